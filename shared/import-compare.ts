@@ -5,16 +5,15 @@ import { barcodeVariants, normalizeScannedCode } from "./codes";
 import { normalizeLabel } from "./import-texts";
 import { optionKey } from "./model-options";
 import { formatPersonName } from "./people";
+import { nameKey } from "./product-name";
 
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
 /** Column titles, yes/no and loose-selling cells, variant axis repeats: no accents, vowel marks or punctuation. */
 export const labelKey = (text: unknown): string => normalizeLabel(str(text));
 
-/** A name as the import claims it: trimmed, blanks collapsed, lower-cased, accents kept. */
-export function nameKey(text: unknown): string {
-  return str(text).trim().replace(/\s+/g, " ").toLowerCase();
-}
+/** A name as the import claims it: the catalogue's one rule for names (accents kept). */
+export { nameKey };
 
 /** A supplier: the `nameKey` of the name as the shop writes people's names. */
 export function supplierKey(text: unknown): string {

@@ -8,9 +8,9 @@ import {
   EXPORT_FIELDS,
   FIELD_ORDER,
 } from "../../shared/import-columns";
+import { nameKey, supplierKey } from "../../shared/import-compare";
 import { parseDate } from "../../shared/import-parse";
 import { DETAIL_CHOICES, type ImportField } from "../../shared/import-texts";
-import { formatPersonName } from "../../shared/people";
 
 export type ImportLineView = ImportPlanLineResult;
 export type Tone = "error" | "warning" | "change" | "plain";
@@ -78,8 +78,7 @@ export function linesOfTab(lines: readonly ImportLineView[], tab: string): Impor
 
 // ---- names -------------------------------------------------------------------------------------------------
 
-export const nameKey = (name: string): string => name.trim().replace(/\s+/g, " ").toLowerCase();
-export const supplierKey = (name: string): string => nameKey(formatPersonName(name));
+export { nameKey, supplierKey };
 
 /** The shop's own or a new name for a typed one: same name key, the shop's first; else the text itself. */
 export function chosenName(text: string, own: readonly string[], fresh: readonly string[]): string {

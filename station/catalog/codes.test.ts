@@ -237,9 +237,11 @@ describe("one holder per code", () => {
     }
   });
 
-  it("compares references as typed and names by the database's lower-casing", () => {
+  it("compares references as typed and names folded as French folds them", () => {
     const a = addProduct(db, { name: "Crème Visage", reference: "ART-00001" });
+    addProduct(db, { name: "CRÈME HYDRATANTE ALOE", reference: "ART-00002" });
     addProduct(db, { name: "Ancien", ...archived });
+    addProduct(db, { name: "زيت  الأرغان" });
     expect(refusal(() => assertUniqueReference(db, "ART-00001", null))?.key).toBe("products.referenceTaken");
     expect(refusal(() => assertUniqueReference(db, "art-00001", null))).toBeNull();
     expect(refusal(() => assertUniqueReference(db, "ART-00001", a))).toBeNull();
@@ -247,9 +249,20 @@ describe("one holder per code", () => {
       key: "products.nameTaken",
       params: { name: "CRèME VISAGE" },
     });
-    expect(refusal(() => assertUniqueName(db, "Creme visage", null))).toBeNull();
-    expect(refusal(() => assertUniqueName(db, "Crème Visage", a))).toBeNull();
-    expect(refusal(() => assertUniqueName(db, "ancien", null))).toBeNull();
+    const cases: [string, number | null, boolean][] = [
+      ["Crème hydratante Aloe", null, true],
+      ["CRE\u0300ME HYDRATANTE ALOE", null, true],
+      ["crème \u00a0hydratante\taloe", null, true],
+      ["زيت الأرغان", null, true],
+      ["Creme visage", null, false],
+      ["Crème hydratante Aloès", null, false],
+      ["Crème Visage", a, false],
+      ["ancien", null, false],
+    ];
+    for (const [name, self, taken] of cases)
+      expect(refusal(() => assertUniqueName(db, name, self))?.key ?? null, name).toBe(
+        taken ? "products.nameTaken" : null,
+      );
   });
 
   it("finds a name's owner by its comparison key", () => {

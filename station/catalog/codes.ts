@@ -9,6 +9,7 @@ import {
   validStoreCode,
 } from "../../shared/codes";
 import { textOrEmpty } from "../../shared/values";
+import { sameNameWhere } from "../db/name-sql";
 import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
@@ -325,15 +326,24 @@ export function assertUniqueReference(db: Database, reference: unknown, excluded
   if (row) throw new AppError("products.referenceTaken", { reference: ref });
 }
 
-/** No two live products share a name, compared as the database trims and lower-cases it. */
-export function assertUniqueName(db: Database, name: unknown, excludedId?: number | null): void {
-  const trimmed = textOrEmpty(name).trim();
+/** The first live product, other than `excludedId`, whose name is the same name as `name`. */
+export function liveProductNamed(
+  db: Database,
+  name: unknown,
+  excludedId?: number | null,
+): { id: number; name: string } | null {
+  const same = sameNameWhere("name", name);
   const row = stmt(
     db,
-    `SELECT id FROM products WHERE archived_at IS NULL AND LOWER(TRIM(name)) = LOWER(TRIM(?)) AND id <> ?
-     LIMIT 1`,
-  ).get(trimmed, idOrNone(excludedId));
-  if (row) throw new AppError("products.nameTaken", { name: trimmed });
+    `SELECT id, name FROM products WHERE archived_at IS NULL AND ${same.sql} AND id <> ? ORDER BY id LIMIT 1`,
+  ).get(...same.params, idOrNone(excludedId)) as { id: number; name: string } | undefined;
+  return row ?? null;
+}
+
+/** No two live products share a name. */
+export function assertUniqueName(db: Database, name: unknown, excludedId?: number | null): void {
+  const trimmed = textOrEmpty(name).trim();
+  if (liveProductNamed(db, trimmed, excludedId)) throw new AppError("products.nameTaken", { name: trimmed });
 }
 
 export interface NameOwnerInput {

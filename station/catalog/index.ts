@@ -10,6 +10,7 @@ export {
   codeOwner,
   type FreeCodes,
   findByBarcode,
+  liveProductNamed,
   manufacturerKey,
   setExtraBarcodes,
 } from "./codes";

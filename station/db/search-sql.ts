@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { nameKey } from "../../shared/product-name";
 import {
   foldText,
   isPhoneWord,
@@ -36,12 +37,13 @@ function asText(v: unknown): string {
   return String(v);
 }
 
-/** qv_fold, qv_phone and qv_digits on one connection, all deterministic. */
+/** qv_fold, qv_phone, qv_digits and qv_name (the one rule for product names) on one connection, all deterministic. */
 export function registerSearchFunctions(db: Database): void {
   const opts = { deterministic: true } as const;
   db.function("qv_fold", opts, (v: unknown) => foldText(asText(v)));
   db.function("qv_phone", opts, (v: unknown) => phoneDigits(asText(v)));
   db.function("qv_digits", opts, (v: unknown) => onlyDigits(asText(v)));
+  db.function("qv_name", opts, (v: unknown) => nameKey(asText(v)));
 }
 
 const test = (fn: string, col: string) => `${fn}(${col}) LIKE ? ESCAPE '\\'`;

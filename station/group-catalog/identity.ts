@@ -3,6 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { optionKey } from "../../shared/model-options";
 import { storedAttributes } from "../catalog";
+import { sameNameWhere } from "../db/name-sql";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
@@ -37,12 +38,13 @@ export function sameNameHere(
   uid: string,
 ): string | null {
   if (kind === "product") {
-    // The catalogue's product rule: trimmed, ASCII letters in lower case, anything else as it is.
+    // The catalogue's one rule for product names.
+    const same = sameNameWhere("name", name);
     const row = stmt(
       db,
-      `SELECT name FROM products WHERE archived_at IS NULL AND lower(trim(name)) = lower(trim(?))
+      `SELECT name FROM products WHERE archived_at IS NULL AND ${same.sql}
        AND (uid IS NULL OR uid <> ?) ORDER BY id LIMIT 1`,
-    ).get(name, uid) as { name: string } | undefined;
+    ).get(...same.params, uid) as { name: string } | undefined;
     return row?.name ?? null;
   }
   const key = normName(name);

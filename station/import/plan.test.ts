@@ -83,6 +83,15 @@ describe("the plan of each line", () => {
     expect(b.errors).toEqual([{ code: "referenceDuplicate", params: { row: 2 } }]);
   });
 
+  it("holds a live name in other capitals, composed otherwise or with other blanks as the same name", () => {
+    addProduct(t.db, { name: "CRÈME HYDRATANTE ALOE", reference: "C1", sale_price: 15, purchase_price: 10 });
+    const names = ["Crème hydratante Aloe", "CRE\u0300ME  HYDRATANTE ALOE", "Crème hydratante Aloès"];
+    const lines = outs(names.map((name) => full({ name })));
+    expect(lines.map((l) => l.errors.map((e) => e.code))).toEqual([["nameExists"], ["nameExists"], []]);
+    const [renamed] = outs([{ name: "Crème Hydratante Aloe", ref: "C1" }]);
+    expect(renamed.errors).toEqual([]);
+  });
+
   it("refuses a live product's name without its reference, updates with it, renames on case", () => {
     addProduct(t.db, {
       name: "Lait Entier",

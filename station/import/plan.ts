@@ -19,6 +19,7 @@ import {
   codeForms,
   codeOwner,
   getProduct,
+  liveProductNamed,
   manufacturerKey,
   type Product,
   parseModelOptions,
@@ -177,10 +178,7 @@ function lookups(db: Database) {
     byLooseReference: one(
       `SELECT ${PRODUCT_COLUMNS} FROM products WHERE lower(trim(reference)) = lower(trim(?)) ORDER BY id LIMIT 1`,
     ),
-    liveNamed: one(
-      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE archived_at IS NULL AND lower(trim(name)) = lower(trim(?))
-         AND id <> ? ORDER BY id LIMIT 1`,
-    ),
+    liveNamed: (name: string, excludedId: number) => liveProductNamed(db, name, excludedId),
     byCode: (code: string) => {
       const forms = codeForms(code);
       const [a, b] = [forms[0], forms[1] ?? forms[0]];

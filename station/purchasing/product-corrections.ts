@@ -2,6 +2,7 @@
 // change are written; codes are checked against every holder; sale and detail prices become the prices
 // of this arrival's layers when layer pricing is on.
 import type { Database } from "better-sqlite3";
+import { sameName } from "../../shared/product-name";
 import { isRecord } from "../../shared/values";
 import {
   assertUniqueName,
@@ -78,7 +79,7 @@ function textChanges(
 ) {
   const name = trimmed(u.name);
   if (name !== "") {
-    if (name.toLowerCase() !== p.name.trim().toLowerCase()) assertUniqueName(db, name, p.id);
+    if (!sameName(name, p.name)) assertUniqueName(db, name, p.id);
     if (name !== p.name) set.name = name;
   }
   if (typeof u.audience === "string" && u.audience !== "" && u.audience !== p.audience)

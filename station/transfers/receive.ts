@@ -11,7 +11,14 @@ import {
   type TransferReceiveInput,
   type TransferRecord,
 } from "../../shared/transfer-records";
-import { createLot, findByBarcode, manufacturerKey, recordStockMovement, setExtraBarcodes } from "../catalog";
+import {
+  createLot,
+  findByBarcode,
+  liveProductNamed,
+  manufacturerKey,
+  recordStockMovement,
+  setExtraBarcodes,
+} from "../catalog";
 import { firstValues, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
@@ -157,10 +164,7 @@ export function lineTarget(db: Database, line: IncomingLine): LineTarget {
   if (byCode) return byCode;
   if (!card.model_uid) {
     if (!sameNameHere(db, "product", card.name, uid)) return { kind: "new" };
-    const twin = stmt(
-      db,
-      "SELECT id, name FROM products WHERE archived_at IS NULL AND lower(trim(name)) = lower(trim(?)) ORDER BY id LIMIT 1",
-    ).get(card.name) as { id: number; name: string };
+    const twin = liveProductNamed(db, card.name) as { id: number; name: string };
     return { kind: "same_name", product_id: twin.id, name: twin.name };
   }
   const model = line.model;
