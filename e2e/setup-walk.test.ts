@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { trFr } from "../station/i18n";
+import { getDataDir } from "../station/paths";
 import { getServerInfo } from "../station/server/server-info";
 import { readProgress } from "../station/setup/setup";
 import { screensForFile } from "./helpers/browser";
@@ -117,10 +118,12 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
 
     // No printer on a new station: the test receipt is kept as a PDF, and the toast names it.
     await view("receipt").locator('[data-action="test-receipt"]').click();
-    const said = await loginPage(page).toast("success");
+    const toast = page.locator(".zl-toast-success .zl-toast-text", { hasText: "Enregistré en PDF" });
+    await toast.waitFor();
+    const said = await toast.innerText();
     const file = /^Enregistré en PDF : \u2066?(.+?)\u2069?$/.exec(said)?.[1];
     expect(file, said).toBeTruthy();
-    expect(existsSync(join(w.shell.spoolDir(), file as string))).toBe(true);
+    expect(existsSync(join(getDataDir(), "spool", file as string))).toBe(true);
     await shoot("receipt");
     await next("receipt", "labels");
     await next("labels", "phones");
@@ -152,6 +155,7 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     await shoot("phones");
     await next("phones", "cloud");
     expect(stored("lan_public_url")).toBe(`https://${own}:${port}`);
+    expect([stored("lan_server_enabled"), stored("lan_server_port")]).toEqual(["1", String(port)]);
     expect(getServerInfo().customUnreachable).toBe(false);
 
     // This build reaches no cloud service: the step says so, and is not done by Next.
@@ -164,6 +168,8 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     // What the switch says and what the station plans agree.
     const nextRun = cloud.locator('[data-fact="next"]');
     await expect.poll(() => nextRun.innerText()).not.toContain(trFr("settings:cloud.nextDisabled"));
+    // The first run the switch started fails, and the card says why.
+    await cloud.locator('[data-fact="error"]').waitFor();
     await page.locator('[data-page="setup"] [data-action="next"]').click();
     const line = page.locator('[data-error="setup"]');
     await line.waitFor();
@@ -212,6 +218,7 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     const phones = view("phones");
     await phones.locator('input[name="lan_public_url"]').fill("10.254.254.254");
     await phones.locator('[data-block="lan-unreachable"]').waitFor();
+    expect(await phones.locator('[data-action="toggle-lan"]').getAttribute("aria-checked")).toBe("true");
     await shoot("phones-ar");
     await page.evaluate(() => {
       location.hash = "/setup?step=cloud";

@@ -390,7 +390,10 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     const saves = called("settings:update").length;
     await phones.getByRole("switch").first().click();
     await expect.poll(() => called("settings:update").length).toBe(saves + 1);
-    expect(called("settings:update")[saves]?.args[0]).toEqual({ lan_server_enabled: true });
+    expect(called("settings:update")[saves]?.args[0]).toEqual({
+      lan_server_enabled: true,
+      lan_server_port: 4317,
+    });
     await shoot("phones");
     await press("later");
     await onStep("cloud");

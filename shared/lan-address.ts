@@ -16,7 +16,9 @@ export function phoneAddress(typed: string, port: number): string | null {
   } catch {
     return null;
   }
-  if (url.protocol !== "https:" || url.hostname === "" || url.username || url.password) return null;
+  // Browsers differ on what a host may hold: a name, an IPv4 or a bracketed IPv6 address only.
+  const host = /^[a-z0-9.-]+$/i.test(url.hostname) || /^\[[0-9a-f:.]+\]$/i.test(url.hostname);
+  if (url.protocol !== "https:" || !host || url.username || url.password) return null;
   if (!bare) return text;
   if (url.pathname !== "/" || url.search || url.hash) return null;
   return `https://${url.hostname}:${url.port || port}`;

@@ -83,6 +83,13 @@ export function CloudConnection({
       </div>
     );
   }
+  if (!service) {
+    return (
+      <div className="zl-settings-amber" data-block="cloud-connection" data-state="no-service">
+        {t("cloud.noService")}
+      </div>
+    );
+  }
   if (connection?.error) {
     return (
       <div
@@ -93,13 +100,6 @@ export function CloudConnection({
       >
         <div className="zl-settings-step-title">{t("cloud.connectFailed")}</div>
         <p className="zl-settings-step-detail">{connection.error}</p>
-      </div>
-    );
-  }
-  if (!service) {
-    return (
-      <div className="zl-settings-amber" data-block="cloud-connection" data-state="no-service">
-        {t("cloud.noService")}
       </div>
     );
   }
