@@ -12,7 +12,7 @@ import { getDataDir } from "../station/paths";
 import { getServerInfo } from "../station/server/server-info";
 import { readProgress } from "../station/setup/setup";
 import { screensForFile } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { claimFirstAccount, loginPage, shootBothSizes } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -46,16 +46,7 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     await wizard(to).waitFor();
     expect(readProgress(w.station.db)?.done).toContain(from);
   };
-  const shoot = async (name: string) => {
-    for (const [width, height] of [
-      [1366, 768],
-      [390, 844],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({ path: join(OUT, `setup-walk-${name}-${width}.png`), fullPage: true });
-    }
-    await page.setViewportSize({ width: 1366, height: 768 });
-  };
+  const shoot = (name: string) => shootBothSizes(page, join(OUT, `setup-walk-${name}`));
   const categories = () =>
     (w.station.db.prepare("SELECT name FROM categories WHERE is_active = 1").all() as { name: string }[]).map(
       (r) => r.name,
@@ -80,12 +71,7 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
   });
 
   it("goes from the first account to the dashboard, every step passed or put off", async () => {
-    const first = page.locator('[data-screen="first-account"]');
-    await first.waitFor();
-    await first.getByLabel(trFr("settings:setup.account.name")).fill("Samia");
-    await first.locator('input[name="new-pin"]').fill("4826");
-    await first.locator('input[name="new-pin-confirm"]').fill("4826");
-    await first.locator('button[type="submit"]').click();
+    await claimFirstAccount(page, "Samia", "4826");
 
     await wizard("shop").waitFor();
     await view("shop").locator('input[name="shop_name"]').fill("Beauté Lina");
