@@ -202,6 +202,28 @@ describe("the count page by role", { timeout: 120_000 }, () => {
   });
 });
 
+describe("the reception delay rule", { timeout: 120_000 }, () => {
+  // The setting counts days: its label says so in each language, and a day typed is a day stored.
+  it.each([
+    ["fr", 1366, "Délai après une réception (jours)"],
+    ["ar", 1366, "المهلة بعد الاستلام (بالأيام)"],
+    ["fr", 390, "Délai après une réception (jours)"],
+    ["ar", 390, "المهلة بعد الاستلام (بالأيام)"],
+  ] as const)("names its unit in %s at %i px", async (lang, width, label) => {
+    const page = await open("Nora", "4831", { lang, width, hash: "#/count?tab=rules" });
+    await expect.poll(() => tabShown(page)).toBe("rules");
+    const field = page.locator('[data-key="stock_count_reception_delay_days"]');
+    expect(
+      await page.locator('label[for="count-rule-stock_count_reception_delay_days"]').innerText(),
+    ).toContain(label);
+    await field.fill("1");
+    expect(await field.inputValue()).toBe("1");
+    await field.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(OUT, `count-rules-delay-${lang}-${width}.png`), fullPage: true });
+    await page.close();
+  });
+});
+
 describe("the priority list", { timeout: 120_000 }, () => {
   it("adds a product found by its name and removes its line", async () => {
     const page = await open("Karim", "4829", { hash: "#/count?tab=rules" });

@@ -8,7 +8,7 @@ import { trFr } from "../station/i18n";
 import { readProgress, writeProgress } from "../station/setup/setup";
 import { verifySecret } from "../station/users/secrets";
 import { screensForFile } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { claimFirstAccount, loginPage, shootBothSizes } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -42,16 +42,7 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
       | { id: number; pin_hash: string; role: string }
       | undefined;
   const called = (channel: string) => w.calls.filter((c) => c.channel === channel);
-  const shoot = async (name: string) => {
-    for (const [width, height] of [
-      [1366, 768],
-      [390, 844],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({ path: join(OUT, `setup-${name}-${width}.png`), fullPage: true });
-    }
-    await page.setViewportSize({ width: 1366, height: 768 });
-  };
+  const shoot = (name: string) => shootBothSizes(page, join(OUT, `setup-${name}`));
 
   const jobs: unknown[] = [];
   beforeAll(async () => {
@@ -79,12 +70,7 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
   });
 
   it("opens by itself on the shop step once the first account is claimed", async () => {
-    const screen = page.locator('[data-screen="first-account"]');
-    await screen.waitFor();
-    await screen.getByLabel(trFr("settings:setup.account.name")).fill("Samia");
-    await screen.locator('input[name="new-pin"]').fill("4826");
-    await screen.locator('input[name="new-pin-confirm"]').fill("4826");
-    await screen.locator('button[type="submit"]').click();
+    await claimFirstAccount(page, "Samia", "4826");
     await onStep("shop");
     expect(await page.locator(".zl-setup-position").innerText()).toBe("Étape 2 sur 11");
     expect(await page.locator(".zl-frame").count()).toBe(0);
@@ -390,7 +376,10 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     const saves = called("settings:update").length;
     await phones.getByRole("switch").first().click();
     await expect.poll(() => called("settings:update").length).toBe(saves + 1);
-    expect(called("settings:update")[saves]?.args[0]).toEqual({ lan_server_enabled: true });
+    expect(called("settings:update")[saves]?.args[0]).toEqual({
+      lan_server_enabled: true,
+      lan_server_port: 4317,
+    });
     await shoot("phones");
     await press("later");
     await onStep("cloud");

@@ -105,6 +105,21 @@ export const BUSINESS_PROFILES: readonly BusinessProfile[] = [
   },
 ];
 
+/**
+ * The categories a new database starts with, by the suggestion each stands for: a proposal that
+ * spells one of them another way ("Soins du visage") means the same category.
+ */
+export const STARTER_CATEGORY_CONCEPTS: Readonly<Record<string, string>> = {
+  "Soin du visage": "soinsVisage",
+  "Soin du corps": "soinsCorps",
+  Maquillage: "maquillage",
+  Parfums: "parfums",
+  Cheveux: "cheveux",
+  "Hygiène & bain": "hygiene",
+  Ongles: "ongles",
+  "Accessoires beauté": "accessoiresBeaute",
+};
+
 /** Audience targets whose labels are built into the texts. */
 export const KNOWN_TARGETS = [
   "femme",

@@ -34,6 +34,8 @@ export interface CloudBackupStatus {
   enabled: boolean;
   time: string;
   configured: boolean;
+  /** The station knows the address of the maker's cloud service: without it nothing can connect. */
+  service: boolean;
   connection: CloudBackupConnection;
   running: boolean;
   progress: CloudBackupProgress | null;

@@ -9,6 +9,8 @@ export interface ServerInfo {
   urls: string[];
   addresses: { url: string; kind: ServerAddressKind }[];
   customUnreachable: boolean;
+  /** The station's own addresses and names, lower case: what a typed address must name. */
+  hosts: string[];
   error: string | null;
   /** The first four groups of the served certificate's SHA-256, for phones to compare; none while stopped. */
   fingerprint: string | null;

@@ -216,11 +216,18 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "page.keptEdits",
     "layerPrice.offConfirm",
     "lan.fingerprint",
+    // What to type when the address shown to phones reads as no address.
+    "lan.publicUrlInvalid",
     // A plan's price, discount, commission or margin typed as something that is no number.
     "plans.notNumber",
     // The cloud's one-time enrolment code, typed while the station holds no credential.
     "cloud.enrolCode",
     "cloud.enrolHint",
+    // A station without the cloud service's address, and the cloud step's Next while nothing connected.
+    "cloud.noService",
+    "setup.cloud.off",
+    "setup.cloud.running",
+    "setup.cloud.notConnected",
   ],
   ui: [
     "fileChooser.openTitle",

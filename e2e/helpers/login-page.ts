@@ -69,3 +69,25 @@ export function forcePinPage(page: Page) {
     cancel: () => screen.locator(".zl-login-link").click(),
   };
 }
+
+/** The first start's screen: the administrator's own account made with a name and a PIN. */
+export async function claimFirstAccount(page: Page, name: string, pin: string): Promise<void> {
+  const screen = page.locator('[data-screen="first-account"]');
+  await screen.waitFor();
+  await screen.locator("input").first().fill(name);
+  await screen.locator('input[name="new-pin"]').fill(pin);
+  await screen.locator('input[name="new-pin-confirm"]').fill(pin);
+  await screen.locator('button[type="submit"]').click();
+}
+
+/** Full-page screenshots at the window's and a phone's size, as `<path>-1366.png` and `<path>-390.png`. */
+export async function shootBothSizes(page: Page, path: string): Promise<void> {
+  for (const [width, height] of [
+    [1366, 768],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `${path}-${width}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+}

@@ -62,9 +62,12 @@ const shownTime = (text: string | null | undefined, never: string) => (text ? fo
 export function CloudConnection({
   enabled,
   connection,
+  service = true,
 }: {
   enabled: boolean;
   connection: CloudBackupConnection | undefined;
+  /** False when the station has no address of the cloud service: nothing can connect. */
+  service?: boolean;
 }) {
   const { t } = useTranslation("settings");
   if (connection?.connected) {
@@ -77,6 +80,13 @@ export function CloudConnection({
             date: shownTime(connection.connectedAt, t("cloud.never")),
           })}
         </p>
+      </div>
+    );
+  }
+  if (!service) {
+    return (
+      <div className="zl-settings-amber" data-block="cloud-connection" data-state="no-service">
+        {t("cloud.noService")}
       </div>
     );
   }
@@ -300,8 +310,8 @@ export function CloudBackupCard({ form, set }: SettingsCardProps) {
             )}
           </div>
         </div>
-        <CloudConnection enabled={on} connection={status?.connection} />
-        {status?.configured !== true && <EnrolmentField set={set} />}
+        <CloudConnection enabled={on} connection={status?.connection} service={status?.service !== false} />
+        {status?.configured !== true && status?.service !== false && <EnrolmentField set={set} />}
         <SwitchRow
           label={t("cloud.remotePush")}
           hint={push ? t("cloud.remotePushOn", { s: interval }) : t("cloud.remotePushOff")}

@@ -2,6 +2,7 @@
 // state and addresses, the QR code of the best address on the station, and the firewall panel.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { isForeignAddress, phoneAddress } from "../../shared/lan-address";
 import { isWebClient } from "../api/client";
 import { isolateLtr } from "../i18n/runtime";
 import { FirewallPanel } from "../phones/Firewall";
@@ -46,11 +47,63 @@ function PortRow({ value, onChange }: { value: unknown; onChange: (n: number) =>
   );
 }
 
+/**
+ * The address shown to phones, as the shop types it: a bare address is kept with its scheme and port,
+ * one that reads as no address says what to type, and the warning follows what is typed.
+ */
+function PublicUrlField({
+  value,
+  port,
+  hosts,
+  onChange,
+}: {
+  value: string;
+  port: number;
+  hosts: readonly string[] | undefined;
+  onChange: (v: string) => void;
+}) {
+  const { t } = useTranslation("settings");
+  const [text, setText] = useState(value);
+  const address = phoneAddress(text, port);
+  const foreign = address !== null && hosts !== undefined && isForeignAddress(text, port, hosts);
+  return (
+    <>
+      <TextField
+        label={t("lan.publicUrl")}
+        name="lan_public_url"
+        placeholder={t("lan.publicUrlPlaceholder")}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          onChange(phoneAddress(e.target.value, port) ?? e.target.value.trim());
+        }}
+        onBlur={() => {
+          if (address !== null) setText(address);
+        }}
+        missing={address === null}
+        aria-describedby={address === null ? "lan-public-url-invalid" : undefined}
+      />
+      {address === null && (
+        <p className="zl-settings-error" id="lan-public-url-invalid" data-block="lan-url-invalid">
+          {t("lan.publicUrlInvalid")}
+        </p>
+      )}
+      <p className="zl-settings-hint">{t("lan.publicUrlHint")}</p>
+      {foreign && (
+        <div className="zl-settings-amber" role="alert" data-block="lan-unreachable">
+          {t("lan.unreachable")}
+        </div>
+      )}
+    </>
+  );
+}
+
 export function LanServerCard({ form, set }: SettingsCardProps) {
   const { t } = useTranslation("settings");
   const station = !isWebClient();
   const info = useLanServerInfo().data;
   const on = form.lan_server_enabled === true;
+  const port = typeof form.lan_server_port === "number" ? form.lan_server_port : 4317;
   const running = info?.running === true;
   const addresses = running ? info.addresses : [];
   const best = qrAddress(addresses, info?.customUnreachable === true);
@@ -82,14 +135,12 @@ export function LanServerCard({ form, set }: SettingsCardProps) {
         </span>
       </button>
       <PortRow value={form.lan_server_port} onChange={(n) => set("lan_server_port", n)} />
-      <TextField
-        label={t("lan.publicUrl")}
-        name="lan_public_url"
-        placeholder={t("lan.publicUrlPlaceholder")}
+      <PublicUrlField
         value={str(form.lan_public_url)}
-        onChange={(e) => set("lan_public_url", e.target.value.trim())}
+        port={port}
+        hosts={info?.hosts}
+        onChange={(v) => set("lan_public_url", v)}
       />
-      <p className="zl-settings-hint">{t("lan.publicUrlHint")}</p>
       <div className="zl-settings-grid">
         <TextField
           label={t("lan.wifiSsid")}
@@ -107,11 +158,6 @@ export function LanServerCard({ form, set }: SettingsCardProps) {
         />
       </div>
       <p className="zl-settings-hint">{t("lan.wifiHint")}</p>
-      {info?.customUnreachable && (
-        <div className="zl-settings-amber" role="alert" data-block="lan-unreachable">
-          {t("lan.unreachable")}
-        </div>
-      )}
       <div className="zl-settings-box" data-block="lan-status">
         <div className="zl-settings-pills">
           <span

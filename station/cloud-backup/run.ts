@@ -18,6 +18,7 @@ import { tr } from "../i18n";
 import { getNextCloudBackupAt } from "../jobs";
 import {
   type CloudAuth,
+  cloudBaseUrl,
   cloudCall,
   describeError,
   onCloudConnected,
@@ -170,6 +171,7 @@ export function getCloudBackupStatus(db: Database = getDb()): CloudBackupStatus 
     enabled: s.cloud_backup_enabled,
     time: s.cloud_backup_time,
     configured: credential !== null,
+    service: cloudBaseUrl() !== null,
     connection: credential
       ? { connected: true, folder: credential.tenantId, connectedAt: credential.connectedAt, error: null }
       : { connected: false, folder: null, connectedAt: null, error: lastConnectError },

@@ -3,6 +3,7 @@ import { X509Certificate } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { hostname, networkInterfaces } from "node:os";
 import { join } from "node:path";
+import { isForeignAddress, phoneAddress } from "../../shared/lan-address";
 import type { ServerAddressKind, ServerInfo } from "../../shared/lan-records";
 import { getSettings } from "../db/settings";
 import { ipKind } from "./origin";
@@ -56,7 +57,9 @@ interface InfoInputs {
 export function getServerInfo(inputs: InfoInputs = {}): ServerInfo {
   const s = getSettings() as any;
   const port = Number(s.lan_server_port);
-  const custom = String(s.lan_public_url ?? "").trim();
+  const typed = String(s.lan_public_url ?? "").trim();
+  // A bare address as a shop types it is shown with its scheme and the port.
+  const custom = phoneAddress(typed, port) || typed;
   const machine = inputs.addresses ?? lanAddresses();
   const names = inputs.hostNames ?? localHostNames(hostname());
   const addresses: ServerInfo["addresses"] = [];
@@ -71,24 +74,15 @@ export function getServerInfo(inputs: InfoInputs = {}): ServerInfo {
       if (ipKind(ip) === "tailscale") addresses.push({ url: `https://${ip}:${port}`, kind: "tailscale" });
     }
   }
-  let customUnreachable = false;
-  if (custom) {
-    let host: string | null = null;
-    try {
-      host = new URL(custom).hostname.toLowerCase();
-    } catch {
-      host = null;
-    }
-    const known = new Set([...machine, ...names, "localhost", "127.0.0.1"].map((x) => x.toLowerCase()));
-    customUnreachable = host === null || !known.has(host);
-  }
+  const hosts = [...new Set([...machine, ...names, "localhost", "127.0.0.1"].map((x) => x.toLowerCase()))];
   return {
     running,
     enabled: s.lan_server_enabled === true,
     port,
     urls: addresses.map((a) => a.url),
     addresses,
-    customUnreachable,
+    customUnreachable: isForeignAddress(typed, port, hosts),
+    hosts,
     error: running ? null : lastError,
     fingerprint: running ? certificateFingerprint() : null,
   };

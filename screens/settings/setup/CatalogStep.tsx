@@ -233,6 +233,7 @@ export function CatalogStep({ form, set, onBeforeNext }: StepViewProps) {
       targets: targets.data as unknown as StoredTarget[],
       fresh: summary.data.allProducts === 0,
       categoryName: (key) => tr(`business:cat.${key}`),
+      otherNames: (key) => (["fr", "ar"] as const).map((lng) => tr(`business:cat.${key}`, { lng })),
       targetLabel: (key) => tr(`products:audience.${key}`, { defaultValue: key }),
     });
     setLists(next);

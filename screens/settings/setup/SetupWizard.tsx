@@ -8,12 +8,19 @@ import { isWebClient } from "../../api/client";
 import { useSetupState } from "../../app/status-hooks";
 import { useSettings } from "../../session/settings";
 import { useSessionStore } from "../../session/store";
-import { CloudBackupCard } from "../CloudBackupCard";
 import type { SettingsRecord } from "../settings-model";
 import { CatalogStep } from "./CatalogStep";
 import { AccountStep, ShopStep, TeamStep } from "./PeopleSteps";
 import { SetupHead, StepActions, StepHeading, StepList } from "./SetupWizardParts";
-import { ActivityStep, CashStep, LabelsStep, PhonesStep, ReceiptStep, SummaryStep } from "./ShopSteps";
+import {
+  ActivityStep,
+  CashStep,
+  CloudStep,
+  LabelsStep,
+  PhonesStep,
+  ReceiptStep,
+  SummaryStep,
+} from "./ShopSteps";
 import { useSetupWizard, type WizardProps } from "./use-setup-wizard";
 import type { StepViewProps } from "./wizard-types";
 import "./setup.css";
@@ -28,12 +35,7 @@ const VIEWS: Partial<Record<SetupStepId, (p: StepViewProps) => ReactNode>> = {
   receipt: (p) => <ReceiptStep {...p} />,
   labels: (p) => <LabelsStep {...p} />,
   phones: (p) => <PhonesStep {...p} />,
-  // Every cloud key, the switch included, is saved with the step's Next: the first run waits for it.
-  cloud: (p) => (
-    <div className="zl-setup-form" data-step-view="cloud">
-      <CloudBackupCard form={p.form} set={p.set} />
-    </div>
-  ),
+  cloud: (p) => <CloudStep {...p} />,
   summary: (p) => <SummaryStep {...p} />,
 };
 

@@ -3,7 +3,7 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { BUSINESS_PROFILES } from "../../../shared/business-profiles";
-import { usePrinters } from "../../app/printing";
+import { savedPdfText, usePrinters } from "../../app/printing";
 import { t as tr } from "../../i18n/runtime";
 import { FirewallPanel } from "../../phones/Firewall";
 import { useLanServerInfo } from "../../phones/lan-queries";
@@ -14,6 +14,7 @@ import { Button, Card, CheckField, SelectField } from "../../ui/controls";
 import { type IconProps, Line } from "../../ui/icons";
 import { toast } from "../../ui/toast-store";
 import { CashCloseSettingsCard } from "../CashCloseCard";
+import { CloudBackupCard } from "../CloudBackupCard";
 import { LanServerCard } from "../LanServerCard";
 import { LabelSizeRow, ReceiptWidthAndFooter } from "../PrintCards";
 import { printerChoices } from "../print-model";
@@ -205,7 +206,10 @@ export function ReceiptStep({ form, set }: StepViewProps) {
       // What the test prints is what the station holds: the step's keys go first.
       await stationApi().settings.update(Object.fromEntries(RECEIPT_KEYS.map((k) => [k, form[k]])));
       const reply = await stationApi().printing.test();
-      if (reply.status === "ok") toast.success(t("setup.receipt.testOk"));
+      // Without a printer the page is kept as a PDF: the toast names the file, not a printer.
+      const saved = savedPdfText(reply, t);
+      if (saved) toast.success(saved);
+      else if (reply.status === "ok") toast.success(t("setup.receipt.testOk"));
       else if (reply.status === "error")
         toast.error(t("setup.receipt.testFailed", { error: reply.message ?? "" }));
     } catch (e) {
@@ -288,9 +292,51 @@ export function PhonesStep({ form, set, setNow }: StepViewProps) {
     <div className="zl-setup-form" data-step-view="phones">
       <LanServerCard
         form={form}
-        set={(key, value) => (key === "lan_server_enabled" ? setNow(key, value) : set(key, value))}
+        set={(key, value) =>
+          // The server opens on the port typed beside the switch, not on the one stored before.
+          key === "lan_server_enabled"
+            ? setNow(key, value, { lan_server_port: form.lan_server_port })
+            : set(key, value)
+        }
       />
       <FirewallPanel active={running} />
+    </div>
+  );
+}
+
+/** The cloud step is done only once the station reached its cloud folder. */
+async function cloudConnected(on: boolean): Promise<void> {
+  if (!on) throw new Error(tr("settings:setup.cloud.off"));
+  const status = await stationApi().cloudBackup.status();
+  if (status.connection.connected) return;
+  if (status.running) throw new Error(tr("settings:setup.cloud.running"));
+  const error = status.connection.error ?? status.lastError ?? tr("settings:cloud.noService");
+  throw new Error(tr("settings:setup.cloud.notConnected", { error }));
+}
+
+export function CloudStep({ form, set, setNow, onBeforeNext }: StepViewProps) {
+  const { t } = useTranslation("settings");
+  const on = form.cloud_backup_enabled === true;
+  useBeforeNext(onBeforeNext, () => cloudConnected(on));
+  return (
+    <div className="zl-setup-form" data-step-view="cloud">
+      <p className="zl-settings-amber" data-block="cloud-consent">
+        {t("setup.cloud.consent")}
+      </p>
+      <CloudBackupCard
+        form={form}
+        // The switch is saved at once, with a code typed before it: the status beside it then tells
+        // what the station does.
+        set={(key, value) =>
+          key === "cloud_backup_enabled"
+            ? setNow(
+                key,
+                value,
+                form.cloud_backup_api_key ? { cloud_backup_api_key: form.cloud_backup_api_key } : {},
+              )
+            : set(key, value)
+        }
+      />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The catalogue lists built from lists shaped as the station sends them; the proposal each gives.
 import { describe, expect, it } from "vitest";
-import { profileSignature } from "../../../shared/business-profiles";
+import { profileSignature, STARTER_CATEGORY_CONCEPTS } from "../../../shared/business-profiles";
+import { createTextTranslator } from "../../../shared/translator";
 import { addChip, buildCatalogLists, type CatalogLists, proposalOf, renameChip } from "./catalog-model";
 
 const cat = (key: string) => `cat:${key}`;
@@ -76,6 +77,32 @@ describe("the catalogue step's lists", () => {
     const l = lists(form, fresh);
     expect(l.categories.find((c) => c.name === name)?.checked).toBe(categoryTicked);
     expect(l.brands[0].checked).toBe(brandTicked);
+  });
+
+  // The starter categories of a new database, against the suggestions as each language words them.
+  it.each(["fr", "ar"] as const)("proposes one category per concept to a new cosmetics shop (%s)", (lng) => {
+    const t = createTextTranslator("business").getFixedT(lng, "business");
+    const starters = Object.keys(STARTER_CATEGORY_CONCEPTS).map((name, i) => ({
+      id: i + 1,
+      name,
+      is_active: 1,
+      product_count: 0,
+    }));
+    const l = buildCatalogLists({
+      form: { business_type: "cosmetique", business_secondary: ["superette"] },
+      categories: starters,
+      targets: [],
+      brands: [],
+      fresh: true,
+      categoryName: (key) => t(`cat.${key}`),
+      otherNames: (key) => ["fr", "ar"].map((other) => t(`cat.${key}`, { lng: other })),
+      targetLabel: label,
+    });
+    const added = l.categories.filter((c) => !c.existing).map((c) => c.name);
+    expect(added).toEqual(expect.arrayContaining([t("cat.coffrets"), t("cat.epicerie")]));
+    for (const concept of ["soinsVisage", "soinsCorps", "hygiene", "maquillage"])
+      expect(added).not.toContain(t(`cat.${concept}`));
+    expect(l.categories.filter((c) => c.existing).every((c) => c.checked)).toBe(true);
   });
 
   it("hides the suggestions a review left out, and keeps the stored switches", () => {

@@ -1,6 +1,10 @@
 // The catalogue step's lists: the categories, audiences and brands built from what the station holds
 // and what the chosen activities suggest, and the proposal, renames and flags that Next sends.
-import { mergedSuggestions, profileSignature } from "../../../shared/business-profiles";
+import {
+  mergedSuggestions,
+  profileSignature,
+  STARTER_CATEGORY_CONCEPTS,
+} from "../../../shared/business-profiles";
 import type { CatalogProposal } from "../../../shared/vocabulary";
 import type { SettingsRecord } from "../settings-model";
 
@@ -47,6 +51,14 @@ export const signatureOf = (form: SettingsRecord) => profileSignature(form.busin
 
 export const isReviewed = (form: SettingsRecord) => form.business_catalog_applied === signatureOf(form);
 
+/** Whether a stored category is the suggestion `key`: its name in any language, or a starter's spelling. */
+function conceptMatch(name: (key: string) => string, others?: (key: string) => readonly string[]) {
+  const starters = Object.entries(STARTER_CATEGORY_CONCEPTS);
+  return (key: string, stored: string) =>
+    [name(key), ...(others?.(key) ?? [])].some((n) => same(n, stored)) ||
+    starters.some(([starter, concept]) => concept === key && same(starter, stored));
+}
+
 export function buildCatalogLists(input: {
   form: SettingsRecord;
   categories: readonly StoredEntry[];
@@ -55,17 +67,22 @@ export function buildCatalogLists(input: {
   /** No product at all, of any unit, archived or not. */
   fresh: boolean;
   categoryName: (key: string) => string;
+  /** The suggestion's name in the other languages, which a stored category may carry. */
+  otherNames?: (key: string) => readonly string[];
   targetLabel: (key: string) => string;
 }): CatalogLists {
   const { form, fresh } = input;
   const reviewed = isReviewed(form);
   const s = mergedSuggestions(form.business_type, secondaryOf(form));
-  const suggested = s.categories.map(input.categoryName);
+  const standsFor = conceptMatch(input.categoryName, input.otherNames);
   const active = (e: { is_active: number | boolean }) => Boolean(e.is_active);
   const existingCategories = input.categories.map((c): CatalogChip => {
     const checked =
       active(c) &&
-      (reviewed || !fresh || form.business_type === "cosmetique" || suggested.some((n) => same(n, c.name)));
+      (reviewed ||
+        !fresh ||
+        form.business_type === "cosmetique" ||
+        s.categories.some((key) => standsFor(key, c.name)));
     return {
       id: c.id,
       name: c.name,
@@ -76,8 +93,9 @@ export function buildCatalogLists(input: {
       count: c.product_count ?? 0,
     };
   });
-  const newCategories = suggested
-    .filter((n) => !input.categories.some((c) => same(c.name, n)))
+  const newCategories = s.categories
+    .filter((key) => !input.categories.some((c) => standsFor(key, c.name)))
+    .map(input.categoryName)
     .map(
       (name): CatalogChip => ({ name, listed: name, checked: !reviewed, existing: false, hidden: reviewed }),
     );

@@ -78,10 +78,10 @@ function useFormEdits(setForm: WizardProps["setForm"]) {
     [setForm],
   );
   const setNow = useCallback(
-    (key: string, value: unknown) => {
+    (key: string, value: unknown, along: Record<string, unknown> = {}) => {
       set(key, value);
       update.mutate(
-        { [key]: value },
+        { ...along, [key]: value },
         { onError: (e) => toast.error(t("setup.saveFailed", { error: messageOf(e) })) },
       );
     },

@@ -8,7 +8,8 @@ export type BeforeNext = () => Promise<void>;
 export interface StepViewProps {
   form: SettingsRecord;
   set: (key: string, value: unknown) => void;
-  setNow: (key: string, value: unknown) => void;
+  /** Saves the key at once, with the other settings given `along` in the same write. */
+  setNow: (key: string, value: unknown, along?: Record<string, unknown>) => void;
   onBeforeNext: (check: BeforeNext | null) => void;
   progress: SetupProgress;
   goTo: (step: SetupStepId) => void;
