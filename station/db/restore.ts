@@ -10,6 +10,7 @@ import { getDataDir } from "../paths";
 import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
 import { forgetDatabaseEpoch } from "./db-epoch";
 import { sweepExportLeftovers } from "./export-leftovers";
+import { sweepDataTemp } from "./temp-folder";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { registerSearchFunctions } from "./search-sql";
@@ -174,6 +175,7 @@ export function takeRestoreNotice(): string | null {
  */
 export function openShopDatabase(): Database {
   sweepExportLeftovers();
+  sweepDataTemp();
   const dir = getDataDir();
   const mark = readMark(dir);
   if (!mark) return initDatabase();
