@@ -10,10 +10,10 @@ import { getDataDir } from "../paths";
 import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
 import { forgetDatabaseEpoch } from "./db-epoch";
 import { sweepExportLeftovers } from "./export-leftovers";
-import { sweepDataTemp } from "./temp-folder";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { registerSearchFunctions } from "./search-sql";
+import { sweepDataTemp } from "./temp-folder";
 
 /** Beside the database while a restored file has not yet started once: names the copy to go back to. */
 export const RESTORE_MARK = "restauration-en-cours.json";
