@@ -21,6 +21,17 @@ export interface CloudProcess {
   close(): Promise<void>;
 }
 
+/** The environment of a service on free loopback ports over this database, its objects under `folder`. */
+export const serviceEnv = (databaseUrl: string, folder: string): NodeJS.ProcessEnv => ({
+  ...process.env,
+  CLOUD_DATABASE_URL: databaseUrl,
+  CLOUD_STORE_LOCAL_DIR: join(folder, "objects"),
+  CLOUD_STORE_ENDPOINT: "http://127.0.0.1:0",
+  CLOUD_CONNECT_LISTEN: "127.0.0.1:0",
+  CLOUD_TOKEN_LISTEN: "127.0.0.1:0",
+  CLOUD_GATEWAY_LISTEN: "127.0.0.1:0",
+});
+
 function addresses(child: ChildProcess): Promise<CloudProcess["service"]> {
   return new Promise((resolve, reject) => {
     let out = "";
@@ -44,16 +55,7 @@ export async function startCloudProcess(): Promise<CloudProcess> {
   // Node itself, not the tsx launcher: the process signalled is the one that serves.
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "cloud", "main.ts")], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      CLOUD_DATABASE_URL: databaseUrl,
-      CLOUD_STORE_LOCAL_DIR: join(folder, "objects"),
-      CLOUD_STORE_ENDPOINT: "http://127.0.0.1:0",
-      CLOUD_CONNECT_LISTEN: "127.0.0.1:0",
-      CLOUD_TOKEN_LISTEN: "127.0.0.1:0",
-      CLOUD_GATEWAY_LISTEN: "127.0.0.1:0",
-      CLOUD_SNAPSHOT_CACHE: join(folder, "cache"),
-    },
+    env: { ...serviceEnv(databaseUrl, folder), CLOUD_SNAPSHOT_CACHE: join(folder, "cache") },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const db = openDb(databaseUrl);
