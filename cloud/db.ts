@@ -13,10 +13,33 @@ const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), "migrations
 const MIGRATION_LOCK = 7_410_106;
 
 export function openDb(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A server that takes no connection is an outage to answer, not a request to hold open.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
   // An idle client losing its server must not take the process down.
   pool.on("error", (e) => console.error("[cloud] connexion PostgreSQL perdue :", e.message));
   return pool;
+}
+
+// Connection failures (the server down, shutting down, unreachable or out of connections), as node and
+// PostgreSQL name them; any other failure of a query is the service's own.
+const DOWN_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "57P01",
+  "57P02",
+  "57P03",
+  "53300",
+]);
+const DOWN_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect)/;
+
+/** The database could not be reached, as opposed to a query that failed there. */
+export function isDatabaseDown(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === "string" && (DOWN_CODES.has(code) || code.startsWith("08"))) return true;
+  return e instanceof Error && DOWN_MESSAGES.test(e.message);
 }
 
 export async function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {

@@ -94,7 +94,9 @@ describe("a shop whose snapshot cannot be read", () => {
       expect(g.daily_by_store).toEqual([{ date: "2025-03-04", by_store: { [good.tenantId]: 200 } }]);
       const lines = warn.mock.calls.map((c) => c.join(" "));
       for (const s of [old, corrupt])
-        expect(lines.filter((l) => l.includes(s.tenantId) && !l.includes("\n"))).toHaveLength(1);
+        expect(
+          lines.filter((l) => l.includes(s.tenantId) && l.includes("laissée de côté") && !l.includes("\n")),
+        ).toHaveLength(1);
       expect(lines.join(" ")).not.toMatch(/Robe|pas une base/);
     } finally {
       warn.mockRestore();

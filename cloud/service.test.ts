@@ -12,6 +12,7 @@ import { migrate, migrationFiles, openDb } from "./db";
 import { account, enrol } from "./operator";
 import { startService } from "./service";
 import { sweep } from "./sweep";
+import { serviceEnv } from "./test-support/cloud-process";
 import { createDatabase, dropDatabase } from "./test-support/cluster";
 import { call, newDevice, runCluster } from "./test-support/test-cloud";
 
@@ -56,15 +57,7 @@ describe("the service's command", () => {
     await expect(cloudCommand(["group", "add", groupId, tenantId!, "29"])).rejects.toThrow(/1 à 28/);
     await expect(cloudCommand(["frobnicate"])).rejects.toThrow(/Usage/);
 
-    const env = {
-      ...process.env,
-      CLOUD_DATABASE_URL: databaseUrl,
-      CLOUD_STORE_LOCAL_DIR: join(folder, "objects"),
-      CLOUD_STORE_ENDPOINT: "http://127.0.0.1:0",
-      CLOUD_CONNECT_LISTEN: "127.0.0.1:0",
-      CLOUD_TOKEN_LISTEN: "127.0.0.1:0",
-      CLOUD_GATEWAY_LISTEN: "127.0.0.1:0",
-    };
+    const env = serviceEnv(databaseUrl, folder);
     const started = spawn(TSX, ["cloud/main.ts"], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
     child = started;
     let out = "";

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { bearerGuard } from "./auth";
 import type { CloudConfig, Listen } from "./config";
 import type { Ctx } from "./context";
-import { type Db, migrate, openDb } from "./db";
+import { type Db, isDatabaseDown, migrate, openDb } from "./db";
 import { registerGateway } from "./gateway/routes";
 import { closeSnapshots } from "./gateway/snapshots";
 import { type LocalStore, startLocalStore } from "./local-store";
@@ -40,6 +40,10 @@ function newApp(tls: { key: Buffer; cert: Buffer } | null): FastifyInstance {
     logger: false,
   }) as unknown as FastifyInstance;
   app.setErrorHandler((err: any, _req, reply) => {
+    if (isDatabaseDown(err)) {
+      console.error("[cloud] base de données injoignable :", err?.code ?? err?.message);
+      return refuse(reply.header("Retry-After", "30"), 503, "UNAVAILABLE");
+    }
     const status = typeof err?.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) console.error("[cloud] échec interne :", err?.stack ?? err);
     return refuse(reply, status, status >= 500 ? "INTERNAL" : "BAD_REQUEST");

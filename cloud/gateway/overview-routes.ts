@@ -8,7 +8,7 @@ import { type JoinedOverview, joinShares, type Link, type Share } from "./overvi
 import { fail, groupScope, leftOutIfUnreadable, ok, text } from "./route-kit";
 import type { GatewaySession } from "./sessions";
 import { isAppError, storeOverviewOf } from "./shop-reads";
-import { snapshotOf } from "./snapshots";
+import { forgetDamaged, isDamagedCopy, snapshotOf } from "./snapshots";
 
 const overviewCaches = new WeakMap<Ctx, Map<string, unknown>>();
 const CACHED_OVERVIEWS = 40;
@@ -39,7 +39,16 @@ export async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
     for (const [i, snap] of snaps.entries()) {
       const tenantId = scope.stores[i]!.id;
       const overview =
-        snap && (await leftOutIfUnreadable(tenantId, "overview", () => storeOverviewOf(snap.db, period)));
+        snap &&
+        (await leftOutIfUnreadable(tenantId, "overview", () => {
+          try {
+            return storeOverviewOf(snap.db, period);
+          } catch (e) {
+            // Left out this time; the next overview reads an older copy.
+            if (isDamagedCopy(e)) forgetDamaged(ctx, snap);
+            throw e;
+          }
+        }));
       if (overview) shares.push({ tenantId, overview: overview as StoreOverview });
     }
   } catch (e) {

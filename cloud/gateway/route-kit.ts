@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { type GatewaySession, sessionOf } from "./sessions";
 import { isAppError, type readChannel } from "./shop-reads";
-import { snapshotOf } from "./snapshots";
+import { readSnapshot } from "./snapshots";
 
 export const ok = (reply: FastifyReply, data: unknown = null) => reply.send({ ok: true, data });
 export const fail = (reply: FastifyReply, status: number, error: string, retryAfterS?: number) =>
@@ -97,10 +97,7 @@ export async function overSnapshot<T>(
   route: string,
   read: (db: Parameters<typeof readChannel>[0]) => T,
 ): Promise<T | null> {
-  return leftOutIfUnreadable(tenantId, route, async () => {
-    const snap = await snapshotOf(ctx, tenantId);
-    return snap ? read(snap.db) : null;
-  });
+  return leftOutIfUnreadable(tenantId, route, () => readSnapshot(ctx, tenantId, (snap) => read(snap.db)));
 }
 
 export async function leftOutIfUnreadable<T>(

@@ -81,7 +81,10 @@ export const storeOverviewOf = (db: Database, period: { from: string; to: string
 /** The shop's balances as its station computes them ("reports:financialOverview"), over its copy. */
 export const financialOverviewOf = (db: Database): FinancialOverview => getFinancialOverview(db);
 
-export { isAppError } from "../../station/errors";
+export { type AppError, isAppError } from "../../station/errors";
+
+/** The refusal of a read of a shop none of whose copies in the cloud can be opened. */
+export const snapshotUnreadableRefusal = (): AppError => new AppError("app.snapshotUnreadable");
 
 /** The refusal of a read only the shop's station answers (its desk, network, files, services). */
 export const stationOnlyRefusal = (channel: string): AppError => new AppError(STATION_ONLY_KEY, { channel });

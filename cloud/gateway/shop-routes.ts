@@ -7,14 +7,16 @@ import type { Ctx } from "../context";
 import { fail, ok } from "./route-kit";
 import type { GatewaySession } from "./sessions";
 import {
+  type AppError,
   isAppError,
   READS_THAT_WRITE,
   readShopChannel,
   SNAPSHOT_CHANNELS,
   STATION_ONLY_READS,
+  snapshotUnreadableRefusal,
   stationOnlyRefusal,
 } from "./shop-reads";
-import { snapshotOf } from "./snapshots";
+import { readSnapshot, SnapshotUnreadable } from "./snapshots";
 
 /** One force-push per shop within this many seconds. */
 export const FORCE_PUSH_EVERY_S = 60;
@@ -44,14 +46,17 @@ export async function channelCall(ctx: Ctx, req: FastifyRequest, reply: FastifyR
   }
   if (!SNAPSHOT_CHANNELS.has(channel))
     return reply.send({ ok: false, error: "Indisponible en consultation en ligne.", code: NOT_BUILT_KEY });
-  const snap = await snapshotOf(ctx, s.tenantId);
-  if (!snap) return fail(reply, 404, "NO_SNAPSHOT");
   const args = (req.body as { args?: unknown } | null)?.args;
+  const refused = (e: AppError) => reply.send({ ok: false, error: e.message, code: e.key, params: e.params });
   try {
-    const data = await readShopChannel(snap.db, channel, Array.isArray(args) ? [...args] : [], s.login);
-    return ok(reply, data ?? null);
+    const read = await readSnapshot(ctx, s.tenantId, async (snap) => ({
+      data: await readShopChannel(snap.db, channel, Array.isArray(args) ? [...args] : [], s.login),
+    }));
+    if (!read) return fail(reply, 404, "NO_SNAPSHOT");
+    return ok(reply, read.data ?? null);
   } catch (e) {
-    if (isAppError(e)) return reply.send({ ok: false, error: e.message, code: e.key, params: e.params });
+    if (isAppError(e)) return refused(e);
+    if (e instanceof SnapshotUnreadable) return refused(snapshotUnreadableRefusal());
     // The copy is open read-only: a read that would write there is refused like a write.
     if ((e as { code?: unknown } | null)?.code === "SQLITE_READONLY") return fail(reply, 403, "READ_ONLY");
     throw e;

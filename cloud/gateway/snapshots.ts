@@ -1,7 +1,18 @@
-// Each shop's latest snapshot, decompressed once into a cache file and opened read-only. A newer
-// snapshot replaces the open one; the cache is derived and may be wiped at any time.
+// Each shop's latest snapshot that opens, decompressed once into a cache file and opened read-only. A
+// newer snapshot replaces the open one; a damaged one is remembered and an older one read instead. The
+// cache is derived and may be wiped at any time.
 import { createHash, randomBytes } from "node:crypto";
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
+import {
+  closeSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Readable, Transform } from "node:stream";
@@ -15,9 +26,11 @@ export interface Snapshot {
   name: string;
   takenAt: Date;
   db: Database.Database;
+  /** The object it was made from, by which a copy that fails is remembered. */
+  storageKey: string;
 }
 
-interface Latest {
+interface Stored {
   name: string;
   storage_key: string;
   created_at: Date;
@@ -27,24 +40,52 @@ interface Cache {
   open: Map<string, Snapshot>;
   // One decompression per file at a time, whoever asks.
   pending: Map<string, Promise<Snapshot>>;
+  // Objects whose copy failed to open or to read, never tried again by this process.
+  failed: Set<string>;
 }
 const caches = new WeakMap<Ctx, Cache>();
 function cacheOf(ctx: Ctx): Cache {
   let c = caches.get(ctx);
-  if (!c) caches.set(ctx, (c = { open: new Map(), pending: new Map() }));
+  if (!c) caches.set(ctx, (c = { open: new Map(), pending: new Map(), failed: new Set() }));
   return c;
 }
 
 const cacheDir = (ctx: Ctx) => ctx.config.snapshotCacheDir ?? join(tmpdir(), "zelmo-gateway-snapshots");
 
-/** The tenant's latest complete snapshot, by its time-stamped name. */
-export async function latestSnapshot(ctx: Ctx, tenantId: string): Promise<Latest | null> {
-  const { rows } = await ctx.db.query<Latest>(
+/** No shop copy of whatever size is refused below this once decompressed. */
+export const INFLATED_FLOOR_BYTES = 64 * 1024 ** 2;
+/**
+ * How many times its compressed size a copy may grow to. A station sends its database compacted (no free
+ * page left) and gzip-compressed; its rows compress a few times over, never the thousand times of a run
+ * of zeros.
+ */
+export const INFLATION_RATIO = 64;
+
+/** The most a copy of `compressed` bytes may decompress to. */
+export const inflatedBound = (ctx: Ctx, compressed: number): number =>
+  Math.min(ctx.config.snapshotMaxBytes, Math.max(INFLATED_FLOOR_BYTES, compressed * INFLATION_RATIO));
+
+/** A shop whose every stored copy failed to open: refused with its own code, never a failure of the route. */
+export class SnapshotUnreadable extends Error {
+  constructor(readonly tenantId: string) {
+    super("SNAPSHOT_UNREADABLE");
+    this.name = "SnapshotUnreadable";
+  }
+}
+
+/** The tenant's complete snapshots, newest first by their time-stamped names. */
+async function storedSnapshots(ctx: Ctx, tenantId: string): Promise<Stored[]> {
+  const { rows } = await ctx.db.query<Stored>(
     `SELECT name, storage_key, created_at FROM objects
-     WHERE tenant_id = $1 AND name LIKE 'snapshots/%' ORDER BY name DESC LIMIT 1`,
+     WHERE tenant_id = $1 AND name LIKE 'snapshots/%' ORDER BY name DESC`,
     [tenantId],
   );
-  return rows[0] ?? null;
+  return rows;
+}
+
+/** The tenant's latest complete snapshot, by its time-stamped name. */
+export async function latestSnapshot(ctx: Ctx, tenantId: string): Promise<Stored | null> {
+  return (await storedSnapshots(ctx, tenantId))[0] ?? null;
 }
 
 /**
@@ -62,16 +103,42 @@ async function decompressTo(bytes: Buffer, file: string, max: number): Promise<v
   await pipeline(Readable.from([bytes]), createGunzip(), capped, createWriteStream(file));
 }
 
-async function materialise(ctx: Ctx, tenantId: string, latest: Latest): Promise<Snapshot> {
+const SQLITE_MAGIC = Buffer.from("SQLite format 3\0", "latin1");
+
+/**
+ * A file that is a whole SQLite database by its header: the magic, a page size SQLite writes, and as many
+ * pages as the header says (a copy cut short in the middle holds fewer).
+ */
+function checkWhole(file: string): void {
+  const size = statSync(file).size;
+  const fd = openSync(file, "r");
+  const head = Buffer.alloc(100);
+  try {
+    readSync(fd, head, 0, 100, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (size < 100 || !head.subarray(0, 16).equals(SQLITE_MAGIC)) throw new Error("en-tête SQLite absent");
+  const raw = head.readUInt16BE(16);
+  const pageSize = raw === 1 ? 65_536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) throw new Error("taille de page illisible");
+  // The page count of the header holds when the change counter matches its "valid for" mark.
+  const counted = head.readUInt32BE(24) === head.readUInt32BE(92) ? head.readUInt32BE(28) : 0;
+  const pages = counted > 0 ? counted : Math.floor(size / pageSize);
+  if (size % pageSize !== 0 || size < pages * pageSize) throw new Error("base coupée");
+}
+
+async function materialise(ctx: Ctx, tenantId: string, stored: Stored): Promise<Snapshot> {
   const dir = join(cacheDir(ctx), tenantId);
   mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${createHash("sha256").update(latest.storage_key).digest("hex").slice(0, 32)}.db`);
+  const file = join(dir, `${createHash("sha256").update(stored.storage_key).digest("hex").slice(0, 32)}.db`);
   if (!existsSync(file)) {
-    const bytes = await ctx.store.get(latest.storage_key);
+    const bytes = await ctx.store.get(stored.storage_key);
     if (!bytes) throw new Error("snapshot absent du stockage");
     const tmp = `${file}.${randomBytes(4).toString("hex")}.tmp`;
     try {
-      await decompressTo(bytes, tmp, ctx.config.snapshotMaxBytes);
+      await decompressTo(bytes, tmp, inflatedBound(ctx, bytes.length));
+      checkWhole(tmp);
       // A copy still marked for a write-ahead log could not be opened read-only without its side files.
       const rw = new Database(tmp);
       try {
@@ -87,12 +154,16 @@ async function materialise(ctx: Ctx, tenantId: string, latest: Latest): Promise<
       throw e;
     }
   }
-  return {
-    tenantId,
-    name: latest.name,
-    takenAt: latest.created_at,
-    db: openUploadedCopy(file),
-  };
+  const db = openUploadedCopy(file);
+  try {
+    // Its schema read once here: a copy whose first pages are damaged fails now, not at every read.
+    db.prepare("SELECT count(*) FROM sqlite_master").get();
+  } catch (e) {
+    db.close();
+    rmSync(file, { force: true });
+    throw e;
+  }
+  return { tenantId, name: stored.name, takenAt: stored.created_at, db, storageKey: stored.storage_key };
 }
 
 // What a shop's file may hold is outside input: its views, triggers and defaults must not call the
@@ -114,27 +185,97 @@ export function openUploadedCopy(file: string): Database.Database {
   }
 }
 
-/** The open snapshot of the tenant's latest copy, or null when the shop has sent none. */
-export async function snapshotOf(ctx: Ctx, tenantId: string): Promise<Snapshot | null> {
-  const latest = await latestSnapshot(ctx, tenantId);
-  if (!latest) return null;
-  const { open, pending } = cacheOf(ctx);
-  const current = open.get(tenantId);
-  if (current?.name === latest.name) return current;
-  const key = `${tenantId}/${latest.name}`;
+const errorKind = (e: unknown): string => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : e instanceof Error ? e.message : typeof e;
+};
+
+/** One decompression of a stored copy at a time, whoever asks. */
+function materialiseOnce(ctx: Ctx, tenantId: string, stored: Stored): Promise<Snapshot> {
+  const { pending } = cacheOf(ctx);
+  const key = `${tenantId}/${stored.name}`;
   let job = pending.get(key);
   if (!job) {
-    job = materialise(ctx, tenantId, latest).finally(() => pending.delete(key));
+    job = materialise(ctx, tenantId, stored).finally(() => pending.delete(key));
     pending.set(key, job);
   }
-  const snap = await job;
-  const before = open.get(tenantId);
+  return job;
+}
+
+function keepOpen(ctx: Ctx, snap: Snapshot): Snapshot {
+  const { open } = cacheOf(ctx);
+  const before = open.get(snap.tenantId);
   if (before && before !== snap && before.name !== snap.name) {
     before.db.close();
     rmSync(before.db.name, { force: true });
   }
-  open.set(tenantId, snap);
+  open.set(snap.tenantId, snap);
   return snap;
+}
+
+/**
+ * The open snapshot of the tenant's newest copy that opens, or null when the shop has sent none. A copy
+ * that fails is remembered and the next older one is tried; when none opens, `SnapshotUnreadable`.
+ */
+export async function snapshotOf(ctx: Ctx, tenantId: string): Promise<Snapshot | null> {
+  const stored = await storedSnapshots(ctx, tenantId);
+  if (stored.length === 0) return null;
+  const { open, failed } = cacheOf(ctx);
+  for (const candidate of stored) {
+    if (failed.has(candidate.storage_key)) continue;
+    const current = open.get(tenantId);
+    if (current?.name === candidate.name) return current;
+    try {
+      return keepOpen(ctx, await materialiseOnce(ctx, tenantId, candidate));
+    } catch (e) {
+      failed.add(candidate.storage_key);
+      console.warn(
+        `[cloud] copie ${candidate.name} de la boutique ${tenantId} illisible (${errorKind(e)}) : une plus ancienne est lue`,
+      );
+    }
+  }
+  throw new SnapshotUnreadable(tenantId);
+}
+
+const DAMAGED = /^SQLITE_(CORRUPT|NOTADB|IOERR)/;
+
+/** A read that found the copy itself damaged (not a refusal, nor a table an older station lacks). */
+export const isDamagedCopy = (e: unknown): boolean => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" && DAMAGED.test(code);
+};
+
+/** A copy found damaged by a read: closed, removed and never opened again; the next read takes an older one. */
+export function forgetDamaged(ctx: Ctx, snap: Snapshot): void {
+  const { open, failed } = cacheOf(ctx);
+  failed.add(snap.storageKey);
+  if (open.get(snap.tenantId) === snap) open.delete(snap.tenantId);
+  snap.db.close();
+  rmSync(snap.db.name, { force: true });
+  console.warn(
+    `[cloud] copie ${snap.name} de la boutique ${snap.tenantId} abîmée : une plus ancienne sera lue`,
+  );
+}
+
+/**
+ * `read` over the tenant's newest copy that opens, or null when the shop sent none. A copy a read finds
+ * damaged is dropped and the read runs again over the next older one.
+ */
+export async function readSnapshot<T>(
+  ctx: Ctx,
+  tenantId: string,
+  read: (snap: Snapshot) => T | Promise<T>,
+): Promise<T | null> {
+  for (;;) {
+    const snap = await snapshotOf(ctx, tenantId);
+    if (!snap) return null;
+    try {
+      return await read(snap);
+    } catch (e) {
+      if (!isDamagedCopy(e)) throw e;
+      forgetDamaged(ctx, snap);
+    }
+  }
 }
 
 /** Closes every open snapshot (the service stops). */

@@ -73,8 +73,8 @@ export async function startCloudIn(clusterUrl: string, overrides: CloudOverrides
         await cloud.service.close().catch(() => {});
         await db?.end();
         await local?.close();
-        await dropDatabase(clusterUrl, dbName);
         rmSync(folder, { recursive: true, force: true });
+        await dropDatabase(clusterUrl, dbName);
       },
     };
     return cloud;
@@ -130,8 +130,11 @@ export const newDevice = () => ({
   device_secret: randomBytes(32).toString("base64url"),
 });
 
+/** The service's database and addresses: in this process or in one of its own. */
+export type ServiceAt = Pick<TestCloud, "db"> & { service: Pick<RunningService, "connectUrl" | "tokenUrl"> };
+
 /** A shop enrolled by the operator and its station connected once. */
-export async function enrolStation(cloud: TestCloud, shop: string): Promise<Station> {
+export async function enrolStation(cloud: ServiceAt, shop: string): Promise<Station> {
   const { tenantId, code } = await enrol(cloud.db, [shop]);
   const device = newDevice();
   const r = await call(`${cloud.service.connectUrl}/cloud/connect`, {
@@ -149,7 +152,7 @@ export async function enrolStation(cloud: TestCloud, shop: string): Promise<Stat
 }
 
 /** A group made of the given stations, store codes from 1 in their order. */
-export async function makeGroup(cloud: TestCloud, name: string, stations: Station[]): Promise<string> {
+export async function makeGroup(cloud: ServiceAt, name: string, stations: Station[]): Promise<string> {
   const id = await group(cloud.db, ["create", name]);
   for (const [i, s] of stations.entries()) await group(cloud.db, ["add", id, s.tenantId, String(i + 1)]);
   return id;
@@ -181,7 +184,7 @@ export async function putObject(
 }
 
 /** A shop enrolled by the operator, its one-time code not yet used (a station under test types it). */
-export const enrolShop = (cloud: TestCloud, shop: string) => enrol(cloud.db, [shop]);
+export const enrolShop = (cloud: ServiceAt, shop: string) => enrol(cloud.db, [shop]);
 
 /** A new code for a shop already enrolled, as the operator gives for a replaced computer. */
 export const reenrolShop = (cloud: TestCloud, tenantId: string) => enrol(cloud.db, ["--tenant", tenantId]);

@@ -1,6 +1,6 @@
 // Cloud backups sent to the real service through the fault proxy, read back from its store.
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -10,6 +10,7 @@ import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault
 import { enrolShop, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
 import { updateSettingsFromScreen } from "../db/handlers";
 import { putImage } from "../db/images";
+import { dataTempRoot } from "../db/temp-folder";
 import { restartCloudBackupScheduler, stopCloudBackupScheduler, stopRemotePushPoller } from "../jobs";
 import { readCredential, setCloudTimeouts, setEnrolmentCode } from "../platform/cloud-client";
 import { setShell } from "../shell";
@@ -212,6 +213,8 @@ describe("a cloud backup run", () => {
     expect(status.configured).toBe(false);
     expect(status.connection).toMatchObject({ connected: false, folder: null });
     expect(status.connection.error).toBe(status.lastError);
+    // The snapshot made before the failure is gone with its folder.
+    expect(readdirSync(dataTempRoot())).toEqual([]);
     // The device id and secret still name the shop: the next connection clears the error.
     proxy.clear();
     expect((await runCloudBackup("manual")).ok).toBe(true);

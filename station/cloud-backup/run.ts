@@ -1,8 +1,7 @@
 // One cloud backup run: copy, scrub, compress, send the photographs the cloud lacks and the snapshot,
 // then tell the cloud the snapshot is whole. One run at a time; the state it leaves is in the settings
 // table, what it is doing is in memory.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type {
@@ -13,6 +12,7 @@ import type {
 } from "../../shared/cloud-backup";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { makeDataTempFolder, sweepDataTemp } from "../db/temp-folder";
 import { syncGroupOnce } from "../group-catalog";
 import { tr } from "../i18n";
 import { getNextCloudBackupAt } from "../jobs";
@@ -29,6 +29,8 @@ import { pushMissingImages, putObject } from "../platform/cloud-objects";
 import { syncTransfers } from "../transfers";
 import { gzipFile, makeSnapshot, snapshotObjectName } from "./snapshot";
 import { appendLog, LAST_AT, LAST_ERROR, LAST_SIZE, lastSize, rawGet, rawSet, readLog } from "./state";
+
+const SNAPSHOT_FOLDER_PREFIX = "sauvegarde-cloud-";
 
 let running = false;
 let progress: CloudBackupProgress | null = null;
@@ -59,7 +61,9 @@ export async function runBackup(trigger: CloudBackupTrigger): Promise<RunOutcome
   running = true;
   let folder: string | null = null;
   try {
-    folder = mkdtempSync(join(tmpdir(), "zelmo-cloud-"));
+    // One run at a time: a folder of an earlier run is what a cut run left.
+    sweepDataTemp(SNAPSHOT_FOLDER_PREFIX);
+    folder = makeDataTempFolder(SNAPSHOT_FOLDER_PREFIX);
     const result = await backUp(db, trigger, join(folder, "snapshot.db"));
     return { result };
   } catch (error) {

@@ -13,6 +13,7 @@ import { sweepExportLeftovers } from "./export-leftovers";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { registerSearchFunctions } from "./search-sql";
+import { sweepDataTemp } from "./temp-folder";
 
 /** Beside the database while a restored file has not yet started once: names the copy to go back to. */
 export const RESTORE_MARK = "restauration-en-cours.json";
@@ -174,6 +175,7 @@ export function takeRestoreNotice(): string | null {
  */
 export function openShopDatabase(): Database {
   sweepExportLeftovers();
+  sweepDataTemp();
   const dir = getDataDir();
   const mark = readMark(dir);
   if (!mark) return initDatabase();

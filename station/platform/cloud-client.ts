@@ -424,6 +424,9 @@ export async function cloudCall(
 const CONNECT_WORDED = new Set(["TENANT_INACTIVE", "TOO_MANY_ATTEMPTS"]);
 const QUOTAS = new Set(["QUOTA_SNAPSHOTS", "QUOTA_IMAGES", "QUOTA_STORAGE"]);
 const NAME_NOT_FOUND = new Set(["ENOTFOUND", "EAI_AGAIN"]);
+// The service is down or cut off, not refusing anything: an outage, to try again later.
+const UNREACHABLE = new Set(["ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH"]);
+const OUTAGE_STATUSES = new Set([502, 503, 504]);
 
 const errorName = (e: unknown) => (e instanceof Error ? e.name : "");
 const causeOf = (e: unknown): (Error & { code?: unknown }) | null => {
@@ -443,6 +446,7 @@ function withoutReply(e: unknown): string {
   if (isTimeout(e)) return err("cloud.timeout");
   const code = systemCode(e);
   if (code && NAME_NOT_FOUND.has(code)) return err("cloud.hostNotFound");
+  if (code && UNREACHABLE.has(code)) return err("cloud.unavailable");
   return code ? `${err("cloud.network")} (${code})` : err("cloud.network");
 }
 
@@ -452,12 +456,24 @@ function replyWords(e: CloudReplyError): string {
   if (e.status === 404) return err("cloud.http404");
   if (e.status === 401 || e.status === 403) return err("cloud.keyRefused", { status: e.status });
   if (e.status === 400) return err("cloud.http400");
+  if (OUTAGE_STATUSES.has(e.status)) return err("cloud.unavailable");
   return `HTTP ${e.status}`;
+}
+
+/**
+ * The service did not answer in time, took no connection, or answered as down (502, 503, 504): the
+ * next call would most likely meet the same, so an exchange stops there instead of waiting again.
+ */
+export function isCloudOutage(e: unknown): boolean {
+  if (e instanceof CloudReplyError || e instanceof CloudConnectError) return OUTAGE_STATUSES.has(e.status);
+  const code = systemCode(e);
+  return isTimeout(e) || (code !== null && UNREACHABLE.has(code));
 }
 
 /** The one text staff, the logs and the backup status see for a cloud failure. */
 export function describeError(e: unknown): string {
   if (e instanceof CloudConnectError) {
+    if (OUTAGE_STATUSES.has(e.status)) return err("cloud.unavailable");
     return CONNECT_WORDED.has(e.code)
       ? err(`cloud.connect.${e.code}`)
       : err("cloud.connect.unknown", { code: e.code });

@@ -173,7 +173,7 @@ describe("connecting", () => {
   });
 
   it.each([
-    [{ status: 502 }, "Connexion au cloud impossible (HTTP_502)."],
+    [{ status: 502 }, "Service cloud injoignable : réessayez plus tard."],
     [
       { status: 429, error: "TOO_MANY_ATTEMPTS" },
       "Trop de tentatives de connexion : réessayez dans une heure.",
@@ -252,6 +252,9 @@ describe("failures in words", () => {
     ],
     [{ status: 413, error: "QUOTA_STORAGE" }, "Espace cloud de la boutique plein (10 Go). Contactez Zelmo."],
     [{ status: 500 }, "HTTP 500"],
+    [{ status: 502 }, "Service cloud injoignable : réessayez plus tard."],
+    [{ status: 503, error: "UNAVAILABLE" }, "Service cloud injoignable : réessayez plus tard."],
+    [{ status: 504 }, "Service cloud injoignable : réessayez plus tard."],
     [{ delayMs: 3000 }, "Délai dépassé (timeout)"],
     [{ reset: true }, "Erreur réseau (ECONNRESET)"],
   ])("a call met by %o", async (fault, text) => {
@@ -262,7 +265,9 @@ describe("failures in words", () => {
   it("a refused port, an untrusted certificate and a name that does not resolve", async () => {
     const key = readCredential()!.key;
     const closed = "http://127.0.0.1:9";
-    expect(await word(pushRequest({ url: closed, key }))).toBe("Erreur réseau (ECONNREFUSED)");
+    expect(await word(pushRequest({ url: closed, key }))).toBe(
+      "Service cloud injoignable : réessayez plus tard.",
+    );
     expect(await word(pushRequest({ url: tlsUrl, key }))).toMatch(
       /^Erreur réseau \((DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE)\)$/,
     );

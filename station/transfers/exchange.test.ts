@@ -139,6 +139,26 @@ describe("the transfer exchange", () => {
     await expect(syncTransfers(authA, a)).rejects.toMatchObject({ status: 503 });
   });
 
+  it("stops at the first publication the cloud does not answer in time; those who ask meanwhile share that failure", async () => {
+    const a = shopDb(1, "Boutique A");
+    await syncTransfers(authA, a);
+    sendOne(a, 5);
+    sendOne(a, 6);
+    const before = proxy.requests().length;
+    proxy.inject("POST /group-transfers", { delayMs: 8000, times: Number.POSITIVE_INFINITY });
+    const [first, meanwhile] = [syncTransfers(authA, a), syncTransfers(authA, a)];
+    await expect(first).rejects.toMatchObject({ name: "CloudRequestError" });
+    await expect(meanwhile).rejects.toBe(await first.catch((e) => e));
+    // One publication tried, neither the second nor the fetch waited for in turn.
+    expect(
+      proxy
+        .requests()
+        .slice(before)
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(["POST /group-transfers"]);
+    expect(listTransfers(a).filter((t) => !t.synced)).toHaveLength(2);
+  });
+
   it("numbers after the cloud's last number of this store, after a database reset", async () => {
     const reset = shopDb(1, "Boutique A");
     const recent = (await syncTransfers(authA, reset)).recent;

@@ -1,5 +1,6 @@
-// One exchange with the cloud: publications, then acknowledgements, then the fetch. Exchanges run one
-// after another, whoever asks, so that two of them never publish the same transfer at once.
+// One exchange with the cloud: publications, then acknowledgements, then the fetch. One exchange runs
+// at a time, whoever asks, so that two of them never publish the same transfer at once; those who ask
+// meanwhile share the one next exchange, which does not run when the cloud did not answer the current.
 import { promisify } from "node:util";
 import { gunzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
@@ -18,6 +19,7 @@ import {
   cloudTimeouts,
   cloudUrl,
   describeError,
+  isCloudOutage,
   isKeyRefused,
 } from "../platform/cloud-client";
 import { cloudRequest } from "../platform/cloud-http";
@@ -84,7 +86,8 @@ async function publishAll(db: Database, auth: CloudAuth): Promise<void> {
       const reply = await cloudCall(auth, "POST", "/group-transfers", body, cloudTimeouts.upload);
       markPublished(db, id, typeof reply.id === "string" ? reply.id : null);
     } catch (e) {
-      if (isKeyRefused(e)) throw e;
+      // The next one would wait as long for the same silence: the exchange stops here.
+      if (isKeyRefused(e) || isCloudOutage(e)) throw e;
       console.warn(`[cloud] transfert ${body.number} pas encore publié :`, describeError(e));
     }
   }
@@ -96,7 +99,7 @@ async function acknowledgeAll(db: Database, auth: CloudAuth): Promise<void> {
       await cloudCall(auth, "POST", "/group-transfers/received", { id: ack.cloud_id, lines: ack.lines });
       markAcked(db, ack.id);
     } catch (e) {
-      if (isKeyRefused(e)) throw e;
+      if (isKeyRefused(e) || isCloudOutage(e)) throw e;
       console.warn("[cloud] accusé de réception pas encore envoyé :", describeError(e));
     }
   }
@@ -122,14 +125,40 @@ async function exchangeOnce(auth: CloudAuth, db: Database): Promise<FetchReply> 
   return reply;
 }
 
-let tail: Promise<unknown> = Promise.resolve();
+let current: Promise<FetchReply> | null = null;
+let next: Promise<FetchReply> | null = null;
 
-/** One exchange with the given key, after any exchange already under way; fails when the fetch fails. */
-export function syncTransfers(auth: CloudAuth, db: Database = getDb()): Promise<FetchReply> {
-  const run = tail.then(
-    () => exchangeOnce(auth, db),
-    () => exchangeOnce(auth, db),
-  );
-  tail = run.catch(() => {});
+function start(auth: CloudAuth, db: Database): Promise<FetchReply> {
+  const run = exchangeOnce(auth, db);
+  current = run;
+  const done = () => {
+    if (current === run) current = null;
+  };
+  run.then(done, done);
   return run;
+}
+
+/**
+ * One exchange with the given key that starts after any exchange already under way; fails when the
+ * fetch fails. Callers who arrive while one runs share the next; when the running one met an outage,
+ * they share its failure instead of waiting as long again.
+ */
+export function syncTransfers(auth: CloudAuth, db: Database = getDb()): Promise<FetchReply> {
+  if (!current) return start(auth, db);
+  if (!next) {
+    const after = current.then(
+      () => start(auth, db),
+      (e) => {
+        if (isCloudOutage(e)) throw e;
+        return start(auth, db);
+      },
+    );
+    next = after;
+    const clear = () => {
+      if (next === after) next = null;
+    };
+    // Cleared once it has started (or given up), so that later callers queue behind it in turn.
+    current.then(clear, clear);
+  }
+  return next;
 }

@@ -1,3 +1,4 @@
+import type { Database } from "better-sqlite3";
 import type {
   TransferReceiveInput,
   TransferRecord,
@@ -9,6 +10,7 @@ import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { tr } from "../i18n";
 import { recordRequestKey } from "../keyed-call";
 import { describeError, withCloud } from "../platform/cloud-client";
 import { createTransferOut, listTransfers, receivedCloudIds, transferRow } from "./book";
@@ -18,8 +20,17 @@ import { destinations, lastCloudSeq } from "./state";
 
 /** How long a send or a receipt waits for its exchange before answering; the exchange goes on. */
 export const EXCHANGE_WAIT_MS = 10_000;
+/** The longest a screen's call waits on the cloud; it then answers with what is known. */
+export const SCREEN_WAIT_MS = 30_000;
 /** An overview within this age of the last successful exchange answers from it. */
 export const OVERVIEW_FRESH_MS = 30_000;
+
+/** The waits in use; tests shorten them. */
+export const transferWaits = { exchange: EXCHANGE_WAIT_MS, screen: SCREEN_WAIT_MS };
+
+export function setTransferWaits(given: Partial<typeof transferWaits> | null): void {
+  Object.assign(transferWaits, given ?? { exchange: EXCHANGE_WAIT_MS, screen: SCREEN_WAIT_MS });
+}
 
 let lastExchange: { at: number; reply: FetchReply } | null = null;
 
@@ -30,21 +41,38 @@ export async function exchangeNow(): Promise<FetchReply> {
   return reply;
 }
 
-/** Tests: forget the last exchange. */
+/** Tests: the next overview asks the cloud again; what the last exchange fetched stays known. */
 export function forgetLastExchange(): void {
-  lastExchange = null;
+  if (lastExchange) lastExchange = { ...lastExchange, at: Number.NEGATIVE_INFINITY };
 }
 
-// Resolves when the work ends or the wait is over, whichever comes first; the work is never dropped.
-function atMost(ms: number, work: Promise<unknown>): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work.finally(() => {
-      clearTimeout(timer);
-      resolve();
-    });
+const LATE = Symbol("late");
+
+// The work's outcome, or LATE once the wait is over, whichever comes first; the work is never dropped.
+function within<T>(ms: number, work: Promise<T>): Promise<T | typeof LATE> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(LATE), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
   });
 }
+
+const atMost = (ms: number, work: Promise<unknown>) =>
+  within(
+    ms,
+    work.catch(() => {}),
+  );
+
+/** What a screen is told while the cloud has not answered in time. */
+const notAnswered = () => tr("cloud.unavailable", { ns: "errors" });
 
 export async function sendTransfer(input: TransferSendInput, userId: number | null): Promise<TransferRecord> {
   const db = getDb();
@@ -55,7 +83,7 @@ export async function sendTransfer(input: TransferSendInput, userId: number | nu
   const exchange = exchangeNow().catch((e) => {
     console.warn("[cloud] transfert publié plus tard :", describeError(e));
   });
-  await atMost(EXCHANGE_WAIT_MS, exchange);
+  await atMost(transferWaits.exchange, exchange);
   broadcastChange("transfers:send");
   return transferRow(db, record.id) ?? record;
 }
@@ -67,11 +95,13 @@ export async function acceptTransfer(
   const db = getDb();
   const id = typeof input?.id === "string" ? input.id : "";
   if (!incomingCache.has(id)) {
+    let fetched: FetchReply | typeof LATE;
     try {
-      await exchangeNow();
+      fetched = await within(transferWaits.screen, exchangeNow());
     } catch (e) {
       throw new AppError("transfers.cloudFailed", { error: describeError(e) });
     }
+    if (fetched === LATE) throw new AppError("transfers.cloudFailed", { error: notAnswered() });
   }
   const incoming = incomingCache.get(id);
   if (!incoming) throw new AppError("transfers.unknown");
@@ -80,29 +110,38 @@ export async function acceptTransfer(
   const exchange = exchangeNow().catch((e) => {
     console.warn("[cloud] accusé de réception envoyé plus tard :", describeError(e));
   });
-  await atMost(EXCHANGE_WAIT_MS, exchange);
+  await atMost(transferWaits.exchange, exchange);
   broadcastChange("transfers:receive");
   return transferRow(db, record.id) ?? record;
 }
 
+function overviewFrom(db: Database, reply: FetchReply | null, error: string | null): TransfersOverview {
+  const received = receivedCloudIds(db);
+  return {
+    local: listTransfers(db),
+    incoming: reply ? reply.incoming.filter((t) => !received.has(t.id)).map((t) => withTargets(db, t)) : null,
+    cloud: reply?.recent ?? null,
+    stores: destinations(db),
+    error,
+  };
+}
+
+/**
+ * The history, and what the cloud says. A cloud that has not answered within the screen's wait leaves
+ * the last fetch on show with the outage's words; its exchange goes on and the next overview shows it.
+ */
 export async function transfersOverview(): Promise<TransfersOverview> {
   const db = getDb();
-  const local = listTransfers(db);
   if (String(getSettings(db).group_id ?? "").trim() === "")
-    return { local, incoming: null, cloud: null, stores: [], error: null };
+    return { local: listTransfers(db), incoming: null, cloud: null, stores: [], error: null };
   try {
     const fresh = lastExchange && Date.now() - lastExchange.at < OVERVIEW_FRESH_MS;
-    const reply = fresh && lastExchange ? lastExchange.reply : await exchangeNow();
-    const received = receivedCloudIds(db);
-    return {
-      local: listTransfers(db),
-      incoming: reply.incoming.filter((t) => !received.has(t.id)).map((t) => withTargets(db, t)),
-      cloud: reply.recent,
-      stores: destinations(db),
-      error: null,
-    };
+    const reply =
+      fresh && lastExchange ? lastExchange.reply : await within(transferWaits.screen, exchangeNow());
+    if (reply === LATE) return overviewFrom(db, lastExchange?.reply ?? null, notAnswered());
+    return overviewFrom(db, reply, null);
   } catch (e) {
-    return { local, incoming: null, cloud: null, stores: destinations(db), error: describeError(e) };
+    return overviewFrom(db, null, describeError(e));
   }
 }
 

@@ -1,0 +1,173 @@
+// The real service out of order: its process stopped (connections taken, never answered), then its
+// database stopped. A screen's call answers in its own time with what is known, the exchange goes on,
+// and an outage is worded as one.
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type CloudProcess, startCloudProcess } from "../../cloud/test-support/cloud-process";
+import { type Cluster, startCluster } from "../../cloud/test-support/cluster";
+import {
+  call,
+  enrolStation,
+  makeGroup,
+  newDevice,
+  type ServiceAt,
+  type Station,
+  startCloudIn,
+  type TestCloud,
+} from "../../cloud/test-support/test-cloud";
+import { runCloudBackup } from "../cloud-backup";
+import { refreshGroupCatalog, resetGroupSync } from "../group-catalog/sync";
+import { setShell } from "../shell";
+import { HeadlessShell } from "../shell/headless";
+import { insertRow, setSetting, stationForFile } from "../test-support";
+import { createTransferOut, forgetTransferState } from "../transfers";
+import {
+  acceptTransfer,
+  forgetLastExchange,
+  setTransferWaits,
+  transfersOverview,
+} from "../transfers/handlers";
+import { forgetCredential, setCloudTimeouts } from "./cloud-client";
+import { storeTestConnection } from "./cloud-fixture";
+
+const station = stationForFile({ dataDir: true });
+const OUTAGE = "Service cloud injoignable : réessayez plus tard.";
+const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
+
+beforeAll(() => {
+  setShell(new HeadlessShell({ print: () => {} }));
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterAll(() => {
+  setCloudTimeouts(null);
+  setTransferWaits(null);
+  process.env.CLOUD_CONNECT_URL = env.connect;
+  process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
+  vi.restoreAllMocks();
+});
+
+/** Shop A of a new group of two, its station connected to `cloud` with A's key. */
+async function stationOfGroup(cloud: ServiceAt): Promise<{ a: Station; b: Station }> {
+  const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
+  const groupId = await makeGroup(cloud, "Groupe Blida", [a, b]);
+  process.env.CLOUD_CONNECT_URL = cloud.service.connectUrl;
+  process.env.CLOUD_TOKEN_SERVICE_URL = cloud.service.tokenUrl;
+  forgetCredential();
+  storeTestConnection(a.key);
+  setSetting(station.db, "group_id", groupId);
+  setSetting(station.db, "store_code", "1");
+  setSetting(station.db, "store_name", "Boutique A");
+  forgetTransferState();
+  forgetLastExchange();
+  resetGroupSync();
+  return { a, b };
+}
+
+describe("the service's process stopped", () => {
+  let cloud: CloudProcess;
+  let b: Station;
+  beforeAll(async () => {
+    cloud = await startCloudProcess();
+    ({ b } = await stationOfGroup(cloud));
+  }, 60_000);
+  afterAll(async () => {
+    cloud?.resume();
+    await cloud?.close();
+  });
+
+  it("the transfers' overview answers with the last fetch and the outage; the exchange ends in the background", {
+    timeout: 30_000,
+  }, async () => {
+    const published = await call(`${cloud.service.tokenUrl}/group-transfers`, {
+      key: b.key,
+      body: {
+        number: "T2-0001",
+        to_store_code: 1,
+        sent_at: "2026-12-28T09:00:00Z",
+        note: null,
+        lines: [{ uid: "u-the", name: "Thé", qty: 2, unit_cost: 40, lots: [], product: null, model: null }],
+      },
+    });
+    expect(published.status).toBe(200);
+    const seen = await transfersOverview();
+    expect(seen.error).toBeNull();
+    expect(seen.incoming?.map((t) => t.number)).toEqual(["T2-0001"]);
+
+    // A transfer waits to be published when the service stops; every wait is far past the screen's.
+    const id = insertRow(station.db, "products", { name: "Riz", reference: "RZ", stock_qty: 5 });
+    const stores = [{ store_code: 2, store_name: "Boutique B" }];
+    createTransferOut(
+      station.db,
+      { to_store_code: 2, note: null, lines: [{ product_id: id, qty: 1 }] },
+      stores,
+      null,
+    );
+    forgetLastExchange();
+    cloud.pause();
+    setCloudTimeouts({ connect: 120_000, token: 120_000, upload: 120_000 });
+    setTransferWaits({ screen: 200 });
+
+    // Asked twice: neither answer waits behind an exchange's time-outs.
+    for (let i = 0; i < 2; i++) {
+      const known = await transfersOverview();
+      expect(known.error).toBe(OUTAGE);
+      expect(known.incoming?.map((t) => t.number)).toEqual(["T2-0001"]);
+      expect(known.local.map((t) => [t.number, t.synced])).toEqual([["T1-0001", false]]);
+      expect(known.stores.map((s) => s.store_code)).toEqual([1, 2]);
+    }
+    await expect(acceptTransfer({ id: "tr_inconnu", lines: [] }, null)).rejects.toMatchObject({
+      key: "transfers.cloudFailed",
+      params: { error: OUTAGE },
+    });
+
+    // The service again: the exchange under way ends, and the next overview shows it.
+    cloud.resume();
+    await vi.waitFor(
+      async () => {
+        const after = await transfersOverview();
+        expect(after.error).toBeNull();
+        expect(after.local.map((t) => [t.number, t.synced])).toEqual([["T1-0001", true]]);
+      },
+      { timeout: 20_000, interval: 100 },
+    );
+  });
+});
+
+describe("the service's database stopped", () => {
+  let cluster: Cluster;
+  let cloud: TestCloud;
+  let a: Station;
+  beforeAll(async () => {
+    setCloudTimeouts({ connect: 10_000, token: 10_000, upload: 10_000 });
+    setTransferWaits({ screen: 10_000 });
+    cluster = await startCluster();
+    cloud = await startCloudIn(cluster.url);
+    ({ a } = await stationOfGroup(cloud));
+  }, 60_000);
+  afterAll(async () => {
+    await cluster?.stop();
+    // Its database went with the cluster.
+    await cloud?.close().catch(() => {});
+  });
+
+  it("the service answers 503, and the station's screens say the cloud is out of reach", async () => {
+    await cluster.stop();
+    for (const r of [
+      await call(`${cloud.service.tokenUrl}/push-request`, { key: a.key }),
+      await call(`${cloud.service.connectUrl}/cloud/connect`, {
+        body: { enrolment_code: "ABCDEFGHJKLM", ...newDevice(), shop_name: "Boutique C" },
+      }),
+    ]) {
+      expect([r.status, r.body]).toEqual([503, { error: "UNAVAILABLE" }]);
+    }
+    expect(await runCloudBackup("manual")).toEqual({
+      ok: false,
+      message: `Échec de la sauvegarde : ${OUTAGE}`,
+    });
+    await expect(refreshGroupCatalog()).rejects.toMatchObject({
+      key: "groupCatalog.refreshFailed",
+      params: { error: OUTAGE },
+    });
+    expect((await transfersOverview()).error).toBe(OUTAGE);
+  });
+});
