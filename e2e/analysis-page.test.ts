@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { goldenWriter } from "../station/analysis/golden-shop.fixture";
 import { OUT } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { idle, scrollsAtRest, watchScrolls } from "./helpers/waits";
 
 let served: ServedStation;
 const MANAGER = ["Karim", "4829"] as const;
@@ -91,13 +92,15 @@ async function openAnalysis(
 }
 
 /** Room below the page, as the sections' own tables give it, so that any card can reach the bar. */
-const roomBelow = (page: Page) =>
-  page.evaluate(() => {
+async function roomBelow(page: Page): Promise<void> {
+  await page.evaluate(() => {
     const room = document.createElement("div");
     room.style.height = "3000px";
     room.dataset.room = "";
     document.querySelector(".zl-frame-page")!.append(room);
   });
+  await watchScrolls(page);
+}
 
 /** The card's top less the sticky bar's bottom, now. */
 const offsetNow = (page: Page, block: string) =>
@@ -107,12 +110,13 @@ const offsetNow = (page: Page, block: string) =>
     return card.top - bar.bottom;
   }, block);
 
-/** Waits for the card to come 12 px (± 1) under the bar, then gives the offset it keeps. */
+/** Waits for the card to come 12 px (± 1) under the bar with the scroll ended, then gives its offset. */
 async function settledOffset(page: Page, block: string): Promise<number> {
   await expect
-    .poll(async () => Math.abs((await offsetNow(page, block)) - 12) <= 1, { timeout: 10_000 })
+    .poll(async () => Math.abs((await offsetNow(page, block)) - 12) <= 1 && (await scrollsAtRest(page)), {
+      timeout: 10_000,
+    })
     .toBe(true);
-  await page.waitForTimeout(300);
   return offsetNow(page, block);
 }
 
@@ -166,15 +170,15 @@ describe("the analysis page", { timeout: 120_000 }, () => {
     await page.evaluate(() =>
       document.querySelector(".zl-frame-page")!.scrollTo({ top: 0, behavior: "instant" }),
     );
-    const heard = page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          addEventListener("zelmo:analysis-pareto-margin", () => resolve(true), { once: true });
-          setTimeout(() => resolve(false), 5000);
-        }),
-    );
+    // Listened for before the click; waited for as long as the test may run.
+    await page.evaluate(() => {
+      const w = window as unknown as { heard: Promise<boolean> };
+      w.heard = new Promise<boolean>((resolve) =>
+        addEventListener("zelmo:analysis-pareto-margin", () => resolve(true), { once: true }),
+      );
+    });
     await page.locator('[data-insight="loss"]').click();
-    expect(await heard).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { heard: Promise<boolean> }).heard)).toBe(true);
     expect(await selectedTab(page)).toBe("all");
     expect(Math.abs((await settledOffset(page, "pareto")) - 12)).toBeLessThanOrEqual(1);
     // Picking the current tab again brings the content's start back under the bar.
@@ -279,7 +283,8 @@ describe("the analysis page", { timeout: 120_000 }, () => {
       history.pushState({ usr: { tab: "nowhere" }, key: "other", idx: 2 }, "", "#/analysis");
       dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
     });
-    await page.waitForTimeout(200);
+    // Once the page has drawn that navigation and run its effects, the tab is still the one it had.
+    await idle(page);
     expect(await selectedTab(page)).toBe("expiry");
     await context.close();
   });

@@ -85,8 +85,10 @@ async function editSeries(page: Page, id: number) {
 
 describe("the charge form", () => {
   it("records a line with a quick duration, renews it and corrects it", async () => {
+    // A boutique of its own, so that a second attempt starts as the first did.
+    const boutique = addBoutique(db(), "Boutique neuve");
     const page = await boutiquesPage();
-    await page.locator('[data-action="add-charge"]').click();
+    await page.locator(`[data-rent-group="${boutique}"] [data-action="add-lease"]`).click();
     const d = dialog(page);
     // No rent yet: the rent comes ticked.
     await d.locator('[data-chip="Loyer"][aria-pressed="true"]').waitFor();
@@ -107,7 +109,7 @@ describe("the charge form", () => {
     await page.screenshot({ path: join(OUT, "charge-form-line-fr.png") });
     await page.locator('[data-action="save-charge"]').click();
     await seeToast(page, "success", "Charge fixe enregistrée.");
-    const [first] = db().prepare("SELECT * FROM boutique_rents WHERE boutique_id = 1").all() as any[];
+    const [first] = db().prepare("SELECT * FROM boutique_rents WHERE boutique_id = ?").all(boutique) as any[];
     expect([first.start_date, first.end_date, first.amount, first.estimated]).toEqual([start, end, 90000, 0]);
 
     await page.locator(`[data-charge="${first.id}"] [data-action="renew-charge"]`).click();
@@ -125,15 +127,19 @@ describe("the charge form", () => {
     expect(db().prepare("SELECT amount FROM boutique_rents WHERE id = ?").pluck().get(first.id)).toBe(
       87500.5,
     );
-    expect(db().prepare("SELECT COUNT(*) FROM boutique_rents WHERE boutique_id = 1").pluck().get()).toBe(2);
+    expect(
+      db().prepare("SELECT COUNT(*) FROM boutique_rents WHERE boutique_id = ?").pluck().get(boutique),
+    ).toBe(2);
     await page.context().close();
   });
 
   it("refuses, before sending, a line sharing a category and days with another", async () => {
+    // A boutique of its own: a second attempt finds no line of the first one in its way.
+    const boutique = addBoutique(db(), "Chevauchement");
     const water = cat(db(), "Eau");
     const later = addMonths(monthStart, 2);
     createBoutiqueRent(db(), {
-      boutique_id: 1,
+      boutique_id: boutique,
       category_ids: [water],
       start_date: later,
       end_date: addDays(addMonths(later, 1), -1),
@@ -143,6 +149,7 @@ describe("the charge form", () => {
     const page = await boutiquesPage();
     await page.locator('[data-action="add-charge"]').click();
     const d = dialog(page);
+    await d.locator('select[name="boutique"]').selectOption(String(boutique));
     await field(d, "Du").fill(monthStart);
     await d.locator('[data-duration="month"]').click();
     await d.locator('[data-chip="Eau"]').click();

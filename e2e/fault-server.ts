@@ -44,7 +44,10 @@ export interface FaultServer {
 /** A fault server in front of a test station, presenting the station's own certificate. */
 export function startFaultServerFor(station: TestStation): Promise<FaultServer> {
   return startFaultServer({
-    port: station.port,
+    // Read at each request: a restarted station may listen on another port.
+    get port() {
+      return station.port;
+    },
     key: readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8"),
     cert: station.cert(),
   });
@@ -71,11 +74,19 @@ export async function startFaultServer(target: {
     body: Buffer,
     onAnswer: (res: IncomingMessage, text: Buffer) => void,
   ) {
-    const headers = { ...req.headers, host: `127.0.0.1:${target.port}` };
+    // A station between stop and start has no port: the call is cut, as when it refuses one.
+    let port: number;
+    try {
+      port = target.port;
+    } catch {
+      req.socket.destroy();
+      return;
+    }
+    const headers = { ...req.headers, host: `127.0.0.1:${port}` };
     const out = httpsRequest(
       {
         host: "127.0.0.1",
-        port: target.port,
+        port,
         method: req.method,
         path: req.url,
         headers,

@@ -175,11 +175,23 @@ describe("the search and scan box", () => {
   it("searches from two characters, adds a hit, and sets it aside when clicked again", async () => {
     const a = await list("Recherche");
     const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    // The page's timers run on a clock the test moves past the box's wait before it searches.
+    await page.clock.install();
+    const searched: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/products:list")) searched.push(r.postDataJSON()?.args?.[0]?.search);
+    });
     await page.locator('[data-tab="articles"]').click();
     const box = page.locator('[data-field="add-article"]');
     await box.fill("S");
-    await page.waitForTimeout(600);
+    await page.clock.runFor(1_000);
     expect(await page.locator('[data-menu="hits"]').count()).toBe(0);
+    // Two letters search: a search for the one letter would have been sent before theirs.
+    await box.fill("Sa");
+    await page.clock.runFor(1_000);
+    await page.locator('[data-menu="hits"]').waitFor();
+    await expect.poll(() => searched).toContain("Sa");
+    expect(searched).not.toContain("S");
     await box.fill("Savon");
     const hit = page.locator(`[data-hit="p${plain}"]`);
     await hit.locator('[data-action="hit"]').click();

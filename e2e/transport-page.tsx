@@ -17,7 +17,23 @@ const queryClient = new QueryClient({
 });
 transport.initLiveSync(queryClient);
 
-const probe = { fetches: 0, authLost: 0, start: () => {} };
+const probe = {
+  fetches: 0,
+  authLost: 0,
+  /** How often the station's event stream opened, counted before the transport hears of it. */
+  opened: 0,
+  start: () => {},
+  idle: () => queryClient.isFetching() === 0,
+};
+const NativeEventSource = window.EventSource;
+window.EventSource = class extends NativeEventSource {
+  constructor(url: string | URL, init?: EventSourceInit) {
+    super(url, init);
+    this.addEventListener("open", () => {
+      probe.opened += 1;
+    });
+  }
+};
 transport.onAuthLost(() => {
   probe.authLost += 1;
 });

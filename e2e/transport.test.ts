@@ -403,8 +403,15 @@ describe("live refresh and the version reload", () => {
     const page = await signedIn();
     await page.page.evaluate(() => (window as any).zt.probe.start());
     const fetches = () => page.page.evaluate(() => (window as any).zt.probe.fetches as number);
-    await expect.poll(fetches).toBeGreaterThanOrEqual(1);
-    await page.page.waitForTimeout(500);
+    // Settled once the stream has opened (its opening refreshes once) and no fetch is under way.
+    await expect
+      .poll(() =>
+        page.page.evaluate(() => {
+          const { probe } = (window as any).zt;
+          return probe.fetches >= 1 && probe.opened >= 1 && probe.idle();
+        }),
+      )
+      .toBe(true);
     const settled = await fetches();
 
     const other = await shop.login();

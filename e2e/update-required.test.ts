@@ -6,11 +6,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { CALL_PATH } from "../bridge/protocol";
 import { INSTALLER, TestFeed, wireTestUpdater } from "../station/updater/test-feed";
 import { checkForUpdateNow, setUpdaterEnvironment } from "../station/updater/updater";
 import { resources } from "../texts";
 import { screensForFile } from "./helpers/browser";
-import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
@@ -106,12 +107,20 @@ describe("a required version in the station's window", { timeout: 120_000 }, () 
   }
 
   it("after a relaunch below the required version, installs by itself from the sign-in screen", async () => {
+    // The window's timers run on a clock the test can move past the notice's delay.
+    await w.page.clock.install();
+    const asked: string[] = [];
+    w.page.on("request", (r) => {
+      if (r.url().endsWith(CALL_PATH)) asked.push(r.postDataJSON()?.channel);
+    });
+    const installs = () => asked.filter((c) => c === "updater:install").length;
     for (const lang of ["ar", "fr"] as const) {
       launch();
       await checkForUpdateNow();
       await vi.waitFor(() => expect(feed.fileHits).toBeGreaterThan(0));
       await inLanguage(lang);
       const before = quits;
+      const installsBefore = installs();
       await w.page.reload();
       const overlay = w.page.locator('[data-screen="startup-update"]');
       await overlay.waitFor({ timeout: 20_000 });
@@ -119,7 +128,10 @@ describe("a required version in the station's window", { timeout: 120_000 }, () 
       await w.page.screenshot({ path: join(OUT, `update-startup-${lang}.png`) });
       // One install, 1.5 s after the sign-in screen showed it.
       await vi.waitFor(() => expect(quits).toBe(before + 1), { timeout: 15_000 });
-      await new Promise((r) => setTimeout(r, 2_000));
+      // Past the notice's delay again, a second install would be asked before this call is answered.
+      await w.page.clock.runFor(5_000);
+      expect(await windowPage(w.page).call("ping")).toEqual({ ok: true, value: "pong" });
+      expect(installs()).toBe(installsBefore + 1);
       expect(quits).toBe(before + 1);
     }
   });

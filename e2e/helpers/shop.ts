@@ -16,8 +16,8 @@ export interface Shop {
   station: TestStation;
   dir: string;
   db: Database;
-  origin: string;
-  port: number;
+  readonly origin: string;
+  readonly port: number;
   adminId: number;
   productId: number;
   key: string;
@@ -46,13 +46,17 @@ export async function openShop(screensDir: string): Promise<Shop> {
       .run().lastInsertRowid,
   );
   openSession(db, { opening_amount: 1000, user_id: adminId } as any);
-  const port = station.port;
   return {
     station,
     dir: station.dir,
     db,
-    origin: `https://127.0.0.1:${port}`,
-    port,
+    // Read at each use: a restart may move the station to another port.
+    get origin() {
+      return `https://127.0.0.1:${station.port}`;
+    },
+    get port() {
+      return station.port;
+    },
     adminId,
     productId,
     key: readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8"),

@@ -31,7 +31,8 @@ export async function sendKeysAtOnce(
   cdp: CDPSession,
   events: readonly Record<string, unknown>[],
 ): Promise<void> {
-  const start = Date.now() / 1000;
+  // The machine's own clock, even while a test fakes Date.
+  const start = (performance.timeOrigin + performance.now()) / 1000;
   await Promise.all(
     events.map((e, i) => cdp.send("Input.dispatchKeyEvent", { ...e, timestamp: start + i * 0.001 } as never)),
   );

@@ -27,3 +27,32 @@ export async function caughtUp(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * The page has nothing left to run: what an event set off (a render, its effects, the renders they ask
+ * for) is over, since the browser runs an idle callback only once no other task waits. Timers not yet
+ * due and answers not yet in are not waited for.
+ */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
+}
+
+/** Counts the scroll movements of the page's main region and their ends, from now on. */
+export async function watchScrolls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const region = document.querySelector(".zl-frame-page")!;
+    const w = window as unknown as { __scrolls: { moving: boolean; ends: number } };
+    w.__scrolls = { moving: false, ends: 0 };
+    region.addEventListener("scroll", () => {
+      w.__scrolls.moving = true;
+    });
+    region.addEventListener("scrollend", () => {
+      w.__scrolls.moving = false;
+      w.__scrolls.ends += 1;
+    });
+  });
+}
+
+/** The main region is still: its last scroll has ended (or none began since `watchScrolls`). */
+export const scrollsAtRest = (page: Page): Promise<boolean> =>
+  page.evaluate(() => !(window as unknown as { __scrolls: { moving: boolean } }).__scrolls.moving);

@@ -10,7 +10,7 @@ import { updateSettings } from "../db/settings";
 import { tr } from "../i18n";
 import { handlers } from "./handlers";
 import { getServerInfo, listeningPort, SERVER_VERSION, startHttpServer, stopHttpServer } from "./http-server";
-import { startTestStation, type TestStation } from "./test-support/test-station";
+import { freePort, startTestStation, type TestStation } from "./test-support/test-station";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
 
@@ -245,13 +245,24 @@ describe("start and stop", () => {
     expect(getServerInfo()).toMatchObject({ running: true, error: null });
   });
 
+  it("restarts the test station on a free port when another server took its own meanwhile", async () => {
+    const port = st.port;
+    await stopHttpServer();
+    const blocker: Server = createServer();
+    await new Promise<void>((r) => blocker.listen(port, "127.0.0.1", () => r()));
+    try {
+      await st.restart();
+      expect(st.port).not.toBe(port);
+      expect((await st.call("app:ping", [])).json.data).toBe("pong");
+    } finally {
+      await new Promise((r) => blocker.close(r));
+    }
+  });
+
   it("moves to a new port saved through the settings", async () => {
     const admin = await st.login(st.addUser("Nadia", "admin", "4826"), "4826");
-    const free = createServer();
-    const port = await new Promise<number>((r) =>
-      free.listen(0, "127.0.0.1", () => r((free.address() as any).port)),
-    );
-    await new Promise((r) => free.close(r));
+    // Below the ephemeral range: no outgoing connection takes it as its own end before the move.
+    const port = await freePort();
     // What the screens would read at each change told to the window.
     const told: { channel: string; listening: number | null }[] = [];
     setDesktopListener((channel) => told.push({ channel, listening: listeningPort() }));

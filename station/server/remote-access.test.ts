@@ -28,7 +28,7 @@ import {
   setRemoteAccessMinRole,
 } from "./remote-access";
 import { errorText } from "./replies";
-import { freePort, startTestStation, type TestStation } from "./test-support/test-station";
+import { startTestStation, type TestStation } from "./test-support/test-station";
 
 const DNS = "caisse.tail1234.ts.net";
 const running = { BackendState: "Running", Self: { DNSName: `${DNS}.` } };
@@ -371,10 +371,10 @@ describe("switching remote access", () => {
       status: { BackendState: "Running", Self: { DNSName: "poste2.tail1234.ts.net." } },
       serve: servingPort(oldPort),
     });
-    // A port known to be free: the next one up may be held by another test's server.
-    const newPort = await freePort();
-    updateSettings({ lan_server_port: newPort }, { db: station.db });
-    await station.restart();
+    // The new port is chosen once the old server has let its own go, so no other test takes it between.
+    await station.restart({ newPort: true });
+    const newPort = station.port;
+    expect(newPort).not.toBe(oldPort);
     await vi.waitFor(() => expect(settings().remote_access_url).toBe("https://poste2.tail1234.ts.net"), {
       timeout: 10_000,
     });

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../../db/connection";
-import { updateSettings, writeManagedSettings } from "../../db/settings";
+import { getSettings, updateSettings, writeManagedSettings } from "../../db/settings";
 import type { Handler } from "../../handler-types";
 import { ipcHandlers, shaped } from "../../ipc-handlers";
 import { setDataDir } from "../../paths";
@@ -152,10 +152,18 @@ export class TestStation {
     );
   }
 
-  async restart(): Promise<void> {
+  /**
+   * Stops the server and starts it again, on its own port when it is still free. A port is chosen only
+   * once the old server has let its own go: with `newPort`, or when another test's server took it
+   * meanwhile, the station starts on a free one (read `port` afterwards).
+   */
+  async restart(options: { newPort?: boolean } = {}): Promise<void> {
     this.agent.destroy();
     await stopHttpServer();
+    if (options.newPort) updateSettings({ lan_server_port: await freePort() }, { db: this.db });
     await startHttpServer();
+    if (listeningPort() === null && getSettings(this.db).lan_server_enabled)
+      await listenOnAFreePort(this.db, () => startHttpServer());
     (this as any).agent = new Agent({ keepAlive: true, ca: this.cert(), servername: "localhost" } as any);
   }
 
@@ -187,10 +195,16 @@ export async function startStationServer(
   options: { host?: string; screensDir?: string | null } = {},
 ): Promise<void> {
   setChannelHandlers(ipcHandlers);
-  // Another test may still take the port first: try a few.
+  await listenOnAFreePort(db, () =>
+    startHttpServer({ host: options.host ?? "127.0.0.1", screensDir: options.screensDir ?? null }),
+  );
+}
+
+/** Starts the server on a free port; another test may still take the port first: try a few. */
+async function listenOnAFreePort(db: Database, start: () => Promise<void>): Promise<void> {
   for (let attempt = 0; attempt < 5 && listeningPort() === null; attempt++) {
     updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() }, { db });
-    await startHttpServer({ host: options.host ?? "127.0.0.1", screensDir: options.screensDir ?? null });
+    await start();
   }
   if (listeningPort() === null) throw new Error("the station server did not start");
 }
