@@ -42,12 +42,12 @@ function weight(xml: Buffer, nameStart: number, nameEnd: number): number {
   // The plain cell, by far the most frequent element, without decoding its name.
   if (length === 1) return xml[nameStart] === 0x63 ? 1 : 0;
   if (length > 20) return 0;
-  const name = xml.latin1Slice(nameStart, nameEnd);
+  const name = xml.toString("latin1", nameStart, nameEnd);
   const local = name.slice(name.indexOf(":") + 1);
   if (local === "c" || local === "row" || local === "si") return 1;
   if (local !== "mergeCell" && local !== "dataValidation") return 0;
   const close = xml.indexOf(GT, nameEnd);
-  const tag = xml.latin1Slice(nameEnd, close < 0 ? xml.length : close);
+  const tag = xml.toString("latin1", nameEnd, close < 0 ? xml.length : close);
   const range = RANGE_ATTR.exec(` ${tag}`);
   return range ? rangeArea(range[1]) : 1;
 }
