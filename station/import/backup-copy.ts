@@ -37,7 +37,8 @@ const ROOM_PER_LINE = 4 * 1024;
 
 /** The bytes the database's file holds, as its copy will. */
 const databaseBytes = (db: Database): number =>
-  (db.pragma("page_count", { simple: true }) as number) * (db.pragma("page_size", { simple: true }) as number);
+  (db.pragma("page_count", { simple: true }) as number) *
+  (db.pragma("page_size", { simple: true }) as number);
 
 /** The bytes the data folder's disk still gives; null where the system does not say. */
 function freeBytes(folder: string): number | null {
