@@ -1,8 +1,12 @@
 // An import preview of a 5 000-line workbook against a catalogue of 20 000 products, end to end (reading in
-// its worker, planning at the station), beside the bare exceljs read of the same file in this thread.
+// its worker, planning at the station), beside the bare exceljs read of the same file in this thread; then
+// the preview of a small workbook of 47 185 920 empty cells, its peak memory beside the normal preview's.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import ExcelJS from "exceljs";
+import { isAppError } from "../station/errors";
+import { WORKER_HEAP_MB } from "../station/import/limits";
 import { previewImport } from "../station/import/preview";
+import { emptyCellsRow, productsSheetWith } from "../station/import/test-support/workbooks";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
 import { ms, pct, sampleAsync } from "./util";
@@ -10,6 +14,32 @@ import { ms, pct, sampleAsync } from "./util";
 const CATALOG = 20_000;
 const LINES = 5_000;
 const RUNS = 5;
+const EMPTY_CELLS = 47_185_920;
+const MB = 1024 * 1024;
+
+/** The process's peak resident memory while `run` goes on, sampled every 10 ms. */
+async function peakRss(run: () => Promise<unknown>): Promise<number> {
+  let peak = process.memoryUsage.rss();
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, 10);
+  try {
+    await run();
+  } finally {
+    clearInterval(timer);
+  }
+  return Math.max(peak, process.memoryUsage.rss());
+}
+
+/** The refusal key of a preview that must fail, or what it did instead. */
+async function refusalOf(run: Promise<unknown>): Promise<string> {
+  try {
+    await run;
+    return "answered";
+  } catch (e) {
+    return isAppError(e) ? e.key : String(e);
+  }
+}
 
 async function workbook(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -57,12 +87,24 @@ export const importPreviewBenches: Bench[] = [
         })();
         const bytes = await workbook();
         const file = { fileName: "catalogue.xlsx", base64: bytes.toString("base64") };
+        // Built first, so that what building it left in this process weighs on both peaks alike.
+        const wide = {
+          fileName: "vide.xlsx",
+          base64: (await productsSheetWith({ data: emptyCellsRow(EMPTY_CELLS) })).toString("base64"),
+        };
         const loop = monitorEventLoopDelay({ resolution: 10 });
         loop.enable();
-        const preview = await sampleAsync(RUNS, async () => {
-          await previewImport(db, file, {});
+        let preview: number[] = [];
+        const normalPeak = await peakRss(async () => {
+          preview = await sampleAsync(RUNS, async () => {
+            await previewImport(db, file, {});
+          });
         });
         loop.disable();
+        let key = "";
+        const widePeak = await peakRss(async () => {
+          key = await refusalOf(previewImport(db, wide, {}));
+        });
         const bare = await sampleAsync(RUNS, async () => {
           await new ExcelJS.Workbook().xlsx.load(bytes as unknown as ArrayBuffer);
         });
@@ -78,6 +120,12 @@ export const importPreviewBenches: Bench[] = [
             name: "import preview, longest event-loop block",
             figure: ms(loop.max / 1e6),
             target: "< 200 ms",
+          },
+          {
+            name: `import preview, a row of ${EMPTY_CELLS} empty cells, peak RSS`,
+            figure: `${Math.round(widePeak / MB)} MB (${key})`,
+            baseline: `${LINES}-line preview ${Math.round(normalPeak / MB)} MB`,
+            target: `< ${Math.round(normalPeak / MB) + WORKER_HEAP_MB} MB (that + the reader's ${WORKER_HEAP_MB} MB)`,
           },
         ];
       } finally {

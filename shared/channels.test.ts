@@ -69,7 +69,7 @@ const GROUPS: Record<string, Record<string, [number, number]>> = {
     reports: [11, 1],
     analysis: [1, 0],
     suppliers: [12, 7],
-    po: [16, 11],
+    po: [17, 11],
     purchaseLists: [18, 13],
     ai: [2, 0],
     stockCount: [15, 8],
@@ -93,20 +93,20 @@ const SPLITS = {
     owners: { 4: 32, 7: 5, 10: 50, 21: 29 },
   },
   money: {
-    totals: [114, 11, 63],
+    totals: [115, 11, 63],
     roles: [56, 30, 11, 1],
-    unlisted: 16,
-    owners: { 3: 2, 8: 36, 15: 47, 19: 20, 22: 7, 23: 1, 26: 1 },
+    unlisted: 17,
+    owners: { 3: 2, 8: 36, 15: 48, 19: 20, 22: 7, 23: 1, 26: 1 },
   },
 } as const;
 
 const inGroup = (g: string) => CHANNELS.filter((c) => c.domain in GROUPS[g]);
 
 describe("channel table", () => {
-  it("holds 349 distinct, well-formed channels in 45 domains", () => {
-    expect(CHANNELS).toHaveLength(349);
-    expect(new Set(CHANNEL_NAMES).size).toBe(349);
-    expect(CHANNELS_BY_NAME.size).toBe(349);
+  it("holds 350 distinct, well-formed channels in 45 domains", () => {
+    expect(CHANNELS).toHaveLength(350);
+    expect(new Set(CHANNEL_NAMES).size).toBe(350);
+    expect(CHANNELS_BY_NAME.size).toBe(350);
     expect(new Set(CHANNELS.map((c) => c.domain)).size).toBe(45);
     for (const c of CHANNELS) {
       expect(c.channel).toMatch(/^[a-z][A-Za-z]*:[a-z][A-Za-z]*$/);
@@ -168,9 +168,9 @@ describe("keys", () => {
     expect(channelKey("cash:openSession")).toBe("cashOpenSession");
   });
 
-  it("maps each of the 349 keys to exactly one channel", () => {
-    expect(Object.keys(IpcChannels)).toHaveLength(349);
-    expect(new Set(Object.values(IpcChannels)).size).toBe(349);
+  it("maps each of the 350 keys to exactly one channel", () => {
+    expect(Object.keys(IpcChannels)).toHaveLength(350);
+    expect(new Set(Object.values(IpcChannels)).size).toBe(350);
     expect(IpcChannels.cashOpenSession).toBe("cash:openSession");
     expect(IpcChannels.subAttachToSale).toBe("subscriptions:attachToSale");
     expect(IpcChannels.ping).toBe("app:ping");
@@ -225,23 +225,30 @@ describe("api leaves", () => {
       "purchaseOrders",
       "po",
       ["create", "update", "list", "detail", "delete", "commitReception", "draftCreate", "draftGet"]
-        .concat(["draftItemPhotos", "draftList", "draftUpdate", "draftDelete", "draftItemAdd"])
+        .concat([
+          "draftItemPhotos",
+          "draftProofPhoto",
+          "draftList",
+          "draftUpdate",
+          "draftDelete",
+          "draftItemAdd",
+        ])
         .concat(["draftItemUpdate", "draftItemRemove", "draftItemsReindex"]),
     ],
   ];
   for (const [branch, domain, leaves] of byRule)
     for (const leaf of leaves) LEAF_EXCEPTIONS[`${branch}.${leaf}`] = `${domain}:${leaf}`;
 
-  it("has 349 distinct leaves and exactly the 68 that do not read domain.action", () => {
+  it("has 350 distinct leaves and exactly the 69 that do not read domain.action", () => {
     const paths = CHANNELS.map((c) => c.api.path.join("."));
-    expect(new Set(paths).size).toBe(349);
+    expect(new Set(paths).size).toBe(350);
     const odd = Object.fromEntries(
       CHANNELS.filter((c) => c.api.path.join(".") !== `${c.domain}.${c.action}`).map((c) => [
         c.api.path.join("."),
         c.channel,
       ]),
     );
-    expect(Object.keys(LEAF_EXCEPTIONS)).toHaveLength(68);
+    expect(Object.keys(LEAF_EXCEPTIONS)).toHaveLength(69);
     expect(odd).toEqual(LEAF_EXCEPTIONS);
   });
 
@@ -279,11 +286,11 @@ describe("api leaves", () => {
 });
 
 describe("roles and access", () => {
-  it("has 265 minimum-role entries, 84 channels needing only a cashier", () => {
+  it("has 265 minimum-role entries, 85 channels needing only a cashier", () => {
     expect(CHANNEL_MIN_ROLE.size).toBe(265);
     const count = (r: string) => [...CHANNEL_MIN_ROLE.values()].filter((v) => v === r).length;
     expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([141, 65, 31, 28]);
-    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(84);
+    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(85);
   });
 
   it("keeps the administrator channels to the administrator", () => {

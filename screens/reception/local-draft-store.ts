@@ -1,10 +1,11 @@
 // A phone keeps its reception drafts in its own store until it pushes them to the station; the wizard
 // reads and writes a record whole through this interface.
 
-import type { DraftItemRead, DraftLineInput, LooseSelling, PurchaseDraft } from "../../shared/contract/po";
+import type { DraftItemRead, DraftLineInput, LooseSelling } from "../../shared/contract/po";
 import type { VariantAttributes } from "../../shared/model-options";
 import type { BulkSpec } from "../../shared/reception-draft";
 import type { ExpirySplit } from "../product-editor/expiry-split";
+import type { OpenedDraft } from "./draft-proofs";
 import {
   articleFields,
   LOCAL_DRAFT_ID,
@@ -119,7 +120,7 @@ export function localRecordOf(previous: LocalReceptionDraft | null, save: LocalS
 }
 
 /** A device's record in the shape of a station draft's detail, so that the wizard loads both alike. */
-export function localToDetail(record: LocalReceptionDraft): PurchaseDraft {
+export function localToDetail(record: LocalReceptionDraft): OpenedDraft {
   const p = record.payload;
   const at = new Date(record.updatedAt).toISOString();
   const lineOf = new Map(p.lines.map((l, i) => [l.client_token ?? "", i]));

@@ -2,10 +2,10 @@
 // station's draft loaded once and its items merged as they keep arriving.
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
-import type { PurchaseDraft } from "../../shared/contract/po";
 import { toast } from "../ui";
 import { emptyWriteBook, mergeStationItems } from "./article-writes";
 import { deviceDraftStore, requestPersistentStorage } from "./draft-db";
+import { type OpenedDraft, openedDraft } from "./draft-proofs";
 import { localToDetail } from "./local-draft-store";
 import { openingSource, openingToken } from "./local-saving";
 import { LOCAL_DRAFT_ID } from "./records";
@@ -27,12 +27,12 @@ interface Opening {
 }
 
 /** Opens the reception, and returns the draft's detail: the device's record or the station's draft. */
-export function useDraftOpening(r: DraftSyncRefs, o: Opening): PurchaseDraft | undefined {
+export function useDraftOpening(r: DraftSyncRefs, o: Opening): OpenedDraft | undefined {
   const { store, local, tRef, localToken, book, committed, loadedDraftId } = r;
   const { dispatch } = store;
   const { open, draftId, localDraftToken, saver, autosave } = o;
   // The device's record shown as a draft; undefined while the opening still reads the device.
-  const [localDetail, setLocalDetail] = useState<PurchaseDraft | null | undefined>(null);
+  const [localDetail, setLocalDetail] = useState<OpenedDraft | null | undefined>(null);
 
   // Opening: a new reception, or the draft asked for.
   // biome-ignore lint/correctness/useExhaustiveDependencies: an opening is decided by these
@@ -70,10 +70,10 @@ export function useDraftOpening(r: DraftSyncRefs, o: Opening): PurchaseDraft | u
   const currentDraftId = store.state.currentDraftId;
   const draftQuery = useQuery({
     queryKey: ["purchase-orders", "draft", currentDraftId],
-    queryFn: () => po().draftGet(currentDraftId as number),
+    queryFn: async () => openedDraft(await po().draftGet(currentDraftId as number)),
     enabled: open && currentDraftId !== null && currentDraftId > 0 && (!local || localDetail === null),
   });
-  const detail: PurchaseDraft | undefined = local
+  const detail: OpenedDraft | undefined = local
     ? localDetail === undefined
       ? undefined
       : (localDetail ?? (draftId !== null ? draftQuery.data : undefined) ?? undefined)
@@ -86,7 +86,7 @@ export function useDraftLoading(
   r: DraftSyncRefs,
   o: {
     open: boolean;
-    detail: PurchaseDraft | undefined;
+    detail: OpenedDraft | undefined;
     saver: ReturnType<typeof useDraftSaver>;
     writer: ReturnType<typeof useArticleWriter>;
   },

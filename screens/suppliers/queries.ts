@@ -17,6 +17,7 @@ import type {
 } from "../../shared/contract/suppliers";
 import { newRequestKey } from "../api/request-key";
 import { requestThumbs } from "../products/photos";
+import { openedDraft } from "../reception/draft-proofs";
 import { stationApi } from "../session/services";
 
 export const SUPPLIERS = "suppliers";
@@ -187,7 +188,7 @@ export function usePurchaseDrafts() {
 export function usePurchaseDraft(id: number | null) {
   return useQuery({
     queryKey: [DRAFTS, "detail", id],
-    queryFn: async () => (await orders().draftGet(id as number)) ?? null,
+    queryFn: async () => openedDraft(await orders().draftGet(id as number)),
     enabled: id !== null,
   });
 }

@@ -168,8 +168,8 @@ export interface PurchaseDraft {
   supplier_name: string | null;
   lines: DraftLine[];
   items: DraftItemRead[];
-  /** The delivery-note photographs as data URLs. */
-  proof_images: string[];
+  /** The delivery-note photographs as data URLs; null for one past the reply's share, fetched apart. */
+  proof_images: (string | null)[];
   /** In the answer of an update: the lines left unwritten because their version was stale. */
   conflicts?: { label: string }[];
 }
@@ -391,6 +391,12 @@ export const PO = {
     result: typeOnly<PurchaseDraft | undefined>(),
     leaf: "purchaseOrders.draftGet(id)",
     handler: "getPurchaseDraft 15",
+  }),
+  "po:draftProofPhoto": channel({
+    args: z.tuple([id, z.int()]),
+    result: typeOnly<string | null>(),
+    leaf: "purchaseOrders.draftProofPhoto(draftId, index)",
+    handler: "getDraftProofPhoto 15",
   }),
   "po:draftItemPhotos": channel({
     args: z.tuple([id]),

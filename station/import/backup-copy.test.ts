@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertRow, openTestDb, type TestDb } from "../test-support";
-import { BACKUP_PREFIX, backupBeforeImport, backupStamp } from "./backup-copy";
+import { BACKUP_PREFIX, backupBeforeImport, backupStamp, withCopyBefore } from "./backup-copy";
 
 let t: TestDb;
 beforeEach(() => {
@@ -55,5 +55,18 @@ describe("the copy before an import", () => {
     const stamp = "2026-05-01T10-00-00";
     mkdirSync(join(folder, `${BACKUP_PREFIX}${stamp}.db`));
     await expect(backupBeforeImport(t.db, new Date("2026-05-01T10:00:00Z"))).rejects.toThrow();
+  });
+
+  it("removes the copy of a commit that failed and keeps the copy of one that went through", async () => {
+    const copies = () => readdirSync(dirname(t.path)).filter((n) => n.startsWith(BACKUP_PREFIX));
+    const failed = withCopyBefore(t.db, 3, async () => {
+      // The copy exists while the commit runs.
+      expect(copies()).toHaveLength(1);
+      throw new Error("disque plein");
+    });
+    await expect(failed).rejects.toThrow("disque plein");
+    expect(copies()).toEqual([]);
+    expect(await withCopyBefore(t.db, 3, async () => "écrit")).toBe("écrit");
+    expect(copies()).toHaveLength(1);
   });
 });

@@ -17,7 +17,7 @@ import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { createSupplier } from "../purchasing";
-import { backupBeforeImport } from "./backup-copy";
+import { withCopyBefore } from "./backup-copy";
 import { cleanPhotos, linesOf, previewImportDraft, readDraft } from "./drafts";
 import {
   addPhotos,
@@ -52,7 +52,11 @@ export interface CommitSummary extends ImportSummary {
 
 // ---- the two channels ----------------------------------------------------------------------------------------
 
-const somethingWritten = (s: ImportSummary) => s.counts.create + s.counts.update > 0;
+const linesWritten = (s: ImportSummary) => s.counts.create + s.counts.update;
+
+/** The commit, after a copy of the database when it writes something. */
+const afterCopy = <T>(db: Database, preview: ImportSummary, commit: () => Promise<T>): Promise<T> =>
+  linesWritten(preview) > 0 ? withCopyBefore(db, linesWritten(preview), commit) : commit();
 
 export async function commitImportWithBackup(
   db: Database,
@@ -62,8 +66,7 @@ export async function commitImportWithBackup(
 ): Promise<CommitSummary> {
   const preview = await previewImport(db, file, options);
   if (!preview.sheetFound) throw new AppError("products.importNoSheet");
-  if (somethingWritten(preview)) await backupBeforeImport(db);
-  return commitImport(db, file, options, userId);
+  return afterCopy(db, preview, () => commitImport(db, file, options, userId));
 }
 
 export async function commitImportDraftWithBackup(
@@ -73,8 +76,7 @@ export async function commitImportDraftWithBackup(
   userId: number | null = null,
 ): Promise<CommitSummary> {
   const preview = await previewImportDraft(db, id, options);
-  if (somethingWritten(preview)) await backupBeforeImport(db);
-  return commitImportDraft(db, id, options, userId);
+  return afterCopy(db, preview, () => commitImportDraft(db, id, options, userId));
 }
 
 export async function commitImport(

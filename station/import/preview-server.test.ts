@@ -10,6 +10,7 @@ const { dispatchDesktopCall } = await import("../dispatch");
 const { startTestStation } = await import("../server/test-support/test-station");
 const { importIssueText, IMPORT_FIELDS } = await import("../../shared/import-texts");
 const { MAX_INFLATED } = await import("./zip-bounds");
+const { emptyCellsRow, productsSheetWith } = await import("./test-support/workbooks");
 
 type Station = Awaited<ReturnType<typeof startTestStation>>;
 let st: Station;
@@ -96,11 +97,17 @@ describe("the import preview", () => {
     expect(IMPORT_FIELDS).toContain(issue.field);
   });
 
-  it("keeps the till answering while a workbook bomb is being refused", async () => {
+  it.each([
+    ["a zip that hides its size", async () => lyingZip()],
+    [
+      "a row of 47 185 920 empty cells",
+      async () => (await productsSheetWith({ data: emptyCellsRow(47_185_920) })).toString("base64"),
+    ],
+  ])("keeps the till answering while a workbook bomb is being refused: %s", async (_what, file) => {
     setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
     let settled = false;
     const bomb = dispatchDesktopCall("products:importPreview", [
-      { fileName: "b.xlsx", base64: lyingZip() },
+      { fileName: "b.xlsx", base64: await file() },
       {},
     ])
       .catch((e: unknown) => e)

@@ -1,10 +1,11 @@
-import { crc32, deflateRawSync } from "node:zlib";
 import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import { MAX_BASE64_CHARS } from "../../shared/import-parse";
 import { isAppError } from "../errors";
+import { MAX_CELLS } from "./limits";
 import { read, readWorkbook } from "./read";
-import { centralDirectory, inflateWithinBudget, MAX_INFLATED } from "./zip-bounds";
+import { emptyCellsRow, entriesOf, productsSheetWith, type RawEntry, zip } from "./test-support/workbooks";
+import { MAX_INFLATED } from "./zip-bounds";
 
 const b64 = (bytes: Buffer | ArrayBuffer) => Buffer.from(bytes as ArrayBuffer).toString("base64");
 
@@ -15,54 +16,6 @@ async function keyOf(p: Promise<unknown>): Promise<string> {
   } catch (e) {
     return isAppError(e) ? e.key : String(e);
   }
-}
-
-interface RawEntry {
-  name: string;
-  data: Buffer;
-  /** The uncompressed size the directory claims, when it lies. */
-  declared?: number;
-}
-
-/** A zip written by hand, so that its directory can claim what the entries do not hold. */
-function zip(entries: RawEntry[]): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const e of entries) {
-    const packed = deflateRawSync(e.data);
-    const name = Buffer.from(e.name);
-    const size = e.declared ?? e.data.length;
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(crc32(e.data), 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(size, 22);
-    local.writeUInt16LE(name.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt32LE(crc32(e.data), 16);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(size, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, name, packed);
-    centrals.push(central, name);
-    offset += 30 + name.length + packed.length;
-  }
-  const dir = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dir, end]);
 }
 
 async function workbook(fill: (book: ExcelJS.Workbook) => void): Promise<string> {
@@ -120,9 +73,7 @@ describe("reading a catalogue file", () => {
       sheet.addRow(["Nom du produit", "Prix de vente (DA)"]);
       sheet.addRow(["REMPLACÉ", 15]);
     });
-    const bytes = Buffer.from(base64, "base64");
-    const entries: RawEntry[] = [];
-    inflateWithinBudget(bytes, centralDirectory(bytes) ?? [], (name, data) => entries.push({ name, data }));
+    const entries = entriesOf(Buffer.from(base64, "base64"));
     const sheet = entries.find((e) => e.name === "xl/worksheets/sheet1.xml") as RawEntry;
     const shared = entries.find((e) => e.name === "xl/sharedStrings.xml") as RawEntry;
     const index = [...shared.data.toString("utf8").matchAll(/<t[^>]*>([^<]*)<\/t>/g)].findIndex(
@@ -208,6 +159,48 @@ describe("workbooks built to exhaust the reader", () => {
     const before = process.memoryUsage().rss;
     expect(await keyOf(readWorkbook(bytes))).toBe("products.importTooComplex");
     expect(process.memoryUsage().rss - before).toBeLessThan(512 * 1024 * 1024);
+  });
+
+  it("refuses a products sheet with one row of 47 185 920 empty cells, within the reading thread's memory", async () => {
+    // About 190 KB that inflate to 189 MB, under the byte budget: only the cells give it away.
+    const bytes = await productsSheetWith({ data: emptyCellsRow(47_185_920) });
+    expect(bytes.length).toBeLessThan(400_000);
+    const before = process.memoryUsage.rss();
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage.rss());
+    }, 10);
+    try {
+      expect(await keyOf(readWorkbook(bytes))).toBe("products.importTooComplex");
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(peak - before).toBeLessThan(512 * 1024 * 1024);
+  });
+
+  it.each([
+    ["the budget's worth of empty cells beside the table", { data: emptyCellsRow(MAX_CELLS) }],
+    [
+      "a merge over the whole sheet",
+      { after: '<mergeCells count="1"><mergeCell ref="A4:XFD1048576"/></mergeCells>' },
+    ],
+    [
+      "a check over whole columns",
+      {
+        after:
+          '<dataValidations count="1"><dataValidation type="whole" sqref="A4:Z1048576"><formula1>1</formula1></dataValidation></dataValidations>',
+      },
+    ],
+  ])("counts %s against the workbook's cells", async (_what, xml) => {
+    expect(await keyOf(readWorkbook(await productsSheetWith(xml)))).toBe("products.importTooComplex");
+  });
+
+  it("reads a workbook whose cells stay within the budget", async () => {
+    const rows = await readWorkbook(await productsSheetWith({ data: emptyCellsRow(1_000_000) }));
+    expect(rows?.slice(0, 2)).toEqual([
+      ["Nom du produit", "Prix de vente (DA)"],
+      ["Savon", 120],
+    ]);
   });
 
   it("stops a reading that outlasts its time", async () => {

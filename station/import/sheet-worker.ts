@@ -1,4 +1,4 @@
-// The thread that opens a workbook: the archive checked against its byte budget, the workbook loaded, and the
+// The thread that opens a workbook: the archive checked against its byte and cell budgets, the workbook loaded, and the
 // rows of the first sheet that holds a table of products sent back. Its heap is capped by the caller.
 import { isMainThread, parentPort } from "node:worker_threads";
 import ExcelJS from "exceljs";
@@ -9,6 +9,7 @@ import {
   MAX_COLUMNS,
   SHEET_PROBE_ROWS,
 } from "../../shared/import-parse";
+import { cellBudget } from "./cell-budget";
 import { MAX_CELL_CHARS, MAX_DATA_ROWS, ReadRefusal } from "./limits";
 import { centralDirectory, inflateWithinBudget } from "./zip-bounds";
 
@@ -74,12 +75,14 @@ export async function readSheet(job: SheetJob): Promise<CellValue[][] | null> {
   const entries = centralDirectory(bytes);
   // The reader takes every day number in the 1900 system: a 1904 workbook's dates are moved back in place.
   let shift = 0;
-  const sees1904 = (name: string, data: Buffer) => {
+  const spend = cellBudget();
+  const onPart = (name: string, data: Buffer) => {
     if (name === "xl/workbook.xml" && DATE_1904.test(data.toString("utf8", 0, Math.min(data.length, 8192)))) {
       shift = DAYS_1904;
     }
+    spend(name, data);
   };
-  if (!entries || !inflateWithinBudget(bytes, entries, sees1904)) return null;
+  if (!entries || !inflateWithinBudget(bytes, entries, onPart)) return null;
   const book = new ExcelJS.Workbook();
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer);

@@ -45,3 +45,32 @@ export function parseImageList(text: unknown): string[] {
     .map(resolveImage)
     .filter((v): v is string => v !== null);
 }
+
+/**
+ * A stored list of pictures as data URLs while they add up to at most `budget` characters; the ones past it
+ * are null, for the screens to fetch one by one, so that no reply outgrows its limit.
+ */
+export function parseImageListWithin(text: unknown, budget: number): (string | null)[] {
+  let left = budget;
+  return parseImageList(text).map((url) => {
+    if (url.length > left) {
+      left = -1;
+      return null;
+    }
+    left -= url.length;
+    return url;
+  });
+}
+
+/** The picture at `index` of a stored list, as `parseImageList` counts them; null past its end. */
+export function imageOfList(text: unknown, index: unknown): string | null {
+  if (typeof index !== "number" || !Number.isSafeInteger(index) || index < 0) return null;
+  let seen = 0;
+  for (const key of parseProofImages(text)) {
+    const url = resolveImage(key);
+    if (url === null) continue;
+    if (seen === index) return url;
+    seen += 1;
+  }
+  return null;
+}

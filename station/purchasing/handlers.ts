@@ -14,6 +14,7 @@ import {
 import {
   createPurchaseDraft,
   deletePurchaseDraft,
+  getDraftProofPhoto,
   listPurchaseDrafts,
   readDraftDetail,
   updatePurchaseDraft,
@@ -101,6 +102,7 @@ export const handlers: HandlerMap = {
     removeDraftItem(getDb(), id);
   },
   "po:draftItemPhotos": (itemId: unknown) => getDraftItemPhotos(getDb(), itemId),
+  "po:draftProofPhoto": (draftId: unknown, index: unknown) => getDraftProofPhoto(getDb(), draftId, index),
 
   "purchaseLists:suggest": (query: unknown) => suggestPurchases(getDb(), query),
   "purchaseLists:list": (status: unknown) => listPurchaseLists(getDb(), status),

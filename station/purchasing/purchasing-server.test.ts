@@ -65,6 +65,27 @@ describe("draft writes over the station server", () => {
     setWindowCaller(null);
   });
 
+  it("opens a draft whose 20 photos weigh more than a reply may carry, the ones past its share fetched apart", async () => {
+    const photos = Array.from({ length: 20 }, () => photo(900 * 1024));
+    setWindowCaller({ id: cashier.id, role: "cashier", name: "Amina" });
+    const created = (await dispatchDesktopCall("po:draftCreate", [
+      draftInput({ proof_images: photos, lines: [line("A")] }),
+    ])) as { draft: { id: number } };
+    setWindowCaller(null);
+    const id = created.draft.id;
+    const opened = await st.call("po:draftGet", [id], { token: cashier.token });
+    expect([opened.status, opened.json.code]).toEqual([200, undefined]);
+    const shown = opened.json.data.proof_images as (string | null)[];
+    expect(shown).toHaveLength(20);
+    expect(shown.filter((p) => p === null).length).toBeGreaterThan(0);
+    const fetched = [];
+    for (const [i, p] of shown.entries()) {
+      fetched.push(p ?? (await st.call("po:draftProofPhoto", [id, i], { token: cashier.token })).json.data);
+    }
+    expect(fetched).toEqual(photos);
+    expect((await st.call("po:draftProofPhoto", [id, 20], { token: cashier.token })).json.data).toBeNull();
+  });
+
   it("refuses an item of a missing draft with its key, over the network too", async () => {
     const r = await st.call("po:draftItemAdd", [{ draft_id: 987654, line_index: 0 }], {
       token: cashier.token,

@@ -1,7 +1,18 @@
 // A station whose data folder lies on a small disk of its own (an ext4 file system in a file, mounted
 // through a loop device): filled up, then turned read-only, while sales keep coming over HTTPS.
 import { execFileSync } from "node:child_process";
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statfsSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,8 +21,10 @@ import { INITIAL_TICKET, useCartStore } from "../../screens/pos/cart-store";
 import { buildSaleInput, paymentSplit } from "../../screens/pos/payment";
 import { pieceLine, type ScanProduct } from "../../screens/pos/scan-dispatch";
 import { tillFigures } from "../../screens/pos/totals";
+import { setWindowCaller } from "../call-context";
 import { openSession } from "../cash/sessions";
 import { getDb } from "../db/connection";
+import { dispatchDesktopCall } from "../dispatch";
 import { tr } from "../i18n";
 import { addLot, addProduct } from "../sales/sale-test-db";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -35,6 +48,8 @@ let device = "";
 let st: TestStation;
 let token = "";
 let productCode = "";
+let cashierId = 0;
+let managerId = 0;
 
 function mountSmallDisk(): void {
   base = mkdtempSync(join(tmpdir(), "zelmo-disk-"));
@@ -48,14 +63,18 @@ function mountSmallDisk(): void {
   device = basename(execFileSync("findmnt", ["-n", "-o", "SOURCE", mnt], { encoding: "utf8" }).trim());
 }
 
-/** Writes a file until the disk has no block left. */
-function fillDisk(): string {
+/** Writes a file until the disk has no block left, or only about `leave` bytes. */
+function fillDisk(leave = 0): string {
   const filler = join(mnt, "remplissage");
   const fd = openSync(filler, "w");
+  const free = () => {
+    const fs = statfsSync(mnt);
+    return fs.bavail * fs.bsize;
+  };
   try {
     for (const size of [1 << 20, 1 << 12, 1 << 9, 1]) {
       const chunk = Buffer.alloc(size, 1);
-      for (;;) {
+      while (free() - size >= leave) {
         try {
           writeSync(fd, chunk);
         } catch (e) {
@@ -122,6 +141,8 @@ describe.skipIf(skipped !== null)("a station on a small disk", () => {
     st = await startTestStation({ dir: join(mnt, "donnees") });
     st.setRemoteAccess(true, "cashier");
     const cashier = st.addUser("Amel", "cashier", "2468");
+    cashierId = cashier;
+    managerId = st.addUser("Karim", "manager", "7391");
     productCode = "6130000000011";
     const id = addProduct(st.db, {
       barcode: productCode,
@@ -178,6 +199,48 @@ describe.skipIf(skipped !== null)("a station on a small disk", () => {
     expect(again.json.ok).toBe(true);
     expect(again.headers["idempotent-replay"]).toBeUndefined();
     expect(rowCounts().sales).toBe(before.sales + 1);
+  });
+
+  it("signs in on a full disk, and logs the sign-in that could not be written once the file takes it", async () => {
+    const filler = fillDisk();
+    try {
+      expect(await st.login(cashierId, "2468")).toMatch(/\S/);
+    } finally {
+      rmSync(filler);
+    }
+    // The next entry of the log brings the ones the full disk refused.
+    const wrong = await st.request("POST", "/api/login", { userId: managerId, secret: "0000" });
+    expect(wrong.status).toBe(401);
+    const log = readFileSync(join(st.dir, "error.log"), "utf8");
+    expect(log).toContain(
+      `[connexion] login (utilisateur ${cashierId}) non inscrit dans la base : db.diskFull`,
+    );
+    expect(log).not.toContain(`utilisateur ${cashierId}, 127.0.0.1) : `);
+  });
+
+  it("refuses an import that the disk could not hold with its copy before copying, and the till goes on selling", async () => {
+    const titles = "Nom du produit;Prix d’achat (DA);Prix de vente (DA);Quantité en stock";
+    const lines = Array.from({ length: 3000 }, (_, i) => `Article importé ${i};90;150;5`);
+    const file = {
+      fileName: "catalogue.csv",
+      base64: Buffer.from([titles, ...lines].join("\n")).toString("base64"),
+    };
+    const input = await saleInput();
+    getDb().pragma("wal_checkpoint(TRUNCATE)");
+    const filler = fillDisk(1_400_000);
+    const copies = () => readdirSync(st.dir).filter((n) => n.startsWith("quorvande-avant-import-"));
+    try {
+      setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+      const refused = await dispatchDesktopCall("products:importCommit", [file, {}]).catch((e: unknown) => e);
+      expect((refused as { key?: string }).key).toBe("db.diskFull");
+      expect(copies()).toEqual([]);
+      for (const key of ["vente-apres-import-1", "vente-apres-import-2", "vente-apres-import-3"]) {
+        expect((await st.call("sales:create", [input], { token, key })).json.ok).toBe(true);
+      }
+    } finally {
+      setWindowCaller(null);
+      rmSync(filler);
+    }
   });
 
   it("refuses sales on a disk turned read-only, and still serves reads", async () => {

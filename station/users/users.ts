@@ -12,7 +12,8 @@ import type {
   UserWithAuth,
 } from "../../shared/users";
 import { trimmedText } from "../../shared/values";
-import { AppError } from "../errors";
+import { AppError, asDiskRefusal, isAppError } from "../errors";
+import { logToFile } from "../log";
 import { isBuiltInAdminPin, isPinFormat, isWeakPin } from "./pins";
 import { hashSecret, verifySecret } from "./secrets";
 
@@ -76,6 +77,20 @@ export function logActivity(db: Database, userId: number | null, action: string,
     action,
     details === undefined || details === null ? null : JSON.stringify(details),
   );
+}
+
+/**
+ * A sign-in's row of the activity log. A disk that takes no write must not lock the shop out of its own
+ * station: the sign-in goes on and what could not be written is kept in the log file instead.
+ */
+function recordSignIn(db: Database, userId: number, action: "login" | "login_failed"): void {
+  try {
+    logActivity(db, userId, action);
+  } catch (e) {
+    const refusal = asDiskRefusal(e);
+    if (refusal === e || !isAppError(refusal)) throw e;
+    logToFile(`[connexion] ${action} (utilisateur ${userId}) non inscrit dans la base : ${refusal.key}`);
+  }
 }
 
 export function listUsers(db: Database): User[] {
@@ -173,10 +188,10 @@ export function verifyLogin(db: Database, input: LoginInput | null | undefined):
   if (verifySecret(secret, row.pin_hash)) matchedHash = row.pin_hash;
   else if (verifySecret(secret, row.password_hash)) matchedHash = row.password_hash;
   if (!matchedHash) {
-    logActivity(db, row.id, "login_failed");
+    recordSignIn(db, row.id, "login_failed");
     throw new AppError("users.wrongCode");
   }
-  logActivity(db, row.id, "login");
+  recordSignIn(db, row.id, "login");
   return { user: publicOf(row), matchedHash, secret };
 }
 
