@@ -1,20 +1,18 @@
 // The id values that name no row, each through its channel as the screens call it: from a phone on the
 // shop's network (real HTTPS from a network namespace) and from the station's window (its real bridge).
 import { writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CALL_PATH, SECRET_HEADER } from "../../bridge/protocol";
 import { REFUSAL } from "../../shared/refusals";
 import { setWindowCaller } from "../call-context";
-import { dispatchDesktopCall } from "../dispatch";
 import { pdfText } from "../printing/pdf-check";
 import { addCustomer, addProduct } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
-import { type BridgeServer, startBridgeServer } from "../shell/bridge-server";
+import type { BridgeServer } from "../shell/bridge-server";
 import { insertRow } from "../test-support";
 import { phoneCall, phoneLogin, type ShopNetwork, startShopNetwork } from "./test-support/phone-netns";
 import type { TestStation } from "./test-support/test-station";
+import { callThroughBridge, startWindowBridge } from "./test-support/window-bridge";
 
 let net: ShopNetwork;
 let st: TestStation;
@@ -38,43 +36,17 @@ const fromPhone: Channel = async (channel, args) => {
   return { ok: r.json.ok, data: r.json.data, code: r.json.code, field: r.json.field };
 };
 
-const fromWindow: Channel = (channel, args) => {
+const fromWindow: Channel = async (channel, args) => {
   setWindowCaller({ id: manager.id, role: "manager", name: "Nadia" });
-  const { port } = new URL(bridge.origin);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path: CALL_PATH,
-        method: "POST",
-        headers: { [SECRET_HEADER]: bridge.secret, "content-type": "application/json" },
-      },
-      (res) => {
-        let body = "";
-        res.on("data", (d) => (body += d));
-        res.on("end", () => {
-          const reply = JSON.parse(body);
-          resolve({ ok: reply.ok, data: reply.result, code: reply.error?.code, field: reply.error?.field });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(JSON.stringify({ channel, args }));
-  });
+  const r = await callThroughBridge(bridge, channel, args);
+  return { ok: r.ok, data: r.result, code: r.error?.code, field: r.error?.field };
 };
 
 beforeAll(async () => {
   net = await startShopNetwork("10.213.131", "n");
   st = net.station;
   setShell(shell);
-  bridge = await startBridgeServer({
-    script: "/* bridge */",
-    screensDir: st.dir,
-    dispatch: (channel, args) => dispatchDesktopCall(channel, args),
-    logout: () => {},
-    openExternal: () => {},
-  });
+  bridge = await startWindowBridge(st.dir);
   const admin = st.addUser("Samia", "admin", "4826");
   manager.id = st.addUser("Nadia", "manager", "3917");
   const [a, m] = await net.fromPhone([phoneLogin(admin, "4826"), phoneLogin(manager.id, "3917")]);
