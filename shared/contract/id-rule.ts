@@ -2,9 +2,11 @@
 // (named by its leaf: "id", "saleId"… one id; "ids", "lotIds"… a list) and the id-named fields of any
 // record argument ("id", "customerId", "customer_id"…; "ids", "product_ids"…). A given id must be a
 // positive safe integer: not a text (even "3"), a fraction, an array, an object, a boolean. An id not
-// given (or null) is left to the handler, which knows whether it may be.
+// given (or null) is left to the handler, which knows whether it may be. A field its channel's schema
+// declares with values that name no row (`idOr`) is the schema's: the rule yields to it.
 import { isId, isRecord } from "../values";
 import type { ChannelSpec } from "./channel";
+import { noneValuesOf } from "./fields";
 import { isAbsent } from "./shapes";
 
 const ID_PARAM = /^(id|[a-z][A-Za-z]*Id)$/;
@@ -29,10 +31,45 @@ function positionalIssue(params: readonly string[], args: readonly unknown[]): I
   return null;
 }
 
-function recordIssue(params: readonly string[], args: readonly unknown[]): IdIssue | null {
+type Def = { type?: string; innerType?: Schema; items?: Schema[]; shape?: Record<string, Schema> };
+type Schema = { _zod?: { def?: Def } } | undefined;
+
+type Shapes = (Record<string, Schema> | undefined)[];
+const shapesOf = new WeakMap<ChannelSpec, Shapes>();
+
+/** The fields a typed channel's schema declares for the record at each position. */
+function declaredShapes(spec: ChannelSpec): Shapes {
+  let shapes = shapesOf.get(spec);
+  if (shapes) return shapes;
+  const items = (spec.args as Schema)?._zod?.def?.items ?? [];
+  shapes = items.map((item) => {
+    let s = item;
+    while (s?._zod?.def?.innerType) s = s._zod.def.innerType;
+    return s?._zod?.def?.type === "object" ? s._zod.def.shape : undefined;
+  });
+  shapesOf.set(spec, shapes);
+  return shapes;
+}
+
+/** The id fields of a channel that its schema gives values naming no row, with those values. */
+export function noneIdFields(
+  spec: ChannelSpec,
+  params: readonly string[],
+): { field: string; values: readonly number[] }[] {
+  return declaredShapes(spec).flatMap((shape, i) =>
+    Object.entries(shape ?? {}).flatMap(([field, schema]) => {
+      const values = noneValuesOf(schema);
+      return values ? [{ field: `${params[i] ?? i + 1}.${field}`, values }] : [];
+    }),
+  );
+}
+
+function recordIssue(spec: ChannelSpec, params: readonly string[], args: readonly unknown[]): IdIssue | null {
+  const shapes = declaredShapes(spec);
   for (const [i, arg] of args.entries()) {
     if (!isRecord(arg)) continue;
     for (const [field, v] of Object.entries(arg)) {
+      if (noneValuesOf(shapes[i]?.[field])) continue;
       if ((ID_FIELD.test(field) && badId(v)) || (ID_LIST_FIELD.test(field) && badIdList(v)))
         return { index: i + 1, field: `${params[i] ?? i + 1}.${field}` };
     }
@@ -51,5 +88,5 @@ export function idIssue(
 ): IdIssue | null {
   const positional = spec.args ? null : positionalIssue(params, args);
   if (positional) return positional;
-  return spec.ownIdFields ? null : recordIssue(params, args);
+  return spec.ownIdFields ? null : recordIssue(spec, params, args);
 }

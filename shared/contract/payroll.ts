@@ -73,7 +73,8 @@ export interface HrSettings {
   attendance_edit_tolerance_min: number;
   attendance_sound: boolean;
 }
-export const HrSettingsPatch = z.object({
+/** A key it does not know is refused, named, rather than dropped. */
+export const HrSettingsPatch = z.strictObject({
   advance_enabled: z.optional(z.boolean()),
   advance_daily_limit: z.optional(z.number()),
   advance_cumulative_limit: z.optional(z.number()),

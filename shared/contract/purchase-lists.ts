@@ -1,7 +1,7 @@
 // The "purchaseLists" channels.
 import * as z from "zod/mini";
 import { actorFields, channel } from "./channel";
-import { id, optId, optNum, typeOnly } from "./fields";
+import { id, idOr, optId, optNum, typeOnly } from "./fields";
 import { firstOrEmptyRecord, firstOrNull } from "./shapes";
 
 const optText = z.nullish(z.string());
@@ -221,7 +221,7 @@ export const PurchaseListDuplicate = z.object({ id, name: optText, created_by: z
 export const PurchaseListExportOptions = z.object({
   id,
   mode: z.enum(["buyer", "supplier"]),
-  supplier_id: z.nullish(z.int().check(z.nonnegative())),
+  supplier_id: z.nullish(idOr(0)),
   large_photos: optFlag,
   prices: optFlag,
   handwrite: optFlag,

@@ -10,7 +10,7 @@ import type {
 import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSource } from "../customers";
 import type { Product } from "../product-records";
 import { channel } from "./channel";
-import { id, typeOnly } from "./fields";
+import { id, idOr, recordWith, typeOnly } from "./fields";
 import { isAbsent } from "./shapes";
 
 /** A membership given from a channel (paid, for points or offered). */
@@ -100,7 +100,13 @@ export const SUBSCRIPTIONS = {
   }),
   "subscriptions:subscribeAndCharge": channel({
     leaf: "subscriptions.subscribeAndCharge(input)",
-    args: z.tuple([record<SubscribeAndChargeInput>()]),
+    args: z.tuple([
+      z.optional(
+        z.nullish(
+          recordWith<SubscribeAndChargeInput>({ seller_user_id: z.optional(z.nullish(idOr(-1, 0))) }),
+        ),
+      ),
+    ]),
     result: typeOnly<SubscribeAndChargeResult>(),
     minRole: "manager",
     write: true,

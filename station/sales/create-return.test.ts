@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { getOpenSessionReport } from "../cash/reports";
-import { insertRow, refusal } from "../test-support";
+import { insertRow, refusal, setSetting } from "../test-support";
 import { type CreateReturnInput, createSaleReturn } from "./create-return";
 import { createSale } from "./create-sale";
 import { deleteSale } from "./edit-sale";
@@ -282,6 +282,50 @@ describe("stock, cost and commission of returned articles", () => {
         .get(r.sale_id),
     ).toEqual({ commission_amount: 0, commission_due: -20, commission_pending: 1 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM worker_ledger").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("tax of returns and exchanges, in a shop at 19 %", () => {
+  const figures = (db: Database, id: number) =>
+    db.prepare("SELECT subtotal, tax_amount, total FROM sales WHERE id = ?").get(id);
+  const dayTotals = (db: Database) =>
+    db
+      .prepare("SELECT ROUND(SUM(subtotal), 2) AS before_tax, ROUND(SUM(tax_amount), 2) AS tax FROM sales")
+      .get();
+
+  function taxedShop() {
+    const db = fresh();
+    setSetting(db, "default_tax_rate", "19");
+    const cream = addProduct(db, { name: "Crème", sale_price: 650, tax_rate: 19, stock_qty: 10 });
+    const serum = addProduct(db, { name: "Sérum", sale_price: 1190, tax_rate: 19, stock_qty: 10 });
+    const bag = addProduct(db, { name: "Sac", sale_price: 300, tax_rate: 0, stock_qty: 10 });
+    const sale = createSale(db, saleInput(db, [item(cream, 2, 650, { tax_rate: 19 })])).sale;
+    const [line] = linesOf(db, sale.id);
+    return { db, serum, bag, sale, line };
+  }
+
+  it("a return stores its amount before tax and its negative tax as its sale did", () => {
+    const { db, sale, line } = taxedShop();
+    expect(figures(db, sale.id)).toEqual({ subtotal: 1092.44, tax_amount: 207.56, total: 1300 });
+    const back = giveBack(db, sale.id, { returns: [{ sale_item_id: line.id, qty: 1 }] });
+    expect(figures(db, back.sale_id)).toEqual({ subtotal: -546.22, tax_amount: -103.78, total: -650 });
+    giveBack(db, sale.id, { returns: [{ sale_item_id: line.id, qty: 1 }] });
+    // Everything sold came back: the day holds no amount before tax and no tax.
+    expect(dayTotals(db)).toEqual({ before_tax: 0, tax: 0 });
+  });
+
+  it("an exchange nets the tax of what comes back against the tax of what goes out", () => {
+    const { db, serum, bag, sale, line } = taxedShop();
+    const swap = giveBack(db, sale.id, {
+      returns: [{ sale_item_id: line.id, qty: 1 }],
+      additions: [
+        { product_id: serum, qty: 1, unit_price: 1190 },
+        { product_id: bag, qty: 1, unit_price: 300 },
+      ],
+    });
+    // 1190 holds 190 of tax, the bag none, the cream given back 103.78.
+    expect(figures(db, swap.sale_id)).toEqual({ subtotal: 753.78, tax_amount: 86.22, total: 840 });
+    expect(dayTotals(db)).toEqual({ before_tax: 1846.22, tax: 293.78 });
   });
 });
 

@@ -3,7 +3,7 @@
 // balance is paid in cash, by postal account or on the customer's credit. The original sale is untouched.
 
 import type { Database } from "better-sqlite3";
-import { round2 } from "../../shared/cart";
+import { round2, taxFromTTC } from "../../shared/cart";
 import type { ReturnAnswer, CreateReturnInput as SentReturn } from "../../shared/contract/sales";
 import { REFUSAL } from "../../shared/refusals";
 import { shopToday } from "../../shared/shop-time";
@@ -61,6 +61,8 @@ interface ReturnContext {
   userId: number;
   paid: Map<number, number>;
   balance: number;
+  /** The tax held in the balance, line by line as a sale works it out: negative for what comes back. */
+  tax: number;
 }
 
 function checkedMethod(input: CreateReturnInput): PaymentMethod {
@@ -145,9 +147,17 @@ function returnOneLine(ctx: ReturnContext, entry: unknown): void {
     ).lastInsertRowid,
   );
   ctx.balance -= refund;
+  ctx.tax -= taxFromTTC(refund, taxRateOf(db, line.product_id));
   freezeReturnCost(ctx, line, returnLineId, asked);
   takeBackLineCommission(ctx, line, returnLineId, asked, commissionBack);
   restockReturned(ctx, line, asked);
+}
+
+function taxRateOf(db: Database, productId: number): number {
+  const p = stmt(db, "SELECT tax_rate FROM products WHERE id = ?").get(productId) as
+    | { tax_rate: number | null }
+    | undefined;
+  return p?.tax_rate ?? 0;
 }
 
 /** The return's cost is the original line's average lot cost, so reports count it as negative cost. */
@@ -207,6 +217,7 @@ interface AdditionProduct {
   boutique_id: number | null;
   seller_commission: number;
   purchase_price: number | null;
+  tax_rate: number | null;
 }
 
 function additionCommission(
@@ -241,7 +252,7 @@ function addOneArticle(ctx: ReturnContext, entry: unknown, index: number, seller
   const p = isId(a.product_id)
     ? (stmt(
         db,
-        "SELECT id, unit, is_service, boutique_id, seller_commission, purchase_price FROM products WHERE id = ?",
+        "SELECT id, unit, is_service, boutique_id, seller_commission, purchase_price, tax_rate FROM products WHERE id = ?",
       ).get(a.product_id) as AdditionProduct | undefined)
     : undefined;
   if (!p) throw new AppError("returns.exchangeItemNotFound");
@@ -271,6 +282,7 @@ function addOneArticle(ctx: ReturnContext, entry: unknown, index: number, seller
     ).lastInsertRowid,
   );
   ctx.balance += total;
+  ctx.tax += taxFromTTC(total, p.tax_rate ?? 0);
   placeCommission(db, {
     saleItemId: lineId,
     boutiqueId: p.boutique_id,
@@ -308,12 +320,11 @@ function settleBalance(ctx: ReturnContext, method: PaymentMethod, customerId: nu
           cash_tendered: method === "cash" && balance > 0 ? balance : 0,
           change: 0,
         });
-  stmt(ctx.db, "UPDATE sales SET subtotal = ?, total = ?, payment_details_json = ? WHERE id = ?").run(
-    balance,
-    balance,
-    details,
-    ctx.saleId,
-  );
+  const tax = round2(ctx.tax);
+  stmt(
+    ctx.db,
+    "UPDATE sales SET subtotal = ?, tax_amount = ?, total = ?, payment_details_json = ? WHERE id = ?",
+  ).run(round2(balance - tax), tax, balance, details, ctx.saleId);
   return balance;
 }
 
@@ -346,6 +357,7 @@ export function createReturnInTx(
     userId: input.user_id,
     paid: paidLines(db, original),
     balance: 0,
+    tax: 0,
   };
   for (const entry of returns) returnOneLine(ctx, entry);
   for (const [k, entry] of additions.entries()) addOneArticle(ctx, entry, k, seller);

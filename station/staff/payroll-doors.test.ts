@@ -59,7 +59,8 @@ async function call(door: Door, who: Person, channel: string, args: unknown[], k
     try {
       return { ok: true as const, data: await dispatchDesktopCall(channel, args) };
     } catch (e) {
-      return { ok: false as const, code: (e as { key?: string }).key ?? (e as Error).message };
+      const refusal = e as { key?: string; params?: { field?: unknown } };
+      return { ok: false as const, code: refusal.key ?? (e as Error).message, field: refusal.params?.field };
     } finally {
       setWindowCaller(null);
     }
@@ -67,7 +68,7 @@ async function call(door: Door, who: Person, channel: string, args: unknown[], k
   const r = await st.call(channel, args, { token: who.token, key });
   return r.status === 200
     ? { ok: true as const, data: r.json.data }
-    : { ok: false as const, code: r.json?.code ?? String(r.status), status: r.status };
+    : { ok: false as const, code: r.json?.code ?? String(r.status), status: r.status, field: r.json?.field };
 }
 
 // [caller, the call's employee and forged actor, the day it asks, whose day is written, who signs it]
@@ -104,6 +105,18 @@ describe.each(DOORS)("through the %s", (door) => {
       });
     },
   );
+
+  it("refuses a settings key it does not know, naming it, and saves nothing", async () => {
+    const before = st.db.prepare("SELECT key, value FROM settings ORDER BY key").all();
+    const r = await call(door, people.Karim, "payroll:updateSettings", [
+      { attendance_break_min: 50, attendance_brake_min: 50 },
+    ]);
+    expect(r).toMatchObject({ ok: false, code: "server.badArgument", field: "patch.attendance_brake_min" });
+    expect(st.db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
+    expect(
+      await call(door, people.Karim, "payroll:updateSettings", [{ attendance_break_min: 50 }]),
+    ).toMatchObject({ ok: true, data: { attendance_break_min: 50 } });
+  });
 
   it("clocks a cashier in and out as himself, whoever the call names", async () => {
     setStaffClock(() => NOW);

@@ -397,6 +397,14 @@ export function markSentReceived(db: Database, recent: readonly unknown[]): void
   })();
 }
 
+/** The number under which the transfer of that cloud identity was received here, or null. */
+export function receivedNumber(db: Database, cloudId: string): string | null {
+  const n = stmt(db, "SELECT number FROM stock_transfers WHERE direction = 'in' AND cloud_id = ?")
+    .pluck()
+    .get(cloudId) as string | undefined;
+  return n ?? null;
+}
+
 /** The cloud identities of every incoming transfer recorded here. */
 export function receivedCloudIds(db: Database): Set<string> {
   const ids = stmt(db, "SELECT cloud_id FROM stock_transfers WHERE direction = 'in' AND cloud_id IS NOT NULL")

@@ -13,7 +13,7 @@ import type { HandlerMap } from "../handler-types";
 import { tr } from "../i18n";
 import { recordRequestKey } from "../keyed-call";
 import { describeError, withCloud } from "../platform/cloud-client";
-import { createTransferOut, listTransfers, receivedCloudIds, transferRow } from "./book";
+import { createTransferOut, listTransfers, receivedCloudIds, receivedNumber, transferRow } from "./book";
 import { type FetchReply, incomingCache, syncTransfers } from "./exchange";
 import { receiveTransfer, withTargets } from "./receive";
 import { destinations, lastCloudSeq } from "./state";
@@ -94,6 +94,9 @@ export async function acceptTransfer(
 ): Promise<TransferRecord> {
   const db = getDb();
   const id = typeof input?.id === "string" ? input.id : "";
+  // A second receipt, the first one's answer lost or the list not refreshed: the cloud lists it no more.
+  const number = receivedNumber(db, id);
+  if (number !== null) throw new AppError("transfers.alreadyReceived", { number });
   if (!incomingCache.has(id)) {
     let fetched: FetchReply | typeof LATE;
     try {

@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { ipcHandlers } from "../ipc-handlers";
 import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
 import { bodyHash, createRequestLog } from "../server/request-log";
@@ -198,6 +199,40 @@ describe("receiving a transfer", () => {
       .all();
     expect(received).toEqual(expect.arrayContaining([...firstIds, ...resetIds]));
     expect(await receiveListed("T1-0001")).toEqual([]);
+  });
+
+  it("a second receipt of a received transfer is refused as already received, nothing doubled", async () => {
+    const a = shopA();
+    forgetTransferState();
+    sendFive(a, "Miel d'acacia");
+    await syncTransfers(authA, a);
+    forgetLastExchange();
+    const listed = ((await transfersOverview()).incoming ?? []).find((t) =>
+      t.lines.some((l) => (l as { name?: string }).name === "Miel d'acacia"),
+    );
+    const uid = (listed?.lines[0] as { uid: string } | undefined)?.uid;
+    const input = { id: listed?.id ?? "", lines: [{ uid, received_qty: 5 }] };
+    const receive = ipcHandlers.get("transfers:receive");
+    const first = (await receive?.(input, null)) as { number: string };
+    const here = () =>
+      station.db
+        .prepare(
+          `SELECT (SELECT stock_qty FROM products WHERE name = 'Miel d''acacia') AS stock,
+                  (SELECT COUNT(*) FROM stock_transfers WHERE direction = 'in' AND cloud_id = ?) AS receipts,
+                  (SELECT COUNT(*) FROM stock_movements) AS movements`,
+        )
+        .get(input.id);
+    const after = here();
+    expect(after).toMatchObject({ stock: 5, receipts: 1 });
+    // Again at once, then once the cloud has heard of the receipt and lists it no more.
+    await expect(receive?.(input, null)).rejects.toMatchObject({
+      key: "transfers.alreadyReceived",
+      params: { number: first.number },
+    });
+    await syncTransfers(authA, a);
+    forgetLastExchange();
+    await expect(receive?.(input, null)).rejects.toMatchObject({ key: "transfers.alreadyReceived" });
+    expect(here()).toEqual(after);
   });
 
   it("refuses a body out of shape, a blocked line with pieces, and an unknown transfer", async () => {
