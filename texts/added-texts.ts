@@ -11,12 +11,16 @@ export const ADDED_ERROR_KEYS = [
   "app.stationOnly",
   // The cloud account gateway refuses every write over a shop's copy.
   "app.readOnly",
+  // No copy of the shop held by the gateway can be opened.
+  "app.snapshotUnreadable",
   "backup.sameFile",
   "cards.codeTooLong",
   "cards.notPng",
   "cards.saveLocalOnly",
   "cash.amountTooLarge",
   "cloud.notConfigured",
+  // The cloud service cannot be reached, or says it is down for now.
+  "cloud.unavailable",
   "cloud.uploadUrlRefused",
   "cash.closingNoteRequired",
   "cash.invalidAmount",
