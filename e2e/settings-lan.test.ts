@@ -132,7 +132,7 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     expect(shown).not.toContain("ailleurs");
     expect(await decodeQr(card().locator('[data-block="lan-qr"] svg'))).toBe(shown);
     expect(await card().locator('[data-block="lan-running"]').innerText()).toBe("Serveur actif");
-    // D106: the fingerprint of the certificate the server presents on the wire.
+    // The fingerprint of the certificate the server presents on the wire.
     const served = await new Promise<string>((resolve, reject) => {
       const socket = tlsConnect(
         { host: "127.0.0.1", port: listeningPort()!, rejectUnauthorized: false },

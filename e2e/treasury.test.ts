@@ -281,7 +281,7 @@ describe("the treasury page", () => {
       .waitFor();
     await phone.page.screenshot({ path: join(OUT, "treasury-debts-390-fr.png") });
 
-    // Once the drawer is closed, a debt paid through it keeps its row (D57).
+    // Once the drawer is closed, a debt paid through it keeps its row.
     db().prepare("UPDATE cash_sessions SET status = 'closed', closed_at = datetime('now')").run();
     await page.locator(`[data-group="${bank}"]`).click();
     const bankDebt = page.locator(`[data-debt="${bankPayable}"]`);

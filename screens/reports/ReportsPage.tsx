@@ -82,7 +82,7 @@ function BreakdownSection({
   );
 }
 
-/** The group scope around the page, set once a group report is at hand (D93: its shops, in order). */
+/** The group scope around the page, set once a group report is at hand: its shops, in order. */
 function groupScopeOf(
   group: GroupReport | undefined,
   range: DayRange,

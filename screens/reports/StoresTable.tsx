@@ -147,7 +147,7 @@ export function StoreTag({ name }: { name?: string | null }) {
   );
 }
 
-/** D93: a merged list names the shops whose answer is missing from it. */
+/** A merged list names the shops whose answer is missing from it. */
 export function SilentStores({ stores }: { stores?: GroupStore[] }) {
   const { t } = useTranslation("reports");
   if (!stores || stores.length === 0) return null;

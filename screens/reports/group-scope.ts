@@ -52,7 +52,7 @@ export function mergeGroupRows<T extends object>(reply: unknown): GroupRow<T>[] 
   return rows;
 }
 
-/** Merged rows, carrying the shops of the scope that gave no answer (D93). */
+/** Merged rows, carrying the shops of the scope that gave no answer. */
 export type GroupList<T> = GroupRow<T>[] & { silent?: GroupStore[] };
 
 export async function groupRows<T extends object>(

@@ -128,7 +128,7 @@ interface OverrideFields {
 
 const filled = (v: unknown) => typeof v === "string" && v !== "";
 
-/** The Part's checks in their order, then the bounds the table would otherwise take unchecked. */
+/** The settings' own checks in their order, then the bounds the table would otherwise take unchecked. */
 export function validateOverride(db: Database, i: Record<string, unknown>): OverrideFields {
   const hasWeekday = given(i.weekday);
   const hasRange = filled(i.start_date) && filled(i.end_date);

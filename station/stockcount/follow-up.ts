@@ -25,7 +25,7 @@ function limitOf(v: unknown): number {
   return Math.min(HISTORY_CAP, Math.max(1, Math.trunc(v)));
 }
 
-// The selection of counted items shared by the rows and the summary; every value bound (D8).
+// The selection of counted items shared by the rows and the summary; every value bound.
 function selection(q: Record<string, unknown>): { sql: string; params: unknown[] } {
   const where = ["i.counted_at IS NOT NULL"];
   const params: unknown[] = [];

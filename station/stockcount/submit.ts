@@ -135,7 +135,7 @@ function outcome(
     : { result, status: "applied", correct: true };
 }
 
-// Step 4 for one item, in the Part's order.
+// The count's fourth step for one item, its checks in order.
 function countItem(db: Database, it: ItemRow, e: Entry, userId: number, mode: string, now: string) {
   if (it.expiry_mode === "remove" && it.expiry_on && e.answer !== null)
     applyExpiryRemoval(db, it.product_id, it.expiry_on, e.answer, userId);
