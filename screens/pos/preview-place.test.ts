@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { PromoContext, PromoLine, Promotion } from "../../shared/promotions";
+import { line, product, promo } from "../../shared/promo-engine/test-kit";
+import type { PromoContext } from "../../shared/promotions";
 import { PreviewClient } from "./preview-client";
 import { PreviewPlace } from "./preview-place";
 import type { PreviewAnswer, PreviewMessage } from "./preview-protocol";
@@ -63,24 +64,8 @@ function fakeThread() {
   return { worker: worker as unknown as Worker, told, answer };
 }
 
-const tenOff: Promotion = {
-  id: 1,
-  name: "−10 %",
-  params: { kind: "price", mode: "pct", value: 10 },
-  targets: [{ kind: "product", id: 7, exclude: false }],
-  startsOn: null,
-  endsOn: null,
-  weekdays: null,
-  timeFrom: null,
-  timeTo: null,
-  code: null,
-  audience: "all",
-  maxPerSale: null,
-  stockCap: null,
-  priority: 0,
-  usedQty: 0,
-} as Promotion;
-const lines: PromoLine[] = [{ key: "p7", productId: 7, unitPrice: 1000, qty: 2 }];
+const tenOff = promo(1, { kind: "price", mode: "pct", value: 10 }, [product(7)]);
+const lines = [line("p7", 7, 1000, 2)];
 const context: PromoContext = {
   at: new Date("2026-12-27T09:30:00Z"),
   wholeDay: false,
