@@ -1,6 +1,6 @@
 // The till's preview of a ticket as one page script: the live promotions through the shared engine, the
 // totals and the cost, as the till page worked them out on its main thread at each change, as it does
-// now through its preview thread, and the bare totals.
+// now (on the page while a run there is cheap, else through its preview thread), and the bare totals.
 
 import { type CartItem, computeCartTotalsFromDA } from "../screens/pos/cart-lines";
 import { INITIAL_TICKET } from "../screens/pos/cart-store";
@@ -25,12 +25,14 @@ interface Change {
   main: number;
   /** From the change to its promotions ready to draw. */
   shown: number;
+  /** Worked out on the page, not by the thread. */
+  onPage: boolean;
 }
 
 /**
- * The same preview through the till's preview thread, from a worker script at `workerUrl`: each
- * change's main-thread time (the answer's reading included) and the time until its promotions are
- * ready to draw.
+ * The same preview as the till asks it, its thread from a worker script at `workerUrl`: each change's
+ * main-thread time (the answer's reading included), the time until its promotions are ready to draw,
+ * and where they were worked out.
  */
 export function threaded(workerUrl: string) {
   let reading = 0;
@@ -58,13 +60,14 @@ export function threaded(workerUrl: string) {
       const t0 = performance.now();
       reading = 0;
       const a = ask(items, promotions, at);
-      const answer = client.run(a.promotions, a.lines, a.context);
+      const here = client.here(a.promotions, a.lines, a.context);
+      const answer = here ?? client.run(a.promotions, a.lines, a.context);
       const handed = performance.now() - t0;
       const result = (await answer) as PromotionResult;
       const t2 = performance.now();
       draw(a, result);
       const t3 = performance.now();
-      return { main: handed + reading + (t3 - t2), shown: t3 - t0 };
+      return { main: handed + reading + (t3 - t2), shown: t3 - t0, onPage: here !== null };
     },
     /** Several changes in a row, then the time from the last one to its promotions ready to draw. */
     async burst(tickets: CartItem[][], promotions: Promotion[], at: string): Promise<number> {
@@ -74,7 +77,8 @@ export function threaded(workerUrl: string) {
       for (const items of tickets) {
         t0 = performance.now();
         a = ask(items, promotions, at);
-        last = client.run(a.promotions, a.lines, a.context);
+        const here = client.here(a.promotions, a.lines, a.context);
+        last = here ? Promise.resolve(here) : client.run(a.promotions, a.lines, a.context);
       }
       const result = (await last) as PromotionResult;
       draw(a as PreviewAsk, result);

@@ -1,8 +1,8 @@
 // The till's preview at each change of the ticket, in Chromium with the CPU slowed 4 times as on a
 // phone: 60 lines against 200 live promotions through the shared engine, the totals and the cost,
-// beside the bare totals of the same cart; then the same through the till's preview thread: the page's
-// own time per change beside the engine on the page, and the time from the last change of a burst to
-// its promotions.
+// beside the bare totals of the same cart; then the same as the till asks it (the page's first run of
+// the ticket, timed, sends it to the preview thread): the page's own time per change beside the engine
+// on the page, and the time from the last change of a burst to its promotions.
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/helpers/browser";
 import { pageScript } from "../e2e/helpers/page-script";
@@ -97,13 +97,15 @@ export const tillPreviewBenches: Bench[] = [
             const url = URL.createObjectURL(new Blob([worker], { type: "text/javascript" }));
             const thread = p.threaded(url);
             thread.warm(c.promotions, c.at);
-            const first = (await thread.change(changed(0), c.promotions, c.at)).shown;
+            const first = await thread.change(changed(0), c.promotions, c.at);
             const main: number[] = [];
             const shown: number[] = [];
+            let onPage = 0;
             for (let k = 1; k <= runs; k++) {
               const t = await thread.change(changed(k), c.promotions, c.at);
               main.push(t.main);
               shown.push(t.shown);
+              if (t.onPage) onPage++;
             }
             const bursts: number[] = [];
             for (let r = 0; r < 10; r++)
@@ -115,7 +117,15 @@ export const tillPreviewBenches: Bench[] = [
                 ),
               );
             const sorted = (xs: number[]) => xs.sort((a, b) => a - b);
-            return { preview, bare, first, main: sorted(main), shown: sorted(shown), bursts: sorted(bursts) };
+            return {
+              preview,
+              bare,
+              first,
+              onPage,
+              main: sorted(main),
+              shown: sorted(shown),
+              bursts: sorted(bursts),
+            };
           },
           { c: cart(), runs: RUNS, worker },
         );
@@ -128,7 +138,7 @@ export const tillPreviewBenches: Bench[] = [
           },
           {
             name: "till preview thread: page's time per change, CPU ×4 (p95)",
-            figure: ms(pct(times.main, 95)),
+            figure: `${ms(pct(times.main, 95))} (${times.onPage} of ${RUNS} on the page)`,
             baseline: `engine on the page ${ms(pct(times.preview, 95))}`,
             target: "p95 ≤ 8 ms",
           },
@@ -139,8 +149,8 @@ export const tillPreviewBenches: Bench[] = [
             target: "p95 ≤ 100 ms",
           },
           {
-            name: "till preview thread: first change after the thread is warmed",
-            figure: ms(times.first),
+            name: "till preview: a ticket's first change, to its promotions",
+            figure: `${ms(times.first.shown)} (${times.first.onPage ? "on the page" : "by the thread"})`,
             baseline: `engine on the page ${ms(pct(times.preview, 50))}`,
           },
         ];

@@ -1,5 +1,6 @@
-// The till's preview thread on a phone, over the station's HTTPS: its script served as the screens
-// are, and a scanned line's promotion worked out by it.
+// The till's preview on a phone, over the station's HTTPS: the thread's script served as the screens
+// are and loaded either way; a ticket's promotions worked out on the page, drawn with their rows,
+// until a run there is too long, then by the thread until the ticket is emptied.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -38,9 +39,24 @@ const loadedThread = (page: Page) =>
 /** An amount as shown, always with two decimals, whatever the language's separators. */
 const amount = (text: string) => Number(text.replace(/\D/g, "")) / 100;
 
-describe("the phone's preview thread, over the station's HTTPS", { timeout: 120_000 }, () => {
+/** Each state of the cart's promotions while a row is drawn, from now on; `take` empties the list. */
+async function watchPromotions(page: Page) {
+  await page.evaluate(() => {
+    const states: string[] = [];
+    (window as unknown as { states: string[] }).states = states;
+    new MutationObserver(() => {
+      const cart = document.querySelector<HTMLElement>(".zl-pos-cart");
+      if (cart?.querySelector("tr.zl-cart-row")) states.push(cart.dataset.promotions ?? "");
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return {
+    take: () => page.evaluate(() => (window as unknown as { states: string[] }).states.splice(0)),
+  };
+}
+
+describe("the phone's preview, over the station's HTTPS", { timeout: 120_000 }, () => {
   for (const lang of ["fr", "ar"] as const)
-    it(`shows a scanned line's promotion worked out by the thread, in ${lang}`, async () => {
+    it(`shows a scanned line's promotion, the thread loaded, in ${lang}`, async () => {
       const { context, page, errors } = await phoneShop.open({ width: 390, height: 844, lang });
       const till = tillPage(page);
       await till.leaveScanField();
@@ -56,8 +72,37 @@ describe("the phone's preview thread, over the station's HTTPS", { timeout: 120_
       await context.close();
     });
 
+  it("draws a row with its promotions on the page, after a run too long there the thread's, again once emptied", async () => {
+    // Every run the page times reads as too long: the first of each ticket alone is the page's.
+    const { context, page, errors } = await phoneShop.open({ width: 390, height: 844, slowClock: true });
+    const till = tillPage(page);
+    await till.leaveScanField();
+    const states = await watchPromotions(page);
+    const scan = async (qty: string) => {
+      await till.wedge("6130000000011");
+      await till.until(async () => (await till.lines())[0]?.[1] === qty);
+      await page.locator('.zl-pos-cart[data-promotions="shown"] tr.zl-cart-promo').waitFor();
+      return new Set(await states.take());
+    };
+    // The ticket's first run is the page's: the row comes with its promotion, never before it.
+    expect(await scan("1")).toEqual(new Set(["shown"]));
+    // That run was too long: the thread answers, the row drawn first.
+    expect(await scan("2")).toContain("pending");
+    expect(amount(await till.total())).toBe(1800);
+    await page.locator('[data-action="clear"]').click();
+    await page.locator("tr.zl-cart-row").waitFor({ state: "detached" });
+    await states.take();
+    // Emptied, the next ticket starts on the page again.
+    expect(await scan("1")).toEqual(new Set(["shown"]));
+    expect(amount(await till.total())).toBe(900);
+    expect(await loadedThread(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("keeps every line in its place while a scan's promotions are on their way", async () => {
-    const { context, page, errors } = await phoneShop.open({ width: 390, height: 844, lang: "fr" });
+    // The first scan's run reads as too long: the second is the thread's.
+    const { context, page, errors } = await phoneShop.open({ width: 390, height: 844, slowClock: true });
     const till = tillPage(page);
     await till.leaveScanField();
     await till.wedge("6130000000011");

@@ -1,6 +1,7 @@
-// The till's promotions worked out off the page's main thread, in the station's window: ten codes
-// scanned in a burst under 200 live promotions give every row, then the engine's own total, and no
-// promotion line shown in between belongs to another state of the ticket than the rows beside it.
+// The till's promotions worked out off the page's main thread once the page finds them too long to run
+// itself, in the station's window: ten codes scanned in a burst under 200 live promotions give every
+// row, then the engine's own total, and no promotion line shown in between belongs to another state of
+// the ticket than the rows beside it.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { round2 } from "../shared/cart";
@@ -11,6 +12,7 @@ import { livePromotions } from "../station/promotions/store";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
+import { slowClock } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
@@ -139,6 +141,8 @@ describe("the till's preview off the main thread", { timeout: 120_000 }, () => {
   it("draws every row, then the engine's total, with no stale promotion line in between", async () => {
     const till = tillPage(w.page);
     await till.leaveScanField();
+    // Every run the page times reads as too long there: after the ticket's first, the thread's.
+    await w.page.evaluate(slowClock);
     // Every state the page shows, as it shows it: recorded at each change of the cart.
     await w.page.evaluate(() => {
       const seen: Shown[] = [];

@@ -56,6 +56,8 @@ export interface TillOpening {
   tones?: boolean;
   /** Reach the till through its address, for users who land elsewhere after signing in. */
   viaHash?: boolean;
+  /** Every span the page times reads as longer than 4 ms (see `slowClock`). */
+  slowClock?: boolean;
 }
 
 /** A phone's page over the station's HTTPS, signed in and showing the till; `errors` gathers page errors. */
@@ -73,12 +75,26 @@ export async function openSignedInTill(
     path: o.viaHash ? "#/pos" : undefined,
     beforeLoad: async (page) => {
       if (o.tones) await page.addInitScript(keepTones);
+      if (o.slowClock) await page.addInitScript(slowClock);
       page.on("pageerror", (e) => errors.push(e.message));
       if (o.clock) await page.clock.install(o.clock === true ? undefined : { time: o.clock });
     },
   });
   await page.locator('[data-page="pos"]').waitFor();
   return { context, page, errors };
+}
+
+/**
+ * Each reading of the page's `performance.now` 5 ms past the last: whatever the machine's speed, the
+ * till's preview finds every run on the page too long, and sends the ticket's next ones to its thread.
+ */
+export function slowClock() {
+  const now = performance.now.bind(performance);
+  let skew = 0;
+  performance.now = () => {
+    skew += 5;
+    return now() + skew;
+  };
 }
 
 function keepTones() {

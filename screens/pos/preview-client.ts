@@ -1,10 +1,12 @@
-// The till's preview thread seen from the page: one thread per page, started when the till loads, fed
-// the promotions in use once and then each ticket. Only the latest ticket is worth an answer: one
-// waiting for the thread is replaced by a newer one. Where no thread can run (or it fails, or an
-// answer is too long in coming), the same engine answers on the page itself.
+// The till's preview seen from the page: a ticket's promotions are worked out on the page while that is
+// cheap (see preview-place.ts), else by the preview thread: one thread per page, started and warmed
+// when the till loads either way, fed the promotions in use once and then each ticket. Only the latest
+// ticket is worth an answer: one waiting for the thread is replaced by a newer one. Where no thread can
+// run (or it fails, or an answer is too long in coming), the same engine answers on the page itself.
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import type { PromoContext, PromoLine, Promotion, PromotionResult } from "../../shared/promotions";
-import type { PreviewAnswer, PreviewMessage } from "./preview-protocol";
+import { PreviewPlace } from "./preview-place";
+import { type PreviewAnswer, type PreviewMessage, warmEngine } from "./preview-protocol";
 
 /** How long an answer may take before the page works it out itself. */
 const ANSWER_WAIT_MS = 2000;
@@ -27,8 +29,11 @@ export class PreviewClient {
   private asked: Ask | null = null;
   private queued: Ask | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly place: PreviewPlace;
+  private pageWarmed = false;
 
-  constructor(make: () => Worker | null) {
+  constructor(make: () => Worker | null, clock?: () => number) {
+    this.place = new PreviewPlace(clock);
     try {
       this.worker = make();
     } catch {
@@ -39,11 +44,27 @@ export class PreviewClient {
     this.worker?.addEventListener("messageerror", () => this.stop());
   }
 
-  /** Hands the thread the promotions in use, warming its engine on them. */
+  /**
+   * Hands the thread the promotions in use, warming its engine on them; the page's engine is warmed
+   * once too, so that its first timed run is not its compiling.
+   */
   warm(promotions: readonly Promotion[], at: Date): void {
     this.send(promotions, at);
+    if (!this.pageWarmed) this.pageWarmed = warmEngine(promotions, at);
   }
 
+  /** The ticket's promotions worked out on the page, timed; null when they are the thread's (`run`). */
+  here(promotions: readonly Promotion[], lines: readonly PromoLine[], context: PromoContext) {
+    if (this.worker && this.place.onThread) return null;
+    return this.place.onPage(() => applyPromotions(lines, promotions, context));
+  }
+
+  /** The ticket was emptied: the next one is worked out on the page until it costs too much there. */
+  emptied(): void {
+    this.place.emptied();
+  }
+
+  /** The ticket's promotions worked out by the thread. */
   run(promotions: readonly Promotion[], lines: readonly PromoLine[], context: PromoContext) {
     return new Promise<PromotionResult | null>((resolve) => {
       const ask: Ask = { id: this.nextId++, promotions, lines, context, resolve };

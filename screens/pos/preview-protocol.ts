@@ -1,5 +1,5 @@
-// What the till's page and its preview thread say to each other, and the lines the thread warms the
-// engine on.
+// What the till's page and its preview thread say to each other, and how each warms its engine.
+import { applyPromotions } from "../../shared/promo-engine/runs";
 import type { PromoContext, PromoLine, Promotion, PromotionResult } from "../../shared/promotions";
 
 export type PreviewMessage =
@@ -11,7 +11,7 @@ export type PreviewAnswer = { id: number; result: PromotionResult } | { id: numb
 const WARM_LINES = 24;
 
 /** A small cart of lines that the promotions' targets cover, three pieces each. */
-export function warmLines(promotions: readonly Promotion[]): PromoLine[] {
+function warmLines(promotions: readonly Promotion[]): PromoLine[] {
   const lines: PromoLine[] = [];
   for (const p of promotions) {
     for (const t of p.targets) {
@@ -32,4 +32,21 @@ export function warmLines(promotions: readonly Promotion[]): PromoLine[] {
     }
   }
   return lines;
+}
+
+/**
+ * Runs the engine once over lines the promotions cover, so that the first real ticket finds it
+ * compiled; false when they cover none.
+ */
+export function warmEngine(promotions: readonly Promotion[], at: Date): boolean {
+  const lines = warmLines(promotions);
+  if (lines.length === 0) return false;
+  applyPromotions(lines, promotions, {
+    at,
+    wholeDay: true,
+    codes: [],
+    customerIdentified: true,
+    isMember: true,
+  });
+  return true;
 }

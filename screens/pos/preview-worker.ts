@@ -2,8 +2,8 @@
 // The promotions in use come once (and again when they change); each ticket comes with its number,
 // and its answer goes back with it.
 import { applyPromotions } from "../../shared/promo-engine/runs";
-import type { PromoLine, Promotion } from "../../shared/promotions";
-import { type PreviewAnswer, type PreviewMessage, warmLines } from "./preview-protocol";
+import type { Promotion } from "../../shared/promotions";
+import { type PreviewAnswer, type PreviewMessage, warmEngine } from "./preview-protocol";
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<PreviewMessage>) => void) | null;
@@ -13,19 +13,11 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const state: { promotions: readonly Promotion[] } = { promotions: [] };
 
-/** Runs the engine once over lines the promotions cover, so the first real ticket finds it compiled. */
-function warm(at: Date): void {
-  const lines: PromoLine[] = warmLines(state.promotions);
-  if (lines.length === 0) return;
-  const context = { at, wholeDay: true, codes: [], customerIdentified: true, isMember: true };
-  applyPromotions(lines, state.promotions, context);
-}
-
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.type === "promotions") {
     state.promotions = m.promotions;
-    if (m.warmAt) warm(m.warmAt);
+    if (m.warmAt) warmEngine(state.promotions, m.warmAt);
     return;
   }
   try {

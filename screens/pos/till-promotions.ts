@@ -1,6 +1,7 @@
 // The ticket's promotions, computed at the till by the station's own engine, on the station's clock,
-// so the total shown is the total the station will accept. The page hands each ticket to its preview
-// thread: the rows are drawn at once, their promotions when the thread answers for that very ticket.
+// so the total shown is the total the station will accept. The page works them out itself while that
+// is cheap, drawing each row with its promotions; once not, it hands each ticket to its preview thread:
+// the rows are drawn at once, their promotions when the thread answers for that very ticket.
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { lineEligibleForMember } from "../../shared/cart";
@@ -242,42 +243,51 @@ export function useCartPromotions(): CartPromotions {
   useEffect(() => {
     previewClient().warm(editing?.promotions ?? promotions ?? NO_PROMOTIONS, warmAt.current);
   }, [editing, promotions]);
+  // The promotions last shown, whichever worked them out: their lines keep their place while the
+  // next are on their way.
+  const last = useRef<CartPromotions | null>(null);
+  // Worked out on the page while it is cheap there, so that the row and its promotions are drawn
+  // together; null when the ticket's promotions are the thread's.
+  const here = useMemo(() => {
+    if (!ask) return null;
+    const result = previewClient().here(ask.promotions, ask.lines, ask.context);
+    return result ? shownWith(ask, result, last.current) : null;
+  }, [ask]);
   const [answer, setAnswer] = useState<{ ask: PreviewAsk; value: CartPromotions } | null>(null);
   useEffect(() => {
-    // A ticket emptied or out of promotions' reach holds no former place.
-    if (!ask) {
-      setAnswer(null);
-      return;
-    }
+    if (!ask || here) return;
     let current = true;
     void previewClient()
       .run(ask.promotions, ask.lines, ask.context)
       .then((result) => {
         // An answer for a ticket that changed since is never shown.
-        if (!current || !result) return;
-        setAnswer((former) => {
-          const value = withResult(ask, result);
-          return { ask, value: { ...value, parts: sameWhereEqual(value.parts, former?.value.parts) } };
-        });
+        if (current && result) setAnswer({ ask, value: shownWith(ask, result, last.current) });
       });
     return () => {
       current = false;
     };
-  }, [ask]);
+  }, [ask, here]);
   const bare = useMemo(() => none(items), [items]);
+  // A ticket emptied or out of promotions' reach holds no former place.
+  const former = ask ? last.current : null;
   // While waiting, the rows and the band keep their former promotion lines, unseen (see pos.css), so
   // that waiting moves nothing and draws no row again.
   const waiting = useMemo(
-    () => ({
-      ...bare,
-      parts: answer?.value.parts ?? NO_PARTS,
-      pending: true,
-      former: answer?.value.result ?? null,
-    }),
-    [bare, answer],
+    () => ({ ...bare, parts: former?.parts ?? NO_PARTS, pending: true, former: former?.result ?? null }),
+    [bare, former],
   );
-  if (!ask) return bare;
-  return answer?.ask === ask ? answer.value : waiting;
+  const value = !ask ? bare : (here ?? (answer?.ask === ask ? answer.value : waiting));
+  useEffect(() => {
+    if (!ask) last.current = null;
+    else if (!value.pending) last.current = value;
+  }, [ask, value]);
+  return value;
+}
+
+/** The engine's result on the ticket's lines, each line's former shares kept where they are the same. */
+function shownWith(ask: PreviewAsk, result: PromotionResult, former: CartPromotions | null): CartPromotions {
+  const value = withResult(ask, result);
+  return { ...value, parts: sameWhereEqual(value.parts, former?.parts) };
 }
 
 /** The new parts, each line's former list kept where it is the same, so its row is not drawn again. */

@@ -1,9 +1,11 @@
 // The cart store's ties to the shell, made once at start: the version watch waits for an empty ticket
-// and no parked ticket, and the relaunch hand-off carries the store's snapshot both ways.
+// and no parked ticket, the relaunch hand-off carries the store's snapshot both ways, and the preview's
+// place is the ticket's until it is emptied, wherever that happens.
 import { registerCart } from "../api/version-reload";
 import { cartSnapshot } from "../app/Frame";
 import { configureSession } from "../session/services";
 import { type CartSnapshot, ticketAndParkedEmpty, useCartStore } from "./cart-store";
+import { previewClient } from "./preview-client";
 
 registerCart({ isEmpty: ticketAndParkedEmpty, subscribe: (listener) => useCartStore.subscribe(listener) });
 configureSession({
@@ -13,3 +15,6 @@ configureSession({
   },
 });
 cartSnapshot.take = () => useCartStore.getState().snapshot();
+useCartStore.subscribe((s, before) => {
+  if (s.items.length === 0 && before.items.length > 0) previewClient().emptied();
+});
