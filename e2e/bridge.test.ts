@@ -55,7 +55,7 @@ describe("the window's page over the bridge", () => {
       };
     });
     expect(seen).toEqual({
-      leaves: 350,
+      leaves: 352,
       watch: ["onStall"],
       events: ["onCashCloseRequest", "onFileChoice", "onInvalidate", "onUpdaterStatus"],
       session: ["logout", "prepareRelaunch", "resume"],

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
 import { enrolShop, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
 import { setCloudTimeouts } from "../station/platform/cloud-client";
+import { setScreenWait } from "../station/platform/screen-wait";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
@@ -104,6 +105,24 @@ describe("the cloud backup card", { timeout: 180_000 }, () => {
     await card().locator('[data-action="cloud-backup-now"]').click();
     await page.locator(".zl-toast-success", { hasText: "Sauvegarde envoyée" }).last().waitFor();
     await expect.poll(() => card().locator('[data-row="cloud-log"]').count()).toBe(2);
+  });
+
+  it("a run that outlasts the screen's wait reads « en cours », then toasts its result when it ends", async () => {
+    setScreenWait(300);
+    try {
+      // The last run's toast gone: the one seen below is this run's.
+      await expect.poll(() => page.locator(".zl-toast-success").count(), { timeout: 15_000 }).toBe(0);
+      proxy.inject("POST /", { delayMs: 3000 });
+      await card().locator('[data-action="cloud-backup-now"]').click();
+      await page.locator(".zl-toast-info", { hasText: "Sauvegarde en cours : son résultat" }).waitFor();
+      await card().locator(".zl-cloud-badges", { hasText: "Sauvegarde en cours" }).waitFor();
+      await page.screenshot({ path: join(OUT, "cloud-backup-card-still-running-1366.png"), fullPage: true });
+      await page.locator(".zl-toast-success", { hasText: "Sauvegarde envoyée" }).last().waitFor();
+      expect(await card().locator('[data-row="cloud-log"]').count()).toBe(3);
+      expect(await card().locator(".zl-cloud-badges").innerText()).not.toContain("Sauvegarde en cours");
+    } finally {
+      setScreenWait(null);
+    }
   });
 
   it("polls every minute while idle and counts down every second on the page's clock", async () => {

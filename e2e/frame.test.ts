@@ -10,7 +10,7 @@ import { startTestStation, type TestStation } from "../station/server/test-suppo
 import { resources } from "../texts";
 import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { animationsDone, caughtUp } from "./helpers/waits";
+import { animationsDone, caughtUp, liveSettled, watchLive } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -65,6 +65,7 @@ async function open(
     sessionStorage.setItem("qv:test-seeded", "1");
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, stored);
+  await watchLive(context);
   const page = await context.newPage();
   if (process.env.FRAME_DEBUG) {
     page.on("console", (m) => console.log("[page]", m.type(), m.text()));
@@ -118,8 +119,6 @@ const unmarkedOverlays = (page: Page) =>
       .filter((e) => !(e.classList.contains("fixed") && e.classList.contains("inset-0")))
       .map((e) => e.className),
   );
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("the manager reminder", () => {
   it("asks an administrator without a manager for one, refuses a weak PIN and creates one manager for a double press", async () => {
@@ -326,7 +325,8 @@ describe("pull to refresh", () => {
   it("shows 82 px for a pull of 100 px and refreshes on release; a pull of 60 px does not", async () => {
     const { context, page } = await signedIn(390, "Amel", "5831", { phone: true });
     await page.locator('[data-page="pos"]').waitFor();
-    await wait(500);
+    // The stream's opening refresh is over before reads are counted.
+    await liveSettled(page);
     let refetched = 0;
     page.on("request", (r) => {
       if (r.url().endsWith("/api/settings:get")) refetched += 1;

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Handler } from "../station/handler-types";
 import { trFr } from "../station/i18n";
 import { ipcHandlers } from "../station/ipc-handlers";
+import { photo } from "../station/purchasing/draft-test-kit";
+import { writePurchaseOrder } from "../station/purchasing/order-writer";
 import { OUT } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
@@ -305,6 +307,21 @@ describe("the order detail", () => {
     const dates = rows("SELECT expires_at FROM stock_lots WHERE order_id = ? ORDER BY id", o.id);
     expect(dates.map((d) => d.expires_at)).toEqual(["2027-03-31", null]);
     await dialog.waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
+  it("shows all 20 delivery-note photos of an order heavier than one reply, the last ones fetched apart", async () => {
+    const photos = Array.from({ length: 20 }, () => photo(900 * 1024));
+    const tea = product("Thé vert");
+    const from = await supplier("Grossiste");
+    const line = { product_id: tea, qty_ordered: 1, unit_price: 90 };
+    const o = db().transaction(() => writePurchaseOrder(db(), from, [line], { proof_images: photos }))();
+    const page = await open("window");
+    await orderRow(page, o.id).click();
+    const proofs = page.locator(`.zl-po-detail[data-order="${o.id}"] [data-block="proofs"]`);
+    await proofs.waitFor();
+    const shown = await proofs.locator("img").evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
+    expect(shown).toEqual(photos);
     await page.context().close();
   });
 });

@@ -1,9 +1,14 @@
 // The settings page's group block on the station's window: the shop's place in its group, the other
 // shops' catalogues held, and a refresh that fails with the station's words, in French and Arabic.
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
+import { forgetCredential } from "../station/platform/cloud-client";
+import { storeTestConnection } from "../station/platform/cloud-fixture";
+import { setScreenWait } from "../station/platform/screen-wait";
 import { setSetting } from "../station/test-support";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -78,6 +83,39 @@ describe("the settings group block", { timeout: 120_000 }, () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await block().scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(OUT, "settings-group-block-390.png"), fullPage: true });
+  });
+
+  it("a refresh the service leaves unanswered past the screen's wait says it goes on, then words its end", async () => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    // A service that takes every request and answers none until it is let go, then answers 503.
+    const held: ServerResponse[] = [];
+    const stalled = createServer((_, res) => held.push(res));
+    await new Promise<void>((done) => stalled.listen(0, "127.0.0.1", done));
+    process.env.CLOUD_TOKEN_SERVICE_URL = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
+    storeTestConnection();
+    setScreenWait(300);
+    try {
+      await block().getByRole("button").click();
+      await page.getByText("Mise à jour en cours : les catalogues", { exact: false }).waitFor();
+      const row = block().locator('[data-testid="group-catalog-row"]');
+      await expect.poll(() => row.getAttribute("data-syncing")).toBe("true");
+      expect(await block().getByRole("button").isDisabled()).toBe(true);
+      await page.screenshot({ path: join(OUT, "settings-group-block-syncing-1366.png"), fullPage: true });
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      for (const res of held.splice(0)) res.writeHead(503).end();
+      await page
+        .locator(".zl-toast-error", {
+          hasText: "Impossible de mettre à jour les catalogues : Service cloud injoignable",
+        })
+        .waitFor();
+      await expect.poll(() => row.getAttribute("data-syncing")).toBe("false");
+    } finally {
+      setScreenWait(null);
+      forgetCredential();
+      delete process.env.CLOUD_TOKEN_SERVICE_URL;
+      stalled.closeAllConnections();
+      stalled.close();
+    }
   });
 
   it("reads in Arabic", async () => {

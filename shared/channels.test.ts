@@ -69,7 +69,7 @@ const GROUPS: Record<string, Record<string, [number, number]>> = {
     reports: [11, 1],
     analysis: [1, 0],
     suppliers: [12, 7],
-    po: [17, 11],
+    po: [19, 11],
     purchaseLists: [18, 13],
     ai: [2, 0],
     stockCount: [15, 8],
@@ -93,20 +93,20 @@ const SPLITS = {
     owners: { 4: 32, 7: 5, 10: 50, 21: 29 },
   },
   money: {
-    totals: [115, 11, 63],
-    roles: [56, 30, 11, 1],
-    unlisted: 17,
-    owners: { 3: 2, 8: 36, 15: 48, 19: 20, 22: 7, 23: 1, 26: 1 },
+    totals: [117, 11, 63],
+    roles: [56, 31, 11, 1],
+    unlisted: 18,
+    owners: { 3: 2, 8: 36, 15: 50, 19: 20, 22: 7, 23: 1, 26: 1 },
   },
 } as const;
 
 const inGroup = (g: string) => CHANNELS.filter((c) => c.domain in GROUPS[g]);
 
 describe("channel table", () => {
-  it("holds 350 distinct, well-formed channels in 45 domains", () => {
-    expect(CHANNELS).toHaveLength(350);
-    expect(new Set(CHANNEL_NAMES).size).toBe(350);
-    expect(CHANNELS_BY_NAME.size).toBe(350);
+  it("holds 352 distinct, well-formed channels in 45 domains", () => {
+    expect(CHANNELS).toHaveLength(352);
+    expect(new Set(CHANNEL_NAMES).size).toBe(352);
+    expect(CHANNELS_BY_NAME.size).toBe(352);
     expect(new Set(CHANNELS.map((c) => c.domain)).size).toBe(45);
     for (const c of CHANNELS) {
       expect(c.channel).toMatch(/^[a-z][A-Za-z]*:[a-z][A-Za-z]*$/);
@@ -168,9 +168,9 @@ describe("keys", () => {
     expect(channelKey("cash:openSession")).toBe("cashOpenSession");
   });
 
-  it("maps each of the 350 keys to exactly one channel", () => {
-    expect(Object.keys(IpcChannels)).toHaveLength(350);
-    expect(new Set(Object.values(IpcChannels)).size).toBe(350);
+  it("maps each of the 352 keys to exactly one channel", () => {
+    expect(Object.keys(IpcChannels)).toHaveLength(352);
+    expect(new Set(Object.values(IpcChannels)).size).toBe(352);
     expect(IpcChannels.cashOpenSession).toBe("cash:openSession");
     expect(IpcChannels.subAttachToSale).toBe("subscriptions:attachToSale");
     expect(IpcChannels.ping).toBe("app:ping");
@@ -226,7 +226,9 @@ describe("api leaves", () => {
       "po",
       ["create", "update", "list", "detail", "delete", "commitReception", "draftCreate", "draftGet"]
         .concat([
+          "orderProofPhoto",
           "draftItemPhotos",
+          "draftItemPhoto",
           "draftProofPhoto",
           "draftList",
           "draftUpdate",
@@ -239,16 +241,16 @@ describe("api leaves", () => {
   for (const [branch, domain, leaves] of byRule)
     for (const leaf of leaves) LEAF_EXCEPTIONS[`${branch}.${leaf}`] = `${domain}:${leaf}`;
 
-  it("has 350 distinct leaves and exactly the 69 that do not read domain.action", () => {
+  it("has 352 distinct leaves and exactly the 71 that do not read domain.action", () => {
     const paths = CHANNELS.map((c) => c.api.path.join("."));
-    expect(new Set(paths).size).toBe(350);
+    expect(new Set(paths).size).toBe(352);
     const odd = Object.fromEntries(
       CHANNELS.filter((c) => c.api.path.join(".") !== `${c.domain}.${c.action}`).map((c) => [
         c.api.path.join("."),
         c.channel,
       ]),
     );
-    expect(Object.keys(LEAF_EXCEPTIONS)).toHaveLength(69);
+    expect(Object.keys(LEAF_EXCEPTIONS)).toHaveLength(71);
     expect(odd).toEqual(LEAF_EXCEPTIONS);
   });
 
@@ -286,11 +288,11 @@ describe("api leaves", () => {
 });
 
 describe("roles and access", () => {
-  it("has 265 minimum-role entries, 85 channels needing only a cashier", () => {
-    expect(CHANNEL_MIN_ROLE.size).toBe(265);
+  it("has 266 minimum-role entries, 86 channels needing only a cashier", () => {
+    expect(CHANNEL_MIN_ROLE.size).toBe(266);
     const count = (r: string) => [...CHANNEL_MIN_ROLE.values()].filter((v) => v === r).length;
-    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([141, 65, 31, 28]);
-    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(85);
+    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([141, 66, 31, 28]);
+    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(86);
   });
 
   it("keeps the administrator channels to the administrator", () => {

@@ -21,6 +21,8 @@ export interface CloudBackupResult {
   ok: boolean;
   message: string;
   sizeBytes?: number;
+  /** Not ended within the screen's wait: it goes on, and the status shows its end. */
+  running?: boolean;
 }
 
 export interface CloudBackupConnection {

@@ -140,6 +140,10 @@ export interface GroupCatalogStatus {
   group_name: string | null;
   fetched_at: string | null;
   stores: GroupStoreSummary[];
+  /** A sync under way: the screens read the status again until it ends. */
+  syncing?: boolean;
+  /** Why the last sync failed, while no later one went through. */
+  sync_error?: string;
 }
 
 /** One item of another shop as the browser and the board show it, with its stock there and here. */

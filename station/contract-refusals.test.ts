@@ -186,6 +186,8 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a text for a purchase order id", "po:detail", ["3"], "id"],
   ["a text for the draft line whose photos are asked", "po:draftItemPhotos", ["3"], "itemId"],
   ["a fraction for the place of a delivery-note photo", "po:draftProofPhoto", [3, 1.5], "index"],
+  ["a text for the order whose delivery-note photo is asked", "po:orderProofPhoto", ["3", 0], "orderId"],
+  ["a text for the place of a draft line's photo", "po:draftItemPhoto", [3, "1"], "index"],
   ["a text for a purchase list id", "purchaseLists:get", ["3"], "id"],
   ["a purchase list to create sent as a text", "purchaseLists:create", ["Lundi"], "input"],
   // counts and alerts

@@ -11,7 +11,7 @@ export const ADDED_ERROR_KEYS = [
   "app.stationOnly",
   // The cloud account gateway refuses every write over a shop's copy.
   "app.readOnly",
-  // No copy of the shop held by the gateway can be opened.
+  // No copy of the shop's cloud backups opens.
   "app.snapshotUnreadable",
   "backup.sameFile",
   "cards.codeTooLong",
@@ -19,7 +19,7 @@ export const ADDED_ERROR_KEYS = [
   "cards.saveLocalOnly",
   "cash.amountTooLarge",
   "cloud.notConfigured",
-  // The cloud service cannot be reached, or says it is down for now.
+  // A cloud service that cannot be reached or answers that it is out of order.
   "cloud.unavailable",
   "cloud.uploadUrlRefused",
   "cash.closingNoteRequired",
@@ -209,7 +209,12 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "import.issue.uidKept",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
-  main: ["backup.restoreFellBack", "notes.supplierPaymentCorrected"],
+  main: [
+    "backup.restoreFellBack",
+    "notes.supplierPaymentCorrected",
+    // A backup asked from a screen that outlasts its wait goes on, its result shown when it ends.
+    "cloud.stillRunning",
+  ],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.
@@ -232,6 +237,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "setup.cloud.off",
     "setup.cloud.running",
     "setup.cloud.notConnected",
+    // A backup or a catalogue refresh that outlasts the screen's wait goes on; its end is shown after.
+    "cloud.running",
+    "groupCatalog.stillRefreshing",
+    "groupCatalog.refreshFailed",
   ],
   ui: [
     "fileChooser.openTitle",

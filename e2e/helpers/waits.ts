@@ -1,5 +1,5 @@
 // Waits on what the page shows, never on the clock: a busy machine only makes them come later.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
 /**
  * Entrances and exits brought to their end: a screenshot or a measure shows the page as it stands once
@@ -56,3 +56,45 @@ export async function watchScrolls(page: Page): Promise<void> {
 /** The main region is still: its last scroll has ended (or none began since `watchScrolls`). */
 export const scrollsAtRest = (page: Page): Promise<boolean> =>
   page.evaluate(() => !(window as unknown as { __scrolls: { moving: boolean } }).__scrolls.moving);
+
+/**
+ * From the next load on, counts the openings of the station's event stream and the fetches under way, so
+ * that `liveSettled` can wait for a page whose opening refreshes are over.
+ */
+export async function watchLive(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const live = { opened: 0, fetching: 0 };
+    (window as unknown as { __live: typeof live }).__live = live;
+    const Source = window.EventSource;
+    window.EventSource = class extends Source {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        this.addEventListener("open", () => {
+          live.opened += 1;
+        });
+      }
+    };
+    const plain = window.fetch.bind(window);
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      live.fetching += 1;
+      return plain(...args).finally(() => {
+        live.fetching -= 1;
+      });
+    };
+  });
+}
+
+/**
+ * The event stream has opened and nothing is fetching, still so once what was queued has run (an opening
+ * marks queries stale a task before they fetch). Needs `watchLive` on the page's context.
+ */
+export async function liveSettled(page: Page): Promise<void> {
+  const settled = () => {
+    const live = (window as unknown as { __live: { opened: number; fetching: number } }).__live;
+    return live.opened >= 1 && live.fetching === 0;
+  };
+  do {
+    await page.waitForFunction(settled);
+    await idle(page);
+  } while (!(await page.evaluate(settled)));
+}

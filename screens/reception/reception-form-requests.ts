@@ -4,6 +4,7 @@ import type { ProductFormValues } from "../product-editor/product-form-values";
 import { stationApi } from "../session/services";
 import type { CaptureCore } from "./capture-core";
 import type { ReceptionFormRequest } from "./capture-records";
+import { photosInHand } from "./draft-proofs";
 import { draftOfNewModel, photosOfNewModel } from "./model-handover";
 import { familyKey, type ReceptionAssignment } from "./records";
 import { newModelOf, type ReceptionNewModel } from "./variant-lines";
@@ -14,11 +15,14 @@ const idText = (id: number | null) => (id === null ? "" : String(id));
 export async function loadPhotos(core: CaptureCore, a: ReceptionAssignment): Promise<string[]> {
   if (!a.photoPending || !(a.serverId !== null && a.serverId > 0)) return a.images;
   try {
-    const r = (await stationApi().purchaseOrders.draftItemPhotos(a.serverId)) as {
-      images?: string[] | null;
+    const api = stationApi().purchaseOrders;
+    const itemId = a.serverId;
+    const r = (await api.draftItemPhotos(itemId)) as {
+      images?: (string | null)[] | null;
       image_path?: string | null;
     };
-    const list = r.images?.length ? r.images : r.image_path ? [r.image_path] : [];
+    const images = await photosInHand(r.images ?? [], (i) => api.draftItemPhoto(itemId, i));
+    const list = images.length ? images : r.image_path ? [r.image_path] : [];
     for (const [lineKey, items] of Object.entries(core.get().assignments))
       if (items.some((x) => x.key === a.key))
         setAssignmentsQuiet(core, lineKey, a.key, {

@@ -7,6 +7,7 @@ import { useTranslation } from "react-i18next";
 import type {
   CloudBackupConnection,
   CloudBackupLogEntry,
+  CloudBackupResult,
   CloudBackupStatus,
 } from "../../shared/cloud-backup";
 import { formatDbDateTime } from "../i18n/format";
@@ -154,17 +155,40 @@ function Fact({ label, children, name }: { label: string; children: React.ReactN
   );
 }
 
+/**
+ * A run that outlasted its call: its result is toasted once the status shows it ended, by a newer first
+ * entry of the log than the one known when it was awaited. Returns what marks the run as awaited.
+ */
+function useRunEndToast(status: CloudBackupStatus | undefined): () => void {
+  const { t } = useTranslation("settings");
+  // The first entry's time when the run was awaited; undefined while none is.
+  const [awaited, setAwaited] = useState<string | null | undefined>(undefined);
+  const last = status?.log[0];
+  const ended = awaited !== undefined && status?.running === false && (last?.at ?? null) !== awaited;
+  useEffect(() => {
+    if (!ended || !last) return;
+    setAwaited(undefined);
+    if (last.ok) toast.success(last.message);
+    else toast.error(t("cloud.failed", { error: last.message }));
+  }, [ended, last, t]);
+  return () => setAwaited(last?.at ?? null);
+}
+
 function StatusPanel({ status }: { status: CloudBackupStatus | undefined }) {
   const { t } = useTranslation("settings");
   const run = useRunCloudBackup();
   const countdown = useCountdown(status?.enabled ? status.nextRunAt : null);
   const running = status?.running === true;
   const progress = running ? status?.progress : null;
+  const endShown = useRunEndToast(status);
   const backupNow = () =>
     run.mutate(undefined, {
       onSuccess: (reply) => {
-        const r = reply as { ok?: boolean; message?: string };
-        if (r?.ok) toast.success(r.message ?? "");
+        const r = reply as CloudBackupResult;
+        if (r?.running) {
+          toast.info(r.message);
+          endShown();
+        } else if (r?.ok) toast.success(r.message ?? "");
         else toast.error(r?.message ?? t("cloud.failed", { error: "" }));
       },
       onError: (e) => toast.error(t("cloud.failed", { error: e instanceof Error ? e.message : String(e) })),
@@ -177,7 +201,7 @@ function StatusPanel({ status }: { status: CloudBackupStatus | undefined }) {
         ) : (
           <Badge tone="amber">{t("cloud.toConfigure")}</Badge>
         )}
-        {running && <Badge tone="brand">{t("cloud.sending")}</Badge>}
+        {running && <Badge tone="brand">{t("cloud.running")}</Badge>}
         {status?.lastError && !running && <Badge tone="red">{t("cloud.lastFailed")}</Badge>}
       </div>
       {progress && (

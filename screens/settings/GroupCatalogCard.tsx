@@ -1,7 +1,7 @@
 // The shop's place in its group and the other shops' catalogues the station holds, with a refresh.
 // It edits no setting: the group's settings are written by the station's own group operations.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { GroupCatalogStatus } from "../../shared/group-catalog-match";
 import { displayLocale, withClock } from "../i18n/runtime";
@@ -14,6 +14,7 @@ import { useSettingsPageState } from "./page-state";
 
 export const GROUP_STATUS_KEY = ["group-catalog-status"] as const;
 const REFRESH_ERROR_MS = 6000;
+const SYNCING_POLL_MS = 1500;
 
 const shortDateTime = (iso: string) =>
   new Date(iso).toLocaleString(displayLocale(), withClock({ dateStyle: "short", timeStyle: "short" }));
@@ -22,28 +23,43 @@ export function GroupCatalogRow() {
   const { t } = useTranslation("settings");
   const client = useQueryClient();
   const [busy, setBusy] = useState(false);
+  // A refresh that outlasted its call: its end is toasted when the status shows it.
+  const [awaited, setAwaited] = useState(false);
   const status = useQuery({
     queryKey: GROUP_STATUS_KEY,
     queryFn: () => stationApi().groupCatalog.status() as Promise<GroupCatalogStatus>,
+    refetchInterval: (query) => (query.state.data?.syncing ? SYNCING_POLL_MS : false),
   });
+  const syncing = status.data?.syncing === true;
+  const endedError = awaited && status.data && !syncing ? (status.data.sync_error ?? "") : null;
+  useEffect(() => {
+    if (endedError === null) return;
+    setAwaited(false);
+    if (endedError === "") toast.success(t("groupCatalog.refreshed"));
+    else toast.error(t("groupCatalog.refreshFailed", { error: endedError }), { duration: REFRESH_ERROR_MS });
+  }, [endedError, t]);
   const refresh = async () => {
     setBusy(true);
     try {
       const next = (await stationApi().groupCatalog.refresh()) as GroupCatalogStatus;
       client.setQueryData(GROUP_STATUS_KEY, next);
-      toast.success(t("groupCatalog.refreshed"));
+      if (next.syncing) {
+        setAwaited(true);
+        toast.info(t("groupCatalog.stillRefreshing"));
+      } else toast.success(t("groupCatalog.refreshed"));
     } catch (e) {
       toast.error(e instanceof Error ? e.message : String(e), { duration: REFRESH_ERROR_MS });
     } finally {
       setBusy(false);
     }
   };
+  const turning = busy || syncing;
   return (
-    <div className="zl-group-catalog-row" data-testid="group-catalog-row">
+    <div className="zl-group-catalog-row" data-testid="group-catalog-row" data-syncing={syncing}>
       <p>{storesLine(status.isError ? null : status.data, t, shortDateTime)}</p>
-      <Button variant="secondary" disabled={busy} onClick={() => void refresh()}>
-        <RefreshIcon className={busy ? "zl-spin" : undefined} />
-        {busy ? t("groupCatalog.refreshing") : t("groupCatalog.refresh")}
+      <Button variant="secondary" disabled={turning} onClick={() => void refresh()}>
+        <RefreshIcon className={turning ? "zl-spin" : undefined} />
+        {turning ? t("groupCatalog.refreshing") : t("groupCatalog.refresh")}
       </Button>
     </div>
   );

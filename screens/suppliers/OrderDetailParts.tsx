@@ -133,13 +133,16 @@ function OrderEdits({ edits }: { edits: PurchaseOrderDetail["edits"] }) {
   );
 }
 
+/** An order as the screens open it, every delivery-note photograph in hand. */
+export type OpenedOrder = Omit<PurchaseOrderDetail, "proof_images"> & { proof_images: string[] };
+
 /** The order read: every block it has, in order. */
 export function OrderDetailBody({
   d,
   o,
   onPhoto,
 }: {
-  d: PurchaseOrderDetail;
+  d: OpenedOrder;
   o: PurchaseOrder;
   onPhoto: (src: string) => void;
 }) {

@@ -17,7 +17,7 @@ import type {
 } from "../../shared/contract/suppliers";
 import { newRequestKey } from "../api/request-key";
 import { requestThumbs } from "../products/photos";
-import { openedDraft } from "../reception/draft-proofs";
+import { openedDraft, photosInHand } from "../reception/draft-proofs";
 import { stationApi } from "../session/services";
 
 export const SUPPLIERS = "suppliers";
@@ -176,7 +176,12 @@ export function usePurchaseOrderProductSearch(product: string) {
 export function usePurchaseOrderDetail(id: number | null) {
   return useQuery({
     queryKey: [PO, "detail", id],
-    queryFn: async () => (await orders().detail(id as number)) ?? null,
+    queryFn: async () => {
+      const detail = await orders().detail(id as number);
+      if (!detail) return null;
+      const fetchOne = (i: number) => orders().orderProofPhoto(detail.order.id, i);
+      return { ...detail, proof_images: await photosInHand(detail.proof_images, fetchOne) };
+    },
     enabled: id !== null,
   });
 }

@@ -160,7 +160,8 @@ export interface DraftItemWrite extends DraftItemBase {
 
 export interface DraftItemPhotos {
   image_path: string | null;
-  images: string[];
+  /** As data URLs; null for one past the reply's share, fetched apart. */
+  images: (string | null)[];
 }
 
 export interface PurchaseDraft {
@@ -269,8 +270,8 @@ export interface PurchaseOrderDetail {
   items: PurchaseOrderDetailItem[];
   /** Newest first. */
   edits: PurchaseOrderEdit[];
-  /** As data URLs. */
-  proof_images: string[];
+  /** As data URLs; null for one past the reply's share, fetched apart. */
+  proof_images: (string | null)[];
   /** Oldest first. */
   payments: PurchaseOrderPayment[];
 }
@@ -363,6 +364,13 @@ export const PO = {
     minRole: "stock",
     handler: "getPurchaseOrderDetail 15",
   }),
+  "po:orderProofPhoto": channel({
+    args: z.tuple([id, z.int()]),
+    result: typeOnly<string | null>(),
+    leaf: "purchaseOrders.orderProofPhoto(orderId, index)",
+    minRole: "stock",
+    handler: "getOrderProofPhoto 15",
+  }),
   "po:delete": channel({
     args: z.tuple([id]),
     result: typeOnly<void>(),
@@ -403,6 +411,12 @@ export const PO = {
     result: typeOnly<DraftItemPhotos>(),
     leaf: "purchaseOrders.draftItemPhotos(itemId)",
     handler: "getDraftItemPhotos 15",
+  }),
+  "po:draftItemPhoto": channel({
+    args: z.tuple([id, z.int()]),
+    result: typeOnly<string | null>(),
+    leaf: "purchaseOrders.draftItemPhoto(itemId, index)",
+    handler: "getDraftItemPhoto 15",
   }),
   "po:draftList": channel({
     args: z.tuple([]),

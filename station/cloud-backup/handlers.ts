@@ -2,12 +2,12 @@ import { addSettingsUpdateStep } from "../db/handlers";
 import type { HandlerMap } from "../handler-types";
 import { restartCloudBackupScheduler, setJobWork, startRemotePushPoller } from "../jobs";
 import { pollRemotePush } from "./push";
-import { getCloudBackupStatus, runCloudBackup } from "./run";
+import { getCloudBackupStatus, runCloudBackup, runCloudBackupForScreen } from "./run";
 
 export const handlers: HandlerMap = {
   "cloudBackup:status": () => getCloudBackupStatus(),
   // The station's button and the phones' both count as "manual", whatever they send.
-  "cloudBackup:now": () => runCloudBackup("manual"),
+  "cloudBackup:now": () => runCloudBackupForScreen(),
 };
 
 /** The schedule's and the push poll's work. */

@@ -26,6 +26,7 @@ import {
   withCloud,
 } from "../platform/cloud-client";
 import { pushMissingImages, putObject } from "../platform/cloud-objects";
+import { LATE, withinScreenWait } from "../platform/screen-wait";
 import { syncTransfers } from "../transfers";
 import { gzipFile, makeSnapshot, snapshotObjectName } from "./snapshot";
 import { appendLog, LAST_AT, LAST_ERROR, LAST_SIZE, lastSize, rawGet, rawSet, readLog } from "./state";
@@ -50,6 +51,16 @@ export interface RunOutcome {
 
 export async function runCloudBackup(trigger: CloudBackupTrigger = "auto"): Promise<CloudBackupResult> {
   return (await runBackup(trigger)).result;
+}
+
+/**
+ * The screen's run: its result within the screen's wait, else word that it goes on; the status shows it
+ * running, then its result in the log.
+ */
+export async function runCloudBackupForScreen(): Promise<CloudBackupResult> {
+  const result = await withinScreenWait(runCloudBackup("manual"));
+  if (result !== LATE) return result;
+  return { ok: false, running: true, message: tr("cloud.stillRunning", { ns: "main" }) };
 }
 
 export async function runBackup(trigger: CloudBackupTrigger): Promise<RunOutcome> {

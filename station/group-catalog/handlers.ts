@@ -7,13 +7,12 @@ import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { adoptGroupItem } from "./adopt";
 import { groupCatalogBoard } from "./board";
-import { groupCatalogStatus } from "./cache";
 import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
 import { adoptGroupItems, dismissGroupMatch, mergeGroupItem } from "./merge";
 import { fetchGroupImage, queueGroupPhotos } from "./photos";
 import { searchGroupCatalogWhenReady } from "./search";
-import { refreshGroupCatalog, syncGroupCatalogIfStale } from "./sync";
+import { groupSyncStatus, refreshGroupCatalog, syncGroupCatalogIfStale } from "./sync";
 import { groupCatalogTemplate } from "./template";
 
 // Who acts, and whether they may make a new item, is read from the session of the call, never from what
@@ -50,7 +49,7 @@ export const handlers: HandlerMap = {
     return result;
   },
   "groupCatalog:image": (storeCode: unknown, key: unknown) => fetchGroupImage(storeCode, key),
-  "groupCatalog:status": () => groupCatalogStatus(getDb()),
+  "groupCatalog:status": () => groupSyncStatus(getDb()),
   "groupCatalog:refresh": () => refreshGroupCatalog(),
   "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogIfStale(maxAge),
   "groupCatalog:search": (query: unknown) => searchGroupCatalogWhenReady(query),

@@ -22,6 +22,7 @@ import {
 } from "../platform/cloud-client";
 import { cloudRequest } from "../platform/cloud-http";
 import { markUploaded, putObject, uploadedImageKeys } from "../platform/cloud-objects";
+import { LATE, withinScreenWait } from "../platform/screen-wait";
 import { type GroupCatalogStatus, groupCatalogStatus, saveGroupCatalog } from "./cache";
 import { buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
 import { prepareGroupSearch } from "./search";
@@ -38,6 +39,7 @@ type Built = { index: CatalogIndex; thumbs: ThumbMap };
 let groupSyncedAt = 0;
 let groupIndexHash: string | null = null;
 let groupSyncing: Promise<GroupCatalogStatus> | null = null;
+let lastSyncError: string | null = null;
 
 const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
@@ -47,6 +49,7 @@ export function resetGroupSync(): void {
   groupSyncedAt = 0;
   groupIndexHash = null;
   groupSyncing = null;
+  lastSyncError = null;
 }
 
 const groupId = (db: Database) => String(getSettings(db).group_id ?? "").trim();
@@ -144,20 +147,42 @@ export function syncGroupOnce(built?: Built): Promise<GroupCatalogStatus> {
       return syncGroupCatalog(await resolveAuth(true, auth.key), built);
     }
   };
-  const flight = run().finally(() => {
-    if (groupSyncing === flight) groupSyncing = null;
-  });
+  const flight = run()
+    .then(
+      (status) => {
+        lastSyncError = null;
+        return status;
+      },
+      (e) => {
+        lastSyncError = describeError(e);
+        throw e;
+      },
+    )
+    .finally(() => {
+      if (groupSyncing === flight) groupSyncing = null;
+    });
   groupSyncing = flight;
   return flight;
 }
 
 const refreshFailed = (e: unknown) => new AppError("groupCatalog.refreshFailed", { error: describeError(e) });
 
+/** The stored status, with the sync under way or the last one's failure. */
+export function groupSyncStatus(db: Database = getDb()): GroupCatalogStatus {
+  return {
+    ...groupCatalogStatus(db),
+    ...(groupSyncing ? { syncing: true } : {}),
+    ...(lastSyncError ? { sync_error: lastSyncError } : {}),
+  };
+}
+
+/** The screen's refresh: its result within the screen's wait, else the status with the sync under way. */
 export async function refreshGroupCatalog(): Promise<GroupCatalogStatus> {
   const db = getDb();
   if (groupId(db) === "") return saveGroupCatalog(db, {});
   try {
-    return await syncGroupOnce();
+    const done = await withinScreenWait(syncGroupOnce());
+    return done === LATE ? groupSyncStatus(db) : done;
   } catch (e) {
     throw refreshFailed(e);
   }

@@ -14,8 +14,10 @@ import {
   startCloudIn,
   type TestCloud,
 } from "../../cloud/test-support/test-cloud";
-import { runCloudBackup } from "../cloud-backup";
-import { refreshGroupCatalog, resetGroupSync } from "../group-catalog/sync";
+import { getCloudBackupStatus, runCloudBackup } from "../cloud-backup";
+import { handlers as backupHandlers } from "../cloud-backup/handlers";
+import { handlers as groupHandlers } from "../group-catalog/handlers";
+import { groupSyncStatus, refreshGroupCatalog, resetGroupSync } from "../group-catalog/sync";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, setSetting, stationForFile } from "../test-support";
@@ -28,6 +30,7 @@ import {
 } from "../transfers/handlers";
 import { forgetCredential, setCloudTimeouts } from "./cloud-client";
 import { storeTestConnection } from "./cloud-fixture";
+import { setScreenWait } from "./screen-wait";
 
 const station = stationForFile({ dataDir: true });
 const OUTAGE = "Service cloud injoignable : réessayez plus tard.";
@@ -41,6 +44,7 @@ beforeAll(() => {
 afterAll(() => {
   setCloudTimeouts(null);
   setTransferWaits(null);
+  setScreenWait(null);
   process.env.CLOUD_CONNECT_URL = env.connect;
   process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
   vi.restoreAllMocks();
@@ -105,7 +109,7 @@ describe("the service's process stopped", () => {
     forgetLastExchange();
     cloud.pause();
     setCloudTimeouts({ connect: 120_000, token: 120_000, upload: 120_000 });
-    setTransferWaits({ screen: 200 });
+    setScreenWait(200);
 
     // Asked twice: neither answer waits behind an exchange's time-outs.
     for (let i = 0; i < 2; i++) {
@@ -131,6 +135,38 @@ describe("the service's process stopped", () => {
       { timeout: 20_000, interval: 100 },
     );
   });
+
+  it("a backup and a catalogue refresh asked from a screen answer that they go on, and end in the background", {
+    timeout: 30_000,
+  }, async () => {
+    cloud.pause();
+    setCloudTimeouts({ connect: 120_000, token: 120_000, upload: 120_000 });
+    setScreenWait(200);
+    const now = backupHandlers["cloudBackup:now"] as () => Promise<unknown>;
+    const refresh = groupHandlers["groupCatalog:refresh"] as () => Promise<unknown>;
+    expect(await now()).toEqual({
+      ok: false,
+      running: true,
+      message: "Sauvegarde en cours : son résultat s'affichera à la fin.",
+    });
+    expect(getCloudBackupStatus().running).toBe(true);
+    expect(await refresh()).toMatchObject({ syncing: true, fetched_at: null });
+    expect(groupSyncStatus().syncing).toBe(true);
+
+    cloud.resume();
+    await vi.waitFor(
+      () => {
+        const status = getCloudBackupStatus();
+        expect(status.running).toBe(false);
+        expect(status.log[0]).toMatchObject({ ok: true, trigger: "manual" });
+        const group = groupSyncStatus();
+        expect(group.syncing).toBeUndefined();
+        expect(group.sync_error).toBeUndefined();
+        expect(group.fetched_at).not.toBeNull();
+      },
+      { timeout: 20_000, interval: 100 },
+    );
+  });
 });
 
 describe("the service's database stopped", () => {
@@ -139,7 +175,7 @@ describe("the service's database stopped", () => {
   let a: Station;
   beforeAll(async () => {
     setCloudTimeouts({ connect: 10_000, token: 10_000, upload: 10_000 });
-    setTransferWaits({ screen: 10_000 });
+    setScreenWait(10_000);
     cluster = await startCluster();
     cloud = await startCloudIn(cluster.url);
     ({ a } = await stationOfGroup(cloud));

@@ -46,6 +46,10 @@ export function parseImageList(text: unknown): string[] {
     .filter((v): v is string => v !== null);
 }
 
+// The pictures a reply carries at most, leaving room for the rest of the record under the replies'
+// 16 MiB; the others are fetched one by one.
+export const PHOTOS_REPLY_CHARS = 8 * 1024 * 1024;
+
 /**
  * A stored list of pictures as data URLs while they add up to at most `budget` characters; the ones past it
  * are null, for the screens to fetch one by one, so that no reply outgrows its limit.

@@ -34,7 +34,15 @@ import {
   textOrNull,
   tokenOf,
 } from "./draft-fields";
-import { parseImageList, parseProofImages, serializeList, storeImage } from "./draft-images";
+import {
+  imageOfList,
+  PHOTOS_REPLY_CHARS,
+  parseImageList,
+  parseImageListWithin,
+  parseProofImages,
+  serializeList,
+  storeImage,
+} from "./draft-images";
 import { looseOfProduct } from "./loose-of-product";
 
 export type { DraftItemPhotos, DraftItemRead, DraftItemWrite };
@@ -332,7 +340,20 @@ export function getDraftItemPhotosIn(db: Database, id: unknown): DraftItemPhotos
           | undefined)
       : undefined;
   if (!row) return { image_path: null, images: [] };
-  return { image_path: resolveImage(row.image_path), images: parseImageList(row.images) };
+  const main = resolveImage(row.image_path);
+  return {
+    image_path: main,
+    images: parseImageListWithin(row.images, PHOTOS_REPLY_CHARS - (main?.length ?? 0)),
+  };
+}
+
+/** "po:draftItemPhoto": one photograph of a draft item; null when it or the item is missing. */
+export function getDraftItemPhoto(db: Database, id: unknown, index: unknown): string | null {
+  if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
+  const row = stmt(db, "SELECT images FROM purchase_draft_items WHERE id = ?").get(id) as
+    | { images: string | null }
+    | undefined;
+  return row ? imageOfList(row.images, index) : null;
 }
 
 export const getDraftItemPhotos = getDraftItemPhotosIn;

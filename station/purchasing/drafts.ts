@@ -24,7 +24,13 @@ import {
   textOrNull,
   tokenOf,
 } from "./draft-fields";
-import { imageOfList, parseImageListWithin, serializeList, storeImage } from "./draft-images";
+import {
+  imageOfList,
+  PHOTOS_REPLY_CHARS,
+  parseImageListWithin,
+  serializeList,
+  storeImage,
+} from "./draft-images";
 
 /** A line as a screen sends it, checked. */
 interface SentLine {
@@ -271,13 +277,9 @@ export function readDraftDetail(db: Database, id: unknown): PurchaseDraft | null
     supplier_name: supplier?.name ?? null,
     lines,
     items: readDraftItems(db, draft.id),
-    proof_images: parseImageListWithin(draft.proof_images, PROOF_REPLY_CHARS),
+    proof_images: parseImageListWithin(draft.proof_images, PHOTOS_REPLY_CHARS),
   };
 }
-
-// The delivery-note photographs a draft's reply carries at most, leaving room for its lines and items
-// under the replies' 16 MiB; the others are fetched one by one.
-const PROOF_REPLY_CHARS = 8 * 1024 * 1024;
 
 /** One delivery-note photograph of a draft as a data URL; null when the draft or the photograph is missing. */
 export function getDraftProofPhoto(db: Database, id: unknown, index: unknown): string | null {

@@ -6,6 +6,7 @@ import type { HandlerMap } from "../handler-types";
 import { tr } from "../i18n";
 import {
   addDraftItem,
+  getDraftItemPhoto,
   getDraftItemPhotos,
   reindexDraftItems,
   removeDraftItem,
@@ -25,7 +26,12 @@ import { exportPurchaseListPdf, type ListShell, openExportedPdf } from "./list-e
 import { getPurchaseList, listPurchaseLists } from "./list-lines";
 import { updatePurchaseOrder } from "./order-correction";
 import { createPurchaseOrder } from "./order-writer";
-import { deletePurchaseOrder, getPurchaseOrderDetail, listPurchaseOrders } from "./orders";
+import {
+  deletePurchaseOrder,
+  getOrderProofPhoto,
+  getPurchaseOrderDetail,
+  listPurchaseOrders,
+} from "./orders";
 import {
   addPurchaseListFreeLine,
   addPurchaseListItems,
@@ -81,6 +87,7 @@ export const handlers: HandlerMap = {
   "po:create": (input: unknown) => createPurchaseOrder(getDb(), input),
   "po:list": (filter: unknown) => listPurchaseOrders(getDb(), filter),
   "po:detail": (id: unknown) => orAbsent(getPurchaseOrderDetail(getDb(), id)),
+  "po:orderProofPhoto": (orderId: unknown, index: unknown) => getOrderProofPhoto(getDb(), orderId, index),
   "po:update": (input: unknown) => updatePurchaseOrder(getDb(), input),
   "po:delete": (id: unknown) => {
     deletePurchaseOrder(getDb(), id);
@@ -102,6 +109,7 @@ export const handlers: HandlerMap = {
     removeDraftItem(getDb(), id);
   },
   "po:draftItemPhotos": (itemId: unknown) => getDraftItemPhotos(getDb(), itemId),
+  "po:draftItemPhoto": (itemId: unknown, index: unknown) => getDraftItemPhoto(getDb(), itemId, index),
   "po:draftProofPhoto": (draftId: unknown, index: unknown) => getDraftProofPhoto(getDb(), draftId, index),
 
   "purchaseLists:suggest": (query: unknown) => suggestPurchases(getDb(), query),

@@ -18,7 +18,7 @@ import { currentCaller, isRemoteCall } from "../call-context";
 import { orderHasLots, QTY_EPS, recordStockMovement, removeOrderLots, round3 } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { parseImageList } from "./draft-images";
+import { imageOfList, PHOTOS_REPLY_CHARS, parseImageListWithin } from "./draft-images";
 import { getPurchaseOrder } from "./order-writer";
 import { matchingProducts } from "./supplier-hits";
 import {
@@ -154,9 +154,15 @@ export function getPurchaseOrderDetail(db: Database, id: unknown): PurchaseOrder
     supplier_name: supplier?.name ?? MISSING_SUPPLIER,
     items,
     edits,
-    proof_images: parseImageList(order.proof_images),
+    proof_images: parseImageListWithin(order.proof_images, PHOTOS_REPLY_CHARS),
     payments,
   };
+}
+
+/** "po:orderProofPhoto": one delivery-note photograph of an order; null when it or the order is missing. */
+export function getOrderProofPhoto(db: Database, id: unknown, index: unknown): string | null {
+  const order = isId(id) ? getPurchaseOrder(db, id) : null;
+  return order ? imageOfList(order.proof_images, index) : null;
 }
 
 interface Allocation {

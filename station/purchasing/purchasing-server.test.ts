@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
+import { insertRow } from "../test-support";
 import { draftInput, line, photo } from "./draft-test-kit";
+import { writePurchaseOrder } from "./order-writer";
 
 let st: TestStation;
 const cashier = { id: 0, token: "" };
@@ -23,6 +25,22 @@ afterAll(async () => {
   setWindowCaller(null);
   await st?.close();
 });
+
+interface HeavyRead {
+  read: [channel: string, id: number];
+  one: string;
+  list: (data: any) => unknown;
+  token?: string;
+}
+
+async function asWindow(channel: string, args: unknown[]): Promise<unknown> {
+  setWindowCaller({ id: cashier.id, role: "cashier", name: "Amina" });
+  try {
+    return await dispatchDesktopCall(channel, args);
+  } finally {
+    setWindowCaller(null);
+  }
+}
 
 const remote = async (channel: string, args: unknown[], token = cashier.token) => {
   const r = await st.call(channel, args, { token, key: randomUUID() });
@@ -65,26 +83,73 @@ describe("draft writes over the station server", () => {
     setWindowCaller(null);
   });
 
-  it("opens a draft whose 20 photos weigh more than a reply may carry, the ones past its share fetched apart", async () => {
-    const photos = Array.from({ length: 20 }, () => photo(900 * 1024));
-    setWindowCaller({ id: cashier.id, role: "cashier", name: "Amina" });
-    const created = (await dispatchDesktopCall("po:draftCreate", [
-      draftInput({ proof_images: photos, lines: [line("A")] }),
-    ])) as { draft: { id: number } };
-    setWindowCaller(null);
-    const id = created.draft.id;
-    const opened = await st.call("po:draftGet", [id], { token: cashier.token });
-    expect([opened.status, opened.json.code]).toEqual([200, undefined]);
-    const shown = opened.json.data.proof_images as (string | null)[];
-    expect(shown).toHaveLength(20);
-    expect(shown.filter((p) => p === null).length).toBeGreaterThan(0);
-    const fetched = [];
-    for (const [i, p] of shown.entries()) {
-      fetched.push(p ?? (await st.call("po:draftProofPhoto", [id, i], { token: cashier.token })).json.data);
-    }
-    expect(fetched).toEqual(photos);
-    expect((await st.call("po:draftProofPhoto", [id, 20], { token: cashier.token })).json.data).toBeNull();
-  });
+  // Each list of 20 photos of 900 KiB read over the network: the ones past the reply's share come as null
+  // and are fetched one by one by their place.
+  const HEAVY: [name: string, make: (photos: string[]) => Promise<HeavyRead>][] = [
+    [
+      "a draft's delivery-note photos",
+      async (photos) => {
+        const created = (await asWindow("po:draftCreate", [
+          draftInput({ proof_images: photos, lines: [line("A")] }),
+        ])) as { draft: { id: number } };
+        return {
+          read: ["po:draftGet", created.draft.id],
+          one: "po:draftProofPhoto",
+          list: (d) => d.proof_images,
+        };
+      },
+    ],
+    [
+      "a committed order's delivery-note photos",
+      async (photos) => {
+        const supplier = insertRow(st.db, "suppliers", { name: "Sarl Tell" });
+        const product = insertRow(st.db, "products", { name: "Semoule", reference: "SM-1" });
+        const order = st.db.transaction(() =>
+          writePurchaseOrder(st.db, supplier, [{ product_id: product, qty_ordered: 1, unit_price: 100 }], {
+            proof_images: photos,
+          }),
+        )();
+        return {
+          read: ["po:detail", order.id],
+          one: "po:orderProofPhoto",
+          list: (d) => d.proof_images,
+          token: manager.token,
+        };
+      },
+    ],
+    [
+      "a draft item's photos",
+      async (photos) => {
+        const created = (await asWindow("po:draftCreate", [draftInput({ lines: [line("A")] })])) as {
+          draft: { id: number };
+        };
+        const item = (await asWindow("po:draftItemAdd", [
+          { draft_id: created.draft.id, line_index: 0, client_token: "heavy", images: photos },
+        ])) as { id: number };
+        return { read: ["po:draftItemPhotos", item.id], one: "po:draftItemPhoto", list: (d) => d.images };
+      },
+    ],
+  ];
+
+  it.each(HEAVY)(
+    "opens %s when they weigh more than a reply may carry, the ones past its share fetched apart",
+    async (_, make) => {
+      const photos = Array.from({ length: 20 }, () => photo(900 * 1024));
+      const { read, one, list, token = cashier.token } = await make(photos);
+      const [channel, id] = read;
+      const opened = await st.call(channel, [id], { token });
+      expect([opened.status, opened.json.code]).toEqual([200, undefined]);
+      const shown = list(opened.json.data) as (string | null)[];
+      expect(shown).toHaveLength(20);
+      expect(shown.filter((p) => p === null).length).toBeGreaterThan(0);
+      const fetched = [];
+      for (const [i, p] of shown.entries()) {
+        fetched.push(p ?? (await st.call(one, [id, i], { token })).json.data);
+      }
+      expect(fetched).toEqual(photos);
+      expect((await st.call(one, [id, 20], { token })).json.data).toBeNull();
+    },
+  );
 
   it("refuses an item of a missing draft with its key, over the network too", async () => {
     const r = await st.call("po:draftItemAdd", [{ draft_id: 987654, line_index: 0 }], {

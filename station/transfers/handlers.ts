@@ -13,6 +13,7 @@ import type { HandlerMap } from "../handler-types";
 import { tr } from "../i18n";
 import { recordRequestKey } from "../keyed-call";
 import { describeError, withCloud } from "../platform/cloud-client";
+import { LATE, within, withinScreenWait } from "../platform/screen-wait";
 import { createTransferOut, listTransfers, receivedCloudIds, receivedNumber, transferRow } from "./book";
 import { type FetchReply, incomingCache, syncTransfers } from "./exchange";
 import { receiveTransfer, withTargets } from "./receive";
@@ -20,16 +21,14 @@ import { destinations, lastCloudSeq } from "./state";
 
 /** How long a send or a receipt waits for its exchange before answering; the exchange goes on. */
 export const EXCHANGE_WAIT_MS = 10_000;
-/** The longest a screen's call waits on the cloud; it then answers with what is known. */
-export const SCREEN_WAIT_MS = 30_000;
 /** An overview within this age of the last successful exchange answers from it. */
 export const OVERVIEW_FRESH_MS = 30_000;
 
 /** The waits in use; tests shorten them. */
-export const transferWaits = { exchange: EXCHANGE_WAIT_MS, screen: SCREEN_WAIT_MS };
+export const transferWaits = { exchange: EXCHANGE_WAIT_MS };
 
 export function setTransferWaits(given: Partial<typeof transferWaits> | null): void {
-  Object.assign(transferWaits, given ?? { exchange: EXCHANGE_WAIT_MS, screen: SCREEN_WAIT_MS });
+  Object.assign(transferWaits, given ?? { exchange: EXCHANGE_WAIT_MS });
 }
 
 let lastExchange: { at: number; reply: FetchReply } | null = null;
@@ -44,25 +43,6 @@ export async function exchangeNow(): Promise<FetchReply> {
 /** Tests: the next overview asks the cloud again; what the last exchange fetched stays known. */
 export function forgetLastExchange(): void {
   if (lastExchange) lastExchange = { ...lastExchange, at: Number.NEGATIVE_INFINITY };
-}
-
-const LATE = Symbol("late");
-
-// The work's outcome, or LATE once the wait is over, whichever comes first; the work is never dropped.
-function within<T>(ms: number, work: Promise<T>): Promise<T | typeof LATE> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(LATE), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 const atMost = (ms: number, work: Promise<unknown>) =>
@@ -100,7 +80,7 @@ export async function acceptTransfer(
   if (!incomingCache.has(id)) {
     let fetched: FetchReply | typeof LATE;
     try {
-      fetched = await within(transferWaits.screen, exchangeNow());
+      fetched = await withinScreenWait(exchangeNow());
     } catch (e) {
       throw new AppError("transfers.cloudFailed", { error: describeError(e) });
     }
@@ -139,8 +119,7 @@ export async function transfersOverview(): Promise<TransfersOverview> {
     return { local: listTransfers(db), incoming: null, cloud: null, stores: [], error: null };
   try {
     const fresh = lastExchange && Date.now() - lastExchange.at < OVERVIEW_FRESH_MS;
-    const reply =
-      fresh && lastExchange ? lastExchange.reply : await within(transferWaits.screen, exchangeNow());
+    const reply = fresh && lastExchange ? lastExchange.reply : await withinScreenWait(exchangeNow());
     if (reply === LATE) return overviewFrom(db, lastExchange?.reply ?? null, notAnswered());
     return overviewFrom(db, reply, null);
   } catch (e) {
