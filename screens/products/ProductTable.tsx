@@ -46,6 +46,8 @@ export interface ProductTableProps {
   onUnarchive?: ProductAction;
   onOpenModel?: (label: string, items: Product[]) => void;
   selectionMode?: boolean;
+  /** The shop holds no product at all: nothing was searched, so none is said to match. */
+  emptyCatalog?: boolean;
   selectedQty?: ReadonlyMap<number, number>;
   onToggleSelect?: ProductAction;
   onQtyChange?: (id: number, qty: number) => void;
@@ -545,7 +547,7 @@ export function ProductTable(props: ProductTableProps) {
     return (
       <div className="zl-empty-panel" data-empty="products">
         <span aria-hidden="true">▢</span>
-        <p>{t("products:table.noMatch")}</p>
+        <p>{t(props.emptyCatalog ? "products:table.emptyCatalog" : "products:table.noMatch")}</p>
       </div>
     );
   }
