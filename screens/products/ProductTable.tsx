@@ -7,7 +7,7 @@ import { memo, type ReactNode, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Product } from "../../shared/product-records";
 import { pricePerRef } from "../../shared/quantity-text";
-import { formatDZD, formatQty, refLabel } from "../i18n/format";
+import { formatDZD, formatPlainNumber, formatQty, refLabel } from "../i18n/format";
 import { Badge } from "../ui/controls";
 import { SpinnerIcon } from "../ui/icons";
 import { useRowWindow, windowSlots } from "../ui/row-window";
@@ -189,7 +189,7 @@ function StockCell({ p, t }: { p: Product; t: T }) {
   if (isService(p)) return <td className="zl-num">—</td>;
   return (
     <td className="zl-num">
-      <div>{p.stock_qty}</div>
+      <div>{formatPlainNumber(p.stock_qty)}</div>
       {p.bulk && (
         <div className="zl-sub">{t("table.bulkOpen", { qty: formatQty(p.bulk.stock_qty, p.bulk.unit) })}</div>
       )}
@@ -486,7 +486,7 @@ const FamilyRow = memo(function FamilyRow({
           ? formatDZD(min)
           : t("analytics.priceRange", { min: formatDZD(min), max: formatDZD(max) })}
       </td>
-      <td className="zl-num">{items.reduce((s, p) => s + p.stock_qty, 0)}</td>
+      <td className="zl-num">{formatPlainNumber(items.reduce((s, p) => s + p.stock_qty, 0))}</td>
       <td>
         <GroupStockBadge state={state} outCount={outCount} />
       </td>
