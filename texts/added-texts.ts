@@ -231,7 +231,6 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "cloud.enrolHint",
     // A station without the cloud service's address, and the cloud step's Next while nothing connected.
     "cloud.noService",
-    "setup.cloud.off",
     "setup.cloud.running",
     "setup.cloud.notConnected",
     // A thumbnail start refused while the window's own run goes on says why.
