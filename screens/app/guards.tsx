@@ -1,5 +1,5 @@
 // Role guards of the route table.
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { canAccess, navItems, type PageKey } from "../../shared/pages";
 import { t } from "../i18n/runtime";
@@ -18,10 +18,13 @@ export function RequireRole({ page, children }: { page: PageKey; children: React
 /** Sends a role away from a page it may not open, saying so: a silent jump reads as a fault. */
 function SentAway({ page, to }: { page: PageKey; to: string }) {
   const navigate = useNavigate();
+  const told = useRef(false);
   useEffect(() => {
+    navigate(to, { replace: true });
+    if (told.current) return;
+    told.current = true;
     const label = navItems.find((n) => n.page === page)?.labelKey ?? page;
     toast.info(t("ui:access.pageRefused", { page: t(`nav:${label}`) }));
-    navigate(to, { replace: true });
   }, [page, to, navigate]);
   return null;
 }
