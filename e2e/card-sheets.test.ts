@@ -192,7 +192,7 @@ describe("blank cards of a plan", () => {
       .toBe(false);
     await dialog.locator('[data-action="batch-pdf"]').click();
     await answerChooser(/^cartes-L-\d{14}(-\d+)?\.pdf$/, "planche.pdf");
-    await toast("PDF enregistré — 9 carte(s) réservée(s).");
+    await toast("PDF enregistré — 9 cartes réservées.");
     await dialog.waitFor({ state: "detached" });
     const file = join(folder, "planche.pdf");
     const pages = pdfPages(file);
@@ -209,7 +209,7 @@ describe("blank cards of a plan", () => {
     await dialog.locator('[data-action="batch-png"]').click();
     await answerChooser(/-p1\.png$/, "page-1.png");
     await answerChooser(/-p2\.png$/, null);
-    await toast("1 image(s) enregistrée(s) — 20 carte(s) réservée(s).");
+    await toast("1 image enregistrée — cartes réservées : 20.");
     await dialog.waitFor({ state: "detached" });
     expect(readdirSync(folder).filter((f) => f.endsWith(".png"))).toEqual(["page-1.png"]);
     const png = decodePng(readFileSync(join(folder, "page-1.png")));
@@ -260,7 +260,7 @@ describe("the card stock", () => {
     await dialog.locator('[data-action="stock-remove"]').click();
     await page.getByText("Retirer 1 carte(s) du stock ?", { exact: false }).waitFor();
     await page.locator(".zl-overlay-foot button.zl-button-danger").last().click();
-    await toast("1 carte(s) retirée(s) du stock.");
+    await toast("1 carte retirée du stock.");
     expect(
       w.station.db.prepare("SELECT COUNT(*) AS n FROM card_stock WHERE batch_id = 'SCAN'").get(),
     ).toEqual({ n: 0 });

@@ -132,7 +132,7 @@ describe("the product analytics drawer", () => {
     expect(await d.locator('svg[data-chart="stock"]').count()).toBe(1);
     expect(await d.locator('svg[data-chart="stock"] [data-point="return"]').count()).toBe(2);
     expect(await d.locator('[data-chip="loose"]').count()).toBe(0);
-    expect(await kpi(page, "today")).toBe("-1");
+    expect(await kpi(page, "today")).toBe("\u22121");
     await page.screenshot({ path: join(OUT, "product-analytics-shampoo-1366-fr.png"), fullPage: true });
     await page.context().close();
   }, 120_000);

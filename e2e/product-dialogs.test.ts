@@ -60,7 +60,7 @@ describe("the stock adjustment dialog", () => {
     const type = dialog(page).locator('[data-field="type"]');
     await type.selectOption("out");
     await qty.fill("7");
-    expect(await afterFigure(page).innerText()).toBe("-2");
+    expect(await afterFigure(page).innerText()).toBe("\u22122");
     expect(await validate(page).isDisabled()).toBe(true);
     await qty.fill("0");
     expect(await validate(page).isDisabled()).toBe(true);

@@ -11,11 +11,17 @@ import { trFr } from "../station/i18n";
 import { getDataDir } from "../station/paths";
 import { getServerInfo } from "../station/server/server-info";
 import { readProgress } from "../station/setup/setup";
+import { resources, type TextTree } from "../texts";
 import { screensForFile } from "./helpers/browser";
 import { claimFirstAccount, loginPage, shootBothSizes } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
+/** An Arabic text of the table, by namespace and dotted key. */
+const arText = (ns: keyof (typeof resources)["ar"], key: string) =>
+  key
+    .split(".")
+    .reduce<TextTree | string>((node, part) => (node as TextTree)[part], resources.ar[ns]) as string;
 const screens = screensForFile(OUT);
 
 /** A port nobody listens on now, in the range the settings take. */
@@ -89,6 +95,11 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     for (const kept of ["Soin du visage", "Soin du corps", "Hygiène & bain"]) expect(shown).toContain(kept);
     await shoot("catalog");
     await next("catalog", "team");
+    // The catalogue's toast counts each list in its own plural form.
+    const applied = page.locator(".zl-toast-success .zl-toast-text", { hasText: "Catalogue préparé" });
+    expect(await applied.innerText()).toMatch(
+      /^Catalogue préparé — ajouts : \d+ catégories?, \d+ choix « Pour qui », \d+ marques?\.$/,
+    );
     const names = categories();
     expect(names.filter((n) => /^soins? du visage$/i.test(n))).toEqual(["Soin du visage"]);
     expect(names.filter((n) => /^hygiène/i.test(n))).toEqual(["Hygiène & bain"]);
@@ -214,6 +225,19 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     await page.locator('[data-page="setup"] [data-action="next"]').click();
     await page.locator('[data-error="setup"]').waitFor();
     await shoot("cloud-ar");
+    // Unticked, the backup is not refused: Next goes on, and the step stays not done, as put off.
+    await view("cloud")
+      .getByRole("switch", { name: arText("settings", "cloud.enable") })
+      .click();
+    await expect.poll(() => stored("cloud_backup_enabled")).toBe("0");
+    await page.locator('[data-page="setup"] [data-action="next"]').click();
+    await wizard("summary").waitFor();
+    expect(await page.locator('[data-error="setup"]').count()).toBe(0);
+    expect(readProgress(w.station.db)?.done).not.toContain("cloud");
+    expect(readProgress(w.station.db)?.skipped).toContain("cloud");
+    const summary = view("summary");
+    expect(await summary.locator('[data-summary-step="cloud"]').getAttribute("data-done")).toBeNull();
+    await shoot("cloud-unticked-ar");
     await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
   });
 });

@@ -164,3 +164,15 @@ export function composeVariantName(
   const label = variantLabel(options, attributes);
   return label === "" ? name : `${name} — ${label.toUpperCase()}`;
 }
+
+/** How a model's variants are counted in words: by its one axis when that is a size or a colour. */
+export function variantCountWord(
+  variants: readonly { variant_attributes?: Record<string, unknown> | null }[],
+): "sizes" | "colors" | "variants" {
+  const axes = new Set<string>();
+  for (const v of variants)
+    for (const axis of Object.keys(v.variant_attributes ?? {})) axes.add(optionKey(axis));
+  if (axes.size !== 1) return "variants";
+  const kind = variantTypeOf([...axes][0])?.kind;
+  return kind === "color" ? "colors" : kind === "size" ? "sizes" : "variants";
+}

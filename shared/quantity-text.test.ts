@@ -27,20 +27,20 @@ describe("quantities", () => {
     ["fr", 999, "g", "999 g"],
     ["fr", 1000, "g", "1 kg"],
     ["fr", 12500, "ml", "12,5 L"],
-    ["fr", -1500, "g", "-1,5 kg"],
+    ["fr", -1500, "g", "\u22121,5 kg"],
     ["fr", 987654.3, "g", "987,654 kg"],
     ["fr", 1234567, "g", `1${NNBSP}234,567 kg`],
     ["fr", 1, "u", "1 unité"],
     ["fr", 3, "u", "3 unités"],
     ["fr", 0, "u", "0 unité"],
-    ["fr", -2, "u", "-2 unités"],
+    ["fr", -2, "u", "\u22122 unités"],
     ["fr", 2.5, "piece", "2.5"],
     ["fr", 2, "piece", "2"],
     ["ar", 1500, "g", "1.5 كغ"],
     ["ar", 12500, "ml", "12.5 ل"],
     ["ar", 500, "ml", "500 مل"],
     ["ar", 3, "u", "3 وحدة"],
-    ["ar", -1500, "g", "\u200e-1.5 كغ"],
+    ["ar", -1500, "g", "\u200e\u22121.5 كغ"],
   ])("%s %d %s → %s", (lang, qty, unit, text) => {
     expect(formatQtyIn(lang, qty, unit)).toBe(text);
   });
@@ -83,11 +83,11 @@ describe("amounts", () => {
     ["fr", 0, "DA", "0,00 DA"],
     ["fr", 1.005, "DA", "1,01 DA"],
     ["fr", -0.001, "DA", "0,00 DA"],
-    ["fr", -1234567.891, "EUR", `-1${NNBSP}234${NNBSP}567,89 EUR`],
+    ["fr", -1234567.891, "EUR", `\u22121${NNBSP}234${NNBSP}567,89 EUR`],
     ["ar", 2500.5, "DA", "2,500.50 دج"],
     ["ar", 10, "dzd", "10.00 دج"],
     ["ar", 10, "EUR", "10.00 EUR"],
-    ["ar", -5, "DA", "\u200e-5.00 دج"],
+    ["ar", -5, "DA", "\u200e\u22125.00 دج"],
   ])("%s %d %s → %s", (lang, amount, currency, text) => {
     expect(formatMoneyIn(lang, amount, currency)).toBe(text);
   });
@@ -103,22 +103,24 @@ describe("amounts", () => {
 
   // The texts follow each locale's own data as this Node holds it; the browser test then holds Chromium
   // to the very same texts.
-  it("writes what the locales write", () => {
+  it("writes what the locales write, but for the one minus sign", () => {
+    // The locales write a hyphen before a negative number; every text here takes the true minus.
+    const minus = (text: string) => text.replace("-", "\u2212");
     const values = [
       0, 1, 7.25, 999.999, 1000, 12345.678, 2500.5, 1.005, 0.125, 1e21, 123456789.12, -42.5, -1000.004,
     ];
     for (const v of values) {
       for (const d of [0, 2, 3]) {
         expect(numberIn("fr", v, d)).toBe(
-          new Intl.NumberFormat(FRENCH_QTY_LOCALE, { maximumFractionDigits: d }).format(v),
+          minus(new Intl.NumberFormat(FRENCH_QTY_LOCALE, { maximumFractionDigits: d }).format(v)),
         );
         expect(numberIn("ar", v, d)).toBe(
-          new Intl.NumberFormat(ARABIC_LOCALE, { maximumFractionDigits: d }).format(v),
+          minus(new Intl.NumberFormat(ARABIC_LOCALE, { maximumFractionDigits: d }).format(v)),
         );
       }
       const two = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
-      expect(formatAmountIn("fr", v)).toBe(new Intl.NumberFormat(FRENCH_AMOUNT_LOCALE, two).format(v));
-      expect(formatAmountIn("ar", v)).toBe(new Intl.NumberFormat(ARABIC_LOCALE, two).format(v));
+      expect(formatAmountIn("fr", v)).toBe(minus(new Intl.NumberFormat(FRENCH_AMOUNT_LOCALE, two).format(v)));
+      expect(formatAmountIn("ar", v)).toBe(minus(new Intl.NumberFormat(ARABIC_LOCALE, two).format(v)));
     }
   });
 });

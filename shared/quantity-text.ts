@@ -31,15 +31,19 @@ export const PACK_WORDS: Readonly<Record<TextLanguage, Readonly<Record<"unit" | 
   ar: { unit: ["وحدة", "وحدة"], pack: ["علبة", "علبة"] },
 };
 
-// The number symbols of "fr-FR" and "fr-DZ" (the same in the locale data) and of "ar-u-nu-latn".
+/** The sign of every negative amount and quantity shown or printed: the true minus, not the hyphen. */
+export const MINUS_SIGN = "\u2212";
+
+// The number symbols of "fr-FR" and "fr-DZ" (the same in the locale data) and of "ar-u-nu-latn", but for
+// the minus: one sign for every negative, as money writes it.
 interface NumberSymbols {
   group: string;
   decimal: string;
   minus: string;
 }
 const NUMBER_SYMBOLS: Readonly<Record<TextLanguage, NumberSymbols>> = {
-  fr: { group: "\u202f", decimal: ",", minus: "-" },
-  ar: { group: ",", decimal: ".", minus: "\u200e-" },
+  fr: { group: "\u202f", decimal: ",", minus: MINUS_SIGN },
+  ar: { group: ",", decimal: ".", minus: `\u200e${MINUS_SIGN}` },
 };
 
 const lang = (language: unknown): TextLanguage => (language === "ar" ? "ar" : "fr");
@@ -107,7 +111,13 @@ export function formatQtyIn(language: unknown, qty: number, unit: unknown): stri
     return `${numberIn(l, qty, 0)} ${unit === "g" ? s.g : s.ml}`;
   }
   if (unit === "u") return `${numberIn(l, qty, 0)} ${plural(l, qty, PACK_WORDS[l].unit)}`;
-  return String(qty);
+  return plainNumberIn(l, qty);
+}
+
+/** A count as typed, ungrouped, all its decimals, a negative one with the minus sign: "−3". */
+export function plainNumberIn(language: unknown, value: number): string {
+  if (!Number.isFinite(value) || value >= 0) return String(value);
+  return NUMBER_SYMBOLS[lang(language)].minus + String(-value);
 }
 
 /** What a unit price is quoted for, as written after its slash: "kg", "100 g", "unité". */

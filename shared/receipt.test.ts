@@ -112,7 +112,7 @@ describe("receipt page", () => {
     );
     const text = textOf(html);
     expect(text).toContain("900,00 DA");
-    expect(text).toContain("Promo A\n-50,00 DA");
+    expect(text).toContain("Promo A\n\u221250,00 DA");
     expect(text).not.toContain("Promo B");
   });
 
@@ -125,13 +125,17 @@ describe("receipt page", () => {
     {
       name: "manual discount only",
       extra: { discount_amount: 20 },
-      rows: ["Remise\n-20,00 DA"],
+      rows: ["Remise\n\u221220,00 DA"],
       saved: null,
     },
     {
       name: "promotion, discount and member discount",
       extra: { promo_discount: 100, discount_amount: 20, member_discount: 100, loyalty_redeemed: 30 },
-      rows: ["Promotions\n-100,00 DA", "Remise abonné\n-100,00 DA", "Remise fidélité\n-30,00 DA"],
+      rows: [
+        "Promotions\n\u2212100,00 DA",
+        "Remise abonné\n\u2212100,00 DA",
+        "Remise fidélité\n\u221230,00 DA",
+      ],
       saved: "Vous économisez 220,00 DA",
     },
   ])("totals: $name", ({ extra, rows, saved }) => {
@@ -185,7 +189,7 @@ describe("receipt page", () => {
     );
     expect(html).toContain('<html lang="ar">');
     expect(html).toContain('<body dir="rtl">');
-    expect(html).toMatch(/\u2066-20[.,٫]00\u2069 دج/);
+    expect(html).toMatch(/\u2066\u221220[.,٫]00\u2069 دج/);
     expect(html).toContain(`الهاتف: ${LRI}0550 12 34 56${PDI}`);
     expect(html).toContain(`الرقم الجبائي: ${LRI}001234${PDI}`);
     expect(html).toContain(`النقاط المكتسبة: ${LRI}+12${PDI}`);

@@ -8,6 +8,7 @@ import {
   formatQtyIn,
   isLooseUnit,
   isValidPriceRef,
+  MINUS_SIGN,
   numberIn,
   pricePerRef,
   refLabelIn,
@@ -104,8 +105,8 @@ function amountForms(out: ReceiptLocale, currency: string) {
     deduction: (v: number) =>
       escapeHtml(
         ar
-          ? `${LRI}-${formatAmountIn("ar", v)}${PDI} ${currencyIn("ar", currency)}`
-          : `-${formatReceiptAmount(v, currency, "fr")}`,
+          ? `${LRI}${MINUS_SIGN}${formatAmountIn("ar", v)}${PDI} ${currencyIn("ar", currency)}`
+          : `${MINUS_SIGN}${formatReceiptAmount(v, currency, "fr")}`,
       ),
     points: (v: number) => iso(`+${numberIn(out.lang, v, 0)}`),
     ltr: iso,

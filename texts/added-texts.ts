@@ -196,6 +196,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "top.variants",
   ],
   notes: ["page.loadFailed"],
+  // The wizard's catalogue toast counts each list in its own plural form.
+  business: ["catalog.addedCategories", "catalog.addedTargets", "catalog.addedBrands"],
+  // A model found in a purchase list is counted by its axis: sizes, colours, or variants.
+  purchase: ["editor.colors", "editor.variants"],
   // A push operation heavier than the station's request limit, refused before it is sent.
   suppliers: ["push.tooLarge"],
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,
@@ -207,6 +211,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "form.createdOpenedFailed",
     // A line's identity that another article here already holds: the created one keeps a fresh one.
     "import.issue.uidKept",
+    // An empty catalogue says so rather than that nothing matched a search.
+    "table.emptyCatalog",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
   main: [
@@ -234,13 +240,14 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "cloud.enrolHint",
     // A station without the cloud service's address, and the cloud step's Next while nothing connected.
     "cloud.noService",
-    "setup.cloud.off",
     "setup.cloud.running",
     "setup.cloud.notConnected",
     // A backup or a catalogue refresh that outlasts the screen's wait goes on; its end is shown after.
     "cloud.running",
     "groupCatalog.stillRefreshing",
     "groupCatalog.refreshFailed",
+    // A thumbnail start refused while the window's own run goes on says why.
+    "thumbs.busy",
   ],
   ui: [
     "fileChooser.openTitle",
@@ -261,6 +268,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "zelmoContact.title",
     // A print without a printer is kept as a PDF at the station, and the screens name the file.
     "print.savedPdf",
+    // A role sent away from a page it may not open is told so.
+    "access.pageRefused",
   ],
 };
 

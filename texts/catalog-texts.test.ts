@@ -19,7 +19,7 @@ import {
 } from "../shared/catalog-texts";
 import { createTextTranslator } from "../shared/translator";
 import { targetLabel } from "../station/catalog/vocabulary";
-import { ADDED_TEXTS } from "./added-texts";
+import { ADDED_TEXTS, withoutAdded } from "./added-texts";
 import { type Language, resources, type TextTree } from "./index";
 import { leaves } from "./text-test-kit";
 
@@ -46,7 +46,8 @@ describe("business texts", () => {
         "settings",
       ]);
       const sizes = Object.keys(resources[lng].business).map((k) => count(lng, "business", k));
-      expect(sizes, lng).toEqual([8, 37, 4, 21, 21]);
+      // The catalogue toast's three counts: two forms each in French, six in Arabic.
+      expect(sizes, lng).toEqual([8, 37, 4, lng === "fr" ? 27 : 39, 21]);
     }
   });
 
@@ -77,9 +78,9 @@ describe("business texts", () => {
     expect(t("cat.maquillage", {}, "ar")).toBe("المكياج");
   });
 
-  it("have no plural forms and no tags, and put counts in as plain numbers", () => {
+  it("have no plural forms but the catalogue toast's counts, no tags, and put counts in as plain numbers", () => {
     for (const lng of ["fr", "ar"] as const) {
-      for (const [key, text] of leaves(resources[lng].business)) {
+      for (const [key, text] of leaves(withoutAdded("business", resources[lng].business))) {
         expect(key, lng).not.toMatch(/_(zero|one|two|few|many|other)$/);
         expect(text, `${lng} ${key}`).not.toMatch(/<\/?[a-z]+>/);
       }
@@ -91,9 +92,24 @@ describe("business texts", () => {
     expect(t("catalog.kept", { list: kept })).toBe(
       "Masquées des listes car encore utilisées (les articles les gardent) : Maquillage (3 utilisation(s)), Nivea (1 utilisation(s)).",
     );
-    expect(t("catalog.applied", { categories: 0, targets: 0, brands: 0 })).toBe(
-      "Catalogue préparé : 0 catégorie(s), 0 choix « Pour qui », 0 marque(s) ajoutés.",
-    );
+    // The wizard's catalogue toast: each count in its own plural form, none written "(s)".
+    const applied = (lng: "fr" | "ar", [categories, targets, brands]: number[]) =>
+      t(
+        "catalog.applied",
+        {
+          categories: t("catalog.addedCategories", { count: categories }, lng),
+          targets: t("catalog.addedTargets", { count: targets }, lng),
+          brands: t("catalog.addedBrands", { count: brands }, lng),
+        },
+        lng,
+      );
+    for (const [lng, counts, said] of [
+      ["fr", [1, 0, 0], "Catalogue préparé — ajouts : 1 catégorie, 0 choix « Pour qui », 0 marque."],
+      ["fr", [9, 6, 2], "Catalogue préparé — ajouts : 9 catégories, 6 choix « Pour qui », 2 marques."],
+      ["ar", [1, 0, 2], "تم تجهيز الكتالوج — الإضافات: فئة واحدة، لا اختيار « لمن »، علامتان."],
+      ["ar", [9, 11, 3], "تم تجهيز الكتالوج — الإضافات: 9 فئات، 11 اختيارًا « لمن »، 3 علامات."],
+    ] as const)
+      expect(applied(lng, [...counts]), said).toBe(said);
     expect(t("catalog.usedBy", { count: 12 }, "ar")).toContain("12");
     expect(t("settings.desc", {}, "ar")).toContain("Zelmo");
   });

@@ -38,6 +38,9 @@ const FR_FORMS = ["one", "other"];
 // Plural forms that say their number in words (or name none) instead of printing {{count}}.
 const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "pos:scan.addedExpiredSome": { ar: ["one", "two"] },
+  "business:catalog.addedCategories": { ar: ["zero", "one", "two"] },
+  "business:catalog.addedTargets": { ar: ["zero", "one", "two"] },
+  "business:catalog.addedBrands": { ar: ["zero", "one", "two"] },
   "reports:top.variants": { ar: ["one", "two"] },
   "pos:loyalty.pointsInParens": { ar: ["one", "two"] },
   "pos:loyalty.points": { ar: ["one", "two"] },

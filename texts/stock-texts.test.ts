@@ -115,7 +115,7 @@ const SHAPES: Shape[] = [
       ["info", 12, 20],
       ["create", 22, 30],
       ["add", 1, 1],
-      ["editor", 31, 43],
+      ["editor", 35, 55],
       ["line", 17, 17],
       ["supplierPick", 7, 11],
       ["free", 15, 15],
@@ -137,6 +137,8 @@ const SHAPES: Shape[] = [
       "editor.lines",
       "editor.suppliers",
       "editor.sizes",
+      "editor.colors",
+      "editor.variants",
       "supplierPick.titleMany",
       "export.noSupplierWarn",
       "entry.bannerTitle",
@@ -690,7 +692,7 @@ describe("reception texts at their places", () => {
     for (const key of ["pending.count_zero", "variantEditor.skipped_zero", "recap.incomplete_zero"])
       expect(text("ar", key), key).not.toContain("{{count}}");
     expect(t("variantEditor.updated", { count: 3 }) + t("variantEditor.skipped", { count: 1 })).toBe(
-      "3 variante(s) mise(s) à jour. 1 ignorée(s) (doublon).",
+      "3 variantes mises à jour. 1 ignorée (doublon).",
     );
   });
 });

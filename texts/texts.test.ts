@@ -236,7 +236,7 @@ describe("the station's translator", () => {
       "fond reporté 5000 (−2000)",
     );
     expect(trFr("main:cloud.sentPhotosKept", { count: 3, kept: 4 })).toBe(
-      "Sauvegarde envoyée (3 photo(s) nouvelle(s)), 4 point(s) de restauration.",
+      "Sauvegarde envoyée (3 photos nouvelles), points de restauration : 4.",
     );
     expect(trFr("notes:note.hits", { count: 2 })).toBe("2 passages");
     expect(trFr("users:list.deactivateMessage", { name: "Samir" })).toBe(

@@ -1,16 +1,32 @@
 // Role guards of the route table.
-import type { ReactNode } from "react";
-import { Navigate } from "react-router";
-import { canAccess, type PageKey } from "../../shared/pages";
+import { type ReactNode, useEffect, useRef } from "react";
+import { Navigate, useNavigate } from "react-router";
+import { canAccess, navItems, type PageKey } from "../../shared/pages";
+import { t } from "../i18n/runtime";
 import { Dashboard } from "../reports/Dashboard";
 import { useSessionStore } from "../session/store";
+import { toast } from "../ui/toast-store";
 import { builtLandingPath } from "./built-pages";
 
 /** The page when the signed-in role may open it; else the role's landing page, replacing the entry. */
 export function RequireRole({ page, children }: { page: PageKey; children: ReactNode }) {
   const user = useSessionStore((s) => s.user);
   if (!user || canAccess(user.role, page)) return children;
-  return <Navigate to={builtLandingPath(user.role)} replace />;
+  return <SentAway page={page} to={builtLandingPath(user.role)} />;
+}
+
+/** Sends a role away from a page it may not open, saying so: a silent jump reads as a fault. */
+function SentAway({ page, to }: { page: PageKey; to: string }) {
+  const navigate = useNavigate();
+  const told = useRef(false);
+  useEffect(() => {
+    navigate(to, { replace: true });
+    if (told.current) return;
+    told.current = true;
+    const label = navItems.find((n) => n.page === page)?.labelKey ?? page;
+    toast.info(t("ui:access.pageRefused", { page: t(`nav:${label}`) }));
+  }, [page, to, navigate]);
+  return null;
 }
 
 /** "/": the dashboard for the administrator, the landing page for every other role. */

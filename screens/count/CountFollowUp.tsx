@@ -8,7 +8,7 @@ import type { CountCoverage, CountInsights, CountPileQuery } from "../../shared/
 import { addDays, shopToday } from "../../shared/shop-time";
 import { SegmentedGroup } from "../analysis/chart-kit";
 import { Section } from "../analysis/widgets";
-import { formatDZD, formatWithSign } from "../i18n/format";
+import { formatDZD, formatPlainNumber, formatWithSign } from "../i18n/format";
 import { SearchInput } from "../ui/controls";
 import { CloseIcon, SpinnerIcon } from "../ui/icons";
 import { oneOf, useSessionState } from "../ui/session-state";
@@ -201,7 +201,7 @@ export function Stats({ insights: i }: { insights: CountInsights }) {
       <Stat
         label={t("history.negativesFixed")}
         value={num(i.negatives.items)}
-        sub={t("insights.negatives", { qty: String(i.negatives.qty) })}
+        sub={t("insights.negatives", { qty: formatPlainNumber(i.negatives.qty) })}
       />
     </div>
   );

@@ -6,7 +6,13 @@ import type { CountHistoryQuery } from "../../shared/contract/stock-count";
 import type { CountHistoryRow } from "../../shared/count-records";
 import { isLooseUnit } from "../../shared/quantity-text";
 import { offersChannel } from "../api/access";
-import { formatDbDateTime, formatQty, formatSignedNumber, formatWithSign } from "../i18n/format";
+import {
+  formatDbDateTime,
+  formatPlainNumber,
+  formatQty,
+  formatSignedNumber,
+  formatWithSign,
+} from "../i18n/format";
 import { formatExpiry } from "../product-editor/expiry-date";
 import { ProductPhotoThumb } from "../products/PhotoWidgets";
 import { toast } from "../ui/toast-store";
@@ -79,7 +85,7 @@ export function CountHistoryList({ params }: { params: Omit<CountHistoryQuery, "
 }
 
 function quantity(row: CountHistoryRow, qty: number): string {
-  return isLooseUnit(row.unit) ? formatQty(qty, row.unit) : String(qty);
+  return isLooseUnit(row.unit) ? formatQty(qty, row.unit) : formatPlainNumber(qty);
 }
 
 function DiffCell({ row }: { row: CountHistoryRow }) {

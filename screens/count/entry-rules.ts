@@ -6,7 +6,7 @@ import { withinWeighTolerance } from "../../shared/count-plan";
 import type { CountItem } from "../../shared/count-records";
 import { isLooseUnit } from "../../shared/quantity-text";
 import { shopToday } from "../../shared/shop-time";
-import { formatDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
+import { formatDZD, formatPlainNumber, formatQty, formatUnitPriceDZD } from "../i18n/format";
 
 /** A later date typed as something that is no date. */
 export const INVALID_DATE = null;
@@ -136,7 +136,7 @@ export function progressTone(item: CountItem, entry: CountEntry | undefined, bli
 }
 
 export function qtyText(item: CountItem, qty: number): string {
-  return isLoose(item) ? formatQty(qty, item.unit) : String(qty);
+  return isLoose(item) ? formatQty(qty, item.unit) : formatPlainNumber(qty);
 }
 
 export function priceText(item: CountItem): string {

@@ -10,7 +10,9 @@ import {
   formatQtyLargeIn,
   inputNumberIn,
   isLooseUnit,
+  MINUS_SIGN,
   numberIn,
+  plainNumberIn,
   pricePerRef,
   refLabelIn,
   unitsLabelIn,
@@ -51,7 +53,7 @@ export {
   weighedEntry,
 } from "../../shared/quantity-text";
 
-const MINUS = "\u2212";
+const MINUS = MINUS_SIGN;
 
 let currencyLabel = "DA";
 
@@ -81,6 +83,11 @@ export function formatNumber(n: number, maxDigits: number): string {
 /** A number for an input field, read back by parseDecimal. */
 export function formatInputNumber(n: number, maxDigits = 3): string {
   return inputNumberIn(displayLanguage(), n, maxDigits);
+}
+
+/** A count or quantity as it is, ungrouped, a negative one with the minus sign. */
+export function formatPlainNumber(n: number): string {
+  return plainNumberIn(displayLanguage(), n);
 }
 
 // Quantities
@@ -192,7 +199,7 @@ export function formatSignedPct(value: number, digits: number | null = 1, plusAt
 }
 
 export function formatSignedNumber(value: number, plusAtZero = false): string {
-  return isolateLtr(plus(value, plusAtZero) + String(value));
+  return isolateLtr(plus(value, plusAtZero) + plainNumberIn(displayLanguage(), value));
 }
 
 // Shop dates

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { ForecastStatus, ProductForecast } from "../../shared/product-analytics";
-import { formatDZD, formatMixedQty, formatPctNumber } from "../i18n/format";
+import { formatDZD, formatMixedQty, formatPctNumber, formatPlainNumber } from "../i18n/format";
 import { type IconProps, Line } from "../ui/icons";
 import { PERIOD_PRESETS, type PeriodPreset } from "./analytics-period";
 
@@ -204,21 +204,21 @@ export function AnalyticsKpiGrid({ totals, saleLinesLabel }: { totals: KpiTotals
           name="allTime"
           icon={<Cart />}
           label={t("analytics.soldTotal")}
-          value={piecesAnd(totals.unitsAllTime, l?.allTime, l?.unit, String(totals.unitsAllTime))}
+          value={piecesAnd(totals.unitsAllTime, l?.allTime, l?.unit, formatPlainNumber(totals.unitsAllTime))}
           sub={t("analytics.sinceAlways")}
         />
         <Kpi
           name="today"
           icon={<Cart />}
           label={t("analytics.soldToday")}
-          value={piecesAnd(totals.unitsToday, l?.today, l?.unit, String(totals.unitsToday))}
+          value={piecesAnd(totals.unitsToday, l?.today, l?.unit, formatPlainNumber(totals.unitsToday))}
           sub={t("analytics.outsideFilter")}
         />
         <Kpi
           name="period"
           icon={<Cart />}
           label={t("analytics.soldPeriod")}
-          value={piecesAnd(totals.unitsPeriod, l?.period, l?.unit, String(totals.unitsPeriod))}
+          value={piecesAnd(totals.unitsPeriod, l?.period, l?.unit, formatPlainNumber(totals.unitsPeriod))}
           sub={t("analytics.periodSub", {
             count: totals.saleLines,
             what: saleLinesLabel ?? t("analytics.sales"),

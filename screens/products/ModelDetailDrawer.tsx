@@ -3,7 +3,7 @@
 import "./model-drawer.css";
 import { type ReactNode, useEffect, useState } from "react";
 import type { Product } from "../../shared/product-records";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatPlainNumber } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { Button, TextField } from "../ui/controls";
 import { Drawer, Modal } from "../ui/overlays";
@@ -178,7 +178,7 @@ export function VariantList({
             <div className="zl-variant-price">
               {formatDZD(v.sale_price)}
               <small>
-                <RichText i18nKey="products:model.stock" values={{ n: v.stock_qty }} />
+                <RichText i18nKey="products:model.stock" values={{ n: formatPlainNumber(v.stock_qty) }} />
               </small>
             </div>
             <StockBadge product={v} />
@@ -286,7 +286,7 @@ export function RestockPanel({
             {attributesLabel(v) && <small>{attributesLabel(v)}</small>}
           </span>
           <span className="zl-row-hint">
-            <RichText i18nKey="products:model.current" values={{ n: v.stock_qty }} />
+            <RichText i18nKey="products:model.current" values={{ n: formatPlainNumber(v.stock_qty) }} />
           </span>
           <input
             className="zl-input zl-tone-neutral"

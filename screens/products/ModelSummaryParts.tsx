@@ -1,7 +1,7 @@
 // The pieces of a model's summary: its actions, its facts, the stock grid and the variants off the grid.
 import type { ReactNode } from "react";
 import { variantKind } from "../../shared/variant-vocabulary";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatPlainNumber } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { Button } from "../ui/controls";
 import { cellState, stockValue } from "./model-summary";
@@ -131,7 +131,7 @@ function stockCell(view: ModelSummaryView, v: SummaryVariant | null, key: string
       data-state={state}
       title={view.t("products:variants.summary.cellTitle", { name: v.name, qty: v.stock_qty })}
     >
-      <strong>{v.stock_qty}</strong>
+      <strong>{formatPlainNumber(v.stock_qty)}</strong>
       {!view.summary.samePrice && <small>{formatDZD(v.sale_price)}</small>}
     </td>
   );
@@ -222,7 +222,8 @@ export function UnplacedList({ view }: { view: ModelSummaryView }) {
       <ul>
         {summary.unplaced.map((v) => (
           <li key={v.id}>
-            {v.name} · <RichText i18nKey="products:model.stock" values={{ n: v.stock_qty }} />
+            {v.name} ·{" "}
+            <RichText i18nKey="products:model.stock" values={{ n: formatPlainNumber(v.stock_qty) }} />
           </li>
         ))}
       </ul>

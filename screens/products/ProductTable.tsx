@@ -7,7 +7,7 @@ import { memo, type ReactNode, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Product } from "../../shared/product-records";
 import { pricePerRef } from "../../shared/quantity-text";
-import { formatDZD, formatQty, refLabel } from "../i18n/format";
+import { formatDZD, formatPlainNumber, formatQty, refLabel } from "../i18n/format";
 import { Badge } from "../ui/controls";
 import { SpinnerIcon } from "../ui/icons";
 import { useRowWindow, windowSlots } from "../ui/row-window";
@@ -46,6 +46,8 @@ export interface ProductTableProps {
   onUnarchive?: ProductAction;
   onOpenModel?: (label: string, items: Product[]) => void;
   selectionMode?: boolean;
+  /** The shop holds no product at all: nothing was searched, so none is said to match. */
+  emptyCatalog?: boolean;
   selectedQty?: ReadonlyMap<number, number>;
   onToggleSelect?: ProductAction;
   onQtyChange?: (id: number, qty: number) => void;
@@ -187,7 +189,7 @@ function StockCell({ p, t }: { p: Product; t: T }) {
   if (isService(p)) return <td className="zl-num">—</td>;
   return (
     <td className="zl-num">
-      <div>{p.stock_qty}</div>
+      <div>{formatPlainNumber(p.stock_qty)}</div>
       {p.bulk && (
         <div className="zl-sub">{t("table.bulkOpen", { qty: formatQty(p.bulk.stock_qty, p.bulk.unit) })}</div>
       )}
@@ -484,7 +486,7 @@ const FamilyRow = memo(function FamilyRow({
           ? formatDZD(min)
           : t("analytics.priceRange", { min: formatDZD(min), max: formatDZD(max) })}
       </td>
-      <td className="zl-num">{items.reduce((s, p) => s + p.stock_qty, 0)}</td>
+      <td className="zl-num">{formatPlainNumber(items.reduce((s, p) => s + p.stock_qty, 0))}</td>
       <td>
         <GroupStockBadge state={state} outCount={outCount} />
       </td>
@@ -545,7 +547,7 @@ export function ProductTable(props: ProductTableProps) {
     return (
       <div className="zl-empty-panel" data-empty="products">
         <span aria-hidden="true">▢</span>
-        <p>{t("products:table.noMatch")}</p>
+        <p>{t(props.emptyCatalog ? "products:table.emptyCatalog" : "products:table.noMatch")}</p>
       </div>
     );
   }

@@ -212,6 +212,7 @@ function HereView({ p }: { p: ProductsPageState }) {
       ) : (
         <ProductTable
           products={reply?.items ?? []}
+          emptyCatalog={p.summary?.allProducts === 0}
           onEdit={flags.offersEdit ? d.openOn("form") : undefined}
           onAdjust={flags.offersAdjust ? d.openOn("adjust") : undefined}
           onHistory={d.openOn("history")}

@@ -1,7 +1,14 @@
 // The stock correction's parts: the mode switch, the figures, the movement's type, the loose quantity,
 // the opening of a sealed piece and the recent movements.
 import { stockReasonLabel } from "../../shared/stock-reasons";
-import { formatDbDateTime, formatQty, formatQtyLarge, formatSignedNumber, refLabel } from "../i18n/format";
+import {
+  formatDbDateTime,
+  formatPlainNumber,
+  formatQty,
+  formatQtyLarge,
+  formatSignedNumber,
+  refLabel,
+} from "../i18n/format";
 import { Button, Field } from "../ui/controls";
 import { useT } from "../ui/translate";
 import { type AdjustType, TYPES } from "./adjust-math";
@@ -67,7 +74,7 @@ export function AdjustModes({ a }: { a: StockAdjust }) {
         onClick={() => a.switchTo("pieces")}
       >
         <span>{t(`products:form.bulk.closed${kind}`)}</span>
-        <strong>{product.stock_qty}</strong>
+        <strong>{formatPlainNumber(product.stock_qty)}</strong>
       </button>
       <button
         type="button"

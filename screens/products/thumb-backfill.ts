@@ -8,7 +8,9 @@ import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { MissingThumbsReply } from "../../shared/product-records";
 import { isWebClient } from "../api/client";
+import { t } from "../i18n/runtime";
 import { stationApi } from "../session/services";
+import { toast } from "../ui/toast-store";
 import { makeThumb, requestThumbs, THUMBS_EVENT } from "./photos";
 
 export const BATCH_SIZE = 5;
@@ -86,7 +88,17 @@ export function useThumbBackfill(auto = false) {
   const onStation = !isWebClient();
 
   const start = useCallback(async () => {
-    if (!onStation || mine.current || shared.running) return;
+    if (!onStation) return;
+    // Pressed again while a stopped run of this card still finishes its photo: that run goes on.
+    if (mine.current) {
+      stopRef.current = false;
+      setRunning(true);
+      return;
+    }
+    if (shared.running) {
+      toast.info(t("settings:thumbs.busy"));
+      return;
+    }
     stopRef.current = false;
     shared.running = true;
     mine.current = true;

@@ -2,7 +2,7 @@
 // two sends (the correction itself and the opening of one sealed piece).
 import { useEffect, useState } from "react";
 import type { Product } from "../../shared/product-records";
-import { formatQty, formatQtyLarge, looseKind } from "../i18n/format";
+import { formatPlainNumber, formatQty, formatQtyLarge, looseKind } from "../i18n/format";
 import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor/entry-scale";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
@@ -58,7 +58,7 @@ function adjustFigures(product: Product, form: AdjustForm) {
     current,
     after,
     invalid: isInvalid(form.type, after, quantity, loose),
-    shown: (n: number) => (loose ? formatQtyLarge(n, unit) : String(n)),
+    shown: (n: number) => (loose ? formatQtyLarge(n, unit) : formatPlainNumber(n)),
     /** The product the movement goes to: the loose companion in loose mode. */
     targetId: loose && bulk ? bulk.id : product.id,
   };

@@ -3,6 +3,7 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { variantCountWord } from "../../shared/model-options";
 import type { Product } from "../../shared/product-records";
 import { BARCODE_INPUT_ATTR, useBarcodeScanner } from "../pos/wedge";
 import { productThumbSrc } from "../products/photos";
@@ -165,7 +166,7 @@ function HitRow({
   const all = h.products.every((p) => inList.has(p.id));
   const first = h.products[0];
   const sub = h.model
-    ? t("editor.sizes", { count: h.products.length })
+    ? t(`editor.${variantCountWord(h.products)}`, { count: h.products.length })
     : [first.reference, t("info.stock", { n: qtyLabel(first.stock_qty) })].filter(Boolean).join(" · ");
   return (
     <div className={`zl-pl-hit${all ? " zl-pl-hit-in" : ""}`} data-hit={h.key}>

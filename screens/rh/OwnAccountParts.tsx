@@ -1,7 +1,7 @@
 // The cards of the own account: the figures, the punch clock and its dialogs, the day value, the
 // advance and the newest entries of the ledger.
 import { useTranslation } from "react-i18next";
-import { formatDZD } from "../i18n/format";
+import { formatDbDate, formatDZD } from "../i18n/format";
 import { Button, Card, StatCard, TextField } from "../ui/controls";
 import { PencilIcon } from "../ui/icons";
 import { DayValues } from "./AttendanceDayParts";
@@ -134,7 +134,7 @@ export function DayCard({ a }: { a: OwnAccount }) {
   const { t } = useTranslation("rh");
   const { record, day } = a;
   return (
-    <Card title={t("self.pointTitle")} description={t("self.pointDesc", { date: a.today })}>
+    <Card title={t("self.pointTitle")} description={t("self.pointDesc", { date: formatDbDate(a.today) })}>
       <div className="zl-rh-form" data-part="day-card">
         <DayValues value={day.current} onPick={day.setChosen} />
         <TextField

@@ -90,7 +90,7 @@ describe("a cloud backup run", () => {
     const photoBytes = productWithPhoto() + productWithPhoto();
     const reply = await runCloudBackup("manual");
     expect(reply.ok).toBe(true);
-    expect(reply.message).toBe("Sauvegarde envoyée (2 photo(s) nouvelle(s)), 1 point(s) de restauration.");
+    expect(reply.message).toBe("Sauvegarde envoyée (2 photos nouvelles), points de restauration : 1.");
 
     const [snap] = await snapshots();
     expect(snap.name).toMatch(/^snapshots\/\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.db\.gz$/);

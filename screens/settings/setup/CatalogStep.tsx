@@ -194,9 +194,9 @@ async function applyLists(
   set("business_catalog_applied", signature);
   toast.success(
     tr("business:catalog.applied", {
-      categories: reply.categoriesAdded,
-      targets: reply.targetsAdded,
-      brands: reply.brandsAdded,
+      categories: tr("business:catalog.addedCategories", { count: reply.categoriesAdded }),
+      targets: tr("business:catalog.addedTargets", { count: reply.targetsAdded }),
+      brands: tr("business:catalog.addedBrands", { count: reply.brandsAdded }),
     }),
   );
   if (reply.kept.length > 0)

@@ -15,13 +15,13 @@ import { useSessionStore } from "../../session/store";
 import { SelectField, TextField } from "../../ui/controls";
 import { toast } from "../../ui/toast-store";
 import { DEFAULT_SHOP_ADDRESS, DEFAULT_SHOP_NAME } from "./wizard-model";
-import type { StepViewProps } from "./wizard-types";
+import type { BeforeNext, StepViewProps } from "./wizard-types";
 
 const MIN_PASSWORD = 8;
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** Registers the view's before-next check while it is shown; the check reads the latest values. */
-export function useBeforeNext(onBeforeNext: StepViewProps["onBeforeNext"], check: () => Promise<void>) {
+export function useBeforeNext(onBeforeNext: StepViewProps["onBeforeNext"], check: BeforeNext) {
   const latest = useRef(check);
   latest.current = check;
   useEffect(() => {

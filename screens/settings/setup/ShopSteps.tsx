@@ -304,9 +304,9 @@ export function PhonesStep({ form, set, setNow }: StepViewProps) {
   );
 }
 
-/** The cloud step is done only once the station reached its cloud folder. */
-async function cloudConnected(on: boolean): Promise<void> {
-  if (!on) throw new Error(tr("settings:setup.cloud.off"));
+/** The cloud step is done only once the station reached its cloud folder; left off, Next puts it off. */
+async function cloudConnected(on: boolean): Promise<void | "skipped"> {
+  if (!on) return "skipped";
   const status = await stationApi().cloudBackup.status();
   if (status.connection.connected) return;
   if (status.running) throw new Error(tr("settings:setup.cloud.running"));

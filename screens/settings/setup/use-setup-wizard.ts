@@ -121,12 +121,12 @@ export function useSetupWizard({ form, setForm, progress, setProgress }: WizardP
       const entry = STEP_KEYS[step];
       const problem = entry.check?.(form);
       if (problem) throw new Error(problem);
-      if (beforeNext.current) await beforeNext.current();
+      const how = (await beforeNext.current?.()) ?? "done";
       if (entry.keys.length > 0) {
         const record = await update.mutateAsync(stepPatch(step, form));
         setForm(() => ({ ...(record as SettingsRecord) }));
       }
-      await move("done");
+      await move(how);
     });
 
   const onLater = () => run(() => move("skipped"));

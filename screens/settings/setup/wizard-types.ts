@@ -3,7 +3,8 @@ import type { SetupProgress, SetupStepId } from "../../../shared/setup-progress"
 import type { SettingsRecord } from "../settings-model";
 
 /** A before-next check: resolves to go on, throws to stop the move with its message. */
-export type BeforeNext = () => Promise<void>;
+/** A step's own check before Next: it refuses by throwing, or answers "skipped" when Next leaves it not done. */
+export type BeforeNext = () => Promise<void | "skipped">;
 
 export interface StepViewProps {
   form: SettingsRecord;
