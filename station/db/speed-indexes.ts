@@ -28,6 +28,30 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     where: "archived_at IS NULL",
     serves: "a live product's name already held (product form, reception, import, transfers)",
   },
+  {
+    // The count's signals: each product's latest movement, one seek a product instead of a pass over the
+    // whole journal; the alerts' journal replay: a product's level before its span, one seek too.
+    name: "idx_speed_stock_movements_product_time",
+    table: "stock_movements",
+    columns: "product_id, created_at",
+    serves: "count pool and day, coverage, piles (last movement); alerts refresh (level before the span)",
+  },
+  {
+    // The count's signals: each product's latest reception among its few entries, not all its moves.
+    name: "idx_speed_stock_movements_entries",
+    table: "stock_movements",
+    columns: "product_id, created_at",
+    where: "type = 'in'",
+    serves: "count pool and day, coverage, piles (last reception)",
+  },
+  {
+    // A window's sale lines read from the index alone: the quantity before the product so that no read
+    // seeks a sale's lines product by product.
+    name: "idx_speed_sale_items_sale_qty",
+    table: "sale_items",
+    columns: "sale_id, qty, product_id",
+    serves: "count pool and day, coverage, piles (90 days of sales); alerts refresh (30 days' rates)",
+  },
 ];
 
 /** The statement that makes `index` when it is missing. */
@@ -39,8 +63,14 @@ export function applySpeedIndexes(db: Database, indexes: readonly SpeedIndex[] =
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").pluck();
   const missing = indexes.filter((i) => has.get(i.name) === undefined);
   if (missing.length === 0) return 0;
+  // A file whose planner weighs indexes by their statistics gets the new ones' too, or it would never
+  // prefer them to the indexes it has figures for.
+  const weighed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get() !== undefined;
   db.transaction(() => {
-    for (const index of missing) db.exec(speedIndexSql(index));
+    for (const index of missing) {
+      db.exec(speedIndexSql(index));
+      if (weighed) db.exec(`ANALYZE ${index.name}`);
+    }
   })();
   return missing.length;
 }
