@@ -45,6 +45,13 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     serves: "count pool and day, coverage, piles (last reception)",
   },
   {
+    // A window's completed sales found in the index alone, by a range instead of every completed sale.
+    name: "idx_speed_sales_status_time",
+    table: "sales",
+    columns: "status, created_at",
+    serves: "count pool and day, coverage, piles (90 days of sales)",
+  },
+  {
     // A window's sale lines read from the index alone: the quantity before the product so that no read
     // seeks a sale's lines product by product.
     name: "idx_speed_sale_items_sale_qty",

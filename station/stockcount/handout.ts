@@ -174,7 +174,7 @@ export function lastMoves(
          (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id AND m.type = 'in'
             AND substr(m.reason, 1, 6) = 'Achat ') AS last_reception
        FROM products p WHERE ${COUNTABLE})
-     WHERE last_move IS NOT NULL`,
+     WHERE last_move IS NOT NULL ORDER BY product_id`,
     ["product_id", "last_move", "last_reception"],
     null,
   );
