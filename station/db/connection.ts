@@ -14,7 +14,7 @@ import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 import { registerSearchFunctions } from "./search-sql";
 import { seedDatabase } from "./seed";
-import { applySpeedIndexes } from "./speed-indexes";
+import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 
 export {
   hasAlerts,
@@ -68,8 +68,6 @@ function makeNewFile(conn: Database, chain: readonly Migration[]): number {
   return frozen.migrations.length + runMigrations(conn, chain);
 }
 
-const holdsBuildChain = (chain: readonly Migration[]) => MIGRATIONS.every((m) => chain.includes(m));
-
 /** Opens (creating if missing) a database file and brings it to the latest schema. */
 export function openDatabase(path: string, options: OpenOptions = {}): Database {
   const fresh = path !== ":memory:" && isNewFile(path);
@@ -86,8 +84,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     const chain = options.migrations ?? MIGRATIONS;
     // A new file is made in one transaction: the frozen state, then each later migration a savepoint of it.
     const applied = fresh ? conn.transaction(() => makeNewFile(conn, chain))() : runMigrations(conn, chain);
-    // The speed indexes name the build's columns: a file of another chain (tests of the opening) has none.
-    if (options.speedIndexes !== false && holdsBuildChain(chain)) applySpeedIndexes(conn);
+    if (options.speedIndexes !== false && speedIndexesFit(chain)) applySpeedIndexes(conn);
     if (fresh) {
       conn.pragma("wal_checkpoint(TRUNCATE)");
       // FULL on top of WAL: an answered sale survives a power cut.

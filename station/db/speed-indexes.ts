@@ -3,6 +3,8 @@
 // it is and a file without them (an older build's, a copy) holds the same data. Read-only connections
 // never make them; they use those the station made.
 import type { Database } from "better-sqlite3";
+import type { Migration } from "./migration-types";
+import { MIGRATIONS } from "./migrations";
 import { nameIndexKey } from "./name-sql";
 
 export interface SpeedIndex {
@@ -60,6 +62,10 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     serves: "count pool and day, coverage, piles (90 days of sales); alerts refresh (30 days' rates)",
   },
 ];
+
+/** The speed indexes name the build's columns: a file of another chain (tests of the opening) gets none. */
+export const speedIndexesFit = (chain: readonly Migration[]): boolean =>
+  MIGRATIONS.every((m) => chain.includes(m));
 
 /** The statement that makes `index` when it is missing. */
 export const speedIndexSql = (index: SpeedIndex): string =>
