@@ -33,7 +33,7 @@ import {
   submitCountCard,
   writeCard,
 } from "../station/stockcount";
-import { dropSpeedIndexes, makeSpeedIndexes, speedIndexFigure } from "./speed-indexes";
+import { dropSpeedIndexes, makeSpeedIndexes, mib, speedIndexFigure } from "./speed-indexes";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
@@ -199,6 +199,11 @@ function removalCard(db: Database, userId: number, free: number[]) {
 
 /** One pool build, then a counter's first opening of the day through the workers and on the main thread. */
 async function dayFigures(db: Database, date: string, counter: () => number) {
+  const idle = process.memoryUsage.rss();
+  let peak = idle;
+  const note = () => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  };
   loadPool(db, date);
   const pool = sample(5, () => {
     loadPool(db, date);
@@ -213,10 +218,12 @@ async function dayFigures(db: Database, date: string, counter: () => number) {
     let t = performance.now();
     await myDay({ user_id: counter() });
     firstDay.push(performance.now() - t);
+    note();
     forgetEstimate();
     t = performance.now();
     getMyCountDay(db, { user_id: counter() });
     inThread.push(performance.now() - t);
+    note();
     // The main thread's share of a pooled call: the families already read.
     forgetEstimate();
     const families = readFamilies(db, Date.now());
@@ -225,7 +232,7 @@ async function dayFigures(db: Database, date: string, counter: () => number) {
     mainStep.push(performance.now() - t);
   }
   for (const list of [firstDay, inThread, mainStep]) list.sort((x, y) => x - y);
-  return { pool, firstDay, inThread, mainStep };
+  return { pool, firstDay, inThread, mainStep, idle, peak };
 }
 
 /** The alerts refresh, with no change and after a sale, and the follow-up's reads. */
@@ -270,7 +277,7 @@ export const stockCountBenches: Bench[] = [
         // With the speed indexes, then without them (the cards written by the first pass only lighten
         // the second's), then with them again for the rest.
         const speed = makeSpeedIndexes(db);
-        const { pool, firstDay, inThread, mainStep } = await dayFigures(db, date, counter);
+        const { pool, firstDay, inThread, mainStep, idle, peak } = await dayFigures(db, date, counter);
         dropSpeedIndexes(db);
         const plain = await dayFigures(db, date, counter);
         applySpeedIndexes(db);
@@ -338,6 +345,11 @@ export const stockCountBenches: Bench[] = [
         behind.sort((x, y) => x - y);
         return [
           speedIndexFigure("reference count shop", speed),
+          {
+            name: "station's memory through the count day (peak)",
+            figure: mib(peak),
+            baseline: `idle ${mib(idle)}; without speed indexes peak ${mib(plain.peak)}, idle ${mib(plain.idle)}`,
+          },
           {
             name: "loadPool, one pool build (p50)",
             figure: ms(pct(pool, 50)),
