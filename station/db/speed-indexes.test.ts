@@ -43,6 +43,26 @@ describe("the speed indexes", () => {
     opened.close();
   });
 
+  it("get their statistics in a file that holds some, so the planner weighs them beside the others", () => {
+    const path = join(tempDir(), "shop.db");
+    const plain = openDatabase(path, { speedIndexes: false });
+    plain.prepare("INSERT INTO products (reference, name) VALUES ('R-1', 'Savon')").run();
+    plain.exec("ANALYZE");
+    plain.close();
+    const opened = openDatabase(path);
+    const stats = () =>
+      opened
+        .prepare(
+          "SELECT idx, stat FROM sqlite_stat1 WHERE idx LIKE 'idx\\_speed\\_%' ESCAPE '\\' ORDER BY idx",
+        )
+        .all();
+    const made = stats();
+    expect(made.length).toBeGreaterThan(0);
+    opened.exec("ANALYZE");
+    expect(stats()).toEqual(made);
+    opened.close();
+  });
+
   it("are left out of a file of another chain, whose tables may lack their columns", () => {
     const db = openDatabase(join(tempDir(), "other.db"), { migrations: TEST_CHAIN });
     expect(speedIndexesOf(db)).toEqual([]);
