@@ -128,10 +128,18 @@ export const migrationBenches: Bench[] = [
         const c = performance.now();
         copyFileSync(path, join(dir, "plain-copy.db"));
         const copied = performance.now() - c;
+        // The same file upgraded without the speed indexes, for what they add to the upgrade and the file.
+        const plainPath = join(dir, "plain-copy.db");
+        const p = performance.now();
+        openStationDatabase(plainPath, { speedIndexes: false });
+        const upgradedPlain = performance.now() - p;
+        closeDatabase();
         const t = performance.now();
         openStationDatabase(path);
         const upgraded = performance.now() - t;
-        const size = (statSync(path).size / 1024 / 1024).toFixed(0);
+        closeDatabase();
+        const mib = (file: string) => (statSync(file).size / 1024 / 1024).toFixed(1);
+        const size = mib(path);
         console.log(
           `[bench] 79 → latest: ${PRODUCTS} products, ${SALES * LINES_PER_SALE} sale lines, ${size} MiB, ` +
             `upgrade ${(upgraded / 1000).toFixed(2)} s (file built in ${(built / 1000).toFixed(1)} s)`,
@@ -140,8 +148,13 @@ export const migrationBenches: Bench[] = [
           {
             name: `upgrade 79→latest, ${PRODUCTS / 1000}k products, ${(SALES * LINES_PER_SALE) / 1e6}M lines`,
             figure: ms(upgraded),
-            baseline: `file copy ${ms(copied)}`,
+            baseline: `file copy ${ms(copied)}; without the speed indexes ${ms(upgradedPlain)}`,
             target: "< 5 s",
+          },
+          {
+            name: "upgraded file's size with the speed indexes",
+            figure: `${size} MiB`,
+            baseline: `without them ${mib(plainPath)} MiB`,
           },
         ];
       }),

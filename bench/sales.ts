@@ -3,7 +3,7 @@
 // cart is a real one: a loose line whose sealed pieces are opened when the loose stock runs short,
 // products holding several lots, dated lots sold by expiry, and a customer who earns and spends points.
 // Then the report of a cash session holding 3 000 sales among the 200 000, beside its bare sum.
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
@@ -157,10 +157,15 @@ export const salesBenches: Bench[] = [
     name: "sales: record a 30-line sale",
     run: () => {
       const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-sales-"));
-      const db = openDatabase(join(dir, "shop.db"));
+      // The same shop twice: the station's file, and a copy without the speed indexes for their cost.
+      const plain = openDatabase(join(dir, "plain.db"), { speedIndexes: false });
+      let db = plain;
       try {
-        seedDatabase(db);
-        const { products, loose, customer, user, session } = seedShop(db);
+        seedDatabase(plain);
+        const { products, loose, customer, user, session } = seedShop(plain);
+        plain.pragma("wal_checkpoint(TRUNCATE)");
+        copyFileSync(join(dir, "plain.db"), join(dir, "shop.db"));
+        db = openDatabase(join(dir, "shop.db"));
         // 29 piece lines at 100 and 250 g loose at 120 the kilo (30), less 10 points.
         const input = {
           items: [
@@ -191,17 +196,23 @@ export const salesBenches: Bench[] = [
           createSale(db, input);
         };
         const raw = rawWrites(db, [...products, loose], user);
-        // Warm both, then alternate so that the file's growth weighs on each alike.
-        sample(30, record);
-        sample(30, raw);
+        const recordPlain = () => {
+          createSale(plain, input);
+        };
+        const rawPlain = rawWrites(plain, [...products, loose], user);
+        // Warm each, then alternate so that the files' growth weighs on each alike.
+        for (const f of [record, raw, recordPlain, rawPlain]) sample(30, f);
         const t: number[] = [];
         const base: number[] = [];
+        const tPlain: number[] = [];
+        const basePlain: number[] = [];
         for (let round = 0; round < 10; round++) {
           t.push(...sample(30, record));
           base.push(...sample(30, raw));
+          tPlain.push(...sample(30, recordPlain));
+          basePlain.push(...sample(30, rawPlain));
         }
-        t.sort((a, b) => a - b);
-        base.sort((a, b) => a - b);
+        for (const list of [t, base, tPlain, basePlain]) list.sort((a, b) => a - b);
         // The same sale through the registry's entry, with and without the contract's argument check
         // (before the contract, the entry checked nothing), alternated.
         const entry = (unchecked: boolean) =>
@@ -236,6 +247,12 @@ export const salesBenches: Bench[] = [
             target: "<= 1.5x",
           },
           {
+            name: "sales:create with the speed indexes, 30 lines (p95)",
+            figure: ms(pct(t, 95)),
+            baseline: `without them ${ms(pct(tPlain, 95))}, ${(pct(tPlain, 95) / pct(basePlain, 95)).toFixed(2)}x raw writes ${ms(pct(basePlain, 95))}; with them ${(pct(t, 95) / pct(base, 95)).toFixed(2)}x raw writes`,
+            target: "< 15 ms",
+          },
+          {
             name: `cash session report, ${counted} sales (p95)`,
             figure: ms(pct(report, 95)),
             baseline: `bare window sum ${ms(pct(reportBase, 95))}`,
@@ -243,7 +260,8 @@ export const salesBenches: Bench[] = [
           },
         ];
       } finally {
-        db.close();
+        if (db !== plain) db.close();
+        plain.close();
         rmSync(dir, { recursive: true, force: true });
       }
     },

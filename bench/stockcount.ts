@@ -13,6 +13,7 @@ import { expiryForAlerts } from "../station/analysis";
 import { setWindowCaller } from "../station/call-context";
 import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
+import { applySpeedIndexes } from "../station/db/speed-indexes";
 import { closeReadPool, readPool } from "../station/reports";
 import { createSale } from "../station/sales/create-sale";
 import {
@@ -32,6 +33,7 @@ import {
   submitCountCard,
   writeCard,
 } from "../station/stockcount";
+import { dropSpeedIndexes, makeSpeedIndexes, mib, speedIndexFigure } from "./speed-indexes";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
@@ -195,43 +197,91 @@ function removalCard(db: Database, userId: number, free: number[]) {
   };
 }
 
+/** One pool build, then a counter's first opening of the day through the workers and on the main thread. */
+async function dayFigures(db: Database, date: string, counter: () => number) {
+  const idle = process.memoryUsage.rss();
+  let peak = idle;
+  const note = () => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  };
+  loadPool(db, date);
+  const pool = sample(5, () => {
+    loadPool(db, date);
+  });
+  const myDay = handlers["stockCount:myDay"] as (actor: unknown) => Promise<unknown>;
+  await myDay({ user_id: counter() });
+  const firstDay: number[] = [];
+  const inThread: number[] = [];
+  const mainStep: number[] = [];
+  for (let k = 0; k < 5; k++) {
+    forgetEstimate();
+    let t = performance.now();
+    await myDay({ user_id: counter() });
+    firstDay.push(performance.now() - t);
+    note();
+    forgetEstimate();
+    t = performance.now();
+    getMyCountDay(db, { user_id: counter() });
+    inThread.push(performance.now() - t);
+    note();
+    // The main thread's share of a pooled call: the families already read.
+    forgetEstimate();
+    const families = readFamilies(db, Date.now());
+    t = performance.now();
+    await openMyCountDay(db, { user_id: counter() }, async () => families);
+    mainStep.push(performance.now() - t);
+  }
+  for (const list of [firstDay, inThread, mainStep]) list.sort((x, y) => x - y);
+  return { pool, firstDay, inThread, mainStep, idle, peak };
+}
+
+/** The alerts refresh, with no change and after a sale, and the follow-up's reads. */
+function alertFigures(db: Database, shop: Shop) {
+  const analysis = sample(5, () => {
+    expiryForAlerts(db, shopToday());
+  });
+  const unchanged = sample(5, () => {
+    refreshExpiryAlerts(db);
+  });
+  const sold = shop.pieces[2];
+  const afterSale = sample(5, () => {
+    db.prepare(
+      "UPDATE stock_lots SET qty_remaining = MAX(0, qty_remaining - 1) WHERE id = (SELECT id FROM stock_lots WHERE product_id = ? AND qty_remaining > 0 ORDER BY expires_at LIMIT 1)",
+    ).run(sold);
+    refreshExpiryAlerts(db);
+  });
+  const tours = sample(3, () => {
+    computeTours(db);
+  });
+  const coverage = sample(3, () => {
+    getCountCoverage(db);
+  });
+  const pile = sample(3, () => {
+    getCountPile(db, { kind: "state", piles: ["today", "due"] });
+  });
+  return { analysis, unchanged, afterSale, tours, coverage, pile };
+}
+
 export const stockCountBenches: Bench[] = [
   {
     name: "stockCount: the count day on the reference shop",
     run: async () => {
       const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-count-"));
-      const db = openStationDatabase(join(dir, DB_FILE_NAME));
+      const db = openStationDatabase(join(dir, DB_FILE_NAME), { speedIndexes: false });
       try {
         const shop = seedShop(db);
         const date = countDay();
-        loadPool(db, date);
-        const pool = sample(5, () => {
-          loadPool(db, date);
-        });
         let n = 0;
-        const myDay = handlers["stockCount:myDay"] as (actor: unknown) => Promise<unknown>;
+        const counter = () => newCounter(db, ++n);
         readPool().warm();
-        await myDay({ user_id: newCounter(db, ++n) });
-        const firstDay: number[] = [];
-        const inThread: number[] = [];
-        const mainStep: number[] = [];
-        for (let k = 0; k < 5; k++) {
-          forgetEstimate();
-          let t = performance.now();
-          await myDay({ user_id: newCounter(db, ++n) });
-          firstDay.push(performance.now() - t);
-          forgetEstimate();
-          t = performance.now();
-          getMyCountDay(db, { user_id: newCounter(db, ++n) });
-          inThread.push(performance.now() - t);
-          // The main thread's share of a pooled call: the families already read.
-          forgetEstimate();
-          const families = readFamilies(db, Date.now());
-          t = performance.now();
-          await openMyCountDay(db, { user_id: newCounter(db, ++n) }, async () => families);
-          mainStep.push(performance.now() - t);
-        }
-        for (const list of [firstDay, inThread, mainStep]) list.sort((x, y) => x - y);
+        // With the speed indexes, then without them (the cards written by the first pass only lighten
+        // the second's), then with them again for the rest.
+        const speed = makeSpeedIndexes(db);
+        const { pool, firstDay, inThread, mainStep, idle, peak } = await dayFigures(db, date, counter);
+        dropSpeedIndexes(db);
+        const plain = await dayFigures(db, date, counter);
+        applySpeedIndexes(db);
+        const myDay = handlers["stockCount:myDay"] as (actor: unknown) => Promise<unknown>;
 
         const onCards = new Set(
           (
@@ -243,15 +293,15 @@ export const stockCountBenches: Bench[] = [
           ).map((r) => r.id),
         );
         const free = shop.expired.filter((id) => !onCards.has(id));
-        const counter = newCounter(db, ++n);
+        const remover = counter();
         const steps: number[] = [];
         const whole: number[] = [];
         for (let k = 0; k < 4 && free.length >= 40; k++) {
-          const a = removalCard(db, counter, free);
+          const a = removalCard(db, remover, free);
           let t = performance.now();
           recordCount(db, a);
           steps.push(performance.now() - t);
-          const b = removalCard(db, counter, free);
+          const b = removalCard(db, remover, free);
           t = performance.now();
           submitCountCard(db, b);
           whole.push(performance.now() - t);
@@ -294,11 +344,22 @@ export const stockCountBenches: Bench[] = [
         behindInThread.sort((x, y) => x - y);
         behind.sort((x, y) => x - y);
         return [
-          { name: "loadPool, one pool build (p50)", figure: ms(pct(pool, 50)), target: "< 100 ms" },
+          speedIndexFigure("reference count shop", speed),
+          {
+            name: "station's memory through the count day (peak)",
+            figure: mib(peak),
+            baseline: `idle ${mib(idle)}; without speed indexes peak ${mib(plain.peak)}, idle ${mib(plain.idle)}`,
+          },
+          {
+            name: "loadPool, one pool build (p50)",
+            figure: ms(pct(pool, 50)),
+            baseline: `without speed indexes ${ms(pct(plain.pool, 50))}`,
+            target: "< 100 ms",
+          },
           {
             name: "stockCount:myDay, first of a counter's day (p95)",
             figure: ms(pct(firstDay, 95)),
-            baseline: `3 pools ${ms(3 * pct(pool, 50))}; all on the main thread ${ms(pct(inThread, 95))}; main thread's step ${ms(pct(mainStep, 95))}`,
+            baseline: `3 pools ${ms(3 * pct(pool, 50))}; without speed indexes ${ms(pct(plain.firstDay, 95))}; all on the main thread ${ms(pct(inThread, 95))}; main thread's step ${ms(pct(mainStep, 95))}`,
             target: "≤ 3 pools, < 300 ms",
           },
           {
@@ -325,7 +386,7 @@ export const stockCountBenches: Bench[] = [
     name: "stockCount: alerts and follow-up on the reference shop",
     run: () => {
       const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-alerts-"));
-      const db = openDatabase(join(dir, "shop.db"));
+      const db = openDatabase(join(dir, "shop.db"), { speedIndexes: false });
       try {
         seedDatabase(db);
         const shop = seedShop(db);
@@ -333,55 +394,38 @@ export const stockCountBenches: Bench[] = [
         db.prepare(
           "INSERT INTO settings (key, value) VALUES ('alert_expiry_days', '30'), ('alert_expiry_risk_only', '0'), ('expiry_enabled', '1') ON CONFLICT(key) DO UPDATE SET value = excluded.value",
         ).run();
+        setWindowCaller({ id: shop.user, role: "admin", name: "bench" });
         refreshExpiryAlerts(db);
         const rows = (db.prepare("SELECT COUNT(*) FROM alerts").pluck().get() as number) ?? 0;
-        const analysis = sample(5, () => {
-          expiryForAlerts(db, shopToday());
-        });
-        const unchanged = sample(5, () => {
-          refreshExpiryAlerts(db);
-        });
-        const sold = shop.pieces[2];
-        const afterSale = sample(5, () => {
-          db.prepare(
-            "UPDATE stock_lots SET qty_remaining = MAX(0, qty_remaining - 1) WHERE id = (SELECT id FROM stock_lots WHERE product_id = ? AND qty_remaining > 0 ORDER BY expires_at LIMIT 1)",
-          ).run(sold);
-          refreshExpiryAlerts(db);
-        });
-        setWindowCaller({ id: shop.user, role: "admin", name: "bench" });
-        const tours = sample(3, () => {
-          computeTours(db);
-        });
-        const coverage = sample(3, () => {
-          getCountCoverage(db);
-        });
-        const pile = sample(3, () => {
-          getCountPile(db, { kind: "state", piles: ["today", "due"] });
-        });
+        const speed = makeSpeedIndexes(db);
+        const { analysis, unchanged, afterSale, tours, coverage, pile } = alertFigures(db, shop);
+        dropSpeedIndexes(db);
+        const plain = alertFigures(db, shop);
         const write = Math.max(0, pct(unchanged, 50) - pct(analysis, 50));
         return [
+          speedIndexFigure("reference alerts shop", speed),
           {
             name: `refreshExpiryAlerts, no change, ${rows} alerts (p50)`,
             figure: ms(pct(unchanged, 50)),
-            baseline: `analysis ${ms(pct(analysis, 50))}, writes ${ms(write)}`,
+            baseline: `analysis ${ms(pct(analysis, 50))}, writes ${ms(write)}; without speed indexes ${ms(pct(plain.unchanged, 50))}`,
             target: "< 250 ms",
           },
           {
             name: "refreshExpiryAlerts after a sale (p50)",
             figure: ms(pct(afterSale, 50)),
-            baseline: `no change ${ms(pct(unchanged, 50))}`,
+            baseline: `no change ${ms(pct(unchanged, 50))}; without speed indexes ${ms(pct(plain.afterSale, 50))}`,
             target: "< 250 ms",
           },
           {
             name: "stockCount:coverage (p50)",
             figure: ms(pct(coverage, 50)),
-            baseline: `computeTours ${ms(pct(tours, 50))}`,
+            baseline: `computeTours ${ms(pct(tours, 50))}; without speed indexes ${ms(pct(plain.coverage, 50))}`,
             target: "< 400 ms",
           },
           {
             name: "stockCount:pile, today and due (p50)",
             figure: ms(pct(pile, 50)),
-            baseline: `computeTours ${ms(pct(tours, 50))}`,
+            baseline: `computeTours ${ms(pct(tours, 50))}; without speed indexes ${ms(pct(plain.pile, 50))}`,
             target: "< 400 ms",
           },
         ];

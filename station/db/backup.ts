@@ -17,6 +17,7 @@ import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 import { markRestore, readyRestoredCopy, stationCanOpen } from "./restore";
 import { seedDatabase } from "./seed";
+import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 
 export type { BackupResult };
 
@@ -323,6 +324,7 @@ export function resetToFreshInstall(
     db.transaction(() => {
       dropSchema(db);
       runMigrations(db, migrations);
+      if (speedIndexesFit(migrations)) applySpeedIndexes(db);
       if (!seedDatabase(db, adminPin)) throw new Error("reset: amorçage non exécuté (comptes restants)");
       const orphans = (db.pragma("foreign_key_check") as unknown[]).length;
       if (orphans > 0) throw new Error(`reset: ${orphans} clé(s) étrangère(s) orpheline(s)`);

@@ -161,25 +161,25 @@ function countableProducts(db: Database): ProductRow[] {
   );
 }
 
-// Each product's last movement and last reception.
-function lastMoves(
+// Each countable product's last movement and last reception: two seeks a product on the journal's
+// product and time indexes instead of a pass over every movement ever made.
+export function lastMoves(
   db: Database,
 ): Map<number, { product_id: number; last_move: string | null; last_reception: string | null }> {
-  // Grouped along the product index, they come by product already: the order is only checked.
   const rows = packedRows<[number, string | null, string | null]>(
     db,
-    `SELECT product_id, MAX(created_at) AS last_move,
-       MAX(CASE WHEN type = 'in' AND substr(reason, 1, 6) = 'Achat ' THEN created_at END) AS last_reception
-     FROM stock_movements GROUP BY product_id`,
+    `SELECT product_id, last_move, last_reception FROM (
+       SELECT p.id AS product_id,
+         (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id) AS last_move,
+         (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id AND m.type = 'in'
+            AND substr(m.reason, 1, 6) = 'Achat ') AS last_reception
+       FROM products p WHERE ${COUNTABLE})
+     WHERE last_move IS NOT NULL ORDER BY product_id`,
     ["product_id", "last_move", "last_reception"],
     null,
   );
   return byProduct(
-    inStoredOrder(rows, [0]).map(([product_id, last_move, last_reception]) => ({
-      product_id,
-      last_move,
-      last_reception,
-    })),
+    rows.map(([product_id, last_move, last_reception]) => ({ product_id, last_move, last_reception })),
   );
 }
 
