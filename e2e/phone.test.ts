@@ -179,7 +179,7 @@ describe("a form sent again after no answer", () => {
     expect(await force.error()).toBe(trFr("ui:network.noAnswer"));
     expect(fault.count(SET)).toBe(4);
     await page.locator('[data-screen="force-pin"] button[type="submit"]').click();
-    await page.locator('[data-page="pos"]').waitFor();
+    await page.locator('[data-page="dashboard"]').waitFor();
     expect(await login.toast("success")).toBeTruthy();
     const keys = fault.seen.filter((s) => s.path === SET).map((s) => s.key);
     expect(keys).toHaveLength(5);
