@@ -62,9 +62,9 @@ describe("the station's window", { timeout: 120_000 }, () => {
       const card = w.page.locator('[data-card="setup"]');
       expect(await card.locator("strong").innerText()).toBe(cardTitle(lang));
       expect(await card.locator("a").getAttribute("href")).toBe("#/setup?step=cash");
-      const tables = await w.page.locator("[data-table]").evaluateAll((rows) =>
-        rows.map((r) => r.getAttribute("data-table")),
-      );
+      const tables = await w.page
+        .locator("[data-table]")
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-table")));
       expect(tables).toHaveLength(14);
       expect(tables[0]).toBe("products");
       await animationsDone(w.page);
