@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { resources } from "../texts";
 import { shopWithAlerts, summary } from "./helpers/alerts-shop";
-import { launchBrowser, screensForFile } from "./helpers/browser";
+import { launchBrowser, screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 
@@ -27,12 +27,7 @@ describe("a phone, for an administrator without a manager", { timeout: 120_000 }
     await station?.close();
   });
 
-  it.each([
-    [1366, 768, "fr"],
-    [390, 844, "fr"],
-    [1366, 768, "ar"],
-    [390, 844, "ar"],
-  ] as const)(
+  it.each(WINDOW_AND_PHONE)(
     "shows the summary only once the add-a-manager dialog is closed, at %i×%i in %s",
     async (width, height, lang) => {
       station.db.prepare("DELETE FROM alert_views").run();

@@ -7,7 +7,7 @@ import { setupScore } from "../shared/setup-progress";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { writeProgress } from "../station/setup/setup";
 import { resources } from "../texts";
-import { launchBrowser, screensForFile } from "./helpers/browser";
+import { launchBrowser, screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -15,12 +15,6 @@ import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
-const SIZES = [
-  [1366, 768, "fr"],
-  [390, 844, "fr"],
-  [1366, 768, "ar"],
-  [390, 844, "ar"],
-] as const;
 const PROGRESS = { status: "postponed", current: "cash", done: ["account", "shop"], skipped: [] };
 const DASHBOARD = '[data-page="dashboard"] [data-table="activity_log"]';
 
@@ -47,7 +41,7 @@ describe("the station's window", { timeout: 120_000 }, () => {
     await w?.close();
   });
 
-  it.each(SIZES)(
+  it.each(WINDOW_AND_PHONE)(
     "lands the administrator on the dashboard with the setup card at %i×%i in %s",
     async (width, height, lang) => {
       await w.page.setViewportSize({ width, height });
@@ -102,7 +96,7 @@ describe("a phone", { timeout: 120_000 }, () => {
     await station?.close();
   });
 
-  it.each(SIZES)(
+  it.each(WINDOW_AND_PHONE)(
     "lands the administrator on the dashboard, without the setup card, at %i×%i in %s",
     async (width, height, lang) => {
       const { context, page } = await signedInDevice(browser, station.port, ["Administrateur", "4827"], {

@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-support/test-station";
+import { WINDOW_AND_PHONE } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 
@@ -24,23 +25,22 @@ const REFUSED = {
   ar: "خصم مرفوض: يجب أن يبقى أقل من مجموع الوصل (\u2066236.50\u2069 دج).",
 };
 
-const SIZES = [
-  [1366, 768, "fr"],
-  [390, 844, "fr"],
-  [1366, 768, "ar"],
-  [390, 844, "ar"],
-] as const;
+/** The till signed in on a new page, its ticket holding the product of that code. */
+async function ticketOf(width: number, height: number, lang: "fr" | "ar", code: string) {
+  const { context, page } = await shop.open({ width, height, lang });
+  const till = tillPage(page);
+  await page.keyboard.press("Escape");
+  await page.locator('input[name="scan"]').fill(code);
+  await page.locator('input[name="scan"]').press("Enter");
+  await till.waitLines(1);
+  return { context, page, till };
+}
 
 describe("the global discount", { timeout: 120_000 }, () => {
-  it.each(SIZES)(
+  it.each(WINDOW_AND_PHONE)(
     "takes each key typed right after the focus, and sells at what the band shows, at %i×%i in %s",
     async (width, height, lang) => {
-      const { context, page } = await shop.open({ width, height, lang });
-      const till = tillPage(page);
-      await page.keyboard.press("Escape");
-      await page.locator('input[name="scan"]').fill("6130000000042");
-      await page.locator('input[name="scan"]').press("Enter");
-      await till.waitLines(1);
+      const { context, page, till } = await ticketOf(width, height, lang, "6130000000042");
       const field = page.locator('input[name="globalDiscount"]');
       await field.scrollIntoViewIfNeeded();
       await till.clickAndType('input[name="globalDiscount"]', "150");
@@ -65,15 +65,10 @@ describe("the global discount", { timeout: 120_000 }, () => {
     },
   );
 
-  it.each(SIZES)(
+  it.each(WINDOW_AND_PHONE)(
     "refuses a discount that reaches the ticket's total at %i×%i in %s",
     async (width, height, lang) => {
-      const { context, page } = await shop.open({ width, height, lang });
-      const till = tillPage(page);
-      await page.keyboard.press("Escape");
-      await page.locator('input[name="scan"]').fill("6130000000028");
-      await page.locator('input[name="scan"]').press("Enter");
-      await till.waitLines(1);
+      const { context, page, till } = await ticketOf(width, height, lang, "6130000000028");
       const total = await till.total();
       const field = page.locator('input[name="globalDiscount"]');
       const note = page.locator("[data-discount-note]");

@@ -5,8 +5,8 @@ import type { TestStation } from "../../station/server/test-support/test-station
 
 type Db = TestStation["db"];
 
-/** Expiry alerts on, silent, and one layer already expired: the daily summary has something to say. */
-export function shopWithAlerts(db: Db): void {
+/** Expiry alerts on and silent, the stock count off. */
+export function silentExpiryAlerts(db: Db): void {
   for (const [k, v] of [
     ["expiry_enabled", "1"],
     ["stock_count_enabled", "0"],
@@ -15,6 +15,11 @@ export function shopWithAlerts(db: Db): void {
     db.prepare(
       "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
     ).run(k, v);
+}
+
+/** Those alerts, and one layer already expired: the daily summary has something to say. */
+export function shopWithAlerts(db: Db): void {
+  silentExpiryAlerts(db);
   const id = Number(
     db
       .prepare(
