@@ -1,41 +1,40 @@
 // The daily alerts summary on a phone waits for the dialog open before it: an administrator of a shop
 // without a manager is first asked for one, and the summary follows once that dialog is closed.
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { resources } from "../texts";
 import { shopWithAlerts, summary } from "./helpers/alerts-shop";
-import { launchBrowser, screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
-import { signedInDevice } from "./helpers/shop";
+import { screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
+import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
 
 describe("a phone, for an administrator without a manager", { timeout: 120_000 }, () => {
-  let station: TestStation;
-  let browser: Browser;
+  let served: ServedStation;
   beforeAll(async () => {
-    station = await startTestStation({ screensDir: screens.dir, adminPin: "4827" });
-    station.setRemoteAccess(true, "cashier");
-    shopWithAlerts(station.db);
-    browser = await launchBrowser();
+    served = await serveScreens([], screens.dir);
+    shopWithAlerts(served.station.db);
   }, 120_000);
   afterAll(async () => {
-    await browser?.close();
-    await station?.close();
+    await served?.close();
   });
 
   it.each(WINDOW_AND_PHONE)(
     "shows the summary only once the add-a-manager dialog is closed, at %i×%i in %s",
     async (width, height, lang) => {
-      station.db.prepare("DELETE FROM alert_views").run();
-      const { context, page } = await signedInDevice(browser, station.port, ["Administrateur", "4827"], {
-        width,
-        height,
-        lang,
-      });
+      served.station.db.prepare("DELETE FROM alert_views").run();
+      const { context, page } = await signedInDevice(
+        served.browser,
+        served.station.port,
+        ["Administrateur", ADMIN_PIN],
+        {
+          width,
+          height,
+          lang,
+        },
+      );
       const reminder = page.locator('[data-dialog="manager-reminder"]');
       await reminder.waitFor();
       await page.getByTestId("alerts-bell").waitFor();

@@ -1,15 +1,13 @@
 // Where a sign-in lands: the administrator on the dashboard at "/", with the setup card on the station's
 // window while the setup is unfinished, and the check of the database; every other role on its own page.
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setupScore } from "../shared/setup-progress";
-import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { writeProgress } from "../station/setup/setup";
 import { resources } from "../texts";
-import { launchBrowser, screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
+import { screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { signedInDevice } from "./helpers/shop";
+import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { animationsDone } from "./helpers/waits";
 
@@ -80,30 +78,33 @@ describe("the station's window", { timeout: 120_000 }, () => {
 });
 
 describe("a phone", { timeout: 120_000 }, () => {
-  let station: TestStation;
-  let browser: Browser;
+  let served: ServedStation;
   beforeAll(async () => {
-    station = await startTestStation({ screensDir: screens.dir, adminPin: "4827" });
-    station.setRemoteAccess(true, "cashier");
-    station.addUser("Karim", "manager", "4829");
-    station.addUser("Amel", "cashier", "5831");
-    station.addUser("Zohra", "stock", "6942");
-    writeProgress(station.db, PROGRESS as never);
-    browser = await launchBrowser();
+    const staff = [
+      ["Karim", "manager", "4829"],
+      ["Amel", "cashier", "5831"],
+      ["Zohra", "stock", "6942"],
+    ] as const;
+    served = await serveScreens(staff, screens.dir);
+    writeProgress(served.station.db, PROGRESS as never);
   }, 120_000);
   afterAll(async () => {
-    await browser?.close();
-    await station?.close();
+    await served?.close();
   });
 
   it.each(WINDOW_AND_PHONE)(
     "lands the administrator on the dashboard, without the setup card, at %i×%i in %s",
     async (width, height, lang) => {
-      const { context, page } = await signedInDevice(browser, station.port, ["Administrateur", "4827"], {
-        width,
-        height,
-        lang,
-      });
+      const { context, page } = await signedInDevice(
+        served.browser,
+        served.station.port,
+        ["Administrateur", ADMIN_PIN],
+        {
+          width,
+          height,
+          lang,
+        },
+      );
       await page.locator(DASHBOARD).waitFor();
       expect(await loginPage(page).path()).toBe("/");
       expect(await page.locator('[data-card="setup"]').count()).toBe(0);
@@ -118,7 +119,7 @@ describe("a phone", { timeout: 120_000 }, () => {
     ["Amel", "5831", "/pos", "pos"],
     ["Zohra", "6942", "/products", "products"],
   ])("lands %s on their own page", async (name, pin, path, key) => {
-    const { context, page } = await signedInDevice(browser, station.port, [name, pin], {
+    const { context, page } = await signedInDevice(served.browser, served.station.port, [name, pin], {
       width: 390,
       height: 844,
     });
