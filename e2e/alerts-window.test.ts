@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
+import { silentExpiryAlerts } from "./helpers/alerts-shop";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
@@ -18,14 +19,7 @@ describe("the alerts in the station's window", { timeout: 90_000 }, () => {
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
     const db = w.station.db;
     const today = shopToday();
-    for (const [k, v] of [
-      ["expiry_enabled", "1"],
-      ["stock_count_enabled", "0"],
-      ["alert_sound", "0"],
-    ])
-      db.prepare(
-        "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-      ).run(k, v);
+    silentExpiryAlerts(db);
     const add = (name: string, barcode: string | null, qty: number, days: number | null) => {
       const id = Number(
         db

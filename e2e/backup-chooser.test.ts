@@ -38,7 +38,7 @@ beforeAll(async () => {
   const login = loginPage(page);
   await login.shown();
   await login.signIn("Samia", "4826");
-  await page.locator('[data-page="pos"]').waitFor();
+  await page.locator('[data-page="dashboard"]').waitFor();
 }, 120_000);
 afterAll(async () => {
   await w?.close();

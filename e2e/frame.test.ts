@@ -518,8 +518,7 @@ describe("screenshots", { retry: 1, timeout: 90_000 }, () => {
           .get();
         if (tag === "admin" && managerless) {
           // Asked once the sign-in has landed on its page: a reminder closed before would come back.
-          await phone.page.waitForURL(/#\/pos/);
-          await phone.page.locator(".zl-pos").first().waitFor();
+          await phone.page.locator('[data-page="dashboard"]').waitFor();
           await phone.page.locator('[data-dialog="manager-reminder"]').waitFor();
           await phone.page.screenshot({ path: join(OUT, `frame-${tag}-390-${lang}-reminder.png`) });
           await phone.page

@@ -27,8 +27,7 @@ afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
 
 const STAFF = [
   // name, role, PIN, landing path, page shown there
-  // The dashboard is still a placeholder: the administrator lands on the first page that is built.
-  ["Samia", "admin", "4826", "/pos", "pos"],
+  ["Samia", "admin", "4826", "/", "dashboard"],
   ["Karim", "manager", "4829", "/pos", "pos"],
   ["Amel", "cashier", "5831", "/pos", "pos"],
   ["Zohra", "stock", "6942", "/products", "products"],
@@ -142,13 +141,13 @@ describe("the station's window", () => {
     await force.choose("4826");
     expect(await force.error()).toBe(trFr("errors:users.pinShared"));
     await force.choose("7351");
-    await shownPage(page, "pos");
+    await shownPage(page, "dashboard");
     expect(await page.evaluate(() => localStorage.getItem("qv:must-change-pin"))).toBeNull();
     // The window keeps no session across page loads; the new PIN now opens the pages directly.
     await page.reload();
     await login.shown();
     await login.signIn("Administrateur", "7351");
-    await shownPage(page, "pos");
+    await shownPage(page, "dashboard");
     await login.signOut();
   });
 
@@ -193,11 +192,11 @@ describe("the station's window", () => {
         }
       });
     await login.signIn("Samia", "4826");
-    await shownPage(page, "pos");
+    await shownPage(page, "dashboard");
     const reloaded = page.waitForEvent("load");
     await page.getByRole("button", { name: "Relancer" }).click();
     await reloaded;
-    await shownPage(page, "pos");
+    await shownPage(page, "dashboard");
     expect(await listAll()).toBeGreaterThanOrEqual(5);
     await page.reload();
     await login.shown();

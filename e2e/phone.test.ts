@@ -179,7 +179,7 @@ describe("a form sent again after no answer", () => {
     expect(await force.error()).toBe(trFr("ui:network.noAnswer"));
     expect(fault.count(SET)).toBe(4);
     await page.locator('[data-screen="force-pin"] button[type="submit"]').click();
-    await page.locator('[data-page="pos"]').waitFor();
+    await page.locator('[data-page="dashboard"]').waitFor();
     expect(await login.toast("success")).toBeTruthy();
     const keys = fault.seen.filter((s) => s.path === SET).map((s) => s.key);
     expect(keys).toHaveLength(5);
@@ -202,7 +202,7 @@ describe("the wide screen", () => {
     const login = loginPage(page);
     await login.shown();
     await login.signIn("Administrateur", ADMIN_PIN);
-    await page.locator('[data-page="pos"]').waitFor();
+    await page.locator('[data-page="dashboard"]').waitFor();
     const menu = page.locator('[data-form="column"]');
     expect(await menu.isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: fr.hideMenu }).isVisible()).toBe(true);
@@ -213,7 +213,7 @@ describe("the wide screen", () => {
 
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
     await page.reload();
-    await page.locator('[data-page="pos"]').waitFor();
+    await page.locator('[data-page="dashboard"]').waitFor();
     expect(await loadedFaces(page)).toContain("IBM Plex Sans Arabic");
     // Right to left: the menu stands on the right-hand side.
     const box = (await menu.boundingBox())!;

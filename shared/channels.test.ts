@@ -511,7 +511,7 @@ describe("write set and other sets", () => {
       SLIM_REPLY_CHANNELS.size,
       OUTSIDE_TRANSACTION.size,
       COUNT_ACTOR_CHANNELS.size,
-    ]).toEqual([20, 4, 3, 14]);
+    ]).toEqual([22, 4, 3, 14]);
     for (const set of [LONG_RUNNING, SLIM_REPLY_CHANNELS, OUTSIDE_TRANSACTION, COUNT_ACTOR_CHANNELS])
       for (const c of set) expect(isChannelName(c)).toBe(true);
     expect(
@@ -527,6 +527,10 @@ describe("write set and other sets", () => {
     ["wallet.message", true],
     ["sales:create", false],
     ["mail", false],
+    // A file dialog waits on the person at the station, however long they take.
+    ["image:pick", true],
+    ["cards:saveFile", true],
+    ["backup:import", true],
   ])("reads %s as long-running: %s", (name, expected) => {
     expect(isLongRunning(name)).toBe(expected);
   });

@@ -95,16 +95,12 @@ const NARROWED: ReadonlyMap<string, { minRole?: Role; localOnly?: true }> = new 
   ["image:pick", { localOnly: true }],
 ]);
 
+// Beside the channels that wait on the person at the station (`waitsOnUser` in the contract).
 const LONG_RUNNING_NAMES = [
   "cloudBackup:now",
-  "backup:export",
-  "backup:import",
   "ai:scanBon",
-  "ai:pickBon",
   "updater:check",
   "updater:install",
-  "cards:exportPdf",
-  "purchaseLists:exportPdf",
   "purchaseLists:openFile",
   "mail:send",
   "wallet:card",
@@ -149,7 +145,7 @@ function parseRow(channel: ChannelName, spec: ChannelSpec): ChannelEntry {
       owner: Number(handlerMatch[2]),
       adapted: handlerMatch[3] === "+",
     },
-    longRunning: (LONG_RUNNING_NAMES as readonly string[]).includes(channel),
+    longRunning: spec.waitsOnUser === true || (LONG_RUNNING_NAMES as readonly string[]).includes(channel),
     spec,
     sessionFills: spec.sessionFills ?? [],
   };
@@ -202,7 +198,7 @@ export const REMOTE_BLOCKED_CHANNELS: ReadonlyMap<string, string> = new Map(
 );
 
 /** Channels that wait on a dialog, a download, the mail server or a remote service. */
-export const LONG_RUNNING: ReadonlySet<string> = new Set(LONG_RUNNING_NAMES);
+export const LONG_RUNNING: ReadonlySet<string> = namesWhere((c) => c.longRunning);
 
 /** True for a long-running channel, also when written with a dot in place of the colon. */
 export function isLongRunning(name: string): boolean {

@@ -125,3 +125,11 @@ export async function bundleTestPage(entry: string, dir: string, base = "/"): Pr
       `<body><div id="root"></div><script type="module" src="${base}page.js"></script></body></html>`,
   );
 }
+
+/** The window's size and a phone's, each in French and in Arabic: the sizes screens are drawn at. */
+export const WINDOW_AND_PHONE = [
+  [1366, 768, "fr"],
+  [390, 844, "fr"],
+  [1366, 768, "ar"],
+  [390, 844, "ar"],
+] as const;

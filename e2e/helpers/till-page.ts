@@ -38,6 +38,24 @@ export async function sendKeysAtOnce(
   );
 }
 
+/** Key events for each character of a text, as a person's keyboard sends them. */
+export function typedKeys(text: string): Record<string, unknown>[] {
+  return wedgeKeys(text).slice(0, -2);
+}
+
+/**
+ * A click at a point and the keys of a text, sent together: the keys reach the page right behind the
+ * focus the click gives, before any timer the page set on that focus.
+ */
+export async function clickAndTypeAtOnce(cdp: CDPSession, x: number, y: number, text: string): Promise<void> {
+  const mouse = { x, y, button: "left", clickCount: 1 };
+  await Promise.all([
+    cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...mouse } as never),
+    cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...mouse } as never),
+    sendKeysAtOnce(cdp, typedKeys(text)),
+  ]);
+}
+
 /** A code and its Enter, as a keyboard wedge types them, all at once. */
 export function sendBurst(cdp: CDPSession, code: string): Promise<void> {
   return sendKeysAtOnce(cdp, wedgeKeys(code));
@@ -54,6 +72,13 @@ export function tillPage(page: Page) {
     async wedge(code: string): Promise<void> {
       cdp ??= await page.context().newCDPSession(page);
       await sendBurst(cdp, code);
+    },
+    /** Clicks into a field and types the text at once, with no wait between the focus and the keys. */
+    async clickAndType(selector: string, text: string): Promise<void> {
+      const box = await page.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} is not on the screen`);
+      cdp ??= await page.context().newCDPSession(page);
+      await clickAndTypeAtOnce(cdp, box.x + box.width / 2, box.y + box.height / 2, text);
     },
     /** Name and quantity of each line, in order. */
     lines: () =>

@@ -1,12 +1,13 @@
 // Once a day, at the first calm moment after signing in: the open alerts summed up, with a two-note chime
 // when something is urgent and the shop wants it.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { EXPIRED_STAGE } from "../../shared/alert-rules";
 import { formatDZDRounded } from "../i18n/format";
 import { useCartStore } from "../pos/cart-store";
 import { formatExpiry } from "../product-editor/expiry-date";
 import { useMomentsStore } from "../rh/moments-store";
 import { Button } from "../ui/controls";
+import { useNoLayerOpen } from "../ui/layer-hooks";
 import { Modal } from "../ui/overlays";
 import { AlertThumb, StagePill } from "./AlertRows";
 import { type AlertBucket, alertDigest, bucketOf, stageTone } from "./alert-groups";
@@ -74,7 +75,15 @@ export function AlertsSummary() {
   // Both last as long as the frame's mount: closed once, rung once.
   const [closed, setClosed] = useState(false);
   const rung = useRef(false);
-  const visible = !!data?.enabled && data.show_summary && !closed && cartEmpty && attendanceDone;
+  // It opens over no other dialog (a file being picked, a form to fill): it waits until they are closed.
+  const noDialog = useNoLayerOpen();
+  const onScreen = useRef(false);
+  const due = !!data?.enabled && data.show_summary && !closed && cartEmpty && attendanceDone;
+  // Once open it stays, its own dialog being one of the layers.
+  const visible = due && (onScreen.current || noDialog);
+  useLayoutEffect(() => {
+    onScreen.current = visible;
+  });
   useEffect(() => {
     if (visible && data?.sound && !rung.current) {
       rung.current = true;

@@ -85,6 +85,7 @@ const GUARDED: readonly [string, PageKey][] = [
 
 // The pages built so far; the others keep their placeholder.
 const PAGES: Record<BuiltPage, () => ReactNode> = {
+  dashboard: () => <Home />,
   pos: () => <PosPage />,
   notes: () => <NotesPage />,
   cash: () => <CashPage />,

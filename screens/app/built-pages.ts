@@ -2,6 +2,7 @@
 import { landingPath, type PageKey } from "../../shared/pages";
 
 export const BUILT_PAGES = [
+  "dashboard",
   "pos",
   "notes",
   "cash",

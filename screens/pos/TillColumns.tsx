@@ -133,7 +133,12 @@ function SalePayColumn({ p }: { p: TillPage }) {
 export function TillRight({ p }: { p: TillPage }) {
   const { t, returnTill, salePending, focusScan } = p;
   return (
-    <aside className="zl-pos-right" inert={salePending} data-locked={salePending ? "" : undefined}>
+    <aside
+      className="zl-pos-right"
+      inert={salePending}
+      data-locked={salePending ? "" : undefined}
+      data-toast-clear=""
+    >
       <div className="zl-pos-pay-scroll" data-block="pay-column">
         {p.returning ? (
           <>

@@ -122,7 +122,10 @@ function Deduction({
   );
 }
 
-/** The global discount, typed in whole dinars only; one that would leave nothing to pay is refused. */
+/**
+ * The global discount, typed in whole dinars only and applied at each key, so the band, the cash
+ * amounts and the sale all take what the field shows; one that would leave nothing to pay is refused.
+ */
 export function DiscountPanel({ locked, lines }: { locked: boolean; lines: readonly CartItem[] }) {
   const { t } = useTranslation("pos");
   const discount = useCartStore((s) => s.globalDiscount);
@@ -130,13 +133,20 @@ export function DiscountPanel({ locked, lines }: { locked: boolean; lines: reado
   const [focused, setFocused] = useState(false);
   const [refused, setRefused] = useState(false);
   const tooLarge = refused || discountTooLarge(lines, discount);
-  const shownOnFocus = useRef("");
+  const keyed = useRef(false);
   const shown = discount > 0 ? String(Math.round(discount)) : "";
   useEffect(() => {
     if (!locked || discount <= 0) return;
     useCartStore.getState().setGlobalDiscount(0);
     toast.info(t("promo.discountRemoved"));
   }, [locked, discount, t]);
+  const apply = (typed: string) => {
+    const amount = typed === "" ? 0 : Number(typed);
+    const refuse = discountTooLarge(lines, amount);
+    setRefused(refuse);
+    // A refused amount takes nothing off: the band shows the full total, and that is what is sold.
+    useCartStore.getState().setGlobalDiscount(refuse ? 0 : amount);
+  };
   return (
     <div className="zl-pos-discount">
       <div className="zl-pos-divider">{t("discount.title")}</div>
@@ -151,22 +161,24 @@ export function DiscountPanel({ locked, lines }: { locked: boolean; lines: reado
           value={focused ? text : shown}
           onFocus={(e) => {
             const field = e.currentTarget;
-            shownOnFocus.current = shown;
+            keyed.current = false;
             setRefused(false);
             setText(shown);
             setFocused(true);
-            setTimeout(() => field.select(), 0);
+            field.select();
+            // A click's mouse-up undoes the selection: select again after it, unless keys came first.
+            setTimeout(() => {
+              if (!keyed.current && document.activeElement === field) field.select();
+            }, 0);
           }}
-          onChange={(e) => setText(e.target.value.replace(/[^0-9]/g, ""))}
-          onBlur={() => {
-            setFocused(false);
-            // Leaving the field without changing its text changes nothing.
-            if (text === shownOnFocus.current) return;
-            const amount = text === "" ? 0 : Number(text);
-            const refuse = discountTooLarge(lines, amount);
-            setRefused(refuse);
-            if (!refuse) useCartStore.getState().setGlobalDiscount(amount);
+          onChange={(e) => {
+            keyed.current = true;
+            const typed = e.target.value.replace(/[^0-9]/g, "");
+            setText(typed);
+            // Leaving the field without typing changes nothing; each typed key applies at once.
+            apply(typed);
           }}
+          onBlur={() => setFocused(false)}
         />
         <span>{t("discount.currency")}</span>
       </label>

@@ -56,6 +56,8 @@ function CenterToast({ toast }: { toast: Toast }) {
 }
 
 const FOOTERS = ".zl-drawer .zl-overlay-foot, .zl-modal .zl-overlay-foot";
+/** A part of a page that the corner toasts stand beside rather than over. */
+const KEEP_CLEAR = "[data-toast-clear]";
 const GAP_PX = 16;
 
 /** How far above the window's bottom the column must sit so that no open drawer's or dialog's footer
@@ -69,22 +71,56 @@ export function footerLift(column: DOMRect, footers: readonly DOMRect[], windowH
   return lift;
 }
 
-/** Keeps the corner column above the footer buttons of the drawers and dialogs open under it. */
-function useFooterLift(active: boolean): [RefObject<HTMLDivElement | null>, number] {
+/**
+ * How far from its corner, toward the window's other side, the column must move so that it covers no
+ * part of a page marked to keep clear (the till's payment column and its actions): 0 when none lies under
+ * it, or when there is no room beside it. `column` is where the column stands in its corner.
+ */
+export function sideShift(
+  column: DOMRect,
+  kept: readonly DOMRect[],
+  windowWidth: number,
+  rtl: boolean,
+): number {
+  let shift = 0;
+  for (const k of kept) {
+    if (k.height === 0 || k.bottom <= column.top || k.top >= column.bottom) continue;
+    if (k.right <= column.left || k.left >= column.right) continue;
+    const needed = rtl ? k.right + GAP_PX - column.left : column.right - k.left + GAP_PX;
+    const room = rtl ? windowWidth - GAP_PX - column.right - needed : column.left - needed - GAP_PX;
+    if (room >= 0) shift = Math.max(shift, needed);
+  }
+  return shift;
+}
+
+const rectsOf = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].map((f) => f.getBoundingClientRect());
+
+/** Keeps the corner column above the footer buttons of the drawers and dialogs open under it, and beside
+ * the parts of the page marked to keep clear. */
+function usePlacement(active: boolean): [RefObject<HTMLDivElement | null>, number, number] {
   const column = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState(0);
+  const [shift, setShift] = useState(0);
+  const shifted = useRef(0);
   useLayoutEffect(() => {
     if (!active) {
       setLift(0);
+      setShift(0);
+      shifted.current = 0;
       return;
     }
     const measure = () => {
       const el = column.current;
       if (!el) return;
-      const footers = [...document.querySelectorAll<HTMLElement>(FOOTERS)].map((f) =>
-        f.getBoundingClientRect(),
-      );
-      setLift(footerLift(el.getBoundingClientRect(), footers, window.innerHeight));
+      const rect = el.getBoundingClientRect();
+      setLift(footerLift(rect, rectsOf(FOOTERS), window.innerHeight));
+      // Measured from the corner, where the column stands before it is moved aside.
+      const rtl = getComputedStyle(el).direction === "rtl";
+      const back = rtl ? -shifted.current : shifted.current;
+      const corner = new DOMRect(rect.left + back, rect.top, rect.width, rect.height);
+      shifted.current = sideShift(corner, rectsOf(KEEP_CLEAR), window.innerWidth, rtl);
+      setShift(shifted.current);
     };
     measure();
     // Drawers open and close, slide into place, and footers change size, while toasts are shown. One
@@ -108,21 +144,25 @@ function useFooterLift(active: boolean): [RefObject<HTMLDivElement | null>, numb
       document.removeEventListener("transitionend", soon, true);
     };
   }, [active]);
-  return [column, lift];
+  return [column, lift, shift];
 }
 
 export function Toaster() {
   const toasts = useToastStore((s) => s.toasts);
   const corner = toasts.filter((x) => x.position === "corner");
   const center = toasts.filter((x) => x.position === "center");
-  const [column, lift] = useFooterLift(corner.length > 0);
+  const [column, lift, shift] = usePlacement(corner.length > 0);
   return (
     <>
       {corner.length > 0 && (
         <div
           ref={column}
           className="zl-toasts-corner"
-          style={{ zIndex: TOAST_Z, ...(lift > 0 ? { bottom: lift } : {}) }}
+          style={{
+            zIndex: TOAST_Z,
+            ...(lift > 0 ? { bottom: lift } : {}),
+            ...(shift > 0 ? { insetInlineEnd: `calc(1rem + ${shift}px)` } : {}),
+          }}
           data-testid="toasts-corner"
         >
           {corner.map((x) => (

@@ -1,6 +1,14 @@
 // What every overlay needs of the layer stack: its depth, its Escape, its first painted frame.
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { isTopLayer, layersVersion, layerZ, pushLayer, removeLayer, subscribeLayers } from "./layers";
+import {
+  isTopLayer,
+  layersVersion,
+  layerZ,
+  openLayerCount,
+  pushLayer,
+  removeLayer,
+  subscribeLayers,
+} from "./layers";
 
 export function useEnterTransition(open: boolean): boolean {
   const [entered, setEntered] = useState(false);
@@ -29,6 +37,15 @@ export function useLayer(open: boolean): { z: number; id: RefObject<number | nul
     };
   }, [open]);
   return { z: layerZ(id.current), id };
+}
+
+/** Whether no dialog or drawer is open. */
+export function useNoLayerOpen(): boolean {
+  return useSyncExternalStore(
+    subscribeLayers,
+    () => openLayerCount() === 0,
+    () => true,
+  );
 }
 
 // One press closes one overlay, even when the first close is drawn before the next listener runs.

@@ -30,6 +30,11 @@ export function isTopLayer(id: number | null | undefined): boolean {
   return id != null && stack.length > 0 && stack[stack.length - 1] === id;
 }
 
+/** How many dialogs and drawers are open. */
+export function openLayerCount(): number {
+  return stack.length;
+}
+
 export function layerZ(id?: number | null): number {
   if (id == null) return BASE_LAYER_Z;
   const at = Math.max(0, stack.indexOf(id));

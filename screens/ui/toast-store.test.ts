@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { footerLift } from "./Toaster";
+import { footerLift, sideShift } from "./Toaster";
 import { DEFAULT_TOAST_MS, EXIT_MS, toast, useToastStore } from "./toast-store";
 
 const toasts = () => useToastStore.getState().toasts;
@@ -81,5 +81,22 @@ describe("the corner column over footers", () => {
     ["a closed footer", [rect(1000, 700, 300, 0)], 0],
   ] as const)("%s", (_name, footers, lift) => {
     expect(footerLift(column, footers, 768)).toBe(lift);
+  });
+});
+
+describe("the corner column beside the parts kept clear", () => {
+  const rect = (left: number, top: number, width: number, height: number) =>
+    ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
+  const ltr = rect(1030, 700, 320, 60);
+  const rtl = rect(16, 700, 320, 60);
+  // The till's payment column at 1366 px, on the end side: left to right it stands at the right.
+  it.each([
+    ["nothing kept clear", ltr, [], false, 0],
+    ["the payment column under it, left to right", ltr, [rect(974, 140, 360, 596)], false, 1350 - 974 + 16],
+    ["the payment column under it, right to left", rtl, [rect(32, 140, 360, 596)], true, 392],
+    ["a part above it", ltr, [rect(974, 140, 360, 300)], false, 0],
+    ["a full-width part, with no room beside it", rect(16, 780, 358, 48), [rect(0, 600, 390, 400)], false, 0],
+  ] as const)("%s", (_name, column, kept, isRtl, shift) => {
+    expect(sideShift(column, kept, 1366, isRtl)).toBe(shift);
   });
 });

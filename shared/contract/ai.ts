@@ -27,5 +27,6 @@ export const AI = {
     result: typeOnly<PickedImage | undefined>(),
     leaf: "ai.pickBon",
     handler: "pickImageBase64 15+",
+    waitsOnUser: true,
   }),
 } as const;

@@ -15,6 +15,7 @@ export const BACKUP = {
     minRole: "admin",
     remoteBlocked: true,
     handler: "exportDatabase 2",
+    waitsOnUser: true,
   }),
   "backup:import": channel({
     leaf: "backup.import",
@@ -24,5 +25,6 @@ export const BACKUP = {
     write: true,
     remoteBlocked: true,
     handler: "importDatabase 2",
+    waitsOnUser: true,
   }),
 } as const;

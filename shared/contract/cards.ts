@@ -62,6 +62,7 @@ export const CARDS = {
     result: typeOnly<CardFileSaved>(),
     minRole: "manager",
     handler: "exportCardSheetPdf 10",
+    waitsOnUser: true,
   }),
   "cards:saveFile": channel({
     leaf: "subscriptions.saveCardFile(input)",
@@ -69,6 +70,7 @@ export const CARDS = {
     result: typeOnly<CardFileSaved>(),
     minRole: "manager",
     handler: "saveCardSheetFile 10",
+    waitsOnUser: true,
   }),
   "cards:available": channel({
     leaf: "subscriptions.availableCards",

@@ -29,6 +29,8 @@ export interface ChannelSpec {
   readonly public?: true;
   readonly localOnly?: true;
   readonly remoteBlocked?: true;
+  /** It waits on the person at the station (a file dialog): never counted as stalled, however long. */
+  readonly waitsOnUser?: true;
   /** The positional arguments; absent while the channel's domain is not typed yet. */
   readonly args?: z.core.$ZodType<readonly unknown[]>;
   /** The answer's type: declared for the screens, never parsed at run time. */

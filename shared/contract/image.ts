@@ -10,5 +10,6 @@ export const IMAGE = {
     result: typeOnly<PickedImage | undefined>(),
     leaf: "images.pick",
     handler: "pickImageBase64 15+",
+    waitsOnUser: true,
   }),
 } as const;

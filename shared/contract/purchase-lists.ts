@@ -377,6 +377,7 @@ export const PURCHASE_LISTS = {
     minRole: "stock",
     write: true,
     handler: "exportPurchaseListPdf 15",
+    waitsOnUser: true,
   }),
   "purchaseLists:openFile": channel({
     args: z.tuple([PurchaseListOpenFile]),
