@@ -14,6 +14,7 @@ import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 import { registerSearchFunctions } from "./search-sql";
 import { seedDatabase } from "./seed";
+import { applySpeedIndexes } from "./speed-indexes";
 
 export {
   hasAlerts,
@@ -38,6 +39,8 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export interface OpenOptions {
   /** The migration chain; the build's own by default. */
   migrations?: readonly Migration[];
+  /** Whether the speed indexes are made after the migrations (the default); off for a bench's baseline. */
+  speedIndexes?: boolean;
 }
 
 /** No file yet, or an empty one: what fails while it is made is thrown away, never left half-made. */
@@ -65,6 +68,8 @@ function makeNewFile(conn: Database, chain: readonly Migration[]): number {
   return frozen.migrations.length + runMigrations(conn, chain);
 }
 
+const holdsBuildChain = (chain: readonly Migration[]) => MIGRATIONS.every((m) => chain.includes(m));
+
 /** Opens (creating if missing) a database file and brings it to the latest schema. */
 export function openDatabase(path: string, options: OpenOptions = {}): Database {
   const fresh = path !== ":memory:" && isNewFile(path);
@@ -81,6 +86,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     const chain = options.migrations ?? MIGRATIONS;
     // A new file is made in one transaction: the frozen state, then each later migration a savepoint of it.
     const applied = fresh ? conn.transaction(() => makeNewFile(conn, chain))() : runMigrations(conn, chain);
+    // The speed indexes name the build's columns: a file of another chain (tests of the opening) has none.
+    if (options.speedIndexes !== false && holdsBuildChain(chain)) applySpeedIndexes(conn);
     if (fresh) {
       conn.pragma("wal_checkpoint(TRUNCATE)");
       // FULL on top of WAL: an answered sale survives a power cut.
@@ -122,11 +129,12 @@ export function openStationDatabase(
   dbPath = path;
   const migrations = options.migrations ?? MIGRATIONS;
   stationChain = migrations;
+  const speedIndexes = options.speedIndexes;
   const fresh = isNewFile(path);
   backupBeforeMigrations(path, migrations);
   pruneMigrationBackups(path);
   try {
-    db = openDatabase(path, { migrations });
+    db = openDatabase(path, { migrations, speedIndexes });
     if (options.adminPin === undefined) seedDatabase(db);
     else seedDatabase(db, options.adminPin);
     ensureDatabaseEpoch(db);

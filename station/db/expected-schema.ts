@@ -3,7 +3,6 @@
  * stored order, keys, checks, references, indexes and triggers. Check texts, index expressions and partial
  * conditions are kept compact (blanks removed, lower case), the form the schema test compares.
  */
-import { nameIndexKey } from "./name-sql";
 export interface ExpectedColumn {
   name: string;
   type: string;
@@ -109,12 +108,6 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
         name: "idx_products_live_name",
         unique: false,
         columns: ["lower(trim(name))"],
-        where: "archived_atisnull",
-      },
-      {
-        name: "idx_products_live_name_key",
-        unique: false,
-        columns: [nameIndexKey("name").replace(/\s+/g, "").toLowerCase()],
         where: "archived_atisnull",
       },
       { name: "idx_products_boutique", unique: false, columns: ["boutique_id"], where: null },

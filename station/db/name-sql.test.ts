@@ -71,6 +71,6 @@ describe("product names folded in SQL", () => {
     const plan = t.db
       .prepare(`EXPLAIN QUERY PLAN SELECT id FROM products WHERE archived_at IS NULL AND ${same.sql}`)
       .all(...same.params) as { detail: string }[];
-    expect(plan.map((r) => r.detail).join("\n")).toMatch(/USING INDEX idx_products_live_name_key/);
+    expect(plan.map((r) => r.detail).join("\n")).toMatch(/USING INDEX idx_speed_products_live_name_key/);
   });
 });

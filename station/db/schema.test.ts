@@ -11,6 +11,7 @@ import { getAppliedMigrations, runMigrations } from "./migrate";
 import { MIGRATIONS } from "./migrations";
 import { closeFixtures, problems, tempDir } from "./migrations/fixture-db";
 import { serializeSettings } from "./settings-text";
+import { SPEED_INDEXES, speedIndexSql } from "./speed-indexes";
 
 const compact = (s: string) => s.replace(/\s+/g, "").replace(/"/g, "").toLowerCase();
 
@@ -161,9 +162,9 @@ beforeAll(() => {
 afterEach(() => closeDatabase());
 
 describe("a fresh database file", () => {
-  it("holds every migration of the chain, 1 to 143, with its name", () => {
+  it("holds every migration of the chain, 1 to 142, with its name", () => {
     const applied = getAppliedMigrations(fresh);
-    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 143 }, (_, i) => i + 1));
+    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 142 }, (_, i) => i + 1));
     expect(applied.map((m) => m.name)).toEqual(MIGRATIONS.map((m) => m.name));
   });
 
@@ -185,7 +186,12 @@ describe("a fresh database file", () => {
   it.each(EXPECTED_TABLES.map((t) => [t.name, t] as const))(
     "table %s matches the schema",
     (name, expected) => {
-      expect(describeTable(fresh, name)).toEqual(sorted(expected));
+      const speed = SPEED_INDEXES.filter((i) => i.table === name).map((i) =>
+        indexOf(i.name, speedIndexSql(i)),
+      );
+      expect(describeTable(fresh, name)).toEqual(
+        sorted({ ...expected, indexes: [...expected.indexes, ...speed] }),
+      );
     },
   );
 

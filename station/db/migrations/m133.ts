@@ -1,6 +1,5 @@
 // Migrations added after the chain's first 132.
 import type { Migration } from "../migration-types";
-import { nameIndexKey } from "../name-sql";
 import { addColumnIfAbsent } from "./data-08x-schema";
 import { rebuildTransferUniqueness } from "./data-139-transfers";
 
@@ -79,13 +78,5 @@ export const migrations: Migration[] = [
     version: 142,
     name: "stock_movement_removal_sign",
     up: "UPDATE stock_movements SET qty_change = -qty_change WHERE qty_after < qty_before AND qty_change > 0;",
-  },
-  {
-    // A product's name is unique among the live ones whatever the case of its accented capitals: the
-    // question is answered from this index instead of folding every name of the catalogue.
-    version: 143,
-    name: "products_live_name_fold_index",
-    up: `CREATE INDEX IF NOT EXISTS idx_products_live_name_key ON products(${nameIndexKey("name")})
-         WHERE archived_at IS NULL;`,
   },
 ];
