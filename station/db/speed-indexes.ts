@@ -61,6 +61,30 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     columns: "sale_id, qty, product_id",
     serves: "count pool and day, coverage, piles (90 days of sales); alerts refresh (30 days' rates)",
   },
+  // The report passes over a period's lines and their costs. Each index is led by the key the passes look
+  // up with and then the row's id, so the rows of one key come in the order the table's own index gave them
+  // and every sum is added in the same order.
+  {
+    name: "idx_speed_sale_items_measures",
+    table: "sale_items",
+    columns:
+      "sale_id, id, product_id, boutique_id, qty, total, global_discount, member_discount, commission_amount, promo_discount",
+    serves: "the line passes of the day profits, the sales report, the sold items and the sales' line sums",
+  },
+  {
+    name: "idx_speed_sale_item_lots_cost",
+    table: "sale_item_lots",
+    columns: "sale_item_id, id, qty, unit_cost",
+    serves: "the lines' costs from their lot takes (day profits, sales report, sold items, analyses)",
+  },
+  {
+    // A few losses among a year of sale movements: the index holds the losses alone.
+    name: "idx_speed_stock_movements_losses",
+    table: "stock_movements",
+    columns: "created_at",
+    where: "reason = 'Perte' AND type = 'out'",
+    serves: "the losses of a period (the losses list, the day profits, the sales report's loss total)",
+  },
 ];
 
 /** The speed indexes name the build's columns: a file of another chain (tests of the opening) gets none. */

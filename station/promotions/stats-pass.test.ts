@@ -127,8 +127,11 @@ describe("promotions statistics pass", () => {
     expect(walks.length).toBeGreaterThan(0);
     for (const p of walks) expect(p).toMatch(/^SEARCH sip USING INDEX idx_sip_promotion \(promotion_id=\?\)/);
     expect(takes.length).toBe(2);
+    // The line index, or the speed index covering the takes in the same order (line, then take id).
     for (const p of takes)
-      expect(p).toMatch(/SEARCH l USING INDEX idx_sale_item_lots_saleitem \(sale_item_id/);
+      expect(p).toMatch(
+        /SEARCH l USING (INDEX idx_sale_item_lots_saleitem|COVERING INDEX idx_speed_sale_item_lots_cost) \(sale_item_id/,
+      );
     const weighed = db.prepare(`EXPLAIN QUERY PLAN ${WEIGHED_SQL}`).all() as { detail: string }[];
     expect(weighed.map((r) => r.detail).join("\n")).toMatch(/USING COVERING INDEX idx_products_loose/);
   });
