@@ -56,7 +56,7 @@ export interface TillOpening {
   tones?: boolean;
   /** Reach the till through its address, for users who land elsewhere after signing in. */
   viaHash?: boolean;
-  /** Every span the page times reads as longer than 4 ms (see `slowClock`). */
+  /** Every span the page times reads as longer than 8 ms (see `slowClock`). */
   slowClock?: boolean;
 }
 
@@ -85,14 +85,15 @@ export async function openSignedInTill(
 }
 
 /**
- * Each reading of the page's `performance.now` 5 ms past the last: whatever the machine's speed, the
- * till's preview finds every run on the page too long, and sends the ticket's next ones to its thread.
+ * Each reading of the page's `performance.now` 9 ms past the last: whatever the machine's speed, the
+ * till's preview finds every run on the page past the page's whole budget for a change, and sends the
+ * ticket's next ones to its thread.
  */
 export function slowClock() {
   const now = performance.now.bind(performance);
   let skew = 0;
   performance.now = () => {
-    skew += 5;
+    skew += 9;
     return now() + skew;
   };
 }

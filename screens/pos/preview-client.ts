@@ -5,11 +5,13 @@
 // run (or it fails, or an answer is too long in coming), the same engine answers on the page itself.
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import type { PromoContext, PromoLine, Promotion, PromotionResult } from "../../shared/promotions";
-import { PreviewPlace } from "./preview-place";
-import { type PreviewAnswer, type PreviewMessage, warmEngine } from "./preview-protocol";
+import { browserIdle, type IdleCall, PreviewPlace, warmInIdle } from "./preview-place";
+import { type PreviewAnswer, type PreviewMessage, warmRun } from "./preview-protocol";
 
 /** How long an answer may take before the page works it out itself. */
 const ANSWER_WAIT_MS = 2000;
+/** The page warms its engine on a ticket as small as a ticket's first runs are. */
+const PAGE_WARM_LINES = 4;
 
 interface Ask {
   id: number;
@@ -30,9 +32,15 @@ export class PreviewClient {
   private queued: Ask | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly place: PreviewPlace;
-  private pageWarmed = false;
+  /** The promotions the page's engine warms on, and the warming under way. */
+  private warmedOn: { promotions: readonly Promotion[]; at: Date } | null = null;
+  private stopWarming: () => void = () => {};
 
-  constructor(make: () => Worker | null, clock?: () => number) {
+  constructor(
+    make: () => Worker | null,
+    private readonly clock: () => number = () => performance.now(),
+    private readonly idle: IdleCall = browserIdle,
+  ) {
     this.place = new PreviewPlace(clock);
     try {
       this.worker = make();
@@ -46,11 +54,13 @@ export class PreviewClient {
 
   /**
    * Hands the thread the promotions in use, warming its engine on them; the page's engine is warmed
-   * once too, so that its first timed run is not its compiling.
+   * on them too, in idle moments, so that a ticket's first timed runs are not its compiling.
    */
   warm(promotions: readonly Promotion[], at: Date): void {
     this.send(promotions, at);
-    if (!this.pageWarmed) this.pageWarmed = warmEngine(promotions, at);
+    if (promotions === this.warmedOn?.promotions) return;
+    this.warmedOn = { promotions, at };
+    this.warmPage();
   }
 
   /** The ticket's promotions worked out on the page, timed; null when they are the thread's (`run`). */
@@ -59,9 +69,20 @@ export class PreviewClient {
     return this.place.onPage(() => applyPromotions(lines, promotions, context));
   }
 
-  /** The ticket was emptied: the next one is worked out on the page until it costs too much there. */
+  /**
+   * The ticket was emptied: the next one is worked out on the page until it costs too much there. The
+   * page's engine, idle while the thread had the ticket, is warmed again for it.
+   */
   emptied(): void {
+    const wasThread = this.place.onThread;
     this.place.emptied();
+    if (wasThread) this.warmPage();
+  }
+
+  private warmPage(): void {
+    this.stopWarming();
+    const run = this.warmedOn && warmRun(this.warmedOn.promotions, this.warmedOn.at, PAGE_WARM_LINES);
+    this.stopWarming = run ? warmInIdle(run, this.idle, this.clock) : () => {};
   }
 
   /** The ticket's promotions worked out by the thread. */

@@ -8,14 +8,15 @@ export type PreviewMessage =
 
 export type PreviewAnswer = { id: number; result: PromotionResult } | { id: number; failed: string };
 
+/** The thread's warming cart: enough lines to take in most promotions' targets. */
 const WARM_LINES = 24;
 
-/** A small cart of lines that the promotions' targets cover, three pieces each. */
-function warmLines(promotions: readonly Promotion[]): PromoLine[] {
+/** A cart of up to `size` lines that the promotions' targets cover, three pieces each. */
+function warmLines(promotions: readonly Promotion[], size: number): PromoLine[] {
   const lines: PromoLine[] = [];
   for (const p of promotions) {
     for (const t of p.targets) {
-      if (t.exclude || lines.length >= WARM_LINES) continue;
+      if (t.exclude || lines.length >= size) continue;
       const id = typeof t.id === "number" ? t.id : 0;
       const line: PromoLine = {
         key: `w${lines.length}`,
@@ -35,18 +36,14 @@ function warmLines(promotions: readonly Promotion[]): PromoLine[] {
 }
 
 /**
- * Runs the engine once over lines the promotions cover, so that the first real ticket finds it
- * compiled; false when they cover none.
+ * A run of the engine over `size` lines the promotions cover, at `at`, for the first real ticket to
+ * find it compiled; null when they cover none.
  */
-export function warmEngine(promotions: readonly Promotion[], at: Date): boolean {
-  const lines = warmLines(promotions);
-  if (lines.length === 0) return false;
-  applyPromotions(lines, promotions, {
-    at,
-    wholeDay: true,
-    codes: [],
-    customerIdentified: true,
-    isMember: true,
-  });
-  return true;
+export function warmRun(promotions: readonly Promotion[], at: Date, size = WARM_LINES): (() => void) | null {
+  const lines = warmLines(promotions, size);
+  if (lines.length === 0) return null;
+  const context: PromoContext = { at, wholeDay: true, codes: [], customerIdentified: true, isMember: true };
+  return () => {
+    applyPromotions(lines, promotions, context);
+  };
 }

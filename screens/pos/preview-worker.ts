@@ -3,7 +3,7 @@
 // and its answer goes back with it.
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import type { Promotion } from "../../shared/promotions";
-import { type PreviewAnswer, type PreviewMessage, warmEngine } from "./preview-protocol";
+import { type PreviewAnswer, type PreviewMessage, warmRun } from "./preview-protocol";
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<PreviewMessage>) => void) | null;
@@ -17,7 +17,7 @@ scope.onmessage = (e) => {
   const m = e.data;
   if (m.type === "promotions") {
     state.promotions = m.promotions;
-    if (m.warmAt) warmEngine(state.promotions, m.warmAt);
+    if (m.warmAt) warmRun(state.promotions, m.warmAt)?.();
     return;
   }
   try {
