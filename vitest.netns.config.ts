@@ -9,6 +9,7 @@ export default defineConfig({
       "station/server/shop-network-sale.test.ts",
       "station/server/shop-network-tokens.test.ts",
       "station/server/shop-network-refusals.test.ts",
+      "station/server/shop-network-purchasing.test.ts",
     ],
     pool: "forks",
     fileParallelism: false,

@@ -2,7 +2,7 @@
 // balance can hold what the shop's books cannot add up.
 import { isAmount, isQuantity } from "../../shared/values";
 import { AppError } from "../errors";
-import { invalid, MAX_DRAFT_TEXT } from "./draft-fields";
+import { MAX_DRAFT_TEXT } from "./draft-fields";
 
 /** An amount already known finite; past the bound it is refused. */
 export function boundedAmount(v: number): number {
@@ -18,5 +18,6 @@ export function boundedQty(v: number): number {
 
 /** A typed text (a name, an invoice number, a note, a reason) holds what a draft field holds. */
 export function refuseLongText(v: unknown, field: string): void {
-  if (typeof v === "string" && v.length > MAX_DRAFT_TEXT) throw invalid(field);
+  if (typeof v === "string" && v.length > MAX_DRAFT_TEXT)
+    throw new AppError("purchasing.textTooLong", { field, max: MAX_DRAFT_TEXT });
 }
