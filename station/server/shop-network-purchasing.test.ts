@@ -77,9 +77,10 @@ const fromWindow = (who: Who, channel: string, args: unknown[]) => {
 beforeAll(async () => {
   net = await startShopNetwork("10.213.127", "pu");
   st = net.station;
-  for (const who of Object.keys(users) as Who[]) users[who] = st.addUser(names[who], who, "2468");
-  const logins = await net.fromPhone((Object.keys(users) as Who[]).map((w) => phoneLogin(users[w], "2468")));
-  (Object.keys(users) as Who[]).forEach((w, i) => (token[w] = logins[i].json.data.token));
+  const roles = Object.keys(users) as Who[];
+  for (const who of roles) users[who] = st.addUser(names[who], who, "2468");
+  const logins = await net.fromPhone(roles.map((w) => phoneLogin(users[w], "2468")));
+  for (const [i, who] of roles.entries()) token[who] = logins[i].json.data.token;
   ids.alpha = createSupplier(st.db, { name: "Alpha Parfums" }).id;
   ids.beta = createSupplier(st.db, { name: "Bêta Grossiste" }).id;
   ids.otherCategory = Number(
