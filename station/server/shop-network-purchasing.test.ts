@@ -30,7 +30,7 @@ let bridge: BridgeServer;
 const users: Record<Who, number> = { admin: 0, manager: 0, stock: 0, cashier: 0 };
 const names: Record<Who, string> = { admin: "Samia", manager: "Nadia", stock: "Yacine", cashier: "Amel" };
 const token: Record<Who, string> = { admin: "", manager: "", stock: "", cashier: "" };
-const ids = { alpha: 0, beta: 0, oud: 0, open: 0, otherCategory: 0, order: 0, payment: 0 };
+const ids = { alpha: 0, beta: 0, oud: 0, open: 0, family: 0, otherCategory: 0, order: 0, payment: 0 };
 
 const allTables = () =>
   (
@@ -97,6 +97,14 @@ beforeAll(async () => {
   addLot(st.db, ids.oud, 100, 2500);
   // Left without audience by a catalogue import, to be completed.
   ids.open = addProduct(st.db, { name: "Musc blanc", sale_price: 900, audience: "" });
+  // Filed under a family by an earlier reception, its colour not given yet.
+  ids.family = addProduct(st.db, {
+    name: "Rouge à lèvres",
+    sale_price: 1200,
+    audience: "femme",
+    variant_group: "Rouge à lèvres",
+    variant_attributes: '{"Couleur":""}',
+  });
   bridge = await startBridgeServer({
     script: "/* bridge */",
     screensDir: st.dir,
@@ -446,14 +454,16 @@ describe("a reception's rights over the catalogue, from a phone", () => {
   });
 
   it("lets a cashier's plain reception and the wizard's unchanged articles through, under the cashier's name", async () => {
-    const [plain, wizard, open, counted] = await net.fromPhone([
+    const [plain, wizard, open, family, counted] = await net.fromPhone([
       call("po:commitReception", [reception()], token.cashier),
       call("po:commitReception", [wizardReception(ids.oud)], token.cashier),
       call("po:commitReception", [wizardReception(ids.open)], token.cashier),
+      call("po:commitReception", [wizardReception(ids.family)], token.cashier),
       // The shelf holds what the station expects after this bottle: no recount.
       call("po:commitReception", [wizardReception(ids.oud, {}, 106)], token.cashier),
     ]);
-    expect([plain, wizard, open, counted].map((r) => r.json.code ?? r.json.ok)).toEqual([
+    expect([plain, wizard, open, family, counted].map((r) => r.json.code ?? r.json.ok)).toEqual([
+      true,
       true,
       true,
       true,
