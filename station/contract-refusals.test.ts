@@ -1,12 +1,10 @@
 // Malformed arguments are refused by the contract before any handler runs, with the bad field named,
 // the same over the station server (real HTTPS on loopback) and through the window's bridge.
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CALL_PATH, SECRET_HEADER } from "../bridge/protocol";
 import { setWindowCaller } from "./call-context";
-import { dispatchDesktopCall } from "./dispatch";
 import { startTestStation, type TestStation } from "./server/test-support/test-station";
-import { type BridgeServer, startBridgeServer } from "./shell/bridge-server";
+import type { BridgeServer } from "./shell/bridge-server";
+import { callBridge, startStationBridge } from "./shell/test-support/bridge-call";
 
 let st: TestStation;
 let bridge: BridgeServer;
@@ -22,13 +20,7 @@ beforeAll(async () => {
   token = await st.login(managerId, "7391");
   adminId = st.addUser("Nadia", "admin", "8264");
   adminToken = await st.login(adminId, "8264");
-  bridge = await startBridgeServer({
-    script: "/* bridge */",
-    screensDir: st.dir,
-    dispatch: (channel, args) => dispatchDesktopCall(channel, args),
-    logout: () => {},
-    openExternal: () => {},
-  });
+  bridge = await startStationBridge(st.dir);
 });
 afterAll(async () => {
   setWindowCaller(null);
@@ -212,32 +204,9 @@ async function overHttps(channel: string, args: unknown[], as?: "admin") {
   return { code: r.json.code, field: r.json.field };
 }
 
-function overBridge(
-  channel: string,
-  args: unknown[],
-): Promise<{ status: number; code: unknown; field: unknown }> {
-  const { port } = new URL(bridge.origin);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path: CALL_PATH,
-        method: "POST",
-        headers: { [SECRET_HEADER]: bridge.secret, "content-type": "application/json" },
-      },
-      (res) => {
-        let body = "";
-        res.on("data", (d) => (body += d));
-        res.on("end", () => {
-          const reply = JSON.parse(body);
-          resolve({ status: res.statusCode ?? 0, code: reply.error?.code, field: reply.error?.field });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(JSON.stringify({ channel, args }));
-  });
+async function overBridge(channel: string, args: unknown[]) {
+  const { status, code, field } = await callBridge(bridge, channel, args);
+  return { status, code, field };
 }
 
 const written = () =>

@@ -1,19 +1,17 @@
 // Purchasing attacked from a phone on the shop's network and from the station's window: a reception may
 // change the catalogue only with the rights of the catalogue's own channels, and no amount, quantity,
 // balance or typed text past its bound is stored. Each refusal leaves every table as it was.
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CALL_PATH, SECRET_HEADER } from "../../bridge/protocol";
 import { existingArticle, type ScannedProduct } from "../../screens/reception/capture-records";
 import { prepareCommit } from "../../screens/reception/commit";
 import type { ReceptionAssignment } from "../../screens/reception/records";
 import { setWindowCaller } from "../call-context";
 import { getProduct } from "../catalog";
-import { dispatchDesktopCall } from "../dispatch";
 import { tr } from "../i18n";
 import { createSupplier } from "../purchasing";
 import { addLot, addProduct } from "../sales/sale-test-db";
-import { type BridgeServer, startBridgeServer } from "../shell/bridge-server";
+import type { BridgeServer } from "../shell/bridge-server";
+import { callBridge, startStationBridge } from "../shell/test-support/bridge-call";
 import {
   phoneCall as call,
   phoneLogin,
@@ -41,37 +39,9 @@ const allTables = () =>
 const everyTable = () =>
   Object.fromEntries(allTables().map((t) => [t, st.db.prepare(`SELECT * FROM "${t}"`).all()]));
 
-function overBridge(
-  channel: string,
-  args: unknown[],
-): Promise<{ ok: boolean; code?: string; message?: string }> {
-  const { port } = new URL(bridge.origin);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path: CALL_PATH,
-        method: "POST",
-        headers: { [SECRET_HEADER]: bridge.secret, "content-type": "application/json" },
-      },
-      (res) => {
-        let body = "";
-        res.on("data", (d) => (body += d));
-        res.on("end", () => {
-          const reply = JSON.parse(body);
-          resolve({ ok: reply.ok, code: reply.error?.code, message: reply.error?.message });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(JSON.stringify({ channel, args }));
-  });
-}
-
 const fromWindow = (who: Who, channel: string, args: unknown[]) => {
   setWindowCaller({ id: users[who], role: who, name: names[who] });
-  return overBridge(channel, args);
+  return callBridge(bridge, channel, args);
 };
 
 beforeAll(async () => {
@@ -105,13 +75,7 @@ beforeAll(async () => {
     variant_group: "Rouge à lèvres",
     variant_attributes: '{"Couleur":""}',
   });
-  bridge = await startBridgeServer({
-    script: "/* bridge */",
-    screensDir: st.dir,
-    dispatch: (channel, args) => dispatchDesktopCall(channel, args),
-    logout: () => {},
-    openExternal: () => {},
-  });
+  bridge = await startStationBridge(st.dir);
   // Bêta is owed all but 1 DA of the bound; Alpha has an order paid in part, by a payment to correct.
   const [big, order, paid] = await net.fromPhone([
     call("po:create", [{ supplier_id: ids.beta, items: [line(ids.oud, 1, 999_999_999)] }], token.stock),
@@ -512,7 +476,7 @@ describe("purchasing bounds", () => {
     const r = await fromWindow("cashier", "po:commitReception", [
       reception({ product_update: { sale_price: 4100 } }),
     ]);
-    expect(r).toEqual({ ok: true, code: undefined, message: undefined });
+    expect(r).toMatchObject({ ok: true, code: undefined });
     const direct = await fromWindow("cashier", "products:adjustStock", [
       { productId: ids.oud, type: "correction", quantity: 100, reason: "Comptage" },
     ]);
