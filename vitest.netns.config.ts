@@ -10,6 +10,7 @@ export default defineConfig({
       "station/server/shop-network-tokens.test.ts",
       "station/server/shop-network-refusals.test.ts",
       "station/server/shop-network-none-ids.test.ts",
+      "station/server/shop-network-purchasing.test.ts",
     ],
     pool: "forks",
     fileParallelism: false,

@@ -51,7 +51,13 @@ export {
   recordStockMovements,
 } from "./movements";
 export { parseAttributes, parseModelOptions, serializeAttributes, storedAttributes } from "./options";
-export { createProduct, createProductInLine, updateProduct } from "./product-save";
+export {
+  checkProductPatch,
+  createProduct,
+  createProductInLine,
+  type ProductPatch,
+  updateProduct,
+} from "./product-save";
 export { assertLooseQty, isLooseUnit } from "./product-units";
 export {
   getProduct,

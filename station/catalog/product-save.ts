@@ -98,7 +98,7 @@ const RELATIONS_SQL = `SELECT ${RELATIONS.map(
 ).join(", ")}`;
 
 /** Each related row named must exist, refused in the order of `RELATIONS`. */
-function checkRelations(db: Database, i: ProductInput): void {
+function checkRelations(db: Database, i: { [F in (typeof RELATIONS)[number][0]]?: unknown }): void {
   let found: Record<string, number> | null = null;
   for (const [field] of RELATIONS) {
     const v = i[field];
@@ -112,13 +112,28 @@ function checkRelations(db: Database, i: ProductInput): void {
   }
 }
 
+function checkName(v: unknown): void {
+  if (typeof v !== "string" || v.trim() === "") throw invalid("name");
+}
+
+function checkSalePrice(v: unknown): void {
+  if (!isNum(v) || v < 0) throw invalid("sale_price");
+  checkPriceBound(v);
+}
+
+function checkAudience(v: unknown): void {
+  if (v !== undefined && (typeof v !== "string" || v.trim() === "")) throw invalid("audience");
+}
+
+function checkExtraCodes(v: unknown): void {
+  if (v !== undefined && v !== null && !Array.isArray(v)) throw invalid("extra_barcodes");
+}
+
 /** What the table would refuse, refused first with a key: numbers in range, related rows that exist. */
 function checkFields(db: Database, i: ProductInput, creating: boolean): void {
-  if (typeof i.name !== "string" || i.name.trim() === "") throw invalid("name");
-  if (!isNum(i.sale_price) || i.sale_price < 0) throw invalid("sale_price");
-  for (const price of [i.sale_price, i.seller_commission, creating ? i.purchase_price : undefined]) {
-    checkPriceBound(price);
-  }
+  checkName(i.name);
+  checkSalePrice(i.sale_price);
+  for (const price of [i.seller_commission, creating ? i.purchase_price : undefined]) checkPriceBound(price);
   if (!isNum(i.tax_rate) || i.tax_rate < 0 || i.tax_rate > 100) throw invalid("tax_rate");
   if (i.seller_commission !== undefined && (!isNum(i.seller_commission) || i.seller_commission < 0)) {
     throw invalid("seller_commission");
@@ -126,9 +141,7 @@ function checkFields(db: Database, i: ProductInput, creating: boolean): void {
   if (!Number.isSafeInteger(i.alert_threshold) || (i.alert_threshold as number) < 0)
     throw invalid("alert_threshold");
   if (!isQuantity(i.alert_threshold)) throw new AppError("products.qtyTooLarge");
-  if (i.audience !== undefined && (typeof i.audience !== "string" || i.audience.trim() === "")) {
-    throw invalid("audience");
-  }
+  checkAudience(i.audience);
   if (creating) {
     if (i.purchase_price !== undefined && (!isNum(i.purchase_price) || i.purchase_price < 0)) {
       throw new AppError("purchasing.purchasePriceNegative");
@@ -144,9 +157,30 @@ function checkFields(db: Database, i: ProductInput, creating: boolean): void {
       if (!isId(v) || !stmt(db, "SELECT 1 FROM suppliers WHERE id = ?").get(v)) throw invalid("supplier_ids");
     }
   }
-  if (i.extra_barcodes !== undefined && i.extra_barcodes !== null && !Array.isArray(i.extra_barcodes)) {
-    throw invalid("extra_barcodes");
-  }
+  checkExtraCodes(i.extra_barcodes);
+}
+
+/** The fields a change of some of a product's fields may carry, each as the product form's save checks it. */
+export interface ProductPatch {
+  name?: unknown;
+  sale_price?: unknown;
+  /** The loose companion's price for one arrival, bounded as a layer's. */
+  detail_price?: unknown;
+  audience?: unknown;
+  category_id?: unknown;
+  brand_id?: unknown;
+  boutique_id?: unknown;
+  extra_barcodes?: unknown;
+}
+
+/** The catalogue's own checks of the fields a patch carries; a field left out is not looked at. */
+export function checkProductPatch(db: Database, patch: ProductPatch): void {
+  if (has(patch, "name")) checkName(patch.name);
+  if (has(patch, "sale_price")) checkSalePrice(patch.sale_price);
+  checkPriceBound(patch.detail_price);
+  checkAudience(patch.audience);
+  checkRelations(db, patch);
+  checkExtraCodes(patch.extra_barcodes);
 }
 
 interface CheckedLayer {

@@ -1,12 +1,16 @@
 // What a reception commit carries, checked before anything is written: amounts, methods, sources and
-// counts, the third party that paid, and the rights each money part needs on the caller's transport.
+// counts and their bounds, typed texts, the third party that paid, and the rights each part needs on the
+// caller's transport.
 import type { Database } from "better-sqlite3";
 import { roleMeetsChannel } from "../../shared/access";
 import { REFUSAL } from "../../shared/refusals";
 import { isId, isRecord } from "../../shared/values";
 import { currentCaller, isRemoteCall } from "../call-context";
+import { round3 } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
+import { correctionChanges } from "./product-corrections";
 import { MONEY_EPS, PAYMENT_METHODS } from "./supplier-payments";
 
 export interface CommitPayment {
@@ -81,22 +85,37 @@ export const CHARGE_SOURCES = ["cash_treasury", "ccp", "bank", "personal", "othe
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const given = (v: unknown) => v !== undefined && v !== null;
 
-function checkItem(item: unknown): void {
+function checkTexts(record: unknown, fields: readonly string[], at: string): void {
+  if (!isRecord(record)) return;
+  for (const field of fields) refuseLongText(record[field], `${at}${field}`);
+}
+
+function checkItem(item: unknown, index: number): void {
   if (!isRecord(item)) throw new AppError("purchasing.lineUnresolved");
   if (!finite(item.qty) || item.qty <= 0) throw new AppError("purchasing.receivedQtyPositive");
+  boundedQty(item.qty);
   if (!finite(item.unit_price) || item.unit_price < 0) throw new AppError("purchasing.purchasePriceNegative");
-  if (given(item.stock_target) && (!finite(item.stock_target) || Math.round(item.stock_target) < 0))
-    throw new AppError("purchasing.invalidCountedTotal");
+  boundedAmount(item.unit_price);
+  if (given(item.stock_target)) {
+    if (!finite(item.stock_target) || Math.round(item.stock_target) < 0)
+      throw new AppError("purchasing.invalidCountedTotal");
+    boundedQty(item.stock_target);
+  }
+  checkTexts(item.new_product, ["name", "variant_group"], `items.${index}.new_product.`);
+  checkTexts(item.product_update, ["name", "variant_group"], `items.${index}.product_update.`);
 }
 
 function checkBilled(v: unknown): void {
-  if (given(v) && (!finite(v) || v < 0)) throw new AppError("purchasing.billedNegative");
+  if (!given(v)) return;
+  if (!finite(v) || v < 0) throw new AppError("purchasing.billedNegative");
+  boundedAmount(v);
 }
 
 /** A payment's amount, method and source; a payment of 0.005 or less is nothing and is not looked at further. */
 function checkPayment(db: Database, p: unknown): void {
   if (!given(p)) return;
   if (!isRecord(p) || !finite(p.amount) || p.amount < 0) throw new AppError("purchasing.paymentPositive");
+  boundedAmount(p.amount);
   if (p.amount <= MONEY_EPS) return;
   if (p.method === "tiers") {
     if (!given(p.tier_id)) throw new AppError("purchasing.payerRequired");
@@ -113,6 +132,8 @@ function checkPayment(db: Database, p: unknown): void {
 function checkCharge(c: unknown): void {
   if (!given(c)) return;
   if (!isRecord(c) || !finite(c.amount) || c.amount < 0) throw new AppError("purchasing.chargeInvalid");
+  boundedAmount(c.amount);
+  checkTexts(c, ["label"], "charge.");
   const source = c.source;
   if (
     given(source) &&
@@ -140,8 +161,11 @@ function checkIds(db: Database, c: Record<string, unknown>, items: Record<string
 export function checkCommit(db: Database, input: unknown): ReceptionCommit {
   const c = isRecord(input) ? input : {};
   if (!Array.isArray(c.items) || c.items.length === 0) throw new AppError("purchasing.receptionNoLines");
-  for (const item of c.items) checkItem(item);
+  c.items.forEach(checkItem);
   checkBilled(c.billed_amount);
+  checkTexts(c, ["invoice_number", "note"], "");
+  for (const [i, r] of ((Array.isArray(c.regroup) ? c.regroup : []) as unknown[]).entries())
+    checkTexts(r, ["variant_group"], `regroup.${i}.`);
   checkPayment(db, c.payment);
   checkCharge(c.charge);
   if (given(c.suppliers) && !Array.isArray(c.suppliers))
@@ -149,6 +173,7 @@ export function checkCommit(db: Database, input: unknown): ReceptionCommit {
   for (const s of (c.suppliers as unknown[] | undefined) ?? []) {
     if (!isRecord(s)) throw new AppError("purchasing.fieldInvalid", { field: "suppliers" });
     checkBilled(s.billed_amount);
+    checkTexts(s, ["invoice_number"], "suppliers.");
     checkPayment(db, s.payment);
   }
   checkIds(db, c, c.items as Record<string, unknown>[]);
@@ -158,8 +183,40 @@ export function checkCommit(db: Database, input: unknown): ReceptionCommit {
 const moneyMoves = (v: { amount?: unknown } | null | undefined) =>
   !!v && typeof v.amount === "number" && v.amount > MONEY_EPS;
 
-/** The channels whose right each part of the commit needs. */
-function channelsNeeded(c: ReceptionCommit): Set<string> {
+/** Each product's stock once the reception's lines are in. */
+function stockAfterReception(db: Database, items: readonly ReceptionCommitItem[]): Map<number, number> {
+  const stockOf = stmt(db, "SELECT stock_qty FROM products WHERE id = ?");
+  const after = new Map<number, number>();
+  for (const item of items) {
+    if (!isId(item.product_id)) continue;
+    const before =
+      after.get(item.product_id) ?? (stockOf.get(item.product_id) as { stock_qty: number }).stock_qty;
+    after.set(item.product_id, round3(before + item.qty));
+  }
+  return after;
+}
+
+/** Whether a line's corrections or its recount touch the catalogue; the corrections are checked on the way. */
+function catalogueChannels(db: Database, c: ReceptionCommit, layerPricing: boolean, needed: Set<string>) {
+  const after = stockAfterReception(db, c.items);
+  for (const item of c.items) {
+    if (!isId(item.product_id)) continue;
+    if (
+      given(item.product_update) &&
+      correctionChanges(db, item.product_id, item.product_update, layerPricing)
+    )
+      needed.add("products:update");
+    if (given(item.stock_target) && Math.round(item.stock_target as number) !== after.get(item.product_id))
+      needed.add("products:adjustStock");
+  }
+}
+
+/**
+ * The channels whose right each part of the commit needs: money paid or charged, products filed under a
+ * family, a product's fields changed, a shelf count that moves the stock. The corrections are checked here,
+ * before anything is written.
+ */
+export function channelsNeeded(db: Database, c: ReceptionCommit, layerPricing: boolean): Set<string> {
   const needed = new Set<string>();
   const multi = Array.isArray(c.suppliers) && c.suppliers.length > 0;
   const payments = multi ? (c.suppliers ?? []).map((s) => s.payment) : [c.payment];
@@ -170,6 +227,7 @@ function channelsNeeded(c: ReceptionCommit): Set<string> {
   }
   if (moneyMoves(c.charge)) needed.add("treasury:createExpense");
   if (Array.isArray(c.regroup) && c.regroup.length > 0) needed.add("products:update");
+  catalogueChannels(db, c, layerPricing, needed);
   return needed;
 }
 
@@ -177,9 +235,8 @@ function channelsNeeded(c: ReceptionCommit): Set<string> {
  * Over the network a commit may do only what its caller could do through each part's own channel; a part
  * beyond that refuses the whole call. The window's screens decide for themselves what a role may choose.
  */
-export function refuseBeyondRights(c: ReceptionCommit): void {
+export function refuseBeyondRights(needed: ReadonlySet<string>): void {
   if (!isRemoteCall()) return;
   const role = currentCaller()?.role;
-  for (const channel of channelsNeeded(c))
-    if (!roleMeetsChannel(role, channel)) throw new AppError("server.forbidden");
+  for (const channel of needed) if (!roleMeetsChannel(role, channel)) throw new AppError("server.forbidden");
 }

@@ -21,6 +21,7 @@ import {
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
+import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
 import { moveOrderToSupplier } from "./order-move";
 import { type PaidReduction, reduceOrderPaid } from "./order-paid";
 import { getPurchaseOrder } from "./order-writer";
@@ -56,9 +57,11 @@ function checkLine(db: Database, v: unknown, products: Map<number, LineProduct>)
   const qty = l.qty_ordered;
   if (typeof qty !== "number" || !Number.isFinite(qty) || qty <= 0)
     throw new AppError("purchasing.orderedQtyPositive");
+  boundedQty(qty);
   const price = l.unit_price;
   if (typeof price !== "number" || !Number.isFinite(price) || price < 0)
     throw new AppError("purchasing.purchasePriceNegative");
+  boundedAmount(price);
   const productId = l.product_id;
   if (!isId(productId)) throw new AppError("products.notFound");
   if (!products.has(productId)) {
@@ -74,7 +77,7 @@ function checkLine(db: Database, v: unknown, products: Map<number, LineProduct>)
 function amountOrNull(v: unknown, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== "number" || !Number.isFinite(v)) throw new AppError(key);
-  return round2(v);
+  return round2(boundedAmount(v));
 }
 
 /** Over the network, a money change needs the role of the channel that makes it on its own. */
@@ -266,6 +269,7 @@ function refuseBeforeWriting(i: Record<string, unknown>): { lines: unknown[]; re
   if (lines.length === 0) throw new AppError("purchasing.orderNoLines");
   const reason = typeof i.edit_reason === "string" ? i.edit_reason.trim() : "";
   if (reason === "") throw new AppError("purchasing.correctionReasonRequired");
+  for (const field of ["edit_reason", "invoice_number", "note"]) refuseLongText(i[field], field);
   return { lines, reason };
 }
 
@@ -280,6 +284,12 @@ export function updatePurchaseOrder(db: Database, input: unknown): PurchaseOrder
     let order = isId(i.id) ? getPurchaseOrder(db, i.id) : null;
     if (!order) throw new AppError("purchasing.orderNotFound");
     const previousSupplier = order.supplier_id;
+    // Amounts are checked first, before a move writes anything; the lines right after, in the order the
+    // refusals are listed.
+    const billedGiven = amountOrNull(i.billed_amount, "purchasing.billedNegative");
+    const paidGiven = amountOrNull(i.paid_amount, "purchasing.paidNegative");
+    if (billedGiven !== null && billedGiven < 0) throw new AppError("purchasing.billedNegative");
+    if (paidGiven !== null && paidGiven < 0) throw new AppError("purchasing.paidNegative");
 
     let moveNote = "";
     if (i.supplier_id !== undefined && i.supplier_id !== null && i.supplier_id !== order.supplier_id) {
@@ -290,11 +300,6 @@ export function updatePurchaseOrder(db: Database, input: unknown): PurchaseOrder
 
     const products = new Map<number, LineProduct>();
     const totalOf = (ls: NewLine[]) => round2(ls.reduce((s, l) => s + l.qty_ordered * l.unit_price, 0));
-    // Amounts are checked first; the lines right after, in the order the refusals are listed.
-    const billedGiven = amountOrNull(i.billed_amount, "purchasing.billedNegative");
-    const paidGiven = amountOrNull(i.paid_amount, "purchasing.paidNegative");
-    if (billedGiven !== null && billedGiven < 0) throw new AppError("purchasing.billedNegative");
-    if (paidGiven !== null && paidGiven < 0) throw new AppError("purchasing.paidNegative");
     const lines = sent.map((l) => checkLine(db, l, products));
     const total = totalOf(lines);
     const billed = billedGiven ?? total;

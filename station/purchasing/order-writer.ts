@@ -1,10 +1,11 @@
 // The one writer of purchase orders: a received order of one supplier with its lines, one stock layer
-// per line and expiry date, the product's stock and cost, and an "in" movement per line. A reception
-// commit and the purchase order form both end here.
+// per line and expiry date, the product's stock and cost, and an "in" movement per line under who
+// received it. A reception commit and the purchase order form both end here.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
 import { isId, isRecord } from "../../shared/values";
+import { actorId } from "../call-context";
 import {
   applyConsumedToNewOrderLots,
   createLot,
@@ -17,6 +18,7 @@ import {
 } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
 import { serializeList } from "./draft-images";
 import { nextOrderReference } from "./order-reference";
 import { recomputeSupplierBalance } from "./supplier-payments";
@@ -40,6 +42,8 @@ export interface OrderOptions {
   invoice_number?: string | null;
   note?: string | null;
   proof_images?: readonly unknown[] | null;
+  /** Who received the goods, written on their stock movements. */
+  userId?: number | null;
 }
 
 export type PurchaseOrderRow = PurchaseOrder;
@@ -56,13 +60,13 @@ interface LineProduct {
 function price(v: unknown): number {
   if (typeof v !== "number" || !Number.isFinite(v) || v < 0)
     throw new AppError("purchasing.purchasePriceNegative");
-  return v;
+  return boundedAmount(v);
 }
 
 function quantity(v: unknown): number {
   if (typeof v !== "number" || !Number.isFinite(v) || v <= 0)
     throw new AppError("purchasing.orderedQtyPositive");
-  return round3(v);
+  return round3(boundedQty(v));
 }
 
 function readLineProducts(db: Database, lines: readonly OrderLine[]): Map<number, LineProduct> {
@@ -88,7 +92,7 @@ function billedOf(given: unknown, total: number): number {
   if (given === undefined || given === null) return total;
   if (typeof given !== "number" || !Number.isFinite(given) || given < 0)
     throw new AppError("purchasing.billedNegative");
-  return round2(given);
+  return round2(boundedAmount(given));
 }
 
 function insertOrder(
@@ -121,7 +125,13 @@ function splitsOf(line: OrderLine, qty: number, name: string): ExpirySplit[] {
 /** One line: its row, its layers, what was sold ahead of stock taken off them, the counter and the movement. */
 function receiveLine(
   db: Database,
-  order: { id: number; reference: string; supplierId: number; layerPricing?: boolean },
+  order: {
+    id: number;
+    reference: string;
+    supplierId: number;
+    layerPricing?: boolean;
+    userId?: number | null;
+  },
   line: OrderLine,
   product: LineProduct,
 ): void {
@@ -162,6 +172,7 @@ function receiveLine(
     after,
     reason: PURCHASE_REASON + order.reference,
     refId: order.id,
+    userId: order.userId ?? null,
   });
 }
 
@@ -189,6 +200,7 @@ export function writePurchaseOrder(
     ...insertOrder(db, supplierId, total, billed, options),
     supplierId,
     layerPricing: options.layerPricing,
+    userId: options.userId,
   };
   for (const line of lines) {
     const product = products.get(line.product_id);
@@ -205,11 +217,14 @@ const optionalText = (v: unknown): string | null => (typeof v === "string" && v.
 export function createPurchaseOrder(db: Database, input: unknown): PurchaseOrderRow {
   const i = isRecord(input) ? input : {};
   const lines = Array.isArray(i.items) ? (i.items as OrderLine[]) : [];
+  refuseLongText(i.invoice_number, "invoice_number");
+  refuseLongText(i.note, "note");
   return db.transaction(() =>
     writePurchaseOrder(db, i.supplier_id, lines, {
       billed_amount: i.billed_amount as number | null | undefined,
       invoice_number: optionalText(i.invoice_number),
       note: optionalText(i.note),
+      userId: actorId(),
     }),
   )();
 }

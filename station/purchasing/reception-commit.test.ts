@@ -68,7 +68,8 @@ describe("reception commit: orders, layers and movements", () => {
       { product_id: r, qty_received: 1, unit_cost: 5 },
     ]);
     const reasons = rows("SELECT DISTINCT reason, ref_id, user_id FROM stock_movements");
-    expect(reasons).toEqual([{ reason: `Achat ${order.reference}`, ref_id: order.id, user_id: null }]);
+    // Who received the goods is on their movements, as on a recount's.
+    expect(reasons).toEqual([{ reason: `Achat ${order.reference}`, ref_id: order.id, user_id: s.user }]);
     expect(one("SELECT stock_qty, purchase_price FROM products WHERE id = ?", s.q)).toEqual({
       stock_qty: 3,
       purchase_price: 20,

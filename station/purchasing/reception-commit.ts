@@ -25,6 +25,7 @@ import { createDebt, createExpense } from "../treasury";
 import {
   type CommitCharge,
   type CommitPayment,
+  channelsNeeded,
   checkCommit,
   type ReceptionCommit,
   type ReceptionCommitItem,
@@ -288,7 +289,7 @@ export function commitSupplierGroup(
   userId: number,
 ): PurchaseOrderRow {
   spreadCharge(lines, terms.charge);
-  const order = writePurchaseOrder(db, supplierId, lines, terms);
+  const order = writePurchaseOrder(db, supplierId, lines, { ...terms, userId });
   if (terms.payment && terms.payment.amount > MONEY_EPS) recordPayment(db, order, terms.payment, userId);
   const charge = terms.charge;
   if (charge && charge.amount > MONEY_EPS && charge.allocate !== true)
@@ -451,9 +452,9 @@ function closeDraft(db: Database, draftId: unknown): void {
 
 export function commitReception(db: Database, input: unknown): CommitResult {
   const c = checkCommit(db, input);
-  refuseBeyondRights(c);
-  refuseCommittedDraft(db, c.draft_id);
   const settings = readCommitSettings(db);
+  refuseBeyondRights(channelsNeeded(db, c, settings.layerPricing));
+  refuseCommittedDraft(db, c.draft_id);
   const userId = resolveActorUserId(db, actorId());
   return db.transaction(() => {
     regroupProducts(db, c.regroup);

@@ -11,6 +11,7 @@ import { isId, isRecord } from "../../shared/values";
 import { actorId, isRemoteCall } from "../call-context";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { boundedAmount, refuseLongText } from "./bounds";
 import {
   applySupplierPayment,
   deleteSupplierPaymentInTx,
@@ -92,7 +93,7 @@ export function deleteSupplierPayment(db: Database, id: unknown): SupplierAccoun
 function target(v: unknown): number {
   if (typeof v !== "number" || !Number.isFinite(v)) throw new AppError("purchasing.adjustInvalid");
   if (v < 0) throw new AppError("purchasing.adjustNegative");
-  return v;
+  return boundedAmount(v);
 }
 
 /** Brings the account's totals to the targets with one adjustment; the adjustment and the balance are one write. */
@@ -100,6 +101,7 @@ export function adjustSupplierAccount(db: Database, input: unknown): SupplierAcc
   const i = isRecord(input) ? input : {};
   const reason = typeof i.reason === "string" ? i.reason.trim() : "";
   if (reason === "") throw new AppError("purchasing.adjustReasonRequired");
+  refuseLongText(reason, "reason");
   const billedTarget = target(i.billed_target);
   const paidTarget = target(i.paid_target);
   db.transaction(() => {

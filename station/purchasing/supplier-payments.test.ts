@@ -439,6 +439,40 @@ describe("supplier account adjustments", () => {
     expect(row).toEqual({ billed_delta: -150, paid_delta: -30, user_id: c.user });
   });
 
+  it("keeps the balance within a billion either way; one already past it may only come back", () => {
+    const c = setUp([]);
+    // A shop whose orders were stored before the bound.
+    for (const _ of [1, 2])
+      addRow(t.db, "purchase_orders", {
+        supplier_id: c.supplier,
+        status: "received",
+        billed_amount: 6e8,
+        total: 6e8,
+      });
+    t.db.prepare("UPDATE suppliers SET balance = 1200000000 WHERE id = ?").run(c.supplier);
+    const product = addRow(t.db, "products", { name: "Savon", reference: "S-9" });
+    const order = (price: number) =>
+      call("po:create", {
+        supplier_id: c.supplier,
+        items: [{ product_id: product, qty_ordered: 1, unit_price: price }],
+      });
+    const adjust = (billed: number) =>
+      call("suppliers:adjustAccount", {
+        supplier_id: c.supplier,
+        billed_target: billed,
+        paid_target: 0,
+        reason: "Relevé",
+      });
+    // Its orders alone are past the bound: one more order is refused, an adjustment back within it is kept.
+    expect(failure(() => order(1))).toBe("purchasing.balanceTooLarge");
+    expect(adjust(1_000_000_000)).toMatchObject({ balance: 1_000_000_000 });
+    expect(failure(() => order(1))).toBe("purchasing.balanceTooLarge");
+    expect(t.db.prepare("SELECT balance FROM suppliers WHERE id = ?").get(c.supplier)).toEqual({
+      balance: 1e9,
+    });
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM purchase_orders").get()).toEqual({ n: 2 });
+  });
+
   it("sums the sell-through of the supplier's lots, from completed sales only", () => {
     const c = setUp([]);
     const other = (call("suppliers:create", { name: "Autre" }) as { id: number }).id;

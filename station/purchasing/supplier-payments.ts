@@ -6,11 +6,12 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { REFUSAL } from "../../shared/refusals";
 import type { CashSource } from "../../shared/treasury-records";
-import { isId, isRecord } from "../../shared/values";
+import { isAmount, isId, isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr, trFr } from "../i18n";
+import { boundedAmount, refuseLongText } from "./bounds";
 
 export const MONEY_EPS = 0.005;
 export const PAYMENT_METHODS = ["cash", "ccp", "bank", "other"] as const;
@@ -57,11 +58,11 @@ function supplierName(db: Database, id: unknown): string {
   return row.name;
 }
 
-/** round2 of a finite amount above 0; anything else (NaN included) is refused. */
+/** round2 of a finite amount above 0 and within the bound; anything else (NaN included) is refused. */
 export function paymentAmount(v: unknown): number {
   const amount = typeof v === "number" && Number.isFinite(v) ? round2(v) : Number.NaN;
   if (!(amount > 0)) throw new AppError("purchasing.paymentPositive");
-  return amount;
+  return boundedAmount(amount);
 }
 
 export function paymentMethod(v: unknown): PaymentMethod {
@@ -133,16 +134,24 @@ export function insertDrawerMovement(
   );
 }
 
-/** Stores the supplier's balance: what its live orders still owe, plus its adjustments. */
+/**
+ * Stores the supplier's balance: what its live orders still owe, plus its adjustments. A change may not carry
+ * it past the bound either way; one already past it may only come back.
+ */
 export function recomputeSupplierBalance(db: Database, supplierId: number): void {
-  stmt(
+  const row = stmt(
     db,
-    `UPDATE suppliers SET balance = ROUND(
+    `SELECT balance AS stored, ROUND(
        COALESCE((SELECT SUM(billed_amount - amount_paid) FROM purchase_orders
                  WHERE supplier_id = @id AND status NOT IN ('draft', 'cancelled')), 0)
      + COALESCE((SELECT SUM(billed_delta - paid_delta) FROM supplier_adjustments WHERE supplier_id = @id), 0), 2)
-     WHERE id = @id`,
-  ).run({ id: supplierId });
+       AS balance
+     FROM suppliers WHERE id = @id`,
+  ).get({ id: supplierId }) as { stored: number | null; balance: number } | undefined;
+  if (!row) return;
+  if (!isAmount(row.balance) && !(Math.abs(row.balance) <= Math.abs(row.stored ?? 0)))
+    throw new AppError("purchasing.balanceTooLarge");
+  stmt(db, "UPDATE suppliers SET balance = ? WHERE id = ?").run(row.balance, supplierId);
 }
 
 /** Spreads `amount` over the orders in the order given; returns what no order could take. */
@@ -204,6 +213,7 @@ export function applySupplierPayment(
 ): number {
   supplierName(db, input.supplierId);
   const amount = paymentAmount(input.amount);
+  refuseLongText(input.note, "note");
   const method = paymentMethod(input.method);
   const cashSource = cashSourceOf(method, input.cashSource);
   const orders = openOrders(db, input.supplierId);
@@ -386,6 +396,7 @@ export function updateSupplierPaymentInTx(db: Database, input: unknown): number 
   const p = getSupplierPayment(db, i.id);
   if (!p) throw new AppError("purchasing.paymentNotFound");
   const amount = paymentAmount(i.amount);
+  refuseLongText(i.note, "note");
   if (i.method !== undefined && i.method !== null) paymentMethod(i.method);
   const cashSource = cashSourceOf(p.method, i.cash_source);
   removeOwnSurplus(db, p.id);

@@ -52,6 +52,8 @@ export function replyFailure(reply: FastifyReply, thrown: unknown): FastifyReply
   }
   if (isAppError(e)) {
     const field = typeof e.params.field === "string" ? { field: e.params.field } : {};
+    // A part of a call beyond the caller's rights is refused as the route refuses a whole channel.
+    if (e.key === "server.forbidden") status = 403;
     return reply.code(status).send({ ok: false, error: e.message, code: e.key, ...field } satisfies ApiReply);
   }
   logToFile(`[serveur] échec interne : ${describeThrown(e)}`);

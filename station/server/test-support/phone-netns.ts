@@ -12,8 +12,9 @@ const run = promisify(execFile);
 // `stream` is an event stream: the next request goes once its first bytes came, and its answer is
 // what it received until the station ended it, or until `streamMs` passed.
 const PHONE = `
+import { readFileSync } from "node:fs";
 import { request } from "node:https";
-const { host, port, ca, requests } = JSON.parse(process.argv[2]);
+const { host, port, ca, requests } = JSON.parse(readFileSync(process.argv[2], "utf8"));
 const out = [];
 const streams = [];
 function send(r) {
@@ -95,7 +96,12 @@ export async function startShopNetwork(subnet: string, tag: string): Promise<Sho
   return {
     station,
     async fromPhone(requests) {
-      const config = JSON.stringify({ host: stationIp, port: station.port, ca: station.cert(), requests });
+      // Through a file: a request of a megabyte is longer than a command line may be.
+      const config = join(station.dir, "phone-requests.json");
+      writeFileSync(
+        config,
+        JSON.stringify({ host: stationIp, port: station.port, ca: station.cert(), requests }),
+      );
       const { stdout } = await run("ip", ["netns", "exec", ns, process.execPath, script, config], {
         maxBuffer: 64 * 1024 * 1024,
       });
