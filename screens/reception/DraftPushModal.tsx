@@ -60,15 +60,19 @@ export function stationPushTransport(): PushTransport {
 
 type Phase = "idle" | "running" | "done";
 
-export function DraftPushModal({
-  open,
-  token,
-  autoStart = false,
-  forCommit = false,
-  onClose,
-  onPushed,
-}: DraftPushModalProps) {
-  const { t } = useTranslation(["suppliers", "common", "ui", "count"]);
+/** The send button's words: a first send, a resumed one, or all again once sent. */
+function sendLabelOf(record: LocalReceptionDraft | null | undefined, forCommit: boolean): string {
+  if (!record) return "push.send";
+  if (record.sentAt !== null) return forCommit ? "push.resendAllAndValidate" : "push.resendAll";
+  if (record.pushedOps.length > 0) return forCommit ? "push.resumeAndValidate" : "push.resume";
+  return forCommit ? "push.sendAndValidate" : "push.send";
+}
+
+const NO_PROGRESS: PushProgress = { doneOps: 0, totalOps: 0, doneBytes: 0, totalBytes: 0, current: null };
+
+/** The kept draft read at each opening, the send (started by hand or at once) and its stop. */
+function useDraftPush({ open, token, autoStart = false, onClose, onPushed }: DraftPushModalProps) {
+  const { t } = useTranslation("suppliers");
   const [record, setRecord] = useState<LocalReceptionDraft | null | undefined>(undefined);
   const [progress, setProgress] = useState<PushProgress | null>(null);
   const [phase, setPhase] = useState<Phase>("idle");
@@ -124,62 +128,117 @@ export function DraftPushModal({
   });
 
   const running = phase === "running";
-  const done = phase === "done";
   const close = () => {
     if (!running) onClose();
   };
-  const p = progress ?? { doneOps: 0, totalOps: 0, doneBytes: 0, totalBytes: 0, current: null };
-  const pct = pushPercent(p);
-  const sendLabel = !record
-    ? "push.send"
-    : record.sentAt !== null
-      ? forCommit
-        ? "push.resendAllAndValidate"
-        : "push.resendAll"
-      : record.pushedOps.length > 0
-        ? forCommit
-          ? "push.resumeAndValidate"
-          : "push.resume"
-        : forCommit
-          ? "push.sendAndValidate"
-          : "push.send";
+  const halt = () => {
+    stop.current = true;
+  };
+  return { record, progress: progress ?? NO_PROGRESS, phase, running, error, start, close, halt };
+}
 
+type Push = ReturnType<typeof useDraftPush>;
+
+function PushFooter({ push, forCommit }: { push: Push; forCommit: boolean }) {
+  const { t } = useTranslation(["suppliers", "common", "ui"]);
+  const { record, running } = push;
+  const done = push.phase === "done";
+  if (running)
+    return (
+      <button type="button" className="zl-button" onClick={push.halt}>
+        {t("push.stop")}
+      </button>
+    );
+  return (
+    <>
+      <button type="button" className="zl-button" onClick={push.close}>
+        {t(done ? "common:actions.close" : forCommit ? "common:actions.cancel" : "ui:update.later")}
+      </button>
+      {!done && (
+        <button
+          type="button"
+          className="zl-button zl-button-primary"
+          disabled={!record}
+          onClick={() => record && void push.start(record)}
+        >
+          {t(sendLabelOf(record, forCommit))}
+        </button>
+      )}
+    </>
+  );
+}
+
+/** The draft, the bar and its figures, then what is being sent, why it stopped, or where to wait. */
+function PushProgressBody({
+  record,
+  push,
+  forCommit,
+}: {
+  record: LocalReceptionDraft;
+  push: Push;
+  forCommit: boolean;
+}) {
+  const { t } = useTranslation(["suppliers", "count"]);
+  const { progress: p, running, error } = push;
+  const pct = pushPercent(p);
+  return (
+    <>
+      <div className="zl-rcp-push-card">
+        <strong>
+          <bdi>{record.payload.label || t("push.unnamed")}</bdi>
+        </strong>
+        <span>
+          {t("push.summary", {
+            lines: record.payload.lines.length,
+            items: record.payload.items.length,
+            size: humanSize(p.totalBytes),
+          })}
+        </span>
+      </div>
+      <div className="zl-rcp-push-figures">
+        <strong>{t("push.pct", { pct })}</strong>
+        <span data-push="progress">
+          {t("push.progress", {
+            done: p.doneOps,
+            total: p.totalOps,
+            doneSize: humanSize(p.doneBytes),
+            totalSize: humanSize(p.totalBytes),
+          })}
+        </span>
+      </div>
+      <span className="zl-rcp-push-bar" role="progressbar" aria-valuenow={pct} aria-valuemax={100}>
+        <span style={{ width: `${pct}%` }} />
+      </span>
+      {running && <p className="zl-rcp-push-current">{p.current ?? t("count:card.sending")}</p>}
+      {!running && error && (
+        <div className="zl-rcp-push-error" role="alert">
+          <strong>{t("push.interrupted")}</strong>
+          <p>{t("push.interruptedDetail", { error, count: p.totalOps - p.doneOps })}</p>
+        </div>
+      )}
+      {!running && !error && (
+        <p className="zl-rcp-push-hint">
+          {t("push.stayHere")}
+          {forCommit && ` ${t("push.autoValidate")}`}
+        </p>
+      )}
+    </>
+  );
+}
+
+export function DraftPushModal(props: DraftPushModalProps) {
+  const { open, forCommit = false } = props;
+  const { t } = useTranslation("suppliers");
+  const push = useDraftPush(props);
+  const { record, phase } = push;
   return (
     <Modal
       open={open}
-      onClose={close}
+      onClose={push.close}
       noBackdropClose
       size="md"
       title={t(forCommit ? "push.sendAndValidate" : "push.title")}
-      footer={
-        running ? (
-          <button
-            type="button"
-            className="zl-button"
-            onClick={() => {
-              stop.current = true;
-            }}
-          >
-            {t("push.stop")}
-          </button>
-        ) : (
-          <>
-            <button type="button" className="zl-button" onClick={close}>
-              {t(done ? "common:actions.close" : forCommit ? "common:actions.cancel" : "ui:update.later")}
-            </button>
-            {!done && (
-              <button
-                type="button"
-                className="zl-button zl-button-primary"
-                disabled={!record}
-                onClick={() => record && void start(record)}
-              >
-                {t(sendLabel)}
-              </button>
-            )}
-          </>
-        )
-      }
+      footer={<PushFooter push={push} forCommit={forCommit} />}
     >
       <div
         className="zl-rcp-push"
@@ -188,56 +247,14 @@ export function DraftPushModal({
       >
         {record === null ? (
           <p>{t("push.notFound")}</p>
-        ) : done ? (
+        ) : phase === "done" ? (
           <div className="zl-rcp-push-done" role="status">
             <strong>{t("push.allArrived")}</strong>
-            <p>{t("push.opsSent", { count: p.totalOps })}</p>
+            <p>{t("push.opsSent", { count: push.progress.totalOps })}</p>
             <p>{t(forCommit ? "push.validating" : "push.keptLocally")}</p>
           </div>
         ) : (
-          record && (
-            <>
-              <div className="zl-rcp-push-card">
-                <strong>
-                  <bdi>{record.payload.label || t("push.unnamed")}</bdi>
-                </strong>
-                <span>
-                  {t("push.summary", {
-                    lines: record.payload.lines.length,
-                    items: record.payload.items.length,
-                    size: humanSize(p.totalBytes),
-                  })}
-                </span>
-              </div>
-              <div className="zl-rcp-push-figures">
-                <strong>{t("push.pct", { pct })}</strong>
-                <span data-push="progress">
-                  {t("push.progress", {
-                    done: p.doneOps,
-                    total: p.totalOps,
-                    doneSize: humanSize(p.doneBytes),
-                    totalSize: humanSize(p.totalBytes),
-                  })}
-                </span>
-              </div>
-              <span className="zl-rcp-push-bar" role="progressbar" aria-valuenow={pct} aria-valuemax={100}>
-                <span style={{ width: `${pct}%` }} />
-              </span>
-              {running && <p className="zl-rcp-push-current">{p.current ?? t("count:card.sending")}</p>}
-              {!running && error && (
-                <div className="zl-rcp-push-error" role="alert">
-                  <strong>{t("push.interrupted")}</strong>
-                  <p>{t("push.interruptedDetail", { error, count: p.totalOps - p.doneOps })}</p>
-                </div>
-              )}
-              {!running && !error && (
-                <p className="zl-rcp-push-hint">
-                  {t("push.stayHere")}
-                  {forCommit && ` ${t("push.autoValidate")}`}
-                </p>
-              )}
-            </>
-          )
+          record && <PushProgressBody record={record} push={push} forCommit={forCommit} />
         )}
       </div>
     </Modal>

@@ -6,8 +6,8 @@ import { formatDZD, formatMinusDZD } from "../i18n/format";
 import { useExpenseCategories, useExpenseCategoryLabel } from "../money/treasury-queries";
 import { HintDot } from "../ui/controls";
 import { Modal } from "../ui/overlays";
+import { ListFailure } from "./ListModal";
 import { useForecastDetail } from "./queries";
-import { ListFailure } from "./SaleDialogs";
 
 const EPS = 0.005;
 const MINUS = "\u2212";

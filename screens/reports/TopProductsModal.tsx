@@ -6,8 +6,8 @@ import type { ReportFilter, TopProductRow } from "../../shared/reports";
 import { Modal } from "../ui/overlays";
 import { useRowWindow, windowSlots } from "../ui/row-window";
 import { rowKey, TopHead, TopRow } from "./Breakdown";
+import { ListFailure, rangeTitle } from "./ListModal";
 import { useSalesReport } from "./queries";
-import { ListFailure, rangeTitle } from "./SaleDialogs";
 
 // The whole ranking can hold thousands of rows: beyond this many, only those in view are drawn.
 const WINDOW_FROM = 100;

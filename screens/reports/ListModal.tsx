@@ -1,0 +1,153 @@
+// The frame every list behind a key figure shares: its title over the period, the shops a merged list
+// lacks and the shop chips, the loading or refused state, the scrolling table, the empty text, and the
+// question asked in the page before an undoing write (never through window.confirm).
+import type { TFunction } from "i18next";
+import { type ComponentProps, type ReactNode, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { ReportFilter } from "../../shared/reports";
+import { cloudErrorMessage } from "../login/cloud-errors";
+import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { Button } from "../ui/controls";
+import { Modal } from "../ui/overlays";
+import { toast } from "../ui/toast-store";
+import type { GroupList } from "./group-scope";
+import { SilentStores, useStoreFilter } from "./StoresTable";
+
+/** A failed list says so, with the station's words and a retry (never its empty text). */
+export function ListFailure({ error, retry }: { error: unknown; retry: () => void }) {
+  const { t } = useTranslation("reports");
+  return (
+    <div className="zl-report-failed" role="alert" data-error="load">
+      <span>{cloudErrorMessage(error)}</span>
+      <Button variant="secondary" data-action="retry" onClick={retry}>
+        {t("ui:errorBoundary.retry")}
+      </Button>
+    </div>
+  );
+}
+
+interface ListQuery<R> {
+  isLoading: boolean;
+  isError: boolean;
+  error: unknown;
+  refetch: () => unknown;
+  data?: R[];
+}
+
+function ListBody({
+  query,
+  empty,
+  children,
+}: {
+  query: ListQuery<unknown>;
+  empty: boolean;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation(["reports", "common"]);
+  if (query.isError && !query.data)
+    return <ListFailure error={query.error} retry={() => void query.refetch()} />;
+  if (query.isLoading || !query.data) return <p className="zl-report-muted">{t("common:loading")}</p>;
+  if (empty) return null;
+  return <>{children}</>;
+}
+
+/** A question in the page: the text keeps its line breaks; confirming runs, the caller closes. */
+interface Asked {
+  message: string;
+  run: () => Promise<void>;
+}
+
+export function useAsk() {
+  const [asked, setAsked] = useState<Asked | null>(null);
+  const dialog = (
+    <ConfirmDialog
+      open={asked !== null}
+      message={asked?.message}
+      danger
+      onClose={() => setAsked(null)}
+      onConfirm={() => {
+        const a = asked;
+        setAsked(null);
+        if (a) void a.run();
+      }}
+    />
+  );
+  return { ask: setAsked, dialog };
+}
+
+/** A write that undoes a recorded fact: asked first, one at a time, the row's id kept while it runs. */
+export function useAskedWrite() {
+  const [running, setRunning] = useState<number | null>(null);
+  const { ask, dialog } = useAsk();
+  const start = (w: {
+    id: number;
+    message: string;
+    write: () => Promise<unknown>;
+    done: string;
+    failed: string;
+  }) => {
+    if (running !== null) return;
+    ask({
+      message: w.message,
+      run: async () => {
+        setRunning(w.id);
+        try {
+          await w.write();
+          toast.success(w.done);
+        } catch (e) {
+          toast.error((e as Error).message || w.failed);
+        } finally {
+          setRunning(null);
+        }
+      },
+    });
+  };
+  return { running, start, dialog };
+}
+
+/** A day kept left to right inside a right-to-left title, so "2026-12-27" never reads "27-12-2026". */
+export const ltr = (text: string | undefined) => `\u2066${text ?? ""}\u2069`;
+
+export const rangeTitle = (key: string, range: ReportFilter, t: TFunction) =>
+  t(key, { from: ltr(range.from), to: ltr(range.to) });
+
+/** The shops a merged list lacks, carried by the list itself. */
+const silentOf = (data: unknown) => (data as GroupList<object> | undefined)?.silent;
+
+/** Merged rows of two shops may share an id: the shop is part of the row's key. */
+export const storeKey = (row: object) => String((row as { store_id?: unknown }).store_id ?? "");
+
+interface ListModalProps<R> {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  size: ComponentProps<typeof Modal>["size"];
+  /** The dialog's name, as its `data-dialog`. */
+  name: string;
+  className?: string;
+  list: ListQuery<R>;
+  emptyText: string;
+  /** The questions the rows' writes ask. */
+  dialogs: ReactNode;
+  /** The column table of the rows shown (the chosen shop's, in a merged list). */
+  children: (rows: R[]) => ReactNode;
+}
+
+export function ListModal<R extends object>(p: ListModalProps<R>) {
+  const { list } = p;
+  const filtered = useStoreFilter(list.data ?? [], silentOf(list.data));
+  const rows = filtered.rows;
+  return (
+    <Modal open={p.open} onClose={p.onClose} size={p.size} title={p.title}>
+      <div data-dialog={p.name} data-ready={list.data ? "true" : undefined} className={p.className}>
+        <SilentStores stores={silentOf(list.data)} />
+        {filtered.chips}
+        <ListBody query={list} empty={rows.length === 0}>
+          <div className="zl-report-scroll">{p.children(rows)}</div>
+        </ListBody>
+        {list.data && rows.length === 0 && <p className="zl-report-empty">{p.emptyText}</p>}
+      </div>
+      {p.dialogs}
+    </Modal>
+  );
+}
