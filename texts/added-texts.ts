@@ -72,6 +72,11 @@ export const ADDED_ERROR_KEYS = [
   "purchaseLists.photoInvalid",
   "purchaseLists.statusInvalid",
   "purchaseLists.tooMany",
+  // Purchasing amounts, quantities, balances and typed texts past their bounds.
+  "purchasing.amountTooLarge",
+  "purchasing.qtyTooLarge",
+  "purchasing.balanceTooLarge",
+  "purchasing.textTooLong",
   "purchasing.chargeInvalid",
   "purchasing.chargeSourceInvalid",
   "purchasing.draftCommitted",
