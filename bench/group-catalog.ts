@@ -17,6 +17,7 @@ import {
   searchTokens,
 } from "../station/group-catalog/search";
 import { openTestDb } from "../station/test-support";
+import { dropSpeedIndexes } from "./speed-indexes";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
@@ -67,11 +68,16 @@ function indexBench() {
       plain.all();
     });
     const ratio = pct(builds, 95) / pct(reads, 95);
+    dropSpeedIndexes(db);
+    buildIndex(db);
+    const unindexed = sample(20, () => {
+      buildIndex(db);
+    });
     return [
       {
         name: "group index, 20k products, 8 KB thumbnails (p95)",
         figure: `${ms(pct(builds, 95))} ×${ratio.toFixed(1)}`,
-        baseline: `plain read ${ms(pct(reads, 95))}`,
+        baseline: `plain read ${ms(pct(reads, 95))}; without the speed indexes ${ms(pct(unindexed, 95))}`,
         target: "< 200 ms, ≤ 3× the read",
       },
       { name: "group index, first build (every thumbnail hashed)", figure: ms(firstMs) },
