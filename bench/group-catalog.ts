@@ -17,6 +17,7 @@ import {
   searchTokens,
 } from "../station/group-catalog/search";
 import { openTestDb } from "../station/test-support";
+import { dropSpeedIndexes } from "./speed-indexes";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
@@ -60,18 +61,24 @@ function indexBench() {
     const firstMs = performance.now() - t0;
     if (first.index.products.length !== PRODUCTS || first.thumbs.size !== PRODUCTS)
       throw new Error(`unexpected index: ${first.index.products.length} / ${first.thumbs.size}`);
-    const builds = sample(20, () => {
+    // A few builds first, so that the first build's garbage is not collected inside the timed ones.
+    const build = () => {
       buildIndex(db);
-    });
+    };
+    sample(5, build);
+    const builds = sample(20, build);
     const reads = sample(20, () => {
       plain.all();
     });
     const ratio = pct(builds, 95) / pct(reads, 95);
+    dropSpeedIndexes(db);
+    sample(5, build);
+    const unindexed = sample(20, build);
     return [
       {
         name: "group index, 20k products, 8 KB thumbnails (p95)",
         figure: `${ms(pct(builds, 95))} ×${ratio.toFixed(1)}`,
-        baseline: `plain read ${ms(pct(reads, 95))}`,
+        baseline: `plain read ${ms(pct(reads, 95))}; without the speed indexes ${ms(pct(unindexed, 95))}; medians ${ms(pct(builds, 50))} / ${ms(pct(unindexed, 50))} without`,
         target: "< 200 ms, ≤ 3× the read",
       },
       { name: "group index, first build (every thumbnail hashed)", figure: ms(firstMs) },

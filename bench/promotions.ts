@@ -7,6 +7,7 @@ import type { Database } from "better-sqlite3";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { listPromotions } from "../station/promotions/list";
+import { dropSpeedIndexes } from "./speed-indexes";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
@@ -86,11 +87,14 @@ export const promotionBenches: Bench[] = [
         sample(2, () => bare.all());
         const t = sample(10, () => listPromotions(db));
         const base = sample(10, () => bare.all());
+        dropSpeedIndexes(db);
+        sample(2, () => listPromotions(db));
+        const unindexed = sample(10, () => listPromotions(db));
         return [
           {
             name: "promotions:list, 100 promos, 200 000 lines (p95)",
             figure: ms(pct(t, 95)),
-            baseline: `grouped count ${ms(pct(base, 95))}`,
+            baseline: `grouped count ${ms(pct(base, 95))}; without the speed indexes ${ms(pct(unindexed, 95))}`,
             target: "< 300 ms",
           },
         ];

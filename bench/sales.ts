@@ -11,6 +11,7 @@ import { getSessionReport } from "../station/cash/reports";
 import { setBulkSelling } from "../station/catalog/loose";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
+import { SPEED_INDEXES } from "../station/db/speed-indexes";
 import { shaped } from "../station/ipc-handlers";
 import { createSale } from "../station/sales/create-sale";
 import type { Bench } from "./util";
@@ -160,12 +161,19 @@ export const salesBenches: Bench[] = [
       // The same shop twice: the station's file, and a copy without the speed indexes for their cost.
       const plain = openDatabase(join(dir, "plain.db"), { speedIndexes: false });
       let db = plain;
+      let unindexed: Database | null = null;
       try {
         seedDatabase(plain);
         const { products, loose, customer, user, session } = seedShop(plain);
         plain.pragma("wal_checkpoint(TRUNCATE)");
         copyFileSync(join(dir, "plain.db"), join(dir, "shop.db"));
         db = openDatabase(join(dir, "shop.db"));
+        // A third copy with every speed index but those on the products, which each line's stock change
+        // rewrites: what they add to a sale on their own.
+        copyFileSync(join(dir, "plain.db"), join(dir, "no-products.db"));
+        unindexed = openDatabase(join(dir, "no-products.db"));
+        for (const index of SPEED_INDEXES.filter((i) => i.table === "products"))
+          unindexed.exec(`DROP INDEX ${index.name}`);
         // 29 piece lines at 100 and 250 g loose at 120 the kilo (30), less 10 points.
         const input = {
           items: [
@@ -200,19 +208,25 @@ export const salesBenches: Bench[] = [
           createSale(plain, input);
         };
         const rawPlain = rawWrites(plain, [...products, loose], user);
+        const noProducts = unindexed;
+        const recordNoProducts = () => {
+          createSale(noProducts, input);
+        };
         // Warm each, then alternate so that the files' growth weighs on each alike.
-        for (const f of [record, raw, recordPlain, rawPlain]) sample(30, f);
+        for (const f of [record, raw, recordPlain, rawPlain, recordNoProducts]) sample(30, f);
         const t: number[] = [];
         const base: number[] = [];
         const tPlain: number[] = [];
         const basePlain: number[] = [];
+        const tNoProducts: number[] = [];
         for (let round = 0; round < 10; round++) {
           t.push(...sample(30, record));
           base.push(...sample(30, raw));
           tPlain.push(...sample(30, recordPlain));
           basePlain.push(...sample(30, rawPlain));
+          tNoProducts.push(...sample(30, recordNoProducts));
         }
-        for (const list of [t, base, tPlain, basePlain]) list.sort((a, b) => a - b);
+        for (const list of [t, base, tPlain, basePlain, tNoProducts]) list.sort((a, b) => a - b);
         // The same sale through the registry's entry, with and without the contract's argument check
         // (before the contract, the entry checked nothing), alternated.
         const entry = (unchecked: boolean) =>
@@ -253,6 +267,11 @@ export const salesBenches: Bench[] = [
             target: "< 15 ms",
           },
           {
+            name: "sales:create without the products' speed indexes (median)",
+            figure: ms(pct(tNoProducts, 50)),
+            baseline: `with every speed index ${ms(pct(t, 50))}, p95 ${ms(pct(tNoProducts, 95))} / ${ms(pct(t, 95))}`,
+          },
+          {
             name: `cash session report, ${counted} sales (p95)`,
             figure: ms(pct(report, 95)),
             baseline: `bare window sum ${ms(pct(reportBase, 95))}`,
@@ -260,6 +279,7 @@ export const salesBenches: Bench[] = [
           },
         ];
       } finally {
+        unindexed?.close();
         if (db !== plain) db.close();
         plain.close();
         rmSync(dir, { recursive: true, force: true });

@@ -85,6 +85,17 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     where: "reason = 'Perte' AND type = 'out'",
     serves: "the losses of a period (the losses list, the day profits, the sales report's loss total)",
   },
+  // The group catalogue's index of this shop: a product row holds its thumbnail inline, so a scan of the
+  // table walks a page a product. The published columns in the id's order, the thumbnail as whether there
+  // is one; a stock change rewrites its entry (measured on "sales:create" by the sales bench).
+  {
+    name: "idx_speed_products_published",
+    table: "products",
+    columns:
+      "id, name, reference, barcode, category_id, brand_id, audience, sale_price, purchase_price, alert_threshold, variant_attributes, stock_qty, updated_at, typeof(thumb_path) <> 'null'",
+    where: "archived_at IS NULL AND COALESCE(is_service, 0) = 0 AND octet_length(unit) = 5",
+    serves: "the group catalogue's index of this shop's products",
+  },
 ];
 
 /** The speed indexes name the build's columns: a file of another chain (tests of the opening) gets none. */
