@@ -18,7 +18,7 @@ import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { LATE, withinScreenWait } from "../platform/screen-wait";
+import { LATE, withinScreenWait } from "../screen-wait";
 import {
   cardPayload,
   cleanMessage,

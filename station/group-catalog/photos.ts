@@ -17,7 +17,7 @@ import {
   readCredential,
 } from "../platform/cloud-client";
 import { cloudRequest, replyJson } from "../platform/cloud-http";
-import { LATE, withinScreenWait } from "../platform/screen-wait";
+import { LATE, withinScreenWait } from "../screen-wait";
 import { type IndexProduct, storeByCode } from "./cache";
 import { syncGroupCatalogIfStale } from "./sync";
 

@@ -22,7 +22,7 @@ import {
 } from "../platform/cloud-client";
 import { cloudRequest } from "../platform/cloud-http";
 import { markUploaded, putObject, uploadedImageKeys } from "../platform/cloud-objects";
-import { LATE, withinScreenWait } from "../platform/screen-wait";
+import { LATE, withinScreenWait } from "../screen-wait";
 import { type GroupCatalogStatus, groupCatalogStatus, saveGroupCatalog } from "./cache";
 import { buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
 import { prepareGroupSearch } from "./search";

@@ -6,8 +6,8 @@ import { type BonUsage, normalizeBonTable } from "../../shared/bon-table";
 import type { ScanAnswer } from "../../shared/contract/ai";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../errors";
+import { LATE, withinScreenWait } from "../screen-wait";
 import { connectionKey, givenServiceAddress, parseServiceAddress, stationDeviceId } from "./cloud-client";
-import { LATE, withinScreenWait } from "./screen-wait";
 
 export const BON_IMAGE_TYPES: readonly string[] = ["image/jpeg", "image/png", "image/webp", "image/gif"];
 export const SCAN_TIMEOUT_MS = 120_000;

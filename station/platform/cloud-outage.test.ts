@@ -21,6 +21,7 @@ import { resetWalletMemory, walletCardFor, walletOverview, walletSendMessage } f
 import { handlers as groupHandlers } from "../group-catalog/handlers";
 import { forgetGroupImages } from "../group-catalog/photos";
 import { groupSyncStatus, refreshGroupCatalog, resetGroupSync } from "../group-catalog/sync";
+import { setScreenWait } from "../screen-wait";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, setSetting, stationForFile } from "../test-support";
@@ -34,7 +35,6 @@ import {
 import { createBonReader, SCAN_PATH } from "./bon-reader";
 import { forgetCredential, setCloudTimeouts } from "./cloud-client";
 import { storeTestConnection } from "./cloud-fixture";
-import { setScreenWait } from "./screen-wait";
 
 const station = stationForFile({ dataDir: true });
 const OUTAGE = "Service cloud injoignable : réessayez plus tard.";
