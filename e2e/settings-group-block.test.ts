@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
 import { forgetCredential } from "../station/platform/cloud-client";
 import { storeTestConnection } from "../station/platform/cloud-fixture";
-import { setScreenWait } from "../station/platform/screen-wait";
+import { setScreenWait } from "../station/screen-wait";
 import { setSetting } from "../station/test-support";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";

@@ -17,6 +17,8 @@ export interface WalletOverview {
   messages: WalletMessageRow[];
   last_sync_at: string | null;
   last_error: string | null;
+  /** The service has not answered within the screen's wait: the figures are the station's own. */
+  syncing?: true;
 }
 
 /** A customer's pass: its link and how many phones hold it. */

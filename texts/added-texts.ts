@@ -190,8 +190,9 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "worker.deleteConfirm",
     "commissions.deleteRuleConfirm",
   ],
-  // Cancelling a membership is asked first: it cannot be undone.
-  customers: ["sub.confirmCancel"],
+  // Cancelling a membership is asked first: it cannot be undone; the passes' figures given while their
+  // service is slow to answer.
+  customers: ["sub.confirmCancel", "wallet.stillSyncing"],
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
   reports: [
     "sales.tillPaying",

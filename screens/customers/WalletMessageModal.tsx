@@ -66,6 +66,11 @@ export function WalletMessageModal({
           {t("wallet.cardsGiven", { count: o?.cards ?? 0 })} · {t("wallet.inPhones", { count: phones })}{" "}
           <InfoTip text={t("wallet.messageTip")} />
         </p>
+        {o?.syncing && (
+          <p className="zl-cust-warning" data-syncing>
+            {t("wallet.stillSyncing")}
+          </p>
+        )}
         {o && phones === 0 && <p className="zl-cust-warning">{t("wallet.noPhoneYet")}</p>}
         <label className="zl-field">
           <span className="zl-field-label">{t("wallet.messageTitle")}</span>

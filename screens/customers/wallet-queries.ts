@@ -10,11 +10,15 @@ export type { WalletOverview };
 
 const wallet = () => stationApi().wallet;
 
+const SYNCING_POLL_MS = 3000;
+
 export function useWalletOverview(enabled = true) {
   return useQuery({
     queryKey: [...OVERVIEW],
     queryFn: () => wallet().overview(),
     enabled,
+    // Figures given while the service was slow are asked again until it has answered.
+    refetchInterval: (query) => (query.state.data?.syncing ? SYNCING_POLL_MS : false),
   });
 }
 

@@ -2,6 +2,8 @@
 // "offline"), and from the refresh button, with its toast either way.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { GroupCatalogStatus } from "../../shared/group-catalog-match";
+import { i18n } from "../i18n/runtime";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
 
@@ -12,13 +14,28 @@ export const OPEN_MAX_AGE_S = 120;
 export const BUTTON_MAX_AGE_S = 30;
 const ERROR_TOAST_MS = 6000;
 
+const SYNCING_POLL_MS = 1500;
+
+/** A sync that outlasted the station's wait goes on there: its status is read until it ends. */
+async function untilSynced(first: GroupCatalogStatus): Promise<GroupCatalogStatus> {
+  let status = first;
+  while (status.syncing) {
+    await new Promise((resolve) => setTimeout(resolve, SYNCING_POLL_MS));
+    status = (await stationApi().groupCatalog.status()) as GroupCatalogStatus;
+  }
+  if (status.sync_error)
+    throw new Error(i18n.t("errors:groupCatalog.refreshFailed", { error: status.sync_error }));
+  return status;
+}
+
 // One call in flight per age asked: a second opening meanwhile waits on it instead of repeating it.
 const flying = new Map<number, Promise<unknown>>();
 function syncOnce(maxAge: number): Promise<unknown> {
   const known = flying.get(maxAge);
   if (known) return known;
   const call = Promise.resolve()
-    .then(() => stationApi().groupCatalog.sync({ max_age_s: maxAge }))
+    .then(() => stationApi().groupCatalog.sync({ max_age_s: maxAge }) as Promise<GroupCatalogStatus>)
+    .then(untilSynced)
     .finally(() => flying.delete(maxAge));
   flying.set(maxAge, call);
   return call;

@@ -30,6 +30,20 @@ export function addScannedLines(lines: readonly CaptureLine[], read: readonly Bo
   ];
 }
 
+const ASK_AGAIN_MS = 1000;
+
+/** A reading that outlasts the station's wait goes on there: the same photo asked again joins it. */
+export async function scanUntilRead(base64: string, mimeType: string) {
+  for (;;) {
+    try {
+      return await stationApi().ai.scanBon(base64, mimeType);
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== "ai.readingInProgress") throw e;
+    }
+    await new Promise((resolve) => setTimeout(resolve, ASK_AGAIN_MS));
+  }
+}
+
 export function useBonReading(store: WizardStore, t: TFunction) {
   const [progress, setProgress] = useState<{ n: number; total: number } | null>(null);
   const [review, setReview] = useState<{ scans: BonScan[]; usage: BonUsage | null } | null>(null);
@@ -45,7 +59,7 @@ export function useBonReading(store: WizardStore, t: TFunction) {
       photos,
       async (photo) => {
         const { mimeType, base64 } = dataUrlToParts(photo);
-        const answer = await stationApi().ai.scanBon(base64, mimeType);
+        const answer = await scanUntilRead(base64, mimeType);
         if (answer.usage) usage = answer.usage;
         if (answer.table.rows.length > 0) scans.push({ photo, table: answer.table });
       },

@@ -83,7 +83,7 @@ export const GROUP_CATALOG = {
     args: z.tuple([z.optional(typeOnly<unknown>())]),
     result: typeOnly<GroupCatalogStatus>(),
     minRole: "cashier",
-    handler: "syncGroupCatalogIfStale 26+",
+    handler: "syncGroupCatalogForScreen 26+",
   }),
   "groupCatalog:board": channel({
     leaf: "groupCatalog.board(query)",
@@ -124,6 +124,6 @@ export const GROUP_CATALOG = {
     leaf: "groupCatalog.image(input)",
     shape: imageOfStore,
     minRole: "cashier",
-    handler: "fetchGroupImage 26+",
+    handler: "groupImageForScreen 26+",
   }),
 } as const;

@@ -26,7 +26,7 @@ import {
   withCloud,
 } from "../platform/cloud-client";
 import { pushMissingImages, putObject } from "../platform/cloud-objects";
-import { LATE, withinScreenWait } from "../platform/screen-wait";
+import { LATE, withinScreenWait } from "../screen-wait";
 import { syncTransfers } from "../transfers";
 import { gzipFile, makeSnapshot, snapshotObjectName } from "./snapshot";
 import { appendLog, LAST_AT, LAST_ERROR, LAST_SIZE, lastSize, rawGet, rawSet, readLog } from "./state";

@@ -18,6 +18,7 @@ import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { LATE, withinScreenWait } from "../screen-wait";
 import {
   cardPayload,
   cleanMessage,
@@ -78,6 +79,22 @@ const memory = {
 };
 let queue: Promise<unknown> = Promise.resolve();
 
+/** A message under way, kept until a screen has taken its outcome: asked again, it is joined, never sent twice. */
+interface AskedMessage {
+  text: string;
+  run: Promise<WalletMessageSent>;
+  done: boolean;
+}
+let messageAsked: AskedMessage | null = null;
+const cardsAsked = new Map<number, Promise<WalletCardLink>>();
+
+/** The outcome within the screen's wait; past it the work goes on and the screen is told the service is slow. */
+async function answeredInTime<T>(work: Promise<T>): Promise<T> {
+  const got = await withinScreenWait(work);
+  if (got === LATE) throw new AppError("wallet.offline");
+  return got;
+}
+
 /** Tests: forget what the module remembers, as a new start does. */
 export function resetWalletMemory(): void {
   Object.assign(memory, {
@@ -92,6 +109,8 @@ export function resetWalletMemory(): void {
     hashContext: null,
   });
   queue = Promise.resolve();
+  messageAsked = null;
+  cardsAsked.clear();
 }
 
 /** Each task starts once the one before has settled; a failure does not hold up the next. */
@@ -307,6 +326,15 @@ export async function walletCardFor(db: Database, customerId: unknown): Promise<
     : undefined;
   if (!customer?.card_barcode) throw new AppError("wallet.noCard");
   const id = customerId as number;
+  let asked = cardsAsked.get(id);
+  if (!asked) {
+    asked = cardLink(db, id).finally(() => cardsAsked.delete(id));
+    cardsAsked.set(id, asked);
+  }
+  return answeredInTime(asked);
+}
+
+function cardLink(db: Database, id: number): Promise<WalletCardLink> {
   return exclusive(async () => {
     // A first pass stays pending in this task's memory: nothing is written before the service answers.
     const stored = readRows(db, id)[0];
@@ -328,6 +356,33 @@ export async function walletSendMessage(
   if (getSettings(db).wallet_enabled !== true) throw new AppError("wallet.off");
   const clean = cleanMessage(text);
   if (clean === "") throw new AppError("wallet.messageEmpty");
+  if (messageAsked && messageAsked.text !== clean) {
+    if (!messageAsked.done) throw new AppError("wallet.offline");
+    messageAsked = null;
+  }
+  if (!messageAsked) {
+    const made: AskedMessage = { text: clean, run: sendMessage(db, clean, userId), done: false };
+    const settle = () => {
+      made.done = true;
+    };
+    made.run.then(settle, settle);
+    messageAsked = made;
+  }
+  const asked = messageAsked;
+  const forget = () => {
+    if (messageAsked === asked) messageAsked = null;
+  };
+  try {
+    const sent = await answeredInTime(asked.run);
+    forget();
+    return sent;
+  } catch (e) {
+    if (asked.done) forget();
+    throw e;
+  }
+}
+
+async function sendMessage(db: Database, clean: string, userId: number | null): Promise<WalletMessageSent> {
   await walletSyncNow(db);
   if (memory.pendingMessage?.text !== clean) memory.pendingMessage = { text: clean, id: randomUUID() };
   const reply = await post(
@@ -348,8 +403,9 @@ export async function walletSendMessage(
 
 export async function walletOverview(db: Database): Promise<WalletOverview> {
   const enabled = getSettings(db).wallet_enabled === true;
+  let syncing = false;
   if (enabled) {
-    await exclusive(async () => {
+    const asked = exclusive(async () => {
       try {
         const reply = await post("/wallet/sync", { cards: [] }, OVERVIEW_TIMEOUT_MS);
         const total = asNumber(reply.phones_total);
@@ -358,6 +414,8 @@ export async function walletOverview(db: Database): Promise<WalletOverview> {
         // The local figures stand.
       }
     });
+    // Behind a sync or a message, or a service slow to answer: the local figures, the ask going on.
+    syncing = (await withinScreenWait(asked)) === LATE;
   }
   const counts = stmt(
     db,
@@ -383,6 +441,7 @@ export async function walletOverview(db: Database): Promise<WalletOverview> {
     messages,
     last_sync_at: memory.lastSyncAt,
     last_error: memory.lastError,
+    ...(syncing ? { syncing: true as const } : {}),
   };
 }
 

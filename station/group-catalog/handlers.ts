@@ -10,9 +10,9 @@ import { groupCatalogBoard } from "./board";
 import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
 import { adoptGroupItems, dismissGroupMatch, mergeGroupItem } from "./merge";
-import { fetchGroupImage, queueGroupPhotos } from "./photos";
+import { groupImageForScreen, queueGroupPhotos } from "./photos";
 import { searchGroupCatalogWhenReady } from "./search";
-import { groupSyncStatus, refreshGroupCatalog, syncGroupCatalogIfStale } from "./sync";
+import { groupSyncStatus, refreshGroupCatalog, syncGroupCatalogForScreen } from "./sync";
 import { groupCatalogTemplate } from "./template";
 
 // Who acts, and whether they may make a new item, is read from the session of the call, never from what
@@ -48,10 +48,10 @@ export const handlers: HandlerMap = {
     queueGroupPhotos(req.store_code, req.kind, req.uid);
     return result;
   },
-  "groupCatalog:image": (storeCode: unknown, key: unknown) => fetchGroupImage(storeCode, key),
+  "groupCatalog:image": (storeCode: unknown, key: unknown) => groupImageForScreen(storeCode, key),
   "groupCatalog:status": () => groupSyncStatus(getDb()),
   "groupCatalog:refresh": () => refreshGroupCatalog(),
-  "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogIfStale(maxAge),
+  "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogForScreen(maxAge),
   "groupCatalog:search": (query: unknown) => searchGroupCatalogWhenReady(query),
   "groupCatalog:template": (input: unknown) => groupCatalogTemplate(getDb(), input),
   "groupCatalog:board": (query: unknown) => {

@@ -17,6 +17,7 @@ import {
   readCredential,
 } from "../platform/cloud-client";
 import { cloudRequest, replyJson } from "../platform/cloud-http";
+import { LATE, withinScreenWait } from "../screen-wait";
 import { type IndexProduct, storeByCode } from "./cache";
 import { syncGroupCatalogIfStale } from "./sync";
 
@@ -119,6 +120,12 @@ export async function fetchGroupImage(
   }
   keep(id, value);
   return value;
+}
+
+/** A screen's photo: none while the cloud has not answered within the screen's wait; the fetch goes on into the cache. */
+export async function groupImageForScreen(storeCode: unknown, key: unknown): Promise<string | null> {
+  const got = await withinScreenWait(fetchGroupImage(storeCode, key));
+  return got === LATE ? null : got;
 }
 
 // ——— Copies onto adopted items ———

@@ -22,7 +22,7 @@ import {
 } from "../platform/cloud-client";
 import { cloudRequest } from "../platform/cloud-http";
 import { markUploaded, putObject, uploadedImageKeys } from "../platform/cloud-objects";
-import { LATE, withinScreenWait } from "../platform/screen-wait";
+import { LATE, withinScreenWait } from "../screen-wait";
 import { type GroupCatalogStatus, groupCatalogStatus, saveGroupCatalog } from "./cache";
 import { buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
 import { prepareGroupSearch } from "./search";
@@ -188,17 +188,33 @@ export async function refreshGroupCatalog(): Promise<GroupCatalogStatus> {
   }
 }
 
+/** The stored copy while it is younger than `maxAge` seconds (at least thirty), else one sync's result. */
 export async function syncGroupCatalogIfStale(maxAge: unknown): Promise<GroupCatalogStatus> {
   const db = getDb();
-  if (!groupSyncReady(db)) return groupCatalogStatus(db);
-  const asked = Number(maxAge);
-  const age = Math.max(Number.isFinite(asked) ? asked : 0, GROUP_MIN_AGE_S);
-  if (groupSyncedAt !== 0 && Date.now() - groupSyncedAt < age * 1000) return groupCatalogStatus(db);
+  if (!groupSyncReady(db) || youngerThan(maxAge)) return groupCatalogStatus(db);
   try {
     return await syncGroupOnce();
   } catch (e) {
     throw refreshFailed(e);
   }
+}
+
+/** A screen's sync: its result within the screen's wait, else the stored copy with the sync under way. */
+export async function syncGroupCatalogForScreen(maxAge: unknown): Promise<GroupCatalogStatus> {
+  const db = getDb();
+  if (!groupSyncReady(db) || youngerThan(maxAge)) return groupCatalogStatus(db);
+  try {
+    const done = await withinScreenWait(syncGroupOnce());
+    return done === LATE ? groupSyncStatus(db) : done;
+  } catch (e) {
+    throw refreshFailed(e);
+  }
+}
+
+function youngerThan(maxAge: unknown): boolean {
+  const asked = Number(maxAge);
+  const age = Math.max(Number.isFinite(asked) ? asked : 0, GROUP_MIN_AGE_S);
+  return groupSyncedAt !== 0 && Date.now() - groupSyncedAt < age * 1000;
 }
 
 /** The job's tick: nothing while not ready or busy, and no upload while the index is quiet. */

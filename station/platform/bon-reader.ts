@@ -6,6 +6,7 @@ import { type BonUsage, normalizeBonTable } from "../../shared/bon-table";
 import type { ScanAnswer } from "../../shared/contract/ai";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../errors";
+import { LATE, withinScreenWait } from "../screen-wait";
 import { connectionKey, givenServiceAddress, parseServiceAddress, stationDeviceId } from "./cloud-client";
 
 export const BON_IMAGE_TYPES: readonly string[] = ["image/jpeg", "image/png", "image/webp", "image/gif"];
@@ -122,6 +123,16 @@ export interface BonReader {
   scan(imageBase64: unknown, mimeType: unknown, user: number): Promise<ScanAnswer>;
 }
 
+/**
+ * A reading's answer within the screen's wait; past it the reading goes on, and the same photograph asked
+ * again joins it or takes its answer: a paid reading is never sent twice.
+ */
+async function answeredInTime(reading: Promise<ScanAnswer>): Promise<ScanAnswer> {
+  const answer = await withinScreenWait(reading);
+  if (answer === LATE) throw new AppError("ai.readingInProgress");
+  return answer;
+}
+
 export function createBonReader(options: BonReaderOptions = {}): BonReader {
   const timeoutMs = options.timeoutMs ?? SCAN_TIMEOUT_MS;
   const access = options.access ?? (() => readingAccess());
@@ -147,22 +158,23 @@ export function createBonReader(options: BonReaderOptions = {}): BonReader {
       const known = recent.get(hash);
       if (known && now() - known.at <= REUSE_MS) return known.answer;
       const running = inFlight.get(hash);
-      if (running) return running;
+      if (running) return answeredInTime(running);
       if (userReading.has(user)) throw new AppError("ai.readingInProgress");
       const proofs = access();
       if (!proofs) throw new AppError("ai.notConnected");
 
-      const reading = readOnce(proofs, imageBase64, mediaType, timeoutMs);
+      const reading = readOnce(proofs, imageBase64, mediaType, timeoutMs)
+        .then((answer) => {
+          remember(hash, answer);
+          return answer;
+        })
+        .finally(() => {
+          inFlight.delete(hash);
+          userReading.delete(user);
+        });
       inFlight.set(hash, reading);
       userReading.set(user, hash);
-      try {
-        const answer = await reading;
-        remember(hash, answer);
-        return answer;
-      } finally {
-        inFlight.delete(hash);
-        userReading.delete(user);
-      }
+      return answeredInTime(reading);
     },
   };
 }

@@ -16,8 +16,12 @@ import {
 } from "../../cloud/test-support/test-cloud";
 import { getCloudBackupStatus, runCloudBackup } from "../cloud-backup";
 import { handlers as backupHandlers } from "../cloud-backup/handlers";
+import { configureWalletService } from "../customers";
+import { resetWalletMemory, walletCardFor, walletOverview, walletSendMessage } from "../customers/wallet";
 import { handlers as groupHandlers } from "../group-catalog/handlers";
+import { forgetGroupImages } from "../group-catalog/photos";
 import { groupSyncStatus, refreshGroupCatalog, resetGroupSync } from "../group-catalog/sync";
+import { setScreenWait } from "../screen-wait";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, setSetting, stationForFile } from "../test-support";
@@ -28,9 +32,9 @@ import {
   setTransferWaits,
   transfersOverview,
 } from "../transfers/handlers";
+import { createBonReader, SCAN_PATH } from "./bon-reader";
 import { forgetCredential, setCloudTimeouts } from "./cloud-client";
 import { storeTestConnection } from "./cloud-fixture";
-import { setScreenWait } from "./screen-wait";
 
 const station = stationForFile({ dataDir: true });
 const OUTAGE = "Service cloud injoignable : réessayez plus tard.";
@@ -166,6 +170,66 @@ describe("the service's process stopped", () => {
       },
       { timeout: 20_000, interval: 100 },
     );
+  });
+
+  it("every screen's call that waits on the service answers while it stays stopped", {
+    timeout: 30_000,
+  }, async () => {
+    resetGroupSync();
+    forgetGroupImages();
+    resetWalletMemory();
+    setSetting(station.db, "cloud_backup_enabled", "true");
+    setSetting(station.db, "wallet_enabled", "true");
+    const customer = insertRow(station.db, "customers", { name: "Amina", card_barcode: "C-0001" });
+    const base = cloud.service.tokenUrl;
+    // The passes' service answers at the cloud's address; its HTTPS name is carried to the stopped process.
+    configureWalletService({
+      endpoint: "https://wallet.test",
+      credential: "cle",
+      fetch: (url, init) => fetch(String(url).replace("https://wallet.test", base), init),
+    });
+    const reader = createBonReader({
+      timeoutMs: 120_000,
+      access: () => ({ endpoint: `${base}${SCAN_PATH}`, credential: "cle", device: "poste" }),
+    });
+    const photo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString("base64");
+    const image = groupHandlers["groupCatalog:image"] as (s: number, k: string) => Promise<unknown>;
+    const sync = groupHandlers["groupCatalog:sync"] as (age: number) => Promise<unknown>;
+    cloud.pause();
+    setCloudTimeouts({ connect: 120_000, token: 120_000, upload: 120_000 });
+    setScreenWait(200);
+
+    const answers: [string, () => Promise<unknown>, unknown][] = [
+      ["groupCatalog:sync", () => sync(0), expect.objectContaining({ syncing: true })],
+      ["groupCatalog:image", () => image(2, `ab/${"c".repeat(62)}.webp`), null],
+      ["wallet:overview", () => walletOverview(station.db), expect.objectContaining({ syncing: true })],
+      ["wallet:card", () => walletCardFor(station.db, customer), { key: "wallet.offline" }],
+      [
+        "wallet:message",
+        () => walletSendMessage(station.db, "Soldes samedi", null),
+        { key: "wallet.offline" },
+      ],
+      ["ai:scanBon", () => reader.scan(photo, "image/png", 1), { key: "ai.readingInProgress" }],
+    ];
+    for (const [channel, ask, answer] of answers) {
+      const got = await ask().catch((e: unknown) => ({ key: (e as { key?: unknown }).key }));
+      expect([channel, got]).toEqual([channel, answer]);
+    }
+    // Asked again meanwhile, the message and the reading are joined, not sent once more.
+    await expect(walletSendMessage(station.db, "Soldes samedi", null)).rejects.toMatchObject({
+      key: "wallet.offline",
+    });
+    await expect(walletSendMessage(station.db, "Autre texte", null)).rejects.toMatchObject({
+      key: "wallet.offline",
+    });
+    await expect(reader.scan(photo, "image/png", 1)).rejects.toMatchObject({ key: "ai.readingInProgress" });
+
+    cloud.resume();
+    await vi.waitFor(() => expect(groupSyncStatus().syncing).toBeUndefined(), {
+      timeout: 20_000,
+      interval: 100,
+    });
+    configureWalletService(null);
   });
 });
 

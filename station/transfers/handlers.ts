@@ -13,7 +13,7 @@ import type { HandlerMap } from "../handler-types";
 import { tr } from "../i18n";
 import { recordRequestKey } from "../keyed-call";
 import { describeError, withCloud } from "../platform/cloud-client";
-import { LATE, within, withinScreenWait } from "../platform/screen-wait";
+import { LATE, within, withinScreenWait } from "../screen-wait";
 import { createTransferOut, listTransfers, receivedCloudIds, receivedNumber, transferRow } from "./book";
 import { type FetchReply, incomingCache, syncTransfers } from "./exchange";
 import { receiveTransfer, withTargets } from "./receive";
