@@ -1,9 +1,10 @@
 // The follow-up's tour in real Chromium against the real station: the state card and its piles, the
 // weekly chart measured from its SVG at two widths with a week chosen and cleared, the recount line,
-// the aisles in their order with the panel of one aisle, the next wave, and the findings' search.
+// the aisles in their order with the panel of one aisle, the next wave, and the findings' search; and
+// every label read whole, in French and Arabic, at the window's and a phone's width.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { trFr } from "../station/i18n";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
@@ -159,6 +160,23 @@ async function tall(page: Page, name: string) {
   await animationsDone(page);
   await page.screenshot({ path: join(OUT, name) });
   await page.setViewportSize(size);
+}
+
+/**
+ * The texts cut inside a part of the page: an element wider than its box, or a clamped one taller than
+ * its lines, that is no scrolling box (a wide table scrolls on a phone, on purpose).
+ */
+function cutTexts(part: Locator): Promise<string[]> {
+  return part.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>("*")]
+      .filter((e) => {
+        const style = getComputedStyle(e);
+        if (!e.textContent?.trim() || /auto|scroll/.test(style.overflowX)) return false;
+        const clipped = /hidden|clip/.test(`${style.overflowX} ${style.overflowY}`);
+        return e.scrollWidth > e.clientWidth + 1 || (clipped && e.scrollHeight > e.clientHeight + 1);
+      })
+      .map((e) => e.textContent?.trim() ?? ""),
+  );
 }
 
 const drawer = (page: Page) => page.locator('[data-drawer="pile"]');
@@ -327,19 +345,28 @@ describe("the follow-up's tour", { timeout: 180_000 }, () => {
   });
 
   it.each([
+    ["fr", 1366],
     ["fr", 390],
     ["ar", 1366],
     ["ar", 390],
-  ] as const)("draws the tour in %s at %d px", async (lang, width) => {
+  ] as const)("draws the tour in %s at %d px, every label whole", async (lang, width) => {
     const page = await open({ lang, width });
     await page.locator('[data-block="weeks"] svg[role="img"]').waitFor();
     await page.locator('[data-block="rayons"] [aria-expanded]').click();
+    await page.locator("[data-rayon]").first().waitFor();
     await page.locator('[data-block="findings"]').waitFor();
     await animationsDone(page);
+    // The figures' labels and lines and the aisles' names wrap on a phone instead of ending in « … ».
+    expect(await cutTexts(page.locator(".zl-count-follow"))).toEqual([]);
     await tall(page, `count-tour-${lang}-${width}.png`);
+    for (const block of ["state", "rayons", "findings"])
+      await page
+        .locator(`[data-block="${block}"]`)
+        .screenshot({ path: join(OUT, `count-${block}-${lang}-${width}.png`) });
     await page.locator('[data-block="recounts"] [data-reason="negative"]').click();
     await drawer(page).locator("[data-product]").first().waitFor();
     await animationsDone(page);
+    expect(await cutTexts(drawer(page))).toEqual([]);
     await page.screenshot({ path: join(OUT, `count-pile-${lang}-${width}.png`) });
     await page.close();
   });

@@ -555,6 +555,24 @@ describe("count texts at their places", () => {
     expect(t("period.days", { count: 30 }, "ar")).toBe("30 يومًا");
   });
 
+  it("name one thing in the singular in French, but for invariable words and texts shown from two on", () => {
+    const sameForms = [...grouped(resources.fr.count)]
+      .filter(([, forms]) => forms.has("one") && forms.get("one") === forms.get("other"))
+      .map(([base]) => base);
+    expect(sameForms.sort()).toEqual(
+      [
+        "card.familyHint",
+        "card.wholeFamily",
+        "insights.gapTimes",
+        "insights.times",
+        "period.days",
+        "tours.passes",
+      ].sort(),
+    );
+    expect(t("priority.variants", { count: 1 })).toBe("1 variante");
+    expect(t("insights.missingPieces", { count: 1 })).toBe(" · 1 pièce manquante");
+  });
+
   it("write the Arabic one and two in words, but for the removal card's two", () => {
     for (const [key, value] of leaves(resources.ar.count))
       if (/_(one|two)$/.test(key) && key !== "card.removalHint_two")
