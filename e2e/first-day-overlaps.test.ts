@@ -8,28 +8,13 @@ import { resources } from "../texts";
 import { screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
 import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { coveredByToast } from "./helpers/toasts";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
 type Lang = "fr" | "ar";
 const texts = (lang: Lang) => resources[lang] as any;
-
-/** The buttons among `selector` that the newest corner toast covers; "gone" once it has left. */
-async function coveredByToast(page: Page, selector: string): Promise<string[] | "gone"> {
-  return page.evaluate((sel) => {
-    const toast = [...document.querySelectorAll('[data-testid="toasts-corner"] .zl-toast')].at(-1);
-    if (!toast) return "gone" as const;
-    const t = toast.getBoundingClientRect();
-    return [...document.querySelectorAll<HTMLElement>(sel)]
-      .filter((el) => {
-        const b = el.getBoundingClientRect();
-        if (b.width === 0 || b.height === 0) return false;
-        return !(b.right <= t.left || t.right <= b.left || b.bottom <= t.top || t.bottom <= b.top);
-      })
-      .map((el) => el.textContent?.trim() ?? el.tagName);
-  }, selector);
-}
 
 /**
  * The elements under `root` that stick out of their parent's box or cut their own content (wider
