@@ -5,6 +5,8 @@ export interface FileChoiceRequest {
   id: string;
   mode: "open" | "save";
   title: string;
+  /** The title's text key: the page draws it in its own language (the station's `title` otherwise). */
+  titleKey?: string;
   /** The folder the chooser opens on. */
   folder: string;
   /** The name a save proposes. */

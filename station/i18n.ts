@@ -27,6 +27,11 @@ export function trFr(key: string, options?: TrOptions): string {
   return translate(station, "fr", key, options);
 }
 
+/** A file dialog's title: the station's text, and its key for a chooser the page draws in its language. */
+export function dialogTitle(key: string): { title: string; titleKey: string } {
+  return { title: tr(key), titleKey: key };
+}
+
 /** A `main` text as an SQLite string literal, quotes doubled. */
 export function trSql(key: string): string {
   return `'${tr(key, { ns: "main" }).replaceAll("'", "''")}'`;

@@ -8,6 +8,7 @@ import { insertRow } from "../../station/test-support";
 import { OUT } from "./browser";
 import { openProductsPage } from "./products-page";
 import { ADMIN_PIN, type ServedStation, serveScreens } from "./shop";
+import { coveredByToast } from "./toasts";
 
 export { ADMIN_PIN };
 
@@ -87,24 +88,8 @@ export const settled = (page: Page) =>
 export const lastToast = (page: Page) => page.locator(".zl-toast").last().innerText();
 
 /** The footer buttons of the open drawer or dialog that a corner toast covers, by their text. */
-export const toastOverFooter = (page: Page) =>
-  page.evaluate(() => {
-    const toasts = [...document.querySelectorAll(".zl-toasts-corner .zl-toast")].map((t) =>
-      t.getBoundingClientRect(),
-    );
-    return [
-      ...document.querySelectorAll<HTMLElement>(
-        ".zl-drawer .zl-overlay-foot button, .zl-modal .zl-overlay-foot button",
-      ),
-    ]
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return toasts.some(
-          (t) => t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom,
-        );
-      })
-      .map((b) => b.innerText);
-  });
+export const toastOverFooter = async (page: Page) =>
+  (await coveredByToast(page, ".zl-drawer .zl-overlay-foot button, .zl-modal .zl-overlay-foot button")) ?? [];
 
 export async function openNew(page: Page) {
   await page.locator('[data-action="new-product"]').click();

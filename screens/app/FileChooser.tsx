@@ -96,7 +96,9 @@ function FileChooser({
     } else if (picked) onDone([picked]);
   };
   const ready = save ? fileName.trim() !== "" : picked !== null;
-  const title = request.title || t(save ? "ui:fileChooser.saveTitle" : "ui:fileChooser.openTitle");
+  const title = request.titleKey
+    ? t(request.titleKey)
+    : request.title || t(save ? "ui:fileChooser.saveTitle" : "ui:fileChooser.openTitle");
 
   return (
     <Modal

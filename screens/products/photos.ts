@@ -163,22 +163,26 @@ export function pickFromBrowser(multiple: boolean): Promise<File[]> {
   });
 }
 
-async function pickOnStation(maxDim: number, quality: number): Promise<string | null> {
-  const file = await stationApi().images.pick();
+/** The station's picker of product photographs, or of delivery-note photographs: each has its title. */
+type StationPick = "product" | "proof";
+
+async function pickOnStation(maxDim: number, quality: number, what: StationPick): Promise<string | null> {
+  const api = stationApi();
+  const file = await (what === "proof" ? api.ai.pickBon() : api.images.pick());
   if (!file) return null;
   return downscaleToDataUrl(`data:${file.mimeType};base64,${file.base64}`, maxDim, quality);
 }
 
 export async function pickProductImage(): Promise<string | null> {
-  if (!isWebClient()) return pickOnStation(MAX_DIM, JPEG_QUALITY);
+  if (!isWebClient()) return pickOnStation(MAX_DIM, JPEG_QUALITY, "product");
   const [file] = await pickFromBrowser(false);
   if (!file) return null;
   return downscaleToDataUrl(await fileToDataUrl(file), MAX_DIM, JPEG_QUALITY);
 }
 
-async function pickMany(maxDim: number, quality: number): Promise<string[]> {
+async function pickMany(maxDim: number, quality: number, what: StationPick): Promise<string[]> {
   if (!isWebClient()) {
-    const one = await pickOnStation(maxDim, quality);
+    const one = await pickOnStation(maxDim, quality, what);
     return one ? [one] : [];
   }
   const out: string[] = [];
@@ -192,5 +196,5 @@ async function pickMany(maxDim: number, quality: number): Promise<string[]> {
   return out;
 }
 
-export const pickProductImages = () => pickMany(MAX_DIM, JPEG_QUALITY);
-export const pickProofImages = () => pickMany(PROOF_MAX_DIM, PROOF_JPEG_QUALITY);
+export const pickProductImages = () => pickMany(MAX_DIM, JPEG_QUALITY, "product");
+export const pickProofImages = () => pickMany(PROOF_MAX_DIM, PROOF_JPEG_QUALITY, "proof");

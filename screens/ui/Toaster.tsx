@@ -55,20 +55,32 @@ function CenterToast({ toast }: { toast: Toast }) {
   );
 }
 
-const FOOTERS = ".zl-drawer .zl-overlay-foot, .zl-modal .zl-overlay-foot";
+/** What a person acts with in the open drawer or dialog (the whole page when none is open): its footer,
+ * a form's sending button, a primary button and whatever is marked as a bar of actions. */
+const ACTIONS = '.zl-overlay-foot, [type="submit"], .zl-button-primary, [data-action-bar]';
 /** A part of a page that the corner toasts stand beside rather than over. */
 const KEEP_CLEAR = "[data-toast-clear]";
 const GAP_PX = 16;
 
-/** How far above the window's bottom the column must sit so that no open drawer's or dialog's footer
- * under it is covered: 0 when none lies under the column. */
-export function footerLift(column: DOMRect, footers: readonly DOMRect[], windowHeight: number): number {
+const crosses = (a: DOMRect, top: number, bottom: number, left: number, right: number) =>
+  a.height > 0 && a.width > 0 && a.left < right && a.right > left && a.top < bottom && a.bottom > top;
+
+/**
+ * How far above the window's bottom the column must sit so that it covers none of the actions: raised
+ * above each one it would cover, from the bottom up, as long as it stays inside the window (0 when it
+ * covers none). `column` is where the column stands before it is raised.
+ */
+export function actionLift(column: DOMRect, actions: readonly DOMRect[], windowHeight: number): number {
   let lift = 0;
-  for (const f of footers) {
-    if (f.height === 0 || f.right <= column.left || f.left >= column.right) continue;
-    lift = Math.max(lift, windowHeight - f.top + GAP_PX);
+  for (;;) {
+    const bottom = lift > 0 ? windowHeight - lift : column.bottom;
+    const top = bottom - column.height;
+    const under = actions.filter((a) => crosses(a, top - GAP_PX, bottom + GAP_PX, column.left, column.right));
+    if (under.length === 0) return lift;
+    const next = windowHeight - Math.min(...under.map((a) => a.top)) + GAP_PX;
+    if (next <= lift || windowHeight - next - column.height < GAP_PX) return lift;
+    lift = next;
   }
-  return lift;
 }
 
 /**
@@ -93,34 +105,38 @@ export function sideShift(
   return shift;
 }
 
-const rectsOf = (selector: string) =>
-  [...document.querySelectorAll<HTMLElement>(selector)].map((f) => f.getBoundingClientRect());
+const rectsOf = (selector: string, within: ParentNode = document) =>
+  [...within.querySelectorAll<HTMLElement>(selector)].map((f) => f.getBoundingClientRect());
 
-/** Keeps the corner column above the footer buttons of the drawers and dialogs open under it, and beside
- * the parts of the page marked to keep clear. */
+/** The drawer or dialog on top, whose actions are the ones in reach; the page when none is open. */
+const topLayer = (): ParentNode => [...document.querySelectorAll(".zl-layer")].at(-1) ?? document;
+
+/** Keeps the corner column above the actions of the drawer or dialog open under it (of the page when
+ * none is), and beside the parts of the page marked to keep clear. */
 function usePlacement(active: boolean): [RefObject<HTMLDivElement | null>, number, number] {
   const column = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState(0);
   const [shift, setShift] = useState(0);
-  const shifted = useRef(0);
   useLayoutEffect(() => {
     if (!active) {
       setLift(0);
       setShift(0);
-      shifted.current = 0;
       return;
     }
     const measure = () => {
       const el = column.current;
       if (!el) return;
-      const rect = el.getBoundingClientRect();
-      setLift(footerLift(rect, rectsOf(FOOTERS), window.innerHeight));
-      // Measured from the corner, where the column stands before it is moved aside.
+      // Measured where the column stands before it is moved: in its corner.
+      const held = [el.style.bottom, el.style.insetInlineEnd];
+      el.style.bottom = "";
+      el.style.insetInlineEnd = "";
+      const rest = el.getBoundingClientRect();
+      [el.style.bottom, el.style.insetInlineEnd] = held;
       const rtl = getComputedStyle(el).direction === "rtl";
-      const back = rtl ? -shifted.current : shifted.current;
-      const corner = new DOMRect(rect.left + back, rect.top, rect.width, rect.height);
-      shifted.current = sideShift(corner, rectsOf(KEEP_CLEAR), window.innerWidth, rtl);
-      setShift(shifted.current);
+      const aside = sideShift(rest, rectsOf(KEEP_CLEAR), window.innerWidth, rtl);
+      const moved = new DOMRect(rest.left + (rtl ? aside : -aside), rest.top, rest.width, rest.height);
+      setShift(aside);
+      setLift(actionLift(moved, rectsOf(ACTIONS, topLayer()), window.innerHeight));
     };
     measure();
     // Drawers open and close, slide into place, and footers change size, while toasts are shown. One

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { footerLift, sideShift } from "./Toaster";
+import { actionLift, sideShift } from "./Toaster";
 import { DEFAULT_TOAST_MS, EXIT_MS, toast, useToastStore } from "./toast-store";
 
 const toasts = () => useToastStore.getState().toasts;
@@ -69,18 +69,33 @@ describe("toast timeline", () => {
   });
 });
 
-describe("the corner column over footers", () => {
+describe("the corner column over actions", () => {
   const rect = (left: number, top: number, width: number, height: number) =>
     ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
-  const column = rect(1030, 700, 320, 60);
+  const column = rect(1030, 692, 320, 60);
+  const phone = rect(16, 720, 358, 108);
   it.each([
-    ["no footer", [], 0],
-    ["a footer under the column", [rect(40, 780, 1300, 60)], 768 - 780 + 16],
-    ["a full-width footer", [rect(0, 700, 1366, 68)], 768 - 700 + 16],
-    ["a centred dialog's footer beside it", [rect(450, 500, 460, 60)], 0],
-    ["a closed footer", [rect(1000, 700, 300, 0)], 0],
-  ] as const)("%s", (_name, footers, lift) => {
-    expect(footerLift(column, footers, 768)).toBe(lift);
+    ["no action", column, [], 0],
+    ["a footer under the column", column, [rect(40, 720, 1300, 48)], 768 - 720 + 16],
+    ["a full-width footer", column, [rect(0, 700, 1366, 68)], 768 - 700 + 16],
+    ["a centred dialog's footer beside it", column, [rect(450, 500, 460, 60)], 0],
+    ["a closed footer", column, [rect(1000, 700, 300, 0)], 0],
+    ["a button well above it", column, [rect(1100, 300, 200, 40)], 0],
+    // A phone's dialog: its footer, then the form's button just above it.
+    [
+      "a footer and the form's button above it",
+      phone,
+      [rect(16, 646, 358, 62), rect(32, 592, 326, 38)],
+      844 - 592 + 16,
+    ],
+    [
+      "actions up to the top, with no room above the last",
+      phone,
+      [rect(16, 700, 358, 60), rect(16, 60, 358, 600)],
+      844 - 700 + 16,
+    ],
+  ] as const)("%s", (_name, col, actions, lift) => {
+    expect(actionLift(col, actions, col === phone ? 844 : 768)).toBe(lift);
   });
 });
 

@@ -13,7 +13,7 @@ import { getSettings } from "../db/settings";
 import type { DeskPrint, DeskShell } from "../desk-types";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
-import { outputLocaleOf, tr } from "../i18n";
+import { dialogTitle, outputLocaleOf, tr } from "../i18n";
 import { buildCardSheetHtml } from "./card-sheet-html";
 import { getSubscriptionPlan } from "./plans";
 
@@ -114,7 +114,7 @@ async function askPath(
   filter: { name: string; extensions: string[] },
 ): Promise<string | null> {
   const chosen = await desk.shell().showSaveDialog({
-    title: tr("main:dialog.saveCardSheet"),
+    ...dialogTitle("main:dialog.saveCardSheet"),
     defaultPath: suggested,
     filters: [filter],
   });

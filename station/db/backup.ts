@@ -7,7 +7,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { BackupResult } from "../../shared/contract/backup";
 import { RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { dialogTitle, tr } from "../i18n";
 import { getShell } from "../shell";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
 import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
@@ -170,7 +170,7 @@ const samePath = (a: string, b: string) =>
 export async function exportDatabase(): Promise<BackupResult> {
   const shell = getShell();
   const chosen = await shell.showSaveDialog({
-    title: tr("main:backup.saveTitle"),
+    ...dialogTitle("main:backup.saveTitle"),
     defaultPath: exportFileName(),
     filters: SQLITE_FILTER(),
   });
@@ -234,7 +234,7 @@ function confirmRestore(file: string): Promise<number> {
 export async function importDatabase(): Promise<BackupResult> {
   const shell = getShell();
   const picked = await shell.showOpenDialog({
-    title: tr("main:backup.restoreTitle"),
+    ...dialogTitle("main:backup.restoreTitle"),
     filters: SQLITE_FILTER(),
     multiple: false,
   });

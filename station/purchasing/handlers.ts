@@ -3,7 +3,7 @@ import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import type { DeskShell } from "../desk-types";
 import type { HandlerMap } from "../handler-types";
-import { tr } from "../i18n";
+import { dialogTitle, tr } from "../i18n";
 import {
   addDraftItem,
   getDraftItemPhoto,
@@ -150,7 +150,7 @@ export function purchasingDeskHandlers(desk: PurchasingDesk): HandlerMap {
     "ai:scanBon": (imageBase64: unknown, mimeType: unknown) =>
       desk.bonReader.scan(imageBase64, mimeType, currentCaller()?.id ?? 0),
     // The dialog's title is the station's, in its language; nothing the call sends.
-    "ai:pickBon": () => pickImageBase64(desk.shell(), tr("main:dialog.pickReceiptPhoto")),
-    "image:pick": () => pickImageBase64(desk.shell(), tr("main:dialog.pickProductPhoto")),
+    "ai:pickBon": () => pickImageBase64(desk.shell(), dialogTitle("main:dialog.pickReceiptPhoto")),
+    "image:pick": () => pickImageBase64(desk.shell(), dialogTitle("main:dialog.pickProductPhoto")),
   };
 }

@@ -37,10 +37,10 @@ function readCapped(path: string): Buffer {
 
 export async function pickImageBase64(
   shell: Pick<DeskShell, "showOpenDialog">,
-  title: string,
+  title: { title: string; titleKey?: string },
 ): Promise<PickedImage | undefined> {
   const picked = await shell.showOpenDialog({
-    title,
+    ...title,
     multiple: false,
     filters: [{ name: "Images", extensions: PICK_EXTENSIONS }],
   });

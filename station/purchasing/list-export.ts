@@ -14,7 +14,7 @@ import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import type { DeskShell } from "../desk-types";
 import { AppError } from "../errors";
-import { mainLanguage, tr } from "../i18n";
+import { dialogTitle, mainLanguage, tr } from "../i18n";
 import {
   buildPurchaseListHtml,
   type DocLine,
@@ -223,7 +223,7 @@ export async function exportPurchaseListPdf(
     return { status: "ok", data: pdf.toString("base64"), file_name: p.fileName };
   }
   const path = await shell.showSaveDialog({
-    title: t("pdf.saveTitle"),
+    ...dialogTitle("purchase:pdf.saveTitle"),
     defaultPath: p.fileName,
     filters: [{ name: "PDF", extensions: ["pdf"] }],
   });

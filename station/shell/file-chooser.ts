@@ -64,6 +64,7 @@ export async function chooseFileToOpen(options: OpenDialogOptions): Promise<stri
   return ask({
     mode: "open",
     title: options.title ?? "",
+    ...(options.titleKey ? { titleKey: options.titleKey } : {}),
     folder: startFolder(options.defaultPath),
     fileName: "",
     extensions: extensionsOf(options.filters),
@@ -74,6 +75,7 @@ export async function chooseFileToSave(options: SaveDialogOptions): Promise<stri
   const chosen = await ask({
     mode: "save",
     title: options.title ?? "",
+    ...(options.titleKey ? { titleKey: options.titleKey } : {}),
     folder: startFolder(options.defaultPath),
     fileName: options.defaultPath ? basename(options.defaultPath) : "",
     extensions: extensionsOf(options.filters),

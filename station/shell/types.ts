@@ -93,6 +93,8 @@ export interface FileFilter {
 
 export interface OpenDialogOptions {
   title?: string;
+  /** The title's text key, for a chooser drawn in the page's language. */
+  titleKey?: string;
   defaultPath?: string;
   filters?: FileFilter[];
   multiple?: boolean;
@@ -100,6 +102,7 @@ export interface OpenDialogOptions {
 
 export interface SaveDialogOptions {
   title?: string;
+  titleKey?: string;
   defaultPath?: string;
   filters?: FileFilter[];
 }
