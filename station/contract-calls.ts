@@ -2,10 +2,12 @@
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
 import * as z from "zod/mini";
+import { roleMeetsChannel } from "../shared/access";
 import { CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
-import type { SessionFill } from "../shared/contract/channel";
+import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
+import { type Caller, isRemoteCall } from "./call-context";
 import { AppError } from "./errors";
 
 /** The identity a call acts under: the session's user with the role stored for it. */
@@ -77,4 +79,22 @@ export function fillSessionFields(channel: string, args: unknown[], claims: Acti
   const fills = CHANNELS_BY_NAME.get(channel)?.sessionFills;
   if (!fills) return;
   for (const fill of fills) applyFill(fill, args, claims);
+}
+
+/** Whether the channel names who acts or needs a role above the open one: then a caller is needed. */
+export function needsCaller(spec: ChannelSpec): boolean {
+  return spec.minRole !== undefined || (spec.sessionFills?.length ?? 0) > 0;
+}
+
+/**
+ * Who may call a channel whose handler is declared against the contract: a caller where the channel
+ * names who acts or needs a role, and on the window the channel's role, as over the network (where
+ * the route has checked it before reading the call).
+ */
+export function assertMayAct(channel: string, spec: ChannelSpec, caller: Caller | null): void {
+  if (!caller) {
+    if (needsCaller(spec)) throw new AppError("server.authRequired");
+    return;
+  }
+  if (!isRemoteCall() && !roleMeetsChannel(caller.role, channel)) throw new AppError("server.forbidden");
 }

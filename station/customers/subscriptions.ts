@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { netLineRevenueSql, round2 } from "../../shared/cart";
 import type { AttachToSaleInput, SubscribeInput } from "../../shared/contract/subscriptions";
-import type { SubscriptionSource } from "../../shared/customers";
+import type { CustomerSubscription, SubscriptionSource } from "../../shared/customers";
 import { APP_UTC_OFFSET_HOURS, parseDbDate } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -48,12 +48,16 @@ function noteText(v: unknown): string | null {
   return text === "" ? null : text;
 }
 
-function readSubscription(db: Database, id: number): Subscription {
-  return stmt(db, "SELECT * FROM customer_subscriptions WHERE id = ?").get(id) as Subscription;
+function readSubscription(db: Database, id: number): CustomerSubscription {
+  return stmt(db, "SELECT * FROM customer_subscriptions WHERE id = ?").get(id) as CustomerSubscription;
 }
 
 /** A membership under the plan; points are spent and a card is given in the same transaction. */
-export function subscribeCustomer(db: Database, input: SubscribeInput, now: Date = new Date()): Subscription {
+export function subscribeCustomer(
+  db: Database,
+  input: SubscribeInput,
+  now: Date = new Date(),
+): CustomerSubscription {
   return db.transaction(() => {
     const rec: Record<string, unknown> = isRecord(input) ? input : {};
     const plan = requirePlan(db, rec.plan_id);
@@ -116,11 +120,11 @@ export function subscribeCustomer(db: Database, input: SubscribeInput, now: Date
 }
 
 /** A membership attached to that sale, or null. */
-export function subscriptionForSale(db: Database, saleId: number): Subscription | null {
+export function subscriptionForSale(db: Database, saleId: number): CustomerSubscription | null {
   const row = stmt(db, "SELECT * FROM customer_subscriptions WHERE sale_id = ? ORDER BY id LIMIT 1").get(
     saleId,
   );
-  return (row as Subscription | undefined) ?? null;
+  return (row as CustomerSubscription | undefined) ?? null;
 }
 
 /** What the sale's first line of the plan's article brought in, net of the sale's discounts; null without one. */
@@ -169,7 +173,11 @@ export function assertSaleSellsPlan(
 }
 
 /** The till's call once a ticket holding a plan is recorded: one membership per sale, replays answer it. */
-export function attachToSale(db: Database, input: AttachToSaleInput, now: Date = new Date()): Subscription {
+export function attachToSale(
+  db: Database,
+  input: AttachToSaleInput,
+  now: Date = new Date(),
+): CustomerSubscription {
   const rec: Record<string, unknown> = isRecord(input) ? input : {};
   return db.transaction(() => {
     const existing = isId(rec.sale_id) ? subscriptionForSale(db, rec.sale_id) : null;
@@ -203,7 +211,7 @@ export function subscribeFromChannel(
   db: Database,
   input: SubscribeInput,
   now: Date = new Date(),
-): Subscription {
+): CustomerSubscription {
   const rec: Record<string, unknown> = isRecord(input) ? input : {};
   return db.transaction(() => {
     if (rec.source === "paid" && rec.sale_id !== null && rec.sale_id !== undefined) {

@@ -4,29 +4,18 @@
 
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { SubscribeAndChargeInput } from "../../shared/contract/subscriptions";
+import type { SubscribeAndChargeInput, SubscribeAndChargeResult } from "../../shared/contract/subscriptions";
 import { isNum, isRecord } from "../../shared/values";
-import {
-  ensureSubscriptionProduct,
-  getSubscriptionPlan,
-  type Subscription,
-  subscribeCustomer,
-} from "../customers";
+import { ensureSubscriptionProduct, getSubscriptionPlan, subscribeCustomer } from "../customers";
 import { AppError } from "../errors";
 import { createSale } from "./create-sale";
 
-export type { SubscribeAndChargeInput };
-
-export interface SubscribeAndChargeResult {
-  subscription: Subscription;
-  sale_id: number;
-  sale_number: string;
-}
+export type { SubscribeAndChargeInput, SubscribeAndChargeResult };
 
 /** `userId` is who records the sale, from the caller's session. */
 export function subscribeAndCharge(
   db: Database,
-  input: SubscribeAndChargeInput,
+  input: SubscribeAndChargeInput | null | undefined,
   userId: number,
   now: Date = new Date(),
 ): SubscribeAndChargeResult {
