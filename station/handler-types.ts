@@ -37,15 +37,18 @@ type FilledAt<T, F> = [F] extends [never]
     ? FillValue<F>
     : Omit<Present<T>, FieldOf<F>> & { [G in F as FieldOf<G>]: FillValue<G> };
 
-type Filled<A, Fills> = {
-  [K in keyof A]: FilledAt<
-    A[K],
-    Exclude<
-      Extract<Fills, { readonly arg: K extends `${infer N extends number}` ? N : never }>,
-      { belowManager: true }
-    >
-  >;
-};
+type FillAt<Fills, I extends number> = Exclude<Extract<Fills, { readonly arg: I }>, { belowManager: true }>;
+
+// Position by position; a filled position is always there, even where the call may leave it out.
+type Filled<A, Fills, I extends unknown[] = []> = A extends readonly []
+  ? []
+  : A extends readonly [infer H, ...infer R]
+    ? [FilledAt<H, FillAt<Fills, I["length"]>>, ...Filled<R, Fills, [...I, 0]>]
+    : A extends readonly [(infer H)?, ...infer R]
+      ? [FillAt<Fills, I["length"]>] extends [never]
+        ? [H?, ...Filled<R, Fills, [...I, 0]>]
+        : [FilledAt<H, FillAt<Fills, I["length"]>>, ...Filled<R, Fills, [...I, 0]>]
+      : A;
 
 type ShapeNameOf<S> = S extends {
   readonly shape: { readonly shapeName?: infer K extends keyof ShapedArgs<[]> };

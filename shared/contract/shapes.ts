@@ -13,6 +13,7 @@ export interface ShapedArgs<A extends readonly unknown[]> {
   firstExactlyTrue: [flag: boolean];
   firstOrEmptyRecord: [record: Present<A[0]> | Record<string, never>];
   firstOrNull: [value: Present<A[0]> | null];
+  secondExactlyTrue: [first: A[0], flag: boolean];
   secondOrEmptyRecord: [first: A[0], record: Present<A[1]> | Record<string, never>, ...rest: After2<A>];
 }
 
@@ -31,6 +32,11 @@ export const asText = (v: unknown): unknown => (isAbsent(v) ? v : String(v));
 export const firstExactlyTrue: NamedShape<"firstExactlyTrue"> = ([flag]) => [exactlyTrue(flag)];
 /** The first argument a record, {} when not sent. */
 export const firstOrEmptyRecord: NamedShape<"firstOrEmptyRecord"> = ([query]) => [orEmptyRecord(query)];
+/** The second argument only true when it is the boolean true. */
+export const secondExactlyTrue: NamedShape<"secondExactlyTrue"> = ([first, flag]) => [
+  first,
+  exactlyTrue(flag),
+];
 /** The first argument null when not sent. */
 export const firstOrNull: NamedShape<"firstOrNull"> = ([value]) => [orNull(value)];
 /** The second argument a record, {} when not sent; the others as sent. */
