@@ -3,6 +3,7 @@
 // hands each its checked arguments, then who calls, refusing a role below the channel's on the window
 // as the route does over the network.
 import { afterEach, describe, expect, it } from "vitest";
+import { PROMOTIONS } from "../shared/contract/promotions";
 import { SALES } from "../shared/contract/sales";
 import { type Caller, runAsRemoteCall, setWindowCaller } from "./call-context";
 import { type CallContext, defineHandlers } from "./handler-types";
@@ -58,6 +59,16 @@ function handlersTscRefuses(): void {
       return { sale: {} as never, change: user, loyaltyEarned: 0, loyaltyRedeemed: 0 };
     },
   });
+  defineHandlers(
+    { "promotions:save": PROMOTIONS["promotions:save"] },
+    {
+      // the author is filled past the one position a screen sends, then comes who calls
+      "promotions:save": (input, authorId, ctx) => {
+        const author: number = authorId + ctx.caller.id;
+        return { id: author } as never;
+      },
+    },
+  );
 }
 void handlersTscRefuses;
 

@@ -56,9 +56,21 @@ type ShapeNameOf<S> = S extends {
   ? K
   : never;
 
+// Who acts may be filled in the position after the last one a screen sends.
+type FilledPast<A, Fills> = A extends readonly unknown[]
+  ? [FillAt<Fills, Required<A>["length"]>] extends [never]
+    ? []
+    : [actor: number]
+  : [];
+
+type WithPast<A, P extends unknown[]> = A extends readonly unknown[] ? [...A, ...P] : A;
+
 /** What the handler of channel `S` is given: its checked arguments, with who acts filled, then shaped. */
 export type HandlerArgs<S> =
-  Filled<ParsedArgsOf<S>, FillsOf<S>> extends infer A extends readonly unknown[]
+  WithPast<
+    Filled<ParsedArgsOf<S>, FillsOf<S>>,
+    FilledPast<ParsedArgsOf<S>, FillsOf<S>>
+  > extends infer A extends readonly unknown[]
     ? S extends { readonly shape: unknown }
       ? [ShapeNameOf<S>] extends [never]
         ? unknown[]
@@ -85,9 +97,12 @@ export function contractSpecOf(handler: Handler): ChannelSpec | undefined {
   return declared.get(handler);
 }
 
+// The declared positions, and a position past them that the session fills.
 function positionsOf(spec: ChannelSpec): number {
   const def = (spec.args as { _zod?: { def?: { items?: readonly unknown[] } } } | undefined)?._zod?.def;
-  return def?.items?.length ?? 0;
+  const declared = def?.items?.length ?? 0;
+  const filled = (spec.sessionFills ?? []).filter((f) => f.field === undefined).map((f) => f.arg + 1);
+  return Math.max(declared, ...filled);
 }
 
 function callContext(): CallContext {

@@ -55,6 +55,27 @@ describe("promotion channels on the station server", () => {
     expect(st.db.prepare("SELECT status FROM promotions WHERE id = ?").get(id)).toEqual({ status: "active" });
   });
 
+  it("are refused to a cashier on the window too, but for the live promotions", async () => {
+    setWindowCaller({ id: ids.cashier, role: "cashier", name: "Amel" });
+    const saved = await st.call("promotions:save", [input()], { token: tokens.manager });
+    const id = saved.json.data.id;
+    const refused: [string, unknown[]][] = [
+      ["promotions:list", []],
+      ["promotions:save", [input()]],
+      ["promotions:setStatus", [id, "paused"]],
+      ["promotions:delete", [id]],
+    ];
+    for (const [channel, args] of refused) {
+      const key = await dispatchDesktopCall(channel, args).then(
+        () => "answered",
+        (e: { key?: string }) => e.key,
+      );
+      expect([channel, key]).toEqual([channel, "server.forbidden"]);
+    }
+    await expect(dispatchDesktopCall("promotions:live", [null])).resolves.toHaveProperty("promotions");
+    expect(st.db.prepare("SELECT status FROM promotions WHERE id = ?").get(id)).toEqual({ status: "active" });
+  });
+
   it("records the session's user as author over the network and through the window", async () => {
     const remote = await st.call("promotions:save", [input({ userId: ids.other })], {
       token: tokens.manager,
