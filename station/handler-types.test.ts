@@ -63,7 +63,7 @@ function handlersTscRefuses(): void {
     { "promotions:save": PROMOTIONS["promotions:save"] },
     {
       // the author is filled past the one position a screen sends, then comes who calls
-      "promotions:save": (input, authorId, ctx) => {
+      "promotions:save": (_input, authorId, ctx) => {
         const author: number = authorId + ctx.caller.id;
         return { id: author } as never;
       },
