@@ -7,7 +7,7 @@ import { CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
-import { type Caller, isRemoteCall } from "./call-context";
+import type { Caller } from "./call-context";
 import { AppError } from "./errors";
 
 /** The identity a call acts under: the session's user with the role stored for it. */
@@ -88,13 +88,13 @@ export function needsCaller(spec: ChannelSpec): boolean {
 
 /**
  * Who may call a channel whose handler is declared against the contract: a caller where the channel
- * names who acts or needs a role, and on the window the channel's role, as over the network (where
- * the route has checked it before reading the call).
+ * names who acts or needs a role, of the channel's role on the window and the network alike (the
+ * route refuses a network caller's role before reading the call, too).
  */
 export function assertMayAct(channel: string, spec: ChannelSpec, caller: Caller | null): void {
   if (!caller) {
     if (needsCaller(spec)) throw new AppError("server.authRequired");
     return;
   }
-  if (!isRemoteCall() && !roleMeetsChannel(caller.role, channel)) throw new AppError("server.forbidden");
+  if (!roleMeetsChannel(caller.role, channel)) throw new AppError("server.forbidden");
 }

@@ -115,14 +115,15 @@ describe("handlers declared against the contract", () => {
     expect(failure(() => call("sales:delete", "12"))).toBe("server.badArgument");
   });
 
-  it("are refused below the channel's role on the window, and without a caller where one acts", () => {
+  it("are refused below the channel's role on either transport, and without a caller where one acts", () => {
     const { call, seen } = registryOf();
     expect(failure(() => call("sales:delete", 12))).toBe("server.authRequired");
     expect(call("sales:recent")).toEqual([]);
     setWindowCaller(cashier);
     expect(failure(() => call("sales:delete", 12))).toBe("server.forbidden");
-    // Over the network the route has admitted the caller's role before the call.
+    expect(failure(() => runAsRemoteCall(() => call("sales:delete", 12), cashier))).toBe("server.forbidden");
     runAsRemoteCall(() => call("sales:recent"), cashier);
-    expect(seen.map((s) => (s.at(-1) as CallContext).transport)).toEqual(["window", "network"]);
+    runAsRemoteCall(() => call("sales:delete", 12), manager);
+    expect(seen.map((s) => (s.at(-1) as CallContext).transport)).toEqual(["window", "network", "network"]);
   });
 });
