@@ -78,7 +78,9 @@ export type HandlerArgs<S> =
       : A
     : never;
 
-export type HandlerContextOf<S> = S extends { readonly minRole: Role } | { readonly sessionFills: unknown }
+export type HandlerContextOf<S> = S extends
+  | { readonly minRole: Exclude<Role, "cashier"> }
+  | { readonly sessionFills: unknown }
   ? ActingContext
   : CallContext;
 
@@ -137,4 +139,14 @@ export function defineHandlers<const Slice extends Record<string, ChannelSpec>>(
     out[channel] = entryOf(spec, map[channel] as (...args: any[]) => unknown);
   }
   return out;
+}
+
+/** A contract slice without the channels another area serves. */
+export function withoutChannels<const Slice extends Record<string, ChannelSpec>, const K extends keyof Slice>(
+  slice: Slice,
+  ...left: K[]
+): Omit<Slice, K> {
+  const out: Record<string, ChannelSpec> = { ...slice };
+  for (const name of left) delete out[name as string];
+  return out as Omit<Slice, K>;
 }

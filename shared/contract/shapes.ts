@@ -13,6 +13,7 @@ export interface ShapedArgs<A extends readonly unknown[]> {
   firstExactlyTrue: [flag: boolean];
   firstOrEmptyRecord: [record: Present<A[0]> | Record<string, never>];
   firstOrNull: [value: Present<A[0]> | null];
+  firstOrFalse: [flag: Present<A[0]> | false];
   secondExactlyTrue: [first: A[0], flag: boolean];
   secondOrEmptyRecord: [first: A[0], record: Present<A[1]> | Record<string, never>, ...rest: After2<A>];
 }
@@ -37,6 +38,8 @@ export const secondExactlyTrue: NamedShape<"secondExactlyTrue"> = ([first, flag]
   first,
   exactlyTrue(flag),
 ];
+/** The first argument false when not sent. */
+export const firstOrFalse: NamedShape<"firstOrFalse"> = ([flag]) => [isAbsent(flag) ? false : flag];
 /** The first argument null when not sent. */
 export const firstOrNull: NamedShape<"firstOrNull"> = ([value]) => [orNull(value)];
 /** The second argument a record, {} when not sent; the others as sent. */

@@ -55,7 +55,7 @@ function readSubscription(db: Database, id: number): CustomerSubscription {
 /** A membership under the plan; points are spent and a card is given in the same transaction. */
 export function subscribeCustomer(
   db: Database,
-  input: SubscribeInput,
+  input: SubscribeInput | null | undefined,
   now: Date = new Date(),
 ): CustomerSubscription {
   return db.transaction(() => {
@@ -175,7 +175,7 @@ export function assertSaleSellsPlan(
 /** The till's call once a ticket holding a plan is recorded: one membership per sale, replays answer it. */
 export function attachToSale(
   db: Database,
-  input: AttachToSaleInput,
+  input: AttachToSaleInput | null | undefined,
   now: Date = new Date(),
 ): CustomerSubscription {
   const rec: Record<string, unknown> = isRecord(input) ? input : {};
@@ -209,7 +209,7 @@ export function attachToSale(
  */
 export function subscribeFromChannel(
   db: Database,
-  input: SubscribeInput,
+  input: SubscribeInput | null | undefined,
   now: Date = new Date(),
 ): CustomerSubscription {
   const rec: Record<string, unknown> = isRecord(input) ? input : {};
@@ -223,12 +223,12 @@ export function subscribeFromChannel(
 }
 
 /** Final: the membership stops giving rights; points and the sale stay as they are. */
-export function cancelSubscription(db: Database, id: number): void {
+export function cancelSubscription(db: Database, id: number | null | undefined): void {
   stmt(db, "UPDATE customer_subscriptions SET status = 'cancelled' WHERE id = ?").run(id);
 }
 
 /** Removes a paid membership no sale collected, giving back any points it took. */
-export function deleteOrphanSubscription(db: Database, id: number): void {
+export function deleteOrphanSubscription(db: Database, id: number | null | undefined): void {
   db.transaction(() => {
     const sub = stmt(db, "SELECT * FROM customer_subscriptions WHERE id = ?").get(id) as
       | (Subscription & { source: string; sale_id: number | null; points_spent: number })
@@ -245,11 +245,14 @@ export function deleteOrphanSubscription(db: Database, id: number): void {
 }
 
 /** Every membership of the customer with its plan's current name, the latest started first. */
-export function listCustomerSubscriptions(db: Database, customerId: number): Subscription[] {
+export function listCustomerSubscriptions(
+  db: Database,
+  customerId: number | null | undefined,
+): CustomerSubscription[] {
   return stmt(
     db,
     `SELECT cs.*, sp.name AS plan_name FROM customer_subscriptions cs
        LEFT JOIN subscription_plans sp ON sp.id = cs.plan_id
       WHERE cs.customer_id = ? ORDER BY cs.started_at DESC, cs.id DESC`,
-  ).all(customerId) as Subscription[];
+  ).all(customerId) as CustomerSubscription[];
 }
