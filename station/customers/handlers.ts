@@ -26,8 +26,6 @@ import { ensureCustomerCard, findCustomerByCard } from "./cards";
 import { getCustomerDetail, listCustomers } from "./customer-list";
 import {
   adjustCredit,
-  type CreditAdjustment,
-  type CustomerInput,
   createCustomer,
   deleteCustomer,
   getCustomer,
@@ -43,17 +41,14 @@ import {
   ensureSubscriptionProduct,
   getSubscriptionPlan,
   listSubscriptionPlans,
-  type PlanInput,
   updateSubscriptionPlan,
 } from "./plans";
 import { returningCustomerDetail } from "./returning-detail";
 import {
-  type AttachToSaleInput,
   attachToSale,
   cancelSubscription,
   deleteOrphanSubscription,
   listCustomerSubscriptions,
-  type SubscribeInput,
   subscribeFromChannel,
 } from "./subscriptions";
 import { walletCardFor, walletMapPage, walletOverview, walletSendMessage } from "./wallet";
