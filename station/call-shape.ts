@@ -2,8 +2,14 @@
 // checked against the contract, who acts set from the session, ids checked, then the entry's shaping.
 import { CHANNELS_BY_NAME } from "../shared/channels";
 import { currentCaller } from "./call-context";
-import { type ActingClaims, checkArguments, checkIds, fillSessionFields } from "./contract-calls";
-import type { Handler } from "./handler-types";
+import {
+  type ActingClaims,
+  assertMayAct,
+  checkArguments,
+  checkIds,
+  fillSessionFields,
+} from "./contract-calls";
+import { contractSpecOf, type Handler } from "./handler-types";
 
 export interface ShapeOptions {
   /** For a test's own stand-in handlers, which take arguments of their own making. */
@@ -17,6 +23,8 @@ export function shapeCall(channel: string, handler: Handler, options: ShapeOptio
   const shape = entry?.spec.shape;
   const checked = options.uncheckedArguments ? undefined : entry;
   const guard = options.guard;
+  // Who may call a handler declared against the contract is checked here, for every transport.
+  const declared = entry ? contractSpecOf(handler) : undefined;
   return (...given: unknown[]) => {
     const args = [...given];
     // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
@@ -27,6 +35,7 @@ export function shapeCall(channel: string, handler: Handler, options: ShapeOptio
     fillSessionFields(channel, args, claims);
     guard?.(channel, args, claims);
     if (entry) checkIds(entry, args);
+    if (declared) assertMayAct(channel, declared, caller);
     return shape ? handler(...shape(args)) : handler(...args);
   };
 }

@@ -2,10 +2,12 @@
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
 import * as z from "zod/mini";
-import { CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
-import type { SessionFill } from "../shared/contract/channel";
+import { roleMeetsChannel } from "../shared/access";
+import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
+import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
+import { type Caller, isRemoteCall } from "./call-context";
 import { AppError } from "./errors";
 
 /** The identity a call acts under: the session's user with the role stored for it. */
@@ -77,4 +79,39 @@ export function fillSessionFields(channel: string, args: unknown[], claims: Acti
   const fills = CHANNELS_BY_NAME.get(channel)?.sessionFills;
   if (!fills) return;
   for (const fill of fills) applyFill(fill, args, claims);
+}
+
+/** Whether the channel names who acts or needs a role above the open one: then a caller is needed. */
+export function needsCaller(spec: ChannelSpec): boolean {
+  return (spec.minRole !== undefined && spec.minRole !== "cashier") || (spec.sessionFills?.length ?? 0) > 0;
+}
+
+// The window's customers page gives every role that opens it, a cashier included, its loyalty and
+// visit figures and the membership panel; a phone keeps the channels' own roles.
+const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
+  "customers:visits",
+  "customers:returningDetail",
+  "subscriptions:kpis",
+  "subscriptions:revenueDetail",
+  "subscriptions:analytics",
+  "subscriptions:listForCustomer",
+  "subscriptions:subscribe",
+  "subscriptions:cancel",
+  "subscriptions:ensureCard",
+]);
+
+/**
+ * Who may call a channel whose handler is declared against the contract: a caller where the channel
+ * names who acts or needs a role, of the channel's role on the window and the network alike (the
+ * route refuses a network caller's role before reading the call, too), but for what a window page
+ * offers to every role that opens it.
+ */
+export function assertMayAct(channel: string, spec: ChannelSpec, caller: Caller | null): void {
+  if (!caller) {
+    if (needsCaller(spec)) throw new AppError("server.authRequired");
+    return;
+  }
+  if (roleMeetsChannel(caller.role, channel)) return;
+  if (!isRemoteCall() && OPEN_TO_WINDOW_PAGE.has(channel as ChannelName)) return;
+  throw new AppError("server.forbidden");
 }

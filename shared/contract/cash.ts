@@ -6,7 +6,7 @@ import type { CashSession, SessionReport } from "../cash-records";
 import type { CashSplit } from "../cash-split";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
-import { exactlyTrue } from "./shapes";
+import { secondExactlyTrue } from "./shapes";
 
 export const CASH_MOVEMENT_REASONS = [
   "contribution",
@@ -148,7 +148,7 @@ export const CASH = {
   }),
   "cash:splitRounding": channel({
     leaf: "cash.splitRounding(sessionId, accept)",
-    shape: ([sessionId, accept]) => [sessionId, exactlyTrue(accept)],
+    shape: secondExactlyTrue,
     args: z.tuple([id, z.optional(typeOnly<boolean>())]),
     result: typeOnly<CashSplit>(),
     minRole: "manager",

@@ -47,15 +47,33 @@ export function channel<const S extends ChannelSpec>(spec: S): S {
   return spec;
 }
 
-/** Positional fills of who acts: the argument at `arg` becomes the session user's id. */
-export const actorArg = (arg: number): SessionFill => ({ arg, value: "userId" });
+/** A fill as declared, its position and field kept in its type (for the handlers' argument types). */
+interface ActorFill<A extends number, F extends string | undefined> extends SessionFill {
+  readonly arg: A;
+  readonly field?: F;
+  readonly value: "userId";
+}
 
-/** The record at `arg` gets the session user's id (or role) in each of `fields`. */
-export const actorFields = (arg: number, ...fields: string[]): SessionFill[] =>
-  fields.map((field) => ({ arg, field, value: "userId" }));
+/** Positional fills of who acts: the argument at `arg` becomes the session user's id. */
+export const actorArg = <const A extends number>(arg: A): ActorFill<A, undefined> => ({
+  arg,
+  value: "userId",
+});
+
+/** The record at `arg` gets the session user's id in each of `fields`. */
+export const actorFields = <const A extends number, const F extends readonly string[]>(
+  arg: A,
+  ...fields: F
+): { [K in keyof F]: ActorFill<A, F[K]> & { readonly field: F[K] } } =>
+  fields.map((field) => ({ arg, field, value: "userId" })) as never;
 
 /** What a typed leaf sends for a call: its arguments as the station takes them. */
 export type ArgsOf<S> = S extends { readonly args: infer A extends z.core.$ZodType } ? z.input<A> : unknown[];
+
+/** The arguments as the station checked them: what a handler of the channel is given. */
+export type ParsedArgsOf<S> = S extends { readonly args: infer A extends z.core.$ZodType }
+  ? z.output<A>
+  : unknown[];
 
 /** What a typed leaf answers. */
 export type ResultOf<S> = S extends { readonly result: infer R extends z.core.$ZodType }

@@ -5,6 +5,22 @@ import { isRecord } from "../values";
 
 export type ArgShape = (args: readonly unknown[]) => unknown[];
 
+type Present<T> = Exclude<T, null | undefined>;
+type After2<A extends readonly unknown[]> = A extends readonly [unknown?, unknown?, ...infer R] ? R : [];
+
+/** What the handler is given after each named shape, from the checked arguments `A`. */
+export interface ShapedArgs<A extends readonly unknown[]> {
+  firstExactlyTrue: [flag: boolean];
+  firstOrEmptyRecord: [record: Present<A[0]> | Record<string, never>];
+  firstOrNull: [value: Present<A[0]> | null];
+  firstOrFalse: [flag: Present<A[0]> | false];
+  secondExactlyTrue: [first: A[0], flag: boolean];
+  secondOrEmptyRecord: [first: A[0], record: Present<A[1]> | Record<string, never>, ...rest: After2<A>];
+}
+
+/** A shape whose result the handlers' types know by its name (see `ShapedArgs`). */
+export type NamedShape<K extends keyof ShapedArgs<[]>> = ArgShape & { readonly shapeName?: K };
+
 /** Not given, or null; a given 0, false or empty text is present. */
 export const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
 export const orEmptyRecord = (v: unknown): unknown => (isAbsent(v) ? {} : v);
@@ -14,13 +30,20 @@ export const exactlyTrue = (v: unknown): boolean => v === true;
 export const asText = (v: unknown): unknown => (isAbsent(v) ? v : String(v));
 
 /** The first argument only true when it is the boolean true. */
-export const firstExactlyTrue: ArgShape = ([flag]) => [exactlyTrue(flag)];
+export const firstExactlyTrue: NamedShape<"firstExactlyTrue"> = ([flag]) => [exactlyTrue(flag)];
 /** The first argument a record, {} when not sent. */
-export const firstOrEmptyRecord: ArgShape = ([query]) => [orEmptyRecord(query)];
+export const firstOrEmptyRecord: NamedShape<"firstOrEmptyRecord"> = ([query]) => [orEmptyRecord(query)];
+/** The second argument only true when it is the boolean true. */
+export const secondExactlyTrue: NamedShape<"secondExactlyTrue"> = ([first, flag]) => [
+  first,
+  exactlyTrue(flag),
+];
+/** The first argument false when not sent. */
+export const firstOrFalse: NamedShape<"firstOrFalse"> = ([flag]) => [isAbsent(flag) ? false : flag];
 /** The first argument null when not sent. */
-export const firstOrNull: ArgShape = ([value]) => [orNull(value)];
+export const firstOrNull: NamedShape<"firstOrNull"> = ([value]) => [orNull(value)];
 /** The second argument a record, {} when not sent; the others as sent. */
-export const secondOrEmptyRecord: ArgShape = ([first, second, ...rest]) => [
+export const secondOrEmptyRecord: NamedShape<"secondOrEmptyRecord"> = ([first, second, ...rest]) => [
   first,
   orEmptyRecord(second),
   ...rest,

@@ -11,7 +11,7 @@ import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSou
 import type { Product } from "../product-records";
 import { channel } from "./channel";
 import { id, idOr, recordWith, typeOnly } from "./fields";
-import { isAbsent } from "./shapes";
+import { firstOrFalse } from "./shapes";
 
 /** A membership given from a channel (paid, for points or offered). */
 export interface SubscribeInput {
@@ -60,7 +60,7 @@ const flag = z.optional(typeOnly<boolean | null>());
 export const SUBSCRIPTIONS = {
   "subscriptions:plansList": channel({
     leaf: "subscriptions.plans(includeInactive)",
-    shape: ([includeInactive]) => [isAbsent(includeInactive) ? false : includeInactive],
+    shape: firstOrFalse,
     args: z.tuple([flag]),
     result: typeOnly<SubscriptionPlan[]>(),
     minRole: "cashier",

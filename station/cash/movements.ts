@@ -112,7 +112,7 @@ export function getCashMovement(db: Database, id: number): CashMovement | null {
   );
 }
 
-export function addCashMovement(db: Database, input: AddMovementInput): CashMovement {
+export function addCashMovement(db: Database, input: AddMovementInput | null | undefined): CashMovement {
   const session = getOpenSession(db);
   if (!session) throw new AppError("cash.noOpenSession");
   const i = (input ?? {}) as AddMovementInput;
@@ -185,7 +185,10 @@ export function assertMovementEditable(db: Database, id: unknown): CashMovement 
   return m;
 }
 
-export function updateCashMovement(db: Database, input: UpdateMovementInput): CashMovement {
+export function updateCashMovement(
+  db: Database,
+  input: UpdateMovementInput | null | undefined,
+): CashMovement {
   const i = (input ?? {}) as UpdateMovementInput;
   const amount = amountOf(i.amount);
   const note = noteOf(i.note);

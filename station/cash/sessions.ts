@@ -42,13 +42,13 @@ export function openSession(db: Database, input: OpenSessionInput): CashSession 
 
 export type { CloseSessionInput };
 
-export function closeSession(db: Database, input: CloseSessionInput): SessionReport {
+export function closeSession(db: Database, input: CloseSessionInput | null | undefined): SessionReport {
   const session = getOpenSession(db);
   if (!session) throw new AppError("cash.nothingToClose");
   const countedIn = input?.counted_amount;
   if (!isNum(countedIn)) throw new AppError("cash.invalidAmount");
   if (countedIn < 0) throw new AppError("cash.negativeCounted");
-  const carriedIn = input.carried_amount ?? 0;
+  const carriedIn = input?.carried_amount ?? 0;
   if (!isNum(carriedIn)) throw new AppError("cash.invalidAmount");
   if (!isAmount(countedIn) || !isAmount(carriedIn)) throw new AppError("cash.amountTooLarge");
   const left = round2(carriedIn);
@@ -62,7 +62,7 @@ export function closeSession(db: Database, input: CloseSessionInput): SessionRep
     .t;
   const expected = expectedCashOf(db, session, closedAt);
   const hasDifference = Math.abs(round2(counted - expected)) > 0.001;
-  const note = typeof input.closing_note === "string" ? input.closing_note.trim() : "";
+  const note = typeof input?.closing_note === "string" ? input.closing_note.trim() : "";
   if (hasDifference && note === "") throw new AppError(REFUSAL.closingNoteRequired);
 
   db.transaction(() => {

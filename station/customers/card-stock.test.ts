@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ean13CheckDigit } from "../../shared/codes";
-import { runAsRemoteCall } from "../call-context";
+import { runAsRemoteCall, setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addCustomer, addProduct } from "../sales/sale-test-db";
-import { eachTestStation, failure, refusal, snapshot } from "../test-support";
+import { eachTestStation, failure, refusal, signInUser, snapshot } from "../test-support";
 import {
   addScannedCard,
   clearAvailableCards,
@@ -17,7 +17,10 @@ import { setCardDigitSource } from "./cards";
 import { createSubscriptionPlan } from "./plans";
 
 const t = eachTestStation();
-afterEach(() => setCardDigitSource());
+afterEach(() => {
+  setCardDigitSource();
+  setWindowCaller(null);
+});
 
 const code = (body: string) => `29${body}${ean13CheckDigit(`29${body}`)}`;
 const at = (iso: string) => new Date(iso);
@@ -189,7 +192,13 @@ describe("the register and removing cards", () => {
 });
 
 describe("the card channels", () => {
-  it("reserve through the registry and are broadcast as writes", async () => {
+  // The card stock is kept from the administrator's settings: the window refuses it below manager, as
+  // phones are refused, and a call names its caller.
+  it("reserve through the registry for a manager", async () => {
+    expect(failure(() => call("cards:available"))).toBe("server.authRequired");
+    signInUser(t.db, { name: "Caisse", role: "cashier" });
+    expect(failure(() => call("cards:createBatch", { plan_id: null, quantity: 3 }))).toBe("server.forbidden");
+    signInUser(t.db, { name: "Gérant", role: "manager" });
     const made = (await call("cards:createBatch", { plan_id: null, quantity: 3 })) as { codes: string[] };
     expect(made.codes).toHaveLength(3);
     expect(((await call("cards:available")) as unknown[]).length).toBe(3);

@@ -48,7 +48,7 @@ export function generateCardBarcode(db: Database, exhausted = "subscriptions.car
 }
 
 /** The customer's card code, made and stored the first time. */
-export function ensureCustomerCard(db: Database, customerId: number): string {
+export function ensureCustomerCard(db: Database, customerId: number | null | undefined): string {
   const row = stmt(db, "SELECT card_barcode FROM customers WHERE id = ?").get(customerId) as
     | { card_barcode: string | null }
     | undefined;

@@ -176,3 +176,21 @@ describe("customer channels", () => {
     expect([page.pageSize, page.total]).toEqual([200, 1]);
   });
 });
+
+describe("a cashier signed in on the window", () => {
+  it("gets the customers page's figures and membership panel, not what the page shows managers only", () => {
+    const { db, customer } = memberShop();
+    expect(call("subscriptions:kpis")).toMatchObject({ activeMembers: 1 });
+    expect(call("customers:visits", { from: "2024-01-01", to: "2024-01-31" })).toHaveProperty("daily");
+    expect(call("subscriptions:listForCustomer", customer)).toHaveLength(1);
+    expect(typeof call("subscriptions:ensureCard", customer)).toBe("string");
+    // A phone keeps each channel's role.
+    const phone = { id: 99, role: "cashier" as const, name: "Téléphone" };
+    expect(failure(() => runAsRemoteCall(() => call("subscriptions:kpis"), phone))).toBe("server.forbidden");
+    expect(failure(() => call("customers:delete", customer))).toBe("server.forbidden");
+    expect(
+      failure(() => call("customers:adjustCredit", { customerId: customer, direction: "add", amount: 5 })),
+    ).toBe("server.forbidden");
+    expect(db.prepare("SELECT COUNT(*) AS n FROM customers WHERE id = ?").get(customer)).toEqual({ n: 1 });
+  });
+});

@@ -2,22 +2,14 @@
 // whether a sale earns loyalty points.
 
 import type { Database } from "better-sqlite3";
-import type { MemberRule } from "../../shared/customers";
+import type { CustomerSubscription, MemberRule } from "../../shared/customers";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 
 export type { MemberRule };
 
-export interface Subscription {
-  id: number;
-  customer_id: number;
-  plan_id: number | null;
-  discount_pct: number;
-  min_margin_pct: number | null;
-  earns_points: number;
-  expires_at: string;
-  [column: string]: unknown;
-}
+/** A membership as stored. */
+export type Subscription = CustomerSubscription;
 
 export interface PurchasedPlan {
   plan_id: number;

@@ -28,7 +28,7 @@ export function listSubscriptionPlans(db: Database, includeInactive = false): Su
   ).all() as SubscriptionPlan[];
 }
 
-export function getSubscriptionPlan(db: Database, id: number): SubscriptionPlan | null {
+export function getSubscriptionPlan(db: Database, id: number | null | undefined): SubscriptionPlan | null {
   return (
     (stmt(db, "SELECT * FROM subscription_plans WHERE id = ?").get(id) as SubscriptionPlan | undefined) ??
     null
@@ -36,7 +36,7 @@ export function getSubscriptionPlan(db: Database, id: number): SubscriptionPlan 
 }
 
 /** The first broken rule of a plan, in a fixed order. */
-export function validatePlan(input: unknown): void {
+export function validatePlan(input: unknown): asserts input is PlanInput {
   const p = isRecord(input) ? input : {};
   if (String(p.name ?? "").trim() === "") throw new AppError("subscriptions.nameRequired");
   const months = p.duration_months;
@@ -74,7 +74,7 @@ function storedFields(input: PlanInput) {
   };
 }
 
-export function createSubscriptionPlan(db: Database, input: PlanInput): SubscriptionPlan {
+export function createSubscriptionPlan(db: Database, input: PlanInput | null | undefined): SubscriptionPlan {
   validatePlan(input);
   const id = stmt(
     db,
@@ -87,7 +87,11 @@ export function createSubscriptionPlan(db: Database, input: PlanInput): Subscrip
 }
 
 /** Rewrites every field but the active flag: an omitted optional field is reset. Unknown id: nothing. */
-export function updateSubscriptionPlan(db: Database, id: number, input: PlanInput): SubscriptionPlan | null {
+export function updateSubscriptionPlan(
+  db: Database,
+  id: number | null | undefined,
+  input: PlanInput | null | undefined,
+): SubscriptionPlan | null {
   validatePlan(input);
   const done = stmt(
     db,
@@ -101,7 +105,7 @@ export function updateSubscriptionPlan(db: Database, id: number, input: PlanInpu
 }
 
 /** Withdrawn for good: no longer offered, still honoured for what was sold. */
-export function deactivateSubscriptionPlan(db: Database, id: number): void {
+export function deactivateSubscriptionPlan(db: Database, id: number | null | undefined): void {
   stmt(db, "UPDATE subscription_plans SET is_active = 0 WHERE id = ?").run(id);
 }
 

@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { netLineRevenueSql, round2 } from "../../shared/cart";
 import type { AttachToSaleInput, SubscribeInput } from "../../shared/contract/subscriptions";
-import type { SubscriptionSource } from "../../shared/customers";
+import type { CustomerSubscription, SubscriptionSource } from "../../shared/customers";
 import { APP_UTC_OFFSET_HOURS, parseDbDate } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -48,12 +48,16 @@ function noteText(v: unknown): string | null {
   return text === "" ? null : text;
 }
 
-function readSubscription(db: Database, id: number): Subscription {
-  return stmt(db, "SELECT * FROM customer_subscriptions WHERE id = ?").get(id) as Subscription;
+function readSubscription(db: Database, id: number): CustomerSubscription {
+  return stmt(db, "SELECT * FROM customer_subscriptions WHERE id = ?").get(id) as CustomerSubscription;
 }
 
 /** A membership under the plan; points are spent and a card is given in the same transaction. */
-export function subscribeCustomer(db: Database, input: SubscribeInput, now: Date = new Date()): Subscription {
+export function subscribeCustomer(
+  db: Database,
+  input: SubscribeInput | null | undefined,
+  now: Date = new Date(),
+): CustomerSubscription {
   return db.transaction(() => {
     const rec: Record<string, unknown> = isRecord(input) ? input : {};
     const plan = requirePlan(db, rec.plan_id);
@@ -116,11 +120,11 @@ export function subscribeCustomer(db: Database, input: SubscribeInput, now: Date
 }
 
 /** A membership attached to that sale, or null. */
-export function subscriptionForSale(db: Database, saleId: number): Subscription | null {
+export function subscriptionForSale(db: Database, saleId: number): CustomerSubscription | null {
   const row = stmt(db, "SELECT * FROM customer_subscriptions WHERE sale_id = ? ORDER BY id LIMIT 1").get(
     saleId,
   );
-  return (row as Subscription | undefined) ?? null;
+  return (row as CustomerSubscription | undefined) ?? null;
 }
 
 /** What the sale's first line of the plan's article brought in, net of the sale's discounts; null without one. */
@@ -169,7 +173,11 @@ export function assertSaleSellsPlan(
 }
 
 /** The till's call once a ticket holding a plan is recorded: one membership per sale, replays answer it. */
-export function attachToSale(db: Database, input: AttachToSaleInput, now: Date = new Date()): Subscription {
+export function attachToSale(
+  db: Database,
+  input: AttachToSaleInput | null | undefined,
+  now: Date = new Date(),
+): CustomerSubscription {
   const rec: Record<string, unknown> = isRecord(input) ? input : {};
   return db.transaction(() => {
     const existing = isId(rec.sale_id) ? subscriptionForSale(db, rec.sale_id) : null;
@@ -201,9 +209,9 @@ export function attachToSale(db: Database, input: AttachToSaleInput, now: Date =
  */
 export function subscribeFromChannel(
   db: Database,
-  input: SubscribeInput,
+  input: SubscribeInput | null | undefined,
   now: Date = new Date(),
-): Subscription {
+): CustomerSubscription {
   const rec: Record<string, unknown> = isRecord(input) ? input : {};
   return db.transaction(() => {
     if (rec.source === "paid" && rec.sale_id !== null && rec.sale_id !== undefined) {
@@ -215,12 +223,12 @@ export function subscribeFromChannel(
 }
 
 /** Final: the membership stops giving rights; points and the sale stay as they are. */
-export function cancelSubscription(db: Database, id: number): void {
+export function cancelSubscription(db: Database, id: number | null | undefined): void {
   stmt(db, "UPDATE customer_subscriptions SET status = 'cancelled' WHERE id = ?").run(id);
 }
 
 /** Removes a paid membership no sale collected, giving back any points it took. */
-export function deleteOrphanSubscription(db: Database, id: number): void {
+export function deleteOrphanSubscription(db: Database, id: number | null | undefined): void {
   db.transaction(() => {
     const sub = stmt(db, "SELECT * FROM customer_subscriptions WHERE id = ?").get(id) as
       | (Subscription & { source: string; sale_id: number | null; points_spent: number })
@@ -237,11 +245,14 @@ export function deleteOrphanSubscription(db: Database, id: number): void {
 }
 
 /** Every membership of the customer with its plan's current name, the latest started first. */
-export function listCustomerSubscriptions(db: Database, customerId: number): Subscription[] {
+export function listCustomerSubscriptions(
+  db: Database,
+  customerId: number | null | undefined,
+): CustomerSubscription[] {
   return stmt(
     db,
     `SELECT cs.*, sp.name AS plan_name FROM customer_subscriptions cs
        LEFT JOIN subscription_plans sp ON sp.id = cs.plan_id
       WHERE cs.customer_id = ? ORDER BY cs.started_at DESC, cs.id DESC`,
-  ).all(customerId) as Subscription[];
+  ).all(customerId) as CustomerSubscription[];
 }

@@ -32,7 +32,7 @@ const authorOf = (id: number) =>
     .created_by;
 
 describe("promotion channels on the station server", () => {
-  it("lets a cashier read the live promotions with the station's clock, and nothing else", async () => {
+  it("lets a cashier read the live promotions with the station's clock, and nothing else, on the window too", async () => {
     const saved = await st.call("promotions:save", [input()], { token: tokens.manager });
     expect(saved.status).toBe(200);
     const before = Date.now();
@@ -52,6 +52,16 @@ describe("promotion channels on the station server", () => {
       const r = await st.call(channel, args, { token: tokens.cashier });
       expect([channel, r.status]).toEqual([channel, 403]);
     }
+    // The window refuses the same to a cashier signed in on it.
+    setWindowCaller({ id: ids.cashier, role: "cashier", name: "Amel" });
+    for (const [channel, args] of refused) {
+      const key = await dispatchDesktopCall(channel, args).then(
+        () => "answered",
+        (e: { key?: string }) => e.key,
+      );
+      expect([channel, key]).toEqual([channel, "server.forbidden"]);
+    }
+    await expect(dispatchDesktopCall("promotions:live", [null])).resolves.toHaveProperty("promotions");
     expect(st.db.prepare("SELECT status FROM promotions WHERE id = ?").get(id)).toEqual({ status: "active" });
   });
 

@@ -4,29 +4,19 @@
 
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { SubscribeAndChargeInput } from "../../shared/contract/subscriptions";
-import { isNum, isRecord } from "../../shared/values";
-import {
-  ensureSubscriptionProduct,
-  getSubscriptionPlan,
-  type Subscription,
-  subscribeCustomer,
-} from "../customers";
+import type { SubscribeAndChargeInput, SubscribeAndChargeResult } from "../../shared/contract/subscriptions";
+import { isId, isNum, isRecord } from "../../shared/values";
+import { isPaymentMethod } from "../cash";
+import { ensureSubscriptionProduct, getSubscriptionPlan, subscribeCustomer } from "../customers";
 import { AppError } from "../errors";
 import { createSale } from "./create-sale";
 
-export type { SubscribeAndChargeInput };
-
-export interface SubscribeAndChargeResult {
-  subscription: Subscription;
-  sale_id: number;
-  sale_number: string;
-}
+export type { SubscribeAndChargeInput, SubscribeAndChargeResult };
 
 /** `userId` is who records the sale, from the caller's session. */
 export function subscribeAndCharge(
   db: Database,
-  input: SubscribeAndChargeInput,
+  input: SubscribeAndChargeInput | null | undefined,
   userId: number,
   now: Date = new Date(),
 ): SubscribeAndChargeResult {
@@ -37,6 +27,11 @@ export function subscribeAndCharge(
   const amount = round2(isNum(given) ? given : plan.price);
   if (!(amount > 0)) throw new AppError("subscriptions.invalidAmount");
   const sellerId = isNum(rec.seller_user_id) ? rec.seller_user_id : 0;
+  // The channel leaves these fields to this rule; the sale is then built from a typed record.
+  const method = rec.method;
+  if (!isPaymentMethod(method)) throw new AppError("sales.invalidPayment");
+  const customerId = rec.customer_id ?? null;
+  if (customerId !== null && !isId(customerId)) throw new AppError("customers.notFound");
 
   return db.transaction(() => {
     const productId = ensureSubscriptionProduct(db, plan);
@@ -46,11 +41,11 @@ export function subscribeAndCharge(
     const sale = createSale(
       db,
       {
-        customer_id: rec.customer_id as number,
+        customer_id: customerId,
         user_id: userId,
         items: [{ product_id: productId, qty: 1, unit_price: amount, discount_pct: 0, tax_rate: 0 }],
         global_discount_pct: 0,
-        payments: [{ method: rec.method as SubscribeAndChargeInput["method"], amount }],
+        payments: [{ method, amount }],
         seller_user_id: sellerId > 0 ? sellerId : null,
         commission_waived: waived,
         promo_total_expected: null,

@@ -394,6 +394,8 @@ describe("only cash gives change", () => {
   });
 });
 
+// A text for a product id or an unknown payment method is the contract's refusal, before the sale
+// is read (station/contract-refusals.test.ts); the bounds are the sale's own.
 describe("values from the till are bounded", () => {
   it.each<[string, string, Record<string, unknown>]>([
     [
@@ -412,16 +414,6 @@ describe("values from the till are bounded", () => {
         ],
       },
     ],
-    [
-      "an unknown method in a mixed payment",
-      "sales.invalidPayment",
-      {
-        payments: [
-          { method: "cash", amount: 500 },
-          { method: "gold", amount: 500 },
-        ],
-      },
-    ],
     ["negative tendered cash", "sales.invalidPayment", { cash_tendered: -5 }],
     ["a global discount above 100 %", "sales.invalidDiscount", { global_discount_pct: 101 }],
     ["a NaN points request", "sales.invalidPoints", { loyalty_redeemed: Number.NaN }],
@@ -432,7 +424,6 @@ describe("values from the till are bounded", () => {
     ["an infinite price", "sales.invalidLine", { line: { unit_price: Number.POSITIVE_INFINITY } }],
     ["a line discount of 150 %", "sales.invalidLine", { line: { discount_pct: 150 } }],
     ["a tax rate of 101 %", "sales.invalidLine", { line: { tax_rate: 101 } }],
-    ["a product id that is text", "sales.invalidLine", { line: { product_id: "1" } }],
   ])("refuses %s", (_label, expected, extra) => {
     const db = fresh();
     const p = addProduct(db, { stock_qty: 10 });

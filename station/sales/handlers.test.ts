@@ -73,4 +73,12 @@ describe("sales and cash channels", () => {
       { user_id: manager.id },
     ]);
   });
+
+  it("leave a membership sold without the till to managers, on the window as over the network", () => {
+    signInUser(station.db, { name: "Caisse", role: "cashier" });
+    const input = { customer_id: 1, plan_id: 999, method: "cash" };
+    expect(failure(() => call("subscriptions:subscribeAndCharge", input))).toBe("server.forbidden");
+    signInUser(station.db, { name: "Gérant", role: "manager" });
+    expect(failure(() => call("subscriptions:subscribeAndCharge", input))).toBe("subscriptions.planNotFound");
+  });
 });

@@ -1,80 +1,60 @@
-import { ROLE_RANK } from "../../shared/roles";
-import { isRecord } from "../../shared/values";
-import { type Caller, currentCaller } from "../call-context";
+import { SALES } from "../../shared/contract/sales";
+import { SUBSCRIPTIONS } from "../../shared/contract/subscriptions";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { assertNotOrderSale } from "../orders";
-import { type BackdatedSaleInput, createBackdatedSale, listRecentSales } from "./backdate";
-import { type SubscribeAndChargeInput, subscribeAndCharge } from "./charge-plan";
-import { type CreateReturnInput, createSaleReturn } from "./create-return";
+import { createBackdatedSale, listRecentSales } from "./backdate";
+import { subscribeAndCharge } from "./charge-plan";
+import { createSaleReturn } from "./create-return";
 import { createSale } from "./create-sale";
-import { deleteSale, type EditSaleInput, editSale, getSaleForEdit } from "./edit-sale";
-import { getReturnableItems, type ReturnItemsInput, returnSaleItems } from "./partial-return";
+import { deleteSale, editSale, getSaleForEdit } from "./edit-sale";
+import { getReturnableItems, returnSaleItems } from "./partial-return";
 import { getSaleForReturn, listReturnableSales, listSaleReturns } from "./return-queries";
-import type { SaleInput } from "./sale-input";
 
-function sessionCaller(): Caller {
-  const caller = currentCaller();
-  if (!caller) throw new AppError("server.authRequired");
-  return caller;
-}
-
-// Changing recorded sales needs a manager on the window as over the network.
-function manager(): Caller {
-  const caller = sessionCaller();
-  if (ROLE_RANK[caller.role] < ROLE_RANK.manager) throw new AppError("server.forbidden");
-  return caller;
-}
+// Who may call each channel, and who acts, are the call pipeline's: the contract fills the acting
+// user into the records before a handler runs.
 
 /** An online order's sale is changed through its order only. */
-function notOrderSale(saleId: unknown): void {
+function notOrderSale(saleId: number): void {
   assertNotOrderSale(getDb(), saleId);
 }
 
-const field = (input: unknown, key: string): unknown => (isRecord(input) ? input[key] : undefined);
-
-/** Who records or changes the sale comes from the session, never from the call's arguments. */
-function withUser<T extends object>(input: T, caller: Caller): T {
-  if (!isRecord(input)) return input;
-  return { ...input, user_id: caller.id, actor_user_id: caller.id };
-}
-
-export const handlers: HandlerMap = {
-  "sales:create": (input: SaleInput) => createSale(getDb(), withUser(input, sessionCaller())),
-  "sales:createBackdated": (input: BackdatedSaleInput) =>
-    createBackdatedSale(getDb(), withUser(input, manager())),
-  "sales:edit": (input: EditSaleInput) => {
-    const caller = manager();
-    notOrderSale(field(input, "sale_id"));
-    return editSale(getDb(), withUser(input, caller));
+const salesHandlers = defineHandlers(SALES, {
+  "sales:create": (input) => createSale(getDb(), input),
+  "sales:createBackdated": (input) => createBackdatedSale(getDb(), input),
+  "sales:edit": (input) => {
+    notOrderSale(input.sale_id);
+    return editSale(getDb(), input);
   },
-  "sales:forEdit": (saleId: unknown) => {
-    manager();
+  "sales:forEdit": (saleId) => {
     notOrderSale(saleId);
     return getSaleForEdit(getDb(), saleId);
   },
-  "sales:delete": (saleId: unknown) => {
-    const caller = manager();
+  "sales:delete": (saleId, _actor, { caller }) => {
     notOrderSale(saleId);
     deleteSale(getDb(), saleId, caller.id);
   },
-  "sales:recent": (limit?: unknown) => listRecentSales(getDb(), limit),
-  "sales:returnableItems": (saleId: unknown) => getReturnableItems(getDb(), saleId),
-  "sales:returnItems": (input: ReturnItemsInput) => {
-    const caller = manager();
-    notOrderSale(field(input, "sale_id"));
-    returnSaleItems(getDb(), isRecord(input) ? { ...input, actor_user_id: caller.id } : input);
+  "sales:recent": (limit) => listRecentSales(getDb(), limit),
+  "sales:returnableItems": (saleId) => getReturnableItems(getDb(), saleId),
+  "sales:returnItems": (input) => {
+    notOrderSale(input.sale_id);
+    returnSaleItems(getDb(), input);
   },
-  "sales:createReturn": (input: CreateReturnInput) => {
-    const caller = sessionCaller();
-    notOrderSale(field(input, "original_sale_id"));
-    return createSaleReturn(getDb(), isRecord(input) ? { ...input, user_id: caller.id } : input);
+  "sales:createReturn": (input) => {
+    notOrderSale(input.original_sale_id);
+    return createSaleReturn(getDb(), input);
   },
-  "sales:returnsOf": (saleId: unknown) => listSaleReturns(getDb(), saleId),
-  "sales:forReturn": (saleId: unknown) => getSaleForReturn(getDb(), saleId),
-  "sales:returnable": (query: unknown) => listReturnableSales(getDb(), query),
-  // Sells the plan's article and attaches the membership: above both the sales and the memberships.
-  "subscriptions:subscribeAndCharge": (input: SubscribeAndChargeInput) =>
-    subscribeAndCharge(getDb(), input, sessionCaller().id),
-};
+  "sales:returnsOf": (saleId) => listSaleReturns(getDb(), saleId),
+  "sales:forReturn": (saleId) => getSaleForReturn(getDb(), saleId),
+  "sales:returnable": (query) => listReturnableSales(getDb(), query),
+});
+
+// Sells the plan's article and attaches the membership: above both the sales and the memberships.
+const chargeHandlers = defineHandlers(
+  { "subscriptions:subscribeAndCharge": SUBSCRIPTIONS["subscriptions:subscribeAndCharge"] },
+  {
+    "subscriptions:subscribeAndCharge": (input, { caller }) => subscribeAndCharge(getDb(), input, caller.id),
+  },
+);
+
+export const handlers = { ...salesHandlers, ...chargeHandlers };

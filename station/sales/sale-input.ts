@@ -2,12 +2,12 @@
 // quantities, tax rates and discounts as sent, but only finite values within their bounds, and only
 // payments of a known method with an amount above 0.
 
-import type { SaleInput as SentSale } from "../../shared/contract/sales";
-import { isAmount, isId, isNum, isQuantity } from "../../shared/values";
-import { isPaymentMethod, type PaymentMethod } from "../cash";
+import type { SaleItemInput, SaleInput as SentSale } from "../../shared/contract/sales";
+import { isAmount, isNum, isQuantity } from "../../shared/values";
+import type { PaymentMethod } from "../cash";
 import { AppError } from "../errors";
 
-export type { SaleItemInput } from "../../shared/contract/sales";
+export type { SaleItemInput };
 
 /** The till's sale as the contract declares it, once the session has named who records it. */
 export type SaleInput = SentSale & { user_id: number };
@@ -41,13 +41,11 @@ export interface CheckedSale {
 export const MAX_SALE_LINES = 1000;
 
 const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
-const pct = (v: unknown) => isNum(v) && v >= 0 && v <= 100;
+const pct = (v: number) => isNum(v) && v >= 0 && v <= 100;
 
-function checkItem(raw: unknown, index: number): CheckedItem {
+// The contract has checked the types (ids, numbers, the payment methods); these are the till's bounds.
+function checkItem(i: SaleItemInput, index: number): CheckedItem {
   const bad = () => new AppError("sales.invalidLine", { line: index + 1 });
-  if (!raw || typeof raw !== "object") throw bad();
-  const i = raw as Record<string, unknown>;
-  if (!isId(i.product_id)) throw bad();
   if (!isQuantity(i.qty) || i.qty <= 0) throw bad();
   if (!isAmount(i.unit_price) || i.unit_price < 0) throw bad();
   if (!absent(i.discount_pct) && !pct(i.discount_pct)) throw bad();
@@ -57,16 +55,22 @@ function checkItem(raw: unknown, index: number): CheckedItem {
     product_id: i.product_id,
     qty: i.qty,
     unit_price: i.unit_price,
-    discount_pct: (i.discount_pct as number | null | undefined) ?? 0,
-    tax_rate: i.tax_rate as number,
-    promo_member_pct: (i.promo_member_pct as number | null | undefined) ?? null,
+    discount_pct: i.discount_pct ?? 0,
+    tax_rate: i.tax_rate,
+    promo_member_pct: i.promo_member_pct ?? null,
   };
 }
 
+function checkedPayments(payments: SaleInput["payments"]): CheckedSale["payments"] {
+  return (payments ?? []).map(({ method, amount }) => {
+    if (!isAmount(amount) || amount <= 0) throw new AppError("sales.invalidPayment");
+    return { method, amount };
+  });
+}
+
 /** The sale's input in checked form; refuses what no till could mean. */
-export function checkSaleInput(input: unknown): CheckedSale {
-  const i = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
-  const items = Array.isArray(i.items) ? i.items : [];
+export function checkSaleInput(i: SaleInput): CheckedSale {
+  const items = i.items;
   if (items.length === 0) throw new AppError("sales.emptyCart");
   if (items.length > MAX_SALE_LINES) throw new AppError("sales.invalidLine", { line: MAX_SALE_LINES + 1 });
   const checkedItems = items.map(checkItem);
@@ -75,15 +79,7 @@ export function checkSaleInput(input: unknown): CheckedSale {
     throw new AppError("sales.invalidDiscount");
   if (!absent(i.loyalty_redeemed) && !isAmount(i.loyalty_redeemed)) throw new AppError("sales.invalidPoints");
 
-  const rawPayments = absent(i.payments) ? [] : i.payments;
-  if (!Array.isArray(rawPayments)) throw new AppError("sales.invalidPayment");
-  const payments = rawPayments.map((p) => {
-    if (!p || typeof p !== "object") throw new AppError("sales.invalidPayment");
-    const { method, amount } = p as Record<string, unknown>;
-    if (!isPaymentMethod(method) || !isAmount(amount) || amount <= 0)
-      throw new AppError("sales.invalidPayment");
-    return { method, amount };
-  });
+  const payments = checkedPayments(i.payments);
   if (!absent(i.cash_tendered) && (!isAmount(i.cash_tendered) || i.cash_tendered < 0)) {
     throw new AppError("sales.invalidPayment");
   }
@@ -91,28 +87,20 @@ export function checkSaleInput(input: unknown): CheckedSale {
   if (!absent(i.promo_total_expected) && !isNum(i.promo_total_expected))
     throw new AppError("sales.promoChanged");
 
-  const customerId = absent(i.customer_id) ? null : i.customer_id;
-  if (customerId !== null && !isId(customerId)) throw new AppError("customers.notFound");
-  const seller = absent(i.seller_user_id) ? null : i.seller_user_id;
-  if (seller !== null && !isId(seller)) throw new AppError("sales.sellerNotFound");
-  if (!isId(i.user_id)) throw new AppError("users.notFound");
-
-  const codes = Array.isArray(i.promo_codes)
-    ? i.promo_codes.filter((c): c is string => typeof c === "string" && c.trim() !== "")
-    : [];
+  const codes = (i.promo_codes ?? []).filter((c) => c.trim() !== "");
   return {
     items: checkedItems,
-    customerId,
+    customerId: i.customer_id ?? null,
     userId: i.user_id,
-    actorUserId: isId(i.actor_user_id) ? i.actor_user_id : null,
-    sellerUserId: seller,
+    actorUserId: i.actor_user_id ?? null,
+    sellerUserId: i.seller_user_id ?? null,
     commissionWaived: i.commission_waived === true,
-    globalDiscountPct: (i.global_discount_pct as number | null | undefined) ?? 0,
-    loyaltyRequested: Math.max(0, Math.floor((i.loyalty_redeemed as number | null | undefined) ?? 0)),
+    globalDiscountPct: i.global_discount_pct ?? 0,
+    loyaltyRequested: Math.max(0, Math.floor(i.loyalty_redeemed ?? 0)),
     payments,
-    rawPayments,
-    cashTendered: (i.cash_tendered as number | null | undefined) ?? null,
+    rawPayments: i.payments ?? [],
+    cashTendered: i.cash_tendered ?? null,
     promoCodes: codes,
-    promoTotalExpected: absent(i.promo_total_expected) ? null : i.promo_total_expected,
+    promoTotalExpected: i.promo_total_expected ?? null,
   };
 }
