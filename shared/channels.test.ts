@@ -77,26 +77,23 @@ const GROUPS: Record<string, Record<string, [number, number]>> = {
   },
 };
 
-// group -> channels, domains, writes, explicit roles (manager, stock, cashier, admin), unlisted, owners
+// group -> channels, domains, writes, explicit roles (manager, stock, cashier, admin), unlisted
 const SPLITS = {
   station: {
     totals: [119, 21, 47],
     roles: [22, 34, 8, 21],
     unlisted: 34,
-    owners: { 1: 24, 2: 7, 3: 57, 12: 2, 15: 1, 25: 9, 26: 19 },
   },
   // "sales:returnItems" and "customers:adjustCredit" need a manager and "mail:setPassword" an admin here.
   selling: {
     totals: [116, 13, 51],
     roles: [63, 1, 12, 6],
     unlisted: 34,
-    owners: { 4: 32, 7: 5, 10: 50, 21: 29 },
   },
   money: {
     totals: [117, 11, 63],
     roles: [56, 31, 11, 1],
     unlisted: 18,
-    owners: { 3: 2, 8: 36, 15: 50, 19: 20, 22: 7, 23: 1, 26: 1 },
   },
 } as const;
 
@@ -133,9 +130,6 @@ describe("channel table", () => {
     );
     expect(roles).toEqual(split.roles);
     expect(rows.filter((c) => c.minRole === null).length).toBe(split.unlisted);
-    const owners: Record<number, number> = {};
-    for (const c of rows) owners[c.handler.owner] = (owners[c.handler.owner] ?? 0) + 1;
-    expect(owners).toEqual(split.owners);
   });
 
   it("names nothing through inherited object members", () => {
@@ -500,7 +494,6 @@ describe("write set and other sets", () => {
     expect(CHANNELS_BY_NAME.get("lan:enable")?.handler.name).toBe("updateSettings, then getServerInfo");
     expect(CHANNELS_BY_NAME.get("image:pick")?.handler).toEqual({
       name: "pickImageBase64",
-      owner: 15,
       adapted: true,
     });
   });

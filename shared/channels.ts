@@ -64,7 +64,7 @@ export interface ChannelEntry {
   readonly localOnly: boolean;
   /** The `errors` text a caller through remote access is refused with, or null. */
   readonly remoteBlockedKey: string | null;
-  readonly handler: { readonly name: string; readonly owner: number; readonly adapted: boolean };
+  readonly handler: { readonly name: string; readonly adapted: boolean };
   readonly longRunning: boolean;
   /** The contract's declaration: argument schema, answer type, session fills. */
   readonly spec: ChannelSpec;
@@ -116,7 +116,7 @@ const LONG_RUNNING_NAMES = [
 ] as const satisfies readonly ChannelName[];
 
 const LEAF_PATTERN = /^([A-Za-z.]+)(?:\(([^)]*)\))?( °)?$/;
-const HANDLER_PATTERN = /^([A-Za-z0-9,]+) (\d+)(\+)?$/;
+const HANDLER_PATTERN = /^([A-Za-z0-9,]+)( \+)?$/;
 
 function parseRow(channel: ChannelName, spec: ChannelSpec): ChannelEntry {
   const { leaf, handler: handlerText } = spec;
@@ -142,8 +142,7 @@ function parseRow(channel: ChannelName, spec: ChannelSpec): ChannelEntry {
     remoteBlockedKey: spec.remoteBlocked ? (REMOTE_BLOCKED_KEYS.get(channel) ?? null) : null,
     handler: {
       name: handlerMatch[1].replace(",", ", then "),
-      owner: Number(handlerMatch[2]),
-      adapted: handlerMatch[3] === "+",
+      adapted: handlerMatch[2] === " +",
     },
     longRunning: spec.waitsOnUser === true || (LONG_RUNNING_NAMES as readonly string[]).includes(channel),
     spec,

@@ -20,13 +20,13 @@ export const AI = {
     args: z.tuple([z.string(), z.string()]),
     result: typeOnly<ScanAnswer>(),
     leaf: "ai.scanBon(imageBase64, mimeType)",
-    handler: "scanBonWithAI 15",
+    handler: "scanBonWithAI",
   }),
   "ai:pickBon": channel({
     args: z.tuple([]),
     result: typeOnly<PickedImage | undefined>(),
     leaf: "ai.pickBon",
-    handler: "pickImageBase64 15+",
+    handler: "pickImageBase64 +",
     waitsOnUser: true,
   }),
 } as const;

@@ -37,7 +37,7 @@ export const ALERTS = {
     leaf: "alerts.overview(input)",
     sessionFills: FILLS,
     minRole: "cashier",
-    handler: "getAlerts 19",
+    handler: "getAlerts",
   }),
   "alerts:summarySeen": channel({
     args: z.tuple([z.optional(z.nullish(z.object(ACTOR)))]),
@@ -45,7 +45,7 @@ export const ALERTS = {
     leaf: "alerts.summarySeen(input)",
     sessionFills: FILLS,
     minRole: "cashier",
-    handler: "markAlertsSummarySeen 19",
+    handler: "markAlertsSummarySeen",
   }),
   "alerts:treat": channel({
     args: z.tuple([AlertTreatInput]),
@@ -54,7 +54,7 @@ export const ALERTS = {
     sessionFills: FILLS,
     minRole: "cashier",
     write: true,
-    handler: "treatAlert 19",
+    handler: "treatAlert",
   }),
   "alerts:saveSettings": channel({
     args: z.tuple([AlertSettingsInput]),
@@ -63,7 +63,7 @@ export const ALERTS = {
     sessionFills: FILLS,
     minRole: "manager",
     write: true,
-    handler: "saveAlertSettings 19",
+    handler: "saveAlertSettings",
   }),
   "alerts:reopen": channel({
     args: z.tuple([AlertReopenInput]),
@@ -72,6 +72,6 @@ export const ALERTS = {
     sessionFills: FILLS,
     minRole: "manager",
     write: true,
-    handler: "reopenAlert 19",
+    handler: "reopenAlert",
   }),
 } as const;

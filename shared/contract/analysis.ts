@@ -12,7 +12,7 @@ export const ANALYSIS = {
     ownIdFields: true,
     shape: firstOrEmptyRecord,
     minRole: "manager",
-    handler: "getAnalysisOverview 23+",
+    handler: "getAnalysisOverview +",
     args: z.tuple([z.optional(typeOnly<AnalysisParams | null>())]),
     result: typeOnly<AnalysisOverview>(),
   }),

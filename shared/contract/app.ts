@@ -9,6 +9,6 @@ export const APP = {
     args: z.tuple([]),
     result: typeOnly<"pong">(),
     public: true,
-    handler: "ping 1+",
+    handler: "ping +",
   }),
 } as const;

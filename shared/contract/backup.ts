@@ -14,7 +14,7 @@ export const BACKUP = {
     result: typeOnly<BackupResult>(),
     minRole: "admin",
     remoteBlocked: true,
-    handler: "exportDatabase 2",
+    handler: "exportDatabase",
     waitsOnUser: true,
   }),
   "backup:import": channel({
@@ -24,7 +24,7 @@ export const BACKUP = {
     minRole: "admin",
     write: true,
     remoteBlocked: true,
-    handler: "importDatabase 2",
+    handler: "importDatabase",
     waitsOnUser: true,
   }),
 } as const;

@@ -24,7 +24,7 @@ export const BOUTIQUE_RENTS = {
     args: z.tuple([]),
     result: typeOnly<ChargeLine[]>(),
     minRole: "manager",
-    handler: "listBoutiqueRents 8",
+    handler: "listBoutiqueRents",
   }),
   "boutiqueRents:create": channel({
     leaf: "catalog.boutiques.rents.create(input)",
@@ -32,21 +32,21 @@ export const BOUTIQUE_RENTS = {
     result: typeOnly<ChargeLine>(),
     minRole: "manager",
     write: true,
-    handler: "createBoutiqueRent 8",
+    handler: "createBoutiqueRent",
   }),
   "boutiqueRents:seriesList": channel({
     leaf: "catalog.boutiques.rents.series",
     args: z.tuple([]),
     result: typeOnly<ChargeSeries[]>(),
     minRole: "manager",
-    handler: "listChargeSeries 8",
+    handler: "listChargeSeries",
   }),
   "boutiqueRents:looseExpenses": channel({
     leaf: "catalog.boutiques.rents.looseExpenses(params)",
     args: z.tuple([record<LooseParams>()]),
     result: typeOnly<LooseExpense[]>(),
     minRole: "manager",
-    handler: "listLooseExpenses 8",
+    handler: "listLooseExpenses",
   }),
   "boutiqueRents:seriesCreate": channel({
     leaf: "catalog.boutiques.rents.createSeries(input)",
@@ -54,7 +54,7 @@ export const BOUTIQUE_RENTS = {
     result: typeOnly<ChargeSeries>(),
     minRole: "manager",
     write: true,
-    handler: "createChargeSeries 8",
+    handler: "createChargeSeries",
   }),
   "boutiqueRents:seriesUpdate": channel({
     leaf: "catalog.boutiques.rents.updateSeries(id, input)",
@@ -62,7 +62,7 @@ export const BOUTIQUE_RENTS = {
     result: typeOnly<ChargeSeries>(),
     minRole: "manager",
     write: true,
-    handler: "updateChargeSeries 8",
+    handler: "updateChargeSeries",
   }),
   "boutiqueRents:seriesDelete": channel({
     leaf: "catalog.boutiques.rents.deleteSeries(id)",
@@ -70,7 +70,7 @@ export const BOUTIQUE_RENTS = {
     result: typeOnly<void>(),
     minRole: "manager",
     write: true,
-    handler: "deleteChargeSeries 8",
+    handler: "deleteChargeSeries",
   }),
   "boutiqueRents:update": channel({
     leaf: "catalog.boutiques.rents.update(id, input)",
@@ -78,7 +78,7 @@ export const BOUTIQUE_RENTS = {
     result: typeOnly<ChargeLine>(),
     minRole: "manager",
     write: true,
-    handler: "updateBoutiqueRent 8",
+    handler: "updateBoutiqueRent",
   }),
   "boutiqueRents:delete": channel({
     leaf: "catalog.boutiques.rents.delete(id)",
@@ -86,14 +86,14 @@ export const BOUTIQUE_RENTS = {
     result: typeOnly<void>(),
     minRole: "manager",
     write: true,
-    handler: "deleteBoutiqueRent 8",
+    handler: "deleteBoutiqueRent",
   }),
   "boutiqueRents:payable": channel({
     leaf: "catalog.boutiques.rents.payable(params)",
     args: z.tuple([record<PayableParams>()]),
     result: typeOnly<PayableCharge[]>(),
     minRole: "cashier",
-    handler: "listPayableCharges 8",
+    handler: "listPayableCharges",
   }),
   "boutiqueRents:linkExpense": channel({
     leaf: "catalog.boutiques.rents.linkExpense(expenseId, chargeId)",
@@ -101,6 +101,6 @@ export const BOUTIQUE_RENTS = {
     result: typeOnly<void>(),
     minRole: "manager",
     write: true,
-    handler: "linkExpenseToCharge 8",
+    handler: "linkExpenseToCharge",
   }),
 } as const;

@@ -13,7 +13,7 @@ export const BOUTIQUES = {
     leaf: "catalog.boutiques.list(includeInactive)",
     args: z.tuple([flag]),
     result: typeOnly<Boutique[]>(),
-    handler: "listBoutiques 3",
+    handler: "listBoutiques",
   }),
   "boutiques:create": channel({
     leaf: "catalog.boutiques.create(input)",
@@ -21,7 +21,7 @@ export const BOUTIQUES = {
     result: typeOnly<Boutique>(),
     minRole: "manager",
     write: true,
-    handler: "createBoutique 3",
+    handler: "createBoutique",
   }),
   "boutiques:update": channel({
     leaf: "catalog.boutiques.update(id, input)",
@@ -29,7 +29,7 @@ export const BOUTIQUES = {
     result: typeOnly<Boutique | null>(),
     minRole: "manager",
     write: true,
-    handler: "updateBoutique 3",
+    handler: "updateBoutique",
   }),
   "boutiques:deactivate": channel({
     leaf: "catalog.boutiques.deactivate(id)",
@@ -37,6 +37,6 @@ export const BOUTIQUES = {
     result: typeOnly<void>(),
     minRole: "manager",
     write: true,
-    handler: "deactivateBoutique 3",
+    handler: "deactivateBoutique",
   }),
 } as const;

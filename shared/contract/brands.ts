@@ -15,7 +15,7 @@ export const BRANDS = {
     shape: firstExactlyTrue,
     args: z.tuple([flag]),
     result: typeOnly<BrandEntry[]>(),
-    handler: "listBrands 3+",
+    handler: "listBrands +",
   }),
   "brands:create": channel({
     leaf: "catalog.brands.create(input)",
@@ -23,7 +23,7 @@ export const BRANDS = {
     result: typeOnly<BrandEntry>(),
     minRole: "stock",
     write: true,
-    handler: "createBrand 3",
+    handler: "createBrand",
   }),
   "brands:update": channel({
     leaf: "catalog.brands.update(id, input)",
@@ -31,7 +31,7 @@ export const BRANDS = {
     result: typeOnly<BrandEntry>(),
     minRole: "stock",
     write: true,
-    handler: "updateBrand 3",
+    handler: "updateBrand",
   }),
   "brands:delete": channel({
     leaf: "catalog.brands.delete(id)",
@@ -39,6 +39,6 @@ export const BRANDS = {
     result: typeOnly<void>(),
     minRole: "stock",
     write: true,
-    handler: "deleteBrand 3",
+    handler: "deleteBrand",
   }),
 } as const;

@@ -12,6 +12,6 @@ export const CATALOG = {
     result: typeOnly<CatalogProposalResult>(),
     minRole: "manager",
     write: true,
-    handler: "applyCatalogProposal 3",
+    handler: "applyCatalogProposal",
   }),
 } as const;

@@ -15,7 +15,7 @@ export const CATEGORIES = {
     shape: firstExactlyTrue,
     args: z.tuple([flag]),
     result: typeOnly<CategoryEntry[]>(),
-    handler: "listCategories 3+",
+    handler: "listCategories +",
   }),
   "categories:create": channel({
     leaf: "catalog.categories.create(input)",
@@ -23,7 +23,7 @@ export const CATEGORIES = {
     result: typeOnly<CategoryEntry>(),
     minRole: "stock",
     write: true,
-    handler: "createCategory 3",
+    handler: "createCategory",
   }),
   "categories:update": channel({
     leaf: "catalog.categories.update(id, input)",
@@ -31,7 +31,7 @@ export const CATEGORIES = {
     result: typeOnly<CategoryEntry>(),
     minRole: "stock",
     write: true,
-    handler: "updateCategory 3",
+    handler: "updateCategory",
   }),
   "categories:delete": channel({
     leaf: "catalog.categories.delete(id)",
@@ -39,6 +39,6 @@ export const CATEGORIES = {
     result: typeOnly<void>(),
     minRole: "stock",
     write: true,
-    handler: "deleteCategory 3",
+    handler: "deleteCategory",
   }),
 } as const;

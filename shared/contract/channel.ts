@@ -21,7 +21,7 @@ export interface SessionFill {
 export interface ChannelSpec {
   /** The `api` leaf and its parameters in order ("sales.create(input)"); ° when a missing last argument is sent as null. */
   readonly leaf: string;
-  /** The station operation behind it and the subsystem that owns it; + when the entry adapts the call. */
+  /** The station operation behind it; " +" when the entry adapts the call. */
   readonly handler: string;
   /** Absent: no entry in the role table, so a cashier may call it. */
   readonly minRole?: Role;

@@ -10,13 +10,13 @@ export const CLOUD_BACKUP = {
     args: z.tuple([]),
     result: typeOnly<CloudBackupStatus>(),
     minRole: "admin",
-    handler: "getCloudBackupStatus 26",
+    handler: "getCloudBackupStatus",
   }),
   "cloudBackup:now": channel({
     leaf: "cloudBackup.now",
     result: typeOnly<CloudBackupResult>(),
     minRole: "admin",
-    handler: "runCloudBackup 26+",
+    handler: "runCloudBackup +",
     shape: () => ["manual"],
   }),
 } as const;

@@ -15,7 +15,7 @@ export const COMMISSION_RULES = {
     args: z.tuple([]),
     result: typeOnly<CommissionRuleView[]>(),
     minRole: "manager",
-    handler: "listCommissionRules 21",
+    handler: "listCommissionRules",
   }),
   "commissionRules:create": channel({
     leaf: "commissionRules.create(input)",
@@ -24,7 +24,7 @@ export const COMMISSION_RULES = {
     sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
-    handler: "createCommissionRule 21",
+    handler: "createCommissionRule",
   }),
   "commissionRules:update": channel({
     leaf: "commissionRules.update(id, input)",
@@ -33,7 +33,7 @@ export const COMMISSION_RULES = {
     sessionFills: [...actorFields(1, "actor_user_id")],
     minRole: "manager",
     write: true,
-    handler: "updateCommissionRule 21",
+    handler: "updateCommissionRule",
   }),
   "commissionRules:delete": channel({
     leaf: "commissionRules.delete(id, actorUserId) °",
@@ -42,20 +42,20 @@ export const COMMISSION_RULES = {
     sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,
-    handler: "deleteCommissionRule 21+",
+    handler: "deleteCommissionRule +",
   }),
   "commissionRules:status": channel({
     leaf: "commissionRules.status",
     args: z.tuple([]),
     result: typeOnly<CommissionStatus>(),
-    handler: "getCommissionStatus 21",
+    handler: "getCommissionStatus",
   }),
   "commissionRules:settlements": channel({
     leaf: "commissionRules.settlements",
     args: z.tuple([]),
     result: typeOnly<CommissionSettlementView[]>(),
     minRole: "manager",
-    handler: "listCommissionSettlements 21",
+    handler: "listCommissionSettlements",
   }),
   "commissionRules:validateSettlement": channel({
     leaf: "commissionRules.validateSettlement(input)",
@@ -66,21 +66,21 @@ export const COMMISSION_RULES = {
     sessionFills: [...actorFields(0, "actor_user_id"), actorArg(1)],
     minRole: "manager",
     write: true,
-    handler: "validateCommissionSettlement 21+",
+    handler: "validateCommissionSettlement +",
   }),
   "commissionRules:settlementLines": channel({
     leaf: "commissionRules.settlementLines(id)",
     args: z.tuple([namedId]),
     result: typeOnly<CommissionSettlementLineView[]>(),
     minRole: "manager",
-    handler: "listSettlementLines 21",
+    handler: "listSettlementLines",
   }),
   "commissionRules:log": channel({
     leaf: "commissionRules.log",
     args: z.tuple([]),
     result: typeOnly<CommissionRuleLogView[]>(),
     minRole: "manager",
-    handler: "listCommissionRuleLog 21",
+    handler: "listCommissionRuleLog",
   }),
 } as const;
 

@@ -11,7 +11,7 @@ export const DB = {
     args: z.tuple([]),
     result: typeOnly<DbInfo>(),
     minRole: "admin",
-    handler: "getDbInfo 2",
+    handler: "getDbInfo",
   }),
   "db:reset": channel({
     leaf: "backup.reset(shopName)",
@@ -19,6 +19,6 @@ export const DB = {
     result: typeOnly<BackupResult>(),
     minRole: "admin",
     remoteBlocked: true,
-    handler: "resetDatabase 2",
+    handler: "resetDatabase",
   }),
 } as const;

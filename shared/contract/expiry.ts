@@ -10,7 +10,7 @@ export const EXPIRY = {
     args: z.tuple([z.optional(z.nullish(z.array(id)))]),
     result: typeOnly<ReceptionExpiryRow[]>(),
     minRole: "stock",
-    handler: "listReceptionExpiryLots 3",
+    handler: "listReceptionExpiryLots",
   }),
   "expiry:setLots": channel({
     leaf: "expiry.setLots(entries)",
@@ -18,7 +18,7 @@ export const EXPIRY = {
     result: typeOnly<void>(),
     minRole: "stock",
     write: true,
-    handler: "setLotsExpiry 3",
+    handler: "setLotsExpiry",
   }),
   "expiry:setTracked": channel({
     leaf: "expiry.setTracked(productId, track)",
@@ -26,6 +26,6 @@ export const EXPIRY = {
     result: typeOnly<void>(),
     minRole: "stock",
     write: true,
-    handler: "setProductTrackExpiry 3",
+    handler: "setProductTrackExpiry",
   }),
 } as const;

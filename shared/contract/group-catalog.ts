@@ -38,7 +38,7 @@ export const GROUP_CATALOG = {
     result: typeOnly<GroupCatalogMatch[]>(),
     shape: firstOrEmptyRecord,
     minRole: "cashier",
-    handler: "lookupGroupCatalog 26+",
+    handler: "lookupGroupCatalog +",
   }),
   "groupCatalog:adopt": channel({
     leaf: "groupCatalog.adopt(input)",
@@ -46,21 +46,21 @@ export const GROUP_CATALOG = {
     result: typeOnly<AdoptReply>(),
     minRole: "stock",
     write: true,
-    handler: "adoptGroupItem 26+",
+    handler: "adoptGroupItem +",
   }),
   "groupCatalog:status": channel({
     leaf: "groupCatalog.status",
     args: z.tuple([]),
     result: typeOnly<GroupCatalogStatus>(),
     minRole: "manager",
-    handler: "groupCatalogStatus 26",
+    handler: "groupCatalogStatus",
   }),
   "groupCatalog:refresh": channel({
     leaf: "groupCatalog.refresh",
     args: z.tuple([]),
     result: typeOnly<GroupCatalogStatus>(),
     minRole: "manager",
-    handler: "refreshGroupCatalog 26",
+    handler: "refreshGroupCatalog",
   }),
   "groupCatalog:search": channel({
     leaf: "groupCatalog.search(query)",
@@ -68,14 +68,14 @@ export const GROUP_CATALOG = {
     result: typeOnly<GroupSearchResult>(),
     shape: firstOrEmptyRecord,
     minRole: "cashier",
-    handler: "searchGroupCatalog 26+",
+    handler: "searchGroupCatalog +",
   }),
   "groupCatalog:template": channel({
     leaf: "groupCatalog.template(input)",
     args: z.tuple([z.optional(typeOnly<TemplateQuery | null>())]),
     result: typeOnly<GroupTemplate>(),
     minRole: "stock",
-    handler: "groupCatalogTemplate 26",
+    handler: "groupCatalogTemplate",
   }),
   "groupCatalog:sync": channel({
     leaf: "groupCatalog.sync(input) °",
@@ -83,7 +83,7 @@ export const GROUP_CATALOG = {
     args: z.tuple([z.optional(typeOnly<unknown>())]),
     result: typeOnly<GroupCatalogStatus>(),
     minRole: "cashier",
-    handler: "syncGroupCatalogForScreen 26+",
+    handler: "syncGroupCatalogForScreen +",
   }),
   "groupCatalog:board": channel({
     leaf: "groupCatalog.board(query)",
@@ -93,7 +93,7 @@ export const GROUP_CATALOG = {
       isRecord(query) ? { ...query, tab: isAbsent(query.tab) ? "take" : query.tab } : { tab: "take" },
     ],
     minRole: "stock",
-    handler: "groupCatalogBoard 26+",
+    handler: "groupCatalogBoard +",
   }),
   "groupCatalog:merge": channel({
     leaf: "groupCatalog.merge(input)",
@@ -101,7 +101,7 @@ export const GROUP_CATALOG = {
     result: typeOnly<MergeResult>(),
     minRole: "stock",
     write: true,
-    handler: "mergeGroupItem 26+",
+    handler: "mergeGroupItem +",
   }),
   "groupCatalog:dismiss": channel({
     leaf: "groupCatalog.dismiss(input)",
@@ -109,7 +109,7 @@ export const GROUP_CATALOG = {
     result: typeOnly<void>(),
     minRole: "stock",
     write: true,
-    handler: "dismissGroupMatch 26",
+    handler: "dismissGroupMatch",
   }),
   "groupCatalog:adoptMany": channel({
     leaf: "groupCatalog.adoptMany(inputs)",
@@ -118,12 +118,12 @@ export const GROUP_CATALOG = {
     shape: ([list]) => [Array.isArray(list) ? list : []],
     minRole: "stock",
     write: true,
-    handler: "adoptGroupItems 26+",
+    handler: "adoptGroupItems +",
   }),
   "groupCatalog:image": channel({
     leaf: "groupCatalog.image(input)",
     shape: imageOfStore,
     minRole: "cashier",
-    handler: "groupImageForScreen 26+",
+    handler: "groupImageForScreen +",
   }),
 } as const;

@@ -9,7 +9,7 @@ export const IMAGE = {
     args: z.tuple([]),
     result: typeOnly<PickedImage | undefined>(),
     leaf: "images.pick",
-    handler: "pickImageBase64 15+",
+    handler: "pickImageBase64 +",
     waitsOnUser: true,
   }),
 } as const;

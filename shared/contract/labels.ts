@@ -10,6 +10,6 @@ export const LABELS = {
     args: z.tuple([z.optional(typeOnly<LabelPrintRequest | null>())]),
     result: typeOnly<PrintResult>(),
     minRole: "stock",
-    handler: "printLabels 4",
+    handler: "printLabels",
   }),
 } as const;

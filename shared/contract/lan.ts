@@ -10,7 +10,7 @@ export const LAN = {
     args: z.tuple([]),
     result: typeOnly<ServerInfo>(),
     minRole: "manager",
-    handler: "getServerInfo 1",
+    handler: "getServerInfo",
   }),
   "lan:firewallStatus": channel({
     leaf: "lan.firewallStatus",
@@ -18,7 +18,7 @@ export const LAN = {
     result: typeOnly<FirewallState>(),
     minRole: "manager",
     localOnly: true,
-    handler: "firewallStatus 1+",
+    handler: "firewallStatus +",
   }),
   "lan:allowPhones": channel({
     leaf: "lan.allowPhones",
@@ -26,13 +26,13 @@ export const LAN = {
     result: typeOnly<AllowPhonesResult>(),
     minRole: "manager",
     localOnly: true,
-    handler: "allowPhones 1+",
+    handler: "allowPhones +",
   }),
   "lan:enable": channel({
     leaf: "lan.enable",
     args: z.tuple([]),
     result: typeOnly<ServerInfo>(),
     localOnly: true,
-    handler: "updateSettings,getServerInfo 1+",
+    handler: "updateSettings,getServerInfo +",
   }),
 } as const;

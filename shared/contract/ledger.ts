@@ -18,21 +18,21 @@ export const LEDGER = {
     args: z.tuple([account, day, detailed]),
     result: typeOnly<LedgerPeriod>(),
     minRole: "manager",
-    handler: "getLedgerMonth 8+",
+    handler: "getLedgerMonth +",
   }),
   "ledger:range": channel({
     leaf: "ledger.range(account, from, to, detailed)",
     args: z.tuple([account, day, day, detailed]),
     result: typeOnly<LedgerPeriod>(),
     minRole: "manager",
-    handler: "getLedgerRange 8+",
+    handler: "getLedgerRange +",
   }),
   "ledger:year": channel({
     leaf: "ledger.year(account, year)",
     args: z.tuple([account, z.optional(typeOnly<number>())]),
     result: typeOnly<LedgerYear>(),
     minRole: "manager",
-    handler: "getLedgerYear 8",
+    handler: "getLedgerYear",
   }),
   "ledger:ackGap": channel({
     leaf: "ledger.ackGap(sessionId, note, userId)",
@@ -41,7 +41,7 @@ export const LEDGER = {
     sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
-    handler: "acknowledgeLedgerGap 8",
+    handler: "acknowledgeLedgerGap",
   }),
   "ledger:unackGap": channel({
     leaf: "ledger.unackGap(sessionId)",
@@ -49,6 +49,6 @@ export const LEDGER = {
     result: typeOnly<void>(),
     minRole: "manager",
     write: true,
-    handler: "unacknowledgeLedgerGap 8",
+    handler: "unacknowledgeLedgerGap",
   }),
 } as const;

@@ -10,18 +10,18 @@ export const MAIL = {
     leaf: "mail.send(input)",
     args: z.tuple([z.optional(typeOnly<MailMessage | null>())]),
     result: typeOnly<MailResult>(),
-    handler: "sendMail 4",
+    handler: "sendMail",
   }),
   "mail:setPassword": channel({
     leaf: "mail.setPassword(password)",
     args: z.tuple([z.optional(typeOnly<string | null>())]),
     result: typeOnly<void>(),
-    handler: "setMailPassword 4",
+    handler: "setMailPassword",
   }),
   "mail:hasPassword": channel({
     leaf: "mail.hasPassword",
     args: z.tuple([]),
     result: typeOnly<boolean>(),
-    handler: "hasMailPassword 4",
+    handler: "hasMailPassword",
   }),
 } as const;

@@ -32,14 +32,14 @@ export const ONLINE_ORDERS = {
     args: z.tuple([given<OnlineOrderListQuery>()]),
     result: typeOnly<OnlineOrderListRow[]>(),
     minRole: "manager",
-    handler: "listOnlineOrders 10",
+    handler: "listOnlineOrders",
   }),
   "onlineOrders:get": channel({
     leaf: "onlineOrders.get(id)",
     args: z.tuple([orderId]),
     result: typeOnly<OnlineOrderDetail | undefined>(),
     minRole: "manager",
-    handler: "getOnlineOrder 10",
+    handler: "getOnlineOrder",
   }),
   "onlineOrders:create": channel({
     leaf: "onlineOrders.create(input)",
@@ -47,7 +47,7 @@ export const ONLINE_ORDERS = {
     result: typeOnly<OnlineOrderDetail>(),
     minRole: "manager",
     write: true,
-    handler: "createOnlineOrder 10",
+    handler: "createOnlineOrder",
   }),
   "onlineOrders:updateStatus": channel({
     leaf: "onlineOrders.updateStatus(input)",
@@ -55,7 +55,7 @@ export const ONLINE_ORDERS = {
     result: typeOnly<OnlineOrderDetail>(),
     minRole: "manager",
     write: true,
-    handler: "updateOnlineOrderStatus 10",
+    handler: "updateOnlineOrderStatus",
   }),
   "onlineOrders:delete": channel({
     leaf: "onlineOrders.delete(id)",
@@ -63,13 +63,13 @@ export const ONLINE_ORDERS = {
     result: typeOnly<void>(),
     minRole: "manager",
     write: true,
-    handler: "deleteOnlineOrder 10",
+    handler: "deleteOnlineOrder",
   }),
   "onlineOrders:stats": channel({
     leaf: "onlineOrders.stats(params)",
     args: z.tuple([given<OnlineOrderStatsQuery>()]),
     result: typeOnly<OnlineOrderStats>(),
     minRole: "manager",
-    handler: "getOnlineOrderStats 10",
+    handler: "getOnlineOrderStats",
   }),
 } as const;

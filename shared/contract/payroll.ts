@@ -299,7 +299,7 @@ export const PAYROLL = {
     ],
     minRole: "cashier",
     write: true,
-    handler: "saveAttendance 21",
+    handler: "saveAttendance",
   }),
   "payroll:listAttendance": channel({
     args: z.tuple([z.nullish(AttendanceRange)]),
@@ -307,7 +307,7 @@ export const PAYROLL = {
     leaf: "payroll.listAttendance(params)",
     sessionFills: [{ arg: 0, field: "user_id", value: "userId", belowManager: true }],
     minRole: "cashier",
-    handler: "listAttendance 21",
+    handler: "listAttendance",
   }),
   "payroll:deleteAttendance": channel({
     args: z.tuple([id]),
@@ -315,7 +315,7 @@ export const PAYROLL = {
     leaf: "payroll.deleteAttendance(id)",
     minRole: "manager",
     write: true,
-    handler: "deleteAttendance 21",
+    handler: "deleteAttendance",
   }),
   "payroll:getConfig": channel({
     args: z.tuple([employeeArg]),
@@ -323,7 +323,7 @@ export const PAYROLL = {
     leaf: "payroll.getConfig(userId)",
     sessionFills: [{ arg: 0, value: "userId", belowManager: true }],
     minRole: "cashier",
-    handler: "getPayConfig 21",
+    handler: "getPayConfig",
   }),
   "payroll:setConfig": channel({
     args: z.tuple([PayConfigInput]),
@@ -331,14 +331,14 @@ export const PAYROLL = {
     leaf: "payroll.setConfig(input)",
     minRole: "manager",
     write: true,
-    handler: "setPayConfig 21",
+    handler: "setPayConfig",
   }),
   "payroll:listOverrides": channel({
     args: z.tuple([]),
     result: typeOnly<PayRateOverrideListed[]>(),
     leaf: "payroll.listOverrides",
     minRole: "manager",
-    handler: "listOverrides 21",
+    handler: "listOverrides",
   }),
   "payroll:createOverride": channel({
     args: z.tuple([OverrideInput]),
@@ -346,7 +346,7 @@ export const PAYROLL = {
     leaf: "payroll.createOverride(input)",
     minRole: "manager",
     write: true,
-    handler: "createOverride 21",
+    handler: "createOverride",
   }),
   "payroll:updateOverride": channel({
     args: z.tuple([OverrideUpdate]),
@@ -354,7 +354,7 @@ export const PAYROLL = {
     leaf: "payroll.updateOverride(input)",
     minRole: "manager",
     write: true,
-    handler: "updateOverride 21",
+    handler: "updateOverride",
   }),
   "payroll:deleteOverride": channel({
     args: z.tuple([id]),
@@ -362,21 +362,21 @@ export const PAYROLL = {
     leaf: "payroll.deleteOverride(id)",
     minRole: "manager",
     write: true,
-    handler: "deleteOverride 21",
+    handler: "deleteOverride",
   }),
   "payroll:workerSummaries": channel({
     args: z.tuple([]),
     result: typeOnly<WorkerSummary[]>(),
     leaf: "payroll.workerSummaries",
     minRole: "manager",
-    handler: "getWorkerSummaries 21",
+    handler: "getWorkerSummaries",
   }),
   "payroll:listSellers": channel({
     args: z.tuple([]),
     result: typeOnly<CommissionSeller[]>(),
     leaf: "payroll.listSellers",
     minRole: "cashier",
-    handler: "listCommissionSellers 21",
+    handler: "listCommissionSellers",
   }),
   "payroll:workerStatement": channel({
     args: z.tuple([employeeArg, StatementRange]),
@@ -385,7 +385,7 @@ export const PAYROLL = {
     shape: ([userId, params]) => [userId, orEmptyRecord(params)],
     sessionFills: [{ arg: 0, value: "userId", belowManager: true }],
     minRole: "cashier",
-    handler: "getWorkerStatement 21+",
+    handler: "getWorkerStatement +",
   }),
   "payroll:payWorker": channel({
     args: z.tuple([PayWorkerInput]),
@@ -394,7 +394,7 @@ export const PAYROLL = {
     sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
-    handler: "payWorker 21",
+    handler: "payWorker",
   }),
   "payroll:takeAdvance": channel({
     args: z.tuple([TakeAdvanceInput]),
@@ -407,7 +407,7 @@ export const PAYROLL = {
     ],
     minRole: "cashier",
     write: true,
-    handler: "takeAdvance 21",
+    handler: "takeAdvance",
   }),
   "payroll:clockIn": channel({
     args: z.tuple([ClockInInput]),
@@ -420,7 +420,7 @@ export const PAYROLL = {
     ],
     minRole: "cashier",
     write: true,
-    handler: "clockIn 21",
+    handler: "clockIn",
   }),
   "payroll:clockOut": channel({
     args: z.tuple([ClockOutInput]),
@@ -433,7 +433,7 @@ export const PAYROLL = {
     ],
     minRole: "cashier",
     write: true,
-    handler: "clockOut 21",
+    handler: "clockOut",
   }),
   "payroll:attendanceStatus": channel({
     args: z.tuple([employeeArg]),
@@ -441,7 +441,7 @@ export const PAYROLL = {
     leaf: "payroll.attendanceStatus(userId)",
     sessionFills: [{ arg: 0, value: "userId", belowManager: true }],
     minRole: "cashier",
-    handler: "getAttendanceStatus 21",
+    handler: "getAttendanceStatus",
   }),
   "payroll:updateSettings": channel({
     args: z.tuple([HrSettingsPatch]),
@@ -449,14 +449,14 @@ export const PAYROLL = {
     leaf: "payroll.updateSettings(patch)",
     minRole: "manager",
     write: true,
-    handler: "updateHrSettings 21",
+    handler: "updateHrSettings",
   }),
   "payroll:attendanceChecks": channel({
     args: z.tuple([z.nullish(id)]),
     result: typeOnly<AttendanceCheckRow[]>(),
     leaf: "payroll.attendanceChecks(userId)",
     minRole: "manager",
-    handler: "getAttendanceChecks 21",
+    handler: "getAttendanceChecks",
   }),
   "payroll:checkAttendance": channel({
     args: z.tuple([CheckAttendanceInput]),
@@ -465,6 +465,6 @@ export const PAYROLL = {
     sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
-    handler: "checkAttendance 21",
+    handler: "checkAttendance",
   }),
 } as const;

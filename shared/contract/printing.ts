@@ -12,24 +12,24 @@ export const PRINTING = {
     leaf: "printing.data(saleId)",
     args: z.tuple([saleId]),
     result: typeOnly<ReceiptData>(),
-    handler: "getReceiptData 4",
+    handler: "getReceiptData",
   }),
   "printing:print": channel({
     leaf: "printing.print(saleId)",
     args: z.tuple([saleId]),
     result: typeOnly<PrintResult>(),
-    handler: "printReceipt 4",
+    handler: "printReceipt",
   }),
   "printing:listPrinters": channel({
     leaf: "printing.listPrinters",
     args: z.tuple([]),
     result: typeOnly<Printer[]>(),
-    handler: "listPrinters 4",
+    handler: "listPrinters",
   }),
   "printing:test": channel({
     leaf: "printing.test",
     args: z.tuple([]),
     result: typeOnly<PrintResult>(),
-    handler: "printTestReceipt 4",
+    handler: "printTestReceipt",
   }),
 } as const;

@@ -17,14 +17,14 @@ export const PROMOTIONS = {
     args: z.tuple([]),
     result: typeOnly<ListedPromotion[]>(),
     minRole: "manager",
-    handler: "listPromotions 7",
+    handler: "listPromotions",
   }),
   "promotions:live": channel({
     leaf: "promotions.live(excludeSaleId) °",
     shape: firstOrNull,
     args: z.tuple([z.optional(z.nullish(id))]),
     result: typeOnly<LivePromotions>(),
-    handler: "livePromotions 7+",
+    handler: "livePromotions +",
   }),
   "promotions:save": channel({
     leaf: "promotions.save(input)",
@@ -33,7 +33,7 @@ export const PROMOTIONS = {
     sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,
-    handler: "savePromotion 7",
+    handler: "savePromotion",
   }),
   "promotions:setStatus": channel({
     leaf: "promotions.setStatus(id, status)",
@@ -41,7 +41,7 @@ export const PROMOTIONS = {
     result: typeOnly<void>(),
     minRole: "manager",
     write: true,
-    handler: "setPromotionStatus 7",
+    handler: "setPromotionStatus",
   }),
   "promotions:delete": channel({
     leaf: "promotions.delete(id)",
@@ -49,6 +49,6 @@ export const PROMOTIONS = {
     result: typeOnly<"deleted" | "archived">(),
     minRole: "manager",
     write: true,
-    handler: "deletePromotion 7",
+    handler: "deletePromotion",
   }),
 } as const;

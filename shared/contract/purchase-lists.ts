@@ -246,7 +246,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.suggest(query)",
     shape: firstOrEmptyRecord,
     minRole: "stock",
-    handler: "suggestPurchases 15+",
+    handler: "suggestPurchases +",
   }),
   "purchaseLists:list": channel({
     args: z.tuple([z.optional(z.nullish(z.string()))]),
@@ -254,14 +254,14 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.list(status) °",
     shape: firstOrNull,
     minRole: "stock",
-    handler: "listPurchaseLists 15+",
+    handler: "listPurchaseLists +",
   }),
   "purchaseLists:get": channel({
     args: z.tuple([id]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.get(id)",
     minRole: "stock",
-    handler: "getPurchaseList 15",
+    handler: "getPurchaseList",
   }),
   "purchaseLists:create": channel({
     args: z.tuple([PurchaseListCreate]),
@@ -270,7 +270,7 @@ export const PURCHASE_LISTS = {
     sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",
     write: true,
-    handler: "createPurchaseList 15",
+    handler: "createPurchaseList",
   }),
   "purchaseLists:update": channel({
     args: z.tuple([PurchaseListUpdate]),
@@ -278,7 +278,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.update(input)",
     minRole: "stock",
     write: true,
-    handler: "updatePurchaseList 15",
+    handler: "updatePurchaseList",
   }),
   "purchaseLists:addItems": channel({
     args: z.tuple([PurchaseListAddItems]),
@@ -286,7 +286,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.addItems(input)",
     minRole: "stock",
     write: true,
-    handler: "addPurchaseListItems 15",
+    handler: "addPurchaseListItems",
   }),
   "purchaseLists:addFree": channel({
     args: z.tuple([PurchaseListFreeLine]),
@@ -294,7 +294,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.addFree(input)",
     minRole: "stock",
     write: true,
-    handler: "addPurchaseListFreeLine 15",
+    handler: "addPurchaseListFreeLine",
   }),
   "purchaseLists:updateItem": channel({
     args: z.tuple([PurchaseListItemPatch]),
@@ -302,7 +302,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.updateItem(input)",
     minRole: "stock",
     write: true,
-    handler: "updatePurchaseListItem 15",
+    handler: "updatePurchaseListItem",
   }),
   "purchaseLists:deleteItems": channel({
     args: z.tuple([PurchaseListDeleteItems]),
@@ -310,7 +310,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.deleteItems(input)",
     minRole: "stock",
     write: true,
-    handler: "deletePurchaseListItems 15",
+    handler: "deletePurchaseListItems",
   }),
   "purchaseLists:setSupplier": channel({
     args: z.tuple([PurchaseListSetSupplier]),
@@ -318,7 +318,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.setSupplier(input)",
     minRole: "stock",
     write: true,
-    handler: "setPurchaseListSupplier 15",
+    handler: "setPurchaseListSupplier",
   }),
   "purchaseLists:setRemoved": channel({
     args: z.tuple([PurchaseListSetRemoved]),
@@ -326,7 +326,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.setRemoved(input)",
     minRole: "stock",
     write: true,
-    handler: "setPurchaseListItemsRemoved 15",
+    handler: "setPurchaseListItemsRemoved",
   }),
   "purchaseLists:holds": channel({
     args: z.tuple([z.optional(optId)]),
@@ -334,7 +334,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.holds(boutiqueId) °",
     shape: firstOrNull,
     minRole: "stock",
-    handler: "listPurchaseHolds 15+",
+    handler: "listPurchaseHolds +",
   }),
   "purchaseLists:hold": channel({
     args: z.tuple([PurchaseHoldInput]),
@@ -343,7 +343,7 @@ export const PURCHASE_LISTS = {
     sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",
     write: true,
-    handler: "setPurchaseHold 15",
+    handler: "setPurchaseHold",
   }),
   "purchaseLists:refresh": channel({
     args: z.tuple([id]),
@@ -351,7 +351,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.refresh(id)",
     minRole: "stock",
     write: true,
-    handler: "refreshPurchaseList 15",
+    handler: "refreshPurchaseList",
   }),
   "purchaseLists:duplicate": channel({
     args: z.tuple([PurchaseListDuplicate]),
@@ -360,7 +360,7 @@ export const PURCHASE_LISTS = {
     sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",
     write: true,
-    handler: "duplicatePurchaseList 15",
+    handler: "duplicatePurchaseList",
   }),
   "purchaseLists:delete": channel({
     args: z.tuple([id]),
@@ -368,7 +368,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.remove(id)",
     minRole: "stock",
     write: true,
-    handler: "deletePurchaseList 15",
+    handler: "deletePurchaseList",
   }),
   "purchaseLists:exportPdf": channel({
     args: z.tuple([PurchaseListExportOptions]),
@@ -376,7 +376,7 @@ export const PURCHASE_LISTS = {
     leaf: "purchaseLists.exportPdf(input)",
     minRole: "stock",
     write: true,
-    handler: "exportPurchaseListPdf 15",
+    handler: "exportPurchaseListPdf",
     waitsOnUser: true,
   }),
   "purchaseLists:openFile": channel({
@@ -384,6 +384,6 @@ export const PURCHASE_LISTS = {
     result: typeOnly<void>(),
     leaf: "purchaseLists.openFile(input)",
     minRole: "stock",
-    handler: "openExportedPdf 15",
+    handler: "openExportedPdf",
   }),
 } as const;

@@ -11,14 +11,14 @@ export const REMOTE_ACCESS = {
     args: z.tuple([]),
     result: typeOnly<RemoteAccessStatus>(),
     minRole: "admin",
-    handler: "getRemoteAccessStatus 1",
+    handler: "getRemoteAccessStatus",
   }),
   "remoteAccess:presence": channel({
     leaf: "remoteAccess.presence",
     args: z.tuple([]),
     result: typeOnly<RemotePresence>(),
     minRole: "admin",
-    handler: "getRemotePresence 1",
+    handler: "getRemotePresence",
   }),
   "remoteAccess:setEnabled": channel({
     leaf: "remoteAccess.setEnabled(enabled)",
@@ -27,7 +27,7 @@ export const REMOTE_ACCESS = {
     result: typeOnly<RemoteAccessStatus>(),
     minRole: "admin",
     localOnly: true,
-    handler: "setRemoteAccessEnabled 1+",
+    handler: "setRemoteAccessEnabled +",
   }),
   "remoteAccess:setMinRole": channel({
     leaf: "remoteAccess.setMinRole(role)",
@@ -35,6 +35,6 @@ export const REMOTE_ACCESS = {
     result: typeOnly<RemoteAccessStatus>(),
     minRole: "admin",
     localOnly: true,
-    handler: "setRemoteAccessMinRole 1",
+    handler: "setRemoteAccessMinRole",
   }),
 } as const;

@@ -15,19 +15,19 @@ export const SCAN_NOTES = {
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "cashier",
     write: true,
-    handler: "recordScanNote 3",
+    handler: "recordScanNote",
   }),
   "scanNotes:list": channel({
     leaf: "scanNotes.list(includeResolved)",
     args: z.tuple([maybe<boolean>()]),
     result: typeOnly<ListedScanNote[]>(),
-    handler: "listScanNotes 3",
+    handler: "listScanNotes",
   }),
   "scanNotes:countOpen": channel({
     leaf: "scanNotes.countOpen",
     args: z.tuple([]),
     result: typeOnly<number>(),
-    handler: "countOpenScanNotes 3",
+    handler: "countOpenScanNotes",
   }),
   "scanNotes:update": channel({
     leaf: "scanNotes.update(id, note)",
@@ -35,7 +35,7 @@ export const SCAN_NOTES = {
     result: typeOnly<ScanNote>(),
     minRole: "cashier",
     write: true,
-    handler: "updateScanNote 3",
+    handler: "updateScanNote",
   }),
   "scanNotes:resolve": channel({
     leaf: "scanNotes.resolve(id, userId, resolved)",
@@ -44,7 +44,7 @@ export const SCAN_NOTES = {
     sessionFills: [actorArg(1)],
     minRole: "cashier",
     write: true,
-    handler: "resolveScanNote 3",
+    handler: "resolveScanNote",
   }),
   "scanNotes:delete": channel({
     leaf: "scanNotes.delete(id)",
@@ -52,6 +52,6 @@ export const SCAN_NOTES = {
     result: typeOnly<void>(),
     minRole: "manager",
     write: true,
-    handler: "deleteScanNote 3",
+    handler: "deleteScanNote",
   }),
 } as const;

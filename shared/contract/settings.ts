@@ -13,14 +13,14 @@ export const SETTINGS = {
     leaf: "settings.get",
     args: z.tuple([]),
     result: typeOnly<ShopSettings>(),
-    handler: "getSettings 2",
+    handler: "getSettings",
   }),
   "settings:language": channel({
     leaf: "settings.language",
     args: z.tuple([]),
     result: typeOnly<string>(),
     public: true,
-    handler: "getSettings 2+",
+    handler: "getSettings +",
   }),
   "settings:update": channel({
     leaf: "settings.update(patch)",
@@ -29,6 +29,6 @@ export const SETTINGS = {
     result: typeOnly<ShopSettings>(),
     minRole: "admin",
     write: true,
-    handler: "updateSettings 2+",
+    handler: "updateSettings +",
   }),
 } as const;

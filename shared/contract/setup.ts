@@ -15,7 +15,7 @@ export const SETUP = {
     result: typeOnly<SetupState>(),
     minRole: "admin",
     localOnly: true,
-    handler: "getSetupState 1",
+    handler: "getSetupState",
   }),
   "setup:claimFirstAccount": channel({
     leaf: "setup.claimFirstAccount(input)",
@@ -23,7 +23,7 @@ export const SETUP = {
     result: typeOnly<User>(),
     minRole: "admin",
     localOnly: true,
-    handler: "claimFirstAccount 1",
+    handler: "claimFirstAccount",
   }),
   "setup:progressGet": channel({
     leaf: "setup.progress",
@@ -31,7 +31,7 @@ export const SETUP = {
     result: typeOnly<SetupProgress | null>(),
     minRole: "admin",
     localOnly: true,
-    handler: "getSetupProgress 1",
+    handler: "getSetupProgress",
   }),
   "setup:progressSave": channel({
     leaf: "setup.saveProgress(progress)",
@@ -39,6 +39,6 @@ export const SETUP = {
     result: typeOnly<SetupProgress>(),
     minRole: "admin",
     localOnly: true,
-    handler: "saveSetupProgress 1",
+    handler: "saveSetupProgress",
   }),
 } as const;

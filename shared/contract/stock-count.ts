@@ -92,7 +92,7 @@ export const STOCK_COUNT = {
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
-    handler: "getMyCountDay 19",
+    handler: "getMyCountDay",
   }),
   "stockCount:more": channel({
     args: actorArgs,
@@ -101,7 +101,7 @@ export const STOCK_COUNT = {
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     write: true,
-    handler: "moreCountCards 19",
+    handler: "moreCountCards",
   }),
   "stockCount:submit": channel({
     args: z.tuple([CountSubmissionInput]),
@@ -110,7 +110,7 @@ export const STOCK_COUNT = {
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     write: true,
-    handler: "submitCountCard 19",
+    handler: "submitCountCard",
   }),
   "stockCount:start": channel({
     args: z.tuple([StartCardInput]),
@@ -119,7 +119,7 @@ export const STOCK_COUNT = {
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     write: true,
-    handler: "startCountCard 19",
+    handler: "startCountCard",
   }),
   "stockCount:badge": channel({
     args: actorArgs,
@@ -127,14 +127,14 @@ export const STOCK_COUNT = {
     leaf: "stockCount.badge(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
-    handler: "getCountBadge 19",
+    handler: "getCountBadge",
   }),
   "stockCount:history": channel({
     args: z.tuple([z.optional(z.nullish(CountHistoryQuery))]),
     result: typeOnly<CountHistory>(),
     leaf: "stockCount.history(params)",
     minRole: "manager",
-    handler: "listCountHistory 19",
+    handler: "listCountHistory",
   }),
   "stockCount:review": channel({
     args: z.tuple([CountReviewInput]),
@@ -143,7 +143,7 @@ export const STOCK_COUNT = {
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",
     write: true,
-    handler: "reviewCountItem 19",
+    handler: "reviewCountItem",
   }),
   "stockCount:setPhoto": channel({
     args: z.tuple([CountPhotoInput]),
@@ -152,35 +152,35 @@ export const STOCK_COUNT = {
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     write: true,
-    handler: "setCountPhoto 19",
+    handler: "setCountPhoto",
   }),
   "stockCount:insights": channel({
     args: z.tuple([z.optional(z.nullish(z.object({ from: optText, to: optText })))]),
     result: typeOnly<CountInsights>(),
     leaf: "stockCount.insights(params)",
     minRole: "manager",
-    handler: "getCountInsights 19",
+    handler: "getCountInsights",
   }),
   "stockCount:coverage": channel({
     args: z.tuple([]),
     result: typeOnly<CountCoverage>(),
     leaf: "stockCount.coverage",
     minRole: "manager",
-    handler: "getCountCoverage 19",
+    handler: "getCountCoverage",
   }),
   "stockCount:pile": channel({
     args: z.tuple([recordOf<CountPileQuery>()]),
     result: typeOnly<CountPile>(),
     leaf: "stockCount.pile(query)",
     minRole: "manager",
-    handler: "getCountPile 19",
+    handler: "getCountPile",
   }),
   "stockCount:priorityList": channel({
     args: z.tuple([]),
     result: priorityList,
     leaf: "stockCount.priorityList",
     minRole: "manager",
-    handler: "listCountPriority 19",
+    handler: "listCountPriority",
   }),
   "stockCount:priorityAdd": channel({
     args: z.tuple([CountPriorityInput]),
@@ -189,7 +189,7 @@ export const STOCK_COUNT = {
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
     write: true,
-    handler: "addCountPriority 19",
+    handler: "addCountPriority",
   }),
   "stockCount:priorityRemove": channel({
     args: z.tuple([typeOnly<readonly number[]>()]),
@@ -197,7 +197,7 @@ export const STOCK_COUNT = {
     leaf: "stockCount.priorityRemove(productIds)",
     minRole: "manager",
     write: true,
-    handler: "removeCountPriority 19",
+    handler: "removeCountPriority",
   }),
   "stockCount:saveRules": channel({
     args: z.tuple([CountRulesInput]),
@@ -206,6 +206,6 @@ export const STOCK_COUNT = {
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",
     write: true,
-    handler: "saveCountRules 19",
+    handler: "saveCountRules",
   }),
 } as const;

@@ -159,20 +159,20 @@ export const SUPPLIERS = {
     args: z.tuple([]),
     result: typeOnly<SupplierListRow[]>(),
     leaf: "catalog.suppliers.list",
-    handler: "listSuppliers 3",
+    handler: "listSuppliers",
   }),
   "suppliers:listStats": channel({
     args: z.tuple([]),
     result: typeOnly<SupplierWithStats[]>(),
     leaf: "suppliers.listStats",
-    handler: "listSuppliersWithStats 15",
+    handler: "listSuppliersWithStats",
   }),
   "suppliers:productHits": channel({
     args: z.tuple([z.nullish(z.string())]),
     result: typeOnly<SupplierProductHits[]>(),
     leaf: "suppliers.productHits(query)",
     minRole: "stock",
-    handler: "listSupplierProductHits 15",
+    handler: "listSupplierProductHits",
   }),
   "suppliers:create": channel({
     args: z.tuple([SupplierInput]),
@@ -180,7 +180,7 @@ export const SUPPLIERS = {
     leaf: "suppliers.create(input)",
     minRole: "stock",
     write: true,
-    handler: "createSupplier 15",
+    handler: "createSupplier",
   }),
   "suppliers:update": channel({
     args: z.tuple([id, SupplierInput]),
@@ -188,7 +188,7 @@ export const SUPPLIERS = {
     leaf: "suppliers.update(id, input)",
     minRole: "stock",
     write: true,
-    handler: "updateSupplier 15",
+    handler: "updateSupplier",
   }),
   "suppliers:delete": channel({
     args: z.tuple([id]),
@@ -196,13 +196,13 @@ export const SUPPLIERS = {
     leaf: "suppliers.delete(id)",
     minRole: "stock",
     write: true,
-    handler: "deleteSupplier 15",
+    handler: "deleteSupplier",
   }),
   "suppliers:account": channel({
     args: z.tuple([id]),
     result: typeOnly<SupplierAccount>(),
     leaf: "suppliers.account(id)",
-    handler: "getSupplierAccount 15",
+    handler: "getSupplierAccount",
   }),
   "suppliers:adjustAccount": channel({
     args: z.tuple([SupplierAccountTargets]),
@@ -211,14 +211,14 @@ export const SUPPLIERS = {
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
     write: true,
-    handler: "adjustSupplierAccount 15",
+    handler: "adjustSupplierAccount",
   }),
   "suppliers:insights": channel({
     args: z.tuple([id]),
     result: typeOnly<SupplierInsights>(),
     leaf: "suppliers.insights(id)",
     minRole: "stock",
-    handler: "getSupplierInsights 15",
+    handler: "getSupplierInsights",
   }),
   "suppliers:addPayment": channel({
     args: z.tuple([SupplierPaymentInput]),
@@ -227,7 +227,7 @@ export const SUPPLIERS = {
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "stock",
     write: true,
-    handler: "addSupplierPayment 15",
+    handler: "addSupplierPayment",
   }),
   "suppliers:updatePayment": channel({
     args: z.tuple([SupplierPaymentUpdate]),
@@ -235,7 +235,7 @@ export const SUPPLIERS = {
     leaf: "suppliers.updatePayment(input)",
     minRole: "manager",
     write: true,
-    handler: "updateSupplierPayment 15",
+    handler: "updateSupplierPayment",
   }),
   "suppliers:deletePayment": channel({
     args: z.tuple([id]),
@@ -243,6 +243,6 @@ export const SUPPLIERS = {
     leaf: "suppliers.deletePayment(paymentId)",
     minRole: "manager",
     write: true,
-    handler: "deleteSupplierPayment 15",
+    handler: "deleteSupplierPayment",
   }),
 } as const;

@@ -14,7 +14,7 @@ export const TARGETS = {
     shape: firstExactlyTrue,
     args: z.tuple([flag]),
     result: typeOnly<TargetEntry[]>(),
-    handler: "listTargets 3+",
+    handler: "listTargets +",
   }),
   "targets:create": channel({
     leaf: "catalog.targets.create(input)",
@@ -22,7 +22,7 @@ export const TARGETS = {
     result: typeOnly<TargetEntry>(),
     minRole: "stock",
     write: true,
-    handler: "createTarget 3",
+    handler: "createTarget",
   }),
   "targets:update": channel({
     leaf: "catalog.targets.update(key, input)",
@@ -31,7 +31,7 @@ export const TARGETS = {
     result: typeOnly<TargetEntry>(),
     minRole: "stock",
     write: true,
-    handler: "updateTarget 3+",
+    handler: "updateTarget +",
   }),
   "targets:delete": channel({
     leaf: "catalog.targets.delete(key)",
@@ -40,6 +40,6 @@ export const TARGETS = {
     result: typeOnly<void>(),
     minRole: "stock",
     write: true,
-    handler: "deleteTarget 3+",
+    handler: "deleteTarget +",
   }),
 } as const;

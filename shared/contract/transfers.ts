@@ -19,7 +19,7 @@ export const TRANSFERS = {
     args: z.tuple([]),
     result: typeOnly<TransfersOverview>(),
     minRole: "stock",
-    handler: "transfersOverview 26",
+    handler: "transfersOverview",
   }),
   "transfers:send": channel({
     leaf: "transfers.send(input, userId)",
@@ -28,7 +28,7 @@ export const TRANSFERS = {
     sessionFills: [actorArg(1)],
     minRole: "stock",
     ownIdFields: true,
-    handler: "sendTransfer 26+",
+    handler: "sendTransfer +",
   }),
   "transfers:receive": channel({
     leaf: "transfers.receive(input, userId)",
@@ -37,6 +37,6 @@ export const TRANSFERS = {
     sessionFills: [actorArg(1)],
     minRole: "stock",
     ownIdFields: true,
-    handler: "acceptTransfer 26+",
+    handler: "acceptTransfer +",
   }),
 } as const;

@@ -10,7 +10,7 @@ export const UPDATER = {
     args: z.tuple([]),
     result: typeOnly<UpdateStatus>(),
     localOnly: true,
-    handler: "getUpdateStatus 1",
+    handler: "getUpdateStatus",
   }),
   "updater:check": channel({
     leaf: "updater.check",
@@ -18,7 +18,7 @@ export const UPDATER = {
     result: typeOnly<UpdateStatus>(),
     minRole: "manager",
     localOnly: true,
-    handler: "checkForUpdateNow 1",
+    handler: "checkForUpdateNow",
   }),
   "updater:install": channel({
     leaf: "updater.install",
@@ -26,6 +26,6 @@ export const UPDATER = {
     result: typeOnly<void>(),
     minRole: "manager",
     localOnly: true,
-    handler: "installUpdate 1",
+    handler: "installUpdate",
   }),
 } as const;

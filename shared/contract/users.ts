@@ -18,28 +18,28 @@ export const USERS = {
     leaf: "users.current",
     args: z.tuple([]),
     result: typeOnly<User | null>(),
-    handler: "getCurrentUser 1",
+    handler: "getCurrentUser",
   }),
   "users:list": channel({
     leaf: "users.list",
     args: z.tuple([]),
     result: typeOnly<User[]>(),
     public: true,
-    handler: "listUsers 1",
+    handler: "listUsers",
   }),
   "users:listAll": channel({
     leaf: "users.listAll",
     args: z.tuple([]),
     result: typeOnly<UserWithAuth[]>(),
     minRole: "admin",
-    handler: "listAllUsers 1",
+    handler: "listAllUsers",
   }),
   "users:login": channel({
     leaf: "users.login(input)",
     ownIdFields: true,
     args: z.tuple([record<LoginInput>()]),
     result: typeOnly<User>(),
-    handler: "login 1",
+    handler: "login",
   }),
   "users:create": channel({
     leaf: "users.create(input)",
@@ -47,7 +47,7 @@ export const USERS = {
     result: typeOnly<UserWithAuth>(),
     minRole: "admin",
     write: true,
-    handler: "createUser 1",
+    handler: "createUser",
   }),
   "users:update": channel({
     leaf: "users.update(id, input)",
@@ -55,7 +55,7 @@ export const USERS = {
     result: typeOnly<UserWithAuth>(),
     minRole: "admin",
     write: true,
-    handler: "updateUser 1",
+    handler: "updateUser",
   }),
   "users:setCredentials": channel({
     leaf: "users.setCredentials(input)",
@@ -63,7 +63,7 @@ export const USERS = {
     result: typeOnly<UserWithAuth>(),
     minRole: "admin",
     write: true,
-    handler: "setUserCredentials 1",
+    handler: "setUserCredentials",
   }),
   "users:deactivate": channel({
     leaf: "users.deactivate(id)",
@@ -71,6 +71,6 @@ export const USERS = {
     result: typeOnly<void>(),
     minRole: "admin",
     write: true,
-    handler: "deactivateUser 1",
+    handler: "deactivateUser",
   }),
 } as const;
