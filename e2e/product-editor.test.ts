@@ -326,7 +326,8 @@ describe("the draft layers, the expiry split and the loose selling section", () 
     ]);
     await split.locator(".zl-split-line .zl-split-qty").fill("14");
     expect((await values(page)).problem).toBe("overflow");
-    expect(await split.locator("[data-overflow]").inputValue()).toBe("-4");
+    // The rest shown, not typed: written with the minus sign as every negative quantity is.
+    expect(await split.locator("[data-overflow]").inputValue()).toBe("\u22124");
     await split.locator(".zl-split-line .zl-split-qty").fill("4");
     await split.getByRole("button", { name: "résumé" }).click();
     expect(await split.locator(".zl-split-summary").innerText()).toContain("6 × 31/03/2027 · 4 × 30/06/2027");
