@@ -95,6 +95,20 @@ module.exports = {
       to: { path: `^station/${DOMAINS}/`, pathNot: `^station/${DOMAINS}/index\\.ts$` },
     },
     {
+      name: "db-below-the-domains",
+      comment:
+        "db/ imports nothing above it: the catalogue's family mend, the shell's dialogs, the users' PIN hash and the cloud client's code keeper are handed in at start-up. The ground files every layer stands on are allowed until they move below.",
+      severity: "error",
+      from: { path: "^station/db/", pathNot: SUPPORT },
+      to: {
+        path: "^station/",
+        pathNot: [
+          "^station/db/",
+          "^station/(errors|i18n|paths|log|build-settings|call-context|handler-types)\\.ts$",
+        ],
+      },
+    },
+    {
       name: "support-stays-out",
       comment: "Production code never imports test support, so none of it reaches the bundle.",
       severity: "error",
