@@ -7,7 +7,7 @@ const SUPPORT =
   "(^|/)test-support/|(^|/)(test-station|test-db|test-chain|test-feed|test-kit|phone-netns)\\.ts$|-test-(db|kit)\\.ts$|fixture[^/]*\\.ts$|/fakes/";
 
 const DOMAINS =
-  "(analysis|cash|catalog|customers|expense-book|group-cache|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
+  "(analysis|cash|catalog|customers|expense-book|group-cache|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|setup|staff|stockcount|transfers|cloud-backup|treasury|updater|users)";
 
 module.exports = {
   forbidden: [

@@ -6,7 +6,7 @@ import { setEnrolmentCodeKeeper } from "./db/handlers";
 import { setPinHasher } from "./db/seed";
 import { setEnrolmentCode } from "./platform/cloud-client";
 import { getShell } from "./shell";
-import { hashSecret } from "./users/secrets";
+import { hashSecret } from "./users";
 
 export function handInToDb(): void {
   setPinHasher(hashSecret);

@@ -37,7 +37,7 @@ import { buildAppMenu } from "./shell/window";
 import { commissionsTick } from "./staff";
 import type { StationDeps } from "./startup";
 import { chargeSeriesTick } from "./treasury";
-import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater/updater";
+import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater";
 
 function exitProcess(code: number): void {
   process.exitCode = code;
