@@ -7,7 +7,7 @@ const SUPPORT =
   "(^|/)test-support/|(^|/)(test-station|test-db|test-chain|test-feed|test-kit|phone-netns)\\.ts$|-test-(db|kit)\\.ts$|fixture[^/]*\\.ts$|/fakes/";
 
 const DOMAINS =
-  "(analysis|cash|catalog|customers|expense-book|group-cache|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
+  "(analysis|cash|catalog|customers|expense-book|group-cache|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|setup|staff|stockcount|transfers|cloud-backup|treasury|updater|users)";
 
 module.exports = {
   forbidden: [
@@ -93,6 +93,20 @@ module.exports = {
       severity: "error",
       from: { path: "^station/[^/]+\\.ts$", pathNot: SUPPORT },
       to: { path: `^station/${DOMAINS}/`, pathNot: `^station/${DOMAINS}/index\\.ts$` },
+    },
+    {
+      name: "db-below-the-domains",
+      comment:
+        "db/ imports nothing above it: the catalogue's family mend, the shell's dialogs, the users' PIN hash and the cloud client's code keeper are handed in at start-up. The ground files every layer stands on are allowed until they move below.",
+      severity: "error",
+      from: { path: "^station/db/", pathNot: SUPPORT },
+      to: {
+        path: "^station/",
+        pathNot: [
+          "^station/db/",
+          "^station/(errors|i18n|paths|log|build-settings|call-context|handler-types)\\.ts$",
+        ],
+      },
     },
     {
       name: "support-stays-out",

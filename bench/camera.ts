@@ -1,8 +1,7 @@
 // One decode attempt of the camera scanner on a 1 536 × 540 region (the centre of a 1920 × 1080
 // picture) holding an EAN-13, beside copying the frame alone.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { readBarcodes } from "zxing-wasm/reader";
+import { prepareZxingInNode } from "../e2e/helpers/zxing-node";
 import { READER_OPTIONS } from "../screens/camera/camera-rules";
 import { ean13Modules } from "../shared/codes";
 import type { Bench } from "./util";
@@ -28,9 +27,7 @@ export const cameraBenches: Bench[] = [
   {
     name: "camera decode",
     run: async () => {
-      const wasm = readFileSync(join(process.cwd(), "node_modules/zxing-wasm/dist/reader/zxing_reader.wasm"));
-      const binary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength);
-      await prepareZXingModule({ overrides: { wasmBinary: binary }, fireImmediately: true });
+      await prepareZxingInNode();
       const data = frame();
       const options = { ...READER_OPTIONS, formats: [...READER_OPTIONS.formats] };
       const decode = async () => {

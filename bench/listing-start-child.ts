@@ -5,7 +5,9 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { countsBuilt } from "../station/catalog/entry-counts";
 import { listProducts } from "../station/catalog/listing";
 import { closeDatabase, openStationDatabase } from "../station/db/connection";
+import { handInToDb } from "../station/db-hand-ins";
 
+handInToDb();
 const db = openStationDatabase(process.argv[2]);
 const idle = process.memoryUsage.rss();
 let peak = idle;

@@ -4,6 +4,7 @@
 import { spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { handInToDb } from "../station/db-hand-ins";
 import { benches } from "./index";
 import { type BenchResult, holds } from "./util";
 
@@ -22,6 +23,8 @@ function fmt(r: BenchResult): string {
 
 /** In the part's own process: its figures printed, then handed to the parent on marked lines. */
 async function runPart(name: string): Promise<void> {
+  // The part opens shop databases as the station does.
+  handInToDb();
   const bench = benches.find((b) => b.name === name);
   if (!bench) throw new Error(`no benchmark part "${name}"`);
   for (const r of await bench.run()) {

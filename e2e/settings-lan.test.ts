@@ -6,10 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { connect as tlsConnect } from "node:tls";
-import jsQR from "jsqr";
 import type { Page } from "playwright-core";
-// @ts-expect-error: pngjs ships no types
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { updateSettings } from "../station/db/settings";
 import { ipcHandlers } from "../station/ipc-handlers";
@@ -19,6 +16,7 @@ import { listeningPort, stopHttpServer } from "../station/server/http-server";
 import { startStationServer } from "../station/server/test-support/test-station";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { readQrPng } from "./helpers/zxing-node";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
@@ -65,8 +63,7 @@ async function lastToast(kind: "success" | "error" | "info"): Promise<string> {
 
 /** The QR code of a locator's screenshot, read back by an independent decoder. */
 async function decodeQr(locator: ReturnType<Page["locator"]>): Promise<string | null> {
-  const png = PNG.sync.read(await locator.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+  return readQrPng(await locator.screenshot());
 }
 
 beforeAll(async () => {

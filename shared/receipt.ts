@@ -16,8 +16,6 @@ import {
 } from "./quantity-text";
 import { formatDbDateTimeIn } from "./shop-time";
 
-export type ReceiptPaymentMethod = "cash" | "ccp" | "credit" | "mixed";
-
 export interface ReceiptShop {
   name: string;
   address: string;

@@ -10,6 +10,7 @@ import {
 import { type BusinessType, isBusinessType, mergedSuggestions } from "./business-profiles";
 import { MAX_STORE_CODE } from "./codes";
 import { DEFAULT_ONLINE_ORDER_SOURCES } from "./online-orders";
+import { SALE_METHODS, type SaleMethod } from "./payment-methods";
 import type { Role } from "./roles";
 import { PRODUCT_CREATE_ROLE_CHOICES } from "./settings-choices";
 
@@ -31,8 +32,6 @@ export {
   DEFAULT_ALERT_EXPIRY_DAYS,
   DEFAULT_CASHIER_ALERT_ACTIONS,
 };
-export const PAYMENT_METHODS = ["cash", "ccp", "credit", "mixed"] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 const ROLE_NAMES: readonly string[] = ["admin", "manager", "stock", "cashier"];
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -116,12 +115,10 @@ export function parseOnlineOrderSources(raw: string | undefined): string[] {
     .filter((s) => s !== "");
 }
 
-export function parsePaymentMethods(raw: string | undefined): PaymentMethod[] {
-  if (raw === undefined || raw === "") return [...PAYMENT_METHODS];
-  const kept = raw
-    .split(",")
-    .filter((s): s is PaymentMethod => (PAYMENT_METHODS as readonly string[]).includes(s));
-  return kept.length ? kept : [...PAYMENT_METHODS];
+export function parsePaymentMethods(raw: string | undefined): SaleMethod[] {
+  if (raw === undefined || raw === "") return [...SALE_METHODS];
+  const kept = raw.split(",").filter((s): s is SaleMethod => (SALE_METHODS as readonly string[]).includes(s));
+  return kept.length ? kept : [...SALE_METHODS];
 }
 
 function parseSecondary(raw: string | undefined, all: RawSettings): BusinessType[] {
@@ -192,10 +189,10 @@ export const SETTING_DEFS = {
   loyalty_points_per_amount: num(100),
   accepted_payment_methods: {
     get default() {
-      return [...PAYMENT_METHODS];
+      return [...SALE_METHODS];
     },
     read: (r) => parsePaymentMethods(r),
-  } as SettingDef<PaymentMethod[]>,
+  } as SettingDef<SaleMethod[]>,
   pos_total_font_size: oneOf(["small", "medium", "xlarge"], "large"),
   pos_validate_buttons: oneOf(["print_only", "validate_only"], "both"),
   commission_discount_penalty_enabled: bool(false),

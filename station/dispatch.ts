@@ -8,7 +8,7 @@ import { AppError, asDiskRefusal, describeThrown, isAppError } from "./errors";
 import type { Handler } from "./handler-types";
 import { ipcHandlers } from "./ipc-handlers";
 import { logToFile } from "./log";
-import { checkWindowCall } from "./users/window-gate";
+import { checkWindowCall } from "./users";
 
 export const SLOW_CALL_MS = 2000;
 

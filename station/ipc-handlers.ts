@@ -31,13 +31,14 @@ import { handlers as reports } from "./reports";
 import { handlers as sales } from "./sales";
 import { handlers as server } from "./server/handlers";
 import { enforceCommissionLock } from "./server/identity-rules";
+import { handlers as setup } from "./setup";
 import { getShell } from "./shell";
 import { handlers as staff } from "./staff";
 import { handlers as stockcount } from "./stockcount";
 import { handlers as transfers } from "./transfers";
 import { handlers as treasury } from "./treasury";
-import { handlers as updater } from "./updater/handlers";
-import { handlers as users } from "./users/handlers";
+import { handlers as updater } from "./updater";
+import { handlers as users } from "./users";
 
 export type AreaHandlers = readonly (readonly [area: string, handlers: HandlerMap])[];
 
@@ -56,6 +57,7 @@ export const AREAS: AreaHandlers = [
   ["app", app],
   ["db", db],
   ["users", users],
+  ["setup", setup],
   ["server", server],
   ["updater", updater],
   ["catalog", catalog],

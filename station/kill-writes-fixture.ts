@@ -4,6 +4,7 @@ import { closeSession, openSession } from "./cash/sessions";
 import { saveModel } from "./catalog/model-save";
 import { exportDatabase } from "./db/backup";
 import { openStationDatabase } from "./db/connection";
+import { handInToDb } from "./db-hand-ins";
 import { setDataDir } from "./paths";
 import { createSaleReturn } from "./sales/create-return";
 import { createSale } from "./sales/create-sale";
@@ -11,6 +12,7 @@ import { HeadlessShell, setShell } from "./shell";
 
 const [mode, path, dataDir, arg] = process.argv.slice(2);
 setDataDir(dataDir);
+handInToDb();
 const db = openStationDatabase(path);
 const user = db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").pluck().get() as number;
 const say = (line: string) => process.stdout.write(`${line}\n`);

@@ -11,9 +11,8 @@ import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from "
 import { answerFileChoice, listFolder, setChooserPage } from "./shell/file-chooser";
 import type { DesktopShell, ShellWindow } from "./shell/types";
 import { MAIN_WINDOW } from "./shell/window";
-import { isInstallingUpdate } from "./updater/updater";
-import { endWindowSession } from "./users/window-gate";
-import { issueRelaunchTicket, resumeWithTicket } from "./users/window-relaunch";
+import { isInstallingUpdate } from "./updater";
+import { endWindowSession, issueRelaunchTicket, resumeWithTicket } from "./users";
 
 let bridge: Promise<BridgeServer> | null = null;
 let opening: Promise<ShellWindow | null> | null = null;

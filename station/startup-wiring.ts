@@ -7,6 +7,7 @@ import { configureWalletService, logoThrough, type WalletService, walletSyncNow 
 import { closeDatabase, setFamilyMend } from "./db/connection";
 import { openShopDatabase, takeRestoreNotice } from "./db/restore";
 import { getSettings } from "./db/settings";
+import { handInToDb } from "./db-hand-ins";
 import { registerIpcHandlers } from "./dispatch";
 import { plugGroupCatalogJob } from "./group-catalog";
 import { ipcHandlers } from "./ipc-handlers";
@@ -36,7 +37,7 @@ import { buildAppMenu } from "./shell/window";
 import { commissionsTick } from "./staff";
 import type { StationDeps } from "./startup";
 import { chargeSeriesTick } from "./treasury";
-import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater/updater";
+import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater";
 
 function exitProcess(code: number): void {
   process.exitCode = code;
@@ -75,8 +76,9 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     setDataDir,
     logToFile,
     // Right after a restore, a file that does not open gives way to the copy it replaced. Every file
-    // opened links the catalogue's unlinked families.
+    // opened links the catalogue's unlinked families; db/ gets what it needs from above first.
     initDatabase: () => {
+      handInToDb();
       setFamilyMend(reconcileAllFamilies);
       return openShopDatabase();
     },

@@ -1,4 +1,4 @@
-// Live refresh: every change the station reports marks the live queries stale.
+// Live refresh: every change the station reports marks the live queries it concerns stale.
 import type { QueryClient } from "@tanstack/react-query";
 import { isCloudViewer, setAuthToken } from "./client";
 
@@ -19,9 +19,45 @@ function desktopEvents(): DesktopEvents | null {
   return events && typeof events.onInvalidate === "function" ? events : null;
 }
 
-export function invalidateAll(): void {
+// The writes each live query follows, by the domain of the channel that made the change (its part
+// before ":"). A query not listed here follows every change, as does every query after a change that
+// names no channel or wipes or replaces the whole file.
+const FOLLOWS: Readonly<Record<string, readonly string[]>> = {
+  boutiques: ["boutiques"],
+  "import-drafts": ["products"],
+  users: ["users", "setup"],
+};
+const CHANGES_EVERYTHING: ReadonlySet<string> = new Set(["db", "backup"]);
+
+/** Whether a change made by `channel` (null when unknown) concerns the query under `queryKey`. */
+export function changeConcerns(queryKey: readonly unknown[], channel: string | null): boolean {
+  const root = queryKey[0];
+  const follows = typeof root === "string" && Object.hasOwn(FOLLOWS, root) ? FOLLOWS[root] : undefined;
+  if (!follows || channel === null || !channel.includes(":")) return true;
+  const domain = channel.slice(0, channel.indexOf(":"));
+  return CHANGES_EVERYTHING.has(domain) || follows.includes(domain);
+}
+
+/** Marks stale the live queries a change concerns; all of them when the change is unknown. */
+export function invalidateFor(channel: string | null): void {
   if (!queryClient) return;
-  void queryClient.invalidateQueries({ predicate: (q) => q.meta?.liveSync !== false });
+  void queryClient.invalidateQueries({
+    predicate: (q) => q.meta?.liveSync !== false && changeConcerns(q.queryKey, channel),
+  });
+}
+
+export function invalidateAll(): void {
+  invalidateFor(null);
+}
+
+/** The channel a change event names, or null when it names none. */
+function channelOfEvent(data: unknown): string | null {
+  try {
+    const channel = typeof data === "string" ? (JSON.parse(data) as { channel?: unknown }).channel : null;
+    return typeof channel === "string" ? channel : null;
+  } catch {
+    return null;
+  }
 }
 
 export function initLiveSync(client: QueryClient): void {
@@ -29,7 +65,7 @@ export function initLiveSync(client: QueryClient): void {
   const events = desktopEvents();
   if (!events) return;
   desktopOff?.();
-  desktopOff = events.onInvalidate(() => invalidateAll());
+  desktopOff = events.onInvalidate((channel) => invalidateFor(typeof channel === "string" ? channel : null));
 }
 
 export function closeWebEventStream(): void {
@@ -50,7 +86,7 @@ function openStream(token: string, inQuery: boolean): void {
     opened = true;
     invalidateAll();
   };
-  source.onmessage = () => invalidateAll();
+  source.onmessage = (event) => invalidateFor(channelOfEvent(event.data));
   source.onerror = () => {
     if (stream !== source || source.readyState !== EventSource.CLOSED) return;
     if (!opened && !inQuery && token !== "") openStream(token, true);

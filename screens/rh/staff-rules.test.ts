@@ -356,11 +356,12 @@ describe("an advance as typed", () => {
     expect(advanceRefusal(text, available)).toBe(refusal),
   );
 
+  // By the key alone: a message that reads like the key is no refusal of the station's.
   it.each([
-    ["cash.sessionRequired", "", true],
-    [undefined, "CASH_SESSION_REQUIRED: ouvrez la caisse", true],
-    ["payroll.advanceTooHigh", "refusé", false],
-  ])("a refusal keyed %s reading %j asks for a drawer: %s", (code, message, needed) =>
-    expect(needsCashSession(code, message)).toBe(needed),
+    ["cash.sessionRequired", true],
+    [undefined, false],
+    ["payroll.advanceTooHigh", false],
+  ])("a refusal keyed %s asks for a drawer: %s", (code, needed) =>
+    expect(needsCashSession(code)).toBe(needed),
   );
 });

@@ -10,6 +10,7 @@ import type {
   PayRateOverride,
   WorkerLedgerEntry,
 } from "../../shared/contract/payroll";
+import { REFUSAL } from "../../shared/refusals";
 import { daysInMonth } from "../../shared/shop-time";
 import { displayLocale, t } from "../i18n/runtime";
 
@@ -286,6 +287,5 @@ export function advanceRefusal(text: string, available: number): "invalid" | "to
   return null;
 }
 
-/** An advance refused for want of an open drawer, by its key or by an older station's message. */
-export const needsCashSession = (code: string | undefined, message: string): boolean =>
-  code === "cash.sessionRequired" || message.includes("CASH_SESSION_REQUIRED");
+/** An advance refused for want of an open drawer, recognised by its key alone. */
+export const needsCashSession = (code: string | undefined): boolean => code === REFUSAL.cashSessionRequired;

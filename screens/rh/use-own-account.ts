@@ -105,9 +105,7 @@ function useAdvanceForm(userId: number, available: number, actor: Actor) {
       setAmount("");
       toast.success(t("self.advanceTaken"));
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      if (needsCashSession(refusalKey(e) as string | undefined, message))
-        toast.error(t("self.sessionRequired"));
+      if (needsCashSession(refusalKey(e))) toast.error(t("self.sessionRequired"));
       else toast.error(failureText(e));
     }
   };

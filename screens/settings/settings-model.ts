@@ -1,6 +1,8 @@
 // The settings page's plain rules: its categories, the search folding, the working copy's changed keys
 // and how they ride over a record that changed elsewhere, the payment-method list.
 
+import { SALE_METHODS } from "../../shared/payment-methods";
+
 export const SETTINGS_CATEGORIES = [
   "boutique",
   "vente",
@@ -71,8 +73,7 @@ export function rebaseCopy(
   return { copy: out, clash };
 }
 
-export const ALL_PAYMENT_METHODS = ["cash", "ccp", "credit", "mixed"] as const;
-export type PaymentMethod = (typeof ALL_PAYMENT_METHODS)[number];
+export const ALL_PAYMENT_METHODS = SALE_METHODS;
 
 /** The accepted methods of a copy; a copy without a list holds all four. */
 export function acceptedMethods(value: unknown): string[] {

@@ -1,5 +1,6 @@
 // The "sales" channels and the records they carry: the till's sale, its answer, returns.
 import * as z from "zod/mini";
+import { PAYMENT_METHODS, type PaymentMethod, type SaleMethod } from "../payment-methods";
 import type { RecentSale, ReturnableItem, ReturnableSale, SaleForEdit, SaleForReturn } from "../sale-records";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, num, optId, optNum, typeOnly } from "./fields";
@@ -8,8 +9,7 @@ import { firstOrEmptyRecord } from "./shapes";
 /** A field the station fills from the session: whatever was sent is replaced, so nothing checks it. */
 const filledFromSession = z.optional(typeOnly<number | null>());
 
-export const PAYMENT_METHODS = ["cash", "ccp", "credit"] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export type { PaymentMethod };
 
 export const SaleItemInput = z.object({
   product_id: id,
@@ -59,7 +59,7 @@ export interface SaleRow {
   discount_amount: number;
   tax_amount: number;
   total: number;
-  payment_method: "cash" | "ccp" | "credit" | "mixed";
+  payment_method: SaleMethod;
   payment_details_json: string | null;
   status: string;
   created_at: string;

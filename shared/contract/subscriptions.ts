@@ -8,6 +8,7 @@ import type {
   SubscriptionRevenueLine,
 } from "../customer-analytics";
 import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSource } from "../customers";
+import type { PaymentMethod } from "../payment-methods";
 import type { Product } from "../product-records";
 import { channel } from "./channel";
 import { id, idOr, recordWith, typeOnly } from "./fields";
@@ -38,7 +39,7 @@ export interface SubscribeAndChargeInput {
   plan_id: number;
   /** Ignored: who records the sale comes from the session. */
   user_id?: number;
-  method: "cash" | "ccp" | "credit";
+  method: PaymentMethod;
   price_paid?: number | null;
   /** A seller's id; -1 waives the commission; absent or 0 names nobody. */
   seller_user_id?: number | null;

@@ -19,10 +19,5 @@ export function parsePayments(text: string | null | undefined): Payment[] | null
   return Array.isArray(list) ? (list as Payment[]) : null;
 }
 
-/** The methods the drawer reports sum apart; any other counts in the total only. */
-export const PAYMENT_METHODS = ["cash", "ccp", "credit"] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
-export function isPaymentMethod(v: unknown): v is PaymentMethod {
-  return v === "cash" || v === "ccp" || v === "credit";
-}
+// The methods the drawer reports sum apart; any other counts in the total only.
+export { isPaymentMethod, PAYMENT_METHODS, type PaymentMethod } from "../../shared/payment-methods";

@@ -13,6 +13,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RESET_ADMIN_PIN } from "../build-settings";
 import { runAsRemoteCall } from "../call-context";
+import { handInToDb } from "../db-hand-ins";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { setDataDir } from "../paths";
@@ -59,6 +60,8 @@ let shell: RecordingShell;
 let db: Database;
 
 beforeAll(() => {
+  // The shell's dialogs reach db/ as the station hands them in at start-up.
+  handInToDb();
   // Migrating and seeding once; every test starts from a copy of that file.
   const tdir = mkdtempSync(join(tmpdir(), "zelmo-backup-tpl-"));
   template = join(tdir, "fresh.db");

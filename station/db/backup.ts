@@ -8,7 +8,6 @@ import type { BackupResult } from "../../shared/contract/backup";
 import { RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
 import { dialogTitle, tr } from "../i18n";
-import { getShell } from "../shell";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
 import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
 import { readImage } from "./images";
@@ -25,6 +24,39 @@ export const EXPORT_PREFIX = "zelmo-sauvegarde-";
 export const RESET_COPY_PREFIX = "quorvande-avant-reinit-";
 export const IMPORT_COPY_PREFIX = "quorvande-avant-restauration-";
 export const DEFAULT_SHOP_NAME = "Ma boutique";
+
+/** The station's dialogs and relaunch that the copy and the restore need, as the desktop shell gives them. */
+export interface BackupDesk {
+  showSaveDialog(options: {
+    title: string;
+    defaultPath: string;
+    filters: { name: string; extensions: string[] }[];
+  }): Promise<string | null>;
+  showOpenDialog(options: {
+    title: string;
+    filters: { name: string; extensions: string[] }[];
+    multiple: boolean;
+  }): Promise<string[] | null>;
+  showMessageBox(options: {
+    type: "warning";
+    buttons: string[];
+    defaultId: number;
+    cancelId: number;
+    title: string;
+    message: string;
+    detail: string;
+  }): Promise<number>;
+  relaunch(): void;
+}
+
+let deskOf: () => BackupDesk = () => {
+  throw new Error("desktop shell not started");
+};
+
+/** Handed in at start-up: the shell sits above this module. */
+export function setBackupDesk(desk: () => BackupDesk): void {
+  deskOf = desk;
+}
 
 const SQLITE_FILTER = () => [{ name: tr("main:backup.sqliteFilter"), extensions: ["db"] }];
 const JOURNALS = ["-wal", "-shm", "-journal"] as const;
@@ -168,7 +200,7 @@ const samePath = (a: string, b: string) =>
 
 /** Saves a complete copy of the live database, photographs inlined, to a file the administrator picks. */
 export async function exportDatabase(): Promise<BackupResult> {
-  const shell = getShell();
+  const shell = deskOf();
   const chosen = await shell.showSaveDialog({
     ...dialogTitle("main:backup.saveTitle"),
     defaultPath: exportFileName(),
@@ -219,7 +251,7 @@ async function checkedCopy(file: string, tmp: string): Promise<boolean> {
 }
 
 function confirmRestore(file: string): Promise<number> {
-  return getShell().showMessageBox({
+  return deskOf().showMessageBox({
     type: "warning",
     buttons: [tr("common:actions.cancel"), tr("main:backup.restoreAndRestart")],
     defaultId: 0,
@@ -232,7 +264,7 @@ function confirmRestore(file: string): Promise<number> {
 
 /** Replaces the database with a shop database file the administrator picks, then restarts the station. */
 export async function importDatabase(): Promise<BackupResult> {
-  const shell = getShell();
+  const shell = deskOf();
   const picked = await shell.showOpenDialog({
     ...dialogTitle("main:backup.restoreTitle"),
     filters: SQLITE_FILTER(),
@@ -305,7 +337,7 @@ export async function resetDatabase(typedName: unknown): Promise<BackupResult> {
     resetToFreshInstall(db, RESET_ADMIN_PIN);
     notifyDatabaseFileChange();
     console.info(`[db] base réinitialisée (copie de l'ancienne base : ${copy})`);
-    getShell().relaunch();
+    deskOf().relaunch();
     return { status: "ok", path: copy };
   } catch (e) {
     return failure(e);

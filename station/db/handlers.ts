@@ -3,7 +3,6 @@ import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-ke
 import { currentCaller, isRemoteCall } from "../call-context";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
-import { setEnrolmentCode } from "../platform/cloud-client";
 import { exportDatabase, importDatabase, resetDatabase } from "./backup";
 import { getDbInfo } from "./connection";
 import { getSettings, type SettingsPatch, updateSettings } from "./settings";
@@ -35,11 +34,19 @@ export function settingsForCaller(settings: ShopSettings = getSettings()): ShopS
   return settings;
 }
 
+let keepEnrolmentCode: ((code: unknown) => void) | null = null;
+
+/** Handed in at start-up by the cloud client, which sits above this module. */
+export function setEnrolmentCodeKeeper(keep: ((code: unknown) => void) | null): void {
+  keepEnrolmentCode = keep;
+}
+
 /** The cloud's enrolment code goes to the small-secret store; its settings row stays empty. */
 function withoutEnrolmentCode(patch: SettingsPatch): SettingsPatch {
   if (patch === null || typeof patch !== "object" || !Object.hasOwn(patch, "cloud_backup_api_key"))
     return patch;
-  setEnrolmentCode((patch as Record<string, unknown>).cloud_backup_api_key);
+  if (!keepEnrolmentCode) throw new Error("settings: no keeper of the enrolment code handed in");
+  keepEnrolmentCode((patch as Record<string, unknown>).cloud_backup_api_key);
   return { ...patch, cloud_backup_api_key: "" };
 }
 

@@ -3,11 +3,11 @@
 // default (a port moved elsewhere, labels printed as dots) behind the user's back.
 
 import { BUSINESS_TYPES } from "../../shared/business-profiles";
+import { SALE_METHODS } from "../../shared/payment-methods";
 import { isRole } from "../../shared/roles";
 import {
   ALERT_EXPIRY_CHOICES,
   CASHIER_ALERT_ACTIONS,
-  PAYMENT_METHODS,
   PRODUCT_CREATE_ROLE_CHOICES,
   type SettingKey,
   STOCK_COUNT_MAX_PER_DAY,
@@ -82,7 +82,7 @@ const SETTING_CHECKS: Record<SettingKey, Check> = {
   smtp_from_name: text(120),
   default_tax_rate: numberIn(0, 100),
   loyalty_points_per_amount: money,
-  accepted_payment_methods: (v) => listOf(oneOf(...PAYMENT_METHODS), PAYMENT_METHODS.length)(v),
+  accepted_payment_methods: (v) => listOf(oneOf(...SALE_METHODS), SALE_METHODS.length)(v),
   pos_total_font_size: oneOf("small", "medium", "large", "xlarge"),
   pos_validate_buttons: oneOf("both", "print_only", "validate_only"),
   commission_discount_penalty_enabled: flag,

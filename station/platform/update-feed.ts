@@ -7,14 +7,8 @@ import { createHash, createPublicKey, type KeyObject, verify } from "node:crypto
 import { createReadStream, existsSync } from "node:fs";
 import { mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
-import type {
-  FoundUpdate,
-  RequiredVersion,
-  UpdateClient,
-  UpdateEvent,
-  UpdateLogger,
-} from "../updater/update-client";
-import { isOlderVersion, notesText } from "../updater/versions";
+import type { FoundUpdate, RequiredVersion, UpdateClient, UpdateEvent, UpdateLogger } from "./update-client";
+import { isOlderVersion, notesText } from "./update-versions";
 
 export const FEED_TIMEOUT_MS = 30_000;
 export const DOWNLOAD_TIMEOUT_MS = 30 * 60_000;

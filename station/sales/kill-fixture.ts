@@ -1,9 +1,12 @@
 // A process that records sales in a loop on a shop database and prints each sale once it is answered,
 // for the test that kills it in the middle of its work.
+
 import { openStationDatabase } from "../db/connection";
+import { handInToDb } from "../db-hand-ins";
 import { createSale } from "./create-sale";
 
 const [path, productIds] = [process.argv[2], process.argv[3].split(",").map(Number)];
+handInToDb();
 const db = openStationDatabase(path);
 const user = (db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id;
 db.prepare("INSERT INTO cash_sessions (user_id, opening_amount) VALUES (?, 0)").run(user);

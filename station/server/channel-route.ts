@@ -17,7 +17,7 @@ import { AppError, isAppError } from "../errors";
 import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
 import { envelopeBytes, isJsonBytes } from "../json-bytes";
-import { assertMayCallWhileMustChange } from "../users/must-change";
+import { assertMayCallWhileMustChange } from "../users";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import type { Origin } from "./origin";
 import { recordRemoteCall } from "./presence";

@@ -15,9 +15,17 @@ import type { Sent } from "../../shared/users";
 import { trimmedText } from "../../shared/values";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
-import { isPinFormat, isWeakPin } from "../users/pins";
-import { hashSecret, verifySecret } from "../users/secrets";
-import { logActivity, MAX_PASSWORD, SELECT_PUBLIC, type User, userName } from "../users/users";
+import {
+  hashSecret,
+  isPinFormat,
+  isWeakPin,
+  logActivity,
+  MAX_PASSWORD,
+  SELECT_PUBLIC,
+  type User,
+  userName,
+  verifySecret,
+} from "../users";
 
 /** The settings row of the progress; it is no part of the typed shop settings. */
 export const SETUP_PROGRESS_KEY = "setup_progress";

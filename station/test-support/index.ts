@@ -12,9 +12,13 @@ import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "
 import { migrateTo } from "../db/migrate";
 import { registerSearchFunctions } from "../db/search-sql";
 import { seedDatabase } from "../db/seed";
+import { handInToDb } from "../db-hand-ins";
 import { isAppError } from "../errors";
 import { setDataDir } from "../paths";
 import { hashSecret } from "../users/secrets";
+
+// Test databases are seeded and copied as the station does it.
+handInToDb();
 
 /** The last version before `products.unit`, `track_expiry`, `import_id` and the layer price columns. */
 export const OLD_SCHEMA_VERSION = 85;

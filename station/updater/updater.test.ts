@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDataDir } from "../paths";
+import { isOlderVersion, notesText } from "../platform/update-versions";
 import { BACKUP_PREFIX, backupName } from "./backup";
 import { PENDING_FILE } from "./pending";
 import { INSTALLER, TestFeed } from "./test-feed";
@@ -21,7 +22,6 @@ import {
   type UpdateStatus,
   updaterRunning,
 } from "./updater";
-import { isOlderVersion, notesText } from "./versions";
 
 let dir: string;
 let db: Database.Database;

@@ -8,13 +8,13 @@ import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import { logToFile } from "../log";
 import { getDataDir } from "../paths";
+import type { UpdateClient, UpdateEvent } from "../platform/update-client";
 import { FeedUpdateClient } from "../platform/update-feed";
+import { isOlderVersion } from "../platform/update-versions";
 import { getShell, hasShell } from "../shell";
 import { backupBeforeUpdate } from "./backup";
 import { updateFeedConfig } from "./feed-config";
 import { deletePending, gaveUp, readAttempts, readPending, writePending } from "./pending";
-import type { UpdateClient, UpdateEvent } from "./update-client";
-import { isOlderVersion } from "./versions";
 
 export const FIRST_CHECK_MS = 30_000;
 export const FIRST_CHECK_PENDING_MS = 2_000;

@@ -8,7 +8,6 @@ import { currentCaller, isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
-import { claimFirstAccount, getSetupProgress, getSetupState, saveSetupProgress } from "../setup/setup";
 import { assertMayCallWhileMustChange, isOwnSecretChange } from "./must-change";
 import { signIn, WINDOW_CLIENT } from "./sign-in";
 import {
@@ -64,8 +63,4 @@ export const handlers: HandlerMap = {
   "users:deactivate": (id) => {
     endRevokedStreams(deactivateUser(getDb(), id));
   },
-  "setup:state": () => getSetupState(getDb()),
-  "setup:claimFirstAccount": (input) => claimFirstAccount(getDb(), input),
-  "setup:progressGet": () => getSetupProgress(getDb()),
-  "setup:progressSave": (progress) => saveSetupProgress(getDb(), progress),
 };

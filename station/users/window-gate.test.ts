@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../call-context";
 import { isAppError } from "../errors";
+import { handlers as setupHandlers } from "../setup";
 import { insertUser, openTestStation, type TestDb } from "../test-support";
-import { handlers } from "./handlers";
+import { handlers as usersHandlers } from "./handlers";
 import { signInThrottle } from "./login-throttle";
 import { assertMayCallWhileMustChange } from "./must-change";
 import { checkWindowCall, endWindowSession } from "./window-gate";
+
+// The first-run channels are the setup's own since the accounts and the setup got their doors.
+const handlers = { ...usersHandlers, ...setupHandlers };
 
 let t: TestDb;
 let cashier: number;

@@ -3,7 +3,7 @@ import { CHANNEL_MIN_ROLE } from "../../shared/channels";
 import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
-import { installDueBeforeSignIn } from "../updater/updater";
+import { installDueBeforeSignIn } from "../updater";
 import { assertMayCallWhileMustChange } from "./must-change";
 
 /** What the window may call before anybody has signed in on it. */

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../../db/connection";
 import { getSettings, updateSettings, writeManagedSettings } from "../../db/settings";
+import { handInToDb } from "../../db-hand-ins";
 import type { Handler } from "../../handler-types";
 import { ipcHandlers, shaped } from "../../ipc-handlers";
 import { setDataDir } from "../../paths";
@@ -183,6 +184,7 @@ export async function startTestStation(
   mkdirSync(dir, { recursive: true });
   setDataDir(dir);
   // The seeded administrator takes the test's PIN when one is given, else the built-in one.
+  handInToDb();
   const db = openStationDatabase(join(dir, DB_FILE_NAME), { adminPin: options.adminPin });
   const screensDir = options.screensDir ?? null;
   await startStationServer(db, { host: options.host, screensDir });

@@ -1,0 +1,54 @@
+import { QueryClient } from "@tanstack/react-query";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { initLiveSync } from "./live-sync";
+
+// The window's bridge, as the station's change events reach it: one listener, the write's channel.
+let tell: (channel: string) => void = () => {};
+const scope = globalThis as { desktopEvents?: unknown };
+beforeAll(() => {
+  scope.desktopEvents = {
+    onInvalidate: (listener: (channel: string) => void) => {
+      tell = listener;
+      return () => {};
+    },
+  };
+});
+afterAll(() => {
+  delete scope.desktopEvents;
+});
+
+const KEYS = {
+  users: ["users", "all"],
+  boutiques: ["boutiques"],
+  drafts: ["import-drafts"],
+  products: ["products", "list", { page: 1 }],
+} as const;
+type Name = keyof typeof KEYS;
+
+async function staleAfter(channel: string): Promise<Name[]> {
+  const client = new QueryClient();
+  initLiveSync(client);
+  for (const key of Object.values(KEYS)) await client.prefetchQuery({ queryKey: key, queryFn: () => 1 });
+  await client.prefetchQuery({ queryKey: ["local"], queryFn: () => 1, meta: { liveSync: false } });
+  tell(channel);
+  expect(client.getQueryState(["local"])?.isInvalidated).toBe(false);
+  return (Object.keys(KEYS) as Name[]).filter((n) => client.getQueryState(KEYS[n])?.isInvalidated);
+}
+
+describe("live refresh", () => {
+  it.each<[string, Name[]]>([
+    ["users:update", ["users", "products"]],
+    ["boutiques:create", ["boutiques", "products"]],
+    ["products:importDraftSave", ["drafts", "products"]],
+    ["sales:create", ["products"]],
+    // A file wiped or replaced, or a change that names no domain: everything.
+    ["db:reset", ["users", "boutiques", "drafts", "products"]],
+    ["backup:import", ["users", "boutiques", "drafts", "products"]],
+    ["changed", ["users", "boutiques", "drafts", "products"]],
+  ])(
+    "a change made by %s refetches %j, and never a query kept out of live refresh",
+    async (channel, stale) => {
+      expect(await staleAfter(channel)).toEqual(stale);
+    },
+  );
+});

@@ -1,0 +1,12 @@
+// The staff accounts' door for the other domains: secrets, the sign-in and its throttle, the window's
+// session gate, and the accounts' channels.
+
+export { handlers } from "./handlers";
+export { remoteLoginThrottle } from "./login-throttle";
+export { assertMayCallWhileMustChange } from "./must-change";
+export { isPinFormat, isWeakPin } from "./pins";
+export { hashSecret, verifySecret } from "./secrets";
+export { signIn } from "./sign-in";
+export { logActivity, MAX_PASSWORD, SELECT_PUBLIC, type User, userName } from "./users";
+export { checkWindowCall, endWindowSession } from "./window-gate";
+export { issueRelaunchTicket, resumeWithTicket } from "./window-relaunch";
