@@ -322,6 +322,33 @@ export interface RowUndo<R> {
   onUndo: (row: R) => void;
 }
 
+/** A row's undoing cell: its button while undoing is allowed, a spinner while the row's write runs. */
+function UndoCell<R>(p: {
+  undo: RowUndo<R>;
+  row: R;
+  /** What `undo.running` names while this row's write runs. */
+  writeId: number;
+  label: string;
+  danger?: boolean;
+  icon: ReactNode;
+}) {
+  const { undo } = p;
+  return (
+    <td className="zl-report-actions">
+      {!undo.locked && (
+        <RowButton
+          label={p.label}
+          danger={p.danger}
+          disabled={undo.running !== null}
+          running={undo.running === p.writeId}
+          icon={p.icon}
+          onClick={() => undo.onUndo(p.row)}
+        />
+      )}
+    </td>
+  );
+}
+
 export function SoldItemsTable({ rows, undo }: { rows: SoldItemRow[]; undo: RowUndo<SoldItemRow> }) {
   const { t } = useTranslation("reports");
   const articles = rows.reduce((s, r) => s + reportArticleCount(r.qty, r.unit), 0);
@@ -355,18 +382,14 @@ export function SoldItemsTable({ rows, undo }: { rows: SoldItemRow[]; undo: RowU
             <td>{formatQty(l.qty, l.unit)}</td>
             <td>{formatUnitPriceDZD(l.unit_price, l.unit, l.price_ref)}</td>
             <td>{formatDZD(l.net_total)}</td>
-            <td className="zl-report-actions">
-              {!undo.locked && (
-                <RowButton
-                  label={t("sold.cancel")}
-                  danger
-                  disabled={undo.running !== null}
-                  running={undo.running === l.sale_id}
-                  icon={<BinIcon size={15} />}
-                  onClick={() => undo.onUndo(l)}
-                />
-              )}
-            </td>
+            <UndoCell
+              undo={undo}
+              row={l}
+              writeId={l.sale_id}
+              label={t("sold.cancel")}
+              danger
+              icon={<BinIcon size={15} />}
+            />
           </tr>
         ))}
       </tbody>
@@ -410,17 +433,13 @@ export function LossTable({ rows, undo }: { rows: LossItemRow[]; undo: RowUndo<L
             <td>{formatQty(l.qty, l.unit)}</td>
             <td>{unitCostText(l)}</td>
             <td className="zl-report-red">{formatDZD(l.value)}</td>
-            <td className="zl-report-actions">
-              {!undo.locked && (
-                <RowButton
-                  label={t("loss.reverse")}
-                  disabled={undo.running !== null}
-                  running={undo.running === l.id}
-                  icon={<UndoIcon size={15} />}
-                  onClick={() => undo.onUndo(l)}
-                />
-              )}
-            </td>
+            <UndoCell
+              undo={undo}
+              row={l}
+              writeId={l.id}
+              label={t("loss.reverse")}
+              icon={<UndoIcon size={15} />}
+            />
           </tr>
         ))}
       </tbody>
