@@ -98,6 +98,16 @@ function PublicUrlField({
   );
 }
 
+/** Copies an address the phones open, and says whether it went. */
+export async function copyAddress(url: string, t: (key: string) => string) {
+  try {
+    await navigator.clipboard.writeText(url);
+    toast.success(t("lan.copied"));
+  } catch {
+    toast.error(t("lan.copyFailed"));
+  }
+}
+
 type LanInfo = NonNullable<ReturnType<typeof useLanServerInfo>["data"]>;
 type Address = LanInfo["addresses"][number];
 
@@ -159,14 +169,7 @@ function LanAddresses({
   station: boolean;
 }) {
   const { t } = useTranslation("settings");
-  const copy = async (url: string) => {
-    try {
-      await navigator.clipboard.writeText(url);
-      toast.success(t("lan.copied"));
-    } catch {
-      toast.error(t("lan.copyFailed"));
-    }
-  };
+  const copy = (url: string) => copyAddress(url, t);
   return (
     <>
       {station && best && (

@@ -15,6 +15,7 @@ import { Card, IconButton, SelectField } from "../ui/controls";
 import { CopyIcon, GlobeIcon, ShieldIcon, SpinnerIcon } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";
 import { toast } from "../ui/toast-store";
+import { copyAddress } from "./LanServerCard";
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 export type StepTone = "ok" | "ko" | "wait";
@@ -192,14 +193,7 @@ function RemoteSwitch({
 
 function RemoteUrl({ url }: { url: string }) {
   const { t } = useTranslation("settings");
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(url);
-      toast.success(t("lan.copied"));
-    } catch {
-      toast.error(t("lan.copyFailed"));
-    }
-  };
+  const copy = () => copyAddress(url, t);
   return (
     <div className="zl-settings-url" data-block="remote-url">
       <span className="zl-settings-hint">{t("remote.openOnPhone")}</span>
