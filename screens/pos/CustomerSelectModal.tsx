@@ -5,10 +5,9 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Customer } from "../../shared/customers";
 import { useCreateCustomer, useCustomerSearch } from "../customers/queries";
-import { formatDZD } from "../i18n/format";
-import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
+import { CustomerSearch, NewCustomerForm } from "./CustomerPickerParts";
 
 export interface CustomerSelectModalProps {
   open: boolean;
@@ -17,7 +16,8 @@ export interface CustomerSelectModalProps {
   onSelect: (customer: Customer | null) => void;
 }
 
-export function CustomerSelectModal({ open, onClose, onSelect }: CustomerSelectModalProps) {
+/** The dialog's search, the new customer's fields, and the choice that closes it. */
+function useCustomerPicker({ open, onClose, onSelect }: CustomerSelectModalProps) {
   const { t } = useTranslation("pos");
   const [term, setTerm] = useState("");
   const [creating, setCreating] = useState(false);
@@ -60,96 +60,51 @@ export function CustomerSelectModal({ open, onClose, onSelect }: CustomerSelectM
     choose(created);
   };
 
+  return {
+    term,
+    setTerm,
+    creating,
+    setCreating,
+    name,
+    setName,
+    phone,
+    setPhone,
+    search,
+    nameField,
+    found,
+    pending: createCustomer.isPending,
+    close,
+    choose,
+    submit,
+  };
+}
+
+export function CustomerSelectModal(props: CustomerSelectModalProps) {
+  const { t } = useTranslation("pos");
+  const p = useCustomerPicker(props);
   return (
-    <Modal open={open} onClose={close} title={t("customerPicker.title")}>
+    <Modal open={props.open} onClose={p.close} title={t("customerPicker.title")}>
       <div className="zl-customer-picker" data-dialog="customer">
-        {creating ? (
-          <div className="zl-customer-new">
-            <label className="zl-pos-caption">
-              {t("customerPicker.name")}
-              <input
-                ref={nameField}
-                className="zl-input zl-tone-neutral"
-                name="customerName"
-                value={name}
-                onChange={(e) => setName(e.target.value)}
-              />
-            </label>
-            <label className="zl-pos-caption">
-              {t("customerPicker.phone")}
-              <input
-                className="zl-input zl-tone-neutral"
-                name="customerPhone"
-                inputMode="tel"
-                dir="ltr"
-                value={phone}
-                onChange={(e) => setPhone(e.target.value)}
-              />
-            </label>
-            <div className="zl-customer-actions">
-              <Button variant="secondary" onClick={() => setCreating(false)}>
-                {t("customerPicker.back")}
-              </Button>
-              <Button
-                data-action="create-customer"
-                disabled={createCustomer.isPending}
-                onClick={() => void submit()}
-              >
-                {t("customerPicker.createAndSelect")}
-              </Button>
-            </div>
-          </div>
+        {p.creating ? (
+          <NewCustomerForm
+            nameField={p.nameField}
+            name={p.name}
+            setName={p.setName}
+            phone={p.phone}
+            setPhone={p.setPhone}
+            pending={p.pending}
+            onBack={() => p.setCreating(false)}
+            onSubmit={() => void p.submit()}
+          />
         ) : (
-          <>
-            <input
-              ref={search}
-              className="zl-input zl-tone-neutral"
-              name="customerSearch"
-              autoComplete="off"
-              value={term}
-              placeholder={t("customerPicker.search")}
-              aria-label={t("customerPicker.search")}
-              onChange={(e) => setTerm(e.target.value)}
-            />
-            <ul className="zl-customer-list">
-              <li>
-                <button
-                  type="button"
-                  className="zl-customer-row"
-                  data-customer-pick="walk-in"
-                  onClick={() => choose(null)}
-                >
-                  <span>{t("customerPicker.walkIn")}</span>
-                </button>
-              </li>
-              {(found.data ?? []).map((c) => (
-                <li key={c.id}>
-                  <button
-                    type="button"
-                    className="zl-customer-row"
-                    data-customer-pick={c.id}
-                    onClick={() => choose(c)}
-                  >
-                    <span className="zl-customer-who">
-                      <strong className="zl-ellipsis">{c.name}</strong>
-                      {c.phone ? <small dir="ltr">{c.phone}</small> : null}
-                    </span>
-                    <span className="zl-customer-figures">
-                      <small>{t("loyalty.points", { count: c.loyalty_points ?? 0 })}</small>
-                      {c.credit_balance > 0 ? (
-                        <small className="zl-pos-good">
-                          {t("customerPicker.credit", { amount: formatDZD(c.credit_balance) })}
-                        </small>
-                      ) : null}
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-            <Button variant="secondary" data-action="new-customer" onClick={() => setCreating(true)}>
-              {t("customerPicker.new")}
-            </Button>
-          </>
+          <CustomerSearch
+            search={p.search}
+            term={p.term}
+            setTerm={p.setTerm}
+            found={p.found.data ?? []}
+            onChoose={p.choose}
+            onNew={() => p.setCreating(true)}
+          />
         )}
       </div>
     </Modal>

@@ -133,15 +133,13 @@ function StatusLine({
   );
 }
 
-export function GroupCatalogBrowser({
-  initialQuery = "",
-  onAddHere,
-}: {
+interface BrowserProps {
   initialQuery?: string;
   onAddHere?: (entry: GroupEntry) => void;
-}) {
-  const { t } = useTranslation(["products", "pos", "common"]);
-  const label = useStoreLabel();
+}
+
+/** The search, its shop and category, the pages it reads, and the entry opened in the sheet. */
+function useGroupBrowser(initialQuery: string) {
   const qc = useQueryClient();
   const [text, setText] = useState(initialQuery);
   const query = useDebouncedValue(text.trim(), SEARCH_WAIT_MS);
@@ -164,40 +162,43 @@ export function GroupCatalogBrowser({
       setCategory(null);
   }, [category, first, pages.isPlaceholderData]);
   const shown = shownStores(stores, store);
-  const showStore = shown.length > 1;
-  const sectioned = query === "" && category === null;
-  const cards = (list: GroupEntry[]) => (
-    <div className="zl-gcards">
-      {list.map((e) => (
-        <GroupCard
-          key={`${e.store_code}-${e.kind}-${remoteUid(e)}`}
-          entry={e}
-          showStore={showStore}
-          onOpen={setOpen}
-        />
-      ))}
-    </div>
-  );
+  return {
+    text,
+    setText,
+    query,
+    store,
+    setStore,
+    category,
+    setCategory,
+    open,
+    setOpen,
+    sync,
+    field,
+    pages,
+    failed,
+    stores,
+    categories,
+    total,
+    items,
+    shown,
+  };
+}
+
+type Browser = ReturnType<typeof useGroupBrowser>;
+
+function BrowserChips({ b }: { b: Browser }) {
+  const { t } = useTranslation(["products", "pos", "common"]);
+  const label = useStoreLabel();
+  const { stores, store, categories, category } = b;
   return (
-    <div className="zl-pgrid zl-gbrowser" data-group-browser data-sync={sync.state}>
-      <input
-        ref={field}
-        name="group-search"
-        type="search"
-        className="zl-input zl-tone-neutral"
-        autoComplete="off"
-        placeholder={t("groupCatalog.browser.search")}
-        aria-label={t("groupCatalog.browser.search")}
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-      />
+    <>
       {stores.length > 1 && (
         <fieldset className="zl-gchips" aria-label={t("groupCatalog.browser.store")} data-chips="store">
-          <Chip active={store === null} onClick={() => setStore(null)}>
+          <Chip active={store === null} onClick={() => b.setStore(null)}>
             {t("groupCatalog.browser.allStores")}
           </Chip>
           {stores.map((s) => (
-            <Chip key={s.store_code} active={store === s.store_code} onClick={() => setStore(s.store_code)}>
+            <Chip key={s.store_code} active={store === s.store_code} onClick={() => b.setStore(s.store_code)}>
               <bdi>{label(s)}</bdi>
             </Chip>
           ))}
@@ -205,67 +206,111 @@ export function GroupCatalogBrowser({
       )}
       {categories.length > 0 && (
         <div className="zl-gchips" data-chips="category">
-          <Chip active={category === null} onClick={() => setCategory(null)}>
+          <Chip active={category === null} onClick={() => b.setCategory(null)}>
             {t("pos:grid.all")}
           </Chip>
           {categories.map((c) => (
-            <Chip key={c} active={category === c} onClick={() => setCategory(c)}>
+            <Chip key={c} active={category === c} onClick={() => b.setCategory(c)}>
               <bdi>{c}</bdi>
             </Chip>
           ))}
         </div>
       )}
+    </>
+  );
+}
+
+function BrowserCards({ b }: { b: Browser }) {
+  const { t } = useTranslation(["products", "pos", "common"]);
+  const { pages, failed, items, stores, total } = b;
+  const showStore = b.shown.length > 1;
+  const sectioned = b.query === "" && b.category === null;
+  const cards = (list: GroupEntry[]) => (
+    <div className="zl-gcards">
+      {list.map((e) => (
+        <GroupCard
+          key={`${e.store_code}-${e.kind}-${remoteUid(e)}`}
+          entry={e}
+          showStore={showStore}
+          onOpen={b.setOpen}
+        />
+      ))}
+    </div>
+  );
+  return (
+    <div className="zl-pgrid-body-scroll" data-block="cards">
+      {pages.isPending ? (
+        <p className="zl-pgrid-line">{t("common:loading")}</p>
+      ) : failed ? (
+        // A refused search says why, rather than passing for a catalogue never received.
+        <p className="zl-pgrid-line" role="alert" data-error>
+          {pages.error instanceof Error ? pages.error.message : String(pages.error)}
+        </p>
+      ) : items.length === 0 ? (
+        <p className="zl-pgrid-line" data-empty>
+          {stores.length === 0 ? t("groupCatalog.browser.neverHint") : t("groupCatalog.browser.empty")}
+        </p>
+      ) : sectioned ? (
+        sectionsOf(items, t("pos:grid.noCategory")).map((s) => (
+          <section key={s.name} className="zl-pgrid-section" data-section={s.name}>
+            <h3>
+              <bdi>{s.name}</bdi> <small>{s.items.length}</small>
+            </h3>
+            {cards(s.items)}
+          </section>
+        ))
+      ) : (
+        cards(items)
+      )}
+      {pages.hasNextPage && !failed && (
+        <div className="zl-gmore">
+          <Button
+            variant="secondary"
+            data-action="more"
+            disabled={pages.isFetchingNextPage}
+            onClick={() => void pages.fetchNextPage()}
+          >
+            {pages.isFetchingNextPage
+              ? t("common:loading")
+              : t("groupCatalog.browser.more", { count: total - items.length })}
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function GroupCatalogBrowser({ initialQuery = "", onAddHere }: BrowserProps) {
+  const { t } = useTranslation(["products", "pos", "common"]);
+  const b = useGroupBrowser(initialQuery);
+  const { sync, open, stores } = b;
+  return (
+    <div className="zl-pgrid zl-gbrowser" data-group-browser data-sync={sync.state}>
+      <input
+        ref={b.field}
+        name="group-search"
+        type="search"
+        className="zl-input zl-tone-neutral"
+        autoComplete="off"
+        placeholder={t("groupCatalog.browser.search")}
+        aria-label={t("groupCatalog.browser.search")}
+        value={b.text}
+        onChange={(e) => b.setText(e.target.value)}
+      />
+      <BrowserChips b={b} />
       <StatusLine
         stores={stores}
-        shown={shown}
-        total={total}
+        shown={b.shown}
+        total={b.total}
         offline={sync.state === "offline"}
         syncing={sync.state === "running"}
         onRefresh={() => void sync.refresh()}
       />
-      <div className="zl-pgrid-body-scroll" data-block="cards">
-        {pages.isPending ? (
-          <p className="zl-pgrid-line">{t("common:loading")}</p>
-        ) : failed ? (
-          // A refused search says why, rather than passing for a catalogue never received.
-          <p className="zl-pgrid-line" role="alert" data-error>
-            {pages.error instanceof Error ? pages.error.message : String(pages.error)}
-          </p>
-        ) : items.length === 0 ? (
-          <p className="zl-pgrid-line" data-empty>
-            {stores.length === 0 ? t("groupCatalog.browser.neverHint") : t("groupCatalog.browser.empty")}
-          </p>
-        ) : sectioned ? (
-          sectionsOf(items, t("pos:grid.noCategory")).map((s) => (
-            <section key={s.name} className="zl-pgrid-section" data-section={s.name}>
-              <h3>
-                <bdi>{s.name}</bdi> <small>{s.items.length}</small>
-              </h3>
-              {cards(s.items)}
-            </section>
-          ))
-        ) : (
-          cards(items)
-        )}
-        {pages.hasNextPage && !failed && (
-          <div className="zl-gmore">
-            <Button
-              variant="secondary"
-              data-action="more"
-              disabled={pages.isFetchingNextPage}
-              onClick={() => void pages.fetchNextPage()}
-            >
-              {pages.isFetchingNextPage
-                ? t("common:loading")
-                : t("groupCatalog.browser.more", { count: total - items.length })}
-            </Button>
-          </div>
-        )}
-      </div>
+      <BrowserCards b={b} />
       <GroupItemSheet
         entry={open}
         updatedAt={open ? updatedAtOf(stores, open.store_code) : null}
-        onClose={() => setOpen(null)}
+        onClose={() => b.setOpen(null)}
         onAddHere={onAddHere}
       />
     </div>

@@ -13,7 +13,6 @@ import {
   useSetProductImage,
 } from "../products/queries";
 import { useSessionStore } from "../session/store";
-import { Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
 import {
   type GridEntry,
@@ -24,44 +23,11 @@ import {
   selectionOf,
 } from "./grid-entries";
 import { ProductCard } from "./ProductCard";
+import { GridChips, GridSections, ListFailed } from "./ProductGridParts";
 import "./product-grid.css";
 
 export const GRID_PAGE_SIZE = 200;
 export const FAVORITES_PAGE_SIZE = 60;
-
-export function CategoryChip({
-  active,
-  onClick,
-  children,
-}: {
-  active: boolean;
-  onClick: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={`zl-pgrid-chip${active ? " zl-pgrid-chip-active" : ""}`}
-      aria-pressed={active}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
-
-/** A list that could not be read says so, with its retry, instead of claiming there is nothing. */
-export function ListFailed({ onRetry }: { onRetry: () => void }) {
-  const { t } = useTranslation("pos");
-  return (
-    <p className="zl-pgrid-failed" role="alert" data-load-failed>
-      {t("grid.loadFailed")}{" "}
-      <Button variant="secondary" onClick={onRetry}>
-        {t("grid.retry")}
-      </Button>
-    </p>
-  );
-}
 
 export interface ProductGridProps {
   onPick: (product: GridProduct) => void;
@@ -92,9 +58,9 @@ function useCardWrites() {
   return { onAddPhoto, onFavorite };
 }
 
-export function ProductGrid({ onPick, onPickModel }: ProductGridProps) {
+/** The grid's search and chips, its two lists, and the entries and sections they make. */
+function useProductGrid(onPickModel: ProductGridProps["onPickModel"]) {
   const { t } = useTranslation("pos");
-  const role = useSessionStore((s) => s.user?.role);
   const [search, setSearch] = useState("");
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [boutiqueId, setBoutiqueId] = useState<number | null>(null);
@@ -122,8 +88,6 @@ export function ProductGrid({ onPick, onPickModel }: ProductGridProps) {
     withImages: false,
     enabled: blank,
   });
-  const writes = useCardWrites();
-  const canEditImage = roleMeetsChannel(role, "products:setImage");
 
   const rows = (main.data?.items ?? []) as GridProduct[];
   const entries = useMemo(
@@ -138,6 +102,32 @@ export function ProductGrid({ onPick, onPickModel }: ProductGridProps) {
         : [{ name: "", entries }],
     [entries, categoryId, blank, t],
   );
+  return {
+    search,
+    setSearch,
+    categoryId,
+    setCategoryId,
+    boutiqueId,
+    setBoutiqueId,
+    selected,
+    setSelected,
+    categories: selectable(categories.data ?? []),
+    boutiques: showBoutiques ? activeBoutiques : null,
+    main,
+    rows,
+    entries,
+    favs,
+    sections,
+  };
+}
+
+export function ProductGrid({ onPick, onPickModel }: ProductGridProps) {
+  const { t } = useTranslation("pos");
+  const role = useSessionStore((s) => s.user?.role);
+  const g = useProductGrid(onPickModel);
+  const { main, entries } = g;
+  const writes = useCardWrites();
+  const canEditImage = roleMeetsChannel(role, "products:setImage");
 
   const pick = (e: GridEntry) => {
     if (e.kind === "model") onPickModel?.(e.modelId);
@@ -147,8 +137,8 @@ export function ProductGrid({ onPick, onPickModel }: ProductGridProps) {
     <ProductCard
       key={e.key}
       entry={e}
-      selected={selected === selectionOf(e)}
-      onSelect={(x) => setSelected(selectionOf(x))}
+      selected={g.selected === selectionOf(e)}
+      onSelect={(x) => g.setSelected(selectionOf(x))}
       onPick={pick}
       canEditImage={canEditImage}
       onAddPhoto={writes.onAddPhoto}
@@ -159,35 +149,13 @@ export function ProductGrid({ onPick, onPickModel }: ProductGridProps) {
   let body: React.ReactNode;
   if (main.isPending) body = <p className="zl-pgrid-line">{t("common:loading")}</p>;
   else if (main.isError && !main.data) body = <ListFailed onRetry={() => void main.refetch()} />;
-  else if (rows.length === 0)
+  else if (g.rows.length === 0)
     body = (
       <p className="zl-pgrid-line zl-pgrid-empty" data-empty>
         <span aria-hidden="true">▢</span> {t("grid.noProduct")}
       </p>
     );
-  else
-    body = (
-      <>
-        {favs.length > 0 ? (
-          <section className="zl-pgrid-section" data-section="favorites">
-            <h3>
-              {t("grid.favorites")} <small>{favs.length}</small>
-            </h3>
-            <div className="zl-pgrid-cards">{favs.map((p) => card(productEntry(p)))}</div>
-          </section>
-        ) : null}
-        {sections.map((s) => (
-          <section key={s.name} className="zl-pgrid-section" data-section={s.name || "all"}>
-            {s.name ? (
-              <h3>
-                <bdi>{s.name}</bdi> <small>{s.entries.length}</small>
-              </h3>
-            ) : null}
-            <div className="zl-pgrid-cards">{s.entries.map(card)}</div>
-          </section>
-        ))}
-      </>
-    );
+  else body = <GridSections favs={g.favs} sections={g.sections} card={card} />;
 
   return (
     <div className="zl-pgrid" data-grid>
@@ -200,38 +168,24 @@ export function ProductGrid({ onPick, onPickModel }: ProductGridProps) {
         autoComplete="off"
         placeholder={t("grid.search")}
         aria-label={t("grid.search")}
-        value={search}
-        onChange={(e) => setSearch(e.target.value)}
+        value={g.search}
+        onChange={(e) => g.setSearch(e.target.value)}
         onKeyDown={(e) => {
           if (e.key !== "Enter") return;
           e.preventDefault();
           if (entries.length !== 1) return;
-          setSearch("");
+          g.setSearch("");
           pick(entries[0]);
         }}
       />
-      {showBoutiques ? (
-        <div className="zl-pgrid-chips" data-chips="boutiques">
-          <CategoryChip active={boutiqueId === null} onClick={() => setBoutiqueId(null)}>
-            {t("grid.allBoutiques")}
-          </CategoryChip>
-          {activeBoutiques.map((b) => (
-            <CategoryChip key={b.id} active={boutiqueId === b.id} onClick={() => setBoutiqueId(b.id)}>
-              <bdi>{b.name}</bdi>
-            </CategoryChip>
-          ))}
-        </div>
-      ) : null}
-      <div className="zl-pgrid-chips" data-chips="categories">
-        <CategoryChip active={categoryId === null} onClick={() => setCategoryId(null)}>
-          {t("grid.all")}
-        </CategoryChip>
-        {selectable(categories.data ?? []).map((c) => (
-          <CategoryChip key={c.id} active={categoryId === c.id} onClick={() => setCategoryId(c.id)}>
-            <bdi>{c.name}</bdi>
-          </CategoryChip>
-        ))}
-      </div>
+      <GridChips
+        boutiques={g.boutiques}
+        boutiqueId={g.boutiqueId}
+        onBoutique={g.setBoutiqueId}
+        categories={g.categories}
+        categoryId={g.categoryId}
+        onCategory={g.setCategoryId}
+      />
       <div className="zl-pgrid-body-scroll">{body}</div>
     </div>
   );

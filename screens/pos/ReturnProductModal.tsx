@@ -5,13 +5,12 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Customer } from "../../shared/customers";
 import { allReturned, type ReturnableSale } from "../../shared/sale-records";
-import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { stationApi } from "../session/services";
-import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { t as translate } from "../ui/translate";
 import { useCartStore } from "./cart-store";
+import { ReturnResults } from "./ReturnPickerParts";
 import { BARCODE_INPUT_ATTR } from "./wedge";
 
 export const RETURN_SEARCH_DEBOUNCE_MS = 250;
@@ -52,11 +51,6 @@ async function openInPos(sale: ReturnableSale): Promise<boolean> {
   }
 }
 
-function summary(sale: ReturnableSale): string {
-  const parts = sale.items.map((i) => (i.qty > 1 ? `${i.name} ×${i.qty}` : i.name)).join(" · ");
-  return sale.more > 0 ? `${parts} ${pos("returnPicker.more", { count: sale.more })}` : parts;
-}
-
 export interface ReturnProductModalProps {
   open: boolean;
   onClose: () => void;
@@ -64,7 +58,8 @@ export interface ReturnProductModalProps {
   scan: { code: string; at: number } | null;
 }
 
-export function ReturnProductModal({ open, onClose, scan }: ReturnProductModalProps) {
+/** The dialog's search, debounced, its list, and the guarded opening of one sale by row, Enter or scan. */
+function useReturnPicker({ open, onClose, scan }: ReturnProductModalProps) {
   const { t } = useTranslation(["pos", "common"]);
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
@@ -128,94 +123,52 @@ export function ReturnProductModal({ open, onClose, scan }: ReturnProductModalPr
   }, [open, scan]);
 
   const rows = list.data ?? [];
-  const loadingFirst = list.isPending && list.fetchStatus !== "idle";
   const heading =
     query === ""
       ? t("returnPicker.recent")
       : list.isFetching && list.isPlaceholderData
         ? t("common:loading")
         : t("returnPicker.found", { count: rows.length });
+  return { field, text, setText, query, opening, list, rows, heading, choose, direct };
+}
 
+export function ReturnProductModal(props: ReturnProductModalProps) {
+  const { open, onClose } = props;
+  const { t } = useTranslation(["pos", "common"]);
+  const r = useReturnPicker(props);
+  const { list, rows } = r;
   return (
     <Modal open={open} onClose={onClose} title={t("returnPicker.title")} size="lg">
       <div className="zl-return-picker" data-dialog="return-picker">
         <p className="zl-return-help">{t("returnPicker.help")}</p>
         <input
-          ref={field}
+          ref={r.field}
           {...{ [BARCODE_INPUT_ATTR]: "" }}
           className="zl-input zl-tone-neutral"
           name="returnSearch"
           autoComplete="off"
-          value={text}
+          value={r.text}
           placeholder={t("returnPicker.searchPlaceholder")}
           aria-label={t("returnPicker.searchPlaceholder")}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => r.setText(e.target.value)}
           onKeyDown={(e) => {
             if (e.key !== "Enter") return;
             e.preventDefault();
-            void direct(text);
+            void r.direct(r.text);
           }}
         />
         <div className="zl-return-heading" data-heading>
-          {heading}
+          {r.heading}
         </div>
-        {list.isError && rows.length === 0 ? (
-          <div className="zl-return-failed" data-line="failed">
-            {t("returnPicker.readFailed")}{" "}
-            <Button variant="secondary" data-action="retry" onClick={() => void list.refetch()}>
-              {t("returnPicker.retry")}
-            </Button>
-          </div>
-        ) : loadingFirst ? (
-          <p className="zl-return-empty">{t("common:loading")}</p>
-        ) : rows.length === 0 ? (
-          <p className="zl-return-empty" data-empty>
-            {query ? t("returnPicker.noMatch") : t("returnPicker.none")}
-          </p>
-        ) : (
-          <ul className="zl-return-list">
-            {rows.map((sale) => {
-              const done = allReturned(sale);
-              return (
-                <li key={sale.id}>
-                  <button
-                    type="button"
-                    className="zl-return-row"
-                    data-sale={sale.sale_number}
-                    data-all-returned={done ? "" : undefined}
-                    disabled={opening !== null || done}
-                    onClick={() => void choose(sale)}
-                  >
-                    <span className="zl-return-main">
-                      <strong dir="ltr">{sale.sale_number}</strong>
-                      {sale.is_exchange ? (
-                        <span className="zl-return-badge">{t("returnPicker.exchange")}</span>
-                      ) : null}
-                      <span className="zl-ellipsis">{sale.customer_name ?? t("tools.walkInCustomer")}</span>
-                    </span>
-                    <span className="zl-return-items zl-ellipsis">{summary(sale)}</span>
-                    <span className="zl-return-when">
-                      <span dir="ltr">{formatDbDateTime(sale.created_at)}</span>
-                      {done ? (
-                        <span> · {t("returnPicker.allReturned")}</span>
-                      ) : sale.returned > 0 ? (
-                        <span> · {t("returnPicker.partReturned", { count: sale.returned })}</span>
-                      ) : null}
-                    </span>
-                    <span className="zl-return-total" dir="ltr">
-                      {formatDZD(sale.total)}
-                    </span>
-                    {done ? null : (
-                      <span className="zl-return-arrow" aria-hidden="true">
-                        →
-                      </span>
-                    )}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        )}
+        <ReturnResults
+          failed={list.isError && rows.length === 0}
+          loadingFirst={list.isPending && list.fetchStatus !== "idle"}
+          rows={rows}
+          query={r.query}
+          busy={r.opening !== null}
+          onRetry={() => void list.refetch()}
+          onChoose={(sale) => void r.choose(sale)}
+        />
       </div>
     </Modal>
   );

@@ -38,18 +38,16 @@ const chosenView = (setView: (v: SearchView) => void) => (v: SearchView) => {
   }
 };
 
-export function ScanSearchBar({
+/** The field's suggestions, their view and size, and the keys that scan, move and take. */
+function useScanBar({
   inputRef,
   value,
   onChange,
-  autoFocus = true,
   onCode,
   onPick,
   onPickModel,
   onGroupBrowse,
 }: ScanSearchBarProps) {
-  const { t } = useTranslation("pos");
-  const placeholder = t(useHandheld() ? "tools.barcodePlaceholderTouch" : "tools.barcodePlaceholder");
   const trimmed = value.trim();
   const { open, setOpen, query, setQuery, active, setActive, search, loaded, entries } =
     useSuggestions(trimmed);
@@ -114,6 +112,84 @@ export function ScanSearchBar({
       : frame.height
     : LIST_MAX_PX;
 
+  return {
+    open,
+    setOpen,
+    query,
+    trimmed,
+    active,
+    setActive,
+    search,
+    loaded,
+    entries,
+    setView,
+    box,
+    frame,
+    columns,
+    gridOffered,
+    shown,
+    loadMore,
+    take,
+    onKeyDown,
+    onSearchOthers,
+    wideFooter,
+    height,
+  };
+}
+
+type ScanBar = ReturnType<typeof useScanBar>;
+
+/** The open suggestions: the scrolled list or grid, and the footer that switches between them. */
+function SuggestionBox({ b }: { b: ScanBar }) {
+  const { frame, shown, entries, loadMore } = b;
+  return (
+    <div
+      className="zl-ss-box"
+      data-view={shown}
+      style={frame ? { width: frame.width } : undefined}
+      onMouseDown={(e) => e.preventDefault()}
+    >
+      <div
+        ref={b.box}
+        id={LIST_ID}
+        role="listbox"
+        className="zl-ss-scroll"
+        style={{ maxHeight: b.height }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_AHEAD_PX) loadMore();
+        }}
+      >
+        <SuggestionContent
+          entries={entries}
+          loaded={b.loaded}
+          shown={shown}
+          columns={b.columns}
+          active={b.active}
+          fetchingMore={b.search.isFetchingNextPage}
+          onHover={b.setActive}
+          onTake={b.take}
+          onSearchOthers={b.onSearchOthers}
+        />
+      </div>
+      {b.wideFooter ? (
+        <SuggestionFooter
+          shown={shown}
+          hasEntries={entries.length > 0}
+          gridOffered={b.gridOffered}
+          onView={chosenView(b.setView)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+export function ScanSearchBar(props: ScanSearchBarProps) {
+  const { inputRef, value, onChange, autoFocus = true } = props;
+  const { t } = useTranslation("pos");
+  const placeholder = t(useHandheld() ? "tools.barcodePlaceholderTouch" : "tools.barcodePlaceholder");
+  const b = useScanBar(props);
+  const { open, entries, active, query } = b;
   return (
     <div className="zl-ss">
       <input
@@ -132,52 +208,13 @@ export function ScanSearchBar({
         placeholder={placeholder}
         aria-label={placeholder}
         onChange={(e) => onChange(e.target.value)}
-        onKeyDown={onKeyDown}
-        onBlur={() => setOpen(false)}
+        onKeyDown={b.onKeyDown}
+        onBlur={() => b.setOpen(false)}
         onFocus={() => {
-          if (query !== "" && query === trimmed) setOpen(true);
+          if (query !== "" && query === b.trimmed) b.setOpen(true);
         }}
       />
-      {open ? (
-        <div
-          className="zl-ss-box"
-          data-view={shown}
-          style={frame ? { width: frame.width } : undefined}
-          onMouseDown={(e) => e.preventDefault()}
-        >
-          <div
-            ref={box}
-            id={LIST_ID}
-            role="listbox"
-            className="zl-ss-scroll"
-            style={{ maxHeight: height }}
-            onScroll={(e) => {
-              const el = e.currentTarget;
-              if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_AHEAD_PX) loadMore();
-            }}
-          >
-            <SuggestionContent
-              entries={entries}
-              loaded={loaded}
-              shown={shown}
-              columns={columns}
-              active={active}
-              fetchingMore={search.isFetchingNextPage}
-              onHover={setActive}
-              onTake={take}
-              onSearchOthers={onSearchOthers}
-            />
-          </div>
-          {wideFooter ? (
-            <SuggestionFooter
-              shown={shown}
-              hasEntries={entries.length > 0}
-              gridOffered={gridOffered}
-              onView={chosenView(setView)}
-            />
-          ) : null}
-        </div>
-      ) : null}
+      {open ? <SuggestionBox b={b} /> : null}
     </div>
   );
 }

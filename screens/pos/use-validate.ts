@@ -2,7 +2,7 @@
 // display. A ticket is sent once: locked while in flight and while the success card shows; on success
 // the ticket is emptied at once so a scan made meanwhile starts the next one.
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isUnanswered, isWebClient, useActionKey } from "../api";
 import { printSaleReceipt, savedPdfText } from "../app/printing";
@@ -31,16 +31,13 @@ function messageOf(e: unknown, fallback: string): string {
   return e instanceof Error && e.message ? e.message : fallback;
 }
 
-export function useValidate(deps: ValidateDeps) {
-  const { t } = useTranslation("pos");
-  const client = useQueryClient();
-  const openSession = useOpenSession();
-  const create = useCreateSale();
-  const edit = useEditSale();
-  const backdated = useCreateBackdatedSale();
-  const action = useActionKey();
-  const [result, setResult] = useState<SaleResult | null>(null);
-  const [cashRequired, setCashRequired] = useState(false);
+type SaleInput = ReturnType<typeof buildSaleInput>;
+type SaleMode = "edit" | "backdate" | "sale";
+type Cart = ReturnType<typeof useCartStore.getState>;
+type Translate = (k: string, o?: Record<string, unknown>) => string;
+
+/** A question the page asks with its dialog; the answer resolves the promise. */
+function useAsk() {
   const [question, setQuestion] = useState<{ text: string; answer: (yes: boolean) => void } | null>(null);
   const ask = useCallback(
     (text: string) =>
@@ -55,21 +52,17 @@ export function useValidate(deps: ValidateDeps) {
       ),
     [],
   );
-  const busy = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const depsRef = useRef(deps);
-  depsRef.current = deps;
-  const hasSession = Boolean(openSession.data);
+  return { question, ask };
+}
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
+/** The one sale request, under the action's key: an edit, a back-dated sale or a new one. */
+function useSaleSender() {
+  const create = useCreateSale();
+  const edit = useEditSale();
+  const backdated = useCreateBackdatedSale();
+  const action = useActionKey();
   const send = useCallback(
-    async (input: ReturnType<typeof buildSaleInput>, actor: number): Promise<SaleResult> => {
+    async (input: SaleInput, actor: number): Promise<SaleResult> => {
       const cart = useCartStore.getState();
       if (cart.editing) {
         const full = { ...input, sale_id: cart.editing.saleId, actor_user_id: actor };
@@ -83,7 +76,94 @@ export function useValidate(deps: ValidateDeps) {
     },
     [action, create, edit, backdated],
   );
+  const pending = create.isPending || edit.isPending || backdated.isPending;
+  return { send, action, pending };
+}
 
+/** The closed-day and back-date questions; none for a plain sale. */
+function confirmText(mode: SaleMode, cart: Cart, t: Translate): string | null {
+  if (mode === "edit" && cart.editing?.requiresOverride)
+    return t("sale.confirmClosedDay", { number: cart.editing.saleNumber });
+  if (mode === "backdate") return t("sale.confirmBackdate", { date: cart.backdate });
+  return null;
+}
+
+/** The success card: shown once a sale is recorded, taken down after its delay, which frees the till. */
+function useSuccessCard(busy: RefObject<boolean>) {
+  const [result, setResult] = useState<SaleResult | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const hideLater = () => {
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      busy.current = false;
+      setResult(null);
+    }, SUCCESS_MS);
+  };
+  return { result, setResult, hideLater };
+}
+
+export function useValidate(deps: ValidateDeps) {
+  const { t } = useTranslation("pos");
+  const client = useQueryClient();
+  const openSession = useOpenSession();
+  const { send, action, pending } = useSaleSender();
+  const busy = useRef(false);
+  const { result, setResult, hideLater } = useSuccessCard(busy);
+  const [cashRequired, setCashRequired] = useState(false);
+  const { question, ask } = useAsk();
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const hasSession = Boolean(openSession.data);
+
+  /** A request that failed: a phone without answer waits locked, a refusal says what the page does. */
+  const failed = (e: unknown, andPrint: boolean, d: ValidateDeps) => {
+    busy.current = false;
+    const message = messageOf(e, t("sale.failed"));
+    // No answer on a phone: the ticket waits, locked, until the station says what became of it.
+    if (isUnanswered(e) && isWebClient()) {
+      lockPendingSale({
+        resend: () => self.current(andPrint),
+        forget: () => action.forget(),
+        recorded: () => depsRef.current.afterSale(),
+      });
+      toast.error(message);
+      return;
+    }
+    const answer = tillRefusal(e);
+    if (answer === "openDrawer") setCashRequired(true);
+    else if (answer === "askSeller") d.askSeller();
+    else {
+      void client.invalidateQueries({ queryKey: ["promotions-live"] });
+      toast.error(message);
+    }
+  };
+
+  /** Recorded: the next ticket starts now; the card only tells what was done. */
+  const recorded = (
+    done: SaleResult,
+    mode: SaleMode,
+    andPrint: boolean,
+    plan: string | null,
+    d: ValidateDeps,
+  ) => {
+    unlockPendingSale();
+    finishTicket();
+    d.afterSale();
+    setResult(done);
+    if (plan !== null) toast.success(t("sale.subscriptionActivated", { plan }));
+    if (andPrint) void printReceipt(done.sale.id, t);
+    const key = mode === "edit" ? "sale.edited" : mode === "backdate" ? "sale.backdated" : "sale.saved";
+    toast.success(t(key, { number: done.sale.sale_number }));
+    hideLater();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the failure and success steps read only refs and steady setters
   const validate = useCallback(
     async (andPrint: boolean) => {
       if (busy.current) return;
@@ -94,7 +174,7 @@ export function useValidate(deps: ValidateDeps) {
         return;
       }
       const cart = useCartStore.getState();
-      const mode = cart.editing ? "edit" : cart.backdate ? "backdate" : "sale";
+      const mode: SaleMode = cart.editing ? "edit" : cart.backdate ? "backdate" : "sale";
       if (mode === "sale" && !hasSession) {
         setCashRequired(true);
         return;
@@ -110,12 +190,7 @@ export function useValidate(deps: ValidateDeps) {
       if (withPlan) input.subscription_plan_id = pending.plan_id;
       busy.current = true;
       // The closed-day and back-date questions are asked in the page; a refusal sends nothing.
-      const question =
-        mode === "edit" && cart.editing?.requiresOverride
-          ? t("sale.confirmClosedDay", { number: cart.editing.saleNumber })
-          : mode === "backdate"
-            ? t("sale.confirmBackdate", { date: cart.backdate })
-            : null;
+      const question = confirmText(mode, cart, t);
       if (question !== null && !(await ask(question))) {
         busy.current = false;
         return;
@@ -124,48 +199,16 @@ export function useValidate(deps: ValidateDeps) {
       try {
         done = await send(input, user.id);
       } catch (e) {
-        busy.current = false;
-        const message = messageOf(e, t("sale.failed"));
-        // No answer on a phone: the ticket waits, locked, until the station says what became of it.
-        if (isUnanswered(e) && isWebClient()) {
-          lockPendingSale({
-            resend: () => self.current(andPrint),
-            forget: () => action.forget(),
-            recorded: () => depsRef.current.afterSale(),
-          });
-          toast.error(message);
-          return;
-        }
-        const answer = tillRefusal(e);
-        if (answer === "openDrawer") setCashRequired(true);
-        else if (answer === "askSeller") d.askSeller();
-        else {
-          void client.invalidateQueries({ queryKey: ["promotions-live"] });
-          toast.error(message);
-        }
+        failed(e, andPrint, d);
         return;
       }
-      // Recorded: the next ticket starts now; the card only tells what was done.
-      unlockPendingSale();
-      finishTicket();
-      d.afterSale();
-      setResult(done);
-      if (withPlan) toast.success(t("sale.subscriptionActivated", { plan: pending.plan_name }));
-      if (andPrint) void printReceipt(done.sale.id, t);
-      const key = mode === "edit" ? "sale.edited" : mode === "backdate" ? "sale.backdated" : "sale.saved";
-      toast.success(t(key, { number: done.sale.sale_number }));
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        busy.current = false;
-        setResult(null);
-      }, SUCCESS_MS);
+      recorded(done, mode, andPrint, withPlan ? pending.plan_name : null, d);
     },
     [t, client, hasSession, send, ask, action],
   );
   const self = useRef(validate);
   self.current = validate;
 
-  const pending = create.isPending || edit.isPending || backdated.isPending;
   return {
     validate,
     pending,

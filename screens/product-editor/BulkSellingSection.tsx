@@ -2,19 +2,13 @@
 // it still sells whole. The host owns the draft; switching it on goes through the set-up dialog.
 import "./product-editor.css";
 import { type ReactNode, useEffect, useState } from "react";
-import { displayCurrency, formatDZD, looseKind, PRICE_REFS, parseDecimal, refLabel } from "../i18n/format";
+import { displayCurrency, formatDZD, looseKind, refLabel } from "../i18n/format";
 import { Button, CheckField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { useT } from "../ui/translate";
-import {
-  type BulkDraft,
-  bulkContentBase,
-  DEFAULT_REF,
-  type LooseUnit,
-  rescaleContent,
-  revenueNote,
-} from "./bulk-draft";
-import { type EntryScale, savedEntryScale, saveEntryScale } from "./entry-scale";
+import { BulkNoteRow, ContentField, PriceField, RefSelect, SoldWhole } from "./BulkSellingParts";
+import { type BulkDraft, DEFAULT_REF, type LooseUnit, rescaleContent, revenueNote } from "./bulk-draft";
+import { savedEntryScale } from "./entry-scale";
 
 export interface BulkSellingSectionProps {
   draft: BulkDraft;
@@ -130,8 +124,6 @@ function SetupDialog({
   );
 }
 
-const tone = (ok: boolean) => `zl-input ${ok ? "zl-bulk-ok" : "zl-bulk-bad"}`;
-
 export function BulkSellingSection(props: BulkSellingSectionProps) {
   const { draft, onChange, wholePrice, external, priceInLayers = false, units = ALL_UNITS } = props;
   const t = useT();
@@ -172,45 +164,6 @@ export function BulkSellingSection(props: BulkSellingSectionProps) {
       </section>
     );
 
-  const scaleTo = (scale: EntryScale) => {
-    if (scale === draft.contentScale) return;
-    saveEntryScale(draft.unit, scale);
-    onChange(rescaleContent(draft, scale));
-  };
-  const contentOk = bulkContentBase(draft) > 0;
-  const priceOk = parseDecimal(draft.price) > 0;
-  const placeholder = !measured
-    ? "12"
-    : draft.contentScale === 1000
-      ? draft.unit === "g"
-        ? "25"
-        : "1"
-      : draft.unit === "g"
-        ? "500"
-        : "100";
-  const priceField = (label: string, suffix: string) => (
-    <label className="zl-field zl-bulk-price">
-      <span className="zl-field-label">{label}</span>
-      <span className="zl-bulk-inline">
-        <input
-          className={tone(priceOk)}
-          inputMode="decimal"
-          value={draft.price}
-          onChange={(e) => onChange({ ...draft, price: e.target.value })}
-        />
-        <span>{suffix}</span>
-      </span>
-    </label>
-  );
-  const soldWhole = (
-    <CheckField
-      name="bulk-whole"
-      checked={draft.soldWhole}
-      onChange={(v) => onChange({ ...draft, soldWhole: v })}
-    >
-      {t("products:form.bulk.soldWhole")}
-    </CheckField>
-  );
   const note =
     revenue &&
     t(revenue.key, {
@@ -227,76 +180,31 @@ export function BulkSellingSection(props: BulkSellingSectionProps) {
         unit={draft.unit}
         onPick={(u) => u !== draft.unit && onChange(withUnit(draft, u))}
       />
-      <label className="zl-field">
-        <span className="zl-field-label">{t(`products:form.bulk.contains${kind}`)}</span>
-        <span className="zl-bulk-inline">
-          <input
-            className={tone(contentOk)}
-            inputMode={measured ? "decimal" : "numeric"}
-            value={draft.content}
-            placeholder={placeholder}
-            data-bulk-content=""
-            onChange={(e) =>
-              onChange({
-                ...draft,
-                content: measured ? e.target.value : e.target.value.replace(/[^0-9]/g, ""),
-              })
-            }
-          />
-          {measured ? (
-            <span className="zl-bulk-scales">
-              {([1000, 1] as const).map((s) => (
-                <button
-                  key={s}
-                  type="button"
-                  className={`zl-segment${s === draft.contentScale ? " zl-segment-on" : ""}`}
-                  aria-pressed={s === draft.contentScale}
-                  onClick={() => scaleTo(s)}
-                >
-                  {refLabel(draft.unit, s)}
-                </button>
-              ))}
-            </span>
-          ) : (
-            <span>{t("products:form.bulk.unitsSuffix")}</span>
-          )}
-        </span>
-      </label>
-      {measured && (
-        <label className="zl-field">
-          <span className="zl-field-label">{t("products:form.bulk.priceUnit")}</span>
-          <select
-            className="zl-input zl-tone-neutral"
-            value={draft.ref}
-            onChange={(e) => onChange({ ...draft, ref: Number(e.target.value) })}
-          >
-            {PRICE_REFS[draft.unit].map((r) => (
-              <option key={r} value={r}>
-                {t("products:form.bulk.per", { unit: refLabel(draft.unit, r) })}
-              </option>
-            ))}
-          </select>
-        </label>
+      <ContentField draft={draft} onChange={onChange} kind={kind} />
+      {measured && <RefSelect draft={draft} onChange={onChange} />}
+      {!measured && !priceInLayers && (
+        <PriceField
+          draft={draft}
+          onChange={onChange}
+          label={t("products:form.bulk.priceEach")}
+          suffix={displayCurrency()}
+        />
       )}
-      {!measured && !priceInLayers && priceField(t("products:form.bulk.priceEach"), displayCurrency())}
       <div className="zl-bulk-row">
-        {measured &&
-          !priceInLayers &&
-          priceField(
-            t("products:form.bulk.price"),
-            `${displayCurrency()} / ${refLabel(draft.unit, draft.ref)}`,
-          )}
-        {soldWhole}
+        {measured && !priceInLayers && (
+          <PriceField
+            draft={draft}
+            onChange={onChange}
+            label={t("products:form.bulk.price")}
+            suffix={`${displayCurrency()} / ${refLabel(draft.unit, draft.ref)}`}
+          />
+        )}
+        <SoldWhole draft={draft} onChange={onChange} />
       </div>
       {draft.soldWhole && props.wholePriceSlot && (
         <div className="zl-bulk-whole-slot">{props.wholePriceSlot}</div>
       )}
-      {(note || props.aside) && (
-        <div className="zl-bulk-note-row">
-          {note && <p className="zl-bulk-note">{note}</p>}
-          {props.aside && <div>{props.aside}</div>}
-        </div>
-      )}
+      <BulkNoteRow note={note} aside={props.aside} />
       {dialog}
     </section>
   );

@@ -314,23 +314,13 @@ const readNum = (t: string) => {
 };
 const flag = (v: unknown) => v === true || v === 1;
 
-export function deriveForm(input: DeriveInput): Derived {
-  const { caller, state, settings } = input;
+/** Where the prices come from: the layer panel or the first layer row when layers carry them, else the form. */
+function pricesOf(input: DeriveInput, layerPricing: boolean, weightOnly: boolean) {
+  const { caller, state } = input;
   const p = caller.product;
   const r = caller.reception ?? null;
-  const mode = formMode(caller, state.variantMode);
-  const isService = flag(p?.is_service);
-  const hasCompanion = !!p?.bulk;
-  const onCatalogLine = !!r?.catalog;
-  const showBulk = !isService && !onCatalogLine && (settings.bulkEnabled || hasCompanion);
-  const bulkOn = showBulk && state.bulkDraft.enabled;
-  const weightOnly = bulkOn && !state.bulkDraft.soldWhole;
-  const showExpiry =
-    !isService && (settings.expiryEnabled || flag(p?.tracks_expiry) || !!r?.catalog?.tracksExpiry);
-  const layerPricing = settings.layerPrices && !r && !state.variantMode;
   const filledLayers = state.layers.filter((l) => !isBlankLayer(l));
   const newestLayer = filledLayers[filledLayers.length - 1] ?? null;
-  const initialQty = filledLayers.reduce((s, l) => s + num(l.qty), 0);
   const firstDraft = state.layers[pricedRowIndex(state.layers)] ?? null;
   const source = !layerPricing
     ? null
@@ -352,36 +342,73 @@ export function deriveForm(input: DeriveInput): Derived {
       layerDetail && layerDetail > 0 ? { ...state.bulkDraft, price: String(layerDetail) } : state.bulkDraft;
     saleNum = bulkPieceRevenue(bulk) ?? 0;
   }
-  const taxRate = readNum(state.form.tax_rate);
-  const boutique = input.boutiques.find((b) => String(b.id) === state.form.boutique_id);
-  const variantPrice = readNum(state.draft.price);
-  const variantCost = readNum(state.vPurchase);
+  return { filledLayers, newestLayer, firstDraft, costBasis, wholeSale, saleNum };
+}
+
+/** The loose companion's opened quantity, as typed or as it stands, in the content's scale. */
+function openedOf(state: FormState, openedNow: number | undefined) {
   const opened = state.openedEdit;
   const openedTarget =
     opened === null
-      ? (input.openedNow ?? 0)
+      ? (openedNow ?? 0)
       : opened.text.trim() === ""
         ? 0
         : Math.round(parseDecimal(opened.text) * opened.scale);
-  const draftNames = state.draft.options.map((o: ModelOption) => o.name);
   const scale = state.bulkDraft.contentScale;
   let openedText = "";
   if (opened && opened.scale === scale) openedText = opened.text;
   else if (Number.isFinite(openedTarget) && openedTarget !== 0)
     openedText = fixedText(openedTarget / scale, 3).replace(/\.?0+$/, "");
   else if (opened && !Number.isFinite(openedTarget)) openedText = opened.text;
+  return { openedTarget, openedText };
+}
+
+function nameTakenOf(state: FormState, reception: boolean): Derived["nameTakenMessage"] {
   const taken = state.nameTaken;
-  const nameTakenMessage = !taken
-    ? null
-    : {
-        key:
-          taken.where === "reception"
-            ? "form.nameTakenReception"
-            : r
-              ? "form.nameTakenLive"
-              : "form.nameTakenCatalog",
-        name: taken.name,
-      };
+  if (!taken) return null;
+  const key =
+    taken.where === "reception"
+      ? "form.nameTakenReception"
+      : reception
+        ? "form.nameTakenLive"
+        : "form.nameTakenCatalog";
+  return { key, name: taken.name };
+}
+
+/** The loose detail the layer rows price, when layers carry the prices of a loose product. */
+function layerDetailOf(state: FormState, on: boolean): Derived["layerDetail"] {
+  if (!on) return null;
+  const d = state.bulkDraft;
+  return {
+    unit: d.unit,
+    ref: d.ref,
+    content: Number.isFinite(bulkContentBase(d)) ? bulkContentBase(d) : 0,
+    soldWhole: d.soldWhole,
+  };
+}
+
+export function deriveForm(input: DeriveInput): Derived {
+  const { caller, state, settings } = input;
+  const p = caller.product;
+  const r = caller.reception ?? null;
+  const mode = formMode(caller, state.variantMode);
+  const isService = flag(p?.is_service);
+  const hasCompanion = !!p?.bulk;
+  const onCatalogLine = !!r?.catalog;
+  const showBulk = !isService && !onCatalogLine && (settings.bulkEnabled || hasCompanion);
+  const bulkOn = showBulk && state.bulkDraft.enabled;
+  const weightOnly = bulkOn && !state.bulkDraft.soldWhole;
+  const showExpiry =
+    !isService && (settings.expiryEnabled || flag(p?.tracks_expiry) || !!r?.catalog?.tracksExpiry);
+  const layerPricing = settings.layerPrices && !r && !state.variantMode;
+  const prices = pricesOf(input, layerPricing, weightOnly);
+  const { costBasis, saleNum } = prices;
+  const initialQty = prices.filledLayers.reduce((s, l) => s + num(l.qty), 0);
+  const taxRate = readNum(state.form.tax_rate);
+  const boutique = input.boutiques.find((b) => String(b.id) === state.form.boutique_id);
+  const variantPrice = readNum(state.draft.price);
+  const variantCost = readNum(state.vPurchase);
+  const draftNames = state.draft.options.map((o: ModelOption) => o.name);
   return {
     mode,
     isEdit: isEditMode(caller),
@@ -390,12 +417,12 @@ export function deriveForm(input: DeriveInput): Derived {
     weightOnly,
     showExpiry,
     layerPricing,
-    filledLayers,
-    newestLayer,
+    filledLayers: prices.filledLayers,
+    newestLayer: prices.newestLayer,
     initialQty,
-    firstDraft,
+    firstDraft: prices.firstDraft,
     costBasis,
-    wholeSale,
+    wholeSale: prices.wholeSale,
     saleNum,
     margin: computeMargin(costBasis, saleNum, taxRate),
     commissionBoutique: boutique && flag(boutique.commission_enabled) ? boutique.id : null,
@@ -406,21 +433,12 @@ export function deriveForm(input: DeriveInput): Derived {
     variantPrice,
     variantCost,
     variantMargin: computeMargin(variantCost, variantPrice, taxRate),
-    openedTarget,
-    openedText,
-    layerDetail:
-      layerPricing && bulkOn
-        ? {
-            unit: state.bulkDraft.unit,
-            ref: state.bulkDraft.ref,
-            content: Number.isFinite(bulkContentBase(state.bulkDraft)) ? bulkContentBase(state.bulkDraft) : 0,
-            soldWhole: state.bulkDraft.soldWhole,
-          }
-        : null,
+    ...openedOf(state, input.openedNow),
+    layerDetail: layerDetailOf(state, layerPricing && bulkOn),
     receptionDetail:
       r && state.bulkDraft.enabled ? { unit: state.bulkDraft.unit, ref: state.bulkDraft.ref } : null,
     catalogRef: positive(r?.catalog?.priceRef) ? r.catalog.priceRef : 1,
-    nameTakenMessage,
+    nameTakenMessage: nameTakenOf(state, !!r),
     missing: {
       name: state.form.name.trim() === "",
       category: state.form.category_id === "",

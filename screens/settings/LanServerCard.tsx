@@ -98,49 +98,45 @@ function PublicUrlField({
   );
 }
 
-export function LanServerCard({ form, set }: SettingsCardProps) {
-  const { t } = useTranslation("settings");
-  const station = !isWebClient();
-  const info = useLanServerInfo().data;
-  const on = form.lan_server_enabled === true;
-  const port = typeof form.lan_server_port === "number" ? form.lan_server_port : 4317;
-  const running = info?.running === true;
-  const addresses = running ? info.addresses : [];
-  const best = qrAddress(addresses, info?.customUnreachable === true);
-  const copy = async (url: string) => {
-    try {
-      await navigator.clipboard.writeText(url);
-      toast.success(t("lan.copied"));
-    } catch {
-      toast.error(t("lan.copyFailed"));
-    }
-  };
+/** Copies an address the phones open, and says whether it went. */
+export async function copyAddress(url: string, t: (key: string) => string) {
+  try {
+    await navigator.clipboard.writeText(url);
+    toast.success(t("lan.copied"));
+  } catch {
+    toast.error(t("lan.copyFailed"));
+  }
+}
 
+type LanInfo = NonNullable<ReturnType<typeof useLanServerInfo>["data"]>;
+type Address = LanInfo["addresses"][number];
+
+function LanToggle({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  const { t } = useTranslation("settings");
   return (
-    <Card title={t("lan.title")} description={t("lan.desc")}>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        className="zl-lan-toggle"
-        data-action="toggle-lan"
-        onClick={() => set("lan_server_enabled", !on)}
-      >
-        <span className={`zl-switch${on ? " zl-switch-on" : ""}`} aria-hidden="true">
-          <span className="zl-switch-knob" />
-        </span>
-        <span>
-          <span className="zl-settings-step-title">{t("lan.enable")}</span>
-          <span className="zl-settings-hint zl-lan-state">{on ? t("lan.on") : t("lan.off")}</span>
-        </span>
-      </button>
-      <PortRow value={form.lan_server_port} onChange={(n) => set("lan_server_port", n)} />
-      <PublicUrlField
-        value={str(form.lan_public_url)}
-        port={port}
-        hosts={info?.hosts}
-        onChange={(v) => set("lan_public_url", v)}
-      />
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className="zl-lan-toggle"
+      data-action="toggle-lan"
+      onClick={onToggle}
+    >
+      <span className={`zl-switch${on ? " zl-switch-on" : ""}`} aria-hidden="true">
+        <span className="zl-switch-knob" />
+      </span>
+      <span>
+        <span className="zl-settings-step-title">{t("lan.enable")}</span>
+        <span className="zl-settings-hint zl-lan-state">{on ? t("lan.on") : t("lan.off")}</span>
+      </span>
+    </button>
+  );
+}
+
+function WifiFields({ form, set }: SettingsCardProps) {
+  const { t } = useTranslation("settings");
+  return (
+    <>
       <div className="zl-settings-grid">
         <TextField
           label={t("lan.wifiSsid")}
@@ -158,64 +154,111 @@ export function LanServerCard({ form, set }: SettingsCardProps) {
         />
       </div>
       <p className="zl-settings-hint">{t("lan.wifiHint")}</p>
-      <div className="zl-settings-box" data-block="lan-status">
-        <div className="zl-settings-pills">
-          <span
-            className={running ? "zl-lan-badge zl-lan-badge-on" : "zl-lan-badge"}
-            data-block="lan-running"
-          >
-            {running ? t("lan.running") : t("lan.stopped")}
-          </span>
-          {info && <span className="zl-lan-badge">{t("lan.portBadge", { port: info.port })}</span>}
-        </div>
-        {running && info.fingerprint && (
-          <p className="zl-settings-hint" data-block="lan-fingerprint">
-            {t("lan.fingerprint", { value: isolateLtr(info.fingerprint) })}
-          </p>
-        )}
-        {running && addresses.length > 0 && (
-          <>
-            {station && best && (
-              <div className="zl-lan-qr" data-block="lan-qr">
-                <QrCode text={best.url} size={176} label={t("lan.qrTitle")} />
-                <div>
-                  <div className="zl-settings-step-title">{t("lan.qrTitle")}</div>
-                  <p className="zl-settings-hint">{t("lan.qrHint")}</p>
-                  <code className="zl-lan-url" data-search-skip>
-                    {best.url}
-                  </code>
-                </div>
-              </div>
-            )}
-            <p className="zl-settings-hint">{t("lan.typeAddress")}</p>
-            <ul className="zl-lan-addresses">
-              {addresses.map((a) => (
-                <li key={a.url} data-row="lan-address" data-kind={a.kind}>
-                  <div>
-                    <code className="zl-lan-url">{a.url}</code>
-                    {a.kind !== "other" && <div className="zl-settings-hint">{t(`lan.kind.${a.kind}`)}</div>}
-                  </div>
-                  <IconButton
-                    title={t("lan.copy")}
-                    label={t("lan.copy")}
-                    action="copy-lan-url"
-                    onClick={() => void copy(a.url)}
-                  >
-                    <CopyIcon size={16} />
-                  </IconButton>
-                </li>
-              ))}
-            </ul>
-          </>
-        )}
-        {running && addresses.length === 0 && <p className="zl-settings-hint">{t("lan.noAddress")}</p>}
-        {!running && info?.error && (
-          <div className="zl-settings-danger" data-block="lan-start-failed">
-            <p>{t("lan.startFailed", { error: info.error })}</p>
+    </>
+  );
+}
+
+/** The running server's addresses: the QR code of the best one on the station, then each with its copy. */
+function LanAddresses({
+  addresses,
+  best,
+  station,
+}: {
+  addresses: Address[];
+  best: ReturnType<typeof qrAddress>;
+  station: boolean;
+}) {
+  const { t } = useTranslation("settings");
+  const copy = (url: string) => copyAddress(url, t);
+  return (
+    <>
+      {station && best && (
+        <div className="zl-lan-qr" data-block="lan-qr">
+          <QrCode text={best.url} size={176} label={t("lan.qrTitle")} />
+          <div>
+            <div className="zl-settings-step-title">{t("lan.qrTitle")}</div>
+            <p className="zl-settings-hint">{t("lan.qrHint")}</p>
+            <code className="zl-lan-url" data-search-skip>
+              {best.url}
+            </code>
           </div>
-        )}
-        {!running && !info?.error && <p className="zl-settings-hint">{t("lan.enableToStart")}</p>}
+        </div>
+      )}
+      <p className="zl-settings-hint">{t("lan.typeAddress")}</p>
+      <ul className="zl-lan-addresses">
+        {addresses.map((a) => (
+          <li key={a.url} data-row="lan-address" data-kind={a.kind}>
+            <div>
+              <code className="zl-lan-url">{a.url}</code>
+              {a.kind !== "other" && <div className="zl-settings-hint">{t(`lan.kind.${a.kind}`)}</div>}
+            </div>
+            <IconButton
+              title={t("lan.copy")}
+              label={t("lan.copy")}
+              action="copy-lan-url"
+              onClick={() => void copy(a.url)}
+            >
+              <CopyIcon size={16} />
+            </IconButton>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+/** The server's state: running or not, its port and fingerprint, its addresses or why it did not start. */
+function LanStatus({ info, station }: { info: LanInfo | undefined; station: boolean }) {
+  const { t } = useTranslation("settings");
+  const running = info?.running === true;
+  const addresses = running ? info.addresses : [];
+  const best = qrAddress(addresses, info?.customUnreachable === true);
+  return (
+    <div className="zl-settings-box" data-block="lan-status">
+      <div className="zl-settings-pills">
+        <span className={running ? "zl-lan-badge zl-lan-badge-on" : "zl-lan-badge"} data-block="lan-running">
+          {running ? t("lan.running") : t("lan.stopped")}
+        </span>
+        {info && <span className="zl-lan-badge">{t("lan.portBadge", { port: info.port })}</span>}
       </div>
+      {running && info.fingerprint && (
+        <p className="zl-settings-hint" data-block="lan-fingerprint">
+          {t("lan.fingerprint", { value: isolateLtr(info.fingerprint) })}
+        </p>
+      )}
+      {running && addresses.length > 0 && (
+        <LanAddresses addresses={addresses} best={best} station={station} />
+      )}
+      {running && addresses.length === 0 && <p className="zl-settings-hint">{t("lan.noAddress")}</p>}
+      {!running && info?.error && (
+        <div className="zl-settings-danger" data-block="lan-start-failed">
+          <p>{t("lan.startFailed", { error: info.error })}</p>
+        </div>
+      )}
+      {!running && !info?.error && <p className="zl-settings-hint">{t("lan.enableToStart")}</p>}
+    </div>
+  );
+}
+
+export function LanServerCard({ form, set }: SettingsCardProps) {
+  const { t } = useTranslation("settings");
+  const station = !isWebClient();
+  const info = useLanServerInfo().data;
+  const on = form.lan_server_enabled === true;
+  const port = typeof form.lan_server_port === "number" ? form.lan_server_port : 4317;
+  const running = info?.running === true;
+  return (
+    <Card title={t("lan.title")} description={t("lan.desc")}>
+      <LanToggle on={on} onToggle={() => set("lan_server_enabled", !on)} />
+      <PortRow value={form.lan_server_port} onChange={(n) => set("lan_server_port", n)} />
+      <PublicUrlField
+        value={str(form.lan_public_url)}
+        port={port}
+        hosts={info?.hosts}
+        onChange={(v) => set("lan_public_url", v)}
+      />
+      <WifiFields form={form} set={set} />
+      <LanStatus info={info} station={station} />
       <FirewallPanel active={station && running} />
     </Card>
   );

@@ -15,6 +15,7 @@ import { Card, IconButton, SelectField } from "../ui/controls";
 import { CopyIcon, GlobeIcon, ShieldIcon, SpinnerIcon } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";
 import { toast } from "../ui/toast-store";
+import { copyAddress } from "./LanServerCard";
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 export type StepTone = "ok" | "ko" | "wait";
@@ -119,6 +120,133 @@ function ActivityLog({ status, now }: { status: CardStatus; now: number }) {
   );
 }
 
+/** The three conditions: the overlay network, the phones' server and the tunnel. */
+function RemoteSteps({ status }: { status: CardStatus }) {
+  const { t } = useTranslation("settings");
+  const enabled = status.enabled === true;
+  const first = tailscaleStep(status, t);
+  const tunnel: { tone: StepTone; detail: string } = status.serving
+    ? { tone: "ok", detail: t("remote.tunnelOpen") }
+    : enabled
+      ? { tone: "ko", detail: t("remote.tunnelBroken") }
+      : { tone: "wait", detail: t("remote.tunnelClosed") };
+  return (
+    <ul className="zl-settings-steps" data-block="remote-steps">
+      <Step tone={first.tone} title={t("remote.stepTailscale")} detail={first.detail} />
+      <Step
+        tone={status.lanRunning ? "ok" : "ko"}
+        title={t("remote.stepLan")}
+        detail={status.lanRunning ? t("remote.lanOn") : t("remote.lanOff")}
+      />
+      <Step tone={tunnel.tone} title={t("remote.stepTunnel")} detail={tunnel.detail} />
+    </ul>
+  );
+}
+
+/** The switch, usable once the conditions are met (or to switch off). */
+function RemoteSwitch({
+  status,
+  setEnabled,
+}: {
+  status: CardStatus;
+  setEnabled: ReturnType<typeof useSetRemoteAccessEnabled>;
+}) {
+  const { t } = useTranslation("settings");
+  const enabled = status.enabled === true;
+  const ready = remoteReady(status);
+  const usable = !setEnabled.isPending && (enabled || ready);
+  const toggle = (next: boolean) => {
+    setEnabled.mutate(next, {
+      onSuccess: (reply) => {
+        const error = reply.tailscaleError;
+        if (next) toast.success(t("remote.enabled"));
+        else if (error) toast.error(t("remote.disabledButError", { error }));
+        else toast.success(t("remote.disabled"));
+      },
+      onError: (e) => toast.error(failureText(e, t)),
+    });
+  };
+  return (
+    <div className="zl-settings-switchrow">
+      <GlobeIcon size={22} className={enabled ? "zl-settings-globe-on" : undefined} />
+      <div className="zl-settings-switchrow-text">
+        <div className="zl-settings-step-title">{t("remote.allow")}</div>
+        <p className="zl-settings-hint" data-block="remote-allow-line">
+          {enabled ? t("remote.allowOn") : ready ? t("remote.allowOffReady") : t("remote.allowOffNotReady")}
+        </p>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-label={t("remote.allow")}
+        aria-checked={enabled}
+        disabled={!usable}
+        data-action="remote-switch"
+        className={`zl-switch${enabled ? " zl-switch-on" : ""}`}
+        onClick={() => toggle(!enabled)}
+      >
+        <span className="zl-switch-knob">{setEnabled.isPending && <SpinnerIcon size={12} />}</span>
+      </button>
+    </div>
+  );
+}
+
+function RemoteUrl({ url }: { url: string }) {
+  const { t } = useTranslation("settings");
+  const copy = () => copyAddress(url, t);
+  return (
+    <div className="zl-settings-url" data-block="remote-url">
+      <span className="zl-settings-hint">{t("remote.openOnPhone")}</span>
+      <div className="zl-settings-url-row">
+        <code data-search-skip>{url}</code>
+        <IconButton
+          title={t("lan.copy")}
+          label={t("lan.copy")}
+          action="copy-remote-url"
+          onClick={() => void copy()}
+        >
+          <CopyIcon size={16} />
+        </IconButton>
+      </div>
+    </div>
+  );
+}
+
+/** Who may sign in from a distance; a role the station holds that the list lacks is shown, not offered. */
+function MinRoleSelect({
+  minRole,
+  setMinRole,
+}: {
+  minRole: CardStatus["minRole"];
+  setMinRole: ReturnType<typeof useSetRemoteAccessMinRole>;
+}) {
+  const { t } = useTranslation("settings");
+  const chooseRole = (role: Role) => {
+    setMinRole.mutate(role, {
+      onSuccess: () => toast.success(t("remote.minRoleSaved")),
+      onError: (e) => toast.error(failureText(e, t)),
+    });
+  };
+  const known = minRole === "admin" || minRole === "manager";
+  return (
+    <SelectField
+      label={t("remote.minRole")}
+      name="remote_min_role"
+      value={minRole}
+      disabled={setMinRole.isPending}
+      onChange={(e) => chooseRole(e.target.value as Role)}
+    >
+      <option value="admin">{t("remote.adminOnly")}</option>
+      <option value="manager">{t("remote.managerAndAdmin")}</option>
+      {!known && (
+        <option value={minRole} disabled>
+          {t(`common:roles.${minRole}`, { defaultValue: minRole })}
+        </option>
+      )}
+    </SelectField>
+  );
+}
+
 export function RemoteAccessCard() {
   const { t } = useTranslation("settings");
   const status = useRemoteAccessStatus().data;
@@ -136,105 +264,12 @@ export function RemoteAccessCard() {
     );
 
   const enabled = status.enabled === true;
-  const ready = remoteReady(status);
-  const usable = !setEnabled.isPending && (enabled || ready);
-  const first = tailscaleStep(status, t);
-  const tunnel: { tone: StepTone; detail: string } = status.serving
-    ? { tone: "ok", detail: t("remote.tunnelOpen") }
-    : enabled
-      ? { tone: "ko", detail: t("remote.tunnelBroken") }
-      : { tone: "wait", detail: t("remote.tunnelClosed") };
-
-  const toggle = (next: boolean) => {
-    setEnabled.mutate(next, {
-      onSuccess: (reply) => {
-        const error = reply.tailscaleError;
-        if (next) toast.success(t("remote.enabled"));
-        else if (error) toast.error(t("remote.disabledButError", { error }));
-        else toast.success(t("remote.disabled"));
-      },
-      onError: (e) => toast.error(failureText(e, t)),
-    });
-  };
-  const chooseRole = (role: Role) => {
-    setMinRole.mutate(role, {
-      onSuccess: () => toast.success(t("remote.minRoleSaved")),
-      onError: (e) => toast.error(failureText(e, t)),
-    });
-  };
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(status.url);
-      toast.success(t("lan.copied"));
-    } catch {
-      toast.error(t("lan.copyFailed"));
-    }
-  };
-  const known = status.minRole === "admin" || status.minRole === "manager";
-
   return (
     <Card title={t("remote.title")} description={t("remote.desc")}>
-      <ul className="zl-settings-steps" data-block="remote-steps">
-        <Step tone={first.tone} title={t("remote.stepTailscale")} detail={first.detail} />
-        <Step
-          tone={status.lanRunning ? "ok" : "ko"}
-          title={t("remote.stepLan")}
-          detail={status.lanRunning ? t("remote.lanOn") : t("remote.lanOff")}
-        />
-        <Step tone={tunnel.tone} title={t("remote.stepTunnel")} detail={tunnel.detail} />
-      </ul>
-      <div className="zl-settings-switchrow">
-        <GlobeIcon size={22} className={enabled ? "zl-settings-globe-on" : undefined} />
-        <div className="zl-settings-switchrow-text">
-          <div className="zl-settings-step-title">{t("remote.allow")}</div>
-          <p className="zl-settings-hint" data-block="remote-allow-line">
-            {enabled ? t("remote.allowOn") : ready ? t("remote.allowOffReady") : t("remote.allowOffNotReady")}
-          </p>
-        </div>
-        <button
-          type="button"
-          role="switch"
-          aria-label={t("remote.allow")}
-          aria-checked={enabled}
-          disabled={!usable}
-          data-action="remote-switch"
-          className={`zl-switch${enabled ? " zl-switch-on" : ""}`}
-          onClick={() => toggle(!enabled)}
-        >
-          <span className="zl-switch-knob">{setEnabled.isPending && <SpinnerIcon size={12} />}</span>
-        </button>
-      </div>
-      {enabled && status.url !== "" && (
-        <div className="zl-settings-url" data-block="remote-url">
-          <span className="zl-settings-hint">{t("remote.openOnPhone")}</span>
-          <div className="zl-settings-url-row">
-            <code data-search-skip>{status.url}</code>
-            <IconButton
-              title={t("lan.copy")}
-              label={t("lan.copy")}
-              action="copy-remote-url"
-              onClick={() => void copy()}
-            >
-              <CopyIcon size={16} />
-            </IconButton>
-          </div>
-        </div>
-      )}
-      <SelectField
-        label={t("remote.minRole")}
-        name="remote_min_role"
-        value={status.minRole}
-        disabled={setMinRole.isPending}
-        onChange={(e) => chooseRole(e.target.value as Role)}
-      >
-        <option value="admin">{t("remote.adminOnly")}</option>
-        <option value="manager">{t("remote.managerAndAdmin")}</option>
-        {!known && (
-          <option value={status.minRole} disabled>
-            {t(`common:roles.${status.minRole}`, { defaultValue: status.minRole })}
-          </option>
-        )}
-      </SelectField>
+      <RemoteSteps status={status} />
+      <RemoteSwitch status={status} setEnabled={setEnabled} />
+      {enabled && status.url !== "" && <RemoteUrl url={status.url} />}
+      <MinRoleSelect minRole={status.minRole} setMinRole={setMinRole} />
       <p className="zl-settings-hint" data-block="remote-rules">
         <ShieldIcon size={14} /> {t("remote.rules")}
       </p>

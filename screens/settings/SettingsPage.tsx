@@ -2,6 +2,7 @@
 // of every category during a search), one working copy of the settings record and its save. A save
 // sends only the keys the user changed, and a record changed elsewhere keeps the user's changes.
 import "./settings.css";
+import type { TFunction } from "i18next";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useSearchParams } from "react-router";
@@ -73,22 +74,10 @@ function useCategory() {
   return { active, choose };
 }
 
-export function SettingsPage() {
-  const { t } = useTranslation("settings");
-  const settings = useSettings();
-  const update = useUpdateSettings();
-  const { state, set, discard } = useWorkingCopy(settings.data);
-  const { active, choose } = useCategory();
-  const [query, setQuery] = useState("");
-  const role = useSessionStore((s) => s.user?.role);
+/** Whether the top save bar is in view; out of it, the floating bar stands in. */
+function useTopVisible() {
   const top = useRef<HTMLDivElement>(null);
-  const column = useRef<HTMLDivElement>(null);
   const [topVisible, setTopVisible] = useState(true);
-  const [noResult, setNoResult] = useState(false);
-  const narrow = useNarrow();
-  const firewallAlert = useFirewallAlert();
-  const searching = query.trim() !== "";
-
   useEffect(() => {
     const el = top.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
@@ -98,7 +87,13 @@ export function SettingsPage() {
     watch.observe(el);
     return () => watch.disconnect();
   });
+  return { top, topVisible };
+}
 
+/** Whether a search leaves no section shown. */
+function useNoResult(query: string) {
+  const column = useRef<HTMLDivElement>(null);
+  const [noResult, setNoResult] = useState(false);
   // The count waits for the sections to have compared their text with the query; a timer rather than a
   // display frame, which a window in the background may never get.
   useLayoutEffect(() => {
@@ -114,23 +109,24 @@ export function SettingsPage() {
     });
     return () => clearTimeout(frame);
   }, [query]);
+  return { column, noResult };
+}
 
-  if (settings.isPending) return <p className="zl-settings-state">{t("page.loading")}</p>;
-  if (settings.isError || !state) {
-    const error = settings.error ? `${settings.error.name}: ${settings.error.message}` : "";
-    return <p className="zl-settings-state">{t("page.error", { error })}</p>;
-  }
-
-  const { base, copy } = state;
-  const dirty = changedKeys(base, copy).length > 0;
+/** The save and cancel buttons, drawn in the top bar and the floating one. */
+function saveButtons({
+  t,
+  update,
+  base,
+  copy,
+  discard,
+}: {
+  t: TFunction<"settings">;
+  update: ReturnType<typeof useUpdateSettings>;
+  base: SettingsRecord;
+  copy: SettingsRecord;
+  discard: () => void;
+}) {
   const saving = update.isPending;
-
-  const selectCategory = (cat: SettingsCategory) => {
-    setQuery("");
-    choose(cat);
-    document.querySelector("main.zl-frame-page")?.scrollTo({ top: 0 });
-  };
-
   const handleSave = () => {
     const patch = changedPatch(base, copy);
     if (Object.keys(patch).length === 0) {
@@ -149,12 +145,6 @@ export function SettingsPage() {
     discard();
     applyTheme(base.theme as string);
   };
-
-  const ctx: SectionContext = { admin: role === "admin", station: !isWebClient(), form: copy, saved: base };
-  const sections = settingsSections().filter(
-    (s) => (searching || s.cat === active) && (s.when ? s.when(ctx) : true),
-  );
-
   const saveButton = (
     <Button data-action="save-settings" disabled={saving} onClick={handleSave}>
       {saving ? t("page.saving") : t("common:actions.save")}
@@ -164,6 +154,43 @@ export function SettingsPage() {
     <Button variant="secondary" data-action="discard-settings" disabled={saving} onClick={handleDiscard}>
       {t("common:actions.cancel")}
     </Button>
+  );
+  return { saveButton, cancelButton };
+}
+
+export function SettingsPage() {
+  const { t } = useTranslation("settings");
+  const settings = useSettings();
+  const update = useUpdateSettings();
+  const { state, set, discard } = useWorkingCopy(settings.data);
+  const { active, choose } = useCategory();
+  const [query, setQuery] = useState("");
+  const role = useSessionStore((s) => s.user?.role);
+  const { top, topVisible } = useTopVisible();
+  const { column, noResult } = useNoResult(query);
+  const narrow = useNarrow();
+  const firewallAlert = useFirewallAlert();
+  const searching = query.trim() !== "";
+
+  if (settings.isPending) return <p className="zl-settings-state">{t("page.loading")}</p>;
+  if (settings.isError || !state) {
+    const error = settings.error ? `${settings.error.name}: ${settings.error.message}` : "";
+    return <p className="zl-settings-state">{t("page.error", { error })}</p>;
+  }
+
+  const { base, copy } = state;
+  const dirty = changedKeys(base, copy).length > 0;
+  const { saveButton, cancelButton } = saveButtons({ t, update, base, copy, discard });
+
+  const selectCategory = (cat: SettingsCategory) => {
+    setQuery("");
+    choose(cat);
+    document.querySelector("main.zl-frame-page")?.scrollTo({ top: 0 });
+  };
+
+  const ctx: SectionContext = { admin: role === "admin", station: !isWebClient(), form: copy, saved: base };
+  const sections = settingsSections().filter(
+    (s) => (searching || s.cat === active) && (s.when ? s.when(ctx) : true),
   );
 
   return (

@@ -8,9 +8,8 @@ import { formatDZD, formatPct } from "../../i18n/format";
 import { useMarginEligibility } from "../../products/queries";
 import { Button, CheckField, Modal, TextField, toast } from "../../ui";
 import { PlanCardColors } from "./PlanCardColors";
+import { DurationChoice, EligibilityLine, PlanNumberField } from "./PlanEditParts";
 import {
-  DURATIONS,
-  durationLabel,
   marginThreshold,
   type NumberField,
   type PlanForm,
@@ -22,15 +21,8 @@ import {
 const failureText = (e: unknown, fallback: string) =>
   e instanceof Error && e.message ? e.message : fallback;
 
-export function PlanEditDialog({
-  form,
-  setForm,
-  onClose,
-}: {
-  form: PlanForm | null;
-  setForm: (form: PlanForm) => void;
-  onClose: () => void;
-}) {
+/** The plan's edits and its save, with the number fields refused until they read as numbers. */
+function usePlanEdit(form: PlanForm | null, setForm: (form: PlanForm) => void, onClose: () => void) {
   const { t } = useTranslation(["settings", "common"]);
   const create = useCreatePlan();
   const update = useUpdatePlan();
@@ -39,14 +31,15 @@ export function PlanEditDialog({
   const threshold = form ? marginThreshold(form.min_margin_pct) : null;
   const eligibility = useMarginEligibility(threshold);
   const pending = create.isPending || update.isPending;
-  if (!form) return null;
 
   const set = <K extends keyof PlanForm>(key: K, value: PlanForm[K]) => {
+    if (!form) return;
     setForm({ ...form, [key]: value });
     if (refused.includes(key as NumberField)) setRefused(refused.filter((f) => f !== key));
   };
 
   const save = () => {
+    if (!form) return;
     const bad = unreadableFields(form);
     setRefused(bad);
     if (bad.length > 0 || form.name.trim() === "") return;
@@ -61,32 +54,42 @@ export function PlanEditDialog({
     if (form.id === null) create.mutate(input, done);
     else update.mutate({ id: form.id, input }, done);
   };
+  const eligible = eligibility.data as MarginEligibility | undefined;
+  return { refused, excludedOpen, setExcludedOpen, threshold, eligible, pending, set, save };
+}
 
+export function PlanEditDialog({
+  form,
+  setForm,
+  onClose,
+}: {
+  form: PlanForm | null;
+  setForm: (form: PlanForm) => void;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation(["settings", "common"]);
+  const { refused, excludedOpen, setExcludedOpen, threshold, eligible, pending, set, save } = usePlanEdit(
+    form,
+    setForm,
+    onClose,
+  );
+  if (!form) return null;
   const numberField = (
     key: NumberField | "points_cost",
     label: string,
     placeholder?: string,
     mode = "decimal",
   ) => (
-    <div>
-      <TextField
-        label={label}
-        name={key}
-        inputMode={mode as "decimal" | "numeric"}
-        placeholder={placeholder}
-        value={form[key]}
-        missing={refused.includes(key as NumberField)}
-        onChange={(e) => set(key, e.target.value)}
-      />
-      {refused.includes(key as NumberField) && (
-        <p className="zl-settings-error" role="alert" data-refused={key}>
-          {t("plans.notNumber")}
-        </p>
-      )}
-    </div>
+    <PlanNumberField
+      name={key}
+      label={label}
+      placeholder={placeholder}
+      mode={mode}
+      value={form[key]}
+      refused={refused.includes(key as NumberField)}
+      onChange={(v) => set(key, v)}
+    />
   );
-  const eligible = eligibility.data as MarginEligibility | undefined;
-  const months = Number(form.duration_months);
 
   return (
     <Modal
@@ -114,22 +117,10 @@ export function PlanEditDialog({
           onChange={(e) => set("name", e.target.value)}
         />
         <p className="zl-field-label">{t("plans.col.duration")}</p>
-        <div className="zl-plan-durations">
-          {DURATIONS.map((m) => {
-            const [key, values] = durationLabel(m);
-            return (
-              <Button
-                key={m}
-                variant={months === m ? "primary" : "secondary"}
-                aria-pressed={months === m}
-                data-duration={m}
-                onClick={() => set("duration_months", String(m))}
-              >
-                {t(key, values)}
-              </Button>
-            );
-          })}
-        </div>
+        <DurationChoice
+          months={Number(form.duration_months)}
+          onPick={(m) => set("duration_months", String(m))}
+        />
         <div className="zl-plan-pair">
           {numberField("price", t("plans.price"))}
           {numberField("discount_pct", t("plans.discount"))}
@@ -137,31 +128,7 @@ export function PlanEditDialog({
         {numberField("min_margin_pct", t("plans.minMargin"), t("plans.minMarginPlaceholder"))}
         <p className="zl-settings-hint">{t("plans.minMarginHint")}</p>
         {threshold !== null && (
-          <div className="zl-plan-eligibility" data-block="eligibility">
-            {!eligible ? (
-              t("plans.computing")
-            ) : (
-              <>
-                <b>
-                  {eligible.eligible}/{eligible.total}
-                </b>{" "}
-                {t("plans.eligibleCount")}
-                {eligible.ineligible > 0 && (
-                  <>
-                    {" "}
-                    <button
-                      type="button"
-                      className="zl-link"
-                      data-action="see-excluded"
-                      onClick={() => setExcludedOpen(true)}
-                    >
-                      {t("plans.seeExcluded", { n: eligible.ineligible })}
-                    </button>
-                  </>
-                )}
-              </>
-            )}
-          </div>
+          <EligibilityLine eligible={eligible} onSeeExcluded={() => setExcludedOpen(true)} />
         )}
         <CheckField name="earns_points" checked={form.earns_points} onChange={(v) => set("earns_points", v)}>
           {t("plans.keepPoints")}

@@ -18,17 +18,15 @@ import {
   viewText,
 } from "./wallet-map";
 
-export function WalletMapModal({
-  onClose,
-  initial,
-  shopQuery,
-  onPick,
-}: {
+interface WalletMapProps {
   onClose: () => void;
   initial: WalletPoint | null;
   shopQuery: string;
   onPick: (pointText: string) => void;
-}) {
+}
+
+/** The map page's address, asked once, and the state its messages, its load and its silence make. */
+function useWalletMap({ onClose, initial, shopQuery }: WalletMapProps) {
   const { t } = useTranslation(["settings", "common"]);
   const texts = { notReady: t("wallet.mapNotReady"), failed: t("wallet.mapFailed") };
   const [state, dispatch] = useReducer(
@@ -87,6 +85,33 @@ export function WalletMapModal({
 
   const placed = !!state.view && (!!opening.current.initial || state.view.acted);
   const validate = canValidate(state, !!opening.current.initial);
+  return { state, address, frame, loaded, placed, validate };
+}
+
+function MapFrame({ address, m }: { address: string; m: ReturnType<typeof useWalletMap> }) {
+  const { t } = useTranslation(["settings", "common"]);
+  const { phase } = m.state;
+  return (
+    <div className="zl-wallet-map-frame">
+      <iframe
+        ref={m.frame}
+        src={address}
+        title={t("wallet.mapTitle")}
+        referrerPolicy="no-referrer"
+        sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
+        onLoad={m.loaded}
+      />
+      {phase === "loading" && <div className="zl-wallet-map-cover" />}
+      {phase === "failed" && <p className="zl-wallet-map-over">{t("wallet.mapFailed")}</p>}
+    </div>
+  );
+}
+
+export function WalletMapModal(props: WalletMapProps) {
+  const { onClose, onPick } = props;
+  const { t } = useTranslation(["settings", "common"]);
+  const m = useWalletMap(props);
+  const { state, address, placed, validate } = m;
   return (
     <Modal
       open
@@ -117,20 +142,7 @@ export function WalletMapModal({
             <span aria-hidden="true">📍</span> {state.problem}
           </p>
         ) : (
-          address && (
-            <div className="zl-wallet-map-frame">
-              <iframe
-                ref={frame}
-                src={address}
-                title={t("wallet.mapTitle")}
-                referrerPolicy="no-referrer"
-                sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
-                onLoad={loaded}
-              />
-              {state.phase === "loading" && <div className="zl-wallet-map-cover" />}
-              {state.phase === "failed" && <p className="zl-wallet-map-over">{t("wallet.mapFailed")}</p>}
-            </div>
-          )
+          address && <MapFrame address={address} m={m} />
         )}
         <p
           className={placed && !validate && state.phase === "ready" ? "zl-cust-warning" : "zl-settings-hint"}
