@@ -62,6 +62,100 @@ export function expiryCsv(t: (k: string) => string, today: string): CsvExport<Ex
   };
 }
 
+type Horizon = ReturnType<typeof expiryHorizon>;
+
+/** What the past removed and let expire, and what the horizon holds: sold in time or at risk. */
+function ExpiryFigures({ o, h, horizon }: { o: ExpiryOutlook; h: Horizon; horizon: number }) {
+  const t = useT();
+  const pieces = useArticlesPieces();
+  const removed = o.past.reduce((a, p) => a + p.removed, 0);
+  return (
+    <div className="zl-an-figures">
+      <FigureCard label={t("analysis:expiry.pastGroup")} total={removed + o.expired.value}>
+        <Figure
+          series="removed"
+          label={t("analysis:expiry.tipRemoved")}
+          info={t("analysis:expiry.removedInfo")}
+          value={removed}
+          sub={t("analysis:expiry.weeksBack")}
+        />
+        <Figure
+          series="expired"
+          label={t("analysis:expiry.tipExpired")}
+          value={o.expired.value}
+          sub={t("analysis:expiry.lots", { count: o.expired.lots })}
+        />
+      </FigureCard>
+      <FigureCard label={t("analysis:expiry.soon", { days: horizon })} total={h.value}>
+        <Figure
+          series="safe"
+          label={t("analysis:expiry.wallSafe")}
+          value={h.safe}
+          sub={h.safe > 0 ? pieces(h.safeProducts, h.safeQty) : "—"}
+        />
+        <Figure
+          series="risk"
+          label={t("analysis:expiry.wallRisk")}
+          info={t("analysis:expiry.riskInfo")}
+          value={h.risk}
+          sub={h.risk > 0 ? pieces(h.riskProducts, h.riskQty) : "—"}
+        />
+      </FigureCard>
+    </div>
+  );
+}
+
+/** The figures, the wall, the dated lots within the horizon with their clearance, the undated ones. */
+function ExpiryOutlookBody({
+  o,
+  today,
+  horizon,
+  open,
+  setOpen,
+  onOpenProduct,
+}: {
+  o: ExpiryOutlook;
+  today: string;
+  horizon: number;
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  onOpenProduct: (id: number) => void;
+}) {
+  const t = useT();
+  const h = expiryHorizon(o, horizon);
+  return (
+    <div className="zl-an-stack">
+      <ExpiryFigures o={o} h={h} horizon={horizon} />
+      <ExpiryWall outlook={o} today={today} horizon={horizon} />
+      {h.rows.length === 0 ? (
+        <EmptyNote>{t("analysis:expiry.noneWithin", { days: horizon })}</EmptyNote>
+      ) : (
+        <>
+          <div className="zl-an-end">
+            <DestockButton name={t("promotions:destock.expiryName")} products={expiryDestock(h.rows)} />
+          </div>
+          <ExpiryTable rows={h.rows.slice(0, SHOWN)} onOpen={onOpenProduct} />
+        </>
+      )}
+      {h.rows.length > SHOWN && <SeeAll count={h.rows.length} onClick={() => setOpen(true)} />}
+      <FullListModal
+        open={open}
+        onClose={() => setOpen(false)}
+        title={t("analysis:expiry.allTitle", { days: horizon })}
+        items={h.rows}
+        nameOf={(r) => r.name}
+        csv={expiryCsv(t, today)}
+        renderRows={(rows) => <ExpiryTable rows={rows} onOpen={onOpenProduct} />}
+      />
+      {o.undated_lots > 0 && (
+        <p className="zl-an-note" data-block="undated">
+          {t("analysis:expiry.undated", { count: o.undated_products })}
+        </p>
+      )}
+    </div>
+  );
+}
+
 export function ExpirySection({
   overview,
   horizon,
@@ -77,7 +171,6 @@ export function ExpirySection({
   onOpenProduct: (id: number) => void;
 }) {
   const t = useT();
-  const pieces = useArticlesPieces();
   const [open, setOpen] = useState(false);
   const o = overview.expiry;
   const actions = o ? (
@@ -112,72 +205,17 @@ export function ExpirySection({
             : t("analysis:expiry.noTracking")}
       </EmptyNote>
     );
-  else {
-    const h = expiryHorizon(o, horizon);
-    const removed = o.past.reduce((a, p) => a + p.removed, 0);
+  else
     body = (
-      <div className="zl-an-stack">
-        <div className="zl-an-figures">
-          <FigureCard label={t("analysis:expiry.pastGroup")} total={removed + o.expired.value}>
-            <Figure
-              series="removed"
-              label={t("analysis:expiry.tipRemoved")}
-              info={t("analysis:expiry.removedInfo")}
-              value={removed}
-              sub={t("analysis:expiry.weeksBack")}
-            />
-            <Figure
-              series="expired"
-              label={t("analysis:expiry.tipExpired")}
-              value={o.expired.value}
-              sub={t("analysis:expiry.lots", { count: o.expired.lots })}
-            />
-          </FigureCard>
-          <FigureCard label={t("analysis:expiry.soon", { days: horizon })} total={h.value}>
-            <Figure
-              series="safe"
-              label={t("analysis:expiry.wallSafe")}
-              value={h.safe}
-              sub={h.safe > 0 ? pieces(h.safeProducts, h.safeQty) : "—"}
-            />
-            <Figure
-              series="risk"
-              label={t("analysis:expiry.wallRisk")}
-              info={t("analysis:expiry.riskInfo")}
-              value={h.risk}
-              sub={h.risk > 0 ? pieces(h.riskProducts, h.riskQty) : "—"}
-            />
-          </FigureCard>
-        </div>
-        <ExpiryWall outlook={o} today={overview.today} horizon={horizon} />
-        {h.rows.length === 0 ? (
-          <EmptyNote>{t("analysis:expiry.noneWithin", { days: horizon })}</EmptyNote>
-        ) : (
-          <>
-            <div className="zl-an-end">
-              <DestockButton name={t("promotions:destock.expiryName")} products={expiryDestock(h.rows)} />
-            </div>
-            <ExpiryTable rows={h.rows.slice(0, SHOWN)} onOpen={onOpenProduct} />
-          </>
-        )}
-        {h.rows.length > SHOWN && <SeeAll count={h.rows.length} onClick={() => setOpen(true)} />}
-        <FullListModal
-          open={open}
-          onClose={() => setOpen(false)}
-          title={t("analysis:expiry.allTitle", { days: horizon })}
-          items={h.rows}
-          nameOf={(r) => r.name}
-          csv={expiryCsv(t, overview.today)}
-          renderRows={(rows) => <ExpiryTable rows={rows} onOpen={onOpenProduct} />}
-        />
-        {o.undated_lots > 0 && (
-          <p className="zl-an-note" data-block="undated">
-            {t("analysis:expiry.undated", { count: o.undated_products })}
-          </p>
-        )}
-      </div>
+      <ExpiryOutlookBody
+        o={o}
+        today={overview.today}
+        horizon={horizon}
+        open={open}
+        setOpen={setOpen}
+        onOpenProduct={onOpenProduct}
+      />
     );
-  }
   return (
     <Section
       name="expiry"
