@@ -204,10 +204,102 @@ function TabButton({
   );
 }
 
+/** The open, recent and settings tabs, with the way to the expiry analysis. */
+function CenterTabs({
+  data,
+  shown,
+  setTab,
+  analysis,
+  close,
+}: {
+  data: AlertsOverview;
+  shown: CenterTab;
+  setTab: (tab: CenterTab) => void;
+  analysis: boolean;
+  close: () => void;
+}) {
+  const x = useAlertText();
+  const navigate = useNavigate();
+  return (
+    <div className="zl-alert-tabs" role="tablist">
+      {data.enabled && (
+        <>
+          <TabButton
+            tab="open"
+            shown={shown}
+            onPick={setTab}
+            label={x.t("center.open")}
+            count={data.open.length}
+          />
+          <TabButton
+            tab="recent"
+            shown={shown}
+            onPick={setTab}
+            label={x.t("center.recent")}
+            count={data.recent.length}
+          />
+        </>
+      )}
+      {data.can_configure && (
+        <TabButton tab="settings" shown={shown} onPick={setTab} label={x.t("center.settings")} />
+      )}
+      {data.enabled && analysis && (
+        <button
+          type="button"
+          className="zl-alert-link zl-alert-to-analysis"
+          data-action="to-analysis"
+          onClick={() => {
+            close();
+            navigate("/analysis", { state: { tab: "expiry" } });
+          }}
+        >
+          {x.t("center.toAnalysis")} →
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The tab shown: the settings, the open alerts by stage, or the recent ones. */
+function CenterBody({ data, shown, rows }: { data: AlertsOverview; shown: CenterTab; rows: RowsProps }) {
+  const x = useAlertText();
+  return (
+    <>
+      {shown === "settings" && data.settings && (
+        <>
+          {!data.enabled && <p className="zl-alert-off">{x.t("center.off")}</p>}
+          <AlertsSettingsPanel
+            key={JSON.stringify(data.settings)}
+            settings={data.settings}
+            inventory={data.inventory}
+          />
+        </>
+      )}
+      {shown === "open" &&
+        (data.open.length === 0 ? (
+          <p className="zl-alert-empty">{x.t("center.emptyOpen")}</p>
+        ) : (
+          groupByStage(data.open).map((g) => (
+            <AlertGroup key={g.stage} stage={g.stage} rows={g.rows} {...rows} />
+          ))
+        ))}
+      {shown === "recent" &&
+        (data.recent.length === 0 ? (
+          <p className="zl-alert-empty">{x.t("center.emptyRecent")}</p>
+        ) : (
+          <ul className="zl-alert-list">
+            {data.recent.map((a) => (
+              <RecentRow key={a.id} alert={a} canReopen={data.can_configure} />
+            ))}
+          </ul>
+        ))}
+    </>
+  );
+}
+
 export function AlertsCenter() {
   const { data } = useAlerts();
   const x = useAlertText();
-  const navigate = useNavigate();
   const userId = useSessionStore((s) => s.user?.id ?? null);
   const role = useSessionStore((s) => s.user?.role ?? null);
   const open = useAlertsStore((s) => s.centerOpen);
@@ -243,70 +335,8 @@ export function AlertsCenter() {
     <OpenAlertProduct.Provider value={analysis ? setShownProduct : null}>
       <Drawer open={open} onClose={close} size="lg" title={x.t("center.title")}>
         <div className="zl-alert-center" data-center-tab={shown}>
-          <div className="zl-alert-tabs" role="tablist">
-            {data.enabled && (
-              <>
-                <TabButton
-                  tab="open"
-                  shown={shown}
-                  onPick={setTab}
-                  label={x.t("center.open")}
-                  count={data.open.length}
-                />
-                <TabButton
-                  tab="recent"
-                  shown={shown}
-                  onPick={setTab}
-                  label={x.t("center.recent")}
-                  count={data.recent.length}
-                />
-              </>
-            )}
-            {data.can_configure && (
-              <TabButton tab="settings" shown={shown} onPick={setTab} label={x.t("center.settings")} />
-            )}
-            {data.enabled && analysis && (
-              <button
-                type="button"
-                className="zl-alert-link zl-alert-to-analysis"
-                data-action="to-analysis"
-                onClick={() => {
-                  close();
-                  navigate("/analysis", { state: { tab: "expiry" } });
-                }}
-              >
-                {x.t("center.toAnalysis")} →
-              </button>
-            )}
-          </div>
-          {shown === "settings" && data.settings && (
-            <>
-              {!data.enabled && <p className="zl-alert-off">{x.t("center.off")}</p>}
-              <AlertsSettingsPanel
-                key={JSON.stringify(data.settings)}
-                settings={data.settings}
-                inventory={data.inventory}
-              />
-            </>
-          )}
-          {shown === "open" &&
-            (data.open.length === 0 ? (
-              <p className="zl-alert-empty">{x.t("center.emptyOpen")}</p>
-            ) : (
-              groupByStage(data.open).map((g) => (
-                <AlertGroup key={g.stage} stage={g.stage} rows={g.rows} {...rows} />
-              ))
-            ))}
-          {shown === "recent" &&
-            (data.recent.length === 0 ? (
-              <p className="zl-alert-empty">{x.t("center.emptyRecent")}</p>
-            ) : (
-              <ul className="zl-alert-list">
-                {data.recent.map((a) => (
-                  <RecentRow key={a.id} alert={a} canReopen={data.can_configure} />
-                ))}
-              </ul>
-            ))}
+          <CenterTabs data={data} shown={shown} setTab={setTab} analysis={analysis} close={close} />
+          <CenterBody data={data} shown={shown} rows={rows} />
         </div>
       </Drawer>
       <PerteModal

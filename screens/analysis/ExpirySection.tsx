@@ -62,6 +62,100 @@ export function expiryCsv(t: (k: string) => string, today: string): CsvExport<Ex
   };
 }
 
+type Horizon = ReturnType<typeof expiryHorizon>;
+
+/** What the past removed and let expire, and what the horizon holds: sold in time or at risk. */
+function ExpiryFigures({ o, h, horizon }: { o: ExpiryOutlook; h: Horizon; horizon: number }) {
+  const t = useT();
+  const pieces = useArticlesPieces();
+  const removed = o.past.reduce((a, p) => a + p.removed, 0);
+  return (
+    <div className="zl-an-figures">
+      <FigureCard label={t("analysis:expiry.pastGroup")} total={removed + o.expired.value}>
+        <Figure
+          series="removed"
+          label={t("analysis:expiry.tipRemoved")}
+          info={t("analysis:expiry.removedInfo")}
+          value={removed}
+          sub={t("analysis:expiry.weeksBack")}
+        />
+        <Figure
+          series="expired"
+          label={t("analysis:expiry.tipExpired")}
+          value={o.expired.value}
+          sub={t("analysis:expiry.lots", { count: o.expired.lots })}
+        />
+      </FigureCard>
+      <FigureCard label={t("analysis:expiry.soon", { days: horizon })} total={h.value}>
+        <Figure
+          series="safe"
+          label={t("analysis:expiry.wallSafe")}
+          value={h.safe}
+          sub={h.safe > 0 ? pieces(h.safeProducts, h.safeQty) : "—"}
+        />
+        <Figure
+          series="risk"
+          label={t("analysis:expiry.wallRisk")}
+          info={t("analysis:expiry.riskInfo")}
+          value={h.risk}
+          sub={h.risk > 0 ? pieces(h.riskProducts, h.riskQty) : "—"}
+        />
+      </FigureCard>
+    </div>
+  );
+}
+
+/** The figures, the wall, the dated lots within the horizon with their clearance, the undated ones. */
+function ExpiryOutlookBody({
+  o,
+  today,
+  horizon,
+  open,
+  setOpen,
+  onOpenProduct,
+}: {
+  o: ExpiryOutlook;
+  today: string;
+  horizon: number;
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  onOpenProduct: (id: number) => void;
+}) {
+  const t = useT();
+  const h = expiryHorizon(o, horizon);
+  return (
+    <div className="zl-an-stack">
+      <ExpiryFigures o={o} h={h} horizon={horizon} />
+      <ExpiryWall outlook={o} today={today} horizon={horizon} />
+      {h.rows.length === 0 ? (
+        <EmptyNote>{t("analysis:expiry.noneWithin", { days: horizon })}</EmptyNote>
+      ) : (
+        <>
+          <div className="zl-an-end">
+            <DestockButton name={t("promotions:destock.expiryName")} products={expiryDestock(h.rows)} />
+          </div>
+          <ExpiryTable rows={h.rows.slice(0, SHOWN)} onOpen={onOpenProduct} />
+        </>
+      )}
+      {h.rows.length > SHOWN && <SeeAll count={h.rows.length} onClick={() => setOpen(true)} />}
+      <FullListModal
+        open={open}
+        onClose={() => setOpen(false)}
+        title={t("analysis:expiry.allTitle", { days: horizon })}
+        items={h.rows}
+        nameOf={(r) => r.name}
+        csv={expiryCsv(t, today)}
+        renderRows={(rows) => <ExpiryTable rows={rows} onOpen={onOpenProduct} />}
+      />
+      {o.undated_lots > 0 && (
+        <p className="zl-an-note" data-block="undated">
+          {t("analysis:expiry.undated", { count: o.undated_products })}
+        </p>
+      )}
+    </div>
+  );
+}
+
 export function ExpirySection({
   overview,
   horizon,
@@ -77,7 +171,6 @@ export function ExpirySection({
   onOpenProduct: (id: number) => void;
 }) {
   const t = useT();
-  const pieces = useArticlesPieces();
   const [open, setOpen] = useState(false);
   const o = overview.expiry;
   const actions = o ? (
@@ -112,72 +205,17 @@ export function ExpirySection({
             : t("analysis:expiry.noTracking")}
       </EmptyNote>
     );
-  else {
-    const h = expiryHorizon(o, horizon);
-    const removed = o.past.reduce((a, p) => a + p.removed, 0);
+  else
     body = (
-      <div className="zl-an-stack">
-        <div className="zl-an-figures">
-          <FigureCard label={t("analysis:expiry.pastGroup")} total={removed + o.expired.value}>
-            <Figure
-              series="removed"
-              label={t("analysis:expiry.tipRemoved")}
-              info={t("analysis:expiry.removedInfo")}
-              value={removed}
-              sub={t("analysis:expiry.weeksBack")}
-            />
-            <Figure
-              series="expired"
-              label={t("analysis:expiry.tipExpired")}
-              value={o.expired.value}
-              sub={t("analysis:expiry.lots", { count: o.expired.lots })}
-            />
-          </FigureCard>
-          <FigureCard label={t("analysis:expiry.soon", { days: horizon })} total={h.value}>
-            <Figure
-              series="safe"
-              label={t("analysis:expiry.wallSafe")}
-              value={h.safe}
-              sub={h.safe > 0 ? pieces(h.safeProducts, h.safeQty) : "—"}
-            />
-            <Figure
-              series="risk"
-              label={t("analysis:expiry.wallRisk")}
-              info={t("analysis:expiry.riskInfo")}
-              value={h.risk}
-              sub={h.risk > 0 ? pieces(h.riskProducts, h.riskQty) : "—"}
-            />
-          </FigureCard>
-        </div>
-        <ExpiryWall outlook={o} today={overview.today} horizon={horizon} />
-        {h.rows.length === 0 ? (
-          <EmptyNote>{t("analysis:expiry.noneWithin", { days: horizon })}</EmptyNote>
-        ) : (
-          <>
-            <div className="zl-an-end">
-              <DestockButton name={t("promotions:destock.expiryName")} products={expiryDestock(h.rows)} />
-            </div>
-            <ExpiryTable rows={h.rows.slice(0, SHOWN)} onOpen={onOpenProduct} />
-          </>
-        )}
-        {h.rows.length > SHOWN && <SeeAll count={h.rows.length} onClick={() => setOpen(true)} />}
-        <FullListModal
-          open={open}
-          onClose={() => setOpen(false)}
-          title={t("analysis:expiry.allTitle", { days: horizon })}
-          items={h.rows}
-          nameOf={(r) => r.name}
-          csv={expiryCsv(t, overview.today)}
-          renderRows={(rows) => <ExpiryTable rows={rows} onOpen={onOpenProduct} />}
-        />
-        {o.undated_lots > 0 && (
-          <p className="zl-an-note" data-block="undated">
-            {t("analysis:expiry.undated", { count: o.undated_products })}
-          </p>
-        )}
-      </div>
+      <ExpiryOutlookBody
+        o={o}
+        today={overview.today}
+        horizon={horizon}
+        open={open}
+        setOpen={setOpen}
+        onOpenProduct={onOpenProduct}
+      />
     );
-  }
   return (
     <Section
       name="expiry"
@@ -295,6 +333,134 @@ export function ExpiryTable({
   );
 }
 
+type Wall = ReturnType<typeof wallBars>;
+type WallBar = Wall["bars"][number];
+
+/** The grid with its figures, then each week's two stacked parts and its day under it. */
+function WallGridAndBars({ g, right }: { g: Wall; right: number }) {
+  return (
+    <>
+      {g.grid.map((l) => (
+        <g key={l.y}>
+          <line x1={WALL_PAD.left} x2={right} y1={l.y} y2={l.y} stroke="#e2e8f0" />
+          <text
+            x={WALL_PAD.left - 6}
+            y={l.y}
+            textAnchor="end"
+            dominantBaseline="middle"
+            className="zl-an-axis"
+          >
+            {compactNumber(l.value)}
+          </text>
+        </g>
+      ))}
+      {g.bars.map((b, i) => (
+        <g key={`${b.past}${b.index}`} opacity={b.faded ? 0.35 : 1} data-bar={i}>
+          {b.low && (
+            <rect
+              x={b.x}
+              y={b.low.y}
+              width={b.width}
+              height={b.low.height}
+              rx={3}
+              fill={SERIES[b.past ? "removed" : "safe"].mark}
+            />
+          )}
+          {b.high && (
+            <rect
+              x={b.x}
+              y={b.high.y}
+              width={b.width}
+              height={b.high.height}
+              rx={3}
+              fill={SERIES[b.past ? "expired" : "risk"].mark}
+            />
+          )}
+          {b.labelled && (
+            <text x={b.x + b.width / 2} y={WALL_HEIGHT - 6} textAnchor="middle" className="zl-an-axis">
+              {shortDay(b.day)}
+            </text>
+          )}
+        </g>
+      ))}
+    </>
+  );
+}
+
+/** Today's dashed line and the horizon's. */
+function WallMarks({ g, horizon }: { g: Wall; horizon: number }) {
+  const t = useT();
+  const top = WALL_PAD.top;
+  return (
+    <>
+      {g.todayX !== null && (
+        <g>
+          <line
+            x1={g.todayX}
+            x2={g.todayX}
+            y1={top - 5}
+            y2={g.baseline}
+            stroke="#334155"
+            strokeWidth={1.5}
+            strokeDasharray="4 3"
+          />
+          <text x={g.todayX} y={top - 9} textAnchor="middle" className="zl-an-axis">
+            {t("analysis:expiry.wallToday")}
+          </text>
+        </g>
+      )}
+      {g.horizonX !== null && (
+        <g>
+          <line
+            x1={g.horizonX}
+            x2={g.horizonX}
+            y1={top}
+            y2={g.baseline}
+            stroke="#64748b"
+            strokeDasharray="3 3"
+          />
+          <text x={g.horizonX + 4} y={top + 10} className="zl-an-axis">
+            {t("analysis:expiry.horizon", { count: horizon })}
+          </text>
+        </g>
+      )}
+    </>
+  );
+}
+
+/** A past week: removed and expired; a coming one: its value, what sells in time and what is at risk. */
+function WallTip({ hb, last, today }: { hb: WallBar; last: number; today: string }) {
+  const t = useT();
+  if (hb.past)
+    return (
+      <>
+        <strong>
+          {hb.index === 0
+            ? t("analysis:expiry.tipPastOldest", { to: shortDay(addDays(hb.day, 6)) })
+            : t("analysis:expiry.tipPast", {
+                from: shortDay(hb.day),
+                to: shortDay(addDays(hb.day, 6)),
+              })}
+        </strong>
+        <TipLine label={t("analysis:expiry.tipRemoved")} value={hb.lowValue} />
+        <TipLine label={t("analysis:expiry.tipExpired")} value={hb.highValue} />
+      </>
+    );
+  return (
+    <>
+      <strong>
+        {t("analysis:expiry.tipWeek", {
+          from: shortDay(hb.day),
+          to: shortDay(hb.index === last ? addDays(today, 90) : addDays(hb.day, 6)),
+        })}
+      </strong>
+      <TipLine label={t("analysis:expiry.tipValue")} value={hb.total} />
+      <TipLine label={t("analysis:expiry.wallSafe")} value={hb.lowValue} />
+      <TipLine label={t("analysis:expiry.tipRisk")} value={hb.highValue} />
+    </>
+  );
+}
+
 export function ExpiryWall({
   outlook,
   today,
@@ -339,80 +505,8 @@ export function ExpiryWall({
                   fill="#f8fafc"
                 />
               ))}
-          {g.grid.map((l) => (
-            <g key={l.y}>
-              <line x1={WALL_PAD.left} x2={right} y1={l.y} y2={l.y} stroke="#e2e8f0" />
-              <text
-                x={WALL_PAD.left - 6}
-                y={l.y}
-                textAnchor="end"
-                dominantBaseline="middle"
-                className="zl-an-axis"
-              >
-                {compactNumber(l.value)}
-              </text>
-            </g>
-          ))}
-          {g.bars.map((b, i) => (
-            <g key={`${b.past}${b.index}`} opacity={b.faded ? 0.35 : 1} data-bar={i}>
-              {b.low && (
-                <rect
-                  x={b.x}
-                  y={b.low.y}
-                  width={b.width}
-                  height={b.low.height}
-                  rx={3}
-                  fill={SERIES[b.past ? "removed" : "safe"].mark}
-                />
-              )}
-              {b.high && (
-                <rect
-                  x={b.x}
-                  y={b.high.y}
-                  width={b.width}
-                  height={b.high.height}
-                  rx={3}
-                  fill={SERIES[b.past ? "expired" : "risk"].mark}
-                />
-              )}
-              {b.labelled && (
-                <text x={b.x + b.width / 2} y={WALL_HEIGHT - 6} textAnchor="middle" className="zl-an-axis">
-                  {shortDay(b.day)}
-                </text>
-              )}
-            </g>
-          ))}
-          {g.todayX !== null && (
-            <g>
-              <line
-                x1={g.todayX}
-                x2={g.todayX}
-                y1={top - 5}
-                y2={g.baseline}
-                stroke="#334155"
-                strokeWidth={1.5}
-                strokeDasharray="4 3"
-              />
-              <text x={g.todayX} y={top - 9} textAnchor="middle" className="zl-an-axis">
-                {t("analysis:expiry.wallToday")}
-              </text>
-            </g>
-          )}
-          {g.horizonX !== null && (
-            <g>
-              <line
-                x1={g.horizonX}
-                x2={g.horizonX}
-                y1={top}
-                y2={g.baseline}
-                stroke="#64748b"
-                strokeDasharray="3 3"
-              />
-              <text x={g.horizonX + 4} y={top + 10} className="zl-an-axis">
-                {t("analysis:expiry.horizon", { count: horizon })}
-              </text>
-            </g>
-          )}
+          <WallGridAndBars g={g} right={right} />
+          <WallMarks g={g} horizon={horizon} />
         </svg>
       )}
       {hb && (
@@ -421,32 +515,7 @@ export function ExpiryWall({
           y={g.baseline - (hb.total / g.scale) * (g.baseline - top)}
           width={width}
         >
-          {hb.past ? (
-            <>
-              <strong>
-                {hb.index === 0
-                  ? t("analysis:expiry.tipPastOldest", { to: shortDay(addDays(hb.day, 6)) })
-                  : t("analysis:expiry.tipPast", {
-                      from: shortDay(hb.day),
-                      to: shortDay(addDays(hb.day, 6)),
-                    })}
-              </strong>
-              <TipLine label={t("analysis:expiry.tipRemoved")} value={hb.lowValue} />
-              <TipLine label={t("analysis:expiry.tipExpired")} value={hb.highValue} />
-            </>
-          ) : (
-            <>
-              <strong>
-                {t("analysis:expiry.tipWeek", {
-                  from: shortDay(hb.day),
-                  to: shortDay(hb.index === last ? addDays(today, 90) : addDays(hb.day, 6)),
-                })}
-              </strong>
-              <TipLine label={t("analysis:expiry.tipValue")} value={hb.total} />
-              <TipLine label={t("analysis:expiry.wallSafe")} value={hb.lowValue} />
-              <TipLine label={t("analysis:expiry.tipRisk")} value={hb.highValue} />
-            </>
-          )}
+          <WallTip hb={hb} last={last} today={today} />
         </ChartTooltip>
       )}
     </div>

@@ -27,22 +27,45 @@ export function PendingActionsBanner() {
   return enabled ? <Banner /> : null;
 }
 
-function Banner() {
+type Verdicts = Record<string, Verdict>;
+
+/** Asks the station about these keys: what it did is settled, what it forgot marked, the rest judged. */
+async function askStation(asked: PendingAction[], next: Verdicts, t: Translate): Promise<void> {
+  try {
+    const answer = await checkPendingActions(asked.map((e) => e.key));
+    let done = 0;
+    for (const e of asked) {
+      const status = answer[e.key];
+      if (status === "done") {
+        outbox.settle(e.key);
+        done += 1;
+        toast.success(t("ui:pending.wasSaved", { label: e.label }));
+      } else if (status === "expired") {
+        outbox.markExpired(e.key);
+        next[e.key] = "tooOld";
+      } else if (status === "unknown") next[e.key] = outbox.isTooOld(e) ? "tooOld" : "unknown";
+    }
+    if (done > 0) invalidateAll();
+  } catch {
+    for (const e of asked) next[e.key] = "unreachable";
+  }
+}
+
+/** The entries asked about every 20 seconds, when the page comes back and when the network does. */
+function useVerdicts(count: number) {
   const t = useT();
-  const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const [verdicts, setVerdicts] = useState<Record<string, Verdict>>({});
-  const [busy, setBusy] = useState<Record<string, PendingAction>>({});
+  const [verdicts, setVerdicts] = useState<Verdicts>({});
   const [, setTick] = useState(0);
   const checking = useRef(false);
   // Entries past the age limit are asked about once per page, then keep their verdict.
   const oldAsked = useRef(new Set<string>());
-  const oldVerdicts = useRef<Record<string, Verdict>>({});
+  const oldVerdicts = useRef<Verdicts>({});
 
   const check = useCallback(async () => {
     if (checking.current) return;
     const list = outbox.pending();
     if (list.length === 0) return;
-    const next: Record<string, Verdict> = {};
+    const next: Verdicts = {};
     // The station already said it forgot these keys: nothing more to ask.
     for (const e of list) if (e.expired) next[e.key] = "tooOld";
     const asked = list.filter((e) => !e.expired && (!outbox.isOld(e) || !oldAsked.current.has(e.key)));
@@ -52,22 +75,7 @@ function Banner() {
     }
     checking.current = true;
     try {
-      const answer = await checkPendingActions(asked.map((e) => e.key));
-      let done = 0;
-      for (const e of asked) {
-        const status = answer[e.key];
-        if (status === "done") {
-          outbox.settle(e.key);
-          done += 1;
-          toast.success(t("ui:pending.wasSaved", { label: e.label }));
-        } else if (status === "expired") {
-          outbox.markExpired(e.key);
-          next[e.key] = "tooOld";
-        } else if (status === "unknown") next[e.key] = outbox.isTooOld(e) ? "tooOld" : "unknown";
-      }
-      if (done > 0) invalidateAll();
-    } catch {
-      for (const e of asked) next[e.key] = "unreachable";
+      await askStation(asked, next, t);
     } finally {
       checking.current = false;
     }
@@ -80,7 +88,6 @@ function Banner() {
     setVerdicts({ ...oldVerdicts.current, ...next });
   }, [t]);
 
-  const count = entries.length;
   useEffect(() => {
     if (count === 0) return;
     void check();
@@ -99,6 +106,13 @@ function Banner() {
     };
   }, [count, check]);
 
+  return { verdicts, setVerdicts, check };
+}
+
+/** A resend under way per key; one the station says it forgot turns too old. */
+function useResend(setVerdicts: (f: (v: Verdicts) => Verdicts) => void) {
+  const t = useT();
+  const [busy, setBusy] = useState<Record<string, PendingAction>>({});
   const resend = async (entry: PendingAction) => {
     setBusy((b) => ({ ...b, [entry.key]: entry }));
     try {
@@ -116,11 +130,70 @@ function Banner() {
       });
     }
   };
+  return { busy, resend };
+}
 
+function PendingRow({
+  e,
+  verdict,
+  isBusy,
+  now,
+  check,
+  resend,
+}: {
+  e: PendingAction;
+  verdict: Verdict | undefined;
+  isBusy: boolean;
+  now: number;
+  check: () => Promise<void>;
+  resend: (entry: PendingAction) => Promise<void>;
+}) {
+  const t = useT();
   const discard = (entry: PendingAction) => {
     outbox.discard(entry.key);
     toast.info(t("ui:pending.discarded", { label: entry.label }));
   };
+  return (
+    <div className="zl-pending-row" data-key={e.key} data-verdict={verdict}>
+      <span className="zl-pending-label">
+        {e.label} · {sinceLabel(e.at, now, t)}
+        {verdict === "tooOld" && <TooOldDetails entry={e} t={t} />}
+      </span>
+      {verdict === "unreachable" && (
+        <Button variant="secondary" className="zl-pending-button" onClick={() => void check()}>
+          {t("ui:pending.check")}
+        </Button>
+      )}
+      {verdict === "unknown" && (
+        <Button
+          variant="primary"
+          className="zl-pending-button"
+          disabled={isBusy}
+          onClick={() => void resend(e)}
+        >
+          {isBusy && <SpinnerIcon size={14} />}
+          {t("ui:pending.resend")}
+        </Button>
+      )}
+      {verdict !== "unreachable" && (
+        <Button
+          variant="secondary"
+          className="zl-pending-button"
+          disabled={isBusy}
+          onClick={() => discard(e)}
+        >
+          {t("ui:pending.discard")}
+        </Button>
+      )}
+    </div>
+  );
+}
+
+function Banner() {
+  const t = useT();
+  const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { verdicts, setVerdicts, check } = useVerdicts(entries.length);
+  const { busy, resend } = useResend(setVerdicts);
 
   // A row being resent is in flight, hence out of the pending list: it stays shown, busy.
   const shown = [
@@ -140,44 +213,17 @@ function Banner() {
             : t("ui:pending.unsaved", { count: shown.length })}
         </span>
       </div>
-      {shown.map((e) => {
-        const isBusy = busy[e.key] !== undefined;
-        const verdict = verdicts[e.key];
-        return (
-          <div className="zl-pending-row" key={e.key} data-key={e.key} data-verdict={verdict}>
-            <span className="zl-pending-label">
-              {e.label} · {sinceLabel(e.at, now, t)}
-              {verdict === "tooOld" && <TooOldDetails entry={e} t={t} />}
-            </span>
-            {verdict === "unreachable" && (
-              <Button variant="secondary" className="zl-pending-button" onClick={() => void check()}>
-                {t("ui:pending.check")}
-              </Button>
-            )}
-            {verdict === "unknown" && (
-              <Button
-                variant="primary"
-                className="zl-pending-button"
-                disabled={isBusy}
-                onClick={() => void resend(e)}
-              >
-                {isBusy && <SpinnerIcon size={14} />}
-                {t("ui:pending.resend")}
-              </Button>
-            )}
-            {verdict !== "unreachable" && (
-              <Button
-                variant="secondary"
-                className="zl-pending-button"
-                disabled={isBusy}
-                onClick={() => discard(e)}
-              >
-                {t("ui:pending.discard")}
-              </Button>
-            )}
-          </div>
-        );
-      })}
+      {shown.map((e) => (
+        <PendingRow
+          key={e.key}
+          e={e}
+          verdict={verdicts[e.key]}
+          isBusy={busy[e.key] !== undefined}
+          now={now}
+          check={check}
+          resend={resend}
+        />
+      ))}
     </div>
   );
 }

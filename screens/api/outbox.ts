@@ -81,24 +81,28 @@ function isEntry(value: unknown): value is PendingAction {
   );
 }
 
-export function createOutbox(options: OutboxOptions = {}): Outbox {
-  const storage = options.storage === undefined ? localArea() : options.storage;
-  const clock = options.clock ?? (() => Date.now());
-  const user = options.user ?? (() => null);
-  const inFlight = new Map<string, number>();
-  const listeners = new Set<() => void>();
-  // Entries that carry a secret live here only.
-  let volatile: PendingAction[] = [];
+/** A stored list read back: entries without a label or a readable time are kept, never dropped. */
+function readEntries(parsed: unknown[]): PendingAction[] {
+  return parsed.filter(isEntry).map((e) => ({
+    ...e,
+    label: typeof e.label === "string" ? e.label : e.channel,
+    // An entry without a readable time counts as old: it is asked about, never silently dropped.
+    at: typeof e.at === "number" && Number.isFinite(e.at) ? e.at : 0,
+    user_id: Number.isInteger(e.user_id) ? e.user_id : null,
+    ...(e.expired === true ? { expired: true as const } : {}),
+  }));
+}
+
+/** The list kept in storage, with its memory copy for when storage is missing or refuses it. */
+function storedList(storage: Storage | null) {
   let lastWritten: PendingAction[] = [];
   // Set while storage refuses the list (full): the memory copy is then the outbox.
   let memoryOnly = false;
-  let shot: PendingAction[] = [];
-  let shotKeys = "";
   // The text last read and what it held: the banner reads often, and the text seldom changes.
   let readText: string | null = null;
   let readList: PendingAction[] = [];
 
-  function readStoredList(): PendingAction[] {
+  function read(): PendingAction[] {
     if (!storage || memoryOnly) return lastWritten;
     try {
       const text = storage.getItem(OUTBOX_KEY);
@@ -107,26 +111,14 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return lastWritten;
       readText = text;
-      readList = parsed.filter(isEntry).map((e) => ({
-        ...e,
-        label: typeof e.label === "string" ? e.label : e.channel,
-        // An entry without a readable time counts as old: it is asked about, never silently dropped.
-        at: typeof e.at === "number" && Number.isFinite(e.at) ? e.at : 0,
-        user_id: Number.isInteger(e.user_id) ? e.user_id : null,
-        ...(e.expired === true ? { expired: true as const } : {}),
-      }));
+      readList = readEntries(parsed);
       return readList;
     } catch {
       return lastWritten;
     }
   }
 
-  function all(): PendingAction[] {
-    return [...readStoredList(), ...volatile];
-  }
-
-  function writeList(list: PendingAction[]): void {
-    const kept = list.filter((e) => !volatile.some((v) => v.key === e.key));
+  function write(kept: PendingAction[]): void {
     lastWritten = kept;
     if (!storage) return;
     try {
@@ -144,6 +136,11 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
     }
   }
 
+  return { read, write };
+}
+
+function listenerSet() {
+  const listeners = new Set<() => void>();
   function notify(): void {
     for (const l of [...listeners]) {
       try {
@@ -153,57 +150,112 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
       }
     }
   }
-
-  const flying = (key: string) => (inFlight.get(key) ?? 0) > 0;
-  const mine = (e: PendingAction) => e.user_id === user();
-
-  function countDown(key: string): boolean {
-    const n = (inFlight.get(key) ?? 0) - 1;
-    if (n > 0) {
-      inFlight.set(key, n);
-      return false;
-    }
-    inFlight.delete(key);
-    return true;
+  function subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   }
+  return { notify, subscribe };
+}
+
+/** How many sends of each key are under way: a key settles when its last send does. */
+function flightCounts() {
+  const inFlight = new Map<string, number>();
+  return {
+    flying: (key: string) => (inFlight.get(key) ?? 0) > 0,
+    up(key: string): void {
+      inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+    },
+    countDown(key: string): boolean {
+      const n = (inFlight.get(key) ?? 0) - 1;
+      if (n > 0) {
+        inFlight.set(key, n);
+        return false;
+      }
+      inFlight.delete(key);
+      return true;
+    },
+    drop(key: string): void {
+      inFlight.delete(key);
+    },
+  };
+}
+
+function ageChecks(clock: () => number): Pick<Outbox, "isOld" | "isTooOld"> {
+  return {
+    isOld(entry) {
+      return clock() - entry.at >= PENDING_MAX_AGE_MS;
+    },
+    isTooOld(entry) {
+      const made = requestKeyTime(entry.key) ?? entry.at;
+      return entry.expired === true || clock() - made > REQUEST_KEY_RETENTION_MS;
+    },
+  };
+}
+
+export function createOutbox(options: OutboxOptions = {}): Outbox {
+  const stored = storedList(options.storage === undefined ? localArea() : options.storage);
+  const clock = options.clock ?? (() => Date.now());
+  const user = options.user ?? (() => null);
+  const flights = flightCounts();
+  const { flying, countDown } = flights;
+  const { notify, subscribe } = listenerSet();
+  // Entries that carry a secret live here only.
+  let volatile: PendingAction[] = [];
+  let shot: PendingAction[] = [];
+  let shotKeys = "";
+
+  const all = (): PendingAction[] => [...stored.read(), ...volatile];
+  const writeList = (list: PendingAction[]) =>
+    stored.write(list.filter((e) => !volatile.some((v) => v.key === e.key)));
+  const mine = (e: PendingAction) => e.user_id === user();
 
   function remove(key: string): void {
     volatile = volatile.filter((e) => e.key !== key);
-    writeList(readStoredList().filter((e) => e.key !== key));
+    writeList(stored.read().filter((e) => e.key !== key));
   }
 
   function pending(): PendingAction[] {
     return all().filter((e) => mine(e) && !flying(e.key));
   }
 
+  /** The same action's key: the one given, or a double tap's on a write still under way. */
+  function sameAction(list: PendingAction[], channel: string, args: unknown[], given?: string) {
+    if (given !== undefined) return given;
+    // Only a double tap on a write still under way is the same action; an equal write made
+    // after the first was sent is a new one, even when the first is still unconfirmed.
+    const same = JSON.stringify(args);
+    return list.find(
+      (e) => e.channel === channel && mine(e) && flying(e.key) && JSON.stringify(e.args) === same,
+    )?.key;
+  }
+
+  /** A new entry for this write, kept in memory only when it carries a secret. */
+  function add(channel: string, args: unknown[], label: string, key: string | undefined): string {
+    const entry: PendingAction = {
+      key: key ?? newRequestKey(clock()),
+      channel,
+      args,
+      label,
+      at: clock(),
+      user_id: user(),
+    };
+    if (isSecretBearing(channel, args)) volatile = [...volatile, entry];
+    else writeList([...stored.read(), entry]);
+    return entry.key;
+  }
+
   return {
     pending,
+    subscribe,
+    ...ageChecks(clock),
 
     begin(channel, args, label, opts = {}) {
       const list = all();
-      let key = opts.key;
-      if (key === undefined) {
-        // Only a double tap on a write still under way is the same action; an equal write made
-        // after the first was sent is a new one, even when the first is still unconfirmed.
-        const same = JSON.stringify(args);
-        key = list.find(
-          (e) => e.channel === channel && mine(e) && flying(e.key) && JSON.stringify(e.args) === same,
-        )?.key;
-      }
-      if (key === undefined || !list.some((e) => e.key === key)) {
-        const entry: PendingAction = {
-          key: key ?? newRequestKey(clock()),
-          channel,
-          args,
-          label,
-          at: clock(),
-          user_id: user(),
-        };
-        key = entry.key;
-        if (isSecretBearing(channel, args)) volatile = [...volatile, entry];
-        else writeList([...readStoredList(), entry]);
-      }
-      inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+      let key = sameAction(list, channel, args, opts.key);
+      if (key === undefined || !list.some((e) => e.key === key)) key = add(channel, args, label, key);
+      flights.up(key);
       notify();
       return key;
     },
@@ -233,33 +285,17 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
       return all().find((e) => e.key === key);
     },
 
-    isOld(entry) {
-      return clock() - entry.at >= PENDING_MAX_AGE_MS;
-    },
-
-    isTooOld(entry) {
-      const made = requestKeyTime(entry.key) ?? entry.at;
-      return entry.expired === true || clock() - made > REQUEST_KEY_RETENTION_MS;
-    },
-
     markExpired(key) {
       const mark = (e: PendingAction): PendingAction => (e.key === key ? { ...e, expired: true } : e);
       volatile = volatile.map(mark);
-      writeList(readStoredList().map(mark));
+      writeList(stored.read().map(mark));
       notify();
     },
 
     discard(key) {
-      inFlight.delete(key);
+      flights.drop(key);
       remove(key);
       notify();
-    },
-
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
     },
   };
 }

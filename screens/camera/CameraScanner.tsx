@@ -49,7 +49,47 @@ export function CameraScanner({ open, onClose, onDetect }: CameraScannerProps) {
   );
 }
 
-function CameraView({ onDetect }: { onDetect: (code: string) => void }) {
+/** A canvas the centre of the picture is drawn on; what it gives is read inside the decode's guard. */
+function frameGrabber() {
+  const canvas = document.createElement("canvas");
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  return (v: HTMLVideoElement | null): (() => ImageData) | null => {
+    if (!(v && ctx && v.readyState >= 2 && v.videoWidth > 0)) return null;
+    const r = decodeRegion(v.videoWidth, v.videoHeight);
+    if (canvas.width !== r.outW) canvas.width = r.outW;
+    if (canvas.height !== r.outH) canvas.height = r.outH;
+    ctx.drawImage(v, r.x, r.y, r.w, r.h, 0, 0, r.outW, r.outH);
+    return () => ctx.getImageData(0, 0, r.outW, r.outH);
+  };
+}
+
+function openBackCamera(): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia({
+    video: { facingMode: { ideal: "environment" }, width: { ideal: 1920 }, height: { ideal: 1080 } },
+    audio: false,
+  });
+}
+
+async function playInto(v: HTMLVideoElement | null, got: MediaStream): Promise<void> {
+  if (!v) throw new Error("no picture");
+  v.srcObject = got;
+  v.muted = true;
+  v.playsInline = true;
+  await v.play();
+}
+
+/** What the track offers, its focus kept on the move where it can be. */
+function offerOf(track: MediaStreamTrack): TrackOffer {
+  const o = trackOffer(track);
+  if (o.continuousFocus)
+    void track
+      .applyConstraints({ advanced: [{ focusMode: "continuous" } as MediaTrackConstraintSet] })
+      .catch(() => {});
+  return o;
+}
+
+/** The camera opened while the view is shown, decoded over and over; torch, zoom and focus asked of it. */
+function useCamera(onDetect: (code: string) => void) {
   const t = useT();
   const video = useRef<HTMLVideoElement>(null);
   const detect = useRef(onDetect);
@@ -71,18 +111,13 @@ function CameraView({ onDetect }: { onDetect: (code: string) => void }) {
     let closed = false;
     let stream: MediaStream | null = null;
     let pause: ReturnType<typeof setTimeout> | undefined;
-    const canvas = document.createElement("canvas");
-    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    const grab = frameGrabber();
 
     const attempt = async () => {
-      const v = video.current;
-      if (v && ctx && v.readyState >= 2 && v.videoWidth > 0) {
-        const r = decodeRegion(v.videoWidth, v.videoHeight);
-        if (canvas.width !== r.outW) canvas.width = r.outW;
-        if (canvas.height !== r.outH) canvas.height = r.outH;
-        ctx.drawImage(v, r.x, r.y, r.w, r.h, 0, 0, r.outW, r.outH);
+      const pixels = grab(video.current);
+      if (pixels) {
         try {
-          const text = await decodeImage(ctx.getImageData(0, 0, r.outW, r.outH));
+          const text = await decodeImage(pixels());
           const code = text === null || closed ? null : gate(text);
           if (code !== null) detect.current(code);
         } catch {
@@ -94,30 +129,18 @@ function CameraView({ onDetect }: { onDetect: (code: string) => void }) {
 
     const start = async () => {
       try {
-        const got = await navigator.mediaDevices.getUserMedia({
-          video: { facingMode: { ideal: "environment" }, width: { ideal: 1920 }, height: { ideal: 1080 } },
-          audio: false,
-        });
+        const got = await openBackCamera();
         // Closed while the browser asked for permission: no camera stays on.
         if (closed) {
           for (const tr of got.getTracks()) tr.stop();
           return;
         }
         stream = got;
-        const v = video.current;
-        if (!v) throw new Error("no picture");
-        v.srcObject = got;
-        v.muted = true;
-        v.playsInline = true;
-        await v.play();
+        await playInto(video.current, got);
         const first = got.getVideoTracks()[0] ?? null;
         track.current = first;
         if (first) {
-          const o = trackOffer(first);
-          if (o.continuousFocus)
-            void first
-              .applyConstraints({ advanced: [{ focusMode: "continuous" } as MediaTrackConstraintSet] })
-              .catch(() => {});
+          const o = offerOf(first);
           setOffer(o);
           setZoom(o.zoomNow);
         }
@@ -160,7 +183,52 @@ function CameraView({ onDetect }: { onDetect: (code: string) => void }) {
     setZoom(z);
     void ask({ zoom: z }).catch(() => {});
   };
+  return { video, error, offer, torchOn, zoom, ring, focusAt, toggleTorch, setZoomTo };
+}
 
+function ZoomBar({
+  range,
+  zoom,
+  setZoomTo,
+}: {
+  range: ZoomRange;
+  zoom: number;
+  setZoomTo: (z: number) => void;
+}) {
+  const t = useT();
+  return (
+    <div className="zl-camera-zoom" data-camera="zoom">
+      <button
+        type="button"
+        aria-label={t("ui:camera.zoomOut")}
+        onClick={() => setZoomTo(zoomBy(zoom, range, -4))}
+      >
+        −
+      </button>
+      <input
+        type="range"
+        min={range.min}
+        max={range.max}
+        step={range.step}
+        value={zoom}
+        onChange={(e) => setZoomTo(Number(e.target.value))}
+      />
+      <button
+        type="button"
+        aria-label={t("ui:camera.zoomIn")}
+        onClick={() => setZoomTo(zoomBy(zoom, range, 4))}
+      >
+        +
+      </button>
+      <span>{`${zoom.toFixed(1)}×`}</span>
+    </div>
+  );
+}
+
+function CameraView({ onDetect }: { onDetect: (code: string) => void }) {
+  const t = useT();
+  const cam = useCamera(onDetect);
+  const { error, offer, torchOn, ring, focusAt } = cam;
   if (error)
     return (
       <p className="zl-camera-error" data-camera="error">
@@ -170,9 +238,8 @@ function CameraView({ onDetect }: { onDetect: (code: string) => void }) {
   const range: ZoomRange | null = offer?.zoom ?? null;
   return (
     <div className="zl-camera" data-camera="live">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the picture focuses the camera there */}
       <div className="zl-camera-picture" onPointerDown={focusAt}>
-        <video ref={video} muted playsInline className="zl-camera-video" />
+        <video ref={cam.video} muted playsInline className="zl-camera-video" />
         <div className="zl-camera-aim" aria-hidden="true" />
         {ring && (
           <span className="zl-camera-ring" style={{ left: `${ring.x * 100}%`, top: `${ring.y * 100}%` }} />
@@ -186,39 +253,13 @@ function CameraView({ onDetect }: { onDetect: (code: string) => void }) {
             title={t(torchOn ? "ui:camera.torchOff" : "ui:camera.torchOn")}
             aria-label={t(torchOn ? "ui:camera.torchOff" : "ui:camera.torchOn")}
             onPointerDown={(e) => e.stopPropagation()}
-            onClick={toggleTorch}
+            onClick={cam.toggleTorch}
           >
             ⚡
           </button>
         )}
       </div>
-      {range && (
-        <div className="zl-camera-zoom" data-camera="zoom">
-          <button
-            type="button"
-            aria-label={t("ui:camera.zoomOut")}
-            onClick={() => setZoomTo(zoomBy(zoom, range, -4))}
-          >
-            −
-          </button>
-          <input
-            type="range"
-            min={range.min}
-            max={range.max}
-            step={range.step}
-            value={zoom}
-            onChange={(e) => setZoomTo(Number(e.target.value))}
-          />
-          <button
-            type="button"
-            aria-label={t("ui:camera.zoomIn")}
-            onClick={() => setZoomTo(zoomBy(zoom, range, 4))}
-          >
-            +
-          </button>
-          <span>{`${zoom.toFixed(1)}×`}</span>
-        </div>
-      )}
+      {range && <ZoomBar range={range} zoom={cam.zoom} setZoomTo={cam.setZoomTo} />}
       <p className="zl-camera-help">{t("ui:camera.help")}</p>
     </div>
   );

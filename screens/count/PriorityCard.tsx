@@ -158,6 +158,93 @@ export function PriorityCard() {
   );
 }
 
+/** A found product: its photo, aisle and stock, added at a tap unless already asked for. */
+function FoundProduct({
+  p,
+  listed,
+  busy,
+  onAdd,
+  clear,
+}: {
+  p: Product;
+  listed: ReadonlySet<number>;
+  busy: boolean;
+  onAdd: (input: { product_ids: number[] }) => void;
+  clear: () => void;
+}) {
+  const { t } = useTranslation(["count", "pos"]);
+  return (
+    <li>
+      <button
+        type="button"
+        className="zl-count-found-item"
+        data-product={p.id}
+        disabled={busy || listed.has(p.id)}
+        onClick={() => {
+          onAdd({ product_ids: [p.id] });
+          clear();
+        }}
+      >
+        <ProductPhotoThumb
+          id={p.id}
+          name={p.name}
+          thumbPath={p.thumb_path ?? null}
+          hasImage={!!p.has_image}
+          updatedAt={p.updated_at ?? ""}
+          size={28}
+        />
+        <span>
+          <b>{p.name}</b>
+          <small>
+            {t("priority.productLine", {
+              category: p.category_name || t("pos:grid.noCategory"),
+              qty: p.stock_qty,
+            })}
+          </small>
+        </span>
+        <span>{listed.has(p.id) ? t("priority.alreadyRequested") : "+"}</span>
+      </button>
+    </li>
+  );
+}
+
+/** A whole aisle asked for at once. */
+function AisleAdd({ busy, onAdd }: { busy: boolean; onAdd: (input: { category_id: number }) => void }) {
+  const { t } = useTranslation(["count", "pos"]);
+  const [aisle, setAisle] = useState("");
+  const categories = useCategories();
+  return (
+    <div className="zl-count-priority-aisle">
+      <select
+        className="zl-input"
+        aria-label={t("priority.wholeAisle")}
+        value={aisle}
+        onChange={(e) => setAisle(e.target.value)}
+      >
+        <option value="">{t("priority.wholeAislePlaceholder")}</option>
+        {(categories.data ?? [])
+          .filter((c) => c.is_active !== 0 && c.is_active !== false)
+          .map((c) => (
+            <option key={c.id} value={c.id}>
+              {c.name}
+            </option>
+          ))}
+      </select>
+      <button
+        type="button"
+        className="zl-button zl-button-secondary"
+        disabled={aisle === "" || busy}
+        onClick={() => {
+          onAdd({ category_id: Number(aisle) });
+          setAisle("");
+        }}
+      >
+        {t("pos:card.add")}
+      </button>
+    </div>
+  );
+}
+
 function PriorityPicker({
   listed,
   busy,
@@ -170,8 +257,6 @@ function PriorityPicker({
   const { t } = useTranslation(["count", "pos"]);
   const [text, setText] = useState("");
   const term = useDebounced(text);
-  const [aisle, setAisle] = useState("");
-  const categories = useCategories();
   const found = useQuery({
     queryKey: [COUNT_KEY, "priority-search", term],
     queryFn: async () =>
@@ -216,69 +301,19 @@ function PriorityPicker({
               </li>
             ))}
             {items.map((p) => (
-              <li key={p.id}>
-                <button
-                  type="button"
-                  className="zl-count-found-item"
-                  data-product={p.id}
-                  disabled={busy || listed.has(p.id)}
-                  onClick={() => {
-                    onAdd({ product_ids: [p.id] });
-                    setText("");
-                  }}
-                >
-                  <ProductPhotoThumb
-                    id={p.id}
-                    name={p.name}
-                    thumbPath={p.thumb_path ?? null}
-                    hasImage={!!p.has_image}
-                    updatedAt={p.updated_at ?? ""}
-                    size={28}
-                  />
-                  <span>
-                    <b>{p.name}</b>
-                    <small>
-                      {t("priority.productLine", {
-                        category: p.category_name || t("pos:grid.noCategory"),
-                        qty: p.stock_qty,
-                      })}
-                    </small>
-                  </span>
-                  <span>{listed.has(p.id) ? t("priority.alreadyRequested") : "+"}</span>
-                </button>
-              </li>
+              <FoundProduct
+                key={p.id}
+                p={p}
+                listed={listed}
+                busy={busy}
+                onAdd={onAdd}
+                clear={() => setText("")}
+              />
             ))}
           </ul>
         )}
       </div>
-      <div className="zl-count-priority-aisle">
-        <select
-          className="zl-input"
-          aria-label={t("priority.wholeAisle")}
-          value={aisle}
-          onChange={(e) => setAisle(e.target.value)}
-        >
-          <option value="">{t("priority.wholeAislePlaceholder")}</option>
-          {(categories.data ?? [])
-            .filter((c) => c.is_active !== 0 && c.is_active !== false)
-            .map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.name}
-              </option>
-            ))}
-        </select>
-        <button
-          type="button"
-          className="zl-button zl-button-secondary"
-          disabled={aisle === "" || busy}
-          onClick={() => {
-            onAdd({ category_id: Number(aisle) });
-            setAisle("");
-          }}
-        >
-          {t("pos:card.add")}
-        </button>
-      </div>
+      <AisleAdd busy={busy} onAdd={onAdd} />
     </div>
   );
 }

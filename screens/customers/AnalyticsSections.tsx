@@ -104,7 +104,8 @@ function MoneyTile({
   );
 }
 
-export function LoyaltyAnalyticsSection() {
+/** The loyalty chart's settings, its buckets for the range, and the figures the legend shows. */
+function useLoyaltyChart() {
   const { t, i18n } = useTranslation(["customers", "common"]);
   const chart = useChartDefaults("loyalty", LOYALTY_FACTORY);
   const view = chart.settings as typeof LOYALTY_FACTORY & {
@@ -114,7 +115,6 @@ export function LoyaltyAnalyticsSection() {
   const range = useMemo(() => rangeFrom(view.days), [view.days]);
   const kpis = useSubscriptionKpis();
   const data = useSubscriptionAnalytics(range);
-  const [period, setPeriod] = useState<RevenuePeriod | null>(null);
   const week = useWeekText();
   // biome-ignore lint/correctness/useExhaustiveDependencies: labels follow the language
   const buckets = useMemo(() => {
@@ -122,29 +122,122 @@ export function LoyaltyAnalyticsSection() {
     const b = foldBuckets(data.data.daily, view.granularity, monthShort, week);
     return view.cumulative ? accumulate(b, data.data.customersBefore, data.data.membersBefore) : b;
   }, [data.data, view.granularity, view.cumulative, i18n.language]);
+  const sum = (k: "newCustomers" | "converted" | "revenue") => buckets.reduce((a, b) => a + b[k], 0);
+  return {
+    chart,
+    view,
+    kpis: kpis.data,
+    pending: data.isPending,
+    buckets,
+    sum,
+    shownCustomers: view.cumulative ? (buckets.at(-1)?.newCustomers ?? 0) : sum("newCustomers"),
+    shownMembers: view.cumulative ? (buckets.at(-1)?.converted ?? 0) : sum("converted"),
+    what: view.cumulative ? t("loyalty.customersTotal") : t("loyalty.acquired"),
+  };
+}
+
+type LoyaltyChart = ReturnType<typeof useLoyaltyChart>;
+
+/** Members against the others (with the running total's switch), or what the period collected. */
+function LoyaltyLegend({ c }: { c: LoyaltyChart }) {
+  const { t } = useTranslation(["customers", "common"]);
+  const { view, shownCustomers, shownMembers } = c;
+  return (
+    <div className="zl-legend" data-block="legend">
+      {view.mode === "counts" ? (
+        <>
+          <span>
+            <LegendDot color={COLORS.members} />
+            {t("loyalty.members")} <b>{shownMembers}</b>
+            {shownCustomers > 0 ? ` (${formatPct(pct(shownMembers, shownCustomers), 0)})` : ""}
+          </span>
+          <span>
+            <LegendDot color={COLORS.identified} />
+            {t("loyalty.nonMembers")} <b>{shownCustomers - shownMembers}</b>
+          </span>
+          <span>
+            {view.cumulative ? t("loyalty.totalCustomers") : t("loyalty.acquired")} <b>{shownCustomers}</b>
+          </span>
+          <button
+            type="button"
+            data-action="cumulative"
+            aria-pressed={view.cumulative}
+            className={view.cumulative ? "zl-cust-toggle zl-cust-toggle-add" : "zl-cust-toggle"}
+            title={t("loyalty.cumulativeHint")}
+            onClick={() => c.chart.update({ cumulative: !view.cumulative })}
+          >
+            {t("loyalty.cumulative")}
+          </button>
+        </>
+      ) : (
+        <span>
+          <LegendDot color={COLORS.money} />
+          {t("loyalty.collectedPeriod")} <b>{formatDZD(c.sum("revenue"))}</b>
+        </span>
+      )}
+    </div>
+  );
+}
+
+function LoyaltyBars({ c }: { c: LoyaltyChart }) {
+  const { t } = useTranslation(["customers", "common"]);
+  const { buckets, view, what } = c;
   const maxCustomers = maxOf(buckets.map((b) => b.newCustomers));
   const maxRevenue = maxOf(buckets.map((b) => b.revenue));
-  const sum = (k: "newCustomers" | "converted" | "revenue") => buckets.reduce((a, b) => a + b[k], 0);
-  const shownCustomers = view.cumulative ? (buckets.at(-1)?.newCustomers ?? 0) : sum("newCustomers");
-  const shownMembers = view.cumulative ? (buckets.at(-1)?.converted ?? 0) : sum("converted");
-  const what = view.cumulative ? t("loyalty.customersTotal") : t("loyalty.acquired");
+  return (
+    <div className="zl-chart" data-chart="loyalty">
+      <GridLines />
+      {buckets.map((b) =>
+        view.mode === "counts" ? (
+          <Cell
+            key={b.key}
+            title={t("loyalty.barCounts", {
+              label: b.fullLabel,
+              what,
+              customers: b.newCustomers,
+              members: b.converted,
+              others: b.newCustomers - b.converted,
+            })}
+          >
+            <StackedBar
+              maxScale={maxCustomers}
+              segments={[
+                { value: b.converted, color: COLORS.members },
+                { value: b.newCustomers - b.converted, color: COLORS.identified },
+              ]}
+            />
+          </Cell>
+        ) : (
+          <Cell
+            key={b.key}
+            title={t("loyalty.barRevenue", { label: b.fullLabel, amount: formatDZD(b.revenue) })}
+          >
+            <SimpleBar
+              heightPct={(b.revenue / maxRevenue) * 88}
+              label={b.revenue > 0 ? compact(b.revenue) : ""}
+              fill={COLORS.money}
+            />
+          </Cell>
+        ),
+      )}
+    </div>
+  );
+}
+
+export function LoyaltyAnalyticsSection() {
+  const { t } = useTranslation(["customers", "common"]);
+  const c = useLoyaltyChart();
+  const [period, setPeriod] = useState<RevenuePeriod | null>(null);
+  const { view, chart, buckets, kpis } = c;
 
   return (
     <section className="zl-cust-section" data-section="loyalty">
       <div className="zl-cust-moneys">
-        <MoneyTile
-          label={t("loyalty.today")}
-          value={kpis.data?.revenueToday}
-          onOpen={() => setPeriod("today")}
-        />
-        <MoneyTile
-          label={t("loyalty.month")}
-          value={kpis.data?.revenueMonth}
-          onOpen={() => setPeriod("month")}
-        />
+        <MoneyTile label={t("loyalty.today")} value={kpis?.revenueToday} onOpen={() => setPeriod("today")} />
+        <MoneyTile label={t("loyalty.month")} value={kpis?.revenueMonth} onOpen={() => setPeriod("month")} />
         <MoneyTile
           label={t("loyalty.year")}
-          value={kpis.data?.revenueYear}
+          value={kpis?.revenueYear}
           accent
           onOpen={() => setPeriod("year")}
         />
@@ -158,81 +251,14 @@ export function LoyaltyAnalyticsSection() {
           chart={chart}
         />
       </header>
-      <div className="zl-legend" data-block="legend">
-        {view.mode === "counts" ? (
-          <>
-            <span>
-              <LegendDot color={COLORS.members} />
-              {t("loyalty.members")} <b>{shownMembers}</b>
-              {shownCustomers > 0 ? ` (${formatPct(pct(shownMembers, shownCustomers), 0)})` : ""}
-            </span>
-            <span>
-              <LegendDot color={COLORS.identified} />
-              {t("loyalty.nonMembers")} <b>{shownCustomers - shownMembers}</b>
-            </span>
-            <span>
-              {view.cumulative ? t("loyalty.totalCustomers") : t("loyalty.acquired")} <b>{shownCustomers}</b>
-            </span>
-            <button
-              type="button"
-              data-action="cumulative"
-              aria-pressed={view.cumulative}
-              className={view.cumulative ? "zl-cust-toggle zl-cust-toggle-add" : "zl-cust-toggle"}
-              title={t("loyalty.cumulativeHint")}
-              onClick={() => chart.update({ cumulative: !view.cumulative })}
-            >
-              {t("loyalty.cumulative")}
-            </button>
-          </>
-        ) : (
-          <span>
-            <LegendDot color={COLORS.money} />
-            {t("loyalty.collectedPeriod")} <b>{formatDZD(sum("revenue"))}</b>
-          </span>
-        )}
-      </div>
-      {data.isPending ? (
+      <LoyaltyLegend c={c} />
+      {c.pending ? (
         <p className="zl-cust-muted">{t("common:loading")}</p>
       ) : buckets.length === 0 ? (
         <p className="zl-cust-muted">{t("loyalty.noData")}</p>
       ) : (
         <>
-          <div className="zl-chart" data-chart="loyalty">
-            <GridLines />
-            {buckets.map((b) =>
-              view.mode === "counts" ? (
-                <Cell
-                  key={b.key}
-                  title={t("loyalty.barCounts", {
-                    label: b.fullLabel,
-                    what,
-                    customers: b.newCustomers,
-                    members: b.converted,
-                    others: b.newCustomers - b.converted,
-                  })}
-                >
-                  <StackedBar
-                    maxScale={maxCustomers}
-                    segments={[
-                      { value: b.converted, color: COLORS.members },
-                      { value: b.newCustomers - b.converted, color: COLORS.identified },
-                    ]}
-                  />
-                </Cell>
-              ) : (
-                <Cell
-                  key={b.key}
-                  title={t("loyalty.barRevenue", { label: b.fullLabel, amount: formatDZD(b.revenue) })}
-                >
-                  <SimpleBar
-                    heightPct={(b.revenue / maxRevenue) * 88}
-                    label={b.revenue > 0 ? compact(b.revenue) : ""}
-                    fill={COLORS.money}
-                  />
-                </Cell>
-              ),
-            )}
-          </div>
+          <LoyaltyBars c={c} />
           <BucketAxis buckets={buckets} />
         </>
       )}

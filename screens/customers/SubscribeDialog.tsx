@@ -27,8 +27,9 @@ export interface SubscribeDialogProps {
   onPaid: () => void;
 }
 
-export function SubscribeDialog(props: SubscribeDialogProps) {
-  const { open, onClose, customerId, customerName, loyaltyPoints, plans, running } = props;
+/** The plan and how it is paid; a paid plan goes to the till, points or a gift subscribe at once. */
+function useSubscribe(props: SubscribeDialogProps) {
+  const { onClose, customerId, customerName, loyaltyPoints, plans, running } = props;
   const { t } = useTranslation(["customers", "common"]);
   const subscribe = useSubscribeCustomer();
   const [planId, setPlanId] = useState("");
@@ -73,6 +74,44 @@ export function SubscribeDialog(props: SubscribeDialogProps) {
     );
   };
 
+  return { planId, setPlanId, source, setSource, plan, pointsShort, pending, confirm };
+}
+
+function PlanSelect({
+  plans,
+  planId,
+  setPlanId,
+}: {
+  plans: SubscribeDialogProps["plans"];
+  planId: string;
+  setPlanId: (id: string) => void;
+}) {
+  const { t } = useTranslation(["customers", "common"]);
+  return (
+    <SelectField label={t("sub.plan")} name="plan" value={planId} onChange={(e) => setPlanId(e.target.value)}>
+      <option value="">{t("sub.choosePlan")}</option>
+      {plans.map((p) => (
+        <option key={p.id} value={String(p.id)}>
+          {t("sub.planOption", {
+            name: p.name,
+            pct: formatPctNumber(p.discount_pct),
+            price: formatDZD(p.price),
+            count: p.duration_months,
+          })}
+          {(p.min_margin_pct ?? 0) > 0 &&
+            t("sub.planMargin", { margin: formatPctNumber(p.min_margin_pct ?? 0) })}
+          {p.earns_points === 0 && t("sub.planNoPoints")}
+        </option>
+      ))}
+    </SelectField>
+  );
+}
+
+export function SubscribeDialog(props: SubscribeDialogProps) {
+  const { open, onClose, loyaltyPoints, plans, running } = props;
+  const { t } = useTranslation(["customers", "common"]);
+  const { planId, setPlanId, source, setSource, plan, pointsShort, pending, confirm } = useSubscribe(props);
+
   return (
     <Modal
       open={open}
@@ -94,27 +133,7 @@ export function SubscribeDialog(props: SubscribeDialogProps) {
       }
     >
       <div className="zl-cust-subscribe" data-dialog="subscribe">
-        <SelectField
-          label={t("sub.plan")}
-          name="plan"
-          value={planId}
-          onChange={(e) => setPlanId(e.target.value)}
-        >
-          <option value="">{t("sub.choosePlan")}</option>
-          {plans.map((p) => (
-            <option key={p.id} value={String(p.id)}>
-              {t("sub.planOption", {
-                name: p.name,
-                pct: formatPctNumber(p.discount_pct),
-                price: formatDZD(p.price),
-                count: p.duration_months,
-              })}
-              {(p.min_margin_pct ?? 0) > 0 &&
-                t("sub.planMargin", { margin: formatPctNumber(p.min_margin_pct ?? 0) })}
-              {p.earns_points === 0 && t("sub.planNoPoints")}
-            </option>
-          ))}
-        </SelectField>
+        <PlanSelect plans={plans} planId={planId} setPlanId={setPlanId} />
         <p className="zl-field-label">{t("sub.payment")}</p>
         <div className="zl-cust-sources">
           {SOURCES.map(([value, key]) => (

@@ -102,32 +102,14 @@ function SheetTable({ entry }: { entry: GroupEntry }) {
   );
 }
 
-export function GroupItemSheet({
-  entry,
-  updatedAt,
-  onClose,
-  onAddHere,
-}: {
-  entry: GroupEntry | null;
-  updatedAt: string | null;
-  onClose: () => void;
-  onAddHere?: (entry: GroupEntry) => void;
-}) {
+/** The adoption of the entry into this shop's catalogue; a close waits for it to end. */
+function useAdoption(entry: GroupEntry | null, onClose: () => void) {
   const { t } = useTranslation(["products", "common"]);
-  const label = useStoreLabel();
   const qc = useQueryClient();
-  const canAdopt = useCanAdopt(entry);
   const [busy, setBusy] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: another entry ends any adoption shown
   useEffect(() => setBusy(false), [entry]);
-  if (!entry) return null;
-  const here = isHere(entry);
-  const adoptable = canAdopt && entry.missing > 0 && !entry.local_name;
-  const withCart = here && !!onAddHere;
-  const side = entry.kind === "model" ? entry.model : entry.product;
-  const about = [entry.category, side?.brand].filter((s): s is string => !!s && s.trim() !== "");
-
-  const adopt = async () => {
+  const adopt = async (entry: GroupEntry) => {
     const uid = remoteUid(entry);
     if (busy || uid === "") return;
     setBusy(true);
@@ -151,6 +133,70 @@ export function GroupItemSheet({
   const close = () => {
     if (!busy) onClose();
   };
+  return { busy, adopt, close };
+}
+
+/** The photo, the store and what the entry is, when its stock was read, and whether this shop has it. */
+function SheetTop({ entry, updatedAt }: { entry: GroupEntry; updatedAt: string | null }) {
+  const { t } = useTranslation(["products", "common"]);
+  const label = useStoreLabel();
+  const side = entry.kind === "model" ? entry.model : entry.product;
+  const about = [entry.category, side?.brand].filter((s): s is string => !!s && s.trim() !== "");
+  return (
+    <div className="zl-gsheet-top">
+      <GroupThumb storeCode={entry.store_code} imageKey={entryPhoto(entry)} name={remoteName(entry)} large />
+      <div className="zl-gsheet-about">
+        <strong>
+          <bdi>{label(entry)}</bdi>
+        </strong>
+        {about.length > 0 && (
+          <span>
+            <bdi>{about.join(" · ")}</bdi>
+          </span>
+        )}
+        <span className={isOld(updatedAt, Date.now()) ? "zl-gold" : undefined} data-block="stock-at">
+          {updatedAt
+            ? t("groupCatalog.sheet.stockAt", { date: formatWhen(updatedAt) })
+            : t("groupCatalog.sheet.stockNever")}
+        </span>
+        <HereBadge entry={entry} />
+      </div>
+    </div>
+  );
+}
+
+/** Why the missing articles cannot come: a local product has the name, or the role may not adopt. */
+function AdoptNote({ entry, canAdopt }: { entry: GroupEntry; canAdopt: boolean }) {
+  const { t } = useTranslation(["products", "common"]);
+  return entry.local_name ? (
+    <p className="zl-gnote zl-gold" data-note="same-name">
+      {t("groupCatalog.sameName", { name: entry.local_name })}
+    </p>
+  ) : (
+    <p className="zl-gnote" data-note={canAdopt ? "adopt" : "roles"}>
+      {canAdopt ? t("groupCatalog.adoptNote") : t("groupCatalog.sheet.adoptRoles")}
+    </p>
+  );
+}
+
+export function GroupItemSheet({
+  entry,
+  updatedAt,
+  onClose,
+  onAddHere,
+}: {
+  entry: GroupEntry | null;
+  updatedAt: string | null;
+  onClose: () => void;
+  onAddHere?: (entry: GroupEntry) => void;
+}) {
+  const { t } = useTranslation(["products", "common"]);
+  const canAdopt = useCanAdopt(entry);
+  const { busy, adopt, close } = useAdoption(entry, onClose);
+  if (!entry) return null;
+  const here = isHere(entry);
+  const adoptable = canAdopt && entry.missing > 0 && !entry.local_name;
+  const withCart = here && !!onAddHere;
   const adoptText = busy
     ? t("groupCatalog.adopting")
     : entry.kind === "model" && entry.here_model_id != null
@@ -174,7 +220,7 @@ export function GroupItemSheet({
               variant={withCart ? "secondary" : "primary"}
               disabled={busy}
               data-action="adopt"
-              onClick={() => void adopt()}
+              onClick={() => void adopt(entry)}
             >
               {adoptText}
             </Button>
@@ -195,43 +241,11 @@ export function GroupItemSheet({
       }
     >
       <div className="zl-gsheet" data-dialog="group-item" data-busy={busy ? "" : undefined}>
-        <div className="zl-gsheet-top">
-          <GroupThumb
-            storeCode={entry.store_code}
-            imageKey={entryPhoto(entry)}
-            name={remoteName(entry)}
-            large
-          />
-          <div className="zl-gsheet-about">
-            <strong>
-              <bdi>{label(entry)}</bdi>
-            </strong>
-            {about.length > 0 && (
-              <span>
-                <bdi>{about.join(" · ")}</bdi>
-              </span>
-            )}
-            <span className={isOld(updatedAt, Date.now()) ? "zl-gold" : undefined} data-block="stock-at">
-              {updatedAt
-                ? t("groupCatalog.sheet.stockAt", { date: formatWhen(updatedAt) })
-                : t("groupCatalog.sheet.stockNever")}
-            </span>
-            <HereBadge entry={entry} />
-          </div>
-        </div>
+        <SheetTop entry={entry} updatedAt={updatedAt} />
         <SheetTable entry={entry} />
         {entry.stock === null && <p className="zl-gmuted">{t("groupCatalog.sheet.oldTill")}</p>}
         <GroupCodes match={entry as unknown as GroupCatalogMatch} max={SHEET_CODES} />
-        {entry.missing > 0 &&
-          (entry.local_name ? (
-            <p className="zl-gnote zl-gold" data-note="same-name">
-              {t("groupCatalog.sameName", { name: entry.local_name })}
-            </p>
-          ) : (
-            <p className="zl-gnote" data-note={canAdopt ? "adopt" : "roles"}>
-              {canAdopt ? t("groupCatalog.adoptNote") : t("groupCatalog.sheet.adoptRoles")}
-            </p>
-          ))}
+        {entry.missing > 0 && <AdoptNote entry={entry} canAdopt={canAdopt} />}
       </div>
     </Modal>
   );

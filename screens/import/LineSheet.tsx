@@ -537,6 +537,67 @@ function sheetTitle(t: ReturnType<typeof useT>, line: ImportLineView, updating: 
   return t(`products:import.line.${key}`, { row: line.row });
 }
 
+/** What the sheet holds, as the import's cells read it: chosen names, the audience's label, the layer. */
+function typedFields(s: SheetState, lists: SheetLists, props: LineSheetProps) {
+  const { choices } = lists;
+  const audienceKey = targetOf(s.audience, lists.targets.all, () => []);
+  const known = lists.targets.all.some((x) => x.key === audienceKey);
+  return {
+    name: s.name,
+    barcode: s.barcode,
+    reference: s.reference,
+    salePrice: s.salePrice,
+    alertThreshold: s.alertThreshold,
+    category: chosenName(s.newCategory !== null ? NEW : s.category, lists.categories, props.newCategories),
+    newCategory: s.newCategory ?? "",
+    brand: chosenName(s.newBrand !== null ? NEW : s.brand, lists.brands, props.newBrands),
+    newBrand: s.newBrand ?? "",
+    supplierName: supplierNameOf(s.layer.supplierId, choices),
+    newSupplier: s.layer.supplierId === NEW ? (s.newSupplier ?? "") : null,
+    audience: audienceKey === "" ? "" : known ? lists.targets.label(audienceKey) : s.audience.trim(),
+    boutique: s.boutique,
+    unitCost: s.layer.unitCost,
+    qty: s.layer.qty,
+    expiresAt: s.layer.expiresAt,
+    loose: { ...s.loose, rest: s.rest.text, restScale: s.rest.scale },
+  };
+}
+
+/** The reference (locked on an update) and the alert threshold, with the shop's default shown. */
+function ReferenceRow({
+  s,
+  updating,
+  existing,
+}: {
+  s: SheetState;
+  updating: boolean;
+  existing: Existing | null;
+}) {
+  const t = useT();
+  const defaultThreshold = String((s.settings?.default_alert_threshold as number | undefined) ?? "");
+  return (
+    <div className="zl-form-row">
+      <TextField
+        label={t("products:form.reference")}
+        name="reference"
+        value={s.reference}
+        placeholder={t("products:form.autoIfEmpty")}
+        disabled={updating}
+        title={updating ? t("products:form.referenceLocked") : undefined}
+        onChange={(e) => s.setReference(e.target.value)}
+      />
+      <TextField
+        label={t("products:form.alertThreshold")}
+        name="alert_threshold"
+        inputMode="numeric"
+        value={s.alertThreshold}
+        placeholder={updating ? String(existing?.alert_threshold ?? "") : defaultThreshold}
+        onChange={(e) => s.setAlertThreshold(e.target.value.replace(/[^0-9]/g, ""))}
+      />
+    </div>
+  );
+}
+
 export function LineSheet(props: LineSheetProps) {
   const t = useT();
   const { line } = props;
@@ -544,43 +605,13 @@ export function LineSheet(props: LineSheetProps) {
   const lists = useSheetLists(props, s);
   const updating = line.productId !== null && line.action !== "create";
   const existing = (useProduct(updating ? line.productId : null).data ?? null) as Existing | null;
-  const defaultThreshold = String((s.settings?.default_alert_threshold as number | undefined) ?? "");
 
   function apply() {
-    const { choices } = lists;
-    const audienceKey = targetOf(s.audience, lists.targets.all, () => []);
-    const known = lists.targets.all.some((x) => x.key === audienceKey);
-    const outcome = toCells(
-      line,
-      {
-        name: s.name,
-        barcode: s.barcode,
-        reference: s.reference,
-        salePrice: s.salePrice,
-        alertThreshold: s.alertThreshold,
-        category: chosenName(
-          s.newCategory !== null ? NEW : s.category,
-          lists.categories,
-          props.newCategories,
-        ),
-        newCategory: s.newCategory ?? "",
-        brand: chosenName(s.newBrand !== null ? NEW : s.brand, lists.brands, props.newBrands),
-        newBrand: s.newBrand ?? "",
-        supplierName: supplierNameOf(s.layer.supplierId, choices),
-        newSupplier: s.layer.supplierId === NEW ? (s.newSupplier ?? "") : null,
-        audience: audienceKey === "" ? "" : known ? lists.targets.label(audienceKey) : s.audience.trim(),
-        boutique: s.boutique,
-        unitCost: s.layer.unitCost,
-        qty: s.layer.qty,
-        expiresAt: s.layer.expiresAt,
-        loose: { ...s.loose, rest: s.rest.text, restScale: s.rest.scale },
-      },
-      {
-        detail: (c) => t(`products:import.detailChoice.${c}`),
-        yes: t("products:import.yes"),
-        no: t("products:import.no"),
-      },
-    );
+    const outcome = toCells(line, typedFields(s, lists, props), {
+      detail: (c) => t(`products:import.detailChoice.${c}`),
+      yes: t("products:import.yes"),
+      no: t("products:import.no"),
+    });
     if (!outcome.ok) return void toast.error(t("products:expiry.invalid"));
     props.onApply(line.row, outcome.cells, s.images);
   }
@@ -646,25 +677,7 @@ export function LineSheet(props: LineSheetProps) {
         />
         {section(<LayerBlock s={s} lists={lists} existing={existing} />, "layer")}
         {section(<PriceBlock s={s} existing={existing} />, "price")}
-        <div className="zl-form-row">
-          <TextField
-            label={t("products:form.reference")}
-            name="reference"
-            value={s.reference}
-            placeholder={t("products:form.autoIfEmpty")}
-            disabled={updating}
-            title={updating ? t("products:form.referenceLocked") : undefined}
-            onChange={(e) => s.setReference(e.target.value)}
-          />
-          <TextField
-            label={t("products:form.alertThreshold")}
-            name="alert_threshold"
-            inputMode="numeric"
-            value={s.alertThreshold}
-            placeholder={updating ? String(existing?.alert_threshold ?? "") : defaultThreshold}
-            onChange={(e) => s.setAlertThreshold(e.target.value.replace(/[^0-9]/g, ""))}
-          />
-        </div>
+        <ReferenceRow s={s} updating={updating} existing={existing} />
         <p className="zl-row-hint">{t("products:import.line.fileNote")}</p>
       </div>
     </Drawer>

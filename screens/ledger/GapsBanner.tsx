@@ -15,9 +15,9 @@ const LEAVE_MS = 200;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function GapsBanner({ items }: { items: Reconciliation[] }) {
+/** The note form open on one gap, the gaps leaving after their check, and the two writes. */
+function useGapActions() {
   const { t } = useTranslation("treasury");
-  const viewer = isCloudViewer();
   const [formFor, setFormFor] = useState<number | null>(null);
   const [note, setNote] = useState("");
   const [unfolded, setUnfolded] = useState(false);
@@ -25,9 +25,6 @@ export function GapsBanner({ items }: { items: Reconciliation[] }) {
   const ack = useAckGap();
   const unack = useUnackGap();
   const refresh = useRefreshLedger();
-  const open = items.filter((g) => !g.acknowledged);
-  const verified = items.filter((g) => g.acknowledged);
-  if (open.length === 0 && verified.length === 0) return null;
 
   const openForm = (id: number) => {
     setFormFor(id);
@@ -68,6 +65,123 @@ export function GapsBanner({ items }: { items: Reconciliation[] }) {
       onError: (e) => toast.error(message(e)),
     });
 
+  return {
+    formFor,
+    note,
+    setNote,
+    unfolded,
+    setUnfolded,
+    leaving,
+    acking: ack.isPending,
+    reopening: unack.isPending,
+    openForm,
+    closeForm,
+    submit,
+    reopen,
+  };
+}
+
+type GapActions = ReturnType<typeof useGapActions>;
+
+function GapNoteForm({ sessionId, actions }: { sessionId: number; actions: GapActions }) {
+  const { t } = useTranslation("treasury");
+  return (
+    <form
+      className="zl-gap-form zl-ledger-fade"
+      onSubmit={(e) => {
+        e.preventDefault();
+        actions.submit(sessionId);
+      }}
+    >
+      <input
+        // biome-ignore lint/a11y/noAutofocus: the form opens for this note alone
+        autoFocus
+        name="gap-note"
+        className="zl-input zl-tone-neutral"
+        maxLength={NOTE_MAX}
+        placeholder={t("ledger.gaps.notePlaceholder")}
+        value={actions.note}
+        onChange={(e) => actions.setNote(e.target.value.slice(0, NOTE_MAX))}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") {
+            e.stopPropagation();
+            actions.closeForm();
+          }
+        }}
+      />
+      <Button type="submit" data-action="confirm-ack" disabled={actions.acking}>
+        {t("common:actions.confirm")}
+      </Button>
+      <Button variant="secondary" onClick={actions.closeForm}>
+        {t("common:actions.cancel")}
+      </Button>
+    </form>
+  );
+}
+
+function OpenGap({ g, viewer, actions }: { g: Reconciliation; viewer: boolean; actions: GapActions }) {
+  const { t } = useTranslation("treasury");
+  const formOpen = actions.formFor === g.sessionId;
+  return (
+    <div data-gap={g.sessionId} className={actions.leaving.has(g.sessionId) ? "zl-gap is-leaving" : "zl-gap"}>
+      <div className="zl-gap-line">
+        <span>{formatDbDateTime(g.closedAt)}</span>
+        <span>{t("ledger.gaps.session", { id: g.sessionId })}</span>
+        <span>
+          {t("ledger.gaps.computedCounted", {
+            computed: formatDZD(g.computed),
+            counted: formatDZD(g.counted),
+          })}
+        </span>
+        <strong className="zl-gap-diff">
+          {t("ledger.gaps.diff", { amount: formatSignedDZD(g.difference) })}
+        </strong>
+        {!viewer && !formOpen && (
+          <Button variant="secondary" data-action="ack" onClick={() => actions.openForm(g.sessionId)}>
+            ✓ {t("ledger.gaps.ack")}
+          </Button>
+        )}
+      </div>
+      {formOpen && <GapNoteForm sessionId={g.sessionId} actions={actions} />}
+    </div>
+  );
+}
+
+function VerifiedGap({ g, viewer, actions }: { g: Reconciliation; viewer: boolean; actions: GapActions }) {
+  const { t } = useTranslation("treasury");
+  return (
+    <div data-verified={g.sessionId} className="zl-gap-line zl-ledger-fade">
+      <span>{formatDbDateTime(g.closedAt)}</span>
+      <span>{t("ledger.gaps.session", { id: g.sessionId })}</span>
+      <span>{t("ledger.gaps.diff", { amount: formatSignedDZD(g.difference) })}</span>
+      <span className="zl-gap-light">
+        {t("ledger.gaps.verifiedOn", { date: formatDbDate(g.acknowledged?.at ?? "") })}
+        {g.acknowledged?.byName ? t("ledger.gaps.by", { name: g.acknowledged.byName }) : ""}
+        {g.acknowledged?.note ? t("ledger.gaps.note", { note: g.acknowledged.note }) : ""}
+      </span>
+      {!viewer && (
+        <Button
+          variant="secondary"
+          data-action="reopen"
+          disabled={actions.reopening}
+          onClick={() => actions.reopen(g.sessionId)}
+        >
+          ↺ {t("ledger.gaps.reopen")}
+        </Button>
+      )}
+    </div>
+  );
+}
+
+export function GapsBanner({ items }: { items: Reconciliation[] }) {
+  const { t } = useTranslation("treasury");
+  const viewer = isCloudViewer();
+  const actions = useGapActions();
+  const { unfolded, setUnfolded } = actions;
+  const open = items.filter((g) => !g.acknowledged);
+  const verified = items.filter((g) => g.acknowledged);
+  if (open.length === 0 && verified.length === 0) return null;
+
   return (
     <div className="zl-ledger-gaps" data-block="gaps">
       {open.length > 0 && (
@@ -78,62 +192,7 @@ export function GapsBanner({ items }: { items: Reconciliation[] }) {
           </h3>
           <p>{t("ledger.gaps.explain")}</p>
           {open.map((g) => (
-            <div
-              key={g.sessionId}
-              data-gap={g.sessionId}
-              className={leaving.has(g.sessionId) ? "zl-gap is-leaving" : "zl-gap"}
-            >
-              <div className="zl-gap-line">
-                <span>{formatDbDateTime(g.closedAt)}</span>
-                <span>{t("ledger.gaps.session", { id: g.sessionId })}</span>
-                <span>
-                  {t("ledger.gaps.computedCounted", {
-                    computed: formatDZD(g.computed),
-                    counted: formatDZD(g.counted),
-                  })}
-                </span>
-                <strong className="zl-gap-diff">
-                  {t("ledger.gaps.diff", { amount: formatSignedDZD(g.difference) })}
-                </strong>
-                {!viewer && formFor !== g.sessionId && (
-                  <Button variant="secondary" data-action="ack" onClick={() => openForm(g.sessionId)}>
-                    ✓ {t("ledger.gaps.ack")}
-                  </Button>
-                )}
-              </div>
-              {formFor === g.sessionId && (
-                <form
-                  className="zl-gap-form zl-ledger-fade"
-                  onSubmit={(e) => {
-                    e.preventDefault();
-                    submit(g.sessionId);
-                  }}
-                >
-                  <input
-                    // biome-ignore lint/a11y/noAutofocus: the form opens for this note alone
-                    autoFocus
-                    name="gap-note"
-                    className="zl-input zl-tone-neutral"
-                    maxLength={NOTE_MAX}
-                    placeholder={t("ledger.gaps.notePlaceholder")}
-                    value={note}
-                    onChange={(e) => setNote(e.target.value.slice(0, NOTE_MAX))}
-                    onKeyDown={(e) => {
-                      if (e.key === "Escape") {
-                        e.stopPropagation();
-                        closeForm();
-                      }
-                    }}
-                  />
-                  <Button type="submit" data-action="confirm-ack" disabled={ack.isPending}>
-                    {t("common:actions.confirm")}
-                  </Button>
-                  <Button variant="secondary" onClick={closeForm}>
-                    {t("common:actions.cancel")}
-                  </Button>
-                </form>
-              )}
-            </div>
+            <OpenGap key={g.sessionId} g={g} viewer={viewer} actions={actions} />
           ))}
         </section>
       )}
@@ -154,28 +213,7 @@ export function GapsBanner({ items }: { items: Reconciliation[] }) {
             </span>
           </button>
           {unfolded &&
-            verified.map((g) => (
-              <div key={g.sessionId} data-verified={g.sessionId} className="zl-gap-line zl-ledger-fade">
-                <span>{formatDbDateTime(g.closedAt)}</span>
-                <span>{t("ledger.gaps.session", { id: g.sessionId })}</span>
-                <span>{t("ledger.gaps.diff", { amount: formatSignedDZD(g.difference) })}</span>
-                <span className="zl-gap-light">
-                  {t("ledger.gaps.verifiedOn", { date: formatDbDate(g.acknowledged?.at ?? "") })}
-                  {g.acknowledged?.byName ? t("ledger.gaps.by", { name: g.acknowledged.byName }) : ""}
-                  {g.acknowledged?.note ? t("ledger.gaps.note", { note: g.acknowledged.note }) : ""}
-                </span>
-                {!viewer && (
-                  <Button
-                    variant="secondary"
-                    data-action="reopen"
-                    disabled={unack.isPending}
-                    onClick={() => reopen(g.sessionId)}
-                  >
-                    ↺ {t("ledger.gaps.reopen")}
-                  </Button>
-                )}
-              </div>
-            ))}
+            verified.map((g) => <VerifiedGap key={g.sessionId} g={g} viewer={viewer} actions={actions} />)}
         </section>
       )}
     </div>

@@ -54,7 +54,8 @@ const isMonth = (v: unknown) => typeof v === "string" && MONTH_TEXT.test(v);
 const isDayOrNull = (v: unknown) => v === null || isYmd(v);
 const isBool = (v: unknown) => typeof v === "boolean";
 
-function LedgerTab() {
+/** The book's view kept for the session: period, scope, detail, the day picked, the year view. */
+function useLedgerView() {
   const { t } = useTranslation("treasury");
   const [mode, setMode] = useSessionState<LedgerMode>("ledger.mode", "month", oneOf("month", "range"));
   const [month, setMonth] = useSessionState("ledger.month", currentMonth(), isMonth);
@@ -97,97 +98,157 @@ function LedgerTab() {
   const exportBook = () =>
     downloadCsv(ledgerFileName(scope, mode, month, range, day, t), ledgerCsvLines(rows, t));
 
-  const fadeKey = `${mode}|${month}|${range.from}|${range.to}|${day ?? ""}`;
+  return {
+    mode,
+    month,
+    setMonth,
+    range,
+    setRange,
+    scope,
+    setScope,
+    detailed,
+    setDetailed,
+    setStoredDay,
+    yearView,
+    setYearView,
+    year,
+    setYear,
+    query,
+    period,
+    days,
+    day,
+    summary,
+    rows,
+    gaps,
+    rangeOk,
+    answer,
+    changeMode,
+    openYear,
+    openMonth,
+    exportBook,
+  };
+}
+
+type LedgerView = ReturnType<typeof useLedgerView>;
+
+function YearNav({ year, setYear }: { year: number; setYear: LedgerView["setYear"] }) {
+  const { t } = useTranslation("treasury");
+  return (
+    <div className="zl-ledger-nav">
+      <NavButton
+        label={t("ledger.prevYear")}
+        disabled={year <= MIN_YEAR}
+        onClick={() => setYear((y) => clampYear(y - 1))}
+      >
+        ‹
+      </NavButton>
+      <span className="zl-ledger-year" data-figure="year">
+        {year}
+      </span>
+      <NavButton
+        label={t("ledger.nextYear")}
+        disabled={year >= MAX_YEAR}
+        onClick={() => setYear((y) => clampYear(y + 1))}
+      >
+        ›
+      </NavButton>
+    </div>
+  );
+}
+
+function ScopeChips({ scope, setScope }: { scope: Scope; setScope: (s: Scope) => void }) {
+  const { t } = useTranslation("treasury");
+  return (
+    <div className="zl-ledger-scopes">
+      {SCOPES.map((s) => (
+        <button
+          key={s}
+          type="button"
+          data-scope={s}
+          aria-pressed={s === scope}
+          className={s === scope ? "zl-ledger-chip is-on" : "zl-ledger-chip"}
+          onClick={() => setScope(s)}
+        >
+          {t(`ledger.scope.${s}`)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The year's navigation or the period, the scopes, the sales' detail, the year view, the export. */
+function LedgerToolbar({ v }: { v: LedgerView }) {
+  const { t } = useTranslation("treasury");
+  const { yearView, detailed } = v;
+  return (
+    <div className="zl-ledger-toolbar">
+      {yearView ? (
+        <YearNav year={v.year} setYear={v.setYear} />
+      ) : (
+        <PeriodControl
+          mode={v.mode}
+          month={v.month}
+          range={v.range}
+          days={v.days}
+          day={v.day}
+          onMode={v.changeMode}
+          onMonth={v.setMonth}
+          onRange={v.setRange}
+          onDay={v.setStoredDay}
+        />
+      )}
+      <ScopeChips scope={v.scope} setScope={v.setScope} />
+      {!yearView && (
+        <ToggleButton
+          on={detailed}
+          tip={t(detailed ? "ledger.groupSales" : "ledger.showEachSale")}
+          action="detail"
+          onClick={() => v.setDetailed((d) => !d)}
+        >
+          {t("ledger.salesDetail")}
+        </ToggleButton>
+      )}
+      <ToggleButton
+        on={yearView}
+        tip={t(yearView ? "ledger.backToBook" : "ledger.monthViewHint")}
+        action="month-view"
+        onClick={() => (yearView ? v.setYearView(false) : v.openYear())}
+      >
+        {t("ledger.monthView")}
+      </ToggleButton>
+      {!yearView && (
+        <Button variant="secondary" data-action="export" disabled={!v.answer} onClick={v.exportBook}>
+          {t("ledger.exportCsv")}
+        </Button>
+      )}
+    </div>
+  );
+}
+
+function LedgerTab() {
+  const { t } = useTranslation("treasury");
+  const v = useLedgerView();
+  const { mode, range, rangeOk, answer, query } = v;
+  const fadeKey = `${mode}|${v.month}|${range.from}|${range.to}|${v.day ?? ""}`;
   return (
     <div className="zl-ledger-tab">
-      <div className="zl-ledger-toolbar">
-        {yearView ? (
-          <div className="zl-ledger-nav">
-            <NavButton
-              label={t("ledger.prevYear")}
-              disabled={year <= MIN_YEAR}
-              onClick={() => setYear((y) => clampYear(y - 1))}
-            >
-              ‹
-            </NavButton>
-            <span className="zl-ledger-year" data-figure="year">
-              {year}
-            </span>
-            <NavButton
-              label={t("ledger.nextYear")}
-              disabled={year >= MAX_YEAR}
-              onClick={() => setYear((y) => clampYear(y + 1))}
-            >
-              ›
-            </NavButton>
-          </div>
-        ) : (
-          <PeriodControl
-            mode={mode}
-            month={month}
-            range={range}
-            days={days}
-            day={day}
-            onMode={changeMode}
-            onMonth={setMonth}
-            onRange={setRange}
-            onDay={setStoredDay}
-          />
-        )}
-        <div className="zl-ledger-scopes">
-          {SCOPES.map((s) => (
-            <button
-              key={s}
-              type="button"
-              data-scope={s}
-              aria-pressed={s === scope}
-              className={s === scope ? "zl-ledger-chip is-on" : "zl-ledger-chip"}
-              onClick={() => setScope(s)}
-            >
-              {t(`ledger.scope.${s}`)}
-            </button>
-          ))}
-        </div>
-        {!yearView && (
-          <ToggleButton
-            on={detailed}
-            tip={t(detailed ? "ledger.groupSales" : "ledger.showEachSale")}
-            action="detail"
-            onClick={() => setDetailed((d) => !d)}
-          >
-            {t("ledger.salesDetail")}
-          </ToggleButton>
-        )}
-        <ToggleButton
-          on={yearView}
-          tip={t(yearView ? "ledger.backToBook" : "ledger.monthViewHint")}
-          action="month-view"
-          onClick={() => (yearView ? setYearView(false) : openYear())}
-        >
-          {t("ledger.monthView")}
-        </ToggleButton>
-        {!yearView && (
-          <Button variant="secondary" data-action="export" disabled={!answer} onClick={exportBook}>
-            {t("ledger.exportCsv")}
-          </Button>
-        )}
-      </div>
-      {yearView ? (
-        <YearView key={`${scope}|${year}`} scope={scope} year={year} onOpenMonth={openMonth} />
+      <LedgerToolbar v={v} />
+      {v.yearView ? (
+        <YearView key={`${v.scope}|${v.year}`} scope={v.scope} year={v.year} onOpenMonth={v.openMonth} />
       ) : (
         <div key={fadeKey} className="zl-ledger-fade">
           {mode === "range" && !rangeOk && <p className="zl-ledger-notice">{t("ledger.pickDates")}</p>}
-          <Boxes answer={answer} day={day} summary={summary} />
+          <Boxes answer={answer} day={v.day} summary={v.summary} />
           {mode === "range" && rangeOk && (
             <p className="zl-ledger-period" data-figure="period">
               {t("ledger.period", { from: fmtDay(range.from), to: fmtDay(range.to) })}
             </p>
           )}
-          <GapsBanner items={gaps} />
+          <GapsBanner items={v.gaps} />
           <BookTable
-            rows={answer ? rows : []}
+            rows={answer ? v.rows : []}
             loading={query.isLoading && rangeOk}
-            failed={query.isError && !period}
+            failed={query.isError && !v.period}
             onRetry={() => void query.refetch()}
           />
         </div>

@@ -1,7 +1,7 @@
 // Cloud-account mode: the header's shop switcher, for an account that sees two shops or more. Opening
 // another shop changes the gateway session's shop, then reloads the whole page on it.
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { cloudAccount, isCloudAccountMode } from "../api";
@@ -72,6 +72,88 @@ const ShopSign = () => (
   </svg>
 );
 
+/** The open menu shuts on a press outside it or on Escape. */
+function useMenuDismiss(open: boolean, box: RefObject<HTMLDivElement | null>, close: () => void) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the close only shuts the menu
+  useEffect(() => {
+    if (!open) return;
+    const outside = (e: PointerEvent) => {
+      if (box.current && !box.current.contains(e.target as Node)) close();
+    };
+    const onKey = (e: KeyboardEvent) => e.key === "Escape" && close();
+    document.addEventListener("pointerdown", outside);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("pointerdown", outside);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [open]);
+}
+
+/** The button's face: the whole group, or the shop with its code on a phone and its last copy's age. */
+function SwitchFace({ onGroup, current, label }: { onGroup: boolean; current: CloudShop; label: string }) {
+  const { t } = useTranslation("auth");
+  if (onGroup)
+    return (
+      <>
+        <GridSign />
+        <span>{t("cloud.shops.all")}</span>
+      </>
+    );
+  return (
+    <>
+      <ShopSign />
+      <span className="zl-shop-switch-wide">{label}</span>
+      <span className="zl-shop-switch-narrow">{current.store_code ?? label.charAt(0)}</span>
+      {current.last_backup_at && (
+        <span className="zl-shop-switch-wide zl-shop-switch-since">
+          · {sinceLabel(current.last_backup_at)}
+        </span>
+      )}
+    </>
+  );
+}
+
+function ShopEntry({
+  shop,
+  opening,
+  mark,
+  onPick,
+}: {
+  shop: CloudShop;
+  opening: string | null;
+  /** The shop shown now, outside the group's view. */
+  mark: boolean;
+  onPick: (shop: CloudShop) => void;
+}) {
+  const { t } = useTranslation("auth");
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className="zl-shop-switch-entry"
+      disabled={opening !== null}
+      data-shop={shop.id}
+      onClick={() => onPick(shop)}
+    >
+      <span className="zl-shop-switch-badge">{shop.store_code ?? "·"}</span>
+      <span className="zl-shop-switch-name">
+        {shopLabel(shop, t)}
+        <small>
+          {shop.last_backup_at
+            ? t("cloud.shops.data", { since: sinceLabel(shop.last_backup_at) })
+            : t("cloud.shops.noData")}
+        </small>
+      </span>
+      {opening === shop.id ? (
+        <SpinnerIcon size={16} aria-label={t("cloud.shops.opening")} />
+      ) : (
+        mark && <CheckCircleIcon size={16} aria-label={t("cloud.shops.current")} />
+      )}
+    </button>
+  );
+}
+
 export function CloudShopSwitcher() {
   const { t } = useTranslation("auth");
   const session = useCloudSession();
@@ -80,20 +162,7 @@ export function CloudShopSwitcher() {
   const [open, setOpen] = useState(false);
   const [opening, setOpening] = useState<string | null>(null);
   const box = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    const outside = (e: PointerEvent) => {
-      if (box.current && !box.current.contains(e.target as Node)) setOpen(false);
-    };
-    const onKey = (e: KeyboardEvent) => e.key === "Escape" && setOpen(false);
-    document.addEventListener("pointerdown", outside);
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("pointerdown", outside);
-      document.removeEventListener("keydown", onKey);
-    };
-  }, [open]);
+  useMenuDismiss(open, box, () => setOpen(false));
 
   const data = session.data;
   if (!isCloudAccountMode() || !data || !Array.isArray(data.shops) || data.shops.length < 2) return null;
@@ -130,23 +199,7 @@ export function CloudShopSwitcher() {
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
       >
-        {onGroup ? (
-          <>
-            <GridSign />
-            <span>{t("cloud.shops.all")}</span>
-          </>
-        ) : (
-          <>
-            <ShopSign />
-            <span className="zl-shop-switch-wide">{label}</span>
-            <span className="zl-shop-switch-narrow">{current.store_code ?? label.charAt(0)}</span>
-            {current.last_backup_at && (
-              <span className="zl-shop-switch-wide zl-shop-switch-since">
-                · {sinceLabel(current.last_backup_at)}
-              </span>
-            )}
-          </>
-        )}
+        <SwitchFace onGroup={onGroup} current={current} label={label} />
         <ChevronIcon
           size={14}
           className={open ? "zl-shop-switch-chevron zl-open" : "zl-shop-switch-chevron"}
@@ -171,31 +224,13 @@ export function CloudShopSwitcher() {
             {onGroup && <CheckCircleIcon size={16} aria-label={t("cloud.shops.current")} />}
           </button>
           {data.shops.map((shop) => (
-            <button
+            <ShopEntry
               key={shop.id}
-              type="button"
-              role="menuitem"
-              className="zl-shop-switch-entry"
-              disabled={opening !== null}
-              data-shop={shop.id}
-              onClick={() => void pick(shop)}
-            >
-              <span className="zl-shop-switch-badge">{shop.store_code ?? "·"}</span>
-              <span className="zl-shop-switch-name">
-                {shopLabel(shop, t)}
-                <small>
-                  {shop.last_backup_at
-                    ? t("cloud.shops.data", { since: sinceLabel(shop.last_backup_at) })
-                    : t("cloud.shops.noData")}
-                </small>
-              </span>
-              {opening === shop.id ? (
-                <SpinnerIcon size={16} aria-label={t("cloud.shops.opening")} />
-              ) : (
-                !onGroup &&
-                shop.id === current.id && <CheckCircleIcon size={16} aria-label={t("cloud.shops.current")} />
-              )}
-            </button>
+              shop={shop}
+              opening={opening}
+              mark={!onGroup && shop.id === current.id}
+              onPick={(s) => void pick(s)}
+            />
           ))}
         </div>
       )}

@@ -95,6 +95,124 @@ export function Envelope({ row }: { row: CashSplitRow }) {
   );
 }
 
+type Decision = ReturnType<typeof useRoundingDecision>;
+
+/** What stays in the drawer for tomorrow; the rounding kept with the fund may still go to an envelope. */
+function DrawerLine({ split, decide }: { split: CashSplit; decide: Decision }) {
+  const { t } = useTranslation("cash");
+  const status = split.leftoverStatus;
+  return (
+    <div className="zl-cash-drawer-line">
+      <p className="zl-cash-line">
+        <span>{t("split.leaveInDrawer")}</span>
+        <b>{formatDZD(status === "fund" ? split.carried + split.leftover : split.carried)}</b>
+      </p>
+      {status === "fund" && (
+        <p className="zl-cash-hint">
+          {t("split.fundPlusRounding", {
+            fund: formatDZD(split.carried),
+            rounding: formatDZD(split.leftover),
+          })}{" "}
+          <button
+            type="button"
+            className="zl-link-button"
+            disabled={decide.isPending}
+            onClick={() => decide.mutate(false)}
+          >
+            {t("split.toEnvelope")}
+          </button>
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The rounding left over: added to tomorrow's fund, or no envelope for it. */
+function RoundingQuestion({ split, decide }: { split: CashSplit; decide: Decision }) {
+  const { t } = useTranslation("cash");
+  return (
+    <div className="zl-cash-question" data-split="question">
+      <WalletIcon size={16} />
+      <span>
+        <RichText
+          i18nKey="cash:split.roundingQuestion"
+          values={{
+            rounding: formatDZD(split.leftover),
+            tomorrow: formatDZD(split.carried + split.leftover),
+            fund: formatDZD(split.carried),
+          }}
+        />
+      </span>
+      <span className="zl-cash-actions">
+        <button
+          type="button"
+          className="zl-button zl-button-primary"
+          disabled={decide.isPending}
+          onClick={() => decide.mutate(true)}
+        >
+          {t("split.addToFund")}
+        </button>
+        <button
+          type="button"
+          className="zl-button zl-button-secondary"
+          disabled={decide.isPending}
+          onClick={() => decide.mutate(false)}
+        >
+          {t("split.noEnvelope")}
+        </button>
+      </span>
+    </div>
+  );
+}
+
+/** The suppliers' shares, the movements, the envelopes and their total, and a gap with what was withdrawn. */
+function SplitEnvelopes({
+  split,
+  withdrawn,
+  zGap,
+  role,
+}: {
+  split: CashSplit;
+  withdrawn: number | null;
+  zGap: number | null;
+  role: Role | undefined;
+}) {
+  const { t } = useTranslation("cash");
+  return (
+    <>
+      {split.supplierShares.map((share) => (
+        <p key={`${share.supplier_name}-${share.amount}`} className="zl-cash-hint">
+          <RichText
+            i18nKey="cash:split.supplierShare"
+            values={{
+              supplier: share.supplier_name,
+              amount: formatDZD(share.amount),
+              parts: share.parts.map((p) => `${p.name} ${formatDZD(p.amount)}`).join(" · "),
+            }}
+            tags={{ amt: <span className="zl-cash-out" /> }}
+          />
+        </p>
+      ))}
+      {split.movementsTotal !== 0 && <MovementsNote split={split} />}
+      {split.rows.map((row) => (
+        <Envelope key={row.id} row={row} />
+      ))}
+      <p className="zl-cash-line zl-cash-total" data-split="total">
+        <span>{t("split.total")}</span>
+        <b>{formatDZD(split.total)}</b>
+      </p>
+      {zGap !== null && Math.abs(zGap) > 0.5 && (
+        <p className="zl-cash-warning">
+          {t("split.zGap", { withdrawn: formatDZD(withdrawn as number), gap: formatSignedDZD(zGap) })}
+        </p>
+      )}
+      {role === "admin" && !split.rows.some((r) => !r.auto) && (
+        <p className="zl-cash-hint">{t("split.onePerBoutique")}</p>
+      )}
+    </>
+  );
+}
+
 export function CashSplitPanel({ report }: { report: SessionReport }) {
   const { t } = useTranslation("cash");
   const role = useSessionStore((s) => s.user?.role);
@@ -124,99 +242,14 @@ export function CashSplitPanel({ report }: { report: SessionReport }) {
           ? t("split.introRounded", { rounding: split.rounding })
           : t("split.intro")}
       </p>
-      {split && carried !== null && carried !== undefined && (
-        <div className="zl-cash-drawer-line">
-          <p className="zl-cash-line">
-            <span>{t("split.leaveInDrawer")}</span>
-            <b>{formatDZD(status === "fund" ? split.carried + split.leftover : split.carried)}</b>
-          </p>
-          {status === "fund" && (
-            <p className="zl-cash-hint">
-              {t("split.fundPlusRounding", {
-                fund: formatDZD(split.carried),
-                rounding: formatDZD(split.leftover),
-              })}{" "}
-              <button
-                type="button"
-                className="zl-link-button"
-                disabled={decide.isPending}
-                onClick={() => decide.mutate(false)}
-              >
-                {t("split.toEnvelope")}
-              </button>
-            </p>
-          )}
-        </div>
-      )}
-      {split && status === "pending" && (
-        <div className="zl-cash-question" data-split="question">
-          <WalletIcon size={16} />
-          <span>
-            <RichText
-              i18nKey="cash:split.roundingQuestion"
-              values={{
-                rounding: formatDZD(split.leftover),
-                tomorrow: formatDZD(split.carried + split.leftover),
-                fund: formatDZD(split.carried),
-              }}
-            />
-          </span>
-          <span className="zl-cash-actions">
-            <button
-              type="button"
-              className="zl-button zl-button-primary"
-              disabled={decide.isPending}
-              onClick={() => decide.mutate(true)}
-            >
-              {t("split.addToFund")}
-            </button>
-            <button
-              type="button"
-              className="zl-button zl-button-secondary"
-              disabled={decide.isPending}
-              onClick={() => decide.mutate(false)}
-            >
-              {t("split.noEnvelope")}
-            </button>
-          </span>
-        </div>
-      )}
+      {split && carried !== null && carried !== undefined && <DrawerLine split={split} decide={decide} />}
+      {split && status === "pending" && <RoundingQuestion split={split} decide={decide} />}
       {!split ? (
         <p className="zl-cash-hint">
           <SpinnerIcon size={14} /> {t("split.computing")}
         </p>
       ) : (
-        <>
-          {split.supplierShares.map((share) => (
-            <p key={`${share.supplier_name}-${share.amount}`} className="zl-cash-hint">
-              <RichText
-                i18nKey="cash:split.supplierShare"
-                values={{
-                  supplier: share.supplier_name,
-                  amount: formatDZD(share.amount),
-                  parts: share.parts.map((p) => `${p.name} ${formatDZD(p.amount)}`).join(" · "),
-                }}
-                tags={{ amt: <span className="zl-cash-out" /> }}
-              />
-            </p>
-          ))}
-          {split.movementsTotal !== 0 && <MovementsNote split={split} />}
-          {split.rows.map((row) => (
-            <Envelope key={row.id} row={row} />
-          ))}
-          <p className="zl-cash-line zl-cash-total" data-split="total">
-            <span>{t("split.total")}</span>
-            <b>{formatDZD(split.total)}</b>
-          </p>
-          {zGap !== null && Math.abs(zGap) > 0.5 && (
-            <p className="zl-cash-warning">
-              {t("split.zGap", { withdrawn: formatDZD(withdrawn as number), gap: formatSignedDZD(zGap) })}
-            </p>
-          )}
-          {role === "admin" && !split.rows.some((r) => !r.auto) && (
-            <p className="zl-cash-hint">{t("split.onePerBoutique")}</p>
-          )}
-        </>
+        <SplitEnvelopes split={split} withdrawn={withdrawn} zGap={zGap} role={role} />
       )}
     </section>
   );

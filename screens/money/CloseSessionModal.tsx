@@ -21,17 +21,9 @@ import { isRefusal } from "./refusals";
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const gapClass = (gap: number) => (gap === 0 ? "zl-cash-in" : "zl-cash-out");
 
-export function CloseSessionModal({
-  open,
-  onClose,
-  report,
-}: {
-  open: boolean;
-  onClose: () => void;
-  report: SessionReport;
-}) {
+/** The count, the amount left and the gap's note, checked against the cash the station expects now. */
+function useSessionClose(report: SessionReport, onClose: () => void) {
   const { t } = useTranslation("cash");
-  const role = useSessionStore((s) => s.user?.role);
   const closing = useCloseCashSession();
   const [count, setCount] = useState("");
   const [left, setLeft] = useState("");
@@ -42,7 +34,6 @@ export function CloseSessionModal({
   const live = useCurrentCashReport();
   const current = live.data && live.data.session.id === report.session.id ? live.data : report;
   const f = closingFigures(count, left, note, current.expectedCash);
-  const split = canSeeCashSplit(role);
 
   const leave = () => {
     setCount("");
@@ -77,27 +68,130 @@ export function CloseSessionModal({
     );
   };
 
-  if (result) {
-    return (
-      <Modal
-        open={open}
-        onClose={leave}
-        size={split ? "xl" : "md"}
-        title={t("close.doneTitle")}
-        footer={<Button onClick={leave}>{t("close.finish")}</Button>}
-      >
-        <div data-dialog="cash-closed">
-          <p className="zl-cash-success">
-            <CheckCircleIcon size={16} /> {t("close.success")}
-          </p>
-          <div className={split ? "zl-cash-two" : undefined}>
-            <CashReportSummary report={result} />
-            {split && <CashSplitPanel report={result} />}
-          </div>
+  return {
+    count,
+    setCount,
+    left,
+    setLeft,
+    note,
+    setNote,
+    result,
+    expected: current.expectedCash,
+    f,
+    pending: closing.isPending,
+    leave,
+    submit,
+  };
+}
+
+type SessionClose = ReturnType<typeof useSessionClose>;
+
+/** The closed session's report and, for managers, its split. */
+function ClosedSessionModal({
+  open,
+  result,
+  split,
+  leave,
+}: {
+  open: boolean;
+  result: SessionReport;
+  split: boolean;
+  leave: () => void;
+}) {
+  const { t } = useTranslation("cash");
+  return (
+    <Modal
+      open={open}
+      onClose={leave}
+      size={split ? "xl" : "md"}
+      title={t("close.doneTitle")}
+      footer={<Button onClick={leave}>{t("close.finish")}</Button>}
+    >
+      <div data-dialog="cash-closed">
+        <p className="zl-cash-success">
+          <CheckCircleIcon size={16} /> {t("close.success")}
+        </p>
+        <div className={split ? "zl-cash-two" : undefined}>
+          <CashReportSummary report={result} />
+          {split && <CashSplitPanel report={result} />}
         </div>
-      </Modal>
-    );
-  }
+      </div>
+    </Modal>
+  );
+}
+
+/** The gap's note, asked for whenever the count and the expected cash differ. */
+function GapNoteField({ close }: { close: SessionClose }) {
+  const { t } = useTranslation("cash");
+  return (
+    <label className="zl-field">
+      <span className="zl-field-label">
+        {t("summary.gapNote")} <span className="zl-cash-out">*</span>
+      </span>
+      <textarea
+        name="gap-note"
+        rows={2}
+        className={`zl-input ${close.f.noteMissing ? "zl-tone-missing" : "zl-tone-neutral"}`}
+        placeholder={t("close.notePlaceholder")}
+        value={close.note}
+        onChange={(e) => close.setNote(e.target.value)}
+      />
+      <span className="zl-cash-hint">{t("close.noteHint")}</span>
+    </label>
+  );
+}
+
+/** What is left for tomorrow, then what comes out of the drawer, or why it cannot be left. */
+function CarriedField({ close }: { close: SessionClose }) {
+  const { t } = useTranslation("cash");
+  const { f } = close;
+  return (
+    <>
+      <TextField
+        label={t("close.carried")}
+        name="carried"
+        type="number"
+        min={0}
+        step={0.01}
+        placeholder="0"
+        value={close.left}
+        onChange={(e) => close.setLeft(e.target.value)}
+      />
+      <span className="zl-cash-hint">{t("close.carriedHint")}</span>
+      {f.leftTooHigh ? (
+        <p className="zl-cash-line zl-cash-out" data-figure="too-high">
+          <span>{t("close.carriedTooHighShort")}</span>
+          <b>&gt; {formatDZD(f.counted)}</b>
+        </p>
+      ) : (
+        f.toWithdraw !== null && (
+          <p className="zl-cash-line">
+            <span>{t("close.toWithdraw")}</span>
+            <b data-figure="withdraw">{formatDZD(f.toWithdraw)}</b>
+          </p>
+        )
+      )}
+    </>
+  );
+}
+
+export function CloseSessionModal({
+  open,
+  onClose,
+  report,
+}: {
+  open: boolean;
+  onClose: () => void;
+  report: SessionReport;
+}) {
+  const { t } = useTranslation("cash");
+  const role = useSessionStore((s) => s.user?.role);
+  const close = useSessionClose(report, onClose);
+  const { f, leave } = close;
+  const split = canSeeCashSplit(role);
+
+  if (close.result)
+    return <ClosedSessionModal open={open} result={close.result} split={split} leave={leave} />;
 
   return (
     <Modal
@@ -112,8 +206,8 @@ export function CloseSessionModal({
           <Button
             variant="danger"
             data-action="close-session"
-            disabled={closing.isPending || f.leftTooHigh || f.noteMissing}
-            onClick={submit}
+            disabled={close.pending || f.leftTooHigh || f.noteMissing}
+            onClick={close.submit}
           >
             {t("session.close")}
           </Button>
@@ -123,7 +217,7 @@ export function CloseSessionModal({
       <div className="zl-cash-form" data-dialog="cash-close">
         <p className="zl-cash-total-row">
           <span>{t("summary.expected")}</span>
-          <b data-figure="expected">{formatDZD(current.expectedCash)}</b>
+          <b data-figure="expected">{formatDZD(close.expected)}</b>
         </p>
         <TextField
           label={t("close.counted")}
@@ -132,8 +226,8 @@ export function CloseSessionModal({
           min={0}
           step={0.01}
           autoFocus
-          value={count}
-          onChange={(e) => setCount(e.target.value)}
+          value={close.count}
+          onChange={(e) => close.setCount(e.target.value)}
         />
         {f.gap !== null && (
           <p className="zl-cash-line">
@@ -143,46 +237,8 @@ export function CloseSessionModal({
             </b>
           </p>
         )}
-        {f.hasGap && (
-          <label className="zl-field">
-            <span className="zl-field-label">
-              {t("summary.gapNote")} <span className="zl-cash-out">*</span>
-            </span>
-            <textarea
-              name="gap-note"
-              rows={2}
-              className={`zl-input ${f.noteMissing ? "zl-tone-missing" : "zl-tone-neutral"}`}
-              placeholder={t("close.notePlaceholder")}
-              value={note}
-              onChange={(e) => setNote(e.target.value)}
-            />
-            <span className="zl-cash-hint">{t("close.noteHint")}</span>
-          </label>
-        )}
-        <TextField
-          label={t("close.carried")}
-          name="carried"
-          type="number"
-          min={0}
-          step={0.01}
-          placeholder="0"
-          value={left}
-          onChange={(e) => setLeft(e.target.value)}
-        />
-        <span className="zl-cash-hint">{t("close.carriedHint")}</span>
-        {f.leftTooHigh ? (
-          <p className="zl-cash-line zl-cash-out" data-figure="too-high">
-            <span>{t("close.carriedTooHighShort")}</span>
-            <b>&gt; {formatDZD(f.counted)}</b>
-          </p>
-        ) : (
-          f.toWithdraw !== null && (
-            <p className="zl-cash-line">
-              <span>{t("close.toWithdraw")}</span>
-              <b data-figure="withdraw">{formatDZD(f.toWithdraw)}</b>
-            </p>
-          )
-        )}
+        {f.hasGap && <GapNoteField close={close} />}
+        <CarriedField close={close} />
       </div>
     </Modal>
   );

@@ -21,17 +21,8 @@ import {
 export const NEW = "__new__";
 const SALARIES = SALARIES_CATEGORY;
 
-export function ExpenseCategoryPicker({
-  label,
-  emptyLabel,
-  value,
-  onChange,
-}: {
-  label: string;
-  emptyLabel: string;
-  value: string;
-  onChange: (id: string) => void;
-}) {
+/** The shop's categories, the one typed to be created (or found), and the deletion of one it added. */
+function useCategoryPicker(value: string, onChange: (id: string) => void) {
   const { t } = useTranslation("treasury");
   const categories = useExpenseCategories();
   const create = useCreateExpenseCategory();
@@ -41,9 +32,7 @@ export function ExpenseCategoryPicker({
   const [text, setText] = useState("");
   const [asking, setAsking] = useState(false);
   const active = (categories.data ?? []).filter((c) => c.is_active !== 0);
-  const shown = active.filter((c) => c.name !== SALARIES || String(c.id) === value);
   const current = active.find((c) => String(c.id) === value);
-  const custom = current && expenseCategoryKey(current.name) === null;
 
   const add = () => {
     const name = text.trim().replace(/\s+/g, " ");
@@ -72,41 +61,93 @@ export function ExpenseCategoryPicker({
     });
   };
 
-  if (creating) {
-    return (
-      <div className="zl-field">
-        <span className="zl-field-label">{label}</span>
-        <div className="zl-cash-inline">
-          <input
-            className="zl-input zl-tone-neutral"
-            name="new-category"
-            maxLength={40}
-            // biome-ignore lint/a11y/noAutofocus: the creation state is entered to type the name
-            autoFocus
-            aria-label={label}
-            placeholder={t("expense.newCategoryPlaceholder")}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") {
-                e.preventDefault();
-                add();
-              } else if (e.key === "Escape") {
-                // The dialog around stays open: the key goes no further.
-                e.preventDefault();
-                e.stopPropagation();
-                e.nativeEvent.stopImmediatePropagation();
-                setCreating(false);
-              }
-            }}
-          />
-          <Button variant="secondary" disabled={text.trim() === "" || create.isPending} onClick={add}>
-            {t("expense.newCategoryAdd")}
-          </Button>
-        </div>
+  const removeCurrent = (c: { id: number; name: string }) =>
+    remove.mutate(c.id, {
+      onSuccess: () => {
+        toast.success(t("expense.categoryDeleted", { name: c.name }));
+        onChange("");
+        setAsking(false);
+      },
+      onError: (e) => {
+        toast.error(e.message);
+        setAsking(false);
+      },
+    });
+
+  return {
+    labelOf,
+    shown: active.filter((c) => c.name !== SALARIES || String(c.id) === value),
+    current,
+    custom: current && expenseCategoryKey(current.name) === null,
+    creating,
+    setCreating,
+    text,
+    setText,
+    add,
+    adding: create.isPending,
+    asking,
+    setAsking,
+    removeCurrent,
+    removing: remove.isPending,
+  };
+}
+
+type CategoryPicker = ReturnType<typeof useCategoryPicker>;
+
+function NewCategoryField({ label, pick }: { label: string; pick: CategoryPicker }) {
+  const { t } = useTranslation("treasury");
+  const { text } = pick;
+  return (
+    <div className="zl-field">
+      <span className="zl-field-label">{label}</span>
+      <div className="zl-cash-inline">
+        <input
+          className="zl-input zl-tone-neutral"
+          name="new-category"
+          maxLength={40}
+          // biome-ignore lint/a11y/noAutofocus: the creation state is entered to type the name
+          autoFocus
+          aria-label={label}
+          placeholder={t("expense.newCategoryPlaceholder")}
+          value={text}
+          onChange={(e) => pick.setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              pick.add();
+            } else if (e.key === "Escape") {
+              // The dialog around stays open: the key goes no further.
+              e.preventDefault();
+              e.stopPropagation();
+              e.nativeEvent.stopImmediatePropagation();
+              pick.setCreating(false);
+            }
+          }}
+        />
+        <Button variant="secondary" disabled={text.trim() === "" || pick.adding} onClick={pick.add}>
+          {t("expense.newCategoryAdd")}
+        </Button>
       </div>
-    );
-  }
+    </div>
+  );
+}
+
+export function ExpenseCategoryPicker({
+  label,
+  emptyLabel,
+  value,
+  onChange,
+}: {
+  label: string;
+  emptyLabel: string;
+  value: string;
+  onChange: (id: string) => void;
+}) {
+  const { t } = useTranslation("treasury");
+  const pick = useCategoryPicker(value, onChange);
+  const { current, labelOf } = pick;
+
+  if (pick.creating) return <NewCategoryField label={label} pick={pick} />;
 
   return (
     <div className="zl-cash-inline zl-cash-picker">
@@ -114,47 +155,35 @@ export function ExpenseCategoryPicker({
         label={label}
         name="category"
         value={value}
-        onChange={(e) => (e.target.value === NEW ? setCreating(true) : onChange(e.target.value))}
+        onChange={(e) => (e.target.value === NEW ? pick.setCreating(true) : onChange(e.target.value))}
       >
         <option value="">{emptyLabel}</option>
-        {shown.map((c) => (
+        {pick.shown.map((c) => (
           <option key={c.id} value={String(c.id)}>
             {labelOf(c.name)}
           </option>
         ))}
         <option value={NEW}>{t("expense.newCategory")}</option>
       </SelectField>
-      {custom && current && (
+      {pick.custom && current && (
         <IconButton
           title={t("expense.deleteCategory", { name: current.name })}
           label={t("expense.deleteCategory", { name: current.name })}
-          onClick={() => setAsking(true)}
+          onClick={() => pick.setAsking(true)}
         >
           <BinIcon size={16} />
         </IconButton>
       )}
       {current && (
         <ConfirmDialog
-          open={asking}
+          open={pick.asking}
           danger
           title={t("expense.deleteCategoryTitle", { name: current.name })}
           message={t("expense.deleteCategoryMessage")}
           confirmLabel={t("common:actions.delete")}
-          loading={remove.isPending}
-          onClose={() => setAsking(false)}
-          onConfirm={() =>
-            remove.mutate(current.id, {
-              onSuccess: () => {
-                toast.success(t("expense.categoryDeleted", { name: current.name }));
-                onChange("");
-                setAsking(false);
-              },
-              onError: (e) => {
-                toast.error(e.message);
-                setAsking(false);
-              },
-            })
-          }
+          loading={pick.removing}
+          onClose={() => pick.setAsking(false)}
+          onConfirm={() => pick.removeCurrent(current)}
         />
       )}
     </div>

@@ -47,10 +47,9 @@ export function shortDay(day: string): string {
 
 const capitalise = (text: string) => text.replace(/(^|\s)(\p{L})/gu, (_, s, c) => s + c.toLocaleUpperCase());
 
-export function TodayRevenueCard() {
-  const { t } = useTranslation("cash");
+/** Today's figure, and once the dialog opens the last 30 days, per boutique when there are several. */
+function useRevenueDays(open: boolean) {
   const [today] = useState(() => shopToday());
-  const [open, setOpen] = useState(false);
   const first = addDays(today, -29);
   const todayReport = useQuery(salesQuery(today, today, null, true));
   const month = useQuery(salesQuery(first, today, null, open));
@@ -65,10 +64,97 @@ export function TodayRevenueCard() {
   const days = [...(month.data?.daily ?? [])].reverse();
   const total = days.reduce((s, d) => s + d.revenue, 0);
   const active = days.filter((d) => d.revenue > 0).length;
-  const average = active > 0 ? total / active : 0;
   const shopDay = (i: number, date: string) =>
     perShop[i]?.data?.daily.find((d) => d.date === date)?.revenue ?? 0;
   const shopTotal = (i: number) => (perShop[i]?.data?.daily ?? []).reduce((s, d) => s + d.revenue, 0);
+  return {
+    todayReport,
+    monthError: month.error,
+    shops,
+    several,
+    days,
+    total,
+    average: active > 0 ? total / active : 0,
+    shopDay,
+    shopTotal,
+  };
+}
+
+type RevenueDays = ReturnType<typeof useRevenueDays>;
+
+/** The day by day table: each boutique's column and the total, or the sales and the revenue. */
+function RevenueTable({ r }: { r: RevenueDays }) {
+  const { t } = useTranslation("cash");
+  const { shops, several, days } = r;
+  return (
+    <div className="zl-cash-scroll">
+      <table className="zl-cash-table zl-cash-grid">
+        <thead>
+          <tr>
+            <th>{t("revenue.day")}</th>
+            {several ? (
+              <>
+                {shops.map((b) => (
+                  <th key={b.id} className="zl-num">
+                    <bdi>{b.name}</bdi>
+                  </th>
+                ))}
+                <th className="zl-num">{t("revenue.total")}</th>
+              </>
+            ) : (
+              <>
+                <th className="zl-num">{t("revenue.sales")}</th>
+                <th className="zl-num">{t("revenue.ca")}</th>
+              </>
+            )}
+          </tr>
+        </thead>
+        <tbody>
+          {days.map((d) => (
+            <tr key={d.date}>
+              <td>{capitalise(shortDay(d.date))}</td>
+              {several ? (
+                <>
+                  {shops.map((b, i) => {
+                    const v = r.shopDay(i, d.date);
+                    return (
+                      <td key={b.id} className="zl-num">
+                        {v > 0 ? formatDZD(v) : "—"}
+                      </td>
+                    );
+                  })}
+                  <td className="zl-num">{formatDZD(d.revenue)}</td>
+                </>
+              ) : (
+                <>
+                  <td className="zl-num">{d.salesCount}</td>
+                  <td className="zl-num">{formatDZD(d.revenue)}</td>
+                </>
+              )}
+            </tr>
+          ))}
+          {several && (
+            <tr className="zl-cash-total">
+              <td>{t("revenue.days30")}</td>
+              {shops.map((b, i) => (
+                <td key={b.id} className="zl-num">
+                  {formatDZD(r.shopTotal(i))}
+                </td>
+              ))}
+              <td className="zl-num">{formatDZD(r.total)}</td>
+            </tr>
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export function TodayRevenueCard() {
+  const { t } = useTranslation("cash");
+  const [open, setOpen] = useState(false);
+  const r = useRevenueDays(open);
+  const { todayReport, monthError } = r;
   // A refusal of the station is shown as it is, never replaced by a figure.
   const refusal = todayReport.error?.message;
 
@@ -90,88 +176,25 @@ export function TodayRevenueCard() {
       <Modal
         open={open}
         onClose={() => setOpen(false)}
-        size={several ? "2xl" : "lg"}
+        size={r.several ? "2xl" : "lg"}
         title={t("revenue.title")}
       >
         <div data-dialog="revenue">
-          {month.error ? (
-            <p className="zl-cash-warning">{month.error.message}</p>
+          {monthError ? (
+            <p className="zl-cash-warning">{monthError.message}</p>
           ) : (
             <>
               <div className="zl-cash-minis">
                 <div className="zl-cash-mini">
                   <span>{t("revenue.total30")}</span>
-                  <b>{formatDZD(total)}</b>
+                  <b>{formatDZD(r.total)}</b>
                 </div>
                 <div className="zl-cash-mini">
                   <span>{t("revenue.avg")}</span>
-                  <b>{formatDZD(average)}</b>
+                  <b>{formatDZD(r.average)}</b>
                 </div>
               </div>
-              {days.length === 0 ? (
-                <p>{t("revenue.none")}</p>
-              ) : (
-                <div className="zl-cash-scroll">
-                  <table className="zl-cash-table zl-cash-grid">
-                    <thead>
-                      <tr>
-                        <th>{t("revenue.day")}</th>
-                        {several ? (
-                          <>
-                            {shops.map((b) => (
-                              <th key={b.id} className="zl-num">
-                                <bdi>{b.name}</bdi>
-                              </th>
-                            ))}
-                            <th className="zl-num">{t("revenue.total")}</th>
-                          </>
-                        ) : (
-                          <>
-                            <th className="zl-num">{t("revenue.sales")}</th>
-                            <th className="zl-num">{t("revenue.ca")}</th>
-                          </>
-                        )}
-                      </tr>
-                    </thead>
-                    <tbody>
-                      {days.map((d) => (
-                        <tr key={d.date}>
-                          <td>{capitalise(shortDay(d.date))}</td>
-                          {several ? (
-                            <>
-                              {shops.map((b, i) => {
-                                const v = shopDay(i, d.date);
-                                return (
-                                  <td key={b.id} className="zl-num">
-                                    {v > 0 ? formatDZD(v) : "—"}
-                                  </td>
-                                );
-                              })}
-                              <td className="zl-num">{formatDZD(d.revenue)}</td>
-                            </>
-                          ) : (
-                            <>
-                              <td className="zl-num">{d.salesCount}</td>
-                              <td className="zl-num">{formatDZD(d.revenue)}</td>
-                            </>
-                          )}
-                        </tr>
-                      ))}
-                      {several && (
-                        <tr className="zl-cash-total">
-                          <td>{t("revenue.days30")}</td>
-                          {shops.map((b, i) => (
-                            <td key={b.id} className="zl-num">
-                              {formatDZD(shopTotal(i))}
-                            </td>
-                          ))}
-                          <td className="zl-num">{formatDZD(total)}</td>
-                        </tr>
-                      )}
-                    </tbody>
-                  </table>
-                </div>
-              )}
+              {r.days.length === 0 ? <p>{t("revenue.none")}</p> : <RevenueTable r={r} />}
             </>
           )}
         </div>

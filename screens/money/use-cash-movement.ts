@@ -96,45 +96,31 @@ function useMovementMutations() {
   return { add, update, settle, pay, busy };
 }
 
-export function useCashMovement(
-  open: boolean,
-  onClose: () => void,
-  movement: ReportMovement | null,
-  preset: MovementPreset | null,
-) {
+type User = ReturnType<typeof useSessionStore.getState>["user"];
+
+/** What the save needs of the form's state: which way it goes, and the dialog to close once done. */
+interface SaveContext {
+  f: Form;
+  setF: (f: Form) => void;
+  onClose: () => void;
+  user: User;
+  movement: ReportMovement | null;
+  settles: boolean;
+  supplierPayment: boolean;
+  expense: boolean;
+  showsTier: boolean;
+}
+
+/** The save: settles a debt, pays a supplier, corrects a movement or records a new one. */
+function useMovementSave(c: SaveContext) {
   const { t } = useTranslation("cash");
-  const user = useSessionStore((s) => s.user);
-  const manager = roleAtLeast(user?.role, "manager");
-  const tiers = useTiers(false);
-  const debts = useDebts(manager);
-  const paysSuppliers = roleAtLeast(user?.role, CHANNEL_MIN_ROLE.get("suppliers:addPayment") ?? "manager");
-  const suppliers = useSuppliers(paysSuppliers);
   const { add, update, settle, pay, busy } = useMovementMutations();
-  const [f, setF] = useState<Form>(() => blank(preset));
-  const editing = movement !== null;
-
-  // Filled each time the dialog opens, and when the movement to correct changes while open.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the preset is read when the dialog opens
-  useEffect(() => {
-    if (!open) return;
-    setF((prev) => (movement ? fromMovement(movement, prev) : blank(preset)));
-  }, [open, movement]);
-
-  const set = (patch: Partial<Form>) => setF((prev) => ({ ...prev, ...patch }));
-  const setCharge = useCallback((charge: ChargeChoice) => setF((prev) => ({ ...prev, charge })), []);
-  const expense = f.type === "out" && f.reason === "expense";
-  const direction = settleDirection(f, editing, manager);
-  const settles = direction !== null;
-  const supplierPayment = f.reason === "supplier_payment";
-  const showsTier = REASONS_WITH_TIER.has(f.reason) && !settles;
-  const paysDebt = editing && (f.reason === "debt_repayment" || f.reason === "debt_collection");
-  const balances = direction ? netBalances(debts.data ?? [], direction, t("movement.noTier")) : [];
-  const reasons = offeredReasons(f, paysSuppliers);
+  const { f, user, movement } = c;
 
   const done = (message: string) => {
     toast.success(message);
-    setF(blank(null));
-    onClose();
+    c.setF(blank(null));
+    c.onClose();
   };
   const refused = (bare: string | null) => (e: Error) =>
     toast.error(bare && isRefusal(e, REFUSAL.cashSessionRequired) ? t(bare) : e.message);
@@ -170,7 +156,7 @@ export function useCashMovement(
   };
 
   const recordMovement = (input: MovementInput) => {
-    if (editing) {
+    if (movement) {
       update.mutate(
         { ...input, id: movement.id },
         { onSuccess: () => done(t("movement.corrected")), onError: refused(null) },
@@ -187,17 +173,64 @@ export function useCashMovement(
   };
 
   const save = () => {
-    const refusal = movementRefusal(f, settles, showsTier);
+    const refusal = movementRefusal(f, c.settles, c.showsTier);
     if (refusal) {
       toast.error(t(refusal));
       return;
     }
     const amount = Number(f.amount);
     const note = f.note.trim() || null;
-    if (settles) settleDebt(amount);
-    else if (supplierPayment && !editing) paySupplier(amount, note);
-    else recordMovement(movementInput(f, expense, showsTier, amount, note));
+    if (c.settles) settleDebt(amount);
+    else if (c.supplierPayment && movement === null) paySupplier(amount, note);
+    else recordMovement(movementInput(f, c.expense, c.showsTier, amount, note));
   };
+  return { save, busy };
+}
+
+export function useCashMovement(
+  open: boolean,
+  onClose: () => void,
+  movement: ReportMovement | null,
+  preset: MovementPreset | null,
+) {
+  const { t } = useTranslation("cash");
+  const user = useSessionStore((s) => s.user);
+  const manager = roleAtLeast(user?.role, "manager");
+  const tiers = useTiers(false);
+  const debts = useDebts(manager);
+  const paysSuppliers = roleAtLeast(user?.role, CHANNEL_MIN_ROLE.get("suppliers:addPayment") ?? "manager");
+  const suppliers = useSuppliers(paysSuppliers);
+  const [f, setF] = useState<Form>(() => blank(preset));
+  const editing = movement !== null;
+
+  // Filled each time the dialog opens, and when the movement to correct changes while open.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the preset is read when the dialog opens
+  useEffect(() => {
+    if (!open) return;
+    setF((prev) => (movement ? fromMovement(movement, prev) : blank(preset)));
+  }, [open, movement]);
+
+  const set = (patch: Partial<Form>) => setF((prev) => ({ ...prev, ...patch }));
+  const setCharge = useCallback((charge: ChargeChoice) => setF((prev) => ({ ...prev, charge })), []);
+  const expense = f.type === "out" && f.reason === "expense";
+  const direction = settleDirection(f, editing, manager);
+  const settles = direction !== null;
+  const supplierPayment = f.reason === "supplier_payment";
+  const showsTier = REASONS_WITH_TIER.has(f.reason) && !settles;
+  const paysDebt = editing && (f.reason === "debt_repayment" || f.reason === "debt_collection");
+  const balances = direction ? netBalances(debts.data ?? [], direction, t("movement.noTier")) : [];
+  const reasons = offeredReasons(f, paysSuppliers);
+  const { save, busy } = useMovementSave({
+    f,
+    setF,
+    onClose,
+    user,
+    movement,
+    settles,
+    supplierPayment,
+    expense,
+    showsTier,
+  });
 
   const chooseType = (type: "in" | "out") =>
     set({ type, reason: REASONS_BY_TYPE[type][0], category: "", settleTier: "" });

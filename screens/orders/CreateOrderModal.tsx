@@ -112,9 +112,11 @@ function SourceSelect({ value, onChange }: { value: string; onChange: (v: string
 }
 
 const EMPTY = { source: "", name: "", phone: "", address: "", note: "" };
+type OrderFields = typeof EMPTY;
 const orNull = (v: string) => (v.trim() === "" ? null : v.trim());
 
-export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: () => void }) {
+/** The draft order: who and where from, its lines, the scan box and the picker, emptied at each close. */
+function useOrderDraft(open: boolean, onClose: () => void) {
   const { t } = useTranslation("orders");
   const create = useCreateOnlineOrder();
   const [fields, setFields] = useState(EMPTY);
@@ -131,9 +133,11 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
     setPicking(false);
   }, [open]);
 
-  const set = (key: keyof typeof EMPTY) => (v: string) => setFields((f) => ({ ...f, [key]: v }));
+  const set = (key: keyof OrderFields) => (v: string) => setFields((f) => ({ ...f, [key]: v }));
   const change = (key: string, patch: Partial<DraftLine>) =>
     setLines((ls) => ls.map((l) => (l.key === key ? { ...l, ...patch } : l)));
+  const remove = (key: string) => setLines((ls) => ls.filter((x) => x.key !== key));
+  const add = (product: ScannedProduct) => setLines((ls) => addProductLine(ls, product));
 
   const handleScan = async () => {
     const code = scan.trim();
@@ -142,7 +146,7 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
       const product = (await stationApi().products.findByBarcode(code)) ?? null;
       // Weighed and measured articles need their quantity from the scale: not an order line by scan.
       if (!product || (product.unit && product.unit !== "piece")) toast.error(t("create.noProduct"));
-      else setLines((ls) => addProductLine(ls, product));
+      else add(product);
     } catch (e) {
       toast.error((e as Error).message);
     }
@@ -177,7 +181,138 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
     }
   };
 
-  const total = draftTotal(lines);
+  return {
+    fields,
+    set,
+    lines,
+    change,
+    remove,
+    add,
+    scan,
+    setScan,
+    scanRef,
+    handleScan,
+    picking,
+    setPicking,
+    submit,
+    pending: create.isPending,
+    total: draftTotal(lines),
+  };
+}
+
+type OrderDraft = ReturnType<typeof useOrderDraft>;
+
+function OrderCustomerFields({ fields, set }: { fields: OrderFields; set: OrderDraft["set"] }) {
+  const { t } = useTranslation("orders");
+  return (
+    <div className="zl-form-stack">
+      <Field label={t("create.source")}>
+        <SourceSelect value={fields.source} onChange={set("source")} />
+      </Field>
+      <TextField
+        name="customer"
+        label={t("list.customer")}
+        placeholder={t("create.customerName")}
+        value={fields.name}
+        onChange={(e) => set("name")(e.target.value)}
+      />
+      <TextField
+        name="phone"
+        label={t("customers:list.phone")}
+        placeholder="0xxxxxxxxx"
+        dir="ltr"
+        value={fields.phone}
+        onChange={(e) => set("phone")(e.target.value)}
+      />
+      <Field label={t("create.address")}>
+        <textarea
+          name="address"
+          rows={2}
+          className="zl-input zl-tone-neutral"
+          placeholder={t("create.addressPlaceholder")}
+          value={fields.address}
+          onChange={(e) => set("address")(e.target.value)}
+        />
+      </Field>
+      <TextField
+        name="note"
+        label={t("create.note")}
+        placeholder={t("create.notePlaceholder")}
+        value={fields.note}
+        onChange={(e) => set("note")(e.target.value)}
+      />
+    </div>
+  );
+}
+
+function OrderLineRow({ line: l, draft }: { line: DraftLine; draft: OrderDraft }) {
+  const { t } = useTranslation("orders");
+  return (
+    <div className="zl-orders-line" data-line={l.product_id ?? l.key}>
+      <bdi className="zl-grow">{l.name}</bdi>
+      <TextField
+        type="number"
+        min={0}
+        name="qty"
+        title={t("pos:cart.qty")}
+        value={l.qty}
+        onChange={(e) => draft.change(l.key, { qty: numberOfText(e.target.value) })}
+      />
+      <TextField
+        type="number"
+        min={0}
+        name="unit-price"
+        title={t("create.unitPrice")}
+        value={l.unit_price}
+        onChange={(e) => draft.change(l.key, { unit_price: numberOfText(e.target.value) })}
+      />
+      <IconButton title={t("common:actions.delete")} onClick={() => draft.remove(l.key)}>
+        <CloseIcon size={16} />
+      </IconButton>
+    </div>
+  );
+}
+
+/** The scan box and the picker's button, the lines, then the total. */
+function OrderLines({ draft }: { draft: OrderDraft }) {
+  const { t } = useTranslation("orders");
+  return (
+    <div className="zl-orders-lines">
+      <div className="zl-orders-line">
+        <input
+          ref={draft.scanRef}
+          name="scan"
+          className="zl-input zl-tone-neutral"
+          placeholder={t("create.scan")}
+          value={draft.scan}
+          onChange={(e) => draft.setScan(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              void draft.handleScan();
+            }
+          }}
+        />
+        <Button variant="secondary" data-action="pick-products" onClick={() => draft.setPicking(true)}>
+          {t("pos:tools.products")}
+        </Button>
+      </div>
+      {draft.lines.length === 0 ? (
+        <p className="zl-orders-muted">{t("create.empty")}</p>
+      ) : (
+        draft.lines.map((l) => <OrderLineRow key={l.key} line={l} draft={draft} />)
+      )}
+      <div className="zl-orders-line zl-orders-total-row">
+        <span className="zl-grow">{t("list.total")}</span>
+        <strong data-figure="draft-total">{formatDZD(draft.total)}</strong>
+      </div>
+    </div>
+  );
+}
+
+export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useTranslation("orders");
+  const draft = useOrderDraft(open, onClose);
   return (
     <Modal
       open={open}
@@ -189,112 +324,17 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
           <Button variant="secondary" onClick={onClose}>
             {t("common:actions.cancel")}
           </Button>
-          <Button data-action="create-order" disabled={create.isPending} onClick={() => void submit()}>
-            {create.isPending ? t("create.creating") : t("create.submit", { total: formatDZD(total) })}
+          <Button data-action="create-order" disabled={draft.pending} onClick={() => void draft.submit()}>
+            {draft.pending ? t("create.creating") : t("create.submit", { total: formatDZD(draft.total) })}
           </Button>
         </>
       }
     >
       <div className="zl-orders-create" data-dialog="create-order">
-        <div className="zl-form-stack">
-          <Field label={t("create.source")}>
-            <SourceSelect value={fields.source} onChange={set("source")} />
-          </Field>
-          <TextField
-            name="customer"
-            label={t("list.customer")}
-            placeholder={t("create.customerName")}
-            value={fields.name}
-            onChange={(e) => set("name")(e.target.value)}
-          />
-          <TextField
-            name="phone"
-            label={t("customers:list.phone")}
-            placeholder="0xxxxxxxxx"
-            dir="ltr"
-            value={fields.phone}
-            onChange={(e) => set("phone")(e.target.value)}
-          />
-          <Field label={t("create.address")}>
-            <textarea
-              name="address"
-              rows={2}
-              className="zl-input zl-tone-neutral"
-              placeholder={t("create.addressPlaceholder")}
-              value={fields.address}
-              onChange={(e) => set("address")(e.target.value)}
-            />
-          </Field>
-          <TextField
-            name="note"
-            label={t("create.note")}
-            placeholder={t("create.notePlaceholder")}
-            value={fields.note}
-            onChange={(e) => set("note")(e.target.value)}
-          />
-        </div>
-        <div className="zl-orders-lines">
-          <div className="zl-orders-line">
-            <input
-              ref={scanRef}
-              name="scan"
-              className="zl-input zl-tone-neutral"
-              placeholder={t("create.scan")}
-              value={scan}
-              onChange={(e) => setScan(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") {
-                  e.preventDefault();
-                  void handleScan();
-                }
-              }}
-            />
-            <Button variant="secondary" data-action="pick-products" onClick={() => setPicking(true)}>
-              {t("pos:tools.products")}
-            </Button>
-          </div>
-          {lines.length === 0 ? (
-            <p className="zl-orders-muted">{t("create.empty")}</p>
-          ) : (
-            lines.map((l) => (
-              <div key={l.key} className="zl-orders-line" data-line={l.product_id ?? l.key}>
-                <bdi className="zl-grow">{l.name}</bdi>
-                <TextField
-                  type="number"
-                  min={0}
-                  name="qty"
-                  title={t("pos:cart.qty")}
-                  value={l.qty}
-                  onChange={(e) => change(l.key, { qty: numberOfText(e.target.value) })}
-                />
-                <TextField
-                  type="number"
-                  min={0}
-                  name="unit-price"
-                  title={t("create.unitPrice")}
-                  value={l.unit_price}
-                  onChange={(e) => change(l.key, { unit_price: numberOfText(e.target.value) })}
-                />
-                <IconButton
-                  title={t("common:actions.delete")}
-                  onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}
-                >
-                  <CloseIcon size={16} />
-                </IconButton>
-              </div>
-            ))
-          )}
-          <div className="zl-orders-line zl-orders-total-row">
-            <span className="zl-grow">{t("list.total")}</span>
-            <strong data-figure="draft-total">{formatDZD(total)}</strong>
-          </div>
-        </div>
+        <OrderCustomerFields fields={draft.fields} set={draft.set} />
+        <OrderLines draft={draft} />
       </div>
-      <ProductListModal
-        open={picking}
-        onClose={() => setPicking(false)}
-        onPick={(p) => setLines((ls) => addProductLine(ls, p))}
-      />
+      <ProductListModal open={draft.picking} onClose={() => draft.setPicking(false)} onPick={draft.add} />
     </Modal>
   );
 }

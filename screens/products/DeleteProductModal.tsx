@@ -58,15 +58,8 @@ function DepRow({
   );
 }
 
-export function DeleteProductModal({
-  open,
-  product,
-  onClose,
-}: {
-  open: boolean;
-  product: Product | null;
-  onClose: () => void;
-}) {
+/** What the product is linked to, and its archive or its deletion, the second asked twice. */
+function useProductRemoval(open: boolean, product: Product | null, onClose: () => void) {
   const t = useT();
   const deps = useProductDependencies(open && product ? product.id : null);
   const archive = useArchiveProduct();
@@ -77,9 +70,6 @@ export function DeleteProductModal({
     onClose();
   };
   const known = deps.data as ProductDependencies | undefined;
-  const loading = deps.isLoading;
-  const choice = removalChoice(known);
-  const busy = archive.isPending || remove.isPending;
 
   const doArchive = () =>
     product &&
@@ -101,13 +91,117 @@ export function DeleteProductModal({
       onError: (e) => toast.error(e.message),
     });
   };
+  return {
+    known,
+    loading: deps.isLoading,
+    choice: removalChoice(known),
+    busy: archive.isPending || remove.isPending,
+    archiving: archive.isPending,
+    deleting: remove.isPending,
+    armed,
+    close,
+    doArchive,
+    doDelete,
+  };
+}
 
+type Removal = ReturnType<typeof useProductRemoval>;
+
+/** Its sales, receptions, lots, draft lines and online orders. */
+function DependencyList({ product, removal }: { product: Product; removal: Removal }) {
+  const t = useT();
+  const { known, choice } = removal;
+  return (
+    <div className="zl-dep-list">
+      <DepRow
+        icon={<CartIcon />}
+        label={t("products:delete.sales")}
+        value={
+          choice.hasSales
+            ? t("products:delete.salesValue", {
+                lines: known?.sales_lines,
+                units: known?.sales_units,
+              })
+            : t("products:delete.noSales")
+        }
+        tone={choice.hasSales ? "warn" : "ok"}
+      />
+      <DepRow
+        icon={<DocIcon />}
+        label={t("products:delete.receipts")}
+        value={
+          known?.purchase_orders.length
+            ? known.purchase_orders.map((o) => t("products:delete.orderNumber", { id: o.id })).join(", ")
+            : t("products:delete.noReceipt")
+        }
+        tone="muted"
+      />
+      <DepRow
+        icon={<BoxesIcon size={16} />}
+        label={t("products:delete.lots")}
+        value={
+          known ? t("products:delete.lotsValue", { lots: known.stock_lots, qty: product.stock_qty }) : "—"
+        }
+        tone="muted"
+      />
+      {choice.inDraft && (
+        <DepRow
+          icon={<DocIcon />}
+          label={t("products:delete.drafts")}
+          value={t("products:delete.lines", { count: known?.draft_lines })}
+          tone="warn"
+        />
+      )}
+      {(known?.online_order_lines ?? 0) > 0 && (
+        <DepRow
+          icon={<GlobeIcon size={16} />}
+          label={t("products:delete.onlineOrders")}
+          value={t("products:delete.lines", { count: known?.online_order_lines })}
+          tone="muted"
+        />
+      )}
+    </div>
+  );
+}
+
+/** Why the product cannot go, or that nothing sold keeps it. */
+function RemovalNotice({ notice }: { notice: Removal["choice"]["notice"] }) {
+  const t = useT();
   const warn = (body: ReactNode, kind: string) => (
     <div className="zl-dep-notice zl-dep-notice-warn" data-notice={kind}>
       <WarningIcon size={18} />
       <p>{body}</p>
     </div>
   );
+  return (
+    <>
+      {notice === "hasSales" && warn(<RichText i18nKey="products:delete.hasSales" />, "hasSales")}
+      {notice === "inDraft" && warn(t("products:delete.inDraft"), "inDraft")}
+      {notice === "received" && warn(t("errors:products.hasReceptions"), "received")}
+      {notice === "noSales" && (
+        <div className="zl-dep-notice" data-notice="noSales">
+          <InfoCircleIcon size={18} />
+          <p>
+            <RichText i18nKey="products:delete.noSalesHint" />
+          </p>
+        </div>
+      )}
+    </>
+  );
+}
+
+export function DeleteProductModal({
+  open,
+  product,
+  onClose,
+}: {
+  open: boolean;
+  product: Product | null;
+  onClose: () => void;
+}) {
+  const t = useT();
+  const removal = useProductRemoval(open, product, onClose);
+  const { loading, choice, busy, armed, close } = removal;
   return (
     <Modal
       open={open}
@@ -120,8 +214,8 @@ export function DeleteProductModal({
             <Button variant="secondary" disabled={busy} onClick={close}>
               {t("common:actions.cancel")}
             </Button>
-            <Button data-action="archive" disabled={busy || loading} onClick={doArchive}>
-              {archive.isPending ? t("products:delete.archiving") : t("products:delete.archive")}
+            <Button data-action="archive" disabled={busy || loading} onClick={removal.doArchive}>
+              {removal.archiving ? t("products:delete.archiving") : t("products:delete.archive")}
             </Button>
             {choice.canDelete && (
               <Button
@@ -129,9 +223,9 @@ export function DeleteProductModal({
                 data-action="delete"
                 data-armed={armed || undefined}
                 disabled={busy || (!armed && loading)}
-                onClick={doDelete}
+                onClick={removal.doDelete}
               >
-                {remove.isPending
+                {removal.deleting
                   ? t("products:delete.deleting")
                   : armed
                     ? t("products:delete.confirmHard")
@@ -151,71 +245,9 @@ export function DeleteProductModal({
           {loading ? (
             <p className="zl-row-hint">{t("products:delete.analysing")}</p>
           ) : (
-            <div className="zl-dep-list">
-              <DepRow
-                icon={<CartIcon />}
-                label={t("products:delete.sales")}
-                value={
-                  choice.hasSales
-                    ? t("products:delete.salesValue", {
-                        lines: known?.sales_lines,
-                        units: known?.sales_units,
-                      })
-                    : t("products:delete.noSales")
-                }
-                tone={choice.hasSales ? "warn" : "ok"}
-              />
-              <DepRow
-                icon={<DocIcon />}
-                label={t("products:delete.receipts")}
-                value={
-                  known?.purchase_orders.length
-                    ? known.purchase_orders
-                        .map((o) => t("products:delete.orderNumber", { id: o.id }))
-                        .join(", ")
-                    : t("products:delete.noReceipt")
-                }
-                tone="muted"
-              />
-              <DepRow
-                icon={<BoxesIcon size={16} />}
-                label={t("products:delete.lots")}
-                value={
-                  known
-                    ? t("products:delete.lotsValue", { lots: known.stock_lots, qty: product.stock_qty })
-                    : "—"
-                }
-                tone="muted"
-              />
-              {choice.inDraft && (
-                <DepRow
-                  icon={<DocIcon />}
-                  label={t("products:delete.drafts")}
-                  value={t("products:delete.lines", { count: known?.draft_lines })}
-                  tone="warn"
-                />
-              )}
-              {(known?.online_order_lines ?? 0) > 0 && (
-                <DepRow
-                  icon={<GlobeIcon size={16} />}
-                  label={t("products:delete.onlineOrders")}
-                  value={t("products:delete.lines", { count: known?.online_order_lines })}
-                  tone="muted"
-                />
-              )}
-            </div>
+            <DependencyList product={product} removal={removal} />
           )}
-          {choice.notice === "hasSales" && warn(<RichText i18nKey="products:delete.hasSales" />, "hasSales")}
-          {choice.notice === "inDraft" && warn(t("products:delete.inDraft"), "inDraft")}
-          {choice.notice === "received" && warn(t("errors:products.hasReceptions"), "received")}
-          {choice.notice === "noSales" && (
-            <div className="zl-dep-notice" data-notice="noSales">
-              <InfoCircleIcon size={18} />
-              <p>
-                <RichText i18nKey="products:delete.noSalesHint" />
-              </p>
-            </div>
-          )}
+          <RemovalNotice notice={choice.notice} />
         </div>
       )}
     </Modal>

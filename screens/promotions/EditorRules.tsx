@@ -296,147 +296,167 @@ function ValueField({
   );
 }
 
+type T = ReturnType<typeof useTranslation<"promotions">>["t"];
+
+// The rules below are drawn by plain calls, not components: each kind keeps the very tree it had.
+
+function priceRule(parts: EditorParts, t: T): ReactNode {
+  const { draft, merge } = parts;
+  const mode = draft.price.mode;
+  const label = t(
+    mode === "fixed" ? "editor.promoPrice" : mode === "pct" ? "editor.pct" : "editor.amountOff",
+  );
+  return (
+    <>
+      <Segmented
+        name="price-mode"
+        value={mode}
+        options={[
+          { value: "fixed", label: t("editor.mode.fixed") },
+          { value: "pct", label: t("editor.mode.pct") },
+          { value: "amount", label: t("editor.mode.amount") },
+        ]}
+        onChange={(m) => merge((d) => ({ price: { ...d.price, mode: m } }))}
+      />
+      <ValueField
+        parts={parts}
+        label={label}
+        pct={mode === "pct"}
+        value={draft.price.value}
+        onChange={(v) => merge((d) => ({ price: { ...d.price, value: v } }))}
+      />
+    </>
+  );
+}
+
+const NTH_SHORTCUTS: [string, string, string, string][] = [
+  ["secondHalf", "2", "1", "50"],
+  ["secondFree", "2", "1", "100"],
+  ["threeForTwo", "3", "1", "100"],
+];
+
+function nthRule({ draft, merge, errorOf }: EditorParts, t: T): ReactNode {
+  const setNth = (patch: Partial<PromotionDraft["nth"]>) => merge((d) => ({ nth: { ...d.nth, ...patch } }));
+  return (
+    <>
+      <div className="zl-promo-shortcuts">
+        {NTH_SHORTCUTS.map(([key, n, discounted, pct]) => (
+          <button
+            key={key}
+            type="button"
+            className="zl-promo-chip-button"
+            data-shortcut={key}
+            onClick={() => setNth({ n, discounted, pct })}
+          >
+            {t(`editor.shortcuts.${key}`)}
+          </button>
+        ))}
+      </div>
+      <div className="zl-promo-triple">
+        <div id="promo-field-n">
+          <NumField
+            name="n"
+            label={t("editor.n")}
+            required
+            value={draft.nth.n}
+            error={errorOf("n")}
+            onChange={(n) => setNth({ n })}
+          />
+        </div>
+        <div id="promo-field-discounted">
+          <NumField
+            name="discounted"
+            label={t("editor.discounted")}
+            required
+            hint={t("editor.discountedHint")}
+            value={draft.nth.discounted}
+            error={errorOf("discounted")}
+            onChange={(discounted) => setNth({ discounted })}
+          />
+        </div>
+        <div id="promo-field-pct">
+          <NumField
+            name="pct"
+            label={t("editor.pct")}
+            required
+            suffix="%"
+            hint={t("editor.pctFreeHint")}
+            value={draft.nth.pct}
+            error={errorOf("pct")}
+            onChange={(pct) => setNth({ pct })}
+          />
+        </div>
+      </div>
+    </>
+  );
+}
+
+function packRule(parts: EditorParts, t: T): ReactNode {
+  const { draft, merge } = parts;
+  return (
+    <>
+      <Segmented
+        name="pack-mode"
+        value={draft.pack.mode}
+        options={[
+          { value: "price", label: t("editor.mode.price") },
+          { value: "pct", label: t("editor.mode.pct") },
+        ]}
+        onChange={(m) => merge((d) => ({ pack: { ...d.pack, mode: m } }))}
+      />
+      <ValueField
+        parts={parts}
+        label={draft.pack.mode === "pct" ? t("editor.pct") : t("editor.packValue")}
+        pct={draft.pack.mode === "pct"}
+        value={draft.pack.value}
+        onChange={(v) => merge((d) => ({ pack: { ...d.pack, value: v } }))}
+      />
+    </>
+  );
+}
+
+function basketRule(parts: EditorParts, t: T): ReactNode {
+  const { draft, merge } = parts;
+  return (
+    <>
+      <Segmented
+        name="basket-mode"
+        value={draft.basket.mode}
+        options={[
+          { value: "pct", label: t("editor.mode.pct") },
+          { value: "amount", label: t("editor.mode.amount") },
+        ]}
+        onChange={(m) => merge((d) => ({ basket: { ...d.basket, mode: m } }))}
+      />
+      <ValueField
+        parts={parts}
+        label={draft.basket.mode === "pct" ? t("editor.pct") : t("editor.amountOffTicket")}
+        pct={draft.basket.mode === "pct"}
+        value={draft.basket.value}
+        onChange={(v) => merge((d) => ({ basket: { ...d.basket, value: v } }))}
+      />
+    </>
+  );
+}
+
 /** Section 3 by kind. */
 export function RuleSection({ parts }: { parts: EditorParts }) {
   const { t } = useTranslation("promotions");
-  const { draft, merge, errorOf } = parts;
-  switch (draft.kind) {
-    case "price": {
-      const mode = draft.price.mode;
-      const label = t(
-        mode === "fixed" ? "editor.promoPrice" : mode === "pct" ? "editor.pct" : "editor.amountOff",
-      );
-      return (
-        <>
-          <Segmented
-            name="price-mode"
-            value={mode}
-            options={[
-              { value: "fixed", label: t("editor.mode.fixed") },
-              { value: "pct", label: t("editor.mode.pct") },
-              { value: "amount", label: t("editor.mode.amount") },
-            ]}
-            onChange={(m) => merge((d) => ({ price: { ...d.price, mode: m } }))}
-          />
-          <ValueField
-            parts={parts}
-            label={label}
-            pct={mode === "pct"}
-            value={draft.price.value}
-            onChange={(v) => merge((d) => ({ price: { ...d.price, value: v } }))}
-          />
-        </>
-      );
-    }
-    case "nth": {
-      const setNth = (patch: Partial<PromotionDraft["nth"]>) =>
-        merge((d) => ({ nth: { ...d.nth, ...patch } }));
-      const shortcuts: [string, string, string, string][] = [
-        ["secondHalf", "2", "1", "50"],
-        ["secondFree", "2", "1", "100"],
-        ["threeForTwo", "3", "1", "100"],
-      ];
-      return (
-        <>
-          <div className="zl-promo-shortcuts">
-            {shortcuts.map(([key, n, discounted, pct]) => (
-              <button
-                key={key}
-                type="button"
-                className="zl-promo-chip-button"
-                data-shortcut={key}
-                onClick={() => setNth({ n, discounted, pct })}
-              >
-                {t(`editor.shortcuts.${key}`)}
-              </button>
-            ))}
-          </div>
-          <div className="zl-promo-triple">
-            <div id="promo-field-n">
-              <NumField
-                name="n"
-                label={t("editor.n")}
-                required
-                value={draft.nth.n}
-                error={errorOf("n")}
-                onChange={(n) => setNth({ n })}
-              />
-            </div>
-            <div id="promo-field-discounted">
-              <NumField
-                name="discounted"
-                label={t("editor.discounted")}
-                required
-                hint={t("editor.discountedHint")}
-                value={draft.nth.discounted}
-                error={errorOf("discounted")}
-                onChange={(discounted) => setNth({ discounted })}
-              />
-            </div>
-            <div id="promo-field-pct">
-              <NumField
-                name="pct"
-                label={t("editor.pct")}
-                required
-                suffix="%"
-                hint={t("editor.pctFreeHint")}
-                value={draft.nth.pct}
-                error={errorOf("pct")}
-                onChange={(pct) => setNth({ pct })}
-              />
-            </div>
-          </div>
-        </>
-      );
-    }
+  switch (parts.draft.kind) {
+    case "price":
+      return priceRule(parts, t);
+    case "nth":
+      return nthRule(parts, t);
     case "bundle_qty":
       return <BundleBlock parts={parts} />;
     case "tiered":
       return <TieredBlock parts={parts} />;
     case "pack":
-      return (
-        <>
-          <Segmented
-            name="pack-mode"
-            value={draft.pack.mode}
-            options={[
-              { value: "price", label: t("editor.mode.price") },
-              { value: "pct", label: t("editor.mode.pct") },
-            ]}
-            onChange={(m) => merge((d) => ({ pack: { ...d.pack, mode: m } }))}
-          />
-          <ValueField
-            parts={parts}
-            label={draft.pack.mode === "pct" ? t("editor.pct") : t("editor.packValue")}
-            pct={draft.pack.mode === "pct"}
-            value={draft.pack.value}
-            onChange={(v) => merge((d) => ({ pack: { ...d.pack, value: v } }))}
-          />
-        </>
-      );
+      return packRule(parts, t);
     case "gift":
       return <GiftOffered parts={parts} />;
     case "basket":
-      return (
-        <>
-          <Segmented
-            name="basket-mode"
-            value={draft.basket.mode}
-            options={[
-              { value: "pct", label: t("editor.mode.pct") },
-              { value: "amount", label: t("editor.mode.amount") },
-            ]}
-            onChange={(m) => merge((d) => ({ basket: { ...d.basket, mode: m } }))}
-          />
-          <ValueField
-            parts={parts}
-            label={draft.basket.mode === "pct" ? t("editor.pct") : t("editor.amountOffTicket")}
-            pct={draft.basket.mode === "pct"}
-            value={draft.basket.value}
-            onChange={(v) => merge((d) => ({ basket: { ...d.basket, value: v } }))}
-          />
-        </>
-      );
+      return basketRule(parts, t);
     default:
       return null;
   }

@@ -18,20 +18,16 @@ import { LineThumb, useDismiss } from "./widgets";
 
 export const SEARCH_WAIT_MS = 250;
 
-export function AddArticleBox({
-  inList,
-  onAdd,
-  onRemove,
-  onReveal,
-  disabled = false,
-}: {
+interface AddArticleProps {
   inList: ReadonlySet<number>;
   onAdd: (ids: number[]) => void;
   onRemove?: (ids: number[]) => void;
   onReveal?: () => void;
   disabled?: boolean;
-}) {
-  const { t } = useTranslation("purchase");
+}
+
+/** The typed text, its menu of hits once long enough, shut by a click away. */
+function useHitSearch(disabled: boolean) {
   const [text, setText] = useState("");
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -47,7 +43,16 @@ export function AddArticleBox({
   });
   const hits = term.length >= MIN_TERM ? searchHits(query.data?.items ?? []) : [];
   const shown = open && term.length >= MIN_TERM;
+  return { text, setText, setOpen, box, input, fetching: query.isFetching, hits, shown };
+}
 
+type HitSearch = ReturnType<typeof useHitSearch>;
+
+/** Adding what was picked or scanned (a model's one live variant at once), and the menu's toggles. */
+function useAddActions(props: AddArticleProps, search: HitSearch) {
+  const { t } = useTranslation("purchase");
+  const { inList, onAdd, onRemove, onReveal, disabled = false } = props;
+  const { setText, setOpen, input } = search;
   const latest = useRef({ inList, onAdd, onRemove, onReveal });
   latest.current = { inList, onAdd, onRemove, onReveal };
   const add = useCallback(
@@ -64,15 +69,18 @@ export function AddArticleBox({
       setText("");
       setOpen(false);
     },
-    [t],
+    [t, setText, setOpen],
   );
-  const reveal = useCallback((shownText: string) => {
-    setText(shownText);
-    latest.current.onReveal?.();
-    setOpen(true);
-    // The box may sit behind a tab that is only now shown.
-    setTimeout(() => input.current?.focus(), 0);
-  }, []);
+  const reveal = useCallback(
+    (shownText: string) => {
+      setText(shownText);
+      latest.current.onReveal?.();
+      setOpen(true);
+      // The box may sit behind a tab that is only now shown.
+      setTimeout(() => input.current?.focus(), 0);
+    },
+    [setText, setOpen, input],
+  );
   const onScan = useCallback(
     async (code: string) => {
       if (disabled) return;
@@ -111,12 +119,21 @@ export function AddArticleBox({
     onAdd(fresh.map((p) => p.id));
     toast.success(t("editor.added", { name: fresh[0].name }));
   };
+  return { add, onScan, toggle };
+}
+
+export function AddArticleBox(props: AddArticleProps) {
+  const { inList, disabled = false } = props;
+  const { t } = useTranslation("purchase");
+  const search = useHitSearch(disabled);
+  const { text, setText, setOpen, hits } = search;
+  const { add, onScan, toggle } = useAddActions(props, search);
 
   return (
-    <div ref={box} className="zl-pl-add" data-box="add-article">
+    <div ref={search.box} className="zl-pl-add" data-box="add-article">
       <div className="zl-pl-add-field">
         <input
-          ref={input}
+          ref={search.input}
           className="zl-input zl-tone-neutral"
           data-field="add-article"
           {...{ [BARCODE_INPUT_ATTR]: "" }}
@@ -138,12 +155,12 @@ export function AddArticleBox({
           }}
         />
         <span className="zl-pl-add-icon" aria-hidden="true">
-          {query.isFetching ? <SpinnerIcon size={16} /> : <ScanIcon size={16} />}
+          {search.fetching ? <SpinnerIcon size={16} /> : <ScanIcon size={16} />}
         </span>
       </div>
-      {shown && (
+      {search.shown && (
         <div className="zl-pl-add-menu" role="menu" data-menu="hits">
-          {hits.length === 0 && !query.isFetching && <p className="zl-pl-muted">{t("editor.noResult")}</p>}
+          {hits.length === 0 && !search.fetching && <p className="zl-pl-muted">{t("editor.noResult")}</p>}
           {hits.map((h) => (
             <HitRow key={h.key} hit={h} inList={inList} onToggle={toggle} />
           ))}

@@ -1,5 +1,4 @@
 // The capture screen: the supplier, the reception's name and the invoice's lines as typed.
-import { Fragment } from "react";
 import { useTranslation } from "react-i18next";
 import type { CaptureLine } from "./records";
 
@@ -20,54 +19,127 @@ export interface CaptureStepProps {
   onRead(): void;
 }
 
-export function CaptureStep(p: CaptureStepProps) {
+/** The supplier and the draft's name with the reading button, or, per line, the reading alone. */
+function CaptureTop({ p }: { p: CaptureStepProps }) {
+  const { t } = useTranslation(["reception", "suppliers", "common", "cash"]);
+  return p.multiSupplier ? (
+    <div className="zl-rcp-top zl-rcp-alert" data-tone="amber">
+      <span>{t("multi.perLine")}</span>
+      <ReadButton
+        label={p.shortReadingLabel ?? t("ai.scanShort")}
+        busy={p.shortReadingLabel !== null}
+        onRead={p.onRead}
+      />
+    </div>
+  ) : (
+    <div className="zl-rcp-top">
+      <label className="zl-field">
+        <span className="zl-field-label">{t("suppliers:list.supplier")}</span>
+        <select
+          className="zl-input"
+          name="supplier"
+          value={p.supplierId ?? ""}
+          onChange={(e) => p.onSupplier(e.target.value ? Number(e.target.value) : null)}
+        >
+          <option value="">{t("cash:movement.chooseSupplier")}</option>
+          {p.suppliers.map((s) => (
+            <option key={s.id} value={s.id}>
+              {s.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="zl-field">
+        <span className="zl-field-label">{t("capture.draftName")}</span>
+        <input
+          className="zl-input"
+          name="draft_label"
+          value={p.draftLabel}
+          placeholder={t("capture.draftNamePlaceholder")}
+          onChange={(e) => p.onDraftLabel(e.target.value)}
+        />
+      </label>
+      <ReadButton label={p.readingLabel ?? t("ai.scan")} busy={p.readingLabel !== null} onRead={p.onRead} />
+    </div>
+  );
+}
+
+/** A line: its supplier row when each line has its own, then its label, quantity and price. */
+function CaptureLineRows({ l, p }: { l: CaptureLine; p: CaptureStepProps }) {
   const { t } = useTranslation(["reception", "suppliers", "common", "cash"]);
   return (
-    <section data-panel="capture">
-      {p.multiSupplier ? (
-        <div className="zl-rcp-top zl-rcp-alert" data-tone="amber">
-          <span>{t("multi.perLine")}</span>
-          <ReadButton
-            label={p.shortReadingLabel ?? t("ai.scanShort")}
-            busy={p.shortReadingLabel !== null}
-            onRead={p.onRead}
-          />
-        </div>
-      ) : (
-        <div className="zl-rcp-top">
-          <label className="zl-field">
-            <span className="zl-field-label">{t("suppliers:list.supplier")}</span>
+    <>
+      {p.multiSupplier && (
+        <tr className="zl-rcp-line-supplier">
+          <td colSpan={4}>
             <select
               className="zl-input"
-              name="supplier"
-              value={p.supplierId ?? ""}
-              onChange={(e) => p.onSupplier(e.target.value ? Number(e.target.value) : null)}
+              name="line_supplier"
+              data-missing={l.supplier_id === null || undefined}
+              value={l.supplier_id ?? ""}
+              onChange={(e) =>
+                p.onLine(l.key, { supplier_id: e.target.value ? Number(e.target.value) : null })
+              }
             >
-              <option value="">{t("cash:movement.chooseSupplier")}</option>
+              <option value="">{t("capture.lineSupplier")}</option>
               {p.suppliers.map((s) => (
                 <option key={s.id} value={s.id}>
                   {s.name}
                 </option>
               ))}
             </select>
-          </label>
-          <label className="zl-field">
-            <span className="zl-field-label">{t("capture.draftName")}</span>
-            <input
-              className="zl-input"
-              name="draft_label"
-              value={p.draftLabel}
-              placeholder={t("capture.draftNamePlaceholder")}
-              onChange={(e) => p.onDraftLabel(e.target.value)}
-            />
-          </label>
-          <ReadButton
-            label={p.readingLabel ?? t("ai.scan")}
-            busy={p.readingLabel !== null}
-            onRead={p.onRead}
-          />
-        </div>
+          </td>
+        </tr>
       )}
+      <tr data-line={l.key}>
+        <td>
+          <input
+            className="zl-input"
+            name="label"
+            aria-label={t("capture.label")}
+            placeholder={t("capture.labelPlaceholder")}
+            value={l.label}
+            onChange={(e) => p.onLine(l.key, { label: e.target.value })}
+          />
+        </td>
+        <td>
+          <input
+            className="zl-input"
+            name="qty_expected"
+            inputMode="decimal"
+            value={l.qty_expected}
+            onChange={(e) => p.onLine(l.key, { qty_expected: Number(e.target.value) || 0 })}
+          />
+        </td>
+        <td>
+          <input
+            className="zl-input"
+            name="unit_price_expected"
+            inputMode="decimal"
+            value={l.unit_price_expected}
+            onChange={(e) => p.onLine(l.key, { unit_price_expected: Number(e.target.value) || 0 })}
+          />
+        </td>
+        <td>
+          <button
+            type="button"
+            className="zl-button"
+            aria-label={t("common:actions.delete")}
+            onClick={() => p.onRemoveLine(l.key)}
+          >
+            ×
+          </button>
+        </td>
+      </tr>
+    </>
+  );
+}
+
+export function CaptureStep(p: CaptureStepProps) {
+  const { t } = useTranslation(["reception", "suppliers", "common", "cash"]);
+  return (
+    <section data-panel="capture">
+      <CaptureTop p={p} />
       <table className="zl-rcp-lines">
         <thead>
           <tr>
@@ -79,70 +151,7 @@ export function CaptureStep(p: CaptureStepProps) {
         </thead>
         <tbody>
           {p.lines.map((l) => (
-            <Fragment key={l.key}>
-              {p.multiSupplier && (
-                <tr className="zl-rcp-line-supplier">
-                  <td colSpan={4}>
-                    <select
-                      className="zl-input"
-                      name="line_supplier"
-                      data-missing={l.supplier_id === null || undefined}
-                      value={l.supplier_id ?? ""}
-                      onChange={(e) =>
-                        p.onLine(l.key, { supplier_id: e.target.value ? Number(e.target.value) : null })
-                      }
-                    >
-                      <option value="">{t("capture.lineSupplier")}</option>
-                      {p.suppliers.map((s) => (
-                        <option key={s.id} value={s.id}>
-                          {s.name}
-                        </option>
-                      ))}
-                    </select>
-                  </td>
-                </tr>
-              )}
-              <tr data-line={l.key}>
-                <td>
-                  <input
-                    className="zl-input"
-                    name="label"
-                    aria-label={t("capture.label")}
-                    placeholder={t("capture.labelPlaceholder")}
-                    value={l.label}
-                    onChange={(e) => p.onLine(l.key, { label: e.target.value })}
-                  />
-                </td>
-                <td>
-                  <input
-                    className="zl-input"
-                    name="qty_expected"
-                    inputMode="decimal"
-                    value={l.qty_expected}
-                    onChange={(e) => p.onLine(l.key, { qty_expected: Number(e.target.value) || 0 })}
-                  />
-                </td>
-                <td>
-                  <input
-                    className="zl-input"
-                    name="unit_price_expected"
-                    inputMode="decimal"
-                    value={l.unit_price_expected}
-                    onChange={(e) => p.onLine(l.key, { unit_price_expected: Number(e.target.value) || 0 })}
-                  />
-                </td>
-                <td>
-                  <button
-                    type="button"
-                    className="zl-button"
-                    aria-label={t("common:actions.delete")}
-                    onClick={() => p.onRemoveLine(l.key)}
-                  >
-                    ×
-                  </button>
-                </td>
-              </tr>
-            </Fragment>
+            <CaptureLineRows key={l.key} l={l} p={p} />
           ))}
         </tbody>
       </table>

@@ -31,12 +31,98 @@ export function recountGap(totalDraft: string, projected: number): number | null
 
 const signed = (gap: number) => `${gap > 0 ? "+" : "\u2212"}${Math.abs(gap)}`;
 
+type Change = KnownQtyDialogProps["onChange"];
+
+/** The stock now, what this reception already counted, and the stock after. */
+function StockAfter({
+  prompt,
+  stock,
+  projected,
+}: {
+  prompt: QtyPromptState;
+  stock: number;
+  projected: number;
+}) {
+  const { t } = useTranslation(["reception", "products"]);
+  return (
+    <dl className="zl-rcp-stock">
+      <dt>{t("products:adjust.current")}</dt>
+      <dd>{stock}</dd>
+      {prompt.alreadyAssigned > 0 && (
+        <>
+          <dt>{t("known.alreadyCounted")}</dt>
+          <dd>+{prompt.alreadyAssigned}</dd>
+        </>
+      )}
+      <dt className="zl-rcp-stock-after">{t("known.after")}</dt>
+      <dd className="zl-rcp-stock-after" data-after>
+        {projected}
+      </dd>
+    </dl>
+  );
+}
+
+/** The shelf does not match: the real total typed, and its gap with the stock after. */
+function RecountFields({
+  prompt,
+  projected,
+  onChange,
+}: {
+  prompt: QtyPromptState;
+  projected: number;
+  onChange: Change;
+}) {
+  const { t } = useTranslation(["reception", "products", "common", "pos"]);
+  const gap = prompt.recount ? recountGap(prompt.totalDraft, projected) : null;
+  return (
+    <>
+      <label className="zl-rcp-card">
+        <input
+          type="checkbox"
+          name="mismatch"
+          checked={prompt.recount}
+          onChange={(e) =>
+            onChange({
+              ...prompt,
+              recount: e.target.checked,
+              totalDraft: e.target.checked ? String(projected) : "",
+              confirming: null,
+            })
+          }
+        />
+        <span>
+          <strong>{t("known.mismatch")}</strong>
+          <small>{t("known.mismatchHint")}</small>
+        </span>
+      </label>
+      {prompt.recount && (
+        <label className="zl-field">
+          <span className="zl-field-label">{t("known.realTotal")}</span>
+          <input
+            className="zl-input"
+            name="known_total"
+            inputMode="decimal"
+            onFocus={(e) => e.currentTarget.select()}
+            value={prompt.totalDraft}
+            onChange={(e) => onChange({ ...prompt, totalDraft: e.target.value, confirming: null })}
+          />
+          {gap === 0 && <small data-gap="0">{t("known.same")}</small>}
+          {gap !== null && gap !== 0 && (
+            <small className="zl-rcp-warn" data-gap={gap}>
+              {t("known.gap", { gap: isolateLtr(signed(gap)) })}
+            </small>
+          )}
+        </label>
+      )}
+    </>
+  );
+}
+
 export function KnownQtyDialog({ prompt, expiryEnabled, onChange, onConfirm }: KnownQtyDialogProps) {
   const { t } = useTranslation(["reception", "products", "common", "pos"]);
   const qty = prompt ? validQty(prompt.draft) : 0;
   const stock = prompt?.product.stock_qty ?? 0;
   const projected = prompt ? stock + prompt.alreadyAssigned + qty : 0;
-  const gap = prompt?.recount ? recountGap(prompt.totalDraft, projected) : null;
   const dated = expiryEnabled && prompt !== null && prompt.product.track_expiry !== 0;
   return (
     <Modal open={prompt !== null} onClose={() => onChange(null)} title={`✓ ${t("known.title")}`} size="md">
@@ -52,20 +138,7 @@ export function KnownQtyDialog({ prompt, expiryEnabled, onChange, onConfirm }: K
           <p>
             <bdi>{prompt.product.name}</bdi>
           </p>
-          <dl className="zl-rcp-stock">
-            <dt>{t("products:adjust.current")}</dt>
-            <dd>{stock}</dd>
-            {prompt.alreadyAssigned > 0 && (
-              <>
-                <dt>{t("known.alreadyCounted")}</dt>
-                <dd>+{prompt.alreadyAssigned}</dd>
-              </>
-            )}
-            <dt className="zl-rcp-stock-after">{t("known.after")}</dt>
-            <dd className="zl-rcp-stock-after" data-after>
-              {projected}
-            </dd>
-          </dl>
+          <StockAfter prompt={prompt} stock={stock} projected={projected} />
           <label className="zl-field">
             <span className="zl-field-label">{t("known.qtyToAdd")}</span>
             <input
@@ -91,44 +164,7 @@ export function KnownQtyDialog({ prompt, expiryEnabled, onChange, onConfirm }: K
               />
             </div>
           )}
-          <label className="zl-rcp-card">
-            <input
-              type="checkbox"
-              name="mismatch"
-              checked={prompt.recount}
-              onChange={(e) =>
-                onChange({
-                  ...prompt,
-                  recount: e.target.checked,
-                  totalDraft: e.target.checked ? String(projected) : "",
-                  confirming: null,
-                })
-              }
-            />
-            <span>
-              <strong>{t("known.mismatch")}</strong>
-              <small>{t("known.mismatchHint")}</small>
-            </span>
-          </label>
-          {prompt.recount && (
-            <label className="zl-field">
-              <span className="zl-field-label">{t("known.realTotal")}</span>
-              <input
-                className="zl-input"
-                name="known_total"
-                inputMode="decimal"
-                onFocus={(e) => e.currentTarget.select()}
-                value={prompt.totalDraft}
-                onChange={(e) => onChange({ ...prompt, totalDraft: e.target.value, confirming: null })}
-              />
-              {gap === 0 && <small data-gap="0">{t("known.same")}</small>}
-              {gap !== null && gap !== 0 && (
-                <small className="zl-rcp-warn" data-gap={gap}>
-                  {t("known.gap", { gap: isolateLtr(signed(gap)) })}
-                </small>
-              )}
-            </label>
-          )}
+          <RecountFields prompt={prompt} projected={projected} onChange={onChange} />
           {prompt.confirming && (
             <p data-confirm className="zl-rcp-confirm">
               {t("qty.confirmCorrection", {

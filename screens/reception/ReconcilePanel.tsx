@@ -70,6 +70,97 @@ export function cartonArticles(cartons: number, stored: number | undefined, type
   return cartons * (Number.isFinite(n) ? Math.max(1, n) : 1);
 }
 
+type GroupPanelRow = Extract<PanelRow, { kind: "group" }>;
+
+/** The camera where the phone has one, a new product, and the catalogue's list. */
+function PanelActions({ p, onList }: { p: ReconcilePanelProps; onList: () => void }) {
+  const { t } = useTranslation(["reception", "ui", "pos"]);
+  return (
+    <div className="zl-rcp-actions">
+      {isWebClient() && isCameraScanSupported() && (
+        <button
+          type="button"
+          className="zl-button"
+          data-action="camera"
+          onClick={() => p.onCameraOpenChange(true)}
+        >
+          {t("ui:camera.title")}
+        </button>
+      )}
+      <button
+        type="button"
+        className="zl-button zl-rcp-new"
+        data-action="new-product"
+        title={p.newLabel}
+        onClick={p.onCreateNewProduct}
+      >
+        {p.newLabel}
+      </button>
+      <button type="button" className="zl-button" data-action="product-list" onClick={onList}>
+        {t("pos:tools.products")}
+      </button>
+    </div>
+  );
+}
+
+function GroupRow({ r, p }: { r: GroupPanelRow; p: ReconcilePanelProps }) {
+  const { t } = useTranslation(["reception", "products"]);
+  const title = p.isNewModel(r.name) ? t("products:variants.editProduct") : t("grid.open");
+  return (
+    <tr className="zl-rcp-group" data-group={r.key}>
+      <td colSpan={4}>
+        ▤ <bdi>{r.name}</bdi> {t("panel.groupCount", { count: r.members.length })}
+      </td>
+      <td>
+        <button
+          type="button"
+          className="zl-button"
+          data-action="open-grid"
+          title={title}
+          aria-label={title}
+          onClick={() => p.onOpenGrid(r.members)}
+        >
+          ▦
+        </button>
+      </td>
+    </tr>
+  );
+}
+
+/** The articles given to the line, a model's variants under its group row. */
+function ArticlesTable({ rows, p }: { rows: PanelRow[]; p: ReconcilePanelProps }) {
+  const { t } = useTranslation(["reception", "products"]);
+  return (
+    <table className="zl-rcp-articles">
+      <thead>
+        <tr>
+          <th>{t("products:table.product")}</th>
+          <th>{t("products:history.qty")}</th>
+          <th>{t("panel.purchase")}</th>
+          <th>{t("panel.sale")}</th>
+          <th />
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r) =>
+          r.kind === "group" ? (
+            <GroupRow key={`g-${r.key}`} r={r} p={p} />
+          ) : (
+            <ArticleRow
+              key={r.a.key}
+              a={r.a}
+              inGroup={r.inGroup}
+              onUpdate={p.onUpdate}
+              onRemove={p.onRemove}
+              onEdit={p.onEditNew}
+            />
+          ),
+        )}
+      </tbody>
+    </table>
+  );
+}
+
 export function ReconcilePanel(p: ReconcilePanelProps) {
   const { t } = useTranslation(["reception", "common", "ui", "pos", "count", "products"]);
   const [search, setSearch] = useState("");
@@ -105,35 +196,7 @@ export function ReconcilePanel(p: ReconcilePanelProps) {
           </button>
         </div>
       )}
-      <div className="zl-rcp-actions">
-        {isWebClient() && isCameraScanSupported() && (
-          <button
-            type="button"
-            className="zl-button"
-            data-action="camera"
-            onClick={() => p.onCameraOpenChange(true)}
-          >
-            {t("ui:camera.title")}
-          </button>
-        )}
-        <button
-          type="button"
-          className="zl-button zl-rcp-new"
-          data-action="new-product"
-          title={p.newLabel}
-          onClick={p.onCreateNewProduct}
-        >
-          {p.newLabel}
-        </button>
-        <button
-          type="button"
-          className="zl-button"
-          data-action="product-list"
-          onClick={() => setListOpen(true)}
-        >
-          {t("pos:tools.products")}
-        </button>
-      </div>
+      <PanelActions p={p} onList={() => setListOpen(true)} />
       <NameSearch
         text={search}
         onText={setSearch}
@@ -149,49 +212,7 @@ export function ReconcilePanel(p: ReconcilePanelProps) {
       {p.assignments.length === 0 ? (
         <p className="zl-rcp-empty">{t("panel.noScan")}</p>
       ) : (
-        <table className="zl-rcp-articles">
-          <thead>
-            <tr>
-              <th>{t("products:table.product")}</th>
-              <th>{t("products:history.qty")}</th>
-              <th>{t("panel.purchase")}</th>
-              <th>{t("panel.sale")}</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((r) =>
-              r.kind === "group" ? (
-                <tr key={`g-${r.key}`} className="zl-rcp-group" data-group={r.key}>
-                  <td colSpan={4}>
-                    ▤ <bdi>{r.name}</bdi> {t("panel.groupCount", { count: r.members.length })}
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      className="zl-button"
-                      data-action="open-grid"
-                      title={p.isNewModel(r.name) ? t("products:variants.editProduct") : t("grid.open")}
-                      aria-label={p.isNewModel(r.name) ? t("products:variants.editProduct") : t("grid.open")}
-                      onClick={() => p.onOpenGrid(r.members)}
-                    >
-                      ▦
-                    </button>
-                  </td>
-                </tr>
-              ) : (
-                <ArticleRow
-                  key={r.a.key}
-                  a={r.a}
-                  inGroup={r.inGroup}
-                  onUpdate={p.onUpdate}
-                  onRemove={p.onRemove}
-                  onEdit={p.onEditNew}
-                />
-              ),
-            )}
-          </tbody>
-        </table>
+        <ArticlesTable rows={rows} p={p} />
       )}
       <ProductListModal
         open={listOpen}

@@ -37,6 +37,87 @@ export interface JustifyState {
   action: LeaveAction;
 }
 
+type Saver = DraftSync["saver"];
+type CommitResult = ReturnType<typeof prepareCommit>;
+type CommitRefusal = Extract<CommitResult, { refusal: unknown }>["refusal"];
+
+const leaveContext = (s: WizardFields, selectedKey: string | null) => ({
+  lines: s.captureLines,
+  assignments: s.assignments,
+  selectedKey,
+});
+
+/** The new codes of the reception that the catalogue already holds; none known when it cannot say. */
+async function knownCodes(s: WizardFields): Promise<Set<string>> {
+  const codes = newBarcodes(allAssignments(s.captureLines, s.assignments));
+  if (codes.length === 0) return new Set();
+  try {
+    return new Set(Object.keys((await stationApi().products.findManyByBarcode(codes)) ?? {}));
+  } catch {
+    return new Set();
+  }
+}
+
+function commitOf(s: WizardFields, t: TFunction, saver: Saver, userId: number | null, known: Set<string>) {
+  const ctx = leaveContext(s, s.selectedKey);
+  return prepareCommit({
+    lines: s.captureLines,
+    assignments: s.assignments,
+    supplierId: s.supplierId,
+    multiSupplier: s.multiSupplier,
+    billedInput: s.billedInput,
+    invoiceNumber: s.invoiceNumber,
+    supplierTerms: s.supplierTerms,
+    proofImages: s.proofImages,
+    regroup: s.regroup,
+    newModels: s.newModels as unknown as Record<string, unknown>[],
+    note: buildCommitNote(s.note, ctx, s.lineComments, (v) => t("commit.gapNote", { ...v })),
+    userId,
+    draftId: saver.draftId,
+    proofsInDraft: saver.holdsProofs(s.proofImages),
+    knownCodes: known,
+  });
+}
+
+function showCommitRefusal(r: CommitRefusal, t: TFunction): void {
+  if (r.key === "expiry" && "problem" in r)
+    toast.error(t(EXPIRY_MESSAGE[r.problem], { name: r.name }), { duration: 7000 });
+  else toast.error(t(r.key, "vars" in r ? r.vars : undefined));
+  if ("scrollTo" in r && r.scrollTo) document.getElementById(r.scrollTo)?.scrollIntoView({ block: "center" });
+}
+
+/** Leaving a line whose gap has no reason asks for one first, line after line, then leaves. */
+function useJustifiedLeave(store: WizardStore, t: TFunction, performLeave: (action: LeaveAction) => void) {
+  const { get, patch, dispatch } = store;
+  const [justify, setJustify] = useState<JustifyState | null>(null);
+
+  function attemptLeave(action: LeaveAction) {
+    const s = get();
+    const key = findUnjustified(leaveContext(s, s.selectedKey), action, s.lineComments);
+    if (key === null) return performLeave(action);
+    patch({ selectedKey: key });
+    setJustify({ lineKey: key, draft: s.lineComments[key] ?? "", action });
+  }
+
+  function confirmJustify() {
+    if (!justify) return;
+    const text = justify.draft.trim();
+    if (!text) return void toast.error(t("justify.required"));
+    dispatch({ type: "comment", key: justify.lineKey, text });
+    const s = get();
+    const key = findUnjustified(leaveContext(s, justify.lineKey), justify.action, s.lineComments);
+    if (key === null) {
+      setJustify(null);
+      performLeave(justify.action);
+    } else {
+      patch({ selectedKey: key });
+      setJustify({ lineKey: key, draft: s.lineComments[key] ?? "", action: justify.action });
+    }
+  }
+
+  return { justify, setJustify, attemptLeave, confirmJustify };
+}
+
 export function useLeaveAndCommit(
   store: WizardStore,
   sync: DraftSync,
@@ -48,9 +129,8 @@ export function useLeaveAndCommit(
     onBackToList(): void;
   },
 ) {
-  const { get, patch, dispatch } = store;
+  const { get, patch } = store;
   const { saver, autosave, committed } = sync;
-  const [justify, setJustify] = useState<JustifyState | null>(null);
   const [committing, setCommitting] = useState(false);
   // Local mode: the push dialog that carries the device's record to the station before the commit.
   const [pushToken, setPushToken] = useState<string | null>(null);
@@ -69,32 +149,7 @@ export function useLeaveAndCommit(
     else if (action.kind === "close") void closeWizard();
     else if (action.kind === "backToList") opts.onBackToList();
   }
-
-  function attemptLeave(action: LeaveAction) {
-    const s = get();
-    const ctx = { lines: s.captureLines, assignments: s.assignments, selectedKey: s.selectedKey };
-    const key = findUnjustified(ctx, action, s.lineComments);
-    if (key === null) return performLeave(action);
-    patch({ selectedKey: key });
-    setJustify({ lineKey: key, draft: s.lineComments[key] ?? "", action });
-  }
-
-  function confirmJustify() {
-    if (!justify) return;
-    const text = justify.draft.trim();
-    if (!text) return void toast.error(t("justify.required"));
-    dispatch({ type: "comment", key: justify.lineKey, text });
-    const s = get();
-    const ctx = { lines: s.captureLines, assignments: s.assignments, selectedKey: justify.lineKey };
-    const key = findUnjustified(ctx, justify.action, s.lineComments);
-    if (key === null) {
-      setJustify(null);
-      performLeave(justify.action);
-    } else {
-      patch({ selectedKey: key });
-      setJustify({ lineKey: key, draft: s.lineComments[key] ?? "", action: justify.action });
-    }
-  }
+  const leave = useJustifiedLeave(store, t, performLeave);
 
   async function enterReconcile() {
     const refusal = captureRefusal(get());
@@ -108,47 +163,10 @@ export function useLeaveAndCommit(
     if ((await saver.save(false)) !== null) opts.onClose();
   }
 
-  async function knownCodes(): Promise<Set<string>> {
-    const s = get();
-    const codes = newBarcodes(allAssignments(s.captureLines, s.assignments));
-    if (codes.length === 0) return new Set();
-    try {
-      return new Set(Object.keys((await stationApi().products.findManyByBarcode(codes)) ?? {}));
-    } catch {
-      return new Set();
-    }
-  }
-
   async function submit() {
-    const known = await knownCodes();
-    const s = get();
-    const ctx = { lines: s.captureLines, assignments: s.assignments, selectedKey: s.selectedKey };
-    const result = prepareCommit({
-      lines: s.captureLines,
-      assignments: s.assignments,
-      supplierId: s.supplierId,
-      multiSupplier: s.multiSupplier,
-      billedInput: s.billedInput,
-      invoiceNumber: s.invoiceNumber,
-      supplierTerms: s.supplierTerms,
-      proofImages: s.proofImages,
-      regroup: s.regroup,
-      newModels: s.newModels as unknown as Record<string, unknown>[],
-      note: buildCommitNote(s.note, ctx, s.lineComments, (v) => t("commit.gapNote", { ...v })),
-      userId: opts.userId,
-      draftId: saver.draftId,
-      proofsInDraft: saver.holdsProofs(s.proofImages),
-      knownCodes: known,
-    });
-    if ("refusal" in result) {
-      const r = result.refusal;
-      if (r.key === "expiry" && "problem" in r)
-        toast.error(t(EXPIRY_MESSAGE[r.problem], { name: r.name }), { duration: 7000 });
-      else toast.error(t(r.key, "vars" in r ? r.vars : undefined));
-      if ("scrollTo" in r && r.scrollTo)
-        document.getElementById(r.scrollTo)?.scrollIntoView({ block: "center" });
-      return;
-    }
+    const known = await knownCodes(get());
+    const result = commitOf(get(), t, saver, opts.userId, known);
+    if ("refusal" in result) return showCommitRefusal(result.refusal, t);
     if (sync.local && !sync.isPushed()) {
       autosave.cancel();
       if ((await saver.save(true)) === null) return;
@@ -187,10 +205,7 @@ export function useLeaveAndCommit(
     pushToken,
     pushedForCommit,
     cancelPush: () => setPushToken(null),
-    justify,
-    setJustify,
-    confirmJustify,
-    attemptLeave,
+    ...leave,
     enterReconcile,
     saveAndClose,
     submit,

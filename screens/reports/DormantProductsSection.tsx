@@ -42,6 +42,117 @@ export function narrowDormant(rows: readonly Row[], search: string, sold: Sold) 
   };
 }
 
+function DormantRow({ r, bySupplier }: { r: Row; bySupplier: boolean }) {
+  const { t } = useTranslation("reports");
+  return (
+    <tr data-dormant={r.product_id}>
+      <td>
+        <div className="zl-dormant-product">
+          <ProductPhotoThumb
+            id={r.product_id}
+            name={r.name}
+            thumbPath={inlineThumb(r.thumb_path)}
+            hasImage={r.has_image}
+            updatedAt={r.updated_at ?? ""}
+            size={36}
+          />
+          <div>
+            <div>{r.name}</div>
+            <div className="zl-sup-muted">{r.reference || `#${r.product_id}`}</div>
+            {r.store_name && <div className="zl-sup-muted">{r.store_name}</div>}
+          </div>
+        </div>
+      </td>
+      {!bySupplier && <td>{r.supplier_name ?? "—"}</td>}
+      <td className="zl-sup-num" dir="ltr">
+        {r.stock_qty}
+      </td>
+      <td className="zl-sup-num">{formatDZD(r.stock_value)}</td>
+      <td>
+        {isNever(r) ? (
+          <span className="zl-dormant-never">{t("dormant.neverSold")}</span>
+        ) : (
+          <>
+            <div>{formatDbDate(r.last_sold_at as string)}</div>
+            <div className="zl-dormant-ago">{t("dormant.ago", { n: r.days_since ?? 0 })}</div>
+          </>
+        )}
+      </td>
+    </tr>
+  );
+}
+
+function DormantTable({ left, bySupplier }: { left: readonly Row[]; bySupplier: boolean }) {
+  const { t } = useTranslation("reports");
+  return (
+    <div className="zl-dormant-scroll">
+      <table className="zl-sup-table zl-dormant-table">
+        <thead>
+          <tr>
+            <th>{t("table.product")}</th>
+            {!bySupplier && <th>{t("table.supplier")}</th>}
+            <th className="zl-sup-num">{t("table.stock")}</th>
+            <th className="zl-sup-num">{t("table.value")}</th>
+            <th>{t("table.lastSale")}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {left.map((r) => (
+            <DormantRow key={`${r.store_id ?? ""}-${r.product_id}`} r={r} bySupplier={bySupplier} />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The days, the search and the sales filter, kept for the session, and the rows they leave. */
+function useDormantList(memoryKey: string, filters: DormantFilter | undefined) {
+  const [days, setDays] = useSessionState<number>(`${memoryKey}.days`, 30, oneOf(...DAY_OPTIONS));
+  const [search, setSearch] = useSessionState<string>(`${memoryKey}.search`, "");
+  const [sold, setSold] = useSessionState<Sold>(`${memoryKey}.sold`, "all", oneOf(...SOLD));
+  const typed = useDebouncedValue(search);
+  const rows = useDormantProducts(days, filters);
+  const all: readonly Row[] = rows.data ?? [];
+  const narrow = useMemo(() => narrowDormant(all, typed, sold), [all, typed, sold]);
+  return { days, setDays, search, setSearch, sold, setSold, typed, rows, total: all.length, ...narrow };
+}
+
+type DormantList = ReturnType<typeof useDormantList>;
+
+/** Loading, a failed read with its retry, nothing matching, nothing dormant, or the table. */
+function DormantBody({ list, bySupplier }: { list: DormantList; bySupplier: boolean }) {
+  const { t } = useTranslation("reports");
+  const { rows, left, total, sold } = list;
+  const query = list.typed.trim();
+  if (rows.isLoading) return <p className="zl-dormant-line">{t("common:loading")}</p>;
+  if (rows.isError && !rows.data)
+    return (
+      <p className="zl-dormant-line" role="alert" data-error="load">
+        {rows.error.message}{" "}
+        <Button variant="secondary" data-action="retry" onClick={() => void rows.refetch()}>
+          {t("ui:errorBoundary.retry")}
+        </Button>
+      </p>
+    );
+  if (total > 0 && left.length === 0)
+    return (
+      <p className="zl-dormant-line" data-empty="noMatch">
+        {t("dormant.noMatch", {
+          query: query ? t("dormant.matchQuery", { q: query }) : "",
+          scope: sold === "never" ? t("dormant.amongNever") : sold === "sold" ? t("dormant.amongSold") : "",
+        })}
+      </p>
+    );
+  if (total === 0)
+    return (
+      <p className="zl-dormant-line" data-empty="none">
+        {t("dormant.none", { days: list.days })}
+      </p>
+    );
+  return <DormantTable left={left} bySupplier={bySupplier} />;
+}
+
 export function DormantProductsSection({
   filters,
   memoryKey = "dormant",
@@ -50,98 +161,10 @@ export function DormantProductsSection({
   memoryKey?: string;
 }) {
   const { t } = useTranslation("reports");
-  const [days, setDays] = useSessionState<number>(`${memoryKey}.days`, 30, oneOf(...DAY_OPTIONS));
-  const [search, setSearch] = useSessionState<string>(`${memoryKey}.search`, "");
-  const [sold, setSold] = useSessionState<Sold>(`${memoryKey}.sold`, "all", oneOf(...SOLD));
-  const typed = useDebouncedValue(search);
-  const rows = useDormantProducts(days, filters);
-  const all: readonly Row[] = rows.data ?? [];
-  const { left, counts, value } = useMemo(() => narrowDormant(all, typed, sold), [all, typed, sold]);
+  const list = useDormantList(memoryKey, filters);
+  const { days, setDays, sold, left, counts, value, total } = list;
   const bySupplier = filters?.supplierId != null;
-  const total = all.length;
   const narrowed = left.length < total;
-  const query = typed.trim();
-
-  let body: React.ReactNode;
-  if (rows.isLoading) body = <p className="zl-dormant-line">{t("common:loading")}</p>;
-  else if (rows.isError && !rows.data)
-    body = (
-      <p className="zl-dormant-line" role="alert" data-error="load">
-        {rows.error.message}{" "}
-        <Button variant="secondary" data-action="retry" onClick={() => void rows.refetch()}>
-          {t("ui:errorBoundary.retry")}
-        </Button>
-      </p>
-    );
-  else if (total > 0 && left.length === 0)
-    body = (
-      <p className="zl-dormant-line" data-empty="noMatch">
-        {t("dormant.noMatch", {
-          query: query ? t("dormant.matchQuery", { q: query }) : "",
-          scope: sold === "never" ? t("dormant.amongNever") : sold === "sold" ? t("dormant.amongSold") : "",
-        })}
-      </p>
-    );
-  else if (total === 0)
-    body = (
-      <p className="zl-dormant-line" data-empty="none">
-        {t("dormant.none", { days })}
-      </p>
-    );
-  else
-    body = (
-      <div className="zl-dormant-scroll">
-        <table className="zl-sup-table zl-dormant-table">
-          <thead>
-            <tr>
-              <th>{t("table.product")}</th>
-              {!bySupplier && <th>{t("table.supplier")}</th>}
-              <th className="zl-sup-num">{t("table.stock")}</th>
-              <th className="zl-sup-num">{t("table.value")}</th>
-              <th>{t("table.lastSale")}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {left.map((r) => (
-              <tr key={`${r.store_id ?? ""}-${r.product_id}`} data-dormant={r.product_id}>
-                <td>
-                  <div className="zl-dormant-product">
-                    <ProductPhotoThumb
-                      id={r.product_id}
-                      name={r.name}
-                      thumbPath={inlineThumb(r.thumb_path)}
-                      hasImage={r.has_image}
-                      updatedAt={r.updated_at ?? ""}
-                      size={36}
-                    />
-                    <div>
-                      <div>{r.name}</div>
-                      <div className="zl-sup-muted">{r.reference || `#${r.product_id}`}</div>
-                      {r.store_name && <div className="zl-sup-muted">{r.store_name}</div>}
-                    </div>
-                  </div>
-                </td>
-                {!bySupplier && <td>{r.supplier_name ?? "—"}</td>}
-                <td className="zl-sup-num" dir="ltr">
-                  {r.stock_qty}
-                </td>
-                <td className="zl-sup-num">{formatDZD(r.stock_value)}</td>
-                <td>
-                  {isNever(r) ? (
-                    <span className="zl-dormant-never">{t("dormant.neverSold")}</span>
-                  ) : (
-                    <>
-                      <div>{formatDbDate(r.last_sold_at as string)}</div>
-                      <div className="zl-dormant-ago">{t("dormant.ago", { n: r.days_since ?? 0 })}</div>
-                    </>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
-    );
 
   return (
     <section className="zl-dormant" data-block="dormant">
@@ -174,16 +197,16 @@ export function DormantProductsSection({
       </header>
       {total > 0 && (
         <div className="zl-dormant-tools">
-          <SearchField value={search} onChange={setSearch} placeholder={t("dormant.search")} />
+          <SearchField value={list.search} onChange={list.setSearch} placeholder={t("dormant.search")} />
           <FilterChips
             label={t("dormant.salesFilter")}
             value={sold}
-            onChange={(v) => setSold(v as Sold)}
+            onChange={(v) => list.setSold(v as Sold)}
             options={SOLD.map((s) => ({ value: s, label: t(`dormant.filter.${s}`), count: counts[s] }))}
           />
         </div>
       )}
-      {body}
+      <DormantBody list={list} bySupplier={bySupplier} />
     </section>
   );
 }

@@ -90,6 +90,115 @@ function Group({
   );
 }
 
+/** A category's label from its id, else from the name the line kept, else "none". */
+function useCategoryLabel() {
+  const { t } = useTranslation(["reports", "common"]);
+  const categories = useExpenseCategories();
+  const labelOf = useExpenseCategoryLabel();
+  return (id: number | null, stored?: string | null) => {
+    const known = id != null ? (categories.data ?? []).find((c) => c.id === id) : undefined;
+    if (known) return labelOf(known.name);
+    if (stored) return labelOf(stored);
+    return t("forecast.uncategorized");
+  };
+}
+
+type CategoryLabel = ReturnType<typeof useCategoryLabel>;
+type ForecastDetail = NonNullable<ReturnType<typeof useForecastDetail>["data"]>;
+
+/** From the net margin to the result: expenses, salaries, rent, fixed charges and losses. */
+function ForecastBreakdown({
+  s,
+  d,
+  filtersActive,
+  onOpenLoss,
+  categoryLabel,
+}: {
+  s: SalesSummary;
+  d: ForecastDetail;
+  filtersActive: boolean;
+  onOpenLoss: () => void;
+  categoryLabel: CategoryLabel;
+}) {
+  const { t } = useTranslation(["reports", "common"]);
+  const unfiltered = (hint: string) => (filtersActive ? `${hint} ${t("forecast.unfiltered")}` : hint);
+  return (
+    <div className="zl-fc">
+      <Line label={t("forecast.netMargin")} amount={s.netMargin} strong />
+      <Group
+        label={t("forecast.expenses")}
+        info={unfiltered(t("forecast.expensesHint"))}
+        total={s.expensesTotal}
+        lines={d.expenses.map((e, i) => ({
+          key: `e${e.category_id ?? "none"}-${i}`,
+          label: categoryLabel(e.category_id, e.category_name),
+          note: t("forecast.count", { count: e.count }),
+          amount: e.amount,
+        }))}
+      />
+      <Group
+        label={t("forecast.salaries")}
+        info={unfiltered(t("forecast.salariesHint"))}
+        total={s.salariesTotal}
+        lines={d.salaries.map((w, i) => ({
+          key: `w${w.user_id}-${i}`,
+          label: w.name || t("forecast.unknownWorker"),
+          note: t("forecast.days", { count: w.days, days: days(w.days) }),
+          amount: w.amount,
+        }))}
+      />
+      <Group
+        label={t("forecast.rent")}
+        info={t("forecast.rentHint")}
+        total={s.rentTotal}
+        lines={d.rent.map((r, i) => ({
+          key: `r${r.boutique_id ?? "none"}-${i}`,
+          label: r.boutique_name || t("forecast.rentGeneric"),
+          amount: r.amount,
+          estimated: r.estimated,
+        }))}
+      />
+      <Group
+        label={t("forecast.fixedCharges")}
+        info={t("forecast.fixedChargesHint")}
+        total={s.fixedChargesTotal ?? 0}
+        lines={(s.fixedChargesByCategory ?? []).map((c, i) => ({
+          key: `f${i}`,
+          label:
+            c.category_ids && c.category_ids.length > 0
+              ? c.category_ids.map((id) => categoryLabel(id)).join(" + ")
+              : (c.category_name ?? ""),
+          amount: c.amount,
+          estimated: c.estimated,
+        }))}
+      />
+      <Group
+        label={t("forecast.loss")}
+        total={s.lossTotal}
+        lines={[]}
+        action={
+          s.lossTotal > 0 ? (
+            <button type="button" className="zl-link" onClick={onOpenLoss}>
+              {t("forecast.seeLoss")}
+            </button>
+          ) : undefined
+        }
+      />
+      <div className="zl-fc-result">
+        <span>{t("forecast.result")}</span>
+        <span className={s.forecastNetResult < 0 ? "zl-report-red" : "zl-report-green"}>
+          {formatDZD(s.forecastNetResult)}
+        </span>
+      </div>
+      {(s.chargesEstimatedTotal ?? 0) > EPS && (
+        <p className="zl-fc-note">
+          {t("kpi.forecastNetEstimated", { amount: formatDZD(s.chargesEstimatedTotal) })}
+        </p>
+      )}
+    </div>
+  );
+}
+
 export function ForecastDetailModal({
   open,
   onClose,
@@ -109,15 +218,7 @@ export function ForecastDetailModal({
 }) {
   const { t } = useTranslation(["reports", "common"]);
   const detail = useForecastDetail(range, open);
-  const categories = useExpenseCategories();
-  const labelOf = useExpenseCategoryLabel();
-  const categoryLabel = (id: number | null, stored?: string | null) => {
-    const known = id != null ? (categories.data ?? []).find((c) => c.id === id) : undefined;
-    if (known) return labelOf(known.name);
-    if (stored) return labelOf(stored);
-    return t("forecast.uncategorized");
-  };
-  const unfiltered = (hint: string) => (filtersActive ? `${hint} ${t("forecast.unfiltered")}` : hint);
+  const categoryLabel = useCategoryLabel();
   const d = detail.data;
   const s = summary;
 
@@ -133,79 +234,13 @@ export function ForecastDetailModal({
         ) : !s || !d ? (
           <p className="zl-report-muted">{t("common:loading")}</p>
         ) : (
-          <div className="zl-fc">
-            <Line label={t("forecast.netMargin")} amount={s.netMargin} strong />
-            <Group
-              label={t("forecast.expenses")}
-              info={unfiltered(t("forecast.expensesHint"))}
-              total={s.expensesTotal}
-              lines={d.expenses.map((e, i) => ({
-                key: `e${e.category_id ?? "none"}-${i}`,
-                label: categoryLabel(e.category_id, e.category_name),
-                note: t("forecast.count", { count: e.count }),
-                amount: e.amount,
-              }))}
-            />
-            <Group
-              label={t("forecast.salaries")}
-              info={unfiltered(t("forecast.salariesHint"))}
-              total={s.salariesTotal}
-              lines={d.salaries.map((w, i) => ({
-                key: `w${w.user_id}-${i}`,
-                label: w.name || t("forecast.unknownWorker"),
-                note: t("forecast.days", { count: w.days, days: days(w.days) }),
-                amount: w.amount,
-              }))}
-            />
-            <Group
-              label={t("forecast.rent")}
-              info={t("forecast.rentHint")}
-              total={s.rentTotal}
-              lines={d.rent.map((r, i) => ({
-                key: `r${r.boutique_id ?? "none"}-${i}`,
-                label: r.boutique_name || t("forecast.rentGeneric"),
-                amount: r.amount,
-                estimated: r.estimated,
-              }))}
-            />
-            <Group
-              label={t("forecast.fixedCharges")}
-              info={t("forecast.fixedChargesHint")}
-              total={s.fixedChargesTotal ?? 0}
-              lines={(s.fixedChargesByCategory ?? []).map((c, i) => ({
-                key: `f${i}`,
-                label:
-                  c.category_ids && c.category_ids.length > 0
-                    ? c.category_ids.map((id) => categoryLabel(id)).join(" + ")
-                    : (c.category_name ?? ""),
-                amount: c.amount,
-                estimated: c.estimated,
-              }))}
-            />
-            <Group
-              label={t("forecast.loss")}
-              total={s.lossTotal}
-              lines={[]}
-              action={
-                s.lossTotal > 0 ? (
-                  <button type="button" className="zl-link" onClick={onOpenLoss}>
-                    {t("forecast.seeLoss")}
-                  </button>
-                ) : undefined
-              }
-            />
-            <div className="zl-fc-result">
-              <span>{t("forecast.result")}</span>
-              <span className={s.forecastNetResult < 0 ? "zl-report-red" : "zl-report-green"}>
-                {formatDZD(s.forecastNetResult)}
-              </span>
-            </div>
-            {(s.chargesEstimatedTotal ?? 0) > EPS && (
-              <p className="zl-fc-note">
-                {t("kpi.forecastNetEstimated", { amount: formatDZD(s.chargesEstimatedTotal) })}
-              </p>
-            )}
-          </div>
+          <ForecastBreakdown
+            s={s}
+            d={d}
+            filtersActive={filtersActive}
+            onOpenLoss={onOpenLoss}
+            categoryLabel={categoryLabel}
+          />
         )}
       </div>
     </Modal>

@@ -1,6 +1,6 @@
 // The key-figure board in its two sections, arranged by the shop's stored layout; the administrator
 // moves, drags, widens, resizes and hides tiles in a working copy, then saves it for the whole shop.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type DragEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useUpdateSettings } from "../session/settings";
 import { Button, StatCard } from "../ui/controls";
@@ -270,6 +270,175 @@ export interface KpiBoardEdits {
   toggleHidden(index: number): void;
 }
 
+/** The drag of one tile onto another while arranging: where it started and where it hovers. */
+function useTileDrag(section: KpiSection, editing: boolean, edits: KpiBoardEdits) {
+  const dragFrom = useRef<number | null>(null);
+  const [dragging, setDragging] = useState<number | null>(null);
+  const [over, setOver] = useState<number | null>(null);
+  const clearDrag = () => {
+    dragFrom.current = null;
+    setDragging(null);
+    setOver(null);
+  };
+  const handlers = (i: number) => ({
+    onDragStart: editing
+      ? (e: DragEvent) => {
+          dragFrom.current = i;
+          setDragging(i);
+          e.dataTransfer.effectAllowed = "move";
+          e.dataTransfer.setData("text/plain", `${section}:${i}`);
+        }
+      : undefined,
+    onDragOver: editing
+      ? (e: DragEvent) => {
+          if (dragFrom.current === null) return;
+          e.preventDefault();
+          if (over !== i) setOver(i);
+        }
+      : undefined,
+    onDrop: editing
+      ? (e: DragEvent) => {
+          e.preventDefault();
+          const from = dragFrom.current;
+          clearDrag();
+          if (from !== null) edits.reorder(from, i);
+        }
+      : undefined,
+    onDragEnd: editing ? clearDrag : undefined,
+  });
+  return { dragging, over, handlers };
+}
+
+type TileDrag = ReturnType<typeof useTileDrag>;
+
+/** A tile shown again from the tray is scrolled to and flashes a moment. */
+function useFlash() {
+  const [flash, setFlash] = useState<string | null>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (flash === null) return;
+    const el = grid.current?.querySelector<HTMLElement>(`[data-kpi="${flash}"]`);
+    el?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
+    const timer = setTimeout(() => setFlash(null), 1600);
+    return () => clearTimeout(timer);
+  }, [flash]);
+  return { flash, setFlash, grid };
+}
+
+/** The arranging bar under a tile: grip, before and after, width, size, hide. */
+function KpiEditBar({
+  r,
+  i,
+  count,
+  columns,
+  edits,
+}: {
+  r: ResolvedKpi<KpiTile>;
+  i: number;
+  count: number;
+  columns: KpiColumns;
+  edits: KpiBoardEdits;
+}) {
+  const { t } = useTranslation("reports");
+  const narrow = useNarrow();
+  const k = Math.min(r.span, columns);
+  const sizeName = (s: KpiSize) => t(`board.size.${s}`);
+  return (
+    <div className="zl-kpi-bar">
+      {!narrow && (
+        <span className="zl-kpi-edit zl-kpi-grip" title={t("board.dragHint")}>
+          <GripIcon size={14} />
+        </span>
+      )}
+      <EditButton title={t("board.moveBefore")} disabled={i === 0} onClick={() => edits.move(i, -1)}>
+        <ArrowIcon back size={14} />
+      </EditButton>
+      <EditButton title={t("board.moveAfter")} disabled={i === count - 1} onClick={() => edits.move(i, 1)}>
+        <ArrowIcon size={14} />
+      </EditButton>
+      <PickMenu
+        title={t("board.width")}
+        icon={<WidthIcon size={13} />}
+        current={`${k}/${columns}`}
+        options={Array.from({ length: columns }, (_, n) => ({
+          key: String(n + 1),
+          label: `${n + 1}/${columns}`,
+          selected: n + 1 === k,
+          run: () => edits.setWidth(i, n + 1),
+        }))}
+      />
+      <PickMenu
+        title={t("board.size.title")}
+        icon={<SizeIcon size={13} />}
+        current={sizeName(r.size).slice(0, 1)}
+        options={KPI_SIZES.map((s) => ({
+          key: s,
+          label: sizeName(s),
+          selected: s === r.size,
+          run: () => edits.setSize(i, s),
+        }))}
+      />
+      <EditButton title={t("board.hide")} onClick={() => edits.toggleHidden(i)}>
+        <EyeIcon off size={14} />
+      </EditButton>
+    </div>
+  );
+}
+
+function KpiCell({
+  r,
+  i,
+  count,
+  columns,
+  editing,
+  edits,
+  drag,
+  flash,
+}: {
+  r: ResolvedKpi<KpiTile>;
+  i: number;
+  count: number;
+  columns: KpiColumns;
+  editing: boolean;
+  edits: KpiBoardEdits;
+  drag: TileDrag;
+  flash: string | null;
+}) {
+  const classes = [
+    "zl-kpi-cell",
+    spanClasses(r.span, columns),
+    editing && "zl-kpi-editing",
+    drag.dragging === i && "zl-kpi-dragging",
+    drag.over === i && drag.dragging !== i && "zl-kpi-over",
+    flash === r.tile.id && "zl-kpi-flash",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div className={classes} data-kpi={r.tile.id} draggable={editing} {...drag.handlers(i)}>
+      <StatCard
+        label={r.tile.label}
+        value={
+          r.tile.aside ? (
+            <>
+              {r.tile.value} <small className="zl-kpi-aside">{r.tile.aside}</small>
+            </>
+          ) : (
+            r.tile.value
+          )
+        }
+        icon={<KpiIconView name={r.tile.icon} size={17} />}
+        tone={r.tile.tone}
+        size={r.size}
+        hint={r.tile.hint ?? undefined}
+        hintAsIcon
+        onClick={!editing && r.tile.action ? r.tile.action : undefined}
+      />
+      {editing && <KpiEditBar r={r} i={i} count={count} columns={columns} edits={edits} />}
+    </div>
+  );
+}
+
 export function KpiBoard({
   section,
   items,
@@ -284,151 +453,29 @@ export function KpiBoard({
   edits: KpiBoardEdits;
 }) {
   const { t } = useTranslation("reports");
-  const narrow = useNarrow();
-  const dragFrom = useRef<number | null>(null);
-  const [dragging, setDragging] = useState<number | null>(null);
-  const [over, setOver] = useState<number | null>(null);
-  const [flash, setFlash] = useState<string | null>(null);
-  const grid = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (flash === null) return;
-    const el = grid.current?.querySelector<HTMLElement>(`[data-kpi="${flash}"]`);
-    el?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
-    const timer = setTimeout(() => setFlash(null), 1600);
-    return () => clearTimeout(timer);
-  }, [flash]);
-  const clearDrag = () => {
-    dragFrom.current = null;
-    setDragging(null);
-    setOver(null);
-  };
+  const drag = useTileDrag(section, editing, edits);
+  const { flash, setFlash, grid } = useFlash();
   const visible = items.map((r, i) => ({ r, i })).filter(({ r }) => !r.hidden);
   const hidden = items.map((r, i) => ({ r, i })).filter(({ r }) => r.hidden);
-  const sizeName = (s: KpiSize) => t(`board.size.${s}`);
   return (
     <div className="zl-kpi-section" data-section={section}>
       {editing && visible.length === 0 ? (
         <p className="zl-kpi-all-hidden">{t("board.allHidden")}</p>
       ) : (
         <div className={gridClasses(columns)} ref={grid}>
-          {visible.map(({ r, i }) => {
-            const k = Math.min(r.span, columns);
-            const classes = [
-              "zl-kpi-cell",
-              spanClasses(r.span, columns),
-              editing && "zl-kpi-editing",
-              dragging === i && "zl-kpi-dragging",
-              over === i && dragging !== i && "zl-kpi-over",
-              flash === r.tile.id && "zl-kpi-flash",
-            ]
-              .filter(Boolean)
-              .join(" ");
-            return (
-              <div
-                key={r.tile.id}
-                className={classes}
-                data-kpi={r.tile.id}
-                draggable={editing}
-                onDragStart={
-                  editing
-                    ? (e) => {
-                        dragFrom.current = i;
-                        setDragging(i);
-                        e.dataTransfer.effectAllowed = "move";
-                        e.dataTransfer.setData("text/plain", `${section}:${i}`);
-                      }
-                    : undefined
-                }
-                onDragOver={
-                  editing
-                    ? (e) => {
-                        if (dragFrom.current === null) return;
-                        e.preventDefault();
-                        if (over !== i) setOver(i);
-                      }
-                    : undefined
-                }
-                onDrop={
-                  editing
-                    ? (e) => {
-                        e.preventDefault();
-                        const from = dragFrom.current;
-                        clearDrag();
-                        if (from !== null) edits.reorder(from, i);
-                      }
-                    : undefined
-                }
-                onDragEnd={editing ? clearDrag : undefined}
-              >
-                <StatCard
-                  label={r.tile.label}
-                  value={
-                    r.tile.aside ? (
-                      <>
-                        {r.tile.value} <small className="zl-kpi-aside">{r.tile.aside}</small>
-                      </>
-                    ) : (
-                      r.tile.value
-                    )
-                  }
-                  icon={<KpiIconView name={r.tile.icon} size={17} />}
-                  tone={r.tile.tone}
-                  size={r.size}
-                  hint={r.tile.hint ?? undefined}
-                  hintAsIcon
-                  onClick={!editing && r.tile.action ? r.tile.action : undefined}
-                />
-                {editing && (
-                  <div className="zl-kpi-bar">
-                    {!narrow && (
-                      <span className="zl-kpi-edit zl-kpi-grip" title={t("board.dragHint")}>
-                        <GripIcon size={14} />
-                      </span>
-                    )}
-                    <EditButton
-                      title={t("board.moveBefore")}
-                      disabled={i === 0}
-                      onClick={() => edits.move(i, -1)}
-                    >
-                      <ArrowIcon back size={14} />
-                    </EditButton>
-                    <EditButton
-                      title={t("board.moveAfter")}
-                      disabled={i === items.length - 1}
-                      onClick={() => edits.move(i, 1)}
-                    >
-                      <ArrowIcon size={14} />
-                    </EditButton>
-                    <PickMenu
-                      title={t("board.width")}
-                      icon={<WidthIcon size={13} />}
-                      current={`${k}/${columns}`}
-                      options={Array.from({ length: columns }, (_, n) => ({
-                        key: String(n + 1),
-                        label: `${n + 1}/${columns}`,
-                        selected: n + 1 === k,
-                        run: () => edits.setWidth(i, n + 1),
-                      }))}
-                    />
-                    <PickMenu
-                      title={t("board.size.title")}
-                      icon={<SizeIcon size={13} />}
-                      current={sizeName(r.size).slice(0, 1)}
-                      options={KPI_SIZES.map((s) => ({
-                        key: s,
-                        label: sizeName(s),
-                        selected: s === r.size,
-                        run: () => edits.setSize(i, s),
-                      }))}
-                    />
-                    <EditButton title={t("board.hide")} onClick={() => edits.toggleHidden(i)}>
-                      <EyeIcon off size={14} />
-                    </EditButton>
-                  </div>
-                )}
-              </div>
-            );
-          })}
+          {visible.map(({ r, i }) => (
+            <KpiCell
+              key={r.tile.id}
+              r={r}
+              i={i}
+              count={items.length}
+              columns={columns}
+              editing={editing}
+              edits={edits}
+              drag={drag}
+              flash={flash}
+            />
+          ))}
         </div>
       )}
       {editing && hidden.length > 0 && (

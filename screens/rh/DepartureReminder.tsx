@@ -44,13 +44,9 @@ export function DepartureReminder({ status }: { status: AttendanceStatus }) {
   return <ReminderCard key={shown} usual={usual} onDone={() => setShown(0)} />;
 }
 
-function ReminderCard({ usual, onDone }: { usual: number; onDone: () => void }) {
-  const { t } = useTranslation("rh");
+/** The usual leaving time drawn on the card's little clock. */
+function useClockFace(usual: number) {
   const face = useRef<HTMLCanvasElement>(null);
-  const [left, setLeft] = useState(SHOW_MS);
-  const [phase, setPhase] = useState<"entering" | "visible" | "leaving">("entering");
-  const hovered = useRef(false);
-
   useEffect(() => {
     const ctx = face.current?.getContext("2d");
     if (!ctx) return;
@@ -65,6 +61,14 @@ function ReminderCard({ usual, onDone }: { usual: number; onDone: () => void }) 
       usual,
     );
   }, [usual]);
+  return face;
+}
+
+/** The card comes in, counts down while the pointer is elsewhere, then leaves and is done. */
+function useReminderLife(onDone: () => void) {
+  const [left, setLeft] = useState(SHOW_MS);
+  const [phase, setPhase] = useState<"entering" | "visible" | "leaving">("entering");
+  const hovered = useRef(false);
 
   useEffect(() => {
     const enter = setTimeout(() => setPhase("visible"), 30);
@@ -102,6 +106,13 @@ function ReminderCard({ usual, onDone }: { usual: number; onDone: () => void }) 
     const gone = setTimeout(onDone, 450);
     return () => clearTimeout(gone);
   }, [phase, onDone]);
+  return { left, phase, hovered };
+}
+
+function ReminderCard({ usual, onDone }: { usual: number; onDone: () => void }) {
+  const { t } = useTranslation("rh");
+  const face = useClockFace(usual);
+  const { left, phase, hovered } = useReminderLife(onDone);
 
   const go = () => {
     onDone();

@@ -1,6 +1,6 @@
 // The receptions kept on this phone: those not yet at the station, to send or discard, and those sent
 // in the last 24 hours, to send again or delete now.
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { BinIcon } from "../money/money-icons";
 import { DraftPushModal } from "../reception/DraftPushModal";
@@ -36,6 +36,169 @@ export async function readDeviceDrafts(now: number): Promise<LocalReceptionDraft
   }
 }
 
+type Translate = ReturnType<typeof useTranslation>["t"];
+
+const draftLabel = (d: LocalReceptionDraft, t: Translate) => d.payload.label || t("push.unnamed");
+const counts = (d: LocalReceptionDraft) => ({
+  lines: d.payload.lines.length,
+  items: d.payload.items.length,
+});
+
+/** What discarding loses: a sent record's backup, a draft the station holds, or work never sent. */
+const discardTail = (d: LocalReceptionDraft, t: Translate): string =>
+  d.sentAt !== null
+    ? t("orders.discardSent")
+    : d.serverId !== null
+      ? t("orders.discardOnServer")
+      : t("orders.discardNeverSent");
+
+function PendingDrafts({
+  pending,
+  now,
+  onOpen,
+  onPush,
+  onDiscard,
+}: {
+  pending: LocalReceptionDraft[];
+  now: number;
+  onOpen(token: string): void;
+  onPush(token: string): void;
+  onDiscard(d: LocalReceptionDraft): void;
+}) {
+  const { t } = useTranslation(["suppliers", "common"]);
+  return (
+    <div className="zl-po-panel zl-po-device" data-panel="device-pending">
+      <h3 className="zl-sup-h3">
+        <PhoneIcon size={16} /> {t("orders.onDevice")}
+      </h3>
+      {pending.map((d) => {
+        const days = waitingDays(d, now);
+        return (
+          <div key={d.token} className="zl-po-draft" data-device-draft={d.token}>
+            <button
+              type="button"
+              className="zl-po-draft-open"
+              data-action="open-device"
+              onClick={() => onOpen(d.token)}
+            >
+              <span className="zl-sup-name">{draftLabel(d, t)}</span>
+              <span className="zl-sup-muted">{t("orders.linesItems", counts(d))}</span>
+              {days >= 3 && (
+                <span className="zl-po-late" data-waiting={days}>
+                  {t("orders.waitingDays", { count: days })}
+                </span>
+              )}
+            </button>
+            <Button data-action="push" onClick={() => onPush(d.token)}>
+              {t("push.send")}
+            </Button>
+            <button
+              type="button"
+              className="zl-icon-button"
+              title={t("orders.discard")}
+              aria-label={t("orders.discard")}
+              data-action="discard"
+              onClick={() => onDiscard(d)}
+            >
+              <CloseIcon size={16} />
+            </button>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function SentDrafts({
+  sent,
+  now,
+  expanded,
+  onToggle,
+  onPush,
+  onDiscard,
+}: {
+  sent: LocalReceptionDraft[];
+  now: number;
+  expanded: boolean;
+  onToggle(): void;
+  onPush(token: string): void;
+  onDiscard(d: LocalReceptionDraft): void;
+}) {
+  const { t } = useTranslation(["suppliers", "common"]);
+  return (
+    <div className="zl-po-panel" data-panel="device-sent">
+      <button
+        type="button"
+        className="zl-po-fold"
+        aria-expanded={expanded}
+        data-action="toggle-sent"
+        onClick={onToggle}
+      >
+        {t("orders.recentlySent", { count: sent.length })}
+        <ChevronIcon size={16} className={expanded ? "zl-po-fold-open" : undefined} />
+      </button>
+      {expanded &&
+        sent.map((d) => (
+          <div key={d.token} className="zl-po-draft" data-device-draft={d.token}>
+            <span className="zl-po-draft-open">
+              <span className="zl-sup-name">{draftLabel(d, t)}</span>
+              <span className="zl-sup-muted">
+                {t("orders.sentAgo", { items: counts(d).items, hours: sentHours(d, now) })}
+              </span>
+            </span>
+            <Button variant="secondary" data-action="resend" onClick={() => onPush(d.token)}>
+              {t("orders.resend")}
+            </Button>
+            <button
+              type="button"
+              className="zl-icon-button"
+              title={t("orders.deleteLocal")}
+              aria-label={t("orders.deleteLocal")}
+              data-action="delete-local"
+              onClick={() => onDiscard(d)}
+            >
+              <BinIcon size={16} />
+            </button>
+          </div>
+        ))}
+    </div>
+  );
+}
+
+function DiscardDialog({
+  discarding,
+  onClose,
+  onDeleted,
+}: {
+  discarding: LocalReceptionDraft | null;
+  onClose(): void;
+  onDeleted(): void;
+}) {
+  const { t } = useTranslation(["suppliers", "common"]);
+  return (
+    <ConfirmDialog
+      open={discarding !== null}
+      danger
+      title={discarding?.sentAt != null ? t("orders.deleteBackupTitle") : t("orders.discardTitle")}
+      message={
+        discarding
+          ? t("orders.discardMessage", { label: draftLabel(discarding, t), ...counts(discarding) }) +
+            discardTail(discarding, t)
+          : ""
+      }
+      confirmLabel={t("orders.discardConfirm")}
+      onClose={onClose}
+      onConfirm={() => {
+        if (!discarding) return;
+        // A failed deletion leaves the question open: confirming again tries again.
+        void deleteLocalDraft(discarding.token)
+          .then(onDeleted)
+          .catch(() => {});
+      }}
+    />
+  );
+}
+
 export function DeviceDrafts({
   refreshKey,
   onOpen,
@@ -44,7 +207,6 @@ export function DeviceDrafts({
   /** Opens the wizard on a pending record. */
   onOpen(token: string): void;
 }) {
-  const { t } = useTranslation(["suppliers", "common"]);
   const [drafts, setDrafts] = useState<LocalReceptionDraft[]>([]);
   const [pushing, setPushing] = useState<string | null>(null);
   const [discarding, setDiscarding] = useState<LocalReceptionDraft | null>(null);
@@ -58,131 +220,36 @@ export function DeviceDrafts({
   const now = Date.now();
   const pending = drafts.filter((d) => d.sentAt === null);
   const sent = drafts.filter((d) => d.sentAt !== null);
-  const label = (d: LocalReceptionDraft) => d.payload.label || t("push.unnamed");
-  const counts = (d: LocalReceptionDraft) => ({
-    lines: d.payload.lines.length,
-    items: d.payload.items.length,
-  });
-
-  const tail = (d: LocalReceptionDraft): string =>
-    d.sentAt !== null
-      ? t("orders.discardSent")
-      : d.serverId !== null
-        ? t("orders.discardOnServer")
-        : t("orders.discardNeverSent");
-  let panels: ReactNode = null;
-  if (pending.length > 0 || sent.length > 0)
-    panels = (
-      <>
-        {pending.length > 0 && (
-          <div className="zl-po-panel zl-po-device" data-panel="device-pending">
-            <h3 className="zl-sup-h3">
-              <PhoneIcon size={16} /> {t("orders.onDevice")}
-            </h3>
-            {pending.map((d) => {
-              const days = waitingDays(d, now);
-              return (
-                <div key={d.token} className="zl-po-draft" data-device-draft={d.token}>
-                  <button
-                    type="button"
-                    className="zl-po-draft-open"
-                    data-action="open-device"
-                    onClick={() => onOpen(d.token)}
-                  >
-                    <span className="zl-sup-name">{label(d)}</span>
-                    <span className="zl-sup-muted">{t("orders.linesItems", counts(d))}</span>
-                    {days >= 3 && (
-                      <span className="zl-po-late" data-waiting={days}>
-                        {t("orders.waitingDays", { count: days })}
-                      </span>
-                    )}
-                  </button>
-                  <Button data-action="push" onClick={() => setPushing(d.token)}>
-                    {t("push.send")}
-                  </Button>
-                  <button
-                    type="button"
-                    className="zl-icon-button"
-                    title={t("orders.discard")}
-                    aria-label={t("orders.discard")}
-                    data-action="discard"
-                    onClick={() => setDiscarding(d)}
-                  >
-                    <CloseIcon size={16} />
-                  </button>
-                </div>
-              );
-            })}
-          </div>
-        )}
-        {sent.length > 0 && (
-          <div className="zl-po-panel" data-panel="device-sent">
-            <button
-              type="button"
-              className="zl-po-fold"
-              aria-expanded={expanded}
-              data-action="toggle-sent"
-              onClick={() => setExpanded((e) => !e)}
-            >
-              {t("orders.recentlySent", { count: sent.length })}
-              <ChevronIcon size={16} className={expanded ? "zl-po-fold-open" : undefined} />
-            </button>
-            {expanded &&
-              sent.map((d) => (
-                <div key={d.token} className="zl-po-draft" data-device-draft={d.token}>
-                  <span className="zl-po-draft-open">
-                    <span className="zl-sup-name">{label(d)}</span>
-                    <span className="zl-sup-muted">
-                      {t("orders.sentAgo", { items: counts(d).items, hours: sentHours(d, now) })}
-                    </span>
-                  </span>
-                  <Button variant="secondary" data-action="resend" onClick={() => setPushing(d.token)}>
-                    {t("orders.resend")}
-                  </Button>
-                  <button
-                    type="button"
-                    className="zl-icon-button"
-                    title={t("orders.deleteLocal")}
-                    aria-label={t("orders.deleteLocal")}
-                    data-action="delete-local"
-                    onClick={() => setDiscarding(d)}
-                  >
-                    <BinIcon size={16} />
-                  </button>
-                </div>
-              ))}
-          </div>
-        )}
-      </>
-    );
-
   return (
     <>
-      {panels}
+      {pending.length > 0 && (
+        <PendingDrafts
+          pending={pending}
+          now={now}
+          onOpen={onOpen}
+          onPush={setPushing}
+          onDiscard={setDiscarding}
+        />
+      )}
+      {sent.length > 0 && (
+        <SentDrafts
+          sent={sent}
+          now={now}
+          expanded={expanded}
+          onToggle={() => setExpanded((e) => !e)}
+          onPush={setPushing}
+          onDiscard={setDiscarding}
+        />
+      )}
       {pushing !== null && (
         <DraftPushModal open token={pushing} onClose={() => setPushing(null)} onPushed={() => refresh()} />
       )}
-      <ConfirmDialog
-        open={discarding !== null}
-        danger
-        title={discarding?.sentAt != null ? t("orders.deleteBackupTitle") : t("orders.discardTitle")}
-        message={
-          discarding
-            ? t("orders.discardMessage", { label: label(discarding), ...counts(discarding) }) +
-              tail(discarding)
-            : ""
-        }
-        confirmLabel={t("orders.discardConfirm")}
+      <DiscardDialog
+        discarding={discarding}
         onClose={() => setDiscarding(null)}
-        onConfirm={() => {
-          if (!discarding) return;
-          // A failed deletion leaves the question open: confirming again tries again.
-          void deleteLocalDraft(discarding.token)
-            .then(() => {
-              setDiscarding(null);
-              refresh();
-            })
-            .catch(() => {});
+        onDeleted={() => {
+          setDiscarding(null);
+          refresh();
         }}
       />
     </>

@@ -30,13 +30,8 @@ export function changedLines(lots: readonly ReceptionExpiryLot[], entered: Reado
   return lots.filter((l) => currentValue(l, entered) !== (l.expires_at ?? ""));
 }
 
-export function ExpiryAfterReceptionModal({
-  orderIds,
-  onClose,
-}: {
-  orderIds: number[] | null;
-  onClose: () => void;
-}) {
+/** The dates typed for the lots just received, saved together; a product may be declared undated. */
+function useLotsExpiry(orderIds: number[] | null, onClose: () => void) {
   const { t } = useTranslation(["reception", "products", "common"]);
   const lots = useReceptionExpiryLots(orderIds);
   const save = useSetLotsExpiry();
@@ -93,6 +88,67 @@ export function ExpiryAfterReceptionModal({
       .catch((e: Error) => toast.error(e.message));
   };
 
+  const enter = (lotId: number, v: ExpiryValue) => setEntered((m) => new Map(m).set(lotId, v));
+  return {
+    shown,
+    entered,
+    enter,
+    changed,
+    filled,
+    saving: save.isPending,
+    untracking: untrack.isPending,
+    submit,
+    declareNever,
+  };
+}
+
+type LotsExpiry = ReturnType<typeof useLotsExpiry>;
+
+function ExpiryLotLine({ lot, first, x }: { lot: ReceptionExpiryLot; first: boolean; x: LotsExpiry }) {
+  const { t } = useTranslation(["reception", "products", "common"]);
+  return (
+    <div className="zl-po-expiry-line" data-lot={lot.lot_id}>
+      <div className="zl-po-expiry-name">
+        <div className="zl-ellipsis">{lot.name}</div>
+        <div className="zl-sup-muted zl-ellipsis">
+          {lot.reference ?? ""}
+          {lot.supplier_name ? ` · ${lot.supplier_name}` : ""}
+        </div>
+      </div>
+      <span className="zl-po-expiry-qty">
+        {t("expiryAfter.qty", { qty: formatQty(lot.qty_received, "piece") })}
+      </span>
+      <ExpiryDateInput
+        value={currentValue(lot, x.entered)}
+        onChange={(v) => x.enter(lot.lot_id, v)}
+        label={t("products:expiry.label")}
+        autoFocus={first}
+      />
+      <button
+        type="button"
+        className="zl-link"
+        data-action="never"
+        title={t("expiryAfter.neverHint")}
+        disabled={x.untracking}
+        onClick={() => x.declareNever(lot)}
+      >
+        {t("expiryAfter.never")}
+      </button>
+    </div>
+  );
+}
+
+export function ExpiryAfterReceptionModal({
+  orderIds,
+  onClose,
+}: {
+  orderIds: number[] | null;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation(["reception", "products", "common"]);
+  const x = useLotsExpiry(orderIds, onClose);
+  const { shown, changed, filled } = x;
+
   return (
     <Modal
       open={orderIds !== null && shown.length > 0}
@@ -105,7 +161,7 @@ export function ExpiryAfterReceptionModal({
           <Button variant="secondary" data-action="later" onClick={onClose}>
             {t("expiryAfter.later")}
           </Button>
-          <Button data-action="save-dates" disabled={save.isPending || changed.length === 0} onClick={submit}>
+          <Button data-action="save-dates" disabled={x.saving || changed.length === 0} onClick={x.submit}>
             {t("common:actions.save")}
           </Button>
         </>
@@ -120,34 +176,7 @@ export function ExpiryAfterReceptionModal({
           <span data-figure="filled">{t("expiryAfter.filled", { filled, total: shown.length })}</span>
         </div>
         {shown.map((lot, i) => (
-          <div key={lot.lot_id} className="zl-po-expiry-line" data-lot={lot.lot_id}>
-            <div className="zl-po-expiry-name">
-              <div className="zl-ellipsis">{lot.name}</div>
-              <div className="zl-sup-muted zl-ellipsis">
-                {lot.reference ?? ""}
-                {lot.supplier_name ? ` · ${lot.supplier_name}` : ""}
-              </div>
-            </div>
-            <span className="zl-po-expiry-qty">
-              {t("expiryAfter.qty", { qty: formatQty(lot.qty_received, "piece") })}
-            </span>
-            <ExpiryDateInput
-              value={currentValue(lot, entered)}
-              onChange={(v) => setEntered((m) => new Map(m).set(lot.lot_id, v))}
-              label={t("products:expiry.label")}
-              autoFocus={i === 0}
-            />
-            <button
-              type="button"
-              className="zl-link"
-              data-action="never"
-              title={t("expiryAfter.neverHint")}
-              disabled={untrack.isPending}
-              onClick={() => declareNever(lot)}
-            >
-              {t("expiryAfter.never")}
-            </button>
-          </div>
+          <ExpiryLotLine key={lot.lot_id} lot={lot} first={i === 0} x={x} />
         ))}
       </div>
     </Modal>

@@ -133,7 +133,7 @@ function paidDay(text: string): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : text;
 }
 
-export function PaidSection(props: {
+interface PaidSectionProps {
   alreadyPaid: number;
   payments: readonly PurchaseOrderPayment[];
   supplierName: string;
@@ -150,10 +150,75 @@ export function PaidSection(props: {
   onReduction: (r: Reduction) => void;
   cashSource: CashSource | null;
   onCashSource: (s: CashSource | null) => void;
-}) {
+}
+
+/** Less is paid now than was recorded: money back, or kept as credit with the supplier. */
+function ReductionQuestion({ props }: { props: PaidSectionProps }) {
+  const { t } = useTranslation(["suppliers", "errors"]);
+  const sources = paymentSources(props.payments).map((s) => sourceLabel(t, { cash_source: s, method: s }));
+  return (
+    <div className="zl-po-question" data-question="reduction">
+      <p>
+        {t("poForm.reduced", {
+          from: formatDZD(props.alreadyPaid),
+          to: formatDZD(props.target),
+          amount: formatDZD(-props.change),
+        })}
+      </p>
+      {props.mayReduce ? (
+        <>
+          <ReductionOption
+            checked={props.reduction === "never_paid"}
+            onSelect={() => props.onReduction("never_paid")}
+            title={t("poForm.neverPaid")}
+            detail={
+              props.payments.length > 0
+                ? t("poForm.moneyBackFrom", { sources: sources.join(", ") })
+                : t("poForm.moneyBack")
+            }
+            value="never_paid"
+          />
+          <ReductionOption
+            checked={props.reduction === "keep_credit"}
+            onSelect={() => props.onReduction("keep_credit")}
+            title={t("poForm.wasPaidTitle")}
+            detail={t("poForm.carriedOver", { name: props.supplierName })}
+            value="keep_credit"
+          />
+        </>
+      ) : (
+        <p className="zl-sup-due">{t("errors:server.forbidden")}</p>
+      )}
+    </div>
+  );
+}
+
+/** More is paid now: where the new payment comes from. */
+function SourceQuestion({ props }: { props: PaidSectionProps }) {
+  const { t } = useTranslation(["suppliers", "errors"]);
+  return (
+    <div className="zl-po-question" data-question="source">
+      <p>{t("poForm.newPayment", { amount: formatDZD(props.change) })}</p>
+      <select
+        className="zl-input zl-tone-neutral"
+        aria-label={t("poForm.cashSource")}
+        data-field="cash-source"
+        value={props.cashSource ?? ""}
+        onChange={(ev) => props.onCashSource((ev.target.value || null) as CashSource | null)}
+      >
+        <option value="" disabled>
+          {t("poForm.whereFrom")}
+        </option>
+        <option value="caisse">{t("account.choice.caisse")}</option>
+        <option value="tresorerie">{t("account.choice.tresorerie")}</option>
+      </select>
+    </div>
+  );
+}
+
+export function PaidSection(props: PaidSectionProps) {
   const { t } = useTranslation(["suppliers", "errors"]);
   const over = props.billed !== null && props.target > props.billed + EPSILON;
-  const sources = paymentSources(props.payments).map((s) => sourceLabel(t, { cash_source: s, method: s }));
   return (
     <div className="zl-po-paid" data-block="paid">
       <div className="zl-sup-pair">
@@ -202,59 +267,8 @@ export function PaidSection(props: {
           <span>{formatDZD(p.amount_on_order)}</span>
         </div>
       ))}
-      {props.change < -EPSILON && !over && (
-        <div className="zl-po-question" data-question="reduction">
-          <p>
-            {t("poForm.reduced", {
-              from: formatDZD(props.alreadyPaid),
-              to: formatDZD(props.target),
-              amount: formatDZD(-props.change),
-            })}
-          </p>
-          {props.mayReduce ? (
-            <>
-              <ReductionOption
-                checked={props.reduction === "never_paid"}
-                onSelect={() => props.onReduction("never_paid")}
-                title={t("poForm.neverPaid")}
-                detail={
-                  props.payments.length > 0
-                    ? t("poForm.moneyBackFrom", { sources: sources.join(", ") })
-                    : t("poForm.moneyBack")
-                }
-                value="never_paid"
-              />
-              <ReductionOption
-                checked={props.reduction === "keep_credit"}
-                onSelect={() => props.onReduction("keep_credit")}
-                title={t("poForm.wasPaidTitle")}
-                detail={t("poForm.carriedOver", { name: props.supplierName })}
-                value="keep_credit"
-              />
-            </>
-          ) : (
-            <p className="zl-sup-due">{t("errors:server.forbidden")}</p>
-          )}
-        </div>
-      )}
-      {props.change > EPSILON && !over && (
-        <div className="zl-po-question" data-question="source">
-          <p>{t("poForm.newPayment", { amount: formatDZD(props.change) })}</p>
-          <select
-            className="zl-input zl-tone-neutral"
-            aria-label={t("poForm.cashSource")}
-            data-field="cash-source"
-            value={props.cashSource ?? ""}
-            onChange={(ev) => props.onCashSource((ev.target.value || null) as CashSource | null)}
-          >
-            <option value="" disabled>
-              {t("poForm.whereFrom")}
-            </option>
-            <option value="caisse">{t("account.choice.caisse")}</option>
-            <option value="tresorerie">{t("account.choice.tresorerie")}</option>
-          </select>
-        </div>
-      )}
+      {props.change < -EPSILON && !over && <ReductionQuestion props={props} />}
+      {props.change > EPSILON && !over && <SourceQuestion props={props} />}
     </div>
   );
 }

@@ -34,6 +34,97 @@ export function PctBar({ pct }: { pct: number }) {
 
 const plain = (n: number) => String(Math.round(n * 100) / 100);
 
+type Insights = NonNullable<ReturnType<typeof useSupplierInsights>["data"]>;
+
+/** What was sold of what was bought, in units and in value, the revenue, and what is left. */
+function InsightCards({ data }: { data: Insights }) {
+  const { t } = useTranslation(["suppliers", "products"]);
+  return (
+    <div className="zl-sup-icards">
+      <div className="zl-sup-icard" data-card="sold-qty">
+        <span className="zl-sup-muted">{t("insights.soldQty")}</span>
+        <strong dir="ltr">{Math.round(data.sold_pct_qty)}%</strong>
+        <PctBar pct={data.sold_pct_qty} />
+        <span className="zl-sup-muted">
+          {t("insights.units", { sold: plain(data.qty_sold), bought: plain(data.qty_purchased) })}
+        </span>
+      </div>
+      <div className="zl-sup-icard" data-card="sold-value">
+        <span className="zl-sup-muted">{t("insights.soldValue")}</span>
+        <strong dir="ltr">{Math.round(data.sold_pct_value)}%</strong>
+        <PctBar pct={data.sold_pct_value} />
+        <span className="zl-sup-muted">
+          {formatDZD(data.sold_cost)} / {formatDZD(data.purchased_cost)}
+        </span>
+      </div>
+      <div className="zl-sup-icard" data-card="revenue">
+        <span className="zl-sup-muted">{t("insights.revenue")}</span>
+        <strong>{formatDZD(data.revenue)}</strong>
+        <span className="zl-sup-muted">{t("insights.cost", { amount: formatDZD(data.sold_cost) })}</span>
+        <span className="zl-sup-benefit">
+          <TrendUpIcon size={14} /> {t("insights.benefit", { amount: formatDZD(data.benefit) })}
+        </span>
+      </div>
+      <div className="zl-sup-icard zl-sup-icard-amber" data-card="remaining">
+        <span className="zl-sup-muted">{t("insights.remaining")}</span>
+        <strong>{formatDZD(data.remaining_value)}</strong>
+        <span className="zl-sup-muted">{t("insights.remainingHint")}</span>
+      </div>
+    </div>
+  );
+}
+
+function InsightTable({ rows }: { rows: Insights["products"] }) {
+  const { t } = useTranslation(["suppliers", "products"]);
+  return (
+    <div className="zl-sup-tablewrap">
+      <table className="zl-sup-table">
+        <thead>
+          <tr>
+            <th>{t("products:table.product")}</th>
+            <th className="zl-sup-num">{t("insights.soldBought")}</th>
+            <th>{t("insights.soldPct")}</th>
+            <th className="zl-sup-num">{t("insights.revenueCol")}</th>
+            <th className="zl-sup-num">{t("insights.benefitCol")}</th>
+            <th className="zl-sup-num">{t("insights.remainingCol")}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((p) => (
+            <tr key={p.product_id} data-product={p.product_id}>
+              <td>
+                <div>{p.name}</div>
+                <div className="zl-sup-muted">
+                  {p.reference || `#${p.product_id}`}
+                  {p.last_sold_at ? ` · ${t("insights.seenOn", { date: formatDbDate(p.last_sold_at) })}` : ""}
+                </div>
+              </td>
+              <td className="zl-sup-num" dir="ltr">
+                {plain(p.qty_sold)} / {plain(p.qty_purchased)}
+              </td>
+              <td>
+                <PctBar pct={p.sold_pct} />
+              </td>
+              <td className="zl-sup-num">{formatDZD(p.revenue)}</td>
+              <td className="zl-sup-num zl-sup-benefit">{formatDZD(p.benefit)}</td>
+              <td className="zl-sup-num">
+                {p.qty_remaining > 0 ? (
+                  <>
+                    <div dir="ltr">{plain(p.qty_remaining)}</div>
+                    <div className="zl-sup-muted">{formatDZD(p.remaining_value)}</div>
+                  </>
+                ) : (
+                  <Badge tone="green">{t("insights.soldOut")}</Badge>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
 export function SupplierInsightsPanel({ supplierId }: { supplierId: number | null }) {
   const { t } = useTranslation(["suppliers", "products"]);
   const insights = useSupplierInsights(supplierId);
@@ -57,37 +148,7 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
     );
   return (
     <div className="zl-sup-insights" data-block="insights">
-      <div className="zl-sup-icards">
-        <div className="zl-sup-icard" data-card="sold-qty">
-          <span className="zl-sup-muted">{t("insights.soldQty")}</span>
-          <strong dir="ltr">{Math.round(data.sold_pct_qty)}%</strong>
-          <PctBar pct={data.sold_pct_qty} />
-          <span className="zl-sup-muted">
-            {t("insights.units", { sold: plain(data.qty_sold), bought: plain(data.qty_purchased) })}
-          </span>
-        </div>
-        <div className="zl-sup-icard" data-card="sold-value">
-          <span className="zl-sup-muted">{t("insights.soldValue")}</span>
-          <strong dir="ltr">{Math.round(data.sold_pct_value)}%</strong>
-          <PctBar pct={data.sold_pct_value} />
-          <span className="zl-sup-muted">
-            {formatDZD(data.sold_cost)} / {formatDZD(data.purchased_cost)}
-          </span>
-        </div>
-        <div className="zl-sup-icard" data-card="revenue">
-          <span className="zl-sup-muted">{t("insights.revenue")}</span>
-          <strong>{formatDZD(data.revenue)}</strong>
-          <span className="zl-sup-muted">{t("insights.cost", { amount: formatDZD(data.sold_cost) })}</span>
-          <span className="zl-sup-benefit">
-            <TrendUpIcon size={14} /> {t("insights.benefit", { amount: formatDZD(data.benefit) })}
-          </span>
-        </div>
-        <div className="zl-sup-icard zl-sup-icard-amber" data-card="remaining">
-          <span className="zl-sup-muted">{t("insights.remaining")}</span>
-          <strong>{formatDZD(data.remaining_value)}</strong>
-          <span className="zl-sup-muted">{t("insights.remainingHint")}</span>
-        </div>
-      </div>
+      <InsightCards data={data} />
       <div className="zl-sup-detail-head">
         <h3 className="zl-sup-h3">{t("insights.detail", { count: data.products.length })}</h3>
         <SelectField
@@ -102,53 +163,7 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
           ))}
         </SelectField>
       </div>
-      <div className="zl-sup-tablewrap">
-        <table className="zl-sup-table">
-          <thead>
-            <tr>
-              <th>{t("products:table.product")}</th>
-              <th className="zl-sup-num">{t("insights.soldBought")}</th>
-              <th>{t("insights.soldPct")}</th>
-              <th className="zl-sup-num">{t("insights.revenueCol")}</th>
-              <th className="zl-sup-num">{t("insights.benefitCol")}</th>
-              <th className="zl-sup-num">{t("insights.remainingCol")}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((p) => (
-              <tr key={p.product_id} data-product={p.product_id}>
-                <td>
-                  <div>{p.name}</div>
-                  <div className="zl-sup-muted">
-                    {p.reference || `#${p.product_id}`}
-                    {p.last_sold_at
-                      ? ` · ${t("insights.seenOn", { date: formatDbDate(p.last_sold_at) })}`
-                      : ""}
-                  </div>
-                </td>
-                <td className="zl-sup-num" dir="ltr">
-                  {plain(p.qty_sold)} / {plain(p.qty_purchased)}
-                </td>
-                <td>
-                  <PctBar pct={p.sold_pct} />
-                </td>
-                <td className="zl-sup-num">{formatDZD(p.revenue)}</td>
-                <td className="zl-sup-num zl-sup-benefit">{formatDZD(p.benefit)}</td>
-                <td className="zl-sup-num">
-                  {p.qty_remaining > 0 ? (
-                    <>
-                      <div dir="ltr">{plain(p.qty_remaining)}</div>
-                      <div className="zl-sup-muted">{formatDZD(p.remaining_value)}</div>
-                    </>
-                  ) : (
-                    <Badge tone="green">{t("insights.soldOut")}</Badge>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <InsightTable rows={rows} />
       {supplierId !== null && (
         <DormantProductsSection filters={{ supplierId }} memoryKey="suppliers.dormant" />
       )}

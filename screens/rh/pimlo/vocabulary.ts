@@ -575,150 +575,175 @@ function zed(g: PixelGrid, zx: number, zy: number, n: number): void {
   }
 }
 
-export function drawEffects(g: PixelGrid, k: Anchors): void {
-  const { cx, bcy, gy, x0, y0, p, front } = k;
-  const extras = p.extras;
-  const head = (i: number, j: number, letter: string): void => put(g, x0 + i, y0 + j, letter);
-  if (extras.includes("anger")) {
-    for (const [i, j] of [
+type Head = (i: number, j: number, letter: string) => void;
+
+function angerMark(head: Head): void {
+  for (const [i, j] of [
+    [0, 0],
+    [1, 0],
+    [0, 1],
+    [3, 0],
+    [4, 0],
+    [4, 1],
+    [0, 3],
+    [0, 4],
+    [1, 4],
+    [4, 3],
+    [4, 4],
+    [3, 4],
+  ] as const)
+    head(22 + i, -1 + j, "I");
+}
+
+function tears(g: PixelGrid, x0: number, y0: number, phase: number): void {
+  const n = 2 + 2 * phase;
+  for (const [i, out] of [
+    [8, -1],
+    [18, 1],
+  ] as const) {
+    for (let m = 0; m < n; m++) {
+      const x = x0 + i + (m <= 3 ? 0 : out);
+      const y = y0 + 14 + m;
+      const was = g[y]?.[x];
+      if (m >= 6 && (was === "S" || was === "K")) continue;
+      put(g, x, y, m === n - 1 ? "a" : "A");
+    }
+  }
+}
+
+function flyingDrops(g: PixelGrid, x0: number, y0: number, phase: number): void {
+  for (const [s, start] of [
+    [-1, x0 + 4],
+    [1, x0 + 22],
+  ] as const) {
+    for (const d of [0, 1]) {
+      const x = start + s * (4 + 3 * phase + 5 * d);
+      const y = y0 + 11 - 3 + 2 * phase + 3 * d - (d === 0 ? 1 : 0);
+      put(g, x, y, "A");
+      put(g, x, y + 1, "a");
+      put(g, x + s, y - 1, "A");
+    }
+  }
+}
+
+/** Facing us, the paws wipe an eye or hide the face. */
+function facePaws(g: PixelGrid, k: Anchors): void {
+  const { cx, bcy, x0, y0, p } = k;
+  const r = p.rub ?? 0;
+  if (p.paws === "wipe") {
+    arm(g, cx + 6, R(bcy - 1), x0 + 18 + r, y0 + 15 + r);
+    facePaw(g, x0 + 18 + r, y0 + 12 + r);
+  } else if (p.paws === "hide") {
+    arm(g, cx - 6, R(bcy - 1), x0 + 8 + r, y0 + 15);
+    arm(g, cx + 6, R(bcy - 1), x0 + 18 - r, y0 + 15);
+    facePaw(g, x0 + 8 + r, y0 + 12);
+    facePaw(g, x0 + 18 - r, y0 + 12);
+  }
+}
+
+function sweatDrop(g: PixelGrid, x0: number, y0: number, phase: number): void {
+  const sy = y0 + 3 + 2 * phase;
+  stamp(g, superEllipse(x0 + 26, sy, 1.5, 2), () => "A", { sr: 0, sb: 0 });
+  put(g, x0 + 26, sy - 3, "K");
+}
+
+function sparks(head: Head, phase: number): void {
+  const at: Pairs =
+    phase === 0
+      ? [
+          [-2, 3],
+          [30, 10],
+        ]
+      : [
+          [-3, 9],
+          [29, 3],
+        ];
+  for (const [i, j] of at)
+    for (const [a, b] of [
       [0, 0],
       [1, 0],
+      [-1, 0],
       [0, 1],
-      [3, 0],
-      [4, 0],
-      [4, 1],
-      [0, 3],
-      [0, 4],
-      [1, 4],
-      [4, 3],
-      [4, 4],
-      [3, 4],
+      [0, -1],
     ] as const)
-      head(22 + i, -1 + j, "I");
-  }
+      head(i + a, j + b, "Y");
+}
+
+function shakeLines(head: Head, phase: number): void {
+  for (const [i, j] of [
+    [-5, 9],
+    [-6, 13],
+    [28, 9],
+    [29, 13],
+  ] as const)
+    for (let m = 0; m < 3; m++) head(i + phase + m, j, "K");
+}
+
+function speedLines(head: Head, phase: number): void {
+  const s = phase !== 0 ? 1 : 0;
+  for (const [i, j, len] of [
+    [-7, 8, 4],
+    [-8, 15, 5],
+    [-6, 24, 4],
+    [29, 8, 4],
+    [30, 15, 5],
+    [29, 24, 4],
+  ] as const)
+    for (let m = 0; m < len; m++) head(i + s + m, j + phase, "T");
+}
+
+function smear(g: PixelGrid, cx: number, gy: number): void {
+  for (const [off, len, letter] of [
+    [-5, 4, "L"],
+    [-2, 6, "S"],
+    [2, 6, "S"],
+    [5, 4, "L"],
+  ] as const)
+    for (let m = 0; m < len; m++) put(g, cx + off, gy + 1 + m, m >= len - 2 ? "s" : letter);
+}
+
+function dustPuffs(g: PixelGrid, cx: number, phase: number): void {
+  for (const s of [-1, 1])
+    stamp(
+      g,
+      superEllipse(cx + s * (10 + 3 * phase), FGY - 2 - phase, 2.2 - 0.5 * phase, 1.8 - 0.4 * phase),
+      () => "G",
+      {
+        sr: 0,
+        sb: 0,
+      },
+    );
+}
+
+/** The extras drawn after the pose: tears and drops under the paws, the rest over them. */
+export function drawEffects(g: PixelGrid, k: Anchors): void {
+  const { cx, gy, x0, y0, p, front } = k;
+  const extras = p.extras;
+  const head: Head = (i, j, letter) => put(g, x0 + i, y0 + j, letter);
+  if (extras.includes("anger")) angerMark(head);
   for (const e of extras) {
-    const tears = phaseOf(e, "tears");
-    if (tears !== null) {
-      const n = 2 + 2 * tears;
-      for (const [i, out] of [
-        [8, -1],
-        [18, 1],
-      ] as const) {
-        for (let m = 0; m < n; m++) {
-          const x = x0 + i + (m <= 3 ? 0 : out);
-          const y = y0 + 14 + m;
-          const was = g[y]?.[x];
-          if (m >= 6 && (was === "S" || was === "K")) continue;
-          put(g, x, y, m === n - 1 ? "a" : "A");
-        }
-      }
-    }
+    const wet = phaseOf(e, "tears");
+    if (wet !== null) tears(g, x0, y0, wet);
     const fly = phaseOf(e, "fly");
-    if (fly !== null) {
-      for (const [s, start] of [
-        [-1, x0 + 4],
-        [1, x0 + 22],
-      ] as const) {
-        for (const d of [0, 1]) {
-          const x = start + s * (4 + 3 * fly + 5 * d);
-          const y = y0 + 11 - 3 + 2 * fly + 3 * d - (d === 0 ? 1 : 0);
-          put(g, x, y, "A");
-          put(g, x, y + 1, "a");
-          put(g, x + s, y - 1, "A");
-        }
-      }
-    }
+    if (fly !== null) flyingDrops(g, x0, y0, fly);
   }
-  if (front) {
-    const r = p.rub ?? 0;
-    if (p.paws === "wipe") {
-      arm(g, cx + 6, R(bcy - 1), x0 + 18 + r, y0 + 15 + r);
-      facePaw(g, x0 + 18 + r, y0 + 12 + r);
-    } else if (p.paws === "hide") {
-      arm(g, cx - 6, R(bcy - 1), x0 + 8 + r, y0 + 15);
-      arm(g, cx + 6, R(bcy - 1), x0 + 18 - r, y0 + 15);
-      facePaw(g, x0 + 8 + r, y0 + 12);
-      facePaw(g, x0 + 18 - r, y0 + 12);
-    }
-  }
+  if (front) facePaws(g, k);
   for (const e of extras) {
     const sweat = phaseOf(e, "sweat");
-    if (sweat !== null) {
-      const sy = y0 + 3 + 2 * sweat;
-      stamp(g, superEllipse(x0 + 26, sy, 1.5, 2), () => "A", { sr: 0, sb: 0 });
-      put(g, x0 + 26, sy - 3, "K");
-    }
+    if (sweat !== null) sweatDrop(g, x0, y0, sweat);
     const spark = phaseOf(e, "spark");
-    if (spark !== null) {
-      const at: Pairs =
-        spark === 0
-          ? [
-              [-2, 3],
-              [30, 10],
-            ]
-          : [
-              [-3, 9],
-              [29, 3],
-            ];
-      for (const [i, j] of at)
-        for (const [a, b] of [
-          [0, 0],
-          [1, 0],
-          [-1, 0],
-          [0, 1],
-          [0, -1],
-        ] as const)
-          head(i + a, j + b, "Y");
-    }
+    if (spark !== null) sparks(head, spark);
     const lines = phaseOf(e, "lines");
-    if (lines !== null) {
-      for (const [i, j] of [
-        [-5, 9],
-        [-6, 13],
-        [28, 9],
-        [29, 13],
-      ] as const)
-        for (let m = 0; m < 3; m++) head(i + lines + m, j, "K");
-    }
+    if (lines !== null) shakeLines(head, lines);
     const speed = phaseOf(e, "speed");
-    if (speed !== null) {
-      const s = speed !== 0 ? 1 : 0;
-      for (const [i, j, len] of [
-        [-7, 8, 4],
-        [-8, 15, 5],
-        [-6, 24, 4],
-        [29, 8, 4],
-        [30, 15, 5],
-        [29, 24, 4],
-      ] as const)
-        for (let m = 0; m < len; m++) head(i + s + m, j + speed, "T");
-    }
-    if (e === "smear") {
-      for (const [off, len, letter] of [
-        [-5, 4, "L"],
-        [-2, 6, "S"],
-        [2, 6, "S"],
-        [5, 4, "L"],
-      ] as const)
-        for (let m = 0; m < len; m++) put(g, cx + off, gy + 1 + m, m >= len - 2 ? "s" : letter);
-    }
+    if (speed !== null) speedLines(head, speed);
+    if (e === "smear") smear(g, cx, gy);
     const zzz = phaseOf(e, "zzz");
     if (zzz !== null) {
       zed(g, x0 + 29 + zzz, y0 + 1 - zzz, 4);
       zed(g, x0 + 34 + zzz, y0 - 6 - 2 * zzz, 5);
     }
     const dust = phaseOf(e, "dust");
-    if (dust !== null) {
-      for (const s of [-1, 1])
-        stamp(
-          g,
-          superEllipse(cx + s * (10 + 3 * dust), FGY - 2 - dust, 2.2 - 0.5 * dust, 1.8 - 0.4 * dust),
-          () => "G",
-          {
-            sr: 0,
-            sb: 0,
-          },
-        );
-    }
+    if (dust !== null) dustPuffs(g, cx, dust);
   }
 }
