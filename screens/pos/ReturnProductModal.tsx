@@ -72,8 +72,20 @@ function useReturnPicker({ open, onClose, scan }: ReturnProductModalProps) {
     if (!open) return;
     setText("");
     setQuery("");
-    const timer = setTimeout(() => field.current?.focus(), RETURN_FOCUS_MS);
-    return () => clearTimeout(timer);
+    // A scan may start before the field takes the focus: moving it then would split the burst between
+    // the detector and the field, and neither would read the code.
+    let keyed = false;
+    const onKey = () => {
+      keyed = true;
+    };
+    window.addEventListener("keydown", onKey, true);
+    const timer = setTimeout(() => {
+      if (!keyed) field.current?.focus();
+    }, RETURN_FOCUS_MS);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener("keydown", onKey, true);
+    };
   }, [open]);
 
   useEffect(() => {
