@@ -24,6 +24,16 @@ const go = (page: Page, hash: string) =>
 const call = (channel: string, ...args: unknown[]) =>
   (ipcHandlers as Map<string, Handler>).get(channel)?.(...args) as Promise<any>;
 
+/** The shop past its first start, with a manager so that no banner asks for one. */
+const openShopWindow = () =>
+  openStationWindow({
+    screensDir: screens.dir,
+    staff: [
+      ["Samia", "admin", "4826"],
+      ["Karim", "manager", "5937"],
+    ],
+  });
+
 const FR = {
   busy: "Les vignettes sont déjà en cours de création sur ce poste : elles avancent sans vous.",
   colours: "3 couleurs",
@@ -47,13 +57,7 @@ describe("a new shop's first day, more of it", { timeout: 180_000 }, () => {
   let page: Page;
   let png = "";
   beforeAll(async () => {
-    w = await openStationWindow({
-      screensDir: screens.dir,
-      staff: [
-        ["Samia", "admin", "4826"],
-        ["Karim", "manager", "5937"],
-      ],
-    });
+    w = await openShopWindow();
     page = w.page;
     // A 4 × 3 PNG drawn by the page: decodable, so each makes a real thumbnail.
     png = await drawnPicture(page, { width: 4, height: 3, colour: "#2471a3", type: "image/png" });
@@ -220,13 +224,7 @@ describe("a new shop's catalogue prepared in the setup wizard", { timeout: 180_0
   let w: StationWindow;
   let page: Page;
   beforeAll(async () => {
-    w = await openStationWindow({
-      screensDir: screens.dir,
-      staff: [
-        ["Samia", "admin", "4826"],
-        ["Karim", "manager", "5937"],
-      ],
-    });
+    w = await openShopWindow();
     page = w.page;
   }, 90_000);
   afterAll(async () => {
