@@ -127,7 +127,8 @@ export function useThumbBackfill(auto = false) {
     try {
       const reply = await products().missingThumbs(0);
       setRemaining(waiting(reply));
-      if (auto && waiting(reply) > 0) void start();
+      // A timed check leaves a run that is going alone: it neither un-stops it nor says the card is busy.
+      if (auto && waiting(reply) > 0 && !shared.running) void start();
     } catch {
       // A count that fails is asked again at the next check.
     }
