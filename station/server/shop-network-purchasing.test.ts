@@ -41,7 +41,12 @@ const everyTable = () =>
 
 const fromWindow = (who: Who, channel: string, args: unknown[]) => {
   setWindowCaller({ id: users[who], role: who, name: names[who] });
-  return callThroughBridge(bridge, channel, args).then((r) => ({ ...r, ...r.error }));
+  return callThroughBridge(bridge, channel, args).then((r) => ({
+    ...r,
+    code: r.error?.code,
+    message: r.error?.message,
+    field: r.error?.field,
+  }));
 };
 
 beforeAll(async () => {

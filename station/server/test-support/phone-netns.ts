@@ -93,11 +93,13 @@ export async function startShopNetwork(subnet: string, tag: string): Promise<Sho
   const station = await startTestStation({ host: stationIp });
   const script = join(station.dir, "phone.mjs");
   writeFileSync(script, PHONE);
+  let calls = 0;
   return {
     station,
     async fromPhone(requests) {
-      // Through a file: a request of a megabyte is longer than a command line may be.
-      const config = join(station.dir, "phone-requests.json");
+      // Through a file: a request of a megabyte is longer than a command line may be. A file of its own per
+      // call, so calls made side by side each send their own requests.
+      const config = join(station.dir, `phone-requests-${++calls}.json`);
       writeFileSync(
         config,
         JSON.stringify({ host: stationIp, port: station.port, ca: station.cert(), requests }),
