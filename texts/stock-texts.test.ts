@@ -379,7 +379,7 @@ const DIRECTION_MARK = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/;
 const EASTERN_DIGIT = /[\u0660-\u0669\u06f0-\u06f9]/;
 const FR_FORMS = ["one", "other"];
 
-/** The Arabic category of a count by the CLDR rule the Parts state. */
+/** The Arabic category of a count by the CLDR plural rule. */
 function arabicForm(n: number): string {
   const r = n % 100;
   if (n === 0) return "zero";
