@@ -158,8 +158,7 @@ describe("the price check", () => {
     await field.fill("6130000000011");
     await field.press("Enter");
     const toast = page.locator(".zl-toast-error .zl-toast-text").last();
-    await toast.waitFor();
-    expect(await toast.innerText()).toContain("6130000000011");
+    await expect.poll(() => toast.innerText()).toContain("6130000000011");
     expect(await field.inputValue()).toBe("6130000000011");
     await page.unroute("**/api/products:resolveBarcode");
 

@@ -179,6 +179,12 @@ describe("a save over a lossy phone network", () => {
     fault.clear();
     const port = Number(new URL(fault.origin).port);
     const page = await openProducts(browser, port, 390);
+    // The live name check answers only once the create went out, as on a slow network: the holder
+    // it finds is the form's own create, which must not block the second press.
+    await page.route("**/api/products:nameOwner", async (route) => {
+      await expect.poll(() => fault.count(CREATE), { timeout: 60_000 }).toBeGreaterThan(0);
+      await route.continue();
+    });
     await openNew(page);
     await typeNew(page, name, "3");
     // The station creates the product; none of the answers gets back.

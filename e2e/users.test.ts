@@ -56,11 +56,9 @@ const rows = (page: Page) =>
     })),
   );
 const row = (page: Page, name: string) => page.locator(`tr[data-user="${name}"]`);
-const errorToast = async (page: Page) => {
-  const last = page.locator(".zl-toast-error .zl-toast-text").last();
-  await last.waitFor();
-  return last.innerText();
-};
+// An earlier case's toast may still be on screen: the one awaited is the one saying this.
+const errorToastSays = (page: Page, text: string) =>
+  expect.poll(() => page.locator(".zl-toast-error .zl-toast-text").allInnerTexts()).toContain(text);
 const passwordOf = (name: string) =>
   (station as any).db.prepare("SELECT pin_hash, password_hash FROM users WHERE name = ?").get(name) as {
     pin_hash: string | null;
@@ -98,7 +96,7 @@ describe("the users page", () => {
     const form = page.locator('[data-form="user"]');
     await form.locator('input[name="user-name"]').fill("  Nadia  ");
     await page.locator('[data-action="save-user"]').click();
-    expect(await errorToast(page)).toBe(errors.credentialRequired);
+    await errorToastSays(page, errors.credentialRequired);
     expect(await form.locator('input[name="user-name"]').inputValue()).toBe("  Nadia  ");
 
     // Masked, with a reveal button; nothing typed lands in the browser's storage.
@@ -128,7 +126,7 @@ describe("the users page", () => {
     await row(page, "Nadia").locator('[data-action="credentials"]').click();
     const dialog = page.locator('[data-form="credentials"]');
     await page.locator('[data-action="save-credentials"]').click();
-    expect(await errorToast(page)).toBe(users.credentials.required);
+    await errorToastSays(page, users.credentials.required);
     await dialog.locator('input[name="new-pin"]').fill("2580");
     expect(await dialog.locator('input[name="new-pin"]').getAttribute("type")).toBe("password");
     await page.locator('[data-action="save-credentials"]').click();
@@ -144,14 +142,14 @@ describe("the users page", () => {
   it("refuses to drop the last manager or the last administrator, the dialog or drawer kept open", async () => {
     await row(page, "Karim").locator('[data-action="deactivate"]').click();
     await page.locator(".zl-overlay-foot .zl-button-danger").click();
-    expect(await errorToast(page)).toBe(errors.keepOneManager);
+    await errorToastSays(page, errors.keepOneManager);
     expect(await page.locator(".zl-confirm-message").innerText()).toContain("Karim");
     await page.getByRole("button", { name: "Annuler" }).click();
 
     await row(page, ADMIN).locator('[data-action="edit"]').click();
     await page.locator('select[name="user-role"]').selectOption("cashier");
     await page.locator('[data-action="save-user"]').click();
-    expect(await errorToast(page)).toBe(errors.keepOneAdmin);
+    await errorToastSays(page, errors.keepOneAdmin);
     expect(await page.locator('select[name="user-role"]').inputValue()).toBe("cashier");
     await page.getByRole("button", { name: "Annuler" }).click();
     expect(passwordOf(ADMIN)).toBeTruthy();

@@ -10,6 +10,8 @@ export interface ActionKey {
   send<T>(content: unknown, send: (key: string) => Promise<T>): Promise<T>;
   /** The action is over (sent elsewhere, or abandoned): the next send is a new action. */
   forget(): void;
+  /** A send is out or went unanswered: what the station now holds may be this action's own doing. */
+  holding(): boolean;
 }
 
 export function createActionKey(): ActionKey {
@@ -31,6 +33,7 @@ export function createActionKey(): ActionKey {
     forget() {
       held = null;
     },
+    holding: () => held !== null,
   };
 }
 

@@ -35,8 +35,17 @@ export function nameToCheck(i: NameCheckInput): string | null {
   return name;
 }
 
-/** Asks who holds the typed name, 250 ms after the last change; a later change drops the older answer. */
-export function useNameCheck(form: Form, caller: FormCaller & { open: boolean }, modelName: string | null) {
+/**
+ * Asks who holds the typed name, 250 ms after the last change; a later change drops the older answer.
+ * An answer that comes once the form's own create is out names nothing: the holder may be that create,
+ * whose answer was lost, and the station checks the name again on save.
+ */
+export function useNameCheck(
+  form: Form,
+  caller: FormCaller & { open: boolean },
+  modelName: string | null,
+  ownWrite: () => boolean,
+) {
   const { state, update } = form;
   const name = nameToCheck({
     open: caller.open,
@@ -51,6 +60,8 @@ export function useNameCheck(form: Form, caller: FormCaller & { open: boolean },
   const taken = caller.reception?.takenNames;
   const updateRef = useRef(update);
   updateRef.current = update;
+  const ownRef = useRef(ownWrite);
+  ownRef.current = ownWrite;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the reception's names are read through their text
   useEffect(() => {
     // Each change clears the warning first: a stale holder never blocks the save.
@@ -69,7 +80,7 @@ export function useNameCheck(form: Form, caller: FormCaller & { open: boolean },
           kind: state.variantMode ? "model" : "product",
           excludeId,
         })) as { name?: string } | null;
-        if (live && owner?.name) updateRef.current({ nameTaken: { name: owner.name, where: "catalog" } });
+        if (live && owner?.name && !ownRef.current()) updateRef.current({ nameTaken: { name: owner.name, where: "catalog" } });
       } catch {
         // A failed check warns of nothing; the station checks again on save.
       }

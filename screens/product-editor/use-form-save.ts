@@ -85,6 +85,8 @@ export function useFormSave(host: SaveHost) {
       createKey.forget();
     },
     createdId: () => created.current?.id ?? null,
+    /** The typed name may be held by this opening's own write: one sent, unanswered, or done. */
+    ownWrite: () => created.current !== null || createKey.holding() || modelKey.holding(),
   };
 }
 

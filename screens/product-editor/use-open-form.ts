@@ -35,7 +35,6 @@ export function useOpenForm(props: ProductFormDrawerProps) {
   const { state, derived, settings } = form;
   const targets = useTargetOptions();
   const modelName = state.variantMode && props.modelId != null ? state.form.name : null;
-  useNameCheck(form, props, modelName);
   useGroupLookup(form, props);
   const group = useGroupFill(form);
   const actions = useFormActions(form, props, props.onClose);
@@ -51,6 +50,7 @@ export function useOpenForm(props: ProductFormDrawerProps) {
     onModelSaved: props.onModelSaved,
     onSaved: props.onClose,
   });
+  useNameCheck(form, props, modelName, save.ownWrite);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each opening starts without a created product
   useEffect(() => save.reset(), [props.product, props.modelId]);
 
