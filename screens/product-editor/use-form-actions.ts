@@ -80,7 +80,8 @@ export function useNameCheck(
           kind: state.variantMode ? "model" : "product",
           excludeId,
         })) as { name?: string } | null;
-        if (live && owner?.name && !ownRef.current()) updateRef.current({ nameTaken: { name: owner.name, where: "catalog" } });
+        if (live && owner?.name && !ownRef.current())
+          updateRef.current({ nameTaken: { name: owner.name, where: "catalog" } });
       } catch {
         // A failed check warns of nothing; the station checks again on save.
       }
