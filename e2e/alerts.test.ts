@@ -240,18 +240,18 @@ describe("a manager's day", () => {
     await expired.locator('[data-action="treat"]').click();
     expect(await expired.locator(".zl-chips [data-how]").count()).toBe(2);
     await milk.locator('[data-how="shelved"]').click();
-    expect(await loginPage(page).toast("success")).toBe("Alerte traitée : Rangé devant en rayon");
+    await loginPage(page).toastSays("success", "Alerte traitée : Rangé devant en rayon");
     await milk.waitFor({ state: "detached" });
     await page.locator('[data-tab="recent"]').click();
     const recent = page.locator('[data-alert][data-status="done"]');
     await recent.waitFor();
     await shot(page, "recent-window-fr");
     await recent.locator('[data-action="reopen"]').click();
-    expect(await loginPage(page).toast("success")).toBe("Alerte rouverte : elle est de nouveau à traiter.");
+    await loginPage(page).toastSays("success", "Alerte rouverte : elle est de nouveau à traiter.");
     await page.locator('[data-tab="settings"]').click();
     await page.locator('[data-chip="day-30"]').click();
     await page.locator('[data-action="save-alert-settings"]').click();
-    expect(await loginPage(page).toast("success")).toBe("Réglages des alertes enregistrés");
+    await loginPage(page).toastSays("success", "Réglages des alertes enregistrés");
     expect(
       served.station.db.prepare("SELECT value FROM settings WHERE key = 'alert_expiry_days'").pluck().get(),
     ).toBe("30,14,7,1");
@@ -374,7 +374,8 @@ describe("a cashier's phone", () => {
     const milk = page.locator("[data-alert]").filter({ hasText: "Lait" });
     await milk.locator('[data-action="treat"]').click();
     await milk.locator('[data-how="promo"]').click();
-    expect(await loginPage(page).toast("error")).toBe(
+    await loginPage(page).toastSays(
+      "error",
       "Traiter une alerte est réservé au gestionnaire de stock, au gérant et à l’administrateur.",
     );
     expect(
@@ -455,7 +456,7 @@ describe("a large stage", () => {
     await page.screenshot({ path: join(OUT, "alerts-aisles-window-fr.png") });
     await family.locator('[data-action="treat"]').click();
     await family.locator('[data-how="shelved"]').click();
-    expect(await loginPage(page).toast("success")).toBe("3 alertes traitées : Rangé devant en rayon");
+    await loginPage(page).toastSays("success", "3 alertes traitées : Rangé devant en rayon");
     await family.waitFor({ state: "detached" });
     await context.close();
   }, 60_000);

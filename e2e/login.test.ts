@@ -79,7 +79,7 @@ describe("the station's window", () => {
     await login.signIn(name, pin);
     await shownPage(page, key);
     expect(await login.path()).toBe(path);
-    expect(await login.toast("success")).toBe(`Bienvenue, ${name}.`);
+    await login.toastSays("success", `Bienvenue, ${name}.`);
     await login.signOut();
   });
 
@@ -104,11 +104,11 @@ describe("the station's window", () => {
     await page.keyboard.press("Backspace");
     await page.keyboard.press("Backspace");
     await page.keyboard.press("Enter");
-    expect(await login.toast("error")).toBe(trFr("errors:users.wrongCode"));
+    await login.toastSays("error", trFr("errors:users.wrongCode"));
     expect(await login.digitsTyped()).toBe(0);
     expect(await login.subtitle()).toBe("Connexion : Karim");
     await page.keyboard.press("Enter");
-    expect(await login.toast("error")).toBe("Saisissez votre code.");
+    await login.toastSays("error", "Saisissez votre code.");
     await login.typePin("4829");
     await login.submit();
     await shownPage(page, "pos");
@@ -238,7 +238,7 @@ describe("the station's window", () => {
     expect(await wrong.count()).toBeGreaterThan(0);
     await login.typePin("5831");
     await login.submit();
-    expect(await login.toast("error")).toBe(trFr("errors:server.tooManyAttempts", { min: 1 }));
+    await login.toastSays("error", trFr("errors:server.tooManyAttempts", { min: 1 }));
     expect(await page.locator('[data-screen="login"]').count()).toBe(1);
   });
 });

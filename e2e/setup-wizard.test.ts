@@ -94,13 +94,13 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     // A cashier may hold a repeated-digit PIN; a manager may not.
     await add.locator('input[name="employee-pin"]').fill("1111");
     await add.locator('[data-action="add-employee"]').click();
-    expect(await loginPage(page).toast("success")).toBe(trFr("settings:setup.team.added", { name: "Lina" }));
+    await loginPage(page).toastSays("success", trFr("settings:setup.team.added", { name: "Lina" }));
     expect(await add.locator('input[name="employee-name"]').inputValue()).toBe("");
     await add.locator('select[name="employee-role"]').selectOption("manager");
     await add.locator('input[name="employee-name"]').fill("Omar");
     await add.locator('input[name="employee-pin"]').fill("2222");
     await add.locator('[data-action="add-employee"]').click();
-    expect(await loginPage(page).toast("error")).toBe(trFr("errors:users.pinTooWeak"));
+    await loginPage(page).toastSays("error", trFr("errors:users.pinTooWeak"));
     expect(await add.locator('input[name="employee-name"]').inputValue()).toBe("Omar");
     expect(user("Omar")).toBeUndefined();
 
@@ -334,7 +334,7 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     await receipt.locator('input[name="receipt_footer"]').fill("À bientôt chez Nour");
     const mark = called("settings:update").length;
     await receipt.locator('[data-action="test-receipt"]').click();
-    expect(await loginPage(page).toast("success")).toBe(trFr("settings:setup.receipt.testOk"));
+    await loginPage(page).toastSays("success", trFr("settings:setup.receipt.testOk"));
     expect(called("settings:update")[mark]?.args[0]).toEqual({
       printer_name: "XP80",
       receipt_width_mm: 58,

@@ -1,5 +1,6 @@
 // The sign-in screens as a person uses them: tiles, the PIN pad, the forced PIN change.
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 
 export function loginPage(page: Page) {
   const tile = (name: string) =>
@@ -32,6 +33,9 @@ export function loginPage(page: Page) {
     digitsTyped: async (): Promise<number> =>
       Number(await page.locator(".zl-login-dots").getAttribute("data-digits")),
     subtitle: () => page.locator(".zl-login-subtitle").innerText(),
+    /** Waits for a toast of the given kind saying this: an earlier one may still be on screen. */
+    toastSays: (kind: "error" | "success", text: string): Promise<void> =>
+      expect.poll(() => page.locator(`.zl-toast-${kind} .zl-toast-text`).allInnerTexts()).toContain(text),
     /** The text of the newest toast of the given kind, once it shows. */
     async toast(kind: "error" | "success"): Promise<string> {
       const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
