@@ -301,6 +301,26 @@ export function GridLines() {
   );
 }
 
+/** An SVG chart's level lines across the plot, each with its value at the left edge. */
+export function ValueGrid({
+  grid,
+  left,
+  right,
+}: {
+  grid: readonly { value: number; y: number }[];
+  left: number;
+  right: number;
+}) {
+  return grid.map((l) => (
+    <g key={l.y}>
+      <line x1={left} x2={right} y1={l.y} y2={l.y} stroke="#e2e8f0" />
+      <text x={left - 6} y={l.y} textAnchor="end" dominantBaseline="middle" className="zl-an-axis">
+        {compactNumber(l.value)}
+      </text>
+    </g>
+  ));
+}
+
 export interface Bucket {
   key: string;
   label: string;
