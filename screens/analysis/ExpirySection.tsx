@@ -5,10 +5,10 @@ import type { AnalysisOverview, ExpiryOutlook, ExpiryOutlookRow } from "../../sh
 import { addDays } from "../../shared/shop-time";
 import { formatDZDRounded } from "../i18n/format";
 import { displayLocale } from "../i18n/runtime";
+import { useT } from "../i18n/translate";
 import { ExpiryBadge } from "../product-editor/ExpiryBadge";
 import { formatExpiry } from "../product-editor/expiry-date";
 import { InfoTip } from "../ui/InfoTip";
-import { useT } from "../ui/translate";
 import { CalendarClockIcon } from "./analysis-icons";
 import { type ChartDefaults, ChartTooltip, compactNumber, DefaultsPin, useElementWidth } from "./chart-kit";
 import { useArticlesPieces } from "./InsightsPanel";

@@ -32,9 +32,11 @@ import { OnlineOrdersPage } from "../orders/OnlineOrdersPage";
 import { FirewallBanner } from "../phones/Firewall";
 import { PhoneConnectButton } from "../phones/PhoneConnect";
 import { PosPage } from "../pos/PosPage";
+import { setAddToListButton } from "../products/add-to-list";
 import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
 import { PromotionsPage } from "../promotions/PromotionsPage";
+import { AddToListButton } from "../purchase-lists/AddToListButton";
 import { PurchaseListsRoute } from "../purchase-lists/PurchaseListsRoute";
 import { ReportsPage } from "../reports/ReportsPage";
 import { AttendanceMoments } from "../rh/AttendanceMoments";
@@ -43,6 +45,8 @@ import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
 import { SetupWizardPage } from "../settings/setup/SetupWizard";
+import { useSetupState } from "../status/status-hooks";
+import { applyBrandColor, applySidebarColor, useTheme } from "../status/theme";
 import { SuppliersPage } from "../suppliers/SuppliersPage";
 import { Toaster } from "../ui/Toaster";
 import { UsersPage } from "../users/UsersPage";
@@ -55,8 +59,6 @@ import { Home, RequireRole } from "./guards";
 import { IdleReturn } from "./IdleReturn";
 import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, ToLanding } from "./pages";
 import { DiagnosticPanel, StallBanner } from "./StallWatch";
-import { useSetupState } from "./status-hooks";
-import { applyBrandColor, applySidebarColor, useTheme } from "./theme";
 import { HeaderUpdateCard, MandatoryUpdate, SidebarUpdateCard, StartupUpdate } from "./UpdateScreens";
 import { applyZoom, useUiStore } from "./ui-store";
 
@@ -117,6 +119,7 @@ fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
 fillFrameSlot("alertsBell", AlertsHeader);
 fillFrameSlot("alertsSummary", AlertsSummary);
+setAddToListButton(AddToListButton);
 
 function guarded(page: PageKey): ReactNode {
   return (

@@ -11,12 +11,12 @@ import { useCountBadge } from "../count/data";
 import { useCommissionStatus } from "../rh/commission-status";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
+import { NavIcon } from "../ui/nav-icons";
 import { NEW_PAGES, stillNew } from "../ui/new-pages";
 import { useOnlineStatus } from "../ui/online-status";
 import { PinIcon } from "./frame-icons";
 import { frameSlots } from "./frame-slots";
 import { useWideFrame } from "./frame-width";
-import { NavIcon } from "./nav-icons";
 
 export const SIDEBAR_WIDTH_PX = 240;
 

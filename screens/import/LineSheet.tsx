@@ -8,12 +8,7 @@ import { parseDecimal } from "../../shared/decimal";
 import { DETAIL_CHOICE_UNITS, type DetailChoice } from "../../shared/import-columns";
 import { parseDetailChoice, parseYesNo } from "../../shared/import-parse";
 import { formatPersonName } from "../../shared/people";
-import { BulkSellingSection } from "../product-editor/BulkSellingSection";
-import { type BulkDraft, bulkDefaultsFor, pricePlaceOf } from "../product-editor/bulk-draft";
-import { DraftLayersPanel } from "../product-editor/DraftLayersPanel";
-import { type DraftLayer, newDraftLayer } from "../product-editor/draft-layers";
-import { savedEntryScale } from "../product-editor/entry-scale";
-import { MultiImagePicker } from "../products/PhotoWidgets";
+import { MultiImagePicker } from "../data/PhotoWidgets";
 import {
   useBoutiques,
   useBrands,
@@ -21,13 +16,18 @@ import {
   useProduct,
   useSuppliers,
   useTargetOptions,
-} from "../products/queries";
+} from "../data/product-queries";
+import { useT } from "../i18n/translate";
+import { BulkSellingSection } from "../product-editor/BulkSellingSection";
+import { type BulkDraft, bulkDefaultsFor, pricePlaceOf } from "../product-editor/bulk-draft";
+import { DraftLayersPanel } from "../product-editor/DraftLayersPanel";
+import { type DraftLayer, newDraftLayer } from "../product-editor/draft-layers";
+import { savedEntryScale } from "../product-editor/entry-scale";
 import { useSettings } from "../session/settings";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { CheckCircleIcon, InfoCircleIcon, WarningIcon } from "../ui/icons";
 import { Drawer } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import {
   chosenName,
   extraSuppliers,

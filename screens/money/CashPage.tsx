@@ -16,6 +16,7 @@ import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, IconButton, StatCard } from "../ui/controls";
 import { WarningIcon } from "../ui/icons";
+import { BinIcon, DrawerIcon, HistoryIcon, PencilIcon, PiggyIcon } from "../ui/money-icons";
 import { toast } from "../ui/toast-store";
 import { CashMovementModal, type MovementPreset } from "./CashMovementModal";
 import { CloseSessionModal, SessionReportModal } from "./CloseSessionModal";
@@ -29,7 +30,6 @@ import {
 } from "./cash-queries";
 import type { CashSessionRow, ReportMovement, SessionReport } from "./cash-types";
 import { MovementRow, useMovementLabel } from "./MovementRow";
-import { BinIcon, DrawerIcon, HistoryIcon, PencilIcon, PiggyIcon } from "./money-icons";
 import { TodayRevenueCard } from "./TodayRevenueCard";
 import "./cash.css";
 import { withoutClose } from "./page-address";

@@ -5,6 +5,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { lineEligibleForMember } from "../../shared/cart";
+import { type CartItem, cartKey } from "../../shared/cart-lines";
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import type {
   LivePromotions,
@@ -18,7 +19,6 @@ import { parseDbDate } from "../../shared/shop-time";
 import { PROMOTIONS_LIVE } from "../promotions/queries";
 import { stationApi } from "../session/services";
 import type { PromotionParts } from "./CartTable";
-import { type CartItem, cartKey } from "./cart-lines";
 import { type CartSnapshot, useCartStore } from "./cart-store";
 import { previewClient } from "./preview-client";
 

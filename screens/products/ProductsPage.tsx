@@ -6,6 +6,7 @@ import { canCreateProductDirectly, offersChannel, roleMeetsChannel } from "../ap
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { CameraScanner } from "../camera/CameraScanner";
 import { useCameraScanOffered } from "../camera/camera-offer";
+import { useProductList, useStockSummary, useUnarchiveProduct } from "../data/product-queries";
 import { GroupBoard } from "../group/GroupBoard";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
@@ -28,7 +29,6 @@ import {
   totalPages,
   useProductsViewState,
 } from "./page-state";
-import { useProductList, useStockSummary, useUnarchiveProduct } from "./queries";
 import "./products.css";
 
 /** The search text as the query uses it: the restored text at once, then 300 ms after each change. */

@@ -2,9 +2,9 @@
 // sealed piece also sold loose, in the loose companion's unit; one sealed piece can be opened here too.
 import "../product-editor/product-editor.css";
 import "./adjust.css";
+import { useT } from "../i18n/translate";
 import { Button, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
-import { useT } from "../ui/translate";
 import {
   AdjustFigures,
   AdjustModes,

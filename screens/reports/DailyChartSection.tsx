@@ -8,9 +8,9 @@ import { useTranslation } from "react-i18next";
 import type { DailySalesRow, ReportFilter } from "../../shared/reports";
 import { GridLines } from "../analysis/chart-kit";
 import { formatDZD } from "../i18n/format";
+import { isYmdRange, oneOf, useSessionState } from "../session/session-state";
 import { Button } from "../ui/controls";
 import { DateField } from "../ui/DateField";
-import { isYmdRange, oneOf, useSessionState } from "../ui/session-state";
 import {
   barY,
   chartMax,

@@ -3,9 +3,9 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SalesReportFilter, SalesSummary } from "../../shared/reports";
+import { useProduct, useProductList, useVariantGroups } from "../data/product-queries";
 import { ModelAnalyticsPanel } from "../products/ModelAnalyticsPanel";
 import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
-import { useProduct, useProductList, useVariantGroups } from "../products/queries";
 import { Modal } from "../ui/overlays";
 import { ForecastDetailModal } from "./ForecastDetailModal";
 import type { Dialog, View } from "./report-view";

@@ -8,15 +8,15 @@ import { isCloudAccountMode, isCloudViewer } from "../api/client";
 import { TransfersTab } from "../group/TransfersTab";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
+import { oneOf, useSessionState } from "../session/session-state";
 import { useSettings } from "../session/settings";
 import { StatCard } from "../ui/controls";
 import { FilterChips, SortTh } from "../ui/list-tools";
-import { oneOf, useSessionState } from "../ui/session-state";
+import { BagIcon, ClipboardIcon, SwapIcon, TruckIcon } from "../ui/supplier-icons";
 import { PurchaseOrdersTab } from "./PurchaseOrdersTab";
 import { SupplierAccountDrawer } from "./SupplierAccountDrawer";
 import { SupplierFormDrawer } from "./SupplierFormDrawer";
 import { DeleteSupplierDialog, SuppliersBody, SuppliersTools } from "./SupplierRows";
-import { BagIcon, ClipboardIcon, SwapIcon, TruckIcon } from "./supplier-icons";
 import { STATUSES, type SupplierSort, type SuppliersView, totalDue } from "./suppliers-list";
 import { useSuppliersTab } from "./use-suppliers-tab";
 
