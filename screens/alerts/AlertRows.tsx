@@ -6,7 +6,7 @@ import { EXPIRED_STAGE, treatmentsFor } from "../../shared/alert-rules";
 import { dbLocalDay } from "../../shared/shop-time";
 import { inlineThumb, ProductPhotoThumb } from "../data/PhotoWidgets";
 import { formatDZDRounded } from "../i18n/format";
-import { formatExpiry } from "../product-editor/expiry-date";
+import { formatExpiry } from "../product-editor";
 import { Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
 import { stageTone } from "./alert-groups";

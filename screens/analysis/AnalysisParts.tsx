@@ -3,7 +3,7 @@
 import type { AnalysisOverview } from "../../shared/analysis";
 import { formatClockTime } from "../i18n/format";
 import { useT } from "../i18n/translate";
-import { PurchaseListButton, RestockBanner } from "../purchase-lists/RestockEntries";
+import { PurchaseListButton, RestockBanner } from "../purchase-lists";
 import { RefreshIcon, WarningIcon } from "../ui/icons";
 import { TABS, type TabKey } from "./analysis-tabs";
 import { InsightsPanel } from "./InsightsPanel";

@@ -9,7 +9,7 @@ import { isCloudAccountMode, isRemotePushAvailable, isWebClient } from "../api/c
 import { PendingActionsBanner } from "../api/PendingActionsBanner";
 import { cloudForcePush } from "../api/transport";
 import { formatClockDate, formatClockTime } from "../i18n/format";
-import { cartSnapshot } from "../pos/wire-cart";
+import { cartSnapshot } from "../pos";
 import { writeHandoff } from "../session/persist";
 import { desktopSession } from "../session/services";
 import { useSessionStore } from "../session/store";

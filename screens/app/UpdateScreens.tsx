@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ZelmoLogo } from "../brand/ZelmoLogo";
-import { cartSnapshot } from "../pos/wire-cart";
+import { cartSnapshot } from "../pos";
 import { writeHandoff } from "../session/persist";
 import { desktopSession, stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";

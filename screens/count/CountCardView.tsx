@@ -6,7 +6,7 @@ import type { CountCard, CountItem } from "../../shared/count-records";
 import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
 import { productThumbSrc } from "../data/photos";
 import { RichText } from "../i18n/hooks";
-import { VariantPickerModal } from "../pos/VariantPickerModal";
+import { VariantPickerModal } from "../pos";
 import { clearEntry } from "./card-state";
 import { FamilyRow } from "./controls";
 import { canConfirm, familyName, isLoose, pieceCount } from "./entry-rules";

@@ -4,7 +4,7 @@ import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountInsights } from "../../shared/count-records";
 import { isLooseUnit } from "../../shared/quantity-text";
-import { EmptyNote, Section, SeeAll } from "../analysis/widgets";
+import { EmptyNote, Section, SeeAll } from "../analysis";
 import { ProductPhotoThumb } from "../data/PhotoWidgets";
 import { formatDZD, formatMinusDZD, formatQty } from "../i18n/format";
 import { num } from "./CountTour";

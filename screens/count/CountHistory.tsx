@@ -14,7 +14,7 @@ import {
   formatSignedNumber,
   formatWithSign,
 } from "../i18n/format";
-import { formatExpiry } from "../product-editor/expiry-date";
+import { formatExpiry } from "../product-editor";
 import { toast } from "../ui/toast-store";
 import { useCountHistory, useReviewCount } from "./data";
 

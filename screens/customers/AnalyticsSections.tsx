@@ -18,7 +18,7 @@ import {
   SimpleBar,
   StackedBar,
   useChartDefaults,
-} from "../analysis/chart-kit";
+} from "../analysis";
 import {
   useReturningDetail,
   useSubscriptionAnalytics,

@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { DayRange, Granularity } from "../../shared/customer-analytics";
-import { compact, GridLines, LegendDot, monthShort, SimpleBar, StackedBar } from "../analysis/chart-kit";
+import { compact, GridLines, LegendDot, monthShort, SimpleBar, StackedBar } from "../analysis";
 import { useCustomerVisits } from "../data/customer-queries";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";

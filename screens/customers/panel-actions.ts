@@ -7,7 +7,7 @@ import { buildLoyaltyCardSvg, type LoyaltyCardData } from "../../shared/loyalty-
 import type { MailResult } from "../../shared/mail-records";
 import { parseDbDate } from "../../shared/shop-time";
 import type { OutputLocale } from "../i18n/runtime";
-import { useCartStore } from "../pos/cart-store";
+import { useCartStore } from "../pos";
 import { stationApi } from "../session/services";
 import { buildLoyaltyCardEmailHtml, loyaltyCardSubject } from "./card-email";
 import { svgToPngDataUrl } from "./card-image";

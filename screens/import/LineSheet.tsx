@@ -1,6 +1,5 @@
 // The correction sheet of one import line: the line shown as the product it will create or update,
 // corrected with the shop's own lists, then turned back into the row's cells.
-import "../product-editor/product-form.css";
 import "./import.css";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { ImportIssueResult } from "../../shared/contract/products";
@@ -18,11 +17,16 @@ import {
   useTargetOptions,
 } from "../data/product-queries";
 import { useT } from "../i18n/translate";
-import { BulkSellingSection } from "../product-editor/BulkSellingSection";
-import { type BulkDraft, bulkDefaultsFor, pricePlaceOf } from "../product-editor/bulk-draft";
-import { DraftLayersPanel } from "../product-editor/DraftLayersPanel";
-import { type DraftLayer, newDraftLayer } from "../product-editor/draft-layers";
-import { savedEntryScale } from "../product-editor/entry-scale";
+import {
+  type BulkDraft,
+  BulkSellingSection,
+  bulkDefaultsFor,
+  type DraftLayer,
+  DraftLayersPanel,
+  newDraftLayer,
+  pricePlaceOf,
+  savedEntryScale,
+} from "../product-editor";
 import { useSettings } from "../session/settings";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { CheckCircleIcon, InfoCircleIcon, WarningIcon } from "../ui/icons";

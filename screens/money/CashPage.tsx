@@ -10,7 +10,7 @@ import { offersChannel } from "../api/access";
 import { isRemoteSession } from "../api/client";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
-import { useActiveUsers } from "../login/users-queries";
+import { useActiveUsers } from "../login";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";

@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { ListedScanNote } from "../../shared/scan-notes";
 import { offersChannel } from "../api/access";
-import { useDeleteScanNote, useResolveScanNote, useScanNotes, useUpdateScanNote } from "../pos/scan-notes";
+import { useDeleteScanNote, useResolveScanNote, useScanNotes, useUpdateScanNote } from "../pos";
 import { useSessionState } from "../session/session-state";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";

@@ -5,7 +5,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useTranslation } from "react-i18next";
 import { create } from "zustand";
 import { SELLER_WAIVED } from "../../shared/cart-lines";
-import { useActiveUsers } from "../login/users-queries";
+import { useActiveUsers } from "../login";
 import { stationApi } from "../session/services";
 import { Modal } from "../ui/overlays";
 import { useCartStore } from "./cart-store";

@@ -9,7 +9,7 @@ import type { AdoptReply, GroupCatalogMatch } from "../../shared/group-catalog-m
 import { isLooseUnit, type LooseLine } from "../../shared/quantity-text";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
 import { t } from "../i18n/translate";
-import { knownLabel } from "../product-editor/group-codes";
+import { knownLabel } from "../product-editor";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";

@@ -16,7 +16,7 @@ import type {
   PromotionResult,
 } from "../../shared/promotions";
 import { parseDbDate } from "../../shared/shop-time";
-import { PROMOTIONS_LIVE } from "../promotions/queries";
+import { PROMOTIONS_LIVE } from "../promotions";
 import { stationApi } from "../session/services";
 import type { PromotionParts } from "./CartTable";
 import { type CartSnapshot, useCartStore } from "./cart-store";

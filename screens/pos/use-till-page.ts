@@ -4,7 +4,7 @@ import type { TFunction } from "i18next";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { computeCartTotalsFromDA } from "../../shared/cart-lines";
-import { useCashCloseState } from "../money/cash-queries";
+import { useCashCloseState } from "../money";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useBarcodeScanner } from "../ui/wedge";

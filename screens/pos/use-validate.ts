@@ -5,7 +5,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isUnanswered, isWebClient, useActionKey } from "../api";
-import { useOpenSession } from "../money/cash-queries";
+import { useOpenSession } from "../money";
 import { printSaleReceipt, savedPdfText } from "../printing/printing";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";

@@ -4,9 +4,9 @@
 import { useRef, useState } from "react";
 import type { Product } from "../../shared/product-records";
 import { useBoutiques, useBrands, useCategories, useProductList } from "../data/product-queries";
-import { type GroupEntry, remoteUid } from "../group/group-entry";
-import { ProductImportModal } from "../import/ProductImportModal";
-import type { GroupFillRequest } from "../product-editor/use-product-form";
+import { type GroupEntry, remoteUid } from "../group";
+import { ProductImportModal } from "../import";
+import type { GroupFillRequest } from "../product-editor";
 import { useSessionStore } from "../session/store";
 import { CatalogManagerModal } from "./CatalogManagerModal";
 import { ProductCreateAdviceModal, ProductCreateInfoModal } from "./CreationAdviceModals";

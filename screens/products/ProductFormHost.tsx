@@ -3,9 +3,8 @@
 
 import type { Product } from "../../shared/product-records";
 import { useBoutiques, useBrands, useCategories, useSuppliers } from "../data/product-queries";
-import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
-import type { DrawerProduct } from "../product-editor/product-form-state";
-import type { GroupFillRequest } from "../product-editor/use-product-form";
+import type { DrawerProduct, GroupFillRequest } from "../product-editor";
+import { ProductFormDrawer } from "../product-editor";
 import { useSettings } from "../session/settings";
 
 export interface ProductFormHostProps {

@@ -7,7 +7,7 @@ import { isCloudAccountMode, isWebClient } from "../api/client";
 import { CameraScanner } from "../camera/CameraScanner";
 import { useCameraScanOffered } from "../camera/camera-offer";
 import { useProductList, useStockSummary, useUnarchiveProduct } from "../data/product-queries";
-import { GroupBoard } from "../group/GroupBoard";
+import { GroupBoard } from "../group";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";

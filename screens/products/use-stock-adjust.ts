@@ -5,7 +5,7 @@ import type { Product } from "../../shared/product-records";
 import { useAdjustStock, useOpenPieces, useProduct } from "../data/product-queries";
 import { formatPlainNumber, formatQty, formatQtyLarge, looseKind } from "../i18n/format";
 import { useT } from "../i18n/translate";
-import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor/entry-scale";
+import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { type AdjustType, adjustQuantity, afterOf, isInvalid } from "./adjust-math";

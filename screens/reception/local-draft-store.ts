@@ -5,7 +5,7 @@ import type { DraftItemRead, DraftLineInput, LooseSelling } from "../../shared/c
 import type { VariantAttributes } from "../../shared/model-options";
 import type { BulkSpec } from "../../shared/reception-draft";
 import type { OpenedDraft } from "../data/draft-proofs";
-import type { ExpirySplit } from "../product-editor/expiry-split";
+import type { ExpirySplit } from "../product-editor";
 import {
   articleFields,
   LOCAL_DRAFT_ID,

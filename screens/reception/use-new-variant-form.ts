@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from "react";
 import type { Product } from "../../shared/product-records";
 import { productThumbSrc } from "../data/photos";
 import { useModelPhotos, useVariantOptions } from "../data/product-queries";
-import { blank, withOptions } from "../product-editor/variant-draft";
+import { blank, withOptions } from "../product-editor";
 import type { NewVariantMode } from "./new-variant";
 import {
   chosenValues,

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { useTranslation } from "react-i18next";
 import { useSearchParams } from "react-router";
 import { isWebClient } from "../api/client";
-import { useFirewallAlert } from "../phones/Firewall";
+import { useFirewallAlert } from "../phones";
 import { useSessionState } from "../session/session-state";
 import { useSettings, useUpdateSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";

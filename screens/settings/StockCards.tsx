@@ -3,10 +3,10 @@
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { PRODUCT_CREATE_ROLE_CHOICES } from "../../shared/settings-choices";
-import { useAlertsStore } from "../alerts/alerts-store";
+import { useAlertsStore } from "../alerts";
 import { RichText } from "../i18n/hooks";
 import { writeStored } from "../i18n/storage";
-import { useThumbBackfill } from "../products/thumb-backfill";
+import { useThumbBackfill } from "../products";
 import { sessionKey } from "../session/session-state";
 import { useSessionStore } from "../session/store";
 import { Button, Card } from "../ui/controls";

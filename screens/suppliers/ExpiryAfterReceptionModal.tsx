@@ -9,8 +9,8 @@ import {
   useSetTrackExpiry,
 } from "../data/supplier-queries";
 import { formatQty } from "../i18n/format";
-import { ExpiryDateInput } from "../product-editor/ExpiryDateInput";
-import type { ExpiryValue } from "../product-editor/expiry-date";
+import type { ExpiryValue } from "../product-editor";
+import { ExpiryDateInput } from "../product-editor";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { CalendarIcon } from "../ui/supplier-icons";

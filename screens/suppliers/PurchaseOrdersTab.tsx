@@ -4,7 +4,7 @@
 import { useTranslation } from "react-i18next";
 import { offersChannel } from "../api/access";
 import { isWebClient } from "../api/client";
-import { ReceptionWizardModal } from "../reception/ReceptionWizardModal";
+import { ReceptionWizardModal } from "../reception";
 import { Button } from "../ui/controls";
 import { WandIcon } from "../ui/supplier-icons";
 import { DeviceDrafts } from "./DeviceDrafts";

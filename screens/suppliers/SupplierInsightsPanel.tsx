@@ -4,7 +4,7 @@ import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { useSupplierInsights } from "../data/supplier-queries";
 import { formatDbDate, formatDZD } from "../i18n/format";
-import { DormantProductsSection } from "../reports/DormantProductsSection";
+import { DormantProductsSection } from "../reports";
 import { oneOf, useSessionState } from "../session/session-state";
 import { Badge, SelectField } from "../ui/controls";
 import { TrendUpIcon } from "../ui/supplier-icons";

@@ -5,7 +5,7 @@ import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Link, useLocation } from "react-router";
 import { isCloudAccountMode, isCloudViewer } from "../api/client";
-import { TransfersTab } from "../group/TransfersTab";
+import { TransfersTab } from "../group";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { oneOf, useSessionState } from "../session/session-state";

@@ -8,7 +8,7 @@ import {
   DEFAULT_CARD_COLOR_2,
   resolveCardColors,
 } from "../../../shared/loyalty-card";
-import { LoyaltyCardImage } from "../../customers/LoyaltyCardImage";
+import { LoyaltyCardImage } from "../../customers";
 import { useOutputLocale, useSettings } from "../../session/settings";
 import { activePreset } from "./plan-form";
 

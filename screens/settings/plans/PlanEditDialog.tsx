@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { MarginEligibility } from "../../../shared/product-analytics";
-import { useCreatePlan, useUpdatePlan } from "../../customers/subscription-queries";
+import { useCreatePlan, useUpdatePlan } from "../../customers";
 import { useMarginEligibility } from "../../data/product-queries";
 import { formatDZD, formatPct } from "../../i18n/format";
 import { Button, CheckField, Modal, TextField, toast } from "../../ui";

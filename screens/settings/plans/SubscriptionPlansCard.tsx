@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SubscriptionPlan } from "../../../shared/customers";
-import { useDeactivatePlan, useSubscriptionPlans } from "../../customers/subscription-queries";
+import { useDeactivatePlan, useSubscriptionPlans } from "../../customers";
 import { formatDZD, formatPct } from "../../i18n/format";
 import { Button, Card, ConfirmDialog, IconButton, toast } from "../../ui";
 import { type IconProps, Line } from "../../ui/icons";

@@ -10,7 +10,7 @@ import {
   sheetGeometry,
 } from "../../../shared/card-sheet";
 import type { SubscriptionPlan } from "../../../shared/customers";
-import { svgToPngDataUrl } from "../../customers/card-image";
+import { svgToPngDataUrl } from "../../customers";
 import { savedPdfText } from "../../printing/printing";
 import { useOutputLocale } from "../../session/settings";
 import { toast } from "../../ui";
