@@ -5,10 +5,9 @@ import type { AnalysisOverview, ExpiryOutlook, ExpiryOutlookRow } from "../../sh
 import { addDays } from "../../shared/shop-time";
 import { formatDZDRounded } from "../i18n/format";
 import { displayLocale } from "../i18n/runtime";
-import { ExpiryBadge } from "../product-editor/ExpiryBadge";
-import { formatExpiry } from "../product-editor/expiry-date";
+import { useT } from "../i18n/translate";
+import { ExpiryBadge, formatExpiry } from "../product-editor";
 import { InfoTip } from "../ui/InfoTip";
-import { useT } from "../ui/translate";
 import { CalendarClockIcon } from "./analysis-icons";
 import { type ChartDefaults, ChartTooltip, DefaultsPin, useElementWidth, ValueGrid } from "./chart-kit";
 import { useArticlesPieces } from "./InsightsPanel";

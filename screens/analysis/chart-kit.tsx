@@ -5,10 +5,10 @@
 import "./chart-kit.css";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { addDays, shopToday } from "../../shared/shop-time";
-import { readStored, removeStored, writeStored } from "../api/storage";
 import { displayLocale } from "../i18n/runtime";
+import { readStored, removeStored, writeStored } from "../i18n/storage";
+import { useT } from "../i18n/translate";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import {
   bucketLabelShown,
   meterFill,

@@ -4,9 +4,9 @@
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import type { FileChoiceRequest, FolderEntry, FolderListing } from "../../shared/file-choice";
 import "../ui/forms.css";
+import { useT } from "../i18n/translate";
 import { Button, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
-import { useT } from "../ui/translate";
 
 interface DesktopFiles {
   list(path: string | null, extensions: readonly string[]): Promise<FolderListing | null>;

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
 import { formatDZD } from "../i18n/format";
-import { ProductListModal } from "../pos/ProductListModal";
+import { ProductListModal } from "../pos";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { Button, Field, IconButton, TextField } from "../ui/controls";

@@ -2,8 +2,8 @@
 // a new list. The product form and the catalogue import's line sheet both use it.
 import "./product-editor.css";
 import { useRef } from "react";
+import { useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
-import { useT } from "../ui/translate";
 import { appendDraftLayer, type DraftLayer, type MissingMarks, missingMarks } from "./draft-layers";
 import {
   DetailPriceBox,

@@ -14,9 +14,9 @@ import {
 import { createPortal } from "react-dom";
 import { shopToday } from "../../shared/shop-time";
 import { formatMonthYear } from "../i18n/format";
+import { textLocale, useT } from "../i18n/translate";
 import { TIP_Z } from "../ui/InfoTip";
 import { Line } from "../ui/icons";
-import { textLocale, useT } from "../ui/translate";
 import {
   daysInMonth,
   type ExpiryValue,
