@@ -265,6 +265,7 @@ export interface CommissionSeller {
 }
 
 export const StatementRange = z.nullish(z.object({ from: optText, to: optText }));
+export type StatementRange = z.input<typeof StatementRange>;
 
 export const PayWorkerInput = z.object({
   user_id: optId,

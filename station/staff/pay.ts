@@ -7,6 +7,7 @@ import type {
   AdvanceAvailability,
   PayMode,
   PayWorkerInput,
+  StatementRange,
   TakeAdvanceInput,
   WorkerLedgerEntry,
   WorkerStatement,
@@ -15,7 +16,6 @@ import type {
 import { REFUSAL } from "../../shared/refusals";
 import { dbDayStart } from "../../shared/shop-time";
 import { EXPENSE_SOURCES } from "../../shared/treasury-records";
-import { isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -199,9 +199,13 @@ export function subscriptionsSoldThisYear(
 
 const modeOf = (v: unknown): PayMode => (v === "hourly" ? "hourly" : "daily");
 
-export function getWorkerStatement(db: Database, userId: unknown, params: unknown): WorkerStatement {
+export function getWorkerStatement(
+  db: Database,
+  userId: number | null | undefined,
+  params: StatementRange,
+): WorkerStatement {
   const employee = employeeOf(db, userId);
-  const p = isRecord(params) ? params : {};
+  const p = params ?? {};
   const from = optionalDay(p.from);
   const to = optionalDay(p.to);
   const ledger = stmt(
