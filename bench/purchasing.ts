@@ -198,7 +198,7 @@ export const purchasingBenches: Bench[] = [
         });
         // The page's other read: every supplier with its order count.
         const list = sample(20, () => {
-          listSuppliersWithStats(db);
+          listSuppliersWithStats(db, null);
         });
         return [
           {

@@ -54,10 +54,11 @@ beforeAll(async () => {
   ensureCustomerCard(northDb, lina.id);
   createCustomer(northDb, { name: "Walid Sans Carte" });
   const atlas = createSupplier(northDb, { name: "Atlas Textile" }).id;
-  createPurchaseOrder(northDb, {
-    supplier_id: atlas,
-    items: [{ product_id: savon, qty_ordered: 10, unit_price: 150 }],
-  });
+  createPurchaseOrder(
+    northDb,
+    { supplier_id: atlas, items: [{ product_id: savon, qty_ordered: 10, unit_price: 150 }] },
+    null,
+  );
   addSupplierPayment(northDb, { supplier_id: atlas, amount: 500, method: "bank" });
   createPurchaseDraft(northDb, { supplier_id: atlas, lines: [{ label: "Savon olive", qty_expected: 5 }] });
   createOnlineOrder(

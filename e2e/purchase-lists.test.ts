@@ -5,14 +5,12 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shopToday } from "../shared/shop-time";
-import type { Handler } from "../station/handler-types";
 import { trFr } from "../station/i18n";
-import { ipcHandlers } from "../station/ipc-handlers";
 import { pdfText } from "../station/printing/pdf-check";
 import { sell } from "../station/purchasing/suggestion-test-db";
 import { HeadlessShell, setShell } from "../station/shell";
 import { OUT } from "./helpers/browser";
-import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { callAsStaff, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
 
 let s: ServedStation;
@@ -47,8 +45,8 @@ afterAll(async () => {
 });
 
 const db = () => s.station.db;
-const call = (channel: string, ...args: unknown[]) =>
-  (ipcHandlers as Map<string, Handler>).get(channel)?.(...args) as Promise<any> | any;
+// The test's own seeding goes through the registry as the first of the staff at the window.
+const call = (channel: string, ...args: unknown[]) => callAsStaff(s, 0)(channel, ...args);
 const rows = (sql: string, ...args: unknown[]) =>
   db()
     .prepare(sql)

@@ -4,13 +4,11 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Handler } from "../station/handler-types";
 import { trFr } from "../station/i18n";
-import { ipcHandlers } from "../station/ipc-handlers";
 import { photo } from "../station/purchasing/draft-test-kit";
 import { writePurchaseOrder } from "../station/purchasing/order-writer";
 import { OUT } from "./helpers/browser";
-import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { callAsStaff, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
 
 let s: ServedStation;
@@ -24,8 +22,8 @@ afterAll(async () => {
 });
 
 const db = () => s.station.db;
-const call = (channel: string, ...args: unknown[]) =>
-  (ipcHandlers as Map<string, Handler>).get(channel)?.(...args) as Promise<any> | any;
+// The test's own seeding goes through the registry as the first of the staff at the window.
+const call = (channel: string, ...args: unknown[]) => callAsStaff(s, 0)(channel, ...args);
 const rows = (sql: string, ...args: unknown[]) =>
   db()
     .prepare(sql)

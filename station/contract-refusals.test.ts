@@ -124,6 +124,7 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   // online orders
   ["a text for an order id", "onlineOrders:get", ["5"], "id"],
   ["a list for the order to remove", "onlineOrders:delete", [[5]], "id"],
+  ["an order's move sent as its id", "onlineOrders:updateStatus", [5], "input"],
   // the card stock
   ["a text for the plan of a card's look", "cards:identity", ["2"], "planId"],
   ["a text among the cards to remove", "cards:remove", [[4, "5"]], "ids.1"],

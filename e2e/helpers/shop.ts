@@ -5,7 +5,10 @@ import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type Caller, getWindowCaller, setWindowCaller } from "../../station/call-context";
 import { openSession } from "../../station/cash/sessions";
+import type { Handler } from "../../station/handler-types";
+import { ipcHandlers } from "../../station/ipc-handlers";
 import { startTestStation, type TestStation } from "../../station/server/test-support/test-station";
 import { buildScreens, launchBrowser } from "./browser";
 import { forBlock } from "./for-block";
@@ -80,6 +83,26 @@ export interface ServedStation {
   /** The ids of the staff added, in the order given. */
   staffIds: number[];
   close(): Promise<void>;
+}
+
+/**
+ * A test's own call of a channel through the station's registry, made as one of the staff signed in at
+ * its window: the pipeline's checks and who acts apply as to a screen's call.
+ */
+export function callAsStaff(
+  s: ServedStation,
+  index: number,
+): (channel: string, ...args: unknown[]) => Promise<any> | any {
+  return (channel, ...args) => {
+    const before = getWindowCaller();
+    const user = s.station.db.prepare("SELECT id, name, role FROM users WHERE id = ?").get(s.staffIds[index]);
+    setWindowCaller(user as Caller);
+    try {
+      return (ipcHandlers as Map<string, Handler>).get(channel)?.(...args);
+    } finally {
+      setWindowCaller(before);
+    }
+  };
 }
 
 /** Builds the screens unless given a built folder, which then stays for its owner to remove. */

@@ -9,8 +9,8 @@ import type {
   OnlineOrderStatus,
   OnlineOrderStatusInput,
 } from "../online-orders";
-import { channel } from "./channel";
-import { optId, typeOnly } from "./fields";
+import { actorFields, channel } from "./channel";
+import { optId, recordOf, typeOnly } from "./fields";
 
 /** One status, or every order still in progress ("all" or nothing). */
 export interface OnlineOrderListQuery {
@@ -51,8 +51,10 @@ export const ONLINE_ORDERS = {
   }),
   "onlineOrders:updateStatus": channel({
     leaf: "onlineOrders.updateStatus(input)",
-    args: z.tuple([given<OnlineOrderStatusInput>()]),
+    // Who moves the order, and so records its sale, is the session's user whatever the call names.
+    args: z.tuple([recordOf<OnlineOrderStatusInput>()]),
     result: typeOnly<OnlineOrderDetail>(),
+    sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
     write: true,
     handler: "updateOnlineOrderStatus",

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
+import { runAsRemoteCall, setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addLot, addProduct, addUser, item, saleInput } from "../sales/sale-test-db";
-import { keyOf, signInUser, snapshot, stationForFile } from "../test-support";
+import { failure, keyOf, signInUser, snapshot, stationForFile } from "../test-support";
 
 const station = stationForFile();
 afterEach(() => setWindowCaller(null));
@@ -69,5 +69,33 @@ describe("online order channels", () => {
     expect(call("onlineOrders:get", 999999)).toBeUndefined();
     call("onlineOrders:delete", created.order.id);
     expect(call("onlineOrders:get", created.order.id)).toBeUndefined();
+  });
+});
+
+describe("who may call the online orders", () => {
+  // The orders page is the managers' and the administrator's: the window refuses the rest as phones are.
+  it("needs a caller of manager rank on the window and over the network", () => {
+    const { db } = station;
+    const p = addProduct(db, { stock_qty: 5 });
+    const order = {
+      customer_name: "Lina",
+      items: [{ product_id: p, name: "Crème", qty: 1, unit_price: 500 }],
+    };
+    const before = snapshot(db, ["online_orders", "stock_movements"]);
+    expect(failure(() => call("onlineOrders:create", order))).toBe("server.authRequired");
+    for (const role of ["cashier", "stock"] as const) {
+      signInUser(db, { name: `Staff ${role}`, role });
+      expect(
+        failure(() => call("onlineOrders:create", order)),
+        role,
+      ).toBe("server.forbidden");
+      expect(
+        failure(() => call("onlineOrders:list")),
+        role,
+      ).toBe("server.forbidden");
+    }
+    const phone = { id: addUser(db, "cashier"), role: "cashier" as const, name: "Téléphone" };
+    expect(failure(() => runAsRemoteCall(() => call("onlineOrders:list"), phone))).toBe("server.forbidden");
+    expect(snapshot(db, ["online_orders", "stock_movements"])).toEqual(before);
   });
 });

@@ -1,9 +1,6 @@
-import type { OnlineOrderInput, OnlineOrderStatusInput } from "../../shared/online-orders";
-import { isRecord } from "../../shared/values";
-import { type Caller, currentCaller } from "../call-context";
+import { ONLINE_ORDERS } from "../../shared/contract/online-orders";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import {
   createOnlineOrder,
   deleteOnlineOrder,
@@ -13,21 +10,15 @@ import {
 } from "./orders";
 import { getOnlineOrderStats } from "./stats";
 
-function sessionCaller(): Caller {
-  const caller = currentCaller();
-  if (!caller) throw new AppError("server.authRequired");
-  return caller;
-}
-
-export const handlers: HandlerMap = {
-  "onlineOrders:list": (params: unknown) => listOnlineOrders(getDb(), params),
-  "onlineOrders:get": (id: unknown) => readDetail(getDb(), id),
-  "onlineOrders:create": (input: OnlineOrderInput) => createOnlineOrder(getDb(), input, sessionCaller().id),
-  // Who moves the order, and so records its sale, is the session's user whatever the call names.
-  "onlineOrders:updateStatus": (input: OnlineOrderStatusInput) =>
-    updateOnlineOrderStatus(getDb(), isRecord(input) ? { ...input, user_id: sessionCaller().id } : input),
-  "onlineOrders:delete": (id: unknown) => {
-    deleteOnlineOrder(getDb(), id, sessionCaller().id);
+// Who may call each channel, and who acts, are the call pipeline's: who moves an order is filled
+// into its record, who creates or removes one is the caller.
+export const handlers = defineHandlers(ONLINE_ORDERS, {
+  "onlineOrders:list": (params) => listOnlineOrders(getDb(), params),
+  "onlineOrders:get": (id) => readDetail(getDb(), id),
+  "onlineOrders:create": (input, { caller }) => createOnlineOrder(getDb(), input, caller.id),
+  "onlineOrders:updateStatus": (input) => updateOnlineOrderStatus(getDb(), input),
+  "onlineOrders:delete": (id, { caller }) => {
+    deleteOnlineOrder(getDb(), id, caller.id);
   },
-  "onlineOrders:stats": (params: unknown) => getOnlineOrderStats(getDb(), params),
-};
+  "onlineOrders:stats": (params) => getOnlineOrderStats(getDb(), params),
+});

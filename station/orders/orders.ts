@@ -97,7 +97,7 @@ function keptLines(db: Database, items: unknown): KeptLine[] {
 /** Records the order "new" and reserves its goods by the acting user. */
 export function createOnlineOrder(
   db: Database,
-  input: OnlineOrderInput,
+  input: OnlineOrderInput | null | undefined,
   userId: number | null,
 ): OnlineOrderDetail {
   if (!isRecord(input)) throw new AppError("orders.noItems");
@@ -146,7 +146,6 @@ export function createOnlineOrder(
 
 /** Any status may follow any other; the stock step runs before the sale step. */
 export function updateOnlineOrderStatus(db: Database, input: OnlineOrderStatusInput): OnlineOrderDetail {
-  if (!isRecord(input)) throw new AppError("orders.notFound");
   const next = input.status;
   if (!isOrderStatus(next)) throw new AppError("orders.statusInvalid");
   return db.transaction(() => {

@@ -1,9 +1,13 @@
+import { AI, type ScanAnswer } from "../../shared/contract/ai";
+import { IMAGE } from "../../shared/contract/image";
+import { PO } from "../../shared/contract/po";
+import { PURCHASE_LISTS } from "../../shared/contract/purchase-lists";
+import { SUPPLIERS } from "../../shared/contract/suppliers";
 import { shopToday } from "../../shared/shop-time";
-import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import type { DeskShell } from "../desk-types";
-import type { HandlerMap } from "../handler-types";
-import { dialogTitle, tr } from "../i18n";
+import { defineHandlers, type HandlerMap, withoutChannels } from "../handler-types";
+import { dialogTitle } from "../i18n";
 import {
   addDraftItem,
   getDraftItemPhoto,
@@ -67,70 +71,80 @@ import {
 // Over a channel "nothing" travels as an absent value.
 const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
 
-export const handlers: HandlerMap = {
-  "suppliers:list": () => listSuppliers(getDb()),
-  "suppliers:listStats": () => listSuppliersWithStats(getDb()),
-  "suppliers:productHits": (query: unknown) => listSupplierProductHits(getDb(), query),
-  "suppliers:create": (input: unknown) => createSupplier(getDb(), input),
-  "suppliers:update": (id: unknown, input: unknown) => updateSupplier(getDb(), id, input),
-  "suppliers:delete": (id: unknown) => {
+// The channels served here: the list's PDF and its file are the desk's.
+const SERVED = {
+  ...SUPPLIERS,
+  ...PO,
+  ...withoutChannels(PURCHASE_LISTS, "purchaseLists:exportPdf", "purchaseLists:openFile"),
+};
+
+// Who may call each channel, and who acts, are the call pipeline's: the contract fills who records
+// a payment, corrects an order, commits a reception or creates a list. Rights a write needs beyond
+// its own channel's (payments undone with an order) stay the domain's.
+export const handlers = defineHandlers(SERVED, {
+  "suppliers:list": ({ caller }) => listSuppliers(getDb(), caller),
+  "suppliers:listStats": ({ caller }) => listSuppliersWithStats(getDb(), caller),
+  "suppliers:productHits": (query) => listSupplierProductHits(getDb(), query),
+  "suppliers:create": (input) => createSupplier(getDb(), input),
+  "suppliers:update": (id, input) => updateSupplier(getDb(), id, input),
+  "suppliers:delete": (id) => {
     deleteSupplier(getDb(), id);
   },
 
-  "suppliers:account": (id: unknown) => getSupplierAccount(getDb(), id),
-  "suppliers:insights": (id: unknown) => getSupplierInsights(getDb(), id),
-  "suppliers:adjustAccount": (input: unknown) => adjustSupplierAccount(getDb(), input),
-  "suppliers:addPayment": (input: unknown) => addSupplierPayment(getDb(), input),
-  "suppliers:updatePayment": (input: unknown) => updateSupplierPayment(getDb(), input),
-  "suppliers:deletePayment": (id: unknown) => deleteSupplierPayment(getDb(), id),
+  "suppliers:account": (id) => getSupplierAccount(getDb(), id),
+  "suppliers:insights": (id) => getSupplierInsights(getDb(), id),
+  "suppliers:adjustAccount": (input) => adjustSupplierAccount(getDb(), input),
+  "suppliers:addPayment": (input) => addSupplierPayment(getDb(), input),
+  "suppliers:updatePayment": (input) => updateSupplierPayment(getDb(), input),
+  "suppliers:deletePayment": (id) => deleteSupplierPayment(getDb(), id),
 
-  "po:create": (input: unknown) => createPurchaseOrder(getDb(), input),
-  "po:list": (filter: unknown) => listPurchaseOrders(getDb(), filter),
-  "po:detail": (id: unknown) => orAbsent(getPurchaseOrderDetail(getDb(), id)),
-  "po:orderProofPhoto": (orderId: unknown, index: unknown) => getOrderProofPhoto(getDb(), orderId, index),
-  "po:update": (input: unknown) => updatePurchaseOrder(getDb(), input),
-  "po:delete": (id: unknown) => {
+  "po:create": (input, { caller }) => createPurchaseOrder(getDb(), input, caller.id),
+  "po:list": (filter) => listPurchaseOrders(getDb(), filter),
+  "po:detail": (id) => orAbsent(getPurchaseOrderDetail(getDb(), id)),
+  "po:orderProofPhoto": (orderId, index) => getOrderProofPhoto(getDb(), orderId, index),
+  "po:update": (input) => updatePurchaseOrder(getDb(), input),
+  "po:delete": (id) => {
     deletePurchaseOrder(getDb(), id);
   },
-  "po:commitReception": (input: unknown) => commitReception(getDb(), input),
-  "po:draftCreate": (input: unknown) => createPurchaseDraft(getDb(), input),
-  "po:draftUpdate": (input: unknown) => updatePurchaseDraft(getDb(), input),
-  "po:draftGet": (id: unknown) => orAbsent(readDraftDetail(getDb(), id)),
+  "po:commitReception": (input) => commitReception(getDb(), input),
+  "po:draftCreate": (input) => createPurchaseDraft(getDb(), input),
+  "po:draftUpdate": (input) => updatePurchaseDraft(getDb(), input),
+  "po:draftGet": (id) => orAbsent(readDraftDetail(getDb(), id)),
   "po:draftList": () => listPurchaseDrafts(getDb()),
-  "po:draftDelete": (id: unknown) => {
+  "po:draftDelete": (id) => {
     deletePurchaseDraft(getDb(), id);
   },
-  "po:draftItemAdd": (input: unknown) => addDraftItem(getDb(), input),
-  "po:draftItemUpdate": (patch: unknown) => updateDraftItem(getDb(), patch),
-  "po:draftItemsReindex": (input: unknown) => {
+  "po:draftItemAdd": (input) => addDraftItem(getDb(), input),
+  "po:draftItemUpdate": (patch) => updateDraftItem(getDb(), patch),
+  "po:draftItemsReindex": (input) => {
     reindexDraftItems(getDb(), input);
   },
-  "po:draftItemRemove": (id: unknown) => {
+  "po:draftItemRemove": (id) => {
     removeDraftItem(getDb(), id);
   },
-  "po:draftItemPhotos": (itemId: unknown) => getDraftItemPhotos(getDb(), itemId),
-  "po:draftItemPhoto": (itemId: unknown, index: unknown) => getDraftItemPhoto(getDb(), itemId, index),
-  "po:draftProofPhoto": (draftId: unknown, index: unknown) => getDraftProofPhoto(getDb(), draftId, index),
+  "po:draftItemPhotos": (itemId) => getDraftItemPhotos(getDb(), itemId),
+  "po:draftItemPhoto": (itemId, index) => getDraftItemPhoto(getDb(), itemId, index),
+  "po:draftProofPhoto": (draftId, index) => getDraftProofPhoto(getDb(), draftId, index),
 
-  "purchaseLists:suggest": (query: unknown) => suggestPurchases(getDb(), query),
-  "purchaseLists:list": (status: unknown) => listPurchaseLists(getDb(), status),
-  "purchaseLists:get": (id: unknown) => getPurchaseList(getDb(), id),
-  "purchaseLists:create": (input: unknown) => createPurchaseList(getDb(), input),
-  "purchaseLists:update": (input: unknown) => updatePurchaseList(getDb(), input),
-  "purchaseLists:addItems": (input: unknown) => addPurchaseListItems(getDb(), input),
-  "purchaseLists:addFree": (input: unknown) => addPurchaseListFreeLine(getDb(), input),
-  "purchaseLists:updateItem": (input: unknown) => updatePurchaseListItem(getDb(), input),
-  "purchaseLists:deleteItems": (input: unknown) => deletePurchaseListItems(getDb(), input),
-  "purchaseLists:setSupplier": (input: unknown) => setPurchaseListSupplier(getDb(), input),
-  "purchaseLists:setRemoved": (input: unknown) => setPurchaseListItemsRemoved(getDb(), input),
-  "purchaseLists:refresh": (id: unknown) => refreshPurchaseList(getDb(), id),
-  "purchaseLists:duplicate": (input: unknown) => duplicatePurchaseList(getDb(), input),
-  "purchaseLists:delete": (id: unknown) => {
+  "purchaseLists:suggest": (query) => suggestPurchases(getDb(), query),
+  "purchaseLists:list": (status) => listPurchaseLists(getDb(), status),
+  "purchaseLists:get": (id) => getPurchaseList(getDb(), id),
+  "purchaseLists:create": (input) => createPurchaseList(getDb(), input),
+  "purchaseLists:update": (input) => updatePurchaseList(getDb(), input),
+  "purchaseLists:addItems": (input) => addPurchaseListItems(getDb(), input),
+  "purchaseLists:addFree": (input) => addPurchaseListFreeLine(getDb(), input),
+  "purchaseLists:updateItem": (input) => updatePurchaseListItem(getDb(), input),
+  "purchaseLists:deleteItems": (input) => deletePurchaseListItems(getDb(), input),
+  "purchaseLists:setSupplier": (input) => setPurchaseListSupplier(getDb(), input),
+  "purchaseLists:setRemoved": (input) => setPurchaseListItemsRemoved(getDb(), input),
+  "purchaseLists:refresh": (id) => refreshPurchaseList(getDb(), id),
+  "purchaseLists:duplicate": (input) => duplicatePurchaseList(getDb(), input),
+  "purchaseLists:delete": (id) => {
     deletePurchaseList(getDb(), id);
   },
-  "purchaseLists:holds": (boutiqueId: unknown) => listPurchaseHolds(getDb(), boutiqueId, shopToday()),
-  "purchaseLists:hold": (input: unknown) => setPurchaseHold(getDb(), input, shopToday()),
-};
+  "purchaseLists:holds": (boutiqueId) => listPurchaseHolds(getDb(), boutiqueId, shopToday()),
+  "purchaseLists:hold": (input) => setPurchaseHold(getDb(), input, shopToday()),
+});
 
 /**
  * What purchasing needs of the station's desk, handed in by the registry: the shell's dialogs and PDFs,
@@ -138,19 +152,25 @@ export const handlers: HandlerMap = {
  */
 export interface PurchasingDesk {
   shell: () => ListShell & Pick<DeskShell, "showOpenDialog">;
-  bonReader: { scan(imageBase64: unknown, mimeType: unknown, user: number): Promise<unknown> };
+  bonReader: { scan(imageBase64: string, mimeType: string, user: number): Promise<ScanAnswer> };
 }
 
 /** The channels that open dialogs, write files or read a receipt at the station. */
 export function purchasingDeskHandlers(desk: PurchasingDesk): HandlerMap {
-  return {
-    "purchaseLists:exportPdf": (input: unknown) => exportPurchaseListPdf(desk.shell(), getDb(), input),
-    "purchaseLists:openFile": (input: unknown) => openExportedPdf(desk.shell(), input),
+  const served = {
+    "purchaseLists:exportPdf": PURCHASE_LISTS["purchaseLists:exportPdf"],
+    "purchaseLists:openFile": PURCHASE_LISTS["purchaseLists:openFile"],
+    ...AI,
+    ...IMAGE,
+  };
+  return defineHandlers(served, {
+    "purchaseLists:exportPdf": (input) => exportPurchaseListPdf(desk.shell(), getDb(), input),
+    "purchaseLists:openFile": (input) => openExportedPdf(desk.shell(), input),
     // The reading is counted against the session's user, never anything the call carries.
-    "ai:scanBon": (imageBase64: unknown, mimeType: unknown) =>
-      desk.bonReader.scan(imageBase64, mimeType, currentCaller()?.id ?? 0),
+    "ai:scanBon": (imageBase64, mimeType, { caller }) =>
+      desk.bonReader.scan(imageBase64, mimeType, caller?.id ?? 0),
     // The dialog's title is the station's, in its language; nothing the call sends.
     "ai:pickBon": () => pickImageBase64(desk.shell(), dialogTitle("main:dialog.pickReceiptPhoto")),
     "image:pick": () => pickImageBase64(desk.shell(), dialogTitle("main:dialog.pickProductPhoto")),
-  };
+  });
 }

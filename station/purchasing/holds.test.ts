@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addProduct } from "../sales/sale-test-db";
-import { eachTestStation, failure, signInUser } from "../test-support";
+import { eachTestStation, failure, insertUser } from "../test-support";
 import { listPurchaseHolds, nextMonthStart, setPurchaseHold } from "./holds";
 
 const t = eachTestStation();
@@ -25,13 +25,13 @@ describe("purchase holds", () => {
   });
 
   it("lists active holds of live products newest first, and lifts them", () => {
-    signInUser(t.db, { name: "Gérante", role: "manager" });
+    const boss = insertUser(t.db, { name: "Gérante", role: "manager" });
     const a = addProduct(t.db, { name: "Ancre" });
     const b = addProduct(t.db, { name: "Bouée" });
     const archived = addProduct(t.db, { name: "Vieux" });
     t.db.prepare("UPDATE products SET archived_at = datetime('now') WHERE id = ?").run(archived);
-    setPurchaseHold(t.db, { product_id: a, kind: "later" }, "2025-01-15");
-    setPurchaseHold(t.db, { product_id: b, kind: "never" }, "2025-01-15");
+    setPurchaseHold(t.db, { product_id: a, kind: "later", created_by: boss }, "2025-01-15");
+    setPurchaseHold(t.db, { product_id: b, kind: "never", created_by: boss }, "2025-01-15");
     t.db.prepare("UPDATE purchase_holds SET created_at = '2025-01-01 10:00:00' WHERE product_id = ?").run(a);
     expect(setPurchaseHold(t.db, { product_id: archived, kind: "never" }, "2025-01-15")).toBeNull();
 

@@ -4,7 +4,6 @@ import type { Database } from "better-sqlite3";
 import type { PurchaseHold } from "../../shared/contract/purchase-lists";
 import { addDays } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
-import { actorId } from "../call-context";
 import { resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -61,8 +60,8 @@ export function setPurchaseHold(db: Database, input: unknown, today: string): Pu
     return null;
   }
   const until = untilOf(i.kind, i.month, today);
-  // Who set it is the session's user, whatever the call carries.
-  const createdBy = actorId();
+  // Who set it is who acts, filled by the contract whatever the call carries.
+  const createdBy = isId(i.created_by) ? i.created_by : null;
   stmt(
     db,
     `INSERT INTO purchase_holds (product_id, kind, until_day, created_by, created_at)

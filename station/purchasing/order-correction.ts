@@ -6,7 +6,7 @@ import { roleMeetsChannel } from "../../shared/access";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
 import { isId, isRecord } from "../../shared/values";
-import { actorId, currentCaller, isRemoteCall } from "../call-context";
+import { currentCaller, isRemoteCall } from "../call-context";
 import {
   applyConsumedToNewOrderLots,
   createLot,
@@ -278,7 +278,8 @@ const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : n
 /** "po:update": the corrected order row as it now stands. */
 export function updatePurchaseOrder(db: Database, input: unknown): PurchaseOrder {
   const i = isRecord(input) ? input : {};
-  const userId = actorId();
+  // Who corrects is who acts, filled by the contract.
+  const userId = isId(i.user_id) ? i.user_id : null;
   return db.transaction(() => {
     const { lines: sent, reason } = refuseBeforeWriting(i);
     let order = isId(i.id) ? getPurchaseOrder(db, i.id) : null;

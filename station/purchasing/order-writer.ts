@@ -5,7 +5,6 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
 import { isId, isRecord } from "../../shared/values";
-import { actorId } from "../call-context";
 import {
   applyConsumedToNewOrderLots,
   createLot,
@@ -214,7 +213,7 @@ export function writePurchaseOrder(
 const optionalText = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
 
 /** "po:create": an order typed on the purchase order form, in its own transaction, without photographs. */
-export function createPurchaseOrder(db: Database, input: unknown): PurchaseOrderRow {
+export function createPurchaseOrder(db: Database, input: unknown, userId: number | null): PurchaseOrderRow {
   const i = isRecord(input) ? input : {};
   const lines = Array.isArray(i.items) ? (i.items as OrderLine[]) : [];
   refuseLongText(i.invoice_number, "invoice_number");
@@ -224,7 +223,7 @@ export function createPurchaseOrder(db: Database, input: unknown): PurchaseOrder
       billed_amount: i.billed_amount as number | null | undefined,
       invoice_number: optionalText(i.invoice_number),
       note: optionalText(i.note),
-      userId: actorId(),
+      userId,
     }),
   )();
 }

@@ -5,7 +5,6 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { parseBulkSpec } from "../../shared/reception-draft";
 import { isId } from "../../shared/values";
-import { actorId } from "../call-context";
 import {
   adjustStock,
   createProduct,
@@ -455,7 +454,7 @@ export function commitReception(db: Database, input: unknown): CommitResult {
   const settings = readCommitSettings(db);
   refuseBeyondRights(channelsNeeded(db, c, settings.layerPricing));
   refuseCommittedDraft(db, c.draft_id);
-  const userId = resolveActorUserId(db, actorId());
+  const userId = resolveActorUserId(db, isId(c.user_id) ? c.user_id : null);
   return db.transaction(() => {
     regroupProducts(db, c.regroup);
     createUsedModels(db, c);

@@ -4,11 +4,12 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type {
   SupplierAccount,
+  SupplierAccountTargets,
   SupplierInsights,
   SupplierInsightsProduct,
+  SupplierPaymentInput,
 } from "../../shared/contract/suppliers";
-import { isId, isRecord } from "../../shared/values";
-import { actorId, isRemoteCall } from "../call-context";
+import { isRemoteCall } from "../call-context";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { boundedAmount, refuseLongText } from "./bounds";
@@ -60,12 +61,11 @@ export function getSupplierAccount(db: Database, id: unknown): SupplierAccount {
   };
 }
 
-/** "suppliers:addPayment": one payment in its own transaction, recorded under the session's user. */
-export function addSupplierPayment(db: Database, input: unknown): SupplierAccount {
-  const i = isRecord(input) ? input : {};
+/** "suppliers:addPayment": one payment in its own transaction, recorded under who acts. */
+export function addSupplierPayment(db: Database, i: SupplierPaymentInput): SupplierAccount {
   // No screen sends a payment time; over the network it is never taken.
-  const paidAt = !isRemoteCall() && typeof i.paid_at === "string" && i.paid_at !== "" ? i.paid_at : null;
-  const supplierId = isId(i.supplier_id) ? i.supplier_id : 0;
+  const paidAt = !isRemoteCall() && i.paid_at ? i.paid_at : null;
+  const supplierId = i.supplier_id;
   db.transaction(() =>
     applySupplierPayment(db, {
       supplierId,
@@ -73,7 +73,7 @@ export function addSupplierPayment(db: Database, input: unknown): SupplierAccoun
       method: i.method,
       cashSource: i.cash_source,
       note: i.note,
-      userId: actorId(),
+      userId: i.user_id ?? null,
       paidAt,
     }),
   )();
@@ -97,9 +97,8 @@ function target(v: unknown): number {
 }
 
 /** Brings the account's totals to the targets with one adjustment; the adjustment and the balance are one write. */
-export function adjustSupplierAccount(db: Database, input: unknown): SupplierAccount {
-  const i = isRecord(input) ? input : {};
-  const reason = typeof i.reason === "string" ? i.reason.trim() : "";
+export function adjustSupplierAccount(db: Database, i: SupplierAccountTargets): SupplierAccount {
+  const reason = i.reason?.trim() ?? "";
   if (reason === "") throw new AppError("purchasing.adjustReasonRequired");
   refuseLongText(reason, "reason");
   const billedTarget = target(i.billed_target);
@@ -113,7 +112,7 @@ export function adjustSupplierAccount(db: Database, input: unknown): SupplierAcc
       db,
       `INSERT INTO supplier_adjustments (supplier_id, billed_delta, paid_delta, reason, user_id, payment_id)
        VALUES (?, ?, ?, ?, ?, NULL)`,
-    ).run(account.supplier.id, billedDelta, paidDelta, reason, actorId());
+    ).run(account.supplier.id, billedDelta, paidDelta, reason, i.user_id ?? null);
     recomputeSupplierBalance(db, account.supplier.id);
   })();
   return getSupplierAccount(db, i.supplier_id);

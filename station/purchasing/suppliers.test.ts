@@ -1,11 +1,14 @@
-import { describe, expect, it } from "vitest";
-import { runAsRemoteCall } from "../call-context";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runAsRemoteCall, setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
-import { eachTestStation, failure, snapshot } from "../test-support";
+import { eachTestStation, failure, signInUser, snapshot } from "../test-support";
 import { formatOrderReference, nextOrderReference } from "./order-reference";
 
 const t = eachTestStation();
+// The suppliers' writes are the buying staff's, on the window as on a phone.
+beforeEach(() => signInUser(t.db, { name: "Samir", role: "stock" }));
+afterEach(() => setWindowCaller(null));
 const call = (channel: string, ...args: unknown[]) =>
   (ipcHandlers.get(channel) as (...a: unknown[]) => unknown)(...args);
 
@@ -212,5 +215,37 @@ describe("order references", () => {
     order(s.id, { reference: formatOrderReference("2026-03-11", 9) });
     expect(nextOrderReference(t.db, at)).toBe("BC-20260310-0008");
     expect(nextOrderReference(t.db, new Date("2026-03-11T23:00:00Z"))).toBe("BC-20260312-0001");
+  });
+});
+
+describe("who may call the purchasing channels on the window", () => {
+  // The suppliers page and the purchase lists are the buying staff's, the account's corrections the
+  // managers': the window refuses the rest as phones are, before anything is written.
+  const REFUSED: [string, "cashier" | "stock", unknown[]][] = [
+    ["suppliers:create", "cashier", [{ name: "Atlas" }]],
+    ["suppliers:insights", "cashier", [1]],
+    ["po:list", "cashier", [{}]],
+    ["po:create", "cashier", [{ supplier_id: 1, items: [] }]],
+    ["purchaseLists:create", "cashier", [{ name: "Avril" }]],
+    ["purchaseLists:hold", "cashier", [{ product_id: 1, kind: "never" }]],
+    ["suppliers:adjustAccount", "stock", [{ supplier_id: 1, billed_target: 0, paid_target: 0, reason: "x" }]],
+    ["suppliers:updatePayment", "stock", [{ id: 1, amount: 10 }]],
+    ["suppliers:deletePayment", "stock", [1]],
+  ];
+  const TABLES = ["suppliers", "purchase_orders", "purchase_lists", "purchase_holds", "supplier_adjustments"];
+
+  it.each(REFUSED)("%s is refused to a %s, and to nobody", (channel, role, args) => {
+    const before = snapshot(t.db, TABLES);
+    signInUser(t.db, { name: `Staff ${role}`, role });
+    expect(failure(() => call(channel, ...args))).toBe("server.forbidden");
+    setWindowCaller(null);
+    expect(failure(() => call(channel, ...args))).toBe("server.authRequired");
+    expect(snapshot(t.db, TABLES)).toEqual(before);
+  });
+
+  it("gives a cashier the supplier names the cash page picks from", () => {
+    create({ name: "Atlas", rib: "0079" });
+    signInUser(t.db, { name: "Caisse", role: "cashier" });
+    expect(call("suppliers:list")).toEqual([{ id: expect.any(Number), name: "Atlas" }]);
   });
 });

@@ -5,7 +5,7 @@ import type { SupplierListRow, SupplierRow, SupplierWithStats } from "../../shar
 import { formatPersonName } from "../../shared/people";
 import { roleAtLeast } from "../../shared/roles";
 import { isId, isRecord } from "../../shared/values";
-import { currentCaller } from "../call-context";
+import type { Caller } from "../call-context";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
@@ -24,9 +24,9 @@ const OPTIONAL_FIELDS = ["contact_name", "phone", "email", "address", "nif", "ri
 /** Longest text a supplier field keeps; a longer one is a paste gone wrong, not a name. */
 export const MAX_SUPPLIER_TEXT = 500;
 
-// Bank and tax details stay with the staff who buy; a cashier's pickers need the name only.
-function seesDetails(): boolean {
-  const caller = currentCaller();
+// Bank and tax details stay with the staff who buy; a cashier's pickers need the name only. The
+// station's own reads (no caller) see them.
+function seesDetails(caller: Pick<Caller, "role"> | null): boolean {
   return !caller || roleAtLeast(caller.role, "stock");
 }
 
@@ -67,15 +67,18 @@ export function getSupplier(db: Database, id: unknown): SupplierRow | null {
 }
 
 /** Every supplier in plain text order of name; a caller below "stock" gets names only. */
-export function listSuppliers(db: Database): SupplierListRow[] {
-  if (!seesDetails())
+export function listSuppliers(db: Database, caller: Pick<Caller, "role"> | null): SupplierListRow[] {
+  if (!seesDetails(caller))
     return stmt(db, "SELECT id, name FROM suppliers ORDER BY name, id").all() as SupplierRow[];
   return stmt(db, "SELECT * FROM suppliers ORDER BY name, id").all() as SupplierRow[];
 }
 
 /** The suppliers page's list: every supplier with the number of its purchase orders of any status. */
-export function listSuppliersWithStats(db: Database): SupplierWithStats[] {
-  const columns = seesDetails() ? "s.*" : "s.id, s.name";
+export function listSuppliersWithStats(
+  db: Database,
+  caller: Pick<Caller, "role"> | null,
+): SupplierWithStats[] {
+  const columns = seesDetails(caller) ? "s.*" : "s.id, s.name";
   return stmt(
     db,
     `SELECT ${columns}, (SELECT COUNT(*) FROM purchase_orders o WHERE o.supplier_id = s.id) AS orders_count

@@ -622,7 +622,6 @@ describe("the overview, treatments, settings and reopening", () => {
     const s = seeded();
     treatAlert(s.db, { user_id: s.stock, how: "return", alert_id: s.soon, note: "fournisseur" });
     markAlertsSummarySeen(s.db, { user_id: s.cashier });
-    expect(keyOf(() => reopenAlert(s.db, { user_id: s.stock, alert_id: s.soon }))).toBe("alerts.notAllowed");
     expect(keyOf(() => reopenAlert(s.db, { user_id: s.boss, alert_id: s.passed }))).toBe("alerts.notTreated");
     expect(keyOf(() => reopenAlert(s.db, { user_id: s.boss, alert_id: 999 }))).toBe("alerts.notFound");
     vi.setSystemTime(NOW + 1000);
@@ -644,9 +643,6 @@ describe("the overview, treatments, settings and reopening", () => {
   it("saves only the six settings, filtered, for a manager", () => {
     const s = seeded();
     const setting = (k: string) => s.db.prepare("SELECT value FROM settings WHERE key = ?").pluck().get(k);
-    expect(keyOf(() => saveAlertSettings(s.db, { user_id: s.stock, settings: { alert_sound: false } }))).toBe(
-      "alerts.notAllowed",
-    );
     const out = saveAlertSettings(s.db, {
       user_id: s.boss,
       settings: {

@@ -284,7 +284,6 @@ export function alertSettingsPatch(given: unknown): Partial<AlertSettings> {
 export function saveAlertSettings(db: Database, input: unknown): AlertsOverview {
   const q = record(input);
   const actor = userOf(db, q.user_id, "alerts.notAllowed");
-  if (!canConfigure(actor.role)) throw new AppError("alerts.notAllowed");
   updateSettings(alertSettingsPatch(q.settings), { db });
   return overviewFor(db, actor, true);
 }
@@ -293,7 +292,6 @@ export function saveAlertSettings(db: Database, input: unknown): AlertsOverview 
 export function reopenAlert(db: Database, input: unknown): AlertsOverview {
   const q = record(input);
   const actor = userOf(db, q.user_id, "alerts.notAllowed");
-  if (!canConfigure(actor.role)) throw new AppError("alerts.notAllowed");
   const alert = Number.isSafeInteger(q.alert_id)
     ? (stmt(db, "SELECT id, status, stage FROM alerts WHERE id = ? AND kind = ?").get(q.alert_id, KIND) as
         | { id: number; status: AlertStatus; stage: number }

@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { ipcHandlers } from "../ipc-handlers";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
-import { insertRow, setSetting } from "../test-support";
+import { failure, insertRow, setSetting, snapshot } from "../test-support";
 import { forgetEstimate, writeCard } from "./index";
 
 let st: TestStation;
@@ -159,5 +160,43 @@ describe("a keyed submission from a phone", () => {
     } finally {
       st.db.exec("DROP TRIGGER no_cards");
     }
+  });
+});
+
+describe("the follow-up's channels on the window", () => {
+  // The follow-up, the rules and the alert settings are shown to managers only: the window refuses the
+  // rest as phones are, before anything is read or written.
+  const MANAGERS_ONLY: [string, unknown[]][] = [
+    ["stockCount:history", [{}]],
+    ["stockCount:review", [{ item_id: 1, action: "apply" }]],
+    ["stockCount:insights", [{}]],
+    ["stockCount:coverage", []],
+    ["stockCount:pile", [{ kind: "state", piles: ["today"] }]],
+    ["stockCount:priorityList", []],
+    ["stockCount:priorityAdd", [{ product_ids: [1] }]],
+    ["stockCount:priorityRemove", [[1]]],
+    ["stockCount:saveRules", [{ settings: { stock_count_blind: true } }]],
+    ["alerts:saveSettings", [{ settings: { alert_sound: false } }]],
+    ["alerts:reopen", [{ alert_id: 1 }]],
+  ];
+  const call = (channel: string, args: unknown[]) =>
+    (ipcHandlers.get(channel) as (...a: unknown[]) => unknown)(...args);
+
+  it.each(MANAGERS_ONLY)("%s needs a manager", (channel, args) => {
+    const tables = ["settings", "stock_count_priority", "stock_count_items", "alerts"];
+    const before = snapshot(st.db, tables);
+    setWindowCaller(null);
+    expect(failure(() => call(channel, args))).toBe("server.authRequired");
+    setWindowCaller({ id: st.addUser(`Stock ${channel}`, "stock", "4826"), role: "stock", name: "Samir" });
+    expect(failure(() => call(channel, args))).toBe("server.forbidden");
+    setWindowCaller(null);
+    expect(snapshot(st.db, tables)).toEqual(before);
+  });
+
+  it("answers a manager", () => {
+    setWindowCaller({ id: st.addUser("Nadia", "manager", "9135"), role: "manager", name: "Nadia" });
+    expect(Array.isArray(call("stockCount:priorityList", []))).toBe(true);
+    expect(call("stockCount:history", [{}])).toHaveProperty("rows");
+    setWindowCaller(null);
   });
 });

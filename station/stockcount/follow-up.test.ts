@@ -174,7 +174,7 @@ describe("the review", () => {
     );
   });
 
-  it("rejects without touching the stock, and refuses a counter or an unknown item", () => {
+  it("rejects without touching the stock, and refuses an unknown item", () => {
     const db = t.db;
     const u = people(db);
     const p = product(db, { stock_qty: 4 });
@@ -183,9 +183,6 @@ describe("the review", () => {
       status: "pending_review",
       result: "changed",
     });
-    expect(failure(() => reviewCountItem(db, { item_id: item, action: "apply", user_id: u.cashier }))).toBe(
-      "count.managersOnly",
-    );
     expect(failure(() => reviewCountItem(db, { item_id: 9999, action: "apply", user_id: u.manager }))).toBe(
       "count.reviewNotFound",
     );

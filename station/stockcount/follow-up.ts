@@ -1,6 +1,7 @@
 // Looking back over counted items: the history with its summary, the review of queued differences, and
 // the first photo a counter gives a product of their card.
 import type { Database } from "better-sqlite3";
+import type { CountReviewInput } from "../../shared/contract/stock-count";
 import type { CountHistory, CountHistoryRow, CountHistorySummary } from "../../shared/count-records";
 import { parseSearch } from "../../shared/search";
 import { localDay } from "../../shared/shop-time";
@@ -113,16 +114,14 @@ export function listCountHistory(db: Database, query: unknown): CountHistory {
 }
 
 /** "stockCount:review": a manager applies the queued difference to the present stock, or rejects it. */
-export function reviewCountItem(db: Database, input: unknown): CountHistoryRow | null {
-  const v = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
-  const reviewer = typeof v.user_id === "number" ? v.user_id : 0;
-  if (!isPrivileged(userRole(db, reviewer))) throw new AppError("count.managersOnly");
-  const note = typeof v.note === "string" && v.note.trim() !== "" ? v.note.trim() : null;
+export function reviewCountItem(db: Database, v: CountReviewInput): CountHistoryRow | null {
+  const reviewer = v.user_id ?? null;
+  const note = v.note && v.note.trim() !== "" ? v.note.trim() : null;
   db.transaction(() => {
     const it = stmt(
       db,
       "SELECT id, product_id, expected_qty, counted_qty, status FROM stock_count_items WHERE id = ?",
-    ).get(v.item_id as number) as
+    ).get(v.item_id) as
       | { id: number; product_id: number; expected_qty: number; counted_qty: number; status: string }
       | undefined;
     if (!it) throw new AppError("count.reviewNotFound");
@@ -180,7 +179,7 @@ export function setCountPhoto(db: Database, input: unknown): { has_image: true; 
        OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '') AS has_image
      FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id JOIN products p ON p.id = i.product_id
      WHERE i.id = ?`,
-  ).get(v.item_id as number) as { product_id: number; holder: number; has_image: number } | undefined;
+  ).get(v.item_id) as { product_id: number; holder: number; has_image: number } | undefined;
   if (!it) throw new AppError("count.productNotOnCards");
   const caller = typeof v.user_id === "number" ? v.user_id : 0;
   if (it.holder !== caller && !isPrivileged(userRole(db, caller)))

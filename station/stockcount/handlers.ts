@@ -1,5 +1,7 @@
+import { ALERTS } from "../../shared/contract/alerts";
+import { STOCK_COUNT } from "../../shared/contract/stock-count";
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { plainResult } from "../json-bytes";
 import { logToFile } from "../log";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
@@ -40,25 +42,30 @@ export function familiesInPool(now: number): Promise<CountFamilies> {
   return read;
 }
 
-export const handlers: HandlerMap = {
-  "stockCount:myDay": (actor: unknown) => openMyCountDay(getDb(), actor, familiesInPool),
-  "stockCount:more": (actor: unknown) => moreCountCards(getDb(), actor),
-  "stockCount:start": (input: unknown) => startCountCard(getDb(), input),
-  "stockCount:badge": (actor: unknown) => openCountBadge(getDb(), actor, familiesInPool),
-  "stockCount:submit": (input: unknown) => submitCountCard(getDb(), input),
-  "stockCount:history": (query: unknown) => listCountHistory(getDb(), query),
-  "stockCount:review": (input: unknown) => reviewCountItem(getDb(), input),
-  "stockCount:setPhoto": (input: unknown) => setCountPhoto(getDb(), input),
-  "stockCount:insights": (params: unknown) => getCountInsights(getDb(), params),
-  "stockCount:coverage": () => getCountCoverage(getDb()),
-  "stockCount:pile": (query: unknown) => getCountPile(getDb(), query),
-  "stockCount:priorityList": () => listCountPriority(getDb()),
-  "stockCount:priorityAdd": (input: unknown) => addCountPriority(getDb(), input),
-  "stockCount:priorityRemove": (ids: unknown) => removeCountPriority(getDb(), ids),
-  "stockCount:saveRules": (input: unknown) => saveCountRules(getDb(), input),
-  "alerts:overview": (input: unknown) => getAlerts(getDb(), input),
-  "alerts:summarySeen": (input: unknown) => markAlertsSummarySeen(getDb(), input),
-  "alerts:treat": (input: unknown) => treatAlert(getDb(), input),
-  "alerts:saveSettings": (input: unknown) => saveAlertSettings(getDb(), input),
-  "alerts:reopen": (input: unknown) => reopenAlert(getDb(), input),
-};
+// Who may call each channel, and who counts, reviews or treats, are the call pipeline's: the contract
+// fills the acting user and role into the records before a handler runs.
+export const handlers = defineHandlers(
+  { ...STOCK_COUNT, ...ALERTS },
+  {
+    "stockCount:myDay": (actor) => openMyCountDay(getDb(), actor, familiesInPool),
+    "stockCount:more": (actor) => moreCountCards(getDb(), actor),
+    "stockCount:start": (input) => startCountCard(getDb(), input),
+    "stockCount:badge": (actor) => openCountBadge(getDb(), actor, familiesInPool),
+    "stockCount:submit": (input) => submitCountCard(getDb(), input),
+    "stockCount:history": (query) => listCountHistory(getDb(), query),
+    "stockCount:review": (input) => reviewCountItem(getDb(), input),
+    "stockCount:setPhoto": (input) => setCountPhoto(getDb(), input),
+    "stockCount:insights": (params) => getCountInsights(getDb(), params),
+    "stockCount:coverage": () => getCountCoverage(getDb()),
+    "stockCount:pile": (query) => getCountPile(getDb(), query),
+    "stockCount:priorityList": () => listCountPriority(getDb()),
+    "stockCount:priorityAdd": (input) => addCountPriority(getDb(), input),
+    "stockCount:priorityRemove": (ids) => removeCountPriority(getDb(), ids),
+    "stockCount:saveRules": (input) => saveCountRules(getDb(), input),
+    "alerts:overview": (input) => getAlerts(getDb(), input),
+    "alerts:summarySeen": (input) => markAlertsSummarySeen(getDb(), input),
+    "alerts:treat": (input) => treatAlert(getDb(), input),
+    "alerts:saveSettings": (input) => saveAlertSettings(getDb(), input),
+    "alerts:reopen": (input) => reopenAlert(getDb(), input),
+  },
+);

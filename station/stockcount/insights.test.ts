@@ -2,7 +2,7 @@
 // of the catalogue and its pace, and the piles of the tour.
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { eachTestDb, insertRow, insertUser, keyOf, setSetting, signInUser } from "../test-support";
+import { eachTestDb, insertRow, insertUser, setSetting, signInUser } from "../test-support";
 import { getCountCoverage, getCountInsights, getCountPile, lastMonths, utcText } from "./index";
 
 // 11:00 in Algiers on 15 March.
@@ -151,10 +151,8 @@ describe("insights", () => {
     ]);
   });
 
-  it("is a manager's, and answers zeros on a shop that never counted", () => {
+  it("answers zeros on a shop that never counted", () => {
     const db = t.db;
-    expect(keyOf(() => getCountInsights(db, {}))).toBe("count.managersOnly");
-    signInUser(db, { name: "Nadia", role: "admin" });
     const got = getCountInsights(db, null);
     expect([got.counted, got.by_month.length, got.top_missing, got.by_worker]).toEqual([0, 6, [], []]);
   });

@@ -6,7 +6,6 @@ import { isRemoteCall } from "../call-context";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { utcText } from "./handout";
-import { requireManager } from "./roles";
 import { daysSince, r3, round2 } from "./scoring";
 import { computeTours, emptyReasons, summarizeRecounts, summarizeRolling } from "./tour-calc";
 
@@ -173,7 +172,6 @@ function workers(db: Database, where: string, params: string[], out: CountInsigh
 
 /** "stockCount:insights": the period's findings, the last six months, top gaps and each counter's figures. */
 export function getCountInsights(db: Database, params: unknown): CountInsights {
-  requireManager(db);
   const list = lastMonths(INSIGHT_MONTHS);
   const out = emptyInsights(list);
   const { where, params: bound } = period(
@@ -210,7 +208,6 @@ function pace(db: Database, now: number): number {
 
 /** "stockCount:coverage": the catalogue seen within one cycle, the pace, and the tour's summaries. */
 export function getCountCoverage(db: Database): CountCoverage {
-  requireManager(db);
   const cycle = getSettings(db).stock_count_ok_days;
   const total = countOf(db, `SELECT COUNT(*) FROM products p WHERE ${COUNTABLE}`);
   const negativesNow = countOf(db, `SELECT COUNT(*) FROM products p WHERE ${COUNTABLE} AND p.stock_qty < 0`);

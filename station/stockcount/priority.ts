@@ -1,5 +1,6 @@
 // The manager's count requests (products to count first) and the count rules a manager may save.
 import type { Database } from "better-sqlite3";
+import type { CountPriorityInput, CountRulesInput } from "../../shared/contract/stock-count";
 import type { CountPriorityRow } from "../../shared/count-records";
 import { isRole } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
@@ -7,21 +8,12 @@ import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { countDay, forgetEstimate, utcText } from "./handout";
-import { isPrivileged, requireManager, userRole } from "./roles";
 
 export const MAX_PRIORITY_IDS = 2000;
 const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'";
 
-const record = (v: unknown): Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-
 /** "stockCount:priorityList": every request, newest first, archived products included. */
 export function listCountPriority(db: Database): CountPriorityRow[] {
-  requireManager(db);
-  return priorityRows(db);
-}
-
-function priorityRows(db: Database): CountPriorityRow[] {
   const drafts = `EXISTS (SELECT 1 FROM purchase_draft_items di JOIN purchase_drafts d ON d.id = di.draft_id
     WHERE di.product_id = p.id AND d.status = 'open')`;
   const rows = stmt(
@@ -50,9 +42,8 @@ function idsOf(v: unknown): number[] {
  * "stockCount:priorityAdd": the given products and a whole category, countable ones only (the others would
  * never come on a card); an id naming no product is refused before anything is written.
  */
-export function addCountPriority(db: Database, input: unknown): CountPriorityRow[] {
-  const by = requireManager(db);
-  const q = record(input);
+export function addCountPriority(db: Database, q: CountPriorityInput): CountPriorityRow[] {
+  const by = q.user_id ?? null;
   const given = idsOf(q.product_ids);
   const known = new Set(
     stmt(db, "SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))")
@@ -83,19 +74,18 @@ export function addCountPriority(db: Database, input: unknown): CountPriorityRow
     for (const id of ids) insert.run(id, by, now);
   })();
   forgetEstimate();
-  return priorityRows(db);
+  return listCountPriority(db);
 }
 
 /** "stockCount:priorityRemove": products off the list; one not on it is passed over. */
 export function removeCountPriority(db: Database, productIds: unknown): CountPriorityRow[] {
-  requireManager(db);
   const ids = idsOf(productIds);
   const del = stmt(db, "DELETE FROM stock_count_priority WHERE product_id = ?");
   db.transaction(() => {
     for (const id of ids) del.run(id);
   })();
   forgetEstimate();
-  return priorityRows(db);
+  return listCountPriority(db);
 }
 
 type RuleKind = "flag" | "whole" | "mode" | "roles";
@@ -131,12 +121,9 @@ function ruleText(kind: RuleKind, v: unknown): string | null {
 }
 
 /** "stockCount:saveRules": only the seventeen rules, each of its kind or the whole save is refused. */
-export function saveCountRules(db: Database, input: unknown): ShopSettings {
-  const q = record(input);
-  const id = typeof q.user_id === "number" && Number.isSafeInteger(q.user_id) ? q.user_id : null;
-  if (id === null || !isPrivileged(userRole(db, id))) throw new AppError("count.managersOnly");
+export function saveCountRules(db: Database, q: CountRulesInput): ShopSettings {
   const rows: [string, string][] = [];
-  for (const [key, value] of Object.entries(record(q.settings))) {
+  for (const [key, value] of Object.entries(q.settings)) {
     const kind = COUNT_RULE_KINDS[key];
     if (!Object.hasOwn(COUNT_RULE_KINDS, key)) continue;
     const text = ruleText(kind, value);

@@ -10,7 +10,6 @@ import { stmt } from "../db/statements";
 import { expiryPlans } from "./expiry-layers";
 import { countDay, type LatestCount, loadSignals, ratesFrom, readSales } from "./handout";
 import { parseReasons } from "./records";
-import { requireManager } from "./roles";
 import { ADVANCE_REASON, scoreProduct } from "./scoring";
 import {
   type CountEvent,
@@ -349,7 +348,6 @@ function productNames(db: Database, ids: readonly number[]): Map<number, string>
 
 /** "stockCount:pile": the products of chosen piles, or recounted for one reason; the first 300 in order. */
 export function getCountPile(db: Database, query: unknown): CountPile {
-  requireManager(db);
   const q = query !== null && typeof query === "object" ? (query as Record<string, unknown>) : {};
   const calc = computeTours(db);
   const picked =
