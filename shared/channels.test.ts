@@ -434,7 +434,7 @@ describe("write set and other sets", () => {
     }
   });
 
-  it("marks exactly the 51 adapted registry entries", () => {
+  it("marks exactly the 50 adapted registry entries", () => {
     const adapted = CHANNELS.filter((c) => c.handler.adapted).map((c) => c.channel);
     expect(adapted.sort()).toEqual(
       [
@@ -457,7 +457,6 @@ describe("write set and other sets", () => {
         "categories:list",
         "brands:list",
         "commissionRules:delete",
-        "commissionRules:validateSettlement",
         "payroll:workerStatement",
         "promotions:live",
         "ledger:month",
