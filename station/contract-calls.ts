@@ -98,7 +98,20 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   "subscriptions:subscribe",
   "subscriptions:cancel",
   "subscriptions:ensureCard",
+  // The window's frame, for every role signed in there: whether the first run is under way (which
+  // the frame waits on), and the required update's gate with its retry and its install.
+  "setup:state",
+  "updater:check",
+  "updater:install",
 ]);
+
+// What the window opens before anybody signs in on it, handed in by the window's session (which sits
+// above the registry).
+let openBeforeSignIn: (channel: string) => boolean = () => false;
+
+export function setOpenBeforeSignIn(open: (channel: string) => boolean): void {
+  openBeforeSignIn = open;
+}
 
 /**
  * Who may call a channel whose handler is declared against the contract: a caller where the channel
@@ -108,6 +121,8 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
  */
 export function assertMayAct(channel: string, spec: ChannelSpec, caller: Caller | null): void {
   if (!caller) {
+    // The sign-in screen and the first run, on the window before anybody signs in there.
+    if (!isRemoteCall() && openBeforeSignIn(channel)) return;
     if (needsCaller(spec)) throw new AppError("server.authRequired");
     return;
   }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Role } from "../../shared/roles";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../call-context";
+import { dispatchDesktopCall } from "../dispatch";
 import { isAppError } from "../errors";
 import { handlers as setupHandlers } from "../setup";
 import { insertUser, openTestStation, type TestDb } from "../test-support";
@@ -150,4 +152,50 @@ describe("accounts holding a built-in PIN", () => {
       ),
     ).toBe("users.mustChangePin");
   });
+});
+
+// Through the window's own dispatch: its gate, then the registry's entry with the call pipeline.
+describe("what each role may call on the window", () => {
+  const windowCall = async (channel: string, ...args: unknown[]): Promise<string> => {
+    try {
+      await dispatchDesktopCall(channel, args);
+      return "ok";
+    } catch (e) {
+      if (isAppError(e)) return e.key;
+      throw e;
+    }
+  };
+  const signedIn = (role: Role) => {
+    const id = insertUser(t.db, { name: `Compte ${role}`, role, pin: "5817" });
+    setWindowCaller({ id, role, name: `Compte ${role}` });
+  };
+
+  it("before sign-in, the sign-in screen and the first run, and nothing else", async () => {
+    expect(await windowCall("setup:state")).toBe("ok");
+    expect(await windowCall("app:ping")).toBe("ok");
+    expect(await windowCall("updater:status")).toBe("ok");
+    // No install due: the sign-in screen cannot start one.
+    expect(await windowCall("updater:install")).toBe("server.authRequired");
+    expect(await windowCall("updater:check")).toBe("server.authRequired");
+    expect(await windowCall("setup:progressGet")).toBe("server.authRequired");
+  });
+
+  // channel, arguments, what each role gets (cashier, stock, manager, admin)
+  const CASES: [string, unknown[], [string, string, string, string]][] = [
+    // The frame waits on the first run's state and offers the required update to every role.
+    ["setup:state", [], ["ok", "ok", "ok", "ok"]],
+    ["updater:check", [], ["ok", "ok", "ok", "ok"]],
+    // Only the administrator's wizard keeps its progress.
+    ["setup:progressGet", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+  ];
+  for (const [channel, args, outcomes] of CASES) {
+    it(`${channel}: ${outcomes.join(", ")}`, async () => {
+      const got: string[] = [];
+      for (const role of ["cashier", "stock", "manager", "admin"] as const) {
+        signedIn(role);
+        got.push(await windowCall(channel, ...args));
+      }
+      expect(got).toEqual(outcomes);
+    });
+  }
 });

@@ -1,6 +1,7 @@
 // The window's session: who signed in on the station's own window, and what that window may call.
 import { CHANNEL_MIN_ROLE } from "../../shared/channels";
 import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../call-context";
+import { setOpenBeforeSignIn } from "../contract-calls";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import { installDueBeforeSignIn } from "../updater";
@@ -16,6 +17,16 @@ export const PRE_SIGN_IN_CHANNELS: ReadonlySet<string> = new Set([
   "users:login",
   "updater:status",
 ]);
+
+/** Whether the window lets the channel through with nobody signed in on it. */
+export function openBeforeSignIn(channel: string): boolean {
+  if (PRE_SIGN_IN_CHANNELS.has(channel)) return true;
+  // The start-up install and the required-update gate both run over the sign-in screen.
+  return channel === "updater:install" && installDueBeforeSignIn();
+}
+
+// The call pipeline lets these through without a caller on the window, as this gate does.
+setOpenBeforeSignIn(openBeforeSignIn);
 
 // The screens decide what each role may do on the window, except for these.
 const ADMIN_DOMAINS = new Set(["users", "db", "backup", "remoteAccess", "cloudBackup"]);
@@ -55,9 +66,7 @@ export function checkWindowCall(channel: string, _args: readonly unknown[] = [])
   const session = getWindowCaller();
   const caller = session ? refreshedSession(session) : null;
   if (!caller) {
-    if (PRE_SIGN_IN_CHANNELS.has(channel)) return;
-    // The start-up install and the required-update gate both run over the sign-in screen.
-    if (channel === "updater:install" && installDueBeforeSignIn()) return;
+    if (openBeforeSignIn(channel)) return;
     throw new AppError("server.authRequired");
   }
   // Only its handler sees whose credentials a call changes: one's own PIN is open to every role.
