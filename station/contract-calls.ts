@@ -2,7 +2,7 @@
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
 import * as z from "zod/mini";
-import { roleMeetsChannel } from "../shared/access";
+import { channelMinRole, roleMeetsChannel } from "../shared/access";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
@@ -123,7 +123,8 @@ export function assertMayAct(channel: string, spec: ChannelSpec, caller: Caller 
   if (!caller) {
     // The sign-in screen and the first run, on the window before anybody signs in there.
     if (!isRemoteCall() && openBeforeSignIn(channel)) return;
-    if (needsCaller(spec)) throw new AppError("server.authRequired");
+    // The channel table may narrow a channel's role past its declaration (the mail password).
+    if (needsCaller(spec) || channelMinRole(channel) !== "cashier") throw new AppError("server.authRequired");
     return;
   }
   if (roleMeetsChannel(caller.role, channel)) return;

@@ -187,6 +187,8 @@ describe("what each role may call on the window", () => {
     ["updater:check", [], ["ok", "ok", "ok", "ok"]],
     // Only the administrator's wizard keeps its progress.
     ["setup:progressGet", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    // Shelf labels are printed from the products page.
+    ["labels:print", [{ items: [], withBarcode: false }], ["server.forbidden", "ok", "ok", "ok"]],
   ];
   for (const [channel, args, outcomes] of CASES) {
     it(`${channel}: ${outcomes.join(", ")}`, async () => {
