@@ -103,6 +103,11 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   "setup:state",
   "updater:check",
   "updater:install",
+  // The frame's phone guide, for every role: the station server's address and state.
+  "lan:info",
+  // Pages a manager opens keep their choices in the settings: the reports' key-figure board, the
+  // online orders' sources and the commission rules.
+  "settings:update",
 ]);
 
 // What the window opens before anybody signs in on it, handed in by the window's session (which sits

@@ -17,7 +17,7 @@ const handlers = { ...usersHandlers, ...setupHandlers };
 let t: TestDb;
 let cashier: number;
 beforeEach(() => {
-  t = openTestStation();
+  t = openTestStation({ dataDir: true });
   cashier = insertUser(t.db, { name: "Caissière", role: "cashier", pin: "4071" });
   signInThrottle.succeed(["account:1", `account:${cashier}`, "client:poste"]);
   setWindowCaller(null);
@@ -189,6 +189,14 @@ describe("what each role may call on the window", () => {
     ["setup:progressGet", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
     // Shelf labels are printed from the products page.
     ["labels:print", [{ items: [], withBarcode: false }], ["server.forbidden", "ok", "ok", "ok"]],
+    // The frame's phone guide shows every role the station server's address.
+    ["lan:info", [], ["ok", "ok", "ok", "ok"]],
+    ["lan:firewallStatus", [], ["server.forbidden", "server.forbidden", "ok", "ok"]],
+    ["remoteAccess:status", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    ["cloudBackup:status", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    ["db:getInfo", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    // The reports' board and the online orders' sources are kept in the settings by a manager.
+    ["settings:update", [{ online_order_sources: ["Instagram"] }], ["ok", "ok", "ok", "ok"]],
   ];
   for (const [channel, args, outcomes] of CASES) {
     it(`${channel}: ${outcomes.join(", ")}`, async () => {
