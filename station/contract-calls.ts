@@ -108,6 +108,8 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   // Pages a manager opens keep their choices in the settings: the reports' key-figure board, the
   // online orders' sources and the commission rules.
   "settings:update",
+  // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
+  "users:setCredentials",
 ]);
 
 // What the window opens before anybody signs in on it, handed in by the window's session (which sits

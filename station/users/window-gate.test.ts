@@ -68,20 +68,11 @@ describe("window session", () => {
     expect(getWindowCaller()).toBeNull();
   });
 
-  it("keeps administrator channels of users, db, backup and remote access to administrators", () => {
+  it("refuses no role itself: the call pipeline does, the screens' channels apart", () => {
     call("users:login", { userId: cashier, secret: "4071" });
-    for (const channel of [
-      "users:listAll",
-      "users:create",
-      "db:getInfo",
-      "backup:export",
-      "remoteAccess:status",
-    ]) {
-      expect(outcome(() => checkWindowCall(channel))).toBe("server.forbidden");
+    for (const channel of ["users:listAll", "db:getInfo", "reports:sales", "settings:update"]) {
+      expect(outcome(() => checkWindowCall(channel))).toBe("ok");
     }
-    // The phones' role table is not the window's: the screens decide these.
-    expect(outcome(() => checkWindowCall("reports:sales"))).toBe("ok");
-    expect(outcome(() => checkWindowCall("settings:update"))).toBe("ok");
   });
 
   it("lets any role change its own PIN and password, and only those", () => {
@@ -197,7 +188,27 @@ describe("what each role may call on the window", () => {
     ["db:getInfo", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
     // The reports' board and the online orders' sources are kept in the settings by a manager.
     ["settings:update", [{ online_order_sources: ["Instagram"] }], ["ok", "ok", "ok", "ok"]],
+    ["users:listAll", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    [
+      "users:create",
+      [{ name: "Nouvelle", role: "cashier", pin: "6284" }],
+      ["server.forbidden", "server.forbidden", "server.forbidden", "ok"],
+    ],
+    ["remoteAccess:presence", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
   ];
+  it("lets every role change its own PIN, and only the administrator another's", async () => {
+    for (const role of ["cashier", "stock", "manager"] as const) {
+      signedIn(role);
+      const me = getWindowCaller()?.id;
+      expect(await windowCall("users:setCredentials", { userId: me, pin: "6031" })).toBe("ok");
+      expect(await windowCall("users:setCredentials", { userId: cashier, pin: "6032" })).toBe(
+        "server.forbidden",
+      );
+    }
+    signedIn("admin");
+    expect(await windowCall("users:setCredentials", { userId: cashier, pin: "6033" })).toBe("ok");
+  });
+
   for (const [channel, args, outcomes] of CASES) {
     it(`${channel}: ${outcomes.join(", ")}`, async () => {
       const got: string[] = [];
