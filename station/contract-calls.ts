@@ -110,6 +110,8 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   "settings:update",
   // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
   "users:setCredentials",
+  // The till's group catalogue browser follows a sync that outlasts its wait by the sync's state.
+  "groupCatalog:status",
 ]);
 
 // What the window opens before anybody signs in on it, handed in by the window's session (which sits

@@ -195,6 +195,9 @@ describe("what each role may call on the window", () => {
       ["server.forbidden", "server.forbidden", "server.forbidden", "ok"],
     ],
     ["remoteAccess:presence", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    // The till's group browser reads a long sync's state; the board is the products page's.
+    ["groupCatalog:status", [], ["ok", "ok", "ok", "ok"]],
+    ["groupCatalog:board", [{}], ["server.forbidden", "ok", "ok", "ok"]],
   ];
   it("lets every role change its own PIN, and only the administrator another's", async () => {
     for (const role of ["cashier", "stock", "manager"] as const) {
