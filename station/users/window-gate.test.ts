@@ -198,6 +198,13 @@ describe("what each role may call on the window", () => {
     // The till's group browser reads a long sync's state; the board is the products page's.
     ["groupCatalog:status", [], ["ok", "ok", "ok", "ok"]],
     ["groupCatalog:board", [{}], ["server.forbidden", "ok", "ok", "ok"]],
+    // Card sheets are the plans card's, in the settings.
+    [
+      "cards:printSheet",
+      [{ codes: [], layout: { marginMm: 0, gapMm: 0, cropMarks: false }, plan_id: null }],
+      ["server.forbidden", "server.forbidden", "cards.noneToPrint", "cards.noneToPrint"],
+    ],
+    ["transfers:overview", [], ["server.forbidden", "ok", "ok", "ok"]],
   ];
   it("lets every role change its own PIN, and only the administrator another's", async () => {
     for (const role of ["cashier", "stock", "manager"] as const) {
