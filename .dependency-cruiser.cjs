@@ -9,6 +9,11 @@ const SUPPORT =
 const DOMAINS =
   "(analysis|cash|catalog|customers|expense-book|group-cache|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|setup|staff|stockcount|transfers|cloud-backup|treasury|updater|users)";
 
+// The screens' foundation, lowest first: what every page may import. Every other folder under screens/
+// is a page (or area), and app/ is the frame above them all.
+const SCREEN_GROUND = "(i18n|ui|api|session|camera|brand|data|printing|status|pimlo)";
+const GROUND_ORDER = ["i18n", "ui", "api", "session"];
+
 module.exports = {
   forbidden: [
     {
@@ -108,6 +113,39 @@ module.exports = {
         ],
       },
     },
+    {
+      name: "screen-page-door",
+      comment:
+        "A page (or the frame) reaches another page through its index.ts only. What several pages share goes down into the foundation, or is handed in by the frame at start-up.",
+      severity: "error",
+      from: { path: "^screens/([^/]+)/", pathNot: SUPPORT },
+      to: {
+        path: "^screens/[^/]+/",
+        pathNot: ["^screens/$1/", `^screens/${SCREEN_GROUND}/`, "^screens/[^/]+/index\\.ts$"],
+      },
+    },
+    {
+      name: "screen-pages-not-the-frame",
+      comment: "Pages never import the frame: it imports them, and hands in what they need of it.",
+      severity: "error",
+      from: { path: "^screens/[^/]+/", pathNot: ["^screens/app/", SUPPORT] },
+      to: { path: "^screens/app/" },
+    },
+    {
+      name: "screen-ground-below-pages",
+      comment: "The foundation imports no page and not the frame.",
+      severity: "error",
+      from: { path: `^screens/${SCREEN_GROUND}/`, pathNot: SUPPORT },
+      to: { path: "^screens/", pathNot: `^screens/${SCREEN_GROUND}/` },
+    },
+    // Inside the foundation i18n stands lowest, then ui, then api, then session; the other foundation
+    // folders stand above those four.
+    ...GROUND_ORDER.map((folder, i) => ({
+      name: `screen-ground-order-${folder}`,
+      severity: "error",
+      from: { path: `^screens/${folder}/`, pathNot: SUPPORT },
+      to: { path: "^screens/[^/]+/", pathNot: `^screens/(${GROUND_ORDER.slice(0, i + 1).join("|")})/` },
+    })),
     {
       name: "support-stays-out",
       comment: "Production code never imports test support, so none of it reaches the bundle.",

@@ -1,5 +1,5 @@
 // Runs inside Chromium: the punch-clock scene's tick, drawn on a real canvas, and its painter calls.
-import { PunchStage } from "../screens/rh/pimlo/machines";
+import { PunchStage } from "../screens/pimlo/machines";
 
 (globalThis as any).mascotBench = {
   run(): { p95: number; mean: number; calls: number } {

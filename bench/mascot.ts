@@ -1,7 +1,7 @@
 // The mascot's grid build and blend in Node, and a whole scene tick inside Chromium.
 import { join } from "node:path";
-import { pimloGrid } from "../screens/rh/pimlo/grid";
-import { F } from "../screens/rh/pimlo/tables";
+import { pimloGrid } from "../screens/pimlo/grid";
+import { F } from "../screens/pimlo/tables";
 import { runInChromium } from "./chromium-page";
 import { type Bench, ms, sample } from "./util";
 

@@ -5,10 +5,10 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "../screens/i18n/runtime";
 import { CartTable } from "../screens/pos/CartTable";
-import { type CartItem, computeCartTotalsFromDA } from "../screens/pos/cart-lines";
 import { INITIAL_TICKET, useCartStore } from "../screens/pos/cart-store";
 import { TotalsBand } from "../screens/pos/TotalsPanel";
 import { cartCost, isBelowCost, itemCount, tillFigures } from "../screens/pos/totals";
+import { type CartItem, computeCartTotalsFromDA } from "../shared/cart-lines";
 
 const PERFORMED_WORK = 1;
 const counted = new WeakMap<object, unknown>();

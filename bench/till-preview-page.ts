@@ -2,12 +2,12 @@
 // totals and the cost, as the till page worked them out on its main thread at each change, as it does
 // now (on the page while a run there is cheap, else through its preview thread), and the bare totals.
 
-import { type CartItem, computeCartTotalsFromDA } from "../screens/pos/cart-lines";
 import { INITIAL_TICKET } from "../screens/pos/cart-store";
 import { PreviewClient } from "../screens/pos/preview-client";
 import { cartPromotions, type PreviewAsk, previewAsk, withResult } from "../screens/pos/till-promotions";
 import { cartCost } from "../screens/pos/totals";
 import { computeCartTotals } from "../shared/cart";
+import { type CartItem, computeCartTotalsFromDA } from "../shared/cart-lines";
 import type { Promotion, PromotionResult } from "../shared/promotions";
 
 export function preview(items: CartItem[], promotions: Promotion[], at: string): number {

@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/helpers/browser";
 import { pageScript } from "../e2e/helpers/page-script";
-import type { CartItem } from "../screens/pos/cart-lines";
+import type { CartItem } from "../shared/cart-lines";
 import { generateCase, seeded } from "../shared/promo-engine/corpus-gen";
 import type { Bench } from "./util";
 import { ms, pct } from "./util";

@@ -1,40 +1,24 @@
 // The daily alerts summary on a phone waits for the dialog open before it: an administrator of a shop
 // without a manager is first asked for one, and the summary follows once that dialog is closed.
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { resources } from "../texts";
 import { shopWithAlerts, summary } from "./helpers/alerts-shop";
 import { screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
-import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { servedForBlock, signedInAdmin } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
 
 describe("a phone, for an administrator without a manager", { timeout: 120_000 }, () => {
-  let served: ServedStation;
-  beforeAll(async () => {
-    served = await serveScreens([], screens.dir);
-    shopWithAlerts(served.station.db);
-  }, 120_000);
-  afterAll(async () => {
-    await served?.close();
-  });
+  const served = servedForBlock(screens, [], (station) => shopWithAlerts(station.db));
 
   it.each(WINDOW_AND_PHONE)(
     "shows the summary only once the add-a-manager dialog is closed, at %i×%i in %s",
     async (width, height, lang) => {
       served.station.db.prepare("DELETE FROM alert_views").run();
-      const { context, page } = await signedInDevice(
-        served.browser,
-        served.station.port,
-        ["Administrateur", ADMIN_PIN],
-        {
-          width,
-          height,
-          lang,
-        },
-      );
+      const { context, page } = await signedInAdmin(served, { width, height, lang });
       const reminder = page.locator('[data-dialog="manager-reminder"]');
       await reminder.waitFor();
       await page.getByTestId("alerts-bell").waitFor();

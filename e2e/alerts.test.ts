@@ -8,7 +8,7 @@ import { addDays, shopToday } from "../shared/shop-time";
 import { resetAlertRefresh } from "../station/stockcount";
 import { launchBrowser, OUT } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { type ServedStation, serveScreens, signedInAdmin, signedInDevice } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 
 let served: ServedStation;
@@ -264,16 +264,11 @@ describe("a manager's day", () => {
 describe("the settings page", () => {
   it("opens the alerts centre from its alerts card", async () => {
     seenToday("Administrateur");
-    const { context, page } = await signedInDevice(
-      served.browser,
-      served.station.port,
-      ["Administrateur", ADMIN_PIN],
-      {
-        width: 1366,
-        height: 768,
-        path: "/settings?section=stock",
-      },
-    );
+    const { context, page } = await signedInAdmin(served, {
+      width: 1366,
+      height: 768,
+      path: "/settings?section=stock",
+    });
     await page.locator('[data-action="open-alerts"]').click();
     await page.locator('[data-center-tab="open"]').waitFor();
     await context.close();

@@ -26,8 +26,8 @@ import {
 import { dayShort, type ListFilter, share } from "../screens/analysis/display";
 import { EmptyNote, FullListModal, Section, SeeAll, Segmented } from "../screens/analysis/widgets";
 import { applyLanguage } from "../screens/i18n/runtime";
+import { useT } from "../screens/i18n/translate";
 import { Toaster } from "../screens/ui/Toaster";
-import { useT } from "../screens/ui/translate";
 
 const params = new URLSearchParams(location.search);
 applyLanguage(params.get("lang") === "ar" ? "ar" : "fr");

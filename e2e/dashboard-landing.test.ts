@@ -1,14 +1,14 @@
 // Where a sign-in lands: the administrator on the dashboard at "/", with the setup card on the station's
 // window while the setup is unfinished, and the check of the database; every other role on its own page.
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setupScore } from "../shared/setup-progress";
 import { writeProgress } from "../station/setup/setup";
 import { resources } from "../texts";
 import { screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
-import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { servedForBlock, signedInAdmin, signedInDevice } from "./helpers/shop";
+import { ADMIN_AND_MANAGER, signInWindow, windowForBlock } from "./helpers/station-window";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
@@ -23,21 +23,10 @@ function cardTitle(lang: "fr" | "ar"): string {
 }
 
 describe("the station's window", { timeout: 120_000 }, () => {
-  let w: StationWindow;
-  beforeAll(async () => {
-    w = await openStationWindow({
-      screensDir: screens.dir,
-      staff: [
-        ["Samia", "admin", "4826"],
-        ["Karim", "manager", "4829"],
-      ],
-    });
-    // The wizard left for later: it does not open by itself, the dashboard's card leads back into it.
-    writeProgress(w.station.db, PROGRESS as never);
-  }, 60_000);
-  afterAll(async () => {
-    await w?.close();
-  });
+  // The wizard left for later: it does not open by itself, the dashboard's card leads back into it.
+  const w = windowForBlock(screens, ADMIN_AND_MANAGER, (opened) =>
+    writeProgress(opened.station.db, PROGRESS as never),
+  );
 
   it.each(WINDOW_AND_PHONE)(
     "lands the administrator on the dashboard with the setup card at %i×%i in %s",
@@ -78,33 +67,17 @@ describe("the station's window", { timeout: 120_000 }, () => {
 });
 
 describe("a phone", { timeout: 120_000 }, () => {
-  let served: ServedStation;
-  beforeAll(async () => {
-    const staff = [
-      ["Karim", "manager", "4829"],
-      ["Amel", "cashier", "5831"],
-      ["Zohra", "stock", "6942"],
-    ] as const;
-    served = await serveScreens(staff, screens.dir);
-    writeProgress(served.station.db, PROGRESS as never);
-  }, 120_000);
-  afterAll(async () => {
-    await served?.close();
-  });
+  const staff = [
+    ["Karim", "manager", "4829"],
+    ["Amel", "cashier", "5831"],
+    ["Zohra", "stock", "6942"],
+  ] as const;
+  const served = servedForBlock(screens, staff, (station) => writeProgress(station.db, PROGRESS as never));
 
   it.each(WINDOW_AND_PHONE)(
     "lands the administrator on the dashboard, without the setup card, at %i×%i in %s",
     async (width, height, lang) => {
-      const { context, page } = await signedInDevice(
-        served.browser,
-        served.station.port,
-        ["Administrateur", ADMIN_PIN],
-        {
-          width,
-          height,
-          lang,
-        },
-      );
+      const { context, page } = await signedInAdmin(served, { width, height, lang });
       await page.locator(DASHBOARD).waitFor();
       expect(await loginPage(page).path()).toBe("/");
       expect(await page.locator('[data-card="setup"]').count()).toBe(0);

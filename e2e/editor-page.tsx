@@ -7,6 +7,7 @@ import "../screens/ui/controls.css";
 import "../screens/ui/forms.css";
 import "../screens/products/products.css";
 import { useRef, useState } from "react";
+import { useProduct, useProductList } from "../screens/data/product-queries";
 import { BulkSellingSection } from "../screens/product-editor/BulkSellingSection";
 import {
   type BulkDraft,
@@ -26,7 +27,6 @@ import { type StockLayersHandle, StockLayersPanel } from "../screens/product-edi
 import { DeleteProductModal } from "../screens/products/DeleteProductModal";
 import { ModelDetailDrawer } from "../screens/products/ModelDetailDrawer";
 import { ProductHistoryDrawer } from "../screens/products/ProductHistoryDrawer";
-import { useProduct, useProductList } from "../screens/products/queries";
 import { StockAdjustModal } from "../screens/products/StockAdjustModal";
 import { Button } from "../screens/ui/controls";
 import { Modal } from "../screens/ui/overlays";

@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { THUMBS_EVENT } from "../screens/products/photos";
+import { THUMBS_EVENT } from "../screens/data/photos";
 import { AUTO_START_MS } from "../screens/products/thumb-backfill";
 import type { Handler } from "../station/handler-types";
 import { ipcHandlers } from "../station/ipc-handlers";

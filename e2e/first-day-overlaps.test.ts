@@ -3,11 +3,11 @@
 // says what it picks in the page's language and fits, and the dashboard's counts keep inside their card.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { resources } from "../texts";
 import { screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
-import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
-import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { servedForBlock, signedInAdmin } from "./helpers/shop";
+import { ADMIN_AND_MANAGER, signInWindow, windowForBlock } from "./helpers/station-window";
 import { coveredByToast } from "./helpers/toasts";
 import { animationsDone } from "./helpers/waits";
 
@@ -55,23 +55,12 @@ const setLang = (page: Page, lang: Lang) =>
   }, lang);
 
 describe("an administrator of a shop without a manager", { timeout: 120_000 }, () => {
-  let served: ServedStation;
-  beforeAll(async () => {
-    served = await serveScreens([], screens.dir);
-  }, 120_000);
-  afterAll(async () => {
-    await served?.close();
-  });
+  const served = servedForBlock(screens);
 
   it.each(WINDOW_AND_PHONE)(
     "sees the welcome toast clear of the add-a-manager dialog's buttons at %i×%i in %s",
     async (width, height, lang) => {
-      const { context, page } = await signedInDevice(
-        served.browser,
-        served.station.port,
-        ["Administrateur", ADMIN_PIN],
-        { width, height, lang },
-      );
+      const { context, page } = await signedInAdmin(served, { width, height, lang });
       const welcome = texts(lang).auth.login.welcome.replace("{{name}}", "Administrateur");
       await page.locator(".zl-toast-success", { hasText: welcome }).waitFor();
       await page.locator('[data-dialog="manager-reminder"]').waitFor();
@@ -84,19 +73,7 @@ describe("an administrator of a shop without a manager", { timeout: 120_000 }, (
 });
 
 describe("an administrator's first day in the station's window", { timeout: 180_000 }, () => {
-  let w: StationWindow;
-  beforeAll(async () => {
-    w = await openStationWindow({
-      screensDir: screens.dir,
-      staff: [
-        ["Samia", "admin", "4826"],
-        ["Karim", "manager", "4829"],
-      ],
-    });
-  }, 60_000);
-  afterAll(async () => {
-    await w?.close();
-  });
+  const w = windowForBlock(screens, ADMIN_AND_MANAGER);
 
   it.each(WINDOW_AND_PHONE)(
     "keeps the dashboard's counts inside their card, and the delivery note's chooser says what it picks and fits, at %i×%i in %s",

@@ -8,10 +8,10 @@ import "../screens/ui/forms.css";
 import "../screens/app/app.css";
 import "../screens/products/products.css";
 import { useState } from "react";
+import { useProduct } from "../screens/data/product-queries";
 import { ProductFormDrawer } from "../screens/product-editor/ProductFormDrawer";
 import type { DrawerProduct, ReceptionContext } from "../screens/product-editor/product-form-state";
 import { newDraft, withOptions } from "../screens/product-editor/variant-draft";
-import { useProduct } from "../screens/products/queries";
 import { mountTestPage, params } from "./helpers/editor-test-page";
 
 const mode = params.get("mode") ?? "create";

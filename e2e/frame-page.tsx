@@ -9,8 +9,8 @@ import { HashRouter, Route, Routes } from "react-router";
 import { ensureApi } from "../screens/api/ensure-api";
 import { Layout } from "../screens/app/Frame";
 import { PlaceholderPage } from "../screens/app/pages";
-import { printSaleReceipt, usePrinters } from "../screens/app/printing";
 import { createQueryClient } from "../screens/app/start";
+import { printSaleReceipt, usePrinters } from "../screens/printing/printing";
 import { useSessionStore } from "../screens/session/store";
 
 // The shared printing calls, as a page uses them.

@@ -2,8 +2,8 @@
 // behaviour on window, over a recording `api` that answers like the station.
 import { QueryClient } from "@tanstack/react-query";
 import { setWebClient } from "../screens/api/client";
-import * as photos from "../screens/products/photos";
-import { invalidateProducts } from "../screens/products/queries";
+import * as photos from "../screens/data/photos";
+import { invalidateProducts } from "../screens/data/product-queries";
 import { resetBackfillFlags, runBackfill } from "../screens/products/thumb-backfill";
 
 const calls: string[] = [];

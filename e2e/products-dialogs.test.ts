@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PIMLO_OOPS, PIMLO_PALETTE, pixelRuns } from "../screens/products/Pimlo";
+import { PIMLO_OOPS, PIMLO_PALETTE, pixelRuns } from "../screens/pimlo/Pimlo";
 import { updateSettings } from "../station/db/settings";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { insertRow } from "../station/test-support";

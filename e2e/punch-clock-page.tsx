@@ -2,10 +2,10 @@
 // offline, for the browser test. "?lang=ar" lays the page out right to left.
 import { createRef } from "react";
 import { createRoot } from "react-dom/client";
-import { drawPimloGrid, pimloGrid, setPixelPainter } from "../screens/rh/pimlo/grid";
-import { PunchClock, type PunchClockHandle } from "../screens/rh/pimlo/PunchClock";
-import { type PunchSoundName, playPunchSound, synthesise } from "../screens/rh/pimlo/sounds";
-import { F, HAPPY, type PoseOrBlend, SQ } from "../screens/rh/pimlo/tables";
+import { drawPimloGrid, pimloGrid, setPixelPainter } from "../screens/pimlo/grid";
+import { PunchClock, type PunchClockHandle } from "../screens/pimlo/PunchClock";
+import { type PunchSoundName, playPunchSound, synthesise } from "../screens/pimlo/sounds";
+import { F, HAPPY, type PoseOrBlend, SQ } from "../screens/pimlo/tables";
 
 const params = new URLSearchParams(location.search);
 const ar = params.get("lang") === "ar";

@@ -3,12 +3,12 @@
 // "sales:create" on a real shop file: the station accepts each and records the total the till showed.
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CartItem, computeCartTotalsFromDA, newLineKey } from "../screens/pos/cart-lines";
 import { INITIAL_TICKET, useCartStore } from "../screens/pos/cart-store";
 import { buildSaleInput, EMPTY_PAYMENT, paymentSplit } from "../screens/pos/payment";
 import { pieceLine, type ScanProduct } from "../screens/pos/scan-dispatch";
 import { cartPromotions } from "../screens/pos/till-promotions";
 import { tillFigures } from "../screens/pos/totals";
+import { type CartItem, computeCartTotalsFromDA, newLineKey } from "../shared/cart-lines";
 import { resolveBarcode } from "../station/catalog/models";
 import { savePromotion } from "../station/promotions/save";
 import { livePromotions } from "../station/promotions/store";

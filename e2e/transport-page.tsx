@@ -5,9 +5,9 @@ import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-quer
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import * as transport from "../screens/api";
+import { t } from "../screens/i18n/translate";
 import { Toaster } from "../screens/ui/Toaster";
 import { useToastStore } from "../screens/ui/toast-store";
-import { t } from "../screens/ui/translate";
 
 const web = transport.ensureApi();
 const queryClient = new QueryClient({

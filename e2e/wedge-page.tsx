@@ -2,7 +2,7 @@
 // field whose state is shown beside it, a field that reads bursts itself, and the codes reported.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { useBarcodeScanner } from "../screens/pos/wedge";
+import { useBarcodeScanner } from "../screens/ui/wedge";
 
 declare global {
   interface Window {

@@ -98,6 +98,11 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   "subscriptions:subscribe",
   "subscriptions:cancel",
   "subscriptions:ensureCard",
+  // The cash page's movement dialog gives every role that opens it the counterparties to name and
+  // the expense categories, which it may add to or prune on the spot.
+  "treasury:listTiers",
+  "treasury:createExpenseCategory",
+  "treasury:deleteExpenseCategory",
   // The window's frame, for every role signed in there: whether the first run is under way (which
   // the frame waits on), and the required update's gate with its retry and its install.
   "setup:state",

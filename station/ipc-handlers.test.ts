@@ -162,7 +162,11 @@ describe("argument shaping of adapted entries", () => {
     ],
     ["products:importDraftCommit", [8, { x: 1 }], (a) => [8, { x: 1 }, a]],
     ["commissionRules:delete", [4, 99], (a) => [4, a]],
-    ["commissionRules:validateSettlement", [{ id: 3, pct: 40, actor_user_id: 99 }], (a) => [3, 40, a]],
+    [
+      "commissionRules:validateSettlement",
+      [{ id: 3, pct: 40, actor_user_id: 99 }],
+      (a) => [{ id: 3, pct: 40, actor_user_id: a ?? 99 }, a],
+    ],
     ["transfers:send", [{ lines: [] }, 99], (a) => [{ lines: [] }, a]],
     ["transfers:receive", [{ id: 1 }], (a) => [{ id: 1 }, a]],
     ["sales:delete", [10, 99], (a) => [10, a]],

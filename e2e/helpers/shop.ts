@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { openSession } from "../../station/cash/sessions";
 import { startTestStation, type TestStation } from "../../station/server/test-support/test-station";
 import { buildScreens, launchBrowser } from "./browser";
+import { forBlock } from "./for-block";
 import { loginPage } from "./login-page";
 
 export const ADMIN_PIN = "4827";
@@ -69,6 +70,8 @@ export async function openShop(screensDir: string): Promise<Shop> {
   };
 }
 
+type Staff = ReadonlyArray<readonly [name: string, role: string, pin: string]>;
+
 /** The test station serving the built screens, `remote` and up let in from loopback, and a browser. */
 export interface ServedStation {
   station: TestStation;
@@ -80,11 +83,7 @@ export interface ServedStation {
 }
 
 /** Builds the screens unless given a built folder, which then stays for its owner to remove. */
-export async function serveScreens(
-  staff: ReadonlyArray<readonly [name: string, role: string, pin: string]>,
-  built?: string,
-  remote = "cashier",
-): Promise<ServedStation> {
+export async function serveScreens(staff: Staff, built?: string, remote = "cashier"): Promise<ServedStation> {
   const screensDir = built ?? (await buildScreens());
   const station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
   station.setRemoteAccess(true, remote);
@@ -101,6 +100,25 @@ export async function serveScreens(
       if (!built) rmSync(screensDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * For the describe block around: the station serving the file's built screens with these staff (see
+ * `serveScreens`), given its data once started, closed after the block.
+ */
+export function servedForBlock(
+  screens: { readonly dir: string },
+  staff: Staff = [],
+  prepare?: (station: TestStation) => void,
+): ServedStation {
+  return forBlock(
+    async () => {
+      const served = await serveScreens(staff, screens.dir);
+      prepare?.(served.station);
+      return served;
+    },
+    (served) => served.close(),
+  );
 }
 
 export interface DeviceOptions {
@@ -157,4 +175,12 @@ export async function signedInDevice(
     );
   }
   return { context, page };
+}
+
+/** The station's own administrator signed in on a device of its own. */
+export function signedInAdmin(
+  served: { browser: Browser; station: { port: number } },
+  options: DeviceOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  return signedInDevice(served.browser, served.station.port, ["Administrateur", ADMIN_PIN], options);
 }

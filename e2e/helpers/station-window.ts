@@ -19,6 +19,7 @@ import { WINDOW_CLIENT } from "../../station/users/sign-in";
 import { insertUser, openTestStation, type TestDb } from "../../station/users/test-db";
 import { endWindowSession } from "../../station/users/window-gate";
 import { chromiumPath } from "./browser";
+import { forBlock } from "./for-block";
 import { loginPage } from "./login-page";
 
 export type Dispatch = (channel: string, args: readonly unknown[]) => Promise<unknown>;
@@ -122,6 +123,29 @@ export async function openStationWindow(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Samia (administrator, PIN 4826) and Karim (manager, PIN 4829). */
+export const ADMIN_AND_MANAGER = [
+  ["Samia", "admin", "4826"],
+  ["Karim", "manager", "4829"],
+] as const;
+
+/** For the describe block around: the window of a shop with these staff, on the file's built screens. */
+export function windowForBlock(
+  screens: { readonly dir: string },
+  staff: ReadonlyArray<readonly [name: string, role: string, pin: string]>,
+  prepare?: (w: StationWindow) => void,
+): StationWindow {
+  return forBlock(
+    async () => {
+      const w = await openStationWindow({ screensDir: screens.dir, staff });
+      prepare?.(w);
+      return w;
+    },
+    (w) => w.close(),
+    60_000,
+  );
 }
 
 /**

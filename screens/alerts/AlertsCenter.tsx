@@ -6,11 +6,11 @@ import type { AlertRow as Alert, AlertsOverview } from "../../shared/alert-recor
 import { canAccess } from "../../shared/pages";
 import { ROLE_RANK } from "../../shared/roles";
 import { isWebClient } from "../api/client";
+import { useProduct } from "../data/product-queries";
 import { formatDZDRounded } from "../i18n/format";
-import { PerteModal } from "../pos/PerteModal";
-import { formatExpiry } from "../product-editor/expiry-date";
-import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
-import { useProduct } from "../products/queries";
+import { PerteModal } from "../pos";
+import { formatExpiry } from "../product-editor";
+import { ProductAnalyticsDrawer } from "../products";
 import { useSessionStore } from "../session/store";
 import { Drawer } from "../ui/overlays";
 import { AlertRow, GroupTreat, OpenAlertProduct, RecentRow, StagePill } from "./AlertRows";

@@ -3,9 +3,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { EXPIRED_STAGE } from "../../shared/alert-rules";
 import { formatDZDRounded } from "../i18n/format";
-import { useCartStore } from "../pos/cart-store";
-import { formatExpiry } from "../product-editor/expiry-date";
-import { useMomentsStore } from "../rh/moments-store";
+import { useCartStore } from "../pos";
+import { formatExpiry } from "../product-editor";
+import { useMomentsStore } from "../rh";
 import { Button } from "../ui/controls";
 import { useNoLayerOpen } from "../ui/layer-hooks";
 import { Modal } from "../ui/overlays";

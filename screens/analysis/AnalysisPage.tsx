@@ -2,7 +2,7 @@
 // under five tabs with a sticky bar, the boutique and the dormant period kept per user, and the jumps
 // from a tile to its section.
 import "./analysis.css";
-import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
+import { ProductAnalyticsDrawer } from "../products";
 import { AnalysisContent, AnalysisHead, AnalysisWaiting } from "./AnalysisParts";
 import { useAnalysisPage } from "./use-analysis-page";
 

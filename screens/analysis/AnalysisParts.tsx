@@ -2,9 +2,9 @@
 // the panel of the tab shown.
 import type { AnalysisOverview } from "../../shared/analysis";
 import { formatClockTime } from "../i18n/format";
-import { PurchaseListButton, RestockBanner } from "../purchase-lists/RestockEntries";
+import { useT } from "../i18n/translate";
+import { PurchaseListButton, RestockBanner } from "../purchase-lists";
 import { RefreshIcon, WarningIcon } from "../ui/icons";
-import { useT } from "../ui/translate";
 import { TABS, type TabKey } from "./analysis-tabs";
 import { InsightsPanel } from "./InsightsPanel";
 import {

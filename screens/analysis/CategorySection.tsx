@@ -3,8 +3,8 @@
 import { useState } from "react";
 import type { AnalysisOverview, CategoryRow as Row } from "../../shared/analysis";
 import { formatDZDRounded, formatSignedDZDRounded, formatSignedPct } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { ChevronIcon } from "../ui/icons";
-import { useT } from "../ui/translate";
 import { ParcelCrossIcon, TrendDownIcon, TrendUpIcon } from "./analysis-icons";
 import { dayShort } from "./display";
 import { relativeChange } from "./insights";

@@ -4,10 +4,10 @@ import { useState } from "react";
 import type { AnalysisOverview, DormantPoint, DormantRow } from "../../shared/analysis";
 import { formatDZDRounded } from "../i18n/format";
 import { displayLocale } from "../i18n/runtime";
-import { oneOf, useSessionState } from "../ui/session-state";
-import { useT } from "../ui/translate";
+import { useT } from "../i18n/translate";
+import { oneOf, useSessionState } from "../session/session-state";
 import { MoonIcon } from "./analysis-icons";
-import { ChartTooltip, compactNumber, useElementWidth } from "./chart-kit";
+import { ChartTooltip, useElementWidth, ValueGrid } from "./chart-kit";
 import { share } from "./display";
 import { TipLine } from "./ExpirySection";
 import {
@@ -242,20 +242,7 @@ export function DormantChart({
           }
           onMouseLeave={() => setHover(null)}
         >
-          {g.grid.map((l) => (
-            <g key={l.value}>
-              <line x1={DORMANT_PAD.left} x2={right} y1={l.y} y2={l.y} stroke="#e2e8f0" />
-              <text
-                x={DORMANT_PAD.left - 6}
-                y={l.y}
-                textAnchor="end"
-                dominantBaseline="middle"
-                className="zl-an-axis"
-              >
-                {compactNumber(l.value)}
-              </text>
-            </g>
-          ))}
+          <ValueGrid grid={g.grid} left={DORMANT_PAD.left} right={right} />
           {!dormantOnly && (
             <>
               <path d={g.stockArea} fill={TONES.brand.fill} fillOpacity={0.7} />

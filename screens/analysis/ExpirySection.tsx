@@ -5,12 +5,11 @@ import type { AnalysisOverview, ExpiryOutlook, ExpiryOutlookRow } from "../../sh
 import { addDays } from "../../shared/shop-time";
 import { formatDZDRounded } from "../i18n/format";
 import { displayLocale } from "../i18n/runtime";
-import { ExpiryBadge } from "../product-editor/ExpiryBadge";
-import { formatExpiry } from "../product-editor/expiry-date";
+import { useT } from "../i18n/translate";
+import { ExpiryBadge, formatExpiry } from "../product-editor";
 import { InfoTip } from "../ui/InfoTip";
-import { useT } from "../ui/translate";
 import { CalendarClockIcon } from "./analysis-icons";
-import { type ChartDefaults, ChartTooltip, compactNumber, DefaultsPin, useElementWidth } from "./chart-kit";
+import { type ChartDefaults, ChartTooltip, DefaultsPin, useElementWidth, ValueGrid } from "./chart-kit";
 import { useArticlesPieces } from "./InsightsPanel";
 import { EXPIRY_HORIZONS, expiryHorizon } from "./insights";
 import { expiryDestock, WALL_HEIGHT, WALL_PAD, wallBars, wallHover } from "./section-geometry";
@@ -340,20 +339,7 @@ type WallBar = Wall["bars"][number];
 function WallGridAndBars({ g, right }: { g: Wall; right: number }) {
   return (
     <>
-      {g.grid.map((l) => (
-        <g key={l.y}>
-          <line x1={WALL_PAD.left} x2={right} y1={l.y} y2={l.y} stroke="#e2e8f0" />
-          <text
-            x={WALL_PAD.left - 6}
-            y={l.y}
-            textAnchor="end"
-            dominantBaseline="middle"
-            className="zl-an-axis"
-          >
-            {compactNumber(l.value)}
-          </text>
-        </g>
-      ))}
+      <ValueGrid grid={g.grid} left={WALL_PAD.left} right={right} />
       {g.bars.map((b, i) => (
         <g key={`${b.past}${b.index}`} opacity={b.faded ? 0.35 : 1} data-bar={i}>
           {b.low && (

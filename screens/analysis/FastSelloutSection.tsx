@@ -2,8 +2,8 @@
 // ordered, which are still missing, over a period of arrivals chosen here.
 import { useState } from "react";
 import type { AnalysisOverview } from "../../shared/analysis";
-import { oneOf, useSessionState } from "../ui/session-state";
-import { useT } from "../ui/translate";
+import { useT } from "../i18n/translate";
+import { oneOf, useSessionState } from "../session/session-state";
 import { BoltIcon } from "./analysis-icons";
 import { dayShort } from "./display";
 import { type FastEntry, fastSelloutsSince } from "./insights";

@@ -3,8 +3,8 @@
 import { memo, useMemo, useState } from "react";
 import type { AnalysisOverview } from "../../shared/analysis";
 import { formatDZDRounded } from "../i18n/format";
-import { oneOf, useSessionState } from "../ui/session-state";
-import { useT } from "../ui/translate";
+import { useT } from "../i18n/translate";
+import { oneOf, useSessionState } from "../session/session-state";
 import { FlameIcon } from "./analysis-icons";
 import { WEEK_ORDER } from "./display";
 import { type HeatMetric, heatCells, heatPeak, heatShade } from "./section-geometry";

@@ -12,9 +12,9 @@ import {
 import type { AnalysisOverview } from "../../shared/analysis";
 import { formatDZDRounded, formatNumber, formatSignedDZDRounded } from "../i18n/format";
 import { isolateLtr } from "../i18n/runtime";
+import { useT } from "../i18n/translate";
 import { InfoTip } from "../ui/InfoTip";
 import { ChevronIcon } from "../ui/icons";
-import { useT } from "../ui/translate";
 import {
   ArrowDownRightIcon,
   ArrowUpRightIcon,

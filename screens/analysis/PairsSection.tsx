@@ -2,7 +2,7 @@
 // pairs with their tickets together and lift, and the full list searchable across both names.
 import { useState } from "react";
 import type { AnalysisOverview, ProductPair } from "../../shared/analysis";
-import { useT } from "../ui/translate";
+import { useT } from "../i18n/translate";
 import { BasketIcon } from "./analysis-icons";
 import { share } from "./display";
 import { num1, ProductLink, TONES } from "./section-parts";

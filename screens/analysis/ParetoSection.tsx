@@ -2,11 +2,11 @@
 // cumulative curve, the stock each class ties up, and the full list of products with its CSV.
 import { useEffect, useState } from "react";
 import type { AnalysisOverview, ParetoClass, ParetoRow, ParetoSeries } from "../../shared/analysis";
-import { writeStored } from "../api/storage";
 import { formatDZDRounded } from "../i18n/format";
+import { writeStored } from "../i18n/storage";
+import { useT } from "../i18n/translate";
+import { oneOf, sessionKey, useSessionState } from "../session/session-state";
 import { useSessionStore } from "../session/store";
-import { oneOf, sessionKey, useSessionState } from "../ui/session-state";
-import { useT } from "../ui/translate";
 import { TrendDownIcon } from "./analysis-icons";
 import { useElementWidth } from "./chart-kit";
 import { share } from "./display";

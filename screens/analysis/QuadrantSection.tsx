@@ -3,7 +3,7 @@
 import { useMemo, useState } from "react";
 import type { AnalysisOverview, QuadrantPoint } from "../../shared/analysis";
 import { formatDZDRounded } from "../i18n/format";
-import { useT } from "../ui/translate";
+import { useT } from "../i18n/translate";
 import { ChartTooltip, useElementWidth } from "./chart-kit";
 import { share } from "./display";
 import { TipLine } from "./ExpirySection";

@@ -2,7 +2,7 @@
 // order now because it sells regularly and runs out within 7 days; both with full lists and CSVs.
 import { useState } from "react";
 import type { AnalysisOverview, ReorderRow, VelocityRow } from "../../shared/analysis";
-import { useT } from "../ui/translate";
+import { useT } from "../i18n/translate";
 import { CartIcon } from "./analysis-icons";
 import { MeterBar, Sparkline } from "./chart-kit";
 import { dayShort } from "./display";

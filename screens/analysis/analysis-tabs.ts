@@ -1,5 +1,5 @@
 // The analysis page's tabs, the section each tile's jump leads to, and the tab such a jump opens.
-import { oneOf } from "../ui/session-state";
+import { oneOf } from "../session/session-state";
 import { CalendarClockIcon, CartIcon, GridIcon, MoonIcon, TrendUpIcon } from "./analysis-icons";
 
 export const TABS = [

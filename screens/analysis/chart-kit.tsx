@@ -5,10 +5,10 @@
 import "./chart-kit.css";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { addDays, shopToday } from "../../shared/shop-time";
-import { readStored, removeStored, writeStored } from "../api/storage";
 import { displayLocale } from "../i18n/runtime";
+import { readStored, removeStored, writeStored } from "../i18n/storage";
+import { useT } from "../i18n/translate";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import {
   bucketLabelShown,
   meterFill,
@@ -299,6 +299,26 @@ export function GridLines() {
       ))}
     </div>
   );
+}
+
+/** An SVG chart's level lines across the plot, each with its value at the left edge. */
+export function ValueGrid({
+  grid,
+  left,
+  right,
+}: {
+  grid: readonly { value: number; y: number }[];
+  left: number;
+  right: number;
+}) {
+  return grid.map((l) => (
+    <g key={l.y}>
+      <line x1={left} x2={right} y1={l.y} y2={l.y} stroke="#e2e8f0" />
+      <text x={left - 6} y={l.y} textAnchor="end" dominantBaseline="middle" className="zl-an-axis">
+        {compactNumber(l.value)}
+      </text>
+    </g>
+  ));
 }
 
 export interface Bucket {

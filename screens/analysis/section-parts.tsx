@@ -6,9 +6,9 @@ import { canAccess } from "../../shared/pages";
 import { shopToday } from "../../shared/shop-time";
 import { isCloudViewer } from "../api/client";
 import { formatNumber } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { useSessionStore } from "../session/store";
 import { type IconProps, Line } from "../ui/icons";
-import { useT } from "../ui/translate";
 import { type DestockProduct, destockPrefill, destockTargets, type Tone } from "./section-geometry";
 
 /** Colours by role: the text tone, the plain (dot, bar) tone and the light fill. */

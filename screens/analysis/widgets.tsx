@@ -4,12 +4,12 @@
 import "./widgets.css";
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import type { CsvCell } from "../../shared/csv";
+import { useT } from "../i18n/translate";
 import { SearchInput } from "../ui/controls";
 import { downloadCsv } from "../ui/download";
 import { InfoTip } from "../ui/InfoTip";
 import { ChevronIcon, DownloadIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
-import { useT } from "../ui/translate";
 import { chipCounts, fold, LIST_PAGE, type ListFilter, listView } from "./display";
 
 export type { ListFilter } from "./display";

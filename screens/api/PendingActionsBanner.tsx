@@ -1,11 +1,11 @@
 // The writes whose answer never came: asked about every 20 seconds, offered for resend or abandon.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { formatClockDateIn, formatClockTimeIn } from "../../shared/shop-time";
+import { type Translate, textLocale, useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
 import { SpinnerIcon, WarningIcon } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";
 import { toast } from "../ui/toast-store";
-import { type Translate, textLocale, useT } from "../ui/translate";
 import { isCloudViewer, isWebClient } from "./client";
 import { invalidateAll } from "./live-sync";
 import type { PendingAction } from "./outbox";

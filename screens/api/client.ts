@@ -1,5 +1,5 @@
 // What kind of web client this page is, its bearer token and its signed-in user.
-import { readFlag, readStored, removeStored, writeFlag, writeStored } from "./storage";
+import { readFlag, readStored, removeStored, writeFlag, writeStored } from "../i18n/storage";
 
 export const TOKEN_KEY = "qv:web:auth-token";
 export const CLOUD_KEY = "qv:web:cloud";

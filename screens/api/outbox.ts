@@ -1,7 +1,7 @@
 // Writes noted before they are sent, so that one whose answer was lost is neither lost nor done twice.
 import { REQUEST_KEY_RETENTION_MS, requestKeyTime } from "../../shared/request-key";
+import { localArea } from "../i18n/storage";
 import { newRequestKey } from "./request-key";
-import { localArea } from "./storage";
 
 export const OUTBOX_KEY = "qv:web:outbox";
 /** Past this age an entry is asked about once more, then kept shown until it is settled or abandoned. */

@@ -4,8 +4,8 @@
 import { channelLabel, WRITE_CHANNELS } from "../../shared/channels";
 import type { CallOptions } from "../../shared/contract/api-types";
 import type { RequestStatus } from "../../shared/request-key";
+import { t } from "../i18n/translate";
 import { toast } from "../ui/toast-store";
-import { t } from "../ui/translate";
 import {
   getAuthToken,
   getWebUserId,

@@ -1,8 +1,9 @@
 // The screens reload themselves, once per station version and tab, when the station runs another
 // version than theirs, waiting for the till's cart to be empty.
+
+import { readStored, writeStored } from "../i18n/storage";
+import { t } from "../i18n/translate";
 import { toast } from "../ui/toast-store";
-import { t } from "../ui/translate";
-import { readStored, writeStored } from "./storage";
 
 export const RELOADED_FOR = "zelmo.reloadedFor";
 export const NEW_VERSION_TOAST_MS = 8000;

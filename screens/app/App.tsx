@@ -5,47 +5,42 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
-import { AlertsHeader } from "../alerts/AlertsCenter";
-import { AlertsSummary } from "../alerts/AlertsSummary";
-import { AnalysisPage } from "../analysis/AnalysisPage";
+import { AlertsHeader, AlertsSummary } from "../alerts";
+import { AnalysisPage } from "../analysis";
 import { isCloudAccountMode, isWebClient } from "../api/client";
-import { CountPage } from "../count/CountPage";
-import { CountReminder } from "../count/CountReminder";
-import { CustomersPage } from "../customers/CustomersPage";
+import { CountPage, CountReminder } from "../count";
+import { CustomersPage } from "../customers";
 import { setCurrencyLabel } from "../i18n/format";
 import { useAppLanguage } from "../i18n/hooks";
-import { LedgerPage } from "../ledger/LedgerPage";
-import { ChangeCloudPassword } from "../login/ChangeCloudPassword";
-import { CloudLoginScreen } from "../login/CloudLoginScreen";
-import { CloudShopSwitcher } from "../login/CloudShopSwitcher";
-import { FirstAccountScreen } from "../login/FirstAccountScreen";
-import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
-import { InvitationScreen } from "../login/InvitationScreen";
-import { isInvitationPage } from "../login/invite-token";
-import { LoginScreen } from "../login/LoginScreen";
-import { BoutiquesPage } from "../money/BoutiquesPage";
-import { CashCloseBanner } from "../money/CashCloseBanner";
-import { CashPage } from "../money/CashPage";
-import { TreasuryPage } from "../money/TreasuryPage";
-import { NotesPage } from "../notes/NotesPage";
-import { OnlineOrdersPage } from "../orders/OnlineOrdersPage";
-import { FirewallBanner } from "../phones/Firewall";
-import { PhoneConnectButton } from "../phones/PhoneConnect";
-import { PosPage } from "../pos/PosPage";
-import { PhotoHosts } from "../products/PhotoHosts";
-import { ProductsPage } from "../products/ProductsPage";
-import { PromotionsPage } from "../promotions/PromotionsPage";
-import { PurchaseListsRoute } from "../purchase-lists/PurchaseListsRoute";
-import { ReportsPage } from "../reports/ReportsPage";
-import { AttendanceMoments } from "../rh/AttendanceMoments";
-import { RhPage } from "../rh/RhPage";
+import { LedgerPage } from "../ledger";
+import {
+  ChangeCloudPassword,
+  CloudLoginScreen,
+  CloudShopSwitcher,
+  FirstAccountScreen,
+  ForcePinChangeScreen,
+  InvitationScreen,
+  isInvitationPage,
+  LoginScreen,
+} from "../login";
+import { BoutiquesPage, CashCloseBanner, CashPage, TreasuryPage } from "../money";
+import { NotesPage } from "../notes";
+import { OnlineOrdersPage } from "../orders";
+import { FirewallBanner, PhoneConnectButton } from "../phones";
+import { PosPage } from "../pos";
+import { PhotoHosts, ProductsPage, setAddToListButton } from "../products";
+import { PromotionsPage } from "../promotions";
+import { AddToListButton, PurchaseListsRoute } from "../purchase-lists";
+import { ReportsPage } from "../reports";
+import { AttendanceMoments, RhPage } from "../rh";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
-import { SettingsPage } from "../settings/SettingsPage";
-import { SetupWizardPage } from "../settings/setup/SetupWizard";
-import { SuppliersPage } from "../suppliers/SuppliersPage";
+import { SettingsPage, SetupWizardPage } from "../settings";
+import { useSetupState } from "../status/status-hooks";
+import { applyBrandColor, applySidebarColor, useTheme } from "../status/theme";
+import { SuppliersPage } from "../suppliers";
 import { Toaster } from "../ui/Toaster";
-import { UsersPage } from "../users/UsersPage";
+import { UsersPage } from "../users";
 import { type BuiltPage, builtLandingPath, isBuiltPage } from "./built-pages";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { FileChooserHost } from "./FileChooser";
@@ -55,8 +50,6 @@ import { Home, RequireRole } from "./guards";
 import { IdleReturn } from "./IdleReturn";
 import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, ToLanding } from "./pages";
 import { DiagnosticPanel, StallBanner } from "./StallWatch";
-import { useSetupState } from "./status-hooks";
-import { applyBrandColor, applySidebarColor, useTheme } from "./theme";
 import { HeaderUpdateCard, MandatoryUpdate, SidebarUpdateCard, StartupUpdate } from "./UpdateScreens";
 import { applyZoom, useUiStore } from "./ui-store";
 
@@ -117,6 +110,7 @@ fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
 fillFrameSlot("alertsBell", AlertsHeader);
 fillFrameSlot("alertsSummary", AlertsSummary);
+setAddToListButton(AddToListButton);
 
 function guarded(page: PageKey): ReactNode {
   return (

@@ -2,11 +2,11 @@
 // one (a backup, its restoration), this draws the question in the page and lists the station
 // computer's folders through the bridge. Phones never get it: the bridge exists on the window only.
 import { type FormEvent, useCallback, useEffect, useState } from "react";
-import type { FileChoiceRequest, FolderListing } from "../../shared/file-choice";
+import type { FileChoiceRequest, FolderEntry, FolderListing } from "../../shared/file-choice";
 import "../ui/forms.css";
+import { useT } from "../i18n/translate";
 import { Button, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
-import { useT } from "../ui/translate";
 
 interface DesktopFiles {
   list(path: string | null, extensions: readonly string[]): Promise<FolderListing | null>;
@@ -56,14 +56,13 @@ export function FileChooserHost() {
   return <FileChooser key={request.id} request={request} onDone={finish} />;
 }
 
-function FileChooser({
-  request,
-  onDone,
-}: {
+interface ChooserProps {
   request: FileChoiceRequest;
   onDone: (paths: string[] | null) => void;
-}) {
-  const t = useT();
+}
+
+/** The folder shown, the file picked or named, and the answer the buttons give. */
+function useChooser({ request, onDone }: ChooserProps) {
   const [listing, setListing] = useState<FolderListing | null>(null);
   const [typed, setTyped] = useState(request.folder);
   const [picked, setPicked] = useState<string | null>(null);
@@ -95,7 +94,89 @@ function FileChooser({
       if (name) onDone([inFolder(listing.path, name)]);
     } else if (picked) onDone([picked]);
   };
+  const press = (entry: FolderEntry) => {
+    if (entry.folder) void go(entry.path);
+    else if (save) setFileName(entry.name);
+    else setPicked(entry.path);
+  };
   const ready = save ? fileName.trim() !== "" : picked !== null;
+  return {
+    listing,
+    typed,
+    setTyped,
+    picked,
+    fileName,
+    setFileName,
+    save,
+    go,
+    submitFolder,
+    choose,
+    press,
+    ready,
+  };
+}
+
+function FolderPlaces({ listing, go }: { listing: FolderListing | null; go: (path: string | null) => void }) {
+  const t = useT();
+  return (
+    <div className="zl-file-chooser-places">
+      {listing?.parent && (
+        <Button variant="secondary" onClick={() => go(listing.parent)}>
+          {t("ui:fileChooser.up")}
+        </Button>
+      )}
+      {listing?.places.map((p) => (
+        <Button key={p.path} variant="secondary" onClick={() => go(p.path)}>
+          {p.name}
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+function EntryList({
+  listing,
+  picked,
+  onPress,
+  onOpen,
+}: {
+  listing: FolderListing | null;
+  picked: string | null;
+  onPress: (entry: FolderEntry) => void;
+  onOpen: (entry: FolderEntry) => void;
+}) {
+  const t = useT();
+  return (
+    <ul className="zl-file-chooser-list" aria-label={t("ui:fileChooser.entries")}>
+      {listing?.entries.map((entry) => (
+        <li key={entry.path}>
+          <button
+            type="button"
+            className={entry.path === picked ? "zl-file-entry zl-file-entry-picked" : "zl-file-entry"}
+            aria-pressed={entry.folder ? undefined : entry.path === picked}
+            onClick={() => onPress(entry)}
+            onDoubleClick={() => onOpen(entry)}
+          >
+            <span className="zl-file-entry-kind" aria-hidden="true">
+              {entry.folder ? "▸" : "·"}
+            </span>
+            <span className="zl-file-entry-name">{entry.name}</span>
+            <span className="zl-file-entry-size">{sizeText(entry.size)}</span>
+          </button>
+        </li>
+      ))}
+      {listing && listing.entries.length === 0 && (
+        <li className="zl-file-chooser-empty">{t("ui:fileChooser.empty")}</li>
+      )}
+    </ul>
+  );
+}
+
+function FileChooser(props: ChooserProps) {
+  const { request, onDone } = props;
+  const t = useT();
+  const c = useChooser(props);
+  const { save } = c;
   const title = request.titleKey
     ? t(request.titleKey)
     : request.title || t(save ? "ui:fileChooser.saveTitle" : "ui:fileChooser.openTitle");
@@ -112,68 +193,37 @@ function FileChooser({
           <Button variant="secondary" onClick={() => onDone(null)}>
             {t("common:actions.cancel")}
           </Button>
-          <Button disabled={!ready} onClick={choose}>
+          <Button disabled={!c.ready} onClick={c.choose}>
             {t(save ? "ui:fileChooser.save" : "ui:fileChooser.open")}
           </Button>
         </>
       }
     >
       <div className="zl-file-chooser">
-        <form className="zl-file-chooser-path" onSubmit={submitFolder}>
+        <form className="zl-file-chooser-path" onSubmit={c.submitFolder}>
           <TextField
             label={t("ui:fileChooser.folder")}
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
+            value={c.typed}
+            onChange={(e) => c.setTyped(e.target.value)}
           />
           <Button variant="secondary" type="submit">
             {t("ui:fileChooser.go")}
           </Button>
         </form>
-        <div className="zl-file-chooser-places">
-          {listing?.parent && (
-            <Button variant="secondary" onClick={() => void go(listing.parent)}>
-              {t("ui:fileChooser.up")}
-            </Button>
-          )}
-          {listing?.places.map((p) => (
-            <Button key={p.path} variant="secondary" onClick={() => void go(p.path)}>
-              {p.name}
-            </Button>
-          ))}
-        </div>
-        <ul className="zl-file-chooser-list" aria-label={t("ui:fileChooser.entries")}>
-          {listing?.entries.map((entry) => (
-            <li key={entry.path}>
-              <button
-                type="button"
-                className={entry.path === picked ? "zl-file-entry zl-file-entry-picked" : "zl-file-entry"}
-                aria-pressed={entry.folder ? undefined : entry.path === picked}
-                onClick={() => {
-                  if (entry.folder) void go(entry.path);
-                  else if (save) setFileName(entry.name);
-                  else setPicked(entry.path);
-                }}
-                onDoubleClick={() => {
-                  if (!entry.folder && !save) onDone([entry.path]);
-                }}
-              >
-                <span className="zl-file-entry-kind" aria-hidden="true">
-                  {entry.folder ? "▸" : "·"}
-                </span>
-                <span className="zl-file-entry-name">{entry.name}</span>
-                <span className="zl-file-entry-size">{sizeText(entry.size)}</span>
-              </button>
-            </li>
-          ))}
-          {listing && listing.entries.length === 0 && (
-            <li className="zl-file-chooser-empty">{t("ui:fileChooser.empty")}</li>
-          )}
-        </ul>
+        <FolderPlaces listing={c.listing} go={(path) => void c.go(path)} />
+        <EntryList
+          listing={c.listing}
+          picked={c.picked}
+          onPress={c.press}
+          onOpen={(entry) => {
+            if (!entry.folder && !save) onDone([entry.path]);
+          }}
+        />
         {save && (
           <TextField
             label={t("ui:fileChooser.fileName")}
-            value={fileName}
-            onChange={(e) => setFileName(e.target.value)}
+            value={c.fileName}
+            onChange={(e) => c.setFileName(e.target.value)}
           />
         )}
       </div>

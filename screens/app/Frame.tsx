@@ -9,6 +9,7 @@ import { isCloudAccountMode, isRemotePushAvailable, isWebClient } from "../api/c
 import { PendingActionsBanner } from "../api/PendingActionsBanner";
 import { cloudForcePush } from "../api/transport";
 import { formatClockDate, formatClockTime } from "../i18n/format";
+import { cartSnapshot } from "../pos";
 import { writeHandoff } from "../session/persist";
 import { desktopSession } from "../session/services";
 import { useSessionStore } from "../session/store";
@@ -33,9 +34,6 @@ import { LiveEditButton, RemotePresenceBanner, RemoteSessionPill } from "./Remot
 import { Sidebar } from "./Sidebar";
 import { bindZoomKeys, PULL_THRESHOLD, useUiStore, ZOOM_MAX, ZOOM_MIN } from "./ui-store";
 import { useSidebarWatch } from "./use-sidebar-watch";
-
-/** The cart store's snapshot for a relaunch; bound by the till once it exists. */
-export const cartSnapshot: { take: () => unknown } = { take: () => null };
 
 export const CLOCK_EVERY_MS = 1000;
 export const REFRESH_BUTTON_SCROLL_PX = 120;
@@ -179,7 +177,7 @@ function Header({ onMenu }: { onMenu: () => void }) {
     const stored =
       user !== null &&
       ticket !== null &&
-      writeHandoff({ user, cashSession, cart: cartSnapshot.take(), ...(ticket ? { ticket } : {}) });
+      writeHandoff({ user, cashSession, cart: cartSnapshot(), ...(ticket ? { ticket } : {}) });
     if (!stored) {
       toast.error(t("layout.relaunchFailed"));
       return;

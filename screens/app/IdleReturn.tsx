@@ -3,8 +3,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isWebClient } from "../api/client";
-import { hasActiveCashier, isPrivilegedRole } from "../login/profiles";
-import { useActiveUsers } from "../login/users-queries";
+import { hasActiveCashier, isPrivilegedRole, useActiveUsers } from "../login";
 import { useSessionStore } from "../session/store";
 import type { User } from "../session/types";
 import { Line } from "../ui/icons";

@@ -3,11 +3,10 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isCloudViewer, isWebClient } from "../api/client";
-import { ManagerForm } from "../login/ManagerForm";
-import { useActiveUsers } from "../login/users-queries";
+import { ManagerForm, useActiveUsers } from "../login";
 import { useSessionStore } from "../session/store";
+import { useSetupState } from "../status/status-hooks";
 import { Modal } from "../ui/overlays";
-import { useSetupState } from "./status-hooks";
 
 export function ManagerReminder() {
   const role = useSessionStore((s) => s.user?.role);

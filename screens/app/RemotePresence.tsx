@@ -5,11 +5,11 @@ import { useTranslation } from "react-i18next";
 import { isCloudViewer, isRemoteSession, isWebClient } from "../api/client";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
+import { PROBE_EVERY_MS, probeRemote, useRemotePresence } from "../status/status-hooks";
 import { GlobeIcon, SpinnerIcon } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";
 import { toast } from "../ui/toast-store";
 import { PenIcon, ScreenOffIcon } from "./frame-icons";
-import { PROBE_EVERY_MS, probeRemote, useRemotePresence } from "./status-hooks";
 
 export function LiveDot({ tone }: { tone: "sky" | "emerald" }) {
   return (

@@ -7,16 +7,16 @@ import { NavLink } from "react-router";
 import { menuItems, NAV_GROUPS, type NavItem } from "../../shared/pages";
 import { isCloudViewer, isWebClient } from "../api/client";
 import { SCREENS_VERSION } from "../api/version-reload";
-import { useCountBadge } from "../count/data";
-import { useCommissionStatus } from "../rh/commission-status";
+import { useCountBadge } from "../count";
+import { useCommissionStatus } from "../rh";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
+import { NavIcon } from "../ui/nav-icons";
 import { NEW_PAGES, stillNew } from "../ui/new-pages";
 import { useOnlineStatus } from "../ui/online-status";
 import { PinIcon } from "./frame-icons";
 import { frameSlots } from "./frame-slots";
 import { useWideFrame } from "./frame-width";
-import { NavIcon } from "./nav-icons";
 
 export const SIDEBAR_WIDTH_PX = 240;
 

@@ -3,15 +3,15 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ZelmoLogo } from "../brand/ZelmoLogo";
+import { cartSnapshot } from "../pos";
 import { writeHandoff } from "../session/persist";
 import { desktopSession, stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
+import { type UpdateStatus, useUpdater } from "../status/updater-status";
 import { Button } from "../ui/controls";
 import { ChevronIcon, Line, SpinnerIcon, WarningIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import { cartSnapshot } from "./Frame";
-import { type UpdateStatus, useUpdater } from "./updater-status";
 import "./updates.css";
 
 export const STARTUP_INSTALL_DELAY_MS = 1500;
@@ -37,7 +37,7 @@ async function writeInstallHandoff(): Promise<boolean> {
   const desktop = desktopSession();
   const ticket = desktop ? await desktop.prepareRelaunch().catch(() => null) : undefined;
   if (ticket === null) return false;
-  return writeHandoff({ user, cashSession, cart: cartSnapshot.take(), ...(ticket ? { ticket } : {}) });
+  return writeHandoff({ user, cashSession, cart: cartSnapshot(), ...(ticket ? { ticket } : {}) });
 }
 
 /** Hands off, then asks the station to install; a refusal comes back as the station's message. */

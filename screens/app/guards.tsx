@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { canAccess, navItems, type PageKey } from "../../shared/pages";
 import { t } from "../i18n/runtime";
-import { Dashboard } from "../reports/Dashboard";
+import { Dashboard } from "../reports";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { builtLandingPath } from "./built-pages";

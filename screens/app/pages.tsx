@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { Navigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
 import { isCloudAccountMode } from "../api/client";
-import { ReportsPage } from "../reports/ReportsPage";
+import { ReportsPage } from "../reports";
 import { useSessionStore } from "../session/store";
 import { builtLandingPath } from "./built-pages";
 import { RequireRole } from "./guards";
@@ -29,7 +29,7 @@ export function GroupReportsPage() {
   );
 }
 
-export { GroupOverviewPage } from "../group-overview/GroupOverviewPage";
+export { GroupOverviewPage } from "../group-overview";
 
 /** The landing page of the signed-in role, replacing the history entry. */
 export function ToLanding() {

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCloudViewer, setRemoteSession, setWebClient } from "../api/client";
 import "../i18n/runtime";
 import { useSessionStore } from "../session/store";
+import { PROBE_EVERY_MS, PROBE_TIMEOUT_MS } from "../status/status-hooks";
 import { LiveEditButton, RemotePresenceBanner, RemoteSessionPill } from "./RemotePresence";
-import { PROBE_EVERY_MS, PROBE_TIMEOUT_MS } from "./status-hooks";
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -34,134 +34,153 @@ export interface SidebarWatch {
 
 type Timer = ReturnType<typeof setTimeout> | null;
 
+/** What the watch knows between two events. */
+interface Watch {
+  actions: SidebarActions;
+  mode: SidebarMode;
+  x: number | null;
+  buttons: number;
+  revealTimer: Timer;
+  bandSince: number | null;
+  hideTimer: Timer;
+  foldTimer: Timer;
+  wasOver: boolean;
+  waitingRelease: boolean;
+}
+
+const stop = (t: Timer) => {
+  if (t !== null) clearTimeout(t);
+  return null;
+};
+const over = (w: Watch) => w.x !== null && w.x <= PANEL_BAND_PX;
+const folding = (w: Watch) => w.mode.wide && !w.mode.collapsed && !w.mode.pinned;
+const revealing = (w: Watch) => w.mode.wide && w.mode.collapsed;
+
+function stopReveal(w: Watch): void {
+  w.revealTimer = stop(w.revealTimer);
+  w.bandSince = null;
+}
+
+function stopFold(w: Watch): void {
+  w.foldTimer = stop(w.foldTimer);
+  w.waitingRelease = false;
+}
+
+function reveal(w: Watch): void {
+  stopReveal(w);
+  if (w.mode.pinned) w.actions.setPeek(true);
+  else w.actions.unfold();
+}
+
+function endPeek(w: Watch): void {
+  w.hideTimer = stop(w.hideTimer);
+  if (w.mode.peek) w.actions.setPeek(false);
+}
+
+function startFold(w: Watch): void {
+  w.foldTimer = stop(w.foldTimer);
+  w.foldTimer = setTimeout(() => {
+    w.foldTimer = null;
+    if (!folding(w) || over(w)) return;
+    // A drag or a selection under way: fold only once the button is let go.
+    if (w.buttons !== 0) w.waitingRelease = true;
+    else w.actions.fold();
+  }, FOLD_DELAY_MS);
+}
+
+function released(w: Watch): void {
+  if (!w.waitingRelease) return;
+  w.waitingRelease = false;
+  if (folding(w) && !over(w)) startFold(w);
+}
+
+function update(w: Watch, next: SidebarMode): void {
+  const wasFolding = folding(w);
+  w.mode = next;
+  if (folding(w) && !wasFolding) {
+    w.wasOver = over(w);
+    if (!w.wasOver) startFold(w);
+  }
+  if (!folding(w)) stopFold(w);
+  if (!revealing(w) || w.mode.peek) stopReveal(w);
+  if (!w.mode.peek) w.hideTimer = stop(w.hideTimer);
+  // Unfolded or narrow: there is nothing to peek at.
+  if (w.mode.peek && !revealing(w)) w.actions.setPeek(false);
+}
+
+/** An unfolded sidebar: leaving it starts the fold, coming back stops it. */
+function moveWhileFolding(w: Watch, nbuttons: number): void {
+  const isOver = over(w);
+  if (isOver) stopFold(w);
+  else if (w.wasOver) startFold(w);
+  w.wasOver = isOver;
+  if (nbuttons === 0) released(w);
+}
+
+/** A folded sidebar: resting at the edge reveals it, going far from a peek hides it. */
+function moveWhileFolded(w: Watch, nx: number): void {
+  if (!w.mode.peek) {
+    if (nx < EDGE_BAND_PX) {
+      const now = Date.now();
+      if (w.bandSince === null) w.bandSince = now;
+      if (now - w.bandSince >= EDGE_LINGER_MS) reveal(w);
+      else {
+        w.revealTimer = stop(w.revealTimer);
+        w.revealTimer = setTimeout(() => reveal(w), STILL_REVEAL_MS);
+      }
+    } else stopReveal(w);
+  } else if (nx > PANEL_BAND_PX) {
+    if (w.hideTimer === null) w.hideTimer = setTimeout(() => endPeek(w), PEEK_HIDE_MS);
+  } else w.hideTimer = stop(w.hideTimer);
+}
+
+function leave(w: Watch): void {
+  w.x = null;
+  w.buttons = 0;
+  stopReveal(w);
+  endPeek(w);
+  if (folding(w)) {
+    w.waitingRelease = false;
+    w.wasOver = false;
+    startFold(w);
+  }
+}
+
 export function createSidebarWatch(actions: SidebarActions): SidebarWatch {
-  let mode: SidebarMode = { wide: false, collapsed: false, pinned: false, peek: false };
-  let x: number | null = null;
-  let buttons = 0;
-  let revealTimer: Timer = null;
-  let bandSince: number | null = null;
-  let hideTimer: Timer = null;
-  let foldTimer: Timer = null;
-  let wasOver = false;
-  let waitingRelease = false;
-
-  const stop = (t: Timer) => {
-    if (t !== null) clearTimeout(t);
-    return null;
+  const w: Watch = {
+    actions,
+    mode: { wide: false, collapsed: false, pinned: false, peek: false },
+    x: null,
+    buttons: 0,
+    revealTimer: null,
+    bandSince: null,
+    hideTimer: null,
+    foldTimer: null,
+    wasOver: false,
+    waitingRelease: false,
   };
-  const over = () => x !== null && x <= PANEL_BAND_PX;
-  const folding = () => mode.wide && !mode.collapsed && !mode.pinned;
-  const revealing = () => mode.wide && mode.collapsed;
-
-  function reveal(): void {
-    revealTimer = stop(revealTimer);
-    bandSince = null;
-    if (mode.pinned) actions.setPeek(true);
-    else actions.unfold();
-  }
-
-  function endPeek(): void {
-    hideTimer = stop(hideTimer);
-    if (mode.peek) actions.setPeek(false);
-  }
-
-  function startFold(): void {
-    foldTimer = stop(foldTimer);
-    foldTimer = setTimeout(() => {
-      foldTimer = null;
-      if (!folding() || over()) return;
-      // A drag or a selection under way: fold only once the button is let go.
-      if (buttons !== 0) waitingRelease = true;
-      else actions.fold();
-    }, FOLD_DELAY_MS);
-  }
-
-  function released(): void {
-    if (!waitingRelease) return;
-    waitingRelease = false;
-    if (folding() && !over()) startFold();
-  }
-
   return {
-    update(next) {
-      const wasFolding = folding();
-      mode = next;
-      if (folding() && !wasFolding) {
-        wasOver = over();
-        if (!wasOver) startFold();
-      }
-      if (!folding()) {
-        foldTimer = stop(foldTimer);
-        waitingRelease = false;
-      }
-      if (!revealing() || mode.peek) {
-        revealTimer = stop(revealTimer);
-        bandSince = null;
-      }
-      if (!mode.peek) hideTimer = stop(hideTimer);
-      // Unfolded or narrow: there is nothing to peek at.
-      if (mode.peek && !revealing()) actions.setPeek(false);
-    },
-
+    update: (next) => update(w, next),
     move(nx, nbuttons) {
-      x = nx;
-      buttons = nbuttons;
-      if (folding()) {
-        const isOver = over();
-        if (isOver) {
-          foldTimer = stop(foldTimer);
-          waitingRelease = false;
-        } else if (wasOver) startFold();
-        wasOver = isOver;
-        if (nbuttons === 0) released();
-      }
-      if (!revealing()) return;
-      if (!mode.peek) {
-        if (nx < EDGE_BAND_PX) {
-          const now = Date.now();
-          if (bandSince === null) bandSince = now;
-          if (now - bandSince >= EDGE_LINGER_MS) reveal();
-          else {
-            revealTimer = stop(revealTimer);
-            revealTimer = setTimeout(reveal, STILL_REVEAL_MS);
-          }
-        } else {
-          revealTimer = stop(revealTimer);
-          bandSince = null;
-        }
-      } else if (nx > PANEL_BAND_PX) {
-        if (hideTimer === null) hideTimer = setTimeout(endPeek, PEEK_HIDE_MS);
-      } else hideTimer = stop(hideTimer);
+      w.x = nx;
+      w.buttons = nbuttons;
+      if (folding(w)) moveWhileFolding(w, nbuttons);
+      if (revealing(w)) moveWhileFolded(w, nx);
     },
-
     press(nx) {
-      x = nx;
-      buttons = 1;
-      if (mode.peek && nx > PANEL_BAND_PX) endPeek();
+      w.x = nx;
+      w.buttons = 1;
+      if (w.mode.peek && nx > PANEL_BAND_PX) endPeek(w);
     },
-
     release() {
-      buttons = 0;
-      released();
+      w.buttons = 0;
+      released(w);
     },
-
-    leave() {
-      x = null;
-      buttons = 0;
-      revealTimer = stop(revealTimer);
-      bandSince = null;
-      endPeek();
-      if (folding()) {
-        waitingRelease = false;
-        wasOver = false;
-        startFold();
-      }
-    },
-
+    leave: () => leave(w),
     dispose() {
-      revealTimer = stop(revealTimer);
-      hideTimer = stop(hideTimer);
-      foldTimer = stop(foldTimer);
+      w.revealTimer = stop(w.revealTimer);
+      w.hideTimer = stop(w.hideTimer);
+      w.foldTimer = stop(w.foldTimer);
     },
   };
 }

@@ -10,7 +10,7 @@ import { ensureApi } from "../api/ensure-api";
 import { initLiveSync } from "../api/live-sync";
 import { onAuthLost } from "../api/transport";
 import "../i18n/runtime";
-import { inviteToken } from "../login/invite-token";
+import { inviteToken } from "../login";
 import { listenForCloudExpiry, useSessionStore } from "../session/store";
 import { App } from "./App";
 import { blockAccidentalZoom } from "./zoom";

@@ -1,7 +1,7 @@
 // The browser's interface preferences: page zoom and the side menu's fold and pin. They belong to the
 // browser, not to a user, so their keys carry no "qv:" prefix.
 import { create } from "zustand";
-import { readStored, writeStored } from "../api/storage";
+import { readStored, writeStored } from "../i18n/storage";
 
 export const ZOOM_KEY = "ui.zoom";
 export const SIDEBAR_KEY = "ui.sidebarCollapsed";

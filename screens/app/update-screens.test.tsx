@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setWebClient } from "../api/client";
 import "../i18n/runtime";
 import { useSessionStore } from "../session/store";
+import type { UpdateStatus } from "../status/updater-status";
 import { Toaster } from "../ui/Toaster";
 import { MandatoryUpdate, STARTUP_INSTALL_DELAY_MS, StartupUpdate, UpdateCard } from "./UpdateScreens";
-import type { UpdateStatus } from "./updater-status";
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 

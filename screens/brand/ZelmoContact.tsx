@@ -1,6 +1,7 @@
 // How the shop reaches the maker's support: the chat and the web site.
+
+import { useT } from "../i18n/translate";
 import { ChatIcon, GlobeIcon } from "../ui/icons";
-import { useT } from "../ui/translate";
 import { SUPPORT_PHONE_DISPLAY, SUPPORT_SITE_URL, siteLabel, whatsappLink } from "./contact-settings";
 
 export function ZelmoContact() {

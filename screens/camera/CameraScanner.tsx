@@ -2,8 +2,8 @@
 // code reported to the owner (the same one at most every 2.5 s), torch, zoom and tap-to-focus where
 // the camera offers them.
 import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { useT } from "../i18n/translate";
 import { Modal } from "../ui/overlays";
-import { useT } from "../ui/translate";
 import {
   clamp01,
   createReportGate,

@@ -4,9 +4,9 @@
 import { type TouchEvent, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountItem } from "../../shared/count-records";
+import { productThumbSrc } from "../data/photos";
+import { useProductImage, useProductImages } from "../data/product-queries";
 import { inlineDx, inlineScroll, isRtl, scrollInlineTo } from "../i18n/runtime";
-import { productThumbSrc } from "../products/photos";
-import { useProductImage, useProductImages } from "../products/queries";
 import { CameraIcon, ChevronIcon } from "../ui/icons";
 import { AddPhotoButton, LooseMark } from "./controls";
 

@@ -4,9 +4,9 @@ import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountInsights } from "../../shared/count-records";
 import { isLooseUnit } from "../../shared/quantity-text";
-import { EmptyNote, Section, SeeAll } from "../analysis/widgets";
+import { EmptyNote, Section, SeeAll } from "../analysis";
+import { ProductPhotoThumb } from "../data/PhotoWidgets";
 import { formatDZD, formatMinusDZD, formatQty } from "../i18n/format";
-import { ProductPhotoThumb } from "../products/PhotoWidgets";
 import { num } from "./CountTour";
 import { PeopleIcon, RepeatIcon, TrendDownIcon } from "./follow-icons";
 

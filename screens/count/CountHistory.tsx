@@ -6,6 +6,7 @@ import type { CountHistoryQuery } from "../../shared/contract/stock-count";
 import type { CountHistoryRow } from "../../shared/count-records";
 import { isLooseUnit } from "../../shared/quantity-text";
 import { offersChannel } from "../api/access";
+import { ProductPhotoThumb } from "../data/PhotoWidgets";
 import {
   formatDbDateTime,
   formatPlainNumber,
@@ -13,8 +14,7 @@ import {
   formatSignedNumber,
   formatWithSign,
 } from "../i18n/format";
-import { formatExpiry } from "../product-editor/expiry-date";
-import { ProductPhotoThumb } from "../products/PhotoWidgets";
+import { formatExpiry } from "../product-editor";
 import { toast } from "../ui/toast-store";
 import { useCountHistory, useReviewCount } from "./data";
 

@@ -3,9 +3,9 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountPileQuery, CountPileRow, RollingTourSummary } from "../../shared/count-records";
+import { ProductPhotoThumb } from "../data/PhotoWidgets";
 import { RichText } from "../i18n/hooks";
 import { displayLocale, isolateLtr } from "../i18n/runtime";
-import { ProductPhotoThumb } from "../products/PhotoWidgets";
 import { CheckCircleIcon, ChevronIcon, SpinnerIcon } from "../ui/icons";
 import { Drawer } from "../ui/overlays";
 import { day, num, type OpenPile, StateBar, Swatch } from "./CountTour";

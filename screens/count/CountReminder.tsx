@@ -7,7 +7,7 @@ import { useTranslation } from "react-i18next";
 import { Link, useLocation } from "react-router";
 import { shopToday } from "../../shared/shop-time";
 import { isCloudViewer } from "../api/client";
-import { readStored, writeStored } from "../api/storage";
+import { readStored, writeStored } from "../i18n/storage";
 import { IconButton } from "../ui/controls";
 import { CloseIcon } from "../ui/icons";
 import { useCountBadge } from "./data";

@@ -5,7 +5,7 @@ import type { TFunction } from "i18next";
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountCoverage, CountPileQuery, RollingTourSummary } from "../../shared/count-records";
-import { Section } from "../analysis/widgets";
+import { Section } from "../analysis";
 import { RichText } from "../i18n/hooks";
 import { displayLocale } from "../i18n/runtime";
 import { InfoTip } from "../ui/InfoTip";

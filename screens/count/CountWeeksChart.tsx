@@ -3,8 +3,7 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountPileQuery, RollingTourSummary } from "../../shared/count-records";
-import { ChartTooltip, compactNumber, useElementWidth } from "../analysis/chart-kit";
-import { Section } from "../analysis/widgets";
+import { ChartTooltip, compactNumber, Section, useElementWidth } from "../analysis";
 import { day, num, Swatch } from "./CountTour";
 import { CalendarIcon } from "./follow-icons";
 import {

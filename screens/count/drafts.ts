@@ -2,7 +2,7 @@
 // restarts) and the choice between the list and the one-by-one view. A phone is often shared by two
 // counters, so every draft names its owner: only the owner's deck restores or prunes it, and another
 // counter's draft is left alone until its day has passed.
-import { readStored, removeStored, writeStored } from "../api/storage";
+import { readStored, removeStored, writeStored } from "../i18n/storage";
 import type { CountEntry, Entries } from "./entry-rules";
 
 export const DRAFT_PREFIX = "qv:count:draft:";

@@ -3,7 +3,7 @@
 // functions over the station's records, so that each rule can be checked on its own.
 import { RECOUNT_REASONS, TOUR_PILES } from "../../shared/count-plan";
 import type { CountPileQuery, CountPileRow, PileTally, RollingTourSummary } from "../../shared/count-records";
-import { niceMax } from "../analysis/chart-geometry";
+import { niceMax } from "../analysis";
 
 export { RECOUNT_REASONS, TOUR_PILES };
 export const FRESH = ["later"] as const;

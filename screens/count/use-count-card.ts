@@ -17,7 +17,7 @@ import type { CountCard, CountItem } from "../../shared/count-records";
 import { shopToday } from "../../shared/shop-time";
 import { isUnanswered } from "../api";
 import { useActionKey } from "../api/action-key";
-import type { PickerTarget } from "../pos/pick-state";
+import type { PickerTarget } from "../pos";
 import { toast } from "../ui/toast-store";
 import {
   buildCodeIndex,

@@ -18,18 +18,18 @@ import {
   SimpleBar,
   StackedBar,
   useChartDefaults,
-} from "../analysis/chart-kit";
-import { formatDbDate, formatDZD, formatPct } from "../i18n/format";
-import { Badge } from "../ui/controls";
-import { Modal } from "../ui/overlays";
-import { accumulate, foldBuckets } from "./buckets";
-import { Cell, COLORS, maxOf, pct, useWeekText } from "./chart-parts";
+} from "../analysis";
 import {
   useReturningDetail,
   useSubscriptionAnalytics,
   useSubscriptionKpis,
   useSubscriptionRevenueDetail,
-} from "./queries";
+} from "../data/customer-queries";
+import { formatDbDate, formatDZD, formatPct } from "../i18n/format";
+import { Badge } from "../ui/controls";
+import { Modal } from "../ui/overlays";
+import { accumulate, foldBuckets } from "./buckets";
+import { Cell, COLORS, maxOf, pct, useWeekText } from "./chart-parts";
 import {
   type OpenReturns,
   RepeatPanel,

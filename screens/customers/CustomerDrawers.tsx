@@ -3,15 +3,20 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
+import {
+  useAdjustCredit,
+  useCreateCustomer,
+  useCustomerDetail,
+  useUpdateCustomer,
+} from "../data/customer-queries";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
-import { EnvelopeIcon, PencilIcon, WalletIcon } from "../money/money-icons";
 import { Button, StatCard, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { type IconProps, Line } from "../ui/icons";
+import { EnvelopeIcon, PencilIcon, WalletIcon } from "../ui/money-icons";
 import { Drawer, Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
-import { useAdjustCredit, useCreateCustomer, useCustomerDetail, useUpdateCustomer } from "./queries";
 import { CustomerSubscriptionPanel } from "./SubscriptionPanel";
 import { customerInputOf, parseAmount, projectedBalance } from "./view-state";
 

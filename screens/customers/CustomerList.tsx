@@ -3,11 +3,11 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
+import type { useCustomerList } from "../data/customer-queries";
 import { formatDbDate, formatDZD, formatPctNumber } from "../i18n/format";
-import { BinIcon, PencilIcon, WalletIcon } from "../money/money-icons";
 import { Badge, Button } from "../ui/controls";
 import { type SortState, SortTh } from "../ui/list-tools";
-import type { useCustomerList } from "./queries";
+import { BinIcon, PencilIcon, WalletIcon } from "../ui/money-icons";
 import type { CustomersView } from "./view-state";
 
 const NS = ["customers", "common"];

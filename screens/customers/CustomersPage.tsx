@@ -5,18 +5,23 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
 import { offersChannel, roleMeetsChannel } from "../api/access";
+import {
+  useCustomerList,
+  useCustomersSummary,
+  useDeleteCustomer,
+  useSubscriptionKpis,
+} from "../data/customer-queries";
 import { formatDZD } from "../i18n/format";
+import { isPage, useSessionState } from "../session/session-state";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, StatCard } from "../ui/controls";
 import { FilterChips, SearchField, type SortState, useDebouncedValue } from "../ui/list-tools";
-import { isPage, useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { LoyaltyAnalyticsSection, VisitsChartSection } from "./AnalyticsSections";
 import { CreditAdjustModal, CustomerDetailDrawer, CustomerFormDrawer } from "./CustomerDrawers";
 import { CustomersPager, CustomerTable } from "./CustomerList";
-import { useCustomerList, useCustomersSummary, useDeleteCustomer, useSubscriptionKpis } from "./queries";
 import {
   CUSTOMER_INACTIVE_DAYS,
   type CustomersView,

@@ -3,12 +3,12 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { DayRange, Granularity } from "../../shared/customer-analytics";
-import { compact, GridLines, LegendDot, monthShort, SimpleBar, StackedBar } from "../analysis/chart-kit";
+import { compact, GridLines, LegendDot, monthShort, SimpleBar, StackedBar } from "../analysis";
+import { useCustomerVisits } from "../data/customer-queries";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { bucketRange, foldVisitBuckets } from "./buckets";
 import { Cell, COLORS, maxOf, pct, useWeekText } from "./chart-parts";
-import { useCustomerVisits } from "./queries";
 
 export type VisitsMode = "visits" | "returns" | "basket";
 export interface OpenReturns {

@@ -1,7 +1,7 @@
 // A customer's phone-wallet pass: the QR code and link through which the customer adds the card to the
 // phone, with copy and e-mail. Each opening asks the station again, which refreshes the pass.
 import { useTranslation } from "react-i18next";
-import { QrCode } from "../phones/QrCode";
+import { QrCode } from "../phones";
 import { Button, Modal, toast } from "../ui";
 import { useWalletCard } from "./wallet-queries";
 

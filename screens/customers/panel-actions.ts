@@ -1,12 +1,13 @@
 // What the membership panel does beyond drawing: which membership runs, the till's member rule for a
 // plan bought in the ticket, handing a paid plan to the till, the card's file name and its mail.
+
+import type { IncomingItem } from "../../shared/cart-lines";
 import type { CustomerSubscription, SubscriptionPlan } from "../../shared/customers";
 import { buildLoyaltyCardSvg, type LoyaltyCardData } from "../../shared/loyalty-card";
 import type { MailResult } from "../../shared/mail-records";
 import { parseDbDate } from "../../shared/shop-time";
 import type { OutputLocale } from "../i18n/runtime";
-import type { IncomingItem } from "../pos/cart-lines";
-import { useCartStore } from "../pos/cart-store";
+import { useCartStore } from "../pos";
 import { stationApi } from "../session/services";
 import { buildLoyaltyCardEmailHtml, loyaltyCardSubject } from "./card-email";
 import { svgToPngDataUrl } from "./card-image";

@@ -16,7 +16,7 @@ export {
   useSubscriptionAnalytics,
   useSubscriptionKpis,
   useSubscriptionRevenueDetail,
-} from "./queries";
+} from "../data/customer-queries";
 
 export const SUBSCRIPTIONS = "subscriptions";
 export const PLANS = [SUBSCRIPTIONS, "plans"] as const;

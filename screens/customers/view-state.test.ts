@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPage } from "../ui/session-state";
+import { isPage } from "../session/session-state";
 import { customerInputOf, DEFAULT_VIEW, pageCount, projectedBalance, restoreView } from "./view-state";
 
 describe("the remembered view of the customers page", () => {

@@ -2,7 +2,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { cloudErrorMessage } from "../login/cloud-errors";
+import { cloudErrorMessage } from "../login";
 import { toast } from "../ui/toast-store";
 import { DASH, type GroupOverview, haystack, norm, PAGE, shopLabel } from "./overview-model";
 

@@ -5,7 +5,7 @@ import { useTranslation } from "react-i18next";
 import type { BoardItem, BoardTab } from "../../shared/group-board";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { formatDZD } from "../i18n/format";
-import { GroupCodes } from "../product-editor/GroupCatalogPrompt";
+import { GroupCodes } from "../product-editor";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { codesShown, localSide, remoteSide, type SideFacts } from "./board-rules";

@@ -7,7 +7,7 @@ import type { AdoptReply, GroupCatalogMatch } from "../../shared/group-catalog-m
 import { variantText } from "../../shared/variant-vocabulary";
 import { canCreateProductDirectly, roleMeetsChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
-import { GroupCodes } from "../product-editor/GroupCatalogPrompt";
+import { GroupCodes } from "../product-editor";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";

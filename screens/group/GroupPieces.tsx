@@ -4,7 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { formatDbDateTime } from "../i18n/format";
-import { storeLabel } from "../product-editor/group-codes";
+import { storeLabel } from "../product-editor";
 import { stationApi } from "../session/services";
 import { type GroupEntry, type GroupStoreSummary, hereState, isOld, stockTone } from "./group-entry";
 import "./group.css";

@@ -1,8 +1,8 @@
 // The send dialog's fields: the scan field with its name hits, and the lines to send.
 import type { Dispatch, SetStateAction } from "react";
 import { useTranslation } from "react-i18next";
-import { BARCODE_INPUT_ATTR } from "../pos/wedge";
 import { BinIcon } from "../ui/icons";
+import { BARCODE_INPUT_ATTR } from "../ui/wedge";
 import { QtyInput } from "./QtyInput";
 import { overStock, type SendLine, shownStock } from "./transfer-rules";
 import type { SendScan } from "./use-send-transfer";

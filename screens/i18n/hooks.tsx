@@ -1,17 +1,13 @@
-// The language runtime as the components see it: the root's language hook, the documents' locale
-// of the current settings, and texts with inline tags.
+// The language runtime as the components see it: the root's language hook and texts with inline tags.
 import { type ReactElement, useLayoutEffect, useRef } from "react";
 import { Trans } from "react-i18next";
-import { useSettings } from "../session/settings";
 import {
   applyLanguage,
   i18n,
   type Language,
-  type OutputLocale,
   rememberedLanguage,
   rememberLanguage,
   resolveLanguage,
-  resolveOutputLocale,
 } from "./runtime";
 
 /**
@@ -30,11 +26,6 @@ export function useAppLanguage(setting: string | null | undefined): Language {
     applyLanguage(resolved);
   }, [resolved]);
   return resolved;
-}
-
-export function useOutputLocale(): OutputLocale {
-  const { data } = useSettings();
-  return resolveOutputLocale(data as { language?: string; receipt_language?: string } | undefined);
 }
 
 /** The tags a text may carry, each drawn by the element the caller picks (or a plain default). */

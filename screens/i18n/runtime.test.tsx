@@ -2,7 +2,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resources } from "../../texts";
-import { t as controlsT, textLocale } from "../ui/translate";
 import { RichText } from "./hooks";
 import {
   applyLanguage,
@@ -19,6 +18,7 @@ import {
   t,
   withClock,
 } from "./runtime";
+import { t as controlsT, textLocale } from "./translate";
 
 beforeEach(() => localStorage.clear());
 afterEach(() => applyLanguage("fr"));

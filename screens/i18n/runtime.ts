@@ -5,8 +5,8 @@ import { initReactI18next } from "react-i18next";
 import { resolveOutputLanguage } from "../../shared/output-language";
 import { createTextTranslator } from "../../shared/translator";
 import type { Language } from "../../texts";
-import { readStored, writeStored } from "../api/storage";
-import { setTranslator } from "../ui/translate";
+import { readStored, writeStored } from "./storage";
+import { setTranslator } from "./translate";
 
 /** Arabic is complete but switched off in this build: only the preview switch shows it. */
 export const ARABIC_RELEASED = false;

@@ -1,8 +1,8 @@
 // The import plan's lines as the spreadsheet's cells, each cell toned by the line's errors, warnings and
 // changes; a click opens the line's sheet.
 import type { ImportIssueResult } from "../../shared/contract/products";
+import { useT } from "../i18n/translate";
 import { Badge } from "../ui/controls";
-import { useT } from "../ui/translate";
 import { ACTION_TONE, cellTone, type ImportLineView, NUMERIC, shownFields } from "./import-lines";
 
 export interface ImportPreviewTableProps {

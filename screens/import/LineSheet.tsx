@@ -1,6 +1,5 @@
 // The correction sheet of one import line: the line shown as the product it will create or update,
 // corrected with the shop's own lists, then turned back into the row's cells.
-import "../product-editor/product-form.css";
 import "./import.css";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { ImportIssueResult } from "../../shared/contract/products";
@@ -8,12 +7,7 @@ import { parseDecimal } from "../../shared/decimal";
 import { DETAIL_CHOICE_UNITS, type DetailChoice } from "../../shared/import-columns";
 import { parseDetailChoice, parseYesNo } from "../../shared/import-parse";
 import { formatPersonName } from "../../shared/people";
-import { BulkSellingSection } from "../product-editor/BulkSellingSection";
-import { type BulkDraft, bulkDefaultsFor, pricePlaceOf } from "../product-editor/bulk-draft";
-import { DraftLayersPanel } from "../product-editor/DraftLayersPanel";
-import { type DraftLayer, newDraftLayer } from "../product-editor/draft-layers";
-import { savedEntryScale } from "../product-editor/entry-scale";
-import { MultiImagePicker } from "../products/PhotoWidgets";
+import { MultiImagePicker } from "../data/PhotoWidgets";
 import {
   useBoutiques,
   useBrands,
@@ -21,13 +15,23 @@ import {
   useProduct,
   useSuppliers,
   useTargetOptions,
-} from "../products/queries";
+} from "../data/product-queries";
+import { useT } from "../i18n/translate";
+import {
+  type BulkDraft,
+  BulkSellingSection,
+  bulkDefaultsFor,
+  type DraftLayer,
+  DraftLayersPanel,
+  newDraftLayer,
+  pricePlaceOf,
+  savedEntryScale,
+} from "../product-editor";
 import { useSettings } from "../session/settings";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { CheckCircleIcon, InfoCircleIcon, WarningIcon } from "../ui/icons";
 import { Drawer } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import {
   chosenName,
   extraSuppliers,

@@ -4,11 +4,11 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import type { ImportSummaryResult, WorkbookFileResult } from "../../shared/contract/products";
 import { MAX_BYTES } from "../../shared/import-parse";
+import { useT } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { downloadWorkbook } from "../ui/download";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import { linesOfTab } from "./import-lines";
 
 export type ImportSourceRef =

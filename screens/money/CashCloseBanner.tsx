@@ -10,8 +10,8 @@ import { formatDbDateTime } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { IconButton } from "../ui/controls";
 import { CloseIcon, WarningIcon } from "../ui/icons";
+import { MoonIcon } from "../ui/money-icons";
 import { readSnooze, SNOOZE_MS, useCashCloseState, writeSnooze } from "./cash-queries";
-import { MoonIcon } from "./money-icons";
 
 export const CLOSE_PATH = "/cash?close=1";
 

@@ -11,9 +11,9 @@ import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SpinnerIcon } from "../ui/icons";
+import { EnvelopeIcon, WalletIcon } from "../ui/money-icons";
 import { toast } from "../ui/toast-store";
 import type { SessionReport } from "./cash-types";
-import { EnvelopeIcon, WalletIcon } from "./money-icons";
 
 export function canSeeCashSplit(role: Role | null | undefined): boolean {
   return role === "admin" || role === "manager";

@@ -9,6 +9,7 @@ import { dbLocalDay } from "../../shared/shop-time";
 import { offersChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { Badge, Button, IconButton } from "../ui/controls";
+import { BinIcon, PencilIcon } from "../ui/money-icons";
 import {
   everyKey,
   fmt,
@@ -20,7 +21,6 @@ import {
   statusOf,
 } from "./charge-rows";
 import { chargePaymentStatus } from "./charge-status";
-import { BinIcon, PencilIcon } from "./money-icons";
 
 const STATUS_TONE = { current: "green", upcoming: "brand", past: "slate" } as const;
 const PAY_TONE = { paid: "ok", paidAhead: "ok", upToDate: "ok", awaitingBill: "wait", due: "due" } as const;

@@ -4,6 +4,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { REFUSAL } from "../../shared/refusals";
+import { isRefusal } from "../api/refusals";
 import { formatDZD, formatSignedDZD, formatWithSign } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { useSessionStore } from "../session/store";
@@ -16,7 +17,6 @@ import { useCloseCashSession, useCurrentCashReport, useSessionReport } from "./c
 import type { SessionReport } from "./cash-types";
 import { closingFigures, closingRefusal } from "./close-rules";
 import { MovementRow } from "./MovementRow";
-import { isRefusal } from "./refusals";
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const gapClass = (gap: number) => (gap === 0 ? "zl-cash-in" : "zl-cash-out");

@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { REFUSAL } from "../../shared/refusals";
 import type { CashSource } from "../../shared/treasury-records";
+import { isRefusal } from "../api/refusals";
 import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { CheckField, SelectField, TextField } from "../ui/controls";
@@ -13,7 +14,6 @@ import { Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
 import { AmountField } from "./AmountField";
-import { isRefusal } from "./refusals";
 import { useAddDebtPayment, useCreateDebt, useSettleTierFrom } from "./treasury-data";
 import { useTiers } from "./treasury-queries";
 import {

@@ -7,7 +7,7 @@ import { offersChannel } from "../api/access";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { Badge, Button, IconButton, SelectField, StatCard } from "../ui/controls";
 import { ChevronIcon } from "../ui/icons";
-import { BinIcon, WalletIcon } from "./money-icons";
+import { BinIcon, WalletIcon } from "../ui/money-icons";
 import { InArrowIcon, OutArrowIcon, PeopleIcon, PlusIcon, ScalesIcon } from "./treasury-icons";
 import {
   DEBT_STATUS_TONE,

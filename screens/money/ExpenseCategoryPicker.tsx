@@ -7,10 +7,10 @@ import type { PayableCharge } from "../../shared/treasury-records";
 import { formatDZD } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, IconButton, SelectField } from "../ui/controls";
+import { BinIcon } from "../ui/money-icons";
 import { toast } from "../ui/toast-store";
 import { autoChoice, type ChargeChoice, sameName } from "./charge-choice";
 import { usePayableCharges } from "./charge-queries";
-import { BinIcon } from "./money-icons";
 import {
   useCreateExpenseCategory,
   useDeleteExpenseCategory,

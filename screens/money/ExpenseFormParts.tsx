@@ -3,9 +3,9 @@
 import { useTranslation } from "react-i18next";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
+import { WalletIcon } from "../ui/money-icons";
 import { AmountField } from "./AmountField";
 import { ChargeSettlementField, ExpenseCategoryPicker } from "./ExpenseCategoryPicker";
-import { WalletIcon } from "./money-icons";
 import { dayFieldOk, EXPENSE_SOURCE_ORDER, type ExpenseSource, todayIso } from "./treasury-records";
 import type { ExpenseForm } from "./use-expense-form";
 

@@ -4,7 +4,7 @@ import { offersChannel } from "../api/access";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { Badge, Button, IconButton, SelectField, StatCard } from "../ui/controls";
 import { DateField } from "../ui/DateField";
-import { BinIcon, WalletIcon } from "./money-icons";
+import { BinIcon, WalletIcon } from "../ui/money-icons";
 import { PlusIcon, ReceiptIcon } from "./treasury-icons";
 import { type Expense, type ExpenseSource, ymdFr } from "./treasury-records";
 import { type ExpensesTabState, SOURCE_FILTERS } from "./use-expenses-tab";

@@ -3,7 +3,7 @@
 import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { SelectField } from "../ui/controls";
-import { ArrowDownIcon, ArrowUpIcon } from "./money-icons";
+import { ArrowDownIcon, ArrowUpIcon } from "../ui/money-icons";
 import type { CashMovementState } from "./use-cash-movement";
 
 export function TypeButton({

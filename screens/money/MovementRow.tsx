@@ -2,8 +2,8 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { formatDbDateTime, formatWithSign } from "../i18n/format";
+import { ArrowDownIcon, ArrowUpIcon } from "../ui/money-icons";
 import type { ReportMovement } from "./cash-types";
-import { ArrowDownIcon, ArrowUpIcon } from "./money-icons";
 import { useExpenseCategoryLabel } from "./treasury-queries";
 
 /** The movement's note, or the short word of its direction. */

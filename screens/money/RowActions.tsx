@@ -1,7 +1,7 @@
 // The last cell of a list row that is edited in a form and deactivated after a question.
 import { offersChannel } from "../api/access";
 import { IconButton } from "../ui/controls";
-import { BinIcon, PencilIcon } from "./money-icons";
+import { BinIcon, PencilIcon } from "../ui/money-icons";
 
 export function EditDeactivateCell({
   what,

@@ -3,12 +3,12 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { offersChannel } from "../api/access";
+import { useSessionState } from "../session/session-state";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, SearchInput, SelectField, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
-import { useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { EditDeactivateCell } from "./RowActions";
 import { saveRecord } from "./save-record";

@@ -8,8 +8,8 @@ import { formatDZD } from "../i18n/format";
 import { displayLocale } from "../i18n/runtime";
 import { stationApi } from "../session/services";
 import { StatCard } from "../ui/controls";
+import { TrendIcon } from "../ui/money-icons";
 import { Modal } from "../ui/overlays";
-import { TrendIcon } from "./money-icons";
 
 interface DailyRow {
   date: string;

@@ -1,7 +1,7 @@
 // "Frais & Dettes": the money that moves outside sales, in three tabs. Only the active tab's panel
 // exists; the tab itself is remembered per user for the browser session.
 import { useTranslation } from "react-i18next";
-import { oneOf, useSessionState } from "../ui/session-state";
+import { oneOf, useSessionState } from "../session/session-state";
 import { DebtsTab } from "./DebtsTab";
 import { ExpensesTab } from "./ExpensesTab";
 import { TiersTab } from "./TiersTab";

@@ -3,7 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { inEveningWindow, isPreviousDaySession } from "../../shared/cash-day";
-import { useActiveUsers } from "../login/users-queries";
+import { useActiveUsers } from "../login";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";

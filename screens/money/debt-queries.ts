@@ -30,7 +30,7 @@ export function useSettleTier() {
 }
 
 // The supplier picker and its payment are the suppliers page's own.
-export { useAddSupplierPayment, useSuppliers } from "../suppliers/queries";
+export { useAddSupplierPayment, useSuppliers } from "../data/supplier-queries";
 
 export interface NetBalance {
   tierId: number;

@@ -7,6 +7,7 @@ import { CHANNEL_MIN_ROLE } from "../../shared/channels";
 import type { CashMovementReason } from "../../shared/contract/cash";
 import { REFUSAL } from "../../shared/refusals";
 import { roleAtLeast } from "../../shared/roles";
+import { isRefusal } from "../api/refusals";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useAddCashMovement, useUpdateCashMovement } from "./cash-queries";
@@ -19,7 +20,6 @@ import {
   REASONS_BY_TYPE,
   REASONS_WITH_TIER,
 } from "./movement-rules";
-import { isRefusal } from "./refusals";
 import { useTiers } from "./treasury-queries";
 
 export interface MovementPreset {

@@ -1,8 +1,8 @@
 // The state of the expenses tab: the filters kept per user, the period's list and summary, and deletion.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { isYmd, oneOf, useSessionState } from "../session/session-state";
 import { useAskThenRun } from "../ui/ask-then-run";
-import { isYmd, oneOf, useSessionState } from "../ui/session-state";
 import { useDeleteExpense, useExpenses, useExpensesSummary } from "./treasury-data";
 import { useExpenseCategories, useExpenseCategoryLabel } from "./treasury-queries";
 import {

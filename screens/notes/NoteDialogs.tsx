@@ -1,6 +1,6 @@
 // The two dialogs of the notes page: editing a note's text, and confirming a note's removal.
 import { useTranslation } from "react-i18next";
-import { MAX_SCAN_NOTE } from "../pos/scan-notes";
+import { MAX_SCAN_NOTE } from "../pos";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";

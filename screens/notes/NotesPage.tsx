@@ -1,6 +1,5 @@
 // The codes scanned at the till that matched nothing: someone creates the missing articles, then marks
 // each note handled. A list that could not be read says so instead of claiming there is nothing to do.
-import "../pos/pos.css";
 import "./notes.css";
 import { useTranslation } from "react-i18next";
 import { Button, StatCard } from "../ui/controls";

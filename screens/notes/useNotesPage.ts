@@ -2,9 +2,9 @@
 import { useState } from "react";
 import type { ListedScanNote } from "../../shared/scan-notes";
 import { offersChannel } from "../api/access";
-import { useDeleteScanNote, useResolveScanNote, useScanNotes, useUpdateScanNote } from "../pos/scan-notes";
+import { useDeleteScanNote, useResolveScanNote, useScanNotes, useUpdateScanNote } from "../pos";
+import { useSessionState } from "../session/session-state";
 import { useSessionStore } from "../session/store";
-import { useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import type { NoteOffers } from "./NoteRow";
 

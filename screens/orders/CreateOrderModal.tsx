@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
 import { formatDZD } from "../i18n/format";
-import { ProductListModal } from "../pos/ProductListModal";
+import { ProductListModal } from "../pos";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { Button, Field, IconButton, TextField } from "../ui/controls";
@@ -202,28 +202,46 @@ function useOrderDraft(open: boolean, onClose: () => void) {
 
 type OrderDraft = ReturnType<typeof useOrderDraft>;
 
+interface TextSpec {
+  name: string;
+  label: string;
+  placeholder: string;
+  dir?: "ltr";
+}
+
+/** One of the order's free texts, kept in the draft under its key. */
+function DraftText({
+  spec,
+  field,
+  fields,
+  set,
+}: {
+  spec: TextSpec;
+  field: keyof OrderFields;
+  fields: OrderFields;
+  set: OrderDraft["set"];
+}) {
+  return <TextField {...spec} value={fields[field]} onChange={(e) => set(field)(e.target.value)} />;
+}
+
 function OrderCustomerFields({ fields, set }: { fields: OrderFields; set: OrderDraft["set"] }) {
   const { t } = useTranslation("orders");
+  const draft = { fields, set };
+  const customer = { name: "customer", label: t("list.customer"), placeholder: t("create.customerName") };
+  const phone = {
+    name: "phone",
+    label: t("customers:list.phone"),
+    placeholder: "0xxxxxxxxx",
+    dir: "ltr",
+  } as const;
+  const note = { name: "note", label: t("create.note"), placeholder: t("create.notePlaceholder") };
   return (
     <div className="zl-form-stack">
       <Field label={t("create.source")}>
         <SourceSelect value={fields.source} onChange={set("source")} />
       </Field>
-      <TextField
-        name="customer"
-        label={t("list.customer")}
-        placeholder={t("create.customerName")}
-        value={fields.name}
-        onChange={(e) => set("name")(e.target.value)}
-      />
-      <TextField
-        name="phone"
-        label={t("customers:list.phone")}
-        placeholder="0xxxxxxxxx"
-        dir="ltr"
-        value={fields.phone}
-        onChange={(e) => set("phone")(e.target.value)}
-      />
+      <DraftText spec={customer} field="name" {...draft} />
+      <DraftText spec={phone} field="phone" {...draft} />
       <Field label={t("create.address")}>
         <textarea
           name="address"
@@ -234,37 +252,47 @@ function OrderCustomerFields({ fields, set }: { fields: OrderFields; set: OrderD
           onChange={(e) => set("address")(e.target.value)}
         />
       </Field>
-      <TextField
-        name="note"
-        label={t("create.note")}
-        placeholder={t("create.notePlaceholder")}
-        value={fields.note}
-        onChange={(e) => set("note")(e.target.value)}
-      />
+      <DraftText spec={note} field="note" {...draft} />
     </div>
+  );
+}
+
+/** A line's quantity or unit price. */
+function LineNumber({
+  name,
+  title,
+  value,
+  onChange,
+}: {
+  name: string;
+  title: string;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <TextField
+      type="number"
+      min={0}
+      name={name}
+      title={title}
+      value={value}
+      onChange={(e) => onChange(numberOfText(e.target.value))}
+    />
   );
 }
 
 function OrderLineRow({ line: l, draft }: { line: DraftLine; draft: OrderDraft }) {
   const { t } = useTranslation("orders");
+  const put = (patch: Partial<DraftLine>) => draft.change(l.key, patch);
   return (
     <div className="zl-orders-line" data-line={l.product_id ?? l.key}>
       <bdi className="zl-grow">{l.name}</bdi>
-      <TextField
-        type="number"
-        min={0}
-        name="qty"
-        title={t("pos:cart.qty")}
-        value={l.qty}
-        onChange={(e) => draft.change(l.key, { qty: numberOfText(e.target.value) })}
-      />
-      <TextField
-        type="number"
-        min={0}
+      <LineNumber name="qty" title={t("pos:cart.qty")} value={l.qty} onChange={(qty) => put({ qty })} />
+      <LineNumber
         name="unit-price"
         title={t("create.unitPrice")}
         value={l.unit_price}
-        onChange={(e) => draft.change(l.key, { unit_price: numberOfText(e.target.value) })}
+        onChange={(unit_price) => put({ unit_price })}
       />
       <IconButton title={t("common:actions.delete")} onClick={() => draft.remove(l.key)}>
         <CloseIcon size={16} />

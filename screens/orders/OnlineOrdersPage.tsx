@@ -2,10 +2,10 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { formatDbDate, formatDZD } from "../i18n/format";
+import { useSessionState } from "../session/session-state";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { ChevronIcon, GlobeIcon } from "../ui/icons";
-import { useSessionState } from "../ui/session-state";
 import { CreateOrderModal } from "./CreateOrderModal";
 import { OrderDetailDrawer, StatusBadge } from "./OrderDetailDrawer";
 import { OnlineOrdersReport } from "./OrdersReport";

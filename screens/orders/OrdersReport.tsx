@@ -2,7 +2,7 @@
 import { useTranslation } from "react-i18next";
 import type { OnlineOrderDailyRow } from "../../shared/online-orders";
 import { formatDbDate, formatDZD, formatNumber, formatPct } from "../i18n/format";
-import { useSessionState } from "../ui/session-state";
+import { useSessionState } from "../session/session-state";
 import { fill90Days, orderPeriod, PRESETS, type ReportPreset } from "./order-rules";
 import { useOnlineOrderStats } from "./queries";
 

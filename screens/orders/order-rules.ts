@@ -3,7 +3,7 @@
 import type { OnlineOrderDailyRow, OnlineOrderStatus } from "../../shared/online-orders";
 import { ALL_STATUSES } from "../../shared/online-orders";
 import { addDays, shopToday } from "../../shared/shop-time";
-import { presetRange } from "../reports/presets";
+import { presetRange } from "../reports";
 
 export const FILTERS = ["all", ...ALL_STATUSES] as const;
 export type OrderFilter = (typeof FILTERS)[number];

@@ -3,7 +3,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isolateLtr } from "../i18n/runtime";
-import { roleStyle } from "../login/profiles";
+import { roleStyle } from "../login";
 import { LockIcon, ShieldIcon, WarningIcon } from "../ui/icons";
 import "./phones.css";
 

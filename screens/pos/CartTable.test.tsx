@@ -3,8 +3,8 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../i18n/runtime";
+import type { CartItem } from "../../shared/cart-lines";
 import { CartTable, type PromotionParts } from "./CartTable";
-import type { CartItem } from "./cart-lines";
 import { INITIAL_TICKET, useCartStore } from "./cart-store";
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,8 +2,8 @@
 // promotion share under its line. Rows are memoised: a scan redraws the line it touched, not the ticket.
 import { memo, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { type CartItem, cartKey } from "../../shared/cart-lines";
 import { formatDZD, formatMinusDZD, formatQty, refLabel } from "../i18n/format";
-import { type CartItem, cartKey } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 
 /** A line's promotion shares, by line key, as the till's promotions give them. */

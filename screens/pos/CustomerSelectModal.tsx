@@ -4,7 +4,7 @@ import "./till-modes.css";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Customer } from "../../shared/customers";
-import { useCreateCustomer, useCustomerSearch } from "../customers/queries";
+import { useCreateCustomer, useCustomerSearch } from "../data/customer-queries";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { CustomerSearch, NewCustomerForm } from "./CustomerPickerParts";

@@ -4,22 +4,27 @@
 import { keepPreviousData, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { GroupItemSheet } from "../group/GroupItemSheet";
-import { Chip, GroupThumb, HereBadge, StockDate, StockThere, useStoreLabel } from "../group/GroupPieces";
 import {
+  Chip,
   entryPhoto,
   entryPrices,
   type GroupEntry,
+  GroupItemSheet,
   type GroupStoreSummary,
+  GroupThumb,
+  HereBadge,
   nextOffset,
   priceSpan,
   remoteName,
   remoteUid,
+  StockDate,
+  StockThere,
   sectionsOf,
   shownStores,
   updatedAtOf,
-} from "../group/group-entry";
-import { useGroupSync } from "../group/use-group-sync";
+  useGroupSync,
+  useStoreLabel,
+} from "../group";
 import { formatDZD } from "../i18n/format";
 import { stationApi } from "../session/services";
 import { Button } from "../ui/controls";

@@ -2,9 +2,9 @@
 // ready-picked, how many, saved as a withdrawal with the reason "Perte". No cash, no sale, no customer.
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useAdjustStock } from "../data/product-queries";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
-import { useAdjustStock } from "../products/queries";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";

@@ -9,10 +9,10 @@ import { RichText } from "../i18n/hooks";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
+import { BARCODE_INPUT_ATTR } from "../ui/wedge";
 import { playScanError, playScanSuccess, vibrateError, vibrateSuccess } from "./feedback";
 import { lookupPrice, type PriceArticle, type PriceResult, priceFromCamera } from "./price-check";
 import { closeTillCamera, useTillCameraOffered } from "./TillCamera";
-import { BARCODE_INPUT_ATTR } from "./wedge";
 import "./price-check.css";
 
 export function PriceCheckButton() {

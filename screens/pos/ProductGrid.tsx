@@ -3,7 +3,7 @@
 import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { roleMeetsChannel } from "../api/access";
-import { pickProductImage } from "../products/photos";
+import { pickProductImage } from "../data/photos";
 import {
   selectable,
   useBoutiques,
@@ -11,7 +11,7 @@ import {
   useProductList,
   useSetProductFavorite,
   useSetProductImage,
-} from "../products/queries";
+} from "../data/product-queries";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import {

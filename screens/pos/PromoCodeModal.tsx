@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { promotionActive } from "../../shared/promo-engine/match";
 import type { PromoContext, Promotion } from "../../shared/promotions";
-import { whenSentence } from "../promotions/sentences";
+import { whenSentence } from "../promotions";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { normalizePromoCode } from "./cart-store";

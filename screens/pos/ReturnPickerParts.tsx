@@ -3,8 +3,8 @@
 import { useTranslation } from "react-i18next";
 import { allReturned, type ReturnableSale } from "../../shared/sale-records";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
+import { t as translate } from "../i18n/translate";
 import { Button } from "../ui/controls";
-import { t as translate } from "../ui/translate";
 
 const pos = (key: string, values?: Record<string, unknown>) => translate(`pos:${key}`, values);
 

@@ -5,13 +5,13 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Customer } from "../../shared/customers";
 import { allReturned, type ReturnableSale } from "../../shared/sale-records";
+import { t as translate } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import { t as translate } from "../ui/translate";
+import { BARCODE_INPUT_ATTR } from "../ui/wedge";
 import { useCartStore } from "./cart-store";
 import { ReturnResults } from "./ReturnPickerParts";
-import { BARCODE_INPUT_ATTR } from "./wedge";
 
 export const RETURN_SEARCH_DEBOUNCE_MS = 250;
 export const RETURN_FOCUS_MS = 50;

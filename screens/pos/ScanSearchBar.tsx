@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHandheld } from "../ui/viewport";
+import { BARCODE_INPUT_ATTR } from "../ui/wedge";
 import type { GridEntry, GridProduct } from "./grid-entries";
 import { LIST_ID, SuggestionContent, SuggestionFooter } from "./ScanSuggestions";
 import {
@@ -16,7 +17,6 @@ import {
   saveView,
 } from "./scan-bar";
 import { type Burst, NO_BURST, scanKeyDown, useBoxFrame, useSuggestions } from "./use-scan-search";
-import { BARCODE_INPUT_ATTR } from "./wedge";
 
 export interface ScanSearchBarProps {
   inputRef: React.RefObject<HTMLInputElement | null>;

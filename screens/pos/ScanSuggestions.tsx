@@ -1,8 +1,8 @@
 // What the till's scan and search box shows: the suggestions as rows or cards, the answer when none
 // matches, and the footer with its hint and its list or grid choice.
 import { useTranslation } from "react-i18next";
+import { productThumbSrc } from "../data/photos";
 import { formatDZD, formatUnitPriceDZD } from "../i18n/format";
-import { productThumbSrc } from "../products/photos";
 import type { GridEntry, GridProduct } from "./grid-entries";
 import type { SearchView } from "./scan-bar";
 

@@ -4,10 +4,10 @@ import "./till-modes.css";
 import { useQuery } from "@tanstack/react-query";
 import { useTranslation } from "react-i18next";
 import { create } from "zustand";
-import { useActiveUsers } from "../login/users-queries";
+import { SELLER_WAIVED } from "../../shared/cart-lines";
+import { useActiveUsers } from "../login";
 import { stationApi } from "../session/services";
 import { Modal } from "../ui/overlays";
-import { SELLER_WAIVED } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 
 export interface CommissionSeller {

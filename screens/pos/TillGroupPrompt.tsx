@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { canAdoptGroupItem } from "../api/access";
-import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
+import { GroupCatalogPrompt } from "../product-editor";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { afterGroupAdopt, setGroupAdoptionRule, skipGroupPrompt } from "./scan-dispatch";

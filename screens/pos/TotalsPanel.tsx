@@ -2,11 +2,11 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CartTotals } from "../../shared/cart";
+import { afterLineTotal, type CartItem, discountTooLarge } from "../../shared/cart-lines";
 import { formatDZD, formatMinusDZD, formatPctNumber } from "../i18n/format";
 import { isolateName } from "../i18n/runtime";
 import { useSettings } from "../session/settings";
 import { toast } from "../ui/toast-store";
-import { afterLineTotal, type CartItem, discountTooLarge } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { type TillFigures, TOTAL_SIZES } from "./totals";
 

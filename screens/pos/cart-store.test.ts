@@ -1,11 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  type CartItem,
-  cartKey,
-  computeCartTotalsFromDA,
-  globalDiscountPctFromDA,
-  splitTiers,
-} from "./cart-lines";
+import { cartKey } from "../../shared/cart-lines";
 import {
   INITIAL_TICKET,
   type SaleForEdit,
@@ -28,37 +22,6 @@ beforeEach(() => {
 });
 
 describe("price tiers", () => {
-  it.each([
-    // quantity, parts
-    [1, [[1, 100]]],
-    [2, [[2, 100]]],
-    [
-      3,
-      [
-        [2, 100],
-        [1, 120],
-      ],
-    ],
-    [
-      8,
-      [
-        [2, 100],
-        [6, 120],
-      ],
-    ],
-    [2.0004, [[2, 100]]],
-    [
-      2.0006,
-      [
-        [2, 100],
-        [0.001, 120],
-      ],
-    ],
-    [0, []],
-  ])("%s pieces split as %j (the last tier takes more than its stock)", (qty, parts) => {
-    expect(splitTiers(qty, TIERS).map((p) => [p.qty, p.price])).toEqual(parts);
-  });
-
   it("adds into the first tier, spills into a tier line, and drops it when lowered to 0", () => {
     for (let i = 0; i < 3; i++) cart().addItem(piece(7, { priceTiers: TIERS }));
     expect(lines()).toEqual([
@@ -308,14 +271,6 @@ describe("small actions", () => {
     expect(lines()).toEqual([["p2", 1, 100]]);
     cart().setWeighed("w1", 5, 2);
     expect(cart().lastAdded).toEqual({ key: "w1", seq: 3 });
-  });
-
-  it("counts a global discount beyond what is left as all of it, a negative one as none", () => {
-    const items = [{ ...piece(1), qty: 2, discountPct: 0 }] as CartItem[];
-    expect(globalDiscountPctFromDA(items, 500)).toBe(100);
-    expect(globalDiscountPctFromDA(items, -5)).toBe(0);
-    expect(globalDiscountPctFromDA([], 5)).toBe(0);
-    expect(computeCartTotalsFromDA(items, 50).total).toBe(150);
   });
 
   it("counts as empty for a new version's reload only without lines and without parked tickets", () => {

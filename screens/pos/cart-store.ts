@@ -1,10 +1,6 @@
 // The ticket being built: one store per screen, in memory only, outliving the till page. Every action
 // changes the ticket in one step and never fails; inputs it cannot use change nothing.
 import { create } from "zustand";
-import type { Customer } from "../../shared/customers";
-import type { Promotion } from "../../shared/promotions";
-import type { SaleForEdit, SaleForReturn } from "../../shared/sale-records";
-import { t } from "../ui/translate";
 import {
   type CartItem,
   cartKey,
@@ -12,7 +8,11 @@ import {
   type IncomingItem,
   retier,
   weighedFields,
-} from "./cart-lines";
+} from "../../shared/cart-lines";
+import type { Customer } from "../../shared/customers";
+import type { Promotion } from "../../shared/promotions";
+import type { SaleForEdit, SaleForReturn } from "../../shared/sale-records";
+import { t } from "../i18n/translate";
 
 export type { SaleForEdit, SaleForReturn };
 

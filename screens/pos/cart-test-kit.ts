@@ -1,5 +1,5 @@
 // Test fixtures for the till's ticket: a plain piece article, priced 100 DA with 10 in stock.
-import type { CartItem } from "./cart-lines";
+import type { CartItem } from "../../shared/cart-lines";
 
 export function piece(id: number, extra: Partial<CartItem> = {}): Omit<CartItem, "qty" | "discountPct"> {
   return {

@@ -2,8 +2,8 @@
 // or from a scanner. A hand's digit acts once 60 ms pass without another key; a scanner's burst acts on
 // nothing and is answered with the error tone, so a code's digits never pick a tile or confirm a weight.
 import { useEffect, useRef } from "react";
+import { burstChar, WEDGE_DEFAULTS } from "../ui/wedge";
 import { playScanError } from "./feedback";
-import { burstChar, WEDGE_DEFAULTS } from "./wedge";
 
 /** How long a digit waits for a following key before it counts as typed by hand. */
 export const DIGIT_SETTLE_MS = 60;

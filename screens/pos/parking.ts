@@ -1,8 +1,9 @@
 // Parking and resuming tickets with the page's payment inputs: the ticket goes to the cart store's
 // parked list, its typed amounts with it, and comes back with them.
+
+import { computeCartTotalsFromDA } from "../../shared/cart-lines";
+import { t } from "../i18n/translate";
 import { toast } from "../ui/toast-store";
-import { t } from "../ui/translate";
-import { computeCartTotalsFromDA } from "./cart-lines";
 import { type ParkedTicket, useCartStore } from "./cart-store";
 import { savedPayment, usePayInputs } from "./pay-inputs";
 import { itemCount } from "./totals";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CartItem } from "./cart-lines";
-import { SELLER_WAIVED } from "./cart-lines";
+import type { CartItem } from "../../shared/cart-lines";
+import { SELLER_WAIVED } from "../../shared/cart-lines";
 import type { PaymentState } from "./cart-store";
 import {
   amountOf,

@@ -2,9 +2,9 @@
 // and the sale record the station is sent. Plain functions, so the panel and the tests share them.
 
 import { round2 } from "../../shared/cart";
+import type { CartItem } from "../../shared/cart-lines";
+import { globalDiscountPctFromDA, SELLER_WAIVED } from "../../shared/cart-lines";
 import type { SaleInput } from "../../shared/contract/sales";
-import type { CartItem } from "./cart-lines";
-import { globalDiscountPctFromDA, SELLER_WAIVED } from "./cart-lines";
 import type { PaymentState } from "./cart-store";
 
 export type PayMode = PaymentState["payMode"];

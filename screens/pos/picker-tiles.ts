@@ -2,7 +2,7 @@
 // placed on no axis, with their figures, pictures and what a tap does. No React here.
 import { cleanOptions, type ModelOption } from "../../shared/model-options";
 import { swatchHex } from "../../shared/variant-vocabulary";
-import { productThumbSrc } from "../products/photos";
+import { productThumbSrc } from "../data/photos";
 import {
   type Chosen,
   choicesAt,

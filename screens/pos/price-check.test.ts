@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setTranslator } from "../ui/translate";
+import { setTranslator } from "../i18n/translate";
 import { type PriceArticle, priceFromCamera, priceOf } from "./price-check";
 
 setTranslator((key, values) => (key === "pos:card.variantCount" ? `${values?.count} variantes` : key));

@@ -1,8 +1,8 @@
 // What the price check shows for a code: the product, or a model summed up like one. It reads the
 // catalogue only; the ticket is never touched.
 import { normalizeScannedCode } from "../../shared/codes";
+import { t } from "../i18n/translate";
 import { stationApi } from "../session/services";
-import { t } from "../ui/translate";
 
 export interface PriceArticle {
   id: number;

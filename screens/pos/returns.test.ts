@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CartItem } from "./cart-lines";
+import type { CartItem } from "../../shared/cart-lines";
 import type { ReturnContext, ReturnLine } from "./cart-store";
 import {
   buildReturnInput,

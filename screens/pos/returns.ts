@@ -1,8 +1,8 @@
 // A return or exchange at the till: what comes back at the price it was paid, what goes out at the
 // cart's price, the balance, and the means it is settled by. Plain functions over the ticket.
 import { round2 } from "../../shared/cart";
+import type { CartItem } from "../../shared/cart-lines";
 import type { Customer } from "../../shared/customers";
-import type { CartItem } from "./cart-lines";
 import type { ReturnContext } from "./cart-store";
 
 export interface ReturnedLine {

@@ -4,8 +4,8 @@
 import { create } from "zustand";
 import { checkPendingActions, outbox } from "../api";
 import { invalidateAll } from "../api/live-sync";
+import { t } from "../i18n/translate";
 import { toast } from "../ui/toast-store";
-import { t } from "../ui/translate";
 import { useCartStore } from "./cart-store";
 import { finishTicket } from "./parking";
 import { usePayInputs } from "./pay-inputs";

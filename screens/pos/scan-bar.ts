@@ -1,6 +1,6 @@
 // The rules of the till's scan and search bar apart from its drawing: when the suggestions open, what
 // counts as a code, how the highlight moves, how many cards fit, and the view remembered.
-import { readStored, writeStored } from "../api/storage";
+import { readStored, writeStored } from "../i18n/storage";
 
 export const OPEN_AFTER_LETTERS_MS = 180;
 export const OPEN_AFTER_DIGITS_MS = 400;

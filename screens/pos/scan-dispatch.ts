@@ -3,16 +3,16 @@
 // lookup is never silent, and several codes may be in flight at once: each reads the ticket and the
 // dialogs as they are when its answer comes.
 
+import { cartKey, type IncomingItem, newLineKey, weighedFields } from "../../shared/cart-lines";
 import { normalizeScannedCode } from "../../shared/codes";
 import type { AdoptReply, GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { isLooseUnit, type LooseLine } from "../../shared/quantity-text";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
-import { knownLabel } from "../product-editor/group-codes";
+import { t } from "../i18n/translate";
+import { knownLabel } from "../product-editor";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
-import { t } from "../ui/translate";
-import { cartKey, type IncomingItem, newLineKey, weighedFields } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { playScanError, playScanSuccess, vibrateError, vibrateSuccess } from "./feedback";
 import { type PickerTarget, type Reweigh, usePickState } from "./pick-state";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { CartItem } from "../../shared/cart-lines";
 import type { Promotion } from "../../shared/promotions";
-import type { CartItem } from "./cart-lines";
 import { cartPromotions, promoMoment, readLive, toPromoLine } from "./till-promotions";
 
 const line = (p: Partial<CartItem>): CartItem => ({

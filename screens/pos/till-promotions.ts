@@ -5,6 +5,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { lineEligibleForMember } from "../../shared/cart";
+import { type CartItem, cartKey } from "../../shared/cart-lines";
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import type {
   LivePromotions,
@@ -15,10 +16,9 @@ import type {
   PromotionResult,
 } from "../../shared/promotions";
 import { parseDbDate } from "../../shared/shop-time";
-import { PROMOTIONS_LIVE } from "../promotions/queries";
+import { PROMOTIONS_LIVE } from "../promotions";
 import { stationApi } from "../session/services";
 import type { PromotionParts } from "./CartTable";
-import { type CartItem, cartKey } from "./cart-lines";
 import { type CartSnapshot, useCartStore } from "./cart-store";
 import { previewClient } from "./preview-client";
 

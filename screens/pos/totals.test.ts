@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CartItem } from "./cart-lines";
-import { computeCartTotalsFromDA, discountTooLarge } from "./cart-lines";
+import type { CartItem } from "../../shared/cart-lines";
+import { computeCartTotalsFromDA, discountTooLarge } from "../../shared/cart-lines";
 import {
   cartCost,
   creditAvailable,

@@ -1,6 +1,6 @@
 // What the ticket costs the customer and the shop: the figures the totals panel shows.
 import { type CartTotals, lineArticleCount, round2 } from "../../shared/cart";
-import { type CartItem, fifoCost } from "./cart-lines";
+import { type CartItem, fifoCost } from "../../shared/cart-lines";
 
 export interface TillFigures {
   maxRedeemable: number;

@@ -3,8 +3,8 @@
 import type React from "react";
 import { useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { type CartItem, discountTooLarge } from "../../shared/cart-lines";
 import { useSettings } from "../session/settings";
-import { type CartItem, discountTooLarge } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { usePayInputs } from "./pay-inputs";
 import { availablePayModes, cleanAmountInput, type PaymentChecks, paymentChecks } from "./payment";

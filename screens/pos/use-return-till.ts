@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useActionKey } from "../api";
 import { formatDZD } from "../i18n/format";
-import { useOpenSession } from "../money/cash-queries";
+import { useOpenSession } from "../money";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";

@@ -2,8 +2,9 @@
 // measured size, and the keys, where a scanner's burst ending in Enter becomes a code.
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { PRODUCTS, useProductSearchPages } from "../products/queries";
+import { PRODUCTS, useProductSearchPages } from "../data/product-queries";
 import { stationApi } from "../session/services";
+import { burstChar, WEDGE_DEFAULTS } from "../ui/wedge";
 import { type GridEntry, type GridProduct, groupByModel } from "./grid-entries";
 import {
   type BoxFrame,
@@ -14,7 +15,6 @@ import {
   openingRule,
   SEARCH_PAGE,
 } from "./scan-bar";
-import { burstChar, WEDGE_DEFAULTS } from "./wedge";
 
 type Match = { kind: "product"; product: GridProduct } | { kind: "model" } | null;
 

@@ -3,10 +3,11 @@
 import type { TFunction } from "i18next";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useCashCloseState } from "../money/cash-queries";
+import { computeCartTotalsFromDA } from "../../shared/cart-lines";
+import { useCashCloseState } from "../money";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
-import { computeCartTotalsFromDA } from "./cart-lines";
+import { useBarcodeScanner } from "../ui/wedge";
 import { useCartStore } from "./cart-store";
 import { playScanError, vibrateError } from "./feedback";
 import { usePayInputs } from "./pay-inputs";
@@ -19,7 +20,6 @@ import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./til
 import { useTillState } from "./till-state";
 import { cartCost, itemCount, pointsAvailable, tillFigures } from "./totals";
 import { useReturnTill } from "./use-return-till";
-import { useBarcodeScanner } from "./wedge";
 
 type ReturnScan = { code: string; at: number } | null;
 

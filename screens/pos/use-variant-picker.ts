@@ -1,7 +1,7 @@
 // What the variant picker works from: the model read (or handed as a preset), the values chosen so far,
 // the tiles of the step shown, and the keys: digits by hand, arrows, Backspace to go back.
 import { type KeyboardEvent, type RefObject, useEffect, useMemo, useRef, useState } from "react";
-import { useProductModel } from "../products/queries";
+import { useProductModel } from "../data/product-queries";
 import { useGuardedDigits } from "./digit-guard";
 import type { PickerTarget } from "./pick-state";
 import { firstPicture, type ModelRead, optionsOf, pickerTiles, priceSpan, type Tile } from "./picker-tiles";

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type LooseLine, looseKind } from "../../shared/quantity-text";
 import { formatDZD, formatInputNumber, formatQty } from "../i18n/format";
-import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor/entry-scale";
+import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor";
 import { BurstTracker } from "./digit-guard";
 import { playScanError } from "./feedback";
 import {

@@ -12,7 +12,7 @@ import {
   MAX_LOOSE_QTY,
   weighedEntry,
 } from "../../shared/quantity-text";
-import type { EntryScale } from "../product-editor/entry-scale";
+import type { EntryScale } from "../product-editor";
 
 export type WeighMode = "amount" | "qty";
 export type LooseUnitOf = "g" | "ml" | "u";

@@ -2,7 +2,6 @@
 // and no parked ticket, the relaunch hand-off carries the store's snapshot both ways, and the preview's
 // place is the ticket's until it is emptied, wherever that happens.
 import { registerCart } from "../api/version-reload";
-import { cartSnapshot } from "../app/Frame";
 import { configureSession } from "../session/services";
 import { type CartSnapshot, ticketAndParkedEmpty, useCartStore } from "./cart-store";
 import { previewClient } from "./preview-client";
@@ -14,7 +13,11 @@ configureSession({
       useCartStore.getState().restore(snapshot as Partial<CartSnapshot>);
   },
 });
-cartSnapshot.take = () => useCartStore.getState().snapshot();
 useCartStore.subscribe((s, before) => {
   if (s.items.length === 0 && before.items.length > 0) previewClient().emptied();
 });
+
+/** The store's snapshot, carried by a relaunch hand-off. */
+export function cartSnapshot(): unknown {
+  return useCartStore.getState().snapshot();
+}

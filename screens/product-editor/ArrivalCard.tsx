@@ -3,8 +3,8 @@
 // that quantity, and the profit of one piece. Every field is the form's own state.
 import "./arrival-card.css";
 import { parseDecimal } from "../../shared/decimal";
+import { useT } from "../i18n/translate";
 import { TextField } from "../ui/controls";
-import { useT } from "../ui/translate";
 import type { BulkDraft } from "./bulk-draft";
 import { ExpirySplitsField } from "./ExpirySplitsField";
 import { DetailPriceBox } from "./LayerRows";

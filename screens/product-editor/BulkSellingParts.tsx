@@ -2,8 +2,8 @@
 // whether it still sells whole, and the note on what a piece brings in.
 import type { ReactNode } from "react";
 import { PRICE_REFS, parseDecimal, refLabel } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { CheckField } from "../ui/controls";
-import { useT } from "../ui/translate";
 import { type BulkDraft, bulkContentBase, rescaleContent } from "./bulk-draft";
 import { type EntryScale, saveEntryScale } from "./entry-scale";
 

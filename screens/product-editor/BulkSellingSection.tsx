@@ -3,9 +3,9 @@
 import "./product-editor.css";
 import { type ReactNode, useEffect, useState } from "react";
 import { displayCurrency, formatDZD, looseKind, refLabel } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { Button, CheckField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
-import { useT } from "../ui/translate";
 import { BulkNoteRow, ContentField, PriceField, RefSelect, SoldWhole } from "./BulkSellingParts";
 import { type BulkDraft, DEFAULT_REF, type LooseUnit, rescaleContent, revenueNote } from "./bulk-draft";
 import { savedEntryScale } from "./entry-scale";

@@ -2,9 +2,9 @@
 // a new list. The product form and the catalogue import's line sheet both use it.
 import "./product-editor.css";
 import { useRef } from "react";
+import { useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
-import { useT } from "../ui/translate";
-import { appendDraftLayer, type DraftLayer, missingMarks } from "./draft-layers";
+import { appendDraftLayer, type DraftLayer, type MissingMarks, missingMarks } from "./draft-layers";
 import {
   DetailPriceBox,
   ExpiryRow,
@@ -20,6 +20,7 @@ import {
   type LayerDetail,
   num,
   type OpenedPiece,
+  type PriceColumns,
   priceCols,
   profitItems,
   rowGrid,
@@ -42,16 +43,130 @@ export interface DraftLayersPanelProps {
   required?: boolean;
 }
 
+type SetField = (field: keyof DraftLayer, value: DraftLayer[keyof DraftLayer]) => void;
+
+/** The row's sale price, whole and by detail, when the panel is priced. */
+function PriceCell({
+  row,
+  cols,
+  detail,
+  miss,
+  set,
+}: {
+  row: DraftLayer;
+  cols: PriceColumns;
+  detail: LayerDetail | null;
+  miss: MissingMarks | undefined;
+  set: SetField;
+}) {
+  const t = useT();
+  return (
+    <span className="zl-price-cell">
+      {cols.whole && (
+        <input
+          className={`zl-input ${miss?.salePrice ? "zl-tone-missing" : "zl-tone-neutral"}`}
+          data-sale-price=""
+          inputMode="decimal"
+          value={row.salePrice ?? ""}
+          placeholder={t("products:layers.salePrice")}
+          aria-label={t("products:layers.salePrice")}
+          aria-invalid={miss?.salePrice || undefined}
+          onChange={(e) => set("salePrice", cleanCost(e.target.value))}
+        />
+      )}
+      {cols.loose && detail && (
+        <DetailPriceBox
+          value={row.detailPrice ?? ""}
+          onChange={(v) => set("detailPrice", v)}
+          detail={detail}
+          missing={miss?.detailPrice}
+        />
+      )}
+    </span>
+  );
+}
+
+interface DraftRowProps {
+  panel: DraftLayersPanelProps;
+  row: DraftLayer;
+  cols: PriceColumns;
+  miss: MissingMarks | undefined;
+  autoFocus: boolean;
+  last: boolean;
+  set: SetField;
+  onDelete: (() => void) | null;
+}
+
+function DraftRow({ panel, row, cols, miss, autoFocus, last, set, onDelete }: DraftRowProps) {
+  const { suppliers, opened = null, trackExpiry = false, detail = null } = panel;
+  const t = useT();
+  return (
+    <div className="zl-lot" data-layer={row.key}>
+      <div className={rowGrid(!!opened, cols.n, cols.stacked)}>
+        <SupplierSelect
+          value={row.supplierId}
+          onChange={(v) => set("supplierId", v)}
+          suppliers={suppliers}
+          emptyLabel={panel.supplierPlaceholder ?? t("cash:movement.choose")}
+          extra={panel.extraSupplierOptions}
+          missing={miss?.supplier}
+          autoFocus={autoFocus}
+        />
+        <input
+          className={`zl-input ${miss?.cost ? "zl-tone-missing" : "zl-tone-neutral"}`}
+          inputMode="decimal"
+          value={row.unitCost}
+          placeholder={panel.costPlaceholder ?? t("products:layers.price")}
+          aria-label={t("products:layers.costExclTax")}
+          aria-invalid={miss?.cost || undefined}
+          onChange={(e) => set("unitCost", cleanCost(e.target.value))}
+        />
+        {cols.n === 1 && <PriceCell row={row} cols={cols} detail={detail} miss={miss} set={set} />}
+        <input
+          className={`zl-input ${miss?.qty ? "zl-tone-missing" : "zl-tone-neutral"}`}
+          inputMode="numeric"
+          data-field="qty"
+          value={row.qty}
+          placeholder={panel.qtyPlaceholder ?? "0"}
+          aria-label={t("products:history.qty")}
+          aria-invalid={miss?.qty || undefined}
+          onChange={(e) => set("qty", cleanQty(e.target.value))}
+        />
+        {opened && <span className="zl-opened-cell">{last && <OpenedBox opened={opened} />}</span>}
+        <span className="zl-lot-actions">
+          {onDelete && (
+            <button
+              type="button"
+              className="zl-icon-button zl-lot-delete"
+              aria-label={t("common:actions.delete")}
+              title={t("common:actions.delete")}
+              onClick={onDelete}
+            >
+              ×
+            </button>
+          )}
+        </span>
+      </div>
+      <RowFoot
+        value={num(row.qty) * num(row.unitCost)}
+        expiry={<ExpiryRow show={trackExpiry} value={row.expiresAt} onChange={(v) => set("expiresAt", v)} />}
+      />
+    </div>
+  );
+}
+
 export function DraftLayersPanel(props: DraftLayersPanelProps) {
-  const { rows, onChange, suppliers, opened = null, trackExpiry = false, single = false } = props;
+  const { rows, onChange, opened = null, single = false } = props;
   const { priced = false, taxRate = 0, detail = null, required = false } = props;
   const t = useT();
   const cols = priceCols(priced, detail);
   // Rows the host started with keep the focus where it is; a row added takes it.
   const initial = useRef(new Set(rows.map((r) => r.key)));
   const marks = required ? missingMarks(rows) : null;
-  const set = (key: number, field: keyof DraftLayer, value: DraftLayer[keyof DraftLayer]) =>
-    onChange(rows.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
+  const setIn =
+    (key: number): SetField =>
+    (field, value) =>
+      onChange(rows.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
   const canDelete = !single && rows.length > 1;
   const totalQty = rows.reduce((s, r) => s + num(r.qty), 0);
   const totalValue = rows.reduce((s, r) => s + num(r.qty) * num(r.unitCost), 0);
@@ -59,95 +174,19 @@ export function DraftLayersPanel(props: DraftLayersPanelProps) {
   return (
     <div className="zl-lots" data-panel="draft-layers">
       <LayersHeader qty={totalQty} value={totalValue} opened={opened} cols={cols} detail={detail} />
-      {rows.map((row, i) => {
-        const miss = marks?.[i];
-        return (
-          <div key={row.key} className="zl-lot" data-layer={row.key}>
-            <div className={rowGrid(!!opened, cols.n, cols.stacked)}>
-              <SupplierSelect
-                value={row.supplierId}
-                onChange={(v) => set(row.key, "supplierId", v)}
-                suppliers={suppliers}
-                emptyLabel={props.supplierPlaceholder ?? t("cash:movement.choose")}
-                extra={props.extraSupplierOptions}
-                missing={miss?.supplier}
-                autoFocus={i > 0 && !initial.current.has(row.key)}
-              />
-              <input
-                className={`zl-input ${miss?.cost ? "zl-tone-missing" : "zl-tone-neutral"}`}
-                inputMode="decimal"
-                value={row.unitCost}
-                placeholder={props.costPlaceholder ?? t("products:layers.price")}
-                aria-label={t("products:layers.costExclTax")}
-                aria-invalid={miss?.cost || undefined}
-                onChange={(e) => set(row.key, "unitCost", cleanCost(e.target.value))}
-              />
-              {cols.n === 1 && (
-                <span className="zl-price-cell">
-                  {cols.whole && (
-                    <input
-                      className={`zl-input ${miss?.salePrice ? "zl-tone-missing" : "zl-tone-neutral"}`}
-                      data-sale-price=""
-                      inputMode="decimal"
-                      value={row.salePrice ?? ""}
-                      placeholder={t("products:layers.salePrice")}
-                      aria-label={t("products:layers.salePrice")}
-                      aria-invalid={miss?.salePrice || undefined}
-                      onChange={(e) => set(row.key, "salePrice", cleanCost(e.target.value))}
-                    />
-                  )}
-                  {cols.loose && detail && (
-                    <DetailPriceBox
-                      value={row.detailPrice ?? ""}
-                      onChange={(v) => set(row.key, "detailPrice", v)}
-                      detail={detail}
-                      missing={miss?.detailPrice}
-                    />
-                  )}
-                </span>
-              )}
-              <input
-                className={`zl-input ${miss?.qty ? "zl-tone-missing" : "zl-tone-neutral"}`}
-                inputMode="numeric"
-                data-field="qty"
-                value={row.qty}
-                placeholder={props.qtyPlaceholder ?? "0"}
-                aria-label={t("products:history.qty")}
-                aria-invalid={miss?.qty || undefined}
-                onChange={(e) => set(row.key, "qty", cleanQty(e.target.value))}
-              />
-              {opened && (
-                <span className="zl-opened-cell">
-                  {i === rows.length - 1 && <OpenedBox opened={opened} />}
-                </span>
-              )}
-              <span className="zl-lot-actions">
-                {canDelete && (
-                  <button
-                    type="button"
-                    className="zl-icon-button zl-lot-delete"
-                    aria-label={t("common:actions.delete")}
-                    title={t("common:actions.delete")}
-                    onClick={() => onChange(rows.filter((r) => r.key !== row.key))}
-                  >
-                    ×
-                  </button>
-                )}
-              </span>
-            </div>
-            <RowFoot
-              value={num(row.qty) * num(row.unitCost)}
-              expiry={
-                <ExpiryRow
-                  show={trackExpiry}
-                  value={row.expiresAt}
-                  onChange={(v) => set(row.key, "expiresAt", v)}
-                />
-              }
-            />
-          </div>
-        );
-      })}
+      {rows.map((row, i) => (
+        <DraftRow
+          key={row.key}
+          panel={props}
+          row={row}
+          cols={cols}
+          miss={marks?.[i]}
+          autoFocus={i > 0 && !initial.current.has(row.key)}
+          last={i === rows.length - 1}
+          set={setIn(row.key)}
+          onDelete={canDelete ? () => onChange(rows.filter((r) => r.key !== row.key)) : null}
+        />
+      ))}
       {priced && (
         <ProfitRow
           items={profitItems(

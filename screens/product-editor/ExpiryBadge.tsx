@@ -1,5 +1,5 @@
 // How near an expiry date is, from the shop's day: nothing beyond 30 days.
-import { useT } from "../ui/translate";
+import { useT } from "../i18n/translate";
 import { badgeLook } from "./expiry-date";
 
 export function ExpiryBadge({ daysLeft }: { daysLeft: number }) {

@@ -1,13 +1,22 @@
 // The expiry date field: typed in the shape printed on the packaging, or picked by month or by day in a
 // popover that stays inside the window, above any dialog, and takes Escape before the dialog does.
 import "./product-editor.css";
-import { type CSSProperties, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { shopToday } from "../../shared/shop-time";
 import { formatMonthYear } from "../i18n/format";
+import { textLocale, useT } from "../i18n/translate";
 import { TIP_Z } from "../ui/InfoTip";
 import { Line } from "../ui/icons";
-import { textLocale, useT } from "../ui/translate";
 import {
   daysInMonth,
   type ExpiryValue,
@@ -263,43 +272,15 @@ export interface ExpiryDateInputProps {
   required?: boolean;
 }
 
-export function ExpiryDateInput({
-  value,
-  onChange,
-  label,
-  autoFocus = false,
-  required = false,
-}: ExpiryDateInputProps) {
-  const t = useT();
-  const id = useId();
-  const box = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const [text, setText] = useState(() => (value ? formatExpiry(value) : ""));
-  const [focused, setFocused] = useState(false);
-  const [place, setPlace] = useState<PanelPlace | null>(null);
-  const [rtl, setRtl] = useState(false);
-  const open = place !== null;
-
-  // Out of focus the box follows the value; an unreadable value keeps what was typed in view.
-  useEffect(() => {
-    if (!focused && value !== null) setText(value ? formatExpiry(value) : "");
-  }, [focused, value]);
-
-  const close = () => setPlace(null);
-  const toggle = () => {
-    if (open) return close();
-    const el = box.current;
-    if (!el) return;
-    const dir = getComputedStyle(el).direction === "rtl";
-    setRtl(dir);
-    setPlace(
-      panelPlace(el.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }, dir),
-    );
-  };
-
+/** Outside the field and its popover, a press, a scroll, Escape or a resize closes the popover. */
+function useDismiss(
+  open: boolean,
+  box: RefObject<HTMLDivElement | null>,
+  panel: RefObject<HTMLDivElement | null>,
+  close: () => void,
+) {
   useLayoutEffect(() => {
     if (!open) return;
-    const close = () => setPlace(null);
     const inside = (e: Event) =>
       e.target instanceof Node && (box.current?.contains(e.target) || panel.current?.contains(e.target));
     const onPress = (e: Event) => {
@@ -326,28 +307,69 @@ export function ExpiryDateInput({
       window.removeEventListener("scroll", onScroll, true);
       window.removeEventListener("resize", close);
     };
-  }, [open]);
+  }, [open, box, panel, close]);
+}
+
+/** The typed text beside the value, and the popover's place and direction. */
+function useExpiryField(value: ExpiryValue, onChange: (value: ExpiryValue) => void) {
+  const box = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [text, setText] = useState(() => (value ? formatExpiry(value) : ""));
+  const [focused, setFocused] = useState(false);
+  const [place, setPlace] = useState<PanelPlace | null>(null);
+  const [rtl, setRtl] = useState(false);
+  const open = place !== null;
+
+  // Out of focus the box follows the value; an unreadable value keeps what was typed in view.
+  useEffect(() => {
+    if (!focused && value !== null) setText(value ? formatExpiry(value) : "");
+  }, [focused, value]);
+
+  const close = useCallback(() => setPlace(null), []);
+  const toggle = () => {
+    if (open) return close();
+    const el = box.current;
+    if (!el) return;
+    const dir = getComputedStyle(el).direction === "rtl";
+    setRtl(dir);
+    setPlace(
+      panelPlace(el.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }, dir),
+    );
+  };
+  useDismiss(open, box, panel, close);
 
   const pick = (date: string) => {
     onChange(date);
     setText(date ? formatExpiry(date) : "");
     close();
   };
+  return { box, panel, text, setText, focused, setFocused, place, rtl, open, toggle, pick };
+}
 
+const panelStyle = (place: PanelPlace): CSSProperties => ({
+  position: "fixed",
+  left: place.left,
+  top: place.top,
+  bottom: place.bottom,
+  zIndex: TIP_Z + 1,
+  width: PANEL_WIDTH,
+});
+
+export function ExpiryDateInput({
+  value,
+  onChange,
+  label,
+  autoFocus = false,
+  required = false,
+}: ExpiryDateInputProps) {
+  const t = useT();
+  const id = useId();
+  const f = useExpiryField(value, onChange);
+  const { text, focused, place, rtl } = f;
   const invalid = !focused && value === null;
   const empty = !focused && required && value === "";
-  const style: CSSProperties | undefined = place
-    ? {
-        position: "fixed",
-        left: place.left,
-        top: place.top,
-        bottom: place.bottom,
-        zIndex: TIP_Z + 1,
-        width: PANEL_WIDTH,
-      }
-    : undefined;
   return (
-    <div ref={box} className="zl-xp-field">
+    <div ref={f.box} className="zl-xp-field">
       <input
         id={id}
         className={`zl-input zl-xp-input${invalid ? " zl-xp-invalid" : ""}${empty ? " zl-xp-required" : ""}`}
@@ -360,15 +382,15 @@ export function ExpiryDateInput({
         aria-invalid={invalid || undefined}
         title={invalid ? t("products:expiry.invalid") : t("products:expiry.inputHint")}
         placeholder={t("products:expiry.placeholder")}
-        onFocus={() => setFocused(true)}
+        onFocus={() => f.setFocused(true)}
         onBlur={() => {
-          setFocused(false);
+          f.setFocused(false);
           const read = parseExpiryInput(text);
-          if (read) setText(formatExpiry(read));
+          if (read) f.setText(formatExpiry(read));
         }}
         onChange={(e) => {
           const kept = typedExpiryText(e.target.value);
-          setText(kept);
+          f.setText(kept);
           onChange(parseExpiryInput(kept));
         }}
       />
@@ -377,22 +399,22 @@ export function ExpiryDateInput({
         className="zl-icon-button zl-xp-open"
         aria-label={t("products:expiry.pickDate")}
         title={t("products:expiry.pickDate")}
-        aria-expanded={open}
-        onClick={toggle}
+        aria-expanded={f.open}
+        onClick={f.toggle}
       >
         <CalendarIcon />
       </button>
       {place &&
         createPortal(
           <div
-            ref={panel}
+            ref={f.panel}
             className="zl-xp-panel"
             dir={rtl ? "rtl" : "ltr"}
             role="dialog"
             aria-label={label}
-            style={style}
+            style={panelStyle(place)}
           >
-            <MonthPicker rtl={rtl} value={value ?? ""} onPick={pick} />
+            <MonthPicker rtl={rtl} value={value ?? ""} onPick={f.pick} />
           </div>,
           document.body,
         )}

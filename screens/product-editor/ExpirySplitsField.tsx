@@ -3,8 +3,8 @@
 import "./product-editor.css";
 import { useEffect, useState } from "react";
 import { formatNumber } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { Line } from "../ui/icons";
-import { useT } from "../ui/translate";
 import { ExpiryDateInput } from "./ExpiryDateInput";
 import { formatExpiry } from "./expiry-date";
 import {

@@ -1,9 +1,9 @@
 // The product form's small blocks: the switch card, the scan button, the extra barcodes field, the
 // identity block with its name-taken warning, and the classification block with its inline brand editor.
 import { type ReactNode, useEffect, useState } from "react";
+import { useT } from "../i18n/translate";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import { addExtraCode, GROUP_NEW, type ProductFormValues } from "./product-form-values";
 
 export function SwitchCard(props: {

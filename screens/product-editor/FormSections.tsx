@@ -2,10 +2,10 @@
 // photos, the variants and weight switches, the prices, the closing fields, and the dialogs above it.
 import type { ReactNode } from "react";
 import { CameraScanner } from "../camera/CameraScanner";
-import { MultiImagePicker } from "../products/PhotoWidgets";
+import { MultiImagePicker } from "../data/PhotoWidgets";
+import { useT } from "../i18n/translate";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, TextField } from "../ui/controls";
-import { useT } from "../ui/translate";
 import { ArrivalCard } from "./ArrivalCard";
 import { SwitchCard } from "./FormBlocks";
 import { StockPriceSection, VariantPricingSection } from "./PricingSections";

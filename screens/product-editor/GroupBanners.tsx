@@ -1,7 +1,8 @@
 // The identity block's banners for a shop of a group: another shop's card found for what is typed,
 // with its take-over button, and once taken over, the card it came from with the codes left behind.
+
+import { useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
-import { useT } from "../ui/translate";
 import { GroupCodes, useGroupLabels } from "./GroupCatalogPrompt";
 import { storeLabel } from "./group-codes";
 import type { GroupMatchHere } from "./group-lookup";

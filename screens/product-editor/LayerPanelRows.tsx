@@ -3,8 +3,8 @@
 import type { ReactNode } from "react";
 import { formatDZD, looseKind } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
+import { useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
-import { useT } from "../ui/translate";
 import { DetailPriceBox, ExpiryRow, OpenedBox, RowFoot, SupplierSelect } from "./LayerRows";
 import { addRowSeed, type LayerEdit } from "./layer-edits";
 import {

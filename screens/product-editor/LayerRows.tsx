@@ -3,7 +3,7 @@
 import "./product-editor.css";
 import type { ReactNode } from "react";
 import { formatDZD, formatPct, looseKind, refLabel } from "../i18n/format";
-import { useT } from "../ui/translate";
+import { useT } from "../i18n/translate";
 import { ExpiryBadge } from "./ExpiryBadge";
 import { ExpiryDateInput } from "./ExpiryDateInput";
 import { type ExpiryValue, expiryDaysLeft, isExpiryDate } from "./expiry-date";

@@ -83,26 +83,21 @@ function texts(option: ModelOption) {
   return { hint: "valuesHint", none: "noValues", placeholder: "otherValue" };
 }
 
-export function OptionBlock({
-  option,
-  index,
-  draft,
-  onChange,
-  library,
-}: {
+interface OptionBlockProps {
   option: ModelOption;
   index: number;
   draft: VariantDraft;
   onChange: (draft: VariantDraft) => void;
   library: readonly VariantOptionEntry[];
-}) {
-  const { t } = useTranslation("products");
+}
+
+/** What the block shows of its axis and how a typed or proposed value goes onto the draft. */
+function useOptionBlock({ option, draft, onChange, library }: OptionBlockProps) {
   // A photo arrives after the picker closes: it goes onto the draft current at that moment.
   const latest = useRef(draft);
   latest.current = draft;
   const type = variantTypeOf(option.name);
   const isColor = type?.kind === "color";
-  const words = texts(option);
   const used = useMemo(() => usedValues(library, option.name), [library, option.name]);
   const proposals = useMemo(() => valueProposals(option, used), [option, used]);
   const taken = useMemo(() => new Set(option.values.map(optionKey)), [option.values]);
@@ -128,7 +123,134 @@ export function OptionBlock({
     }
     if (next !== draft) onChange(next);
   };
+  return {
+    latest,
+    isColor,
+    used,
+    proposals,
+    taken,
+    presets,
+    onPhotoAxis,
+    colourOf,
+    lacksColour,
+    noPhoto,
+    add,
+  };
+}
 
+function PresetButtons({
+  option,
+  presets,
+  draft,
+  onChange,
+}: {
+  option: ModelOption;
+  presets: readonly SizePreset[];
+  draft: VariantDraft;
+  onChange: (draft: VariantDraft) => void;
+}) {
+  const { t } = useTranslation("products");
+  return (
+    <div className="zl-ve-presets">
+      {presets.map((p) => {
+        const pressed = sameList(option.values, p.values);
+        return (
+          <button
+            key={p.id}
+            type="button"
+            className={`zl-ve-preset${pressed ? " zl-on" : ""}`}
+            aria-pressed={pressed}
+            onClick={() => onChange(setValues(draft, option.name, p.values))}
+          >
+            <span>{t(`variants.presets.${p.id}`)}</span>
+            <span className="zl-ve-range" dir="ltr">
+              {p.id === "one" ? t("variants.presets.oneRange") : sizePresetText(p)}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The colour of a value: its swatch when the name says it, else the system picker. */
+function ValueColour({
+  value,
+  colour,
+  onPick,
+}: {
+  value: string;
+  colour: string | null;
+  onPick: (hex: string) => void;
+}) {
+  const { t } = useTranslation("products");
+  if (colorHex(value)) return <Swatch hex={colour} size={1} />;
+  return (
+    <label
+      className={`zl-ve-picker${colour ? "" : " zl-pulse"}`}
+      title={t("variants.colorPick", { name: value })}
+      style={{ background: colour ?? undefined }}
+    >
+      <input
+        type="color"
+        aria-label={t("variants.colorPick", { name: value })}
+        value={colour ?? PICKER_START}
+        onChange={(e) => onPick(e.target.value.toLowerCase())}
+      />
+    </label>
+  );
+}
+
+function ValueChips({
+  option,
+  draft,
+  onChange,
+  block,
+}: OptionBlockProps & { block: ReturnType<typeof useOptionBlock> }) {
+  const { t } = useTranslation("products");
+  const { latest } = block;
+  return (
+    <div className="zl-ve-valuechips">
+      {option.values.length === 0 && (
+        <span className="zl-ve-none">{t(`variants.${texts(option).none}`)}</span>
+      )}
+      {option.values.map((v) => (
+        <span key={optionKey(v)} className="zl-ve-value" data-value={v}>
+          {block.onPhotoAxis && (
+            <ValuePhotoButton
+              src={valuePhoto(draft, v)}
+              value={v}
+              onChange={(image) => onChange(setValuePhoto(latest.current, v, image))}
+            />
+          )}
+          {block.isColor && (
+            <ValueColour
+              value={v}
+              colour={block.colourOf(v)}
+              onPick={(hex) => onChange(setSwatch(latest.current, option.name, v, hex))}
+            />
+          )}
+          <span>{v}</span>
+          <button
+            type="button"
+            className="zl-ve-x"
+            aria-label={t("variants.removeValue", { value: v })}
+            title={t("variants.removeValue", { value: v })}
+            onClick={() => onChange(removeValue(draft, option.name, v))}
+          >
+            ×
+          </button>
+        </span>
+      ))}
+    </div>
+  );
+}
+
+export function OptionBlock(props: OptionBlockProps) {
+  const { option, index, draft, onChange } = props;
+  const { t } = useTranslation("products");
+  const b = useOptionBlock(props);
+  const words = texts(option);
   return (
     <SuggestBounds className="zl-ve-block zl-ve-values">
       <div className="zl-ve-head" data-values-of={option.name}>
@@ -136,93 +258,30 @@ export function OptionBlock({
         <h4>{typeLabel(t, option.name)}</h4>
         <span className="zl-ve-hint">{t(`variants.${words.hint}`)}</span>
       </div>
-      {presets.length > 0 && (
-        <div className="zl-ve-presets">
-          {presets.map((p) => {
-            const pressed = sameList(option.values, p.values);
-            return (
-              <button
-                key={p.id}
-                type="button"
-                className={`zl-ve-preset${pressed ? " zl-on" : ""}`}
-                aria-pressed={pressed}
-                onClick={() => onChange(setValues(draft, option.name, p.values))}
-              >
-                <span>{t(`variants.presets.${p.id}`)}</span>
-                <span className="zl-ve-range" dir="ltr">
-                  {p.id === "one" ? t("variants.presets.oneRange") : sizePresetText(p)}
-                </span>
-              </button>
-            );
-          })}
-        </div>
+      {b.presets.length > 0 && (
+        <PresetButtons option={option} presets={b.presets} draft={draft} onChange={onChange} />
       )}
-      <div className="zl-ve-valuechips">
-        {option.values.length === 0 && <span className="zl-ve-none">{t(`variants.${words.none}`)}</span>}
-        {option.values.map((v) => {
-          const colour = colourOf(v);
-          return (
-            <span key={optionKey(v)} className="zl-ve-value" data-value={v}>
-              {onPhotoAxis && (
-                <ValuePhotoButton
-                  src={valuePhoto(draft, v)}
-                  value={v}
-                  onChange={(image) => onChange(setValuePhoto(latest.current, v, image))}
-                />
-              )}
-              {isColor &&
-                (colorHex(v) ? (
-                  <Swatch hex={colour} size={1} />
-                ) : (
-                  <label
-                    className={`zl-ve-picker${colour ? "" : " zl-pulse"}`}
-                    title={t("variants.colorPick", { name: v })}
-                    style={{ background: colour ?? undefined }}
-                  >
-                    <input
-                      type="color"
-                      aria-label={t("variants.colorPick", { name: v })}
-                      value={colour ?? PICKER_START}
-                      onChange={(e) =>
-                        onChange(setSwatch(latest.current, option.name, v, e.target.value.toLowerCase()))
-                      }
-                    />
-                  </label>
-                ))}
-              <span>{v}</span>
-              <button
-                type="button"
-                className="zl-ve-x"
-                aria-label={t("variants.removeValue", { value: v })}
-                title={t("variants.removeValue", { value: v })}
-                onClick={() => onChange(removeValue(draft, option.name, v))}
-              >
-                ×
-              </button>
-            </span>
-          );
-        })}
-      </div>
-      {isColor ? (
+      <ValueChips {...props} block={b} />
+      {b.isColor ? (
         <ColorInput
           placeholder={t("variants.otherColor")}
-          used={used}
-          taken={taken}
-          proposals={proposals}
-          onAdd={add}
+          used={b.used}
+          taken={b.taken}
+          proposals={b.proposals}
+          onAdd={b.add}
         />
       ) : (
         <SuggestInput
           placeholder={t(`variants.${words.placeholder}`)}
           title={t("variants.suggested")}
-          suggestions={proposals}
+          suggestions={b.proposals}
           keepOpen
           width="14rem"
-          onAdd={(v) => add(v)}
+          onAdd={(v) => b.add(v)}
         />
       )}
-      {lacksColour && <p className="zl-ve-hint">{t("variants.colorPickHint")}</p>}
-      {noPhoto && <p className="zl-ve-hint">{t("variants.photo.hint")}</p>}
+      {b.lacksColour && <p className="zl-ve-hint">{t("variants.colorPickHint")}</p>}
+      {b.noPhoto && <p className="zl-ve-hint">{t("variants.photo.hint")}</p>}
     </SuggestBounds>
   );
 }

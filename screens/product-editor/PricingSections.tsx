@@ -2,11 +2,11 @@
 // one, the stock layers editor for an edited one, the price card with its loose selling), the variant
 // pricing section of a model, and the profit line they share.
 import type { Ref } from "react";
+import { computeMargin } from "../../shared/cart-lines";
 import { generateInternalEan13 } from "../../shared/codes";
 import { formatDZD, formatPct } from "../i18n/format";
-import { computeMargin } from "../pos/cart-lines";
+import { useT } from "../i18n/translate";
 import { SelectField, TextField } from "../ui/controls";
-import { useT } from "../ui/translate";
 import { BulkSellingSection } from "./BulkSellingSection";
 import { pricePlaceOf } from "./bulk-draft";
 import { DraftLayersPanel } from "./DraftLayersPanel";

@@ -4,9 +4,9 @@
 import "./product-editor.css";
 import "./product-form.css";
 import type { ReactNode } from "react";
+import { useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
 import { Drawer, Modal } from "../ui/overlays";
-import { useT } from "../ui/translate";
 import { useNarrow } from "../ui/viewport";
 import { ClassifyBlock, IdentityBlock } from "./FormBlocks";
 import {

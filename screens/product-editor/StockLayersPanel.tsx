@@ -2,8 +2,8 @@
 // for them (`flush`); a layer added with its own button, or deleted, goes at once.
 import "./product-editor.css";
 import { formatDZD } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { useT } from "../ui/translate";
 import { AddLayer, EmptyLayers, StoredLayer } from "./LayerPanelRows";
 import { LayersHeader, ProfitRow } from "./LayerRows";
 import { lotKey, num, profitItems, rowValue } from "./layer-values";

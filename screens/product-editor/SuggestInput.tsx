@@ -37,23 +37,8 @@ export function shownCandidates(all: readonly SuggestItem[], typed: string): Sug
   return list.slice(0, MAX_SUGGESTIONS);
 }
 
-export function SuggestInput({
-  placeholder,
-  title,
-  suggestions,
-  keepOpen = false,
-  autoFocus = false,
-  width,
-  onAdd,
-  value,
-  onTextChange,
-  hideAdd = false,
-  block = false,
-  inputClass,
-  selectOnFocus = false,
-  name,
-}: SuggestInputProps) {
-  const { t } = useTranslation("products");
+/** The text (own or the caller's), the panel's opening, and what picks and keys do. */
+function useSuggest({ suggestions, keepOpen = false, onAdd, value, onTextChange }: SuggestInputProps) {
   const [ownText, setOwnText] = useState("");
   const [open, setOpen] = useState(false);
   const control = useRef<HTMLDivElement>(null);
@@ -63,7 +48,6 @@ export function SuggestInput({
   const text = value ?? ownText;
   const typed = text.trim();
   const shown = useMemo(() => shownCandidates(suggestions, typed), [suggestions, typed]);
-  const hasCandidates = suggestions.length > 0;
   const panelShown = open && shown.length > 0;
   const placement = usePanelPlacement(panelShown, control, shown.length);
 
@@ -104,12 +88,36 @@ export function SuggestInput({
     setOpen(false);
     focusQuietly();
   };
+  return {
+    control,
+    input,
+    quiet,
+    text,
+    typed,
+    shown,
+    panelShown,
+    placement,
+    setText,
+    setOpen,
+    pick,
+    addTyped,
+    onKeyDown,
+    onControlKeyDown,
+  };
+}
 
+export function SuggestInput(props: SuggestInputProps) {
+  const { placeholder, title, suggestions, autoFocus = false, width, hideAdd = false, block = false } = props;
+  const { inputClass, selectOnFocus = false, name } = props;
+  const { t } = useTranslation("products");
+  const s = useSuggest(props);
+  const { control, text, typed, shown, panelShown, setOpen } = s;
+  const hasCandidates = suggestions.length > 0;
   return (
     <div
       ref={control}
       className={`zl-ve-suggest${block ? " zl-block" : ""}`}
-      onKeyDown={onControlKeyDown}
+      onKeyDown={s.onControlKeyDown}
       onBlur={(e) => {
         if (!control.current?.contains(e.relatedTarget as Node | null)) setOpen(false);
       }}
@@ -117,7 +125,7 @@ export function SuggestInput({
       <div className="zl-ve-suggest-line">
         <span className="zl-ve-suggest-field" style={width && !block ? { width } : undefined}>
           <input
-            ref={input}
+            ref={s.input}
             name={name}
             className={`zl-input zl-tone-neutral${inputClass ? ` ${inputClass}` : ""}`}
             value={text}
@@ -128,15 +136,15 @@ export function SuggestInput({
             // biome-ignore lint/a11y/noAutofocus: the axes field takes the focus on a new model, as asked
             autoFocus={autoFocus}
             onChange={(e) => {
-              setText(e.target.value);
+              s.setText(e.target.value);
               setOpen(true);
             }}
             onFocus={(e) => {
               if (selectOnFocus) e.target.select();
-              if (!quiet.current) setOpen(true);
+              if (!s.quiet.current) setOpen(true);
             }}
             onClick={() => setOpen(true)}
-            onKeyDown={onKeyDown}
+            onKeyDown={s.onKeyDown}
           />
           {hasCandidates && <SuggestCaret open={panelShown} />}
         </span>
@@ -145,7 +153,7 @@ export function SuggestInput({
             type="button"
             className="zl-button zl-button-secondary zl-ve-add"
             disabled={typed === ""}
-            onClick={addTyped}
+            onClick={s.addTyped}
           >
             {t("variants.add")}
           </button>
@@ -155,9 +163,9 @@ export function SuggestInput({
         <SuggestPanel
           title={title}
           items={shown}
-          swatches={shown.some((s) => s.hex)}
-          placement={placement}
-          onPick={(item) => pick(item.value)}
+          swatches={shown.some((x) => x.hex)}
+          placement={s.placement}
+          onPick={(item) => s.pick(item.value)}
         />
       )}
     </div>

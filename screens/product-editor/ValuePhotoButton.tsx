@@ -2,7 +2,7 @@
 // that picks a photo, or, once set, opens a small menu to look at it, replace it or remove it.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { pickProductImage } from "../products/photos";
+import { pickProductImage } from "../data/photos";
 import { CameraIcon } from "../ui/icons";
 import { toast } from "../ui/toast-store";
 

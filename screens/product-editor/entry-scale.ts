@@ -1,7 +1,7 @@
 // How the content of a loose piece is typed, remembered per unit on this device: 1000 for kilograms or
 // litres, 1 for grams or millilitres. The till's weighing, the stock adjustment and the catalogue import
 // read the same choice, so what is picked in one is the default of the others.
-import { readStored, writeStored } from "../api/storage";
+import { readStored, writeStored } from "../i18n/storage";
 
 export const ENTRY_SCALE_KEY = "qv:qty-entry:";
 

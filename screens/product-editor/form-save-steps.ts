@@ -3,8 +3,8 @@
 // toast's words for the answer or for the step that failed.
 import type { MutableRefObject, RefObject } from "react";
 import type { ActionKey } from "../api/action-key";
+import type { Translate } from "../i18n/translate";
 import { stationApi } from "../session/services";
-import type { Translate } from "../ui/translate";
 import { type BulkInput, isBulkDirty, namedCompanion } from "./bulk-draft";
 import type { LayerPriceSource } from "./layer-edits";
 import type { ModelInput } from "./model-save-plan";

@@ -1,10 +1,10 @@
 // What both stock layer editors share: cleaning what is typed, a stored layer's key, the detail price
 // shown per price reference, which price boxes a row shows, and the profit line under the rows.
 import { round2 } from "../../shared/cart";
+import { computeMargin } from "../../shared/cart-lines";
 import { parseDecimal } from "../../shared/decimal";
 import type { StockLayer } from "../../shared/product-records";
 import { pricePerRef } from "../../shared/quantity-text";
-import { computeMargin } from "../pos/cart-lines";
 import { type ExpiryValue, isBadExpiry } from "./expiry-date";
 
 export type { StockLayer } from "../../shared/product-records";

@@ -1,7 +1,8 @@
 // The model road of the product form's save button: its refusals in order, the variants' alert
 // thresholds, and the `ModelInput` with the tax rate, commission and photos only where they apply.
+
+import { computeMargin } from "../../shared/cart-lines";
 import { parseDecimal } from "../../shared/decimal";
-import { computeMargin } from "../pos/cart-lines";
 import {
   type ModelInput,
   type ModelSavePlan,

@@ -2,12 +2,12 @@
 // reads (with what it assumes while they load), the state each opening starts from, and every value the
 // screen derives from that state. Pure; the drawer's hook keeps the state and runs the effects.
 
+import { computeMargin } from "../../shared/cart-lines";
 import { fixedText, parseDecimal } from "../../shared/decimal";
 import type { ModelOption } from "../../shared/model-options";
 import type { Role } from "../../shared/roles";
 import { recommendedTypes } from "../../shared/variant-vocabulary";
 import { roleMeetsChannel } from "../api/access";
-import { computeMargin } from "../pos/cart-lines";
 import {
   type BulkDefaults,
   type BulkDraft,

@@ -1,7 +1,8 @@
 // The reception road of the product form's save button for an item without variants: its refusals in
 // order, then the `ReceptionProductInput` the reception takes instead of the catalogue.
+
+import { computeMargin } from "../../shared/cart-lines";
 import { parseDecimal } from "../../shared/decimal";
-import { computeMargin } from "../pos/cart-lines";
 import { type BulkInput, bulkInputFrom } from "./bulk-draft";
 import { type ExpirySplit, expiryProblem } from "./expiry-split";
 import type { Derived, FormCaller, FormState } from "./product-form-state";

@@ -3,9 +3,9 @@
 import { useEffect, useRef } from "react";
 import { parseDecimal } from "../../shared/decimal";
 import { optionKey } from "../../shared/model-options";
+import { useT } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import type { FormCaller, FormState } from "./product-form-state";
 import { addExtraCode } from "./product-form-values";
 import type { useProductForm } from "./use-product-form";

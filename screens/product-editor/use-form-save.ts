@@ -4,10 +4,10 @@
 // refused later step never creates it twice; the create goes under one request key per action.
 import { useRef, useState } from "react";
 import { type ActionKey, useActionKey } from "../api/action-key";
-import { useInvalidateProducts } from "../products/queries";
+import { useInvalidateProducts } from "../data/product-queries";
+import { type Translate, useT } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
-import { type Translate, useT } from "../ui/translate";
 import {
   failedText,
   type LaterStep,

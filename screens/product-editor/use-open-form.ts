@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { useCameraScanOffered } from "../camera/camera-offer";
-import { useTargetOptions } from "../products/queries";
+import { useTargetOptions } from "../data/product-queries";
 import { useSessionStore } from "../session/store";
 import { useWide } from "../ui/viewport";
 import type { Choice } from "./FormBlocks";

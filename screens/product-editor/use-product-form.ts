@@ -2,7 +2,12 @@
 // model, its photos and the product's gallery arrive, filled from another shop's card when asked, with
 // the single boutique chosen by itself, and every derived value worked out again at each change.
 import { type Dispatch, type SetStateAction, useMemo, useRef, useState } from "react";
-import { useModelPhotos, useProductImages, useProductModel, useVariantOptions } from "../products/queries";
+import {
+  useModelPhotos,
+  useProductImages,
+  useProductModel,
+  useVariantOptions,
+} from "../data/product-queries";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import type { BulkDraft } from "./bulk-draft";

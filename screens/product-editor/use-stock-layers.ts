@@ -3,10 +3,10 @@
 import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import type { StockLayerInput } from "../../shared/product-records";
 import { useActionKey } from "../api/action-key";
-import { useProductLotMutations, useProductLots } from "../products/queries";
+import { useProductLotMutations, useProductLots } from "../data/product-queries";
+import { useT } from "../i18n/translate";
 import { useSettings } from "../session/settings";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import { isBadExpiry } from "./expiry-date";
 import type { LayerPriceSource } from "./layer-edits";
 import {

@@ -4,11 +4,6 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import "./dialogs.css";
-import { Button } from "../ui/controls";
-import { ChevronIcon, CloseIcon, type IconProps, Line } from "../ui/icons";
-import { Modal } from "../ui/overlays";
-import { toast } from "../ui/toast-store";
-import { BinIcon, EditIcon } from "./product-icons";
 import {
   type CatalogEntry,
   useBrandMutations,
@@ -17,8 +12,13 @@ import {
   useCategoryMutations,
   useTargetMutations,
   useTargetOptions,
-} from "./queries";
-import type { AudienceTarget } from "./types";
+} from "../data/product-queries";
+import type { AudienceTarget } from "../data/product-types";
+import { Button } from "../ui/controls";
+import { ChevronIcon, CloseIcon, type IconProps, Line } from "../ui/icons";
+import { Modal } from "../ui/overlays";
+import { toast } from "../ui/toast-store";
+import { BinIcon, EditIcon } from "./product-icons";
 
 export const CATALOG_TABS = ["categories", "targets", "brands"] as const;
 export type CatalogTab = (typeof CATALOG_TABS)[number];

@@ -5,11 +5,11 @@ import { useTranslation } from "react-i18next";
 import "./dialogs.css";
 import { useNavigate } from "react-router";
 import { RichText } from "../i18n/hooks";
+import { PimloPixel } from "../pimlo/Pimlo";
 import { Button } from "../ui/controls";
 import { type IconProps, Line } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { allowedRolesText, dismissProductAdvice } from "./creation-advice";
-import { PimloPixel } from "./Pimlo";
 
 const Wand = (p: IconProps) => (
   <Line size={16} {...p}>

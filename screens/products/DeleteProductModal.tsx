@@ -4,14 +4,14 @@ import type { ProductDependencies } from "../../shared/product-records";
 import "./adjust.css";
 import { type ReactNode, useState } from "react";
 import type { Product } from "../../shared/product-records";
+import { useArchiveProduct, useDeleteProduct, useProductDependencies } from "../data/product-queries";
 import { RichText } from "../i18n/hooks";
+import { useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
 import { GlobeIcon, InfoCircleIcon, Line, WarningIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import { BoxesIcon } from "./product-icons";
-import { useArchiveProduct, useDeleteProduct, useProductDependencies } from "./queries";
 
 export type { ProductDependencies };
 

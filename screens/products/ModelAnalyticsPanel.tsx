@@ -5,6 +5,8 @@ import { useTranslation } from "react-i18next";
 import "./analytics.css";
 import type { ProductAnalytics } from "../../shared/product-analytics";
 import type { Product } from "../../shared/product-records";
+import { productThumbSrc } from "../data/photos";
+import { productAnalyticsQuery } from "../data/product-queries";
 import { formatDZD, formatMixedQty } from "../i18n/format";
 import { ChevronIcon } from "../ui/icons";
 import { AnalyticsKpiGrid, PeriodPicker, PriceChips, priceRangeLabel } from "./AnalyticsPieces";
@@ -12,8 +14,6 @@ import { presetToParams } from "./analytics-period";
 import { attributesLabel } from "./attributes-label";
 import { modelTotals, piecesSold, rankVariants } from "./model-analytics";
 import { usePeriodPreset, useRangeLabel } from "./ProductAnalyticsDrawer";
-import { productThumbSrc } from "./photos";
-import { productAnalyticsQuery } from "./queries";
 
 export function ModelAnalyticsPanel({
   variants,

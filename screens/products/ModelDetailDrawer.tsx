@@ -3,20 +3,20 @@
 import "./model-drawer.css";
 import { type ReactNode, useEffect, useState } from "react";
 import type { Product } from "../../shared/product-records";
+import { ImageCarousel, ProductPhotoThumb } from "../data/PhotoWidgets";
+import { productThumbSrc } from "../data/photos";
+import { useAdjustStock, useProductImages } from "../data/product-queries";
 import { formatDZD, formatPlainNumber } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
+import { useT } from "../i18n/translate";
 import { Button, TextField } from "../ui/controls";
 import { Drawer, Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import { attributesLabel } from "./attributes-label";
 import { ModelAnalyticsPanel } from "./ModelAnalyticsPanel";
 import { ModelSummaryPanel, priceRange } from "./ModelSummaryPanel";
-import { ImageCarousel, ProductPhotoThumb } from "./PhotoWidgets";
 import { StockBadge } from "./ProductTable";
-import { productThumbSrc } from "./photos";
 import { AdjustIcon, BinIcon, ChartIcon, EditIcon, HistoryIcon } from "./product-icons";
-import { useAdjustStock, useProductImages } from "./queries";
 import { restockQty, restockTargets, sendRestock } from "./restock";
 
 type VariantAction = (v: Product) => void;

@@ -3,9 +3,10 @@
 
 import { useRef, useState } from "react";
 import type { Product } from "../../shared/product-records";
-import { type GroupEntry, remoteUid } from "../group/group-entry";
-import { ProductImportModal } from "../import/ProductImportModal";
-import type { GroupFillRequest } from "../product-editor/use-product-form";
+import { useBoutiques, useBrands, useCategories, useProductList } from "../data/product-queries";
+import { type GroupEntry, remoteUid } from "../group";
+import { ProductImportModal } from "../import";
+import type { GroupFillRequest } from "../product-editor";
 import { useSessionStore } from "../session/store";
 import { CatalogManagerModal } from "./CatalogManagerModal";
 import { ProductCreateAdviceModal, ProductCreateInfoModal } from "./CreationAdviceModals";
@@ -16,7 +17,6 @@ import { ProductAnalyticsDrawer } from "./ProductAnalyticsDrawer";
 import { ProductFormHost } from "./ProductFormHost";
 import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
 import { familyOf } from "./page-state";
-import { useBoutiques, useBrands, useCategories, useProductList } from "./queries";
 import { StockAdjustModal } from "./StockAdjustModal";
 
 export type PageDialog =

@@ -3,12 +3,18 @@
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import type { StockSummary } from "../../shared/product-records";
+import {
+  selectable,
+  useBoutiques,
+  useBrands,
+  useCategories,
+  useTargetOptions,
+} from "../data/product-queries";
 import { formatDZD } from "../i18n/format";
 import { StatCard } from "../ui/controls";
 import { CameraIcon } from "../ui/icons";
 import { SearchField } from "../ui/list-tools";
 import { PAGE_NS, type ProductsViewState, type SortKey, type StockFilter } from "./page-state";
-import { selectable, useBoutiques, useBrands, useCategories, useTargetOptions } from "./queries";
 
 function clean(list: { id: number }[] | undefined, kept: string, set: (v: string) => void) {
   if (list && kept !== "" && !list.some((e) => String(e.id) === kept)) set("");

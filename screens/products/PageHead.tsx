@@ -1,9 +1,9 @@
 // The products page's title with its buttons, the switch between this shop and the group, and the pager.
 import { useTranslation } from "react-i18next";
+import { useImportDrafts } from "../data/product-queries";
 import { Button } from "../ui/controls";
 import { ExcelLogo, PlusIcon } from "../ui/icons";
 import { PAGE_NS, type ProductsView } from "./page-state";
-import { useImportDrafts } from "./queries";
 
 /** The lines kept for later by earlier imports, on the import button. */
 function KeptLinesBadge({ enabled }: { enabled: boolean }) {

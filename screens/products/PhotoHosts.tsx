@@ -2,8 +2,8 @@
 // the automatic thumbnail backfill in the station's window.
 import { useTranslation } from "react-i18next";
 import { isWebClient } from "../api/client";
+import { useImageSourceStore } from "../data/photos";
 import { useEscape, useLayer } from "../ui/layer-hooks";
-import { useImageSourceStore } from "./photos";
 import { useThumbBackfill } from "./thumb-backfill";
 import "./products.css";
 

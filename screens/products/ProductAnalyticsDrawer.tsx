@@ -2,14 +2,15 @@
 // forecast, the stock timeline with its events, units sold per day and profit per month. A piece sold
 // by weight, volume or unit through its loose companion gets split charts once the companion moves.
 import { useTranslation } from "react-i18next";
+import { AddToList } from "./add-to-list";
 import "./analytics.css";
 import type { ProductAnalytics } from "../../shared/product-analytics";
 import type { Product } from "../../shared/product-records";
 import { looseKind } from "../../shared/quantity-text";
+import { useProductAnalytics } from "../data/product-queries";
 import { formatDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
-import { AddToListButton } from "../purchase-lists/AddToListButton";
+import { useSessionState } from "../session/session-state";
 import { Drawer } from "../ui/overlays";
-import { useSessionState } from "../ui/session-state";
 import {
   CHART_TONES,
   ChartTitle,
@@ -20,7 +21,6 @@ import {
 import { AnalyticsKpiGrid, ForecastCard, type KpiTotals, PeriodPicker, PriceChips } from "./AnalyticsPieces";
 import { isPeriodPreset, type PeriodPreset, presetToParams } from "./analytics-period";
 import { PAD_L_LOOSE, shortDay } from "./chart-geometry";
-import { useProductAnalytics } from "./queries";
 
 export function analyticsTotals(a: ProductAnalytics): KpiTotals {
   return {
@@ -113,7 +113,7 @@ function AnalyticsBody({
     <>
       <div className="zl-an-top">
         <PeriodPicker preset={preset} onChange={setPreset} rangeLabel={range} />
-        {product && !product.is_service && <AddToListButton productId={product.id} />}
+        {product && !product.is_service && <AddToList productId={product.id} />}
       </div>
       <AnalyticsKpiGrid totals={analyticsTotals(a)} />
       <PriceChips

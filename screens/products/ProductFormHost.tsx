@@ -2,11 +2,10 @@
 // edits (a product, or a model by its id).
 
 import type { Product } from "../../shared/product-records";
-import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
-import type { DrawerProduct } from "../product-editor/product-form-state";
-import type { GroupFillRequest } from "../product-editor/use-product-form";
+import { useBoutiques, useBrands, useCategories, useSuppliers } from "../data/product-queries";
+import type { DrawerProduct, GroupFillRequest } from "../product-editor";
+import { ProductFormDrawer } from "../product-editor";
 import { useSettings } from "../session/settings";
-import { useBoutiques, useBrands, useCategories, useSuppliers } from "./queries";
 
 export interface ProductFormHostProps {
   open: boolean;

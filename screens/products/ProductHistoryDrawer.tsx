@@ -2,9 +2,10 @@
 // price over the orders really placed.
 import "./adjust.css";
 import type { Product } from "../../shared/product-records";
+import { useProductPurchaseHistory } from "../data/product-queries";
 import { formatDbDate, formatDZD, formatSignedDZD, formatSignedPct } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { Drawer } from "../ui/overlays";
-import { useT } from "../ui/translate";
 import {
   countsForTrend,
   type PurchaseLine,
@@ -13,7 +14,6 @@ import {
   SPARK_W,
   sparkPoints,
 } from "./purchase-trend";
-import { useProductPurchaseHistory } from "./queries";
 
 export function PriceSparkline({ prices }: { prices: readonly number[] }) {
   const points = sparkPoints(prices);

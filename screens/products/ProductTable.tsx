@@ -7,13 +7,14 @@ import { memo, type ReactNode, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Product } from "../../shared/product-records";
 import { pricePerRef } from "../../shared/quantity-text";
+import { ImageCarousel, PhotoViewer } from "../data/PhotoWidgets";
+import { pickProductImage, productThumbSrc } from "../data/photos";
+import { useProductImages, useSetProductImage, useTargetOptions } from "../data/product-queries";
 import { formatDZD, formatPlainNumber, formatQty, refLabel } from "../i18n/format";
 import { Badge } from "../ui/controls";
 import { SpinnerIcon } from "../ui/icons";
 import { useRowWindow, windowSlots } from "../ui/row-window";
 import { toast } from "../ui/toast-store";
-import { ImageCarousel, PhotoViewer } from "./PhotoWidgets";
-import { pickProductImage, productThumbSrc } from "./photos";
 import {
   AdjustIcon,
   BinIcon,
@@ -23,7 +24,6 @@ import {
   HistoryIcon,
   RestoreIcon,
 } from "./product-icons";
-import { useProductImages, useSetProductImage, useTargetOptions } from "./queries";
 import {
   aggregateState,
   buildEntries,

@@ -6,7 +6,8 @@ import { canCreateProductDirectly, offersChannel, roleMeetsChannel } from "../ap
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { CameraScanner } from "../camera/CameraScanner";
 import { useCameraScanOffered } from "../camera/camera-offer";
-import { GroupBoard } from "../group/GroupBoard";
+import { useProductList, useStockSummary, useUnarchiveProduct } from "../data/product-queries";
+import { GroupBoard } from "../group";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
@@ -28,7 +29,6 @@ import {
   totalPages,
   useProductsViewState,
 } from "./page-state";
-import { useProductList, useStockSummary, useUnarchiveProduct } from "./queries";
 import "./products.css";
 
 /** The search text as the query uses it: the restored text at once, then 300 ms after each change. */

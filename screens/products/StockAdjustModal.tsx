@@ -1,10 +1,9 @@
 // A hand correction of one product's stock: add, remove or set what was found, in pieces or, for a
 // sealed piece also sold loose, in the loose companion's unit; one sealed piece can be opened here too.
-import "../product-editor/product-editor.css";
 import "./adjust.css";
+import { useT } from "../i18n/translate";
 import { Button, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
-import { useT } from "../ui/translate";
 import {
   AdjustFigures,
   AdjustModes,

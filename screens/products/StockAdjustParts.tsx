@@ -1,6 +1,7 @@
 // The stock correction's parts: the mode switch, the figures, the movement's type, the loose quantity,
 // the opening of a sealed piece and the recent movements.
 import { stockReasonLabel } from "../../shared/stock-reasons";
+import { useProductMovements } from "../data/product-queries";
 import {
   formatDbDateTime,
   formatPlainNumber,
@@ -9,10 +10,9 @@ import {
   formatSignedNumber,
   refLabel,
 } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { Button, Field } from "../ui/controls";
-import { useT } from "../ui/translate";
 import { type AdjustType, TYPES } from "./adjust-math";
-import { useProductMovements } from "./queries";
 import type { StockAdjust } from "./use-stock-adjust";
 
 interface Movement {

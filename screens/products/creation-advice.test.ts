@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { canCreateProductDirectly } from "../../shared/access";
+import { PIMLO_OOPS, PIMLO_PALETTE, pixelRuns } from "../pimlo/Pimlo";
 import {
   allowedRolesText,
   creationStep,
@@ -7,7 +8,6 @@ import {
   dismissProductAdvice,
   productAdviceDismissed,
 } from "./creation-advice";
-import { PIMLO_OOPS, PIMLO_PALETTE, pixelRuns } from "./Pimlo";
 
 const store = new Map<string, string>();
 const memory = {

@@ -1,7 +1,8 @@
 // Whether a user asked no more to see the advice to create products through a goods reception: per
 // user and per device, in local storage. A storage that cannot be read counts as not dismissed.
-import { readStored, writeStored } from "../api/storage";
+
 import { displayLocale } from "../i18n/runtime";
+import { readStored, writeStored } from "../i18n/storage";
 
 export const dismissKey = (userId: number) => `qv:tip:product-create:${userId}`;
 

@@ -2,9 +2,9 @@
 // session (each with its check on restore), the list query they make, and the label selection.
 
 import type { Product } from "../../shared/product-records";
-import { useSessionState } from "../ui/session-state";
+import type { ProductListQuery } from "../data/product-types";
+import { useSessionState } from "../session/session-state";
 import { labelQty } from "./table-rules";
-import type { ProductListQuery } from "./types";
 
 export const PAGE_SIZE = 30;
 export const SEARCH_DEBOUNCE_MS = 300;

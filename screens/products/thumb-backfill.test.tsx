@@ -24,7 +24,7 @@ vi.mock("../session/services", () => ({
     },
   }),
 }));
-vi.mock("./photos", () => ({
+vi.mock("../data/photos", () => ({
   makeThumb: async (path: string) => path,
   requestThumbs: () => {},
   THUMBS_EVENT: "zelmo-thumbs-test",

@@ -8,10 +8,10 @@ import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { MissingThumbsReply } from "../../shared/product-records";
 import { isWebClient } from "../api/client";
+import { makeThumb, requestThumbs, THUMBS_EVENT } from "../data/photos";
 import { t } from "../i18n/runtime";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
-import { makeThumb, requestThumbs, THUMBS_EVENT } from "./photos";
 
 export const BATCH_SIZE = 5;
 export const PAUSE_MS = 250;

@@ -2,9 +2,9 @@
 import { type ModelOption, variantTypeOf } from "../../shared/model-options";
 import type { Product } from "../../shared/product-records";
 import { swatchHex, typeLabel } from "../../shared/variant-vocabulary";
-import { useT } from "../ui/translate";
+import { useProductModel, useTargetOptions } from "../data/product-queries";
+import { useT } from "../i18n/translate";
 import { modelSummary } from "./model-summary";
-import { useProductModel, useTargetOptions } from "./queries";
 
 export interface Entry {
   id: number;

@@ -2,13 +2,13 @@
 // two sends (the correction itself and the opening of one sealed piece).
 import { useEffect, useState } from "react";
 import type { Product } from "../../shared/product-records";
+import { useAdjustStock, useOpenPieces, useProduct } from "../data/product-queries";
 import { formatPlainNumber, formatQty, formatQtyLarge, looseKind } from "../i18n/format";
-import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor/entry-scale";
+import { useT } from "../i18n/translate";
+import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
 import { type AdjustType, adjustQuantity, afterOf, isInvalid } from "./adjust-math";
-import { useAdjustStock, useOpenPieces, useProduct } from "./queries";
 
 export interface StockAdjustModalProps {
   open: boolean;

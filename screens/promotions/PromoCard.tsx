@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import type { ListedPromotion, PromotionStatus } from "../../shared/promotions";
 import { offersChannel } from "../api/access";
 import { formatDZDRounded } from "../i18n/format";
-import { PopMenu } from "../purchase-lists/widgets";
+import { PopMenu } from "../purchase-lists";
 import { CalendarClockIcon, KIND_ICON, TicketIcon } from "./promo-icons";
 import { isolate, ruleSentence, targetsSummary, whenSentence } from "./sentences";
 

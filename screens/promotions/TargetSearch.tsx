@@ -3,7 +3,7 @@
 import { useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PromotionTarget } from "../../shared/promotions";
-import { useBoutiques, useBrands, useCategories, useProductList } from "../products/queries";
+import { useBoutiques, useBrands, useCategories, useProductList } from "../data/product-queries";
 import { CloseIcon, SearchIcon } from "../ui/icons";
 import { useDebouncedValue } from "../ui/list-tools";
 import { TARGET_ICON } from "./promo-icons";

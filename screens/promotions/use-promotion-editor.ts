@@ -3,7 +3,7 @@
 import { type Dispatch, type SetStateAction, useCallback, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ListedPromotion, PromotionInput, PromotionKind } from "../../shared/promotions";
-import { useSubscriptionPlans } from "../customers/queries";
+import { useSubscriptionPlans } from "../data/customer-queries";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui";
 import type { PromotionDraft } from "./draft";

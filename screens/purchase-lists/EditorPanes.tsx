@@ -6,7 +6,7 @@ import { useTranslation } from "react-i18next";
 import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purchase-lists";
 import type { Product } from "../../shared/product-records";
 import { formatDZD } from "../i18n/format";
-import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
+import { ProductAnalyticsDrawer } from "../products";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { CloseIcon } from "../ui/icons";
 import { LoadError } from "../ui/LoadError";

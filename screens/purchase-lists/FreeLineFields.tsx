@@ -1,8 +1,8 @@
 // The free-line dialog's fields: the photo, name and reference at the top, then supplier, amounts, note.
 import { useTranslation } from "react-i18next";
 import type { SupplierListRow } from "../../shared/contract/suppliers";
-import { ImageIcon } from "../suppliers/supplier-icons";
 import { SpinnerIcon } from "../ui/icons";
+import { ImageIcon } from "../ui/supplier-icons";
 import type { FreeForm } from "./line-rules";
 import type { FreePhoto } from "./use-free-line";
 

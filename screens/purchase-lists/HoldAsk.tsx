@@ -5,7 +5,7 @@ import { useTranslation } from "react-i18next";
 import type { PurchaseHold } from "../../shared/contract/purchase-lists";
 import { shopToday } from "../../shared/shop-time";
 import { displayLocale } from "../i18n/runtime";
-import { PimloPixel } from "../products/Pimlo";
+import { PimloPixel } from "../pimlo/Pimlo";
 import { useSessionStore } from "../session/store";
 import { CloseIcon } from "../ui/icons";
 import { toast } from "../ui/toast-store";

@@ -7,8 +7,8 @@ import type { PurchaseList, PurchaseSuggestion } from "../../shared/contract/pur
 import type { Product } from "../../shared/product-records";
 import { DEFAULT_COVER_DAYS } from "../../shared/purchase-urgency";
 import { shopToday } from "../../shared/shop-time";
-import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
-import { useBoutiques, useProduct } from "../products/queries";
+import { useBoutiques, useProduct } from "../data/product-queries";
+import { ProductAnalyticsDrawer } from "../products";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Modal } from "../ui/overlays";

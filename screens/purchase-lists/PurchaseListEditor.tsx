@@ -9,10 +9,10 @@ import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
 import type { Product } from "../../shared/product-records";
 import { groupBySupplier } from "../../shared/purchase-urgency";
 import { offersChannel } from "../api/access";
-import { useProduct } from "../products/queries";
+import { useProduct } from "../data/product-queries";
+import { useSuppliers } from "../data/supplier-queries";
+import { oneOf, useSessionState } from "../session/session-state";
 import { useSettings } from "../session/settings";
-import { useSuppliers } from "../suppliers/queries";
-import { oneOf, useSessionState } from "../ui/session-state";
 import { ArticlesPanel } from "./ArticlesPanel";
 import { EditorHead, EditorTabs, type Tab } from "./EditorHead";
 import {

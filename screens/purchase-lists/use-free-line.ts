@@ -3,7 +3,7 @@ import { useMutation } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purchase-lists";
 import { newRequestKey } from "../api/request-key";
-import { makeThumb, pickProductImage } from "../products/photos";
+import { makeThumb, pickProductImage } from "../data/photos";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
 import { type FreeForm, freeFields, freeFormOf, freeFormValid } from "./line-rules";

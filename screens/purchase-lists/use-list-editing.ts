@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purchase-lists";
 import { newRequestKey } from "../api/request-key";
-import { makeThumb, pickProductImage } from "../products/photos";
+import { makeThumb, pickProductImage } from "../data/photos";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";

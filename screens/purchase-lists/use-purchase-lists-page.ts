@@ -2,8 +2,8 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import type { ListStatus, PurchaseListSummary } from "../../shared/contract/purchase-lists";
+import { oneOf, useSessionState } from "../session/session-state";
 import { useSessionStore } from "../session/store";
-import { oneOf, useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { type ListAction, useListAction, usePurchaseLists } from "./queries";
 

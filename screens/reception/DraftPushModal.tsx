@@ -2,7 +2,7 @@
 // bytes; a stopped or failed send resumes where it stopped.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { readStored, writeStored } from "../api/storage";
+import { readStored, writeStored } from "../i18n/storage";
 import { stationApi } from "../session/services";
 import { Modal, toast } from "../ui";
 import { getLocalDraft, putLocalDraft } from "./draft-db";

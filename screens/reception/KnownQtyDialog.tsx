@@ -3,7 +3,7 @@
 import { useTranslation } from "react-i18next";
 import { RichText } from "../i18n/hooks";
 import { isolateLtr } from "../i18n/runtime";
-import { ExpirySplitsField } from "../product-editor/ExpirySplitsField";
+import { ExpirySplitsField } from "../product-editor";
 import { Modal } from "../ui";
 import type { QtyPromptState } from "./use-capture";
 

@@ -5,10 +5,8 @@ import { useTranslation } from "react-i18next";
 import type { ModelOption } from "../../shared/model-options";
 import { optionKey } from "../../shared/model-options";
 import { recommendedTypes, swatchHex, typeLabel, variantKind } from "../../shared/variant-vocabulary";
-import { Swatch } from "../pos/VariantPickerModal";
-import { SuggestInput } from "../product-editor/SuggestInput";
-import { TypesBlock } from "../product-editor/TypesBlock";
-import { shownPhoto, ValuePhotoButton } from "../product-editor/ValuePhotoButton";
+import { Swatch } from "../pos";
+import { SuggestInput, shownPhoto, TypesBlock, ValuePhotoButton } from "../product-editor";
 import { clean, convertSuggestions, type NewVariantMode, valuePhoto } from "./new-variant";
 import type { NewVariantForm } from "./use-new-variant-form";
 

@@ -2,7 +2,7 @@
 // the other.
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { GridProduct } from "../pos/grid-entries";
+import type { GridProduct } from "../pos";
 import { assignedQty } from "./commit";
 import { ReconcilePanel } from "./ReconcilePanel";
 import type { Assignments, CaptureLine, CartonSetting, ReceptionAssignment } from "./records";

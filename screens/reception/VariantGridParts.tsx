@@ -3,7 +3,7 @@
 import { useTranslation } from "react-i18next";
 import type { ModelOption } from "../../shared/model-options";
 import { swatchHex, typeLabel, variantKind } from "../../shared/variant-vocabulary";
-import { Swatch } from "../pos/VariantPickerModal";
+import { Swatch } from "../pos";
 import { vKey } from "./receive-grid";
 import type { GridRow, VariantGrid } from "./use-variant-grid";
 

@@ -2,8 +2,8 @@
 // combinations, the shade dialog, and a combination's photo.
 import { useTranslation } from "react-i18next";
 import { colorHex, isColorAxis, MAIN_COLORS, shadesFor } from "../../shared/variant-vocabulary";
-import { Swatch } from "../pos/VariantPickerModal";
-import { shownPhoto } from "../product-editor/ValuePhotoButton";
+import { Swatch } from "../pos";
+import { shownPhoto } from "../product-editor";
 import { Modal } from "../ui";
 import { CameraIcon } from "../ui/icons";
 import { DecimalCell } from "./DecimalCell";

@@ -3,8 +3,7 @@
 // camera.
 import { useMemo } from "react";
 import { CameraScanner } from "../camera/CameraScanner";
-import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
-import { ProductFormDrawer, type ProductFormDrawerProps } from "../product-editor/ProductFormDrawer";
+import { GroupCatalogPrompt, ProductFormDrawer, type ProductFormDrawerProps } from "../product-editor";
 import { BonScanReviewModal } from "./BonScanReviewModal";
 import { assignedQty } from "./commit";
 import { DraftPushModal } from "./DraftPushModal";

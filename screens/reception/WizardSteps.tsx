@@ -1,7 +1,7 @@
 // The wizard's body: the step it stands on, from the delivery-note photos to the validation.
 import type { TFunction } from "i18next";
 import { useMemo } from "react";
-import { useVariantOptions } from "../products/queries";
+import { useVariantOptions } from "../data/product-queries";
 import { CaptureStep } from "./CaptureStep";
 import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";

@@ -2,7 +2,7 @@
 // they share (counting a catalogue product, the line's owner, a code or a name already held).
 import type { TFunction } from "i18next";
 import type { ModelOption } from "../../shared/model-options";
-import type { ExpirySplit } from "../product-editor/expiry-split";
+import type { ExpirySplit } from "../product-editor";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { existingArticle, type ScannedProduct } from "./capture-records";

@@ -1,12 +1,14 @@
 // The capture's records: a scanned product, the dialogs' requests, and the articles counted on a line.
 
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
-import type { BulkInput } from "../product-editor/bulk-draft";
-import type { ExpirySplit } from "../product-editor/expiry-split";
-import type { ReceptionContext } from "../product-editor/product-form-state";
-import type { ProductFormValues } from "../product-editor/product-form-values";
-import type { ReceptionProductInput } from "../product-editor/reception-handover";
-import type { VariantDraft } from "../product-editor/variant-types";
+import type {
+  BulkInput,
+  ExpirySplit,
+  ProductFormValues,
+  ReceptionContext,
+  ReceptionProductInput,
+  VariantDraft,
+} from "../product-editor";
 import type { NewVariantMode } from "./new-variant";
 import { type Assignments, familyKey, nextKey, nextToken, type ReceptionAssignment } from "./records";
 import type { ReceptionNewModel } from "./variant-lines";

@@ -1,6 +1,6 @@
 // The gaps that need a reason, the commit note, and the checks and building of the reception's commit.
 import type { ReceptionCommitInput } from "../../shared/contract/po";
-import { type ExpiryProblem, expiryForCommit, expiryProblem } from "../product-editor/expiry-split";
+import { type ExpiryProblem, expiryForCommit, expiryProblem } from "../product-editor";
 import { type Assignments, type CaptureLine, filledLines, type ReceptionAssignment } from "./records";
 
 const GAP_TOLERANCE = 0.0005;

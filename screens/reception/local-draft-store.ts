@@ -4,8 +4,8 @@
 import type { DraftItemRead, DraftLineInput, LooseSelling } from "../../shared/contract/po";
 import type { VariantAttributes } from "../../shared/model-options";
 import type { BulkSpec } from "../../shared/reception-draft";
-import type { ExpirySplit } from "../product-editor/expiry-split";
-import type { OpenedDraft } from "./draft-proofs";
+import type { OpenedDraft } from "../data/draft-proofs";
+import type { ExpirySplit } from "../product-editor";
 import {
   articleFields,
   LOCAL_DRAFT_ID,

@@ -11,9 +11,8 @@ import {
 } from "../../shared/model-options";
 import { photoOption, splitModelPhotos } from "../../shared/model-photos";
 import type { ModelInput } from "../../shared/product-records";
-import { newDraft, withOptions } from "../product-editor/variant-draft";
-import { cellKey } from "../product-editor/variant-grid";
-import type { VariantDraft } from "../product-editor/variant-types";
+import type { VariantDraft } from "../product-editor";
+import { cellKey, newDraft, withOptions } from "../product-editor";
 import { familyKey, type ReceptionAssignment } from "./records";
 import type { ReceptionNewModel } from "./variant-lines";
 

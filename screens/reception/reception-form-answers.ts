@@ -4,7 +4,7 @@ import { generateInternalEan13 } from "../../shared/codes";
 import { cleanText } from "../../shared/model-options";
 import type { ModelInput } from "../../shared/product-records";
 import { parseBulkSpec } from "../../shared/reception-draft";
-import type { ReceptionProductInput } from "../product-editor/reception-handover";
+import type { ReceptionProductInput } from "../product-editor";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { type CaptureCore, catalogueOwner, codeOwner } from "./capture-core";

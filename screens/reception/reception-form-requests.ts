@@ -1,10 +1,10 @@
 // What the reception's product form opens on: a model this reception creates, or an article as it stands.
-import type { BulkInput } from "../product-editor/bulk-draft";
-import type { ProductFormValues } from "../product-editor/product-form-values";
+
+import { photosInHand } from "../data/draft-proofs";
+import type { BulkInput, ProductFormValues } from "../product-editor";
 import { stationApi } from "../session/services";
 import type { CaptureCore } from "./capture-core";
 import type { ReceptionFormRequest } from "./capture-records";
-import { photosInHand } from "./draft-proofs";
 import { draftOfNewModel, photosOfNewModel } from "./model-handover";
 import { familyKey, type ReceptionAssignment } from "./records";
 import { newModelOf, type ReceptionNewModel } from "./variant-lines";

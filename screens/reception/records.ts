@@ -3,7 +3,7 @@
 import type { DraftItemRead, DraftLine, LooseSelling } from "../../shared/contract/po";
 import type { VariantAttributes } from "../../shared/model-options";
 import type { BulkSpec } from "../../shared/reception-draft";
-import type { ExpirySplit } from "../product-editor/expiry-split";
+import type { ExpirySplit } from "../product-editor";
 
 /** One expected line of the supplier's invoice. */
 export interface CaptureLine {

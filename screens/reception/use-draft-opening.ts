@@ -2,10 +2,10 @@
 // station's draft loaded once and its items merged as they keep arriving.
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
+import { type OpenedDraft, openedDraft } from "../data/draft-proofs";
 import { toast } from "../ui";
 import { emptyWriteBook, mergeStationItems } from "./article-writes";
 import { deviceDraftStore, requestPersistentStorage } from "./draft-db";
-import { type OpenedDraft, openedDraft } from "./draft-proofs";
 import { localToDetail } from "./local-draft-store";
 import { openingSource, openingToken } from "./local-saving";
 import { LOCAL_DRAFT_ID } from "./records";

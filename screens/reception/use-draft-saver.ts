@@ -3,8 +3,8 @@
 import type { TFunction } from "i18next";
 import { type MutableRefObject, useMemo } from "react";
 import type { DraftItemInput } from "../../shared/contract/po";
-import { localArea } from "../api/storage";
-import { makeThumb } from "../products/photos";
+import { makeThumb } from "../data/photos";
+import { localArea } from "../i18n/storage";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { createArticleWriter, type emptyWriteBook } from "./article-writes";

@@ -1,7 +1,7 @@
 // The grid of a line's model: opened on a catalogue model or on a family's header, its answer made the
 // line's articles.
 import { useState } from "react";
-import { expiryProblem } from "../product-editor/expiry-split";
+import { expiryProblem } from "../product-editor";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { type CaptureCore, ownerLookups } from "./capture-core";

@@ -3,9 +3,9 @@
 
 import { useEffect, useMemo, useState } from "react";
 import type { Product } from "../../shared/product-records";
-import { blank, withOptions } from "../product-editor/variant-draft";
-import { productThumbSrc } from "../products/photos";
-import { useModelPhotos, useVariantOptions } from "../products/queries";
+import { productThumbSrc } from "../data/photos";
+import { useModelPhotos, useVariantOptions } from "../data/product-queries";
+import { blank, withOptions } from "../product-editor";
 import type { NewVariantMode } from "./new-variant";
 import {
   chosenValues,

@@ -1,7 +1,7 @@
 // The quantity prompt of a catalogue product counted on a line, and the repair that counts a new
 // article again as the catalogue product its code belongs to.
 import { useState } from "react";
-import { expiryProblem } from "../product-editor/expiry-split";
+import { expiryProblem } from "../product-editor";
 import { toast } from "../ui";
 import type { CaptureCore } from "./capture-core";
 import type { QtyPromptState, ScannedProduct } from "./capture-records";

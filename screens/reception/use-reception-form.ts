@@ -2,7 +2,7 @@
 // reception creates.
 import { useState } from "react";
 import type { ModelInput } from "../../shared/product-records";
-import type { ReceptionProductInput } from "../product-editor/reception-handover";
+import type { ReceptionProductInput } from "../product-editor";
 import type { CaptureCore } from "./capture-core";
 import type { ReceptionFormRequest } from "./capture-records";
 import { answerNewArticle, answerNewModel } from "./reception-form-answers";

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { cleanOptions, cleanText, optionKey, variantSignature } from "../../shared/model-options";
 import type { Product } from "../../shared/product-records";
-import { useProductModel } from "../products/queries";
+import { useProductModel } from "../data/product-queries";
 import { useFirstFieldFocus } from "./first-field-focus";
 import {
   cellAttrs,

@@ -2,7 +2,7 @@
 // the photo being picked, and the edits that hand the wizard a whole new record.
 import { useEffect, useRef, useState } from "react";
 import type { ColorEntry } from "../../shared/variant-vocabulary";
-import { pickProductImage } from "../products/photos";
+import { pickProductImage } from "../data/photos";
 import { toast } from "../ui";
 import {
   reviewSummary,

@@ -1,6 +1,6 @@
 // What the validation step shows, worked out from the wizard's state in one pass each: the code clashes
 // that block, the lines with a gap, the tracked expiry dates and the computed total against the billed one.
-import { isDated } from "../product-editor/expiry-split";
+import { isDated } from "../product-editor";
 import { allAssignments, assignedQty, barcodeConflicts, type Pair, readAmount } from "./commit";
 import { type Assignments, type CaptureLine, filledLines } from "./records";
 

@@ -3,8 +3,8 @@
 import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CategoryRow, SalesReport, TopProductRow } from "../../shared/reports";
+import { inlineThumb, ProductPhotoThumb } from "../data/PhotoWidgets";
 import { formatDZD, formatPct } from "../i18n/format";
-import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
 import { type IconProps, Line } from "../ui/icons";
 import { topProductQty, topProductReference } from "./kpi-catalog";
 import { StoreSplit } from "./StoresCompared";

@@ -6,11 +6,11 @@ import type { TFunction } from "i18next";
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { DailySalesRow, ReportFilter } from "../../shared/reports";
-import { GridLines } from "../analysis/chart-kit";
+import { GridLines } from "../analysis";
 import { formatDZD } from "../i18n/format";
+import { isYmdRange, oneOf, useSessionState } from "../session/session-state";
 import { Button } from "../ui/controls";
 import { DateField } from "../ui/DateField";
-import { isYmdRange, oneOf, useSessionState } from "../ui/session-state";
 import {
   barY,
   chartMax,

@@ -3,7 +3,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useTranslation } from "react-i18next";
 import { stationApi } from "../session/services";
-import { SetupProgressCard } from "../settings/setup/SetupProgressCard";
+import { SetupProgressCard } from "../settings";
 import { Card } from "../ui/controls";
 import "./reports.css";
 

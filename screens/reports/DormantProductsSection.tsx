@@ -5,11 +5,11 @@ import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { DormantFilter, DormantProductRow } from "../../shared/reports";
 import { matchesSearchRow, parseSearch, searchRow } from "../../shared/search";
+import { inlineThumb, ProductPhotoThumb } from "../data/PhotoWidgets";
 import { formatDbDate, formatDZD } from "../i18n/format";
-import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
+import { oneOf, useSessionState } from "../session/session-state";
 import { Button } from "../ui/controls";
 import { FilterChips, SearchField, useDebouncedValue } from "../ui/list-tools";
-import { oneOf, useSessionState } from "../ui/session-state";
 import "./dormant.css";
 import { useDormantProducts } from "./queries";
 

@@ -3,7 +3,7 @@
 import { useTranslation } from "react-i18next";
 import type { ReportFilter, SalesSummary } from "../../shared/reports";
 import { formatDZD, formatMinusDZD } from "../i18n/format";
-import { useExpenseCategories, useExpenseCategoryLabel } from "../money/treasury-queries";
+import { useExpenseCategories, useExpenseCategoryLabel } from "../money";
 import { HintDot } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { ListFailure } from "./ListModal";

@@ -5,7 +5,7 @@ import type { TFunction } from "i18next";
 import { type ComponentProps, type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ReportFilter } from "../../shared/reports";
-import { cloudErrorMessage } from "../login/cloud-errors";
+import { cloudErrorMessage } from "../login";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";

@@ -3,9 +3,8 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SalesReportFilter, SalesSummary } from "../../shared/reports";
-import { ModelAnalyticsPanel } from "../products/ModelAnalyticsPanel";
-import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
-import { useProduct, useProductList, useVariantGroups } from "../products/queries";
+import { useProduct, useProductList, useVariantGroups } from "../data/product-queries";
+import { ModelAnalyticsPanel, ProductAnalyticsDrawer } from "../products";
 import { Modal } from "../ui/overlays";
 import { ForecastDetailModal } from "./ForecastDetailModal";
 import type { Dialog, View } from "./report-view";

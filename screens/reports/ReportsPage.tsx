@@ -4,7 +4,7 @@
 // "/group" it shows every shop of the group, side by side and summed, from the gateway's group report.
 import { useTranslation } from "react-i18next";
 import type { SalesReport } from "../../shared/reports";
-import { cloudErrorMessage } from "../login/cloud-errors";
+import { cloudErrorMessage } from "../login";
 import { ByBoutiqueTable, CategoriesPanel, type GroupView, TopProductsPanel } from "./Breakdown";
 import { DailyChartSection, type ScopeFilters } from "./DailyChartSection";
 import { DormantProductsSection } from "./DormantProductsSection";

@@ -3,8 +3,8 @@
 import type { MouseEvent, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { LossItemRow, SaleListRow, SoldItemRow } from "../../shared/reports";
+import { inlineThumb, ProductPhotoThumb } from "../data/PhotoWidgets";
 import { formatDbDateTime, formatDZD, formatMinusDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
-import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
 import { Badge, type BadgeTone } from "../ui/controls";
 import { type IconProps, Line, SpinnerIcon } from "../ui/icons";
 import { storeKey } from "./ListModal";

@@ -2,7 +2,7 @@
 // they were made; applying nothing removes the scope.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useProductList } from "../products/queries";
+import { useProductList } from "../data/product-queries";
 import { Button } from "../ui/controls";
 import { useDebouncedValue } from "../ui/list-tools";
 import { Modal } from "../ui/overlays";

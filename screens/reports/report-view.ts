@@ -3,8 +3,15 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
 import { cloudAccount } from "../api";
-import { useBoutiques, useCategories, useTargetOptions } from "../products/queries";
-import { isIdList, isIdOrNull, isStringList, isYmdRange, oneOf, useSessionState } from "../ui/session-state";
+import { useBoutiques, useCategories, useTargetOptions } from "../data/product-queries";
+import {
+  isIdList,
+  isIdOrNull,
+  isStringList,
+  isYmdRange,
+  oneOf,
+  useSessionState,
+} from "../session/session-state";
 import type { KpiAction } from "./kpi-catalog";
 import { type DayRange, PRESET_NAMES, presetRange } from "./presets";
 import type { GroupReport } from "./StoresTable";

@@ -5,7 +5,7 @@ export { useMomentsStore } from "./moments-store";
 import { useEffect, useRef, useState } from "react";
 import type { AttendanceStatus } from "../../shared/contract/payroll";
 import { isWebClient } from "../api/client";
-import { useCartStore } from "../pos/cart-store";
+import { useCartStore } from "../pos";
 import { useSessionStore } from "../session/store";
 import { ClockInModal, ClockOutModal } from "./ClockModals";
 import { DepartureReminder } from "./DepartureReminder";

@@ -14,13 +14,13 @@ import type { AttendanceStatus } from "../../shared/contract/payroll";
 import { addDays, shopToday } from "../../shared/shop-time";
 import { useActionKey } from "../api";
 import { refusalKey } from "../api/errors";
+import { PunchClock, type PunchClockHandle } from "../pimlo/PunchClock";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { arrivalReference, arrivalStart, departureStart, stepTime } from "./clock-start";
 import { dayLabel, dayValueLabel } from "./day-values";
-import { PunchClock, type PunchClockHandle } from "./pimlo/PunchClock";
 import { useClockIn, useClockOut } from "./staff-queries";
 
 export interface TimeStepperProps {

@@ -34,14 +34,12 @@ export function typedThreshold(text: string): number | null {
   return text.trim() !== "" && Number.isFinite(n) && n > 0 ? n : null;
 }
 
-export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
+/** The rule under edit or deletion, and the deletion once confirmed. */
+function useRulesCard() {
   const { t } = useTranslation("boutiques");
-  const rules = useCommissionRules();
   const { remove } = useCommissionRuleMutations();
   const [editing, setEditing] = useState<CommissionRuleView | "new" | null>(null);
   const [deleting, setDeleting] = useState<CommissionRuleView | null>(null);
-  const list = rules.data ?? [];
-
   const onDelete = async () => {
     if (!deleting) return;
     try {
@@ -52,7 +50,117 @@ export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
     }
     setDeleting(null);
   };
+  return { editing, setEditing, deleting, setDeleting, onDelete, removing: remove.isPending };
+}
 
+function RuleTools({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  const { t } = useTranslation("boutiques");
+  return (
+    <span className="zl-rh-rule-tools">
+      {offersChannel("commissionRules:update") && (
+        <IconButton
+          title={t("common:actions.edit")}
+          label={t("common:actions.edit")}
+          action="edit-rule"
+          onClick={onEdit}
+        >
+          <PencilIcon size={16} />
+        </IconButton>
+      )}
+      {offersChannel("commissionRules:delete") && (
+        <IconButton
+          title={t("common:actions.delete")}
+          label={t("common:actions.delete")}
+          action="delete-rule"
+          onClick={onDelete}
+        >
+          <BinIcon size={16} />
+        </IconButton>
+      )}
+    </span>
+  );
+}
+
+/** The running period's profit against the threshold. */
+function RuleProgress({ rule: r }: { rule: CommissionRuleView }) {
+  const { t } = useTranslation("boutiques");
+  const fill = profitFill(r.period_profit, r.threshold_profit);
+  const label = t("rules.profitLine", {
+    profit: formatDZD(r.period_profit),
+    threshold: formatDZD(r.threshold_profit),
+  });
+  return (
+    <div className="zl-rh-actions">
+      <span>{t(`rules.periodNow.${r.period}`)}</span>
+      <span
+        className="zl-rh-bar"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fill)}
+        aria-label={label}
+      >
+        <span className={r.reached ? "zl-rh-bar-ok" : "zl-rh-bar-low"} style={{ width: `${fill}%` }} />
+      </span>
+      <small className="zl-rh-muted">{label}</small>
+    </div>
+  );
+}
+
+function RulePanel({
+  rule: r,
+  onEdit,
+  onDelete,
+}: {
+  rule: CommissionRuleView;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { t } = useTranslation("boutiques");
+  return (
+    <div className="zl-rh-rule" data-rule={r.id}>
+      <div className="zl-rh-actions">
+        <strong>{t(`rules.thresholdPer.${r.period}`, { amount: formatDZD(r.threshold_profit) })}</strong>
+        <span className="zl-rh-chip zl-rh-chip-grey">
+          {r.validation === "auto" ? t("rules.modeAuto") : t("rules.modeAlways")}
+        </span>
+        {r.boutiques.map((b) => (
+          <span key={b.id} className="zl-rh-chip zl-rh-chip-grey">
+            {b.name}
+          </span>
+        ))}
+        <RuleTools onEdit={onEdit} onDelete={onDelete} />
+      </div>
+      <RuleProgress rule={r} />
+    </div>
+  );
+}
+
+function RuleList({
+  onEdit,
+  onDelete,
+}: {
+  onEdit: (r: CommissionRuleView) => void;
+  onDelete: (r: CommissionRuleView) => void;
+}) {
+  const { t } = useTranslation("boutiques");
+  const rules = useCommissionRules();
+  const list = rules.data ?? [];
+  if (rules.isError) return <ReadError error={rules.error} onRetry={() => void rules.refetch()} />;
+  if (rules.isPending) return <p>{t("common:loading")}</p>;
+  if (list.length === 0) return <p className="zl-rh-muted">{t("rules.empty")}</p>;
+  return (
+    <div className="zl-rh-form">
+      {list.map((r) => (
+        <RulePanel key={r.id} rule={r} onEdit={() => onEdit(r)} onDelete={() => onDelete(r)} />
+      ))}
+    </div>
+  );
+}
+
+export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
+  const { t } = useTranslation("boutiques");
+  const c = useRulesCard();
   return (
     <section className="zl-card" data-card="rules">
       <div className="zl-rh-checks-head">
@@ -60,123 +168,48 @@ export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
           <span aria-hidden="true">◎</span> {t("rules.title")} <InfoTip text={t("rules.helpTip")} />
         </h3>
         {offersChannel("commissionRules:create") && (
-          <Button variant="secondary" onClick={() => setEditing("new")} data-action="add-rule">
+          <Button variant="secondary" onClick={() => c.setEditing("new")} data-action="add-rule">
             <PlusIcon size={16} /> {t("rules.add")}
           </Button>
         )}
       </div>
-      {rules.isError ? (
-        <ReadError error={rules.error} onRetry={() => void rules.refetch()} />
-      ) : rules.isPending ? (
-        <p>{t("common:loading")}</p>
-      ) : list.length === 0 ? (
-        <p className="zl-rh-muted">{t("rules.empty")}</p>
-      ) : (
-        <div className="zl-rh-form">
-          {list.map((r) => {
-            const fill = profitFill(r.period_profit, r.threshold_profit);
-            const label = t("rules.profitLine", {
-              profit: formatDZD(r.period_profit),
-              threshold: formatDZD(r.threshold_profit),
-            });
-            return (
-              <div key={r.id} className="zl-rh-rule" data-rule={r.id}>
-                <div className="zl-rh-actions">
-                  <strong>
-                    {t(`rules.thresholdPer.${r.period}`, { amount: formatDZD(r.threshold_profit) })}
-                  </strong>
-                  <span className="zl-rh-chip zl-rh-chip-grey">
-                    {r.validation === "auto" ? t("rules.modeAuto") : t("rules.modeAlways")}
-                  </span>
-                  {r.boutiques.map((b) => (
-                    <span key={b.id} className="zl-rh-chip zl-rh-chip-grey">
-                      {b.name}
-                    </span>
-                  ))}
-                  <span className="zl-rh-rule-tools">
-                    {offersChannel("commissionRules:update") && (
-                      <IconButton
-                        title={t("common:actions.edit")}
-                        label={t("common:actions.edit")}
-                        action="edit-rule"
-                        onClick={() => setEditing(r)}
-                      >
-                        <PencilIcon size={16} />
-                      </IconButton>
-                    )}
-                    {offersChannel("commissionRules:delete") && (
-                      <IconButton
-                        title={t("common:actions.delete")}
-                        label={t("common:actions.delete")}
-                        action="delete-rule"
-                        onClick={() => setDeleting(r)}
-                      >
-                        <BinIcon size={16} />
-                      </IconButton>
-                    )}
-                  </span>
-                </div>
-                <div className="zl-rh-actions">
-                  <span>{t(`rules.periodNow.${r.period}`)}</span>
-                  <span
-                    className="zl-rh-bar"
-                    role="progressbar"
-                    aria-valuemin={0}
-                    aria-valuemax={100}
-                    aria-valuenow={Math.round(fill)}
-                    aria-label={label}
-                  >
-                    <span
-                      className={r.reached ? "zl-rh-bar-ok" : "zl-rh-bar-low"}
-                      style={{ width: `${fill}%` }}
-                    />
-                  </span>
-                  <small className="zl-rh-muted">{label}</small>
-                </div>
-              </div>
-            );
-          })}
-        </div>
-      )}
+      <RuleList onEdit={c.setEditing} onDelete={c.setDeleting} />
       <RuleLog />
-      {editing && (
+      {c.editing && (
         <RuleEditor
-          rule={editing === "new" ? null : editing}
+          rule={c.editing === "new" ? null : c.editing}
           boutiques={boutiques}
-          onClose={() => setEditing(null)}
+          onClose={() => c.setEditing(null)}
         />
       )}
       <ConfirmDialog
-        open={deleting !== null}
+        open={c.deleting !== null}
         title={t("common:actions.delete")}
         message={t("rh:commissions.deleteRuleConfirm")}
         confirmLabel={t("common:actions.delete")}
         danger
-        loading={remove.isPending}
-        onConfirm={() => void onDelete()}
-        onClose={() => setDeleting(null)}
+        loading={c.removing}
+        onConfirm={() => void c.onDelete()}
+        onClose={() => c.setDeleting(null)}
       />
     </section>
   );
 }
 
-function RuleEditor({
-  rule,
-  boutiques,
-  onClose,
-}: {
+interface RuleEditorProps {
   rule: CommissionRuleView | null;
   boutiques: Boutique[];
   onClose: () => void;
-}) {
+}
+
+/** The editor's fields, and the save once the threshold and the boutiques are there. */
+function useRuleEditor({ rule, onClose }: RuleEditorProps) {
   const { t } = useTranslation("boutiques");
   const { create, update } = useCommissionRuleMutations();
   const [threshold, setThreshold] = useState(rule ? String(rule.threshold_profit) : "");
   const [ids, setIds] = useState<number[]>(rule ? rule.boutiques.map((b) => b.id) : []);
   const [period, setPeriod] = useState<Period>(rule?.period ?? "day");
   const [validation, setValidation] = useState<"auto" | "always">(rule?.validation ?? "auto");
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
   const busy = create.isPending || update.isPending;
 
   const submit = async () => {
@@ -193,7 +226,142 @@ function RuleEditor({
       toast.error(failureText(e));
     }
   };
+  const toggleBoutique = (id: number) =>
+    setIds((x) => (x.includes(id) ? x.filter((i) => i !== id) : [...x, id]));
+  return {
+    threshold,
+    setThreshold,
+    ids,
+    toggleBoutique,
+    period,
+    setPeriod,
+    validation,
+    setValidation,
+    busy,
+    submit,
+  };
+}
 
+function PeriodChoice({ period, onPick }: { period: Period; onPick: (p: Period) => void }) {
+  const { t } = useTranslation("boutiques");
+  return (
+    <div>
+      <p className="zl-field-label">{t("rules.periodLabel")}</p>
+      <div className="zl-rh-values">
+        {COMMISSION_PERIODS.map((p) => (
+          <button
+            key={p}
+            type="button"
+            aria-pressed={period === p}
+            className="zl-button zl-button-secondary zl-rh-value"
+            onClick={() => onPick(p)}
+            data-period={p}
+          >
+            {t(`rules.periods.${p}`)}
+          </button>
+        ))}
+      </div>
+      <p className="zl-rh-muted">{t(`rules.periodHint.${period}`)}</p>
+    </div>
+  );
+}
+
+function ThresholdField({
+  period,
+  value,
+  onChange,
+}: {
+  period: Period;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  const { t } = useTranslation("boutiques");
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <label className="zl-field">
+      <span className="zl-field-label">
+        {t(`rules.thresholdLabelPer.${period}`)} <InfoTip text={t("rules.thresholdHint")} />
+      </span>
+      <input
+        ref={field}
+        className="zl-input zl-tone-neutral"
+        inputMode="decimal"
+        placeholder={t("rules.thresholdPlaceholder")}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        name="threshold"
+      />
+    </label>
+  );
+}
+
+function ValidationChoice({
+  validation,
+  onPick,
+}: {
+  validation: "auto" | "always";
+  onPick: (v: "auto" | "always") => void;
+}) {
+  const { t } = useTranslation("boutiques");
+  return (
+    <div>
+      <p className="zl-field-label">{t("rules.validationLabel")}</p>
+      <div className="zl-rh-grid2">
+        {(["auto", "always"] as const).map((v) => (
+          <button
+            key={v}
+            type="button"
+            aria-pressed={validation === v}
+            className={`zl-rh-timetile${validation === v ? " zl-rh-chosen" : ""}`}
+            onClick={() => onPick(v)}
+            data-validation={v}
+          >
+            <span>{t(`rules.validation.${v}`)}</span>
+            <small className="zl-rh-muted" style={{ display: "block" }}>
+              {t(`rules.validation.${v}Hint`)}
+            </small>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function BoutiqueChecks({
+  boutiques,
+  ids,
+  onToggle,
+}: {
+  boutiques: Boutique[];
+  ids: readonly number[];
+  onToggle: (id: number) => void;
+}) {
+  const { t } = useTranslation("boutiques");
+  return (
+    <div>
+      <p className="zl-field-label">
+        {t("rules.boutiques")} <InfoTip text={t("rules.boutiquesHint")} />
+      </p>
+      {boutiques.map((b) => (
+        <label key={b.id} className="zl-check">
+          <input
+            type="checkbox"
+            checked={ids.includes(b.id)}
+            onChange={() => onToggle(b.id)}
+            data-boutique={b.id}
+          />
+          <span>{b.name}</span>
+        </label>
+      ))}
+    </div>
+  );
+}
+
+function RuleEditor(props: RuleEditorProps) {
+  const { rule, boutiques, onClose } = props;
+  const { t } = useTranslation("boutiques");
+  const e = useRuleEditor(props);
   return (
     <Modal
       open
@@ -204,83 +372,17 @@ function RuleEditor({
           <Button variant="secondary" onClick={onClose}>
             {t("common:actions.cancel")}
           </Button>
-          <Button disabled={busy} onClick={() => void submit()} data-action="save-rule">
+          <Button disabled={e.busy} onClick={() => void e.submit()} data-action="save-rule">
             {t("common:actions.save")}
           </Button>
         </>
       }
     >
       <div className="zl-rh-form" data-dialog="rule-editor">
-        <div>
-          <p className="zl-field-label">{t("rules.periodLabel")}</p>
-          <div className="zl-rh-values">
-            {COMMISSION_PERIODS.map((p) => (
-              <button
-                key={p}
-                type="button"
-                aria-pressed={period === p}
-                className="zl-button zl-button-secondary zl-rh-value"
-                onClick={() => setPeriod(p)}
-                data-period={p}
-              >
-                {t(`rules.periods.${p}`)}
-              </button>
-            ))}
-          </div>
-          <p className="zl-rh-muted">{t(`rules.periodHint.${period}`)}</p>
-        </div>
-        <label className="zl-field">
-          <span className="zl-field-label">
-            {t(`rules.thresholdLabelPer.${period}`)} <InfoTip text={t("rules.thresholdHint")} />
-          </span>
-          <input
-            ref={field}
-            className="zl-input zl-tone-neutral"
-            inputMode="decimal"
-            placeholder={t("rules.thresholdPlaceholder")}
-            value={threshold}
-            onChange={(e) => setThreshold(e.target.value)}
-            name="threshold"
-          />
-        </label>
-        <div>
-          <p className="zl-field-label">{t("rules.validationLabel")}</p>
-          <div className="zl-rh-grid2">
-            {(["auto", "always"] as const).map((v) => (
-              <button
-                key={v}
-                type="button"
-                aria-pressed={validation === v}
-                className={`zl-rh-timetile${validation === v ? " zl-rh-chosen" : ""}`}
-                onClick={() => setValidation(v)}
-                data-validation={v}
-              >
-                <span>{t(`rules.validation.${v}`)}</span>
-                <small className="zl-rh-muted" style={{ display: "block" }}>
-                  {t(`rules.validation.${v}Hint`)}
-                </small>
-              </button>
-            ))}
-          </div>
-        </div>
-        <div>
-          <p className="zl-field-label">
-            {t("rules.boutiques")} <InfoTip text={t("rules.boutiquesHint")} />
-          </p>
-          {boutiques.map((b) => (
-            <label key={b.id} className="zl-check">
-              <input
-                type="checkbox"
-                checked={ids.includes(b.id)}
-                onChange={() =>
-                  setIds((x) => (x.includes(b.id) ? x.filter((i) => i !== b.id) : [...x, b.id]))
-                }
-                data-boutique={b.id}
-              />
-              <span>{b.name}</span>
-            </label>
-          ))}
-        </div>
+        <PeriodChoice period={e.period} onPick={e.setPeriod} />
+        <ThresholdField period={e.period} value={e.threshold} onChange={e.setThreshold} />
+        <ValidationChoice validation={e.validation} onPick={e.setValidation} />
+        <BoutiqueChecks boutiques={boutiques} ids={e.ids} onToggle={e.toggleBoutique} />
       </div>
     </Modal>
   );

@@ -4,10 +4,10 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { hhmmToMin, minToHhmm, shopMinutes } from "../../shared/attendance-time";
 import type { AttendanceStatus } from "../../shared/contract/payroll";
+import { drawClockFace } from "../pimlo/machines";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { useMomentsStore } from "./moments-store";
-import { drawClockFace } from "./pimlo/machines";
 import { readCount, reminderDue, SHOW_MS, writeCount } from "./reminder-count";
 
 const CHECK_MS = 30_000;

@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PayRateOverrideListed } from "../../shared/contract/payroll";
-import { useActiveUsers } from "../login/users-queries";
+import { useActiveUsers } from "../login";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { WEEKDAY_INDEXES, weekdayName } from "./day-values";

@@ -2,8 +2,8 @@
 // open tab is kept per user for the browser session, and a stored tab the role lost falls back.
 import { useTranslation } from "react-i18next";
 import { isCloudAccountMode } from "../api/client";
+import { useSessionState } from "../session/session-state";
 import { useSessionStore } from "../session/store";
-import { useSessionState } from "../ui/session-state";
 import { RhCommissionsTab } from "./CommissionsTab";
 import { useCommissionStatus } from "./commission-status";
 import { OverridesTab } from "./OverridesTab";

@@ -1,7 +1,7 @@
 // The session's browser storage: the web client's signed-in user, the must-change-PIN mark and the
 // relaunch handoff. Every access is guarded: a refusing storage reads as empty and writes nothing.
 import { isWebClient, WEB_USER_KEY } from "../api/client";
-import { readStored, removeStored, writeStored } from "../api/storage";
+import { readStored, removeStored, writeStored } from "../i18n/storage";
 import type { CashSession, Handoff, User } from "./types";
 
 export const MUST_CHANGE_KEY = "qv:must-change-pin";

@@ -1,6 +1,7 @@
 // The settings queries that the root reads.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { SettingsPatch } from "../../shared/contract/settings";
+import { type OutputLocale, resolveOutputLocale } from "../i18n/runtime";
 import { stationApi } from "./services";
 
 /** The shop's settings record; refused to a phone that has not signed in yet. */
@@ -20,6 +21,12 @@ export function usePublicLanguage(enabled: boolean) {
     staleTime: 60_000,
     enabled,
   });
+}
+
+/** The documents' locale of the current settings. */
+export function useOutputLocale(): OutputLocale {
+  const { data } = useSettings();
+  return resolveOutputLocale(data as { language?: string; receipt_language?: string } | undefined);
 }
 
 export const SETTINGS_KEY = ["settings"] as const;

@@ -1,9 +1,9 @@
 // The shop card (identity, logo, brand and loyalty-card colours) and the appearance card (theme,
 // languages, till total size, end-of-sale buttons). They change the working copy only.
 import { useTranslation } from "react-i18next";
-import { applyTheme } from "../app/theme";
+import { pickProductImage } from "../data/photos";
 import { ARABIC_RELEASED } from "../i18n/runtime";
-import { pickProductImage } from "../products/photos";
+import { applyTheme } from "../status/theme";
 import { Button, Card, SelectField, TextField } from "../ui/controls";
 import type { SettingsCardProps } from "./sections";
 

@@ -9,7 +9,7 @@ import {
   lineName,
   parseCashSplitConfig,
 } from "../../shared/cash-split";
-import { useBoutiques, useCategories } from "../products/queries";
+import { useBoutiques, useCategories } from "../data/product-queries";
 import { Card } from "../ui/controls";
 import { BearerChips, EnvelopeTable, type SplitBlock, SplitRounding, SplitSharing } from "./CashSplitParts";
 import { type Named, splitText, twoRestBoutiques } from "./cash-split-model";

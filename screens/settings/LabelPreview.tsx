@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { buildLabelsHtml } from "../../shared/labels";
 import type { OutputLocale } from "../i18n/runtime";
-import { t } from "../ui/translate";
+import { t } from "../i18n/translate";
 
 /** Pixels in a millimetre at 96 px per inch. */
 export const PX_PER_MM = 3.7795;

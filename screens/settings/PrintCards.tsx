@@ -3,8 +3,8 @@
 // station has saved.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { type PrintResult, usePrinters } from "../app/printing";
 import { resolveOutputLocale } from "../i18n/runtime";
+import { type PrintResult, usePrinters } from "../printing/printing";
 import { stationApi } from "../session/services";
 import { Button, Card, SelectField, TextField } from "../ui/controls";
 import { NumberRow } from "../ui/settings-rows";

@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import { buildReceiptHtml, type ReceiptShop, sampleReceipt } from "../../shared/receipt";
 import type { OutputLocale } from "../i18n/runtime";
-import { t } from "../ui/translate";
+import { t } from "../i18n/translate";
 
 export interface ReceiptPreviewProps {
   shop: ReceiptShop;

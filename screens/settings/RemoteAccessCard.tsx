@@ -4,13 +4,13 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Role } from "../../shared/roles";
+import { displayLocale, withClock } from "../i18n/runtime";
 import {
   type RemoteAccessStatus,
   useRemoteAccessStatus,
   useSetRemoteAccessEnabled,
   useSetRemoteAccessMinRole,
-} from "../app/status-hooks";
-import { displayLocale, withClock } from "../i18n/runtime";
+} from "../status/status-hooks";
 import { Card, IconButton, SelectField } from "../ui/controls";
 import { CopyIcon, GlobeIcon, ShieldIcon, SpinnerIcon } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";

@@ -1,8 +1,8 @@
 // The settings menu: the search box, then one entry per category with its icon and attention dot.
 import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { NavIcon } from "../app/nav-icons";
 import { CloseIcon, SearchIcon } from "../ui/icons";
+import { NavIcon } from "../ui/nav-icons";
 import { SETTINGS_CATEGORIES, type SettingsCategory } from "./settings-model";
 
 export const CATEGORY_ICONS: Record<SettingsCategory, string> = {

@@ -7,12 +7,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { useTranslation } from "react-i18next";
 import { useSearchParams } from "react-router";
 import { isWebClient } from "../api/client";
-import { applyTheme } from "../app/theme";
-import { useFirewallAlert } from "../phones/Firewall";
+import { useFirewallAlert } from "../phones";
+import { useSessionState } from "../session/session-state";
 import { useSettings, useUpdateSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
+import { applyTheme } from "../status/theme";
 import { Button } from "../ui/controls";
-import { useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
 import "./cards";

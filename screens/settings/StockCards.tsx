@@ -3,14 +3,14 @@
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { PRODUCT_CREATE_ROLE_CHOICES } from "../../shared/settings-choices";
-import { useAlertsStore } from "../alerts/alerts-store";
-import { writeStored } from "../api/storage";
+import { useAlertsStore } from "../alerts";
 import { RichText } from "../i18n/hooks";
-import { useThumbBackfill } from "../products/thumb-backfill";
+import { writeStored } from "../i18n/storage";
+import { useThumbBackfill } from "../products";
+import { sessionKey } from "../session/session-state";
 import { useSessionStore } from "../session/store";
 import { Button, Card } from "../ui/controls";
 import { LockIcon } from "../ui/icons";
-import { sessionKey } from "../ui/session-state";
 import type { SettingsCardProps } from "./sections";
 
 export function ThumbnailsCard() {

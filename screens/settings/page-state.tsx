@@ -3,7 +3,7 @@
 // Mounting the page asks once whether a mail password is stored and starts the printers query.
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { generateInternalEan13 } from "../../shared/codes";
-import { usePrinters } from "../app/printing";
+import { usePrinters } from "../printing/printing";
 import { stationApi } from "../session/services";
 import type { SettingsRecord } from "./settings-model";
 

@@ -1,5 +1,5 @@
 // The rules of the printing, label and mail cards, apart from their drawing.
-import { type Printer, type PrintResult, savedPdfText } from "../app/printing";
+import { type Printer, type PrintResult, savedPdfText } from "../printing/printing";
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 

@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierAccount } from "../../shared/contract/suppliers";
+import { useAdjustSupplierAccount } from "../data/supplier-queries";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -10,7 +11,6 @@ import { Button, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { plainAmount, readAmount, readTarget, round2 } from "./account-rules";
-import { useAdjustSupplierAccount } from "./queries";
 
 type AdjustProps = {
   account: SupplierAccount;

@@ -2,6 +2,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierPaymentRecord } from "../../shared/contract/suppliers";
+import { useUpdateSupplierPayment } from "../data/supplier-queries";
 import { RichText } from "../i18n/hooks";
 import { Badge, Button, SelectField, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
@@ -15,7 +16,6 @@ import {
   readAmount,
 } from "./account-rules";
 import { methodTones, refusalText } from "./account-words";
-import { useUpdateSupplierPayment } from "./queries";
 
 export function CorrectPaymentModal({
   payment,

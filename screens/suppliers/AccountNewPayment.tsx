@@ -2,6 +2,7 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierAccount } from "../../shared/contract/suppliers";
+import { useAddSupplierPayment } from "../data/supplier-queries";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { Button, SelectField, TextField } from "../ui/controls";
@@ -16,7 +17,6 @@ import {
   splitChoice,
 } from "./account-rules";
 import { refusalText } from "./account-words";
-import { useAddSupplierPayment } from "./queries";
 import { EPSILON } from "./suppliers-list";
 
 export function ChoiceOptions() {

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierAccount, SupplierPaymentRecord } from "../../shared/contract/suppliers";
 import { offersChannel, roleMeetsChannel } from "../api/access";
+import { useDeleteSupplierPayment } from "../data/supplier-queries";
 import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { type BadgeTone, StatCard } from "../ui/controls";
@@ -14,7 +15,6 @@ import { NewPaymentBlock } from "./AccountNewPayment";
 import { OrdersBlock } from "./AccountOrders";
 import { DeletePaymentDialog, PaymentHistory } from "./AccountPayments";
 import { TAB_NS } from "./account-words";
-import { useDeleteSupplierPayment } from "./queries";
 import { EPSILON } from "./suppliers-list";
 
 /** The tab's rights, open dialogs and the payment being corrected or deleted. */

@@ -2,14 +2,13 @@
 // in the last 24 hours, to send again or delete now.
 import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { BinIcon } from "../money/money-icons";
-import { DraftPushModal } from "../reception/DraftPushModal";
-import { deleteLocalDraft, listLocalDrafts, purgeExpiredSentDrafts } from "../reception/draft-db";
-import type { LocalReceptionDraft } from "../reception/local-draft-store";
+import type { LocalReceptionDraft } from "../reception";
+import { DraftPushModal, deleteLocalDraft, listLocalDrafts, purgeExpiredSentDrafts } from "../reception";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { ChevronIcon, CloseIcon } from "../ui/icons";
-import { PhoneIcon } from "./supplier-icons";
+import { BinIcon } from "../ui/money-icons";
+import { PhoneIcon } from "../ui/supplier-icons";
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;

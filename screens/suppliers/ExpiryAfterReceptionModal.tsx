@@ -2,19 +2,19 @@
 // can be declared never expiring from here. Dates are optional: the dialog may be left at any time.
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatQty } from "../i18n/format";
-import { ExpiryDateInput } from "../product-editor/ExpiryDateInput";
-import type { ExpiryValue } from "../product-editor/expiry-date";
-import { Button } from "../ui/controls";
-import { Modal } from "../ui/overlays";
-import { toast } from "../ui/toast-store";
 import {
   type ReceptionExpiryLot,
   useReceptionExpiryLots,
   useSetLotsExpiry,
   useSetTrackExpiry,
-} from "./queries";
-import { CalendarIcon } from "./supplier-icons";
+} from "../data/supplier-queries";
+import { formatQty } from "../i18n/format";
+import type { ExpiryValue } from "../product-editor";
+import { ExpiryDateInput } from "../product-editor";
+import { Button } from "../ui/controls";
+import { Modal } from "../ui/overlays";
+import { CalendarIcon } from "../ui/supplier-icons";
+import { toast } from "../ui/toast-store";
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 

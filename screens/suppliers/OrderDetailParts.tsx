@@ -4,12 +4,12 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import type { PurchaseOrder, PurchaseOrderDetail } from "../../shared/contract/po";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
-import { BinIcon, PencilIcon } from "../money/money-icons";
 import { Button, StatCard } from "../ui/controls";
 import { CloseIcon } from "../ui/icons";
+import { BinIcon, PencilIcon } from "../ui/money-icons";
+import { CalendarIcon, ImageIcon } from "../ui/supplier-icons";
 import { orderDue } from "./order-rules";
 import { formatPoDate } from "./po-format";
-import { CalendarIcon, ImageIcon } from "./supplier-icons";
 
 /** Above every drawer and dialog (they stay at 49 and under). */
 const PHOTO_Z = 60;

@@ -4,8 +4,8 @@ import { useTranslation } from "react-i18next";
 import { RichText } from "../i18n/hooks";
 import { DateField } from "../ui/DateField";
 import { FilterChips, SearchField } from "../ui/list-tools";
+import { PackageIcon } from "../ui/supplier-icons";
 import { choosePeriod, type OrderListView, PERIODS, STATUSES } from "./order-rules";
-import { PackageIcon } from "./supplier-icons";
 import type { PurchaseOrdersTabState, SetOrderView } from "./use-purchase-orders-tab";
 
 type ViewProps = { view: OrderListView; setView: SetOrderView };

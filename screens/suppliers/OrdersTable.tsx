@@ -5,11 +5,11 @@ import { useTranslation } from "react-i18next";
 import type { PurchaseOrderSummary } from "../../shared/contract/po";
 import { formatDZD } from "../i18n/format";
 import { SortTh } from "../ui/list-tools";
+import { PackageIcon } from "../ui/supplier-icons";
 import { LoadError } from "./LoadError";
 import { ClearFiltersLink } from "./OrderFilters";
 import { MAX_HITS, type OrderSort, orderDue } from "./order-rules";
 import { formatPoDate } from "./po-format";
-import { PackageIcon } from "./supplier-icons";
 import type { PurchaseOrdersTabState } from "./use-purchase-orders-tab";
 
 const DASH = "—";

@@ -4,15 +4,15 @@
 import { useTranslation } from "react-i18next";
 import { offersChannel } from "../api/access";
 import { isWebClient } from "../api/client";
-import { ReceptionWizardModal } from "../reception/ReceptionWizardModal";
+import { ReceptionWizardModal } from "../reception";
 import { Button } from "../ui/controls";
+import { WandIcon } from "../ui/supplier-icons";
 import { DeviceDrafts } from "./DeviceDrafts";
 import { OrderPaymentRow, OrderPeriodRow, OrderSearchTools } from "./OrderFilters";
 import { OrdersTable } from "./OrdersTable";
 import { PurchaseOrderDetailDrawer } from "./PurchaseOrderDetailDrawer";
 import { PurchaseOrderFormDrawer } from "./PurchaseOrderFormDrawer";
 import { StationDrafts } from "./StationDrafts";
-import { WandIcon } from "./supplier-icons";
 import { type PurchaseOrdersTabState, usePurchaseOrdersTab } from "./use-purchase-orders-tab";
 
 export function PurchaseOrdersTab({ autoStartReception = false }: { autoStartReception?: boolean }) {

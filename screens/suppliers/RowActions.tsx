@@ -1,5 +1,5 @@
 // The pencil and bin of a table row: correct or edit, then delete; each only where it is offered.
-import { BinIcon, PencilIcon } from "../money/money-icons";
+import { BinIcon, PencilIcon } from "../ui/money-icons";
 
 interface RowAction {
   label: string;

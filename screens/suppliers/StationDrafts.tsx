@@ -2,14 +2,14 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { DraftSummary } from "../../shared/contract/po";
-import { BinIcon } from "../money/money-icons";
+import { useDeletePurchaseDraft, usePurchaseDraft, usePurchaseDrafts } from "../data/supplier-queries";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { BinIcon } from "../ui/money-icons";
 import { Modal } from "../ui/overlays";
+import { DocIcon } from "../ui/supplier-icons";
 import { toast } from "../ui/toast-store";
 import { LoadError } from "./LoadError";
 import { formatPoDate } from "./po-format";
-import { useDeletePurchaseDraft, usePurchaseDraft, usePurchaseDrafts } from "./queries";
-import { DocIcon } from "./supplier-icons";
 
 type DeleteDraft = ReturnType<typeof useDeletePurchaseDraft>;
 

@@ -2,10 +2,10 @@
 // insights in the other. The account tab's blocks stand each in a file of its own.
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useSupplierAccount } from "../data/supplier-queries";
 import { Drawer } from "../ui/overlays";
 import { AccountTab } from "./AccountTab";
 import { LoadError } from "./LoadError";
-import { useSupplierAccount } from "./queries";
 import { SupplierInsightsPanel } from "./SupplierInsightsPanel";
 
 export function SupplierAccountDrawer({

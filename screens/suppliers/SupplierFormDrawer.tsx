@@ -2,11 +2,11 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierInput, SupplierWithStats } from "../../shared/contract/suppliers";
+import { useCreateSupplier, useUpdateSupplier } from "../data/supplier-queries";
 import { TextField } from "../ui/controls";
 import { Drawer } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
-import { useCreateSupplier, useUpdateSupplier } from "./queries";
 
 const FIELDS = ["name", "contact_name", "phone", "email", "address", "nif", "rib"] as const;
 type FieldName = (typeof FIELDS)[number];

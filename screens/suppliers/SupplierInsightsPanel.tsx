@@ -2,14 +2,14 @@
 // dormant products.
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
+import { useSupplierInsights } from "../data/supplier-queries";
 import { formatDbDate, formatDZD } from "../i18n/format";
-import { DormantProductsSection } from "../reports/DormantProductsSection";
+import { DormantProductsSection } from "../reports";
+import { oneOf, useSessionState } from "../session/session-state";
 import { Badge, SelectField } from "../ui/controls";
-import { oneOf, useSessionState } from "../ui/session-state";
+import { TrendUpIcon } from "../ui/supplier-icons";
 import { INSIGHT_SORTS, type InsightSort, pctShown, pctTone, sortInsightRows } from "./insights-rules";
 import { LoadError } from "./LoadError";
-import { useSupplierInsights } from "./queries";
-import { TrendUpIcon } from "./supplier-icons";
 
 const SORT_LABEL: Record<InsightSort, string> = {
   remaining: "insights.sortRemaining",

@@ -8,10 +8,10 @@ import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { PlusIcon } from "../ui/icons";
 import { SearchField } from "../ui/list-tools";
+import { MailIcon, PackageIcon, PhoneIcon } from "../ui/supplier-icons";
 import { toast } from "../ui/toast-store";
 import { LoadError } from "./LoadError";
 import { RowEditDelete } from "./RowActions";
-import { MailIcon, PackageIcon, PhoneIcon } from "./supplier-icons";
 import { EPSILON, MAX_HITS } from "./suppliers-list";
 import type { SuppliersTabState } from "./use-suppliers-tab";
 

@@ -2,9 +2,9 @@
 // refusals they answer in their own words.
 import type { SupplierPaymentRecord } from "../../shared/contract/suppliers";
 import { REFUSAL } from "../../shared/refusals";
-import { isRefusal } from "../money/refusals";
+import { isRefusal } from "../api/refusals";
+import type { useDeleteSupplierPayment } from "../data/supplier-queries";
 import type { BadgeTone } from "../ui/controls";
-import type { useDeleteSupplierPayment } from "./queries";
 
 export const methodTones: Record<SupplierPaymentRecord["method"], BadgeTone> = {
   cash: "green",

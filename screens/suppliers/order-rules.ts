@@ -5,7 +5,7 @@ import { round2 } from "../../shared/cart";
 import type { PurchaseOrderSummary } from "../../shared/contract/po";
 import { matchesSearch, parseSearch } from "../../shared/search";
 import { dbLocalDay } from "../../shared/shop-time";
-import { presetRange } from "../reports/presets";
+import { presetRange } from "../reports";
 import { byName, EPSILON } from "./suppliers-list";
 
 export const PERIODS = ["all", "today", "yesterday", "week", "month", "year", "custom"] as const;

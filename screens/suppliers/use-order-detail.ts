@@ -4,9 +4,13 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { roleAtLeast } from "../../shared/roles";
 import { offersChannel } from "../api/access";
+import {
+  useDeletePurchaseOrder,
+  usePurchaseOrderDetail,
+  useReceptionExpiryLots,
+} from "../data/supplier-queries";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
-import { useDeletePurchaseOrder, usePurchaseOrderDetail, useReceptionExpiryLots } from "./queries";
 
 export interface PurchaseOrderDetailDrawerProps {
   orderId: number | null;

@@ -5,9 +5,10 @@ import { useTranslation } from "react-i18next";
 import type { PurchaseOrderDetail } from "../../shared/contract/po";
 import { REFUSAL } from "../../shared/refusals";
 import { roleAtLeast } from "../../shared/roles";
+import { isRefusal } from "../api/refusals";
+import { useProductList } from "../data/product-queries";
+import { usePurchaseOrderDetail, useSupplierStats, useUpdatePurchaseOrder } from "../data/supplier-queries";
 import { formatDZD } from "../i18n/format";
-import { isRefusal } from "../money/refusals";
-import { useProductList } from "../products/queries";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import {
@@ -18,7 +19,6 @@ import {
   type FormEntries,
   readAmount,
 } from "./order-form-rules";
-import { usePurchaseOrderDetail, useSupplierStats, useUpdatePurchaseOrder } from "./queries";
 import { EPSILON } from "./suppliers-list";
 
 const EMPTY: FormEntries = {

@@ -3,8 +3,9 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { PurchaseOrderSummary } from "../../shared/contract/po";
 import { offersChannel } from "../api/access";
+import { usePurchaseOrderProductSearch, usePurchaseOrders } from "../data/supplier-queries";
+import { useSessionState } from "../session/session-state";
 import { type SortState, useDebouncedValue } from "../ui/list-tools";
-import { useSessionState } from "../ui/session-state";
 import {
   clearedView,
   DEFAULT_ORDER_VIEW,
@@ -17,7 +18,6 @@ import {
   readOrderView,
   sortOrders,
 } from "./order-rules";
-import { usePurchaseOrderProductSearch, usePurchaseOrders } from "./queries";
 
 const NO_PARAMS = {};
 

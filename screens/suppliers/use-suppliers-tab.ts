@@ -1,9 +1,9 @@
 // The state of the suppliers list: its stored view, the product hits, the filtered rows and the open drawers.
 import { useMemo, useState } from "react";
 import type { SupplierWithStats } from "../../shared/contract/suppliers";
+import { useDeleteSupplier, useSupplierProductHits, useSupplierStats } from "../data/supplier-queries";
+import { useSessionState } from "../session/session-state";
 import { type SortState, useDebouncedValue } from "../ui/list-tools";
-import { useSessionState } from "../ui/session-state";
-import { useDeleteSupplier, useSupplierProductHits, useSupplierStats } from "./queries";
 import {
   DEFAULT_VIEW,
   filterSuppliers,

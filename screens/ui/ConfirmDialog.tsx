@@ -1,8 +1,8 @@
 // A yes/no question in a dialog. Confirming does not close it: the caller does, once its work is done.
 import type { ReactNode } from "react";
+import { useT } from "../i18n/translate";
 import { Button } from "./controls";
 import { Modal } from "./overlays";
-import { useT } from "./translate";
 
 export interface ConfirmDialogProps {
   open: boolean;

@@ -4,8 +4,8 @@ import "./forms.css";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { daysInMonth, shopToday } from "../../shared/shop-time";
 import { formatMonthYear } from "../i18n/format";
+import { useT } from "../i18n/translate";
 import { Line } from "./icons";
-import { useT } from "./translate";
 
 export interface CalendarDay {
   year: number;

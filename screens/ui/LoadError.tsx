@@ -1,8 +1,8 @@
 // A read that failed: said so, with the failure's message and a retry, never shown as an empty list.
 import type { ReactNode } from "react";
+import { useT } from "../i18n/translate";
 import { Button } from "./controls";
 import { RefreshIcon, WarningIcon } from "./icons";
-import { useT } from "./translate";
 
 export interface LoadErrorProps {
   onRetry: () => void;

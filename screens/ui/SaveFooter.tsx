@@ -1,7 +1,7 @@
 // A form's footer: cancel, then the save button, held while the save runs.
 import type { ReactNode } from "react";
+import { useT } from "../i18n/translate";
 import { Button } from "./controls";
-import { useT } from "./translate";
 
 export function SaveFooter({
   busy,

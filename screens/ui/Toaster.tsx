@@ -1,8 +1,8 @@
 // Draws the toasts: a column in the bottom end corner, and the till's centre layer.
 import { type ComponentType, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { useT } from "../i18n/translate";
 import { CheckCircleIcon, CloseIcon, CrossCircleIcon, InfoCircleIcon, WarningIcon } from "./icons";
 import { type Toast, type ToastKind, useToastStore } from "./toast-store";
-import { useT } from "./translate";
 
 export const TOAST_Z = 50;
 

@@ -1,5 +1,6 @@
 // The controls, overlays and toasts every page is built from.
 
+export { setTranslator, t, textLocale, useT } from "../i18n/translate";
 export { ConfirmDialog, type ConfirmDialogProps } from "./ConfirmDialog";
 export {
   Badge,
@@ -52,5 +53,4 @@ export { NumberRow, numberRowEdit, Row, SwitchRow } from "./settings-rows";
 export { sinceLabel } from "./since-label";
 export { TOAST_Z, Toaster } from "./Toaster";
 export { DEFAULT_TOAST_MS, EXIT_MS, type Toast, type ToastKind, toast, useToastStore } from "./toast-store";
-export { setTranslator, t, textLocale, useT } from "./translate";
 export { NARROW_QUERY, useNarrow, useWide, WIDE_QUERY } from "./viewport";

@@ -4,8 +4,8 @@
 import "./forms.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { RichText } from "../i18n/hooks";
+import { useT } from "../i18n/translate";
 import { CloseIcon, Line, SearchIcon } from "./icons";
-import { useT } from "./translate";
 
 export {
   foldText,

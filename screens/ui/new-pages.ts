@@ -1,5 +1,5 @@
 // The "new" mark of the menu: a page added lately is marked on a device for its first week there.
-import { readStored, writeStored } from "../api/storage";
+import { readStored, writeStored } from "../i18n/storage";
 
 export const NEW_PAGES: readonly string[] = ["/promotions", "/purchase-lists"];
 export const NEW_DAYS = 7;

@@ -1,8 +1,8 @@
 // Side drawer and centred dialog, both on the layer stack.
 import type { ReactNode } from "react";
+import { useT } from "../i18n/translate";
 import { CloseIcon } from "./icons";
 import { useEnterTransition, useEscape, useLayer } from "./layer-hooks";
-import { useT } from "./translate";
 
 export const drawerSizes = { md: "32rem", lg: "42rem", xl: "48rem", "2xl": "64rem", "3xl": "72rem" } as const;
 export const modalSizes = { md: "28rem", lg: "42rem", xl: "64rem", "2xl": "80rem", full: "90vw" } as const;

@@ -2,8 +2,8 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isPage, oneOf, useSessionState } from "../session/session-state";
 import { useSessionStore } from "../session/store";
-import { isPage, oneOf, useSessionState } from "./session-state";
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 

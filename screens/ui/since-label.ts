@@ -1,5 +1,5 @@
 // How long ago something happened, in the words of the screens' banners and lists.
-import { t as defaultT, type Translate, textLocale } from "./translate";
+import { t as defaultT, type Translate, textLocale } from "../i18n/translate";
 
 function timeOf(time: unknown): number {
   if (typeof time === "number") return time;

@@ -2,7 +2,7 @@
 // typed here is kept anywhere but in the form's state.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { pinDigits } from "../login/pin-problem";
+import { pinDigits } from "../login";
 import { Line } from "../ui/icons";
 
 interface SecretEntryProps {

@@ -3,7 +3,7 @@
 import { type FormEvent, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Role } from "../../shared/roles";
-import { useCreateUser, useSetUserCredentials, useUpdateUser } from "../login/users-queries";
+import { useCreateUser, useSetUserCredentials, useUpdateUser } from "../login";
 import type { User } from "../session/types";
 import { CheckField, SelectField, TextField } from "../ui/controls";
 import { Drawer, Modal } from "../ui/overlays";

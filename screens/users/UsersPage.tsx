@@ -2,7 +2,7 @@
 // account may still sign in. Accounts are deactivated, never deleted, so their history stays.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useAllUsers, useDeactivateUser } from "../login/users-queries";
+import { useAllUsers, useDeactivateUser } from "../login";
 import { useSessionStore } from "../session/store";
 import type { User } from "../session/types";
 import { ConfirmDialog } from "../ui/ConfirmDialog";

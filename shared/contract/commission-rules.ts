@@ -3,7 +3,6 @@
 import * as z from "zod/mini";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
-import { isRecord } from "./shapes";
 
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
@@ -61,12 +60,10 @@ export const COMMISSION_RULES = {
     leaf: "commissionRules.validateSettlement(input)",
     args: z.tuple([record<SettlementDecision>()]),
     result: typeOnly<CommissionSettlementView>(),
-    shape: ([input, actor]) =>
-      isRecord(input) ? [input.id, input.pct, actor] : [undefined, undefined, actor],
     sessionFills: [...actorFields(0, "actor_user_id"), actorArg(1)],
     minRole: "manager",
     write: true,
-    handler: "validateCommissionSettlement +",
+    handler: "validateCommissionSettlement",
   }),
   "commissionRules:settlementLines": channel({
     leaf: "commissionRules.settlementLines(id)",

@@ -3,7 +3,7 @@
 import * as z from "zod/mini";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
-import { orEmptyRecord } from "./shapes";
+import { secondOrEmptyRecord } from "./shapes";
 
 const optText = z.nullish(z.string());
 const optNumber = z.nullish(z.number());
@@ -265,6 +265,7 @@ export interface CommissionSeller {
 }
 
 export const StatementRange = z.nullish(z.object({ from: optText, to: optText }));
+export type StatementRange = z.input<typeof StatementRange>;
 
 export const PayWorkerInput = z.object({
   user_id: optId,
@@ -382,7 +383,7 @@ export const PAYROLL = {
     args: z.tuple([employeeArg, StatementRange]),
     result: typeOnly<WorkerStatement>(),
     leaf: "payroll.workerStatement(userId, params)",
-    shape: ([userId, params]) => [userId, orEmptyRecord(params)],
+    shape: secondOrEmptyRecord,
     sessionFills: [{ arg: 0, value: "userId", belowManager: true }],
     minRole: "cashier",
     handler: "getWorkerStatement +",

@@ -17,7 +17,7 @@ import type {
   Tier,
   TierKind,
 } from "../treasury-records";
-import { channel } from "./channel";
+import { actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
 
 export interface TierInput {
@@ -34,7 +34,7 @@ export interface ExpenseInput {
   source: ExpenseSource;
   note?: string | null;
   spent_at?: string | null;
-  /** Ignored: the author is the session's user. */
+  /** Filled from the session: the author is whoever is signed in. */
   user_id?: number | null;
   charge_id?: number | null;
   charge_actual?: boolean;
@@ -53,7 +53,7 @@ export interface DebtInput {
   amount: number;
   reason?: string | null;
   due_date?: string | null;
-  /** Ignored: the author is the session's user. */
+  /** Filled from the session: the author is whoever is signed in. */
   user_id?: number | null;
   via_cash?: boolean;
 }
@@ -155,6 +155,7 @@ export const TREASURY = {
     leaf: "treasury.createExpense(input)",
     args: z.tuple([record<ExpenseInput>()]),
     result: typeOnly<Expense>(),
+    sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
     write: true,
     handler: "createExpense",
@@ -185,6 +186,7 @@ export const TREASURY = {
     leaf: "treasury.createDebt(input)",
     args: z.tuple([record<DebtInput>()]),
     result: typeOnly<Debt>(),
+    sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
     write: true,
     handler: "createDebt",

@@ -1,5 +1,6 @@
-import { isRemoteCall } from "../call-context";
-import type { HandlerMap } from "../handler-types";
+import type { AnalysisOverview } from "../../shared/analysis";
+import { ANALYSIS } from "../../shared/contract/analysis";
+import { defineHandlers } from "../handler-types";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { checkOverviewParams, getAnalysisOverview } from "./overview";
 
@@ -10,10 +11,10 @@ export const READ_TASKS: ReadTasks = {
 addReadTasks(READ_TASKS);
 
 // The overview is a heavy read: it runs in the report workers, its parameters checked here first.
-export const handlers: HandlerMap = {
-  "analysis:overview": (params: unknown) =>
+export const handlers = defineHandlers(ANALYSIS, {
+  "analysis:overview": (params, { transport }) =>
     readPool().run("analysis:overview", [checkOverviewParams(params)], {
-      remote: isRemoteCall(),
+      remote: transport === "network",
       labels: {},
-    }),
-};
+    }) as Promise<AnalysisOverview>,
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { shopToday } from "../../shared/shop-time";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation } from "../test-support";
+import { eachTestStation, failure, signInUser } from "../test-support";
 import { seedAnalyticsShop } from "./analytics-fixture";
 
 const t = eachTestStation();
@@ -10,6 +10,11 @@ const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(
 describe("the analytics channels", () => {
   it("answer from the registry: an id checked as an id, the period as given, the margin list", () => {
     const s = seedAnalyticsShop(t.db);
+    // A product's analytics are a manager's, on the window as on a phone; the margin list is anybody's.
+    signInUser(t.db, { name: "Sami", role: "stock" });
+    expect(failure(() => call("products:analytics", s.shampoo))).toBe("server.forbidden");
+    expect(call("products:marginEligibility", 60).items).toHaveLength(1);
+    signInUser(t.db, { name: "Gérant", role: "manager" });
     const a = call("products:analytics", s.shampoo, { from: "2026-03-01", to: "2026-03-15" });
     expect([a.range_from, a.range_to, a.units_sold, a.revenue]).toEqual([
       "2026-03-01",

@@ -1,6 +1,8 @@
 import type { Database } from "better-sqlite3";
+import type { ResultOf } from "../../shared/contract/channel";
+import { REPORTS } from "../../shared/contract/reports";
 import { isRemoteCall } from "../call-context";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers, type HandlerArgs, withoutChannels } from "../handler-types";
 import { tr } from "../i18n";
 import { plainResult } from "../json-bytes";
 import type { DailyProfitRow } from "./daily-profit";
@@ -23,10 +25,18 @@ function readContext(): ReadContext {
   };
 }
 
-const read = (task: string, args: unknown[]) => readPool().run(task, args, readContext());
+// The report channels the workers answer; the loss reversal and the money overviews are others'.
+const READS = withoutChannels(
+  REPORTS,
+  "reports:reverseLoss",
+  "reports:financialOverview",
+  "reports:treasury",
+);
+type ReportRead = keyof typeof READS;
+type ReadArgs<C extends ReportRead> = HandlerArgs<(typeof READS)[C]>;
 
-// Each channel's arguments, checked before anything is read.
-const CHECKS: Readonly<Record<string, (args: unknown[]) => unknown[]>> = {
+// Each channel's arguments, checked before anything is read: the filters answer their own keys.
+const CHECKS: { readonly [C in ReportRead]: (args: ReadArgs<C>) => unknown[] } = {
   "reports:sales": ([filter]) => [checkSalesFilter(filter)],
   "reports:salesList": ([filter]) => [checkListFilter(filter)],
   "reports:saleItems": ([saleId]) => [saleId],
@@ -37,20 +47,30 @@ const CHECKS: Readonly<Record<string, (args: unknown[]) => unknown[]>> = {
   "reports:storeOverview": ([period]) => [checkPeriodOnly(period)],
 };
 
+/** A report read in the workers: its answer is the channel's, handed back from the worker. */
+function read<C extends ReportRead>(channel: C, args: ReadArgs<C>): Promise<ResultOf<(typeof READS)[C]>> {
+  const checked = CHECKS[channel](args);
+  return readPool().run(channel, checked, readContext()) as Promise<ResultOf<(typeof READS)[C]>>;
+}
+
 // Heavy reads go to the report workers; the arguments are checked here, before anything is sent.
-export const handlers: HandlerMap = Object.fromEntries(
-  Object.entries(CHECKS).map(([channel, check]) => [
-    channel,
-    (...args: unknown[]) => read(channel, check(args)),
-  ]),
-);
+export const handlers = defineHandlers(READS, {
+  "reports:sales": (filter) => read("reports:sales", [filter]),
+  "reports:salesList": (filter) => read("reports:salesList", [filter]),
+  "reports:saleItems": (saleId) => read("reports:saleItems", [saleId]),
+  "reports:soldItems": (filter) => read("reports:soldItems", [filter]),
+  "reports:lossItems": (period) => read("reports:lossItems", [period]),
+  "reports:forecastDetail": (filter) => read("reports:forecastDetail", [filter]),
+  "reports:dormant": (days, filter) => read("reports:dormant", [days, filter]),
+  "reports:storeOverview": (period) => read("reports:storeOverview", [period]),
+});
 
 /** The report channels a read-only copy of the shop's database answers by itself, in this thread. */
 export const COPY_READ_CHANNELS: readonly string[] = Object.keys(CHECKS);
 
 /** One report channel over a read-only copy, as a remote caller sees it; undefined for another channel. */
 export function readOnCopy(db: Database, channel: string, args: unknown[]): unknown {
-  const check = CHECKS[channel];
+  const check = CHECKS[channel as ReportRead] as ((args: unknown[]) => unknown[]) | undefined;
   const task = READ_TASKS[channel];
   if (!check || !task) return undefined;
   return task(db, check(args), { ...readContext(), remote: true });

@@ -7,7 +7,7 @@ import { closeDatabase, openStationDatabase } from "../db/connection";
 import { isAppError } from "../errors";
 import { ipcHandlers } from "../ipc-handlers";
 import { isJsonBytes, plainResult } from "../json-bytes";
-import { stationForFile } from "../test-support";
+import { signInUser, stationForFile } from "../test-support";
 import { createReadPool, type ReadPool, readPool } from "./read-pool";
 import { LABELS, reportShop } from "./report-fixture";
 
@@ -111,6 +111,7 @@ describe("report workers", () => {
   });
 
   it("serves the channel through the station's pool, restarted when the file is closed", async () => {
+    signInUser(t.db, { name: "Gérant", role: "manager" });
     const handler = ipcHandlers.get("reports:sales")!;
     const f = reportShop(t.db);
     f.sale({ at: "2025-03-05 10:00:00", lines: [{ product: f.product(), qty: 1, total: 7 }] });

@@ -1,14 +1,18 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { isAppError } from "../errors";
 import { ipcHandlers } from "../ipc-handlers";
 import { plainResult } from "../json-bytes";
-import { stationForFile } from "../test-support";
+import { signInUser, stationForFile } from "../test-support";
 import { getLedgerYear } from "../treasury/ledger";
 import { getDailyProfit } from "./daily-profit";
 import { LABELS, reportShop } from "./report-fixture";
 import { getSalesReport } from "./sales-report";
 
 const t = stationForFile();
+// The report and ledger channels are a manager's.
+beforeAll(() => {
+  signInUser(t.db, { name: "Gérant", role: "manager" });
+});
 const call = async (name: string, ...args: unknown[]) => plainResult(await ipcHandlers.get(name)!(...args));
 const refusalKey = (p: Promise<unknown>) =>
   p.then(

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { isAppError } from "../errors";
 import { ipcHandlers } from "../ipc-handlers";
 import { plainResult } from "../json-bytes";
-import { freshDbs, insertRow, keyOf, stationForFile } from "../test-support";
+import { freshDbs, insertRow, keyOf, signInUser, stationForFile } from "../test-support";
 import { checkSalesFilter } from "./filter";
 import { LABELS, reportShop } from "./report-fixture";
 import { reportFigures, salesReportWithSums } from "./sales-report";
@@ -134,6 +134,7 @@ describe("reports:storeOverview channel", () => {
   it("answers through the report workers and refuses a false day", async () => {
     const f = reportShop(t.db);
     const p = f.product({ name: "Canal", stock_qty: 2 });
+    signInUser(t.db, { name: "Gérant", role: "manager" });
     const call = async (arg: unknown) => plainResult(await ipcHandlers.get("reports:storeOverview")!(arg));
     const o = (await call(march)) as { products: { id: number }[] };
     expect(o.products.map((r) => r.id)).toContain(p);

@@ -16,11 +16,11 @@ import {
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CartItem, computeCartTotalsFromDA } from "../../screens/pos/cart-lines";
 import { INITIAL_TICKET, useCartStore } from "../../screens/pos/cart-store";
 import { buildSaleInput, paymentSplit } from "../../screens/pos/payment";
 import { pieceLine, type ScanProduct } from "../../screens/pos/scan-dispatch";
 import { tillFigures } from "../../screens/pos/totals";
+import { type CartItem, computeCartTotalsFromDA } from "../../shared/cart-lines";
 import { setWindowCaller } from "../call-context";
 import { openSession } from "../cash/sessions";
 import { getDb } from "../db/connection";

@@ -132,71 +132,104 @@ export interface RequestLog {
   purge(days?: number): number;
 }
 
+function record(db: Database, key: string, channel: string, owner: KeyOwner, data: unknown): void {
+  stmt(
+    db,
+    "INSERT OR IGNORE INTO request_log (key, channel, user_id, result, body_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(key, channel, owner.userId, serialize(data), owner.hash, utcText(Date.now()));
+}
+
+// Another channel or user is a conflict; the same one with another body is a reused key.
+function checkSame(
+  found: { channel: string; userId: number | null; hash: string | null },
+  channel: string,
+  owner: KeyOwner,
+): void {
+  if (found.channel !== channel || found.userId !== owner.userId) throw new RequestKeyConflict();
+  if (found.hash !== null && owner.hash !== null && found.hash !== owner.hash) throw new RequestKeyReused();
+}
+
+/** One keyed call as the log runs it. */
+interface KeyedCall {
+  key: string;
+  channel: string;
+  owner: KeyOwner;
+  exec: () => unknown;
+  transactional: boolean;
+}
+
+/** The stored answer of a key already done, checked against the caller; null when the key is new. */
+function storedOutcome(db: Database, call: KeyedCall): RunOutcome | null {
+  const row = stmt(db, "SELECT channel, user_id, result, body_hash FROM request_log WHERE key = ?").get(
+    call.key,
+  ) as
+    | { channel: string; user_id: number | null; result: string | null; body_hash: string | null }
+    | undefined;
+  if (!row) return null;
+  checkSame({ channel: row.channel, userId: row.user_id, hash: row.body_hash }, call.channel, call.owner);
+  return { data: row.result === null ? null : JSON.parse(row.result), replayed: true };
+}
+
+async function execute(db: Database, call: KeyedCall): Promise<unknown> {
+  const { key, channel, owner } = call;
+  const epoch = databaseEpoch(db);
+  // A handler that records its key with its own write (then waits) has its final answer kept over
+  // that first one; a resend after a crash in between replays the first.
+  let early = false;
+  const keyed = () =>
+    runKeyed((into, answer) => {
+      record(into, key, channel, owner, answer);
+      early = true;
+    }, call.exec);
+  // After a wait the key goes to the database the call started on, never to one that replaced it.
+  const finish = (data: unknown) => {
+    if (isReplaced(db, epoch)) throw new DatabaseReplaced();
+    const kept =
+      early &&
+      stmt(db, "UPDATE request_log SET result = ? WHERE key = ?").run(serialize(data), key).changes > 0;
+    if (!kept) record(db, key, channel, owner, data);
+    return data;
+  };
+  if (!call.transactional) return finish(await keyed());
+  db.exec("BEGIN IMMEDIATE");
+  let result: unknown;
+  try {
+    result = keyed();
+    if (!isPromise(result)) record(db, key, channel, owner, result);
+    db.exec("COMMIT");
+  } catch (e) {
+    if (db.inTransaction) db.exec("ROLLBACK");
+    throw e;
+  }
+  if (!isPromise(result)) return result;
+  // Only the part before the handler's first wait ran inside the transaction; unless the handler
+  // recorded it with its write, the key stays pending until its record is written after the wait.
+  return finish(await result);
+}
+
+/** Runs a new key, in view of the calls that repeat it meanwhile until it settles. */
+function startRun(inFlight: Map<string, InFlight>, db: Database, call: KeyedCall): Promise<unknown> {
+  const { key, channel, owner } = call;
+  const entry: InFlight = { channel, userId: owner.userId, hash: owner.hash, done: Promise.resolve() };
+  inFlight.set(key, entry);
+  entry.done = (async () => {
+    try {
+      return await execute(db, call);
+    } finally {
+      if (inFlight.get(key) === entry) inFlight.delete(key);
+    }
+  })();
+  // Waiters see the entry before it settles; keep an unobserved rejection from being reported.
+  entry.done.catch(() => {});
+  return entry.done;
+}
+
 export function createRequestLog(getDb: () => Database): RequestLog {
   const inFlight = new Map<string, InFlight>();
 
-  function record(db: Database, key: string, channel: string, owner: KeyOwner, data: unknown): void {
-    stmt(
-      db,
-      "INSERT OR IGNORE INTO request_log (key, channel, user_id, result, body_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    ).run(key, channel, owner.userId, serialize(data), owner.hash, utcText(Date.now()));
-  }
-
-  // Another channel or user is a conflict; the same one with another body is a reused key.
-  function checkSame(
-    found: { channel: string; userId: number | null; hash: string | null },
-    channel: string,
-    owner: KeyOwner,
-  ): void {
-    if (found.channel !== channel || found.userId !== owner.userId) throw new RequestKeyConflict();
-    if (found.hash !== null && owner.hash !== null && found.hash !== owner.hash) throw new RequestKeyReused();
-  }
-
-  async function execute(
-    key: string,
-    channel: string,
-    owner: KeyOwner,
-    exec: () => unknown,
-    transactional: boolean,
-  ): Promise<unknown> {
-    const db = getDb();
-    const epoch = databaseEpoch(db);
-    // A handler that records its key with its own write (then waits) has its final answer kept over
-    // that first one; a resend after a crash in between replays the first.
-    let early = false;
-    const keyed = () =>
-      runKeyed((into, answer) => {
-        record(into, key, channel, owner, answer);
-        early = true;
-      }, exec);
-    // After a wait the key goes to the database the call started on, never to one that replaced it.
-    const finish = (data: unknown) => {
-      if (isReplaced(db, epoch)) throw new DatabaseReplaced();
-      const kept =
-        early &&
-        stmt(db, "UPDATE request_log SET result = ? WHERE key = ?").run(serialize(data), key).changes > 0;
-      if (!kept) record(db, key, channel, owner, data);
-      return data;
-    };
-    if (!transactional) return finish(await keyed());
-    db.exec("BEGIN IMMEDIATE");
-    let result: unknown;
-    try {
-      result = keyed();
-      if (!isPromise(result)) record(db, key, channel, owner, result);
-      db.exec("COMMIT");
-    } catch (e) {
-      if (db.inTransaction) db.exec("ROLLBACK");
-      throw e;
-    }
-    if (!isPromise(result)) return result;
-    // Only the part before the handler's first wait ran inside the transaction; unless the handler
-    // recorded it with its write, the key stays pending until its record is written after the wait.
-    return finish(await result);
-  }
-
   return {
     async run(key, channel, owner, exec, transactional = true) {
+      const call: KeyedCall = { key, channel, owner, exec, transactional };
       for (;;) {
         const current = inFlight.get(key);
         if (current) {
@@ -210,29 +243,10 @@ export function createRequestLog(getDb: () => Database): RequestLog {
             continue;
           }
         }
-        const row = stmt(
-          getDb(),
-          "SELECT channel, user_id, result, body_hash FROM request_log WHERE key = ?",
-        ).get(key) as
-          | { channel: string; user_id: number | null; result: string | null; body_hash: string | null }
-          | undefined;
-        if (row) {
-          checkSame({ channel: row.channel, userId: row.user_id, hash: row.body_hash }, channel, owner);
-          return { data: row.result === null ? null : JSON.parse(row.result), replayed: true };
-        }
+        const stored = storedOutcome(getDb(), call);
+        if (stored) return stored;
         if (isRequestKeyExpired(key, Date.now())) throw new RequestKeyExpired();
-        const entry: InFlight = { channel, userId: owner.userId, hash: owner.hash, done: Promise.resolve() };
-        inFlight.set(key, entry);
-        entry.done = (async () => {
-          try {
-            return await execute(key, channel, owner, exec, transactional);
-          } finally {
-            if (inFlight.get(key) === entry) inFlight.delete(key);
-          }
-        })();
-        // Waiters see the entry before it settles; keep an unobserved rejection from being reported.
-        entry.done.catch(() => {});
-        return { data: await entry.done, replayed: false };
+        return { data: await startRun(inFlight, getDb(), call), replayed: false };
       }
     },
 

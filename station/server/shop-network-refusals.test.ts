@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiRefusal } from "../../screens/api/errors";
-import { isRefusal } from "../../screens/money/refusals";
+import { isRefusal } from "../../screens/api/refusals";
 import { tillRefusal } from "../../screens/pos/till-refusal";
 import { type ApiLeaf, type ApiTree, createApi, NOT_BUILT_KEY } from "../../shared/api";
 import { REFUSAL } from "../../shared/refusals";

@@ -3,12 +3,12 @@
 // sale twice under one action key (its first answer lost). The station records it once, at the total
 // the phone showed, and the drawer expects exactly the cash the phone kept.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CartItem, computeCartTotalsFromDA } from "../../screens/pos/cart-lines";
 import { INITIAL_TICKET, useCartStore } from "../../screens/pos/cart-store";
 import { buildSaleInput, paymentSplit } from "../../screens/pos/payment";
 import { pieceLine, type ScanProduct } from "../../screens/pos/scan-dispatch";
 import { cartPromotions } from "../../screens/pos/till-promotions";
 import { tillFigures } from "../../screens/pos/totals";
+import { type CartItem, computeCartTotalsFromDA } from "../../shared/cart-lines";
 import { savePromotion } from "../promotions/save";
 import { addLot, addProduct } from "../sales/sale-test-db";
 import {

@@ -7,6 +7,7 @@ import type {
   AttendanceCheckRow,
   AttendanceDay,
   AttendanceStatus,
+  CheckAttendanceInput,
   MissingOut,
 } from "../../shared/contract/payroll";
 import { dbLocalDay } from "../../shared/shop-time";
@@ -140,8 +141,7 @@ export function getAttendanceChecks(db: Database, userId: unknown): AttendanceCh
 }
 
 /** Marks the days checked, skipping any that changed (or went) since the manager saw it. */
-export function checkAttendance(db: Database, input: unknown): number {
-  const i = isRecord(input) ? input : {};
+export function checkAttendance(db: Database, i: CheckAttendanceInput): number {
   const ids = (Array.isArray(i.ids) ? i.ids : []).filter(isId);
   if (ids.length === 0) return 0;
   const seen = new Map<number, unknown>();

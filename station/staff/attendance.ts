@@ -4,9 +4,16 @@
 import type { Database } from "better-sqlite3";
 import { hhmmToMin, isCorrected, minToHhmm, shopMinutes, workedMinutes } from "../../shared/attendance-time";
 import { round2 } from "../../shared/cart";
-import type { AttendanceDay, PayMode } from "../../shared/contract/payroll";
+import type {
+  AttendanceDay,
+  AttendanceRange,
+  ClockInInput,
+  ClockOutInput,
+  PayMode,
+  SaveAttendanceInput,
+} from "../../shared/contract/payroll";
 import { addDays, dbDayStart, parseDbDate } from "../../shared/shop-time";
-import { isNum, isRecord, MAX_AMOUNT } from "../../shared/values";
+import { isNum, MAX_AMOUNT } from "../../shared/values";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -144,8 +151,7 @@ function customRate(i: Record<string, unknown>, actor: Actor): number | null {
   return round2(i.daily_rate);
 }
 
-export function saveAttendance(db: Database, input: unknown): AttendanceDay {
-  const i = isRecord(input) ? input : {};
+export function saveAttendance(db: Database, i: SaveAttendanceInput): AttendanceDay {
   const actor = actorOf(i);
   const value = dayValueOf(i.day_value);
   const today = staffToday();
@@ -265,8 +271,7 @@ function planClockIn(
   };
 }
 
-export function clockIn(db: Database, input: unknown): AttendanceDay {
-  const i = isRecord(input) ? input : {};
+export function clockIn(db: Database, i: ClockInInput): AttendanceDay {
   const actor = actorOf(i);
   const today = staffToday();
   assertOwn(i, actor);
@@ -351,8 +356,7 @@ function departureCorrected(existing: AttendanceDay, departure: number, day: str
   return day !== today;
 }
 
-export function clockOut(db: Database, input: unknown): AttendanceDay {
-  const i = isRecord(input) ? input : {};
+export function clockOut(db: Database, i: ClockOutInput): AttendanceDay {
   const actor = actorOf(i);
   const today = staffToday();
   assertOwn(i, actor);
@@ -411,8 +415,8 @@ export function deleteAttendance(db: Database, id: number): void {
   })();
 }
 
-export function listAttendance(db: Database, params: unknown): AttendanceDay[] {
-  const p = isRecord(params) ? params : {};
+export function listAttendance(db: Database, params: AttendanceRange | null | undefined): AttendanceDay[] {
+  const p = params ?? {};
   const from = optionalDay(p.from);
   const to = optionalDay(p.to);
   const userId = given(p.user_id) ? p.user_id : null;

@@ -1,6 +1,7 @@
-import { actorId } from "../call-context";
+import { COMMISSION_RULES } from "../../shared/contract/commission-rules";
+import { PAYROLL } from "../../shared/contract/payroll";
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { clockIn, clockOut, deleteAttendance, listAttendance, saveAttendance } from "./attendance";
 import { checkAttendance, getAttendanceChecks, getAttendanceStatus } from "./attendance-checks";
 import {
@@ -28,41 +29,40 @@ import {
 } from "./pay-config";
 import { listCommissionSellers } from "./sellers";
 
-// The acting user always comes from the session: the registry fills the actor fields of the staff
-// records (and, below manager, the employee acted upon) before these run; create and update of the
-// commission rules take it from the session here over what the record says.
-export const handlers: HandlerMap = {
-  "commissionRules:list": () => listCommissionRules(getDb()),
-  "commissionRules:log": () => listCommissionRuleLog(getDb()),
-  "commissionRules:create": (input: unknown) => createCommissionRule(getDb(), input, actorId()),
-  "commissionRules:update": (id: unknown, input: unknown) =>
-    updateCommissionRule(getDb(), id, input, actorId()),
-  "commissionRules:delete": (id: unknown, actor: unknown) =>
-    deleteCommissionRule(getDb(), id, typeof actor === "number" ? actor : null),
-  "commissionRules:settlements": () => listCommissionSettlements(getDb()),
-  "commissionRules:settlementLines": (id: unknown) => listSettlementLines(getDb(), id),
-  "commissionRules:validateSettlement": (id: unknown, pct: unknown, actor: unknown) =>
-    validateCommissionSettlement(getDb(), id, pct, typeof actor === "number" ? actor : null),
-  "commissionRules:status": () => getCommissionStatus(getDb()),
-  "payroll:listSellers": () => listCommissionSellers(getDb()),
-  "payroll:getConfig": (userId: unknown) => getPayConfig(getDb(), userId),
-  "payroll:setConfig": (input: unknown) => setPayConfig(getDb(), input),
-  "payroll:listOverrides": () => listOverrides(getDb()),
-  "payroll:createOverride": (input: unknown) => createOverride(getDb(), input),
-  "payroll:updateOverride": (input: unknown) => updateOverride(getDb(), input),
-  "payroll:deleteOverride": (id: number) => deleteOverride(getDb(), id),
-  "payroll:updateSettings": (patch: unknown) => updateHrSettings(getDb(), patch),
-  "payroll:saveAttendance": (input: unknown) => saveAttendance(getDb(), input),
-  "payroll:clockIn": (input: unknown) => clockIn(getDb(), input),
-  "payroll:clockOut": (input: unknown) => clockOut(getDb(), input),
-  "payroll:listAttendance": (params: unknown) => listAttendance(getDb(), params),
-  "payroll:deleteAttendance": (id: number) => deleteAttendance(getDb(), id),
-  "payroll:attendanceStatus": (userId: unknown) => getAttendanceStatus(getDb(), userId),
-  "payroll:attendanceChecks": (userId: unknown) => getAttendanceChecks(getDb(), userId),
-  "payroll:checkAttendance": (input: unknown) => checkAttendance(getDb(), input),
-  "payroll:workerSummaries": () => getWorkerSummaries(getDb()),
-  "payroll:workerStatement": (userId: unknown, params: unknown) =>
-    getWorkerStatement(getDb(), userId, params),
-  "payroll:payWorker": (input: unknown) => payWorker(getDb(), input),
-  "payroll:takeAdvance": (input: unknown) => takeAdvance(getDb(), input),
-};
+// Who may call each channel is the call pipeline's, and so is who acts: the contract fills the actor
+// fields of the staff records (and, below manager, the employee acted upon) from the session.
+export const handlers = defineHandlers(
+  { ...COMMISSION_RULES, ...PAYROLL },
+  {
+    "commissionRules:list": () => listCommissionRules(getDb()),
+    "commissionRules:log": () => listCommissionRuleLog(getDb()),
+    "commissionRules:create": (input) => createCommissionRule(getDb(), input, input.actor_user_id),
+    "commissionRules:update": (id, input) => updateCommissionRule(getDb(), id, input, input.actor_user_id),
+    "commissionRules:delete": (id, actor) => deleteCommissionRule(getDb(), id, actor),
+    "commissionRules:settlements": () => listCommissionSettlements(getDb()),
+    "commissionRules:settlementLines": (id) => listSettlementLines(getDb(), id),
+    "commissionRules:validateSettlement": (decision, actor) =>
+      validateCommissionSettlement(getDb(), decision.id, decision.pct, actor),
+    "commissionRules:status": () => getCommissionStatus(getDb()),
+    "payroll:listSellers": () => listCommissionSellers(getDb()),
+    "payroll:getConfig": (userId) => getPayConfig(getDb(), userId),
+    "payroll:setConfig": (input) => setPayConfig(getDb(), input),
+    "payroll:listOverrides": () => listOverrides(getDb()),
+    "payroll:createOverride": (input) => createOverride(getDb(), input),
+    "payroll:updateOverride": (input) => updateOverride(getDb(), input),
+    "payroll:deleteOverride": (id) => deleteOverride(getDb(), id),
+    "payroll:updateSettings": (patch) => updateHrSettings(getDb(), patch),
+    "payroll:saveAttendance": (input) => saveAttendance(getDb(), input),
+    "payroll:clockIn": (input) => clockIn(getDb(), input),
+    "payroll:clockOut": (input) => clockOut(getDb(), input),
+    "payroll:listAttendance": (params) => listAttendance(getDb(), params),
+    "payroll:deleteAttendance": (id) => deleteAttendance(getDb(), id),
+    "payroll:attendanceStatus": (userId) => getAttendanceStatus(getDb(), userId),
+    "payroll:attendanceChecks": (userId) => getAttendanceChecks(getDb(), userId),
+    "payroll:checkAttendance": (input) => checkAttendance(getDb(), input),
+    "payroll:workerSummaries": () => getWorkerSummaries(getDb()),
+    "payroll:workerStatement": (userId, params) => getWorkerStatement(getDb(), userId, params),
+    "payroll:payWorker": (input) => payWorker(getDb(), input),
+    "payroll:takeAdvance": (input) => takeAdvance(getDb(), input),
+  },
+);

@@ -5,6 +5,9 @@ import { round2 } from "../../shared/cart";
 import { parseYmd } from "../../shared/charge-days";
 import type {
   HrSettings,
+  OverrideInput,
+  OverrideUpdate,
+  PayConfigInput,
   PayConfigRow,
   PayMode,
   PayRateOverride,
@@ -98,8 +101,7 @@ export function getPayConfig(db: Database, userId: unknown): PayConfigRow | null
 
 const given = (v: unknown) => v !== undefined && v !== null;
 
-export function setPayConfig(db: Database, input: unknown): PayConfigRow {
-  const i = isRecord(input) ? input : {};
+export function setPayConfig(db: Database, i: PayConfigInput): PayConfigRow {
   const employee = employeeOf(db, i.user_id);
   const current = payConfigOf(db, employee.id);
   const daily = round2(rateOf(given(i.daily_rate) ? i.daily_rate : current.daily_rate));
@@ -129,7 +131,7 @@ interface OverrideFields {
 const filled = (v: unknown) => typeof v === "string" && v !== "";
 
 /** The settings' own checks in their order, then the bounds the table would otherwise take unchecked. */
-export function validateOverride(db: Database, i: Record<string, unknown>): OverrideFields {
+export function validateOverride(db: Database, i: OverrideInput): OverrideFields {
   const hasWeekday = given(i.weekday);
   const hasRange = filled(i.start_date) && filled(i.end_date);
   if (hasWeekday === hasRange) throw new AppError("payroll.weekdayOrRange");
@@ -165,8 +167,8 @@ export function validateOverride(db: Database, i: Record<string, unknown>): Over
 const overrideRow = (db: Database, id: number) =>
   (stmt(db, "SELECT * FROM pay_rate_overrides WHERE id = ?").get(id) as PayRateOverride | undefined) ?? null;
 
-export function createOverride(db: Database, input: unknown): PayRateOverride {
-  const f = validateOverride(db, isRecord(input) ? input : {});
+export function createOverride(db: Database, input: OverrideInput): PayRateOverride {
+  const f = validateOverride(db, input);
   const info = stmt(
     db,
     `INSERT INTO pay_rate_overrides (label, scope_user_id, weekday, start_date, end_date, multiplier,
@@ -177,8 +179,7 @@ export function createOverride(db: Database, input: unknown): PayRateOverride {
 }
 
 /** Rewrites every field; an override that is not there is refused rather than reported saved. */
-export function updateOverride(db: Database, input: unknown): PayRateOverride {
-  const i = isRecord(input) ? input : {};
+export function updateOverride(db: Database, i: OverrideUpdate): PayRateOverride {
   if (!given(i.id)) throw new AppError("payroll.ruleNotFound");
   const f = validateOverride(db, i);
   if (!isId(i.id) || !overrideRow(db, i.id)) throw new AppError("payroll.ruleNotFound");

@@ -6,6 +6,9 @@ import { round2 } from "../../shared/cart";
 import type {
   AdvanceAvailability,
   PayMode,
+  PayWorkerInput,
+  StatementRange,
+  TakeAdvanceInput,
   WorkerLedgerEntry,
   WorkerStatement,
   WorkerSummary,
@@ -13,7 +16,6 @@ import type {
 import { REFUSAL } from "../../shared/refusals";
 import { dbDayStart } from "../../shared/shop-time";
 import { EXPENSE_SOURCES } from "../../shared/treasury-records";
-import { isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -134,8 +136,7 @@ function writeOutflow(db: Database, o: Outflow): void {
 
 const actorIdOf = (v: unknown): number | null => (typeof v === "number" ? v : null);
 
-export function payWorker(db: Database, input: unknown): WorkerStatement {
-  const i = isRecord(input) ? input : {};
+export function payWorker(db: Database, i: PayWorkerInput): WorkerStatement {
   const amount = amountOf(i.amount, round2);
   const employee = employeeOf(db, i.user_id);
   if (amount > balanceOf(db, employee.id) + MONEY_SLACK) throw new AppError("payroll.exceedsDue");
@@ -155,8 +156,7 @@ export function payWorker(db: Database, input: unknown): WorkerStatement {
   return getWorkerStatement(db, employee.id, null);
 }
 
-export function takeAdvance(db: Database, input: unknown): WorkerStatement {
-  const i = isRecord(input) ? input : {};
+export function takeAdvance(db: Database, i: TakeAdvanceInput): WorkerStatement {
   const amount = amountOf(i.amount, round2);
   const actorId = actorIdOf(i.actor_user_id);
   if (!isPrivileged(i.actor_role) && i.user_id !== actorId) throw new AppError("payroll.ownAdvanceOnly");
@@ -199,9 +199,13 @@ export function subscriptionsSoldThisYear(
 
 const modeOf = (v: unknown): PayMode => (v === "hourly" ? "hourly" : "daily");
 
-export function getWorkerStatement(db: Database, userId: unknown, params: unknown): WorkerStatement {
+export function getWorkerStatement(
+  db: Database,
+  userId: number | null | undefined,
+  params: StatementRange,
+): WorkerStatement {
   const employee = employeeOf(db, userId);
-  const p = isRecord(params) ? params : {};
+  const p = params ?? {};
   const from = optionalDay(p.from);
   const to = optionalDay(p.to);
   const ledger = stmt(

@@ -186,7 +186,8 @@ describe.each(DOORS)("through the %s", (door) => {
   });
 });
 
-describe("manager channels over the station server", () => {
+// The window refuses them below manager as a phone does: the staff page shows them to managers only.
+describe("manager channels through both doors", () => {
   const MANAGER_ONLY: [string, unknown[]][] = [
     ["payroll:setConfig", [{ user_id: 1, daily_rate: 1 }]],
     ["payroll:listOverrides", []],
@@ -198,11 +199,20 @@ describe("manager channels over the station server", () => {
     ["payroll:payWorker", [{ user_id: 1, amount: 1, source: "cash" }]],
     ["payroll:attendanceChecks", [null]],
     ["payroll:checkAttendance", [{ ids: [1] }]],
+    ["commissionRules:list", []],
+    ["commissionRules:validateSettlement", [{ id: 1, pct: 10 }]],
   ];
-  it.each(MANAGER_ONLY)("%s refuses cashier and stock tokens", async (channel, args) => {
-    for (const who of [people.Amel, people.Sami]) {
-      const r = await st.call(channel, args, { token: who.token, key: randomUUID() });
-      expect([channel, who.role, r.status]).toEqual([channel, who.role, 403]);
+  it.each(MANAGER_ONLY)("%s refuses a cashier and a stock worker", async (channel, args) => {
+    for (const door of DOORS) {
+      for (const who of [people.Amel, people.Sami]) {
+        const r = await call(door, who, channel, args);
+        const refusal = r.ok ? "ran" : door === "window" ? r.code : r.status;
+        expect([door, who.role, refusal]).toEqual([
+          door,
+          who.role,
+          door === "window" ? "server.forbidden" : 403,
+        ]);
+      }
     }
   });
 });

@@ -1,9 +1,12 @@
-import { isId, isRecord } from "../../shared/values";
-import { actorId } from "../call-context";
+import { BOUTIQUE_RENTS } from "../../shared/contract/boutique-rents";
+import { LEDGER } from "../../shared/contract/ledger";
+import { REPORTS } from "../../shared/contract/reports";
+import { TREASURY } from "../../shared/contract/treasury";
+import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import { listPayableCharges } from "../expense-book";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { type DailyProfitRow, pooledDailyProfit as profitOf } from "../reports";
 import {
   createBoutiqueRent,
@@ -47,13 +50,10 @@ import {
 } from "./tiers";
 
 /** An id the call must name; a missing one is the domain's own not-found refusal. */
-function named(id: unknown, notFound: string): number {
-  if (!isId(id)) throw new AppError(notFound);
+function named(id: number | null | undefined, notFound: string): number {
+  if (id === null || id === undefined) throw new AppError(notFound);
   return id;
 }
-
-/** The author of a record is whoever is signed in, never what the call says. */
-const authored = (input: unknown) => ({ ...(isRecord(input) ? input : {}), user_id: actorId() });
 
 /**
  * A ledger view built on this thread while the report workers compute its day profits, then given them.
@@ -80,75 +80,73 @@ const withDays = (view: LedgerPeriod, profitDays: DailyProfitRow[]): LedgerPerio
   profitDays,
 });
 
-export const handlers: HandlerMap = {
-  "treasury:listExpenses": (params: unknown) => listExpenses(getDb(), params),
-  "treasury:expensesSummary": (params: unknown) => getExpensesSummary(getDb(), params),
-  "treasury:createExpense": (input: unknown) => createExpense(getDb(), authored(input)),
-  "treasury:deleteExpense": (id: unknown) => deleteExpense(getDb(), named(id, "treasury.expenseNotFound")),
-  "treasury:listDebts": (params: unknown) => listDebts(getDb(), params),
+// The channels this area serves: the money overviews read the tables it keeps.
+const SERVED = {
+  ...TREASURY,
+  ...LEDGER,
+  ...BOUTIQUE_RENTS,
+  "reports:financialOverview": REPORTS["reports:financialOverview"],
+  "reports:treasury": REPORTS["reports:treasury"],
+};
+
+// Who may call each channel, and who authors a record, are the call pipeline's.
+export const handlers = defineHandlers(SERVED, {
+  "treasury:listExpenses": (params) => listExpenses(getDb(), params),
+  "treasury:expensesSummary": (params) => getExpensesSummary(getDb(), params),
+  "treasury:createExpense": (input) => createExpense(getDb(), input),
+  "treasury:deleteExpense": (id) => deleteExpense(getDb(), named(id, "treasury.expenseNotFound")),
+  "treasury:listDebts": (params) => listDebts(getDb(), params),
   "treasury:debtsSummary": () => getDebtsSummary(getDb()),
-  "treasury:createDebt": (input: unknown) => createDebt(getDb(), authored(input)),
-  "treasury:listDebtPayments": (debtId: unknown) =>
-    listDebtPayments(getDb(), named(debtId, "cash.debtNotFound")),
-  "treasury:addDebtPayment": (input: unknown) => addDebtPayment(getDb(), input),
-  "treasury:settleTier": (input: unknown) => settleTierViaCash(getDb(), input),
+  "treasury:createDebt": (input) => createDebt(getDb(), input),
+  "treasury:listDebtPayments": (debtId) => listDebtPayments(getDb(), named(debtId, "cash.debtNotFound")),
+  "treasury:addDebtPayment": (input) => addDebtPayment(getDb(), input),
+  "treasury:settleTier": (input) => settleTierViaCash(getDb(), input),
   // The day profits of a view are computed in the report workers, the book itself on the station's connection.
-  "ledger:month": (account: unknown, month: unknown, detailed: unknown) =>
+  "ledger:month": (account, month, detailed) =>
     withProfits(
       profitSpan({ month }),
       () => getLedgerMonth(getDb(), account, month, detailed === true, []),
       withDays,
     ),
-  "ledger:range": (account: unknown, from: unknown, to: unknown, detailed: unknown) =>
+  "ledger:range": (account, from, to, detailed) =>
     withProfits(
       profitSpan({ from, to }),
       () => getLedgerRange(getDb(), account, from, to, detailed === true, []),
       withDays,
     ),
-  "ledger:year": (account: unknown, year: unknown) =>
+  "ledger:year": (account, year) =>
     withProfits(profitSpan({ year }), () => ledgerYearFlows(getDb(), account, year), withYearProfits),
-  "ledger:ackGap": (sessionId: unknown, note: unknown, userId: unknown) =>
-    acknowledgeLedgerGap(
-      getDb(),
-      named(sessionId, "cash.sessionNotFound"),
-      note,
-      isId(userId) ? userId : null,
-    ),
-  "ledger:unackGap": (sessionId: unknown) =>
-    unacknowledgeLedgerGap(getDb(), named(sessionId, "cash.sessionNotFound")),
-  // The overviews read the money tables this domain keeps.
+  "ledger:ackGap": (sessionId, note, userId) =>
+    acknowledgeLedgerGap(getDb(), named(sessionId, "cash.sessionNotFound"), note, userId),
+  "ledger:unackGap": (sessionId) => unacknowledgeLedgerGap(getDb(), named(sessionId, "cash.sessionNotFound")),
   "reports:financialOverview": () => getFinancialOverview(getDb()),
   "reports:treasury": () => getTreasuryOverview(getDb()),
-  "treasury:deleteDebt": (id: unknown) => deleteDebt(getDb(), named(id, "cash.debtNotFound")),
+  "treasury:deleteDebt": (id) => deleteDebt(getDb(), named(id, "cash.debtNotFound")),
 
-  "treasury:listTiers": (includeInactive: unknown) => listTiers(getDb(), includeInactive === true),
-  "treasury:createTier": (input: unknown) => createTier(getDb(), input),
-  "treasury:updateTier": (id: unknown, input: unknown) =>
-    updateTier(getDb(), named(id, "treasury.tierNotFound"), input),
-  "treasury:deactivateTier": (id: unknown) => deactivateTier(getDb(), named(id, "treasury.tierNotFound")),
+  "treasury:listTiers": (includeInactive) => listTiers(getDb(), includeInactive === true),
+  "treasury:createTier": (input) => createTier(getDb(), input),
+  "treasury:updateTier": (id, input) => updateTier(getDb(), named(id, "treasury.tierNotFound"), input),
+  "treasury:deactivateTier": (id) => deactivateTier(getDb(), named(id, "treasury.tierNotFound")),
   "treasury:listExpenseCategories": () => listExpenseCategories(getDb()),
-  "treasury:createExpenseCategory": (name: unknown) => createExpenseCategory(getDb(), name),
-  "treasury:deleteExpenseCategory": (id: unknown) =>
+  "treasury:createExpenseCategory": (name) => createExpenseCategory(getDb(), name),
+  "treasury:deleteExpenseCategory": (id) =>
     deleteExpenseCategory(getDb(), named(id, "rents.categoryNotFound")),
 
   "boutiqueRents:list": () => listBoutiqueRents(getDb()),
-  "boutiqueRents:create": (input: unknown) => createBoutiqueRent(getDb(), input),
-  "boutiqueRents:update": (id: unknown, input: unknown) =>
-    updateBoutiqueRent(getDb(), named(id, "rents.notFound"), input),
-  "boutiqueRents:delete": (id: unknown) => deleteBoutiqueRent(getDb(), named(id, "rents.notFound")),
-  "boutiqueRents:looseExpenses": (params: unknown) =>
-    listLooseExpenses(getDb(), isRecord(params) ? params : {}),
-  "boutiqueRents:payable": (params: unknown) => listPayableCharges(getDb(), isRecord(params) ? params : {}),
-  "boutiqueRents:linkExpense": (expenseId: unknown, chargeId: unknown) =>
+  "boutiqueRents:create": (input) => createBoutiqueRent(getDb(), input),
+  "boutiqueRents:update": (id, input) => updateBoutiqueRent(getDb(), named(id, "rents.notFound"), input),
+  "boutiqueRents:delete": (id) => deleteBoutiqueRent(getDb(), named(id, "rents.notFound")),
+  "boutiqueRents:looseExpenses": (params) => listLooseExpenses(getDb(), isRecord(params) ? params : {}),
+  "boutiqueRents:payable": (params) => listPayableCharges(getDb(), isRecord(params) ? params : {}),
+  "boutiqueRents:linkExpense": (expenseId, chargeId) =>
     linkExpenseToCharge(
       getDb(),
       named(expenseId, "treasury.expenseNotFound"),
       named(chargeId, "rents.notFound"),
     ),
   "boutiqueRents:seriesList": () => listChargeSeries(getDb()),
-  "boutiqueRents:seriesCreate": (input: unknown) => createChargeSeries(getDb(), input),
-  "boutiqueRents:seriesUpdate": (id: unknown, update: unknown) =>
+  "boutiqueRents:seriesCreate": (input) => createChargeSeries(getDb(), input),
+  "boutiqueRents:seriesUpdate": (id, update) =>
     updateChargeSeries(getDb(), named(id, "rents.seriesNotFound"), update),
-  "boutiqueRents:seriesDelete": (id: unknown) =>
-    deleteChargeSeries(getDb(), named(id, "rents.seriesNotFound")),
-};
+  "boutiqueRents:seriesDelete": (id) => deleteChargeSeries(getDb(), named(id, "rents.seriesNotFound")),
+});

@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { CARD_MM, type CardSheetLayout, cardPlaceMm, PAGE_MM } from "../../../shared/card-sheet";
-import { svgDataUrl } from "../../customers/card-image";
+import { svgDataUrl } from "../../customers";
 import { RichText } from "../../i18n/hooks";
 import { Button, CheckField, TextField } from "../../ui";
 import type { BatchFields, CardBatch } from "./use-card-batch";

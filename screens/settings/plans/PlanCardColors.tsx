@@ -8,9 +8,8 @@ import {
   DEFAULT_CARD_COLOR_2,
   resolveCardColors,
 } from "../../../shared/loyalty-card";
-import { LoyaltyCardImage } from "../../customers/LoyaltyCardImage";
-import { useOutputLocale } from "../../i18n/hooks";
-import { useSettings } from "../../session/settings";
+import { LoyaltyCardImage } from "../../customers";
+import { useOutputLocale, useSettings } from "../../session/settings";
 import { activePreset } from "./plan-form";
 
 /** The preview's number: a customer card's form, never a real card. */

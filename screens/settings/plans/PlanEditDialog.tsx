@@ -3,9 +3,9 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { MarginEligibility } from "../../../shared/product-analytics";
-import { useCreatePlan, useUpdatePlan } from "../../customers/subscription-queries";
+import { useCreatePlan, useUpdatePlan } from "../../customers";
+import { useMarginEligibility } from "../../data/product-queries";
 import { formatDZD, formatPct } from "../../i18n/format";
-import { useMarginEligibility } from "../../products/queries";
 import { Button, CheckField, Modal, TextField, toast } from "../../ui";
 import { PlanCardColors } from "./PlanCardColors";
 import { DurationChoice, EligibilityLine, PlanNumberField } from "./PlanEditParts";

@@ -3,11 +3,11 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SubscriptionPlan } from "../../../shared/customers";
-import { useDeactivatePlan, useSubscriptionPlans } from "../../customers/subscription-queries";
+import { useDeactivatePlan, useSubscriptionPlans } from "../../customers";
 import { formatDZD, formatPct } from "../../i18n/format";
-import { BinIcon, PencilIcon } from "../../money/money-icons";
 import { Button, Card, ConfirmDialog, IconButton, toast } from "../../ui";
 import { type IconProps, Line } from "../../ui/icons";
+import { BinIcon, PencilIcon } from "../../ui/money-icons";
 import { CardBatchModal } from "./CardBatchModal";
 import { CardStockModal } from "./CardStockModal";
 import { useCardRegistry } from "./card-queries";

@@ -10,9 +10,9 @@ import {
   sheetGeometry,
 } from "../../../shared/card-sheet";
 import type { SubscriptionPlan } from "../../../shared/customers";
-import { savedPdfText } from "../../app/printing";
-import { svgToPngDataUrl } from "../../customers/card-image";
-import { useOutputLocale } from "../../i18n/hooks";
+import { svgToPngDataUrl } from "../../customers";
+import { savedPdfText } from "../../printing/printing";
+import { useOutputLocale } from "../../session/settings";
 import { toast } from "../../ui";
 import {
   exportSheetPdf,

@@ -2,14 +2,14 @@
 // activities, ticked, unticked, renamed or added as chips, and applied to the catalogue on Next.
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { t as tr } from "../../i18n/runtime";
 import {
   useApplyCatalogProposal,
   useBrands,
   useCategories,
   useStockSummary,
   useTargets,
-} from "../../products/queries";
+} from "../../data/product-queries";
+import { t as tr } from "../../i18n/runtime";
 import { stationApi } from "../../session/services";
 import { CheckField } from "../../ui/controls";
 import { toast } from "../../ui/toast-store";

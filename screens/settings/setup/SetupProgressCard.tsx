@@ -3,8 +3,8 @@ import { useTranslation } from "react-i18next";
 import { Link } from "react-router";
 import { setupScore } from "../../../shared/setup-progress";
 import { isWebClient } from "../../api/client";
-import { useSetupState } from "../../app/status-hooks";
 import { useSessionStore } from "../../session/store";
+import { useSetupState } from "../../status/status-hooks";
 import "./setup.css";
 
 export function SetupProgressCard() {

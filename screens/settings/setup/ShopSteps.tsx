@@ -3,12 +3,11 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { BUSINESS_PROFILES } from "../../../shared/business-profiles";
-import { savedPdfText, usePrinters } from "../../app/printing";
+import { useBoutiques, useBrands, useCategories, useSuppliers } from "../../data/product-queries";
 import { t as tr } from "../../i18n/runtime";
-import { FirewallPanel } from "../../phones/Firewall";
-import { useLanServerInfo } from "../../phones/lan-queries";
-import { ProductFormDrawer } from "../../product-editor/ProductFormDrawer";
-import { useBoutiques, useBrands, useCategories, useSuppliers } from "../../products/queries";
+import { FirewallPanel, useLanServerInfo } from "../../phones";
+import { savedPdfText, usePrinters } from "../../printing/printing";
+import { ProductFormDrawer } from "../../product-editor";
 import { stationApi } from "../../session/services";
 import { Button, Card, CheckField, SelectField } from "../../ui/controls";
 import { type IconProps, Line } from "../../ui/icons";

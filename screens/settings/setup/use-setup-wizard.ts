@@ -10,8 +10,8 @@ import {
   type SetupStepId,
   statusAfterMove,
 } from "../../../shared/setup-progress";
-import { useSaveSetupProgress } from "../../app/status-hooks";
 import { useUpdateSettings } from "../../session/settings";
+import { useSaveSetupProgress } from "../../status/status-hooks";
 import { toast } from "../../ui/toast-store";
 import type { SettingsRecord } from "../settings-model";
 import { nextStep, STEP_KEYS, stepPatch } from "./wizard-model";

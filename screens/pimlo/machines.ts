@@ -1,6 +1,6 @@
 // The two machines the mascot marks an attendance on: the punch clock (hourly workers) and the desk
 // calendar with its day stamp (daily workers).
-import { shopToday } from "../../../shared/shop-time";
+import { shopToday } from "../../shared/shop-time";
 import { R } from "./shapes";
 import { type Painter, PimloStage, type StageCanvas, type StageFrame } from "./stage";
 import {

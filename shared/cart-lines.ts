@@ -1,10 +1,10 @@
 // The ticket's lines and the arithmetic the till does beside the store: line keys, the split of a
 // product's quantity over its price tiers, discount conversions, costs. The totals themselves are the
 // shared cart arithmetic's, the same the station records.
-import { computeCartTotals, lineTotal, round2 } from "../../shared/cart";
-import type { CostTier, PriceTier } from "../../shared/product-records";
+import { computeCartTotals, lineTotal, round2 } from "./cart";
+import type { CostTier, PriceTier } from "./product-records";
 
-export type { CostTier, PriceTier } from "../../shared/product-records";
+export type { CostTier, PriceTier } from "./product-records";
 
 export type LooseUnit = "g" | "ml" | "u";
 

@@ -8,7 +8,7 @@ import { SpinnerIcon } from "../ui/icons";
 import { useEscape, useLayer } from "../ui/layer-hooks";
 import { toast } from "../ui/toast-store";
 import { pickProductImages, productThumbSrc } from "./photos";
-import { useProductImage, useProductImages } from "./queries";
+import { useProductImage, useProductImages } from "./product-queries";
 
 export const SWIPE_PX = 40;
 export const MAX_PHOTOS = 20;

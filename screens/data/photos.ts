@@ -3,8 +3,8 @@
 // transparent PNG does not turn black).
 import { create } from "zustand";
 import { isWebClient } from "../api/client";
+import { t } from "../i18n/translate";
 import { stationApi } from "../session/services";
-import { t } from "../ui/translate";
 
 export const MAX_DIM = 400;
 export const JPEG_QUALITY = 0.72;

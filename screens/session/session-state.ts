@@ -2,7 +2,7 @@
 // session storage under "qv:u" + user id + ":" + name. A stored value that no longer fits is dropped
 // for the page's default.
 import { type SetStateAction, useCallback, useState } from "react";
-import { readStored, writeStored } from "../api/storage";
+import { readStored, writeStored } from "../i18n/storage";
 import { useSessionStore } from "../session/store";
 
 export type Validator<T> = (value: unknown) => value is T;

@@ -14,7 +14,7 @@ import {
   useSetProductFavorite,
   useStockSummary,
   useUpdateProduct,
-} from "./queries";
+} from "./product-queries";
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,7 +1,7 @@
 // Pimlo, the mascot, caught in a small blunder: a pixel picture of 40 rows of 39 palette letters ("."
 // is transparent), drawn as one rectangle per run of equal letters in a row.
 import { useMemo } from "react";
-import { FPAL } from "../rh/pimlo/tables";
+import { FPAL } from "./tables";
 
 // The stored picture's letters, in the colours of the computed mascot's palette.
 export const PIMLO_PALETTE: Readonly<Record<string, string>> = {

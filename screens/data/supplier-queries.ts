@@ -16,9 +16,9 @@ import type {
   SupplierPaymentUpdate,
 } from "../../shared/contract/suppliers";
 import { newRequestKey } from "../api/request-key";
-import { requestThumbs } from "../products/photos";
-import { openedDraft, photosInHand } from "../reception/draft-proofs";
 import { stationApi } from "../session/services";
+import { openedDraft, photosInHand } from "./draft-proofs";
+import { requestThumbs } from "./photos";
 
 export const SUPPLIERS = "suppliers";
 const AFTER_SUPPLIER = [[SUPPLIERS], ["purchase-orders"]] as const;

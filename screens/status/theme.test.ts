@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { blockAccidentalZoom } from "../app/zoom";
 import { applyBrandColor, applySidebarColor, applyTheme, buildBrandScale, hexToRgb } from "./theme";
-import { blockAccidentalZoom } from "./zoom";
 
 const steps = (color: string) => Object.fromEntries(buildBrandScale(color));
 

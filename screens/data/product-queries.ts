@@ -28,7 +28,7 @@ import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { BOUTIQUES, type Boutique } from "./boutique-queries";
 import { makeThumb, requestThumbs } from "./photos";
-import type { AudienceTarget, ProductListQuery } from "./types";
+import type { AudienceTarget, ProductListQuery } from "./product-types";
 
 export const PRODUCTS = "products";
 export const SUMMARY = "stock-summary";

@@ -1,0 +1,2 @@
+// The group overview page's door.
+export { GroupOverviewPage } from "./GroupOverviewPage";

@@ -1,0 +1,2 @@
+// The product import's door.
+export { ProductImportModal } from "./ProductImportModal";

@@ -1,0 +1,2 @@
+// The ledger page's door.
+export { LedgerPage } from "./LedgerPage";

@@ -1,0 +1,2 @@
+// The notes page's door.
+export { NotesPage } from "./NotesPage";

@@ -1,0 +1,2 @@
+// The online orders page's door.
+export { OnlineOrdersPage } from "./OnlineOrdersPage";

@@ -1,0 +1,2 @@
+// The suppliers page's door.
+export { SuppliersPage } from "./SuppliersPage";

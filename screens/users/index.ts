@@ -1,0 +1,2 @@
+// The users page's door.
+export { UsersPage } from "./UsersPage";
