@@ -37,7 +37,7 @@ function withSourcePhotos<T>(input: unknown, result: T): T {
 }
 
 const groupHandlers = defineHandlers(GROUP_CATALOG, {
-  "groupCatalog:lookup": (query: unknown) => lookupGroupCatalog(getDb(), query),
+  "groupCatalog:lookup": (query) => lookupGroupCatalog(getDb(), query),
   "groupCatalog:adopt": (input, { caller }) => {
     const result = adoptGroupItem(getDb(), input, rightsOf(caller.role));
     queueGroupPhotos(input?.store_code, input?.kind, input?.uid);
@@ -47,7 +47,7 @@ const groupHandlers = defineHandlers(GROUP_CATALOG, {
   "groupCatalog:status": () => groupSyncStatus(getDb()),
   "groupCatalog:refresh": () => refreshGroupCatalog(),
   "groupCatalog:sync": (maxAge) => syncGroupCatalogForScreen(maxAge),
-  "groupCatalog:search": (query: unknown) => searchGroupCatalogWhenReady(query),
+  "groupCatalog:search": (query) => searchGroupCatalogWhenReady(query),
   "groupCatalog:template": (input) => groupCatalogTemplate(getDb(), input),
   "groupCatalog:board": (query) => groupCatalogBoard(query, getDb()),
   "groupCatalog:merge": (input, { caller }) => {

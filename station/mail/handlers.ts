@@ -9,7 +9,7 @@ export const handlers = defineHandlers(MAIL, {
   // Who sends decides where a message may go: the station itself sends nothing through this channel.
   "mail:send": (message, { caller }) => {
     if (!caller) throw new AppError("server.authRequired");
-    return sendMail(getDb(), message ?? null, caller);
+    return sendMail(getDb(), message, caller);
   },
   // The shop's mail account is the administrator's, set in front of the station.
   "mail:setPassword": (password) => {
