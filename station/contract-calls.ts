@@ -2,7 +2,7 @@
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
 import * as z from "zod/mini";
-import { roleMeetsChannel } from "../shared/access";
+import { channelMinRole, roleMeetsChannel } from "../shared/access";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
@@ -103,7 +103,29 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   "treasury:listTiers",
   "treasury:createExpenseCategory",
   "treasury:deleteExpenseCategory",
+  // The window's frame, for every role signed in there: whether the first run is under way (which
+  // the frame waits on), and the required update's gate with its retry and its install.
+  "setup:state",
+  "updater:check",
+  "updater:install",
+  // The frame's phone guide, for every role: the station server's address and state.
+  "lan:info",
+  // Pages a manager opens keep their choices in the settings: the reports' key-figure board, the
+  // online orders' sources and the commission rules.
+  "settings:update",
+  // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
+  "users:setCredentials",
+  // The till's group catalogue browser follows a sync that outlasts its wait by the sync's state.
+  "groupCatalog:status",
 ]);
+
+// What the window opens before anybody signs in on it, handed in by the window's session (which sits
+// above the registry).
+let openBeforeSignIn: (channel: string) => boolean = () => false;
+
+export function setOpenBeforeSignIn(open: (channel: string) => boolean): void {
+  openBeforeSignIn = open;
+}
 
 /**
  * Who may call a channel whose handler is declared against the contract: a caller where the channel
@@ -113,7 +135,10 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
  */
 export function assertMayAct(channel: string, spec: ChannelSpec, caller: Caller | null): void {
   if (!caller) {
-    if (needsCaller(spec)) throw new AppError("server.authRequired");
+    // The sign-in screen and the first run, on the window before anybody signs in there.
+    if (!isRemoteCall() && openBeforeSignIn(channel)) return;
+    // The channel table may narrow a channel's role past its declaration (the mail password).
+    if (needsCaller(spec) || channelMinRole(channel) !== "cashier") throw new AppError("server.authRequired");
     return;
   }
   if (roleMeetsChannel(caller.role, channel)) return;

@@ -39,8 +39,15 @@ type FilledAt<T, F> = [F] extends [never]
 
 type FillAt<Fills, I extends number> = Exclude<Extract<Fills, { readonly arg: I }>, { belowManager: true }>;
 
-// Position by position; a filled position is always there, even where the call may leave it out.
-type Filled<A, Fills, I extends unknown[] = []> = A extends readonly []
+// Position by position; a filled position is always there, even where the call may leave it out. The
+// arguments of a channel not typed yet are a plain list, left as they are.
+type Filled<A, Fills, I extends unknown[] = []> = A extends readonly unknown[]
+  ? number extends A["length"]
+    ? A
+    : FilledTuple<A, Fills, I>
+  : A;
+
+type FilledTuple<A, Fills, I extends unknown[]> = A extends readonly []
   ? []
   : A extends readonly [infer H, ...infer R]
     ? [FilledAt<H, FillAt<Fills, I["length"]>>, ...Filled<R, Fills, [...I, 0]>]

@@ -23,13 +23,7 @@ import type {
 } from "../group-catalog-match";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
-import { type ArgShape, firstOrEmptyRecord, isAbsent, isRecord } from "./shapes";
-
-/** The image asked by store code and key: both positional, the key a text. */
-const imageOfStore: ArgShape = ([input]) => {
-  const rec = isRecord(input) ? input : {};
-  return [Number(rec.store_code), isAbsent(rec.key) ? "" : String(rec.key)];
-};
+import { firstOrEmptyList, firstOrEmptyRecord, maxAgeOfFirst, storeAndKey, tabOrTake } from "./shapes";
 
 export const GROUP_CATALOG = {
   "groupCatalog:lookup": channel({
@@ -79,7 +73,7 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:sync": channel({
     leaf: "groupCatalog.sync(input) °",
-    shape: ([input]) => [isRecord(input) ? input.max_age_s : undefined],
+    shape: maxAgeOfFirst,
     args: z.tuple([z.optional(typeOnly<unknown>())]),
     result: typeOnly<GroupCatalogStatus>(),
     minRole: "cashier",
@@ -89,9 +83,7 @@ export const GROUP_CATALOG = {
     leaf: "groupCatalog.board(query)",
     args: z.tuple([z.optional(typeOnly<BoardQuery | null>())]),
     result: typeOnly<BoardReply>(),
-    shape: ([query]) => [
-      isRecord(query) ? { ...query, tab: isAbsent(query.tab) ? "take" : query.tab } : { tab: "take" },
-    ],
+    shape: tabOrTake,
     minRole: "stock",
     handler: "groupCatalogBoard +",
   }),
@@ -115,14 +107,14 @@ export const GROUP_CATALOG = {
     leaf: "groupCatalog.adoptMany(inputs)",
     args: z.tuple([z.optional(typeOnly<AdoptManyInput[] | null>())]),
     result: typeOnly<AdoptManyResult>(),
-    shape: ([list]) => [Array.isArray(list) ? list : []],
+    shape: firstOrEmptyList,
     minRole: "stock",
     write: true,
     handler: "adoptGroupItems +",
   }),
   "groupCatalog:image": channel({
     leaf: "groupCatalog.image(input)",
-    shape: imageOfStore,
+    shape: storeAndKey,
     minRole: "cashier",
     handler: "groupImageForScreen +",
   }),

@@ -16,6 +16,10 @@ export interface ShapedArgs<A extends readonly unknown[]> {
   firstOrFalse: [flag: Present<A[0]> | false];
   secondExactlyTrue: [first: A[0], flag: boolean];
   secondOrEmptyRecord: [first: A[0], record: Present<A[1]> | Record<string, never>, ...rest: After2<A>];
+  firstOrEmptyList: [list: Present<A[0]> | []];
+  maxAgeOfFirst: [maxAge: unknown];
+  storeAndKey: [storeCode: number, key: string];
+  tabOrTake: [query: Present<A[0]> | { tab: "take" }];
 }
 
 /** A shape whose result the handlers' types know by its name (see `ShapedArgs`). */
@@ -47,6 +51,21 @@ export const secondOrEmptyRecord: NamedShape<"secondOrEmptyRecord"> = ([first, s
   first,
   orEmptyRecord(second),
   ...rest,
+];
+/** The first argument a list, [] when it is none. */
+export const firstOrEmptyList: NamedShape<"firstOrEmptyList"> = ([list]) => [Array.isArray(list) ? list : []];
+/** The record's `max_age_s`, positional. */
+export const maxAgeOfFirst: NamedShape<"maxAgeOfFirst"> = ([input]) => [
+  isRecord(input) ? input.max_age_s : undefined,
+];
+/** A record's store code and key, positional: the code a number, the key a text. */
+export const storeAndKey: NamedShape<"storeAndKey"> = ([input]) => {
+  const rec = isRecord(input) ? input : {};
+  return [Number(rec.store_code), isAbsent(rec.key) ? "" : String(rec.key)];
+};
+/** The query's tab "take" when it names none. */
+export const tabOrTake: NamedShape<"tabOrTake"> = ([query]) => [
+  isRecord(query) ? { ...query, tab: isAbsent(query.tab) ? "take" : query.tab } : { tab: "take" },
 ];
 
 export { isRecord };

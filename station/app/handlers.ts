@@ -1,5 +1,6 @@
-import type { HandlerMap } from "../handler-types";
+import { APP } from "../../shared/contract/app";
+import { defineHandlers } from "../handler-types";
 
-export const handlers: HandlerMap = {
-  "app:ping": () => "pong",
-};
+export const handlers = defineHandlers(APP, {
+  "app:ping": () => "pong" as const,
+});

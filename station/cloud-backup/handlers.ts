@@ -1,14 +1,15 @@
+import { CLOUD_BACKUP } from "../../shared/contract/cloud-backup";
 import { addSettingsUpdateStep } from "../db/handlers";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { restartCloudBackupScheduler, setJobWork, startRemotePushPoller } from "../jobs";
 import { pollRemotePush } from "./push";
 import { getCloudBackupStatus, runCloudBackup, runCloudBackupForScreen } from "./run";
 
-export const handlers: HandlerMap = {
+export const handlers = defineHandlers(CLOUD_BACKUP, {
   "cloudBackup:status": () => getCloudBackupStatus(),
   // The station's button and the phones' both count as "manual", whatever they send.
   "cloudBackup:now": () => runCloudBackupForScreen(),
-};
+});
 
 /** The schedule's and the push poll's work. */
 export function plugCloudBackupJobs(): void {

@@ -5,6 +5,7 @@ import { writeFileSync } from "node:fs";
 import type { Database } from "better-sqlite3";
 import type { CardSheetLayout } from "../../shared/card-sheet";
 import type { CardFileSaved } from "../../shared/card-stock-records";
+import { CARDS } from "../../shared/contract/cards";
 import { type CardIdentity, resolveCardColors } from "../../shared/loyalty-card";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { isRemoteCall } from "../call-context";
@@ -12,8 +13,8 @@ import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import type { DeskPrint, DeskShell } from "../desk-types";
 import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
-import { dialogTitle, outputLocaleOf, tr } from "../i18n";
+import { defineHandlers, type HandlerMap } from "../handler-types";
+import { dialogTitle, outputLocaleOf } from "../i18n";
 import { buildCardSheetHtml } from "./card-sheet-html";
 import { getSubscriptionPlan } from "./plans";
 
@@ -159,11 +160,18 @@ export async function saveCardSheetFile(desk: CardDesk, input: unknown): Promise
   return { status: "ok", path };
 }
 
+// The sheet channels of the card stock: the rest of it is the customers' own map.
+const SHEETS = {
+  "cards:printSheet": CARDS["cards:printSheet"],
+  "cards:exportPdf": CARDS["cards:exportPdf"],
+  "cards:saveFile": CARDS["cards:saveFile"],
+};
+
 /** The sheet channels that print or save at the station, over the desk the registry hands in. */
 export function cardSheetHandlers(desk: CardDesk): HandlerMap {
-  return {
-    "cards:printSheet": (input: unknown) => printCardSheet(desk, getDb(), input),
-    "cards:exportPdf": (input: unknown) => exportCardSheetPdf(desk, getDb(), input),
-    "cards:saveFile": (input: unknown) => saveCardSheetFile(desk, input),
-  };
+  return defineHandlers(SHEETS, {
+    "cards:printSheet": (input) => printCardSheet(desk, getDb(), input),
+    "cards:exportPdf": (input) => exportCardSheetPdf(desk, getDb(), input),
+    "cards:saveFile": (input) => saveCardSheetFile(desk, input),
+  });
 }

@@ -1,8 +1,11 @@
+import { BACKUP } from "../../shared/contract/backup";
+import { DB } from "../../shared/contract/db";
+import { SETTINGS } from "../../shared/contract/settings";
 import { roleAtLeast } from "../../shared/roles";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { currentCaller, isRemoteCall } from "../call-context";
 import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { exportDatabase, importDatabase, resetDatabase } from "./backup";
 import { getDbInfo } from "./connection";
 import { getSettings, type SettingsPatch, updateSettings } from "./settings";
@@ -42,7 +45,7 @@ export function setEnrolmentCodeKeeper(keep: ((code: unknown) => void) | null): 
 }
 
 /** The cloud's enrolment code goes to the small-secret store; its settings row stays empty. */
-function withoutEnrolmentCode(patch: SettingsPatch): SettingsPatch {
+function withoutEnrolmentCode<P extends SettingsPatch | null | undefined>(patch: P): P | SettingsPatch {
   if (patch === null || typeof patch !== "object" || !Object.hasOwn(patch, "cloud_backup_api_key"))
     return patch;
   if (!keepEnrolmentCode) throw new Error("settings: no keeper of the enrolment code handed in");
@@ -50,7 +53,7 @@ function withoutEnrolmentCode(patch: SettingsPatch): SettingsPatch {
   return { ...patch, cloud_backup_api_key: "" };
 }
 
-export function updateSettingsFromScreen(patch: SettingsPatch): ShopSettings {
+export function updateSettingsFromScreen(patch: SettingsPatch | null | undefined): ShopSettings {
   const before = getSettings();
   const after = updateSettings(withoutEnrolmentCode(patch));
   // The write is committed: a follower's failure must not turn it into an error.
@@ -77,12 +80,15 @@ function stationWindowOnly<A extends unknown[], R>(
   };
 }
 
-export const handlers: HandlerMap = {
-  "db:getInfo": () => getDbInfo(),
-  "settings:get": () => settingsForCaller(),
-  "settings:language": () => getSettings().language,
-  "settings:update": (patch: SettingsPatch) => settingsForCaller(updateSettingsFromScreen(patch)),
-  "backup:export": stationWindowOnly("backup:export", () => exportDatabase()),
-  "backup:import": stationWindowOnly("backup:import", () => importDatabase()),
-  "db:reset": stationWindowOnly("db:reset", (shopName: unknown) => resetDatabase(shopName)),
-};
+export const handlers = defineHandlers(
+  { ...DB, ...SETTINGS, ...BACKUP },
+  {
+    "db:getInfo": () => getDbInfo(),
+    "settings:get": () => settingsForCaller(),
+    "settings:language": () => getSettings().language,
+    "settings:update": (patch) => settingsForCaller(updateSettingsFromScreen(patch)),
+    "backup:export": stationWindowOnly("backup:export", () => exportDatabase()),
+    "backup:import": stationWindowOnly("backup:import", () => importDatabase()),
+    "db:reset": stationWindowOnly("db:reset", (shopName) => resetDatabase(shopName)),
+  },
+);

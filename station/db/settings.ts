@@ -171,7 +171,10 @@ export interface UpdateSettingsOptions {
  * The ordinary update: managed keys are dropped without error; a key the station does not know
  * refuses the whole patch, so a misspelt or stale key is never taken for saved.
  */
-export function updateSettings(patch: SettingsPatch, options: UpdateSettingsOptions = {}): ShopSettings {
+export function updateSettings(
+  patch: SettingsPatch | null | undefined,
+  options: UpdateSettingsOptions = {},
+): ShopSettings {
   const db = options.db ?? getDb();
   assertPatch(patch);
   const extra = new Set(options.extraKeys ?? []);

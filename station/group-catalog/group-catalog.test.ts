@@ -307,7 +307,8 @@ describe("adoption", () => {
     const tables = ["products", "product_models", "categories", "brands"];
     const input = { store_code: 2, kind: "product", uid: "src-p1", role: "admin", user_id: 1 };
     const before = snapshot(station.db, tables);
-    expect(failure(() => adopt(input))).toBe("server.forbidden");
+    // Nobody signed in: nobody to adopt for.
+    expect(failure(() => adopt(input))).toBe("server.authRequired");
     signIn("cashier");
     expect(failure(() => adopt(input))).toBe("server.forbidden");
     const stock = signIn("stock");
@@ -357,6 +358,7 @@ describe("adoption", () => {
 describe("template for the product form", () => {
   it("lists the codes free here and those taken, once each", () => {
     insertRow(station.db, "products", { name: "X", reference: "REF-ORAN-1", barcode: "EXTRA-1" });
+    signIn("stock");
     const t = call("groupCatalog:template", { store_code: "2", kind: "product", uid: "src-p1" });
     expect(t).toMatchObject({
       source: { store_code: 2, kind: "product", uid: "src-p1" },

@@ -1,10 +1,10 @@
-import { canAdoptGroupItem, roleMeetsChannel } from "../../shared/access";
+import { canAdoptGroupItem } from "../../shared/access";
+import { GROUP_CATALOG } from "../../shared/contract/group-catalog";
+import type { Role } from "../../shared/roles";
 import { isRecord } from "../../shared/values";
-import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers, type HandlerMap } from "../handler-types";
 import { adoptGroupItem } from "./adopt";
 import { groupCatalogBoard } from "./board";
 import { createProductLinked, saveModelLinked } from "./linked";
@@ -15,14 +15,10 @@ import { searchGroupCatalogWhenReady } from "./search";
 import { groupSyncStatus, refreshGroupCatalog, syncGroupCatalogForScreen } from "./sync";
 import { groupCatalogTemplate } from "./template";
 
-// Who acts, and whether they may make a new item, is read from the session of the call, never from what
-// the call sends; the window's own calls pass no server check, so the role is asked here too.
-function rightsFor(channel: string): { mayCreate: boolean } {
-  const caller = currentCaller();
-  if (!caller || !roleMeetsChannel(caller.role, channel)) throw new AppError("server.forbidden");
-  return { mayCreate: canAdoptGroupItem(caller.role, getSettings(getDb()).product_create_roles) };
+// Who may call is the call pipeline's; whether who acts may make a new item is the shop's setting.
+function rightsOf(role: Role): { mayCreate: boolean } {
+  return { mayCreate: canAdoptGroupItem(role, getSettings(getDb()).product_create_roles) };
 }
-const adoptRights = () => rightsFor("groupCatalog:adopt");
 
 /** Each item of the list queued for its photos, in order, whatever became of its adoption. */
 function queueEachPhoto(list: readonly unknown[]): void {
@@ -40,41 +36,41 @@ function withSourcePhotos<T>(input: unknown, result: T): T {
   return result;
 }
 
-export const handlers: HandlerMap = {
-  "groupCatalog:lookup": (query: unknown) => lookupGroupCatalog(getDb(), query),
-  "groupCatalog:adopt": (input: unknown) => {
-    const result = adoptGroupItem(getDb(), input, adoptRights());
-    const req = input as { store_code?: unknown; kind?: unknown; uid?: unknown };
-    queueGroupPhotos(req.store_code, req.kind, req.uid);
+const groupHandlers = defineHandlers(GROUP_CATALOG, {
+  "groupCatalog:lookup": (query) => lookupGroupCatalog(getDb(), query),
+  "groupCatalog:adopt": (input, { caller }) => {
+    const result = adoptGroupItem(getDb(), input, rightsOf(caller.role));
+    queueGroupPhotos(input?.store_code, input?.kind, input?.uid);
     return result;
   },
-  "groupCatalog:image": (storeCode: unknown, key: unknown) => groupImageForScreen(storeCode, key),
+  "groupCatalog:image": (storeCode, key) => groupImageForScreen(storeCode, key),
   "groupCatalog:status": () => groupSyncStatus(getDb()),
   "groupCatalog:refresh": () => refreshGroupCatalog(),
-  "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogForScreen(maxAge),
-  "groupCatalog:search": (query: unknown) => searchGroupCatalogWhenReady(query),
-  "groupCatalog:template": (input: unknown) => groupCatalogTemplate(getDb(), input),
-  "groupCatalog:board": (query: unknown) => {
-    rightsFor("groupCatalog:board");
-    return groupCatalogBoard(query, getDb());
-  },
-  "groupCatalog:merge": (input: unknown) => {
-    const result = mergeGroupItem(getDb(), input, rightsFor("groupCatalog:merge"));
-    const req = input as { store_code: unknown; kind: unknown; remote_uid: unknown };
-    queueGroupPhotos(req.store_code, req.kind, req.remote_uid);
+  "groupCatalog:sync": (maxAge) => syncGroupCatalogForScreen(maxAge),
+  "groupCatalog:search": (query) => searchGroupCatalogWhenReady(query),
+  "groupCatalog:template": (input) => groupCatalogTemplate(getDb(), input),
+  "groupCatalog:board": (query) => groupCatalogBoard(query, getDb()),
+  "groupCatalog:merge": (input, { caller }) => {
+    const result = mergeGroupItem(getDb(), input, rightsOf(caller.role));
+    queueGroupPhotos(input?.store_code, input?.kind, input?.remote_uid);
     return result;
   },
-  "groupCatalog:dismiss": (input: unknown) => {
-    rightsFor("groupCatalog:dismiss");
+  "groupCatalog:dismiss": (input) => {
     dismissGroupMatch(getDb(), input);
   },
-  "groupCatalog:adoptMany": (list: unknown) => {
-    const items = Array.isArray(list) ? list : [];
-    const result = adoptGroupItems(getDb(), items, rightsFor("groupCatalog:adoptMany"));
+  "groupCatalog:adoptMany": (items, { caller }) => {
+    const result = adoptGroupItems(getDb(), items, rightsOf(caller.role));
     queueEachPhoto(items);
     return result;
   },
-  // The product form's creations, linked to the other shop's item they were filled from.
+});
+
+// The product form's creations, linked to the other shop's item they were filled from. Who may create
+// on the window is left to the form, which follows the shop's creation setting: these keep the loose
+// handler until the call pipeline applies that setting too.
+const productFormHandlers: HandlerMap = {
   "products:create": (input: unknown) => withSourcePhotos(input, createProductLinked(getDb(), input)),
   "products:saveModel": (input: unknown) => withSourcePhotos(input, saveModelLinked(getDb(), input)),
 };
+
+export const handlers: HandlerMap = { ...groupHandlers, ...productFormHandlers };

@@ -1,23 +1,20 @@
-import { currentCaller, isRemoteCall } from "../call-context";
+import { MAIL } from "../../shared/contract/mail";
+import { isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { hasMailPassword, sendMail, setMailPassword } from "./mail";
-import type { MailMessage } from "./message-checks";
 
-export const handlers: HandlerMap = {
-  "mail:send": (message: MailMessage) => {
-    const caller = currentCaller();
+export const handlers = defineHandlers(MAIL, {
+  // Who sends decides where a message may go: the station itself sends nothing through this channel.
+  "mail:send": (message, { caller }) => {
     if (!caller) throw new AppError("server.authRequired");
     return sendMail(getDb(), message, caller);
   },
   // The shop's mail account is the administrator's, set in front of the station.
-  "mail:setPassword": (password: unknown) => {
+  "mail:setPassword": (password) => {
     if (isRemoteCall()) throw new AppError("server.localOnly", { channel: "mail:setPassword" });
-    const caller = currentCaller();
-    if (!caller) throw new AppError("server.authRequired");
-    if (caller.role !== "admin") throw new AppError("server.forbidden");
     setMailPassword(password);
   },
   "mail:hasPassword": () => hasMailPassword(),
-};
+});

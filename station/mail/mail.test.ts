@@ -110,6 +110,9 @@ describe("the mail password", () => {
     );
     setWindowCaller({ ...admin(), role: "manager" });
     expect(failure(() => call("mail:setPassword", "autre"))).toBe("server.forbidden");
+    // The station's own calls, with nobody signed in, set no password either.
+    setWindowCaller(null);
+    expect(failure(() => call("mail:setPassword", "autre"))).toBe("server.authRequired");
     expect(readPassword()).toBe(PASSWORD);
     setWindowCaller(admin());
     call("mail:setPassword", "   ");

@@ -135,7 +135,7 @@ async function deliver(
 
 export async function sendMail(
   db: Database,
-  input: MailMessage,
+  input: MailMessage | null | undefined,
   caller: Caller,
   options: SendOptions = {},
 ): Promise<MailResult> {

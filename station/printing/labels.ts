@@ -77,7 +77,10 @@ function chooseLabels(
   return total > MAX_LABELS_PER_JOB ? { tooMany: total } : labels;
 }
 
-export async function printLabels(db: Database, request: LabelPrintRequest): Promise<PrintResult> {
+export async function printLabels(
+  db: Database,
+  request: LabelPrintRequest | null | undefined,
+): Promise<PrintResult> {
   const settings = getSettings(db);
   const out = outputLocaleOf(settings);
   const req = isRecord(request) ? request : ({ items: [], withBarcode: false } as LabelPrintRequest);

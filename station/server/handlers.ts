@@ -1,8 +1,10 @@
+import { LAN } from "../../shared/contract/lan";
+import { REMOTE_ACCESS } from "../../shared/contract/remote-access";
 import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
 import { addSettingsUpdateStep } from "../db/handlers";
 import { getSettings, updateSettings } from "../db/settings";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { allowPhonesKept, cachedFirewallStatus } from "./firewall";
 import { getRemotePresence } from "./presence";
 import { getRemoteAccessStatus, setRemoteAccessEnabled, setRemoteAccessMinRole } from "./remote-access";
@@ -14,23 +16,26 @@ async function restartServer(): Promise<void> {
   await restartHttpServer();
 }
 
-export const handlers: HandlerMap = {
-  "lan:info": () => getServerInfo(),
-  // Only switches the server on; switching it off goes through the settings.
-  "lan:enable": async () => {
-    if (!getSettings().lan_server_enabled) {
-      updateSettings({ lan_server_enabled: true });
-      await restartServer();
-    }
-    return getServerInfo();
+export const handlers = defineHandlers(
+  { ...LAN, ...REMOTE_ACCESS },
+  {
+    "lan:info": () => getServerInfo(),
+    // Only switches the server on; switching it off goes through the settings.
+    "lan:enable": async () => {
+      if (!getSettings().lan_server_enabled) {
+        updateSettings({ lan_server_enabled: true });
+        await restartServer();
+      }
+      return getServerInfo();
+    },
+    "lan:firewallStatus": () => cachedFirewallStatus(getSettings().lan_server_port),
+    "lan:allowPhones": () => allowPhonesKept(getSettings().lan_server_port),
+    "remoteAccess:status": () => getRemoteAccessStatus(getDb()),
+    "remoteAccess:presence": () => getRemotePresence(),
+    "remoteAccess:setEnabled": (enabled) => setRemoteAccessEnabled(getDb(), enabled === true),
+    "remoteAccess:setMinRole": (role) => setRemoteAccessMinRole(getDb(), role),
   },
-  "lan:firewallStatus": () => cachedFirewallStatus(getSettings().lan_server_port),
-  "lan:allowPhones": () => allowPhonesKept(getSettings().lan_server_port),
-  "remoteAccess:status": () => getRemoteAccessStatus(getDb()),
-  "remoteAccess:presence": () => getRemotePresence(),
-  "remoteAccess:setEnabled": (enabled) => setRemoteAccessEnabled(getDb(), enabled === true),
-  "remoteAccess:setMinRole": (role) => setRemoteAccessMinRole(getDb(), role),
-};
+);
 
 // A new switch or port takes effect at once, after the settings' own answer has gone. The screens
 // read the settings' change before the restart ends: they are told again once the server stands.

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setWindowCaller } from "../call-context";
 import { getSettings, updateSettings } from "../db/settings";
 import { ipcHandlers } from "../ipc-handlers";
 import { type FakeBin, installFakes } from "../platform/fakes/install";
@@ -314,8 +315,13 @@ describe("switching remote access", () => {
 
   it("switches off when the channel is given the text true", async () => {
     await setRemoteAccessEnabled(station.db, true);
-    const status: any = await ipcHandlers.get("remoteAccess:setEnabled")?.("true");
-    expect(status.enabled).toBe(false);
+    setWindowCaller({ id: 1, role: "admin", name: "Administrateur" });
+    try {
+      const status: any = await ipcHandlers.get("remoteAccess:setEnabled")?.("true");
+      expect(status.enabled).toBe(false);
+    } finally {
+      setWindowCaller(null);
+    }
     expect(remoteAccessEpoch(station.db)).toBe(1);
   });
 

@@ -169,7 +169,7 @@ export interface SendOptions {
 /** Records an outgoing transfer and takes its pieces out of the layers, first in first out. */
 export function createTransferOut(
   db: Database,
-  input: TransferSendInput,
+  input: TransferSendInput | null | undefined,
   stores: readonly TransferStore[],
   userId: number | null,
   options: SendOptions = {},

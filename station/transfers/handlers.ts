@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { TRANSFERS } from "../../shared/contract/transfers";
 import type {
   TransferReceiveInput,
   TransferRecord,
@@ -9,7 +10,7 @@ import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { tr } from "../i18n";
 import { recordRequestKey } from "../keyed-call";
 import { describeError, withCloud } from "../platform/cloud-client";
@@ -54,7 +55,10 @@ const atMost = (ms: number, work: Promise<unknown>) =>
 /** What a screen is told while the cloud has not answered in time. */
 const notAnswered = () => tr("cloud.unavailable", { ns: "errors" });
 
-export async function sendTransfer(input: TransferSendInput, userId: number | null): Promise<TransferRecord> {
+export async function sendTransfer(
+  input: TransferSendInput | null | undefined,
+  userId: number | null,
+): Promise<TransferRecord> {
   const db = getDb();
   const record = createTransferOut(db, input, destinations(db), userId, {
     cloudLastSeq: lastCloudSeq(Number(getSettings(db).store_code)),
@@ -69,7 +73,7 @@ export async function sendTransfer(input: TransferSendInput, userId: number | nu
 }
 
 export async function acceptTransfer(
-  input: TransferReceiveInput,
+  input: TransferReceiveInput | null | undefined,
   userId: number | null,
 ): Promise<TransferRecord> {
   const db = getDb();
@@ -127,8 +131,9 @@ export async function transfersOverview(): Promise<TransfersOverview> {
   }
 }
 
-export const handlers: HandlerMap = {
+// Who sends and who receives are who acts, filled by the contract whatever the call names.
+export const handlers = defineHandlers(TRANSFERS, {
   "transfers:overview": () => transfersOverview(),
-  "transfers:send": (input: TransferSendInput, userId: number | null) => sendTransfer(input, userId),
-  "transfers:receive": (input: TransferReceiveInput, userId: number | null) => acceptTransfer(input, userId),
-};
+  "transfers:send": (input, userId) => sendTransfer(input, userId),
+  "transfers:receive": (input, userId) => acceptTransfer(input, userId),
+});

@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
@@ -52,6 +53,7 @@ afterAll(async () => {
   await cloud?.close();
 });
 afterEach(() => {
+  setWindowCaller(null);
   proxy.clear();
   vi.restoreAllMocks();
 });
@@ -213,6 +215,7 @@ describe("receiving a transfer", () => {
     const uid = (listed?.lines[0] as { uid: string } | undefined)?.uid;
     const input = { id: listed?.id ?? "", lines: [{ uid, received_qty: 5 }] };
     const receive = ipcHandlers.get("transfers:receive");
+    setWindowCaller({ id: 1, role: "stock", name: "Réserve" });
     const first = (await receive?.(input, null)) as { number: string };
     const here = () =>
       station.db

@@ -218,7 +218,7 @@ function sourceOf(lines: readonly IncomingLine[]) {
   return { products, models };
 }
 
-function receivedQuantities(input: TransferReceiveInput): Map<string, number> {
+function receivedQuantities(input: TransferReceiveInput | null | undefined): Map<string, number> {
   const out = new Map<string, number>();
   for (const entry of Array.isArray(input?.lines) ? input.lines : []) {
     const e = (entry ?? {}) as Record<string, unknown>;
@@ -276,7 +276,7 @@ function stockIn(
 export function receiveTransfer(
   db: Database,
   incoming: IncomingTransfer,
-  input: TransferReceiveInput,
+  input: TransferReceiveInput | null | undefined,
   userId: number | null,
   /** Written in the same transaction as the stock, so that a resend of the same call is recognised. */
   inTransaction?: (record: TransferRecord) => void,

@@ -1,10 +1,11 @@
-import type { HandlerMap } from "../handler-types";
+import { UPDATER } from "../../shared/contract/updater";
+import { defineHandlers } from "../handler-types";
 import { checkForUpdateNow, getUpdateStatus, installUpdate } from "./updater";
 
-export const handlers: HandlerMap = {
+export const handlers = defineHandlers(UPDATER, {
   "updater:status": () => getUpdateStatus(),
   "updater:check": () => checkForUpdateNow(),
   "updater:install": async () => {
     await installUpdate();
   },
-};
+});

@@ -4,10 +4,10 @@ import { endRevokedStreams } from "../broadcast";
 // that no longer hold are ended right after.
 const endStreamsAfter = (userId: number) => setImmediate(() => endRevokedStreams(userId));
 
-import { currentCaller, isRemoteCall } from "../call-context";
+import { USERS } from "../../shared/contract/users";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { type ActingContext, type CallContext, defineHandlers } from "../handler-types";
 import { assertMayCallWhileMustChange, isOwnSecretChange } from "./must-change";
 import { signIn, WINDOW_CLIENT } from "./sign-in";
 import {
@@ -23,32 +23,32 @@ import {
 } from "./users";
 import { startWindowSession } from "./window-gate";
 
-function loginChannel(input: LoginInput) {
+function loginChannel(input: LoginInput | null | undefined, { caller, transport }: CallContext) {
   const db = getDb();
-  if (isRemoteCall()) {
+  if (transport === "network") {
     // Over the network this channel is no way around the sign-in throttle of "/api/login".
-    return signIn(db, input, `jeton:${currentCaller()?.id ?? "aucun"}`).user;
+    return signIn(db, input, `jeton:${caller?.id ?? "aucun"}`).user;
   }
   const { user } = signIn(db, input, WINDOW_CLIENT);
   startWindowSession(user);
   return user;
 }
 
-function setCredentialsChannel(input: CredentialsInput) {
+function setCredentialsChannel(
+  input: CredentialsInput | null | undefined,
+  { caller, transport }: ActingContext,
+) {
   const db = getDb();
-  const caller = currentCaller();
-  if (caller) {
-    const own = isOwnSecretChange(caller, "users:setCredentials", [input]);
-    // On the window, one's own PIN and password are the only account change open below administrator.
-    if (!isRemoteCall() && !own && caller.role !== "admin") throw new AppError("server.forbidden");
-    assertMayCallWhileMustChange(db, caller, "users:setCredentials", [input]);
-  }
+  const own = isOwnSecretChange(caller, "users:setCredentials", [input]);
+  // On the window, one's own PIN and password are the only account change open below administrator.
+  if (transport === "window" && !own && caller.role !== "admin") throw new AppError("server.forbidden");
+  assertMayCallWhileMustChange(db, caller, "users:setCredentials", [input]);
   const changed = setUserCredentials(db, input);
   endStreamsAfter(changed.id);
   return changed;
 }
 
-export const handlers: HandlerMap = {
+export const handlers = defineHandlers(USERS, {
   "users:current": () => getCurrentUser(getDb()),
   "users:list": () => listUsers(getDb()),
   "users:listAll": () => listAllUsers(getDb()),
@@ -63,4 +63,4 @@ export const handlers: HandlerMap = {
   "users:deactivate": (id) => {
     endRevokedStreams(deactivateUser(getDb(), id));
   },
-};
+});

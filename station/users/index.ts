@@ -8,5 +8,5 @@ export { isPinFormat, isWeakPin } from "./pins";
 export { hashSecret, verifySecret } from "./secrets";
 export { signIn } from "./sign-in";
 export { logActivity, MAX_PASSWORD, SELECT_PUBLIC, type User, userName } from "./users";
-export { checkWindowCall, endWindowSession } from "./window-gate";
+export { checkWindowCall, endWindowSession, openBeforeSignIn } from "./window-gate";
 export { issueRelaunchTicket, resumeWithTicket } from "./window-relaunch";

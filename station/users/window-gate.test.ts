@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Role } from "../../shared/roles";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../call-context";
+import { dispatchDesktopCall } from "../dispatch";
 import { isAppError } from "../errors";
 import { handlers as setupHandlers } from "../setup";
 import { insertUser, openTestStation, type TestDb } from "../test-support";
@@ -15,7 +17,7 @@ const handlers = { ...usersHandlers, ...setupHandlers };
 let t: TestDb;
 let cashier: number;
 beforeEach(() => {
-  t = openTestStation();
+  t = openTestStation({ dataDir: true });
   cashier = insertUser(t.db, { name: "Caissière", role: "cashier", pin: "4071" });
   signInThrottle.succeed(["account:1", `account:${cashier}`, "client:poste"]);
   setWindowCaller(null);
@@ -66,20 +68,11 @@ describe("window session", () => {
     expect(getWindowCaller()).toBeNull();
   });
 
-  it("keeps administrator channels of users, db, backup and remote access to administrators", () => {
+  it("refuses no role itself: the call pipeline does, the screens' channels apart", () => {
     call("users:login", { userId: cashier, secret: "4071" });
-    for (const channel of [
-      "users:listAll",
-      "users:create",
-      "db:getInfo",
-      "backup:export",
-      "remoteAccess:status",
-    ]) {
-      expect(outcome(() => checkWindowCall(channel))).toBe("server.forbidden");
+    for (const channel of ["users:listAll", "db:getInfo", "reports:sales", "settings:update"]) {
+      expect(outcome(() => checkWindowCall(channel))).toBe("ok");
     }
-    // The phones' role table is not the window's: the screens decide these.
-    expect(outcome(() => checkWindowCall("reports:sales"))).toBe("ok");
-    expect(outcome(() => checkWindowCall("settings:update"))).toBe("ok");
   });
 
   it("lets any role change its own PIN and password, and only those", () => {
@@ -150,4 +143,90 @@ describe("accounts holding a built-in PIN", () => {
       ),
     ).toBe("users.mustChangePin");
   });
+});
+
+// Through the window's own dispatch: its gate, then the registry's entry with the call pipeline.
+describe("what each role may call on the window", () => {
+  const windowCall = async (channel: string, ...args: unknown[]): Promise<string> => {
+    try {
+      await dispatchDesktopCall(channel, args);
+      return "ok";
+    } catch (e) {
+      if (isAppError(e)) return e.key;
+      throw e;
+    }
+  };
+  const signedIn = (role: Role) => {
+    const id = insertUser(t.db, { name: `Compte ${role}`, role, pin: "5817" });
+    setWindowCaller({ id, role, name: `Compte ${role}` });
+  };
+
+  it("before sign-in, the sign-in screen and the first run, and nothing else", async () => {
+    expect(await windowCall("setup:state")).toBe("ok");
+    expect(await windowCall("app:ping")).toBe("ok");
+    expect(await windowCall("updater:status")).toBe("ok");
+    // No install due: the sign-in screen cannot start one.
+    expect(await windowCall("updater:install")).toBe("server.authRequired");
+    expect(await windowCall("updater:check")).toBe("server.authRequired");
+    expect(await windowCall("setup:progressGet")).toBe("server.authRequired");
+  });
+
+  // channel, arguments, what each role gets (cashier, stock, manager, admin)
+  const CASES: [string, unknown[], [string, string, string, string]][] = [
+    // The frame waits on the first run's state and offers the required update to every role.
+    ["setup:state", [], ["ok", "ok", "ok", "ok"]],
+    ["updater:check", [], ["ok", "ok", "ok", "ok"]],
+    // Only the administrator's wizard keeps its progress.
+    ["setup:progressGet", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    // Shelf labels are printed from the products page.
+    ["labels:print", [{ items: [], withBarcode: false }], ["server.forbidden", "ok", "ok", "ok"]],
+    // The frame's phone guide shows every role the station server's address.
+    ["lan:info", [], ["ok", "ok", "ok", "ok"]],
+    ["lan:firewallStatus", [], ["server.forbidden", "server.forbidden", "ok", "ok"]],
+    ["remoteAccess:status", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    ["cloudBackup:status", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    ["db:getInfo", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    // The reports' board and the online orders' sources are kept in the settings by a manager.
+    ["settings:update", [{ online_order_sources: ["Instagram"] }], ["ok", "ok", "ok", "ok"]],
+    ["users:listAll", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    [
+      "users:create",
+      [{ name: "Nouvelle", role: "cashier", pin: "6284" }],
+      ["server.forbidden", "server.forbidden", "server.forbidden", "ok"],
+    ],
+    ["remoteAccess:presence", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
+    // The till's group browser reads a long sync's state; the board is the products page's.
+    ["groupCatalog:status", [], ["ok", "ok", "ok", "ok"]],
+    ["groupCatalog:board", [{}], ["server.forbidden", "ok", "ok", "ok"]],
+    // Card sheets are the plans card's, in the settings.
+    [
+      "cards:printSheet",
+      [{ codes: [], layout: { marginMm: 0, gapMm: 0, cropMarks: false }, plan_id: null }],
+      ["server.forbidden", "server.forbidden", "cards.noneToPrint", "cards.noneToPrint"],
+    ],
+    ["transfers:overview", [], ["server.forbidden", "ok", "ok", "ok"]],
+  ];
+  it("lets every role change its own PIN, and only the administrator another's", async () => {
+    for (const role of ["cashier", "stock", "manager"] as const) {
+      signedIn(role);
+      const me = getWindowCaller()?.id;
+      expect(await windowCall("users:setCredentials", { userId: me, pin: "6031" })).toBe("ok");
+      expect(await windowCall("users:setCredentials", { userId: cashier, pin: "6032" })).toBe(
+        "server.forbidden",
+      );
+    }
+    signedIn("admin");
+    expect(await windowCall("users:setCredentials", { userId: cashier, pin: "6033" })).toBe("ok");
+  });
+
+  for (const [channel, args, outcomes] of CASES) {
+    it(`${channel}: ${outcomes.join(", ")}`, async () => {
+      const got: string[] = [];
+      for (const role of ["cashier", "stock", "manager", "admin"] as const) {
+        signedIn(role);
+        got.push(await windowCall(channel, ...args));
+      }
+      expect(got).toEqual(outcomes);
+    });
+  }
 });

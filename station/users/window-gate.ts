@@ -1,6 +1,6 @@
 // The window's session: who signed in on the station's own window, and what that window may call.
-import { CHANNEL_MIN_ROLE } from "../../shared/channels";
 import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../call-context";
+import { setOpenBeforeSignIn } from "../contract-calls";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import { installDueBeforeSignIn } from "../updater";
@@ -17,15 +17,15 @@ export const PRE_SIGN_IN_CHANNELS: ReadonlySet<string> = new Set([
   "updater:status",
 ]);
 
-// The screens decide what each role may do on the window, except for these.
-const ADMIN_DOMAINS = new Set(["users", "db", "backup", "remoteAccess", "cloudBackup"]);
+/** Whether the window lets the channel through with nobody signed in on it. */
+export function openBeforeSignIn(channel: string): boolean {
+  if (PRE_SIGN_IN_CHANNELS.has(channel)) return true;
+  // The start-up install and the required-update gate both run over the sign-in screen.
+  return channel === "updater:install" && installDueBeforeSignIn();
+}
 
-/** Administrator-only channels that the window refuses to anybody else, too. */
-export const WINDOW_ADMIN_CHANNELS: ReadonlySet<string> = new Set(
-  [...CHANNEL_MIN_ROLE]
-    .filter(([channel, role]) => role === "admin" && ADMIN_DOMAINS.has(channel.split(":")[0]))
-    .map(([channel]) => channel),
-);
+// The call pipeline lets these through without a caller on the window, as this gate does.
+setOpenBeforeSignIn(openBeforeSignIn);
 
 export function startWindowSession(caller: Caller): void {
   setWindowCaller({ id: caller.id, role: caller.role, name: caller.name });
@@ -49,19 +49,17 @@ function refreshedSession(session: Caller): Caller | null {
   return { id: row.id, role: row.role, name: row.name };
 }
 
-/** Checks a call from the station's own window before it reaches its handler. */
+/** Checks a call from the station's own window before it reaches its handler: signed in, PIN changed. */
 export function checkWindowCall(channel: string, _args: readonly unknown[] = []): void {
   if (isRemoteCall()) return;
   const session = getWindowCaller();
   const caller = session ? refreshedSession(session) : null;
   if (!caller) {
-    if (PRE_SIGN_IN_CHANNELS.has(channel)) return;
-    // The start-up install and the required-update gate both run over the sign-in screen.
-    if (channel === "updater:install" && installDueBeforeSignIn()) return;
+    if (openBeforeSignIn(channel)) return;
     throw new AppError("server.authRequired");
   }
   // Only its handler sees whose credentials a call changes: one's own PIN is open to every role.
   if (channel === "users:setCredentials") return;
-  if (WINDOW_ADMIN_CHANNELS.has(channel) && caller.role !== "admin") throw new AppError("server.forbidden");
+  // Who may call what is the call pipeline's, on the window as over the network.
   assertMayCallWhileMustChange(getDb(), caller, channel);
 }
