@@ -98,6 +98,10 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   "subscriptions:subscribe",
   "subscriptions:cancel",
   "subscriptions:ensureCard",
+  // The window's thumbnail backfill runs for whoever is signed in, and the expiry alerts centre lets a
+  // cashier declare expired goods lost where the shop allows it.
+  "products:setThumb",
+  "products:adjustStock",
 ]);
 
 /**

@@ -88,7 +88,8 @@ export async function writeProduct(run: SaveRun, ctx: SaveContext): Promise<Save
     canEditCommission: host.form.rules.canEditCommission,
     storedCommission: Number(p?.seller_commission ?? created.current?.seller_commission ?? 0),
   });
-  if (p) return products().update(p.id, input);
+  // A product removed meanwhile answers null; the steps after it fail on it.
+  if (p) return (await products().update(p.id, input)) as SavedRow;
   if (created.current) return created.current;
   const saved: SavedRow = await run.createKey.send(input, (key) => products().create(input, { key }));
   created.current = saved;

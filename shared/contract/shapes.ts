@@ -6,6 +6,7 @@ import { isRecord } from "../values";
 export type ArgShape = (args: readonly unknown[]) => unknown[];
 
 type Present<T> = Exclude<T, null | undefined>;
+type After1<A extends readonly unknown[]> = A extends readonly [unknown?, ...infer R] ? R : [];
 type After2<A extends readonly unknown[]> = A extends readonly [unknown?, unknown?, ...infer R] ? R : [];
 
 /** What the handler is given after each named shape, from the checked arguments `A`. */
@@ -16,6 +17,8 @@ export interface ShapedArgs<A extends readonly unknown[]> {
   firstOrFalse: [flag: Present<A[0]> | false];
   secondExactlyTrue: [first: A[0], flag: boolean];
   secondOrEmptyRecord: [first: A[0], record: Present<A[1]> | Record<string, never>, ...rest: After2<A>];
+  firstAsNumber: [value: number];
+  firstAsText: [text: A[0], ...rest: After1<A>];
 }
 
 /** A shape whose result the handlers' types know by its name (see `ShapedArgs`). */
@@ -48,5 +51,9 @@ export const secondOrEmptyRecord: NamedShape<"secondOrEmptyRecord"> = ([first, s
   orEmptyRecord(second),
   ...rest,
 ];
+/** The first argument as a number, whatever was sent. */
+export const firstAsNumber: NamedShape<"firstAsNumber"> = ([value]) => [Number(value)];
+/** The first argument as text when sent (a key typed as a number); the others as sent. */
+export const firstAsText: NamedShape<"firstAsText"> = ([first, ...rest]) => [asText(first), ...rest];
 
 export { isRecord };

@@ -3,7 +3,7 @@
 // refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import type { KnownOptionValue } from "../../shared/product-records";
+import type { KnownOptionValue, Product } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
 import { actorId } from "../call-context";
@@ -413,7 +413,11 @@ function photosOf(i: ProductInput): unknown[] | undefined {
   return undefined;
 }
 
-export function updateProduct(db: Database, id: number, rawInput: unknown): Row | null {
+export function updateProduct(
+  db: Database,
+  id: number | null | undefined,
+  rawInput: unknown,
+): Product | null {
   const i = recordOf(rawInput);
   checkFields(db, i, false);
   assertUniqueName(db, i.name, id);
@@ -426,7 +430,7 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
   assertUniqueBarcode(db, barcode, isId(id) ? id : null, !stored || stored.barcode !== barcode);
   const pricing = layerPricingEnabled(db);
   // Nothing to write for an unknown product.
-  if (!stored) return null;
+  if (!stored || !isId(id)) return null;
 
   if (stored.reference !== reference) referenceReplaced(db);
   return atomic(db, () => {
@@ -473,7 +477,7 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
     if (pricing) syncLayerPrice(db, id);
     syncBulkCompanion(db, id);
     reconcileFamily(db, id);
-    return readProductRow(db, id);
+    return readProductRow(db, id) as Product;
   });
 }
 
