@@ -2,6 +2,7 @@
 // writing. Each line runs the same named steps in order; claims are kept only for lines that end without error.
 
 import type { Database } from "better-sqlite3";
+import type { WorkbookFileResult as WorkbookFile } from "../../shared/contract/products";
 import { DETAIL_CHOICE_UNITS, FLAG_CODES, REQUIRED_FOR_CREATE } from "../../shared/import-columns";
 import {
   axesKey,
@@ -29,7 +30,6 @@ import { getSettings } from "../db/settings";
 import { firstValues, stmt } from "../db/statements";
 import { currentUid, storedAttributes } from "../group-catalog";
 import { tr } from "../i18n";
-import type { WorkbookFile } from "./workbook";
 
 export interface ImportOptions {
   correctStock?: boolean;
