@@ -3,6 +3,7 @@
 // toast's words for the answer or for the step that failed.
 import type { MutableRefObject, RefObject } from "react";
 import type { ActionKey } from "../api/action-key";
+import { ApiRefusal } from "../api/errors";
 import { stationApi } from "../session/services";
 import type { Translate } from "../ui/translate";
 import { type BulkInput, isBulkDirty, namedCompanion } from "./bulk-draft";
@@ -88,8 +89,12 @@ export async function writeProduct(run: SaveRun, ctx: SaveContext): Promise<Save
     canEditCommission: host.form.rules.canEditCommission,
     storedCommission: Number(p?.seller_commission ?? created.current?.seller_commission ?? 0),
   });
-  // A product removed meanwhile answers null; the steps after it fail on it.
-  if (p) return (await products().update(p.id, input)) as SavedRow;
+  if (p) {
+    const updated = await products().update(p.id, input);
+    // Removed while the form was open: the station leaves it and answers nothing.
+    if (!updated) throw new ApiRefusal(run.t("errors:products.notFound"), "products.notFound");
+    return updated;
+  }
   if (created.current) return created.current;
   const saved: SavedRow = await run.createKey.send(input, (key) => products().create(input, { key }));
   created.current = saved;
