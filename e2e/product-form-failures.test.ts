@@ -189,6 +189,8 @@ describe("a save that fails part-way", () => {
     const calls = record(page);
     await save(page);
     await toastSaying(page, "Produit introuvable.");
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-removed-meanwhile.png") });
     expect(calls.filter((c) => c === "products:update")).toHaveLength(1);
     // Nothing written in its place, and the form stays open on what was typed.
     expect(rows("SAVON RETIRÉ")).toEqual([]);
