@@ -168,6 +168,36 @@ describe("a save that fails part-way", () => {
     expect(rows("SAVON MIEL")).toMatchObject([{ stock_qty: 6 }]);
     await page.context().close();
   }, 180_000);
+
+  it("refuses the save of a product removed while its form was open, as the station names it", async () => {
+    insertRow(station.db, "products", {
+      reference: "P-4",
+      name: "SAVON RETIRE",
+      category_id: soins,
+      boutique_id: 1,
+      audience: "femme",
+      sale_price: 250,
+      supplier_id: supplier,
+    });
+    const page = await openProducts(browser, station.port, 1366);
+    await page.locator('[data-page="products"] input').first().fill("Savon retire");
+    await expect.poll(() => page.locator(".zl-product-table tbody tr").count()).toBe(1);
+    await page.locator('.zl-product-table [data-action="edit"]').first().click();
+    await form(page).waitFor();
+    station.db.prepare("DELETE FROM products WHERE name = ?").run("SAVON RETIRE");
+    await form(page).locator('[name="name"]').fill("Savon retiré");
+    const calls = record(page);
+    await save(page);
+    await toastSaying(page, "Produit introuvable.");
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-removed-meanwhile.png") });
+    expect(calls.filter((c) => c === "products:update")).toHaveLength(1);
+    // Nothing written in its place, and the form stays open on what was typed.
+    expect(rows("SAVON RETIRÉ")).toEqual([]);
+    expect(rows("SAVON RETIRE")).toEqual([]);
+    await expect.poll(() => form(page).locator('[name="name"]').inputValue()).toMatch(/^savon retiré$/i);
+    await page.context().close();
+  }, 180_000);
 });
 
 describe("a save over a lossy phone network", () => {

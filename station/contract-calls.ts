@@ -117,6 +117,10 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   "users:setCredentials",
   // The till's group catalogue browser follows a sync that outlasts its wait by the sync's state.
   "groupCatalog:status",
+  // The window's thumbnail backfill runs for whoever is signed in, and the expiry alerts centre lets a
+  // cashier declare expired goods lost where the shop allows it.
+  "products:setThumb",
+  "products:adjustStock",
 ]);
 
 // What the window opens before anybody signs in on it, handed in by the window's session (which sits

@@ -39,23 +39,23 @@ type FilledAt<T, F> = [F] extends [never]
 
 type FillAt<Fills, I extends number> = Exclude<Extract<Fills, { readonly arg: I }>, { belowManager: true }>;
 
-// Position by position; a filled position is always there, even where the call may leave it out. The
-// arguments of a channel not typed yet are a plain list, left as they are.
-type Filled<A, Fills, I extends unknown[] = []> = A extends readonly unknown[]
-  ? number extends A["length"]
-    ? A
-    : FilledTuple<A, Fills, I>
-  : A;
-
-type FilledTuple<A, Fills, I extends unknown[]> = A extends readonly []
+// Position by position; a filled position is always there, even where the call may leave it out.
+// A plain list (the rest of a tuple, a channel not typed yet) is taken as it is.
+type Filled<A, Fills, I extends unknown[] = []> = A extends readonly []
   ? []
-  : A extends readonly [infer H, ...infer R]
-    ? [FilledAt<H, FillAt<Fills, I["length"]>>, ...Filled<R, Fills, [...I, 0]>]
-    : A extends readonly [(infer H)?, ...infer R]
-      ? [FillAt<Fills, I["length"]>] extends [never]
-        ? [H?, ...Filled<R, Fills, [...I, 0]>]
-        : [FilledAt<H, FillAt<Fills, I["length"]>>, ...Filled<R, Fills, [...I, 0]>]
-      : A;
+  : A extends readonly (infer E)[]
+    ? E[] extends A
+      ? A
+      : FilledTuple<A, Fills, I>
+    : A;
+
+type FilledTuple<A, Fills, I extends unknown[]> = A extends readonly [infer H, ...infer R]
+  ? [FilledAt<H, FillAt<Fills, I["length"]>>, ...Filled<R, Fills, [...I, 0]>]
+  : A extends readonly [(infer H)?, ...infer R]
+    ? [FillAt<Fills, I["length"]>] extends [never]
+      ? [H?, ...Filled<R, Fills, [...I, 0]>]
+      : [FilledAt<H, FillAt<Fills, I["length"]>>, ...Filled<R, Fills, [...I, 0]>]
+    : A;
 
 type ShapeNameOf<S> = S extends {
   readonly shape: { readonly shapeName?: infer K extends keyof ShapedArgs<[]> };

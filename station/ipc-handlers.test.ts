@@ -93,7 +93,8 @@ describe("argument shaping of adapted entries", () => {
     ["ledger:month", ["cash", "2025-03"], ["cash", "2025-03"]],
     ["ledger:range", ["bank", "a", "b", true], ["bank", "a", "b", true]],
     ["cash:splitRounding", [4, "true"], [4, false]],
-    ["products:missingThumbs", [], [20]],
+    // Nothing sent reaches the catalogue as none: its own default length is 20.
+    ["products:missingThumbs", [], [null]],
     ["products:missingThumbs", [0], [0]],
     ["products:modelPhotos", [12], [12]],
     ["targets:update", [5, { a: 1 }], ["5", { a: 1 }]],

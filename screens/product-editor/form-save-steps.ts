@@ -3,6 +3,7 @@
 // toast's words for the answer or for the step that failed.
 import type { MutableRefObject, RefObject } from "react";
 import type { ActionKey } from "../api/action-key";
+import { ApiRefusal } from "../api/errors";
 import type { Translate } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { type BulkInput, isBulkDirty, namedCompanion } from "./bulk-draft";
@@ -88,7 +89,12 @@ export async function writeProduct(run: SaveRun, ctx: SaveContext): Promise<Save
     canEditCommission: host.form.rules.canEditCommission,
     storedCommission: Number(p?.seller_commission ?? created.current?.seller_commission ?? 0),
   });
-  if (p) return products().update(p.id, input);
+  if (p) {
+    const updated = await products().update(p.id, input);
+    // Removed while the form was open: the station leaves it and answers nothing.
+    if (!updated) throw new ApiRefusal(run.t("errors:products.notFound"), "products.notFound");
+    return updated;
+  }
   if (created.current) return created.current;
   const saved: SavedRow = await run.createKey.send(input, (key) => products().create(input, { key }));
   created.current = saved;

@@ -28,7 +28,8 @@ export const BRANDS = {
   "brands:update": channel({
     leaf: "catalog.brands.update(id, input)",
     args: z.tuple([namedId, record<VocabularyInput>()]),
-    result: typeOnly<BrandEntry>(),
+    // An unknown id answers nothing.
+    result: typeOnly<BrandEntry | null>(),
     minRole: "stock",
     write: true,
     handler: "updateBrand",

@@ -28,7 +28,8 @@ export const CATEGORIES = {
   "categories:update": channel({
     leaf: "catalog.categories.update(id, input)",
     args: z.tuple([namedId, record<VocabularyInput>()]),
-    result: typeOnly<CategoryEntry>(),
+    // An unknown id answers nothing.
+    result: typeOnly<CategoryEntry | null>(),
     minRole: "stock",
     write: true,
     handler: "updateCategory",

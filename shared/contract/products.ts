@@ -21,9 +21,9 @@ import type {
   StockMovementRow,
   StockSummary,
 } from "../product-records";
-import { actorArg, channel } from "./channel";
+import { actorArg, actorFields, channel } from "./channel";
 import { id, optId, recordOf, typeOnly } from "./fields";
-import { firstExactlyTrue, isAbsent, secondOrEmptyRecord } from "./shapes";
+import { firstAsNumber, firstExactlyTrue, firstOrNull, secondOrEmptyRecord } from "./shapes";
 
 /** A picked catalogue file: its name and its bytes in standard base64 (the station checks the length). */
 export const ImportFileInput = z.object({ fileName: z.string(), base64: z.string() });
@@ -145,7 +145,8 @@ export const PRODUCTS = {
   "products:update": channel({
     leaf: "products.update(id, input)",
     args: z.tuple([productId, typeOnly<Partial<ProductInput>>()]),
-    result: typeOnly<Product>(),
+    // An unknown product is left as it is: nothing answered.
+    result: typeOnly<Product | null>(),
     minRole: "stock",
     write: true,
     handler: "updateProduct",
@@ -291,7 +292,8 @@ export const PRODUCTS = {
   }),
   "products:missingThumbs": channel({
     leaf: "products.missingThumbs(limit)",
-    shape: ([limit]) => [isAbsent(limit) ? 20 : limit],
+    // Nothing sent is the catalogue's own default length.
+    shape: firstOrNull,
     args: z.tuple([maybe<number>()]),
     result: typeOnly<MissingThumbsReply>(),
     handler: "listProductsMissingThumb +",
@@ -320,6 +322,7 @@ export const PRODUCTS = {
     leaf: "products.adjustStock(input)",
     args: z.tuple([recordOf<StockAdjustmentInput>()]),
     result: typeOnly<Record<string, unknown>>(),
+    sessionFills: [...actorFields(0, "userId")],
     minRole: "stock",
     write: true,
     handler: "adjustStock",
@@ -405,7 +408,7 @@ export const PRODUCTS = {
   }),
   "products:modelPhotos": channel({
     leaf: "products.modelPhotos(id)",
-    shape: ([id]) => [Number(id)],
+    shape: firstAsNumber,
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<ModelPhotos>(),
     handler: "getModelPhotos +",

@@ -6,6 +6,7 @@ import { isRecord } from "../values";
 export type ArgShape = (args: readonly unknown[]) => unknown[];
 
 type Present<T> = Exclude<T, null | undefined>;
+type After1<A extends readonly unknown[]> = A extends readonly [unknown?, ...infer R] ? R : [];
 type After2<A extends readonly unknown[]> = A extends readonly [unknown?, unknown?, ...infer R] ? R : [];
 
 /** What the handler is given after each named shape, from the checked arguments `A`. */
@@ -20,6 +21,8 @@ export interface ShapedArgs<A extends readonly unknown[]> {
   maxAgeOfFirst: [maxAge: unknown];
   storeAndKey: [storeCode: number, key: string];
   tabOrTake: [query: Present<A[0]> | { tab: "take" }];
+  firstAsNumber: [value: number];
+  firstAsText: [text: A[0], ...rest: After1<A>];
 }
 
 /** A shape whose result the handlers' types know by its name (see `ShapedArgs`). */
@@ -67,5 +70,9 @@ export const storeAndKey: NamedShape<"storeAndKey"> = ([input]) => {
 export const tabOrTake: NamedShape<"tabOrTake"> = ([query]) => [
   isRecord(query) ? { ...query, tab: isAbsent(query.tab) ? "take" : query.tab } : { tab: "take" },
 ];
+/** The first argument as a number, whatever was sent. */
+export const firstAsNumber: NamedShape<"firstAsNumber"> = ([value]) => [Number(value)];
+/** The first argument as text when sent (a key typed as a number); the others as sent. */
+export const firstAsText: NamedShape<"firstAsText"> = ([first, ...rest]) => [asText(first), ...rest];
 
 export { isRecord };

@@ -3,7 +3,7 @@ import * as z from "zod/mini";
 import type { TargetEntry, TargetInput } from "../vocabulary";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
-import { asText, firstExactlyTrue } from "./shapes";
+import { firstAsText, firstExactlyTrue } from "./shapes";
 
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const flag = z.optional(typeOnly<boolean | null>());
@@ -26,7 +26,7 @@ export const TARGETS = {
   }),
   "targets:update": channel({
     leaf: "catalog.targets.update(key, input)",
-    shape: ([key, input]) => [asText(key), input],
+    shape: firstAsText,
     args: z.tuple([z.optional(typeOnly<string>()), record<TargetInput>()]),
     result: typeOnly<TargetEntry>(),
     minRole: "stock",
@@ -35,7 +35,7 @@ export const TARGETS = {
   }),
   "targets:delete": channel({
     leaf: "catalog.targets.delete(key)",
-    shape: ([key]) => [asText(key)],
+    shape: firstAsText,
     args: z.tuple([z.optional(typeOnly<string>())]),
     result: typeOnly<void>(),
     minRole: "stock",

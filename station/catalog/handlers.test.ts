@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { runAsRemoteCall, setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation } from "../test-support";
+import { eachTestStation, failure, signInUser } from "../test-support";
 import { addLot, addProduct } from "./product-test-db";
 
 const t = eachTestStation();
+beforeEach(() => signInUser(t.db, { name: "Admin", role: "admin" }));
 
 const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
 
@@ -76,5 +78,53 @@ describe("ids sent to the catalogue channels", () => {
     const before = t.db.prepare("SELECT * FROM products").all();
     expect(() => call(channel, ...args)).toThrow(expect.objectContaining({ key: "server.badArgument" }));
     expect(t.db.prepare("SELECT * FROM products").all()).toEqual(before);
+  });
+});
+
+describe("who may call the catalogue channels", () => {
+  const edit = { name: "Crème", sale_price: 1, tax_rate: 0, alert_threshold: 0 };
+  const stockOf = (id: number) =>
+    (t.db.prepare("SELECT stock_qty FROM products WHERE id = ?").get(id) as { stock_qty: number }).stock_qty;
+
+  it("refuses on the window what the screens offer above a cashier, and a write with nobody signed in", () => {
+    const p = addProduct(t.db, { name: "Savon", stock_qty: 2 });
+    const refused: [string, unknown[]][] = [
+      ["products:update", [p, edit]],
+      ["products:archive", [p]],
+      ["categories:create", [{ name: "Soins" }]],
+      ["expiry:setTracked", [p, true]],
+      ["boutiques:create", [{ name: "Rayon B" }]],
+      ["reports:reverseLoss", [1]],
+    ];
+    signInUser(t.db, { name: "Caisse", role: "cashier" });
+    for (const [channel, args] of refused)
+      expect([channel, failure(() => call(channel, ...args))]).toEqual([channel, "server.forbidden"]);
+    signInUser(t.db, { name: "Magasin", role: "stock" });
+    expect(failure(() => call("boutiques:create", { name: "Rayon B" }))).toBe("server.forbidden");
+    expect(call("products:update", p, edit)).toMatchObject({ name: "Crème" });
+    setWindowCaller(null);
+    expect(failure(() => call("products:archive", p))).toBe("server.authRequired");
+    expect(failure(() => call("scanNotes:record", { code: "123" }))).toBe("server.authRequired");
+    expect(t.db.prepare("SELECT name, archived_at FROM products WHERE id = ?").get(p)).toEqual({
+      name: "Crème",
+      archived_at: null,
+    });
+  });
+
+  it("gives a cashier on the window the thumbnail backfill and the alerts' loss, not a phone", () => {
+    const p = addProduct(t.db, { stock_qty: 3 });
+    const cashier = signInUser(t.db, { name: "Caisse", role: "cashier" });
+    expect(call("products:setThumb", p, "")).toBeUndefined();
+    // Who moved the stock is the session's user, whatever the call says.
+    call("products:adjustStock", { productId: p, type: "out", quantity: 1, reason: "Périmé", userId: 999 });
+    expect(t.db.prepare("SELECT user_id FROM stock_movements WHERE product_id = ?").all(p)).toEqual([
+      { user_id: cashier.id },
+    ]);
+    const loss = () => call("products:adjustStock", { productId: p, type: "out", quantity: 1 });
+    expect(failure(() => runAsRemoteCall(loss, cashier))).toBe("server.forbidden");
+    expect(failure(() => runAsRemoteCall(() => call("products:setThumb", p, ""), cashier))).toBe(
+      "server.forbidden",
+    );
+    expect(stockOf(p)).toBe(2);
   });
 });

@@ -1,6 +1,14 @@
-import { actorId } from "../call-context";
+import { BOUTIQUES } from "../../shared/contract/boutiques";
+import { BRANDS } from "../../shared/contract/brands";
+import { CATALOG } from "../../shared/contract/catalog";
+import { CATEGORIES } from "../../shared/contract/categories";
+import { EXPIRY } from "../../shared/contract/expiry";
+import { PRODUCTS } from "../../shared/contract/products";
+import { REPORTS } from "../../shared/contract/reports";
+import { SCAN_NOTES } from "../../shared/contract/scan-notes";
+import { TARGETS } from "../../shared/contract/targets";
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers, withoutChannels } from "../handler-types";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
 import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from "./expiry";
 import {
@@ -11,14 +19,13 @@ import {
   setProductImage,
   unarchiveProduct,
 } from "./images";
-import { listProducts, listVariantGroups, type ProductListParams } from "./listing";
-import { type BulkInput, openPieces, setBulkSelling } from "./loose";
+import { listProducts, listVariantGroups } from "./listing";
+import { openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { missingThumbs } from "./missing-thumbs";
 import { getModelPhotos } from "./model-photos";
 import { getModel, resolveBarcode } from "./models";
 import {
-  type AdjustStockInput,
   adjustStock,
   getProductPurchaseHistory,
   listStockMovements,
@@ -61,81 +68,105 @@ import {
   updateTarget,
 } from "./vocabulary";
 
-export const handlers: HandlerMap = {
-  "products:get": (id: number) => getProduct(getDb(), id),
-  "products:image": (id: number) => getProductImage(getDb(), id),
-  "products:setThumb": (id: number, thumb: unknown) => {
+// The channels this area serves: a product's creation and a model's save are the group catalogue's (they
+// may take another shop's identity), the analytics and the import have areas of their own.
+const SERVED = {
+  ...withoutChannels(
+    PRODUCTS,
+    "products:create",
+    "products:saveModel",
+    "products:analytics",
+    "products:marginEligibility",
+    "products:importTemplate",
+    "products:exportCatalog",
+    "products:importPreview",
+    "products:importCommit",
+    "products:importDrafts",
+    "products:importDraftPreview",
+    "products:importDraftCommit",
+    "products:importDraftDelete",
+    "products:importDraftSave",
+  ),
+  "reports:reverseLoss": REPORTS["reports:reverseLoss"],
+  ...EXPIRY,
+  ...CATEGORIES,
+  ...BRANDS,
+  ...TARGETS,
+  ...BOUTIQUES,
+  ...CATALOG,
+  ...SCAN_NOTES,
+};
+
+// Who may call each channel, and who acts (who moved the stock, opened pieces or wrote a note), are
+// the call pipeline's.
+export const handlers = defineHandlers(SERVED, {
+  "products:get": (id) => getProduct(getDb(), id),
+  "products:image": (id) => getProductImage(getDb(), id),
+  "products:setThumb": (id, thumb) => {
     setProductThumb(getDb(), id, thumb);
   },
-  "products:missingThumbs": (limit: number) => missingThumbs(getDb(), limit),
-  "products:setFavorite": (id: number, favorite: unknown) => setProductFavorite(getDb(), id, favorite),
+  "products:missingThumbs": (limit: unknown) => missingThumbs(getDb(), limit),
+  "products:setFavorite": (id, favorite) => setProductFavorite(getDb(), id, favorite),
   "products:summary": () => getStockSummary(getDb()),
-  // Who moved the stock is the session's user, never a field of the call.
-  "products:adjustStock": (input) =>
-    adjustStock(getDb(), { ...(typedAdjustment(input) as AdjustStockInput), userId: actorId() }),
-  "reports:reverseLoss": (movementId: number) => reverseStockLoss(getDb(), movementId),
+  "products:adjustStock": (input) => adjustStock(getDb(), typedAdjustment(input)),
+  "reports:reverseLoss": (movementId) => reverseStockLoss(getDb(), movementId),
   // The screens' history shows the latest 50; a second argument is not honoured.
-  "products:movements": (productId: number) => listStockMovements(getDb(), productId, 50),
-  "products:purchaseHistory": (productId: number) => getProductPurchaseHistory(getDb(), productId),
-  "products:findByBarcode": (code: unknown) => findByBarcode(getDb(), code),
-  "products:findManyByBarcode": (codes: unknown) => findManyByBarcode(getDb(), codes),
-  "products:getModel": (id: unknown) => getModel(getDb(), id),
-  "products:resolveBarcode": (code: unknown) => resolveBarcode(getDb(), code),
-  "products:modelPhotos": (id: unknown) => getModelPhotos(getDb(), id),
+  "products:movements": (productId, ..._ignored) => listStockMovements(getDb(), productId, 50),
+  "products:purchaseHistory": (productId) => getProductPurchaseHistory(getDb(), productId),
+  "products:findByBarcode": (code) => findByBarcode(getDb(), code),
+  "products:findManyByBarcode": (codes) => findManyByBarcode(getDb(), codes),
+  "products:getModel": (id) => getModel(getDb(), id),
+  "products:resolveBarcode": (code) => resolveBarcode(getDb(), code),
+  "products:modelPhotos": (id) => getModelPhotos(getDb(), id),
   "products:nameOwner": (input) => findNameOwner(getDb(), input),
-  "products:setBulk": (id: number, input: BulkInput | null) => setBulkSelling(getDb(), id, input),
-  // The acting user is the session's, put in place by the registry.
-  "products:openPieces": (id: number, count: unknown, userId: number | null) =>
-    openPieces(getDb(), id, count, userId ?? null),
-  "products:list": (params?: ProductListParams) => listProducts(getDb(), params ?? {}),
+  "products:setBulk": (id, input) => setBulkSelling(getDb(), id, input ?? null),
+  "products:openPieces": (id, count, userId) => openPieces(getDb(), id, count, userId),
+  "products:list": (params) => listProducts(getDb(), params ?? {}),
   "products:variantGroups": () => listVariantGroups(getDb()),
-  "products:lots": (productId: number) => getProductLots(getDb(), productId),
+  "products:lots": (productId) => getProductLots(getDb(), productId),
   "products:lotCreate": (input) => createProductLot(getDb(), input),
   "products:lotUpdate": (input) => updateStockLayer(getDb(), input),
-  "products:lotDelete": (lotIds: unknown) => deleteStockLayer(getDb(), lotIds),
-  "expiry:receptionLots": (orderIds: unknown) => listReceptionExpiryLots(getDb(), orderIds),
-  "expiry:setLots": (entries: unknown) => {
+  "products:lotDelete": (lotIds) => deleteStockLayer(getDb(), lotIds),
+  "expiry:receptionLots": (orderIds) => listReceptionExpiryLots(getDb(), orderIds),
+  "expiry:setLots": (entries) => {
     setLotsExpiry(getDb(), entries);
   },
-  "expiry:setTracked": (productId: unknown, track: unknown) => {
+  "expiry:setTracked": (productId, track) => {
     setProductTrackExpiry(getDb(), productId, track);
   },
-  "categories:list": (includeInactive: unknown) => listCategories(getDb(), includeInactive),
-  "categories:create": (input: unknown) => createCategory(getDb(), input),
-  "categories:update": (id: unknown, input: unknown) => updateCategory(getDb(), id, input),
-  "categories:delete": (id: unknown) => deleteCategory(getDb(), id),
-  "brands:list": (includeInactive: unknown) => listBrands(getDb(), includeInactive),
-  "brands:create": (input: unknown) => createBrand(getDb(), input),
-  "brands:update": (id: unknown, input: unknown) => updateBrand(getDb(), id, input),
-  "brands:delete": (id: unknown) => deleteBrand(getDb(), id),
-  "targets:list": (includeInactive: unknown) => listTargets(getDb(), includeInactive),
-  "targets:create": (input: unknown) => createTarget(getDb(), input),
-  "targets:update": (key: unknown, input: unknown) => updateTarget(getDb(), key, input),
-  "targets:delete": (key: unknown) => deleteTarget(getDb(), key),
-  "boutiques:list": (includeInactive: unknown) => listBoutiques(getDb(), includeInactive),
-  "boutiques:create": (input: unknown) => createBoutique(getDb(), input),
-  "boutiques:update": (id: unknown, input: unknown) => updateBoutique(getDb(), id, input),
-  "boutiques:deactivate": (id: unknown) => deactivateBoutique(getDb(), id),
-  "products:setImage": (id: number, photo: unknown) => setProductImage(getDb(), id, photo),
-  "products:images": (productId: number) => getProductImages(getDb(), productId),
-  "products:dependencies": (id: unknown) => getProductDependencies(getDb(), id),
-  "products:archive": (id: number) => archiveProduct(getDb(), id),
-  "products:unarchive": (id: number) => unarchiveProduct(getDb(), id),
-  "products:delete": (id: unknown) => {
+  "categories:list": (includeInactive) => listCategories(getDb(), includeInactive),
+  "categories:create": (input) => createCategory(getDb(), input),
+  "categories:update": (id, input) => updateCategory(getDb(), id, input),
+  "categories:delete": (id) => deleteCategory(getDb(), id),
+  "brands:list": (includeInactive) => listBrands(getDb(), includeInactive),
+  "brands:create": (input) => createBrand(getDb(), input),
+  "brands:update": (id, input) => updateBrand(getDb(), id, input),
+  "brands:delete": (id) => deleteBrand(getDb(), id),
+  "targets:list": (includeInactive) => listTargets(getDb(), includeInactive),
+  "targets:create": (input) => createTarget(getDb(), input),
+  "targets:update": (key, input) => updateTarget(getDb(), key, input),
+  "targets:delete": (key) => deleteTarget(getDb(), key),
+  "boutiques:list": (includeInactive) => listBoutiques(getDb(), includeInactive),
+  "boutiques:create": (input) => createBoutique(getDb(), input),
+  "boutiques:update": (id, input) => updateBoutique(getDb(), id, input),
+  "boutiques:deactivate": (id) => deactivateBoutique(getDb(), id),
+  "products:setImage": (id, photo) => setProductImage(getDb(), id, photo),
+  "products:images": (productId) => getProductImages(getDb(), productId),
+  "products:dependencies": (id) => getProductDependencies(getDb(), id),
+  "products:archive": (id) => archiveProduct(getDb(), id),
+  "products:unarchive": (id) => unarchiveProduct(getDb(), id),
+  "products:delete": (id) => {
     deleteProduct(getDb(), id);
   },
-  "products:update": (id: number, input: unknown) => updateProduct(getDb(), id, input),
+  "products:update": (id, input) => updateProduct(getDb(), id, input),
   "products:variantOptions": () => listVariantOptions(getDb()),
-  "catalog:applyProposal": (input: unknown) => applyCatalogProposal(getDb(), input),
-  // Who records a note is the session's user, never a field of the call.
-  "scanNotes:record": (input: unknown) => recordScanNote(getDb(), input, actorId()),
-  "scanNotes:list": (includeResolved: unknown) => listScanNotes(getDb(), includeResolved),
+  "catalog:applyProposal": (input) => applyCatalogProposal(getDb(), input),
+  "scanNotes:record": (input) => recordScanNote(getDb(), input, input.user_id),
+  "scanNotes:list": (includeResolved) => listScanNotes(getDb(), includeResolved),
   "scanNotes:countOpen": () => countOpenScanNotes(getDb()),
-  "scanNotes:update": (id: unknown, note: unknown) => updateScanNote(getDb(), id, note),
-  // The resolving user was put in place from the session by the registry.
-  "scanNotes:resolve": (id: unknown, userId: number | null, resolved: unknown) =>
-    resolveScanNote(getDb(), id, userId, resolved),
-  "scanNotes:delete": (id: unknown) => {
+  "scanNotes:update": (id, note) => updateScanNote(getDb(), id, note),
+  "scanNotes:resolve": (id, userId, resolved) => resolveScanNote(getDb(), id, userId, resolved),
+  "scanNotes:delete": (id) => {
     deleteScanNote(getDb(), id);
   },
-};
+});

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { refusal, tempDataDir } from "../test-support";
+import { refusal, signInUser, tempDataDir } from "../test-support";
 import {
   archiveProduct,
   deleteProduct,
@@ -258,6 +258,7 @@ describe("image and archive channels", () => {
   beforeEach(() => {
     t = openTestStation();
     db = t.db;
+    signInUser(db, { name: "Admin", role: "admin" });
   });
 
   it("run through the registry", () => {

@@ -2,7 +2,7 @@
 // state follows its variants: archived while none of them is live.
 
 import type { Database } from "better-sqlite3";
-import type { ProductDependencies } from "../../shared/product-records";
+import type { Product, ProductDependencies } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
 import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -110,21 +110,21 @@ function productRow(db: Database, id: unknown): Row | undefined {
     : undefined;
 }
 
-function requireRow(db: Database, id: unknown): Row {
+function requireRow(db: Database, id: unknown): Row & { id: number } {
   const row = productRow(db, id);
   if (!row) throw new AppError("products.notFound");
-  return row;
+  return row as Row & { id: number };
 }
 
 /** The gallery becomes that one photo, or empty without one; answers the stored row. */
-export function setProductImage(db: Database, id: number, photo: unknown): Row {
-  requireRow(db, id);
-  atomic(db, () => writeProductImages(db, id, isBlank(photo) ? [] : [photo]));
-  return requireRow(db, id);
+export function setProductImage(db: Database, id: number | null | undefined, photo: unknown): Product {
+  const known = requireRow(db, id).id;
+  atomic(db, () => writeProductImages(db, known, isBlank(photo) ? [] : [photo]));
+  return requireRow(db, known) as Product;
 }
 
 /** The gallery as data URLs, in order; a picture whose file is gone is left out. */
-export function getProductImages(db: Database, productId: number): string[] {
+export function getProductImages(db: Database, productId: number | null | undefined): string[] {
   try {
     const rows = stmt(
       db,
@@ -189,7 +189,7 @@ export function syncModelArchived(db: Database, modelId: unknown): void {
 const modelIdOf = (row: Row): number | null => (row.model_id as number | null) ?? null;
 
 /** Out of the catalogue for a while: codes, layers and history kept; answers the stored row. */
-export function archiveProduct(db: Database, id: number): Row {
+export function archiveProduct(db: Database, id: number | null | undefined): Row {
   const row = requireRow(db, id);
   atomic(db, () => {
     stmt(db, "UPDATE products SET archived_at = datetime('now'), name = ? WHERE id = ?").run(
@@ -202,8 +202,9 @@ export function archiveProduct(db: Database, id: number): Row {
 }
 
 /** Back in the catalogue under its name (a variant's composed from its model's current name). */
-export function unarchiveProduct(db: Database, id: number): Row {
+export function unarchiveProduct(db: Database, id: number | null | undefined): Row {
   const row = requireRow(db, id);
+  const known = row.id;
   const modelId = modelIdOf(row);
   let model: { id: number; name: string; options: string | null; archived_at: string | null } | undefined;
   if (modelId !== null) {
@@ -224,13 +225,13 @@ export function unarchiveProduct(db: Database, id: number): Row {
     model && attrs !== null
       ? composeVariantName(model.name, parseModelOptions(model.options), attrs)
       : withoutArchivedPrefix(row.name) || String(row.name ?? "").trim();
-  assertUniqueName(db, name, id);
+  assertUniqueName(db, name, known);
   atomic(db, () => {
-    stmt(db, "UPDATE products SET archived_at = NULL, name = ? WHERE id = ?").run(name, id);
+    stmt(db, "UPDATE products SET archived_at = NULL, name = ? WHERE id = ?").run(name, known);
     syncModelArchived(db, modelId);
-    reconcileFamily(db, id);
+    reconcileFamily(db, known);
   });
-  return requireRow(db, id);
+  return requireRow(db, known);
 }
 
 /** Gone for good: only while no sale and no open reception draft refers to it. */

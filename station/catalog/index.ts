@@ -55,6 +55,7 @@ export {
   checkProductPatch,
   createProduct,
   createProductInLine,
+  type ProductCreation,
   type ProductPatch,
   updateProduct,
 } from "./product-save";

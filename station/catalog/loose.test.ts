@@ -303,8 +303,8 @@ describe("loose channels", () => {
   it("records the session's user as the one opening pieces, whatever the call says", () => {
     const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
     const bag = addProduct(db, { name: "Sucre", stock_qty: 2 });
-    const out = call("products:setBulk", bag, kg({ content: 1000 })) as any;
     setWindowCaller({ id: 1, role: "stock", name: "Admin" });
+    const out = call("products:setBulk", bag, kg({ content: 1000 })) as any;
     call("products:openPieces", bag, 1, 999);
     expect(movesOf(out.bulk.id)[0]).toMatchObject({ user_id: 1, qty_change: 1000 });
     expect(() => call("products:setBulk", bag, null)).toThrow(

@@ -126,7 +126,11 @@ function switchOff(db: Database, piece: ProductRow, existing: ProductRow | undef
 }
 
 /** Switches loose selling on, changes it, or (with null) switches it off; answers the piece's record. */
-export function setBulkSelling(db: Database, pieceId: number, input: BulkInput | null): Product {
+export function setBulkSelling(
+  db: Database,
+  pieceId: number | null | undefined,
+  input: BulkInput | null,
+): Product {
   atomic(db, () => {
     const piece = readProduct(db, pieceId);
     if (piece.archived_at !== null) throw new AppError("products.notFound");
@@ -199,7 +203,12 @@ export function setBulkSelling(db: Database, pieceId: number, input: BulkInput |
 }
 
 /** Opens `count` pieces into loose stock, inside the caller's transaction. */
-export function openPiecesInTx(db: Database, pieceId: number, count: unknown, userId: number | null): void {
+export function openPiecesInTx(
+  db: Database,
+  pieceId: number | null | undefined,
+  count: unknown,
+  userId: number | null,
+): void {
   if (!isWhole(count, 1, Number.MAX_SAFE_INTEGER)) throw new AppError("bulk.openInvalid");
   const piece = readProduct(db, pieceId);
   const companion = activeCompanion(db, piece);
@@ -265,7 +274,12 @@ export function openPiecesInTx(db: Database, pieceId: number, count: unknown, us
 }
 
 /** Opens pieces by hand, in one transaction; answers the piece's record. */
-export function openPieces(db: Database, pieceId: number, count: unknown, userId: number | null): Product {
+export function openPieces(
+  db: Database,
+  pieceId: number | null | undefined,
+  count: unknown,
+  userId: number | null,
+): Product {
   atomic(db, () => openPiecesInTx(db, pieceId, count, userId));
   const out = getProduct(db, pieceId);
   if (!out) throw new AppError("products.notFound");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestDb } from "../test-support";
+import { eachTestDb, signInUser } from "../test-support";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { updateProduct } from "./product-save";
 import { addLot, addProduct, addSupplier, openTestStation, setSetting, snapshot } from "./product-test-db";
@@ -325,6 +325,7 @@ describe("layer channels", () => {
     const station = openTestStation();
     try {
       const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
+      signInUser(station.db, { name: "Admin", role: "admin" });
       const p = addProduct(station.db, { stock_qty: 0 });
       const [layer] = call("products:lotCreate", { productId: p, unitCost: 3, qty: 2 }) as any[];
       expect(call("products:lots", p)).toEqual([layer]);

@@ -26,19 +26,19 @@ export const LAYER_DELETE_REASON = "Suppression de couche de stock";
 /** What a new lot and a layer update both give. */
 interface LotFields {
   supplierId?: unknown;
-  unitCost: unknown;
-  qty: unknown;
+  unitCost?: unknown;
+  qty?: unknown;
   expiresAt?: unknown;
   salePrice?: unknown;
   detailPrice?: unknown;
 }
 
 export interface LotCreateInput extends LotFields {
-  productId: unknown;
+  productId?: unknown;
 }
 
 export interface LayerUpdateInput extends LotFields {
-  lotIds: unknown;
+  lotIds?: unknown;
 }
 
 interface Companion {
@@ -68,7 +68,9 @@ interface LayerRow {
   sale_price: number | null;
 }
 
-export function getProductLots(db: Database, productId: number): StockLayer[] {
+export function getProductLots(db: Database, productId: number | null | undefined): StockLayer[] {
+  // No product named has no layers.
+  if (productId == null) return [];
   const pricing = layerPricingEnabled(db);
   const companion = pricing ? activeLooseOf(db, productId) : null;
   const groups = ["l.supplier_id", "l.unit_cost", "l.expires_at"];

@@ -79,7 +79,7 @@ function readStockRow(db: Database, id: unknown): StockRow {
   return row;
 }
 
-export function readProductRow(db: Database, id: number): Record<string, unknown> {
+export function readProductRow(db: Database, id: number | null | undefined): Record<string, unknown> {
   return stmt(db, "SELECT * FROM products WHERE id = ?").get(id) as Record<string, unknown>;
 }
 
@@ -87,7 +87,7 @@ export function readProductRow(db: Database, id: number): Record<string, unknown
 export const MAX_ADJUST_REASON = 200;
 
 /** What a user types as a reason is held to its cap; the station's own reasons are not. */
-export function typedAdjustment(input: unknown): unknown {
+export function typedAdjustment<T>(input: T): T {
   const reason = (input as { reason?: unknown } | null)?.reason;
   if (typeof reason === "string" && reason.length > MAX_ADJUST_REASON)
     throw new AppError("products.fieldInvalid", { field: "reason" });
@@ -178,7 +178,10 @@ interface LossRow {
 }
 
 /** Cancels a loss once: the expired lots it emptied get their units back, the rest comes back as a new lot. */
-export function reverseStockLoss(db: Database, movementId: number): Record<string, unknown> {
+export function reverseStockLoss(
+  db: Database,
+  movementId: number | null | undefined,
+): Record<string, unknown> {
   return atomic(db, () => {
     const loss = isId(movementId)
       ? (stmt(
@@ -237,7 +240,11 @@ export function reverseStockLoss(db: Database, movementId: number): Record<strin
 }
 
 /** A product's movements, newest first, each with the product's name and reference. */
-export function listStockMovements(db: Database, productId: number, limit = 50): Record<string, unknown>[] {
+export function listStockMovements(
+  db: Database,
+  productId: number | null | undefined,
+  limit = 50,
+): Record<string, unknown>[] {
   const n = typeof limit === "number" && Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 50;
   return stmt(
     db,
@@ -248,7 +255,10 @@ export function listStockMovements(db: Database, productId: number, limit = 50):
 }
 
 /** The product's purchase order lines, oldest order first; only orders whose supplier exists. */
-export function getProductPurchaseHistory(db: Database, productId: number): Record<string, unknown>[] {
+export function getProductPurchaseHistory(
+  db: Database,
+  productId: number | null | undefined,
+): Record<string, unknown>[] {
   return stmt(
     db,
     `SELECT o.id AS order_id, o.reference AS reference, o.supplier_id, s.name AS supplier_name,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isEan13 } from "../../shared/codes";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestDb } from "../test-support";
+import { eachTestDb, signInUser } from "../test-support";
 import { createProduct, listVariantOptions, updateProduct } from "./product-save";
 import { addLot, addProduct, addSupplier, openTestStation, setSetting, snapshot } from "./product-test-db";
 
@@ -303,6 +303,7 @@ describe("product channels", () => {
     const station = openTestStation();
     try {
       const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
+      signInUser(station.db, { name: "Admin", role: "admin" });
       const row = call("products:create", { ...base, name: "Savon" }) as Record<string, any>;
       expect(call("products:update", row.id, { ...base, name: "Savon noir" })).toMatchObject({
         name: "Savon noir",

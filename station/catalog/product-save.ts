@@ -3,7 +3,7 @@
 // refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import type { KnownOptionValue } from "../../shared/product-records";
+import type { KnownOptionValue, Product } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
 import { actorId } from "../call-context";
@@ -68,6 +68,40 @@ export interface ProductInput {
   [field: string]: unknown;
 }
 
+/** A stock layer an in-process caller starts a new product with. */
+export interface NewProductLayer {
+  qty: number;
+  unit_cost: number;
+  expires_at?: string | null;
+  supplier_id?: number | null;
+}
+
+/**
+ * A new product as an in-process caller builds it (an import line, from cells it checked with its own
+ * keys): typed, so only the catalogue's own rules can refuse it (a taken name or code, a bound, a
+ * relation that does not exist).
+ */
+export type ProductCreation = {
+  name: string;
+  reference?: string | null;
+  barcode?: string | null;
+  description?: string | null;
+  category_id?: number | null;
+  brand_id?: number | null;
+  supplier_id?: number | null;
+  boutique_id?: number | null;
+  purchase_price?: number;
+  sale_price: number;
+  tax_rate: number;
+  stock_qty?: number;
+  alert_threshold: number;
+  initial_layers?: NewProductLayer[];
+  audience?: string;
+  track_expiry?: boolean;
+  images?: string[];
+  extra_barcodes?: string[];
+};
+
 type Row = Record<string, unknown>;
 
 const has = (o: object, k: string) => Object.hasOwn(o, k);
@@ -129,7 +163,11 @@ function checkExtraCodes(v: unknown): void {
   if (v !== undefined && v !== null && !Array.isArray(v)) throw invalid("extra_barcodes");
 }
 
-/** What the table would refuse, refused first with a key: numbers in range, related rows that exist. */
+/**
+ * What the table would refuse, refused first with a key: numbers in range, related rows that exist.
+ * The form's record reaches here as the channels hand it over, its fields unchecked by their contract
+ * (a text for a name is "products.fieldInvalid" too), so each field's type is looked at with its rule.
+ */
 function checkFields(db: Database, i: ProductInput, creating: boolean): void {
   checkName(i.name);
   checkSalePrice(i.sale_price);
@@ -269,8 +307,7 @@ interface CheckedCreation {
 }
 
 /** Every check of a creation, before any write. */
-function checkCreation(db: Database, rawInput: unknown, free?: FreeCodes): CheckedCreation {
-  const i = recordOf(rawInput);
+function checkCreation(db: Database, i: ProductInput, free?: FreeCodes): CheckedCreation {
   checkFields(db, i, true);
   assertUniqueName(db, i.name);
   const given = textOrEmpty(i.reference).trim();
@@ -292,7 +329,7 @@ function checkCreation(db: Database, rawInput: unknown, free?: FreeCodes): Check
 }
 
 export function createProduct(db: Database, rawInput: unknown): Row {
-  const checked = checkCreation(db, rawInput);
+  const checked = checkCreation(db, recordOf(rawInput));
   return atomic(db, () => readProductRow(db, writeCreation(db, checked)));
 }
 
@@ -309,8 +346,8 @@ export interface LineMarks {
  * A creation for a caller whose open transaction is undone whole on a throw (one import line): no savepoint
  * of its own and no read back; answers the new id.
  */
-export function createProductInLine(db: Database, rawInput: unknown, marks: LineMarks): number {
-  const checked = { ...checkCreation(db, rawInput, marks.freeCodes), marks };
+export function createProductInLine(db: Database, input: ProductCreation, marks: LineMarks): number {
+  const checked = { ...checkCreation(db, input, marks.freeCodes), marks };
   return db.inTransaction ? writeCreation(db, checked) : atomic(db, () => writeCreation(db, checked));
 }
 
@@ -413,7 +450,11 @@ function photosOf(i: ProductInput): unknown[] | undefined {
   return undefined;
 }
 
-export function updateProduct(db: Database, id: number, rawInput: unknown): Row | null {
+export function updateProduct(
+  db: Database,
+  id: number | null | undefined,
+  rawInput: unknown,
+): Product | null {
   const i = recordOf(rawInput);
   checkFields(db, i, false);
   assertUniqueName(db, i.name, id);
@@ -426,7 +467,7 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
   assertUniqueBarcode(db, barcode, isId(id) ? id : null, !stored || stored.barcode !== barcode);
   const pricing = layerPricingEnabled(db);
   // Nothing to write for an unknown product.
-  if (!stored) return null;
+  if (!stored || !isId(id)) return null;
 
   if (stored.reference !== reference) referenceReplaced(db);
   return atomic(db, () => {
@@ -473,7 +514,7 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
     if (pricing) syncLayerPrice(db, id);
     syncBulkCompanion(db, id);
     reconcileFamily(db, id);
-    return readProductRow(db, id);
+    return readProductRow(db, id) as Product;
   });
 }
 

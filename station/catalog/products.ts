@@ -124,7 +124,7 @@ export function mapProduct(row: Record<string, any>): Product {
 
 const isPiece = (p: Product) => (p.unit ?? "piece") === "piece";
 
-export function getProduct(db: Database, id: number): Product | null {
+export function getProduct(db: Database, id: number | null | undefined): Product | null {
   const row = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.id = ?`).get(id) as
     | Record<string, unknown>
     | undefined;
@@ -139,7 +139,7 @@ export function getProduct(db: Database, id: number): Product | null {
 // Inline covers from before the image store are shown only when they are pictures.
 const INLINE_PICTURE = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i;
 
-export function readCoverImage(db: Database, id: number): string | null {
+export function readCoverImage(db: Database, id: number | null | undefined): string | null {
   const row = stmt(db, "SELECT data FROM product_image_data WHERE product_id = ?").get(id) as
     | { data: string | null }
     | undefined;
@@ -218,7 +218,7 @@ export function attachExpired(db: Database, products: Product[]): void {
   }
 }
 
-export function getProductImage(db: Database, id: number): string | null {
+export function getProductImage(db: Database, id: number | null | undefined): string | null {
   return readCoverImage(db, id);
 }
 
@@ -233,7 +233,7 @@ export function getProductThumb(db: Database, id: number): string | null {
 export const MAX_THUMB_CHARS = 96 * 1024;
 const THUMB = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
-export function setProductThumb(db: Database, id: number, thumb: unknown): void {
+export function setProductThumb(db: Database, id: number | null | undefined, thumb: unknown): void {
   const empty = thumb === null || thumb === undefined || thumb === "";
   if (!empty && (typeof thumb !== "string" || thumb.length > MAX_THUMB_CHARS || !THUMB.test(thumb))) {
     throw new AppError("products.thumbInvalid");
@@ -241,7 +241,11 @@ export function setProductThumb(db: Database, id: number, thumb: unknown): void 
   stmt(db, "UPDATE products SET thumb_path = ? WHERE id = ?").run(empty ? null : thumb, id);
 }
 
-export function setProductFavorite(db: Database, id: number, favorite: unknown): Record<string, unknown> {
+export function setProductFavorite(
+  db: Database,
+  id: number | null | undefined,
+  favorite: unknown,
+): Record<string, unknown> {
   const info = stmt(db, "UPDATE products SET is_favorite = ? WHERE id = ?").run(
     favorite === true ? 1 : 0,
     id,

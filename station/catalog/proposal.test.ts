@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation, failure, insertRow, snapshot } from "../test-support";
+import { eachTestStation, failure, insertRow, signInUser, snapshot } from "../test-support";
 import { addProduct } from "./product-test-db";
 import { applyCatalogProposal } from "./proposal";
 
@@ -9,6 +9,7 @@ const t = eachTestStation();
 // The seeded shop's categories would only stand in the way of the expected lists.
 beforeEach(() => {
   t.db.exec("DELETE FROM categories");
+  signInUser(t.db, { name: "Gérant", role: "manager" });
 });
 const apply = (input: unknown) => ipcHandlers.get("catalog:applyProposal")!(input) as any;
 const names = (db: Database, table: string) =>

@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestStation, failure, insertRow, signInUser, snapshot } from "../test-support";
 import { addProduct } from "./product-test-db";
 import type { ListedScanNote, ScanNote } from "./scan-notes";
 
 const t = eachTestStation();
+beforeEach(() => signInUser(t.db, { name: "Caisse", role: "cashier" }));
 
 const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
 const record = (code: unknown, note?: unknown, user_id?: unknown) =>
@@ -124,6 +125,9 @@ describe("closing, reopening, editing and deleting notes", () => {
     expect(failure(() => call("scanNotes:update", 999, "x"))).toBe("scanNotes.notFound");
     expect(failure(() => call("scanNotes:resolve", 999))).toBe("scanNotes.notFound");
 
+    // The notes page offers deletion to managers only: the window refuses it to a cashier.
+    expect(failure(() => call("scanNotes:delete", a.id))).toBe("server.forbidden");
+    signInUser(t.db, { name: "Lina", role: "manager" });
     call("scanNotes:delete", a.id);
     call("scanNotes:delete", 999);
     expect(list(true).map((r) => r.code)).toEqual(["A2", "A3"]);

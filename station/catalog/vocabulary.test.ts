@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { refusal } from "../test-support";
+import { refusal, signInUser } from "../test-support";
 import { addProduct, openTestDb, openTestStation, snapshot, type TestDb } from "./product-test-db";
 import {
   createBoutique,
@@ -235,6 +235,7 @@ describe("list channels", () => {
   beforeEach(() => {
     t = openTestStation();
     db = t.db;
+    signInUser(db, { name: "Admin", role: "admin" });
   });
 
   it("read and write through the registry, with the list arguments shaped", () => {

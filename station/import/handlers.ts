@@ -1,31 +1,34 @@
+import { PRODUCTS } from "../../shared/contract/products";
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
+import { defineHandlers } from "../handler-types";
 import { commitImportDraftWithBackup, commitImportWithBackup } from "./commit";
 import { deleteImportDraft, listImportDrafts, previewImportDraft, saveImportDraft } from "./drafts";
 import { exportCatalog } from "./export";
-import type { ImportOptions } from "./plan";
 import { previewImport } from "./preview";
-import type { ImportFile } from "./read";
 import { buildImportTemplate } from "./template";
 
-export const handlers: HandlerMap = {
-  "products:importDrafts": () => listImportDrafts(getDb()),
-  "products:importDraftPreview": (id: unknown, options: ImportOptions | null) =>
-    previewImportDraft(getDb(), id, options ?? {}),
-  "products:importDraftSave": (id: unknown, corrections: unknown, photos: unknown) =>
-    saveImportDraft(getDb(), id, corrections, photos),
-  "products:importDraftDelete": (id: unknown) => deleteImportDraft(getDb(), id),
-  "products:importTemplate": () => buildImportTemplate(getDb()),
-  // Only an exact true includes the stock.
-  "products:exportCatalog": (withStock: unknown) => exportCatalog(getDb(), withStock === true),
-  "products:importPreview": (file: ImportFile, options: ImportOptions) =>
-    previewImport(getDb(), file, options),
-  // The user is the session's: the registry puts it in the third argument whatever the caller sent.
-  "products:importCommit": (file: ImportFile, options: ImportOptions | null, userId: unknown) =>
-    commitImportWithBackup(getDb(), file, options ?? {}, actor(userId)),
-  "products:importDraftCommit": (id: unknown, options: ImportOptions | null, userId: unknown) =>
-    commitImportDraftWithBackup(getDb(), id, options ?? {}, actor(userId)),
+const IMPORT = {
+  "products:importDrafts": PRODUCTS["products:importDrafts"],
+  "products:importDraftPreview": PRODUCTS["products:importDraftPreview"],
+  "products:importDraftSave": PRODUCTS["products:importDraftSave"],
+  "products:importDraftDelete": PRODUCTS["products:importDraftDelete"],
+  "products:importTemplate": PRODUCTS["products:importTemplate"],
+  "products:exportCatalog": PRODUCTS["products:exportCatalog"],
+  "products:importPreview": PRODUCTS["products:importPreview"],
+  "products:importCommit": PRODUCTS["products:importCommit"],
+  "products:importDraftCommit": PRODUCTS["products:importDraftCommit"],
 };
 
-const actor = (userId: unknown): number | null =>
-  typeof userId === "number" && Number.isSafeInteger(userId) && userId > 0 ? userId : null;
+// Who may import (a manager, on the station's window only) and who commits are the call pipeline's.
+export const handlers = defineHandlers(IMPORT, {
+  "products:importDrafts": () => listImportDrafts(getDb()),
+  "products:importDraftPreview": (id, options) => previewImportDraft(getDb(), id, options),
+  "products:importDraftSave": (id, corrections, photos) => saveImportDraft(getDb(), id, corrections, photos),
+  "products:importDraftDelete": (id) => deleteImportDraft(getDb(), id),
+  "products:importTemplate": () => buildImportTemplate(getDb()),
+  "products:exportCatalog": (withStock) => exportCatalog(getDb(), withStock),
+  "products:importPreview": (file, options) => previewImport(getDb(), file, options),
+  "products:importCommit": (file, options, userId) => commitImportWithBackup(getDb(), file, options, userId),
+  "products:importDraftCommit": (id, options, userId) =>
+    commitImportDraftWithBackup(getDb(), id, options, userId),
+});

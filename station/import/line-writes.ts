@@ -18,6 +18,7 @@ import {
   getModel,
   getProduct,
   getProductImages,
+  type ProductCreation,
   recordStockMovement,
   saveModel,
   setBulkSelling,
@@ -227,13 +228,15 @@ export interface LineWrite {
   free?: FreeCodes;
 }
 
-function creationInput({ ctx, entry, names, photos }: LineWrite): Record<string, unknown> {
+/** The catalogue's record of the product a line creates, from the cells the plan checked. */
+function creationInput({ ctx, entry, names, photos }: LineWrite): ProductCreation {
   const line = entry.line;
   const qty = line.qty ?? 0;
-  const input: Record<string, unknown> = {
+  const input: ProductCreation = {
     reference: entry.renumber ? null : line.reference,
     barcode: line.barcode,
-    name: line.name,
+    // A line without a name was refused by the plan; a blank one is the catalogue's refusal.
+    name: line.name ?? "",
     description: null,
     category_id: names.categoryId,
     brand_id: names.brandId,

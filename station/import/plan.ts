@@ -1,6 +1,8 @@
 // The import plan: what a commit would do with each line of a file, read against the catalogue and never
 // writing. Each line runs the same named steps in order; claims are kept only for lines that end without error.
+
 import type { Database } from "better-sqlite3";
+import type { WorkbookFileResult as WorkbookFile } from "../../shared/contract/products";
 import { DETAIL_CHOICE_UNITS, FLAG_CODES, REQUIRED_FOR_CREATE } from "../../shared/import-columns";
 import {
   axesKey,
@@ -817,7 +819,7 @@ export interface ImportSummary {
   newSuppliers: string[];
   newBrands: string[];
   usesUnsorted: boolean;
-  rejects: unknown;
+  rejects: WorkbookFile | null;
   draftId: number | null;
 }
 
@@ -828,7 +830,7 @@ export function summarize(
   fileName: string,
   sheetFound: boolean,
   result: ImportPlan,
-  rejects: unknown,
+  rejects: WorkbookFile | null,
 ): ImportSummary {
   const lines = result.planned.map((pl) => pl.out);
   const counts = { create: 0, update: 0, same: 0, refused: 0, flagged: 0 };
