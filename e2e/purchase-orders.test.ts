@@ -4,8 +4,8 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Handler } from "../station/handler-types";
-import { trFr } from "../station/i18n";
+import type { Handler } from "../station/ground/handler-types";
+import { trFr } from "../station/ground/i18n";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { photo } from "../station/purchasing/draft-test-kit";
 import { writePurchaseOrder } from "../station/purchasing/order-writer";

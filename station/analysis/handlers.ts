@@ -1,5 +1,5 @@
-import { isRemoteCall } from "../call-context";
-import type { HandlerMap } from "../handler-types";
+import { isRemoteCall } from "../ground/call-context";
+import type { HandlerMap } from "../ground/handler-types";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { checkOverviewParams, getAnalysisOverview } from "./overview";
 

@@ -1,4 +1,4 @@
-import type { HandlerMap } from "../handler-types";
+import type { HandlerMap } from "../ground/handler-types";
 
 export const handlers: HandlerMap = {
   "app:ping": () => "pong",

@@ -1,6 +1,6 @@
-import { actorId } from "../call-context";
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
+import { actorId } from "../ground/call-context";
+import type { HandlerMap } from "../ground/handler-types";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
 import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from "./expiry";
 import {

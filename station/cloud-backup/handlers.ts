@@ -1,5 +1,5 @@
 import { addSettingsUpdateStep } from "../db/handlers";
-import type { HandlerMap } from "../handler-types";
+import type { HandlerMap } from "../ground/handler-types";
 import { restartCloudBackupScheduler, setJobWork, startRemotePushPoller } from "../jobs";
 import { pollRemotePush } from "./push";
 import { getCloudBackupStatus, runCloudBackup, runCloudBackupForScreen } from "./run";

@@ -7,13 +7,13 @@ import type { CardSheetLayout } from "../../shared/card-sheet";
 import type { CardFileSaved } from "../../shared/card-stock-records";
 import { type CardIdentity, resolveCardColors } from "../../shared/loyalty-card";
 import { isId, isNum, isRecord } from "../../shared/values";
-import { isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import type { DeskPrint, DeskShell } from "../desk-types";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
-import { dialogTitle, outputLocaleOf, tr } from "../i18n";
+import { isRemoteCall } from "../ground/call-context";
+import type { DeskPrint, DeskShell } from "../ground/desk-types";
+import { AppError } from "../ground/errors";
+import type { HandlerMap } from "../ground/handler-types";
+import { dialogTitle, outputLocaleOf, tr } from "../ground/i18n";
 import { buildCardSheetHtml } from "./card-sheet-html";
 import { getSubscriptionPlan } from "./plans";
 

@@ -1,8 +1,8 @@
 import { roleAtLeast } from "../../shared/roles";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
-import { currentCaller, isRemoteCall } from "../call-context";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { currentCaller, isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import type { HandlerMap } from "../ground/handler-types";
 import { exportDatabase, importDatabase, resetDatabase } from "./backup";
 import { getDbInfo } from "./connection";
 import { getSettings, type SettingsPatch, updateSettings } from "./settings";

@@ -1,10 +1,10 @@
 import { canAdoptGroupItem, roleMeetsChannel } from "../../shared/access";
 import { isRecord } from "../../shared/values";
-import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { currentCaller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import type { HandlerMap } from "../ground/handler-types";
 import { adoptGroupItem } from "./adopt";
 import { groupCatalogBoard } from "./board";
 import { createProductLinked, saveModelLinked } from "./linked";

@@ -1,5 +1,5 @@
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
+import type { HandlerMap } from "../ground/handler-types";
 import { commitImportDraftWithBackup, commitImportWithBackup } from "./commit";
 import { deleteImportDraft, listImportDrafts, previewImportDraft, saveImportDraft } from "./drafts";
 import { exportCatalog } from "./export";

@@ -1,7 +1,7 @@
-import { currentCaller, isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { currentCaller, isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import type { HandlerMap } from "../ground/handler-types";
 import { hasMailPassword, sendMail, setMailPassword } from "./mail";
 import type { MailMessage } from "./message-checks";
 

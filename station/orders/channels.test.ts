@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
+import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addLot, addProduct, addUser, item, saleInput } from "../sales/sale-test-db";
 import { keyOf, signInUser, snapshot, stationForFile } from "../test-support";

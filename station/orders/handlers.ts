@@ -1,9 +1,9 @@
 import type { OnlineOrderInput, OnlineOrderStatusInput } from "../../shared/online-orders";
 import { isRecord } from "../../shared/values";
-import { type Caller, currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { type Caller, currentCaller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import type { HandlerMap } from "../ground/handler-types";
 import {
   createOnlineOrder,
   deleteOnlineOrder,

@@ -1,5 +1,5 @@
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
+import type { HandlerMap } from "../ground/handler-types";
 import { type LabelPrintRequest, printLabels } from "./labels";
 import { listPrinters, printReceipt, printTestReceipt } from "./printing";
 import { getReceiptData } from "./receipt-data";

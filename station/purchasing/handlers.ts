@@ -1,9 +1,9 @@
 import { shopToday } from "../../shared/shop-time";
-import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
-import type { DeskShell } from "../desk-types";
-import type { HandlerMap } from "../handler-types";
-import { dialogTitle, tr } from "../i18n";
+import { currentCaller } from "../ground/call-context";
+import type { DeskShell } from "../ground/desk-types";
+import type { HandlerMap } from "../ground/handler-types";
+import { dialogTitle, tr } from "../ground/i18n";
 import {
   addDraftItem,
   getDraftItemPhoto,

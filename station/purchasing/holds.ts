@@ -4,10 +4,10 @@ import type { Database } from "better-sqlite3";
 import type { PurchaseHold } from "../../shared/contract/purchase-lists";
 import { addDays } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
-import { actorId } from "../call-context";
 import { resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { actorId } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 
 export const LATER_DAYS = 30;
 

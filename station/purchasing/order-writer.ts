@@ -5,7 +5,6 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
 import { isId, isRecord } from "../../shared/values";
-import { actorId } from "../call-context";
 import {
   applyConsumedToNewOrderLots,
   createLot,
@@ -17,7 +16,8 @@ import {
   round3,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { actorId } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
 import { serializeList } from "./draft-images";
 import { nextOrderReference } from "./order-reference";

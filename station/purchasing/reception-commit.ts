@@ -5,7 +5,6 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { parseBulkSpec } from "../../shared/reception-draft";
 import { isId } from "../../shared/values";
-import { actorId } from "../call-context";
 import {
   adjustStock,
   createProduct,
@@ -19,8 +18,9 @@ import {
 } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { actorId } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { createDebt, createExpense } from "../treasury";
 import {
   type CommitCharge,

@@ -8,9 +8,9 @@ import type {
   SupplierInsightsProduct,
 } from "../../shared/contract/suppliers";
 import { isId, isRecord } from "../../shared/values";
-import { actorId, isRemoteCall } from "../call-context";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { actorId, isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { boundedAmount, refuseLongText } from "./bounds";
 import {
   applySupplierPayment,

@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
-import { isRemoteCall } from "../call-context";
-import type { HandlerMap } from "../handler-types";
-import { tr } from "../i18n";
-import { plainResult } from "../json-bytes";
+import { isRemoteCall } from "../ground/call-context";
+import type { HandlerMap } from "../ground/handler-types";
+import { tr } from "../ground/i18n";
+import { plainResult } from "../ground/json-bytes";
 import type { DailyProfitRow } from "./daily-profit";
 import {
   checkDormantDays,

@@ -1,8 +1,8 @@
-import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
 import { addSettingsUpdateStep } from "../db/handlers";
 import { getSettings, updateSettings } from "../db/settings";
-import type { HandlerMap } from "../handler-types";
+import { broadcastChange } from "../ground/broadcast";
+import type { HandlerMap } from "../ground/handler-types";
 import { allowPhonesKept, cachedFirewallStatus } from "./firewall";
 import { getRemotePresence } from "./presence";
 import { getRemoteAccessStatus, setRemoteAccessEnabled, setRemoteAccessMinRole } from "./remote-access";

@@ -1,5 +1,5 @@
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
+import type { HandlerMap } from "../ground/handler-types";
 import { claimFirstAccount, getSetupProgress, getSetupState, saveSetupProgress } from "./setup";
 
 export const handlers: HandlerMap = {

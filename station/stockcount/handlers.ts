@@ -1,7 +1,7 @@
 import { getDb } from "../db/connection";
-import type { HandlerMap } from "../handler-types";
-import { plainResult } from "../json-bytes";
-import { logToFile } from "../log";
+import type { HandlerMap } from "../ground/handler-types";
+import { plainResult } from "../ground/json-bytes";
+import { logToFile } from "../ground/log";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { getAlerts, markAlertsSummarySeen, reopenAlert, saveAlertSettings, treatAlert } from "./alerts";
 import { moreCountCards, openCountBadge, openMyCountDay, startCountCard } from "./day";

@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
 import { isRole, ROLE_RANK, type Role } from "../../shared/roles";
-import { currentCaller } from "../call-context";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { currentCaller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 
 /** The role of an existing, active user; null otherwise. */
 export function userRole(db: Database, userId: number): Role | null {

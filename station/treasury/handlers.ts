@@ -1,9 +1,9 @@
 import { isId, isRecord } from "../../shared/values";
-import { actorId } from "../call-context";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
 import { listPayableCharges } from "../expense-book";
-import type { HandlerMap } from "../handler-types";
+import { actorId } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import type { HandlerMap } from "../ground/handler-types";
 import { type DailyProfitRow, pooledDailyProfit as profitOf } from "../reports";
 import {
   createBoutiqueRent,

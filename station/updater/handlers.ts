@@ -1,4 +1,4 @@
-import type { HandlerMap } from "../handler-types";
+import type { HandlerMap } from "../ground/handler-types";
 import { checkForUpdateNow, getUpdateStatus, installUpdate } from "./updater";
 
 export const handlers: HandlerMap = {

@@ -1,13 +1,13 @@
-import { endRevokedStreams } from "../broadcast";
+import { endRevokedStreams } from "../ground/broadcast";
 
 // After a change of secrets the caller's own token is kept once the handler returns: the streams
 // that no longer hold are ended right after.
 const endStreamsAfter = (userId: number) => setImmediate(() => endRevokedStreams(userId));
 
-import { currentCaller, isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import type { HandlerMap } from "../handler-types";
+import { currentCaller, isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import type { HandlerMap } from "../ground/handler-types";
 import { assertMayCallWhileMustChange, isOwnSecretChange } from "./must-change";
 import { signIn, WINDOW_CLIENT } from "./sign-in";
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FACTORY_ADMIN_PIN } from "../build-settings";
-import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../call-context";
-import { isAppError } from "../errors";
+import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
+import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../ground/call-context";
+import { isAppError } from "../ground/errors";
 import { handlers as setupHandlers } from "../setup";
 import { insertUser, openTestStation, type TestDb } from "../test-support";
 import { handlers as usersHandlers } from "./handlers";

@@ -1,8 +1,8 @@
 // The window's session: who signed in on the station's own window, and what that window may call.
 import { CHANNEL_MIN_ROLE } from "../../shared/channels";
-import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../call-context";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
+import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { installDueBeforeSignIn } from "../updater";
 import { assertMayCallWhileMustChange } from "./must-change";
 
