@@ -55,13 +55,13 @@ module.exports = {
     {
       name: "gateway-reads-only",
       comment:
-        "The gateway runs the station's read functions over snapshots: its read handlers' registry, the doors of reports, cash, treasury and promotions, and the settings and users reads below every domain.",
+        "The gateway runs the station's read functions over snapshots: its read handlers' registry, the doors of reports, cash, treasury and promotions, the ground's errors, and the settings and users reads below every domain.",
       severity: "error",
       from: { path: "^cloud/gateway/shop-reads\\.ts$" },
       to: {
         path: "^(station|screens|bridge)/",
         pathNot:
-          "^station/(reports|cash|treasury|promotions)/index\\.ts$|^station/snapshot-reads\\.ts$|^station/errors\\.ts$|^station/db/settings\\.ts$|^station/users/users\\.ts$",
+          "^station/(reports|cash|treasury|promotions)/index\\.ts$|^station/snapshot-reads\\.ts$|^station/ground/errors\\.ts$|^station/db/settings\\.ts$|^station/users/users\\.ts$",
       },
     },
     {
@@ -102,16 +102,18 @@ module.exports = {
     {
       name: "db-below-the-domains",
       comment:
-        "db/ imports nothing above it: the catalogue's family mend, the shell's dialogs, the users' PIN hash and the cloud client's code keeper are handed in at start-up. The ground files every layer stands on are allowed until they move below.",
+        "db/ imports nothing above it but the ground: the catalogue's family mend, the shell's dialogs, the users' PIN hash and the cloud client's code keeper are handed in at start-up.",
       severity: "error",
       from: { path: "^station/db/", pathNot: SUPPORT },
-      to: {
-        path: "^station/",
-        pathNot: [
-          "^station/db/",
-          "^station/(errors|i18n|paths|log|build-settings|call-context|handler-types)\\.ts$",
-        ],
-      },
+      to: { path: "^station/", pathNot: ["^station/db/", "^station/ground/"] },
+    },
+    {
+      name: "ground-below-everything",
+      comment:
+        "station/ground/ holds what every layer stands on (errors, texts, the log, paths, the call context, handler types): it imports only shared/ and itself.",
+      severity: "error",
+      from: { path: "^station/ground/", pathNot: SUPPORT },
+      to: { path: "^(station|screens|bridge|cloud)/", pathNot: "^station/ground/" },
     },
     {
       name: "screen-page-door",

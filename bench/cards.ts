@@ -8,7 +8,7 @@ import { isTaken } from "../station/customers/cards";
 import { configureWalletService, walletSyncNow } from "../station/customers/wallet";
 import { cardPayload, hashOf, readRows, walletDbId } from "../station/customers/wallet-records";
 import { getSettings } from "../station/db/settings";
-import { outputLocale } from "../station/i18n";
+import { outputLocale } from "../station/ground/i18n";
 import { findChromium, renderPdfWithChromium } from "../station/shell/pdf";
 import { openTestDb } from "../station/test-support";
 import type { Bench, BenchResult } from "./util";

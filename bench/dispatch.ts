@@ -1,6 +1,6 @@
 import { performance } from "node:perf_hooks";
-import { addEventStreamClient, notifyMutation } from "../station/broadcast";
 import { createDesktopDispatch } from "../station/dispatch";
+import { addEventStreamClient, notifyMutation } from "../station/ground/broadcast";
 import { buildRegistry } from "../station/ipc-handlers";
 import type { Bench } from "./util";
 import { ms, pct, sampleAsync } from "./util";

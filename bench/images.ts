@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { putImage } from "../station/db/images";
-import { setDataDir } from "../station/paths";
+import { setDataDir } from "../station/ground/paths";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 

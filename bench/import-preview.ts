@@ -3,7 +3,7 @@
 // the preview of a small workbook of 47 185 920 empty cells, its peak memory beside the normal preview's.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import ExcelJS from "exceljs";
-import { isAppError } from "../station/errors";
+import { isAppError } from "../station/ground/errors";
 import { WORKER_HEAP_MB } from "../station/import/limits";
 import { previewImport } from "../station/import/preview";
 import { emptyCellsRow, productsSheetWith } from "../station/import/test-support/workbooks";

@@ -1,4 +1,4 @@
-import { AppError } from "../station/errors";
+import { AppError } from "../station/ground/errors";
 import { analysisBenches } from "./analysis";
 import { bridgeBenches } from "./bridge";
 import { cameraBenches } from "./camera";

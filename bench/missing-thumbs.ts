@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { missingThumbs } from "../station/catalog/missing-thumbs";
 import { openTestDb } from "../station/catalog/product-test-db";
 import { putImage } from "../station/db/images";
-import { setDataDir } from "../station/paths";
+import { setDataDir } from "../station/ground/paths";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 

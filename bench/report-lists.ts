@@ -2,8 +2,8 @@
 // report's benchmark, each beside its one-month figure; the cash page's revenue dialog (a 30-day report
 // and one per boutique, at once); the dormant products of the whole catalogue.
 import { performance } from "node:perf_hooks";
+import { isJsonBytes, plainResult } from "../station/ground/json-bytes";
 import { ipcHandlers } from "../station/ipc-handlers";
-import { isJsonBytes, plainResult } from "../station/json-bytes";
 import { getDailyProfit } from "../station/reports/daily-profit";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";

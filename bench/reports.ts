@@ -5,8 +5,8 @@
 // window's dispatch and over HTTPS, beside the same sale rung alone and beside the in-thread report.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
-import { setWindowCaller } from "../station/call-context";
 import { createDesktopDispatch } from "../station/dispatch";
+import { setWindowCaller } from "../station/ground/call-context";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { getSalesReport } from "../station/reports/sales-report";

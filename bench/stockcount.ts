@@ -10,10 +10,10 @@ import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { shopToday } from "../shared/shop-time";
 import { expiryForAlerts } from "../station/analysis";
-import { setWindowCaller } from "../station/call-context";
 import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { applySpeedIndexes } from "../station/db/speed-indexes";
+import { setWindowCaller } from "../station/ground/call-context";
 import { closeReadPool, readPool } from "../station/reports";
 import { createSale } from "../station/sales/create-sale";
 import {

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_NAMES, WRITE_CHANNELS } from "../shared/channels";
-import { runAsRemoteCall } from "../station/call-context";
+import { runAsRemoteCall } from "../station/ground/call-context";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { closeReadPool } from "../station/reports/read-pool";
 import { reportShop } from "../station/reports/report-fixture";

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb, getDbPath, openStationDatabase } from "../station/db/connection";
 import { RESTORE_MARK } from "../station/db/restore";
-import { tr } from "../station/i18n";
+import { tr } from "../station/ground/i18n";
 import { writeProgress } from "../station/setup/setup";
 import { insertRow, insertUser } from "../station/test-support";
 import { buildScreens } from "./helpers/browser";

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCloseGuard } from "../station/close-guard";
 import { getSettings } from "../station/db/settings";
-import { tr, trFr } from "../station/i18n";
+import { tr, trFr } from "../station/ground/i18n";
 import { openMainWindow } from "../station/main-window";
 import { HeadlessShell } from "../station/shell/headless";
 import { OFFLINE_FLAGS } from "../station/shell/pdf";

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseCashSplitConfig } from "../shared/cash-split";
 import { updateSettings } from "../station/db/settings";
-import { trFr } from "../station/i18n";
+import { trFr } from "../station/ground/i18n";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 

@@ -6,8 +6,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
 import { enrolShop, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
+import { setScreenWait } from "../station/ground/screen-wait";
 import { setCloudTimeouts } from "../station/platform/cloud-client";
-import { setScreenWait } from "../station/screen-wait";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { setProductGallery } from "../station/catalog/images";
-import { trFr } from "../station/i18n";
+import { trFr } from "../station/ground/i18n";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { buildScreens, launchBrowser } from "./helpers/browser";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getDataDir } from "../station/paths";
+import { getDataDir } from "../station/ground/paths";
 import { openStationWindow, type StationWindow } from "./helpers/station-window";
 
 // What the screens' download does: a temporary link to an in-memory file, clicked at once.

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { THUMBS_EVENT } from "../screens/data/photos";
 import { AUTO_START_MS } from "../screens/products/thumb-backfill";
-import type { Handler } from "../station/handler-types";
+import type { Handler } from "../station/ground/handler-types";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { insertRow } from "../station/test-support";
 import { drawnPicture, screensForFile } from "./helpers/browser";

@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GroupCatalogMatch } from "../shared/group-catalog-match";
 import { updateSettings } from "../station/db/settings";
-import { AppError } from "../station/errors";
+import { AppError } from "../station/ground/errors";
 import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
 import { handlers as groupCatalog } from "../station/group-catalog/handlers";
 import type { TestStation } from "../station/server/test-support/test-station";

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shopToday } from "../shared/shop-time";
-import { trFr } from "../station/i18n";
+import { trFr } from "../station/ground/i18n";
 import { sell } from "../station/purchasing/suggestion-test-db";
 import { OUT } from "./helpers/browser";
 import { callAsStaff, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Handler } from "../station/handler-types";
+import type { Handler } from "../station/ground/handler-types";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { HeadlessShell } from "../station/shell";
 import { screensForFile } from "./helpers/browser";

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shopToday } from "../shared/shop-time";
-import { trFr } from "../station/i18n";
+import { trFr } from "../station/ground/i18n";
 import { pdfText } from "../station/printing/pdf-check";
 import { sell } from "../station/purchasing/suggestion-test-db";
 import { HeadlessShell, setShell } from "../station/shell";

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { trFr } from "../station/i18n";
+import { trFr } from "../station/ground/i18n";
 import { photo } from "../station/purchasing/draft-test-kit";
 import { writePurchaseOrder } from "../station/purchasing/order-writer";
 import { OUT } from "./helpers/browser";

@@ -2,11 +2,11 @@
 // nothing reaches the notes with its hits, and the ticket outlives a visit to another page.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { broadcastChange } from "../station/broadcast";
 import { openSession } from "../station/cash/sessions";
 import { setProductImage } from "../station/catalog/images";
 import { getProductImage, setProductThumb } from "../station/catalog/products";
-import { getDataDir } from "../station/paths";
+import { broadcastChange } from "../station/ground/broadcast";
+import { getDataDir } from "../station/ground/paths";
 import { pdfText } from "../station/printing/pdf-check";
 import { drawnPicture, screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
 import type { TransferRecord } from "../shared/transfer-records";
-import { trFr } from "../station/i18n";
+import { trFr } from "../station/ground/i18n";
 import { type CloudAuth, setCloudTimeouts } from "../station/platform/cloud-client";
 import { storeTestConnection } from "../station/platform/cloud-fixture";
 import { setShell } from "../station/shell";

@@ -2,7 +2,7 @@
 // The card checked on the parsed drawing: element positions, badge, cuts, colours and the mirrored
 // coordinates of the Arabic card.
 import { describe, expect, it } from "vitest";
-import { outputLocale } from "../station/i18n";
+import { outputLocale } from "../station/ground/i18n";
 import {
   buildLoyaltyCardSvg,
   CARD_COLOR_PRESETS,

@@ -1,7 +1,6 @@
 // What every call of a channel goes through before its handler, wherever it comes from: its arguments
 // checked against the contract, who acts set from the session, ids checked, then the entry's shaping.
 import { CHANNELS_BY_NAME } from "../shared/channels";
-import { currentCaller } from "./call-context";
 import {
   type ActingClaims,
   assertMayAct,
@@ -9,7 +8,8 @@ import {
   checkIds,
   fillSessionFields,
 } from "./contract-calls";
-import { contractSpecOf, type Handler } from "./handler-types";
+import { currentCaller } from "./ground/call-context";
+import { contractSpecOf, type Handler } from "./ground/handler-types";
 
 export interface ShapeOptions {
   /** For a test's own stand-in handlers, which take arguments of their own making. */

@@ -2,7 +2,7 @@
 // since an earlier business day, asks first and offers to close the cash session. The day and the
 // evening are the shop's, as the screens' closing reminder reckons them.
 import { inEveningWindow, isPreviousDaySession } from "../shared/cash-day";
-import { tr } from "./i18n";
+import { tr } from "./ground/i18n";
 import type { CloseRequestHandler, DesktopShell, ShellWindow } from "./shell/types";
 
 export {

@@ -7,8 +7,8 @@ import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
-import { type Caller, isRemoteCall } from "./call-context";
-import { AppError } from "./errors";
+import { type Caller, isRemoteCall } from "./ground/call-context";
+import { AppError } from "./ground/errors";
 
 /** The identity a call acts under: the session's user with the role stored for it. */
 export interface ActingClaims {

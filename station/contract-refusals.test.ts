@@ -1,7 +1,7 @@
 // Malformed arguments are refused by the contract before any handler runs, with the bad field named,
 // the same over the station server (real HTTPS on loopback) and through the window's bridge.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setWindowCaller } from "./call-context";
+import { setWindowCaller } from "./ground/call-context";
 import { startTestStation, type TestStation } from "./server/test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "./server/test-support/window-bridge";
 import type { BridgeServer } from "./shell/bridge-server";

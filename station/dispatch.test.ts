@@ -2,11 +2,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WRITE_CHANNELS } from "../shared/channels";
-import { addEventStreamClient, setDesktopListener } from "./broadcast";
-import { isRemoteCall, runAsRemoteCall, setWindowCaller } from "./call-context";
 import { createDesktopDispatch, dispatchDesktopCall } from "./dispatch";
-import { AppError } from "./errors";
-import type { HandlerMap } from "./handler-types";
+import { addEventStreamClient, setDesktopListener } from "./ground/broadcast";
+import { isRemoteCall, runAsRemoteCall, setWindowCaller } from "./ground/call-context";
+import { AppError } from "./ground/errors";
+import type { HandlerMap } from "./ground/handler-types";
 import { buildRegistry, STUBBED_CHANNELS } from "./ipc-handlers";
 import { openTestStation, signInUser, tempDataDir } from "./test-support";
 

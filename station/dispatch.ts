@@ -2,12 +2,12 @@
 // calls, and broadcasts a write once it has succeeded.
 import { NOT_BUILT_KEY } from "../shared/api";
 import { CHANNEL_NAMES, type ChannelName, WRITE_CHANNELS } from "../shared/channels";
-import { notifyMutation } from "./broadcast";
-import { runOutsideRemoteCall } from "./call-context";
-import { AppError, asDiskRefusal, describeThrown, isAppError } from "./errors";
-import type { Handler } from "./handler-types";
+import { notifyMutation } from "./ground/broadcast";
+import { runOutsideRemoteCall } from "./ground/call-context";
+import { AppError, asDiskRefusal, describeThrown, isAppError } from "./ground/errors";
+import type { Handler } from "./ground/handler-types";
+import { logToFile } from "./ground/log";
 import { ipcHandlers } from "./ipc-handlers";
-import { logToFile } from "./log";
 import { checkWindowCall } from "./users";
 
 export const SLOW_CALL_MS = 2000;

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CHANNEL_NAMES } from "../shared/channels";
-import { runAsRemoteCall } from "./call-context";
 import { registerIpcHandlers } from "./dispatch";
-import { AppError } from "./errors";
-import { tr } from "./i18n";
+import { runAsRemoteCall } from "./ground/call-context";
+import { AppError } from "./ground/errors";
+import { tr } from "./ground/i18n";
+import { setDataDir } from "./ground/paths";
 import { AREAS, buildRegistry, ipcHandlers, STUBBED_CHANNELS } from "./ipc-handlers";
-import { setDataDir } from "./paths";
 import { HeadlessShell, setShell } from "./shell";
 
 describe("handler registry", () => {

@@ -15,10 +15,10 @@ import { handlers as cloudBackup } from "./cloud-backup";
 import { cardSheetHandlers, handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
-import { AppError } from "./errors";
+import { AppError } from "./ground/errors";
+import type { Handler, HandlerMap } from "./ground/handler-types";
+import { tr } from "./ground/i18n";
 import { handlers as groupCatalog } from "./group-catalog";
-import type { Handler, HandlerMap } from "./handler-types";
-import { tr } from "./i18n";
 import { handlers as importArea } from "./import";
 import { handlers as mail } from "./mail";
 import { handlers as orders } from "./orders";

@@ -5,7 +5,7 @@ import { saveModel } from "./catalog/model-save";
 import { exportDatabase } from "./db/backup";
 import { openStationDatabase } from "./db/connection";
 import { handInToDb } from "./db-hand-ins";
-import { setDataDir } from "./paths";
+import { setDataDir } from "./ground/paths";
 import { createSaleReturn } from "./sales/create-return";
 import { createSale } from "./sales/create-sale";
 import { HeadlessShell, setShell } from "./shell";

@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { exportDatabase } from "./db/backup";
 import { closeDatabase, DB_FILE_NAME, getDbPath, openStationDatabase } from "./db/connection";
 import { openShopDatabase } from "./db/restore";
-import { setDataDir } from "./paths";
+import { setDataDir } from "./ground/paths";
 import { addLot, addProduct } from "./sales/sale-test-db";
 import { HeadlessShell, setShell } from "./shell";
 import { copyTemplate } from "./test-support";

@@ -2,10 +2,10 @@
 import { createCloseGuard } from "./close-guard";
 import { getSettings } from "./db/settings";
 import { dispatchDesktopCall } from "./dispatch";
-import { describeThrown } from "./errors";
+import { describeThrown } from "./ground/errors";
+import { logToFile } from "./ground/log";
+import { findScreensDir } from "./ground/paths";
 import { ipcHandlers } from "./ipc-handlers";
-import { logToFile } from "./log";
-import { findScreensDir } from "./paths";
 import { getShell } from "./shell";
 import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from "./shell/bridge-server";
 import { answerFileChoice, listFolder, setChooserPage } from "./shell/file-chooser";

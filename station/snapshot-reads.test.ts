@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from "vitest";
 
 // The translator reads the preview switch once, when it loads: with it on, any switch goes to Arabic.
 process.env.ZELMO_LANG_PREVIEW = "ar";
-const { mainLanguage } = await import("./i18n");
+const { mainLanguage } = await import("./ground/i18n");
 const { getDb, runOnConnection } = await import("./db/connection");
 const { readOverCopy, SNAPSHOT_READ_CHANNELS } = await import("./snapshot-reads");
 const { insertRow, openTestDb, setSetting } = await import("./test-support");

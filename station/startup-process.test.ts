@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DATA_FOLDER_NAME } from "./paths";
+import { DATA_FOLDER_NAME } from "./ground/paths";
 import { createReadPool } from "./reports/read-pool";
 import { LABELS } from "./reports/report-fixture";
 import { LOCK_FILE_NAME } from "./shell/instance-lock";

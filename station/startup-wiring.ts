@@ -1,6 +1,5 @@
 // The real parts of the station, handed to the start-up sequence.
 
-import { setDesktopListener } from "./broadcast";
 import { reconcileAllFamilies } from "./catalog";
 import { plugCloudBackupJobs } from "./cloud-backup";
 import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers";
@@ -9,6 +8,9 @@ import { openShopDatabase, takeRestoreNotice } from "./db/restore";
 import { getSettings } from "./db/settings";
 import { handInToDb } from "./db-hand-ins";
 import { registerIpcHandlers } from "./dispatch";
+import { setDesktopListener } from "./ground/broadcast";
+import { logToFile } from "./ground/log";
+import { resolveDataDir, setDataDir } from "./ground/paths";
 import { plugGroupCatalogJob } from "./group-catalog";
 import { ipcHandlers } from "./ipc-handlers";
 import {
@@ -26,9 +28,7 @@ import {
   stopRemotePushPoller,
   stopWalletSync,
 } from "./jobs";
-import { logToFile } from "./log";
 import { createWindow } from "./main-window";
-import { resolveDataDir, setDataDir } from "./paths";
 import { cloudServiceAccess, onNewCredential } from "./platform/cloud-client";
 import { setChannelHandlers } from "./server/channel-route";
 import { startHttpServer, stopHttpServer } from "./server/http-server";

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
-import { describeThrown } from "./errors";
-import { tr } from "./i18n";
+import { describeThrown } from "./ground/errors";
+import { tr } from "./ground/i18n";
 import type { DesktopShell } from "./shell/types";
 
 // The station's start-up and shutdown: fixed, named steps in a fixed order. Every step that belongs to

@@ -19,7 +19,7 @@ import { type Language, resources, type TextTree } from "./index";
 
 // The station's translator reads the preview switch once, when it loads.
 process.env.ZELMO_LANG_PREVIEW = "ar";
-const { tr, setMainLanguage } = await import("../station/i18n");
+const { tr, setMainLanguage } = await import("../station/ground/i18n");
 
 const imp = (lng: Language, path = "") =>
   (path ? path.split(".") : []).reduce(

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildLoyaltyCardEmailHtml, memberAdvantageHtml } from "../screens/customers/card-email";
 import { buildReceiptHtml, type ReceiptData, sampleReceipt, testReceipt } from "../shared/receipt";
-import { type OutputLocale, outputLocale } from "../station/i18n";
+import { type OutputLocale, outputLocale } from "../station/ground/i18n";
 import { pdfPages, pdfPicture, pdfText } from "../station/printing/pdf-check";
 import { HeadlessShell } from "../station/shell";
 import { tempDataDir } from "../station/test-support";

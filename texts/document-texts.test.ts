@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import * as screens from "../screens/i18n/runtime";
 import { resolveOutputLanguage } from "../shared/output-language";
 import { createTextTranslator } from "../shared/translator";
-import * as station from "../station/i18n";
+import * as station from "../station/ground/i18n";
 import { type Language, resources, type TextTree } from "./index";
 import { leaves } from "./text-test-kit";
 

@@ -4,7 +4,7 @@ import { leaves } from "./text-test-kit";
 
 // The purchase document is written by the station in its own language, whatever the receipts follow.
 process.env.ZELMO_LANG_PREVIEW = "ar";
-const { tr, mainLanguage, setMainLanguage, outputLocaleOf } = await import("../station/i18n");
+const { tr, mainLanguage, setMainLanguage, outputLocaleOf } = await import("../station/ground/i18n");
 
 afterAll(() => setMainLanguage("fr"));
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ROLES } from "../shared/roles";
-import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../station/build-settings";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../station/ground/build-settings";
 import { withoutAdded } from "./added-texts";
 import fixture from "./fr-settings.fixture.json";
 import { resources, type TextTree } from "./index";
 
 process.env.ZELMO_LANG_PREVIEW = "ar";
-const { tr, trFr, setMainLanguage } = await import("../station/i18n");
+const { tr, trFr, setMainLanguage } = await import("../station/ground/i18n");
 
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];

@@ -12,8 +12,8 @@ const resources = { fr: setOnly("fr"), ar: setOnly("ar") };
 
 // The station's translator reads the preview switch once, when it loads.
 process.env.ZELMO_LANG_PREVIEW = "ar";
-const { tr, trFr, setMainLanguage } = await import("../station/i18n");
-const { AppError } = await import("../station/errors");
+const { tr, trFr, setMainLanguage } = await import("../station/ground/i18n");
+const { AppError } = await import("../station/ground/errors");
 
 const OWN = ["users", "notes", "main", "errors"] as const satisfies readonly Namespace[];
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];

@@ -9,7 +9,7 @@ import { AR_FORMS, grouped, leaves, PLURAL, placeholders, tags } from "./text-te
 
 // The station's translator reads the preview switch once, when it loads.
 process.env.ZELMO_LANG_PREVIEW = "ar";
-const { tr, trFr, setMainLanguage } = await import("../station/i18n");
+const { tr, trFr, setMainLanguage } = await import("../station/ground/i18n");
 const screens = await import("../screens/i18n/runtime");
 
 // The set texts; the added contact-card title is checked with the other added texts.

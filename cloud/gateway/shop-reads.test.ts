@@ -4,7 +4,7 @@ import { afterAll, expect, it } from "vitest";
 
 // The translator reads the preview switch once, when it loads: with it on, any switch goes to Arabic.
 process.env.ZELMO_LANG_PREVIEW = "ar";
-const { mainLanguage } = await import("../../station/i18n");
+const { mainLanguage } = await import("../../station/ground/i18n");
 const { openDatabase } = await import("../../station/db/connection");
 const { readChannel } = await import("./shop-reads");
 

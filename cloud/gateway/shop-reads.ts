@@ -5,7 +5,7 @@ import type { FinancialOverview, StoreOverview } from "../../shared/reports";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../../station/cash/index";
 import { storedSettings } from "../../station/db/settings";
-import { AppError } from "../../station/errors";
+import { AppError } from "../../station/ground/errors";
 import { livePromotions } from "../../station/promotions/index";
 import { COPY_READ_CHANNELS, getStoreOverview, readOnCopy } from "../../station/reports/index";
 import {
@@ -81,7 +81,7 @@ export const storeOverviewOf = (db: Database, period: { from: string; to: string
 /** The shop's balances as its station computes them ("reports:financialOverview"), over its copy. */
 export const financialOverviewOf = (db: Database): FinancialOverview => getFinancialOverview(db);
 
-export { type AppError, isAppError } from "../../station/errors";
+export { type AppError, isAppError } from "../../station/ground/errors";
 
 /** The refusal of a read of a shop none of whose copies in the cloud can be opened. */
 export const snapshotUnreadableRefusal = (): AppError => new AppError("app.snapshotUnreadable");

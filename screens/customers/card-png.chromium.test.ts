@@ -10,7 +10,7 @@ import { launchBrowser } from "../../e2e/helpers/browser";
 import { type DecodedPng, decodePng } from "../../e2e/helpers/png";
 import { buildCardSheetSvg, PNG_SCALE } from "../../shared/card-sheet";
 import { buildLoyaltyCardSvg, type LoyaltyCardData } from "../../shared/loyalty-card";
-import { outputLocale } from "../../station/i18n";
+import { outputLocale } from "../../station/ground/i18n";
 
 const OUT = join(process.cwd(), "test-output", "cards");
 const ENTRY = `

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanFailure, wrapFailure } from "../../bridge/clean-failure";
 import { createApi } from "../../shared/api";
-import { FACTORY_ADMIN_PIN } from "../../station/build-settings";
 import { dispatchDesktopCall } from "../../station/dispatch";
+import { FACTORY_ADMIN_PIN } from "../../station/ground/build-settings";
 import { insertUser, openTestStation, type TestDb } from "../../station/users/test-db";
 import { endWindowSession } from "../../station/users/window-gate";
 import { issueRelaunchTicket, resumeWithTicket } from "../../station/users/window-relaunch";

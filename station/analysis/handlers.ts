@@ -1,6 +1,6 @@
 import type { AnalysisOverview } from "../../shared/analysis";
 import { ANALYSIS } from "../../shared/contract/analysis";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { checkOverviewParams, getAnalysisOverview } from "./overview";
 

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import type { AnalysisOverview, AnalysisParams, AnalysisWindow } from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { daysBetween, shopToday } from "../../shared/shop-time";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { expiryAnalysis } from "./expiry-outlook";
 import {
   type AnalysisProduct,

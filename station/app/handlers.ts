@@ -1,5 +1,5 @@
 import { APP } from "../../shared/contract/app";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 
 export const handlers = defineHandlers(APP, {
   "app:ping": () => "pong" as const,

@@ -1,9 +1,9 @@
 import { roleMeetsChannel } from "../../shared/access";
 import { CASH } from "../../shared/contract/cash";
-import type { Caller } from "../call-context";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import { defineHandlers } from "../handler-types";
+import type { Caller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import { defineHandlers } from "../ground/handler-types";
 import { type AddMovementInput, addCashMovement, deleteCashMovement, updateCashMovement } from "./movements";
 import { getLastClosedSessionReport, getOpenSessionReport, getSessionReport } from "./reports";
 import { closeSession, getOpenSession, listSessions, openSession } from "./sessions";

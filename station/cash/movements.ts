@@ -14,7 +14,6 @@ import {
 } from "../../shared/contract/cash";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { isAmount, isId } from "../../shared/values";
-import { AppError } from "../errors";
 import {
   deleteDrawerExpense,
   expenseOfMovement,
@@ -24,6 +23,7 @@ import {
   resolveExpenseCharge,
   updateDrawerExpense,
 } from "../expense-book";
+import { AppError } from "../ground/errors";
 import { getOpenSession } from "./sessions";
 
 export {

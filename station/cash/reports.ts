@@ -8,8 +8,8 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { SessionMovement, SessionReport } from "../../shared/cash-records";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
 import { expenseChargeIdSql } from "../expense-book";
+import { AppError } from "../ground/errors";
 import { isPaymentMethod, parsePayments } from "./payments";
 import { type CashSession, getOpenSession, getSession } from "./session-reads";
 

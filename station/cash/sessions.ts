@@ -9,7 +9,7 @@ import type { CloseSessionInput, OpenSessionInput as SentOpening } from "../../s
 import { REFUSAL } from "../../shared/refusals";
 import { isAmount, isNum } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { expectedCashOf, getSessionReport } from "./reports";
 import { type CashSession, getOpenSession, getSession } from "./session-reads";
 

@@ -12,8 +12,8 @@ import {
 } from "../../shared/cash-split";
 import { LINE_COST_SQL } from "../db/line-cost-sql";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { parsePayments } from "./payments";
 import { getSessionReport, saleWindowSql, sessionStart } from "./reports";
 import { type CashSession, getSession } from "./sessions";

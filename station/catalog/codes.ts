@@ -11,7 +11,7 @@ import {
 import { textOrEmpty } from "../../shared/values";
 import { sameNameWhere } from "../db/name-sql";
 import { atomic, firstValue, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import {
   batchCardCodes,
   type CardCodes,

@@ -6,7 +6,7 @@ import type { ReceptionExpiryRow } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
 import { atomic, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export type { ReceptionExpiryRow } from "../../shared/product-records";
 export { isExpiryDate } from "../../shared/shop-time";

@@ -8,7 +8,7 @@ import { REPORTS } from "../../shared/contract/reports";
 import { SCAN_NOTES } from "../../shared/contract/scan-notes";
 import { TARGETS } from "../../shared/contract/targets";
 import { getDb } from "../db/connection";
-import { defineHandlers, withoutChannels } from "../handler-types";
+import { defineHandlers, withoutChannels } from "../ground/handler-types";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
 import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from "./expiry";
 import {

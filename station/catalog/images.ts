@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { Product, ProductDependencies } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
 import { atomic, firstValue, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { referenceReplaced } from "./batch";
 import { assertUniqueName } from "./codes";
 import { reconcileFamily } from "./families";

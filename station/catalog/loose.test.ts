@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
+import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { refusal } from "../test-support";
 import { type BulkInput, ensureLooseStock, openPieces, setBulkSelling, validate } from "./loose";

@@ -5,9 +5,9 @@ import type { Database } from "better-sqlite3";
 import type { StockLayer } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull } from "../../shared/values";
-import { actorId } from "../call-context";
 import { atomic, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { actorId } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import {
   layerPricingEnabled,
   lotDetailPrice,

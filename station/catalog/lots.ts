@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { isExpiryDate, shopToday } from "../../shared/shop-time";
 import { insertRows, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { inheritDetailPrice, layerPricingEnabled, syncLayerPrice } from "./layer-prices";
 import { lotsInSellOrder, QTY_EPS, round3, type SellLot } from "./lots-order";
 

@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { isId, isNum, isRecord, textOrEmpty } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import {
   assertOptions,
   attrsOf,

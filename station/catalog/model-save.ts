@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { isId, textOrEmpty } from "../../shared/values";
 import { atomic, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { assertCodeFree, newSharedBarcode } from "./codes";
 import { reconcileLabel } from "./families";
 import { archiveProduct, syncModelArchived } from "./images";

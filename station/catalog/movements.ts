@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { isId, isQuantity } from "../../shared/values";
 import { atomic, insertRows, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { createLot, drainLossExpiredFirst, drainLotsFifo, QTY_EPS, round3 } from "./lots";
 import { assertLooseQty, isLooseUnit } from "./product-units";
 

@@ -32,7 +32,7 @@ export {
   variantTypeOf,
 } from "../../shared/model-options";
 
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export type OptionsProblem =
   | { kind: "none" }

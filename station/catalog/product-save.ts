@@ -6,10 +6,10 @@ import type { Database } from "better-sqlite3";
 import type { KnownOptionValue, Product } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
-import { actorId } from "../call-context";
 import { getSettings } from "../db/settings";
 import { atomic, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { actorId } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { batchExpiryDefault, noteReference, referenceReplaced } from "./batch";
 import {
   addFirstExtraCodes,

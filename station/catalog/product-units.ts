@@ -1,5 +1,5 @@
 import { isLooseUnit } from "../../shared/quantity-text";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export { isLooseUnit, isMeasuredUnit, looseKind } from "../../shared/quantity-text";
 

@@ -7,7 +7,7 @@ import { shopToday } from "../../shared/shop-time";
 import { resolveImage } from "../db/images";
 import { parseSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { layerPricingEnabled } from "./layer-prices";
 import { QTY_EPS } from "./lots-order";
 import { readProductRow } from "./movements";

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import type { ListedScanNote, ScanNote } from "../../shared/scan-notes";
 import { isId, textOrEmpty } from "../../shared/values";
 import { atomic, firstValue, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { findByBarcode } from "./codes";
 import { findSharedModel } from "./models";
 

@@ -8,8 +8,8 @@ import { audienceLabel } from "../../shared/catalog-texts";
 import { textOrEmpty } from "../../shared/values";
 import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
 import { atomic, firstValue, firstValues, stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { optionKey } from "./options";
 
 export const MAX_TARGET_NAME = 40;

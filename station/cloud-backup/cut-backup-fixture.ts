@@ -3,7 +3,7 @@
 
 import { openStationDatabase } from "../db/connection";
 import { handInToDb } from "../db-hand-ins";
-import { setDataDir } from "../paths";
+import { setDataDir } from "../ground/paths";
 import { setEnrolmentCode } from "../platform/cloud-client";
 import { HeadlessShell, setShell } from "../shell";
 import { runCloudBackup } from "./run";

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { closeDatabase, DB_FILE_NAME } from "../db/connection";
 import { openShopDatabase } from "../db/restore";
 import { DATA_TEMP_FOLDER } from "../db/temp-folder";
-import { setDataDir } from "../paths";
+import { setDataDir } from "../ground/paths";
 import { copyTemplate } from "../test-support";
 
 const FIXTURE = join(import.meta.dirname, "cut-backup-fixture.ts");

@@ -1,6 +1,6 @@
 import { CLOUD_BACKUP } from "../../shared/contract/cloud-backup";
 import { addSettingsUpdateStep } from "../db/handlers";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { restartCloudBackupScheduler, setJobWork, startRemotePushPoller } from "../jobs";
 import { pollRemotePush } from "./push";
 import { getCloudBackupStatus, runCloudBackup, runCloudBackupForScreen } from "./run";

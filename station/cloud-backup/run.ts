@@ -13,8 +13,9 @@ import type {
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { makeDataTempFolder, sweepDataTemp } from "../db/temp-folder";
+import { tr } from "../ground/i18n";
+import { LATE, withinScreenWait } from "../ground/screen-wait";
 import { syncGroupOnce } from "../group-catalog";
-import { tr } from "../i18n";
 import { getNextCloudBackupAt } from "../jobs";
 import {
   type CloudAuth,
@@ -26,7 +27,6 @@ import {
   withCloud,
 } from "../platform/cloud-client";
 import { pushMissingImages, putObject } from "../platform/cloud-objects";
-import { LATE, withinScreenWait } from "../screen-wait";
 import { syncTransfers } from "../transfers";
 import { gzipFile, makeSnapshot, snapshotObjectName } from "./snapshot";
 import { appendLog, LAST_AT, LAST_ERROR, LAST_SIZE, lastSize, rawGet, rawSet, readLog } from "./state";

@@ -28,8 +28,8 @@ import { addDays, dbDayStart, localDay, localStrftime, shopToday, TO_ALGIERS } f
 import { isRecord } from "../../shared/values";
 import { packedRows } from "../analysis";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { subscriptionIsValid } from "./membership";
 
 type Domain = "customers" | "subscriptions";

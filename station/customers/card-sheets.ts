@@ -8,13 +8,13 @@ import type { CardFileSaved } from "../../shared/card-stock-records";
 import { CARDS } from "../../shared/contract/cards";
 import { type CardIdentity, resolveCardColors } from "../../shared/loyalty-card";
 import { isId, isNum, isRecord } from "../../shared/values";
-import { isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import type { DeskPrint, DeskShell } from "../desk-types";
-import { AppError } from "../errors";
-import { defineHandlers, type HandlerMap } from "../handler-types";
-import { dialogTitle, outputLocaleOf } from "../i18n";
+import { isRemoteCall } from "../ground/call-context";
+import type { DeskPrint, DeskShell } from "../ground/desk-types";
+import { AppError } from "../ground/errors";
+import { defineHandlers, type HandlerMap } from "../ground/handler-types";
+import { dialogTitle, outputLocaleOf } from "../ground/i18n";
 import { buildCardSheetHtml } from "./card-sheet-html";
 import { getSubscriptionPlan } from "./plans";
 

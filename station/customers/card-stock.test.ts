@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ean13CheckDigit } from "../../shared/codes";
-import { runAsRemoteCall, setWindowCaller } from "../call-context";
+import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addCustomer, addProduct } from "../sales/sale-test-db";
 import { eachTestStation, failure, refusal, signInUser, snapshot } from "../test-support";

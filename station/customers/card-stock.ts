@@ -12,7 +12,7 @@ import type {
 } from "../../shared/card-stock-records";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { generateCardBarcode, isTaken } from "./cards";
 import { getSubscriptionPlan } from "./plans";
 

@@ -5,7 +5,7 @@ import { randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { ean13CheckDigit } from "../../shared/codes";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export const CARD_PREFIX = "29";
 export const CARD_ATTEMPTS = 50;

@@ -8,8 +8,8 @@ import { parseSearch } from "../../shared/search";
 import { isAmount, isId, isNum, isRecord } from "../../shared/values";
 import { searchWhere } from "../db/search-sql";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { logToFile } from "../log";
+import { AppError } from "../ground/errors";
+import { logToFile } from "../ground/log";
 
 export type { CreditAdjustment, Customer, CustomerInput, CustomersSummary };
 

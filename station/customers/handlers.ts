@@ -4,8 +4,8 @@ import { SUBSCRIPTIONS } from "../../shared/contract/subscriptions";
 import { WALLET } from "../../shared/contract/wallet";
 import { getProduct } from "../catalog";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import { defineHandlers, withoutChannels } from "../handler-types";
+import { AppError } from "../ground/errors";
+import { defineHandlers, withoutChannels } from "../ground/handler-types";
 import {
   customerVisitsAnalytics,
   subscriptionAnalytics,

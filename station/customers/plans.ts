@@ -6,8 +6,8 @@ import { round2 } from "../../shared/cart";
 import type { PlanInput, SubscriptionPlan } from "../../shared/customers";
 import { isNum, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 
 export type { PlanInput, SubscriptionPlan };
 

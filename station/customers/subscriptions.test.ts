@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
+import { setWindowCaller } from "../ground/call-context";
 import { subscribeAndCharge } from "../sales/charge-plan";
 import { createSale } from "../sales/create-sale";
 import { addCustomer, addProduct, addRow, adminId, item, openCash, saleInput } from "../sales/sale-test-db";

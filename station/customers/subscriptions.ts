@@ -9,7 +9,7 @@ import { APP_UTC_OFFSET_HOURS, parseDbDate } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { ensureCustomerCard } from "./cards";
 import { activeSubscription, type Subscription } from "./membership";
 import { getSubscriptionPlan, planReference, type SubscriptionPlan } from "./plans";

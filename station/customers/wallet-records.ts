@@ -6,7 +6,7 @@ import type { ShopSettings } from "../../shared/settings-keys";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { parseWalletLocation } from "../../shared/wallet-location";
 import { stmt } from "../db/statements";
-import { outputLocaleOf } from "../i18n";
+import { outputLocaleOf } from "../ground/i18n";
 import { subscriptionIsValid } from "./membership";
 
 export interface WalletCardPayload {

@@ -17,8 +17,8 @@ import type {
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { LATE, withinScreenWait } from "../screen-wait";
+import { AppError } from "../ground/errors";
+import { LATE, withinScreenWait } from "../ground/screen-wait";
 import {
   cardPayload,
   cleanMessage,

@@ -11,12 +11,12 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { RESET_ADMIN_PIN } from "../build-settings";
-import { runAsRemoteCall } from "../call-context";
 import { handInToDb } from "../db-hand-ins";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
-import { setDataDir } from "../paths";
+import { RESET_ADMIN_PIN } from "../ground/build-settings";
+import { runAsRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
+import { setDataDir } from "../ground/paths";
 import { HeadlessShell, setShell } from "../shell";
 import { verifySecret } from "../users/secrets";
 import {

@@ -5,9 +5,9 @@ import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, unlinkS
 import { basename, dirname, join, resolve } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { BackupResult } from "../../shared/contract/backup";
-import { RESET_ADMIN_PIN } from "../build-settings";
-import { AppError } from "../errors";
-import { dialogTitle, tr } from "../i18n";
+import { RESET_ADMIN_PIN } from "../ground/build-settings";
+import { AppError } from "../ground/errors";
+import { dialogTitle, tr } from "../ground/i18n";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
 import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
 import { readImage } from "./images";

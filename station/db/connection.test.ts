@@ -4,9 +4,9 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SETTING_KEYS } from "../../shared/settings-keys";
-import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
-import { isAppError } from "../errors";
-import { setDataDir } from "../paths";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
+import { isAppError } from "../ground/errors";
+import { setDataDir } from "../ground/paths";
 import { verifySecret } from "../users/secrets";
 import {
   closeDatabase,

@@ -3,7 +3,7 @@
 // by the next start or the next export instead of staying beside the administrator's files.
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { getDataDir } from "../paths";
+import { getDataDir } from "../ground/paths";
 
 export const EXPORT_MARK = "exports-en-cours.json";
 const JOURNALS = ["", "-journal", "-wal", "-shm"] as const;

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setDataDir } from "../paths";
+import { setDataDir } from "../ground/paths";
 import {
   imageStoreRoot,
   isImageKey,

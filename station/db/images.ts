@@ -13,7 +13,7 @@ import {
   writeSync,
 } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
-import { getDataDir } from "../paths";
+import { getDataDir } from "../ground/paths";
 import { onBorrowedConnection } from "./borrowed";
 
 /** Two hex digits, "/", the other 62, ".", an extension of 3 or 4 lower-case letters. */

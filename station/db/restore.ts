@@ -4,9 +4,9 @@
 import { copyFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { tr } from "../i18n";
-import { logToFile } from "../log";
-import { getDataDir } from "../paths";
+import { tr } from "../ground/i18n";
+import { logToFile } from "../ground/log";
+import { getDataDir } from "../ground/paths";
 import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
 import { forgetDatabaseEpoch } from "./db-epoch";
 import { sweepExportLeftovers } from "./export-leftovers";

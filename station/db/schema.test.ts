@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../../shared/settings-keys";
-import { FACTORY_ADMIN_PIN } from "../build-settings";
+import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
 import { verifySecret } from "../users/secrets";
 import { closeDatabase, openDatabase, openStationDatabase } from "./connection";
 import { DATABASE_EPOCH_KEY } from "./db-epoch";

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { DEFAULT_SETTINGS } from "../../shared/settings-keys";
-import { FACTORY_ADMIN_PIN } from "../build-settings";
+import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
 import { renewDatabaseEpoch } from "./db-epoch";
 import { hasTable } from "./probes";
 import { serializeSettings } from "./settings-text";

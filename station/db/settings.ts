@@ -7,8 +7,8 @@ import {
   type SettingKey,
   type ShopSettings,
 } from "../../shared/settings-keys";
-import { AppError } from "../errors";
-import { setMainLanguage } from "../i18n";
+import { AppError } from "../ground/errors";
+import { setMainLanguage } from "../ground/i18n";
 import { onBorrowedConnection } from "./borrowed";
 import { getDb } from "./connection";
 import { clearLayerPrices } from "./layer-price-reset";

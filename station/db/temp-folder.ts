@@ -4,7 +4,7 @@
 // left there is removed at the next start.
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { getDataDir } from "../paths";
+import { getDataDir } from "../ground/paths";
 
 export const DATA_TEMP_FOLDER = "temporaire";
 

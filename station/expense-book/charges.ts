@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { PayableCharge, PayableParams } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { categoryNames, lineHasCategorySql, paidSql } from "./charge-schema";
 
 /** A balance at or below this is paid. */

@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { CashSource } from "../../shared/treasury-records";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { syncExpenseAdvance } from "./charges";
 
 export interface DrawerExpense {

@@ -15,7 +15,7 @@ import {
 } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError, isAppError } from "../errors";
+import { AppError, isAppError } from "../ground/errors";
 import { type IndexModel, type IndexProduct, storeByCode } from "./cache";
 import {
   currentUid,

@@ -6,7 +6,7 @@ import Database_ from "better-sqlite3";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BoardItem, BoardReply, MergeResult } from "../../shared/group-board";
 import type { Role } from "../../shared/roles";
-import { setWindowCaller } from "../call-context";
+import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { failure, insertRow, setSetting, signInUser, snapshot, stationForFile } from "../test-support";
 import { classify } from "./board-rules";

@@ -17,7 +17,7 @@ import type { GroupSearchItem } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { firstValue, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { type Registers, type RemoteFiche, remoteHay } from "./board-fiches";
 import {
   type BoardRow,

@@ -4,7 +4,7 @@ import type { Role } from "../../shared/roles";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { defineHandlers, type HandlerMap } from "../handler-types";
+import { defineHandlers, type HandlerMap } from "../ground/handler-types";
 import { adoptGroupItem } from "./adopt";
 import { groupCatalogBoard } from "./board";
 import { createProductLinked, saveModelLinked } from "./linked";

@@ -5,7 +5,7 @@ import { optionKey } from "../../shared/model-options";
 import { storedAttributes } from "../catalog";
 import { sameNameWhere } from "../db/name-sql";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export { storedAttributes };
 

@@ -12,7 +12,7 @@ import {
   setExtraBarcodes,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { type IndexModel, type IndexProduct, storeByCode } from "./cache";
 import { keepUid, storedAttributes, variantSig } from "./identity";
 import { brandId, categoryId, freeCode } from "./mapping";

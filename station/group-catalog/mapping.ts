@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { isId } from "../../shared/values";
 import { codeOwner, createBrand, createCategory } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { normName } from "./identity";
 
 /** The id of the named category or brand, made active or created; null for a blank name. */

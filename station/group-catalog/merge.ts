@@ -11,7 +11,7 @@ import {
 import { isId, isRecord } from "../../shared/values";
 import { codeOwner, syncLayerPrice } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError, asDiskRefusal, isAppError } from "../errors";
+import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
 import { type AdoptRights, adoptFromSource, adoptGroupItem } from "./adopt";
 import type { Registers, RemoteFiche } from "./board-fiches";
 import { classify, codeKeys, type LocalEntry, mergeBlock, pairVariants, sameIdentity } from "./board-rules";

@@ -1,13 +1,14 @@
 // Other shops' photos: fetched from the cloud when shown, kept in a small memory cache, and copied onto
 // adopted items by one queue for the whole station. What the cloud sends is checked like any upload.
 import type { Database } from "better-sqlite3";
-import { broadcastChange } from "../broadcast";
-import { currentCaller } from "../call-context";
 import { setProductImage, setProductThumb } from "../catalog";
 import { getDb } from "../db/connection";
 import { isImageKey, putImage } from "../db/images";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import { broadcastChange } from "../ground/broadcast";
+import { currentCaller } from "../ground/call-context";
+import { LATE, withinScreenWait } from "../ground/screen-wait";
 import {
   authHeaders,
   CloudReplyError,
@@ -17,7 +18,6 @@ import {
   readCredential,
 } from "../platform/cloud-client";
 import { cloudRequest, replyJson } from "../platform/cloud-http";
-import { LATE, withinScreenWait } from "../screen-wait";
 import { type IndexProduct, storeByCode } from "./cache";
 import { syncGroupCatalogIfStale } from "./sync";
 

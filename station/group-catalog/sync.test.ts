@@ -10,7 +10,7 @@ import {
   startTestCloud,
   type TestCloud,
 } from "../../cloud/test-support/test-cloud";
-import { setWindowCaller } from "../call-context";
+import { setWindowCaller } from "../ground/call-context";
 import { setJobWork, startGroupCatalogPoller, stopGroupCatalogPoller } from "../jobs";
 import { type CloudAuth, readCredential, setCloudTimeouts, setEnrolmentCode } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";

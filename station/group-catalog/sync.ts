@@ -6,7 +6,8 @@ import type { Database } from "better-sqlite3";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
+import { LATE, withinScreenWait } from "../ground/screen-wait";
 import { setJobWork } from "../jobs";
 import {
   authHeaders,
@@ -22,7 +23,6 @@ import {
 } from "../platform/cloud-client";
 import { cloudRequest } from "../platform/cloud-http";
 import { markUploaded, putObject, uploadedImageKeys } from "../platform/cloud-objects";
-import { LATE, withinScreenWait } from "../screen-wait";
 import { type GroupCatalogStatus, groupCatalogStatus, saveGroupCatalog } from "./cache";
 import { buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
 import { prepareGroupSearch } from "./search";

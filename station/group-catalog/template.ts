@@ -5,7 +5,7 @@ import type { GroupTemplate } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { storeByCode } from "./cache";
 import { currentUid, normName } from "./identity";
 import { audienceOf, freeCode, freeReference, nonNegative } from "./mapping";

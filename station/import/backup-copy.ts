@@ -4,7 +4,7 @@
 import { readdirSync, rmSync, statfsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Database } from "better-sqlite3";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export const BACKUP_PREFIX = "quorvande-avant-import-";
 const KEPT = 3;

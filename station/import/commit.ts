@@ -14,8 +14,8 @@ import {
 } from "../catalog";
 import { getSettings } from "../db/settings";
 import { atomic, stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { createSupplier } from "../purchasing";
 import { withCopyBefore } from "./backup-copy";
 import { cleanPhotos, linesOf, previewImportDraft, readDraft } from "./drafts";

@@ -18,8 +18,8 @@ import { shopToday } from "../../shared/shop-time";
 import { getProduct, type Product } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import { tr } from "../ground/i18n";
 import { storedAttributes } from "../group-catalog";
-import { tr } from "../i18n";
 import { type ShopLists, shopLists } from "./plan";
 import {
   BORDER,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
+import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestStation, failure, signInUser } from "../test-support";
 

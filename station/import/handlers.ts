@@ -1,6 +1,6 @@
 import { PRODUCTS } from "../../shared/contract/products";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { commitImportDraftWithBackup, commitImportWithBackup } from "./commit";
 import { deleteImportDraft, listImportDrafts, previewImportDraft, saveImportDraft } from "./drafts";
 import { exportCatalog } from "./export";

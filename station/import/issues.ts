@@ -1,6 +1,6 @@
 // Issue texts in the shop's language, as the workbook of refused lines and the station's messages write them.
 import { type ImportIssue, importIssueText } from "../../shared/import-texts";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 
 const translate = (key: string, values?: Record<string, unknown>) => tr(key, values);
 

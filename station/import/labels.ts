@@ -2,7 +2,7 @@
 import type { DetailChoice } from "../../shared/import-columns";
 import type { KnownLabels } from "../../shared/import-parse";
 import { DETAIL_CHOICES, IMPORT_FIELDS, type ImportField } from "../../shared/import-texts";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 
 const LANGUAGES = ["fr", "ar"] as const;
 const both = (key: string): string[] => LANGUAGES.map((lng) => tr(key, { ns: "products", lng }));

@@ -28,8 +28,8 @@ import {
 } from "../catalog";
 import { getSettings } from "../db/settings";
 import { firstValues, stmt } from "../db/statements";
+import { tr } from "../ground/i18n";
 import { currentUid, storedAttributes } from "../group-catalog";
-import { tr } from "../i18n";
 
 export interface ImportOptions {
   correctStock?: boolean;

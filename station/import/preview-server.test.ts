@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 // The station's translator reads the preview switch once, when it loads: this file runs the station in Arabic.
 process.env.ZELMO_LANG_PREVIEW = "ar";
-const { setMainLanguage, tr } = await import("../i18n");
-const { setWindowCaller } = await import("../call-context");
+const { setMainLanguage, tr } = await import("../ground/i18n");
+const { setWindowCaller } = await import("../ground/call-context");
 const { dispatchDesktopCall } = await import("../dispatch");
 const { startTestStation } = await import("../server/test-support/test-station");
 const { importIssueText, IMPORT_FIELDS } = await import("../../shared/import-texts");

@@ -1,7 +1,7 @@
 import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import { MAX_BASE64_CHARS } from "../../shared/import-parse";
-import { isAppError } from "../errors";
+import { isAppError } from "../ground/errors";
 import { MAX_CELLS } from "./limits";
 import { read, readWorkbook } from "./read";
 import { emptyCellsRow, entriesOf, productsSheetWith, type RawEntry, zip } from "./test-support/workbooks";

@@ -10,7 +10,7 @@ import {
   parseRows,
   text,
 } from "../../shared/import-parse";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { knownLabels, sheetNames } from "./labels";
 import { MAX_CELL_CHARS, MAX_DATA_ROWS, WORKER_HEAP_MB, WORKER_TIME_MS } from "./limits";
 import type { SheetAnswer, SheetJob } from "./sheet-worker";

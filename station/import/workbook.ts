@@ -3,7 +3,7 @@
 import type ExcelJS from "exceljs";
 import { EXPORT_FIELDS, FIELD_ORDER } from "../../shared/import-columns";
 import { type ImportField, TEMPLATE_DETAIL_CHOICES, TEMPLATE_EXPIRY_RANGE } from "../../shared/import-texts";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import type { ShopLists } from "./plan";
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;

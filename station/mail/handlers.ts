@@ -1,8 +1,8 @@
 import { MAIL } from "../../shared/contract/mail";
-import { isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import { defineHandlers } from "../handler-types";
+import { isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import { defineHandlers } from "../ground/handler-types";
 import { hasMailPassword, sendMail, setMailPassword } from "./mail";
 
 export const handlers = defineHandlers(MAIL, {

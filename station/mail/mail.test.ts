@@ -5,7 +5,7 @@ import { simpleParser } from "mailparser";
 import { generate } from "selfsigned";
 import { SMTPServer, type SMTPServerOptions } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Caller, runAsRemoteCall, setWindowCaller } from "../call-context";
+import { type Caller, runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addCustomer, adminId } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";

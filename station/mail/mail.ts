@@ -6,12 +6,12 @@ import type { Database } from "better-sqlite3";
 import nodemailer from "nodemailer";
 import type { MailResult } from "../../shared/mail-records";
 import { ROLE_RANK } from "../../shared/roles";
-import type { Caller } from "../call-context";
 import { getSettings } from "../db/settings";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
-import { logToFile } from "../log";
-import { getDataDir } from "../paths";
+import type { Caller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
+import { logToFile } from "../ground/log";
+import { getDataDir } from "../ground/paths";
 import { getShell } from "../shell";
 import { type CheckedMessage, checkMessage, type MailMessage } from "./message-checks";
 

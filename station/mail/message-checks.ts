@@ -2,7 +2,7 @@
 // PNG or JPEG pictures. Refused before anything connects.
 import type { MailAttachment, MailMessage } from "../../shared/mail-records";
 import { isRecord } from "../../shared/values";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export type { MailAttachment, MailMessage };
 

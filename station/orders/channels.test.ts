@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { runAsRemoteCall, setWindowCaller } from "../call-context";
+import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addLot, addProduct, addUser, item, saleInput } from "../sales/sale-test-db";
 import { failure, keyOf, signInUser, snapshot, stationForFile } from "../test-support";

@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { isId } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export function assertNotOrderSale(db: Database, saleId: unknown): void {
   if (!isId(saleId)) return;

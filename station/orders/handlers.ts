@@ -1,6 +1,6 @@
 import { ONLINE_ORDERS } from "../../shared/contract/online-orders";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import {
   createOnlineOrder,
   deleteOnlineOrder,

@@ -19,7 +19,7 @@ import { shopToday } from "../../shared/shop-time";
 import { isAmount, isId, isQuantity, isRecord } from "../../shared/values";
 import { round3 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { DELETE_REASON, GIVE_BACK_REASON, moveStock, RESERVE_REASON, recordSale, reverseSale } from "./stock";
 
 const MAX_TEXT = 500;

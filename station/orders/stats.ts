@@ -6,7 +6,7 @@ import { ALL_STATUSES, type OnlineOrderDailyRow, type OnlineOrderStats } from ".
 import { addDays, localDay, shopToday } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -6,7 +6,7 @@ import { round2 } from "../../shared/cart";
 import type { OnlineOrder, OnlineOrderItem } from "../../shared/online-orders";
 import { consumeFifo, QTY_EPS, recordStockMovement, round3, syncLayerPrice } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export const RESERVE_REASON = "Réservation ";
 export const GIVE_BACK_REASON = "Restitution ";

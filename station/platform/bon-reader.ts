@@ -5,8 +5,8 @@ import { createHash } from "node:crypto";
 import { type BonUsage, normalizeBonTable } from "../../shared/bon-table";
 import type { ScanAnswer } from "../../shared/contract/ai";
 import { isRecord } from "../../shared/values";
-import { AppError } from "../errors";
-import { LATE, withinScreenWait } from "../screen-wait";
+import { AppError } from "../ground/errors";
+import { LATE, withinScreenWait } from "../ground/screen-wait";
 import { connectionKey, givenServiceAddress, parseServiceAddress, stationDeviceId } from "./cloud-client";
 
 export const BON_IMAGE_TYPES: readonly string[] = ["image/jpeg", "image/png", "image/webp", "image/gif"];

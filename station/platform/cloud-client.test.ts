@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDataDir } from "../paths";
+import { setDataDir } from "../ground/paths";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { walletServiceOf } from "../startup-wiring";

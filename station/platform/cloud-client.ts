@@ -7,9 +7,9 @@ import { dirname, join } from "node:path";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings, writeManagedSettings } from "../db/settings";
-import { AppError, isAppError } from "../errors";
-import { tr } from "../i18n";
-import { getDataDir } from "../paths";
+import { AppError, isAppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
+import { getDataDir } from "../ground/paths";
 import { getShell, isPackagedBuild } from "../shell";
 import { CloudRequestError, cloudRequest, replyJson } from "./cloud-http";
 

@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { isImageKey, readImageBytes } from "../db/images";
 import { hasColumn, hasTable } from "../db/probes";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import {
   type CloudAuth,
   CloudReplyError,

@@ -1,7 +1,7 @@
 // The overlay network's command-line client (Tailscale), driven for remote access.
 import { existsSync } from "node:fs";
 import type { OverlayClientState } from "../../shared/remote-presence";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { ProgramError, runProgram } from "./run-program";
 
 /** Time allowed to each command of the client. */

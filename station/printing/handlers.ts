@@ -1,7 +1,7 @@
 import { LABELS } from "../../shared/contract/labels";
 import { PRINTING } from "../../shared/contract/printing";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { printLabels } from "./labels";
 import { listPrinters, printReceipt, printTestReceipt } from "./printing";
 import { getReceiptData } from "./receipt-data";

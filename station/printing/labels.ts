@@ -11,7 +11,7 @@ import type { LabelPrintRequest } from "../../shared/printing-records";
 import { isLooseUnit, isValidPriceRef, pricePerRef, refLabelIn } from "../../shared/quantity-text";
 import { isId, isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
-import { outputLocaleOf, tr } from "../i18n";
+import { outputLocaleOf, tr } from "../ground/i18n";
 import { type PrintResult, printError } from "./print-queue";
 import { printHtmlDocument } from "./printing";
 

@@ -1,7 +1,7 @@
 // The station's one print queue: every print runs alone, in the order it was accepted, and each
 // print job settles on the first of the shell's answer and its time-out.
 import type { PrintResult } from "../../shared/printing-records";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import type { PrintPageSize, PrintWindow, ShellPrintAnswer } from "../shell";
 
 export type { PrintResult };

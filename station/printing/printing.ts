@@ -1,9 +1,9 @@
 // Printing documents: receipts, the test receipt and every other page, through the one queue.
 import type { Database } from "better-sqlite3";
 import { buildReceiptHtml, type ReceiptData, testReceipt } from "../../shared/receipt";
-import { isRemoteCall } from "../call-context";
 import { getSettings } from "../db/settings";
-import { outputLocaleOf } from "../i18n";
+import { isRemoteCall } from "../ground/call-context";
+import { outputLocaleOf } from "../ground/i18n";
 import { getShell, type ShellPrinter } from "../shell";
 import { enqueuePrint, type PrintOptions, type PrintResult, runPrintJob } from "./print-queue";
 import { getReceiptData } from "./receipt-data";

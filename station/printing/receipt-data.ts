@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { ReceiptData, ReceiptLine } from "../../shared/receipt";
 import { isId, isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { PRODUCTS } from "../../shared/contract/products";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { getProductAnalytics } from "./analytics";
 import { marginEligibility } from "./margin";
 

@@ -4,7 +4,7 @@
 import { round2 } from "../../shared/cart";
 import type { DailyUnits, StockTimelinePoint, TimelineKind } from "../../shared/product-analytics";
 import { stockReasonLabel } from "../../shared/stock-reasons";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { enumerateDays } from "./days";
 
 /** A stock movement as the analytics reads it, in the order of `created_at`, then id. */

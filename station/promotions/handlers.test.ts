@@ -1,8 +1,8 @@
 // The promotion channels over the real station server with real tokens, and through the window.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { priceInput } from "../../shared/promo-engine/test-kit";
-import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { setWindowCaller } from "../ground/call-context";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 
 let st: TestStation;

@@ -1,6 +1,6 @@
 import { PROMOTIONS } from "../../shared/contract/promotions";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { listPromotions } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
 import { livePromotions } from "./store";

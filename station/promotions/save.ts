@@ -17,7 +17,7 @@ import {
 import { validYmd } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { listedPromotion } from "./list";
 import { targetLabeler } from "./store";
 

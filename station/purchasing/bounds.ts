@@ -1,7 +1,7 @@
 // The bounds a purchasing amount, quantity or typed text keeps, so that no order, payment or supplier
 // balance can hold what the shop's books cannot add up.
 import { isAmount, isQuantity } from "../../shared/values";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { MAX_DRAFT_TEXT } from "./draft-fields";
 
 /** An amount already known finite; past the bound it is refused. */

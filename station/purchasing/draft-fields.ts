@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { isAmount, isId, isQuantity, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export const MAX_DRAFT_PHOTOS = 20;
 export const MAX_DRAFT_LINES = 2000;

@@ -1,7 +1,7 @@
 // Photographs of reception drafts: each one stored once in the image store, rows keeping only its key,
 // and turned back into data URLs for the replies that carry pictures.
 import { isImageKey, putImage, resolveImage } from "../db/images";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 /** A value from a screen (a data URL or a key) as the row stores it; empty gives null. */
 export function storeImage(value: unknown): string | null {

@@ -18,7 +18,7 @@ import { isRecord } from "../../shared/values";
 import { serializeAttributes } from "../catalog";
 import { resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import {
   flag,
   idOrNull,

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import type { DraftLine, DraftRow, DraftSummary, PurchaseDraft } from "../../shared/contract/po";
 import { resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { readDraftItems } from "./draft-items";
 
 export { touchDraft } from "./draft-items";

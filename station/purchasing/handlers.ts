@@ -5,9 +5,9 @@ import { PURCHASE_LISTS } from "../../shared/contract/purchase-lists";
 import { SUPPLIERS } from "../../shared/contract/suppliers";
 import { shopToday } from "../../shared/shop-time";
 import { getDb } from "../db/connection";
-import type { DeskShell } from "../desk-types";
-import { defineHandlers, type HandlerMap, withoutChannels } from "../handler-types";
-import { dialogTitle } from "../i18n";
+import type { DeskShell } from "../ground/desk-types";
+import { defineHandlers, type HandlerMap, withoutChannels } from "../ground/handler-types";
+import { dialogTitle } from "../ground/i18n";
 import {
   addDraftItem,
   getDraftItemPhoto,

@@ -3,8 +3,8 @@
 import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
 import { extname } from "node:path";
 import type { PickedImage } from "../../shared/contract/ai";
-import type { DeskShell } from "../desk-types";
-import { AppError } from "../errors";
+import type { DeskShell } from "../ground/desk-types";
+import { AppError } from "../ground/errors";
 
 export const PICK_EXTENSIONS = ["jpg", "jpeg", "png", "webp", "gif", "heic"];
 /** Largest file the picker reads, in MiB. */

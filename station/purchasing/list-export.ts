@@ -8,13 +8,13 @@ import type { Database } from "better-sqlite3";
 import type { PurchaseListExportResult } from "../../shared/contract/purchase-lists";
 import { APP_UTC_OFFSET_HOURS, shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
-import { isRemoteCall } from "../call-context";
 import { resolveImage } from "../db/images";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import type { DeskShell } from "../desk-types";
-import { AppError } from "../errors";
-import { dialogTitle, mainLanguage, tr } from "../i18n";
+import { isRemoteCall } from "../ground/call-context";
+import type { DeskShell } from "../ground/desk-types";
+import { AppError } from "../ground/errors";
+import { dialogTitle, mainLanguage, tr } from "../ground/i18n";
 import {
   buildPurchaseListHtml,
   type DocLine,

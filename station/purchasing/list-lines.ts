@@ -11,7 +11,7 @@ import type {
 import { lineTotal } from "../../shared/purchase-urgency";
 import { isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { thumbOf } from "./holds";
 import { STOCK_SQL, variantLabel } from "./suggestions";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runAsRemoteCall } from "../call-context";
+import { runAsRemoteCall } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestStation, failure, signInUser } from "../test-support";

@@ -6,7 +6,6 @@ import { roleMeetsChannel } from "../../shared/access";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
 import { isId, isRecord } from "../../shared/values";
-import { currentCaller, isRemoteCall } from "../call-context";
 import {
   applyConsumedToNewOrderLots,
   createLot,
@@ -19,8 +18,9 @@ import {
   round3,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { currentCaller, isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
 import { moveOrderToSupplier } from "./order-move";
 import { type PaidReduction, reduceOrderPaid } from "./order-paid";

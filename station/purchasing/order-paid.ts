@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
 import { stmt } from "../db/statements";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { orderLabel } from "./orders";
 import { getSupplierPayment, MONEY_EPS, reverseSupplierPayment, shrinkDrawerCash } from "./supplier-payments";
 

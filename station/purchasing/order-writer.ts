@@ -16,7 +16,8 @@ import {
   round3,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { actorId } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
 import { serializeList } from "./draft-images";
 import { nextOrderReference } from "./order-reference";

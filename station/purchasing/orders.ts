@@ -14,10 +14,10 @@ import type {
 } from "../../shared/contract/po";
 import { parseSearch } from "../../shared/search";
 import { isId, isRecord } from "../../shared/values";
-import { currentCaller, isRemoteCall } from "../call-context";
 import { orderHasLots, QTY_EPS, recordStockMovement, removeOrderLots, round3 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { currentCaller, isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { imageOfList, PHOTOS_REPLY_CHARS, parseImageListWithin } from "./draft-images";
 import { getPurchaseOrder } from "./order-writer";
 import { matchingProducts } from "./supplier-hits";

@@ -20,7 +20,7 @@ import {
   writeProductImages,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { looseOfProduct } from "./loose-of-product";
 
 /** The prices remembered for the layers one order brought of one product. */

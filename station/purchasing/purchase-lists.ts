@@ -6,7 +6,7 @@ import { compareUrgency, normalizeCover } from "../../shared/purchase-urgency";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { getPurchaseList, openList, readLine, readList, touch } from "./list-lines";
 import { checkedPhoto, MAX_LINE_PHOTO_BYTES, MAX_LINE_THUMB_BYTES } from "./list-photos";
 import { buildContext, looseOwners } from "./suggestion-context";

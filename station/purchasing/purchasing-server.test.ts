@@ -2,8 +2,8 @@
 // draft writes over the network only, and the acting user always the session's.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { setWindowCaller } from "../ground/call-context";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { insertRow } from "../test-support";
 import { draftInput, line, photo } from "./draft-test-kit";

@@ -18,8 +18,9 @@ import {
 } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { actorId } from "../ground/call-context";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { createDebt, createExpense } from "../treasury";
 import {
   type CommitCharge,

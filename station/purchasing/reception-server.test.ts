@@ -3,8 +3,8 @@
 // keyed resend answered from the request log.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { setWindowCaller } from "../ground/call-context";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 
 let st: TestStation;

@@ -9,9 +9,9 @@ import type {
   SupplierInsightsProduct,
   SupplierPaymentInput,
 } from "../../shared/contract/suppliers";
-import { isRemoteCall } from "../call-context";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { boundedAmount, refuseLongText } from "./bounds";
 import {
   applySupplierPayment,

@@ -9,8 +9,8 @@ import type { CashSource } from "../../shared/treasury-records";
 import { isAmount, isId, isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { tr, trFr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr, trFr } from "../ground/i18n";
 import { boundedAmount, refuseLongText } from "./bounds";
 
 export const MONEY_EPS = 0.005;

@@ -5,9 +5,9 @@ import type { SupplierListRow, SupplierRow, SupplierWithStats } from "../../shar
 import { formatPersonName } from "../../shared/people";
 import { roleAtLeast } from "../../shared/roles";
 import { isId, isRecord } from "../../shared/values";
-import type { Caller } from "../call-context";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import type { Caller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 
 /** What a direct caller (the catalogue import) may hand in; channel calls are checked by the contract first. */
 export interface SupplierInput {

@@ -1,7 +1,7 @@
 // The report filter checked before any query: real days, bounded ranges and lists, ids and texts of the
 // expected kinds. What passes is a fresh record holding only the checked fields.
 import type { SalesReportFilter } from "../../shared/reports";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import type { ScopeFilter } from "./line-sql";
 
 /** Longest period of a report, in days. */

@@ -1,10 +1,10 @@
 import type { Database } from "better-sqlite3";
 import type { ResultOf } from "../../shared/contract/channel";
 import { REPORTS } from "../../shared/contract/reports";
-import { isRemoteCall } from "../call-context";
-import { defineHandlers, type HandlerArgs, withoutChannels } from "../handler-types";
-import { tr } from "../i18n";
-import { plainResult } from "../json-bytes";
+import { isRemoteCall } from "../ground/call-context";
+import { defineHandlers, type HandlerArgs, withoutChannels } from "../ground/handler-types";
+import { tr } from "../ground/i18n";
+import { plainResult } from "../ground/json-bytes";
 import type { DailyProfitRow } from "./daily-profit";
 import {
   checkDormantDays,

@@ -3,10 +3,10 @@
 // computation. A worker that dies is replaced and its call refused; closing the pool refuses what waits.
 import { Worker } from "node:worker_threads";
 import { getDb, getDbPath, onBorrowedConnection, onDatabaseFileChange } from "../db/connection";
-import { AppError } from "../errors";
-import { JsonBytes } from "../json-bytes";
-import { logToFile } from "../log";
-import { getDataDir, hasDataDir } from "../paths";
+import { AppError } from "../ground/errors";
+import { JsonBytes } from "../ground/json-bytes";
+import { logToFile } from "../ground/log";
+import { getDataDir, hasDataDir } from "../ground/paths";
 import { READ_TASKS, type ReadContext } from "./read-tasks";
 import type { ReleaseCall, WorkerAnswer, WorkerCall, WorkerData, WorkerSetup } from "./read-thread";
 

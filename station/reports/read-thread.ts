@@ -3,8 +3,8 @@
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { registerSearchFunctions } from "../db/search-sql";
-import { isAppError } from "../errors";
-import { setDataDir } from "../paths";
+import { isAppError } from "../ground/errors";
+import { setDataDir } from "../ground/paths";
 import type { ReadContext, ReadTasks } from "./read-tasks";
 
 export interface WorkerSetup {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { isAppError } from "../errors";
+import { isAppError } from "../ground/errors";
+import { plainResult } from "../ground/json-bytes";
 import { ipcHandlers } from "../ipc-handlers";
-import { plainResult } from "../json-bytes";
 import { signInUser, stationForFile } from "../test-support";
 import { getLedgerYear } from "../treasury/ledger";
 import { getDailyProfit } from "./daily-profit";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { isAppError } from "../errors";
+import { isAppError } from "../ground/errors";
+import { plainResult } from "../ground/json-bytes";
 import { ipcHandlers } from "../ipc-handlers";
-import { plainResult } from "../json-bytes";
 import { freshDbs, insertRow, keyOf, signInUser, stationForFile } from "../test-support";
 import { checkSalesFilter } from "./filter";
 import { LABELS, reportShop } from "./report-fixture";

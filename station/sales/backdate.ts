@@ -6,7 +6,7 @@ import type { BackdatedSaleInput as SentBackdated } from "../../shared/contract/
 import type { RecentSale } from "../../shared/sale-records";
 import { parseDbDate, shopToday, validYmd } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { buildSaleInTx, dbTimeText, type SaleResult } from "./build-sale";
 import { saleSettings } from "./create-sale";
 import { generateSaleNumber } from "./sale-number";

@@ -8,7 +8,7 @@ import type { SubscribeAndChargeInput, SubscribeAndChargeResult } from "../../sh
 import { isId, isNum, isRecord } from "../../shared/values";
 import { isPaymentMethod } from "../cash";
 import { ensureSubscriptionProduct, getSubscriptionPlan, subscribeCustomer } from "../customers";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { createSale } from "./create-sale";
 
 export type { SubscribeAndChargeInput, SubscribeAndChargeResult };

@@ -19,7 +19,7 @@ import {
   round3,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { placeCommission, placeReturnedCommission, takeBackCommission } from "../staff";
 import { dbTimeText, type SaleRow } from "./build-sale";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";

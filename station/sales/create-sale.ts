@@ -5,7 +5,7 @@ import { REFUSAL } from "../../shared/refusals";
 import { SETTING_DEFS } from "../../shared/settings-keys";
 import { getOpenSession, notBeforeOpening } from "../cash";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import { type BuildSaleOptions, SALE_SETTING_KEYS, type SaleSettings } from "./sale-context";
 import type { SaleInput } from "./sale-input";

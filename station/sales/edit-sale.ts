@@ -15,7 +15,7 @@ import {
   revokeSaleSubscriptions,
 } from "../customers";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import { saleSettings } from "./create-sale";
 import { creditUsedFromPayments, promoCodesOf } from "./payment-details";

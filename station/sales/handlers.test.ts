@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { runAsRemoteCall, setWindowCaller } from "../call-context";
+import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { failure, signInUser, stationForFile } from "../test-support";
 import { addProduct, addUser, adminId, item, saleInput } from "./sale-test-db";

@@ -1,7 +1,7 @@
 import { SALES } from "../../shared/contract/sales";
 import { SUBSCRIPTIONS } from "../../shared/contract/subscriptions";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { assertNotOrderSale } from "../orders";
 import { createBackdatedSale, listRecentSales } from "./backdate";
 import { subscribeAndCharge } from "./charge-plan";

@@ -6,7 +6,7 @@ import { round2 } from "../../shared/cart";
 import { isId, isRecord } from "../../shared/values";
 import { QTY_EPS, round3, syncLayerPrice } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { adjustSettlementTotals } from "../staff";
 import type { SaleRow } from "./build-sale";
 import {

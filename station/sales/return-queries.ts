@@ -6,7 +6,7 @@ import type { ReturnableSale, SaleForReturn, SaleForReturnLine } from "../../sha
 import { isId, isRecord } from "../../shared/values";
 import { resolveBarcode, round3 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import type { SaleRow } from "./build-sale";
 import { readSale, type SaleItemRow } from "./reverse-sale";
 

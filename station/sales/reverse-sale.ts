@@ -12,7 +12,7 @@ import {
   syncLayerPrice,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { forgetCommissionLine } from "../staff";
 import type { SaleRow } from "./build-sale";
 import { creditUsedFromPayments } from "./payment-details";

@@ -5,7 +5,7 @@
 import type { SaleItemInput, SaleInput as SentSale } from "../../shared/contract/sales";
 import { isAmount, isNum, isQuantity } from "../../shared/values";
 import type { PaymentMethod } from "../cash";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export type { SaleItemInput };
 

@@ -18,7 +18,7 @@ import { REFUSAL } from "../../shared/refusals";
 import { parseDbDate } from "../../shared/shop-time";
 import { activeSubscription, bestPurchasedPlan, memberRuleOf, readCustomerBalances } from "../customers";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { livePromotions, promoLinesFor } from "../promotions";
 import type { BuildSaleOptions, ProductCache, SaleSettings } from "./sale-context";
 import { type CheckedSale, checkSaleInput, type SaleInput } from "./sale-input";

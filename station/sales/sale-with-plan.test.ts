@@ -1,6 +1,6 @@
 // A plan sold in the ticket, over the real HTTPS route: the sale and its membership are one write.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { addCustomer, addProduct, addRow, openCash } from "./sale-test-db";
 

@@ -23,8 +23,8 @@ import {
 import { SHOWN_NAME } from "../db/migrations/data-1xx-stock";
 import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { placeCommission } from "../staff";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import type { BuildSaleOptions, ProductCache, ProductRow, SaleSettings } from "./sale-context";

@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { isId, isRecord } from "../../shared/values";
 import { attachToSale } from "../customers";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import type { SaleResult } from "./build-sale";
 
 /** The plan the ticket sold, as the till names it; none when absent. */

@@ -2,10 +2,10 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { isRole } from "../../shared/roles";
-import type { Caller } from "../call-context";
 import { getDb } from "../db/connection";
 import { databaseEpoch } from "../db/db-epoch";
 import { getSettings } from "../db/settings";
+import type { Caller } from "../ground/call-context";
 import { classifyOrigin, type Origin } from "./origin";
 import { remoteAccessEpoch } from "./remote-epoch";
 import {

@@ -21,11 +21,11 @@ import { buildSaleInput, paymentSplit } from "../../screens/pos/payment";
 import { pieceLine, type ScanProduct } from "../../screens/pos/scan-dispatch";
 import { tillFigures } from "../../screens/pos/totals";
 import { type CartItem, computeCartTotalsFromDA } from "../../shared/cart-lines";
-import { setWindowCaller } from "../call-context";
 import { openSession } from "../cash/sessions";
 import { getDb } from "../db/connection";
 import { dispatchDesktopCall } from "../dispatch";
-import { tr } from "../i18n";
+import { setWindowCaller } from "../ground/call-context";
+import { tr } from "../ground/i18n";
 import { addLot, addProduct } from "../sales/sale-test-db";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 

@@ -1,10 +1,10 @@
 import { LAN } from "../../shared/contract/lan";
 import { REMOTE_ACCESS } from "../../shared/contract/remote-access";
-import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
 import { addSettingsUpdateStep } from "../db/handlers";
 import { getSettings, updateSettings } from "../db/settings";
-import { defineHandlers } from "../handler-types";
+import { broadcastChange } from "../ground/broadcast";
+import { defineHandlers } from "../ground/handler-types";
 import { allowPhonesKept, cachedFirewallStatus } from "./firewall";
 import { getRemotePresence } from "./presence";
 import { getRemoteAccessStatus, setRemoteAccessEnabled, setRemoteAccessMinRole } from "./remote-access";

@@ -1,6 +1,6 @@
 // Sign-in through "/api/login" over loopback, which is remote access.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { remoteLoginThrottle } from "../users/login-throttle";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 import { REMOTE_TOKEN_TTL_MS, verifyToken } from "./tokens";

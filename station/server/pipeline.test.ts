@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb } from "../db/connection";
 import { updateSettings } from "../db/settings";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { listUsers } from "../users/users";
 import { issueToken } from "./auth";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -145,7 +145,7 @@ describe("the token's user is read again at every call", () => {
 
   it("keeps an account on a built-in PIN to the PIN change", async () => {
     // The seeded administrator still holds the factory PIN.
-    const { FACTORY_ADMIN_PIN } = await import("../build-settings");
+    const { FACTORY_ADMIN_PIN } = await import("../ground/build-settings");
     const r = await st.request("POST", "/api/login", { userId: 1, secret: FACTORY_ADMIN_PIN });
     expect(r.json.data.mustChangePin).toBe(true);
     const refused = await st.call("users:listAll", [], { token: r.json.data.token });

@@ -1,7 +1,7 @@
 // Who is using the station through remote access right now, in memory only.
 import { channelLabel } from "../../shared/channels";
 import type { RemoteLogEntry, RemotePresence } from "../../shared/remote-presence";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 
 export type { RemoteLogEntry, RemotePresence };
 

@@ -1,8 +1,8 @@
 // The reply envelope of every API answer, and the texts of the server's own refusals.
 import type { FastifyReply } from "fastify";
-import { asDiskRefusal, describeThrown, isAppError } from "../errors";
-import { type TrOptions, tr } from "../i18n";
-import { logToFile } from "../log";
+import { asDiskRefusal, describeThrown, isAppError } from "../ground/errors";
+import { type TrOptions, tr } from "../ground/i18n";
+import { logToFile } from "../ground/log";
 import { RequestKeyConflict, RequestKeyExpired, RequestKeyReused } from "./request-log";
 
 /** No reply of the station grows past the size of the largest request it accepts. */

@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { REQUEST_KEY_RETENTION_MS, timedRequestKey } from "../../shared/request-key";
-import { addEventStreamClient } from "../broadcast";
 import { getDb, openDatabase } from "../db/connection";
 import { ensureDatabaseEpoch } from "../db/db-epoch";
-import { recordRequestKey } from "../keyed-call";
+import { addEventStreamClient } from "../ground/broadcast";
+import { recordRequestKey } from "../ground/keyed-call";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 

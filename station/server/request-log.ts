@@ -8,8 +8,8 @@ import {
 } from "../../shared/request-key";
 import { databaseEpoch } from "../db/db-epoch";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { runKeyed } from "../keyed-call";
+import { AppError } from "../ground/errors";
+import { runKeyed } from "../ground/keyed-call";
 
 export const MAX_INLINE_DATA_URL = 2048;
 

@@ -1,9 +1,9 @@
 // The station server's routes besides the channel call.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { addEventStreamClient } from "../broadcast";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { isAppError } from "../errors";
+import { addEventStreamClient } from "../ground/broadcast";
+import { isAppError } from "../ground/errors";
 import { remoteLoginThrottle, signIn } from "../users";
 import { authorize, issueToken, originOf, pageToken, tokenCookie } from "./auth";
 import { channelRoute } from "./channel-route";

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb } from "../db/connection";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { signInKeys, signInThrottle } from "../users/login-throttle";
 import {
   phoneCall as call,

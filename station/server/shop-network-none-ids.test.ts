@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REFUSAL } from "../../shared/refusals";
-import { setWindowCaller } from "../call-context";
+import { setWindowCaller } from "../ground/call-context";
 import { pdfText } from "../printing/pdf-check";
 import { addCustomer, addProduct } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";

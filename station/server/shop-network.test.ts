@@ -1,7 +1,7 @@
 // The shop-network path: a phone in a network namespace of its own, joined to the station by a
 // veth pair made for this test, so its requests come from a non-loopback peer address.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { remoteLoginThrottle } from "../users/login-throttle";
 import {
   phoneCall as call,

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { generate } from "selfsigned";
-import { getDataDir } from "../paths";
+import { getDataDir } from "../ground/paths";
 
 export const CERT_TTL_MS = 3650 * 24 * 3600 * 1000;
 

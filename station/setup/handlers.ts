@@ -1,6 +1,6 @@
 import { SETUP } from "../../shared/contract/setup";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { claimFirstAccount, getSetupProgress, getSetupState, saveSetupProgress } from "./setup";
 
 export const handlers = defineHandlers(SETUP, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
 import { eachTestDb, insertUser, keyOf } from "../test-support";
 import { verifySecret } from "../users/secrets";
 import {

@@ -13,8 +13,8 @@ import {
 } from "../../shared/setup-progress";
 import type { Sent } from "../../shared/users";
 import { trimmedText } from "../../shared/values";
-import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
-import { AppError } from "../errors";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
+import { AppError } from "../ground/errors";
 import {
   hashSecret,
   isPinFormat,

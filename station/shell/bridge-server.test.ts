@@ -11,8 +11,8 @@ import {
   OPEN_PATH,
   SECRET_HEADER,
 } from "../../bridge/protocol";
-import { AppError } from "../errors";
-import { JsonBytes } from "../json-bytes";
+import { AppError } from "../ground/errors";
+import { JsonBytes } from "../ground/json-bytes";
 import { type BridgeServer, isExternalAddress, startBridgeServer } from "./bridge-server";
 
 let server: BridgeServer;

@@ -25,10 +25,10 @@ import {
   SECRET_HEADER,
   START_PATH,
 } from "../../bridge/protocol";
-import { AppError, describeThrown, isAppError } from "../errors";
-import { tr } from "../i18n";
-import { envelopeBytes } from "../json-bytes";
-import { logToFile } from "../log";
+import { AppError, describeThrown, isAppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
+import { envelopeBytes } from "../ground/json-bytes";
+import { logToFile } from "../ground/log";
 
 const MAX_BODY = 16 * 1024 * 1024;
 const KEEP_ALIVE_MS = 25_000;

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { basename, extname, join } from "node:path";
 import type { Download } from "playwright-core";
-import { logToFile } from "../log";
+import { logToFile } from "../ground/log";
 
 /** The user's download folder: XDG's on Linux when it is set, else "Downloads" in the home folder. */
 export function userDownloadDir(env: NodeJS.ProcessEnv = process.env): string {

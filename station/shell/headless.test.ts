@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDataDir } from "../paths";
+import { setDataDir } from "../ground/paths";
 import { HeadlessShell } from "./headless";
 import { findChromium } from "./pdf";
 import { ShellUnavailableError } from "./unavailable";

@@ -3,7 +3,7 @@
 //   relaunch DIR  takes the lock, relaunches itself once, and the new process takes it again
 import { appendFileSync } from "node:fs";
 import { join } from "node:path";
-import { setDataDir } from "../paths";
+import { setDataDir } from "../ground/paths";
 import { HeadlessShell } from "./headless";
 
 const [mode, dir] = process.argv.slice(2);

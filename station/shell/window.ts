@@ -1,4 +1,4 @@
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { getShell } from "./index";
 import type { MenuItem, WindowOptions } from "./types";
 

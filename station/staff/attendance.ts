@@ -16,7 +16,7 @@ import { addDays, dbDayStart, parseDbDate } from "../../shared/shop-time";
 import { isNum, MAX_AMOUNT } from "../../shared/values";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { dayOf, employeeOf, isPrivileged, optionalDay, trimmedOrNull } from "./checks";
 import { staffMinutes, staffStamp, staffToday } from "./clock";
 import { upsertLedgerForRef } from "./ledger";

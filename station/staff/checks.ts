@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import { isYmdDay } from "../../shared/charge-days";
 import { isId, isNum, MAX_AMOUNT } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 export interface Employee {
   id: number;

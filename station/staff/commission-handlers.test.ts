@@ -2,9 +2,9 @@
 // starts it, and the one change event a settling run that wrote sends to the screens.
 import { afterEach, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../../shared/shop-time";
-import { setDesktopListener } from "../broadcast";
-import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { setDesktopListener } from "../ground/broadcast";
+import { setWindowCaller } from "../ground/call-context";
 import { activeJobTimers, stopCommissionScheduler } from "../jobs";
 import type { DesktopShell } from "../shell/types";
 import { stationDeps } from "../startup-wiring";

@@ -11,7 +11,7 @@ import type {
 import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import {
   type CommissionRule,
   commissionPeriodOf,

@@ -2,8 +2,8 @@
 // lines wait for their period or were paid by a settlement, the books checked after every step.
 import { describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../../shared/shop-time";
-import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { setWindowCaller } from "../ground/call-context";
 import { createSale } from "../sales/create-sale";
 import { addProduct, addRow, addUser, item, openCash, saleInput } from "../sales/sale-test-db";
 import { eachTestStation } from "../test-support";

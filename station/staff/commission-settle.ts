@@ -12,10 +12,10 @@ import type {
 } from "../../shared/contract/commission-rules";
 import { shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
-import { broadcastChange } from "../broadcast";
 import { getDb, onBorrowedConnection } from "../db/connection";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { broadcastChange } from "../ground/broadcast";
+import { AppError } from "../ground/errors";
 import {
   type CommissionRule,
   commissionActivity,

@@ -7,7 +7,7 @@ import { netLineRevenueSql, round2 } from "../../shared/cart";
 import { commissionLineShare } from "../../shared/commission-share";
 import { addDays, dbDayStart, localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
-import { mainLanguage, tr } from "../i18n";
+import { mainLanguage, tr } from "../ground/i18n";
 import {
   commissionPeriodOf,
   markCommissionActivity,

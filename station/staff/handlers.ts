@@ -1,7 +1,7 @@
 import { COMMISSION_RULES } from "../../shared/contract/commission-rules";
 import { PAYROLL } from "../../shared/contract/payroll";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { clockIn, clockOut, deleteAttendance, listAttendance, saveAttendance } from "./attendance";
 import { checkAttendance, getAttendanceChecks, getAttendanceStatus } from "./attendance-checks";
 import {

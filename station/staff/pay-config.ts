@@ -17,7 +17,7 @@ import { HR_SETTING_KEYS } from "../../shared/settings-keys";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { getSettings, updateSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { dayOf, employeeOf, rateOf, trimmedOrNull } from "./checks";
 import { staffStamp } from "./clock";
 

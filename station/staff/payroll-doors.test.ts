@@ -3,8 +3,8 @@
 // lower roles are themselves; manager channels refuse lower tokens; a keyed advance runs once.
 import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { setWindowCaller } from "../ground/call-context";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { setStaffClock } from "./clock";
 

@@ -4,11 +4,11 @@ import type { Database } from "better-sqlite3";
 import type { AlertResolvedHow, AlertStatus } from "../../shared/alert-records";
 import { EXPIRED_STAGE, isWorseStage } from "../../shared/alert-rules";
 import { shopToday } from "../../shared/shop-time";
-import { markAlertsStale, takeAlertsStale } from "../alerts-stale";
 import { type ExpiryOutlook, type ExpiryOutlookRow, expiryForAlerts } from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { logToFile } from "../log";
+import { markAlertsStale, takeAlertsStale } from "../ground/alerts-stale";
+import { logToFile } from "../ground/log";
 import { utcText } from "./handout";
 import { QTY_TOLERANCE as EPS } from "./scoring";
 

@@ -17,7 +17,7 @@ import type { ShopSettings } from "../../shared/settings-keys";
 import { daysBetween, shopToday } from "../../shared/shop-time";
 import { getSettings, updateSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { ensureFresh, KIND } from "./alerts-engine";
 import { shelfForAlerts } from "./alerts-shelf";
 import { utcText } from "./handout";

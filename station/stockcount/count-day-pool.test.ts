@@ -2,8 +2,8 @@
 // together never share a product, and a sale rung while the workers read changes nothing of what the
 // hand-out writes from their snapshot.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { setWindowCaller } from "../ground/call-context";
 import { closeReadPool } from "../reports";
 import { insertRow, insertUser, openTestStation, setSetting, type TestDb } from "../test-support";
 import { familiesInPool, handlers } from "./handlers";

@@ -1,8 +1,8 @@
 // The count channels over the station's window and over real HTTPS on loopback: who counts comes from
 // the session, a keyed submission is replayed, and a failing hand-out leaves the count standing.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
+import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { failure, insertRow, setSetting, snapshot } from "../test-support";

@@ -10,11 +10,11 @@ import type {
   CountItem,
   ItemStatus,
 } from "../../shared/count-records";
-import { isRemoteCall } from "../call-context";
 import { parseModelOptions } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { isRemoteCall } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import {
   type CountFamilies,
   canCount,

@@ -1,9 +1,9 @@
 import { ALERTS } from "../../shared/contract/alerts";
 import { STOCK_COUNT } from "../../shared/contract/stock-count";
 import { getDb } from "../db/connection";
-import { defineHandlers } from "../handler-types";
-import { plainResult } from "../json-bytes";
-import { logToFile } from "../log";
+import { defineHandlers } from "../ground/handler-types";
+import { plainResult } from "../ground/json-bytes";
+import { logToFile } from "../ground/log";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { getAlerts, markAlertsSummarySeen, reopenAlert, saveAlertSettings, treatAlert } from "./alerts";
 import { moreCountCards, openCountBadge, openMyCountDay, startCountCard } from "./day";

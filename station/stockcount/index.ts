@@ -1,6 +1,6 @@
 // The count domain's door for the other domains.
 
-export { markAlertsStale, takeAlertsStale } from "../alerts-stale";
+export { markAlertsStale, takeAlertsStale } from "../ground/alerts-stale";
 export * from "./alerts";
 export * from "./alerts-engine";
 export * from "./alerts-shelf";

@@ -2,9 +2,9 @@
 import type { Database } from "better-sqlite3";
 import type { CountCoverage, CountInsights } from "../../shared/count-records";
 import { addDays, localDay, localStrftime, shopToday } from "../../shared/shop-time";
-import { isRemoteCall } from "../call-context";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import { isRemoteCall } from "../ground/call-context";
 import { utcText } from "./handout";
 import { daysSince, r3, round2 } from "./scoring";
 import { computeTours, emptyReasons, summarizeRecounts, summarizeRolling } from "./tour-calc";

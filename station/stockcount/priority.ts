@@ -6,7 +6,7 @@ import { isRole } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { countDay, forgetEstimate, utcText } from "./handout";
 
 export const MAX_PRIORITY_IDS = 2000;

@@ -7,8 +7,8 @@ import { isExpiryDate, shopToday } from "../../shared/shop-time";
 import { realignLots, recordStockMovement } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
-import { logToFile } from "../log";
+import { AppError } from "../ground/errors";
+import { logToFile } from "../ground/log";
 import { readDay } from "./day";
 import {
   applyExpiryCount,

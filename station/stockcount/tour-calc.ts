@@ -4,9 +4,9 @@ import { RECOUNT_REASONS, TOUR_PILES, type TourPile } from "../../shared/count-p
 import type { CountPile, CountPileRow, RecountSummary, RollingTourSummary } from "../../shared/count-records";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { packedRows } from "../analysis";
-import { isRemoteCall } from "../call-context";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import { isRemoteCall } from "../ground/call-context";
 import { expiryPlans } from "./expiry-layers";
 import { countDay, type LatestCount, loadSignals, ratesFrom, readSales } from "./handout";
 import { parseReasons } from "./records";

@@ -7,14 +7,14 @@ import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Role } from "../../shared/roles";
-import { type Caller, setWindowCaller } from "../call-context";
 import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "../db/connection";
 import { migrateTo } from "../db/migrate";
 import { registerSearchFunctions } from "../db/search-sql";
 import { seedDatabase } from "../db/seed";
 import { handInToDb } from "../db-hand-ins";
-import { isAppError } from "../errors";
-import { setDataDir } from "../paths";
+import { type Caller, setWindowCaller } from "../ground/call-context";
+import { isAppError } from "../ground/errors";
+import { setDataDir } from "../ground/paths";
 import { hashSecret } from "../users/secrets";
 
 // Test databases are seeded and copied as the station does it.

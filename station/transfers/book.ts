@@ -13,7 +13,7 @@ import {
 import { drainLotsFifoTakes, recordStockMovement } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { buildCatalogIndex, type IndexModel, type IndexProduct } from "../group-catalog";
 
 export interface OwnStore {

@@ -6,15 +6,15 @@ import type {
   TransferSendInput,
   TransfersOverview,
 } from "../../shared/transfer-records";
-import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { AppError } from "../errors";
-import { defineHandlers } from "../handler-types";
-import { tr } from "../i18n";
-import { recordRequestKey } from "../keyed-call";
+import { broadcastChange } from "../ground/broadcast";
+import { AppError } from "../ground/errors";
+import { defineHandlers } from "../ground/handler-types";
+import { tr } from "../ground/i18n";
+import { recordRequestKey } from "../ground/keyed-call";
+import { LATE, within, withinScreenWait } from "../ground/screen-wait";
 import { describeError, withCloud } from "../platform/cloud-client";
-import { LATE, within, withinScreenWait } from "../screen-wait";
 import { createTransferOut, listTransfers, receivedCloudIds, receivedNumber, transferRow } from "./book";
 import { type FetchReply, incomingCache, syncTransfers } from "./exchange";
 import { receiveTransfer, withTargets } from "./receive";

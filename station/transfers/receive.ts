@@ -20,7 +20,7 @@ import {
   setExtraBarcodes,
 } from "../catalog";
 import { firstValues, stmt } from "../db/statements";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import {
   adoptFromSource,
   currentUid,

@@ -8,7 +8,6 @@ import { dbLocalDay, localDay } from "../../shared/shop-time";
 import type { ChargeLineInput, LooseExpense, LooseParams } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
 import { isAmount, isId, isRecord } from "../../shared/values";
-import { AppError } from "../errors";
 import {
   assertLineCategory,
   boutiqueLines,
@@ -18,6 +17,7 @@ import {
   rentCategoryId,
   setLineCategories,
 } from "../expense-book";
+import { AppError } from "../ground/errors";
 
 /** Expense ids one call may tie at once. */
 const MAX_LINKED = 500;

@@ -18,7 +18,6 @@ import { RENT_CATEGORY } from "../../shared/expense-categories";
 import { shopToday } from "../../shared/shop-time";
 import { isAmount, isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
-import { AppError, isAppError } from "../errors";
 import {
   amountAt,
   amountSteps,
@@ -31,6 +30,7 @@ import {
   seriesRhythm,
   upcomingPeriods,
 } from "../expense-book";
+import { AppError, isAppError } from "../ground/errors";
 import { jobFailurePrefix } from "../jobs";
 import {
   boutiqueExists,

@@ -17,7 +17,6 @@ import {
 } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash";
-import { AppError } from "../errors";
 import {
   assertWithinRemaining,
   debtPaid,
@@ -25,7 +24,8 @@ import {
   recordDebtPayment,
   resolveExpenseCharge,
 } from "../expense-book";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import {
   choice,
   existingId,

@@ -5,7 +5,7 @@ import { round2 } from "../../shared/cart";
 import { parseYmd } from "../../shared/charge-days";
 import { entryStamp, STORED_TIME } from "../../shared/treasury-records";
 import { isAmount, isId } from "../../shared/values";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 
 /** A positive amount, rounded to the cent. */
 export function positiveAmount(v: unknown): number {

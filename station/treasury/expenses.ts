@@ -12,9 +12,9 @@ import {
   type ExpensesSummary,
 } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
-import { AppError } from "../errors";
 import { resolveExpenseCharge, syncExpenseAdvance } from "../expense-book";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import {
   choice,
   existingId,

@@ -4,9 +4,9 @@ import { REPORTS } from "../../shared/contract/reports";
 import { TREASURY } from "../../shared/contract/treasury";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
 import { listPayableCharges } from "../expense-book";
-import { defineHandlers } from "../handler-types";
+import { AppError } from "../ground/errors";
+import { defineHandlers } from "../ground/handler-types";
 import { type DailyProfitRow, pooledDailyProfit as profitOf } from "../reports";
 import {
   createBoutiqueRent,

@@ -5,7 +5,7 @@ import { round2 } from "../../shared/cart";
 import type { LedgerAccount, LedgerEntry, LedgerRefKind } from "../../shared/treasury-records";
 import { packedRows } from "../analysis";
 import { stmt } from "../db/statements";
-import { tr } from "../i18n";
+import { tr } from "../ground/i18n";
 import { categoryName } from "./tiers";
 
 /** Midnight of 1 January of the year zero, in the stored form: below every record. */

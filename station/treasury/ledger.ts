@@ -13,7 +13,7 @@ import type {
 } from "../../shared/ledger-records";
 import { addDays, daysBetween, dbDayStart, shopToday } from "../../shared/shop-time";
 import type { LedgerEntry, LedgerView } from "../../shared/treasury-records";
-import { AppError } from "../errors";
+import { AppError } from "../ground/errors";
 import { type DailyProfitRow, getDailyProfit } from "../reports";
 import { type Book, buildLedger, flowTotals, mergeTransfers, netOf, ofView } from "./ledger-book";
 

@@ -20,7 +20,6 @@ import { shopToday } from "../../shared/shop-time";
 import type { ChargeSeriesUpdate } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
 import { isAmount, isRecord } from "../../shared/values";
-import { AppError } from "../errors";
 import {
   amountSteps,
   boutiqueLines,
@@ -30,6 +29,7 @@ import {
   seriesRhythm,
   setLineCategories,
 } from "../expense-book";
+import { AppError } from "../ground/errors";
 import { checkCategories, deleteLines, linkExpenses, linkIds, untieOutside } from "./charge-lines";
 import { generatePeriods, listedSeries, naturalEnd, seriesLineIds, seriesRow } from "./charge-series";
 

@@ -3,8 +3,8 @@ import type { Database } from "better-sqlite3";
 import { expenseCategoryKey, expenseCategoryLabel, MISC_CATEGORY } from "../../shared/expense-categories";
 import { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind } from "../../shared/treasury-records";
 import { isRecord } from "../../shared/values";
-import { AppError } from "../errors";
-import { tr } from "../i18n";
+import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 
 export { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind };
 

@@ -1,6 +1,6 @@
 // Who may call the money channels on the station's window, and who authors what they write.
 import { describe, expect, it } from "vitest";
-import { runAsRemoteCall } from "../call-context";
+import { runAsRemoteCall } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestStation, failure, signInUser, snapshot } from "../test-support";
 

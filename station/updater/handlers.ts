@@ -1,5 +1,5 @@
 import { UPDATER } from "../../shared/contract/updater";
-import { defineHandlers } from "../handler-types";
+import { defineHandlers } from "../ground/handler-types";
 import { checkForUpdateNow, getUpdateStatus, installUpdate } from "./updater";
 
 export const handlers = defineHandlers(UPDATER, {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDataDir } from "../paths";
+import { setDataDir } from "../ground/paths";
 import { isOlderVersion, notesText } from "../platform/update-versions";
 import { BACKUP_PREFIX, backupName } from "./backup";
 import { PENDING_FILE } from "./pending";

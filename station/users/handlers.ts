@@ -1,4 +1,4 @@
-import { endRevokedStreams } from "../broadcast";
+import { endRevokedStreams } from "../ground/broadcast";
 
 // After a change of secrets the caller's own token is kept once the handler returns: the streams
 // that no longer hold are ended right after.
@@ -6,8 +6,8 @@ const endStreamsAfter = (userId: number) => setImmediate(() => endRevokedStreams
 
 import { USERS } from "../../shared/contract/users";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
-import { type ActingContext, type CallContext, defineHandlers } from "../handler-types";
+import { AppError } from "../ground/errors";
+import { type ActingContext, type CallContext, defineHandlers } from "../ground/handler-types";
 import { assertMayCallWhileMustChange, isOwnSecretChange } from "./must-change";
 import { signIn, WINDOW_CLIENT } from "./sign-in";
 import {

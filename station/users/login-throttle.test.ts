@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FACTORY_ADMIN_PIN } from "../build-settings";
-import { isAppError } from "../errors";
+import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
+import { isAppError } from "../ground/errors";
 import { insertUser, openTestDb, type TestDb, tempDataDir } from "../test-support";
 import { LoginThrottle, SignInThrottle, signInThrottle } from "./login-throttle";
 import { signIn, WINDOW_CLIENT } from "./sign-in";

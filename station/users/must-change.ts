@@ -1,9 +1,9 @@
 // Accounts that still hold one of the built-in administrator PINs must choose their own secret
 // before doing anything else, on the window and over the network alike.
 import type { Database } from "better-sqlite3";
-import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
-import type { Caller } from "../call-context";
-import { AppError } from "../errors";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
+import type { Caller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { verifySecret } from "./secrets";
 import { accountIdOf } from "./users";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
 import { isBuiltInAdminPin, isWeakPin } from "./pins";
 
 describe("isWeakPin", () => {

@@ -1,7 +1,7 @@
 // The rule that keeps easy PINs away from managers and administrators.
 import { timingSafeEqual } from "node:crypto";
 import { isGuessablePin, isPinFormat } from "../../shared/pin-rule";
-import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
 
 export { isPinFormat, PIN_FORMAT } from "../../shared/pin-rule";
 

@@ -1,7 +1,7 @@
 // The one sign-in of the station, shared by the window's "users:login" and the server's "/api/login".
 import type { Database } from "better-sqlite3";
-import { AppError, isAppError } from "../errors";
-import { logToFile } from "../log";
+import { AppError, isAppError } from "../ground/errors";
+import { logToFile } from "../ground/log";
 import { signInKeys, signInThrottle, waitMinutes } from "./login-throttle";
 import { mustChangeSecret, noteSignInHash } from "./must-change";
 import { isBuiltInAdminPin } from "./pins";

@@ -12,8 +12,8 @@ import type {
   UserWithAuth,
 } from "../../shared/users";
 import { trimmedText } from "../../shared/values";
-import { AppError, asDiskRefusal, isAppError } from "../errors";
-import { logToFile } from "../log";
+import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
+import { logToFile } from "../ground/log";
 import { isBuiltInAdminPin, isPinFormat, isWeakPin } from "./pins";
 import { hashSecret, verifySecret } from "./secrets";
 

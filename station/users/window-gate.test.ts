@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Role } from "../../shared/roles";
-import { FACTORY_ADMIN_PIN } from "../build-settings";
-import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
-import { isAppError } from "../errors";
+import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
+import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../ground/call-context";
+import { isAppError } from "../ground/errors";
 import { handlers as setupHandlers } from "../setup";
 import { insertUser, openTestStation, type TestDb } from "../test-support";
 import { handlers as usersHandlers } from "./handlers";

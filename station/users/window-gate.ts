@@ -1,8 +1,9 @@
 // The window's session: who signed in on the station's own window, and what that window may call.
-import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../call-context";
+
 import { setOpenBeforeSignIn } from "../contract-calls";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
+import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../ground/call-context";
+import { AppError } from "../ground/errors";
 import { installDueBeforeSignIn } from "../updater";
 import { assertMayCallWhileMustChange } from "./must-change";
 

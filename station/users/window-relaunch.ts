@@ -2,7 +2,7 @@
 // window's session, so the page about to reload takes a one-time ticket, and the reloaded page hands
 // it back to take the session again. Any other reload starts signed out.
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { type Caller, getWindowCaller } from "../call-context";
+import { type Caller, getWindowCaller } from "../ground/call-context";
 import { startWindowSession } from "./window-gate";
 
 export const RELAUNCH_TICKET_MS = 60_000;

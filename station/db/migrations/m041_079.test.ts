@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setDataDir } from "../../paths";
+import { setDataDir } from "../../ground/paths";
 import { imageStoreRoot, isImageKey, readImage } from "../images";
 import { migrateTo } from "../migrate";
 import { MIGRATIONS } from ".";

@@ -1,7 +1,7 @@
 // What domains use of the station's desk (its shell's dialogs and PDFs, its printers), handed in by the
 // registry: a domain's door then never reaches the shell, and a shop's copy can be read through the
 // doors away from any station.
-import type { PrintResult } from "../shared/printing-records";
+import type { PrintResult } from "../../shared/printing-records";
 
 export interface DeskFileFilter {
   name: string;

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from "node:async_hooks";
-import type { Role } from "../shared/roles";
+import type { Role } from "../../shared/roles";
 
 /** Who is acting: a signed-in staff member. */
 export interface Caller {

@@ -1,5 +1,5 @@
 // Turns each successful write into one change event for the window and every listening phone.
-import { MUTATING_CHANNELS } from "../shared/channels";
+import { MUTATING_CHANNELS } from "../../shared/channels";
 import { markAlertsStale } from "./alerts-stale";
 
 export { MUTATING_CHANNELS };

@@ -1,9 +1,9 @@
 // The handlers of the channels. A domain declares its map against its slice of the contract
 // (`defineHandlers`), so each handler takes what the station checked and answers the channel's result;
 // the maps not declared so yet keep the loose `Handler`.
-import type { ChannelSpec, ParsedArgsOf, ResultOf } from "../shared/contract/channel";
-import type { ShapedArgs } from "../shared/contract/shapes";
-import type { Role } from "../shared/roles";
+import type { ChannelSpec, ParsedArgsOf, ResultOf } from "../../shared/contract/channel";
+import type { ShapedArgs } from "../../shared/contract/shapes";
+import type { Role } from "../../shared/roles";
 import { type Caller, currentCaller, isRemoteCall } from "./call-context";
 
 /** A channel handler: positional plain arguments in, a plain value (or a promise of one) out. */

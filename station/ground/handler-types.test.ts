@@ -3,12 +3,12 @@
 // hands each its checked arguments, then who calls, refusing a role below the channel's on the window
 // as the route does over the network.
 import { afterEach, describe, expect, it } from "vitest";
-import { PROMOTIONS } from "../shared/contract/promotions";
-import { SALES } from "../shared/contract/sales";
+import { PROMOTIONS } from "../../shared/contract/promotions";
+import { SALES } from "../../shared/contract/sales";
+import { buildRegistry } from "../ipc-handlers";
+import { failure } from "../test-support";
 import { type Caller, runAsRemoteCall, setWindowCaller } from "./call-context";
 import { type CallContext, defineHandlers } from "./handler-types";
-import { buildRegistry } from "./ipc-handlers";
-import { failure } from "./test-support";
 
 const slice = {
   "sales:delete": SALES["sales:delete"],

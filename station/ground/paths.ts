@@ -41,6 +41,8 @@ export function findScreensDir(): string | null {
   const candidates = [
     join(here, "../dist/screens"),
     join(here, "screens"),
+    // Run from source, this file sits two folders below the project.
+    join(here, "../../dist/screens"),
     join(process.cwd(), "dist/screens"),
   ];
   return candidates.find((d) => existsSync(join(d, "index.html"))) ?? null;

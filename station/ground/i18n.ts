@@ -1,7 +1,7 @@
 import type { i18n, TOptions } from "i18next";
-import { resolveOutputLanguage } from "../shared/output-language";
-import { createTextTranslator } from "../shared/translator";
-import type { Language } from "../texts";
+import { resolveOutputLanguage } from "../../shared/output-language";
+import { createTextTranslator } from "../../shared/translator";
+import type { Language } from "../../texts";
 
 export const ARABIC_RELEASED = false;
 // Read once, at load.
