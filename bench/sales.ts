@@ -230,7 +230,7 @@ export const salesBenches: Bench[] = [
         // The same sale through the registry's entry, with and without the contract's argument check
         // (before the contract, the entry checked nothing), alternated.
         const entry = (unchecked: boolean) =>
-          shaped("sales:create", (i: typeof input) => createSale(db, i), { uncheckedArguments: unchecked });
+          shaped("sales:create", (i) => createSale(db, i as typeof input), { uncheckedArguments: unchecked });
         const withCheck = entry(false);
         const withoutCheck = entry(true);
         const viaChecked: number[] = [];

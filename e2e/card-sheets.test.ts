@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatCardNumber } from "../shared/loyalty-card";
 import { ensureCustomerCard } from "../station/customers/cards";
 import { createCustomer } from "../station/customers/customers";
-import type { Handler } from "../station/ground/handler-types";
+import type { ChannelCall } from "../station/ground/handler-types";
 import { tr } from "../station/ground/i18n";
 import { getDataDir } from "../station/ground/paths";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
@@ -306,7 +306,7 @@ describe("withdrawing a plan", () => {
 describe("the wallet card of the settings", () => {
   it("writes a typed position in its form on leaving the field, and marks a short link it cannot read", async () => {
     const asked: unknown[] = [];
-    (ipcHandlers as Map<string, Handler>).set(
+    (ipcHandlers as Map<string, ChannelCall>).set(
       "wallet:resolveLocation",
       shaped("wallet:resolveLocation", async (text: unknown) => {
         asked.push(text);

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { THUMBS_EVENT } from "../screens/data/photos";
 import { AUTO_START_MS } from "../screens/products/thumb-backfill";
-import type { Handler } from "../station/ground/handler-types";
+import type { ChannelCall } from "../station/ground/handler-types";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { insertRow } from "../station/test-support";
 import { drawnPicture, screensForFile } from "./helpers/browser";
@@ -22,7 +22,7 @@ const go = (page: Page, hash: string) =>
     location.hash = h;
   }, hash);
 const call = (channel: string, ...args: unknown[]) =>
-  (ipcHandlers as Map<string, Handler>).get(channel)?.(...args) as Promise<any>;
+  (ipcHandlers as Map<string, ChannelCall>).get(channel)?.(...args) as Promise<any>;
 
 /** The shop past its first start, with a manager so that no banner asks for one. */
 const openShopWindow = () =>

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Handler } from "../station/ground/handler-types";
+import type { ChannelCall } from "../station/ground/handler-types";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { HeadlessShell } from "../station/shell";
 import { screensForFile } from "./helpers/browser";
@@ -19,7 +19,7 @@ let folder: string;
 const dialogs = new HeadlessShell({ print: () => {} });
 let saves = 0;
 const call = (channel: string, ...args: unknown[]) =>
-  (ipcHandlers as Map<string, Handler>).get(channel)?.(...args) as Promise<any> | any;
+  (ipcHandlers as Map<string, ChannelCall>).get(channel)?.(...args) as Promise<any> | any;
 
 beforeAll(async () => {
   w = await openStationWindow({ screensDir: screens.dir, staff: [["Samir", "stock", "1357"]] });

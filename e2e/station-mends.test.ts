@@ -7,7 +7,7 @@ import { NOT_BUILT_KEY } from "../shared/api";
 import { getDb } from "../station/db/connection";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../station/ground/build-settings";
 import { AppError } from "../station/ground/errors";
-import type { Handler } from "../station/ground/handler-types";
+import type { ChannelCall } from "../station/ground/handler-types";
 import { trFr } from "../station/ground/i18n";
 import { getDataDir } from "../station/ground/paths";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
@@ -53,7 +53,7 @@ describe("ids and internal failures on the window", () => {
   });
 
   it("answers a failure that is no domain refusal as an internal error", async () => {
-    (ipcHandlers as Map<string, Handler>).set(
+    (ipcHandlers as Map<string, ChannelCall>).set(
       "reports:sales",
       shaped("reports:sales", () => getDb().prepare("SELECT no_such_column FROM products").all()),
     );
@@ -133,7 +133,7 @@ describe("refusals on the window", () => {
 
   it("asks a channel not built yet once, logged in one line without a stack", async () => {
     // Every channel is served now: one stands in for a stub, as the registry makes them.
-    (ipcHandlers as Map<string, Handler>).set(
+    (ipcHandlers as Map<string, ChannelCall>).set(
       "groupCatalog:dismiss",
       shaped("groupCatalog:dismiss", () => {
         throw new AppError(NOT_BUILT_KEY, { channel: "groupCatalog:dismiss" });

@@ -9,7 +9,7 @@ import {
   fillSessionFields,
 } from "./contract-calls";
 import { currentCaller } from "./ground/call-context";
-import { contractSpecOf, type Handler } from "./ground/handler-types";
+import { type ChannelCall, contractSpecOf } from "./ground/handler-types";
 
 export interface ShapeOptions {
   /** For a test's own stand-in handlers, which take arguments of their own making. */
@@ -18,7 +18,7 @@ export interface ShapeOptions {
   guard?: (channel: string, args: unknown[], claims: ActingClaims | null) => void;
 }
 
-export function shapeCall(channel: string, handler: Handler, options: ShapeOptions = {}): Handler {
+export function shapeCall(channel: string, handler: ChannelCall, options: ShapeOptions = {}): ChannelCall {
   const entry = CHANNELS_BY_NAME.get(channel);
   const shape = entry?.spec.shape;
   const checked = options.uncheckedArguments ? undefined : entry;
@@ -35,7 +35,7 @@ export function shapeCall(channel: string, handler: Handler, options: ShapeOptio
     fillSessionFields(channel, args, claims);
     guard?.(channel, args, claims);
     if (entry) checkIds(entry, args);
-    if (declared) assertMayAct(channel, declared, caller);
+    if (declared) assertMayAct(channel, declared, caller, args);
     return shape ? handler(...shape(args)) : handler(...args);
   };
 }

@@ -2,11 +2,12 @@
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
 import * as z from "zod/mini";
-import { channelMinRole, roleMeetsChannel } from "../shared/access";
+import { channelMinRole, roleMayCall } from "../shared/access";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
+import { getSettings } from "./db/settings";
 import { type Caller, isRemoteCall } from "./ground/call-context";
 import { AppError } from "./ground/errors";
 
@@ -131,13 +132,23 @@ export function setOpenBeforeSignIn(open: (channel: string) => boolean): void {
   openBeforeSignIn = open;
 }
 
+// A product's creation follows the shop's setting of who may create, as the screens offer it.
+const CREATION_CHANNELS: ReadonlySet<string> = new Set(["products:create", "products:saveModel"]);
+const creationRoles = (channel: string) =>
+  CREATION_CHANNELS.has(channel) ? getSettings().product_create_roles : null;
+
 /**
  * Who may call a channel whose handler is declared against the contract: a caller where the channel
  * names who acts or needs a role, of the channel's role on the window and the network alike (the
  * route refuses a network caller's role before reading the call, too), but for what a window page
  * offers to every role that opens it.
  */
-export function assertMayAct(channel: string, spec: ChannelSpec, caller: Caller | null): void {
+export function assertMayAct(
+  channel: string,
+  spec: ChannelSpec,
+  caller: Caller | null,
+  args: readonly unknown[] = [],
+): void {
   if (!caller) {
     // The sign-in screen and the first run, on the window before anybody signs in there.
     if (!isRemoteCall() && openBeforeSignIn(channel)) return;
@@ -145,7 +156,7 @@ export function assertMayAct(channel: string, spec: ChannelSpec, caller: Caller 
     if (needsCaller(spec) || channelMinRole(channel) !== "cashier") throw new AppError("server.authRequired");
     return;
   }
-  if (roleMeetsChannel(caller.role, channel)) return;
+  if (roleMayCall(caller.role, channel, creationRoles(channel), args)) return;
   if (!isRemoteCall() && OPEN_TO_WINDOW_PAGE.has(channel as ChannelName)) return;
   throw new AppError("server.forbidden");
 }

@@ -31,10 +31,11 @@ function logLines(): string[] {
     .map((l) => l.replace(/^\[[^\]]+\] /, "").trimEnd());
 }
 
-function dispatchWith(handlers: HandlerMap) {
+// The stand-ins take the arguments they were written for.
+function dispatchWith(handlers: Record<string, (...args: any[]) => unknown>) {
   // The window's session rules are the gate's own tests; these pass every call.
   return createDesktopDispatch(
-    buildRegistry([["test", handlers]], { uncheckedArguments: true }).handlers,
+    buildRegistry([["test", handlers as HandlerMap]], { uncheckedArguments: true }).handlers,
     () => {},
   );
 }

@@ -5,7 +5,7 @@ import { CHANNEL_NAMES, type ChannelName, WRITE_CHANNELS } from "../shared/chann
 import { notifyMutation } from "./ground/broadcast";
 import { runOutsideRemoteCall } from "./ground/call-context";
 import { AppError, asDiskRefusal, describeThrown, isAppError } from "./ground/errors";
-import type { Handler } from "./ground/handler-types";
+import type { ChannelCall } from "./ground/handler-types";
 import { logToFile } from "./ground/log";
 import { ipcHandlers } from "./ipc-handlers";
 import { checkWindowCall } from "./users";
@@ -27,7 +27,7 @@ export interface DesktopDispatch {
 export type WindowCheck = (channel: string, args: readonly unknown[]) => void;
 
 export function createDesktopDispatch(
-  registry: ReadonlyMap<string, Handler>,
+  registry: ReadonlyMap<string, ChannelCall>,
   check: WindowCheck = checkWindowCall,
 ): DesktopDispatch {
   let lastNumber = 0;

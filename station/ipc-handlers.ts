@@ -16,7 +16,7 @@ import { cardSheetHandlers, handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
 import { AppError } from "./ground/errors";
-import type { Handler, HandlerMap } from "./ground/handler-types";
+import type { ChannelCall, HandlerMap } from "./ground/handler-types";
 import { tr } from "./ground/i18n";
 import { handlers as groupCatalog } from "./group-catalog";
 import { handlers as importArea } from "./import";
@@ -82,7 +82,7 @@ export const AREAS: AreaHandlers = [
 ];
 
 export interface Registry {
-  handlers: ReadonlyMap<string, Handler>;
+  handlers: ReadonlyMap<string, ChannelCall>;
   /** Channels that no area serves yet: their entry refuses with "app.notImplemented". */
   stubbed: readonly ChannelName[];
 }
@@ -92,7 +92,7 @@ export interface RegistryOptions {
   uncheckedArguments?: boolean;
 }
 
-function stubFor(channel: string): Handler {
+function stubFor(channel: string): ChannelCall {
   return () => {
     throw new AppError(NOT_BUILT_KEY, { channel });
   };
@@ -100,7 +100,7 @@ function stubFor(channel: string): Handler {
 
 // Every call, from the window or the network, passes here; below manager the commission of products
 // keeps its stored value.
-export function shaped(channel: string, handler: Handler, options: RegistryOptions = {}): Handler {
+export function shaped(channel: string, handler: ChannelCall, options: RegistryOptions = {}): ChannelCall {
   return shapeCall(channel, handler, { ...options, guard: enforceCommissionLock });
 }
 
@@ -110,7 +110,7 @@ export function shaped(channel: string, handler: Handler, options: RegistryOptio
  */
 export function buildRegistry(areas: AreaHandlers, options: RegistryOptions = {}): Registry {
   const owners = new Map<string, string>();
-  const found = new Map<string, Handler>();
+  const found = new Map<string, ChannelCall>();
   for (const [area, map] of areas) {
     for (const channel of Object.keys(map)) {
       if (!CHANNELS_BY_NAME.has(channel))
@@ -124,7 +124,7 @@ export function buildRegistry(areas: AreaHandlers, options: RegistryOptions = {}
       found.set(channel, handler);
     }
   }
-  const handlers = new Map<string, Handler>();
+  const handlers = new Map<string, ChannelCall>();
   const stubbed: ChannelName[] = [];
   for (const channel of CHANNEL_NAMES) {
     const handler = found.get(channel);
@@ -140,7 +140,7 @@ export function buildRegistry(areas: AreaHandlers, options: RegistryOptions = {}
 const registry = buildRegistry(AREAS);
 
 /** Channel name to handler: exactly one entry per channel. */
-export const ipcHandlers: ReadonlyMap<string, Handler> = registry.handlers;
+export const ipcHandlers: ReadonlyMap<string, ChannelCall> = registry.handlers;
 export const STUBBED_CHANNELS: readonly ChannelName[] = registry.stubbed;
 
 /** The label of a channel in the station's language ("Vente — ajout"). */

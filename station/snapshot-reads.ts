@@ -16,7 +16,7 @@ import { registerSearchFunctions } from "./db/search-sql";
 import { stmt } from "./db/statements";
 import { type Caller, runAsRemoteCall } from "./ground/call-context";
 import { AppError } from "./ground/errors";
-import type { Handler, HandlerMap } from "./ground/handler-types";
+import type { ChannelCall, HandlerMap } from "./ground/handler-types";
 import { handlers as orders } from "./orders";
 import { handlers as productAnalytics } from "./product-analytics";
 import { handlers as promotions } from "./promotions";
@@ -139,8 +139,8 @@ const AREAS: readonly HandlerMap[] = [
   analysis,
 ];
 
-function servedHandlers(): Map<string, Handler> {
-  const served = new Map<string, Handler>();
+function servedHandlers(): Map<string, ChannelCall> {
+  const served = new Map<string, ChannelCall>();
   for (const area of AREAS) {
     for (const [channel, handler] of Object.entries(area)) {
       if (WRITE_CHANNELS.has(channel) || READS_THAT_WRITE.has(channel) || STATION_ONLY_READS.has(channel))

@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { openSession } from "../../station/cash/sessions";
 import { type Caller, getWindowCaller, setWindowCaller } from "../../station/ground/call-context";
-import type { Handler } from "../../station/ground/handler-types";
+import type { ChannelCall } from "../../station/ground/handler-types";
 import { ipcHandlers } from "../../station/ipc-handlers";
 import { startTestStation, type TestStation } from "../../station/server/test-support/test-station";
 import { buildScreens, launchBrowser } from "./browser";
@@ -98,7 +98,7 @@ export function callAsStaff(
     const user = s.station.db.prepare("SELECT id, name, role FROM users WHERE id = ?").get(s.staffIds[index]);
     setWindowCaller(user as Caller);
     try {
-      return (ipcHandlers as Map<string, Handler>).get(channel)?.(...args);
+      return (ipcHandlers as Map<string, ChannelCall>).get(channel)?.(...args);
     } finally {
       setWindowCaller(before);
     }

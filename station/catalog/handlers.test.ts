@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation, failure, signInUser } from "../test-support";
+import { eachTestStation, failure, setSetting, signInUser } from "../test-support";
+import { modelInput } from "./model-test-db";
 import { addLot, addProduct } from "./product-test-db";
 
 const t = eachTestStation();
@@ -109,6 +110,29 @@ describe("who may call the catalogue channels", () => {
       name: "Crème",
       archived_at: null,
     });
+  });
+
+  it("lets the window create a product or a model as the shop's creation setting says", () => {
+    const product = (name: string) => ({
+      name,
+      sale_price: 90,
+      tax_rate: 0,
+      alert_threshold: 0,
+      audience: "mixte",
+    });
+    const model = (name: string) => modelInput({ name });
+    const count = () => (t.db.prepare("SELECT COUNT(*) AS n FROM products").get() as { n: number }).n;
+    setSetting(t.db, "product_create_roles", "");
+    signInUser(t.db, { name: "Gérant", role: "manager" });
+    expect(failure(() => call("products:create", product("Savon")))).toBe("server.forbidden");
+    expect(failure(() => call("products:saveModel", model("Robe")))).toBe("server.forbidden");
+    expect(count()).toBe(0);
+    setSetting(t.db, "product_create_roles", "manager");
+    expect(call("products:create", product("Savon"))).toMatchObject({ name: "Savon" });
+    const saved = call("products:saveModel", model("Robe")) as { model: { id: number } };
+    // Saving the model again without a new variant creates nothing: the setting is not asked.
+    setSetting(t.db, "product_create_roles", "");
+    expect(call("products:saveModel", { ...model("Robe"), id: saved.model.id, variants: [] })).toBeTruthy();
   });
 
   it("gives a cashier on the window the thumbnail backfill and the alerts' loss, not a phone", () => {

@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { putImage } from "../db/images";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation, failure, tempDataDir } from "../test-support";
+import { eachTestStation, failure, signInUser, tempDataDir } from "../test-support";
 import { setProductGallery } from "./images";
 import { galleryOf, type getModelPhotos, inheritModelPhotos } from "./model-photos";
 import type { ModelInput } from "./model-plan";
@@ -12,6 +12,10 @@ import { addProduct } from "./product-test-db";
 
 const t = eachTestStation();
 tempDataDir();
+// The model save names who acts: the window's administrator calls it.
+beforeEach(() => {
+  signInUser(t.db, { name: "Admin", role: "admin" });
+});
 
 const save = (input: ModelInput) => ipcHandlers.get("products:saveModel")!(input) as ModelWithVariants;
 const photos = (id: unknown) =>

@@ -1,6 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation, failure, insertRow, signInUser, snapshot, tempDataDir } from "../test-support";
+import {
+  eachTestStation,
+  failure,
+  insertRow,
+  setSetting,
+  signInUser,
+  snapshot,
+  tempDataDir,
+} from "../test-support";
 import type { ModelInput } from "./model-plan";
 import { asInput, createReceptionModel, saveModel } from "./model-save";
 import { MODEL_TABLES, modelInput, names, OPTIONS, variant } from "./model-test-db";
@@ -10,6 +18,10 @@ import { addProduct } from "./product-test-db";
 
 const t = eachTestStation();
 tempDataDir();
+// The model save names who acts: the window's administrator calls it.
+beforeEach(() => {
+  signInUser(t.db, { name: "Admin", role: "admin" });
+});
 const save = (input: ModelInput) => ipcHandlers.get("products:saveModel")!(input) as ModelWithVariants;
 const movements = (productId: number) =>
   t.db
@@ -172,6 +184,8 @@ describe("saving an existing model", () => {
   it("gives the stored commission to a lower role and 0 to the variants it creates", () => {
     const m = save(modelInput({ seller_commission: 120 }));
     expect(m.variants.map((v) => v.seller_commission)).toEqual([120, 120]);
+    // A stock worker the shop lets create adds a variant.
+    setSetting(t.db, "product_create_roles", "stock");
     signInUser(t.db, { name: "Samir", role: "stock" });
     const input = modelInput({
       id: m.model.id,

@@ -1,16 +1,16 @@
 // The handlers of the channels. A domain declares its map against its slice of the contract
 // (`defineHandlers`), so each handler takes what the station checked and answers the channel's result;
-// the maps not declared so yet keep the loose `Handler`.
+// the registry holds the entries it makes, which take whatever a caller sends.
 import type { ChannelSpec, ParsedArgsOf, ResultOf } from "../../shared/contract/channel";
 import type { ShapedArgs } from "../../shared/contract/shapes";
 import type { Role } from "../../shared/roles";
 import { type Caller, currentCaller, isRemoteCall } from "./call-context";
 
-/** A channel handler: positional plain arguments in, a plain value (or a promise of one) out. */
-export type Handler = (...args: any[]) => unknown;
+/** A channel as the registry runs it: positional plain arguments in, a plain value (or a promise of one) out. */
+export type ChannelCall = (...args: unknown[]) => unknown;
 
-/** The handlers one area of the station contributes, keyed by channel name ("sales:create"). */
-export type HandlerMap = Record<string, Handler>;
+/** The entries one area of the station contributes, made by `defineHandlers`, keyed by channel name. */
+export type HandlerMap = Record<string, ChannelCall>;
 
 /** Who calls, handed to a contract handler after its arguments. */
 export interface CallContext {
@@ -99,10 +99,10 @@ export type ContractHandler<S> = (
 export type ContractHandlers<Slice> = { [C in keyof Slice]: ContractHandler<Slice[C]> };
 
 // The channels whose handlers were declared against the contract, with their declaration.
-const declared = new WeakMap<Handler, ChannelSpec>();
+const declared = new WeakMap<ChannelCall, ChannelSpec>();
 
 /** The contract declaration of a handler made by `defineHandlers`; undefined for a loose one. */
-export function contractSpecOf(handler: Handler): ChannelSpec | undefined {
+export function contractSpecOf(handler: ChannelCall): ChannelSpec | undefined {
   return declared.get(handler);
 }
 
@@ -118,9 +118,9 @@ function callContext(): CallContext {
   return { caller: currentCaller(), transport: isRemoteCall() ? "network" : "window" };
 }
 
-function entryOf(spec: ChannelSpec, handler: (...args: any[]) => unknown): Handler {
+function entryOf(spec: ChannelSpec, handler: (...args: any[]) => unknown): ChannelCall {
   const positions = positionsOf(spec);
-  const entry: Handler = (...args: unknown[]) => {
+  const entry: ChannelCall = (...args: unknown[]) => {
     // The context comes after every position, sent or not (a shape may return more than were declared).
     const given = [...args];
     while (given.length < positions) given.push(undefined);
@@ -146,6 +146,16 @@ export function defineHandlers<const Slice extends Record<string, ChannelSpec>>(
     out[channel] = entryOf(spec, map[channel] as (...args: any[]) => unknown);
   }
   return out;
+}
+
+/** The channels of a contract slice that this area serves, when another serves the rest. */
+export function onlyChannels<const Slice extends Record<string, ChannelSpec>, const K extends keyof Slice>(
+  slice: Slice,
+  ...kept: K[]
+): Pick<Slice, K> {
+  const out: Record<string, ChannelSpec> = {};
+  for (const name of kept) out[name as string] = slice[name];
+  return out as Pick<Slice, K>;
 }
 
 /** A contract slice without the channels another area serves. */

@@ -1,10 +1,12 @@
 import { canAdoptGroupItem } from "../../shared/access";
 import { GROUP_CATALOG } from "../../shared/contract/group-catalog";
+import { PRODUCTS } from "../../shared/contract/products";
+import type { Product } from "../../shared/product-records";
 import type { Role } from "../../shared/roles";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { defineHandlers, type HandlerMap } from "../ground/handler-types";
+import { defineHandlers, type HandlerMap, onlyChannels } from "../ground/handler-types";
 import { adoptGroupItem } from "./adopt";
 import { groupCatalogBoard } from "./board";
 import { createProductLinked, saveModelLinked } from "./linked";
@@ -65,12 +67,11 @@ const groupHandlers = defineHandlers(GROUP_CATALOG, {
   },
 });
 
-// The product form's creations, linked to the other shop's item they were filled from. Who may create
-// on the window is left to the form, which follows the shop's creation setting: these keep the loose
-// handler until the call pipeline applies that setting too.
-const productFormHandlers: HandlerMap = {
-  "products:create": (input: unknown) => withSourcePhotos(input, createProductLinked(getDb(), input)),
-  "products:saveModel": (input: unknown) => withSourcePhotos(input, saveModelLinked(getDb(), input)),
-};
+// The product form's creations, linked to the other shop's item they were filled from; who may create
+// follows the shop's creation setting, which the call pipeline applies.
+const productFormHandlers = defineHandlers(onlyChannels(PRODUCTS, "products:create", "products:saveModel"), {
+  "products:create": (input) => withSourcePhotos(input, createProductLinked(getDb(), input) as Product),
+  "products:saveModel": (input) => withSourcePhotos(input, saveModelLinked(getDb(), input)),
+});
 
 export const handlers: HandlerMap = { ...groupHandlers, ...productFormHandlers };

@@ -14,7 +14,7 @@ import { getSettings, plainSetting } from "../db/settings";
 import { notifyMutation } from "../ground/broadcast";
 import { type Caller, runAsRemoteCall } from "../ground/call-context";
 import { AppError, isAppError } from "../ground/errors";
-import type { Handler } from "../ground/handler-types";
+import type { ChannelCall } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
 import { envelopeBytes, isJsonBytes } from "../ground/json-bytes";
 import { assertMayCallWhileMustChange } from "../users";
@@ -45,20 +45,20 @@ function sendWithinLimit(reply: FastifyReply, data: unknown): FastifyReply {
 
 // The station's channel registry, handed in at start-up: the registry itself reaches the server's
 // own channels, which restart this server.
-let channelHandlers: ReadonlyMap<string, Handler> = new Map();
+let channelHandlers: ReadonlyMap<string, ChannelCall> = new Map();
 
-export function setChannelHandlers(handlers: ReadonlyMap<string, Handler>): void {
+export function setChannelHandlers(handlers: ReadonlyMap<string, ChannelCall>): void {
   channelHandlers = handlers;
 }
 
-function lookupHandler(channel: string): Handler | undefined {
+function lookupHandler(channel: string): ChannelCall | undefined {
   // A URL segment names a handler only when it is a channel of the table ("__proto__" names nothing).
   return CHANNELS_BY_NAME.has(channel) ? channelHandlers.get(channel) : undefined;
 }
 
 // Who acts and the id checks are applied by the registry entry, inside the call's context.
 function callHandler(
-  handler: Handler,
+  handler: ChannelCall,
   args: unknown[],
   channel: string,
   caller: Caller | null,
@@ -191,7 +191,7 @@ async function answerKeyed(call: Call, pending: Promise<RunOutcome>): Promise<vo
 
 function runCall(
   call: Call,
-  handler: Handler,
+  handler: ChannelCall,
   bodyArgs: unknown[] | null,
   key: string | undefined,
   requestLog: RequestLog,

@@ -10,7 +10,7 @@ import { type ApiLeaf, type ApiTree, createApi, NOT_BUILT_KEY } from "../../shar
 import { REFUSAL } from "../../shared/refusals";
 import { timedRequestKey } from "../../shared/request-key";
 import { AppError } from "../ground/errors";
-import type { Handler } from "../ground/handler-types";
+import type { ChannelCall } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
 import { ipcHandlers, shaped } from "../ipc-handlers";
 import { addCustomer, addLot, addProduct } from "../sales/sale-test-db";
@@ -366,7 +366,7 @@ describe("refusals from a phone on the shop's network", () => {
 
   it("asks a channel not built yet once, and logs no stack for it", async () => {
     // Every channel is served now: one stands in for a stub, as the registry makes them.
-    (ipcHandlers as Map<string, Handler>).set(
+    (ipcHandlers as Map<string, ChannelCall>).set(
       "groupCatalog:dismiss",
       shaped("groupCatalog:dismiss", () => {
         throw new AppError(NOT_BUILT_KEY, { channel: "groupCatalog:dismiss" });

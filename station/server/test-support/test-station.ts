@@ -9,7 +9,7 @@ import type { Database } from "better-sqlite3";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../../db/connection";
 import { getSettings, updateSettings, writeManagedSettings } from "../../db/settings";
 import { handInToDb } from "../../db-hand-ins";
-import type { Handler } from "../../ground/handler-types";
+import type { ChannelCall } from "../../ground/handler-types";
 import { setDataDir } from "../../ground/paths";
 import { ipcHandlers, shaped } from "../../ipc-handlers";
 import { hashSecret } from "../../users/secrets";
@@ -146,10 +146,11 @@ export class TestStation {
    * Serves a channel with a handler of the test's own while it runs, behind the registry's checks;
    * the contract's argument check only with `checked`, since a stand-in takes arguments of its own.
    */
-  serve(channel: string, handler: Handler, checked = false): void {
-    (ipcHandlers as Map<string, Handler>).set(
+  // A test's stand-in takes the arguments it was written for.
+  serve(channel: string, handler: (...args: any[]) => unknown, checked = false): void {
+    (ipcHandlers as Map<string, ChannelCall>).set(
       channel,
-      shaped(channel, handler, { uncheckedArguments: !checked }),
+      shaped(channel, handler as ChannelCall, { uncheckedArguments: !checked }),
     );
   }
 
