@@ -32,22 +32,36 @@ export interface CaseSize {
   exact?: boolean;
 }
 
-export function generateCase(rand: () => number, size: CaseSize = { lines: 8, promotions: 6 }): CorpusCase {
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
-  const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-  const chance = (p: number) => rand() < p;
-  const products = Array.from({ length: 12 }, (_, k) => ({
-    productId: k + 1,
-    modelId: k < 4 ? 100 + (k % 2) : null,
-    categoryId: 10 + (k % 3),
-    brandId: 20 + (k % 4),
-    boutiqueId: k % 5 === 0 ? 30 : null,
-    unitPrice: PRICES[k],
-  }));
+/** The draws a case is made of, all from the one seeded source, in the order they are asked. */
+interface Draw {
+  pick: <T>(list: readonly T[]) => T;
+  int: (lo: number, hi: number) => number;
+  chance: (p: number) => boolean;
+}
+
+function drawFrom(rand: () => number): Draw {
+  return {
+    pick: (list) => list[Math.floor(rand() * list.length)],
+    int: (lo, hi) => lo + Math.floor(rand() * (hi - lo + 1)),
+    chance: (p) => rand() < p,
+  };
+}
+
+/** The twelve products lines are drawn from: two models, three categories, four brands, one boutique. */
+const PRODUCTS = Array.from({ length: 12 }, (_, k) => ({
+  productId: k + 1,
+  modelId: k < 4 ? 100 + (k % 2) : null,
+  categoryId: 10 + (k % 3),
+  brandId: 20 + (k % 4),
+  boutiqueId: k % 5 === 0 ? 30 : null,
+  unitPrice: PRICES[k],
+}));
+
+function drawLines({ pick, int, chance }: Draw, size: CaseSize): PromoLine[] {
   const lines: PromoLine[] = [];
   const count = size.exact ? size.lines : int(1, size.lines);
   for (let k = 0; k < count; k++) {
-    const p = pick(products);
+    const p = pick(PRODUCTS);
     const loose = chance(0.1);
     const service = !loose && chance(0.05);
     lines.push({
@@ -61,108 +75,148 @@ export function generateCase(rand: () => number, size: CaseSize = { lines: 8, pr
       parentId: loose && chance(0.5) ? int(1, 12) : null,
     });
   }
-  const target = (slot = 0): PromotionTarget => {
-    const kind = pick([
-      "product",
-      "product",
-      "product",
-      "model",
-      "category",
-      "brand",
-      "boutique",
-      "all",
-    ] as const);
-    const id =
-      kind === "all"
-        ? null
-        : kind === "product"
-          ? int(1, 12)
-          : kind === "model"
-            ? pick([100, 101])
-            : kind === "category"
-              ? int(10, 12)
-              : kind === "brand"
-                ? int(20, 23)
-                : 30;
-    return { kind, id, exclude: false, slot, slotQty: 1 };
-  };
-  const params = (): [PromotionParams, PromotionTarget[]] => {
-    const kind = pick(["price", "nth", "bundle_qty", "pack", "tiered", "gift", "basket"] as const);
-    const some = (slot = 0) => Array.from({ length: int(1, 3) }, () => target(slot));
-    const excl = (slot = 0): PromotionTarget[] => (chance(0.2) ? [{ ...target(slot), exclude: true }] : []);
-    switch (kind) {
-      case "price":
-        return [
-          pick([
-            { kind, mode: "pct", value: pick([10, 15, 20, 33.333, 50]) },
-            { kind, mode: "fixed", value: pick([100, 199, 400]) },
-            { kind, mode: "amount", value: pick([20, 50, 100]) },
-          ] as PromotionParams[]),
-          [...some(), ...excl()],
-        ];
-      case "nth": {
-        const n = int(2, 4);
-        return [{ kind, n, discounted: int(1, n - 1), pct: pick([30, 50, 100]) }, [...some(), ...excl()]];
-      }
-      case "bundle_qty":
-        if (chance(0.5))
-          return [
-            { kind, mode: pick(["price", "pct"]), rules: [{ n: int(2, 3), value: pick([15, 250, 500]) }] },
-            some(),
-          ];
-        return [
-          {
-            kind,
-            rules: [
-              { n: 2, value: pick([150, 400]) },
-              { n: 3, value: pick([300, 900]) },
+  return lines;
+}
+
+const TARGET_KINDS = [
+  "product",
+  "product",
+  "product",
+  "model",
+  "category",
+  "brand",
+  "boutique",
+  "all",
+] as const;
+
+function drawTarget({ pick, int }: Draw, slot = 0): PromotionTarget {
+  const kind = pick(TARGET_KINDS);
+  const id =
+    kind === "all"
+      ? null
+      : kind === "product"
+        ? int(1, 12)
+        : kind === "model"
+          ? pick([100, 101])
+          : kind === "category"
+            ? int(10, 12)
+            : kind === "brand"
+              ? int(20, 23)
+              : 30;
+  return { kind, id, exclude: false, slot, slotQty: 1 };
+}
+
+/** One to three targets in the slot. */
+const someTargets = (d: Draw, slot = 0) => Array.from({ length: d.int(1, 3) }, () => drawTarget(d, slot));
+
+/** Now and then one excluded target in the slot. */
+const excluded = (d: Draw, slot = 0): PromotionTarget[] =>
+  d.chance(0.2) ? [{ ...drawTarget(d, slot), exclude: true }] : [];
+
+type DrawnRule = [PromotionParams, PromotionTarget[]];
+
+function priceRule(d: Draw): DrawnRule {
+  const { pick } = d;
+  const kind = "price";
+  return [
+    pick([
+      { kind, mode: "pct", value: pick([10, 15, 20, 33.333, 50]) },
+      { kind, mode: "fixed", value: pick([100, 199, 400]) },
+      { kind, mode: "amount", value: pick([20, 50, 100]) },
+    ] as PromotionParams[]),
+    [...someTargets(d), ...excluded(d)],
+  ];
+}
+
+function nthRule(d: Draw): DrawnRule {
+  const n = d.int(2, 4);
+  return [
+    { kind: "nth", n, discounted: d.int(1, n - 1), pct: d.pick([30, 50, 100]) },
+    [...someTargets(d), ...excluded(d)],
+  ];
+}
+
+function bundleRule(d: Draw): DrawnRule {
+  const { pick, int, chance } = d;
+  const kind = "bundle_qty";
+  if (chance(0.5))
+    return [
+      { kind, mode: pick(["price", "pct"]), rules: [{ n: int(2, 3), value: pick([15, 250, 500]) }] },
+      someTargets(d),
+    ];
+  return [
+    {
+      kind,
+      rules: [
+        { n: 2, value: pick([150, 400]) },
+        { n: 3, value: pick([300, 900]) },
+      ],
+    },
+    [drawTarget(d, 0), drawTarget(d, 1), ...excluded(d, 1)],
+  ];
+}
+
+function packRule(d: Draw): DrawnRule {
+  const { pick, int, chance } = d;
+  return [
+    { kind: "pack", mode: pick(["price", "pct"]), value: pick([20, 500, 1000]) },
+    [
+      { ...drawTarget(d, 0), slotQty: int(1, 2) },
+      { ...drawTarget(d, 1), slotQty: 1 },
+      ...(chance(0.3) ? [drawTarget(d, 2)] : []),
+      ...excluded(d, 1),
+    ],
+  ];
+}
+
+function tieredRule(d: Draw): DrawnRule {
+  const { pick, int, chance } = d;
+  const kind = "tiered";
+  return [
+    chance(0.3)
+      ? { kind, tiers: [{ min: 2, unitPrice: 100 }] }
+      : {
+          kind,
+          lines: [
+            [
+              { min: int(2, 3), unitPrice: pick([80, 140, 240]) },
+              { min: 5, unitPrice: pick([60, 120]) },
             ],
-          },
-          [target(0), target(1), ...excl(1)],
-        ];
-      case "pack":
-        return [
-          { kind, mode: pick(["price", "pct"]), value: pick([20, 500, 1000]) },
-          [
-            { ...target(0), slotQty: int(1, 2) },
-            { ...target(1), slotQty: 1 },
-            ...(chance(0.3) ? [target(2)] : []),
-            ...excl(1),
           ],
-        ];
-      case "tiered":
-        return [
-          chance(0.3)
-            ? { kind, tiers: [{ min: 2, unitPrice: 100 }] }
-            : {
-                kind,
-                lines: [
-                  [
-                    { min: int(2, 3), unitPrice: pick([80, 140, 240]) },
-                    { min: 5, unitPrice: pick([60, 120]) },
-                  ],
-                ],
-              },
-          [...some(), ...excl(1)],
-        ];
-      case "gift":
-        return [{ kind, buy: int(1, 3) }, [...some(0), { ...target(1), slotQty: int(1, 2) }]];
-      default:
-        return [
-          {
-            kind: "basket",
-            minTotal: pick([500, 1500, 3000]),
-            mode: pick(["pct", "amount"]),
-            value: pick([5, 10, 150]),
-          },
-          chance(0.7) ? [{ kind: "all", id: null, exclude: false, slot: 0 }] : some(),
-        ];
-    }
-  };
+        },
+    [...someTargets(d), ...excluded(d, 1)],
+  ];
+}
+
+function giftRule(d: Draw): DrawnRule {
+  return [
+    { kind: "gift", buy: d.int(1, 3) },
+    [...someTargets(d, 0), { ...drawTarget(d, 1), slotQty: d.int(1, 2) }],
+  ];
+}
+
+function basketRule(d: Draw): DrawnRule {
+  const { pick, chance } = d;
+  return [
+    {
+      kind: "basket",
+      minTotal: pick([500, 1500, 3000]),
+      mode: pick(["pct", "amount"]),
+      value: pick([5, 10, 150]),
+    },
+    chance(0.7) ? [{ kind: "all", id: null, exclude: false, slot: 0 }] : someTargets(d),
+  ];
+}
+
+/** Each kind's draw, in the order the kind is picked. */
+const RULES = [priceRule, nthRule, bundleRule, packRule, tieredRule, giftRule, basketRule];
+
+function drawPromotions(d: Draw, size: CaseSize): Promotion[] {
+  const { pick, int, chance } = d;
   const promotions: Promotion[] = [];
   const n = size.exact ? size.promotions : int(1, size.promotions);
   for (let k = 0; k < n; k++) {
-    const [rule, targets] = params();
+    const [rule, targets] = pick(RULES)(d);
     const windowed = chance(0.1);
     const capped = chance(0.15);
     promotions.push({
@@ -184,14 +238,24 @@ export function generateCase(rand: () => number, size: CaseSize = { lines: 8, pr
       ...(chance(0.2) ? { createdOn: pick(DAYS) } : {}),
     });
   }
-  const context = {
+  return promotions;
+}
+
+function drawContext({ pick, int, chance }: Draw): CorpusCase["context"] {
+  return {
     at: new Date(Date.UTC(2026, 5, int(8, 14), int(0, 23), int(0, 59))).toISOString(),
     wholeDay: chance(0.1),
     codes: chance(0.2) ? [pick(["ete", " vip2 ", "x"])] : [],
     customerIdentified: chance(0.4),
     isMember: chance(0.2),
   };
-  return { lines, promotions, context };
+}
+
+export function generateCase(rand: () => number, size: CaseSize = { lines: 8, promotions: 6 }): CorpusCase {
+  const d = drawFrom(rand);
+  const lines = drawLines(d, size);
+  const promotions = drawPromotions(d, size);
+  return { lines, promotions, context: drawContext(d) };
 }
 
 export const CORPUS_SEED = 20260610;
