@@ -9,6 +9,7 @@ import {
   type PromoLine,
   type PromoLineResult,
   type Promotion,
+  type PromotionParams,
   type PromotionResult,
   ruleAt,
   tierLinesOf,
@@ -83,6 +84,141 @@ function capLeft(p: Promotion, discounted: number): number {
   return Math.max(0, p.stockCap - p.usedQty - discounted);
 }
 
+/** Where one search looks: the promotion, every piece, those used, and how many it may still discount. */
+interface Search {
+  p: Promotion;
+  pieces: readonly PromoPiece[];
+  used: Used;
+  room: number;
+}
+type ParamsOf<K extends PromotionParams["kind"]> = Extract<PromotionParams, { kind: K }>;
+
+function bestPrice({ p, pieces, used, room }: Search, { mode, value }: ParamsOf<"price">): Candidate | null {
+  const savingOf = (x: PromoPiece) => {
+    const s =
+      mode === "fixed"
+        ? x.price - value
+        : mode === "pct"
+          ? (x.price * clampPct(value)) / 100
+          : x.price > value
+            ? value
+            : 0;
+    return round2(Math.max(0, s));
+  };
+  const free = freePieces(p, 0, pieces, used, mode !== "fixed");
+  const take = free
+    .map((piece) => ({ piece, saving: savingOf(piece) }))
+    .filter((t) => worth(t.piece, t.saving));
+  return take.length === 0
+    ? null
+    : {
+        promo: p,
+        take: firstRoom(take, room),
+        saving: round2(sum(firstRoom(take, room).map((t) => t.saving))),
+      };
+}
+
+function bestNth({ p, pieces, used, room }: Search, params: ParamsOf<"nth">): Candidate | null {
+  const n = Math.max(2, Math.round(params.n));
+  const d = Math.min(n - 1, Math.max(1, Math.round(params.discounted)));
+  if (room < d) return null;
+  const free = freePieces(p, 0, pieces, used);
+  if (free.length < n) return null;
+  return candidate(
+    p,
+    free.slice(0, n).map((piece, k) => ({
+      piece,
+      saving: k >= n - d ? round2((piece.price * clampPct(params.pct)) / 100) : 0,
+    })),
+  );
+}
+
+function bestBundle({ p, pieces, used, room }: Search, params: ParamsOf<"bundle_qty">): Candidate | null {
+  const rules = bundleRulesOf(params);
+  let best: Candidate | null = null;
+  for (const g of articleGroups(p, pieces, used)) {
+    const rule = ruleAt(rules, g.slot);
+    if (!rule || !(rule.n >= 2) || !(Number.isFinite(rule.value) && rule.value > 0)) continue;
+    const n = Math.max(2, Math.round(rule.n));
+    if (room < n || g.pieces.length < n) continue;
+    const bundle = g.pieces.slice(0, n);
+    const gross = sum(bundle.map((x) => x.price));
+    const saving = round2(params.mode === "pct" ? (gross * clampPct(rule.value)) / 100 : gross - rule.value);
+    if (saving > 0 && (!best || saving > best.saving + EPS))
+      best = { promo: p, take: spread(bundle, saving), saving };
+  }
+  return best;
+}
+
+function bestPack({ p, pieces, used, room }: Search, params: ParamsOf<"pack">): Candidate | null {
+  const slots = includedSlots(p);
+  if (slots.length === 0) return null;
+  const held = new Set(used);
+  const pack: PromoPiece[] = [];
+  for (const slot of slots) {
+    const got = freePieces(p, slot, pieces, held).slice(0, slotQuantity(p, slot) ?? 1);
+    if (got.length < (slotQuantity(p, slot) ?? 1)) return null;
+    for (const x of got) held.add(x.i);
+    pack.push(...got);
+  }
+  if (room < pack.length) return null;
+  const gross = sum(pack.map((x) => x.price));
+  const saving = round2(
+    params.mode === "pct" ? (gross * clampPct(params.value)) / 100 : gross - params.value,
+  );
+  return saving > 0 ? { promo: p, take: spread(pack, saving), saving } : null;
+}
+
+function bestTiered({ p, pieces, used, room }: Search, params: ParamsOf<"tiered">): Candidate | null {
+  const lines = tierLinesOf(params);
+  let best: Candidate | null = null;
+  for (const g of articleGroups(p, pieces, used)) {
+    const tiers = (ruleAt(lines, g.slot) ?? []).filter(
+      (t) => t.min >= 2 && Number.isFinite(t.unitPrice) && t.unitPrice > 0,
+    );
+    const reached = tiers.filter((t) => g.pieces.length >= t.min);
+    if (reached.length === 0) continue;
+    const tier = reached.reduce((a, b) => (b.min > a.min ? b : a));
+    const take = g.pieces
+      .map((piece) => ({ piece, saving: round2(Math.max(0, piece.price - tier.unitPrice)) }))
+      .filter((t) => worth(t.piece, t.saving));
+    const kept = firstRoom(take, room);
+    if (kept.length === 0) continue;
+    const saving = round2(sum(kept.map((t) => t.saving)));
+    if (!best || saving > best.saving + EPS) best = { promo: p, take: kept, saving };
+  }
+  return best;
+}
+
+/** The gift's two ways, the dearest gifts first or the cheapest bought pieces first; the better kept. */
+function bestGift({ p, pieces, used, room }: Search, params: ParamsOf<"gift">): Candidate | null {
+  const buy = Math.max(1, Math.round(params.buy));
+  let gifts = slotQuantity(p, 1) ?? 1;
+  if (Number.isFinite(room)) gifts = Math.floor(Math.min(gifts, room));
+  const pool = freePieces(p, 1, pieces, used);
+  const cheapest = freePieces(p, 0, pieces, used).sort(cheapestFirst);
+  const make = (bought: PromoPiece[], given: PromoPiece[]) =>
+    candidate(p, [
+      ...bought.map((piece) => ({ piece, saving: 0 })),
+      ...given.map((piece) => ({ piece, saving: piece.price })),
+    ]);
+  let first: Candidate | null = null;
+  for (let k = Math.min(gifts, pool.length); k >= 1; k--) {
+    const given = pool.slice(0, k);
+    const bought = cheapest.filter((x) => !given.includes(x)).slice(0, buy);
+    if (bought.length === buy) {
+      first = make(bought, given);
+      break;
+    }
+  }
+  let second: Candidate | null = null;
+  if (cheapest.length >= buy && gifts >= 1) {
+    const bought = cheapest.slice(0, buy);
+    second = make(bought, pool.filter((x) => !bought.includes(x)).slice(0, gifts));
+  }
+  return second && (!first || second.saving > first.saving + EPS) ? second : first;
+}
+
 function bestApplication(
   p: Promotion,
   pieces: readonly PromoPiece[],
@@ -92,130 +228,21 @@ function bestApplication(
 ): Candidate | null {
   const room = Math.min(capLeft(p, discounted), perSale);
   if (room <= 0) return null;
+  const search: Search = { p, pieces, used, room };
   const params = p.params;
   switch (params.kind) {
-    case "price": {
-      const { mode, value } = params;
-      const savingOf = (x: PromoPiece) => {
-        const s =
-          mode === "fixed"
-            ? x.price - value
-            : mode === "pct"
-              ? (x.price * clampPct(value)) / 100
-              : x.price > value
-                ? value
-                : 0;
-        return round2(Math.max(0, s));
-      };
-      const free = freePieces(p, 0, pieces, used, mode !== "fixed");
-      const take = free
-        .map((piece) => ({ piece, saving: savingOf(piece) }))
-        .filter((t) => worth(t.piece, t.saving));
-      return take.length === 0
-        ? null
-        : {
-            promo: p,
-            take: firstRoom(take, room),
-            saving: round2(sum(firstRoom(take, room).map((t) => t.saving))),
-          };
-    }
-    case "nth": {
-      const n = Math.max(2, Math.round(params.n));
-      const d = Math.min(n - 1, Math.max(1, Math.round(params.discounted)));
-      if (room < d) return null;
-      const free = freePieces(p, 0, pieces, used);
-      if (free.length < n) return null;
-      return candidate(
-        p,
-        free.slice(0, n).map((piece, k) => ({
-          piece,
-          saving: k >= n - d ? round2((piece.price * clampPct(params.pct)) / 100) : 0,
-        })),
-      );
-    }
-    case "bundle_qty": {
-      const rules = bundleRulesOf(params);
-      let best: Candidate | null = null;
-      for (const g of articleGroups(p, pieces, used)) {
-        const rule = ruleAt(rules, g.slot);
-        if (!rule || !(rule.n >= 2) || !(Number.isFinite(rule.value) && rule.value > 0)) continue;
-        const n = Math.max(2, Math.round(rule.n));
-        if (room < n || g.pieces.length < n) continue;
-        const bundle = g.pieces.slice(0, n);
-        const gross = sum(bundle.map((x) => x.price));
-        const saving = round2(
-          params.mode === "pct" ? (gross * clampPct(rule.value)) / 100 : gross - rule.value,
-        );
-        if (saving > 0 && (!best || saving > best.saving + EPS))
-          best = { promo: p, take: spread(bundle, saving), saving };
-      }
-      return best;
-    }
-    case "pack": {
-      const slots = includedSlots(p);
-      if (slots.length === 0) return null;
-      const held = new Set(used);
-      const pack: PromoPiece[] = [];
-      for (const slot of slots) {
-        const got = freePieces(p, slot, pieces, held).slice(0, slotQuantity(p, slot) ?? 1);
-        if (got.length < (slotQuantity(p, slot) ?? 1)) return null;
-        for (const x of got) held.add(x.i);
-        pack.push(...got);
-      }
-      if (room < pack.length) return null;
-      const gross = sum(pack.map((x) => x.price));
-      const saving = round2(
-        params.mode === "pct" ? (gross * clampPct(params.value)) / 100 : gross - params.value,
-      );
-      return saving > 0 ? { promo: p, take: spread(pack, saving), saving } : null;
-    }
-    case "tiered": {
-      const lines = tierLinesOf(params);
-      let best: Candidate | null = null;
-      for (const g of articleGroups(p, pieces, used)) {
-        const tiers = (ruleAt(lines, g.slot) ?? []).filter(
-          (t) => t.min >= 2 && Number.isFinite(t.unitPrice) && t.unitPrice > 0,
-        );
-        const reached = tiers.filter((t) => g.pieces.length >= t.min);
-        if (reached.length === 0) continue;
-        const tier = reached.reduce((a, b) => (b.min > a.min ? b : a));
-        const take = g.pieces
-          .map((piece) => ({ piece, saving: round2(Math.max(0, piece.price - tier.unitPrice)) }))
-          .filter((t) => worth(t.piece, t.saving));
-        const kept = firstRoom(take, room);
-        if (kept.length === 0) continue;
-        const saving = round2(sum(kept.map((t) => t.saving)));
-        if (!best || saving > best.saving + EPS) best = { promo: p, take: kept, saving };
-      }
-      return best;
-    }
-    case "gift": {
-      const buy = Math.max(1, Math.round(params.buy));
-      let gifts = slotQuantity(p, 1) ?? 1;
-      if (Number.isFinite(room)) gifts = Math.floor(Math.min(gifts, room));
-      const pool = freePieces(p, 1, pieces, used);
-      const cheapest = freePieces(p, 0, pieces, used).sort(cheapestFirst);
-      const make = (bought: PromoPiece[], given: PromoPiece[]) =>
-        candidate(p, [
-          ...bought.map((piece) => ({ piece, saving: 0 })),
-          ...given.map((piece) => ({ piece, saving: piece.price })),
-        ]);
-      let first: Candidate | null = null;
-      for (let k = Math.min(gifts, pool.length); k >= 1; k--) {
-        const given = pool.slice(0, k);
-        const bought = cheapest.filter((x) => !given.includes(x)).slice(0, buy);
-        if (bought.length === buy) {
-          first = make(bought, given);
-          break;
-        }
-      }
-      let second: Candidate | null = null;
-      if (cheapest.length >= buy && gifts >= 1) {
-        const bought = cheapest.slice(0, buy);
-        second = make(bought, pool.filter((x) => !bought.includes(x)).slice(0, gifts));
-      }
-      return second && (!first || second.saving > first.saving + EPS) ? second : first;
-    }
+    case "price":
+      return bestPrice(search, params);
+    case "nth":
+      return bestNth(search, params);
+    case "bundle_qty":
+      return bestBundle(search, params);
+    case "pack":
+      return bestPack(search, params);
+    case "tiered":
+      return bestTiered(search, params);
+    case "gift":
+      return bestGift(search, params);
     default:
       return null;
   }
