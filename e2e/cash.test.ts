@@ -13,17 +13,12 @@ import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { type ServedStation, serveScreens } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { toastSays } from "./helpers/toasts";
 
 const OUT = join(process.cwd(), "test-output");
 const EVIL = "<img src=x onerror=window.__x=1>";
 
 const screens = screensForFile(OUT);
-
-const toastText = async (page: Page, kind: "error" | "success") => {
-  const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
-  await last.waitFor();
-  return last.innerText();
-};
 
 const go = (page: Page, hash: string) =>
   page.evaluate((h) => {
@@ -49,7 +44,7 @@ describe("the cashier's day in the station's window", () => {
     expect(await page.locator('[data-block="carried"]').count()).toBe(0);
     await page.locator('input[name="fund"]').fill("1500,50");
     await page.locator('[data-action="open-session"]').click();
-    expect(await toastText(page, "error")).toBe("Saisissez un fond de caisse valide.");
+    await toastSays(page, "error", "Saisissez un fond de caisse valide.");
     await page.locator('input[name="fund"]').fill("1500.5");
     await page.locator('[data-action="open-session"]').click();
     await page.locator('[data-block="open-session"]').waitFor();
@@ -66,7 +61,7 @@ describe("the cashier's day in the station's window", () => {
     await dialog.locator('input[name="amount"]').fill("200");
     await dialog.locator('input[name="note"]').fill("Sacs");
     await page.locator('[data-action="save-movement"]').click();
-    expect(await toastText(page, "error")).toBe("Choisissez une catégorie de frais.");
+    await toastSays(page, "error", "Choisissez une catégorie de frais.");
     // "autre" picks the built-in Divers without asking the station.
     await dialog.locator('select[name="category"]').selectOption("__new__");
     await dialog.locator('input[name="new-category"]').fill("autre");
@@ -74,7 +69,7 @@ describe("the cashier's day in the station's window", () => {
     const chosen = await dialog.locator('select[name="category"] option:checked').innerText();
     expect(chosen).toBe("Autre");
     await page.locator('[data-action="save-movement"]').click();
-    expect(await toastText(page, "success")).toBe("Retrait enregistré.");
+    await toastSays(page, "success", "Retrait enregistré.");
     await dialog.waitFor({ state: "detached" });
     const row = page.locator(".zl-cash-move").first();
     await row.waitFor();
@@ -94,7 +89,9 @@ describe("the cashier's day in the station's window", () => {
     expect(await page.locator('[data-action="close-session"]').isDisabled()).toBe(true);
     await close.locator('textarea[name="gap-note"]').fill("Erreur de rendu");
     await page.locator('[data-action="close-session"]').click();
-    expect(await toastText(page, "error")).toBe(
+    await toastSays(
+      page,
+      "error",
       "Indiquez le montant laissé en caisse — saisissez 0 si vous videz le tiroir.",
     );
     await close.locator('input[name="carried"]').fill("2000");
@@ -175,7 +172,9 @@ describe("the cashier's day in the station's window", () => {
     await dialog.locator('select[name="category"]').selectOption("__new__");
     await dialog.locator('input[name="new-category"]').fill("  salaires ");
     await dialog.locator('input[name="new-category"]').press("Enter");
-    expect(await toastText(page, "error")).toBe(
+    await toastSays(
+      page,
+      "error",
       "Les salaires se paient depuis RH & Paie : ils ne sont pas un frais à saisir ici.",
     );
     await dialog.locator('input[name="new-category"]').press("Escape");
@@ -403,7 +402,7 @@ describe("phones and the closing reminder", () => {
     await dialog.locator('input[name="note"]').fill("Facture décembre");
     await page.screenshot({ path: join(OUT, "cash-expense-390-fr.png") });
     await page.locator('[data-action="save-movement"]').click();
-    expect(await toastText(page, "success")).toBe("Retrait enregistré.");
+    await toastSays(page, "success", "Retrait enregistré.");
     const paid = db
       .prepare("SELECT charge_id, source FROM expenses WHERE note = 'Facture décembre'")
       .get() as {

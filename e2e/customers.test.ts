@@ -10,6 +10,7 @@ import { shopToday } from "../shared/shop-time";
 import { adjustCredit, createCustomer } from "../station/customers/customers";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { toastMatches, toastSays } from "./helpers/toasts";
 
 const OUT = join(process.cwd(), "test-output");
 let served: ServedStation;
@@ -75,11 +76,6 @@ async function openPhone(
   return { context, page };
 }
 
-const toastText = async (page: Page, kind: "error" | "success") => {
-  const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
-  await last.waitFor();
-  return last.innerText();
-};
 const searchFor = async (page: Page, text: string, name: string) => {
   await page.getByRole("textbox", { name: /Rechercher/ }).fill(text);
   await page.waitForFunction((n) => {
@@ -127,11 +123,11 @@ describe("the customers page of a manager", () => {
     const form = page.locator('[data-dialog="customer-form"]');
     await form.waitFor();
     await page.locator('[data-action="save-customer"]').click();
-    expect(await toastText(page, "error")).toBe("Le nom du client est requis.");
+    await toastSays(page, "error", "Le nom du client est requis.");
     await form.locator('input[name="name"]').fill("  Yacine Brahimi ");
     await form.locator('input[name="phone"]').fill("0770 11 22 33");
     await page.locator('[data-action="save-customer"]').click();
-    expect(await toastText(page, "success")).toBe("Client créé.");
+    await toastSays(page, "success", "Client créé.");
     await form.waitFor({ state: "detached" });
     const stored = station.db
       .prepare("SELECT name, phone, email FROM customers WHERE name LIKE 'Yacine%'")
@@ -144,7 +140,7 @@ describe("the customers page of a manager", () => {
     expect(await form.locator('input[name="name"]').inputValue()).toBe("Yacine Brahimi");
     await form.locator('input[name="email"]').fill("yacine@exemple.dz");
     await page.locator('[data-action="save-customer"]').click();
-    expect(await toastText(page, "success")).toBe("Client mis à jour.");
+    await toastSays(page, "success", "Client mis à jour.");
     await rows(page).first().getByText("yacine@exemple.dz").waitFor();
   });
 
@@ -161,7 +157,7 @@ describe("the customers page of a manager", () => {
     expect(await projected.getAttribute("class")).toContain("zl-cust-negative");
     await page.screenshot({ path: join(OUT, "customers-credit-fr.png") });
     await page.locator('[data-action="validate-credit"]').click();
-    expect(await toastText(page, "error")).toBe("Le solde d'avoir ne peut pas devenir négatif.");
+    await toastSays(page, "error", "Le solde d'avoir ne peut pas devenir négatif.");
     expect(await dialog.isVisible()).toBe(true);
     const balance = station.db
       .prepare("SELECT credit_balance FROM customers WHERE name = 'Lina Haddad'")
@@ -175,7 +171,7 @@ describe("the customers page of a manager", () => {
     await rows(page).first().locator('[data-action="delete"]').click();
     await page.getByText("Voulez-vous vraiment supprimer « Lina Haddad » ?", { exact: false }).waitFor();
     await page.locator(".zl-overlay-foot button.zl-button-danger").click();
-    expect(await toastText(page, "error")).toMatch(/solde d.avoir/);
+    await toastMatches(page, "error", /solde d.avoir/);
     expect(await page.getByText("Supprimer le client").isVisible()).toBe(true);
     const left = station.db.prepare("SELECT COUNT(*) AS n FROM customers WHERE name = 'Lina Haddad'").get();
     expect(left).toEqual({ n: 1 });

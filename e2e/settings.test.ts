@@ -10,6 +10,7 @@ import { startTestStation, type TestStation } from "../station/server/test-suppo
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
+import { toastMatches, toastSays } from "./helpers/toasts";
 import { caughtUp } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
@@ -42,11 +43,6 @@ const writesDuring = async (page: Page, act: () => Promise<void>) => {
   page.off("request", seen);
   await Promise.all(sent.map((r) => r.response()));
   return sent.map((r) => r.url());
-};
-const lastToast = async (page: Page, kind: string) => {
-  const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
-  await last.waitFor();
-  return last.innerText();
 };
 
 describe("the settings page in the station's window", () => {
@@ -186,7 +182,7 @@ describe("the settings page in the station's window", () => {
     const release = w.hold("settings:update");
     await page.locator('[data-action="save-settings"]').first().click();
     // Held at the station, yet saved at once: nothing was sent.
-    expect(await lastToast(page, "success")).toBe("Paramètres enregistrés.");
+    await toastSays(page, "success", "Paramètres enregistrés.");
     release();
     // The window's copy goes stale: another writer changes the currency without telling it.
     await page.locator('input[name="currency"]').fill("DA ");
@@ -252,9 +248,9 @@ describe("the settings page on phones", () => {
     await b.page.locator('input[name="shop_name"]').fill("Boutique B");
     await b.page.locator('input[name="shop_phone"]').fill("0550 00 00 00");
     await b.page.locator('[data-action="save-settings"]').first().click();
-    expect(await lastToast(b.page, "success")).toBe("Paramètres enregistrés.");
+    await toastSays(b.page, "success", "Paramètres enregistrés.");
     // Live refresh brings B's record to A: A's name stays, with a word that it changed there too.
-    expect(await lastToast(a.page, "info")).toContain("ailleurs");
+    await toastMatches(a.page, "info", /ailleurs/);
     await expect.poll(() => a.page.locator('input[name="shop_phone"]').inputValue()).toBe("0550 00 00 00");
     expect(await a.page.locator('input[name="shop_name"]').inputValue()).toBe("Boutique A");
     await a.page.locator('[data-action="save-settings"]').first().click();

@@ -1,6 +1,6 @@
 // The sign-in screens as a person uses them: tiles, the PIN pad, the forced PIN change.
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
+import { toastSays } from "./toasts";
 
 export function loginPage(page: Page) {
   const tile = (name: string) =>
@@ -34,8 +34,7 @@ export function loginPage(page: Page) {
       Number(await page.locator(".zl-login-dots").getAttribute("data-digits")),
     subtitle: () => page.locator(".zl-login-subtitle").innerText(),
     /** Waits for a toast of the given kind saying this: an earlier one may still be on screen. */
-    toastSays: (kind: "error" | "success", text: string): Promise<void> =>
-      expect.poll(() => page.locator(`.zl-toast-${kind} .zl-toast-text`).allInnerTexts()).toContain(text),
+    toastSays: (kind: "error" | "success", text: string): Promise<void> => toastSays(page, kind, text),
     /** The text of the newest toast of the given kind, once it shows. */
     async toast(kind: "error" | "success"): Promise<string> {
       const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();

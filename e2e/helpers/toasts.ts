@@ -1,5 +1,16 @@
 // Where the corner toasts stand against what a person must reach.
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+const texts = (page: Page, kind: string) => page.locator(`.zl-toast-${kind} .zl-toast-text`).allInnerTexts();
+
+/** Waits for a toast of this kind saying this: an earlier one may still be on screen. */
+export const toastSays = (page: Page, kind: string, text: string): Promise<void> =>
+  expect.poll(() => texts(page, kind)).toContain(text);
+
+/** Waits for a toast of this kind whose text matches. */
+export const toastMatches = (page: Page, kind: string, pattern: RegExp): Promise<void> =>
+  expect.poll(async () => (await texts(page, kind)).some((t) => pattern.test(t))).toBe(true);
 
 /** The texts of the elements matching `selector` that a corner toast covers; null when no corner toast
  * is shown (it has left, or never came). */
