@@ -6,7 +6,6 @@ import { addDays } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
-import { actorId } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 
 export const LATER_DAYS = 30;

@@ -16,7 +16,6 @@ import {
   round3,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { actorId } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
 import { serializeList } from "./draft-images";

@@ -18,7 +18,6 @@ import {
 } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { actorId } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { createDebt, createExpense } from "../treasury";
