@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ModelOption } from "../../shared/model-options";
 import type { ModelWithVariants } from "../../station/catalog/models";
 import { ipcHandlers } from "../../station/ipc-handlers";
-import { eachTestStation, tempDataDir } from "../../station/test-support";
+import { eachTestStation, signInUser, tempDataDir } from "../../station/test-support";
 import { type ModelBase, planSave, toModelInput, valuePhotoPatch } from "./model-save-plan";
 import {
   addValue,
@@ -265,6 +265,10 @@ describe("the request", () => {
 describe("a plan saved by the station", () => {
   const t = eachTestStation();
   tempDataDir();
+  // The plan is saved as the window's administrator.
+  beforeEach(() => {
+    signInUser(t.db, { name: "Admin", role: "admin" });
+  });
   const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
   const movements = (id: number) =>
     t.db

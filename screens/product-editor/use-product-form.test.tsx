@@ -7,7 +7,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ModelWithVariants } from "../../station/catalog/models";
 import { ipcHandlers } from "../../station/ipc-handlers";
-import { eachTestStation, tempDataDir } from "../../station/test-support";
+import { eachTestStation, signInUser, tempDataDir } from "../../station/test-support";
 import { type ProductFormProps, useProductForm } from "./use-product-form";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -92,6 +92,8 @@ const saveModel = (name: string, sizes: string[]) =>
   }) as ModelWithVariants;
 
 beforeEach(() => {
+  // The station's models are saved as the window's administrator.
+  signInUser(t.db, { name: "Admin", role: "admin" });
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   root = createRoot(document.createElement("div"));
   heldChannels.clear();
