@@ -3,11 +3,11 @@
 import { mkdirSync } from "node:fs";
 import type { Database } from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
-import { ipcHandlers } from "../../station/ipc-handlers";
+import { getDb } from "../../station/db/connection";
 import { insertRow } from "../../station/test-support";
 import { OUT } from "./browser";
 import { openProductsPage } from "./products-page";
-import { ADMIN_PIN, type ServedStation, serveScreens } from "./shop";
+import { ADMIN_PIN, callAsAdmin, type ServedStation, serveScreens } from "./shop";
 import { coveredByToast } from "./toasts";
 
 export { ADMIN_PIN };
@@ -40,7 +40,7 @@ export async function saveDressModel(
   supplier: number | null,
   stock: readonly [s: number, m: number],
 ): Promise<number> {
-  const saved = (await ipcHandlers.get("products:saveModel")!({
+  const saved = (await callAsAdmin(getDb(), "products:saveModel", {
     name: "ROBE ÉTÉ",
     category_id: category,
     boutique_id: 1,

@@ -94,15 +94,25 @@ export function callAsStaff(
   index: number,
 ): (channel: string, ...args: unknown[]) => Promise<any> | any {
   return (channel, ...args) => {
-    const before = getWindowCaller();
     const user = s.station.db.prepare("SELECT id, name, role FROM users WHERE id = ?").get(s.staffIds[index]);
-    setWindowCaller(user as Caller);
-    try {
-      return (ipcHandlers as Map<string, ChannelCall>).get(channel)?.(...args);
-    } finally {
-      setWindowCaller(before);
-    }
+    return callAs(user as Caller, channel, args);
   };
+}
+
+/** A test's own call through the registry as the station's administrator, signed in at its window. */
+export function callAsAdmin(db: Database, channel: string, ...args: unknown[]): Promise<any> | any {
+  const admin = db.prepare("SELECT id, name, role FROM users WHERE role = 'admin' ORDER BY id LIMIT 1").get();
+  return callAs(admin as Caller, channel, args);
+}
+
+function callAs(user: Caller, channel: string, args: unknown[]): Promise<any> | any {
+  const before = getWindowCaller();
+  setWindowCaller(user);
+  try {
+    return (ipcHandlers as Map<string, ChannelCall>).get(channel)?.(...args);
+  } finally {
+    setWindowCaller(before);
+  }
 }
 
 /** Builds the screens unless given a built folder, which then stays for its owner to remove. */
