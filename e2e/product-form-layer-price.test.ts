@@ -3,10 +3,10 @@
 // the update sends, never the form's older one.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ipcHandlers } from "../station/ipc-handlers";
 import { insertRow, setSetting } from "../station/test-support";
 import { type EditorHost, OUT, startEditorHost } from "./helpers/editor-host";
 import { form, lastToast, record, settled } from "./helpers/product-form";
+import { callAsAdmin } from "./helpers/shop";
 
 let host: EditorHost;
 let category: number;
@@ -27,7 +27,7 @@ beforeAll(async () => {
     sale_price: 500,
     supplier_id: supplier,
   });
-  await ipcHandlers.get("products:lotCreate")!({
+  await callAsAdmin(db, "products:lotCreate", {
     productId,
     supplierId: supplier,
     unitCost: 300,

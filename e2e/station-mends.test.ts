@@ -19,6 +19,7 @@ let w: StationWindow;
 let page: ReturnType<typeof windowPage>;
 let adminId = 0;
 let cashierId = 0;
+let stockId = 0;
 let productId = 0;
 
 const refusal = (key: string) => ({ ok: false, message: trFr(`errors:${key}`), isError: true });
@@ -28,6 +29,7 @@ beforeAll(async () => {
   page = windowPage(w.page);
   adminId = insertUser(w.station.db, { name: "Samia", role: "admin", pin: "4826" });
   cashierId = insertUser(w.station.db, { name: "Amel", role: "cashier", pin: "2468" });
+  stockId = insertUser(w.station.db, { name: "Karim", role: "stock", pin: "3579" });
   productId = insertRow(w.station.db, "products", {
     reference: "GEL-1",
     name: "Gel douche",
@@ -63,8 +65,9 @@ describe("ids and internal failures on the window", () => {
 });
 
 describe("who acts, on the window", () => {
-  it("keeps a product's seller commission when a cashier saves it", async () => {
-    await signIn(cashierId, "2468");
+  // A stock worker may save a product, not its commission, which stays as it was.
+  it("keeps a product's seller commission when a stock worker saves it", async () => {
+    await signIn(stockId, "3579");
     const current = (await page.call("products.get", productId)).value as Record<string, unknown>;
     const saved = await page.call("products.update", productId, { ...current, seller_commission: 90 });
     expect(saved, JSON.stringify(saved)).toMatchObject({ ok: true });
