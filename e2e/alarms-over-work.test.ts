@@ -1,5 +1,5 @@
 // What the station's window raises over the work at hand: a file being picked is no stall, the daily alerts
-// summary waits until no dialog is open, and the welcome toast stands beside the till's buttons.
+// summary waits until no dialog is open, and the welcome toast stands beside the till's buttons and fields.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -66,7 +66,13 @@ describe("the station's window, for a manager", { timeout: 120_000 }, () => {
         await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
         await page.locator(".zl-toast-success").waitFor();
         await expect
-          .poll(() => toastOver(page, ['[data-action="park"]', '[data-action="clear"]']))
+          .poll(() =>
+            toastOver(page, [
+              '[data-action="park"]',
+              '[data-action="clear"]',
+              'input[name="globalDiscount"]',
+            ]),
+          )
           .toBe("clear");
         await page.screenshot({ path: join(OUT, `alarms-welcome-${width}-${lang}.png`) });
 

@@ -56,8 +56,10 @@ function CenterToast({ toast }: { toast: Toast }) {
 }
 
 /** What a person acts with in the open drawer or dialog (the whole page when none is open): its footer,
- * a form's sending button, a primary button and whatever is marked as a bar of actions. */
-const ACTIONS = '.zl-overlay-foot, [type="submit"], .zl-button-primary, [data-action-bar]';
+ * a form's sending button, a primary button, whatever is marked as a bar of actions, and the fields of a
+ * part kept clear (on a phone there is no room beside it: the column goes above the field instead). */
+const ACTIONS =
+  '.zl-overlay-foot, [type="submit"], .zl-button-primary, [data-action-bar], [data-toast-clear] input';
 /** A part of a page that the corner toasts stand beside rather than over. */
 const KEEP_CLEAR = "[data-toast-clear]";
 const GAP_PX = 16;
