@@ -123,6 +123,7 @@ export const ADDED_ERROR_KEYS = [
   "server.keyExpired",
   "server.keyReused",
   "server.replyTooLarge",
+  "server.requestTooLarge",
   "settings.invalidPatch",
   "settings.invalidValue",
   "settings.unknownKey",

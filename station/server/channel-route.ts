@@ -7,6 +7,7 @@ import {
   SLIM_REPLY_CHANNELS,
   WRITE_CHANNELS,
 } from "../../shared/channels";
+import { MAX_BODY_DEPTH, nestsDeeperThan } from "../../shared/request-limits";
 import { isRole, ROLE_RANK } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getDb } from "../db/connection";
@@ -21,7 +22,7 @@ import { assertMayCallWhileMustChange } from "../users";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import type { Origin } from "./origin";
 import { recordRemoteCall } from "./presence";
-import { MAX_REPLY_BYTES, replyError, replyFailure } from "./replies";
+import { MAX_REPLY_BYTES, replyError, replyFailure, replyRefusal } from "./replies";
 import {
   bodyHash,
   compactResult,
@@ -232,6 +233,12 @@ export function channelRoute(requestLog: RequestLog) {
     const handler = lookupHandler(channel);
     if (!handler) {
       replyError(reply, 404, "server.unknownChannel", { channel });
+      return;
+    }
+    // Before anything walks the body (the request log's hash, the argument checks, the handler): a
+    // body nested past the limit would exhaust the stack of whichever walked it first.
+    if (nestsDeeperThan(body, MAX_BODY_DEPTH)) {
+      replyRefusal(reply, 400, "server.badArgument");
       return;
     }
     // Spelt out: a spread here measured as a slower copy on every call.

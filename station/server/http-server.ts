@@ -1,5 +1,6 @@
 // The station's HTTPS server for the shop's phones and browsers. It runs only while
 // `lan_server_enabled` is on, and its failures never stop the station.
+import type { IncomingMessage } from "node:http";
 import { hostname } from "node:os";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -10,7 +11,7 @@ import { describeThrown } from "../ground/errors";
 import { logToFile } from "../ground/log";
 import { findScreensDir } from "../ground/paths";
 import { resumeRemoteAccess } from "./remote-access";
-import { errorText } from "./replies";
+import { errorText, replyRefusal } from "./replies";
 import { createRequestLog } from "./request-log";
 import { registerRoutes } from "./routes";
 import { getServerInfo, lanAddresses, setServerError, setServerRunning } from "./server-info";
@@ -21,6 +22,8 @@ import { setTokenSecret } from "./tokens";
 export { getServerInfo, SERVER_VERSION };
 
 export const BODY_LIMIT = REQUEST_BODY_LIMIT;
+/** How much of a body over the limit is still read off before its refusal is sent. */
+const READ_OFF_BYTES = 4 * BODY_LIMIT;
 
 export const requestLog = createRequestLog(() => getDb());
 
@@ -43,6 +46,34 @@ export function describeStartError(e: unknown, port: number): string {
   return errorText("server.startUnknown");
 }
 
+/**
+ * Resolves once the rest of a refused body has come in (or the client went, or it sent far too much).
+ * A client that sends its whole body before it reads, as a browser does, would otherwise meet the
+ * connection closed under its upload and never see the refusal.
+ */
+function bodyReadOff(req: IncomingMessage): Promise<void> {
+  if (req.complete || req.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = READ_OFF_BYTES;
+    const done = () => {
+      req.off("data", count);
+      req.off("end", done);
+      req.off("close", done);
+      req.off("error", done);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) done();
+    };
+    req.on("data", count);
+    req.on("end", done);
+    req.on("close", done);
+    req.on("error", done);
+    req.resume();
+  });
+}
+
 async function build(key: string, cert: string, screensDir: string | null): Promise<FastifyInstance> {
   const app = Fastify({
     // Its answers carry the version and referrer headers (`StationResponse`).
@@ -54,13 +85,15 @@ async function build(key: string, cert: string, screensDir: string | null): Prom
     // Addresses and query strings (which may hold a token) are never logged.
     logger: false,
   });
-  // The framework's own refusals (a body that is no JSON, too large) are a bad request; anything
-  // else is an internal failure, logged here. Neither sends the thrown text to the phone.
-  app.setErrorHandler((err: any, _req, reply) => {
+  // The framework's own refusals are a bad request (a body that is no JSON) or a body too large,
+  // answered once it is read off; anything else is an internal failure, logged here. None sends the
+  // thrown text to the phone.
+  app.setErrorHandler((err: any, req, reply) => {
     const status = typeof err?.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status === 413)
+      return bodyReadOff(req.raw).then(() => replyRefusal(reply, 413, "server.requestTooLarge"));
     if (status >= 500) logToFile(`[serveur] échec interne : ${describeThrown(err)}`);
-    const key = status >= 500 ? "server.internal" : "server.badArgument";
-    reply.code(status).send({ ok: false, error: errorText(key), code: key });
+    replyRefusal(reply, status, status >= 500 ? "server.internal" : "server.badArgument");
   });
   registerRoutes(app, requestLog);
   if (screensDir) {

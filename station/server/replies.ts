@@ -34,6 +34,11 @@ export function replyError(
   return reply.code(status).send({ ok: false, error: errorText(key, params) } satisfies ApiReply);
 }
 
+/** A refusal of the request itself, before any handler, with its key as `code` for the screens. */
+export function replyRefusal(reply: FastifyReply, status: number, key: string): FastifyReply {
+  return reply.code(status).send({ ok: false, error: errorText(key), code: key } satisfies ApiReply);
+}
+
 /**
  * A failure thrown by a handler or the pipeline around it. Only a domain refusal's own text goes
  * out: anything else (the database's, a driver's) is logged here with its stack and answered as

@@ -13,6 +13,7 @@ import {
 } from "../../bridge/protocol";
 import { AppError } from "../ground/errors";
 import { JsonBytes } from "../ground/json-bytes";
+import { uploadWhole } from "../server/test-support/whole-upload";
 import { type BridgeServer, isExternalAddress, startBridgeServer } from "./bridge-server";
 
 let server: BridgeServer;
@@ -132,6 +133,48 @@ describe("bridge listener", () => {
     ]) {
       expect((await raw(CALL_PATH, { method: "POST", headers: withSecret(), body })).status).toBe(400);
     }
+  });
+
+  it.each([
+    [65, "refused before the station", false],
+    [64, "carried", true],
+  ])("a call nesting %i levels deep is %s", async (depth, _what, carried) => {
+    calls.length = 0;
+    // The body, its arguments, then arrays nested inside.
+    const deep = "[".repeat(depth - 2) + "]".repeat(depth - 2);
+    const res = await raw(CALL_PATH, {
+      method: "POST",
+      headers: withSecret(),
+      body: `{"channel":"app:ping","args":[${deep}]}`,
+    });
+    expect(JSON.parse(res.body)).toEqual(
+      carried
+        ? { ok: true, result: { channel: "app:ping" } }
+        : {
+            ok: false,
+            error: {
+              name: "AppError",
+              message: new AppError("server.badArgument").message,
+              code: "server.badArgument",
+            },
+          },
+    );
+    expect(calls.length).toBe(carried ? 1 : 0);
+  });
+
+  it("answers a body over the limit, sent whole before it reads, as too large", async () => {
+    calls.length = 0;
+    const res = await uploadWhole({
+      port: Number(new URL(server.origin).port),
+      path: CALL_PATH,
+      headers: withSecret({ host: new URL(server.origin).host }),
+      body: JSON.stringify({ channel: "app:ping", args: ["x".repeat(17 * 1024 * 1024)] }),
+    });
+    expect(res).toMatchObject({
+      status: 413,
+      json: { ok: false, error: { code: "server.requestTooLarge" } },
+    });
+    expect(calls).toEqual([]);
   });
 
   it("signs the window out and opens only web, mail and telephone addresses", async () => {

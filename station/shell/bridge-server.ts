@@ -25,12 +25,15 @@ import {
   SECRET_HEADER,
   START_PATH,
 } from "../../bridge/protocol";
+import { MAX_BODY_DEPTH, nestsDeeperThan } from "../../shared/request-limits";
 import { AppError, describeThrown, isAppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { envelopeBytes } from "../ground/json-bytes";
 import { logToFile } from "../ground/log";
 
 const MAX_BODY = 16 * 1024 * 1024;
+/** How much of a body over the limit is still read off, so that the page gets its refusal. */
+const READ_OFF_BYTES = 4 * MAX_BODY;
 const KEEP_ALIVE_MS = 25_000;
 const EXTERNAL_SCHEMES = new Set(["http:", "https:", "mailto:", "tel:"]);
 
@@ -134,20 +137,26 @@ function injectBridge(html: string): string {
   return tag + html;
 }
 
+/** A body past the limit, read off without being kept. */
+class BodyTooLarge extends Error {}
+
+// Past the limit the rest is still read, and dropped: a page's upload cut under it would see no answer.
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolveBody, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error("body too large"));
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else if (chunks.length > 0) chunks.length = 0;
+      if (size > READ_OFF_BYTES) {
+        reject(new BodyTooLarge());
         req.destroy();
-        return;
       }
-      chunks.push(chunk);
     });
-    req.on("end", () => resolveBody(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () =>
+      size > MAX_BODY ? reject(new BodyTooLarge()) : resolveBody(Buffer.concat(chunks).toString("utf8")),
+    );
     req.on("error", reject);
   });
 }
@@ -170,7 +179,7 @@ const plain = (res: ServerResponse, status: number, text: string) => {
   res.end(text);
 };
 
-const json = (res: ServerResponse, body: unknown) => {
+const json = (res: ServerResponse, body: unknown, status = 200) => {
   let text: string | Buffer;
   try {
     // A call's result may come already written by a report worker.
@@ -183,7 +192,7 @@ const json = (res: ServerResponse, body: unknown) => {
     logToFile(`[pont] réponse impossible à écrire : ${describeThrown(e)}`);
     text = JSON.stringify(failureReply(e));
   }
-  res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
   res.end(text);
 };
 
@@ -276,6 +285,9 @@ async function answerCall(ctx: BridgeContext, record: Record<string, unknown>, r
   const { channel, args } = record;
   if (typeof channel !== "string" || (args !== undefined && !Array.isArray(args)))
     return plain(res, 400, "bad request");
+  // As on the station server: checked before the registry walks the arguments.
+  if (nestsDeeperThan(record, MAX_BODY_DEPTH))
+    return json(res, failureReply(new AppError("server.badArgument")));
   try {
     const result = await ctx.options.dispatch(channel, (args as unknown[] | undefined) ?? []);
     return json(res, { ok: true, result } satisfies CallReply);
@@ -336,7 +348,9 @@ async function handleBridge(ctx: BridgeContext, req: IncomingMessage, res: Serve
   let body: unknown;
   try {
     body = JSON.parse((await readBody(req)) || "{}");
-  } catch {
+  } catch (e) {
+    if (e instanceof BodyTooLarge)
+      return json(res, failureReply(new AppError("server.requestTooLarge")), 413);
     return plain(res, 400, "bad request");
   }
   return answerPost(ctx, pathname, (body ?? {}) as Record<string, unknown>, res);
