@@ -250,6 +250,27 @@ describe("CSV", () => {
   ])("parseCsv(%j)", (input, rows) => {
     expect(parseCsv(input)).toEqual(rows);
   });
+
+  it.each([
+    // Four cells and two rows: six built.
+    [
+      { maxCells: 6 },
+      [
+        ["a", "bcd"],
+        ["e", '"f'],
+      ],
+    ],
+    [{ maxCells: 5 }, null],
+    [
+      { maxCellChars: 2 },
+      [
+        ["a", "bc"],
+        ["e", '"f'],
+      ],
+    ],
+  ])("reads within the budget %j", (budget, rows) => {
+    expect(parseCsv('a;bcd\ne;"""f"\n', budget)).toEqual(rows);
+  });
 });
 
 const HEAD = ["Nom du produit", "Prix d’achat (DA)", "Prix de vente (DA)", "Quantité en stock"];

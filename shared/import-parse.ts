@@ -284,8 +284,19 @@ function csvSeparator(firstLine: string): string {
   return best;
 }
 
-/** A CSV text to rows of untrimmed text cells; quoted cells may hold the separator, quotes and line breaks. */
-export function parseCsv(input: string): string[][] {
+/** What reading a CSV may build: cells and rows counted together, and the length of one cell. */
+export interface CsvBudget {
+  maxCells?: number;
+  maxCellChars?: number;
+}
+
+/**
+ * A CSV text to rows of untrimmed text cells; quoted cells may hold the separator, quotes and line breaks.
+ * A cell longer than the budget's is cut; null once its cells and rows pass the budget's count.
+ */
+export function parseCsv(input: string, budget: CsvBudget = {}): string[][] | null {
+  const maxCells = budget.maxCells ?? Number.POSITIVE_INFINITY;
+  const maxChars = budget.maxCellChars ?? Number.POSITIVE_INFINITY;
   const src = input.startsWith("\ufeff") ? input.slice(1) : input;
   const lf = src.indexOf("\n");
   const sep = csvSeparator((lf < 0 ? src : src.slice(0, lf)).replace(/\r$/, ""));
@@ -295,26 +306,32 @@ export function parseCsv(input: string): string[][] {
   let quoted = false;
   let atStart = true;
   let touched = false;
+  let spent = 0;
+  const add = (c: string) => {
+    if (cell.length < maxChars) cell += c;
+  };
   const endCell = () => {
     row.push(cell);
     cell = "";
     atStart = true;
+    spent++;
   };
   const endRow = () => {
     endCell();
     rows.push(row);
     row = [];
     touched = false;
+    spent++;
   };
-  for (let i = 0; i < src.length; i++) {
+  for (let i = 0; i < src.length && spent <= maxCells; i++) {
     const c = src[i];
     if (quoted) {
       if (c === '"') {
         if (src[i + 1] === '"') {
-          cell += '"';
+          add('"');
           i++;
         } else quoted = false;
-      } else cell += c;
+      } else add(c);
       continue;
     }
     touched = true;
@@ -326,12 +343,12 @@ export function parseCsv(input: string): string[][] {
       if (c === "\r" && src[i + 1] === "\n") i++;
       endRow();
     } else {
-      cell += c;
+      add(c);
       atStart = false;
     }
   }
   if (touched || cell !== "" || row.length > 0) endRow();
-  return rows;
+  return spent > maxCells ? null : rows;
 }
 
 // ---- header and lines ----------------------------------------------------------------------------------

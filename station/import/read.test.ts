@@ -2,8 +2,8 @@ import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import { MAX_BASE64_CHARS } from "../../shared/import-parse";
 import { isAppError } from "../ground/errors";
-import { MAX_CELLS } from "./limits";
-import { read, readWorkbook } from "./read";
+import { MAX_CELL_CHARS, MAX_CELLS } from "./limits";
+import { read, readCsv, readWorkbook } from "./read";
 import { emptyCellsRow, entriesOf, productsSheetWith, type RawEntry, zip } from "./test-support/workbooks";
 import { MAX_INFLATED } from "./zip-bounds";
 
@@ -132,6 +132,30 @@ describe("reading a catalogue file", () => {
     expect((await read({ fileName: "ok.csv", base64: b64(Buffer.from(fine)) }, {})).lines).toHaveLength(
       20_000,
     );
+  });
+});
+
+describe("a CSV read within the workbook's budgets", () => {
+  const csv = (text: string) => ({ fileName: "liste.csv", base64: b64(Buffer.from(text)) });
+
+  it.each([
+    ["a data line of 7 500 000 semicolons", `Nom;Prix\n${";".repeat(7_500_000)}\n`],
+    // Fewer than 20 000 rows, but of 251 cells each.
+    ["19 900 lines of 250 semicolons", `Nom;Prix\n${`${";".repeat(250)}\n`.repeat(19_900)}`],
+  ])("refuses %s as too complex", async (_what, text) => {
+    expect(await keyOf(read(csv(text), {}))).toBe("products.importTooComplex");
+  });
+
+  it("stops a reading that outlasts its time", async () => {
+    const slow = Buffer.from(`Nom;Prix\nSavon;${"1".repeat(5_000_000)}\n`);
+    expect(await keyOf(readCsv(slow, 1))).toBe("products.importTooComplex");
+  });
+
+  it("cuts a cell to 32 767 characters and a row to 60 columns, as a sheet's", async () => {
+    const long = "é".repeat(MAX_CELL_CHARS + 10);
+    const rows = await readCsv(Buffer.from(`Nom;Prix${";x".repeat(70)}\n"${long}";120\n`));
+    expect(rows?.map((r) => r.length)).toEqual([60, 2]);
+    expect(rows?.[1]).toEqual(["é".repeat(MAX_CELL_CHARS), "120"]);
   });
 });
 

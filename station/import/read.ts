@@ -1,18 +1,10 @@
-// Reading a picked catalogue file: its size checked before decoding, a CSV read here, a workbook opened in a
-// thread of its own with a heap cap and a time limit, so that no file can stall or exhaust the till.
+// Reading a picked catalogue file: its size checked before decoding, then read, a CSV as a workbook, in a thread
+// of its own with a heap cap and a time limit, so that no file can stall or exhaust the till.
 import { Worker } from "node:worker_threads";
-import {
-  type CellValue,
-  findHeader,
-  type ImportLine,
-  MAX_BASE64_CHARS,
-  parseCsv,
-  parseRows,
-  text,
-} from "../../shared/import-parse";
+import { type CellValue, type ImportLine, MAX_BASE64_CHARS, parseRows } from "../../shared/import-parse";
 import { AppError } from "../ground/errors";
 import { knownLabels, sheetNames } from "./labels";
-import { MAX_CELL_CHARS, MAX_DATA_ROWS, WORKER_HEAP_MB, WORKER_TIME_MS } from "./limits";
+import { WORKER_HEAP_MB, WORKER_TIME_MS } from "./limits";
 import type { SheetAnswer, SheetJob } from "./sheet-worker";
 
 export interface ImportFile {
@@ -44,11 +36,12 @@ function spawn(): Worker {
   return worker;
 }
 
-function runJob(bytes: Buffer, timeMs: number): Promise<CellValue[][] | null> {
+function runJob(bytes: Buffer, csv: boolean, timeMs: number): Promise<CellValue[][] | null> {
   const names = sheetNames();
   const copy = new Uint8Array(bytes);
   const job: SheetJob = {
     bytes: copy,
+    csv,
     labels: knownLabels(),
     productSheets: [...names.products],
     otherSheets: [...names.others],
@@ -82,25 +75,17 @@ function runJob(bytes: Buffer, timeMs: number): Promise<CellValue[][] | null> {
   });
 }
 
-/** Opens a workbook in the reading thread; a thread that runs out of heap or time is stopped and refused. */
-export function readWorkbook(bytes: Buffer, timeMs = WORKER_TIME_MS): Promise<CellValue[][] | null> {
-  const run = turn.then(() => runJob(bytes, timeMs));
+function readInThread(bytes: Buffer, csv: boolean, timeMs: number): Promise<CellValue[][] | null> {
+  const run = turn.then(() => runJob(bytes, csv, timeMs));
   turn = run.catch(() => undefined);
   return run;
 }
 
-const cut = (v: string) => (v.length > MAX_CELL_CHARS ? v.slice(0, MAX_CELL_CHARS) : v);
+/** Opens a workbook in the reading thread; a thread that runs out of heap or time is stopped and refused. */
+export const readWorkbook = (bytes: Buffer, timeMs = WORKER_TIME_MS) => readInThread(bytes, false, timeMs);
 
-function csvRows(bytes: Buffer): CellValue[][] {
-  const rows: CellValue[][] = parseCsv(bytes.toString("utf8")).map((r) => r.map(cut));
-  const header = findHeader(rows, knownLabels().titles);
-  if (header) {
-    let last = rows.length;
-    while (last > header.index + 1 && rows[last - 1].every((c) => text(c) === "")) last--;
-    if (last - (header.index + 1) > MAX_DATA_ROWS) throw new AppError("products.importTooManyRows");
-  }
-  return rows;
-}
+/** Reads a CSV in the reading thread, within the workbook's budgets, heap and time. */
+export const readCsv = (bytes: Buffer, timeMs = WORKER_TIME_MS) => readInThread(bytes, true, timeMs);
 
 const isZip = (b: Buffer) => b.length > 3 && b[0] === 0x50 && b[1] === 0x4b;
 
@@ -108,7 +93,7 @@ const isZip = (b: Buffer) => b.length > 3 && b[0] === 0x50 && b[1] === 0x4b;
 export async function readFileRows(file: ImportFile): Promise<CellValue[][] | null> {
   if (file.base64.length > MAX_BASE64_CHARS) throw new AppError("products.importTooBig");
   const bytes = Buffer.from(file.base64, "base64");
-  if (!isZip(bytes)) return /\.xlsx?$/i.test(file.fileName) ? null : csvRows(bytes);
+  if (!isZip(bytes)) return /\.xlsx?$/i.test(file.fileName) ? null : readCsv(bytes);
   return readWorkbook(bytes);
 }
 

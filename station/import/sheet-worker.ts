@@ -1,5 +1,6 @@
-// The thread that opens a workbook: the archive checked against its byte and cell budgets, the workbook loaded, and the
-// rows of the first sheet that holds a table of products sent back. Its heap is capped by the caller.
+// The thread that reads a catalogue file. A workbook: the archive checked against its byte and cell budgets, the
+// workbook loaded, and the rows of the first sheet that holds a table of products sent back. A CSV: read within the
+// same budgets of cells, rows and cell length, its table's rows sent back. Its heap is capped by the caller.
 import { isMainThread, parentPort } from "node:worker_threads";
 import ExcelJS from "exceljs";
 import {
@@ -7,14 +8,18 @@ import {
   findHeader,
   type KnownLabels,
   MAX_COLUMNS,
+  parseCsv,
   SHEET_PROBE_ROWS,
+  text,
 } from "../../shared/import-parse";
 import { cellBudget } from "./cell-budget";
-import { MAX_CELL_CHARS, MAX_DATA_ROWS, ReadRefusal } from "./limits";
+import { MAX_CELL_CHARS, MAX_CELLS, MAX_DATA_ROWS, ReadRefusal } from "./limits";
 import { centralDirectory, inflateWithinBudget } from "./zip-bounds";
 
 export interface SheetJob {
   bytes: Uint8Array;
+  /** A CSV text rather than a workbook. */
+  csv?: boolean;
   labels: KnownLabels;
   productSheets: string[];
   otherSheets: string[];
@@ -99,6 +104,20 @@ export async function readSheet(job: SheetJob): Promise<CellValue[][] | null> {
   return null;
 }
 
+/** A CSV's rows, at most 60 columns each as a sheet's; null when no header names a table of products. */
+export function readCsv(job: SheetJob): CellValue[][] | null {
+  const textOf = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength).toString("utf8");
+  const read = parseCsv(textOf, { maxCells: MAX_CELLS, maxCellChars: MAX_CELL_CHARS });
+  if (!read) throw new ReadRefusal("products.importTooComplex");
+  const rows: CellValue[][] = read.map((r) => (r.length > MAX_COLUMNS ? r.slice(0, MAX_COLUMNS) : r));
+  const header = findHeader(rows, job.labels.titles);
+  if (!header) return null;
+  let last = rows.length;
+  while (last > header.index + 1 && rows[last - 1].every((c) => text(c) === "")) last--;
+  if (last - (header.index + 1) > MAX_DATA_ROWS) throw new ReadRefusal("products.importTooManyRows");
+  return rows;
+}
+
 /** The last row holding a value: a stray format far below the table adds no rows. */
 function lastFilledRow(sheet: ExcelJS.Worksheet): number {
   let last = 0;
@@ -112,7 +131,7 @@ function lastFilledRow(sheet: ExcelJS.Worksheet): number {
 if (parentPort && !isMainThread) {
   const port = parentPort;
   port.on("message", (job: SheetJob) => {
-    readSheet(job).then(
+    (job.csv ? Promise.resolve().then(() => readCsv(job)) : readSheet(job)).then(
       (rows) => port.postMessage({ ok: true, rows } satisfies SheetAnswer),
       (e) =>
         port.postMessage({
