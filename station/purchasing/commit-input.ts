@@ -10,6 +10,7 @@ import { stmt } from "../db/statements";
 import { currentCaller, isRemoteCall } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
+import { MAX_DRAFT_LINES } from "./draft-fields";
 import { correctionChanges } from "./product-corrections";
 import { MONEY_EPS, PAYMENT_METHODS } from "./supplier-payments";
 
@@ -161,6 +162,9 @@ function checkIds(db: Database, c: Record<string, unknown>, items: Record<string
 export function checkCommit(db: Database, input: unknown): ReceptionCommit {
   const c = isRecord(input) ? input : {};
   if (!Array.isArray(c.items) || c.items.length === 0) throw new AppError("purchasing.receptionNoLines");
+  // As many lines as a draft holds at most: a longer commit is refused before any line is looked at.
+  if (c.items.length > MAX_DRAFT_LINES)
+    throw new AppError("purchasing.tooManyLines", { max: MAX_DRAFT_LINES });
   c.items.forEach(checkItem);
   checkBilled(c.billed_amount);
   checkTexts(c, ["invoice_number", "note"], "");

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
-import { eachTestStation, failure, setSetting, signInUser, tempDataDir } from "../test-support";
+import {
+  eachTestStation,
+  failure,
+  refusal,
+  setSetting,
+  signInUser,
+  snapshot,
+  tempDataDir,
+} from "../test-support";
 import { photo } from "./draft-test-kit";
 
 const t = eachTestStation();
@@ -645,5 +653,24 @@ describe("purchase order form", () => {
         call("po:create", { supplier_id: s.a, items: [{ product_id: s.p, qty_ordered: 1, unit_price: -1 }] }),
       ),
     ).toBe("purchasing.purchasePriceNegative");
+  });
+});
+
+describe("reception commit: at most as many lines as a draft", () => {
+  const written = ["purchase_orders", "purchase_order_items", "stock_lots", "stock_movements", "products"];
+
+  it("refuses 2 001 lines before anything is written, and takes 2 000", () => {
+    const s = shop();
+    const lines = (n: number) => Array.from({ length: n }, () => line(s.p, 1, 10));
+    const before = snapshot(t.db, written);
+    expect(refusal(() => commit({ supplier_id: s.a, items: lines(2001) }))).toEqual({
+      key: "purchasing.tooManyLines",
+      params: { max: 2000 },
+    });
+    expect(snapshot(t.db, written)).toEqual(before);
+
+    commit({ supplier_id: s.a, items: lines(2000) });
+    expect(count("purchase_order_items")).toBe(2000);
+    expect(one("SELECT stock_qty FROM products WHERE id = ?", s.p)).toEqual({ stock_qty: 2000 });
   });
 });
