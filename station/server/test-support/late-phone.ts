@@ -1,0 +1,87 @@
+// A phone that sends one request a while after it is told to go, from a process of its own: its clock
+// keeps running while the station's thread is busy, so the time it measures from its send to the end of
+// the answer is the time a phone at the till would wait.
+import { type ChildProcess, spawn } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { PhoneRequest } from "./phone-netns";
+import type { TestStation } from "./test-station";
+
+const PHONE = `
+import { readFileSync } from "node:fs";
+import { request } from "node:https";
+const { host, port, ca, delayMs, r } = JSON.parse(readFileSync(process.argv[1], "utf8"));
+const send = () => {
+  const body = r.body === undefined ? undefined : JSON.stringify(r.body);
+  const sent = performance.now();
+  const req = request({ host, port, method: r.method, path: r.path, ca, servername: "localhost",
+    headers: { ...(body ? { "content-type": "application/json" } : {}), ...(r.headers ?? {}) } }, (res) => {
+    let t = ""; res.setEncoding("utf8");
+    res.on("data", (c) => { t += c; });
+    res.on("end", () => {
+      let json = null; try { json = JSON.parse(t); } catch {}
+      process.stdout.write(JSON.stringify({ status: res.statusCode, json, ms: performance.now() - sent }));
+    });
+  });
+  req.on("error", (e) => { process.stdout.write(JSON.stringify({ status: 0, json: null, error: String(e), ms: performance.now() - sent })); });
+  if (body) req.write(body); req.end();
+};
+process.stdin.once("data", () => setTimeout(send, delayMs));
+process.stdout.write("ready\\n");
+`;
+
+export interface TimedReply {
+  status: number;
+  json: any;
+  /** From the phone's send to the end of the answer. */
+  ms: number;
+  error?: string;
+}
+
+export interface LatePhone {
+  /** Starts the phone's wait; the request goes `delayMs` later. */
+  go(): void;
+  readonly reply: Promise<TimedReply>;
+}
+
+let phones = 0;
+
+/** A phone process on loopback, started and ready to send `request` once told to go. */
+export async function latePhone(st: TestStation, request: PhoneRequest, delayMs: number): Promise<LatePhone> {
+  const config = join(st.dir, `late-phone-${++phones}.json`);
+  writeFileSync(
+    config,
+    JSON.stringify({ host: "127.0.0.1", port: st.port, ca: st.cert(), delayMs, r: request }),
+  );
+  const child: ChildProcess = spawn(process.execPath, ["--input-type=module", "-e", PHONE, config], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let out = "";
+  let readyNow: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    readyNow = resolve;
+  });
+  const reply = new Promise<TimedReply>((resolve, reject) => {
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (chunk: string) => {
+      out += chunk;
+      if (out.startsWith("ready\n")) readyNow();
+    });
+    child.on("error", reject);
+    child.on("exit", () => {
+      const text = out.replace(/^ready\n/, "");
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(new Error(`the phone answered nothing readable: ${text}`));
+      }
+    });
+  });
+  reply.catch(() => {});
+  await ready;
+  return {
+    // A write to an idle pipe leaves at once, even if this thread is then held.
+    go: () => child.stdin?.end("go\n"),
+    reply,
+  };
+}
