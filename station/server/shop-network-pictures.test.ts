@@ -231,6 +231,30 @@ describe("the pictures of a refused or rolled-back call", () => {
   });
 });
 
+describe("a picture a row names already", () => {
+  it("stays when a refused call carries it again, beside a fresh one that goes", async () => {
+    const cover = randomJpeg();
+    expect((await fromWindow("stock", "products:setImage", [ids.taken, cover])).ok).toBe(true);
+    const fresh = randomJpeg();
+    for (const send of [
+      () =>
+        fromPhone(
+          "cashier",
+          "po:commitReception",
+          [reception({ product_update: { images: [cover, fresh] } })],
+          true,
+        ),
+      () =>
+        fromWindow("cashier", "po:draftItemAdd", [
+          { draft_id: ids.draft, line_index: 0, name: "Savon", images: [cover, fresh], stock_target: -1 },
+        ]),
+    ]) {
+      expect((await send()).ok).toBe(false);
+      expect([stored(cover), stored(fresh)]).toEqual([true, false]);
+    }
+  });
+});
+
 describe("the pictures of a call that goes through", () => {
   it("keeps each file its rows name, from a phone and at the window", async () => {
     const before = filesOfStore().length;
