@@ -8,7 +8,9 @@ import {
   checkIds,
   fillSessionFields,
 } from "./contract-calls";
+import { callFileNamed } from "./db/image-refs";
 import { currentCaller } from "./ground/call-context";
+import { runKeepingCallFiles } from "./ground/call-files";
 import { type ChannelCall, contractSpecOf } from "./ground/handler-types";
 
 export interface ShapeOptions {
@@ -36,6 +38,7 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
     guard?.(channel, args, claims);
     if (entry) checkIds(entry, args);
     if (declared) assertMayAct(channel, declared, caller, args);
-    return shape ? handler(...shape(args)) : handler(...args);
+    // The pictures a call stores stay only if it answers with its writes standing.
+    return runKeepingCallFiles(callFileNamed, () => (shape ? handler(...shape(args)) : handler(...args)));
   };
 }

@@ -39,7 +39,7 @@ export {
   removeOrderLots,
   round3,
 } from "./lots";
-export { galleryOf, inheritModelPhotos, toKey } from "./model-photos";
+export { galleryOf, inheritModelPhotos, photoKey, toKey } from "./model-photos";
 export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
 export {

@@ -10,7 +10,7 @@ import {
   type VariantGallery,
 } from "../../shared/model-photos";
 import type { ModelPhotos } from "../../shared/product-records";
-import { isImageKey, putImage, resolveImage } from "../db/images";
+import { isImageKey, keyOfDataUrl, putImage, resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
 import { setProductGallery } from "./images";
 import { attrsOf, parseModelOptions } from "./options";
@@ -27,6 +27,12 @@ export function toKey(photo: unknown): string | null {
   if (isImageKey(photo)) return photo;
   if (typeof photo === "string" && photo.startsWith("data:")) return putImage(photo);
   return null;
+}
+
+/** The key a photo text has or would be stored under, for comparing: nothing is written. */
+export function photoKey(photo: unknown): string | null {
+  if (isImageKey(photo)) return photo;
+  return keyOfDataUrl(photo)?.key ?? null;
 }
 
 export function galleryOf(db: Database, productId: number): string[] {

@@ -13,6 +13,7 @@ import {
   writeSync,
 } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
+import { noteMadeFile, noteUsedFile } from "../ground/call-files";
 import { getDataDir } from "../ground/paths";
 import { onBorrowedConnection } from "./borrowed";
 
@@ -113,7 +114,7 @@ export function keyOfDataUrl(dataUrl: unknown): ParsedImage | null {
 }
 
 /** The file of a key, or null when the text is no key or would leave the store folder. */
-function fileOfKey(key: unknown): string | null {
+export function fileOfKey(key: unknown): string | null {
   if (!isImageKey(key)) return null;
   const base = imageStoreRoot();
   const file = resolve(base, key);
@@ -124,19 +125,27 @@ function fileOfKey(key: unknown): string | null {
 
 /**
  * Stores the picture of a data URL and returns its key; null when the text is no accepted picture.
- * A file already there is reused as is; a new one is written beside its final name, then renamed.
+ * A file already there is reused as is; a new one is written beside its final name, then renamed. A file
+ * written for a call stays only if the call's writes stand (see call-files).
  */
 export function putImage(dataUrl: unknown): string | null {
   if (typeof dataUrl === "string") {
     const known = recent.get(dataUrl);
     const knownFile = known === undefined ? null : fileOfKey(known);
-    if (knownFile !== null && existsSync(knownFile)) return known!;
+    if (knownFile !== null && existsSync(knownFile)) {
+      noteUsedFile(knownFile);
+      return known!;
+    }
   }
   const parsed = keyOfDataUrl(dataUrl);
   if (parsed === null) return null;
   const file = fileOfKey(parsed.key);
   if (file === null) return null;
-  if (!existsSync(file)) writeAtomically(file, parsed.bytes);
+  if (existsSync(file)) noteUsedFile(file);
+  else {
+    writeAtomically(file, parsed.bytes);
+    noteMadeFile(file);
+  }
   remember(dataUrl as string, parsed.key);
   return parsed.key;
 }

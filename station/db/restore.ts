@@ -10,6 +10,7 @@ import { getDataDir } from "../ground/paths";
 import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
 import { forgetDatabaseEpoch } from "./db-epoch";
 import { sweepExportLeftovers } from "./export-leftovers";
+import { removeUnnamedImages } from "./image-sweep";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { registerSearchFunctions } from "./search-sql";
@@ -176,6 +177,13 @@ export function takeRestoreNotice(): string | null {
 export function openShopDatabase(): Database {
   sweepExportLeftovers();
   sweepDataTemp();
+  const conn = openAfterRestore();
+  // Once migrated, and once a restored file has started: the rows that name pictures are the shop's.
+  removeUnnamedImages(conn);
+  return conn;
+}
+
+function openAfterRestore(): Database {
   const dir = getDataDir();
   const mark = readMark(dir);
   if (!mark) return initDatabase();

@@ -1,4 +1,5 @@
 import type { Database, Statement } from "better-sqlite3";
+import { callFilesMark, rolledBackSince } from "../ground/call-files";
 
 // One prepared statement per connection and SQL text, shared by every module: a sale runs the same few
 // dozen statements every time. Callers share a statement by its text, so none switches its mode
@@ -37,11 +38,20 @@ export const firstValues = (rows: unknown[]): unknown[] => rows.map(firstValue);
 // handed the work to run, behaves the same: BEGIN or, inside a transaction, a savepoint undone on a throw.
 const runners = new WeakMap<Database, (work: () => unknown) => unknown>();
 
-/** Runs `work` in a transaction, or in a savepoint when one is already open; a throw undoes its writes. */
+/**
+ * Runs `work` in a transaction, or in a savepoint when one is already open; a throw undoes its writes, and
+ * the files the call made meanwhile stay only if a row still names them.
+ */
 export function atomic<T>(db: Database, work: () => T): T {
   let run = runners.get(db);
   if (!run) runners.set(db, (run = db.transaction((w: () => unknown) => w())));
-  return run(work) as T;
+  const mark = callFilesMark();
+  try {
+    return run(work) as T;
+  } catch (e) {
+    rolledBackSince(mark);
+    throw e;
+  }
 }
 
 // Rows a statement: a sale's thirty movements cost one statement instead of thirty. A fixed chunk keeps

@@ -13,10 +13,10 @@ import {
   galleryOf,
   type ProductPatch,
   parseAttributes,
+  photoKey,
   reconcileFamily,
   serializeAttributes,
   syncBulkCompanion,
-  toKey,
   writeProductImages,
 } from "../catalog";
 import { stmt } from "../db/statements";
@@ -121,20 +121,23 @@ function textChanges(
   }
 }
 
-/** Gallery or cover, compared by image key: the store is content-addressed. */
+/**
+ * Gallery or cover, compared by image key: the store is content-addressed. Nothing is stored while
+ * comparing: a commit refused afterwards leaves no picture.
+ */
 function galleryChange(db: Database, productId: number, u: Record<string, unknown>): unknown[] | null {
   const current = galleryOf(db, productId);
   if (Array.isArray(u.images) && u.images.length > 0) {
-    const keys = u.images.map(toKey);
+    const keys = u.images.map(photoKey);
     return keys.length !== current.length || keys.some((k, i) => k !== current[i]) ? u.images : null;
   }
   if (typeof u.image_path !== "string" || u.image_path === "") return null;
-  const cover = toKey(u.image_path);
+  const cover = photoKey(u.image_path);
   const stored = stmt(db, "SELECT data FROM product_image_data WHERE product_id = ?").get(productId) as
     | { data: string }
     | undefined;
   if (cover === null || cover === stored?.data) return null;
-  return [cover, ...current.filter((k) => k !== cover)];
+  return [u.image_path, ...current.filter((k) => k !== cover)];
 }
 
 /** The extra codes to add: the new ones only, each free of any other holder. */

@@ -11,9 +11,11 @@ import { MAX_BODY_DEPTH, nestsDeeperThan } from "../../shared/request-limits";
 import { isRole, ROLE_RANK } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getDb } from "../db/connection";
+import { callFileNamed } from "../db/image-refs";
 import { getSettings, plainSetting } from "../db/settings";
 import { notifyMutation } from "../ground/broadcast";
 import { type Caller, runAsRemoteCall } from "../ground/call-context";
+import { runKeepingCallFiles } from "../ground/call-files";
 import { AppError, isAppError } from "../ground/errors";
 import type { ChannelCall } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
@@ -203,7 +205,9 @@ function runCall(
   if (key !== undefined && caller) {
     const owner = { userId: caller.id, hash: bodyHash(bodyArgs ?? []) };
     const run = () => runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
-    return answerKeyed(call, requestLog.run(key, channel, owner, run, !OUTSIDE_TRANSACTION.has(channel)));
+    // The log's transaction around the call decides whether its pictures stay, not the handler's end.
+    const logged = () => requestLog.run(key, channel, owner, run, !OUTSIDE_TRANSACTION.has(channel));
+    return answerKeyed(call, runKeepingCallFiles(callFileNamed, logged));
   }
   const out = runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
   if (isPromise(out)) return answerWhenDone(call, out);

@@ -1,0 +1,159 @@
+// The pictures a call stores follow the call's outcome, on a real database file and image store: the
+// writes rolled back inside a call that answers, two calls storing the same picture at once, a call that
+// fails after its writes stood, and work outside any call.
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runKeepingCallFiles } from "../ground/call-files";
+import { setDataDir } from "../ground/paths";
+import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "./connection";
+import { callFileNamed } from "./image-refs";
+import { imageStoreRoot, keyOfDataUrl, putImage } from "./images";
+import { atomic } from "./statements";
+
+let dir: string;
+let db: Database;
+let productId: number;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "zelmo-call-files-"));
+  setDataDir(dir);
+  db = openStationDatabase(join(dir, DB_FILE_NAME));
+  productId = Number(
+    db.prepare("INSERT INTO products (reference, name) VALUES ('R-1', 'Parfum')").run().lastInsertRowid,
+  );
+});
+afterAll(() => {
+  closeDatabase();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const picture = () =>
+  `data:image/png;base64,${Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), randomBytes(512)]).toString("base64")}`;
+const stored = (p: string) => existsSync(join(imageStoreRoot(), keyOfDataUrl(p)!.key));
+const inCall = <T>(fn: () => T) => runKeepingCallFiles(callFileNamed, fn);
+
+/** Stores the picture and names it in the product's gallery. */
+function galleryRow(p: string): void {
+  const key = putImage(p);
+  db.prepare("INSERT INTO product_images (product_id, image_data, sort_order) VALUES (?, ?, 9)").run(
+    productId,
+    key,
+  );
+}
+
+function fails(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // The caller goes on, as an import goes on past a refused line.
+  }
+}
+
+function gate() {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+describe("writes rolled back inside a call that answers", () => {
+  it("removes the picture of the part rolled back, keeps the one of the part that stood", () => {
+    const [lost, kept] = [picture(), picture()];
+    inCall(() =>
+      atomic(db, () => {
+        fails(() =>
+          atomic(db, () => {
+            galleryRow(lost);
+            throw new Error("line refused");
+          }),
+        );
+        galleryRow(kept);
+      }),
+    );
+    expect([stored(lost), stored(kept)]).toEqual([false, true]);
+  });
+
+  it("keeps a picture rolled back once and written again by a part that stood", () => {
+    const again = picture();
+    inCall(() => {
+      fails(() =>
+        atomic(db, () => {
+          galleryRow(again);
+          throw new Error("line refused");
+        }),
+      );
+      atomic(db, () => galleryRow(again));
+    });
+    expect(stored(again)).toBe(true);
+  });
+});
+
+describe("two calls storing the same picture", () => {
+  it.each([
+    ["the other committed before the first fails", true, "first"],
+    ["the other commits after the first failed", true, "second"],
+    ["both fail", false, "both"],
+  ] as const)("%s: kept %s", async (_what, keptAfter, order) => {
+    const shared = picture();
+    const first = gate();
+    const second = gate();
+    const a = inCall(async () => {
+      putImage(shared);
+      await first.opened;
+      throw new Error("refused");
+    });
+    const b = inCall(async () => {
+      putImage(shared);
+      await second.opened;
+      if (order === "both") throw new Error("refused");
+      atomic(db, () => galleryRow(shared));
+    });
+    if (order === "first") {
+      second.open();
+      await b;
+      first.open();
+      await expect(a).rejects.toThrow();
+    } else {
+      first.open();
+      await expect(a).rejects.toThrow();
+      // The other call still under way holds the file.
+      expect(stored(shared)).toBe(true);
+      second.open();
+      await (order === "both" ? expect(b).rejects.toThrow() : b);
+    }
+    expect(stored(shared)).toBe(keptAfter);
+  });
+});
+
+describe("what decides beyond the call's end", () => {
+  it("keeps the picture of a call that fails once its rows are written", () => {
+    const p = picture();
+    expect(() =>
+      inCall(() => {
+        atomic(db, () => galleryRow(p));
+        throw new Error("the answer could not be built");
+      }),
+    ).toThrow();
+    expect(stored(p)).toBe(true);
+  });
+
+  it("keeps what work outside any call stores", () => {
+    const p = picture();
+    putImage(p);
+    expect(stored(p)).toBe(true);
+  });
+
+  it("lets the outer call decide for a call run inside it", () => {
+    const p = picture();
+    expect(() =>
+      inCall(() => {
+        inCall(() => putImage(p));
+        throw new Error("refused");
+      }),
+    ).toThrow();
+    expect(stored(p)).toBe(false);
+  });
+});
