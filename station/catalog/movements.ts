@@ -151,6 +151,7 @@ export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<st
           supplierId: p.supplier_id,
           unitCost: p.purchase_price,
           qty: lotQty,
+          origin: "adjustment",
         });
       }
     } else if (change < 0) {
@@ -233,6 +234,7 @@ export function reverseStockLoss(
         supplierId: p.supplier_id,
         unitCost: p.purchase_price,
         qty: rest,
+        origin: "adjustment",
       });
     }
     return readProductRow(db, p.id);

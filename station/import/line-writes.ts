@@ -191,7 +191,15 @@ export function addLooseStock(
     reason: OPENING_REASON,
     userId,
   });
-  createLot(db, { productId: companion.id, orderId: null, supplierId, unitCost, qty, expiresAt });
+  createLot(db, {
+    productId: companion.id,
+    orderId: null,
+    supplierId,
+    unitCost,
+    qty,
+    expiresAt,
+    origin: "import",
+  });
 }
 
 /**

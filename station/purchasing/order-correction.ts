@@ -192,6 +192,7 @@ function rebuildLines(db: Database, r: Rebuild): Map<number, number[]> {
           createdAt: old?.arrival ?? orderArrival ?? null,
           salePrice: old?.salePrice ?? null,
           detailPrice: old?.detailPrice ?? null,
+          origin: "purchase",
         }),
       );
     newLots.set(line.product_id, ids);
