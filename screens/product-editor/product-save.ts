@@ -42,7 +42,7 @@ export function derivedPrimarySupplier(ctx: SaveContext): number | null {
   const s = ctx.panelSuppliers;
   const stored = ctx.caller.product?.supplier_id;
   const storedId = typeof stored === "number" && stored > 0 ? stored : null;
-  if (!s || !s.hasLayers) return storedId;
+  if (!s?.hasLayers) return storedId;
   return s.primary ?? storedId;
 }
 
