@@ -53,11 +53,20 @@ function bought(name: string): { id: number; sale: number } {
   return { id, sale: sell(id, 2) };
 }
 
-async function imported(name: string): Promise<number> {
-  const head = ["Nom", "Prix d'achat", "Prix de vente", "Qté", "Catégorie", "Fournisseur"];
-  const rows = [head, [name, "300", "500", "27", "Soins", "Grossiste Oran"]];
+/**
+ * One catalogue line imported: the product's name, purchase price and stock, and its reference when it
+ * names a known product (whose stock it then sets).
+ */
+async function importLine(name: string, price: string, qty: string, reference = ""): Promise<void> {
+  const head = ["Nom", "Référence", "Prix d'achat", "Prix de vente", "Qté", "Catégorie", "Fournisseur"];
+  const rows = [head, [name, reference, price, "500", qty, "Soins", "Grossiste Oran"]];
   const base64 = Buffer.from(rows.map((r) => r.join(";")).join("\n")).toString("base64");
-  await commitImportWithBackup(db(), { fileName: "catalogue.csv", base64 }, {}, null);
+  const options = { correctStock: reference !== "" };
+  await commitImportWithBackup(db(), { fileName: "catalogue.csv", base64 }, options, null);
+}
+
+async function imported(name: string): Promise<number> {
+  await importLine(name, "300", "27");
   const id = db().prepare("SELECT id FROM products WHERE name = ?").pluck().get(name) as number;
   // Completed since its import, as the form asks before any save.
   db()
@@ -93,6 +102,17 @@ function transferred(name: string): number {
 const lineOf = (saleId: number) =>
   db().prepare("SELECT id FROM sale_items WHERE sale_id = ?").pluck().get(saleId) as number;
 
+/** One of the two sold comes back: a layer of 1 at 320 without supplier. */
+function returned(name: string): number {
+  const { id, sale } = bought(name);
+  call("sales:createReturn", {
+    original_sale_id: sale,
+    returns: [{ sale_item_id: lineOf(sale), qty: 1 }],
+    method: "cash",
+  });
+  return id;
+}
+
 // Each way a layer comes in, and the purchase price the product holds once it has.
 const ORIGINS: [string, (name: string) => number | Promise<number>, number][] = [
   [
@@ -119,20 +139,18 @@ const ORIGINS: [string, (name: string) => number | Promise<number>, number][] = 
     300,
   ],
   ["an import", imported, 300],
-  ["a transfer received", transferred, 310],
   [
-    "a return",
-    (name) => {
-      const { id, sale } = bought(name);
-      call("sales:createReturn", {
-        original_sale_id: sale,
-        returns: [{ sale_item_id: lineOf(sale), qty: 1 }],
-        method: "cash",
-      });
+    "an import raising the stock",
+    async (name) => {
+      const { id } = bought(name);
+      const reference = db().prepare("SELECT reference FROM products WHERE id = ?").pluck().get(id) as string;
+      await importLine(name, "310", "28", reference);
       return id;
     },
-    300,
+    310,
   ],
+  ["a transfer received", transferred, 310],
+  ["a return", (name) => returned(name), 300],
   [
     "a sale cancelled",
     (name) => {
@@ -241,7 +259,7 @@ describe("an unchanged save keeps the purchase price and the supplier", () => {
   );
 
   it("shows the returned product's form on a phone", async () => {
-    const id = await ORIGINS[4][1]("CRÈME RETOUR TÉLÉPHONE");
+    const id = await returned("CRÈME RETOUR TÉLÉPHONE");
     await saveThreshold(id, "product-form-purchase-price-phone.png", 390, 844);
     expect(stored(id)).toMatchObject({ purchase_price: 300, supplier_id: SUPPLIER, alert_threshold: 6 });
   }, 120_000);
