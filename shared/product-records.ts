@@ -190,6 +190,8 @@ export interface StockLayer {
   detail_price?: number | null;
   current: boolean;
   exhausted: boolean;
+  /** The layer holds the newest bought lot with stock: its cost is the purchase price, its supplier the product's. */
+  basis?: boolean;
 }
 
 /** A value already given to a variant axis, with how many products use it. */

@@ -1,6 +1,7 @@
 // The parts of the open product form around its identity and prices: the "part of a model" banner, the
 // photos, the variants and weight switches, the prices, the closing fields, and the dialogs above it.
 import type { ReactNode } from "react";
+import { supplierOnSave } from "../../shared/purchase-basis";
 import { CameraScanner } from "../camera/CameraScanner";
 import { MultiImagePicker } from "../data/PhotoWidgets";
 import { useT } from "../i18n/translate";
@@ -121,9 +122,8 @@ export function PricingBlock({
       onPanelSuppliers={(layers) => {
         const ids: number[] = [];
         for (const l of layers) if (l.supplier_id && !ids.includes(l.supplier_id)) ids.push(l.supplier_id);
-        const newest = layers[layers.length - 1];
         o.setPanelSuppliers({
-          primary: newest?.supplier_id ?? null,
+          primary: supplierOnSave(layers, null),
           ids,
           hasLayers: layers.length > 0,
         });

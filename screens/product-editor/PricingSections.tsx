@@ -68,7 +68,7 @@ export interface StockPriceProps {
   changeBulk: (d: FormState["bulkDraft"]) => void;
   setAskBulk: (asking: boolean) => void;
   panelRef: Ref<StockLayersHandle>;
-  onPanelSuppliers: (layers: { supplier_id: number | null }[]) => void;
+  onPanelSuppliers: (layers: { supplier_id: number | null; basis?: boolean }[]) => void;
   onPriceSource: (s: LayerPriceSource | null) => void;
   onDetailSource: (text: string | null) => void;
   aside: React.ReactNode;

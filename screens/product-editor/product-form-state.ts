@@ -302,8 +302,6 @@ export interface DeriveInput {
   library: readonly VariantOptionEntry[];
   /** What the stock layers panel of an existing product reports. */
   panel?: { salePrice: number; cost: number; detail?: number | null } | null;
-  /** The cost of the newest stored layer of an existing product, when it has one. */
-  newestStoredCost?: number | null;
   /** The loose companion's current stock. */
   openedNow?: number;
 }
@@ -332,7 +330,8 @@ function pricesOf(input: DeriveInput, layerPricing: boolean, weightOnly: boolean
     : source
       ? source.cost
       : p
-        ? (input.newestStoredCost ?? p.purchase_price ?? 0)
+        ? // The station's purchase price: the cost of the newest bought layer with stock, never a returned one.
+          (p.purchase_price ?? 0)
         : num(newestLayer?.unitCost);
   const wholeSale = source ? source.salePrice : readNum(state.form.sale_price);
   let saleNum = wholeSale;

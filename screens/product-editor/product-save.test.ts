@@ -151,8 +151,28 @@ describe("an edit's supplier, from its layers", () => {
   it.each([
     ["no layer, a stored supplier", 3, { primary: null, ids: [], hasLayers: false }, "save", 3],
     ["no layer, no stored supplier", null, { primary: null, ids: [], hasLayers: false }, "refuse", null],
-    ["layers without supplier", 3, { primary: null, ids: [], hasLayers: true }, "refuse", null],
-    ["the newest layer's supplier", 3, { primary: 6, ids: [5, 6], hasLayers: true }, "save", 6],
+    [
+      "layers without supplier, none stored",
+      null,
+      { primary: null, ids: [], hasLayers: true },
+      "refuse",
+      null,
+    ],
+    [
+      "layers without supplier keep the stored one",
+      3,
+      { primary: null, ids: [], hasLayers: true },
+      "save",
+      3,
+    ],
+    [
+      "a returned layer's missing supplier keeps the stored one",
+      3,
+      { primary: null, ids: [5], hasLayers: true },
+      "save",
+      3,
+    ],
+    ["the newest bought layer's supplier", 3, { primary: 6, ids: [5, 6], hasLayers: true }, "save", 6],
   ] as const)("%s", (_l, stored, panel, kind, sent) => {
     const ctx = edit(stored, { ...panel, ids: [...panel.ids] });
     const step = submitStep(ctx);

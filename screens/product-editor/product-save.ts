@@ -27,19 +27,23 @@ export type SubmitStep =
 
 /** What the stock layers panel of an edited product says of its suppliers. */
 export interface PanelSuppliers {
+  /** The supplier of the layer holding the newest bought lot, as typed; null without one. */
   primary: number | null;
   ids: number[];
   /** The product has layers in the panel; without any, its stored supplier stands. */
   hasLayers: boolean;
 }
 
-/** The main supplier of an edited product: its newest layer's, else its stored one when it has no layer. */
+/**
+ * The main supplier of an edited product: the one of the layer holding its newest bought lot, else its
+ * stored one (a returned or counted piece names no supplier and takes none away).
+ */
 export function derivedPrimarySupplier(ctx: SaveContext): number | null {
   const s = ctx.panelSuppliers;
   const stored = ctx.caller.product?.supplier_id;
   const storedId = typeof stored === "number" && stored > 0 ? stored : null;
-  if (!s || !s.hasLayers) return storedId;
-  return s.primary;
+  if (!s?.hasLayers) return storedId;
+  return s.primary ?? storedId;
 }
 
 export interface SaveContext {
@@ -220,10 +224,7 @@ export function productInput(ctx: SaveContext, o: InputOptions): ProductInput {
   };
   if (ctx.caller.product) {
     const s = ctx.panelSuppliers;
-    const stored = toNullableId(
-      ctx.caller.product.supplier_id == null ? "" : String(ctx.caller.product.supplier_id),
-    );
-    input.supplier_id = s ? (s.ids.length > 0 || s.primary !== null ? s.primary : stored) : stored;
+    input.supplier_id = derivedPrimarySupplier(ctx);
     input.supplier_ids = s ? [...s.ids] : [...f.supplier_ids];
     input.purchase_price = readNum(f.purchase_price);
     input.stock_qty = readNum(f.stock_qty);

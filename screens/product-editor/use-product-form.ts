@@ -47,7 +47,6 @@ export interface ProductFormProps extends FormCaller {
   }[];
   groupFill?: GroupFillRequest | null;
   panel?: DeriveInput["panel"];
-  newestStoredCost?: number | null;
 }
 
 const TOUCHED: Partial<Record<keyof ProductFormValues, Touched>> = {
@@ -125,7 +124,6 @@ export function useProductForm(props: ProductFormProps) {
     boutiques: props.boutiques,
     library,
     panel: props.panel,
-    newestStoredCost: props.newestStoredCost,
     openedNow: (props.product?.bulk as { stock_qty?: number } | null | undefined)?.stock_qty ?? 0,
   });
   const isNew = !props.product && props.modelId == null;

@@ -118,11 +118,12 @@ function useHostReports(
 ) {
   const drafts = shown.map((s) => ({
     supplier_id: s.edit.supplierId === "" ? null : Number(s.edit.supplierId),
+    basis: s.layer.basis === true,
   }));
   useReport(
     props.onDraftChange,
     drafts,
-    `${drafts.length}:${drafts.map((d) => d.supplier_id ?? "").join("|")}`,
+    `${drafts.length}:${drafts.map((d) => `${d.supplier_id ?? ""}${d.basis ? "*" : ""}`).join("|")}`,
   );
   const source = priceSource(shown, addRow, loaded, priced);
   useReport(props.onPriceSource, source, JSON.stringify(source));
@@ -220,7 +221,7 @@ export interface StockLayersPanelProps {
   productId: number;
   suppliers: readonly { id: number; name: string }[];
   lastKnownCost: number | null;
-  onDraftChange?: (layers: { supplier_id: number | null }[]) => void;
+  onDraftChange?: (layers: { supplier_id: number | null; basis?: boolean }[]) => void;
   opened?: OpenedPiece | null;
   trackExpiry?: boolean;
   onPriceSource?: (source: LayerPriceSource | null) => void;

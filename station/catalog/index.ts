@@ -27,6 +27,7 @@ export {
   drainLotsFifo,
   drainLotsFifoTakes,
   type ExpirySplit,
+  followPurchasedCost,
   getOrderLotAggregates,
   insertLot,
   insertLotLinks,

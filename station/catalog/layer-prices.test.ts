@@ -48,6 +48,7 @@ describe("the product shows its current layer's price", () => {
   function twoLayers(db: Database) {
     const p = addProduct(db, { sale_price: 480, stock_qty: 8 });
     const a = createLot(db, {
+      origin: "purchase",
       productId: p,
       orderId: null,
       supplierId: null,
@@ -56,6 +57,7 @@ describe("the product shows its current layer's price", () => {
       salePrice: 500,
     });
     const b = createLot(db, {
+      origin: "purchase",
       productId: p,
       orderId: null,
       supplierId: null,
@@ -107,6 +109,7 @@ describe("the product shows its current layer's price", () => {
     const db = fresh();
     const p = addProduct(db, { sale_price: 100, stock_qty: 3 });
     createLot(db, {
+      origin: "purchase",
       productId: p,
       orderId: null,
       supplierId: null,
@@ -115,6 +118,7 @@ describe("the product shows its current layer's price", () => {
       expiresAt: "2099-09-01",
     });
     const sooner = createLot(db, {
+      origin: "purchase",
       productId: p,
       orderId: null,
       supplierId: null,
@@ -163,6 +167,7 @@ describe("the product shows its current layer's price", () => {
     const db = fresh({ pricing: "0" });
     const p = addProduct(db, { sale_price: 480 });
     const a = createLot(db, {
+      origin: "purchase",
       productId: p,
       orderId: null,
       supplierId: null,
@@ -186,6 +191,7 @@ describe("detail prices of sealed pieces", () => {
       sale_price: 2000,
     });
     const l1 = createLot(db, {
+      origin: "purchase",
       productId: piece,
       orderId: null,
       supplierId: null,
@@ -195,6 +201,7 @@ describe("detail prices of sealed pieces", () => {
       createdAt: "2025-01-01 00:00:00",
     });
     const l2 = createLot(db, {
+      origin: "purchase",
       productId: piece,
       orderId: null,
       supplierId: null,
@@ -219,6 +226,7 @@ describe("detail prices of sealed pieces", () => {
     const db = fresh();
     const { loose, piece, l1, l2 } = pieceWithLoose(db);
     const opened = createLot(db, {
+      origin: "purchase",
       productId: loose,
       orderId: null,
       supplierId: null,

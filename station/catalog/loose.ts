@@ -269,6 +269,7 @@ export function openPiecesInTx(
       expiresAt: null,
       sourceLotId: take.lotId,
       salePrice: detail,
+      origin: "opened",
     });
   }
 }

@@ -45,8 +45,9 @@ describe("getProductLots", () => {
         expires_at: null,
         current: false,
         exhausted: false,
+        basis: true,
       },
-      expect.objectContaining({ unit_cost: 12, qty_remaining: 1, lot_ids: [b] }),
+      expect.objectContaining({ unit_cost: 12, qty_remaining: 1, lot_ids: [b], basis: false }),
     ]);
   });
 

@@ -3,6 +3,7 @@
 // in agreement and journals the change with one of the three layer reasons.
 import type { Database } from "better-sqlite3";
 import type { StockLayer } from "../../shared/product-records";
+import { newestPurchased } from "../../shared/purchase-basis";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull } from "../../shared/values";
 import { atomic, stmt } from "../db/statements";
@@ -15,7 +16,7 @@ import {
   setLayerSalePrice,
   syncLayerPrice,
 } from "./layer-prices";
-import { createLot, realignLots, resyncProductStockFromLots } from "./lots";
+import { createLot, liveLotsByArrival, realignLots, resyncProductStockFromLots } from "./lots";
 import { firstLotInSellOrder, QTY_EPS, round3 } from "./lots-order";
 import { recordStockMovement } from "./movements";
 
@@ -137,6 +138,8 @@ export function getProductLots(db: Database, productId: number | null | undefine
       const current = first ? layers.find((l) => l.lot_ids.includes(first.id)) : undefined;
       if (current) current.current = true;
     }
+    const bought = newestPurchased(liveLotsByArrival(db, productId));
+    for (const l of layers) l.basis = !!bought && l.lot_ids.includes(bought.id);
     return layers.map(({ own_price: _, ...l }) => l);
   }
 
@@ -243,6 +246,8 @@ export function createProductLot(db: Database, input: LotCreateInput): StockLaye
       expiresAt: expiresAt ?? null,
       salePrice: positiveOrNull(i.salePrice),
       detailPrice: positiveOrNull(i.detailPrice),
+      // Typed with its supplier and cost as the opening stock is.
+      origin: "opening",
     });
     if (before < 0) {
       stmt(db, "UPDATE stock_lots SET qty_remaining = qty_remaining - ? WHERE id = ?").run(

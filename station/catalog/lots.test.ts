@@ -259,8 +259,15 @@ describe("purchase order support", () => {
     db.prepare("INSERT INTO purchase_orders (id, supplier_id, status) VALUES (7, 1, 'received')").run();
     const p = addProduct(db, { stock_qty: 10 });
     const q = addProduct(db, { stock_qty: 4 });
-    const pLot = createLot(db, { productId: p, orderId: 7, supplierId: 1, unitCost: 5, qty: 10 });
-    createLot(db, { productId: q, orderId: 7, supplierId: 1, unitCost: 3, qty: 4 });
+    const pLot = createLot(db, {
+      origin: "purchase",
+      productId: p,
+      orderId: 7,
+      supplierId: 1,
+      unitCost: 5,
+      qty: 10,
+    });
+    createLot(db, { origin: "purchase", productId: q, orderId: 7, supplierId: 1, unitCost: 3, qty: 4 });
     expect(orderHasLots(db, 7)).toBe(true);
     expect(orderHasLots(db, 8)).toBe(false);
 
@@ -365,7 +372,15 @@ describe("lot creation", () => {
   ])("refuses %s and writes nothing", (_n, over, key) => {
     const db = fresh();
     const p = addProduct(db);
-    const input = { productId: p, orderId: null, supplierId: null, unitCost: 5, qty: 1, ...over };
+    const input = {
+      productId: p,
+      orderId: null,
+      supplierId: null,
+      unitCost: 5,
+      qty: 1,
+      origin: null,
+      ...over,
+    };
     expect(() => createLot(db, input)).toThrow(expect.objectContaining({ key }));
     expect(db.prepare("SELECT COUNT(*) AS n FROM stock_lots").get()).toEqual({ n: 0 });
   });
@@ -374,6 +389,7 @@ describe("lot creation", () => {
     const db = fresh();
     const p = addProduct(db);
     const id = createLot(db, {
+      origin: "purchase",
       productId: p,
       orderId: null,
       supplierId: null,

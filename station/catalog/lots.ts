@@ -2,6 +2,7 @@
 // support purchasing relies on. Every operation runs inside its caller's transaction and opens none; none
 // changes `stock_qty` or writes a movement unless said so: the caller does both.
 import type { Database } from "better-sqlite3";
+import { type LotOrigin, newestPurchased } from "../../shared/purchase-basis";
 import { isExpiryDate, shopToday } from "../../shared/shop-time";
 import { insertRows, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -17,6 +18,8 @@ export interface LotInput {
   supplierId: number | null;
   unitCost: number;
   qty: number;
+  /** How the goods came in: only bought ones set the product's purchase price. */
+  origin: LotOrigin | null;
   /** YYYY-MM-DD */
   expiresAt?: string | null;
   /** A database time text, to keep an earlier arrival time. */
@@ -92,6 +95,7 @@ export function insertLot(db: Database, input: LotInput): number {
     unit_cost: input.unitCost,
     qty_received: input.qty,
     qty_remaining: input.qty,
+    origin: input.origin,
   };
   if (input.createdAt) row.created_at = input.createdAt;
   if (input.expiresAt) row.expires_at = input.expiresAt;
@@ -257,8 +261,11 @@ export function applyConsumedToNewOrderLots(
   }
 }
 
-/** The counter is right: add a lot at the purchase price for what the lots lack, or drain what they hold over. */
-export function realignLots(db: Database, productId: number): void {
+/**
+ * The counter is right: add a lot at the purchase price for what the lots lack, or drain what they hold over.
+ * What the counter held beyond its lots came by a count when a count set it, else by an adjustment.
+ */
+export function realignLots(db: Database, productId: number, origin: LotOrigin = "adjustment"): void {
   const p = productStock(db, productId);
   if (!p || p.is_service) return;
   const gap = Math.max(0, p.stock_qty) - lotSum(db, productId);
@@ -269,27 +276,35 @@ export function realignLots(db: Database, productId: number): void {
       supplierId: p.supplier_id,
       unitCost: p.purchase_price ?? 0,
       qty: gap,
+      origin,
     });
   } else if (gap < -QTY_EPS) {
     drainLotsFifo(db, productId, -gap);
   }
 }
 
-/** Gives lots back up to `upTo` where the counter holds more than they do; never drains. */
+/** Gives sold pieces back as lots up to `upTo` where the counter holds more than they do; never drains. */
 export function refillLotsToStock(db: Database, productId: number, upTo: number, unitCost: number): void {
   if (!(upTo > QTY_EPS)) return;
   const p = productStock(db, productId);
   if (!p || p.is_service) return;
   const gap = Math.min(upTo, Math.max(0, p.stock_qty) - lotSum(db, productId));
   if (gap > QTY_EPS) {
-    createLot(db, { productId, orderId: null, supplierId: p.supplier_id, unitCost, qty: round3(gap) });
+    createLot(db, {
+      productId,
+      orderId: null,
+      supplierId: p.supplier_id,
+      unitCost,
+      qty: round3(gap),
+      origin: "return",
+    });
   }
 }
 
 /**
  * The lots are right: the counter follows them (a deficit with no lot is kept) and the purchase price becomes
- * the newest live lot's cost. A change of the counter is journalled as a correction, so no stock change goes
- * unrecorded.
+ * the cost of the newest bought lot with stock. A change of the counter is journalled as a correction, so no
+ * stock change goes unrecorded.
  */
 export function resyncProductStockFromLots(db: Database, productId: number): void {
   const p = productStock(db, productId);
@@ -305,13 +320,36 @@ export function resyncProductStockFromLots(db: Database, productId: number): voi
        VALUES (?, 'correction', ?, ?, ?, NULL)`,
     ).run(productId, current, next - current, next);
   }
-  const newest = stmt(
+  followPurchasedCost(db, productId);
+}
+
+/** The product's live lots, oldest first, with how each came in. */
+export function liveLotsByArrival(
+  db: Database,
+  productId: number,
+): {
+  id: number;
+  unit_cost: number;
+  supplier_id: number | null;
+  qty_remaining: number;
+  origin: string | null;
+}[] {
+  return stmt(
     db,
-    `SELECT unit_cost FROM stock_lots WHERE product_id = ? AND qty_remaining > ${QTY_EPS}
-     ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ).get(productId) as { unit_cost: number } | undefined;
-  if (newest && newest.unit_cost !== p.purchase_price) {
-    stmt(db, "UPDATE products SET purchase_price = ? WHERE id = ?").run(newest.unit_cost, productId);
+    `SELECT id, unit_cost, supplier_id, qty_remaining, origin FROM stock_lots
+     WHERE product_id = ? AND qty_remaining > ${QTY_EPS} ORDER BY created_at, id`,
+  ).all(productId) as ReturnType<typeof liveLotsByArrival>;
+}
+
+/** The purchase price becomes the cost of the newest bought lot with stock; without one it stays. */
+export function followPurchasedCost(db: Database, productId: number): void {
+  const newest = newestPurchased(liveLotsByArrival(db, productId));
+  if (newest) {
+    stmt(db, "UPDATE products SET purchase_price = ? WHERE id = ? AND purchase_price IS NOT ?").run(
+      newest.unit_cost,
+      productId,
+      newest.unit_cost,
+    );
   }
 }
 

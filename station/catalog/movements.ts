@@ -1,6 +1,7 @@
 // The stock movement journal: one row per change of a product's counter. Manual entries, exits,
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
+import type { LotOrigin } from "../../shared/purchase-basis";
 import { isId, isQuantity } from "../../shared/values";
 import { atomic, insertRows, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -105,8 +106,15 @@ function checkAdjustInput(input: unknown): AdjustStockInput {
   return { productId: i.productId as number, type: i.type as MovementType, quantity: q, reason, userId };
 }
 
-/** A manual entry, exit or correction of a product's stock; returns the product's row after it. */
-export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<string, unknown> {
+/**
+ * A manual entry, exit or correction of a product's stock; returns the product's row after it. What it
+ * adds comes as `origin`: an adjustment unless a caller (the import) brings goods in its own way.
+ */
+export function adjustStock(
+  db: Database,
+  rawInput: AdjustStockInput,
+  origin: LotOrigin = "adjustment",
+): Record<string, unknown> {
   const input = checkAdjustInput(rawInput);
   return atomic(db, () => {
     const p = readStockRow(db, input.productId);
@@ -151,6 +159,7 @@ export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<st
           supplierId: p.supplier_id,
           unitCost: p.purchase_price,
           qty: lotQty,
+          origin,
         });
       }
     } else if (change < 0) {
@@ -233,6 +242,7 @@ export function reverseStockLoss(
         supplierId: p.supplier_id,
         unitCost: p.purchase_price,
         qty: rest,
+        origin: "adjustment",
       });
     }
     return readProductRow(db, p.id);

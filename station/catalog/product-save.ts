@@ -420,6 +420,7 @@ function writeOpening(db: Database, id: number, c: CheckedCreation): void {
       expiresAt: l.expiresAt,
       salePrice: l.salePrice,
       detailPrice: l.detailPrice,
+      origin: c.marks ? "import" : "opening",
     });
   }
 }

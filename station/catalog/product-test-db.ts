@@ -52,6 +52,8 @@ export interface LotSeed {
   detail_price?: number | null;
   order_id?: number | null;
   source_lot_id?: number | null;
+  /** Received goods unless said. */
+  origin?: string | null;
 }
 
 /** Inserts a lot directly, bypassing every rule, and returns its id. */
@@ -62,6 +64,7 @@ export function addLot(db: Database, productId: number, seed: LotSeed = {}): num
     unit_cost: seed.unit_cost ?? 10,
     qty_received: qty,
     qty_remaining: seed.qty_remaining ?? qty,
+    origin: seed.origin === undefined ? "purchase" : seed.origin,
   };
   for (const k of [
     "created_at",

@@ -388,6 +388,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
       { name: "sale_price", type: "REAL", notNull: false, default: null },
       { name: "detail_price", type: "REAL", notNull: false, default: null },
       { name: "source_lot_id", type: "INTEGER", notNull: false, default: null },
+      { name: "origin", type: "TEXT", notNull: false, default: null },
     ],
     primaryKey: ["id"],
     autoincrement: true,

@@ -209,6 +209,7 @@ describe("a creation inside an import line", () => {
           "UPDATE products SET import_id = ?, audience = CASE WHEN ? THEN '' ELSE audience END WHERE id = ?",
         )
         .run(importId, openAudience ? 1 : 0, plain);
+      t.db.prepare("UPDATE stock_lots SET origin = 'import' WHERE product_id = ?").run(plain);
       const inLine = atomic(t.db, () => createProductInLine(t.db, input("Pareil2", "613000000002"), marks));
       const alone = createProductInLine(t.db, input("Pareil3", "613000000003"), marks);
       expect(recordsOf(inLine)).toEqual(recordsOf(plain));

@@ -191,7 +191,15 @@ export function addLooseStock(
     reason: OPENING_REASON,
     userId,
   });
-  createLot(db, { productId: companion.id, orderId: null, supplierId, unitCost, qty, expiresAt });
+  createLot(db, {
+    productId: companion.id,
+    orderId: null,
+    supplierId,
+    unitCost,
+    qty,
+    expiresAt,
+    origin: "import",
+  });
 }
 
 /**
@@ -344,13 +352,17 @@ export function updateLine(write: LineWrite): void {
     stmt(ctx.db, "UPDATE products SET purchase_price = ? WHERE id = ?").run(line.purchase_price, id);
   }
   if (listed(entry, "stock") && line.qty !== null) {
-    adjustStock(ctx.db, {
-      productId: id,
-      type: "correction",
-      quantity: line.qty,
-      reason: IMPORT_REASON,
-      userId: ctx.userId,
-    });
+    adjustStock(
+      ctx.db,
+      {
+        productId: id,
+        type: "correction",
+        quantity: line.qty,
+        reason: IMPORT_REASON,
+        userId: ctx.userId,
+      },
+      "import",
+    );
   }
   updateLoose(write, id);
   const companion = (
@@ -359,13 +371,17 @@ export function updateLine(write: LineWrite): void {
     }
   ).bulk_product_id;
   if (listed(entry, "loose_qty") && line.detail && companion !== null) {
-    adjustStock(ctx.db, {
-      productId: companion,
-      type: "correction",
-      quantity: line.detail.loose_qty,
-      reason: IMPORT_REASON,
-      userId: ctx.userId,
-    });
+    adjustStock(
+      ctx.db,
+      {
+        productId: companion,
+        type: "correction",
+        quantity: line.detail.loose_qty,
+        reason: IMPORT_REASON,
+        userId: ctx.userId,
+      },
+      "import",
+    );
   }
 }
 

@@ -215,6 +215,14 @@ describe("po:update: stock and expiry", () => {
     update({ id: first.id, items: [line(s.p, 2, 10)] });
     expect(one("SELECT purchase_price FROM products WHERE id = ?", s.p)).toEqual({ purchase_price: 30 });
   });
+
+  it("takes the newest bought lot for the newest: a piece put back after the order leaves the price to it", () => {
+    const s = shop();
+    const order = s.create([line(s.p, 5, 30)]);
+    call("products:adjustStock", { productId: s.p, type: "in", quantity: 1, reason: "Trouvé en réserve" });
+    update({ id: order.id, items: [line(s.p, 5, 28)] });
+    expect(one("SELECT purchase_price FROM products WHERE id = ?", s.p)).toEqual({ purchase_price: 28 });
+  });
 });
 
 describe("po:update: refusals leave every table as it was", () => {

@@ -1,10 +1,12 @@
 // The correction of a received order: new lines and amounts, its stock layers rebuilt so that expiry dates,
 // arrival times, layer prices and what was sold survive, the paid amount lowered or raised, an optional move
 // to another supplier, and one history row. All of it in one transaction.
+
 import type { Database } from "better-sqlite3";
 import { roleMeetsChannel } from "../../shared/access";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
+import { PURCHASE_ORIGINS } from "../../shared/purchase-basis";
 import { isId, isRecord } from "../../shared/values";
 import {
   applyConsumedToNewOrderLots,
@@ -192,6 +194,7 @@ function rebuildLines(db: Database, r: Rebuild): Map<number, number[]> {
           createdAt: old?.arrival ?? orderArrival ?? null,
           salePrice: old?.salePrice ?? null,
           detailPrice: old?.detailPrice ?? null,
+          origin: "purchase",
         }),
       );
     newLots.set(line.product_id, ids);
@@ -200,8 +203,9 @@ function rebuildLines(db: Database, r: Rebuild): Map<number, number[]> {
 }
 
 /**
- * The purchase price follows the line only when this order holds the product's most recent lot. The rebuilt
- * lots keep their place among lots of the same arrival time: their old first id, not their new one.
+ * The purchase price follows the line only when this order holds the product's most recent bought lot (a
+ * piece returned, counted or put back since has no say). The rebuilt lots keep their place among lots of
+ * the same arrival time: their old first id, not their new one.
  */
 function writePurchasePrices(
   db: Database,
@@ -212,14 +216,16 @@ function writePurchasePrices(
 ): void {
   const newest = stmt(
     db,
-    `SELECT order_id FROM stock_lots WHERE product_id = @product
+    `SELECT order_id FROM stock_lots
+     WHERE product_id = @product AND origin IN (SELECT value FROM json_each(@bought))
      ORDER BY created_at DESC, CASE WHEN order_id = @order THEN @rank ELSE id END DESC LIMIT 1`,
   );
   const set = stmt(db, "UPDATE products SET purchase_price = ? WHERE id = ?");
+  const bought = JSON.stringify(PURCHASE_ORIGINS);
   for (const line of lines) {
     const rank = old.get(line.product_id)?.lotIds[0] ?? newLots.get(line.product_id)?.[0];
     if (rank === undefined) continue;
-    const lot = newest.get({ product: line.product_id, order: orderId, rank }) as
+    const lot = newest.get({ product: line.product_id, order: orderId, rank, bought }) as
       | { order_id: number | null }
       | undefined;
     if (lot?.order_id === orderId) set.run(line.unit_price, line.product_id);

@@ -157,6 +157,7 @@ function receiveLine(
       unitCost: cost,
       qty: s.qty,
       expiresAt: s.expires_at,
+      origin: "purchase",
     });
   // Pieces sold while none were in stock come off the new layers.
   const deficit = Math.min(Math.max(0, -before), qty);

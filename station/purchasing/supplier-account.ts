@@ -12,6 +12,7 @@ import type {
 import { stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
 import { AppError } from "../ground/errors";
+import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql } from "../reports";
 import { boundedAmount, refuseLongText } from "./bounds";
 import {
   applySupplierPayment,
@@ -138,6 +139,49 @@ interface SoldRow {
 
 const pct = (part: number, whole: number) => (whole > 0 ? round2((part / whole) * 100) : 0);
 
+/**
+ * What the supplier's goods sold for and cost, net as the reports count them: each sale line that took
+ * from the supplier's lots, and each return of such a line, with the reports' net revenue (discounts and
+ * loyalty off) and cost of goods, in the part of the line's lot takes the supplier's lots gave. Quantities
+ * are in the lots' own units. Only completed sales and returns count.
+ */
+function soldFromLotsSql(db: Database): string {
+  // The sale's line sum is read only for a sale whose sale-level amounts a line takes a share of.
+  const lineSum = `(CASE WHEN ${LINE_SUM_NEEDED}
+    THEN (SELECT SUM(si2.total) FROM sale_items si2 WHERE si2.sale_id = s.id) END)`;
+  const revenue = lineRevenueSql(db, lineSum);
+  return `WITH takes AS (
+      SELECT sil.sale_item_id AS line_id,
+             MIN(CASE WHEN l.supplier_id = @supplier THEN sil.product_id END) AS product_id,
+             TOTAL(CASE WHEN l.supplier_id = @supplier THEN sil.qty END) AS own_qty,
+             TOTAL(sil.qty) AS all_qty,
+             TOTAL(CASE WHEN l.supplier_id = @supplier THEN sil.qty * sil.unit_cost END) AS own_cost,
+             TOTAL(sil.qty * sil.unit_cost) AS all_cost
+      FROM sale_item_lots sil LEFT JOIN stock_lots l ON l.id = sil.lot_id
+      WHERE sil.sale_item_id IN (
+        SELECT s2.sale_item_id FROM sale_item_lots s2 JOIN stock_lots l2 ON l2.id = s2.lot_id
+        WHERE l2.supplier_id = @supplier)
+      GROUP BY sil.sale_item_id),
+    lines AS (
+      SELECT t.*, t.line_id AS item_id, 1.0 AS part FROM takes t
+      UNION ALL
+      SELECT t.*, r.id AS item_id, r.qty / o.qty AS part FROM takes t
+      JOIN sale_items o ON o.id = t.line_id
+      JOIN sale_items r ON r.origin_item_id = t.line_id AND r.qty < 0
+      WHERE o.qty <> 0)
+    SELECT x.product_id, TOTAL(x.own_qty * x.part) AS qty_sold,
+           TOTAL(CASE WHEN x.all_cost <> 0 THEN ${LINE_COST_SQL} * x.own_cost / x.all_cost
+                      WHEN x.all_qty <> 0 THEN ${LINE_COST_SQL} * x.own_qty / x.all_qty ELSE 0 END) AS cost,
+           TOTAL(CASE WHEN x.all_qty <> 0 THEN ${revenue} * x.own_qty / x.all_qty ELSE 0 END) AS revenue,
+           MAX(CASE WHEN si.qty > 0 THEN s.created_at END) AS last_sold_at
+    FROM lines x
+    JOIN sale_items si ON si.id = x.item_id
+    JOIN sales s ON s.id = si.sale_id
+    LEFT JOIN products p ON p.id = si.product_id
+    WHERE s.status = 'completed'
+    GROUP BY x.product_id`;
+}
+
 /** How the goods of a supplier sold, from the stock lots it supplied, whatever their origin. */
 export function getSupplierInsights(db: Database, id: unknown): SupplierInsights {
   const supplier = supplierOrRefuse(db, id);
@@ -149,17 +193,7 @@ export function getSupplierInsights(db: Database, id: unknown): SupplierInsights
      FROM stock_lots l LEFT JOIN products p ON p.id = l.product_id
      WHERE l.supplier_id = ? GROUP BY l.product_id`,
   ).all(supplier.id) as PurchasedRow[];
-  const sold = stmt(
-    db,
-    `SELECT sl.product_id, SUM(sl.qty) AS qty_sold, SUM(sl.qty * sl.unit_cost) AS cost,
-            SUM(CASE WHEN si.qty = 0 THEN 0 ELSE sl.qty * (si.total / si.qty) END) AS revenue,
-            MAX(s.created_at) AS last_sold_at
-     FROM sale_item_lots sl
-     JOIN stock_lots l ON l.id = sl.lot_id
-     JOIN sale_items si ON si.id = sl.sale_item_id
-     JOIN sales s ON s.id = si.sale_id
-     WHERE l.supplier_id = ? AND s.status = 'completed' GROUP BY sl.product_id`,
-  ).all(supplier.id) as SoldRow[];
+  const sold = stmt(db, soldFromLotsSql(db)).all({ supplier: supplier.id }) as SoldRow[];
   const soldBy = new Map(sold.map((r) => [r.product_id, r]));
   const products: SupplierInsightsProduct[] = purchased.map((r) => {
     const s = soldBy.get(r.product_id);

@@ -207,6 +207,7 @@ function restockReturned(ctx: ReturnContext, line: SaleItemRow, qty: number): vo
     unitCost: unitCostOf(ctx.db, line),
     qty: layer,
     expiresAt: returnedExpiry(ctx.db, line.id),
+    origin: "return",
   });
 }
 

@@ -2,6 +2,7 @@
 // written back into the layers, the stock and the expiry losses. Everything runs inside the caller's
 // transaction and opens none.
 import type { Database } from "better-sqlite3";
+import type { LotOrigin } from "../../shared/purchase-basis";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { inStoredOrder, packedRows, regularRatesFor } from "../analysis";
 import { createLot, LOSS_REASON, recordStockMovement, syncLayerPrice } from "../catalog";
@@ -152,6 +153,7 @@ export function applyLotPlan(db: Database, productId: number, plan: LotPlan): vo
       supplierId: p.supplier_id,
       unitCost: Math.max(0, p.purchase_price ?? 0),
       qty: plan.undated,
+      origin: "count",
     });
   }
   if (plan.clear.length > 0) {
@@ -239,6 +241,7 @@ interface UndatedRow {
   created_at: string;
   sale_price: number | null;
   detail_price: number | null;
+  origin: LotOrigin | null;
 }
 
 /** Gives `date` to up to `count` undated pieces, oldest layers first, splitting the last one. */
@@ -246,7 +249,7 @@ export function dateUndatedPieces(db: Database, productId: number, date: string,
   if (!(count > EPS)) return;
   const layers = stmt(
     db,
-    `SELECT id, order_id, supplier_id, unit_cost, qty_remaining, created_at, sale_price, detail_price
+    `SELECT id, order_id, supplier_id, unit_cost, qty_remaining, created_at, sale_price, detail_price, origin
      FROM stock_lots l WHERE product_id = ? AND NOT (${DATED}) AND qty_remaining > ${EPS}
      ORDER BY created_at, id`,
   ).all(productId) as UndatedRow[];
@@ -273,6 +276,7 @@ export function dateUndatedPieces(db: Database, productId: number, date: string,
       createdAt: l.created_at,
       salePrice: l.sale_price,
       detailPrice: l.detail_price,
+      origin: l.origin,
     });
     // The price of its arrival, kept even while layer prices are off (createLot writes it only when on).
     keepPrices(db, id, l);

@@ -49,7 +49,7 @@ export function applyCountDelta(
     refId: itemId,
     userId,
   });
-  realignLots(db, productId);
+  realignLots(db, productId, "count");
   return id;
 }
 
@@ -156,7 +156,7 @@ function countItem(db: Database, it: ItemRow, e: Entry, userId: number, mode: st
     `UPDATE stock_count_items SET expected_qty = ?, counted_qty = ?, result = ?, status = ?, counted_by = ?,
        counted_at = ?, movement_id = ? WHERE id = ?`,
   ).run(expected, e.counted, o.result, o.status, userId, now, movement, it.id);
-  if (movement === null) realignLots(db, it.product_id);
+  if (movement === null) realignLots(db, it.product_id, "count");
   if (it.expiry_on && e.answer !== null) {
     if (it.expiry_mode === "check") applyExpiryCount(db, it.product_id, it.expiry_on, e.answer);
     stmt(db, "UPDATE stock_count_items SET expiry_counted = ? WHERE id = ?").run(e.answer, it.id);

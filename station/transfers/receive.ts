@@ -14,6 +14,7 @@ import {
 import {
   createLot,
   findByBarcode,
+  followPurchasedCost,
   liveProductNamed,
   manufacturerKey,
   recordStockMovement,
@@ -262,6 +263,7 @@ function stockIn(
       unitCost: round6(unitCost),
       qty: n,
       expiresAt,
+      origin: "transfer",
     });
   for (const lot of lots) {
     if (left <= 0) break;
@@ -270,6 +272,8 @@ function stockIn(
     left -= n;
   }
   if (left > 0) layer(left, line.unit_cost, null);
+  // Goods received from another shop were bought: their cost is the purchase price, as a reception's is.
+  followPurchasedCost(db, productId);
 }
 
 /** Books the receipt of an incoming transfer in one transaction. */

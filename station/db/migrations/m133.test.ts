@@ -53,3 +53,25 @@ describe("removals journalled with a positive change (142)", () => {
     expect(stored.map((r) => r.qty_change)).toEqual([-10, -2, 5, -1, -1.5, 3.5]);
   });
 });
+
+describe("stock lots know how they came in (143)", () => {
+  it("takes the lots of an order for received goods and leaves the others' origin unknown", () => {
+    const db = dbAt(142);
+    const product = insert(db, "products", { reference: "O-1", name: "Crème" });
+    const supplier = insert(db, "suppliers", { name: "Sahel" });
+    const order = insert(db, "purchase_orders", { supplier_id: supplier, reference: "BC-1", total: 10 });
+    for (const order_id of [order, null])
+      insert(db, "stock_lots", {
+        product_id: product,
+        order_id,
+        unit_cost: 5,
+        qty_received: 1,
+        qty_remaining: 1,
+      });
+    upTo(db, 143);
+    expect(rows(db, "SELECT order_id, origin FROM stock_lots ORDER BY id")).toEqual([
+      { order_id: order, origin: "purchase" },
+      { order_id: null, origin: null },
+    ]);
+  });
+});

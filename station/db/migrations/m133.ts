@@ -79,4 +79,14 @@ export const migrations: Migration[] = [
     name: "stock_movement_removal_sign",
     up: "UPDATE stock_movements SET qty_change = -qty_change WHERE qty_after < qty_before AND qty_change > 0;",
   },
+  {
+    // A lot remembers how it came in, so that only bought goods set a product's purchase price. Lots of
+    // an order were received; the others' origin is unknown and they never set it.
+    version: 143,
+    name: "stock_lots_origin",
+    up: (db) => {
+      addColumnIfAbsent(db, "stock_lots", "origin", "TEXT");
+      db.exec("UPDATE stock_lots SET origin = 'purchase' WHERE origin IS NULL AND order_id IS NOT NULL");
+    },
+  },
 ];
