@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Role } from "../../shared/roles";
+import { getSettings } from "../db/settings";
 import { dispatchDesktopCall } from "../dispatch";
 import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
 import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../ground/call-context";
@@ -187,7 +188,11 @@ describe("what each role may call on the window", () => {
     ["cloudBackup:status", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
     ["db:getInfo", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
     // The reports' board and the online orders' sources are kept in the settings by a manager.
-    ["settings:update", [{ online_order_sources: ["Instagram"] }], ["ok", "ok", "ok", "ok"]],
+    [
+      "settings:update",
+      [{ online_order_sources: ["Instagram"] }],
+      ["server.forbidden", "server.forbidden", "ok", "ok"],
+    ],
     ["users:listAll", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
     [
       "users:create",
@@ -217,6 +222,15 @@ describe("what each role may call on the window", () => {
     }
     signedIn("admin");
     expect(await windowCall("users:setCredentials", { userId: cashier, pin: "6033" })).toBe("ok");
+  });
+
+  it("names the setting a manager's pages do not save, and stores none of the patch", async () => {
+    signedIn("manager");
+    const refusal = await dispatchDesktopCall("settings:update", [
+      { kpi_layout: "[]", shop_name: "Autre nom" },
+    ]).catch((e) => e);
+    expect([refusal.key, refusal.params]).toEqual(["server.forbidden", { key: "shop_name" }]);
+    expect(getSettings().kpi_layout).toBe("");
   });
 
   for (const [channel, args, outcomes] of CASES) {
