@@ -31,7 +31,8 @@ export function replyError(
   key: string,
   params?: TrOptions,
 ): FastifyReply {
-  return reply.code(status).send({ ok: false, error: errorText(key, params), code: key } satisfies ApiReply);
+  const code = key.startsWith("errors:") ? key.slice("errors:".length) : key;
+  return reply.code(status).send({ ok: false, error: errorText(key, params), code } satisfies ApiReply);
 }
 
 /**
