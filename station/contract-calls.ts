@@ -3,10 +3,10 @@
 // name who acts are filled from the session.
 import * as z from "zod/mini";
 import { channelMinRole, roleMayCall } from "../shared/access";
+import { cashiersMayDeclareLoss } from "../shared/alert-rules";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
-import { cashiersMayDeclareLoss } from "../shared/alert-rules";
 import { ROLE_RANK, type Role } from "../shared/roles";
 import { MANAGER_PAGE_SETTING_KEYS } from "../shared/settings-keys";
 import { isId, isRecord } from "../shared/values";
@@ -159,14 +159,12 @@ function expiredLossOnly(_role: Role, args: readonly unknown[]): boolean {
 }
 
 // What a window page gives below a channel's role, only as far as what that page sends.
-const NARROWED_FOR_WINDOW_PAGE: ReadonlyMap<
-  ChannelName,
-  (role: Role, args: readonly unknown[]) => boolean
-> = new Map<ChannelName, (role: Role, args: readonly unknown[]) => boolean>([
-  ["settings:update", pageSettingsOnly],
-  // The expiry alerts centre lets a cashier take expired goods out of the stock.
-  ["products:adjustStock", expiredLossOnly],
-]);
+const NARROWED_FOR_WINDOW_PAGE: ReadonlyMap<ChannelName, (role: Role, args: readonly unknown[]) => boolean> =
+  new Map<ChannelName, (role: Role, args: readonly unknown[]) => boolean>([
+    ["settings:update", pageSettingsOnly],
+    // The expiry alerts centre lets a cashier take expired goods out of the stock.
+    ["products:adjustStock", expiredLossOnly],
+  ]);
 
 /** Whether a window page gives the caller this call below the channel's role (see the lists above). */
 function windowPageGives(channel: string, role: Role, args: readonly unknown[]): boolean {

@@ -209,7 +209,8 @@ function catalogueChannels(db: Database, c: ReceptionCommit, layerPricing: boole
       correctionChanges(db, item.product_id, item.product_update, layerPricing)
     )
       needed.add("products:update");
-    if (item.stop_tracking_expiry === true && tracksExpiry(db, item.product_id)) needed.add("products:update");
+    if (item.stop_tracking_expiry === true && tracksExpiry(db, item.product_id))
+      needed.add("products:update");
     if (given(item.stock_target) && Math.round(item.stock_target as number) !== after.get(item.product_id))
       needed.add("products:adjustStock");
   }

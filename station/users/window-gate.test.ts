@@ -4,7 +4,7 @@ import { getSettings } from "../db/settings";
 import { dispatchDesktopCall } from "../dispatch";
 import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
 import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../ground/call-context";
-import { isAppError } from "../ground/errors";
+import { type AppError, isAppError } from "../ground/errors";
 import { handlers as setupHandlers } from "../setup";
 import { insertUser, openTestStation, type TestDb } from "../test-support";
 import { handlers as usersHandlers } from "./handlers";
@@ -226,9 +226,14 @@ describe("what each role may call on the window", () => {
 
   it("names the setting a manager's pages do not save, and stores none of the patch", async () => {
     signedIn("manager");
-    const refusal = await dispatchDesktopCall("settings:update", [
+    const refusal: AppError = await dispatchDesktopCall("settings:update", [
       { kpi_layout: "[]", shop_name: "Autre nom" },
-    ]).catch((e) => e);
+    ]).then(
+      () => {
+        throw new Error("stored");
+      },
+      (e: AppError) => e,
+    );
     expect([refusal.key, refusal.params]).toEqual(["server.forbidden", { key: "shop_name" }]);
     expect(getSettings().kpi_layout).toBe("");
   });
