@@ -3,7 +3,7 @@
 // name who acts are filled from the session.
 import * as z from "zod/mini";
 import { channelMinRole, roleMayCall } from "../shared/access";
-import { cashiersMayDeclareLoss } from "../shared/alert-rules";
+import { cashiersMayDeclareLoss, EXPIRED_STAGE } from "../shared/alert-rules";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
@@ -139,13 +139,13 @@ function pageSettingsOnly(role: Role, args: readonly unknown[]): boolean {
   return own.length > 0;
 }
 
-/** The pieces the product's open expiry alerts name, rounded up as the alerts centre offers them. */
-function alertedPieces(productId: unknown): number {
+/** The expired pieces the product's open alerts name, rounded up as the alerts centre offers them. */
+function expiredPieces(productId: unknown): number {
   if (!isId(productId)) return 0;
   const row = stmt(
     getDb(),
-    "SELECT SUM(qty) AS qty FROM alerts WHERE kind = 'expiry' AND status = 'open' AND product_id = ?",
-  ).get(productId) as { qty: number | null };
+    "SELECT SUM(qty) AS qty FROM alerts WHERE kind = 'expiry' AND status = 'open' AND stage = ? AND product_id = ?",
+  ).get(EXPIRED_STAGE, productId) as { qty: number | null };
   return row.qty && row.qty > 0 ? Math.max(1, Math.ceil(row.qty - 1e-9)) : 0;
 }
 
@@ -155,7 +155,7 @@ function expiredLossOnly(_role: Role, args: readonly unknown[]): boolean {
   if (!isRecord(loss) || loss.type !== "out" || loss.reason !== LOSS_REASON) return false;
   if (typeof loss.quantity !== "number" || !(loss.quantity > 0)) return false;
   if (!cashiersMayDeclareLoss(getSettings())) return false;
-  return loss.quantity <= alertedPieces(loss.productId);
+  return loss.quantity <= expiredPieces(loss.productId);
 }
 
 // What a window page gives below a channel's role, only as far as what that page sends.
