@@ -12,6 +12,7 @@ export default defineConfig({
       "station/server/shop-network-none-ids.test.ts",
       "station/server/shop-network-purchasing.test.ts",
       "station/server/shop-network-pictures.test.ts",
+      "station/server/shop-network-rights.test.ts",
     ],
     setupFiles: ["station/test-support/hand-ins-setup.ts"],
     pool: "forks",

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
+import { ensureFresh } from "../station/stockcount";
 import { silentExpiryAlerts } from "./helpers/alerts-shop";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -75,5 +76,57 @@ describe("the alerts in the station's window", { timeout: 90_000 }, () => {
     expect(
       w.station.db.prepare("SELECT resolved_how FROM alerts WHERE status = 'resolved'").pluck().all(),
     ).toEqual(["removed"]);
+  });
+});
+
+describe("a cashier's loss from the alerts in the station's window", { timeout: 90_000 }, () => {
+  let w: StationWindow;
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Amel", "cashier", "5831"]] });
+    const db = w.station.db;
+    silentExpiryAlerts(db);
+    const id = Number(
+      db
+        .prepare(
+          "INSERT INTO products (reference, name, purchase_price, sale_price, stock_qty) VALUES ('LF-1', 'Lait fermenté', 60, 120, 7)",
+        )
+        .run().lastInsertRowid,
+    );
+    const lot = db.prepare(
+      "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, expires_at) VALUES (?, 60, ?, ?, ?)",
+    );
+    lot.run(id, 2, 2, addDays(shopToday(), -3));
+    lot.run(id, 5, 5, null);
+    // The alerts of the block above were made on another shop's file.
+    ensureFresh(db, true);
+  }, 60_000);
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  it("takes out the expired pieces the alert names, and offers no more", async () => {
+    await signInWindow(w, ["Amel", "5831"], { ready: '[data-page="pos"]' });
+    // The day's summary opens on the expired layer.
+    await w.page.locator('[data-action="summary-open"]').click();
+    const row = w.page.locator("[data-alert]").filter({ hasText: "Lait" });
+    await row.locator('[data-action="remove"]').click();
+    const dialog = w.page.locator('[data-dialog="loss"]');
+    await dialog.locator('input[name="loss-qty"]').waitFor();
+    expect(await dialog.locator('input[name="loss-qty"]').inputValue()).toBe("2");
+    expect(await dialog.getByRole("button", { name: "+" }).isDisabled()).toBe(true);
+    expect(await dialog.locator('[data-action="loss-back"]').count()).toBe(0);
+    await animationsDone(w.page);
+    await w.page.screenshot({ path: join(OUT, "alerts-window-cashier-loss-fr.png") });
+    await w.page.locator('[data-action="loss-save"]').click();
+    await row.waitFor({ state: "detached", timeout: 15_000 });
+    expect(
+      w.station.db
+        .prepare(
+          `SELECT m.qty_change, m.reason, u.name FROM stock_movements m JOIN users u ON u.id = m.user_id
+           WHERE m.reason = 'Perte'`,
+        )
+        .all(),
+    ).toEqual([{ qty_change: -2, reason: "Perte", name: "Amel" }]);
   });
 });

@@ -28,3 +28,23 @@ export function treatmentsFor(stage: number, allowed: readonly string[]): Expiry
     (t) => allowed.includes(t) && !(stage === EXPIRED_STAGE && (t === "promo" || t === "shelved")),
   );
 }
+
+/** The shop settings that say whether cashiers may take expired goods out of the stock. */
+export interface CashierLossSettings {
+  expiry_enabled: boolean;
+  alert_expiry_enabled: boolean;
+  alert_cashiers: boolean;
+  stock_count_enabled: boolean;
+  alert_cashier_actions: readonly string[];
+}
+
+/** Whether the alerts centre lets a cashier declare expired goods lost: counts off, "remove" allowed. */
+export function cashiersMayDeclareLoss(s: CashierLossSettings): boolean {
+  return (
+    s.expiry_enabled &&
+    s.alert_expiry_enabled &&
+    s.alert_cashiers &&
+    !s.stock_count_enabled &&
+    s.alert_cashier_actions.includes("remove")
+  );
+}

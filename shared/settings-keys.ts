@@ -382,6 +382,14 @@ export const HR_SETTING_KEYS = [
   "attendance_sound",
 ] as const satisfies readonly SettingKey[];
 
+/** Keys a manager's own pages save: the reports' key-figure board, the online orders' sources, the commission rules. */
+export const MANAGER_PAGE_SETTING_KEYS = [
+  "kpi_layout",
+  "online_order_sources",
+  "commission_discount_penalty_enabled",
+  "commission_discount_penalty_mult",
+] as const satisfies readonly SettingKey[];
+
 /** Keys of the record that are secrets: never answered to a network caller below admin. */
 export const SECRET_SETTING_KEYS = [
   "cloud_backup_api_key",

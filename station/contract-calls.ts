@@ -3,11 +3,17 @@
 // name who acts are filled from the session.
 import * as z from "zod/mini";
 import { channelMinRole, roleMayCall } from "../shared/access";
+import { cashiersMayDeclareLoss, EXPIRED_STAGE } from "../shared/alert-rules";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
+import { MANAGER_PAGE_SETTING_KEYS } from "../shared/settings-keys";
+import { isId, isRecord } from "../shared/values";
+import { LOSS_REASON } from "./catalog";
+import { getDb } from "./db/connection";
 import { getSettings } from "./db/settings";
+import { stmt } from "./db/statements";
 import { type Caller, isRemoteCall } from "./ground/call-context";
 import { AppError } from "./ground/errors";
 
@@ -111,18 +117,61 @@ const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
   "updater:install",
   // The frame's phone guide, for every role: the station server's address and state.
   "lan:info",
-  // Pages a manager opens keep their choices in the settings: the reports' key-figure board, the
-  // online orders' sources and the commission rules.
-  "settings:update",
   // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
   "users:setCredentials",
   // The till's group catalogue browser follows a sync that outlasts its wait by the sync's state.
   "groupCatalog:status",
-  // The window's thumbnail backfill runs for whoever is signed in, and the expiry alerts centre lets a
-  // cashier declare expired goods lost where the shop allows it.
+  // The window's thumbnail backfill runs for whoever is signed in.
   "products:setThumb",
-  "products:adjustStock",
 ]);
+
+// Settings a role's own window pages save: a manager's reports board, online orders' sources and
+// commission rules. The shop's identity, mail, phones, remote access and cloud stay the administrator's.
+const PAGE_SETTINGS: Partial<Record<Role, readonly string[]>> = { manager: MANAGER_PAGE_SETTING_KEYS };
+
+/** A patch of the keys the caller's pages save; a key beyond them refuses the whole patch, naming it. */
+function pageSettingsOnly(role: Role, args: readonly unknown[]): boolean {
+  const own = PAGE_SETTINGS[role] ?? [];
+  const patch = args[0];
+  const keys = isRecord(patch) ? Object.keys(patch) : [];
+  const beyond = keys.find((k) => !own.includes(k));
+  if (beyond !== undefined) throw new AppError("server.forbidden", { key: beyond });
+  return own.length > 0;
+}
+
+/** The expired pieces the product's open alerts name, rounded up as the alerts centre offers them. */
+function expiredPieces(productId: unknown): number {
+  if (!isId(productId)) return 0;
+  const row = stmt(
+    getDb(),
+    "SELECT SUM(qty) AS qty FROM alerts WHERE kind = 'expiry' AND status = 'open' AND stage = ? AND product_id = ?",
+  ).get(EXPIRED_STAGE, productId) as { qty: number | null };
+  return row.qty && row.qty > 0 ? Math.max(1, Math.ceil(row.qty - 1e-9)) : 0;
+}
+
+/** The alerts centre's loss of expired goods, where the shop lets cashiers declare one. */
+function expiredLossOnly(_role: Role, args: readonly unknown[]): boolean {
+  const loss = args[0];
+  if (!isRecord(loss) || loss.type !== "out" || loss.reason !== LOSS_REASON) return false;
+  if (typeof loss.quantity !== "number" || !(loss.quantity > 0)) return false;
+  if (!cashiersMayDeclareLoss(getSettings())) return false;
+  return loss.quantity <= expiredPieces(loss.productId);
+}
+
+// What a window page gives below a channel's role, only as far as what that page sends.
+const NARROWED_FOR_WINDOW_PAGE: ReadonlyMap<ChannelName, (role: Role, args: readonly unknown[]) => boolean> =
+  new Map<ChannelName, (role: Role, args: readonly unknown[]) => boolean>([
+    ["settings:update", pageSettingsOnly],
+    // The expiry alerts centre lets a cashier take expired goods out of the stock.
+    ["products:adjustStock", expiredLossOnly],
+  ]);
+
+/** Whether a window page gives the caller this call below the channel's role (see the lists above). */
+function windowPageGives(channel: string, role: Role, args: readonly unknown[]): boolean {
+  if (OPEN_TO_WINDOW_PAGE.has(channel as ChannelName)) return true;
+  const narrowed = NARROWED_FOR_WINDOW_PAGE.get(channel as ChannelName);
+  return narrowed ? narrowed(role, args) : false;
+}
 
 // What the window opens before anybody signs in on it, handed in by the window's session (which sits
 // above the registry).
@@ -157,6 +206,6 @@ export function assertMayAct(
     return;
   }
   if (roleMayCall(caller.role, channel, creationRoles(channel), args)) return;
-  if (!isRemoteCall() && OPEN_TO_WINDOW_PAGE.has(channel as ChannelName)) return;
+  if (!isRemoteCall() && windowPageGives(channel, caller.role, args)) return;
   throw new AppError("server.forbidden");
 }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import type { AlertRow as Alert, AlertsOverview } from "../../shared/alert-records";
+import { EXPIRED_STAGE } from "../../shared/alert-rules";
 import { canAccess } from "../../shared/pages";
 import { ROLE_RANK } from "../../shared/roles";
 import { isWebClient } from "../api/client";
@@ -329,6 +330,7 @@ export function AlertsCenter() {
       ? {
           product: lossProduct.data,
           qty: suggestedLoss(removing.qty, Number(lossProduct.data.stock_qty)),
+          ...(role === "cashier" ? { max: expiredPieces(data.open, removing.product_id) } : {}),
         }
       : null;
   return (
@@ -354,6 +356,14 @@ export function AlertsCenter() {
       />
     </OpenAlertProduct.Provider>
   );
+}
+
+/** A product's expired pieces its open alerts name, rounded up: what a cashier may declare lost. */
+export function expiredPieces(open: readonly Alert[], productId: number): number {
+  const qty = open
+    .filter((a) => a.product_id === productId && a.stage === EXPIRED_STAGE)
+    .reduce((n, a) => n + a.qty, 0);
+  return qty > 0 ? Math.max(1, Math.ceil(qty - 1e-9)) : 0;
 }
 
 /** The alert's pieces rounded up, at least 1, but never more than a stock of 1 or more. */

@@ -16,6 +16,8 @@ export type LossProduct = Pick<GridProduct, "id" | "name" | "sale_price" | "stoc
 export interface LossStart {
   product: LossProduct;
   qty: number;
+  /** The most the caller may declare (a cashier: the expired pieces the alerts name). */
+  max?: number;
 }
 
 export const LOSS_REASON = "Perte";
@@ -46,10 +48,11 @@ export function PerteModal({
   const [product, setProduct] = useState<LossProduct | null>(null);
   const [qty, setQty] = useState(1);
   const adjust = useAdjustStock();
+  const max = initial?.max ?? Number.POSITIVE_INFINITY;
   useEffect(() => {
     if (!open || !initial) return;
     setProduct(initial.product);
-    setQty(startQty(initial.qty));
+    setQty(Math.min(startQty(initial.qty), initial.max ?? Number.POSITIVE_INFINITY));
   }, [open, initial]);
 
   const close = () => {
@@ -95,9 +98,12 @@ export function PerteModal({
       }
     >
       <div className="zl-form-stack zl-loss" data-dialog="loss" data-view="qty">
-        <Button variant="secondary" data-action="loss-back" onClick={() => setProduct(null)}>
-          {t("loss.pickAnother")}
-        </Button>
+        {/* A loss held to an alert's pieces is of that article only. */}
+        {initial?.max === undefined && (
+          <Button variant="secondary" data-action="loss-back" onClick={() => setProduct(null)}>
+            {t("loss.pickAnother")}
+          </Button>
+        )}
         <div>
           <strong data-loss-name>
             <bdi>{product.name}</bdi>
@@ -126,9 +132,14 @@ export function PerteModal({
               inputMode="numeric"
               value={String(qty)}
               aria-label={t("loss.qty")}
-              onChange={(e) => setQty(typedQty(e.target.value))}
+              onChange={(e) => setQty(Math.min(max, typedQty(e.target.value)))}
             />
-            <Button variant="secondary" aria-label="+" onClick={() => setQty((q) => q + 1)}>
+            <Button
+              variant="secondary"
+              aria-label="+"
+              disabled={qty >= max}
+              onClick={() => setQty((q) => Math.min(max, q + 1))}
+            >
               +
             </Button>
           </div>

@@ -137,14 +137,22 @@ describe("who may call the catalogue channels", () => {
 
   it("gives a cashier on the window the thumbnail backfill and the alerts' loss, not a phone", () => {
     const p = addProduct(t.db, { stock_qty: 3 });
+    // Counts off, the alerts centre offers a cashier the loss of the piece its alert names.
+    setSetting(t.db, "stock_count_enabled", "0");
+    t.db
+      .prepare(
+        "INSERT INTO alerts (kind, subject, product_id, expires_at, stage, qty) VALUES ('expiry', ?, ?, '2020-01-10', -1, 1)",
+      )
+      .run(`lot:${p}`, p);
     const cashier = signInUser(t.db, { name: "Caisse", role: "cashier" });
     expect(call("products:setThumb", p, "")).toBeUndefined();
     // Who moved the stock is the session's user, whatever the call says.
-    call("products:adjustStock", { productId: p, type: "out", quantity: 1, reason: "Périmé", userId: 999 });
+    call("products:adjustStock", { productId: p, type: "out", quantity: 1, reason: "Perte", userId: 999 });
     expect(t.db.prepare("SELECT user_id FROM stock_movements WHERE product_id = ?").all(p)).toEqual([
       { user_id: cashier.id },
     ]);
-    const loss = () => call("products:adjustStock", { productId: p, type: "out", quantity: 1 });
+    const loss = () =>
+      call("products:adjustStock", { productId: p, type: "out", quantity: 1, reason: "Perte" });
     expect(failure(() => runAsRemoteCall(loss, cashier))).toBe("server.forbidden");
     expect(failure(() => runAsRemoteCall(() => call("products:setThumb", p, ""), cashier))).toBe(
       "server.forbidden",

@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import { type LotOrigin, newestPurchased } from "../../shared/purchase-basis";
 import { isExpiryDate, shopToday } from "../../shared/shop-time";
 import { insertRows, stmt } from "../db/statements";
+import { actorId } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { inheritDetailPrice, layerPricingEnabled, syncLayerPrice } from "./layer-prices";
 import { lotsInSellOrder, QTY_EPS, round3, type SellLot } from "./lots-order";
@@ -316,9 +317,9 @@ export function resyncProductStockFromLots(db: Database, productId: number): voi
     stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?").run(next, productId);
     stmt(
       db,
-      `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason)
-       VALUES (?, 'correction', ?, ?, ?, NULL)`,
-    ).run(productId, current, next - current, next);
+      `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, user_id)
+       VALUES (?, 'correction', ?, ?, ?, NULL, ?)`,
+    ).run(productId, current, next - current, next, actorId());
   }
   followPurchasedCost(db, productId);
 }

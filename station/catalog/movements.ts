@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import type { LotOrigin } from "../../shared/purchase-basis";
 import { isId, isQuantity } from "../../shared/values";
 import { atomic, insertRows, stmt } from "../db/statements";
+import { actorId } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { createLot, drainLossExpiredFirst, drainLotsFifo, QTY_EPS, round3 } from "./lots";
 import { assertLooseQty, isLooseUnit } from "./product-units";
@@ -231,6 +232,7 @@ export function reverseStockLoss(
       before,
       after,
       reason: LOSS_CANCEL_REASON,
+      userId: actorId(),
     });
     stmt(db, "DELETE FROM stock_movements WHERE id = ?").run(loss.id);
 

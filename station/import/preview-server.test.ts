@@ -73,7 +73,7 @@ describe("the import preview", () => {
   it("is refused over the network, even to a manager", async () => {
     const r = await st.call("products:importPreview", [{ fileName: "a.csv", base64: "" }, {}], { token });
     expect(r.status).toBe(403);
-    expect(r.json).toEqual({ ok: false, error: tr("errors:server.localOnly") });
+    expect(r.json).toEqual({ ok: false, error: tr("errors:server.localOnly"), code: "server.localOnly" });
   });
 
   it("reads a workbook written with the station in Arabic, and words its issues in Arabic", async () => {

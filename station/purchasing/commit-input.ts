@@ -1,6 +1,6 @@
 // What a reception commit carries, checked before anything is written: amounts, methods, sources and
 // counts and their bounds, typed texts, the third party that paid, and the rights each part needs on the
-// caller's transport.
+// caller.
 import type { Database } from "better-sqlite3";
 import { roleMeetsChannel } from "../../shared/access";
 import { REFUSAL } from "../../shared/refusals";
@@ -200,6 +200,9 @@ function stockAfterReception(db: Database, items: readonly ReceptionCommitItem[]
   return after;
 }
 
+const tracksExpiry = (db: Database, productId: number) =>
+  !!stmt(db, "SELECT 1 FROM products WHERE id = ? AND track_expiry = 1").get(productId);
+
 /** Whether a line's corrections or its recount touch the catalogue; the corrections are checked on the way. */
 function catalogueChannels(db: Database, c: ReceptionCommit, layerPricing: boolean, needed: Set<string>) {
   const after = stockAfterReception(db, c.items);
@@ -209,6 +212,8 @@ function catalogueChannels(db: Database, c: ReceptionCommit, layerPricing: boole
       given(item.product_update) &&
       correctionChanges(db, item.product_id, item.product_update, layerPricing)
     )
+      needed.add("products:update");
+    if (item.stop_tracking_expiry === true && tracksExpiry(db, item.product_id))
       needed.add("products:update");
     if (given(item.stock_target) && Math.round(item.stock_target as number) !== after.get(item.product_id))
       needed.add("products:adjustStock");
@@ -235,12 +240,20 @@ export function channelsNeeded(db: Database, c: ReceptionCommit, layerPricing: b
   return needed;
 }
 
+// What a commit does to the catalogue needs the catalogue channel's role on the window as on a phone.
+const CATALOGUE_PARTS: ReadonlySet<string> = new Set(["products:update", "products:adjustStock"]);
+
 /**
- * Over the network a commit may do only what its caller could do through each part's own channel; a part
- * beyond that refuses the whole call. The window's screens decide for themselves what a role may choose.
+ * A commit may do only what its caller could do through each part's own channel; a part beyond that
+ * refuses the whole call. The money parts are checked over the network: the window's screens decide
+ * for themselves what a role may pay or charge.
  */
 export function refuseBeyondRights(needed: ReadonlySet<string>): void {
-  if (!isRemoteCall()) return;
+  const remote = isRemoteCall();
   const role = currentCaller()?.role;
-  for (const channel of needed) if (!roleMeetsChannel(role, channel)) throw new AppError("server.forbidden");
+  // The station's own work on its window acts under no session: nobody's rights are asked.
+  if (!remote && role === undefined) return;
+  for (const channel of needed)
+    if ((remote || CATALOGUE_PARTS.has(channel)) && !roleMeetsChannel(role, channel))
+      throw new AppError("server.forbidden");
 }

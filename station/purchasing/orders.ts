@@ -16,7 +16,7 @@ import { parseSearch } from "../../shared/search";
 import { isId, isRecord } from "../../shared/values";
 import { orderHasLots, QTY_EPS, recordStockMovement, removeOrderLots, round3 } from "../catalog";
 import { stmt } from "../db/statements";
-import { currentCaller, isRemoteCall } from "../ground/call-context";
+import { actorId, currentCaller, isRemoteCall } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { imageOfList, PHOTOS_REPLY_CHARS, parseImageListWithin } from "./draft-images";
 import { getPurchaseOrder } from "./order-writer";
@@ -199,6 +199,7 @@ function takeOutOfStock(db: Database, productId: number, qty: number, reason: st
     after,
     reason,
     refId: orderId,
+    userId: actorId(),
   });
 }
 

@@ -153,7 +153,7 @@ describe("product pictures", () => {
     ];
     for (const [path, status, key] of cases) {
       const r = await st.request("GET", path);
-      expect([path, r.status, r.json]).toEqual([path, status, { ok: false, error: text(key) }]);
+      expect([path, r.status, r.json]).toEqual([path, status, { ok: false, error: text(key), code: key }]);
     }
   });
 });

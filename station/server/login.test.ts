@@ -28,7 +28,7 @@ describe("remote sign-in", () => {
     st.setRemoteAccess(false);
     const r = await signIn(manager, "7391");
     expect(r.status).toBe(403);
-    expect(r.json).toEqual({ ok: false, error: text("remote.disabled") });
+    expect(r.json).toEqual({ ok: false, error: text("remote.disabled"), code: "remote.disabled" });
   });
 
   it("gives a 12-hour remote token with the epoch, and the sign-in cookie", async () => {

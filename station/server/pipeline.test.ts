@@ -68,7 +68,7 @@ describe("checks of a channel call", () => {
   it.each(cases)("refuses %s", async (_label, channel, who, status, key, params) => {
     const r = await st.call(channel, [], { token: who ? tokens[who] : null });
     expect(r.status).toBe(status);
-    expect(r.json).toEqual({ ok: false, error: text(key, params) });
+    expect(r.json).toEqual({ ok: false, error: text(key, params), code: key });
   });
 
   it("serves a call the role allows, with the version and referrer headers", async () => {

@@ -24,14 +24,15 @@ export function errorText(key: string, params?: TrOptions): string {
   return tr(full, params);
 }
 
-/** The server's own refusals carry no `code`. */
+/** The server's own refusals carry their key as `code`, as a handler's do. */
 export function replyError(
   reply: FastifyReply,
   status: number,
   key: string,
   params?: TrOptions,
 ): FastifyReply {
-  return reply.code(status).send({ ok: false, error: errorText(key, params) } satisfies ApiReply);
+  const code = key.startsWith("errors:") ? key.slice("errors:".length) : key;
+  return reply.code(status).send({ ok: false, error: errorText(key, params), code } satisfies ApiReply);
 }
 
 /** A refusal of the request itself, before any handler, with its key as `code` for the screens. */

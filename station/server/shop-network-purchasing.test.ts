@@ -477,14 +477,11 @@ describe("purchasing bounds", () => {
     await refusedFromWindow(BOUNDS);
   });
 
-  it("keeps the window's own rule for the catalogue: its screens decide what a role may change", async () => {
-    const r = await fromWindow("cashier", "po:commitReception", [
-      reception({ product_update: { sale_price: 4100 } }),
-    ]);
-    expect(r).toMatchObject({ ok: true, code: undefined });
+  it("holds the window to the catalogue's rights as a phone: a cashier's price change or recount is refused", async () => {
+    await refusedFromWindow(RIGHTS);
     const direct = await fromWindow("cashier", "products:adjustStock", [
       { productId: ids.oud, type: "correction", quantity: 100, reason: "Comptage" },
     ]);
-    expect(direct.ok).toBe(true);
+    expect(direct.code).toBe("server.forbidden");
   });
 });

@@ -74,8 +74,6 @@ interface Case {
   who: keyof typeof token;
   args: () => unknown[];
   key: string;
-  /** The server's own refusals (rights) carry their text and status only. */
-  uncoded?: true;
   screen?: Screen;
   shows: Shows;
   params?: Record<string, unknown>;
@@ -231,7 +229,6 @@ const withoutDrawer: Case[] = [
     who: "cashier",
     args: () => [ids.plain, "data:image/webp;base64,UklGRg=="],
     key: "server.forbidden",
-    uncoded: true,
     shows: "message",
   },
   {
@@ -331,7 +328,7 @@ async function refusedFromPhone(cases: Case[]) {
       channel: c.channel,
       condition: c.condition,
       ok: false,
-      key: c.uncoded ? undefined : c.key,
+      key: c.key,
       text: tr(`errors:${c.key}`, c.params),
       shows: c.shows,
     })),

@@ -48,7 +48,7 @@ describe("a phone on the shop's network", () => {
     ]);
     expect(ping.json).toEqual({ ok: true, data: "pong" });
     expect(open.json).toEqual({ ok: true, data: { opening_amount: 5000, user_id: cashierId } });
-    expect(local.json).toEqual({ ok: false, error: text("server.localOnly") });
+    expect(local.json).toEqual({ ok: false, error: text("server.localOnly"), code: "server.localOnly" });
   });
 
   it("never counts its failures against the remote pause", async () => {

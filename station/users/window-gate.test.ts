@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Role } from "../../shared/roles";
+import { getSettings } from "../db/settings";
 import { dispatchDesktopCall } from "../dispatch";
 import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
 import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../ground/call-context";
-import { isAppError } from "../ground/errors";
+import { type AppError, isAppError } from "../ground/errors";
 import { handlers as setupHandlers } from "../setup";
 import { insertUser, openTestStation, type TestDb } from "../test-support";
 import { handlers as usersHandlers } from "./handlers";
@@ -187,7 +188,11 @@ describe("what each role may call on the window", () => {
     ["cloudBackup:status", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
     ["db:getInfo", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
     // The reports' board and the online orders' sources are kept in the settings by a manager.
-    ["settings:update", [{ online_order_sources: ["Instagram"] }], ["ok", "ok", "ok", "ok"]],
+    [
+      "settings:update",
+      [{ online_order_sources: ["Instagram"] }],
+      ["server.forbidden", "server.forbidden", "ok", "ok"],
+    ],
     ["users:listAll", [], ["server.forbidden", "server.forbidden", "server.forbidden", "ok"]],
     [
       "users:create",
@@ -217,6 +222,20 @@ describe("what each role may call on the window", () => {
     }
     signedIn("admin");
     expect(await windowCall("users:setCredentials", { userId: cashier, pin: "6033" })).toBe("ok");
+  });
+
+  it("names the setting a manager's pages do not save, and stores none of the patch", async () => {
+    signedIn("manager");
+    const refusal: AppError = await dispatchDesktopCall("settings:update", [
+      { kpi_layout: "[]", shop_name: "Autre nom" },
+    ]).then(
+      () => {
+        throw new Error("stored");
+      },
+      (e: AppError) => e,
+    );
+    expect([refusal.key, refusal.params]).toEqual(["server.forbidden", { key: "shop_name" }]);
+    expect(getSettings().kpi_layout).toBe("");
   });
 
   for (const [channel, args, outcomes] of CASES) {
