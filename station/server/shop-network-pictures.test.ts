@@ -129,6 +129,11 @@ const refused: [string, string, Send][] = [
     (p) => fromPhone("cashier", "po:commitReception", [reception({ product_update: { images: p } })], false),
   ],
   [
+    "a window cashier's reception that changes the product's photos (refused for its rights)",
+    "server.forbidden",
+    (p) => fromWindow("cashier", "po:commitReception", [reception({ product_update: { images: p } })]),
+  ],
+  [
     "a stock worker's phone reception whose code is another product's, once its photos are read",
     "products.barcodeTaken",
     (p) =>
