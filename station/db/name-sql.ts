@@ -12,8 +12,8 @@ import { nameKey } from "../../shared/product-name";
 export const PLAIN_CHARS = " -~¡-ÿŒœŸ‘’“”–—…€™ء-ي٠-٩،؛؟";
 
 /** The folded characters of a name's key: its first ones, then its last ones. */
-const HEAD = 16;
-const TAIL = 8;
+const HEAD = 32;
+const TAIL = 16;
 
 /** Every character the ranges of `PLAIN_CHARS` hold, one by one. */
 export function plainChars(): string[] {
@@ -46,8 +46,19 @@ function foldedAt(column: string, at: number): string {
 
 const positions = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
+const keySql = new Map<string, string>();
+
 /** SQL: the name's index key, `keyOfName(nameKey(name))` for a plain name, '' for any other. */
 export function nameIndexKey(column: string): string {
+  let sql = keySql.get(column);
+  if (sql === undefined) {
+    sql = keySqlOf(column);
+    keySql.set(column, sql);
+  }
+  return sql;
+}
+
+function keySqlOf(column: string): string {
   const head = positions(1, HEAD).map((at) => foldedAt(column, at));
   const tail = positions(-TAIL, TAIL).map((at) => foldedAt(column, at));
   const key = [`length(${column})`, "':'", ...head, "':'", ...tail].join(" || ");
@@ -63,8 +74,15 @@ export function keyOfName(key: string): string | null {
   return `${chars.length}:${chars.slice(0, HEAD).join("")}:${chars.slice(-TAIL).join("")}`;
 }
 
+const whereSql = new Map<string, string>();
+
 /** SQL and its two bound values: the name in `column` is the same name as `name`. */
 export function sameNameWhere(column: string, name: unknown): { sql: string; params: [string | null, string] } {
+  let sql = whereSql.get(column);
+  if (sql === undefined) {
+    sql = `${nameIndexKey(column)} IN (?, '') AND qv_name(${column}) = ?`;
+    whereSql.set(column, sql);
+  }
   const key = nameKey(name);
-  return { sql: `${nameIndexKey(column)} IN (?, '') AND qv_name(${column}) = ?`, params: [keyOfName(key), key] };
+  return { sql, params: [keyOfName(key), key] };
 }
