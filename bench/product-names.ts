@@ -12,7 +12,11 @@ const WORDS = ["Crème", "SÉRUM", "Lait", "Thé", "Savon", "GEL", "Huile", "Bau
 const name = (i: number) =>
   `${WORDS[i % WORDS.length]} ${i % 3 === 0 ? "hydratante" : "éclat"} n° ${i} ${i % 2 ? "50 ml" : "ALOÈS"}`;
 /** Typed otherwise: capitals, accents and blanks, half of them held. */
-const typed = (i: number) => `  ${name(i * 97).normalize("NFD").replace(/[\u0300-\u036f]/g, "").toLowerCase()}  `;
+const typed = (i: number) =>
+  `  ${name(i * 97)
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()}  `;
 
 export const productNameBenches: Bench[] = [
   {

@@ -13,10 +13,8 @@ const str = (v: unknown): string => (v === null || v === undefined ? "" : String
 export const labelKey = (text: unknown): string => normalizeLabel(str(text));
 
 /** A product name as the import claims it: the catalogue's one rule for product names (accents dropped). */
-export { nameKey };
-
 /** References, audiences and boutiques as the import claims them: capitals and blanks folded, accents kept. */
-export { textKey };
+export { nameKey, textKey };
 
 /** A supplier: the `textKey` of the name as the shop writes people's names. */
 export function supplierKey(text: unknown): string {

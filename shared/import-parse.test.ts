@@ -8,10 +8,10 @@ import {
   fmt,
   labelKey,
   nameKey,
-  textKey,
   sameCode,
   sameUid,
   supplierKey,
+  textKey,
   variantSig,
 } from "./import-compare";
 import {

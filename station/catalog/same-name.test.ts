@@ -94,12 +94,28 @@ describe("one product name whatever its accents, capitals and blanks", () => {
     setSetting(t.db, "targets_enabled", "0");
     const id = addProduct(t.db, { name: stored, sale_price: 15, purchase_price: 10 });
     const taken = same ? "products.nameTaken" : null;
-    const owner = () => call("products:nameOwner", { name: typed, kind: "product" }) as { name: string } | null;
+    const owner = () =>
+      call("products:nameOwner", { name: typed, kind: "product" }) as { name: string } | null;
     expect.soft(alone(() => importSays(typed)).includes("nameExists"), "import").toBe(same);
-    expect.soft(alone(() => formSays(typed)), "product form").toEqual([taken, taken]);
+    expect
+      .soft(
+        alone(() => formSays(typed)),
+        "product form",
+      )
+      .toEqual([taken, taken]);
     expect.soft(alone(owner)?.name ?? null, "product form's warning").toBe(same ? stored : null);
-    expect.soft(alone(() => receptionSays(typed)), "reception").toBe(taken);
-    expect.soft(alone(() => transferSays(typed)), "transfer").toBe(same ? "same_name" : "new");
+    expect
+      .soft(
+        alone(() => receptionSays(typed)),
+        "reception",
+      )
+      .toBe(taken);
+    expect
+      .soft(
+        alone(() => transferSays(typed)),
+        "transfer",
+      )
+      .toBe(same ? "same_name" : "new");
     // Each path is told apart above; stored names stay as they were written.
     expect(t.db.prepare("SELECT name FROM products WHERE id = ?").pluck().get(id)).toBe(stored);
   });

@@ -77,7 +77,10 @@ export function keyOfName(key: string): string | null {
 const whereSql = new Map<string, string>();
 
 /** SQL and its two bound values: the name in `column` is the same name as `name`. */
-export function sameNameWhere(column: string, name: unknown): { sql: string; params: [string | null, string] } {
+export function sameNameWhere(
+  column: string,
+  name: unknown,
+): { sql: string; params: [string | null, string] } {
   let sql = whereSql.get(column);
   if (sql === undefined) {
     sql = `${nameIndexKey(column)} IN (?, '') AND qv_name(${column}) = ?`;

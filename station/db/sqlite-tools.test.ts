@@ -7,8 +7,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { nameKey } from "../../shared/product-name";
 import { openDatabase } from "./connection";
-import { keyOfName } from "./name-sql";
 import { closeFixtures, tempDir } from "./migrations/fixture-db";
+import { keyOfName } from "./name-sql";
 import { SPEED_INDEX_PREFIX, SPEED_INDEXES, speedIndexSql } from "./speed-indexes";
 
 afterEach(() => closeFixtures());
@@ -99,9 +99,8 @@ function shopFile(): string {
     "INSERT INTO products (reference, name, unit, archived_at, thumb_path) VALUES (?, ?, ?, ?, ?)",
   );
   const names = ["CRÈME HYDRATANTE ALOE", "Œuf  frais", "زيت الأرغان", "Savon\u00a0bio", "Thé vert en vrac"];
-  names.forEach((name, i) =>
-    add.run(`R-${i}`, name, i === 4 ? "g" : "piece", i === 3 ? "2026-01-01 00:00:00" : null, null),
-  );
+  for (const [i, name] of names.entries())
+    add.run(`R-${i}`, name, i === 4 ? "g" : "piece", i === 3 ? "2026-01-01 00:00:00" : null, null);
   db.pragma("wal_checkpoint(TRUNCATE)");
   db.close();
   return path;
