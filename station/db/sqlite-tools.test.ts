@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { nameKey } from "../../shared/product-name";
 import { openDatabase } from "./connection";
-import { closeFixtures, tempDir } from "./migrations/fixture-db";
+import { closeFixtures, dbAt, tempDir } from "./migrations/fixture-db";
 import { keyOfName } from "./name-sql";
 import { SPEED_INDEX_PREFIX, SPEED_INDEXES, speedIndexSql } from "./speed-indexes";
 
@@ -93,7 +93,18 @@ function broken(schema: readonly MasterRow[]): Record<string, string[]> {
 
 /** A station's file with names plain and odd, pieces and loose goods, live and archived. */
 function shopFile(): string {
-  const path = join(tempDir(), "shop.db");
+  return filled(join(tempDir(), "shop.db"));
+}
+
+/** A shop's file of the first version, brought up by every migration of the chain at its opening. */
+function upgradedFile(): string {
+  const first = dbAt(1);
+  const path = first.name;
+  first.close();
+  return filled(path);
+}
+
+function filled(path: string): string {
   const db = openDatabase(path);
   const add = db.prepare(
     "INSERT INTO products (reference, name, unit, archived_at, thumb_path) VALUES (?, ?, ?, ?, ?)",
@@ -137,8 +148,11 @@ function landedIndexes(): string[] {
 }
 
 describe("the shop's file read by the system's sqlite3", () => {
-  it("holds every schema object to what SQLite 3.40 knows and parses, and is sound and read there", () => {
-    const path = shopFile();
+  it.each([
+    ["a new shop", shopFile],
+    ["an upgraded shop", upgradedFile],
+  ])("holds every schema object of %s to what SQLite 3.40 knows and parses, sound and read there", (_, file) => {
+    const path = file();
     const schema = schemaOf(path);
     expect(schema.filter((o) => o.name.startsWith(SPEED_INDEX_PREFIX)).length).toBe(SPEED_INDEXES.length);
     expect(broken(schema)).toEqual({});
