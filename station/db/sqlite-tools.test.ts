@@ -151,13 +151,16 @@ describe("the shop's file read by the system's sqlite3", () => {
   it.each([
     ["a new shop", shopFile],
     ["an upgraded shop", upgradedFile],
-  ])("holds every schema object of %s to what SQLite 3.40 knows and parses, sound and read there", (_, file) => {
-    const path = file();
-    const schema = schemaOf(path);
-    expect(schema.filter((o) => o.name.startsWith(SPEED_INDEX_PREFIX)).length).toBe(SPEED_INDEXES.length);
-    expect(broken(schema)).toEqual({});
-    expect(readBack(path, schema), `sqlite3 ${toolVersion()}`).toEqual({ integrity: "ok", unread: [] });
-  });
+  ])(
+    "holds every schema object of %s to what SQLite 3.40 knows and parses, sound and read there",
+    (_, file) => {
+      const path = file();
+      const schema = schemaOf(path);
+      expect(schema.filter((o) => o.name.startsWith(SPEED_INDEX_PREFIX)).length).toBe(SPEED_INDEXES.length);
+      expect(broken(schema)).toEqual({});
+      expect(readBack(path, schema), `sqlite3 ${toolVersion()}`).toEqual({ integrity: "ok", unread: [] });
+    },
+  );
 
   it("runs the triggers and the name index's key there as the station does", () => {
     const path = shopFile();
