@@ -38,6 +38,7 @@ import { outboxBenches } from "./outbox";
 import { payrollBenches } from "./payroll";
 import { printBenches } from "./prints";
 import { productAnalyticsBenches } from "./product-analytics";
+import { productNameBenches } from "./product-names";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
@@ -107,6 +108,7 @@ export const benches: Bench[] = [
   ...serverBenches,
   ...catalogBenches,
   ...catalogCodeBenches,
+  ...productNameBenches,
   ...orderBenches,
   ...listingBenches,
   ...salesBenches,

@@ -13,6 +13,8 @@ const NEEDS = [
   },
   { package: "iproute2", programs: ["ip"] },
   { package: "poppler-utils", programs: ["pdfinfo"] },
+  // Reads the shop's file as the SQLite tools of the shop's machines do (station/db).
+  { package: "sqlite3", programs: ["sqlite3"] },
   // Writes the catalogue workbooks that another program than exceljs made (station/import).
   { package: "libreoffice-calc", programs: ["soffice"] },
   // Debian keeps the server's programs off PATH, under /usr/lib/postgresql/<version>/bin.

@@ -5,19 +5,20 @@ import { barcodeVariants, normalizeScannedCode } from "./codes";
 import { normalizeLabel } from "./import-texts";
 import { optionKey } from "./model-options";
 import { formatPersonName } from "./people";
-import { nameKey } from "./product-name";
+import { nameKey, textKey } from "./product-name";
 
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
 /** Column titles, yes/no and loose-selling cells, variant axis repeats: no accents, vowel marks or punctuation. */
 export const labelKey = (text: unknown): string => normalizeLabel(str(text));
 
-/** A name as the import claims it: the catalogue's one rule for names (accents kept). */
-export { nameKey };
+/** A product name as the import claims it: the catalogue's one rule for product names (accents dropped). */
+/** References, audiences and boutiques as the import claims them: capitals and blanks folded, accents kept. */
+export { nameKey, textKey };
 
-/** A supplier: the `nameKey` of the name as the shop writes people's names. */
+/** A supplier: the `textKey` of the name as the shop writes people's names. */
 export function supplierKey(text: unknown): string {
-  return nameKey(formatPersonName(str(text)));
+  return textKey(formatPersonName(str(text)));
 }
 
 /** Categories, brands, models, axes and values: the catalogue's own rule (accents dropped). */

@@ -11,6 +11,7 @@ import {
   sameCode,
   sameUid,
   supplierKey,
+  textKey,
   variantSig,
 } from "./import-compare";
 import {
@@ -81,7 +82,8 @@ describe("the comparison rules", () => {
   ];
   it.each([
     ["labelKey", labelKey, [true, true, true, true, true]],
-    ["nameKey", nameKey, [false, true, true, false, true]],
+    ["nameKey", nameKey, [true, true, true, false, true]],
+    ["textKey", textKey, [false, true, true, false, true]],
     ["supplierKey", supplierKey, [false, true, true, false, true]],
     ["catalogKey", catalogKey, [true, true, true, false, true]],
     ["dbLowerTrim", dbLowerTrim, [false, false, false, false, false]],

@@ -1,10 +1,20 @@
 // When two product names are the same name: one rule, used by the station's SQL function and by every check
 // written in TypeScript alike.
 
-/** A name as it is compared: composed (NFC), trimmed, blanks collapsed, lower-cased as French does. */
-export function nameKey(text: unknown): string {
+/** A text compared whatever its capitals and blanks: composed (NFC), trimmed, blanks collapsed, lower-cased as French does. */
+export function textKey(text: unknown): string {
   const s = text === null || text === undefined ? "" : String(text);
   return s.normalize("NFC").trim().replace(/\s+/g, " ").toLocaleLowerCase("fr");
+}
+
+/**
+ * A product name as it is compared: its accents dropped (the marks its decomposition sets apart from Latin,
+ * Greek or Cyrillic letters), then as `textKey`. Letters without a decomposition (œ, æ) and Arabic marks and
+ * hamzas stay.
+ */
+export function nameKey(text: unknown): string {
+  const s = text === null || text === undefined ? "" : String(text);
+  return textKey(s.normalize("NFD").replace(/[\u0300-\u036f]/g, ""));
 }
 
 /** Whether two names are one name. */

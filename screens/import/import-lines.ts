@@ -8,7 +8,7 @@ import {
   EXPORT_FIELDS,
   FIELD_ORDER,
 } from "../../shared/import-columns";
-import { nameKey, supplierKey } from "../../shared/import-compare";
+import { supplierKey, textKey } from "../../shared/import-compare";
 import { parseDate } from "../../shared/import-parse";
 import { DETAIL_CHOICES, type ImportField } from "../../shared/import-texts";
 
@@ -78,14 +78,14 @@ export function linesOfTab(lines: readonly ImportLineView[], tab: string): Impor
 
 // ---- names -------------------------------------------------------------------------------------------------
 
-export { nameKey, supplierKey };
+export { supplierKey };
 
-/** The shop's own or a new name for a typed one: same name key, the shop's first; else the text itself. */
+/** The shop's own or a new name for a typed one: same key, the shop's first; else the text itself. */
 export function chosenName(text: string, own: readonly string[], fresh: readonly string[]): string {
   if (text === NEW) return NEW;
-  const key = nameKey(text);
+  const key = textKey(text);
   if (key === "") return "";
-  return [...own, ...fresh].find((n) => nameKey(n) === key) ?? text.trim();
+  return [...own, ...fresh].find((n) => textKey(n) === key) ?? text.trim();
 }
 
 export interface Target {
@@ -99,10 +99,10 @@ export function targetOf(
   targets: readonly Target[],
   labels: (key: string) => readonly string[],
 ): string {
-  const key = nameKey(text);
+  const key = textKey(text);
   if (key === "") return "";
   const hit = targets.find((t) =>
-    [t.key, t.name ?? "", ...labels(t.key)].some((n) => n !== "" && nameKey(n) === key),
+    [t.key, t.name ?? "", ...labels(t.key)].some((n) => n !== "" && textKey(n) === key),
   );
   return hit ? hit.key : text.trim();
 }

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from "react";
 import { parseDecimal } from "../../shared/decimal";
 import { optionKey } from "../../shared/model-options";
+import { nameKey } from "../../shared/product-name";
 import { useT } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
@@ -67,7 +68,9 @@ export function useNameCheck(
     // Each change clears the warning first: a stale holder never blocks the save.
     updateRef.current({ nameTaken: null });
     if (name === null) return;
-    const inReception = taken?.find((n) => optionKey(n) === optionKey(name));
+    // A product's name by the catalogue's rule for product names, a model's by its own key.
+    const key = state.variantMode ? optionKey : nameKey;
+    const inReception = taken?.find((n) => key(n) === key(name));
     if (inReception) {
       updateRef.current({ nameTaken: { name: inReception, where: "reception" } });
       return;

@@ -237,7 +237,7 @@ describe("one holder per code", () => {
     }
   });
 
-  it("compares references as typed and names folded as French folds them", () => {
+  it("compares references as typed and names folded as French folds them, accents too", () => {
     const a = addProduct(db, { name: "Crème Visage", reference: "ART-00001" });
     addProduct(db, { name: "CRÈME HYDRATANTE ALOE", reference: "ART-00002" });
     addProduct(db, { name: "Ancien", ...archived });
@@ -254,7 +254,7 @@ describe("one holder per code", () => {
       ["CRE\u0300ME HYDRATANTE ALOE", null, true],
       ["crème \u00a0hydratante\taloe", null, true],
       ["زيت الأرغان", null, true],
-      ["Creme visage", null, false],
+      ["Creme visage", null, true],
       ["Crème hydratante Aloès", null, false],
       ["Crème Visage", a, false],
       ["ancien", null, false],

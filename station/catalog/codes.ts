@@ -352,21 +352,20 @@ export interface NameOwnerInput {
   excludeId?: unknown;
 }
 
-/** The live product (or model) whose name has the same comparison key: the screens' wider test. */
+/** The live product (by the one rule for product names) or model (by its own key) of the same name. */
 export function findNameOwner(
   db: Database,
   input: NameOwnerInput | null | undefined,
 ): { name: string } | null {
   const trimmed = textOrEmpty(input?.name).trim();
   if (trimmed === "") return null;
-  const key = optionKey(trimmed);
   const exclude = idOrNone(input?.excludeId);
-  let sql: string;
-  if (input?.kind === "model") {
-    sql = "SELECT name FROM product_models WHERE archived_at IS NULL AND id <> ? ORDER BY id";
-  } else {
-    sql = "SELECT name FROM products WHERE archived_at IS NULL AND id <> ? ORDER BY id";
+  if (input?.kind !== "model") {
+    const owner = liveProductNamed(db, trimmed, exclude);
+    return owner && { name: owner.name };
   }
+  const key = optionKey(trimmed);
+  const sql = "SELECT name FROM product_models WHERE archived_at IS NULL AND id <> ? ORDER BY id";
   for (const row of stmt(db, sql).iterate(exclude) as IterableIterator<{ name: string }>) {
     if (optionKey(row.name) === key) return { name: row.name };
   }

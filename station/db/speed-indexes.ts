@@ -1,7 +1,9 @@
 // Indexes kept for the speed of a read, not for what the file means: made after the numbered migrations on
 // every opening of the station's file, each created only when missing, so the chain of migrations stays as
-// it is and a file without them (an older build's, a copy) holds the same data. Read-only connections
-// never make them; they use those the station made.
+// it is and a file without them (an older build's, a copy) holds the same data. An index of this name
+// that the list no longer holds, or holds otherwise, goes at that opening: a file stays readable by the SQLite
+// tools of its time only if every index in it is. Read-only connections never make them; they use those the
+// station made.
 import type { Database } from "better-sqlite3";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
@@ -22,7 +24,7 @@ export const SPEED_INDEX_PREFIX = "idx_speed_";
 
 export const SPEED_INDEXES: readonly SpeedIndex[] = [
   {
-    // Folded names SQLite's own functions can fold: a name's uniqueness among the live products is asked
+    // Names by a key SQLite's own functions work out: a name's uniqueness among the live products is asked
     // from this index instead of folding every name of the catalogue.
     name: "idx_speed_products_live_name_key",
     table: "products",
@@ -93,7 +95,7 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     table: "products",
     columns:
       "id, name, reference, barcode, category_id, brand_id, audience, sale_price, purchase_price, alert_threshold, variant_attributes, stock_qty, updated_at, typeof(thumb_path) <> 'null'",
-    where: "archived_at IS NULL AND COALESCE(is_service, 0) = 0 AND octet_length(unit) = 5",
+    where: "archived_at IS NULL AND COALESCE(is_service, 0) = 0 AND unit = 'piece'",
     serves: "the group catalogue's index of this shop's products",
   },
 ];
@@ -102,19 +104,38 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
 export const speedIndexesFit = (chain: readonly Migration[]): boolean =>
   MIGRATIONS.every((m) => chain.includes(m));
 
-/** The statement that makes `index` when it is missing. */
-export const speedIndexSql = (index: SpeedIndex): string =>
-  `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table}(${index.columns})${index.where ? ` WHERE ${index.where}` : ""}`;
+const definition = (index: SpeedIndex): string =>
+  `${index.name} ON ${index.table}(${index.columns})${index.where ? ` WHERE ${index.where}` : ""}`;
 
-/** Makes the speed indexes the file lacks, all in one transaction; answers how many it made. */
+/** The statement that makes `index` when it is missing. */
+export const speedIndexSql = (index: SpeedIndex): string => `CREATE INDEX IF NOT EXISTS ${definition(index)}`;
+
+/** The statement as the file keeps it once made. */
+const storedSql = (index: SpeedIndex): string => `CREATE INDEX ${definition(index)}`;
+
+/** The file's speed indexes that `indexes` does not hold as they are. */
+function outdatedSpeedIndexes(db: Database, indexes: readonly SpeedIndex[]): string[] {
+  const wanted = new Map(indexes.map((i) => [i.name, storedSql(i)]));
+  const held = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND substr(name, 1, ?) = ?")
+    .all(SPEED_INDEX_PREFIX.length, SPEED_INDEX_PREFIX) as { name: string; sql: string | null }[];
+  return held.filter((h) => wanted.get(h.name) !== h.sql).map((h) => h.name);
+}
+
+/**
+ * Makes the speed indexes the file lacks and drops those the list no longer holds as they are, all in one
+ * transaction; answers how many it made.
+ */
 export function applySpeedIndexes(db: Database, indexes: readonly SpeedIndex[] = SPEED_INDEXES): number {
+  const outdated = outdatedSpeedIndexes(db, indexes);
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").pluck();
-  const missing = indexes.filter((i) => has.get(i.name) === undefined);
-  if (missing.length === 0) return 0;
+  const missing = indexes.filter((i) => outdated.includes(i.name) || has.get(i.name) === undefined);
+  if (missing.length === 0 && outdated.length === 0) return 0;
   // A file whose planner weighs indexes by their statistics gets the new ones' too, or it would never
   // prefer them to the indexes it has figures for.
   const weighed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get() !== undefined;
   db.transaction(() => {
+    for (const name of outdated) db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
     for (const index of missing) {
       db.exec(speedIndexSql(index));
       if (weighed) db.exec(`ANALYZE ${index.name}`);

@@ -666,7 +666,9 @@ describe("dismissal and adoption of many", () => {
     });
     expect(board({ tab: "take" }).counts.take).toBe(0);
     signIn("stock");
-    const refused = call("groupCatalog:adoptMany", [{ store_code: 2, kind: "product", uid: "r-cafe" }]) as {
+    const refused = call("groupCatalog:adoptMany", [
+      { store_code: 2, kind: "product", uid: "r-velours" },
+    ]) as {
       failed: { message: string }[];
     };
     expect(refused.failed[0].message).toContain("Reprendre un nouvel article est réservé");

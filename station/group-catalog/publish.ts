@@ -89,7 +89,6 @@ function productCells(db: Database): {
       ).all() as { id: number; uid: string | null }[]
     ).map((r) => [r.id, r.uid]),
   );
-  // The unit is 'piece' or a loose one ('g', 'ml', 'u'): five bytes tell a piece.
   const cells = stmt(
     db,
     `SELECT p.id, p.name, p.reference, p.barcode, c.name AS category, b.name AS brand, p.audience,
@@ -98,7 +97,7 @@ function productCells(db: Database): {
        FROM products p
        LEFT JOIN categories c ON c.id = p.category_id
        LEFT JOIN brands b ON b.id = p.brand_id
-      WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND octet_length(p.unit) = 5
+      WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND p.unit = 'piece'
       ORDER BY p.id`,
   )
     .raw(true)

@@ -2,8 +2,7 @@
 // once more and applied in one transaction where every line, and every group of lines making one new model,
 // lands whole or is refused alone.
 import type { Database } from "better-sqlite3";
-import { catalogKey, dbLowerTrim, nameKey, supplierKey } from "../../shared/import-compare";
-import { formatPersonName } from "../../shared/people";
+import { catalogKey, dbLowerTrim, supplierKey } from "../../shared/import-compare";
 import {
   codeForms,
   createBrand,
@@ -218,7 +217,7 @@ function nameResolvers(
       const found = catalog.suppliers.get(key);
       if (found !== undefined) return found;
       const id = createSupplier(db, { name }).id;
-      catalog.suppliers.set(nameKey(formatPersonName(String(name))), id);
+      catalog.suppliers.set(key, id);
       return id;
     },
     unsorted: () => {

@@ -12,6 +12,7 @@ import {
   nameKey,
   sameCode,
   supplierKey,
+  textKey,
   variantSig,
 } from "../../shared/import-compare";
 import { cellText, formatCodeList, type ImportLine, text } from "../../shared/import-parse";
@@ -110,7 +111,7 @@ export function loadCatalog(db: Database): Catalog {
   };
   return {
     categories: table("SELECT id, name FROM categories ORDER BY id", catalogKey),
-    suppliers: table("SELECT id, name FROM suppliers ORDER BY id", nameKey),
+    suppliers: table("SELECT id, name FROM suppliers ORDER BY id", textKey),
     brands: table("SELECT id, name FROM brands ORDER BY id", catalogKey),
   };
 }
@@ -305,7 +306,7 @@ function matchByReference(p: PlanState, s: LineState): void {
 
 function claimReference(p: PlanState, s: LineState): void {
   if (s.line.reference === null || s.renumber) return;
-  const key = nameKey(s.line.reference);
+  const key = textKey(s.line.reference);
   const row = p.references.get(key);
   if (row !== undefined) {
     err(s, issue("referenceDuplicate", null, { row }));
@@ -494,8 +495,8 @@ function names(p: PlanState, s: LineState): void {
 function audience(p: PlanState, s: LineState): void {
   const { line } = s;
   if (line.audience !== null) {
-    const key = nameKey(line.audience);
-    const target = p.lists.targets.find((t) => t.names.some((n) => nameKey(n) === key));
+    const key = textKey(line.audience);
+    const target = p.lists.targets.find((t) => t.names.some((n) => textKey(n) === key));
     if (target) s.audienceKey = target.key;
     else err(s, issue("unknownAudience", "audience", { value: line.audience }));
   } else if (!s.existing && p.lists.targetsEnabled && p.lists.targets.length > 0)
@@ -505,8 +506,8 @@ function audience(p: PlanState, s: LineState): void {
 function boutique(p: PlanState, s: LineState): void {
   const { line } = s;
   if (line.boutique !== null) {
-    const key = nameKey(line.boutique);
-    const found = p.lists.boutiques.find((b) => nameKey(b.name) === key);
+    const key = textKey(line.boutique);
+    const found = p.lists.boutiques.find((b) => textKey(b.name) === key);
     if (found) s.boutiqueId = found.id;
     else err(s, issue("unknownBoutique", "boutique", { value: line.boutique }));
   } else if (!s.existing && p.lists.boutiques.length > 1) err(s, issue("missing", "boutique"));

@@ -1,0 +1,122 @@
+// Two product names are one name whatever their accents, capitals and blanks, and every path that asks
+// says so alike: the import's plan, the product form, a reception's new article, a transfer's match.
+import { describe, expect, it } from "vitest";
+import { parseRows } from "../../shared/import-parse";
+import { knownLabels } from "../import/labels";
+import { plan } from "../import/plan";
+import { ipcHandlers } from "../ipc-handlers";
+import { eachTestStation, failure, setSetting, signInUser } from "../test-support";
+import { type IncomingLine, lineTarget } from "../transfers/receive";
+import { createProduct, updateProduct } from "./product-save";
+import { addProduct, addSupplier } from "./product-test-db";
+
+const t = eachTestStation();
+const call = (channel: string, ...args: unknown[]) =>
+  (ipcHandlers.get(channel) as (...a: unknown[]) => unknown)(...args);
+
+/** A live name, a typed one, and whether they are one name. */
+const PAIRS: [stored: string, typed: string, same: boolean][] = [
+  ["CRÈME HYDRATANTE ALOE", "creme hydratante aloe", true],
+  ["Crème hydratante aloe", "CREME  HYDRATANTE\tALOE ", true],
+  ["Thé à la menthe", "THE A LA MENTHE", true],
+  ["Sérum éclat", "Se\u0301rum e\u0301clat", true],
+  ["Lait de coco façon île", "lait de coco facon ile", true],
+  ["Crème hydratante de jour à l'aloès bio 50 ml", "CREME HYDRATANTE DE JOUR A L'ALOES BIO 50 ML", true],
+  ["Crème hydratante de jour à l'aloès bio 50 ml", "Crème hydratante de nuit à l'aloès bio 50 ml", false],
+  ["Crème", "Crime", false],
+  ["ŒUF FRAIS", "œuf frais", true],
+  ["Œuf frais", "Oeuf frais", false],
+  ["CÆSAR", "cæsar", true],
+  ["Cæsar", "Caesar", false],
+  ["زيت  الأرغان", "زيت الأرغان", true],
+  ["زيت الأرغان", "زيت الارغان", false],
+  ["زيت الأرغان", "زَيت الأرغان", false],
+];
+
+const base = { sale_price: 250, tax_rate: 19, alert_threshold: 2, audience: "mixte" };
+
+function importSays(typed: string): string[] {
+  const head = ["Nom", "Prix d’achat", "Prix de vente", "Qté", "Catégorie", "Fournisseur"];
+  const { lines } = parseRows([head, [typed, 10, 15, 2, "Épicerie", "Ali"]], {}, knownLabels());
+  return plan(t.db, lines, {}).planned[0].out.errors.map((e) => e.code);
+}
+
+/** What a path answers, with whatever it wrote taken back, so that each path meets the stored name alone. */
+function alone<T>(path: () => T): T {
+  t.db.exec("SAVEPOINT path");
+  try {
+    return path();
+  } finally {
+    t.db.exec("ROLLBACK TO path; RELEASE path");
+  }
+}
+
+/** The refusal's key, or null when the call went through. */
+const refusal = (fn: () => unknown): string | null => {
+  const key = failure(fn);
+  return key === "no error" ? null : key;
+};
+
+/** A rename, then a creation, as the product form saves them. */
+function formSays(typed: string): (string | null)[] {
+  const other = addProduct(t.db, { name: "Autre article" });
+  const renamed = refusal(() => updateProduct(t.db, other, { ...base, name: typed }));
+  t.db.prepare("UPDATE products SET archived_at = datetime('now') WHERE id = ?").run(other);
+  return [renamed, refusal(() => createProduct(t.db, { ...base, name: typed }))];
+}
+
+function receptionSays(typed: string): string | null {
+  const supplier = addSupplier(t.db, "Alpha");
+  return refusal(() =>
+    call("po:commitReception", {
+      supplier_id: supplier,
+      items: [{ product_id: null, qty: 1, unit_price: 10, new_product: { name: typed, sale_price: 25 } }],
+    }),
+  );
+}
+
+function transferSays(typed: string): string {
+  const line = {
+    uid: "uid-autre-boutique",
+    name: typed,
+    qty: 1,
+    unit_cost: 10,
+    lots: [],
+    product: { uid: "uid-autre-boutique", name: typed, barcode: null, extra_barcodes: [] },
+    model: null,
+  } as unknown as IncomingLine;
+  return lineTarget(t.db, line).kind;
+}
+
+describe("one product name whatever its accents, capitals and blanks", () => {
+  it.each(PAIRS)("« %s » and « %s »: one name %s, on each path", (stored, typed, same) => {
+    signInUser(t.db, { name: "Magasinier", role: "manager" });
+    setSetting(t.db, "targets_enabled", "0");
+    const id = addProduct(t.db, { name: stored, sale_price: 15, purchase_price: 10 });
+    const taken = same ? "products.nameTaken" : null;
+    const owner = () =>
+      call("products:nameOwner", { name: typed, kind: "product" }) as { name: string } | null;
+    expect.soft(alone(() => importSays(typed)).includes("nameExists"), "import").toBe(same);
+    expect
+      .soft(
+        alone(() => formSays(typed)),
+        "product form",
+      )
+      .toEqual([taken, taken]);
+    expect.soft(alone(owner)?.name ?? null, "product form's warning").toBe(same ? stored : null);
+    expect
+      .soft(
+        alone(() => receptionSays(typed)),
+        "reception",
+      )
+      .toBe(taken);
+    expect
+      .soft(
+        alone(() => transferSays(typed)),
+        "transfer",
+      )
+      .toBe(same ? "same_name" : "new");
+    // Each path is told apart above; stored names stay as they were written.
+    expect(t.db.prepare("SELECT name FROM products WHERE id = ?").pluck().get(id)).toBe(stored);
+  });
+});
