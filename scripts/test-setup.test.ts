@@ -26,21 +26,30 @@ const run = (path: string) => {
 };
 
 describe("the tests' own set-up", () => {
-  it("goes on at once when Chromium, ip, pdfinfo, soffice and PostgreSQL are there", () => {
+  it("goes on at once when Chromium, ip, pdfinfo, soffice, PostgreSQL and sqlite3 are there", () => {
     expect(
-      run(bin({ chromium: "true", ip: "true", pdfinfo: "true", soffice: "true", initdb: "true" })).status,
+      run(
+        bin({
+          chromium: "true",
+          ip: "true",
+          pdfinfo: "true",
+          soffice: "true",
+          initdb: "true",
+          sqlite3: "true",
+        }),
+      ).status,
     ).toBe(0);
   });
 
   it("names the Debian package of each missing program when it cannot install", () => {
-    const r = run(bin({ ip: "true", pdfinfo: "true", soffice: "true", initdb: "true" }));
+    const r = run(bin({ ip: "true", pdfinfo: "true", soffice: "true", initdb: "true", sqlite3: "true" }));
     expect(r.status).toBe(1);
     expect(r.stderr).toContain("apt-get install chromium");
     expect(r.stderr).not.toContain("iproute2");
   });
 
   it.runIf(process.getuid?.() === 0)("installs the missing packages with apt-get when run as root", () => {
-    const dir = bin({ ip: "true", pdfinfo: "true", soffice: "true", initdb: "true" });
+    const dir = bin({ ip: "true", pdfinfo: "true", soffice: "true", initdb: "true", sqlite3: "true" });
     // A stand-in for apt-get: "install" puts the packages' programs in place.
     writeFileSync(
       join(dir, "apt-get"),
