@@ -80,3 +80,6 @@ export function parseDraftExpiry(text: unknown): DraftExpiry | null {
     ? { rows: v.rows as DraftExpiryRow[], off: true }
     : { rows: v.rows as DraftExpiryRow[] };
 }
+
+/** The most lines a reception draft, and so a reception, holds. */
+export const MAX_DRAFT_LINES = 2000;

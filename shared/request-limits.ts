@@ -1,3 +1,5 @@
+import type { ChannelSpec } from "./contract/channel";
+
 // The largest request body the station's server takes; screens that send large photos stay under it.
 export const REQUEST_BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -23,4 +25,14 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
     }
   }
   return false;
+}
+
+/** The cap a call's list goes past, if any: counted without walking the list. */
+export function listPastCap(spec: ChannelSpec | undefined, args: readonly unknown[]): ChannelSpec["listCap"] {
+  const cap = spec?.listCap;
+  if (!cap) return undefined;
+  const holder = args[cap.arg];
+  if (holder === null || typeof holder !== "object") return undefined;
+  const list = (holder as Record<string, unknown>)[cap.field];
+  return Array.isArray(list) && list.length > cap.max ? cap : undefined;
 }

@@ -1,6 +1,7 @@
 // What every call of a channel goes through before its handler, wherever it comes from: its arguments
 // checked against the contract, who acts set from the session, ids checked, then the entry's shaping.
 import { CHANNELS_BY_NAME } from "../shared/channels";
+import { listPastCap } from "../shared/request-limits";
 import {
   type ActingClaims,
   assertMayAct,
@@ -11,6 +12,7 @@ import {
 import { callFileNamed } from "./db/image-refs";
 import { currentCaller } from "./ground/call-context";
 import { runKeepingCallFiles } from "./ground/call-files";
+import { AppError } from "./ground/errors";
 import { type ChannelCall, contractSpecOf } from "./ground/handler-types";
 
 export interface ShapeOptions {
@@ -29,6 +31,8 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
   const declared = entry ? contractSpecOf(handler) : undefined;
   return (...given: unknown[]) => {
     const args = [...given];
+    const cap = listPastCap(entry?.spec, args);
+    if (cap) throw new AppError(cap.key, { max: cap.max });
     // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
     // a positional fill may lie past the arguments a screen sends: so the check comes first.
     if (checked) checkArguments(checked, args);

@@ -40,6 +40,16 @@ export interface ChannelSpec {
   readonly shape?: ArgShape;
   /** Its records name ids that are no rows, or that its domain checks with its own key. */
   readonly ownIdFields?: true;
+  /** A list the caller sizes: past its cap the call is refused with its domain's key before any work. */
+  readonly listCap?: ListCap;
+}
+
+export interface ListCap {
+  /** The argument holding the list, and the list's field in it. */
+  readonly arg: number;
+  readonly field: string;
+  readonly max: number;
+  readonly key: string;
 }
 
 /** Declares one channel; the object is kept as written so that its types reach the `api`. */

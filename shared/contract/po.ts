@@ -1,6 +1,6 @@
 // The "po" channels and the records of reception drafts they carry.
 import * as z from "zod/mini";
-import type { BulkSpec, DraftExpiry } from "../reception-draft";
+import { type BulkSpec, type DraftExpiry, MAX_DRAFT_LINES } from "../reception-draft";
 import { actorFields, channel } from "./channel";
 import { id, optId, optNum, typeOnly } from "./fields";
 
@@ -384,6 +384,8 @@ export const PO = {
     result: typeOnly<ReceptionCommitResult>(),
     leaf: "purchaseOrders.commitReception(input)",
     sessionFills: [...actorFields(0, "user_id")],
+    // Checked before the request log hashes the body or the schema walks its lines.
+    listCap: { arg: 0, field: "items", max: MAX_DRAFT_LINES, key: "purchasing.tooManyLines" },
     write: true,
     handler: "commitReception",
   }),

@@ -6,7 +6,7 @@ import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 
 export const MAX_DRAFT_PHOTOS = 20;
-export const MAX_DRAFT_LINES = 2000;
+export { MAX_DRAFT_LINES } from "../../shared/reception-draft";
 export const MAX_DRAFT_ITEMS = 2000;
 export const MAX_ITEM_PHOTOS = 20;
 export const MAX_ITEM_CODES = 50;

@@ -7,7 +7,7 @@ import {
   SLIM_REPLY_CHANNELS,
   WRITE_CHANNELS,
 } from "../../shared/channels";
-import { MAX_BODY_DEPTH, nestsDeeperThan } from "../../shared/request-limits";
+import { listPastCap, MAX_BODY_DEPTH, nestsDeeperThan } from "../../shared/request-limits";
 import { isRole, ROLE_RANK } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getDb } from "../db/connection";
@@ -243,6 +243,11 @@ export function channelRoute(requestLog: RequestLog) {
     // body nested past the limit would exhaust the stack of whichever walked it first.
     if (nestsDeeperThan(body, MAX_BODY_DEPTH)) {
       replyRefusal(reply, 400, "server.badArgument");
+      return;
+    }
+    const cap = listPastCap(CHANNELS_BY_NAME.get(channel)?.spec, bodyArgs ?? []);
+    if (cap) {
+      replyFailure(reply, new AppError(cap.key, { max: cap.max }));
       return;
     }
     // Spelt out: a spread here measured as a slower copy on every call.
