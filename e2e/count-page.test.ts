@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { trFr } from "../station/ground/i18n";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { moreCountCards } from "../station/stockcount/day";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { animationsDone } from "./helpers/waits";
@@ -199,6 +200,29 @@ describe("the count page by role", { timeout: 120_000 }, () => {
     expect(await page.locator('[data-key="stock_count_per_day"]').inputValue()).toBe("12");
     await page.close();
     station.db.prepare("DELETE FROM settings WHERE key LIKE 'stock_count_%'").run();
+  });
+});
+
+describe("more cards at the end of the day's deck", { timeout: 120_000 }, () => {
+  it("says there is nothing more to count as a note, the station answering it as a result", async () => {
+    const id = station.addUser("Yacine", "cashier", "5833");
+    // Every card there is goes to Yacine, counted.
+    const handed = () => moreCountCards(station.db, { user_id: id }).handed;
+    for (let i = 0; i < 20 && handed() > 0; i++);
+    station.db.prepare("UPDATE stock_count_tasks SET status = 'done' WHERE user_id = ?").run(id);
+    const page = await open("Yacine", "5833");
+    const end = page.locator('[data-deck="end"]');
+    await end.waitFor();
+    const answered = page.waitForResponse((r) => r.url().endsWith("/api/stockCount:more"));
+    await end.getByRole("button", { name: trFr("count:deck.moreCards") }).click();
+    expect((await answered).status()).toBe(200);
+    await page
+      .locator(".zl-toast-info .zl-toast-text", { hasText: trFr("errors:count.nothingLeft") })
+      .waitFor();
+    expect(await page.locator(".zl-toast-error").count()).toBe(0);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "count-nothing-left.png") });
+    await page.close();
   });
 });
 

@@ -1,6 +1,7 @@
 // Where a sign-in lands: the administrator on the dashboard at "/", with the setup card on the station's
 // window while the setup is unfinished, and the check of the database; every other role on its own page.
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setupScore } from "../shared/setup-progress";
 import { writeProgress } from "../station/setup/setup";
@@ -9,6 +10,7 @@ import { screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { servedForBlock, signedInAdmin, signedInDevice } from "./helpers/shop";
 import { ADMIN_AND_MANAGER, signInWindow, windowForBlock } from "./helpers/station-window";
+import { toastSays } from "./helpers/toasts";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
@@ -100,5 +102,117 @@ describe("a phone", { timeout: 120_000 }, () => {
     expect(await loginPage(page).path()).toBe(path);
     expect(await page.locator('[data-page="dashboard"]').count()).toBe(0);
     await context.close();
+  });
+});
+
+describe("the next sign-in after a sign-out", { timeout: 180_000 }, () => {
+  const staff = [
+    ["Samia", "admin", "4826"],
+    ["Karim", "manager", "4829"],
+    ["Amel", "cashier", "5831"],
+  ] as const;
+  // The refusal's words without the page's name, as a toast says them in French.
+  const refused = /n’est pas ouverte à votre profil/;
+  const infoToasts = (page: Page) => page.locator(".zl-toast-info .zl-toast-text").allInnerTexts();
+
+  /** The administrator leaves on the suppliers page; the cashier signs in next, asking for nothing. */
+  async function adminThenCashier(page: Page, shot: string): Promise<void> {
+    const login = loginPage(page);
+    await login.signIn("Samia", "4826");
+    await page.locator(DASHBOARD).waitFor();
+    await page.evaluate(() => {
+      location.hash = "/suppliers";
+    });
+    await page.locator('[data-page="suppliers"]').waitFor();
+    await page.locator('[data-action="logout"]').click();
+    await login.shown();
+    await login.signIn("Amel", "5831");
+    await page.locator('[data-page="pos"]').waitFor();
+    await toastSays(page, "success", "Bienvenue, Amel.");
+    expect(await login.path()).toBe("/pos");
+    expect((await infoToasts(page)).filter((t) => refused.test(t))).toEqual([]);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, `sign-in-after-sign-out-${shot}.png`) });
+    await page.locator('[data-action="logout"]').click();
+    await login.shown();
+  }
+
+  describe("at the station's window", () => {
+    const w = windowForBlock(screens, staff, (opened) =>
+      writeProgress(opened.station.db, { ...PROGRESS, status: "done" } as never),
+    );
+    it("starts the cashier on her own page, with no word of the page the administrator left", async () => {
+      await w.page.setViewportSize({ width: 1366, height: 768 });
+      await w.page.evaluate(() => {
+        location.hash = "/";
+      });
+      await w.page.reload();
+      await loginPage(w.page).shown();
+      await adminThenCashier(w.page, "window");
+    });
+  });
+
+  describe("on a phone", () => {
+    const served = servedForBlock(screens, staff);
+
+    it("starts the cashier on her own page, with no word of the page the administrator left", async () => {
+      const context = await served.browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto(`https://127.0.0.1:${served.station.port}/`);
+      await loginPage(page).shown();
+      await adminThenCashier(page, "phone");
+      await context.close();
+    });
+
+    it("tells the cashier the page she opened a link to is not hers, and takes her to her own", async () => {
+      const context = await served.browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 390, height: 844 },
+      });
+      const page = await context.newPage();
+      await page.goto(`https://127.0.0.1:${served.station.port}/#/suppliers`);
+      const login = loginPage(page);
+      await login.shown();
+      await login.signIn("Amel", "5831");
+      await page.locator('[data-page="pos"]').waitFor();
+      await expect.poll(async () => (await infoToasts(page)).some((t) => refused.test(t))).toBe(true);
+      expect(await login.path()).toBe("/pos");
+      await context.close();
+    });
+
+    it("takes a manager from the home address to his page while a slow phone still draws his sign-in", async () => {
+      // A phone four times slower than this machine: the sign-in's move to the till is still being drawn
+      // when the address leaves for the cash page and comes back home.
+      for (const attempt of [1, 2]) {
+        const context = await served.browser.newContext({
+          ignoreHTTPSErrors: true,
+          viewport: { width: 390, height: 844 },
+        });
+        const page = await context.newPage();
+        await page.goto(`https://127.0.0.1:${served.station.port}/`);
+        const login = loginPage(page);
+        await login.shown();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 8 });
+        await login.signIn("Karim", "4829");
+        await page.locator(".zl-frame").waitFor();
+        await page.evaluate(() => {
+          location.hash = "/cash";
+        });
+        await page.evaluate(() => {
+          location.hash = "/";
+        });
+        await expect
+          .poll(() => login.path(), { timeout: 20_000, message: `attempt ${attempt}` })
+          .toBe("/pos");
+        await page.locator('[data-page="pos"]').waitFor();
+        await context.close();
+      }
+    });
   });
 });

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { trFr } from "../station/ground/i18n";
 import { getDataDir } from "../station/ground/paths";
+import { getNextCloudBackupAt } from "../station/jobs";
 import { getServerInfo } from "../station/server/server-info";
 import { readProgress } from "../station/setup/setup";
 import { resources, type TextTree } from "../texts";
@@ -183,6 +184,11 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     await page.locator('[data-page="setup"] [data-action="later"]').click();
     await wizard("summary").waitFor();
     expect(readProgress(w.station.db)?.skipped).toEqual(["cloud"]);
+    // Put off is off: nothing planned for the night, and the switch's one click made one attempt.
+    expect(stored("cloud_backup_enabled")).toBe("0");
+    expect(getNextCloudBackupAt()).toBeNull();
+    const attempts = JSON.parse(stored("cloud_backup_log") ?? "[]") as { trigger: string; ok: boolean }[];
+    expect(attempts).toEqual([expect.objectContaining({ trigger: "manual", ok: false })]);
 
     const summary = view("summary");
     expect(await summary.locator("[data-summary]").getAttribute("data-summary")).toBe("todo");
@@ -222,6 +228,12 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     });
     await wizard("cloud").waitFor();
     await view("cloud").locator('[data-block="cloud-connection"][data-state="no-service"]').waitFor();
+    // Put off the first time, the backup is off: ticked again, Next is refused as before.
+    expect(await view("cloud").getByRole("switch").first().getAttribute("aria-checked")).toBe("false");
+    await view("cloud")
+      .getByRole("switch", { name: arText("settings", "cloud.enable") })
+      .click();
+    await expect.poll(() => stored("cloud_backup_enabled")).toBe("1");
     await page.locator('[data-page="setup"] [data-action="next"]').click();
     await page.locator('[data-error="setup"]').waitFor();
     await shoot("cloud-ar");

@@ -78,6 +78,11 @@ export interface CountDay {
   upcoming: number;
 }
 
+/** "stockCount:more": the day after one more hand; `handed` 0 when nothing was left to count today. */
+export interface CountMore extends CountDay {
+  handed: number;
+}
+
 export interface CountSubmissionItem {
   item_id: number;
   counted_qty: number;

@@ -156,7 +156,8 @@ function useWizardOpening(inProgress: boolean): void {
 
 /**
  * Once signed in (the first account made, a forced PIN changed): from the home address, the role's
- * first built page, not a placeholder. An address the user asked for stays.
+ * first built page, not a placeholder. An address the user asked for stays (a link opened, an address
+ * typed before signing in); the page the last user left open is no one's request: a sign-out goes home.
  */
 function useSignInLanding(): void {
   const { status, user, mustChangePin } = useSessionStore();
@@ -164,10 +165,14 @@ function useSignInLanding(): void {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const wasReady = useRef(ready);
+  const wasSignedIn = useRef(status === "authenticated");
   // Before the frame is painted, so nothing is asked of the home address in between.
   useLayoutEffect(() => {
     const before = wasReady.current;
     wasReady.current = ready;
+    const signedOut = wasSignedIn.current && status === "locked";
+    wasSignedIn.current = status === "authenticated";
+    if (signedOut && pathname !== "/") navigate("/", { replace: true });
     if (!ready || before) return;
     const landing = builtLandingPath(user?.role);
     if (pathname === "/" && landing !== pathname) navigate(landing, { replace: true });

@@ -121,9 +121,10 @@ export function Deck({ day }: { day: CountDay }) {
 
   const askMore = async () => {
     try {
-      await more.mutateAsync();
+      const { handed } = await more.mutateAsync();
+      if (handed === 0) toast.info(t("errors:count.nothingLeft"));
     } catch (e) {
-      toast.info(e instanceof Error && e.message ? e.message : t("deck.nothingMore"));
+      toast.error(e instanceof Error && e.message ? e.message : t("deck.nothingMore"));
     }
   };
 

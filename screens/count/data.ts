@@ -114,8 +114,8 @@ export function useMoreCards() {
   const client = useQueryClient();
   const actor = useActor();
   return useMutation({
-    mutationFn: async () => (await api().more(actor)) as CountDay,
-    onSuccess: (day) => {
+    mutationFn: () => api().more(actor),
+    onSuccess: ({ handed: _, ...day }) => {
       client.setQueryData(dayKey(actor?.user_id), day);
       void client.invalidateQueries({ queryKey: [COUNT_KEY, "badge"] });
     },

@@ -7,6 +7,7 @@ import type {
   CountHistory,
   CountHistoryRow,
   CountInsights,
+  CountMore,
   CountPile,
   CountPileQuery,
   CountPriorityRow,
@@ -96,7 +97,7 @@ export const STOCK_COUNT = {
   }),
   "stockCount:more": channel({
     args: actorArgs,
-    result: typeOnly<CountDay>(),
+    result: typeOnly<CountMore>(),
     leaf: "stockCount.more(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",

@@ -2,7 +2,7 @@
 // then tell the cloud the snapshot is whole. One run at a time; the state it leaves is in the settings
 // table, what it is doing is in memory.
 import { rmSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type {
   CloudBackupProgress,
@@ -11,8 +11,10 @@ import type {
   CloudBackupTrigger,
 } from "../../shared/cloud-backup";
 import { getDb } from "../db/connection";
+import { assertRoomForCopy } from "../db/disk-room";
 import { getSettings } from "../db/settings";
 import { makeDataTempFolder, sweepDataTemp } from "../db/temp-folder";
+import { asDiskRefusal } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { LATE, withinScreenWait } from "../ground/screen-wait";
 import { syncGroupOnce } from "../group-catalog";
@@ -77,7 +79,8 @@ export async function runBackup(trigger: CloudBackupTrigger): Promise<RunOutcome
     folder = makeDataTempFolder(SNAPSHOT_FOLDER_PREFIX);
     const result = await backUp(db, trigger, join(folder, "snapshot.db"));
     return { result };
-  } catch (error) {
+  } catch (thrown) {
+    const error = asDiskRefusal(thrown);
     return { result: recordFailure(db, trigger, describeError(error)), error };
   } finally {
     if (folder) rmSync(folder, { recursive: true, force: true });
@@ -87,6 +90,8 @@ export async function runBackup(trigger: CloudBackupTrigger): Promise<RunOutcome
 }
 
 async function backUp(db: Database, trigger: CloudBackupTrigger, file: string): Promise<CloudBackupResult> {
+  // The copy, then its compaction, which rewrites it through a journal as large.
+  assertRoomForCopy(db, { folder: dirname(file), copies: 2 });
   await makeSnapshot(db, file);
   const gz = await gzipFile(file);
   const at = new Date().toISOString();

@@ -24,5 +24,11 @@ async function main(): Promise<void> {
 
 main().then(
   () => parentPort?.postMessage({ ok: true }),
-  (e) => parentPort?.postMessage({ ok: false, message: e instanceof Error ? e.message : String(e) }),
+  (e) =>
+    parentPort?.postMessage({
+      ok: false,
+      message: e instanceof Error ? e.message : String(e),
+      // SQLite's code, so that a full disk is told as one.
+      code: typeof (e as { code?: unknown })?.code === "string" ? (e as { code: string }).code : undefined,
+    }),
 );

@@ -46,10 +46,10 @@ function onThread(source: string | null, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(SCRUB_WORKER_URL, { workerData: { source, path } });
     let answered = false;
-    worker.once("message", (a: { ok: boolean; message?: string }) => {
+    worker.once("message", (a: { ok: boolean; message?: string; code?: string }) => {
       answered = true;
       if (a.ok) resolve();
-      else reject(new Error(a.message ?? "snapshot"));
+      else reject(Object.assign(new Error(a.message ?? "snapshot"), a.code ? { code: a.code } : {}));
     });
     worker.once("error", reject);
     worker.once("exit", (code) => {

@@ -6,7 +6,7 @@ import { basename, dirname, join, resolve } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { BackupResult } from "../../shared/contract/backup";
 import { RESET_ADMIN_PIN } from "../ground/build-settings";
-import { AppError } from "../ground/errors";
+import { AppError, asDiskRefusal } from "../ground/errors";
 import { dialogTitle, tr } from "../ground/i18n";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
 import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
@@ -61,10 +61,11 @@ export function setBackupDesk(desk: () => BackupDesk): void {
 const SQLITE_FILTER = () => [{ name: tr("main:backup.sqliteFilter"), extensions: ["db"] }];
 const JOURNALS = ["-wal", "-shm", "-journal"] as const;
 
-const failure = (e: unknown): BackupResult => ({
-  status: "error",
-  message: e instanceof Error ? e.message : String(e),
-});
+// A disk that refused the copy is told in the shop's words, not SQLite's.
+const failure = (thrown: unknown): BackupResult => {
+  const e = asDiskRefusal(thrown);
+  return { status: "error", message: e instanceof Error ? e.message : String(e) };
+};
 
 /** An SQL identifier between double quotes, inner quotes doubled. */
 export function quoted(name: string): string {

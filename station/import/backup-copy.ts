@@ -1,10 +1,10 @@
 // The copy of the database made before an import commit writes anything; the last three are kept. A copy
 // never takes the room the till needs: it is not made when the disk could not hold it and the commit, and
 // it goes when its commit fails.
-import { readdirSync, rmSync, statfsSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Database } from "better-sqlite3";
-import { AppError } from "../ground/errors";
+import { assertRoomForCopy } from "../db/disk-room";
 
 export const BACKUP_PREFIX = "quorvande-avant-import-";
 const KEPT = 3;
@@ -31,24 +31,8 @@ export async function backupBeforeImport(db: Database, at: Date = new Date()): P
   return path;
 }
 
-// What a commit may write besides its lines: the journal grows up to its checkpoint (1 000 pages).
-const JOURNAL_ROOM = 4 * 1024 * 1024;
+// What each line of a commit may write.
 const ROOM_PER_LINE = 4 * 1024;
-
-/** The bytes the database's file holds, as its copy will. */
-const databaseBytes = (db: Database): number =>
-  (db.pragma("page_count", { simple: true }) as number) *
-  (db.pragma("page_size", { simple: true }) as number);
-
-/** The bytes the data folder's disk still gives; null where the system does not say. */
-function freeBytes(folder: string): number | null {
-  try {
-    const fs = statfsSync(folder);
-    return fs.bavail * fs.bsize;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Runs `commit` after a copy of the database, refused "db.diskFull" before copying when the disk could not
@@ -56,10 +40,7 @@ function freeBytes(folder: string): number | null {
  */
 export async function withCopyBefore<T>(db: Database, lines: number, commit: () => Promise<T>): Promise<T> {
   if (typeof db.backup !== "function" || db.memory) return commit();
-  const free = freeBytes(dirname(db.name));
-  if (free !== null && free < databaseBytes(db) + JOURNAL_ROOM + lines * ROOM_PER_LINE) {
-    throw new AppError("db.diskFull");
-  }
+  assertRoomForCopy(db, { moreBytes: lines * ROOM_PER_LINE });
   const path = await backupBeforeImport(db);
   try {
     return await commit();

@@ -22,11 +22,14 @@ import { pieceLine, type ScanProduct } from "../../screens/pos/scan-dispatch";
 import { tillFigures } from "../../screens/pos/totals";
 import { type CartItem, computeCartTotalsFromDA } from "../../shared/cart-lines";
 import { openSession } from "../cash/sessions";
+import { runCloudBackup } from "../cloud-backup";
 import { getDb } from "../db/connection";
+import { databaseBytes } from "../db/disk-room";
 import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
 import { addLot, addProduct } from "../sales/sale-test-db";
+import { HeadlessShell, setShell } from "../shell";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 
 function mountProblem(): string | null {
@@ -50,6 +53,7 @@ let token = "";
 let productCode = "";
 let cashierId = 0;
 let managerId = 0;
+let adminId = 0;
 
 function mountSmallDisk(): void {
   base = mkdtempSync(join(tmpdir(), "zelmo-disk-"));
@@ -143,6 +147,7 @@ describe.skipIf(skipped !== null)("a station on a small disk", () => {
     const cashier = st.addUser("Amel", "cashier", "2468");
     cashierId = cashier;
     managerId = st.addUser("Karim", "manager", "7391");
+    adminId = st.addUser("Samia", "admin", "5731");
     productCode = "6130000000011";
     const id = addProduct(st.db, {
       barcode: productCode,
@@ -239,6 +244,54 @@ describe.skipIf(skipped !== null)("a station on a small disk", () => {
       }
     } finally {
       setWindowCaller(null);
+      rmSync(filler);
+    }
+  });
+
+  it("answers an export onto the full disk in the shop's words, leaving no file there", async () => {
+    const shell = new HeadlessShell({ print: () => {} });
+    setShell(shell);
+    const filler = fillDisk();
+    const exports = () => readdirSync(mnt).filter((n) => n.startsWith("sauvegarde"));
+    try {
+      shell.scriptAnswers(join(mnt, "sauvegarde.db"));
+      setWindowCaller({ id: adminId, role: "admin", name: "Samia" });
+      expect(await dispatchDesktopCall("backup:export", [])).toEqual({
+        status: "error",
+        message: tr("errors:db.diskFull"),
+      });
+      expect(exports()).toEqual([]);
+    } finally {
+      setWindowCaller(null);
+      setShell(null);
+      rmSync(filler);
+    }
+  });
+
+  it.each([
+    // The till cannot sell on a full disk either: its sales are tried where the copy alone would fit.
+    { disk: "a full disk", leave: () => 0, sales: [] },
+    {
+      disk: "room for the copy but not its compaction",
+      leave: () => databaseBytes(getDb()) + 1_000_000,
+      sales: ["vente-pendant-cloud-1", "vente-pendant-cloud-2"],
+    },
+  ])("refuses the cloud backup before its copy on $disk, in the shop's words", async ({ leave, sales }) => {
+    const input = await saleInput();
+    getDb().pragma("wal_checkpoint(TRUNCATE)");
+    const filler = fillDisk(leave());
+    const temp = join(st.dir, "temporaire");
+    const workCopies = () => (existsSync(temp) ? readdirSync(temp) : []);
+    try {
+      expect(await runCloudBackup("manual")).toEqual({
+        ok: false,
+        message: tr("errors:cloud.failed", { error: tr("errors:db.diskFull") }),
+      });
+      expect(workCopies()).toEqual([]);
+      for (const key of sales) {
+        expect((await st.call("sales:create", [input], { token, key })).json.ok).toBe(true);
+      }
+    } finally {
       rmSync(filler);
     }
   });

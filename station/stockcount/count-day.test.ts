@@ -414,9 +414,10 @@ describe("the top-up and the daily quota", () => {
     expect(held()).toEqual(ids.slice(0, 20));
     expect(getMyCountDay(db, { user_id: u }).upcoming).toBe(0);
     expect(getCountBadge(db, { user_id: u }).my_remaining).toBe(2);
-    moreCountCards(db, { user_id: u });
+    expect(moreCountCards(db, { user_id: u }).handed).toBe(10);
     expect(held()).toEqual(ids.slice(0, 30));
-    expect(failure(() => moreCountCards(db, { user_id: u }))).toBe("count.nothingLeft");
+    // Nothing left is an answer: the day as it is, no card handed.
+    expect(moreCountCards(db, { user_id: u })).toEqual({ ...getMyCountDay(db, { user_id: u }), handed: 0 });
     expectSound(db);
   });
 });

@@ -111,6 +111,25 @@ describe("who counts", () => {
   });
 });
 
+describe("more cards when nothing is left to count", () => {
+  it("answers the day with none handed, on a phone and at the window alike", async () => {
+    // Bilal takes every card there is, then asks once more.
+    let reply = await st.call("stockCount:more", [{}], { token: tokens.bilal });
+    for (let i = 0; i < 50 && reply.json.data?.handed > 0; i++) {
+      reply = await st.call("stockCount:more", [{}], { token: tokens.bilal });
+    }
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ ok: true, data: { handed: 0 } });
+    setWindowCaller({ id: ids.bilal, role: "cashier", name: "Bilal" });
+    try {
+      const day = await st.call("stockCount:myDay", [{}], { token: tokens.bilal });
+      expect(await dispatchDesktopCall("stockCount:more", [{}])).toEqual({ ...day.json.data, handed: 0 });
+    } finally {
+      setWindowCaller(null);
+    }
+  });
+});
+
 describe("a keyed submission from a phone", () => {
   it("is replayed with its first reply, not counted again", async () => {
     const p = productWithStock("Brosse", 5);

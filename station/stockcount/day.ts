@@ -8,6 +8,7 @@ import type {
   CountCardModel,
   CountDay,
   CountItem,
+  CountMore,
   ItemStatus,
 } from "../../shared/count-records";
 import { parseModelOptions } from "../catalog";
@@ -310,14 +311,16 @@ export async function openMyCountDay(db: Database, actor: unknown, read: Familie
   );
 }
 
-/** "stockCount:more": one more hand, past the quota and the pace. */
-export function moreCountCards(db: Database, actor: unknown): CountDay {
+/**
+ * "stockCount:more": one more hand, past the quota and the pace. Nothing left to count is an answer
+ * (`handed` 0), which the screen words, not a failure.
+ */
+export function moreCountCards(db: Database, actor: unknown): CountMore {
   const userId = actorId(actor);
   if (!canCount(db, userRole(db, userId))) throw new AppError("count.roleNotIncluded");
   const date = countDay();
   const handed = generateCards(db, userId, countHandSize(getSettings(db).stock_count_per_day), date, "free");
-  if (handed === 0) throw new AppError("count.nothingLeft");
-  return readDay(db, userId, date);
+  return { ...readDay(db, userId, date), handed };
 }
 
 /** "stockCount:start": the holder's first opening is stamped once. */

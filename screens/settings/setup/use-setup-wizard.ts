@@ -14,7 +14,7 @@ import { useUpdateSettings } from "../../session/settings";
 import { useSaveSetupProgress } from "../../status/status-hooks";
 import { toast } from "../../ui/toast-store";
 import type { SettingsRecord } from "../settings-model";
-import { nextStep, STEP_KEYS, stepPatch } from "./wizard-model";
+import { nextStep, putOffPatch, STEP_KEYS, stepPatch } from "./wizard-model";
 import type { BeforeNext } from "./wizard-types";
 
 export interface WizardProps {
@@ -129,7 +129,15 @@ export function useSetupWizard({ form, setForm, progress, setProgress }: WizardP
       await move(how);
     });
 
-  const onLater = () => run(() => move("skipped"));
+  const onLater = () =>
+    run(async () => {
+      const off = putOffPatch(step, form);
+      if (off) {
+        await update.mutateAsync(off);
+        setForm((f) => (f ? { ...f, ...off } : f));
+      }
+      await move("skipped");
+    });
 
   const onQuit = async () => {
     if (progress.status !== "done") {

@@ -4,6 +4,7 @@ import {
   isRequired,
   nextStep,
   previousStep,
+  putOffPatch,
   SHOP_KEYS,
   shopProblem,
   stepPatch,
@@ -30,6 +31,14 @@ describe("the shop step's check", () => {
 });
 
 describe("the step table's moves", () => {
+  it.each([
+    ["cloud", { cloud_backup_enabled: true }, { cloud_backup_enabled: false }],
+    ["cloud", { cloud_backup_enabled: false }, null],
+    ["phones", { lan_server_enabled: true }, null],
+  ] as const)("puts the %s step off as %j by saving %j", (step, form, saved) => {
+    expect(putOffPatch(step, form)).toEqual(saved);
+  });
+
   it("sends exactly the step's keys, and none for the steps that save through their own calls", () => {
     const form = Object.fromEntries([...SHOP_KEYS, "theme", "lan_server_port"].map((k) => [k, `v-${k}`]));
     expect(Object.keys(stepPatch("shop", form))).toEqual([...SHOP_KEYS]);

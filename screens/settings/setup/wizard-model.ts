@@ -31,6 +31,8 @@ export function shopProblem(form: SettingsRecord): string | null {
 export interface StepEntry {
   keys: readonly string[];
   check?: (form: SettingsRecord) => string | null;
+  /** What Later saves: a step put off leaves nothing running that it switched on. */
+  putOff?: SettingsRecord;
 }
 
 export const STEP_KEYS: Readonly<Record<SetupStepId, StepEntry>> = {
@@ -61,6 +63,8 @@ export const STEP_KEYS: Readonly<Record<SetupStepId, StepEntry>> = {
       // The enrolment code typed in the card; an empty one changes nothing at the station.
       "cloud_backup_api_key",
     ],
+    // Put off, the backup is off: left on, a station that cannot connect fails every night.
+    putOff: { cloud_backup_enabled: false },
   },
   summary: { keys: [] },
 };
@@ -76,6 +80,13 @@ export const nextStep = (step: SetupStepId): SetupStepId | undefined => SETUP_ST
 
 export function isRequired(step: SetupStepId): boolean {
   return SETUP_STEPS[stepIndex(step)]?.required ?? false;
+}
+
+/** What the step's Later must save, none when the working copy already says it. */
+export function putOffPatch(step: SetupStepId, form: SettingsRecord): SettingsRecord | null {
+  const off = STEP_KEYS[step].putOff;
+  if (!off) return null;
+  return Object.entries(off).some(([key, value]) => form[key] !== value) ? off : null;
 }
 
 /** The step's keys with their values in the working copy: exactly what its Next sends. */
