@@ -2,8 +2,8 @@
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
 import * as z from "zod/mini";
-import { channelMinRole, roleMayCall } from "../shared/access";
-import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
+import { channelMinRole, OPEN_TO_WINDOW_PAGE, roleMayCall } from "../shared/access";
+import { CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
@@ -87,43 +87,6 @@ export function needsCaller(spec: ChannelSpec): boolean {
   return (spec.minRole !== undefined && spec.minRole !== "cashier") || (spec.sessionFills?.length ?? 0) > 0;
 }
 
-// The window's customers page gives every role that opens it, a cashier included, its loyalty and
-// visit figures and the membership panel; a phone keeps the channels' own roles.
-const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
-  "customers:visits",
-  "customers:returningDetail",
-  "subscriptions:kpis",
-  "subscriptions:revenueDetail",
-  "subscriptions:analytics",
-  "subscriptions:listForCustomer",
-  "subscriptions:subscribe",
-  "subscriptions:cancel",
-  "subscriptions:ensureCard",
-  // The cash page's movement dialog gives every role that opens it the counterparties to name and
-  // the expense categories, which it may add to or prune on the spot.
-  "treasury:listTiers",
-  "treasury:createExpenseCategory",
-  "treasury:deleteExpenseCategory",
-  // The window's frame, for every role signed in there: whether the first run is under way (which
-  // the frame waits on), and the required update's gate with its retry and its install.
-  "setup:state",
-  "updater:check",
-  "updater:install",
-  // The frame's phone guide, for every role: the station server's address and state.
-  "lan:info",
-  // Pages a manager opens keep their choices in the settings: the reports' key-figure board, the
-  // online orders' sources and the commission rules.
-  "settings:update",
-  // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
-  "users:setCredentials",
-  // The till's group catalogue browser follows a sync that outlasts its wait by the sync's state.
-  "groupCatalog:status",
-  // The window's thumbnail backfill runs for whoever is signed in, and the expiry alerts centre lets a
-  // cashier declare expired goods lost where the shop allows it.
-  "products:setThumb",
-  "products:adjustStock",
-]);
-
 // What the window opens before anybody signs in on it, handed in by the window's session (which sits
 // above the registry).
 let openBeforeSignIn: (channel: string) => boolean = () => false;
@@ -157,6 +120,6 @@ export function assertMayAct(
     return;
   }
   if (roleMayCall(caller.role, channel, creationRoles(channel), args)) return;
-  if (!isRemoteCall() && OPEN_TO_WINDOW_PAGE.has(channel as ChannelName)) return;
+  if (!isRemoteCall() && OPEN_TO_WINDOW_PAGE.has(channel)) return;
   throw new AppError("server.forbidden");
 }
