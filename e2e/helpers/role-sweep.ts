@@ -130,7 +130,13 @@ export async function sweepRole(o: SweepOptions): Promise<SweepResult> {
       const before = await layers(page).count();
       const hash = await page.evaluate(() => location.hash);
       // A control another layer covers is left for the one it belongs to.
-      if (!(await control.click({ timeout: 3000 }).then(() => true, () => false))) continue;
+      if (
+        !(await control.click({ timeout: 3000 }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        continue;
       const here = `${where} › ${action}`;
       await take(here);
       const now = await layers(page).count();
@@ -161,7 +167,13 @@ export async function sweepRole(o: SweepOptions): Promise<SweepResult> {
       const tab = tabs.nth(i);
       if (!(await tab.isVisible()) || (await tab.getAttribute("aria-selected")) === "true") continue;
       const name = ((await tab.innerText()).trim() || String(i + 1)).replace(/\s+/g, " ");
-      if (!(await tab.click({ timeout: 3000 }).then(() => true, () => false))) continue;
+      if (
+        !(await tab.click({ timeout: 3000 }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        continue;
       const here = `${where} › ${name}`;
       await take(here);
       opened.push(here);

@@ -8,8 +8,9 @@ import { expect } from "vitest";
 import type { Role } from "../../shared/roles";
 import { shopToday } from "../../shared/shop-time";
 import { openSession } from "../../station/cash/sessions";
-import { groupItem, seedGroupCache } from "../../station/group-catalog/cache-fixture";
 import type { ChannelCall } from "../../station/ground/handler-types";
+import { groupItem, seedGroupCache } from "../../station/group-catalog/cache-fixture";
+import { groupSyncStatus } from "../../station/group-catalog/sync";
 import { ipcHandlers, shaped } from "../../station/ipc-handlers";
 import { sell } from "../../station/purchasing/suggestion-test-db";
 import { OUT } from "./browser";
@@ -55,7 +56,7 @@ export async function seedSweepShop(db: Database): Promise<number> {
       models: [],
     },
   ]);
-  slowGroupSync();
+  slowGroupSync(db);
   const list = (await callAsAdmin(db, "purchaseLists:create", {
     name: "Réassort",
     picks: [{ product_id: product }],
@@ -64,11 +65,12 @@ export async function seedSweepShop(db: Database): Promise<number> {
 }
 
 // Each sync answers that it goes on at the station: the screens then follow its status to its end.
-function slowGroupSync(): void {
-  const registry = ipcHandlers as Map<string, ChannelCall>;
-  const status = registry.get("groupCatalog:status") as ChannelCall;
-  const handler = async () => ({ ...((await status()) as object), syncing: true });
-  registry.set("groupCatalog:sync", shaped("groupCatalog:sync", handler as ChannelCall, { uncheckedArguments: true }));
+function slowGroupSync(db: Database): void {
+  const handler = () => ({ ...groupSyncStatus(db), syncing: true });
+  (ipcHandlers as Map<string, ChannelCall>).set(
+    "groupCatalog:sync",
+    shaped("groupCatalog:sync", handler as ChannelCall, { uncheckedArguments: true }),
+  );
 }
 
 /** The steps the sweep takes beyond the pages' controls. */
