@@ -15,7 +15,7 @@ export function phoneSweeps(roles: readonly Role[]): void {
     const served = servedForBlock(screens, SWEEP_STAFF, (station) => {
       seeded = seedSweepShop(station.db);
     });
-    it.each(roles)("offer a %s nothing the phone refuses it", async (role) => {
+    it.each(roles)("offer the %s role nothing the phone refuses it", async (role) => {
       const listId = await seeded;
       const [name, , pin] = staffOf(role);
       let watch: ReturnType<typeof watchPhone> | undefined;
@@ -42,7 +42,7 @@ export function windowSweeps(roles: readonly Role[]): void {
     const w = windowForBlock(screens, SWEEP_STAFF, (win) => {
       seeded = seedSweepShop(win.station.db);
     });
-    it.each(roles)("offer a %s nothing the window refuses it", async (role) => {
+    it.each(roles)("offer the %s role nothing the window refuses it", async (role) => {
       const listId = await seeded;
       const [name, , pin] = staffOf(role);
       await signInWindow(w, [name, pin]);

@@ -219,7 +219,7 @@ export function useCashMovement(
   const supplierPayment = f.reason === "supplier_payment";
   const showsTier = REASONS_WITH_TIER.has(f.reason) && !settles;
   // Read only while a counterparty is asked for, and where this device lets the role read them.
-  const tiers = useTiers(false, open && showsTier && namesTiers);
+  const tiers = useTiers(false, open && showsTier && !supplierPayment && namesTiers);
   const paysDebt = editing && (f.reason === "debt_repayment" || f.reason === "debt_collection");
   const balances = direction ? netBalances(debts.data ?? [], direction, t("movement.noTier")) : [];
   const reasons = offeredReasons(f, paysSuppliers);
