@@ -83,7 +83,16 @@ export async function quiet(page: Page, watch: CallWatch): Promise<void> {
   }
 }
 
-const layers = (page: Page) => page.locator("[data-layer], [role=menu]");
+const LAYER = "[data-layer], [role=menu]";
+const layers = (page: Page) => page.locator(LAYER);
+// What is open before a click is marked, so that what the click opened is told from a menu the frame
+// always holds.
+const markOpen = (page: Page) =>
+  page.evaluate((sel) => {
+    for (const e of document.querySelectorAll(sel)) e.setAttribute("data-sweep-seen", "");
+  }, LAYER);
+const freshLayers = (page: Page) =>
+  page.locator("[data-layer]:not([data-sweep-seen]), [role=menu]:not([data-sweep-seen])");
 
 async function firstShown(scope: Locator, selector: string): Promise<Locator | null> {
   const all = scope.locator(selector);
@@ -128,6 +137,7 @@ export async function sweepRole(o: SweepOptions): Promise<SweepResult> {
       const control = await firstShown(scope, `[data-action="${action}"]`);
       if (!control) continue;
       const before = await layers(page).count();
+      await markOpen(page);
       const hash = await page.evaluate(() => location.hash);
       // A control another layer covers is left for the one it belongs to.
       if (
@@ -139,13 +149,10 @@ export async function sweepRole(o: SweepOptions): Promise<SweepResult> {
         continue;
       const here = `${where} › ${action}`;
       await take(here);
-      const now = await layers(page).count();
-      if (now > before) {
+      const fresh = freshLayers(page);
+      if ((await fresh.count()) > 0) {
         opened.push(here);
-        if (depth < 2) {
-          const top = layers(page).last();
-          await tryTabs(top, here, depth + 1);
-        }
+        if (depth < 2) await tryTabs(fresh.last(), here, depth + 1);
         await take(here);
         await closeDownTo(page, before);
       }
