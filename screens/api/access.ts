@@ -46,5 +46,7 @@ export function offersChannel(channel: string): boolean {
  * window adds what a window page gives every role that opens it.
  */
 export function roleMayCallHere(role: unknown, channel: string): boolean {
-  return channelOffered(isCloudAccountMode(), channel) && rules.roleMeetsChannelOn(role, channel, !isWebClient());
+  return (
+    channelOffered(isCloudAccountMode(), channel) && rules.roleMeetsChannelOn(role, channel, !isWebClient())
+  );
 }

@@ -3,13 +3,13 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
+import { roleMayCallHere } from "../api/access";
 import {
   useAdjustCredit,
   useCreateCustomer,
   useCustomerDetail,
   useUpdateCustomer,
 } from "../data/customer-queries";
-import { roleMayCallHere } from "../api/access";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { Button, StatCard, TextField } from "../ui/controls";

@@ -58,7 +58,10 @@ export { CardIcon } from "./CustomerList";
 function CustomerFigures() {
   const { t } = useTranslation(["customers", "common"]);
   const summary = useCustomersSummary();
-  const members = roleMayCallHere(useSessionStore((s) => s.user?.role), "subscriptions:kpis");
+  const members = roleMayCallHere(
+    useSessionStore((s) => s.user?.role),
+    "subscriptions:kpis",
+  );
   const kpis = useSubscriptionKpis(members);
   return (
     <div className="zl-cust-stats">

@@ -106,7 +106,10 @@ function OpenNewList({
 }) {
   const { t } = useTranslation("purchase");
   const userId = useSessionStore((s) => s.user?.id ?? null);
-  const analyses = roleMayCallHere(useSessionStore((s) => s.user?.role), "products:analytics");
+  const analyses = roleMayCallHere(
+    useSessionStore((s) => s.user?.role),
+    "products:analytics",
+  );
   const [cover, setCover] = useState<number>(DEFAULT_COVER_DAYS);
   const [boutique, setBoutique] = useState<number | null>(boutiqueId);
   const query = usePurchaseSuggestions({ boutique_id: boutique, cover_days: cover });

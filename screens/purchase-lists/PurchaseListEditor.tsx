@@ -111,7 +111,10 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
   const dialogs = useEditorDialogs();
   const { setExporting, setFreeLine, setChoosing } = dialogs;
   // The product's analytics are the administrator's and the manager's: below, its picture opens nothing.
-  const analyses = roleMayCallHere(useSessionStore((s) => s.user?.role), "products:analytics");
+  const analyses = roleMayCallHere(
+    useSessionStore((s) => s.user?.role),
+    "products:analytics",
+  );
   const openProduct = analyses ? dialogs.setProductId : undefined;
   const [noteFor, setNoteFor] = useState<number | null>(null);
   const updateLine = useUpdateListLine(id ?? 0);
