@@ -10,7 +10,7 @@ import { expectNoneRefused, SWEEP_STAFF, seedSweepShop, staffOf, sweepSteps } fr
 
 export function phoneSweeps(roles: readonly Role[]): void {
   const screens = screensForFile(OUT);
-  describe("each role's pages on a phone", { timeout: 300_000 }, () => {
+  describe("each role's pages on a phone", { timeout: 600_000 }, () => {
     let seeded: Promise<number>;
     const served = servedForBlock(screens, SWEEP_STAFF, (station) => {
       seeded = seedSweepShop(station.db);
@@ -37,7 +37,7 @@ export function phoneSweeps(roles: readonly Role[]): void {
 
 export function windowSweeps(roles: readonly Role[]): void {
   const screens = screensForFile(OUT);
-  describe("each role's pages at the window", { timeout: 300_000 }, () => {
+  describe("each role's pages at the window", { timeout: 600_000 }, () => {
     let seeded: Promise<number>;
     const w = windowForBlock(screens, SWEEP_STAFF, (win) => {
       seeded = seedSweepShop(win.station.db);

@@ -84,7 +84,8 @@ export async function quiet(page: Page, watch: CallWatch): Promise<void> {
 }
 
 const LAYER = "[data-layer], [role=menu]";
-const layers = (page: Page) => page.locator(LAYER);
+// Shown ones only: the window's own menu bar keeps its lists hidden in the page.
+const layers = (page: Page) => page.locator("[data-layer]:visible, [role=menu]:visible");
 // What is open before a click is marked, so that what the click opened is told from a menu the frame
 // always holds.
 const markOpen = (page: Page) =>
@@ -92,7 +93,7 @@ const markOpen = (page: Page) =>
     for (const e of document.querySelectorAll(sel)) e.setAttribute("data-sweep-seen", "");
   }, LAYER);
 const freshLayers = (page: Page) =>
-  page.locator("[data-layer]:not([data-sweep-seen]), [role=menu]:not([data-sweep-seen])");
+  page.locator("[data-layer]:not([data-sweep-seen]):visible, [role=menu]:not([data-sweep-seen]):visible");
 
 async function firstShown(scope: Locator, selector: string): Promise<Locator | null> {
   const all = scope.locator(selector);
@@ -123,6 +124,7 @@ export async function sweepRole(o: SweepOptions): Promise<SweepResult> {
   const opened: string[] = [];
   const refused: Refused[] = [];
   let seen = watch.refusals().length;
+  let scopes = 0;
   const take = async (where: string) => {
     if (process.env.SWEEP_DEBUG) console.log(`${new Date().toISOString()} ${where}`);
     await quiet(page, watch);
@@ -152,7 +154,10 @@ export async function sweepRole(o: SweepOptions): Promise<SweepResult> {
       const fresh = freshLayers(page);
       if ((await fresh.count()) > 0) {
         opened.push(here);
-        if (depth < 2) await tryTabs(fresh.last(), here, depth + 1);
+        // Named for good: the next clicks mark it as open before them.
+        const name = String(++scopes);
+        await fresh.last().evaluate((e, n) => e.setAttribute("data-sweep-scope", n), name);
+        if (depth < 2) await tryTabs(page.locator(`[data-sweep-scope="${name}"]`), here, depth + 1);
         await take(here);
         await closeDownTo(page, before);
       }
