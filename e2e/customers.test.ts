@@ -1,7 +1,7 @@
 // The customers page in real Chromium against the real station: create, search, edit, paging with the
 // view kept across pages and a reload, the credit dialog's refusal keeping the balance, a delete
-// refused for a customer holding credit, and a cashier's phone (no delete button, dashes for the
-// membership figures). Screenshots in French and Arabic.
+// refused for a customer holding credit, and a cashier's phone (no delete button, no membership
+// figures). Screenshots in French and Arabic.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -241,7 +241,7 @@ describe("the customer charts", () => {
 });
 
 describe("a cashier's phone", () => {
-  it("has no delete or credit button and shows dashes for the refused membership figures", async () => {
+  it("has no delete or credit button, and neither the membership nor the visit figures it would be refused", async () => {
     const { page, context } = await openPhone(["Amel", "5831"], { width: 390, height: 844 });
     try {
       await rows(page).first().waitFor();
@@ -251,9 +251,9 @@ describe("a cashier's phone", () => {
         "open",
         "edit",
       ]);
-      const tiles = await page.locator(".zl-cust-stats .zl-stat").allInnerTexts();
-      expect(tiles[3]).toContain("—");
-      expect(tiles[4]).toContain("—");
+      // The customers, points and credit; the members' tiles and charts are a manager's on a phone.
+      expect(await page.locator(".zl-cust-stats .zl-stat").count()).toBe(3);
+      expect(await page.locator('[data-section="loyalty"], [data-section="visits"]').count()).toBe(0);
       expect(await page.locator(".zl-toast-error").count()).toBe(0);
       await page.screenshot({ path: join(OUT, "customers-cashier-phone-fr.png"), fullPage: true });
     } finally {

@@ -516,7 +516,7 @@ describe("layout", () => {
 });
 
 describe("the new list dialog", () => {
-  it("narrows by envelope, reads the chosen boutique's suggestions and opens a row's analytics", {
+  it("narrows by envelope, reads the chosen boutique's suggestions, its rows opening no analytics for a stock worker", {
     timeout: 60_000,
   }, async () => {
     const annex = Number(
@@ -553,10 +553,8 @@ describe("the new list dialog", () => {
     await dialog.locator(`[data-chip-filter="2"]`).waitFor();
     await page.keyboard.press("Escape");
 
-    await dialog.locator(`[data-product="${milk}"] [data-action="open-product"]`).click();
-    await page.locator('[data-drawer="product-analytics"]').waitFor();
-    await page.keyboard.press("Escape");
-    await page.locator('[data-drawer="product-analytics"]').waitFor({ state: "detached" });
+    // A product's analytics are the manager's: a stock worker's row names the article and opens nothing.
+    expect(await dialog.locator(`[data-product="${milk}"] button.zl-pl-open`).count()).toBe(0);
 
     await dialog.locator('[data-field="boutique"]').selectOption(String(annex));
     await expect

@@ -6,6 +6,7 @@ import {
   remoteBlockedKey,
   roleMayCall,
   roleMeetsChannel,
+  roleMeetsChannelOn,
   saveModelCreates,
 } from "./access";
 
@@ -72,6 +73,33 @@ describe("roleMayCall", () => {
     expect(saveModelCreates([{ id: 1, variants: "x" }])).toBe(true);
     expect(saveModelCreates([{ id: 1, variants: [null] }])).toBe(true);
     expect(saveModelCreates([{ id: 1, variants: [] }])).toBe(false);
+  });
+});
+
+describe("roleMeetsChannelOn", () => {
+  // role, channel, on a phone, at the window
+  const cases: [string, string, boolean, boolean][] = [
+    ["cashier", "treasury:listTiers", false, true],
+    ["cashier", "treasury:createExpenseCategory", false, true],
+    ["cashier", "treasury:deleteExpenseCategory", false, true],
+    ["manager", "treasury:createExpenseCategory", true, true],
+    ["cashier", "customers:visits", false, true],
+    ["stock", "products:analytics", false, false],
+    ["manager", "products:analytics", true, true],
+    // Whoever may start the group catalogue's sync follows it to its end.
+    ["cashier", "groupCatalog:sync", true, true],
+    ["cashier", "groupCatalog:status", true, true],
+    ["stock", "groupCatalog:status", true, true],
+    ["cashier", "users:create", false, false],
+  ];
+  it.each(cases)("a %s and %s: phone %s, window %s", (role, channel, phone, window) => {
+    expect([roleMeetsChannelOn(role, channel, false), roleMeetsChannelOn(role, channel, true)]).toEqual([
+      phone,
+      window,
+    ]);
+  });
+  it("gives nothing to what is no role, on either device", () => {
+    expect(roleMeetsChannelOn("owner", "treasury:listTiers", true)).toBe(false);
   });
 });
 

@@ -1,6 +1,12 @@
-// Who may call which channel over the network. The station's window is not checked here:
-// its screens show each page and action only to the roles these same rules allow.
-import { CHANNEL_MIN_ROLE, LOCAL_ONLY_CHANNELS, PUBLIC_CHANNELS, REMOTE_BLOCKED_CHANNELS } from "./channels";
+// Who may call which channel, from a phone and at the station's window: the station refuses by these
+// rules and the screens offer only what they allow on the device they run on.
+import {
+  CHANNEL_MIN_ROLE,
+  type ChannelName,
+  LOCAL_ONLY_CHANNELS,
+  PUBLIC_CHANNELS,
+  REMOTE_BLOCKED_CHANNELS,
+} from "./channels";
 import { isRole, ROLE_RANK, type Role } from "./roles";
 import { isRecord } from "./values";
 
@@ -41,6 +47,57 @@ export function remoteBlockedKey(channel: string): string | null {
 export function roleMeetsChannel(role: unknown, channel: string): boolean {
   if (!isRole(role)) return false;
   return ROLE_RANK[role] >= ROLE_RANK[channelMinRole(channel)];
+}
+
+// The window's customers page gives every role that opens it, a cashier included, its loyalty and
+// visit figures and the membership panel; a phone keeps the channels' own roles.
+export const OPEN_TO_WINDOW_PAGE: ReadonlySet<string> = new Set<ChannelName>([
+  "customers:visits",
+  "customers:returningDetail",
+  "subscriptions:kpis",
+  "subscriptions:revenueDetail",
+  "subscriptions:analytics",
+  "subscriptions:listForCustomer",
+  "subscriptions:subscribe",
+  "subscriptions:cancel",
+  "subscriptions:ensureCard",
+  // The cash page's movement dialog gives every role that opens it the counterparties to name and
+  // the expense categories, which it may add to or prune on the spot.
+  "treasury:listTiers",
+  "treasury:createExpenseCategory",
+  "treasury:deleteExpenseCategory",
+  // The window's frame, for every role signed in there: whether the first run is under way (which
+  // the frame waits on), and the required update's gate with its retry and its install.
+  "setup:state",
+  "updater:check",
+  "updater:install",
+  // The frame's phone guide, for every role: the station server's address and state.
+  "lan:info",
+  // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
+  "users:setCredentials",
+  // The window's thumbnail backfill runs for whoever is signed in.
+  "products:setThumb",
+]);
+
+/**
+ * What a window page gives below the channel's role only as far as what that page sends, which the
+ * station checks call by call: a manager's own settings (the reports' key-figure board, the online
+ * orders' sources, the commission rules) and the expiry alerts centre's loss of expired goods.
+ */
+export const NARROWED_ON_WINDOW_PAGE: ReadonlySet<string> = new Set<ChannelName>([
+  "settings:update",
+  "products:adjustStock",
+]);
+
+/**
+ * Whether the role reaches the channel's table rule on that device: at the station's window, what a
+ * window page gives every role that opens it too (the station narrows some of those by what is sent).
+ */
+export function roleMeetsChannelOn(role: unknown, channel: string, atWindow: boolean): boolean {
+  if (roleMeetsChannel(role, channel)) return true;
+  return (
+    atWindow && isRole(role) && (OPEN_TO_WINDOW_PAGE.has(channel) || NARROWED_ON_WINDOW_PAGE.has(channel))
+  );
 }
 
 export function canCreateProductDirectly(

@@ -81,7 +81,7 @@ const GROUPS: Record<string, Record<string, [number, number]>> = {
 const SPLITS = {
   station: {
     totals: [119, 21, 47],
-    roles: [22, 34, 8, 21],
+    roles: [21, 34, 9, 21],
     unlisted: 34,
   },
   // "sales:returnItems" and "customers:adjustCredit" need a manager and "mail:setPassword" an admin here.
@@ -285,7 +285,7 @@ describe("roles and access", () => {
   it("has 266 minimum-role entries, 86 channels needing only a cashier", () => {
     expect(CHANNEL_MIN_ROLE.size).toBe(266);
     const count = (r: string) => [...CHANNEL_MIN_ROLE.values()].filter((v) => v === r).length;
-    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([141, 66, 31, 28]);
+    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([140, 66, 32, 28]);
     expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(86);
   });
 

@@ -2,7 +2,7 @@
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
 import * as z from "zod/mini";
-import { channelMinRole, roleMayCall } from "../shared/access";
+import { channelMinRole, OPEN_TO_WINDOW_PAGE, roleMayCall } from "../shared/access";
 import { cashiersMayDeclareLoss, EXPIRED_STAGE } from "../shared/alert-rules";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
@@ -93,38 +93,6 @@ export function needsCaller(spec: ChannelSpec): boolean {
   return (spec.minRole !== undefined && spec.minRole !== "cashier") || (spec.sessionFills?.length ?? 0) > 0;
 }
 
-// The window's customers page gives every role that opens it, a cashier included, its loyalty and
-// visit figures and the membership panel; a phone keeps the channels' own roles.
-const OPEN_TO_WINDOW_PAGE: ReadonlySet<ChannelName> = new Set<ChannelName>([
-  "customers:visits",
-  "customers:returningDetail",
-  "subscriptions:kpis",
-  "subscriptions:revenueDetail",
-  "subscriptions:analytics",
-  "subscriptions:listForCustomer",
-  "subscriptions:subscribe",
-  "subscriptions:cancel",
-  "subscriptions:ensureCard",
-  // The cash page's movement dialog gives every role that opens it the counterparties to name and
-  // the expense categories, which it may add to or prune on the spot.
-  "treasury:listTiers",
-  "treasury:createExpenseCategory",
-  "treasury:deleteExpenseCategory",
-  // The window's frame, for every role signed in there: whether the first run is under way (which
-  // the frame waits on), and the required update's gate with its retry and its install.
-  "setup:state",
-  "updater:check",
-  "updater:install",
-  // The frame's phone guide, for every role: the station server's address and state.
-  "lan:info",
-  // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
-  "users:setCredentials",
-  // The till's group catalogue browser follows a sync that outlasts its wait by the sync's state.
-  "groupCatalog:status",
-  // The window's thumbnail backfill runs for whoever is signed in.
-  "products:setThumb",
-]);
-
 // Settings a role's own window pages save: a manager's reports board, online orders' sources and
 // commission rules. The shop's identity, mail, phones, remote access and cloud stay the administrator's.
 const PAGE_SETTINGS: Partial<Record<Role, readonly string[]>> = { manager: MANAGER_PAGE_SETTING_KEYS };
@@ -158,7 +126,7 @@ function expiredLossOnly(_role: Role, args: readonly unknown[]): boolean {
   return loss.quantity <= expiredPieces(loss.productId);
 }
 
-// What a window page gives below a channel's role, only as far as what that page sends.
+// How far each channel of the shared narrowed list goes: only as far as what its page sends.
 const NARROWED_FOR_WINDOW_PAGE: ReadonlyMap<ChannelName, (role: Role, args: readonly unknown[]) => boolean> =
   new Map<ChannelName, (role: Role, args: readonly unknown[]) => boolean>([
     ["settings:update", pageSettingsOnly],
@@ -168,7 +136,7 @@ const NARROWED_FOR_WINDOW_PAGE: ReadonlyMap<ChannelName, (role: Role, args: read
 
 /** Whether a window page gives the caller this call below the channel's role (see the lists above). */
 function windowPageGives(channel: string, role: Role, args: readonly unknown[]): boolean {
-  if (OPEN_TO_WINDOW_PAGE.has(channel as ChannelName)) return true;
+  if (OPEN_TO_WINDOW_PAGE.has(channel)) return true;
   const narrowed = NARROWED_FOR_WINDOW_PAGE.get(channel as ChannelName);
   return narrowed ? narrowed(role, args) : false;
 }

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { dispatchDesktopCall } from "../../station/dispatch";
 import { setDesktopListener } from "../../station/ground/broadcast";
+import { isAppError } from "../../station/ground/errors";
 import { setDataDir } from "../../station/ground/paths";
 import { closeWindowBridge, openMainWindow, windowBridge } from "../../station/main-window";
 import { writeProgress } from "../../station/setup/setup";
@@ -33,6 +34,10 @@ export interface StationWindow {
   opened: string[];
   /** Every channel the window called, with its arguments, in order. */
   calls: { channel: string; args: readonly unknown[] }[];
+  /** The calls the bridge answered with a refusal, with its key, in order. */
+  refusals: { channel: string; key: string }[];
+  /** How many of the window's calls are not answered yet. */
+  inFlight(): number;
   /** The ids of the staff given to `openStationWindow`, in their order. */
   staffIds: number[];
   /** Channels held by the test until it releases them. */
@@ -75,10 +80,20 @@ export async function openStationWindow(
   buildAppMenu();
   const held = new Map<string, Promise<void>>();
   const calls: StationWindow["calls"] = [];
+  const refusals: StationWindow["refusals"] = [];
+  let pending = 0;
   const dispatch: Dispatch = async (channel, args) => {
     calls.push({ channel, args });
-    await held.get(channel);
-    return dispatchDesktopCall(channel, args);
+    pending++;
+    try {
+      await held.get(channel);
+      return await dispatchDesktopCall(channel, args);
+    } catch (e) {
+      if (isAppError(e)) refusals.push({ channel, key: e.key });
+      throw e;
+    } finally {
+      pending--;
+    }
   };
   // The placeholder page unless a test gives built screens: it runs the same bridge script.
   const bridge = await windowBridge(shell, { dispatch, screensDir: options.screensDir ?? null });
@@ -103,6 +118,8 @@ export async function openStationWindow(
     station,
     opened,
     calls,
+    refusals,
+    inFlight: () => pending,
     staffIds,
     hold(channel) {
       let release = () => {};

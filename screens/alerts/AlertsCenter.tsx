@@ -5,8 +5,7 @@ import { useNavigate } from "react-router";
 import type { AlertRow as Alert, AlertsOverview } from "../../shared/alert-records";
 import { EXPIRED_STAGE } from "../../shared/alert-rules";
 import { canAccess } from "../../shared/pages";
-import { ROLE_RANK } from "../../shared/roles";
-import { isWebClient } from "../api/client";
+import { roleMayCallHere } from "../api/access";
 import { useProduct } from "../data/product-queries";
 import { formatDZDRounded } from "../i18n/format";
 import { PerteModal } from "../pos";
@@ -317,7 +316,7 @@ export function AlertsCenter() {
   }, [userId, setOpen]);
   if (!data || !role || !(data.enabled || data.can_configure)) return null;
   const analysis = canAccess(role, "analysis");
-  const canRemove = data.can_remove && (!isWebClient() || ROLE_RANK[role] >= ROLE_RANK.stock);
+  const canRemove = data.can_remove && roleMayCallHere(role, "products:adjustStock");
   const shown: CenterTab = !data.enabled
     ? "settings"
     : tab === "settings" && !data.can_configure

@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
+import { roleMayCallHere } from "../api/access";
 import {
   useAdjustCredit,
   useCreateCustomer,
@@ -10,6 +11,7 @@ import {
   useUpdateCustomer,
 } from "../data/customer-queries";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
+import { useSessionStore } from "../session/store";
 import { Button, StatCard, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { type IconProps, Line } from "../ui/icons";
@@ -184,6 +186,10 @@ export function CustomerDetailDrawer({
   const detail = useCustomerDetail(customerId);
   const loaded = detail.data ?? null;
   const c = loaded?.customer ?? null;
+  const members = roleMayCallHere(
+    useSessionStore((s) => s.user?.role),
+    "subscriptions:listForCustomer",
+  );
   return (
     <Drawer
       open={customerId !== null}
@@ -233,14 +239,16 @@ export function CustomerDetailDrawer({
             {c.address && <InfoRow icon={<PinIcon size={16} />} value={c.address} />}
             {c.birthdate && <InfoRow icon={<CalendarIcon size={16} />} value={c.birthdate} />}
           </div>
-          <CustomerSubscriptionPanel
-            key={c.id}
-            customerId={c.id}
-            name={c.name}
-            email={c.email}
-            loyaltyPoints={c.loyalty_points}
-            cardCode={c.card_barcode}
-          />
+          {members && (
+            <CustomerSubscriptionPanel
+              key={c.id}
+              customerId={c.id}
+              name={c.name}
+              email={c.email}
+              loyaltyPoints={c.loyalty_points}
+              cardCode={c.card_barcode}
+            />
+          )}
           <h3>{t("detail.recent")}</h3>
           {loaded.recent_sales.length === 0 ? (
             <p className="zl-cust-muted">{t("detail.noPurchase")}</p>

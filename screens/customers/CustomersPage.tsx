@@ -4,7 +4,7 @@ import "./customers.css";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
-import { offersChannel, roleMeetsChannel } from "../api/access";
+import { offersChannel, roleMayCallHere, roleMeetsChannel } from "../api/access";
 import {
   useCustomerList,
   useCustomersSummary,
@@ -58,18 +58,24 @@ export { CardIcon } from "./CustomerList";
 function CustomerFigures() {
   const { t } = useTranslation(["customers", "common"]);
   const summary = useCustomersSummary();
-  const kpis = useSubscriptionKpis();
+  const members = roleMayCallHere(
+    useSessionStore((s) => s.user?.role),
+    "subscriptions:kpis",
+  );
+  const kpis = useSubscriptionKpis(members);
   return (
     <div className="zl-cust-stats">
       <StatCard label={t("page.customers")} value={figure(summary.data?.totalCustomers)} />
       <StatCard label={t("page.loyaltyPoints")} value={figure(summary.data?.totalLoyaltyPoints)} />
       <StatCard label={t("page.credits")} value={figure(summary.data?.totalCredit, formatDZD)} tone="green" />
-      <StatCard label={t("page.activeMembers")} value={figure(kpis.data?.activeMembers)} />
-      <StatCard
-        label={t("page.toRenew")}
-        value={figure(kpis.data?.expiringSoon)}
-        tone={(kpis.data?.expiringSoon ?? 0) > 0 ? "amber" : "slate"}
-      />
+      {members && <StatCard label={t("page.activeMembers")} value={figure(kpis.data?.activeMembers)} />}
+      {members && (
+        <StatCard
+          label={t("page.toRenew")}
+          value={figure(kpis.data?.expiringSoon)}
+          tone={(kpis.data?.expiringSoon ?? 0) > 0 ? "amber" : "slate"}
+        />
+      )}
     </div>
   );
 }
@@ -154,8 +160,9 @@ export function CustomersPage() {
     <section className="zl-cust" data-page="customers">
       <CustomersHead onNew={() => openForm(null)} />
       <CustomerFigures />
-      <LoyaltyAnalyticsSection />
-      <VisitsChartSection />
+      {/* The figures of the memberships and visits: the window's for every role, a manager's on a phone. */}
+      {roleMayCallHere(role, "subscriptions:analytics") && <LoyaltyAnalyticsSection />}
+      {roleMayCallHere(role, "customers:visits") && <VisitsChartSection />}
       <div className="zl-cust-tools">
         <SearchField
           value={view.query}

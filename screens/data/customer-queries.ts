@@ -42,11 +42,12 @@ export function useCustomersSummary() {
   });
 }
 
-/** The membership figures; a role the station refuses gets no retry and no toast, the tiles show dashes. */
-export function useSubscriptionKpis() {
+/** The membership figures, read only where `enabled`; a refusal gets no retry and no toast. */
+export function useSubscriptionKpis(enabled = true) {
   return useQuery({
     queryKey: ["subscriptions", "kpis"],
     queryFn: () => stationApi().subscriptions.kpis(),
+    enabled,
     retry: false,
   });
 }

@@ -62,7 +62,7 @@ export function CashMovementModal({
         {paysDebt && <p className="zl-cash-warning">{t("errors:cash.movementPaysDebt")}</p>}
         {settles && <SettleTierField m={m} />}
         {showsTier && supplierPayment && <SupplierField m={m} />}
-        {showsTier && !supplierPayment && <TierField m={m} />}
+        {showsTier && !supplierPayment && m.namesTiers && <TierField m={m} />}
         {expense && (
           <ExpenseCategoryPicker
             label={t("movement.expenseCategory")}

@@ -4,7 +4,9 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { expenseCategoryKey, SALARIES_CATEGORY } from "../../shared/expense-categories";
 import type { PayableCharge } from "../../shared/treasury-records";
+import { roleMayCallHere } from "../api/access";
 import { formatDZD } from "../i18n/format";
+import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, IconButton, SelectField } from "../ui/controls";
 import { BinIcon } from "../ui/money-icons";
@@ -33,6 +35,10 @@ function useCategoryPicker(value: string, onChange: (id: string) => void) {
   const [asking, setAsking] = useState(false);
   const active = (categories.data ?? []).filter((c) => c.is_active !== 0);
   const current = active.find((c) => String(c.id) === value);
+  // A phone below the manager only picks among the shop's categories; the window's dialog may add some.
+  const role = useSessionStore((s) => s.user?.role);
+  const adds = roleMayCallHere(role, "treasury:createExpenseCategory");
+  const removes = roleMayCallHere(role, "treasury:deleteExpenseCategory");
 
   const add = () => {
     const name = text.trim().replace(/\s+/g, " ");
@@ -78,7 +84,8 @@ function useCategoryPicker(value: string, onChange: (id: string) => void) {
     labelOf,
     shown: active.filter((c) => c.name !== SALARIES || String(c.id) === value),
     current,
-    custom: current && expenseCategoryKey(current.name) === null,
+    adds,
+    custom: removes && current && expenseCategoryKey(current.name) === null,
     creating,
     setCreating,
     text,
@@ -163,7 +170,7 @@ export function ExpenseCategoryPicker({
             {labelOf(c.name)}
           </option>
         ))}
-        <option value={NEW}>{t("expense.newCategory")}</option>
+        {pick.adds && <option value={NEW}>{t("expense.newCategory")}</option>}
       </SelectField>
       {pick.custom && current && (
         <IconButton

@@ -17,10 +17,11 @@ export const EXPENSE_CATEGORIES = [TREASURY, "expense-categories"] as const;
 
 const FIVE_MINUTES = 5 * 60_000;
 
-export function useTiers(includeInactive = false) {
+export function useTiers(includeInactive = false, enabled = true) {
   return useQuery({
     queryKey: [...TIERS, includeInactive],
     queryFn: () => stationApi().treasury.listTiers(includeInactive),
+    enabled,
   });
 }
 

@@ -7,6 +7,7 @@ import { CHANNEL_MIN_ROLE } from "../../shared/channels";
 import type { CashMovementReason } from "../../shared/contract/cash";
 import { REFUSAL } from "../../shared/refusals";
 import { roleAtLeast } from "../../shared/roles";
+import { roleMayCallHere } from "../api/access";
 import { isRefusal } from "../api/refusals";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
@@ -196,7 +197,7 @@ export function useCashMovement(
   const { t } = useTranslation("cash");
   const user = useSessionStore((s) => s.user);
   const manager = roleAtLeast(user?.role, "manager");
-  const tiers = useTiers(false);
+  const namesTiers = roleMayCallHere(user?.role, "treasury:listTiers");
   const debts = useDebts(manager);
   const paysSuppliers = roleAtLeast(user?.role, CHANNEL_MIN_ROLE.get("suppliers:addPayment") ?? "manager");
   const suppliers = useSuppliers(paysSuppliers);
@@ -217,6 +218,8 @@ export function useCashMovement(
   const settles = direction !== null;
   const supplierPayment = f.reason === "supplier_payment";
   const showsTier = REASONS_WITH_TIER.has(f.reason) && !settles;
+  // Read only while a counterparty is asked for, and where this device lets the role read them.
+  const tiers = useTiers(false, open && showsTier && !supplierPayment && namesTiers);
   const paysDebt = editing && (f.reason === "debt_repayment" || f.reason === "debt_collection");
   const balances = direction ? netBalances(debts.data ?? [], direction, t("movement.noTier")) : [];
   const reasons = offeredReasons(f, paysSuppliers);
@@ -247,6 +250,7 @@ export function useCashMovement(
     settles,
     supplierPayment,
     showsTier,
+    namesTiers,
     paysDebt,
     balances,
     reasons,

@@ -44,7 +44,7 @@ function PanelBody({
 }: {
   p: Panel;
   readOnly: boolean;
-  onOpenProduct: (productId: number) => void;
+  onOpenProduct?: (productId: number) => void;
 }) {
   const { t } = useTranslation("purchase");
   const { suggestions, asked } = p;
@@ -112,7 +112,8 @@ export function ArticlesPanel({
   refreshing: boolean;
   onReveal: () => void;
   scroll?: boolean;
-  onOpenProduct: (productId: number) => void;
+  /** Absent where the role may not read a product's analytics here: the rows open nothing. */
+  onOpenProduct?: (productId: number) => void;
 }) {
   const { t } = useTranslation("purchase");
   const p = useArticlesPanel(list, readOnly, t);

@@ -27,12 +27,15 @@ export interface LineMenuActions {
   onResetQty(line: PurchaseListLine): void;
   onEdit(line: PurchaseListLine): void;
   onAddPhoto(line: PurchaseListLine): void;
-  onOpenProduct(productId: number | null): void;
+  /** Absent where the role may not read a product's analytics here: the menu leaves its entry out. */
+  onOpenProduct?: (productId: number | null) => void;
 }
 
 /** A line's menu: the entries its state allows, each with its label and its action. */
 export function lineMenu(l: PurchaseListLine, t: TFunction, on: LineMenuActions): PopMenuItem[] {
-  return lineEntries(l).map((entry) => {
+  const open = on.onOpenProduct;
+  const entries = lineEntries(l).filter((entry) => entry !== "openProduct" || open);
+  return entries.map((entry) => {
     const item = (label: string, onClick: () => void): PopMenuItem => ({ label, onClick, action: entry });
     switch (entry) {
       case "note":
@@ -47,7 +50,7 @@ export function lineMenu(l: PurchaseListLine, t: TFunction, on: LineMenuActions)
       case "addPhoto":
         return item(t("line.addPhoto"), () => on.onAddPhoto(l));
       default:
-        return item(t("line.openProduct"), () => on.onOpenProduct(l.product_id));
+        return item(t("line.openProduct"), () => open?.(l.product_id));
     }
   });
 }

@@ -7,6 +7,7 @@ import type { PurchaseList, PurchaseSuggestion } from "../../shared/contract/pur
 import type { Product } from "../../shared/product-records";
 import { DEFAULT_COVER_DAYS } from "../../shared/purchase-urgency";
 import { shopToday } from "../../shared/shop-time";
+import { roleMayCallHere } from "../api/access";
 import { useBoutiques, useProduct } from "../data/product-queries";
 import { ProductAnalyticsDrawer } from "../products";
 import { useSettings } from "../session/settings";
@@ -105,6 +106,10 @@ function OpenNewList({
 }) {
   const { t } = useTranslation("purchase");
   const userId = useSessionStore((s) => s.user?.id ?? null);
+  const analyses = roleMayCallHere(
+    useSessionStore((s) => s.user?.role),
+    "products:analytics",
+  );
   const [cover, setCover] = useState<number>(DEFAULT_COVER_DAYS);
   const [boutique, setBoutique] = useState<number | null>(boutiqueId);
   const query = usePurchaseSuggestions({ boutique_id: boutique, cover_days: cover });
@@ -190,7 +195,7 @@ function OpenNewList({
           groups={pickGroups}
           anyItem={items.length > 0}
           onTick={ticks.tick}
-          onOpen={setAnalysed}
+          onOpen={analyses ? setAnalysed : undefined}
           asked={ticks.asked}
           onAsked={ticks.clearAsked}
         />

@@ -80,7 +80,8 @@ export function SuggestionsBody(p: {
   groups: PickGroup[];
   anyItem: boolean;
   onTick(ids: number[], on: boolean): void;
-  onOpen(productId: number): void;
+  /** Absent where the role may not read a product's analytics here. */
+  onOpen?: (productId: number) => void;
   asked: number | null;
   onAsked(): void;
 }) {

@@ -8,11 +8,12 @@ import { Link } from "react-router";
 import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
 import type { Product } from "../../shared/product-records";
 import { groupBySupplier } from "../../shared/purchase-urgency";
-import { offersChannel } from "../api/access";
+import { offersChannel, roleMayCallHere } from "../api/access";
 import { useProduct } from "../data/product-queries";
 import { useSuppliers } from "../data/supplier-queries";
 import { oneOf, useSessionState } from "../session/session-state";
 import { useSettings } from "../session/settings";
+import { useSessionStore } from "../session/store";
 import { ArticlesPanel } from "./ArticlesPanel";
 import { EditorHead, EditorTabs, type Tab } from "./EditorHead";
 import {
@@ -108,7 +109,13 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
     oneOf("articles", "preview"),
   );
   const dialogs = useEditorDialogs();
-  const { setExporting, setFreeLine, setChoosing, setProductId } = dialogs;
+  const { setExporting, setFreeLine, setChoosing } = dialogs;
+  // The product's analytics are the administrator's and the manager's: below, its picture opens nothing.
+  const analyses = roleMayCallHere(
+    useSessionStore((s) => s.user?.role),
+    "products:analytics",
+  );
+  const openProduct = analyses ? dialogs.setProductId : undefined;
   const [noteFor, setNoteFor] = useState<number | null>(null);
   const updateLine = useUpdateListLine(id ?? 0);
   const removal = useRemovalUndo(updateLine);
@@ -129,7 +136,7 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
       onResetQty: (line) => updateLine.mutate({ id: line.id, reset_qty: true }),
       onEdit: setFreeLine,
       onAddPhoto: (line) => void addLinePhoto(updateLine, line),
-      onOpenProduct: setProductId,
+      onOpenProduct: openProduct,
     });
   return (
     <section
@@ -158,7 +165,7 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
               readOnly={false}
               scroll={wide}
               onReveal={() => setTab("articles")}
-              onOpenProduct={setProductId}
+              onOpenProduct={openProduct}
               onFreeLine={() => setFreeLine("new")}
               onCover={(days) => commands.update({ cover_days: days })}
               refreshing={commands.refreshing}

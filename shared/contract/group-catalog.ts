@@ -46,7 +46,8 @@ export const GROUP_CATALOG = {
     leaf: "groupCatalog.status",
     args: z.tuple([]),
     result: typeOnly<GroupCatalogStatus>(),
-    minRole: "manager",
+    // Whoever may start a sync follows it to its end: the sync answers the same record.
+    minRole: "cashier",
     handler: "groupCatalogStatus",
   }),
   "groupCatalog:refresh": channel({

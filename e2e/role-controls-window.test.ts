@@ -1,0 +1,42 @@
+// At the station's window, in French and in Arabic: a cashier's movement dialog adds and deletes the
+// shop's own categories, as the window gives every role that opens it; a stock worker's new purchase
+// list names its articles without opening their analytics, which stay the manager's.
+import { describe, expect, it } from "vitest";
+import { OUT, screensForFile, WINDOW } from "./helpers/browser";
+import {
+  addCustomCategory,
+  expectOffered,
+  movementCategoryControls,
+  newListOpeners,
+} from "./helpers/role-controls";
+import { signInWindow, windowForBlock } from "./helpers/station-window";
+import { SWEEP_STAFF, seedSweepShop, staffOf } from "./helpers/sweep-shop";
+
+const screens = screensForFile(OUT);
+
+describe("the controls the window offers by role", { timeout: 120_000 }, () => {
+  let category = 0;
+  let seeded: Promise<unknown>;
+  const w = windowForBlock(screens, SWEEP_STAFF, (win) => {
+    seeded = seedSweepShop(win.station.db);
+    category = addCustomCategory(win.station.db);
+  });
+
+  it.each(["fr", "ar"] as const)("in %s", async (lang) => {
+    await seeded;
+    await w.page.setViewportSize(WINDOW);
+    await w.page.evaluate((l) => {
+      if (l === "ar") localStorage.setItem("qv:lang-preview", "ar");
+      else localStorage.removeItem("qv:lang-preview");
+    }, lang);
+    const [cashier, , cashierPin] = staffOf("cashier");
+    await signInWindow(w, [cashier, cashierPin]);
+    expectOffered(
+      await movementCategoryControls(w.page, category, `role-controls-cash-window-cashier-${lang}`),
+      true,
+    );
+    const [stock, , stockPin] = staffOf("stock");
+    await signInWindow(w, [stock, stockPin]);
+    expect(await newListOpeners(w.page, `role-controls-list-window-stock-${lang}`)).toBe(0);
+  });
+});

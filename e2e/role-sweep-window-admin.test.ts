@@ -1,0 +1,4 @@
+// The administrator's pages at the station's window: none offers a control that is then refused.
+import { windowSweeps } from "./helpers/role-sweep-files";
+
+windowSweeps(["admin"]);

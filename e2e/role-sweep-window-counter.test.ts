@@ -1,0 +1,4 @@
+// The cashier's and the stock worker's pages at the station's window: none offers a control that is then refused.
+import { windowSweeps } from "./helpers/role-sweep-files";
+
+windowSweeps(["cashier", "stock"]);
