@@ -33,8 +33,9 @@ module.exports = {
     },
     {
       name: "station-not-screens",
+      comment: "Test support may build a call as the screens do, as the tests beside it may.",
       severity: "error",
-      from: { path: "^station/" },
+      from: { path: "^station/", pathNot: SUPPORT },
       to: { path: "^screens/" },
     },
     {

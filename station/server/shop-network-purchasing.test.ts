@@ -2,10 +2,6 @@
 // change the catalogue only with the rights of the catalogue's own channels, and no amount, quantity,
 // balance or typed text past its bound is stored. Each refusal leaves every table as it was.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { existingArticle, type ScannedProduct } from "../../screens/reception/capture-records";
-import { prepareCommit } from "../../screens/reception/commit";
-import type { ReceptionAssignment } from "../../screens/reception/records";
-import { getProduct } from "../catalog";
 import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
 import { createSupplier } from "../purchasing";
@@ -17,6 +13,7 @@ import {
   type ShopNetwork,
   startShopNetwork,
 } from "./test-support/phone-netns";
+import { everyTable, wizardReception } from "./test-support/reception-kit";
 import type { TestStation } from "./test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "./test-support/window-bridge";
 
@@ -29,15 +26,6 @@ const users: Record<Who, number> = { admin: 0, manager: 0, stock: 0, cashier: 0 
 const names: Record<Who, string> = { admin: "Samia", manager: "Nadia", stock: "Yacine", cashier: "Amel" };
 const token: Record<Who, string> = { admin: "", manager: "", stock: "", cashier: "" };
 const ids = { alpha: 0, beta: 0, oud: 0, open: 0, family: 0, otherCategory: 0, order: 0, payment: 0 };
-
-const allTables = () =>
-  (
-    st.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string;
-    }[]
-  ).map((t) => t.name);
-const everyTable = () =>
-  Object.fromEntries(allTables().map((t) => [t, st.db.prepare(`SELECT * FROM "${t}"`).all()]));
 
 const fromWindow = (who: Who, channel: string, args: unknown[]) => {
   setWindowCaller({ id: users[who], role: who, name: names[who] });
@@ -108,32 +96,6 @@ const reception = (item: Record<string, unknown> = {}, extra: Record<string, unk
   ...extra,
 });
 
-/** The reception the wizard sends for one product counted once, its article as edited. */
-function wizardReception(productId: number, edits: Partial<ReceptionAssignment> = {}, stockTarget?: number) {
-  const product = getProduct(st.db, productId) as unknown as ScannedProduct;
-  const article = { ...existingArticle(product, 1, 2500, stockTarget ?? null), ...edits };
-  const prepared = prepareCommit({
-    lines: [
-      { key: "l1", label: product.name, qty_expected: 1, unit_price_expected: 2500, supplier_id: null },
-    ],
-    assignments: { l1: [article] },
-    supplierId: ids.alpha,
-    multiSupplier: false,
-    billedInput: "2500",
-    invoiceNumber: "",
-    supplierTerms: {},
-    proofImages: [],
-    regroup: [],
-    newModels: [],
-    note: null,
-    userId: null,
-    draftId: null,
-    knownCodes: new Set(),
-  });
-  if (!("input" in prepared)) throw new Error(`the wizard refused: ${prepared.refusal.key}`);
-  return prepared.input;
-}
-
 interface Case {
   channel: string;
   field: string;
@@ -193,7 +155,7 @@ const RIGHTS: Case[] = [
     field: "the wizard's article, its price edited",
     value: 10,
     who: "cashier",
-    args: () => [wizardReception(ids.oud, { sale_price: 10, productEdited: true })],
+    args: () => [wizardReception(st.db, ids.oud, ids.alpha, { sale_price: 10, productEdited: true })],
     key: "server.forbidden",
   },
 ];
@@ -391,7 +353,7 @@ const expected = (cases: Case[]) =>
   cases.map((c) => ({ ...row(c), key: c.key, text: tr(`errors:${c.key}`, c.params) }));
 
 async function refusedFromPhone(cases: Case[]) {
-  const before = everyTable();
+  const before = everyTable(st.db);
   const replies = await net.fromPhone(cases.map((c) => call(c.channel, c.args(), token[c.who])));
   const seen = replies.map((r, i) => ({ ...row(cases[i]), key: r.json.code, text: r.json.error }));
   expect(seen).toEqual(expected(cases));
@@ -399,18 +361,18 @@ async function refusedFromPhone(cases: Case[]) {
   const forbidden = replies.filter((_, i) => cases[i].key === "server.forbidden");
   expect(forbidden.map((r) => r.status)).toEqual(forbidden.map(() => 403));
   expect(replies.map((r) => r.json.code)).not.toContain("server.internal");
-  expect(everyTable()).toEqual(before);
+  expect(everyTable(st.db)).toEqual(before);
 }
 
 async function refusedFromWindow(cases: Case[]) {
-  const before = everyTable();
+  const before = everyTable(st.db);
   const seen = [];
   for (const c of cases) {
     const r = await fromWindow(c.who, c.channel, c.args());
     seen.push({ ...row(c), key: r.code, text: r.message });
   }
   expect(seen).toEqual(expected(cases));
-  expect(everyTable()).toEqual(before);
+  expect(everyTable(st.db)).toEqual(before);
 }
 
 const stockOf = (id: number) =>
@@ -425,11 +387,11 @@ describe("a reception's rights over the catalogue, from a phone", () => {
   it("lets a cashier's plain reception and the wizard's unchanged articles through, under the cashier's name", async () => {
     const [plain, wizard, open, family, counted] = await net.fromPhone([
       call("po:commitReception", [reception()], token.cashier),
-      call("po:commitReception", [wizardReception(ids.oud)], token.cashier),
-      call("po:commitReception", [wizardReception(ids.open)], token.cashier),
-      call("po:commitReception", [wizardReception(ids.family)], token.cashier),
+      call("po:commitReception", [wizardReception(st.db, ids.oud, ids.alpha)], token.cashier),
+      call("po:commitReception", [wizardReception(st.db, ids.open, ids.alpha)], token.cashier),
+      call("po:commitReception", [wizardReception(st.db, ids.family, ids.alpha)], token.cashier),
       // The shelf holds what the station expects after this bottle: no recount.
-      call("po:commitReception", [wizardReception(ids.oud, {}, 106)], token.cashier),
+      call("po:commitReception", [wizardReception(st.db, ids.oud, ids.alpha, {}, 106)], token.cashier),
     ]);
     expect([plain, wizard, open, family, counted].map((r) => r.json.code ?? r.json.ok)).toEqual([
       true,

@@ -2,9 +2,6 @@
 // call) × transport, each row run through the window's bridge and from a phone on the shop's network,
 // the data it would change compared before and after. A refusal writes nothing at all.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { existingArticle, type ScannedProduct } from "../../screens/reception/capture-records";
-import { prepareCommit } from "../../screens/reception/commit";
-import { getProduct } from "../catalog";
 import { getSettings, updateSettings } from "../db/settings";
 import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
@@ -18,6 +15,7 @@ import {
   type ShopNetwork,
   startShopNetwork,
 } from "./test-support/phone-netns";
+import { everyTable, wizardReception } from "./test-support/reception-kit";
 import type { TestStation } from "./test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "./test-support/window-bridge";
 
@@ -32,13 +30,6 @@ const users: Record<Who, number> = { admin: 0, manager: 0, stock: 0, cashier: 0 
 const names: Record<Who, string> = { admin: "Samia", manager: "Nadia", stock: "Yacine", cashier: "Amel" };
 const token: Record<Who, string> = { admin: "", manager: "", stock: "", cashier: "" };
 const ids = { supplier: 0, oud: 0, cream: 0, milk: 0, plain: 0 };
-
-const everyTable = () => {
-  const tables = st.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-    name: string;
-  }[];
-  return Object.fromEntries(tables.map((t) => [t.name, st.db.prepare(`SELECT * FROM "${t.name}"`).all()]));
-};
 
 beforeAll(async () => {
   net = await startShopNetwork("10.213.134", "ri");
@@ -101,31 +92,6 @@ const reception = (productId: number, item: Record<string, unknown> = {}) => ({
   supplier_id: ids.supplier,
   items: [{ product_id: productId, qty: 1, unit_price: 2500, ...item }],
 });
-
-/** The reception the wizard sends for one product counted once, its article left as it was. */
-function wizardReception(productId: number) {
-  const product = getProduct(st.db, productId) as unknown as ScannedProduct;
-  const prepared = prepareCommit({
-    lines: [
-      { key: "l1", label: product.name, qty_expected: 1, unit_price_expected: 2500, supplier_id: null },
-    ],
-    assignments: { l1: [existingArticle(product, 1, 2500, null)] },
-    supplierId: ids.supplier,
-    multiSupplier: false,
-    billedInput: "2500",
-    invoiceNumber: "",
-    supplierTerms: {},
-    proofImages: [],
-    regroup: [],
-    newModels: [],
-    note: null,
-    userId: null,
-    draftId: null,
-    knownCodes: new Set(),
-  });
-  if (!("input" in prepared)) throw new Error(`the wizard refused: ${prepared.refusal.key}`);
-  return prepared.input;
-}
 
 // A value no run has sent yet, so that every allowed run shows its write.
 let runs = 0;
@@ -227,10 +193,12 @@ const ROWS = (): Row[] => [
     [F, F],
   ),
   receptionRow("cashier", "stock_target 0", () => [reception(ids.oud, { stock_target: 0 })], [F, F]),
-  receptionRow("cashier", "the wizard's unchanged product_update", () => [wizardReception(ids.oud)], [
-    "ok",
-    "ok",
-  ]),
+  receptionRow(
+    "cashier",
+    "the wizard's unchanged product_update",
+    () => [wizardReception(st.db, ids.oud, ids.supplier)],
+    ["ok", "ok"],
+  ),
   receptionRow("cashier", "a plain reception", () => [reception(ids.oud)], ["ok", "ok"]),
   receptionRow(
     "stock",
@@ -349,14 +317,14 @@ describe("who may, on the window as on a phone", { timeout: 180_000 }, () => {
     for (const row of rows) {
       for (const transport of ["window", "phone"] as const) {
         row.before?.();
-        const tables = everyTable();
+        const tables = everyTable(st.db);
         const watched = row.watch();
         const r = await runOn(transport, row);
         const name = { who: row.who, channel: row.channel, part: row.part, transport };
         const refused = r.outcome !== "ok";
         // A refusal changes no table; an allowed call shows its write.
         const data = refused
-          ? JSON.stringify(everyTable()) === JSON.stringify(tables)
+          ? JSON.stringify(everyTable(st.db)) === JSON.stringify(tables)
             ? "kept"
             : "written"
           : JSON.stringify(row.watch()) === JSON.stringify(watched)
