@@ -2,7 +2,7 @@
 // dropped again so that a read's figure is printed beside its own without them, in the same run.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
-import { applySpeedIndexes, SPEED_INDEXES } from "../station/db/speed-indexes";
+import { applySpeedIndexes, SPEED_INDEX_PREFIX, SPEED_INDEXES } from "../station/db/speed-indexes";
 import { type BenchResult, ms } from "./util";
 
 export interface SpeedIndexCost {
@@ -43,4 +43,84 @@ export function speedIndexFigure(shop: string, cost: SpeedIndexCost): BenchResul
     figure: ms(cost.madeMs),
     baseline: `file ${mib(cost.bytesBefore)} → ${mib(cost.bytesAfter)} (+${mib(cost.bytesAfter - cost.bytesBefore)}); ${SPEED_INDEXES.length} indexes`,
   };
+}
+
+/** A read a speed index is kept for, with the shop's target for it where it has one. */
+export interface ServedRead {
+  name: string;
+  target?: string;
+  run: () => unknown;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+function timeRead(read: ServedRead, n: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    read.run();
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+/**
+ * Each index beside its reads: the reads timed with every speed index on the file, then with that index
+ * alone dropped, in turn over `rounds`; and each read with none at all. Every pair comes from the same
+ * file in the same run, so only the index differs between its two figures.
+ */
+export function weighEachIndex(
+  db: Database,
+  served: readonly (readonly [index: string, reads: readonly ServedRead[]])[],
+  rounds = 3,
+  n = 3,
+): BenchResult[] {
+  applySpeedIndexes(db);
+  const byName = new Map(SPEED_INDEXES.map((i) => [i.name, i]));
+  const reads = [...new Set(served.flatMap(([, r]) => r))];
+  for (const read of reads) read.run();
+  const withIt = new Map<string, number[]>();
+  const withoutIt = new Map<string, number[]>();
+  const key = (index: string, read: ServedRead) => `${index}\u0000${read.name}`;
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, its] of served) {
+      const definition = byName.get(index);
+      if (!definition) throw new Error(`no speed index "${index}"`);
+      for (const read of its) withIt.set(key(index, read), [...(withIt.get(key(index, read)) ?? []), ...timeRead(read, n)]);
+      db.exec(`DROP INDEX IF EXISTS ${index}`);
+      for (const read of its) read.run();
+      for (const read of its)
+        withoutIt.set(key(index, read), [...(withoutIt.get(key(index, read)) ?? []), ...timeRead(read, n)]);
+      applySpeedIndexes(db, [definition]);
+    }
+  }
+  const all = new Map(reads.map((r) => [r.name, median(timeRead(r, rounds * n))]));
+  dropSpeedIndexes(db);
+  for (const read of reads) read.run();
+  const none = new Map(reads.map((r) => [r.name, median(timeRead(r, rounds * n))]));
+  applySpeedIndexes(db);
+  const out: BenchResult[] = [];
+  for (const [index, its] of served) {
+    for (const read of its) {
+      const w = median(withIt.get(key(index, read)) ?? []);
+      const wo = median(withoutIt.get(key(index, read)) ?? []);
+      out.push({
+        name: `${index.slice(SPEED_INDEX_PREFIX.length)} for ${read.name} (median)`,
+        figure: `×${(wo / w).toFixed(2)}`,
+        baseline: `with it ${ms(w)}, without it ${ms(wo)}`,
+        target: "≥ 1.3×",
+      });
+    }
+  }
+  for (const read of reads) {
+    const a = all.get(read.name) as number;
+    const z = none.get(read.name) as number;
+    out.push({
+      name: `${read.name} with every speed index (median)`,
+      figure: ms(a),
+      baseline: `without any ${ms(z)} (×${(z / a).toFixed(2)})`,
+      ...(read.target ? { target: read.target } : {}),
+    });
+  }
+  return out;
 }
