@@ -49,8 +49,16 @@ async function countShop(): Promise<BenchResult[]> {
         getMyCountDay(db, { user_id: newCounter(db, ++n) });
       },
     };
-    const alerts: ServedRead = { name: "alerts refresh", target: "< 250 ms", run: () => refreshExpiryAlerts(db) };
-    const coverage: ServedRead = { name: "count coverage", target: "< 400 ms", run: () => getCountCoverage(db) };
+    const alerts: ServedRead = {
+      name: "alerts refresh",
+      target: "< 250 ms",
+      run: () => refreshExpiryAlerts(db),
+    };
+    const coverage: ServedRead = {
+      name: "count coverage",
+      target: "< 400 ms",
+      run: () => getCountCoverage(db),
+    };
     const pile: ServedRead = {
       name: "count pile",
       target: "< 400 ms",
@@ -154,7 +162,14 @@ function catalogue(): BenchResult[] {
     db.transaction(() => {
       for (let i = 0; i < PRODUCTS; i++) {
         const thumb = `data:image/jpeg;base64,${randomBytes(8 * 1024).toString("base64")}`;
-        insert.run(`R-${i}`, `Article ${i}`, `613${String(i).padStart(10, "0")}`, (i % 40) + 1, i % 17, thumb);
+        insert.run(
+          `R-${i}`,
+          `Article ${i}`,
+          `613${String(i).padStart(10, "0")}`,
+          (i % 40) + 1,
+          i % 17,
+          thumb,
+        );
       }
     })();
     db.exec("ANALYZE");

@@ -86,7 +86,8 @@ export function weighEachIndex(
     for (const [index, its] of served) {
       const definition = byName.get(index);
       if (!definition) throw new Error(`no speed index "${index}"`);
-      for (const read of its) withIt.set(key(index, read), [...(withIt.get(key(index, read)) ?? []), ...timeRead(read, n)]);
+      for (const read of its)
+        withIt.set(key(index, read), [...(withIt.get(key(index, read)) ?? []), ...timeRead(read, n)]);
       db.exec(`DROP INDEX IF EXISTS ${index}`);
       for (const read of its) read.run();
       for (const read of its)
