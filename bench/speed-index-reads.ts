@@ -11,20 +11,12 @@ import { liveProductNamed } from "../station/catalog";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../station/db/connection";
 import { buildIndex } from "../station/group-catalog/publish";
 import { READ_TASKS } from "../station/reports";
-import {
-  countDay,
-  forgetEstimate,
-  getCountCoverage,
-  getCountPile,
-  getMyCountDay,
-  loadPool,
-  refreshExpiryAlerts,
-} from "../station/stockcount";
+import { countDay, getCountCoverage, loadPool, refreshExpiryAlerts } from "../station/stockcount";
 import { openTestDb } from "../station/test-support";
 import { BUSY, seedShop as seedAnalysisShop } from "./analysis";
 import { seedYear } from "./reports";
 import { type ServedRead, weighEachIndex } from "./speed-indexes";
-import { newCounter, seedShop as seedCountShop } from "./stockcount";
+import { seedShop as seedCountShop } from "./stockcount";
 import { actAs, type Bench, type BenchResult, signOut } from "./util";
 
 const LABELS = { noCategory: "Sans catégorie", services: "Services" };
@@ -39,16 +31,7 @@ async function countShop(): Promise<BenchResult[]> {
     ).run();
     actAs(db, "admin");
     const date = countDay();
-    let n = 0;
     const pool: ServedRead = { name: "count pool", target: "< 100 ms", run: () => loadPool(db, date) };
-    const day: ServedRead = {
-      name: "first count day, main thread",
-      target: "< 300 ms",
-      run: () => {
-        forgetEstimate();
-        getMyCountDay(db, { user_id: newCounter(db, ++n) });
-      },
-    };
     const alerts: ServedRead = {
       name: "alerts refresh",
       target: "< 250 ms",
@@ -59,12 +42,9 @@ async function countShop(): Promise<BenchResult[]> {
       target: "< 400 ms",
       run: () => getCountCoverage(db),
     };
-    const pile: ServedRead = {
-      name: "count pile",
-      target: "< 400 ms",
-      run: () => getCountPile(db, { kind: "state", piles: ["today", "due"] }),
-    };
-    const counting = [pool, day, coverage, pile];
+    // The count day and the piles read what the pool and the coverage read: they are timed beside the
+    // indexes by the count's own parts, and left out here to keep this part within its budget.
+    const counting = [pool, coverage];
     return weighEachIndex(
       db,
       [
@@ -73,8 +53,8 @@ async function countShop(): Promise<BenchResult[]> {
         ["idx_speed_sales_status_time", counting],
         ["idx_speed_sale_items_sale_qty", [...counting, alerts]],
       ],
-      3,
       2,
+      1,
     );
   } finally {
     signOut();
@@ -110,7 +90,7 @@ function yearShop(): BenchResult[] {
         ["idx_speed_stock_movements_losses", [profits, report, losses]],
         ["idx_speed_sale_items_sale_qty", [profits, report]],
       ],
-      3,
+      2,
       1,
     );
   } finally {
@@ -139,7 +119,7 @@ function analysisShop(): BenchResult[] {
         "idx_speed_sale_item_lots_cost",
         "idx_speed_stock_movements_losses",
       ].map((index) => [index, [overview]] as const),
-      2,
+      1,
       2,
     );
   } finally {

@@ -65,9 +65,11 @@ function timeRead(read: ServedRead, n: number): number[] {
 }
 
 /**
- * Each index beside its reads: the reads timed with every speed index on the file, then with that index
- * alone dropped, in turn over `rounds`; and each read with none at all. Every pair comes from the same
- * file in the same run, so only the index differs between its two figures.
+ * Each index beside its reads, in turn over `rounds`: the reads timed with the index among every other
+ * speed index and with it alone dropped (what it adds to the others), then with it alone on the file and
+ * with none (what it does by itself, where two indexes overlap); and each read with every speed index and
+ * with none. Every pair comes from the same file in the same run, so only the indexes differ between its
+ * two figures.
  */
 export function weighEachIndex(
   db: Database,
@@ -77,22 +79,31 @@ export function weighEachIndex(
 ): BenchResult[] {
   applySpeedIndexes(db);
   const byName = new Map(SPEED_INDEXES.map((i) => [i.name, i]));
+  const definition = (index: string) => {
+    const d = byName.get(index);
+    if (!d) throw new Error(`no speed index "${index}"`);
+    return d;
+  };
   const reads = [...new Set(served.flatMap(([, r]) => r))];
   for (const read of reads) read.run();
-  const withIt = new Map<string, number[]>();
-  const withoutIt = new Map<string, number[]>();
-  const key = (index: string, read: ServedRead) => `${index}\u0000${read.name}`;
+  const times = new Map<string, number[]>();
+  const note = (k: string, xs: number[]) => times.set(k, [...(times.get(k) ?? []), ...xs]);
+  const key = (mode: string, index: string, read: ServedRead) => `${mode}\u0000${index}\u0000${read.name}`;
+  // The first run of a read after a change of indexes plans its statements again: left out of the timing.
+  const timeAll = (mode: string, index: string, its: readonly ServedRead[]) => {
+    for (const read of its) read.run();
+    for (const read of its) note(key(mode, index, read), timeRead(read, n));
+  };
   for (let round = 0; round < rounds; round++) {
     for (const [index, its] of served) {
-      const definition = byName.get(index);
-      if (!definition) throw new Error(`no speed index "${index}"`);
-      for (const read of its)
-        withIt.set(key(index, read), [...(withIt.get(key(index, read)) ?? []), ...timeRead(read, n)]);
+      timeAll("among", index, its);
       db.exec(`DROP INDEX IF EXISTS ${index}`);
-      for (const read of its) read.run();
-      for (const read of its)
-        withoutIt.set(key(index, read), [...(withoutIt.get(key(index, read)) ?? []), ...timeRead(read, n)]);
-      applySpeedIndexes(db, [definition]);
+      timeAll("others", index, its);
+      dropSpeedIndexes(db);
+      timeAll("none", index, its);
+      applySpeedIndexes(db, [definition(index)]);
+      timeAll("alone", index, its);
+      applySpeedIndexes(db);
     }
   }
   const all = new Map(reads.map((r) => [r.name, median(timeRead(r, rounds * n))]));
@@ -101,14 +112,18 @@ export function weighEachIndex(
   const none = new Map(reads.map((r) => [r.name, median(timeRead(r, rounds * n))]));
   applySpeedIndexes(db);
   const out: BenchResult[] = [];
+  const at = (mode: string, index: string, read: ServedRead) =>
+    median(times.get(key(mode, index, read)) ?? []);
   for (const [index, its] of served) {
     for (const read of its) {
-      const w = median(withIt.get(key(index, read)) ?? []);
-      const wo = median(withoutIt.get(key(index, read)) ?? []);
+      const w = at("among", index, read);
+      const wo = at("others", index, read);
+      const alone = at("alone", index, read);
+      const bare = at("none", index, read);
       out.push({
         name: `${index.slice(SPEED_INDEX_PREFIX.length)} for ${read.name} (median)`,
         figure: `×${(wo / w).toFixed(2)}`,
-        baseline: `with it ${ms(w)}, without it ${ms(wo)}`,
+        baseline: `with it ${ms(w)}, without it ${ms(wo)}; alone ×${(bare / alone).toFixed(2)} (${ms(alone)} against none ${ms(bare)})`,
         target: "≥ 1.3×",
       });
     }

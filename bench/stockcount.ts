@@ -162,7 +162,7 @@ export function seedShop(db: Database): Shop {
   return { pieces, expired, user };
 }
 
-export function newCounter(db: Database, n: number): number {
+function newCounter(db: Database, n: number): number {
   return Number(
     db.prepare("INSERT INTO users (name, role) VALUES (?, 'cashier')").run(`Compteur ${n}`).lastInsertRowid,
   );
