@@ -80,14 +80,13 @@ function yearShop(): BenchResult[] {
     });
     const profits = task("day profits, a year", "≤ 300 ms", [from, to]);
     const report = task("reports:sales", "≤ 700 ms", [year]);
-    const sold = task("reports:soldItems", undefined, [year]);
     const losses = task("reports:lossItems", undefined, [year]);
     return weighEachIndex(
       db,
       [
-        ["idx_speed_sale_items_measures", [profits, report, sold]],
-        ["idx_speed_sale_item_lots_cost", [profits, report, sold]],
-        ["idx_speed_stock_movements_losses", [profits, report, losses]],
+        ["idx_speed_sale_items_measures", [profits, report]],
+        ["idx_speed_sale_item_lots_cost", [profits, report]],
+        ["idx_speed_stock_movements_losses", [profits, losses]],
         ["idx_speed_sale_items_sale_qty", [profits, report]],
       ],
       2,

@@ -89,9 +89,7 @@ export function weighEachIndex(
   const times = new Map<string, number[]>();
   const note = (k: string, xs: number[]) => times.set(k, [...(times.get(k) ?? []), ...xs]);
   const key = (mode: string, index: string, read: ServedRead) => `${mode}\u0000${index}\u0000${read.name}`;
-  // The first run of a read after a change of indexes plans its statements again: left out of the timing.
   const timeAll = (mode: string, index: string, its: readonly ServedRead[]) => {
-    for (const read of its) read.run();
     for (const read of its) note(key(mode, index, read), timeRead(read, n));
   };
   for (let round = 0; round < rounds; round++) {
