@@ -7,14 +7,11 @@ import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { shopToday } from "../shared/shop-time";
 import { expiryForAlerts, getAnalysisOverview, regularRatesFor } from "../station/analysis";
-import { createDesktopDispatch } from "../station/dispatch";
-import { setWindowCaller } from "../station/ground/call-context";
 import { plainResult } from "../station/ground/json-bytes";
-import { ipcHandlers } from "../station/ipc-handlers";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
-import type { Bench, BenchResult } from "./util";
-import { ms, pct } from "./util";
+import type { Acting, Bench, BenchResult, PartFixture } from "./util";
+import { actAs, ms, pct, signOut } from "./util";
 
 const DAY = 86_400_000;
 
@@ -260,18 +257,42 @@ async function time(n: number, fn: () => Promise<unknown>): Promise<number[]> {
 
 const wait = (d: number) => new Promise((r) => setTimeout(r, d));
 
-async function withShop<T>(size: ShopSize, fn: (st: TestStation, seeded: Seeded) => Promise<T>): Promise<T> {
-  const st = await startTestStation();
-  try {
-    return await fn(st, seedShop(st.db, size));
-  } finally {
-    setWindowCaller(null);
+/** A seeded shop on a test station, with its manager signed in on the window and the calls measured. */
+export async function setUpAnalysisShop(size: ShopSize) {
+  const st: TestStation = await startTestStation();
+  const seeded = seedShop(st.db, size);
+  // The overview is a manager's page; on the window, the manager who has it open rings the sale too.
+  const manager: Acting = actAs(st.db, "manager", "Karim");
+  const overview = (params: object = {}) => manager.call("analysis:overview", params);
+  const ring = () =>
+    manager.call("sales:create", {
+      items: [{ product_id: seeded.service, qty: 1, unit_price: 500, tax_rate: 0 }],
+      user_id: manager.caller.id,
+      payments: [{ method: "cash", amount: 500 }],
+      promo_total_expected: 0,
+    });
+  const probes: PartFixture["probes"] = {
+    "analysis:overview": () => overview({ boutiqueId: null, dormantDays: 60 }),
+    "sales:create": ring,
+  };
+  const close = async () => {
+    signOut();
     await closeReadPool();
     await st.close();
-  }
+  };
+  return { st, seeded, manager, overview, ring, probes, close };
 }
 
-const overview = async (): Promise<unknown> => ipcHandlers.get("analysis:overview")!({});
+type AnalysisShop = Awaited<ReturnType<typeof setUpAnalysisShop>>;
+
+async function withShop<T>(size: ShopSize, fn: (shop: AnalysisShop) => Promise<T>): Promise<T> {
+  const shop = await setUpAnalysisShop(size);
+  try {
+    return await fn(shop);
+  } finally {
+    await shop.close();
+  }
+}
 
 export const BUSY: ShopSize = {
   products: 3000,
@@ -281,7 +302,13 @@ export const BUSY: ShopSize = {
   saleDays: 365,
   journalDays: 3 * 365,
 };
-const MONTH_OLD: ShopSize = { ...BUSY, lines: 13_000, movements: 15_000, saleDays: 30, journalDays: 30 };
+export const MONTH_OLD: ShopSize = {
+  ...BUSY,
+  lines: 13_000,
+  movements: 15_000,
+  saleDays: 30,
+  journalDays: 30,
+};
 const LARGE: ShopSize = {
   products: 20_000,
   loose: 1000,
@@ -294,9 +321,8 @@ const LARGE: ShopSize = {
 export const analysisBenches: Bench[] = [
   {
     name: "analysis expiry outlook",
-    run: async () => {
-      const out: BenchResult[] = [];
-      await withShop(BUSY, async (st) => {
+    run: async (out: BenchResult[] = []) => {
+      await withShop(BUSY, async ({ st, overview }) => {
         const today = shopToday();
         // The same shop before its layers are dated: undated layers only.
         seedLayers(st.db, { live: 6000, dated: 0, losses: 0 });
@@ -322,7 +348,7 @@ export const analysisBenches: Bench[] = [
         });
         readPool().warm();
         await overview();
-        const pooled = await time(10, overview);
+        const pooled = await time(10, () => overview());
         const t = performance.now();
         getAnalysisOverview(st.db, {});
         out.push({
@@ -337,18 +363,17 @@ export const analysisBenches: Bench[] = [
   },
   {
     name: "analysis overview",
-    run: async () => {
-      const out: BenchResult[] = [];
-      const young = await withShop(MONTH_OLD, async () => {
+    run: async (out: BenchResult[] = []) => {
+      const young = await withShop(MONTH_OLD, async ({ overview }) => {
         readPool().warm();
         await overview();
-        return pct(await time(10, overview), 95);
+        return pct(await time(10, () => overview()), 95);
       });
-      await withShop(BUSY, async (st, seeded) => {
+      await withShop(BUSY, async ({ st, seeded, overview, ring: sell }) => {
         readPool().warm();
         const first = plainResult(await overview());
         const bytes = Buffer.byteLength(JSON.stringify(first));
-        const pooled = await time(20, overview);
+        const pooled = await time(20, () => overview());
         const t = performance.now();
         getAnalysisOverview(st.db, {});
         const inThread = performance.now() - t;
@@ -368,18 +393,9 @@ export const analysisBenches: Bench[] = [
         );
 
         // Sales every 2 s, each followed by two pages refetching the overview.
-        setWindowCaller({ id: seeded.cashier, role: "cashier", name: "Vendeur" });
-        const dispatch = createDesktopDispatch(ipcHandlers, () => {});
         const ring = async () => {
           const t0 = performance.now();
-          await dispatch("sales:create", [
-            {
-              items: [{ product_id: seeded.service, qty: 1, unit_price: 500, tax_rate: 0 }],
-              user_id: seeded.cashier,
-              payments: [{ method: "cash", amount: 500 }],
-              promo_total_expected: 0,
-            },
-          ]);
+          await sell();
           return performance.now() - t0;
         };
         for (let i = 0; i < 3; i++) await ring();
@@ -389,14 +405,16 @@ export const analysisBenches: Bench[] = [
           await wait(200);
         }
         const busy: number[] = [];
-        let pages: Promise<unknown>[] = [];
+        // Every page's answer is awaited: a refused refetch fails the part with its own error.
+        const pages: Promise<unknown>[] = [];
         for (let i = 0; i < 15; i++) {
           const rungAt = performance.now();
           busy.push(await ring());
-          pages = [overview(), dispatch("analysis:overview", [{ boutiqueId: null, dormantDays: 60 }])];
+          pages.push(overview(), overview({ boutiqueId: null, dormantDays: 60 }));
           await wait(Math.max(0, 2000 - (performance.now() - rungAt)));
         }
-        await Promise.allSettled(pages);
+        const refused = (await Promise.allSettled(pages)).find((p) => p.status === "rejected");
+        if (refused) throw (refused as PromiseRejectedResult).reason;
         alone.sort((a, b) => a - b);
         busy.sort((a, b) => a - b);
         const p99 = (xs: number[]) => pct(xs, 99);
@@ -407,10 +425,10 @@ export const analysisBenches: Bench[] = [
           target: "added wait < 50 ms",
         });
       });
-      await withShop(LARGE, async (_st, seeded) => {
+      await withShop(LARGE, async ({ seeded, overview }) => {
         readPool().warm();
         await overview();
-        const runs = await time(3, overview);
+        const runs = await time(3, () => overview());
         out.push({
           name: '"analysis:overview" large shop, workers (max of 3)',
           figure: ms(runs[runs.length - 1] as number),

@@ -54,6 +54,7 @@ import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
+import { speedIndexReadBenches } from "./speed-index-reads";
 import { stockCountBenches } from "./stockcount";
 import { storeOverviewBenches } from "./store-overview";
 import { tillBenches } from "./till";
@@ -146,4 +147,5 @@ export const benches: Bench[] = [
   ...payrollBenches,
   ...variantDraftBenches,
   ...modelDrawerBenches,
+  ...speedIndexReadBenches,
 ];

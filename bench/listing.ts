@@ -229,7 +229,8 @@ export const listingBenches: Bench[] = [
         out.push({
           name: '"products:list" first page after a start, own process (once)',
           figure: ms(start.first),
-          target: "< 300 ms",
+          baseline: `from the sources ${ms(fromSources.first)}`,
+          target: "< 100 ms",
         });
         out.push({
           name: "after a start: counts read in steps / longest wait of the loop",

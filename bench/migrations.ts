@@ -112,7 +112,7 @@ export const migrationBenches: Bench[] = [
           name: "initDatabase of a new file (median of 10)",
           figure: ms(pct(runs, 50)),
           baseline: `bare open ${ms(pct(bare, 50))}`,
-          target: "< 150 ms",
+          target: "< 50 ms",
         },
       ];
     },

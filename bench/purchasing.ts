@@ -13,7 +13,7 @@ import { listSupplierProductHits } from "../station/purchasing/supplier-hits";
 import { listSuppliersWithStats } from "../station/purchasing/suppliers";
 import { openTestDb, openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { actAs, ms, pct, sample, signOut } from "./util";
 
 const ITEMS = 300;
 const PROOFS = 5;
@@ -127,6 +127,8 @@ export const purchasingBenches: Bench[] = [
             });
           }
         })();
+        // The draft's screen is the stock worker's: the registry's handler, called as one.
+        actAs(db, "stock");
         const get = ipcHandlers.get("po:draftGet") as (id: number) => unknown;
         const detail = get(id) as { items: unknown[] };
         const bytes = Buffer.byteLength(JSON.stringify(detail));
@@ -152,6 +154,7 @@ export const purchasingBenches: Bench[] = [
           },
         ];
       } finally {
+        signOut();
         station.close();
       }
     },

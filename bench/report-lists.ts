@@ -3,13 +3,12 @@
 // and one per boutique, at once); the dormant products of the whole catalogue.
 import { performance } from "node:perf_hooks";
 import { isJsonBytes, plainResult } from "../station/ground/json-bytes";
-import { ipcHandlers } from "../station/ipc-handlers";
 import { getDailyProfit } from "../station/reports/daily-profit";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { seedYear } from "./reports";
-import type { Bench, BenchResult } from "./util";
-import { ms } from "./util";
+import type { Bench, BenchResult, PartFixture } from "./util";
+import { actAs, ms, signOut } from "./util";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
@@ -28,20 +27,42 @@ const answerBytes = (v: unknown) =>
   isJsonBytes(v) ? v.bytes.byteLength : Buffer.byteLength(JSON.stringify(plainResult(v)));
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
 
+/** The year's shop, its periods, and the lists' calls as a manager on the window. */
+export async function setUpReportLists(salesADay?: number) {
+  const st: TestStation = await startTestStation();
+  const seeded = seedYear(st.db, salesADay);
+  const to = seeded.yesterday;
+  const shift = (days: number) =>
+    new Date(Date.parse(`${to}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
+  const year = { from: shift(364), to };
+  const month = { from: shift(29), to };
+  const manager = actAs(st.db, "manager", "Karim");
+  const call = (name: string, ...args: unknown[]) => manager.call(name, ...args);
+  const yearOf = Number(to.slice(0, 4));
+  const probes: PartFixture["probes"] = {
+    "ledger:year": () => call("ledger:year", "caisse", yearOf),
+    "reports:forecastDetail": () => call("reports:forecastDetail", month),
+    "reports:lossItems": () => call("reports:lossItems", month),
+    "reports:sales": () => call("reports:sales", month),
+    "reports:salesList": () => call("reports:salesList", month),
+    "reports:soldItems": () => call("reports:soldItems", month),
+    "reports:dormant": () => call("reports:dormant", 30, null),
+  };
+  const close = async () => {
+    signOut();
+    await closeReadPool();
+    await st.close();
+  };
+  return { st, seeded, year, month, yearOf, call, probes, close };
+}
+
 export const reportListBenches: Bench[] = [
   {
     name: "report lists over a year",
-    run: async () => {
-      const st: TestStation = await startTestStation();
-      const out: BenchResult[] = [];
+    run: async (out: BenchResult[] = []) => {
+      const f = await setUpReportLists();
       try {
-        const seeded = seedYear(st.db);
-        const to = seeded.yesterday;
-        const shift = (days: number) =>
-          new Date(Date.parse(`${to}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
-        const year = { from: shift(364), to };
-        const month = { from: shift(29), to };
-        const call = async (name: string, ...args: unknown[]) => ipcHandlers.get(name)!(...args);
+        const { st, seeded, year, month, call } = f;
         readPool().warm();
         const both = async (name: string, target: string, args: (p: typeof year) => unknown[]) => {
           await call(name, ...args(year));
@@ -56,7 +77,7 @@ export const reportListBenches: Bench[] = [
         };
 
         // The ledger's day profits: in the workers through the year view, and the function on the main thread.
-        await call("ledger:year", "caisse", Number(to.slice(0, 4)));
+        await call("ledger:year", "caisse", f.yearOf);
         const inYear = await timed(5, async () => getDailyProfit(st.db, year.from, year.to));
         const inMonth = await timed(5, async () => getDailyProfit(st.db, month.from, month.to));
         out.push({
@@ -112,8 +133,7 @@ export const reportListBenches: Bench[] = [
           target: "≤ 120 ms",
         });
       } finally {
-        await closeReadPool();
-        await st.close();
+        await f.close();
       }
       return out;
     },

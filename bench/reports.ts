@@ -5,14 +5,11 @@
 // window's dispatch and over HTTPS, beside the same sale rung alone and beside the in-thread report.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
-import { createDesktopDispatch } from "../station/dispatch";
-import { setWindowCaller } from "../station/ground/call-context";
-import { ipcHandlers } from "../station/ipc-handlers";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { getSalesReport } from "../station/reports/sales-report";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
-import type { Bench, BenchResult } from "./util";
-import { ms, pct } from "./util";
+import type { Bench, BenchResult, PartFixture } from "./util";
+import { actAs, ms, pct, signOut } from "./util";
 
 const DAYS = 365;
 const SALES_A_DAY = 250;
@@ -42,7 +39,8 @@ interface Seeded {
   counts: { sales: number; lines: number; lots: number };
 }
 
-export function seedYear(db: Database): Seeded {
+/** A year of sales, `salesADay` of them a day (a tiny shop for the parts' own test). */
+export function seedYear(db: Database, salesADay = SALES_A_DAY): Seeded {
   const rnd = random(34);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const today = Date.parse(`${ymd(Date.now() + 3_600_000)}T00:00:00Z`);
@@ -169,7 +167,7 @@ export function seedYear(db: Database): Seeded {
     let number = 0;
     for (let d = 0; d < DAYS; d++) {
       const dayStart = first + d * 86_400_000;
-      for (let k = 0; k < SALES_A_DAY; k++) {
+      for (let k = 0; k < salesADay; k++) {
         // 07:00 to 22:45 UTC, a few past 23:00 (the next shop day).
         const at = utc(dayStart + 7 * 3_600_000 + Math.floor(rnd() * 16.5 * 3_600_000));
         const r = rnd();
@@ -361,41 +359,88 @@ function timeSync(n: number, fn: () => unknown): number[] {
 
 const wait = (msDelay: number) => new Promise((r) => setTimeout(r, msDelay));
 
+/** The year's shop, its periods, and each call the part measures, as the user its figure is about. */
+export async function setUpSalesReport(salesADay = SALES_A_DAY) {
+  const st: TestStation = await startTestStation();
+  const t0 = performance.now();
+  const seeded = seedYear(st.db, salesADay);
+  const seedMs = performance.now() - t0;
+  const to = seeded.yesterday;
+  const shift = (days: number) =>
+    new Date(Date.parse(`${to}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
+  const year = { from: shift(DAYS - 1), to };
+  const month = { from: shift(29), to };
+  const day = { from: to, to };
+  const scoped = {
+    ...year,
+    boutiqueId: seeded.boutiques[1],
+    productIds: seeded.productIds,
+    variantGroups: seeded.models.slice(0, 5),
+    audience: "femme",
+  };
+  // The report is a manager's; on the window, the manager who has it open rings the sale too.
+  const manager = actAs(st.db, "manager", "Karim");
+  const product = (
+    st.db.prepare("SELECT id, sale_price FROM products WHERE is_service = 1 LIMIT 1").get() as {
+      id: number;
+    }
+  ).id;
+  const sale = (userId: number) => ({
+    items: [{ product_id: product, qty: 1, unit_price: 500, tax_rate: 0 }],
+    user_id: userId,
+    payments: [{ method: "cash", amount: 500 }],
+    promo_total_expected: 0,
+  });
+  // A cashier's phone rings sales over HTTPS; a manager's phone asks the report there.
+  st.setRemoteAccess(true, "cashier");
+  const pin = "2468";
+  const phoneUser = st.addUser("Amel", "cashier", pin);
+  const token = await st.login(phoneUser, pin);
+  const managerToken = await st.login(st.addUser("Nour", "manager", "7391"), "7391");
+  const viaHttps = async (channel: string, args: unknown[], bearer: string) => {
+    const r = await st.call(channel, args, { token: bearer });
+    if (r.status !== 200) throw new Error(`${channel} refused: ${r.text}`);
+  };
+  const calls = {
+    report: (f: object) => manager.call("reports:sales", f),
+    ringWindow: async () => {
+      await manager.call("sales:create", sale(manager.caller.id));
+    },
+    ringPhone: () => viaHttps("sales:create", [sale(phoneUser)], token),
+    phoneReport: () => viaHttps("reports:sales", [year], managerToken),
+  };
+  const probes: PartFixture["probes"] = {
+    "reports:sales (window, manager)": () => calls.report(month),
+    "sales:create (window, manager)": calls.ringWindow,
+    "sales:create (HTTPS, cashier)": calls.ringPhone,
+    "reports:sales (HTTPS, manager)": calls.phoneReport,
+  };
+  const close = async () => {
+    signOut();
+    await closeReadPool();
+    await st.close();
+  };
+  return { st, seeded, seedMs, year, month, day, scoped, calls, probes, close };
+}
+
 export const reportBenches: Bench[] = [
   {
     name: "sales report over a year",
-    run: async () => {
-      const st: TestStation = await startTestStation();
-      const out: BenchResult[] = [];
+    run: async (out: BenchResult[] = []) => {
+      const f = await setUpSalesReport();
       try {
-        const t0 = performance.now();
-        const seeded = seedYear(st.db);
-        const seedMs = performance.now() - t0;
-        const to = seeded.yesterday;
-        const shift = (days: number) =>
-          new Date(Date.parse(`${to}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
-        const year = { from: shift(DAYS - 1), to };
-        const month = { from: shift(29), to };
-        const day = { from: to, to };
-        const scoped = {
-          ...year,
-          boutiqueId: seeded.boutiques[1],
-          productIds: seeded.productIds,
-          variantGroups: seeded.models.slice(0, 5),
-          audience: "femme",
-        };
+        const { st, seeded, year, month, day, scoped, calls } = f;
         out.push({
           name: "year fixture seeded in one transaction",
-          figure: ms(seedMs),
+          figure: ms(f.seedMs),
           baseline: `${seeded.counts.sales} sales, ${seeded.counts.lines} lines, ${seeded.counts.lots} lots`,
         });
 
-        const handler = ipcHandlers.get("reports:sales")!;
         readPool().warm();
-        const viaPool = async (f: object) => {
-          await handler(f);
+        const viaPool = async (p: object) => {
+          await calls.report(p);
         };
-        for (const f of [day, month, year, scoped]) await viaPool(f);
+        for (const p of [day, month, year, scoped]) await viaPool(p);
         const poolYear = median(await timeAsync(5, () => viaPool(year)));
         const poolMonth = median(await timeAsync(5, () => viaPool(month)));
         const poolDay = median(await timeAsync(5, () => viaPool(day)));
@@ -407,7 +452,18 @@ export const reportBenches: Bench[] = [
             name: '"reports:sales" a year, workers (median of 5)',
             figure: ms(poolYear),
             baseline: `month ${ms(poolMonth)}, day ${ms(poolDay)}`,
-            target: "≤ 700 ms; month ≤ 80; day ≤ 15",
+            target: "≤ 700 ms",
+          },
+          {
+            name: '"reports:sales" a month, workers (median of 5)',
+            figure: ms(poolMonth),
+            baseline: `year ${ms(poolYear)}`,
+            target: "≤ 80 ms",
+          },
+          {
+            name: '"reports:sales" a day, workers (median of 5)',
+            figure: ms(poolDay),
+            target: "≤ 15 ms",
           },
           {
             name: "same report on the main thread",
@@ -423,31 +479,7 @@ export const reportBenches: Bench[] = [
         );
 
         // A sale rung 5 ms after a year report starts.
-        setWindowCaller({ id: seeded.cashier, role: "cashier", name: "Vendeur 1" });
-        const dispatch = createDesktopDispatch(ipcHandlers, () => {});
-        const product = (
-          st.db.prepare("SELECT id, sale_price FROM products WHERE is_service = 1 LIMIT 1").get() as {
-            id: number;
-          }
-        ).id;
-        const sale = () => ({
-          items: [{ product_id: product, qty: 1, unit_price: 500, tax_rate: 0 }],
-          user_id: seeded.cashier,
-          payments: [{ method: "cash", amount: 500 }],
-          promo_total_expected: 0,
-        });
-        st.setRemoteAccess(true, "cashier");
-        const pin = "2468";
-        const phoneUser = st.addUser("Amel", "cashier", pin);
-        const token = await st.login(phoneUser, pin);
-        const phoneSale = () => ({ ...sale(), user_id: phoneUser });
-        const ringWindow = async () => {
-          await dispatch("sales:create", [sale()]);
-        };
-        const ringPhone = async () => {
-          const r = await st.call("sales:create", [phoneSale()], { token });
-          if (r.status !== 200) throw new Error(`sale refused: ${r.text}`);
-        };
+        const { ringWindow, ringPhone, phoneReport } = calls;
         for (let i = 0; i < 5; i++) {
           await ringWindow();
           await ringPhone();
@@ -471,13 +503,11 @@ export const reportBenches: Bench[] = [
           new Promise((resolve) =>
             setImmediate(() => resolve(getSalesReport(st.db, year, LABELS).summary.salesCount)),
           );
-        const workers = () => dispatch("reports:sales", [year]);
+        const workers = () => calls.report(year);
         const windowAlone = await alone(ringWindow);
         const windowBehind = await behind(workers, ringWindow);
         const windowInThread = await behind(inThread, ringWindow);
         const phoneAlone = await alone(ringPhone);
-        const manager = await st.login(st.addUser("Karim", "manager", "7391"), "7391");
-        const phoneReport = () => st.call("reports:sales", [year], { token: manager });
         const phoneBehind = await behind(phoneReport, ringPhone);
         const phoneBehindWorkers = await behind(workers, ringPhone);
         const phoneInThread = await behind(inThread, ringPhone);
@@ -502,9 +532,7 @@ export const reportBenches: Bench[] = [
           },
         );
       } finally {
-        setWindowCaller(null);
-        await closeReadPool();
-        await st.close();
+        await f.close();
       }
       return out;
     },

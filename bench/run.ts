@@ -27,10 +27,26 @@ async function runPart(name: string): Promise<void> {
   handInToDb();
   const bench = benches.find((b) => b.name === name);
   if (!bench) throw new Error(`no benchmark part "${name}"`);
-  for (const r of await bench.run()) {
+  const results = await bench.run(measured);
+  if (results !== measured) measured.push(...results);
+}
+
+// The part's figures as it measures them: printed when it ends, and when it fails, before its failure.
+const measured: BenchResult[] = [];
+let printed = 0;
+
+function printMeasured(): void {
+  for (const r of measured.slice(printed)) {
     console.log(fmt(r));
     console.log(`${RESULT_MARK}${JSON.stringify(r)}`);
   }
+  printed = measured.length;
+}
+
+function failPart(reason: unknown): void {
+  printMeasured();
+  console.error(reason);
+  process.exit(1);
 }
 
 interface PartOutcome {
@@ -95,7 +111,9 @@ function summary(outcomes: readonly PartOutcome[]): void {
 
 const at = process.argv.indexOf(PART_FLAG);
 if (at >= 0) {
-  await runPart(process.argv[at + 1] ?? "");
+  // A rejection nobody awaited fails the part as its own error does, after the figures it has.
+  process.on("unhandledRejection", failPart);
+  await runPart(process.argv[at + 1] ?? "").then(printMeasured, failPart);
 } else {
   const only = process.argv[2];
   const started = performance.now();
@@ -108,4 +126,12 @@ if (at >= 0) {
   }
   summary(outcomes);
   console.log(`benchmarks done in ${Math.round(performance.now() - started)} ms`);
+  const failed = outcomes.filter((o) => o.failure);
+  if (outcomes.length === 0) {
+    console.log(`no benchmark part matches "${only}"`);
+    process.exitCode = 1;
+  } else if (failed.length > 0) {
+    console.log(`${failed.length} part(s) failed: ${failed.map((o) => o.name).join(", ")}`);
+    process.exitCode = 1;
+  }
 }

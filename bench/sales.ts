@@ -251,25 +251,19 @@ export const salesBenches: Bench[] = [
           {
             name: "sales:create, 30 lines, 200 000 sales (p95)",
             figure: ms(pct(t, 95)),
-            baseline: `raw writes ${ms(pct(base, 95))}`,
-            target: "< 15 ms",
+            baseline: `raw writes ${ms(pct(base, 95))} (×${(pct(t, 95) / pct(base, 95)).toFixed(2)})`,
+            target: "< 15 ms, ≤ 1.3× raw writes",
           },
           {
             name: "sales:create vs raw writes (median ratio)",
             figure: `${(pct(t, 50) / pct(base, 50)).toFixed(2)}x`,
             baseline: `p95 ratio ${(pct(t, 95) / pct(base, 95)).toFixed(2)}x`,
-            target: "<= 1.5x",
           },
           {
-            name: "sales:create with the speed indexes, 30 lines (p95)",
-            figure: ms(pct(t, 95)),
-            baseline: `without them ${ms(pct(tPlain, 95))}, ${(pct(tPlain, 95) / pct(basePlain, 95)).toFixed(2)}x raw writes ${ms(pct(basePlain, 95))}; with them ${(pct(t, 95) / pct(base, 95)).toFixed(2)}x raw writes`,
-            target: "< 15 ms",
-          },
-          {
-            name: "sales:create without the products' speed indexes (median)",
-            figure: ms(pct(tNoProducts, 50)),
-            baseline: `with every speed index ${ms(pct(t, 50))}, p95 ${ms(pct(tNoProducts, 95))} / ${ms(pct(t, 95))}`,
+            name: "sales:create with the speed indexes vs without any (p95)",
+            figure: `×${(pct(t, 95) / pct(tPlain, 95)).toFixed(2)}`,
+            baseline: `with them ${ms(pct(t, 95))}, ${(pct(t, 95) / pct(base, 95)).toFixed(2)}x raw writes ${ms(pct(base, 95))}; without any ${ms(pct(tPlain, 95))}, ${(pct(tPlain, 95) / pct(basePlain, 95)).toFixed(2)}x raw writes ${ms(pct(basePlain, 95))}`,
+            target: "≤ 1.15×",
           },
           {
             name: `cash session report, ${counted} sales (p95)`,

@@ -141,7 +141,7 @@ export const serverBenches: Bench[] = [
             name: 'POST "/api/app:ping", one keep-alive connection',
             figure: `${Math.round(stationRate)} req/s (${(stationRate / bareRate).toFixed(2)}× bare)`,
             baseline: `bare Fastify ${Math.round(bareRate)} req/s`,
-            target: "≥ 0.9× bare Fastify",
+            target: "≥ 0.95× bare Fastify",
           },
           {
             name: "keyed write over HTTPS (median)",

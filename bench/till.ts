@@ -329,13 +329,19 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
     const lookups = await bareLookups(phone.page, codes);
     const steadyText = await steady(phone.page, phone.cdp, ids, codes);
     return [
-      ...figures("phone ×4 CPU, thread held ×4", both.threaded, lookups, "≤ 150 ms", steadyText),
+      ...figures("phone ×4 CPU, thread held ×4", both.threaded, lookups, "< 150 ms", steadyText),
       {
         name: "  the same tickets in turn on a phone with no preview thread (p95)",
         figure: `${ms(pct(both.onPage.total, 95))} (median ${ms(pct(both.onPage.total, 50))})`,
         baseline: "promotions worked out on the page",
       },
-      ...figures("phone ×4, each after its promotions", settled, lookups, "≤ 150 ms"),
+      {
+        name: "  the phone with its preview thread beside the one with none (p95)",
+        figure: `×${(pct(both.threaded.total, 95) / pct(both.onPage.total, 95)).toFixed(2)}`,
+        baseline: `with it ${ms(pct(both.threaded.total, 95))}, with none ${ms(pct(both.onPage.total, 95))}`,
+        target: "≤ 1×",
+      },
+      ...figures("phone ×4, each after its promotions", settled, lookups, "< 150 ms"),
       {
         name: "  preview thread per ticket, full speed ×4 (p95)",
         figure: `${ms(RATE * pct(thread, 95))} (${thread.length} tickets)`,

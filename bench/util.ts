@@ -1,4 +1,9 @@
 import { performance } from "node:perf_hooks";
+import type { Database } from "better-sqlite3";
+import type { Role } from "../shared/roles";
+import { createDesktopDispatch, type DesktopDispatch } from "../station/dispatch";
+import { type Caller, setWindowCaller } from "../station/ground/call-context";
+import { ipcHandlers } from "../station/ipc-handlers";
 
 export interface BenchResult {
   name: string;
@@ -9,7 +14,14 @@ export interface BenchResult {
 
 export interface Bench {
   name: string;
-  run: () => BenchResult[] | Promise<BenchResult[]>;
+  /** A part may push its figures into `out` as it measures them: those are printed even when a later step fails. */
+  run: (out: BenchResult[]) => BenchResult[] | Promise<BenchResult[]>;
+}
+
+/** A part's set-up: one call of each channel it measures, as the user it measures them as. */
+export interface PartFixture {
+  probes: Record<string, () => Promise<unknown>>;
+  close: () => Promise<void>;
 }
 
 /** Runs fn n times and returns the sorted durations in milliseconds. */
@@ -103,4 +115,37 @@ export function holds(r: BenchResult): boolean | null {
     );
   }
   return verdict;
+}
+
+/** A staff member signed in on the station's window, and their calls of its channels. */
+export interface Acting {
+  caller: Caller;
+  /** A channel called from the window, through its dispatch and its session's rules, as this user. */
+  call: (channel: string, ...args: unknown[]) => Promise<unknown>;
+}
+
+let windowDispatch: DesktopDispatch | null = null;
+
+/**
+ * Signs a new staff member of `role` in on the station's window: every channel a part measures is called
+ * as the user its figure is about, with the rights the station gives that role. `signOut` ends it.
+ */
+export function actAs(db: Database, role: Role, name = `Banc ${role}`): Acting {
+  const id = Number(
+    db.prepare("INSERT INTO users (name, role) VALUES (?, ?)").run(name, role).lastInsertRowid,
+  );
+  const caller: Caller = { id, role, name };
+  setWindowCaller(caller);
+  windowDispatch ??= createDesktopDispatch(ipcHandlers);
+  const dispatch = windowDispatch;
+  // The window's session is one user at a time: a part acting as two roles signs each in for its calls.
+  const call = (channel: string, ...args: unknown[]) => {
+    setWindowCaller(caller);
+    return dispatch(channel, args);
+  };
+  return { caller, call };
+}
+
+export function signOut(): void {
+  setWindowCaller(null);
 }

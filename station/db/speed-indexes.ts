@@ -33,70 +33,12 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     serves: "a live product's name already held (product form, reception, import, transfers)",
   },
   {
-    // The count's signals: each product's latest movement, one seek a product instead of a pass over the
-    // whole journal; the alerts' journal replay: a product's level before its span, one seek too.
-    name: "idx_speed_stock_movements_product_time",
-    table: "stock_movements",
-    columns: "product_id, created_at",
-    serves: "count pool and day, coverage, piles (last movement); alerts refresh (level before the span)",
-  },
-  {
-    // The count's signals: each product's latest reception among its few entries, not all its moves.
-    name: "idx_speed_stock_movements_entries",
-    table: "stock_movements",
-    columns: "product_id, created_at",
-    where: "type = 'in'",
-    serves: "count pool and day, coverage, piles (last reception)",
-  },
-  {
-    // A window's completed sales found in the index alone, by a range instead of every completed sale.
-    name: "idx_speed_sales_status_time",
-    table: "sales",
-    columns: "status, created_at",
-    serves: "count pool and day, coverage, piles (90 days of sales)",
-  },
-  {
-    // A window's sale lines read from the index alone: the quantity before the product so that no read
-    // seeks a sale's lines product by product.
-    name: "idx_speed_sale_items_sale_qty",
-    table: "sale_items",
-    columns: "sale_id, qty, product_id",
-    serves: "count pool and day, coverage, piles (90 days of sales); alerts refresh (30 days' rates)",
-  },
-  // The report passes over a period's lines and their costs. Each index is led by the key the passes look
-  // up with and then the row's id, so the rows of one key come in the order the table's own index gave them
-  // and every sum is added in the same order.
-  {
-    name: "idx_speed_sale_items_measures",
-    table: "sale_items",
-    columns:
-      "sale_id, id, product_id, boutique_id, qty, total, global_discount, member_discount, commission_amount, promo_discount",
-    serves: "the line passes of the day profits, the sales report, the sold items and the sales' line sums",
-  },
-  {
-    name: "idx_speed_sale_item_lots_cost",
-    table: "sale_item_lots",
-    columns: "sale_item_id, id, qty, unit_cost",
-    serves: "the lines' costs from their lot takes (day profits, sales report, sold items, analyses)",
-  },
-  {
     // A few losses among a year of sale movements: the index holds the losses alone.
     name: "idx_speed_stock_movements_losses",
     table: "stock_movements",
     columns: "created_at",
     where: "reason = 'Perte' AND type = 'out'",
     serves: "the losses of a period (the losses list, the day profits, the sales report's loss total)",
-  },
-  // The group catalogue's index of this shop: a product row holds its thumbnail inline, so a scan of the
-  // table walks a page a product. The published columns in the id's order, the thumbnail as whether there
-  // is one; a stock change rewrites its entry (measured on "sales:create" by the sales bench).
-  {
-    name: "idx_speed_products_published",
-    table: "products",
-    columns:
-      "id, name, reference, barcode, category_id, brand_id, audience, sale_price, purchase_price, alert_threshold, variant_attributes, stock_qty, updated_at, typeof(thumb_path) <> 'null'",
-    where: "archived_at IS NULL AND COALESCE(is_service, 0) = 0 AND unit = 'piece'",
-    serves: "the group catalogue's index of this shop's products",
   },
 ];
 

@@ -130,23 +130,18 @@ describe("the published index", () => {
     expect(buildCatalogIndex(db).products[0].thumb).not.toBe(first.products[0].thumb);
   });
 
-  it("reads its products from the published columns' speed index, and gives the same index without it", () => {
+  it("reads the published columns of a branded product with its audience and its stock below zero", () => {
     const { db } = fresh();
     shop(db);
     const brand = insertRow(db, "brands", { name: "Maison" });
     product(db, "Marqué", { brand_id: brand, audience: "femme", stock_qty: -2, alert_threshold: 3 });
-    const prepare = vi.spyOn(db, "prepare");
-    const indexed = buildIndex(db).index;
-    const scan = prepare.mock.calls.map(([sql]) => String(sql)).find((sql) => /ORDER BY p\.id/.test(sql));
-    prepare.mockRestore();
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${scan}`).all() as { detail: string }[];
-    expect(plan.map((r) => r.detail).join(" | ")).toMatch(/SCAN p USING INDEX idx_speed_products_published/);
-    db.exec("DROP INDEX idx_speed_products_published");
-    const plain = buildIndex(db).index;
-    expect(JSON.stringify([plain.products, plain.models])).toBe(
-      JSON.stringify([indexed.products, indexed.models]),
-    );
-    expect(indexed.products.map((p) => p.name)).toContain("Marqué");
+    const { index } = buildIndex(db);
+    expect(index.products.find((p) => p.name === "Marqué")).toMatchObject({
+      brand: "Maison",
+      audience: "femme",
+      stock: -2,
+      alert_threshold: 3,
+    });
   });
 
   it("an empty catalogue is a valid index", () => {

@@ -8,11 +8,7 @@ import { openTestDb, type TestDb } from "../test-support";
 import { READ_TASKS } from "./read-tasks";
 import { reportShop } from "./report-fixture";
 
-const REPORT_INDEXES = [
-  "idx_speed_sale_items_measures",
-  "idx_speed_sale_item_lots_cost",
-  "idx_speed_stock_movements_losses",
-];
+const REPORT_INDEXES = ["idx_speed_stock_movements_losses"];
 
 function random(seed: number) {
   let s = seed >>> 0;

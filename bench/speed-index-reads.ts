@@ -1,0 +1,78 @@
+// Each speed index beside the reads it is kept for, with it among the others and with it alone dropped,
+// then alone against none, on the bench's shops: the seeded year (the losses list, the day profits, the
+// sales report) and 20 000 products with their thumbnails inline (a live name already held).
+import { randomBytes } from "node:crypto";
+import { liveProductNamed } from "../station/catalog";
+import { READ_TASKS } from "../station/reports";
+import { openTestDb } from "../station/test-support";
+import { seedYear } from "./reports";
+import { type ServedRead, weighEachIndex } from "./speed-indexes";
+import type { Bench, BenchResult } from "./util";
+
+const LABELS = { noCategory: "Sans catégorie", services: "Services" };
+
+function yearShop(): BenchResult[] {
+  const t = openTestDb();
+  try {
+    const db = t.db;
+    const seeded = seedYear(db);
+    db.exec("ANALYZE");
+    const to = seeded.yesterday;
+    const from = new Date(Date.parse(`${to}T00:00:00Z`) - 364 * 86_400_000).toISOString().slice(0, 10);
+    const year = { from, to };
+    const context = { remote: false, labels: LABELS };
+    const task = (name: string, target: string | undefined, args: unknown[]): ServedRead => ({
+      name,
+      ...(target ? { target } : {}),
+      run: () => READ_TASKS[name === "day profits, a year" ? "dailyProfit" : name]!(db, args, context),
+    });
+    const profits = task("day profits, a year", "≤ 300 ms", [from, to]);
+    const report = task("reports:sales", "≤ 700 ms", [year]);
+    const losses = task("reports:lossItems", "≤ 30 ms", [year]);
+    return weighEachIndex(db, [["idx_speed_stock_movements_losses", [losses, profits, report]]], 3, 2);
+  } finally {
+    t.close();
+  }
+}
+
+const PRODUCTS = 20_000;
+
+function catalogue(): BenchResult[] {
+  const t = openTestDb();
+  try {
+    const db = t.db;
+    const cat = db.prepare("INSERT INTO categories (name) VALUES (?)");
+    for (let c = 0; c < 40; c++) cat.run(`Rayon ${c}`);
+    const insert = db.prepare(
+      `INSERT INTO products (reference, name, barcode, category_id, sale_price, purchase_price, stock_qty, thumb_path)
+       VALUES (?, ?, ?, ?, 250, 120, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < PRODUCTS; i++) {
+        const thumb = `data:image/jpeg;base64,${randomBytes(8 * 1024).toString("base64")}`;
+        insert.run(
+          `R-${i}`,
+          `Article ${i}`,
+          `613${String(i).padStart(10, "0")}`,
+          (i % 40) + 1,
+          i % 17,
+          thumb,
+        );
+      }
+    })();
+    db.exec("ANALYZE");
+    let k = 0;
+    const named: ServedRead = {
+      name: "a live name already held",
+      run: () => liveProductNamed(db, `article ${(k = (k + 7919) % PRODUCTS)}`),
+    };
+    return weighEachIndex(db, [["idx_speed_products_live_name_key", [named]]], 3, 3);
+  } finally {
+    t.close();
+  }
+}
+
+export const speedIndexReadBenches: Bench[] = [
+  { name: "speed indexes one by one: year of sales", run: yearShop },
+  { name: "speed indexes one by one: catalogue", run: catalogue },
+];
