@@ -121,7 +121,7 @@ async function openPhone(user: [string, string], lang: "fr" | "ar" = "fr") {
   return device;
 }
 
-async function openDrawer(page: Page, search: string, name: string) {
+async function openDrawer(page: Page, search: string, name: string, withPanel = true) {
   const drawer = page.locator('[data-dialog="customer-detail"]');
   for (let open = await drawer.count(); open > 0; open = await drawer.count()) {
     await page.keyboard.press("Escape");
@@ -134,7 +134,7 @@ async function openDrawer(page: Page, search: string, name: string) {
   }, name);
   await page.locator("tr[data-customer]").first().click();
   const panel = page.locator('[data-block="subscription"]');
-  await panel.waitFor();
+  if (withPanel) await panel.waitFor();
   return panel;
 }
 
@@ -322,25 +322,19 @@ describe("the message to the passes in Arabic", () => {
 });
 
 describe("a cashier's phone", () => {
-  it("sees no history and gets the station's refusals for the manager's actions", async () => {
+  it("is offered no membership panel, whose reads and actions are a manager's there", async () => {
     const { context, page } = await openPhone(["Amel", "5831"]);
     try {
-      // Lina is a member since the sale, but her list is a manager's read.
-      const panel = await openDrawer(page, "lina", "Lina Haddad");
-      await panel.locator('[data-state="not-subscribed"]').waitFor();
-      expect(await panel.locator('[data-block="subscription-history"]').count()).toBe(0);
-      await panel.locator('[data-action="subscribe"]').click();
-      const dialog = page.locator('[data-dialog="subscribe"]');
-      await dialog.locator('select[name="plan"]').selectOption(String(argentId));
-      await dialog.locator('[data-source="offered"]').click();
-      await page.locator('[data-action="confirm-subscribe"]').click();
-      expect(await lastToast(page, "error")).toBe("Droits insuffisants pour cette action.");
-      expect(await dialog.isVisible()).toBe(true);
-      await page.keyboard.press("Escape");
-      await dialog.waitFor({ state: "detached" });
-      const other = await openDrawer(page, "walid", "Walid");
-      await other.locator('[data-action="generate-card"]').click();
-      expect(await lastToast(page, "error")).toBe("Droits insuffisants pour cette action.");
+      const refused: string[] = [];
+      page.on("response", (r) => {
+        if (r.status() === 403) refused.push(r.url());
+      });
+      await openDrawer(page, "lina", "Lina Haddad", false);
+      const drawer = page.locator('[data-dialog="customer-detail"]');
+      await drawer.locator(".zl-cust-tiles").waitFor();
+      expect(await drawer.locator('[data-block="subscription"]').count()).toBe(0);
+      expect(await page.locator('[data-action="subscribe"], [data-action="generate-card"]').count()).toBe(0);
+      expect(refused).toEqual([]);
       expect(count("SELECT COUNT(*) AS n FROM customer_subscriptions")).toBe(1);
       await page.screenshot({ path: join(OUT, "cashier-fr.png") });
     } finally {
