@@ -1,6 +1,6 @@
 // Role guards of the route table.
 import { type ReactNode, useEffect, useRef } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
 import { canAccess, navItems, type PageKey } from "../../shared/pages";
 import { t } from "../i18n/runtime";
 import { Dashboard } from "../reports";
@@ -36,5 +36,25 @@ export function Home() {
   const landing = builtLandingPath(role);
   // A role that opens nothing lands on "/" itself: show nothing rather than redirect in a loop.
   if (landing === "/") return null;
-  return <Navigate to={landing} replace />;
+  return <SendOn to={landing} />;
+}
+
+const atHome = () => /^#?\/?([?].*)?$/.test(window.location.hash);
+
+/**
+ * Sends home on to the role's page, and again at each arrival there: moves drawn together can bring
+ * the address back home while this page, its redirect spent, stays drawn, and the router sees no
+ * change in an address it already shows.
+ */
+function SendOn({ to }: { to: string }) {
+  const navigate = useNavigate();
+  useEffect(() => {
+    navigate(to, { replace: true });
+    const again = () => {
+      if (atHome()) navigate(to, { replace: true });
+    };
+    window.addEventListener("hashchange", again);
+    return () => window.removeEventListener("hashchange", again);
+  }, [navigate, to]);
+  return null;
 }

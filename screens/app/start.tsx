@@ -62,9 +62,7 @@ export function startScreens(rootElement: HTMLElement): void {
   createRoot(rootElement).render(
     <StrictMode>
       <QueryClientProvider client={queryClient}>
-        {/* The router draws each move at once: moves drawn together as a transition could leave a
-            redirect behind them spent, the address on a page that sends elsewhere. */}
-        <HashRouter useTransitions={false}>
+        <HashRouter>
           <App />
         </HashRouter>
       </QueryClientProvider>
