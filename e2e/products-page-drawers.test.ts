@@ -167,14 +167,19 @@ describe("the products page's drawers and dialogs", () => {
       id: number;
     };
     const token = await station.login(admin.id, ADMIN_PIN);
-    for (const id of variants) {
-      const r = await station.call("products:archive", [id], { token });
-      expect(r.status).toBe(200);
+    try {
+      for (const id of variants) {
+        const r = await station.call("products:archive", [id], { token });
+        expect(r.status).toBe(200);
+      }
+      await expect.poll(() => layers(page).count(), { timeout: 20_000 }).toBe(0);
+      // The list is fetched again after the drawer closes: its row goes when that answer comes.
+      await expect.poll(() => page.locator(".zl-family-row").count()).toBe(0);
+    } finally {
+      // The family comes back whatever happened, for the tests after this one.
+      for (const id of variants) await station.call("products:unarchive", [id], { token });
+      await page.context().close();
     }
-    await expect.poll(() => layers(page).count(), { timeout: 20_000 }).toBe(0);
-    expect(await page.locator(".zl-family-row").count()).toBe(0);
-    for (const id of variants) await station.call("products:unarchive", [id], { token });
-    await page.context().close();
   }, 120_000);
 
   it("reads in Arabic on a phone", async () => {
