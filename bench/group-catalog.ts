@@ -25,29 +25,27 @@ const PRODUCTS = 20_000;
 const SHOPS = 5;
 const THUMB_BYTES = 8 * 1024;
 
+/** A catalogue of `count` products over 40 shelves, each with its thumbnail inline as a shop's rows hold it. */
+export function seedThumbCatalogue(db: Database, count: number): void {
+  const cat = db.prepare("INSERT INTO categories (name) VALUES (?)");
+  for (let c = 0; c < 40; c++) cat.run(`Rayon ${c}`);
+  const insert = db.prepare(
+    `INSERT INTO products (reference, name, barcode, category_id, sale_price, purchase_price, stock_qty, thumb_path)
+     VALUES (?, ?, ?, ?, 250, 120, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const thumb = `data:image/jpeg;base64,${randomBytes(THUMB_BYTES).toString("base64")}`;
+      insert.run(`R-${i}`, `Article ${i}`, `613${String(i).padStart(10, "0")}`, (i % 40) + 1, i % 17, thumb);
+    }
+  })();
+}
+
 function indexBench() {
   const t = openTestDb();
   try {
     const db = t.db;
-    const cat = db.prepare("INSERT INTO categories (name) VALUES (?)");
-    for (let c = 0; c < 40; c++) cat.run(`Rayon ${c}`);
-    const insert = db.prepare(
-      `INSERT INTO products (reference, name, barcode, category_id, sale_price, purchase_price, stock_qty, thumb_path)
-       VALUES (?, ?, ?, ?, 250, 120, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < PRODUCTS; i++) {
-        const thumb = `data:image/jpeg;base64,${randomBytes(THUMB_BYTES).toString("base64")}`;
-        insert.run(
-          `R-${i}`,
-          `Article ${i}`,
-          `613${String(i).padStart(10, "0")}`,
-          (i % 40) + 1,
-          i % 17,
-          thumb,
-        );
-      }
-    })();
+    seedThumbCatalogue(db, PRODUCTS);
     // Stamps older than the current second, as in a shop where the thumbnails were made earlier.
     db.prepare("UPDATE products SET updated_at = datetime('now', '-1 hour')").run();
     const plain = db.prepare(

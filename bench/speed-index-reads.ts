@@ -1,10 +1,10 @@
 // Each speed index beside the reads it is kept for, with it among the others and with it alone dropped,
 // then alone against none, on the bench's shops: the seeded year (the losses list, the day profits, the
 // sales report) and 20 000 products with their thumbnails inline (a live name already held).
-import { randomBytes } from "node:crypto";
 import { liveProductNamed } from "../station/catalog";
 import { READ_TASKS } from "../station/reports";
 import { openTestDb } from "../station/test-support";
+import { seedThumbCatalogue } from "./group-catalog";
 import { seedYear } from "./reports";
 import { type ServedRead, weighEachIndex } from "./speed-indexes";
 import type { Bench, BenchResult } from "./util";
@@ -41,25 +41,7 @@ function catalogue(): BenchResult[] {
   const t = openTestDb();
   try {
     const db = t.db;
-    const cat = db.prepare("INSERT INTO categories (name) VALUES (?)");
-    for (let c = 0; c < 40; c++) cat.run(`Rayon ${c}`);
-    const insert = db.prepare(
-      `INSERT INTO products (reference, name, barcode, category_id, sale_price, purchase_price, stock_qty, thumb_path)
-       VALUES (?, ?, ?, ?, 250, 120, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < PRODUCTS; i++) {
-        const thumb = `data:image/jpeg;base64,${randomBytes(8 * 1024).toString("base64")}`;
-        insert.run(
-          `R-${i}`,
-          `Article ${i}`,
-          `613${String(i).padStart(10, "0")}`,
-          (i % 40) + 1,
-          i % 17,
-          thumb,
-        );
-      }
-    })();
+    seedThumbCatalogue(db, PRODUCTS);
     db.exec("ANALYZE");
     let k = 0;
     const named: ServedRead = {
