@@ -1,24 +1,71 @@
 // The cash page in real Chromium against the real station: the cashier's day on the window (open,
 // an expense with its category, a close with a gap and its note, the report), the quit question's
 // "close now", phones (remote: opening and closing disabled, refused by the station too), the closing
-// reminder under a fake clock far from Algiers, and names that look like markup shown as text.
+// reminder under a fake clock far from Algiers, names that look like markup shown as text, and the Z of
+// a session whose only cash operation is a refund.
 import { join } from "node:path";
+import type { Database } from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
+import { getOpenSessionReport } from "../station/cash/reports";
+import { closeSession, openSession } from "../station/cash/sessions";
 import { reportShop } from "../station/reports/report-fixture";
+import { createSaleReturn } from "../station/sales/create-return";
+import { createSale } from "../station/sales/create-sale";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
-import { screensForFile } from "./helpers/browser";
+import { EVERY_VIEW, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { type ServedStation, serveScreens } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { toastSays } from "./helpers/toasts";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const EVIL = "<img src=x onerror=window.__x=1>";
 
 const screens = screensForFile(OUT);
+
+/**
+ * A sale of 1 500 DA in cash in the drawer's session, that session closed, a new one opened with a fund of
+ * 2 000 DA, and the sale refunded in cash in it: the new session's only cash operation is the refund. Answers
+ * the new session's id; it is left open.
+ */
+function refundOnlySession(db: Database, userId: number): number {
+  if (!getOpenSessionReport(db)) openSession(db, { opening_amount: 0, user_id: userId });
+  const product = Number(
+    db
+      .prepare("INSERT INTO products (reference, name, sale_price, stock_qty) VALUES (?, 'Parfum', 1500, 5)")
+      .run(`ART-R${Date.now()}`).lastInsertRowid,
+  );
+  const sale = createSale(db, {
+    items: [{ product_id: product, qty: 1, unit_price: 1500, tax_rate: 0 }],
+    user_id: userId,
+    payments: [{ method: "cash", amount: 1500 }],
+    promo_total_expected: 0,
+  } as never).sale;
+  const counted = getOpenSessionReport(db)!.expectedCash;
+  closeSession(db, { counted_amount: counted, carried_amount: 0, closing_note: null });
+  const session = openSession(db, { opening_amount: 2000, user_id: userId }).id;
+  const line = db.prepare("SELECT id FROM sale_items WHERE sale_id = ?").get(sale.id) as { id: number };
+  createSaleReturn(db, {
+    original_sale_id: sale.id,
+    user_id: userId,
+    returns: [{ sale_item_id: line.id, qty: 1 }],
+  });
+  return session;
+}
+
+/** The summary's cash sales of a refund only: its own minus alone, never a "+" before it. */
+async function expectRefundZ(summary: ReturnType<Page["locator"]>): Promise<void> {
+  const cash = await summary.locator('[data-row="summary.cashSales"]').innerText();
+  expect(cash).toMatch(/^[\u2066\u200e]*\u22121[\s\u202f,]?500[,.]00\u2069? (DA|دج)$/);
+  expect(await summary.locator('[data-row="summary.out"]').innerText()).toMatch(
+    /^[\u2066]*0[,.]00\u2069? (DA|دج)$/,
+  );
+  expect(await summary.innerText()).not.toMatch(/[+-]\s*[\u2066\u200e]*\u2212/);
+}
 
 const go = (page: Page, hash: string) =>
   page.evaluate((h) => {
@@ -182,6 +229,35 @@ describe("the cashier's day in the station's window", () => {
     expect(await dialog.locator('select[name="category"]').inputValue()).toBe(String(water));
     await page.getByRole("button", { name: "Annuler" }).click();
     await dialog.waitFor({ state: "detached" });
+  });
+
+  it("closes a session whose only cash operation is a refund: the Z and its report show the refund's own minus", async () => {
+    const page = w.page;
+    const session = refundOnlySession(w.station.db, w.staffIds[0]!);
+    await go(page, "/pos");
+    await page.locator('[data-page="pos"]').waitFor();
+    await go(page, "/cash");
+    await page
+      .locator(".zl-stat", { hasText: "Ventes en espèces" })
+      .getByText(/1\s?500,00/)
+      .waitFor();
+    await page.locator('[data-action="close"]').click();
+    const close = page.locator('[data-dialog="cash-close"]');
+    expect(await close.locator('[data-figure="expected"]').innerText()).toMatch(/^500,00\sDA$/);
+    await close.locator('input[name="counted"]').fill("500");
+    await close.locator('input[name="carried"]').fill("500");
+    await page.locator('[data-action="close-session"]').click();
+    const closed = page.locator('[data-dialog="cash-closed"]');
+    await expectRefundZ(closed.locator(`[data-summary="${session}"]`));
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "cash-refund-z-window-fr.png") });
+    await page.getByRole("button", { name: "Terminer" }).click();
+    await page.locator(`[data-session="${session}"] [data-action="view-z"]`).click();
+    const report = page.locator('[data-dialog="session-report"]');
+    await expectRefundZ(report.locator(`[data-summary="${session}"]`));
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "cash-refund-report-window-fr.png") });
+    await page.getByRole("button", { name: "Fermer" }).last().click();
   });
 });
 
@@ -499,4 +575,19 @@ describe("phones and the closing reminder", () => {
       });
     }
   }
+
+  it("shows the refund's own minus on a refund-only session's Z at phone and window sizes, in French and Arabic", async () => {
+    const session = refundOnlySession(station.db, served.staffIds[1]!);
+    closeSession(station.db, { counted_amount: 500, carried_amount: 500, closing_note: null });
+    for (const [lang, size, look] of EVERY_VIEW) {
+      const { context, page } = await openPhone({ ...size, lang });
+      await go(page, "/cash");
+      await page.locator(`[data-session="${session}"] [data-action="view-z"]`).click();
+      const report = page.locator('[data-dialog="session-report"]');
+      await expectRefundZ(report.locator(`[data-summary="${session}"]`));
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `cash-refund-report-${look}-${lang}.png`) });
+      await context.close();
+    }
+  });
 });

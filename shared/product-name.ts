@@ -19,3 +19,10 @@ export function nameKey(text: unknown): string {
 
 /** Whether two names are one name. */
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);
+
+/** The first of `names` that is the same name as `typed`, as it is written there; null when none is. */
+export function heldName(names: Iterable<string>, typed: unknown): string | null {
+  const key = nameKey(typed);
+  for (const name of names) if (nameKey(name) === key) return name;
+  return null;
+}

@@ -161,6 +161,14 @@ export function formatWithSign(sign: string, amount: number): string {
   return signedAmount(sign, amount);
 }
 
+/**
+ * A row's figure behind the mark the row carries ("+", "-"): the mark above zero only. Zero is written
+ * bare, and a figure below zero shows its own minus alone, never a mark before it.
+ */
+export function formatMarkedDZD(mark: string, amount: number): string {
+  return mark !== "" && amount > 0 ? signedAmount(mark, amount) : formatDZD(amount);
+}
+
 /** "+5,00 DA" above zero; a negative amount keeps the locale's own minus. */
 export function formatSignedDZD(amount: number, plusAtZero = false): string {
   return signedAmount(amount > 0 || (amount === 0 && plusAtZero) ? "+" : "", amount);

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { REFUSAL } from "../../shared/refusals";
 import { isRefusal } from "../api/refusals";
-import { formatDZD, formatSignedDZD, formatWithSign } from "../i18n/format";
+import { formatDZD, formatMarkedDZD, formatSignedDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { useSessionStore } from "../session/store";
 import { Button, TextField } from "../ui/controls";
@@ -274,9 +274,8 @@ export function CashReportSummary({ report }: { report: SessionReport }) {
           {rows.map(([key, amount, mark]) => (
             <tr key={key}>
               <td>{t(key)}</td>
-              {/* Nothing in or out is 0,00 DA, without a sign. */}
-              <td className="zl-num">
-                {mark && amount !== 0 ? formatWithSign(mark, amount) : formatDZD(amount)}
+              <td className="zl-num" data-row={key}>
+                {formatMarkedDZD(mark, amount)}
               </td>
             </tr>
           ))}

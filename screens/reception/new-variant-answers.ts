@@ -1,6 +1,7 @@
 // The new-variant sheet's answer applied to its line, one kind of answer each; false keeps the sheet
 // open with what was typed.
 import { composeVariantName } from "../../shared/model-options";
+import { heldName } from "../../shared/product-name";
 import { toast } from "../ui";
 import { type CaptureCore, catalogueOwner } from "./capture-core";
 import {
@@ -80,13 +81,14 @@ async function addOfModel(core: CaptureCore, req: NewVariantRequest, result: Ans
 /** A new article's name free in the reception and the catalogue, its code free in the reception. */
 async function newArticleAllowed(core: CaptureCore, name: string, code: string): Promise<boolean> {
   const { get, t } = core;
-  const key = familyKey(name);
-  if (
+  const held = heldName(
     Object.values(get().assignments)
       .flat()
-      .some((a) => familyKey(a.name) === key)
-  ) {
-    toast.error(t("products:form.nameTakenReception", { name }));
+      .map((a) => a.name),
+    name,
+  );
+  if (held !== null) {
+    toast.error(t("products:form.nameTakenReception", { name: held }));
     return false;
   }
   const owner = await catalogueOwner(name, "product");

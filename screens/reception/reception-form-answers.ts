@@ -2,6 +2,7 @@
 // variants are the line's articles of its family. Each checks first and writes nothing when it refuses.
 import { generateInternalEan13 } from "../../shared/codes";
 import { cleanText } from "../../shared/model-options";
+import { heldName } from "../../shared/product-name";
 import type { ModelInput } from "../../shared/product-records";
 import { parseBulkSpec } from "../../shared/reception-draft";
 import type { ReceptionProductInput } from "../product-editor";
@@ -54,8 +55,12 @@ export async function answerNewArticle(
     toast.error(t("scan.codeTaken", { code: carried }));
     return false;
   }
-  if (others.some((a) => normName(a.name) === normName(input.name))) {
-    toast.error(t("products:form.nameTakenReception", { name: input.name }));
+  const held = heldName(
+    others.map((a) => a.name),
+    input.name,
+  );
+  if (held !== null) {
+    toast.error(t("products:form.nameTakenReception", { name: held }));
     return false;
   }
   const owner = await catalogueOwner(input.name, "product");
@@ -169,8 +174,12 @@ async function answerCatalogArticle(
   const name = input.name.trim().replace(/\s+/g, " ").toUpperCase();
   const all = Object.values(core.get().assignments).flat();
   const others = all.filter((a) => a.key !== form.editKey);
-  if (others.some((a) => normName(a.name) === normName(name))) {
-    toast.error(t("products:form.nameTakenReception", { name }));
+  const held = heldName(
+    others.map((a) => a.name),
+    name,
+  );
+  if (held !== null) {
+    toast.error(t("products:form.nameTakenReception", { name: held }));
     return false;
   }
   const main = (input.barcode ?? "").trim() || generateInternalEan13(core.storeCode);

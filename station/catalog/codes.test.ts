@@ -245,9 +245,10 @@ describe("one holder per code", () => {
     expect(refusal(() => assertUniqueReference(db, "ART-00001", null))?.key).toBe("products.referenceTaken");
     expect(refusal(() => assertUniqueReference(db, "art-00001", null))).toBeNull();
     expect(refusal(() => assertUniqueReference(db, "ART-00001", a))).toBeNull();
+    // The refusal names the product that holds the name, as it is stored.
     expect(refusal(() => assertUniqueName(db, "  CRèME VISAGE ", null))).toEqual({
       key: "products.nameTaken",
-      params: { name: "CRèME VISAGE" },
+      params: { name: "Crème Visage" },
     });
     const cases: [string, number | null, boolean][] = [
       ["Crème hydratante Aloe", null, true],

@@ -20,7 +20,7 @@ import {
   learnLargest,
   noteReference,
 } from "./batch";
-import { optionKey } from "./options";
+import { liveModelNamed } from "./model-plan";
 import {
   attachCostTiers,
   attachExpired,
@@ -340,10 +340,10 @@ export function liveProductNamed(
   return row ?? null;
 }
 
-/** No two live products share a name. */
+/** No two live products share a name; the refusal names the one that holds it, as it is stored. */
 export function assertUniqueName(db: Database, name: unknown, excludedId?: number | null): void {
-  const trimmed = textOrEmpty(name).trim();
-  if (liveProductNamed(db, trimmed, excludedId)) throw new AppError("products.nameTaken", { name: trimmed });
+  const owner = liveProductNamed(db, textOrEmpty(name).trim(), excludedId);
+  if (owner) throw new AppError("products.nameTaken", { name: owner.name });
 }
 
 export interface NameOwnerInput {
@@ -364,12 +364,8 @@ export function findNameOwner(
     const owner = liveProductNamed(db, trimmed, exclude);
     return owner && { name: owner.name };
   }
-  const key = optionKey(trimmed);
-  const sql = "SELECT name FROM product_models WHERE archived_at IS NULL AND id <> ? ORDER BY id";
-  for (const row of stmt(db, sql).iterate(exclude) as IterableIterator<{ name: string }>) {
-    if (optionKey(row.name) === key) return { name: row.name };
-  }
-  return null;
+  const model = liveModelNamed(db, trimmed, exclude);
+  return model && { name: model.name };
 }
 
 /** Replaces a product's extra codes once every one of them passed; the first refusal writes nothing. */

@@ -155,11 +155,12 @@ describe("archiving", () => {
     const before = snapshot(db, ["products", "product_models"]);
     expect(refusal(() => unarchiveProduct(db, p))).toEqual({
       key: "products.nameTaken",
-      params: { name: "Savon" },
+      params: { name: "savon" },
     });
+    // Named as the live holder is stored, not as the archived item was.
     expect(refusal(() => unarchiveProduct(db, v))).toEqual({
       key: "models.nameTaken",
-      params: { name: "Été" },
+      params: { name: "ete" },
     });
     expect(snapshot(db, ["products", "product_models"])).toEqual(before);
   });

@@ -9,7 +9,8 @@ import { AppError } from "../ground/errors";
 import { referenceReplaced } from "./batch";
 import { assertUniqueName } from "./codes";
 import { reconcileFamily } from "./families";
-import { composeVariantName, optionKey, parseAttributes, parseModelOptions } from "./options";
+import { liveModelNamed } from "./model-plan";
+import { composeVariantName, parseAttributes, parseModelOptions } from "./options";
 import { readCoverImage } from "./products";
 
 /** Stands before the name of an archived product. */
@@ -212,12 +213,8 @@ export function unarchiveProduct(db: Database, id: number | null | undefined): R
       | typeof model
       | undefined;
     if (model && model.archived_at !== null) {
-      const key = optionKey(model.name);
-      const others = stmt(db, "SELECT name FROM product_models WHERE archived_at IS NULL AND id <> ?").all(
-        model.id,
-      ) as { name: string }[];
-      if (others.some((o) => optionKey(o.name) === key))
-        throw new AppError("models.nameTaken", { name: model.name });
+      const holder = liveModelNamed(db, model.name, model.id);
+      if (holder) throw new AppError("models.nameTaken", { name: holder.name });
     }
   }
   const attrs = parseAttributes(row.variant_attributes);

@@ -154,12 +154,24 @@ export function readModelRow(db: Database, id: unknown): ModelRow | null {
   );
 }
 
-export function assertModelNameFree(db: Database, name: string, selfId: number | null): void {
+/** The first live model, other than `excludedId`, whose name has the same key as `name`. */
+export function liveModelNamed(
+  db: Database,
+  name: string,
+  excludedId: number | null,
+): { id: number; name: string } | null {
   const key = optionKey(name);
-  const rows = stmt(db, "SELECT id, name FROM product_models WHERE archived_at IS NULL AND id IS NOT ?").all(
-    selfId,
-  ) as { id: number; name: string }[];
-  if (rows.some((r) => optionKey(r.name) === key)) throw new AppError("models.nameTaken", { name });
+  const sql = "SELECT id, name FROM product_models WHERE archived_at IS NULL AND id IS NOT ? ORDER BY id";
+  for (const row of stmt(db, sql).iterate(excludedId) as IterableIterator<{ id: number; name: string }>) {
+    if (optionKey(row.name) === key) return row;
+  }
+  return null;
+}
+
+/** The refusal names the model that holds the name, as it is stored. */
+export function assertModelNameFree(db: Database, name: string, selfId: number | null): void {
+  const owner = liveModelNamed(db, name, selfId);
+  if (owner) throw new AppError("models.nameTaken", { name: owner.name });
 }
 
 /** The sent variants in input order, each fitted and checked; a signature may be planned once. */

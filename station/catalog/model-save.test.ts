@@ -225,7 +225,7 @@ describe("refused saves leave the database as it was", () => {
       "a name another live model has",
       () => modelInput({ name: "  jupé " }),
       "models.nameTaken",
-      { name: "jupé" },
+      { name: "Jupé" },
     ],
     [
       "values outside the options",

@@ -465,8 +465,10 @@ function looseSelling(p: PlanState, s: LineState): void {
   if (bulk) return;
   const looseName = `${name} — ${unit === "g" ? p.endings.g : p.endings.ml}`;
   const key = nameKey(looseName);
-  if (p.find.liveNamed(looseName, 0) || p.looseNames.has(key) || p.names.has(key)) {
-    err(s, issue("looseNameTaken", null, { name: looseName }));
+  // A product that holds the name is named as it is stored; an earlier line's claim by the name built here.
+  const holder = p.find.liveNamed(looseName, 0);
+  if (holder || p.looseNames.has(key) || p.names.has(key)) {
+    err(s, issue("looseNameTaken", null, { name: holder?.name ?? looseName }));
     return;
   }
   s.claims.push(() => p.looseNames.set(key, s.line.row));
