@@ -1,12 +1,17 @@
 // Two product names are one name whatever their accents, capitals and blanks, and every path that asks
-// says so alike: the import's plan, the product form, a reception's new article, a transfer's match.
+// says so alike: the import's plan, the product form, a reception's new article, a transfer's match. A
+// refusal names the article that holds the name as it is stored.
 import { describe, expect, it } from "vitest";
 import { parseRows } from "../../shared/import-parse";
+import { heldName } from "../../shared/product-name";
+import { commitImport } from "../import/commit";
 import { knownLabels } from "../import/labels";
 import { plan } from "../import/plan";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation, failure, setSetting, signInUser } from "../test-support";
+import { eachTestStation, failure, setSetting, signInUser, refusal as thrown } from "../test-support";
 import { type IncomingLine, lineTarget } from "../transfers/receive";
+import { saveModel } from "./model-save";
+import { modelInput } from "./model-test-db";
 import { createProduct, updateProduct } from "./product-save";
 import { addProduct, addSupplier } from "./product-test-db";
 
@@ -116,7 +121,128 @@ describe("one product name whatever its accents, capitals and blanks", () => {
         "transfer",
       )
       .toBe(same ? "same_name" : "new");
+    expect
+      .soft(heldName(["Autre article", stored], typed), "a reception's own new articles")
+      .toBe(same ? stored : null);
     // Each path is told apart above; stored names stay as they were written.
     expect(t.db.prepare("SELECT name FROM products WHERE id = ?").pluck().get(id)).toBe(stored);
+  });
+});
+
+/** What a path answers when a name typed with other accents is taken: the refusal's key and the name it gives. */
+type Named = { key: string; name: unknown } | null;
+const named = (fn: () => unknown): Named => {
+  const r = thrown(fn);
+  return r && { key: r.key, name: r.params?.name };
+};
+
+/** A file of one line, in the import's own columns. */
+function importFile(cells: Record<string, string>) {
+  const head = [
+    "Nom",
+    "Prix d’achat",
+    "Prix de vente",
+    "Qté",
+    "Catégorie",
+    "Fournisseur",
+    ...Object.keys(cells),
+  ];
+  const row = ["Parfum Pêche", "10", "15", "0", "Parfums", "Ali", ...Object.values(cells)];
+  return {
+    fileName: "catalogue.csv",
+    base64: Buffer.from(`${head.join(";")}\n${row.join(";")}`).toString("base64"),
+  };
+}
+
+describe("a name already held is named as the catalogue holds it, not as it was typed", () => {
+  // « Parfum Pêche » is the name of « Parfum Péché »: every refusal names the stored article.
+  const CASES: [path: string, stored: () => void, answer: () => Named | Promise<Named>, expected: Named][] = [
+    [
+      "the product form's creation",
+      () => addProduct(t.db, { name: "Parfum Péché" }),
+      () => named(() => createProduct(t.db, { ...base, name: "Parfum Pêche" })),
+      { key: "products.nameTaken", name: "Parfum Péché" },
+    ],
+    [
+      "the product form's rename",
+      () => addProduct(t.db, { name: "Parfum Péché" }),
+      () =>
+        named(() =>
+          updateProduct(t.db, addProduct(t.db, { name: "Autre" }), { ...base, name: "PARFUM PÊCHE" }),
+        ),
+      { key: "products.nameTaken", name: "Parfum Péché" },
+    ],
+    [
+      "the product form's warning",
+      () => addProduct(t.db, { name: "Parfum Péché" }),
+      () => {
+        const owner = call("products:nameOwner", { name: "PARFUM PÊCHE", kind: "product" }) as {
+          name: string;
+        };
+        return { key: "owner", name: owner?.name };
+      },
+      { key: "owner", name: "Parfum Péché" },
+    ],
+    [
+      "a model's save",
+      () => saveModel(t.db, modelInput({ name: "Parfum Péché" })),
+      () => named(() => saveModel(t.db, modelInput({ name: "parfum peche" }))),
+      { key: "models.nameTaken", name: "Parfum Péché" },
+    ],
+    [
+      "a reception's new article",
+      () => addProduct(t.db, { name: "Parfum Péché" }),
+      () =>
+        named(() =>
+          call("po:commitReception", {
+            supplier_id: addSupplier(t.db, "Alpha"),
+            items: [
+              {
+                product_id: null,
+                qty: 1,
+                unit_price: 10,
+                new_product: { name: "Parfum Pêche", sale_price: 25 },
+              },
+            ],
+          }),
+        ),
+      { key: "products.nameTaken", name: "Parfum Péché" },
+    ],
+    [
+      "the import's loose article",
+      () => addProduct(t.db, { name: "PARFUM PÉCHÉ — au poids" }),
+      () => {
+        const head = [
+          "Nom",
+          "Prix d’achat",
+          "Prix de vente",
+          "Qté",
+          "Vente au détail",
+          "Contenu",
+          "Prix au détail",
+        ];
+        const { lines } = parseRows([head, ["Parfum Pêche", 10, 15, 0, "kg", 5, 100]], {}, knownLabels());
+        const issue = plan(t.db, lines, {}).planned[0].out.errors.find((e) => e.code === "looseNameTaken");
+        return issue ? { key: issue.code, name: issue.params?.name } : null;
+      },
+      { key: "looseNameTaken", name: "PARFUM PÉCHÉ — au poids" },
+    ],
+    [
+      "the import's variant of a model",
+      () => addProduct(t.db, { name: "Parfum — Péché" }),
+      async () => {
+        const file = importFile({ Modèle: "Parfum", Variante: "Senteur: Pêche" });
+        const [line] = (await commitImport(t.db, file, {}, null)).lines;
+        return { key: line.errors[0]?.code ?? "none", name: line.errors[0]?.params?.message };
+      },
+      { key: "failed", name: "Un produit nommé « Parfum — Péché » existe déjà." },
+    ],
+  ];
+
+  it.each(CASES)("%s", async (_path, stored, answer, expected) => {
+    signInUser(t.db, { name: "Magasinier", role: "manager" });
+    setSetting(t.db, "targets_enabled", "0");
+    stored();
+    expect(await answer()).toEqual(expected);
   });
 });
