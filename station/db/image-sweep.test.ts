@@ -1,14 +1,17 @@
-// The start's sweep of the image store, on a real data folder started twice: a picture no row names is
-// removed, every picture a row names is kept (one for each column that can name one, in the form that
-// column holds it), so is one a database copy beside the live one names; files not named like a key stay.
+// The start's sweep of the image store, on a real data folder started twice, with the list of pictures
+// being written left as a killed process leaves it: a listed picture no row names is removed with its
+// half-written copies, a listed picture a row names is kept (one for each column that can name one, in the
+// form that column holds it), and the list is cleared; a picture not listed stays whatever the rows say,
+// and so does every file not named like a key.
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import BetterSqlite3, { type Database } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { setDataDir } from "../ground/paths";
 import { closeDatabase } from "./connection";
+import { listedWriting, listWriting } from "./image-journal";
 import { IMAGE_KEY_COLUMNS } from "./image-refs";
 import { imageStoreRoot } from "./images";
 import { openShopDatabase } from "./restore";
@@ -139,31 +142,35 @@ const list = (db: Database) =>
 
 let dir: string;
 const named = new Map<string, string>();
-const orphans = [freshKey(), freshKey("png"), freshKey("webp")];
-const inCopy = freshKey();
+// Listed, named by no row: what a call killed before its commit leaves, with a half-written copy beside one.
+const unfinished = [freshKey(), freshKey("png"), freshKey("webp")];
+// Listed, never written: a call killed between the listing and the write.
+const neverWritten = freshKey();
+// Named by no row and not listed: an order deleted since, a photo replaced, that an export still names.
+const unlisted = [freshKey(), freshKey("png")];
 let untouched: string[] = [];
+let halfWritten = "";
 let removedLog: string[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "zelmo-sweep-"));
   setDataDir(dir);
   const db = openShopDatabase();
+  const root = imageStoreRoot();
   for (const [column, name] of Object.entries(NAMING)) {
     const key = freshKey();
     name(db, key);
     named.set(column, key);
+    listWriting(root, key);
     putFile(key);
   }
-  // A copy kept beside the database (before a reset) names a picture the live rows no longer do.
-  const copyPath = join(dir, "quorvande-avant-reinit-2026-01-01T00-00-00.db");
-  await db.backup(copyPath);
-  const copy = new BetterSqlite3(copyPath);
-  copy
-    .prepare("INSERT INTO product_images (product_id, image_data, sort_order) VALUES (?, ?, 5)")
-    .run(product(copy), inCopy);
-  copy.close();
-  putFile(inCopy);
-  for (const key of orphans) putFile(key);
+  for (const key of unfinished) {
+    listWriting(root, key);
+    putFile(key);
+  }
+  halfWritten = putFile(`${unfinished[0]}.4242.tmp`);
+  listWriting(root, neverWritten);
+  for (const key of unlisted) putFile(key);
   const half = freshKey();
   untouched = [
     putFile(`${half}.4242.tmp`),
@@ -172,6 +179,8 @@ beforeAll(async () => {
     putFile(`zz/${half.slice(3)}`),
     putFile(freshKey().toUpperCase()),
   ];
+  // An entry that names no key is only taken off the list.
+  writeFileSync(join(root, "en-cours", "notes.txt"), "");
   closeDatabase();
   const info = vi.spyOn(console, "info");
   openShopDatabase();
@@ -182,6 +191,8 @@ afterAll(() => {
   closeDatabase();
   rmSync(dir, { recursive: true, force: true });
 });
+
+const present = (key: string) => existsSync(join(imageStoreRoot(), key));
 
 describe("the image store's sweep at start", () => {
   it("has a way to name a picture in every column that can", () => {
@@ -203,26 +214,26 @@ describe("the image store's sweep at start", () => {
     expect(pictureLike.filter((c) => !listed.has(c))).toEqual([]);
   });
 
-  it.each(Object.keys(NAMING))("keeps the picture %s names", (column) => {
-    expect(existsSync(join(imageStoreRoot(), named.get(column)!))).toBe(true);
+  it.each(Object.keys(NAMING))("keeps a listed picture %s names", (column) => {
+    expect(present(named.get(column)!)).toBe(true);
   });
 
-  it("keeps the picture a database copy beside the live one names", () => {
-    expect(existsSync(join(imageStoreRoot(), inCopy))).toBe(true);
+  it("removes the listed pictures no row names, with the half-written copy, and says how many", () => {
+    expect(unfinished.map(present)).toEqual([false, false, false]);
+    expect(existsSync(halfWritten)).toBe(false);
+    expect(removedLog).toEqual(["[db] photos d'appels interrompus supprimées : 3"]);
   });
 
-  it("removes the pictures no row names, and says how many", () => {
-    expect(orphans.map((k) => existsSync(join(imageStoreRoot(), k)))).toEqual([false, false, false]);
-    expect(removedLog).toEqual(["[db] photos qu'aucune ligne ne nomme supprimées : 3"]);
+  it("keeps every picture not listed, whether a row names it or not", () => {
+    expect(unlisted.map(present)).toEqual([true, true]);
   });
 
   it("leaves every file not named like a key", () => {
     expect(untouched.filter((p) => !existsSync(p))).toEqual([]);
   });
 
-  it("leaves the copy without the journals a reader makes", () => {
-    expect(readdirSync(dir).filter((n) => n.startsWith("quorvande-avant-reinit-"))).toEqual([
-      "quorvande-avant-reinit-2026-01-01T00-00-00.db",
-    ]);
+  it("clears the list, so that the next start removes nothing", () => {
+    expect(listedWriting(imageStoreRoot())).toEqual([]);
+    expect(readdirSync(join(imageStoreRoot(), "en-cours"))).toEqual([]);
   });
 });
