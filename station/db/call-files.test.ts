@@ -203,7 +203,12 @@ describe("the list of pictures being written", () => {
     const p = picture();
     putImage(p);
     const outside = listed();
-    const inside = inCall(() => atomic(db, () => (galleryRow(p), listed())));
+    const inside = inCall(() =>
+      atomic(db, () => {
+        galleryRow(p);
+        return listed();
+      }),
+    );
     expect([outside, inside]).toEqual([[], []]);
   });
 
