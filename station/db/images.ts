@@ -154,7 +154,11 @@ function writeForCall(file: string, { key, bytes }: ParsedImage): void {
   try {
     writeAtomically(file, bytes);
   } catch (e) {
-    forget?.();
+    try {
+      forget?.();
+    } catch {
+      // Left listed, for the next start to clear: the write's error is the one that matters.
+    }
     throw e;
   }
   noteMadeFile(file, forget);

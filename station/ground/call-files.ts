@@ -92,7 +92,7 @@ function forgetListing(file: MadeFile): void {
   try {
     file.forget?.();
   } catch (e) {
-    // Still listed: the next start checks it against the rows, which name it if it was kept.
+    // Still listed: the next start keeps it while a row names it.
     console.warn(`[fichiers] fichier encore listé comme en cours : ${file.path} (${String(e)})`);
   }
 }
