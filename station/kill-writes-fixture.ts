@@ -1,11 +1,16 @@
 // A process that repeats one kind of large write on a shop database and prints a line once each is
-// answered, for the tests that kill it in the middle of its work.
+// answered, for the tests that kill it in the middle of its work; or that makes one call storing a
+// delivery note's picture and stops for good, before its commit or after it.
 import { closeSession, openSession } from "./cash/sessions";
 import { saveModel } from "./catalog/model-save";
 import { exportDatabase } from "./db/backup";
 import { openStationDatabase } from "./db/connection";
+import { callFileNamed } from "./db/image-refs";
+import { atomic } from "./db/statements";
 import { handInToDb } from "./db-hand-ins";
+import { runKeepingCallFiles } from "./ground/call-files";
 import { setDataDir } from "./ground/paths";
+import { createPurchaseDraft } from "./purchasing/drafts";
 import { createSaleReturn } from "./sales/create-return";
 import { createSale } from "./sales/create-sale";
 import { HeadlessShell, setShell } from "./shell";
@@ -79,8 +84,29 @@ async function exports(): Promise<void> {
   }
 }
 
+/** Stops here for good, the process still alive, until it is killed. */
+const stop = () => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+
+/** A call of the station's own pipeline storing `arg` as a draft's proof; stops before or after the commit. */
+function proof(committed: boolean): void {
+  runKeepingCallFiles(callFileNamed, () => {
+    const draft = atomic(db, () => {
+      const made = createPurchaseDraft(db, { lines: [], proof_images: [arg] });
+      if (!committed) {
+        say(`written ${made.draft.id}`);
+        stop();
+      }
+      return made;
+    });
+    say(`committed ${draft.draft.id}`);
+    stop();
+  });
+}
+
 say("ready");
 if (mode === "model") models();
 else if (mode === "return") returns();
 else if (mode === "close") closes();
 else if (mode === "export") void exports();
+else if (mode === "proof") proof(false);
+else if (mode === "committed-proof") proof(true);

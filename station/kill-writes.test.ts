@@ -1,7 +1,8 @@
 // A station killed in the middle of its largest writes: a model with 200 variants, a return of 150
 // lines, a cash close, a backup export. Each write is found whole or not at all, counted in every
-// table it touches.
+// table it touches. A call killed once its picture is written leaves it only if its rows were committed.
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +10,7 @@ import DatabaseCtor, { type Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { exportDatabase } from "./db/backup";
 import { closeDatabase, DB_FILE_NAME, getDbPath, openStationDatabase } from "./db/connection";
+import { keyOfDataUrl } from "./db/images";
 import { openShopDatabase } from "./db/restore";
 import { setDataDir } from "./ground/paths";
 import { addLot, addProduct } from "./sales/sale-test-db";
@@ -216,5 +218,32 @@ describe("a backup export cut short", () => {
     shell.scriptAnswers(other);
     expect(await exportDatabase()).toEqual({ status: "ok", path: other });
     expect(readdirSync(join(target, "..")).filter((f) => f.includes(".tmp"))).toEqual([]);
+  });
+});
+
+describe("a call killed between its picture and the end of its call", () => {
+  it.each([
+    ["before its commit: the next start removes the picture", "proof", "written", false],
+    ["after its commit: the picture its row names stays", "committed-proof", "committed", true],
+  ] as const)("%s", async (_what, mode, word, kept) => {
+    const { dir, path } = shop();
+    const body = Buffer.concat([
+      Buffer.from("ffd8ffe0", "hex"),
+      randomBytes(48 * 1024),
+      Buffer.from("ffd9", "hex"),
+    ]);
+    const picture = `data:image/jpeg;base64,${body.toString("base64")}`;
+    const file = join(dir, "images", keyOfDataUrl(picture)!.key);
+    const lines = await killWhen(start(mode, path, dir, picture), (l) => answered(l, word).length === 1);
+    // Killed with the picture on disk and still listed as being written.
+    expect(existsSync(file)).toBe(true);
+    expect(readdirSync(join(dir, "images", "en-cours"))).toHaveLength(1);
+
+    setDataDir(dir);
+    const db = openShopDatabase();
+    expect(existsSync(file)).toBe(kept);
+    expect(readdirSync(join(dir, "images", "en-cours"))).toEqual([]);
+    const drafts = db.prepare("SELECT id FROM purchase_drafts").pluck().all();
+    expect(drafts).toEqual(kept ? answered(lines, word) : []);
   });
 });

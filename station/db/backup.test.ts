@@ -32,8 +32,11 @@ import { closeDatabase, DB_FILE_NAME, getDb, openStationDatabase } from "./conne
 import { DATABASE_EPOCH_KEY } from "./db-epoch";
 import { EXPECTED_FTS, EXPECTED_TABLES } from "./expected-schema";
 import { handlers } from "./handlers";
-import { isImageKey, keyOfDataUrl, putImage, readImage } from "./images";
+import { IMAGE_KEY_COLUMNS } from "./image-refs";
+import { NAMING } from "./image-rows-fixture";
+import { isImageKey, keyOfDataUrl, putImage, readImage, resolveImage } from "./images";
 import type { Migration } from "./migration-types";
+import { openShopDatabase } from "./restore";
 import { TEST_CHAIN } from "./test-chain";
 
 /** The headless shell, with a relaunch that is counted instead of starting a second test run. */
@@ -178,7 +181,7 @@ describe("database export", () => {
     expect(readdirSync(dir).sort()).toEqual(files);
   });
 
-  it("saves a standalone copy with covers and gallery inline, other keys kept, the live file untouched", async () => {
+  it("saves a standalone copy with its pictures inline, a missing file's key kept, the live file untouched", async () => {
     const shop = fillShop(db);
     const before = dump(db);
     const out = join(dir, "out", exportFileName(new Date("2026-03-04T23:30:00Z")));
@@ -201,12 +204,64 @@ describe("database export", () => {
       const gallery = copy.prepare("SELECT image_data FROM product_images ORDER BY id").pluck().all();
       expect(gallery).toEqual([readImage(shop.galleryKey), PNG(4)]);
       expect(copy.prepare("SELECT proof_images FROM purchase_orders").pluck().get()).toBe(
-        JSON.stringify([shop.proofKey]),
+        JSON.stringify([readImage(shop.proofKey)]),
       );
       expect(copy.prepare("SELECT name FROM products ORDER BY id").pluck().all()).toEqual([
         "Robe",
         "Foulard",
       ]);
+    });
+  });
+
+  it("carries the pictures of every column as data URLs, in the form the column holds them", async () => {
+    const urls = new Map<string, string>();
+    const keys = new Map<string, string>();
+    Object.keys(NAMING).forEach((column, i) => {
+      const url = PNG(10 + i);
+      const key = putImage(url)!;
+      NAMING[column](db, key);
+      urls.set(column, url);
+      keys.set(column, key);
+    });
+    const saved = join(dir, "sauvegarde.db");
+    shell.scriptAnswers(saved);
+    expect((await runExport()).status).toBe("ok");
+
+    const held = withFile(saved, (copy) =>
+      Object.fromEntries(
+        IMAGE_KEY_COLUMNS.map(([table, column]) => {
+          const cells = copy.prepare(`SELECT "${column}" FROM "${table}"`).pluck().all() as string[];
+          const name = `${table}.${column}`;
+          const has = (text: string) => cells.some((c) => typeof c === "string" && c.includes(text));
+          const form = has(urls.get(name)!) ? "picture" : has(keys.get(name)!) ? "key" : "gone";
+          return [name, form];
+        }),
+      ),
+    );
+    // Keys that name the cloud's and the group's objects, or sit inside answers kept for a resend, stay keys.
+    const keptAsKeys = new Set([
+      "settings.value",
+      "product_import_drafts.lines",
+      "stock_transfer_lines.payload",
+      "group_catalog_cache.data",
+      "cloud_uploaded_images.key",
+      "request_log.result",
+    ]);
+    expect(held).toEqual(
+      Object.fromEntries(Object.keys(held).map((c) => [c, keptAsKeys.has(c) ? "key" : "picture"])),
+    );
+    // Each in the column's own form: a list stays a list, a record a record.
+    withFile(saved, (copy) => {
+      const cell = (sql: string) => JSON.parse(copy.prepare(sql).pluck().get() as string);
+      expect(cell("SELECT images FROM product_models WHERE name = 'Modèle B'")).toEqual([
+        urls.get("product_models.images"),
+      ]);
+      expect(cell("SELECT value_photos FROM product_models WHERE name = 'Modèle C'")).toEqual({
+        rouge: urls.get("product_models.value_photos"),
+      });
+      expect(
+        copy.prepare("SELECT proof_thumb FROM purchase_drafts WHERE proof_thumb IS NOT NULL").pluck().get(),
+      ).toBe(urls.get("purchase_drafts.proof_thumb"));
     });
   });
 
@@ -265,19 +320,54 @@ describe("database import", () => {
     const restored = withoutEpoch(opened);
     before = withoutEpoch(before);
     const photo = (v: unknown) => (typeof v === "string" && v.startsWith("data:") ? keyOfDataUrl(v)?.key : v);
-    const asKeys = (rows: Row[], col: string) => rows.map((r) => ({ ...r, [col]: photo(r[col]) }));
-    expect({
-      ...restored,
-      product_image_data: asKeys(restored.product_image_data, "data"),
-      product_images: asKeys(restored.product_images, "image_data"),
-    }).toEqual({
-      ...before,
-      product_image_data: asKeys(before.product_image_data, "data"),
-      product_images: asKeys(before.product_images, "image_data"),
+    const photos = (v: unknown) => (typeof v === "string" ? JSON.stringify(JSON.parse(v).map(photo)) : v);
+    const asKeys = (rows: Row[], col: string, read = photo) =>
+      rows.map((r) => ({ ...r, [col]: read(r[col]) }));
+    const keysOf = (d: Record<string, Row[]>) => ({
+      ...d,
+      product_image_data: asKeys(d.product_image_data, "data"),
+      product_images: asKeys(d.product_images, "image_data"),
+      purchase_orders: asKeys(d.purchase_orders, "proof_images", photos),
     });
+    expect(keysOf(restored)).toEqual(keysOf(before));
     expect(restored.product_image_data[0].data).toBe(readImage(shop.coverKey));
     expect(restored.product_image_data.map((r) => isImageKey(r.data))).toEqual([false, true]);
     expect(checks(getDb())).toEqual({ integrity: "ok", foreignKeys: [] });
+  });
+
+  it("restores an export made when only the products' photographs were inlined, its keys still showing", async () => {
+    const shop = fillShop(db);
+    const valueKey = putImage(PNG(7))!;
+    NAMING["product_models.value_photos"](db, valueKey);
+    // Kept away from the station's folder, as on a USB key.
+    mkdirSync(join(dir, "cle"));
+    const saved = join(dir, "cle", "ancienne-sauvegarde.db");
+    // As exports were made then: a copy with the covers and galleries inline, every other picture a key.
+    await db.backup(saved);
+    const old = new BetterSqlite3(saved);
+    for (const [table, column, key] of [
+      ["product_image_data", "data", shop.coverKey],
+      ["product_images", "image_data", shop.galleryKey],
+    ]) {
+      old.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(readImage(key), key);
+    }
+    old.pragma("journal_mode = DELETE");
+    old.close();
+    // The shop goes on: the order and the model named only by the export go, and the station starts again.
+    db.prepare("DELETE FROM purchase_orders").run();
+    db.prepare("DELETE FROM product_models").run();
+    closeDatabase();
+    openShopDatabase();
+
+    shell.scriptAnswers(saved, 1);
+    expect(await importDatabase()).toEqual({ status: "ok", path: saved });
+    const restored = openShopDatabase();
+    const cell = (sql: string) => restored.prepare(sql).pluck().get() as string;
+    expect(JSON.parse(cell("SELECT proof_images FROM purchase_orders")).map(resolveImage)).toEqual([PNG(3)]);
+    expect(
+      Object.values(JSON.parse(cell("SELECT value_photos FROM product_models"))).map(resolveImage),
+    ).toEqual([PNG(7)]);
+    expect(resolveImage(cell("SELECT data FROM product_image_data ORDER BY product_id"))).toBe(PNG(1));
   });
 
   it("takes in what the chosen file still holds in its own journal", async () => {

@@ -10,7 +10,7 @@ import { AppError, asDiskRefusal } from "../ground/errors";
 import { dialogTitle, tr } from "../ground/i18n";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
 import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
-import { readImage } from "./images";
+import { inlineNamedImages } from "./image-refs";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
@@ -165,30 +165,13 @@ function checkFile(path: string, tables: readonly string[]): boolean {
   }
 }
 
-/** Rewrites the product photographs of an exported file as data URLs, so the copy needs no image store. */
+/** Rewrites every picture an exported file's rows name as a data URL, so the copy needs no image store. */
 export function inlinePhotos(path: string): void {
   const copy = new BetterSqlite3(path, { fileMustExist: true });
   try {
     // A standalone file: no journal beside it once closed, readable from read-only media.
     copy.pragma("journal_mode = DELETE");
-    const inline = (select: string, update: string) => {
-      const write = copy.prepare(update);
-      const rows = copy.prepare(select).raw().all() as [number, string][];
-      copy.transaction(() => {
-        for (const [id, value] of rows) {
-          const url = readImage(value);
-          if (url !== null) write.run(url, id);
-        }
-      })();
-    };
-    inline(
-      "SELECT product_id, data FROM product_image_data WHERE data NOT LIKE 'data:%'",
-      "UPDATE product_image_data SET data = ? WHERE product_id = ?",
-    );
-    inline(
-      "SELECT id, image_data FROM product_images WHERE image_data NOT LIKE 'data:%'",
-      "UPDATE product_images SET image_data = ? WHERE id = ?",
-    );
+    inlineNamedImages(copy);
   } finally {
     copy.close();
   }
@@ -199,7 +182,7 @@ const samePath = (a: string, b: string) =>
     ? resolve(a).toLowerCase() === resolve(b).toLowerCase()
     : resolve(a) === resolve(b);
 
-/** Saves a complete copy of the live database, photographs inlined, to a file the administrator picks. */
+/** Saves a complete copy of the live database, its pictures inlined, to a file the administrator picks. */
 export async function exportDatabase(): Promise<BackupResult> {
   const shell = deskOf();
   const chosen = await shell.showSaveDialog({

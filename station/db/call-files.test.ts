@@ -1,6 +1,7 @@
 // The pictures a call stores follow the call's outcome, on a real database file and image store: the
 // writes rolled back inside a call that answers, two calls storing the same picture at once, a call that
-// fails after its writes stood, and work outside any call.
+// fails after its writes stood, and work outside any call; a picture stays on the list of those being
+// written exactly while its call is under way.
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runKeepingCallFiles } from "../ground/call-files";
 import { setDataDir } from "../ground/paths";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "./connection";
+import { listedWriting } from "./image-journal";
 import { callFileNamed } from "./image-refs";
 import { imageStoreRoot, keyOfDataUrl, putImage } from "./images";
 import { atomic } from "./statements";
@@ -155,5 +157,80 @@ describe("what decides beyond the call's end", () => {
       }),
     ).toThrow();
     expect(stored(p)).toBe(false);
+  });
+});
+
+describe("the list of pictures being written", () => {
+  const listed = () => listedWriting(imageStoreRoot()).map((l) => l.key);
+  const keyOf = (p: string) => keyOfDataUrl(p)!.key;
+
+  it.each([
+    ["a call whose writes stand", (p: string) => atomic(db, () => galleryRow(p)), true],
+    [
+      "a call refused after its picture",
+      (p: string) => {
+        putImage(p);
+        throw new Error("refused");
+      },
+      false,
+    ],
+    [
+      "a call whose writes roll back",
+      (p: string) =>
+        fails(() =>
+          atomic(db, () => {
+            galleryRow(p);
+            throw new Error("line refused");
+          }),
+        ),
+      false,
+    ],
+  ] as const)("holds the picture of %s until it ends, then forgets it", async (_what, write, kept) => {
+    const p = picture();
+    const go = gate();
+    const call = inCall(async () => {
+      write(p);
+      await go.opened;
+    });
+    // Listed before the call commits or ends, beside the file itself.
+    expect([listed(), stored(p)]).toEqual([[keyOf(p)], true]);
+    go.open();
+    await call.catch(() => {});
+    expect([listed(), stored(p)]).toEqual([[], kept]);
+  });
+
+  it("lists nothing for work outside any call, nor for a picture already stored", () => {
+    const p = picture();
+    putImage(p);
+    const outside = listed();
+    const inside = inCall(() =>
+      atomic(db, () => {
+        galleryRow(p);
+        return listed();
+      }),
+    );
+    expect([outside, inside]).toEqual([[], []]);
+  });
+
+  it("forgets a shared picture only once the last call holding it ends", async () => {
+    const p = picture();
+    const first = gate();
+    const second = gate();
+    const a = inCall(async () => {
+      putImage(p);
+      await first.opened;
+      throw new Error("refused");
+    });
+    const b = inCall(async () => {
+      putImage(p);
+      await second.opened;
+      atomic(db, () => galleryRow(p));
+    });
+    first.open();
+    await expect(a).rejects.toThrow();
+    expect(listed()).toEqual([keyOf(p)]);
+    second.open();
+    await b;
+    expect([listed(), stored(p)]).toEqual([[], true]);
   });
 });

@@ -1,47 +1,52 @@
-// Where the database names pictures of the image store. A picture no row names may be removed, so the list
-// errs on the side of keeping: every column that holds a key, alone or inside a text (a JSON list or record,
-// a stored answer, a setting), is read for anything of the key form.
+// Where the database names pictures of the image store, and in what form. A picture a row names is never
+// removed, so the list errs on the side of keeping: every column that holds a key, alone or inside a text
+// (a JSON list or record, a stored answer, a setting), is read for it. An export turns the keys of the
+// columns whose form is known into the pictures themselves.
 import { relative, sep } from "node:path";
 import type { Database } from "better-sqlite3";
 import { getDb } from "./connection";
-import { imageStoreRoot, isImageKey } from "./images";
+import { imageStoreRoot, isImageKey, readImage } from "./images";
 import { stmt } from "./statements";
 
-/** Every column that may name an image key, as [table, column]. */
-export const IMAGE_KEY_COLUMNS: readonly (readonly [string, string])[] = [
+/**
+ * How a column holds its pictures: a key alone, a JSON list of keys, a JSON record whose values are keys,
+ * or keys somewhere inside another text (the cloud's and the group's keys, answers kept for a resend, texts
+ * that hold their pictures inline): those are named but never rewritten.
+ */
+export type ImageForm = "key" | "list" | "record" | "inText";
+
+/** Every column that may name an image key, as [table, column, form]. */
+export const IMAGE_KEY_COLUMNS: readonly (readonly [string, string, ImageForm])[] = [
   // A product's gallery and its cover, its thumbnail.
-  ["product_image_data", "data"],
-  ["product_images", "image_data"],
-  ["products", "thumb_path"],
+  ["product_image_data", "data", "key"],
+  ["product_images", "image_data", "key"],
+  ["products", "thumb_path", "key"],
   // A model's photo, its gallery and the photos given to its option values (a JSON record).
-  ["product_models", "image_path"],
-  ["product_models", "images"],
-  ["product_models", "value_photos"],
+  ["product_models", "image_path", "key"],
+  ["product_models", "images", "list"],
+  ["product_models", "value_photos", "record"],
   // Receptions: the proofs of orders and drafts, the drafts' article photos.
-  ["purchase_orders", "proof_images"],
-  ["purchase_drafts", "proof_images"],
-  ["purchase_drafts", "proof_thumb"],
-  ["purchase_draft_items", "image_path"],
-  ["purchase_draft_items", "images"],
+  ["purchase_orders", "proof_images", "list"],
+  ["purchase_drafts", "proof_images", "list"],
+  ["purchase_drafts", "proof_thumb", "key"],
+  ["purchase_draft_items", "image_path", "key"],
+  ["purchase_draft_items", "images", "list"],
   // Purchase lists' line photos, brands' logos and the settings (the shop's logo).
-  ["purchase_list_items", "image"],
-  ["purchase_list_items", "thumb"],
-  ["brands", "logo_path"],
-  ["settings", "value"],
+  ["purchase_list_items", "image", "key"],
+  ["purchase_list_items", "thumb", "key"],
+  ["brands", "logo_path", "key"],
+  ["settings", "value", "inText"],
   // The import's drafts, transfers' lines, the group catalogue's copy.
-  ["product_import_drafts", "lines"],
-  ["stock_transfer_lines", "payload"],
-  ["group_catalog_cache", "data"],
+  ["product_import_drafts", "lines", "inText"],
+  ["stock_transfer_lines", "payload", "inText"],
+  ["group_catalog_cache", "data", "inText"],
   // Pictures sent to the cloud, named by the cloud's backups; answers kept for a resend.
-  ["cloud_uploaded_images", "key"],
-  ["request_log", "result"],
+  ["cloud_uploaded_images", "key", "inText"],
+  ["request_log", "result", "inText"],
 ];
 
-// A key inside any text; the extension is read at 3 and 4 letters, in case a letter follows a key.
-const KEY_IN_TEXT = /[0-9a-f]{2}\/[0-9a-f]{62}\.[a-z]{3,4}/g;
-
 /** The columns of the list that this database has. */
-function presentColumns(db: Database): (readonly [string, string])[] {
+function presentColumns(db: Database): (readonly [string, string, ImageForm])[] {
   const columnsOf = db.prepare("SELECT name FROM pragma_table_info(?)").pluck();
   const known = new Map<string, Set<string>>();
   return IMAGE_KEY_COLUMNS.filter(([table, column]) => {
@@ -52,25 +57,6 @@ function presentColumns(db: Database): (readonly [string, string])[] {
 }
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
-/** Every image key the database names, read once through each column. */
-export function namedImageKeys(db: Database): Set<string> {
-  const found = new Set<string>();
-  for (const [table, column] of presentColumns(db)) {
-    const cells = db
-      .prepare(`SELECT ${quoted(column)} FROM ${quoted(table)} WHERE instr(${quoted(column)}, '/') > 0`)
-      .pluck()
-      .iterate() as IterableIterator<unknown>;
-    for (const cell of cells) {
-      if (typeof cell !== "string") continue;
-      for (const [text] of cell.matchAll(KEY_IN_TEXT)) {
-        found.add(text);
-        if (text.length - text.lastIndexOf(".") === 5) found.add(text.slice(0, -1));
-      }
-    }
-  }
-  return found;
-}
 
 /** Whether any row of the database names the key. */
 export function isImageKeyNamed(db: Database, key: string): boolean {
@@ -94,4 +80,63 @@ export function keyOfStoreFile(path: string): string | null {
 export function callFileNamed(path: string): boolean {
   const key = keyOfStoreFile(path);
   return key === null || isImageKeyNamed(getDb(), key);
+}
+
+/** A key as its picture; any other value, or a key whose file is missing, as it is. */
+const inlined = (value: unknown): unknown => (isImageKey(value) ? (readImage(value) ?? value) : value);
+
+/** The cell with its keys turned into pictures, or null when nothing in it changes. */
+function inlinedCell(form: ImageForm, cell: unknown): string | null {
+  if (typeof cell !== "string") return null;
+  if (form === "key") {
+    const out = inlined(cell);
+    return out === cell ? null : (out as string);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(cell);
+  } catch {
+    return null;
+  }
+  if (form === "list" && Array.isArray(parsed)) {
+    const out = parsed.map(inlined);
+    return out.some((v, i) => v !== parsed[i]) ? JSON.stringify(out) : null;
+  }
+  if (form === "record" && parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
+    const entries = Object.entries(parsed);
+    const out = entries.map(([k, v]) => [k, inlined(v)] as const);
+    return out.some(([, v], i) => v !== entries[i][1]) ? JSON.stringify(Object.fromEntries(out)) : null;
+  }
+  return null;
+}
+
+// Rows worth reading: a key alone has its slash third; inside JSON, a key follows a quote by two letters.
+const MAY_NAME_KEY: Record<Exclude<ImageForm, "inText">, (column: string) => string> = {
+  key: (column) => `instr(${column}, '/') = 3`,
+  list: (column) => `${column} LIKE '%"__/%'`,
+  record: (column) => `${column} LIKE '%"__/%'`,
+};
+
+/**
+ * Rewrites every key of the columns whose form is known as its picture (a data URL), so that a copy of the
+ * database shows its pictures without this station's store; a key whose file is missing stays as it is.
+ * One picture in memory at a time; each column in one transaction.
+ */
+export function inlineNamedImages(db: Database): void {
+  for (const [table, name, form] of presentColumns(db)) {
+    if (form === "inText") continue;
+    const column = quoted(name);
+    const ids = db
+      .prepare(`SELECT rowid FROM ${quoted(table)} WHERE ${MAY_NAME_KEY[form](column)}`)
+      .pluck()
+      .all();
+    const read = db.prepare(`SELECT ${column} FROM ${quoted(table)} WHERE rowid = ?`).pluck();
+    const write = db.prepare(`UPDATE ${quoted(table)} SET ${column} = ? WHERE rowid = ?`);
+    db.transaction(() => {
+      for (const id of ids) {
+        const next = inlinedCell(form, read.get(id));
+        if (next !== null) write.run(next, id);
+      }
+    })();
+  }
 }

@@ -13,9 +13,10 @@ import {
   writeSync,
 } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
-import { noteMadeFile, noteUsedFile } from "../ground/call-files";
+import { inCall, noteMadeFile, noteUsedFile } from "../ground/call-files";
 import { getDataDir } from "../ground/paths";
 import { onBorrowedConnection } from "./borrowed";
+import { listWriting } from "./image-journal";
 
 /** Two hex digits, "/", the other 62, ".", an extension of 3 or 4 lower-case letters. */
 export const KEY_PATTERN = /^[0-9a-f]{2}\/[0-9a-f]{62}\.[a-z]{3,4}$/;
@@ -126,7 +127,8 @@ export function fileOfKey(key: unknown): string | null {
 /**
  * Stores the picture of a data URL and returns its key; null when the text is no accepted picture.
  * A file already there is reused as is; a new one is written beside its final name, then renamed. A file
- * written for a call stays only if the call's writes stand (see call-files).
+ * written for a call stays only if the call's writes stand (see call-files); it is listed as being written
+ * first, so that a process killed before the call ends leaves it to the next start.
  */
 export function putImage(dataUrl: unknown): string | null {
   if (typeof dataUrl === "string") {
@@ -142,12 +144,24 @@ export function putImage(dataUrl: unknown): string | null {
   const file = fileOfKey(parsed.key);
   if (file === null) return null;
   if (existsSync(file)) noteUsedFile(file);
-  else {
-    writeAtomically(file, parsed.bytes);
-    noteMadeFile(file);
-  }
+  else writeForCall(file, parsed);
   remember(dataUrl as string, parsed.key);
   return parsed.key;
+}
+
+function writeForCall(file: string, { key, bytes }: ParsedImage): void {
+  const forget = inCall() ? listWriting(imageStoreRoot(), key) : undefined;
+  try {
+    writeAtomically(file, bytes);
+  } catch (e) {
+    try {
+      forget?.();
+    } catch {
+      // Left listed, for the next start to clear: the write's error is the one that matters.
+    }
+    throw e;
+  }
+  noteMadeFile(file, forget);
 }
 
 function writeAtomically(file: string, bytes: Buffer): void {

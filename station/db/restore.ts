@@ -10,7 +10,7 @@ import { getDataDir } from "../ground/paths";
 import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
 import { forgetDatabaseEpoch } from "./db-epoch";
 import { sweepExportLeftovers } from "./export-leftovers";
-import { removeUnnamedImages } from "./image-sweep";
+import { removeUnfinishedImages } from "./image-sweep";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { registerSearchFunctions } from "./search-sql";
@@ -179,7 +179,7 @@ export function openShopDatabase(): Database {
   sweepDataTemp();
   const conn = openAfterRestore();
   // Once migrated, and once a restored file has started: the rows that name pictures are the shop's.
-  removeUnnamedImages(conn);
+  removeUnfinishedImages(conn);
   return conn;
 }
 

@@ -1,6 +1,8 @@
 // The files a call writes from what it carries (pictures) belong to its outcome like its rows: a file the
 // call made is kept once the call has answered and its writes stand; when the call is refused, fails, or
-// its writes are rolled back, the files it made go with it, unless a row names them all the same.
+// its writes are rolled back, the files it made go with it, unless a row names them all the same. A file's
+// maker may list it durably before writing it, so that a process killed mid-call leaves the next start
+// something to clear: that listing is forgotten once the call has kept or removed the file.
 import { AsyncLocalStorage } from "node:async_hooks";
 import { rmSync } from "node:fs";
 
@@ -13,6 +15,8 @@ interface MadeFile {
   holders: number;
   /** A call that used it answered with its writes standing, or work outside any call used it. */
   kept: boolean;
+  /** Takes the file off its maker's durable list once its fate is settled. */
+  forget?: () => void;
 }
 
 interface CallFiles {
@@ -67,18 +71,29 @@ function settle(call: CallFiles, answered: boolean): void {
     if (answered && !call.doubtful.has(file)) file.kept = true;
     if (file.holders > 0) continue;
     if (made.get(file.path) === file) made.delete(file.path);
-    if (!file.kept) removeUnlessNamed(call.named, file.path);
+    if (file.kept || removeUnlessNamed(call.named, file.path)) forgetListing(file);
   }
 }
 
-function removeUnlessNamed(named: NamedCheck, path: string): void {
+/** Whether the file's fate is settled: named, or removed. */
+function removeUnlessNamed(named: NamedCheck, path: string): boolean {
   try {
     // A doubtful file may have been written again by the part of the call that stood.
-    if (named(path)) return;
-    rmSync(path, { force: true });
+    if (!named(path)) rmSync(path, { force: true });
+    return true;
   } catch (e) {
-    // Kept: a picture left over is removed at the next start, a picture lost is not found again.
+    // Kept, and left listed: the next start removes it unless a row names it; a picture lost is not found again.
     console.warn(`[fichiers] fichier d'un appel refusé laissé en place : ${path} (${String(e)})`);
+    return false;
+  }
+}
+
+function forgetListing(file: MadeFile): void {
+  try {
+    file.forget?.();
+  } catch (e) {
+    // Still listed: the next start keeps it while a row names it.
+    console.warn(`[fichiers] fichier encore listé comme en cours : ${file.path} (${String(e)})`);
   }
 }
 
@@ -87,11 +102,22 @@ const openCall = (): CallFiles | undefined => {
   return call?.open ? call : undefined;
 };
 
-/** A file the current call has just made; outside a call (start-up, background work) it simply stays. */
-export function noteMadeFile(path: string): void {
+/** Whether a call is under way: a file made now follows its outcome (see `noteMadeFile`). */
+export function inCall(): boolean {
+  return openCall() !== undefined;
+}
+
+/**
+ * A file the current call has just made; outside a call (start-up, background work) it simply stays.
+ * `forget` takes it off the durable list its maker wrote before writing it, once the call has settled it.
+ */
+export function noteMadeFile(path: string, forget?: () => void): void {
   const call = openCall();
-  if (!call) return;
-  const file: MadeFile = { path, holders: 1, kept: false };
+  if (!call) {
+    forget?.();
+    return;
+  }
+  const file: MadeFile = { path, holders: 1, kept: false, forget };
   made.set(path, file);
   call.held.push(file);
 }

@@ -1,15 +1,21 @@
 // The pictures a call carries, from a phone on the shop's network and from the station's window: a call
 // refused for its rights, refused for a bad value once its pictures were read, or rolled back by a failure
 // inside its transaction leaves no file in the data folder's "images" folder; a call that goes through
-// keeps every picture its rows name.
+// keeps every picture its rows name. A delivery note's proof outlives its order: an export made before
+// holds it inline, the station's next start leaves its file, and the export restored shows it to a phone.
 import { randomBytes } from "node:crypto";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { exportDatabase, importDatabase } from "../db/backup";
+import { closeDatabase } from "../db/connection";
 import { imageStoreRoot, keyOfDataUrl } from "../db/images";
+import { openShopDatabase } from "../db/restore";
 import { setWindowCaller } from "../ground/call-context";
 import { createSupplier } from "../purchasing";
 import { addProduct } from "../sales/sale-test-db";
+import { HeadlessShell, setShell } from "../shell";
 import type { BridgeServer } from "../shell/bridge-server";
 import { phoneCall, phoneLogin, type ShopNetwork, startShopNetwork } from "./test-support/phone-netns";
 import type { TestStation } from "./test-support/test-station";
@@ -87,6 +93,7 @@ beforeAll(async () => {
   bridge = await startWindowBridge(st.dir);
 });
 afterAll(async () => {
+  setShell(null);
   setWindowCaller(null);
   await bridge?.close();
   await net?.close();
@@ -283,5 +290,56 @@ describe("the pictures of a call that goes through", () => {
     expect(reception2.ok).toBe(true);
     expect([...gallery, ...line, ...created].map(stored)).toEqual([true, true, true, true, true]);
     expect(filesOfStore().length).toBe(before + 5);
+  });
+});
+
+/** The headless shell, its relaunch left to the test, which starts the station again itself. */
+class StayingShell extends HeadlessShell {
+  constructor() {
+    super({ exit: () => {}, print: () => {} });
+  }
+  override relaunch(): void {}
+}
+
+// Last in the file: the station starts again on its data folder.
+describe("a delivery note's proof after an export", () => {
+  it("outlives its deleted order through the next start, inline in the export, shown once restored", async () => {
+    const proof = randomJpeg();
+    const committed = await fromPhone(
+      "stock",
+      "po:commitReception",
+      [{ ...reception({}), proof_images: [proof] }],
+      true,
+    );
+    expect(committed.ok).toBe(true);
+    const orderId = committed.data.id as number;
+
+    const shell = new StayingShell();
+    setShell(shell);
+    mkdirSync(join(st.dir, "cle"));
+    const saved = join(st.dir, "cle", "sauvegarde.db");
+    shell.scriptAnswers(saved);
+    expect(await exportDatabase()).toEqual({ status: "ok", path: saved });
+
+    expect((await fromPhone("stock", "po:delete", [orderId], true)).ok).toBe(true);
+    closeDatabase();
+    openShopDatabase();
+    expect(stored(proof)).toBe(true);
+    const copy = new BetterSqlite3(saved, { readonly: true });
+    try {
+      const cell = copy.prepare("SELECT proof_images FROM purchase_orders WHERE id = ?").pluck().get(orderId);
+      expect(JSON.parse(cell as string)).toEqual([proof]);
+    } finally {
+      copy.close();
+    }
+
+    // Restored, the order's proof is shown as it is held; the restore ends the phones' sessions.
+    shell.scriptAnswers(saved, 1);
+    expect(await importDatabase()).toEqual({ status: "ok", path: saved });
+    openShopDatabase();
+    const [login] = await net.fromPhone([phoneLogin(users.stock, "2468")]);
+    token.stock = login.json.data.token;
+    const detail = await fromPhone("stock", "po:detail", [orderId], false);
+    expect(detail.data.proof_images).toEqual([proof]);
   });
 });
