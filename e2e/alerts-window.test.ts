@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
+import { adjustStock } from "../station/catalog";
 import { ensureFresh } from "../station/stockcount";
 import { silentExpiryAlerts } from "./helpers/alerts-shop";
 import { screensForFile } from "./helpers/browser";
@@ -96,16 +97,19 @@ describe("a cashier's loss from the alerts in the station's window", { timeout: 
     const lot = db.prepare(
       "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, expires_at) VALUES (?, 60, ?, ?, ?)",
     );
-    lot.run(id, 2, 2, addDays(shopToday(), -3));
+    lot.run(id, 3, 3, addDays(shopToday(), -3));
     lot.run(id, 5, 5, null);
     // The alerts of the block above were made on another shop's file.
     ensureFresh(db, true);
+    // One of the three is written off elsewhere once the alert was made: the alert still says three.
+    adjustStock(db, { productId: id, type: "out", quantity: 1, reason: "Perte" });
+    expect(db.prepare("SELECT qty FROM alerts WHERE status = 'open'").pluck().all()).toEqual([3]);
   }, 60_000);
   afterAll(async () => {
     await w?.close();
   });
 
-  it("takes out the expired pieces the alert names, and offers no more", async () => {
+  it("takes out the expired pieces still held, and offers no more", async () => {
     await signInWindow(w, ["Amel", "5831"], { ready: '[data-page="pos"]' });
     // The day's summary opens on the expired layer.
     await w.page.locator('[data-action="summary-open"]').click();
@@ -123,10 +127,16 @@ describe("a cashier's loss from the alerts in the station's window", { timeout: 
     expect(
       w.station.db
         .prepare(
-          `SELECT m.qty_change, m.reason, u.name FROM stock_movements m JOIN users u ON u.id = m.user_id
-           WHERE m.reason = 'Perte'`,
+          `SELECT m.qty_change, m.reason, u.name FROM stock_movements m LEFT JOIN users u ON u.id = m.user_id
+           WHERE m.reason = 'Perte' ORDER BY m.id`,
         )
         .all(),
-    ).toEqual([{ qty_change: -2, reason: "Perte", name: "Amel" }]);
+    ).toEqual([
+      { qty_change: -1, reason: "Perte", name: null },
+      { qty_change: -2, reason: "Perte", name: "Amel" },
+    ]);
+    expect(w.station.db.prepare("SELECT qty_remaining FROM stock_lots ORDER BY id").pluck().all()).toEqual([
+      0, 5,
+    ]);
   });
 });

@@ -8,8 +8,11 @@ import {
   checkArguments,
   checkIds,
   fillSessionFields,
+  type WriteBound,
 } from "./contract-calls";
+import { getDb } from "./db/connection";
 import { callFileNamed } from "./db/image-refs";
+import { atomic } from "./db/statements";
 import { currentCaller } from "./ground/call-context";
 import { runKeepingCallFiles } from "./ground/call-files";
 import { AppError } from "./ground/errors";
@@ -20,6 +23,14 @@ export interface ShapeOptions {
   uncheckedArguments?: boolean;
   /** A rule on the filled arguments of a call (the station's commission lock). */
   guard?: (channel: string, args: unknown[], claims: ActingClaims | null) => void;
+}
+
+function withinBound<T>(bound: WriteBound, run: () => T): T {
+  const db = getDb();
+  return atomic(db, () => {
+    bound(db);
+    return run();
+  });
 }
 
 export function shapeCall(channel: string, handler: ChannelCall, options: ShapeOptions = {}): ChannelCall {
@@ -41,8 +52,12 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
     fillSessionFields(channel, args, claims);
     guard?.(channel, args, claims);
     if (entry) checkIds(entry, args);
-    if (declared) assertMayAct(channel, declared, caller, args);
+    const bound = declared ? assertMayAct(channel, declared, caller, args) : null;
+    const run = () => (shape ? handler(...shape(args)) : handler(...args));
+    // A bound on what the shop holds is read in the transaction that writes: such a handler answers
+    // at once, a promise would be refused.
+    const work = bound ? () => withinBound(bound, run) : run;
     // The pictures a call stores stay only if it answers with its writes standing.
-    return runKeepingCallFiles(callFileNamed, () => (shape ? handler(...shape(args)) : handler(...args)));
+    return runKeepingCallFiles(callFileNamed, work);
   };
 }

@@ -1,19 +1,18 @@
 // What the registry does with the contract around every call, from the window or the network: the
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
+import type { Database } from "better-sqlite3";
 import * as z from "zod/mini";
 import { channelMinRole, OPEN_TO_WINDOW_PAGE, roleMayCall } from "../shared/access";
-import { cashiersMayDeclareLoss, EXPIRED_STAGE } from "../shared/alert-rules";
+import { cashiersMayDeclareLoss } from "../shared/alert-rules";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
 import { MANAGER_PAGE_SETTING_KEYS } from "../shared/settings-keys";
 import { isId, isRecord } from "../shared/values";
-import { LOSS_REASON } from "./catalog";
-import { getDb } from "./db/connection";
+import { expiredPiecesHeld, LOSS_REASON, QTY_EPS } from "./catalog";
 import { getSettings } from "./db/settings";
-import { stmt } from "./db/statements";
 import { type Caller, isRemoteCall } from "./ground/call-context";
 import { AppError } from "./ground/errors";
 
@@ -107,35 +106,40 @@ function pageSettingsOnly(role: Role, args: readonly unknown[]): boolean {
   return own.length > 0;
 }
 
-/** The expired pieces the product's open alerts name, rounded up as the alerts centre offers them. */
-function expiredPieces(productId: unknown): number {
-  if (!isId(productId)) return 0;
-  const row = stmt(
-    getDb(),
-    "SELECT SUM(qty) AS qty FROM alerts WHERE kind = 'expiry' AND status = 'open' AND stage = ? AND product_id = ?",
-  ).get(EXPIRED_STAGE, productId) as { qty: number | null };
-  return row.qty && row.qty > 0 ? Math.max(1, Math.ceil(row.qty - 1e-9)) : 0;
-}
+/**
+ * A rule on what the shop holds, checked in the same transaction as the call's writes: a check made
+ * before would let a run of calls, or two at once, each pass on what the others take.
+ */
+export type WriteBound = (db: Database) => void;
 
-/** The alerts centre's loss of expired goods, where the shop lets cashiers declare one. */
-function expiredLossOnly(_role: Role, args: readonly unknown[]): boolean {
+/** What a window page gives a caller below the channel's role: nothing, the call, or the call within a bound. */
+type PageGrant = boolean | WriteBound;
+
+/**
+ * The alerts centre's loss of expired goods, where the shop lets cashiers declare one: no more than the
+ * pieces still held in the product's layers whose date has passed.
+ */
+function expiredLossOnly(_role: Role, args: readonly unknown[]): PageGrant {
   const loss = args[0];
   if (!isRecord(loss) || loss.type !== "out" || loss.reason !== LOSS_REASON) return false;
-  if (typeof loss.quantity !== "number" || !(loss.quantity > 0)) return false;
+  const { productId, quantity } = loss;
+  if (!isId(productId) || typeof quantity !== "number" || !(quantity > 0)) return false;
   if (!cashiersMayDeclareLoss(getSettings())) return false;
-  return loss.quantity <= expiredPieces(loss.productId);
+  return (db) => {
+    if (quantity > expiredPiecesHeld(db, productId) + QTY_EPS) throw new AppError("server.forbidden");
+  };
 }
 
 // How far each channel of the shared narrowed list goes: only as far as what its page sends.
-const NARROWED_FOR_WINDOW_PAGE: ReadonlyMap<ChannelName, (role: Role, args: readonly unknown[]) => boolean> =
-  new Map<ChannelName, (role: Role, args: readonly unknown[]) => boolean>([
-    ["settings:update", pageSettingsOnly],
-    // The expiry alerts centre lets a cashier take expired goods out of the stock.
-    ["products:adjustStock", expiredLossOnly],
-  ]);
+type NarrowedRule = (role: Role, args: readonly unknown[]) => PageGrant;
+const NARROWED_FOR_WINDOW_PAGE: ReadonlyMap<ChannelName, NarrowedRule> = new Map<ChannelName, NarrowedRule>([
+  ["settings:update", pageSettingsOnly],
+  // The expiry alerts centre lets a cashier take expired goods out of the stock.
+  ["products:adjustStock", expiredLossOnly],
+]);
 
-/** Whether a window page gives the caller this call below the channel's role (see the lists above). */
-function windowPageGives(channel: string, role: Role, args: readonly unknown[]): boolean {
+/** What a window page gives the caller of this call below the channel's role (see the lists above). */
+function windowPageGives(channel: string, role: Role, args: readonly unknown[]): PageGrant {
   if (OPEN_TO_WINDOW_PAGE.has(channel)) return true;
   const narrowed = NARROWED_FOR_WINDOW_PAGE.get(channel as ChannelName);
   return narrowed ? narrowed(role, args) : false;
@@ -158,22 +162,23 @@ const creationRoles = (channel: string) =>
  * Who may call a channel whose handler is declared against the contract: a caller where the channel
  * names who acts or needs a role, of the channel's role on the window and the network alike (the
  * route refuses a network caller's role before reading the call, too), but for what a window page
- * offers to every role that opens it.
+ * offers to every role that opens it. Answers the bound the call's writes must then hold, if any.
  */
 export function assertMayAct(
   channel: string,
   spec: ChannelSpec,
   caller: Caller | null,
   args: readonly unknown[] = [],
-): void {
+): WriteBound | null {
   if (!caller) {
     // The sign-in screen and the first run, on the window before anybody signs in there.
-    if (!isRemoteCall() && openBeforeSignIn(channel)) return;
+    if (!isRemoteCall() && openBeforeSignIn(channel)) return null;
     // The channel table may narrow a channel's role past its declaration (the mail password).
     if (needsCaller(spec) || channelMinRole(channel) !== "cashier") throw new AppError("server.authRequired");
-    return;
+    return null;
   }
-  if (roleMayCall(caller.role, channel, creationRoles(channel), args)) return;
-  if (!isRemoteCall() && windowPageGives(channel, caller.role, args)) return;
-  throw new AppError("server.forbidden");
+  if (roleMayCall(caller.role, channel, creationRoles(channel), args)) return null;
+  const given = isRemoteCall() ? false : windowPageGives(channel, caller.role, args);
+  if (given === false) throw new AppError("server.forbidden");
+  return given === true ? null : given;
 }

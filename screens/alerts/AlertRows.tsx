@@ -185,7 +185,7 @@ export function AlertRow({
 }: {
   alert: Alert;
   overview: AlertsOverview;
-  canRemove: boolean;
+  canRemove: (a: Alert) => boolean;
   onRemove: (a: Alert) => void;
 }) {
   const x = useAlertText();
@@ -225,7 +225,7 @@ export function AlertRow({
         )}
       </div>
       <div className="zl-alert-actions">
-        {expired && canRemove && (
+        {canRemove(alert) && (
           <Button variant="danger" data-action="remove" onClick={() => onRemove(alert)}>
             ⊠ {x.t("remove")}
           </Button>

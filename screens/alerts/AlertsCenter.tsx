@@ -91,7 +91,7 @@ function useFacts() {
 
 interface RowsProps {
   overview: AlertsOverview;
-  canRemove: boolean;
+  canRemove: (a: Alert) => boolean;
   onRemove: (a: Alert) => void;
 }
 
@@ -316,7 +316,8 @@ export function AlertsCenter() {
   }, [userId, setOpen]);
   if (!data || !role || !(data.enabled || data.can_configure)) return null;
   const analysis = canAccess(role, "analysis");
-  const canRemove = data.can_remove && roleMayCallHere(role, "products:adjustStock");
+  const mayRemove = data.can_remove && roleMayCallHere(role, "products:adjustStock");
+  const canRemove = (a: Alert) => mayRemove && stillRemovable(data.open, a, role === "cashier");
   const shown: CenterTab = !data.enabled
     ? "settings"
     : tab === "settings" && !data.can_configure
@@ -357,12 +358,21 @@ export function AlertsCenter() {
   );
 }
 
-/** A product's expired pieces its open alerts name, rounded up: what a cashier may declare lost. */
+/**
+ * A product's expired pieces its open alerts name, as the station reads them from the stock: the whole
+ * pieces a cashier may still declare lost.
+ */
 export function expiredPieces(open: readonly Alert[], productId: number): number {
   const qty = open
     .filter((a) => a.product_id === productId && a.stage === EXPIRED_STAGE)
     .reduce((n, a) => n + a.qty, 0);
-  return qty > 0 ? Math.max(1, Math.ceil(qty - 1e-9)) : 0;
+  return Math.max(0, Math.floor(qty + 1e-9));
+}
+
+/** Whether the alert's expired stock may still be declared lost: a cashier, only whole pieces held. */
+export function stillRemovable(open: readonly Alert[], alert: Alert, cashier: boolean): boolean {
+  if (alert.stage !== EXPIRED_STAGE || !(alert.qty > 0)) return false;
+  return !cashier || expiredPieces(open, alert.product_id) >= 1;
 }
 
 /** The alert's pieces rounded up, at least 1, but never more than a stock of 1 or more. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { AlertRow } from "../../shared/alert-records";
 import { treatmentsFor } from "../../shared/alert-rules";
-import { badgeText, suggestedLoss } from "./AlertsCenter";
+import { badgeText, expiredPieces, stillRemovable, suggestedLoss } from "./AlertsCenter";
 import { settingsChanged, toggleAction, toggleDay } from "./AlertsSettingsPanel";
 import {
   alertAisles,
@@ -87,6 +87,29 @@ describe("stage classes", () => {
     [5, 0.5, 5],
   ])("loss of %d pieces with a stock of %d suggests %d", (qty, stock, n) => {
     expect(suggestedLoss(qty, stock)).toBe(n);
+  });
+
+  // The pieces still held past their date, per date of one product; who asks; whether the loss is offered.
+  it.each([
+    [[2], "cashier", true, 2],
+    [[0], "cashier", false, 0],
+    [[0.5], "cashier", false, 0],
+    [[0.5, 0.5], "cashier", true, 1],
+    [[2.7], "cashier", true, 2],
+    [[0.5], "manager", true, 0],
+    [[0], "manager", false, 0],
+  ])("expired pieces %o held, %s: offered %s; a cashier declares at most %d", (held, role, offered, max) => {
+    const open = held.map((qty) => alert({ product_id: 900, stage: -1, qty }));
+    const first = open[0] as AlertRow;
+    expect([stillRemovable(open, first, role === "cashier"), expiredPieces(open, 900)]).toEqual([
+      offered,
+      max,
+    ]);
+  });
+
+  it("offers no loss on a date that has not passed", () => {
+    const soon = alert({ stage: 1, qty: 4 });
+    expect(stillRemovable([soon], soon, false)).toBe(false);
   });
 });
 

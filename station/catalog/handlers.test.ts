@@ -137,13 +137,9 @@ describe("who may call the catalogue channels", () => {
 
   it("gives a cashier on the window the thumbnail backfill and the alerts' loss, not a phone", () => {
     const p = addProduct(t.db, { stock_qty: 3 });
-    // Counts off, the alerts centre offers a cashier the loss of the piece its alert names.
+    // Counts off, the alerts centre offers a cashier the loss of the piece whose date has passed.
     setSetting(t.db, "stock_count_enabled", "0");
-    t.db
-      .prepare(
-        "INSERT INTO alerts (kind, subject, product_id, expires_at, stage, qty) VALUES ('expiry', ?, ?, '2020-01-10', -1, 1)",
-      )
-      .run(`lot:${p}`, p);
+    addLot(t.db, p, { qty: 1, expires_at: "2020-01-10" });
     const cashier = signInUser(t.db, { name: "Caisse", role: "cashier" });
     expect(call("products:setThumb", p, "")).toBeUndefined();
     // Who moved the stock is the session's user, whatever the call says.

@@ -226,14 +226,49 @@ export function takeFromLots(
   return takes;
 }
 
-/** A loss takes expired lots first (oldest expiry first), then the sell order; returns the expired takes. */
+// A layer holding stock whose date has passed; the date no longer counts once a stock count cleared it.
+const PASSED_LAYER = `qty_remaining > ${QTY_EPS} AND COALESCE(expires_at, '') <> '' AND expires_at < ?`;
+const EXPIRED_LAYER = `${PASSED_LAYER} AND date_cleared_at IS NULL`;
+
+/** What a product's layers of one date that has passed hold. */
+export interface ExpiredHeld {
+  product_id: number;
+  expires_at: string;
+  qty: number;
+  value: number;
+}
+
+/** Per product and date, what the products' layers whose date has passed on `today` still hold. */
+export function expiredHeld(
+  db: Database,
+  productIds: readonly number[],
+  today: string = shopToday(),
+): ExpiredHeld[] {
+  if (productIds.length === 0) return [];
+  return stmt(
+    db,
+    `SELECT product_id, expires_at, SUM(qty_remaining) AS qty,
+            SUM(qty_remaining * COALESCE(unit_cost, 0)) AS value
+     FROM stock_lots WHERE product_id IN (SELECT value FROM json_each(?)) AND ${EXPIRED_LAYER}
+     GROUP BY product_id, expires_at ORDER BY product_id, expires_at`,
+  ).all(JSON.stringify(productIds), today) as ExpiredHeld[];
+}
+
+/** The pieces a product still holds in its layers whose date has passed. */
+export function expiredPiecesHeld(db: Database, productId: number): number {
+  return round3(expiredHeld(db, [productId]).reduce((n, r) => n + r.qty, 0));
+}
+
+/**
+ * A loss takes expired lots first (oldest expiry first; those whose date a count cleared after the others),
+ * then the sell order; returns the expired takes. The pieces `expiredHeld` names go first.
+ */
 export function drainLossExpiredFirst(db: Database, productId: number, qty: number): ExpiredTake[] {
   const expired = stmt(
     db,
     `SELECT id, unit_cost, qty_remaining, expires_at, NULL AS sale_price FROM stock_lots
-     WHERE product_id = ? AND qty_remaining > ${QTY_EPS} AND expires_at IS NOT NULL AND expires_at <> ''
-       AND expires_at < ?
-     ORDER BY expires_at, created_at, id`,
+     WHERE product_id = ? AND ${PASSED_LAYER}
+     ORDER BY date_cleared_at IS NOT NULL, expires_at, created_at, id`,
   ).all(productId, shopToday()) as SellLot[];
   const takes: ExpiredTake[] = [];
   const rest = walk(db, expired, qty, (lot, take) => {

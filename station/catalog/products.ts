@@ -3,13 +3,12 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { BulkCompanion, Product, StockSummary } from "../../shared/product-records";
-import { shopToday } from "../../shared/shop-time";
 import { resolveImage } from "../db/images";
 import { parseSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { layerPricingEnabled } from "./layer-prices";
-import { QTY_EPS } from "./lots-order";
+import { expiredHeld } from "./lots";
 import { readProductRow } from "./movements";
 import { costTiersByProduct, priceTiers } from "./tiers";
 
@@ -199,18 +198,17 @@ function expiryTrackingOn(db: Database): boolean {
 
 export function attachExpired(db: Database, products: Product[]): void {
   if (products.length === 0 || !expiryTrackingOn(db)) return;
-  const rows = stmt(
+  const held = expiredHeld(
     db,
-    `SELECT product_id, SUM(qty_remaining) AS qty, MIN(expires_at) AS first FROM stock_lots
-     WHERE product_id IN (SELECT value FROM json_each(?)) AND expires_at IS NOT NULL AND expires_at <> ''
-       AND expires_at < ? AND date_cleared_at IS NULL AND qty_remaining > ${QTY_EPS}
-     GROUP BY product_id`,
-  ).all(JSON.stringify(products.map((p) => p.id)), shopToday()) as {
-    product_id: number;
-    qty: number;
-    first: string;
-  }[];
-  const byId = new Map(rows.map((r) => [r.product_id, r]));
+    products.map((p) => p.id),
+  );
+  const byId = new Map<number, { qty: number; first: string }>();
+  // The dates come oldest first within each product.
+  for (const r of held) {
+    const seen = byId.get(r.product_id);
+    if (seen) seen.qty += r.qty;
+    else byId.set(r.product_id, { qty: r.qty, first: r.expires_at });
+  }
   for (const p of products) {
     const r = byId.get(p.id);
     p.expired_qty = r ? round2(r.qty) : 0;

@@ -280,6 +280,14 @@ const ROWS = (): Row[] => [
     ),
     before: countsOff,
   },
+  // The piece written off just above is no longer offered: five of the six expired are left.
+  stockRow(
+    "cashier",
+    "loss of 6, 5 expired left",
+    { type: "out", quantity: 6, reason: "Perte" },
+    [F, F],
+    ids.milk,
+  ),
   stockRow(
     "cashier",
     "loss of 7, 6 expired",

@@ -334,6 +334,27 @@ describe("how a vanished date ended, over the real analysis", () => {
     expect(events(db).map((e) => e.event)).toEqual(["opened", "resolved", "reopened"]);
   });
 
+  it("shows an expired alert with what its layers still hold while the refresh waits", () => {
+    const db = shop();
+    const { p } = passed(db);
+    const worker = insertUser(db, { name: "Samir", role: "stock" });
+    const figures = () => {
+      const [a] = getAlerts(db, { user_id: worker }).open;
+      return [a?.qty, a?.value, a?.leftover, a?.leftover_value];
+    };
+    expect(figures()).toEqual([2, 60, 2, 60]);
+    for (const left of [1, 0]) {
+      adjustStock(db, { productId: p, type: "out", quantity: 1, reason: "Perte", userId: null });
+      markAlertsStale();
+      expect([left, figures()]).toEqual([left, [left, 30 * left, left, 30 * left]]);
+    }
+    // The stored alert keeps its figures until the refresh, which then settles it as removed.
+    expect(stored(db)[0]).toMatchObject({ status: "open", qty: 2 });
+    vi.setSystemTime(NOW + MIN_REFRESH_MS);
+    expect(getAlerts(db, { user_id: worker }).open).toEqual([]);
+    expect(stored(db)[0]).toMatchObject({ status: "resolved", resolved_how: "removed" });
+  });
+
   it("a loss older than the alert does not count as its removal", () => {
     const db = shop();
     const { p, lot } = passed(db);
@@ -477,6 +498,8 @@ describe("the overview, treatments, settings and reopening", () => {
       product(db),
     ];
     outlook = [row(a, "2026-06-14", -1, 5), row(b, "2026-06-16", 1, 2), row(c, "2026-06-22", 7, 1)];
+    // The passed date's pieces are still on the shelf: an expired alert reads them from its layers.
+    layer(db, a, 5, "2026-06-14");
     const users = {
       cashier: insertUser(db, { name: "Amine", role: "cashier" }),
       stock: insertUser(db, { name: "Samir", role: "stock" }),

@@ -13,9 +13,11 @@ import {
   isExpiryTreatment,
   treatmentsFor,
 } from "../../shared/alert-rules";
+import { round2 } from "../../shared/cart";
 import type { Role } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { daysBetween, shopToday } from "../../shared/shop-time";
+import { expiredHeld } from "../catalog";
 import { getSettings, updateSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -126,19 +128,46 @@ const byRecentOrder = (a: AlertRow, b: AlertRow) => {
   return ta < tb ? 1 : ta > tb ? -1 : b.id - a.id;
 };
 
+type Figures = Pick<StoredRow, "qty" | "value" | "leftover" | "leftover_value">;
+
+/**
+ * What the layers of each open expired alert's product and date still hold: a loss takes them out at
+ * once, while the stored figures wait for the next refresh. Expired stock is all left unsold.
+ */
+function expiredFiguresNow(db: Database, open: readonly StoredRow[], today: string): Map<string, Figures> {
+  const expired = open.filter((r) => r.stage === EXPIRED_STAGE);
+  const held = new Map(
+    expiredHeld(db, [...new Set(expired.map((r) => r.product_id))], today).map((h) => [
+      `${h.product_id}@${h.expires_at}`,
+      h,
+    ]),
+  );
+  const out = new Map<string, Figures>();
+  for (const r of expired) {
+    const h = held.get(`${r.product_id}@${r.expires_at}`);
+    const qty = round2(h?.qty ?? 0);
+    const value = round2(h?.value ?? 0);
+    out.set(`${r.product_id}@${r.expires_at}`, { qty, value, leftover: qty, leftover_value: value });
+  }
+  return out;
+}
+
 function buildRows(db: Database, actor: Actor, today: string): { open: AlertRow[]; recent: AlertRow[] } {
   const stored = readAlerts(db);
   const view = viewOf(db, actor.id);
   const hide = actor.role === "cashier";
   const openOnes = stored.filter((r) => r.status === "open");
   const shelves = shelfForAlerts(db, openOnes, today);
+  const expiredNow = expiredFiguresNow(db, openOnes, today);
   const rows = stored.map((r): AlertRow => {
     const open = r.status === "open";
+    const figures = (open && expiredNow.get(`${r.product_id}@${r.expires_at}`)) || r;
     return {
       ...r,
+      ...figures,
       status: r.status as AlertStatus,
-      value: hide ? null : r.value,
-      leftover_value: hide ? null : r.leftover_value,
+      value: hide ? null : figures.value,
+      leftover_value: hide ? null : figures.leftover_value,
       has_image: !!r.has_image,
       days_left: daysBetween(today, r.expires_at),
       is_new: open && (!view?.seen_at || r.stage_at > view.seen_at),
