@@ -13,6 +13,48 @@ export const MAX_BODY_DEPTH = 64;
  */
 export const MAX_BODY_ELEMENTS = 200_000;
 
+/**
+ * How many different key names a body's JSON text may hold. Reading a text of a million different
+ * names costs seconds of the station's thread before anything could count them; the screens' calls
+ * name a few hundred (an import's corrections, by row, some thousands).
+ */
+export const MAX_BODY_KEY_NAMES = 50_000;
+
+/** The end of the JSON string opened just before `start`: the next quote no backslash escapes. */
+function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start);
+  while (end >= 0) {
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === 92) backslashes++;
+    if (backslashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+  return -1;
+}
+
+const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/**
+ * Whether a JSON text names more than `max` different keys: read from its text, before it is parsed.
+ * A string followed by a colon is a key; a text that is no JSON is left to the parser to refuse.
+ */
+export function keyNamesPast(text: string, max: number = MAX_BODY_KEY_NAMES): boolean {
+  const names = new Set<string>();
+  let open = text.indexOf('"');
+  while (open >= 0) {
+    const end = stringEnd(text, open + 1);
+    if (end < 0) return false;
+    let next = end + 1;
+    while (isBlank(text.charCodeAt(next))) next++;
+    if (text.charCodeAt(next) === 58) {
+      names.add(text.slice(open + 1, end));
+      if (names.size > max) return true;
+    }
+    open = text.indexOf('"', end + 1);
+  }
+  return false;
+}
+
 export interface BodyLimits {
   readonly depth: number;
   readonly elements: number;

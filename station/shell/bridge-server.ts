@@ -26,7 +26,7 @@ import {
   START_PATH,
 } from "../../bridge/protocol";
 import { CHANNELS_BY_NAME } from "../../shared/channels";
-import { bodyPastLimits, listPastCap } from "../../shared/request-limits";
+import { bodyPastLimits, keyNamesPast, listPastCap } from "../../shared/request-limits";
 import { AppError, describeThrown, isAppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { envelopeBytes } from "../ground/json-bytes";
@@ -349,7 +349,10 @@ async function handleBridge(ctx: BridgeContext, req: IncomingMessage, res: Serve
   if (from !== undefined && from !== ctx.origin) return plain(res, 403, "origin refused");
   let body: unknown;
   try {
-    body = JSON.parse((await readBody(req)) || "{}");
+    const text = (await readBody(req)) || "{}";
+    // As on the station server: a text naming more keys than any call does is not parsed.
+    if (keyNamesPast(text)) return json(res, failureReply(new AppError("server.badArgument")));
+    body = JSON.parse(text);
   } catch (e) {
     if (e instanceof BodyTooLarge)
       return json(res, failureReply(new AppError("server.requestTooLarge")), 413);
