@@ -8,10 +8,10 @@ export const MAX_BODY_DEPTH = 64;
 
 /**
  * How many entries (list items and record keys, at every level) a call's body may hold. The largest
- * calls the screens send (a reception of 2 000 lines with all their fields, a settings patch) stay
- * far below it.
+ * calls the screens send stay far below it: a reception of 2 000 lines with their article fields,
+ * codes and lots holds some 100 000.
  */
-export const MAX_BODY_ELEMENTS = 200_000;
+export const MAX_BODY_ELEMENTS = 500_000;
 
 /**
  * How many different key names a body's JSON text may hold. Reading a text of a million different
