@@ -64,7 +64,7 @@ function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMini
       inner(def.right);
       break;
     case "tuple":
-      def.items?.forEach((item, i) => inner(item, join(path, i)));
+      for (const [i, item] of (def.items ?? []).entries()) inner(item, join(path, i));
       if (def.rest) found.lists.add(path);
       break;
     case "array":
@@ -240,6 +240,10 @@ type Stale = {
     : C]: Exclude<CapsOf<C>, ListsOf<C> | SchemaOnly<C>>;
 };
 
-// A channel named in either error is one whose list has no cap, or whose cap names no list.
-export const noListWithoutCap: Uncapped = {};
-export const noCapWithoutList: Stale = {};
+describe("the caps over the arguments' types", () => {
+  it("cover every list, and name nothing else (a channel named in tsc's error breaks the rule)", () => {
+    const uncapped: Uncapped = {};
+    const stale: Stale = {};
+    expect([uncapped, stale]).toEqual([{}, {}]);
+  });
+});
