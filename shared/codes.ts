@@ -4,6 +4,8 @@
 
 /** Largest store code of a shop in a group; internal codes carry it on two digits. */
 export const MAX_STORE_CODE = 28;
+/** Extra codes one product may hold: far beyond any real article, a bound on one write's work. */
+export const MAX_EXTRA_CODES = 200;
 
 // Seven-module digit patterns of the EAN-13 standard: left-hand odd parity (A), left-hand even parity (B),
 // right-hand (C).

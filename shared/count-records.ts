@@ -1,5 +1,8 @@
 // The records the count channels exchange between the station and the screens (snake_case, times as stored).
 
+/** The most products one priority call adds or removes. */
+export const MAX_PRIORITY_IDS = 2000;
+
 export const CARD_STATUSES = ["pending", "done"] as const;
 export type CardStatus = (typeof CARD_STATUSES)[number];
 

@@ -2,6 +2,9 @@
 // new product needs, and the loose-selling choices' units. Station and screens read files with these tables.
 import { type DETAIL_CHOICES, IMPORT_FIELDS, type ImportField, normalizeLabel } from "./import-texts";
 
+/** The most data rows one catalogue file holds. */
+export const MAX_IMPORT_ROWS = 20_000;
+
 export const EXPORT_FIELDS = [
   "model",
   "variant",

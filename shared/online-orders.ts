@@ -1,6 +1,9 @@
 // Online orders as both the station and the screens know them: the seven statuses and the two
 // predicates that decide every effect of a status change.
 
+/** The most lines one online order holds. */
+export const MAX_ORDER_LINES = 500;
+
 export const ALL_STATUSES = [
   "new",
   "packed",

@@ -83,3 +83,8 @@ export function parseDraftExpiry(text: unknown): DraftExpiry | null {
 
 /** The most lines a reception draft, and so a reception, holds. */
 export const MAX_DRAFT_LINES = 2000;
+/** The most proof photos of a draft, and of the order a reception records. */
+export const MAX_DRAFT_PHOTOS = 20;
+/** The most photos, and extra codes, of one line of a draft. */
+export const MAX_ITEM_PHOTOS = 20;
+export const MAX_ITEM_CODES = 50;

@@ -1,5 +1,8 @@
 // The records of the report channels, as the station answers them and the screens read them.
 
+/** Most entries of a report's product or model list. */
+export const MAX_SCOPE_ENTRIES = 500;
+
 /** The period and scope of a report: every field may be absent; an absent or null field sets no condition. */
 export interface ReportFilter {
   /** First shop day, "YYYY-MM-DD", inclusive. */

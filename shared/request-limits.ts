@@ -1,4 +1,4 @@
-import type { ChannelSpec } from "./contract/channel";
+import type { ChannelSpec, ListCap } from "./contract/channel";
 
 // The largest request body the station's server takes; screens that send large photos stay under it.
 export const REQUEST_BODY_LIMIT = 16 * 1024 * 1024;
@@ -7,19 +7,91 @@ export const REQUEST_BODY_LIMIT = 16 * 1024 * 1024;
 export const MAX_BODY_DEPTH = 64;
 
 /**
- * Whether a parsed JSON value nests deeper than `max` levels. Walked with a list of its own rather
- * than by recursion, so that no body can exhaust the stack of whoever checks it.
+ * How many entries (list items and record keys, at every level) a call's body may hold. The largest
+ * calls the screens send stay far below it: a reception of 2 000 lines with their article fields,
+ * codes and lots holds some 100 000.
  */
-export function nestsDeeperThan(value: unknown, max: number): boolean {
+export const MAX_BODY_ELEMENTS = 500_000;
+
+/**
+ * How many different key names a body's JSON text may hold. Reading a text of a million different
+ * names costs seconds of the station's thread before anything could count them; the screens' calls
+ * name a few hundred (an import's corrections, by row, some thousands).
+ */
+export const MAX_BODY_KEY_NAMES = 50_000;
+
+/** The end of the JSON string opened just before `start`: the next quote no backslash escapes. */
+function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start);
+  while (end >= 0) {
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === 92) backslashes++;
+    if (backslashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+  return -1;
+}
+
+const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/**
+ * Whether a JSON text names more than `max` different keys: read from its text, before it is parsed.
+ * A string followed by a colon is a key; a text that is no JSON is left to the parser to refuse.
+ */
+export function keyNamesPast(text: string, max: number = MAX_BODY_KEY_NAMES): boolean {
+  const names = new Set<string>();
+  let open = text.indexOf('"');
+  while (open >= 0) {
+    const end = stringEnd(text, open + 1);
+    if (end < 0) return false;
+    let next = end + 1;
+    while (isBlank(text.charCodeAt(next))) next++;
+    if (text.charCodeAt(next) === 58) {
+      names.add(text.slice(open + 1, end));
+      if (names.size > max) return true;
+    }
+    open = text.indexOf('"', end + 1);
+  }
+  return false;
+}
+
+export interface BodyLimits {
+  readonly depth: number;
+  readonly elements: number;
+}
+
+const BODY_LIMITS: BodyLimits = { depth: MAX_BODY_DEPTH, elements: MAX_BODY_ELEMENTS };
+
+const isContainer = (v: unknown): v is object => v !== null && typeof v === "object";
+
+/**
+ * Whether a parsed JSON value nests deeper or holds more entries than its limits allow. Walked with
+ * a list of its own rather than by recursion, so that no body can exhaust the stack of whoever checks
+ * it, and stopped at the first entry past the count, so that a huge body costs no more than a legal one.
+ */
+export function bodyPastLimits(value: unknown, limits: BodyLimits = BODY_LIMITS): boolean {
   const values: unknown[] = [value];
   const depths: number[] = [1];
+  let entries = 0;
   while (values.length > 0) {
     const v = values.pop();
     const depth = depths.pop() as number;
-    if (v === null || typeof v !== "object") continue;
-    if (depth > max) return true;
-    for (const child of Array.isArray(v) ? v : Object.values(v)) {
-      if (child === null || typeof child !== "object") continue;
+    if (!isContainer(v)) continue;
+    if (depth > limits.depth) return true;
+    if (Array.isArray(v)) {
+      entries += v.length;
+      if (entries > limits.elements) return true;
+      for (const child of v) {
+        if (!isContainer(child)) continue;
+        values.push(child);
+        depths.push(depth + 1);
+      }
+      continue;
+    }
+    for (const key in v) {
+      if (++entries > limits.elements) return true;
+      const child = (v as Record<string, unknown>)[key];
+      if (!isContainer(child)) continue;
       values.push(child);
       depths.push(depth + 1);
     }
@@ -27,12 +99,59 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
   return false;
 }
 
-/** The cap a call's list goes past, if any: counted without walking the list. */
-export function listPastCap(spec: ChannelSpec | undefined, args: readonly unknown[]): ChannelSpec["listCap"] {
-  const cap = spec?.listCap;
-  if (!cap) return undefined;
-  const holder = args[cap.arg];
-  if (holder === null || typeof holder !== "object") return undefined;
-  const list = (holder as Record<string, unknown>)[cap.field];
-  return Array.isArray(list) && list.length > cap.max ? cap : undefined;
+/** Whether a list holds, or a record has, more than `max` entries: its keys counted only up to the cap. */
+function sizePast(v: unknown, max: number): boolean {
+  if (Array.isArray(v)) return v.length > max;
+  if (!isContainer(v)) return false;
+  let keys = 0;
+  for (const _ in v) if (++keys > max) return true;
+  return false;
+}
+
+/** The values a path names in the arguments; "*" every entry of the list or record above. */
+function valuesAt(args: readonly unknown[], segments: readonly string[]): unknown[] {
+  let at: unknown[] = [args];
+  for (const segment of segments) {
+    const next: unknown[] = [];
+    for (const v of at) {
+      if (!isContainer(v)) continue;
+      if (segment === "*") {
+        for (const key in v) next.push((v as Record<string, unknown>)[key]);
+      } else if (Object.hasOwn(v, segment)) {
+        next.push((v as Record<string, unknown>)[segment]);
+      }
+    }
+    at = next;
+  }
+  return at;
+}
+
+type OrderedCaps = readonly (readonly [segments: readonly string[], cap: ListCap])[];
+const ordered = new WeakMap<object, OrderedCaps>();
+
+// A list is counted before the lists inside its entries, so a "*" only ever goes over a capped list.
+function capsInOrder(caps: NonNullable<ChannelSpec["listCaps"]>): OrderedCaps {
+  let list = ordered.get(caps);
+  if (list) return list;
+  list = Object.entries(caps)
+    .map(([path, cap]) => [path === "" ? [] : path.split("."), cap] as const)
+    .sort((a, b) => a[0].length - b[0].length);
+  ordered.set(caps, list);
+  return list;
+}
+
+export interface CapRefusal {
+  readonly key: string;
+  readonly params: Readonly<Record<string, unknown>>;
+}
+
+/** The refusal of a call whose list goes past its channel's cap, if any: counted without walking the list. */
+export function listPastCap(spec: ChannelSpec | undefined, args: readonly unknown[]): CapRefusal | undefined {
+  const caps = spec?.listCaps;
+  if (!caps) return undefined;
+  for (const [segments, cap] of capsInOrder(caps)) {
+    if (valuesAt(args, segments).some((v) => sizePast(v, cap.max)))
+      return { key: cap.key ?? "server.badArgument", params: cap.params ?? { max: cap.max } };
+  }
+  return undefined;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { foldText, likeContains, parseSearch, phoneDigits } from "./search";
+import { foldText, likeContains, parseSearch, phoneDigits, searchedText } from "./search";
 
 describe("search folding", () => {
   it.each([
@@ -43,5 +43,27 @@ describe("search folding", () => {
     ["Crème;Visage  Bio", { kind: "words", words: ["creme", "visage", "bio"] }],
   ])("parses %j", (raw, spec) => {
     expect(parseSearch(raw)).toEqual(spec);
+  });
+});
+
+describe("what a search reads", () => {
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `mot${i}`).join(" ");
+
+  it.each([
+    ["ten words, whole", words(10), words(10)],
+    ["the first ten of thirty thousand", words(30_000), words(10)],
+    ["the first ten, however they are parted", "a,b;c d\te,f;g h i j k l", "a,b;c d\te,f;g h i j"],
+    ["the first 200 characters of one long word", "x".repeat(1_000_000), "x".repeat(200)],
+    ["no half of a character cut at 200", `${"x".repeat(199)}😀 y`, "x".repeat(199)],
+    ["nothing", null, ""],
+  ])("%s", (_what, raw, searched) => {
+    expect(searchedText(raw)).toBe(searched);
+  });
+
+  it("parses only what it reads, a long search into its first words", () => {
+    expect(parseSearch(`Crème ${words(200_000)}`)).toEqual({
+      kind: "words",
+      words: ["creme", ...Array.from({ length: 9 }, (_, i) => `mot${i}`)],
+    });
   });
 });

@@ -2,6 +2,10 @@
 
 export const MIN_PHONE_DIGITS = 3;
 
+/** What a search reads at most: the rest of a longer text is not searched. */
+export const MAX_SEARCH_CHARS = 200;
+export const MAX_SEARCH_WORDS = 10;
+
 export type SearchSpec =
   { kind: "none" } | { kind: "number"; digits: string } | { kind: "words"; words: string[] };
 
@@ -36,8 +40,26 @@ export function likeContains(term: string): string {
   return "%" + term.replace(/[\\%_]/g, (c) => "\\" + c) + "%";
 }
 
+const WORD = /[^\s,;]+/gu;
+
+/**
+ * The part of a search that is searched: its first 200 characters, and of them its first 10 words.
+ * Cut before anything folds or splits it, so that a search of a megabyte costs what a short one does.
+ */
+export function searchedText(raw: unknown): string {
+  if (raw === null || raw === undefined) return "";
+  let text = String(raw).slice(0, MAX_SEARCH_CHARS);
+  // A character cut in two by the slice is left out.
+  if (/[\uD800-\uDBFF]$/.test(text)) text = text.slice(0, -1);
+  let words = 0;
+  for (const word of text.matchAll(WORD)) {
+    if (++words > MAX_SEARCH_WORDS) return text.slice(0, word.index).trim();
+  }
+  return text.trim();
+}
+
 export function parseSearch(raw: unknown): SearchSpec {
-  const text = raw === null || raw === undefined ? "" : String(raw).trim();
+  const text = searchedText(raw);
   if (text === "") return { kind: "none" };
   if (PHONE_LIKE.test(text)) {
     const digits = phoneDigits(text);

@@ -42,8 +42,8 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
   const declared = entry ? contractSpecOf(handler) : undefined;
   return (...given: unknown[]) => {
     const args = [...given];
-    const cap = listPastCap(entry?.spec, args);
-    if (cap) throw new AppError(cap.key, { max: cap.max });
+    const capped = listPastCap(entry?.spec, args);
+    if (capped) throw new AppError(capped.key, { ...capped.params });
     // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
     // a positional fill may lie past the arguments a screen sends: so the check comes first.
     if (checked) checkArguments(checked, args);

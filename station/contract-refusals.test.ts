@@ -250,3 +250,50 @@ describe("malformed arguments", () => {
     expect(sold.json.code).not.toBe("server.badArgument");
   });
 });
+
+// channel, arguments, the domain's key: a list past its cap, however its entries are made
+const PAST_CAPS: [string, string, unknown[], string][] = [
+  [
+    "an order of 2 001 lines",
+    "po:create",
+    [{ supplier_id: 1, items: Array(2001).fill({}) }],
+    "purchasing.tooManyLines",
+  ],
+  [
+    "a sale of 1 001 lines",
+    "sales:create",
+    [{ ...sale, items: Array(1001).fill(line) }],
+    "sales.invalidLine",
+  ],
+  [
+    "a sale of 21 payments",
+    "sales:create",
+    [{ ...sale, payments: Array(21).fill(sale.payments[0]) }],
+    "server.badArgument",
+  ],
+  [
+    "a report of 501 products",
+    "reports:sales",
+    [{ productIds: Array(501).fill(1) }],
+    "reports.invalidFilter",
+  ],
+  [
+    "a body of 600 000 entries",
+    "sales:create",
+    [{ ...sale, note: Array(600_000).fill(0) }],
+    "server.badArgument",
+  ],
+];
+
+describe("lists past their caps", () => {
+  it.each(PAST_CAPS)(
+    "%s is refused over HTTPS and through the bridge alike",
+    async (_what, channel, args, key) => {
+      setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+      const before = written();
+      expect((await overHttps(channel, args)).code).toBe(key);
+      expect((await overBridge(channel, args)).code).toBe(key);
+      expect(written()).toEqual(before);
+    },
+  );
+});

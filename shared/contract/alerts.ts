@@ -48,6 +48,7 @@ export const ALERTS = {
     handler: "markAlertsSummarySeen",
   }),
   "alerts:treat": channel({
+    listCaps: { "0.alert_ids": { max: 5000 } },
     args: z.tuple([AlertTreatInput]),
     result: overview,
     leaf: "alerts.treat(input)",
@@ -57,6 +58,10 @@ export const ALERTS = {
     handler: "treatAlert",
   }),
   "alerts:saveSettings": channel({
+    listCaps: {
+      "0.settings.alert_cashier_actions": { max: 100 },
+      "0.settings.alert_expiry_days": { max: 100 },
+    },
     args: z.tuple([AlertSettingsInput]),
     result: overview,
     leaf: "alerts.saveSettings(input)",

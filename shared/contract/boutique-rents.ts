@@ -27,6 +27,7 @@ export const BOUTIQUE_RENTS = {
     handler: "listBoutiqueRents",
   }),
   "boutiqueRents:create": channel({
+    listCaps: { "0.category_ids": { max: 1000 }, "0.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.create(input)",
     args: z.tuple([record<ChargeLineInput>()]),
     result: typeOnly<ChargeLine>(),
@@ -42,6 +43,7 @@ export const BOUTIQUE_RENTS = {
     handler: "listChargeSeries",
   }),
   "boutiqueRents:looseExpenses": channel({
+    listCaps: { "0.categoryIds": { max: 1000 } },
     leaf: "catalog.boutiques.rents.looseExpenses(params)",
     args: z.tuple([record<LooseParams>()]),
     result: typeOnly<LooseExpense[]>(),
@@ -49,6 +51,7 @@ export const BOUTIQUE_RENTS = {
     handler: "listLooseExpenses",
   }),
   "boutiqueRents:seriesCreate": channel({
+    listCaps: { "0.category_ids": { max: 1000 }, "0.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.createSeries(input)",
     args: z.tuple([record<ChargeSeriesInput>()]),
     result: typeOnly<ChargeSeries>(),
@@ -57,6 +60,7 @@ export const BOUTIQUE_RENTS = {
     handler: "createChargeSeries",
   }),
   "boutiqueRents:seriesUpdate": channel({
+    listCaps: { "1.category_ids": { max: 1000 }, "1.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.updateSeries(id, input)",
     args: z.tuple([namedId, record<ChargeSeriesUpdate>()]),
     result: typeOnly<ChargeSeries>(),
@@ -73,6 +77,7 @@ export const BOUTIQUE_RENTS = {
     handler: "deleteChargeSeries",
   }),
   "boutiqueRents:update": channel({
+    listCaps: { "1.category_ids": { max: 1000 }, "1.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.update(id, input)",
     args: z.tuple([namedId, record<ChargeLineInput>()]),
     result: typeOnly<ChargeLine>(),

@@ -43,6 +43,7 @@ export const CARDS = {
     handler: "listCardsOfBatch",
   }),
   "cards:printSheet": channel({
+    listCaps: { "0.codes": { max: 5000 } },
     leaf: "subscriptions.printCardSheet(input)",
     args: z.tuple([given<CardSheetRequest>()]),
     result: typeOnly<PrintResult>(),
@@ -57,6 +58,7 @@ export const CARDS = {
     handler: "cardSheetIdentity",
   }),
   "cards:exportPdf": channel({
+    listCaps: { "0.codes": { max: 5000 } },
     leaf: "subscriptions.exportCardPdf(input)",
     args: z.tuple([given<CardSheetRequest>()]),
     result: typeOnly<CardFileSaved>(),
@@ -80,6 +82,7 @@ export const CARDS = {
     handler: "listCardRegistry",
   }),
   "cards:remove": channel({
+    listCaps: { "0": { max: 5000 } },
     leaf: "subscriptions.removeCards(ids)",
     args: z.tuple([z.optional(z.nullish(z.array(id)))]),
     result: typeOnly<number>(),

@@ -6,6 +6,15 @@ import { typeOnly } from "./fields";
 
 export const CATALOG = {
   "catalog:applyProposal": channel({
+    listCaps: {
+      "0.brands": { max: 1000 },
+      "0.categories": { max: 1000 },
+      "0.keepBrandIds": { max: 5000 },
+      "0.keepCategoryIds": { max: 5000 },
+      "0.removeBrandIds": { max: 5000 },
+      "0.removeCategoryIds": { max: 5000 },
+      "0.targets": { max: 1000 },
+    },
     leaf: "catalog.applyProposal(input)",
     // What is not a record proposes nothing; each entry's own rules are the catalogue's.
     args: z.tuple([z.optional(typeOnly<CatalogProposal | null>())]),

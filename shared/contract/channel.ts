@@ -40,16 +40,26 @@ export interface ChannelSpec {
   readonly shape?: ArgShape;
   /** Its records name ids that are no rows, or that its domain checks with its own key. */
   readonly ownIdFields?: true;
-  /** A list the caller sizes: past its cap the call is refused with its domain's key before any work. */
-  readonly listCap?: ListCap;
+  /**
+   * Every list the caller sizes, by its path in the arguments (see `ListCaps`): past its cap the call
+   * is refused with its domain's key before anything walks the list.
+   */
+  readonly listCaps?: ListCaps;
 }
 
+/**
+ * Caps by path: the argument's position, then the fields down to the list, a "*" standing for each
+ * entry of the list or record above ("0.items", "0.items.*.payments"); "" is the argument list
+ * itself. A record's cap counts its keys.
+ */
+export type ListCaps = Readonly<Record<string, ListCap>>;
+
 export interface ListCap {
-  /** The argument holding the list, and the list's field in it. */
-  readonly arg: number;
-  readonly field: string;
   readonly max: number;
-  readonly key: string;
+  /** The domain's key for a list past its bound; "server.badArgument" when the domain has none. */
+  readonly key?: string;
+  /** The refusal's parameters as the domain gives them; `{ max }` when not said. */
+  readonly params?: Readonly<Record<string, unknown>>;
 }
 
 /** Declares one channel; the object is kept as written so that its types reach the `api`. */

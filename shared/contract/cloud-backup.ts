@@ -13,6 +13,7 @@ export const CLOUD_BACKUP = {
     handler: "getCloudBackupStatus",
   }),
   "cloudBackup:now": channel({
+    listCaps: { "": { max: 4 } },
     leaf: "cloudBackup.now",
     result: typeOnly<CloudBackupResult>(),
     minRole: "admin",

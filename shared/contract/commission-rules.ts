@@ -17,6 +17,7 @@ export const COMMISSION_RULES = {
     handler: "listCommissionRules",
   }),
   "commissionRules:create": channel({
+    listCaps: { "0.boutique_ids": { max: 1000 } },
     leaf: "commissionRules.create(input)",
     args: z.tuple([record<CommissionRuleInput>()]),
     result: typeOnly<CommissionRuleView>(),
@@ -26,6 +27,7 @@ export const COMMISSION_RULES = {
     handler: "createCommissionRule",
   }),
   "commissionRules:update": channel({
+    listCaps: { "1.boutique_ids": { max: 1000 } },
     leaf: "commissionRules.update(id, input)",
     args: z.tuple([namedId, record<CommissionRuleInput>()]),
     result: typeOnly<CommissionRuleView>(),

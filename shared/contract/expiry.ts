@@ -6,6 +6,7 @@ import { id, optId, typeOnly } from "./fields";
 
 export const EXPIRY = {
   "expiry:receptionLots": channel({
+    listCaps: { "0": { max: 5000 } },
     leaf: "expiry.receptionLots(orderIds)",
     args: z.tuple([z.optional(z.nullish(z.array(id)))]),
     result: typeOnly<ReceptionExpiryRow[]>(),
@@ -13,6 +14,7 @@ export const EXPIRY = {
     handler: "listReceptionExpiryLots",
   }),
   "expiry:setLots": channel({
+    listCaps: { "0": { max: 5000 } },
     leaf: "expiry.setLots(entries)",
     args: z.tuple([z.optional(typeOnly<LotExpiryInput[] | null>())]),
     result: typeOnly<void>(),

@@ -105,6 +105,7 @@ export const GROUP_CATALOG = {
     handler: "dismissGroupMatch",
   }),
   "groupCatalog:adoptMany": channel({
+    listCaps: { "0": { max: 2000 } },
     leaf: "groupCatalog.adoptMany(inputs)",
     args: z.tuple([z.optional(typeOnly<AdoptManyInput[] | null>())]),
     result: typeOnly<AdoptManyResult>(),
@@ -114,6 +115,7 @@ export const GROUP_CATALOG = {
     handler: "adoptGroupItems +",
   }),
   "groupCatalog:image": channel({
+    listCaps: { "": { max: 4 } },
     leaf: "groupCatalog.image(input)",
     shape: storeAndKey,
     minRole: "cashier",

@@ -6,6 +6,7 @@ import { typeOnly } from "./fields";
 
 export const LABELS = {
   "labels:print": channel({
+    listCaps: { "0.items": { max: 5000 } },
     leaf: "labels.print(input)",
     args: z.tuple([z.optional(typeOnly<LabelPrintRequest | null>())]),
     result: typeOnly<PrintResult>(),

@@ -7,6 +7,7 @@ import { typeOnly } from "./fields";
 
 export const MAIL = {
   "mail:send": channel({
+    listCaps: { "0.attachments": { max: 20 } },
     leaf: "mail.send(input)",
     args: z.tuple([z.optional(typeOnly<MailMessage | null>())]),
     result: typeOnly<MailResult>(),

@@ -9,6 +9,7 @@ import type {
   OnlineOrderStatus,
   OnlineOrderStatusInput,
 } from "../online-orders";
+import { MAX_ORDER_LINES } from "../online-orders";
 import { actorFields, channel } from "./channel";
 import { optId, recordOf, typeOnly } from "./fields";
 
@@ -42,6 +43,7 @@ export const ONLINE_ORDERS = {
     handler: "getOnlineOrder",
   }),
   "onlineOrders:create": channel({
+    listCaps: { "0.items": { max: MAX_ORDER_LINES, key: "orders.lineInvalid", params: {} } },
     leaf: "onlineOrders.create(input)",
     args: z.tuple([given<OnlineOrderInput>()]),
     result: typeOnly<OnlineOrderDetail>(),

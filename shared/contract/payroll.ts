@@ -460,6 +460,7 @@ export const PAYROLL = {
     handler: "getAttendanceChecks",
   }),
   "payroll:checkAttendance": channel({
+    listCaps: { "0.ids": { max: 1000 }, "0.seen": { max: 1000 } },
     args: z.tuple([CheckAttendanceInput]),
     result: typeOnly<number>(),
     leaf: "payroll.checkAttendance(input)",

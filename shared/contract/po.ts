@@ -1,6 +1,13 @@
 // The "po" channels and the records of reception drafts they carry.
 import * as z from "zod/mini";
-import { type BulkSpec, type DraftExpiry, MAX_DRAFT_LINES } from "../reception-draft";
+import {
+  type BulkSpec,
+  type DraftExpiry,
+  MAX_DRAFT_LINES,
+  MAX_DRAFT_PHOTOS,
+  MAX_ITEM_CODES,
+  MAX_ITEM_PHOTOS,
+} from "../reception-draft";
 import { actorFields, channel } from "./channel";
 import { id, optId, optNum, typeOnly } from "./fields";
 
@@ -332,8 +339,31 @@ export const ReceptionCommitInput = z.object({
 });
 export type ReceptionCommitInput = z.input<typeof ReceptionCommitInput>;
 
+// An order's lines, as a reception's and a draft's, are refused past the drafts' cap before anything is read.
+const ORDER_LINE_CAPS = {
+  "0.items": { max: MAX_DRAFT_LINES, key: "purchasing.tooManyLines", params: { max: MAX_DRAFT_LINES } },
+} as const;
+
+const photosCap = <F extends string>(field: F, max: number) =>
+  ({ max, key: "purchasing.tooManyPhotos", params: { max, field } }) as const;
+
+const DRAFT_CAPS = {
+  "0.lines": ORDER_LINE_CAPS["0.items"],
+  "0.proof_images": photosCap("proof_images", MAX_DRAFT_PHOTOS),
+} as const;
+
+const DRAFT_ITEM_CAPS = {
+  "0.images": photosCap("images", MAX_ITEM_PHOTOS),
+  "0.extra_barcodes": {
+    max: MAX_ITEM_CODES,
+    key: "purchasing.fieldInvalid",
+    params: { field: "extra_barcodes" },
+  },
+} as const;
+
 export const PO = {
   "po:create": channel({
+    listCaps: { ...ORDER_LINE_CAPS },
     args: z.tuple([PurchaseOrderInput]),
     result: typeOnly<PurchaseOrder>(),
     leaf: "purchaseOrders.create(input)",
@@ -342,6 +372,7 @@ export const PO = {
     handler: "createPurchaseOrder",
   }),
   "po:update": channel({
+    listCaps: { ...ORDER_LINE_CAPS },
     args: z.tuple([PurchaseOrderCorrection]),
     result: typeOnly<PurchaseOrder>(),
     leaf: "purchaseOrders.update(input)",
@@ -380,16 +411,27 @@ export const PO = {
     handler: "deletePurchaseOrder",
   }),
   "po:commitReception": channel({
+    listCaps: {
+      ...ORDER_LINE_CAPS,
+      "0.items.*": { max: 200 },
+      "0.models": { max: MAX_DRAFT_LINES },
+      "0.models.*": { max: 200 },
+      "0.proof_images": photosCap("proof_images", MAX_DRAFT_PHOTOS),
+      "0.regroup": { max: MAX_DRAFT_LINES },
+      "0.suppliers": { max: MAX_DRAFT_LINES },
+      "0.suppliers.*": { max: 200 },
+      "0.payment": { max: 200 },
+      "0.charge": { max: 200 },
+    },
     args: z.tuple([ReceptionCommitInput]),
     result: typeOnly<ReceptionCommitResult>(),
     leaf: "purchaseOrders.commitReception(input)",
     sessionFills: [...actorFields(0, "user_id")],
-    // Checked before the request log hashes the body or the schema walks its lines.
-    listCap: { arg: 0, field: "items", max: MAX_DRAFT_LINES, key: "purchasing.tooManyLines" },
     write: true,
     handler: "commitReception",
   }),
   "po:draftCreate": channel({
+    listCaps: DRAFT_CAPS,
     args: z.tuple([DraftInput]),
     result: typeOnly<PurchaseDraft>(),
     leaf: "purchaseOrders.draftCreate(input)",
@@ -427,6 +469,7 @@ export const PO = {
     handler: "listPurchaseDrafts",
   }),
   "po:draftUpdate": channel({
+    listCaps: DRAFT_CAPS,
     args: z.tuple([DraftUpdateInput]),
     result: typeOnly<PurchaseDraft>(),
     leaf: "purchaseOrders.draftUpdate(input)",
@@ -441,6 +484,7 @@ export const PO = {
     handler: "deletePurchaseDraft",
   }),
   "po:draftItemAdd": channel({
+    listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemInput]),
     result: typeOnly<DraftItemWrite>(),
     leaf: "purchaseOrders.draftItemAdd(input)",
@@ -448,6 +492,7 @@ export const PO = {
     handler: "addDraftItem",
   }),
   "po:draftItemUpdate": channel({
+    listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemPatch]),
     result: typeOnly<DraftItemWrite>(),
     leaf: "purchaseOrders.draftItemUpdate(input)",
@@ -455,6 +500,7 @@ export const PO = {
     handler: "updateDraftItem",
   }),
   "po:draftItemsReindex": channel({
+    listCaps: { "0.items": { max: MAX_DRAFT_LINES } },
     args: z.tuple([DraftReindexInput]),
     result: typeOnly<void>(),
     leaf: "purchaseOrders.draftItemsReindex(input)",

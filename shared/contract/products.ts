@@ -1,5 +1,7 @@
 // The "products" channels.
 import * as z from "zod/mini";
+import { MAX_EXTRA_CODES } from "../codes";
+import { MAX_IMPORT_ROWS } from "../import-columns";
 import type { MarginEligibility, ProductAnalytics } from "../product-analytics";
 import type {
   BarcodeMatch,
@@ -121,6 +123,20 @@ const LayerUpdate = z.object({
   lotIds: z.optional(z.nullish(z.array(id))),
 });
 
+const EXTRA_CODES_CAP = {
+  max: MAX_EXTRA_CODES,
+  key: "products.tooManyCodes",
+  params: { max: MAX_EXTRA_CODES },
+} as const;
+
+// The corrections of an import, by row: no more rows than a file holds.
+const IMPORT_OPTION_CAPS = {
+  "1.overrides": { max: MAX_IMPORT_ROWS, key: "products.importTooManyRows", params: {} },
+  "1.overrides.*": { max: 100 },
+  "1.photos": { max: MAX_IMPORT_ROWS, key: "products.importTooManyRows", params: {} },
+  "1.photos.*": { max: 100 },
+} as const;
+
 export const PRODUCTS = {
   "products:list": channel({
     leaf: "products.list(params)",
@@ -135,6 +151,13 @@ export const PRODUCTS = {
     handler: "getProduct",
   }),
   "products:create": channel({
+    listCaps: {
+      "0.extra_barcodes": EXTRA_CODES_CAP,
+      "0.group_source": { max: 200 },
+      "0.images": { max: 100 },
+      "0.initial_layers": { max: 100 },
+      "0.supplier_ids": { max: 1000 },
+    },
     leaf: "products.create(input)",
     args: z.tuple([typeOnly<ProductInput>()]),
     result: typeOnly<Product>(),
@@ -143,6 +166,13 @@ export const PRODUCTS = {
     handler: "createProductLinked +",
   }),
   "products:update": channel({
+    listCaps: {
+      "1.extra_barcodes": EXTRA_CODES_CAP,
+      "1.group_source": { max: 200 },
+      "1.images": { max: 100 },
+      "1.initial_layers": { max: 100 },
+      "1.supplier_ids": { max: 1000 },
+    },
     leaf: "products.update(id, input)",
     args: z.tuple([productId, typeOnly<Partial<ProductInput>>()]),
     // An unknown product is left as it is: nothing answered.
@@ -202,6 +232,7 @@ export const PRODUCTS = {
     handler: "exportCatalog +",
   }),
   "products:importPreview": channel({
+    listCaps: IMPORT_OPTION_CAPS,
     args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>())]),
     result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importPreview(file, options)",
@@ -211,6 +242,7 @@ export const PRODUCTS = {
     handler: "previewImport +",
   }),
   "products:importCommit": channel({
+    listCaps: IMPORT_OPTION_CAPS,
     leaf: "products.importCommit(file, options, userId)",
     shape: secondOrEmptyRecord,
     args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>()), actor]),
@@ -230,6 +262,7 @@ export const PRODUCTS = {
     handler: "listImportDrafts",
   }),
   "products:importDraftPreview": channel({
+    listCaps: IMPORT_OPTION_CAPS,
     result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importDraftPreview(id, options)",
     shape: secondOrEmptyRecord,
@@ -239,6 +272,7 @@ export const PRODUCTS = {
     handler: "previewImportDraft +",
   }),
   "products:importDraftCommit": channel({
+    listCaps: IMPORT_OPTION_CAPS,
     leaf: "products.importDraftCommit(id, options, userId)",
     shape: secondOrEmptyRecord,
     args: z.tuple([z.optional(optId), z.optional(typeOnly<ImportOptionsInput | null>()), actor]),
@@ -259,6 +293,7 @@ export const PRODUCTS = {
     handler: "deleteImportDraft",
   }),
   "products:importDraftSave": channel({
+    listCaps: { "1": { max: 100 }, "1.*": { max: 100 }, "2": { max: 100 }, "2.*": { max: 100 } },
     leaf: "products.importDraftSave(id, overrides, photos)",
     args: z.tuple([
       z.optional(optId),
@@ -334,6 +369,7 @@ export const PRODUCTS = {
     handler: "getStockSummary",
   }),
   "products:movements": channel({
+    listCaps: { "": { max: 4 } },
     leaf: "products.movements(productId)",
     args: z.tuple([productId], z.unknown()),
     result: typeOnly<StockMovementRow[]>(),
@@ -367,6 +403,7 @@ export const PRODUCTS = {
     handler: "createProductLot",
   }),
   "products:lotUpdate": channel({
+    listCaps: { "0.lotIds": { max: 5000 } },
     leaf: "products.lotUpdate(input)",
     args: z.tuple([LayerUpdate]),
     result: layers,
@@ -375,6 +412,7 @@ export const PRODUCTS = {
     handler: "updateStockLayer",
   }),
   "products:lotDelete": channel({
+    listCaps: { "0": { max: 5000 } },
     leaf: "products.lotDelete(lotIds)",
     args: z.tuple([z.optional(z.nullish(z.array(id)))]),
     result: layers,
@@ -389,6 +427,7 @@ export const PRODUCTS = {
     handler: "findByBarcode",
   }),
   "products:findManyByBarcode": channel({
+    listCaps: { "0": { max: 20_000 } },
     leaf: "products.findManyByBarcode(codes)",
     args: z.tuple([maybe<string[]>()]),
     result: typeOnly<Record<string, Product>>(),
@@ -414,6 +453,16 @@ export const PRODUCTS = {
     handler: "getModelPhotos +",
   }),
   "products:saveModel": channel({
+    listCaps: {
+      "0.group_source": { max: 200 },
+      "0.images": { max: 100 },
+      "0.options": { max: 20 },
+      "0.options.*.swatches": { max: 200 },
+      "0.options.*.values": { max: 200 },
+      "0.value_photos": { max: 1000 },
+      "0.variants": { max: 5000 },
+      "0.variants.*.attributes": { max: 20 },
+    },
     leaf: "products.saveModel(input)",
     args: z.tuple([typeOnly<ModelInput>()]),
     result: typeOnly<ModelWithVariants>(),

@@ -27,6 +27,13 @@ export const PROMOTIONS = {
     handler: "livePromotions +",
   }),
   "promotions:save": channel({
+    listCaps: {
+      "0.params.lines": { max: 50 },
+      "0.params.lines.*": { max: 1000 },
+      "0.params.rules": { max: 200 },
+      "0.params.tiers": { max: 200 },
+      "0.targets": { max: 5000 },
+    },
     leaf: "promotions.save(input)",
     args: z.tuple([typeOnly<PromotionInput>()]),
     result: typeOnly<ListedPromotion>(),

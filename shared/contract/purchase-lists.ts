@@ -264,6 +264,7 @@ export const PURCHASE_LISTS = {
     handler: "getPurchaseList",
   }),
   "purchaseLists:create": channel({
+    listCaps: { "0.picks": { max: 5000 } },
     args: z.tuple([PurchaseListCreate]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.create(input)",
@@ -281,6 +282,7 @@ export const PURCHASE_LISTS = {
     handler: "updatePurchaseList",
   }),
   "purchaseLists:addItems": channel({
+    listCaps: { "0.picks": { max: 5000 } },
     args: z.tuple([PurchaseListAddItems]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.addItems(input)",
@@ -305,6 +307,7 @@ export const PURCHASE_LISTS = {
     handler: "updatePurchaseListItem",
   }),
   "purchaseLists:deleteItems": channel({
+    listCaps: { "0.ids": { max: 5000 } },
     args: z.tuple([PurchaseListDeleteItems]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.deleteItems(input)",
@@ -313,6 +316,7 @@ export const PURCHASE_LISTS = {
     handler: "deletePurchaseListItems",
   }),
   "purchaseLists:setSupplier": channel({
+    listCaps: { "0.item_ids": { max: 5000 } },
     args: z.tuple([PurchaseListSetSupplier]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.setSupplier(input)",
@@ -321,6 +325,7 @@ export const PURCHASE_LISTS = {
     handler: "setPurchaseListSupplier",
   }),
   "purchaseLists:setRemoved": channel({
+    listCaps: { "0.item_ids": { max: 5000 } },
     args: z.tuple([PurchaseListSetRemoved]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.setRemoved(input)",

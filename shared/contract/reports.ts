@@ -16,13 +16,18 @@ import type {
   StoreOverview,
   TreasuryOverview,
 } from "../reports";
+import { MAX_SCOPE_ENTRIES } from "../reports";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
 
 const filter = <T>() => z.tuple([typeOnly<T>()]);
 
+const scopeCap = <F extends string>(field: F) =>
+  ({ max: MAX_SCOPE_ENTRIES, key: "reports.invalidFilter", params: { field } }) as const;
+
 export const REPORTS = {
   "reports:sales": channel({
+    listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.sales(params)",
     minRole: "manager",
     handler: "getSalesReport",
@@ -30,6 +35,7 @@ export const REPORTS = {
     result: typeOnly<SalesReport>(),
   }),
   "reports:salesList": channel({
+    listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.salesList(params)",
     minRole: "manager",
     handler: "listSales",
@@ -44,6 +50,7 @@ export const REPORTS = {
     result: typeOnly<SaleItemRow[]>(),
   }),
   "reports:soldItems": channel({
+    listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.soldItems(params)",
     minRole: "manager",
     handler: "listSoldItems",
@@ -58,6 +65,7 @@ export const REPORTS = {
     result: typeOnly<LossItemRow[]>(),
   }),
   "reports:forecastDetail": channel({
+    listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.forecastDetail(params)",
     minRole: "manager",
     handler: "getForecastDetail",
@@ -74,6 +82,7 @@ export const REPORTS = {
     handler: "reverseStockLoss",
   }),
   "reports:dormant": channel({
+    listCaps: { "1.productIds": scopeCap("productIds"), "1.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.dormantProducts(days, filter)",
     ownIdFields: true,
     minRole: "stock",

@@ -11,6 +11,9 @@ const filledFromSession = z.optional(typeOnly<number | null>());
 
 export type { PaymentMethod };
 
+/** The most lines one ticket holds: a longer one is refused on its first line too many. */
+export const MAX_SALE_LINES = 1000;
+
 export const SaleItemInput = z.object({
   product_id: id,
   qty: num,
@@ -102,8 +105,16 @@ export interface ReturnAnswer {
   balance: number;
 }
 
+// A ticket's lines as the sale's own bound has them; payments and codes far past any till's.
+const SALE_CAPS = {
+  "0.items": { max: MAX_SALE_LINES, key: "sales.invalidLine", params: { line: MAX_SALE_LINES + 1 } },
+  "0.payments": { max: 20 },
+  "0.promo_codes": { max: 50 },
+} as const;
+
 export const SALES = {
   "sales:create": channel({
+    listCaps: { ...SALE_CAPS },
     args: z.tuple([SaleInput]),
     result: typeOnly<SaleResult>(),
     leaf: "sales.create(input)",
@@ -112,6 +123,7 @@ export const SALES = {
     handler: "createSale",
   }),
   "sales:createBackdated": channel({
+    listCaps: { ...SALE_CAPS },
     args: z.tuple([BackdatedSaleInput]),
     result: typeOnly<SaleResult>(),
     leaf: "sales.createBackdated(input)",
@@ -121,6 +133,7 @@ export const SALES = {
     handler: "createBackdatedSale",
   }),
   "sales:edit": channel({
+    listCaps: { ...SALE_CAPS },
     args: z.tuple([EditSaleInput]),
     result: typeOnly<SaleResult>(),
     leaf: "sales.edit(input)",
@@ -158,6 +171,7 @@ export const SALES = {
     handler: "getReturnableItems",
   }),
   "sales:returnItems": channel({
+    listCaps: { "0.lines": { max: MAX_SALE_LINES } },
     args: z.tuple([ReturnItemsInput]),
     leaf: "sales.returnItems(input)",
     sessionFills: [...actorFields(0, "actor_user_id")],
@@ -167,6 +181,7 @@ export const SALES = {
     handler: "returnSaleItems",
   }),
   "sales:createReturn": channel({
+    listCaps: { "0.returns": { max: MAX_SALE_LINES }, "0.additions": { max: MAX_SALE_LINES } },
     args: z.tuple([CreateReturnInput]),
     result: typeOnly<ReturnAnswer>(),
     leaf: "sales.createReturn(input)",

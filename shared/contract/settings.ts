@@ -23,6 +23,7 @@ export const SETTINGS = {
     handler: "getSettings +",
   }),
   "settings:update": channel({
+    listCaps: { "0": { max: 1000 } },
     leaf: "settings.update(patch)",
     ownIdFields: true,
     args: z.tuple([z.optional(typeOnly<SettingsPatch | null>())]),

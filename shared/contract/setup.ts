@@ -34,6 +34,7 @@ export const SETUP = {
     handler: "getSetupProgress",
   }),
   "setup:progressSave": channel({
+    listCaps: { "0.done": { max: 100 }, "0.skipped": { max: 100 } },
     leaf: "setup.saveProgress(progress)",
     args: z.tuple([record<SetupProgress>()]),
     result: typeOnly<SetupProgress>(),

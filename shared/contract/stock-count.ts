@@ -12,6 +12,7 @@ import type {
   CountPileQuery,
   CountPriorityRow,
 } from "../count-records";
+import { MAX_PRIORITY_IDS } from "../count-records";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
 
@@ -86,6 +87,8 @@ export type CountRulesInput = z.input<typeof CountRulesInput>;
 const actorArgs = z.tuple([z.optional(z.nullish(CountActor))]);
 const priorityList = typeOnly<CountPriorityRow[]>();
 
+const PRIORITY_CAP = { max: MAX_PRIORITY_IDS, key: "count.tooMany", params: {} } as const;
+
 export const STOCK_COUNT = {
   "stockCount:myDay": channel({
     args: actorArgs,
@@ -105,6 +108,7 @@ export const STOCK_COUNT = {
     handler: "moreCountCards",
   }),
   "stockCount:submit": channel({
+    listCaps: { "0.items": { max: 5000 } },
     args: z.tuple([CountSubmissionInput]),
     result: typeOnly<CountDay>(),
     leaf: "stockCount.submit(input)",
@@ -170,6 +174,7 @@ export const STOCK_COUNT = {
     handler: "getCountCoverage",
   }),
   "stockCount:pile": channel({
+    listCaps: { "0.piles": { max: 100 } },
     args: z.tuple([recordOf<CountPileQuery>()]),
     result: typeOnly<CountPile>(),
     leaf: "stockCount.pile(query)",
@@ -184,6 +189,7 @@ export const STOCK_COUNT = {
     handler: "listCountPriority",
   }),
   "stockCount:priorityAdd": channel({
+    listCaps: { "0.product_ids": PRIORITY_CAP },
     args: z.tuple([CountPriorityInput]),
     result: priorityList,
     leaf: "stockCount.priorityAdd(input)",
@@ -193,6 +199,7 @@ export const STOCK_COUNT = {
     handler: "addCountPriority",
   }),
   "stockCount:priorityRemove": channel({
+    listCaps: { "0": PRIORITY_CAP },
     args: z.tuple([typeOnly<readonly number[]>()]),
     result: priorityList,
     leaf: "stockCount.priorityRemove(productIds)",
@@ -201,6 +208,7 @@ export const STOCK_COUNT = {
     handler: "removeCountPriority",
   }),
   "stockCount:saveRules": channel({
+    listCaps: { "0.settings": { max: 1000 } },
     args: z.tuple([CountRulesInput]),
     result: typeOnly<Record<string, unknown>>(),
     leaf: "stockCount.saveRules(input)",

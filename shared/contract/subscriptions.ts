@@ -100,6 +100,7 @@ export const SUBSCRIPTIONS = {
     handler: "subscribeCustomer",
   }),
   "subscriptions:subscribeAndCharge": channel({
+    listCaps: { "0": { max: 200 } },
     leaf: "subscriptions.subscribeAndCharge(input)",
     args: z.tuple([
       z.optional(

@@ -22,6 +22,7 @@ export const TRANSFERS = {
     handler: "transfersOverview",
   }),
   "transfers:send": channel({
+    listCaps: { "0.lines": { max: 5000 } },
     leaf: "transfers.send(input, userId)",
     args: z.tuple([record<TransferSendInput>(), sessionUser]),
     result: typeOnly<TransferRecord>(),
@@ -31,6 +32,7 @@ export const TRANSFERS = {
     handler: "sendTransfer +",
   }),
   "transfers:receive": channel({
+    listCaps: { "0.lines": { max: 5000 } },
     leaf: "transfers.receive(input, userId)",
     args: z.tuple([record<TransferReceiveInput>(), sessionUser]),
     result: typeOnly<TransferRecord>(),

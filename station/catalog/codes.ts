@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import {
   barcodeVariants,
   generateInternalEan13,
+  MAX_EXTRA_CODES,
   normalizeScannedCode,
   validStoreCode,
 } from "../../shared/codes";
@@ -37,8 +38,6 @@ export const SHARED_BARCODE_TRIES = 50;
 export const REFERENCE_TRIES = 10_000;
 /** One lookup of many codes reads at most this many. */
 export const MAX_CODES_PER_LOOKUP = 500;
-/** Extra codes one product may hold: far beyond any real article, a bound on one write's work. */
-export const MAX_EXTRA_CODES = 200;
 /** A pre-printed card waiting in stock has no holder's name. */
 export const NO_HOLDER_NAME = "—";
 

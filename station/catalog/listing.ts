@@ -1,6 +1,7 @@
 // The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
+import { searchedText } from "../../shared/search";
 import { stmt } from "../db/statements";
 import {
   archivedPieces,
@@ -180,7 +181,7 @@ export function buildWhere(
     const rank: Record<Reach, number> = { walk: 0, scan: 1, indexed: 2, ids: 3 };
     if (rank[r] > rank[reach]) reach = r;
   };
-  const text = typeof params.search === "string" ? params.search.trim() : "";
+  const text = typeof params.search === "string" ? searchedText(params.search) : "";
   if (text !== "") {
     const s = searchCondition(db, text, forcePlain);
     parts.push(s.sql);

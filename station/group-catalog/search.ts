@@ -3,6 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { frenchCompare } from "../../shared/french-order";
 import type { GroupSearchItem, GroupSearchResult } from "../../shared/group-catalog-match";
+import { searchedText } from "../../shared/search";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
@@ -25,7 +26,7 @@ export type { GroupSearchItem, GroupSearchResult };
 const WORDY = /[\p{L}\p{N}]/u;
 
 export function searchTokens(text: unknown): string[] {
-  return normName(typeof text === "string" ? text : "")
+  return normName(typeof text === "string" ? searchedText(text) : "")
     .split(" ")
     .filter((w) => WORDY.test(w));
 }

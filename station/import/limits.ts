@@ -1,6 +1,8 @@
 // How much of a catalogue file is read at most (the reader refuses or cuts beyond these).
+import { MAX_IMPORT_ROWS } from "../../shared/import-columns";
+
 export const MAX_CELL_CHARS = 32_767;
-export const MAX_DATA_ROWS = 20_000;
+export const MAX_DATA_ROWS = MAX_IMPORT_ROWS;
 /** Cells, rows and shared texts the workbook reader may build for one workbook (see cell-budget.ts). */
 export const MAX_CELLS = 5_000_000;
 export const WORKER_HEAP_MB = 512;

@@ -5,6 +5,7 @@ import { round2 } from "../../shared/cart";
 import {
   isOrderStatus,
   isReserved,
+  MAX_ORDER_LINES,
   type OnlineOrder,
   type OnlineOrderDetail,
   type OnlineOrderInput,
@@ -23,7 +24,6 @@ import { AppError } from "../ground/errors";
 import { DELETE_REASON, GIVE_BACK_REASON, moveStock, RESERVE_REASON, recordSale, reverseSale } from "./stock";
 
 const MAX_TEXT = 500;
-const MAX_LINES = 500;
 
 /** Database time text of now (UTC), the same clock the reference's shop day comes from. */
 const dbNow = () => new Date().toISOString().slice(0, 19).replace("T", " ");
@@ -72,7 +72,7 @@ interface KeptLine {
 
 /** Lines without a name or a quantity go; what stays is checked whole before anything is written. */
 function keptLines(db: Database, items: unknown): KeptLine[] {
-  if (!Array.isArray(items) || items.length > MAX_LINES) throw new AppError("orders.lineInvalid");
+  if (!Array.isArray(items) || items.length > MAX_ORDER_LINES) throw new AppError("orders.lineInvalid");
   const kept: KeptLine[] = [];
   for (const raw of items) {
     if (!isRecord(raw)) throw new AppError("orders.lineInvalid");

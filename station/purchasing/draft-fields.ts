@@ -5,11 +5,13 @@ import { isAmount, isId, isQuantity, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 
-export const MAX_DRAFT_PHOTOS = 20;
-export { MAX_DRAFT_LINES } from "../../shared/reception-draft";
+export {
+  MAX_DRAFT_LINES,
+  MAX_DRAFT_PHOTOS,
+  MAX_ITEM_CODES,
+  MAX_ITEM_PHOTOS,
+} from "../../shared/reception-draft";
 export const MAX_DRAFT_ITEMS = 2000;
-export const MAX_ITEM_PHOTOS = 20;
-export const MAX_ITEM_CODES = 50;
 /** Longest text kept in a draft field (labels, notes, names, tokens); the progress record has its own cap. */
 export const MAX_DRAFT_TEXT = 2000;
 export const MAX_PROGRESS_CHARS = 1024 * 1024;

@@ -4,6 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
+import { MAX_DRAFT_PHOTOS } from "../../shared/reception-draft";
 import { isId, isRecord } from "../../shared/values";
 import {
   applyConsumedToNewOrderLots,
@@ -24,7 +25,6 @@ import { recomputeSupplierBalance } from "./supplier-payments";
 
 /** The fixed reason of a received line's movement: "Achat " + the order's reference. */
 export const PURCHASE_REASON = "Achat ";
-export const MAX_PROOF_IMAGES = 20;
 
 export interface OrderLine {
   product_id: number;
@@ -102,7 +102,7 @@ function insertOrder(
   o: OrderOptions,
 ): { id: number; reference: string } {
   const reference = nextOrderReference(db);
-  const proof = serializeList(o.proof_images ?? null, "proof_images", MAX_PROOF_IMAGES);
+  const proof = serializeList(o.proof_images ?? null, "proof_images", MAX_DRAFT_PHOTOS);
   const id = Number(
     stmt(
       db,

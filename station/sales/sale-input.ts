@@ -2,7 +2,7 @@
 // quantities, tax rates and discounts as sent, but only finite values within their bounds, and only
 // payments of a known method with an amount above 0.
 
-import type { SaleItemInput, SaleInput as SentSale } from "../../shared/contract/sales";
+import { MAX_SALE_LINES, type SaleItemInput, type SaleInput as SentSale } from "../../shared/contract/sales";
 import { isAmount, isNum, isQuantity } from "../../shared/values";
 import type { PaymentMethod } from "../cash";
 import { AppError } from "../ground/errors";
@@ -37,8 +37,6 @@ export interface CheckedSale {
   promoCodes: string[];
   promoTotalExpected: number | null;
 }
-
-export const MAX_SALE_LINES = 1000;
 
 const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
 const pct = (v: number) => isNum(v) && v >= 0 && v <= 100;

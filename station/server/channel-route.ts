@@ -7,7 +7,7 @@ import {
   SLIM_REPLY_CHANNELS,
   WRITE_CHANNELS,
 } from "../../shared/channels";
-import { listPastCap, MAX_BODY_DEPTH, nestsDeeperThan } from "../../shared/request-limits";
+import { bodyPastLimits, listPastCap } from "../../shared/request-limits";
 import { isRole, ROLE_RANK } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getDb } from "../db/connection";
@@ -239,15 +239,16 @@ export function channelRoute(requestLog: RequestLog) {
       replyError(reply, 404, "server.unknownChannel", { channel });
       return;
     }
-    // Before anything walks the body (the request log's hash, the argument checks, the handler): a
-    // body nested past the limit would exhaust the stack of whichever walked it first.
-    if (nestsDeeperThan(body, MAX_BODY_DEPTH)) {
-      replyRefusal(reply, 400, "server.badArgument");
+    // Before anything walks the body (the request log's hash, the argument checks, the handler): a list
+    // past its cap is refused with its domain's key, then a body nested or sized past what any call
+    // needs, which would exhaust the stack or hold the thread of whichever walked it first.
+    const capped = listPastCap(CHANNELS_BY_NAME.get(channel)?.spec, bodyArgs ?? []);
+    if (capped) {
+      replyFailure(reply, new AppError(capped.key, { ...capped.params }));
       return;
     }
-    const cap = listPastCap(CHANNELS_BY_NAME.get(channel)?.spec, bodyArgs ?? []);
-    if (cap) {
-      replyFailure(reply, new AppError(cap.key, { max: cap.max }));
+    if (bodyPastLimits(body)) {
+      replyRefusal(reply, 400, "server.badArgument");
       return;
     }
     // Spelt out: a spread here measured as a slower copy on every call.

@@ -4,7 +4,7 @@ import type { IncomingMessage } from "node:http";
 import { hostname } from "node:os";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
+import { keyNamesPast, REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { describeThrown } from "../ground/errors";
@@ -74,6 +74,20 @@ function bodyReadOff(req: IncomingMessage): Promise<void> {
   });
 }
 
+// A body naming more keys than any call does is refused before it is parsed: parsing it alone would
+// hold the station's thread for seconds. Otherwise the framework's own parser, with its checks.
+function refuseManyKeyNames(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (keyNamesPast(body as string)) {
+      done(Object.assign(new Error("too many key names"), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
+  });
+}
+
 async function build(key: string, cert: string, screensDir: string | null): Promise<FastifyInstance> {
   const app = Fastify({
     // Its answers carry the version and referrer headers (`StationResponse`).
@@ -95,6 +109,7 @@ async function build(key: string, cert: string, screensDir: string | null): Prom
     if (status >= 500) logToFile(`[serveur] échec interne : ${describeThrown(err)}`);
     replyRefusal(reply, status, status >= 500 ? "server.internal" : "server.badArgument");
   });
+  refuseManyKeyNames(app);
   registerRoutes(app, requestLog);
   if (screensDir) {
     await app.register(fastifyStatic, {

@@ -25,7 +25,8 @@ import {
   SECRET_HEADER,
   START_PATH,
 } from "../../bridge/protocol";
-import { MAX_BODY_DEPTH, nestsDeeperThan } from "../../shared/request-limits";
+import { CHANNELS_BY_NAME } from "../../shared/channels";
+import { bodyPastLimits, keyNamesPast, listPastCap } from "../../shared/request-limits";
 import { AppError, describeThrown, isAppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { envelopeBytes } from "../ground/json-bytes";
@@ -286,8 +287,9 @@ async function answerCall(ctx: BridgeContext, record: Record<string, unknown>, r
   if (typeof channel !== "string" || (args !== undefined && !Array.isArray(args)))
     return plain(res, 400, "bad request");
   // As on the station server: checked before the registry walks the arguments.
-  if (nestsDeeperThan(record, MAX_BODY_DEPTH))
-    return json(res, failureReply(new AppError("server.badArgument")));
+  const capped = listPastCap(CHANNELS_BY_NAME.get(channel)?.spec, (args as unknown[] | undefined) ?? []);
+  if (capped) return json(res, failureReply(new AppError(capped.key, { ...capped.params })));
+  if (bodyPastLimits(record)) return json(res, failureReply(new AppError("server.badArgument")));
   try {
     const result = await ctx.options.dispatch(channel, (args as unknown[] | undefined) ?? []);
     return json(res, { ok: true, result } satisfies CallReply);
@@ -347,7 +349,10 @@ async function handleBridge(ctx: BridgeContext, req: IncomingMessage, res: Serve
   if (from !== undefined && from !== ctx.origin) return plain(res, 403, "origin refused");
   let body: unknown;
   try {
-    body = JSON.parse((await readBody(req)) || "{}");
+    const text = (await readBody(req)) || "{}";
+    // As on the station server: a text naming more keys than any call does is not parsed.
+    if (keyNamesPast(text)) return json(res, failureReply(new AppError("server.badArgument")));
+    body = JSON.parse(text);
   } catch (e) {
     if (e instanceof BodyTooLarge)
       return json(res, failureReply(new AppError("server.requestTooLarge")), 413);

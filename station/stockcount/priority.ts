@@ -1,7 +1,7 @@
 // The manager's count requests (products to count first) and the count rules a manager may save.
 import type { Database } from "better-sqlite3";
 import type { CountPriorityInput, CountRulesInput } from "../../shared/contract/stock-count";
-import type { CountPriorityRow } from "../../shared/count-records";
+import { type CountPriorityRow, MAX_PRIORITY_IDS } from "../../shared/count-records";
 import { isRole } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getSettings } from "../db/settings";
@@ -9,7 +9,6 @@ import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { countDay, forgetEstimate, utcText } from "./handout";
 
-export const MAX_PRIORITY_IDS = 2000;
 const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'";
 
 /** "stockCount:priorityList": every request, newest first, archived products included. */

@@ -1,0 +1,249 @@
+// Every list a channel's arguments hold has its cap declared with the channel, and every declared cap
+// names one of its lists. Checked twice: over the schemas at run time (what the station checks), and
+// over the arguments' types by tsc (what a record its domain checks holds, which no schema shows).
+import { describe, expect, it } from "vitest";
+import type { ZodMiniType } from "zod/mini";
+import * as z from "zod/mini";
+import { CHANNELS } from "../channels";
+import { listPastCap } from "../request-limits";
+import type { ArgsOf } from "./channel";
+import type { Contract } from "./index";
+
+type Def = {
+  type: string;
+  innerType?: ZodMiniType;
+  in?: ZodMiniType;
+  getter?: () => ZodMiniType;
+  options?: ZodMiniType[];
+  left?: ZodMiniType;
+  right?: ZodMiniType;
+  items?: ZodMiniType[];
+  rest?: ZodMiniType | null;
+  element?: ZodMiniType;
+  valueType?: ZodMiniType;
+  shape?: Record<string, ZodMiniType>;
+  catchall?: ZodMiniType;
+};
+
+interface Found {
+  /** Arrays, records, objects that take unknown keys, and a tuple taking any number of arguments. */
+  lists: Set<string>;
+  /** Parts whose content no schema describes (their domain checks them). */
+  opaque: Set<string>;
+}
+
+const join = (path: string, step: string | number) => (path === "" ? String(step) : `${path}.${step}`);
+const defOf = (s: ZodMiniType) => (s as unknown as { _zod: { def: Def } })._zod.def;
+
+function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMiniType>): void {
+  if (seen.has(schema)) return;
+  seen.add(schema);
+  const def = defOf(schema);
+  const inner = (s: ZodMiniType | null | undefined, at = path) => s && walk(s, at, found, seen);
+  switch (def.type) {
+    case "optional":
+    case "nullable":
+    case "default":
+    case "prefault":
+    case "readonly":
+    case "catch":
+    case "nonoptional":
+      inner(def.innerType);
+      break;
+    case "pipe":
+      inner(def.in);
+      break;
+    case "lazy":
+      inner(def.getter?.());
+      break;
+    case "union":
+      for (const option of def.options ?? []) inner(option);
+      break;
+    case "intersection":
+      inner(def.left);
+      inner(def.right);
+      break;
+    case "tuple":
+      for (const [i, item] of (def.items ?? []).entries()) inner(item, join(path, i));
+      if (def.rest) found.lists.add(path);
+      break;
+    case "array":
+      found.lists.add(path);
+      inner(def.element, join(path, "*"));
+      break;
+    case "record":
+      found.lists.add(path);
+      inner(def.valueType, join(path, "*"));
+      break;
+    case "object":
+      if (def.catchall && defOf(def.catchall).type !== "never") found.lists.add(path);
+      for (const [key, field] of Object.entries(def.shape ?? {})) inner(field, join(path, key));
+      break;
+    case "custom":
+      found.opaque.add(path);
+      break;
+  }
+  seen.delete(schema);
+}
+
+const underOpaque = (path: string, opaque: Set<string>) =>
+  [...opaque].some((o) => o === "" || path === o || path.startsWith(`${o}.`));
+
+const typed = CHANNELS.filter((entry) => entry.spec.args);
+
+describe("the caps of a channel's lists", () => {
+  it("cover every list its schema holds, and name nothing else", () => {
+    const uncapped: string[] = [];
+    const stale: string[] = [];
+    for (const entry of typed) {
+      const found: Found = { lists: new Set(), opaque: new Set() };
+      walk(entry.spec.args as ZodMiniType, "", found, new Set());
+      const declared = Object.keys(entry.spec.listCaps ?? {});
+      for (const list of found.lists)
+        if (!declared.includes(list)) uncapped.push(`${entry.channel} "${list}"`);
+      for (const cap of declared)
+        if (!found.lists.has(cap) && !underOpaque(cap, found.opaque)) stale.push(`${entry.channel} "${cap}"`);
+    }
+    expect(uncapped).toEqual([]);
+    expect(stale).toEqual([]);
+  });
+
+  it("finds the lists of a schema, nested and behind optional or null", () => {
+    const schema = z.tuple(
+      [
+        z.object({
+          items: z.array(
+            z.object({ pays: z.nullish(z.array(z.number())), tags: z.record(z.string(), z.string()) }),
+          ),
+          extra: z.looseObject({}),
+          fixed: z.object({ a: z.number() }),
+          free: z.custom(() => true),
+        }),
+      ],
+      z.unknown(),
+    );
+    const found: Found = { lists: new Set(), opaque: new Set() };
+    walk(schema, "", found, new Set());
+    expect([...found.lists].sort()).toEqual(["", "0.extra", "0.items", "0.items.*.pays", "0.items.*.tags"]);
+    expect([...found.opaque]).toEqual(["0.free"]);
+  });
+
+  it.each([
+    [
+      "a sale's lines",
+      "sales:create",
+      [{ items: Array(1001).fill({}) }],
+      "sales.invalidLine",
+      { line: 1001 },
+    ],
+    [
+      "an order's lines",
+      "po:create",
+      [{ items: Array(2001).fill(0) }],
+      "purchasing.tooManyLines",
+      { max: 2000 },
+    ],
+    [
+      "a reception's lines",
+      "po:commitReception",
+      [{ items: Array(2001).fill(0) }],
+      "purchasing.tooManyLines",
+      {},
+    ],
+    [
+      "a line's keys",
+      "po:commitReception",
+      [{ items: [Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`k${i}`, i]))] }],
+      "server.badArgument",
+      { max: 200 },
+    ],
+    [
+      "a record passed for a list",
+      "sales:create",
+      [{ payments: Object.fromEntries(Array.from({ length: 21 }, (_, i) => [i, i])) }],
+      "server.badArgument",
+      { max: 20 },
+    ],
+    [
+      "a list inside each entry",
+      "promotions:save",
+      [{ params: { lines: [[], Array(1001).fill(1)] } }],
+      "server.badArgument",
+      { max: 1000 },
+    ],
+    [
+      "a report's products",
+      "reports:dormant",
+      [30, { productIds: Array(501).fill(1) }],
+      "reports.invalidFilter",
+      { field: "productIds" },
+    ],
+    ["the arguments themselves", "products:movements", [1, 2, 3, 4, 5], "server.badArgument", { max: 4 }],
+  ])("refuse %s past the cap with the domain's key", (_what, channel, args, key, params) => {
+    const spec = CHANNELS.find((c) => c.channel === channel)?.spec;
+    expect(listPastCap(spec, args)).toMatchObject({ key, params });
+  });
+
+  it("let a list at its cap through", () => {
+    const spec = CHANNELS.find((c) => c.channel === "sales:create")?.spec;
+    expect(
+      listPastCap(spec, [{ items: Array(1000).fill({}), payments: Array(20).fill({}) }]),
+    ).toBeUndefined();
+  });
+});
+
+// ---- The same rule over the arguments' types: tsc fails here the day a list has no cap.
+
+type Primitive = string | number | boolean | bigint | symbol | null | undefined;
+type Less = [never, 0, 1, 2, 3, 4, 5, 6, 7];
+type Step<P extends string, K extends string | number> = P extends "" ? `${K}` : `${P}.${K}`;
+type IsAny<T> = 0 extends 1 & T ? true : false;
+
+/** The paths of the lists a value of type T holds, down to `N` levels. */
+type ListPaths<T, P extends string, N extends number> = [N] extends [never]
+  ? never
+  : IsAny<T> extends true
+    ? never
+    : T extends Primitive
+      ? never
+      : T extends readonly unknown[]
+        ? number extends T["length"]
+          ? P | ListPaths<T[number], Step<P, "*">, Less[N]>
+          : { [I in keyof T & `${number}`]: ListPaths<T[I], Step<P, I>, Less[N]> }[keyof T & `${number}`]
+        : T extends (...args: never[]) => unknown
+          ? never
+          :
+              | (string extends keyof T ? P | ListPaths<T[string], Step<P, "*">, Less[N]> : never)
+              | (number extends keyof T ? P | ListPaths<T[number & keyof T], Step<P, "*">, Less[N]> : never)
+              | {
+                  [K in keyof T & string]: string extends K ? never : ListPaths<T[K], Step<P, K>, Less[N]>;
+                }[keyof T & string];
+
+type ListsOf<C extends keyof Contract> = ListPaths<ArgsOf<Contract[C]>, "", 7>;
+type CapsOf<C extends keyof Contract> = Contract[C] extends { readonly listCaps: infer L }
+  ? keyof L & string
+  : never;
+
+type Uncapped = {
+  [C in keyof Contract as [Exclude<ListsOf<C>, CapsOf<C>>] extends [never] ? never : C]: Exclude<
+    ListsOf<C>,
+    CapsOf<C>
+  >;
+};
+// Records whose schema takes keys their type does not name: their caps are the run-time test's.
+type SchemaOnlyLists = { "subscriptions:subscribeAndCharge": "0" };
+type SchemaOnly<C> = C extends keyof SchemaOnlyLists ? SchemaOnlyLists[C] : never;
+
+type Stale = {
+  [C in keyof Contract as [Exclude<CapsOf<C>, ListsOf<C> | SchemaOnly<C>>] extends [never]
+    ? never
+    : C]: Exclude<CapsOf<C>, ListsOf<C> | SchemaOnly<C>>;
+};
+
+describe("the caps over the arguments' types", () => {
+  it("cover every list, and name nothing else (a channel named in tsc's error breaks the rule)", () => {
+    const uncapped: Uncapped = {};
+    const stale: Stale = {};
+    expect([uncapped, stale]).toEqual([{}, {}]);
+  });
+});
