@@ -9,6 +9,7 @@ import { RESET_ADMIN_PIN } from "../ground/build-settings";
 import { AppError, asDiskRefusal } from "../ground/errors";
 import { dialogTitle, tr } from "../ground/i18n";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
+import { fsyncFolder, fsyncPath } from "./durable";
 import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
 import { inlineNamedImages } from "./image-refs";
 import { runMigrations } from "./migrate";
@@ -105,27 +106,6 @@ function removeIfPresent(path: string): void {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
   }
-}
-
-function fsyncPath(path: string): void {
-  const fd = openSync(path, "r+");
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-function fsyncFolder(dir: string): void {
-  // Makes the rename itself durable; folders cannot be opened this way on every system.
-  try {
-    const fd = openSync(dir, "r");
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {}
 }
 
 /** An online backup of the open database into `path`; a copy that breaks off is not left behind. */

@@ -4,28 +4,17 @@
 // start to clear (see image-sweep).
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { fsyncFolder } from "./durable";
 
 const FOLDER = "en-cours";
 
 const entryName = (key: string) => key.replace("/", "");
 
-function syncFolder(dir: string): void {
-  // Makes the entry's creation or removal itself durable; not every system opens folders this way.
-  try {
-    const fd = openSync(dir, "r");
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {}
-}
-
 /** Lists `key` as being written, durably; answers what takes it off the list again. */
 export function listWriting(root: string, key: string): () => void {
   const dir = join(root, FOLDER);
   const created = mkdirSync(dir, { recursive: true });
-  if (created !== undefined) syncFolder(root);
+  if (created !== undefined) fsyncFolder(root);
   const entry = join(dir, entryName(key));
   const fd = openSync(entry, "w");
   try {
@@ -33,10 +22,10 @@ export function listWriting(root: string, key: string): () => void {
   } finally {
     closeSync(fd);
   }
-  syncFolder(dir);
+  fsyncFolder(dir);
   return () => {
     rmSync(entry, { force: true });
-    syncFolder(dir);
+    fsyncFolder(dir);
   };
 }
 
@@ -64,5 +53,5 @@ export function listedWriting(root: string): Listed[] {
 
 /** Makes the clearing of entries durable. */
 export function syncList(root: string): void {
-  syncFolder(join(root, FOLDER));
+  fsyncFolder(join(root, FOLDER));
 }
