@@ -19,6 +19,8 @@ export async function runInChromium<T>(
     target: "chrome120",
     logLevel: "error",
     define: { "process.env.NODE_ENV": '"production"' },
+    // The camera reader's WebAssembly is a file served beside the page, as the screens' build emits it.
+    loader: { ".wasm": "file" },
   });
   const js = out.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
   const css = out.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";

@@ -58,9 +58,10 @@ export const orderBenches: Bench[] = [
         });
         return [
           {
-            name: `onlineOrders:stats, ${ORDERS} orders, whole history (p95, target < 150 ms)`,
+            name: `onlineOrders:stats, ${ORDERS} orders, whole history (p95)`,
             figure: ms(pct(all, 95)),
             baseline: `bare count ${ms(pct(bare, 95))}`,
+            target: "< 150 ms",
           },
           {
             name: `onlineOrders:stats, ${ORDERS} orders, last 30 days (p95)`,

@@ -85,6 +85,8 @@ export const purchaseOrdersTabBenches: Bench[] = [
           content: await pageScript(
             join(import.meta.dirname, "../screens/suppliers/order-rules.ts"),
             "orderRules",
+            // The rules reach the reports' period bounds, and through them React, which reads the build's mode.
+            { production: true },
           ),
         });
         const f = await page.evaluate((rows) => {

@@ -72,9 +72,10 @@ export const purchasingBenches: Bench[] = [
         });
         return [
           {
-            name: `po:list, ${ORDERS} orders, product search (p95, target < 200 ms)`,
+            name: `po:list, ${ORDERS} orders, product search (p95)`,
             figure: ms(pct(searched, 95)),
             baseline: `raw page read ${ms(pct(bare, 95))}`,
+            target: "< 200 ms",
           },
           {
             name: `po:list, ${ORDERS} orders, no search (p95)`,

@@ -6,10 +6,8 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { handInToDb } from "../station/db-hand-ins";
 import { benches } from "./index";
-import { type BenchResult, holds } from "./util";
+import { type BenchResult, holds, PART_FLAG, RESULT_MARK } from "./util";
 
-const PART_FLAG = "--part";
-const RESULT_MARK = "BENCH-RESULT ";
 const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
 
 function fmt(r: BenchResult): string {

@@ -5,6 +5,10 @@ import { createDesktopDispatch, type DesktopDispatch } from "../station/dispatch
 import { type Caller, setWindowCaller } from "../station/ground/call-context";
 import { ipcHandlers } from "../station/ipc-handlers";
 
+/** How the runner asks its child to run one part, and how the child hands each figure back. */
+export const PART_FLAG = "--part";
+export const RESULT_MARK = "BENCH-RESULT ";
+
 export interface BenchResult {
   name: string;
   figure: string;
@@ -24,10 +28,21 @@ export interface PartFixture {
   close: () => Promise<void>;
 }
 
+/**
+ * The tiny shop CI runs every part on: each part's set-up at a few rows and its measures once or twice, so
+ * that a part the code breaks fails there, in seconds, rather than in the next benchmark run.
+ */
+export const TINY = process.env.ZELMO_BENCH_SIZE === "tiny";
+
+/** A count in the benchmark (`full`) and on the tiny shop. */
+export function sized(full: number, tiny = Math.min(full, 2)): number {
+  return TINY ? tiny : full;
+}
+
 /** Runs fn n times and returns the sorted durations in milliseconds. */
 export function sample(n: number, fn: () => void): number[] {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     fn();
     out.push(performance.now() - t);
@@ -37,7 +52,7 @@ export function sample(n: number, fn: () => void): number[] {
 
 export async function sampleAsync(n: number, fn: () => Promise<void>): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     await fn();
     out.push(performance.now() - t);
