@@ -87,7 +87,7 @@ export const importCommitBenches: Bench[] = [
           baseline: `plain inserts ${ms(base)} (×${(p95 / base).toFixed(1)})`,
           target: "< 15 s, ≤ 3× plain inserts",
         },
-        { name: "import commit, longest event-loop block", figure: ms(longest), target: "(reported)" },
+        { name: "import commit, longest event-loop block", figure: ms(longest) },
       ];
     },
   },

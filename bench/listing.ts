@@ -236,11 +236,19 @@ export const listingBenches: Bench[] = [
           name: "after a start: counts read in steps / longest wait of the loop",
           figure: `${ms(start.built)} / ${ms(start.loopMax)}`,
         });
-        out.push({
-          name: "after a start, built as the shop runs it: resident memory idle / peak while paging",
-          figure: `${mib(start.idle)} / ${mib(start.peak)}`,
-          target: "near 85-93 MiB idle, 200 MiB peak",
-        });
+        out.push(
+          {
+            name: "after a start, built as the shop runs it: resident memory idle",
+            figure: mib(start.idle),
+            baseline: "near 85 MiB",
+            target: "≤ 93 MiB",
+          },
+          {
+            name: "after a start, built as the shop runs it: resident memory peak while paging",
+            figure: mib(start.peak),
+            target: "≤ 200 MiB",
+          },
+        );
         out.push({
           name: "the same from the sources, under the developer's loader",
           figure: `${mib(fromSources.idle)} / ${mib(fromSources.peak)}`,

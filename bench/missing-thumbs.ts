@@ -62,18 +62,18 @@ export const missingThumbBenches: Bench[] = [
         const count = sample(50, () => {
           missingThumbs(db, 0);
         });
-        const baseline = `bare count ${ms(
-          pct(
-            sample(50, () => bare.get()),
-            95,
-          ),
-        )}`;
+        const bareCount = pct(
+          sample(50, () => bare.get()),
+          95,
+        );
+        const baseline = `bare count ${ms(bareCount)}`;
         return [
           {
+            // About what the bare count costs, with no index of its own.
             name: '"products:missingThumbs"(5), 100k/10k lacking (p95)',
-            figure: ms(pct(batch, 95)),
+            figure: `${ms(pct(batch, 95))} (×${(pct(batch, 95) / bareCount).toFixed(2)})`,
             baseline,
-            target: "the bare count (no new index)",
+            target: "≤ 1.5× the bare count",
           },
           { name: '"products:missingThumbs"(0), count only (p95)', figure: ms(pct(count, 95)), baseline },
           { name: '"products:missingThumbs"(5), first call (100 gone files)', figure: ms(first[0]) },

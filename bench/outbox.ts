@@ -53,7 +53,7 @@ export const outboxBenches: Bench[] = [
         {
           name: "outbox: note and settle one write, 500 pending (median)",
           figure: ms(pct(t, 50)),
-          baseline: "target < 5 ms",
+          target: "< 5 ms",
         },
       ];
     },
@@ -72,7 +72,7 @@ export const outboxBenches: Bench[] = [
         {
           name: "outbox: 1000 reads of pending and snapshot, 200 entries (median)",
           figure: ms(pct(t, 50)),
-          baseline: "target < 50 ms",
+          target: "< 50 ms",
         },
       ];
     },

@@ -126,12 +126,12 @@ export const purchaseListBenches: Bench[] = [
             name: `purchaseLists:suggest, ${PRODUCTS} products, ${SALE_LINES} sale lines, ${items} suggested (p95)`,
             figure: ms(pct(runs, 95)),
             baseline: `raw sale lines ${ms(pct(raw, 95))} (×${(pct(runs, 95) / pct(raw, 95)).toFixed(1)}), with every value ${ms(pct(whole, 95))}`,
-            target: "< 1.5 s, at most 3× the raw read",
+            target: "< 1.5 s, ≤ 3× the raw read",
           },
           {
             name: "purchaseLists:suggest, statements for the facts",
-            figure: String(counted.count()),
-            target: "3",
+            figure: `${counted.count()} statements`,
+            target: "≤ 3 statements",
           },
         ];
       } finally {

@@ -103,8 +103,8 @@ export const reportListBenches: Bench[] = [
         });
 
         for (const [name, target] of [
-          ["reports:salesList", "≤ 100 ms and 2 MB"],
-          ["reports:soldItems", "≤ 150 ms and 5 MB"],
+          ["reports:salesList", "≤ 100 ms and ≤ 2 MB"],
+          ["reports:soldItems", "≤ 150 ms and ≤ 5 MB"],
         ] as const) {
           await call(name, month);
           const m = await timed(5, () => call(name, month));

@@ -511,24 +511,25 @@ export const reportBenches: Bench[] = [
         const phoneBehind = await behind(phoneReport, ringPhone);
         const phoneBehindWorkers = await behind(workers, ringPhone);
         const phoneInThread = await behind(inThread, ringPhone);
+        // Each target is the wait the report adds: the figure beyond the sale alone.
         out.push(
           {
             name: "sale in the window 5 ms into a year report",
             figure: `${ms(windowBehind)} (+${ms(Math.max(0, windowBehind - windowAlone))})`,
             baseline: `alone ${ms(windowAlone)}; in-thread report ${ms(windowInThread)}`,
-            target: "added wait < 50 ms",
+            target: "< 50 ms more",
           },
           {
             name: "sale over HTTPS 5 ms into a year report",
             figure: `${ms(phoneBehindWorkers)} (+${ms(Math.max(0, phoneBehindWorkers - phoneAlone))})`,
             baseline: `alone ${ms(phoneAlone)}; in-thread report ${ms(phoneInThread)}`,
-            target: "added wait < 50 ms",
+            target: "< 50 ms more",
           },
           {
             name: "sale over HTTPS 5 ms into a year report over HTTPS",
             figure: `${ms(phoneBehind)} (+${ms(Math.max(0, phoneBehind - phoneAlone))})`,
             baseline: `alone ${ms(phoneAlone)}`,
-            target: "added wait < 50 ms",
+            target: "< 50 ms more",
           },
         );
       } finally {

@@ -98,7 +98,7 @@ function summary(outcomes: readonly PartOutcome[]): void {
   for (const o of outcomes) {
     for (const r of o.results) {
       const verdict = holds(r);
-      const mark = verdict === null ? "?" : verdict ? "yes" : "NO";
+      const mark = !r.target ? "" : verdict === null ? "?" : verdict ? "yes" : "NO";
       console.log(
         `${r.name.slice(0, 64).padEnd(65)} ${r.figure.padEnd(17)} ${(r.target ?? "").padEnd(33)} ${mark}`,
       );

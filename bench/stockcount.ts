@@ -359,8 +359,8 @@ export const stockCountBenches: Bench[] = [
           {
             name: "stockCount:myDay, first of a counter's day (p95)",
             figure: ms(pct(firstDay, 95)),
-            baseline: `3 pools ${ms(3 * pct(pool, 50))}; without speed indexes ${ms(pct(plain.firstDay, 95))}; all on the main thread ${ms(pct(inThread, 95))}; main thread's step ${ms(pct(mainStep, 95))}`,
-            target: "≤ 3 pools, < 300 ms",
+            baseline: `${(pct(firstDay, 95) / pct(pool, 50)).toFixed(1)}× one pool build; without speed indexes ${ms(pct(plain.firstDay, 95))}; all on the main thread ${ms(pct(inThread, 95))}; main thread's step ${ms(pct(mainStep, 95))}`,
+            target: "≤ 3× one pool build, < 300 ms",
           },
           {
             name: "stockCount:submit, 20-product removal card, before the hand-out (max)",
@@ -372,7 +372,8 @@ export const stockCountBenches: Bench[] = [
             name: "a 30-line sale behind five counters opening their day (p95)",
             figure: ms(pct(behind, 95)),
             baseline: `sale alone ${ms(pct(alone, 95))}; openings on the main thread ${ms(pct(behindInThread, 95))}`,
-            target: "< 30 ms + the count handlers ahead",
+            // The five openings' steps on the main thread come before the sale.
+            target: `< ${Math.round(30 + 5 * pct(mainStep, 95))} ms (30 ms + five openings' main-thread steps)`,
           },
         ];
       } finally {

@@ -56,7 +56,8 @@ export const tillCartBenches: Bench[] = [
             name: "till cart, one line added to 100 (commit p95)",
             figure: `${ms(pct(times(result.full), 95))}, rendered at most ${most(result.full)}`,
             baseline: `one line added to an empty ticket ${ms(pct(times(result.empty), 95))}, ${most(result.empty)}`,
-            target: "p95 ≤ 16 ms, only the new row and the totals",
+            // Only the new row and the totals band are rendered again.
+            target: "p95 ≤ 16 ms, ≤ 1 row, ≤ 1 totals band",
           },
         ];
       } finally {
