@@ -4,6 +4,9 @@ import type { Role } from "../shared/roles";
 import { createDesktopDispatch, type DesktopDispatch } from "../station/dispatch";
 import { type Caller, setWindowCaller } from "../station/ground/call-context";
 import { ipcHandlers } from "../station/ipc-handlers";
+import { sized } from "./size";
+
+export { sized, TINY } from "./size";
 
 /** How the runner asks its child to run one part, and how the child hands each figure back. */
 export const PART_FLAG = "--part";
@@ -26,17 +29,6 @@ export interface Bench {
 export interface PartFixture {
   probes: Record<string, () => Promise<unknown>>;
   close: () => Promise<void>;
-}
-
-/**
- * The tiny shop CI runs every part on: each part's set-up at a few rows and its measures once or twice, so
- * that a part the code breaks fails there, in seconds, rather than in the next benchmark run.
- */
-export const TINY = process.env.ZELMO_BENCH_SIZE === "tiny";
-
-/** A count in the benchmark (`full`) and on the tiny shop. */
-export function sized(full: number, tiny = Math.min(full, 2)): number {
-  return TINY ? tiny : full;
 }
 
 /** Runs fn n times and returns the sorted durations in milliseconds. */
