@@ -9,12 +9,12 @@ import { openTestDb } from "../station/catalog/product-test-db";
 import { putImage } from "../station/db/images";
 import { setDataDir } from "../station/ground/paths";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const PRODUCTS = 100_000;
-const WITH_COVER = 60_000;
-const LACKING = 10_000;
-const GONE = 100;
+const PRODUCTS = sized(100_000, 200);
+const WITH_COVER = sized(60_000, 120);
+const LACKING = sized(10_000, 20);
+const GONE = sized(100, 5);
 
 const PNG =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
