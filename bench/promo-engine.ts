@@ -17,9 +17,9 @@ import { seedDatabase } from "../station/db/seed";
 import { createSale } from "../station/sales/create-sale";
 import { seedPromotedSales } from "./promotions";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const CARTS = 1000;
+const CARTS = sized(1000, 5);
 
 /**
  * The engine before its caches moved into one computation object (module-level caches and
@@ -112,7 +112,7 @@ function salesWithPromotions() {
     seedDatabase(db);
     const { products, promotions, user } = seedPromotedSales(db, {
       promotions: 30,
-      lines: 200_000,
+      lines: sized(200_000, 200),
       products: 30,
       stockCap: 1_000_000,
     });
