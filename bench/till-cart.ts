@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { launchBrowser } from "../e2e/helpers/browser";
 import { pageScript } from "../e2e/helpers/page-script";
 import type { Bench } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
-const RUNS = 40;
+const RUNS = sized(40);
 
 function pageBundle(): Promise<string> {
   return pageScript(join(import.meta.dirname, "till-cart-page.tsx"), "tillCart", {
