@@ -48,7 +48,8 @@ export const cardBenches: Bench[] = [
         });
         let n = 0;
         const lookups = sample(5, () => {
-          for (let i = 0; i < sized(1000); i++) isTaken(t.db, `29${String(900_000_000 + n++).padStart(11, "0")}`);
+          for (let i = 0; i < sized(1000); i++)
+            isTaken(t.db, `29${String(900_000_000 + n++).padStart(11, "0")}`);
         });
         return [
           {

@@ -87,7 +87,13 @@ export const commissionBenches: Bench[] = [
         const second = sample(1, () => settleDueCommissions(settling.db, "2025-02-01"));
 
         const three = boutiquesUnderRules(month.db, 3, 3);
-        seedLines(month.db, sized(200_000, 200), [...three, ...three.map(() => null as unknown as number)], 365, false);
+        seedLines(
+          month.db,
+          sized(200_000, 200),
+          [...three, ...three.map(() => null as unknown as number)],
+          365,
+          false,
+        );
         const monthT = sample(20, () => profitForBoutiques(month.db, three, "2025-03-01", "2025-03-31"));
         const bare = sample(20, () =>
           month.db

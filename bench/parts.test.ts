@@ -44,6 +44,14 @@ interface TinyRun {
   errors: string;
 }
 
+/** The environment `npm run bench` has: none of the test runner's own (its NODE_ENV builds pages for development). */
+function benchEnv(): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => key !== "NODE_ENV" && !key.startsWith("VITEST")),
+  );
+  return { ...env, ZELMO_BENCH_SIZE: "tiny" };
+}
+
 /** One part run by the benchmark's runner on the tiny shop, in a process group of its own. */
 function runTiny(name: string): Promise<TinyRun> {
   return new Promise((resolve) => {
@@ -51,7 +59,7 @@ function runTiny(name: string): Promise<TinyRun> {
       process.execPath,
       ["--import", "tsx", join(import.meta.dirname, "run.ts"), PART_FLAG, name],
       {
-        env: { ...process.env, ZELMO_BENCH_SIZE: "tiny" },
+        env: benchEnv(),
         stdio: ["ignore", "pipe", "pipe"],
         detached: process.platform !== "win32",
       },

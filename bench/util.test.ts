@@ -52,8 +52,16 @@ describe("a benchmark's verdict", () => {
     ["4 statements", "≤ 3 statements", false],
     ["12.0 ms, 0 request(s)", "< 30 ms, no request", true],
     ["12.0 ms, 2 request(s)", "< 30 ms, no request", false],
-    ["9.00 ms, rendered at most 1 row(s) and 1 totals band(s)", "p95 ≤ 16 ms, ≤ 1 row, ≤ 1 totals band", true],
-    ["9.00 ms, rendered at most 1 row(s) and 2 totals band(s)", "p95 ≤ 16 ms, ≤ 1 row, ≤ 1 totals band", false],
+    [
+      "9.00 ms, rendered at most 1 row(s) and 1 totals band(s)",
+      "p95 ≤ 16 ms, ≤ 1 row, ≤ 1 totals band",
+      true,
+    ],
+    [
+      "9.00 ms, rendered at most 1 row(s) and 2 totals band(s)",
+      "p95 ≤ 16 ms, ≤ 1 row, ≤ 1 totals band",
+      false,
+    ],
     // A limit the result does not state is no YES; one missed beside it is a NO.
     ["12.00 ms", "< 30 ms, no request", null],
     ["40.00 ms", "< 30 ms, no request", false],
