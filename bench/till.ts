@@ -21,7 +21,8 @@ import type { Bench, BenchResult } from "./util";
 import { ms, pct, sized } from "./util";
 
 type Db = Parameters<typeof seedPromotedSales>[0];
-const LINES = sized(40, 4);
+// Enough scans on the tiny shop for the preview thread to work some of them.
+const LINES = sized(40, 12);
 const STEADY_SECONDS = Number(process.env.ZELMO_BENCH_TILL_SECONDS ?? sized(60, 2));
 
 /** 40 articles with codes, 100 live price promotions on them. */
