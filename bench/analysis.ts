@@ -11,7 +11,7 @@ import { plainResult } from "../station/ground/json-bytes";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { Acting, Bench, BenchResult, PartFixture } from "./util";
-import { actAs, ms, pct, signOut } from "./util";
+import { actAs, ms, pct, signOut, sized } from "./util";
 
 const DAY = 86_400_000;
 
@@ -237,7 +237,7 @@ export function seedLayers(db: Database, size: { live: number; dated: number; lo
 
 const sampleSync = (n: number, fn: () => unknown): number[] => {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     fn();
     out.push(performance.now() - t);
@@ -247,7 +247,7 @@ const sampleSync = (n: number, fn: () => unknown): number[] => {
 
 async function time(n: number, fn: () => Promise<unknown>): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     await fn();
     out.push(performance.now() - t);
@@ -295,25 +295,25 @@ async function withShop<T>(size: ShopSize, fn: (shop: AnalysisShop) => Promise<T
 }
 
 export const BUSY: ShopSize = {
-  products: 3000,
-  loose: 200,
-  lines: 160_000,
-  movements: 250_000,
+  products: sized(3000, 30),
+  loose: sized(200, 3),
+  lines: sized(160_000, 200),
+  movements: sized(250_000, 300),
   saleDays: 365,
   journalDays: 3 * 365,
 };
 export const MONTH_OLD: ShopSize = {
   ...BUSY,
-  lines: 13_000,
-  movements: 15_000,
+  lines: sized(13_000, 200),
+  movements: sized(15_000, 300),
   saleDays: 30,
   journalDays: 30,
 };
 const LARGE: ShopSize = {
-  products: 20_000,
-  loose: 1000,
-  lines: 1_200_000,
-  movements: 2_000_000,
+  products: sized(20_000, 40),
+  loose: sized(1000, 4),
+  lines: sized(1_200_000, 400),
+  movements: sized(2_000_000, 600),
   saleDays: 365,
   journalDays: 3 * 365,
 };
@@ -325,14 +325,14 @@ export const analysisBenches: Bench[] = [
       await withShop(BUSY, async ({ st, overview }) => {
         const today = shopToday();
         // The same shop before its layers are dated: undated layers only.
-        seedLayers(st.db, { live: 6000, dated: 0, losses: 0 });
+        seedLayers(st.db, { live: sized(6000, 20), dated: 0, losses: 0 });
         expiryForAlerts(st.db, today);
         const undated = pct(
           sampleSync(10, () => expiryForAlerts(st.db, today)),
           95,
         );
         st.db.exec("DELETE FROM stock_lots");
-        seedLayers(st.db, { live: 6000, dated: 1500, losses: 2000 });
+        seedLayers(st.db, { live: sized(6000, 20), dated: sized(1500, 5), losses: sized(2000, 5) });
         const ids = st.db
           .prepare("SELECT DISTINCT product_id FROM stock_lots WHERE expires_at IS NOT NULL")
           .pluck()
@@ -398,20 +398,20 @@ export const analysisBenches: Bench[] = [
           await sell();
           return performance.now() - t0;
         };
-        for (let i = 0; i < 3; i++) await ring();
+        for (let i = 0; i < sized(3); i++) await ring();
         const alone: number[] = [];
-        for (let i = 0; i < 10; i++) {
+        for (let i = 0; i < sized(10); i++) {
           alone.push(await ring());
-          await wait(200);
+          await wait(sized(200, 0));
         }
         const busy: number[] = [];
         // Every page's answer is awaited: a refused refetch fails the part with its own error.
         const pages: Promise<unknown>[] = [];
-        for (let i = 0; i < 15; i++) {
+        for (let i = 0; i < sized(15); i++) {
           const rungAt = performance.now();
           busy.push(await ring());
           pages.push(overview(), overview({ boutiqueId: null, dormantDays: 60 }));
-          await wait(Math.max(0, 2000 - (performance.now() - rungAt)));
+          await wait(Math.max(0, sized(2000, 0) - (performance.now() - rungAt)));
         }
         const refused = (await Promise.allSettled(pages)).find((p) => p.status === "rejected");
         if (refused) throw (refused as PromiseRejectedResult).reason;
@@ -422,7 +422,8 @@ export const analysisBenches: Bench[] = [
           name: "sale every 2 s, two pages refetching (p99)",
           figure: `${ms(p99(busy))} (+${ms(Math.max(0, p99(busy) - p99(alone)))})`,
           baseline: `sales alone ${ms(p99(alone))}`,
-          target: "added wait < 50 ms",
+          // The wait the pages add: the figure beyond the sales alone.
+          target: "< 50 ms more",
         });
       });
       await withShop(LARGE, async ({ seeded, overview }) => {

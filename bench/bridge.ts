@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { CALL_PATH, SECRET_HEADER } from "../bridge/protocol";
 import { startBridgeServer } from "../station/shell/bridge-server";
 import type { Bench } from "./util";
-import { ms, pct, sampleAsync } from "./util";
+import { ms, pct, sampleAsync, sized } from "./util";
 
 const CALLS = 2000;
 
@@ -38,7 +38,7 @@ export const bridgeBenches: Bench[] = [
       };
       try {
         const viaBridge = call(`${bridge.origin}${CALL_PATH}`);
-        for (let i = 0; i < 200; i++) await viaBridge();
+        for (let i = 0; i < sized(200); i++) await viaBridge();
         const through = await sampleAsync(CALLS, viaBridge);
         const baseline = await sampleAsync(CALLS, call(bareUrl));
         return [

@@ -12,10 +12,11 @@ import { outputLocale } from "../station/ground/i18n";
 import { findChromium, renderPdfWithChromium } from "../station/shell/pdf";
 import { openTestDb } from "../station/test-support";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const EXTRA_CODES = 100_000;
-const PRODUCTS = 1_000;
+const EXTRA_CODES = sized(100_000, 100);
+const PRODUCTS = sized(1_000, 10);
+const BATCH = sized(500, 5);
 
 function seededDb() {
   const t = openTestDb();
@@ -43,11 +44,12 @@ export const cardBenches: Bench[] = [
       const t = seededDb();
       try {
         const batch = sample(3, () => {
-          createCardBatch(t.db, { plan_id: null, quantity: 500 });
+          createCardBatch(t.db, { plan_id: null, quantity: BATCH });
         });
         let n = 0;
         const lookups = sample(5, () => {
-          for (let i = 0; i < 1000; i++) isTaken(t.db, `29${String(900_000_000 + n++).padStart(11, "0")}`);
+          for (let i = 0; i < sized(1000); i++)
+            isTaken(t.db, `29${String(900_000_000 + n++).padStart(11, "0")}`);
         });
         return [
           {
@@ -69,7 +71,7 @@ export const cardBenches: Bench[] = [
       if (!browser) return [{ name: "500-card sheet PDF", figure: "no Chromium on PATH" }];
       const t = openTestDb();
       try {
-        const codes = createCardBatch(t.db, { plan_id: null, quantity: 500 }).codes;
+        const codes = createCardBatch(t.db, { plan_id: null, quantity: sized(500, 16) }).codes;
         const identity = {
           shopName: "Beauté Nour",
           logo: null,
@@ -106,7 +108,7 @@ export const cardBenches: Bench[] = [
   },
 ];
 
-const GIVEN_PASSES = 5_000;
+const GIVEN_PASSES = sized(5_000, 20);
 
 export const walletBenches: Bench[] = [
   {
@@ -153,7 +155,7 @@ export const walletBenches: Bench[] = [
         await walletSyncNow(db);
         requests = 0;
         const ticks: number[] = [];
-        for (let i = 0; i < 5; i++) {
+        for (let i = 0; i < sized(5); i++) {
           const cpu = process.cpuUsage();
           await walletSyncNow(db);
           const used = process.cpuUsage(cpu);

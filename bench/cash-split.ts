@@ -8,10 +8,10 @@ import { getCashSplit } from "../station/cash/split";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const SESSION_SALES = 3000;
-const OLDER_SALES = 60_000;
+const SESSION_SALES = sized(3000, 20);
+const OLDER_SALES = sized(60_000, 100);
 
 function seedSession(db: Database): number {
   const user = (db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id;

@@ -6,7 +6,7 @@ import { findManyByBarcode } from "../station/catalog/codes";
 import { reconcileAllFamilies } from "../station/catalog/families";
 import { openTestDb } from "../station/catalog/product-test-db";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 function withShop<T>(fn: (db: Database) => T): T {
   const t = openTestDb();
@@ -33,8 +33,8 @@ export const catalogCodeBenches: Bench[] = [
     name: "catalogue: 500 codes looked up",
     run: () =>
       withShop((db) => {
-        fillCatalog(db, 100_000, () => null);
-        const codes = Array.from({ length: 500 }, (_, i) => String(4_000_000_000_000 + i * 197));
+        fillCatalog(db, sized(100_000, 600), () => null);
+        const codes = Array.from({ length: sized(500, 3) }, (_, i) => String(4_000_000_000_000 + i * 197));
         sample(3, () => findManyByBarcode(db, codes));
         const t = sample(20, () => findManyByBarcode(db, codes));
         const plain = db.prepare("SELECT * FROM products WHERE barcode = ?");
@@ -55,7 +55,7 @@ export const catalogCodeBenches: Bench[] = [
     name: "catalogue: families at database open",
     run: () =>
       withShop((db) => {
-        fillCatalog(db, 100_000, (i) => `Famille ${i}`);
+        fillCatalog(db, sized(100_000, 20), (i) => `Famille ${i}`);
         const start = performance.now();
         const linked = reconcileAllFamilies(db);
         const took = performance.now() - start;

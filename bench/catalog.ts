@@ -8,7 +8,7 @@ import { addLot, addProduct, addSaleLine, openTestDb, setSetting } from "../stat
 import { getProduct } from "../station/catalog/products";
 import { costTiersByProduct } from "../station/catalog/tiers";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 /** Runs fn inside a savepoint that is rolled back, so every sample starts from the same state. */
 function undone(db: Database, fn: () => void): () => void {
@@ -94,7 +94,7 @@ export const catalogBenches: Bench[] = [
     run: () =>
       withShop((db) => {
         const ids: number[] = [];
-        for (let i = 0; i < 200; i++) {
+        for (let i = 0; i < sized(200, 5); i++) {
           const p = addProduct(db, { stock_qty: 3 });
           for (let j = 0; j < 3; j++) addLot(db, p, { qty: 1, unit_cost: 10 + (j % 2) });
           ids.push(p);

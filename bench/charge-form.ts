@@ -6,10 +6,10 @@ import { pageScript } from "../e2e/helpers/page-script";
 import { addDays, addMonths } from "../shared/charge-days";
 import { shopToday } from "../shared/shop-time";
 import type { Bench } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
-const LINES = 200;
-const KEYSTROKES = 500;
+const LINES = sized(200, 4);
+const KEYSTROKES = sized(500);
 
 function checkBundle(): Promise<string> {
   return pageScript(join(import.meta.dirname, "../screens/money/charge-check.ts"), "chargeCheck");
@@ -84,7 +84,7 @@ export const chargeFormBenches: Bench[] = [
             name: `charge form check, ${LINES} lines, per keystroke (p95)`,
             figure: ms(pct(times.listed, 95)),
             baseline: `no line ${ms(pct(times.none, 95))}`,
-            target: "under 5 ms",
+            target: "< 5 ms",
           },
           {
             name: `charge form check, ${LINES} lines, per keystroke (median)`,

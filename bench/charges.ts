@@ -8,7 +8,7 @@ import { openTestDb } from "../station/test-support";
 import { listBoutiqueRents } from "../station/treasury/charge-lines";
 import { createChargeSeries } from "../station/treasury/charge-series";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 const catId = (db: Database, name: string) =>
   db.prepare("SELECT id FROM expense_categories WHERE name = ?").pluck().get(name) as number;
@@ -38,7 +38,7 @@ function seedList(db: Database): void {
       set.run(id, c);
       lines.push(id);
     }
-    for (let i = 0; i < 6000; i++) {
+    for (let i = 0; i < sized(6000, 40); i++) {
       const day = new Date(Date.UTC(2024, 6, 1) + (i % 540) * 86_400_000).toISOString().slice(0, 10);
       expense.run(cats[i % 4], 100 + (i % 900), `${day} 10:00:00`, i % 10 === 0 ? lines[i % 40] : null);
     }
@@ -49,7 +49,7 @@ function seedLeases(db: Database): void {
   const cats = ["Loyer", "Électricité / Gaz", "Eau", "Internet / Téléphone", "Taxes / Impôts"].map((n) =>
     catId(db, n),
   );
-  for (let b = 0; b < 10; b++) {
+  for (let b = 0; b < sized(10, 1); b++) {
     const boutique = Number(
       db.prepare("INSERT INTO boutiques (name) VALUES (?)").run(`Boutique ${b}`).lastInsertRowid,
     );

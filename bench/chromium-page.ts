@@ -18,7 +18,13 @@ export async function runInChromium<T>(
     jsx: "automatic",
     target: "chrome120",
     logLevel: "error",
-    define: { "process.env.NODE_ENV": '"production"' },
+    define: {
+      "process.env.NODE_ENV": '"production"',
+      // The page sizes itself as the part does.
+      "process.env.ZELMO_BENCH_SIZE": JSON.stringify(process.env.ZELMO_BENCH_SIZE ?? ""),
+    },
+    // The camera reader's WebAssembly is a file served beside the page, as the screens' build emits it.
+    loader: { ".wasm": "file" },
   });
   const js = out.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
   const css = out.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";

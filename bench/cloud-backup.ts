@@ -8,9 +8,10 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { copyDatabase, gzipFile, makeSnapshot } from "../station/cloud-backup/snapshot";
 import type { Bench } from "./util";
+import { sized } from "./util";
 
 const MB = 1024 * 1024;
-const SIZE_MB = Number(process.env.BENCH_CLOUD_BACKUP_MB ?? 500);
+const SIZE_MB = Number(process.env.BENCH_CLOUD_BACKUP_MB ?? sized(500, 2));
 
 function makeDatabase(file: string): Database {
   const db = new BetterSqlite3(file);

@@ -8,11 +8,12 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { startCluster } from "../cloud/test-support/cluster";
 import { call, enrolStation, startCloudIn } from "../cloud/test-support/test-cloud";
-import { type Bench, ms, pct, sampleAsync } from "./util";
+import { type Bench, ms, pct, sampleAsync, sized } from "./util";
 
-const HELD = 100_000;
-const BATCH = 2000;
-const UPLOAD = 100 * 1024 * 1024;
+// Every odd key of the batch is among those held.
+const HELD = sized(100_000, 1000);
+const BATCH = sized(2000, 20);
+const UPLOAD = sized(100, 1) * 1024 * 1024;
 const CHUNK = 256 * 1024;
 
 const hex = (i: number) => i.toString(16).padStart(64, "0");
@@ -62,7 +63,7 @@ export const cloudBenches: Bench[] = [
             const r = await call(`${cloud.service.tokenUrl}/missing`, { key: shop.key, body: { keys } });
             if (r.body.missing.length !== BATCH / 2) throw new Error("réponse inattendue");
           };
-          for (let i = 0; i < 10; i++) await ask();
+          for (let i = 0; i < sized(10); i++) await ask();
           const missing = await sampleAsync(60, ask);
           const names = keys.map((k) => `images/${k}`);
           const query = await sampleAsync(60, async () => {
@@ -77,7 +78,7 @@ export const cloudBenches: Bench[] = [
           let n = 0;
           const through: number[] = [];
           const direct: number[] = [];
-          for (let round = 0; round < 5; round++) {
+          for (let round = 0; round < sized(5); round++) {
             const name = `snapshots/2026-12-28T02-00-00-${String(n++).padStart(3, "0")}Z.db.gz`;
             const address = await call(cloud.service.tokenUrl, {
               key: shop.key,

@@ -6,7 +6,7 @@ import { getCommissionStatus, settleDueCommissions } from "../station/staff/comm
 import { profitForBoutiques, profitSql } from "../station/staff/commissions";
 import { openTestDb } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 const START = "2025-01-01";
 
@@ -73,7 +73,7 @@ export const commissionBenches: Bench[] = [
       const settling = openTestDb();
       const month = openTestDb();
       try {
-        seedLines(big.db, 500_000, boutiquesUnderRules(big.db, 30, 3), 365, false);
+        seedLines(big.db, sized(500_000, 500), boutiquesUnderRules(big.db, 30, 3), 365, false);
         const poll = (db: Database) => () => {
           settleDueCommissions(db, "2026-01-01");
           getCommissionStatus(db);
@@ -82,12 +82,18 @@ export const commissionBenches: Bench[] = [
         const emptyT = sample(300, poll(empty.db));
 
         // 30 boutiques under 10 daily rules, 4 finished days each: 40 periods, 5 000 waiting lines.
-        seedLines(settling.db, 5000, boutiquesUnderRules(settling.db, 30, 3), 4, true);
+        seedLines(settling.db, sized(5000, 50), boutiquesUnderRules(settling.db, 30, 3), 4, true);
         const first = sample(1, () => settleDueCommissions(settling.db, "2025-02-01"));
         const second = sample(1, () => settleDueCommissions(settling.db, "2025-02-01"));
 
         const three = boutiquesUnderRules(month.db, 3, 3);
-        seedLines(month.db, 200_000, [...three, ...three.map(() => null as unknown as number)], 365, false);
+        seedLines(
+          month.db,
+          sized(200_000, 200),
+          [...three, ...three.map(() => null as unknown as number)],
+          365,
+          false,
+        );
         const monthT = sample(20, () => profitForBoutiques(month.db, three, "2025-03-01", "2025-03-31"));
         const bare = sample(20, () =>
           month.db
@@ -113,9 +119,15 @@ export const commissionBenches: Bench[] = [
           },
           {
             name: "settling run, 5 000 waiting lines, 40 periods",
-            figure: `first ${ms(first[0])}`,
-            baseline: `second ${ms(second[0])}`,
-            target: "< 300 ms, second < 5 ms",
+            figure: ms(first[0]),
+            baseline: `second run ${ms(second[0])}`,
+            target: "< 300 ms",
+          },
+          {
+            name: "settling run again at once, nothing left waiting",
+            figure: ms(second[0]),
+            baseline: `first run ${ms(first[0])}`,
+            target: "< 5 ms",
           },
           {
             name: "profitForBoutiques, 3 boutiques, a month of 200 000 lines (p95)",

@@ -15,11 +15,11 @@ import {
 import { returningCustomerDetail } from "../station/customers/returning-detail";
 import { openTestDb } from "../station/test-support";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const CUSTOMERS = 20_000;
-const SALES = 200_000;
-const SUBSCRIPTIONS = 5_000;
+const CUSTOMERS = sized(20_000, 50);
+const SALES = sized(200_000, 200);
+const SUBSCRIPTIONS = sized(5_000, 10);
 
 const FIRST = ["Ali", "Amina", "Karim", "Nadia", "Yacine", "Sarah", "Mohamed", "Lina", "Walid", "Imane"];
 const LAST = ["Benali", "Haddad", "Meziane", "Boudiaf", "Cherif", "Saidi", "Khelifi", "Amrani", "Belkacem"];
@@ -136,7 +136,7 @@ export const customerBenches: Bench[] = [
           const timer = statementTimer(db);
           const rows: number[] = [];
           const counts: number[] = [];
-          for (let i = 0; i < 10; i++) {
+          for (let i = 0; i < sized(10); i++) {
             timer.runs.length = 0;
             listCustomers(timer.db, q, now);
             rows.push(timer.runs[0]);

@@ -9,7 +9,7 @@ import { MIGRATIONS } from "../station/db/migrations";
 import { getSettings, updateSettings } from "../station/db/settings";
 import { TEST_CHAIN } from "../station/db/test-chain";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 function withTempDir<T>(fn: (dir: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-db-"));
@@ -92,7 +92,7 @@ export const dbBenches: Bench[] = [
         const db = openStationDatabase(path);
         const insert = db.prepare("INSERT INTO products (reference, name) VALUES (?, ?)");
         db.transaction(() => {
-          for (let i = 0; i < 100_000; i++) insert.run(`REF-${i}`, `Article ${i}`);
+          for (let i = 0; i < sized(100_000, 100); i++) insert.run(`REF-${i}`, `Article ${i}`);
         })();
         closeDatabase();
         const t = sample(10, () => {

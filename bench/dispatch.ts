@@ -18,9 +18,11 @@ export const dispatchBenches: Bench[] = [
       const direct = async () => {
         noop(1);
       };
-      for (let i = 0; i < 2000; i++) await dispatch("products:list", [i]);
+      // The query a screen's search box sends: the argument check is part of the dispatch's cost.
+      const query = { search: "crème", page: 1, pageSize: 50 };
+      for (let i = 0; i < 2000; i++) await dispatch("products:list", [query]);
       const through = await sampleAsync(CALLS, async () => {
-        await dispatch("products:list", [1]);
+        await dispatch("products:list", [query]);
       });
       const bare = await sampleAsync(CALLS, direct);
       return [

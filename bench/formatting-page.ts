@@ -5,8 +5,9 @@ import { formatDbDateTime, formatDZD } from "../screens/i18n/format";
 import { setDisplayLanguage } from "../screens/i18n/runtime";
 import { matchesSearch, matchesSearchRow, parseSearch, type SearchFields, searchRow } from "../shared/search";
 import { DATETIME_OPTS, parseDbDate } from "../shared/shop-time";
+import { sized } from "./size";
 
-const CALLS = 100_000;
+const CALLS = sized(100_000, 2000);
 
 function stored(i: number): string {
   return new Date(Date.UTC(2026, 0, 1) + i * 977_000).toISOString().replace("T", " ").slice(0, 19);
@@ -93,7 +94,7 @@ function rows(n: number): SearchFields[] {
 }
 
 function search(query: string): { prepared: number; naive: number; kept: number } {
-  const fields = rows(10_000);
+  const fields = rows(sized(10_000, 500));
   const prepared = fields.map(searchRow);
   const spec = parseSearch(query);
   let kept = 0;

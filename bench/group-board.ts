@@ -9,13 +9,14 @@ import { groupStores } from "../station/group-catalog/cache";
 import { seedGroupCache } from "../station/group-catalog/cache-fixture";
 import { openTestDb } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 const SHOPS = 5;
-const LOCAL_PRODUCTS = 19_000;
-const LOCAL_MODELS = 1_000;
-const REMOTE_PRODUCTS = 19_000;
-const REMOTE_MODELS = 250;
+const LOCAL_PRODUCTS = sized(19_000, 300);
+const LOCAL_MODELS = sized(1_000, 10);
+// The tiny shop still fills a first page of the board (100 items).
+const REMOTE_PRODUCTS = sized(19_000, 300);
+const REMOTE_MODELS = sized(250, 5);
 const SIZES = ["S", "M", "L", "XL"];
 
 const NOUNS = ["Tajine", "Couscoussier", "Théière", "Plateau", "Bol", "Verre", "Marmite", "Cafetière"];
@@ -168,7 +169,7 @@ function boardBench() {
       throw new Error(`unexpected board: ${JSON.stringify(first.counts)}`);
     // Each call after a write here: the classification is made again (the catalogue's parse is kept).
     const cold: number[] = [];
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < sized(20); i++) {
       touch.run();
       const s = performance.now();
       groupCatalogBoard({ tab: "merge" }, db);
@@ -177,7 +178,7 @@ function boardBench() {
     cold.sort((a, b) => a - b);
     const rename = db.prepare("UPDATE products SET name = ? WHERE id = 1");
     const renamed: number[] = [];
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < sized(20); i++) {
       rename.run(i % 2 === 0 ? "Tajine 0 bis" : localName(0));
       const s = performance.now();
       groupCatalogBoard({ tab: "merge" }, db);

@@ -19,10 +19,12 @@ import {
 import { openTestDb } from "../station/test-support";
 import { dropSpeedIndexes } from "./speed-indexes";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const PRODUCTS = 20_000;
+const PRODUCTS = sized(20_000, 50);
 const SHOPS = 5;
+// Each 3-word search fills its 200-card page: at least 200 entries for every name pattern.
+const SEARCHED = sized(20_000, 6400);
 const THUMB_BYTES = 8 * 1024;
 
 /** A catalogue of `count` products over 40 shelves, each with its thumbnail inline as a shop's rows hold it. */
@@ -131,7 +133,7 @@ async function storeBench() {
     // fetch parses it.
     const stores: number[] = [];
     let longest = 0;
-    for (let round = 1; round <= 10; round++) {
+    for (let round = 1; round <= sized(10); round++) {
       const parsed = JSON.parse(text);
       parsed.stores[0].products[0].stock = round;
       // The monitor starts on a quiet loop: the parse above is the fetch's, not the store's.
@@ -148,7 +150,7 @@ async function storeBench() {
     }
     stores.sort((a, b) => a - b);
     const unchanged: number[] = [];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < sized(5); round++) {
       const parsed = JSON.parse(text);
       const t0 = performance.now();
       await saveGroupCatalog(db, parsed);
@@ -187,7 +189,7 @@ function searchedStores() {
     store_code: s + 1,
     store_name: `Magasin ${s + 1}`,
     updated_at: "2026-12-01T10:00:00.000Z",
-    products: Array.from({ length: PRODUCTS }, (_, i) => ({
+    products: Array.from({ length: SEARCHED }, (_, i) => ({
       ...entry(s, i),
       name: groupName(i),
       barcodes: [groupCode(s, i)],
@@ -229,7 +231,7 @@ function lookupBench() {
   try {
     const db = t.db;
     // Codes of every store, a quarter typed in their 12-digit form.
-    const codes = randomInts(1000, SHOPS * PRODUCTS, 7).map((n, k) => {
+    const codes = randomInts(sized(1000), SHOPS * SEARCHED, 7).map((n, k) => {
       const code = groupCode(n % SHOPS, Math.floor(n / SHOPS));
       return k % 4 === 0 ? code.slice(1) : code;
     });
@@ -300,7 +302,7 @@ async function searchBench() {
   try {
     const db = t.db;
     const stores = groupStores(db);
-    const queries = randomInts(30, 8 * 5 * 4, 11).map(
+    const queries = randomInts(sized(30), 8 * 5 * 4, 11).map(
       (n) => `${NOUNS[n % 8]} ${SIZES[Math.floor(n / 8) % 5]} ${COLOURS[Math.floor(n / 40) % 4]}`,
     );
     const t0 = performance.now();

@@ -5,10 +5,10 @@ import { commitSource } from "../station/import/commit";
 import { read } from "../station/import/read";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
-const LINES = 5_000;
-const RUNS = 3;
+const LINES = sized(5_000, 20);
+const RUNS = sized(3, 1);
 const PHOTO = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]).toString("base64")}`;
 
 function csv(): string {
@@ -87,7 +87,7 @@ export const importCommitBenches: Bench[] = [
           baseline: `plain inserts ${ms(base)} (×${(p95 / base).toFixed(1)})`,
           target: "< 15 s, ≤ 3× plain inserts",
         },
-        { name: "import commit, longest event-loop block", figure: ms(longest), target: "(reported)" },
+        { name: "import commit, longest event-loop block", figure: ms(longest) },
       ];
     },
   },

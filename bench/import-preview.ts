@@ -9,12 +9,13 @@ import { previewImport } from "../station/import/preview";
 import { emptyCellsRow, productsSheetWith } from "../station/import/test-support/workbooks";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sampleAsync } from "./util";
+import { ms, pct, sampleAsync, sized } from "./util";
 
-const CATALOG = 20_000;
-const LINES = 5_000;
+const CATALOG = sized(20_000, 100);
+const LINES = sized(5_000, 20);
 const RUNS = 5;
-const EMPTY_CELLS = 47_185_920;
+// Beyond the cells the reader builds at most, so that the tiny shop's preview is refused too.
+const EMPTY_CELLS = sized(47_185_920, 6_000_000);
 const MB = 1024 * 1024;
 
 /** The process's peak resident memory while `run` goes on, sampled every 10 ms. */

@@ -9,10 +9,10 @@ import { exportCatalog } from "../station/import/export";
 import { buildImportTemplate } from "../station/import/template";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sampleAsync } from "./util";
+import { ms, pct, sampleAsync, sized } from "./util";
 
-const NAMES = 2_000;
-const PRODUCTS = 20_000;
+const NAMES = sized(2_000, 20);
+const PRODUCTS = sized(20_000, 50);
 
 async function bareBook(
   rows: number,

@@ -9,12 +9,12 @@ import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { getLedgerMonth, getLedgerYear } from "../station/treasury/ledger";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 const DAYS = 1100;
-const SALES = 165_000;
-const MOVEMENTS = 20_000;
-const EXPENSES = 3000;
+const SALES = sized(165_000, 2200);
+const MOVEMENTS = sized(20_000, 1100);
+const EXPENSES = sized(3000, 30);
 const START = Date.UTC(2024, 0, 1, 7);
 const stamp = (t: number) => new Date(t).toISOString().slice(0, 19).replace("T", " ");
 

@@ -16,9 +16,9 @@ import { consumeFifo } from "../station/catalog/lots";
 import { adjustStock } from "../station/catalog/movements";
 import { addLot, addProduct, addSaleLine, openTestDb, setSetting } from "../station/catalog/product-test-db";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const PRODUCTS = 1_000_000;
+const PRODUCTS = sized(1_000_000, 2000);
 const FAMILY_SHARE = 0.1;
 
 const WORDS = [
@@ -236,11 +236,19 @@ export const listingBenches: Bench[] = [
           name: "after a start: counts read in steps / longest wait of the loop",
           figure: `${ms(start.built)} / ${ms(start.loopMax)}`,
         });
-        out.push({
-          name: "after a start, built as the shop runs it: resident memory idle / peak while paging",
-          figure: `${mib(start.idle)} / ${mib(start.peak)}`,
-          target: "near 85-93 MiB idle, 200 MiB peak",
-        });
+        out.push(
+          {
+            name: "after a start, built as the shop runs it: resident memory idle",
+            figure: mib(start.idle),
+            baseline: "near 85 MiB",
+            target: "≤ 93 MiB",
+          },
+          {
+            name: "after a start, built as the shop runs it: resident memory peak while paging",
+            figure: mib(start.peak),
+            target: "≤ 200 MiB",
+          },
+        );
         out.push({
           name: "the same from the sources, under the developer's loader",
           figure: `${mib(fromSources.idle)} / ${mib(fromSources.peak)}`,
@@ -356,7 +364,7 @@ export const listingBenches: Bench[] = [
         out.push({
           name: "plain fallback: 2 letters / 1 letter (p95)",
           figure: `${ms(pct(two, 95))} / ${ms(pct(one, 95))}`,
-          target: "< 1.5 s",
+          target: "< 1.5 s each",
         });
 
         const low = timed(5, () => listProducts(db, { stockFilter: "low" }));

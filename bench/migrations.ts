@@ -7,7 +7,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../station/db/connection";
 import { migrateTo } from "../station/db/migrate";
 import type { Bench } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
 function inTempDir<T>(fn: (dir: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-mig-"));
@@ -19,8 +19,8 @@ function inTempDir<T>(fn: (dir: string) => T): T {
   }
 }
 
-const PRODUCTS = 100_000;
-const SALES = 200_000;
+const PRODUCTS = sized(100_000, 100);
+const SALES = sized(200_000, 200);
 const LINES_PER_SALE = 5;
 
 /** A shop file at version 79: products (some in variant families, stock out of step with layers) and sales. */
@@ -92,7 +92,7 @@ export const migrationBenches: Bench[] = [
     run: () => {
       const runs: number[] = [];
       const bare: number[] = [];
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < sized(10); i++) {
         inTempDir((dir) => {
           const t = performance.now();
           openStationDatabase(join(dir, DB_FILE_NAME));

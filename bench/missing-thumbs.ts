@@ -9,12 +9,12 @@ import { openTestDb } from "../station/catalog/product-test-db";
 import { putImage } from "../station/db/images";
 import { setDataDir } from "../station/ground/paths";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const PRODUCTS = 100_000;
-const WITH_COVER = 60_000;
-const LACKING = 10_000;
-const GONE = 100;
+const PRODUCTS = sized(100_000, 200);
+const WITH_COVER = sized(60_000, 120);
+const LACKING = sized(10_000, 20);
+const GONE = sized(100, 5);
 
 const PNG =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
@@ -62,18 +62,18 @@ export const missingThumbBenches: Bench[] = [
         const count = sample(50, () => {
           missingThumbs(db, 0);
         });
-        const baseline = `bare count ${ms(
-          pct(
-            sample(50, () => bare.get()),
-            95,
-          ),
-        )}`;
+        const bareCount = pct(
+          sample(50, () => bare.get()),
+          95,
+        );
+        const baseline = `bare count ${ms(bareCount)}`;
         return [
           {
+            // About what the bare count costs, with no index of its own.
             name: '"products:missingThumbs"(5), 100k/10k lacking (p95)',
-            figure: ms(pct(batch, 95)),
+            figure: `${ms(pct(batch, 95))} (×${(pct(batch, 95) / bareCount).toFixed(2)})`,
             baseline,
-            target: "the bare count (no new index)",
+            target: "≤ 1.5× the bare count",
           },
           { name: '"products:missingThumbs"(0), count only (p95)', figure: ms(pct(count, 95)), baseline },
           { name: '"products:missingThumbs"(5), first call (100 gone files)', figure: ms(first[0]) },

@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { type EditorHost, startEditorHost } from "../e2e/helpers/editor-host";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
 const PIXEL =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
@@ -77,7 +77,7 @@ async function run(): Promise<BenchResult[]> {
     const picture = ".zl-carousel img";
     const rounds = async (label: string, until: string, photos = false) => {
       const out: number[] = [];
-      for (let i = 0; i < 5; i++) out.push(await timed(host, label, until, photos));
+      for (let i = 0; i < sized(5); i++) out.push(await timed(host, label, until, photos));
       return out;
     };
     const big = await rounds("Grand modèle", grid);

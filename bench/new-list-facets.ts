@@ -70,9 +70,10 @@ export const newListFacetBenches: Bench[] = [
         }, REASONS);
         return [
           {
-            name: "new list: options, filter and groups over 3 000 suggestions per selection change (p95, target < 50 ms)",
+            name: "new list: options, filter and groups over 3 000 suggestions per selection change (p95)",
             figure: ms(pct(figures.big, 95)),
             baseline: `300 suggestions ${ms(pct(figures.small, 95))}`,
+            target: "< 50 ms",
           },
         ];
       } finally {

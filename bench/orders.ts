@@ -5,10 +5,10 @@ import { ALL_STATUSES } from "../shared/online-orders";
 import { getOnlineOrderStats } from "../station/orders/stats";
 import { openTestDb } from "../station/test-support";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const ORDERS = 50_000;
-const PRODUCTS = 500;
+const ORDERS = sized(50_000, 100);
+const PRODUCTS = sized(500, 10);
 const DAYS = 730;
 
 function seed(db: Database): void {
@@ -58,9 +58,10 @@ export const orderBenches: Bench[] = [
         });
         return [
           {
-            name: `onlineOrders:stats, ${ORDERS} orders, whole history (p95, target < 150 ms)`,
+            name: `onlineOrders:stats, ${ORDERS} orders, whole history (p95)`,
             figure: ms(pct(all, 95)),
             baseline: `bare count ${ms(pct(bare, 95))}`,
+            target: "< 150 ms",
           },
           {
             name: `onlineOrders:stats, ${ORDERS} orders, last 30 days (p95)`,

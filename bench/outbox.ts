@@ -1,7 +1,7 @@
 // The phones' outbox: rewriting a large stored list on each write, and the banner's reads of it.
 import { createOutbox } from "../screens/api/outbox";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 // Browser local storage as far as the outbox uses it: texts under keys.
 class TextStore implements Storage {
@@ -43,7 +43,7 @@ export const outboxBenches: Bench[] = [
   {
     name: "outbox: a write noted over 500 pending entries",
     run: () => {
-      const box = filled(500);
+      const box = filled(sized(500, 5));
       let i = 1000;
       const t = sample(200, () => {
         const key = box.begin("sales:create", sale(i++), "Vente — ajout");
@@ -53,7 +53,7 @@ export const outboxBenches: Bench[] = [
         {
           name: "outbox: note and settle one write, 500 pending (median)",
           figure: ms(pct(t, 50)),
-          baseline: "target < 5 ms",
+          target: "< 5 ms",
         },
       ];
     },
@@ -61,9 +61,9 @@ export const outboxBenches: Bench[] = [
   {
     name: "outbox: banner reads",
     run: () => {
-      const box = filled(200);
+      const box = filled(sized(200, 5));
       const t = sample(20, () => {
-        for (let n = 0; n < 1000; n++) {
+        for (let n = 0; n < sized(1000); n++) {
           box.pending();
           box.snapshot();
         }
@@ -72,7 +72,7 @@ export const outboxBenches: Bench[] = [
         {
           name: "outbox: 1000 reads of pending and snapshot, 200 entries (median)",
           figure: ms(pct(t, 50)),
-          baseline: "target < 50 ms",
+          target: "< 50 ms",
         },
       ];
     },

@@ -1,11 +1,15 @@
 // Each benchmark part that calls the station's channels, set up on a tiny shop far enough to make one call
 // of each channel it measures, as the user it measures them as: a new rule on who may call a channel fails
-// here rather than in the middle of a long run.
+// here rather than in the middle of a long run. And every part run whole on the tiny shop, in its own
+// process as the benchmark runs it: a part the code breaks fails here, and a target it cannot judge too.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { MONTH_OLD, setUpAnalysisShop } from "./analysis";
+import { benches } from "./index";
 import { setUpReportLists } from "./report-lists";
 import { setUpSalesReport } from "./reports";
-import type { PartFixture } from "./util";
+import { type BenchResult, holds, PART_FLAG, type PartFixture, RESULT_MARK } from "./util";
 
 const TINY_SHOP = { ...MONTH_OLD, products: 30, loose: 3, lines: 200, movements: 300 };
 
@@ -30,4 +34,70 @@ describe("the benchmark parts' calls", () => {
       await fixture.close();
     }
   });
+});
+
+const PART_TIMEOUT_MS = 120_000;
+
+interface TinyRun {
+  code: number | null;
+  results: BenchResult[];
+  errors: string;
+}
+
+/** The environment `npm run bench` has: none of the test runner's own (its NODE_ENV builds pages for development). */
+function benchEnv(): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => key !== "NODE_ENV" && !key.startsWith("VITEST")),
+  );
+  return { ...env, ZELMO_BENCH_SIZE: "tiny" };
+}
+
+/** One part run by the benchmark's runner on the tiny shop, in a process group of its own. */
+function runTiny(name: string): Promise<TinyRun> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", join(import.meta.dirname, "run.ts"), PART_FLAG, name],
+      {
+        env: benchEnv(),
+        stdio: ["ignore", "pipe", "pipe"],
+        detached: process.platform !== "win32",
+      },
+    );
+    let out = "";
+    let errors = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    // A part stuck is stopped with the browser it started, before the test's own timeout.
+    const timer = setTimeout(() => {
+      errors += `\nstopped after ${PART_TIMEOUT_MS / 1000 - 10} s`;
+      if (child.pid) process.kill(-child.pid, "SIGKILL");
+    }, PART_TIMEOUT_MS - 10_000);
+    child.on("close", (code) => {
+      clearTimeout(timer);
+      const results = out
+        .split("\n")
+        .filter((line) => line.startsWith(RESULT_MARK))
+        .map((line) => JSON.parse(line.slice(RESULT_MARK.length)) as BenchResult);
+      resolve({ code, results, errors });
+    });
+  });
+}
+
+describe.concurrent("every benchmark part on the tiny shop", () => {
+  it.each(benches.map((b) => b.name))(
+    "%s runs to its end, each of its targets judged",
+    async (name) => {
+      const run = await runTiny(name);
+      expect(run.code, run.errors).toBe(0);
+      expect(run.results.length).toBeGreaterThan(0);
+      const unjudged = run.results.filter((r) => r.target && holds(r) === null);
+      expect(unjudged.map((r) => `${r.name}: ${r.target}`)).toEqual([]);
+    },
+    PART_TIMEOUT_MS,
+  );
 });

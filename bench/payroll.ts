@@ -6,7 +6,7 @@ import { getAttendanceChecks } from "../station/staff/attendance-checks";
 import { getWorkerSummaries } from "../station/staff/pay";
 import { openTestDb } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 const START = "2024-01-01";
 
@@ -43,7 +43,7 @@ function seedChecks(db: Database, days: number): void {
       login.run(who, dbDayStart(d).replace("23:00:00", "07:10:00"));
     }
     // Other employees' logins, as a shop gathers them over a year.
-    for (let i = 0; i < 20_000; i++) login.run(1, dbDayStart(addDays(START, i % 365)));
+    for (let i = 0; i < sized(20_000, 20); i++) login.run(1, dbDayStart(addDays(START, i % 365)));
   })();
 }
 
@@ -55,9 +55,9 @@ export const payrollBenches: Bench[] = [
       const one = openTestDb();
       const checks = openTestDb();
       try {
-        seedStaff(big.db, 30, 100_000);
-        seedStaff(one.db, 1, 3000);
-        seedChecks(checks.db, 200);
+        seedStaff(big.db, 30, sized(100_000, 300));
+        seedStaff(one.db, 1, sized(3000, 30));
+        seedChecks(checks.db, sized(200, 5));
         const summaries = sample(200, () => getWorkerSummaries(big.db));
         const single = sample(200, () => getWorkerSummaries(one.db));
         const checkT = sample(100, () => getAttendanceChecks(checks.db, null));

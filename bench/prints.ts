@@ -7,9 +7,9 @@ import { findChromium, loadPageInChromium } from "../station/shell/pdf";
 import { openChromiumPrintWindow } from "../station/shell/print-window";
 import { openTestStation } from "../station/test-support";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
-const RUNS = 12;
+const RUNS = sized(12);
 
 async function timed(runs: number, print: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
@@ -42,7 +42,7 @@ export const printBenches: Bench[] = [
         );
       try {
         setShell(cold);
-        const coldTimes = await timed(5, () => printTestReceipt(t.db));
+        const coldTimes = await timed(sized(5, 1), () => printTestReceipt(t.db));
         setShell(warm);
         const first = await timed(1, () => printTestReceipt(t.db));
         const warmTimes = await timed(RUNS, () => printTestReceipt(t.db));

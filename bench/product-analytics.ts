@@ -7,14 +7,14 @@ import { shopToday } from "../shared/shop-time";
 import { getProductAnalytics } from "../station/product-analytics/analytics";
 import { openTestDb } from "../station/test-support";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 const DAYS = 3 * 365;
-const BAG_LINES = 15_000;
-const LOOSE_LINES = 5_000;
-const OTHER_LINES = 40_000;
-const MOVEMENTS = 5_000;
-const VARIANTS = 250;
+const BAG_LINES = sized(15_000, 30);
+const LOOSE_LINES = sized(5_000, 10);
+const OTHER_LINES = sized(40_000, 60);
+const MOVEMENTS = sized(5_000, 30);
+const VARIANTS = sized(250, 5);
 
 function random(seed: number) {
   let s = seed >>> 0;
@@ -103,7 +103,7 @@ export function seedAnalyticsBench(db: Database) {
       }
     };
     movements(ids.bag, MOVEMENTS, ["Vente", "Vente", "Vente", "Achat CMD-1", "Vente", "Ouverture"]);
-    movements(ids.loose, 1_500, ["Ouverture", "Vente", "Vente"]);
+    movements(ids.loose, sized(1_500, 10), ["Ouverture", "Vente", "Vente"]);
     for (const v of ids.variants) movements(v, 40, ["Vente", "Vente", "Achat CMD-2"]);
   })();
   return ids;

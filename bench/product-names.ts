@@ -4,10 +4,10 @@ import { liveProductNamed } from "../station/catalog/codes";
 import { openTestDb } from "../station/catalog/product-test-db";
 import { applySpeedIndexes } from "../station/db/speed-indexes";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const PRODUCTS = 20_000;
-const ASKED = 200;
+const PRODUCTS = sized(20_000, 200);
+const ASKED = sized(200, 10);
 const WORDS = ["Crème", "SÉRUM", "Lait", "Thé", "Savon", "GEL", "Huile", "Baume", "Shampoing", "Masque"];
 const name = (i: number) =>
   `${WORDS[i % WORDS.length]} ${i % 3 === 0 ? "hydratante" : "éclat"} n° ${i} ${i % 2 ? "50 ml" : "ALOÈS"}`;

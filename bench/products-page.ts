@@ -13,10 +13,10 @@ import { openTestDb } from "../station/catalog/product-test-db";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { seedCatalogue } from "./listing";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const FAMILIES = 30;
-const VARIANTS = 67;
+const FAMILIES = sized(30, 3);
+const VARIANTS = sized(67, 5);
 const ROWS = FAMILIES * VARIANTS;
 
 function seed(station: TestStation): void {
@@ -126,7 +126,7 @@ async function labelMode(screensDir: string): Promise<BenchResult[]> {
     const normal: number[] = [];
     const ends: number[] = [];
     const ticks: number[] = [];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < sized(5, 1); round++) {
       labels.push(await pressTimed(page, ROWS));
       ends.push(await scrollTimed(page, ROWS - 1));
       ticks.push(await tickTimed(page, ROWS - 2), await tickTimed(page, ROWS - 2));
@@ -150,7 +150,7 @@ async function labelMode(screensDir: string): Promise<BenchResult[]> {
   }
 }
 
-const LIST_PRODUCTS = 100_000;
+const LIST_PRODUCTS = sized(100_000, 1000);
 
 /** The page's view state as it starts, with the changes of one use of it. */
 const view = (change: Partial<ProductsViewState>): ProductsViewState =>

@@ -17,9 +17,9 @@ import { seedDatabase } from "../station/db/seed";
 import { createSale } from "../station/sales/create-sale";
 import { seedPromotedSales } from "./promotions";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const CARTS = 1000;
+const CARTS = sized(1000, 5);
 
 /**
  * The engine before its caches moved into one computation object (module-level caches and
@@ -112,7 +112,7 @@ function salesWithPromotions() {
     seedDatabase(db);
     const { products, promotions, user } = seedPromotedSales(db, {
       promotions: 30,
-      lines: 200_000,
+      lines: sized(200_000, 200),
       products: 30,
       stockCap: 1_000_000,
     });
@@ -184,15 +184,16 @@ export const promoEngineBenches: Bench[] = [
         },
         {
           name: "applyPromotions, same carts, against the engine before (median / p95)",
-          figure: `${ms(pct(withP, 50))} / ${ms(pct(withP, 95))}`,
+          // The slower of the two beside its figure before.
+          figure: `${ms(pct(withP, 50))} / ${ms(pct(withP, 95))} (×${Math.max(pct(withP, 50) / BEFORE.median, pct(withP, 95) / BEFORE.p95).toFixed(2)})`,
           baseline: `before ${ms(BEFORE.median)} / ${ms(BEFORE.p95)} (recorded)`,
-          target: "no slower than before",
+          target: "≤ 1× before",
         },
         {
           name: "applyPromotions, the ten large carts (sum of medians)",
-          figure: ms(large),
+          figure: `${ms(large)} (×${(large / BEFORE.large).toFixed(2)})`,
           baseline: `before ${ms(BEFORE.large)} (recorded)`,
-          target: "no slower than before",
+          target: "≤ 1× before",
         },
         {
           name: "applyPromotions in Chromium, same carts (p95)",

@@ -9,9 +9,9 @@ import { seedDatabase } from "../station/db/seed";
 import { listPromotions } from "../station/promotions/list";
 import { dropSpeedIndexes } from "./speed-indexes";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const LINES = 200_000;
+const LINES = sized(200_000, 200);
 
 /** Promotions on `products` (price rules), and `lines` one-line sales each promoted by one of them. */
 export function seedPromotedSales(

@@ -16,10 +16,10 @@ import { startTestStation } from "../station/server/test-support/test-station";
 import { getShell, HeadlessShell, setShell } from "../station/shell";
 import { openTestDb, openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sample, sampleAsync } from "./util";
+import { ms, pct, sample, sampleAsync, sized } from "./util";
 
-const PRODUCTS = 20_000;
-const SALE_LINES = 150_000;
+const PRODUCTS = sized(20_000, 100);
+const SALE_LINES = sized(150_000, 300);
 
 /** 20 000 products, a year of sales over a quarter of them, receptions and stock-outs. */
 function seedShop(db: Database): void {
@@ -126,12 +126,12 @@ export const purchaseListBenches: Bench[] = [
             name: `purchaseLists:suggest, ${PRODUCTS} products, ${SALE_LINES} sale lines, ${items} suggested (p95)`,
             figure: ms(pct(runs, 95)),
             baseline: `raw sale lines ${ms(pct(raw, 95))} (×${(pct(runs, 95) / pct(raw, 95)).toFixed(1)}), with every value ${ms(pct(whole, 95))}`,
-            target: "< 1.5 s, at most 3× the raw read",
+            target: "< 1.5 s, ≤ 3× the raw read",
           },
           {
             name: "purchaseLists:suggest, statements for the facts",
-            figure: String(counted.count()),
-            target: "3",
+            figure: `${counted.count()} statements`,
+            target: "≤ 3 statements",
           },
         ];
       } finally {
@@ -145,7 +145,7 @@ export const purchaseListBenches: Bench[] = [
       const t = openTestDb();
       try {
         seedShop(t.db);
-        const picks = Array.from({ length: 300 }, (_, i) => ({ product_id: 1 + i * 4 }));
+        const picks = Array.from({ length: sized(300, 5) }, (_, i) => ({ product_id: 1 + i * 4 }));
         const many = sample(5, () => {
           createPurchaseList(t.db, { picks });
         });
@@ -185,7 +185,7 @@ export const purchaseListBenches: Bench[] = [
         const list = createPurchaseList(db, { name: "Grosse liste" });
         const photo = db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)");
         const picks: { product_id: number }[] = [];
-        for (let i = 0; i < 200; i++) {
+        for (let i = 0; i < sized(200, 4); i++) {
           const id = Number(
             db
               .prepare("INSERT INTO products (name, reference, stock_qty, supplier_id) VALUES (?, ?, 0, ?)")

@@ -7,10 +7,11 @@ import { pageScript } from "../e2e/helpers/page-script";
 import { listPurchaseOrders } from "../station/purchasing/orders";
 import { openTestDb } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const ORDERS = 10_000;
-const PAGE = 500;
+const ORDERS = sized(10_000, 60);
+// Pages of 500 over the tiny shop's orders still take several pages.
+const PAGE = sized(500, 25);
 const RUNS = 20;
 
 function seed(db: import("better-sqlite3").Database): void {
@@ -28,7 +29,7 @@ function seed(db: import("better-sqlite3").Database): void {
     const suppliers = Array.from({ length: 40 }, (_, i) =>
       Number(supplier.run(`Grossiste ${i}`).lastInsertRowid),
     );
-    const products = Array.from({ length: 2000 }, (_, i) =>
+    const products = Array.from({ length: sized(2000, 50) }, (_, i) =>
       Number(product.run(`Article ${i}`, `REF-${i}`).lastInsertRowid),
     );
     for (let i = 0; i < ORDERS; i++) {
@@ -36,7 +37,7 @@ function seed(db: import("better-sqlite3").Database): void {
       const id = Number(
         order.run(suppliers[i % 40], i % 3 === 0 ? 300 : 100, `BC-${i}`, `F-${i}`, at).lastInsertRowid,
       );
-      for (let k = 0; k < 3; k++) line.run(id, products[(i * 3 + k) % 2000]);
+      for (let k = 0; k < 3; k++) line.run(id, products[(i * 3 + k) % products.length]);
     }
   })();
 }
@@ -85,6 +86,8 @@ export const purchaseOrdersTabBenches: Bench[] = [
           content: await pageScript(
             join(import.meta.dirname, "../screens/suppliers/order-rules.ts"),
             "orderRules",
+            // The rules reach the reports' period bounds, and through them React, which reads the build's mode.
+            { production: true },
           ),
         });
         const f = await page.evaluate((rows) => {

@@ -13,16 +13,18 @@ import { listSupplierProductHits } from "../station/purchasing/supplier-hits";
 import { listSuppliersWithStats } from "../station/purchasing/suppliers";
 import { openTestDb, openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
-import { actAs, ms, pct, sample, signOut } from "./util";
+import { actAs, ms, pct, sample, signOut, sized } from "./util";
 
-const ITEMS = 300;
+const ITEMS = sized(300, 6);
 const PROOFS = 5;
 const RUNS = 60;
 
 const picture = (bytes: number) => `data:image/jpeg;base64,${randomBytes(bytes).toString("base64")}`;
 
-const ORDERS = 10_000;
-const ORDER_PRODUCTS = 2_000;
+const ORDERS = sized(10_000, 100);
+const ORDER_PRODUCTS = sized(2_000, 50);
+const HIT_PRODUCTS = sized(20_000, 200);
+const HIT_ORDERS = sized(12_500, 100);
 
 /** 10 000 received orders of three lines each over 2 000 products and 20 suppliers. */
 function seedOrders(db: import("better-sqlite3").Database): void {
@@ -72,9 +74,10 @@ export const purchasingBenches: Bench[] = [
         });
         return [
           {
-            name: `po:list, ${ORDERS} orders, product search (p95, target < 200 ms)`,
+            name: `po:list, ${ORDERS} orders, product search (p95)`,
             figure: ms(pct(searched, 95)),
             baseline: `raw page read ${ms(pct(bare, 95))}`,
+            target: "< 200 ms",
           },
           {
             name: `po:list, ${ORDERS} orders, no search (p95)`,
@@ -171,7 +174,7 @@ export const purchasingBenches: Bench[] = [
           const supplier = db.prepare("INSERT INTO suppliers (name) VALUES (?)");
           for (let s = 1; s <= 40; s++) supplier.run(`Fournisseur ${s}`);
           const product = db.prepare("INSERT INTO products (name, reference, barcode) VALUES (?, ?, ?)");
-          for (let p = 1; p <= 20_000; p++)
+          for (let p = 1; p <= HIT_PRODUCTS; p++)
             product.run(`${WORDS[p % WORDS.length]} ${p} doux`, `R-${p}`, String(6_130_000_000_000 + p));
           const order = db.prepare(
             "INSERT INTO purchase_orders (supplier_id, status, created_at) VALUES (?, 'received', ?)",
@@ -179,16 +182,16 @@ export const purchasingBenches: Bench[] = [
           const line = db.prepare(
             "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 5, 5, 100)",
           );
-          for (let o = 1; o <= 12_500; o++) {
+          for (let o = 1; o <= HIT_ORDERS; o++) {
             const id = Number(
               order.run(1 + (o % 40), `2026-01-01 ${String(o % 24).padStart(2, "0")}:00:00`).lastInsertRowid,
             );
-            for (let k = 0; k < 8; k++) line.run(id, 1 + ((o * 8 + k) % 20_000));
+            for (let k = 0; k < 8; k++) line.run(id, 1 + ((o * 8 + k) % HIT_PRODUCTS));
           }
           const link = db.prepare(
             "INSERT OR IGNORE INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)",
           );
-          for (let p = 1; p <= 20_000; p += 7) link.run(p, 1 + (p % 40));
+          for (let p = 1; p <= HIT_PRODUCTS; p += 7) link.run(p, 1 + (p % 40));
         })();
         db.exec("ANALYZE");
         const timed = sample(20, () => {

@@ -5,12 +5,12 @@ import type { Database } from "better-sqlite3";
 import { commitReception } from "../station/purchasing/reception-commit";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 const KNOWN = 160;
 const MODELS = 5;
 const PER_MODEL = 8;
-const RUNS = 25;
+const RUNS = sized(25, 2);
 
 function seed(db: Database): { supplier: number; products: number[] } {
   const supplier = Number(

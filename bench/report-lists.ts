@@ -8,13 +8,13 @@ import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { seedYear } from "./reports";
 import type { Bench, BenchResult, PartFixture } from "./util";
-import { actAs, ms, signOut } from "./util";
+import { actAs, ms, signOut, sized } from "./util";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
 async function timed(n: number, fn: () => Promise<unknown>): Promise<number> {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     await fn();
     out.push(performance.now() - t);
@@ -103,8 +103,8 @@ export const reportListBenches: Bench[] = [
         });
 
         for (const [name, target] of [
-          ["reports:salesList", "≤ 100 ms and 2 MB"],
-          ["reports:soldItems", "≤ 150 ms and 5 MB"],
+          ["reports:salesList", "≤ 100 ms and ≤ 2 MB"],
+          ["reports:soldItems", "≤ 150 ms and ≤ 5 MB"],
         ] as const) {
           await call(name, month);
           const m = await timed(5, () => call(name, month));

@@ -9,10 +9,10 @@ import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { getSalesReport } from "../station/reports/sales-report";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { Bench, BenchResult, PartFixture } from "./util";
-import { actAs, ms, pct, signOut } from "./util";
+import { actAs, ms, pct, signOut, sized } from "./util";
 
 const DAYS = 365;
-const SALES_A_DAY = 250;
+const SALES_A_DAY = sized(250, 1);
 // 2.85 lines a sale on average.
 const LINE_COUNTS = [1, 1, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 5];
 const LABELS = { noCategory: "Sans catégorie", services: "Services" };
@@ -339,7 +339,7 @@ const median = (xs: number[]) =>
 
 async function timeAsync(n: number, fn: () => Promise<unknown>): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     await fn();
     out.push(performance.now() - t);
@@ -349,7 +349,7 @@ async function timeAsync(n: number, fn: () => Promise<unknown>): Promise<number[
 
 function timeSync(n: number, fn: () => unknown): number[] {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     fn();
     out.push(performance.now() - t);
@@ -480,7 +480,7 @@ export const reportBenches: Bench[] = [
 
         // A sale rung 5 ms after a year report starts.
         const { ringWindow, ringPhone, phoneReport } = calls;
-        for (let i = 0; i < 5; i++) {
+        for (let i = 0; i < sized(5); i++) {
           await ringWindow();
           await ringPhone();
         }
@@ -488,7 +488,7 @@ export const reportBenches: Bench[] = [
         // From the moment the sale is rung to its answer, with a report started 5 ms before.
         const behind = async (startReport: () => Promise<unknown>, ring: () => Promise<void>) => {
           const waits: number[] = [];
-          for (let i = 0; i < 5; i++) {
+          for (let i = 0; i < sized(5); i++) {
             const started = performance.now();
             const report = startReport();
             await wait(5);
@@ -511,24 +511,25 @@ export const reportBenches: Bench[] = [
         const phoneBehind = await behind(phoneReport, ringPhone);
         const phoneBehindWorkers = await behind(workers, ringPhone);
         const phoneInThread = await behind(inThread, ringPhone);
+        // Each target is the wait the report adds: the figure beyond the sale alone.
         out.push(
           {
             name: "sale in the window 5 ms into a year report",
             figure: `${ms(windowBehind)} (+${ms(Math.max(0, windowBehind - windowAlone))})`,
             baseline: `alone ${ms(windowAlone)}; in-thread report ${ms(windowInThread)}`,
-            target: "added wait < 50 ms",
+            target: "< 50 ms more",
           },
           {
             name: "sale over HTTPS 5 ms into a year report",
             figure: `${ms(phoneBehindWorkers)} (+${ms(Math.max(0, phoneBehindWorkers - phoneAlone))})`,
             baseline: `alone ${ms(phoneAlone)}; in-thread report ${ms(phoneInThread)}`,
-            target: "added wait < 50 ms",
+            target: "< 50 ms more",
           },
           {
             name: "sale over HTTPS 5 ms into a year report over HTTPS",
             figure: `${ms(phoneBehind)} (+${ms(Math.max(0, phoneBehind - phoneAlone))})`,
             baseline: `alone ${ms(phoneAlone)}`,
-            target: "added wait < 50 ms",
+            target: "< 50 ms more",
           },
         );
       } finally {

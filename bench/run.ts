@@ -6,10 +6,8 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { handInToDb } from "../station/db-hand-ins";
 import { benches } from "./index";
-import { type BenchResult, holds } from "./util";
+import { type BenchResult, holds, PART_FLAG, RESULT_MARK } from "./util";
 
-const PART_FLAG = "--part";
-const RESULT_MARK = "BENCH-RESULT ";
 const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
 
 function fmt(r: BenchResult): string {
@@ -100,7 +98,7 @@ function summary(outcomes: readonly PartOutcome[]): void {
   for (const o of outcomes) {
     for (const r of o.results) {
       const verdict = holds(r);
-      const mark = verdict === null ? "?" : verdict ? "yes" : "NO";
+      const mark = !r.target ? "" : verdict === null ? "?" : verdict ? "yes" : "NO";
       console.log(
         `${r.name.slice(0, 64).padEnd(65)} ${r.figure.padEnd(17)} ${(r.target ?? "").padEnd(33)} ${mark}`,
       );

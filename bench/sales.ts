@@ -15,12 +15,12 @@ import { SPEED_INDEXES } from "../station/db/speed-indexes";
 import { shaped } from "../station/ipc-handlers";
 import { createSale } from "../station/sales/create-sale";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
-const SALES = 200_000;
+const SALES = sized(200_000, 400);
 const LINES = 30;
 
-const SESSION_SALES = 3_000;
+const SESSION_SALES = sized(3_000, 20);
 const LOTS_PER_PRODUCT = 6;
 
 interface Shop {
@@ -219,7 +219,7 @@ export const salesBenches: Bench[] = [
         const tPlain: number[] = [];
         const basePlain: number[] = [];
         const tNoProducts: number[] = [];
-        for (let round = 0; round < 10; round++) {
+        for (let round = 0; round < sized(10); round++) {
           t.push(...sample(30, record));
           base.push(...sample(30, raw));
           tPlain.push(...sample(30, recordPlain));
@@ -235,7 +235,7 @@ export const salesBenches: Bench[] = [
         const withoutCheck = entry(true);
         const viaChecked: number[] = [];
         const viaUnchecked: number[] = [];
-        for (let round = 0; round < 10; round++) {
+        for (let round = 0; round < sized(10); round++) {
           viaChecked.push(...sample(20, () => void withCheck(input)));
           viaUnchecked.push(...sample(20, () => void withoutCheck(input)));
         }

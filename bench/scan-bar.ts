@@ -6,12 +6,13 @@ import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
 import { loginPage } from "../e2e/helpers/login-page";
 import { startTestStation } from "../station/server/test-support/test-station";
 import type { Bench } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
-const PRODUCTS = 100_000;
+// The tiny shop still holds a match for each text typed.
+const PRODUCTS = sized(100_000, 1000);
 const WORDS = ["savon", "crème", "huile", "shampoing", "parfum", "vernis", "gel", "lait", "masque", "sérum"];
 const KINDS = ["doux", "nature", "bio", "extra", "mini", "maxi", "rose", "argan", "karité", "citron"];
-const SAMPLES = 20;
+const SAMPLES = sized(20, 1);
 const PAUSE_MS = 180;
 
 type Db = Awaited<ReturnType<typeof startTestStation>>["db"];
@@ -77,8 +78,11 @@ export const scanBarBenches: Bench[] = [
           (_, i) => `${WORDS[i % 10]} ${KINDS[(i * 3) % 10]} ${i}`,
         );
         const shown: number[] = [];
+        const option = page.locator('#pos-scan-suggestions [role="option"]').first();
         for (const [i, text] of texts.entries()) {
           await field.fill("");
+          // The last text's suggestions gone first: the probe waits for this text's own.
+          await option.waitFor({ state: "detached" });
           await page.evaluate(() => {
             (window as any).__pending = (window as any).__firstOption();
           });

@@ -8,10 +8,10 @@ import { getDb } from "../station/db/connection";
 import { eventStreamClientCount, notifyMutation } from "../station/ground/broadcast";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { Bench } from "./util";
-import { ms, pct, sample, sampleAsync } from "./util";
+import { ms, pct, sample, sampleAsync, sized } from "./util";
 
-const PINGS = 4000;
-const STREAMS = 100;
+const PINGS = sized(4000, 60);
+const STREAMS = sized(100, 3);
 
 function openStream(st: TestStation, token: string): Promise<() => void> {
   return new Promise((resolve, reject) => {
@@ -103,9 +103,9 @@ export const serverBenches: Bench[] = [
         let stationRate = 0;
         let bareRate = 0;
         try {
-          await perSecond(stationPing, 300);
-          await perSecond(bare.ping, 300);
-          for (let round = 0; round < 6; round++) {
+          await perSecond(stationPing, sized(300, 5));
+          await perSecond(bare.ping, sized(300, 5));
+          for (let round = 0; round < sized(6, 1); round++) {
             stationRate = Math.max(stationRate, await perSecond(stationPing, PINGS / 6));
             bareRate = Math.max(bareRate, await perSecond(bare.ping, PINGS / 6));
           }

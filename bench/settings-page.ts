@@ -6,7 +6,7 @@ import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
 import { loginPage } from "../e2e/helpers/login-page";
 import { startTestStation } from "../station/server/test-support/test-station";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
 /** Types the text one letter at a time into the named input; each figure is the letter's whole update. */
 function typeTimed(page: Page, name: string, text: string): Promise<number[]> {
@@ -56,7 +56,7 @@ async function searchPerKeystroke(screensDir: string): Promise<BenchResult[]> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const search: number[] = [];
     const plain: number[] = [];
-    for (let round = 0; round < 8; round++) {
+    for (let round = 0; round < sized(8, 1); round++) {
       search.push(...(await typeTimed(page, "settings-search", "fidelite point")));
       await typeTimed(page, "settings-search", "");
       await page.locator("input[name='settings-search']").fill("");

@@ -8,6 +8,7 @@ import { seedThumbCatalogue } from "./group-catalog";
 import { seedYear } from "./reports";
 import { type ServedRead, weighEachIndex } from "./speed-indexes";
 import type { Bench, BenchResult } from "./util";
+import { sized } from "./util";
 
 const LABELS = { noCategory: "Sans catégorie", services: "Services" };
 
@@ -35,7 +36,7 @@ function yearShop(): BenchResult[] {
   }
 }
 
-const PRODUCTS = 20_000;
+const PRODUCTS = sized(20_000, 200);
 
 function catalogue(): BenchResult[] {
   const t = openTestDb();

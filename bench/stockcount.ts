@@ -35,9 +35,13 @@ import {
 } from "../station/stockcount";
 import { dropSpeedIndexes, makeSpeedIndexes, mib, speedIndexFigure } from "./speed-indexes";
 import type { Bench } from "./util";
-import { ms, pct, sample } from "./util";
+import { ms, pct, sample, sized } from "./util";
 
 const DAY_MS = 86_400_000;
+// Two pieces a family; the first 40 % of the pieces dated, the first 20 % with a loose companion. The
+// tiny shop keeps enough expired ones for the removal cards.
+const FAMILIES = sized(5000, 2500);
+const PIECES = FAMILIES * 2;
 const utc = (t: number) => new Date(t).toISOString().slice(0, 19).replace("T", " ");
 
 function random(seed: number) {
@@ -77,17 +81,17 @@ export function seedShop(db: Database): Shop {
     const movement = db.prepare(
       "INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at) VALUES (?, ?, 0, 1, 0, ?, ?)",
     );
-    for (let f = 0; f < 5000; f++) {
+    for (let f = 0; f < FAMILIES; f++) {
       const cat = cats[f % cats.length];
       for (let v = 0; v < 2; v++) {
         const i = pieces.length;
-        const dated = i < 4000;
+        const dated = i < PIECES * 0.4;
         const stock = dated ? 25 : Math.round(rnd() * 50);
         const id = Number(
           product.run(`Famille ${f} T${v}`, `C${i}`, cat, `Famille ${f}`, stock, "piece").lastInsertRowid,
         );
         pieces.push(id);
-        if (i < 2000) {
+        if (i < PIECES * 0.2) {
           const loose = Number(product.run(`Vrac ${i}`, `V${i}`, cat, null, 500, "g").lastInsertRowid);
           bulk.run(loose, id);
         }
@@ -117,7 +121,7 @@ export function seedShop(db: Database): Shop {
     const line = db.prepare(
       "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, 1, 100, 100)",
     );
-    for (let k = 0; k < 200_000; k++) {
+    for (let k = 0; k < sized(200_000, 500); k++) {
       const id = Number(
         sale.run(`B-${k}`, user, utc(now - Math.floor(rnd() * 365 * DAY_MS))).lastInsertRowid,
       );
@@ -131,7 +135,7 @@ export function seedShop(db: Database): Shop {
       `INSERT INTO stock_count_items (task_id, product_id, expected_qty, counted_qty, result, status, counted_by, counted_at)
        VALUES (?, ?, 5, ?, ?, ?, ?, ?)`,
     );
-    for (let k = 0; k < 15_000; k++) {
+    for (let k = 0; k < sized(15_000, 50); k++) {
       const at = now - (1 + Math.floor(rnd() * 730)) * DAY_MS;
       const taskId = Number(task.run(utc(at).slice(0, 10), user, utc(at)).lastInsertRowid);
       for (let j = 0; j < 10; j++) {
@@ -153,7 +157,7 @@ export function seedShop(db: Database): Shop {
     const draftLine = db.prepare(
       "INSERT INTO purchase_draft_items (draft_id, line_index, product_id, name) VALUES (?, ?, ?, 'x')",
     );
-    for (let k = 0; k < 50; k++) draftLine.run(draft, k, pieces[5000 + k]);
+    for (let k = 0; k < 50; k++) draftLine.run(draft, k, pieces[PIECES / 2 + k]);
     db.prepare(
       "INSERT INTO cash_sessions (user_id, opening_amount, opened_at) VALUES (?, 5000, datetime('now', '-1 hours'))",
     ).run(user);
@@ -213,7 +217,7 @@ async function dayFigures(db: Database, date: string, counter: () => number) {
   const firstDay: number[] = [];
   const inThread: number[] = [];
   const mainStep: number[] = [];
-  for (let k = 0; k < 5; k++) {
+  for (let k = 0; k < sized(5); k++) {
     forgetEstimate();
     let t = performance.now();
     await myDay({ user_id: counter() });
@@ -310,7 +314,7 @@ export const stockCountBenches: Bench[] = [
         whole.sort((x, y) => x - y);
 
         const items = shop.pieces
-          .slice(6000, 6030)
+          .slice(PIECES * 0.6, PIECES * 0.6 + 30)
           .map((id) => ({ product_id: id, qty: 1, unit_price: 100, tax_rate: 0 }));
         const input = {
           items,
@@ -328,7 +332,7 @@ export const stockCountBenches: Bench[] = [
         // arriving as the next call right after they started.
         const behindInThread: number[] = [];
         const behind: number[] = [];
-        for (let k = 0; k < 3; k++) {
+        for (let k = 0; k < sized(3); k++) {
           let t = performance.now();
           for (let c = 0; c < 5; c++) getMyCountDay(db, { user_id: newCounter(db, ++n) });
           createSale(db, input);
@@ -359,8 +363,8 @@ export const stockCountBenches: Bench[] = [
           {
             name: "stockCount:myDay, first of a counter's day (p95)",
             figure: ms(pct(firstDay, 95)),
-            baseline: `3 pools ${ms(3 * pct(pool, 50))}; without speed indexes ${ms(pct(plain.firstDay, 95))}; all on the main thread ${ms(pct(inThread, 95))}; main thread's step ${ms(pct(mainStep, 95))}`,
-            target: "≤ 3 pools, < 300 ms",
+            baseline: `${(pct(firstDay, 95) / pct(pool, 50)).toFixed(1)}× one pool build; without speed indexes ${ms(pct(plain.firstDay, 95))}; all on the main thread ${ms(pct(inThread, 95))}; main thread's step ${ms(pct(mainStep, 95))}`,
+            target: "≤ 3× one pool build, < 300 ms",
           },
           {
             name: "stockCount:submit, 20-product removal card, before the hand-out (max)",
@@ -372,7 +376,8 @@ export const stockCountBenches: Bench[] = [
             name: "a 30-line sale behind five counters opening their day (p95)",
             figure: ms(pct(behind, 95)),
             baseline: `sale alone ${ms(pct(alone, 95))}; openings on the main thread ${ms(pct(behindInThread, 95))}`,
-            target: "< 30 ms + the count handlers ahead",
+            // The five openings' steps on the main thread come before the sale.
+            target: `< ${Math.round(30 + 5 * pct(mainStep, 95))} ms (30 ms + five openings' main-thread steps)`,
           },
         ];
       } finally {

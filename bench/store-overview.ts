@@ -6,9 +6,9 @@ import { getSalesReport } from "../station/reports/sales-report";
 import { getStoreOverview } from "../station/reports/store-overview";
 import { openTestDb } from "../station/test-support";
 import { seedYear } from "./reports";
-import { type Bench, ms, pct, sample } from "./util";
+import { type Bench, ms, pct, sample, sized } from "./util";
 
-const PRODUCTS = 20_000;
+const PRODUCTS = sized(20_000, 200);
 const RUNS = 7;
 
 export const storeOverviewBenches: Bench[] = [

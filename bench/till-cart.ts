@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { launchBrowser } from "../e2e/helpers/browser";
 import { pageScript } from "../e2e/helpers/page-script";
 import type { Bench } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
-const RUNS = 40;
+const RUNS = sized(40);
 
 function pageBundle(): Promise<string> {
   return pageScript(join(import.meta.dirname, "till-cart-page.tsx"), "tillCart", {
@@ -56,7 +56,8 @@ export const tillCartBenches: Bench[] = [
             name: "till cart, one line added to 100 (commit p95)",
             figure: `${ms(pct(times(result.full), 95))}, rendered at most ${most(result.full)}`,
             baseline: `one line added to an empty ticket ${ms(pct(times(result.empty), 95))}, ${most(result.empty)}`,
-            target: "p95 ≤ 16 ms, only the new row and the totals",
+            // Only the new row and the totals band are rendered again.
+            target: "p95 ≤ 16 ms, ≤ 1 row, ≤ 1 totals band",
           },
         ];
       } finally {

@@ -9,9 +9,9 @@ import { pageScript } from "../e2e/helpers/page-script";
 import type { CartItem } from "../shared/cart-lines";
 import { generateCase, seeded } from "../shared/promo-engine/corpus-gen";
 import type { Bench } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
-const RUNS = 30;
+const RUNS = sized(30);
 
 function pageBundle(): Promise<string> {
   return pageScript(join(import.meta.dirname, "till-preview-page.ts"), "tillPreview", { production: true });

@@ -18,11 +18,12 @@ import { writeProgress } from "../station/setup/setup";
 import { insertUser } from "../station/users/test-db";
 import { seedPromotedSales } from "./promotions";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sized } from "./util";
 
 type Db = Parameters<typeof seedPromotedSales>[0];
-const LINES = 40;
-const STEADY_SECONDS = Number(process.env.ZELMO_BENCH_TILL_SECONDS ?? 60);
+// Enough scans on the tiny shop for the preview thread to work some of them.
+const LINES = sized(40, 12);
+const STEADY_SECONDS = Number(process.env.ZELMO_BENCH_TILL_SECONDS ?? sized(60, 2));
 
 /** 40 articles with codes, 100 live price promotions on them. */
 function seed(db: Db): { ids: number[]; codes: string[] } {
@@ -69,7 +70,7 @@ interface ScanTimes {
 }
 
 /** Tickets of 40 scanned in a row, each cleared before the next: enough scans for a steady p95. */
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 
 /**
  * Back to back, each code is sent as soon as the last one's row is drawn, while that scan's promotions

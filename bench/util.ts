@@ -4,6 +4,13 @@ import type { Role } from "../shared/roles";
 import { createDesktopDispatch, type DesktopDispatch } from "../station/dispatch";
 import { type Caller, setWindowCaller } from "../station/ground/call-context";
 import { ipcHandlers } from "../station/ipc-handlers";
+import { sized } from "./size";
+
+export { sized, TINY } from "./size";
+
+/** How the runner asks its child to run one part, and how the child hands each figure back. */
+export const PART_FLAG = "--part";
+export const RESULT_MARK = "BENCH-RESULT ";
 
 export interface BenchResult {
   name: string;
@@ -27,7 +34,7 @@ export interface PartFixture {
 /** Runs fn n times and returns the sorted durations in milliseconds. */
 export function sample(n: number, fn: () => void): number[] {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     fn();
     out.push(performance.now() - t);
@@ -37,7 +44,7 @@ export function sample(n: number, fn: () => void): number[] {
 
 export async function sampleAsync(n: number, fn: () => Promise<void>): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < sized(n); i++) {
     const t = performance.now();
     await fn();
     out.push(performance.now() - t);
@@ -55,17 +62,30 @@ export function ms(v: number): string {
 
 const TIME_UNITS: Record<string, number> = { µs: 0.001, ms: 1, s: 1000 };
 const SIZE_UNITS: Record<string, number> = { KB: 1 / 1024, MB: 1, MiB: 1, GB: 1024 };
+const QUANTITY = /(-?\d[\d\s ]*[.,]?\d*)\s*(µs|ms|s|KB|MB|MiB|GB)\b/g;
 
-/** A figure's value in milliseconds or megabytes, with the family it belongs to. */
-function readFigure(text: string): { family: "time" | "size"; value: number } | null {
-  const m = /(-?[\d\s ]*[\d][.,]?\d*)\s*(µs|ms|s|KB|MB|MiB|GB)\b/.exec(text);
-  if (!m) return null;
-  const n = Number(m[1]!.replace(/[\s ]/g, "").replace(",", "."));
-  if (!Number.isFinite(n)) return null;
-  const unit = m[2]!;
-  if (unit in TIME_UNITS) return { family: "time", value: n * TIME_UNITS[unit]! };
-  return { family: "size", value: n * SIZE_UNITS[unit]! };
+interface Quantity {
+  family: "time" | "size";
+  value: number;
 }
+
+/** Every time (in ms) and size (in MB) a text states, in its order. */
+function readQuantities(text: string): Quantity[] {
+  const out: Quantity[] = [];
+  for (const m of text.matchAll(QUANTITY)) {
+    const n = Number(m[1]!.replace(/[\s ]/g, "").replace(",", "."));
+    if (!Number.isFinite(n)) continue;
+    const unit = m[2]!;
+    if (unit in TIME_UNITS) out.push({ family: "time", value: n * TIME_UNITS[unit]! });
+    else out.push({ family: "size", value: n * SIZE_UNITS[unit]! });
+  }
+  return out;
+}
+
+const ofFamily = (text: string, family: Quantity["family"]) =>
+  readQuantities(text)
+    .filter((q) => q.family === family)
+    .map((q) => q.value);
 
 /** The ratio a result states, "×2.4" or "2.4x" in its figure first, else in its baseline. */
 function readRatio(r: BenchResult): number | null {
@@ -76,45 +96,69 @@ function readRatio(r: BenchResult): number | null {
   return null;
 }
 
+/** How many of a thing a figure counts: "3 statements" or "1 row(s)" for "statement" or "row". */
+function readCount(text: string, thing: string): number | null {
+  const escaped = thing.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const m = new RegExp(`(?<![\\d.,])(\\d+)\\s+${escaped}(?:\\(s\\)|s)?\\b`, "i").exec(text);
+  return m ? Number(m[1]) : null;
+}
+
+function compare(op: string, value: number, limit: number): boolean {
+  switch (op) {
+    case "<":
+      return value < limit;
+    case ">":
+      return value > limit;
+    case ">=":
+    case "≥":
+      return value >= limit;
+    default:
+      return value <= limit;
+  }
+}
+
+const UNIT_WORD = /^(?:µs|ms|s|KB|MB|MiB|GB)\b/;
+
 /**
- * Whether a figure meets the limits its target states in time or size ("< 300 ms", "≤ 1.5 MB", "< 1 ms more"
- * than its baseline) and in ratio ("≤ 3× plain inserts", "≥ 0.9× bare Fastify", against the ratio the figure or
- * its baseline states); null when the target states none the result can be read against.
+ * Whether a figure meets every limit its target states: in time or size ("< 300 ms", "≤ 1.5 MB", each limit
+ * against the figure's first value of its kind, "< 200 ms each" against all of them, "< 1 ms more" against
+ * its excess over its baseline), in ratio ("≤ 3× plain inserts", "≥ 0.9× bare Fastify", against the ratio the
+ * figure or its baseline states) and in count ("≤ 3 statements", "no request"). One limit missed is a NO;
+ * null when a limit cannot be read against the result, or when the target states none.
  */
 export function holds(r: BenchResult): boolean | null {
   if (!r.target) return null;
-  let verdict: boolean | null = null;
-  const meet = (ok: boolean) => {
-    verdict = (verdict ?? true) && ok;
-  };
-  const figure = readFigure(r.figure);
-  const base = r.baseline ? readFigure(r.baseline) : null;
+  const verdicts: (boolean | null)[] = [];
+  const base = r.baseline ?? "";
   for (const m of r.target.matchAll(
-    /(<=|<|≤)\s*([\d\s ]*\d[.,]?\d*\s*(?:µs|ms|s|KB|MB|MiB|GB)\b)(\s+more\b)?/g,
+    /(<=|<|≤)\s*(\d[\d\s ]*[.,]?\d*\s*(?:µs|ms|s|KB|MB|MiB|GB)\b)(?:\s+(more|each)\b)?/g,
   )) {
-    const limit = readFigure(m[2]!);
-    if (!figure || !limit || limit.family !== figure.family) continue;
-    // "< 1 ms more": the figure's excess over its baseline, not the figure itself.
-    if (m[3] && (!base || base.family !== figure.family)) continue;
-    const value = m[3] ? figure.value - base!.value : figure.value;
-    meet(m[1] === "<" ? value < limit.value : value <= limit.value);
+    const [limit] = readQuantities(m[2]!);
+    const op = m[1]!;
+    const values = ofFamily(r.figure, limit!.family);
+    if (m[3] === "more") {
+      const [from] = ofFamily(base, limit!.family);
+      verdicts.push(
+        values.length && from !== undefined ? compare(op, values[0]! - from, limit!.value) : null,
+      );
+    } else if (m[3] === "each") {
+      verdicts.push(values.length ? values.every((v) => compare(op, v, limit!.value)) : null);
+    } else verdicts.push(values.length ? compare(op, values[0]!, limit!.value) : null);
   }
   const ratio = readRatio(r);
-  for (const m of r.target.matchAll(/(<=|<|≤|>=|≥|>)\s*(\d+(?:[.,]\d+)?)\s*[×x]/g)) {
-    if (ratio === null) continue;
-    const limit = Number(m[2]!.replace(",", "."));
-    const op = m[1];
-    meet(
-      op === "<"
-        ? ratio < limit
-        : op === ">"
-          ? ratio > limit
-          : op === ">=" || op === "≥"
-            ? ratio >= limit
-            : ratio <= limit,
-    );
+  for (const m of r.target.matchAll(/(<=|<|≤|>=|≥|>)\s*(\d+(?:[.,]\d+)?)\s*[×x](?![a-z])/g)) {
+    verdicts.push(ratio === null ? null : compare(m[1]!, ratio, Number(m[2]!.replace(",", "."))));
   }
-  return verdict;
+  for (const m of r.target.matchAll(
+    /(?:(<=|<|≤|>=|≥|>)\s*(?<![\d.,])(\d+)\s+|\bno\s+)([a-z][a-z ]*?)\s*(?=[,;)]|$)/gi,
+  )) {
+    if (UNIT_WORD.test(m[3]!)) continue;
+    const thing = m[3]!.replace(/s$/, "");
+    const count = readCount(r.figure, thing);
+    verdicts.push(count === null ? null : compare(m[1] ?? "≤", count, Number(m[2] ?? 0)));
+  }
+  if (verdicts.length === 0 || verdicts.includes(false)) return verdicts.length ? false : null;
+  return verdicts.includes(null) ? null : true;
 }
 
 /** A staff member signed in on the station's window, and their calls of its channels. */
