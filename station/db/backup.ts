@@ -1,7 +1,7 @@
 // The administrator's copy, restore and wipe of the shop's one database file. All three answer a result
 // record instead of raising, so the settings screen can show the outcome as it is.
 
-import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, unlinkSync } from "node:fs";
+import { existsSync, renameSync, rmSync, unlinkSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { BackupResult } from "../../shared/contract/backup";
