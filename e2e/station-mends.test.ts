@@ -125,10 +125,18 @@ describe("refusals on the window", () => {
     expect([count("sales"), count("cash_movements")]).toEqual([0, movements]);
   });
 
-  it("stores a thumbnail for a cashier on the window, where the backfill runs for any role", async () => {
+  it("stores a cover's first thumbnail for a cashier on the window, where the backfill runs for any role", async () => {
+    insertRow(w.station.db, "product_image_data", {
+      product_id: productId,
+      data: "data:image/png;base64,AAAA",
+    });
     await signIn(cashierId, "2468");
     const thumb = "data:image/webp;base64,UklGRg==";
     expect(await coded("products.setThumb", productId, thumb)).toMatchObject({ ok: true });
+    // Replacing it is the stock role's.
+    expect(await coded("products.setThumb", productId, "data:image/webp;base64,UklGRh==")).toEqual(
+      refused("server.forbidden"),
+    );
     expect(w.station.db.prepare("SELECT thumb_path FROM products WHERE id = ?").pluck().get(productId)).toBe(
       thumb,
     );

@@ -91,6 +91,9 @@ describe("roleMeetsChannelOn", () => {
     ["cashier", "groupCatalog:status", true, true],
     ["stock", "groupCatalog:status", true, true],
     ["cashier", "users:create", false, false],
+    // The window's thumbnail backfill runs for whoever is signed in; the station narrows it.
+    ["cashier", "products:setThumb", false, true],
+    ["stock", "products:setThumb", true, true],
   ];
   it.each(cases)("a %s and %s: phone %s, window %s", (role, channel, phone, window) => {
     expect([roleMeetsChannelOn(role, channel, false), roleMeetsChannelOn(role, channel, true)]).toEqual([

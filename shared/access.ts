@@ -75,18 +75,18 @@ export const OPEN_TO_WINDOW_PAGE: ReadonlySet<string> = new Set<ChannelName>([
   "lan:info",
   // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
   "users:setCredentials",
-  // The window's thumbnail backfill runs for whoever is signed in.
-  "products:setThumb",
 ]);
 
 /**
  * What a window page gives below the channel's role only as far as what that page sends, which the
  * station checks call by call: a manager's own settings (the reports' key-figure board, the online
- * orders' sources, the commission rules) and the expiry alerts centre's loss of expired goods.
+ * orders' sources, the commission rules), the expiry alerts centre's loss of expired goods, and the
+ * thumbnail backfill (run for whoever is signed in) filling in a cover's first thumbnail.
  */
 export const NARROWED_ON_WINDOW_PAGE: ReadonlySet<string> = new Set<ChannelName>([
   "settings:update",
   "products:adjustStock",
+  "products:setThumb",
 ]);
 
 /**

@@ -11,7 +11,7 @@ import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
 import { MANAGER_PAGE_SETTING_KEYS } from "../shared/settings-keys";
 import { isId, isRecord } from "../shared/values";
-import { expiredPiecesHeld, LOSS_REASON, QTY_EPS } from "./catalog";
+import { coverLacksThumb, expiredPiecesHeld, LOSS_REASON, QTY_EPS } from "./catalog";
 import { getSettings } from "./db/settings";
 import { type Caller, isRemoteCall } from "./ground/call-context";
 import { AppError } from "./ground/errors";
@@ -130,12 +130,26 @@ function expiredLossOnly(_role: Role, args: readonly unknown[]): PageGrant {
   };
 }
 
+/**
+ * The thumbnail backfill's store: a thumbnail for a cover that has none yet. Replacing or clearing one
+ * stays the channel's role's.
+ */
+function firstThumbOnly(_role: Role, args: readonly unknown[]): PageGrant {
+  const [productId, thumb] = args;
+  if (!isId(productId) || typeof thumb !== "string" || thumb === "") return false;
+  return (db) => {
+    if (!coverLacksThumb(db, productId)) throw new AppError("server.forbidden");
+  };
+}
+
 // How far each channel of the shared narrowed list goes: only as far as what its page sends.
 type NarrowedRule = (role: Role, args: readonly unknown[]) => PageGrant;
 const NARROWED_FOR_WINDOW_PAGE: ReadonlyMap<ChannelName, NarrowedRule> = new Map<ChannelName, NarrowedRule>([
   ["settings:update", pageSettingsOnly],
   // The expiry alerts centre lets a cashier take expired goods out of the stock.
   ["products:adjustStock", expiredLossOnly],
+  // The window's thumbnail backfill runs for whoever is signed in.
+  ["products:setThumb", firstThumbOnly],
 ]);
 
 /** What a window page gives the caller of this call below the channel's role (see the lists above). */

@@ -9,6 +9,9 @@ const t = eachTestStation();
 beforeEach(() => signInUser(t.db, { name: "Admin", role: "admin" }));
 
 const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
+const PIXEL =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+const THUMB = "data:image/webp;base64,UklGRg==";
 
 describe("catalogue channels on the station's connection", () => {
   it("adjusts stock, lists movements (50 at most), cancels a loss", () => {
@@ -140,8 +143,12 @@ describe("who may call the catalogue channels", () => {
     // Counts off, the alerts centre offers a cashier the loss of the piece whose date has passed.
     setSetting(t.db, "stock_count_enabled", "0");
     addLot(t.db, p, { qty: 1, expires_at: "2020-01-10" });
+    t.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)").run(p, PIXEL);
     const cashier = signInUser(t.db, { name: "Caisse", role: "cashier" });
-    expect(call("products:setThumb", p, "")).toBeUndefined();
+    expect(failure(() => runAsRemoteCall(() => call("products:setThumb", p, THUMB), cashier))).toBe(
+      "server.forbidden",
+    );
+    expect(call("products:setThumb", p, THUMB)).toBeUndefined();
     // Who moved the stock is the session's user, whatever the call says.
     call("products:adjustStock", { productId: p, type: "out", quantity: 1, reason: "Perte", userId: 999 });
     expect(t.db.prepare("SELECT user_id FROM stock_movements WHERE product_id = ?").all(p)).toEqual([
@@ -150,9 +157,6 @@ describe("who may call the catalogue channels", () => {
     const loss = () =>
       call("products:adjustStock", { productId: p, type: "out", quantity: 1, reason: "Perte" });
     expect(failure(() => runAsRemoteCall(loss, cashier))).toBe("server.forbidden");
-    expect(failure(() => runAsRemoteCall(() => call("products:setThumb", p, ""), cashier))).toBe(
-      "server.forbidden",
-    );
     expect(stockOf(p)).toBe(2);
   });
 });

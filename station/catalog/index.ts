@@ -43,6 +43,7 @@ export {
   removeOrderLots,
   round3,
 } from "./lots";
+export { coverLacksThumb } from "./missing-thumbs";
 export { galleryOf, inheritModelPhotos, photoKey, toKey } from "./model-photos";
 export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";

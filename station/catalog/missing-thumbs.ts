@@ -62,6 +62,15 @@ export function listProductsMissingThumb(db: Database, limit: unknown = 20): Mis
   return out;
 }
 
+/** Whether the product has a cover and no thumbnail yet: what the window's backfill fills in. */
+export function coverLacksThumb(db: Database, productId: number): boolean {
+  return !!stmt(
+    db,
+    `SELECT 1 FROM product_image_data d JOIN products p ON p.id = d.product_id
+     WHERE d.product_id = ? AND p.thumb_path IS NULL`,
+  ).get(productId);
+}
+
 export function countProductsMissingThumb(db: Database): number {
   const row = stmt(
     db,
