@@ -200,6 +200,21 @@ describe("saving an existing model", () => {
     expect(after.variants.map((v) => v.seller_commission)).toEqual([120, 120, 0]);
   });
 
+  it("keeps each variant's reference, and no code on one that has none, when the model is saved again", () => {
+    const m = save(modelInput());
+    const [sent, untouched] = m.variants.map((v) => v.id);
+    t.db.prepare("UPDATE products SET barcode = NULL WHERE id IN (?, ?)").run(sent, untouched);
+    const codes = () =>
+      t.db
+        .prepare("SELECT id, reference, barcode FROM products WHERE model_id = ? ORDER BY id")
+        .all(m.model.id);
+    const before = codes();
+    // One variant sent back, the other left out of the save: both are rewritten with the model's fields.
+    save({ ...modelInput({ name: "Robe longue" }), id: m.model.id, variants: sentBack(m).slice(0, 1) });
+    expect(codes()).toEqual(before);
+    expect(names(t.db, m.model.id)).toEqual(["ROBE LONGUE — S / NOIR", "ROBE LONGUE — M / NOIR"]);
+  });
+
   it("leaves an unchanged product as it is when rewritten through asInput", () => {
     const m = save(modelInput());
     const before = snapshot(t.db, ["products", "stock_lots", "stock_movements"]);

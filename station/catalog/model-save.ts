@@ -64,9 +64,8 @@ interface SaveContext {
 
 /** The `ProductInput` that rewrites a product with its own values; codes, photos and expiry left as they are. */
 export function asInput(p: Row & { supplier_ids?: unknown }): ProductInput {
+  // The reference and the main code are left out: an update keeps the product's own.
   return {
-    reference: p.reference,
-    barcode: p.barcode,
     name: p.name,
     description: p.description,
     category_id: p.category_id,
@@ -132,7 +131,8 @@ function rewrite(ctx: SaveContext, p: Row, v: PlannedVariant, recompose: boolean
     ...asInput(productRow(db, id) ?? p),
     ...ctx.common,
     name,
-    barcode: code,
+    // A variant without a code keeps none.
+    ...(code !== "" ? { barcode: code } : {}),
     sale_price: v.input.sale_price,
     alert_threshold: v.input.alert_threshold ?? p.alert_threshold,
     variant_attributes: v.attrs,

@@ -273,6 +273,99 @@ describe("updateProduct", () => {
   });
 });
 
+describe("an update's reference and codes", () => {
+  const codesOf = (id: number) =>
+    t.db.prepare("SELECT reference, barcode FROM products WHERE id = ?").get(id) as {
+      reference: string;
+      barcode: string | null;
+    };
+  /** The form's fields but the codes: what a phone or any other caller may send. */
+  const fields = { ...base, name: "Gel douche" };
+  const coded = () =>
+    addProduct(t.db, {
+      name: "Gel douche",
+      reference: "ART-9002",
+      barcode: "6130000090012",
+      sale_price: 250,
+    });
+  const uncoded = () => addProduct(t.db, { name: "Gel douche", reference: "ART-9002", barcode: null });
+  const kept = { reference: "ART-9002", barcode: "6130000090012" };
+
+  const rows: [string, () => number, Record<string, unknown>, unknown][] = [
+    ["reference and code left out", coded, {}, kept],
+    ["the code left out", coded, { reference: "ART-9002" }, kept],
+    ["the reference left out", coded, { barcode: "6130000090012" }, kept],
+    ["a blank reference", coded, { reference: "  ", barcode: "6130000090012" }, kept],
+    ["both left out on an article without code", uncoded, {}, { reference: "ART-9002", barcode: null }],
+    [
+      "a new reference and code",
+      coded,
+      { reference: "ART-12000", barcode: "6130000000042" },
+      {
+        reference: "ART-12000",
+        barcode: "6130000000042",
+      },
+    ],
+    // The form's code field, left empty, asks for one ("auto si vide").
+    [
+      "a blank code, asking for one",
+      uncoded,
+      { barcode: null },
+      {
+        reference: "ART-9002",
+        barcode: expect.toSatisfy(isEan13),
+      },
+    ],
+  ];
+  it.each(rows)("keeps or takes them: %s", (_case, seed, sent, after) => {
+    const id = seed();
+    const row = updateProduct(t.db, id, { ...fields, ...sent });
+    expect(codesOf(id)).toEqual(after);
+    expect(row).toMatchObject(after as object);
+  });
+
+  const refused: [string, Record<string, unknown>, string, Record<string, unknown>][] = [
+    [
+      "a reference another article holds",
+      { reference: "ART-7000" },
+      "products.referenceTaken",
+      {
+        reference: "ART-7000",
+      },
+    ],
+    [
+      "a code another article holds",
+      { barcode: "6130000070014" },
+      "products.barcodeTaken",
+      {
+        barcode: "6130000070014",
+      },
+    ],
+    ["a reference that is no text", { reference: 9002 }, "products.fieldInvalid", { field: "reference" }],
+    [
+      "a code that is no text",
+      { barcode: { code: "6130000090012" } },
+      "products.fieldInvalid",
+      {
+        field: "barcode",
+      },
+    ],
+  ];
+  it.each(refused)("refuses %s with its key, the article unchanged", (_case, sent, key, params) => {
+    const id = coded();
+    addProduct(t.db, { name: "Savon", reference: "ART-7000", barcode: "6130000070014" });
+    const before = snapshot(t.db, TABLES);
+    let thrown: unknown = null;
+    try {
+      updateProduct(t.db, id, { ...fields, sale_price: 300, ...sent });
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toMatchObject({ key, params: expect.objectContaining(params) });
+    expect(snapshot(t.db, TABLES)).toEqual(before);
+  });
+});
+
 describe("listVariantOptions", () => {
   it("counts uses by comparison key and takes colours from the first model", () => {
     t.db.exec("DELETE FROM variant_option_values");

@@ -163,6 +163,14 @@ function checkExtraCodes(v: unknown): void {
   if (v !== undefined && v !== null && !Array.isArray(v)) throw invalid("extra_barcodes");
 }
 
+/** A reference or main code sent is a text, or blank (null). */
+function checkCodeTexts(i: ProductInput): void {
+  for (const field of ["reference", "barcode"] as const) {
+    const v = i[field];
+    if (v !== undefined && v !== null && typeof v !== "string") throw invalid(field);
+  }
+}
+
 /**
  * What the table would refuse, refused first with a key: numbers in range, related rows that exist.
  * The form's record reaches here as the channels hand it over, its fields unchecked by their contract
@@ -196,6 +204,7 @@ function checkFields(db: Database, i: ProductInput, creating: boolean): void {
     }
   }
   checkExtraCodes(i.extra_barcodes);
+  checkCodeTexts(i);
 }
 
 /** The fields a change of some of a product's fields may carry, each as the product form's save checks it. */
@@ -451,6 +460,23 @@ function photosOf(i: ProductInput): unknown[] | undefined {
   return undefined;
 }
 
+/**
+ * The reference an update stores: the one sent, else the article's own. A reference is made up only at
+ * creation: the form never offers a new one on an article that has one.
+ */
+function updatedReference(i: ProductInput, stored: Row | undefined): string {
+  return textOrEmpty(i.reference).trim() || textOrEmpty(stored?.reference);
+}
+
+/**
+ * The main code an update stores: left out, the article's own (none stays none); sent blank, a new one,
+ * as the form's code field offers ("auto si vide"); otherwise the one sent.
+ */
+function updatedBarcode(db: Database, i: ProductInput, stored: Row | undefined): string | null {
+  if (!has(i, "barcode")) return (stored?.barcode as string | null | undefined) ?? null;
+  return textOrEmpty(i.barcode).trim() || generateBarcode(db);
+}
+
 export function updateProduct(
   db: Database,
   id: number | null | undefined,
@@ -459,13 +485,14 @@ export function updateProduct(
   const i = recordOf(rawInput);
   checkFields(db, i, false);
   assertUniqueName(db, i.name, id);
-  const reference = textOrEmpty(i.reference).trim() || generateReference(db);
-  assertUniqueReference(db, reference, id);
-  const barcode = textOrEmpty(i.barcode).trim() || generateBarcode(db);
   const stored = (isId(id) ? stmt(db, "SELECT * FROM products WHERE id = ?").get(id) : undefined) as
     | Row
     | undefined;
-  assertUniqueBarcode(db, barcode, isId(id) ? id : null, !stored || stored.barcode !== barcode);
+  const reference = updatedReference(i, stored);
+  assertUniqueReference(db, reference, id);
+  const barcode = updatedBarcode(db, i, stored);
+  if (barcode !== null)
+    assertUniqueBarcode(db, barcode, isId(id) ? id : null, !stored || stored.barcode !== barcode);
   const pricing = layerPricingEnabled(db);
   // Nothing to write for an unknown product.
   if (!stored || !isId(id)) return null;

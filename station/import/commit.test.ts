@@ -115,6 +115,17 @@ describe("the commit of a file", () => {
     });
   });
 
+  it("leaves an updated article without a code when the file gives it none", async () => {
+    const id = addProduct(t.db, { reference: "S2", name: "SHAMPOING", barcode: null, sale_price: 150 });
+    const result = await commit([{ ref: "S2", n: "SHAMPOING", pa: "100", pv: "320", q: "0" }]);
+    expect(result.counts).toMatchObject({ update: 1 });
+    expect(one("SELECT reference, barcode, sale_price FROM products WHERE id = ?", id)).toEqual({
+      reference: "S2",
+      barcode: null,
+      sale_price: 320,
+    });
+  });
+
   it("makes no copy when nothing is created or updated, yet records the import and keeps refused lines", async () => {
     addProduct(t.db, { reference: "S1", name: "GEL", stock_qty: 0, purchase_price: 100, sale_price: 150 });
     const result = await commit([{ ref: "S1", n: "GEL" }, { n: "SANS PRIX" }]);

@@ -484,6 +484,16 @@ describe("reception commit: catalogue", () => {
     ]);
   });
 
+  it("keeps the product's reference and code when its change leaves them out", () => {
+    const s = shop();
+    t.db.prepare("UPDATE products SET barcode = '6130000090012' WHERE id = ?").run(s.p);
+    const codes = () => one("SELECT reference, barcode FROM products WHERE id = ?", s.p);
+    const before = codes();
+    commit({ supplier_id: s.a, items: [line(s.p, 1, 20, { product_update: { sale_price: 58 } })] });
+    expect(codes()).toEqual(before);
+    expect(one("SELECT sale_price FROM products WHERE id = ?", s.p)).toEqual({ sale_price: 58 });
+  });
+
   it("sets this arrival's layer prices with layer pricing on", () => {
     const s = shop();
     setSetting(t.db, "layer_sale_price_enabled", "1");
