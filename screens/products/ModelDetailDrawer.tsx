@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { Product } from "../../shared/product-records";
 import { ImageCarousel, ProductPhotoThumb } from "../data/PhotoWidgets";
 import { productThumbSrc } from "../data/photos";
-import { useAdjustStock, useProductImages } from "../data/product-queries";
+import { useAdjustStock, useProductImage, useProductImages } from "../data/product-queries";
 import { formatDZD, formatPlainNumber } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { useT } from "../i18n/translate";
@@ -51,6 +51,14 @@ export function familyModelId(variants: readonly Product[]): number | null {
 /** A variant's thumbnail, only when it has a photograph at all. */
 const thumbOf = (p: Product) =>
   Number(p.has_image) ? productThumbSrc(p as Parameters<typeof productThumbSrc>[0]) : null;
+
+/** One variant's tile in the band: its thumbnail, else its cover while the thumbnail is not made yet. */
+function BandTile({ variant }: { variant: Product }) {
+  const thumb = thumbOf(variant);
+  const cover = useProductImage(variant.id, thumb === null);
+  const src = thumb ?? cover.data ?? null;
+  return src ? <img src={src} alt="" loading="lazy" /> : <span className="zl-mosaic-wait" />;
+}
 
 export function SubHeader({
   title,
@@ -332,12 +340,14 @@ function PhotoViewer({
   onClose: () => void;
 }) {
   const t = useT();
-  const withPhoto = variants.filter((v) => thumbOf(v));
+  // The same variants as the band's tiles, a thumbnail not made yet included.
+  const withPhoto = variants.filter((v) => Number(v.has_image));
   const [at, setAt] = useState(0);
   const current = withPhoto[at];
   const gallery = useProductImages(current?.id ?? null, !!current);
   const waiting = !!current && gallery.isLoading;
-  const images = current ? (gallery.data?.length ? gallery.data : [thumbOf(current) as string]) : [];
+  const thumb = current ? thumbOf(current) : null;
+  const images = gallery.data?.length ? gallery.data : thumb ? [thumb] : [];
   return (
     <Modal open onClose={onClose} size="lg" title={t("products:model.photosTitle", { label })}>
       {waiting ? (
@@ -373,30 +383,28 @@ function PhotoViewer({
 
 function Band({ variants, onPhotos }: { variants: readonly Product[]; onPhotos: () => void }) {
   const t = useT();
-  const thumbs = variants
-    .map(thumbOf)
-    .filter((s): s is string => !!s)
-    .slice(0, 4);
+  // One tile a variant, keyed by the variant: variants often share one photo.
+  const pictured = variants.filter((v) => Number(v.has_image)).slice(0, 4);
   const total = variants.reduce((s, v) => s + v.stock_qty, 0);
   const prices = variants.map((v) => v.sale_price);
   return (
     <div className="zl-model-band">
       <button
         type="button"
-        className={`zl-mosaic zl-mosaic-${thumbs.length}`}
-        disabled={thumbs.length === 0}
-        title={thumbs.length ? t("products:model.viewAllPhotos") : t("products:model.noPhoto")}
+        className={`zl-mosaic zl-mosaic-${pictured.length}`}
+        disabled={pictured.length === 0}
+        title={pictured.length ? t("products:model.viewAllPhotos") : t("products:model.noPhoto")}
         onClick={onPhotos}
       >
-        {thumbs.map((src) => (
-          <img key={src} src={src} alt="" loading="lazy" />
+        {pictured.map((v) => (
+          <BandTile key={v.id} variant={v} />
         ))}
       </button>
       <div className="zl-band-facts">
         <span>
           <RichText i18nKey="products:model.variantCount" values={{ count: variants.length }} />
         </span>
-        {thumbs.length > 0 && (
+        {pictured.length > 0 && (
           <Button variant="secondary" onClick={onPhotos}>
             {t("products:model.viewPhotos")}
           </Button>
