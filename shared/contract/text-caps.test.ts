@@ -184,6 +184,31 @@ type TextPaths<T, P extends string, N extends number> = [N] extends [never]
                     [K in keyof T & string]: string extends K ? never : TextPaths<T[K], Step<P, K>, Less[N]>;
                   }[keyof T & string];
 
+type IsUnknown<T> = unknown extends T ? (IsAny<T> extends true ? false : true) : false;
+
+/** The paths a type leaves open (unknown, any): a bound may name a text under them. */
+type OpenPaths<T, P extends string, N extends number> = [N] extends [never]
+  ? never
+  : IsUnknown<T> extends true
+    ? P
+    : IsAny<T> extends true
+      ? P
+      : T extends Primitive
+        ? never
+        : T extends readonly unknown[]
+          ? number extends T["length"]
+            ? OpenPaths<T[number], Step<P, "*">, Less[N]>
+            : { [I in keyof T & `${number}`]: OpenPaths<T[I], Step<P, I>, Less[N]> }[keyof T & `${number}`]
+          : T extends (...args: never[]) => unknown
+            ? never
+            :
+                | (string extends keyof T ? OpenPaths<T[string], Step<P, "*">, Less[N]> : never)
+                | (number extends keyof T ? OpenPaths<T[number & keyof T], Step<P, "*">, Less[N]> : never)
+                | {
+                    [K in keyof T & string]: string extends K ? never : OpenPaths<T[K], Step<P, K>, Less[N]>;
+                  }[keyof T & string];
+
+type OpenOf<C extends keyof Contract> = OpenPaths<ArgsOf<Contract[C]>, "", 6>;
 type TextsOf<C extends keyof Contract> = TextPaths<ArgsOf<Contract[C]>, "", 7>;
 type BoundsOf<C extends keyof Contract> = Contract[C] extends { readonly textCaps: infer L }
   ? keyof L & string
@@ -196,9 +221,18 @@ type Unbounded = {
   >;
 };
 
+/** A bound that names no text and lies under no open part of its channel's arguments. */
+type StaleOf<C extends keyof Contract, B = BoundsOf<C>, O extends string = OpenOf<C>> =
+  B extends TextsOf<C> ? never : B extends O ? never : B extends `${O}.${string}` ? never : B;
+
+type Stale = {
+  [C in keyof Contract as [StaleOf<C>] extends [never] ? never : C]: StaleOf<C>;
+};
+
 describe("the bounds over the arguments' types", () => {
-  it("cover every text (a channel named in tsc's error breaks the rule)", () => {
+  it("cover every text, and name nothing else (a channel named in tsc's error breaks the rule)", () => {
     const unbounded: Unbounded = {};
-    expect(unbounded).toEqual({});
+    const stale: Stale = {};
+    expect([unbounded, stale]).toEqual([{}, {}]);
   });
 });
