@@ -297,3 +297,60 @@ describe("lists past their caps", () => {
     },
   );
 });
+
+const long = (n: number) => "x".repeat(n);
+
+// channel, arguments, the domain's key: a text past its bound, refused before the handler
+const TEXTS_PAST_BOUNDS: [string, string, unknown[], string][] = [
+  [
+    "a cash movement's note",
+    "cash:addMovement",
+    [{ type: "in", amount: 1, note: long(2001) }],
+    "server.badArgument",
+  ],
+  ["a customer's name", "customers:create", [{ name: long(81) }], "customers.nameTooLong"],
+  ["a card's scanned code", "cards:addScanned", [{ barcode: long(65), plan_id: null }], "cards.codeTooLong"],
+  ["a counterparty's name", "treasury:createTier", [{ name: long(201) }], "server.badArgument"],
+  ["a supplier's name", "suppliers:create", [{ name: long(501) }], "server.badArgument"],
+  ["a scan note", "scanNotes:record", [{ code: "123", note: long(2001) }], "scanNotes.noteTooLong"],
+  [
+    "an online order's address",
+    "onlineOrders:create",
+    [{ customer_address: long(501), items: [] }],
+    "orders.fieldInvalid",
+  ],
+  [
+    "a membership's note",
+    "subscriptions:subscribe",
+    [{ customer_id: 1, plan_id: 1, note: long(2001) }],
+    "server.badArgument",
+  ],
+  [
+    "an advance's note",
+    "payroll:takeAdvance",
+    [{ user_id: 1, amount: 1, note: long(2001) }],
+    "server.badArgument",
+  ],
+  [
+    "a treated alert's note",
+    "alerts:treat",
+    [{ how: "return", alert_id: 1, note: long(2001) }],
+    "server.badArgument",
+  ],
+  ["a boutique's name", "boutiques:create", [{ name: long(201) }], "server.badArgument"],
+  ["a mail's subject", "mail:send", [{ to: "a@b.dz", subject: long(999), html: "" }], "mail.messageInvalid"],
+  ["the group board's search", "groupCatalog:board", [{ text: long(2001) }], "groupCatalog.boardInvalid"],
+];
+
+describe("texts past their bounds", () => {
+  it.each(TEXTS_PAST_BOUNDS)(
+    "%s is refused over HTTPS and through the bridge alike",
+    async (_what, channel, args, key) => {
+      setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+      const before = written();
+      expect((await overHttps(channel, args)).code).toBe(key);
+      expect((await overBridge(channel, args)).code).toBe(key);
+      expect(written()).toEqual(before);
+    },
+  );
+});

@@ -92,8 +92,14 @@ function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMini
   seen.delete(schema);
 }
 
+// A "*" of an opaque part is any key: "0.note" lies in the unknown keys "0.*" of a loose record.
+const within = (path: string, o: string) => {
+  const at = path.split(".");
+  const part = o.split(".");
+  return part.length <= at.length && part.every((s, i) => s === "*" || s === at[i]);
+};
 const underOpaque = (path: string, opaque: Set<string>) =>
-  [...opaque].some((o) => o === "" || path === o || path.startsWith(`${o}.`));
+  [...opaque].some((o) => o === "" || within(path, o));
 
 const typed = CHANNELS.filter((entry) => entry.spec.args);
 const specOf = (channel: string) => CHANNELS.find((c) => c.channel === channel)?.spec;
