@@ -92,8 +92,13 @@ function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMini
   seen.delete(schema);
 }
 
+// An opaque part's "*" stands for every key of its record: a bound may name one ("0.items.*.new_product").
+const within = (path: string, o: string) => {
+  const [at, part] = [path.split("."), o.split(".")];
+  return part.length <= at.length && part.every((step, i) => step === "*" || step === at[i]);
+};
 const underOpaque = (path: string, opaque: Set<string>) =>
-  [...opaque].some((o) => o === "" || path === o || path.startsWith(`${o}.`));
+  [...opaque].some((o) => o === "" || within(path, o));
 
 const typed = CHANNELS.filter((entry) => entry.spec.args);
 const specOf = (channel: string) => CHANNELS.find((c) => c.channel === channel)?.spec;
