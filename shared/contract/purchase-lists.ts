@@ -419,6 +419,7 @@ export const PURCHASE_LISTS = {
     waitsOnUser: true,
   }),
   "purchaseLists:openFile": channel({
+    // A path on the station's disk, as the export answered it.
     textCaps: bound(NOTE, "0.path"),
     args: z.tuple([PurchaseListOpenFile]),
     result: typeOnly<void>(),
