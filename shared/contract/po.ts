@@ -392,9 +392,11 @@ const DRAFT_ITEM_TEXTS = {
   ...bound(PO_CODE, "0.expiry.rows.*.expires_at"),
 } as const;
 
-/** An article a reception creates or corrects, the record at `at`: its codes bounded as an article's. */
+/**
+ * An article a reception creates or corrects, the record at `at`: its codes bounded as an article's.
+ * Its name and family are the commit's own check, which names the line it refuses.
+ */
 const receptionArticle = <const A extends string>(at: A) => ({
-  ...bound(TYPED, `${at}.name`, `${at}.variant_group`),
   ...bound(PO_CODE, `${at}.barcode`, `${at}.extra_barcodes.*`, `${at}.audience`),
   ...bound(PHOTO, `${at}.image_path`, `${at}.images.*`),
   ...bound(PO_NAME, `${at}.variant_attributes.*`),
@@ -403,7 +405,8 @@ const receptionArticle = <const A extends string>(at: A) => ({
 });
 
 // The records of a reception its domain reads field by field; a new model's name is the family its new
-// articles name, bounded as theirs.
+// articles name, bounded as theirs. A charge's label and a supplier's invoice number are the commit's
+// own check, as an article's name.
 const RECEPTION_TEXTS = {
   ...bound(TYPED, "0.invoice_number", "0.note", "0.regroup.*.variant_group"),
   ...bound(PHOTO, "0.proof_images.*"),
@@ -415,7 +418,6 @@ const RECEPTION_TEXTS = {
   ...bound(PO_CODE, "0.models.*.audience", "0.models.*.shared_barcode", "0.models.*.barcode_mode"),
   ...bound(PO_NAME, "0.models.*.options.*.name", "0.models.*.options.*.values.*"),
   ...bound(PO_CODE, "0.models.*.options.*.swatches.*"),
-  ...bound(TYPED, "0.suppliers.*.invoice_number", "0.charge.label"),
   ...bound(PO_CODE, "0.suppliers.*.payment.*", "0.payment.*", "0.charge.source"),
 } as const;
 
