@@ -251,7 +251,7 @@ describe("malformed arguments", () => {
   });
 });
 
-// channel, arguments, the domain's key: a list past its cap, however its entries are made
+// channel, arguments, the domain's key: a list past its cap, however its entries are made, or a text past its bound
 const PAST_CAPS: [string, string, unknown[], string][] = [
   [
     "an order of 2 001 lines",
@@ -277,6 +277,49 @@ const PAST_CAPS: [string, string, unknown[], string][] = [
     [{ productIds: Array(501).fill(1) }],
     "reports.invalidFilter",
   ],
+  // texts past their bounds, each with its domain's key
+  [
+    "an article's name of 201 characters",
+    "products:update",
+    [1, { name: "x".repeat(201) }],
+    "products.fieldInvalid",
+  ],
+  [
+    "a reception's note past a draft field's",
+    "po:commitReception",
+    [{ items: [{ product_id: 1, qty: 1, unit_price: 1 }], note: "x".repeat(2001) }],
+    "purchasing.textTooLong",
+  ],
+  [
+    "a report's model of 201 characters",
+    "reports:sales",
+    [{ variantGroup: "x".repeat(201) }],
+    "reports.invalidFilter",
+  ],
+  [
+    "a promotion's name of 201 characters",
+    "promotions:save",
+    [{ name: "x".repeat(201) }],
+    "promotions.invalidField",
+  ],
+  [
+    "a purchase list's note past a note's",
+    "purchaseLists:create",
+    [{ note: "x".repeat(2001) }],
+    "server.badArgument",
+  ],
+  [
+    "a promotion code of 129 characters",
+    "sales:create",
+    [{ ...sale, promo_codes: ["x".repeat(129)] }],
+    "server.badArgument",
+  ],
+  [
+    "a count review's note past a note's",
+    "stockCount:review",
+    [{ item_id: 1, note: "x".repeat(2001) }],
+    "server.badArgument",
+  ],
   [
     "a body of 600 000 entries",
     "sales:create",
@@ -285,7 +328,7 @@ const PAST_CAPS: [string, string, unknown[], string][] = [
   ],
 ];
 
-describe("lists past their caps", () => {
+describe("lists and texts past their caps", () => {
   it.each(PAST_CAPS)(
     "%s is refused over HTTPS and through the bridge alike",
     async (_what, channel, args, key) => {

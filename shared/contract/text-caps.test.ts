@@ -227,9 +227,29 @@ type Unbounded = {
   >;
 };
 
+type Segments<S extends string> = S extends `${infer H}.${infer T}` ? [H, ...Segments<T>] : [S];
+
+/** Whether path B lies in the open part O, a "*" of O standing for any key. */
+type Inside<B extends readonly string[], O extends readonly string[]> = O extends [
+  infer OH,
+  ...infer OT extends string[],
+]
+  ? B extends [infer BH, ...infer BT extends string[]]
+    ? OH extends "*" | BH
+      ? Inside<BT, OT>
+      : false
+    : false
+  : true;
+
+type InsideAny<B extends string, O extends string> = O extends string
+  ? Inside<Segments<B>, Segments<O>> extends true
+    ? true
+    : never
+  : never;
+
 /** A bound that names no text and lies under no open part of its channel's arguments. */
 type StaleOf<C extends keyof Contract, B = BoundsOf<C>, O extends string = OpenOf<C>> =
-  B extends TextsOf<C> ? never : B extends O ? never : B extends `${O}.${string}` ? never : B;
+  B extends TextsOf<C> ? never : B extends string ? (true extends InsideAny<B, O> ? never : B) : never;
 
 type Stale = {
   [C in keyof Contract as [StaleOf<C>] extends [never] ? never : C]: StaleOf<C>;
