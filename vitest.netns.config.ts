@@ -13,6 +13,7 @@ export default defineConfig({
       "station/server/shop-network-purchasing.test.ts",
       "station/server/shop-network-pictures.test.ts",
       "station/server/shop-network-rights.test.ts",
+      "station/server/shop-network-texts.test.ts",
     ],
     setupFiles: ["station/test-support/hand-ins-setup.ts"],
     pool: "forks",

@@ -1,6 +1,9 @@
 // The table of one delivery-note photograph as the reading service returns it, cleaned into a shape the
 // review screens can trust: known roles held once, one cell per column, known row kinds.
 
+/** Largest image text sent for one reading: a phone photo is far below it. */
+export const MAX_SCAN_IMAGE_CHARS = 12 * 1024 * 1024;
+
 export const BON_COLUMN_ROLES = ["name", "qty", "unit_price", "line_total", "ignore"] as const;
 export type BonColumnRole = (typeof BON_COLUMN_ROLES)[number];
 

@@ -2,6 +2,12 @@
 // print or save, and a scanned card.
 import type { CardSheetLayout } from "./card-sheet";
 
+/** A scanned card's code is whatever the card carries, within reason. */
+export const MAX_SCANNED_CODE = 64;
+/** The largest PNG page of cards the station saves, and its data URL: the Base64 body and its header. */
+export const MAX_PNG_BYTES = 20 * 1024 * 1024;
+export const MAX_PNG_DATA_URL = Math.ceil((MAX_PNG_BYTES * 4) / 3) + 64;
+
 export interface CardStockRow {
   id: number;
   barcode: string;

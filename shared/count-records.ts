@@ -1,5 +1,7 @@
 // The records the count channels exchange between the station and the screens (snake_case, times as stored).
 
+/** The longest data URL of a photo a count gives a product. */
+export const MAX_PHOTO_CHARS = 3_000_000;
 /** The most products one priority call adds or removes. */
 export const MAX_PRIORITY_IDS = 2000;
 

@@ -3,6 +3,11 @@ import type * as z from "zod/mini";
 import type * as contract from "./contract/customer-inputs";
 import type { SaleRow } from "./contract/sales";
 
+/** Field caps: a name fits the screens, a phone and an e-mail their longest real forms. */
+export const CUSTOMER_NAME_MAX = 80;
+export const CUSTOMER_PHONE_MAX = 32;
+export const CUSTOMER_EMAIL_MAX = 254;
+
 export interface Customer {
   id: number;
   name: string;

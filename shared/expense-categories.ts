@@ -1,6 +1,9 @@
 // The built-in expense categories, by stored name, with the key of their label in the common texts
 // ("common:expenseCategory.<key>"). A name outside this table is shown as stored, in every language.
 
+/** The longest name an expense category takes. */
+export const CATEGORY_NAME_MAX = 40;
+
 export const DEFAULT_CATEGORIES: readonly { name: string; key: string }[] = [
   { name: "Loyer", key: "rent" },
   { name: "Électricité / Gaz", key: "energy" },

@@ -29,6 +29,11 @@ export const HEADER_ROWS = 20;
 export const SHEET_PROBE_ROWS = 25;
 export const MAX_COLUMNS = 60;
 export const OVERRIDE_CHARS = 500;
+/** Longest cell the reader keeps (a spreadsheet's own cell limit). */
+export const MAX_CELL_CHARS = 32_767;
+/** Largest photo of an import line, and the longest data URL that can hold it. */
+export const IMPORT_PHOTO_BYTES = 2 * 1024 * 1024;
+export const IMPORT_PHOTO_CHARS = Math.ceil((IMPORT_PHOTO_BYTES * 4) / 3) + 40;
 export const UID_RE = /^[A-Za-z0-9-]{1,64}$/;
 export const VARIANT_SEPARATOR = " · ";
 export const YES: readonly string[] = ["oui", "o", "yes", "y", "1", "vrai", "true", "x", "نعم"];

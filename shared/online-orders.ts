@@ -3,6 +3,8 @@
 
 /** The most lines one online order holds. */
 export const MAX_ORDER_LINES = 500;
+/** The longest text an order keeps in a field (a customer's name, an address, a line's name). */
+export const MAX_ORDER_TEXT = 500;
 
 export const ALL_STATUSES = [
   "new",

@@ -2,6 +2,11 @@
 // screens that show them.
 import type { ModelOption } from "./model-options";
 
+/** A typed reason of a stock adjustment is a few words, not a document. */
+export const MAX_ADJUST_REASON = 200;
+/** Thumbnails are served from the station's own origin: a small picture's data URL at most. */
+export const MAX_THUMB_CHARS = 96 * 1024;
+
 /** A run of a product's stock at one unit cost, in sell order. */
 export interface CostTier {
   qty: number;

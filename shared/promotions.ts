@@ -11,6 +11,10 @@ export type Audience = (typeof AUDIENCES)[number];
 export const TARGET_KINDS = ["product", "model", "category", "brand", "boutique", "all"] as const;
 export type TargetKind = (typeof TARGET_KINDS)[number];
 
+/** Longest name and code of a promotion (each trimmed). */
+export const PROMOTION_NAME_MAX = 200;
+export const PROMOTION_CODE_MAX = 64;
+
 /** Every weekday of the mask: bit k is weekday k, Sunday 0 … Saturday 6. */
 export const ALL_WEEKDAYS = 127;
 

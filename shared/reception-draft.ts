@@ -88,3 +88,8 @@ export const MAX_DRAFT_PHOTOS = 20;
 /** The most photos, and extra codes, of one line of a draft. */
 export const MAX_ITEM_PHOTOS = 20;
 export const MAX_ITEM_CODES = 50;
+/** Longest text kept in a draft field (labels, notes, names, tokens), and typed in a reception or an order. */
+export const MAX_DRAFT_TEXT = 2000;
+/** The progress record of a draft has its own cap. */
+export const MAX_PROGRESS_CHARS = 1024 * 1024;
+export const MAX_TOKEN_CHARS = 100;

@@ -2,6 +2,8 @@
 
 /** Most entries of a report's product or model list. */
 export const MAX_SCOPE_ENTRIES = 500;
+/** Longest model name of a report's scope. */
+export const MAX_MODEL_CHARS = 200;
 
 /** The period and scope of a report: every field may be absent; an absent or null field sets no condition. */
 export interface ReportFilter {

@@ -1,4 +1,4 @@
-import type { ChannelSpec, ListCap } from "./contract/channel";
+import type { ChannelSpec, ListCap, TextCap } from "./contract/channel";
 
 // The largest request body the station's server takes; screens that send large photos stay under it.
 export const REQUEST_BODY_LIMIT = 16 * 1024 * 1024;
@@ -154,4 +154,42 @@ export function listPastCap(spec: ChannelSpec | undefined, args: readonly unknow
       return { key: cap.key ?? "server.badArgument", params: cap.params ?? { max: cap.max } };
   }
   return undefined;
+}
+
+type OrderedTexts = readonly (readonly [segments: readonly string[], cap: TextCap, field: string])[];
+const orderedTexts = new WeakMap<object, OrderedTexts>();
+
+/** The field a path ends on, as a refusal names it: "0.items.*.name" is "name". */
+const fieldOf = (segments: readonly string[]) =>
+  [...segments].reverse().find((s) => s !== "*" && !/^\d+$/.test(s)) ?? segments.join(".");
+
+function textsInOrder(caps: NonNullable<ChannelSpec["textCaps"]>): OrderedTexts {
+  let list = orderedTexts.get(caps);
+  if (list) return list;
+  list = Object.entries(caps).map(([path, cap]) => {
+    const segments = path === "" ? [] : path.split(".");
+    return [segments, cap, fieldOf(segments)] as const;
+  });
+  orderedTexts.set(caps, list);
+  return list;
+}
+
+/**
+ * The refusal of a call whose text goes past its channel's bound, if any. Run after `listPastCap`,
+ * so that each "*" goes over a list already known to be within its cap.
+ */
+export function textPastCap(spec: ChannelSpec | undefined, args: readonly unknown[]): CapRefusal | undefined {
+  const caps = spec?.textCaps;
+  if (!caps) return undefined;
+  for (const [segments, cap, field] of textsInOrder(caps)) {
+    for (const v of valuesAt(args, segments))
+      if (typeof v === "string" && v.length > cap.max)
+        return { key: cap.key ?? "server.badArgument", params: cap.params ?? { field, max: cap.max } };
+  }
+  return undefined;
+}
+
+/** The refusal of a call past any of its channel's caps, lists first, then texts. */
+export function pastCaps(spec: ChannelSpec | undefined, args: readonly unknown[]): CapRefusal | undefined {
+  return listPastCap(spec, args) ?? textPastCap(spec, args);
 }

@@ -1,5 +1,9 @@
 // A note on a scanned code that matched no article, as the station stores it and as its list shows it.
 
+/** Bounds of what a scan note holds: a code as long as any barcode form, a note of a few paragraphs. */
+export const MAX_SCAN_CODE = 128;
+export const MAX_SCAN_NOTE = 2000;
+
 export interface ScanNote {
   id: number;
   code: string;

@@ -2,6 +2,11 @@
 // to sign in, create, change and re-key one.
 import type { Role } from "./roles";
 
+/** The most characters a user's name may have, as the screens' fields allow. */
+export const MAX_USER_NAME = 80;
+/** Secrets are hashed with a costly derivation: a text past this length is no password anyone types. */
+export const MAX_PASSWORD = 128;
+
 /** What the screens receive of a user: never a hash. */
 export interface User {
   id: number;

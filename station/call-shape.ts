@@ -1,7 +1,7 @@
 // What every call of a channel goes through before its handler, wherever it comes from: its arguments
 // checked against the contract, who acts set from the session, ids checked, then the entry's shaping.
 import { CHANNELS_BY_NAME } from "../shared/channels";
-import { listPastCap } from "../shared/request-limits";
+import { pastCaps } from "../shared/request-limits";
 import {
   type ActingClaims,
   assertMayAct,
@@ -42,7 +42,7 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
   const declared = entry ? contractSpecOf(handler) : undefined;
   return (...given: unknown[]) => {
     const args = [...given];
-    const capped = listPastCap(entry?.spec, args);
+    const capped = pastCaps(entry?.spec, args);
     if (capped) throw new AppError(capped.key, { ...capped.params });
     // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
     // a positional fill may lie past the arguments a screen sends: so the check comes first.

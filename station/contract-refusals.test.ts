@@ -251,7 +251,7 @@ describe("malformed arguments", () => {
   });
 });
 
-// channel, arguments, the domain's key: a list past its cap, however its entries are made
+// channel, arguments, the domain's key: a list past its cap, however its entries are made, or a text past its bound
 const PAST_CAPS: [string, string, unknown[], string][] = [
   [
     "an order of 2 001 lines",
@@ -277,6 +277,49 @@ const PAST_CAPS: [string, string, unknown[], string][] = [
     [{ productIds: Array(501).fill(1) }],
     "reports.invalidFilter",
   ],
+  // texts past their bounds, each with its domain's key
+  [
+    "an article's name of 201 characters",
+    "products:update",
+    [1, { name: "x".repeat(201) }],
+    "products.fieldInvalid",
+  ],
+  [
+    "a reception's note past a draft field's",
+    "po:commitReception",
+    [{ items: [{ product_id: 1, qty: 1, unit_price: 1 }], note: "x".repeat(2001) }],
+    "purchasing.textTooLong",
+  ],
+  [
+    "a report's model of 201 characters",
+    "reports:sales",
+    [{ variantGroup: "x".repeat(201) }],
+    "reports.invalidFilter",
+  ],
+  [
+    "a promotion's name of 201 characters",
+    "promotions:save",
+    [{ name: "x".repeat(201) }],
+    "promotions.invalidField",
+  ],
+  [
+    "a purchase list's note past a note's",
+    "purchaseLists:create",
+    [{ note: "x".repeat(2001) }],
+    "server.badArgument",
+  ],
+  [
+    "a promotion code of 129 characters",
+    "sales:create",
+    [{ ...sale, promo_codes: ["x".repeat(129)] }],
+    "server.badArgument",
+  ],
+  [
+    "a count review's note past a note's",
+    "stockCount:review",
+    [{ item_id: 1, note: "x".repeat(2001) }],
+    "server.badArgument",
+  ],
   [
     "a body of 600 000 entries",
     "sales:create",
@@ -285,8 +328,65 @@ const PAST_CAPS: [string, string, unknown[], string][] = [
   ],
 ];
 
-describe("lists past their caps", () => {
+describe("lists and texts past their caps", () => {
   it.each(PAST_CAPS)(
+    "%s is refused over HTTPS and through the bridge alike",
+    async (_what, channel, args, key) => {
+      setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+      const before = written();
+      expect((await overHttps(channel, args)).code).toBe(key);
+      expect((await overBridge(channel, args)).code).toBe(key);
+      expect(written()).toEqual(before);
+    },
+  );
+});
+
+const long = (n: number) => "x".repeat(n);
+
+// channel, arguments, the domain's key: a text past its bound, refused before the handler
+const TEXTS_PAST_BOUNDS: [string, string, unknown[], string][] = [
+  [
+    "a cash movement's note",
+    "cash:addMovement",
+    [{ type: "in", amount: 1, note: long(2001) }],
+    "server.badArgument",
+  ],
+  ["a customer's name", "customers:create", [{ name: long(81) }], "customers.nameTooLong"],
+  ["a card's scanned code", "cards:addScanned", [{ barcode: long(65), plan_id: null }], "cards.codeTooLong"],
+  ["a counterparty's name", "treasury:createTier", [{ name: long(201) }], "server.badArgument"],
+  ["a supplier's name", "suppliers:create", [{ name: long(501) }], "server.badArgument"],
+  ["a scan note", "scanNotes:record", [{ code: "123", note: long(2001) }], "scanNotes.noteTooLong"],
+  [
+    "an online order's address",
+    "onlineOrders:create",
+    [{ customer_address: long(501), items: [] }],
+    "orders.fieldInvalid",
+  ],
+  [
+    "a membership's note",
+    "subscriptions:subscribe",
+    [{ customer_id: 1, plan_id: 1, note: long(2001) }],
+    "server.badArgument",
+  ],
+  [
+    "an advance's note",
+    "payroll:takeAdvance",
+    [{ user_id: 1, amount: 1, note: long(2001) }],
+    "server.badArgument",
+  ],
+  [
+    "a treated alert's note",
+    "alerts:treat",
+    [{ how: "return", alert_id: 1, note: long(2001) }],
+    "server.badArgument",
+  ],
+  ["a boutique's name", "boutiques:create", [{ name: long(201) }], "server.badArgument"],
+  ["a mail's subject", "mail:send", [{ to: "a@b.dz", subject: long(999), html: "" }], "mail.messageInvalid"],
+  ["the group board's search", "groupCatalog:board", [{ text: long(2001) }], "groupCatalog.boardInvalid"],
+];
+
+describe("texts past their bounds", () => {
+  it.each(TEXTS_PAST_BOUNDS)(
     "%s is refused over HTTPS and through the bridge alike",
     async (_what, channel, args, key) => {
       setWindowCaller({ id: managerId, role: "manager", name: "Karim" });

@@ -3,10 +3,10 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { ScanNoteInput } from "../../shared/scan-notes";
 import { stationApi } from "../session/services";
 
+export { MAX_SCAN_NOTE } from "../../shared/scan-notes";
 export type { ScanNoteInput };
 
 export const SCAN_NOTES = "scan-notes";
-export const MAX_SCAN_NOTE = 2000;
 
 export function useScanNotes(includeResolved = false) {
   return useQuery({

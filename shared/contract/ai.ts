@@ -1,8 +1,10 @@
 // The "ai" channels: the delivery-note reading and the station's picker of its photograph.
 import * as z from "zod/mini";
 import type { BonTable, BonUsage } from "../bon-table";
+import { MAX_SCAN_IMAGE_CHARS } from "../bon-table";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
+import { CODE, keyed } from "./text-caps";
 
 export interface ScanAnswer {
   table: BonTable;
@@ -17,6 +19,7 @@ export interface PickedImage {
 
 export const AI = {
   "ai:scanBon": channel({
+    textCaps: { "0": keyed({ max: MAX_SCAN_IMAGE_CHARS }, "ai.imageTooLarge"), "1": CODE },
     args: z.tuple([z.string(), z.string()]),
     result: typeOnly<ScanAnswer>(),
     leaf: "ai.scanBon(imageBase64, mimeType)",

@@ -3,6 +3,7 @@ import * as z from "zod/mini";
 import type { AlertSettings, AlertsOverview } from "../alert-records";
 import { actorFields, channel } from "./channel";
 import { recordOf, typeOnly } from "./fields";
+import { bound, CODE, NOTE } from "./text-caps";
 
 /** Filled from the session (who looks, who treats), whatever was sent. */
 const given = <T>() => z.optional(typeOnly<T>());
@@ -30,8 +31,12 @@ export type AlertSettingsInput = z.input<typeof AlertSettingsInput>;
 export const AlertReopenInput = z.object({ ...ACTOR, alert_id: typeOnly<number>() });
 export type AlertReopenInput = z.input<typeof AlertReopenInput>;
 
+/** The role is the session's, whatever was sent. */
+const ROLE_CAPS = bound(CODE, "0.role");
+
 export const ALERTS = {
   "alerts:overview": channel({
+    textCaps: ROLE_CAPS,
     args: z.tuple([z.optional(z.nullish(AlertsQuery))]),
     result: overview,
     leaf: "alerts.overview(input)",
@@ -40,6 +45,7 @@ export const ALERTS = {
     handler: "getAlerts",
   }),
   "alerts:summarySeen": channel({
+    textCaps: ROLE_CAPS,
     args: z.tuple([z.optional(z.nullish(z.object(ACTOR)))]),
     result: typeOnly<void>(),
     leaf: "alerts.summarySeen(input)",
@@ -48,6 +54,7 @@ export const ALERTS = {
     handler: "markAlertsSummarySeen",
   }),
   "alerts:treat": channel({
+    textCaps: { ...ROLE_CAPS, ...bound(CODE, "0.how"), "0.note": NOTE },
     listCaps: { "0.alert_ids": { max: 5000 } },
     args: z.tuple([AlertTreatInput]),
     result: overview,
@@ -58,6 +65,7 @@ export const ALERTS = {
     handler: "treatAlert",
   }),
   "alerts:saveSettings": channel({
+    textCaps: ROLE_CAPS,
     listCaps: {
       "0.settings.alert_cashier_actions": { max: 100 },
       "0.settings.alert_expiry_days": { max: 100 },
@@ -71,6 +79,7 @@ export const ALERTS = {
     handler: "saveAlertSettings",
   }),
   "alerts:reopen": channel({
+    textCaps: ROLE_CAPS,
     args: z.tuple([AlertReopenInput]),
     result: overview,
     leaf: "alerts.reopen(input)",

@@ -14,9 +14,16 @@ import type {
 } from "../treasury-records";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { bound, CODE, NOTE } from "./text-caps";
 
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+
+/** A charge line's or a repeating charge's days and note, in the record at `at`. */
+const lineCaps = <const A extends number>(at: A) => ({
+  ...bound(CODE, `${at}.start_date`, `${at}.end_date`),
+  ...bound(NOTE, `${at}.note`),
+});
 
 export const BOUTIQUE_RENTS = {
   "boutiqueRents:list": channel({
@@ -27,6 +34,7 @@ export const BOUTIQUE_RENTS = {
     handler: "listBoutiqueRents",
   }),
   "boutiqueRents:create": channel({
+    textCaps: lineCaps(0),
     listCaps: { "0.category_ids": { max: 1000 }, "0.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.create(input)",
     args: z.tuple([record<ChargeLineInput>()]),
@@ -43,6 +51,7 @@ export const BOUTIQUE_RENTS = {
     handler: "listChargeSeries",
   }),
   "boutiqueRents:looseExpenses": channel({
+    textCaps: bound(CODE, "0.from", "0.to"),
     listCaps: { "0.categoryIds": { max: 1000 } },
     leaf: "catalog.boutiques.rents.looseExpenses(params)",
     args: z.tuple([record<LooseParams>()]),
@@ -51,6 +60,7 @@ export const BOUTIQUE_RENTS = {
     handler: "listLooseExpenses",
   }),
   "boutiqueRents:seriesCreate": channel({
+    textCaps: lineCaps(0),
     listCaps: { "0.category_ids": { max: 1000 }, "0.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.createSeries(input)",
     args: z.tuple([record<ChargeSeriesInput>()]),
@@ -60,6 +70,7 @@ export const BOUTIQUE_RENTS = {
     handler: "createChargeSeries",
   }),
   "boutiqueRents:seriesUpdate": channel({
+    textCaps: { ...lineCaps(1), ...bound(CODE, "1.from_date") },
     listCaps: { "1.category_ids": { max: 1000 }, "1.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.updateSeries(id, input)",
     args: z.tuple([namedId, record<ChargeSeriesUpdate>()]),
@@ -77,6 +88,7 @@ export const BOUTIQUE_RENTS = {
     handler: "deleteChargeSeries",
   }),
   "boutiqueRents:update": channel({
+    textCaps: lineCaps(1),
     listCaps: { "1.category_ids": { max: 1000 }, "1.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.update(id, input)",
     args: z.tuple([namedId, record<ChargeLineInput>()]),

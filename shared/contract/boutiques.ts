@@ -3,6 +3,7 @@ import * as z from "zod/mini";
 import type { Boutique, BoutiqueInput } from "../vocabulary";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { bound, NAME, NOTE } from "./text-caps";
 
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
@@ -16,6 +17,7 @@ export const BOUTIQUES = {
     handler: "listBoutiques",
   }),
   "boutiques:create": channel({
+    textCaps: { ...bound(NAME, "0.name"), ...bound(NOTE, "0.note") },
     leaf: "catalog.boutiques.create(input)",
     args: z.tuple([record<BoutiqueInput>()]),
     result: typeOnly<Boutique>(),
@@ -24,6 +26,7 @@ export const BOUTIQUES = {
     handler: "createBoutique",
   }),
   "boutiques:update": channel({
+    textCaps: { ...bound(NAME, "1.name"), ...bound(NOTE, "1.note") },
     leaf: "catalog.boutiques.update(id, input)",
     args: z.tuple([namedId, record<BoutiqueInput>()]),
     result: typeOnly<Boutique | null>(),

@@ -4,10 +4,17 @@ import type { BrandEntry, VocabularyInput } from "../vocabulary";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { firstExactlyTrue } from "./shapes";
+import { bound, CODE, NAME } from "./text-caps";
 
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const flag = z.optional(typeOnly<boolean | null>());
+
+/** An entry's name, and the picture key a brand's logo is stored under. */
+const entryCaps = <const A extends number>(at: A) => ({
+  ...bound(NAME, `${at}.name`),
+  ...bound(CODE, `${at}.logo_path`),
+});
 
 export const BRANDS = {
   "brands:list": channel({
@@ -18,6 +25,7 @@ export const BRANDS = {
     handler: "listBrands +",
   }),
   "brands:create": channel({
+    textCaps: entryCaps(0),
     leaf: "catalog.brands.create(input)",
     args: z.tuple([record<VocabularyInput>()]),
     result: typeOnly<BrandEntry>(),
@@ -26,6 +34,7 @@ export const BRANDS = {
     handler: "createBrand",
   }),
   "brands:update": channel({
+    textCaps: entryCaps(1),
     leaf: "catalog.brands.update(id, input)",
     args: z.tuple([namedId, record<VocabularyInput>()]),
     // An unknown id answers nothing.

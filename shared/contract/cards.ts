@@ -12,12 +12,17 @@ import type {
   CardStockRow,
   ScannedCardInput,
 } from "../card-stock-records";
+import { MAX_PNG_DATA_URL, MAX_SCANNED_CODE } from "../card-stock-records";
 import type { CardIdentity } from "../loyalty-card";
 import type { PrintResult } from "../printing-records";
 import { channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
+import { bound, CODE, keyed } from "./text-caps";
 
 const given = <T>() => z.optional(typeOnly<T | null>());
+
+/** A sheet's codes and the file name its save dialog proposes. */
+const SHEET_CAPS = { "0.codes.*": keyed(CODE, "cards.codeTooLong"), ...bound(CODE, "0.suggested_name") };
 
 export const CARDS = {
   "cards:createBatch": channel({
@@ -36,6 +41,7 @@ export const CARDS = {
     handler: "listCardBatches",
   }),
   "cards:ofBatch": channel({
+    textCaps: bound(CODE, "0"),
     leaf: "subscriptions.cardsOfBatch(batchId)",
     args: z.tuple([given<string>()]),
     result: typeOnly<CardStockRow[]>(),
@@ -43,6 +49,7 @@ export const CARDS = {
     handler: "listCardsOfBatch",
   }),
   "cards:printSheet": channel({
+    textCaps: SHEET_CAPS,
     listCaps: { "0.codes": { max: 5000 } },
     leaf: "subscriptions.printCardSheet(input)",
     args: z.tuple([given<CardSheetRequest>()]),
@@ -58,6 +65,7 @@ export const CARDS = {
     handler: "cardSheetIdentity",
   }),
   "cards:exportPdf": channel({
+    textCaps: SHEET_CAPS,
     listCaps: { "0.codes": { max: 5000 } },
     leaf: "subscriptions.exportCardPdf(input)",
     args: z.tuple([given<CardSheetRequest>()]),
@@ -67,6 +75,10 @@ export const CARDS = {
     waitsOnUser: true,
   }),
   "cards:saveFile": channel({
+    textCaps: {
+      "0.data_url": keyed({ max: MAX_PNG_DATA_URL }, "cards.notPng"),
+      ...bound(CODE, "0.suggested_name"),
+    },
     leaf: "subscriptions.saveCardFile(input)",
     args: z.tuple([given<CardFileInput>()]),
     result: typeOnly<CardFileSaved>(),
@@ -99,6 +111,7 @@ export const CARDS = {
     handler: "clearAvailableCards",
   }),
   "cards:addScanned": channel({
+    textCaps: { "0.barcode": keyed({ max: MAX_SCANNED_CODE }, "cards.codeTooLong") },
     leaf: "subscriptions.addScannedCard(input)",
     args: z.tuple([given<ScannedCardInput>()]),
     result: typeOnly<CardStockRow & { plan_name: string | null }>(),

@@ -7,6 +7,7 @@ import type { CashSplit } from "../cash-split";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
 import { secondExactlyTrue } from "./shapes";
+import { bound, NOTE } from "./text-caps";
 
 export const CASH_MOVEMENT_REASONS = [
   "contribution",
@@ -97,6 +98,7 @@ export const CASH = {
     handler: "getOpenSession",
   }),
   "cash:addMovement": channel({
+    textCaps: bound(NOTE, "0.note"),
     leaf: "cash.addMovement(input)",
     args: z.tuple([z.optional(z.nullish(AddMovementInput))]),
     result: typeOnly<CashMovement>(),
@@ -104,6 +106,7 @@ export const CASH = {
     handler: "addCashMovement",
   }),
   "cash:updateMovement": channel({
+    textCaps: bound(NOTE, "0.note"),
     leaf: "cash.updateMovement(input)",
     args: z.tuple([z.optional(z.nullish(UpdateMovementInput))]),
     result: typeOnly<CashMovement>(),
@@ -120,6 +123,7 @@ export const CASH = {
     handler: "deleteCashMovement",
   }),
   "cash:closeSession": channel({
+    textCaps: bound(NOTE, "0.closing_note"),
     leaf: "cash.closeSession(input)",
     args: z.tuple([z.optional(z.nullish(CloseSessionInput))]),
     result: typeOnly<SessionReport>(),

@@ -3,9 +3,14 @@ import * as z from "zod/mini";
 import type { CatalogProposal, CatalogProposalResult } from "../vocabulary";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
+import { bound, CODE, NAME } from "./text-caps";
 
 export const CATALOG = {
   "catalog:applyProposal": channel({
+    textCaps: {
+      ...bound(NAME, "0.brands.*", "0.categories.*.name", "0.targets.*.name"),
+      ...bound(CODE, "0.targets.*.key"),
+    },
     listCaps: {
       "0.brands": { max: 1000 },
       "0.categories": { max: 1000 },

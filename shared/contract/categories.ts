@@ -4,10 +4,17 @@ import type { CategoryEntry, VocabularyInput } from "../vocabulary";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { firstExactlyTrue } from "./shapes";
+import { bound, CODE, NAME } from "./text-caps";
 
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const flag = z.optional(typeOnly<boolean | null>());
+
+/** An entry's name, and the picture key a brand's logo is stored under. */
+const entryCaps = <const A extends number>(at: A) => ({
+  ...bound(NAME, `${at}.name`),
+  ...bound(CODE, `${at}.logo_path`),
+});
 
 export const CATEGORIES = {
   "categories:list": channel({
@@ -18,6 +25,7 @@ export const CATEGORIES = {
     handler: "listCategories +",
   }),
   "categories:create": channel({
+    textCaps: entryCaps(0),
     leaf: "catalog.categories.create(input)",
     args: z.tuple([record<VocabularyInput>()]),
     result: typeOnly<CategoryEntry>(),
@@ -26,6 +34,7 @@ export const CATEGORIES = {
     handler: "createCategory",
   }),
   "categories:update": channel({
+    textCaps: entryCaps(1),
     leaf: "catalog.categories.update(id, input)",
     args: z.tuple([namedId, record<VocabularyInput>()]),
     // An unknown id answers nothing.

@@ -45,6 +45,11 @@ export interface ChannelSpec {
    * is refused with its domain's key before anything walks the list.
    */
   readonly listCaps?: ListCaps;
+  /**
+   * Every text the caller sends, by its path as `listCaps` names lists (a "*" for each entry of a list
+   * or record): past its bound the call is refused with its domain's key before the handler runs.
+   */
+  readonly textCaps?: TextCaps;
 }
 
 /**
@@ -59,6 +64,18 @@ export interface ListCap {
   /** The domain's key for a list past its bound; "server.badArgument" when the domain has none. */
   readonly key?: string;
   /** The refusal's parameters as the domain gives them; `{ max }` when not said. */
+  readonly params?: Readonly<Record<string, unknown>>;
+}
+
+/** Bounds of texts by path; a path naming a value that is no text bounds nothing. */
+export type TextCaps = Readonly<Record<string, TextCap>>;
+
+export interface TextCap {
+  /** Characters (UTF-16 code units, as `length` counts them). */
+  readonly max: number;
+  /** The domain's key for a text past its bound; "server.badArgument" when the domain has none. */
+  readonly key?: string;
+  /** The refusal's parameters as the domain gives them; `{ field, max }` when not said. */
   readonly params?: Readonly<Record<string, unknown>>;
 }
 

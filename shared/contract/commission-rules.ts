@@ -3,6 +3,7 @@
 import * as z from "zod/mini";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { bound, CODE } from "./text-caps";
 
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
@@ -17,6 +18,7 @@ export const COMMISSION_RULES = {
     handler: "listCommissionRules",
   }),
   "commissionRules:create": channel({
+    textCaps: bound(CODE, "0.threshold_profit"),
     listCaps: { "0.boutique_ids": { max: 1000 } },
     leaf: "commissionRules.create(input)",
     args: z.tuple([record<CommissionRuleInput>()]),
@@ -27,6 +29,7 @@ export const COMMISSION_RULES = {
     handler: "createCommissionRule",
   }),
   "commissionRules:update": channel({
+    textCaps: bound(CODE, "1.threshold_profit"),
     listCaps: { "1.boutique_ids": { max: 1000 } },
     leaf: "commissionRules.update(id, input)",
     args: z.tuple([namedId, record<CommissionRuleInput>()]),

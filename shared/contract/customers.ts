@@ -9,14 +9,28 @@ import type {
   CustomerListQuery,
   CustomersSummary,
 } from "../customers";
+import { CUSTOMER_EMAIL_MAX, CUSTOMER_NAME_MAX, CUSTOMER_PHONE_MAX } from "../customers";
 import { channel } from "./channel";
 import { CreditAdjustment, CustomerInput } from "./customer-inputs";
 import { id, typeOnly } from "./fields";
+import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 const optional = <T>() => z.optional(typeOnly<T | null>());
 
+const FIELD_KEY = "customers.fieldInvalid";
+
+/** The contact fields of the record at `at`: the name, phone and e-mail with the domain's own bounds. */
+const contactCaps = <const A extends number>(at: A) => ({
+  ...bound(keyed({ max: CUSTOMER_NAME_MAX }, "customers.nameTooLong"), `${at}.name`),
+  ...bound(keyed({ max: CUSTOMER_PHONE_MAX }, "customers.phoneTooLong"), `${at}.phone`),
+  ...bound(keyed({ max: CUSTOMER_EMAIL_MAX }, "customers.emailInvalid"), `${at}.email`),
+  ...bound(keyed(CODE, FIELD_KEY), `${at}.birthdate`),
+  ...bound(keyed(NOTE, FIELD_KEY), `${at}.address`),
+});
+
 export const CUSTOMERS = {
   "customers:search": channel({
+    textCaps: bound(keyed(NOTE, FIELD_KEY), "0"),
     leaf: "customers.search(term)",
     args: z.tuple([optional<string>()]),
     result: typeOnly<Customer[]>(),
@@ -29,6 +43,7 @@ export const CUSTOMERS = {
     handler: "getCustomer",
   }),
   "customers:create": channel({
+    textCaps: contactCaps(0),
     leaf: "customers.create(input)",
     args: z.tuple([CustomerInput]),
     result: typeOnly<Customer>(),
@@ -36,6 +51,7 @@ export const CUSTOMERS = {
     handler: "createCustomer",
   }),
   "customers:list": channel({
+    textCaps: bound(keyed(NOTE, FIELD_KEY), "0.search"),
     leaf: "customers.list(params)",
     args: z.tuple([optional<CustomerListQuery>()]),
     result: typeOnly<CustomerListPage>(),
@@ -48,6 +64,7 @@ export const CUSTOMERS = {
     handler: "getCustomerDetail",
   }),
   "customers:update": channel({
+    textCaps: contactCaps(1),
     leaf: "customers.update(id, input)",
     args: z.tuple([id, CustomerInput]),
     result: typeOnly<Customer>(),
@@ -63,6 +80,7 @@ export const CUSTOMERS = {
     handler: "deleteCustomer",
   }),
   "customers:visits": channel({
+    textCaps: bound(keyed(CODE, FIELD_KEY), "0.from", "0.to"),
     leaf: "customers.visits(params)",
     args: z.tuple([optional<DayRange>()]),
     result: typeOnly<CustomerVisits>(),
@@ -70,6 +88,7 @@ export const CUSTOMERS = {
     handler: "customerVisitsAnalytics",
   }),
   "customers:returningDetail": channel({
+    textCaps: bound(keyed(CODE, FIELD_KEY), "0.from", "0.to"),
     leaf: "customers.returningDetail(params)",
     args: z.tuple([optional<DayRange>()]),
     result: typeOnly<ReturningCustomer[]>(),
@@ -77,6 +96,7 @@ export const CUSTOMERS = {
     handler: "returningCustomerDetail",
   }),
   "customers:adjustCredit": channel({
+    textCaps: bound(keyed(NOTE, FIELD_KEY), "0.note"),
     leaf: "customers.adjustCredit(input)",
     args: z.tuple([CreditAdjustment]),
     result: typeOnly<Customer>(),

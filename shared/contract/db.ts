@@ -4,6 +4,7 @@ import type { DbInfo } from "../db-info";
 import type { BackupResult } from "./backup";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
+import { bound, NOTE } from "./text-caps";
 
 export const DB = {
   "db:getInfo": channel({
@@ -14,6 +15,7 @@ export const DB = {
     handler: "getDbInfo",
   }),
   "db:reset": channel({
+    textCaps: bound(NOTE, "0"),
     leaf: "backup.reset(shopName)",
     args: z.tuple([z.optional(typeOnly<string>())]),
     result: typeOnly<BackupResult>(),

@@ -3,6 +3,7 @@ import * as z from "zod/mini";
 import type { LotExpiryInput, ReceptionExpiryRow } from "../product-records";
 import { channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
+import { CODE, keyed } from "./text-caps";
 
 export const EXPIRY = {
   "expiry:receptionLots": channel({
@@ -14,6 +15,7 @@ export const EXPIRY = {
     handler: "listReceptionExpiryLots",
   }),
   "expiry:setLots": channel({
+    textCaps: { "0.*.expires_at": keyed(CODE, "products.fieldInvalid") },
     listCaps: { "0": { max: 5000 } },
     leaf: "expiry.setLots(entries)",
     args: z.tuple([z.optional(typeOnly<LotExpiryInput[] | null>())]),

@@ -24,9 +24,11 @@ import type {
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { firstOrEmptyList, firstOrEmptyRecord, maxAgeOfFirst, storeAndKey, tabOrTake } from "./shapes";
+import { bound, CODE, keyed, NAME, NOTE } from "./text-caps";
 
 export const GROUP_CATALOG = {
   "groupCatalog:lookup": channel({
+    textCaps: { ...bound(CODE, "0.code"), ...bound(NAME, "0.name") },
     leaf: "groupCatalog.lookup(query)",
     args: z.tuple([z.optional(typeOnly<GroupLookupQuery | null>())]),
     result: typeOnly<GroupCatalogMatch[]>(),
@@ -35,6 +37,7 @@ export const GROUP_CATALOG = {
     handler: "lookupGroupCatalog +",
   }),
   "groupCatalog:adopt": channel({
+    textCaps: bound(CODE, "0.uid"),
     leaf: "groupCatalog.adopt(input)",
     args: z.tuple([z.optional(typeOnly<AdoptInput | null>())]),
     result: typeOnly<AdoptReply>(),
@@ -58,6 +61,7 @@ export const GROUP_CATALOG = {
     handler: "refreshGroupCatalog",
   }),
   "groupCatalog:search": channel({
+    textCaps: { ...bound(NOTE, "0.text"), ...bound(NAME, "0.category") },
     leaf: "groupCatalog.search(query)",
     args: z.tuple([z.optional(typeOnly<GroupSearchQuery | null>())]),
     result: typeOnly<GroupSearchResult>(),
@@ -66,6 +70,7 @@ export const GROUP_CATALOG = {
     handler: "searchGroupCatalog +",
   }),
   "groupCatalog:template": channel({
+    textCaps: bound(CODE, "0.store_code", "0.uid"),
     leaf: "groupCatalog.template(input)",
     args: z.tuple([z.optional(typeOnly<TemplateQuery | null>())]),
     result: typeOnly<GroupTemplate>(),
@@ -81,6 +86,10 @@ export const GROUP_CATALOG = {
     handler: "syncGroupCatalogForScreen +",
   }),
   "groupCatalog:board": channel({
+    textCaps: {
+      ...bound(keyed(NOTE, "groupCatalog.boardInvalid"), "0.text"),
+      ...bound(keyed(NAME, "groupCatalog.boardInvalid"), "0.category"),
+    },
     leaf: "groupCatalog.board(query)",
     args: z.tuple([z.optional(typeOnly<BoardQuery | null>())]),
     result: typeOnly<BoardReply>(),
@@ -89,6 +98,7 @@ export const GROUP_CATALOG = {
     handler: "groupCatalogBoard +",
   }),
   "groupCatalog:merge": channel({
+    textCaps: bound(CODE, "0.remote_uid"),
     leaf: "groupCatalog.merge(input)",
     args: z.tuple([z.optional(typeOnly<MergeRequest | null>())]),
     result: typeOnly<MergeResult>(),
@@ -97,6 +107,7 @@ export const GROUP_CATALOG = {
     handler: "mergeGroupItem +",
   }),
   "groupCatalog:dismiss": channel({
+    textCaps: bound(CODE, "0.local_uid", "0.remote_uid"),
     leaf: "groupCatalog.dismiss(input)",
     args: z.tuple([z.optional(typeOnly<DismissRequest | null>())]),
     result: typeOnly<void>(),
@@ -105,6 +116,7 @@ export const GROUP_CATALOG = {
     handler: "dismissGroupMatch",
   }),
   "groupCatalog:adoptMany": channel({
+    textCaps: bound(CODE, "0.*.uid"),
     listCaps: { "0": { max: 2000 } },
     leaf: "groupCatalog.adoptMany(inputs)",
     args: z.tuple([z.optional(typeOnly<AdoptManyInput[] | null>())]),

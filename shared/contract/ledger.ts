@@ -5,6 +5,7 @@ import type { LedgerPeriod, LedgerYear } from "../ledger-records";
 import type { LedgerView } from "../treasury-records";
 import { actorArg, channel } from "./channel";
 import { optId, typeOnly } from "./fields";
+import { bound, CODE, NOTE } from "./text-caps";
 
 const account = z.optional(typeOnly<LedgerView>());
 const day = z.optional(typeOnly<string>());
@@ -14,6 +15,7 @@ const sessionId = z.optional(optId);
 
 export const LEDGER = {
   "ledger:month": channel({
+    textCaps: bound(CODE, "1"),
     leaf: "ledger.month(account, month, detailed)",
     args: z.tuple([account, day, detailed]),
     result: typeOnly<LedgerPeriod>(),
@@ -21,6 +23,7 @@ export const LEDGER = {
     handler: "getLedgerMonth +",
   }),
   "ledger:range": channel({
+    textCaps: bound(CODE, "1", "2"),
     leaf: "ledger.range(account, from, to, detailed)",
     args: z.tuple([account, day, day, detailed]),
     result: typeOnly<LedgerPeriod>(),
@@ -35,6 +38,7 @@ export const LEDGER = {
     handler: "getLedgerYear",
   }),
   "ledger:ackGap": channel({
+    textCaps: bound(NOTE, "1"),
     leaf: "ledger.ackGap(sessionId, note, userId)",
     args: z.tuple([sessionId, z.optional(typeOnly<string | null>()), z.optional(typeOnly<number | null>())]),
     result: typeOnly<void>(),

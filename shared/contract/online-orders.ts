@@ -9,9 +9,10 @@ import type {
   OnlineOrderStatus,
   OnlineOrderStatusInput,
 } from "../online-orders";
-import { MAX_ORDER_LINES } from "../online-orders";
+import { MAX_ORDER_LINES, MAX_ORDER_TEXT } from "../online-orders";
 import { actorFields, channel } from "./channel";
 import { optId, recordOf, typeOnly } from "./fields";
+import { bound, CODE, keyed } from "./text-caps";
 
 /** One status, or every order still in progress ("all" or nothing). */
 export interface OnlineOrderListQuery {
@@ -43,6 +44,15 @@ export const ONLINE_ORDERS = {
     handler: "getOnlineOrder",
   }),
   "onlineOrders:create": channel({
+    textCaps: bound(
+      keyed({ max: MAX_ORDER_TEXT }, "orders.fieldInvalid", {}),
+      "0.source",
+      "0.customer_name",
+      "0.customer_phone",
+      "0.customer_address",
+      "0.note",
+      "0.items.*.name",
+    ),
     listCaps: { "0.items": { max: MAX_ORDER_LINES, key: "orders.lineInvalid", params: {} } },
     leaf: "onlineOrders.create(input)",
     args: z.tuple([given<OnlineOrderInput>()]),
@@ -70,6 +80,7 @@ export const ONLINE_ORDERS = {
     handler: "deleteOnlineOrder",
   }),
   "onlineOrders:stats": channel({
+    textCaps: bound(CODE, "0.from", "0.to"),
     leaf: "onlineOrders.stats(params)",
     args: z.tuple([given<OnlineOrderStatsQuery>()]),
     result: typeOnly<OnlineOrderStats>(),

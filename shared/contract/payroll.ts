@@ -4,6 +4,7 @@ import * as z from "zod/mini";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
 import { secondOrEmptyRecord } from "./shapes";
+import { bound, CODE, NAME, NOTE } from "./text-caps";
 
 const optText = z.nullish(z.string());
 const optNumber = z.nullish(z.number());
@@ -288,8 +289,11 @@ export type TakeAdvanceInput = z.input<typeof TakeAdvanceInput>;
 /** The employee acted upon; a caller below manager is put in place of whoever is named. */
 const employeeArg = z.nullish(id);
 
+const OVERRIDE_CAPS = { ...bound(NAME, "0.label"), ...bound(CODE, "0.start_date", "0.end_date") };
+
 export const PAYROLL = {
   "payroll:saveAttendance": channel({
+    textCaps: { ...bound(CODE, "0.work_date"), ...bound(NOTE, "0.note") },
     args: z.tuple([SaveAttendanceInput]),
     result: typeOnly<AttendanceDay>(),
     leaf: "payroll.saveAttendance(input)",
@@ -303,6 +307,7 @@ export const PAYROLL = {
     handler: "saveAttendance",
   }),
   "payroll:listAttendance": channel({
+    textCaps: bound(CODE, "0.from", "0.to"),
     args: z.tuple([z.nullish(AttendanceRange)]),
     result: typeOnly<AttendanceDay[]>(),
     leaf: "payroll.listAttendance(params)",
@@ -327,6 +332,7 @@ export const PAYROLL = {
     handler: "getPayConfig",
   }),
   "payroll:setConfig": channel({
+    textCaps: bound(CODE, "0.pay_mode"),
     args: z.tuple([PayConfigInput]),
     result: typeOnly<PayConfigRow>(),
     leaf: "payroll.setConfig(input)",
@@ -342,6 +348,7 @@ export const PAYROLL = {
     handler: "listOverrides",
   }),
   "payroll:createOverride": channel({
+    textCaps: OVERRIDE_CAPS,
     args: z.tuple([OverrideInput]),
     result: typeOnly<PayRateOverride>(),
     leaf: "payroll.createOverride(input)",
@@ -350,6 +357,7 @@ export const PAYROLL = {
     handler: "createOverride",
   }),
   "payroll:updateOverride": channel({
+    textCaps: OVERRIDE_CAPS,
     args: z.tuple([OverrideUpdate]),
     result: typeOnly<PayRateOverride | null>(),
     leaf: "payroll.updateOverride(input)",
@@ -380,6 +388,7 @@ export const PAYROLL = {
     handler: "listCommissionSellers",
   }),
   "payroll:workerStatement": channel({
+    textCaps: bound(CODE, "1.from", "1.to"),
     args: z.tuple([employeeArg, StatementRange]),
     result: typeOnly<WorkerStatement>(),
     leaf: "payroll.workerStatement(userId, params)",
@@ -389,6 +398,7 @@ export const PAYROLL = {
     handler: "getWorkerStatement +",
   }),
   "payroll:payWorker": channel({
+    textCaps: { ...bound(CODE, "0.source"), ...bound(NOTE, "0.note") },
     args: z.tuple([PayWorkerInput]),
     result: typeOnly<WorkerStatement>(),
     leaf: "payroll.payWorker(input)",
@@ -398,6 +408,7 @@ export const PAYROLL = {
     handler: "payWorker",
   }),
   "payroll:takeAdvance": channel({
+    textCaps: bound(NOTE, "0.note"),
     args: z.tuple([TakeAdvanceInput]),
     result: typeOnly<WorkerStatement>(),
     leaf: "payroll.takeAdvance(input)",
@@ -411,6 +422,7 @@ export const PAYROLL = {
     handler: "takeAdvance",
   }),
   "payroll:clockIn": channel({
+    textCaps: { ...bound(CODE, "0.work_date", "0.time"), ...bound(NOTE, "0.note") },
     args: z.tuple([ClockInInput]),
     result: typeOnly<AttendanceDay>(),
     leaf: "payroll.clockIn(input)",
@@ -424,6 +436,7 @@ export const PAYROLL = {
     handler: "clockIn",
   }),
   "payroll:clockOut": channel({
+    textCaps: bound(CODE, "0.work_date", "0.time"),
     args: z.tuple([ClockOutInput]),
     result: typeOnly<AttendanceDay>(),
     leaf: "payroll.clockOut(input)",

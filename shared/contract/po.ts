@@ -5,11 +5,15 @@ import {
   type DraftExpiry,
   MAX_DRAFT_LINES,
   MAX_DRAFT_PHOTOS,
+  MAX_DRAFT_TEXT,
   MAX_ITEM_CODES,
   MAX_ITEM_PHOTOS,
+  MAX_PROGRESS_CHARS,
+  MAX_TOKEN_CHARS,
 } from "../reception-draft";
 import { actorFields, channel } from "./channel";
 import { id, optId, optNum, typeOnly } from "./fields";
+import { bound, CODE, keyed, NAME, NOTE, PICTURE } from "./text-caps";
 
 const optText = z.nullish(z.string());
 /** A flag the station reads as any true value. */
@@ -361,8 +365,68 @@ const DRAFT_ITEM_CAPS = {
   },
 } as const;
 
+// A typed text of a draft, an order or a reception holds what a draft field holds, refused with the
+// purchasing text key; what the domain does not bound takes its kind's bound with the same key.
+const TEXT = "purchasing.textTooLong";
+const TYPED = keyed({ max: MAX_DRAFT_TEXT }, TEXT);
+const TOKEN = keyed({ max: MAX_TOKEN_CHARS }, TEXT);
+const PO_NAME = keyed(NAME, TEXT);
+const PO_CODE = keyed(CODE, TEXT);
+const PO_NOTE = keyed(NOTE, TEXT);
+const PHOTO = keyed(PICTURE, "purchasing.imageInvalid");
+
+const DRAFT_TEXTS = {
+  ...bound(TYPED, "0.label", "0.note", "0.lines.*.label"),
+  ...bound(TOKEN, "0.client_token", "0.lines.*.client_token"),
+  ...bound(PHOTO, "0.proof_images.*", "0.proof_thumb"),
+  "0.progress": keyed({ max: MAX_PROGRESS_CHARS }, TEXT),
+} as const;
+
+// A scanned item: each field as a draft keeps it; its attributes, loose selling and expiry as the
+// records the domain reads.
+const DRAFT_ITEM_TEXTS = {
+  ...bound(TYPED, "0.name", "0.barcode", "0.audience", "0.variant_group", "0.extra_barcodes.*"),
+  ...bound(PHOTO, "0.image_path", "0.images.*"),
+  ...bound(PO_NAME, "0.variant_attributes.*"),
+  ...bound(PO_NOTE, "0.bulk.*"),
+  ...bound(PO_CODE, "0.expiry.rows.*.expires_at"),
+} as const;
+
+/**
+ * An article a reception creates or corrects, the record at `at`: its codes bounded as an article's.
+ * Its name and family are the commit's own check, which names the line it refuses.
+ */
+const receptionArticle = <const A extends string>(at: A) => ({
+  ...bound(PO_CODE, `${at}.barcode`, `${at}.extra_barcodes.*`, `${at}.audience`),
+  ...bound(PHOTO, `${at}.image_path`, `${at}.images.*`),
+  ...bound(PO_NAME, `${at}.variant_attributes.*`),
+  // The companion's name is the article's own with its loose suffix.
+  ...bound(PO_NOTE, `${at}.bulk.*`),
+});
+
+// The records of a reception its domain reads field by field; a new model's name is the family its new
+// articles name, bounded as theirs. A charge's label and a supplier's invoice number are the commit's
+// own check, as an article's name.
+const RECEPTION_TEXTS = {
+  ...bound(TYPED, "0.invoice_number", "0.note", "0.regroup.*.variant_group"),
+  ...bound(PHOTO, "0.proof_images.*"),
+  ...bound(PO_NOTE, "0.items.*.*"),
+  ...receptionArticle("0.items.*.new_product"),
+  ...receptionArticle("0.items.*.product_update"),
+  ...bound(PO_CODE, "0.items.*.expiry.*.expires_at"),
+  ...bound(TYPED, "0.models.*.name"),
+  ...bound(PO_CODE, "0.models.*.audience", "0.models.*.shared_barcode", "0.models.*.barcode_mode"),
+  ...bound(PO_NAME, "0.models.*.options.*.name", "0.models.*.options.*.values.*"),
+  ...bound(PO_CODE, "0.models.*.options.*.swatches.*"),
+  ...bound(PO_CODE, "0.suppliers.*.payment.*", "0.payment.*", "0.charge.source"),
+} as const;
+
 export const PO = {
   "po:create": channel({
+    textCaps: {
+      ...bound(TYPED, "0.invoice_number", "0.note"),
+      ...bound(PO_CODE, "0.items.*.expiry.*.expires_at"),
+    },
     listCaps: { ...ORDER_LINE_CAPS },
     args: z.tuple([PurchaseOrderInput]),
     result: typeOnly<PurchaseOrder>(),
@@ -372,6 +436,10 @@ export const PO = {
     handler: "createPurchaseOrder",
   }),
   "po:update": channel({
+    textCaps: {
+      ...bound(TYPED, "0.edit_reason", "0.invoice_number", "0.note"),
+      ...bound(PO_CODE, "0.paid_reduction", "0.payment_cash_source", "0.supplier_payment"),
+    },
     listCaps: { ...ORDER_LINE_CAPS },
     args: z.tuple([PurchaseOrderCorrection]),
     result: typeOnly<PurchaseOrder>(),
@@ -382,6 +450,7 @@ export const PO = {
     handler: "updatePurchaseOrder",
   }),
   "po:list": channel({
+    textCaps: { "0.product": PO_NOTE, "0.status": PO_CODE },
     args: z.tuple([z.optional(z.nullish(PurchaseOrderFilter))]),
     result: typeOnly<PurchaseOrderSummary[]>(),
     leaf: "purchaseOrders.list(params)",
@@ -411,6 +480,7 @@ export const PO = {
     handler: "deletePurchaseOrder",
   }),
   "po:commitReception": channel({
+    textCaps: RECEPTION_TEXTS,
     listCaps: {
       ...ORDER_LINE_CAPS,
       "0.items.*": { max: 200 },
@@ -431,6 +501,7 @@ export const PO = {
     handler: "commitReception",
   }),
   "po:draftCreate": channel({
+    textCaps: DRAFT_TEXTS,
     listCaps: DRAFT_CAPS,
     args: z.tuple([DraftInput]),
     result: typeOnly<PurchaseDraft>(),
@@ -469,6 +540,7 @@ export const PO = {
     handler: "listPurchaseDrafts",
   }),
   "po:draftUpdate": channel({
+    textCaps: DRAFT_TEXTS,
     listCaps: DRAFT_CAPS,
     args: z.tuple([DraftUpdateInput]),
     result: typeOnly<PurchaseDraft>(),
@@ -484,6 +556,7 @@ export const PO = {
     handler: "deletePurchaseDraft",
   }),
   "po:draftItemAdd": channel({
+    textCaps: { ...DRAFT_ITEM_TEXTS, "0.client_token": TOKEN },
     listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemInput]),
     result: typeOnly<DraftItemWrite>(),
@@ -492,6 +565,7 @@ export const PO = {
     handler: "addDraftItem",
   }),
   "po:draftItemUpdate": channel({
+    textCaps: DRAFT_ITEM_TEXTS,
     listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemPatch]),
     result: typeOnly<DraftItemWrite>(),
@@ -500,6 +574,7 @@ export const PO = {
     handler: "updateDraftItem",
   }),
   "po:draftItemsReindex": channel({
+    textCaps: { "0.items.*.client_token": TOKEN },
     listCaps: { "0.items": { max: MAX_DRAFT_LINES } },
     args: z.tuple([DraftReindexInput]),
     result: typeOnly<void>(),

@@ -2,30 +2,34 @@
 import * as z from "zod/mini";
 import { MAX_EXTRA_CODES } from "../codes";
 import { MAX_IMPORT_ROWS } from "../import-columns";
+import { IMPORT_PHOTO_CHARS, MAX_BASE64_CHARS, MAX_CELL_CHARS } from "../import-parse";
 import type { MarginEligibility, ProductAnalytics } from "../product-analytics";
-import type {
-  BarcodeMatch,
-  BulkInput,
-  KnownOptionValue,
-  MissingThumbsReply,
-  ModelInput,
-  ModelPhotos,
-  ModelWithVariants,
-  NameOwnerQuery,
-  Product,
-  ProductDependencies,
-  ProductInput,
-  ProductListPage,
-  ProductListQuery,
-  ProductPurchaseRow,
-  StockAdjustmentInput,
-  StockLayer,
-  StockMovementRow,
-  StockSummary,
+import {
+  type BarcodeMatch,
+  type BulkInput,
+  type KnownOptionValue,
+  MAX_ADJUST_REASON,
+  MAX_THUMB_CHARS,
+  type MissingThumbsReply,
+  type ModelInput,
+  type ModelPhotos,
+  type ModelWithVariants,
+  type NameOwnerQuery,
+  type Product,
+  type ProductDependencies,
+  type ProductInput,
+  type ProductListPage,
+  type ProductListQuery,
+  type ProductPurchaseRow,
+  type StockAdjustmentInput,
+  type StockLayer,
+  type StockMovementRow,
+  type StockSummary,
 } from "../product-records";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, optId, recordOf, typeOnly } from "./fields";
 import { firstAsNumber, firstExactlyTrue, firstOrNull, secondOrEmptyRecord } from "./shapes";
+import { bound, CODE, keyed, NAME, NOTE, PICTURE } from "./text-caps";
 
 /** A picked catalogue file: its name and its bytes in standard base64 (the station checks the length). */
 export const ImportFileInput = z.object({ fileName: z.string(), base64: z.string() });
@@ -137,8 +141,59 @@ const IMPORT_OPTION_CAPS = {
   "1.photos.*": { max: 100 },
 } as const;
 
+// The texts of an article, refused with the catalogue's own field key; a picture by the store's size.
+const FIELD = "products.fieldInvalid";
+const ARTICLE_NAME = keyed(NAME, FIELD);
+const ARTICLE_CODE = keyed(CODE, FIELD);
+const ARTICLE_NOTE = keyed(NOTE, FIELD);
+const PHOTO = keyed(PICTURE, "products.imageInvalid");
+const EXPIRY = keyed(CODE, "products.expiryInvalid");
+// What is sent only to be looked up (a search, a scanned code, a name to check, a stored family) is
+// read, never kept: bounded as a search is.
+const LOOKED_UP = keyed(NOTE, FIELD);
+
+/** The texts of an article as the product form sends it, the form at argument `at`. */
+const articleCaps = <const A extends string>(at: A) => ({
+  ...bound(ARTICLE_NAME, `${at}.name`, `${at}.variant_group`),
+  ...bound(ARTICLE_CODE, `${at}.reference`, `${at}.barcode`, `${at}.extra_barcodes.*`, `${at}.audience`),
+  ...bound(ARTICLE_CODE, `${at}.group_source.*`),
+  ...bound(ARTICLE_NOTE, `${at}.description`),
+  ...bound(PHOTO, `${at}.images.*`),
+  ...bound(EXPIRY, `${at}.initial_layers.*.expires_at`),
+});
+
+// A workbook or CSV within the import's own size; a line's corrections as long as a cell it read.
+const IMPORT_FILE_CAPS = {
+  "0.base64": keyed({ max: MAX_BASE64_CHARS }, "products.importTooBig", {}),
+  // A picked file's name as its system gives it: up to 255 characters on most.
+  "0.fileName": keyed(NOTE, FIELD),
+} as const;
+const importTexts = <const O extends string, const P extends string>(overrides: O, photos: P) => ({
+  ...bound(
+    keyed({ max: MAX_CELL_CHARS }, FIELD, { field: "overrides", max: MAX_CELL_CHARS }),
+    `${overrides}.*.*`,
+  ),
+  ...bound(keyed({ max: IMPORT_PHOTO_CHARS }, "products.imageInvalid"), `${photos}.*.*`),
+});
+const IMPORT_OPTION_TEXTS = importTexts("1.overrides", "1.photos");
+
+const LAYER_TEXTS = { "0.expiresAt": EXPIRY } as const;
+
+/**
+ * The texts of a model: its option names and values are bounded as names here, the catalogue's own
+ * check of each cleaned text (40 characters) answering with the text it refuses.
+ */
+const MODEL_CAPS = {
+  ...bound(ARTICLE_NAME, "0.name", "0.options.*.name", "0.options.*.values.*", "0.variants.*.attributes.*"),
+  ...bound(ARTICLE_CODE, "0.audience", "0.shared_barcode", "0.variants.*.barcode", "0.options.*.swatches.*"),
+  ...bound(ARTICLE_CODE, "0.group_source.*"),
+  ...bound(PHOTO, "0.images.*", "0.value_photos.*"),
+  "0.description": ARTICLE_NOTE,
+} as const;
+
 export const PRODUCTS = {
   "products:list": channel({
+    textCaps: { "0.search": LOOKED_UP, "0.audience": ARTICLE_CODE, "0.variantGroup": LOOKED_UP },
     leaf: "products.list(params)",
     args: z.tuple([optRecord<ProductListQuery>()]),
     result: typeOnly<ProductListPage>(),
@@ -151,6 +206,7 @@ export const PRODUCTS = {
     handler: "getProduct",
   }),
   "products:create": channel({
+    textCaps: articleCaps("0"),
     listCaps: {
       "0.extra_barcodes": EXTRA_CODES_CAP,
       "0.group_source": { max: 200 },
@@ -166,6 +222,7 @@ export const PRODUCTS = {
     handler: "createProductLinked +",
   }),
   "products:update": channel({
+    textCaps: articleCaps("1"),
     listCaps: {
       "1.extra_barcodes": EXTRA_CODES_CAP,
       "1.group_source": { max: 200 },
@@ -182,6 +239,7 @@ export const PRODUCTS = {
     handler: "updateProduct",
   }),
   "products:setImage": channel({
+    textCaps: { "1": PHOTO },
     leaf: "products.setImage(id, imagePath)",
     args: z.tuple([productId, maybe<string>()]),
     result: typeOnly<Product>(),
@@ -198,6 +256,8 @@ export const PRODUCTS = {
     handler: "setProductFavorite",
   }),
   "products:setBulk": channel({
+    // The companion's name is the article's own with its loose suffix.
+    textCaps: { "1.name": ARTICLE_NOTE },
     leaf: "products.setBulk(id, input)",
     args: z.tuple([productId, maybe<BulkInput>()]),
     result: typeOnly<Product>(),
@@ -232,6 +292,7 @@ export const PRODUCTS = {
     handler: "exportCatalog +",
   }),
   "products:importPreview": channel({
+    textCaps: { ...IMPORT_FILE_CAPS, ...IMPORT_OPTION_TEXTS },
     listCaps: IMPORT_OPTION_CAPS,
     args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>())]),
     result: typeOnly<ImportSummaryResult>(),
@@ -242,6 +303,7 @@ export const PRODUCTS = {
     handler: "previewImport +",
   }),
   "products:importCommit": channel({
+    textCaps: { ...IMPORT_FILE_CAPS, ...IMPORT_OPTION_TEXTS },
     listCaps: IMPORT_OPTION_CAPS,
     leaf: "products.importCommit(file, options, userId)",
     shape: secondOrEmptyRecord,
@@ -262,6 +324,7 @@ export const PRODUCTS = {
     handler: "listImportDrafts",
   }),
   "products:importDraftPreview": channel({
+    textCaps: IMPORT_OPTION_TEXTS,
     listCaps: IMPORT_OPTION_CAPS,
     result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importDraftPreview(id, options)",
@@ -272,6 +335,7 @@ export const PRODUCTS = {
     handler: "previewImportDraft +",
   }),
   "products:importDraftCommit": channel({
+    textCaps: IMPORT_OPTION_TEXTS,
     listCaps: IMPORT_OPTION_CAPS,
     leaf: "products.importDraftCommit(id, options, userId)",
     shape: secondOrEmptyRecord,
@@ -293,6 +357,7 @@ export const PRODUCTS = {
     handler: "deleteImportDraft",
   }),
   "products:importDraftSave": channel({
+    textCaps: importTexts("1", "2"),
     listCaps: { "1": { max: 100 }, "1.*": { max: 100 }, "2": { max: 100 }, "2.*": { max: 100 } },
     leaf: "products.importDraftSave(id, overrides, photos)",
     args: z.tuple([
@@ -319,6 +384,7 @@ export const PRODUCTS = {
     handler: "getProductImage",
   }),
   "products:setThumb": channel({
+    textCaps: { "1": keyed({ max: MAX_THUMB_CHARS }, "products.thumbInvalid") },
     leaf: "products.setThumb(id, thumb)",
     args: z.tuple([productId, z.optional(typeOnly<string | null>())]),
     result: typeOnly<void>(),
@@ -354,6 +420,7 @@ export const PRODUCTS = {
     handler: "deleteProduct",
   }),
   "products:adjustStock": channel({
+    textCaps: { "0.reason": keyed({ max: MAX_ADJUST_REASON }, FIELD) },
     leaf: "products.adjustStock(input)",
     args: z.tuple([recordOf<StockAdjustmentInput>()]),
     result: typeOnly<Record<string, unknown>>(),
@@ -376,6 +443,7 @@ export const PRODUCTS = {
     handler: "listStockMovements",
   }),
   "products:analytics": channel({
+    textCaps: bound(ARTICLE_CODE, "1.from", "1.to"),
     leaf: "products.analytics(productId, params)",
     args: z.tuple([productId, optRecord<{ from?: string | null; to?: string | null }>()]),
     result: typeOnly<ProductAnalytics>(),
@@ -395,6 +463,7 @@ export const PRODUCTS = {
     handler: "getProductLots",
   }),
   "products:lotCreate": channel({
+    textCaps: LAYER_TEXTS,
     leaf: "products.lotCreate(input)",
     args: z.tuple([LayerCreate]),
     result: layers,
@@ -403,6 +472,7 @@ export const PRODUCTS = {
     handler: "createProductLot",
   }),
   "products:lotUpdate": channel({
+    textCaps: LAYER_TEXTS,
     listCaps: { "0.lotIds": { max: 5000 } },
     leaf: "products.lotUpdate(input)",
     args: z.tuple([LayerUpdate]),
@@ -421,12 +491,14 @@ export const PRODUCTS = {
     handler: "deleteStockLayer",
   }),
   "products:findByBarcode": channel({
+    textCaps: { "0": LOOKED_UP },
     leaf: "products.findByBarcode(code)",
     args: z.tuple([maybe<string>()]),
     result: typeOnly<Product | null>(),
     handler: "findByBarcode",
   }),
   "products:findManyByBarcode": channel({
+    textCaps: { "0.*": LOOKED_UP },
     listCaps: { "0": { max: 20_000 } },
     leaf: "products.findManyByBarcode(codes)",
     args: z.tuple([maybe<string[]>()]),
@@ -453,6 +525,7 @@ export const PRODUCTS = {
     handler: "getModelPhotos +",
   }),
   "products:saveModel": channel({
+    textCaps: MODEL_CAPS,
     listCaps: {
       "0.group_source": { max: 200 },
       "0.images": { max: 100 },
@@ -471,12 +544,14 @@ export const PRODUCTS = {
     handler: "saveModelLinked +",
   }),
   "products:resolveBarcode": channel({
+    textCaps: { "0": LOOKED_UP },
     leaf: "products.resolveBarcode(code)",
     args: z.tuple([maybe<string>()]),
     result: typeOnly<BarcodeMatch | null>(),
     handler: "resolveBarcode",
   }),
   "products:nameOwner": channel({
+    textCaps: { "0.name": LOOKED_UP },
     leaf: "products.nameOwner(input)",
     args: z.tuple([optRecord<NameOwnerQuery>()]),
     result: typeOnly<{ name: string } | null>(),

@@ -4,12 +4,26 @@ import * as z from "zod/mini";
 import {
   type ListedPromotion,
   type LivePromotions,
+  PROMOTION_CODE_MAX,
+  PROMOTION_NAME_MAX,
   PROMOTION_STATUSES,
   type PromotionInput,
 } from "../promotions";
 import { actorArg, channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { firstOrNull } from "./shapes";
+import { bound, CODE, keyed, NOTE } from "./text-caps";
+
+// A promotion's texts within the promotion's own bounds, refused with its field key as its save names
+// the field; a target's label is the screen's own, shown and not kept.
+const FIELD = "promotions.invalidField";
+const PROMOTION_TEXTS = {
+  "0.name": keyed({ max: PROMOTION_NAME_MAX }, FIELD),
+  "0.code": keyed({ max: PROMOTION_CODE_MAX }, FIELD),
+  ...bound(keyed(CODE, FIELD, { field: "day" }), "0.startsOn", "0.endsOn"),
+  ...bound(keyed(CODE, FIELD, { field: "time" }), "0.timeFrom", "0.timeTo"),
+  "0.targets.*.label": NOTE,
+} as const;
 
 export const PROMOTIONS = {
   "promotions:list": channel({
@@ -27,6 +41,7 @@ export const PROMOTIONS = {
     handler: "livePromotions +",
   }),
   "promotions:save": channel({
+    textCaps: PROMOTION_TEXTS,
     listCaps: {
       "0.params.lines": { max: 50 },
       "0.params.lines.*": { max: 1000 },

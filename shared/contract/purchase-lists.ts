@@ -1,8 +1,9 @@
 // The "purchaseLists" channels.
 import * as z from "zod/mini";
-import { actorFields, channel } from "./channel";
+import { actorFields, channel, type TextCap } from "./channel";
 import { id, idOr, optId, optNum, typeOnly } from "./fields";
 import { firstOrEmptyRecord, firstOrNull } from "./shapes";
+import { bound, CODE, NAME, NOTE } from "./text-caps";
 
 const optText = z.nullish(z.string());
 const optFlag = z.nullish(z.boolean());
@@ -239,8 +240,29 @@ export interface PurchaseListExportResult {
 
 export const PurchaseListOpenFile = z.object({ path: z.string(), reveal: optFlag });
 
+/** The largest own photo of a line and its thumbnail, in bytes. */
+export const MAX_LINE_PHOTO_BYTES = 600 * 1024;
+export const MAX_LINE_THUMB_BYTES = 40 * 1024;
+
+/** A line's photo as a data URL of its size at most, refused with the lists' photo key. */
+const linePhoto = (bytes: number): TextCap => ({
+  max: Math.ceil(bytes / 3) * 4 + 32,
+  key: "purchaseLists.photoInvalid",
+  params: { max: Math.round(bytes / 1024) },
+});
+
+/** A line written by hand: what names it, its note and its photos. */
+const LINE_CAPS = {
+  "0.name": NAME,
+  "0.reference": CODE,
+  "0.note": NOTE,
+  "0.image": linePhoto(MAX_LINE_PHOTO_BYTES),
+  "0.thumb": linePhoto(MAX_LINE_THUMB_BYTES),
+} as const;
+
 export const PURCHASE_LISTS = {
   "purchaseLists:suggest": channel({
+    textCaps: bound(CODE, "0.cover_days"),
     args: z.tuple([z.optional(z.nullish(SuggestQuery))]),
     result: typeOnly<PurchaseSuggestionReply>(),
     leaf: "purchaseLists.suggest(query)",
@@ -249,6 +271,7 @@ export const PURCHASE_LISTS = {
     handler: "suggestPurchases +",
   }),
   "purchaseLists:list": channel({
+    textCaps: bound(CODE, "0"),
     args: z.tuple([z.optional(z.nullish(z.string()))]),
     result: typeOnly<PurchaseListSummary[]>(),
     leaf: "purchaseLists.list(status) °",
@@ -264,6 +287,11 @@ export const PURCHASE_LISTS = {
     handler: "getPurchaseList",
   }),
   "purchaseLists:create": channel({
+    textCaps: {
+      ...bound(NAME, "0.name", "0.default_name"),
+      ...bound(CODE, "0.cover_days", "0.picks.*.reason"),
+      "0.note": NOTE,
+    },
     listCaps: { "0.picks": { max: 5000 } },
     args: z.tuple([PurchaseListCreate]),
     result: typeOnly<PurchaseList>(),
@@ -274,6 +302,7 @@ export const PURCHASE_LISTS = {
     handler: "createPurchaseList",
   }),
   "purchaseLists:update": channel({
+    textCaps: { "0.name": NAME, "0.note": NOTE, ...bound(CODE, "0.status", "0.cover_days") },
     args: z.tuple([PurchaseListUpdate]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.update(input)",
@@ -282,6 +311,7 @@ export const PURCHASE_LISTS = {
     handler: "updatePurchaseList",
   }),
   "purchaseLists:addItems": channel({
+    textCaps: bound(CODE, "0.picks.*.reason"),
     listCaps: { "0.picks": { max: 5000 } },
     args: z.tuple([PurchaseListAddItems]),
     result: typeOnly<PurchaseList>(),
@@ -291,6 +321,7 @@ export const PURCHASE_LISTS = {
     handler: "addPurchaseListItems",
   }),
   "purchaseLists:addFree": channel({
+    textCaps: LINE_CAPS,
     args: z.tuple([PurchaseListFreeLine]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.addFree(input)",
@@ -299,6 +330,7 @@ export const PURCHASE_LISTS = {
     handler: "addPurchaseListFreeLine",
   }),
   "purchaseLists:updateItem": channel({
+    textCaps: LINE_CAPS,
     args: z.tuple([PurchaseListItemPatch]),
     result: typeOnly<PurchaseListLine>(),
     leaf: "purchaseLists.updateItem(input)",
@@ -342,6 +374,7 @@ export const PURCHASE_LISTS = {
     handler: "listPurchaseHolds +",
   }),
   "purchaseLists:hold": channel({
+    textCaps: bound(CODE, "0.kind"),
     args: z.tuple([PurchaseHoldInput]),
     result: typeOnly<PurchaseHold | null>(),
     leaf: "purchaseLists.hold(input)",
@@ -359,6 +392,7 @@ export const PURCHASE_LISTS = {
     handler: "refreshPurchaseList",
   }),
   "purchaseLists:duplicate": channel({
+    textCaps: bound(NAME, "0.name"),
     args: z.tuple([PurchaseListDuplicate]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.duplicate(input)",
@@ -385,6 +419,8 @@ export const PURCHASE_LISTS = {
     waitsOnUser: true,
   }),
   "purchaseLists:openFile": channel({
+    // A path on the station's disk, as the export answered it.
+    textCaps: bound(NOTE, "0.path"),
     args: z.tuple([PurchaseListOpenFile]),
     result: typeOnly<void>(),
     leaf: "purchaseLists.openFile(input)",

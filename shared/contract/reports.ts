@@ -16,17 +16,33 @@ import type {
   StoreOverview,
   TreasuryOverview,
 } from "../reports";
-import { MAX_SCOPE_ENTRIES } from "../reports";
+import { MAX_MODEL_CHARS, MAX_SCOPE_ENTRIES } from "../reports";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { bound, CODE, keyed } from "./text-caps";
 
 const filter = <T>() => z.tuple([typeOnly<T>()]);
 
 const scopeCap = <F extends string>(field: F) =>
   ({ max: MAX_SCOPE_ENTRIES, key: "reports.invalidFilter", params: { field } }) as const;
 
+// A period's days are refused as a bad period, the scope's texts as a bad filter; a model of the scope
+// keeps the reports' own length.
+const FILTER = "reports.invalidFilter";
+const periodTexts = <const A extends string>(at: A) =>
+  bound(keyed(CODE, "reports.invalidRange"), `${at}.from`, `${at}.to`);
+const scopeTexts = <const A extends string>(at: A) => ({
+  ...periodTexts(at),
+  ...bound(keyed(CODE, FILTER), `${at}.audience`),
+  ...bound(keyed({ max: MAX_MODEL_CHARS }, FILTER), `${at}.variantGroup`, `${at}.variantGroups.*`),
+});
+
 export const REPORTS = {
   "reports:sales": channel({
+    textCaps: {
+      ...scopeTexts("0"),
+      ...bound(keyed(CODE, FILTER), "0.topProductsSort", "0.topProductsGroupBy"),
+    },
     listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.sales(params)",
     minRole: "manager",
@@ -35,6 +51,7 @@ export const REPORTS = {
     result: typeOnly<SalesReport>(),
   }),
   "reports:salesList": channel({
+    textCaps: scopeTexts("0"),
     listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.salesList(params)",
     minRole: "manager",
@@ -50,6 +67,7 @@ export const REPORTS = {
     result: typeOnly<SaleItemRow[]>(),
   }),
   "reports:soldItems": channel({
+    textCaps: scopeTexts("0"),
     listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.soldItems(params)",
     minRole: "manager",
@@ -58,6 +76,7 @@ export const REPORTS = {
     result: typeOnly<SoldItemRow[]>(),
   }),
   "reports:lossItems": channel({
+    textCaps: periodTexts("0"),
     leaf: "reports.lossItems(params)",
     minRole: "manager",
     handler: "listLossItems",
@@ -65,6 +84,7 @@ export const REPORTS = {
     result: typeOnly<LossItemRow[]>(),
   }),
   "reports:forecastDetail": channel({
+    textCaps: scopeTexts("0"),
     listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.forecastDetail(params)",
     minRole: "manager",
@@ -82,6 +102,7 @@ export const REPORTS = {
     handler: "reverseStockLoss",
   }),
   "reports:dormant": channel({
+    textCaps: scopeTexts("1"),
     listCaps: { "1.productIds": scopeCap("productIds"), "1.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.dormantProducts(days, filter)",
     ownIdFields: true,
@@ -91,6 +112,7 @@ export const REPORTS = {
     result: typeOnly<DormantProductRow[]>(),
   }),
   "reports:storeOverview": channel({
+    textCaps: periodTexts("0"),
     leaf: "reports.storeOverview(params)",
     minRole: "manager",
     handler: "getStoreOverview",

@@ -5,6 +5,7 @@ import type { RecentSale, ReturnableItem, ReturnableSale, SaleForEdit, SaleForRe
 import { actorArg, actorFields, channel } from "./channel";
 import { id, num, optId, optNum, typeOnly } from "./fields";
 import { firstOrEmptyRecord } from "./shapes";
+import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 /** A field the station fills from the session: whatever was sent is replaced, so nothing checks it. */
 const filledFromSession = z.optional(typeOnly<number | null>());
@@ -112,8 +113,12 @@ const SALE_CAPS = {
   "0.promo_codes": { max: 50 },
 } as const;
 
+// The promotion codes a till typed.
+const SALE_TEXTS = bound(CODE, "0.promo_codes.*");
+
 export const SALES = {
   "sales:create": channel({
+    textCaps: SALE_TEXTS,
     listCaps: { ...SALE_CAPS },
     args: z.tuple([SaleInput]),
     result: typeOnly<SaleResult>(),
@@ -123,6 +128,7 @@ export const SALES = {
     handler: "createSale",
   }),
   "sales:createBackdated": channel({
+    textCaps: { ...SALE_TEXTS, "0.business_date": keyed(CODE, "sales.invalidDate") },
     listCaps: { ...SALE_CAPS },
     args: z.tuple([BackdatedSaleInput]),
     result: typeOnly<SaleResult>(),
@@ -133,6 +139,7 @@ export const SALES = {
     handler: "createBackdatedSale",
   }),
   "sales:edit": channel({
+    textCaps: SALE_TEXTS,
     listCaps: { ...SALE_CAPS },
     args: z.tuple([EditSaleInput]),
     result: typeOnly<SaleResult>(),
@@ -202,6 +209,7 @@ export const SALES = {
     handler: "getSaleForReturn",
   }),
   "sales:returnable": channel({
+    textCaps: bound(NOTE, "0.query"),
     args: z.tuple([z.optional(z.nullish(z.object({ query: z.nullish(z.string()), limit: optNum })))]),
     leaf: "sales.returnable(query)",
     result: typeOnly<ReturnableSale[]>(),

@@ -1,14 +1,22 @@
 // The "scanNotes" channels. The note's own rules (a code, the note's length) are the domain's.
 import * as z from "zod/mini";
 import type { ListedScanNote, ScanNote, ScanNoteInput } from "../scan-notes";
+import { MAX_SCAN_CODE, MAX_SCAN_NOTE } from "../scan-notes";
 import { actorArg, actorFields, channel } from "./channel";
 import { optId, typeOnly } from "./fields";
+import { keyed } from "./text-caps";
 
 const maybe = <T>() => z.optional(typeOnly<T | null>());
 const noteId = z.optional(optId);
 
+const NOTE_CAP = keyed({ max: MAX_SCAN_NOTE }, "scanNotes.noteTooLong");
+
 export const SCAN_NOTES = {
   "scanNotes:record": channel({
+    textCaps: {
+      "0.code": keyed({ max: MAX_SCAN_CODE }, "scanNotes.codeTooLong"),
+      "0.note": NOTE_CAP,
+    },
     leaf: "scanNotes.record(input)",
     args: z.tuple([maybe<ScanNoteInput>()]),
     result: typeOnly<ScanNote>(),
@@ -30,6 +38,7 @@ export const SCAN_NOTES = {
     handler: "countOpenScanNotes",
   }),
   "scanNotes:update": channel({
+    textCaps: { "1": NOTE_CAP },
     leaf: "scanNotes.update(id, note)",
     args: z.tuple([noteId, maybe<string>()]),
     result: typeOnly<ScanNote>(),

@@ -5,6 +5,8 @@ import type { ClaimInput, SetupProgress, SetupState } from "../setup-progress";
 import type { User } from "../users";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
+import { bound, CODE } from "./text-caps";
+import { nameCap, secretCaps } from "./users";
 
 const record = <T>() => z.optional(typeOnly<T | null>());
 
@@ -18,6 +20,7 @@ export const SETUP = {
     handler: "getSetupState",
   }),
   "setup:claimFirstAccount": channel({
+    textCaps: { ...nameCap(0), ...secretCaps(0) },
     leaf: "setup.claimFirstAccount(input)",
     args: z.tuple([record<ClaimInput>()]),
     result: typeOnly<User>(),
@@ -34,6 +37,7 @@ export const SETUP = {
     handler: "getSetupProgress",
   }),
   "setup:progressSave": channel({
+    textCaps: bound(CODE, "0.updatedAt"),
     listCaps: { "0.done": { max: 100 }, "0.skipped": { max: 100 } },
     leaf: "setup.saveProgress(progress)",
     args: z.tuple([record<SetupProgress>()]),

@@ -12,9 +12,10 @@ import type {
   CountPileQuery,
   CountPriorityRow,
 } from "../count-records";
-import { MAX_PRIORITY_IDS } from "../count-records";
+import { MAX_PHOTO_CHARS, MAX_PRIORITY_IDS } from "../count-records";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
+import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 /** Filled from the session (who counts), whatever was sent. */
 const given = <T>() => z.optional(typeOnly<T>());
@@ -89,8 +90,14 @@ const priorityList = typeOnly<CountPriorityRow[]>();
 
 const PRIORITY_CAP = { max: MAX_PRIORITY_IDS, key: "count.tooMany", params: {} } as const;
 
+// Who counts is the session's, whatever role was sent; the count's photo keeps its own size.
+const ROLE = bound(CODE, "0.role");
+const PERIOD = bound(CODE, "0.from", "0.to");
+const PHOTO = keyed({ max: MAX_PHOTO_CHARS }, "count.invalidPhoto");
+
 export const STOCK_COUNT = {
   "stockCount:myDay": channel({
+    textCaps: ROLE,
     args: actorArgs,
     result: typeOnly<CountDay>(),
     leaf: "stockCount.myDay(actor)",
@@ -99,6 +106,7 @@ export const STOCK_COUNT = {
     handler: "getMyCountDay",
   }),
   "stockCount:more": channel({
+    textCaps: ROLE,
     args: actorArgs,
     result: typeOnly<CountMore>(),
     leaf: "stockCount.more(actor)",
@@ -108,6 +116,7 @@ export const STOCK_COUNT = {
     handler: "moreCountCards",
   }),
   "stockCount:submit": channel({
+    textCaps: { ...ROLE, "0.items.*.later_on": keyed(CODE, "products.expiryInvalid") },
     listCaps: { "0.items": { max: 5000 } },
     args: z.tuple([CountSubmissionInput]),
     result: typeOnly<CountDay>(),
@@ -118,6 +127,7 @@ export const STOCK_COUNT = {
     handler: "submitCountCard",
   }),
   "stockCount:start": channel({
+    textCaps: ROLE,
     args: z.tuple([StartCardInput]),
     result: typeOnly<{ ok: boolean }>(),
     leaf: "stockCount.start(input)",
@@ -127,6 +137,7 @@ export const STOCK_COUNT = {
     handler: "startCountCard",
   }),
   "stockCount:badge": channel({
+    textCaps: ROLE,
     args: actorArgs,
     result: typeOnly<CountBadge>(),
     leaf: "stockCount.badge(actor)",
@@ -135,6 +146,7 @@ export const STOCK_COUNT = {
     handler: "getCountBadge",
   }),
   "stockCount:history": channel({
+    textCaps: { ...PERIOD, "0.filter": CODE, "0.q": NOTE },
     args: z.tuple([z.optional(z.nullish(CountHistoryQuery))]),
     result: typeOnly<CountHistory>(),
     leaf: "stockCount.history(params)",
@@ -142,6 +154,7 @@ export const STOCK_COUNT = {
     handler: "listCountHistory",
   }),
   "stockCount:review": channel({
+    textCaps: { ...bound(CODE, "0.role", "0.action"), "0.note": NOTE },
     args: z.tuple([CountReviewInput]),
     result: typeOnly<CountHistoryRow | null>(),
     leaf: "stockCount.review(input)",
@@ -151,6 +164,7 @@ export const STOCK_COUNT = {
     handler: "reviewCountItem",
   }),
   "stockCount:setPhoto": channel({
+    textCaps: { ...ROLE, ...bound(PHOTO, "0.image", "0.thumb") },
     args: z.tuple([CountPhotoInput]),
     result: typeOnly<{ has_image: true; updated_at: string }>(),
     leaf: "stockCount.setPhoto(input)",
@@ -160,6 +174,7 @@ export const STOCK_COUNT = {
     handler: "setCountPhoto",
   }),
   "stockCount:insights": channel({
+    textCaps: PERIOD,
     args: z.tuple([z.optional(z.nullish(z.object({ from: optText, to: optText })))]),
     result: typeOnly<CountInsights>(),
     leaf: "stockCount.insights(params)",
@@ -174,6 +189,7 @@ export const STOCK_COUNT = {
     handler: "getCountCoverage",
   }),
   "stockCount:pile": channel({
+    textCaps: { ...PERIOD, ...bound(CODE, "0.piles.*", "0.reason") },
     listCaps: { "0.piles": { max: 100 } },
     args: z.tuple([recordOf<CountPileQuery>()]),
     result: typeOnly<CountPile>(),
@@ -208,6 +224,8 @@ export const STOCK_COUNT = {
     handler: "removeCountPriority",
   }),
   "stockCount:saveRules": channel({
+    // A rule is a flag, a number, a mode or a list of roles.
+    textCaps: { ...ROLE, ...bound(CODE, "0.settings.*", "0.settings.*.*") },
     listCaps: { "0.settings": { max: 1000 } },
     args: z.tuple([CountRulesInput]),
     result: typeOnly<Record<string, unknown>>(),

@@ -13,6 +13,7 @@ import type { Product } from "../product-records";
 import { channel } from "./channel";
 import { id, idOr, recordWith, typeOnly } from "./fields";
 import { firstOrFalse } from "./shapes";
+import { bound, CODE, NAME, NOTE } from "./text-caps";
 
 /** A membership given from a channel (paid, for points or offered). */
 export interface SubscribeInput {
@@ -58,6 +59,12 @@ const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const flag = z.optional(typeOnly<boolean | null>());
 
+/** A plan's name and its card's two colours, in the record at `at`. */
+const planCaps = <const A extends number>(at: A) => ({
+  ...bound(NAME, `${at}.name`),
+  ...bound(CODE, `${at}.card_color_1`, `${at}.card_color_2`),
+});
+
 export const SUBSCRIPTIONS = {
   "subscriptions:plansList": channel({
     leaf: "subscriptions.plans(includeInactive)",
@@ -68,6 +75,7 @@ export const SUBSCRIPTIONS = {
     handler: "listSubscriptionPlans +",
   }),
   "subscriptions:planCreate": channel({
+    textCaps: planCaps(0),
     leaf: "subscriptions.createPlan(input)",
     args: z.tuple([record<PlanInput>()]),
     result: typeOnly<SubscriptionPlan>(),
@@ -76,6 +84,7 @@ export const SUBSCRIPTIONS = {
     handler: "createSubscriptionPlan",
   }),
   "subscriptions:planUpdate": channel({
+    textCaps: planCaps(1),
     leaf: "subscriptions.updatePlan(id, input)",
     args: z.tuple([namedId, record<PlanInput>()]),
     result: typeOnly<SubscriptionPlan | undefined>(),
@@ -92,6 +101,7 @@ export const SUBSCRIPTIONS = {
     handler: "deactivateSubscriptionPlan",
   }),
   "subscriptions:subscribe": channel({
+    textCaps: bound(NOTE, "0.note"),
     leaf: "subscriptions.subscribe(input)",
     args: z.tuple([record<SubscribeInput>()]),
     result: typeOnly<CustomerSubscription>(),
@@ -100,6 +110,7 @@ export const SUBSCRIPTIONS = {
     handler: "subscribeCustomer",
   }),
   "subscriptions:subscribeAndCharge": channel({
+    textCaps: bound(NOTE, "0.note"),
     listCaps: { "0": { max: 200 } },
     leaf: "subscriptions.subscribeAndCharge(input)",
     args: z.tuple([
@@ -121,6 +132,7 @@ export const SUBSCRIPTIONS = {
     handler: "ensureSubscriptionProduct +",
   }),
   "subscriptions:attachToSale": channel({
+    textCaps: bound(NOTE, "0.note"),
     leaf: "subscriptions.attachToSale(input)",
     args: z.tuple([record<AttachToSaleInput>()]),
     result: typeOnly<CustomerSubscription>(),
@@ -172,6 +184,7 @@ export const SUBSCRIPTIONS = {
     handler: "deleteOrphanSubscription",
   }),
   "subscriptions:analytics": channel({
+    textCaps: bound(CODE, "0.from", "0.to"),
     leaf: "subscriptions.analytics(params)",
     args: z.tuple([record<DayRange>()]),
     result: typeOnly<LoyaltyAnalytics>(),
@@ -187,6 +200,7 @@ export const SUBSCRIPTIONS = {
     handler: "ensureCustomerCard",
   }),
   "subscriptions:findByCard": channel({
+    textCaps: bound(CODE, "0"),
     leaf: "subscriptions.findByCard(code)",
     args: z.tuple([z.optional(typeOnly<string | null>())]),
     result: typeOnly<{ id: number; name: string } | undefined>(),

@@ -2,8 +2,27 @@
 import * as z from "zod/mini";
 import { actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 const optText = z.nullish(z.string());
+
+/** Longest text a supplier field keeps; a longer one is a paste gone wrong, not a name. */
+export const MAX_SUPPLIER_TEXT = 500;
+/** Purchasing's key for a typed text past its bound (a payment's note, a correction's reason). */
+const TEXT_KEY = "purchasing.textTooLong";
+
+/** Every field of the supplier record at `at`. */
+const supplierCaps = <const A extends number>(at: A) =>
+  bound(
+    { max: MAX_SUPPLIER_TEXT },
+    `${at}.name`,
+    `${at}.contact_name`,
+    `${at}.phone`,
+    `${at}.email`,
+    `${at}.address`,
+    `${at}.nif`,
+    `${at}.rib`,
+  );
 
 /** What the supplier form sends; each field but the name may be left out (and is then cleared). */
 export const SupplierInput = z.object({
@@ -168,6 +187,7 @@ export const SUPPLIERS = {
     handler: "listSuppliersWithStats",
   }),
   "suppliers:productHits": channel({
+    textCaps: bound(NOTE, "0"),
     args: z.tuple([z.nullish(z.string())]),
     result: typeOnly<SupplierProductHits[]>(),
     leaf: "suppliers.productHits(query)",
@@ -175,6 +195,7 @@ export const SUPPLIERS = {
     handler: "listSupplierProductHits",
   }),
   "suppliers:create": channel({
+    textCaps: supplierCaps(0),
     args: z.tuple([SupplierInput]),
     result: typeOnly<SupplierRow>(),
     leaf: "suppliers.create(input)",
@@ -183,6 +204,7 @@ export const SUPPLIERS = {
     handler: "createSupplier",
   }),
   "suppliers:update": channel({
+    textCaps: supplierCaps(1),
     args: z.tuple([id, SupplierInput]),
     result: typeOnly<SupplierRow>(),
     leaf: "suppliers.update(id, input)",
@@ -205,6 +227,7 @@ export const SUPPLIERS = {
     handler: "getSupplierAccount",
   }),
   "suppliers:adjustAccount": channel({
+    textCaps: bound(keyed(NOTE, TEXT_KEY), "0.reason"),
     args: z.tuple([SupplierAccountTargets]),
     result: typeOnly<SupplierAccount>(),
     leaf: "suppliers.adjustAccount(input)",
@@ -221,6 +244,10 @@ export const SUPPLIERS = {
     handler: "getSupplierInsights",
   }),
   "suppliers:addPayment": channel({
+    textCaps: {
+      ...bound(keyed(CODE, TEXT_KEY), "0.method", "0.cash_source", "0.paid_at"),
+      ...bound(keyed(NOTE, TEXT_KEY), "0.note"),
+    },
     args: z.tuple([SupplierPaymentInput]),
     result: typeOnly<SupplierAccount>(),
     leaf: "suppliers.addPayment(input)",
@@ -230,6 +257,10 @@ export const SUPPLIERS = {
     handler: "addSupplierPayment",
   }),
   "suppliers:updatePayment": channel({
+    textCaps: {
+      ...bound(keyed(CODE, TEXT_KEY), "0.method", "0.cash_source"),
+      ...bound(keyed(NOTE, TEXT_KEY), "0.note"),
+    },
     args: z.tuple([SupplierPaymentUpdate]),
     result: typeOnly<SupplierAccount>(),
     leaf: "suppliers.updatePayment(input)",

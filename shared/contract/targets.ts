@@ -4,6 +4,7 @@ import type { TargetEntry, TargetInput } from "../vocabulary";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { firstAsText, firstExactlyTrue } from "./shapes";
+import { bound, CODE, NAME } from "./text-caps";
 
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const flag = z.optional(typeOnly<boolean | null>());
@@ -17,6 +18,7 @@ export const TARGETS = {
     handler: "listTargets +",
   }),
   "targets:create": channel({
+    textCaps: bound(NAME, "0.name"),
     leaf: "catalog.targets.create(input)",
     args: z.tuple([record<TargetInput>()]),
     result: typeOnly<TargetEntry>(),
@@ -25,6 +27,7 @@ export const TARGETS = {
     handler: "createTarget",
   }),
   "targets:update": channel({
+    textCaps: { ...bound(CODE, "0"), ...bound(NAME, "1.name") },
     leaf: "catalog.targets.update(key, input)",
     shape: firstAsText,
     args: z.tuple([z.optional(typeOnly<string>()), record<TargetInput>()]),
@@ -34,6 +37,7 @@ export const TARGETS = {
     handler: "updateTarget +",
   }),
   "targets:delete": channel({
+    textCaps: bound(CODE, "0"),
     leaf: "catalog.targets.delete(key)",
     shape: firstAsText,
     args: z.tuple([z.optional(typeOnly<string>())]),

@@ -9,6 +9,7 @@ import type {
 } from "../transfer-records";
 import { actorArg, channel } from "./channel";
 import { typeOnly } from "./fields";
+import { bound, CODE, NOTE } from "./text-caps";
 
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const sessionUser = z.optional(z.unknown());
@@ -22,6 +23,7 @@ export const TRANSFERS = {
     handler: "transfersOverview",
   }),
   "transfers:send": channel({
+    textCaps: bound(NOTE, "0.note"),
     listCaps: { "0.lines": { max: 5000 } },
     leaf: "transfers.send(input, userId)",
     args: z.tuple([record<TransferSendInput>(), sessionUser]),
@@ -32,6 +34,7 @@ export const TRANSFERS = {
     handler: "sendTransfer +",
   }),
   "transfers:receive": channel({
+    textCaps: bound(CODE, "0.id", "0.lines.*.uid"),
     listCaps: { "0.lines": { max: 5000 } },
     leaf: "transfers.receive(input, userId)",
     args: z.tuple([record<TransferReceiveInput>(), sessionUser]),

@@ -3,6 +3,7 @@
 // the records without checking their fields; an id that is given must be an id, and one left out is
 // the domain's own not-found refusal.
 import * as z from "zod/mini";
+import { CATEGORY_NAME_MAX } from "../expense-categories";
 import type {
   CashSource,
   Debt,
@@ -19,6 +20,7 @@ import type {
 } from "../treasury-records";
 import { actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { bound, CODE, keyed, NAME, NOTE } from "./text-caps";
 
 export interface TierInput {
   name: string;
@@ -78,6 +80,14 @@ export interface SettleInput {
   cash_source?: CashSource;
 }
 
+/** A counterparty's name, phone and note, in the record at `at`. */
+const tierCaps = <const A extends number>(at: A) => ({
+  ...bound(NAME, `${at}.name`),
+  ...bound(CODE, `${at}.phone`),
+  ...bound(NOTE, `${at}.note`),
+});
+const RANGE_CAPS = bound(CODE, "0.from", "0.to");
+
 /** An id the call names; left out, it is the domain's own not-found refusal. */
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
@@ -91,6 +101,7 @@ export const TREASURY = {
     handler: "listTiers",
   }),
   "treasury:createTier": channel({
+    textCaps: tierCaps(0),
     leaf: "treasury.createTier(input)",
     args: z.tuple([record<TierInput>()]),
     result: typeOnly<Tier>(),
@@ -99,6 +110,7 @@ export const TREASURY = {
     handler: "createTier",
   }),
   "treasury:updateTier": channel({
+    textCaps: tierCaps(1),
     leaf: "treasury.updateTier(id, input)",
     args: z.tuple([namedId, record<TierInput>()]),
     result: typeOnly<Tier>(),
@@ -122,6 +134,7 @@ export const TREASURY = {
     handler: "listExpenseCategories",
   }),
   "treasury:createExpenseCategory": channel({
+    textCaps: { "0": keyed({ max: CATEGORY_NAME_MAX }, "treasury.categoryNameTooLong") },
     leaf: "treasury.createExpenseCategory(name)",
     args: z.tuple([z.optional(typeOnly<string>())]),
     result: typeOnly<ExpenseCategory>(),
@@ -138,6 +151,7 @@ export const TREASURY = {
     handler: "deleteExpenseCategory",
   }),
   "treasury:listExpenses": channel({
+    textCaps: RANGE_CAPS,
     leaf: "treasury.listExpenses(params)",
     args: z.tuple([record<ExpenseParams>()]),
     result: typeOnly<Expense[]>(),
@@ -145,6 +159,7 @@ export const TREASURY = {
     handler: "listExpenses",
   }),
   "treasury:expensesSummary": channel({
+    textCaps: RANGE_CAPS,
     leaf: "treasury.expensesSummary(params)",
     args: z.tuple([record<ExpenseParams>()]),
     result: typeOnly<ExpensesSummary>(),
@@ -152,6 +167,7 @@ export const TREASURY = {
     handler: "getExpensesSummary",
   }),
   "treasury:createExpense": channel({
+    textCaps: { ...bound(CODE, "0.spent_at"), ...bound(NOTE, "0.note") },
     leaf: "treasury.createExpense(input)",
     args: z.tuple([record<ExpenseInput>()]),
     result: typeOnly<Expense>(),
@@ -183,6 +199,7 @@ export const TREASURY = {
     handler: "getDebtsSummary",
   }),
   "treasury:createDebt": channel({
+    textCaps: { ...bound(CODE, "0.due_date"), ...bound(NOTE, "0.reason") },
     leaf: "treasury.createDebt(input)",
     args: z.tuple([record<DebtInput>()]),
     result: typeOnly<Debt>(),
@@ -199,6 +216,7 @@ export const TREASURY = {
     handler: "listDebtPayments",
   }),
   "treasury:addDebtPayment": channel({
+    textCaps: { ...bound(CODE, "0.paid_at"), ...bound(NOTE, "0.note") },
     leaf: "treasury.addDebtPayment(input)",
     args: z.tuple([record<DebtPaymentInput>()]),
     result: typeOnly<Debt>(),

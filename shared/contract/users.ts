@@ -2,10 +2,24 @@
 // the sign-in resolves an account id's written forms itself.
 import * as z from "zod/mini";
 import type { CreateUserInput, LoginInput, UpdateUserInput, User, UserWithAuth } from "../users";
+import { MAX_PASSWORD, MAX_USER_NAME } from "../users";
 import { channel } from "./channel";
 import { optId, recordOf, typeOnly } from "./fields";
+import { bound, CODE, keyed } from "./text-caps";
 
 const record = <T extends object>() => z.optional(z.nullish(recordOf<T>()));
+
+const SECRET = keyed({ max: MAX_PASSWORD }, "users.passwordTooLong");
+
+/** A user's name in the record at `at`, with the accounts' own bound. */
+export const nameCap = <const A extends number>(at: A) =>
+  bound(keyed({ max: MAX_USER_NAME }, "users.nameTooLong"), `${at}.name`);
+
+/** A PIN and a password in the record at `at`: a PIN far past its few digits is one of the wrong form. */
+export const secretCaps = <const A extends number>(at: A) => ({
+  ...bound(keyed(CODE, "users.pinFormat"), `${at}.pin`),
+  ...bound(SECRET, `${at}.password`),
+});
 
 export const CredentialsRecord = z.object({
   userId: z.optional(optId),
@@ -35,6 +49,7 @@ export const USERS = {
     handler: "listAllUsers",
   }),
   "users:login": channel({
+    textCaps: { ...bound(CODE, "0.userId"), "0.secret": SECRET },
     leaf: "users.login(input)",
     ownIdFields: true,
     args: z.tuple([record<LoginInput>()]),
@@ -42,6 +57,7 @@ export const USERS = {
     handler: "login",
   }),
   "users:create": channel({
+    textCaps: { ...nameCap(0), ...secretCaps(0) },
     leaf: "users.create(input)",
     args: z.tuple([record<CreateUserInput>()]),
     result: typeOnly<UserWithAuth>(),
@@ -50,6 +66,7 @@ export const USERS = {
     handler: "createUser",
   }),
   "users:update": channel({
+    textCaps: nameCap(1),
     leaf: "users.update(id, input)",
     args: z.tuple([z.optional(optId), record<UpdateUserInput>()]),
     result: typeOnly<UserWithAuth>(),
@@ -58,6 +75,7 @@ export const USERS = {
     handler: "updateUser",
   }),
   "users:setCredentials": channel({
+    textCaps: secretCaps(0),
     leaf: "users.setCredentials(input)",
     args: z.tuple([z.optional(z.nullish(CredentialsRecord))]),
     result: typeOnly<UserWithAuth>(),

@@ -4,6 +4,7 @@ import * as z from "zod/mini";
 import type { WalletCardLink, WalletMessageSent, WalletOverview } from "../wallet-records";
 import { actorArg, channel } from "./channel";
 import { optId, typeOnly } from "./fields";
+import { bound, NOTE } from "./text-caps";
 
 export const WALLET = {
   "wallet:card": channel({
@@ -13,6 +14,7 @@ export const WALLET = {
     handler: "walletCardFor",
   }),
   "wallet:message": channel({
+    textCaps: bound(NOTE, "0"),
     leaf: "wallet.message(text, userId)",
     args: z.tuple([z.optional(typeOnly<string>()), z.optional(typeOnly<number | null>())]),
     result: typeOnly<WalletMessageSent>(),
@@ -27,6 +29,7 @@ export const WALLET = {
     handler: "walletOverview",
   }),
   "wallet:resolveLocation": channel({
+    textCaps: bound(NOTE, "0"),
     leaf: "wallet.resolveLocation(input)",
     args: z.tuple([z.optional(typeOnly<string>())]),
     result: typeOnly<string | null>(),

@@ -1,6 +1,7 @@
 // The stock movement journal: one row per change of a product's counter. Manual entries, exits,
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
+import { MAX_ADJUST_REASON } from "../../shared/product-records";
 import type { LotOrigin } from "../../shared/purchase-basis";
 import { isId, isQuantity } from "../../shared/values";
 import { atomic, insertRows, stmt } from "../db/statements";
@@ -84,9 +85,6 @@ function readStockRow(db: Database, id: unknown): StockRow {
 export function readProductRow(db: Database, id: number | null | undefined): Record<string, unknown> {
   return stmt(db, "SELECT * FROM products WHERE id = ?").get(id) as Record<string, unknown>;
 }
-
-/** A typed reason is a few words, not a document. */
-export const MAX_ADJUST_REASON = 200;
 
 /** What a user types as a reason is held to its cap; the station's own reasons are not. */
 export function typedAdjustment<T>(input: T): T {

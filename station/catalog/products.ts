@@ -2,7 +2,12 @@
 // favourites, thumbnails and the stock summary.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { BulkCompanion, Product, StockSummary } from "../../shared/product-records";
+import {
+  type BulkCompanion,
+  MAX_THUMB_CHARS,
+  type Product,
+  type StockSummary,
+} from "../../shared/product-records";
 import { resolveImage } from "../db/images";
 import { parseSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -227,8 +232,7 @@ export function getProductThumb(db: Database, id: number): string | null {
   return row?.thumb_path ? row.thumb_path : null;
 }
 
-/** Thumbnails are served from the station's own origin: only small pictures of known types are kept. */
-export const MAX_THUMB_CHARS = 96 * 1024;
+// Thumbnails are served from the station's own origin: only small pictures of known types are kept.
 const THUMB = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 export function setProductThumb(db: Database, id: number | null | undefined, thumb: unknown): void {

@@ -1,7 +1,7 @@
 // Notes on scanned codes that matched no article: one open note per code, each new scan a hit on it,
 // closed only once the catalogue knows the code, kept afterwards so a code's history stays visible.
 import type { Database } from "better-sqlite3";
-import type { ListedScanNote, ScanNote } from "../../shared/scan-notes";
+import { type ListedScanNote, MAX_SCAN_CODE, MAX_SCAN_NOTE, type ScanNote } from "../../shared/scan-notes";
 import { isId, textOrEmpty } from "../../shared/values";
 import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -12,10 +12,6 @@ export type { ListedScanNote, ScanNote };
 
 const asRecord = (v: unknown): Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-
-/** Bounds of what a scan note holds: a code as long as any barcode form, a note of a few paragraphs. */
-export const MAX_SCAN_CODE = 128;
-export const MAX_SCAN_NOTE = 2000;
 
 const noteOrNull = (v: unknown): string | null => {
   const t = textOrEmpty(v).trim();

@@ -4,7 +4,7 @@
 import { writeFileSync } from "node:fs";
 import type { Database } from "better-sqlite3";
 import type { CardSheetLayout } from "../../shared/card-sheet";
-import type { CardFileSaved } from "../../shared/card-stock-records";
+import { type CardFileSaved, MAX_PNG_BYTES, MAX_PNG_DATA_URL } from "../../shared/card-stock-records";
 import { CARDS } from "../../shared/contract/cards";
 import { type CardIdentity, resolveCardColors } from "../../shared/loyalty-card";
 import { isId, isNum, isRecord } from "../../shared/values";
@@ -31,7 +31,6 @@ export interface CardDesk {
 
 const PNG_HEADER = /^data:image\/png;base64,/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-export const MAX_PNG_BYTES = 20 * 1024 * 1024;
 /** A sheet is at most one batch. */
 const MAX_SHEET_CODES = 500;
 
@@ -138,8 +137,7 @@ export async function exportCardSheetPdf(desk: CardDesk, db: Database, input: un
 /** A PNG page drawn by the screens; anything that is not a PNG of sane size is refused. */
 export function decodePngDataUrl(dataUrl: unknown): Buffer {
   const text = typeof dataUrl === "string" ? dataUrl : "";
-  if (!PNG_HEADER.test(text) || text.length > Math.ceil((MAX_PNG_BYTES * 4) / 3) + 64)
-    throw new AppError("cards.notPng");
+  if (!PNG_HEADER.test(text) || text.length > MAX_PNG_DATA_URL) throw new AppError("cards.notPng");
   const bytes = Buffer.from(text.replace(PNG_HEADER, ""), "base64");
   if (bytes.length > MAX_PNG_BYTES || !bytes.subarray(0, 8).equals(PNG_SIGNATURE))
     throw new AppError("cards.notPng");

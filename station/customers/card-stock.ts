@@ -4,11 +4,12 @@
 
 import type { Database } from "better-sqlite3";
 import { MAX_BATCH } from "../../shared/card-sheet";
-import type {
-  CardBatch,
-  CardBatchSummary,
-  CardRegistryRow,
-  CardStockRow,
+import {
+  type CardBatch,
+  type CardBatchSummary,
+  type CardRegistryRow,
+  type CardStockRow,
+  MAX_SCANNED_CODE,
 } from "../../shared/card-stock-records";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -17,8 +18,6 @@ import { generateCardBarcode, isTaken } from "./cards";
 import { getSubscriptionPlan } from "./plans";
 
 export const SCAN_BATCH = "SCAN";
-/** A scanned code is whatever the card carries, within reason. */
-export const MAX_SCANNED_CODE = 64;
 
 export type { CardBatchSummary, CardRegistryRow, CardStockRow };
 

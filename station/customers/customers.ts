@@ -2,7 +2,15 @@
 
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { CreditAdjustment, Customer, CustomerInput, CustomersSummary } from "../../shared/customers";
+import {
+  type CreditAdjustment,
+  CUSTOMER_EMAIL_MAX,
+  CUSTOMER_NAME_MAX,
+  CUSTOMER_PHONE_MAX,
+  type Customer,
+  type CustomerInput,
+  type CustomersSummary,
+} from "../../shared/customers";
 import { formatPersonName } from "../../shared/people";
 import { parseSearch } from "../../shared/search";
 import { isAmount, isId, isNum, isRecord } from "../../shared/values";
@@ -21,10 +29,6 @@ export const CUSTOMER_SEARCH_LIMIT = 50;
 export const CREDIT_NOTE_MAX = 200;
 /** A store credit below this counts as none. */
 export const CREDIT_EPSILON = 0.005;
-/** Field caps: a name fits the screens, a phone and an e-mail their longest real forms. */
-export const CUSTOMER_NAME_MAX = 80;
-export const CUSTOMER_PHONE_MAX = 32;
-export const CUSTOMER_EMAIL_MAX = 254;
 /** A search text past this is cut: no name or phone is longer, and SQLite bounds its patterns. */
 export const CUSTOMER_SEARCH_MAX = 100;
 

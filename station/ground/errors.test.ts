@@ -24,6 +24,14 @@ describe("station errors and translator", () => {
     expect(describeThrown(e).split("\n")[0]).toBe("[errors:test.unknownKey] test.unknownKey");
   });
 
+  it("quotes at most the first 60 characters of a text it names, in both languages", () => {
+    const code = `613${"9".repeat(5_000_000)}`;
+    const e = new AppError("products.barcodeTaken", { barcode: code, name: "Savon", max: 3 });
+    expect(e.params).toEqual({ barcode: `${code.slice(0, 60)}…`, name: "Savon", max: 3 });
+    expect(e.message.length).toBeLessThan(200);
+    expect(e.frMessage).toContain(`${code.slice(0, 60)}…`);
+  });
+
   it("describes other thrown values", () => {
     expect(describeThrown("plain text")).toBe("plain text");
     const bare = new TypeError("bad");

@@ -1,12 +1,30 @@
 import { type TrOptions, tr, trFr } from "./i18n";
 
+/** How much of a text a refusal quotes: enough to recognise it, never the whole of what was sent. */
+export const QUOTED_MAX = 60;
+
+const quoted = (v: unknown) =>
+  typeof v === "string" && v.length > QUOTED_MAX ? `${v.slice(0, QUOTED_MAX)}…` : v;
+
+function clipped(params: Record<string, unknown>): Record<string, unknown> {
+  let out: Record<string, unknown> | null = null;
+  for (const [k, v] of Object.entries(params)) {
+    const q = quoted(v);
+    if (q === v) continue;
+    out ??= { ...params };
+    out[k] = q;
+  }
+  return out ?? params;
+}
+
 /** The failure of a domain rule: a key of the `errors` texts, translated now in both languages. */
 export class AppError extends Error {
   readonly key: string;
   readonly params: Record<string, unknown>;
   readonly frMessage: string;
 
-  constructor(key: string, params: Record<string, unknown> = {}) {
+  constructor(key: string, given: Record<string, unknown> = {}) {
+    const params = clipped(given);
     const options: TrOptions = { ns: "errors", ...params };
     super(tr(key, options));
     this.name = "AppError";

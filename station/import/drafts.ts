@@ -1,6 +1,12 @@
 // Drafts of refused import lines: kept at the station, listed, opened like a file, corrected and thrown away.
 import type { Database } from "better-sqlite3";
-import { cleanOverrides, formatCodeList, parseRows } from "../../shared/import-parse";
+import {
+  cleanOverrides,
+  formatCodeList,
+  IMPORT_PHOTO_BYTES,
+  IMPORT_PHOTO_CHARS,
+  parseRows,
+} from "../../shared/import-parse";
 import { IMPORT_FIELDS } from "../../shared/import-texts";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -26,7 +32,6 @@ export interface ImportDraftSummary {
 }
 
 export const PHOTOS_PER_LINE = 20;
-const PHOTO_BYTES = 2 * 1024 * 1024;
 const PHOTO_RE = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/]+={0,2})$/i;
 
 // The picture's bytes must be of the type its address names.
@@ -39,12 +44,12 @@ const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
 
 /** A data URL of a jpeg, png or webp picture of at most 2 MB whose bytes match its type. */
 export function isPhoto(value: unknown): value is string {
-  if (typeof value !== "string" || value.length > Math.ceil((PHOTO_BYTES * 4) / 3) + 40) return false;
+  if (typeof value !== "string" || value.length > IMPORT_PHOTO_CHARS) return false;
   const m = PHOTO_RE.exec(value);
   if (!m) return false;
   const type = (m[1] ?? "").toLowerCase() === "jpg" ? "jpeg" : (m[1] ?? "").toLowerCase();
   const bytes = Buffer.from(m[2] ?? "", "base64");
-  return bytes.length > 0 && bytes.length <= PHOTO_BYTES && (SIGNATURES[type]?.(bytes) ?? false);
+  return bytes.length > 0 && bytes.length <= IMPORT_PHOTO_BYTES && (SIGNATURES[type]?.(bytes) ?? false);
 }
 
 const isRowKey = (key: string) => /^[1-9][0-9]{0,8}$/.test(key);

@@ -1,7 +1,7 @@
 // How much of a catalogue file is read at most (the reader refuses or cuts beyond these).
 import { MAX_IMPORT_ROWS } from "../../shared/import-columns";
 
-export const MAX_CELL_CHARS = 32_767;
+export { MAX_CELL_CHARS } from "../../shared/import-parse";
 export const MAX_DATA_ROWS = MAX_IMPORT_ROWS;
 /** Cells, rows and shared texts the workbook reader may build for one workbook (see cell-budget.ts). */
 export const MAX_CELLS = 5_000_000;

@@ -1,6 +1,14 @@
 // What "mail:send" accepts: one recipient, clean headers, a bounded body and at most three small
 // PNG or JPEG pictures. Refused before anything connects.
-import type { MailAttachment, MailMessage } from "../../shared/mail-records";
+import {
+  MAX_ATTACHMENT_BYTES,
+  MAX_HTML_BYTES,
+  MAX_MAIL_ADDRESS,
+  MAX_MAIL_NAME,
+  MAX_MAIL_SUBJECT,
+  type MailAttachment,
+  type MailMessage,
+} from "../../shared/mail-records";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../ground/errors";
 
@@ -20,11 +28,7 @@ export interface CheckedMessage {
   attachments: CheckedAttachment[];
 }
 
-export const MAX_HTML_BYTES = 1024 * 1024;
-export const MAX_ATTACHMENT_BYTES = 2 * 1024 * 1024;
 export const MAX_ATTACHMENTS = 3;
-const MAX_SUBJECT = 998;
-const MAX_NAME = 200;
 
 const LINE_BREAK = /[\r\n]/;
 // One plain address: no display name, no list, no quoting, no spaces or control characters.
@@ -35,7 +39,7 @@ const ADDRESS =
 export function validAddress(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const text = value.trim();
-  if (text.length > 254 || LINE_BREAK.test(value) || !ADDRESS.test(text)) return null;
+  if (text.length > MAX_MAIL_ADDRESS || LINE_BREAK.test(value) || !ADDRESS.test(text)) return null;
   const local = text.slice(0, text.lastIndexOf("@"));
   return local.length <= 64 && !local.startsWith(".") && !local.endsWith(".") && !local.includes("..")
     ? text
@@ -52,7 +56,7 @@ function checkAttachment(value: unknown): CheckedAttachment {
   const { filename, dataUrl, cid } = value;
   const plainText = (v: unknown, max: number) =>
     typeof v === "string" && v.trim() !== "" && v.length <= max && !/[\r\n\0]/.test(v);
-  if (!plainText(filename, MAX_NAME) || !plainText(cid, MAX_NAME) || typeof dataUrl !== "string")
+  if (!plainText(filename, MAX_MAIL_NAME) || !plainText(cid, MAX_MAIL_NAME) || typeof dataUrl !== "string")
     throw invalid();
   const m = /^data:(image\/png|image\/jpeg);base64,([A-Za-z0-9+/]*={0,2})$/.exec(dataUrl);
   if (!m || (m[2]!.length * 3) / 4 > MAX_ATTACHMENT_BYTES + 3) throw invalid();
@@ -70,7 +74,7 @@ export function checkMessage(message: unknown): CheckedMessage {
   const to = validAddress(message.to);
   if (!to) throw new AppError("mail.recipientInvalid");
   const { subject, html } = message;
-  if (typeof subject !== "string" || subject.length > MAX_SUBJECT || LINE_BREAK.test(subject))
+  if (typeof subject !== "string" || subject.length > MAX_MAIL_SUBJECT || LINE_BREAK.test(subject))
     throw invalid();
   if (typeof html !== "string" || Buffer.byteLength(html, "utf8") > MAX_HTML_BYTES) throw invalid();
   const list = message.attachments ?? [];

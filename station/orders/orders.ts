@@ -6,6 +6,7 @@ import {
   isOrderStatus,
   isReserved,
   MAX_ORDER_LINES,
+  MAX_ORDER_TEXT,
   type OnlineOrder,
   type OnlineOrderDetail,
   type OnlineOrderInput,
@@ -22,8 +23,6 @@ import { round3 } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { DELETE_REASON, GIVE_BACK_REASON, moveStock, RESERVE_REASON, recordSale, reverseSale } from "./stock";
-
-const MAX_TEXT = 500;
 
 /** Database time text of now (UTC), the same clock the reference's shop day comes from. */
 const dbNow = () => new Date().toISOString().slice(0, 19).replace("T", " ");
@@ -58,7 +57,7 @@ export function readDetail(db: Database, id: unknown): OnlineOrderDetail | undef
 
 function optionalText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
-  if (typeof v !== "string" || v.length > MAX_TEXT) throw new AppError("orders.fieldInvalid");
+  if (typeof v !== "string" || v.length > MAX_ORDER_TEXT) throw new AppError("orders.fieldInvalid");
   const t = v.trim();
   return t === "" ? null : t;
 }
@@ -77,7 +76,7 @@ function keptLines(db: Database, items: unknown): KeptLine[] {
   for (const raw of items) {
     if (!isRecord(raw)) throw new AppError("orders.lineInvalid");
     const name = typeof raw.name === "string" ? raw.name.trim() : "";
-    if (name.length > MAX_TEXT) throw new AppError("orders.fieldInvalid");
+    if (name.length > MAX_ORDER_TEXT) throw new AppError("orders.fieldInvalid");
     if (!isQuantity(raw.qty)) throw new AppError("orders.lineInvalid");
     const qty = round3(raw.qty);
     if (name === "" || !(qty > 0)) continue;

@@ -2,7 +2,7 @@
 // "/ai/scan-bon" with the station's credential and device identity in the body. Readings are paid, so a
 // user has at most one in flight, and the same image read in the last 10 minutes is answered again.
 import { createHash } from "node:crypto";
-import { type BonUsage, normalizeBonTable } from "../../shared/bon-table";
+import { type BonUsage, MAX_SCAN_IMAGE_CHARS, normalizeBonTable } from "../../shared/bon-table";
 import type { ScanAnswer } from "../../shared/contract/ai";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../ground/errors";
@@ -12,8 +12,6 @@ import { connectionKey, givenServiceAddress, parseServiceAddress, stationDeviceI
 export const BON_IMAGE_TYPES: readonly string[] = ["image/jpeg", "image/png", "image/webp", "image/gif"];
 export const SCAN_TIMEOUT_MS = 120_000;
 export const SCAN_PATH = "/ai/scan-bon";
-/** Largest image text sent: a phone photo is far below it. */
-export const MAX_SCAN_IMAGE_CHARS = 12 * 1024 * 1024;
 export const REUSE_MS = 10 * 60_000;
 const MAX_REMEMBERED = 32;
 

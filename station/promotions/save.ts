@@ -5,6 +5,8 @@ import {
   AUDIENCES,
   bundleRulesOf,
   type ListedPromotion,
+  PROMOTION_CODE_MAX as MAX_CODE,
+  PROMOTION_NAME_MAX as MAX_NAME,
   PROMOTION_KINDS,
   PROMOTION_STATUSES,
   type PromotionInput,
@@ -26,8 +28,6 @@ const HHMM = /^\d{1,2}:\d{2}$/;
 const MAX_COUNT = 1_000_000;
 const MAX_AMOUNT = 1_000_000_000;
 const MAX_TARGETS = 500;
-const MAX_NAME = 200;
-const MAX_CODE = 64;
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);

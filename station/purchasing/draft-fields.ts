@@ -1,6 +1,7 @@
 // Checks of the values a reception draft call hands over, refused with a key before anything is written.
 
 import type { Database } from "better-sqlite3";
+import { MAX_DRAFT_TEXT, MAX_TOKEN_CHARS } from "../../shared/reception-draft";
 import { isAmount, isId, isQuantity, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -8,14 +9,13 @@ import { AppError } from "../ground/errors";
 export {
   MAX_DRAFT_LINES,
   MAX_DRAFT_PHOTOS,
+  MAX_DRAFT_TEXT,
   MAX_ITEM_CODES,
   MAX_ITEM_PHOTOS,
+  MAX_PROGRESS_CHARS,
+  MAX_TOKEN_CHARS,
 } from "../../shared/reception-draft";
 export const MAX_DRAFT_ITEMS = 2000;
-/** Longest text kept in a draft field (labels, notes, names, tokens); the progress record has its own cap. */
-export const MAX_DRAFT_TEXT = 2000;
-export const MAX_PROGRESS_CHARS = 1024 * 1024;
-export const MAX_TOKEN_CHARS = 100;
 
 export const invalid = (field: string) => new AppError("purchasing.fieldInvalid", { field });
 

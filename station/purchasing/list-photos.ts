@@ -1,9 +1,9 @@
 // A line's own photo as the screens send it: a data URL of a JPEG, PNG or WebP whose bytes are that
 // picture, within its size; anything else could be served back as markup.
+import { MAX_LINE_PHOTO_BYTES, MAX_LINE_THUMB_BYTES } from "../../shared/contract/purchase-lists";
 import { AppError } from "../ground/errors";
 
-export const MAX_LINE_PHOTO_BYTES = 600 * 1024;
-export const MAX_LINE_THUMB_BYTES = 40 * 1024;
+export { MAX_LINE_PHOTO_BYTES, MAX_LINE_THUMB_BYTES };
 
 const HEAD = /^data:(image\/(?:jpeg|png|webp));base64,/;
 

@@ -1,7 +1,12 @@
 // The supplier records: creation and update with the typed fields cleaned, deletion while nothing
 // still names the supplier, and the two lists of the pickers and the suppliers page.
 import type { Database } from "better-sqlite3";
-import type { SupplierListRow, SupplierRow, SupplierWithStats } from "../../shared/contract/suppliers";
+import {
+  MAX_SUPPLIER_TEXT,
+  type SupplierListRow,
+  type SupplierRow,
+  type SupplierWithStats,
+} from "../../shared/contract/suppliers";
 import { formatPersonName } from "../../shared/people";
 import { roleAtLeast } from "../../shared/roles";
 import { isId, isRecord } from "../../shared/values";
@@ -21,8 +26,6 @@ export interface SupplierInput {
 }
 
 const OPTIONAL_FIELDS = ["contact_name", "phone", "email", "address", "nif", "rib"] as const;
-/** Longest text a supplier field keeps; a longer one is a paste gone wrong, not a name. */
-export const MAX_SUPPLIER_TEXT = 500;
 
 // Bank and tax details stay with the staff who buy; a cashier's pickers need the name only. The
 // station's own reads (no caller) see them.

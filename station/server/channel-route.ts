@@ -7,7 +7,7 @@ import {
   SLIM_REPLY_CHANNELS,
   WRITE_CHANNELS,
 } from "../../shared/channels";
-import { bodyPastLimits, listPastCap } from "../../shared/request-limits";
+import { bodyPastLimits, pastCaps } from "../../shared/request-limits";
 import { isRole, ROLE_RANK } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getDb } from "../db/connection";
@@ -240,9 +240,9 @@ export function channelRoute(requestLog: RequestLog) {
       return;
     }
     // Before anything walks the body (the request log's hash, the argument checks, the handler): a list
-    // past its cap is refused with its domain's key, then a body nested or sized past what any call
+    // or a text past its cap is refused with its domain's key, then a body nested or sized past what any call
     // needs, which would exhaust the stack or hold the thread of whichever walked it first.
-    const capped = listPastCap(CHANNELS_BY_NAME.get(channel)?.spec, bodyArgs ?? []);
+    const capped = pastCaps(CHANNELS_BY_NAME.get(channel)?.spec, bodyArgs ?? []);
     if (capped) {
       replyFailure(reply, new AppError(capped.key, { ...capped.params }));
       return;

@@ -169,9 +169,13 @@ describe("a heavy request while a phone sells", () => {
       `a cashier's product search of ${n} words`,
       answeredBy(
         "products:list",
-        // Only its first ten words are searched: the last, which no article holds, is not.
+        // A search is bounded as a note: past it, refused with the catalogue's key before any search.
         () => [{ search: `${"article ".repeat(n - 1)}introuvable` }],
-        (r) => expect(r).toMatchObject({ status: 200, json: { ok: true, data: { total: 1 } } }),
+        (r) =>
+          expect(r.json).toEqual({
+            ...refusal("products.fieldInvalid", { field: "search", max: 2000 }),
+            field: "search",
+          }),
       ),
     ]),
     [

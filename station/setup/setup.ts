@@ -12,6 +12,7 @@ import {
   type SetupStepId,
 } from "../../shared/setup-progress";
 import type { Sent } from "../../shared/users";
+import { MAX_PASSWORD } from "../../shared/users";
 import { trimmedText } from "../../shared/values";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
 import { AppError } from "../ground/errors";
@@ -20,7 +21,6 @@ import {
   isPinFormat,
   isWeakPin,
   logActivity,
-  MAX_PASSWORD,
   SELECT_PUBLIC,
   type User,
   userName,

@@ -26,7 +26,7 @@ import {
   START_PATH,
 } from "../../bridge/protocol";
 import { CHANNELS_BY_NAME } from "../../shared/channels";
-import { bodyPastLimits, keyNamesPast, listPastCap } from "../../shared/request-limits";
+import { bodyPastLimits, keyNamesPast, pastCaps } from "../../shared/request-limits";
 import { AppError, describeThrown, isAppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { envelopeBytes } from "../ground/json-bytes";
@@ -287,7 +287,7 @@ async function answerCall(ctx: BridgeContext, record: Record<string, unknown>, r
   if (typeof channel !== "string" || (args !== undefined && !Array.isArray(args)))
     return plain(res, 400, "bad request");
   // As on the station server: checked before the registry walks the arguments.
-  const capped = listPastCap(CHANNELS_BY_NAME.get(channel)?.spec, (args as unknown[] | undefined) ?? []);
+  const capped = pastCaps(CHANNELS_BY_NAME.get(channel)?.spec, (args as unknown[] | undefined) ?? []);
   if (capped) return json(res, failureReply(new AppError(capped.key, { ...capped.params })));
   if (bodyPastLimits(record)) return json(res, failureReply(new AppError("server.badArgument")));
   try {

@@ -2,7 +2,12 @@
 // the first photo a counter gives a product of their card.
 import type { Database } from "better-sqlite3";
 import type { CountReviewInput } from "../../shared/contract/stock-count";
-import type { CountHistory, CountHistoryRow, CountHistorySummary } from "../../shared/count-records";
+import {
+  type CountHistory,
+  type CountHistoryRow,
+  type CountHistorySummary,
+  MAX_PHOTO_CHARS,
+} from "../../shared/count-records";
 import { parseSearch } from "../../shared/search";
 import { localDay } from "../../shared/shop-time";
 import { setProductImage, setProductThumb } from "../catalog";
@@ -15,7 +20,7 @@ import { isPrivileged, userRole } from "./roles";
 import { round2 } from "./scoring";
 import { applyCountDelta } from "./submit";
 
-export const MAX_PHOTO_CHARS = 3_000_000;
+export { MAX_PHOTO_CHARS };
 export const HISTORY_LIMIT = 200;
 export const HISTORY_CAP = 500;
 

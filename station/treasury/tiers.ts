@@ -1,6 +1,11 @@
 // Counterparties (the people and firms the shop owes or is owed) and expense categories.
 import type { Database } from "better-sqlite3";
-import { expenseCategoryKey, expenseCategoryLabel, MISC_CATEGORY } from "../../shared/expense-categories";
+import {
+  CATEGORY_NAME_MAX,
+  expenseCategoryKey,
+  expenseCategoryLabel,
+  MISC_CATEGORY,
+} from "../../shared/expense-categories";
 import { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind } from "../../shared/treasury-records";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../ground/errors";
@@ -14,8 +19,6 @@ export interface TierInput {
   phone?: unknown;
   note?: unknown;
 }
-
-const CATEGORY_NAME_MAX = 40;
 
 // ---- counterparties -----------------------------------------------------------------------------
 

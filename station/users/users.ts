@@ -2,14 +2,16 @@
 // an active administrator, an active manager and hard-to-guess PINs for both.
 import type { Database } from "better-sqlite3";
 import { isRole, type Role } from "../../shared/roles";
-import type {
-  Sent,
-  CreateUserInput as SentCreate,
-  CredentialsInput as SentCredentials,
-  LoginInput as SentLogin,
-  UpdateUserInput as SentUpdate,
-  User,
-  UserWithAuth,
+import {
+  MAX_PASSWORD,
+  MAX_USER_NAME,
+  type Sent,
+  type CreateUserInput as SentCreate,
+  type CredentialsInput as SentCredentials,
+  type LoginInput as SentLogin,
+  type UpdateUserInput as SentUpdate,
+  type User,
+  type UserWithAuth,
 } from "../../shared/users";
 import { trimmedText } from "../../shared/values";
 import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
@@ -199,11 +201,6 @@ export function verifyLogin(db: Database, input: LoginInput | null | undefined):
 export function login(db: Database, input: LoginInput | null | undefined): User {
   return verifyLogin(db, input).user;
 }
-
-/** The most characters a user's name may have, as the screens' fields allow. */
-export const MAX_USER_NAME = 80;
-/** Secrets are hashed with a costly derivation: a text past this length is no password anyone types. */
-export const MAX_PASSWORD = 128;
 
 /** A user's name, trimmed: required, and no longer than the screens allow. */
 export function userName(value: unknown): string {
