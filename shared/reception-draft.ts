@@ -88,3 +88,8 @@ export const MAX_DRAFT_PHOTOS = 20;
 /** The most photos, and extra codes, of one line of a draft. */
 export const MAX_ITEM_PHOTOS = 20;
 export const MAX_ITEM_CODES = 50;
+/**
+ * The most photos one reception carries in all (its new articles', its proofs', its models'): each is
+ * written and synced before the commit, on the station's thread, while the till waits.
+ */
+export const MAX_RECEPTION_PHOTOS = 500;
