@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MAX_RECEPTION_PHOTOS } from "../../shared/reception-draft";
 import { setDataDir } from "../ground/paths";
-import { closeDatabase } from "./connection";
+import { closeDatabase, getDb } from "./connection";
 import { listedWriting, listWriting } from "./image-journal";
 import { IMAGE_KEY_COLUMNS, namedImageKeys } from "./image-refs";
 import { freshKey, NAMING } from "./image-rows-fixture";
@@ -149,7 +149,7 @@ describe("the image store's sweep at start", () => {
 });
 
 describe("which keys the rows name", () => {
-  const db = () => openShopDatabase();
+  const db = () => getDb();
 
   it.each([
     ["a few keys, looked for by the database", 3],
