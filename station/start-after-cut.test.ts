@@ -58,21 +58,25 @@ function start(): { child: ChildProcess; spawnedAt: number; exited: Promise<Node
   return { child, spawnedAt, exited };
 }
 
-/** Polls `ready` every few milliseconds; answers when it holds, or fails once the station stopped. */
+/** Polls `ready` every few milliseconds; answers when it holds, or fails once the station stopped or `ready` threw. */
 function until(child: ChildProcess, ready: () => boolean, timeoutMs = 60_000): Promise<number> {
   const from = performance.now();
   return new Promise((resolve, reject) => {
     const t = setInterval(() => {
-      if (ready()) {
+      try {
+        if (ready()) {
+          clearInterval(t);
+          resolve(performance.now());
+        } else if (
+          child.exitCode !== null ||
+          child.signalCode !== null ||
+          performance.now() - from > timeoutMs
+        ) {
+          throw new Error(`the station stopped or took too long (exit ${child.exitCode})`);
+        }
+      } catch (e) {
         clearInterval(t);
-        resolve(performance.now());
-      } else if (
-        child.exitCode !== null ||
-        child.signalCode !== null ||
-        performance.now() - from > timeoutMs
-      ) {
-        clearInterval(t);
-        reject(new Error(`the station stopped or took too long (exit ${child.exitCode})`));
+        reject(e);
       }
     }, 5);
   });
@@ -208,9 +212,14 @@ describe("a start after a cut", () => {
         })),
       },
     ]);
-    cut.catch(() => {});
+    let answered = false;
+    cut.then(
+      () => (answered = true),
+      () => {},
+    );
     // Killed once every picture on its list is written, while its articles are still being made.
     await until(station.child, () => {
+      if (answered) throw new Error("the reception was answered before the station could be cut");
       const keys = listedKeys();
       return keys.length > 0 && existsSync(storeFile(keys[keys.length - 1]));
     });
