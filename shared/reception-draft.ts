@@ -93,3 +93,8 @@ export const MAX_DRAFT_TEXT = 2000;
 /** The progress record of a draft has its own cap. */
 export const MAX_PROGRESS_CHARS = 1024 * 1024;
 export const MAX_TOKEN_CHARS = 100;
+/**
+ * The most photos one reception carries in all (its new articles', its proofs', its models'): each is
+ * written and synced before the commit, on the station's thread, while the till waits.
+ */
+export const MAX_RECEPTION_PHOTOS = 500;

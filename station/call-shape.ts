@@ -57,7 +57,8 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
     // A bound on what the shop holds is read in the transaction that writes: such a handler answers
     // at once, a promise would be refused.
     const work = bound ? () => withinBound(bound, run) : run;
-    // The pictures a call stores stay only if it answers with its writes standing.
-    return runKeepingCallFiles(callFileNamed, work);
+    // The pictures a call stores stay only if it answers with its writes standing; those it carries are
+    // written together.
+    return runKeepingCallFiles(callFileNamed, work, args);
   };
 }

@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import type { Product, ProductDependencies } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
-import { atomic, firstValue, stmt } from "../db/statements";
+import { atomic, firstValue, insertRows, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { referenceReplaced } from "./batch";
 import { assertUniqueName } from "./codes";
@@ -97,6 +97,28 @@ export function setProductGallery(db: Database, productId: number, list: unknown
   atomic(db, () => {
     writeProductImages(db, productId, list);
     stmt(db, "UPDATE products SET updated_at = datetime('now') WHERE id = ?").run(productId);
+  });
+}
+
+/**
+ * The galleries of many products written at once (a model's photos given to its variants), each as
+ * `setProductGallery` writes one: a few statements for them all rather than a few for each.
+ */
+export function setProductGalleries(db: Database, galleries: readonly (readonly [number, unknown])[]): void {
+  if (galleries.length === 0) return;
+  atomic(db, () => {
+    const stored = galleries.map(([id, list]) => [id, storedGallery(list)] as const);
+    const ids = JSON.stringify(stored.map(([id]) => id));
+    const listed = "IN (SELECT value FROM json_each(?))";
+    stmt(db, `DELETE FROM product_images WHERE product_id ${listed}`).run(ids);
+    stmt(db, `DELETE FROM product_image_data WHERE product_id ${listed}`).run(ids);
+    const rows = stored.flatMap(([id, list]) => list.map((data, i) => [id, data, i]));
+    insertRows(db, "INSERT INTO product_images (product_id, image_data, sort_order)", 3, rows);
+    const covers = stored.filter(([, list]) => list.length > 0).map(([id, list]) => [id, list[0]]);
+    insertRows(db, "INSERT INTO product_image_data (product_id, data)", 2, covers);
+    stmt(db, `UPDATE products SET thumb_path = NULL, updated_at = datetime('now') WHERE id ${listed}`).run(
+      ids,
+    );
   });
 }
 

@@ -5,7 +5,7 @@ import { type ModelOption, optionKey } from "../../shared/model-options";
 import { followsProduct, type PhotoSplit, photoOption, splitModelPhotos } from "../../shared/model-photos";
 import { isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
-import { MAX_PRODUCT_IMAGES, setProductGallery } from "./images";
+import { MAX_PRODUCT_IMAGES, setProductGalleries } from "./images";
 import {
   modelSplit,
   type StoredModel,
@@ -122,6 +122,7 @@ export function redistributeVariantPhotos(
   if (!fields.imagesSent && fields.patch.size === 0 && created.size === 0 && revived.size === 0) return;
   const { before } = was;
   const forValue = (key: string | null) => (key === null ? undefined : before.values.get(key));
+  const changed: [number, string[]][] = [];
   for (const v of variantGalleries(db, modelId, options)) {
     const key = v.value === null ? null : optionKey(v.value);
     const former = was.was.get(v.id);
@@ -139,8 +140,9 @@ export function redistributeVariantPhotos(
     } else if (former !== undefined && fields.imagesSent && followsProduct(former, before.product)) {
       next = [...fields.product];
     }
-    if (!sameList(next, v.gallery)) setProductGallery(db, v.id, next);
+    if (!sameList(next, v.gallery)) changed.push([v.id, next]);
   }
+  setProductGalleries(db, changed);
 }
 
 /** Value photos kept waiting: those no live variant shows photos of its own for. */

@@ -1,7 +1,8 @@
 // The pictures a call stores follow the call's outcome, on a real database file and image store: the
 // writes rolled back inside a call that answers, two calls storing the same picture at once, a call that
 // fails after its writes stood, and work outside any call; a picture stays on the list of those being
-// written exactly while its call is under way.
+// written exactly while its call is under way. The pictures a call carries are written together, on one
+// list, and those it never stores go with its end.
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,7 +14,7 @@ import { setDataDir } from "../ground/paths";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "./connection";
 import { listedWriting } from "./image-journal";
 import { callFileNamed } from "./image-refs";
-import { imageStoreRoot, keyOfDataUrl, putImage } from "./images";
+import { imageStoreRoot, keyOfDataUrl, MAX_CARRIED_PICTURES, putImage } from "./images";
 import { atomic } from "./statements";
 
 let dir: string;
@@ -161,7 +162,7 @@ describe("what decides beyond the call's end", () => {
 });
 
 describe("the list of pictures being written", () => {
-  const listed = () => listedWriting(imageStoreRoot()).map((l) => l.key);
+  const listed = () => listedWriting(imageStoreRoot()).flatMap((l) => l.keys);
   const keyOf = (p: string) => keyOfDataUrl(p)!.key;
 
   it.each([
@@ -232,5 +233,88 @@ describe("the list of pictures being written", () => {
     second.open();
     await b;
     expect([listed(), stored(p)]).toEqual([[], true]);
+  });
+});
+
+describe("the pictures a call carries, stored together", () => {
+  const carrying = <T>(args: unknown[], fn: () => T) => runKeepingCallFiles(callFileNamed, fn, args);
+  const lists = () => listedWriting(imageStoreRoot()).map((l) => [...l.keys].sort());
+  const keysOf = (ps: readonly string[]) => ps.map((p) => keyOfDataUrl(p)!.key).sort();
+  const pictures = (n: number) => Array.from({ length: n }, picture);
+
+  it("lists them all in one entry while the call is under way, and keeps those its rows name", async () => {
+    const carried = pictures(12);
+    const go = gate();
+    let during: string[][] = [];
+    const call = carrying(
+      [{ items: [{ images: carried.slice(0, 6) }], proof_images: carried.slice(6) }],
+      async () => {
+        atomic(db, () => {
+          for (const p of carried.slice(0, 8)) galleryRow(p);
+        });
+        during = lists();
+        await go.opened;
+      },
+    );
+    expect(carried.map(stored)).toEqual(carried.map(() => true));
+    go.open();
+    await call;
+    expect(during).toEqual([keysOf(carried)]);
+    // Carried and never stored: gone with the call's end.
+    expect([lists(), carried.map(stored)]).toEqual([[], carried.map((_, i) => i < 8)]);
+  });
+
+  it.each([
+    // Refused: the throw ends the call; rolled back: the call goes on and answers.
+    ["refused once its rows are written", (write: () => void) => atomic(db, write)],
+    ["whose writes roll back", (write: () => void) => fails(() => atomic(db, write))],
+  ])("a call %s leaves none of them", (_what, run) => {
+    const carried = pictures(5);
+    fails(() =>
+      carrying([carried], () => {
+        run(() => {
+          galleryRow(carried[0]);
+          galleryRow(carried[1]);
+          throw new Error("refused");
+        });
+      }),
+    );
+    expect([lists(), carried.map(stored)]).toEqual([[], [false, false, false, false, false]]);
+  });
+
+  it("keeps a carried picture the part that stood stores, not one only writes rolled back stored", () => {
+    const [lost, kept] = pictures(2);
+    carrying([[lost, kept]], () =>
+      atomic(db, () => {
+        fails(() =>
+          atomic(db, () => {
+            galleryRow(lost);
+            throw new Error("line refused");
+          }),
+        );
+        galleryRow(kept);
+      }),
+    );
+    expect([stored(lost), stored(kept)]).toEqual([false, true]);
+  });
+
+  it("holds a carried picture another call under way made, and keeps it once its own row names it", async () => {
+    const [shared, own] = pictures(2);
+    const first = gate();
+    const a = inCall(async () => {
+      putImage(shared);
+      await first.opened;
+      throw new Error("refused");
+    });
+    carrying([[shared, own]], () => atomic(db, () => [shared, own].forEach(galleryRow)));
+    first.open();
+    await expect(a).rejects.toThrow();
+    expect([stored(shared), stored(own), lists()]).toEqual([true, true, []]);
+  });
+
+  it("past the most a call stores together, writes only what the call stores", () => {
+    const carried = pictures(MAX_CARRIED_PICTURES + 1);
+    carrying([carried], () => atomic(db, () => galleryRow(carried[3])));
+    expect(carried.filter(stored)).toEqual([carried[3]]);
   });
 });

@@ -6,7 +6,7 @@ import { relative, sep } from "node:path";
 import type { Database } from "better-sqlite3";
 import { getDb } from "./connection";
 import { imageStoreRoot, isImageKey, readImage } from "./images";
-import { stmt } from "./statements";
+import { rawStmt } from "./statements";
 
 /**
  * How a column holds its pictures: a key alone, a JSON list of keys, a JSON record whose values are keys,
@@ -58,13 +58,59 @@ function presentColumns(db: Database): (readonly [string, string, ImageForm])[] 
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-/** Whether any row of the database names the key. */
-export function isImageKeyNamed(db: Database, key: string): boolean {
+// Few keys are looked for by the database itself, a handful of matches a column; more, by reading each
+// column's texts once.
+const FEW_KEYS = 8;
+
+/** The keys of `keys` that a row of the database names, anywhere in a column that can: one pass a column. */
+export function namedImageKeys(db: Database, keys: Iterable<string>): Set<string> {
+  const wanted = [...new Set(keys)].filter(isImageKey);
+  const named = new Set<string>();
+  if (wanted.length === 0) return named;
+  const find = wanted.length <= FEW_KEYS ? textsNamingAny(wanted) : textsNamingSome;
+  const look = keysWithin(wanted);
   for (const [table, column] of presentColumns(db)) {
-    const sql = `SELECT 1 FROM ${quoted(table)} WHERE instr(${quoted(column)}, ?) > 0 LIMIT 1`;
-    if (stmt(db, sql).get(key) !== undefined) return true;
+    for (const text of find(db, quoted(table), quoted(column))) look(text, named);
+    if (named.size === wanted.length) break;
   }
-  return false;
+  return named;
+}
+
+/** The column's texts that hold one of the few keys. */
+const textsNamingAny =
+  (wanted: readonly string[]) =>
+  (db: Database, table: string, column: string): Iterable<unknown> => {
+    const any = wanted.map(() => `instr(${column}, ?) > 0`).join(" OR ");
+    return rawStmt(db, `SELECT ${column} FROM ${table} WHERE ${any}`)
+      .all(...wanted)
+      .map((row) => (row as unknown[])[0]);
+  };
+
+/** The column's texts that may hold a key: those with a slash. */
+function* textsNamingSome(db: Database, table: string, column: string): Iterable<unknown> {
+  for (const row of rawStmt(db, `SELECT ${column} FROM ${table} WHERE instr(${column}, '/') > 0`).iterate())
+    yield (row as unknown[])[0];
+}
+
+/**
+ * What adds to `named` the keys a text holds. A key has its only slash third: each slash of the text is
+ * looked at once, against the keys whose first 65 characters it would start.
+ */
+function keysWithin(wanted: readonly string[]): (text: unknown, named: Set<string>) => void {
+  const byStem = new Map<string, string[]>();
+  for (const key of wanted) {
+    const stem = key.slice(0, 65);
+    const same = byStem.get(stem);
+    if (same) same.push(key);
+    else byStem.set(stem, [key]);
+  }
+  return (cell, named) => {
+    const text = typeof cell === "string" ? cell : Buffer.isBuffer(cell) ? cell.toString("latin1") : "";
+    for (let at = text.indexOf("/", 2); at >= 0; at = text.indexOf("/", at + 1)) {
+      const same = byStem.get(text.slice(at - 2, at + 63));
+      if (same) for (const key of same) if (text.startsWith(key, at - 2)) named.add(key);
+    }
+  };
 }
 
 /** The image key of a file of the store, or null for any other file. */
@@ -74,12 +120,21 @@ export function keyOfStoreFile(path: string): string | null {
 }
 
 /**
- * Whether the station's rows name a file a call made: a picture of the store by its key; any other file
- * is not this check's to judge and counts as named.
+ * Of the files calls made, those the station's rows name: a picture of the store by its key; any other
+ * file is not this check's to judge and counts as named.
  */
-export function callFileNamed(path: string): boolean {
-  const key = keyOfStoreFile(path);
-  return key === null || isImageKeyNamed(getDb(), key);
+export function callFileNamed(paths: readonly string[]): Set<string> {
+  const keyOf = new Map<string, string>();
+  const named = new Set<string>();
+  for (const path of paths) {
+    const key = keyOfStoreFile(path);
+    if (key === null) named.add(path);
+    else keyOf.set(path, key);
+  }
+  if (keyOf.size === 0) return named;
+  const keys = namedImageKeys(getDb(), keyOf.values());
+  for (const [path, key] of keyOf) if (keys.has(key)) named.add(path);
+  return named;
 }
 
 /** A key as its picture; any other value, or a key whose file is missing, as it is. */

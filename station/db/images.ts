@@ -1,21 +1,12 @@
 // Photographs live as files named by the SHA-256 of their bytes; rows hold the file's key. The same picture
 // sent twice is one file. Older rows and exported copies may still hold the data URL itself.
 import { createHash } from "node:crypto";
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
-import { inCall, noteMadeFile, noteUsedFile } from "../ground/call-files";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, relative, resolve, sep } from "node:path";
+import { currentCall, inCall, noteMadeFiles, noteUsedFile, takeCarried } from "../ground/call-files";
 import { getDataDir } from "../ground/paths";
 import { onBorrowedConnection } from "./borrowed";
+import { fsyncFolders, makeFolder, type NewFile, writeBeside } from "./durable";
 import { listWriting } from "./image-journal";
 
 /** Two hex digits, "/", the other 62, ".", an extension of 3 or 4 lower-case letters. */
@@ -128,11 +119,14 @@ export function fileOfKey(key: unknown): string | null {
  * Stores the picture of a data URL and returns its key; null when the text is no accepted picture.
  * A file already there is reused as is; a new one is written beside its final name, then renamed. A file
  * written for a call stays only if the call's writes stand (see call-files); it is listed as being written
- * first, so that a process killed before the call ends leaves it to the next start.
+ * first, so that a process killed before the call ends leaves it to the next start. The first picture a
+ * call stores brings all the others it carries with it (see `storeCarriedPictures`).
  */
 export function putImage(dataUrl: unknown): string | null {
+  storeCarriedPictures();
   if (typeof dataUrl === "string") {
-    const known = recent.get(dataUrl);
+    const call = currentCall();
+    const known = (call && carriedKeys.get(call)?.get(dataUrl)) ?? recent.get(dataUrl);
     const knownFile = known === undefined ? null : fileOfKey(known);
     if (knownFile !== null && existsSync(knownFile)) {
       noteUsedFile(knownFile);
@@ -144,48 +138,95 @@ export function putImage(dataUrl: unknown): string | null {
   const file = fileOfKey(parsed.key);
   if (file === null) return null;
   if (existsSync(file)) noteUsedFile(file);
-  else writeForCall(file, parsed);
+  else writeForCall([{ path: file, bytes: parsed.bytes }]);
   remember(dataUrl as string, parsed.key);
   return parsed.key;
 }
 
-function writeForCall(file: string, { key, bytes }: ParsedImage): void {
-  const forget = inCall() ? listWriting(imageStoreRoot(), key) : undefined;
-  try {
-    writeAtomically(file, bytes);
-  } catch (e) {
-    try {
-      forget?.();
-    } catch {
-      // Left listed, for the next start to clear: the write's error is the one that matters.
+/**
+ * The most pictures a call's arguments may carry to be stored together; past it, each is written when
+ * its call stores it, so that pictures a call carries and never stores cost no more than this. The calls
+ * that carry many pictures have a cap of their own at or below it (a reception's photos).
+ */
+export const MAX_CARRIED_PICTURES = 500;
+
+// The keys of the pictures a call carries, by their text, once stored together.
+const carriedKeys = new WeakMap<object, Map<string, string>>();
+
+/**
+ * The texts of `value` (arguments as a call carries them) that may be pictures, data URLs; the search
+ * stops once more than `max` are found.
+ */
+export function dataUrlsIn(value: unknown, max = Number.POSITIVE_INFINITY): string[] {
+  const found: string[] = [];
+  const stack: unknown[] = [value];
+  while (stack.length > 0 && found.length <= max) {
+    const v = stack.pop();
+    if (typeof v === "string") {
+      if (v.startsWith("data:")) found.push(v);
+    } else if (Array.isArray(v)) {
+      for (const e of v) stack.push(e);
+    } else if (v !== null && typeof v === "object") {
+      for (const e of Object.values(v)) stack.push(e);
     }
-    throw e;
   }
-  noteMadeFile(file, forget);
+  return found;
 }
 
-function writeAtomically(file: string, bytes: Buffer): void {
-  mkdirSync(join(file, ".."), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
+/**
+ * On a call's first stored picture, writes every picture its arguments carry and the store lacks, as one
+ * batch: one listing for them all, the files, then one sync of each folder touched. The call's own
+ * `putImage`s then find their files there; one the call never stores goes at its end unless a row names it.
+ */
+function storeCarriedPictures(): void {
+  const carried = takeCarried();
+  if (carried === undefined) return;
+  const texts = dataUrlsIn(carried, MAX_CARRIED_PICTURES);
+  if (texts.length === 0 || texts.length > MAX_CARRIED_PICTURES) return;
+  const keys = new Map<string, string>();
+  const fresh = new Map<string, NewFile>();
+  for (const text of texts) {
+    if (keys.has(text)) continue;
+    const parsed = keyOfDataUrl(text);
+    const file = parsed === null ? null : fileOfKey(parsed.key);
+    if (parsed === null || file === null) continue;
+    keys.set(text, parsed.key);
+    if (!fresh.has(file) && !existsSync(file)) fresh.set(file, { path: file, bytes: parsed.bytes });
+  }
+  carriedKeys.set(currentCall()!, keys);
+  if (fresh.size > 0) writeForCall([...fresh.values()], false);
+}
+
+/** Writes the pictures, listed first when a call is under way, and notes them as the call's files. */
+function writeForCall(pictures: readonly NewFile[], used = true): void {
+  const root = imageStoreRoot();
+  const forget = inCall()
+    ? listWriting(
+        root,
+        pictures.map((p) => keyOfStoreFile(root, p.path)),
+      )
+    : undefined;
+  const written: string[] = [];
   try {
-    const fd = openSync(tmp, "w");
-    try {
-      let done = 0;
-      while (done < bytes.length) done += writeSync(fd, bytes, done);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+    const touched = new Set<string>();
+    for (const { path } of pictures) {
+      const folder = dirname(path);
+      if (touched.has(folder)) continue;
+      makeFolder(folder, touched);
+      touched.add(folder);
     }
-    renameSync(tmp, file);
+    writeBeside(pictures, (path) => written.push(path));
+    // The new names reach the disk before any row that names them is committed.
+    fsyncFolders(touched);
   } catch (e) {
-    try {
-      rmSync(tmp, { force: true });
-    } catch {
-      // The write error is the one that matters.
-    }
+    // What was written follows the call, which fails; still listed, it is the next start's if the process dies.
+    noteMadeFiles(written, forget, used);
     throw e;
   }
+  noteMadeFiles(written, forget, used);
 }
+
+const keyOfStoreFile = (root: string, file: string) => relative(root, file).split(sep).join("/");
 
 export interface ImageBytes {
   mime: string;

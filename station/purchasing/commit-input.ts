@@ -3,9 +3,11 @@
 // caller.
 import type { Database } from "better-sqlite3";
 import { roleMeetsChannel } from "../../shared/access";
+import { MAX_RECEPTION_PHOTOS } from "../../shared/reception-draft";
 import { REFUSAL } from "../../shared/refusals";
 import { isId, isRecord } from "../../shared/values";
 import { round3 } from "../catalog";
+import { dataUrlsIn } from "../db/images";
 import { stmt } from "../db/statements";
 import { currentCaller, isRemoteCall } from "../ground/call-context";
 import { AppError } from "../ground/errors";
@@ -165,6 +167,9 @@ export function checkCommit(db: Database, input: unknown): ReceptionCommit {
   // As many lines as a draft holds at most: a longer commit is refused before any line is looked at.
   if (c.items.length > MAX_DRAFT_LINES)
     throw new AppError("purchasing.tooManyLines", { max: MAX_DRAFT_LINES });
+  // Each new photo is written and synced before the commit: the reception's are counted as a whole.
+  if (dataUrlsIn(c, MAX_RECEPTION_PHOTOS).length > MAX_RECEPTION_PHOTOS)
+    throw new AppError("purchasing.tooManyPhotos", { max: MAX_RECEPTION_PHOTOS, field: "photos" });
   c.items.forEach(checkItem);
   checkBilled(c.billed_amount);
   checkTexts(c, ["invoice_number", "note"], "");

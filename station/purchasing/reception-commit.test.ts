@@ -1,4 +1,7 @@
+import { existsSync, readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { MAX_DRAFT_PHOTOS, MAX_ITEM_PHOTOS, MAX_RECEPTION_PHOTOS } from "../../shared/reception-draft";
+import { imageStoreRoot } from "../db/images";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
 import {
@@ -682,5 +685,47 @@ describe("reception commit: at most as many lines as a draft", () => {
     commit({ supplier_id: s.a, items: lines(2000) });
     expect(count("purchase_order_items")).toBe(2000);
     expect(one("SELECT stock_qty FROM products WHERE id = ?", s.p)).toEqual({ stock_qty: 2000 });
+  });
+});
+
+describe("reception commit: at most so many new photos in all", () => {
+  const written = ["purchase_orders", "purchase_order_items", "products", "product_images"];
+  const storedPictures = () =>
+    existsSync(imageStoreRoot())
+      ? readdirSync(imageStoreRoot(), { recursive: true }).filter((f) => String(f).endsWith(".jpg")).length
+      : 0;
+  // The cap's photos spread as a phone sends them: full galleries of new articles, then the proofs.
+  const reception = (s: ReturnType<typeof shop>, photos: number) => {
+    const articles = Math.floor((photos - MAX_DRAFT_PHOTOS) / MAX_ITEM_PHOTOS);
+    const rest = photos - articles * MAX_ITEM_PHOTOS;
+    return {
+      supplier_id: s.a,
+      items: Array.from({ length: articles + 1 }, (_, i) =>
+        newArticle(
+          `Coffret ${photos}-${i}`,
+          1,
+          {},
+          {
+            images: Array.from({ length: i < articles ? MAX_ITEM_PHOTOS : rest - MAX_DRAFT_PHOTOS }, () =>
+              photo(60),
+            ),
+          },
+        ),
+      ),
+      proof_images: Array.from({ length: MAX_DRAFT_PHOTOS }, () => photo(60)),
+    };
+  };
+
+  it("refuses one photo past the cap before anything is written, and takes the cap", () => {
+    const s = shop();
+    const before = { rows: snapshot(t.db, written), pictures: storedPictures() };
+    expect(refusal(() => commit(reception(s, MAX_RECEPTION_PHOTOS + 1)))).toEqual({
+      key: "purchasing.tooManyPhotos",
+      params: { max: MAX_RECEPTION_PHOTOS, field: "photos" },
+    });
+    expect({ rows: snapshot(t.db, written), pictures: storedPictures() }).toEqual(before);
+
+    commit(reception(s, MAX_RECEPTION_PHOTOS));
+    expect(storedPictures()).toBe(before.pictures + MAX_RECEPTION_PHOTOS);
   });
 });
