@@ -206,18 +206,19 @@ describe("a backup restored from the screens of a station without a display", { 
 
     await restoreFrom(page, backups);
     const question = stationQuestion(page);
-    await expect
-      .poll(() => question.shown())
-      .toEqual([
-        {
-          title: t("fr", "main:backup.confirmTitle"),
-          message: t("fr", "main:backup.confirmMessage"),
-          detail: t("fr", "main:backup.confirmDetail", { file: backups.name }),
-          buttons: [t("fr", "common:actions.cancel"), t("fr", "main:backup.restoreAndRestart")],
-          dir: "ltr",
-        },
-      ]);
+    const asked = {
+      title: t("fr", "main:backup.confirmTitle"),
+      message: t("fr", "main:backup.confirmMessage"),
+      detail: t("fr", "main:backup.confirmDetail", { file: backups.name }),
+      buttons: [t("fr", "common:actions.cancel"), t("fr", "main:backup.restoreAndRestart")],
+      dir: "ltr",
+    };
+    await expect.poll(() => question.shown()).toEqual([asked]);
     await shootQuestion(page, "fr");
+    // A reload loses nothing: the station still waits, and the new page is shown the question once.
+    await page.reload();
+    await loginPage(page).shown();
+    await expect.poll(() => question.shown()).toEqual([asked]);
     await question.press(t("fr", "main:backup.restoreAndRestart"));
     await question.detach();
 
