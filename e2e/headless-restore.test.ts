@@ -27,7 +27,7 @@ const t = (lang: "fr" | "ar", key: string, options?: Record<string, unknown>) =>
 
 let browser: Browser;
 const folders: string[] = [];
-const stations: ReturnType<typeof startStation>[] = [];
+const stations: Station[] = [];
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -54,8 +54,18 @@ function folder(prefix: string): string {
   return f;
 }
 
+interface Station {
+  io: { out: string; err: string };
+  dataDir: string;
+  /** The n-th address the station printed (0: its first start), once printed. */
+  address(n: number): Promise<string>;
+  /** The process holding the data folder now: a relaunch is another process. */
+  holder(): number | null;
+  stop(): void;
+}
+
 /** The installed station on a computer without a display, its per-user data under `base`. */
-function startStation(base: string, lang: "fr" | "ar" = "fr") {
+function startStation(base: string, lang: "fr" | "ar" = "fr"): Station {
   const { DISPLAY: _x, WAYLAND_DISPLAY: _w, ZELMO_LANG_PREVIEW: _l, ...env } = process.env;
   const child: ChildProcess = spawn(process.execPath, [join(DIST, "station.mjs")], {
     cwd: ROOT,
@@ -78,15 +88,13 @@ function startStation(base: string, lang: "fr" | "ar" = "fr") {
       return null;
     }
   };
-  const station = {
+  const station: Station = {
     io,
     dataDir,
-    /** The n-th address the station printed (0: its first start), once printed. */
-    async address(n: number): Promise<string> {
+    async address(n) {
       await expect.poll(() => addresses().length, { timeout: 60_000 }).toBeGreaterThan(n);
       return addresses()[n]!;
     },
-    /** The process holding the data folder now: a relaunch is another process. */
     holder,
     stop() {
       for (const pid of [child.pid, holder()]) {

@@ -254,7 +254,7 @@ describe("bridge listener", () => {
     await expect.poll(() => server.listenerCount()).toBe(0);
     stillOpen.length = 0;
 
-    const press = (body: unknown, headers = withSecret()) =>
+    const press = (body: unknown, headers: Record<string, string> = withSecret()) =>
       raw(ANSWER_PATH, { method: "POST", headers, body: JSON.stringify(body) });
     expect(JSON.parse((await press({ id: "q1", button: 1 })).body)).toEqual({ ok: true });
     expect(JSON.parse((await press({ id: "q2", button: 0 })).body)).toEqual({ ok: false });
