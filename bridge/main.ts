@@ -5,7 +5,8 @@
 import { createApi } from "../shared/api";
 import { cleanFailure } from "./clean-failure";
 import { createDesktopEvents } from "./desktop-events";
-import { FRAGMENT_KEY, LAUNCH_SLOT } from "./protocol";
+import { createQuestionDesk } from "./page-questions";
+import { FRAGMENT_KEY, LAUNCH_SLOT, QUESTION_CLOSED_EVENT, QUESTION_EVENT } from "./protocol";
 import { createStallWatch } from "./stall-watch";
 import { createTransport } from "./transport";
 
@@ -104,7 +105,13 @@ function install(): void {
         transport.answerChoice(id, paths ? [...paths] : null),
     }),
   );
-  transport.listen((channel, args) => hub.deliver(channel, args));
+  // The station's questions are the bridge's own: drawn whatever the page shows, screens or none.
+  const questions = createQuestionDesk((id, button) => transport.answerQuestion(id, button));
+  transport.listen((channel, args) => {
+    if (channel === QUESTION_EVENT) questions.ask(args[0]);
+    else if (channel === QUESTION_CLOSED_EVENT) questions.closed(args[0]);
+    else hub.deliver(channel, args);
+  });
 
   // New windows never open inside the station: their address goes to the station, which hands the
   // ones it accepts to the system's own programs.

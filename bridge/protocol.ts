@@ -16,6 +16,8 @@ export const OPEN_PATH = `${BRIDGE_PREFIX}open`;
 /** The in-page file chooser: one folder of the station computer listed, and the page's answer. */
 export const FILES_PATH = `${BRIDGE_PREFIX}files`;
 export const CHOICE_PATH = `${BRIDGE_PREFIX}choice`;
+/** The button the page's user pressed on one of the station's questions. */
+export const ANSWER_PATH = `${BRIDGE_PREFIX}answer`;
 /** The blank page a window opens on while its shell installs the launch handshake. */
 export const START_PATH = `${BRIDGE_PREFIX}start`;
 
@@ -30,14 +32,36 @@ export const HANDSHAKE_BINDING = "__zelmoLaunchHandshake";
 /** Where the init script leaves the secret's promise for the bridge script, which takes it away. */
 export const LAUNCH_SLOT = "__zelmoLaunch";
 
+/** The station asks its page a question: drawn over whatever the page shows, answered by a button. */
+export const QUESTION_EVENT = "questions:ask";
+/** A question was answered (in this page or another one): every page takes its box away. */
+export const QUESTION_CLOSED_EVENT = "questions:closed";
+
 /** The window messages that the station sends on its own initiative. */
 export const WINDOW_EVENTS = [
   "data:invalidate",
   "cash:request-close",
   "updater:status",
   "files:choose",
+  QUESTION_EVENT,
+  QUESTION_CLOSED_EVENT,
 ] as const;
 export type WindowEvent = (typeof WINDOW_EVENTS)[number];
+
+/** One question of the station, its texts already in the station's language. */
+export interface QuestionRequest {
+  id: string;
+  /** The texts' language, for their direction. */
+  lang: "fr" | "ar";
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  /** The button that has the focus first. */
+  defaultId: number;
+  /** The button Escape presses. */
+  cancelId: number;
+}
 
 /** One line of the event stream (newline-delimited JSON); an empty line is a keep-alive. */
 export interface EventFrame {

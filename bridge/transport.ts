@@ -2,6 +2,7 @@
 // secret, and the station's messages come down one long-lived stream of JSON lines.
 import { wrapFailure } from "./clean-failure";
 import {
+  ANSWER_PATH,
   CALL_PATH,
   type CallReply,
   CHOICE_PATH,
@@ -33,6 +34,8 @@ export interface BridgeTransport {
   listFolder(path: string | null, extensions: readonly string[]): Promise<unknown>;
   /** The chooser's answer: the chosen paths, or null when cancelled. */
   answerChoice(id: string, paths: readonly string[] | null): Promise<void>;
+  /** The button pressed on one of the station's questions. */
+  answerQuestion(id: string, button: number): Promise<void>;
   /** Keeps the event stream open for the page's life, handing each message to deliver. */
   listen(deliver: (channel: string, args: readonly unknown[]) => void): void;
 }
@@ -110,6 +113,9 @@ export function createTransport(
     },
     async answerChoice(id, paths) {
       await answer(CHOICE_PATH, { id, paths });
+    },
+    async answerQuestion(id, button) {
+      await answer(ANSWER_PATH, { id, button });
     },
     async relaunchTicket() {
       const { ticket } = await answer(RELAUNCH_PATH, {});

@@ -10,6 +10,7 @@ import { HeadlessShell } from "../station/shell/headless";
 import { OFFLINE_FLAGS } from "../station/shell/pdf";
 import { insertUser } from "../station/users/test-db";
 import { launchBrowser } from "./helpers/browser";
+import { stationQuestion } from "./helpers/station-question";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
 let w: StationWindow;
@@ -304,6 +305,41 @@ describe("the headless shell's hand-off address", () => {
       expect(await stranger.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe(
         "undefined",
       );
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe("the station's questions in the pages of its bridge", () => {
+  it("shows each open question once in every page, and takes it from all once one page answers", async () => {
+    const browser = await launchBrowser(OFFLINE_FLAGS);
+    try {
+      const [one, two] = [await browser.newPage(), await browser.newPage()];
+      const messages = async (q: ReturnType<typeof stationQuestion>) =>
+        (await q.shown()).map((s) => s.message);
+      await one.goto(w.bridge.handOffAddress);
+      const inOne = stationQuestion(one);
+      const inTwo = stationQuestion(two);
+      const first = w.shell.showMessageBox({
+        message: "Première",
+        buttons: ["Annuler", "Continuer"],
+        cancelId: 0,
+      });
+      const notice = w.shell.showMessageBox({ title: "Zelmo", message: "Seconde" });
+      await expect.poll(() => messages(inOne)).toEqual(["Première", "Seconde"]);
+      // A page that comes later is shown what is still open; the first page is not shown it twice.
+      await two.goto(w.bridge.handOffAddress);
+      await expect.poll(() => messages(inTwo)).toEqual(["Première", "Seconde"]);
+      expect(await messages(inOne)).toEqual(["Première", "Seconde"]);
+
+      // The newest stands on top: closed in one page, it leaves the other.
+      await inTwo.press(tr("common:actions.close"));
+      expect(await notice).toBe(0);
+      await expect.poll(() => messages(inOne)).toEqual(["Première"]);
+      await inOne.press("Continuer");
+      expect(await first).toBe(1);
+      await expect.poll(() => messages(inTwo)).toEqual([]);
     } finally {
       await browser.close();
     }

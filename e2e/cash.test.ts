@@ -163,13 +163,21 @@ describe("the cashier's day in the station's window", () => {
 
   it("answers the quit question's close now with the closing dialog on the current report", async () => {
     const page = w.page;
-    // A close request with no open session is dropped from the address.
-    await go(page, "/cash?close=1");
-    await page.waitForFunction(() => location.hash === "#/cash");
-    await page.locator('[data-block="open-form"]').waitFor();
-    await page.locator('input[name="fund"]').fill("1000");
-    await page.locator('[data-action="open-session"]').click();
-    await page.locator('[data-block="open-session"]').waitFor();
+    // A close request with no open session is dropped from the address. On a slow window the page's
+    // location follows the address a render later: a drawer opened meanwhile is not closed for it.
+    const cpu = await page.context().newCDPSession(page);
+    await cpu.send("Emulation.setCPUThrottlingRate", { rate: 8 });
+    try {
+      await go(page, "/cash?close=1");
+      await page.waitForFunction(() => location.hash === "#/cash");
+      await page.locator('[data-block="open-form"]').waitFor();
+      await page.locator('input[name="fund"]').fill("1000");
+      await page.locator('[data-action="open-session"]').click();
+      await page.locator('[data-block="open-session"]').waitFor();
+    } finally {
+      await cpu.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cpu.detach();
+    }
     expect(await page.locator('[data-dialog="cash-close"]').count()).toBe(0);
     await go(page, "/pos");
     await page.locator('[data-page="pos"]').waitFor();

@@ -9,6 +9,7 @@ import { ipcHandlers } from "./ipc-handlers";
 import { getShell } from "./shell";
 import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from "./shell/bridge-server";
 import { answerFileChoice, listFolder, setChooserPage } from "./shell/file-chooser";
+import { answerQuestion, dropOpenQuestions, openQuestions, setQuestionPage } from "./shell/page-questions";
 import type { DesktopShell, ShellWindow } from "./shell/types";
 import { MAIN_WINDOW } from "./shell/window";
 import { isInstallingUpdate } from "./updater";
@@ -38,15 +39,18 @@ export function windowBridge(
       openExternal: (url) => shell.openExternal(url),
       screensDir: findScreensDir(),
       files: { list: listFolder, answer: answerFileChoice },
+      questions: { open: openQuestions, answer: answerQuestion },
       ...overrides,
     });
     bridge.then(
       (b) => {
-        // The shells' file dialogs are asked in this bridge's page.
-        setChooserPage({
-          send: (channel, ...args) => b.send(channel, ...args),
+        // The shells' file dialogs and questions are asked in this bridge's page.
+        const page = {
+          send: (channel: string, ...args: unknown[]) => b.send(channel, ...args),
           listening: () => b.listenerCount() > 0,
-        });
+        };
+        setChooserPage(page);
+        setQuestionPage(page);
         shell.on("before-quit", () => void b.close());
       },
       () => {
@@ -95,5 +99,7 @@ export async function closeWindowBridge(): Promise<void> {
   const b = bridge;
   bridge = null;
   setChooserPage(null);
+  setQuestionPage(null);
+  dropOpenQuestions();
   if (b) await (await b).close();
 }

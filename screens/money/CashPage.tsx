@@ -1,7 +1,7 @@
 // The cash drawer's page: the opening form with the suggested fund, or the open session with its
 // figures and movements; then the history of closed sessions. It owns the movement, closing, report
 // and delete dialogs, and acts on the two requests other screens send it in the address.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { closedLate, plainAmountText } from "../../shared/cash-day";
@@ -73,13 +73,16 @@ export function CashPage() {
 
   const closeAsked = new URLSearchParams(location.search).get("close") === "1";
   // A request with no open session is dropped once the station has answered: opening the drawer
-  // later must not greet the user with its closing.
+  // later must not greet the user with its closing. Each request is acted on once: the page's location
+  // follows the dropped address a render later, and a drawer opened meanwhile is no request.
   const settled = !current.isPending && !current.isFetching;
+  const answeredRequest = useRef<string | null>(null);
   useEffect(() => {
-    if (!closeAsked || (!report && !settled)) return;
+    if (!closeAsked || answeredRequest.current === location.key || (!report && !settled)) return;
+    answeredRequest.current = location.key;
     if (report && offersChannel("cash:closeSession")) setToClose(report);
     navigate(withoutClose(location.pathname, location.search), { replace: true });
-  }, [closeAsked, report, settled, navigate, location.pathname, location.search]);
+  }, [closeAsked, report, settled, navigate, location.key, location.pathname, location.search]);
 
   const dayStart = String(settings.data?.cash_day_start_time ?? "06:00");
   const closed = (sessions.data ?? []).filter((s) => s.status === "closed");

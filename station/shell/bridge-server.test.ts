@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  ANSWER_PATH,
   CALL_PATH,
   EVENTS_PATH,
   HELLO_PATH,
@@ -21,6 +22,8 @@ let dir = "";
 const calls: [string, unknown[]][] = [];
 const opened: string[] = [];
 let logouts = 0;
+const stillOpen: unknown[] = [];
+const answers: [unknown, unknown][] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "zelmo-bridge-"));
@@ -42,6 +45,10 @@ beforeAll(async () => {
     },
     logout: () => logouts++,
     openExternal: (url) => opened.push(url),
+    questions: {
+      open: () => stillOpen,
+      answer: (id, button) => answers.push([id, button]) > 0 && id === "q1",
+    },
   });
 });
 
@@ -231,5 +238,30 @@ describe("bridge listener", () => {
     ]);
     req.destroy();
     await expect.poll(() => server.listenerCount()).toBe(0);
+  });
+
+  it("shows a page that starts listening the questions still open, and carries the button pressed", async () => {
+    stillOpen.push({ id: "q1", message: "Restaurer cette sauvegarde ?" });
+    const { port } = new URL(server.origin);
+    const lines: string[] = [];
+    const req = request({ host: "127.0.0.1", port, path: EVENTS_PATH, headers: withSecret() }, (res) => {
+      res.on("data", (d) => lines.push(...String(d).split("\n").filter(Boolean)));
+    });
+    req.end();
+    await expect.poll(() => lines.length).toBe(1);
+    expect(JSON.parse(lines[0]!)).toEqual({ channel: "questions:ask", args: [stillOpen[0]] });
+    req.destroy();
+    await expect.poll(() => server.listenerCount()).toBe(0);
+    stillOpen.length = 0;
+
+    const press = (body: unknown, headers: Record<string, string> = withSecret()) =>
+      raw(ANSWER_PATH, { method: "POST", headers, body: JSON.stringify(body) });
+    expect(JSON.parse((await press({ id: "q1", button: 1 })).body)).toEqual({ ok: true });
+    expect(JSON.parse((await press({ id: "q2", button: 0 })).body)).toEqual({ ok: false });
+    expect((await press({ id: "q1", button: 1 }, { "content-type": "application/json" })).status).toBe(401);
+    expect(answers).toEqual([
+      ["q1", 1],
+      ["q2", 0],
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import { dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PLACEHOLDER_PAGE } from "../../bridge/placeholder-page";
 import {
+  ANSWER_PATH,
   BRIDGE_PREFIX,
   BRIDGE_SCRIPT_PATH,
   CALL_PATH,
@@ -20,6 +21,7 @@ import {
   HELLO_PATH,
   LOGOUT_PATH,
   OPEN_PATH,
+  QUESTION_EVENT,
   RELAUNCH_PATH,
   RESUME_PATH,
   SECRET_HEADER,
@@ -75,6 +77,11 @@ export interface BridgeServerOptions {
   files?: {
     list(path: unknown, extensions: unknown): unknown;
     answer(id: unknown, paths: unknown): boolean;
+  };
+  /** The station's questions drawn in the page: those still open, and the page's answers. */
+  questions?: {
+    open(): unknown[];
+    answer(id: unknown, button: unknown): boolean;
   };
   /** The bundled bridge script; built from the sources when not given. */
   script?: string;
@@ -264,6 +271,8 @@ function serveOpenPath(ctx: BridgeContext, req: IncomingMessage, res: ServerResp
   return false;
 }
 
+const eventLine = (channel: string, args: unknown[]) => `${JSON.stringify({ channel, args })}\n`;
+
 /** The station's messages to the page, one JSON line each, kept alive by blank lines. */
 function openEvents(ctx: BridgeContext, res: ServerResponse) {
   res.writeHead(200, {
@@ -273,6 +282,8 @@ function openEvents(ctx: BridgeContext, res: ServerResponse) {
   });
   res.flushHeaders();
   ctx.listeners.add(res);
+  // A page that comes (a first tab, a reload) is shown what the station still waits to hear.
+  for (const q of ctx.options.questions?.open() ?? []) res.write(eventLine(QUESTION_EVENT, [q]));
   const alive = setInterval(() => res.write("\n"), KEEP_ALIVE_MS);
   alive.unref();
   res.on("close", () => {
@@ -334,6 +345,9 @@ async function answerPost(
   }
   if (pathname === CHOICE_PATH) {
     return json(res, { ok: options.files?.answer(record.id, record.paths) ?? false });
+  }
+  if (pathname === ANSWER_PATH) {
+    return json(res, { ok: options.questions?.answer(record.id, record.button) ?? false });
   }
   if (pathname === OPEN_PATH) return openAddress(ctx, record, res);
   return plain(res, 404, "not found");
@@ -405,7 +419,7 @@ function bridgeHandle(
     secret,
     handOffAddress: `${url}#${FRAGMENT_KEY}=${secret}`,
     send(channel, ...args) {
-      const line = `${JSON.stringify({ channel, args })}\n`;
+      const line = eventLine(channel, args);
       for (const res of listeners) {
         try {
           res.write(line);

@@ -1,6 +1,6 @@
 // The shell with a window: a Chromium app window driven through playwright-core. Everything that is
-// not the window (lock, small secrets, PDFs) is the headless shell's. Questions are in-page dialogs:
-// the browser's own alert, confirm and prompt boxes are never used.
+// not the window (lock, small secrets, PDFs, the questions and file dialogs asked in the page through
+// the bridge) is the headless shell's. The browser's own alert, confirm and prompt boxes are never used.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
@@ -67,53 +67,6 @@ function systemOpen(target: string): Promise<void> {
       child.unref();
       resolve();
     });
-  });
-}
-
-// Runs in the page: an in-page modal with the question's buttons; Escape answers the cancel button.
-function inPageQuestion(o: MessageBoxOptions): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement("div");
-    host.style.cssText = "position:fixed;inset:0;z-index:2147483647";
-    const root = host.attachShadow({ mode: "closed" });
-    const buttons = o.buttons?.length ? o.buttons : ["OK"];
-    const cancel = o.cancelId ?? buttons.length - 1;
-    root.innerHTML = `<style>
-      .back{position:fixed;inset:0;background:#0007;display:grid;place-items:center;font-family:system-ui,sans-serif}
-      .box{background:#fff;color:#1d2733;border-radius:10px;padding:24px 28px;max-width:520px;box-shadow:0 8px 32px #0005}
-      h2{margin:0 0 8px;font-size:18px} p{margin:6px 0;line-height:1.4} .detail{color:#555}
-      .row{display:flex;gap:8px;justify-content:flex-end;margin-top:18px}
-      button{font:inherit;padding:8px 14px;border-radius:6px;border:1px solid #9aa5b1;background:#f4f6f8;cursor:pointer}
-      button.default{background:#1d5fbf;color:#fff;border-color:#1d5fbf}
-    </style><div class="back"><div class="box" role="alertdialog" aria-modal="true">
-      <h2></h2><p class="message"></p><p class="detail"></p><div class="row"></div></div></div>`;
-    (root.querySelector("h2") as HTMLElement).textContent = o.title ?? "";
-    (root.querySelector(".message") as HTMLElement).textContent = o.message;
-    (root.querySelector(".detail") as HTMLElement).textContent = o.detail ?? "";
-    const done = (i: number) => {
-      window.removeEventListener("keydown", onKey, true);
-      host.remove();
-      resolve(i);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        e.stopPropagation();
-        done(cancel);
-      }
-    };
-    const row = root.querySelector(".row") as HTMLElement;
-    buttons.forEach((label, i) => {
-      const b = document.createElement("button");
-      b.textContent = label;
-      b.dataset.index = String(i);
-      if (i === (o.defaultId ?? 0)) b.className = "default";
-      b.addEventListener("click", () => done(i));
-      row.append(b);
-    });
-    window.addEventListener("keydown", onKey, true);
-    document.documentElement.append(host);
-    (row.children[o.defaultId ?? 0] as HTMLElement | undefined)?.focus();
   });
 }
 
@@ -473,26 +426,13 @@ export class ChromiumShell implements DesktopShell {
     return this.open.filter((w) => !w.destroyed);
   }
 
-  private activePage(): Page | null {
-    return this.open.find((w) => !w.destroyed && w.page)?.page ?? null;
-  }
-
-  async showMessageBox(options: MessageBoxOptions): Promise<number> {
-    const page = this.activePage();
-    if (!page) return this.base.showMessageBox(options);
-    try {
-      return await page.evaluate(inPageQuestion, options);
-    } catch {
-      // The page went away while asking: the same as Escape.
-      return options.cancelId ?? 0;
-    }
+  // Asked in the window's page through its bridge, as without a window: a reload shows it again.
+  showMessageBox(options: MessageBoxOptions): Promise<number> {
+    return this.base.showMessageBox(options);
   }
 
   showErrorBox(title: string, content: string): void {
     this.base.showErrorBox(title, content);
-    const page = this.activePage();
-    const box: MessageBoxOptions = { title, message: content, type: "error" };
-    if (page) void page.evaluate(inPageQuestion, box).catch(() => {});
   }
 
   // The in-page chooser, as without a window; scripted answers still come first.

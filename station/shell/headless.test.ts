@@ -24,7 +24,7 @@ const question = {
 };
 
 describe("headless shell", () => {
-  it("answers questions and file dialogs from the scripted queue, then as if cancelled", async () => {
+  it("answers questions and file dialogs from the scripted queue, then file dialogs as if cancelled", async () => {
     const shell = quiet();
     shell.scriptAnswers(1, "/tmp/a.db", ["/tmp/b.xlsx", "/tmp/c.xlsx"], null, "/tmp/out.pdf");
     expect(await shell.showMessageBox(question)).toBe(1);
@@ -32,9 +32,8 @@ describe("headless shell", () => {
     expect(await shell.showOpenDialog({ multiple: true })).toEqual(["/tmp/b.xlsx", "/tmp/c.xlsx"]);
     expect(await shell.showOpenDialog({})).toBeNull();
     expect(await shell.showSaveDialog({})).toBe("/tmp/out.pdf");
-    expect(await shell.showMessageBox(question)).toBe(2);
     expect(await shell.showSaveDialog({})).toBeNull();
-    expect(shell.askedQuestions().map((q) => q.message)).toEqual([question.message, question.message]);
+    expect(shell.askedQuestions().map((q) => q.message)).toEqual([question.message]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { appDataRoot, getDataDir, hasDataDir } from "../ground/paths";
 import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
 import { imageToPngWithChromium } from "./image";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
+import { askInPage, questionPageListening } from "./page-questions";
 import { findChromium, renderPdfWithChromium } from "./pdf";
 import { openChromiumPrintWindow, printThroughWindow } from "./print-window";
 import { openSecretStore, type SecretStore } from "./secret-store";
@@ -33,8 +34,9 @@ import type {
 import { ShellUnavailableError } from "./unavailable";
 import { WarmPrintPages } from "./warm-print";
 
-// The shell without a window: tests, servers, machines without a display. Questions take their answers
-// from a queue the tests fill; prints and PDFs land in the "spool" folder of the data folder.
+// The shell without a window: tests, servers, machines without a display. Questions and file dialogs
+// take their answers from a queue the tests fill, else they are asked in the page of the window's
+// bridge (a browser tab on the station); prints and PDFs land in the "spool" folder of the data folder.
 
 export type ScriptedAnswer = number | string | string[] | null;
 
@@ -242,9 +244,10 @@ export class HeadlessShell implements DesktopShell {
   async showMessageBox(options: MessageBoxOptions): Promise<number> {
     this.questions.push(options);
     if (this.answers.length === 0) {
-      // Nobody to answer: the same as pressing Escape.
-      this.print(`[shell] question sans réponse : ${options.message}`);
-      return options.cancelId ?? 0;
+      // Asked in the page; without one yet it waits there, and whoever watches the console is told.
+      if (!questionPageListening())
+        this.print(`Zelmo : une question attend sa réponse dans la page de la caisse : ${options.message}`);
+      return askInPage(options);
     }
     const a = this.answers.shift();
     const buttons = options.buttons?.length ?? 1;
@@ -258,6 +261,7 @@ export class HeadlessShell implements DesktopShell {
 
   showErrorBox(title: string, content: string): void {
     process.stderr.write(`${title}\n${content}\n`);
+    if (questionPageListening()) void askInPage({ type: "error", title, message: content });
   }
 
   // Scripted answers first (tests); else the window's page draws the chooser, when one listens.

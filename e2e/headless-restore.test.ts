@@ -1,0 +1,282 @@
+// A shop moving to a new computer without a display: the station started as the shop starts it, its
+// page opened in a browser tab at the address it prints. The backup is exported from one station's
+// screens, then restored from the screens of a fresh one: the in-page file chooser, then the station's
+// own question drawn in the page, its restore button; the station starts again on the shop's data.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTextTranslator } from "../shared/translator";
+import { DATA_FOLDER_NAME } from "../station/ground/paths";
+import { LOCK_FILE_NAME } from "../station/shell/instance-lock";
+import { OFFLINE_FLAGS } from "../station/shell/pdf";
+import { buildScreens, launchBrowser, OUT, PHONE, WINDOW } from "./helpers/browser";
+import { claimFirstAccount, loginPage } from "./helpers/login-page";
+import { stationQuestion } from "./helpers/station-question";
+import { windowPage } from "./helpers/station-window";
+import { toastSays } from "./helpers/toasts";
+
+const ROOT = join(import.meta.dirname, "..");
+const DIST = join(ROOT, ".tmp", `dist-restore-${process.pid}`);
+const ADDRESS_LINE = "ouvrir la caisse dans un navigateur de ce poste : ";
+const texts = createTextTranslator("common");
+const t = (lang: "fr" | "ar", key: string, options?: Record<string, unknown>) =>
+  texts.getFixedT(lang)(key, options) as string;
+
+let browser: Browser;
+const folders: string[] = [];
+const stations: Station[] = [];
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  const built = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs"), "--packaged"], {
+    env: { ...process.env, ZELMO_DIST_DIR: DIST },
+    encoding: "utf8",
+  });
+  if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
+  // Beside the station's bundle, where an installed station finds its screens.
+  await buildScreens(join(DIST, "screens"));
+  browser = await launchBrowser(OFFLINE_FLAGS);
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const s of stations) s.stop();
+  rmSync(DIST, { recursive: true, force: true });
+  for (const f of folders) rmSync(f, { recursive: true, force: true });
+});
+
+function folder(prefix: string): string {
+  const f = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(f);
+  return f;
+}
+
+interface Station {
+  io: { out: string; err: string };
+  dataDir: string;
+  /** The n-th address the station printed (0: its first start), once printed. */
+  address(n: number): Promise<string>;
+  /** The process holding the data folder now: a relaunch is another process. */
+  holder(): number | null;
+  stop(): void;
+}
+
+/** The installed station on a computer without a display, its per-user data under `base`. */
+function startStation(base: string, lang: "fr" | "ar" = "fr"): Station {
+  const { DISPLAY: _x, WAYLAND_DISPLAY: _w, ZELMO_LANG_PREVIEW: _l, ...env } = process.env;
+  const child: ChildProcess = spawn(process.execPath, [join(DIST, "station.mjs")], {
+    cwd: ROOT,
+    env: { ...env, XDG_CONFIG_HOME: base, ...(lang === "ar" ? { ZELMO_LANG_PREVIEW: "ar" } : {}) },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const io = { out: "", err: "" };
+  child.stdout?.setEncoding("utf8").on("data", (c: string) => (io.out += c));
+  child.stderr?.setEncoding("utf8").on("data", (c: string) => (io.err += c));
+  const dataDir = join(base, DATA_FOLDER_NAME);
+  const addresses = () =>
+    io.out
+      .split(ADDRESS_LINE)
+      .slice(1)
+      .map((part) => part.split("\n")[0]!.trim());
+  const holder = () => {
+    try {
+      return JSON.parse(readFileSync(join(dataDir, LOCK_FILE_NAME), "utf8")).pid as number;
+    } catch {
+      return null;
+    }
+  };
+  const station: Station = {
+    io,
+    dataDir,
+    async address(n) {
+      await expect.poll(() => addresses().length, { timeout: 60_000 }).toBeGreaterThan(n);
+      return addresses()[n]!;
+    },
+    holder,
+    stop() {
+      for (const pid of [child.pid, holder()]) {
+        try {
+          if (pid) process.kill(pid, "SIGKILL");
+        } catch {}
+      }
+    },
+  };
+  stations.push(station);
+  return station;
+}
+
+async function openTab(address: string, lang: "fr" | "ar" = "fr"): Promise<Page> {
+  const context = await browser.newContext({ viewport: WINDOW });
+  if (lang === "ar") await context.addInitScript(() => localStorage.setItem("qv:lang-preview", "ar"));
+  const page = await context.newPage();
+  await page.goto(address);
+  return page;
+}
+
+/** A new shop's first start: its administrator's account, the setup wizard and the reminder to name
+ * a manager left for later. */
+async function firstStart(page: Page, name: string, pin: string): Promise<void> {
+  await claimFirstAccount(page, name, pin);
+  await page.locator('[data-page="setup"] [data-action="quit"]').click();
+  const reminder = page.locator('[data-dialog="manager-reminder"]');
+  await reminder.waitFor();
+  await page.keyboard.press("Escape");
+  await reminder.waitFor({ state: "detached" });
+}
+
+/** Paramètres, then its category Système. */
+async function systemSettings(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = "/settings";
+  });
+  await page.locator('.zl-settings-entry[data-cat="systeme"]').click();
+  await page.locator('[data-section="backup"]').waitFor();
+}
+
+const chooser = (page: Page) => page.locator(".zl-file-chooser");
+
+async function chooserOn(page: Page, path: string): Promise<void> {
+  const field = chooser(page).locator(".zl-file-chooser-path input");
+  await field.fill(path);
+  await field.press("Enter");
+  await expect.poll(() => field.inputValue()).toBe(path);
+}
+
+/** Restores `file` from the screens: the button, then the chooser, the file opened by a double click. */
+async function restoreFrom(page: Page, file: { folder: string; name: string }): Promise<void> {
+  await systemSettings(page);
+  await page.locator('[data-section="backup"] [data-action="import-database"]').click();
+  await chooserOn(page, file.folder);
+  await chooser(page).locator(".zl-file-entry", { hasText: file.name }).dblclick();
+}
+
+/** The question at the window's size and a phone's, as `<name>-window-<lang>.png` and `-phone-`. */
+async function shootQuestion(page: Page, lang: "fr" | "ar"): Promise<void> {
+  for (const [size, label] of [
+    [WINDOW, "window"],
+    [PHONE, "phone"],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: join(OUT, `headless-restore-question-${label}-${lang}.png`) });
+  }
+  await page.setViewportSize(WINDOW);
+}
+
+const tiles = (page: Page) => page.locator(".zl-login-name").allInnerTexts();
+
+describe("a backup restored from the screens of a station without a display", { timeout: 240_000 }, () => {
+  const backups = { folder: "", name: "boutique-nour.db" };
+
+  it("exports from one station's screens, through the in-page chooser", async () => {
+    backups.folder = folder("zelmo-sauvegardes-");
+    const source = startStation(folder("zelmo-source-"));
+    const page = await openTab(await source.address(0));
+    await firstStart(page, "Samia", "4826");
+    const api = windowPage(page);
+    expect(await api.call("users.create", { name: "Karim", role: "manager", pin: "4829" })).toMatchObject({
+      ok: true,
+    });
+    expect(await api.call("settings.update", { shop_name: "Boutique Nour" })).toMatchObject({ ok: true });
+    expect(
+      await api.call("products.create", {
+        name: "Savon à l'argan",
+        sale_price: 450,
+        tax_rate: 0,
+        alert_threshold: 0,
+      }),
+    ).toMatchObject({
+      ok: true,
+    });
+
+    await systemSettings(page);
+    await page.locator('[data-section="backup"] [data-action="export-database"]').click();
+    await chooserOn(page, backups.folder);
+    await chooser(page).getByLabel(t("fr", "ui:fileChooser.fileName")).fill(backups.name);
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: t("fr", "ui:fileChooser.save"), exact: true })
+      .click();
+    await toastSays(page, "success", t("fr", "settings:page.backupCreated"));
+    expect(readdirSync(backups.folder)).toEqual([backups.name]);
+    await page.context().close();
+    source.stop();
+  });
+
+  it("restores it on a fresh station: the question in the page, its restore button, the shop's data after the restart", async () => {
+    const fresh = startStation(folder("zelmo-neuf-"));
+    const first = await fresh.address(0);
+    const page = await openTab(first);
+    await firstStart(page, "Nouveau poste", "4739");
+    const before = fresh.holder();
+
+    await restoreFrom(page, backups);
+    const question = stationQuestion(page);
+    const asked = {
+      title: t("fr", "main:backup.confirmTitle"),
+      message: t("fr", "main:backup.confirmMessage"),
+      detail: t("fr", "main:backup.confirmDetail", { file: backups.name }),
+      buttons: [t("fr", "common:actions.cancel"), t("fr", "main:backup.restoreAndRestart")],
+      dir: "ltr",
+    };
+    await expect.poll(() => question.shown()).toEqual([asked]);
+    await shootQuestion(page, "fr");
+    // A reload loses nothing: the station still waits, and the new page is shown the question once.
+    await page.reload();
+    await loginPage(page).shown();
+    await expect.poll(() => question.shown()).toEqual([asked]);
+    await question.press(t("fr", "main:backup.restoreAndRestart"));
+    await question.detach();
+
+    // Started again on the restored file: a new address printed and kept in adresse.txt.
+    const next = await fresh.address(1);
+    expect(next).not.toBe(first);
+    await expect.poll(() => readFileSync(join(fresh.dataDir, "adresse.txt"), "utf8")).toBe(`${next}\n`);
+    await expect.poll(() => fresh.holder()).not.toBe(before);
+    await page.goto(next);
+    const login = loginPage(page);
+    await login.shown();
+    expect((await tiles(page)).sort()).toEqual(["Karim", "Samia"]);
+    await login.signIn("Samia", "4826");
+    await page.locator(".zl-frame").waitFor();
+    const api = windowPage(page);
+    expect(await api.call("settings.get")).toMatchObject({ ok: true, value: { shop_name: "Boutique Nour" } });
+    const products = (await api.call("products.list", {})) as { value: { items: { name: string }[] } };
+    expect(products.value.items.map((p) => p.name)).toContain("Savon à l'argan");
+    await page.context().close();
+  });
+
+  it("asks in Arabic on an Arabic station, and its cancel button leaves the station as it was", async () => {
+    const fresh = startStation(folder("zelmo-neuf-ar-"), "ar");
+    const page = await openTab(await fresh.address(0), "ar");
+    await firstStart(page, "Nadia", "4952");
+    const before = fresh.holder();
+
+    await restoreFrom(page, backups);
+    const question = stationQuestion(page);
+    await expect
+      .poll(() => question.shown())
+      .toEqual([
+        {
+          title: t("ar", "main:backup.confirmTitle"),
+          message: t("ar", "main:backup.confirmMessage"),
+          detail: t("ar", "main:backup.confirmDetail", { file: backups.name }),
+          buttons: [t("ar", "common:actions.cancel"), t("ar", "main:backup.restoreAndRestart")],
+          dir: "rtl",
+        },
+      ]);
+    await shootQuestion(page, "ar");
+    await question.press(t("ar", "common:actions.cancel"));
+    await expect.poll(() => question.shown()).toEqual([]);
+    await question.detach();
+
+    // The same station, its own data: the page's reload finds its bridge and its one account.
+    await page.reload();
+    await loginPage(page).shown();
+    expect(await tiles(page)).toEqual(["Nadia"]);
+    expect(fresh.holder()).toBe(before);
+    await page.context().close();
+  });
+});
