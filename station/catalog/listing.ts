@@ -1,7 +1,7 @@
 // The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
-import { searchedText } from "../../shared/search";
+import { foldText, likeContains, searchedText } from "../../shared/search";
 import { stmt } from "../db/statements";
 import {
   archivedPieces,
@@ -104,12 +104,17 @@ export function hasFullTextIndex(db: Database): boolean {
   return found;
 }
 
-/** Every piece of 2 characters or more as a prefix term, all required; null when no piece is long enough. */
+// What the index's tokenizer takes for a word's characters.
+const NOT_WORD = /[^\p{L}\p{N}\p{Co}]+/u;
+
+/**
+ * Every piece of 2 characters or more as a prefix term, all required; null when no piece is long enough. The
+ * text is folded as the index's texts are, before it is cut: a vowel mark is gone, not a break in the word.
+ */
 export function toFtsQuery(text: unknown): string | null {
   if (typeof text !== "string") return null;
-  const pieces = text
-    .normalize("NFC")
-    .split(/[^\p{L}\p{N}]+/u)
+  const pieces = foldText(text)
+    .split(NOT_WORD)
     .filter((p) => [...p].length >= MIN_TERM_LENGTH);
   if (pieces.length === 0) return null;
   return pieces.map((p) => `"${p}"*`).join(" ");
@@ -151,12 +156,17 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
     const params = [fts, ...codeParams];
     return { sql: `p.id IN (${ids})`, params, usedFts: true, reach: "ids", ids: { sql: ids, params } };
   }
-  const like = `%${text}%`;
-  const tests = ["p.name LIKE ?", "p.reference LIKE ?", "p.barcode LIKE ?"];
+  // Names and references folded on both sides, as every list compares them; codes as typed.
+  const folded = likeContains(foldText(text));
+  const tests = [
+    "qv_fold(p.name) LIKE ? ESCAPE '\\'",
+    "qv_fold(p.reference) LIKE ? ESCAPE '\\'",
+    "p.barcode LIKE ? ESCAPE '\\'",
+  ];
   if (codes.length > 0) tests.push(`p.id IN (${codes.join(" UNION ")})`);
   return {
     sql: `(${tests.join(" OR ")})`,
-    params: [like, like, like, ...codeParams],
+    params: [folded, folded, likeContains(text), ...codeParams],
     usedFts: false,
     reach: "scan",
   };

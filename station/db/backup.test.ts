@@ -495,7 +495,7 @@ describe("database reset", () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
       .all();
-    const shadows = ["data", "idx", "docsize", "config"].map((s) => `${EXPECTED_FTS.name}_${s}`);
+    const shadows = EXPECTED_FTS.shadows.map((s) => `${EXPECTED_FTS.name}_${s}`);
     expect(tables).toEqual(
       [...EXPECTED_TABLES.map((t) => t.name), EXPECTED_FTS.name, ...shadows, "sqlite_sequence"].sort(),
     );

@@ -1,0 +1,40 @@
+// The catalogue's full-text index holds each product's texts folded as every search folds them (qv_fold).
+// That fold is the station's own function, which a trigger stored in the file cannot call: the file must stay
+// writable by any SQLite. So the file's triggers only note the products whose texts changed, and each
+// connection of the station folds and indexes them at once, in the same transaction, through a trigger of its
+// own that lives in the connection (never in the file). What another tool changed meanwhile is indexed at the
+// station's next opening.
+import type { Database } from "better-sqlite3";
+import { hasTable } from "./probes";
+
+export const PENDING_TABLE = "products_search_pending";
+
+/** The indexed texts of the products `ids` names (SQL yielding product ids), folded. */
+const indexed = (ids: string) =>
+  `DELETE FROM products_fts WHERE rowid IN (${ids});
+   INSERT INTO products_fts (rowid, name, reference, barcode)
+     SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products WHERE id IN (${ids});`;
+
+const FOLD_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS products_search_fold
+  AFTER INSERT ON main.${PENDING_TABLE} BEGIN
+    ${indexed("SELECT new.product_id")}
+    DELETE FROM ${PENDING_TABLE} WHERE product_id = new.product_id;
+  END`;
+
+/** Whether the file keeps its index this way (a file of an older chain does not). */
+export const foldsFullText = (db: Database): boolean =>
+  hasTable(db, PENDING_TABLE) && hasTable(db, "products_fts");
+
+/**
+ * Makes the connection index each product's texts as they change, and indexes those changed while no station
+ * held the file. On a writable connection, once its schema is made (the trigger names the tables).
+ */
+export function keepFullTextInStep(db: Database): void {
+  if (db.readonly || !foldsFullText(db)) return;
+  db.exec(FOLD_TRIGGER);
+  if (db.prepare(`SELECT 1 FROM ${PENDING_TABLE} LIMIT 1`).get() === undefined) return;
+  db.transaction(() => {
+    db.exec(indexed(`SELECT product_id FROM ${PENDING_TABLE}`));
+    db.exec(`DELETE FROM ${PENDING_TABLE}`);
+  })();
+}
