@@ -7,6 +7,7 @@ import {
   onlyDigits,
   phoneDigits,
   type SearchSpec,
+  SIGN_FOLDS,
 } from "../../shared/search";
 
 export interface SearchColumns {
@@ -44,6 +45,18 @@ export function registerSearchFunctions(db: Database): void {
   db.function("qv_phone", opts, (v: unknown) => phoneDigits(asText(v)));
   db.function("qv_digits", opts, (v: unknown) => onlyDigits(asText(v)));
   db.function("qv_name", opts, (v: unknown) => nameKey(asText(v)));
+}
+
+/**
+ * SQL: the text of `column` with its typographic apostrophes, quotes and dashes made plain, as `foldSigns`
+ * makes them, for a search that keeps its own rule for case and accents. Only a text holding one is rewritten.
+ */
+export function signsFolded(column: string): string {
+  const chain = Object.entries(SIGN_FOLDS).reduce(
+    (sql, [sign, plain]) => `replace(${sql}, '${sign}', '${plain.replaceAll("'", "''")}')`,
+    column,
+  );
+  return `CASE WHEN ${column} GLOB '*[${Object.keys(SIGN_FOLDS).join("")}]*' THEN ${chain} ELSE ${column} END`;
 }
 
 const test = (fn: string, col: string) => `${fn}(${col}) LIKE ? ESCAPE '\\'`;
