@@ -5,25 +5,29 @@
 // own that lives in the connection (never in the file). What another tool changed meanwhile is indexed at the
 // station's next opening.
 import type { Database } from "better-sqlite3";
-import { hasTable } from "./probes";
 
 export const PENDING_TABLE = "products_search_pending";
 
-/** The indexed texts of the products `ids` names (SQL yielding product ids), folded. */
-const indexed = (ids: string) =>
-  `DELETE FROM products_fts WHERE rowid IN (${ids});
+/** The products `which` (a condition on a product id) indexed again, their texts folded. */
+const indexed = (which: (id: string) => string) =>
+  `DELETE FROM products_fts WHERE ${which("rowid")};
    INSERT INTO products_fts (rowid, name, reference, barcode)
-     SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products WHERE id IN (${ids});`;
+     SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products WHERE ${which("id")};`;
 
 const FOLD_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS products_search_fold
   AFTER INSERT ON main.${PENDING_TABLE} BEGIN
-    ${indexed("SELECT new.product_id")}
+    ${indexed((id) => `${id} = new.product_id`)}
     DELETE FROM ${PENDING_TABLE} WHERE product_id = new.product_id;
   END`;
 
-/** Whether the file keeps its index this way (a file of an older chain does not). */
+const INDEX_PENDING = indexed((id) => `${id} IN (SELECT product_id FROM ${PENDING_TABLE})`);
+
+/** Whether the file keeps its index this way (a file of an older chain does not), asked of the file now. */
 export const foldsFullText = (db: Database): boolean =>
-  hasTable(db, PENDING_TABLE) && hasTable(db, "products_fts");
+  db
+    .prepare("SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, 'products_fts')")
+    .pluck()
+    .get(PENDING_TABLE) === 2;
 
 /**
  * Makes the connection index each product's texts as they change, and indexes those changed while no station
@@ -34,7 +38,7 @@ export function keepFullTextInStep(db: Database): void {
   db.exec(FOLD_TRIGGER);
   if (db.prepare(`SELECT 1 FROM ${PENDING_TABLE} LIMIT 1`).get() === undefined) return;
   db.transaction(() => {
-    db.exec(indexed(`SELECT product_id FROM ${PENDING_TABLE}`));
+    db.exec(INDEX_PENDING);
     db.exec(`DELETE FROM ${PENDING_TABLE}`);
   })();
 }
