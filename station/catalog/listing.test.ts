@@ -189,6 +189,13 @@ describe("the catalogue's search folds the typed text and the names alike", () =
     addProduct(t.db, { name: "Savon à l’argan" });
     expect(search("l'argan")).toEqual(["Savon à l’argan"]);
   });
+
+  it("answers by the plain search while a change waits to be indexed", () => {
+    t.db.exec("DROP TRIGGER temp.products_search_fold");
+    addProduct(t.db, { name: "عِطْرٌ فَاخِر" });
+    expect(buildWhere(t.db, { search: "فاخر" }).usedFts).toBe(false);
+    expect(names(listProducts(t.db, { search: "فاخر" }))).toEqual(["عِطْرٌ فَاخِر"]);
+  });
 });
 
 describe("listProducts filters", () => {

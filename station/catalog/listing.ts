@@ -2,6 +2,7 @@
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
 import { foldText, likeContains, searchedText } from "../../shared/search";
+import { fullTextInStep } from "../db/full-text";
 import { stmt } from "../db/statements";
 import {
   archivedPieces,
@@ -149,7 +150,8 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
   }
   codes.push("SELECT pb.product_id FROM product_barcodes pb WHERE pb.barcode LIKE ?");
   codeParams.push(`${text}%`);
-  const fts = !forcePlain && hasFullTextIndex(db) ? toFtsQuery(text) : null;
+  // Should a change wait to be indexed (a connection that lost its trigger), the plain search answers.
+  const fts = !forcePlain && hasFullTextIndex(db) && fullTextInStep(db) ? toFtsQuery(text) : null;
   if (fts !== null) {
     // One set of ids, so that the catalogue is read by id rather than walked.
     const ids = ["SELECT f.rowid FROM products_fts f WHERE products_fts MATCH ?", ...codes].join(" UNION ");

@@ -271,6 +271,8 @@ function vacuumOnDisk(conn: Database): void {
     conn.exec("VACUUM");
   } finally {
     conn.pragma("temp_store = MEMORY");
+    // A change of temp_store drops the connection's own triggers.
+    keepFullTextInStep(conn);
   }
 }
 

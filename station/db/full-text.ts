@@ -5,6 +5,7 @@
 // own that lives in the connection (never in the file). What another tool changed meanwhile is indexed at the
 // station's next opening.
 import type { Database } from "better-sqlite3";
+import { stmt } from "./statements";
 
 export const PENDING_TABLE = "products_search_pending";
 
@@ -41,4 +42,16 @@ export function keepFullTextInStep(db: Database): void {
     db.exec(INDEX_PENDING);
     db.exec(`DELETE FROM ${PENDING_TABLE}`);
   })();
+}
+
+/**
+ * Whether the index holds every product's texts as they are now: no change waits to be indexed. A file
+ * that keeps no such record (an older chain's) has its index kept by its own triggers.
+ */
+export function fullTextInStep(db: Database): boolean {
+  try {
+    return stmt(db, `SELECT 1 FROM ${PENDING_TABLE} LIMIT 1`).get() === undefined;
+  } catch {
+    return true;
+  }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../connection";
 import { keepFullTextInStep } from "../full-text";
 import { closeFixtures, dbAt, fixtureProblems, insert, rows, upTo } from "./fixture-db";
 
@@ -125,5 +126,23 @@ describe("the full-text index rebuilt over folded texts (144)", () => {
       [],
     ]);
     expect(() => db.exec("INSERT INTO products_fts (products_fts) VALUES ('integrity-check')")).not.toThrow();
+  });
+
+  it("keeps the index in step through the station's whole first session on an earlier file", () => {
+    const old = dbAt(143);
+    insert(old, "products", { reference: "R-1", name: "SAVON À L'ARGAN" });
+    const path = old.name;
+    old.close();
+    // The opening migrates, then compacts the file: the connection still indexes what it writes.
+    const station = openDatabase(path);
+    try {
+      const id = insert(station, "products", { reference: "R-2", name: "عِطْرٌ فَاخِر" });
+      const match = (q: string) =>
+        station.prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH ?").pluck().all(q);
+      expect([match('"فاخر"*'), match('"argan"*')]).toEqual([[id], [1]]);
+      expect(rows(station, "SELECT product_id FROM products_search_pending")).toEqual([]);
+    } finally {
+      station.close();
+    }
   });
 });
