@@ -3,6 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { foldText, likeContains, searchedText } from "../../shared/search";
 import { fullTextInStep } from "../db/full-text";
+import { foldedContains } from "../db/search-sql";
 import { stmt } from "../db/statements";
 import {
   archivedPieces,
@@ -159,16 +160,13 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
     return { sql: `p.id IN (${ids})`, params, usedFts: true, reach: "ids", ids: { sql: ids, params } };
   }
   // Names and references folded on both sides, as every list compares them; codes as typed.
-  const folded = likeContains(foldText(text));
-  const tests = [
-    "qv_fold(p.name) LIKE ? ESCAPE '\\'",
-    "qv_fold(p.reference) LIKE ? ESCAPE '\\'",
-    "p.barcode LIKE ? ESCAPE '\\'",
-  ];
+  const name = foldedContains("p.name", foldText(text));
+  const reference = foldedContains("p.reference", foldText(text));
+  const tests = [name.sql, reference.sql, "p.barcode LIKE ? ESCAPE '\\'"];
   if (codes.length > 0) tests.push(`p.id IN (${codes.join(" UNION ")})`);
   return {
     sql: `(${tests.join(" OR ")})`,
-    params: [folded, folded, likeContains(text), ...codeParams],
+    params: [...name.params, ...reference.params, likeContains(text), ...codeParams],
     usedFts: false,
     reach: "scan",
   };

@@ -59,6 +59,20 @@ export function signsFolded(column: string): string {
   return `CASE WHEN ${column} GLOB '*[${Object.keys(SIGN_FOLDS).join("")}]*' THEN ${chain} ELSE ${column} END`;
 }
 
+/**
+ * SQL and its two bound values: the folded text of `column` holds `term` (already folded), as
+ * `qv_fold(column) LIKE`. A text of printable ASCII in single blanks folds to itself lower-cased, which LIKE
+ * compares already: only the others are folded, so that a search over every row stays cheap.
+ */
+export function foldedContains(column: string, term: string): { sql: string; params: [string, string] } {
+  const pattern = likeContains(term);
+  return {
+    sql: `(${column} LIKE ? ESCAPE '\\' OR ((${column} GLOB '*[^ -~]*' OR ${column} GLOB '*  *')
+      AND qv_fold(${column}) LIKE ? ESCAPE '\\'))`,
+    params: [pattern, pattern],
+  };
+}
+
 const test = (fn: string, col: string) => `${fn}(${col}) LIKE ? ESCAPE '\\'`;
 
 /** The condition matching a parsed search on the given columns, with its bound values in order. */
