@@ -1,9 +1,9 @@
 // Runs inside Chromium: keystrokes in the analysis full list's search over 20 000 articles beside 200,
 // each timed from the input event to the list drawn again.
 import { createRoot } from "react-dom/client";
-import { fold } from "../screens/analysis/display";
 import { FullListModal } from "../screens/analysis/widgets";
 import { applyLanguage } from "../screens/i18n/runtime";
+import { foldText } from "../shared/search";
 
 applyLanguage("fr");
 
@@ -73,7 +73,7 @@ async function keystrokes(n: number): Promise<number[]> {
       // An input event is discrete for React: the list is drawn again before dispatch returns.
       input.dispatchEvent(new Event("input", { bubbles: true }));
       out.push(performance.now() - t);
-      const want = items.filter((r) => fold(r.name).includes(fold(q.trim()))).length;
+      const want = items.filter((r) => foldText(r.name).includes(foldText(q))).length;
       const drawn = document.querySelector(".zl-an-list-count")?.getAttribute("data-shown");
       if (drawn !== String(want)) throw new Error(`"${q}": ${drawn} rows drawn, ${want} expected`);
       await new Promise((r) => requestAnimationFrame(() => r(null)));

@@ -222,8 +222,9 @@ export const listingBenches: Bench[] = [
           { name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` },
         ];
 
-        // A station started on the file: a process of its own, its own page cache.
-        db.pragma("wal_checkpoint(TRUNCATE)");
+        // A station started on the file: a process of its own, its own page cache. The main file's log alone
+        // is emptied: the connection's temporary schema has none.
+        db.pragma("main.wal_checkpoint(TRUNCATE)");
         const start = await startedStation(t.path, true);
         const fromSources = await startedStation(t.path, false);
         out.push({

@@ -39,6 +39,12 @@ beforeAll(async () => {
   const db = station.db;
   ({ soins, supplier } = soinsAndSupplier(db));
   insertRow(db, "products", { reference: "P-1", name: "LAIT CORPS", category_id: soins, sale_price: 500 });
+  insertRow(db, "products", {
+    reference: "P-2",
+    name: "SAVON À L'ARGAN",
+    category_id: soins,
+    sale_price: 300,
+  });
   // A model of two sizes, each variant with its own VAT rate.
   const modelId = await saveDressModel(soins, supplier, [2, 1]);
   db.prepare("UPDATE products SET tax_rate = 9 WHERE model_id = ? AND name LIKE '%S%'").run(modelId);
@@ -171,6 +177,12 @@ describe("the simple product save", () => {
     await expect
       .poll(() => form(page).locator('[role="alert"]').innerText(), { timeout: 15_000 })
       .toContain("« LAIT CORPS » existe déjà au catalogue");
+    // The apostrophe a phone keyboard types is the stored one.
+    await form(page).locator('[name="name"]').fill("Savon à l’argan");
+    await expect
+      .poll(() => form(page).locator('[role="alert"]').innerText(), { timeout: 15_000 })
+      .toContain("« SAVON À L'ARGAN » existe déjà au catalogue");
+    await page.screenshot({ path: join(OUT, "product-form-name-taken-apostrophe.png") });
     await form(page).locator('[name="name"]').fill("Gel douche");
     await expect.poll(() => form(page).locator('[role="alert"]').count(), { timeout: 15_000 }).toBe(0);
     await form(page).locator('[name="category_id"]').selectOption(String(soins));

@@ -1,6 +1,7 @@
 // The till's scan and search bar in real Chromium on phones over the station's HTTPS: the opening pauses
 // on the page's clock, what Enter does with a burst, a typed code, a model's code and a name, the list
-// and grid views kept, paging near the end, arrows mirrored in Arabic, and the other shops' link.
+// and grid views kept, paging near the end, names folded as the catalogue folds them, arrows mirrored in
+// Arabic, and the other shops' link.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -20,6 +21,9 @@ function stock(db: TestStation["db"]) {
   }
   add.run("L1", "Coffret 6130000000011", null, 2000, 3);
   add.run("J1", "Crème de jour", "6130000000011", 850, 12);
+  add.run("S1", "SAVON À L'ARGAN", null, 400, 5);
+  add.run("A1", "عِطْرٌ فَاخِر", null, 3000, 2);
+  add.run("A2", "عطر العود الملكي", null, 4500, 1);
   const model = db
     .prepare(
       "INSERT INTO product_models (name, shared_barcode, options) VALUES ('Vernis', '6130000000999', ?)",
@@ -182,6 +186,23 @@ describe("the scan and search bar", { timeout: 120_000 }, () => {
     await tillPage(phone.page).settled();
     await phone.page.screenshot({ path: join(OUT, "till-search-390-ar.png") });
     await phone.context.close();
+  });
+
+  it("suggests on a phone the names a shop reads as the typed one: its apostrophe, its vowel marks", async () => {
+    const { context, page } = await openTill(390, 844, "fr");
+    const field = page.locator('input[name="scan"]');
+    const shown = () => page.locator("#pos-scan-suggestions .zl-ss-name").allInnerTexts();
+    for (const [typed, names] of [
+      ["savon à l’argan", ["SAVON À L'ARGAN"]],
+      ["فاخر", ["عِطْرٌ فَاخِر"]],
+      ["عِطْر", ["عطر العود الملكي", "عِطْرٌ فَاخِر"]],
+    ] as const) {
+      await field.fill(typed);
+      await expect.poll(async () => (await shown()).sort(), { timeout: 15_000 }).toEqual([...names].sort());
+    }
+    await tillPage(page).settled();
+    await page.screenshot({ path: join(OUT, "till-search-390-folded.png") });
+    await context.close();
   });
 
   it("mirrors the side arrows of the grid in Arabic", async () => {

@@ -1,5 +1,15 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { foldText, likeContains, parseSearch, phoneDigits, searchedText } from "./search";
+import { nameKey } from "./product-name";
+import {
+  foldSigns,
+  foldText,
+  likeContains,
+  parseSearch,
+  phoneDigits,
+  SIGN_FOLDS,
+  searchedText,
+} from "./search";
 
 describe("search folding", () => {
   it.each([
@@ -10,10 +20,40 @@ describe("search folding", () => {
     ["إسلام آمال", "اسلام امال"],
     ["مؤمن", "مومن"],
     ["مدرسة", "مدرسة"],
+    ["عِطْرٌ فَاخِر", "عطر فاخر"],
+    ["الْعَرَبِيَّة", "العربية"],
+    ["\u0670\u064b", ""],
+    ["Thème\nSombre", "theme sombre"],
+    ["Savon à l’argan", "savon a l'argan"],
+    ["L‘huile dʼolive", "l'huile d'olive"],
+    ["« Thé » “vert”", '" the " "vert"'],
+    ["Anti‐âge – jour — nuit", "anti-age - jour - nuit"],
+    ["SAVON À L'ARGAN", "savon a l'argan"],
+    ['Ref-12 "A"', 'ref-12 "a"'],
     [null, ""],
     [undefined, ""],
   ])("folds %j to %j", (input, out) => {
     expect(foldText(input)).toBe(out);
+  });
+
+  it("folds a plain ASCII text as it folds any other", () => {
+    const slow = (text: string) =>
+      foldSigns(text.normalize("NFD").replace(/\p{M}+/gu, ""))
+        .toLowerCase()
+        .replace(/\s+/gu, " ")
+        .trim();
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(..."aZ09 '\"-_\t\u00a0é’"), maxLength: 12 }), (text) => {
+        expect(foldText(text)).toBe(slow(text));
+      }),
+      { numRuns: 3_000 },
+    );
+  });
+
+  it("makes the signs plain in names as in searches, one for one", () => {
+    for (const [sign, plain] of Object.entries(SIGN_FOLDS)) {
+      expect([foldText(`a${sign}b`), nameKey(`A${sign}B`)], sign).toEqual([`a${plain}b`, `a${plain}b`]);
+    }
   });
 
   it.each([

@@ -11,15 +11,45 @@ export type SearchSpec =
 
 const MARKS = /\p{M}+/gu;
 const SPACES = /\s+/gu;
+
+/** The typographic signs a shop reads as the plain ones, and the plain sign each stands for. */
+export const SIGN_FOLDS: Readonly<Record<string, string>> = {
+  "\u2019": "'", // ’ the apostrophe phone keyboards type
+  "\u2018": "'", // ‘
+  "\u02bc": "'", // ʼ
+  "\u00ab": '"', // «
+  "\u00bb": '"', // »
+  "\u201c": '"', // “
+  "\u201d": '"', // ”
+  "\u2010": "-", // ‐
+  "\u2013": "-", // –
+  "\u2014": "-", // —
+};
+const SIGNS = new RegExp(`[${Object.keys(SIGN_FOLDS).join("")}]`, "gu");
+const signOf = (c: string) => SIGN_FOLDS[c];
+
+/** Typographic apostrophes, quotes and dashes made the plain ones; nothing else changes, length included. */
+export function foldSigns(text: string): string {
+  return text.replace(SIGNS, signOf);
+}
+
+// Printable ASCII in single blanks: folding it is lower-casing it. Most names and codes are, and the fold
+// runs over every row of a list, so they skip the decomposition.
+const PLAIN_ASCII = /^[!-~]+(?: [!-~]+)*$/;
 const NON_DIGITS = /[^0-9]+/g;
 const PHONE_LIKE = /^[0-9\s+().\-/]+$/u;
 const WORD_SPLIT = /[\s,;]+/u;
 const ONLY_DIGITS = /^[0-9]+$/;
 
-/** Accents and Arabic vowel marks removed, lower case, runs of space made one blank, trimmed. */
+/**
+ * Accents and Arabic vowel marks removed, typographic apostrophes, quotes and dashes made plain, lower case,
+ * runs of space made one blank, trimmed.
+ */
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return String(value).normalize("NFD").replace(MARKS, "").toLowerCase().replace(SPACES, " ").trim();
+  const text = String(value);
+  if (PLAIN_ASCII.test(text)) return text.toLowerCase();
+  return foldSigns(text.normalize("NFD").replace(MARKS, "")).toLowerCase().replace(SPACES, " ").trim();
 }
 
 /** The ASCII digits of a text, an Algerian international prefix turned into the national 0. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { foldText } from "../../shared/search";
 import {
   chipCounts,
   dayCount,
   dayShort,
-  fold,
   LIST_PAGE,
   type ListFilter,
   listView,
@@ -22,7 +22,7 @@ const CHIPS: ListFilter<Row>[] = (["a", "b", "c"] as const).map((c) => ({
 const view = (items: Row[], search: string, chips: string[] = [], limit = LIST_PAGE) =>
   listView(
     items,
-    items.map((r) => fold(r.name)),
+    items.map((r) => foldText(r.name)),
     search,
     CHIPS,
     new Set(chips),
@@ -62,11 +62,6 @@ describe("full list rows", () => {
 });
 
 describe("shared display helpers", () => {
-  it("folds accents and case alike", () => {
-    expect(fold("Été")).toBe(fold("ete"));
-    expect(fold("CRÈME Brûlée")).toBe("creme brulee");
-  });
-
   it.each([
     [[4, 5, 0, 5, 5, 5, 5], 0, 4],
     [[4, 5, 0, 5, 5, 5, 5], 2, 1],

@@ -1,6 +1,7 @@
 // Display helpers the analysis sections share: percentages of ratios, weekday order and counts, short
 // days, folded search texts, and what the full-list dialog shows of a list.
 
+import { foldText } from "../../shared/search";
 import { formatPct } from "../i18n/format";
 import { displayLocale } from "../i18n/runtime";
 
@@ -31,14 +32,6 @@ export function dayShort(day: string): string {
   }).format(at);
 }
 
-/** A text for searching: accents taken off, lower case. Été and ete fold alike. */
-export function fold(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase();
-}
-
 export interface ListFilter<T> {
   key: string;
   label: string;
@@ -67,7 +60,7 @@ export function listView<T>(
   selected: ReadonlySet<string>,
   limit: number,
 ): ListView<T> {
-  const term = fold(search.trim());
+  const term = foldText(search);
   const active = filters.filter((f) => selected.has(f.key));
   const matching: T[] = [];
   for (let i = 0; i < items.length; i++) {

@@ -4,13 +4,14 @@
 import "./widgets.css";
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import type { CsvCell } from "../../shared/csv";
+import { foldText } from "../../shared/search";
 import { useT } from "../i18n/translate";
 import { SearchInput } from "../ui/controls";
 import { downloadCsv } from "../ui/download";
 import { InfoTip } from "../ui/InfoTip";
 import { ChevronIcon, DownloadIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
-import { chipCounts, fold, LIST_PAGE, type ListFilter, listView } from "./display";
+import { chipCounts, LIST_PAGE, type ListFilter, listView } from "./display";
 
 export type { ListFilter } from "./display";
 
@@ -189,7 +190,7 @@ function ListBody<T>({
   const t = useT();
   // Names are folded once per list, not at every keystroke (callers often pass `nameOf` inline).
   // biome-ignore lint/correctness/useExhaustiveDependencies: a list names its items one way
-  const folded = useMemo(() => items.map((it) => fold(nameOf(it))), [items]);
+  const folded = useMemo(() => items.map((it) => foldText(nameOf(it))), [items]);
   const counts = useMemo(() => chipCounts(items, filters), [items, filters]);
   const view = listView(items, folded, search, filters, selected, limit);
   const n = view.matching.length;

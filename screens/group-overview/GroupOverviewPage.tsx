@@ -21,7 +21,6 @@ export {
   type GroupArticle,
   type GroupOverview,
   type GroupTransferRow,
-  norm,
   PAGE,
   PRESETS,
   productTitle,

@@ -9,7 +9,6 @@ import {
   type GroupArticle,
   type GroupOverview,
   type GroupTransferRow,
-  norm,
   ProductsSection,
   productTitle,
   TransfersSection,
@@ -139,10 +138,6 @@ describe("products section", () => {
     [{}, "Article 1", null],
   ])("titles %j as %s", (over, title, subtitle) => {
     expect(productTitle(article(1, over))).toEqual({ title, subtitle });
-  });
-
-  it("folds accents and case for the search", () => {
-    expect(norm("Écharpe ÉTÉ")).toBe("echarpe ete");
   });
 });
 

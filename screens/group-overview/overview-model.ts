@@ -1,5 +1,6 @@
 // The group overview's records as the gateway sends them, and the small helpers its sections share.
 import type { GroupArticle, JoinedOverview } from "../../shared/group-overview";
+import { foldText } from "../../shared/search";
 
 export type { GroupArticle };
 
@@ -46,14 +47,8 @@ export function productTitle(a: GroupArticle): { title: string; subtitle: string
   return { title: a.name, subtitle: null };
 }
 
-export const norm = (text: string) =>
-  text
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase();
-
 export const haystack = (a: GroupArticle) =>
-  norm(
+  foldText(
     [a.name, a.model_name ?? "", a.reference ?? "", ...a.codes, ...Object.values(a.attributes ?? {})].join(
       " ",
     ),

@@ -2,9 +2,10 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { foldText } from "../../shared/search";
 import { cloudErrorMessage } from "../login";
 import { toast } from "../ui/toast-store";
-import { DASH, type GroupOverview, haystack, norm, PAGE, shopLabel } from "./overview-model";
+import { DASH, type GroupOverview, haystack, PAGE, shopLabel } from "./overview-model";
 
 export type Tab = "all" | "single" | "priceGap" | "suggestions" | "conflicts";
 
@@ -47,7 +48,7 @@ export function useGroupProducts(data: GroupOverview) {
     const s = stores.find((x) => x.id === tenant);
     return s ? shopLabel(s) : DASH;
   };
-  const term = norm(search.trim());
+  const term = foldText(search);
   const rows = data.products.filter(
     (p) =>
       (tab !== "single" || p.matched_by === null) &&

@@ -2,6 +2,7 @@
 
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { foldSigns } from "../../shared/search";
 import { offersChannel } from "../api/access";
 import { useSessionState } from "../session/session-state";
 import { useAskThenRun } from "../ui/ask-then-run";
@@ -18,11 +19,14 @@ import { TIER_KIND_ORDER, type TierKind } from "./treasury-records";
 
 const isText = (v: unknown) => typeof v === "string";
 
-/** A counterparty is shown when its name or phone holds the trimmed, lower-cased search. */
+/**
+ * A counterparty is shown when its name or phone holds the trimmed, lower-cased search, typographic
+ * apostrophes, quotes and dashes read as the plain ones.
+ */
 export function tierMatches(tier: Pick<Tier, "name" | "phone">, query: string): boolean {
-  const q = query.trim().toLowerCase();
+  const q = foldSigns(query.trim().toLowerCase());
   if (q === "") return true;
-  return tier.name.toLowerCase().includes(q) || (tier.phone ?? "").toLowerCase().includes(q);
+  return foldSigns(tier.name.toLowerCase()).includes(q) || (tier.phone ?? "").toLowerCase().includes(q);
 }
 
 export function TiersTab() {

@@ -132,6 +132,7 @@ describe("treasury helpers", () => {
     expect(tierMatches(tier, "12 34")).toBe(true);
     expect(tierMatches(tier, "   ")).toBe(true);
     expect(tierMatches({ name: "X", phone: null }, "055")).toBe(false);
+    expect(tierMatches({ name: "Boulangerie L’Épi", phone: null }, "l'épi")).toBe(true);
     expect(TIER_KIND_ORDER).toHaveLength(6);
   });
 });

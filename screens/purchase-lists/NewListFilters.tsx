@@ -1,6 +1,8 @@
 // The new list's filters: by supplier, category and envelope, with the chosen options as removable chips.
+
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { foldSigns } from "../../shared/search";
 import { CloseIcon } from "../ui/icons";
 import type { FacetOption } from "./new-list-rules";
 import { SHOWN } from "./PickGroups";
@@ -107,9 +109,11 @@ function MultiFilter({
   const [search, setSearch] = useState("");
   const box = useRef<HTMLDivElement>(null);
   useDismiss(open, box, () => setOpen(false));
-  const term = search.trim().toLowerCase();
+  const term = foldSigns(search.trim().toLowerCase());
   const list =
-    options.length > SHOWN && term ? options.filter((o) => o.label.toLowerCase().includes(term)) : options;
+    options.length > SHOWN && term
+      ? options.filter((o) => foldSigns(o.label.toLowerCase()).includes(term))
+      : options;
   const toggle = (id: number) => {
     const next = new Set(selected);
     next.has(id) ? next.delete(id) : next.add(id);

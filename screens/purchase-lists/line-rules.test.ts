@@ -90,9 +90,11 @@ describe("supplier choice", () => {
     { id: 1, name: "Été Distribution", phone: "0555 12 34 56" },
     { id: 2, name: "atlas", phone: null },
     { id: 3, name: "Bélier", phone: "0661" },
+    { id: 4, name: "L’Olivier – Blida", phone: null },
   ];
   it.each([
-    ["", [2, 3, 1]],
+    ["", [2, 3, 1, 4]],
+    ["l'olivier - blida", [4]],
     ["ATL", [2]],
     ["ete", []],
     ["été", [1]],

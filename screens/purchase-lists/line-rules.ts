@@ -1,6 +1,8 @@
 // The rules of the editor's line fields and dialogs apart from their drawing: numbers as typed, the
 // price to save, the free line's form, the supplier search and the entries of a line's menu.
+
 import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
+import { foldSigns } from "../../shared/search";
 
 /** Blanks dropped, the first comma read as a point; empty is 0, anything else not a number is NaN. */
 export function readNumber(text: string): number {
@@ -64,13 +66,17 @@ export function freeFields(f: FreeForm) {
 
 const collator = new Intl.Collator("fr", { sensitivity: "base" });
 
-/** Suppliers whose name (any case, accents kept) or phone holds the search, by name. */
+/**
+ * Suppliers whose name (any case, accents kept, typographic apostrophes, quotes and dashes read as the plain
+ * ones) or phone holds the search, by name.
+ */
 export function matchSuppliers<S extends { name: string; phone?: string | null }>(
   suppliers: readonly S[],
   search: string,
 ): S[] {
-  const term = search.trim().toLowerCase();
-  const hit = (s: S) => term === "" || s.name.toLowerCase().includes(term) || (s.phone ?? "").includes(term);
+  const term = foldSigns(search.trim().toLowerCase());
+  const hit = (s: S) =>
+    term === "" || foldSigns(s.name.toLowerCase()).includes(term) || (s.phone ?? "").includes(term);
   return suppliers.filter(hit).sort((a, b) => collator.compare(a.name, b.name));
 }
 

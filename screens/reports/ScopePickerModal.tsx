@@ -1,7 +1,9 @@
 // Narrowing the reports to chosen models and products. Choices are kept across searches, in the order
 // they were made; applying nothing removes the scope.
+
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { foldSigns } from "../../shared/search";
 import { useProductList } from "../data/product-queries";
 import { Button } from "../ui/controls";
 import { useDebouncedValue } from "../ui/list-tools";
@@ -49,9 +51,9 @@ export function ScopePickerModal({
     pageSize: 200,
     enabled: open,
   });
-  const needle = search.trim().toLowerCase();
+  const needle = foldSigns(search.trim().toLowerCase());
   const modelRows = useMemo(
-    () => groups.filter((g) => needle === "" || g.toLowerCase().includes(needle)),
+    () => groups.filter((g) => needle === "" || foldSigns(g.toLowerCase()).includes(needle)),
     [groups, needle],
   );
   const productRows = (list.data?.items ?? []).filter(

@@ -1,8 +1,9 @@
 // One section of the settings page: placed by its category and order, hidden during a search unless
 // the text it draws holds the query. The text is read at mount and at each change of the query only.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { foldText } from "../../shared/search";
 import { useSettingsNav } from "./nav";
-import { normalizeSearch, type SettingsCategory, sectionPosition } from "./settings-model";
+import { type SettingsCategory, sectionPosition } from "./settings-model";
 
 const SKIPPED = new Set(["INPUT", "TEXTAREA", "SCRIPT", "STYLE", "IFRAME", "CANVAS", "svg"]);
 
@@ -46,7 +47,7 @@ export function SettingsSection({
       setHidden(false);
       return;
     }
-    setHidden(!normalizeSearch(drawnText(ref.current)).includes(normalizeSearch(query)));
+    setHidden(!foldText(drawnText(ref.current)).includes(foldText(query)));
   }, [query, searching]);
 
   return (

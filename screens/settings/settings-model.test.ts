@@ -1,26 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   changedPatch,
-  normalizeSearch,
   rebaseCopy,
   resolveCategory,
   sectionPosition,
   togglePaymentMethod,
 } from "./settings-model";
-
-describe("settings search folding", () => {
-  it.each([
-    ["Équipe", "equipe"],
-    ["  TVA   par\tdéfaut ", "tva par defaut"],
-    ["Reçu", "recu"],
-    ["الْعَرَبِيَّة", "العربية"],
-    ["\u0670\u064b", ""],
-    ["   ", ""],
-    ["Thème\nSombre", "theme sombre"],
-  ])("%j folds to %j", (text, folded) => {
-    expect(normalizeSearch(text)).toBe(folded);
-  });
-});
 
 describe("category shown", () => {
   it.each([

@@ -33,13 +33,6 @@ export function sectionPosition(cat: SettingsCategory, order = 0): number {
   return SETTINGS_CATEGORIES.indexOf(cat) * 100 + order;
 }
 
-const MARKS = /[\u0300-\u036f\u064b-\u065f\u0670]/g;
-
-/** The folded form the search compares: no accents nor Arabic marks, small letters, single blanks. */
-export function normalizeSearch(text: string): string {
-  return text.normalize("NFD").replace(MARKS, "").toLowerCase().replace(/\s+/g, " ").trim();
-}
-
 function same(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }

@@ -1,7 +1,8 @@
 import DatabaseCtor from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
+import { registerSearchFunctions } from "../db/search-sql";
 import { eachTestDb } from "../test-support";
-import { hasFullTextIndex, listProducts, listVariantGroups, toFtsQuery } from "./listing";
+import { buildWhere, hasFullTextIndex, listProducts, listVariantGroups, toFtsQuery } from "./listing";
 import { addProduct } from "./product-test-db";
 
 const t = eachTestDb();
@@ -20,12 +21,16 @@ function movement(productId: number, before: number, change: number, reason: str
 describe("toFtsQuery", () => {
   it.each([
     ["savon", '"savon"*'],
-    ["  crème  de-jour ", '"crème"* "de"* "jour"*'],
+    ["  crème  de-jour ", '"creme"* "de"* "jour"*'],
     ["a b c", null],
     ["x", null],
     ["t-shirt 42", '"shirt"* "42"*'],
     ["صابون", '"صابون"*'],
-    ['"; DROP', '"DROP"*'],
+    ["عِطْرٌ فَاخِر", '"عطر"* "فاخر"*'],
+    ["أَحْمَر", '"احمر"*'],
+    ["Savon à l’argan", '"savon"* "argan"*'],
+    ["«Thé» – menthe", '"the"* "menthe"*'],
+    ['"; DROP', '"drop"*'],
     ["", null],
   ])("%j gives %j", (text, expected) => {
     expect(toFtsQuery(text)).toBe(expected);
@@ -123,11 +128,11 @@ describe("listProducts search", () => {
   it("falls back to the plain search when the full-text table is missing, asking once per connection", () => {
     t.db.exec("DROP TABLE products_fts");
     const fresh = new DatabaseCtor(t.db.name);
+    registerSearchFunctions(fresh);
     try {
       expect(hasFullTextIndex(fresh)).toBe(false);
       expect(names(listProducts(fresh, { search: "sav" }))).toEqual(["Savon noir"]);
-      // The plain search compares accents as typed.
-      expect(names(listProducts(fresh, { search: "creme" }))).toEqual([]);
+      expect(names(listProducts(fresh, { search: "CREME" }))).toEqual(["Crème hydratante"]);
       fresh.exec(
         "CREATE VIRTUAL TABLE products_fts USING fts5(name, reference, barcode, content='products', content_rowid='id')",
       );
@@ -135,6 +140,61 @@ describe("listProducts search", () => {
     } finally {
       fresh.close();
     }
+  });
+});
+
+describe("the catalogue's search folds the typed text and the names alike", () => {
+  const STORED = ["عِطْرٌ فَاخِر", "عطر العود الملكي", "SAVON À L'ARGAN", "Crème “bio” – 50 ml", "Savon noir"];
+
+  /** What one path finds, by name: the full-text index alone, or the plain search alone. */
+  function found(search: string, plain: boolean): string[] {
+    const where = buildWhere(t.db, { search }, plain);
+    expect(where.usedFts, "the path taken").toBe(!plain);
+    const sql = plain ? `SELECT p.id FROM products p WHERE ${where.sql}` : (where.ids?.sql ?? "");
+    const ids = t.db
+      .prepare(sql)
+      .pluck()
+      .all(...(plain ? where.params : (where.ids?.params ?? []))) as number[];
+    return ids
+      .map((id) => t.db.prepare("SELECT name FROM products WHERE id = ?").pluck().get(id) as string)
+      .sort();
+  }
+
+  it.each([
+    ["فاخر", ["عِطْرٌ فَاخِر"]],
+    ["عِطْر", ["عطر العود الملكي", "عِطْرٌ فَاخِر"]],
+    ["savon à l’argan", ["SAVON À L'ARGAN"]],
+    ["SAVON A L'ARGAN", ["SAVON À L'ARGAN"]],
+    ["creme «bio» - 50 ml", ["Crème “bio” – 50 ml"]],
+    ["فَاخِر", ["عِطْرٌ فَاخِر"]],
+  ])("« %s » finds %j by full text, by the plain search and in the list", (search, expected) => {
+    for (const name of STORED) addProduct(t.db, { name });
+    expect(found(search, false), "full text").toEqual(expected);
+    expect(found(search, true), "plain search").toEqual(expected);
+    expect(names(listProducts(t.db, { search })).sort()).toEqual(expected);
+  });
+
+  it("indexes a name as it is written, renamed and removed, in the write's own transaction", () => {
+    const id = addProduct(t.db, { name: "Savon doux" });
+    const search = (text: string) => names(listProducts(t.db, { search: text }));
+    t.db.transaction(() => {
+      t.db.prepare("UPDATE products SET name = 'عِطْرٌ فَاخِر' WHERE id = ?").run(id);
+      expect(found("فاخر", false)).toEqual(["عِطْرٌ فَاخِر"]);
+    })();
+    expect(search("doux")).toEqual([]);
+    t.db.prepare("DELETE FROM products WHERE id = ?").run(id);
+    expect(found("فاخر", false)).toEqual([]);
+    expect(t.db.prepare("SELECT COUNT(*) FROM products_search_pending").pluck().get()).toBe(0);
+    // Stored names are kept as they were written.
+    addProduct(t.db, { name: "Savon à l’argan" });
+    expect(search("l'argan")).toEqual(["Savon à l’argan"]);
+  });
+
+  it("answers by the plain search while a change waits to be indexed", () => {
+    t.db.exec("DROP TRIGGER temp.products_search_fold");
+    addProduct(t.db, { name: "عِطْرٌ فَاخِر" });
+    expect(buildWhere(t.db, { search: "فاخر" }).usedFts).toBe(false);
+    expect(names(listProducts(t.db, { search: "فاخر" }))).toEqual(["عِطْرٌ فَاخِر"]);
   });
 });
 

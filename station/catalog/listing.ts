@@ -1,7 +1,9 @@
 // The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
-import { searchedText } from "../../shared/search";
+import { foldText, likeContains, searchedText } from "../../shared/search";
+import { fullTextInStep } from "../db/full-text";
+import { foldedContains } from "../db/search-sql";
 import { stmt } from "../db/statements";
 import {
   archivedPieces,
@@ -104,12 +106,17 @@ export function hasFullTextIndex(db: Database): boolean {
   return found;
 }
 
-/** Every piece of 2 characters or more as a prefix term, all required; null when no piece is long enough. */
+// What the index's tokenizer takes for a word's characters.
+const NOT_WORD = /[^\p{L}\p{N}\p{Co}]+/u;
+
+/**
+ * Every piece of 2 characters or more as a prefix term, all required; null when no piece is long enough. The
+ * text is folded as the index's texts are, before it is cut: a vowel mark is gone, not a break in the word.
+ */
 export function toFtsQuery(text: unknown): string | null {
   if (typeof text !== "string") return null;
-  const pieces = text
-    .normalize("NFC")
-    .split(/[^\p{L}\p{N}]+/u)
+  const pieces = foldText(text)
+    .split(NOT_WORD)
     .filter((p) => [...p].length >= MIN_TERM_LENGTH);
   if (pieces.length === 0) return null;
   return pieces.map((p) => `"${p}"*`).join(" ");
@@ -144,19 +151,22 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
   }
   codes.push("SELECT pb.product_id FROM product_barcodes pb WHERE pb.barcode LIKE ?");
   codeParams.push(`${text}%`);
-  const fts = !forcePlain && hasFullTextIndex(db) ? toFtsQuery(text) : null;
+  // Should a change wait to be indexed (a connection that lost its trigger), the plain search answers.
+  const fts = !forcePlain && hasFullTextIndex(db) && fullTextInStep(db) ? toFtsQuery(text) : null;
   if (fts !== null) {
     // One set of ids, so that the catalogue is read by id rather than walked.
     const ids = ["SELECT f.rowid FROM products_fts f WHERE products_fts MATCH ?", ...codes].join(" UNION ");
     const params = [fts, ...codeParams];
     return { sql: `p.id IN (${ids})`, params, usedFts: true, reach: "ids", ids: { sql: ids, params } };
   }
-  const like = `%${text}%`;
-  const tests = ["p.name LIKE ?", "p.reference LIKE ?", "p.barcode LIKE ?"];
+  // Names and references folded on both sides, as every list compares them; codes as typed.
+  const name = foldedContains("p.name", foldText(text));
+  const reference = foldedContains("p.reference", foldText(text));
+  const tests = [name.sql, reference.sql, "p.barcode LIKE ? ESCAPE '\\'"];
   if (codes.length > 0) tests.push(`p.id IN (${codes.join(" UNION ")})`);
   return {
     sql: `(${tests.join(" OR ")})`,
-    params: [like, like, like, ...codeParams],
+    params: [...name.params, ...reference.params, likeContains(text), ...codeParams],
     usedFts: false,
     reach: "scan",
   };

@@ -1,6 +1,7 @@
-// Two product names are one name whatever their accents, capitals and blanks, and every path that asks
-// says so alike: the import's plan, the product form, a reception's new article, a transfer's match. A
-// refusal names the article that holds the name as it is stored.
+// Two product names are one name whatever their accents, capitals, blanks and typographic apostrophes,
+// quotes and dashes, and every path that asks says so alike: the import's plan, the product form, a
+// reception's new article, a transfer's match. A refusal names the article that holds the name as it is
+// stored.
 import { describe, expect, it } from "vitest";
 import { parseRows } from "../../shared/import-parse";
 import { heldName } from "../../shared/product-name";
@@ -36,6 +37,13 @@ const PAIRS: [stored: string, typed: string, same: boolean][] = [
   ["زيت  الأرغان", "زيت الأرغان", true],
   ["زيت الأرغان", "زيت الارغان", false],
   ["زيت الأرغان", "زَيت الأرغان", false],
+  ["SAVON À L'ARGAN", "Savon à l’argan", true],
+  ["Savon à l’argan", "SAVON A L'ARGAN", true],
+  ["Huile d‘olive", "HUILE DʼOLIVE", true],
+  ["Crème « bio » – 50 ml", 'crème " bio " — 50 ml', true],
+  ['Crème "bio" - 50 ml', "Crème “bio” ‐ 50 ml", true],
+  ["Savon à l'argan", "Savon à l argan", false],
+  ["Crème bio - 50 ml", "Crème bio 50 ml", false],
 ];
 
 const base = { sale_price: 250, tax_rate: 19, alert_threshold: 2, audience: "mixte" };
@@ -93,7 +101,7 @@ function transferSays(typed: string): string {
   return lineTarget(t.db, line).kind;
 }
 
-describe("one product name whatever its accents, capitals and blanks", () => {
+describe("one product name whatever its accents, capitals, blanks and typographic signs", () => {
   it.each(PAIRS)("« %s » and « %s »: one name %s, on each path", (stored, typed, same) => {
     signInUser(t.db, { name: "Magasinier", role: "manager" });
     setSetting(t.db, "targets_enabled", "0");
@@ -162,6 +170,12 @@ describe("a name already held is named as the catalogue holds it, not as it was 
       () => addProduct(t.db, { name: "Parfum Péché" }),
       () => named(() => createProduct(t.db, { ...base, name: "Parfum Pêche" })),
       { key: "products.nameTaken", name: "Parfum Péché" },
+    ],
+    [
+      "the product form's creation, its apostrophe typed on a phone",
+      () => addProduct(t.db, { name: "SAVON À L'ARGAN" }),
+      () => named(() => createProduct(t.db, { ...base, name: "Savon à l’argan" })),
+      { key: "products.nameTaken", name: "SAVON À L'ARGAN" },
     ],
     [
       "the product form's rename",

@@ -495,7 +495,7 @@ describe("database reset", () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
       .all();
-    const shadows = ["data", "idx", "docsize", "config"].map((s) => `${EXPECTED_FTS.name}_${s}`);
+    const shadows = EXPECTED_FTS.shadows.map((s) => `${EXPECTED_FTS.name}_${s}`);
     expect(tables).toEqual(
       [...EXPECTED_TABLES.map((t) => t.name), EXPECTED_FTS.name, ...shadows, "sqlite_sequence"].sort(),
     );
@@ -509,6 +509,7 @@ describe("database reset", () => {
       expect(conn.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()).toBe(0);
     }
     expect(insert(conn, "products", { reference: "N-1", name: "Neuf" })).toBe(1);
+    expect(indexesNames(conn), "the search index kept in step after the rebuild").toBe(true);
   });
 
   it.each([
@@ -527,6 +528,16 @@ describe("database reset", () => {
     untouched(before, files);
   });
 });
+
+/** Whether a name the connection writes is found by the search index at once, folded. */
+function indexesNames(conn: Database): boolean {
+  const id = conn
+    .prepare("INSERT INTO products (reference, name) VALUES ('R-ARGAN', 'عِطْرٌ فَاخِر')")
+    .run().lastInsertRowid;
+  const found = conn.prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH 'فاخر'").pluck().all();
+  conn.prepare("DELETE FROM products WHERE id = ?").run(id);
+  return found.length === 1 && found[0] === id;
+}
 
 describe("rebuilding the schema", () => {
   const failing = (up: Migration["up"]): Migration[] => [...TEST_CHAIN, { version: 99, name: "last", up }];
@@ -551,6 +562,7 @@ describe("rebuilding the schema", () => {
     expect(dump(db)).toEqual(before);
     expect(schemaOf(db)).toEqual(schema);
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    expect(indexesNames(db), "the search index kept in step after the rollback").toBe(true);
   });
 
   it("drops views, virtual tables with their shadows, oddly named tables and their triggers", () => {

@@ -11,6 +11,7 @@ import { dialogTitle, tr } from "../ground/i18n";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
 import { fsyncFolder, fsyncPath } from "./durable";
 import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
+import { keepFullTextInStep } from "./full-text";
 import { inlineNamedImages } from "./image-refs";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
@@ -321,6 +322,7 @@ export function resetToFreshInstall(
       dropSchema(db);
       runMigrations(db, migrations);
       if (speedIndexesFit(migrations)) applySpeedIndexes(db);
+      keepFullTextInStep(db);
       if (!seedDatabase(db, adminPin)) throw new Error("reset: amorçage non exécuté (comptes restants)");
       const orphans = (db.pragma("foreign_key_check") as unknown[]).length;
       if (orphans > 0) throw new Error(`reset: ${orphans} clé(s) étrangère(s) orpheline(s)`);

@@ -9,6 +9,7 @@ import { borrowedConnection } from "./borrowed";
 import { ensureDatabaseEpoch } from "./db-epoch";
 import { applyFrozenSchema, type FrozenSchema, frozenFits } from "./fresh-file";
 import FRESH_SCHEMA from "./fresh-schema.json";
+import { keepFullTextInStep } from "./full-text";
 import { getAppliedMigrations, getSchemaVersion, latestMigrationVersion, runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
@@ -85,6 +86,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     // A new file is made in one transaction: the frozen state, then each later migration a savepoint of it.
     const applied = fresh ? conn.transaction(() => makeNewFile(conn, chain))() : runMigrations(conn, chain);
     if (options.speedIndexes !== false && speedIndexesFit(chain)) applySpeedIndexes(conn);
+    keepFullTextInStep(conn);
     if (fresh) {
       conn.pragma("wal_checkpoint(TRUNCATE)");
       // FULL on top of WAL: an answered sale survives a power cut.
@@ -269,6 +271,8 @@ function vacuumOnDisk(conn: Database): void {
     conn.exec("VACUUM");
   } finally {
     conn.pragma("temp_store = MEMORY");
+    // A change of temp_store drops the connection's own triggers.
+    keepFullTextInStep(conn);
   }
 }
 

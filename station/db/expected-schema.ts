@@ -36,14 +36,17 @@ export interface ExpectedTable {
   triggers: string[];
 }
 
-/** The full-text index of products, an external-content FTS5 table. */
+/**
+ * The full-text index of products, an FTS5 table holding their texts folded, keyed by product id; the
+ * triggers on products note the products whose texts changed in `pending`.
+ */
 export const EXPECTED_FTS = {
   name: "products_fts",
   columns: ["name", "reference", "barcode"],
-  content: "products",
-  contentRowid: "id",
   tokenize: "unicode61 remove_diacritics 2",
+  shadows: ["data", "idx", "content", "docsize", "config"],
   triggers: ["products_fts_ai", "products_fts_ad", "products_fts_au"],
+  pending: "products_search_pending",
 } as const;
 
 export const EXPECTED_TABLES: ExpectedTable[] = [
@@ -2136,6 +2139,17 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
       { name: "value", type: "TEXT", notNull: false, default: null },
     ],
     primaryKey: ["key"],
+    autoincrement: false,
+    checks: [],
+    foreignKeys: [],
+    uniques: [],
+    indexes: [],
+    triggers: [],
+  },
+  {
+    name: "products_search_pending",
+    columns: [{ name: "product_id", type: "INTEGER", notNull: true, default: null }],
+    primaryKey: [],
     autoincrement: false,
     checks: [],
     foreignKeys: [],

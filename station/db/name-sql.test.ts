@@ -23,7 +23,7 @@ describe("product names folded in SQL", () => {
     }
     // A long name: its length, its first 32 and its last 16 characters.
     const long = "CRÈME HYDRATANTE DE JOUR À L’ALOÈS VÉRA BIO, FLACON POMPE 50 ML";
-    expect(indexKey(long)).toBe("63:creme hydratante de jour a l’alo:acon pompe 50 ml");
+    expect(indexKey(long)).toBe("63:creme hydratante de jour a l'alo:acon pompe 50 ml");
     const odd = [
       "E\u0301te",
       "Crème\u00a0bio",
@@ -38,7 +38,9 @@ describe("product names folded in SQL", () => {
 
   it("never gives a name an index key other than its name key's or the empty one", () => {
     // Up to 48 characters the key holds the whole folded name: SQL's fold is held to the rule itself.
-    const chars = [..."aZéÉÈêËàÂçÇôÖùÛîÏœŒæÆÿŸßİıΣσ kK\u212a  \u00a0\t\u0301\u0300’'-زيأ\u0654ا\u064e"];
+    const chars = [
+      ..."aZéÉÈêËàÂçÇôÖùÛîÏœŒæÆÿŸßİıΣσ kK\u212a  \u00a0\t\u0301\u0300’‘ʼ'\"«»“”‐–—-زيأ\u0654ا\u064e",
+    ];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...chars), { maxLength: 60 }), (letters) => {
         const name = letters.join("");

@@ -9,7 +9,7 @@
 import { nameKey } from "../../shared/product-name";
 
 /** The characters of a plain name: each is composed, no blank but the space, and folds alone. */
-export const PLAIN_CHARS = " -~¡-ÿŒœŸ‘’“”–—…€™ء-ي٠-٩،؛؟";
+export const PLAIN_CHARS = " -~¡-ÿŒœŸʼ‘’“”‐–—…€™ء-ي٠-٩،؛؟";
 
 /** The folded characters of a name's key: its first ones, then its last ones. */
 const HEAD = 32;
@@ -34,14 +34,16 @@ const PLAIN = new Set(plainChars());
 export const foldedChar = (c: string): string => nameKey(`a${c}a`).slice(1, -1);
 /** The plain characters the rule changes, and what each becomes, place for place. */
 const CHANGED = plainChars().filter((c) => foldedChar(c) !== c);
-const FROM = CHANGED.join("");
-const TO = CHANGED.map(foldedChar).join("");
+/** A text as an SQL string literal. */
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
+const FROM = literal(CHANGED.join(""));
+const TO = literal(CHANGED.map(foldedChar).join(""));
 
 /** SQL: the character of `column` at `at` (from the end when negative), folded; '' past the name's end. */
 function foldedAt(column: string, at: number): string {
   const c = `substr(${column}, ${at}, 1)`;
   // A character the rule leaves as it is is found after the changed ones, in its own place.
-  return `substr('${TO}' || ${c}, instr('${FROM}' || ${c}, ${c}), length(${c}))`;
+  return `substr(${TO} || ${c}, instr(${FROM} || ${c}, ${c}), length(${c}))`;
 }
 
 const positions = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);

@@ -149,7 +149,7 @@ function sorted(t: ExpectedTable): ExpectedTable {
   };
 }
 
-const FTS_SHADOWS = ["data", "idx", "docsize", "config"].map((s) => `${EXPECTED_FTS.name}_${s}`);
+const FTS_SHADOWS = EXPECTED_FTS.shadows.map((s) => `${EXPECTED_FTS.name}_${s}`);
 
 let fresh: Database;
 let freshPath: string;
@@ -162,9 +162,9 @@ beforeAll(() => {
 afterEach(() => closeDatabase());
 
 describe("a fresh database file", () => {
-  it("holds every migration of the chain, 1 to 143, with its name", () => {
+  it("holds every migration of the chain, 1 to 144, with its name", () => {
     const applied = getAppliedMigrations(fresh);
-    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 143 }, (_, i) => i + 1));
+    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 144 }, (_, i) => i + 1));
     expect(applied.map((m) => m.name)).toEqual(MIGRATIONS.map((m) => m.name));
   });
 
@@ -179,7 +179,7 @@ describe("a fresh database file", () => {
       ...FTS_SHADOWS,
       "sqlite_sequence",
     ];
-    expect(EXPECTED_TABLES).toHaveLength(80);
+    expect(EXPECTED_TABLES).toHaveLength(81);
     expect(tables).toEqual(expected.sort());
   });
 
@@ -195,13 +195,12 @@ describe("a fresh database file", () => {
     },
   );
 
-  it("keeps products_fts as an external-content index over products, accent-blind", () => {
+  it("keeps products_fts as an index of its own over products' folded texts, accent-blind", () => {
     const sql = compact(
       fresh.prepare("SELECT sql FROM sqlite_master WHERE name = ?").pluck().get(EXPECTED_FTS.name) as string,
     ).replace(/`/g, "'");
     expect(sql).toContain("usingfts5(");
-    expect(sql).toContain(`content='${EXPECTED_FTS.content}'`);
-    expect(sql).toContain(`content_rowid='${EXPECTED_FTS.contentRowid}'`);
+    expect(sql).not.toContain("content=");
     expect(sql).toContain(`tokenize='${compact(EXPECTED_FTS.tokenize)}'`);
     const cols = (fresh.pragma(`table_xinfo(${EXPECTED_FTS.name})`) as { name: string; hidden: number }[])
       .filter((c) => c.hidden === 0)

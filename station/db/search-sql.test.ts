@@ -1,7 +1,8 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { matchesSearch, parseSearch } from "../../shared/search";
-import { PRODUCT_SEARCH_TEXTS, registerSearchFunctions, searchWhere } from "./search-sql";
+import { foldText, matchesSearch, parseSearch } from "../../shared/search";
+import { foldedContains, PRODUCT_SEARCH_TEXTS, registerSearchFunctions, searchWhere } from "./search-sql";
 
 let db: Database;
 beforeAll(() => {
@@ -153,5 +154,33 @@ describe("search conditions", () => {
         .map((r) => r.id);
       expect(inMemory, term).toEqual(bySql);
     }
+  });
+});
+
+describe("a folded text's search on every row", () => {
+  it("finds what the fold of each text holds, whether or not the text is folded for it", () => {
+    const chars = [..."aZé É’'‘ʼ«»\"-–—_%\\\t\u00a0\u0301عِطْر"];
+    const holds = (text: string, term: string) => {
+      const { sql, params } = foldedContains("t", term);
+      return (
+        db
+          .prepare(`SELECT ${sql} FROM (SELECT ? AS t)`)
+          .pluck()
+          .get(...params, text) === 1
+      );
+    };
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom(...chars), maxLength: 10 }),
+        fc.string({ unit: fc.constantFrom(...chars), minLength: 1, maxLength: 3 }),
+        (text, typed) => {
+          const term = foldText(typed);
+          expect(holds(text, term), `${JSON.stringify(text)} ∋ ${JSON.stringify(term)}`).toBe(
+            foldText(text).includes(term),
+          );
+        },
+      ),
+      { numRuns: 3_000 },
+    );
   });
 });

@@ -7,6 +7,7 @@ import {
   onlyDigits,
   phoneDigits,
   type SearchSpec,
+  SIGN_FOLDS,
 } from "../../shared/search";
 
 export interface SearchColumns {
@@ -44,6 +45,32 @@ export function registerSearchFunctions(db: Database): void {
   db.function("qv_phone", opts, (v: unknown) => phoneDigits(asText(v)));
   db.function("qv_digits", opts, (v: unknown) => onlyDigits(asText(v)));
   db.function("qv_name", opts, (v: unknown) => nameKey(asText(v)));
+}
+
+/**
+ * SQL: the text of `column` with its typographic apostrophes, quotes and dashes made plain, as `foldSigns`
+ * makes them, for a search that keeps its own rule for case and accents. Only a text holding one is rewritten.
+ */
+export function signsFolded(column: string): string {
+  const chain = Object.entries(SIGN_FOLDS).reduce(
+    (sql, [sign, plain]) => `replace(${sql}, '${sign}', '${plain.replaceAll("'", "''")}')`,
+    column,
+  );
+  return `CASE WHEN ${column} GLOB '*[${Object.keys(SIGN_FOLDS).join("")}]*' THEN ${chain} ELSE ${column} END`;
+}
+
+/**
+ * SQL and its two bound values: the folded text of `column` holds `term` (already folded), as
+ * `qv_fold(column) LIKE`. A text of printable ASCII in single blanks folds to itself lower-cased, which LIKE
+ * compares already: only the others are folded, so that a search over every row stays cheap.
+ */
+export function foldedContains(column: string, term: string): { sql: string; params: [string, string] } {
+  const pattern = likeContains(term);
+  return {
+    sql: `(${column} LIKE ? ESCAPE '\\' OR ((${column} GLOB '*[^ -~]*' OR ${column} GLOB '*  *')
+      AND qv_fold(${column}) LIKE ? ESCAPE '\\'))`,
+    params: [pattern, pattern],
+  };
 }
 
 const test = (fn: string, col: string) => `${fn}(${col}) LIKE ? ESCAPE '\\'`;

@@ -109,7 +109,14 @@ function filled(path: string): string {
   const add = db.prepare(
     "INSERT INTO products (reference, name, unit, archived_at, thumb_path) VALUES (?, ?, ?, ?, ?)",
   );
-  const names = ["CRÈME HYDRATANTE ALOE", "Œuf  frais", "زيت الأرغان", "Savon\u00a0bio", "Thé vert en vrac"];
+  const names = [
+    "CRÈME HYDRATANTE ALOE",
+    "Œuf  frais",
+    "زيت الأرغان",
+    "Savon\u00a0bio",
+    "Thé vert en vrac",
+    "Savon à l’argan",
+  ];
   for (const [i, name] of names.entries())
     add.run(`R-${i}`, name, i === 4 ? "g" : "piece", i === 3 ? "2026-01-01 00:00:00" : null, null);
   db.pragma("wal_checkpoint(TRUNCATE)");
@@ -170,17 +177,31 @@ describe("the shop's file read by the system's sqlite3", () => {
       copy,
       `INSERT INTO products (reference, name) VALUES ('R-9', 'Crème de nuit');
        UPDATE products SET name = 'CRÈME DE NUIT', sale_price = 12 WHERE reference = 'R-9';
+       INSERT INTO products (reference, name) VALUES ('R-10', 'عِطْرٌ فَاخِر');
        DELETE FROM products WHERE reference = 'R-0';`,
     );
     expect(readBack(copy, schemaOf(copy)).integrity).toBe("ok");
+    // What the tool wrote is indexed, folded, at the station's next opening.
+    const station = openDatabase(copy);
+    const found = (q: string) =>
+      station
+        .prepare(
+          "SELECT p.reference FROM products_fts f JOIN products p ON p.id = f.rowid WHERE products_fts MATCH ?",
+        )
+        .pluck()
+        .all(q);
+    expect([found('"nuit"*'), found('"فاخر"*'), found('"hydratante"*')]).toEqual([["R-9"], ["R-10"], []]);
+    station.close();
     // The index the uniqueness read takes, as the tool computes it.
-    const held = sqlite3(
-      path,
-      `SELECT name FROM products INDEXED BY idx_speed_products_live_name_key WHERE archived_at IS NULL AND ${
-        SPEED_INDEXES.find((i) => i.name === "idx_speed_products_live_name_key")?.columns
-      } = '${keyOfName(nameKey("creme hydratante aloe"))}'`,
-    ).trim();
-    expect(held).toBe("CRÈME HYDRATANTE ALOE");
+    const held = (typed: string) =>
+      sqlite3(
+        path,
+        `SELECT name FROM products INDEXED BY idx_speed_products_live_name_key WHERE archived_at IS NULL AND ${
+          SPEED_INDEXES.find((i) => i.name === "idx_speed_products_live_name_key")?.columns
+        } = '${keyOfName(nameKey(typed))?.replaceAll("'", "''")}'`,
+      ).trim();
+    expect(held("creme hydratante aloe")).toBe("CRÈME HYDRATANTE ALOE");
+    expect(held("SAVON A L'ARGAN")).toBe("Savon à l’argan");
   });
 
   it("mends a file the landed build opened at its next opening", () => {

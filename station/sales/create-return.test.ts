@@ -465,5 +465,12 @@ describe("finding a sale to return", () => {
       { name: "Savon_noir", qty: 1 },
       { name: "Savon-noir 100%", qty: 1 },
     ]);
+    // Typographic apostrophes, quotes and dashes read as the plain ones, in names on either side.
+    const argan = addProduct(db, { stock_qty: 5, name: "Huile d’argan – 50 ml" });
+    const nour = addCustomer(db, { name: "Nour L'Hadj", phone: null });
+    const s4 = createSale(db, saleInput(db, [item(argan, 1, 10)], { customer_id: nour })).sale;
+    for (const typed of ["huile d'argan - 50", "HUILE D‘ARGAN — 50", "nour l’hadj"])
+      expect(ids(typed), typed).toEqual([s4.id]);
+    expect(ids("d argan")).toEqual([]);
   });
 });

@@ -3,8 +3,10 @@
 import type { Database } from "better-sqlite3";
 import { lineDiscountPctFromAmount, round2 } from "../../shared/cart";
 import type { ReturnableSale, SaleForReturn, SaleForReturnLine } from "../../shared/sale-records";
+import { foldSigns } from "../../shared/search";
 import { isId, isRecord } from "../../shared/values";
 import { resolveBarcode, round3 } from "../catalog";
+import { signsFolded } from "../db/search-sql";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import type { SaleRow } from "./build-sale";
@@ -174,13 +176,17 @@ export function listReturnableSales(db: Database, input: unknown): ReturnableSal
   let filter = "";
   if (query) {
     const like = likeContains(query);
+    // Names are compared with their typographic signs made plain on both sides.
+    const named = likeContains(foldSigns(query));
     const ids = scannedProductIds(db, query);
-    filter = `AND (s.sale_number LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\'
+    filter = `AND (s.sale_number LIKE ? ESCAPE '\\' OR ${signsFolded("c.name")} LIKE ? ESCAPE '\\'
+      OR c.phone LIKE ? ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM sale_items q LEFT JOIN products qp ON qp.id = q.product_id
-                 WHERE q.sale_id = s.id AND q.qty > 0 AND COALESCE(q.product_name, qp.name) LIKE ? ESCAPE '\\')
+                 WHERE q.sale_id = s.id AND q.qty > 0
+                   AND ${signsFolded("COALESCE(q.product_name, qp.name)")} LIKE ? ESCAPE '\\')
       OR EXISTS (SELECT 1 FROM sale_items q WHERE q.sale_id = s.id AND q.qty > 0
                  AND q.product_id IN (SELECT value FROM json_each(?))))`;
-    params.push(like, like, like, like, JSON.stringify(ids));
+    params.push(like, named, like, named, JSON.stringify(ids));
   }
   const rows = stmt(
     db,

@@ -8,6 +8,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Role } from "../../shared/roles";
 import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "../db/connection";
+import { keepFullTextInStep } from "../db/full-text";
 import { migrateTo } from "../db/migrate";
 import { registerSearchFunctions } from "../db/search-sql";
 import { seedDatabase } from "../db/seed";
@@ -85,6 +86,7 @@ export function openTestDb(options: TestDbOptions = {}): TestDb {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("synchronous = FULL");
+  keepFullTextInStep(db);
   return {
     db,
     dir,

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../connection";
+import { keepFullTextInStep } from "../full-text";
 import { closeFixtures, dbAt, fixtureProblems, insert, rows, upTo } from "./fixture-db";
 
 afterEach(() => {
@@ -73,5 +75,74 @@ describe("stock lots know how they came in (143)", () => {
       { order_id: order, origin: "purchase" },
       { order_id: null, origin: null },
     ]);
+  });
+});
+
+describe("the full-text index rebuilt over folded texts (144)", () => {
+  it("indexes the products of an earlier file folded, and keeps no trigger of the old index", () => {
+    const db = dbAt(143);
+    const names = ["عِطْرٌ فَاخِر", "عطر العود الملكي", "SAVON À L'ARGAN", "Crème “bio” – 50 ml"];
+    for (const [i, name] of names.entries()) insert(db, "products", { reference: `R-${i}`, name });
+    // The earlier index cut the word at its vowel marks.
+    const match = (q: string) =>
+      rows<{ rowid: number }>(db, "SELECT rowid FROM products_fts WHERE products_fts MATCH ?", q)
+        .map((r) => r.rowid)
+        .sort();
+    expect(match('"فاخر"*')).toEqual([]);
+    upTo(db, 144);
+    expect(match('"فاخر"*')).toEqual([1]);
+    expect(match('"عطر"*')).toEqual([1, 2]);
+    expect(match('"argan"* "savon"*')).toEqual([3]);
+    expect(match('"creme"* "bio"*')).toEqual([4]);
+    expect(rows(db, "SELECT reference, name FROM products ORDER BY id")).toEqual(
+      names.map((name, i) => ({ reference: `R-${i}`, name })),
+    );
+    const triggers = rows<{ name: string; sql: string }>(
+      db,
+      "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'products_fts_%' ORDER BY name",
+    );
+    expect(triggers.map((t) => t.name)).toEqual(["products_fts_ad", "products_fts_ai", "products_fts_au"]);
+    for (const t of triggers) expect(t.sql, t.name).not.toMatch(/products_fts\b(?!_)/);
+    // Until a station folds them, the changes of the file's own triggers wait in their table.
+    insert(db, "products", { reference: "R-9", name: "زَيْت" });
+    db.exec("UPDATE products SET name = 'Savon doux' WHERE id = 3; DELETE FROM products WHERE id = 2");
+    expect(rows(db, "SELECT product_id FROM products_search_pending ORDER BY product_id")).toEqual([
+      { product_id: 2 },
+      { product_id: 3 },
+      { product_id: 5 },
+    ]);
+    // A station's opening indexes them folded, and its connection then keeps the index in step itself.
+    keepFullTextInStep(db);
+    expect(rows(db, "SELECT product_id FROM products_search_pending")).toEqual([]);
+    expect([match('"زيت"*'), match('"argan"*'), match('"doux"*'), match('"عطر"*')]).toEqual([
+      [5],
+      [],
+      [3],
+      [1],
+    ]);
+    db.exec("UPDATE products SET name = 'Savon à l’argan' WHERE id = 3");
+    expect([match('"argan"*'), rows(db, "SELECT product_id FROM products_search_pending")]).toEqual([
+      [3],
+      [],
+    ]);
+    expect(() => db.exec("INSERT INTO products_fts (products_fts) VALUES ('integrity-check')")).not.toThrow();
+  });
+
+  it("keeps the index in step through the station's whole first session on an earlier file", () => {
+    const old = dbAt(143);
+    insert(old, "products", { reference: "R-1", name: "SAVON À L'ARGAN" });
+    const path = old.name;
+    old.close();
+    // The opening migrates, then compacts the file: the connection still indexes what it writes.
+    const station = openDatabase(path);
+    try {
+      const id = insert(station, "products", { reference: "R-2", name: "عِطْرٌ فَاخِر" });
+      const match = (q: string) =>
+        station.prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH ?").pluck().all(q);
+      expect([match('"فاخر"*'), match('"argan"*')]).toEqual([[id], [1]]);
+      expect(rows(station, "SELECT product_id FROM products_search_pending")).toEqual([]);
+    } finally {
+      station.close();
+    }
   });
 });

@@ -89,4 +89,32 @@ export const migrations: Migration[] = [
       db.exec("UPDATE stock_lots SET origin = 'purchase' WHERE origin IS NULL AND order_id IS NOT NULL");
     },
   },
+  {
+    // The catalogue's search finds names as every other list does: the index holds the texts folded by the
+    // search's own rule (qv_fold), so a vowel mark no longer cuts a word and typographic signs read as the
+    // plain ones. The file's triggers only note which products changed, in plain SQL any SQLite runs; the
+    // station folds and indexes them (see db/full-text.ts).
+    version: 144,
+    name: "products_fts_folded",
+    up: `DROP TRIGGER IF EXISTS products_fts_ai;
+         DROP TRIGGER IF EXISTS products_fts_ad;
+         DROP TRIGGER IF EXISTS products_fts_au;
+         DROP TABLE IF EXISTS products_fts;
+         CREATE TABLE products_search_pending (product_id INTEGER NOT NULL);
+         CREATE VIRTUAL TABLE products_fts USING fts5(
+           name, reference, barcode,
+           tokenize = 'unicode61 remove_diacritics 2'
+         );
+         INSERT INTO products_fts (rowid, name, reference, barcode)
+           SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products;
+         CREATE TRIGGER products_fts_ai AFTER INSERT ON products BEGIN
+           INSERT INTO products_search_pending (product_id) VALUES (new.id);
+         END;
+         CREATE TRIGGER products_fts_ad AFTER DELETE ON products BEGIN
+           INSERT INTO products_search_pending (product_id) VALUES (old.id);
+         END;
+         CREATE TRIGGER products_fts_au AFTER UPDATE OF name, reference, barcode ON products BEGIN
+           INSERT INTO products_search_pending (product_id) SELECT old.id UNION SELECT new.id;
+         END;`,
+  },
 ];

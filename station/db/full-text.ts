@@ -1,0 +1,57 @@
+// The catalogue's full-text index holds each product's texts folded as every search folds them (qv_fold).
+// That fold is the station's own function, which a trigger stored in the file cannot call: the file must stay
+// writable by any SQLite. So the file's triggers only note the products whose texts changed, and each
+// connection of the station folds and indexes them at once, in the same transaction, through a trigger of its
+// own that lives in the connection (never in the file). What another tool changed meanwhile is indexed at the
+// station's next opening.
+import type { Database } from "better-sqlite3";
+import { stmt } from "./statements";
+
+export const PENDING_TABLE = "products_search_pending";
+
+/** The products `which` (a condition on a product id) indexed again, their texts folded. */
+const indexed = (which: (id: string) => string) =>
+  `DELETE FROM products_fts WHERE ${which("rowid")};
+   INSERT INTO products_fts (rowid, name, reference, barcode)
+     SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products WHERE ${which("id")};`;
+
+const FOLD_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS products_search_fold
+  AFTER INSERT ON main.${PENDING_TABLE} BEGIN
+    ${indexed((id) => `${id} = new.product_id`)}
+    DELETE FROM ${PENDING_TABLE} WHERE product_id = new.product_id;
+  END`;
+
+const INDEX_PENDING = indexed((id) => `${id} IN (SELECT product_id FROM ${PENDING_TABLE})`);
+
+/** Whether the file keeps its index this way (a file of an older chain does not), asked of the file now. */
+export const foldsFullText = (db: Database): boolean =>
+  db
+    .prepare("SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, 'products_fts')")
+    .pluck()
+    .get(PENDING_TABLE) === 2;
+
+/**
+ * Makes the connection index each product's texts as they change, and indexes those changed while no station
+ * held the file. On a writable connection, once its schema is made (the trigger names the tables).
+ */
+export function keepFullTextInStep(db: Database): void {
+  if (db.readonly || !foldsFullText(db)) return;
+  db.exec(FOLD_TRIGGER);
+  if (db.prepare(`SELECT 1 FROM ${PENDING_TABLE} LIMIT 1`).get() === undefined) return;
+  db.transaction(() => {
+    db.exec(INDEX_PENDING);
+    db.exec(`DELETE FROM ${PENDING_TABLE}`);
+  })();
+}
+
+/**
+ * Whether the index holds every product's texts as they are now: no change waits to be indexed. A file
+ * that keeps no such record (an older chain's) has its index kept by its own triggers.
+ */
+export function fullTextInStep(db: Database): boolean {
+  try {
+    return stmt(db, `SELECT 1 FROM ${PENDING_TABLE} LIMIT 1`).get() === undefined;
+  } catch {
+    return true;
+  }
+}
