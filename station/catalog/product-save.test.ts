@@ -127,6 +127,11 @@ describe("createProduct", () => {
     [{ name: "  " }, "products.fieldInvalid"],
     [{ category_id: 999_999 }, "products.fieldInvalid"],
     [{ stock_qty: Number.NaN }, "products.fieldInvalid"],
+    // Bounded here as well as by the channels: a workbook's line or a reception's article comes this way.
+    [{ name: "N".repeat(201) }, "products.fieldInvalid"],
+    [{ reference: "R".repeat(129) }, "products.fieldInvalid"],
+    [{ barcode: "7".repeat(129) }, "products.fieldInvalid"],
+    [{ extra_barcodes: ["7".repeat(129)] }, "products.fieldInvalid"],
   ])("refuses %j with %s and leaves nothing behind", (extra, key) => {
     addProduct(t.db, { name: "existant", reference: "REF-X", barcode: "6130000000011" });
     const before = snapshot(t.db, TABLES);

@@ -3,6 +3,7 @@
 // refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
 import type { KnownOptionValue, Product } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
@@ -146,8 +147,10 @@ function checkRelations(db: Database, i: { [F in (typeof RELATIONS)[number][0]]?
   }
 }
 
+// The bounds the channels give these texts hold here too, for the paths that reach the catalogue without
+// them (a workbook's line, a reception's new article).
 function checkName(v: unknown): void {
-  if (typeof v !== "string" || v.trim() === "") throw invalid("name");
+  if (typeof v !== "string" || v.trim() === "" || v.length > NAME_MAX) throw invalid("name");
 }
 
 function checkSalePrice(v: unknown): void {
@@ -160,14 +163,16 @@ function checkAudience(v: unknown): void {
 }
 
 function checkExtraCodes(v: unknown): void {
-  if (v !== undefined && v !== null && !Array.isArray(v)) throw invalid("extra_barcodes");
+  if (v === undefined || v === null) return;
+  if (!Array.isArray(v)) throw invalid("extra_barcodes");
+  if (v.some((code) => typeof code === "string" && code.length > CODE_MAX)) throw invalid("extra_barcodes");
 }
 
-/** A reference or main code sent is a text, or blank (null). */
+/** A reference or main code sent is a text within a code's bound, or blank (null). */
 function checkCodeTexts(i: ProductInput): void {
   for (const field of ["reference", "barcode"] as const) {
     const v = i[field];
-    if (v !== undefined && v !== null && typeof v !== "string") throw invalid(field);
+    if (v !== undefined && v !== null && (typeof v !== "string" || v.length > CODE_MAX)) throw invalid(field);
   }
 }
 
