@@ -9,12 +9,15 @@ import {
   adjustStock,
   createProduct,
   createReceptionModel,
+  inCatalogBatch,
   inheritModelPhotos,
+  LiveModelNames,
   layerPricingEnabled,
   reconcileFamily,
   setBulkSelling,
   setLayerDetailPrice,
   setLayerSalePrice,
+  withFamilyIndex,
 } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -118,9 +121,10 @@ function createUsedModels(db: Database, c: ReceptionCommit): void {
   const used = new Set(
     c.items.filter((i) => !isId(i.product_id)).map((i) => familyName(i.new_product?.variant_group)),
   );
+  const live = new LiveModelNames(db);
   for (const model of c.models ?? []) {
     const key = familyName(model?.name);
-    if (key !== "" && used.has(key)) createReceptionModel(db, model);
+    if (key !== "" && used.has(key)) createReceptionModel(db, model, live);
   }
 }
 
@@ -455,10 +459,12 @@ export function commitReception(db: Database, input: unknown): CommitResult {
   refuseBeyondRights(channelsNeeded(db, c, settings.layerPricing));
   refuseCommittedDraft(db, c.draft_id);
   const userId = resolveActorUserId(db, isId(c.user_id) ? c.user_id : null);
-  return db.transaction(() => {
-    regroupProducts(db, c.regroup);
+  // One catalogue batch: the next reference and the settings are read once for the new articles.
+  const commit = db.transaction(() => {
+    // Each step files products under families with one index of the models, read once for the step.
+    withFamilyIndex(db, () => regroupProducts(db, c.regroup));
     createUsedModels(db, c);
-    const lines = c.items.map((item) => resolveLine(db, c, item, settings));
+    const lines = withFamilyIndex(db, () => c.items.map((item) => resolveLine(db, c, item, settings)));
     const orders = writeOrders(db, c, lines, userId, settings);
     const prices = correctProducts(db, c, lines, orders, settings);
     if (settings.layerPricing && orders.size > 0) applyLayerPrices(db, prices);
@@ -466,5 +472,6 @@ export function commitReception(db: Database, input: unknown): CommitResult {
     closeDraft(db, c.draft_id);
     const written = [...orders.values()];
     return { ...written[0], reception_order_ids: written.map((o) => o.id) };
-  })();
+  });
+  return inCatalogBatch(db, () => commit());
 }
