@@ -330,8 +330,8 @@ function checkCreation(db: Database, i: ProductInput, free?: FreeCodes): Checked
 }
 
 /**
- * `modelId`: a model's own save creating its variant, linked to it in the insert, so that the family's
- * reconciliation reads that model rather than looking its name up among all of them.
+ * `modelId`: a model's own save creating one of its variants, linked to it in the insert rather than by
+ * looking the family's name up among all the models.
  */
 export function createProduct(db: Database, rawInput: unknown, options: { modelId?: number } = {}): Row {
   const checked = { ...checkCreation(db, recordOf(rawInput)), modelId: options.modelId };
@@ -444,8 +444,9 @@ function writeCreation(db: Database, c: CheckedCreation): number {
   writeFirstImages(db, id, photosOf(i) ?? []);
   saveVariantOptionValues(db, i.variant_attributes);
   writeOpening(db, id, c);
-  // A new row links to no model but its own model's save: a family label gives it one to join or make.
-  if (c.modelId !== undefined || trimmedOrNull(i.variant_group) !== null) reconcileFamily(db, id);
+  // A new row links to no model: only a family label gives it one to join or make. A model's own new
+  // variant is linked already, its attributes fitted to the model's options.
+  if (c.modelId === undefined && trimmedOrNull(i.variant_group) !== null) reconcileFamily(db, id);
   return id;
 }
 
