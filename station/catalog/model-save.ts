@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { isId, textOrEmpty } from "../../shared/values";
-import { atomic, stmt } from "../db/statements";
+import { atomicWhole, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { inCatalogBatch } from "./batch";
 import { assertCodeFree, newSharedBarcode } from "./codes";
@@ -318,7 +318,7 @@ export function saveModel(db: Database, rawInput: unknown): ModelWithVariants {
   const input = recordOf(rawInput);
   const clean = cleanModel(db, input);
   // One catalogue batch: the next reference and the settings are read once for the save, not per variant.
-  const modelId = inCatalogBatch(db, () => atomic(db, () => writeWholeModel(db, input, clean)));
+  const modelId = inCatalogBatch(db, () => atomicWhole(db, () => writeWholeModel(db, input, clean)));
   return getModel(db, modelId) as ModelWithVariants;
 }
 

@@ -20,7 +20,7 @@ import {
   withFamilyIndex,
 } from "../catalog";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { atomicWhole, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { createDebt, createExpense } from "../treasury";
@@ -460,18 +460,18 @@ export function commitReception(db: Database, input: unknown): CommitResult {
   refuseCommittedDraft(db, c.draft_id);
   const userId = resolveActorUserId(db, isId(c.user_id) ? c.user_id : null);
   // One catalogue batch: the next reference and the settings are read once for the new articles.
-  const commit = db.transaction(() => {
+  const commit = () => {
     // Each step files products under families with one index of the models, read once for the step.
     withFamilyIndex(db, () => regroupProducts(db, c.regroup));
     createUsedModels(db, c);
     const lines = withFamilyIndex(db, () => c.items.map((item) => resolveLine(db, c, item, settings)));
     const orders = writeOrders(db, c, lines, userId, settings);
-    const prices = correctProducts(db, c, lines, orders, settings);
+    const prices = withFamilyIndex(db, () => correctProducts(db, c, lines, orders, settings));
     if (settings.layerPricing && orders.size > 0) applyLayerPrices(db, prices);
     applyRecounts(db, c.items, userId);
     closeDraft(db, c.draft_id);
     const written = [...orders.values()];
     return { ...written[0], reception_order_ids: written.map((o) => o.id) };
-  });
-  return inCatalogBatch(db, () => commit());
+  };
+  return inCatalogBatch(db, () => atomicWhole(db, commit));
 }
