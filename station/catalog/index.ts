@@ -43,7 +43,7 @@ export {
   removeOrderLots,
   round3,
 } from "./lots";
-export { galleryOf, inheritModelPhotos, photoKey, toKey } from "./model-photos";
+export { galleryOf, inheritModelPhotos, type ModelSplits, photoKey, toKey } from "./model-photos";
 export { LiveModelNames } from "./model-plan";
 export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";

@@ -13,6 +13,7 @@ import {
   inheritModelPhotos,
   LiveModelNames,
   layerPricingEnabled,
+  type ModelSplits,
   reconcileFamily,
   setBulkSelling,
   setLayerDetailPrice,
@@ -163,6 +164,7 @@ function createNewArticle(
   item: ReceptionCommitItem,
   supplierId: number,
   s: CommitSettings,
+  splits: ModelSplits,
 ): number {
   const np = item.new_product;
   if (!np) throw new AppError("purchasing.lineUnresolved");
@@ -191,7 +193,7 @@ function createNewArticle(
     images: newArticlePhotos(db, c, item),
   });
   const id = row.id as number;
-  inheritModelPhotos(db, id);
+  inheritModelPhotos(db, id, splits);
   trySwitchLoose(db, id, np.bulk);
   return id;
 }
@@ -207,6 +209,7 @@ function resolveLine(
   c: ReceptionCommit,
   item: ReceptionCommitItem,
   s: CommitSettings,
+  splits: ModelSplits,
 ): ResolvedLine {
   const supplierId = lineSupplier(c, item);
   let productId: number;
@@ -214,7 +217,7 @@ function resolveLine(
     productId = item.product_id;
     if (item.stop_tracking_expiry === true)
       stmt(db, "UPDATE products SET track_expiry = 0 WHERE id = ?").run(productId);
-  } else productId = createNewArticle(db, c, item, supplierId, s);
+  } else productId = createNewArticle(db, c, item, supplierId, s, splits);
   return {
     supplierId,
     line: {
@@ -464,7 +467,11 @@ export function commitReception(db: Database, input: unknown): CommitResult {
     // Each step files products under families with one index of the models, read once for the step.
     withFamilyIndex(db, () => regroupProducts(db, c.regroup));
     createUsedModels(db, c);
-    const lines = withFamilyIndex(db, () => c.items.map((item) => resolveLine(db, c, item, settings)));
+    // The new articles of a family take its photos from one reading of them.
+    const splits: ModelSplits = new Map();
+    const lines = withFamilyIndex(db, () =>
+      c.items.map((item) => resolveLine(db, c, item, settings, splits)),
+    );
     const orders = writeOrders(db, c, lines, userId, settings);
     const prices = withFamilyIndex(db, () => correctProducts(db, c, lines, orders, settings));
     if (settings.layerPricing && orders.size > 0) applyLayerPrices(db, prices);
