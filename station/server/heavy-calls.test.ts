@@ -1,8 +1,17 @@
-// Requests whose size the caller chooses, sent while a phone sells: each is refused or read off the
-// station's thread, answered as HTTP, and the phone's sale sent a second later is answered in time.
+// Requests whose size the caller chooses, sent while a phone sells on a shop of 10 000 articles: each is
+// refused, read off the station's thread or done in bounded time, answered as HTTP, and the phone's sale
+// sent a second later is answered in time.
+import { randomBytes } from "node:crypto";
+import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ListCaps } from "../../shared/contract/channel";
+import { PO } from "../../shared/contract/po";
+import { PRODUCTS } from "../../shared/contract/products";
+import { MAX_ITEM_PHOTOS } from "../../shared/reception-draft";
 import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { openSession } from "../cash/sessions";
+import { saveModel } from "../catalog";
+import { putImage } from "../db/images";
 import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
@@ -15,6 +24,7 @@ import { uploadWhole } from "./test-support/whole-upload";
 let st: TestStation;
 let token = "";
 let stockToken = "";
+let adminToken = "";
 let managerId = 0;
 let productId = 0;
 let supplierId = 0;
@@ -25,6 +35,8 @@ beforeAll(async () => {
   const cashierId = st.addUser("Amel", "cashier", "2468");
   managerId = st.addUser("Karim", "manager", "7391");
   const stockId = st.addUser("Sami", "stock", "1357");
+  const adminId = st.addUser("Nadia", "admin", "8642");
+  fillShop(st.db, SHOP_SIZE);
   productId = addProduct(st.db, { barcode: "6130000000011", sale_price: 1000, purchase_price: 400 });
   st.db.prepare("UPDATE products SET stock_qty = 100 WHERE id = ?").run(productId);
   addLot(st.db, productId, 100, 400);
@@ -32,11 +44,198 @@ beforeAll(async () => {
   openSession(st.db, { user_id: cashierId, opening_amount: 5000 });
   token = await st.login(cashierId, "2468");
   stockToken = await st.login(stockId, "1357");
+  adminToken = await st.login(adminId, "8642");
 });
 afterAll(async () => {
   setWindowCaller(null);
   await st?.close();
 });
+
+/** The photo the shop's first model shows. */
+let shownPhoto = "";
+const showingIt = () =>
+  Number(st.db.prepare("SELECT COUNT(*) FROM product_images WHERE image_data = ?").pluck().get(shownPhoto));
+
+/** As many articles as a well-stocked shop holds. */
+const SHOP_SIZE = 10_000;
+const SHOP_WORDS = ["Shampooing", "Crème", "Savon", "Parfum", "Gel", "Lotion", "Huile", "Masque"];
+
+/**
+ * A shop's catalogue written in one transaction: articles with numbered references and codes, one in
+ * five a variant of a model of five, one in ten with an extra code, a few archived, and customers' cards.
+ */
+function fillShop(db: Database, size: number): void {
+  const model = db.prepare(
+    "INSERT INTO product_models (name, options, sale_price, barcode_mode) VALUES (?, ?, 900, 'per_variant')",
+  );
+  const product = db.prepare(
+    `INSERT INTO products (reference, barcode, name, sale_price, purchase_price, stock_qty, model_id,
+       variant_group, variant_attributes, archived_at)
+     VALUES (?, ?, ?, 900, 400, 3, ?, ?, ?, ?)`,
+  );
+  const extra = db.prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)");
+  const card = db.prepare("INSERT INTO customers (name, card_barcode) VALUES (?, ?)");
+  const sizes = ["S", "M", "L", "XL", "XXL"];
+  db.transaction(() => {
+    let modelId: number | null = null;
+    let family = "";
+    for (let i = 1; i <= size; i++) {
+      const n = String(i).padStart(5, "0");
+      const word = SHOP_WORDS[i % SHOP_WORDS.length];
+      const inModel = i >= 25 && i % 25 < 5;
+      if (inModel && i % 25 === 0) {
+        family = `${word} Famille ${n}`;
+        const options = JSON.stringify([{ name: "Taille", values: sizes }]);
+        modelId = Number(model.run(family, options).lastInsertRowid);
+      }
+      const id = Number(
+        product.run(
+          `ART-${n}`,
+          String(6_130_000_000_000 + i * 10),
+          inModel ? `${family} ${sizes[i % 5]}` : `${word} boutique ${n}`,
+          inModel ? modelId : null,
+          inModel ? family : null,
+          inModel ? JSON.stringify({ Taille: sizes[i % 5] }) : null,
+          i % 97 === 0 ? "2025-01-01 10:00:00" : null,
+        ).lastInsertRowid,
+      );
+      if (i % 10 === 3) extra.run(id, String(3_000_000_000_000 + i));
+      if (i % 20 === 0) card.run(`Client ${n}`, String(2_900_000_000_000 + i));
+    }
+    // The first model's variants share a photo: its new variants take it.
+    shownPhoto = putImage(photo()) as string;
+    db.prepare(
+      `INSERT INTO product_images (product_id, image_data, sort_order)
+       SELECT id, ?, 0 FROM products WHERE model_id = (SELECT MIN(id) FROM product_models)`,
+    ).run(shownPhoto);
+  })();
+}
+
+/** A list's cap as its channel declares it. */
+const capOf = (caps: ListCaps, path: string): number | undefined => caps[path]?.max;
+const VARIANTS_CAP = capOf(PRODUCTS["products:saveModel"].listCaps, "0.variants") as number;
+const RECEPTION_CAPS: ListCaps = PO["po:commitReception"].listCaps;
+const LINES_CAP = capOf(RECEPTION_CAPS, "0.items") as number;
+const PHOTOS_CAP = capOf(RECEPTION_CAPS, "0.items.*.new_product.images") ?? MAX_ITEM_PHOTOS;
+
+let models = 0;
+/** A new model of `count` variants over three axes, each with its own code and a piece in stock. */
+function bigModel(count: number) {
+  const run = ++models;
+  const values = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
+  const options = [
+    { name: "Taille", values: values("T", 40) },
+    { name: "Couleur", values: values("C", 40) },
+    { name: "Coupe", values: values("K", 40) },
+  ];
+  const variants = Array.from({ length: count }, (_, i) => ({
+    attributes: {
+      Taille: `T${(i % 40) + 1}`,
+      Couleur: `C${(Math.floor(i / 40) % 40) + 1}`,
+      Coupe: `K${Math.floor(i / 1600) + 1}`,
+    },
+    sale_price: 1500,
+    stock: 1,
+    barcode: String(2_100_000_000_000 + run * 100_000 + i),
+  }));
+  return {
+    name: `Robe modèle ${run}`,
+    options,
+    barcode_mode: "per_variant",
+    sale_price: 1500,
+    purchase_price: 800,
+    tax_rate: 0,
+    variants,
+  };
+}
+
+/** A model of `count` variants saved here, then its save renaming it and changing each variant's price and stock. */
+function bigModelAgain(count: number) {
+  const input = bigModel(count);
+  const saved = saveModel(st.db, input);
+  return {
+    ...input,
+    id: saved.model.id,
+    name: `${input.name} d'été`,
+    variants: saved.variants.map((v) => ({
+      id: v.id,
+      attributes: v.variant_attributes,
+      sale_price: 1600,
+      stock: 2,
+      barcode: v.barcode,
+    })),
+  };
+}
+
+const PNG_HEAD = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+/** A small picture of its own, as a phone's downscaled photo of a label would be at its smallest. */
+const photo = () => `data:image/png;base64,${Buffer.concat([PNG_HEAD, randomBytes(48)]).toString("base64")}`;
+
+let receptions = 0;
+/** A reception of `lines` new articles, each with `photos` photos of its own, or each of a new family of its own. */
+function newArticles(lines: number, more: { photos?: number; families?: boolean }) {
+  const run = ++receptions;
+  const family = (i: number) => `Gamme ${run}-${i + 1}`;
+  const items = Array.from({ length: lines }, (_, i) => ({
+    product_id: null,
+    qty: 2,
+    unit_price: 300,
+    new_product: {
+      name: `Arrivage ${run} article ${i + 1}`,
+      sale_price: 650,
+      ...(more.photos ? { images: Array.from({ length: more.photos }, photo) } : {}),
+      ...(more.families ? { variant_group: family(i), variant_attributes: { Taille: "M" } } : {}),
+    },
+  }));
+  const families = Array.from({ length: more.families ? lines : 0 }, (_, i) => ({
+    name: family(i),
+    options: [{ name: "Taille", values: ["M"] }],
+    barcode_mode: "shared",
+    sale_price: 650,
+  }));
+  return { supplier_id: supplierId, items, ...(more.families ? { models: families } : {}) };
+}
+
+let shownBefore = 0;
+/** A reception of `lines` new variants of the shop's first model, whose variants show a photo. */
+function newVariants(lines: number) {
+  const run = ++receptions;
+  const family = st.db.prepare("SELECT name FROM product_models ORDER BY id LIMIT 1").pluck().get() as string;
+  const sizes = ["S", "M", "L", "XL", "XXL"];
+  return {
+    supplier_id: supplierId,
+    items: Array.from({ length: lines }, (_, i) => ({
+      product_id: null,
+      qty: 2,
+      unit_price: 300,
+      new_product: {
+        name: `${family} arrivage ${run} n° ${i + 1}`,
+        sale_price: 650,
+        variant_group: family,
+        variant_attributes: { Taille: sizes[i % sizes.length] },
+      },
+    })),
+  };
+}
+
+/** A reception of `lines` of the shop's own articles, each re-priced, filed under a family and recounted. */
+function catalogueArticles(lines: number) {
+  const shelf = st.db
+    .prepare(
+      "SELECT id, stock_qty FROM products WHERE model_id IS NULL AND archived_at IS NULL AND id <> ? ORDER BY id DESC LIMIT ?",
+    )
+    .all(productId, lines) as { id: number; stock_qty: number }[];
+  return {
+    supplier_id: supplierId,
+    items: shelf.map((p, i) => ({
+      product_id: p.id,
+      qty: 2,
+      unit_price: 410,
+      stock_target: p.stock_qty + 3,
+      product_update: { sale_price: 990, variant_group: `Gamme du rayon ${i % 100}` },
+    })),
+  };
+}
 
 const refusal = (key: string, params?: Record<string, unknown>) => ({
   ok: false,
@@ -116,7 +315,8 @@ describe("a heavy request while a phone sells", () => {
     alone = sold.ms;
   });
 
-  it.each<[string, Heavy]>([
+  // The orders each request writes, when it is answered with some.
+  it.each<[string, Heavy, number?]>([
     [
       "a CSV whose data line is 7 500 000 semicolons, previewed at the window",
       sentHere(async () => {
@@ -190,27 +390,112 @@ describe("a heavy request while a phone sells", () => {
         (r) => expect(r).toMatchObject({ status: 400, json: refusal("server.badArgument") }),
       ),
     ],
-  ])("%s: answered, and a phone's sale sent a second later answers within 1.5 s", async (what, heavy) => {
-    const sale = saleInput(st.db, [item(productId, 1, 1000)]);
-    const phone = await latePhone(
-      st,
-      phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-pendant` }),
-      1000,
-    );
-    const before = { orders: orders(), sales: salesWritten() };
-    const check = await heavy();
-    phone.go();
-    const [answered, sold] = await Promise.allSettled([check(), phone.reply]);
-    if (sold.status === "rejected") throw sold.reason;
-    // The phone's sale is the only write: the heavy request, refused or read, wrote nothing.
-    expect({ orders: orders(), sales: salesWritten() }).toEqual({ ...before, sales: before.sales + 1 });
-    console.info(
-      `${what}: the sale answered in ${Math.round(sold.value.ms)} ms (alone: ${Math.round(alone)} ms)`,
-    );
-    expect(sold.value.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
-    expect(sold.value.ms).toBeLessThan(1500);
-    if (answered.status === "rejected") throw answered.reason;
-  });
+    [
+      `an administrator's new model of ${VARIANTS_CAP} variants, each with its own code and stock`,
+      answeredBy(
+        "products:saveModel",
+        () => [bigModel(VARIANTS_CAP)],
+        (r) => {
+          expect(r).toMatchObject({ status: 200, json: { ok: true } });
+          expect(r.json.data.variants).toHaveLength(VARIANTS_CAP);
+        },
+        () => adminToken,
+      ),
+    ],
+    [
+      `an administrator's save of a model of ${VARIANTS_CAP} variants, renamed, each variant re-priced and recounted`,
+      answeredBy(
+        "products:saveModel",
+        () => [bigModelAgain(VARIANTS_CAP)],
+        (r) => {
+          expect(r).toMatchObject({ status: 200, json: { ok: true } });
+          expect(r.json.data.variants.map((v: { sale_price: number }) => v.sale_price)).toEqual(
+            Array(VARIANTS_CAP).fill(1600),
+          );
+        },
+        () => adminToken,
+      ),
+    ],
+    [
+      `an administrator's new model of ${VARIANTS_CAP + 1} variants`,
+      answeredBy(
+        "products:saveModel",
+        () => [bigModel(VARIANTS_CAP + 1)],
+        (r) => expect(r.json).toEqual(refusal("models.tooManyVariants", { max: VARIANTS_CAP })),
+        () => adminToken,
+      ),
+    ],
+    ...(
+      [
+        ["without photos", {}],
+        [`with ${PHOTOS_CAP} photos each`, { photos: PHOTOS_CAP }],
+        ["each of a new family of its own", { families: true }],
+      ] as const
+    ).map(([what, more]): [string, Heavy, number] => [
+      `a stock worker's reception of ${LINES_CAP} new articles ${what}`,
+      answeredBy(
+        "po:commitReception",
+        () => [newArticles(LINES_CAP, more)],
+        (r) => expect(r).toMatchObject({ status: 200, json: { ok: true } }),
+        () => stockToken,
+      ),
+      1,
+    ]),
+    [
+      `a stock worker's reception of ${LINES_CAP} new variants of a model with a photo, each taking it`,
+      answeredBy(
+        "po:commitReception",
+        () => {
+          shownBefore = showingIt();
+          return [newVariants(LINES_CAP)];
+        },
+        (r) => {
+          expect(r).toMatchObject({ status: 200, json: { ok: true } });
+          expect(showingIt()).toBe(shownBefore + LINES_CAP);
+        },
+        () => stockToken,
+      ),
+      1,
+    ],
+    [
+      `a stock worker's reception of ${LINES_CAP} of the shop's articles, each re-priced, filed and recounted`,
+      answeredBy(
+        "po:commitReception",
+        () => [catalogueArticles(LINES_CAP)],
+        (r) => expect(r).toMatchObject({ status: 200, json: { ok: true } }),
+        () => stockToken,
+      ),
+      1,
+    ],
+  ])(
+    "%s: answered, and a phone's sale sent a second later answers within 1.5 s",
+    async (what, heavy, written = 0) => {
+      const sale = saleInput(st.db, [item(productId, 1, 1000)]);
+      const phone = await latePhone(
+        st,
+        phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-pendant` }),
+        1000,
+      );
+      const before = { orders: orders(), sales: salesWritten() };
+      const check = await heavy();
+      phone.go();
+      const [answered, sold] = await Promise.allSettled([check(), phone.reply]);
+      if (sold.status === "rejected") throw sold.reason;
+      // Besides the phone's sale, only the orders an answered reception records are written.
+      expect({ orders: orders(), sales: salesWritten() }).toEqual({
+        orders: before.orders + written,
+        sales: before.sales + 1,
+      });
+      console.info(
+        `${what}: the sale answered in ${Math.round(sold.value.ms)} ms (alone: ${Math.round(alone)} ms)`,
+      );
+      expect(sold.value.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
+      expect(sold.value.ms).toBeLessThan(1500);
+      if (answered.status === "rejected") throw answered.reason;
+    },
+    // A request that holds the till is told by the sale's time, not cut short by the test's.
+    120_000,
+  );
 });
 
 describe("how deep a keyed call may nest", () => {
