@@ -16,6 +16,7 @@ import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
+import { fillShopCatalogue } from "../test-support/shop-catalogue";
 import { latePhone, type TimedReply } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -58,57 +59,15 @@ const showingIt = () =>
 
 /** As many articles as a well-stocked shop holds. */
 const SHOP_SIZE = 10_000;
-const SHOP_WORDS = ["Shampooing", "Crème", "Savon", "Parfum", "Gel", "Lotion", "Huile", "Masque"];
 
-/**
- * A shop's catalogue written in one transaction: articles with numbered references and codes, one in
- * five a variant of a model of five, one in ten with an extra code, a few archived, and customers' cards.
- */
+/** The shop's catalogue, the variants of its first model showing one photo: its new variants take it. */
 function fillShop(db: Database, size: number): void {
-  const model = db.prepare(
-    "INSERT INTO product_models (name, options, sale_price, barcode_mode) VALUES (?, ?, 900, 'per_variant')",
-  );
-  const product = db.prepare(
-    `INSERT INTO products (reference, barcode, name, sale_price, purchase_price, stock_qty, model_id,
-       variant_group, variant_attributes, archived_at)
-     VALUES (?, ?, ?, 900, 400, 3, ?, ?, ?, ?)`,
-  );
-  const extra = db.prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)");
-  const card = db.prepare("INSERT INTO customers (name, card_barcode) VALUES (?, ?)");
-  const sizes = ["S", "M", "L", "XL", "XXL"];
-  db.transaction(() => {
-    let modelId: number | null = null;
-    let family = "";
-    for (let i = 1; i <= size; i++) {
-      const n = String(i).padStart(5, "0");
-      const word = SHOP_WORDS[i % SHOP_WORDS.length];
-      const inModel = i >= 25 && i % 25 < 5;
-      if (inModel && i % 25 === 0) {
-        family = `${word} Famille ${n}`;
-        const options = JSON.stringify([{ name: "Taille", values: sizes }]);
-        modelId = Number(model.run(family, options).lastInsertRowid);
-      }
-      const id = Number(
-        product.run(
-          `ART-${n}`,
-          String(6_130_000_000_000 + i * 10),
-          inModel ? `${family} ${sizes[i % 5]}` : `${word} boutique ${n}`,
-          inModel ? modelId : null,
-          inModel ? family : null,
-          inModel ? JSON.stringify({ Taille: sizes[i % 5] }) : null,
-          i % 97 === 0 ? "2025-01-01 10:00:00" : null,
-        ).lastInsertRowid,
-      );
-      if (i % 10 === 3) extra.run(id, String(3_000_000_000_000 + i));
-      if (i % 20 === 0) card.run(`Client ${n}`, String(2_900_000_000_000 + i));
-    }
-    // The first model's variants share a photo: its new variants take it.
-    shownPhoto = putImage(photo()) as string;
-    db.prepare(
-      `INSERT INTO product_images (product_id, image_data, sort_order)
-       SELECT id, ?, 0 FROM products WHERE model_id = (SELECT MIN(id) FROM product_models)`,
-    ).run(shownPhoto);
-  })();
+  fillShopCatalogue(db, size);
+  shownPhoto = putImage(photo()) as string;
+  db.prepare(
+    `INSERT INTO product_images (product_id, image_data, sort_order)
+     SELECT id, ?, 0 FROM products WHERE model_id = (SELECT MIN(id) FROM product_models)`,
+  ).run(shownPhoto);
 }
 
 /** A list's cap as its channel declares it. */

@@ -1,0 +1,51 @@
+// A shop's catalogue of the size a well-stocked shop holds, written in one transaction of plain inserts for
+// the tests and benchmarks that weigh a call's work against it.
+import type { Database } from "better-sqlite3";
+
+const WORDS = ["Shampooing", "Crème", "Savon", "Parfum", "Gel", "Lotion", "Huile", "Masque"];
+const SIZES = ["S", "M", "L", "XL", "XXL"];
+
+/**
+ * `size` articles with numbered references ("ART-00001") and codes: one in five a variant of a model of
+ * five sizes, one in ten with an extra code, one in 97 archived, and a customer's card for one in twenty.
+ */
+export function fillShopCatalogue(db: Database, size: number): void {
+  const model = db.prepare(
+    "INSERT INTO product_models (name, options, sale_price, barcode_mode) VALUES (?, ?, 900, 'per_variant')",
+  );
+  const product = db.prepare(
+    `INSERT INTO products (reference, barcode, name, sale_price, purchase_price, stock_qty, model_id,
+       variant_group, variant_attributes, archived_at)
+     VALUES (?, ?, ?, 900, 400, 3, ?, ?, ?, ?)`,
+  );
+  const extra = db.prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)");
+  const card = db.prepare("INSERT INTO customers (name, card_barcode) VALUES (?, ?)");
+  const options = JSON.stringify([{ name: "Taille", values: SIZES }]);
+  db.transaction(() => {
+    let modelId: number | null = null;
+    let family = "";
+    for (let i = 1; i <= size; i++) {
+      const n = String(i).padStart(5, "0");
+      const word = WORDS[i % WORDS.length];
+      const inModel = i >= 25 && i % 25 < 5;
+      if (inModel && i % 25 === 0) {
+        family = `${word} Famille ${n}`;
+        modelId = Number(model.run(family, options).lastInsertRowid);
+      }
+      const taille = SIZES[i % SIZES.length];
+      const id = Number(
+        product.run(
+          `ART-${n}`,
+          String(6_130_000_000_000 + i * 10),
+          inModel ? `${family} ${taille}` : `${word} boutique ${n}`,
+          inModel ? modelId : null,
+          inModel ? family : null,
+          inModel ? JSON.stringify({ Taille: taille }) : null,
+          i % 97 === 0 ? "2025-01-01 10:00:00" : null,
+        ).lastInsertRowid,
+      );
+      if (i % 10 === 3) extra.run(id, String(3_000_000_000_000 + i));
+      if (i % 20 === 0) card.run(`Client ${n}`, String(2_900_000_000_000 + i));
+    }
+  })();
+}
