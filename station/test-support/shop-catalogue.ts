@@ -5,9 +5,16 @@ import type { Database } from "better-sqlite3";
 const WORDS = ["Shampooing", "Crème", "Savon", "Parfum", "Gel", "Lotion", "Huile", "Masque"];
 const SIZES = ["S", "M", "L", "XL", "XXL"];
 
+/** A plain name, or for one in ten a name as imports leave them: a bullet, a doubled or a non-breaking blank. */
+function articleName(i: number, word: string, n: string): string {
+  if (i % 10 !== 7) return `${word} boutique ${n}`;
+  return [`${word} • boutique ${n}`, `${word}  boutique ${n}`, `${word}\u00a0boutique ${n}`][i % 3];
+}
+
 /**
  * `size` articles with numbered references ("ART-00001") and codes: one in five a variant of a model of
- * five sizes, one in ten with an extra code, one in 97 archived, and a customer's card for one in twenty.
+ * five sizes, one in ten of the others named as imports leave names, one in ten with an extra code, one in
+ * 97 archived, and a customer's card for one in twenty.
  */
 export function fillShopCatalogue(db: Database, size: number): void {
   const model = db.prepare(
@@ -37,7 +44,7 @@ export function fillShopCatalogue(db: Database, size: number): void {
         product.run(
           `ART-${n}`,
           String(6_130_000_000_000 + i * 10),
-          inModel ? `${family} ${taille}` : `${word} boutique ${n}`,
+          inModel ? `${family} ${taille}` : articleName(i, word, n),
           inModel ? modelId : null,
           inModel ? family : null,
           inModel ? JSON.stringify({ Taille: taille }) : null,
