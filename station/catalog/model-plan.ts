@@ -177,9 +177,8 @@ export class LiveModelNames {
     if (this.byKey === null) {
       this.byKey = new Map();
       const sql = "SELECT id, name FROM product_models WHERE archived_at IS NULL ORDER BY id";
-      for (const row of stmt(this.db, sql).iterate() as IterableIterator<{ id: number; name: string }>) {
+      for (const row of stmt(this.db, sql).all() as { id: number; name: string }[])
         this.add(row.id, row.name);
-      }
     }
     return this.byKey.get(optionKey(name));
   }

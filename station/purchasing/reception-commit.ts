@@ -462,7 +462,6 @@ export function commitReception(db: Database, input: unknown): CommitResult {
   refuseBeyondRights(channelsNeeded(db, c, settings.layerPricing));
   refuseCommittedDraft(db, c.draft_id);
   const userId = resolveActorUserId(db, isId(c.user_id) ? c.user_id : null);
-  // One catalogue batch: the next reference and the settings are read once for the new articles.
   const commit = () => {
     // Each step files products under families with one index of the models, read once for the step.
     withFamilyIndex(db, () => regroupProducts(db, c.regroup));
@@ -480,5 +479,6 @@ export function commitReception(db: Database, input: unknown): CommitResult {
     const written = [...orders.values()];
     return { ...written[0], reception_order_ids: written.map((o) => o.id) };
   };
+  // One catalogue batch: the next reference and the settings are read once for all the new articles.
   return inCatalogBatch(db, () => atomicWhole(db, commit));
 }
