@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ListCaps } from "../../shared/contract/channel";
 import { PO } from "../../shared/contract/po";
 import { PRODUCTS } from "../../shared/contract/products";
-import { MAX_ITEM_PHOTOS } from "../../shared/reception-draft";
+import * as drafts from "../../shared/reception-draft";
 import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { openSession } from "../cash/sessions";
 import { saveModel } from "../catalog";
@@ -75,7 +75,12 @@ const capOf = (caps: ListCaps, path: string): number | undefined => caps[path]?.
 const VARIANTS_CAP = capOf(PRODUCTS["products:saveModel"].listCaps, "0.variants") as number;
 const RECEPTION_CAPS: ListCaps = PO["po:commitReception"].listCaps;
 const LINES_CAP = capOf(RECEPTION_CAPS, "0.items") as number;
-const PHOTOS_CAP = capOf(RECEPTION_CAPS, "0.items.*.new_product.images") ?? MAX_ITEM_PHOTOS;
+const PHOTOS_CAP = capOf(RECEPTION_CAPS, "0.items.*.new_product.images") ?? drafts.MAX_ITEM_PHOTOS;
+/** The most new photos a reception carries in all, where the drafts' rules bound them as a whole. */
+const PHOTOS_IN_ALL =
+  (drafts as { MAX_RECEPTION_PHOTOS?: number }).MAX_RECEPTION_PHOTOS ?? LINES_CAP * PHOTOS_CAP;
+/** Full galleries of new articles up to the photos a reception takes in all. */
+const galleries = (photos: number) => ({ photos: PHOTOS_CAP, inAll: photos });
 
 let models = 0;
 /** A new model of `count` variants over three axes, each with its own code and a piece in stock. */
@@ -131,10 +136,16 @@ const PNG_HEAD = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
 const photo = () => `data:image/png;base64,${Buffer.concat([PNG_HEAD, randomBytes(48)]).toString("base64")}`;
 
 let receptions = 0;
-/** A reception of `lines` new articles, each with `photos` photos of its own, or each of a new family of its own. */
-function newArticles(lines: number, more: { photos?: number; families?: boolean }) {
+/**
+ * A reception of `lines` new articles: the first ones with `photos` photos of their own each until `inAll`
+ * photos are given (all of them without it), or each of a new family of its own.
+ */
+function newArticles(lines: number, more: { photos?: number; inAll?: number; families?: boolean }) {
   const run = ++receptions;
   const family = (i: number) => `Gamme ${run}-${i + 1}`;
+  const photos = more.photos ?? 0;
+  const inAll = more.inAll ?? lines * photos;
+  const photosOf = (i: number) => Math.max(0, Math.min(photos, inAll - i * photos));
   const items = Array.from({ length: lines }, (_, i) => ({
     product_id: null,
     qty: 2,
@@ -142,7 +153,7 @@ function newArticles(lines: number, more: { photos?: number; families?: boolean 
     new_product: {
       name: `Arrivage ${run} article ${i + 1}`,
       sale_price: 650,
-      ...(more.photos ? { images: Array.from({ length: more.photos }, photo) } : {}),
+      ...(photosOf(i) > 0 ? { images: Array.from({ length: photosOf(i) }, photo) } : {}),
       ...(more.families ? { variant_group: family(i), variant_attributes: { Taille: "M" } } : {}),
     },
   }));
@@ -387,7 +398,7 @@ describe("a heavy request while a phone sells", () => {
     ...(
       [
         ["without photos", {}],
-        [`with ${PHOTOS_CAP} photos each`, { photos: PHOTOS_CAP }],
+        [`with ${PHOTOS_IN_ALL} photos, ${PHOTOS_CAP} an article`, galleries(PHOTOS_IN_ALL)],
         ["each of a new family of its own", { families: true }],
       ] as const
     ).map(([what, more]): [string, Heavy, number] => [
@@ -400,6 +411,19 @@ describe("a heavy request while a phone sells", () => {
       ),
       1,
     ]),
+    ...(PHOTOS_IN_ALL < LINES_CAP * PHOTOS_CAP
+      ? [
+          [
+            `a stock worker's reception of ${LINES_CAP} new articles with ${PHOTOS_IN_ALL + 1} photos`,
+            answeredBy(
+              "po:commitReception",
+              () => [newArticles(LINES_CAP, galleries(PHOTOS_IN_ALL + 1))],
+              (r) => expect(r.json).toMatchObject({ ok: false, code: "purchasing.tooManyPhotos" }),
+              () => stockToken,
+            ),
+          ] as [string, Heavy],
+        ]
+      : []),
     [
       `a stock worker's reception of ${LINES_CAP} new variants of a model with a photo, each taking it`,
       answeredBy(
