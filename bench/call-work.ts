@@ -6,7 +6,7 @@ import { MAX_DRAFT_LINES } from "../shared/reception-draft";
 import { saveModel } from "../station/catalog/model-save";
 import { commitReception } from "../station/purchasing/reception-commit";
 import { openTestStation } from "../station/test-support";
-import { fillShopCatalogue } from "../station/test-support/shop-catalogue";
+import { fillShopCatalogue, manyVariantsModel } from "../station/test-support/shop-catalogue";
 import type { Bench } from "./util";
 import { ms, pct, sample, sized } from "./util";
 
@@ -16,34 +16,6 @@ const LINES = sized(MAX_DRAFT_LINES);
 const RUNS = sized(3, 1);
 
 let made = 0;
-
-/** A new model of `count` variants over three axes of 40 values, each with its own code and a piece in stock. */
-function modelOf(count: number) {
-  const run = ++made;
-  const values = (prefix: string) => Array.from({ length: 40 }, (_, i) => `${prefix}${i + 1}`);
-  return {
-    name: `Robe du banc ${run}`,
-    options: [
-      { name: "Taille", values: values("T") },
-      { name: "Couleur", values: values("C") },
-      { name: "Coupe", values: values("K") },
-    ],
-    barcode_mode: "per_variant",
-    sale_price: 1500,
-    purchase_price: 800,
-    tax_rate: 0,
-    variants: Array.from({ length: count }, (_, i) => ({
-      attributes: {
-        Taille: `T${(i % 40) + 1}`,
-        Couleur: `C${(Math.floor(i / 40) % 40) + 1}`,
-        Coupe: `K${Math.floor(i / 1600) + 1}`,
-      },
-      sale_price: 1500,
-      stock: 1,
-      barcode: String(2_100_000_000_000 + run * 100_000 + i),
-    })),
-  };
-}
 
 /** A reception of `lines` new articles without photos. */
 function receptionOf(supplier: number, lines: number) {
@@ -74,12 +46,12 @@ function measure(size: number): Medians {
       db.prepare("INSERT INTO suppliers (name) VALUES ('Grossiste')").run().lastInsertRowid,
     );
     // One unmeasured round warms the statements, as a station that has been running has them.
-    saveModel(db, modelOf(2));
+    saveModel(db, manyVariantsModel(2, ++made));
     commitReception(db, receptionOf(supplier, 2));
     const model: number[] = [];
     const reception: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const m = modelOf(VARIANTS);
+      const m = manyVariantsModel(VARIANTS, ++made);
       model.push(...sample(1, () => saveModel(db, m)));
       const r = receptionOf(supplier, LINES);
       reception.push(...sample(1, () => commitReception(db, r)));

@@ -16,7 +16,7 @@ import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
-import { fillShopCatalogue } from "../test-support/shop-catalogue";
+import { fillShopCatalogue, manyVariantsModel } from "../test-support/shop-catalogue";
 import { latePhone, type TimedReply } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -84,34 +84,7 @@ const galleries = (photos: number) => ({ photos: PHOTOS_CAP, inAll: photos });
 
 let models = 0;
 /** A new model of `count` variants over three axes, each with its own code and a piece in stock. */
-function bigModel(count: number) {
-  const run = ++models;
-  const values = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
-  const options = [
-    { name: "Taille", values: values("T", 40) },
-    { name: "Couleur", values: values("C", 40) },
-    { name: "Coupe", values: values("K", 40) },
-  ];
-  const variants = Array.from({ length: count }, (_, i) => ({
-    attributes: {
-      Taille: `T${(i % 40) + 1}`,
-      Couleur: `C${(Math.floor(i / 40) % 40) + 1}`,
-      Coupe: `K${Math.floor(i / 1600) + 1}`,
-    },
-    sale_price: 1500,
-    stock: 1,
-    barcode: String(2_100_000_000_000 + run * 100_000 + i),
-  }));
-  return {
-    name: `Robe modèle ${run}`,
-    options,
-    barcode_mode: "per_variant",
-    sale_price: 1500,
-    purchase_price: 800,
-    tax_rate: 0,
-    variants,
-  };
-}
+const bigModel = (count: number) => manyVariantsModel(count, ++models);
 
 /** A model of `count` variants saved here, then its save renaming it and changing each variant's price and stock. */
 function bigModelAgain(count: number) {

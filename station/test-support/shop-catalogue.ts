@@ -1,5 +1,5 @@
-// A shop's catalogue of the size a well-stocked shop holds, written in one transaction of plain inserts for
-// the tests and benchmarks that weigh a call's work against it.
+// A shop's catalogue of the size a well-stocked shop holds, written in one transaction of plain inserts, and
+// a model of many variants, for the tests and benchmarks that weigh a call's work against the catalogue.
 import type { Database } from "better-sqlite3";
 
 const WORDS = ["Shampooing", "Crème", "Savon", "Parfum", "Gel", "Lotion", "Huile", "Masque"];
@@ -55,4 +55,34 @@ export function fillShopCatalogue(db: Database, size: number): void {
       if (i % 20 === 0) card.run(`Client ${n}`, String(2_900_000_000_000 + i));
     }
   })();
+}
+
+/**
+ * A new model's save of `count` variants over three axes of 40 values, each with its own code and a piece
+ * in stock; `run` tells apart the models, their names and their codes.
+ */
+export function manyVariantsModel(count: number, run: number) {
+  const values = (prefix: string) => Array.from({ length: 40 }, (_, i) => `${prefix}${i + 1}`);
+  return {
+    name: `Robe modèle ${run}`,
+    options: [
+      { name: "Taille", values: values("T") },
+      { name: "Couleur", values: values("C") },
+      { name: "Coupe", values: values("K") },
+    ],
+    barcode_mode: "per_variant",
+    sale_price: 1500,
+    purchase_price: 800,
+    tax_rate: 0,
+    variants: Array.from({ length: count }, (_, i) => ({
+      attributes: {
+        Taille: `T${(i % 40) + 1}`,
+        Couleur: `C${(Math.floor(i / 40) % 40) + 1}`,
+        Coupe: `K${Math.floor(i / 1600) + 1}`,
+      },
+      sale_price: 1500,
+      stock: 1,
+      barcode: String(2_100_000_000_000 + run * 100_000 + i),
+    })),
+  };
 }
