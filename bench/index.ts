@@ -1,6 +1,7 @@
 import { AppError } from "../station/ground/errors";
 import { analysisBenches } from "./analysis";
 import { bridgeBenches } from "./bridge";
+import { callWorkBenches } from "./call-work";
 import { cameraBenches } from "./camera";
 import { cardBenches, walletBenches } from "./cards";
 import { cashSplitBenches } from "./cash-split";
@@ -97,6 +98,7 @@ export const benches: Bench[] = [
   ...purchaseOrdersTabBenches,
   ...newListFacetBenches,
   ...receptionCommitBenches,
+  ...callWorkBenches,
   ...draftPushBenches,
   ...missingThumbBenches,
   ...productsPageBenches,

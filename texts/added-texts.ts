@@ -53,6 +53,7 @@ export const ADDED_ERROR_KEYS = [
   "mail.messageInvalid",
   "mail.recipientInvalid",
   "mail.recipientNotAllowed",
+  "models.tooManyVariants",
   "products.amountTooLarge",
   "products.fieldInvalid",
   "products.hasReceptions",

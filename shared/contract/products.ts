@@ -3,6 +3,7 @@ import * as z from "zod/mini";
 import { MAX_EXTRA_CODES } from "../codes";
 import { MAX_IMPORT_ROWS } from "../import-columns";
 import { IMPORT_PHOTO_CHARS, MAX_BASE64_CHARS, MAX_CELL_CHARS } from "../import-parse";
+import { MAX_SAVED_VARIANTS } from "../model-options";
 import type { MarginEligibility, ProductAnalytics } from "../product-analytics";
 import {
   type BarcodeMatch,
@@ -533,7 +534,11 @@ export const PRODUCTS = {
       "0.options.*.swatches": { max: 200 },
       "0.options.*.values": { max: 200 },
       "0.value_photos": { max: 1000 },
-      "0.variants": { max: 5000 },
+      "0.variants": {
+        max: MAX_SAVED_VARIANTS,
+        key: "models.tooManyVariants",
+        params: { max: MAX_SAVED_VARIANTS },
+      },
       "0.variants.*.attributes": { max: 20 },
     },
     leaf: "products.saveModel(input)",

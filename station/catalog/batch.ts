@@ -1,5 +1,6 @@
-// Many creations in one transaction (an import commit). What each creation would look up afresh, the
-// largest numbered reference and the expiry default, is learnt once and counted on while the batch runs.
+// Many creations in one transaction (an import commit, a reception, a model's save). What each creation
+// would look up afresh, the largest numbered reference and the expiry default, is learnt once and counted on
+// while the batch runs.
 // The batch is synchronous and only catalogue writes run in it: customers' cards and the card stock are
 // never written there, so who holds a card is asked once per code.
 import type { Database } from "better-sqlite3";
@@ -19,8 +20,13 @@ interface Batch {
   largest: LargestReference | null;
   /** Once a stored reference was changed or removed, a rollback could bring back a larger one. */
   unsure: boolean;
-  /** Every card code with its holder's name, read at the first card question; the batch never writes cards. */
+  /**
+   * Every card code with its holder's name, read once the batch has asked about enough codes for one read
+   * of them all to cost less; the batch never writes cards.
+   */
   cards: CardCodes | null;
+  /** The card questions asked of the tables so far. */
+  cardQuestions: number;
   /** Settings read once: the batch writes none of those it keeps. */
   settings: Map<string, unknown>;
 }
@@ -35,6 +41,7 @@ export function inCatalogBatch<T>(db: Database, write: () => T): T {
     largest: null,
     unsure: false,
     cards: null,
+    cardQuestions: 0,
     settings: new Map(),
   });
   try {
@@ -63,11 +70,18 @@ export interface CardCodes {
   stock: Set<string>;
 }
 
-/** The shop's card codes when a batch is open (read once for it), else null: the caller asks the tables. */
+/** How many codes a batch asks the card tables about before it reads every card code at once. */
+export const CARD_QUESTIONS_BEFORE_READ = 200;
+
+/**
+ * The shop's card codes when a batch is open and has asked about many codes (read once for it), else null:
+ * the caller asks the tables.
+ */
 export function batchCardCodes(db: Database): CardCodes | null {
   const batch = batches.get(db);
   if (!batch) return null;
   if (batch.cards === null) {
+    if (++batch.cardQuestions <= CARD_QUESTIONS_BEFORE_READ) return null;
     const customers = new Map<string, string>();
     const rows = stmt(db, "SELECT card_barcode, name FROM customers WHERE card_barcode IS NOT NULL").all();
     for (const r of rows as { card_barcode: string; name: string }[]) customers.set(r.card_barcode, r.name);

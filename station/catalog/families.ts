@@ -42,11 +42,11 @@ const GROUP_KEY = "COALESCE(NULLIF(LOWER(TRIM(variant_group)), ''), 'id:' || id)
 const UNLINKED_WITH_LABEL = `archived_at IS NULL AND model_id IS NULL AND TRIM(COALESCE(variant_group, '')) <> ''`;
 
 /**
- * Live models by their trimmed, lower-cased name (the first in table order), built once per run. The
- * names are read at once, a model's options only when it is asked for.
+ * Live models by their trimmed, lower-cased name (the first in table order), the names read at once when
+ * first asked; a model's row is read afresh each time it is found, so its options are never stale.
  */
 class ModelIndex {
-  private byKey: Map<string, number | ModelRow> | null = null;
+  private byKey: Map<string, number> | null = null;
   constructor(private readonly db: Database) {}
 
   find(key: string): ModelRow | undefined {
@@ -65,15 +65,29 @@ class ModelIndex {
       }
     }
     const found = this.byKey.get(key);
-    if (typeof found !== "number") return found;
-    const model = readModel(this.db, found);
-    if (model) this.byKey.set(key, model);
-    return model;
+    return found === undefined ? undefined : readModel(this.db, found);
   }
 
   add(m: ModelRow): void {
     const key = m.name.trim().toLowerCase();
-    if (this.byKey !== null && !this.byKey.has(key)) this.byKey.set(key, m);
+    if (this.byKey !== null && !this.byKey.has(key)) this.byKey.set(key, m.id);
+  }
+}
+
+const scopedIndexes = new WeakMap<Database, ModelIndex>();
+
+/**
+ * Runs `write` with one index of the live models for every reconciliation in it, so that each new product
+ * of a family finds its model without reading them all again. Inside, models are made only by the
+ * reconciliations and none is renamed or archived.
+ */
+export function withFamilyIndex<T>(db: Database, write: () => T): T {
+  if (scopedIndexes.has(db)) return write();
+  scopedIndexes.set(db, new ModelIndex(db));
+  try {
+    return write();
+  } finally {
+    scopedIndexes.delete(db);
   }
 }
 
@@ -171,7 +185,7 @@ function reconcileWith(db: Database, models: ModelIndex, productId: number): voi
 
 /** Links or re-aligns one product with its model; makes the model when two unlinked products share a label. */
 export function reconcileFamily(db: Database, productId: number): void {
-  reconcileWith(db, new ModelIndex(db), productId);
+  reconcileWith(db, scopedIndexes.get(db) ?? new ModelIndex(db), productId);
 }
 
 function reconcileLabelWith(db: Database, models: ModelIndex, label: string): void {

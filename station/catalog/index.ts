@@ -14,7 +14,7 @@ export {
   manufacturerKey,
   setExtraBarcodes,
 } from "./codes";
-export { reconcileAllFamilies, reconcileFamily } from "./families";
+export { reconcileAllFamilies, reconcileFamily, withFamilyIndex } from "./families";
 export { handlers } from "./handlers";
 export { getProductImages, setProductImage, unarchiveProduct, writeProductImages } from "./images";
 export { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice, syncLayerPrice } from "./layer-prices";
@@ -44,7 +44,8 @@ export {
   round3,
 } from "./lots";
 export { coverLacksThumb } from "./missing-thumbs";
-export { galleryOf, inheritModelPhotos, photoKey, toKey } from "./model-photos";
+export { galleryOf, inheritModelPhotos, type ModelSplits, photoKey, toKey } from "./model-photos";
+export { LiveModelNames } from "./model-plan";
 export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
 export {

@@ -1,10 +1,11 @@
 import type { Database } from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
 import { putImage } from "../db/images";
+import { AppError } from "../ground/errors";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestStation, failure, signInUser, tempDataDir } from "../test-support";
 import { setProductGallery } from "./images";
-import { galleryOf, type getModelPhotos, inheritModelPhotos } from "./model-photos";
+import { galleryOf, type getModelPhotos, inheritModelPhotos, type ModelSplits } from "./model-photos";
 import type { ModelInput } from "./model-plan";
 import type { ModelWithVariants } from "./models";
 import { createProduct } from "./product-save";
@@ -199,6 +200,50 @@ describe("photos given out by a model save", () => {
       d.input({ variants: [...d.sent(), v("Rouge", "S", { id: rouge }), v("Blanc", "M", { id: blanc })] }),
     );
     expect(waiting(t.db, d.model)).toBeNull();
+  });
+
+  it("gives a reception's new variants, from one reading of the model, the photos each would read alone", () => {
+    const d = dress();
+    save(d.input({ value_photos: { Rouge: dataUrl("R") } }));
+    // Colour, size, own photos; then what the variant shows. Vert joins the axis; Blanc L brings its own.
+    const arrivals: [string, string, string[], string[]][] = [
+      ["Rouge", "S", [], ["R"]],
+      ["Noir", "L", [], ["X", "Y"]],
+      ["Vert", "S", [], ["P"]],
+      ["Blanc", "L", ["N"], ["N"]],
+      ["Blanc", "M", [], ["N"]],
+      ["Vert", "M", [], ["P"]],
+    ];
+    const arrive = (splits?: ModelSplits) =>
+      arrivals.map(([couleur, taille, own]) => {
+        const id = createProduct(t.db, {
+          name: `ROBE — ${couleur} / ${taille}`,
+          sale_price: 100,
+          tax_rate: 0,
+          alert_threshold: 0,
+          variant_group: "Robe",
+          variant_attributes: { Couleur: couleur, Taille: taille },
+          images: own.map(key),
+        }).id as number;
+        inheritModelPhotos(t.db, id, splits);
+        return named(t.db, id);
+      });
+    // Each way in a transaction undone after, so that both start from the same model.
+    const shown = (splits?: ModelSplits) => {
+      let out: string[][] = [];
+      expect(
+        failure(() =>
+          t.db.transaction(() => {
+            out = arrive(splits);
+            throw new AppError("server.badArgument");
+          })(),
+        ),
+      ).toBe("server.badArgument");
+      return out;
+    };
+    const expected = arrivals.map((a) => a[3]);
+    expect(shown()).toEqual(expected);
+    expect(shown(new Map())).toEqual(expected);
   });
 
   it("inherits nothing for a product with photos, an unlinked one, or without a model", () => {

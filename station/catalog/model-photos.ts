@@ -162,16 +162,84 @@ function hasAnyPhoto(db: Database, model: StoredModel): boolean {
   );
 }
 
-/** A variant created at goods reception takes its value's photos, else the product gallery. */
-export function inheritModelPhotos(db: Database, productId: number): void {
+/** A model's photo split as a call read it, and what would change it as values join its photo axis. */
+interface KnownSplit {
+  split: PhotoSplit | null;
+  /** The photo axis's key, null without one. */
+  axis: string | null;
+  /** Values its variants with photos carry on that axis while the axis lists none of that key. */
+  unlisted: Set<string>;
+}
+
+/**
+ * The photo splits of the models a call's new variants join, by model. A variant that takes its model's
+ * photos leaves the split as it was; one bringing photos of its own drops its model's.
+ */
+export type ModelSplits = Map<number, KnownSplit>;
+
+const axisKeyOf = (axis: ModelOption | null) => (axis === null ? null : optionKey(axis.name));
+
+/** Keys of the values the model's variants with photos carry on the photo axis that the axis does not list. */
+function unlistedValues(db: Database, modelId: number, axis: ModelOption | null): Set<string> {
+  const out = new Set<string>();
+  if (axis === null) return out;
+  const axisKey = optionKey(axis.name);
+  const listed = new Set(axis.values.map(optionKey));
+  const rows = stmt(
+    db,
+    `SELECT DISTINCT p.variant_attributes AS attrs FROM products p JOIN product_images i ON i.product_id = p.id
+     WHERE p.model_id = ? AND p.archived_at IS NULL`,
+  ).all(modelId) as { attrs: string | null }[];
+  for (const r of rows) {
+    for (const [name, value] of Object.entries(attrsOf(r.attrs))) {
+      if (optionKey(name) === axisKey && !listed.has(optionKey(value))) out.add(optionKey(value));
+    }
+  }
+  return out;
+}
+
+/** Whether a split read earlier is the one the options give now: the same axis, no unlisted value listed since. */
+function stillSplit(known: KnownSplit, axis: ModelOption | null): boolean {
+  if (known.split === null) return true;
+  if (axisKeyOf(axis) !== known.axis) return false;
+  return known.unlisted.size === 0 || !(axis?.values ?? []).some((v) => known.unlisted.has(optionKey(v)));
+}
+
+/** The model's split, or null when neither it nor a variant holds a photo; read once per call with `splits`. */
+function splitOf(
+  db: Database,
+  model: StoredModel,
+  options: readonly ModelOption[],
+  productId: number,
+  splits: ModelSplits | undefined,
+): PhotoSplit | null {
+  const axis = photoOption(options);
+  const known = splits?.get(model.id);
+  if (known && stillSplit(known, axis)) return known.split;
+  const split = hasAnyPhoto(db, model) ? modelSplit(db, model, options, productId).split : null;
+  const unlisted = split === null || !splits ? new Set<string>() : unlistedValues(db, model.id, axis);
+  splits?.set(model.id, { split, axis: axisKeyOf(axis), unlisted });
+  return split;
+}
+
+/**
+ * A variant created at goods reception takes its value's photos, else the product gallery. `splits`: the
+ * models' splits as the reception read them for its earlier new articles.
+ */
+export function inheritModelPhotos(db: Database, productId: number, splits?: ModelSplits): void {
   const product = stmt(db, "SELECT model_id, variant_attributes FROM products WHERE id = ?").get(productId) as
     | { model_id: number | null; variant_attributes: string | null }
     | undefined;
-  if (!product || product.model_id === null || galleryOf(db, productId).length > 0) return;
+  if (!product || product.model_id === null) return;
+  if (galleryOf(db, productId).length > 0) {
+    splits?.delete(product.model_id);
+    return;
+  }
   const model = readStoredModel(db, product.model_id);
-  if (!model || !hasAnyPhoto(db, model)) return;
+  if (!model) return;
   const options = parseModelOptions(model.options);
-  const { split } = modelSplit(db, model, options, productId);
+  const split = splitOf(db, model, options, productId, splits);
+  if (split === null) return;
   const value = photoValueOf(photoOption(options), product.variant_attributes);
   const own = value === null ? undefined : split.values.get(optionKey(value));
   const photos = own && own.length > 0 ? own : split.product;

@@ -168,6 +168,28 @@ export function liveModelNamed(
   return null;
 }
 
+/** The live models by the key of their name (the first in table order), read once for a call that makes several. */
+export class LiveModelNames {
+  private byKey: Map<string, number> | null = null;
+  constructor(private readonly db: Database) {}
+
+  find(name: string): number | undefined {
+    if (this.byKey === null) {
+      this.byKey = new Map();
+      const sql = "SELECT id, name FROM product_models WHERE archived_at IS NULL ORDER BY id";
+      for (const row of stmt(this.db, sql).all() as { id: number; name: string }[])
+        this.add(row.id, row.name);
+    }
+    return this.byKey.get(optionKey(name));
+  }
+
+  /** A model just made live under this name. */
+  add(id: number, name: string): void {
+    const key = optionKey(name);
+    if (this.byKey !== null && !this.byKey.has(key)) this.byKey.set(key, id);
+  }
+}
+
 /** The refusal names the model that holds the name, as it is stored. */
 export function assertModelNameFree(db: Database, name: string, selfId: number | null): void {
   const owner = liveModelNamed(db, name, selfId);

@@ -4,8 +4,9 @@
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { isId, textOrEmpty } from "../../shared/values";
-import { atomic, stmt } from "../db/statements";
+import { atomicWhole, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
+import { inCatalogBatch } from "./batch";
 import { assertCodeFree, newSharedBarcode } from "./codes";
 import { reconcileLabel } from "./families";
 import { archiveProduct, syncModelArchived } from "./images";
@@ -16,6 +17,7 @@ import {
   checkTaxRate,
   checkUntouched,
   cleanModel,
+  LiveModelNames,
   type ModelInput,
   type ModelRow,
   modelVariants,
@@ -193,7 +195,7 @@ function createVariant(ctx: SaveContext, v: PlannedVariant): void {
   const code = clean.mode === "per_variant" ? textOrEmpty(v.input.barcode).trim() : "";
   if (code !== "") assertCodeFree(db, code);
   const supplier = input.supplier_id ?? null;
-  const row = createProduct(db, {
+  const variant: ProductInput = {
     ...ctx.common,
     name: composeVariantName(clean.name, clean.options, v.attrs),
     barcode: code,
@@ -207,8 +209,8 @@ function createVariant(ctx: SaveContext, v: PlannedVariant): void {
     stock_qty: v.input.stock ?? 0,
     alert_threshold: v.input.alert_threshold ?? 0,
     variant_attributes: v.attrs,
-  });
-  linkTo(db, row.id as number, ctx.modelId);
+  };
+  const row = createProduct(db, variant, { modelId: ctx.modelId });
   ctx.created.add(row.id as number);
 }
 
@@ -315,43 +317,46 @@ function writeVariants(
 export function saveModel(db: Database, rawInput: unknown): ModelWithVariants {
   const input = recordOf(rawInput);
   const clean = cleanModel(db, input);
-  const modelId = atomic(db, (): number => {
-    const hasId = input.id !== undefined && input.id !== null;
-    const row = hasId ? readModelRow(db, input.id) : null;
-    if (hasId && !row) throw new AppError("models.notFound");
-    const photosBefore = notePhotosBefore(db, row);
-    assertModelNameFree(db, clean.name, row?.id ?? null);
-    const plan = planVariants(input, clean.options);
-    const variants = row ? modelVariants(db, row.id) : [];
-    const untouched = checkUntouched(variants, plan, clean.options);
-    checkTaxRate(input);
-    renameArchivedAxes(db, variants, axisRenames(storedOptions(row), clean.options));
-    const revive = revivable(variants, plan, clean.options);
-    const sharedCode = sharedCodeOf(db, input, clean, row);
-    const photos = modelPhotoFields(input, clean.options, photosBefore);
-
-    const id = writeModel(db, clean, row, photos, sharedCode);
-    const ctx: SaveContext = {
-      db,
-      input,
-      clean,
-      modelId: id,
-      sharedCode,
-      renamed: row !== null && optionKey(row.name) !== optionKey(clean.name),
-      common: commonFields(input, clean),
-      created: new Set(),
-      revived: new Set(),
-    };
-    writeVariants(ctx, plan, revive);
-    refreshUntouched(ctx, untouched);
-    redistributeVariantPhotos(db, id, clean.options, photos, photosBefore, ctx.created, ctx.revived);
-    storeWaitingPhotos(db, id, clean.options, photos, photosBefore);
-    // The variants' codes are written now: none of them, nor anyone else, may hold the shared code.
-    if (sharedCode !== null) assertCodeFree(db, sharedCode, { modelId: id });
-    reconcileLabel(db, clean.name);
-    return id;
-  });
+  // One catalogue batch: the next reference and the settings are read once for the save, not per variant.
+  const modelId = inCatalogBatch(db, () => atomicWhole(db, () => writeWholeModel(db, input, clean)));
   return getModel(db, modelId) as ModelWithVariants;
+}
+
+function writeWholeModel(db: Database, input: ModelInput, clean: CleanModel): number {
+  const hasId = input.id !== undefined && input.id !== null;
+  const row = hasId ? readModelRow(db, input.id) : null;
+  if (hasId && !row) throw new AppError("models.notFound");
+  const photosBefore = notePhotosBefore(db, row);
+  assertModelNameFree(db, clean.name, row?.id ?? null);
+  const plan = planVariants(input, clean.options);
+  const variants = row ? modelVariants(db, row.id) : [];
+  const untouched = checkUntouched(variants, plan, clean.options);
+  checkTaxRate(input);
+  renameArchivedAxes(db, variants, axisRenames(storedOptions(row), clean.options));
+  const revive = revivable(variants, plan, clean.options);
+  const sharedCode = sharedCodeOf(db, input, clean, row);
+  const photos = modelPhotoFields(input, clean.options, photosBefore);
+
+  const id = writeModel(db, clean, row, photos, sharedCode);
+  const ctx: SaveContext = {
+    db,
+    input,
+    clean,
+    modelId: id,
+    sharedCode,
+    renamed: row !== null && optionKey(row.name) !== optionKey(clean.name),
+    common: commonFields(input, clean),
+    created: new Set(),
+    revived: new Set(),
+  };
+  writeVariants(ctx, plan, revive);
+  refreshUntouched(ctx, untouched);
+  redistributeVariantPhotos(db, id, clean.options, photos, photosBefore, ctx.created, ctx.revived);
+  storeWaitingPhotos(db, id, clean.options, photos, photosBefore);
+  // The variants' codes are written now: none of them, nor anyone else, may hold the shared code.
+  if (sharedCode !== null) assertCodeFree(db, sharedCode, { modelId: id });
+  reconcileLabel(db, clean.name);
+  return id;
 }
 
 export interface ReceptionModelSpec {
@@ -369,28 +374,25 @@ export interface ReceptionModelSpec {
 
 /**
  * A model made by a goods reception, inside the reception's transaction; a live model of the same name is
- * answered as it is, its options not merged. Its products join it later by their family label.
+ * answered as it is, its options not merged. Its products join it later by their family label. `live`: the
+ * live models' names as the reception read them once for all its models.
  */
-export function createReceptionModel(db: Database, spec: ReceptionModelSpec): number {
+export function createReceptionModel(
+  db: Database,
+  spec: ReceptionModelSpec,
+  live: LiveModelNames = new LiveModelNames(db),
+): number {
   const name = textOrEmpty(spec?.name).trim().replace(/\s+/g, " ");
   if (name === "") throw new AppError("models.nameRequired");
-  const key = optionKey(name);
-  const live = stmt(
-    db,
-    "SELECT id, name FROM product_models WHERE archived_at IS NULL ORDER BY id",
-  ).all() as {
-    id: number;
-    name: string;
-  }[];
-  const same = live.find((m) => optionKey(m.name) === key);
-  if (same) return same.id;
+  const same = live.find(name);
+  if (same !== undefined) return same;
   const clean = cleanModel(db, { ...spec, name, description: null });
   let shared: string | null = null;
   if (clean.mode === "shared") {
     shared = textOrEmpty(spec.shared_barcode).trim() || newSharedBarcode(db, null);
     assertCodeFree(db, shared);
   }
-  return Number(
+  const id = Number(
     stmt(
       db,
       `INSERT INTO product_models (name, category_id, brand_id, boutique_id, audience, options, sale_price,
@@ -408,4 +410,6 @@ export function createReceptionModel(db: Database, spec: ReceptionModelSpec): nu
       shared,
     ).lastInsertRowid,
   );
+  live.add(id, name);
+  return id;
 }

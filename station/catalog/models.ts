@@ -2,12 +2,12 @@
 // resolving a scanned code to a product or a model, the lookup behind every scan at the till.
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
-import type { BarcodeMatch, ModelWithVariants, Product, ProductModel } from "../../shared/product-records";
+import type { BarcodeMatch, ModelWithVariants, ProductModel } from "../../shared/product-records";
 import { textOrEmpty } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { findByBarcode } from "./codes";
 import { parseModelOptions } from "./options";
-import { getProduct } from "./products";
+import { getModelProducts, getProduct } from "./products";
 
 export type { BarcodeMatch, ModelWithVariants, ProductModel } from "../../shared/product-records";
 
@@ -23,9 +23,7 @@ export function getModel(db: Database, id: unknown): ModelWithVariants | null {
     | Record<string, unknown>
     | undefined;
   if (!row) return null;
-  const ids = stmt(db, "SELECT id FROM products WHERE model_id = ? ORDER BY id").all(id) as { id: number }[];
-  const variants = ids.map((r) => getProduct(db, r.id)).filter((p): p is Product => p !== null);
-  return { model: toModel(row), variants };
+  return { model: toModel(row), variants: getModelProducts(db, id) };
 }
 
 function liveModelIdByForms(db: Database, forms: readonly string[]): number | null {

@@ -318,6 +318,7 @@ interface CheckedCreation {
   opening: number;
   purchasePrice: number;
   marks?: LineMarks;
+  modelId?: number;
 }
 
 /** Every check of a creation, before any write. */
@@ -342,8 +343,12 @@ function checkCreation(db: Database, i: ProductInput, free?: FreeCodes): Checked
   return { i, reference, barcode, layers: useLayers ? layers : null, track, opening, purchasePrice };
 }
 
-export function createProduct(db: Database, rawInput: unknown): Row {
-  const checked = checkCreation(db, recordOf(rawInput));
+/**
+ * `modelId`: a model's own save creating one of its variants, linked to it in the insert rather than by
+ * looking the family's name up among all the models.
+ */
+export function createProduct(db: Database, rawInput: unknown, options: { modelId?: number } = {}): Row {
+  const checked = { ...checkCreation(db, recordOf(rawInput)), modelId: options.modelId };
   return atomic(db, () => readProductRow(db, writeCreation(db, checked)));
 }
 
@@ -391,9 +396,10 @@ function insertProductRow(db: Database, c: CheckedCreation): number {
   if (c.marks) {
     row.import_id = c.marks.importId;
     if (c.marks.openAudience) row.audience = "";
-    // Given here, the identity spares the row the trigger's two updates.
-    row.uid = randomUUID();
   }
+  if (c.modelId !== undefined) row.model_id = c.modelId;
+  // Given here, the identity spares the row the trigger's two updates.
+  row.uid = randomUUID();
   const cols = Object.keys(row);
   // Bound by place, in the columns' order: cheaper than by name for this many.
   return Number(
@@ -452,8 +458,9 @@ function writeCreation(db: Database, c: CheckedCreation): number {
   writeFirstImages(db, id, photosOf(i) ?? []);
   saveVariantOptionValues(db, i.variant_attributes);
   writeOpening(db, id, c);
-  // A new row links to no model: only a family label gives it one to join or make.
-  if (trimmedOrNull(i.variant_group) !== null) reconcileFamily(db, id);
+  // A new row links to no model: only a family label gives it one to join or make. A model's own new
+  // variant is linked already, its attributes fitted to the model's options.
+  if (c.modelId === undefined && trimmedOrNull(i.variant_group) !== null) reconcileFamily(db, id);
   return id;
 }
 

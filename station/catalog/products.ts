@@ -140,6 +140,19 @@ export function getProduct(db: Database, id: number | null | undefined): Product
   return product;
 }
 
+/** A model's products, each as `getProduct` reads it, in id order: the rows and their tiers read at once. */
+export function getModelProducts(db: Database, modelId: number): Product[] {
+  const rows = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.model_id = ? ORDER BY p.id`).all(modelId) as Record<
+    string,
+    unknown
+  >[];
+  const products = rows.map(mapProduct);
+  for (const p of products) p.image_path = readCoverImage(db, p.id);
+  attachPriceTiers(db, products);
+  attachCostTiers(db, products);
+  return products;
+}
+
 // Inline covers from before the image store are shown only when they are pictures.
 const INLINE_PICTURE = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i;
 

@@ -1,6 +1,7 @@
 // Cost tiers and price tiers: runs of a product's stock, in sell order, at one unit cost or one sale price.
 import type { Database } from "better-sqlite3";
 import type { CostTier, PriceTier } from "../../shared/product-records";
+import { stmt } from "../db/statements";
 import { layerPricingEnabled } from "./layer-prices";
 import { lotsInSellOrder, orderForSale, QTY_EPS, round3 } from "./lots-order";
 
@@ -17,13 +18,12 @@ interface CostLot {
 export function costTiersByProduct(db: Database, productIds: readonly number[]): Map<number, CostTier[]> {
   const out = new Map<number, CostTier[]>();
   if (productIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT product_id, unit_cost, qty_remaining, expires_at FROM stock_lots
-       WHERE product_id IN (SELECT value FROM json_each(?)) AND qty_remaining > ${QTY_EPS}
-       ORDER BY created_at, id`,
-    )
-    .all(JSON.stringify(productIds.map(Number))) as CostLot[];
+  const rows = stmt(
+    db,
+    `SELECT product_id, unit_cost, qty_remaining, expires_at FROM stock_lots
+     WHERE product_id IN (SELECT value FROM json_each(?)) AND qty_remaining > ${QTY_EPS}
+     ORDER BY created_at, id`,
+  ).all(JSON.stringify(productIds.map(Number))) as CostLot[];
   const byProduct = new Map<number, CostLot[]>();
   for (const r of rows) {
     let list = byProduct.get(r.product_id);

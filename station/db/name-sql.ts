@@ -60,12 +60,16 @@ export function nameIndexKey(column: string): string {
   return sql;
 }
 
+/** SQL: the name in `column` is not plain, its index key the empty one. */
+export function oddNameSql(column: string): string {
+  return [`'*[^${PLAIN_CHARS}]*'`, "'*  *'", "' *'", "'* '"].map((p) => `${column} GLOB ${p}`).join(" OR ");
+}
+
 function keySqlOf(column: string): string {
   const head = positions(1, HEAD).map((at) => foldedAt(column, at));
   const tail = positions(-TAIL, TAIL).map((at) => foldedAt(column, at));
   const key = [`length(${column})`, "':'", ...head, "':'", ...tail].join(" || ");
-  const odd = [`'*[^${PLAIN_CHARS}]*'`, "'*  *'", "' *'", "'* '"].map((p) => `${column} GLOB ${p}`);
-  return `CASE WHEN ${odd.join(" OR ")} THEN '' ELSE ${key} END`;
+  return `CASE WHEN ${oddNameSql(column)} THEN '' ELSE ${key} END`;
 }
 
 /** The index key of the plain names whose name key is `key`; null when no plain name has it. */

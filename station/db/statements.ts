@@ -54,6 +54,16 @@ export function atomic<T>(db: Database, work: () => T): T {
   }
 }
 
+/**
+ * `atomic` for the whole work of a long call: inside a transaction already open, which its opener undoes
+ * whole on a throw (the request log's around a keyed call, a caller's own `atomic`), the work runs in it
+ * without a savepoint of its own. SQLite keeps what a savepoint's writes replace until it is released, and
+ * each write of a call of thousands costs more as that grows.
+ */
+export function atomicWhole<T>(db: Database, work: () => T): T {
+  return db.inTransaction ? work() : atomic(db, work);
+}
+
 // Rows a statement: a sale's thirty movements cost one statement instead of thirty. A fixed chunk keeps
 // the prepared texts few (one per remainder).
 const ROWS_PER_INSERT = 50;

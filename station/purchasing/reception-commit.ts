@@ -9,15 +9,19 @@ import {
   adjustStock,
   createProduct,
   createReceptionModel,
+  inCatalogBatch,
   inheritModelPhotos,
+  LiveModelNames,
   layerPricingEnabled,
+  type ModelSplits,
   reconcileFamily,
   setBulkSelling,
   setLayerDetailPrice,
   setLayerSalePrice,
+  withFamilyIndex,
 } from "../catalog";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { atomicWhole, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { createDebt, createExpense } from "../treasury";
@@ -118,9 +122,10 @@ function createUsedModels(db: Database, c: ReceptionCommit): void {
   const used = new Set(
     c.items.filter((i) => !isId(i.product_id)).map((i) => familyName(i.new_product?.variant_group)),
   );
+  const live = new LiveModelNames(db);
   for (const model of c.models ?? []) {
     const key = familyName(model?.name);
-    if (key !== "" && used.has(key)) createReceptionModel(db, model);
+    if (key !== "" && used.has(key)) createReceptionModel(db, model, live);
   }
 }
 
@@ -159,6 +164,7 @@ function createNewArticle(
   item: ReceptionCommitItem,
   supplierId: number,
   s: CommitSettings,
+  splits: ModelSplits,
 ): number {
   const np = item.new_product;
   if (!np) throw new AppError("purchasing.lineUnresolved");
@@ -187,7 +193,7 @@ function createNewArticle(
     images: newArticlePhotos(db, c, item),
   });
   const id = row.id as number;
-  inheritModelPhotos(db, id);
+  inheritModelPhotos(db, id, splits);
   trySwitchLoose(db, id, np.bulk);
   return id;
 }
@@ -203,6 +209,7 @@ function resolveLine(
   c: ReceptionCommit,
   item: ReceptionCommitItem,
   s: CommitSettings,
+  splits: ModelSplits,
 ): ResolvedLine {
   const supplierId = lineSupplier(c, item);
   let productId: number;
@@ -210,7 +217,7 @@ function resolveLine(
     productId = item.product_id;
     if (item.stop_tracking_expiry === true)
       stmt(db, "UPDATE products SET track_expiry = 0 WHERE id = ?").run(productId);
-  } else productId = createNewArticle(db, c, item, supplierId, s);
+  } else productId = createNewArticle(db, c, item, supplierId, s, splits);
   return {
     supplierId,
     line: {
@@ -455,16 +462,23 @@ export function commitReception(db: Database, input: unknown): CommitResult {
   refuseBeyondRights(channelsNeeded(db, c, settings.layerPricing));
   refuseCommittedDraft(db, c.draft_id);
   const userId = resolveActorUserId(db, isId(c.user_id) ? c.user_id : null);
-  return db.transaction(() => {
-    regroupProducts(db, c.regroup);
+  const commit = () => {
+    // Each step files products under families with one index of the models, read once for the step.
+    withFamilyIndex(db, () => regroupProducts(db, c.regroup));
     createUsedModels(db, c);
-    const lines = c.items.map((item) => resolveLine(db, c, item, settings));
+    // The new articles of a family take its photos from one reading of them.
+    const splits: ModelSplits = new Map();
+    const lines = withFamilyIndex(db, () =>
+      c.items.map((item) => resolveLine(db, c, item, settings, splits)),
+    );
     const orders = writeOrders(db, c, lines, userId, settings);
-    const prices = correctProducts(db, c, lines, orders, settings);
+    const prices = withFamilyIndex(db, () => correctProducts(db, c, lines, orders, settings));
     if (settings.layerPricing && orders.size > 0) applyLayerPrices(db, prices);
     applyRecounts(db, c.items, userId);
     closeDraft(db, c.draft_id);
     const written = [...orders.values()];
     return { ...written[0], reception_order_ids: written.map((o) => o.id) };
-  })();
+  };
+  // One catalogue batch: the next reference and the settings are read once for all the new articles.
+  return inCatalogBatch(db, () => atomicWhole(db, commit));
 }

@@ -1,12 +1,22 @@
-// Requests whose size the caller chooses, sent while a phone sells: each is refused or read off the
-// station's thread, answered as HTTP, and the phone's sale sent a second later is answered in time.
+// Requests whose size the caller chooses, sent while a phone sells on a shop of 10 000 articles: each is
+// refused, read off the station's thread or done in bounded time, answered as HTTP, and the phone's sale
+// sent a second later is answered in time.
+import { randomBytes } from "node:crypto";
+import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ListCaps } from "../../shared/contract/channel";
+import { PO } from "../../shared/contract/po";
+import { PRODUCTS } from "../../shared/contract/products";
+import * as drafts from "../../shared/reception-draft";
 import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { openSession } from "../cash/sessions";
+import { saveModel } from "../catalog";
+import { putImage } from "../db/images";
 import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
+import { fillShopCatalogue, manyVariantsModel } from "../test-support/shop-catalogue";
 import { latePhone, type TimedReply } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -15,6 +25,7 @@ import { uploadWhole } from "./test-support/whole-upload";
 let st: TestStation;
 let token = "";
 let stockToken = "";
+let adminToken = "";
 let managerId = 0;
 let productId = 0;
 let supplierId = 0;
@@ -25,6 +36,8 @@ beforeAll(async () => {
   const cashierId = st.addUser("Amel", "cashier", "2468");
   managerId = st.addUser("Karim", "manager", "7391");
   const stockId = st.addUser("Sami", "stock", "1357");
+  const adminId = st.addUser("Nadia", "admin", "8642");
+  fillShop(st.db, SHOP_SIZE);
   productId = addProduct(st.db, { barcode: "6130000000011", sale_price: 1000, purchase_price: 400 });
   st.db.prepare("UPDATE products SET stock_qty = 100 WHERE id = ?").run(productId);
   addLot(st.db, productId, 100, 400);
@@ -32,11 +45,140 @@ beforeAll(async () => {
   openSession(st.db, { user_id: cashierId, opening_amount: 5000 });
   token = await st.login(cashierId, "2468");
   stockToken = await st.login(stockId, "1357");
+  adminToken = await st.login(adminId, "8642");
 });
 afterAll(async () => {
   setWindowCaller(null);
   await st?.close();
 });
+
+/** The photo the shop's first model shows. */
+let shownPhoto = "";
+const showingIt = () =>
+  Number(st.db.prepare("SELECT COUNT(*) FROM product_images WHERE image_data = ?").pluck().get(shownPhoto));
+
+/** As many articles as a well-stocked shop holds. */
+const SHOP_SIZE = 10_000;
+
+/** The shop's catalogue, the variants of its first model showing one photo: its new variants take it. */
+function fillShop(db: Database, size: number): void {
+  fillShopCatalogue(db, size);
+  shownPhoto = putImage(photo()) as string;
+  db.prepare(
+    `INSERT INTO product_images (product_id, image_data, sort_order)
+     SELECT id, ?, 0 FROM products WHERE model_id = (SELECT MIN(id) FROM product_models)`,
+  ).run(shownPhoto);
+}
+
+/** A list's cap as its channel declares it. */
+const capOf = (caps: ListCaps, path: string): number | undefined => caps[path]?.max;
+const VARIANTS_CAP = capOf(PRODUCTS["products:saveModel"].listCaps, "0.variants") as number;
+const RECEPTION_CAPS: ListCaps = PO["po:commitReception"].listCaps;
+const LINES_CAP = capOf(RECEPTION_CAPS, "0.items") as number;
+const PHOTOS_CAP = capOf(RECEPTION_CAPS, "0.items.*.new_product.images") ?? drafts.MAX_ITEM_PHOTOS;
+/** The most new photos a reception carries in all, where the drafts' rules bound them as a whole. */
+const PHOTOS_IN_ALL =
+  (drafts as { MAX_RECEPTION_PHOTOS?: number }).MAX_RECEPTION_PHOTOS ?? LINES_CAP * PHOTOS_CAP;
+/** Full galleries of new articles up to the photos a reception takes in all. */
+const galleries = (photos: number) => ({ photos: PHOTOS_CAP, inAll: photos });
+
+let models = 0;
+/** A new model of `count` variants over three axes, each with its own code and a piece in stock. */
+const bigModel = (count: number) => manyVariantsModel(count, ++models);
+
+/** A model of `count` variants saved here, then its save renaming it and changing each variant's price and stock. */
+function bigModelAgain(count: number) {
+  const input = bigModel(count);
+  const saved = saveModel(st.db, input);
+  return {
+    ...input,
+    id: saved.model.id,
+    name: `${input.name} d'été`,
+    variants: saved.variants.map((v) => ({
+      id: v.id,
+      attributes: v.variant_attributes,
+      sale_price: 1600,
+      stock: 2,
+      barcode: v.barcode,
+    })),
+  };
+}
+
+const PNG_HEAD = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+/** A small picture of its own, as a phone's downscaled photo of a label would be at its smallest. */
+const photo = () => `data:image/png;base64,${Buffer.concat([PNG_HEAD, randomBytes(48)]).toString("base64")}`;
+
+let receptions = 0;
+/**
+ * A reception of `lines` new articles: the first ones with `photos` photos of their own each until `inAll`
+ * photos are given (all of them without it), or each of a new family of its own.
+ */
+function newArticles(lines: number, more: { photos?: number; inAll?: number; families?: boolean }) {
+  const run = ++receptions;
+  const family = (i: number) => `Gamme ${run}-${i + 1}`;
+  const photos = more.photos ?? 0;
+  const inAll = more.inAll ?? lines * photos;
+  const photosOf = (i: number) => Math.max(0, Math.min(photos, inAll - i * photos));
+  const items = Array.from({ length: lines }, (_, i) => ({
+    product_id: null,
+    qty: 2,
+    unit_price: 300,
+    new_product: {
+      name: `Arrivage ${run} article ${i + 1}`,
+      sale_price: 650,
+      ...(photosOf(i) > 0 ? { images: Array.from({ length: photosOf(i) }, photo) } : {}),
+      ...(more.families ? { variant_group: family(i), variant_attributes: { Taille: "M" } } : {}),
+    },
+  }));
+  const families = Array.from({ length: more.families ? lines : 0 }, (_, i) => ({
+    name: family(i),
+    options: [{ name: "Taille", values: ["M"] }],
+    barcode_mode: "shared",
+    sale_price: 650,
+  }));
+  return { supplier_id: supplierId, items, ...(more.families ? { models: families } : {}) };
+}
+
+let shownBefore = 0;
+/** A reception of `lines` new variants of the shop's first model, whose variants show a photo. */
+function newVariants(lines: number) {
+  const run = ++receptions;
+  const family = st.db.prepare("SELECT name FROM product_models ORDER BY id LIMIT 1").pluck().get() as string;
+  const sizes = ["S", "M", "L", "XL", "XXL"];
+  return {
+    supplier_id: supplierId,
+    items: Array.from({ length: lines }, (_, i) => ({
+      product_id: null,
+      qty: 2,
+      unit_price: 300,
+      new_product: {
+        name: `${family} arrivage ${run} n° ${i + 1}`,
+        sale_price: 650,
+        variant_group: family,
+        variant_attributes: { Taille: sizes[i % sizes.length] },
+      },
+    })),
+  };
+}
+
+/** A reception of `lines` of the shop's own articles, each re-priced, filed under a family and recounted. */
+function catalogueArticles(lines: number) {
+  const shelf = st.db
+    .prepare(
+      "SELECT id, stock_qty FROM products WHERE model_id IS NULL AND archived_at IS NULL AND id <> ? ORDER BY id DESC LIMIT ?",
+    )
+    .all(productId, lines) as { id: number; stock_qty: number }[];
+  return {
+    supplier_id: supplierId,
+    items: shelf.map((p, i) => ({
+      product_id: p.id,
+      qty: 2,
+      unit_price: 410,
+      stock_target: p.stock_qty + 3,
+      product_update: { sale_price: 990, variant_group: `Gamme du rayon ${i % 100}` },
+    })),
+  };
+}
 
 const refusal = (key: string, params?: Record<string, unknown>) => ({
   ok: false,
@@ -116,7 +258,8 @@ describe("a heavy request while a phone sells", () => {
     alone = sold.ms;
   });
 
-  it.each<[string, Heavy]>([
+  // The orders each request writes, when it is answered with some.
+  it.each<[string, Heavy, number?]>([
     [
       "a CSV whose data line is 7 500 000 semicolons, previewed at the window",
       sentHere(async () => {
@@ -194,27 +337,125 @@ describe("a heavy request while a phone sells", () => {
         (r) => expect(r).toMatchObject({ status: 400, json: refusal("server.badArgument") }),
       ),
     ],
-  ])("%s: answered, and a phone's sale sent a second later answers within 1.5 s", async (what, heavy) => {
-    const sale = saleInput(st.db, [item(productId, 1, 1000)]);
-    const phone = await latePhone(
-      st,
-      phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-pendant` }),
-      1000,
-    );
-    const before = { orders: orders(), sales: salesWritten() };
-    const check = await heavy();
-    phone.go();
-    const [answered, sold] = await Promise.allSettled([check(), phone.reply]);
-    if (sold.status === "rejected") throw sold.reason;
-    // The phone's sale is the only write: the heavy request, refused or read, wrote nothing.
-    expect({ orders: orders(), sales: salesWritten() }).toEqual({ ...before, sales: before.sales + 1 });
-    console.info(
-      `${what}: the sale answered in ${Math.round(sold.value.ms)} ms (alone: ${Math.round(alone)} ms)`,
-    );
-    expect(sold.value.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
-    expect(sold.value.ms).toBeLessThan(1500);
-    if (answered.status === "rejected") throw answered.reason;
-  });
+    [
+      `an administrator's new model of ${VARIANTS_CAP} variants, each with its own code and stock`,
+      answeredBy(
+        "products:saveModel",
+        () => [bigModel(VARIANTS_CAP)],
+        (r) => {
+          expect(r).toMatchObject({ status: 200, json: { ok: true } });
+          expect(r.json.data.variants).toHaveLength(VARIANTS_CAP);
+        },
+        () => adminToken,
+      ),
+    ],
+    [
+      `an administrator's save of a model of ${VARIANTS_CAP} variants, renamed, each variant re-priced and recounted`,
+      answeredBy(
+        "products:saveModel",
+        () => [bigModelAgain(VARIANTS_CAP)],
+        (r) => {
+          expect(r).toMatchObject({ status: 200, json: { ok: true } });
+          expect(r.json.data.variants.map((v: { sale_price: number }) => v.sale_price)).toEqual(
+            Array(VARIANTS_CAP).fill(1600),
+          );
+        },
+        () => adminToken,
+      ),
+    ],
+    [
+      `an administrator's new model of ${VARIANTS_CAP + 1} variants`,
+      answeredBy(
+        "products:saveModel",
+        () => [bigModel(VARIANTS_CAP + 1)],
+        (r) => expect(r.json).toEqual(refusal("models.tooManyVariants", { max: VARIANTS_CAP })),
+        () => adminToken,
+      ),
+    ],
+    ...(
+      [
+        ["without photos", {}],
+        [`with ${PHOTOS_IN_ALL} photos, ${PHOTOS_CAP} an article`, galleries(PHOTOS_IN_ALL)],
+        ["each of a new family of its own", { families: true }],
+      ] as const
+    ).map(([what, more]): [string, Heavy, number] => [
+      `a stock worker's reception of ${LINES_CAP} new articles ${what}`,
+      answeredBy(
+        "po:commitReception",
+        () => [newArticles(LINES_CAP, more)],
+        (r) => expect(r).toMatchObject({ status: 200, json: { ok: true } }),
+        () => stockToken,
+      ),
+      1,
+    ]),
+    ...(PHOTOS_IN_ALL < LINES_CAP * PHOTOS_CAP
+      ? [
+          [
+            `a stock worker's reception of ${LINES_CAP} new articles with ${PHOTOS_IN_ALL + 1} photos`,
+            answeredBy(
+              "po:commitReception",
+              () => [newArticles(LINES_CAP, galleries(PHOTOS_IN_ALL + 1))],
+              (r) => expect(r.json).toMatchObject({ ok: false, code: "purchasing.tooManyPhotos" }),
+              () => stockToken,
+            ),
+          ] as [string, Heavy],
+        ]
+      : []),
+    [
+      `a stock worker's reception of ${LINES_CAP} new variants of a model with a photo, each taking it`,
+      answeredBy(
+        "po:commitReception",
+        () => {
+          shownBefore = showingIt();
+          return [newVariants(LINES_CAP)];
+        },
+        (r) => {
+          expect(r).toMatchObject({ status: 200, json: { ok: true } });
+          expect(showingIt()).toBe(shownBefore + LINES_CAP);
+        },
+        () => stockToken,
+      ),
+      1,
+    ],
+    [
+      `a stock worker's reception of ${LINES_CAP} of the shop's articles, each re-priced, filed and recounted`,
+      answeredBy(
+        "po:commitReception",
+        () => [catalogueArticles(LINES_CAP)],
+        (r) => expect(r).toMatchObject({ status: 200, json: { ok: true } }),
+        () => stockToken,
+      ),
+      1,
+    ],
+  ])(
+    "%s: answered, and a phone's sale sent a second later answers within 1.5 s",
+    async (what, heavy, written = 0) => {
+      const sale = saleInput(st.db, [item(productId, 1, 1000)]);
+      const phone = await latePhone(
+        st,
+        phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-pendant` }),
+        1000,
+      );
+      const before = { orders: orders(), sales: salesWritten() };
+      const check = await heavy();
+      phone.go();
+      const [answered, sold] = await Promise.allSettled([check(), phone.reply]);
+      if (sold.status === "rejected") throw sold.reason;
+      // Besides the phone's sale, only the orders an answered reception records are written.
+      expect({ orders: orders(), sales: salesWritten() }).toEqual({
+        orders: before.orders + written,
+        sales: before.sales + 1,
+      });
+      console.info(
+        `${what}: the sale answered in ${Math.round(sold.value.ms)} ms (alone: ${Math.round(alone)} ms)`,
+      );
+      expect(sold.value.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
+      expect(sold.value.ms).toBeLessThan(1500);
+      if (answered.status === "rejected") throw answered.reason;
+    },
+    // A request that holds the till is told by the sale's time, not cut short by the test's.
+    120_000,
+  );
 });
 
 describe("how deep a keyed call may nest", () => {
