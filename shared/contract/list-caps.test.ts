@@ -8,86 +8,7 @@ import { CHANNELS } from "../channels";
 import { listPastCap } from "../request-limits";
 import type { ArgsOf } from "./channel";
 import type { Contract } from "./index";
-
-type Def = {
-  type: string;
-  innerType?: ZodMiniType;
-  in?: ZodMiniType;
-  getter?: () => ZodMiniType;
-  options?: ZodMiniType[];
-  left?: ZodMiniType;
-  right?: ZodMiniType;
-  items?: ZodMiniType[];
-  rest?: ZodMiniType | null;
-  element?: ZodMiniType;
-  valueType?: ZodMiniType;
-  shape?: Record<string, ZodMiniType>;
-  catchall?: ZodMiniType;
-};
-
-interface Found {
-  /** Arrays, records, objects that take unknown keys, and a tuple taking any number of arguments. */
-  lists: Set<string>;
-  /** Parts whose content no schema describes (their domain checks them). */
-  opaque: Set<string>;
-}
-
-const join = (path: string, step: string | number) => (path === "" ? String(step) : `${path}.${step}`);
-const defOf = (s: ZodMiniType) => (s as unknown as { _zod: { def: Def } })._zod.def;
-
-function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMiniType>): void {
-  if (seen.has(schema)) return;
-  seen.add(schema);
-  const def = defOf(schema);
-  const inner = (s: ZodMiniType | null | undefined, at = path) => s && walk(s, at, found, seen);
-  switch (def.type) {
-    case "optional":
-    case "nullable":
-    case "default":
-    case "prefault":
-    case "readonly":
-    case "catch":
-    case "nonoptional":
-      inner(def.innerType);
-      break;
-    case "pipe":
-      inner(def.in);
-      break;
-    case "lazy":
-      inner(def.getter?.());
-      break;
-    case "union":
-      for (const option of def.options ?? []) inner(option);
-      break;
-    case "intersection":
-      inner(def.left);
-      inner(def.right);
-      break;
-    case "tuple":
-      for (const [i, item] of (def.items ?? []).entries()) inner(item, join(path, i));
-      if (def.rest) found.lists.add(path);
-      break;
-    case "array":
-      found.lists.add(path);
-      inner(def.element, join(path, "*"));
-      break;
-    case "record":
-      found.lists.add(path);
-      inner(def.valueType, join(path, "*"));
-      break;
-    case "object":
-      if (def.catchall && defOf(def.catchall).type !== "never") found.lists.add(path);
-      for (const [key, field] of Object.entries(def.shape ?? {})) inner(field, join(path, key));
-      break;
-    case "custom":
-      found.opaque.add(path);
-      break;
-  }
-  seen.delete(schema);
-}
-
-const underOpaque = (path: string, opaque: Set<string>) =>
-  [...opaque].some((o) => o === "" || path === o || path.startsWith(`${o}.`));
+import { type ArgPaths, schemaPaths, underOpaque } from "./test-support/arg-paths";
 
 const typed = CHANNELS.filter((entry) => entry.spec.args);
 
@@ -96,8 +17,7 @@ describe("the caps of a channel's lists", () => {
     const uncapped: string[] = [];
     const stale: string[] = [];
     for (const entry of typed) {
-      const found: Found = { lists: new Set(), opaque: new Set() };
-      walk(entry.spec.args as ZodMiniType, "", found, new Set());
+      const found = schemaPaths(entry.spec.args as ZodMiniType);
       const declared = Object.keys(entry.spec.listCaps ?? {});
       for (const list of found.lists)
         if (!declared.includes(list)) uncapped.push(`${entry.channel} "${list}"`);
@@ -122,10 +42,10 @@ describe("the caps of a channel's lists", () => {
       ],
       z.unknown(),
     );
-    const found: Found = { lists: new Set(), opaque: new Set() };
-    walk(schema, "", found, new Set());
+    const found = schemaPaths(schema);
     expect([...found.lists].sort()).toEqual(["", "0.extra", "0.items", "0.items.*.pays", "0.items.*.tags"]);
-    expect([...found.opaque]).toEqual(["0.free"]);
+    // The tuple's rest and the loose record's other keys are unknown: what they hold is no schema's.
+    expect([...found.opaque].sort()).toEqual(["*", "0.extra.*", "0.free"]);
   });
 
   it.each([
@@ -194,32 +114,7 @@ describe("the caps of a channel's lists", () => {
 
 // ---- The same rule over the arguments' types: tsc fails here the day a list has no cap.
 
-type Primitive = string | number | boolean | bigint | symbol | null | undefined;
-type Less = [never, 0, 1, 2, 3, 4, 5, 6, 7];
-type Step<P extends string, K extends string | number> = P extends "" ? `${K}` : `${P}.${K}`;
-type IsAny<T> = 0 extends 1 & T ? true : false;
-
-/** The paths of the lists a value of type T holds, down to `N` levels. */
-type ListPaths<T, P extends string, N extends number> = [N] extends [never]
-  ? never
-  : IsAny<T> extends true
-    ? never
-    : T extends Primitive
-      ? never
-      : T extends readonly unknown[]
-        ? number extends T["length"]
-          ? P | ListPaths<T[number], Step<P, "*">, Less[N]>
-          : { [I in keyof T & `${number}`]: ListPaths<T[I], Step<P, I>, Less[N]> }[keyof T & `${number}`]
-        : T extends (...args: never[]) => unknown
-          ? never
-          :
-              | (string extends keyof T ? P | ListPaths<T[string], Step<P, "*">, Less[N]> : never)
-              | (number extends keyof T ? P | ListPaths<T[number & keyof T], Step<P, "*">, Less[N]> : never)
-              | {
-                  [K in keyof T & string]: string extends K ? never : ListPaths<T[K], Step<P, K>, Less[N]>;
-                }[keyof T & string];
-
-type ListsOf<C extends keyof Contract> = ListPaths<ArgsOf<Contract[C]>, "", 7>;
+type ListsOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "list", "", 7>;
 type CapsOf<C extends keyof Contract> = Contract[C] extends { readonly listCaps: infer L }
   ? keyof L & string
   : never;
