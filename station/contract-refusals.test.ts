@@ -328,19 +328,6 @@ const PAST_CAPS: [string, string, unknown[], string][] = [
   ],
 ];
 
-describe("lists and texts past their caps", () => {
-  it.each(PAST_CAPS)(
-    "%s is refused over HTTPS and through the bridge alike",
-    async (_what, channel, args, key) => {
-      setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
-      const before = written();
-      expect((await overHttps(channel, args)).code).toBe(key);
-      expect((await overBridge(channel, args)).code).toBe(key);
-      expect(written()).toEqual(before);
-    },
-  );
-});
-
 const long = (n: number) => "x".repeat(n);
 
 // channel, arguments, the domain's key: a text past its bound, refused before the handler
@@ -385,8 +372,8 @@ const TEXTS_PAST_BOUNDS: [string, string, unknown[], string][] = [
   ["the group board's search", "groupCatalog:board", [{ text: long(2001) }], "groupCatalog.boardInvalid"],
 ];
 
-describe("texts past their bounds", () => {
-  it.each(TEXTS_PAST_BOUNDS)(
+describe("lists and texts past their caps", () => {
+  it.each([...PAST_CAPS, ...TEXTS_PAST_BOUNDS])(
     "%s is refused over HTTPS and through the bridge alike",
     async (_what, channel, args, key) => {
       setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
