@@ -37,6 +37,13 @@ describe("the benchmark parts' calls", () => {
 });
 
 const PART_TIMEOUT_MS = 120_000;
+/**
+ * Parts that take more than their share on a busy machine, and the time each is given: the till's scan
+ * path drives two browsers and three pages, two of them at a slowed CPU, beside the other parts run at
+ * once. As long as the benchmark gives any part.
+ */
+const ROOMIER_PARTS: Readonly<Record<string, number>> = { "till scan path": 300_000 };
+const timeoutOf = (name: string) => ROOMIER_PARTS[name] ?? PART_TIMEOUT_MS;
 
 interface TinyRun {
   code: number | null;
@@ -53,7 +60,7 @@ function benchEnv(): NodeJS.ProcessEnv {
 }
 
 /** One part run by the benchmark's runner on the tiny shop, in a process group of its own. */
-function runTiny(name: string): Promise<TinyRun> {
+function runTiny(name: string, timeoutMs: number): Promise<TinyRun> {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
@@ -74,9 +81,9 @@ function runTiny(name: string): Promise<TinyRun> {
     });
     // A part stuck is stopped with the browser it started, before the test's own timeout.
     const timer = setTimeout(() => {
-      errors += `\nstopped after ${PART_TIMEOUT_MS / 1000 - 10} s`;
+      errors += `\nstopped after ${timeoutMs / 1000 - 10} s`;
       if (child.pid) process.kill(-child.pid, "SIGKILL");
-    }, PART_TIMEOUT_MS - 10_000);
+    }, timeoutMs - 10_000);
     child.on("close", (code) => {
       clearTimeout(timer);
       const results = out
@@ -89,15 +96,21 @@ function runTiny(name: string): Promise<TinyRun> {
 }
 
 describe.concurrent("every benchmark part on the tiny shop", () => {
-  it.each(benches.map((b) => b.name))(
-    "%s runs to its end, each of its targets judged",
-    async (name) => {
-      const run = await runTiny(name);
-      expect(run.code, run.errors).toBe(0);
-      expect(run.results.length).toBeGreaterThan(0);
-      const unjudged = run.results.filter((r) => r.target && holds(r) === null);
-      expect(unjudged.map((r) => `${r.name}: ${r.target}`)).toEqual([]);
-    },
-    PART_TIMEOUT_MS,
-  );
+  it("gives its longer time to parts the benchmark has", () => {
+    const names = new Set(benches.map((b) => b.name));
+    expect(Object.keys(ROOMIER_PARTS).filter((name) => !names.has(name))).toEqual([]);
+  });
+  for (const { name } of benches) {
+    it(
+      `${name} runs to its end, each of its targets judged`,
+      async () => {
+        const run = await runTiny(name, timeoutOf(name));
+        expect(run.code, run.errors).toBe(0);
+        expect(run.results.length).toBeGreaterThan(0);
+        const unjudged = run.results.filter((r) => r.target && holds(r) === null);
+        expect(unjudged.map((r) => `${r.name}: ${r.target}`)).toEqual([]);
+      },
+      timeoutOf(name),
+    );
+  }
 });

@@ -343,11 +343,14 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
         target: "≤ 1×",
       },
       ...figures("phone ×4, each after its promotions", settled, lookups, "< 150 ms"),
-      {
-        name: "  preview thread per ticket, full speed ×4 (p95)",
-        figure: `${ms(RATE * pct(thread, 95))} (${thread.length} tickets)`,
-        baseline: `full speed ${ms(pct(thread, 95))}`,
-      },
+      // A quick page keeps every ticket: then the thread has none to time.
+      thread.length > 0
+        ? {
+            name: "  preview thread per ticket, full speed ×4 (p95)",
+            figure: `${ms(RATE * pct(thread, 95))} (${thread.length} tickets)`,
+            baseline: `full speed ${ms(pct(thread, 95))}`,
+          }
+        : { name: "  preview thread per ticket, full speed ×4 (p95)", figure: "no ticket on the thread" },
     ];
   } finally {
     await browser.close();

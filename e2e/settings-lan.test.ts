@@ -117,14 +117,20 @@ const go = (hash: string) =>
 
 describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
   it("lists the addresses with their kinds and a QR code of the best one that a camera reads back", async () => {
+    // The address is set elsewhere, and the record read again only once the card shows the one before:
+    // the open card follows it.
+    const release = w.hold("settings:get");
     updateSettings({ lan_public_url: "https://caisse.ailleurs.example:4317" }, { db: w.station.db });
     w.win.send("data:invalidate", "settings:update");
     await go("/settings?section=connexions");
-    // The card's query follows within its 15 s refetch at the latest.
-    await card().locator('[data-block="lan-unreachable"]').waitFor({ timeout: 20_000 });
+    await card().waitFor();
+    release();
+    const field = card().locator('input[name="lan_public_url"]');
+    await expect.poll(() => field.inputValue()).toBe("https://caisse.ailleurs.example:4317");
+    await card().locator('[data-block="lan-unreachable"]').waitFor();
+    // The addresses come with the station's own reading, asked at the same change.
     const rows = card().locator('[data-row="lan-address"]');
-    const kinds = await rows.evaluateAll((r) => r.map((x) => x.getAttribute("data-kind")));
-    expect(kinds[0]).toBe("custom");
+    await expect.poll(() => rows.first().getAttribute("data-kind")).toBe("custom");
     const shown = await card().locator('[data-block="lan-qr"] code').innerText();
     expect(shown).not.toContain("ailleurs");
     expect(await decodeQr(card().locator('[data-block="lan-qr"] svg'))).toBe(shown);
@@ -145,9 +151,13 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     );
     // Switched off in the copy only: the row says so, the box still shows the running server.
     await card().locator('[data-action="toggle-lan"]').click();
-    expect(await card().locator(".zl-lan-state").innerText()).toBe("Désactivé");
+    await expect.poll(() => card().locator(".zl-lan-state").innerText()).toBe("Désactivé");
     expect(await card().locator('[data-block="lan-running"]').innerText()).toBe("Serveur actif");
+    // What was typed goes with the discarded changes.
+    await field.fill("10.9.9.9");
     await page.locator('[data-action="discard-settings"]').first().click();
+    await expect.poll(() => card().locator(".zl-lan-state").innerText()).toBe("Activé");
+    await expect.poll(() => field.inputValue()).toBe("https://caisse.ailleurs.example:4317");
     await card().screenshot({ path: join(OUT, "settings-lan-window-fr.png") });
   });
 

@@ -1,5 +1,5 @@
-import { QueryClient } from "@tanstack/react-query";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { QueryClient, QueryObserver } from "@tanstack/react-query";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { initLiveSync } from "./live-sync";
 
 // The window's bridge, as the station's change events reach it: one listener, the write's channel.
@@ -51,4 +51,31 @@ describe("live refresh", () => {
       expect(await staleAfter(channel)).toEqual(stale);
     },
   );
+
+  it("reads again a screen's first read that was under way when the change came", async () => {
+    const client = new QueryClient();
+    initLiveSync(client);
+    let stored = "before";
+    const firstAnswers: (() => void)[] = [];
+    const reads: string[] = [];
+    // The station reads what it holds when asked; the first answer is held back until the change is told.
+    const queryFn = () => {
+      const held = stored;
+      reads.push(held);
+      if (reads.length > 1) return held;
+      return new Promise<string>((resolve) => firstAnswers.push(() => resolve(held)));
+    };
+    const observer = new QueryObserver(client, { queryKey: ["settings"], queryFn });
+    const off = observer.subscribe(() => {});
+    try {
+      await vi.waitFor(() => expect(firstAnswers).toHaveLength(1));
+      stored = "after";
+      tell("settings:update");
+      firstAnswers[0]!();
+      await vi.waitFor(() => expect(client.getQueryData(["settings"])).toBe("after"));
+      expect(reads).toEqual(["before", "after"]);
+    } finally {
+      off();
+    }
+  });
 });

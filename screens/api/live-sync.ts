@@ -1,5 +1,5 @@
 // Live refresh: every change the station reports marks the live queries it concerns stale.
-import type { QueryClient } from "@tanstack/react-query";
+import type { Query, QueryClient } from "@tanstack/react-query";
 import { isCloudViewer, setAuthToken } from "./client";
 
 export const CLOUD_REFRESH_MIN_MS = 2 * 60 * 1000;
@@ -38,12 +38,23 @@ export function changeConcerns(queryKey: readonly unknown[], channel: string | n
   return CHANGES_EVERYTHING.has(domain) || follows.includes(domain);
 }
 
+/**
+ * A query's first read still under way when a change comes is joined by the refetch rather than made
+ * again, and may answer what stood before the change: it is marked stale again once it ends.
+ */
+function readAgainAfterFirstRead(client: QueryClient, query: Query): void {
+  const again = () => client.invalidateQueries({ queryKey: query.queryKey, exact: true });
+  void query.fetch().then(again, again);
+}
+
 /** Marks stale the live queries a change concerns; all of them when the change is unknown. */
 export function invalidateFor(channel: string | null): void {
   if (!queryClient) return;
-  void queryClient.invalidateQueries({
-    predicate: (q) => q.meta?.liveSync !== false && changeConcerns(q.queryKey, channel),
-  });
+  const predicate = (q: Query) => q.meta?.liveSync !== false && changeConcerns(q.queryKey, channel);
+  for (const q of queryClient.getQueryCache().findAll({ predicate, fetchStatus: "fetching" })) {
+    if (q.state.data === undefined) readAgainAfterFirstRead(queryClient, q);
+  }
+  void queryClient.invalidateQueries({ predicate });
 }
 
 export function invalidateAll(): void {

@@ -61,6 +61,13 @@ function PublicUrlField({
 }) {
   const { t } = useTranslation("settings");
   const [text, setText] = useState(value);
+  // The copy changed under the field (a newer record came in, the changes were discarded): the field
+  // shows what the copy now holds, not what was typed before.
+  const [held, setHeld] = useState(value);
+  if (value !== held) {
+    setHeld(value);
+    if (value !== (phoneAddress(text, port) ?? text.trim())) setText(value);
+  }
   const address = phoneAddress(text, port);
   const foreign = address !== null && hosts !== undefined && isForeignAddress(text, port, hosts);
   return (
