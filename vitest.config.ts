@@ -13,9 +13,13 @@ export default defineConfig({
       "bench/**/*.test.ts",
       "cloud/**/*.test.ts",
     ],
-    // It adds a network interface to this machine, which makes Chromium abort its navigations:
-    // it runs alone, after the rest (vitest.netns.config.ts).
-    exclude: ["**/node_modules/**", "station/server/shop-network*.test.ts"],
+    // They add a network interface to this machine, which makes Chromium abort its navigations, or
+    // time a sale beside a heavy call: they run alone, after the rest (vitest.netns.config.ts).
+    exclude: [
+      "**/node_modules/**",
+      "station/server/shop-network*.test.ts",
+      "station/server/heavy-calls.test.ts",
+    ],
     // A PostgreSQL cluster for the run, made on the first cloud test file's asking only.
     globalSetup: ["cloud/test-support/global-setup.ts"],
     setupFiles: ["station/test-support/hand-ins-setup.ts"],

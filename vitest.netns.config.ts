@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
 
-// The shop-network tests, run on their own: they create network namespaces and veth pairs.
+// Run on their own, one file at a time, after the rest: the shop-network tests create network
+// namespaces and veth pairs; the heavy calls time a phone's sale beside them, which other files' work
+// on the same cores would slow.
 export default defineConfig({
   test: {
     include: [
@@ -14,6 +16,7 @@ export default defineConfig({
       "station/server/shop-network-pictures.test.ts",
       "station/server/shop-network-rights.test.ts",
       "station/server/shop-network-texts.test.ts",
+      "station/server/heavy-calls.test.ts",
     ],
     setupFiles: ["station/test-support/hand-ins-setup.ts"],
     pool: "forks",
