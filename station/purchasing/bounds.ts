@@ -17,7 +17,6 @@ export function boundedQty(v: number): number {
 }
 
 /** A typed text (a name, an invoice number, a note, a reason) holds what a draft field holds. */
-export function refuseLongText(v: unknown, field: string): void {
-  if (typeof v === "string" && v.length > MAX_DRAFT_TEXT)
-    throw new AppError("purchasing.textTooLong", { field, max: MAX_DRAFT_TEXT });
+export function refuseLongText(v: unknown, field: string, max: number = MAX_DRAFT_TEXT): void {
+  if (typeof v === "string" && v.length > max) throw new AppError("purchasing.textTooLong", { field, max });
 }

@@ -3,6 +3,7 @@
 // caller.
 import type { Database } from "better-sqlite3";
 import { roleMeetsChannel } from "../../shared/access";
+import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
 import { MAX_RECEPTION_PHOTOS } from "../../shared/reception-draft";
 import { REFUSAL } from "../../shared/refusals";
 import { isId, isRecord } from "../../shared/values";
@@ -88,9 +89,9 @@ export const CHARGE_SOURCES = ["cash_treasury", "ccp", "bank", "personal", "othe
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const given = (v: unknown) => v !== undefined && v !== null;
 
-function checkTexts(record: unknown, fields: readonly string[], at: string): void {
+function checkTexts(record: unknown, fields: readonly string[], at: string, max?: number): void {
   if (!isRecord(record)) return;
-  for (const field of fields) refuseLongText(record[field], `${at}${field}`);
+  for (const field of fields) refuseLongText(record[field], `${at}${field}`, max);
 }
 
 function checkItem(item: unknown, index: number): void {
@@ -104,7 +105,9 @@ function checkItem(item: unknown, index: number): void {
       throw new AppError("purchasing.invalidCountedTotal");
     boundedQty(item.stock_target);
   }
-  checkTexts(item.new_product, ["name", "variant_group"], `items.${index}.new_product.`);
+  // A new article's names as the catalogue bounds them, refused here naming the line; a correction
+  // sends the stored name back, which may be older than the bound.
+  checkTexts(item.new_product, ["name", "variant_group"], `items.${index}.new_product.`, NAME_MAX);
   checkTexts(item.product_update, ["name", "variant_group"], `items.${index}.product_update.`);
 }
 
@@ -172,7 +175,8 @@ export function checkCommit(db: Database, input: unknown): ReceptionCommit {
     throw new AppError("purchasing.tooManyPhotos", { max: MAX_RECEPTION_PHOTOS, field: "photos" });
   c.items.forEach(checkItem);
   checkBilled(c.billed_amount);
-  checkTexts(c, ["invoice_number", "note"], "");
+  checkTexts(c, ["note"], "");
+  checkTexts(c, ["invoice_number"], "", CODE_MAX);
   for (const [i, r] of ((Array.isArray(c.regroup) ? c.regroup : []) as unknown[]).entries())
     checkTexts(r, ["variant_group"], `regroup.${i}.`);
   checkPayment(db, c.payment);
@@ -182,7 +186,7 @@ export function checkCommit(db: Database, input: unknown): ReceptionCommit {
   for (const s of (c.suppliers as unknown[] | undefined) ?? []) {
     if (!isRecord(s)) throw new AppError("purchasing.fieldInvalid", { field: "suppliers" });
     checkBilled(s.billed_amount);
-    checkTexts(s, ["invoice_number"], "suppliers.");
+    checkTexts(s, ["invoice_number"], "suppliers.", CODE_MAX);
     checkPayment(db, s.payment);
   }
   checkIds(db, c, c.items as Record<string, unknown>[]);

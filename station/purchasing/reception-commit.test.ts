@@ -444,6 +444,20 @@ describe("reception commit: catalogue", () => {
     expect(count("purchase_orders")).toBe(0);
   });
 
+  it("refuses a new article's name past an article's bound naming its line, and a long invoice number, storing nothing", () => {
+    const s = shop();
+    const named = { supplier_id: s.a, items: [line(s.p, 1, 10), newArticle("N".repeat(201), 1)] };
+    expect(refusal(() => commit(named))).toEqual({
+      key: "purchasing.textTooLong",
+      params: { field: "items.1.new_product.name", max: 200 },
+    });
+    const invoiced = { supplier_id: s.a, invoice_number: "F".repeat(129), items: [line(s.p, 1, 10)] };
+    expect(refusal(() => commit(invoiced))).toMatchObject({ params: { field: "invoice_number", max: 128 } });
+    expect(count("purchase_orders") + count("products")).toBe(2);
+    commit({ ...named, items: [newArticle("N".repeat(200), 1)] });
+    expect(count("products")).toBe(3);
+  });
+
   it("keeps a new article whose loose selling the catalogue refuses, without it", () => {
     const s = shop();
     const bulk = { unit: "g", content: 500, price_ref: 1000, price: 300, sold_whole: true, name: "Savon" };
