@@ -111,7 +111,8 @@ export const CARDS = {
     handler: "clearAvailableCards",
   }),
   "cards:addScanned": channel({
-    textCaps: { "0.barcode": keyed({ max: MAX_SCANNED_CODE }, "cards.codeTooLong") },
+    // The stock bounds a code once trimmed.
+    textCaps: { "0.barcode": keyed(CODE, "cards.codeTooLong", { max: MAX_SCANNED_CODE }) },
     leaf: "subscriptions.addScannedCard(input)",
     args: z.tuple([given<ScannedCardInput>()]),
     result: typeOnly<CardStockRow & { plan_name: string | null }>(),

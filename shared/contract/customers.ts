@@ -9,21 +9,24 @@ import type {
   CustomerListQuery,
   CustomersSummary,
 } from "../customers";
-import { CUSTOMER_EMAIL_MAX, CUSTOMER_NAME_MAX, CUSTOMER_PHONE_MAX } from "../customers";
+import { CUSTOMER_NAME_MAX, CUSTOMER_PHONE_MAX } from "../customers";
 import { channel } from "./channel";
 import { CreditAdjustment, CustomerInput } from "./customer-inputs";
 import { id, typeOnly } from "./fields";
-import { bound, CODE, keyed, NOTE } from "./text-caps";
+import { bound, CODE, keyed, NAME, NOTE } from "./text-caps";
 
 const optional = <T>() => z.optional(typeOnly<T | null>());
 
 const FIELD_KEY = "customers.fieldInvalid";
 
-/** The contact fields of the record at `at`: the name, phone and e-mail with the domain's own bounds. */
+/**
+ * The contact fields of the record at `at`, with the domain's keys. The domain bounds them once trimmed
+ * (a name of 80 between spaces is one of 80), so the channel's bound is the kind's, past the domain's.
+ */
 const contactCaps = <const A extends number>(at: A) => ({
-  ...bound(keyed({ max: CUSTOMER_NAME_MAX }, "customers.nameTooLong"), `${at}.name`),
-  ...bound(keyed({ max: CUSTOMER_PHONE_MAX }, "customers.phoneTooLong"), `${at}.phone`),
-  ...bound(keyed({ max: CUSTOMER_EMAIL_MAX }, "customers.emailInvalid"), `${at}.email`),
+  ...bound(keyed(NAME, "customers.nameTooLong", { max: CUSTOMER_NAME_MAX }), `${at}.name`),
+  ...bound(keyed(CODE, "customers.phoneTooLong", { max: CUSTOMER_PHONE_MAX }), `${at}.phone`),
+  ...bound(keyed(NOTE, "customers.emailInvalid"), `${at}.email`),
   ...bound(keyed(CODE, FIELD_KEY), `${at}.birthdate`),
   ...bound(keyed(NOTE, FIELD_KEY), `${at}.address`),
 });

@@ -3,7 +3,6 @@
 // the records without checking their fields; an id that is given must be an id, and one left out is
 // the domain's own not-found refusal.
 import * as z from "zod/mini";
-import { CATEGORY_NAME_MAX } from "../expense-categories";
 import type {
   CashSource,
   Debt,
@@ -134,7 +133,8 @@ export const TREASURY = {
     handler: "listExpenseCategories",
   }),
   "treasury:createExpenseCategory": channel({
-    textCaps: { "0": keyed({ max: CATEGORY_NAME_MAX }, "treasury.categoryNameTooLong") },
+    // The book bounds a name once its spaces are made single.
+    textCaps: { "0": keyed(NAME, "treasury.categoryNameTooLong") },
     leaf: "treasury.createExpenseCategory(name)",
     args: z.tuple([z.optional(typeOnly<string>())]),
     result: typeOnly<ExpenseCategory>(),

@@ -5,15 +5,15 @@ import type { CreateUserInput, LoginInput, UpdateUserInput, User, UserWithAuth }
 import { MAX_PASSWORD, MAX_USER_NAME } from "../users";
 import { channel } from "./channel";
 import { optId, recordOf, typeOnly } from "./fields";
-import { bound, CODE, keyed } from "./text-caps";
+import { bound, CODE, keyed, NAME } from "./text-caps";
 
 const record = <T extends object>() => z.optional(z.nullish(recordOf<T>()));
 
 const SECRET = keyed({ max: MAX_PASSWORD }, "users.passwordTooLong");
 
-/** A user's name in the record at `at`, with the accounts' own bound. */
+/** A user's name in the record at `at`: the accounts bound it once trimmed, with their key. */
 export const nameCap = <const A extends number>(at: A) =>
-  bound(keyed({ max: MAX_USER_NAME }, "users.nameTooLong"), `${at}.name`);
+  bound(keyed(NAME, "users.nameTooLong", { max: MAX_USER_NAME }), `${at}.name`);
 
 /** A PIN and a password in the record at `at`: a PIN far past its few digits is one of the wrong form. */
 export const secretCaps = <const A extends number>(at: A) => ({

@@ -108,7 +108,11 @@ interface Case {
 
 const big = "n".repeat(100_000);
 const huge = "x".repeat(1_000_000);
-const textCap = (field: string) => ({ key: "purchasing.textTooLong", params: { field, max: 2000 } });
+// A new article's name is bounded as an article's; other texts as a draft keeps them.
+const textCap = (field: string) => ({
+  key: "purchasing.textTooLong",
+  params: { field, max: field.endsWith("new_product.name") ? 200 : 2000 },
+});
 
 // The rights a reception needs for what it does to the catalogue, on the phone's transport.
 const RIGHTS: Case[] = [

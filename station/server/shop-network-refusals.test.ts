@@ -349,7 +349,8 @@ describe("refusals from a phone on the shop's network", () => {
 
   it("lets through what the refusals' neighbours allow", async () => {
     const [search, created, credit, thumb] = await net.fromPhone([
-      call("customers:search", [`c${" ".repeat(99)}${"z".repeat(100_000)}`], token.cashier),
+      // Within a text's bound, only the first 200 characters are searched.
+      call("customers:search", [`c${" ".repeat(99)}${"z".repeat(1_900)}`], token.cashier),
       call("customers:create", [{ name: `  ${"n".repeat(80)} `, phone: "0".repeat(32) }], token.cashier),
       call("customers:adjustCredit", [{ customerId: ids.rich, direction: "add", amount: 10 }], token.manager),
       call("products:setThumb", [ids.plain, "data:image/webp;base64,UklGRg=="], token.manager),
