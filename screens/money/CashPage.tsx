@@ -1,7 +1,7 @@
 // The cash drawer's page: the opening form with the suggested fund, or the open session with its
 // figures and movements; then the history of closed sessions. It owns the movement, closing, report
 // and delete dialogs, and acts on the two requests other screens send it in the address.
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { closedLate, plainAmountText } from "../../shared/cash-day";
@@ -40,8 +40,6 @@ interface MovementRequest {
 
 export function CashPage() {
   const { t } = useTranslation("cash");
-  const navigate = useNavigate();
-  const location = useLocation();
   const role = useSessionStore((s) => s.user?.role);
   const manager = roleAtLeast(role, "manager");
   const current = useCurrentCashReport();
@@ -49,8 +47,6 @@ export function CashPage() {
   const closeState = useCashCloseState();
   const settings = useSettings();
   const users = useActiveUsers();
-  const remove = useDeleteCashMovement();
-  const label = useMovementLabel();
   const [movementOpen, setMovementOpen] = useState(false);
   const [preset, setPreset] = useState<MovementPreset | null>(null);
   const [toClose, setToClose] = useState<SessionReport | null>(null);
@@ -59,30 +55,12 @@ export function CashPage() {
   const [toDelete, setToDelete] = useState<ReportMovement | null>(null);
   const report = current.data ?? null;
 
-  const request = (location.state as MovementRequest | null)?.openMovement;
-  useEffect(() => {
-    if (!request) return;
-    if (!offersChannel("cash:addMovement")) {
-      navigate(`${location.pathname}${location.search}`, { replace: true, state: null });
-      return;
-    }
-    setPreset(request.expense ?? null);
+  const openMovement = useCallback((expense: MovementPreset | null) => {
+    setPreset(expense);
     setMovementOpen(true);
-    navigate(`${location.pathname}${location.search}`, { replace: true, state: null });
-  }, [request, navigate, location.pathname, location.search]);
-
-  const closeAsked = new URLSearchParams(location.search).get("close") === "1";
-  // A request with no open session is dropped once the station has answered: opening the drawer
-  // later must not greet the user with its closing. Each request is acted on once: the page's location
-  // follows the dropped address a render later, and a drawer opened meanwhile is no request.
-  const settled = !current.isPending && !current.isFetching;
-  const answeredRequest = useRef<string | null>(null);
-  useEffect(() => {
-    if (!closeAsked || answeredRequest.current === location.key || (!report && !settled)) return;
-    answeredRequest.current = location.key;
-    if (report && offersChannel("cash:closeSession")) setToClose(report);
-    navigate(withoutClose(location.pathname, location.search), { replace: true });
-  }, [closeAsked, report, settled, navigate, location.key, location.pathname, location.search]);
+  }, []);
+  useMovementRequest(openMovement);
+  useCloseRequest(report, !current.isPending && !current.isFetching, setToClose);
 
   const dayStart = String(settings.data?.cash_day_start_time ?? "06:00");
   const closed = (sessions.data ?? []).filter((s) => s.status === "closed");
@@ -135,30 +113,80 @@ export function CashPage() {
       <CashMovementModal open={toCorrect !== null} movement={toCorrect} onClose={() => setToCorrect(null)} />
       {toClose && <CloseSessionModal open report={toClose} onClose={() => setToClose(null)} />}
       <SessionReportModal sessionId={shown} onClose={() => setShown(null)} />
-      <ConfirmDialog
-        open={toDelete !== null}
-        danger
-        title={t("deleteMovement.title")}
-        message={
-          toDelete
-            ? t("deleteMovement.message", { label: label(toDelete), amount: formatDZD(toDelete.amount) })
-            : ""
-        }
-        confirmLabel={t("common:actions.delete")}
-        loading={remove.isPending}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => {
-          if (!toDelete) return;
-          remove.mutate(toDelete.id, {
-            onSuccess: () => {
-              toast.success(t("deleteMovement.done"));
-              setToDelete(null);
-            },
-            onError: (e) => toast.error(e.message),
-          });
-        }}
-      />
+      <DeleteMovementDialog movement={toDelete} onClose={() => setToDelete(null)} />
     </div>
+  );
+}
+
+/** A movement asked for by another page (an expense to pay from the drawer), acted on once. */
+function useMovementRequest(open: (expense: MovementPreset | null) => void) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const request = (location.state as MovementRequest | null)?.openMovement;
+  useEffect(() => {
+    if (!request) return;
+    if (offersChannel("cash:addMovement")) open(request.expense ?? null);
+    navigate(`${location.pathname}${location.search}`, { replace: true, state: null });
+  }, [request, open, navigate, location.pathname, location.search]);
+}
+
+/**
+ * The closing asked for by the address ("?close=1"). A request with no open session is dropped once the
+ * station has answered: opening the drawer later must not greet the user with its closing. Each request
+ * is acted on once: the page's location follows the dropped address a render later, and a drawer opened
+ * meanwhile is no request.
+ */
+function useCloseRequest(
+  report: SessionReport | null,
+  settled: boolean,
+  close: (report: SessionReport) => void,
+) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const closeAsked = new URLSearchParams(location.search).get("close") === "1";
+  const answeredRequest = useRef<string | null>(null);
+  useEffect(() => {
+    if (!closeAsked || answeredRequest.current === location.key || (!report && !settled)) return;
+    answeredRequest.current = location.key;
+    if (report && offersChannel("cash:closeSession")) close(report);
+    navigate(withoutClose(location.pathname, location.search), { replace: true });
+  }, [closeAsked, report, settled, close, navigate, location.key, location.pathname, location.search]);
+}
+
+function DeleteMovementDialog({
+  movement,
+  onClose,
+}: {
+  movement: ReportMovement | null;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation("cash");
+  const remove = useDeleteCashMovement();
+  const label = useMovementLabel();
+  return (
+    <ConfirmDialog
+      open={movement !== null}
+      danger
+      title={t("deleteMovement.title")}
+      message={
+        movement
+          ? t("deleteMovement.message", { label: label(movement), amount: formatDZD(movement.amount) })
+          : ""
+      }
+      confirmLabel={t("common:actions.delete")}
+      loading={remove.isPending}
+      onClose={onClose}
+      onConfirm={() => {
+        if (!movement) return;
+        remove.mutate(movement.id, {
+          onSuccess: () => {
+            toast.success(t("deleteMovement.done"));
+            onClose();
+          },
+          onError: (e) => toast.error(e.message),
+        });
+      }}
+    />
   );
 }
 

@@ -175,11 +175,6 @@ export function noteMadeFiles(paths: readonly string[], forget?: () => void, use
   }
 }
 
-/** A file the current call has just made (see `noteMadeFiles`). */
-export function noteMadeFile(path: string, forget?: () => void): void {
-  noteMadeFiles([path], forget);
-}
-
 /** A file found already there is used: one that a call still under way made stays while its user keeps it. */
 export function noteUsedFile(path: string): void {
   const file = made.get(path);
