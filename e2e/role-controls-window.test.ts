@@ -1,13 +1,17 @@
 // At the station's window, in French and in Arabic: a cashier's movement dialog adds and deletes the
 // shop's own categories, as the window gives every role that opens it; a stock worker's new purchase
-// list names its articles without opening their analytics, which stay the manager's.
+// list names its articles without opening their analytics, which stay the manager's; a paid reception's
+// order lets a stock worker pay more, and only a manager lower, move or delete what was paid.
 import { describe, expect, it } from "vitest";
 import { OUT, screensForFile, WINDOW } from "./helpers/browser";
 import {
   addCustomCategory,
   expectOffered,
+  expectOrderMoney,
   movementCategoryControls,
   newListOpeners,
+  orderMoneyControls,
+  seedPaidReception,
 } from "./helpers/role-controls";
 import { signInWindow, windowForBlock } from "./helpers/station-window";
 import { SWEEP_STAFF, seedSweepShop, staffOf } from "./helpers/sweep-shop";
@@ -16,9 +20,12 @@ const screens = screensForFile(OUT);
 
 describe("the controls the window offers by role", { timeout: 120_000 }, () => {
   let category = 0;
+  let order = 0;
   let seeded: Promise<unknown>;
   const w = windowForBlock(screens, SWEEP_STAFF, (win) => {
-    seeded = seedSweepShop(win.station.db);
+    seeded = seedSweepShop(win.station.db).then(async () => {
+      order = await seedPaidReception(win.station.db);
+    });
     category = addCustomCategory(win.station.db);
   });
 
@@ -38,5 +45,22 @@ describe("the controls the window offers by role", { timeout: 120_000 }, () => {
     const [stock, , stockPin] = staffOf("stock");
     await signInWindow(w, [stock, stockPin]);
     expect(await newListOpeners(w.page, `role-controls-list-window-stock-${lang}`)).toBe(0);
+  });
+
+  it("a paid reception's order: a stock worker pays more, a manager also undoes what was paid", async () => {
+    await seeded;
+    await w.page.setViewportSize(WINDOW);
+    await w.page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+    for (const [role, manages] of [
+      ["stock", false],
+      ["manager", true],
+    ] as const) {
+      const [name, , pin] = staffOf(role);
+      await signInWindow(w, [name, pin]);
+      expectOrderMoney(
+        await orderMoneyControls(w.page, order, `role-controls-order-window-${role}`),
+        manages,
+      );
+    }
   });
 });

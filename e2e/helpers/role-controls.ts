@@ -1,10 +1,12 @@
 // The controls a role is offered or not on each device, looked at in French and in Arabic: the cash
-// movement dialog's category writes for a cashier, and the purchase list's way to a product's analytics
-// for a stock worker, each beside a role that keeps them.
+// movement dialog's category writes for a cashier, the purchase list's way to a product's analytics
+// for a stock worker, and the money of a paid reception's order (a payment on top, what undoes a
+// payment), each beside a role that keeps them.
 import type { Database } from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { OUT } from "./browser";
+import { callAsAdmin } from "./shop";
 import { animationsDone } from "./waits";
 
 /** A category the shop added itself, which the movement dialog may delete, chosen in the dialog. */
@@ -51,4 +53,70 @@ export async function newListOpeners(page: Page, shot: string): Promise<number> 
 
 export function expectOffered(got: { adds: boolean; bin: boolean }, offered: boolean): void {
   expect(got).toEqual({ adds: offered, bin: offered });
+}
+
+/** A reception of the shop's first supplier billed 1 000 DA, 600 of them paid from the drawer; its order. */
+export async function seedPaidReception(db: Database): Promise<number> {
+  const supplier = db.prepare("SELECT id FROM suppliers ORDER BY id LIMIT 1").pluck().get();
+  const product = db.prepare("SELECT id FROM products ORDER BY id LIMIT 1").pluck().get();
+  const order = (await callAsAdmin(db, "po:commitReception", {
+    supplier_id: supplier,
+    items: [{ product_id: product, qty: 4, unit_price: 250 }],
+    billed_amount: 1000,
+    payment: { amount: 600, method: "cash", cash_source: "caisse" },
+  })) as { id: number };
+  return order.id;
+}
+
+export interface OrderMoneyControls {
+  /** The order, holding a payment, may be deleted. */
+  deletes: boolean;
+  /** Its supplier may be changed. */
+  moves: boolean;
+  /** "Nothing paid" is among the paid choices. */
+  clears: boolean;
+  /** A higher paid amount asks where the new payment comes from. */
+  pays: boolean;
+  /** A lower paid amount offers its money back or as credit. */
+  reduces: boolean;
+}
+
+/** The paid order's detail and correction form: which money controls they offer. */
+export async function orderMoneyControls(
+  page: Page,
+  orderId: number,
+  shot: string,
+): Promise<OrderMoneyControls> {
+  await page.evaluate(() => {
+    location.hash = "/suppliers";
+  });
+  await page.locator('[data-page="suppliers"]').waitFor();
+  await page.locator('[data-tab="orders"]').click();
+  await page.locator(`tr[data-order="${orderId}"]`).click();
+  await page.locator(`.zl-po-detail[data-order="${orderId}"]`).waitFor();
+  await page.locator('[data-action="correct"]').waitFor();
+  const deletes = (await page.locator('[data-action="delete-order"]').count()) > 0;
+  await page.locator('[data-action="correct"]').click();
+  const form = page.locator(`[data-form="po-correction"][data-loaded="${orderId}"]`);
+  await form.waitFor();
+  const moves = await form.locator('select[data-field="supplier"]').isEnabled();
+  const clears = (await form.locator('[data-mode="none"]').count()) > 0;
+  await form.locator('[data-mode="other"]').click();
+  await form.locator('[data-field="paid-other"]').fill("900");
+  await form.locator('[data-question="source"]').waitFor();
+  const pays = (await form.locator('[data-field="cash-source"]').count()) > 0;
+  await animationsDone(page);
+  await page.screenshot({ path: `${OUT}/${shot}-raise.png` });
+  await form.locator('[data-field="paid-other"]').fill("100");
+  const reduction = form.locator('[data-question="reduction"]');
+  await reduction.waitFor();
+  const reduces = (await reduction.locator('[data-choice="never_paid"]').count()) > 0;
+  await animationsDone(page);
+  await page.screenshot({ path: `${OUT}/${shot}-lower.png` });
+  return { deletes, moves, clears, pays, reduces };
+}
+
+/** What a role's device offers of a paid order's money: a stock worker pays more, a manager also undoes. */
+export function expectOrderMoney(got: OrderMoneyControls, manages: boolean): void {
+  expect(got).toEqual({ deletes: manages, moves: manages, clears: manages, pays: true, reduces: manages });
 }

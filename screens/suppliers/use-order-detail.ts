@@ -2,8 +2,7 @@
 // question, the enlarged photograph and the expiry dialog it opens.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { roleAtLeast } from "../../shared/roles";
-import { offersChannel } from "../api/access";
+import { offersChannel, roleMayCallHere } from "../api/access";
 import {
   useDeletePurchaseOrder,
   usePurchaseOrderDetail,
@@ -36,8 +35,9 @@ export function useOrderDetail({ orderId, onClose }: PurchaseOrderDetailDrawerPr
   const d = detail.data ?? null;
   const o = d?.order;
   const payments = d?.payments ?? [];
-  // A stock worker's phone may not undo payments: an order holding some is deleted by a manager.
-  const mayDelete = offersChannel("po:delete") && (payments.length === 0 || roleAtLeast(role, "manager"));
+  // An order holding payments is deleted only by a role that may delete payments, on any device.
+  const mayDelete =
+    offersChannel("po:delete") && (payments.length === 0 || roleMayCallHere(role, "suppliers:deletePayment"));
 
   const title = o ? o.reference || t("po.titleN", { id: o.id }) : t("po.title");
   const doDelete = () => {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PurchaseOrderDetail } from "../../shared/contract/po";
 import { REFUSAL } from "../../shared/refusals";
-import { roleAtLeast } from "../../shared/roles";
+import { roleMayCallHere } from "../api/access";
 import { isRefusal } from "../api/refusals";
 import { useProductList } from "../data/product-queries";
 import { usePurchaseOrderDetail, useSupplierStats, useUpdatePurchaseOrder } from "../data/supplier-queries";
@@ -41,7 +41,8 @@ export function usePoCorrection(open: boolean, orderId: number | null, onClose: 
   const suppliers = useSupplierStats();
   const update = useUpdatePurchaseOrder();
   const user = useSessionStore((s) => s.user);
-  const manages = roleAtLeast(user?.role, "manager");
+  // Lowering what was paid or moving a paid order undoes payments: the payment correction's own role.
+  const manages = roleMayCallHere(user?.role, "suppliers:updatePayment");
   const [e, setE] = useState<FormEntries>(EMPTY);
   const [search, setSearch] = useState("");
   const loaded = useRef<number | null>(null);

@@ -2,7 +2,6 @@
 // counts and their bounds, typed texts, the third party that paid, and the rights each part needs on the
 // caller.
 import type { Database } from "better-sqlite3";
-import { roleMeetsChannel } from "../../shared/access";
 import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
 import { MAX_RECEPTION_PHOTOS } from "../../shared/reception-draft";
 import { REFUSAL } from "../../shared/refusals";
@@ -10,11 +9,11 @@ import { isId, isRecord } from "../../shared/values";
 import { round3 } from "../catalog";
 import { dataUrlsIn } from "../db/images";
 import { stmt } from "../db/statements";
-import { currentCaller, isRemoteCall } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
 import { MAX_DRAFT_LINES } from "./draft-fields";
 import { correctionChanges } from "./product-corrections";
+import { refuseBeyondRole } from "./rights";
 import { MONEY_EPS, PAYMENT_METHODS } from "./supplier-payments";
 
 export interface CommitPayment {
@@ -249,20 +248,10 @@ export function channelsNeeded(db: Database, c: ReceptionCommit, layerPricing: b
   return needed;
 }
 
-// What a commit does to the catalogue needs the catalogue channel's role on the window as on a phone.
-const CATALOGUE_PARTS: ReadonlySet<string> = new Set(["products:update", "products:adjustStock"]);
-
 /**
  * A commit may do only what its caller could do through each part's own channel; a part beyond that
- * refuses the whole call. The money parts are checked over the network: the window's screens decide
- * for themselves what a role may pay or charge.
+ * refuses the whole call.
  */
 export function refuseBeyondRights(needed: ReadonlySet<string>): void {
-  const remote = isRemoteCall();
-  const role = currentCaller()?.role;
-  // The station's own work on its window acts under no session: nobody's rights are asked.
-  if (!remote && role === undefined) return;
-  for (const channel of needed)
-    if ((remote || CATALOGUE_PARTS.has(channel)) && !roleMeetsChannel(role, channel))
-      throw new AppError("server.forbidden");
+  for (const channel of needed) refuseBeyondRole(channel);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runAsRemoteCall } from "../ground/call-context";
+import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestStation, failure, signInUser } from "../test-support";
@@ -367,6 +367,69 @@ describe("po:update: the paid amount", () => {
       { type: "in", amount: 50 },
     ]);
   });
+
+  type Paid = ReturnType<typeof paidOrder>;
+  // Each money change of a correction, with the lowest role whose own payment channel makes it.
+  const CHANGES: [string, (p: Paid) => Record<string, unknown>, "stock" | "manager"][] = [
+    [
+      "lowers the paid amount",
+      ({ s, o }) => ({
+        id: o.id,
+        items: [line(s.p, 2, 100)],
+        paid_amount: 100,
+        paid_reduction: "never_paid",
+      }),
+      "manager",
+    ],
+    [
+      "moves a paid order",
+      ({ s, o }) => ({ id: o.id, items: [line(s.p, 2, 100)], supplier_id: s.b, supplier_payment: "follow" }),
+      "manager",
+    ],
+    [
+      "raises the paid amount",
+      ({ s, other }) => ({
+        id: other.id,
+        items: [line(s.q, 1, 40)],
+        paid_amount: 40,
+        payment_cash_source: "caisse",
+      }),
+      "stock",
+    ],
+  ];
+  const CORRECTIONS = (["window", "network"] as const).flatMap((transport) =>
+    CHANGES.flatMap(([what, input, lowest]) =>
+      (["stock", "manager"] as const).map((role) => ({
+        transport,
+        what,
+        input,
+        role,
+        accepted: role === "manager" || lowest === "stock",
+      })),
+    ),
+  );
+
+  it.each(CORRECTIONS)(
+    "$transport, $role, a correction that $what: accepted $accepted, nothing written when refused",
+    ({ transport, input, role, accepted }) => {
+      const order = paidOrder();
+      const caller = { id: order.s.user, role, name: "X" };
+      const before = dump();
+      const correct = () => update(input(order));
+      const run = () => {
+        if (transport === "network") return runAsRemoteCall(correct, caller);
+        setWindowCaller(caller);
+        return correct();
+      };
+      if (accepted) {
+        run();
+        expect(dump()).not.toBe(before);
+        return;
+      }
+      expect(failure(run)).toBe("server.forbidden");
+      expect(dump()).toBe(before);
+    },
+  );
 });
 
 describe("po:update: supplier move", () => {

@@ -3,7 +3,6 @@
 // to another supplier, and one history row. All of it in one transaction.
 
 import type { Database } from "better-sqlite3";
-import { roleMeetsChannel } from "../../shared/access";
 import { round2 } from "../../shared/cart";
 import type { PurchaseOrder } from "../../shared/contract/po";
 import { PURCHASE_ORIGINS } from "../../shared/purchase-basis";
@@ -20,7 +19,6 @@ import {
   round3,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { currentCaller, isRemoteCall } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { boundedAmount, boundedQty, refuseLongText } from "./bounds";
@@ -28,6 +26,7 @@ import { moveOrderToSupplier } from "./order-move";
 import { type PaidReduction, reduceOrderPaid } from "./order-paid";
 import { getPurchaseOrder } from "./order-writer";
 import { orderLabel } from "./orders";
+import { refuseBeyondRole } from "./rights";
 import { applySupplierPayment, MONEY_EPS, recomputeSupplierBalance } from "./supplier-payments";
 
 const main = (key: string, values?: Record<string, unknown>) => tr(key, { ns: "main", ...values });
@@ -80,12 +79,6 @@ function amountOrNull(v: unknown, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== "number" || !Number.isFinite(v)) throw new AppError(key);
   return round2(boundedAmount(v));
-}
-
-/** Over the network, a money change needs the role of the channel that makes it on its own. */
-function refuseBeyondRights(channel: string): void {
-  if (isRemoteCall() && !roleMeetsChannel(currentCaller()?.role, channel))
-    throw new AppError("server.forbidden");
 }
 
 function readOldLots(db: Database, orderId: number): Map<number, OldLots> {
@@ -300,7 +293,7 @@ export function updatePurchaseOrder(db: Database, input: unknown): PurchaseOrder
 
     let moveNote = "";
     if (i.supplier_id !== undefined && i.supplier_id !== null && i.supplier_id !== order.supplier_id) {
-      if (order.amount_paid > MONEY_EPS) refuseBeyondRights("suppliers:updatePayment");
+      if (order.amount_paid > MONEY_EPS) refuseBeyondRole("suppliers:updatePayment");
       moveNote = moveOrderToSupplier(db, order, i.supplier_id, i.supplier_payment, userId);
       order = getPurchaseOrder(db, order.id) as PurchaseOrder;
     }
@@ -322,8 +315,8 @@ export function updatePurchaseOrder(db: Database, input: unknown): PurchaseOrder
     if (paidChange < -MONEY_EPS) {
       if (mode !== "never_paid" && mode !== "keep_credit")
         throw new AppError("purchasing.paidReductionRequired");
-      refuseBeyondRights("suppliers:updatePayment");
-    } else if (paidChange > MONEY_EPS) refuseBeyondRights("suppliers:addPayment");
+      refuseBeyondRole("suppliers:updatePayment");
+    } else if (paidChange > MONEY_EPS) refuseBeyondRole("suppliers:addPayment");
 
     const changes = new Map<number, number>();
     const oldLines = stmt(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runAsRemoteCall } from "../ground/call-context";
+import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestStation, failure, signInUser } from "../test-support";
@@ -225,7 +225,7 @@ describe("po:delete", () => {
     expect(rows("SELECT * FROM supplier_payments")).toEqual([]);
   });
 
-  it("needs the manager role over the network when money was set against the order", () => {
+  it("needs the manager role at the window and over the network when money was set against the order", () => {
     const s = shop();
     s.session();
     const stockUser = { id: s.user, role: "stock" as const, name: "Magasinier" };
@@ -233,6 +233,9 @@ describe("po:delete", () => {
     call("suppliers:addPayment", { supplier_id: s.a, amount: 20, method: "cash", cash_source: "caisse" });
     const unpaid = order(s.a, [[s.gel, 1, 20]]);
     expect(failure(() => runAsRemoteCall(() => call("po:delete", paid), stockUser))).toBe("server.forbidden");
+    // The same at the station's window.
+    setWindowCaller(stockUser);
+    expect(failure(() => call("po:delete", paid))).toBe("server.forbidden");
     expect(stock(s.savon)).toBe(2);
     runAsRemoteCall(() => call("po:delete", unpaid), stockUser);
     runAsRemoteCall(() => call("po:delete", paid), { ...stockUser, role: "manager" });

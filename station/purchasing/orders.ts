@@ -1,7 +1,6 @@
 // Received purchase orders after their reception: the list with its product search, one order's detail,
 // and the deletion that takes the order's remaining goods and its money back out.
 import type { Database } from "better-sqlite3";
-import { roleMeetsChannel } from "../../shared/access";
 import { round2 } from "../../shared/cart";
 import type {
   PurchaseOrder,
@@ -16,10 +15,11 @@ import { parseSearch } from "../../shared/search";
 import { isId, isRecord } from "../../shared/values";
 import { orderHasLots, QTY_EPS, recordStockMovement, removeOrderLots, round3 } from "../catalog";
 import { stmt } from "../db/statements";
-import { actorId, currentCaller, isRemoteCall } from "../ground/call-context";
+import { actorId } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { imageOfList, PHOTOS_REPLY_CHARS, parseImageListWithin } from "./draft-images";
 import { getPurchaseOrder } from "./order-writer";
+import { refuseBeyondRole } from "./rights";
 import { matchingProducts } from "./supplier-hits";
 import {
   getSupplierPayment,
@@ -178,12 +178,6 @@ function allocationsOf(db: Database, orderId: number): Allocation[] {
   ).all(orderId) as Allocation[];
 }
 
-/** Over the network, undoing payments needs the role of the payment channels; the window decides itself. */
-function refuseMoneyBeyondRights(channel: string): void {
-  if (isRemoteCall() && !roleMeetsChannel(currentCaller()?.role, channel))
-    throw new AppError("server.forbidden");
-}
-
 /** One "out" movement of what leaves a product's stock; services and missing products are left alone. */
 function takeOutOfStock(db: Database, productId: number, qty: number, reason: string, orderId: number): void {
   const p = stmt(db, "SELECT stock_qty, is_service FROM products WHERE id = ?").get(productId) as
@@ -245,7 +239,8 @@ export function deletePurchaseOrder(db: Database, id: unknown): void {
     const order = isId(id) ? getPurchaseOrder(db, id) : null;
     if (!order) throw new AppError("purchasing.orderNotFound");
     const allocations = allocationsOf(db, order.id);
-    if (allocations.length > 0) refuseMoneyBeyondRights("suppliers:deletePayment");
+    // Undoing payments needs the role of the payment channels.
+    if (allocations.length > 0) refuseBeyondRole("suppliers:deletePayment");
     takeBackGoods(db, order);
     const suppliers = takeBackMoney(db, allocations);
     stmt(db, "DELETE FROM purchase_orders WHERE id = ?").run(order.id);

@@ -1,50 +1,55 @@
-// Reception commits through the station server's HTTPS route and the window: the rights each money part
-// needs on the network, a draft committed once when a phone and the window validate it together, and a
-// keyed resend answered from the request log.
+// Reception commits through the station server's HTTPS route and the window's bridge: the rights each
+// money part needs on both transports, a draft committed once when a phone and the window validate it
+// together, and a keyed resend answered from the request log.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ROLE_RANK } from "../../shared/roles";
 import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
+import { everyTable } from "../server/test-support/reception-kit";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
+import { callThroughBridge, startWindowBridge } from "../server/test-support/window-bridge";
+import type { BridgeServer } from "../shell/bridge-server";
+
+type Who = "cashier" | "stock" | "manager" | "admin";
+const ROLES: readonly Who[] = ["cashier", "stock", "manager", "admin"];
 
 let st: TestStation;
-const users: Record<"cashier" | "stock" | "manager", { id: number; token: string }> = {
+let bridge: BridgeServer;
+const users: Record<Who, { id: number; token: string }> = {
   cashier: { id: 0, token: "" },
   stock: { id: 0, token: "" },
   manager: { id: 0, token: "" },
+  admin: { id: 0, token: "" },
 };
 let supplier = 0;
+let other = 0;
 let tier = 0;
 
 beforeAll(async () => {
   st = await startTestStation();
   st.setRemoteAccess(true, "cashier");
-  for (const [i, role] of (["cashier", "stock", "manager"] as const).entries()) {
+  for (const [i, role] of ROLES.entries()) {
     users[role].id = st.addUser(`${role} ${i}`, role, `97${i}3`);
     users[role].token = await st.login(users[role].id, `97${i}3`);
   }
   supplier = Number(st.db.prepare("INSERT INTO suppliers (name) VALUES ('Grossiste')").run().lastInsertRowid);
+  other = Number(st.db.prepare("INSERT INTO suppliers (name) VALUES ('Importateur')").run().lastInsertRowid);
   tier = Number(
     st.db.prepare("INSERT INTO tiers (name, kind) VALUES ('Cousin', 'person')").run().lastInsertRowid,
   );
   st.db.prepare("INSERT INTO cash_sessions (user_id, opening_amount) VALUES (?, 0)").run(users.manager.id);
+  bridge = await startWindowBridge(st.dir);
 });
 afterAll(async () => {
   setWindowCaller(null);
+  await bridge?.close();
   await st?.close();
 });
 
 const count = (table: string) =>
   (st.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const MONEY_TABLES = [
-  "purchase_orders",
-  "stock_lots",
-  "supplier_payments",
-  "cash_movements",
-  "debts",
-  "expenses",
-];
-const counts = () => MONEY_TABLES.map(count);
+const latest = (sql: string) => st.db.prepare(`${sql} ORDER BY id DESC LIMIT 1`).get();
 
 let product = 0;
 beforeEach(() => {
@@ -57,31 +62,141 @@ const reception = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const drawer = () => ({ payment: { amount: 40, method: "cash", cash_source: "caisse" } });
+const treasury = () => ({ payment: { amount: 30, method: "cash", cash_source: "tresorerie" } });
 const byTier = () => ({ payment: { amount: 40, method: "tiers", tier_id: tier } });
-const charge = () => ({ charge: { amount: 15, label: "Transport" } });
+const charge = () => ({ charge: { amount: 15, label: "Transport", source: "cash" } });
 const regroup = () => ({ regroup: [{ product_id: product, variant_group: "Famille" }] });
+// Two suppliers, the second paid on the spot from the drawer.
+const severalPaid = () => ({
+  items: [
+    { product_id: product, qty: 4, unit_price: 25, supplier_id: supplier },
+    { product_id: product, qty: 2, unit_price: 25, supplier_id: other },
+  ],
+  suppliers: [
+    { supplier_id: supplier },
+    { supplier_id: other, payment: { amount: 20, method: "cash", cash_source: "caisse" } },
+  ],
+});
 
-describe("the money parts of a commit over the network", () => {
-  it.each([
-    ["cashier", "a drawer payment", drawer, false],
-    ["stock", "a drawer payment", drawer, true],
-    ["stock", "a third party's payment", byTier, false],
-    ["stock", "a charge booked as expense", charge, false],
-    ["stock", "a regrouping of products", regroup, true],
-    ["cashier", "a regrouping of products", regroup, false],
-    ["manager", "a third party's debt and a charge", () => ({ ...byTier(), ...charge() }), true],
-    ["cashier", "nothing paid", () => ({}), true],
-  ] as const)(
-    "a %s token with %s: accepted %s, nothing written when refused",
-    async (role, _what, extra, accepted) => {
-      const before = counts();
-      const r = await st.call("po:commitReception", [reception(extra())], {
-        token: users[role].token,
-        key: randomUUID(),
-      });
-      expect(r.json?.code).toBe(accepted ? undefined : "server.forbidden");
-      if (!accepted) expect(counts()).toEqual(before);
-      else expect(count("purchase_orders")).toBe(before[0] + 1);
+type Transport = "window" | "network";
+
+/** One commit as the role, through the window's bridge or a token over HTTPS; the refusal's key, if any. */
+async function commitAs(transport: Transport, who: Who, input: unknown): Promise<string | undefined> {
+  if (transport === "network") {
+    const r = await st.call("po:commitReception", [input], { token: users[who].token, key: randomUUID() });
+    return r.json?.code;
+  }
+  setWindowCaller({ id: users[who].id, role: who, name: who });
+  try {
+    const r = await callThroughBridge(bridge, "po:commitReception", [input]);
+    return r.error?.code;
+  } finally {
+    setWindowCaller(null);
+  }
+}
+
+interface Part {
+  what: string;
+  extra: () => Record<string, unknown>;
+  /** The lowest role whose own channels make this part. */
+  lowest: Who;
+  /** What the part stored, read after an accepted commit of `who`. */
+  stored: (who: number) => unknown;
+  expected: (who: number) => unknown;
+}
+
+const PARTS: Part[] = [
+  {
+    what: "a drawer payment",
+    extra: drawer,
+    lowest: "stock",
+    stored: () => [
+      latest("SELECT amount, cash_source, user_id FROM supplier_payments"),
+      latest("SELECT type, amount, reason FROM cash_movements"),
+    ],
+    expected: (who) => [
+      { amount: 40, cash_source: "caisse", user_id: who },
+      { type: "out", amount: 40, reason: "supplier_payment" },
+    ],
+  },
+  {
+    what: "a treasury payment",
+    extra: treasury,
+    lowest: "stock",
+    stored: () => latest("SELECT amount, cash_source, movement_id, user_id FROM supplier_payments"),
+    expected: (who) => ({ amount: 30, cash_source: "tresorerie", movement_id: null, user_id: who }),
+  },
+  {
+    what: "a third party's payment",
+    extra: byTier,
+    lowest: "manager",
+    stored: () => latest("SELECT direction, tier_id, amount, user_id FROM debts"),
+    expected: (who) => ({ direction: "payable", tier_id: tier, amount: 40, user_id: who }),
+  },
+  {
+    what: "a charge booked as expense",
+    extra: charge,
+    lowest: "manager",
+    stored: () => latest("SELECT amount, user_id FROM expenses"),
+    expected: (who) => ({ amount: 15, user_id: who }),
+  },
+  {
+    what: "a third party's debt and a charge",
+    extra: () => ({ ...byTier(), ...charge() }),
+    lowest: "manager",
+    stored: () => [
+      latest("SELECT amount, user_id FROM debts"),
+      latest("SELECT amount, user_id FROM expenses"),
+    ],
+    expected: (who) => [
+      { amount: 40, user_id: who },
+      { amount: 15, user_id: who },
+    ],
+  },
+  {
+    what: "a regrouping of products",
+    extra: regroup,
+    lowest: "stock",
+    stored: () => st.db.prepare("SELECT variant_group FROM products WHERE id = ?").get(product),
+    expected: () => ({ variant_group: "Famille" }),
+  },
+  {
+    what: "a payment in a reception of several suppliers",
+    extra: severalPaid,
+    lowest: "stock",
+    stored: () => latest("SELECT supplier_id, amount, user_id FROM supplier_payments"),
+    expected: (who) => ({ supplier_id: other, amount: 20, user_id: who }),
+  },
+  {
+    what: "nothing paid",
+    extra: () => ({}),
+    lowest: "cashier",
+    stored: () => latest("SELECT supplier_id, amount_paid FROM purchase_orders"),
+    expected: () => ({ supplier_id: supplier, amount_paid: 0 }),
+  },
+];
+
+const CASES = (["window", "network"] as const).flatMap((transport) =>
+  PARTS.flatMap((part) =>
+    ROLES.map((who) => ({ transport, who, part, accepted: ROLE_RANK[who] >= ROLE_RANK[part.lowest] })),
+  ),
+);
+
+describe("the money parts of a commit, at the window as over the network", () => {
+  it.each(CASES)(
+    "$transport, $who, $part.what: accepted $accepted, nothing written when refused",
+    async ({ transport, who, part, accepted }) => {
+      const before = everyTable(st.db);
+      const [orders, stock] = [count("purchase_orders"), count("stock_movements")];
+      const code = await commitAs(transport, who, reception(part.extra()));
+      expect(code).toBe(accepted ? undefined : "server.forbidden");
+      if (!accepted) {
+        expect(everyTable(st.db)).toEqual(before);
+        return;
+      }
+      expect(count("purchase_orders")).toBeGreaterThan(orders);
+      expect(count("stock_movements")).toBeGreaterThan(stock);
+      expect(part.stored(users[who].id)).toEqual(part.expected(users[who].id));
     },
   );
 
