@@ -334,7 +334,8 @@ function windowPageAt(address: string) {
   return { listening, post, next, close: () => stop.abort() };
 }
 
-const restoreCopies = (dir: string) => readdirSync(dir).filter((n) => /^quorvande-caisse\.db\.restauration-\d+\.tmp$/.test(n));
+const restoreCopies = (dir: string) =>
+  readdirSync(dir).filter((n) => /^quorvande-caisse\.db\.restauration-\d+\.tmp$/.test(n));
 
 /** An administrator's restore of `file` from the window's page, left at its question. */
 async function openRestoreQuestion(address: string, file: string) {
