@@ -399,7 +399,7 @@ function bridgeListener(ctx: BridgeContext): Server {
 }
 
 /** How long a relaunched station waits for the port its former process is still letting go of. */
-export const KEPT_PORT_WAIT_MS = 10_000;
+const KEPT_PORT_WAIT_MS = 10_000;
 const KEPT_PORT_RETRY_MS = 100;
 
 function listenOn(server: Server, port: number): Promise<void> {
@@ -420,9 +420,9 @@ async function listenOnKeptPort(server: Server, port: number): Promise<void> {
     try {
       return await listenOn(server, port);
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE") throw e;
-      if (Date.now() >= until) {
-        logToFile(`[pont] port ${port} toujours pris : la page change d'adresse`);
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code !== "EADDRINUSE" || Date.now() >= until) {
+        logToFile(`[pont] port ${port} impossible à reprendre (${code}) : la page change d'adresse`);
         return listenOn(server, 0);
       }
       await new Promise((r) => setTimeout(r, KEPT_PORT_RETRY_MS));
