@@ -6,7 +6,8 @@ import { createApi } from "../shared/api";
 import { cleanFailure } from "./clean-failure";
 import { createDesktopEvents } from "./desktop-events";
 import { createQuestionDesk } from "./page-questions";
-import { FRAGMENT_KEY, LAUNCH_SLOT, QUESTION_CLOSED_EVENT, QUESTION_EVENT } from "./protocol";
+import { FRAGMENT_KEY, LAUNCH_SLOT, QUESTION_CLOSED_EVENT, QUESTION_EVENT, RESTART_EVENT } from "./protocol";
+import { createRestartWatch } from "./restart-watch";
 import { createStallWatch } from "./stall-watch";
 import { createTransport } from "./transport";
 
@@ -107,11 +108,17 @@ function install(): void {
   );
   // The station's questions are the bridge's own: drawn whatever the page shows, screens or none.
   const questions = createQuestionDesk((id, button) => transport.answerQuestion(id, button));
-  transport.listen((channel, args) => {
-    if (channel === QUESTION_EVENT) questions.ask(args[0]);
-    else if (channel === QUESTION_CLOSED_EVENT) questions.closed(args[0]);
-    else hub.deliver(channel, args);
-  });
+  // A station that starts itself again keeps this page's address and key: the page waits, then loads.
+  const restart = createRestartWatch();
+  transport.listen(
+    (channel, args) => {
+      if (channel === QUESTION_EVENT) questions.ask(args[0]);
+      else if (channel === QUESTION_CLOSED_EVENT) questions.closed(args[0]);
+      else if (channel === RESTART_EVENT) restart.restarting(args[0]);
+      else hub.deliver(channel, args);
+    },
+    () => restart.connected(),
+  );
 
   // New windows never open inside the station: their address goes to the station, which hands the
   // ones it accepts to the system's own programs.

@@ -37,6 +37,9 @@ export const QUESTION_EVENT = "questions:ask";
 /** A question was answered (in this page or another one): every page takes its box away. */
 export const QUESTION_CLOSED_EVENT = "questions:closed";
 
+/** The station starts itself again (a restore, a reset): the page waits for it, then loads again. */
+export const RESTART_EVENT = "station:restarting";
+
 /** The window messages that the station sends on its own initiative. */
 export const WINDOW_EVENTS = [
   "data:invalidate",
@@ -45,6 +48,7 @@ export const WINDOW_EVENTS = [
   "files:choose",
   QUESTION_EVENT,
   QUESTION_CLOSED_EVENT,
+  RESTART_EVENT,
 ] as const;
 export type WindowEvent = (typeof WINDOW_EVENTS)[number];
 
@@ -61,6 +65,14 @@ export interface QuestionRequest {
   defaultId: number;
   /** The button Escape presses. */
   cancelId: number;
+}
+
+/** What the page shows while its station starts again, in the station's language. */
+export interface RestartNotice {
+  lang: "fr" | "ar";
+  message: string;
+  /** The button that loads the page again at once. */
+  button: string;
 }
 
 /** One line of the event stream (newline-delimited JSON); an empty line is a keep-alive. */

@@ -36,8 +36,9 @@ export interface BridgeTransport {
   answerChoice(id: string, paths: readonly string[] | null): Promise<void>;
   /** The button pressed on one of the station's questions. */
   answerQuestion(id: string, button: number): Promise<void>;
-  /** Keeps the event stream open for the page's life, handing each message to deliver. */
-  listen(deliver: (channel: string, args: readonly unknown[]) => void): void;
+  /** Keeps the event stream open for the page's life, handing each message to deliver; `opened` is
+   * told each time the stream (re)connects. */
+  listen(deliver: (channel: string, args: readonly unknown[]) => void, opened?: () => void): void;
 }
 
 // JSON has no "absent": trailing missing arguments are left out, the others travel as null.
@@ -68,9 +69,13 @@ export function createTransport(
   // Nothing of this page reaches the station before its handshake has; a failed one is tried again
   // before the next call, which fails too rather than go out under the page before's session.
   let handshake: Promise<void> | null = null;
+  // The station's words for its own silence, in its language: a page never shows the browser's.
+  let unreachable: string | null = null;
   const greet = (): Promise<void> => {
-    const sent = send(HELLO_PATH, {}).then((res) => {
+    const sent = send(HELLO_PATH, {}).then(async (res) => {
       if (!res.ok) throw new Error(`${res.status}`);
+      const reply = (await res.json().catch(() => null)) as { unreachable?: unknown } | null;
+      if (typeof reply?.unreachable === "string") unreachable = reply.unreachable;
     });
     handshake = sent;
     sent.catch(() => {
@@ -96,7 +101,9 @@ export function createTransport(
         const res = await post(CALL_PATH, { channel, args: trimmed(args) });
         reply = (await res.json()) as CallReply;
       } catch (e) {
-        throw wrapFailure(channel, "Error", e instanceof Error ? e.message : String(e));
+        if (e instanceof Error && e.message === NO_SECRET_MESSAGE)
+          throw wrapFailure(channel, "Error", e.message);
+        throw wrapFailure(channel, "Error", unreachable ?? (e instanceof Error ? e.message : String(e)));
       }
       if (reply.ok) return reply.result;
       throw wrapFailure(channel, reply.error.name, reply.error.message, reply.error.code, reply.error.field);
@@ -124,13 +131,14 @@ export function createTransport(
     async resume(ticket) {
       return (await answer(RESUME_PATH, { ticket })).ok === true;
     },
-    listen(deliver) {
+    listen(deliver, opened) {
       const run = async () => {
         for (;;) {
           try {
             const res = await fetchFn(EVENTS_PATH, { headers: await headers(), cache: "no-store" });
             // A refused secret will not get better by asking again.
             if (res.status === 401 || res.status === 403 || !res.body) return;
+            if (res.ok) opened?.();
             const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
             let pending = "";
             for (;;) {

@@ -167,6 +167,28 @@ async function shootQuestion(page: Page, lang: "fr" | "ar"): Promise<void> {
 
 const tiles = (page: Page) => page.locator(".zl-login-name").allInnerTexts();
 
+/** The station's word while it starts again, drawn over the page until the page loads once more. */
+async function restartShown(page: Page, shot: string): Promise<void> {
+  const notice = stationQuestion(page);
+  await expect
+    .poll(() => notice.shown())
+    .toEqual([
+      {
+        title: "",
+        message: t("fr", "main:bridge.restarting"),
+        detail: "",
+        buttons: [t("fr", "main:bridge.reload")],
+        dir: "ltr",
+      },
+    ]);
+  // Taken while it shows; the page may already be loading again.
+  await page.screenshot({ path: join(OUT, `${shot}-window-fr.png`) }).catch(() => {});
+  await notice.detach();
+  expect(await page.evaluate(() => document.body.textContent ?? "").catch(() => "")).not.toContain(
+    "Failed to fetch",
+  );
+}
+
 describe("a backup restored from the screens of a station without a display", { timeout: 240_000 }, () => {
   const backups = { folder: "", name: "boutique-nour.db" };
 
@@ -205,7 +227,7 @@ describe("a backup restored from the screens of a station without a display", { 
     source.stop();
   });
 
-  it("restores it on a fresh station: the question in the page, its restore button, the shop's data after the restart", async () => {
+  it("restores it on a fresh station: the question in the page, its restore button, then the same tab on the shop's data; a reset brings that tab back too", async () => {
     const fresh = startStation(folder("zelmo-neuf-"));
     const first = await fresh.address(0);
     const page = await openTab(first);
@@ -228,23 +250,40 @@ describe("a backup restored from the screens of a station without a display", { 
     await loginPage(page).shown();
     await expect.poll(() => question.shown()).toEqual([asked]);
     await question.press(t("fr", "main:backup.restoreAndRestart"));
+    await restartShown(page, "headless-restore-restarting");
     await question.detach();
 
-    // Started again on the restored file: a new address printed and kept in adresse.txt.
-    const next = await fresh.address(1);
-    expect(next).not.toBe(first);
-    await expect.poll(() => readFileSync(join(fresh.dataDir, "adresse.txt"), "utf8")).toBe(`${next}\n`);
+    // Started again on the restored file, at the same address, which adresse.txt still holds; the
+    // same tab, nobody typing anything, opens on the restored shop's profiles.
+    expect(await fresh.address(1)).toBe(first);
+    expect(readFileSync(join(fresh.dataDir, "adresse.txt"), "utf8")).toBe(`${first}\n`);
     await expect.poll(() => fresh.holder()).not.toBe(before);
-    await page.goto(next);
     const login = loginPage(page);
-    await login.shown();
-    expect((await tiles(page)).sort()).toEqual(["Karim", "Samia"]);
+    await expect
+      .poll(async () => (await tiles(page)).sort(), { timeout: 60_000 })
+      .toEqual(["Karim", "Samia"]);
+    await page.screenshot({ path: join(OUT, "headless-restore-restarted-window-fr.png") });
     await login.signIn("Samia", "4826");
     await page.locator(".zl-frame").waitFor();
     const api = windowPage(page);
     expect(await api.call("settings.get")).toMatchObject({ ok: true, value: { shop_name: "Boutique Nour" } });
     const products = (await api.call("products.list", {})) as { value: { items: { name: string }[] } };
     expect(products.value.items.map((p) => p.name)).toContain("Savon à l'argan");
+
+    // A reset restarts the station too: the same tab opens on the fresh shop's first screen.
+    const restored = fresh.holder();
+    await systemSettings(page);
+    await page.locator('[data-section="danger"] [data-action="open-reset"]').click();
+    await page.locator('input[name="reset_confirmation"]').fill("Boutique Nour");
+    await page.locator('[data-action="confirm-reset"]').click();
+    await restartShown(page, "headless-reset-restarting");
+    expect(await fresh.address(2)).toBe(first);
+    await expect.poll(() => fresh.holder()).not.toBe(restored);
+    await firstStart(page, "Lina", "4917");
+    await page.locator(".zl-frame").waitFor();
+    expect(await api.call("users.list")).toMatchObject({ ok: true, value: [{ name: "Lina" }] });
+    const emptied = (await api.call("products.list", {})) as { value: { items: unknown[] } };
+    expect(emptied.value.items).toEqual([]);
     await page.context().close();
   });
 

@@ -7,6 +7,7 @@ import { logToFile } from "./ground/log";
 import { findScreensDir } from "./ground/paths";
 import { ipcHandlers } from "./ipc-handlers";
 import { getShell } from "./shell";
+import { noteBridgeForRelaunch, takeBridgeHandoff } from "./shell/bridge-handoff";
 import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from "./shell/bridge-server";
 import { answerFileChoice, listFolder, setChooserPage } from "./shell/file-chooser";
 import { answerQuestion, dropOpenQuestions, openQuestions, setQuestionPage } from "./shell/page-questions";
@@ -16,6 +17,8 @@ import { isInstallingUpdate } from "./updater";
 import { endWindowSession, issueRelaunchTicket, resumeWithTicket } from "./users";
 
 let bridge: Promise<BridgeServer> | null = null;
+// Taken as the station loads, before it starts any other program that would inherit the key.
+let handedOn = takeBridgeHandoff();
 let opening: Promise<ShellWindow | null> | null = null;
 
 // The close guard reads the open session through its channel's handler, as the window would.
@@ -40,10 +43,14 @@ export function windowBridge(
       screensDir: findScreensDir(),
       files: { list: listFolder, answer: answerFileChoice },
       questions: { open: openQuestions, answer: answerQuestion },
+      // Started again by itself: the page of the launch before keeps its address and key.
+      keep: handedOn,
       ...overrides,
     });
+    handedOn = null;
     bridge.then(
       (b) => {
+        noteBridgeForRelaunch({ port: Number(new URL(b.origin).port), secret: b.secret });
         // The shells' file dialogs and questions are asked in this bridge's page.
         const page = {
           send: (channel: string, ...args: unknown[]) => b.send(channel, ...args),
@@ -98,6 +105,7 @@ export function createWindow(): void {
 export async function closeWindowBridge(): Promise<void> {
   const b = bridge;
   bridge = null;
+  noteBridgeForRelaunch(null);
   setChooserPage(null);
   setQuestionPage(null);
   dropOpenQuestions();

@@ -1,5 +1,14 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -180,7 +189,7 @@ describe("npm start", () => {
     expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(false);
   });
 
-  it("keeps the page's address in adresse.txt, and after a reset the new station's one", async () => {
+  it("keeps the page's address in adresse.txt, and the same address and key after a reset", async () => {
     const base = dataDir();
     const dir = dataIn(base);
     const first = start(base);
@@ -195,11 +204,14 @@ describe("npm start", () => {
     // The reply comes back before the station closes, then a new station starts on the same console.
     expect(await bridge("db:reset", ["Ma boutique"])).toMatchObject({ ok: true, result: { status: "ok" } });
     await expect.poll(() => first.io.out.split(ADDRESS_LINE).length, { timeout: 20_000 }).toBe(3);
-    const next = addressOf(first.io.out, 1);
-    expect(next).not.toBe(address);
-    await expect.poll(() => readFileSync(join(dir, "adresse.txt"), "utf8")).toBe(`${next}\n`);
+    // The page open before the restart reaches the new station where it was, with its key.
+    expect(addressOf(first.io.out, 1)).toBe(address);
+    expect(readFileSync(join(dir, "adresse.txt"), "utf8")).toBe(`${address}\n`);
     const relaunched = JSON.parse(readFileSync(join(dir, LOCK_FILE_NAME), "utf8")).pid as number;
     expect(relaunched).not.toBe(first.child.pid);
+    expect(await bridge("users:list", [])).toMatchObject({ ok: true });
+    // The key went in the environment alone: not on the new process's command line.
+    expect(readFileSync(`/proc/${relaunched}/cmdline`, "utf8")).not.toContain(secretOf(address));
     process.kill(relaunched, "SIGTERM");
     await expect.poll(() => existsSync(join(dir, LOCK_FILE_NAME)), { timeout: 10_000 }).toBe(false);
   });
@@ -276,10 +288,12 @@ function addressOf(out: string, n: number): string {
   return out.split(ADDRESS_LINE)[n + 1]!.split("\n")[0]!.trim();
 }
 
+const secretOf = (address: string) => new URLSearchParams(new URL(address).hash.slice(1)).get("k") ?? "";
+
 // A call through the window's bridge, as the page makes it with the launch secret of the address.
 function windowBridgeAt(address: string) {
   const url = new URL(address);
-  const secret = new URLSearchParams(url.hash.slice(1)).get("k") ?? "";
+  const secret = secretOf(address);
   return async (channel: string, args: unknown[]) => {
     const r = await fetch(`${url.origin}/__bridge/call`, {
       method: "POST",
@@ -289,3 +303,83 @@ function windowBridgeAt(address: string) {
     return r.json();
   };
 }
+
+/** The window page's side of the bridge: the station's messages as they come, and the page's answers. */
+function windowPageAt(address: string) {
+  const { origin } = new URL(address);
+  const headers = { "content-type": "application/json", "x-zelmo-launch": secretOf(address) };
+  const frames: { channel: string; args: unknown[] }[] = [];
+  const stop = new AbortController();
+  // Listening once the station has answered with the stream's headers.
+  const listening = fetch(`${origin}/__bridge/events`, { headers, signal: stop.signal });
+  void (async () => {
+    const res = await listening;
+    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let pending = "";
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      pending += value;
+      const lines = pending.split("\n");
+      pending = lines.pop() ?? "";
+      for (const line of lines) if (line.trim()) frames.push(JSON.parse(line));
+    }
+  })().catch(() => {});
+  const post = (path: string, body: unknown) =>
+    fetch(`${origin}/__bridge/${path}`, { method: "POST", headers, body: JSON.stringify(body) });
+  const next = async (channel: string) => {
+    await expect.poll(() => frames.some((f) => f.channel === channel), { timeout: 20_000 }).toBe(true);
+    return frames.find((f) => f.channel === channel)!.args[0] as { id: string };
+  };
+  return { listening, post, next, close: () => stop.abort() };
+}
+
+const restoreCopies = (dir: string) =>
+  readdirSync(dir).filter((n) => /^quorvande-caisse\.db\.restauration-\d+\.tmp$/.test(n));
+
+/** An administrator's restore of `file` from the window's page, left at its question. */
+async function openRestoreQuestion(address: string, file: string) {
+  const bridge = windowBridgeAt(address);
+  await bridge("setup:claimFirstAccount", [{ name: "Samia", pin: "4826" }]);
+  await bridge("users:login", [{ userId: 1, secret: "4826" }]);
+  const page = windowPageAt(address);
+  await page.listening;
+  void bridge("backup:import", []).catch(() => {});
+  const choice = await page.next("files:choose");
+  await page.post("choice", { id: choice.id, paths: [file] });
+  await page.next("questions:ask");
+  page.close();
+}
+
+describe("a restore's question left open", () => {
+  it.each(["SIGTERM", "SIGINT", "SIGKILL"] as const)(
+    "leaves no copy of the shop's file once the station is stopped by %s and the next start has its address",
+    async (signal) => {
+      const base = dataDir();
+      const dir = dataIn(base);
+      const backup = copyTemplate({ fileName: "sauvegarde.db" });
+      dirs.push(backup.dir);
+      // Alike by name only: not the database's checked copy, never removed.
+      const others = [
+        "quorvande-caisse.db.restauration-12a.tmp",
+        "quorvande-caisse.db.restauration-7.tmp.garder",
+        "autre.db.restauration-7.tmp",
+      ];
+      const first = start(base);
+      await first.waitFor(ADDRESS_LINE);
+      for (const name of others) writeFileSync(join(dir, name), "");
+      await openRestoreQuestion(addressOf(first.io.out, 0), backup.path);
+      expect(restoreCopies(dir)).toEqual([`quorvande-caisse.db.restauration-${first.child.pid}.tmp`]);
+
+      first.child.kill(signal);
+      await first.exited;
+      if (signal !== "SIGKILL") expect(restoreCopies(dir)).toEqual([]);
+      const next = start(base);
+      await next.waitFor(ADDRESS_LINE);
+      expect(restoreCopies(dir)).toEqual([]);
+      for (const name of others) expect(existsSync(join(dir, name)), name).toBe(true);
+      next.child.kill("SIGTERM");
+      expect(await next.exited).toBe(0);
+    },
+  );
+});

@@ -228,6 +228,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "notes.supplierPaymentCorrected",
     // A backup asked from a screen that outlasts its wait goes on, its result shown when it ends.
     "cloud.stillRunning",
+    // The window's page while its station starts itself again, and its word when the station is silent.
+    "bridge.restarting",
+    "bridge.reload",
+    "bridge.unreachable",
   ],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],

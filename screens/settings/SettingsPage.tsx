@@ -174,7 +174,8 @@ export function SettingsPage() {
 
   if (settings.isPending) return <p className="zl-settings-state">{t("page.loading")}</p>;
   if (settings.isError || !state) {
-    const error = settings.error ? `${settings.error.name}: ${settings.error.message}` : "";
+    // The station's own words; a class name ("Error") is a developer's, not the shop's.
+    const error = settings.error?.message ?? "";
     return <p className="zl-settings-state">{t("page.error", { error })}</p>;
   }
 

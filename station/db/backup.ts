@@ -16,7 +16,7 @@ import { inlineNamedImages } from "./image-refs";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
-import { markRestore, readyRestoredCopy, stationCanOpen } from "./restore";
+import { holdRestoreCopy, markRestore, readyRestoredCopy, restoreCopyPath, stationCanOpen } from "./restore";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 
@@ -242,10 +242,13 @@ export async function importDatabase(): Promise<BackupResult> {
   let target = "";
   let tmp = "";
   let closed = false;
+  let release = () => {};
   try {
     const db = getDb();
     target = getDbPath() || db.name;
-    tmp = `${target}.restauration-${process.pid}.tmp`;
+    tmp = restoreCopyPath(target);
+    // Removed if the station stops before the question is answered; the next start sweeps one a kill left.
+    release = holdRestoreCopy(tmp);
     const dir = dirname(target);
     // Everything that can fail slowly happens while the station still runs on its database.
     if (!(await checkedCopy(file, tmp))) {
@@ -278,6 +281,8 @@ export async function importDatabase(): Promise<BackupResult> {
       }
     }
     return failure(e);
+  } finally {
+    release();
   }
   shell.relaunch();
   return { status: "ok", path: file };

@@ -1,7 +1,15 @@
 // What makes a restore safe: a file becomes the shop's database only once a copy of it has been shown
 // to open on this station, and a first start that still fails on it goes back to the database it
 // replaced.
-import { copyFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { basename, join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { tr } from "../ground/i18n";
@@ -161,6 +169,63 @@ function putBack(copy: string, target: string): void {
   renameSync(tmp, target);
 }
 
+/** The checked copy a restore prepares beside the database before its question, named by its process. */
+export function restoreCopyPath(target: string): string {
+  return `${target}.restauration-${process.pid}.tmp`;
+}
+
+const RESTORE_COPY = /^\.restauration-\d+\.tmp$/;
+
+/** Whether a name in the data folder is the database's checked copy that a restore left. */
+export function isRestoreCopyName(name: string): boolean {
+  return name.startsWith(DB_FILE_NAME) && RESTORE_COPY.test(name.slice(DB_FILE_NAME.length));
+}
+
+/** Removes the checked copies a stopped restore left in the data folder, nothing else. Never fails. */
+export function sweepRestoreCopies(dir: string = getDataDir()): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names.filter(isRestoreCopyName)) {
+    try {
+      rmSync(join(dir, name), { force: true });
+      console.info(`[db] copie de restauration abandonnée supprimée : ${name}`);
+    } catch (e) {
+      console.warn(`[db] copie de restauration abandonnée non supprimée : ${name} (${message(e)})`);
+    }
+  }
+}
+
+const held = new Set<string>();
+let removesOnExit = false;
+
+function removeHeld(): void {
+  for (const path of held) {
+    try {
+      rmSync(path, { force: true });
+    } catch {}
+  }
+  held.clear();
+}
+
+/**
+ * The checked copy lives as long as its restore: a station that stops with the question still open
+ * removes it as its process ends. Returns the release to call once the copy is renamed or discarded.
+ */
+export function holdRestoreCopy(path: string): () => void {
+  if (!removesOnExit) {
+    process.once("exit", removeHeld);
+    removesOnExit = true;
+  }
+  held.add(path);
+  return () => {
+    held.delete(path);
+  };
+}
+
 let notice: string | null = null;
 
 /** The word for the administrator that the last start left, once. */
@@ -177,6 +242,7 @@ export function takeRestoreNotice(): string | null {
 export function openShopDatabase(): Database {
   sweepExportLeftovers();
   sweepDataTemp();
+  sweepRestoreCopies();
   const conn = openAfterRestore();
   // Once migrated, and once a restored file has started: the rows that name pictures are the shop's.
   removeUnfinishedImages(conn);

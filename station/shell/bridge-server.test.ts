@@ -12,7 +12,9 @@ import {
   OPEN_PATH,
   SECRET_HEADER,
 } from "../../bridge/protocol";
+import { createTransport, NO_SECRET_MESSAGE } from "../../bridge/transport";
 import { AppError } from "../ground/errors";
+import { tr } from "../ground/i18n";
 import { JsonBytes } from "../ground/json-bytes";
 import { uploadWhole } from "../server/test-support/whole-upload";
 import { type BridgeServer, isExternalAddress, startBridgeServer } from "./bridge-server";
@@ -263,5 +265,47 @@ describe("bridge listener", () => {
       ["q1", 1],
       ["q2", 0],
     ]);
+  });
+});
+
+describe("a bridge started again by a relaunch", () => {
+  it("takes the launch's port and key once the former listener lets go, and the page's transport finds it", async () => {
+    const options = { script: "", dispatch: async (channel: string) => channel, logout: () => {} };
+    const first = await startBridgeServer(options);
+    let ended = false;
+    // The page's own transport, its addresses resolved against the listener's origin.
+    const transport = createTransport(Promise.resolve(first.secret), (path, init) =>
+      ended ? Promise.reject(new Error(NO_SECRET_MESSAGE)) : fetch(`${first.origin}${String(path)}`, init),
+    );
+    let opened = 0;
+    transport.listen(
+      () => {},
+      () => opened++,
+    );
+    try {
+      expect(await transport.call("app:ping", [])).toBe("app:ping");
+      await expect.poll(() => opened).toBe(1);
+
+      // Started while the former one still listens: it waits for the port.
+      const second = startBridgeServer({
+        ...options,
+        keep: { port: Number(new URL(first.origin).port), secret: first.secret },
+      });
+      await first.close();
+      const again = await second;
+      expect([again.origin, again.secret, again.handOffAddress]).toEqual([
+        first.origin,
+        first.secret,
+        first.handOffAddress,
+      ]);
+      await expect.poll(() => opened, { timeout: 10_000 }).toBe(2);
+      expect(await transport.call("app:ping", [])).toBe("app:ping");
+
+      // With nobody listening any more, the page's call fails in the station's words.
+      await again.close();
+      await expect(transport.call("app:ping", [])).rejects.toThrow(tr("main:bridge.unreachable"));
+    } finally {
+      ended = true;
+    }
   });
 });

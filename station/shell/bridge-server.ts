@@ -85,6 +85,8 @@ export interface BridgeServerOptions {
   };
   /** The bundled bridge script; built from the sources when not given. */
   script?: string;
+  /** The port and key of the launch before a relaunch, kept so that its page finds the station again. */
+  keep?: { port: number; secret: string } | null;
 }
 
 export interface BridgeServer {
@@ -335,7 +337,11 @@ async function answerPost(
   // A reload, a crash reload or a new window: the session belongs to the page load that signed in.
   if (pathname === LOGOUT_PATH || pathname === HELLO_PATH) {
     options.logout();
-    return json(res, { ok: true });
+    // A page load is handed the words it shows should the station stop answering.
+    return json(
+      res,
+      pathname === HELLO_PATH ? { ok: true, unreachable: tr("main:bridge.unreachable") } : { ok: true },
+    );
   }
   if (pathname === RELAUNCH_PATH) return json(res, { ok: true, ticket: options.relaunchTicket?.() ?? null });
   if (pathname === RESUME_PATH) return json(res, { ok: options.resume?.(record.ticket) ?? false });
@@ -392,16 +398,46 @@ function bridgeListener(ctx: BridgeContext): Server {
   });
 }
 
-/** Listens on a free loopback port; the sockets are kept so that closing ends them too. */
-async function listenOnLoopback(server: Server, sockets: Set<Socket>): Promise<number> {
+/** How long a relaunched station waits for the port its former process is still letting go of. */
+const KEPT_PORT_WAIT_MS = 10_000;
+const KEPT_PORT_RETRY_MS = 100;
+
+function listenOn(server: Server, port: number): Promise<void> {
+  return new Promise<void>((ok, fail) => {
+    const failed = (e: Error) => fail(e);
+    server.once("error", failed);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", failed);
+      ok();
+    });
+  });
+}
+
+/** The kept port, once the process before this one has let it go; another free port when it stays taken. */
+async function listenOnKeptPort(server: Server, port: number): Promise<void> {
+  const until = Date.now() + KEPT_PORT_WAIT_MS;
+  for (;;) {
+    try {
+      return await listenOn(server, port);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code !== "EADDRINUSE" || Date.now() >= until) {
+        logToFile(`[pont] port ${port} impossible à reprendre (${code}) : la page change d'adresse`);
+        return listenOn(server, 0);
+      }
+      await new Promise((r) => setTimeout(r, KEPT_PORT_RETRY_MS));
+    }
+  }
+}
+
+/** Listens on loopback (the kept port, else a free one); the sockets are kept so that closing ends them too. */
+async function listenOnLoopback(server: Server, sockets: Set<Socket>, port: number | null): Promise<number> {
   server.on("connection", (s) => {
     sockets.add(s);
     s.on("close", () => sockets.delete(s));
   });
-  await new Promise<void>((ok, fail) => {
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => ok());
-  });
+  if (port === null) await listenOn(server, 0);
+  else await listenOnKeptPort(server, port);
   return (server.address() as AddressInfo).port;
 }
 
@@ -439,7 +475,7 @@ function bridgeHandle(
 }
 
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
-  const secret = randomBytes(32).toString("base64url");
+  const secret = options.keep?.secret ?? randomBytes(32).toString("base64url");
   const ctx: BridgeContext = {
     options,
     secretDigest: digest(secret),
@@ -454,7 +490,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   };
   const sockets = new Set<Socket>();
   const server = bridgeListener(ctx);
-  const port = await listenOnLoopback(server, sockets);
+  const port = await listenOnLoopback(server, sockets, options.keep?.port ?? null);
   ctx.host = `127.0.0.1:${port}`;
   ctx.origin = `http://${ctx.host}`;
   return bridgeHandle(ctx, server, sockets, secret);

@@ -1,9 +1,12 @@
 import { spawn } from "node:child_process";
 import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
+import { RESTART_EVENT, type RestartNotice } from "../../bridge/protocol";
 import { APP_UTC_OFFSET_HOURS } from "../../shared/shop-time";
+import { mainLanguage, tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { appDataRoot, getDataDir, hasDataDir } from "../ground/paths";
+import { relaunchEnv } from "./bridge-handoff";
 import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
 import { imageToPngWithChromium } from "./image";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
@@ -412,12 +415,13 @@ export class HeadlessShell implements DesktopShell {
       // It writes to the same console, where its new address shows.
       process.once("exit", () => {
         try {
-          // Not a child of `npm start` any more: the starter's watch of its parent stays off.
+          // Not a child of `npm start` any more: the starter's watch of its parent stays off. The
+          // page's address and key go with it, so that the page open now finds the new station.
           const { npm_lifecycle_event: _npm, ...env } = process.env;
           spawn(process.execPath, argv, {
             detached: true,
             stdio: ["ignore", "inherit", "inherit"],
-            env,
+            env: relaunchEnv(env),
           }).unref();
         } catch (e) {
           logToFile(`[instance] redémarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
@@ -431,6 +435,13 @@ export class HeadlessShell implements DesktopShell {
    * still reaches its page before this process closes its listeners. */
   relaunch(): void {
     this.relaunchWanted = true;
+    // The pages open on the station wait for it and open again on its new start.
+    const notice: RestartNotice = {
+      lang: mainLanguage(),
+      message: tr("main:bridge.restarting"),
+      button: tr("main:bridge.reload"),
+    };
+    for (const w of this.bridgeWindows) w.send(RESTART_EVENT, notice);
     setTimeout(() => this.quit(), RELAUNCH_DELAY_MS);
   }
 }
