@@ -17,6 +17,7 @@ import {
   type ImportIssue,
   normalizeLabel,
 } from "./import-texts";
+import { validYmd as isExpiryDay } from "./shop-time";
 import { MAX_AMOUNT, MAX_QUANTITY } from "./values";
 
 export type CellValue = null | number | string | boolean | Date;
@@ -148,21 +149,15 @@ export function parseNumber(value: unknown): Read<number> {
   return Number.isFinite(n) ? n : INVALID;
 }
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
-/** "YYYY-MM-DD" for a real day of the years 2000 to 2100. */
+/** "YYYY-MM-DD" for a day an expiry may take in the catalogue (a real day of the years 2000 to 2099). */
 export function validYmd(year: number, month: number, day: number): Read<string> {
-  if (![year, month, day].every(Number.isInteger)) return INVALID;
-  if (year < 2000 || year > 2100 || month < 1 || month > 12) return INVALID;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const last = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
-  if (day < 1 || day > last) return INVALID;
-  return `${year}-${pad2(month)}-${pad2(day)}`;
+  return isExpiryDay(year, month, day) ? `${year}-${pad2(month)}-${pad2(day)}` : INVALID;
 }
 
 const FIRST_SERIAL = 36526;
-const LAST_SERIAL = 73415;
+const LAST_SERIAL = 73050;
 const SERIAL_ORIGIN = Date.UTC(1899, 11, 30);
 const YMD = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
 const DMY = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{2}|\d{4})$/;

@@ -3,6 +3,7 @@
 
 import type { Database } from "better-sqlite3";
 import type { WorkbookFileResult as WorkbookFile } from "../../shared/contract/products";
+import { NAME_MAX } from "../../shared/contract/text-caps";
 import { DETAIL_CHOICE_UNITS, FLAG_CODES, REQUIRED_FOR_CREATE } from "../../shared/import-columns";
 import {
   axesKey,
@@ -644,6 +645,13 @@ function changes(p: PlanState, s: LineState): void {
   looseChanges(p, s, product);
 }
 
+/** An update saves the article again whole: one named before names were bounded is renamed first. */
+function storedName(_p: PlanState, s: LineState): void {
+  if (s.changes.length === 0 || finalName(s).length <= NAME_MAX) return;
+  err(s, issue("tooLong", "name", { max: NAME_MAX }));
+  s.changes.length = 0;
+}
+
 // ---- one line, then the whole file -----------------------------------------------------------------------
 
 /** The steps of one line, in the order their issues are given. */
@@ -663,6 +671,7 @@ const STEPS: ((p: PlanState, s: LineState) => void)[] = [
   boutique,
   price,
   changes,
+  storedName,
 ];
 
 function recordClaims(p: PlanState, s: LineState): void {

@@ -27,10 +27,11 @@ afterEach(() => t.close());
 const HEAD = [
   ...["Nom", "Prix d'achat", "Prix de vente", "Qté", "Référence", "Code-barres", "Catégorie", "Fournisseur"],
   ...["Marque", "Seuil d'alerte", "Pour qui", "Modèle", "Variante", "Code commun", "Codes en plus"],
+  "Date de péremption",
 ];
 const KEYS = [
   ...["n", "pa", "pv", "q", "ref", "code", "cat", "sup", "brand", "seuil", "aud", "model", "var", "mcode"],
-  "extra",
+  ...["extra", "exp"],
 ] as const;
 type Line = Partial<Record<(typeof KEYS)[number], string | number>>;
 
@@ -52,6 +53,7 @@ const verdicts = (s: ImportSummary) =>
 /** A workbook, the error each refused row must carry among its own, and the articles it must create. */
 interface Case {
   name: string;
+  shop?: () => void;
   lines: Line[];
   refused: Record<number, string>;
   created: string[];
@@ -139,26 +141,41 @@ const WORKBOOKS: Case[] = [
     },
     created: ["Baume bis", "Masque", "Tonique"],
   },
+  {
+    name: "articles stored before names were bounded, and a day past the catalogue's",
+    shop: () => {
+      addProduct(t.db, { name: long(300, "L"), reference: "LG1" });
+      addProduct(t.db, { name: "Ancien code", reference: "LG2", barcode: long(300, "9") });
+    },
+    lines: [
+      { ref: "LG1", pv: 999 },
+      { ref: "LG2", pv: 999 },
+      line("Daté", { exp: "30/06/2100" }),
+      line("Daté bien", { exp: "31/12/2099" }),
+      { ref: "LG1", n: "Nom court", pv: 999 },
+    ],
+    refused: { 2: "tooLong", 4: "invalidDate" },
+    created: ["Daté bien"],
+  },
 ];
 
-const longest = (sql: string) => (t.db.prepare(sql).get() as { n: number | null }).n ?? 0;
-
-/** The longest name, and the longest code, anywhere the catalogue keeps one. */
-function longestStored() {
-  const names = ["products", "categories", "brands", "suppliers", "product_models"].map((table) =>
-    longest(`SELECT MAX(length(name)) AS n FROM ${table}`),
+/** Every row holding a name past a name's bound or a code past a code's, anywhere the catalogue keeps one. */
+function overlong(): string[] {
+  const names = ["products", "categories", "brands", "suppliers", "product_models"].map(
+    (table) => `SELECT '${table}:' || id AS row FROM ${table} WHERE length(name) > ${NAME_MAX}`,
   );
   const codes = [
-    "SELECT MAX(length(reference)) AS n FROM products",
-    "SELECT MAX(length(barcode)) AS n FROM products",
-    "SELECT MAX(length(barcode)) AS n FROM product_barcodes",
-    "SELECT MAX(length(shared_barcode)) AS n FROM product_models",
-  ].map(longest);
-  return { name: Math.max(...names), code: Math.max(...codes) };
+    "SELECT 'products:' || id FROM products WHERE max(length(reference), length(barcode)) > ?",
+    "SELECT 'product_barcodes:' || id FROM product_barcodes WHERE length(barcode) > ?",
+    "SELECT 'product_models:' || id FROM product_models WHERE length(shared_barcode) > ?",
+  ].map((sql) => sql.replace("?", String(CODE_MAX)));
+  return [...names, ...codes].flatMap((sql) => (t.db.prepare(sql).pluck().all() as string[]).sort());
 }
 
 describe("an import's commit, against its preview", () => {
   it.each(WORKBOOKS)("$name: each line's verdict and the counts are the preview's", async (wb) => {
+    wb.shop?.();
+    const before = overlong();
     const file = await workbook(wb.lines);
     const preview = await previewImport(t.db, file, {});
     const done = await commitImportWithBackup(t.db, file, {}, null);
@@ -172,9 +189,7 @@ describe("an import's commit, against its preview", () => {
     const created = done.lines.filter((l) => l.action === "create");
     expect(created.filter((l) => !stored.get(l.productId, done.importId))).toEqual([]);
     expect(wb.created.filter((n) => !created.some((l) => l.name === n))).toEqual([]);
-    expect(longestStored()).toEqual({
-      name: expect.toSatisfy((n: number) => n <= NAME_MAX),
-      code: expect.toSatisfy((n: number) => n <= CODE_MAX),
-    });
+    // Nothing stored past its bound but what the shop held before.
+    expect(overlong().filter((row) => !before.includes(row))).toEqual([]);
   });
 });
