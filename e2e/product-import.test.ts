@@ -151,7 +151,27 @@ describe("the catalogue import in the station's window", () => {
     await page.locator(".zl-toast-text", { hasText: /prête/ }).waitFor();
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => preview.locator('[data-count="create"] strong').innerText()).toBe("3");
-    expect(await preview.locator('tr:has-text("GEL DOUCHE")').innerText()).toContain("corrigée");
+    expect(await preview.locator('tr:has-text("GEL DOUCHE") [data-correction]').innerText()).toBe("corrigée");
+
+    // A correction that leaves the line wrong: its sheet and its row give the same verdict.
+    const creme = preview.locator("tr", { hasText: "CRÈME MAINS" });
+    const row = await creme.getAttribute("data-row");
+    await creme.click();
+    await sheet.waitFor();
+    await sheet.locator('input[name="name"]').fill("CRÈME MAINS BIO");
+    await page.locator('[data-action="apply-line"]').click();
+    const still = page.locator(".zl-toast-text", { hasText: "il reste à corriger" });
+    await still.waitFor();
+    expect(await still.innerText()).toBe(`Ligne ${row} : il reste à corriger.`);
+    const mark = preview.locator(`tr[data-row="${row}"] [data-correction]`);
+    await expect.poll(() => mark.getAttribute("data-correction")).toBe("stillWrong");
+    const state = await preview.locator(`tr[data-row="${row}"] .zl-imp-sticky-state`).innerText();
+    expect(state).toContain("il reste à corriger");
+    expect(state).not.toContain("corrigée");
+    expect(await sheet.getAttribute("data-row")).toBe(row);
+    await shot(page, "still-wrong-window-fr");
+    await page.locator(".zl-drawer button", { hasText: "Annuler" }).click();
+    await sheet.waitFor({ state: "detached" });
 
     // One line stays refused: the choice commits the others and keeps it for later.
     await page.locator('[data-action="run-import"]').click();
