@@ -17,6 +17,7 @@ import {
   type ImportIssue,
   normalizeLabel,
 } from "./import-texts";
+import { MAX_OPTION_TEXT } from "./model-options";
 import { validYmd as isExpiryDay } from "./shop-time";
 import { MAX_AMOUNT, MAX_QUANTITY } from "./values";
 
@@ -520,12 +521,12 @@ function looseDetail(
   return { detail, loose };
 }
 
-/** The variant cell's pairs; each axis and value is a name of the model's options, bounded as one. */
+/** The variant cell's pairs; each axis and value within the bound a model's options take. */
 function variantOf(r: LineReader): VariantPairs | null {
   const pairs = parseVariant(r.values.variant);
   if (pairs === INVALID) return r.fail("variantInvalid", "variant");
-  if (pairs?.some((pair) => pair.some((part) => part.length > NAME_MAX)))
-    return r.fail("tooLong", "variant", { max: NAME_MAX });
+  if (pairs?.some((pair) => pair.some((part) => part.length > MAX_OPTION_TEXT)))
+    return r.fail("tooLong", "variant", { max: MAX_OPTION_TEXT });
   return pairs;
 }
 

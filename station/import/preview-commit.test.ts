@@ -3,6 +3,7 @@
 import ExcelJS from "exceljs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
+import { MAX_OPTION_TEXT, MAX_OPTION_VALUES } from "../../shared/model-options";
 import { addProduct } from "../catalog/product-test-db";
 import { insertRow, openTestDb, setSetting, type TestDb, tempDataDir } from "../test-support";
 import { commitImportWithBackup } from "./commit";
@@ -27,11 +28,11 @@ afterEach(() => t.close());
 const HEAD = [
   ...["Nom", "Prix d'achat", "Prix de vente", "Qté", "Référence", "Code-barres", "Catégorie", "Fournisseur"],
   ...["Marque", "Seuil d'alerte", "Pour qui", "Modèle", "Variante", "Code commun", "Codes en plus"],
-  "Date de péremption",
+  ...["Date de péremption", "Vente au détail", "Contenu", "Prix au détail", "Se vend aussi entier"],
 ];
 const KEYS = [
   ...["n", "pa", "pv", "q", "ref", "code", "cat", "sup", "brand", "seuil", "aud", "model", "var", "mcode"],
-  ...["extra", "exp"],
+  ...["extra", "exp", "det", "cont", "dp", "whole"],
 ] as const;
 type Line = Partial<Record<(typeof KEYS)[number], string | number>>;
 
@@ -140,6 +141,21 @@ const WORKBOOKS: Case[] = [
       8: "referenceDuplicate",
     },
     created: ["Baume bis", "Masque", "Tonique"],
+  },
+  {
+    name: "names the commit builds: a loose companion's, a variant's, a model's options",
+    lines: [
+      line(long(NAME_MAX, "L"), { det: "kg", cont: 5, dp: 100, whole: "oui" }),
+      line(long(NAME_MAX - " — au poids".length, "P"), { det: "kg", cont: 5, dp: 100, whole: "oui" }),
+      line("Robe M", { model: long(NAME_MAX, "R"), var: "Taille: M" }),
+      line("Jupe", { model: "Jupe", var: `Taille: ${long(MAX_OPTION_TEXT + 1, "J")}` }),
+      // One size more than a model's option takes: the last line alone is refused, the others make the model.
+      ...Array.from({ length: MAX_OPTION_VALUES + 1 }, (_, i) =>
+        line(`Pull ${i}`, { model: "Pull", var: `Taille: ${i}` }),
+      ),
+    ],
+    refused: { 2: "tooLong", 4: "tooLong", 5: "tooLong", [6 + MAX_OPTION_VALUES]: "failed" },
+    created: [long(NAME_MAX - " — au poids".length, "P"), "Pull 0", `Pull ${MAX_OPTION_VALUES - 1}`],
   },
   {
     name: "articles stored before names were bounded, and a day past the catalogue's",
