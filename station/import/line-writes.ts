@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { DETAIL_CHOICE_UNITS } from "../../shared/import-columns";
 import { sameCode, variantSig } from "../../shared/import-compare";
-import type { ImportLine, LineDetail } from "../../shared/import-parse";
+import type { LineDetail } from "../../shared/import-parse";
 import { STOCK_REASONS } from "../../shared/stock-reasons";
 import {
   adjustStock,
