@@ -151,7 +151,27 @@ describe("the catalogue import in the station's window", () => {
     await page.locator(".zl-toast-text", { hasText: /prête/ }).waitFor();
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => preview.locator('[data-count="create"] strong').innerText()).toBe("3");
-    expect(await preview.locator('tr:has-text("GEL DOUCHE")').innerText()).toContain("corrigée");
+    expect(await preview.locator('tr:has-text("GEL DOUCHE") [data-correction]').innerText()).toBe("corrigée");
+
+    // A correction that leaves the line wrong: its sheet and its row give the same verdict.
+    const creme = preview.locator("tr", { hasText: "CRÈME MAINS" });
+    const row = await creme.getAttribute("data-row");
+    await creme.click();
+    await sheet.waitFor();
+    await sheet.locator('input[name="name"]').fill("CRÈME MAINS BIO");
+    await page.locator('[data-action="apply-line"]').click();
+    const still = page.locator(".zl-toast-text", { hasText: "il reste à corriger" });
+    await still.waitFor();
+    expect(await still.innerText()).toBe(`Ligne ${row} : il reste à corriger.`);
+    const mark = preview.locator(`tr[data-row="${row}"] [data-correction]`);
+    await expect.poll(() => mark.getAttribute("data-correction")).toBe("stillWrong");
+    const state = await preview.locator(`tr[data-row="${row}"] .zl-imp-sticky-state`).innerText();
+    expect(state).toContain("il reste à corriger");
+    expect(state).not.toContain("corrigée");
+    expect(await sheet.getAttribute("data-row")).toBe(row);
+    await shot(page, "still-wrong-window-fr");
+    await page.locator(".zl-drawer button", { hasText: "Annuler" }).click();
+    await sheet.waitFor({ state: "detached" });
 
     // One line stays refused: the choice commits the others and keeps it for later.
     await page.locator('[data-action="run-import"]').click();
@@ -210,6 +230,49 @@ describe("the catalogue import in the station's window", () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     await shot(page, "start-window-ar");
     await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+  }, 120_000);
+
+  it("previews cells past their bounds as refused, and the commit does what the preview said", async () => {
+    const page = w.page;
+    await signInWindow(w, ["Karim", "2468"]);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet("Produits");
+    sheet.addRow(["Nom", "Prix d'achat", "Prix de vente", "Qté", "Référence", "Catégorie", "Marque"]);
+    sheet.addRow(["N".repeat(32_767), 10, 20, 1, null, "Soins", null]);
+    sheet.addRow(["Ref longue", 10, 20, 1, "R".repeat(5_000), "Soins", null]);
+    sheet.addRow(["Marque longue", 10, 20, 1, null, "Soins", "M".repeat(32_767)]);
+    sheet.addRow(["LAIT CORPS", 10, 20, 1, null, "Soins", "Nivéa"]);
+    const path = join(work, "cases-longues.xlsx");
+    writeFileSync(path, Buffer.from(await book.xlsx.writeBuffer()));
+    await openDialog(page);
+    const chooser = page.waitForEvent("filechooser");
+    await dialog(page).locator('[data-action="choose-file"]').click();
+    await (await chooser).setFiles(path);
+    const preview = dialog(page).locator('[data-view="preview"]');
+    await preview.waitFor();
+    await expect.poll(() => preview.locator('[data-count="refused"] strong').innerText()).toBe("3");
+    expect(await preview.locator('[data-count="create"] strong').innerText()).toBe("1");
+    const notes = await preview.locator('tr[data-action="refused"] .zl-imp-notes').allInnerTexts();
+    expect(notes).toEqual([
+      "nom : 200 caractères au plus",
+      "référence : 128 caractères au plus",
+      "marque : 200 caractères au plus",
+    ]);
+    await preview.locator('[data-table="import-preview"]').scrollIntoViewIfNeeded();
+    await shot(page, "past-bounds-window-fr");
+    await page.locator('[data-action="run-import"]').click();
+    await page.locator('[data-action="choice-keep"]').click();
+    const done = dialog(page).locator('[data-view="done"]');
+    await done.waitFor();
+    expect(await done.locator('[data-count="doneCreated"] strong').innerText()).toBe("1");
+    expect(await done.locator('[data-count="doneRefused"] strong').innerText()).toBe("3");
+    expect(count("SELECT COUNT(*) AS n FROM products WHERE name = 'LAIT CORPS'")).toBe(1);
+    const longest = `SELECT MAX(n) AS n FROM (SELECT MAX(length(name)) AS n FROM products
+      UNION ALL SELECT MAX(length(name)) FROM brands UNION ALL SELECT MAX(length(reference)) FROM products)`;
+    expect(count(longest)).toBeLessThanOrEqual(200);
+    await page.locator('[data-action="close"]').click();
+    await dialog(page).waitFor({ state: "detached" });
   }, 120_000);
 });
 

@@ -2,6 +2,7 @@
 // on screen and turning each filled row into a typed line with the problems of its cells. Pure functions over
 // plain values, so the station (which reads files) and the screens (which correct one line) read cells alike.
 import { round2 } from "./cart";
+import { CODE_MAX, NAME_MAX, NOTE_MAX } from "./contract/text-caps";
 import {
   aliasTable,
   DETAIL_CHOICE_UNITS,
@@ -16,6 +17,9 @@ import {
   type ImportIssue,
   normalizeLabel,
 } from "./import-texts";
+import { MAX_OPTION_TEXT } from "./model-options";
+import { validYmd as isExpiryDay } from "./shop-time";
+import { MAX_AMOUNT, MAX_QUANTITY } from "./values";
 
 export type CellValue = null | number | string | boolean | Date;
 export const INVALID = "invalid" as const;
@@ -146,21 +150,15 @@ export function parseNumber(value: unknown): Read<number> {
   return Number.isFinite(n) ? n : INVALID;
 }
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
-/** "YYYY-MM-DD" for a real day of the years 2000 to 2100. */
+/** "YYYY-MM-DD" for a day an expiry may take in the catalogue (a real day of the years 2000 to 2099). */
 export function validYmd(year: number, month: number, day: number): Read<string> {
-  if (![year, month, day].every(Number.isInteger)) return INVALID;
-  if (year < 2000 || year > 2100 || month < 1 || month > 12) return INVALID;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const last = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
-  if (day < 1 || day > last) return INVALID;
-  return `${year}-${pad2(month)}-${pad2(day)}`;
+  return isExpiryDay(year, month, day) ? `${year}-${pad2(month)}-${pad2(day)}` : INVALID;
 }
 
 const FIRST_SERIAL = 36526;
-const LAST_SERIAL = 73415;
+const LAST_SERIAL = 73050;
 const SERIAL_ORIGIN = Date.UTC(1899, 11, 30);
 const YMD = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
 const DMY = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{2}|\d{4})$/;
@@ -404,20 +402,52 @@ export function cleanOverrides(input: unknown): Overrides {
 type Values = Record<ImportField, CellValue>;
 type NumberKind = "cent" | "whole" | "six";
 
+/**
+ * The longest text a cell may hold, as the channel that stores its field bounds it: a name (an article's, a
+ * category's, a supplier's, a brand's, a model's, a list entry's), a code; any other cell as other texts.
+ */
+export const CELL_TEXT_MAX: Readonly<Partial<Record<ImportField, number>>> = {
+  name: NAME_MAX,
+  category: NAME_MAX,
+  supplier: NAME_MAX,
+  brand: NAME_MAX,
+  model: NAME_MAX,
+  audience: NAME_MAX,
+  boutique: NAME_MAX,
+  reference: CODE_MAX,
+  barcode: CODE_MAX,
+  model_code: CODE_MAX,
+};
+const cellTextMax = (field: ImportField): number => CELL_TEXT_MAX[field] ?? NOTE_MAX;
+/** The largest figure of each kind of number, as the catalogue takes them: money, then counted pieces. */
+const NUMBER_MAX: Readonly<Partial<Record<NumberKind, number>>> = { cent: MAX_AMOUNT, whole: MAX_QUANTITY };
+
 const round = (n: number, places: number) => {
   const f = 10 ** places;
   const r = Math.round(n * f) / f;
   return Object.is(r, -0) ? 0 : r;
 };
 
-/** Reads one line's cells in field order; each problem is noted with its field, which then has no value. */
+/**
+ * Reads one line's cells in field order; each problem is noted with its field, which then has no value. A
+ * cell past its field's bound is refused before anything reads it, and read as empty.
+ */
 class LineReader {
   readonly errors: ImportIssue[] = [];
   readonly problem = new Set<ImportField>();
-  constructor(readonly values: Values) {}
+  readonly values: Values;
+  constructor(given: Values) {
+    this.values = { ...given };
+    for (const field of IMPORT_FIELDS) {
+      const max = cellTextMax(field);
+      if (text(given[field]).length <= max) continue;
+      this.fail("tooLong", field, { max });
+      this.values[field] = null;
+    }
+  }
 
-  fail(code: string, field: ImportField): null {
-    this.errors.push({ code, field });
+  fail(code: string, field: ImportField, params?: Record<string, unknown>): null {
+    this.errors.push(params ? { code, field, params } : { code, field });
     this.problem.add(field);
     return null;
   }
@@ -432,6 +462,7 @@ class LineReader {
     if (n === null) return null;
     if (n === INVALID) return this.fail("invalidNumber", field);
     if (n < 0) return this.fail("negative", field);
+    if (n > (NUMBER_MAX[kind] ?? Number.POSITIVE_INFINITY)) return this.fail("tooLarge", field);
     if (kind === "whole") {
       if (Math.abs(n - Math.round(n)) > 1e-9) return this.fail("notInteger", field);
       return Math.round(n);
@@ -490,6 +521,15 @@ function looseDetail(
   return { detail, loose };
 }
 
+/** The variant cell's pairs; each axis and value within the bound a model's options take. */
+function variantOf(r: LineReader): VariantPairs | null {
+  const pairs = parseVariant(r.values.variant);
+  if (pairs === INVALID) return r.fail("variantInvalid", "variant");
+  if (pairs?.some((pair) => pair.some((part) => part.length > MAX_OPTION_TEXT)))
+    return r.fail("tooLong", "variant", { max: MAX_OPTION_TEXT });
+  return pairs;
+}
+
 function identity(r: LineReader, field: "uid" | "model_uid"): string | null {
   const s = r.text(field);
   if (s === null) return null;
@@ -511,12 +551,12 @@ export function parseLine(
   const qty = r.number("qty", "whole");
   const reference = r.text("reference");
   const barcode = barcodeOf(r);
-  const expiry = parseDate(values.expires_at);
+  const expiry = parseDate(r.values.expires_at);
   if (expiry === INVALID) r.fail("invalidDate", "expires_at");
   const alert_threshold = r.number("alert_threshold", "whole");
-  const choice = parseDetailChoice(values.detail, detailLabels);
+  const choice = parseDetailChoice(r.values.detail, detailLabels);
   if (choice === INVALID) r.fail("invalidChoice", "detail");
-  const yesNo = parseYesNo(values.sold_whole);
+  const yesNo = parseYesNo(r.values.sold_whole);
   if (yesNo === INVALID) r.fail("invalidChoice", "sold_whole");
   const soldWhole = yesNo === INVALID ? null : yesNo;
   const content = r.number("content", "six");
@@ -535,16 +575,16 @@ export function parseLine(
   }
 
   const model = r.text("model");
-  const variantCell = parseVariant(values.variant);
-  if (variantCell === INVALID) r.fail("variantInvalid", "variant");
-  if (model !== null && variantCell === null) r.fail("missing", "variant");
-  if (model === null && variantCell !== null) r.fail("variantWithoutModel", "model");
+  const variantCell = variantOf(r);
+  if (model !== null && variantCell === null && !r.problem.has("variant")) r.fail("missing", "variant");
+  if (model === null && variantCell !== null && !r.problem.has("model"))
+    r.fail("variantWithoutModel", "model");
   if (model !== null && detail !== null) r.fail("variantNoDetail", "detail");
   const uid = identity(r, "uid");
   const model_uid = identity(r, "model_uid");
 
   const missing: ImportField[] = [];
-  if (name === null) missing.push("name");
+  if (name === null && !r.problem.has("name")) missing.push("name");
   if (purchase_price === null && !r.problem.has("purchase_price")) missing.push("purchase_price");
   const onlyLoose = detail !== null && soldWhole === false;
   if (sale_price === null && !r.problem.has("sale_price") && !onlyLoose) missing.push("sale_price");
@@ -569,7 +609,7 @@ export function parseLine(
     audience: r.text("audience"),
     boutique: r.text("boutique"),
     model,
-    variant: variantCell === INVALID ? null : variantCell,
+    variant: variantCell,
     model_code: r.text("model_code"),
     uid,
     model_uid,
@@ -606,6 +646,14 @@ export function parseImportRows(
   return { header, lines };
 }
 
+/** A line's extra codes; one past a code's bound refuses the line, as it would refuse the article. */
+function extraCodesOf(line: ImportLine, cell: CellValue): string[] {
+  const codes = parseCodeList(cell);
+  if (!codes.some((code) => code.length > CODE_MAX)) return codes;
+  line.errors.push({ code: "tooLong", field: "barcode", params: { max: CODE_MAX } });
+  return [];
+}
+
 /** The lines of a file's rows with their extra codes, and whether a header was found. */
 export function parseRows(
   rows: readonly (readonly CellValue[])[],
@@ -624,6 +672,7 @@ export function parseRows(
     const shown = cellText(cell);
     return shown !== "" && wanted.has(normalizeLabel(shown));
   });
-  if (col >= 0) for (const line of lines) line.extra_codes = parseCodeList(rows[line.row - 1]?.[col] ?? null);
+  if (col >= 0)
+    for (const line of lines) line.extra_codes = extraCodesOf(line, rows[line.row - 1]?.[col] ?? null);
   return { lines, found: true };
 }

@@ -56,6 +56,8 @@ export const IMPORT_ISSUES = {
   referenceRenumbered: "warning",
   matchedByBarcode: "warning",
   uidKept: "warning",
+  tooLong: "error",
+  tooLarge: "error",
 } as const satisfies Record<string, "error" | "warning" | "either">;
 export type ImportIssueCode = keyof typeof IMPORT_ISSUES;
 

@@ -219,6 +219,11 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "form.createdOpenedFailed",
     // A line's identity that another article here already holds: the created one keeps a fresh one.
     "import.issue.uidKept",
+    // A cell past its field's bound, a number past the catalogue's, refused alike by the preview and the
+    // commit; a corrected line still refused says so in the table as its sheet does.
+    "import.issue.tooLong",
+    "import.issue.tooLarge",
+    "import.table.stillWrong",
     // An empty catalogue says so rather than that nothing matched a search.
     "table.emptyCatalog",
   ],

@@ -3,10 +3,19 @@
 import type { ImportIssueResult } from "../../shared/contract/products";
 import { useT } from "../i18n/translate";
 import { Badge } from "../ui/controls";
-import { ACTION_TONE, cellTone, type ImportLineView, NUMERIC, shownFields } from "./import-lines";
+import {
+  ACTION_TONE,
+  CORRECTION_TEXTS,
+  cellTone,
+  correctionOf,
+  type ImportLineView,
+  NUMERIC,
+  shownFields,
+} from "./import-lines";
 
 export interface ImportPreviewTableProps {
   lines: readonly ImportLineView[];
+  /** The rows corrected in their sheet. */
   edited: ReadonlySet<number>;
   photoOf: (line: ImportLineView) => string | null;
   selectedRow: number | null;
@@ -55,6 +64,18 @@ function NotesCell({ line, issue }: { line: ImportLineView; issue: (i: ImportIss
   );
 }
 
+/** A corrected row's verdict, the one its sheet gives: ready, or still to be corrected. */
+function CorrectionMark({ line, edited }: { line: ImportLineView; edited: ReadonlySet<number> }) {
+  const t = useT();
+  const verdict = correctionOf(line, edited);
+  if (verdict === null) return null;
+  return (
+    <span className="zl-imp-edited" data-correction={verdict}>
+      {t(CORRECTION_TEXTS[verdict].mark)}
+    </span>
+  );
+}
+
 export function ImportPreviewTable(props: ImportPreviewTableProps) {
   const t = useT();
   const fields = shownFields(props.lines);
@@ -91,9 +112,7 @@ export function ImportPreviewTable(props: ImportPreviewTableProps) {
                 <Badge tone={ACTION_TONE[line.action]}>
                   {t(`products:import.modal.action.${line.action}`)}
                 </Badge>
-                {props.edited.has(line.row) && (
-                  <span className="zl-imp-edited">{t("products:import.table.edited")}</span>
-                )}
+                <CorrectionMark line={line} edited={props.edited} />
               </td>
               {fields.map((f) => (
                 <FieldCell key={f} line={line} field={f} photo={f === "name" ? props.photoOf(line) : null} />

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { cellTone, type ImportLineView, NEW, type SheetValues, shownFields, toCells } from "./import-lines";
+import fr from "../../texts/fr/products.json";
+import {
+  CORRECTION_TEXTS,
+  cellTone,
+  correctionOf,
+  type ImportLineView,
+  NEW,
+  type SheetValues,
+  shownFields,
+  toCells,
+} from "./import-lines";
 
 const line = (cells: Record<string, string>, more: Partial<ImportLineView> = {}): ImportLineView => ({
   row: 4,
@@ -143,5 +153,28 @@ describe("the preview's columns and tones", () => {
       "change",
       "plain",
     ]);
+  });
+});
+
+describe("a corrected line's verdict", () => {
+  const refused = line({ name: "Crème" }, { row: 8, action: "refused", errors: [{ code: "invalidNumber" }] });
+  it.each([
+    ["refused, not corrected", refused, [], null],
+    ["refused after its correction", refused, [8], "stillWrong"],
+    ["ready after its correction", { ...refused, action: "create", errors: [] }, [8], "ready"],
+    ["an update after its correction", { ...refused, action: "update", errors: [] }, [8], "ready"],
+    ["another row corrected", refused, [9], null],
+  ] as const)("%s", (_case, l, rows, verdict) => {
+    expect(correctionOf(l as ImportLineView, new Set(rows))).toBe(verdict);
+  });
+
+  it("is worded alike by the row's mark and the sheet's message", () => {
+    const text = (key: string) =>
+      key
+        .replace("products:", "")
+        .split(".")
+        .reduce((o: unknown, k) => (o as Record<string, unknown>)[k], fr) as string;
+    expect(text(CORRECTION_TEXTS.stillWrong.message)).toContain(text(CORRECTION_TEXTS.stillWrong.mark));
+    expect(text(CORRECTION_TEXTS.ready.mark)).not.toMatch(/reste/);
   });
 });

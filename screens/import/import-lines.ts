@@ -71,6 +71,23 @@ export function cellTone(line: ImportLineView, field: string): Tone {
   return "plain";
 }
 
+/** What a corrected line came to: ready, or still to be corrected. */
+export type Correction = "ready" | "stillWrong";
+
+/** Each verdict's words: the row's mark in the table, and the sheet's message once the correction is applied. */
+export const CORRECTION_TEXTS: Readonly<Record<Correction, { mark: string; message: string }>> = {
+  ready: { mark: "products:import.table.edited", message: "products:import.line.ready" },
+  stillWrong: { mark: "products:import.table.stillWrong", message: "products:import.line.stillWrong" },
+};
+
+/** A line's verdict as previewed again after its correction. */
+export const verdictOf = (line: ImportLineView): Correction =>
+  line.action === "refused" ? "stillWrong" : "ready";
+
+/** The verdict of a corrected row, read alike by the table and the sheet; null for a row nobody corrected. */
+export const correctionOf = (line: ImportLineView, corrected: ReadonlySet<number>): Correction | null =>
+  corrected.has(line.row) ? verdictOf(line) : null;
+
 /** The lines a tab shows, in the preview's order; unchanged lines only under "all". */
 export function linesOfTab(lines: readonly ImportLineView[], tab: string): ImportLineView[] {
   return tab === "all" ? [...lines] : lines.filter((l) => l.action === tab);

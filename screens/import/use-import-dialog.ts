@@ -9,7 +9,7 @@ import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { downloadWorkbook } from "../ui/download";
 import { toast } from "../ui/toast-store";
-import { linesOfTab } from "./import-lines";
+import { CORRECTION_TEXTS, linesOfTab, verdictOf } from "./import-lines";
 
 export type ImportSourceRef =
   { kind: "file"; file: { fileName: string; base64: string } } | { kind: "draft"; id: number };
@@ -274,9 +274,12 @@ function lineApplier(
     const next = await runPreview(source, s.correctStock, nextOverrides);
     const line = next?.lines.find((l) => l.row === row);
     if (!line) return;
-    if (line.action === "refused") toast.error(t("products:import.line.stillWrong", { row }));
+    // The verdict the table's row now shows for the same line.
+    const verdict = verdictOf(line);
+    const message = t(CORRECTION_TEXTS[verdict].message, { row });
+    if (verdict === "stillWrong") toast.error(message);
     else {
-      toast.success(t("products:import.line.ready", { row }));
+      toast.success(message);
       s.setOpenRow(null);
     }
   };

@@ -56,7 +56,13 @@ export {
   recordStockMovement,
   recordStockMovements,
 } from "./movements";
-export { parseAttributes, parseModelOptions, serializeAttributes, storedAttributes } from "./options";
+export {
+  assertOptions,
+  parseAttributes,
+  parseModelOptions,
+  serializeAttributes,
+  storedAttributes,
+} from "./options";
 export {
   checkProductPatch,
   createProduct,

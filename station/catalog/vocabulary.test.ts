@@ -97,6 +97,21 @@ describe("categories and brands", () => {
     expect(listBrands(db).map((b) => b.name)).toEqual(["Lumi", "Éclat"]);
   });
 
+  it("takes a name of 200 characters, not one more, from a caller without the channel's bound", () => {
+    const named = (n: number) => "é".repeat(n);
+    const category = createCategory(db, { name: named(200) });
+    const brand = createBrand(db, { name: named(200) });
+    const past = { key: "server.badArgument", params: { field: "name" } };
+    expect(refusal(() => createCategory(db, { name: named(201) }))).toEqual(past);
+    expect(refusal(() => createBrand(db, { name: `a${named(200)}` }))).toEqual(past);
+    expect(refusal(() => updateCategory(db, category.id, { name: named(201) }))).toEqual(past);
+    expect(refusal(() => updateBrand(db, brand.id, { name: named(201) }))).toEqual(past);
+    const longest = db.prepare(
+      "SELECT MAX(length(name)) AS n FROM (SELECT name FROM categories UNION ALL SELECT name FROM brands)",
+    );
+    expect(longest.get()).toEqual({ n: 200 });
+  });
+
   it("refuses to delete while products (archived too) or open reception drafts use it", () => {
     const c = createCategory(db, { name: "Visage" });
     const b = createBrand(db, { name: "Nuxe" });

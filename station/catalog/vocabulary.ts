@@ -5,6 +5,7 @@
 import type { Database } from "better-sqlite3";
 import { isKnownTarget } from "../../shared/business-profiles";
 import { audienceLabel } from "../../shared/catalog-texts";
+import { NAME_MAX } from "../../shared/contract/text-caps";
 import { textOrEmpty } from "../../shared/values";
 import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
 import { atomic, firstValue, firstValues, stmt } from "../db/statements";
@@ -98,8 +99,14 @@ function sameName(
   return null;
 }
 
+// The channels' bound holds here too, for the callers that reach the lists without it (an import's line).
+function checkEntryName(name: string): void {
+  if (name.length > NAME_MAX) throw new AppError("server.badArgument", { field: "name" });
+}
+
 function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknown): T {
   const name = textOrEmpty(asRecord(input).name).trim();
+  checkEntryName(name);
   const hidden = sameName(db, kind, name, "hidden");
   if (hidden) {
     stmt(db, `UPDATE ${kind.table} SET is_active = 1 WHERE id = ?`).run(hidden.id);
@@ -119,6 +126,7 @@ function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown):
     // Without a name in the input (only hiding or showing), the stored one stays.
     if (typeof rec.name === "string") {
       const name = rec.name.trim();
+      checkEntryName(name);
       if (sameName(db, kind, name, { not: id })) throw new AppError(kind.exists, { name });
       stmt(db, `UPDATE ${kind.table} SET name = ? WHERE id = ?`).run(name, id);
     }

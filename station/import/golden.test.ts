@@ -115,6 +115,8 @@ const LINES: Line[] = [
   { ref: "U1", pv: "30" }, // 39 same
   { n: "T-shirt M", model: "T-shirt", var: "Taille: M", pv: "15" }, // 40 same variant of the shop's model
   ok("Short S", { model: "Short", var: "Taille: S", mcode: "6130000000017" }), // 41 model code taken
+  ok("Crème", { ref: "R".repeat(129) }), // 42 reference past a code's bound
+  ok("Gâteau", { pv: "2 000 000 000" }), // 43 price past the money bound
 ];
 
 const csv = () =>

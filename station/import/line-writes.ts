@@ -5,8 +5,7 @@ import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { DETAIL_CHOICE_UNITS } from "../../shared/import-columns";
 import { sameCode, variantSig } from "../../shared/import-compare";
-import type { ImportLine, LineDetail } from "../../shared/import-parse";
-import { optionKey } from "../../shared/model-options";
+import type { LineDetail } from "../../shared/import-parse";
 import { STOCK_REASONS } from "../../shared/stock-reasons";
 import {
   adjustStock,
@@ -28,6 +27,7 @@ import { stmt } from "../db/statements";
 import { currentUid, uidHolder } from "../group-catalog";
 import { PHOTOS_PER_LINE } from "./drafts";
 import type { PlannedLine } from "./plan";
+import { mergedOptions, type Option, renamedAxes } from "./variant-options";
 
 export const IMPORT_REASON = STOCK_REASONS.importExcel;
 const OPENING_REASON = STOCK_REASONS.initial;
@@ -386,35 +386,6 @@ export function updateLine(write: LineWrite): void {
 }
 
 // ---- one model group -------------------------------------------------------------------------------------------
-
-interface Option {
-  name: string;
-  values: string[];
-}
-
-/** The line's attributes under the model's axis names where one has the same key. */
-function renamedAxes(pairs: ImportLine["variant"], options: readonly Option[]): [string, string][] {
-  return (pairs ?? []).map(([axis, value]) => {
-    const known = options.find((o) => optionKey(o.name) === optionKey(axis));
-    return [known ? known.name : axis, value];
-  });
-}
-
-/** The catalogue model's options with each line's new axes and values added, first written form kept. */
-function mergedOptions(base: readonly Option[], lines: readonly [string, string][][]): Option[] {
-  const options = base.map((o) => ({ ...o, values: [...o.values] }));
-  for (const pairs of lines) {
-    for (const [axis, value] of pairs) {
-      let option = options.find((o) => optionKey(o.name) === optionKey(axis));
-      if (!option) {
-        option = { name: axis, values: [] };
-        options.push(option);
-      }
-      if (!option.values.some((v) => optionKey(v) === optionKey(value))) option.values.push(value);
-    }
-  }
-  return options;
-}
 
 export interface GroupWrite {
   ctx: CommitContext;

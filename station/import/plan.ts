@@ -3,6 +3,7 @@
 
 import type { Database } from "better-sqlite3";
 import type { WorkbookFileResult as WorkbookFile } from "../../shared/contract/products";
+import { NAME_MAX } from "../../shared/contract/text-caps";
 import { DETAIL_CHOICE_UNITS, FLAG_CODES, REQUIRED_FOR_CREATE } from "../../shared/import-columns";
 import {
   axesKey,
@@ -15,10 +16,18 @@ import {
   textKey,
   variantSig,
 } from "../../shared/import-compare";
-import { cellText, formatCodeList, type ImportLine, text } from "../../shared/import-parse";
+import {
+  cellText,
+  formatCodeList,
+  type ImportLine,
+  text,
+  type VariantPairs,
+} from "../../shared/import-parse";
 import { IMPORT_FIELDS, type ImportIssue, type ImportIssueCode } from "../../shared/import-texts";
+import { composeVariantName } from "../../shared/model-options";
 import { formatPersonName } from "../../shared/people";
 import {
+  assertOptions,
   codeForms,
   codeOwner,
   getProduct,
@@ -31,6 +40,7 @@ import { getSettings } from "../db/settings";
 import { firstValues, stmt } from "../db/statements";
 import { tr } from "../ground/i18n";
 import { currentUid, storedAttributes } from "../group-catalog";
+import { mergedOptions, type Option, renamedAxes } from "./variant-options";
 
 export interface ImportOptions {
   correctStock?: boolean;
@@ -155,6 +165,7 @@ interface LiveModel {
   uid: string | null;
   name: string;
   axes: string[];
+  options: Option[];
 }
 
 const PRODUCT_COLUMNS = "id, name, reference, barcode, archived_at, unit, is_service";
@@ -208,7 +219,10 @@ function liveModels(db: Database): LiveModel[] {
     name: string;
     options: string;
   }[];
-  return rows.map((r) => ({ ...r, axes: parseModelOptions(r.options).map((o) => o.name) }));
+  return rows.map((r) => {
+    const options = parseModelOptions(r.options);
+    return { ...r, axes: options.map((o) => o.name), options };
+  });
 }
 
 // ---- the plan --------------------------------------------------------------------------------------------
@@ -218,6 +232,9 @@ interface FileModel {
   axisNames: string[];
   sigs: Map<string, number>;
   accepted: boolean;
+  /** The model's name and options as its save will have them once the lines accepted so far are added. */
+  name: string;
+  options: Option[];
 }
 
 /** Everything the lines of one plan share: the catalogue read once and the claims of accepted lines. */
@@ -339,7 +356,14 @@ function variantLine(p: PlanState, s: LineState): void {
   s.modelId = shopModel?.id ?? null;
   let model = p.fileModels.get(key);
   if (!model) {
-    model = { axes: lineAxes, axisNames: lineAxes.split("|"), sigs: new Map(), accepted: false };
+    model = {
+      axes: lineAxes,
+      axisNames: lineAxes.split("|"),
+      sigs: new Map(),
+      accepted: false,
+      name: shopModel?.name ?? line.model,
+      options: shopModel?.options ?? [],
+    };
     p.fileModels.set(key, model);
   }
   if (!shopModel && model.axes !== lineAxes) {
@@ -353,6 +377,33 @@ function variantLine(p: PlanState, s: LineState): void {
     fileModel.accepted = true;
   });
   if (!shopModel && line.model_code !== null && !fileModel.accepted) modelCode(p, s, key, line.model_code);
+  modelOptions(s, fileModel, line.variant);
+}
+
+/**
+ * The model's options with this line's axis and value, checked as the model's save checks them, and the
+ * variant's name as the save composes it, within an article's name.
+ */
+function modelOptions(s: LineState, model: FileModel, pairs: VariantPairs): void {
+  const attributes = renamedAxes(pairs, model.options);
+  const options = mergedOptions(model.options, [attributes]);
+  try {
+    assertOptions(options);
+  } catch (failure) {
+    err(s, issue("failed", null, { message: failure instanceof Error ? failure.message : String(failure) }));
+    return;
+  }
+  const name = model.accepted ? model.name : (s.line.model ?? model.name);
+  const composed = composeVariantName(name, options, Object.fromEntries(attributes));
+  if (composed.length > NAME_MAX) {
+    const label = composed.length - composeVariantName(name, [], {}).length;
+    err(s, issue("tooLong", "model", { max: Math.max(0, NAME_MAX - label) }));
+    return;
+  }
+  s.claims.push(() => {
+    if (!model.accepted) model.name = name;
+    model.options = options;
+  });
 }
 
 function fullExisting(p: PlanState, id: number): ExistingProduct | null {
@@ -464,6 +515,11 @@ function looseSelling(p: PlanState, s: LineState): void {
   if (bulk && bulk.unit !== unit && bulk.stock_qty !== 0) err(s, issue("detailUnitLocked"));
   if (bulk) return;
   const looseName = `${name} — ${unit === "g" ? p.endings.g : p.endings.ml}`;
+  // The companion is named after the piece, within an article's name.
+  if (looseName.length > NAME_MAX) {
+    err(s, issue("tooLong", "name", { max: NAME_MAX - (looseName.length - name.length) }));
+    return;
+  }
   const key = nameKey(looseName);
   // A product that holds the name is named as it is stored; an earlier line's claim by the name built here.
   const holder = p.find.liveNamed(looseName, 0);
@@ -644,6 +700,13 @@ function changes(p: PlanState, s: LineState): void {
   looseChanges(p, s, product);
 }
 
+/** An update saves the article again whole: one named before names were bounded is renamed first. */
+function storedName(_p: PlanState, s: LineState): void {
+  if (s.changes.length === 0 || finalName(s).length <= NAME_MAX) return;
+  err(s, issue("tooLong", "name", { max: NAME_MAX }));
+  s.changes.length = 0;
+}
+
 // ---- one line, then the whole file -----------------------------------------------------------------------
 
 /** The steps of one line, in the order their issues are given. */
@@ -663,6 +726,7 @@ const STEPS: ((p: PlanState, s: LineState) => void)[] = [
   boutique,
   price,
   changes,
+  storedName,
 ];
 
 function recordClaims(p: PlanState, s: LineState): void {
