@@ -318,7 +318,7 @@ describe("saving", () => {
         {
           kind: "tiered",
           tiers: [{ min: 2, unitPrice: 5, [odd]: 1 }],
-          lines: [[{ min: 3, unitPrice: 4, x: 1 }]],
+          lines: [[{ min: 3, unitPrice: 4, [odd]: 1 }]],
         },
         { tiers: [{ min: 2, unitPrice: 5 }], lines: [[{ min: 3, unitPrice: 4 }]] },
       ],
