@@ -568,6 +568,7 @@ export const PRODUCTS = {
     },
     leaf: "products.saveModel(input)",
     args: z.tuple([typeOnly<ModelInput>()]),
+    // Its variants without their pictures' data: whether each has one and its stored key.
     result: typeOnly<ModelWithVariants>(),
     minRole: "stock",
     write: true,

@@ -140,14 +140,21 @@ export function getProduct(db: Database, id: number | null | undefined): Product
   return product;
 }
 
-/** A model's products, each as `getProduct` reads it, in id order: the rows and their tiers read at once. */
-export function getModelProducts(db: Database, modelId: number): Product[] {
+/**
+ * A model's products, each as `getProduct` reads it, in id order: the rows and their tiers read at once.
+ * Without `pictures`, as a write answers them: no cover nor thumbnail data, only whether there is one
+ * (`has_image`) and its stored key (`photo_key`), so that a model of any size answers within the reply's limit.
+ */
+export function getModelProducts(db: Database, modelId: number, pictures = true): Product[] {
   const rows = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.model_id = ? ORDER BY p.id`).all(modelId) as Record<
     string,
     unknown
   >[];
   const products = rows.map(mapProduct);
-  for (const p of products) p.image_path = readCoverImage(db, p.id);
+  for (const p of products) {
+    if (pictures) p.image_path = readCoverImage(db, p.id);
+    else p.thumb_path = null;
+  }
   attachPriceTiers(db, products);
   attachCostTiers(db, products);
   return products;
