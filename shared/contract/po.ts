@@ -163,11 +163,14 @@ export interface DraftItemRead extends DraftItemBase {
   loose: LooseSelling | null;
 }
 
-/** An item as a write answers it: every stored column, its photo list as data URLs. */
+/**
+ * An item as a write answers it: every stored column, its photo list as data URLs, null for one past the
+ * reply's share (fetched apart).
+ */
 export interface DraftItemWrite extends DraftItemBase {
   created_at: string;
   image_path: string | null;
-  images: string[];
+  images: (string | null)[];
 }
 
 export interface DraftItemPhotos {
