@@ -1,5 +1,6 @@
 // A model save from a phone: creating needs the creation right, a caller below manager keeps commissions,
-// and a save of many variants with many pictures is answered as stored, without the pictures' data.
+// and a save of many variants with many pictures is answered as stored, without the pictures' data, and
+// read back within the reply's limit.
 
 import { randomBytes, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -100,6 +101,12 @@ describe("a model of many variants saved with many pictures", { timeout: 120_000
       const again = await st.call("products:saveModel", [input], { token: admin, key });
       expect(again.status).toBe(200);
       expect(again.json.data.model.id).toBe(saved.model.id);
+      // The model's screens read it back: its covers within the read's share, the others fetched apart.
+      const read = await st.call("products:getModel", [saved.model.id], { token: admin });
+      expect(read.status).toBe(200);
+      const variants = read.json.data.variants as { has_image: unknown; image_path: string | null }[];
+      expect(variants.every((v) => v.has_image)).toBe(true);
+      expect(variants.some((v) => v.image_path?.startsWith("data:image/jpeg"))).toBe(true);
     },
   );
 });
