@@ -261,6 +261,8 @@ export interface ProductInput {
   seller_commission: number;
   images?: string[];
   variant_group: string | null;
+  /** Its values on its family's axes, by axis name. */
+  variant_attributes?: Record<string, string> | null;
   /** The other shop's item the form was filled from. */
   group_source?: Record<string, unknown>;
 }

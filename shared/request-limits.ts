@@ -1,4 +1,4 @@
-import type { ChannelSpec, ListCap, TextCap } from "./contract/channel";
+import type { ChannelSpec, ListCap, TextCap, TextCaps } from "./contract/channel";
 
 // The largest request body the station's server takes; screens that send large photos stay under it.
 export const REQUEST_BODY_LIMIT = 16 * 1024 * 1024;
@@ -163,7 +163,8 @@ const orderedTexts = new WeakMap<object, OrderedTexts>();
 const fieldOf = (segments: readonly string[]) =>
   [...segments].reverse().find((s) => s !== "*" && !/^\d+$/.test(s)) ?? segments.join(".");
 
-function textsInOrder(caps: NonNullable<ChannelSpec["textCaps"]>): OrderedTexts {
+// The bounds of texts and of records' keys alike, by path.
+function boundsInOrder(caps: TextCaps): OrderedTexts {
   let list = orderedTexts.get(caps);
   if (list) return list;
   list = Object.entries(caps).map(([path, cap]) => {
@@ -181,7 +182,7 @@ function textsInOrder(caps: NonNullable<ChannelSpec["textCaps"]>): OrderedTexts 
 export function textPastCap(spec: ChannelSpec | undefined, args: readonly unknown[]): CapRefusal | undefined {
   const caps = spec?.textCaps;
   if (!caps) return undefined;
-  for (const [segments, cap, field] of textsInOrder(caps)) {
+  for (const [segments, cap, field] of boundsInOrder(caps)) {
     for (const v of valuesAt(args, segments))
       if (typeof v === "string" && v.length > cap.max)
         return { key: cap.key ?? "server.badArgument", params: cap.params ?? { field, max: cap.max } };
@@ -189,7 +190,25 @@ export function textPastCap(spec: ChannelSpec | undefined, args: readonly unknow
   return undefined;
 }
 
-/** The refusal of a call past any of its channel's caps, lists first, then texts. */
+/**
+ * The refusal of a call naming a key of a record longer than its channel's bound, if any. Run after
+ * `listPastCap`, so that each record's keys are read only once it is known to be within its cap.
+ */
+export function keyPastCap(spec: ChannelSpec | undefined, args: readonly unknown[]): CapRefusal | undefined {
+  const caps = spec?.keyCaps;
+  if (!caps) return undefined;
+  for (const [segments, cap, field] of boundsInOrder(caps)) {
+    for (const v of valuesAt(args, segments)) {
+      if (!isContainer(v) || Array.isArray(v)) continue;
+      for (const key in v)
+        if (key.length > cap.max)
+          return { key: cap.key ?? "server.badArgument", params: cap.params ?? { field, max: cap.max } };
+    }
+  }
+  return undefined;
+}
+
+/** The refusal of a call past any of its channel's caps: lists first, then records' keys, then texts. */
 export function pastCaps(spec: ChannelSpec | undefined, args: readonly unknown[]): CapRefusal | undefined {
-  return listPastCap(spec, args) ?? textPastCap(spec, args);
+  return listPastCap(spec, args) ?? keyPastCap(spec, args) ?? textPastCap(spec, args);
 }

@@ -50,6 +50,11 @@ export interface ChannelSpec {
    * or record): past its bound the call is refused with its domain's key before the handler runs.
    */
   readonly textCaps?: TextCaps;
+  /**
+   * The keys of every record that takes keys the caller names, by the record's path as `listCaps`
+   * names it: a key past its bound is refused with its domain's key before the handler runs.
+   */
+  readonly keyCaps?: KeyCaps;
 }
 
 /**
@@ -78,6 +83,9 @@ export interface TextCap {
   /** The refusal's parameters as the domain gives them; `{ field, max }` when not said. */
   readonly params?: Readonly<Record<string, unknown>>;
 }
+
+/** Bounds of a record's keys, by the record's path; each key is bounded as a text (`TextCap`). */
+export type KeyCaps = Readonly<Record<string, TextCap>>;
 
 /** Declares one channel; the object is kept as written so that its types reach the `api`. */
 export function channel<const S extends ChannelSpec>(spec: S): S {

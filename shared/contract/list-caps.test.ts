@@ -8,7 +8,7 @@ import { CHANNELS } from "../channels";
 import { listPastCap } from "../request-limits";
 import type { ArgsOf } from "./channel";
 import type { Contract } from "./index";
-import { type ArgPaths, schemaPaths, underOpaque } from "./test-support/arg-paths";
+import { type ArgPaths, type InsideAny, schemaPaths, underOpaque } from "./test-support/arg-paths";
 
 const typed = CHANNELS.filter((entry) => entry.spec.args);
 
@@ -129,10 +129,17 @@ type Uncapped = {
 type SchemaOnlyLists = { "subscriptions:subscribeAndCharge": "0" };
 type SchemaOnly<C> = C extends keyof SchemaOnlyLists ? SchemaOnlyLists[C] : never;
 
-type Stale = {
-  [C in keyof Contract as [Exclude<CapsOf<C>, ListsOf<C> | SchemaOnly<C>>] extends [never]
+type OpenOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "open", "", 5>;
+
+/** A cap that names no list, is no schema's own and lies under no open part of its channel's arguments. */
+type StaleOf<C extends keyof Contract, B = Exclude<CapsOf<C>, ListsOf<C> | SchemaOnly<C>>> = B extends string
+  ? true extends InsideAny<B, OpenOf<C>>
     ? never
-    : C]: Exclude<CapsOf<C>, ListsOf<C> | SchemaOnly<C>>;
+    : B
+  : never;
+
+type Stale = {
+  [C in keyof Contract as [StaleOf<C>] extends [never] ? never : C]: StaleOf<C>;
 };
 
 describe("the caps over the arguments' types", () => {

@@ -1,5 +1,6 @@
 // The "po" channels and the records of reception drafts they carry.
 import * as z from "zod/mini";
+import { VARIANT_AXES_MAX } from "../model-options";
 import {
   type BulkSpec,
   type DraftExpiry,
@@ -162,11 +163,14 @@ export interface DraftItemRead extends DraftItemBase {
   loose: LooseSelling | null;
 }
 
-/** An item as a write answers it: every stored column, its photo list as data URLs. */
+/**
+ * An item as a write answers it: every stored column, its photo list as data URLs, null for one past the
+ * reply's share (fetched apart).
+ */
 export interface DraftItemWrite extends DraftItemBase {
   created_at: string;
   image_path: string | null;
-  images: string[];
+  images: (string | null)[];
 }
 
 export interface DraftItemPhotos {
@@ -356,8 +360,12 @@ const DRAFT_CAPS = {
   "0.proof_images": photosCap("proof_images", MAX_DRAFT_PHOTOS),
 } as const;
 
+// An article's values on its family's axes, as many as a model's variant may name.
+const ATTRIBUTES_CAP = { max: VARIANT_AXES_MAX } as const;
+
 const DRAFT_ITEM_CAPS = {
   "0.images": photosCap("images", MAX_ITEM_PHOTOS),
+  "0.variant_attributes": ATTRIBUTES_CAP,
   "0.extra_barcodes": {
     max: MAX_ITEM_CODES,
     key: "purchasing.fieldInvalid",
@@ -421,6 +429,18 @@ const RECEPTION_TEXTS = {
   ...bound(PO_CODE, "0.suppliers.*.payment.*", "0.payment.*", "0.charge.source"),
 } as const;
 
+// The records whose keys the caller names: an axis as a name, a field as a code.
+const DRAFT_ITEM_KEYS = bound(PO_NAME, "0.variant_attributes");
+const RECEPTION_KEYS = {
+  ...bound(PO_CODE, "0.items.*", "0.models.*", "0.suppliers.*", "0.payment", "0.charge"),
+  ...bound(
+    PO_NAME,
+    "0.items.*.new_product.variant_attributes",
+    "0.items.*.product_update.variant_attributes",
+    "0.models.*.options.*.swatches",
+  ),
+} as const;
+
 export const PO = {
   "po:create": channel({
     textCaps: {
@@ -481,9 +501,12 @@ export const PO = {
   }),
   "po:commitReception": channel({
     textCaps: RECEPTION_TEXTS,
+    keyCaps: RECEPTION_KEYS,
     listCaps: {
       ...ORDER_LINE_CAPS,
       "0.items.*": { max: 200 },
+      "0.items.*.new_product.variant_attributes": ATTRIBUTES_CAP,
+      "0.items.*.product_update.variant_attributes": ATTRIBUTES_CAP,
       "0.models": { max: MAX_DRAFT_LINES },
       "0.models.*": { max: 200 },
       "0.proof_images": photosCap("proof_images", MAX_DRAFT_PHOTOS),
@@ -557,6 +580,7 @@ export const PO = {
   }),
   "po:draftItemAdd": channel({
     textCaps: { ...DRAFT_ITEM_TEXTS, "0.client_token": TOKEN },
+    keyCaps: DRAFT_ITEM_KEYS,
     listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemInput]),
     result: typeOnly<DraftItemWrite>(),
@@ -566,6 +590,7 @@ export const PO = {
   }),
   "po:draftItemUpdate": channel({
     textCaps: DRAFT_ITEM_TEXTS,
+    keyCaps: DRAFT_ITEM_KEYS,
     listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemPatch]),
     result: typeOnly<DraftItemWrite>(),

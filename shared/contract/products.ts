@@ -3,7 +3,7 @@ import * as z from "zod/mini";
 import { MAX_EXTRA_CODES } from "../codes";
 import { MAX_IMPORT_ROWS } from "../import-columns";
 import { IMPORT_PHOTO_CHARS, MAX_BASE64_CHARS, MAX_CELL_CHARS } from "../import-parse";
-import { MAX_SAVED_VARIANTS } from "../model-options";
+import { MAX_SAVED_VARIANTS, VARIANT_AXES_MAX } from "../model-options";
 import type { MarginEligibility, ProductAnalytics } from "../product-analytics";
 import {
   type BarcodeMatch,
@@ -155,13 +155,21 @@ const LOOKED_UP = keyed(NOTE, FIELD);
 
 /** The texts of an article as the product form sends it, the form at argument `at`. */
 const articleCaps = <const A extends string>(at: A) => ({
-  ...bound(ARTICLE_NAME, `${at}.name`, `${at}.variant_group`),
+  ...bound(ARTICLE_NAME, `${at}.name`, `${at}.variant_group`, `${at}.variant_attributes.*`),
   ...bound(ARTICLE_CODE, `${at}.reference`, `${at}.barcode`, `${at}.extra_barcodes.*`, `${at}.audience`),
   ...bound(ARTICLE_CODE, `${at}.group_source.*`),
   ...bound(ARTICLE_NOTE, `${at}.description`),
   ...bound(PHOTO, `${at}.images.*`),
   ...bound(EXPIRY, `${at}.initial_layers.*.expires_at`),
 });
+
+// A record's keys: an axis or a value a person reads bounded as a name, a field's or a row's as a code.
+const articleKeys = <const A extends string>(at: A) => ({
+  ...bound(ARTICLE_NAME, `${at}.variant_attributes`),
+  ...bound(ARTICLE_CODE, `${at}.group_source`),
+});
+/** An article's values on its family's axes: as many axes as a model's variant may have. */
+const ATTRIBUTES_CAP = { max: VARIANT_AXES_MAX } as const;
 
 // A workbook or CSV within the import's own size; a line's corrections as long as a cell it read.
 const IMPORT_FILE_CAPS = {
@@ -177,6 +185,10 @@ const importTexts = <const O extends string, const P extends string>(overrides: 
   ...bound(keyed({ max: IMPORT_PHOTO_CHARS }, "products.imageInvalid"), `${photos}.*.*`),
 });
 const IMPORT_OPTION_TEXTS = importTexts("1.overrides", "1.photos");
+// The corrections' rows by number and their fields by name.
+const importKeys = <const O extends string, const P extends string>(overrides: O, photos: P) =>
+  bound(ARTICLE_CODE, overrides, `${overrides}.*`, photos);
+const IMPORT_OPTION_KEYS = importKeys("1.overrides", "1.photos");
 
 const LAYER_TEXTS = { "0.expiresAt": EXPIRY } as const;
 
@@ -208,12 +220,14 @@ export const PRODUCTS = {
   }),
   "products:create": channel({
     textCaps: articleCaps("0"),
+    keyCaps: articleKeys("0"),
     listCaps: {
       "0.extra_barcodes": EXTRA_CODES_CAP,
       "0.group_source": { max: 200 },
       "0.images": { max: 100 },
       "0.initial_layers": { max: 100 },
       "0.supplier_ids": { max: 1000 },
+      "0.variant_attributes": ATTRIBUTES_CAP,
     },
     leaf: "products.create(input)",
     args: z.tuple([typeOnly<ProductInput>()]),
@@ -224,12 +238,14 @@ export const PRODUCTS = {
   }),
   "products:update": channel({
     textCaps: articleCaps("1"),
+    keyCaps: articleKeys("1"),
     listCaps: {
       "1.extra_barcodes": EXTRA_CODES_CAP,
       "1.group_source": { max: 200 },
       "1.images": { max: 100 },
       "1.initial_layers": { max: 100 },
       "1.supplier_ids": { max: 1000 },
+      "1.variant_attributes": ATTRIBUTES_CAP,
     },
     leaf: "products.update(id, input)",
     args: z.tuple([productId, typeOnly<Partial<ProductInput>>()]),
@@ -294,6 +310,7 @@ export const PRODUCTS = {
   }),
   "products:importPreview": channel({
     textCaps: { ...IMPORT_FILE_CAPS, ...IMPORT_OPTION_TEXTS },
+    keyCaps: IMPORT_OPTION_KEYS,
     listCaps: IMPORT_OPTION_CAPS,
     args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>())]),
     result: typeOnly<ImportSummaryResult>(),
@@ -305,6 +322,7 @@ export const PRODUCTS = {
   }),
   "products:importCommit": channel({
     textCaps: { ...IMPORT_FILE_CAPS, ...IMPORT_OPTION_TEXTS },
+    keyCaps: IMPORT_OPTION_KEYS,
     listCaps: IMPORT_OPTION_CAPS,
     leaf: "products.importCommit(file, options, userId)",
     shape: secondOrEmptyRecord,
@@ -326,6 +344,7 @@ export const PRODUCTS = {
   }),
   "products:importDraftPreview": channel({
     textCaps: IMPORT_OPTION_TEXTS,
+    keyCaps: IMPORT_OPTION_KEYS,
     listCaps: IMPORT_OPTION_CAPS,
     result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importDraftPreview(id, options)",
@@ -337,6 +356,7 @@ export const PRODUCTS = {
   }),
   "products:importDraftCommit": channel({
     textCaps: IMPORT_OPTION_TEXTS,
+    keyCaps: IMPORT_OPTION_KEYS,
     listCaps: IMPORT_OPTION_CAPS,
     leaf: "products.importDraftCommit(id, options, userId)",
     shape: secondOrEmptyRecord,
@@ -359,6 +379,7 @@ export const PRODUCTS = {
   }),
   "products:importDraftSave": channel({
     textCaps: importTexts("1", "2"),
+    keyCaps: importKeys("1", "2"),
     listCaps: { "1": { max: 100 }, "1.*": { max: 100 }, "2": { max: 100 }, "2.*": { max: 100 } },
     leaf: "products.importDraftSave(id, overrides, photos)",
     args: z.tuple([
@@ -539,10 +560,15 @@ export const PRODUCTS = {
         key: "models.tooManyVariants",
         params: { max: MAX_SAVED_VARIANTS },
       },
-      "0.variants.*.attributes": { max: 20 },
+      "0.variants.*.attributes": ATTRIBUTES_CAP,
+    },
+    keyCaps: {
+      ...bound(ARTICLE_NAME, "0.options.*.swatches", "0.value_photos", "0.variants.*.attributes"),
+      "0.group_source": ARTICLE_CODE,
     },
     leaf: "products.saveModel(input)",
     args: z.tuple([typeOnly<ModelInput>()]),
+    // Its variants without their pictures' data: whether each has one and its stored key.
     result: typeOnly<ModelWithVariants>(),
     minRole: "stock",
     write: true,

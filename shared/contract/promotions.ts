@@ -49,6 +49,9 @@ export const PROMOTIONS = {
       "0.params.tiers": { max: 200 },
       "0.targets": { max: 5000 },
     },
+    // A rule's parameters are named by its kind: a name past any kind's is refused here, the others
+    // its kind does not know are left out by the save.
+    keyCaps: { "0.params": keyed(CODE, "promotions.invalidRule", {}) },
     leaf: "promotions.save(input)",
     args: z.tuple([typeOnly<PromotionInput>()]),
     result: typeOnly<ListedPromotion>(),

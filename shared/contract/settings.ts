@@ -4,6 +4,7 @@ import * as z from "zod/mini";
 import type { ShopSettings } from "../settings-keys";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
+import { CODE } from "./text-caps";
 
 /** A patch of the shop's settings: the keys to change and their new values. */
 export type SettingsPatch = Record<string, unknown>;
@@ -24,6 +25,8 @@ export const SETTINGS = {
   }),
   "settings:update": channel({
     listCaps: { "0": { max: 1000 } },
+    // A setting's name, refused unless known by the settings' own check.
+    keyCaps: { "0": CODE },
     leaf: "settings.update(patch)",
     ownIdFields: true,
     args: z.tuple([z.optional(typeOnly<SettingsPatch | null>())]),

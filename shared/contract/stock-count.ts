@@ -227,6 +227,7 @@ export const STOCK_COUNT = {
     // A rule is a flag, a number, a mode or a list of roles.
     textCaps: { ...ROLE, ...bound(CODE, "0.settings.*", "0.settings.*.*") },
     listCaps: { "0.settings": { max: 1000 } },
+    keyCaps: { "0.settings": CODE },
     args: z.tuple([CountRulesInput]),
     result: typeOnly<Record<string, unknown>>(),
     leaf: "stockCount.saveRules(input)",

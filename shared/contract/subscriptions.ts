@@ -112,6 +112,7 @@ export const SUBSCRIPTIONS = {
   "subscriptions:subscribeAndCharge": channel({
     textCaps: bound(NOTE, "0.note"),
     listCaps: { "0": { max: 200 } },
+    keyCaps: { "0": CODE },
     leaf: "subscriptions.subscribeAndCharge(input)",
     args: z.tuple([
       z.optional(

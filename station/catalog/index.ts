@@ -47,7 +47,7 @@ export { coverLacksThumb } from "./missing-thumbs";
 export { galleryOf, inheritModelPhotos, type ModelSplits, photoKey, toKey } from "./model-photos";
 export { LiveModelNames } from "./model-plan";
 export { asInput, createReceptionModel, saveModel } from "./model-save";
-export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
+export { getModel, type ModelWithVariants, resolveBarcode, savedModel } from "./models";
 export {
   adjustStock,
   LOSS_REASON,

@@ -37,7 +37,7 @@ import {
   redistributeVariantPhotos,
   storeWaitingPhotos,
 } from "./model-save-photos";
-import { getModel, type ModelWithVariants } from "./models";
+import { type ModelWithVariants, savedModel } from "./models";
 import { adjustStock } from "./movements";
 import {
   attrsOf,
@@ -319,7 +319,7 @@ export function saveModel(db: Database, rawInput: unknown): ModelWithVariants {
   const clean = cleanModel(db, input);
   // One catalogue batch: the next reference and the settings are read once for the save, not per variant.
   const modelId = inCatalogBatch(db, () => atomicWhole(db, () => writeWholeModel(db, input, clean)));
-  return getModel(db, modelId) as ModelWithVariants;
+  return savedModel(db, modelId);
 }
 
 function writeWholeModel(db: Database, input: ModelInput, clean: CleanModel): number {

@@ -17,14 +17,17 @@ export function toModel(row: Record<string, unknown>): ProductModel {
   return { ...rest, options: parseModelOptions(row.options) } as unknown as ProductModel;
 }
 
-export function getModel(db: Database, id: unknown): ModelWithVariants | null {
+export function getModel(db: Database, id: unknown, pictures = true): ModelWithVariants | null {
   if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
   const row = stmt(db, "SELECT * FROM product_models WHERE id = ?").get(id) as
     | Record<string, unknown>
     | undefined;
   if (!row) return null;
-  return { model: toModel(row), variants: getModelProducts(db, id) };
+  return { model: toModel(row), variants: getModelProducts(db, id, pictures) };
 }
+
+/** A saved model as its save answers it: its variants without their pictures' data (see `getModelProducts`). */
+export const savedModel = (db: Database, id: number) => getModel(db, id, false) as ModelWithVariants;
 
 function liveModelIdByForms(db: Database, forms: readonly string[]): number | null {
   const [a, b] = [forms[0], forms[1] ?? forms[0]];

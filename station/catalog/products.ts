@@ -140,14 +140,32 @@ export function getProduct(db: Database, id: number | null | undefined): Product
   return product;
 }
 
-/** A model's products, each as `getProduct` reads it, in id order: the rows and their tiers read at once. */
-export function getModelProducts(db: Database, modelId: number): Product[] {
+// The pictures a model's read carries at most, leaving room for its records under the replies' 16 MiB;
+// the others are fetched one by one, as a list's are.
+const MODEL_PICTURES_CHARS = 8 * 1024 * 1024;
+
+/**
+ * A model's products, each as `getProduct` reads it, in id order: the rows and their tiers read at once,
+ * their covers and thumbnails while they add up to the read's share of pictures (null past it, with
+ * `has_image` and `photo_key` telling which have one). Without `pictures`, as a write answers them: no
+ * picture's data at all, so that a model of any size answers within the reply's limit.
+ */
+export function getModelProducts(db: Database, modelId: number, pictures = true): Product[] {
   const rows = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.model_id = ? ORDER BY p.id`).all(modelId) as Record<
     string,
     unknown
   >[];
   const products = rows.map(mapProduct);
-  for (const p of products) p.image_path = readCoverImage(db, p.id);
+  let left = pictures ? MODEL_PICTURES_CHARS : 0;
+  const within = (picture: string | null | undefined) => {
+    if (!picture || picture.length > left) return null;
+    left -= picture.length;
+    return picture;
+  };
+  for (const p of products) {
+    p.thumb_path = within(p.thumb_path);
+    if (left > 0) p.image_path = within(readCoverImage(db, p.id));
+  }
   attachPriceTiers(db, products);
   attachCostTiers(db, products);
   return products;

@@ -5,9 +5,9 @@ import { isRecord } from "../../shared/values";
 import {
   assertUniqueBarcode,
   createProduct,
-  getModel,
   type ModelWithVariants,
   readProductRow,
+  savedModel,
   saveModel,
   setExtraBarcodes,
 } from "../catalog";
@@ -136,5 +136,5 @@ export function saveModelLinked(db: Database, input: unknown): ModelWithVariants
     pairVariants(db, saved, found.variants);
     return saved.model.id;
   })();
-  return getModel(db, modelId) as ModelWithVariants;
+  return savedModel(db, modelId);
 }

@@ -10,6 +10,7 @@ import {
   PROMOTION_KINDS,
   PROMOTION_STATUSES,
   type PromotionInput,
+  type PromotionKind,
   type PromotionParams,
   type PromotionStatus,
   type PromotionTarget,
@@ -185,12 +186,43 @@ export function storedCode(code: string | null | undefined): string | null {
   return c === "" ? null : c.toUpperCase();
 }
 
+// The parameters each kind reads, and those of the entries of its lists: any other is left out.
+const RULE_FIELDS: Readonly<Record<PromotionKind, readonly string[]>> = {
+  price: ["mode", "value"],
+  nth: ["n", "discounted", "pct"],
+  bundle_qty: ["mode", "rules", "n", "price"],
+  pack: ["mode", "value"],
+  tiered: ["lines", "tiers"],
+  gift: ["buy"],
+  basket: ["minTotal", "mode", "value"],
+};
+const BUNDLE_RULE = ["n", "value"] as const;
+const QTY_TIER = ["min", "unitPrice"] as const;
+
+function picked(value: unknown, fields: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!isRecord(value)) return out;
+  for (const f of fields) if (Object.hasOwn(value, f)) out[f] = value[f];
+  return out;
+}
+
+const tiersOf = (list: unknown) => (Array.isArray(list) ? list.map((t) => picked(t, QTY_TIER)) : list);
+
+/** A rule as stored: only what its kind reads, so a parameter no kind knows is never kept. */
+function storedRule(params: PromotionParams): Record<string, unknown> {
+  const rule = picked(params, RULE_FIELDS[params.kind]);
+  if (Array.isArray(rule.rules)) rule.rules = rule.rules.map((r) => picked(r, BUNDLE_RULE));
+  if (Array.isArray(rule.lines)) rule.lines = rule.lines.map(tiersOf);
+  if (rule.tiers !== undefined) rule.tiers = tiersOf(rule.tiers);
+  return rule;
+}
+
 function columns(input: PromotionInput) {
-  const { kind, ...rule } = input.params as PromotionParams & Record<string, unknown>;
+  const kind = input.params.kind;
   return {
     name: input.name.trim(),
     kind,
-    params: JSON.stringify(rule),
+    params: JSON.stringify(storedRule(input.params)),
     starts_on: input.startsOn ?? null,
     ends_on: input.endsOn ?? null,
     weekdays: input.weekdays & 127,

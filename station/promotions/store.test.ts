@@ -298,6 +298,38 @@ describe("saving", () => {
     });
     expect(tiered.kind).toBe("tiered");
   });
+
+  it("keeps of a rule only the parameters its kind reads, in its entries too", () => {
+    const db = t.db;
+    const i = input(db);
+    const odd = "o".repeat(100);
+    const cases: [PromotionInput["params"], object][] = [
+      [{ kind: "price", mode: "pct", value: 10, [odd]: 1, n: 3 } as never, { mode: "pct", value: 10 }],
+      [
+        {
+          kind: "bundle_qty",
+          mode: "price",
+          rules: [{ n: 2, value: 150, [odd]: "x" }],
+          lines: [[1]],
+        } as never,
+        { mode: "price", rules: [{ n: 2, value: 150 }] },
+      ],
+      [
+        {
+          kind: "tiered",
+          tiers: [{ min: 2, unitPrice: 5, [odd]: 1 }],
+          lines: [[{ min: 3, unitPrice: 4, [odd]: 1 }]],
+        },
+        { tiers: [{ min: 2, unitPrice: 5 }], lines: [[{ min: 3, unitPrice: 4 }]] },
+      ],
+    ];
+    for (const [params, kept] of cases) {
+      const saved = savePromotion(db, { ...i, params });
+      const stored = db.prepare("SELECT params FROM promotions WHERE id = ?").pluck().get(saved.id) as string;
+      expect(JSON.parse(stored)).toEqual(kept);
+      expect(saved.params).toEqual({ ...kept, kind: params.kind });
+    }
+  });
 });
 
 describe("status and deletion", () => {

@@ -37,7 +37,6 @@ import {
 import {
   imageOfList,
   PHOTOS_REPLY_CHARS,
-  parseImageList,
   parseImageListWithin,
   parseProofImages,
   serializeList,
@@ -126,7 +125,9 @@ function writeFormOf(db: Database, id: number): DraftItemWrite {
     ...baseOf(r),
     created_at: r.created_at as string,
     image_path: r.image_path as string | null,
-    images: parseImageList(r.images),
+    // Within the reply's share for pictures, as the item's photos are read: a write of many large
+    // photos is answered within the reply's limit.
+    images: parseImageListWithin(r.images, PHOTOS_REPLY_CHARS),
   };
 }
 

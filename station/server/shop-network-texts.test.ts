@@ -1,11 +1,13 @@
-// Texts of any length sent from a phone and through the window's bridge: each past its bound is refused
-// with its key before the handler, nothing stored, and the drawer's report of notes at the bound stays
-// readable. The shop's file is read back after the run, with a connection of its own.
+// Texts and records' keys of any length sent from a phone and through the window's bridge: each past its
+// bound is refused with its key before the handler, nothing stored; the drawer's report of notes at the
+// bound and the known option values stay readable. The shop's file is read back after the run, with a
+// connection of its own.
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { openSession } from "../cash/sessions";
 import { setWindowCaller } from "../ground/call-context";
+import { createSupplier } from "../purchasing";
 import { addProduct } from "../sales/sale-test-db";
 import type { BridgeServer } from "../shell/bridge-server";
 import {
@@ -29,6 +31,7 @@ const names: Record<Who, string> = { admin: "Samia", stock: "Yacine", cashier: "
 const token: Record<Who, string> = { admin: "", stock: "", cashier: "" };
 let productId = 0;
 let sessionId = 0;
+let supplierId = 0;
 
 const HUGE = 5_000_000;
 /** An article as the product form sends one; only the texts a row sizes differ. */
@@ -40,6 +43,33 @@ const article = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 const huge = (c = "x") => c.repeat(HUGE);
+/** A key of a million characters, its own letter making each one different. */
+const hugeKey = (c = "k") => c.repeat(1_000_000);
+
+/** A reception of new articles, one a line, counted once at 500 DA. */
+const reception = (...articles: Record<string, unknown>[]) => ({
+  supplier_id: supplierId,
+  items: articles.map((a) => ({
+    product_id: null,
+    qty: 1,
+    unit_price: 500,
+    new_product: { sale_price: 900, audience: "femme", ...a },
+  })),
+});
+const promotion = (params: Record<string, unknown>) => ({
+  name: "Soldes d'été",
+  params: { kind: "price", mode: "pct", value: 10, ...params },
+  targets: [{ kind: "product", id: productId, exclude: false }],
+  startsOn: null,
+  endsOn: null,
+  weekdays: 127,
+  timeFrom: null,
+  timeTo: null,
+  code: null,
+  audience: "all",
+  maxPerSale: null,
+  stockCap: null,
+});
 
 beforeAll(async () => {
   net = await startShopNetwork("10.213.152", "tx");
@@ -51,6 +81,7 @@ beforeAll(async () => {
   for (const [i, who] of roles.entries()) token[who] = logins[i].json.data.token;
   productId = addProduct(st.db, { name: "Savon d'Alep", barcode: "6130000090012", sale_price: 300 });
   sessionId = openSession(st.db, { user_id: users.cashier, opening_amount: 5000 }).id;
+  supplierId = createSupplier(st.db, { name: "Alpha Textile" }).id;
   bridge = await startWindowBridge(st.dir);
 });
 afterAll(async () => {
@@ -145,6 +176,74 @@ const ROWS: Row[] = [
     key: "products.fieldInvalid",
   },
   {
+    what: "a new article's attribute named by a key of a million characters, in a cashier's reception",
+    who: "cashier",
+    channel: "po:commitReception",
+    args: () => [reception({ name: "Robe lin", variant_attributes: { [hugeKey()]: "M" } })],
+    key: "purchasing.textTooLong",
+  },
+  {
+    what: "fifteen new articles each with an attribute of a million characters",
+    who: "cashier",
+    channel: "po:commitReception",
+    args: () => [
+      reception(
+        ...Array.from({ length: 15 }, (_, i) => ({
+          name: `Robe lin ${i + 1}`,
+          variant_attributes: { [hugeKey(String.fromCharCode(97 + i))]: "M" },
+        })),
+      ),
+    ],
+    key: "purchasing.textTooLong",
+  },
+  {
+    what: "a product's attributes corrected by a stock user's reception",
+    who: "stock",
+    channel: "po:commitReception",
+    args: () => [
+      {
+        supplier_id: supplierId,
+        items: [
+          {
+            product_id: productId,
+            qty: 1,
+            unit_price: 150,
+            product_update: { variant_attributes: { [hugeKey()]: "M" } },
+          },
+        ],
+      },
+    ],
+    key: "purchasing.textTooLong",
+  },
+  {
+    what: "a new article's attribute",
+    who: "admin",
+    channel: "products:create",
+    args: () => [article({ name: "Robe lin", variant_attributes: { [hugeKey()]: "M" } })],
+    key: "products.fieldInvalid",
+  },
+  {
+    what: "an attribute in a stock user's update",
+    who: "stock",
+    channel: "products:update",
+    args: () => [productId, article({ name: "Savon d'Alep", variant_attributes: { [hugeKey()]: "M" } })],
+    key: "products.fieldInvalid",
+  },
+  {
+    what: "a promotion's parameter named by a key of a million characters",
+    who: "admin",
+    channel: "promotions:save",
+    args: () => [promotion({ [hugeKey()]: 1 })],
+    key: "promotions.invalidRule",
+  },
+  {
+    what: "a scanned item's attribute",
+    who: "cashier",
+    channel: "po:draftItemAdd",
+    args: () => [{ draft_id: 1, line_index: 0, name: "Robe lin", variant_attributes: { [hugeKey()]: "M" } }],
+    key: "purchasing.textTooLong",
+  },
+  {
     what: "a text one above its bound",
     who: "cashier",
     channel: "cash:addMovement",
@@ -183,6 +282,36 @@ describe("texts past their bounds, from a phone and at the window", { timeout: 1
       article({ name: "N".repeat(NAME_MAX), reference: "R".repeat(CODE_MAX) }),
     ]);
     expect(r.ok).toBe(true);
+  });
+});
+
+describe("records' keys within their bounds", { timeout: 120_000 }, () => {
+  const WHO: Who[] = ["admin", "stock", "cashier"];
+
+  it("take ordinary attributes, and answer the known values for every role on both transports", async () => {
+    const received = await send("phone", "cashier", "po:commitReception", [
+      reception({ name: "Robe lin rouge", variant_attributes: { Couleur: "Rouge" } }),
+    ]);
+    expect({ ok: received.ok, code: received.code }).toEqual({ ok: true, code: undefined });
+    const created = await send("window", "admin", "products:create", [
+      article({ name: "Foulard soie", variant_attributes: { Couleur: "Bleu nuit" } }),
+    ]);
+    expect({ ok: created.ok, code: created.code }).toEqual({ ok: true, code: undefined });
+    for (const transport of ["phone", "window"] as const)
+      for (const who of WHO) {
+        const r = await send(transport, who, "products:variantOptions", []);
+        expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+        expect(r.size).toBeLessThan(10_000);
+        expect(JSON.stringify(r.result)).toContain("Rouge");
+      }
+  });
+
+  it("store a promotion without the parameters its kind does not read", async () => {
+    const r = await send("phone", "admin", "promotions:save", [promotion({ note: "n".repeat(120), n: 3 })]);
+    expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+    const id = (r.result as { id: number }).id;
+    const stored = st.db.prepare("SELECT params FROM promotions WHERE id = ?").pluck().get(id) as string;
+    expect(JSON.parse(stored)).toEqual({ mode: "pct", value: 10 });
   });
 });
 

@@ -22,6 +22,8 @@ type Def = {
 export interface Found {
   /** Arrays, records, objects that take unknown keys, and a tuple taking any number of arguments. */
   lists: Set<string>;
+  /** The lists whose keys the caller names: records and objects that take unknown keys. */
+  records: Set<string>;
   texts: Set<string>;
   /** Parts whose content no schema describes (their domain checks them). */
   opaque: Set<string>;
@@ -71,11 +73,13 @@ function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMini
       break;
     case "record":
       found.lists.add(path);
+      found.records.add(path);
       inner(def.valueType, join(path, "*"));
       break;
     case "object":
       if (def.catchall && defOf(def.catchall).type !== "never") {
         found.lists.add(path);
+        found.records.add(path);
         inner(def.catchall, join(path, "*"));
       }
       for (const [key, field] of Object.entries(def.shape ?? {})) inner(field, join(path, key));
@@ -94,7 +98,7 @@ function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMini
 
 /** The lists, texts and opaque parts of a schema, by path. */
 export function schemaPaths(schema: ZodMiniType): Found {
-  const found: Found = { lists: new Set(), texts: new Set(), opaque: new Set() };
+  const found: Found = { lists: new Set(), records: new Set(), texts: new Set(), opaque: new Set() };
   walk(schema, "", found, new Set());
   return found;
 }
@@ -119,11 +123,15 @@ type IsUnknown<T> = unknown extends T ? (IsAny<T> extends true ? false : true) :
 
 /**
  * The paths of what a value of type T holds, down to `N` levels, by `Kind`: "list" its lists and
- * records, "text" its texts (a literal's type bounds itself), "open" its parts left unknown or any.
+ * records, "record" its records alone (whose keys the caller names), "text" its texts (a literal's
+ * type bounds itself), "open" its parts left unknown or any.
  */
-export type ArgPaths<T, Kind extends "list" | "text" | "open", P extends string, N extends number> = [
-  N,
-] extends [never]
+export type ArgPaths<
+  T,
+  Kind extends "list" | "record" | "text" | "open",
+  P extends string,
+  N extends number,
+> = [N] extends [never]
   ? never
   : IsAny<T> extends true
     ? Kind extends "open"
@@ -151,11 +159,13 @@ export type ArgPaths<T, Kind extends "list" | "text" | "open", P extends string,
               ? never
               :
                   | (string extends keyof T
-                      ? (Kind extends "list" ? P : never) | ArgPaths<T[string], Kind, Step<P, "*">, Less[N]>
+                      ?
+                          | (Kind extends "list" | "record" ? P : never)
+                          | ArgPaths<T[string], Kind, Step<P, "*">, Less[N]>
                       : never)
                   | (number extends keyof T
                       ?
-                          | (Kind extends "list" ? P : never)
+                          | (Kind extends "list" | "record" ? P : never)
                           | ArgPaths<T[number & keyof T], Kind, Step<P, "*">, Less[N]>
                       : never)
                   | {
