@@ -16,6 +16,7 @@ import {
   type ImportIssue,
   normalizeLabel,
 } from "./import-texts";
+import { isBlankName } from "./product-name";
 
 export type CellValue = null | number | string | boolean | Date;
 export const INVALID = "invalid" as const;
@@ -505,7 +506,9 @@ export function parseLine(
   detailLabels: KnownLabels["detailLabels"],
 ): ImportLine {
   const r = new LineReader(values);
-  const name = r.text("name");
+  // A name of nothing readable (marks or invisible characters alone) is read as a blank cell.
+  const typedName = r.text("name");
+  const name = typedName !== null && isBlankName(typedName) ? null : typedName;
   const purchase_price = r.number("purchase_price", "cent");
   const sale_price = r.number("sale_price", "cent");
   const qty = r.number("qty", "whole");
