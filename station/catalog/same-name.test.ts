@@ -315,7 +315,7 @@ describe("a name with nothing readable left is a blank name on each path", () =>
   const BLANKS = ["\u064e\u064f\u0650", "\u200d\u200d", "ـــ", " \u200b\u00a0\ufeff "];
   it.each(BLANKS.map((b) => [JSON.stringify(b), b]))("%s", (_shown, blank) => {
     signInUser(t.db, { name: "Magasinier", role: "manager" });
-    const products = () => t.db.prepare("SELECT COUNT(*) FROM products").pluck().get();
+    const products = () => Number(t.db.prepare("SELECT COUNT(*) FROM products").pluck().get());
     const before = products();
     expect
       .soft(
