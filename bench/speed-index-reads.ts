@@ -1,14 +1,11 @@
 // Each speed index beside the reads it is kept for, with it among the others and with it alone dropped,
-// then alone against none, on the bench's shops: the seeded year (the losses list, the day profits, the
-// sales report) and 20 000 products with their thumbnails inline (a live name already held).
-import { liveProductNamed } from "../station/catalog";
+// then alone against none, on the bench's shop: the seeded year (the losses list, the day profits, the
+// sales report).
 import { READ_TASKS } from "../station/reports";
 import { openTestDb } from "../station/test-support";
-import { seedThumbCatalogue } from "./group-catalog";
 import { seedYear } from "./reports";
 import { type ServedRead, weighEachIndex } from "./speed-indexes";
 import type { Bench, BenchResult } from "./util";
-import { sized } from "./util";
 
 const LABELS = { noCategory: "Sans catégorie", services: "Services" };
 
@@ -36,26 +33,6 @@ function yearShop(): BenchResult[] {
   }
 }
 
-const PRODUCTS = sized(20_000, 200);
-
-function catalogue(): BenchResult[] {
-  const t = openTestDb();
-  try {
-    const db = t.db;
-    seedThumbCatalogue(db, PRODUCTS);
-    db.exec("ANALYZE");
-    let k = 0;
-    const named: ServedRead = {
-      name: "a live name already held",
-      run: () => liveProductNamed(db, `article ${(k = (k + 7919) % PRODUCTS)}`),
-    };
-    return weighEachIndex(db, [["idx_speed_products_live_name_key", [named]]], 3, 3);
-  } finally {
-    t.close();
-  }
-}
-
 export const speedIndexReadBenches: Bench[] = [
   { name: "speed indexes one by one: year of sales", run: yearShop },
-  { name: "speed indexes one by one: catalogue", run: catalogue },
 ];

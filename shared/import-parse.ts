@@ -18,6 +18,7 @@ import {
   normalizeLabel,
 } from "./import-texts";
 import { MAX_OPTION_TEXT } from "./model-options";
+import { isBlankName } from "./product-name";
 import { validYmd as isExpiryDay } from "./shop-time";
 import { MAX_AMOUNT, MAX_QUANTITY } from "./values";
 
@@ -545,7 +546,9 @@ export function parseLine(
   detailLabels: KnownLabels["detailLabels"],
 ): ImportLine {
   const r = new LineReader(values);
-  const name = r.text("name");
+  // A name of nothing readable (marks or invisible characters alone) is read as a blank cell.
+  const typedName = r.text("name");
+  const name = typedName !== null && isBlankName(typedName) ? null : typedName;
   const purchase_price = r.number("purchase_price", "cent");
   const sale_price = r.number("sale_price", "cent");
   const qty = r.number("qty", "whole");

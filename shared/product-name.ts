@@ -8,15 +8,29 @@ export function textKey(text: unknown): string {
   return s.normalize("NFC").trim().replace(/\s+/g, " ").toLocaleLowerCase("fr");
 }
 
+// Invisible format characters (zero-width spaces and joiners, direction marks, the byte-order mark, the soft
+// hyphen): what a copy from a web page or a phone's keyboard slips into a name, never seen on a label.
+const INVISIBLE = /\p{Cf}/gu;
+const LATIN_MARKS = /[\u0300-\u036f]/g;
+// Arabic vowel marks and the superscript alef, and the tatweel that only stretches a word. The hamza's marks
+// are among them, but only those left alone: a composed text holds أ, إ, ؤ, ئ and آ as letters of their own.
+const ARABIC_MARKS = /[\u0640\u064b-\u065f\u0670]/g;
+
 /**
- * A product name as it is compared: its accents dropped (the marks its decomposition sets apart from Latin,
- * Greek or Cyrillic letters), its typographic apostrophes, quotes and dashes made plain (as every search
- * makes them), then as `textKey`. Letters without a decomposition (œ, æ) and Arabic marks and hamzas stay.
+ * A product name as it is compared: its invisible characters dropped, compatibility forms read as their
+ * plain letters (full-width letters, ligatures), its accents dropped (the marks its decomposition sets apart
+ * from Latin, Greek or Cyrillic letters) and its Arabic vowel marks and tatweel, its typographic apostrophes,
+ * quotes and dashes made plain (as every search makes them), then as `textKey`. Letters without a
+ * decomposition (œ, æ) and the hamza's letters stay. A name of nothing readable has the empty key.
  */
 export function nameKey(text: unknown): string {
   const s = text === null || text === undefined ? "" : String(text);
-  return textKey(foldSigns(s.normalize("NFD").replace(/[\u0300-\u036f]/g, "")));
+  const letters = s.replace(INVISIBLE, "").normalize("NFKD").replace(LATIN_MARKS, "").normalize("NFC");
+  return textKey(foldSigns(letters.replace(ARABIC_MARKS, "")));
 }
+
+/** Whether a name has nothing readable left once folded: blank, marks or invisible characters alone. */
+export const isBlankName = (text: unknown): boolean => nameKey(text) === "";
 
 /** Whether two names are one name. */
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { nameKey } from "./product-name";
+import { isBlankName, nameKey, sameName } from "./product-name";
 import {
   foldSigns,
   foldText,
@@ -23,6 +23,12 @@ describe("search folding", () => {
     ["عِطْرٌ فَاخِر", "عطر فاخر"],
     ["الْعَرَبِيَّة", "العربية"],
     ["\u0670\u064b", ""],
+    ["كريـــم", "كريم"],
+    ["Lait\u200b Corps\ufeff", "lait corps"],
+    ["\u200fعطر\u200e \u2067الورد\u2069", "عطر الورد"],
+    ["Ａｒｇａｎ Pure", "argan pure"],
+    ["Gel ﬁn ﬂacon", "gel fin flacon"],
+    ["\u200d\u200d", ""],
     ["Thème\nSombre", "theme sombre"],
     ["Savon à l’argan", "savon a l'argan"],
     ["L‘huile dʼolive", "l'huile d'olive"],
@@ -49,6 +55,36 @@ describe("search folding", () => {
       { numRuns: 3_000 },
     );
   });
+
+  // What a shop cannot tell apart on a label is one name, and one search.
+  it.each([
+    ["عِطْر الوَرد", "عطر الورد"],
+    ["Lait\u200b Corps", "Lait Corps"],
+    ["Lait\u200dCo\u00adrps", "LaitCorps"],
+    ["كريـــم", "كريم"],
+    ["Ａｒｇａｎ Pure", "Argan Pure"],
+    ["Gel ﬁn", "Gel fin"],
+    ["\u202bزيت الأرغان\u202c", "زيت الأرغان"],
+  ])("« %s » is the name « %s », and searched alike", (twin, plain) => {
+    expect([sameName(twin, plain), nameKey(twin), foldText(twin)]).toEqual([
+      true,
+      nameKey(plain),
+      foldText(plain),
+    ]);
+  });
+
+  it("keeps the hamza's letters apart from the plain alef in a name", () => {
+    expect([sameName("الأرغان", "الارغان"), sameName("ا\u0654", "أ"), sameName("مؤمن", "مومن")]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it.each(["", "   ", "\u064e\u064f\u0650", "\u200d\u200d", "ـــ", "\ufeff\u00ad\u200b"])(
+    "reads %j as a blank name",
+    (blank) => expect(isBlankName(blank)).toBe(true),
+  );
 
   it("makes the signs plain in names as in searches, one for one", () => {
     for (const [sign, plain] of Object.entries(SIGN_FOLDS)) {

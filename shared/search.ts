@@ -9,7 +9,9 @@ export const MAX_SEARCH_WORDS = 10;
 export type SearchSpec =
   { kind: "none" } | { kind: "number"; digits: string } | { kind: "words"; words: string[] };
 
-const MARKS = /\p{M}+/gu;
+// Marks (accents, Arabic vowel marks), the tatweel that only stretches an Arabic word, and invisible format
+// characters (zero-width spaces and joiners, direction marks, the byte-order mark): none tells a word apart.
+const UNREAD = /[\p{M}\p{Cf}\u0640]+/gu;
 const SPACES = /\s+/gu;
 
 /** The typographic signs a shop reads as the plain ones, and the plain sign each stands for. */
@@ -42,14 +44,15 @@ const WORD_SPLIT = /[\s,;]+/u;
 const ONLY_DIGITS = /^[0-9]+$/;
 
 /**
- * Accents and Arabic vowel marks removed, typographic apostrophes, quotes and dashes made plain, lower case,
- * runs of space made one blank, trimmed.
+ * Compatibility forms read as their plain letters (full-width letters, ligatures), accents, Arabic vowel
+ * marks, the tatweel and invisible characters removed, typographic apostrophes, quotes and dashes made plain,
+ * lower case, runs of space made one blank, trimmed.
  */
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return "";
   const text = String(value);
   if (PLAIN_ASCII.test(text)) return text.toLowerCase();
-  return foldSigns(text.normalize("NFD").replace(MARKS, "")).toLowerCase().replace(SPACES, " ").trim();
+  return foldSigns(text.normalize("NFKD").replace(UNREAD, "")).toLowerCase().replace(SPACES, " ").trim();
 }
 
 /** The ASCII digits of a text, an Algerian international prefix turned into the national 0. */

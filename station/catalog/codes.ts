@@ -10,8 +10,7 @@ import {
   validStoreCode,
 } from "../../shared/codes";
 import { textOrEmpty } from "../../shared/values";
-import { nameIndexKey, sameNameWhere } from "../db/name-sql";
-import { keepsOddNames, ODD_NAMES_TABLE } from "../db/odd-names";
+import { liveProductsNamed } from "../db/name-keys";
 import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import {
@@ -326,32 +325,15 @@ export function assertUniqueReference(db: Database, reference: unknown, excluded
   if (row) throw new AppError("products.referenceTaken", { reference: ref });
 }
 
-// The plain names of the key from the name index, the others from the connection's own table of them.
-const HOLDER_SQL = `SELECT id, name FROM (
-    SELECT id, name FROM products
-    WHERE ${nameIndexKey("name")} = @plain AND archived_at IS NULL AND qv_name(name) = @key AND id <> @self
-    UNION ALL
-    SELECT p.id, p.name FROM temp.${ODD_NAMES_TABLE} o JOIN products p ON p.id = o.id
-    WHERE o.key = @key AND p.archived_at IS NULL AND qv_name(p.name) = @key AND p.id <> @self
-  ) ORDER BY id LIMIT 1`;
-
 /** The first live product, other than `excludedId`, whose name is the same name as `name`. */
 export function liveProductNamed(
   db: Database,
   name: unknown,
   excludedId?: number | null,
 ): { id: number; name: string } | null {
-  const same = sameNameWhere("name", name);
   const self = idOrNone(excludedId);
-  const row = (
-    keepsOddNames(db)
-      ? stmt(db, HOLDER_SQL).get({ plain: same.params[0], key: same.params[1], self })
-      : stmt(
-          db,
-          `SELECT id, name FROM products WHERE archived_at IS NULL AND ${same.sql} AND id <> ? ORDER BY id LIMIT 1`,
-        ).get(...same.params, self)
-  ) as { id: number; name: string } | undefined;
-  return row ?? null;
+  const row = liveProductsNamed(db, name).find((p) => p.id !== self);
+  return row ? { id: row.id, name: row.name } : null;
 }
 
 /** No two live products share a name; the refusal names the one that holds it, as it is stored. */

@@ -1,6 +1,7 @@
 // The checks of a model save, before the model row is written: the input read and cleaned, each sent variant
 // planned, the variants left untouched checked against the new options, archived variants indexed for revival.
 import type { Database } from "better-sqlite3";
+import { isBlankName } from "../../shared/product-name";
 import { isId, isNum, isRecord, textOrEmpty } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -121,7 +122,7 @@ function price(v: unknown, field: string): number {
 /** Name, options, mode and the shared fields; refused with a key before anything is written. */
 export function cleanModel(db: Database, i: ModelInput): CleanModel {
   const name = cleanName(i.name);
-  if (name === "") throw new AppError("models.nameRequired");
+  if (isBlankName(name)) throw new AppError("models.nameRequired");
   const options = cleanOptions(i.options);
   assertOptions(options);
   const mode = i.barcode_mode ?? "shared";

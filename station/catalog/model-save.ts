@@ -3,6 +3,7 @@
 // forms, photos given out, the family label reconciled. A refused save changes nothing.
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
+import { isBlankName } from "../../shared/product-name";
 import { isId, textOrEmpty } from "../../shared/values";
 import { atomicWhole, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -383,7 +384,7 @@ export function createReceptionModel(
   live: LiveModelNames = new LiveModelNames(db),
 ): number {
   const name = textOrEmpty(spec?.name).trim().replace(/\s+/g, " ");
-  if (name === "") throw new AppError("models.nameRequired");
+  if (isBlankName(name)) throw new AppError("models.nameRequired");
   const same = live.find(name);
   if (same !== undefined) return same;
   const clean = cleanModel(db, { ...spec, name, description: null });

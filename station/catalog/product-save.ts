@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
+import { isBlankName, sameName } from "../../shared/product-name";
 import type { KnownOptionValue, Product } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
@@ -148,9 +149,9 @@ function checkRelations(db: Database, i: { [F in (typeof RELATIONS)[number][0]]?
 }
 
 // The bounds the channels give these texts hold here too, for the paths that reach the catalogue without
-// them (a workbook's line, a reception's new article).
+// them (a workbook's line, a reception's new article). A name of nothing readable is a blank one.
 function checkName(v: unknown): void {
-  if (typeof v !== "string" || v.trim() === "" || v.length > NAME_MAX) throw invalid("name");
+  if (typeof v !== "string" || isBlankName(v) || v.length > NAME_MAX) throw invalid("name");
 }
 
 function checkSalePrice(v: unknown): void {
@@ -496,10 +497,11 @@ export function updateProduct(
 ): Product | null {
   const i = recordOf(rawInput);
   checkFields(db, i, false);
-  assertUniqueName(db, i.name, id);
   const stored = (isId(id) ? stmt(db, "SELECT * FROM products WHERE id = ?").get(id) : undefined) as
     | Row
     | undefined;
+  // A name kept is no new name: two articles stored before the rule read their names alike stay editable.
+  if (!stored || !sameName(i.name, stored.name)) assertUniqueName(db, i.name, id);
   const reference = updatedReference(i, stored);
   assertUniqueReference(db, reference, id);
   const barcode = updatedBarcode(db, i, stored);

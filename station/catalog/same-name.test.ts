@@ -36,7 +36,18 @@ const PAIRS: [stored: string, typed: string, same: boolean][] = [
   ["Cæsar", "Caesar", false],
   ["زيت  الأرغان", "زيت الأرغان", true],
   ["زيت الأرغان", "زيت الارغان", false],
-  ["زيت الأرغان", "زَيت الأرغان", false],
+  ["زيت الأرغان", "زَيت الأرغان", true],
+  // What a shop cannot tell apart on a label: vowel marks and the tatweel, invisible characters,
+  // full-width letters and ligatures.
+  ["عطر الورد", "عِطْر الوَرد", true],
+  ["كريم", "كريـــم", true],
+  ["Lait Corps", "Lait\u200b Corps", true],
+  ["Lait Corps", "Lait Co\u200brps", true],
+  ["زيت الأرغان", "\u200fزيت\u200c الأرغان\u200e", true],
+  ["Crème de nuit", "\ufeffCrème de\u00ad nuit", true],
+  ["Argan Pure", "Ａｒｇａｎ Pure", true],
+  ["Gel fin", "Gel ﬁn", true],
+  ["Gel fin", "Gel fine", false],
   ["SAVON À L'ARGAN", "Savon à l’argan", true],
   ["Savon à l’argan", "SAVON A L'ARGAN", true],
   ["Huile d‘olive", "HUILE DʼOLIVE", true],
@@ -253,10 +264,94 @@ describe("a name already held is named as the catalogue holds it, not as it was 
     ],
   ];
 
+  CASES.push(
+    ...(
+      [
+        ["عطر الورد", "عِطْر الوَرد"],
+        ["Lait Corps", "Lait\u200b Corps"],
+        ["كريم", "كريـــم"],
+        ["Argan Pure", "Ａｒｇａｎ Pure"],
+        ["Gel fin", "Gel ﬁn"],
+      ] as const
+    ).map(([stored, typed]): (typeof CASES)[number] => [
+      `the product form's creation of « ${typed} » beside « ${stored} »`,
+      () => addProduct(t.db, { name: stored }),
+      () => named(() => createProduct(t.db, { ...base, name: typed })),
+      { key: "products.nameTaken", name: stored },
+    ]),
+  );
+
   it.each(CASES)("%s", async (_path, stored, answer, expected) => {
     signInUser(t.db, { name: "Magasinier", role: "manager" });
     setSetting(t.db, "targets_enabled", "0");
     stored();
     expect(await answer()).toEqual(expected);
+  });
+});
+
+describe("names stored before the rule read them alike", () => {
+  it("both stay, and a new name beside either is refused naming the first", () => {
+    const first = addProduct(t.db, { name: "Gel fin" });
+    const second = addProduct(t.db, { name: "Gel ﬁn" });
+    expect(named(() => createProduct(t.db, { ...base, name: "GEL FIN" }))).toEqual({
+      key: "products.nameTaken",
+      name: "Gel fin",
+    });
+    // Each keeps its own name through its edits.
+    expect(updateProduct(t.db, second, { ...base, name: "Gel ﬁn", sale_price: 300 })?.sale_price).toBe(300);
+    expect(named(() => updateProduct(t.db, addProduct(t.db), { ...base, name: "Gel ﬁn" }))).toEqual({
+      key: "products.nameTaken",
+      name: "Gel fin",
+    });
+    const names = t.db
+      .prepare("SELECT name FROM products WHERE id IN (?, ?) ORDER BY id")
+      .pluck()
+      .all(first, second);
+    expect(names).toEqual(["Gel fin", "Gel ﬁn"]);
+  });
+});
+
+describe("a name with nothing readable left is a blank name on each path", () => {
+  const BLANKS = ["\u064e\u064f\u0650", "\u200d\u200d", "ـــ", " \u200b\u00a0\ufeff "];
+  it.each(BLANKS.map((b) => [JSON.stringify(b), b]))("%s", (_shown, blank) => {
+    signInUser(t.db, { name: "Magasinier", role: "manager" });
+    const products = () => Number(t.db.prepare("SELECT COUNT(*) FROM products").pluck().get());
+    const before = products();
+    expect
+      .soft(
+        thrown(() => createProduct(t.db, { ...base, name: blank })),
+        "product form",
+      )
+      .toMatchObject({
+        key: "products.fieldInvalid",
+        params: { field: "name" },
+      });
+    expect
+      .soft(
+        refusal(() => updateProduct(t.db, addProduct(t.db), { ...base, name: blank })),
+        "rename",
+      )
+      .toBe("products.fieldInvalid");
+    expect
+      .soft(
+        alone(() => receptionSays(blank)),
+        "reception",
+      )
+      .toBe("purchasing.newProductNameRequired");
+    expect
+      .soft(
+        refusal(() => saveModel(t.db, modelInput({ name: blank }))),
+        "model",
+      )
+      .toBe("models.nameRequired");
+    const head = ["Nom", "Prix d’achat", "Prix de vente", "Qté"];
+    const { lines } = parseRows([head, [blank, 10, 15, 2]], {}, knownLabels());
+    expect
+      .soft(
+        plan(t.db, lines, {}).planned[0].out.errors.map((e) => [e.code, e.field]),
+        "import",
+      )
+      .toContainEqual(["missing", "name"]);
+    expect(products()).toBe(before + 1);
   });
 });

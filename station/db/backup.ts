@@ -16,6 +16,7 @@ import { inlineNamedImages } from "./image-refs";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
+import { keepNameKeysInStep } from "./name-keys";
 import { holdRestoreCopy, markRestore, readyRestoredCopy, restoreCopyPath, stationCanOpen } from "./restore";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
@@ -328,6 +329,7 @@ export function resetToFreshInstall(
       runMigrations(db, migrations);
       if (speedIndexesFit(migrations)) applySpeedIndexes(db);
       keepFullTextInStep(db);
+      keepNameKeysInStep(db);
       if (!seedDatabase(db, adminPin)) throw new Error("reset: amorçage non exécuté (comptes restants)");
       const orphans = (db.pragma("foreign_key_check") as unknown[]).length;
       if (orphans > 0) throw new Error(`reset: ${orphans} clé(s) étrangère(s) orpheline(s)`);

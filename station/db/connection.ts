@@ -13,6 +13,7 @@ import { keepFullTextInStep } from "./full-text";
 import { getAppliedMigrations, getSchemaVersion, latestMigrationVersion, runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
+import { keepNameKeysInStep } from "./name-keys";
 import { registerSearchFunctions } from "./search-sql";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
@@ -87,6 +88,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     const applied = fresh ? conn.transaction(() => makeNewFile(conn, chain))() : runMigrations(conn, chain);
     if (options.speedIndexes !== false && speedIndexesFit(chain)) applySpeedIndexes(conn);
     keepFullTextInStep(conn);
+    keepNameKeysInStep(conn);
     if (fresh) {
       conn.pragma("wal_checkpoint(TRUNCATE)");
       // FULL on top of WAL: an answered sale survives a power cut.
@@ -273,6 +275,7 @@ function vacuumOnDisk(conn: Database): void {
     conn.pragma("temp_store = MEMORY");
     // A change of temp_store drops the connection's own triggers.
     keepFullTextInStep(conn);
+    keepNameKeysInStep(conn);
   }
 }
 

@@ -7,7 +7,6 @@
 import type { Database } from "better-sqlite3";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
-import { nameIndexKey } from "./name-sql";
 
 export interface SpeedIndex {
   name: string;
@@ -23,15 +22,6 @@ export interface SpeedIndex {
 export const SPEED_INDEX_PREFIX = "idx_speed_";
 
 export const SPEED_INDEXES: readonly SpeedIndex[] = [
-  {
-    // Names by a key SQLite's own functions work out: a name's uniqueness among the live products is asked
-    // from this index instead of folding every name of the catalogue.
-    name: "idx_speed_products_live_name_key",
-    table: "products",
-    columns: nameIndexKey("name"),
-    where: "archived_at IS NULL",
-    serves: "a live product's name already held (product form, reception, import, transfers)",
-  },
   {
     // A few losses among a year of sale movements: the index holds the losses alone.
     name: "idx_speed_stock_movements_losses",

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nameKey } from "../../shared/product-name";
 import { openDatabase } from "./connection";
 import { closeFixtures, dbAt, tempDir } from "./migrations/fixture-db";
-import { keyOfName } from "./name-sql";
+import { NAME_KEYS_TABLE } from "./name-keys";
 import { SPEED_INDEX_PREFIX, SPEED_INDEXES, speedIndexSql } from "./speed-indexes";
 
 afterEach(() => closeFixtures());
@@ -116,6 +116,8 @@ function filled(path: string): string {
     "Savon\u00a0bio",
     "Thé vert en vrac",
     "Savon à l’argan",
+    "عِطْر الوَرد",
+    "Ａｒｇａｎ Pure",
   ];
   for (const [i, name] of names.entries())
     add.run(`R-${i}`, name, i === 4 ? "g" : "piece", i === 3 ? "2026-01-01 00:00:00" : null, null);
@@ -169,7 +171,7 @@ describe("the shop's file read by the system's sqlite3", () => {
     },
   );
 
-  it("runs the triggers and the name index's key there as the station does", () => {
+  it("runs the triggers there as the station does, and reads a name's key the station wrote", () => {
     const path = shopFile();
     const copy = join(tempDir(), "copy.db");
     copyFileSync(path, copy);
@@ -178,6 +180,9 @@ describe("the shop's file read by the system's sqlite3", () => {
       `INSERT INTO products (reference, name) VALUES ('R-9', 'Crème de nuit');
        UPDATE products SET name = 'CRÈME DE NUIT', sale_price = 12 WHERE reference = 'R-9';
        INSERT INTO products (reference, name) VALUES ('R-10', 'عِطْرٌ فَاخِر');
+       INSERT INTO products (reference, name) VALUES ('R-11', 'Gel ﬁn');
+       UPDATE products SET name = 'Lait' || char(8203) || ' Corps' WHERE reference = 'R-1';
+       UPDATE products SET archived_at = '2026-02-01 00:00:00' WHERE reference = 'R-2';
        DELETE FROM products WHERE reference = 'R-0';`,
     );
     expect(readBack(copy, schemaOf(copy)).integrity).toBe("ok");
@@ -191,17 +196,29 @@ describe("the shop's file read by the system's sqlite3", () => {
         .pluck()
         .all(q);
     expect([found('"nuit"*'), found('"فاخر"*'), found('"hydratante"*')]).toEqual([["R-9"], ["R-10"], []]);
+    // What the tool changed is keyed too: every live product by its name's key, and no other.
+    const keyed = station
+      .prepare(
+        `SELECT p.name, k.key FROM ${NAME_KEYS_TABLE} k JOIN products p ON p.id = k.product_id ORDER BY p.id`,
+      )
+      .all() as { name: string; key: string }[];
+    const live = station
+      .prepare("SELECT name FROM products WHERE archived_at IS NULL ORDER BY id")
+      .pluck()
+      .all();
     station.close();
-    // The index the uniqueness read takes, as the tool computes it.
+    expect(keyed).toEqual((live as string[]).map((name) => ({ name, key: nameKey(name) })));
+    // The keys the station wrote, read by the tool through their index.
     const held = (typed: string) =>
       sqlite3(
         path,
-        `SELECT name FROM products INDEXED BY idx_speed_products_live_name_key WHERE archived_at IS NULL AND ${
-          SPEED_INDEXES.find((i) => i.name === "idx_speed_products_live_name_key")?.columns
-        } = '${keyOfName(nameKey(typed))?.replaceAll("'", "''")}'`,
+        `SELECT p.name FROM ${NAME_KEYS_TABLE} k INDEXED BY idx_product_name_keys_key JOIN products p
+         ON p.id = k.product_id WHERE k.key = '${nameKey(typed).replaceAll("'", "''")}'`,
       ).trim();
     expect(held("creme hydratante aloe")).toBe("CRÈME HYDRATANTE ALOE");
     expect(held("SAVON A L'ARGAN")).toBe("Savon à l’argan");
+    expect(held("عطر الورد")).toBe("عِطْر الوَرد");
+    expect(held("ARGAN PURE")).toBe("Ａｒｇａｎ Pure");
   });
 
   it("mends a file the landed build opened at its next opening", () => {

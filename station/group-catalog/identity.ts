@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { optionKey } from "../../shared/model-options";
 import { storedAttributes } from "../catalog";
-import { sameNameWhere } from "../db/name-sql";
+import { liveProductsNamed } from "../db/name-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 
@@ -39,13 +39,7 @@ export function sameNameHere(
 ): string | null {
   if (kind === "product") {
     // The catalogue's one rule for product names.
-    const same = sameNameWhere("name", name);
-    const row = stmt(
-      db,
-      `SELECT name FROM products WHERE archived_at IS NULL AND ${same.sql}
-       AND (uid IS NULL OR uid <> ?) ORDER BY id LIMIT 1`,
-    ).get(...same.params, uid) as { name: string } | undefined;
-    return row?.name ?? null;
+    return liveProductsNamed(db, name).find((p) => p.uid === null || p.uid !== uid)?.name ?? null;
   }
   const key = normName(name);
   const rows = stmt(

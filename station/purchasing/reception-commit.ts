@@ -3,6 +3,7 @@
 // of catalogue products, the layer prices, the shelf recounts and the closing of its draft.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { isBlankName } from "../../shared/product-name";
 import { parseBulkSpec } from "../../shared/reception-draft";
 import { isId } from "../../shared/values";
 import {
@@ -169,7 +170,7 @@ function createNewArticle(
   const np = item.new_product;
   if (!np) throw new AppError("purchasing.lineUnresolved");
   const name = trimmed(np.name);
-  if (name === "") throw new AppError("purchasing.newProductNameRequired");
+  if (isBlankName(name)) throw new AppError("purchasing.newProductNameRequired");
   if (!(typeof np.sale_price === "number" && Number.isFinite(np.sale_price) && np.sale_price > 0))
     throw new AppError("purchasing.salePricePositive", { name });
   const row = createProduct(db, {

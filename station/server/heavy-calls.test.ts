@@ -70,6 +70,9 @@ function fillShop(db: Database, size: number): void {
   ).run(shownPhoto);
 }
 
+/** As many lines as a supplier's whole catalogue sent as a workbook. */
+const IMPORT_LINES = 3000;
+
 /** A list's cap as its channel declares it. */
 const capOf = (caps: ListCaps, path: string): number | undefined => caps[path]?.max;
 const VARIANTS_CAP = capOf(PRODUCTS["products:saveModel"].listCaps, "0.variants") as number;
@@ -108,12 +111,69 @@ const PNG_HEAD = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
 /** A small picture of its own, as a phone's downscaled photo of a label would be at its smallest. */
 const photo = () => `data:image/png;base64,${Buffer.concat([PNG_HEAD, randomBytes(48)]).toString("base64")}`;
 
+/**
+ * The name of one of a run of articles named alike, of one length, one beginning and one end: only its
+ * number tells it apart, in the middle.
+ */
+const alikeName = (run: string, i: number) =>
+  `Crème hydratante visage peau sèche ${run} n° ${String(i + 1).padStart(5, "0")} flacon pompe 50 ml`;
+
+/** A model of `count` variants whose names share their beginning and their end, the values in between. */
+function alikeModel(count: number) {
+  const input = bigModel(count);
+  const values = (prefix: string, n: number) =>
+    Array.from({ length: n }, (_, i) => `${prefix} ${String(i + 1).padStart(2, "0")}`);
+  const lots = values("n°", 40);
+  const shades = values("teinte", Math.ceil(count / lots.length));
+  return {
+    ...input,
+    name: `Crème hydratante visage peau sèche modèle ${models}`,
+    options: [
+      { name: "Lot", values: lots },
+      { name: "Teinte", values: shades },
+      { name: "Format", values: ["flacon pompe 50 ml"] },
+    ],
+    variants: input.variants.map((v, i) => ({
+      ...v,
+      attributes: {
+        Lot: lots[i % lots.length],
+        Teinte: shades[Math.floor(i / lots.length)],
+        Format: "flacon pompe 50 ml",
+      },
+    })),
+  };
+}
+
+let imports = 0;
+/** A workbook of `lines` new articles, named alike or each its own way. */
+function importFile(lines: number, alike: boolean) {
+  const run = ++imports;
+  const rows = ["Nom;Prix d'achat;Prix de vente;Qté"];
+  for (let i = 0; i < lines; i++)
+    rows.push(`${alike ? alikeName(`I${run}`, i) : `Import ${run} article ${i + 1}`};90;150;5`);
+  return { fileName: `catalogue-${run}.csv`, base64: Buffer.from(rows.join("\n")).toString("base64") };
+}
+
+/** The window's import of `lines` new articles, each created. */
+const windowImport = (lines: number, alike: boolean) =>
+  sentHere(async () => {
+    setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+    const done = (await dispatchDesktopCall("products:importCommit", [importFile(lines, alike), {}])) as {
+      counts: { create: number };
+    };
+    expect(done.counts.create).toBe(lines);
+  });
+
 let receptions = 0;
 /**
  * A reception of `lines` new articles: the first ones with `photos` photos of their own each until `inAll`
- * photos are given (all of them without it), or each of a new family of its own.
+ * photos are given (all of them without it), or each of a new family of its own; or named alike, of the
+ * run `alike`.
  */
-function newArticles(lines: number, more: { photos?: number; inAll?: number; families?: boolean }) {
+function newArticles(
+  lines: number,
+  more: { photos?: number; inAll?: number; families?: boolean; alike?: string },
+) {
   const run = ++receptions;
   const family = (i: number) => `Gamme ${run}-${i + 1}`;
   const photos = more.photos ?? 0;
@@ -124,7 +184,7 @@ function newArticles(lines: number, more: { photos?: number; inAll?: number; fam
     qty: 2,
     unit_price: 300,
     new_product: {
-      name: `Arrivage ${run} article ${i + 1}`,
+      name: more.alike ? alikeName(more.alike, i) : `Arrivage ${run} article ${i + 1}`,
       sale_price: 650,
       ...(photosOf(i) > 0 ? { images: Array.from({ length: photosOf(i) }, photo) } : {}),
       ...(more.families ? { variant_group: family(i), variant_attributes: { Taille: "M" } } : {}),
@@ -364,6 +424,18 @@ describe("a heavy request while a phone sells", () => {
       ),
     ],
     [
+      `an administrator's new model of ${VARIANTS_CAP} variants whose names share their beginning and end`,
+      answeredBy(
+        "products:saveModel",
+        () => [alikeModel(VARIANTS_CAP)],
+        (r) => {
+          expect(r).toMatchObject({ status: 200, json: { ok: true } });
+          expect(r.json.data.variants).toHaveLength(VARIANTS_CAP);
+        },
+        () => adminToken,
+      ),
+    ],
+    [
       `an administrator's new model of ${VARIANTS_CAP + 1} variants`,
       answeredBy(
         "products:saveModel",
@@ -377,6 +449,8 @@ describe("a heavy request while a phone sells", () => {
         ["without photos", {}],
         [`with ${PHOTOS_IN_ALL} photos, ${PHOTOS_CAP} an article`, galleries(PHOTOS_IN_ALL)],
         ["each of a new family of its own", { families: true }],
+        ["named alike, only their number differing", { alike: "R1" }],
+        ["named alike as the shop's last such arrival, only their number differing", { alike: "R2" }],
       ] as const
     ).map(([what, more]): [string, Heavy, number] => [
       `a stock worker's reception of ${LINES_CAP} new articles ${what}`,
@@ -401,6 +475,10 @@ describe("a heavy request while a phone sells", () => {
           ] as [string, Heavy],
         ]
       : []),
+    ...[false, true].map((alike): [string, Heavy] => [
+      `the window's import of ${IMPORT_LINES} new articles${alike ? " named alike, only their number differing" : ""}`,
+      windowImport(IMPORT_LINES, alike),
+    ]),
     [
       `a stock worker's reception of ${LINES_CAP} new variants of a model with a photo, each taking it`,
       answeredBy(

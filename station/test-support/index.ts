@@ -10,6 +10,7 @@ import type { Role } from "../../shared/roles";
 import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "../db/connection";
 import { keepFullTextInStep } from "../db/full-text";
 import { migrateTo } from "../db/migrate";
+import { keepNameKeysInStep } from "../db/name-keys";
 import { registerSearchFunctions } from "../db/search-sql";
 import { seedDatabase } from "../db/seed";
 import { handInToDb } from "../db-hand-ins";
@@ -87,6 +88,7 @@ export function openTestDb(options: TestDbOptions = {}): TestDb {
   db.pragma("foreign_keys = ON");
   db.pragma("synchronous = FULL");
   keepFullTextInStep(db);
+  keepNameKeysInStep(db);
   return {
     db,
     dir,
