@@ -49,7 +49,9 @@ export function pdfWords(file: string): { width: number; words: PdfWord[] } {
   const html = run("pdftotext", ["-bbox", "-f", "1", "-l", "1", file, "-"]);
   const page = /<page width="([\d.]+)"/.exec(html);
   if (!page) throw new Error(`pdftotext gave no page:\n${html.slice(0, 400)}`);
-  const words = [...html.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)"[^>]*>([^<]*)<\/word>/g)];
+  const words = [
+    ...html.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)"[^>]*>([^<]*)<\/word>/g),
+  ];
   return {
     width: Number(page[1]),
     words: words.map((w) => ({ text: w[3]!, xMin: Number(w[1]), xMax: Number(w[2]) })),

@@ -266,7 +266,11 @@ describe("printing through the headless shell", () => {
     const outside = words.filter((w) => w.xMin < 0 || w.xMax > width);
     expect(outside.map((w) => `${w.text.slice(0, 20)} ${w.xMin}-${w.xMax}`)).toEqual([]);
     // The long name is all there, broken over lines rather than cut.
-    const letters = words.map((w) => w.text).join("").split(c.letter).length - 1;
+    const letters =
+      words
+        .map((w) => w.text)
+        .join("")
+        .split(c.letter).length - 1;
     expect(letters).toBeGreaterThanOrEqual(200 * 5);
   });
 
