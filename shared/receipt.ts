@@ -238,9 +238,11 @@ function styles(paperMm: number, calibration: ReceiptCalibration, lang: TextLang
     `@page{margin:0}`,
     `html{width:${paperMm}mm;margin:0;padding:0;background:#fff}`,
     `body{margin:0;padding:0;color:#000}`,
+    // A word longer than the line breaks where it must: no name widens a table past the paper and pushes
+    // the amounts, which never wrap, off its edge.
     `.receipt{position:relative;left:${finite(calibration.offsetXMm, 0)}mm;top:${finite(calibration.offsetYMm, 0)}mm;` +
       `width:${width}mm;margin:0 auto 0 0;box-sizing:border-box;padding:2mm 1mm;` +
-      `font-family:${font};font-size:${base}px;line-height:1.35;color:#000}`,
+      `font-family:${font};font-size:${base}px;line-height:1.35;color:#000;overflow-wrap:anywhere}`,
     `.center{text-align:center}.start{text-align:start}.bold{font-weight:bold}`,
     `.shop{font-size:${base + 3}px;font-weight:bold}`,
     `.small{font-size:${base - 1}px}`,
@@ -251,7 +253,7 @@ function styles(paperMm: number, calibration: ReceiptCalibration, lang: TextLang
     `tr.promo td{font-size:${base - 1}px;font-style:italic}`,
     `.totals td{padding:1px 0}`,
     `.totals tr.grand td{font-size:${base + 4}px;font-weight:bold;padding-top:4px}`,
-    `td.amt{text-align:end;white-space:nowrap}`,
+    `td.amt{width:1%;text-align:end;white-space:nowrap}`,
     `.saved{font-weight:bold;text-align:center;margin-top:6px}`,
     `.loyalty{font-size:${base - 1}px;margin-top:6px}`,
     `.footer{margin-top:8px;text-align:center}`,

@@ -5,6 +5,7 @@
 
 import { cartKey, type IncomingItem, newLineKey, weighedFields } from "../../shared/cart-lines";
 import { normalizeScannedCode } from "../../shared/codes";
+import type { CustomerSubscription } from "../../shared/customers";
 import type { AdoptReply, GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { isLooseUnit, type LooseLine } from "../../shared/quantity-text";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
@@ -15,6 +16,7 @@ import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useCartStore } from "./cart-store";
 import { playScanError, playScanSuccess, vibrateError, vibrateSuccess } from "./feedback";
+import { memberTermsOf } from "./held-customer";
 import { type PickerTarget, type Reweigh, usePickState } from "./pick-state";
 import { recordScanNote } from "./scan-notes";
 import type { ScanProduct } from "./scan-product";
@@ -263,20 +265,20 @@ export async function identifyCustomerById(id: number): Promise<void> {
   if (!customer) return;
   const cart = useCartStore.getState();
   cart.setCustomer(customer as never);
-  let sub: { discount_pct?: number; min_margin_pct?: number | null; earns_points?: number } | null;
+  let sub: CustomerSubscription | null;
   try {
     sub = (await api.subscriptions.activeForCustomer(id)) ?? null;
   } catch {
     return;
   }
   const editing = useCartStore.getState().editing;
+  const terms = memberTermsOf(sub);
   const member =
     editing && editing.customerId === id && editing.memberBase !== undefined
       ? editing.memberBase
-      : sub !== null;
-  const pct = sub?.discount_pct ?? 0;
-  const margin = sub?.min_margin_pct ?? null;
-  useCartStore.getState().setMemberDiscountPct(pct, margin, sub ? sub.earns_points !== 0 : true, member);
+      : terms.isMember;
+  const { pct, minMargin: margin } = terms;
+  useCartStore.getState().setMemberDiscountPct(pct, margin, terms.earnsPoints, member);
   const name = customer.name;
   if (sub && margin !== null && margin > 0)
     toast.success(pos("customer.memberAboveMargin", { name, pct, margin }), { slot: SCAN_SLOT });

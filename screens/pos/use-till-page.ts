@@ -10,6 +10,7 @@ import { toast } from "../ui/toast-store";
 import { useBarcodeScanner } from "../ui/wedge";
 import { useCartStore } from "./cart-store";
 import { playScanError, vibrateError } from "./feedback";
+import { useHeldCustomer } from "./held-customer";
 import { usePayInputs } from "./pay-inputs";
 import { anyPickOpen, usePickState } from "./pick-state";
 import { useSalePending } from "./sale-pending";
@@ -186,6 +187,7 @@ export function useTillPage() {
   blockedRef.current = blocked;
 
   useTillFocus(scanRef);
+  useHeldCustomer();
   const focusScan = useCallback(() => scanRef.current?.focus(), []);
   const camera = useTillCameraOffered();
   const onWedge = useWedgeCode(blockedRef, dialogs.setReturnScan, t);

@@ -37,3 +37,23 @@ export function pdfPicture(file: string, name: string): string {
   run("pdftoppm", ["-png", "-r", "200", "-f", "1", "-l", "1", "-singlefile", file, base]);
   return `${base}.png`;
 }
+
+export interface PdfWord {
+  text: string;
+  xMin: number;
+  xMax: number;
+}
+
+/** The first page's width and each word's box, in points, as poppler lays them out. */
+export function pdfWords(file: string): { width: number; words: PdfWord[] } {
+  const html = run("pdftotext", ["-bbox", "-f", "1", "-l", "1", file, "-"]);
+  const page = /<page width="([\d.]+)"/.exec(html);
+  if (!page) throw new Error(`pdftotext gave no page:\n${html.slice(0, 400)}`);
+  const words = [
+    ...html.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)"[^>]*>([^<]*)<\/word>/g),
+  ];
+  return {
+    width: Number(page[1]),
+    words: words.map((w) => ({ text: w[3]!, xMin: Number(w[1]), xMax: Number(w[2]) })),
+  };
+}

@@ -15,8 +15,10 @@ import { ChromiumShell } from "../shell/chromium-shell";
 import { findChromium } from "../shell/pdf";
 import { LP_MISSING } from "../shell/print-window";
 import { failure, setSetting, stationForFile } from "../test-support";
-import { pdfPages, pdfPicture, pdfText } from "./pdf-check";
+import { pdfPages, pdfPicture, pdfText, pdfWords } from "./pdf-check";
 import { pendingPrints } from "./print-queue";
+import { printHtml } from "./printing";
+import { getReceiptData } from "./receipt-data";
 
 const station = stationForFile({ dataDir: true });
 const shell = new HeadlessShell({ print: () => {} });
@@ -223,6 +225,53 @@ describe("printing through the headless shell", () => {
     expect(pdfPages(file).widthMm).toBeCloseTo(80, 0);
     expect(pdfText(file)).toContain("0550 12 34 56");
     pdfPicture(file, "receipt-80-ar");
+  });
+
+  // One word longer than any line, in the names, the shop's lines and the footer: every line keeps its
+  // amount on the paper, in both writing directions.
+  it.each([
+    { lang: "fr", paper: 58, letter: "A", amounts: ["200,00", "55,00", "255,00"] },
+    { lang: "fr", paper: 80, letter: "A", amounts: ["200,00", "55,00", "255,00"] },
+    { lang: "ar", paper: 58, letter: "ع", amounts: ["200.00", "55.00", "255.00"] },
+    { lang: "ar", paper: 80, letter: "ع", amounts: ["200.00", "55.00", "255.00"] },
+  ] as const)("wraps texts too long for the $paper mm paper and prints every amount ($lang)", async (c) => {
+    const long = c.letter.repeat(200);
+    setSetting(station.db, "receipt_width_mm", String(c.paper));
+    setSetting(station.db, "printer_name", "Caisse");
+    setSetting(station.db, "shop_name", long);
+    setSetting(station.db, "shop_address", `${long} ${long}`);
+    setSetting(station.db, "receipt_footer", long);
+    const id = addSale({ subtotal: 255, total: 255 });
+    const lines = [
+      { name: long, qty: 2, unit_price: 100, total: 200 },
+      { name: "Savon", qty: 1, unit_price: 55, total: 55 },
+    ];
+    for (const { name, ...line } of lines) {
+      const product = addProduct(station.db, { name });
+      addRow(station.db, "sale_items", { sale_id: id, product_id: product, product_name: name, ...line });
+    }
+    if (c.lang === "fr") {
+      expect(await call("printing:print", id)).toEqual({ status: "ok" });
+    } else {
+      const html = buildReceiptHtml(getReceiptData(station.db, id), c.paper, {}, outputLocale("ar"));
+      expect(await printHtml(html, "Caisse", "ticket-ar")).toEqual({ status: "ok" });
+    }
+    const file = spooled().at(-1)!;
+    pdfPicture(file, `receipt-long-${c.lang}-${c.paper}`);
+    expect(pdfPages(file).widthMm).toBeCloseTo(c.paper, 0);
+    const text = pdfText(file);
+    for (const amount of c.amounts) expect(text).toContain(amount);
+    const { width, words } = pdfWords(file);
+    expect(words.length).toBeGreaterThan(10);
+    const outside = words.filter((w) => w.xMin < 0 || w.xMax > width);
+    expect(outside.map((w) => `${w.text.slice(0, 20)} ${w.xMin}-${w.xMax}`)).toEqual([]);
+    // The long name is all there, broken over lines rather than cut.
+    const letters =
+      words
+        .map((w) => w.text)
+        .join("")
+        .split(c.letter).length - 1;
+    expect(letters).toBeGreaterThanOrEqual(200 * 5);
   });
 
   it("loads print pages with scripts off and every request refused", async () => {
