@@ -273,8 +273,8 @@ export const PRODUCTS = {
     handler: "setProductFavorite",
   }),
   "products:setBulk": channel({
-    // The companion's name is the article's own with its loose suffix.
-    textCaps: { "1.name": ARTICLE_NOTE },
+    // The companion's name, an article's like any other.
+    textCaps: { "1.name": ARTICLE_NAME },
     leaf: "products.setBulk(id, input)",
     args: z.tuple([productId, maybe<BulkInput>()]),
     result: typeOnly<Product>(),

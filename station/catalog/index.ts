@@ -18,7 +18,13 @@ export { reconcileAllFamilies, reconcileFamily, withFamilyIndex } from "./famili
 export { handlers } from "./handlers";
 export { getProductImages, setProductImage, unarchiveProduct, writeProductImages } from "./images";
 export { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice, syncLayerPrice } from "./layer-prices";
-export { ensureLooseStock, setBulkSelling, syncBulkCompanion } from "./loose";
+export {
+  companionNameFits,
+  ensureLooseStock,
+  looseCompanionName,
+  setBulkSelling,
+  syncBulkCompanion,
+} from "./loose";
 export {
   applyConsumedToNewOrderLots,
   consumeFifo,

@@ -2,6 +2,7 @@
 // (grams, millilitres, units) and priced per base unit. Pieces become loose stock by being opened, by hand
 // or when a sale needs more than is on hand; the opened pieces' cost follows them into loose lots.
 import type { Database } from "better-sqlite3";
+import { NAME_MAX } from "../../shared/contract/text-caps";
 import type { BulkInput, Product } from "../../shared/product-records";
 import { isLooseUnit, isValidPriceRef, looseKind } from "../../shared/quantity-text";
 import { isAmount } from "../../shared/values";
@@ -111,8 +112,17 @@ export function syncBulkCompanion(db: Database, pieceId: number): void {
   }
 }
 
-function companionName(piece: ProductRow, unit: string): string {
-  return `${piece.name} — ${tr(`main:bulk.suffix${looseKind(unit)}`)}`;
+/** The name a new companion takes when none is given: the piece's, " — " and its kind in the shop's language. */
+export function looseCompanionName(pieceName: string, unit: string): string {
+  return `${pieceName} — ${tr(`main:bulk.suffix${looseKind(unit)}`)}`;
+}
+
+/** A companion is an article like any other: its name holds within an article name's bound. */
+export const companionNameFits = (name: string): boolean => name.length <= NAME_MAX;
+
+// Refused rather than cut: a name cut short would read as another article's, and could meet one.
+function checkCompanionName(name: string): void {
+  if (!companionNameFits(name)) throw new AppError("products.fieldInvalid", { field: "name", max: NAME_MAX });
 }
 
 function switchOff(db: Database, piece: ProductRow, existing: ProductRow | undefined): void {
@@ -152,13 +162,15 @@ export function setBulkSelling(
     if (existing) {
       const unitChanged = existing.unit !== input.unit;
       if (unitChanged && existing.stock_qty !== 0) throw new AppError("bulk.unitLocked");
-      if (unitChanged)
-        stmt(db, "UPDATE stock_lots SET detail_price = NULL WHERE product_id = ?").run(piece.id);
       const archived = existing.archived_at !== null;
       let name = wanted;
       if (name === "")
         name = archived ? withoutArchivedPrefix(existing.name) || existing.name : existing.name;
+      // A name stored before names were bounded is kept as it is; any other is bounded.
+      if (name !== existing.name) checkCompanionName(name);
       assertUniqueName(db, name, existing.id);
+      if (unitChanged)
+        stmt(db, "UPDATE stock_lots SET detail_price = NULL WHERE product_id = ?").run(piece.id);
       const keepPrice = input.price_from_layers === true && !archived && !unitChanged;
       stmt(
         db,
@@ -166,7 +178,8 @@ export function setBulkSelling(
       ).run(name, input.unit, keepPrice ? existing.sale_price : perBase, input.price_ref, existing.id);
       companionId = existing.id;
     } else {
-      const name = wanted || companionName(piece, input.unit);
+      const name = wanted || looseCompanionName(piece.name, input.unit);
+      checkCompanionName(name);
       assertUniqueName(db, name, null);
       const reference = generateReference(db);
       const barcode = generateBarcode(db);

@@ -30,8 +30,10 @@ import {
   assertOptions,
   codeForms,
   codeOwner,
+  companionNameFits,
   getProduct,
   liveProductNamed,
+  looseCompanionName,
   manufacturerKey,
   type Product,
   parseModelOptions,
@@ -246,7 +248,6 @@ interface PlanState {
   lists: ShopLists;
   inGroup: boolean;
   models: LiveModel[];
-  endings: { g: string; ml: string };
   references: Map<string, number>;
   names: Map<string, number>;
   codes: Map<string, { row: number; model?: string }>;
@@ -514,9 +515,9 @@ function looseSelling(p: PlanState, s: LineState): void {
   const bulk = fullProduct(p, s)?.bulk ?? null;
   if (bulk && bulk.unit !== unit && bulk.stock_qty !== 0) err(s, issue("detailUnitLocked"));
   if (bulk) return;
-  const looseName = `${name} — ${unit === "g" ? p.endings.g : p.endings.ml}`;
-  // The companion is named after the piece, within an article's name.
-  if (looseName.length > NAME_MAX) {
+  const looseName = looseCompanionName(name, unit);
+  // The companion is named after the piece, within an article's name, as the catalogue refuses it.
+  if (!companionNameFits(looseName)) {
     err(s, issue("tooLong", "name", { max: NAME_MAX - (looseName.length - name.length) }));
     return;
   }
@@ -821,7 +822,6 @@ function* planning(
     lists: shopLists(db),
     inGroup: String(settings.group_id ?? "").trim() !== "",
     models: liveModels(db),
-    endings: { g: tr("bulk.suffixWeight", { ns: "main" }), ml: tr("bulk.suffixVolume", { ns: "main" }) },
     references: new Map(),
     names: new Map(),
     codes: new Map(),
