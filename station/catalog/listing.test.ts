@@ -213,8 +213,17 @@ describe("the plain search reads the texts folded when they were written", () =>
     ["one letter", "è", ["Crème hydratante"]],
     ["a reference's middle", "4521", ["Crème hydratante"]],
     ["a code's middle", "000011", ["Crème hydratante"]],
+    ["an extra code's start", "360000", ["Crème hydratante"]],
     ["nothing", "savn", []],
   ];
+
+  function addStored(): number[] {
+    const ids = STORED.map((p) => addProduct(t.db, p));
+    t.db
+      .prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, '3600000000222')")
+      .run(ids[1]);
+    return ids;
+  }
 
   /** Each row the connection folds while `fn` runs, counted. */
   function foldsDuring(fn: () => void): number {
@@ -247,7 +256,7 @@ describe("the plain search reads the texts folded when they were written", () =>
   }
 
   it.each(SEARCHES)("%s: « %s » finds %j, folding no row", (_label, search, expected) => {
-    for (const p of STORED) addProduct(t.db, p);
+    addStored();
     let found: string[] = [];
     expect(foldsDuring(() => (found = plainFinds(search)))).toBe(0);
     expect(found).toEqual(expected);
@@ -257,7 +266,7 @@ describe("the plain search reads the texts folded when they were written", () =>
   it.each(SEARCHES)(
     "while changes wait to be indexed, %s: « %s » finds %j, folding only the waiting rows",
     (_label, search, expected) => {
-      const ids = STORED.map((p) => addProduct(t.db, p));
+      const ids = addStored();
       // A connection without its trigger: what it writes waits to be indexed.
       t.db.exec("DROP TRIGGER temp.products_search_fold");
       const renamed = addProduct(t.db, { name: "Gant", reference: "GD-1" });

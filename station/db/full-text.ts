@@ -16,7 +16,9 @@ const indexed = (which: (id: string) => string) =>
    INSERT INTO products_fts (rowid, name, reference, barcode)
      SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products WHERE ${which("id")};`;
 
-const FOLD_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS products_search_fold
+export const FOLD_TRIGGER_NAME = "products_search_fold";
+
+const FOLD_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS ${FOLD_TRIGGER_NAME}
   AFTER INSERT ON main.${PENDING_TABLE} BEGIN
     ${indexed((id) => `${id} = new.product_id`)}
     DELETE FROM ${PENDING_TABLE} WHERE product_id = new.product_id;
@@ -91,10 +93,12 @@ export function foldedTextsHolding(db: Database, term: string, also: SqlPart): S
   const stored = columns.map((c) => `f.${c} LIKE ? ESCAPE '\\'`).join(" OR ");
   const storedParams = columns.map(() => pattern);
   if (fullTextInStep(db)) {
-    // One pass over the stored texts: a union would sort every id a one-letter search finds.
+    // One pass over the stored texts, then the few others `also` names: a union would sort every id a
+    // one-letter search finds, and testing each row against `also` costs a lookup per row.
     return {
-      sql: `SELECT f.id FROM ${CONTENT_TABLE} f WHERE ${stored} OR f.id IN (${also.sql})`,
-      params: [...storedParams, ...also.params],
+      sql: `SELECT f.id FROM ${CONTENT_TABLE} f WHERE ${stored}
+        UNION ALL SELECT f.id FROM ${CONTENT_TABLE} f WHERE f.id IN (${also.sql}) AND NOT COALESCE(${stored}, 0)`,
+      params: [...storedParams, ...also.params, ...storedParams],
     };
   }
   const waiting = `SELECT product_id FROM ${PENDING_TABLE}`;
