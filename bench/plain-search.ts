@@ -24,7 +24,8 @@ const SEARCHES: readonly [string, string][] = [
   ["savn", "a typo"],
   ["ab", "two letters starting no word"],
   [CODE_MIDDLE, "a code's middle"],
-  ["é", "one letter"],
+  // Plain: the names as written find what the folded ones do, and the two read the same rows.
+  ["e", "one letter"],
 ];
 
 // The default list's own conditions, as each earlier condition was read with them.

@@ -279,7 +279,8 @@ describe("the plain search reads the texts folded when they were written", () =>
       const now = expected.filter((n) => n !== "Savon noir");
       let found: string[] = [];
       const folds = foldsDuring(() => (found = plainFinds(search)));
-      expect(folds).toBeLessThanOrEqual(3 * 2);
+      // At most the three texts of each waiting article still stored.
+      expect(folds).toBeLessThanOrEqual(2 * 3);
       expect(found).toEqual(now);
       expect(names(listProducts(t.db, { search })).sort()).toEqual(now);
     },
