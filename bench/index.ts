@@ -37,6 +37,7 @@ import { newListFacetBenches } from "./new-list-facets";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
 import { payrollBenches } from "./payroll";
+import { plainSearchBenches } from "./plain-search";
 import { printBenches } from "./prints";
 import { productAnalyticsBenches } from "./product-analytics";
 import { productNameBenches } from "./product-names";
@@ -114,6 +115,7 @@ export const benches: Bench[] = [
   ...productNameBenches,
   ...orderBenches,
   ...listingBenches,
+  ...plainSearchBenches,
   ...salesBenches,
   ...cashSplitBenches,
   ...ledgerBenches,

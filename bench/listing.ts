@@ -15,7 +15,8 @@ import { buildWhere, countSql, entryPageSql, listProducts, walkedCount } from ".
 import { consumeFifo } from "../station/catalog/lots";
 import { adjustStock } from "../station/catalog/movements";
 import { addLot, addProduct, addSaleLine, openTestDb, setSetting } from "../station/catalog/product-test-db";
-import type { Bench, BenchResult } from "./util";
+import { FOLD_TRIGGER_NAME, keepFullTextInStep } from "../station/db/full-text";
+import type { Bench } from "./util";
 import { ms, pct, sample, sized } from "./util";
 
 const PRODUCTS = sized(1_000_000, 2000);
@@ -118,6 +119,8 @@ export function seedCatalogue(db: Database, products = PRODUCTS): number {
   const familyRows = Math.floor((products * FAMILY_SHARE) / 3) * 3;
   const day = (n: number) =>
     new Date(Date.UTC(2024, 0, 1) + n * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+  // The names folded into the full-text index at the end, in one statement, rather than row by row.
+  db.exec(`DROP TRIGGER IF EXISTS temp.${FOLD_TRIGGER_NAME}`);
   db.transaction(() => {
     for (let i = 0; i < products; i++) {
       const inFamily = i < familyRows;
@@ -148,6 +151,7 @@ export function seedCatalogue(db: Database, products = PRODUCTS): number {
       }
     }
   })();
+  keepFullTextInStep(db);
   db.exec("ANALYZE");
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
@@ -213,14 +217,12 @@ function undone(db: Database, fn: () => void): () => void {
 export const listingBenches: Bench[] = [
   {
     name: "catalogue list on 1 000 000 products",
-    run: async () => {
+    run: async (out) => {
       const t = openTestDb();
       try {
         const db = t.db;
         const seconds = seedCatalogue(db);
-        const out: BenchResult[] = [
-          { name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` },
-        ];
+        out.push({ name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` });
 
         // A station started on the file: a process of its own, its own page cache. The main file's log alone
         // is emptied: the connection's temporary schema has none.

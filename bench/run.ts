@@ -29,9 +29,16 @@ async function runPart(name: string): Promise<void> {
   if (results !== measured) measured.push(...results);
 }
 
-// The part's figures as it measures them: printed when it ends, and when it fails, before its failure.
+// The part's figures, each handed over as soon as the part pushes it: a part stopped by its budget is killed
+// with no chance to print, and the parent keeps what it had. The rest are printed when it ends or fails.
 const measured: BenchResult[] = [];
 let printed = 0;
+const keep = measured.push.bind(measured);
+measured.push = (...results: BenchResult[]) => {
+  const length = keep(...results);
+  printMeasured();
+  return length;
+};
 
 function printMeasured(): void {
   for (const r of measured.slice(printed)) {

@@ -277,6 +277,18 @@ interface Phone {
   workers: Worker[];
 }
 
+// The till starts its preview thread once it shows: a slowed phone may take a few seconds more.
+const THREAD_WAIT_MS = 30_000;
+
+/** Waits for the page's preview thread to start, as the till shows, for a bounded time. */
+async function firstWorker(workers: readonly Worker[]): Promise<void> {
+  const deadline = Date.now() + THREAD_WAIT_MS;
+  while (workers.length === 0) {
+    if (Date.now() > deadline) throw new Error("the till page started no preview thread");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** A phone signed in at the till, its CPU slowed; `thread` false takes its preview thread away. */
 async function openPhone(
   browser: Browser,
@@ -305,8 +317,8 @@ async function openPhone(
   await page.locator(".zl-pos-band").click();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
-  if (thread && workers.length === 0) throw new Error("the till page started no preview thread");
-  if (!thread && workers.length > 0) throw new Error("the till page started a preview thread");
+  if (thread) await firstWorker(workers);
+  else if (workers.length > 0) throw new Error("the till page started a preview thread");
   await Promise.all(slowed);
   await markAnswers(page);
   return { page, cdp, workers };

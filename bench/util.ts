@@ -21,7 +21,10 @@ export interface BenchResult {
 
 export interface Bench {
   name: string;
-  /** A part may push its figures into `out` as it measures them: those are printed even when a later step fails. */
+  /**
+   * A part may push its figures into `out` as it measures them: each is handed to the runner at once, and
+   * reported even when a later step fails or the part's budget stops it.
+   */
   run: (out: BenchResult[]) => BenchResult[] | Promise<BenchResult[]>;
 }
 

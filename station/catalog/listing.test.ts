@@ -198,6 +198,95 @@ describe("the catalogue's search folds the typed text and the names alike", () =
   });
 });
 
+describe("the plain search reads the texts folded when they were written", () => {
+  const STORED = [
+    { name: "عِطْرٌ فَاخِر", reference: "AR-77", barcode: "6130000000101" },
+    { name: "Crème hydratante", reference: "CRM-4521-X", barcode: "6130000000118" },
+    { name: "Savon noir", reference: "SV-200", barcode: "6130000000125" },
+  ];
+  const SEARCHES: [string, string, string[]][] = [
+    ["Arabic without its vowel marks", "فاخر", ["عِطْرٌ فَاخِر"]],
+    ["Arabic with its vowel marks", "فَاخِر", ["عِطْرٌ فَاخِر"]],
+    ["without the accent", "creme", ["Crème hydratante"]],
+    ["in capitals", "CRÈME", ["Crème hydratante"]],
+    ["a text inside a word", "von", ["Savon noir"]],
+    ["one letter", "è", ["Crème hydratante"]],
+    ["a reference's middle", "4521", ["Crème hydratante"]],
+    ["a code's middle", "000011", ["Crème hydratante"]],
+    ["an extra code's start", "360000", ["Crème hydratante"]],
+    ["nothing", "savn", []],
+  ];
+
+  function addStored(): number[] {
+    const ids = STORED.map((p) => addProduct(t.db, p));
+    t.db
+      .prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, '3600000000222')")
+      .run(ids[1]);
+    return ids;
+  }
+
+  /** Each row the connection folds while `fn` runs, counted. */
+  function foldsDuring(fn: () => void): number {
+    let folded = 0;
+    const plain = new DatabaseCtor(":memory:");
+    registerSearchFunctions(plain);
+    const fold = plain.prepare("SELECT qv_fold(?)").pluck();
+    t.db.function("qv_fold", { deterministic: true }, (v: unknown) => {
+      folded += 1;
+      return fold.get(v);
+    });
+    try {
+      fn();
+    } finally {
+      registerSearchFunctions(t.db);
+      plain.close();
+    }
+    return folded;
+  }
+
+  function plainFinds(search: string): string[] {
+    const where = buildWhere(t.db, { search }, true);
+    expect(where.usedFts).toBe(false);
+    return (
+      t.db
+        .prepare(`SELECT p.name FROM products p WHERE ${where.sql}`)
+        .pluck()
+        .all(...where.params) as string[]
+    ).sort();
+  }
+
+  it.each(SEARCHES)("%s: « %s » finds %j, folding no row", (_label, search, expected) => {
+    addStored();
+    let found: string[] = [];
+    expect(foldsDuring(() => (found = plainFinds(search)))).toBe(0);
+    expect(found).toEqual(expected);
+    expect(names(listProducts(t.db, { search })).sort()).toEqual(expected);
+  });
+
+  it.each(SEARCHES)(
+    "while changes wait to be indexed, %s: « %s » finds %j, folding only the waiting rows",
+    (_label, search, expected) => {
+      const ids = addStored();
+      // A connection without its trigger: what it writes waits to be indexed.
+      t.db.exec("DROP TRIGGER temp.products_search_fold");
+      const renamed = addProduct(t.db, { name: "Gant", reference: "GD-1" });
+      t.db.prepare("UPDATE products SET name = 'Gant' WHERE id = ?").run(ids[0]);
+      t.db.prepare("UPDATE products SET name = ? WHERE id = ?").run(STORED[0].name, renamed);
+      t.db.prepare("DELETE FROM products WHERE id = ?").run(ids[2]);
+      const waiting = t.db.prepare("SELECT COUNT(DISTINCT product_id) FROM products_search_pending").pluck();
+      expect(waiting.get()).toBe(3);
+      // The first article renamed away, the new one renamed to its name, the third removed.
+      const now = expected.filter((n) => n !== "Savon noir");
+      let found: string[] = [];
+      const folds = foldsDuring(() => (found = plainFinds(search)));
+      // At most the three texts of each waiting article still stored.
+      expect(folds).toBeLessThanOrEqual(2 * 3);
+      expect(found).toEqual(now);
+      expect(names(listProducts(t.db, { search })).sort()).toEqual(now);
+    },
+  );
+});
+
 describe("listProducts filters", () => {
   it.each([
     ["out", ["Vide", "Négatif"]],

@@ -2,9 +2,9 @@
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
 import { foldText, likeContains, searchedText } from "../../shared/search";
-import { fullTextInStep } from "../db/full-text";
+import { foldedTextsHolding, fullTextInStep } from "../db/full-text";
 import { foldedContains } from "../db/search-sql";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import {
   archivedPieces,
   countsInMemory,
@@ -159,7 +159,20 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
     const params = [fts, ...codeParams];
     return { sql: `p.id IN (${ids})`, params, usedFts: true, reach: "ids", ids: { sql: ids, params } };
   }
-  // Names and references folded on both sides, as every list compares them; codes as typed.
+  // Names, references and codes folded when they were written, held by the index: nothing folds per row.
+  const stored = hasFullTextIndex(db)
+    ? foldedTextsHolding(db, foldText(text), { sql: codes.join(" UNION "), params: codeParams })
+    : null;
+  if (stored !== null) {
+    return {
+      sql: `p.id IN (${stored.sql})`,
+      params: stored.params,
+      usedFts: false,
+      reach: "ids",
+      ids: stored,
+    };
+  }
+  // An index of an older chain, or none: names and references folded on both sides; codes as typed.
   const name = foldedContains("p.name", foldText(text));
   const reference = foldedContains("p.reference", foldText(text));
   const tests = [name.sql, reference.sql, "p.barcode LIKE ? ESCAPE '\\'"];
@@ -310,10 +323,7 @@ function countedInMemory(
   if (where.reach === "ids" && where.ids && !archived) {
     const plain = buildWhere(db, { search: params.search }, forcePlain);
     if (plain.sql === where.sql) {
-      const rows = stmt(db, where.ids.sql)
-        .raw()
-        .all(...where.ids.params) as [number][];
-      const matched = rows.map((r) => r[0]);
+      const matched = pluckStmt(db, where.ids.sql).all(...where.ids.params) as number[];
       const total = entryCountOf(db, matched);
       if (total === null) return null;
       return sort === "recent" ? { total, scope: { archived, only: idSet(matched) } } : { total, matched };

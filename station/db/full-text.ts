@@ -5,7 +5,8 @@
 // own that lives in the connection (never in the file). What another tool changed meanwhile is indexed at the
 // station's next opening.
 import type { Database } from "better-sqlite3";
-import { stmt } from "./statements";
+import { likeContains } from "../../shared/search";
+import { firstValues, stmt } from "./statements";
 
 export const PENDING_TABLE = "products_search_pending";
 
@@ -15,7 +16,9 @@ const indexed = (which: (id: string) => string) =>
    INSERT INTO products_fts (rowid, name, reference, barcode)
      SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products WHERE ${which("id")};`;
 
-const FOLD_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS products_search_fold
+export const FOLD_TRIGGER_NAME = "products_search_fold";
+
+const FOLD_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS ${FOLD_TRIGGER_NAME}
   AFTER INSERT ON main.${PENDING_TABLE} BEGIN
     ${indexed((id) => `${id} = new.product_id`)}
     DELETE FROM ${PENDING_TABLE} WHERE product_id = new.product_id;
@@ -54,4 +57,56 @@ export function fullTextInStep(db: Database): boolean {
   } catch {
     return true;
   }
+}
+
+// The index keeps the texts it was given in this table, its columns c0, c1… in the order the index declares.
+const CONTENT_TABLE = "products_fts_content";
+const FOLDED_TEXTS = ["name", "reference", "barcode"] as const;
+
+/** The content table's columns holding each folded text, or null when the file's index keeps no such texts. */
+function storedTexts(db: Database): string[] | null {
+  if (!foldsFullText(db)) return null;
+  const declared = firstValues(stmt(db, "SELECT name FROM pragma_table_info('products_fts')").all());
+  const stored = new Set(
+    firstValues(stmt(db, `SELECT name FROM pragma_table_info('${CONTENT_TABLE}')`).all()),
+  );
+  const columns = FOLDED_TEXTS.map((text) => `c${declared.indexOf(text)}`);
+  return stored.has("id") && columns.every((c) => stored.has(c)) ? columns : null;
+}
+
+interface SqlPart {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * SQL and its bound values: the ids of the products whose folded name, reference or code holds `term`
+ * (already folded), read from the texts the index stored folded when they were written, so that a search
+ * inside words folds nothing per row; with them the ids `also` selects. A product whose change waits to be
+ * indexed is folded from its row instead. Null when the file's index holds no folded texts (an older
+ * chain's, or none).
+ */
+export function foldedTextsHolding(db: Database, term: string, also: SqlPart): SqlPart | null {
+  const columns = storedTexts(db);
+  if (!columns) return null;
+  const pattern = likeContains(term);
+  const stored = columns.map((c) => `f.${c} LIKE ? ESCAPE '\\'`).join(" OR ");
+  const storedParams = columns.map(() => pattern);
+  if (fullTextInStep(db)) {
+    // One pass over the stored texts, then the few others `also` names: a union would sort every id a
+    // one-letter search finds, and testing each row against `also` costs a lookup per row.
+    return {
+      sql: `SELECT f.id FROM ${CONTENT_TABLE} f WHERE ${stored}
+        UNION ALL SELECT f.id FROM ${CONTENT_TABLE} f WHERE f.id IN (${also.sql}) AND NOT COALESCE(${stored}, 0)`,
+      params: [...storedParams, ...also.params, ...storedParams],
+    };
+  }
+  const waiting = `SELECT product_id FROM ${PENDING_TABLE}`;
+  const folded = FOLDED_TEXTS.map((c) => `qv_fold(x.${c}) LIKE ? ESCAPE '\\'`).join(" OR ");
+  return {
+    sql: `SELECT f.id FROM ${CONTENT_TABLE} f WHERE (${stored}) AND f.id NOT IN (${waiting})
+      UNION SELECT x.id FROM products x WHERE x.id IN (${waiting}) AND (${folded})
+      UNION ${also.sql}`,
+    params: [...storedParams, ...FOLDED_TEXTS.map(() => pattern), ...also.params],
+  };
 }

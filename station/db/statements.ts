@@ -27,6 +27,17 @@ export function rawStmt(db: Database, sql: string): Statement {
   return s;
 }
 
+const pluckCache = new WeakMap<Database, Map<string, Statement>>();
+
+/** One prepared statement per connection and SQL text, reading each row's first column alone: a list of ids. */
+export function pluckStmt(db: Database, sql: string): Statement {
+  let map = pluckCache.get(db);
+  if (!map) pluckCache.set(db, (map = new Map()));
+  let s = map.get(sql);
+  if (!s) map.set(sql, (s = db.prepare(sql).pluck()));
+  return s;
+}
+
 /** The first column of a row, read without switching the shared statement to pluck mode. */
 export const firstValue = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
 
