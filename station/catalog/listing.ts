@@ -236,7 +236,13 @@ function heldSearch(
     return { sql: `p.id IN (${ids.sql})`, params: ids.params, usedFts: false, reach: "ids", ids };
   }
   if (byIdInMemory && countsInMemory(db)) {
-    return { sql: `p.id IN (${stored.sql})`, params: stored.params, usedFts: false, reach: "ids", ids: stored };
+    return {
+      sql: `p.id IN (${stored.sql})`,
+      params: stored.params,
+      usedFts: false,
+      reach: "ids",
+      ids: stored,
+    };
   }
   return { sql: tested.sql, params: tested.params, usedFts: false, reach: "scan" };
 }

@@ -122,7 +122,9 @@ export function foldedTextsTest(db: Database, row: string, term: string, also: S
   if (!columns || !fullTextInStep(db)) return null;
   const pattern = likeContains(term);
   const written = FOLDED_TEXTS.map((c) => `${row}.${c} LIKE ? ESCAPE '\\'`).join(" OR ");
-  const unfolded = FOLDED_TEXTS.map((c) => `${row}.${c} GLOB '*[^ -~]*' OR ${row}.${c} GLOB '*  *'`).join(" OR ");
+  const unfolded = FOLDED_TEXTS.map((c) => `${row}.${c} GLOB '*[^ -~]*' OR ${row}.${c} GLOB '*  *'`).join(
+    " OR ",
+  );
   const stored = columns.map((c) => `f.${c} LIKE ? ESCAPE '\\'`).join(" OR ");
   return {
     sql: `(${written} OR ((${unfolded})
