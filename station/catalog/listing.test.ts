@@ -1,5 +1,7 @@
 import DatabaseCtor from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
+import { foldText } from "../../shared/search";
+import { foldedTextsHolding, foldedTextsTest } from "../db/full-text";
 import { registerSearchFunctions } from "../db/search-sql";
 import { eachTestDb } from "../test-support";
 import { buildWhere, hasFullTextIndex, listProducts, listVariantGroups, toFtsQuery } from "./listing";
@@ -262,6 +264,36 @@ describe("the plain search reads the texts folded when they were written", () =>
     expect(found).toEqual(expected);
     expect(names(listProducts(t.db, { search })).sort()).toEqual(expected);
   });
+
+  it.each([...SEARCHES, ["blanks folded", "gant doux", ["Gant  doux"]]] as [string, string, string[]][])(
+    "testing each product walked, %s: « %s » finds %j as the stored texts do, folding no row",
+    (_label, search, expected) => {
+      addStored();
+      addProduct(t.db, { name: "Gant  doux", reference: "GD-2" });
+      const also = {
+        sql: "SELECT pb.product_id FROM product_barcodes pb WHERE pb.barcode LIKE ?",
+        params: [`${search}%`],
+      };
+      const namesOf = (sql: string, params: unknown[]) =>
+        (
+          t.db
+            .prepare(`SELECT p.name FROM products p WHERE ${sql}`)
+            .pluck()
+            .all(...params) as string[]
+        ).sort();
+      let walked: string[] = [];
+      expect(
+        foldsDuring(() => {
+          const tested = foldedTextsTest(t.db, "p", foldText(search), also);
+          if (!tested) throw new Error("no per-product test");
+          walked = namesOf(tested.sql, tested.params);
+        }),
+      ).toBe(0);
+      const stored = foldedTextsHolding(t.db, foldText(search), also);
+      expect(walked).toEqual(expected);
+      expect(stored && namesOf(`p.id IN (${stored.sql})`, stored.params)).toEqual(expected);
+    },
+  );
 
   it.each(SEARCHES)(
     "while changes wait to be indexed, %s: « %s » finds %j, folding only the waiting rows",

@@ -2,7 +2,7 @@
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
 import { foldText, likeContains, searchedText } from "../../shared/search";
-import { foldedTextsHolding, fullTextInStep } from "../db/full-text";
+import { foldedTextsHolding, foldedTextsTest, fullTextInStep, type SqlPart } from "../db/full-text";
 import { foldedContains } from "../db/search-sql";
 import { pluckStmt, stmt } from "../db/statements";
 import {
@@ -138,7 +138,12 @@ function clampInt(v: unknown, min: number, max: number, fallback: number): numbe
   return Math.min(max, Math.max(min, Math.floor(n)));
 }
 
-function searchCondition(db: Database, text: string, forcePlain: boolean): WhereClause {
+function searchCondition(
+  db: Database,
+  text: string,
+  forcePlain: boolean,
+  byIdInMemory: boolean,
+): WhereClause {
   const codes: string[] = [];
   const codeParams: unknown[] = [];
   if (/^\d{3,}$/.test(text)) {
@@ -160,9 +165,10 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
     return { sql: `p.id IN (${ids})`, params, usedFts: true, reach: "ids", ids: { sql: ids, params } };
   }
   // Names, references and codes folded when they were written, held by the index: nothing folds per row.
-  const stored = hasFullTextIndex(db)
-    ? foldedTextsHolding(db, foldText(text), { sql: codes.join(" UNION "), params: codeParams })
-    : null;
+  const also = { sql: codes.join(" UNION "), params: codeParams };
+  const stored = hasFullTextIndex(db) ? foldedTextsHolding(db, foldText(text), also) : null;
+  const tested = stored && foldedTextsTest(db, "p", foldText(text), also);
+  if (stored !== null && tested) return heldSearch(db, text, stored, tested, byIdInMemory);
   if (stored !== null) {
     return {
       sql: `p.id IN (${stored.sql})`,
@@ -183,6 +189,69 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
     usedFts: false,
     reach: "scan",
   };
+}
+
+// Up to this many products matched, a plain search is read by id; past it, by walking the products.
+const READ_BY_ID_BELOW = 50_000;
+
+interface Held {
+  text: string;
+  stamp: string;
+  /** The products matched, or null past `READ_BY_ID_BELOW`. */
+  ids: number[] | null;
+}
+
+// The last plain search of each connection: one list call asks its conditions more than once.
+const lastHeld = new WeakMap<Database, Held>();
+
+function heldIds(db: Database, text: string, stored: SqlPart): number[] | null {
+  // The connection's own writes move `total_changes()`; another connection's move `data_version`.
+  const stamp = `${pluckStmt(db, "SELECT total_changes()").get()}:${db.pragma("data_version", { simple: true })}`;
+  const last = lastHeld.get(db);
+  if (last && last.text === text && last.stamp === stamp) return last.ids;
+  const first = pluckStmt(db, `SELECT id FROM (${stored.sql}) LIMIT ?`).all(
+    ...stored.params,
+    READ_BY_ID_BELOW,
+  ) as number[];
+  const ids = first.length < READ_BY_ID_BELOW ? first : null;
+  lastHeld.set(db, { text, stamp, ids });
+  return ids;
+}
+
+/**
+ * The plain search read from the stored texts. A few matched products are named by their ids, read once. A
+ * search matching more (one letter matches most of the catalogue) is read by id only where memory counts and
+ * orders its products; elsewhere a list would read them one by one, so each product walked is tested instead.
+ */
+function heldSearch(
+  db: Database,
+  text: string,
+  stored: SqlPart,
+  tested: SqlPart,
+  byIdInMemory: boolean,
+): WhereClause {
+  const found = heldIds(db, text, stored);
+  if (found) {
+    const ids = { sql: "SELECT value FROM json_each(?)", params: [JSON.stringify(found)] };
+    return { sql: `p.id IN (${ids.sql})`, params: ids.params, usedFts: false, reach: "ids", ids };
+  }
+  if (byIdInMemory && countsInMemory(db)) {
+    return {
+      sql: `p.id IN (${stored.sql})`,
+      params: stored.params,
+      usedFts: false,
+      reach: "ids",
+      ids: stored,
+    };
+  }
+  return { sql: tested.sql, params: tested.params, usedFts: false, reach: "scan" };
+}
+
+/** Whether the list is the search alone in name order, which memory counts and pages from its products. */
+function searchAlone(db: Database, params: ProductListParams, forcePlain: boolean): boolean {
+  if (sortOf(params.sort) !== "name") return false;
+  const others = buildWhere(db, { ...params, search: undefined }, forcePlain).sql;
+  return others === buildWhere(db, {}, forcePlain).sql;
 }
 
 /**
@@ -206,7 +275,7 @@ export function buildWhere(
   };
   const text = typeof params.search === "string" ? searchedText(params.search) : "";
   if (text !== "") {
-    const s = searchCondition(db, text, forcePlain);
+    const s = searchCondition(db, text, forcePlain, searchAlone(db, params, forcePlain));
     parts.push(s.sql);
     values.push(...s.params);
     usedFts = s.usedFts;
@@ -650,6 +719,8 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
     withImages ? MAX_PICTURE_PAGE_SIZE : MAX_PAGE_SIZE,
   );
   const sort = sortOf(params.sort);
+  // Each call reads its search afresh.
+  lastHeld.delete(db);
   let where = countEntries(db, params, false, sort);
   if (where.total === 0 && where.usedFts) {
     // A text lying inside a word or a code is found by the plain search.

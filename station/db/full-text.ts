@@ -74,7 +74,7 @@ function storedTexts(db: Database): string[] | null {
   return stored.has("id") && columns.every((c) => stored.has(c)) ? columns : null;
 }
 
-interface SqlPart {
+export interface SqlPart {
   sql: string;
   params: unknown[];
 }
@@ -108,5 +108,28 @@ export function foldedTextsHolding(db: Database, term: string, also: SqlPart): S
       UNION SELECT x.id FROM products x WHERE x.id IN (${waiting}) AND (${folded})
       UNION ${also.sql}`,
     params: [...storedParams, ...FOLDED_TEXTS.map(() => pattern), ...also.params],
+  };
+}
+
+/**
+ * The same test as `foldedTextsHolding` put to each row of `row` (a products alias), for a search matching most
+ * products, which reading each by id would make slow. A text of printable ASCII in single blanks folds to itself
+ * lower-cased, which LIKE compares already; only a row holding another has its stored texts looked up by its
+ * id. Null unless every product's texts are stored as they are now.
+ */
+export function foldedTextsTest(db: Database, row: string, term: string, also: SqlPart): SqlPart | null {
+  const columns = storedTexts(db);
+  if (!columns || !fullTextInStep(db)) return null;
+  const pattern = likeContains(term);
+  const written = FOLDED_TEXTS.map((c) => `${row}.${c} LIKE ? ESCAPE '\\'`).join(" OR ");
+  const unfolded = FOLDED_TEXTS.map((c) => `${row}.${c} GLOB '*[^ -~]*' OR ${row}.${c} GLOB '*  *'`).join(
+    " OR ",
+  );
+  const stored = columns.map((c) => `f.${c} LIKE ? ESCAPE '\\'`).join(" OR ");
+  return {
+    sql: `(${written} OR ((${unfolded})
+        AND EXISTS (SELECT 1 FROM ${CONTENT_TABLE} f WHERE f.id = ${row}.id AND (${stored})))
+      OR ${row}.id IN (${also.sql}))`,
+    params: [...FOLDED_TEXTS.map(() => pattern), ...columns.map(() => pattern), ...also.params],
   };
 }
