@@ -169,15 +169,7 @@ function searchCondition(
   const stored = hasFullTextIndex(db) ? foldedTextsHolding(db, foldText(text), also) : null;
   const tested = stored && foldedTextsTest(db, "p", foldText(text), also);
   if (stored !== null && tested) return heldSearch(db, text, stored, tested, byIdInMemory);
-  if (stored !== null) {
-    return {
-      sql: `p.id IN (${stored.sql})`,
-      params: stored.params,
-      usedFts: false,
-      reach: "ids",
-      ids: stored,
-    };
-  }
+  if (stored !== null) return byStoredIds(stored);
   // An index of an older chain, or none: names and references folded on both sides; codes as typed.
   const name = foldedContains("p.name", foldText(text));
   const reference = foldedContains("p.reference", foldText(text));
@@ -190,6 +182,15 @@ function searchCondition(
     reach: "scan",
   };
 }
+
+/** The products the stored texts name, read by id. */
+const byStoredIds = (stored: SqlPart): WhereClause => ({
+  sql: `p.id IN (${stored.sql})`,
+  params: stored.params,
+  usedFts: false,
+  reach: "ids",
+  ids: stored,
+});
 
 // Up to this many products matched, a plain search is read by id; past it, by walking the products.
 const READ_BY_ID_BELOW = 50_000;
@@ -235,15 +236,7 @@ function heldSearch(
     const ids = { sql: "SELECT value FROM json_each(?)", params: [JSON.stringify(found)] };
     return { sql: `p.id IN (${ids.sql})`, params: ids.params, usedFts: false, reach: "ids", ids };
   }
-  if (byIdInMemory && countsInMemory(db)) {
-    return {
-      sql: `p.id IN (${stored.sql})`,
-      params: stored.params,
-      usedFts: false,
-      reach: "ids",
-      ids: stored,
-    };
-  }
+  if (byIdInMemory && countsInMemory(db)) return byStoredIds(stored);
   return { sql: tested.sql, params: tested.params, usedFts: false, reach: "scan" };
 }
 
