@@ -1,6 +1,7 @@
 // The import commit: previewed again, the database copied when something would be written, then planned
-// once more and applied in one transaction where every line, and every group of lines making one new model,
-// lands whole or is refused alone.
+// once more in slices and applied in one transaction where every line, and every group of lines making one
+// new model, lands whole or is refused alone. Whatever was written while it planned, it plans again inside
+// the transaction.
 import type { Database } from "better-sqlite3";
 import { catalogKey, dbLowerTrim, supplierKey } from "../../shared/import-compare";
 import {
@@ -12,7 +13,7 @@ import {
   readUnsortedCategoryId,
 } from "../catalog";
 import { getSettings } from "../db/settings";
-import { atomic, stmt } from "../db/statements";
+import { atomic, stmt, writeStamp } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { createSupplier } from "../purchasing";
@@ -30,11 +31,14 @@ import {
 import {
   type Catalog,
   type ImportOptions,
+  type ImportPlan,
   type ImportPlanLine,
   type ImportSummary,
   loadCatalog,
   type PlannedLine,
   plan,
+  planInSlices,
+  SLICE_MS,
   shopLists,
   summarize,
 } from "./plan";
@@ -103,15 +107,17 @@ export async function commitSource(
   source: ImportSource,
   options: ImportOptions,
   userId: number | null,
+  sliceMs = SLICE_MS,
 ): Promise<CommitSummary> {
   if (!source.found) throw new AppError("products.importNoSheet");
+  const early = await planBefore(db, source, options, sliceMs);
   const defaults = commitDefaults(db);
   const photos = mergedPhotos(source, options);
-  // Synchronous from the plan to the last line: no other call writes in between. One catalogue batch: the
-  // next reference and the expiry default are read once, not for each creation.
+  // Synchronous from the plan's check to the last line: no other call writes in between. One catalogue
+  // batch: the next reference and the expiry default are read once, not for each creation.
   const done = atomic(db, () =>
     inCatalogBatch(db, () => {
-      const result = plan(db, source.lines, options);
+      const result = early.stamp === writeStamp(db) ? early.plan : plan(db, source.lines, options);
       const importId = recordImport(db, userId, source.fileName);
       const ctx: CommitContext = { db, importId, userId, ...defaults };
       const names = nameResolvers(db, loadCatalog(db));
@@ -129,6 +135,20 @@ export async function commitSource(
     draftId: done.kept.draftId,
     keptForLater: done.kept.draftId === null ? 0 : done.kept.count,
   };
+}
+
+/**
+ * The plan made in slices, so that the till's calls go on while a long file is planned, with the stamp of
+ * what the file held when it began: the commit keeps it only while nothing has been written since.
+ */
+async function planBefore(
+  db: Database,
+  source: ImportSource,
+  options: ImportOptions,
+  sliceMs: number,
+): Promise<{ plan: ImportPlan; stamp: string }> {
+  const stamp = writeStamp(db);
+  return { plan: await planInSlices(db, source.lines, options, sliceMs), stamp };
 }
 
 function commitDefaults(db: Database) {
