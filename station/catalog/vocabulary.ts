@@ -11,6 +11,7 @@ import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../sha
 import { atomic, firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
+import { batchListNames, listNamesReplaced, noteListName } from "./batch";
 import { optionKey } from "./options";
 
 export const MAX_TARGET_NAME = 40;
@@ -74,8 +75,44 @@ function listOf<T>(db: Database, kind: ListKind, includeInactive: unknown): T[] 
   ).all() as T[];
 }
 
+// One row counts its own products through the products' index on its column, not the whole catalogue's.
 function entryOf<T>(db: Database, kind: ListKind, id: unknown): T | null {
-  return (stmt(db, selectWithCount(kind, "WHERE t.id = ?")).get(id) as T | undefined) ?? null;
+  const sql = `SELECT t.id, t.name${kind.extra}, t.is_active,
+       (SELECT COUNT(*) FROM products p WHERE p.${kind.column} = t.id AND p.archived_at IS NULL) AS product_count
+     FROM ${kind.table} t WHERE t.id = ?`;
+  return (stmt(db, sql).get(id) as T | undefined) ?? null;
+}
+
+/** Every row's id by its folded name, in table order. */
+function idsByName(db: Database, kind: ListKind): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  for (const row of stmt(db, `SELECT id, name FROM ${kind.table} ORDER BY id`).all() as {
+    id: number;
+    name: string;
+  }[]) {
+    const key = optionKey(row.name);
+    const ids = out.get(key);
+    if (ids) ids.push(row.id);
+    else out.set(key, [row.id]);
+  }
+  return out;
+}
+
+/** The first of the rows a batch knows under `key` that is still stored so named and passes the filter. */
+function firstKnown(
+  db: Database,
+  kind: ListKind,
+  ids: readonly number[],
+  key: string,
+  filter: "all" | "hidden",
+): { id: number } | null {
+  const read = stmt(db, `SELECT id, name, is_active FROM ${kind.table} WHERE id = ?`);
+  for (const id of ids) {
+    const row = read.get(id) as { id: number; name: string; is_active: number } | undefined;
+    if (!row || optionKey(row.name) !== key) continue;
+    if (filter === "all" || row.is_active === 0) return { id: row.id };
+  }
+  return null;
 }
 
 /** The first row passing the filter whose folded name is the given one's. */
@@ -86,6 +123,11 @@ function sameName(
   filter: "all" | "hidden" | { not: unknown },
 ): { id: number } | null {
   const key = optionKey(name);
+  if (typeof filter !== "object") {
+    // A batch creating many (an import's lines) looks each name up among the names it read once.
+    const known = batchListNames(db, kind.table, () => idsByName(db, kind));
+    if (known) return firstKnown(db, kind, known.get(key) ?? [], key, filter);
+  }
   const sql =
     filter === "all"
       ? `SELECT id, name FROM ${kind.table} ORDER BY id`
@@ -117,7 +159,9 @@ function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknow
     kind === BRANDS
       ? stmt(db, "INSERT INTO brands (name, logo_path) VALUES (?, ?)").run(name, textOrEmpty(logo))
       : stmt(db, "INSERT INTO categories (name) VALUES (?)").run(name);
-  return entryOf<T>(db, kind, Number(info.lastInsertRowid)) as T;
+  const id = Number(info.lastInsertRowid);
+  noteListName(db, kind.table, optionKey(name), id);
+  return entryOf<T>(db, kind, id) as T;
 }
 
 function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown): T | null {
@@ -129,6 +173,7 @@ function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown):
       checkEntryName(name);
       if (sameName(db, kind, name, { not: id })) throw new AppError(kind.exists, { name });
       stmt(db, `UPDATE ${kind.table} SET name = ? WHERE id = ?`).run(name, id);
+      listNamesReplaced(db, kind.table);
     }
     if (kind === BRANDS && typeof rec.logo_path === "string" && rec.logo_path !== "") {
       stmt(db, "UPDATE brands SET logo_path = ? WHERE id = ?").run(rec.logo_path, id);
@@ -147,6 +192,7 @@ function deleteIn(db: Database, kind: ListKind, id: unknown): void {
   const count = products + openDraftLines(db, kind.column, id);
   if (count > 0) throw new AppError(kind.inUse, { count });
   stmt(db, `DELETE FROM ${kind.table} WHERE id = ?`).run(id);
+  listNamesReplaced(db, kind.table);
 }
 
 export const listCategories = (db: Database, includeInactive?: unknown) =>
