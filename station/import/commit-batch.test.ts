@@ -234,3 +234,42 @@ describe("a creation inside an import line", () => {
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Refusé'").get()).toEqual({ n: 0 });
   });
 });
+
+describe("the plan made in slices before the commit's transaction", () => {
+  const plannedMeanwhile = async (lines: Line[], meanwhile: () => void) => {
+    const text = [HEAD, ...lines.map(cells)].map((r) => r.join(";")).join("\n");
+    const source = await read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
+    // A slice of no length: the plan lets other calls through after each line, the first one's included.
+    const committing = commitSource(t.db, source, {}, null, 0);
+    setImmediate(meanwhile);
+    return committing;
+  };
+  const named = (name: string) =>
+    t.db.prepare("SELECT COUNT(*) FROM products WHERE name = ? OR reference = ?").pluck().get(name, name);
+
+  it.each<[string, Line, () => void, string]>([
+    [
+      "a product of the line's reference",
+      { n: "Nouveau savon", ref: "R-9" },
+      () => addProduct(t.db, { name: "Savon déjà là", reference: "R-9" }),
+      "update",
+    ],
+    [
+      "a product of the line's name",
+      { n: "Savon déjà là" },
+      () => addProduct(t.db, { name: "Savon déjà là", reference: "Savon déjà là" }),
+      "refused",
+    ],
+    [
+      "a product holding the line's code",
+      { n: "Nouveau gel", code: "6130000000055" },
+      () => addProduct(t.db, { name: "Gel déjà là", barcode: "6130000000055", reference: "Nouveau gel" }),
+      "refused",
+    ],
+  ])("is planned again in the transaction when %s was stored meanwhile", async (_, first, store, action) => {
+    const result = await plannedMeanwhile([first, ...Array.from({ length: 20 }, (_, i) => filler(i))], store);
+    expect(result.lines[0]).toMatchObject({ row: 2, action });
+    expect(result.counts.create).toBe(20);
+    expect(named(first.n)).toBe(1);
+  });
+});
