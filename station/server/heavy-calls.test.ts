@@ -1,6 +1,7 @@
-// Requests whose size the caller chooses, sent while a phone sells on a shop of 10 000 articles, then of
-// 100 000 for those whose work could grow with the shop: each is refused, read off the station's thread or
-// done in bounded time, answered as HTTP, and the phone's sale sent a second later is answered in time.
+// Requests whose size the caller chooses, sent while a phone sells on a shop of 10 000 articles: each is
+// refused, read off the station's thread or done in bounded time, answered as HTTP, and the phone's sale
+// sent a second later is answered in time. Then the window's imports on a shop of 100 000 articles, a
+// phone selling all along.
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -17,7 +18,7 @@ import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import { fillShopCatalogue, manyVariantsModel } from "../test-support/shop-catalogue";
-import { latePhone, type TimedReply } from "./test-support/late-phone";
+import { latePhone, pacedPhone, type TimedReply } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 import { uploadWhole } from "./test-support/whole-upload";
@@ -146,17 +147,17 @@ function alikeModel(count: number) {
 
 let imports = 0;
 let references = 0;
-/** The next of the new references an import gives its lines ("ILC-00000", …), none the shop holds. */
+/** The next new reference an import gives a line ("ILC-00000", …): one the shop holds in no form. */
 const newReference = () => `ILC-${String(references++).padStart(5, "0")}`;
 
-/** A workbook of `lines` new articles, named alike or each its own way, each with its own new reference or none. */
+/** A workbook of `lines` new articles, named alike or each its own way, each with a new reference or none. */
 function importFile(lines: number, alike: boolean, referenced = false) {
   const run = ++imports;
   const rows = [`Nom;Prix d'achat;Prix de vente;Qté${referenced ? ";Référence" : ""}`];
-  for (let i = 0; i < lines; i++)
-    rows.push(
-      `${alike ? alikeName(`I${run}`, i) : `Import ${run} article ${i + 1}`};90;150;5${referenced ? `;${newReference()}` : ""}`,
-    );
+  for (let i = 0; i < lines; i++) {
+    const name = alike ? alikeName(`I${run}`, i) : `Import ${run} article ${i + 1}`;
+    rows.push(`${name};90;150;5${referenced ? `;${newReference()}` : ""}`);
+  }
   return { fileName: `catalogue-${run}.csv`, base64: Buffer.from(rows.join("\n")).toString("base64") };
 }
 
@@ -306,58 +307,23 @@ const sentHere =
   async () =>
     heavy;
 
-/** The sale's own time, nothing else asked meanwhile: the rows' times are read beside it. */
-async function saleAlone(): Promise<number> {
-  const phone = await latePhone(
-    st,
-    phoneCall("sales:create", [saleInput(st.db, [item(productId, 1, 1000)])], token, {
-      "idempotency-key": `vente-seule-${++sales}`,
-    }),
-    0,
-  );
-  phone.go();
-  const sold = await phone.reply;
-  expect(sold.json).toMatchObject({ ok: true });
-  return sold.ms;
-}
-
-/**
- * The heavy request with a phone's sale sent a second into it: the sale answers within 1.5 s, and only the
- * orders an answered reception records (`written`) are written beside it.
- */
-async function soldDuring(what: string, heavy: Heavy, written: number, alone: number): Promise<void> {
-  const sale = saleInput(st.db, [item(productId, 1, 1000)]);
-  const phone = await latePhone(
-    st,
-    phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-pendant` }),
-    1000,
-  );
-  const before = { orders: orders(), sales: salesWritten() };
-  const check = await heavy();
-  phone.go();
-  const [answered, sold] = await Promise.allSettled([check(), phone.reply]);
-  if (sold.status === "rejected") throw sold.reason;
-  expect({ orders: orders(), sales: salesWritten() }).toEqual({
-    orders: before.orders + written,
-    sales: before.sales + 1,
-  });
-  console.info(
-    `${what}: the sale answered in ${Math.round(sold.value.ms)} ms (alone: ${Math.round(alone)} ms)`,
-  );
-  expect(sold.value.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
-  expect(sold.value.ms).toBeLessThan(1500);
-  if (answered.status === "rejected") throw answered.reason;
-}
-
-/** A request that holds the till is told by the sale's time, not cut short by the test's. */
-const HEAVY_TIMEOUT_MS = 120_000;
-
 describe("a heavy request while a phone sells", () => {
   const csv = Buffer.from(`Nom;Prix\n${";".repeat(7_500_000)}\n`);
   let alone = 0;
 
   beforeAll(async () => {
-    alone = await saleAlone();
+    // The sale's own time, nothing else asked meanwhile: the rows' times are read beside it.
+    const phone = await latePhone(
+      st,
+      phoneCall("sales:create", [saleInput(st.db, [item(productId, 1, 1000)])], token, {
+        "idempotency-key": "vente-seule",
+      }),
+      0,
+    );
+    phone.go();
+    const sold = await phone.reply;
+    expect(sold.json).toMatchObject({ ok: true });
+    alone = sold.ms;
   });
 
   // The orders each request writes, when it is answered with some.
@@ -553,38 +519,87 @@ describe("a heavy request while a phone sells", () => {
     ],
   ])(
     "%s: answered, and a phone's sale sent a second later answers within 1.5 s",
-    (what, heavy, written = 0) => soldDuring(what, heavy, written, alone),
-    HEAVY_TIMEOUT_MS,
+    async (what, heavy, written = 0) => {
+      const sale = saleInput(st.db, [item(productId, 1, 1000)]);
+      const phone = await latePhone(
+        st,
+        phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-pendant` }),
+        1000,
+      );
+      const before = { orders: orders(), sales: salesWritten() };
+      const check = await heavy();
+      phone.go();
+      const [answered, sold] = await Promise.allSettled([check(), phone.reply]);
+      if (sold.status === "rejected") throw sold.reason;
+      // Besides the phone's sale, only the orders an answered reception records are written.
+      expect({ orders: orders(), sales: salesWritten() }).toEqual({
+        orders: before.orders + written,
+        sales: before.sales + 1,
+      });
+      console.info(
+        `${what}: the sale answered in ${Math.round(sold.value.ms)} ms (alone: ${Math.round(alone)} ms)`,
+      );
+      expect(sold.value.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
+      expect(sold.value.ms).toBeLessThan(1500);
+      if (answered.status === "rejected") throw answered.reason;
+    },
+    // A request that holds the till is told by the sale's time, not cut short by the test's.
+    120_000,
   );
 });
 
 /** As many articles as a large shop holds. */
 const LARGE_SHOP = 100_000;
+/** A sale leaves this often while an import runs: one is in flight whenever the import could hold the till. */
+const SELLING_EVERY_MS = 250;
 
-describe(`a heavy request while a phone sells on a shop of ${LARGE_SHOP} articles`, () => {
-  let alone = 0;
-
-  beforeAll(async () => {
-    // The shop grows to the large shop's size by articles numbered after the last reference it gave.
+describe(`a window's import on a shop of ${LARGE_SHOP} articles while a phone sells all along`, () => {
+  beforeAll(() => {
+    // The shop grows by articles numbered after the last reference it gave; the sold article is restocked.
     const held = Number(st.db.prepare("SELECT COUNT(*) FROM products").pluck().get());
     const last = st.db
       .prepare("SELECT MAX(CAST(substr(reference, 5) AS INTEGER)) FROM products WHERE reference LIKE 'ART-%'")
       .pluck()
       .get();
     fillShopCatalogue(st.db, Math.max(0, LARGE_SHOP - held), Number(last) + 1);
-    alone = await saleAlone();
-  }, HEAVY_TIMEOUT_MS);
+    st.db.prepare("UPDATE products SET stock_qty = stock_qty + 1000 WHERE id = ?").run(productId);
+    addLot(st.db, productId, 1000, 400);
+    // Written into the file as a shop's long-lived file is, not left in the journal for the next write.
+    st.db.pragma("wal_checkpoint(TRUNCATE)");
+  }, 120_000);
 
-  it.each<[string, Heavy]>([
-    [`the window's import of ${IMPORT_LINES} new articles`, windowImport(IMPORT_LINES, false)],
-    [
-      `the window's import of ${IMPORT_LINES} new articles, each with its own new reference`,
-      windowImport(IMPORT_LINES, false, true),
-    ],
+  it.each([
+    [`${IMPORT_LINES} new articles`, false],
+    [`${IMPORT_LINES} new articles, each with its own new reference`, true],
   ])(
-    "%s: answered, and a phone's sale sent a second later answers within 1.5 s",
-    (what, heavy) => soldDuring(what, heavy, 0, alone),
-    HEAVY_TIMEOUT_MS,
+    "the import of %s: answered, and each sale sent meanwhile answers within 1.5 s",
+    async (what, referenced) => {
+      const sale = saleInput(st.db, [item(productId, 1, 1000)]);
+      const requests = Array.from({ length: 400 }, () =>
+        phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-suivie` }),
+      );
+      const phone = await pacedPhone(st, requests, SELLING_EVERY_MS);
+      const before = salesWritten();
+      const heavy = await windowImport(IMPORT_LINES, false, referenced)();
+      phone.go();
+      const imported = await heavy().then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      phone.stop();
+      const replies = await phone.replies;
+      const longest = Math.max(...replies.map((r) => r.ms));
+      console.info(
+        `the import of ${what}: ${replies.length} sales, the longest answered in ${Math.round(longest)} ms`,
+      );
+      expect(replies.length).toBeGreaterThan(0);
+      for (const r of replies) expect(r.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
+      expect(salesWritten()).toBe(before + replies.length);
+      expect(longest).toBeLessThan(1500);
+      if (imported) throw imported;
+    },
+    // A request that holds the till is told by the sales' times, not cut short by the test's.
+    300_000,
   );
 });
 
