@@ -575,10 +575,10 @@ describe(`a window's import on a shop of ${LARGE_SHOP} articles while a phone se
     "the import of %s: answered, and each sale sent meanwhile answers within 1.5 s",
     async (what, referenced) => {
       const sale = saleInput(st.db, [item(productId, 1, 1000)]);
-      const requests = Array.from({ length: 400 }, () =>
-        phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-suivie` }),
-      );
-      const phone = await pacedPhone(st, requests, SELLING_EVERY_MS);
+      const selling = phoneCall("sales:create", [sale], token, {
+        "idempotency-key": `vente-${++sales}-suivie`,
+      });
+      const phone = await pacedPhone(st, selling, SELLING_EVERY_MS);
       const before = salesWritten();
       const heavy = await windowImport(IMPORT_LINES, false, referenced)();
       phone.go();

@@ -89,18 +89,20 @@ export async function latePhone(st: TestStation, request: PhoneRequest, delayMs:
 const PACED = `
 import { readFileSync } from "node:fs";
 import { request } from "node:https";
-const { host, port, ca, everyMs, rs } = JSON.parse(readFileSync(process.argv[1], "utf8"));
+const { host, port, ca, everyMs, r: base } = JSON.parse(readFileSync(process.argv[1], "utf8"));
 const replies = [];
 let sent = 0, open = 0, stopped = false, timer = null;
 const finish = () => {
-  if (!(stopped || sent >= rs.length) || open > 0) return;
+  if (!stopped || open > 0) return;
   clearInterval(timer);
-  process.stdout.write(JSON.stringify(replies.filter(Boolean)));
+  process.stdout.write(JSON.stringify(replies));
   process.exit(0);
 };
 const send = () => {
-  if (stopped || sent >= rs.length) return finish();
-  const k = sent++, r = rs[k];
+  if (stopped) return finish();
+  const k = sent++;
+  const key = base.headers?.["idempotency-key"];
+  const r = key ? { ...base, headers: { ...base.headers, "idempotency-key": key + "-" + k } } : base;
   open++;
   const body = r.body === undefined ? undefined : JSON.stringify(r.body);
   const start = performance.now();
@@ -134,18 +136,19 @@ export interface PacedPhone {
 }
 
 /**
- * A phone on loopback that sends `requests` one after another at its own pace, whatever the station's
- * thread is doing, until told to stop: a request sent while that thread is held waits as the till would.
+ * A phone on loopback that sends `request` again and again at its own pace, whatever the station's thread
+ * is doing, until told to stop: a request sent while that thread is held waits as the till would. Each
+ * send's idempotency key is the request's, numbered.
  */
 export async function pacedPhone(
   st: TestStation,
-  requests: readonly PhoneRequest[],
+  request: PhoneRequest,
   everyMs: number,
 ): Promise<PacedPhone> {
   const config = join(st.dir, `paced-phone-${++phones}.json`);
   writeFileSync(
     config,
-    JSON.stringify({ host: "127.0.0.1", port: st.port, ca: st.cert(), everyMs, rs: requests }),
+    JSON.stringify({ host: "127.0.0.1", port: st.port, ca: st.cert(), everyMs, r: request }),
   );
   const child: ChildProcess = spawn(process.execPath, ["--input-type=module", "-e", PACED, config], {
     stdio: ["pipe", "pipe", "inherit"],
@@ -172,8 +175,6 @@ export async function pacedPhone(
     });
   });
   replies.catch(() => {});
-  // A phone that sent all it had has gone: telling it to stop then reaches nobody.
-  child.stdin?.on("error", () => {});
   await ready;
   return {
     go: () => child.stdin?.write("go\n"),
