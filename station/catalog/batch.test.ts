@@ -171,7 +171,16 @@ type ListOp =
   | { kind: "remove"; back: number };
 
 // Spellings of a few names that the lists take for one another, and some that they do not.
-const LIST_NAMES = ["Soins", " soins ", "SOÏNS", "Soins  visage", "soins visage", "Parfum", "Parfums", "Rasage"];
+const LIST_NAMES = [
+  "Soins",
+  " soins ",
+  "SOÏNS",
+  "Soins  visage",
+  "soins visage",
+  "Parfum",
+  "Parfums",
+  "Rasage",
+];
 const listName = fc.constantFrom(...LIST_NAMES);
 const back = fc.integer({ min: 0, max: 3 });
 const listOp: fc.Arbitrary<ListOp> = fc.oneof(
