@@ -91,12 +91,12 @@ import { readFileSync } from "node:fs";
 import { request } from "node:https";
 const { host, port, ca, everyMs, r: base } = JSON.parse(readFileSync(process.argv[1], "utf8"));
 const replies = [];
-let sent = 0, open = 0, stopped = false, timer = null;
+let sent = 0, open = 0, stopped = false, timer = null, finished = false;
 const finish = () => {
-  if (!stopped || open > 0) return;
+  if (!stopped || open > 0 || finished) return;
+  finished = true;
   clearInterval(timer);
-  process.stdout.write(JSON.stringify(replies));
-  process.exit(0);
+  process.stdout.write(JSON.stringify(replies), () => process.exit(0));
 };
 const send = () => {
   if (stopped) return finish();
