@@ -1,7 +1,7 @@
 // Every test process runs on the suite's clock: at ZELMO_TEST_MOMENT when it is set. The pages of
 // every Chromium it starts (the tests' browsers and the station's own window) run on it too.
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
-import { clockOffset, shiftClock } from "./moment-clock.mjs";
+import { clockOffset, shiftClock } from "./moment-clock.cjs";
 
 async function shifted(context: BrowserContext): Promise<BrowserContext> {
   await context.addInitScript(shiftClock, clockOffset);

@@ -3,9 +3,9 @@
 // as well. Every test that names days from today imports this, and the suite runs those tests once
 // more at a moment that turns a month, before the shop's day has begun.
 import { addDays, shopToday } from "../../shared/shop-time";
-import { clockOffset } from "./moment-clock.mjs";
+import { clockOffset } from "./moment-clock.cjs";
 
-export { clockOffset, machineNow, shiftClock } from "./moment-clock.mjs";
+export { clockOffset, machineNow, shiftClock } from "./moment-clock.cjs";
 
 /** The test's moment: the clock as it is now, which the suite's moment has set. */
 export const testMoment = (): Date => new Date();
