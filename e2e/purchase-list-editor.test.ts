@@ -4,9 +4,9 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shopToday } from "../shared/shop-time";
 import { trFr } from "../station/ground/i18n";
 import { sell } from "../station/purchasing/suggestion-test-db";
+import { testDay } from "../station/test-support/moment";
 import { OUT } from "./helpers/browser";
 import { callAsStaff, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { sendBurst } from "./helpers/till-page";
@@ -20,7 +20,7 @@ let supplierId: number;
 
 beforeAll(async () => {
   s = await serveScreens([["Samir", "stock", "1357"]], undefined, "stock");
-  const today = shopToday();
+  const today = testDay();
   supplierId = (await call("suppliers:create", { name: "Atlas Distribution", phone: "0555 12 34 56" })).id;
   low = product("Huile d'olive 1 L", 5, supplierId, "6130001000017");
   db().prepare("UPDATE products SET alert_threshold = 10 WHERE id = ?").run(low);
@@ -524,7 +524,7 @@ describe("the new list dialog", () => {
     );
     const milk = product("Lait demi-écrémé", 0, null, "6130001000048");
     db().prepare("UPDATE products SET boutique_id = ? WHERE id = ?").run(annex, milk);
-    for (const back of [3, 6, 9, 12]) sell(db(), milk, 1, shopToday(), back);
+    for (const back of [3, 6, 9, 12]) sell(db(), milk, 1, testDay(), back);
     // Sold at the annex's till.
     db().prepare("UPDATE sale_items SET boutique_id = ? WHERE product_id = ?").run(annex, milk);
     const split = {

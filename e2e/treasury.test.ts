@@ -6,8 +6,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dbLocalDay, shopToday } from "../shared/shop-time";
+import { dbLocalDay } from "../shared/shop-time";
 import type { TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 
@@ -144,7 +145,7 @@ describe("the treasury page", () => {
     expect(stored.amount).toBe(1250.5);
     expect(stored.source).toBe("bank");
     expect(stored.user_id).toBe(managerId);
-    expect(dbLocalDay(stored.spent_at)).toBe(shopToday());
+    expect(dbLocalDay(stored.spent_at)).toBe(testDay());
     await page.locator('[data-block="breakdown"]').waitFor();
     await page.screenshot({ path: join(OUT, "treasury-expenses-fr.png") });
 
