@@ -14,6 +14,8 @@ export const ADDED_ERROR_KEYS = [
   // No copy of the shop's cloud backups opens.
   "app.snapshotUnreadable",
   "backup.sameFile",
+  // A sound SQLite file that holds no shop of this program.
+  "backup.notShopBackup",
   "cards.codeTooLong",
   "cards.notPng",
   "cards.saveLocalOnly",

@@ -4,6 +4,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import type { ImportSummaryResult, WorkbookFileResult } from "../../shared/contract/products";
 import { MAX_BYTES } from "../../shared/import-parse";
+import { requestThumbs } from "../data/photos";
 import { useT } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
@@ -226,6 +227,8 @@ function commitActions(
       ) as CommitResult;
       s.setResult(reply);
       void client.invalidateQueries();
+      // The lines' photos reach the lists once the window's backfill has made their thumbnails.
+      requestThumbs();
     });
   }
 
