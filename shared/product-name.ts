@@ -39,8 +39,8 @@ const UNSEEN = /[\p{M}\p{Cc}\p{Z}\s]/gu;
  * every name a shop reads: an article's, and each name it picks from a list.
  */
 export function isBlankName(name: unknown): boolean {
-  if (typeof name !== "string" && typeof name !== "number") return true;
-  return nameKey(name).replace(UNSEEN, "") === "";
+  if (typeof name === "number") return !Number.isFinite(name);
+  return typeof name !== "string" || nameKey(name).replace(UNSEEN, "") === "";
 }
 
 /** Whether two names are one name. */

@@ -71,9 +71,10 @@ describe("categories and brands", () => {
       product_count: 0,
     });
     expect(listCategories(db, true)).toHaveLength(1);
+    // The refusal names the entry that holds the name, as it is stored.
     expect(refusal(() => createCategory(db, { name: "CRÈME" }))).toEqual({
       key: "catalog.categoryExists",
-      params: { name: "CRÈME" },
+      params: { name: "Crème" },
     });
     const lumi = createBrand(db, { name: "lumi", logo_path: "ab/logo.png" });
     const other = createBrand(db, { name: "Éclat" });
