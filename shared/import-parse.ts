@@ -540,7 +540,8 @@ function identity(r: LineReader, field: "uid" | "model_uid"): string | null {
 
 // A name of nothing readable (marks or invisible characters alone) is read as a blank cell: an article's, and
 // each it picks from a list.
-const readable = (typed: string | null): string | null => (typed !== null && isBlankName(typed) ? null : typed);
+const readable = (typed: string | null): string | null =>
+  typed !== null && isBlankName(typed) ? null : typed;
 
 /** One row's typed line: its values, its cells' problems in reading order, and what it leaves empty. */
 export function parseLine(

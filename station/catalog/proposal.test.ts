@@ -36,7 +36,12 @@ describe("adding categories and brands by name", () => {
     [
       "twins by vowel marks, invisible characters or full width are one name",
       [["عطور الشرق", 1]],
-      [{ name: "عُطُور الشَّرق" }, { name: "Soins\u200b visage" }, { name: "Soins visage" }, { name: "Ｓｏｉｎｓ visage" }],
+      [
+        { name: "عُطُور الشَّرق" },
+        { name: "Soins\u200b visage" },
+        { name: "Soins visage" },
+        { name: "Ｓｏｉｎｓ visage" },
+      ],
       1,
       [
         ["عطور الشرق", 1],
@@ -46,7 +51,15 @@ describe("adding categories and brands by name", () => {
     [
       "empty, unreadable and odd names skipped",
       [],
-      [{ name: "  " }, {}, null, "Cheveux", { name: 7 }, { name: "\u200b\u200d" }, { name: "\u064b\u064c\u064d" }],
+      [
+        { name: "  " },
+        {},
+        null,
+        "Cheveux",
+        { name: 7 },
+        { name: "\u200b\u200d" },
+        { name: "\u064b\u064c\u064d" },
+      ],
       1,
       [["7", 1]],
     ],

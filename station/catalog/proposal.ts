@@ -33,7 +33,6 @@ const isWholeNumber = (v: unknown): v is number => typeof v === "number" && Numb
 const cut = (v: unknown, max: number) =>
   typeof v === "string" || typeof v === "number" ? textOrEmpty(v).trim().slice(0, max) : "";
 
-
 const show = (db: Database, kind: ListKind, id: number) =>
   stmt(db, `UPDATE ${kind.table} SET is_active = 1 WHERE id = ? AND is_active <> 1`).run(id);
 

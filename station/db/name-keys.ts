@@ -82,7 +82,8 @@ const keepsKeys = (db: Database, k: Keyed): boolean =>
     .get(k.keys, k.pending) === 2;
 
 const isKeying = (db: Database, k: Keyed): boolean =>
-  stmt(db, "SELECT 1 FROM temp.sqlite_master WHERE type = 'trigger' AND name = ?").get(k.trigger) !== undefined;
+  stmt(db, "SELECT 1 FROM temp.sqlite_master WHERE type = 'trigger' AND name = ?").get(k.trigger) !==
+  undefined;
 
 /**
  * Makes the connection key each name as it changes, and keys those changed while it did not. On a writable

@@ -208,9 +208,7 @@ function nameResolvers(
     brand: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.brands, entryKeyOf(trimmed), "brands", () =>
-        createBrand(db, { name: trimmed }),
-      );
+      return listed(catalog.brands, entryKeyOf(trimmed), "brands", () => createBrand(db, { name: trimmed }));
     },
     supplier: (name) => {
       if ((name ?? "").trim() === "") return null;

@@ -8,8 +8,8 @@ import { DETAIL_CHOICE_UNITS, FLAG_CODES, REQUIRED_FOR_CREATE } from "../../shar
 import {
   axesKey,
   catalogKey,
-  entryKey,
   codeKey,
+  entryKey,
   fmt,
   nameKey,
   sameCode,
