@@ -113,7 +113,9 @@ function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown):
   return atomic(db, () => {
     // Without a name in the input, or with the stored one (only hiding or showing), the stored one stays,
     // whatever an earlier build let it be.
-    const stored = stmt(db, `SELECT name FROM ${kind.table} WHERE id = ?`).pluck().get(id);
+    const stored = (
+      stmt(db, `SELECT name FROM ${kind.table} WHERE id = ?`).get(id) as { name: string } | undefined
+    )?.name;
     if (has(rec, "name") && rec.name !== stored) {
       const name = entryName(kind, rec.name);
       const twin = entriesNamed(db, kind.table, name).find((e) => e.id !== id);
