@@ -100,7 +100,7 @@ function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknow
     stmt(db, `UPDATE ${kind.table} SET is_active = 1 WHERE id = ?`).run(hidden.id);
     return entryOf<T>(db, kind, hidden.id) as T;
   }
-  if (twins.length > 0) throw new AppError(kind.exists, { name: twins[0].name });
+  if (twins.length > 0) throw new AppError(kind.exists, { name });
   const info =
     kind === BRANDS
       ? stmt(db, "INSERT INTO brands (name, logo_path) VALUES (?, ?)").run(name, textOrEmpty(logo))
@@ -119,7 +119,7 @@ function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown):
     if (has(rec, "name") && rec.name !== stored) {
       const name = entryName(kind, rec.name);
       const twin = entriesNamed(db, kind.table, name).find((e) => e.id !== id);
-      if (twin) throw new AppError(kind.exists, { name: twin.name });
+      if (twin) throw new AppError(kind.exists, { name });
       stmt(db, `UPDATE ${kind.table} SET name = ? WHERE id = ?`).run(name, id);
     }
     if (kind === BRANDS && typeof rec.logo_path === "string" && rec.logo_path !== "") {
