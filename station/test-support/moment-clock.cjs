@@ -31,6 +31,16 @@ function install(offset) {
   const preload = `--require=${__filename}`;
   const options = process.env.NODE_OPTIONS ?? "";
   if (!options.includes(preload)) process.env.NODE_OPTIONS = `${options} ${preload}`.trim();
+  // Worker threads (the heavy reads') take their options from the call, not from NODE_OPTIONS.
+  const threads = require("node:worker_threads");
+  const { Worker } = threads;
+  threads.Worker = class extends Worker {
+    constructor(file, opts = {}) {
+      const execArgv = opts.execArgv ?? process.execArgv;
+      super(file, { ...opts, execArgv: execArgv.includes(preload) ? execArgv : [...execArgv, preload] });
+    }
+  };
+  require("node:module").syncBuiltinESMExports();
 }
 
 // SQLite reads the machine's clock for 'now': on the suite's clock, the statements the station

@@ -1,8 +1,7 @@
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { addDays } from "../../../shared/shop-time";
-import { testDay } from "../../test-support/moment";
+import { addDays, shopToday } from "../../../shared/shop-time";
 import { runMigrations } from "../migrate";
 import { updateProducts } from "./data-08x-schema";
 import { dumpDatabase } from "./dump-db";
@@ -97,7 +96,7 @@ function sales(db: Db, products: number[]): void {
 function upgradeBoth(plain = plainChain()): [string, string] {
   const since = new Date().toISOString().slice(0, 19).replace("T", " ");
   const db = dbAt(99);
-  layers(db, testDay());
+  layers(db, shopToday());
   sales(db, families(db));
   db.pragma("wal_checkpoint(TRUNCATE)");
   db.close();
