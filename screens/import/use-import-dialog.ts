@@ -122,11 +122,15 @@ function workbookActions(guarded: ReturnType<typeof guardedBy>, t: Translate) {
       downloadWorkbook((await products().importTemplate()) as WorkbookFileResult),
     );
 
+  // A workbook too large for a reply comes saved at the station where its dialog said, or not at all.
   const exportCatalog = (withStock: boolean) =>
     guarded("export", async () => {
-      const file = (await products().exportCatalog(withStock)) as WorkbookFileResult;
-      downloadWorkbook(file);
-      toast.success(t("products:import.export.done", { count: file.count ?? 0 }));
+      const file = await products().exportCatalog(withStock);
+      if ("base64" in file) {
+        downloadWorkbook(file);
+        toast.success(t("products:import.export.done", { count: file.count }));
+      } else if (file.path !== null)
+        toast.success(t("products:import.export.saved", { count: file.count, path: file.path }));
     });
 
   return { template, exportCatalog };
