@@ -55,8 +55,7 @@ export interface WorkbookFileResult {
  * station where the shop chose (`path` null when the dialog was dismissed).
  */
 export type CatalogExportResult =
-  | (WorkbookFileResult & { count: number })
-  | { fileName: string; count: number; path: string | null };
+  (WorkbookFileResult & { count: number }) | { fileName: string; count: number; path: string | null };
 
 /** A kept draft of refused import lines, as listed. */
 export interface ImportDraftSummaryResult {

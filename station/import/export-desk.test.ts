@@ -41,18 +41,18 @@ const partOf = (file: string, name: string) =>
   execFileSync("unzip", ["-p", file, name], { encoding: "utf8", maxBuffer: 512 * 1024 * 1024 });
 
 const XML_SIGNS: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-const unescape = (s: string) => s.replace(/&(amp|lt|gt|quot|apos);/g, (_, e: string) => XML_SIGNS[e] ?? "");
+const xmlText = (s: string) => s.replace(/&(amp|lt|gt|quot|apos);/g, (_, e: string) => XML_SIGNS[e] ?? "");
 
 /** The first column's texts of the article rows (from row 5), in their order. */
 function namesOf(file: string): string[] {
   const shared = [...partOf(file, "xl/sharedStrings.xml").matchAll(/<si>(.*?)<\/si>/gs)].map((si) =>
-    unescape([...(si[1] ?? "").matchAll(/<t[^>]*>(.*?)<\/t>/gs)].map((m) => m[1]).join("")),
+    xmlText([...(si[1] ?? "").matchAll(/<t[^>]*>(.*?)<\/t>/gs)].map((m) => m[1]).join("")),
   );
   const names: string[] = [];
   for (const c of partOf(file, "xl/worksheets/sheet1.xml").matchAll(/<c r="A(\d+)"([^>]*)>(.*?)<\/c>/g)) {
     if (Number(c[1]) < 5) continue;
     const value = /<v>(.*?)<\/v>/.exec(c[3] ?? "")?.[1] ?? "";
-    names.push(/t="s"/.test(c[2] ?? "") ? (shared[Number(value)] ?? "") : unescape(value));
+    names.push(/t="s"/.test(c[2] ?? "") ? (shared[Number(value)] ?? "") : xmlText(value));
   }
   return names;
 }
@@ -62,7 +62,12 @@ const liveNames = () =>
   (t.db.prepare(`SELECT name FROM products WHERE ${LIVE}`).pluck().all() as string[]).sort();
 
 /** What the workbook's parts say, its date of making aside. */
-const WORKBOOK_PARTS = ["xl/worksheets/sheet1.xml", "xl/sharedStrings.xml", "xl/styles.xml", "xl/workbook.xml"];
+const WORKBOOK_PARTS = [
+  "xl/worksheets/sheet1.xml",
+  "xl/sharedStrings.xml",
+  "xl/styles.xml",
+  "xl/workbook.xml",
+];
 
 /** The export's passing folders left in the system's temporary folder. */
 const leftovers = () => readdirSync(tmpdir()).filter((n) => n.startsWith("zelmo-catalogue-"));

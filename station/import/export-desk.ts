@@ -63,7 +63,10 @@ async function placeFile(from: string, chosen: string): Promise<void> {
 }
 
 /** "products:exportCatalog": the workbook answered whole, or saved where the station's dialog says. */
-export async function exportCatalogAtDesk(desk: ImportDesk, withStock: boolean): Promise<CatalogExportResult> {
+export async function exportCatalogAtDesk(
+  desk: ImportDesk,
+  withStock: boolean,
+): Promise<CatalogExportResult> {
   const dir = mkdtempSync(join(tmpdir(), "zelmo-catalogue-"));
   try {
     const file = join(dir, "catalogue.xlsx");

@@ -1,8 +1,8 @@
 // The catalogue export and the workbook of refused lines: both use the import's columns, so the import reads
 // them back.
 
-import { createWriteStream } from "node:fs";
 import { once } from "node:events";
+import { createWriteStream } from "node:fs";
 import { PassThrough, type Writable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import ExcelJS from "exceljs";
