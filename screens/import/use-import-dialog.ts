@@ -4,6 +4,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import type { ImportSummaryResult, WorkbookFileResult } from "../../shared/contract/products";
 import { MAX_BYTES } from "../../shared/import-parse";
+import { isolateLtr } from "../i18n/runtime";
 import { useT } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
@@ -130,7 +131,7 @@ function workbookActions(guarded: ReturnType<typeof guardedBy>, t: Translate) {
         downloadWorkbook(file);
         toast.success(t("products:import.export.done", { count: file.count }));
       } else if (file.path !== null)
-        toast.success(t("products:import.export.saved", { count: file.count, path: file.path }));
+        toast.success(t("products:import.export.saved", { count: file.count, path: isolateLtr(file.path) }));
     });
 
   return { template, exportCatalog };
