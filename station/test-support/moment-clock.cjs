@@ -160,7 +160,11 @@ function shiftClock(offset) {
   Object.setPrototypeOf(shiftedDate, Machine);
   shiftedDate.prototype = Machine.prototype;
   // Not enumerable, so a fake clock installed over this one (a page's) does not copy them as its own.
-  Object.defineProperty(shiftedDate, "now", { value: () => Machine.now() + offset, writable: true });
+  Object.defineProperty(shiftedDate, "now", {
+    value: () => Machine.now() + offset,
+    writable: true,
+    configurable: true,
+  });
   Object.defineProperty(shiftedDate, "zelmoShifted", { value: true });
   globalThis.Date = shiftedDate;
 }
