@@ -360,7 +360,7 @@ describe("pull to refresh", () => {
 });
 
 describe("the floating refresh button", () => {
-  it("shows on a phone once a page is scrolled past 120 px, clear of the page's end, never on the till, and reloads the page", async () => {
+  it("shows on a phone once a page is scrolled past 120 px, below the page's region, never on the till, and reloads the page", async () => {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 390, height: 360 },
@@ -391,11 +391,11 @@ describe("the floating refresh button", () => {
     expect(await button.count()).toBe(0);
     await scrollTo(200);
     await button.waitFor();
-    // Scrolled to its end, the whole page stands above the button: nothing of it lies under it.
+    // While it shows, the page's region ends above it: nothing of the page, scrolled anywhere, lies under it.
     await scrollTo(100_000);
     const float = (await button.boundingBox())!;
-    const customers = (await page.locator('[data-page="customers"]').boundingBox())!;
-    expect(customers.y + customers.height).toBeLessThanOrEqual(float.y);
+    const region = (await page.locator(".zl-frame-page").boundingBox())!;
+    expect(region.y + region.height).toBeLessThanOrEqual(float.y);
     await expect.poll(() => page.locator(".zl-toast").count(), { timeout: 15_000 }).toBe(0);
     await page.screenshot({ path: join(OUT, "frame-refresh-button-390.png") });
     await Promise.all([page.waitForEvent("load"), button.click()]);
