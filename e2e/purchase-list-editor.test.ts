@@ -311,14 +311,15 @@ describe("line dialogs and the undo card", () => {
       const page = await open(PHONE, `#/purchase-lists/${a.id}`, lang);
       await page.locator('[data-tab="preview"]').click();
       const l = lineOf(a.id, plain);
-      await page.locator(`[data-line="${l.id}"]`).waitFor();
-      await page.locator(".zl-frame-page").evaluate((main) => {
-        main.scrollTop = main.scrollHeight;
-      });
-      await page.locator(".zl-refresh-float").waitFor();
       await page.locator(`[data-line="${l.id}"] [data-action="remove-line"]`).click();
       const card = page.locator('[data-card="undo"]');
       await card.locator(`[data-hold="${plain}"]`).waitFor();
+      // The card stays while the list is scrolled to its end, which brings the refresh button.
+      await expect.poll(() => page.locator("[data-line]").count()).toBe(14);
+      await page.locator(".zl-frame-page").evaluate((main) => {
+        main.scrollTop = main.scrollHeight;
+        main.dispatchEvent(new Event("scroll"));
+      });
       await page.locator(".zl-refresh-float").waitFor();
       await animationsDone(page);
       const float = (await page.locator(".zl-refresh-float").boundingBox())!;
