@@ -29,10 +29,6 @@ interface Batch {
   cardQuestions: number;
   /** Settings read once: the batch writes none of those it keeps. */
   settings: Map<string, unknown>;
-  /** The short lists' row ids by their names' key (categories, brands), each read once when first asked. */
-  listNames: Map<string, Map<string, number[]>>;
-  /** The lists whose names changed otherwise than by a creation: read afresh for the rest of the batch. */
-  unsureLists: Set<string>;
 }
 
 const batches = new WeakMap<Database, Batch>();
@@ -47,8 +43,6 @@ export function inCatalogBatch<T>(db: Database, write: () => T): T {
     cards: null,
     cardQuestions: 0,
     settings: new Map(),
-    listNames: new Map(),
-    unsureLists: new Set(),
   });
   try {
     return write();
@@ -156,38 +150,4 @@ export function referenceReplaced(db: Database): void {
   if (!batch) return;
   batch.unsure = true;
   batch.largest = null;
-}
-
-/**
- * A short list's row ids by their names' key while a batch runs, read once by `read`; null outside a batch
- * or once its names changed otherwise than by a creation. An id may name a row a rolled-back line removed:
- * the caller reads each row it takes.
- */
-export function batchListNames(
-  db: Database,
-  list: string,
-  read: () => Map<string, number[]>,
-): Map<string, number[]> | null {
-  const batch = batches.get(db);
-  if (!batch || batch.unsureLists.has(list)) return null;
-  let names = batch.listNames.get(list);
-  if (!names) batch.listNames.set(list, (names = read()));
-  return names;
-}
-
-/** A row of a short list created under the batch, under its name's key. */
-export function noteListName(db: Database, list: string, key: string, id: number): void {
-  const names = batches.get(db)?.listNames.get(list);
-  if (!names) return;
-  const ids = names.get(key);
-  if (ids) ids.push(id);
-  else names.set(key, [id]);
-}
-
-/** A short list's row renamed or removed: the batch reads that list afresh from now on. */
-export function listNamesReplaced(db: Database, list: string): void {
-  const batch = batches.get(db);
-  if (!batch) return;
-  batch.unsureLists.add(list);
-  batch.listNames.delete(list);
 }

@@ -1,18 +1,19 @@
 // The shop's own short lists a product is filed under: categories, brands, audience targets ("Pour qui")
 // and boutiques. Listed with the live products using them, created and renamed with a tolerant name
-// comparison, hidden rather than deleted while anything still uses them.
+// comparison (categories and brands by the article names' rule), hidden rather than deleted while anything
+// still uses them.
 
 import type { Database } from "better-sqlite3";
 import { isKnownTarget } from "../../shared/business-profiles";
 import { audienceLabel } from "../../shared/catalog-texts";
 import { NAME_MAX } from "../../shared/contract/text-caps";
+import { isBlankName } from "../../shared/product-name";
 import { textOrEmpty } from "../../shared/values";
 import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
+import { entriesNamed } from "../db/name-keys";
 import { atomic, firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
-import { batchListNames, listNamesReplaced, noteListName } from "./batch";
-import { optionKey } from "./options";
 
 export const MAX_TARGET_NAME = 40;
 
@@ -41,6 +42,7 @@ interface ListKind {
   table: "categories" | "brands";
   column: "category_id" | "brand_id";
   extra: string;
+  required: string;
   exists: string;
   inUse: string;
 }
@@ -49,6 +51,7 @@ const CATEGORIES: ListKind = {
   table: "categories",
   column: "category_id",
   extra: "",
+  required: "catalog.categoryNameRequired",
   exists: "catalog.categoryExists",
   inUse: "catalog.categoryInUse",
 };
@@ -56,6 +59,7 @@ const BRANDS: ListKind = {
   table: "brands",
   column: "brand_id",
   extra: ", t.logo_path",
+  required: "catalog.brandNameRequired",
   exists: "catalog.brandExists",
   inUse: "catalog.brandInUse",
 };
@@ -83,97 +87,44 @@ function entryOf<T>(db: Database, kind: ListKind, id: unknown): T | null {
   return (stmt(db, sql).get(id) as T | undefined) ?? null;
 }
 
-/** Every row's id by its folded name, in table order. */
-function idsByName(db: Database, kind: ListKind): Map<string, number[]> {
-  const out = new Map<string, number[]>();
-  for (const row of stmt(db, `SELECT id, name FROM ${kind.table} ORDER BY id`).all() as {
-    id: number;
-    name: string;
-  }[]) {
-    const key = optionKey(row.name);
-    const ids = out.get(key);
-    if (ids) ids.push(row.id);
-    else out.set(key, [row.id]);
-  }
-  return out;
-}
-
-/** The first of the rows a batch knows under `key` that is still stored so named and passes the filter. */
-function firstKnown(
-  db: Database,
-  kind: ListKind,
-  ids: readonly number[],
-  key: string,
-  filter: "all" | "hidden",
-): { id: number } | null {
-  const read = stmt(db, `SELECT id, name, is_active FROM ${kind.table} WHERE id = ?`);
-  for (const id of ids) {
-    const row = read.get(id) as { id: number; name: string; is_active: number } | undefined;
-    if (!row || optionKey(row.name) !== key) continue;
-    if (filter === "all" || row.is_active === 0) return { id: row.id };
-  }
-  return null;
-}
-
-/** The first row passing the filter whose folded name is the given one's. */
-function sameName(
-  db: Database,
-  kind: ListKind,
-  name: string,
-  filter: "all" | "hidden" | { not: unknown },
-): { id: number } | null {
-  const key = optionKey(name);
-  if (typeof filter !== "object") {
-    // A batch creating many (an import's lines) looks each name up among the names it read once.
-    const known = batchListNames(db, kind.table, () => idsByName(db, kind));
-    if (known) return firstKnown(db, kind, known.get(key) ?? [], key, filter);
-  }
-  const sql =
-    filter === "all"
-      ? `SELECT id, name FROM ${kind.table} ORDER BY id`
-      : filter === "hidden"
-        ? `SELECT id, name FROM ${kind.table} WHERE is_active = 0 ORDER BY id`
-        : `SELECT id, name FROM ${kind.table} WHERE id IS NOT ? ORDER BY id`;
-  const args = typeof filter === "object" ? [filter.not] : [];
-  for (const row of stmt(db, sql).iterate(...args) as IterableIterator<{ id: number; name: string }>) {
-    if (optionKey(row.name) === key) return row;
-  }
-  return null;
-}
-
 // The channels' bound holds here too, for the callers that reach the lists without it (an import's line).
-function checkEntryName(name: string): void {
+// A name sent is a text with something readable in it, never an object's text.
+function entryName(kind: ListKind, sent: unknown): string {
+  if (typeof sent !== "string" || isBlankName(sent)) throw new AppError(kind.required);
+  const name = sent.trim();
   if (name.length > NAME_MAX) throw new AppError("server.badArgument", { field: "name" });
+  return name;
 }
 
 function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknown): T {
-  const name = textOrEmpty(asRecord(input).name).trim();
-  checkEntryName(name);
-  const hidden = sameName(db, kind, name, "hidden");
+  const name = entryName(kind, asRecord(input).name);
+  const twins = entriesNamed(db, kind.table, name);
+  const hidden = twins.find((e) => e.is_active === 0);
   if (hidden) {
     stmt(db, `UPDATE ${kind.table} SET is_active = 1 WHERE id = ?`).run(hidden.id);
     return entryOf<T>(db, kind, hidden.id) as T;
   }
-  if (sameName(db, kind, name, "all")) throw new AppError(kind.exists, { name });
+  if (twins.length > 0) throw new AppError(kind.exists, { name });
   const info =
     kind === BRANDS
       ? stmt(db, "INSERT INTO brands (name, logo_path) VALUES (?, ?)").run(name, textOrEmpty(logo))
       : stmt(db, "INSERT INTO categories (name) VALUES (?)").run(name);
-  const id = Number(info.lastInsertRowid);
-  noteListName(db, kind.table, optionKey(name), id);
-  return entryOf<T>(db, kind, id) as T;
+  return entryOf<T>(db, kind, Number(info.lastInsertRowid)) as T;
 }
 
 function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown): T | null {
   const rec = asRecord(input);
   return atomic(db, () => {
-    // Without a name in the input (only hiding or showing), the stored one stays.
-    if (typeof rec.name === "string") {
-      const name = rec.name.trim();
-      checkEntryName(name);
-      if (sameName(db, kind, name, { not: id })) throw new AppError(kind.exists, { name });
+    // Without a name in the input, or with the stored one (only hiding or showing), the stored one stays,
+    // whatever an earlier build let it be.
+    const stored = (
+      stmt(db, `SELECT name FROM ${kind.table} WHERE id = ?`).get(id) as { name: string } | undefined
+    )?.name;
+    if (has(rec, "name") && rec.name !== stored) {
+      const name = entryName(kind, rec.name);
+      const twin = entriesNamed(db, kind.table, name).find((e) => e.id !== id);
+      if (twin) throw new AppError(kind.exists, { name });
       stmt(db, `UPDATE ${kind.table} SET name = ? WHERE id = ?`).run(name, id);
-      listNamesReplaced(db, kind.table);
     }
     if (kind === BRANDS && typeof rec.logo_path === "string" && rec.logo_path !== "") {
       stmt(db, "UPDATE brands SET logo_path = ? WHERE id = ?").run(rec.logo_path, id);
@@ -192,7 +143,6 @@ function deleteIn(db: Database, kind: ListKind, id: unknown): void {
   const count = products + openDraftLines(db, kind.column, id);
   if (count > 0) throw new AppError(kind.inUse, { count });
   stmt(db, `DELETE FROM ${kind.table} WHERE id = ?`).run(id);
-  listNamesReplaced(db, kind.table);
 }
 
 export const listCategories = (db: Database, includeInactive?: unknown) =>
