@@ -235,17 +235,22 @@ describe("a creation inside an import line", () => {
   });
 });
 
-describe("the plan made in slices before the commit's transaction", () => {
-  const plannedMeanwhile = async (lines: Line[], meanwhile: () => void) => {
+describe("the commit written in slices", () => {
+  const sourceOf = async (lines: Line[]) => {
     const text = [HEAD, ...lines.map(cells)].map((r) => r.join(";")).join("\n");
-    const source = await read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
-    // A slice of no length: the plan lets other calls through after each line, the first one's included.
-    const committing = commitSource(t.db, source, {}, null, 0);
+    return read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
+  };
+  /** The commit in slices of 5 lines, `meanwhile` run after its first slice, before its second. */
+  const betweenSlices = async (lines: Line[], meanwhile: () => void) => {
+    const committing = commitSource(t.db, await sourceOf(lines), {}, null, 5);
     setImmediate(meanwhile);
     return committing;
   };
   const named = (name: string) =>
     t.db.prepare("SELECT COUNT(*) FROM products WHERE name = ? OR reference = ?").pluck().get(name, name);
+  const recorded = () =>
+    t.db.prepare("SELECT created_count, updated_count, refused_count FROM product_imports").all();
+  const fillers = Array.from({ length: 20 }, (_, i) => filler(i));
 
   it.each<[string, Line, () => void, string]>([
     [
@@ -266,10 +271,36 @@ describe("the plan made in slices before the commit's transaction", () => {
       () => addProduct(t.db, { name: "Gel déjà là", barcode: "6130000000055", reference: "Nouveau gel" }),
       "refused",
     ],
-  ])("is planned again in the transaction when %s was stored meanwhile", async (_, first, store, action) => {
-    const result = await plannedMeanwhile([first, ...Array.from({ length: 20 }, (_, i) => filler(i))], store);
-    expect(result.lines[0]).toMatchObject({ row: 2, action });
+  ])("plans a later slice's line against %s stored between two slices", async (_, last, store, action) => {
+    const result = await betweenSlices([...fillers, last], store);
+    expect(result.lines[20]).toMatchObject({ row: 22, action });
     expect(result.counts.create).toBe(20);
-    expect(named(first.n)).toBe(1);
+    expect(named(last.n)).toBe(1);
+    expect(recorded()).toEqual([
+      {
+        created_count: 20,
+        updated_count: action === "update" ? 1 : 0,
+        refused_count: action === "refused" ? 1 : 0,
+      },
+    ]);
+  });
+
+  it("keeps a sale's stock written between two slices, the article's line counted", async () => {
+    const id = addProduct(t.db, { name: "Savon vendu", reference: "R-1", stock_qty: 10 });
+    const sold = () => t.db.prepare("UPDATE products SET stock_qty = stock_qty - 1 WHERE id = ?").run(id);
+    const result = await betweenSlices([...fillers, { n: "Savon vendu", ref: "R-1" }], sold);
+    expect(result.lines[20]).toMatchObject({ row: 22, action: "update", productId: id });
+    expect(result.counts).toMatchObject({ create: 20, update: 1 });
+    // The line's update was planned after the sale: the sale's stock stays.
+    expect(t.db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(id)).toBe(9);
+    expect(recorded()).toEqual([{ created_count: 20, updated_count: 1, refused_count: 0 }]);
+  });
+
+  it("stopped by a fault in a later slice, keeps the earlier slices' articles and says so", async () => {
+    const broken = () => t.db.exec("ALTER TABLE suppliers RENAME TO suppliers_away");
+    const failure = await betweenSlices(fillers, broken).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ key: "products.importStopped", params: { created: 5, updated: 0 } });
+    expect(t.db.prepare("SELECT COUNT(*) FROM products WHERE name LIKE 'Article %'").pluck().get()).toBe(5);
+    expect(recorded()).toEqual([{ created_count: 5, updated_count: 0, refused_count: 0 }]);
   });
 });

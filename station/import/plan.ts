@@ -816,12 +816,12 @@ function keptNames(
   return [...notes].filter(([k]) => carried.has(k)).map(([, shown]) => shown);
 }
 
-/** The plan line after line; each `next` plans one line, the last gives the whole plan. */
-function* planning(
+/** The plan line after line; each `next` plans one line and gives it, the last gives the whole plan. */
+export function* planning(
   db: Database,
   lines: readonly ImportLine[],
   options: ImportOptions,
-): Generator<void, ImportPlan> {
+): Generator<PlannedLine, ImportPlan> {
   const settings = getSettings(db);
   const p: PlanState = {
     db,
@@ -843,8 +843,9 @@ function* planning(
   };
   const planned: PlannedLine[] = [];
   for (const line of lines) {
-    planned.push(planLine(p, line));
-    yield;
+    const entry = planLine(p, line);
+    planned.push(entry);
+    yield entry;
   }
   return {
     planned,
