@@ -56,6 +56,8 @@ export const ADDED_ERROR_KEYS = [
   "mail.recipientInvalid",
   "mail.recipientNotAllowed",
   "models.tooManyVariants",
+  // A commit stopped by a fault after some of its slices were stored: what they stored.
+  "products.importStopped",
   "products.amountTooLarge",
   "products.fieldInvalid",
   "products.hasReceptions",

@@ -12,6 +12,14 @@ import { asInput } from "./model-save";
 import { createProduct, updateProduct } from "./product-save";
 import { addProduct, openTestDb, setSetting, type TestDb } from "./product-test-db";
 import { getProduct } from "./products";
+import {
+  createBrand,
+  createCategory,
+  deleteBrand,
+  deleteCategory,
+  updateBrand,
+  updateCategory,
+} from "./vocabulary";
 
 let t: TestDb;
 beforeEach(() => {
@@ -151,4 +159,93 @@ describe("card holders in a batch", () => {
       codeOwner(t.db, "123456789012"),
     );
   });
+});
+
+// ---- the short lists' names
+
+type ListOp =
+  | { kind: "create"; name: string }
+  | { kind: "undone"; names: string[] }
+  | { kind: "rename"; back: number; name: string }
+  | { kind: "hide"; back: number }
+  | { kind: "remove"; back: number };
+
+// Spellings of a few names that the lists take for one another, and some that they do not.
+const LIST_NAMES = [
+  "Soins",
+  " soins ",
+  "SOÏNS",
+  "Soins  visage",
+  "soins visage",
+  "Parfum",
+  "Parfums",
+  "Rasage",
+];
+const listName = fc.constantFrom(...LIST_NAMES);
+const back = fc.integer({ min: 0, max: 3 });
+const listOp: fc.Arbitrary<ListOp> = fc.oneof(
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant("create"), name: listName }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant("undone"), names: fc.array(listName, { maxLength: 3 }) }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("rename"), back, name: listName }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant("hide"), back }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("remove"), back }) },
+) as fc.Arbitrary<ListOp>;
+
+const LISTS = {
+  categories: { create: createCategory, update: updateCategory, remove: deleteCategory },
+  brands: { create: createBrand, update: updateBrand, remove: deleteBrand },
+};
+
+/** What each write answered (the row, or the refusal's key) and the list it leaves, put back afterwards. */
+function listAfter(list: keyof typeof LISTS, ops: readonly ListOp[], batched: boolean): unknown[] {
+  const { create, update, remove } = LISTS[list];
+  const out: unknown[] = [];
+  const answer = (write: () => unknown) => {
+    try {
+      out.push(t.db.transaction(write)());
+    } catch (e) {
+      out.push((e as { key?: string }).key ?? String(e));
+    }
+  };
+  const nth = (k: number) =>
+    t.db.prepare(`SELECT id FROM ${list} ORDER BY id DESC LIMIT 1 OFFSET ?`).pluck().get(k) ?? 0;
+  const apply = () => {
+    for (const o of ops) {
+      if (o.kind === "create") answer(() => create(t.db, { name: o.name }));
+      if (o.kind === "undone")
+        answer(() => {
+          for (const name of o.names) create(t.db, { name });
+          throw new Error("undone");
+        });
+      if (o.kind === "rename") answer(() => update(t.db, nth(o.back), { name: o.name }));
+      if (o.kind === "hide") answer(() => update(t.db, nth(o.back), { is_active: false }));
+      if (o.kind === "remove") answer(() => remove(t.db, nth(o.back)));
+    }
+    out.push(t.db.prepare(`SELECT id, name, is_active FROM ${list} ORDER BY id`).all());
+  };
+  try {
+    t.db.transaction(() => {
+      if (batched) inCatalogBatch(t.db, apply);
+      else apply();
+      throw new Error("put back");
+    })();
+  } catch {}
+  return out;
+}
+
+describe("categories and brands created in a batch", () => {
+  it.each(Object.keys(LISTS) as (keyof typeof LISTS)[])(
+    "answer each write in %s as one at a time would, through undone, renamed, hidden and removed rows",
+    (list) => {
+      fc.assert(
+        fc.property(fc.array(listOp, { minLength: 1, maxLength: 25 }), (ops) => {
+          expect(listAfter(list, ops, true)).toEqual(listAfter(list, ops, false));
+        }),
+        { numRuns: 150 },
+      );
+    },
+  );
 });

@@ -79,8 +79,12 @@ function listOf<T>(db: Database, kind: ListKind, includeInactive: unknown): T[] 
   ).all() as T[];
 }
 
+// One row counts its own products through the products' index on its column, not the whole catalogue's.
 function entryOf<T>(db: Database, kind: ListKind, id: unknown): T | null {
-  return (stmt(db, selectWithCount(kind, "WHERE t.id = ?")).get(id) as T | undefined) ?? null;
+  const sql = `SELECT t.id, t.name${kind.extra}, t.is_active,
+       (SELECT COUNT(*) FROM products p WHERE p.${kind.column} = t.id AND p.archived_at IS NULL) AS product_count
+     FROM ${kind.table} t WHERE t.id = ?`;
+  return (stmt(db, sql).get(id) as T | undefined) ?? null;
 }
 
 // The channels' bound holds here too, for the callers that reach the lists without it (an import's line).

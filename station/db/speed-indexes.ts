@@ -30,6 +30,14 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     where: "reason = 'Perte' AND type = 'out'",
     serves: "the losses of a period (the losses list, the day profits, the sales report's loss total)",
   },
+  {
+    // The import finds a line's reference as the shop typed it, blanks and capitals aside: the same
+    // expression as its look-up, or the look-up reads every product.
+    name: "idx_speed_products_reference_key",
+    table: "products",
+    columns: "lower(trim(reference))",
+    serves: "a reference looked up line by line, blanks and capitals aside (the import's preview and commit)",
+  },
 ];
 
 /** The speed indexes name the build's columns: a file of another chain (tests of the opening) gets none. */

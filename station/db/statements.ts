@@ -44,6 +44,14 @@ export const firstValue = (row: unknown): unknown => (row ? Object.values(row as
 /** The first column of each row. */
 export const firstValues = (rows: unknown[]): unknown[] => rows.map(firstValue);
 
+/**
+ * What the file holds, as a stamp: the connection's own writes move `total_changes()`, another connection's
+ * move `data_version`. Two equal stamps mean that nothing was written in between.
+ */
+export function writeStamp(db: Database): string {
+  return `${pluckStmt(db, "SELECT total_changes()").get()}:${db.pragma("data_version", { simple: true })}`;
+}
+
 // `db.transaction(fn)` builds four wrapped functions each call: on a path that opens thousands of nested
 // transactions (an import commit) that costs more than the savepoints themselves. One wrapper per connection,
 // handed the work to run, behaves the same: BEGIN or, inside a transaction, a savepoint undone on a throw.

@@ -234,3 +234,73 @@ describe("a creation inside an import line", () => {
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Refusé'").get()).toEqual({ n: 0 });
   });
 });
+
+describe("the commit written in slices", () => {
+  const sourceOf = async (lines: Line[]) => {
+    const text = [HEAD, ...lines.map(cells)].map((r) => r.join(";")).join("\n");
+    return read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
+  };
+  /** The commit in slices of 5 lines, `meanwhile` run after its first slice, before its second. */
+  const betweenSlices = async (lines: Line[], meanwhile: () => void) => {
+    const committing = commitSource(t.db, await sourceOf(lines), {}, null, 5);
+    setImmediate(meanwhile);
+    return committing;
+  };
+  const named = (name: string) =>
+    t.db.prepare("SELECT COUNT(*) FROM products WHERE name = ? OR reference = ?").pluck().get(name, name);
+  const recorded = () =>
+    t.db.prepare("SELECT created_count, updated_count, refused_count FROM product_imports").all();
+  const fillers = Array.from({ length: 20 }, (_, i) => filler(i));
+
+  it.each<[string, Line, () => void, string]>([
+    [
+      "a product of the line's reference",
+      { n: "Nouveau savon", ref: "R-9" },
+      () => addProduct(t.db, { name: "Savon déjà là", reference: "R-9" }),
+      "update",
+    ],
+    [
+      "a product of the line's name",
+      { n: "Savon déjà là" },
+      () => addProduct(t.db, { name: "Savon déjà là", reference: "Savon déjà là" }),
+      "refused",
+    ],
+    [
+      "a product holding the line's code",
+      { n: "Nouveau gel", code: "6130000000055" },
+      () => addProduct(t.db, { name: "Gel déjà là", barcode: "6130000000055", reference: "Nouveau gel" }),
+      "refused",
+    ],
+  ])("plans a later slice's line against %s stored between two slices", async (_, last, store, action) => {
+    const result = await betweenSlices([...fillers, last], store);
+    expect(result.lines[20]).toMatchObject({ row: 22, action });
+    expect(result.counts.create).toBe(20);
+    expect(named(last.n)).toBe(1);
+    expect(recorded()).toEqual([
+      {
+        created_count: 20,
+        updated_count: action === "update" ? 1 : 0,
+        refused_count: action === "refused" ? 1 : 0,
+      },
+    ]);
+  });
+
+  it("keeps a sale's stock written between two slices, the article's line counted", async () => {
+    const id = addProduct(t.db, { name: "Savon vendu", reference: "R-1", stock_qty: 10 });
+    const sold = () => t.db.prepare("UPDATE products SET stock_qty = stock_qty - 1 WHERE id = ?").run(id);
+    const result = await betweenSlices([...fillers, { n: "Savon vendu", ref: "R-1" }], sold);
+    expect(result.lines[20]).toMatchObject({ row: 22, action: "update", productId: id });
+    expect(result.counts).toMatchObject({ create: 20, update: 1 });
+    // The line's update was planned after the sale: the sale's stock stays.
+    expect(t.db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(id)).toBe(9);
+    expect(recorded()).toEqual([{ created_count: 20, updated_count: 1, refused_count: 0 }]);
+  });
+
+  it("stopped by a fault in a later slice, keeps the earlier slices' articles and says so", async () => {
+    const broken = () => t.db.exec("ALTER TABLE suppliers RENAME TO suppliers_away");
+    const failure = await betweenSlices(fillers, broken).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ key: "products.importStopped", params: { created: 5, updated: 0 } });
+    expect(t.db.prepare("SELECT COUNT(*) FROM products WHERE name LIKE 'Article %'").pluck().get()).toBe(5);
+    expect(recorded()).toEqual([{ created_count: 5, updated_count: 0, refused_count: 0 }]);
+  });
+});

@@ -1,6 +1,8 @@
 // The import commit: previewed again, the database copied when something would be written, then planned
-// once more and applied in one transaction where every line, and every group of lines making one new model,
-// lands whole or is refused alone.
+// and written in slices of lines, each slice one transaction planning its lines against what the shop holds
+// then, so that the till's sales go on between two. Every line, and every group of lines making one new
+// model, lands whole or is refused alone; what a slice stored stays, and a fault stopping the commit is
+// answered with what was stored.
 import type { Database } from "better-sqlite3";
 import { entryKey, supplierKey } from "../../shared/import-compare";
 import {
@@ -31,11 +33,12 @@ import {
 import {
   type Catalog,
   type ImportOptions,
+  type ImportPlan,
   type ImportPlanLine,
   type ImportSummary,
   loadCatalog,
   type PlannedLine,
-  plan,
+  planning,
   shopLists,
   summarize,
 } from "./plan";
@@ -99,37 +102,132 @@ export function commitImportDraft(
 
 // ---- the commit proper -----------------------------------------------------------------------------------------
 
+/** How many lines one slice of the commit plans and writes: far under a sale's wait, on the largest shops. */
+export const COMMIT_SLICE_LINES = 300;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export async function commitSource(
   db: Database,
   source: ImportSource,
   options: ImportOptions,
   userId: number | null,
+  sliceLines = COMMIT_SLICE_LINES,
 ): Promise<CommitSummary> {
   if (!source.found) throw new AppError("products.importNoSheet");
-  const defaults = commitDefaults(db);
   const photos = mergedPhotos(source, options);
-  // Synchronous from the plan to the last line: no other call writes in between. One catalogue batch: the
-  // next reference and the expiry default are read once, not for each creation.
-  const done = atomic(db, () =>
-    inCatalogBatch(db, () => {
-      const result = plan(db, source.lines, options);
-      const importId = recordImport(db, userId, source.fileName);
-      const ctx: CommitContext = { db, importId, userId, ...defaults };
-      const names = nameResolvers(db, loadCatalog(db));
-      const groups = walkLines(ctx, result.planned, names, photos);
-      for (const group of groups) writeGroup(ctx, group, names, photos);
-      const counts = finishImport(db, importId, result.planned);
-      const kept = keepRefused(db, source, options, userId, result.planned, photos);
-      return { result, importId, kept, refused: counts.refused };
-    }),
-  );
-  const rejects = done.refused > 0 ? await rejectsOf(db, done.result.planned) : null;
+  const importId = atomic(db, () => recordImport(db, userId, source.fileName));
+  const run: CommitRun = { db, importId, userId, photos, sliceLines, written: [] };
+  let result: ImportPlan;
+  try {
+    result = await writeInSlices(run, planning(db, source.lines, options));
+  } catch (failure) {
+    throw stopped(run, failure);
+  }
+  const done = atomic(db, () => {
+    const counts = finishImport(db, importId, result.planned);
+    const kept = keepRefused(db, source, options, userId, result.planned, photos);
+    return { kept, refused: counts.refused };
+  });
+  const rejects = done.refused > 0 ? await rejectsOf(db, result.planned) : null;
   return {
-    ...summarize(source.fileName, source.found, done.result, rejects),
-    importId: done.importId,
+    ...summarize(source.fileName, source.found, result, rejects),
+    importId,
     draftId: done.kept.draftId,
     keptForLater: done.kept.draftId === null ? 0 : done.kept.count,
   };
+}
+
+interface CommitRun {
+  db: Database;
+  importId: number;
+  userId: number | null;
+  photos: Record<number, string[]>;
+  sliceLines: number;
+  /** The lines whose slice committed, written or refused. */
+  written: PlannedLine[];
+}
+
+/**
+ * The lines planned and written a slice at a time, each slice one transaction, the till's calls let through
+ * between two: each line is planned in its slice's transaction, against what the shop holds then, the file's
+ * earlier lines remembered. The new models' lines are written last, a model whole in one slice.
+ */
+async function writeInSlices(run: CommitRun, steps: Generator<PlannedLine, ImportPlan>): Promise<ImportPlan> {
+  const groups = new Map<string, Group>();
+  let result: ImportPlan | null = null;
+  while (result === null) {
+    await nextTurn();
+    result = inSlice(run, (ctx, names) => {
+      const slice: PlannedLine[] = [];
+      let step = steps.next();
+      while (!step.done) {
+        slice.push(step.value);
+        if (slice.length >= run.sliceLines) break;
+        step = steps.next();
+      }
+      walkLines(ctx, slice, names, run.photos, groups);
+      return { lines: slice, value: step.done ? step.value : null };
+    });
+  }
+  for (const slice of groupSlices([...groups.values()], run.sliceLines)) {
+    await nextTurn();
+    inSlice(run, (ctx, names) => {
+      for (const group of slice) writeGroup(ctx, group, names, run.photos);
+      return { lines: slice.flat(), value: null };
+    });
+  }
+  return result;
+}
+
+/** One slice's transaction and catalogue batch, its names and defaults read afresh; its lines kept once committed. */
+function inSlice<T>(
+  run: CommitRun,
+  write: (ctx: CommitContext, names: ReturnType<typeof nameResolvers>) => { lines: PlannedLine[]; value: T },
+): T {
+  const { db } = run;
+  const done = atomic(db, () =>
+    inCatalogBatch(db, () => {
+      const ctx: CommitContext = { db, importId: run.importId, userId: run.userId, ...commitDefaults(db) };
+      return write(ctx, nameResolvers(db, loadCatalog(db)));
+    }),
+  );
+  run.written.push(...done.lines);
+  return done.value;
+}
+
+/** Models' groups in slices of about `size` lines, a group never cut. */
+function groupSlices(groups: readonly Group[], size: number): Group[][] {
+  const slices: Group[][] = [];
+  let current: Group[] = [];
+  let lines = 0;
+  for (const group of groups) {
+    if (current.length > 0 && lines + group.length > size) {
+      slices.push(current);
+      current = [];
+      lines = 0;
+    }
+    current.push(group);
+    lines += group.length;
+  }
+  if (current.length > 0) slices.push(current);
+  return slices;
+}
+
+/**
+ * A commit stopped by a fault: the slices committed stay, the import's record counts them, and the answer
+ * says what they stored.
+ */
+function stopped(run: CommitRun, failure: unknown): unknown {
+  const counts = atomic(run.db, () => finishImport(run.db, run.importId, run.written));
+  if (counts.create + counts.update + counts.refused === 0 && failure instanceof AppError) return failure;
+  const message = failure instanceof Error ? failure.message : String(failure);
+  return new AppError("products.importStopped", {
+    created: counts.create,
+    updated: counts.update,
+    refused: counts.refused,
+    message,
+  });
 }
 
 function commitDefaults(db: Database) {
@@ -345,14 +443,14 @@ class LineFreeCodes implements FreeCodes {
 const plainCreation = (entry: PlannedLine) =>
   entry.out.action === "create" && !entry.existing && !entry.modelKey && !entry.line.detail;
 
-/** Every entry in file order; variant creations are gathered by model and written after. */
+/** Every entry in file order; variant creations are gathered by model into `groups`, written after. */
 function walkLines(
   ctx: CommitContext,
   planned: readonly PlannedLine[],
   names: NameResolvers,
   photos: Record<number, string[]>,
-): Group[] {
-  const groups = new Map<string, Group>();
+  groups: Map<string, Group>,
+): void {
   const free = new PlanFreeCodes();
   for (const entry of planned) {
     const { action } = entry.out;
@@ -389,7 +487,6 @@ function walkLines(
     };
     alone(ctx.db, [entry.out], () => (action === "create" ? createLine(write) : updateLine(write)));
   }
-  return [...groups.values()];
 }
 
 function addSamePhotos(ctx: CommitContext, entry: PlannedLine, photos: readonly string[]): void {

@@ -189,6 +189,20 @@ function lookups(db: Database) {
     db,
     "SELECT id, variant_attributes FROM products WHERE model_id = ? AND archived_at IS NULL ORDER BY id",
   );
+  // A model's variants by their signature, read once a plan: lines into one model each ask one lookup.
+  const variantIds = new Map<number, Map<string, number>>();
+  const variantsOf = (modelId: number) => {
+    let sigs = variantIds.get(modelId);
+    if (sigs) return sigs;
+    sigs = new Map();
+    for (const v of variants.all(modelId) as { id: number; variant_attributes: unknown }[]) {
+      const attrs = storedAttributes(v.variant_attributes);
+      const sig = attrs ? variantSig(attrs) : null;
+      if (sig !== null && !sigs.has(sig)) sigs.set(sig, v.id);
+    }
+    variantIds.set(modelId, sigs);
+    return sigs;
+  };
   return {
     byUid: one(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE uid = ?`),
     byReference: one(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE reference = ?`),
@@ -202,13 +216,7 @@ function lookups(db: Database) {
       return (byCode.get(a, b, a, b) as ExistingProduct | undefined) ?? null;
     },
     extraCodes: (id: number) => firstValues(extraCodes.all(id)) as string[],
-    variantOf: (modelId: number, sig: string) => {
-      for (const v of variants.all(modelId) as { id: number; variant_attributes: unknown }[]) {
-        const attrs = storedAttributes(v.variant_attributes);
-        if (attrs && variantSig(attrs) === sig) return v.id;
-      }
-      return null;
-    },
+    variantOf: (modelId: number, sig: string) => variantsOf(modelId).get(sig) ?? null,
   };
 }
 
@@ -808,12 +816,12 @@ function keptNames(
   return [...notes].filter(([k]) => carried.has(k)).map(([, shown]) => shown);
 }
 
-/** The plan line after line; each `next` plans one line, the last gives the whole plan. */
-function* planning(
+/** The plan line after line; each `next` plans one line and gives it, the last gives the whole plan. */
+export function* planning(
   db: Database,
   lines: readonly ImportLine[],
   options: ImportOptions,
-): Generator<void, ImportPlan> {
+): Generator<PlannedLine, ImportPlan> {
   const settings = getSettings(db);
   const p: PlanState = {
     db,
@@ -835,8 +843,9 @@ function* planning(
   };
   const planned: PlannedLine[] = [];
   for (const line of lines) {
-    planned.push(planLine(p, line));
-    yield;
+    const entry = planLine(p, line);
+    planned.push(entry);
+    yield entry;
   }
   return {
     planned,
@@ -855,10 +864,10 @@ export function plan(db: Database, lines: readonly ImportLine[], options: Import
   return step.value;
 }
 
-/** Longest stretch a preview plans before letting the till's other calls through. */
+/** Longest stretch a preview or a commit plans before letting the till's other calls through. */
 export const SLICE_MS = 40;
 
-/** The same plan in slices, so that a long file never holds up a sale at the till while it is previewed. */
+/** The same plan in slices, so that a long file never holds up a sale at the till while it is planned. */
 export async function planInSlices(
   db: Database,
   lines: readonly ImportLine[],
@@ -869,7 +878,7 @@ export async function planInSlices(
   let started = performance.now();
   let step = steps.next();
   while (!step.done) {
-    if (performance.now() - started > sliceMs) {
+    if (performance.now() - started >= sliceMs) {
       await new Promise((resolve) => setImmediate(resolve));
       started = performance.now();
     }

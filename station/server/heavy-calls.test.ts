@@ -1,6 +1,7 @@
 // Requests whose size the caller chooses, sent while a phone sells on a shop of 10 000 articles: each is
 // refused, read off the station's thread or done in bounded time, answered as HTTP, and the phone's sale
-// sent a second later is answered in time.
+// sent a second later is answered in time. Then the window's imports on a shop of 100 000 articles, a
+// phone selling all along.
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -21,7 +22,7 @@ import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
 import type { BridgeServer } from "../shell/bridge-server";
 import { fillShopCatalogue, manyVariantsModel } from "../test-support/shop-catalogue";
-import { latePhone, type TimedReply } from "./test-support/late-phone";
+import { latePhone, pacedPhone, type TimedReply } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 import { uploadWhole } from "./test-support/whole-upload";
@@ -150,20 +151,27 @@ function alikeModel(count: number) {
 }
 
 let imports = 0;
-/** A workbook of `lines` new articles, named alike or each its own way. */
-function importFile(lines: number, alike: boolean) {
+let references = 0;
+/** The next new reference an import gives a line ("ILC-00000", …): one the shop holds in no form. */
+const newReference = () => `ILC-${String(references++).padStart(5, "0")}`;
+
+/** A workbook of `lines` new articles, named alike or each its own way, each with a new reference or none. */
+function importFile(lines: number, alike: boolean, referenced = false) {
   const run = ++imports;
-  const rows = ["Nom;Prix d'achat;Prix de vente;Qté"];
-  for (let i = 0; i < lines; i++)
-    rows.push(`${alike ? alikeName(`I${run}`, i) : `Import ${run} article ${i + 1}`};90;150;5`);
+  const rows = [`Nom;Prix d'achat;Prix de vente;Qté${referenced ? ";Référence" : ""}`];
+  for (let i = 0; i < lines; i++) {
+    const name = alike ? alikeName(`I${run}`, i) : `Import ${run} article ${i + 1}`;
+    rows.push(`${name};90;150;5${referenced ? `;${newReference()}` : ""}`);
+  }
   return { fileName: `catalogue-${run}.csv`, base64: Buffer.from(rows.join("\n")).toString("base64") };
 }
 
 /** The window's import of `lines` new articles, each created. */
-const windowImport = (lines: number, alike: boolean) =>
+const windowImport = (lines: number, alike: boolean, referenced = false) =>
   sentHere(async () => {
     setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
-    const done = (await dispatchDesktopCall("products:importCommit", [importFile(lines, alike), {}])) as {
+    const file = importFile(lines, alike, referenced);
+    const done = (await dispatchDesktopCall("products:importCommit", [file, {}])) as {
       counts: { create: number };
     };
     expect(done.counts.create).toBe(lines);
@@ -518,6 +526,10 @@ describe("a heavy request while a phone sells", () => {
       windowImport(IMPORT_LINES, alike),
     ]),
     [
+      `the window's import of ${IMPORT_LINES} new articles, each with its own new reference`,
+      windowImport(IMPORT_LINES, false, true),
+    ],
+    [
       `a stock worker's reception of ${LINES_CAP} new variants of a model with a photo, each taking it`,
       answeredBy(
         "po:commitReception",
@@ -571,6 +583,61 @@ describe("a heavy request while a phone sells", () => {
     },
     // A request that holds the till is told by the sale's time, not cut short by the test's.
     120_000,
+  );
+});
+
+/** As many articles as a large shop holds. */
+const LARGE_SHOP = 100_000;
+/** A sale leaves this often while an import runs: one is in flight whenever the import could hold the till. */
+const SELLING_EVERY_MS = 250;
+
+describe(`a window's import on a shop of ${LARGE_SHOP} articles while a phone sells all along`, () => {
+  beforeAll(() => {
+    // The shop grows by articles numbered after the last reference it gave; the sold article is restocked.
+    const held = Number(st.db.prepare("SELECT COUNT(*) FROM products").pluck().get());
+    const last = st.db
+      .prepare("SELECT MAX(CAST(substr(reference, 5) AS INTEGER)) FROM products WHERE reference LIKE 'ART-%'")
+      .pluck()
+      .get();
+    fillShopCatalogue(st.db, Math.max(0, LARGE_SHOP - held), Number(last) + 1);
+    st.db.prepare("UPDATE products SET stock_qty = stock_qty + 1000 WHERE id = ?").run(productId);
+    addLot(st.db, productId, 1000, 400);
+    // Written into the file as a shop's long-lived file is, not left in the journal for the next write.
+    st.db.pragma("wal_checkpoint(TRUNCATE)");
+  }, 120_000);
+
+  it.each([
+    [`${IMPORT_LINES} new articles`, false],
+    [`${IMPORT_LINES} new articles, each with its own new reference`, true],
+  ])(
+    "the import of %s: answered, and each sale sent meanwhile answers within 1.5 s",
+    async (what, referenced) => {
+      const sale = saleInput(st.db, [item(productId, 1, 1000)]);
+      const selling = phoneCall("sales:create", [sale], token, {
+        "idempotency-key": `vente-${++sales}-suivie`,
+      });
+      const phone = await pacedPhone(st, selling, SELLING_EVERY_MS);
+      const before = salesWritten();
+      const heavy = await windowImport(IMPORT_LINES, false, referenced)();
+      phone.go();
+      const imported = await heavy().then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      phone.stop();
+      const replies = await phone.replies;
+      const longest = Math.max(...replies.map((r) => r.ms));
+      console.info(
+        `the import of ${what}: ${replies.length} sales, the longest answered in ${Math.round(longest)} ms`,
+      );
+      expect(replies.length).toBeGreaterThan(0);
+      for (const r of replies) expect(r.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
+      expect(salesWritten()).toBe(before + replies.length);
+      expect(longest).toBeLessThan(1500);
+      if (imported) throw imported;
+    },
+    // A request that holds the till is told by the sales' times, not cut short by the test's.
+    300_000,
   );
 });
 

@@ -14,9 +14,10 @@ function articleName(i: number, word: string, n: string): string {
 /**
  * `size` articles with numbered references ("ART-00001") and codes: one in five a variant of a model of
  * five sizes, one in ten of the others named as imports leave names, one in ten with an extra code, one in
- * 97 archived, and a customer's card for one in twenty.
+ * 97 archived, and a customer's card for one in twenty. Numbered from `from`: a shop filled up to n grows by
+ * the articles numbered from n + 1.
  */
-export function fillShopCatalogue(db: Database, size: number): void {
+export function fillShopCatalogue(db: Database, size: number, from = 1): void {
   const model = db.prepare(
     "INSERT INTO product_models (name, options, sale_price, barcode_mode) VALUES (?, ?, 900, 'per_variant')",
   );
@@ -31,11 +32,11 @@ export function fillShopCatalogue(db: Database, size: number): void {
   db.transaction(() => {
     let modelId: number | null = null;
     let family = "";
-    for (let i = 1; i <= size; i++) {
+    for (let i = from; i < from + size; i++) {
       const n = String(i).padStart(5, "0");
       const word = WORDS[i % WORDS.length];
       const inModel = i >= 25 && i % 25 < 5;
-      if (inModel && i % 25 === 0) {
+      if (inModel && (i % 25 === 0 || modelId === null)) {
         family = `${word} Famille ${n}`;
         modelId = Number(model.run(family, options).lastInsertRowid);
       }

@@ -109,17 +109,58 @@ const productByUid = (db: Database, uid: string) =>
     uid,
   ) as Live | undefined;
 
-function variantOf(db: Database, modelId: number, attributes: unknown): Live | undefined {
-  const sig = variantSig(storedAttributes(attributes));
-  const rows = stmt(
-    db,
-    "SELECT id, name, archived_at, model_id, variant_attributes FROM products WHERE model_id = ? AND archived_at IS NULL ORDER BY id",
-  ).all(modelId) as Live[];
-  return rows.find((r) => variantSig(storedAttributes(r.variant_attributes)) === sig);
+interface ModelHere {
+  id: number;
+  name: string;
+  uid: string | null;
 }
 
-function intoModel(db: Database, model: { id: number; name: string }, card: Card): LineTarget {
-  const v = variantOf(db, model.id, card.attributes);
+/**
+ * The live models here by their names' key, and a model's live variants by their signature, each read
+ * once for the lines that share one: a match that writes nothing shares it across its lines, a receipt
+ * (which writes as it goes) reads it for each line.
+ */
+class ModelsHere {
+  private byKey: Map<string, ModelHere[]> | null = null;
+  private readonly variants = new Map<number, Map<string, Live>>();
+  constructor(private readonly db: Database) {}
+
+  /** The live models of the name's key, in table order. */
+  named(name: string): ModelHere[] {
+    if (this.byKey === null) {
+      this.byKey = new Map();
+      const sql = "SELECT id, name, uid FROM product_models WHERE archived_at IS NULL ORDER BY id";
+      for (const row of stmt(this.db, sql).all() as ModelHere[]) {
+        const key = optionKey(row.name);
+        const rows = this.byKey.get(key);
+        if (rows) rows.push(row);
+        else this.byKey.set(key, [row]);
+      }
+    }
+    return this.byKey.get(optionKey(name)) ?? [];
+  }
+
+  /** The model's first live variant of these attributes. */
+  variant(modelId: number, attributes: unknown): Live | undefined {
+    let bySig = this.variants.get(modelId);
+    if (!bySig) {
+      bySig = new Map();
+      const rows = stmt(
+        this.db,
+        "SELECT id, name, archived_at, model_id, variant_attributes FROM products WHERE model_id = ? AND archived_at IS NULL ORDER BY id",
+      ).all(modelId) as Live[];
+      for (const r of rows) {
+        const sig = variantSig(storedAttributes(r.variant_attributes));
+        if (!bySig.has(sig)) bySig.set(sig, r);
+      }
+      this.variants.set(modelId, bySig);
+    }
+    return bySig.get(variantSig(storedAttributes(attributes)));
+  }
+}
+
+function intoModel(here: ModelsHere, model: { id: number; name: string }, card: Card): LineTarget {
+  const v = here.variant(model.id, card.attributes);
   return v
     ? { kind: "same_name", product_id: v.id, name: v.name }
     : { kind: "add_variant", model_id: model.id, name: model.name };
@@ -154,7 +195,7 @@ function makerCodeModel(db: Database, model: ModelCard): { id: number; name: str
 }
 
 /** The local product an incoming line enters, or why it cannot. */
-export function lineTarget(db: Database, line: IncomingLine): LineTarget {
+export function lineTarget(db: Database, line: IncomingLine, here = new ModelsHere(db)): LineTarget {
   const uid = currentUid(db, line.uid);
   const own = productByUid(db, uid);
   if (own && own.archived_at === null) return { kind: "known", product_id: own.id, name: own.name };
@@ -175,29 +216,24 @@ export function lineTarget(db: Database, line: IncomingLine): LineTarget {
     "SELECT id, name FROM product_models WHERE archived_at IS NULL AND uid = ?",
   ).get(currentUid(db, model.uid)) as { id: number; name: string } | undefined;
   if (localModel) {
-    const v = variantOf(db, localModel.id, card.attributes);
+    const v = here.variant(localModel.id, card.attributes);
     return v ? { kind: "known", product_id: v.id, name: v.name } : { kind: "new" };
   }
   const byModelCode = makerCodeModel(db, model);
-  if (byModelCode) return intoModel(db, byModelCode, card);
-  if (!sameNameHere(db, "model", model.name, model.uid)) return { kind: "new" };
-  const key = optionKey(model.name);
-  const rows = stmt(
-    db,
-    "SELECT id, name FROM product_models WHERE archived_at IS NULL ORDER BY id",
-  ).all() as {
-    id: number;
-    name: string;
-  }[];
-  const named = rows.find((r) => optionKey(r.name) === key) as { id: number; name: string };
-  return intoModel(db, named, card);
+  if (byModelCode) return intoModel(here, byModelCode, card);
+  // A model of the same name that is not this one (by its identity) takes the line, the first of that name.
+  const named = here.named(model.name);
+  if (!named.some((m) => m.uid === null || m.uid !== model.uid)) return { kind: "new" };
+  return intoModel(here, named[0] as ModelHere, card);
 }
 
 /** The transfer with, for each line, where it lands here. */
 export function withTargets(db: Database, transfer: IncomingTransfer): IncomingWithTargets {
   const targets: Record<string, LineTarget> = {};
+  // Nothing is written while the lines are matched: the models here are read once for all of them.
+  const here = new ModelsHere(db);
   try {
-    for (const line of checkedLines(transfer)) targets[line.uid] = lineTarget(db, line);
+    for (const line of checkedLines(transfer)) targets[line.uid] = lineTarget(db, line, here);
   } catch {
     // An unreadable body is listed without targets; its receipt is refused with the body's key.
   }

@@ -85,3 +85,100 @@ export async function latePhone(st: TestStation, request: PhoneRequest, delayMs:
     reply,
   };
 }
+
+const PACED = `
+import { readFileSync } from "node:fs";
+import { request } from "node:https";
+const { host, port, ca, everyMs, r: base } = JSON.parse(readFileSync(process.argv[1], "utf8"));
+const replies = [];
+let sent = 0, open = 0, stopped = false, timer = null, finished = false;
+const finish = () => {
+  if (!stopped || open > 0 || finished) return;
+  finished = true;
+  clearInterval(timer);
+  process.stdout.write(JSON.stringify(replies), () => process.exit(0));
+};
+const send = () => {
+  if (stopped) return finish();
+  const k = sent++;
+  const key = base.headers?.["idempotency-key"];
+  const r = key ? { ...base, headers: { ...base.headers, "idempotency-key": key + "-" + k } } : base;
+  open++;
+  const body = r.body === undefined ? undefined : JSON.stringify(r.body);
+  const start = performance.now();
+  const done = (reply) => { replies[k] = { ...reply, ms: performance.now() - start }; open--; finish(); };
+  const req = request({ host, port, method: r.method, path: r.path, ca, servername: "localhost",
+    headers: { ...(body ? { "content-type": "application/json" } : {}), ...(r.headers ?? {}) } }, (res) => {
+    let t = ""; res.setEncoding("utf8");
+    res.on("data", (c) => { t += c; });
+    res.on("end", () => { let json = null; try { json = JSON.parse(t); } catch {} done({ status: res.statusCode, json }); });
+  });
+  req.on("error", (e) => done({ status: 0, json: null, error: String(e) }));
+  if (body) req.write(body); req.end();
+};
+let said = "";
+process.stdin.setEncoding("utf8");
+process.stdin.on("data", (chunk) => {
+  said += chunk;
+  if (said.includes("go\\n") && timer === null) { send(); timer = setInterval(send, everyMs); }
+  if (said.includes("stop\\n")) { stopped = true; finish(); }
+});
+process.stdout.write("ready\\n");
+`;
+
+export interface PacedPhone {
+  /** Starts sending: the first request at once, then one every `everyMs` by the phone's own clock. */
+  go(): void;
+  /** Sends no more; the replies come once those in flight are answered. */
+  stop(): void;
+  /** Each request's reply and wait, in the order sent. */
+  readonly replies: Promise<TimedReply[]>;
+}
+
+/**
+ * A phone on loopback that sends `request` again and again at its own pace, whatever the station's thread
+ * is doing, until told to stop: a request sent while that thread is held waits as the till would. Each
+ * send's idempotency key is the request's, numbered.
+ */
+export async function pacedPhone(
+  st: TestStation,
+  request: PhoneRequest,
+  everyMs: number,
+): Promise<PacedPhone> {
+  const config = join(st.dir, `paced-phone-${++phones}.json`);
+  writeFileSync(
+    config,
+    JSON.stringify({ host: "127.0.0.1", port: st.port, ca: st.cert(), everyMs, r: request }),
+  );
+  const child: ChildProcess = spawn(process.execPath, ["--input-type=module", "-e", PACED, config], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let out = "";
+  let readyNow: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    readyNow = resolve;
+  });
+  const replies = new Promise<TimedReply[]>((resolve, reject) => {
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (chunk: string) => {
+      out += chunk;
+      if (out.startsWith("ready\n")) readyNow();
+    });
+    child.on("error", reject);
+    child.on("exit", () => {
+      const text = out.replace(/^ready\n/, "");
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(new Error(`the phone answered nothing readable: ${text}`));
+      }
+    });
+  });
+  replies.catch(() => {});
+  await ready;
+  return {
+    go: () => child.stdin?.write("go\n"),
+    stop: () => child.stdin?.end("stop\n"),
+    replies,
+  };
+}
