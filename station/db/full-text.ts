@@ -8,7 +8,7 @@ import type { Database } from "better-sqlite3";
 import { likeContains } from "../../shared/search";
 import { foldedContains } from "./search-sql";
 import { firstValues, stmt } from "./statements";
-import { WAITING_ROWS, type Waiting, waitingSlice } from "./waiting-rows";
+import { WAITING_ROWS, type Waiting, waitingStep } from "./waiting-rows";
 
 export const PENDING_TABLE = "products_search_pending";
 
@@ -76,7 +76,7 @@ export function keepFullTextInStep(db: Database, waiting: "all" | "few" = "all")
  */
 export function indexWaitingTexts(db: Database, rows: number, onlyAll = false): boolean {
   if (db.readonly || !foldsFullText(db)) return false;
-  return waitingSlice(db, TEXTS_WAITING, rows, onlyAll);
+  return waitingStep(db, TEXTS_WAITING, rows, onlyAll);
 }
 
 /**

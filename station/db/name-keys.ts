@@ -8,7 +8,7 @@
 import type { Database } from "better-sqlite3";
 import { nameKey } from "../../shared/product-name";
 import { pluckStmt, stmt } from "./statements";
-import { WAITING_ROWS, type Waiting, waitingSlice } from "./waiting-rows";
+import { WAITING_ROWS, type Waiting, waitingStep } from "./waiting-rows";
 
 export const NAME_KEYS_TABLE = "product_name_keys";
 export const NAME_PENDING_TABLE = "product_name_pending";
@@ -59,8 +59,8 @@ function keyInStep(db: Database, waiting: "all" | "few"): void {
   try {
     db.transaction(() => {
       db.exec(KEYING);
-      if (waiting === "all") waitingSlice(db, NAMES_WAITING, Number.MAX_SAFE_INTEGER);
-      else waitingSlice(db, NAMES_WAITING, WAITING_ROWS.atOnce, true);
+      if (waiting === "all") waitingStep(db, NAMES_WAITING, Number.MAX_SAFE_INTEGER);
+      else waitingStep(db, NAMES_WAITING, WAITING_ROWS.atOnce, true);
     })();
   } catch (e) {
     if (!(e instanceof TypeError)) throw e;
@@ -70,7 +70,7 @@ function keyInStep(db: Database, waiting: "all" | "few"): void {
 /** Keys the first `rows` names waiting, in one transaction; answers whether some still wait. */
 export function keyWaitingNames(db: Database, rows: number): boolean {
   if (db.readonly || !keepsNameKeys(db)) return false;
-  return waitingSlice(db, NAMES_WAITING, rows);
+  return waitingStep(db, NAMES_WAITING, rows);
 }
 
 /** Whether more names wait to be keyed than a check folds one by one. */

@@ -23,7 +23,7 @@ export interface Waiting {
  * Works the first `rows` rows of `waiting` again and removes them, in one transaction; with `onlyAll`, only when
  * no more wait than that. Answers whether rows still wait.
  */
-export function waitingSlice(db: Database, waiting: Waiting, rows: number, onlyAll = false): boolean {
+export function waitingStep(db: Database, waiting: Waiting, rows: number, onlyAll = false): boolean {
   const { table } = waiting;
   const lastOf = pluckStmt(db, `SELECT max(rowid) FROM (SELECT rowid FROM ${table} ORDER BY rowid LIMIT ?)`);
   const left = () => pluckStmt(db, `SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined;
