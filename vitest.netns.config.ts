@@ -18,7 +18,7 @@ export default defineConfig({
       "station/server/shop-network-texts.test.ts",
       "station/server/heavy-calls.test.ts",
     ],
-    setupFiles: ["station/test-support/hand-ins-setup.ts"],
+    setupFiles: ["station/test-support/moment-setup.ts", "station/test-support/hand-ins-setup.ts"],
     pool: "forks",
     fileParallelism: false,
     testTimeout: 30_000,

@@ -2,9 +2,10 @@
 // expired layer leaves through the loss dialog opened from its alert.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
+import { addDays } from "../shared/shop-time";
 import { adjustStock } from "../station/catalog";
 import { ensureFresh } from "../station/stockcount";
+import { testDay } from "../station/test-support/moment";
 import { silentExpiryAlerts } from "./helpers/alerts-shop";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -20,7 +21,7 @@ describe("the alerts in the station's window", { timeout: 90_000 }, () => {
   beforeAll(async () => {
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
     const db = w.station.db;
-    const today = shopToday();
+    const today = testDay();
     silentExpiryAlerts(db);
     const add = (name: string, barcode: string | null, qty: number, days: number | null) => {
       const id = Number(
@@ -97,7 +98,7 @@ describe("a cashier's loss from the alerts in the station's window", { timeout: 
     const lot = db.prepare(
       "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, expires_at) VALUES (?, 60, ?, ?, ?)",
     );
-    lot.run(id, 3, 3, addDays(shopToday(), -3));
+    lot.run(id, 3, 3, testDay(-3));
     lot.run(id, 5, 5, null);
     // The alerts of the block above were made on another shop's file.
     ensureFresh(db, true);

@@ -4,8 +4,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
+import { addDays } from "../shared/shop-time";
 import { resetAlertRefresh } from "../station/stockcount";
+import { testDay } from "../station/test-support/moment";
 import { launchBrowser, OUT } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { type ServedStation, serveScreens, signedInAdmin, signedInDevice } from "./helpers/shop";
@@ -77,7 +78,7 @@ const recordChime = () => {
 
 function seed(s: ServedStation): void {
   const db = s.station.db;
-  const today = shopToday();
+  const today = testDay();
   for (const [k, v] of [
     ["expiry_enabled", "1"],
     ["stock_count_enabled", "0"],
@@ -150,7 +151,7 @@ function seenToday(name: string): void {
     .prepare(
       "INSERT OR REPLACE INTO alert_views (user_id, summary_day, seen_at) SELECT id, ?, datetime('now') FROM users WHERE name = ?",
     )
-    .run(shopToday(), name);
+    .run(testDay(), name);
 }
 
 describe("a manager's day", () => {
@@ -211,7 +212,7 @@ describe("a manager's day", () => {
       ).toEqual(["-1", "1", "7", "14"]);
       await shot(page, `centre-${size}-${lang}`);
       expect(served.station.db.prepare("SELECT summary_day FROM alert_views").pluck().all()).toEqual([
-        shopToday(),
+        testDay(),
       ]);
       await context.close();
     },
@@ -410,7 +411,7 @@ describe("a cashier's phone", () => {
 describe("a large stage", () => {
   it("folds nine alerts by aisle and family, and treats a family at once", async () => {
     const db = served.station.db;
-    const today = shopToday();
+    const today = testDay();
     const cat = (name: string) =>
       Number(db.prepare("INSERT INTO categories (name) VALUES (?)").run(name).lastInsertRowid);
     const drinks = cat("Boissons");

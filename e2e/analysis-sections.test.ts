@@ -9,15 +9,16 @@ import { Readable } from "node:stream";
 import ExcelJS from "exceljs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
+import { addDays } from "../shared/shop-time";
 import { goldenWriter } from "../station/analysis/golden-shop.fixture";
 import { insertRow } from "../station/test-support";
+import { testDay } from "../station/test-support/moment";
 import { OUT } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 let served: ServedStation;
 const MANAGER = ["Karim", "4829"] as const;
-const TODAY = shopToday();
+const TODAY = testDay();
 
 function ago(days: number, hour = 12): string {
   const d = new Date(Date.now() - days * 86_400_000);

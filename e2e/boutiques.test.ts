@@ -6,8 +6,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, addMonths } from "../shared/charge-days";
-import { shopToday } from "../shared/shop-time";
 import type { TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { createChargeSeries } from "../station/treasury/charge-series";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
@@ -117,7 +117,7 @@ describe("the boutiques page", () => {
 
   it("lists each boutique's rent and series with their periods, and deletes a period after its warning", async () => {
     const db = station.db;
-    const today = shopToday();
+    const today = testDay();
     const annex = Number(db.prepare("INSERT INTO boutiques (name) VALUES ('Annexe')").run().lastInsertRowid);
     const category = (name: string) =>
       Number((db.prepare("SELECT id FROM expense_categories WHERE name = ?").get(name) as { id: number }).id);

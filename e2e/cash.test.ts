@@ -7,13 +7,14 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
+import { addDays } from "../shared/shop-time";
 import { getOpenSessionReport } from "../station/cash/reports";
 import { closeSession, openSession } from "../station/cash/sessions";
 import { reportShop } from "../station/reports/report-fixture";
 import { createSaleReturn } from "../station/sales/create-return";
 import { createSale } from "../station/sales/create-sale";
 import type { TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { EVERY_VIEW, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
@@ -395,17 +396,19 @@ describe("phones and the closing reminder", () => {
   });
 
   it("shows the evening banner from 21:00 Algiers with its snooze, kept on reload, and the stale one at 06:00", async () => {
+    // The test's own day: the station's today, whatever day the suite runs on.
+    const day = testDay();
     station.db
       .prepare(
         "INSERT INTO cash_sessions (user_id, opening_amount, status, opened_at) VALUES (1, 800, 'open', ?)",
       )
-      .run("2026-12-27 07:00:00");
+      .run(`${day} 07:00:00`);
     // 20:59 in Algiers is 19:59 UTC; the browser believes it is in Kiritimati (UTC+14).
     const { context, page } = await openPhone({
       width: 390,
       height: 800,
       user: ["Amel", "5831"],
-      at: "2026-12-27T19:59:00Z",
+      at: `${day}T19:59:00Z`,
     });
     await go(page, "/pos");
     await page.locator('[data-page="pos"]').waitFor();
@@ -425,14 +428,14 @@ describe("phones and the closing reminder", () => {
     await evening.waitFor();
     // A new tab has no snooze.
     const other = await openPhone(
-      { width: 390, height: 800, user: ["Amel", "5831"], at: "2026-12-27T20:10:00Z" },
+      { width: 390, height: 800, user: ["Amel", "5831"], at: `${day}T20:10:00Z` },
       await browser.newContext({ ignoreHTTPSErrors: true, timezoneId: "Pacific/Kiritimati" }),
     );
     await go(other.page, "/notes");
     await other.page.locator('[data-banner="cash-evening"]').waitFor();
     await other.context.close();
     // 06:00 Algiers the next morning: the session is stale; on the till no banner, elsewhere the warning.
-    await page.clock.setSystemTime(new Date("2026-12-28T05:00:30Z"));
+    await page.clock.setSystemTime(new Date(`${addDays(day, 1)}T05:00:30Z`));
     await page.clock.runFor(61_000);
     await go(page, "/notes");
     const stale = page.locator('[data-banner="cash-stale"]');
@@ -468,9 +471,9 @@ describe("phones and the closing reminder", () => {
     const shop = reportShop(db);
     const other = (db.prepare("SELECT id FROM boutiques WHERE name = ?").get(EVIL) as { id: number }).id;
     const item = shop.product({ sale_price: 900 });
-    shop.sale({ at: `${shopToday()} 09:00:00`, lines: [{ product: item, qty: 1, total: 900, boutique }] });
+    shop.sale({ at: `${testDay()} 09:00:00`, lines: [{ product: item, qty: 1, total: 900, boutique }] });
     shop.sale({
-      at: `${addDays(shopToday(), -1)} 09:00:00`,
+      at: `${addDays(testDay(), -1)} 09:00:00`,
       lines: [{ product: item, qty: 1, total: 300, boutique: other }],
     });
     const { context, page } = await openPhone({ width: 390, height: 800, user: ["Amel", "5831"] });
@@ -523,7 +526,7 @@ describe("phones and the closing reminder", () => {
       } catch (e) {
         return { refusal: (e as Error).message };
       }
-    }, shopToday());
+    }, testDay());
     if ("refusal" in answer) {
       await tile.locator(".zl-cash-refusal").waitFor();
       expect(await tile.locator(".zl-cash-refusal").innerText()).toBe(answer.refusal);

@@ -7,8 +7,8 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { round2 } from "../shared/cart";
 import { addDays, addMonths, inclusiveDayCount } from "../shared/charge-days";
-import { shopToday } from "../shared/shop-time";
 import type { TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { createChargeSeries, listChargeSeries } from "../station/treasury/charge-series";
 import { addBoutique, addExpense, cat } from "../station/treasury/charge-test-db";
@@ -20,7 +20,7 @@ const built = screensForFile(OUT);
 let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
-const today = shopToday();
+const today = testDay();
 const monthStart = `${today.slice(0, 8)}01`;
 const fr = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 

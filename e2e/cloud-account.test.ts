@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountOver, backUp, PASSWORD } from "../cloud/test-support/gateway-shops";
 import { call, type Station, type TestCloud } from "../cloud/test-support/test-cloud";
-import { shopToday } from "../shared/shop-time";
+import { testDay } from "../station/test-support/moment";
 import { EVERY_VIEW, OUT, WINDOW } from "./helpers/browser";
 import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
   group = await startCloudGroup("Groupe Amel", ["Boutique Nord", "Boutique Sud"]);
   cloud = group.cloud;
   [north, south] = group.stations as [Station, Station];
-  const day = shopToday();
+  const day = testDay();
   const northDb = group.shopDb((f) => {
     const robe = f.product({
       name: "Robe lin",

@@ -7,10 +7,10 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountOver, backUp, PASSWORD } from "../cloud/test-support/gateway-shops";
 import type { Station, TestCloud } from "../cloud/test-support/test-cloud";
-import { shopToday } from "../shared/shop-time";
 import { settleDueCommissions } from "../station/staff/commission-settle";
 import { commissionShop } from "../station/staff/commission-test-db";
 import { insertRow, insertUser } from "../station/test-support";
+import { testDay } from "../station/test-support/moment";
 import { EVERY_VIEW, OUT } from "./helpers/browser";
 import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
   group = await startCloudGroup("Groupe Lina", ["Boutique Est", "Boutique Ouest"]);
   cloud = group.cloud;
   const [east, west] = group.stations as [Station, Station];
-  const day = shopToday();
+  const day = testDay();
   let robe = 0;
   const db = group.shopDb((f) => {
     robe = f.product({ name: "Robe lin", stock_qty: 3, sale_price: 2500, purchase_price: 1200 });

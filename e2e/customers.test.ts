@@ -6,9 +6,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shopToday } from "../shared/shop-time";
 import { adjustCredit, createCustomer } from "../station/customers/customers";
 import type { TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { toastMatches, toastSays } from "./helpers/toasts";
 
@@ -35,7 +35,7 @@ beforeAll(async () => {
   // Client 01 came twice (a return visit), Client 02 bought a membership today.
   const admin = (station.db.prepare("SELECT id FROM users WHERE role = 'admin'").get() as { id: number }).id;
   // "An hour ago" stays inside the shop's today, also just after midnight in Algiers.
-  const todayStart = Date.parse(`${shopToday()}T00:00:00+01:00`);
+  const todayStart = Date.parse(`${testDay()}T00:00:00+01:00`);
   const at = (hoursAgo: number) =>
     new Date(
       hoursAgo < 24

@@ -5,7 +5,9 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dbTimeText } from "../station/db/time-text";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { testMoment } from "../station/test-support/moment";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 
@@ -24,8 +26,7 @@ beforeAll(async () => {
   station.setRemoteAccess(true, "cashier");
   userId = station.addUser("Lina", "manager", "4829");
   const db = station.db;
-  const ago = (days: number) =>
-    (db.prepare("SELECT datetime('now', ?) AS t").get(`-${days} days`) as { t: string }).t;
+  const ago = (days: number) => dbTimeText(new Date(testMoment().getTime() - days * 86_400_000));
   supplier = Number(
     db.prepare("INSERT INTO suppliers (name) VALUES ('Grossiste Atlas')").run().lastInsertRowid,
   );

@@ -360,7 +360,7 @@ describe("pull to refresh", () => {
 });
 
 describe("the floating refresh button", () => {
-  it("shows on a phone once the page is scrolled past 120 px, and reloads the page", async () => {
+  it("shows on a phone once a page is scrolled past 120 px, below the page's region, never on the till, and reloads the page", async () => {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 390, height: 360 },
@@ -372,18 +372,34 @@ describe("the floating refresh button", () => {
     await loginPage(page).signIn("Amel", "5831");
     await page.locator('[data-page="pos"]').waitFor();
     const button = page.getByRole("button", { name: ui.layout.refreshPage });
-    const scrollTo = (top: number) =>
-      page.locator(".zl-frame-page").evaluate((e, t) => {
+    const scrollTo = async (top: number) => {
+      await page.locator(".zl-frame-page").evaluate((e, t) => {
         e.scrollTop = t;
         e.dispatchEvent(new Event("scroll"));
       }, top);
+      await caughtUp(page);
+    };
+    // The till does without it: a reload there would empty the ticket being rung.
+    await scrollTo(200);
+    expect(await page.locator(".zl-frame-page").evaluate((e) => e.scrollTop)).toBe(200);
+    expect(await button.count()).toBe(0);
+    await page.evaluate(() => {
+      location.hash = "/customers";
+    });
+    await page.locator('[data-page="customers"]').waitFor();
     await scrollTo(100);
     expect(await button.count()).toBe(0);
     await scrollTo(200);
     await button.waitFor();
+    // While it shows, the page's region ends above it: nothing of the page, scrolled anywhere, lies under it.
+    await scrollTo(100_000);
+    const float = (await button.boundingBox())!;
+    const region = (await page.locator(".zl-frame-page").boundingBox())!;
+    expect(region.y + region.height).toBeLessThanOrEqual(float.y);
+    await expect.poll(() => page.locator(".zl-toast").count(), { timeout: 15_000 }).toBe(0);
     await page.screenshot({ path: join(OUT, "frame-refresh-button-390.png") });
     await Promise.all([page.waitForEvent("load"), button.click()]);
-    await page.locator('[data-page="pos"]').waitFor();
+    await page.locator('[data-page="customers"]').waitFor();
     await context.close();
   });
 });

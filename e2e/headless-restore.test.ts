@@ -167,6 +167,46 @@ async function shootQuestion(page: Page, lang: "fr" | "ar"): Promise<void> {
 
 const tiles = (page: Page) => page.locator(".zl-login-name").allInnerTexts();
 
+// What the reset's card and dialog say follows it: the first screen's own account, no built-in one.
+const RESET_WORDS = {
+  fr: {
+    follows: "Au redémarrage, le premier écran vous demandera de créer le compte de l’administrateur.",
+    desc: "puis l’application redémarre et demande de créer le compte de l’administrateur.",
+    never: /par défaut|PIN de réinitialisation/,
+  },
+  ar: {
+    follows: "عند إعادة التشغيل، ستطلب منك الشاشة الأولى إنشاء حساب المدير.",
+    desc: "ثم يُعاد تشغيل التطبيق ويطلب إنشاء حساب المدير.",
+    never: /افتراضي|رمز PIN لإعادة التهيئة/,
+  },
+} as const;
+
+/** Opens the reset's dialog from Système, checks what it says follows, and shoots it at both sizes. */
+async function openReset(page: Page, lang: "fr" | "ar"): Promise<void> {
+  await systemSettings(page);
+  const danger = page.locator('[data-section="danger"]');
+  await danger.locator('[data-action="open-reset"]').click();
+  const dialog = page.getByRole("dialog");
+  await dialog.locator('input[name="reset_confirmation"]').waitFor();
+  const words = RESET_WORDS[lang];
+  const said = await dialog.innerText();
+  expect(said).toContain(words.follows);
+  expect(said).not.toMatch(words.never);
+  const card = await danger.innerText();
+  expect(card).toContain(words.desc);
+  expect(card).not.toMatch(words.never);
+  await page.locator(".zl-modal.zl-entered").waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  for (const [size, label] of [
+    [WINDOW, "window"],
+    [PHONE, "phone"],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: join(OUT, `headless-reset-dialog-${label}-${lang}.png`) });
+  }
+  await page.setViewportSize(WINDOW);
+}
+
 /** The station's word while it starts again, drawn over the page until the page loads once more. */
 async function restartShown(page: Page, shot: string): Promise<void> {
   const notice = stationQuestion(page);
@@ -270,10 +310,10 @@ describe("a backup restored from the screens of a station without a display", { 
     const products = (await api.call("products.list", {})) as { value: { items: { name: string }[] } };
     expect(products.value.items.map((p) => p.name)).toContain("Savon à l'argan");
 
-    // A reset restarts the station too: the same tab opens on the fresh shop's first screen.
+    // A reset restarts the station too: the same tab opens on the fresh shop's first screen, which
+    // asks for the administrator's own account, as the dialog said.
     const restored = fresh.holder();
-    await systemSettings(page);
-    await page.locator('[data-section="danger"] [data-action="open-reset"]').click();
+    await openReset(page, "fr");
     await page.locator('input[name="reset_confirmation"]').fill("Boutique Nour");
     await page.locator('[data-action="confirm-reset"]').click();
     await restartShown(page, "headless-reset-restarting");
@@ -316,6 +356,16 @@ describe("a backup restored from the screens of a station without a display", { 
     await loginPage(page).shown();
     expect(await tiles(page)).toEqual(["Nadia"]);
     expect(fresh.holder()).toBe(before);
+
+    await loginPage(page).signIn("Nadia", "4952");
+    await page.locator(".zl-frame").waitFor();
+    // A shop without a manager is reminded of one at each sign-in: left for later again.
+    const reminder = page.locator('[data-dialog="manager-reminder"]');
+    await reminder.waitFor();
+    await page.keyboard.press("Escape");
+    await reminder.waitFor({ state: "detached" });
+    await openReset(page, "ar");
+    await page.keyboard.press("Escape");
     await page.context().close();
   });
 });

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { parseString } from "@fast-csv/parse";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shopToday } from "../shared/shop-time";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { testDay, testMoment } from "../station/test-support/moment";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 
@@ -15,7 +15,11 @@ const OUT = join(process.cwd(), "test-output");
 let screensDir: string;
 let station: TestStation;
 let browser: Browser;
-const month = shopToday().slice(0, 7);
+const started = Date.now();
+// The page lives three days back: the fixture's days, up to the 3rd at 00:30, have passed on any day
+// of the month, its first hour included.
+const AT = new Date(testMoment().getTime() - 3 * 86_400_000);
+const month = testDay(0, AT).slice(0, 7);
 const d1 = `${month}-01`;
 const d2 = `${month}-02`;
 
@@ -66,6 +70,7 @@ afterAll(async () => {
 async function openPhone(lang: "fr" | "ar", width = 1280): Promise<Page> {
   const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height: 900 } });
   const page = await ctx.newPage();
+  await page.clock.install({ time: new Date(AT.getTime() + (Date.now() - started)) });
   const origin = `https://127.0.0.1:${station.port}`;
   page.on("request", (r) => {
     if (!r.url().startsWith(origin) && !r.url().startsWith("data:") && !r.url().startsWith("blob:"))

@@ -6,10 +6,10 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shopToday } from "../shared/shop-time";
 import { type AnalyticsShop, seedAnalyticsShop } from "../station/product-analytics/analytics-fixture";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { insertRow } from "../station/test-support";
+import { testDay } from "../station/test-support/moment";
 import { bundleTestPage, OUT } from "./helpers/browser";
 import { ADMIN_PIN, serveProducts } from "./helpers/product-form";
 import { openProductsAtWidth } from "./helpers/products-page";
@@ -24,7 +24,7 @@ let stockId: number;
 const robes: number[] = [];
 
 function seedRobes(s: TestStation) {
-  const today = shopToday();
+  const today = testDay();
   const user = 1;
   // Three variants in this order that sold 5, 0 and 5 pieces; A and C share one sale.
   for (const [size, colour] of [
@@ -71,7 +71,7 @@ beforeAll(async () => {
   const modelPage = join(served.screensDir, "model");
   mkdirSync(modelPage);
   await bundleTestPage(join(import.meta.dirname, "model-analytics-page.tsx"), modelPage, "/model/");
-  shop = seedAnalyticsShop(station.db, { today: shopToday() });
+  shop = seedAnalyticsShop(station.db, { today: testDay() });
   seedRobes(station);
 }, 180_000);
 afterAll(() => served?.close());

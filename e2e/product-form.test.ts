@@ -94,6 +94,8 @@ describe("the simple product save", () => {
     const calls = record(page);
     const cases: [() => Promise<void>, string][] = [
       [async () => {}, "Le nom du produit est obligatoire."],
+      // A name of invisible characters is no name, in the shop's words.
+      [() => form(page).locator('[name="name"]').fill("\u200b\u200d"), "Le nom du produit est obligatoire."],
       [() => form(page).locator('[name="name"]').fill("Savon miel"), "La catégorie est obligatoire."],
       [
         () => form(page).locator('[name="category_id"]').selectOption(String(soins)).then(),
@@ -117,6 +119,29 @@ describe("the simple product save", () => {
     expect(calls.filter((c) => c === "products:create")).toEqual([]);
     await page.context().close();
   }, 120_000);
+
+  it.each([
+    [390, "fr", "Le nom du produit est obligatoire."],
+    [390, "ar", "اسم المنتج إلزامي."],
+    [1366, "fr", "Le nom du produit est obligatoire."],
+    [1366, "ar", "اسم المنتج إلزامي."],
+  ] as const)(
+    "at %i px in %s, answers a name of invisible characters, vowel marks or tatweels as no name",
+    async (width, lang, text) => {
+      const page = await openProducts(width, lang);
+      await openNew(page);
+      const calls = record(page);
+      await form(page).locator('[name="name"]').fill("\u200b\u200d \u064b\u064c\u064d \u0640\u0640");
+      expect(await form(page).locator('[name="name"]').getAttribute("aria-invalid")).toBe("true");
+      await page.locator('[data-action="save-product"]').click();
+      await expect.poll(() => page.locator(".zl-toast").last().innerText()).toContain(text);
+      expect(calls.filter((c) => c === "products:create")).toEqual([]);
+      await settled(page);
+      await page.screenshot({ path: join(OUT, `product-form-unreadable-name-${width}-${lang}.png`) });
+      await page.context().close();
+    },
+    120_000,
+  );
 
   it("creates a product with its layer: one movement, one layer, generated reference and barcode", async () => {
     const page = await openProducts(1366);

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import ExcelJS from "exceljs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { screensForFile } from "./helpers/browser";
+import { drawnPicture, screensForFile } from "./helpers/browser";
 import { serveProducts } from "./helpers/product-form";
 import { openProductsPage } from "./helpers/products-page";
 import type { ServedStation } from "./helpers/shop";
@@ -273,6 +273,85 @@ describe("the catalogue import in the station's window", () => {
     expect(count(longest)).toBeLessThanOrEqual(200);
     await page.locator('[data-action="close"]').click();
     await dialog(page).waitFor({ state: "detached" });
+  }, 120_000);
+
+  it("shows a photo given in a line's sheet as the new article's thumbnail at once, in the list and the till's search", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    // The page's clock, flowing as the real one, moved past the backfill's timed look below.
+    await page.clock.install();
+    await signInWindow(w, ["Karim", "2468"]);
+    // Its first look for covers without a thumbnail, 15 s after the sign-in, done now: the next comes
+    // half an hour later, so only the import can bring this article's thumbnail.
+    await page.clock.fastForward("00:16");
+    const picture = await drawnPicture(page, {
+      width: 1200,
+      height: 800,
+      colour: "#c0392b",
+      type: "image/jpeg",
+      quality: 0.9,
+    });
+    writeFileSync(join(work, "rose.jpg"), Buffer.from(picture.split(",")[1]!, "base64"));
+    const book = new ExcelJS.Workbook();
+    book.addWorksheet("Produits").addRows([
+      ["Nom", "Prix d'achat", "Prix de vente", "Qté", "Catégorie"],
+      ["SAVON ROSE", 90, 150, 4, "Hygiène"],
+    ]);
+    const path = join(work, "savon-rose.xlsx");
+    writeFileSync(path, Buffer.from(await book.xlsx.writeBuffer()));
+
+    await openDialog(page);
+    const chooser = page.waitForEvent("filechooser");
+    await dialog(page).locator('[data-action="choose-file"]').click();
+    await (await chooser).setFiles(path);
+    const preview = dialog(page).locator('[data-view="preview"]');
+    await preview.waitFor();
+    await preview.locator("tr", { hasText: "SAVON ROSE" }).click();
+    const sheet = page.locator('[data-sheet="import-line"]');
+    await sheet.locator(".zl-gallery-add").click();
+    const files = page.locator(".zl-file-chooser");
+    const folder = files.locator(".zl-file-chooser-path input");
+    await folder.fill(work);
+    await folder.press("Enter");
+    await files.locator(".zl-file-entry", { hasText: "rose.jpg" }).dblclick();
+    await files.waitFor({ state: "detached" });
+    await expect.poll(() => sheet.locator(".zl-gallery-tile").count()).toBe(1);
+    await page.locator('[data-action="apply-line"]').click();
+    await sheet.waitFor({ state: "detached" });
+    await preview.locator("tr", { hasText: "SAVON ROSE" }).locator("img.zl-imp-thumb").waitFor();
+
+    await page.locator('[data-action="run-import"]').click();
+    await dialog(page).locator('[data-view="done"]').waitFor();
+    const id = w.station.db
+      .prepare("SELECT id FROM products WHERE name = 'SAVON ROSE'")
+      .pluck()
+      .get() as number;
+    await page.locator('[data-action="close"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+
+    // The thumbnail shown is the one stored, not the name's letter.
+    const thumb = () => w.station.db.prepare("SELECT thumb_path FROM products WHERE id = ?").pluck().get(id);
+    await page.evaluate(() => {
+      location.hash = "/products";
+    });
+    const row = page.locator(`tr[data-product="${id}"] .zl-product-thumb`);
+    await row.locator("img").waitFor();
+    expect(await row.locator("img").getAttribute("src")).toBe(thumb());
+    await shot(page, "thumb-list-window-fr");
+
+    await page.evaluate(() => {
+      location.hash = "/pos";
+    });
+    await page.locator('input[name="scan"]').fill("savon rose");
+    const found = page
+      .locator("#pos-scan-suggestions")
+      .locator(".zl-ss-card, .zl-ss-row")
+      .filter({ hasText: "SAVON ROSE" });
+    await found.locator("img").waitFor();
+    expect(await found.locator("img").getAttribute("src")).toBe(thumb());
+    expect(await page.locator("#pos-scan-suggestions .zl-ss-initial").count()).toBe(0);
+    await page.screenshot({ path: join(OUT, "product-import-thumb-search-window-fr.png") });
+    await page.locator('input[name="scan"]').fill("");
   }, 120_000);
 });
 

@@ -7,10 +7,11 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { priceInput } from "../shared/promo-engine/test-kit";
 import type { PromotionInput } from "../shared/promotions";
-import { addDays, shopToday } from "../shared/shop-time";
+import { addDays } from "../shared/shop-time";
 import { savePromotion } from "../station/promotions/save";
 import { addRow } from "../station/sales/sale-test-db";
 import type { TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
 import { screensForFile } from "./helpers/browser";
 import { promotionsPage, seeToast } from "./helpers/promotions-page";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
@@ -23,7 +24,7 @@ let station: TestStation;
 let browser: Browser;
 let managerId: number;
 const ids: Record<string, number> = {};
-const today = shopToday();
+const today = testDay();
 
 const db = () => station.db;
 const insert = (sql: string, ...args: unknown[]) =>

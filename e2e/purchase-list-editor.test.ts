@@ -4,12 +4,13 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shopToday } from "../shared/shop-time";
 import { trFr } from "../station/ground/i18n";
 import { sell } from "../station/purchasing/suggestion-test-db";
+import { testDay } from "../station/test-support/moment";
 import { OUT } from "./helpers/browser";
 import { callAsStaff, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { sendBurst } from "./helpers/till-page";
+import { coveredButtons } from "./helpers/uncovered";
 import { animationsDone } from "./helpers/waits";
 
 let s: ServedStation;
@@ -20,7 +21,7 @@ let supplierId: number;
 
 beforeAll(async () => {
   s = await serveScreens([["Samir", "stock", "1357"]], undefined, "stock");
-  const today = shopToday();
+  const today = testDay();
   supplierId = (await call("suppliers:create", { name: "Atlas Distribution", phone: "0555 12 34 56" })).id;
   low = product("Huile d'olive 1 L", 5, supplierId, "6130001000017");
   db().prepare("UPDATE products SET alert_threshold = 10 WHERE id = ?").run(low);
@@ -294,6 +295,43 @@ describe("line dialogs and the undo card", () => {
     await expect.poll(() => lineOf(a.id, plain).removed).toBe(0);
     await page.context().close();
   });
+
+  it.each(["fr", "ar"] as const)(
+    "rises above a phone's floating refresh button, each of its buttons found where a tap lands, in %s",
+    { timeout: 60_000 },
+    async (lang) => {
+      const a = await list(`Long ${lang}`, [plain]);
+      for (let n = 1; n <= 14; n++)
+        await call("purchaseLists:addFree", {
+          list_id: a.id,
+          name: `Article libre ${n}`,
+          qty: 1,
+          unit_cost: 100,
+        });
+      const page = await open(PHONE, `#/purchase-lists/${a.id}`, lang);
+      await page.locator('[data-tab="preview"]').click();
+      const l = lineOf(a.id, plain);
+      await page.locator(`[data-line="${l.id}"] [data-action="remove-line"]`).click();
+      const card = page.locator('[data-card="undo"]');
+      await card.locator(`[data-hold="${plain}"]`).waitFor();
+      // The card stays while the list is scrolled to its end, which brings the refresh button.
+      await expect.poll(() => page.locator("[data-line]").count()).toBe(14);
+      await page.locator(".zl-frame-page").evaluate((main) => {
+        main.scrollTop = main.scrollHeight;
+        main.dispatchEvent(new Event("scroll"));
+      });
+      await page.locator(".zl-refresh-float").waitFor();
+      await animationsDone(page);
+      const float = (await page.locator(".zl-refresh-float").boundingBox())!;
+      const box = (await card.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(float.y);
+      const { tried, covered } = await coveredButtons(page);
+      expect(covered.filter((c) => c.found.includes("zl-refresh-float"))).toEqual([]);
+      expect(tried.length).toBeGreaterThan(0);
+      await page.screenshot({ path: join(OUT, `purchase-undo-card-phone-${lang}.png`) });
+      await page.context().close();
+    },
+  );
 });
 
 describe("the sheet without a supplier", () => {
@@ -524,7 +562,7 @@ describe("the new list dialog", () => {
     );
     const milk = product("Lait demi-écrémé", 0, null, "6130001000048");
     db().prepare("UPDATE products SET boutique_id = ? WHERE id = ?").run(annex, milk);
-    for (const back of [3, 6, 9, 12]) sell(db(), milk, 1, shopToday(), back);
+    for (const back of [3, 6, 9, 12]) sell(db(), milk, 1, testDay(), back);
     // Sold at the annex's till.
     db().prepare("UPDATE sale_items SET boutique_id = ? WHERE product_id = ?").run(annex, milk);
     const split = {

@@ -4,11 +4,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shopToday } from "../shared/shop-time";
 import { trFr } from "../station/ground/i18n";
 import { pdfText } from "../station/printing/pdf-check";
 import { sell } from "../station/purchasing/suggestion-test-db";
 import { HeadlessShell, setShell } from "../station/shell";
+import { testDay } from "../station/test-support/moment";
 import { OUT } from "./helpers/browser";
 import { callAsStaff, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
@@ -29,7 +29,7 @@ beforeAll(async () => {
   );
   // The station renders its PDFs through its shell: the headless one here.
   setShell(new HeadlessShell({ print: () => {} }));
-  const today = shopToday();
+  const today = testDay();
   supplierId = (await call("suppliers:create", { name: "Atlas Distribution" })).id;
   low = product("Huile d'olive 1 L", 5, supplierId);
   db().prepare("UPDATE products SET alert_threshold = 10 WHERE id = ?").run(low);

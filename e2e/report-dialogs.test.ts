@@ -7,16 +7,16 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
 import { openSession } from "../station/cash/sessions";
 import { reportShop } from "../station/reports/report-fixture";
 import { insertRow } from "../station/test-support";
+import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
 
 const OUT = join(process.cwd(), "test-output");
 // A recent shop day at 10:00 in Algiers: a device's write keys must be recent for the station.
-const DAY = addDays(shopToday(), -1);
+const DAY = testDay(-1);
 const NOW = `${DAY}T09:00:00Z`;
 const MANAGER = ["Lina", "4829"] as const;
 

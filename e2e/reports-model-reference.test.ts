@@ -4,13 +4,13 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
 import { reportShop } from "../station/reports/report-fixture";
+import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
 // 10:00 in Algiers on a recent shop day: the page's clock is fixed there.
-const DAY = addDays(shopToday(), -1);
+const DAY = testDay(-1);
 const NOW = `${DAY}T09:00:00Z`;
 const MANAGER = ["Lina", "4829"] as const;
 

@@ -8,14 +8,15 @@ import { Readable } from "node:stream";
 import ExcelJS from "exceljs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
+import { addDays } from "../shared/shop-time";
 import { reportShop } from "../station/reports/report-fixture";
+import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
 // 10:00 in Algiers on a recent shop day (a device's write keys must be recent for the station to take
 // them), never 1 January, so that the year holds an earlier day: the page's clock is fixed there.
-let DAY = addDays(shopToday(), -1);
+let DAY = testDay(-1);
 if (DAY.endsWith("-01-01")) DAY = addDays(DAY, 1);
 const NOW = `${DAY}T09:00:00Z`;
 const EARLY = `${DAY.slice(0, 4)}-01-01`;

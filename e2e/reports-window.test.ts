@@ -7,8 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../station/cash/sessions";
+import { dbTimeText } from "../station/db/time-text";
 import { reportShop } from "../station/reports/report-fixture";
 import { writeProgress } from "../station/setup/setup";
+import { testMoment } from "../station/test-support/moment";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
@@ -37,7 +39,7 @@ describe("the reports in the station's window", { timeout: 120_000 }, () => {
     coffee = shop.product({ name: "Café moulu", barcode: "6130000000011", sale_price: 250, stock_qty: 40 });
     const tea = shop.product({ name: "Thé vert", barcode: "6130000000028", sale_price: 120, stock_qty: 9 });
     // Sales of the shop's today, whatever the hour: the page's own "today" is the station's.
-    const now = (db.prepare("SELECT datetime('now') AS t").get() as { t: string }).t;
+    const now = dbTimeText(testMoment());
     counterSale = shop.sale({ at: now, lines: [{ product: coffee, qty: 1, total: 250 }] });
     shop.sale({ at: now, lines: [{ product: tea, qty: 2, total: 240 }] });
   }, 90_000);

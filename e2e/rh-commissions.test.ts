@@ -7,9 +7,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { round2 } from "../shared/cart";
-import { addDays, shopToday } from "../shared/shop-time";
 import { addProduct, addRow, adminId } from "../station/sales/sale-test-db";
 import { placeCommission } from "../station/staff/commissions";
+import { testDay } from "../station/test-support/moment";
 import { type DeviceOptions, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
 
@@ -21,8 +21,8 @@ let amel: number;
 let samir: number;
 let serial = 0;
 // Two finished weeks, well before today whatever the hour.
-const WEEK_A = addDays(shopToday(), -28);
-const WEEK_B = addDays(shopToday(), -42);
+const WEEK_A = testDay(-28);
+const WEEK_B = testDay(-42);
 
 const device = (extra: Partial<DeviceOptions> & { quiet?: boolean } = {}): DeviceOptions => ({
   timezoneId: "Africa/Algiers",

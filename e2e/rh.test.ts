@@ -12,13 +12,14 @@ import { addDays, shopToday } from "../shared/shop-time";
 import { openSession } from "../station/cash/sessions";
 import { setStaffClock } from "../station/staff/clock";
 import { setPayConfig } from "../station/staff/pay-config";
+import { testDay, testMoment } from "../station/test-support/moment";
 import { type DeviceOptions, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 // 12:30 in Algiers on the machine's next day at the latest: the phones' request keys carry their
 // clock, which the station accepts only near its own. The clock flows from there.
-const TODAY = shopToday(new Date(Date.now() + 12 * 3600_000));
+const TODAY = testDay(0, new Date(testMoment().getTime() + 12 * 3600_000));
 const NOW = new Date(`${TODAY}T11:30:00Z`);
 const MONTH = TODAY.slice(0, 7);
 const PREV = shopToday(new Date(Date.parse(`${MONTH}-01T12:00:00Z`) - 86400_000)).slice(0, 7);
@@ -91,7 +92,8 @@ function seed(): void {
     line.run(user, amount, d, Number(r.lastInsertRowid));
   };
   add(amel, `${PREV}-15`, 2000, 2000, "daily", null, null);
-  add(amel, `${MONTH}-01`, 2000, 2000, "daily", null, null);
+  // Another day of this month than today, even on its first.
+  add(amel, TODAY.endsWith("-01") ? addDays(TODAY, 1) : `${MONTH}-01`, 2000, 2000, "daily", null, null);
   add(amel, TODAY, 2000, 2000, "daily", null, null);
   served.station.db
     .prepare("INSERT INTO worker_ledger (user_id, kind, amount, entry_date) VALUES (?, 'payment', -1500, ?)")

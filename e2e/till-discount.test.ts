@@ -77,16 +77,17 @@ describe("the global discount", { timeout: 120_000 }, () => {
         await field.blur();
         await expect.poll(() => note.getAttribute("data-discount-note")).toBe("too-large");
         expect(await note.innerText()).toBe(REFUSED[lang]);
-        // Nothing taken off: the total stands and the sale can still be paid as it is.
-        expect(await till.total()).toBe(total);
-        expect(await page.locator('[data-action="validate"]').isDisabled()).toBe(false);
+        // Nothing taken off: the total stands and the sale can still be paid as it is (the ticket is
+        // worked out again after the note is drawn, so both are waited for).
+        await expect.poll(() => till.total()).toBe(total);
+        await expect.poll(() => page.locator('[data-action="validate"]').isDisabled()).toBe(false);
       }
       await field.scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(OUT, `till-discount-refused-${width}-${lang}.png`) });
       await field.fill("36");
       await field.blur();
       await expect.poll(() => note.getAttribute("data-discount-note")).toBe("");
-      expect(await till.total()).toMatch(/200[,.]50/);
+      await expect.poll(() => till.total()).toMatch(/200[,.]50/);
       await context.close();
     },
   );

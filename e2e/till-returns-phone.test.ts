@@ -4,11 +4,12 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
+import { addDays } from "../shared/shop-time";
 import { getOpenSessionReport } from "../station/cash/reports";
 import { openSession } from "../station/cash/sessions";
 import { savePromotion } from "../station/promotions/save";
 import { createSale } from "../station/sales/create-sale";
+import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
 import { openSignedInTill } from "./helpers/till-shop";
@@ -140,7 +141,7 @@ describe("returns and back-dating on a phone", { timeout: 120_000 }, () => {
   });
 
   it("takes the shop's day as today in a far time zone, and blocks once the shop's business day turns", async () => {
-    const today = shopToday();
+    const today = testDay();
     // Noon in Algiers' day is already the next day in Kiritimati (UTC+14).
     const noon = `${today}T12:00:00Z`;
     // The drawer was opened this business day, whenever the test runs.

@@ -2,9 +2,10 @@
 // key bursts, the station's records and the drawer's expected cash read back afterwards.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, dbLocalDay, shopToday } from "../shared/shop-time";
+import { addDays, dbLocalDay } from "../shared/shop-time";
 import { getOpenSessionReport } from "../station/cash/reports";
 import { createSale } from "../station/sales/create-sale";
+import { testDay } from "../station/test-support/moment";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
@@ -151,7 +152,7 @@ describe("returns, exchanges and back-dating at the till", { timeout: 120_000 },
 
   it("records a back-dated sale on its business day, then the next sale is ordinary", async () => {
     const till = tillPage(w.page);
-    const today = shopToday();
+    const today = testDay();
     const yesterday = addDays(today, -1);
     await w.page.locator('[data-action="backdate"]').click();
     const field = w.page.locator('input[name="backdate"]');
@@ -161,8 +162,9 @@ describe("returns, exchanges and back-dating at the till", { timeout: 120_000 },
     expect(await w.page.locator('[data-action="activate-backdate"]').isDisabled()).toBe(true);
     await field.fill(yesterday.replaceAll("-", "/"));
     expect(await field.inputValue()).toBe(yesterday.replaceAll("-", ""));
-    // A day with a one-digit month sorts before today: the dialog takes it, the station refuses it.
-    const badDay = `${today.slice(0, 5)}1-05`;
+    // A day with a one-digit month, of last year so it sorts before today in any month: the dialog
+    // takes it, the station refuses it.
+    const badDay = `${Number(today.slice(0, 4)) - 1}-1-05`;
     await field.fill(badDay);
     await w.page.locator('[data-action="activate-backdate"]').click();
     await w.page.locator(".zl-pos-banner-backdate").waitFor();

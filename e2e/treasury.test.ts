@@ -6,8 +6,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dbLocalDay, shopToday } from "../shared/shop-time";
+import { dbDayStart, dbLocalDay } from "../shared/shop-time";
 import type { TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 
@@ -144,7 +145,7 @@ describe("the treasury page", () => {
     expect(stored.amount).toBe(1250.5);
     expect(stored.source).toBe("bank");
     expect(stored.user_id).toBe(managerId);
-    expect(dbLocalDay(stored.spent_at)).toBe(shopToday());
+    expect(dbLocalDay(stored.spent_at)).toBe(testDay());
     await page.locator('[data-block="breakdown"]').waitFor();
     await page.screenshot({ path: join(OUT, "treasury-expenses-fr.png") });
 
@@ -176,25 +177,27 @@ describe("the treasury page", () => {
   });
 
   it("keeps an expense whose drawer movement belongs to a closed session", async () => {
+    // In the first minutes of today, so the page's period holds it at any hour, even 00:30.
+    const dayStart = dbDayStart(testDay());
     const session = Number(
       db()
         .prepare(
-          "INSERT INTO cash_sessions (user_id, opening_amount, closing_amount, status, opened_at, closed_at) VALUES (?, 0, 0, 'closed', datetime('now','-2 hours'), datetime('now','-1 hours'))",
+          "INSERT INTO cash_sessions (user_id, opening_amount, closing_amount, status, opened_at, closed_at) VALUES (?, 0, 0, 'closed', datetime(?, '+1 minute'), datetime(?, '+3 minutes'))",
         )
-        .run(managerId).lastInsertRowid,
+        .run(managerId, dayStart, dayStart).lastInsertRowid,
     );
     const movement = Number(
       db()
         .prepare(
-          "INSERT INTO cash_movements (session_id, type, amount, note, reason, created_at) VALUES (?, 'out', 75, 'Café', 'expense', datetime('now','-90 minutes'))",
+          "INSERT INTO cash_movements (session_id, type, amount, note, reason, created_at) VALUES (?, 'out', 75, 'Café', 'expense', datetime(?, '+2 minutes'))",
         )
-        .run(session).lastInsertRowid,
+        .run(session, dayStart).lastInsertRowid,
     );
     db()
       .prepare(
-        "INSERT INTO expenses (amount, source, note, user_id, spent_at, movement_id) VALUES (75, 'cash', 'Café', ?, datetime('now','-90 minutes'), ?)",
+        "INSERT INTO expenses (amount, source, note, user_id, spent_at, movement_id) VALUES (75, 'cash', 'Café', ?, datetime(?, '+2 minutes'), ?)",
       )
-      .run(managerId, movement);
+      .run(managerId, dayStart, movement);
     const { context, page } = await openDevice(1366);
     await go(page, "/treasury");
     const row = page.locator("[data-expense]", { hasText: "Café" });

@@ -503,7 +503,7 @@ describe("write set and other sets", () => {
       SLIM_REPLY_CHANNELS.size,
       OUTSIDE_TRANSACTION.size,
       COUNT_ACTOR_CHANNELS.size,
-    ]).toEqual([22, 4, 3, 14]);
+    ]).toEqual([23, 4, 3, 14]);
     for (const set of [LONG_RUNNING, SLIM_REPLY_CHANNELS, OUTSIDE_TRANSACTION, COUNT_ACTOR_CHANNELS])
       for (const c of set) expect(isChannelName(c)).toBe(true);
     expect(
@@ -523,6 +523,7 @@ describe("write set and other sets", () => {
     ["image:pick", true],
     ["cards:saveFile", true],
     ["backup:import", true],
+    ["products:exportCatalog", true],
   ])("reads %s as long-running: %s", (name, expected) => {
     expect(isLongRunning(name)).toBe(expected);
   });

@@ -199,6 +199,9 @@ export const REMOTE_BLOCKED_CHANNELS: ReadonlyMap<string, string> = new Map(
 /** Channels that wait on a dialog, a download, the mail server or a remote service. */
 export const LONG_RUNNING: ReadonlySet<string> = namesWhere((c) => c.longRunning);
 
+/** Channels that wait on the person at the station (a question, a file choice): never logged as stalled. */
+export const WAITS_ON_USER: ReadonlySet<string> = namesWhere((c) => c.spec.waitsOnUser === true);
+
 /** True for a long-running channel, also when written with a dot in place of the colon. */
 export function isLongRunning(name: string): boolean {
   return LONG_RUNNING.has(name.includes(":") ? name : name.replace(".", ":"));

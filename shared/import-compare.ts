@@ -21,8 +21,11 @@ export function supplierKey(text: unknown): string {
   return textKey(formatPersonName(str(text)));
 }
 
-/** Categories, brands, models, axes and values: the catalogue's own rule (accents dropped). */
+/** Models, axes and values: the catalogue's own rule (accents dropped). */
 export const catalogKey = (text: unknown): string => optionKey(text);
+
+/** Categories and brands: the rule for product names, by which their lists refuse a twin. */
+export const entryKey = (text: unknown): string => nameKey(text);
 
 /** What SQLite's `lower(trim(x))` gives: spaces trimmed, only the letters A to Z lower-cased. */
 export function dbLowerTrim(text: unknown): string {

@@ -538,6 +538,11 @@ function identity(r: LineReader, field: "uid" | "model_uid"): string | null {
   return s;
 }
 
+// A name of nothing readable (marks or invisible characters alone) is read as a blank cell: an article's, and
+// each it picks from a list.
+const readable = (typed: string | null): string | null =>
+  typed !== null && isBlankName(typed) ? null : typed;
+
 /** One row's typed line: its values, its cells' problems in reading order, and what it leaves empty. */
 export function parseLine(
   row: number,
@@ -546,9 +551,7 @@ export function parseLine(
   detailLabels: KnownLabels["detailLabels"],
 ): ImportLine {
   const r = new LineReader(values);
-  // A name of nothing readable (marks or invisible characters alone) is read as a blank cell.
-  const typedName = r.text("name");
-  const name = typedName !== null && isBlankName(typedName) ? null : typedName;
+  const name = readable(r.text("name"));
   const purchase_price = r.number("purchase_price", "cent");
   const sale_price = r.number("sale_price", "cent");
   const qty = r.number("qty", "whole");
@@ -601,9 +604,9 @@ export function parseLine(
     qty,
     reference,
     barcode,
-    category: r.text("category"),
-    supplier: r.text("supplier"),
-    brand: r.text("brand"),
+    category: readable(r.text("category")),
+    supplier: readable(r.text("supplier")),
+    brand: readable(r.text("brand")),
     expires_at: expiry === INVALID ? null : expiry,
     alert_threshold,
     detail,

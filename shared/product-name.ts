@@ -1,6 +1,6 @@
 // When two product names are the same name: one rule, used by the station's SQL function and by every check
 // written in TypeScript alike.
-import { foldSigns } from "./search";
+import { foldDigits, foldSigns } from "./search";
 
 /** A text compared whatever its capitals and blanks: composed (NFC), trimmed, blanks collapsed, lower-cased as French does. */
 export function textKey(text: unknown): string {
@@ -20,17 +20,28 @@ const ARABIC_MARKS = /[\u0640\u064b-\u065f\u0670]/g;
  * A product name as it is compared: its invisible characters dropped, compatibility forms read as their
  * plain letters (full-width letters, ligatures), its accents dropped (the marks its decomposition sets apart
  * from Latin, Greek or Cyrillic letters) and its Arabic vowel marks and tatweel, its typographic apostrophes,
- * quotes and dashes made plain (as every search makes them), then as `textKey`. Letters without a
+ * quotes and dashes and its Arabic digits made plain (as every search makes them), then as `textKey`. Letters without a
  * decomposition (œ, æ) and the hamza's letters stay. A name of nothing readable has the empty key.
  */
 export function nameKey(text: unknown): string {
   const s = text === null || text === undefined ? "" : String(text);
   const letters = s.replace(INVISIBLE, "").normalize("NFKD").replace(LATIN_MARKS, "").normalize("NFC");
-  return textKey(foldSigns(letters.replace(ARABIC_MARKS, "")));
+  return textKey(foldDigits(foldSigns(letters.replace(ARABIC_MARKS, ""))));
 }
 
-/** Whether a name has nothing readable left once folded: blank, marks or invisible characters alone. */
-export const isBlankName = (text: unknown): boolean => nameKey(text) === "";
+// What a folded name may still hold that shows nothing: marks with no letter to sit on (of any script),
+// control characters, blanks.
+const UNSEEN = /[\p{M}\p{Cc}\p{Z}\s]/gu;
+
+/**
+ * Whether a name sent holds nothing readable: no text at all (an object or a list is no name, never its
+ * text), or once folded as `nameKey` folds it, blanks, marks and invisible characters alone. The one rule for
+ * every name a shop reads: an article's, and each name it picks from a list.
+ */
+export function isBlankName(name: unknown): boolean {
+  if (typeof name === "number") return !Number.isFinite(name);
+  return typeof name !== "string" || nameKey(name).replace(UNSEEN, "") === "";
+}
 
 /** Whether two names are one name. */
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);

@@ -65,6 +65,9 @@ describe("search folding", () => {
     ["Ａｒｇａｎ Pure", "Argan Pure"],
     ["Gel ﬁn", "Gel fin"],
     ["\u202bزيت الأرغان\u202c", "زيت الأرغان"],
+    ["Lot ٣ savon", "Lot 3 savon"],
+    ["عطر ۱۲۰ مل", "عطر 120 مل"],
+    ["Crème ٠١٢٣٤٥٦٧٨٩", "Crème 0123456789"],
   ])("« %s » is the name « %s », and searched alike", (twin, plain) => {
     expect([sameName(twin, plain), nameKey(twin), foldText(twin)]).toEqual([
       true,
@@ -81,9 +84,26 @@ describe("search folding", () => {
     ]);
   });
 
-  it.each(["", "   ", "\u064e\u064f\u0650", "\u200d\u200d", "ـــ", "\ufeff\u00ad\u200b"])(
-    "reads %j as a blank name",
-    (blank) => expect(isBlankName(blank)).toBe(true),
+  it.each([
+    "",
+    "   ",
+    "\u064e\u064f\u0650",
+    "\u064b\u064c\u064d",
+    "\u200b\u200d",
+    "\u200d\u200d",
+    "ـــ",
+    "\ufeff\u00ad\u200b",
+    // Marks of another script with no letter to sit on, a control character.
+    "\u0301\u20dd",
+    "\u0001 \u0007",
+    null,
+    { name: "Divers" },
+    ["Divers"],
+    Number.NaN,
+  ])("reads %j as a blank name", (blank) => expect(isBlankName(blank)).toBe(true));
+
+  it.each(["A", "٣", "7", 7, "ب\u064e", "\u200bSoins"])("reads %j as a readable name", (name) =>
+    expect(isBlankName(name)).toBe(false),
   );
 
   it("makes the signs plain in names as in searches, one for one", () => {

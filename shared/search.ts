@@ -35,6 +35,15 @@ export function foldSigns(text: string): string {
   return text.replace(SIGNS, signOf);
 }
 
+// The digits an Arabic keyboard types (Arabic-Indic, and the Eastern Arabic ones of a Persian layout).
+const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+const asciiDigit = (d: string) => String((d.codePointAt(0) as number) - (d >= "\u06f0" ? 0x06f0 : 0x0660));
+
+/** Arabic-Indic and Eastern Arabic digits made the digits 0 to 9; nothing else changes, length included. */
+export function foldDigits(text: string): string {
+  return text.replace(ARABIC_DIGITS, asciiDigit);
+}
+
 // Printable ASCII in single blanks: folding it is lower-casing it. Most names and codes are, and the fold
 // runs over every row of a list, so they skip the decomposition.
 const PLAIN_ASCII = /^[!-~]+(?: [!-~]+)*$/;
@@ -46,13 +55,16 @@ const ONLY_DIGITS = /^[0-9]+$/;
 /**
  * Compatibility forms read as their plain letters (full-width letters, ligatures), accents, Arabic vowel
  * marks, the tatweel and invisible characters removed, typographic apostrophes, quotes and dashes made plain,
- * lower case, runs of space made one blank, trimmed.
+ * Arabic digits made 0 to 9, lower case, runs of space made one blank, trimmed.
  */
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return "";
   const text = String(value);
   if (PLAIN_ASCII.test(text)) return text.toLowerCase();
-  return foldSigns(text.normalize("NFKD").replace(UNREAD, "")).toLowerCase().replace(SPACES, " ").trim();
+  return foldDigits(foldSigns(text.normalize("NFKD").replace(UNREAD, "")))
+    .toLowerCase()
+    .replace(SPACES, " ")
+    .trim();
 }
 
 /** The ASCII digits of a text, an Algerian international prefix turned into the national 0. */

@@ -195,6 +195,29 @@ describe("slow calls", () => {
     ]);
     expect([...dispatch.inFlight.values()].map((c) => c.channel)).toEqual(["products:get", "sales:recent"]);
   });
+  it.each(["backup:import", "image:pick"])(
+    "never names %s as stalled while it waits on the person, but still a stalled call beside it",
+    async (asking) => {
+      vi.useFakeTimers();
+      const answer = deferred();
+      const never = () => new Promise(() => {});
+      const dispatch = dispatchWith({
+        [asking]: () => answer.promise,
+        "products:get": never,
+        "app:ping": () => "pong",
+      });
+      const question = dispatch(asking);
+      void dispatch("products:get", [1]);
+      await vi.advanceTimersByTimeAsync(5000);
+      await dispatch("app:ping");
+      answer.resolve({ status: "canceled" });
+      await expect(question).resolves.toEqual({ status: "canceled" });
+      expect(logLines().filter((l) => !l.endsWith(" reçu"))).toEqual([
+        "[ipc] products:get sans réponse après 2000 ms (appel en cours)",
+        "[ipc] products:get toujours sans réponse après 5000 ms",
+      ]);
+    },
+  );
 });
 
 describe("call context", () => {

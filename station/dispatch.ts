@@ -1,7 +1,7 @@
 // Runs each call from the station's window through the registry: logs writes, failures and slow
 // calls, and broadcasts a write once it has succeeded.
 import { NOT_BUILT_KEY } from "../shared/api";
-import { CHANNEL_NAMES, type ChannelName, WRITE_CHANNELS } from "../shared/channels";
+import { CHANNEL_NAMES, type ChannelName, WAITS_ON_USER, WRITE_CHANNELS } from "../shared/channels";
 import { notifyMutation } from "./ground/broadcast";
 import { runOutsideRemoteCall } from "./ground/call-context";
 import { AppError, asDiskRefusal, describeThrown, isAppError } from "./ground/errors";
@@ -44,16 +44,20 @@ export function createDesktopDispatch(
       // A call that stays stuck is reported again each time another one arrives.
       for (const call of inFlight.values()) {
         const elapsed = started - call.started;
-        if (elapsed >= SLOW_CALL_MS)
+        if (elapsed >= SLOW_CALL_MS && !WAITS_ON_USER.has(call.channel))
           logToFile(`[ipc] ${call.channel} toujours sans réponse après ${elapsed} ms`);
       }
     }
+    // A call waiting on the person's answer takes their time, which says nothing of the station.
+    const timed = !WAITS_ON_USER.has(channel);
     // Armed before the handler: it can only fire while the handler waits on something.
-    const watchdog = setTimeout(
-      () => logToFile(`[ipc] ${channel} sans réponse après ${SLOW_CALL_MS} ms (appel en cours)`),
-      SLOW_CALL_MS,
-    );
-    watchdog.unref?.();
+    const watchdog = timed
+      ? setTimeout(
+          () => logToFile(`[ipc] ${channel} sans réponse après ${SLOW_CALL_MS} ms (appel en cours)`),
+          SLOW_CALL_MS,
+        )
+      : undefined;
+    watchdog?.unref?.();
     const list = Array.isArray(args) ? args : [];
     try {
       const result = await runOutsideRemoteCall(() => {
@@ -74,7 +78,7 @@ export function createDesktopDispatch(
       clearTimeout(watchdog);
       inFlight.delete(number);
       const took = Date.now() - started;
-      if (took >= SLOW_CALL_MS) logToFile(`[ipc] ${channel} a pris ${took} ms`);
+      if (timed && took >= SLOW_CALL_MS) logToFile(`[ipc] ${channel} a pris ${took} ms`);
     }
   };
   return Object.assign(dispatch, { inFlight });

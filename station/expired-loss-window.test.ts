@@ -2,7 +2,6 @@
 // centre sends it: the pieces whose date has passed are written off once, whether the loss comes again
 // later or twice at once, and the alerts centre then offers none of them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../shared/shop-time";
 import { updateSettings } from "./db/settings";
 import { setWindowCaller } from "./ground/call-context";
 import { addLot, addProduct } from "./sales/sale-test-db";
@@ -10,6 +9,7 @@ import { startTestStation, type TestStation } from "./server/test-support/test-s
 import { type BridgeReply, callThroughBridge, startWindowBridge } from "./server/test-support/window-bridge";
 import type { BridgeServer } from "./shell/bridge-server";
 import { ensureFresh } from "./stockcount";
+import { testDay } from "./test-support/moment";
 
 let st: TestStation;
 let bridge: BridgeServer;
@@ -23,7 +23,7 @@ beforeAll(async () => {
   updateSettings({ stock_count_enabled: false });
   bridge = await startWindowBridge(st.dir);
   setWindowCaller({ id: cashier, role: "cashier", name: "Amel" });
-  passed = addDays(shopToday(), -3);
+  passed = testDay(-3);
 });
 afterAll(async () => {
   setWindowCaller(null);

@@ -19,7 +19,7 @@ import { AppError } from "./ground/errors";
 import type { ChannelCall, HandlerMap } from "./ground/handler-types";
 import { tr } from "./ground/i18n";
 import { handlers as groupCatalog } from "./group-catalog";
-import { handlers as importArea } from "./import";
+import { handlers as importArea, importDeskHandlers } from "./import";
 import { handlers as mail } from "./mail";
 import { handlers as orders } from "./orders";
 import { createBonReader } from "./platform/bon-reader";
@@ -48,6 +48,7 @@ const customersAtDesk: HandlerMap = {
   ...customers,
   ...cardSheetHandlers({ printHtml: printHtmlDocument, shell: getShell }),
 };
+const importAtDesk: HandlerMap = { ...importArea, ...importDeskHandlers({ shell: getShell }) };
 const purchasingAtDesk: HandlerMap = {
   ...purchasing,
   ...purchasingDeskHandlers({ shell: getShell, bonReader: createBonReader() }),
@@ -75,7 +76,7 @@ export const AREAS: AreaHandlers = [
   ["staff", staff],
   ["reports", reports],
   ["analysis", analysis],
-  ["import", importArea],
+  ["import", importAtDesk],
   ["group-catalog", groupCatalog],
   ["cloud-backup", cloudBackup],
   ["transfers", transfers],

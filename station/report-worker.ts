@@ -2,7 +2,8 @@
 // through them, served on the worker's own read-only connection. Put together here, at the thread's
 // start-up, so that the reports never import a domain that reads through them.
 import { READ_TASKS as ANALYSIS_READS } from "./analysis";
+import { READ_TASKS as IMPORT_READS } from "./import";
 import { READ_TASKS, serveReadTasks } from "./reports";
 import { READ_TASKS as COUNT_READS } from "./stockcount";
 
-serveReadTasks({ ...READ_TASKS, ...ANALYSIS_READS, ...COUNT_READS });
+serveReadTasks({ ...READ_TASKS, ...ANALYSIS_READS, ...COUNT_READS, ...IMPORT_READS });

@@ -14,6 +14,8 @@ export const ADDED_ERROR_KEYS = [
   // No copy of the shop's cloud backups opens.
   "app.snapshotUnreadable",
   "backup.sameFile",
+  // A sound SQLite file that holds no shop of this program.
+  "backup.notShopBackup",
   "cards.codeTooLong",
   "cards.notPng",
   "cards.saveLocalOnly",
@@ -226,6 +228,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "import.table.stillWrong",
     // An empty catalogue says so rather than that nothing matched a search.
     "table.emptyCatalog",
+    // A catalogue export too large for a reply is saved at the station, and the toast says where.
+    "import.export.saved",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
   main: [
@@ -237,6 +241,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "bridge.restarting",
     "bridge.reload",
     "bridge.unreachable",
+    // The save dialog of a catalogue export too large for a reply.
+    "dialog.saveCatalog",
   ],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],

@@ -9,6 +9,7 @@ import { build as viteBuild } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import pkg from "../../package.json";
 import { findChromium } from "../../station/shell/pdf";
+import { clockOffset, shiftClock } from "../../station/test-support/moment";
 
 /** The folder the browser tests' screenshots go to; git ignores it. */
 export const OUT = join(process.cwd(), "test-output");
@@ -31,13 +32,23 @@ export function chromiumPath(): string {
   return executablePath;
 }
 
-/** A headless Chromium; root has no sandbox to give. */
-export function launchBrowser(args: string[] = []): Promise<Browser> {
-  return chromium.launch({
+/** A headless Chromium; root has no sandbox to give. Its pages run on the suite's clock. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: process.getuid?.() === 0 ? [...args, "--no-sandbox"] : args,
   });
+  if (clockOffset !== 0) {
+    // Each context, the one a bare newPage makes included, shifts its pages' clocks as this process's is.
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await context.addInitScript(shiftClock, clockOffset);
+      return context;
+    };
+  }
+  return browser;
 }
 
 /** The screens built as for the shop, in a temporary folder of their own, or in `dir`. */

@@ -37,6 +37,9 @@ import { useSidebarWatch } from "./use-sidebar-watch";
 
 export const CLOCK_EVERY_MS = 1000;
 export const REFRESH_BUTTON_SCROLL_PX = 120;
+// The till does without the floating refresh button: a reload empties the ticket being rung (the
+// header's relaunch keeps it), and a phone's till keeps its whole height for the sale.
+const WITHOUT_REFRESH_BUTTON = new Set(["/pos"]);
 
 function Slot({ component: C }: { component: ComponentType | null }) {
   return C ? <C /> : null;
@@ -344,7 +347,7 @@ export function Layout() {
           </ErrorBoundary>
         </main>
       </div>
-      {web && showRefresh && (
+      {web && showRefresh && !WITHOUT_REFRESH_BUTTON.has(path) && (
         <button
           type="button"
           className="zl-refresh-float"

@@ -4,6 +4,8 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import type { ImportSummaryResult, WorkbookFileResult } from "../../shared/contract/products";
 import { MAX_BYTES } from "../../shared/import-parse";
+import { requestThumbs } from "../data/photos";
+import { isolateLtr } from "../i18n/runtime";
 import { useT } from "../i18n/translate";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
@@ -122,11 +124,15 @@ function workbookActions(guarded: ReturnType<typeof guardedBy>, t: Translate) {
       downloadWorkbook((await products().importTemplate()) as WorkbookFileResult),
     );
 
+  // A workbook too large for a reply comes saved at the station where its dialog said, or not at all.
   const exportCatalog = (withStock: boolean) =>
     guarded("export", async () => {
-      const file = (await products().exportCatalog(withStock)) as WorkbookFileResult;
-      downloadWorkbook(file);
-      toast.success(t("products:import.export.done", { count: file.count ?? 0 }));
+      const file = await products().exportCatalog(withStock);
+      if ("base64" in file) {
+        downloadWorkbook(file);
+        toast.success(t("products:import.export.done", { count: file.count }));
+      } else if (file.path !== null)
+        toast.success(t("products:import.export.saved", { count: file.count, path: isolateLtr(file.path) }));
     });
 
   return { template, exportCatalog };
@@ -226,6 +232,8 @@ function commitActions(
       ) as CommitResult;
       s.setResult(reply);
       void client.invalidateQueries();
+      // The lines' photos reach the lists once the window's backfill has made their thumbnails.
+      requestThumbs();
     });
   }
 

@@ -5,6 +5,7 @@
 import { computeMargin } from "../../shared/cart-lines";
 import { fixedText, parseDecimal } from "../../shared/decimal";
 import type { ModelOption } from "../../shared/model-options";
+import { isBlankName } from "../../shared/product-name";
 import type { Role } from "../../shared/roles";
 import { recommendedTypes } from "../../shared/variant-vocabulary";
 import { roleMeetsChannel } from "../api/access";
@@ -439,7 +440,7 @@ export function deriveForm(input: DeriveInput): Derived {
     catalogRef: positive(r?.catalog?.priceRef) ? r.catalog.priceRef : 1,
     nameTakenMessage: nameTakenOf(state, !!r),
     missing: {
-      name: state.form.name.trim() === "",
+      name: isBlankName(state.form.name),
       category: state.form.category_id === "",
       audience: settings.targetsEnabled && state.form.audience === "",
       boutique: state.form.boutique_id === "",

@@ -50,6 +50,11 @@ describe("the save button's checks, in their order", () => {
       "products:form.nameRequired",
     ],
     [
+      "a name of invisible characters, vowel marks or tatweels alone",
+      (s: FormState) => ({ ...s, form: { ...s.form, name: "\u200b\u200d \u064b\u064c\u064d \u0640\u0640" } }),
+      "products:form.nameRequired",
+    ],
+    [
       "name taken (and the category missing too)",
       (s: FormState) => ({
         ...s,

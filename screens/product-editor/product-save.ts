@@ -133,7 +133,7 @@ export function submitStep(ctx: SaveContext): SubmitStep {
     refusal: { key, params },
   });
   const isCreate = !caller.product && ctx.createdId == null;
-  if (state.form.name.trim() === "") return refuse("products:form.nameRequired");
+  if (derived.missing.name) return refuse("products:form.nameRequired");
   if (derived.nameTakenMessage)
     return refuse(`products:${derived.nameTakenMessage.key}`, { name: derived.nameTakenMessage.name });
   if (state.form.category_id === "") return refuse("products:form.categoryRequired");

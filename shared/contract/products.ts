@@ -50,6 +50,13 @@ export interface WorkbookFileResult {
   count?: number;
 }
 
+/**
+ * The catalogue's export: its workbook answered whole, or, past what a reply carries, written at the
+ * station where the shop chose (`path` null when the dialog was dismissed).
+ */
+export type CatalogExportResult =
+  (WorkbookFileResult & { count: number }) | { fileName: string; count: number; path: string | null };
+
 /** A kept draft of refused import lines, as listed. */
 export interface ImportDraftSummaryResult {
   id: number;
@@ -301,12 +308,14 @@ export const PRODUCTS = {
   }),
   "products:exportCatalog": channel({
     args: z.tuple([z.optional(z.unknown())]),
-    result: typeOnly<WorkbookFileResult & { count: number }>(),
+    result: typeOnly<CatalogExportResult>(),
     leaf: "products.exportCatalog(withStock)",
     shape: firstExactlyTrue,
     minRole: "manager",
     localOnly: true,
-    handler: "exportCatalog +",
+    // A workbook past what a reply carries is saved where the person at the station chooses.
+    waitsOnUser: true,
+    handler: "exportCatalogAtDesk +",
   }),
   "products:importPreview": channel({
     textCaps: { ...IMPORT_FILE_CAPS, ...IMPORT_OPTION_TEXTS },

@@ -136,7 +136,8 @@ export const TREASURY = {
     // The book bounds a name once its spaces are made single.
     textCaps: { "0": keyed(NAME, "treasury.categoryNameTooLong") },
     leaf: "treasury.createExpenseCategory(name)",
-    args: z.tuple([z.optional(typeOnly<string>())]),
+    // A name is a text: an object sent is refused, never stored as its text.
+    args: z.tuple([z.optional(z.nullish(z.string()))]),
     result: typeOnly<ExpenseCategory>(),
     minRole: "manager",
     write: true,

@@ -146,7 +146,14 @@ describe("listProducts search", () => {
 });
 
 describe("the catalogue's search folds the typed text and the names alike", () => {
-  const STORED = ["عِطْرٌ فَاخِر", "عطر العود الملكي", "SAVON À L'ARGAN", "Crème “bio” – 50 ml", "Savon noir"];
+  const STORED = [
+    "عِطْرٌ فَاخِر",
+    "عطر العود الملكي",
+    "SAVON À L'ARGAN",
+    "Crème “bio” – 50 ml",
+    "Savon noir",
+    "Lot ٣٣ savon",
+  ];
 
   /** What one path finds, by name: the full-text index alone, or the plain search alone. */
   function found(search: string, plain: boolean): string[] {
@@ -169,6 +176,8 @@ describe("the catalogue's search folds the typed text and the names alike", () =
     ["SAVON A L'ARGAN", ["SAVON À L'ARGAN"]],
     ["creme «bio» - 50 ml", ["Crème “bio” – 50 ml"]],
     ["فَاخِر", ["عِطْرٌ فَاخِر"]],
+    ["lot 33", ["Lot ٣٣ savon"]],
+    ["۳۳ savon", ["Lot ٣٣ savon"]],
   ])("« %s » finds %j by full text, by the plain search and in the list", (search, expected) => {
     for (const name of STORED) addProduct(t.db, { name });
     expect(found(search, false), "full text").toEqual(expected);

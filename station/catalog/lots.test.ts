@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { shopToday } from "../../shared/shop-time";
 import { freshDbs } from "../test-support";
+import { testDay } from "../test-support/moment";
 import {
   applyConsumedToNewOrderLots,
   consumeFifo,
@@ -46,7 +46,7 @@ function lettered(db: Database, productId: number, spec: [string, string | null]
 }
 
 describe("sell order of a product's lots", () => {
-  const today = shopToday();
+  const today = testDay();
   it.each([
     [
       "dated lots fill their places by expiry, expired last",

@@ -124,7 +124,7 @@ describe("createProduct", () => {
     [{ extra_barcodes: ["6130000000011"] }, "products.codeOwned"],
     [{ sale_price: -1 }, "products.fieldInvalid"],
     [{ tax_rate: 150 }, "products.fieldInvalid"],
-    [{ name: "  " }, "products.fieldInvalid"],
+    [{ name: "  " }, "products.nameRequired"],
     [{ category_id: 999_999 }, "products.fieldInvalid"],
     [{ stock_qty: Number.NaN }, "products.fieldInvalid"],
     // Bounded here as well as by the channels: a workbook's line or a reception's article comes this way.

@@ -149,9 +149,11 @@ function checkRelations(db: Database, i: { [F in (typeof RELATIONS)[number][0]]?
 }
 
 // The bounds the channels give these texts hold here too, for the paths that reach the catalogue without
-// them (a workbook's line, a reception's new article). A name of nothing readable is a blank one.
+// them (a workbook's line, a reception's new article). A name of nothing readable is a blank one, refused in
+// the shop's words.
 function checkName(v: unknown): void {
-  if (typeof v !== "string" || isBlankName(v) || v.length > NAME_MAX) throw invalid("name");
+  if (typeof v !== "string" || isBlankName(v)) throw new AppError("products.nameRequired");
+  if (v.length > NAME_MAX) throw invalid("name");
 }
 
 function checkSalePrice(v: unknown): void {

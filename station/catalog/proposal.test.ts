@@ -31,27 +31,38 @@ describe("adding categories and brands by name", () => {
   it.each([
     ["a hidden 'parfums' shown again", [["parfums", 0]], [{ name: "Parfums" }], 0, [["parfums", 1]]],
     ["a name repeated in the list", [], [{ name: "Soins" }, { name: " soins " }], 1, [["Soins", 1]]],
+    ["accented capitals are one name", [["HYGIÈNE", 0]], [{ name: "Hygiène" }], 0, [["HYGIÈNE", 1]]],
+    ["inner blanks are one name", [["Soin visage", 1]], [{ name: "Soin  visage" }], 0, [["Soin visage", 1]]],
     [
-      "accented capitals are not folded",
-      [["HYGIÈNE", 1]],
-      [{ name: "Hygiène" }],
+      "twins by vowel marks, invisible characters or full width are one name",
+      [["عطور الشرق", 1]],
+      [
+        { name: "عُطُور الشَّرق" },
+        { name: "Soins\u200b visage" },
+        { name: "Soins visage" },
+        { name: "Ｓｏｉｎｓ visage" },
+      ],
       1,
       [
-        ["HYGIÈNE", 1],
-        ["Hygiène", 1],
+        ["عطور الشرق", 1],
+        ["Soins\u200b visage", 1],
       ],
     ],
     [
-      "inner blanks are not merged",
-      [["Soin visage", 1]],
-      [{ name: "Soin  visage" }],
-      1,
+      "empty, unreadable and odd names skipped",
+      [],
       [
-        ["Soin visage", 1],
-        ["Soin  visage", 1],
+        { name: "  " },
+        {},
+        null,
+        "Cheveux",
+        { name: 7 },
+        { name: "\u200b\u200d" },
+        { name: "\u064b\u064c\u064d" },
       ],
+      1,
+      [["7", 1]],
     ],
-    ["empty and odd names skipped", [], [{ name: "  " }, {}, null, "Cheveux", { name: 7 }], 1, [["7", 1]]],
     ["70 characters cut to 60", [], [{ name: "x".repeat(70) }], 1, [["x".repeat(60), 1]]],
   ] as [string, [string, number][], unknown[], number, [string, number][]][])(
     "%s",
@@ -62,18 +73,17 @@ describe("adding categories and brands by name", () => {
     },
   );
 
-  it("inserts 'Ébène' beside 'ÉBÈNE' and shows kept brands again", () => {
+  it("shows 'ÉBÈNE' again for 'Ébène' and shows kept brands again", () => {
     const hidden = insertRow(t.db, "brands", { name: "Nivéa", is_active: 0 });
     brand("ÉBÈNE");
     expect(failure(() => apply({ brands: ["Ébène"], keepBrandIds: [hidden, "x"] }))).toBe(
       "server.badArgument",
     );
     const r = apply({ brands: ["Ébène", "  ", 3, { name: "x" }], keepBrandIds: [hidden] });
-    expect(r.brandsAdded).toBe(2);
+    expect(r.brandsAdded).toBe(1);
     expect(names(t.db, "brands")).toEqual([
       { name: "Nivéa", is_active: 1 },
       { name: "ÉBÈNE", is_active: 1 },
-      { name: "Ébène", is_active: 1 },
       { name: "3", is_active: 1 },
     ]);
   });

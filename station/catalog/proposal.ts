@@ -1,10 +1,13 @@
 // The starting catalogue the setup wizard proposes, applied in one go: new categories, audience targets and
 // brands added, wanted ones shown again, dropped ones deleted, or only hidden while something still uses them.
-// Names compare here as the database trims and lower-cases them (A to Z only), narrower than the create forms.
+// Categories and brands compare by the article names' rule, as their create forms do; targets as the database
+// trims and lower-cases them (A to Z only).
 import type { Database } from "better-sqlite3";
 import { isKnownTarget } from "../../shared/business-profiles";
+import { isBlankName } from "../../shared/product-name";
 import { textOrEmpty } from "../../shared/values";
 import type { CatalogProposal, CatalogProposalResult, KeptEntry } from "../../shared/vocabulary";
+import { entriesNamed } from "../db/name-keys";
 import { atomic, firstValue, stmt } from "../db/statements";
 import { nextKey, nextOrder, targetUses } from "./vocabulary";
 
@@ -30,12 +33,6 @@ const isWholeNumber = (v: unknown): v is number => typeof v === "number" && Numb
 const cut = (v: unknown, max: number) =>
   typeof v === "string" || typeof v === "number" ? textOrEmpty(v).trim().slice(0, max) : "";
 
-function sameNameRow(db: Database, kind: ListKind, name: string): { id: number } | undefined {
-  return stmt(db, `SELECT id FROM ${kind.table} WHERE LOWER(TRIM(name)) = LOWER(?) ORDER BY id LIMIT 1`).get(
-    name,
-  ) as { id: number } | undefined;
-}
-
 const show = (db: Database, kind: ListKind, id: number) =>
   stmt(db, `UPDATE ${kind.table} SET is_active = 1 WHERE id = ? AND is_active <> 1`).run(id);
 
@@ -43,8 +40,8 @@ const show = (db: Database, kind: ListKind, id: number) =>
 function addNames(db: Database, kind: ListKind, names: string[]): number {
   let added = 0;
   for (const name of names) {
-    if (name === "") continue;
-    const found = sameNameRow(db, kind, name);
+    if (isBlankName(name)) continue;
+    const found = entriesNamed(db, kind.table, name)[0];
     if (found) {
       show(db, kind, found.id);
       continue;

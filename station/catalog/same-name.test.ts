@@ -322,16 +322,13 @@ describe("a name with nothing readable left is a blank name on each path", () =>
         thrown(() => createProduct(t.db, { ...base, name: blank })),
         "product form",
       )
-      .toMatchObject({
-        key: "products.fieldInvalid",
-        params: { field: "name" },
-      });
+      .toMatchObject({ key: "products.nameRequired" });
     expect
       .soft(
         refusal(() => updateProduct(t.db, addProduct(t.db), { ...base, name: blank })),
         "rename",
       )
-      .toBe("products.fieldInvalid");
+      .toBe("products.nameRequired");
     expect
       .soft(
         alone(() => receptionSays(blank)),

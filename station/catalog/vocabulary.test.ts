@@ -97,6 +97,21 @@ describe("categories and brands", () => {
     expect(listBrands(db).map((b) => b.name)).toEqual(["Lumi", "Éclat"]);
   });
 
+  it("hides and shows an entry an earlier build stored beside its twin, by the name it keeps", () => {
+    const ids = ["Soins visage", "Soins\u200b visage"].map((name) =>
+      Number(db.prepare("INSERT INTO categories (name) VALUES (?)").run(name).lastInsertRowid),
+    );
+    expect(updateCategory(db, ids[1], { name: "Soins\u200b visage", is_active: false })?.is_active).toBe(0);
+    expect(updateCategory(db, ids[1], { name: "Soins\u200b visage", is_active: true })?.is_active).toBe(1);
+    expect(refusal(() => updateCategory(db, ids[0], { name: "SOINS VISAGE " }))).toEqual({
+      key: "catalog.categoryExists",
+      params: { name: "SOINS VISAGE" },
+    });
+    expect(refusal(() => updateCategory(db, ids[0], { name: "\u200b" }))?.key).toBe(
+      "catalog.categoryNameRequired",
+    );
+  });
+
   it("takes a name of 200 characters, not one more, from a caller without the channel's bound", () => {
     const named = (n: number) => "é".repeat(n);
     const category = createCategory(db, { name: named(200) });

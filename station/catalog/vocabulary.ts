@@ -1,17 +1,19 @@
 // The shop's own short lists a product is filed under: categories, brands, audience targets ("Pour qui")
 // and boutiques. Listed with the live products using them, created and renamed with a tolerant name
-// comparison, hidden rather than deleted while anything still uses them.
+// comparison (categories and brands by the article names' rule), hidden rather than deleted while anything
+// still uses them.
 
 import type { Database } from "better-sqlite3";
 import { isKnownTarget } from "../../shared/business-profiles";
 import { audienceLabel } from "../../shared/catalog-texts";
 import { NAME_MAX } from "../../shared/contract/text-caps";
+import { isBlankName } from "../../shared/product-name";
 import { textOrEmpty } from "../../shared/values";
 import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
+import { entriesNamed } from "../db/name-keys";
 import { atomic, firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
-import { optionKey } from "./options";
 
 export const MAX_TARGET_NAME = 40;
 
@@ -40,6 +42,7 @@ interface ListKind {
   table: "categories" | "brands";
   column: "category_id" | "brand_id";
   extra: string;
+  required: string;
   exists: string;
   inUse: string;
 }
@@ -48,6 +51,7 @@ const CATEGORIES: ListKind = {
   table: "categories",
   column: "category_id",
   extra: "",
+  required: "catalog.categoryNameRequired",
   exists: "catalog.categoryExists",
   inUse: "catalog.categoryInUse",
 };
@@ -55,6 +59,7 @@ const BRANDS: ListKind = {
   table: "brands",
   column: "brand_id",
   extra: ", t.logo_path",
+  required: "catalog.brandNameRequired",
   exists: "catalog.brandExists",
   inUse: "catalog.brandInUse",
 };
@@ -78,41 +83,24 @@ function entryOf<T>(db: Database, kind: ListKind, id: unknown): T | null {
   return (stmt(db, selectWithCount(kind, "WHERE t.id = ?")).get(id) as T | undefined) ?? null;
 }
 
-/** The first row passing the filter whose folded name is the given one's. */
-function sameName(
-  db: Database,
-  kind: ListKind,
-  name: string,
-  filter: "all" | "hidden" | { not: unknown },
-): { id: number } | null {
-  const key = optionKey(name);
-  const sql =
-    filter === "all"
-      ? `SELECT id, name FROM ${kind.table} ORDER BY id`
-      : filter === "hidden"
-        ? `SELECT id, name FROM ${kind.table} WHERE is_active = 0 ORDER BY id`
-        : `SELECT id, name FROM ${kind.table} WHERE id IS NOT ? ORDER BY id`;
-  const args = typeof filter === "object" ? [filter.not] : [];
-  for (const row of stmt(db, sql).iterate(...args) as IterableIterator<{ id: number; name: string }>) {
-    if (optionKey(row.name) === key) return row;
-  }
-  return null;
-}
-
 // The channels' bound holds here too, for the callers that reach the lists without it (an import's line).
-function checkEntryName(name: string): void {
+// A name sent is a text with something readable in it, never an object's text.
+function entryName(kind: ListKind, sent: unknown): string {
+  if (typeof sent !== "string" || isBlankName(sent)) throw new AppError(kind.required);
+  const name = sent.trim();
   if (name.length > NAME_MAX) throw new AppError("server.badArgument", { field: "name" });
+  return name;
 }
 
 function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknown): T {
-  const name = textOrEmpty(asRecord(input).name).trim();
-  checkEntryName(name);
-  const hidden = sameName(db, kind, name, "hidden");
+  const name = entryName(kind, asRecord(input).name);
+  const twins = entriesNamed(db, kind.table, name);
+  const hidden = twins.find((e) => e.is_active === 0);
   if (hidden) {
     stmt(db, `UPDATE ${kind.table} SET is_active = 1 WHERE id = ?`).run(hidden.id);
     return entryOf<T>(db, kind, hidden.id) as T;
   }
-  if (sameName(db, kind, name, "all")) throw new AppError(kind.exists, { name });
+  if (twins.length > 0) throw new AppError(kind.exists, { name });
   const info =
     kind === BRANDS
       ? stmt(db, "INSERT INTO brands (name, logo_path) VALUES (?, ?)").run(name, textOrEmpty(logo))
@@ -123,11 +111,15 @@ function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknow
 function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown): T | null {
   const rec = asRecord(input);
   return atomic(db, () => {
-    // Without a name in the input (only hiding or showing), the stored one stays.
-    if (typeof rec.name === "string") {
-      const name = rec.name.trim();
-      checkEntryName(name);
-      if (sameName(db, kind, name, { not: id })) throw new AppError(kind.exists, { name });
+    // Without a name in the input, or with the stored one (only hiding or showing), the stored one stays,
+    // whatever an earlier build let it be.
+    const stored = (
+      stmt(db, `SELECT name FROM ${kind.table} WHERE id = ?`).get(id) as { name: string } | undefined
+    )?.name;
+    if (has(rec, "name") && rec.name !== stored) {
+      const name = entryName(kind, rec.name);
+      const twin = entriesNamed(db, kind.table, name).find((e) => e.id !== id);
+      if (twin) throw new AppError(kind.exists, { name });
       stmt(db, `UPDATE ${kind.table} SET name = ? WHERE id = ?`).run(name, id);
     }
     if (kind === BRANDS && typeof rec.logo_path === "string" && rec.logo_path !== "") {

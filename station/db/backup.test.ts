@@ -389,15 +389,20 @@ describe("database import", () => {
   });
 
   describe("refuses a file that is no shop database, before anything changes", () => {
-    const cases: [string, (path: string) => void][] = [
-      ["a text file", (p) => writeFileSync(p, "nom;prix\nRobe;2500\n")],
+    // A file that is no SQLite at all is told apart from a sound one this station does not keep.
+    const notSqlite = "Le fichier sélectionné n’est pas une base SQLite valide.";
+    const notShopBackup = "Le fichier sélectionné n’est pas une sauvegarde de la caisse.";
+    const cases: [string, (path: string) => void, string][] = [
+      ["a text file", (p) => writeFileSync(p, "nom;prix\nRobe;2500\n"), notSqlite],
       [
         "a truncated export",
         (p) => {
           const whole = readFileSync(join(dir, "whole.db"));
           writeFileSync(p, whole.subarray(0, Math.floor(whole.length / 2)));
         },
+        notSqlite,
       ],
+      ["a file that does not exist", () => {}, notSqlite],
       [
         "a sound SQLite file of another program",
         (p) => {
@@ -407,11 +412,22 @@ describe("database import", () => {
           );
           other.close();
         },
+        notShopBackup,
       ],
-      ["a file that does not exist", () => {}],
+      [
+        "a program's file with tables named like the shop's",
+        (p) => {
+          const other = new BetterSqlite3(p);
+          other.exec(
+            "CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY); CREATE TABLE users (login TEXT)",
+          );
+          other.close();
+        },
+        notShopBackup,
+      ],
     ];
 
-    it.each(cases)("%s", async (_label, make) => {
+    it.each(cases)("%s", async (_label, make, message) => {
       fillShop(db);
       shell.scriptAnswers(join(dir, "whole.db"));
       expect((await runExport()).status).toBe("ok");
@@ -421,7 +437,7 @@ describe("database import", () => {
       const files = readdirSync(dir).sort();
 
       shell.scriptAnswers(chosen, 1);
-      expect(await importDatabase()).toEqual({ status: "error", message: tr("errors:backup.notSqlite") });
+      expect(await importDatabase()).toEqual({ status: "error", message });
       expect(shell.askedQuestions()).toEqual([]);
       untouched(before, files);
     });

@@ -120,26 +120,22 @@ async function backupTo(db: Database, path: string): Promise<void> {
   }
 }
 
-/** Whether a file is a sound SQLite database: it opens read-only and its integrity check answers "ok". */
-export function isValidSqlite(path: string): boolean {
-  return checkFile(path, []);
-}
+/** What a chosen file is: no sound SQLite at all, a sound one of another program, or a shop's file. */
+type ChosenFile = "notSqlite" | "otherProgram" | "shop";
 
-/** A sound SQLite database that holds the shop's migration record and staff accounts. */
-export function isShopDatabase(path: string): boolean {
-  return checkFile(path, ["schema_migrations", "users"]);
-}
+// A shop's file holds its migration record and its staff accounts.
+const SHOP_TABLES = ["schema_migrations", "users"] as const;
 
-function checkFile(path: string, tables: readonly string[]): boolean {
+function kindOfFile(path: string): ChosenFile {
   let conn: Database | null = null;
   try {
     conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
     const rows = conn.pragma("integrity_check") as { integrity_check: string }[];
-    if (rows.length !== 1 || rows[0].integrity_check !== "ok") return false;
+    if (rows.length !== 1 || rows[0].integrity_check !== "ok") return "notSqlite";
     const has = conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
-    return tables.every((t) => has.get(t) === 1);
+    return SHOP_TABLES.every((t) => has.get(t) === 1) ? "shop" : "otherProgram";
   } catch {
-    return false;
+    return "notSqlite";
   } finally {
     try {
       conn?.close();
@@ -216,6 +212,15 @@ async function checkedCopy(file: string, tmp: string): Promise<boolean> {
   return true;
 }
 
+const notShopBackup = (): BackupResult => ({ status: "error", message: tr("errors:backup.notShopBackup") });
+
+/** Why a chosen file cannot be restored, a file that is no SQLite at all said apart; null when it may be. */
+function refusalOfChosenFile(file: string): BackupResult | null {
+  const kind = kindOfFile(file);
+  if (kind === "notSqlite") return { status: "error", message: tr("errors:backup.notSqlite") };
+  return kind === "otherProgram" ? notShopBackup() : null;
+}
+
 function confirmRestore(file: string): Promise<number> {
   return deskOf().showMessageBox({
     type: "warning",
@@ -238,7 +243,8 @@ export async function importDatabase(): Promise<BackupResult> {
   });
   const file = picked?.[0];
   if (!file) return { status: "canceled" };
-  if (!isShopDatabase(file)) return { status: "error", message: tr("errors:backup.notSqlite") };
+  const refused = refusalOfChosenFile(file);
+  if (refused) return refused;
 
   let target = "";
   let tmp = "";
@@ -254,7 +260,7 @@ export async function importDatabase(): Promise<BackupResult> {
     // Everything that can fail slowly happens while the station still runs on its database.
     if (!(await checkedCopy(file, tmp))) {
       discard(tmp);
-      return { status: "error", message: tr("errors:backup.notSqlite") };
+      return notShopBackup();
     }
     if ((await confirmRestore(file)) !== 1) {
       discard(tmp);

@@ -5,7 +5,7 @@ import { nameKey } from "../../shared/product-name";
 import { liveProductNamed } from "../catalog";
 import { eachTestDb } from "../test-support";
 import { openDatabase } from "./connection";
-import { NAME_KEYS_TABLE, NAME_PENDING_TABLE } from "./name-keys";
+import { entriesNamed, NAME_KEYS_TABLE, NAME_PENDING_TABLE } from "./name-keys";
 
 const t = eachTestDb();
 const add = (name: string) =>
@@ -61,7 +61,7 @@ describe("the live products' name keys", () => {
   it("keys in SQL every name as the rule does", () => {
     const chars = [
       ..."aZéÉÈêËàÂçÇôÖùÛîÏœŒæÆÿŸßİıΣσ kK\u212a  \u00a0\t\u0301\u0300’‘ʼ'\"«»“”‐–—-زيأ\u0654ا\u064e\u0640\u0670",
-      ..."\u200b\u200c\u200d\u200e\u202b\u2066\ufeff\u00adＡｒﬁﬂ",
+      ..."\u200b\u200c\u200d\u200e\u202b\u2066\ufeff\u00adＡｒﬁﬂ٣۳0",
     ];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...chars), { maxLength: 60 }), (letters) => {
@@ -120,6 +120,64 @@ describe("the live products' name keys", () => {
       )
       .all("gel douche") as { detail: string }[];
     expect(plan.map((r) => r.detail).join("\n")).toMatch(/USING COVERING INDEX idx_product_name_keys_key/);
+  });
+});
+
+describe("the categories' and brands' name keys", () => {
+  it.each([
+    ["categories", "category"],
+    ["brands", "brand"],
+  ] as const)(
+    "answer who holds a name in %s through every write, hidden ones and another tool's too",
+    (table, row) => {
+      const entry = (name: string) =>
+        Number(t.db.prepare(`INSERT INTO ${table} (name) VALUES (?)`).run(name).lastInsertRowid);
+      const holders = (name: string) => entriesNamed(t.db, table, name).map((e) => e.name);
+      const id = entry("Soins visage");
+      const steps: [string, () => void, string, string[]][] = [
+        ["made", () => {}, "SOINS  VISAGE", ["Soins visage"]],
+        [
+          "renamed",
+          () => t.db.prepare(`UPDATE ${table} SET name = ? WHERE id = ?`).run("عُطُور", id),
+          "عطور",
+          ["عُطُور"],
+        ],
+        [
+          "hidden",
+          () => t.db.prepare(`UPDATE ${table} SET is_active = 0 WHERE id = ?`).run(id),
+          "عطور",
+          ["عُطُور"],
+        ],
+        ["its old name free", () => {}, "soins visage", []],
+        ["removed", () => t.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id), "عطور", []],
+        ["made in a transaction undone", () => undone(() => entry("Ａｒｇａｎｉａ")), "argania", []],
+      ];
+      for (const [what, write, asked, expected] of steps) {
+        write();
+        expect(holders(asked), what).toEqual(expected);
+      }
+      const other = new BetterSqlite3(t.path);
+      other.prepare(`INSERT INTO ${table} (name) VALUES ('مسك الليـــل')`).run();
+      other.close();
+      expect(holders("مسك الليل")).toEqual(["مسك الليـــل"]);
+      openDatabase(t.path).close();
+      const held = t.db.prepare(`SELECT ${row}_id AS id, key FROM ${row}_name_keys ORDER BY ${row}_id`).all();
+      const every = t.db.prepare(`SELECT id, name FROM ${table} ORDER BY id`).all() as {
+        id: number;
+        name: string;
+      }[];
+      expect(held).toEqual(every.map((e) => ({ id: e.id, key: nameKey(e.name) })));
+      expect(t.db.prepare(`SELECT COUNT(*) FROM ${row}_name_pending`).pluck().get()).toBe(0);
+    },
+  );
+
+  it.each(["category", "brand"])("reads a %s's name from the key's index", (row) => {
+    const plan = t.db
+      .prepare(`EXPLAIN QUERY PLAN SELECT ${row}_id FROM ${row}_name_keys WHERE key = ?`)
+      .all("argania") as { detail: string }[];
+    expect(plan.map((r) => r.detail).join("\n")).toMatch(
+      new RegExp(`USING COVERING INDEX idx_${row}_name_keys_key`),
+    );
   });
 });
 

@@ -2,7 +2,7 @@
 // once more and applied in one transaction where every line, and every group of lines making one new model,
 // lands whole or is refused alone.
 import type { Database } from "better-sqlite3";
-import { catalogKey, dbLowerTrim, supplierKey } from "../../shared/import-compare";
+import { entryKey, supplierKey } from "../../shared/import-compare";
 import {
   codeForms,
   createBrand,
@@ -11,6 +11,7 @@ import {
   inCatalogBatch,
   readUnsortedCategoryId,
 } from "../catalog";
+import { entriesNamed } from "../db/name-keys";
 import { getSettings } from "../db/settings";
 import { atomic, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -173,7 +174,7 @@ function nameResolvers(
 } {
   let unsorted: number | null = null;
   const supplierKeyOf = remembered(supplierKey);
-  const catalogKeyOf = remembered(catalogKey);
+  const entryKeyOf = remembered(entryKey);
   // Marked once a commit: nothing in it hides a row again, and an undone model group takes its marks back.
   let active = { categories: new Set<number>(), brands: new Set<number>() };
   const activate = (table: "categories" | "brands", id: number) => {
@@ -200,16 +201,14 @@ function nameResolvers(
     category: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.categories, catalogKeyOf(trimmed), "categories", () =>
+      return listed(catalog.categories, entryKeyOf(trimmed), "categories", () =>
         createCategory(db, { name: trimmed }),
       );
     },
     brand: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.brands, catalogKeyOf(trimmed), "brands", () =>
-        createBrand(db, { name: trimmed }),
-      );
+      return listed(catalog.brands, entryKeyOf(trimmed), "brands", () => createBrand(db, { name: trimmed }));
     },
     supplier: (name) => {
       if ((name ?? "").trim() === "") return null;
@@ -259,12 +258,7 @@ export function unsortedCategory(db: Database): number {
   let id = stored !== null && stmt(db, "SELECT 1 FROM categories WHERE id = ?").get(stored) ? stored : null;
   if (id === null) {
     const name = tr("import.unsorted", { ns: "products" });
-    const rows = stmt(db, "SELECT id, name FROM categories ORDER BY id").all() as {
-      id: number;
-      name: string;
-    }[];
-    id = rows.find((r) => dbLowerTrim(r.name) === dbLowerTrim(name))?.id ?? null;
-    id ??= createCategory(db, { name }).id;
+    id = entriesNamed(db, "categories", name)[0]?.id ?? createCategory(db, { name }).id;
   }
   stmt(db, "UPDATE categories SET is_active = 1 WHERE id = ?").run(id);
   stmt(db, "INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)").run(UNSORTED_SETTING, String(id));

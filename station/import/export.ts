@@ -1,7 +1,9 @@
 // The catalogue export and the workbook of refused lines: both use the import's columns, so the import reads
 // them back.
 
-import { PassThrough } from "node:stream";
+import { once } from "node:events";
+import { createWriteStream } from "node:fs";
+import { PassThrough, type Writable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import ExcelJS from "exceljs";
 import { DETAIL_CHOICE_UNITS, EXPORT_FIELDS } from "../../shared/import-columns";
@@ -124,7 +126,13 @@ function writeCell(cell: ExcelJS.Cell, value: Value): void {
   cell.value = value;
 }
 
-export async function exportCatalog(db: Database, withStock: boolean, t: Translate = importText) {
+/** The catalogue's workbook written into `out` as its rows are made: its file name and its count of articles. */
+async function writeCatalog(
+  db: Database,
+  withStock: boolean,
+  out: Writable,
+  t: Translate,
+): Promise<{ fileName: string; count: number }> {
   const lists = shopLists(db);
   const layout = shopLayout(lists, EXPORT_FIELDS);
   const settings = getSettings(db);
@@ -143,10 +151,7 @@ export async function exportCatalog(db: Database, withStock: boolean, t: Transla
     .pluck()
     .all() as number[];
 
-  // Streamed: each row is written out as soon as it is full, so a large catalogue never sits in memory.
-  const chunks: Buffer[] = [];
-  const out = new PassThrough();
-  out.on("data", (chunk: Buffer) => chunks.push(chunk));
+  // Streamed: each row is written out as soon as it is full.
   const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
   wb.creator = "Zelmo";
   wb.created = new Date();
@@ -187,7 +192,35 @@ export async function exportCatalog(db: Database, withStock: boolean, t: Transla
   ws.autoFilter = { from: { row: 4, column: 1 }, to: { row: 4, column: codesCol } };
   await wb.commit();
   const fileName = exportFileName(settings.shop_name as string | null, t_fileName(t), now);
+  return { fileName, count };
+}
+
+/** The catalogue's workbook in memory, in base64. */
+export async function exportCatalog(db: Database, withStock: boolean, t: Translate = importText) {
+  const chunks: Buffer[] = [];
+  const out = new PassThrough();
+  out.on("data", (chunk: Buffer) => chunks.push(chunk));
+  const { fileName, count } = await writeCatalog(db, withStock, out, t);
   return { fileName, base64: Buffer.concat(chunks).toString("base64"), count };
+}
+
+/** The catalogue's workbook written into the file at `path`, closed when this answers; with its size. */
+export async function exportCatalogFile(
+  db: Database,
+  withStock: boolean,
+  path: string,
+  t: Translate = importText,
+): Promise<{ fileName: string; count: number; size: number }> {
+  const out = createWriteStream(path);
+  try {
+    // Closed before the answer, since the station moves or removes the file next (Windows refuses that
+    // while it is open); a failed write ends the wait as well.
+    const [written] = await Promise.all([writeCatalog(db, withStock, out, t), once(out, "close")]);
+    return { ...written, size: out.bytesWritten };
+  } catch (e) {
+    out.destroy();
+    throw e;
+  }
 }
 
 // The file name's text comes under `products:import.` like every other workbook text.

@@ -3,7 +3,6 @@ import { getDb } from "../db/connection";
 import { defineHandlers } from "../ground/handler-types";
 import { commitImportDraftWithBackup, commitImportWithBackup } from "./commit";
 import { deleteImportDraft, listImportDrafts, previewImportDraft, saveImportDraft } from "./drafts";
-import { exportCatalog } from "./export";
 import { previewImport } from "./preview";
 import { buildImportTemplate } from "./template";
 
@@ -13,7 +12,6 @@ const IMPORT = {
   "products:importDraftSave": PRODUCTS["products:importDraftSave"],
   "products:importDraftDelete": PRODUCTS["products:importDraftDelete"],
   "products:importTemplate": PRODUCTS["products:importTemplate"],
-  "products:exportCatalog": PRODUCTS["products:exportCatalog"],
   "products:importPreview": PRODUCTS["products:importPreview"],
   "products:importCommit": PRODUCTS["products:importCommit"],
   "products:importDraftCommit": PRODUCTS["products:importDraftCommit"],
@@ -26,7 +24,6 @@ export const handlers = defineHandlers(IMPORT, {
   "products:importDraftSave": (id, corrections, photos) => saveImportDraft(getDb(), id, corrections, photos),
   "products:importDraftDelete": (id) => deleteImportDraft(getDb(), id),
   "products:importTemplate": () => buildImportTemplate(getDb()),
-  "products:exportCatalog": (withStock) => exportCatalog(getDb(), withStock),
   "products:importPreview": (file, options) => previewImport(getDb(), file, options),
   "products:importCommit": (file, options, userId) => commitImportWithBackup(getDb(), file, options, userId),
   "products:importDraftCommit": (id, options, userId) =>

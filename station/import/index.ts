@@ -1,2 +1,4 @@
 // The catalogue import's door: what the registry may use.
+
+export { type ImportDesk, importDeskHandlers, READ_TASKS } from "./export-desk";
 export { handlers } from "./handlers";

@@ -9,6 +9,7 @@ import {
   axesKey,
   catalogKey,
   codeKey,
+  entryKey,
   fmt,
   nameKey,
   sameCode,
@@ -122,9 +123,9 @@ export function loadCatalog(db: Database): Catalog {
     return map;
   };
   return {
-    categories: table("SELECT id, name FROM categories ORDER BY id", catalogKey),
+    categories: table("SELECT id, name FROM categories ORDER BY id", entryKey),
     suppliers: table("SELECT id, name FROM suppliers ORDER BY id", textKey),
-    brands: table("SELECT id, name FROM brands ORDER BY id", catalogKey),
+    brands: table("SELECT id, name FROM brands ORDER BY id", entryKey),
   };
 }
 
@@ -538,7 +539,7 @@ function noteName(notes: Map<string, string>, known: Map<string, number>, key: s
 function names(p: PlanState, s: LineState): void {
   const { line, existing } = s;
   if (line.category !== null)
-    noteName(p.newCategories, p.catalog.categories, catalogKey(line.category), line.category.trim());
+    noteName(p.newCategories, p.catalog.categories, entryKey(line.category), line.category.trim());
   else if (!existing) warn(s, issue("unsorted"));
   if (line.supplier !== null) {
     noteName(
@@ -548,7 +549,7 @@ function names(p: PlanState, s: LineState): void {
       formatPersonName(line.supplier),
     );
   } else if (!existing) warn(s, issue("noSupplier"));
-  if (line.brand !== null) noteName(p.newBrands, p.catalog.brands, catalogKey(line.brand), line.brand.trim());
+  if (line.brand !== null) noteName(p.newBrands, p.catalog.brands, entryKey(line.brand), line.brand.trim());
 }
 
 function audience(p: PlanState, s: LineState): void {
@@ -674,7 +675,7 @@ function changes(p: PlanState, s: LineState): void {
     change(s, "sale_price", fmt(product.sale_price), fmt(line.sale_price));
   }
   codeChange(s, product);
-  namedChange(s, "category", product.category_name, line.category?.trim() ?? null, catalogKey);
+  namedChange(s, "category", product.category_name, line.category?.trim() ?? null, entryKey);
   namedChange(
     s,
     "supplier",
@@ -682,7 +683,7 @@ function changes(p: PlanState, s: LineState): void {
     line.supplier !== null ? formatPersonName(line.supplier) : null,
     supplierKey,
   );
-  namedChange(s, "brand", product.brand_name, line.brand?.trim() ?? null, catalogKey);
+  namedChange(s, "brand", product.brand_name, line.brand?.trim() ?? null, entryKey);
   const currentAudience = typeof product.audience === "string" ? product.audience : null;
   if (s.audienceKey !== null && s.audienceKey !== currentAudience) {
     change(s, "audience", targetLabel(p, currentAudience), targetLabel(p, s.audienceKey));
@@ -839,9 +840,9 @@ function* planning(
   }
   return {
     planned,
-    newCategories: keptNames(p.newCategories, planned, (l) => l.category, catalogKey),
+    newCategories: keptNames(p.newCategories, planned, (l) => l.category, entryKey),
     newSuppliers: keptNames(p.newSuppliers, planned, (l) => l.supplier, supplierKey),
-    newBrands: keptNames(p.newBrands, planned, (l) => l.brand, catalogKey),
+    newBrands: keptNames(p.newBrands, planned, (l) => l.brand, entryKey),
     usesUnsorted: p.usesUnsorted,
   };
 }

@@ -5,7 +5,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildReceiptHtml, sampleReceipt } from "../../shared/receipt";
-import { shopToday } from "../../shared/shop-time";
 import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { outputLocale } from "../ground/i18n";
 import { ipcHandlers } from "../ipc-handlers";
@@ -15,6 +14,7 @@ import { ChromiumShell } from "../shell/chromium-shell";
 import { findChromium } from "../shell/pdf";
 import { LP_MISSING } from "../shell/print-window";
 import { failure, setSetting, stationForFile } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { pdfPages, pdfPicture, pdfText, pdfWords } from "./pdf-check";
 import { pendingPrints } from "./print-queue";
 import { printHtml } from "./printing";
@@ -203,7 +203,7 @@ describe("printing through the headless shell", () => {
     expect(answer).toEqual({ status: "ok", file: expect.stringMatching(/-ticket-V-20260101-000777\.pdf$/) });
     expect(pdfText(join(shell.spoolDir(), answer.file))).toContain("V-20260101-000777");
     // Named on the shop's clock, as the people looking for it read the day.
-    expect(answer.file.slice(0, 10)).toBe(shopToday());
+    expect(answer.file.slice(0, 10)).toBe(testDay());
   });
 
   it("prints an Arabic receipt right to left on an 80 mm roll", async () => {

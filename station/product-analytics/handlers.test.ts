@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { shopToday } from "../../shared/shop-time";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestStation, failure, signInUser } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { seedAnalyticsShop } from "./analytics-fixture";
 
 const t = eachTestStation();
@@ -24,7 +24,7 @@ describe("the analytics channels", () => {
     ]);
     // No period: from the first activity to the shop's today.
     const all = call("products:analytics", s.shampoo);
-    expect([all.range_from, all.range_to]).toEqual(["2026-01-10", shopToday()]);
+    expect([all.range_from, all.range_to]).toEqual(["2026-01-10", testDay()]);
     expect(() => call("products:analytics", "12")).toThrow(
       expect.objectContaining({ key: "server.badArgument" }),
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { shopToday } from "../../shared/shop-time";
 import { addProduct } from "../sales/sale-test-db";
 import { eachTestStation, insertRow, keyOf, snapshot } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { setPurchaseHold } from "./holds";
 import { getPurchaseList, listPurchaseLists, markPurchaseListExported } from "./list-lines";
 import {
@@ -20,7 +20,7 @@ import {
 import { receive, sell } from "./suggestion-test-db";
 
 const t = eachTestStation();
-const today = () => shopToday();
+const today = () => testDay();
 const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString("base64")}`;
 
 describe("purchase lists", () => {

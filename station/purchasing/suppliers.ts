@@ -8,6 +8,7 @@ import {
   type SupplierWithStats,
 } from "../../shared/contract/suppliers";
 import { formatPersonName } from "../../shared/people";
+import { isBlankName } from "../../shared/product-name";
 import { roleAtLeast } from "../../shared/roles";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -52,12 +53,11 @@ interface CleanSupplier {
   rib: string | null;
 }
 
-/** The stored form of a `SupplierInput`; an empty or missing name is refused. */
+/** The stored form of a `SupplierInput`; a name missing, not a text or with nothing readable is refused. */
 export function cleanSupplierInput(input: unknown): CleanSupplier {
   const i: SupplierInput = isRecord(input) ? input : {};
-  const raw = typeof i.name === "string" || typeof i.name === "number" ? String(i.name) : "";
-  const name = formatPersonName(raw);
-  if (name === "") throw new AppError("suppliers.nameRequired");
+  if (isBlankName(i.name)) throw new AppError("suppliers.nameRequired");
+  const name = formatPersonName(String(i.name));
   if (name.length > MAX_SUPPLIER_TEXT) throw new AppError("server.badArgument", { field: "name" });
   const out = { name } as CleanSupplier;
   for (const field of OPTIONAL_FIELDS) out[field] = optionalText(i[field], field);

@@ -1,6 +1,6 @@
 // The reports' door for the other domains: the day profits the ledger shows, what each product sold for
 // the store overview, the dormant products of the supplier sheet, the sale-line SQL the analysis shares,
-// and the report workers, which run the heavy reads the analysis adds too.
+// and the report workers, which run the heavy reads the analysis, the counts and the catalogue export add too.
 export { type DailyProfitRow, getDailyProfit } from "./daily-profit";
 export { listDormantProducts } from "./dormant";
 export { COPY_READ_CHANNELS, handlers, pooledDailyProfit, readOnCopy } from "./handlers";

@@ -17,6 +17,7 @@ export interface ReadContext {
   labels: Record<string, string>;
 }
 
+/** A heavy read: its answer, or the promise of it when it ends by writing a file (the catalogue export). */
 export type ReadTask = (db: Database, args: readonly unknown[], context: ReadContext) => unknown;
 
 type Listed = CheckedPeriod & ScopeFilter;

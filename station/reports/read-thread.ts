@@ -38,15 +38,28 @@ export type WorkerAnswer =
 /** Results past this size travel as JSON bytes written here. */
 export const BYTES_FROM = 64 * 1024;
 
-function answer(
+/**
+ * The task inside one read transaction. A task that answers later (a file it writes after its queries)
+ * keeps the transaction until then; a connection closed meanwhile has already let it go.
+ */
+async function inOneRead(db: BetterSqlite3.Database, run: () => unknown): Promise<unknown> {
+  db.exec("BEGIN");
+  try {
+    return await run();
+  } finally {
+    if (db.open && db.inTransaction) db.exec("COMMIT");
+  }
+}
+
+async function answer(
   db: BetterSqlite3.Database,
   tasks: ReadTasks,
   call: WorkerCall,
-): { message: WorkerAnswer; transfer: ArrayBuffer[] } {
+): Promise<{ message: WorkerAnswer; transfer: ArrayBuffer[] }> {
   const task = tasks[call.task];
   try {
     if (!task) throw new Error(`no read task "${call.task}"`);
-    const value = db.transaction(() => task(db, call.args, call.context))();
+    const value = await inOneRead(db, () => task(db, call.args, call.context));
     const text = JSON.stringify(value) ?? "null";
     if (text.length < BYTES_FROM) return { message: { id: call.id, ok: true, value }, transfer: [] };
     const bytes = new TextEncoder().encode(text);
@@ -76,7 +89,7 @@ export function serveReadTasks(tasks: ReadTasks): void {
       Atomics.notify(setup.released, 0);
       return;
     }
-    const { message, transfer } = answer(db, tasks, call);
-    port.postMessage(message, transfer);
+    // The pool sends a worker its next call only once this one is answered.
+    void answer(db, tasks, call).then(({ message, transfer }) => port.postMessage(message, transfer));
   });
 }

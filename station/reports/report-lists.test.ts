@@ -2,7 +2,9 @@ import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rentByDay } from "../../shared/charge-days";
 import { reverseStockLoss } from "../catalog/movements";
+import { dbTimeText } from "../db/time-text";
 import { freshDbs, insertRow } from "../test-support";
+import { testMoment } from "../test-support/moment";
 import { getDailyProfit } from "./daily-profit";
 import { listDormantProducts } from "./dormant";
 import { checkDormantDays, checkListFilter } from "./filter";
@@ -355,8 +357,8 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati", "America/Los_Angeles"]
     });
 
     /** A stored UTC time `days` days ago, by the database's clock. */
-    const ago = (db: Database, days: number) =>
-      (db.prepare("SELECT datetime('now', ?) AS t").get(`-${days} days`) as { t: string }).t;
+    const ago = (_db: Database, days: number) =>
+      dbTimeText(new Date(testMoment().getTime() - days * 86_400_000));
 
     it("lists in-stock pieces not sold for the threshold, never-sold first, by name code", () => {
       const { db } = openDb();

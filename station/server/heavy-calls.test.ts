@@ -2,6 +2,8 @@
 // refused, read off the station's thread or done in bounded time, answered as HTTP, and the phone's sale
 // sent a second later is answered in time.
 import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ListCaps } from "../../shared/contract/channel";
@@ -16,11 +18,14 @@ import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
+import { HeadlessShell, setShell } from "../shell";
+import type { BridgeServer } from "../shell/bridge-server";
 import { fillShopCatalogue, manyVariantsModel } from "../test-support/shop-catalogue";
 import { latePhone, type TimedReply } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 import { uploadWhole } from "./test-support/whole-upload";
+import { type BridgeReply, callThroughBridge, startWindowBridge } from "./test-support/window-bridge";
 
 let st: TestStation;
 let token = "";
@@ -240,6 +245,35 @@ function catalogueArticles(lines: number) {
   };
 }
 
+/** The window's bridge, started at its first call. */
+let bridge: BridgeServer | null = null;
+afterAll(async () => {
+  await bridge?.close();
+});
+
+/** The articles the catalogue's export writes a row for. */
+const liveArticles = () =>
+  Number(
+    st.db
+      .prepare(
+        "SELECT COUNT(*) FROM products WHERE archived_at IS NULL AND is_service = 0 AND unit = 'piece'",
+      )
+      .pluck()
+      .get(),
+  );
+
+/** The window's export of the catalogue with its stock, through its bridge: a row for each live article. */
+const windowExport = (answered: (result: BridgeReply["result"]) => void, before = () => {}): Heavy =>
+  sentHere(async () => {
+    setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+    bridge ??= await startWindowBridge(st.dir);
+    before();
+    const live = liveArticles();
+    const r = await callThroughBridge(bridge, "products:exportCatalog", [true]);
+    expect(r).toMatchObject({ status: 200, ok: true, result: { count: live } });
+    answered(r.result);
+  });
+
 const refusal = (key: string, params?: Record<string, unknown>) => ({
   ok: false,
   error: tr(`errors:${key}`, params),
@@ -320,6 +354,10 @@ describe("a heavy request while a phone sells", () => {
 
   // The orders each request writes, when it is answered with some.
   it.each<[string, Heavy, number?]>([
+    [
+      "the window's export of the catalogue with its stock",
+      windowExport((result) => expect(result.base64.length).toBeGreaterThan(0)),
+    ],
     [
       "a CSV whose data line is 7 500 000 semicolons, previewed at the window",
       sentHere(async () => {
@@ -544,4 +582,72 @@ describe("how deep a keyed call may nest", () => {
     const r = await sendWhole("/api/po:commitReception", deepReception(depth), `profond-${depth}`);
     expect(r).toMatchObject({ json: answer });
   });
+});
+
+describe("the catalogue's export on a shop of 100 000 articles while a phone sells", () => {
+  const SIZE = 100_000;
+  const saved = () => join(st.dir, "catalogue-choisi.xlsx");
+  const shell = new HeadlessShell({ print: () => {} });
+  let alone = 0;
+
+  /** The phone's sale sent `delayMs` after it is told to go, once `heavy` is under way. */
+  const timedSale = async (heavy: Heavy | null, delayMs: number) => {
+    const sale = saleInput(st.db, [item(productId, 1, 1000)]);
+    const phone = await latePhone(
+      st,
+      phoneCall("sales:create", [sale], token, { "idempotency-key": `vente-${++sales}-grand-rayon` }),
+      delayMs,
+    );
+    const check = heavy ? await heavy() : async () => {};
+    phone.go();
+    const [answered, sold] = await Promise.allSettled([check(), phone.reply]);
+    if (sold.status === "rejected") throw sold.reason;
+    expect(sold.value.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
+    if (answered.status === "rejected") throw answered.reason;
+    return sold.value.ms;
+  };
+
+  beforeAll(async () => {
+    // The shop grown to its size in one insert, each article with its own reference and code, and letters
+    // of its own in its name, so that its workbook does not fold within the reply's limit.
+    const have = Number(st.db.prepare("SELECT COUNT(*) FROM products").pluck().get());
+    st.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO products (reference, barcode, name, sale_price, purchase_price, stock_qty)
+         SELECT printf('GR-%06d', i), printf('614%010d', i), printf('Article du grand rayon n° %06d %s', i, lower(hex(randomblob(12)))),
+                900, 400, 3
+           FROM n`,
+      )
+      .run(SIZE - have);
+    setShell(shell);
+    // The sale's own time on this shop, nothing else asked meanwhile: the rows' times are read beside it.
+    alone = await timedSale(null, 0);
+  }, 120_000);
+  afterAll(() => setShell(null));
+
+  it.each<[string, Heavy]>([
+    [
+      "the window's export of the catalogue with its stock, past the reply's limit, saved where the station's dialog says",
+      windowExport(
+        (result) => {
+          expect(result).toMatchObject({ path: saved() });
+          expect(result.base64).toBeUndefined();
+          expect(existsSync(saved())).toBe(true);
+        },
+        () => shell.scriptAnswers(saved()),
+      ),
+    ],
+  ])(
+    "%s: answered, and a phone's sale sent a second later answers within 1.5 s",
+    async (what, heavy) => {
+      expect(Number(st.db.prepare("SELECT COUNT(*) FROM products").pluck().get())).toBeGreaterThanOrEqual(
+        SIZE,
+      );
+      const ms = await timedSale(heavy, 1000);
+      console.info(`${what}: the sale answered in ${Math.round(ms)} ms (alone: ${Math.round(alone)} ms)`);
+      expect(ms).toBeLessThan(1500);
+    },
+    300_000,
+  );
 });

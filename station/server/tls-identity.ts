@@ -7,6 +7,7 @@ import { generate } from "selfsigned";
 import { getDataDir } from "../ground/paths";
 
 export const CERT_TTL_MS = 3650 * 24 * 3600 * 1000;
+const CERT_BACKDATE_MS = 2 * 366 * 24 * 3600 * 1000;
 
 export function tlsDir(): string {
   const dir = join(getDataDir(), "lan-tls");
@@ -78,7 +79,9 @@ export async function getOrCreateCert(
     const pair = storedPair(dir, wanted, now);
     if (pair) return pair;
   }
-  const notBefore = new Date(now);
+  // Valid from well before it is made: a phone whose clock lags the station's (a wrong year after a
+  // flat battery, a station set ahead) would otherwise refuse it as not yet valid.
+  const notBefore = new Date(now - CERT_BACKDATE_MS);
   const notAfter = new Date(now + CERT_TTL_MS);
   const ips = [...new Set(["127.0.0.1", ...addresses])];
   const made = await generate([{ name: "commonName", value: addresses[0] ?? "localhost" }], {

@@ -1,7 +1,6 @@
 // The commission channels through the window with the session's user, the settling job as the station
 // starts it, and the one change event a settling run that wrote sends to the screens.
 import { afterEach, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../../shared/shop-time";
 import { dispatchDesktopCall } from "../dispatch";
 import { setDesktopListener } from "../ground/broadcast";
 import { setWindowCaller } from "../ground/call-context";
@@ -9,6 +8,7 @@ import { activeJobTimers, stopCommissionScheduler } from "../jobs";
 import type { DesktopShell } from "../shell/types";
 import { stationDeps } from "../startup-wiring";
 import { eachTestStation } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { settleDueCommissions } from "./commission-settle";
 import { commissionShop } from "./commission-test-db";
 
@@ -64,7 +64,7 @@ describe("commission channels and the settling job", () => {
   it("starts the settling job at start-up, at once and on one timer however often it is started", () => {
     const s = shop();
     s.rule([s.b], 0);
-    const yesterday = addDays(shopToday(), -1);
+    const yesterday = testDay(-1);
     const a = s.sell({ day: yesterday, boutique: s.b, price: 10, due: 4 });
     const deps = stationDeps({} as DesktopShell);
     deps.startCommissionScheduler();

@@ -1,7 +1,7 @@
 // Managing rules: inputs cleaned, boutiques moved, periods waiting for a decision protected, the log.
 import { describe, expect, it } from "vitest";
-import { shopToday } from "../../shared/shop-time";
 import { freshDbs, keyOf, refusal } from "../test-support";
+import { testDay } from "../test-support/moment";
 import {
   createCommissionRule,
   deleteCommissionRule,
@@ -93,7 +93,7 @@ describe("commission rules", () => {
   it("lists running figures of the current period: sellers' pending, largest first", () => {
     const s = shop();
     const rule = createCommissionRule(s.db, { threshold_profit: 100, boutique_ids: [s.b1] }, s.manager);
-    const today = shopToday();
+    const today = testDay();
     s.sell({ day: today, boutique: s.b1, price: 150, due: 20 });
     s.sell({ day: today, boutique: s.b1, price: 0, due: 40, seller: s.other });
     const [view] = listCommissionRules(s.db);
@@ -148,7 +148,7 @@ describe("commission rules", () => {
   it("deletes once, logs once, and pays the deleted rule's waiting lines in full", () => {
     const s = shop();
     const rule = createCommissionRule(s.db, { threshold_profit: 1000, boutique_ids: [s.b1] }, s.manager);
-    const a = s.sell({ day: shopToday(), boutique: s.b1, price: 10, due: 8 });
+    const a = s.sell({ day: testDay(), boutique: s.b1, price: 10, due: 8 });
     expect(s.line(a.line).pending).toBe(1);
     deleteCommissionRule(s.db, rule.id, s.manager);
     deleteCommissionRule(s.db, rule.id, s.manager);

@@ -1,12 +1,12 @@
 // Commissions through the sale channels of the window: returns, edits and deletions of sales whose
 // lines wait for their period or were paid by a settlement, the books checked after every step.
 import { describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../../shared/shop-time";
 import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { createSale } from "../sales/create-sale";
 import { addProduct, addRow, addUser, item, openCash, saleInput } from "../sales/sale-test-db";
 import { eachTestStation } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { settleDueCommissions } from "./commission-settle";
 import { commissionBooksBalance } from "./commission-test-db";
 
@@ -43,7 +43,7 @@ function shop() {
       paid_total: number;
       due_total: number;
     };
-  const tomorrow = addDays(shopToday(), 1);
+  const tomorrow = testDay(1);
   const books = () => expect(commissionBooksBalance(db)).toEqual([]);
   return { db, seller, product, sell, settlement, tomorrow, books };
 }

@@ -1,10 +1,10 @@
 // Expenses paid outside the drawer, their listing and summary, and their deletion, on a real database.
 import { describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../../shared/shop-time";
 import { addCashMovement } from "../cash/movements";
 import { getSessionReport } from "../cash/reports";
 import { closeSession, openSession } from "../cash/sessions";
 import { eachTestDb, failure, insertRow, insertUser, snapshot } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { createExpense, deleteExpense, getExpensesSummary, listExpenses } from "./expenses";
 
 const t = eachTestDb();
@@ -16,10 +16,10 @@ const open = () =>
 
 describe("recording an expense", () => {
   it("stores today at the current time and another day at its noon", () => {
-    const now = createExpense(t.db, { ...base, spent_at: shopToday() });
+    const now = createExpense(t.db, { ...base, spent_at: testDay() });
     const nowDb = t.db.prepare("SELECT datetime('now')").pluck().get() as string;
     expect(now.spent_at.slice(0, 13)).toBe(nowDb.slice(0, 13));
-    const yesterday = addDays(shopToday(), -1);
+    const yesterday = testDay(-1);
     const past = createExpense(t.db, { ...base, spent_at: yesterday });
     expect(past.spent_at).toBe(`${yesterday} 12:00:00`);
     expect(listExpenses(t.db, { from: yesterday, to: yesterday }).map((e) => e.id)).toEqual([past.id]);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { addDays, shopToday } from "../../../shared/shop-time";
+import { addDays } from "../../../shared/shop-time";
+import { testDay } from "../../test-support/moment";
 import { closeFixtures, dbAt, fixtureProblems, insert, rows, upTo, value } from "./fixture-db";
 
 afterEach(() => {
@@ -68,7 +69,7 @@ describe("layers made to agree with stock (100)", () => {
     const negative = product(db, "NEG", { stock_qty: -4, archived_at: "2024-06-01 00:00:00" });
     const negLots = [lot(negative, 2, "2024-01-01 08:00:00"), lot(negative, 3, "2024-01-02 08:00:00")];
     const dated = product(db, "DATED", { stock_qty: 3 });
-    const today = shopToday();
+    const today = testDay();
     const datedLots = [
       lot(dated, 2, "2024-01-01 08:00:00"),
       lot(dated, 2, "2024-02-01 08:00:00", addDays(today, 30)),

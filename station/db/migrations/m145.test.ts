@@ -40,3 +40,52 @@ describe("the live products' name keys and the search folded again (145, 146)", 
     }
   });
 });
+
+describe("the categories' and brands' name keys, and Arabic digits folded (147)", () => {
+  it("keys every category and brand of an earlier file, and keys and indexes again the articles holding Arabic digits", () => {
+    const old = dbAt(146);
+    const categories = ["عُطُور الشَّرق", "Soins\u200b visage", "Ｃｈｅｖｅｕｘ longs"];
+    for (const name of categories) insert(old, "categories", { name });
+    insert(old, "categories", { name: "Anciens", is_active: 0 });
+    for (const name of ["Ａｒｇａｎｉａ", "مسك الليـــل"]) insert(old, "brands", { name });
+    for (const [i, name] of ["Lot ٣ savon", "Gel ۱۲ ml", "Lot 3 savon"].entries())
+      insert(old, "products", { reference: `R-${i}`, name });
+    // What an earlier build left: each article keyed and indexed by the fold that kept Arabic digits.
+    old.exec(`DELETE FROM product_name_pending; DELETE FROM products_search_pending;
+      DELETE FROM product_name_keys; DELETE FROM products_fts;
+      INSERT INTO product_name_keys (product_id, key) SELECT id, lower(name) FROM products;
+      INSERT INTO products_fts (rowid, name, reference, barcode) SELECT id, lower(name), lower(reference), '' FROM products;`);
+    const path = old.name;
+    old.close();
+
+    const station = openDatabase(path);
+    try {
+      const keys = (table: string, id: string) =>
+        rows(station, `SELECT ${id} AS id, key FROM ${table} ORDER BY ${id}`);
+      const every = rows<{ id: number; name: string }>(
+        station,
+        "SELECT id, name FROM categories ORDER BY id",
+      );
+      expect(every.map((c) => c.name)).toEqual(expect.arrayContaining([...categories, "Anciens"]));
+      expect(keys("category_name_keys", "category_id")).toEqual(
+        every.map(({ id, name }) => ({ id, key: nameKey(name) })),
+      );
+      expect(keys("brand_name_keys", "brand_id")).toEqual([
+        { id: 1, key: "argania" },
+        { id: 2, key: "مسك الليل" },
+      ]);
+      expect(keys("product_name_keys", "product_id")).toEqual([
+        { id: 1, key: "lot 3 savon" },
+        { id: 2, key: "gel 12 ml" },
+        { id: 3, key: "lot 3 savon" },
+      ]);
+      const match = (q: string) =>
+        station.prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH ?").pluck().all(q);
+      expect([match('"lot"* "3"*'), match('"12"*')]).toEqual([[1, 3], [2]]);
+      for (const table of ["category_name_pending", "brand_name_pending", "product_name_pending"])
+        expect(rows(station, `SELECT * FROM ${table}`), table).toEqual([]);
+    } finally {
+      station.close();
+    }
+  });
+});

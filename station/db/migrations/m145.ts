@@ -1,6 +1,26 @@
 // Migrations added after the chain's first 144.
 import type { Migration } from "../migration-types";
 
+/** Whether a column's text holds an Arabic-Indic or Eastern Arabic digit, in plain SQL. */
+const ARABIC_DIGIT = (column: string) => `${column} GLOB '*[\u0660-\u0669\u06f0-\u06f9]*'`;
+
+/** A list's name keys, the rows waiting for one (all of them at first), and the file's triggers noting them. */
+const listNameKeys = (table: string, row: string) =>
+  `CREATE TABLE ${row}_name_keys (${row}_id INTEGER PRIMARY KEY, key TEXT NOT NULL);
+   CREATE INDEX idx_${row}_name_keys_key ON ${row}_name_keys(key);
+   CREATE TABLE ${row}_name_pending (${row}_id INTEGER NOT NULL);
+   INSERT INTO ${row}_name_pending (${row}_id) SELECT id FROM ${table};
+   CREATE TRIGGER ${row}_name_keys_ai AFTER INSERT ON ${table} BEGIN
+     INSERT INTO ${row}_name_pending (${row}_id) VALUES (new.id);
+   END;
+   CREATE TRIGGER ${row}_name_keys_au AFTER UPDATE OF name ON ${table} WHEN old.name IS NOT new.name BEGIN
+     DELETE FROM ${row}_name_keys WHERE ${row}_id = old.id;
+     INSERT INTO ${row}_name_pending (${row}_id) VALUES (new.id);
+   END;
+   CREATE TRIGGER ${row}_name_keys_ad AFTER DELETE ON ${table} BEGIN
+     DELETE FROM ${row}_name_keys WHERE ${row}_id = old.id;
+   END;`;
+
 export const migrations: Migration[] = [
   {
     // Whether a name is taken is read from each live product's name key, indexed, instead of folding every
@@ -31,5 +51,20 @@ export const migrations: Migration[] = [
     version: 146,
     name: "products_fts_refolded",
     up: "INSERT INTO products_search_pending (product_id) SELECT id FROM products;",
+  },
+  {
+    // Categories and brands refuse a twin by the article names' rule: each one's name key, indexed, kept as
+    // the products' are (see db/name-keys.ts), hidden ones too, every one keyed at the next opening. The rule
+    // and the search's fold now read Arabic digits as 0 to 9: the articles whose texts hold one are keyed and
+    // indexed again.
+    version: 147,
+    name: "list_name_keys",
+    up: `${listNameKeys("categories", "category")}
+         ${listNameKeys("brands", "brand")}
+         INSERT INTO product_name_pending (product_id)
+           SELECT id FROM products WHERE archived_at IS NULL AND ${ARABIC_DIGIT("name")};
+         INSERT INTO products_search_pending (product_id)
+           SELECT id FROM products
+           WHERE ${ARABIC_DIGIT("name")} OR ${ARABIC_DIGIT("reference")} OR ${ARABIC_DIGIT("barcode")};`,
   },
 ];

@@ -37,6 +37,8 @@ export function callThroughBridge(
         path: CALL_PATH,
         method: "POST",
         headers: { [SECRET_HEADER]: bridge.secret, "content-type": "application/json" },
+        // A connection of its own: a kept one the bridge closes after a pause would reset the call.
+        agent: false,
       },
       (res) => {
         let body = "";

@@ -1,0 +1,48 @@
+// The suite's moment reaches what the tests run: the process's clock, SQLite's 'now' (a statement's, a
+// column's default, the products' stamping trigger), worker threads and programs started from it.
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const PRELOAD = join(import.meta.dirname, "moment-clock.cjs");
+const PROBE = `
+const Database = require("better-sqlite3");
+const { Worker } = require("node:worker_threads");
+const { execFileSync } = require("node:child_process");
+const db = new Database(":memory:");
+db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, at TEXT NOT NULL DEFAULT (datetime('now')), stamped TEXT)");
+db.exec("CREATE TRIGGER stamp AFTER UPDATE ON t FOR EACH ROW BEGIN UPDATE t SET stamped = datetime('now') WHERE id = NEW.id; END");
+db.prepare("INSERT INTO t (v) VALUES ('now')").run();
+db.prepare("UPDATE t SET v = v").run();
+const row = db.prepare("SELECT v, at, stamped, datetime('now', '-1 day') AS yesterday FROM t").get();
+const child = execFileSync(process.execPath, ["-e", "process.stdout.write(new Date().toISOString())"]).toString();
+new Worker("require('node:worker_threads').parentPort.postMessage(new Date().toISOString())", { eval: true })
+  .once("message", (thread) => {
+    console.log(JSON.stringify({ here: new Date().toISOString(), row, child, thread }));
+    process.exit(0);
+  });
+`;
+
+const probe = (moment: string) =>
+  JSON.parse(
+    execFileSync(process.execPath, ["--require", PRELOAD, "-e", PROBE], {
+      env: { ...process.env, ZELMO_TEST_MOMENT: moment, ZELMO_TEST_CLOCK_OFFSET: "", NODE_OPTIONS: "" },
+      cwd: process.cwd(),
+    }).toString(),
+  );
+
+describe("the suite's moment", () => {
+  it.each([
+    ["2027-02-28T23:30:00Z", "2027-02-28", "2027-02-27"],
+    ["2028-02-29T10:00:00Z", "2028-02-29", "2028-02-28"],
+    ["2027-12-31T23:30:00Z", "2027-12-31", "2027-12-30"],
+  ])("at %s, every clock starts there", (moment, day, before) => {
+    const seen = probe(moment);
+    for (const at of [seen.here, seen.child, seen.thread]) expect(at.slice(0, 10)).toBe(day);
+    expect(seen.row.at.slice(0, 10)).toBe(day);
+    expect(seen.row.stamped.slice(0, 10)).toBe(day);
+    expect(seen.row.yesterday.slice(0, 10)).toBe(before);
+    // The word as a value is no time.
+    expect(seen.row.v).toBe("now");
+  });
+});
