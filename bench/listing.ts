@@ -9,13 +9,13 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Database } from "better-sqlite3";
-import { build } from "esbuild";
 import { countsBuilt } from "../station/catalog/entry-counts";
 import { buildWhere, countSql, entryPageSql, listProducts, walkedCount } from "../station/catalog/listing";
 import { consumeFifo } from "../station/catalog/lots";
 import { adjustStock } from "../station/catalog/movements";
 import { addLot, addProduct, addSaleLine, openTestDb, setSetting } from "../station/catalog/product-test-db";
 import { FOLD_TRIGGER_NAME, keepFullTextInStep } from "../station/db/full-text";
+import { builtChild } from "./built-child";
 import type { Bench } from "./util";
 import { ms, pct, sample, sized } from "./util";
 
@@ -168,28 +168,12 @@ interface Start {
 
 const CHILD = fileURLToPath(new URL("./listing-start-child.ts", import.meta.url));
 
-/** The child built as the station is (one bundle, packages left to node_modules), for plain Node. */
-async function builtChild(): Promise<string> {
-  const outfile = fileURLToPath(new URL("../.tmp/bench/listing-start-child.mjs", import.meta.url));
-  await build({
-    entryPoints: [CHILD],
-    outfile,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    logLevel: "error",
-  });
-  return outfile;
-}
-
 /**
  * The first page, the counts' reading and the memory of a station started on the file at `path`: run
  * as the shop runs it, built, or from the sources through the developer's loader.
  */
 async function startedStation(path: string, built: boolean): Promise<Start> {
-  const args = built ? [await builtChild(), path] : [...process.execArgv, CHILD, path];
+  const args = built ? [await builtChild(CHILD), path] : [...process.execArgv, CHILD, path];
   const { stdout } = await promisify(execFile)(process.execPath, args, { maxBuffer: 1 << 20 });
   return JSON.parse(stdout.trim().split("\n").pop() ?? "{}");
 }

@@ -167,9 +167,10 @@ function searchCondition(
   // Names, references and codes folded when they were written, held by the index: nothing folds per row.
   const also = { sql: codes.join(" UNION "), params: codeParams };
   const stored = hasFullTextIndex(db) ? foldedTextsHolding(db, foldText(text), also) : null;
-  const tested = stored && foldedTextsTest(db, "p", foldText(text), also);
-  if (stored !== null && tested) return heldSearch(db, text, stored, tested, byIdInMemory);
-  if (stored !== null) return byStoredIds(stored);
+  if (stored !== null) {
+    const tested = foldedTextsTest(db, "p", foldText(text), also);
+    return heldSearch(db, text, stored, tested, byIdInMemory);
+  }
   // An index of an older chain, or none: names and references folded on both sides; codes as typed.
   const name = foldedContains("p.name", foldText(text));
   const reference = foldedContains("p.reference", foldText(text));
@@ -220,15 +221,16 @@ function heldIds(db: Database, text: string, stored: SqlPart): number[] | null {
 }
 
 /**
- * The plain search read from the stored texts. A few matched products are named by their ids, read once. A
- * search matching more (one letter matches most of the catalogue) is read by id only where memory counts and
- * orders its products; elsewhere a list would read them one by one, so each product walked is tested instead.
+ * The plain search read from the stored texts. A few matched products are named by their ids, read once (also
+ * while texts wait to be indexed, which makes each reading dearer). A search matching more (one letter matches
+ * most of the catalogue) is read by id only where memory counts and orders its products, or while texts wait
+ * (`tested` null); elsewhere a list would read them one by one, so each product walked is tested instead.
  */
 function heldSearch(
   db: Database,
   text: string,
   stored: SqlPart,
-  tested: SqlPart,
+  tested: SqlPart | null,
   byIdInMemory: boolean,
 ): WhereClause {
   const found = heldIds(db, text, stored);
@@ -236,7 +238,7 @@ function heldSearch(
     const ids = { sql: "SELECT value FROM json_each(?)", params: [JSON.stringify(found)] };
     return { sql: `p.id IN (${ids.sql})`, params: ids.params, usedFts: false, reach: "ids", ids };
   }
-  if (byIdInMemory && countsInMemory(db)) return byStoredIds(stored);
+  if (!tested || (byIdInMemory && countsInMemory(db))) return byStoredIds(stored);
   return { sql: tested.sql, params: tested.params, usedFts: false, reach: "scan" };
 }
 

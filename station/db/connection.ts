@@ -17,6 +17,7 @@ import { keepNameKeysInStep } from "./name-keys";
 import { registerSearchFunctions } from "./search-sql";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
+import { workOffWaiting } from "./waiting-work";
 
 export {
   hasAlerts,
@@ -87,8 +88,9 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     // A new file is made in one transaction: the frozen state, then each later migration a savepoint of it.
     const applied = fresh ? conn.transaction(() => makeNewFile(conn, chain))() : runMigrations(conn, chain);
     if (options.speedIndexes !== false && speedIndexesFit(chain)) applySpeedIndexes(conn);
-    keepFullTextInStep(conn);
-    keepNameKeysInStep(conn);
+    // A catalogue noted whole by an upgrade is worked in slices once the opening is done.
+    keepFullTextInStep(conn, "few");
+    keepNameKeysInStep(conn, "few");
     if (fresh) {
       conn.pragma("wal_checkpoint(TRUNCATE)");
       // FULL on top of WAL: an answered sale survives a power cut.
@@ -110,6 +112,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
         console.warn(`[db] compactage ignoré : ${message(e)}`);
       }
     }
+    void workOffWaiting(conn);
     return conn;
   } catch (e) {
     // A failed migration leaves no connection behind; the error goes on unchanged.
@@ -274,8 +277,8 @@ function vacuumOnDisk(conn: Database): void {
   } finally {
     conn.pragma("temp_store = MEMORY");
     // A change of temp_store drops the connection's own triggers.
-    keepFullTextInStep(conn);
-    keepNameKeysInStep(conn);
+    keepFullTextInStep(conn, "few");
+    keepNameKeysInStep(conn, "few");
   }
 }
 

@@ -3,28 +3,52 @@
 // writable by any SQLite. So the file's triggers only note the products whose texts changed, and each
 // connection of the station folds and indexes them at once, in the same transaction, through a trigger of its
 // own that lives in the connection (never in the file). What another tool changed meanwhile is indexed at the
-// station's next opening.
+// station's next opening; a whole catalogue noted again (a new fold) is indexed in slices after it.
 import type { Database } from "better-sqlite3";
 import { likeContains } from "../../shared/search";
+import { foldedContains } from "./search-sql";
 import { firstValues, stmt } from "./statements";
+import { WAITING_ROWS, type Waiting, waitingStep } from "./waiting-rows";
 
 export const PENDING_TABLE = "products_search_pending";
 
-/** The products `which` (a condition on a product id) indexed again, their texts folded. */
-const indexed = (which: (id: string) => string) =>
-  `DELETE FROM products_fts WHERE ${which("rowid")};
-   INSERT INTO products_fts (rowid, name, reference, barcode)
-     SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products WHERE ${which("id")};`;
+/** The products `which` (a condition on a product id) indexed again, their texts folded: one statement each. */
+const indexed = (which: (id: string) => string) => [
+  `DELETE FROM products_fts WHERE ${which("rowid")}`,
+  `INSERT INTO products_fts (rowid, name, reference, barcode)
+     SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products WHERE ${which("id")}`,
+];
 
 export const FOLD_TRIGGER_NAME = "products_search_fold";
 
+// Only the row it was given goes: a product noted earlier as well is indexed again by its own row's turn, and
+// finding that row among a catalogue noted whole would read the whole table at each write.
 const FOLD_TRIGGER = `CREATE TEMP TRIGGER IF NOT EXISTS ${FOLD_TRIGGER_NAME}
   AFTER INSERT ON main.${PENDING_TABLE} BEGIN
-    ${indexed((id) => `${id} = new.product_id`)}
-    DELETE FROM ${PENDING_TABLE} WHERE product_id = new.product_id;
+    ${indexed((id) => `${id} = new.product_id`).join(";\n    ")};
+    DELETE FROM ${PENDING_TABLE} WHERE rowid = new.rowid;
   END`;
 
-const INDEX_PENDING = indexed((id) => `${id} IN (SELECT product_id FROM ${PENDING_TABLE})`);
+const NOTED = `SELECT product_id FROM ${PENDING_TABLE} WHERE rowid <= @last`;
+
+/**
+ * The products noted in the table's first rows, up to its row `@last`, indexed again: only those whose texts
+ * the index does not hold folded as they are now (a new fold changes few texts), when it keeps them.
+ */
+function reindexed(db: Database): readonly string[] {
+  const columns = storedTexts(db);
+  if (!columns) return indexed((id) => `${id} IN (${NOTED})`);
+  const stale = FOLDED_TEXTS.map((c, i) => `qv_fold(p.${c}) IS NOT f.${columns[i]}`).join(" OR ");
+  return [
+    `DELETE FROM products_fts WHERE rowid IN (SELECT f.id FROM ${CONTENT_TABLE} f LEFT JOIN products p ON p.id = f.id
+       WHERE f.id IN (${NOTED}) AND (p.id IS NULL OR ${stale}))`,
+    `INSERT INTO products_fts (rowid, name, reference, barcode)
+       SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products p
+       WHERE id IN (${NOTED}) AND NOT EXISTS (SELECT 1 FROM ${CONTENT_TABLE} f WHERE f.id = p.id)`,
+  ];
+}
+
+const TEXTS_WAITING: Waiting = { table: PENDING_TABLE, redo: reindexed };
 
 /** Whether the file keeps its index this way (a file of an older chain does not), asked of the file now. */
 export const foldsFullText = (db: Database): boolean =>
@@ -35,16 +59,24 @@ export const foldsFullText = (db: Database): boolean =>
 
 /**
  * Makes the connection index each product's texts as they change, and indexes those changed while no station
- * held the file. On a writable connection, once its schema is made (the trigger names the tables).
+ * held the file. On a writable connection, once its schema is made (the trigger names the tables). With
+ * `waiting` "few", a catalogue noted whole is left to `indexWaitingTexts`, in slices: the searches fold from
+ * its rows what waits.
  */
-export function keepFullTextInStep(db: Database): void {
+export function keepFullTextInStep(db: Database, waiting: "all" | "few" = "all"): void {
   if (db.readonly || !foldsFullText(db)) return;
   db.exec(FOLD_TRIGGER);
-  if (db.prepare(`SELECT 1 FROM ${PENDING_TABLE} LIMIT 1`).get() === undefined) return;
-  db.transaction(() => {
-    db.exec(INDEX_PENDING);
-    db.exec(`DELETE FROM ${PENDING_TABLE}`);
-  })();
+  if (waiting === "all") while (indexWaitingTexts(db, Number.MAX_SAFE_INTEGER));
+  else indexWaitingTexts(db, WAITING_ROWS.atOnce, true);
+}
+
+/**
+ * Indexes the first `rows` products waiting, in one transaction (or none with `onlyAll` when more wait);
+ * answers whether some still wait. Nothing to do on a file that keeps no such index.
+ */
+export function indexWaitingTexts(db: Database, rows: number, onlyAll = false): boolean {
+  if (db.readonly || !foldsFullText(db)) return false;
+  return waitingStep(db, TEXTS_WAITING, rows, onlyAll);
 }
 
 /**
@@ -101,13 +133,15 @@ export function foldedTextsHolding(db: Database, term: string, also: SqlPart): S
       params: [...storedParams, ...also.params, ...storedParams],
     };
   }
+  // A product waiting is folded from its row, all but those its row holds in plain ASCII, which fold to
+  // themselves: a catalogue noted whole is searched without folding each of its texts.
   const waiting = `SELECT product_id FROM ${PENDING_TABLE}`;
-  const folded = FOLDED_TEXTS.map((c) => `qv_fold(x.${c}) LIKE ? ESCAPE '\\'`).join(" OR ");
+  const folded = FOLDED_TEXTS.map((c) => foldedContains(`x.${c}`, term));
   return {
     sql: `SELECT f.id FROM ${CONTENT_TABLE} f WHERE (${stored}) AND f.id NOT IN (${waiting})
-      UNION SELECT x.id FROM products x WHERE x.id IN (${waiting}) AND (${folded})
+      UNION SELECT x.id FROM products x WHERE x.id IN (${waiting}) AND (${folded.map((f) => f.sql).join(" OR ")})
       UNION ${also.sql}`,
-    params: [...storedParams, ...FOLDED_TEXTS.map(() => pattern), ...also.params],
+    params: [...storedParams, ...folded.flatMap((f) => f.params), ...also.params],
   };
 }
 
