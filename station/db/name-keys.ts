@@ -129,8 +129,12 @@ export function keyWaitingNames(db: Database, rows: number): boolean {
   return waitingStep(db, namesWaiting(PRODUCTS), rows);
 }
 
-/** Whether more of the table's names wait to be keyed than a check folds one by one. */
+/**
+ * Whether more of the table's names wait to be keyed than a check folds one by one. Only a table keyed in
+ * slices can have so many: the others are keyed whole at the opening.
+ */
 const manyWaiting = (db: Database, k: Keyed): boolean =>
+  k.sliced &&
   (pluckStmt(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${k.pending} LIMIT ?)`).get(
     WAITING_ROWS.atOnce + 1,
   ) as number) > WAITING_ROWS.atOnce;
