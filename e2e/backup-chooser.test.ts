@@ -144,7 +144,7 @@ describe("backups through the in-page file chooser", () => {
     await page.getByRole("button", { name: tr("ui:fileChooser.open"), exact: true }).click();
     expect(await calls.settled("foreign")).toEqual({
       ok: true,
-      value: { status: "error", message: tr("errors:backup.notSqlite") },
+      value: { status: "error", message: tr("errors:backup.notShopBackup") },
     });
     expect(relaunches).toBe(before);
     expect(products()).toBe(count);
