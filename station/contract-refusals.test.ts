@@ -134,6 +134,7 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a record for the product to archive", "products:archive", [{ id: 7 }], "id"],
   ["a text among the stock layers to remove", "products:lotDelete", [[2, "3"]], "lotIds.1"],
   ["an extra argument to a product's photos", "products:images", [7, 8], "2"],
+  ["a fraction for the place of a gallery's picture", "products:galleryImage", [7, 0.5], "index"],
   ["a text for the catalogue's query", "products:list", ["parfum"], "params"],
   ["a product to create not sent", "products:create", [], "input", "admin"],
   ["a text for the product to change", "products:update", ["7", { name: "A" }], "id"],

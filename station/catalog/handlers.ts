@@ -14,11 +14,13 @@ import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from ".
 import {
   archiveProduct,
   deleteProduct,
+  galleryImageAt,
   getProductDependencies,
-  getProductImages,
+  readGallery,
   setProductImage,
   unarchiveProduct,
 } from "./images";
+import { listVariantOptions } from "./known-options";
 import { listProducts, listVariantGroups } from "./listing";
 import { openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
@@ -32,7 +34,7 @@ import {
   reverseStockLoss,
   typedAdjustment,
 } from "./movements";
-import { listVariantOptions, updateProduct } from "./product-save";
+import { updateProduct } from "./product-save";
 import {
   getProduct,
   getProductImage,
@@ -151,7 +153,8 @@ export const handlers = defineHandlers(SERVED, {
   "boutiques:update": (id, input) => updateBoutique(getDb(), id, input),
   "boutiques:deactivate": (id) => deactivateBoutique(getDb(), id),
   "products:setImage": (id, photo) => setProductImage(getDb(), id, photo),
-  "products:images": (productId) => getProductImages(getDb(), productId),
+  "products:images": (productId) => readGallery(getDb(), productId),
+  "products:galleryImage": (productId, index) => galleryImageAt(getDb(), productId, index),
   "products:dependencies": (id) => getProductDependencies(getDb(), id),
   "products:archive": (id) => archiveProduct(getDb(), id),
   "products:unarchive": (id) => unarchiveProduct(getDb(), id),

@@ -1,7 +1,7 @@
 // Photographs live as files named by the SHA-256 of their bytes; rows hold the file's key. The same picture
 // sent twice is one file. Older rows and exported copies may still hold the data URL itself.
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, relative, resolve, sep } from "node:path";
 import { currentCall, inCall, noteMadeFiles, noteUsedFile, takeCarried } from "../ground/call-files";
 import { getDataDir } from "../ground/paths";
@@ -242,6 +242,27 @@ export function readImageBytes(key: unknown): ImageBytes | null {
   const mime = Object.hasOwn(EXT_MIME, ext) ? EXT_MIME[ext] : "application/octet-stream";
   try {
     return { mime, bytes: readFileSync(file) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The length of the text `resolveImage` gives for a stored reference, read from its file's size alone;
+ * null where it gives nothing.
+ */
+export function resolvedLength(value: unknown): number | null {
+  if (typeof value !== "string" || value === "") return null;
+  // A text that is no key is shown as it is stored.
+  if (!KEY_PATTERN.test(value)) return value.length;
+  if (onBorrowedConnection()) return null;
+  const file = fileOfKey(value);
+  if (file === null) return null;
+  const ext = value.slice(value.lastIndexOf(".") + 1);
+  const mime = Object.hasOwn(EXT_MIME, ext) ? EXT_MIME[ext] : "application/octet-stream";
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? `data:${mime};base64,`.length + Math.ceil(stat.size / 3) * 4 : null;
   } catch {
     return null;
   }
