@@ -135,6 +135,8 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a text among the stock layers to remove", "products:lotDelete", [[2, "3"]], "lotIds.1"],
   ["an extra argument to a product's photos", "products:images", [7, 8], "2"],
   ["a fraction for the place of a gallery's picture", "products:galleryImage", [7, 0.5], "index"],
+  ["a text for the place of a model's photo", "products:modelPhoto", [7, "0"], "index"],
+  ["a number for the value whose photo is asked", "products:modelValuePhoto", [7, 3], "value"],
   ["a text for the catalogue's query", "products:list", ["parfum"], "params"],
   ["a product to create not sent", "products:create", [], "input", "admin"],
   ["a text for the product to change", "products:update", ["7", { name: "A" }], "id"],

@@ -180,10 +180,33 @@ export function useProductModel(id: number | null | undefined) {
   });
 }
 
+/** A model's photos with every picture in hand; one gone meanwhile is left out. */
+export interface ModelPhotosInHand {
+  axis: string | null;
+  images: string[];
+  values: Record<string, string>;
+}
+
+/** A model's photos, the ones past the reply's share fetched one by one. */
+async function modelPhotosInHand(id: number): Promise<ModelPhotosInHand> {
+  const answer = await products().modelPhotos(id);
+  const images = await photosInHand(answer.images, (i) => products().modelPhoto(id, i));
+  const values = await Promise.all(
+    Object.entries(answer.values).map(
+      async ([value, url]) => [value, url ?? (await products().modelValuePhoto(id, value))] as const,
+    ),
+  );
+  return {
+    axis: answer.axis,
+    images,
+    values: Object.fromEntries(values.filter((v): v is readonly [string, string] => v[1] !== null)),
+  };
+}
+
 export function useModelPhotos(id: number | null | undefined) {
   return useQuery({
     queryKey: [PRODUCTS, "model-photos", id],
-    queryFn: () => products().modelPhotos(id),
+    queryFn: () => modelPhotosInHand(id as number),
     enabled: id != null,
   });
 }

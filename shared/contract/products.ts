@@ -554,6 +554,19 @@ export const PRODUCTS = {
     result: typeOnly<ModelPhotos>(),
     handler: "getModelPhotos +",
   }),
+  "products:modelPhoto": channel({
+    leaf: "products.modelPhoto(id, index)",
+    args: z.tuple([id, z.int()]),
+    result: typeOnly<string | null>(),
+    handler: "modelPhotoAt",
+  }),
+  "products:modelValuePhoto": channel({
+    textCaps: { "1": NAME },
+    leaf: "products.modelValuePhoto(id, value)",
+    args: z.tuple([id, z.string()]),
+    result: typeOnly<string | null>(),
+    handler: "modelValuePhoto",
+  }),
   "products:saveModel": channel({
     textCaps: MODEL_CAPS,
     listCaps: {

@@ -25,7 +25,7 @@ import { listProducts, listVariantGroups } from "./listing";
 import { openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { missingThumbs } from "./missing-thumbs";
-import { getModelPhotos } from "./model-photos";
+import { getModelPhotos, modelPhotoAt, modelValuePhoto } from "./model-photos";
 import { getModel, resolveBarcode } from "./models";
 import {
   adjustStock,
@@ -120,6 +120,8 @@ export const handlers = defineHandlers(SERVED, {
   "products:getModel": (id) => getModel(getDb(), id),
   "products:resolveBarcode": (code) => resolveBarcode(getDb(), code),
   "products:modelPhotos": (id) => getModelPhotos(getDb(), id),
+  "products:modelPhoto": (id, index) => modelPhotoAt(getDb(), id, index),
+  "products:modelValuePhoto": (id, value) => modelValuePhoto(getDb(), id, value),
   "products:nameOwner": (input) => findNameOwner(getDb(), input),
   "products:setBulk": (id, input) => setBulkSelling(getDb(), id, input ?? null),
   "products:openPieces": (id, count, userId) => openPieces(getDb(), id, count, userId),

@@ -268,6 +268,14 @@ export function resolvedLength(value: unknown): number | null {
   }
 }
 
+/** The length of the data URL of a stored picture (`data:image/…`), as `resolvedLength`; null for anything else. */
+export function pictureLength(value: unknown): number | null {
+  if (typeof value !== "string") return null;
+  if (!KEY_PATTERN.test(value)) return value.startsWith("data:image/") ? value.length : null;
+  const ext = value.slice(value.lastIndexOf(".") + 1);
+  return Object.hasOwn(EXT_MIME, ext) && EXT_MIME[ext].startsWith("image/") ? resolvedLength(value) : null;
+}
+
 /** The picture of a key as a data URL, or null when the key is no key or its file is missing. */
 export function readImage(key: unknown): string | null {
   const img = readImageBytes(key);
