@@ -288,3 +288,21 @@ export function resolveImage(value: unknown): string | null {
   if (isImageKey(value)) return readImage(value);
   return value;
 }
+
+/** The pictures a list's reply carries at most; past it a row keeps `has_image` and its picture is left out. */
+export const LIST_PICTURES_CHARS = 4 * 1024 * 1024;
+
+/**
+ * The rows with their pictures in `field` kept while they add up to the list's share, null past it: a list
+ * of any length carries no more pictures than one reply holds. The rows are changed in place.
+ */
+export function picturesWithin<T, K extends keyof T>(rows: T[], field: K, budget = LIST_PICTURES_CHARS): T[] {
+  let left = budget;
+  for (const row of rows) {
+    const picture = row[field];
+    if (typeof picture !== "string") continue;
+    if (picture.length > left) row[field] = null as T[K];
+    else left -= picture.length;
+  }
+  return rows;
+}
