@@ -88,12 +88,13 @@ const decoded = (scope: ReturnType<Page["locator"]>) =>
 describe("the product form over the shop network", { timeout: 240_000 }, () => {
   let host: EditorHost;
   let robe = 0;
+  let category = 0;
 
   beforeAll(async () => {
     host = await startEditorHost({ page: join(import.meta.dirname, "form-modes-page.tsx") });
     const db = host.station.db;
     setSetting(db, "variants_enabled", "1");
-    const category = insertRow(db, "categories", { name: "Soins" });
+    category = insertRow(db, "categories", { name: "Soins" });
     robe = insertRow(db, "products", {
       reference: "RB-1",
       name: "ROBE LIN ROUGE",
@@ -102,8 +103,12 @@ describe("the product form over the shop network", { timeout: 240_000 }, () => {
       audience: "femme",
       sale_price: 4500,
       purchase_price: 2000,
+      supplier_id: 1,
     });
     fillOptions(db);
+    const drawing = await host.open({ query: "mode=create" });
+    setProductGallery(db, robe, await heavyGallery(drawing));
+    await host.close(drawing);
   }, 180_000);
   afterAll(async () => {
     await host?.stop();
@@ -113,11 +118,9 @@ describe("the product form over the shop network", { timeout: 240_000 }, () => {
     "shows each heavy picture of the gallery, fetched one by one, in %s at %s size",
     async (lang, size, look) => {
       const page = await host.open({
-        query: `mode=edit&product=${robe}${lang === "ar" ? "&lang=ar" : ""}`,
+        query: `mode=edit&product=${robe}&category=${category}${lang === "ar" ? "&lang=ar" : ""}`,
         ...size,
       });
-      if (lang === "fr" && look === "phone")
-        setProductGallery(host.station.db, robe, await heavyGallery(page));
       const asked: string[] = [];
       page.on("request", (r) => {
         const m = decodeURIComponent(r.url()).match(/\/api\/(products:(images|galleryImage))$/);
@@ -134,6 +137,27 @@ describe("the product form over the shop network", { timeout: 240_000 }, () => {
       await host.close(page);
     },
   );
+
+  it("saves an edit of the article without sending its pictures back", async () => {
+    const page = await host.open({ query: `mode=edit&product=${robe}&category=${category}`, ...WINDOW });
+    const tiles = form(page).locator('[data-block="photos"] .zl-gallery-tile img');
+    await expect.poll(() => decoded(tiles), { timeout: 60_000 }).toEqual([true, true, true]);
+    const sent: number[] = [];
+    page.on("request", (r) => {
+      if (decodeURIComponent(r.url()).endsWith("/api/products:update"))
+        sent.push((r.postData() ?? "").length);
+    });
+    await form(page).locator('[name="sale_price"]').fill("4700");
+    await page.locator('[data-action="save-product"]').click();
+    const price = () =>
+      host.station.db.prepare("SELECT sale_price FROM products WHERE id = ?").pluck().get(robe);
+    await expect.poll(price, { timeout: 30_000 }).toBe(4700);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeLessThan(64 * 1024);
+    const stored = host.station.db.prepare("SELECT COUNT(*) FROM product_images WHERE product_id = ?");
+    expect(stored.pluck().get(robe)).toBe(3);
+    await host.close(page);
+  });
 
   it.each(LOOKS)(
     "proposes the shop's own values among 40 000 stored after them, in %s at %s size",
