@@ -198,7 +198,11 @@ export function readGallery(db: Database, productId: number | null | undefined):
 }
 
 /** The gallery's picture at `index`, as `readGallery` counts them; null past its end. */
-export function galleryImageAt(db: Database, productId: number | null | undefined, index: number): string | null {
+export function galleryImageAt(
+  db: Database,
+  productId: number | null | undefined,
+  index: number,
+): string | null {
   if (!Number.isSafeInteger(index) || index < 0) return null;
   const picture = galleryRefs(db, productId)[index];
   return picture === undefined ? null : resolveImage(picture.ref);

@@ -130,7 +130,8 @@ interface PhotoRefs {
 }
 
 // Only pictures go back to the screens: a stored text that is no picture is left out.
-const isPicture = (ref: string | undefined): ref is string => ref !== undefined && pictureLength(ref) !== null;
+const isPicture = (ref: string | undefined): ref is string =>
+  ref !== undefined && pictureLength(ref) !== null;
 
 function modelPhotoRefs(db: Database, id: unknown): PhotoRefs {
   const model = readStoredModel(db, id);

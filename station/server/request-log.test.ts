@@ -7,8 +7,8 @@ import { REQUEST_KEY_RETENTION_MS, timedRequestKey } from "../../shared/request-
 import { getDb, openDatabase } from "../db/connection";
 import { ensureDatabaseEpoch } from "../db/db-epoch";
 import { addEventStreamClient } from "../ground/broadcast";
-import { recordRequestKey } from "../ground/keyed-call";
 import { JsonBytes } from "../ground/json-bytes";
+import { recordRequestKey } from "../ground/keyed-call";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 
