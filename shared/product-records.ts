@@ -162,11 +162,12 @@ export type BarcodeMatch =
   { kind: "product"; product: Product } | { kind: "model"; model: ProductModel; variants: Product[] };
 
 /** A model's photos: its gallery and, on its photo axis, each value to its first photo. */
+/** A model's photos as data URLs; null for one past the reply's share, fetched apart. */
 export interface ModelPhotos {
   axis: string | null;
-  images: string[];
+  images: (string | null)[];
   /** Each value of the photo axis, in its spelling, to its first photo. */
-  values: Record<string, string>;
+  values: Record<string, string | null>;
 }
 
 export interface MissingThumb {

@@ -27,6 +27,7 @@ import type { ActionKey } from "../api/action-key";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { BOUTIQUES, type Boutique } from "./boutique-queries";
+import { photosInHand } from "./draft-proofs";
 import { makeThumb, requestThumbs } from "./photos";
 import type { AudienceTarget, ProductListQuery } from "./product-types";
 
@@ -119,8 +120,13 @@ function byProduct<T>(family: string, call: (id: number) => Promise<T>, id: numb
 
 export const useProductMovements = (productId: number | null | undefined) =>
   useQuery(byProduct("movements", (id) => products().movements(id), productId));
+/** A product's gallery with every picture in hand: the ones past the reply's share are fetched one by one. */
+export async function productGallery(id: number): Promise<string[]> {
+  return photosInHand(await products().images(id), (i) => products().galleryImage(id, i));
+}
+
 export const useProductImages = (productId: number | null | undefined, enabled = true) => {
-  const q = byProduct("product-images", (id) => products().images(id), productId);
+  const q = byProduct("product-images", productGallery, productId);
   return useQuery({ ...q, enabled: q.enabled && enabled });
 };
 export const useProductPurchaseHistory = (productId: number | null | undefined) =>
@@ -174,10 +180,33 @@ export function useProductModel(id: number | null | undefined) {
   });
 }
 
+/** A model's photos with every picture in hand; one gone meanwhile is left out. */
+export interface ModelPhotosInHand {
+  axis: string | null;
+  images: string[];
+  values: Record<string, string>;
+}
+
+/** A model's photos, the ones past the reply's share fetched one by one. */
+async function modelPhotosInHand(id: number): Promise<ModelPhotosInHand> {
+  const answer = await products().modelPhotos(id);
+  const images = await photosInHand(answer.images, (i) => products().modelPhoto(id, i));
+  const values = await Promise.all(
+    Object.entries(answer.values).map(
+      async ([value, url]) => [value, url ?? (await products().modelValuePhoto(id, value))] as const,
+    ),
+  );
+  return {
+    axis: answer.axis,
+    images,
+    values: Object.fromEntries(values.filter((v): v is readonly [string, string] => v[1] !== null)),
+  };
+}
+
 export function useModelPhotos(id: number | null | undefined) {
   return useQuery({
     queryKey: [PRODUCTS, "model-photos", id],
-    queryFn: () => products().modelPhotos(id),
+    queryFn: () => modelPhotosInHand(id as number),
     enabled: id != null,
   });
 }

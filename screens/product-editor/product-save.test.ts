@@ -234,6 +234,26 @@ describe("what the simple save sends", () => {
     expect(input.seller_commission).toBe(40);
   });
 
+  it("an edit sends its gallery once changed, never as it arrived", () => {
+    const caller: FormCaller = {
+      product: { id: 4, name: "SAVON", sale_price: 120, purchase_price: 80, seller_commission: 40 },
+      defaultTaxRate: 0,
+      defaultAlertThreshold: 5,
+    };
+    const loaded = (s: FormState): FormState => ({
+      ...GOOD(s),
+      form: { ...GOOD(s).form, images: ["data:image/jpeg;base64,AAAA"] },
+      imagesLoaded: true,
+    });
+    const sent = (patch: (s: FormState) => FormState) =>
+      productInput(context(patch, caller), { salePrice: 120, canEditCommission: false, storedCommission: 40 })
+        .images;
+    expect(sent(loaded)).toBeUndefined();
+    expect(sent((s) => ({ ...loaded(s), touched: new Set(["images"]) }))).toEqual([
+      "data:image/jpeg;base64,AAAA",
+    ]);
+  });
+
   it("names what the station generated, reference first", () => {
     expect(
       generatedParts({ reference: "", barcode: "" }, { reference: "R-12", barcode: "2000000000015" }),

@@ -237,7 +237,8 @@ export function productInput(ctx: SaveContext, o: InputOptions): ProductInput {
     if (ctx.createdId == null)
       input.initial_layers = filled.filter((l) => num(l.qty) > 0).map((l) => initialLayer(l, ctx));
   }
-  if (!isUpdate || state.imagesLoaded) input.images = [...f.images];
+  // An edit sends its gallery only once changed: one of pictures at the store's size would not fit a call.
+  if (!isUpdate || (state.imagesLoaded && state.touched.has("images"))) input.images = [...f.images];
   const source = state.groupSource as { source?: Record<string, unknown> } | null;
   if (!isUpdate && source?.source)
     input.group_source = {

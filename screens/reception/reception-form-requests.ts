@@ -1,6 +1,7 @@
 // What the reception's product form opens on: a model this reception creates, or an article as it stands.
 
 import { photosInHand } from "../data/draft-proofs";
+import { productGallery } from "../data/product-queries";
 import type { BulkInput, ProductFormValues } from "../product-editor";
 import { stationApi } from "../session/services";
 import type { CaptureCore } from "./capture-core";
@@ -138,7 +139,5 @@ async function catalogGallery(
 ): Promise<string[] | null> {
   const own = a.photosEdited ? await loadPhotos(core, a) : [];
   if (own.length > 0) return own;
-  return stationApi()
-    .products.images(productId)
-    .catch(() => null);
+  return productGallery(productId).catch(() => null);
 }

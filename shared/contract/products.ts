@@ -405,8 +405,15 @@ export const PRODUCTS = {
   "products:images": channel({
     leaf: "products.images(productId)",
     args: z.tuple([productId]),
-    result: typeOnly<string[]>(),
-    handler: "getProductImages",
+    /** As data URLs; null for one past the reply's share, fetched apart. */
+    result: typeOnly<(string | null)[]>(),
+    handler: "readGallery",
+  }),
+  "products:galleryImage": channel({
+    leaf: "products.galleryImage(productId, index)",
+    args: z.tuple([productId, z.int()]),
+    result: typeOnly<string | null>(),
+    handler: "galleryImageAt",
   }),
   "products:image": channel({
     leaf: "products.image(productId)",
@@ -430,6 +437,7 @@ export const PRODUCTS = {
     result: typeOnly<MissingThumbsReply>(),
     handler: "listProductsMissingThumb +",
   }),
+  // The most used and the oldest of the known axes and values: the answer stays small whatever is stored.
   "products:variantOptions": channel({
     leaf: "products.variantOptions",
     args: z.tuple([]),
@@ -554,6 +562,19 @@ export const PRODUCTS = {
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<ModelPhotos>(),
     handler: "getModelPhotos +",
+  }),
+  "products:modelPhoto": channel({
+    leaf: "products.modelPhoto(id, index)",
+    args: z.tuple([id, z.int()]),
+    result: typeOnly<string | null>(),
+    handler: "modelPhotoAt",
+  }),
+  "products:modelValuePhoto": channel({
+    textCaps: { "1": NAME },
+    leaf: "products.modelValuePhoto(id, value)",
+    args: z.tuple([id, z.string()]),
+    result: typeOnly<string | null>(),
+    handler: "modelValuePhoto",
   }),
   "products:saveModel": channel({
     textCaps: MODEL_CAPS,

@@ -526,15 +526,23 @@ export function findByBarcode(db: Database, code: unknown): Product | null {
   return product;
 }
 
+// The thumbnails a look-up of many codes carries at most: past it a product's `has_image` still tells.
+export const LOOKUP_THUMBS_CHARS = 4 * 1024 * 1024;
+
 /** Each trimmed code found, to its product; only the first 500 codes are read. */
 export function findManyByBarcode(db: Database, codes: unknown): Record<string, Product> {
   const out: Record<string, Product> = Object.create(null);
   if (!Array.isArray(codes)) return out;
+  let left = LOOKUP_THUMBS_CHARS;
   for (const raw of codes.slice(0, MAX_CODES_PER_LOOKUP)) {
     const code = textOrEmpty(raw).trim();
     if (code === "" || code in out) continue;
     const product = findByBarcode(db, code);
-    if (product) out[code] = product;
+    if (!product) continue;
+    const thumb = product.thumb_path?.length ?? 0;
+    if (thumb > left) product.thumb_path = null;
+    else left -= thumb;
+    out[code] = product;
   }
   return out;
 }

@@ -61,6 +61,7 @@ describe("ids sent to the catalogue channels", () => {
     ["products:lots", (id) => [id]],
     ["products:movements", (id) => [id]],
     ["products:images", (id) => [id]],
+    ["products:galleryImage", (id) => [id, 0]],
     ["products:dependencies", (id) => [id]],
     ["expiry:setTracked", (id) => [id, true]],
     ["categories:delete", (id) => [id]],

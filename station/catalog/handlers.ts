@@ -14,16 +14,18 @@ import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from ".
 import {
   archiveProduct,
   deleteProduct,
+  galleryImageAt,
   getProductDependencies,
-  getProductImages,
+  readGallery,
   setProductImage,
   unarchiveProduct,
 } from "./images";
+import { listVariantOptions } from "./known-options";
 import { listProducts, listVariantGroups } from "./listing";
 import { openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { missingThumbs } from "./missing-thumbs";
-import { getModelPhotos } from "./model-photos";
+import { getModelPhotos, modelPhotoAt, modelValuePhoto } from "./model-photos";
 import { getModel, resolveBarcode } from "./models";
 import {
   adjustStock,
@@ -32,7 +34,7 @@ import {
   reverseStockLoss,
   typedAdjustment,
 } from "./movements";
-import { listVariantOptions, updateProduct } from "./product-save";
+import { updateProduct } from "./product-save";
 import {
   getProduct,
   getProductImage,
@@ -118,6 +120,8 @@ export const handlers = defineHandlers(SERVED, {
   "products:getModel": (id) => getModel(getDb(), id),
   "products:resolveBarcode": (code) => resolveBarcode(getDb(), code),
   "products:modelPhotos": (id) => getModelPhotos(getDb(), id),
+  "products:modelPhoto": (id, index) => modelPhotoAt(getDb(), id, index),
+  "products:modelValuePhoto": (id, value) => modelValuePhoto(getDb(), id, value),
   "products:nameOwner": (input) => findNameOwner(getDb(), input),
   "products:setBulk": (id, input) => setBulkSelling(getDb(), id, input ?? null),
   "products:openPieces": (id, count, userId) => openPieces(getDb(), id, count, userId),
@@ -151,7 +155,8 @@ export const handlers = defineHandlers(SERVED, {
   "boutiques:update": (id, input) => updateBoutique(getDb(), id, input),
   "boutiques:deactivate": (id) => deactivateBoutique(getDb(), id),
   "products:setImage": (id, photo) => setProductImage(getDb(), id, photo),
-  "products:images": (productId) => getProductImages(getDb(), productId),
+  "products:images": (productId) => readGallery(getDb(), productId),
+  "products:galleryImage": (productId, index) => galleryImageAt(getDb(), productId, index),
   "products:dependencies": (id) => getProductDependencies(getDb(), id),
   "products:archive": (id) => archiveProduct(getDb(), id),
   "products:unarchive": (id) => unarchiveProduct(getDb(), id),

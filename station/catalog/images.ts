@@ -3,7 +3,7 @@
 
 import type { Database } from "better-sqlite3";
 import type { Product, ProductDependencies } from "../../shared/product-records";
-import { isImageKey, putImage, resolveImage } from "../db/images";
+import { isImageKey, putImage, resolvedLength, resolveImage } from "../db/images";
 import { atomic, firstValue, insertRows, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { referenceReplaced } from "./batch";
@@ -146,23 +146,66 @@ export function setProductImage(db: Database, id: number | null | undefined, pho
   return requireRow(db, known) as Product;
 }
 
+/** The gallery's stored references with the length of each one's data URL, in order; a picture whose file is gone is left out. */
+function galleryRefs(db: Database, productId: number | null | undefined): { ref: string; length: number }[] {
+  const rows = stmt(
+    db,
+    "SELECT image_data FROM product_images WHERE product_id = ? ORDER BY sort_order, id",
+  ).all(productId) as { image_data: string | null }[];
+  const out: { ref: string; length: number }[] = [];
+  for (const { image_data: ref } of rows) {
+    const length = resolvedLength(ref);
+    if (length !== null) out.push({ ref: ref as string, length });
+  }
+  return out;
+}
+
 /** The gallery as data URLs, in order; a picture whose file is gone is left out. */
 export function getProductImages(db: Database, productId: number | null | undefined): string[] {
   try {
-    const rows = stmt(
-      db,
-      "SELECT image_data FROM product_images WHERE product_id = ? ORDER BY sort_order, id",
-    ).all(productId) as { image_data: string | null }[];
-    const out: string[] = [];
-    for (const r of rows) {
-      const image = resolveImage(r.image_data);
-      if (image !== null) out.push(image);
-    }
-    return out;
+    return galleryRefs(db, productId)
+      .map((p) => resolveImage(p.ref))
+      .filter((p): p is string => p !== null);
   } catch {
     const cover = readCoverImage(db, productId);
     return cover === null ? [] : [cover];
   }
+}
+
+// The pictures a gallery's reply carries at most; pictures at the store's size fill it quickly, so the
+// ones past it are fetched one by one.
+export const GALLERY_REPLY_CHARS = 4 * 1024 * 1024;
+
+/**
+ * The gallery as the screens open it: data URLs while they add up to the reply's share, null for each one
+ * past it, fetched by its place with `galleryImageAt`.
+ */
+export function readGallery(db: Database, productId: number | null | undefined): (string | null)[] {
+  let left = GALLERY_REPLY_CHARS;
+  try {
+    return galleryRefs(db, productId).map(({ ref, length }) => {
+      if (length > left) {
+        left = -1;
+        return null;
+      }
+      left -= length;
+      return resolveImage(ref);
+    });
+  } catch {
+    const cover = readCoverImage(db, productId);
+    return cover === null ? [] : [cover];
+  }
+}
+
+/** The gallery's picture at `index`, as `readGallery` counts them; null past its end. */
+export function galleryImageAt(
+  db: Database,
+  productId: number | null | undefined,
+  index: number,
+): string | null {
+  if (!Number.isSafeInteger(index) || index < 0) return null;
+  const picture = galleryRefs(db, productId)[index];
+  return picture === undefined ? null : resolveImage(picture.ref);
 }
 
 /** Lines of the product in reception drafts not committed yet. */

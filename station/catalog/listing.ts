@@ -776,13 +776,18 @@ function asciiLower(s: string): string {
   return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
+/** The most families the reports' scope offers: the ones of the most live articles. */
+export const LISTED_GROUPS = 2000;
+
 /** The distinct trimmed labels of live products, ignoring ASCII case in the order only. */
 export function listVariantGroups(db: Database): string[] {
   const rows = stmt(
     db,
-    `SELECT DISTINCT TRIM(variant_group) AS label FROM products
-     WHERE archived_at IS NULL AND TRIM(COALESCE(variant_group, '')) <> ''
-     ORDER BY label COLLATE NOCASE, label`,
-  ).all() as { label: string }[];
+    `SELECT label FROM (
+       SELECT TRIM(variant_group) AS label, COUNT(*) AS n FROM products
+       WHERE archived_at IS NULL AND TRIM(COALESCE(variant_group, '')) <> ''
+       GROUP BY label ORDER BY n DESC, label LIMIT ?
+     ) ORDER BY label COLLATE NOCASE, label`,
+  ).all(LISTED_GROUPS) as { label: string }[];
   return rows.map((r) => r.label);
 }

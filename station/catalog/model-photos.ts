@@ -10,7 +10,7 @@ import {
   type VariantGallery,
 } from "../../shared/model-photos";
 import type { ModelPhotos } from "../../shared/product-records";
-import { isImageKey, keyOfDataUrl, putImage, resolveImage } from "../db/images";
+import { isImageKey, keyOfDataUrl, pictureLength, putImage, resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
 import { setProductGallery } from "./images";
 import { attrsOf, parseModelOptions } from "./options";
@@ -122,31 +122,66 @@ export function readStoredModel(db: Database, id: unknown): StoredModel | null {
   );
 }
 
-// Only pictures go back to the screens: a stored text that is no picture is left out.
-function pictureOf(photo: string): string | null {
-  const image = resolveImage(photo);
-  return image?.startsWith("data:image/") ? image : null;
+/** The model's photos as stored references: its own, and the first of each value of its photo axis. */
+interface PhotoRefs {
+  axis: string | null;
+  images: string[];
+  values: [string, string][];
 }
 
-/** The model's photos as the editor and the reception show them, pictures as data URLs. */
-export function getModelPhotos(db: Database, id: unknown): ModelPhotos {
-  const none: ModelPhotos = { axis: null, images: [], values: {} };
+// Only pictures go back to the screens: a stored text that is no picture is left out.
+const isPicture = (ref: string | undefined): ref is string =>
+  ref !== undefined && pictureLength(ref) !== null;
+
+function modelPhotoRefs(db: Database, id: unknown): PhotoRefs {
   const model = readStoredModel(db, id);
-  if (!model) return none;
+  if (!model) return { axis: null, images: [], values: [] };
   const options = parseModelOptions(model.options);
   const axis = photoOption(options);
   const { split } = modelSplit(db, model, options, null);
-  const entries: [string, string][] = [];
+  const values: [string, string][] = [];
   for (const value of axis?.values ?? []) {
     const first = split.values.get(optionKey(value))?.[0];
-    const image = first === undefined ? null : pictureOf(first);
-    if (image !== null) entries.push([value, image]);
+    if (isPicture(first)) values.push([value, first]);
   }
-  return {
-    axis: axis?.name ?? null,
-    images: split.product.map(pictureOf).filter((p): p is string => p !== null),
-    values: Object.fromEntries(entries),
+  return { axis: axis?.name ?? null, images: split.product.filter(isPicture), values };
+}
+
+// The pictures a model's photos carry at most; the ones past it are fetched one by one.
+export const MODEL_PHOTOS_REPLY_CHARS = 4 * 1024 * 1024;
+
+/**
+ * The model's photos as the editor and the reception show them, pictures as data URLs while they add up to
+ * the reply's share; null for each one past it, fetched with `modelPhotoAt` and `modelValuePhoto`.
+ */
+export function getModelPhotos(db: Database, id: unknown): ModelPhotos {
+  const refs = modelPhotoRefs(db, id);
+  let left = MODEL_PHOTOS_REPLY_CHARS;
+  const within = (ref: string) => {
+    const length = pictureLength(ref) ?? 0;
+    if (length > left) {
+      left = -1;
+      return null;
+    }
+    left -= length;
+    return resolveImage(ref);
   };
+  const images = refs.images.map(within);
+  const values: [string, string | null][] = refs.values.map(([value, ref]) => [value, within(ref)]);
+  return { axis: refs.axis, images, values: Object.fromEntries(values) };
+}
+
+/** The model's own photo at `index`, as `getModelPhotos` lists them; null past its end. */
+export function modelPhotoAt(db: Database, id: unknown, index: number): string | null {
+  if (!Number.isSafeInteger(index) || index < 0) return null;
+  const ref = modelPhotoRefs(db, id).images[index];
+  return ref === undefined ? null : resolveImage(ref);
+}
+
+/** The first photo of a value of the model's photo axis; null when it has none. */
+export function modelValuePhoto(db: Database, id: unknown, value: string): string | null {
+  const ref = modelPhotoRefs(db, id).values.find(([v]) => v === value)?.[1];
+  return ref === undefined ? null : resolveImage(ref);
 }
 
 /** Whether the model or one of its variants holds a photo: a reception's new family usually holds none. */

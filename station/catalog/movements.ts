@@ -264,18 +264,23 @@ export function listStockMovements(
   ).all(productId, n) as Record<string, unknown>[];
 }
 
-/** The product's purchase order lines, oldest order first; only orders whose supplier exists. */
+/** The most order lines a product's purchase history shows: the latest ones. */
+export const PURCHASE_HISTORY_LINES = 500;
+
+/** The product's latest purchase order lines, oldest order first; only orders whose supplier exists. */
 export function getProductPurchaseHistory(
   db: Database,
   productId: number | null | undefined,
 ): Record<string, unknown>[] {
   return stmt(
     db,
-    `SELECT o.id AS order_id, o.reference AS reference, o.supplier_id, s.name AS supplier_name,
-            i.qty_ordered AS qty, i.unit_price, o.created_at, o.status
-     FROM purchase_order_items i
-     JOIN purchase_orders o ON o.id = i.order_id
-     JOIN suppliers s ON s.id = o.supplier_id
-     WHERE i.product_id = ? ORDER BY o.created_at, o.id, i.id`,
-  ).all(productId) as Record<string, unknown>[];
+    `SELECT order_id, reference, supplier_id, supplier_name, qty, unit_price, created_at, status FROM (
+       SELECT o.id AS order_id, o.reference AS reference, o.supplier_id, s.name AS supplier_name,
+              i.qty_ordered AS qty, i.unit_price, o.created_at, o.status, i.id AS line_id
+       FROM purchase_order_items i
+       JOIN purchase_orders o ON o.id = i.order_id
+       JOIN suppliers s ON s.id = o.supplier_id
+       WHERE i.product_id = ? ORDER BY o.created_at DESC, o.id DESC, i.id DESC LIMIT ?
+     ) ORDER BY created_at, order_id, line_id`,
+  ).all(productId, PURCHASE_HISTORY_LINES) as Record<string, unknown>[];
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { isEan13 } from "../../shared/codes";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestDb, signInUser } from "../test-support";
-import { createProduct, listVariantOptions, updateProduct } from "./product-save";
+import { listVariantOptions } from "./known-options";
+import { createProduct, updateProduct } from "./product-save";
 import { addLot, addProduct, addSupplier, openTestStation, setSetting, snapshot } from "./product-test-db";
 
 const t = eachTestDb();

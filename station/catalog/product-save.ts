@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
 import { isBlankName, sameName } from "../../shared/product-name";
-import type { KnownOptionValue, Product } from "../../shared/product-records";
+import type { Product } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
 import { getSettings } from "../db/settings";
@@ -30,7 +30,7 @@ import { syncBulkCompanion } from "./loose";
 import { createLot, realignLots, resyncProductStockFromLots } from "./lots";
 import { round3 } from "./lots-order";
 import { readProductRow, recordStockMovement } from "./movements";
-import { attrsOf, optionKey, parseModelOptions, serializeAttributes } from "./options";
+import { serializeAttributes } from "./options";
 
 export const OPENING_STOCK_REASON = "Stock initial";
 
@@ -560,46 +560,4 @@ export function updateProduct(
     reconcileFamily(db, id);
     return readProductRow(db, id) as Product;
   });
-}
-
-export function listVariantOptions(db: Database): KnownOptionValue[] {
-  const rows = (
-    stmt(db, "SELECT axis, value FROM variant_option_values ORDER BY axis, value").all() as {
-      axis: string;
-      value: string;
-    }[]
-  ).map((r): KnownOptionValue => ({ axis: r.axis, value: r.value, uses: 0 }));
-  const keyOf = (axis: string, value: string) => `${optionKey(axis)}\u0000${optionKey(value)}`;
-  const uses = new Map<string, number>();
-  const live = stmt(
-    db,
-    "SELECT variant_attributes FROM products WHERE archived_at IS NULL AND TRIM(COALESCE(variant_attributes, '')) <> ''",
-  );
-  for (const p of live.iterate() as IterableIterator<{ variant_attributes: string }>) {
-    for (const [axis, value] of Object.entries(attrsOf(p.variant_attributes))) {
-      const k = keyOf(axis, value);
-      uses.set(k, (uses.get(k) ?? 0) + 1);
-    }
-  }
-  for (const r of rows) r.uses = uses.get(keyOf(r.axis, r.value)) ?? 0;
-  const models = stmt(
-    db,
-    "SELECT options FROM product_models WHERE archived_at IS NULL ORDER BY id",
-  ).all() as {
-    options: string | null;
-  }[];
-  for (const m of models) {
-    for (const option of parseModelOptions(m.options)) {
-      for (const [value, hex] of Object.entries(option.swatches ?? {})) {
-        const k = keyOf(option.name, value);
-        const same = rows.filter((r) => keyOf(r.axis, r.value) === k);
-        if (same.length > 0) {
-          for (const r of same) if (r.hex === undefined) r.hex = hex;
-        } else {
-          rows.push({ axis: option.name, value, uses: uses.get(k) ?? 0, hex });
-        }
-      }
-    }
-  }
-  return rows;
 }

@@ -1,7 +1,7 @@
 // Photographs live as files named by the SHA-256 of their bytes; rows hold the file's key. The same picture
 // sent twice is one file. Older rows and exported copies may still hold the data URL itself.
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, relative, resolve, sep } from "node:path";
 import { currentCall, inCall, noteMadeFiles, noteUsedFile, takeCarried } from "../ground/call-files";
 import { getDataDir } from "../ground/paths";
@@ -247,6 +247,35 @@ export function readImageBytes(key: unknown): ImageBytes | null {
   }
 }
 
+/**
+ * The length of the text `resolveImage` gives for a stored reference, read from its file's size alone;
+ * null where it gives nothing.
+ */
+export function resolvedLength(value: unknown): number | null {
+  if (typeof value !== "string" || value === "") return null;
+  // A text that is no key is shown as it is stored.
+  if (!KEY_PATTERN.test(value)) return value.length;
+  if (onBorrowedConnection()) return null;
+  const file = fileOfKey(value);
+  if (file === null) return null;
+  const ext = value.slice(value.lastIndexOf(".") + 1);
+  const mime = Object.hasOwn(EXT_MIME, ext) ? EXT_MIME[ext] : "application/octet-stream";
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? `data:${mime};base64,`.length + Math.ceil(stat.size / 3) * 4 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The length of the data URL of a stored picture (`data:image/…`), as `resolvedLength`; null for anything else. */
+export function pictureLength(value: unknown): number | null {
+  if (typeof value !== "string") return null;
+  if (!KEY_PATTERN.test(value)) return value.startsWith("data:image/") ? value.length : null;
+  const ext = value.slice(value.lastIndexOf(".") + 1);
+  return Object.hasOwn(EXT_MIME, ext) && EXT_MIME[ext].startsWith("image/") ? resolvedLength(value) : null;
+}
+
 /** The picture of a key as a data URL, or null when the key is no key or its file is missing. */
 export function readImage(key: unknown): string | null {
   const img = readImageBytes(key);
@@ -258,4 +287,22 @@ export function resolveImage(value: unknown): string | null {
   if (typeof value !== "string" || value === "") return null;
   if (isImageKey(value)) return readImage(value);
   return value;
+}
+
+/** The pictures a list's reply carries at most; past it a row keeps `has_image` and its picture is left out. */
+export const LIST_PICTURES_CHARS = 4 * 1024 * 1024;
+
+/**
+ * The rows with their pictures in `field` kept while they add up to the list's share, null past it: a list
+ * of any length carries no more pictures than one reply holds. The rows are changed in place.
+ */
+export function picturesWithin<T, K extends keyof T>(rows: T[], field: K, budget = LIST_PICTURES_CHARS): T[] {
+  let left = budget;
+  for (const row of rows) {
+    const picture = row[field];
+    if (typeof picture !== "string") continue;
+    if (picture.length > left) row[field] = null as T[K];
+    else left -= picture.length;
+  }
+  return rows;
 }

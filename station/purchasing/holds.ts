@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import type { PurchaseHold } from "../../shared/contract/purchase-lists";
 import { addDays } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
-import { resolveImage } from "../db/images";
+import { picturesWithin, resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 
@@ -46,7 +46,10 @@ export function listPurchaseHolds(db: Database, boutiqueId: unknown, today: stri
   ).all({ today, boutique: byBoutique ? boutiqueId : null }) as (Omit<PurchaseHold, "thumb"> & {
     thumb_path: string | null;
   })[];
-  return rows.map(({ thumb_path, ...r }) => ({ ...r, thumb: thumbOf(thumb_path) }));
+  return picturesWithin(
+    rows.map(({ thumb_path, ...r }) => ({ ...r, thumb: thumbOf(thumb_path) })),
+    "thumb",
+  );
 }
 
 /** Sets, replaces or (without a kind) lifts a product's hold; answers its entry among the active holds. */

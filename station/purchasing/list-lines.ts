@@ -10,6 +10,7 @@ import type {
 } from "../../shared/contract/purchase-lists";
 import { lineTotal } from "../../shared/purchase-urgency";
 import { isRecord } from "../../shared/values";
+import { picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { thumbOf } from "./holds";
@@ -142,7 +143,7 @@ function mapItem(r: ItemRow): PurchaseListLine {
 }
 
 function readItems(db: Database, where: string, ...params: unknown[]): PurchaseListLine[] {
-  return (stmt(db, itemSql(where)).all(...params) as ItemRow[]).map(mapItem);
+  return picturesWithin((stmt(db, itemSql(where)).all(...params) as ItemRow[]).map(mapItem), "thumb");
 }
 
 export function listItems(db: Database, listId: number): PurchaseListLine[] {

@@ -12,6 +12,7 @@ import { compareUrgency, normalizeCover, PRESELECTED } from "../../shared/purcha
 import { daysBetween, localDay } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { storedAttributes } from "../catalog";
+import { picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
 import { heldIds, thumbOf } from "./holds";
 import { buildContext, LOW_WINDOW_DAYS, type SuggestionContext } from "./suggestion-context";
@@ -468,5 +469,6 @@ export function suggestPurchases(
     return s;
   });
   items.sort(compareUrgency);
+  picturesWithin(items, "thumb");
   return { cover_days: cover, boutique_id: scope, items, held: wanted.size - candidates.length };
 }

@@ -2,6 +2,7 @@
 // piece or of its loose companion), or whose creation when they never sold, is older than a threshold.
 import type { Database } from "better-sqlite3";
 import type { DormantProductRow } from "../../shared/reports";
+import { picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
 import { productScopeFilter, type ScopeFilter } from "./line-sql";
 
@@ -72,11 +73,12 @@ export function listDormantProducts(
      WHERE datetime(COALESCE(c.last_sold_at, p.created_at)) < datetime('now', ?)
      ORDER BY c.last_sold_at IS NOT NULL, c.last_sold_at, p.name, p.id`,
   ).all(cutoff, cutoff, ...scope.params, ...(bySupplier ? [supplier] : []), cutoff) as Raw[];
-  return rows.map((r) => ({
+  const listed = rows.map((r) => ({
     ...r,
     has_image: r.has_image === 1,
     // Over the station server only an inline picture leaves, never a path on the station.
     thumb_path: remote ? (r.thumb_path?.startsWith("data:") ? r.thumb_path : null) : r.thumb_path,
     days_since: r.last_sold_at === null ? null : Math.floor((now - utcMillis(r.last_sold_at)) / DAY_MS),
   }));
+  return picturesWithin(listed, "thumb_path");
 }

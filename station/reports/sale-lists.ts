@@ -9,6 +9,7 @@ import type {
   SoldItemRow,
   SoldProductRow,
 } from "../../shared/reports";
+import { picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
 import { LOSS_WHERE, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
@@ -218,32 +219,35 @@ function readSoldItems(
     lines.map((l) => l[2]),
     remote,
   );
-  return lines.map(([id, saleId, productId, boutiqueId, frozen, qty, unitPrice, discount, total, net]) => {
-    const sale = sales.get(saleId) as PeriodSale;
-    const p = products.get(productId) ?? NO_PRODUCT;
-    return {
-      id,
-      sale_id: saleId,
-      sale_number: sale[0],
-      created_at: sale[1],
-      product_id: productId,
-      // The name frozen on the line is most often the product's: that one text then serves all its lines.
-      product_name: frozen === null ? (p.name ?? "") : frozen === p.name ? p.name : frozen,
-      product_reference: p.reference,
-      product_archived: p.archived,
-      image_path: p.image,
-      boutique_name: (boutiqueId === null ? undefined : boutiques.get(boutiqueId)) ?? services,
-      customer_name: sale[2],
-      qty,
-      unit_price: unitPrice,
-      discount,
-      total: round2(total),
-      unit: p.unit,
-      price_ref: p.priceRef,
-      grants_subscription: sale[3] === 1,
-      net_total: round2(net),
-    };
-  });
+  const sold = lines.map(
+    ([id, saleId, productId, boutiqueId, frozen, qty, unitPrice, discount, total, net]) => {
+      const sale = sales.get(saleId) as PeriodSale;
+      const p = products.get(productId) ?? NO_PRODUCT;
+      return {
+        id,
+        sale_id: saleId,
+        sale_number: sale[0],
+        created_at: sale[1],
+        product_id: productId,
+        // The name frozen on the line is most often the product's: that one text then serves all its lines.
+        product_name: frozen === null ? (p.name ?? "") : frozen === p.name ? p.name : frozen,
+        product_reference: p.reference,
+        product_archived: p.archived,
+        image_path: p.image,
+        boutique_name: (boutiqueId === null ? undefined : boutiques.get(boutiqueId)) ?? services,
+        customer_name: sale[2],
+        qty,
+        unit_price: unitPrice,
+        discount,
+        total: round2(total),
+        unit: p.unit,
+        price_ref: p.priceRef,
+        grants_subscription: sale[3] === 1,
+        net_total: round2(net),
+      };
+    },
+  );
+  return picturesWithin(sold, "image_path");
 }
 
 type LossLine = [
@@ -279,7 +283,7 @@ export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): 
     rows.map((r) => r[2]),
     remote,
   );
-  return rows.map(([id, createdAt, productId, name, reference, archived, qty, unit, unitCost]) => ({
+  const lost = rows.map(([id, createdAt, productId, name, reference, archived, qty, unit, unitCost]) => ({
     id,
     created_at: createdAt,
     product_id: productId,
@@ -292,6 +296,7 @@ export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): 
     unit_cost: unitCost,
     value: round2(qty * unitCost),
   }));
+  return picturesWithin(lost, "image_path");
 }
 
 /** What each owner product sold, from per-product sums: a loose line adds its revenue and margin to its

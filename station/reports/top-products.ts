@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { TopProductRow } from "../../shared/reports";
 import { readCoverImage } from "../catalog";
+import { LIST_PICTURES_CHARS } from "../db/images";
 import { firstValue, stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import type { Measures, ProductMeasures } from "./line-measures";
@@ -168,6 +169,8 @@ function rows(db: Database, groups: Group[]): TopProductRow[] {
     for (const r of found) covers.add(r.product_id);
   }
   const shown = stmt(db, "SELECT thumb_path, updated_at FROM products WHERE id = ?");
+  // A list of every product sold carries no more pictures than its share: past it, covers are not read.
+  let left = LIST_PICTURES_CHARS;
   return groups.map((g) => {
     const ids = [...g.owners];
     const withCover = ids.filter((id) => covers.has(id));
@@ -175,7 +178,11 @@ function rows(db: Database, groups: Group[]): TopProductRow[] {
     const photo = shown.get(representative) as
       | { thumb_path: string | null; updated_at: string | null }
       | undefined;
-    const image = photo?.thumb_path || readCoverImage(db, representative) || null;
+    const stored = photo?.thumb_path || (left > 0 ? readCoverImage(db, representative) : null) || null;
+    const image = stored !== null && stored.length <= left ? stored : null;
+    if (image !== null) left -= image.length;
+    // Past the share a cover left unread still tells the phones to ask for it.
+    const unread = stored === null && left <= 0 && withCover.length > 0;
     const revenue = round2(g.revenue);
     const cost = round2(g.cost);
     const commission = round2(g.commission);
@@ -197,7 +204,7 @@ function rows(db: Database, groups: Group[]): TopProductRow[] {
       margin,
       netMargin: round2(margin - commission),
       image_path: image,
-      has_image: image !== null,
+      has_image: stored !== null || unread,
       updated_at: photo?.updated_at ?? "",
     };
   });

@@ -7,6 +7,7 @@ import { REQUEST_KEY_RETENTION_MS, timedRequestKey } from "../../shared/request-
 import { getDb, openDatabase } from "../db/connection";
 import { ensureDatabaseEpoch } from "../db/db-epoch";
 import { addEventStreamClient } from "../ground/broadcast";
+import { JsonBytes } from "../ground/json-bytes";
 import { recordRequestKey } from "../ground/keyed-call";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -206,6 +207,12 @@ describe("request log pieces", () => {
     expect(compactResult(value)).toEqual({ a: [null, "data:short"], b: { c: null, d: 3, e: null } });
     expect(value.a[0]).toBe(long);
     expect(serialize(undefined)).toBe("null");
+  });
+
+  it("keeps a reply a worker wrote as its value, its long data URLs compacted", () => {
+    const long = `data:image/jpeg;base64,${"B".repeat(2100)}`;
+    const written = new JsonBytes(Buffer.from(JSON.stringify([{ id: 1, thumb: long, name: "Savon" }])));
+    expect(JSON.parse(serialize(written))).toEqual([{ id: 1, thumb: null, name: "Savon" }]);
   });
 
   it("keeps an awaiting handler's early writes when it fails after its wait, recording nothing", async () => {

@@ -9,6 +9,7 @@ import {
 import { databaseEpoch } from "../db/db-epoch";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
+import { isJsonBytes } from "../ground/json-bytes";
 import { runKeyed } from "../ground/keyed-call";
 
 export const MAX_INLINE_DATA_URL = 2048;
@@ -78,6 +79,8 @@ export class RequestKeyExpired extends AppError {
 const utcText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace("T", " ");
 
 export function compactResult(value: unknown): unknown {
+  // A reply a worker wrote is kept as its value, not as a map of its bytes.
+  if (isJsonBytes(value)) return compactResult(value.value());
   if (typeof value === "string") {
     return value.startsWith("data:") && value.length > MAX_INLINE_DATA_URL ? null : value;
   }

@@ -18,6 +18,7 @@ import type { Role } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { daysBetween, shopToday } from "../../shared/shop-time";
 import { expiredHeld } from "../catalog";
+import { picturesWithin } from "../db/images";
 import { getSettings, updateSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -153,7 +154,7 @@ function expiredFiguresNow(db: Database, open: readonly StoredRow[], today: stri
 }
 
 function buildRows(db: Database, actor: Actor, today: string): { open: AlertRow[]; recent: AlertRow[] } {
-  const stored = readAlerts(db);
+  const stored = picturesWithin(readAlerts(db), "thumb_path");
   const view = viewOf(db, actor.id);
   const hide = actor.role === "cashier";
   const openOnes = stored.filter((r) => r.status === "open");

@@ -12,6 +12,7 @@ import type {
   ItemStatus,
 } from "../../shared/count-records";
 import { parseModelOptions } from "../catalog";
+import { picturesWithin } from "../db/images";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
@@ -264,6 +265,10 @@ export function readDay(db: Database, userId: number, date: string): CountDay {
     if (models.length > 0) card.models = models;
     return card;
   });
+  picturesWithin(
+    out.flatMap((c) => c.items),
+    "thumb_path",
+  );
   const today = date === countDay();
   return {
     eligible,

@@ -11,6 +11,7 @@ import {
 import { parseSearch } from "../../shared/search";
 import { localDay } from "../../shared/shop-time";
 import { setProductImage, setProductThumb } from "../catalog";
+import { picturesWithin } from "../db/images";
 import { PRODUCT_SEARCH_TEXTS, searchWhere } from "../db/search-sql";
 import { stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
@@ -113,7 +114,7 @@ export function listCountHistory(db: Database, query: unknown): CountHistory {
     )
     .get(...base.params) as CountHistorySummary;
   return {
-    rows: rows.map(toRow),
+    rows: picturesWithin(rows.map(toRow), "thumb_path"),
     summary: { ...s, missing_value: round2(s.missing_value), surplus_value: round2(s.surplus_value) },
   };
 }

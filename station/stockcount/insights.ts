@@ -2,6 +2,7 @@
 import type { Database } from "better-sqlite3";
 import type { CountCoverage, CountInsights } from "../../shared/count-records";
 import { addDays, localDay, localStrftime, shopToday } from "../../shared/shop-time";
+import { picturesWithin } from "../db/images";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
@@ -131,13 +132,16 @@ function topMissing(db: Database, where: string, params: string[], out: CountIns
      GROUP BY p.id ORDER BY value DESC, qty DESC, p.id LIMIT ${TOP}`,
   ).all(...params) as (Omit<CountInsights["top_missing"][number], "has_image"> & { has_image: number })[];
   const remote = isRemoteCall();
-  out.top_missing = rows.map((r) => ({
-    ...r,
-    thumb_path: remote ? null : r.thumb_path,
-    has_image: !!r.has_image,
-    qty: r3(r.qty),
-    value: round2(r.value),
-  }));
+  out.top_missing = picturesWithin(
+    rows.map((r) => ({
+      ...r,
+      thumb_path: remote ? null : r.thumb_path,
+      has_image: !!r.has_image,
+      qty: r3(r.qty),
+      value: round2(r.value),
+    })),
+    "thumb_path",
+  );
 }
 
 const PART_NUMBER = /\s*\(\d+\/\d+\)$/;

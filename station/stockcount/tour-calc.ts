@@ -4,6 +4,7 @@ import { RECOUNT_REASONS, TOUR_PILES, type TourPile } from "../../shared/count-p
 import type { CountPile, CountPileRow, RecountSummary, RollingTourSummary } from "../../shared/count-records";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { packedRows } from "../analysis";
+import { picturesWithin } from "../db/images";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
@@ -388,5 +389,5 @@ export function getCountPile(db: Database, query: unknown): CountPile {
       pile: p.pile,
     };
   });
-  return { total: picked.length, rows };
+  return { total: picked.length, rows: picturesWithin(rows, "thumb_path") };
 }

@@ -1,0 +1,297 @@
+// The reads of a shop filled to its caps by legal calls: option values from receptions of new articles
+// with 20 attributes of 200 letters, a gallery and a model's photos of pictures at the store's size, and
+// long lists carrying thumbnails at their bound. Every read answers within the reply's limit for every
+// role, from a phone and through the window's bridge; the pictures past a reply's share come one by one.
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL_MIN_ROLE } from "../../shared/channels";
+import { NAME_MAX } from "../../shared/contract/text-caps";
+import { MAX_THUMB_CHARS } from "../../shared/product-records";
+import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
+import { type Role, roleAtLeast } from "../../shared/roles";
+import { openSession } from "../cash/sessions";
+import { MAX_IMAGE_BYTES } from "../db/images";
+import { setWindowCaller } from "../ground/call-context";
+import type { BridgeServer } from "../shell/bridge-server";
+import { MAX_REPLY_BYTES } from "./replies";
+import { startTestStation, type TestStation } from "./test-support/test-station";
+import { callThroughBridge, startWindowBridge } from "./test-support/window-bridge";
+
+type Transport = "phone" | "window";
+const ROLES: Role[] = ["cashier", "stock", "manager", "admin"];
+
+let st: TestStation;
+let bridge: BridgeServer;
+const users = {} as Record<Role, { id: number; name: string; token: string }>;
+let supplierId = 0;
+let galleryId = 0;
+let modelId = 0;
+let historyId = 0;
+/** The gallery's pictures as the stock user sent them, in order. */
+const gallery: string[] = [];
+/** The codes of the articles whose thumbnails are at their bound. */
+const thumbCodes: string[] = [];
+
+/** A text of `length` small letters, different for each `n`: its digits in a to y, then z. */
+function letters(n: number, length = NAME_MAX): string {
+  let head = "";
+  let rest = n;
+  do {
+    head += String.fromCharCode(97 + (rest % 25));
+    rest = Math.floor(rest / 25);
+  } while (rest > 0);
+  return head.padEnd(length, "z");
+}
+
+/** A JPEG's data URL of `bytes` bytes, its content its own. */
+const picture = (bytes: number) => `data:image/jpeg;base64,${randomBytes(bytes).toString("base64")}`;
+
+/** The key the picture store files a data URL under, as a phone computes it for a picture sent before. */
+function storeKey(dataUrl: string): string {
+  const hex = createHash("sha256")
+    .update(Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"))
+    .digest("hex");
+  return `${hex.slice(0, 2)}/${hex.slice(2)}.jpg`;
+}
+
+interface Answer {
+  ok: boolean;
+  code?: string;
+  data: any;
+  /** The reply's body, in bytes. */
+  size: number;
+}
+
+async function send(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<Answer> {
+  const who = users[role];
+  if (transport === "window") {
+    setWindowCaller({ id: who.id, role, name: who.name });
+    const r = await callThroughBridge(bridge, channel, args);
+    const size = Buffer.byteLength(JSON.stringify({ ok: r.ok, result: r.result, error: r.error }));
+    return { ok: r.ok, code: r.error?.code, data: r.result, size };
+  }
+  // Keyed as a phone may key any call: the request log keeps each answer too.
+  const r = await st.call(channel, args, { token: who.token, key: randomUUID() });
+  return {
+    ok: r.status === 200 && r.json?.ok === true,
+    code: r.json?.code,
+    data: r.json?.data,
+    size: r.text.length,
+  };
+}
+
+async function mustSend(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<any> {
+  const r = await send(transport, role, channel, args);
+  expect({ channel, ok: r.ok, code: r.code }).toEqual({ channel, ok: true, code: undefined });
+  return r.data;
+}
+
+/** A reception of `count` new articles from the n-th on, each with 20 attributes of 200 letters. */
+function receptionOfNewArticles(first: number, count: number) {
+  return {
+    supplier_id: supplierId,
+    items: Array.from({ length: count }, (_, i) => {
+      const n = first + i;
+      const variant_attributes = Object.fromEntries(
+        Array.from({ length: 20 }, (_, a) => [letters(n * 20 + a), letters(n * 20 + a + 7)]),
+      );
+      return {
+        product_id: null,
+        qty: 1,
+        unit_price: 500,
+        new_product: {
+          name: `Article ${letters(n, 12)}`,
+          sale_price: 900,
+          audience: "femme",
+          variant_attributes,
+        },
+      };
+    }),
+  };
+}
+
+/** The gallery, the stock user adding one picture at the store's size a call, the earlier ones by key. */
+async function fillGallery(count: number): Promise<void> {
+  const base = {
+    name: "Robe lin rouge",
+    sale_price: 4500,
+    tax_rate: 0,
+    alert_threshold: 0,
+    audience: "femme",
+  };
+  for (let i = 0; i < count; i++) {
+    gallery.push(picture(MAX_IMAGE_BYTES - 1024 * i));
+    const images = [...gallery.slice(0, -1).map(storeKey), gallery[gallery.length - 1]];
+    expect(JSON.stringify(images).length).toBeLessThan(REQUEST_BODY_LIMIT);
+    const saved = await send("phone", "stock", "products:update", [
+      galleryId,
+      { ...base, variant_attributes: { Couleur: "Rouge" }, images },
+    ]);
+    expect({ ok: saved.ok, code: saved.code }).toEqual({ ok: true, code: undefined });
+    expect(saved.size).toBeLessThan(64 * 1024);
+  }
+}
+
+/** Articles in stock, never sold since their creation long ago, each with a thumbnail at its bound. */
+function fillThumbnailedArticles(count: number): void {
+  const thumb = `data:image/jpeg;base64,${"A".repeat(MAX_THUMB_CHARS - 40)}`;
+  const insert = st.db.prepare(
+    `INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty, alert_threshold,
+       thumb_path, variant_group, created_at)
+     VALUES (?, ?, ?, 100, 40, 1, 5, ?, ?, datetime('now', '-400 days'))`,
+  );
+  st.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const code = `61399${String(i).padStart(8, "0")}`;
+      thumbCodes.push(code);
+      insert.run(`TH-${i}`, `Savon ${letters(i, 10)}`, code, thumb, letters(i + 90_000));
+    }
+  })();
+}
+
+/** One article received again and again: its purchase history is as long as the shop's years. */
+function fillPurchaseHistory(lines: number): void {
+  const order = st.db.prepare(
+    "INSERT INTO purchase_orders (supplier_id, reference, status) VALUES (?, ?, 'received')",
+  );
+  const item = st.db.prepare(
+    "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 1, 1, ?)",
+  );
+  st.db.transaction(() => {
+    for (let i = 0; i < lines; i++) {
+      const id = Number(order.run(supplierId, letters(i, 128)).lastInsertRowid);
+      item.run(id, historyId, 100 + i);
+    }
+  })();
+}
+
+beforeAll(async () => {
+  st = await startTestStation();
+  st.setRemoteAccess(true, "cashier");
+  const names: Record<Role, string> = { cashier: "Amel", stock: "Yacine", manager: "Karim", admin: "Samia" };
+  for (const role of ROLES) {
+    const id = st.addUser(names[role], role, "2468");
+    users[role] = { id, name: names[role], token: await st.login(id, "2468") };
+  }
+  bridge = await startWindowBridge(st.dir);
+  openSession(st.db, { user_id: users.cashier.id, opening_amount: 5000 });
+  supplierId = Number(
+    st.db.prepare("INSERT INTO suppliers (name) VALUES ('Alpha Textile')").run().lastInsertRowid,
+  );
+
+  // The shop's own article in red, then three receptions of new articles from the cashier's phone.
+  const robe = await mustSend("window", "admin", "products:create", [
+    { name: "Robe lin rouge", sale_price: 4500, tax_rate: 0, alert_threshold: 0, audience: "femme" },
+  ]);
+  galleryId = robe.id;
+  let first = 0;
+  for (const count of [900, 900, 200]) {
+    const body = receptionOfNewArticles(first, count);
+    expect(JSON.stringify(body).length).toBeLessThan(REQUEST_BODY_LIMIT);
+    const r = await send("phone", "cashier", "po:commitReception", [body]);
+    expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+    first += count;
+  }
+  expect(st.db.prepare("SELECT COUNT(*) FROM variant_option_values").pluck().get()).toBeGreaterThan(40_000);
+
+  await fillGallery(4);
+  const model = await mustSend("window", "admin", "products:saveModel", [
+    {
+      name: "Foulard soie",
+      sale_price: 1500,
+      options: [{ name: "Couleur", values: ["Noir", "Blanc", "Bleu", "Vert"] }],
+      images: gallery.map(storeKey),
+      value_photos: { Noir: storeKey(gallery[0]), Blanc: storeKey(gallery[1]) },
+      variants: ["Noir", "Blanc", "Bleu", "Vert"].map((c) => ({
+        attributes: { Couleur: c },
+        sale_price: 1500,
+      })),
+    },
+  ]);
+  modelId = model.model.id;
+  fillThumbnailedArticles(500);
+  historyId = st.db.prepare("SELECT id FROM products WHERE reference = 'TH-0'").pluck().get() as number;
+  fillPurchaseHistory(900);
+}, 600_000);
+afterAll(async () => {
+  setWindowCaller(null);
+  await bridge?.close();
+  await st?.close();
+});
+
+interface Read {
+  channel: string;
+  args: () => unknown[];
+  /** What a reply of this read weighs at most, when it is less than the reply's limit. */
+  within?: number;
+}
+
+const MB = 1024 * 1024;
+const READS: Read[] = [
+  { channel: "products:variantOptions", args: () => [], within: 4 * MB },
+  { channel: "products:images", args: () => [galleryId], within: 4 * MB + 1024 },
+  { channel: "products:get", args: () => [galleryId] },
+  { channel: "products:modelPhotos", args: () => [modelId], within: 4 * MB + 1024 },
+  { channel: "products:getModel", args: () => [modelId] },
+  { channel: "products:findManyByBarcode", args: () => [thumbCodes] },
+  { channel: "products:purchaseHistory", args: () => [historyId] },
+  { channel: "products:variantGroups", args: () => [] },
+  { channel: "products:list", args: () => [{ page: 1, pageSize: 30 }] },
+  { channel: "reports:dormant", args: () => [30, null] },
+  { channel: "purchaseLists:suggest", args: () => [null] },
+];
+
+const allowed = (channel: string) =>
+  ROLES.filter((r) => roleAtLeast(r, CHANNEL_MIN_ROLE.get(channel) ?? "cashier"));
+const CASES = READS.flatMap((read) =>
+  (["phone", "window"] as const).flatMap((transport) =>
+    allowed(read.channel).map((role) => [read.channel, transport, role, read] as const),
+  ),
+);
+
+describe("reads of a shop filled by legal calls", { timeout: 600_000 }, () => {
+  it.each(CASES)("%s answers within the reply's limit, %s, %s", async (_, transport, role, read) => {
+    const r = await send(transport, role, read.channel, read.args());
+    expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+    expect(r.size).toBeLessThan(read.within ?? MAX_REPLY_BYTES);
+  });
+
+  it("still lists the shop's Couleur : Rouge among the known values, beside values stored after it", async () => {
+    for (const transport of ["phone", "window"] as const) {
+      const known = (await mustSend(transport, "cashier", "products:variantOptions", [])) as {
+        axis: string;
+        value: string;
+      }[];
+      expect(known).toContainEqual(expect.objectContaining({ axis: "Couleur", value: "Rouge" }));
+      expect(known).toContainEqual(expect.objectContaining({ axis: letters(0), value: letters(7) }));
+    }
+  });
+
+  it.each(["phone", "window"] as const)(
+    "shows every picture of the gallery and of the model, %s, those past the share fetched one by one",
+    async (transport) => {
+      const opened = (await mustSend(transport, "cashier", "products:images", [galleryId])) as (
+        | string
+        | null
+      )[];
+      expect(opened).toHaveLength(gallery.length);
+      const shown: string[] = [];
+      for (const [i, p] of opened.entries())
+        shown.push(p ?? (await mustSend(transport, "cashier", "products:galleryImage", [galleryId, i])));
+      expect(shown.map(storeKey)).toEqual(gallery.map(storeKey));
+      expect(
+        await mustSend(transport, "cashier", "products:galleryImage", [galleryId, gallery.length]),
+      ).toBeNull();
+
+      const photos = await mustSend(transport, "stock", "products:modelPhotos", [modelId]);
+      const own: string[] = [];
+      for (const [i, p] of (photos.images as (string | null)[]).entries())
+        own.push(p ?? (await mustSend(transport, "stock", "products:modelPhoto", [modelId, i])));
+      expect(own.map(storeKey)).toEqual(gallery.map(storeKey));
+      const noir =
+        photos.values.Noir ??
+        (await mustSend(transport, "stock", "products:modelValuePhoto", [modelId, "Noir"]));
+      expect(storeKey(noir)).toBe(storeKey(gallery[0]));
+    },
+  );
+});
