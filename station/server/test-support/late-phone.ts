@@ -53,32 +53,7 @@ export async function latePhone(st: TestStation, request: PhoneRequest, delayMs:
     config,
     JSON.stringify({ host: "127.0.0.1", port: st.port, ca: st.cert(), delayMs, r: request }),
   );
-  const child: ChildProcess = spawn(process.execPath, ["--input-type=module", "-e", PHONE, config], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  let out = "";
-  let readyNow: () => void = () => {};
-  const ready = new Promise<void>((resolve) => {
-    readyNow = resolve;
-  });
-  const reply = new Promise<TimedReply>((resolve, reject) => {
-    child.stdout?.setEncoding("utf8");
-    child.stdout?.on("data", (chunk: string) => {
-      out += chunk;
-      if (out.startsWith("ready\n")) readyNow();
-    });
-    child.on("error", reject);
-    child.on("exit", () => {
-      const text = out.replace(/^ready\n/, "");
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(new Error(`the phone answered nothing readable: ${text}`));
-      }
-    });
-  });
-  reply.catch(() => {});
-  await ready;
+  const { child, answer: reply } = await phoneProcess<TimedReply>(PHONE, config);
   return {
     // A write to an idle pipe leaves at once, even if this thread is then held.
     go: () => child.stdin?.end("go\n"),
@@ -150,7 +125,20 @@ export async function pacedPhone(
     config,
     JSON.stringify({ host: "127.0.0.1", port: st.port, ca: st.cert(), everyMs, r: request }),
   );
-  const child: ChildProcess = spawn(process.execPath, ["--input-type=module", "-e", PACED, config], {
+  const { child, answer: replies } = await phoneProcess<TimedReply[]>(PACED, config);
+  return {
+    go: () => child.stdin?.write("go\n"),
+    stop: () => child.stdin?.end("stop\n"),
+    replies,
+  };
+}
+
+/** A phone's process, once it says it is ready: what it prints when it ends is its answer. */
+async function phoneProcess<T>(
+  script: string,
+  config: string,
+): Promise<{ child: ChildProcess; answer: Promise<T> }> {
+  const child: ChildProcess = spawn(process.execPath, ["--input-type=module", "-e", script, config], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   let out = "";
@@ -158,7 +146,7 @@ export async function pacedPhone(
   const ready = new Promise<void>((resolve) => {
     readyNow = resolve;
   });
-  const replies = new Promise<TimedReply[]>((resolve, reject) => {
+  const answer = new Promise<T>((resolve, reject) => {
     child.stdout?.setEncoding("utf8");
     child.stdout?.on("data", (chunk: string) => {
       out += chunk;
@@ -174,11 +162,7 @@ export async function pacedPhone(
       }
     });
   });
-  replies.catch(() => {});
+  answer.catch(() => {});
   await ready;
-  return {
-    go: () => child.stdin?.write("go\n"),
-    stop: () => child.stdin?.end("stop\n"),
-    replies,
-  };
+  return { child, answer };
 }
