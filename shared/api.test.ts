@@ -25,7 +25,7 @@ const leaf = (path: string): ApiLeaf => {
 describe("api tree", () => {
   it("has one leaf per channel, two top leaves and the 37 branches in order", async () => {
     const leaves = apiLeaves(api);
-    expect(leaves).toHaveLength(352);
+    expect(leaves).toHaveLength(355);
     const channels = await Promise.all(leaves.map(([, fn]) => fn()));
     expect(new Set(channels)).toEqual(new Set(CHANNEL_NAMES));
     expect(Object.keys(api)).toEqual(API_TOP_ORDER);
