@@ -76,6 +76,17 @@ describe("the catalogue import in the station's window", () => {
     await dialog(page).locator('[data-view="start"]').waitFor();
   }
 
+  /** The dialog opened on the file at `path`, once its preview shows. */
+  async function previewOf(page: Page, path: string) {
+    await openDialog(page);
+    const chooser = page.waitForEvent("filechooser");
+    await dialog(page).locator('[data-action="choose-file"]').click();
+    await (await chooser).setFiles(path);
+    const preview = dialog(page).locator('[data-view="preview"]');
+    await preview.waitFor();
+    return preview;
+  }
+
   /** The template's product sheet with lines typed under its header row, found by the column titles. */
   async function filledTemplate(bytes: Buffer): Promise<string> {
     const book = new ExcelJS.Workbook();
@@ -245,12 +256,7 @@ describe("the catalogue import in the station's window", () => {
     sheet.addRow(["LAIT CORPS", 10, 20, 1, null, "Soins", "Nivéa"]);
     const path = join(work, "cases-longues.xlsx");
     writeFileSync(path, Buffer.from(await book.xlsx.writeBuffer()));
-    await openDialog(page);
-    const chooser = page.waitForEvent("filechooser");
-    await dialog(page).locator('[data-action="choose-file"]').click();
-    await (await chooser).setFiles(path);
-    const preview = dialog(page).locator('[data-view="preview"]');
-    await preview.waitFor();
+    const preview = await previewOf(page, path);
     await expect.poll(() => preview.locator('[data-count="refused"] strong').innerText()).toBe("3");
     expect(await preview.locator('[data-count="create"] strong').innerText()).toBe("1");
     const notes = await preview.locator('tr[data-action="refused"] .zl-imp-notes').allInnerTexts();
@@ -300,12 +306,7 @@ describe("the catalogue import in the station's window", () => {
     const path = join(work, "savon-rose.xlsx");
     writeFileSync(path, Buffer.from(await book.xlsx.writeBuffer()));
 
-    await openDialog(page);
-    const chooser = page.waitForEvent("filechooser");
-    await dialog(page).locator('[data-action="choose-file"]').click();
-    await (await chooser).setFiles(path);
-    const preview = dialog(page).locator('[data-view="preview"]');
-    await preview.waitFor();
+    const preview = await previewOf(page, path);
     await preview.locator("tr", { hasText: "SAVON ROSE" }).click();
     const sheet = page.locator('[data-sheet="import-line"]');
     await sheet.locator(".zl-gallery-add").click();
