@@ -30,6 +30,10 @@ class Refused extends Error {
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
+/** Only codes the station words: a new one goes into `CONNECT_REFUSALS` and its texts first. */
+const refuseConnect = (reply: FastifyReply, status: number, code: ConnectRefusal) =>
+  refuse(reply, status, code);
+
 /** Marks a valid unused code used; its tenant, or why it serves not. */
 async function claimCode(tx: Tx, code: string): Promise<Outcome> {
   const hash = sha256(normaliseCode(code));
@@ -82,10 +86,10 @@ async function connect(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const code = text(body.enrolment_code);
   const address = req.socket.remoteAddress ?? "?";
   if (!DEVICE_ID_RE.test(deviceId) || !DEVICE_SECRET_RE.test(secret)) {
-    return refuse(reply, 400, "BAD_REQUEST");
+    return refuseConnect(reply, 400, "BAD_REQUEST");
   }
   const attempts = await countOne(ctx.db, `connect:${deviceId}:${address}`, "1 hour");
-  if (attempts > CONNECT_ATTEMPTS_PER_HOUR) return refuse(reply, 429, "TOO_MANY_ATTEMPTS");
+  if (attempts > CONNECT_ATTEMPTS_PER_HOUR) return refuseConnect(reply, 429, "TOO_MANY_ATTEMPTS");
 
   const shopName = text(body.shop_name).trim().slice(0, MAX_SHOP_NAME) || null;
   const result = await inTx(ctx.db, async (tx) => {
@@ -112,7 +116,7 @@ async function connect(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     if (e instanceof Refused) return e;
     throw e;
   });
-  if (result instanceof Refused) return refuse(reply, 403, result.code);
+  if (result instanceof Refused) return refuseConnect(reply, 403, result.code);
   const place = await ctx.db.query<{
     shop_name: string | null;
     group_id: string | null;
