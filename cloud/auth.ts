@@ -2,6 +2,7 @@
 // Unknown or revoked keys get 401 with an empty body; a suspended tenant 403 "TENANT_SUSPENDED".
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Caller, Ctx } from "./context";
+import { ensureReachable } from "./db";
 import { KEY_RE, sameHash, sha256 } from "./keys";
 import { refuse } from "./replies";
 
@@ -26,7 +27,10 @@ export async function callerOf(ctx: Ctx, header: unknown): Promise<Caller | "sus
   const m = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
   const key = m?.[1] ?? "";
   const form = KEY_RE.exec(key);
-  if (!form) return null;
+  if (!form) {
+    await ensureReachable(ctx.db);
+    return null;
+  }
   const tenantId = form[1]!;
   const { rows } = await ctx.db.query<CallerRow>(
     `SELECT k.key_hash, t.suspended, t.shop_name, t.group_id, g.name AS group_name, t.store_code, t.store_name

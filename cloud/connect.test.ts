@@ -52,9 +52,42 @@ describe("connection", () => {
     const second = await connect({ enrolment_code: code, ...replacement });
     expect(second.body.tenant_id).toBe(first.tenantId);
     const old = await connect({ device_id: first.deviceId, device_secret: first.deviceSecret });
-    expect(old).toMatchObject({ status: 403, body: { error: "ENROLMENT_REQUIRED" } });
+    expect(old).toMatchObject({ status: 403, body: { error: "DEVICE_RETIRED" } });
     expect((await call(`${cloud.service.tokenUrl}/push-request`, { key: second.body.key })).status).toBe(200);
     expect((await connect(replacement)).body.tenant_id).toBe(first.tenantId);
+  });
+
+  it("takes a retired computer back on a fresh code, retiring the one that replaced it", async () => {
+    const first = await enrolStation(cloud, "Boutique Revenue");
+    const own = { device_id: first.deviceId, device_secret: first.deviceSecret };
+    const replacement = newDevice();
+    const code = async () => (await enrol(cloud.db, ["--tenant", first.tenantId])).code;
+    const second = await connect({ enrolment_code: await code(), ...replacement });
+    expect(second.status).toBe(200);
+    const back = await connect({ enrolment_code: await code(), ...own });
+    expect([back.status, back.body.tenant_id]).toEqual([200, first.tenantId]);
+    const devices = await cloud.db.query(
+      "SELECT id, retired_at IS NOT NULL AS retired FROM devices WHERE tenant_id = $1 ORDER BY created_at",
+      [first.tenantId],
+    );
+    expect(devices.rows).toEqual([
+      { id: first.deviceId, retired: false },
+      { id: replacement.device_id, retired: true },
+    ]);
+    expect((await call(`${cloud.service.tokenUrl}/push-request`, { key: back.body.key })).status).toBe(200);
+    expect((await call(`${cloud.service.tokenUrl}/push-request`, { key: second.body.key })).status).toBe(401);
+    // Back in its place it comes back on its secret alone; the replacement needs a code of its own.
+    expect((await connect(own)).status).toBe(200);
+    expect((await connect(replacement)).body).toEqual({ error: "DEVICE_RETIRED" });
+    // A code never moves a device whose secret it does not carry, and stays unused.
+    const kept = await code();
+    const taken = await connect({
+      enrolment_code: kept,
+      device_id: first.deviceId,
+      device_secret: replacement.device_secret,
+    });
+    expect(taken).toMatchObject({ status: 403, body: { error: "DEVICE_BLOCKED" } });
+    expect((await connect({ enrolment_code: kept, ...replacement })).status).toBe(200);
   });
 
   it("refuses what does not prove a device or carry a valid code", async () => {
@@ -69,14 +102,14 @@ describe("connection", () => {
     );
     const cases: [string, unknown, number, string | undefined][] = [
       ["no code for a new device", { ...newDevice() }, 403, "ENROLMENT_REQUIRED"],
-      ["an unknown code", { enrolment_code: "AAAAAAAAAAAA", ...newDevice() }, 403, "ENROLMENT_REQUIRED"],
-      ["a code already used", { enrolment_code: used.code, ...newDevice() }, 403, "ENROLMENT_REQUIRED"],
-      ["an expired code", { enrolment_code: expired.code, ...newDevice() }, 403, "ENROLMENT_REQUIRED"],
+      ["an unknown code", { enrolment_code: "AAAAAAAAAAAA", ...newDevice() }, 403, "CODE_UNKNOWN"],
+      ["a code already used", { enrolment_code: used.code, ...newDevice() }, 403, "CODE_USED"],
+      ["an expired code", { enrolment_code: expired.code, ...newDevice() }, 403, "CODE_EXPIRED"],
       [
         "a known device with another secret",
         { device_id: owner.device_id, device_secret: newDevice().device_secret, enrolment_code: code },
         403,
-        "ENROLMENT_REQUIRED",
+        "DEVICE_BLOCKED",
       ],
       [
         "a device id of the wrong form",

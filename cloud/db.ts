@@ -42,6 +42,14 @@ export function isDatabaseDown(e: unknown): boolean {
   return e instanceof Error && DOWN_MESSAGES.test(e.message);
 }
 
+/**
+ * Throws as a query would while the database cannot be reached: a refusal that needs no row (a missing
+ * key or cookie) then answers the outage, as every other request does.
+ */
+export async function ensureReachable(db: Db): Promise<void> {
+  await db.query("SELECT 1");
+}
+
 export async function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   const tx = await db.connect();
   try {

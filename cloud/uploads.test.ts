@@ -104,7 +104,9 @@ describe("upload addresses", () => {
     for (const [what, body, status, error] of cases) {
       const r = await ask(shop, body);
       expect(r.status, what).toBe(status);
-      if (error) expect(r.body, what).toEqual({ error });
+      // The storage refusal names the quota, for the station to word it.
+      const quota = error === "QUOTA_STORAGE" ? { quota_bytes: 50 * 1024 ** 2 } : {};
+      if (error) expect(r.body, what).toEqual({ error, ...quota });
       else {
         expect(r.body, what).toEqual({
           uploadUrl: expect.stringMatching(/\/upload\/[A-Za-z0-9_-]{43}$/),

@@ -51,3 +51,38 @@ export interface CloudBackupStatus {
 export const CLOUD_BACKUP_LOG_MAX = 5;
 /** The least interval of the push poll, in seconds. */
 export const REMOTE_PUSH_MIN_INTERVAL_S = 15;
+
+/**
+ * Every refusal the cloud's connection service answers: a station with no code, a code unknown, used or
+ * expired, a device replaced by a newer enrolment or whose secret does not match, a suspended shop, too
+ * many attempts, a request of no form. The station words each for the shop.
+ */
+export const CONNECT_REFUSALS = [
+  "BAD_REQUEST",
+  "TOO_MANY_ATTEMPTS",
+  "ENROLMENT_REQUIRED",
+  "CODE_UNKNOWN",
+  "CODE_USED",
+  "CODE_EXPIRED",
+  "DEVICE_RETIRED",
+  "DEVICE_BLOCKED",
+  "TENANT_INACTIVE",
+] as const;
+export type ConnectRefusal = (typeof CONNECT_REFUSALS)[number];
+
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+const UNITS = ["b", "kb", "mb", "gb"] as const;
+
+/** A size in the units of the settings texts ("58.6 Ko"); "—" for none. */
+export function formatBytes(bytes: number | null | undefined, t: Translate): string {
+  if (typeof bytes !== "number" || !Number.isFinite(bytes) || bytes <= 0) return "—";
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const shown = unit === 0 ? String(Math.round(value)) : value.toFixed(1);
+  return `${shown} ${t(`settings:cloud.unit.${UNITS[unit]}`)}`;
+}

@@ -20,6 +20,15 @@ export const ADDED_ERROR_KEYS = [
   "cards.notPng",
   "cards.saveLocalOnly",
   "cash.amountTooLarge",
+  // Every refusal of the cloud's connection service in the shop's words, and a full storage whose quota
+  // the service did not name.
+  "cloud.connect.BAD_REQUEST",
+  "cloud.connect.ENROLMENT_REQUIRED",
+  "cloud.connect.CODE_UNKNOWN",
+  "cloud.connect.CODE_USED",
+  "cloud.connect.CODE_EXPIRED",
+  "cloud.connect.DEVICE_RETIRED",
+  "cloud.storageFull",
   "cloud.notConfigured",
   // A cloud service that cannot be reached or answers that it is out of order.
   "cloud.unavailable",

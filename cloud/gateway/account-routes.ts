@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { hashPassword } from "../operator";
-import { bucketWait, clearFailures, noteFailure, passwordProblem, verifyPassword } from "./accounts";
+import { giveBack, passwordProblem, takeAttempt, verifyPassword } from "./accounts";
 import { accountShops, fail, ok, type ShopRow, text } from "./route-kit";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
 
@@ -28,24 +28,26 @@ export async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply):
   const body = (req.body ?? {}) as Record<string, unknown>;
   const name = text(body.login, 200)?.trim().toLowerCase() ?? "";
   const password = text(body.password, 1024) ?? "";
-  const byAddress = `address:${req.ip}`;
   const byLogin = `login:${name}`;
-  const loginWait = await bucketWait(ctx.db, byLogin);
-  if (loginWait > 0) return fail(reply, 429, "ACCOUNT_LOCKED", loginWait);
-  const addressWait = await bucketWait(ctx.db, byAddress);
-  if (addressWait > 0) return fail(reply, 429, "TOO_MANY_ATTEMPTS", addressWait);
+  // The socket's address: the gateway trusts no forwarded header.
+  const byAddress = `address:${req.ip}`;
+  const taken = await takeAttempt(ctx.db, [byLogin, byAddress]);
+  if ("wait" in taken) {
+    return fail(reply, 429, taken.refusedBy === 0 ? "ACCOUNT_LOCKED" : "TOO_MANY_ATTEMPTS", taken.wait);
+  }
   const { rows } = await ctx.db.query<{ login: string; password_hash: string; disabled: boolean }>(
     "SELECT login, password_hash, disabled FROM accounts WHERE lower(login) = $1",
     [name],
   );
   const account = rows[0];
+  // A failure leaves the places taken as its count.
   if (!(await verifyPassword(password, account?.password_hash ?? null)) || !account) {
-    await noteFailure(ctx.db, byAddress);
-    await noteFailure(ctx.db, byLogin);
     console.warn("[cloud] connexion au compte refusée");
     return fail(reply, 401, "INVALID_CREDENTIALS");
   }
-  await clearFailures(ctx.db, byLogin);
+  const [loginPlace, addressPlace] = taken.places;
+  await giveBack(ctx.db, loginPlace!, "clear");
+  await giveBack(ctx.db, addressPlace!, "one");
   if (account.disabled) return fail(reply, 403, "ACCOUNT_DISABLED");
   const shops = await accountShops(ctx, account.login);
   if (shops.length === 0) return fail(reply, 403, "SHOP_NOT_FOUND");
@@ -83,16 +85,16 @@ export async function changePassword(ctx: Ctx, req: FastifyRequest, reply: Fasti
   const current = text(body.current, 1024) ?? "";
   const next = text(body.next, 4096) ?? "";
   const byLogin = `login:${s.login.toLowerCase()}`;
-  const wait = await bucketWait(ctx.db, byLogin);
-  if (wait > 0) return fail(reply, 429, "ACCOUNT_LOCKED", wait);
+  const taken = await takeAttempt(ctx.db, [byLogin]);
+  if ("wait" in taken) return fail(reply, 429, "ACCOUNT_LOCKED", taken.wait);
   const { rows } = await ctx.db.query<{ password_hash: string }>(
     "SELECT password_hash FROM accounts WHERE login = $1",
     [s.login],
   );
   if (!(await verifyPassword(current, rows[0]?.password_hash ?? null))) {
-    await noteFailure(ctx.db, byLogin);
     return fail(reply, 403, "CURRENT_PASSWORD_WRONG");
   }
+  await giveBack(ctx.db, taken.places[0]!, "one");
   const names = (await accountShops(ctx, s.login)).flatMap((x) => [x.store_name ?? "", x.name ?? ""]);
   const problem = passwordProblem(next, s.login, names);
   if (problem) return fail(reply, 400, problem);

@@ -2,7 +2,7 @@
 // (a growing wait after 5 failures, a 15-minute lock after 10), per account and per client address.
 import { scrypt, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
-import type { Queryable } from "../db";
+import { type Db, inTx, type Queryable, type Tx } from "../db";
 
 const scryptAsync = promisify(scrypt) as (p: string, s: Buffer, n: number, o: object) => Promise<Buffer>;
 
@@ -76,26 +76,77 @@ export function waitAfter(failures: number, sinceS: number): number {
   return Math.max(0, Math.ceil(wait - sinceS));
 }
 
-/** The wait a bucket ("login:…" or "address:…") imposes now. */
-export async function bucketWait(q: Queryable, bucket: string): Promise<number> {
-  const { rows } = await q.query<{ failures: number; since: number }>(
-    "SELECT failures, EXTRACT(EPOCH FROM now() - last_failure_at)::float8 AS since FROM sign_in_failures WHERE bucket = $1",
+/** An attempt's place in one count ("login:…" or "address:…"): its rank, and the count's time before it. */
+export interface Place {
+  bucket: string;
+  rank: number;
+  previousAt: Date;
+}
+
+export type Taken = { places: Place[] } | { refusedBy: number; wait: number };
+
+// The count's row, made when missing, locked until the transaction ends: attempts on it queue here.
+// Times are the clock's, not the transaction's start: a transaction may have waited here for the lock.
+async function lockedCount(tx: Tx, bucket: string): Promise<{ failures: number; at: Date; since: number }> {
+  const { rows } = await tx.query<{ failures: number; at: Date; since: number }>(
+    `INSERT INTO sign_in_failures (bucket, failures, last_failure_at) VALUES ($1, 0, clock_timestamp())
+     ON CONFLICT (bucket) DO UPDATE SET failures = sign_in_failures.failures
+     RETURNING failures, last_failure_at AS at, EXTRACT(EPOCH FROM clock_timestamp() - last_failure_at)::float8 AS since`,
     [bucket],
   );
-  return rows[0] ? waitAfter(rows[0].failures, rows[0].since) : 0;
+  return rows[0]!;
 }
 
-/** One more failure; a count older than the lock starts again from one. */
-export async function noteFailure(q: Queryable, bucket: string): Promise<void> {
-  await q.query(
-    `INSERT INTO sign_in_failures (bucket, failures, last_failure_at) VALUES ($1, 1, now())
-     ON CONFLICT (bucket) DO UPDATE SET
-       failures = CASE WHEN sign_in_failures.last_failure_at < now() - make_interval(secs => $2)
-         THEN 1 ELSE sign_in_failures.failures + 1 END,
-       last_failure_at = now()`,
+// One more failure; a count older than the lock starts again from one.
+async function countFailure(tx: Tx, bucket: string): Promise<number> {
+  const { rows } = await tx.query<{ failures: number }>(
+    `UPDATE sign_in_failures SET
+       failures = CASE WHEN last_failure_at < clock_timestamp() - make_interval(secs => $2) THEN 1 ELSE failures + 1 END,
+       last_failure_at = clock_timestamp()
+     WHERE bucket = $1 RETURNING failures`,
     [bucket, LOCK_S],
   );
+  return rows[0]!.failures;
 }
 
-export const clearFailures = (q: Queryable, bucket: string) =>
-  q.query("DELETE FROM sign_in_failures WHERE bucket = $1", [bucket]);
+/**
+ * Takes an attempt's place as a failure in every count at once, before its password is checked, so that
+ * attempts sent together are checked no more often than one by one; or, when a count imposes a wait, the
+ * first such count's index and its wait, nothing taken. A right password gives its places back.
+ */
+export async function takeAttempt(db: Db, buckets: readonly string[]): Promise<Taken> {
+  return inTx(db, async (tx) => {
+    const counts = [];
+    // Always in the given order, so that two attempts never wait on each other's rows.
+    for (const bucket of buckets) counts.push(await lockedCount(tx, bucket));
+    for (const [i, c] of counts.entries()) {
+      const wait = waitAfter(c.failures, c.since);
+      if (wait > 0) return { refusedBy: i, wait };
+    }
+    const places: Place[] = [];
+    for (const [i, bucket] of buckets.entries()) {
+      places.push({ bucket, rank: await countFailure(tx, bucket), previousAt: counts[i]!.at });
+    }
+    return { places };
+  });
+}
+
+/**
+ * A right password: "clear" drops the place and every failure counted before it (the account's count),
+ * "one" drops the place alone and, when no attempt came after it, the time it set (the address's count).
+ */
+export async function giveBack(q: Queryable, place: Place, how: "clear" | "one"): Promise<void> {
+  if (how === "clear") {
+    await q.query("UPDATE sign_in_failures SET failures = GREATEST(failures - $2, 0) WHERE bucket = $1", [
+      place.bucket,
+      place.rank,
+    ]);
+    return;
+  }
+  await q.query(
+    `UPDATE sign_in_failures SET failures = GREATEST(failures - 1, 0),
+       last_failure_at = CASE WHEN failures = $2 THEN $3 ELSE last_failure_at END
+     WHERE bucket = $1`,
+    [place.bucket, place.rank, place.previousAt],
+  );
+}

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
-import type { Queryable } from "../db";
+import { ensureReachable, type Queryable } from "../db";
 
 export const COOKIE = "zelmo_gateway";
 export const SESSION_HOURS = 12;
@@ -59,7 +59,10 @@ export async function openSession(
 /** The live session of the request, its account still enabled and its open shop still its own. */
 export async function sessionOf(ctx: Ctx, req: FastifyRequest): Promise<GatewaySession | null> {
   const token = cookieToken(req);
-  if (!token) return null;
+  if (!token) {
+    await ensureReachable(ctx.db);
+    return null;
+  }
   const { rows } = await ctx.db.query<{ login: string; tenant_id: string; suspended: boolean }>(
     `SELECT s.login, s.tenant_id, t.suspended FROM gateway_sessions s
      JOIN accounts a ON a.login = s.login AND NOT a.disabled

@@ -1,6 +1,8 @@
 // POST "/cloud/connect": a station enrols with its shop's one-time code, or comes back with its
 // device id and secret; either way it gets the tenant's one current key (older ones are revoked).
+// Each refusal is one of `CONNECT_REFUSALS`, which the station words for the shop.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ConnectRefusal } from "../../shared/cloud-backup";
 import type { Ctx } from "../context";
 import { countOne } from "../counters";
 import { inTx, type Tx } from "../db";
@@ -17,48 +19,64 @@ interface ConnectBody {
   shop_name?: unknown;
 }
 
-type Outcome = { tenantId: string } | { refused: "ENROLMENT_REQUIRED" };
+type Outcome = { tenantId: string } | { refused: ConnectRefusal };
 
 /** Thrown inside the transaction, so that a refused connection keeps nothing (its code stays unused). */
 class Refused extends Error {
-  constructor(readonly code: string) {
+  constructor(readonly code: ConnectRefusal) {
     super(code);
   }
 }
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
-/** The tenant this device belongs to, enrolling it on a valid unused code when it is new. */
+/** Only codes the station words: a new one goes into `CONNECT_REFUSALS` and its texts first. */
+const refuseConnect = (reply: FastifyReply, status: number, code: ConnectRefusal) =>
+  refuse(reply, status, code);
+
+/** Marks a valid unused code used; its tenant, or why it serves not. */
+async function claimCode(tx: Tx, code: string): Promise<Outcome> {
+  const hash = sha256(normaliseCode(code));
+  const claimed = await tx.query<{ tenant_id: string }>(
+    `UPDATE enrolment_codes SET used_at = now()
+      WHERE code_hash = $1 AND used_at IS NULL AND expires_at > now() RETURNING tenant_id`,
+    [hash],
+  );
+  if (claimed.rows[0]) return { tenantId: claimed.rows[0].tenant_id };
+  const known = await tx.query<{ used: boolean }>(
+    "SELECT used_at IS NOT NULL AS used FROM enrolment_codes WHERE code_hash = $1",
+    [hash],
+  );
+  if (!known.rows[0]) return { refused: "CODE_UNKNOWN" };
+  return { refused: known.rows[0].used ? "CODE_USED" : "CODE_EXPIRED" };
+}
+
+/**
+ * The tenant this device belongs to. A new device, or one that a newer enrolment retired, enrols on a
+ * valid unused code, retiring the tenant's other devices; a code never takes over a device whose secret
+ * it does not have.
+ */
 async function tenantForDevice(tx: Tx, deviceId: string, secret: string, code: string): Promise<Outcome> {
   const device = await tx.query<{ tenant_id: string; secret_hash: string; retired_at: Date | null }>(
     "SELECT tenant_id, secret_hash, retired_at FROM devices WHERE id = $1 FOR UPDATE",
     [deviceId],
   );
-  if (device.rows[0]) {
-    // A known device proves itself with its secret; a code never takes a device over, and a retired
-    // one (replaced by a newer enrolment) would otherwise take its key back from the new computer.
-    const known = device.rows[0];
-    return sameHash(known.secret_hash, sha256(secret)) && !known.retired_at
-      ? { tenantId: known.tenant_id }
-      : { refused: "ENROLMENT_REQUIRED" };
-  }
-  if (!code) return { refused: "ENROLMENT_REQUIRED" };
-  const claimed = await tx.query<{ tenant_id: string }>(
-    `UPDATE enrolment_codes SET used_at = now()
-      WHERE code_hash = $1 AND used_at IS NULL AND expires_at > now() RETURNING tenant_id`,
-    [sha256(normaliseCode(code))],
-  );
-  const tenantId = claimed.rows[0]?.tenant_id;
-  if (!tenantId) return { refused: "ENROLMENT_REQUIRED" };
+  const known = device.rows[0];
+  if (known && !sameHash(known.secret_hash, sha256(secret))) return { refused: "DEVICE_BLOCKED" };
+  if (known && !known.retired_at) return { tenantId: known.tenant_id };
+  // A retired device without a code would otherwise take its key back from the newer computer.
+  if (!code) return { refused: known ? "DEVICE_RETIRED" : "ENROLMENT_REQUIRED" };
+  const claimed = await claimCode(tx, code);
+  if ("refused" in claimed) return claimed;
   await tx.query("UPDATE devices SET retired_at = now() WHERE tenant_id = $1 AND retired_at IS NULL", [
-    tenantId,
+    claimed.tenantId,
   ]);
-  await tx.query("INSERT INTO devices (id, tenant_id, secret_hash) VALUES ($1, $2, $3)", [
-    deviceId,
-    tenantId,
-    sha256(secret),
-  ]);
-  return { tenantId };
+  await tx.query(
+    `INSERT INTO devices (id, tenant_id, secret_hash) VALUES ($1, $2, $3)
+     ON CONFLICT (id) DO UPDATE SET tenant_id = EXCLUDED.tenant_id, retired_at = NULL`,
+    [deviceId, claimed.tenantId, sha256(secret)],
+  );
+  return claimed;
 }
 
 async function connect(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
@@ -68,10 +86,10 @@ async function connect(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const code = text(body.enrolment_code);
   const address = req.socket.remoteAddress ?? "?";
   if (!DEVICE_ID_RE.test(deviceId) || !DEVICE_SECRET_RE.test(secret)) {
-    return refuse(reply, 400, "BAD_REQUEST");
+    return refuseConnect(reply, 400, "BAD_REQUEST");
   }
   const attempts = await countOne(ctx.db, `connect:${deviceId}:${address}`, "1 hour");
-  if (attempts > CONNECT_ATTEMPTS_PER_HOUR) return refuse(reply, 429, "TOO_MANY_ATTEMPTS");
+  if (attempts > CONNECT_ATTEMPTS_PER_HOUR) return refuseConnect(reply, 429, "TOO_MANY_ATTEMPTS");
 
   const shopName = text(body.shop_name).trim().slice(0, MAX_SHOP_NAME) || null;
   const result = await inTx(ctx.db, async (tx) => {
@@ -98,7 +116,7 @@ async function connect(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     if (e instanceof Refused) return e;
     throw e;
   });
-  if (result instanceof Refused) return refuse(reply, 403, result.code);
+  if (result instanceof Refused) return refuseConnect(reply, 403, result.code);
   const place = await ctx.db.query<{
     shop_name: string | null;
     group_id: string | null;

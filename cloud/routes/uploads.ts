@@ -49,6 +49,9 @@ async function uploadAddress(ctx: Ctx, req: FastifyRequest, reply: FastifyReply)
   }
   const tenantId = req.caller.tenantId;
   const quota = await quotaRefusal(ctx, tenantId, name, rule.kind, size);
+  // The station names the shop's storage quota as this service counts it.
+  if (quota === "QUOTA_STORAGE")
+    return refuse(reply, 429, quota, { quota_bytes: ctx.config.quotas.storageBytes });
   if (quota) return refuse(reply, 429, quota);
   const token = newUploadToken();
   await ctx.db.query(

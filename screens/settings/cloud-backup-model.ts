@@ -1,4 +1,5 @@
-// The cloud backup card's pure parts: sizes, the schedule in words, the countdown, the poll interval.
+// The cloud backup card's pure parts: sizes (shared with the station's messages), the schedule in words,
+// the countdown, the poll interval.
 import { REMOTE_PUSH_MIN_INTERVAL_S } from "../../shared/cloud-backup";
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -7,19 +8,7 @@ type Translate = (key: string, options?: Record<string, unknown>) => string;
 export const STATUS_POLL_RUNNING_MS = 1500;
 export const STATUS_POLL_IDLE_MS = 60_000;
 
-const UNITS = ["b", "kb", "mb", "gb"] as const;
-
-export function formatBytes(bytes: number | null | undefined, t: Translate): string {
-  if (typeof bytes !== "number" || !Number.isFinite(bytes) || bytes <= 0) return "—";
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < UNITS.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  const shown = unit === 0 ? String(Math.round(value)) : value.toFixed(1);
-  return `${shown} ${t(`settings:cloud.unit.${UNITS[unit]}`)}`;
-}
+export { formatBytes } from "../../shared/cloud-backup";
 
 export function describeFrequency(frequency: unknown, time: unknown, t: Translate): string {
   if (frequency === "6h" || frequency === "3h" || frequency === "1h")

@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { CONNECT_REFUSALS, formatBytes } from "../../shared/cloud-backup";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings, writeManagedSettings } from "../db/settings";
@@ -139,6 +140,8 @@ export class CloudReplyError extends Error {
   constructor(
     readonly status: number,
     readonly code: string | null,
+    /** The shop's storage quota, as the service named it with a full storage. */
+    readonly quotaBytes: number | null = null,
   ) {
     super(`HTTP ${status}`);
     this.name = "CloudReplyError";
@@ -318,7 +321,10 @@ export async function connectCloud(): Promise<CloudCredential> {
   const json = replyJson(reply);
   if (reply.status < 200 || reply.status > 299) {
     const given = typeof json.error === "string" && SAFE_CODE.test(json.error) ? json.error : null;
-    throw new CloudConnectError(given ?? `HTTP_${reply.status}`, reply.status);
+    const code = given ?? `HTTP_${reply.status}`;
+    // The card words a code it does not know in general: the log keeps which it was.
+    if (!CONNECT_WORDED.has(code)) console.warn(`[cloud] connexion refusée : ${code}`);
+    throw new CloudConnectError(code, reply.status);
   }
   const credential = {
     tenantId: typeof json.tenant_id === "string" ? json.tenant_id : "",
@@ -414,15 +420,16 @@ export async function cloudCall(
   });
   const json = replyJson(reply);
   if (reply.status < 200 || reply.status > 299) {
-    throw new CloudReplyError(reply.status, typeof json.error === "string" ? json.error : null);
+    const quota = Number.isSafeInteger(json.quota_bytes) ? (json.quota_bytes as number) : null;
+    throw new CloudReplyError(reply.status, typeof json.error === "string" ? json.error : null, quota);
   }
   return json;
 }
 
 // ——— Failures in words ———
 
-const CONNECT_WORDED = new Set(["TENANT_INACTIVE", "TOO_MANY_ATTEMPTS"]);
-const QUOTAS = new Set(["QUOTA_SNAPSHOTS", "QUOTA_IMAGES", "QUOTA_STORAGE"]);
+const CONNECT_WORDED = new Set<string>(CONNECT_REFUSALS);
+const QUOTAS = new Set(["QUOTA_SNAPSHOTS", "QUOTA_IMAGES"]);
 const NAME_NOT_FOUND = new Set(["ENOTFOUND", "EAI_AGAIN"]);
 // The service is down or cut off, not refusing anything: an outage, to try again later.
 const UNREACHABLE = new Set(["ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH"]);
@@ -452,6 +459,11 @@ function withoutReply(e: unknown): string {
 
 function replyWords(e: CloudReplyError): string {
   if (e.status === 403 && e.code === "TENANT_SUSPENDED") return err("cloud.suspended");
+  if (e.code === "QUOTA_STORAGE") {
+    return e.quotaBytes && e.quotaBytes > 0
+      ? err("cloud.quota.QUOTA_STORAGE", { quota: formatBytes(e.quotaBytes, (key) => tr(key)) })
+      : err("cloud.storageFull");
+  }
   if (e.code && QUOTAS.has(e.code)) return err(`cloud.quota.${e.code}`);
   if (e.status === 404) return err("cloud.http404");
   if (e.status === 401 || e.status === 403) return err("cloud.keyRefused", { status: e.status });
@@ -474,9 +486,7 @@ export function isCloudOutage(e: unknown): boolean {
 export function describeError(e: unknown): string {
   if (e instanceof CloudConnectError) {
     if (OUTAGE_STATUSES.has(e.status)) return err("cloud.unavailable");
-    return CONNECT_WORDED.has(e.code)
-      ? err(`cloud.connect.${e.code}`)
-      : err("cloud.connect.unknown", { code: e.code });
+    return CONNECT_WORDED.has(e.code) ? err(`cloud.connect.${e.code}`) : err("cloud.connect.unknown");
   }
   if (isAppError(e)) return e.message;
   if (e instanceof CloudReplyError) return replyWords(e);

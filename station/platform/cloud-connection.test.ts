@@ -63,6 +63,8 @@ afterEach(() => {
   setCloudTransport();
 });
 
+const UNEXPECTED =
+  "Connexion au cloud impossible : le service a répondu de façon inattendue. Réessayez plus tard ; si cela persiste, contactez Zelmo.";
 const connects = () => proxy.requests().filter((r) => r.path === "/cloud/connect" && !r.faulted).length;
 const pushRequest = (auth: CloudAuth) => cloudCall(auth, "GET", "/push-request");
 const failureOf = async (p: Promise<unknown>) => {
@@ -169,7 +171,7 @@ describe("connecting", () => {
     const e = await failureOf(connectCloud());
     expect(e).toBeInstanceOf(CloudConnectError);
     expect((e as CloudConnectError).code).toBe(code);
-    expect(describeError(e)).toBe(`Connexion au cloud impossible (${code}).`);
+    expect(describeError(e)).toBe(UNEXPECTED);
   });
 
   it.each([
@@ -179,7 +181,12 @@ describe("connecting", () => {
       "Trop de tentatives de connexion : réessayez dans une heure.",
     ],
     [{ status: 403, error: "TENANT_INACTIVE" }, "Le cloud de cette boutique est suspendu. Contactez Zelmo."],
-    [{ status: 403, error: "ENROLMENT_REQUIRED" }, "Connexion au cloud impossible (ENROLMENT_REQUIRED)."],
+    [
+      { status: 403, error: "ENROLMENT_REQUIRED" },
+      "Ce poste n’est pas encore connecté au cloud : saisissez le code d’accès que Zelmo a donné pour la boutique.",
+    ],
+    [{ status: 403, error: "SOMETHING_NEW" }, UNEXPECTED],
+    [{ status: 500 }, UNEXPECTED],
   ])("words a refused connection %o", async (fault, text) => {
     proxy.inject("POST /cloud/connect", fault);
     forgetCredential();
@@ -250,7 +257,15 @@ describe("failures in words", () => {
       { status: 429, error: "QUOTA_IMAGES" },
       "Nombre de photos envoyées aujourd’hui atteint. Les suivantes partiront demain, rien n’est perdu.",
     ],
-    [{ status: 413, error: "QUOTA_STORAGE" }, "Espace cloud de la boutique plein (10 Go). Contactez Zelmo."],
+    [
+      { status: 429, rawBody: JSON.stringify({ error: "QUOTA_STORAGE", quota_bytes: 60_000 }) },
+      "Espace cloud de la boutique plein (58.6 Ko). Contactez Zelmo.",
+    ],
+    [
+      { status: 429, rawBody: JSON.stringify({ error: "QUOTA_STORAGE", quota_bytes: 10 * 1024 ** 3 }) },
+      "Espace cloud de la boutique plein (10.0 Go). Contactez Zelmo.",
+    ],
+    [{ status: 413, error: "QUOTA_STORAGE" }, "Espace cloud de la boutique plein. Contactez Zelmo."],
     [{ status: 500 }, "HTTP 500"],
     [{ status: 502 }, "Service cloud injoignable : réessayez plus tard."],
     [{ status: 503, error: "UNAVAILABLE" }, "Service cloud injoignable : réessayez plus tard."],

@@ -252,13 +252,18 @@ describe("the service's database stopped", () => {
 
   it("the service answers 503, and the station's screens say the cloud is out of reach", async () => {
     await cluster.stop();
+    // Refusals that need no row answer the outage too: no key, a key of no form, no session cookie.
     for (const r of [
       await call(`${cloud.service.tokenUrl}/push-request`, { key: a.key }),
+      await call(`${cloud.service.tokenUrl}/push-request`),
+      await call(`${cloud.service.tokenUrl}/push-request`, { key: "pas-une-cle" }),
+      await call(`${cloud.service.gatewayUrl}/api/cloud/session`),
+      await call(`${cloud.service.gatewayUrl}/api/cloud/login`, { body: { login: "a", password: "b" } }),
       await call(`${cloud.service.connectUrl}/cloud/connect`, {
         body: { enrolment_code: "ABCDEFGHJKLM", ...newDevice(), shop_name: "Boutique C" },
       }),
     ]) {
-      expect([r.status, r.body]).toEqual([503, { error: "UNAVAILABLE" }]);
+      expect([r.status, r.body, r.headers.get("retry-after")]).toEqual([503, { error: "UNAVAILABLE" }, "30"]);
     }
     expect(await runCloudBackup("manual")).toEqual({
       ok: false,
