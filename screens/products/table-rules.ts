@@ -1,6 +1,5 @@
-// The rules of the product table: stock state, the new mark, and the folding of a model family's
-// neighbouring rows into one.
-
+// The rules of the product table: stock state (the shop's one rule), the new mark, and the folding of a
+// model family's neighbouring rows into one.
 import { type StockState, stockState } from "../../shared/catalog-texts";
 import type { Product } from "../../shared/product-records";
 
