@@ -154,6 +154,9 @@ describe("the cashier's day in the station's window", () => {
     expect(await closed.locator('[data-panel="cash-split"]').count()).toBe(0);
     expect(await closed.locator('[data-figure="difference"]').innerText()).toMatch(/10,50\sDA$/);
     expect(await closed.locator('[data-note="closing"]').innerText()).toBe("Erreur de rendu");
+    // The money out reads with the true minus, as every negative of the Z does: never a hyphen.
+    expect(await closed.locator('[data-row="summary.out"]').innerText()).toMatch(/^\u2212200,00\sDA$/);
+    expect(await closed.innerText()).not.toMatch(/-\s*\d/);
     await page.screenshot({ path: join(OUT, "cash-closed-window-fr.png") });
     await page.getByRole("button", { name: "Terminer" }).click();
     // The next opening suggests what was left in the drawer.

@@ -5,10 +5,29 @@ type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export type StockState = "out" | "low" | "ok";
 
-/** A product's stock state: out at 0 or below, low up to its alert threshold, else ok. */
-export function stockState(qty: number, alertThreshold: number): StockState {
-  if (!(qty > 0)) return "out";
-  return qty <= alertThreshold ? "low" : "ok";
+/** What a product's stock state reads of its record; `bulk` is a piece's live loose companion. */
+export interface HeldStock {
+  stock_qty: number;
+  alert_threshold?: number | null;
+  bulk_content?: number | null;
+  bulk?: { stock_qty?: number | null } | null;
+}
+
+/** The loose stock left to sell of a piece's companion, in its base units; 0 without one. */
+export const looseLeft = (p: HeldStock): number => Math.max(0, Number(p.bulk?.stock_qty) || 0);
+
+/**
+ * A product's stock state, the one rule of every list and count (the station's SQL form is the catalogue's
+ * `STOCK_FILTERS`): out when nothing is left to sell, neither a piece nor loose stock opened from one; low
+ * while what it holds, its closed pieces plus the loose left counted in pieces, is up to its alert
+ * threshold; else ok.
+ */
+export function stockState(p: HeldStock): StockState {
+  const loose = looseLeft(p);
+  if (!(p.stock_qty > 0) && !(loose > 0)) return "out";
+  const content = Number(p.bulk_content) || 0;
+  const held = Math.max(0, p.stock_qty) + (content > 0 ? loose / content : 0);
+  return held <= (p.alert_threshold ?? 0) ? "low" : "ok";
 }
 
 /** A variant group's state: out when every variant is out, low when some variant is out or low. */

@@ -191,6 +191,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     // A shop's copy read through the cloud account sells nothing: the till says so instead.
     "readOnlyTill.title",
     "readOnlyTill.help",
+    // A weighing past the loose stock and every closed piece says how much there is in all.
+    "weigh.beyondWeight",
+    "weigh.beyondVolume",
+    "weigh.beyondUnit",
   ],
   // The staff page's failed reads, the day editor's partial save, and the questions before a day or a
   // special rate or a commission rule is deleted.

@@ -188,7 +188,21 @@ describe("the stock badge", () => {
     [6, 5, "ok"],
     [0.5, 0, "ok"],
   ] as const)("stock %d with threshold %d is %s", (qty, alert, state) => {
-    expect(stockState(qty, alert)).toBe(state);
+    expect(stockState({ stock_qty: qty, alert_threshold: alert })).toBe(state);
+  });
+
+  // A sack of 5 kg sold loose: its pieces, the grams left open, the threshold.
+  it.each([
+    [0, 9250, 0, "ok"],
+    [0, 9250, 2, "low"],
+    [-1, 9250, 0, "ok"],
+    [0, 0, 0, "out"],
+    [0, -300, 0, "out"],
+    [2, 0, 2, "low"],
+    [2, 2500, 2, "ok"],
+  ] as const)("%d sacks and %d g loose with threshold %d is %s", (qty, loose, alert, state) => {
+    const sack = { stock_qty: qty, alert_threshold: alert, bulk_content: 5000, bulk: { stock_qty: loose } };
+    expect(stockState(sack)).toBe(state);
   });
 
   it("names some variants out only when some but not all are out", () => {

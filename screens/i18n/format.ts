@@ -148,8 +148,10 @@ export function formatUnitPriceDZD(unitPrice: number, unit: unknown, priceRef?: 
   return `${formatDZD(pricePerRef(unitPrice, ref))} / ${refLabel(unit, ref)}`;
 }
 
+/** An amount behind a sign; a hyphen given as the sign is written as the true minus, as every negative is. */
 export function signedAmount(sign: string, amount: number): string {
-  return `${isolateLtr(sign + formatAmount(amount))} ${displayCurrency()}`;
+  const mark = sign.startsWith("-") ? MINUS + sign.slice(1) : sign;
+  return `${isolateLtr(mark + formatAmount(amount))} ${displayCurrency()}`;
 }
 
 /** A deduction given as its positive magnitude: "−150,00 DA". */

@@ -6,10 +6,17 @@ import { useTranslation } from "react-i18next";
 import { isWebClient } from "../api/client";
 import { productImageSrc } from "../data/photos";
 import { useProductImage } from "../data/product-queries";
-import { formatDZD, formatUnitPriceDZD } from "../i18n/format";
+import { formatDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
 import { CloseIcon, SpinnerIcon } from "../ui/icons";
 import { useLayer } from "../ui/layer-hooks";
-import { type GridEntry, type GridProduct, hasPhoto, priceShown, tapOutcome } from "./grid-entries";
+import {
+  type GridEntry,
+  type GridProduct,
+  hasPhoto,
+  priceShown,
+  stockShown,
+  tapOutcome,
+} from "./grid-entries";
 
 // Full photos on the station are asked for a little before the card scrolls into view.
 const NEAR_MARGIN = "300px";
@@ -72,13 +79,27 @@ function PriceLines({ entry }: { entry: GridEntry }) {
   }
 }
 
-export function StockLine({ qty }: { qty: number }) {
+const GRID_STOCK = { line: "zl-pgrid-stock", out: "zl-pgrid-stock-out" };
+
+/** A card's stock: « Rupture » only when nothing is left to sell, loose stock opened from a piece included. */
+export function StockLine({
+  product,
+  classes = GRID_STOCK,
+  as: Tag = "span",
+}: {
+  product: GridProduct;
+  classes?: { line: string; out: string };
+  as?: "span" | "small";
+}) {
   const { t } = useTranslation("pos");
-  return qty <= 0 ? (
-    <span className="zl-pgrid-stock zl-pgrid-stock-out">{t("card.outOfStock", { qty })}</span>
-  ) : (
-    <span className="zl-pgrid-stock">{t("cart.stock", { qty })}</span>
-  );
+  const shown = stockShown(product);
+  if (shown.kind === "out")
+    return <Tag className={`${classes.line} ${classes.out}`}>{t("card.outOfStock", { qty: shown.qty })}</Tag>;
+  const text =
+    shown.kind === "loose"
+      ? t("weigh.available", { qty: formatQty(shown.qty, shown.unit) })
+      : t("cart.stock", { qty: shown.qty });
+  return <Tag className={classes.line}>{text}</Tag>;
 }
 
 function Enlarged({ src, name, onClose }: { src: string; name: string; onClose: () => void }) {
@@ -225,7 +246,7 @@ export function ProductCard({
           <small className="zl-pgrid-count">{t("card.variantCount", { count: entry.variants.length })}</small>
         ) : null}
         <PriceLines entry={entry} />
-        <StockLine qty={p.stock_qty} />
+        <StockLine product={p} />
       </button>
       {enlarged && src ? <Enlarged src={src} name={name} onClose={() => setEnlarged(false)} /> : null}
     </article>

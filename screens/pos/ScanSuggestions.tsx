@@ -4,9 +4,12 @@ import { useTranslation } from "react-i18next";
 import { productThumbSrc } from "../data/photos";
 import { formatDZD, formatUnitPriceDZD } from "../i18n/format";
 import type { GridEntry, GridProduct } from "./grid-entries";
+import { StockLine } from "./ProductCard";
 import type { SearchView } from "./scan-bar";
 
 export const LIST_ID = "pos-scan-suggestions";
+
+const SUGGESTION_STOCK = { line: "zl-ss-stock", out: "zl-ss-out" };
 
 function entryCard(e: GridEntry): GridProduct {
   return e.kind === "model" ? e.card : e.product;
@@ -27,11 +30,7 @@ function PriceAndStock({ entry }: { entry: GridEntry }) {
   return (
     <>
       <strong className="zl-ss-price">{price}</strong>
-      {service ? null : p.stock_qty <= 0 ? (
-        <small className="zl-ss-stock zl-ss-out">{t("card.outOfStock", { qty: p.stock_qty })}</small>
-      ) : (
-        <small className="zl-ss-stock">{t("cart.stock", { qty: p.stock_qty })}</small>
-      )}
+      {service ? null : <StockLine product={p} classes={SUGGESTION_STOCK} as="small" />}
     </>
   );
 }

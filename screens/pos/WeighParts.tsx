@@ -1,9 +1,10 @@
 // The blocks of the weighing dialog: the mode switch, the entry with its unit or scales, the presets, and
 // the summary with its stock warning.
+import type { TFunction } from "i18next";
 import { useTranslation } from "react-i18next";
 import { formatDZD, formatQty, refLabel, unitsLabel } from "../i18n/format";
 import type { WeighState } from "./use-weigh-modal";
-import { lineAmount } from "./weigh";
+import { lineAmount, type StockWarning } from "./weigh";
 
 export function WeighModes({ w }: { w: WeighState }) {
   const { t } = useTranslation("pos");
@@ -81,6 +82,17 @@ export function WeighPresets({ w }: { w: WeighState }) {
   );
 }
 
+function warningText(warning: StockWarning, kind: string, unit: string, t: TFunction<"pos">): string {
+  switch (warning.kind) {
+    case "noPiece":
+      return t(`weigh.noPiece${kind}`);
+    case "beyond":
+      return t(`weigh.beyond${kind}`, { total: formatQty(warning.total, unit) });
+    case "open":
+      return t(`weigh.open${kind}`, { count: warning.count, left: formatQty(warning.left, unit) });
+  }
+}
+
 export function WeighSummary({ w }: { w: WeighState }) {
   const { t } = useTranslation("pos");
   const { line, unit, warning, kind } = w;
@@ -92,9 +104,7 @@ export function WeighSummary({ w }: { w: WeighState }) {
       </p>
       {warning ? (
         <p className="zl-weigh-warning" role="status" data-warning={warning.kind}>
-          {warning.kind === "noPiece"
-            ? t(`weigh.noPiece${kind}`)
-            : t(`weigh.open${kind}`, { count: warning.count, left: formatQty(warning.left, unit) })}
+          {warningText(warning, kind, unit, t)}
         </p>
       ) : null}
     </>

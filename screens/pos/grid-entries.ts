@@ -1,5 +1,6 @@
 // The cells of the product grid and of the scan bar's suggestions: a product, or a model gathering the
 // variants the list let through. Pure functions over the rows "products:list" gives.
+import { looseLeft, stockState } from "../../shared/catalog-texts";
 
 /** A product row as the catalogue's lists give it, as far as the grid and the suggestions read it. */
 export interface GridProduct {
@@ -37,6 +38,17 @@ export type GridEntry =
       minPrice: number;
       maxPrice: number;
     };
+
+/** What a card says of its stock: nothing left to sell, its pieces, or the loose stock left once no piece is. */
+export type StockShown =
+  { kind: "out" | "pieces"; qty: number } | { kind: "loose"; qty: number; unit: string };
+
+export function stockShown(p: GridProduct): StockShown {
+  const held = { stock_qty: p.stock_qty, bulk: p.bulk };
+  if (stockState(held) === "out") return { kind: "out", qty: p.stock_qty };
+  if (!(p.stock_qty > 0) && p.bulk) return { kind: "loose", qty: looseLeft(held), unit: p.bulk.unit };
+  return { kind: "pieces", qty: p.stock_qty };
+}
 
 /** Two taps on one card closer than this make a double tap. */
 export const DOUBLE_TAP_MS = 350;

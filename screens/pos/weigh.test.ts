@@ -146,12 +146,26 @@ describe("the stock warning", () => {
     expect(stockWarning(product, 150, { qty: 300, unitPrice: PER_GRAM })).toEqual(warning);
   });
 
-  it("says nothing while the stock covers the line, and opens no more pieces than there are", () => {
+  it("says nothing while the stock covers the line, and names all there is once every sack would not do", () => {
     expect(stockWarning(loose(3), 0, { qty: 200, unitPrice: 1 })).toBeNull();
     expect(stockWarning(loose(2), 0, { qty: 200_000, unitPrice: 1 })).toEqual({
+      kind: "beyond",
+      total: 50_200,
+    });
+    expect(stockWarning(loose(2), 0, { qty: 50_200, unitPrice: 1 })).toEqual({
       kind: "open",
       left: 200,
       count: 2,
+    });
+  });
+
+  it("names the 10 kg of two closed sacks of henné when 750 kg is typed, what the ticket holds set aside", () => {
+    const henna = { stock_qty: 0, bulk_parent: { content: 5000, stock_qty: 2 } };
+    expect(stockWarning(henna, 0, { qty: 750_000, unitPrice: 1 })).toEqual({ kind: "beyond", total: 10_000 });
+    const opened = { stock_qty: 9250, bulk_parent: { content: 5000, stock_qty: 2 } };
+    expect(stockWarning(opened, 250, { qty: 750_000, unitPrice: 1 })).toEqual({
+      kind: "beyond",
+      total: 19_000,
     });
   });
 });

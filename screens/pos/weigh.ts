@@ -117,14 +117,20 @@ export function switchScale(
   return line ? write(line.qty / to, 3) : text;
 }
 
-export type StockWarning = { kind: "noPiece"; left: number } | { kind: "open"; left: number; count: number };
+export type StockWarning =
+  | { kind: "noPiece"; left: number }
+  | { kind: "open"; left: number; count: number }
+  | { kind: "beyond"; total: number };
 
 export interface LooseStock {
   stock_qty: number;
   bulk_parent?: { content?: number | null; stock_qty?: number | null } | null;
 }
 
-/** Short of loose stock: the pieces that will be opened, or that none is left to open. Never blocks. */
+/**
+ * Short of loose stock: the pieces that will be opened, that none is left to open, or, past the loose stock
+ * and every closed piece, all there is (`total`, in base units). Never blocks.
+ */
 export function stockWarning(
   loose: LooseStock,
   reserved: number,
@@ -138,6 +144,7 @@ export function stockWarning(
   const content = parent?.content ?? 0;
   const pieces = parent?.stock_qty ?? 0;
   if (!parent || content <= 0 || pieces < 1) return { kind: "noPiece", left };
-  const count = Math.min(Math.ceil((line.qty - available) / content), Math.floor(pieces));
+  const count = Math.ceil((line.qty - available) / content);
+  if (count > Math.floor(pieces)) return { kind: "beyond", total: left + Math.floor(pieces) * content };
   return { kind: "open", left, count };
 }

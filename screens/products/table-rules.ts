@@ -1,15 +1,10 @@
-// The rules of the product table: stock state, the new mark, and the folding of a model family's
-// neighbouring rows into one.
+// The rules of the product table: stock state (the shop's one rule), the new mark, and the folding of a
+// model family's neighbouring rows into one.
+import { type StockState, stockState } from "../../shared/catalog-texts";
 import type { Product } from "../../shared/product-records";
 
-export type StockState = "out" | "low" | "ok";
+export { type StockState, stockState };
 export const NEW_WINDOW_MS = 72 * 3_600_000;
-
-export function stockState(p: Pick<Product, "stock_qty" | "alert_threshold">): StockState {
-  if (p.stock_qty <= 0) return "out";
-  if (p.stock_qty <= (p.alert_threshold ?? 0)) return "low";
-  return "ok";
-}
 
 /** The database's UTC text; a time in the future counts as new, an unreadable one does not. */
 export function isNewProduct(createdAt: string | null | undefined, now = Date.now()): boolean {

@@ -63,10 +63,21 @@ export const COUNTS_BUILD = { inStepsFrom: 200_000, stepRows: 5_000 };
 
 const states = new WeakMap<Database, Counts>();
 
-/** The stock filters of the list, over the alias `p`. */
+/** The loose stock left of the piece `p`'s live companion, in its base units; 0 without one. */
+const LOOSE_LEFT_SQL = `COALESCE((SELECT MAX(bk.stock_qty, 0) FROM products bk WHERE bk.id = p.bulk_product_id
+    AND bk.archived_at IS NULL AND bk.unit <> 'piece'), 0)`;
+/** What `p` holds in pieces: its closed pieces, plus its companion's loose stock counted in pieces. */
+const PIECES_HELD_SQL = `(MAX(p.stock_qty, 0) + CASE WHEN p.bulk_content > 0
+    THEN ${LOOSE_LEFT_SQL} * 1.0 / p.bulk_content ELSE 0 END)`;
+const NOTHING_LEFT_SQL = `(p.stock_qty <= 0 AND ${LOOSE_LEFT_SQL} <= 0)`;
+
+/**
+ * The stock filters of the list, over the alias `p`: the SQL form of `stockState` (shared/catalog-texts.ts),
+ * so that a piece with loose stock left to sell is never out.
+ */
 export const STOCK_FILTERS: Record<string, string> = {
-  out: "p.stock_qty <= 0 AND p.is_service = 0",
-  low: "p.stock_qty > 0 AND p.stock_qty <= p.alert_threshold AND p.is_service = 0",
+  out: `${NOTHING_LEFT_SQL} AND p.is_service = 0`,
+  low: `NOT ${NOTHING_LEFT_SQL} AND ${PIECES_HELD_SQL} <= p.alert_threshold AND p.is_service = 0`,
   negative: "p.stock_qty < 0 AND p.is_service = 0",
 };
 const STOCK_BITS: Record<string, number> = { out: 1, low: 2, negative: 4 };
@@ -280,8 +291,12 @@ function install(db: Database): Counts {
       BEGIN SELECT zelmo_catalog_touched(OLD.id); END;
     CREATE TEMP TRIGGER IF NOT EXISTS zelmo_catalog_update AFTER UPDATE OF ${watched.join(", ")} ON main.products
       BEGIN SELECT zelmo_catalog_touched(OLD.id); SELECT zelmo_catalog_touched(NEW.id); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS zelmo_catalog_stock AFTER UPDATE OF stock_qty, alert_threshold, is_service
-      ON main.products BEGIN SELECT zelmo_catalog_restocked(NEW.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS zelmo_catalog_stock
+      AFTER UPDATE OF stock_qty, alert_threshold, is_service, bulk_product_id, bulk_content ON main.products
+      BEGIN SELECT zelmo_catalog_restocked(NEW.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS zelmo_catalog_loose
+      AFTER UPDATE OF stock_qty, archived_at, unit ON main.products
+      BEGIN SELECT zelmo_catalog_restocked(x.id) FROM main.products x WHERE x.bulk_product_id = NEW.id; END;
   `);
   rebuild(db, s);
   states.set(db, s);

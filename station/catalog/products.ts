@@ -12,6 +12,7 @@ import { resolveImage } from "../db/images";
 import { parseSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
+import { STOCK_FILTERS } from "./entry-counts";
 import { layerPricingEnabled } from "./layer-prices";
 import { expiredHeld } from "./lots";
 import { readProductRow } from "./movements";
@@ -334,13 +335,12 @@ export function getStockSummary(db: Database): StockSummary {
   const row = db
     .prepare(
       `SELECT
-         COALESCE(SUM(CASE WHEN unit = 'piece' THEN 1 ELSE 0 END), 0) AS totalProducts,
-         COALESCE(SUM(CASE WHEN unit = 'piece' AND is_service = 0 AND stock_qty <= 0 THEN 1 ELSE 0 END), 0) AS outOfStock,
-         COALESCE(SUM(CASE WHEN unit = 'piece' AND is_service = 0 AND stock_qty > 0 AND stock_qty <= alert_threshold
-           THEN 1 ELSE 0 END), 0) AS lowStock,
-         COALESCE(SUM(purchase_price * stock_qty), 0) AS stockValue,
-         COALESCE(SUM(CASE WHEN unit = 'piece' AND ${toCompleteSql(db)} THEN 1 ELSE 0 END), 0) AS toComplete
-       FROM products WHERE archived_at IS NULL`,
+         COALESCE(SUM(CASE WHEN p.unit = 'piece' THEN 1 ELSE 0 END), 0) AS totalProducts,
+         COALESCE(SUM(CASE WHEN p.unit = 'piece' AND ${STOCK_FILTERS.out} THEN 1 ELSE 0 END), 0) AS outOfStock,
+         COALESCE(SUM(CASE WHEN p.unit = 'piece' AND ${STOCK_FILTERS.low} THEN 1 ELSE 0 END), 0) AS lowStock,
+         COALESCE(SUM(p.purchase_price * p.stock_qty), 0) AS stockValue,
+         COALESCE(SUM(CASE WHEN p.unit = 'piece' AND ${toCompleteSql(db, "p")} THEN 1 ELSE 0 END), 0) AS toComplete
+       FROM products p WHERE p.archived_at IS NULL`,
     )
     .get() as Omit<StockSummary, "allProducts">;
   // Whether the shop has ever held a product: any unit, archived or not.

@@ -2229,6 +2229,20 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     triggers: [],
   },
   {
+    name: "document_counters",
+    columns: [
+      { name: "head", type: "TEXT", notNull: false, default: null },
+      { name: "last_number", type: "INTEGER", notNull: true, default: null },
+    ],
+    primaryKey: ["head"],
+    autoincrement: false,
+    checks: [],
+    foreignKeys: [],
+    uniques: [],
+    indexes: [],
+    triggers: [],
+  },
+  {
     name: "brand_name_pending",
     columns: [{ name: "brand_id", type: "INTEGER", notNull: true, default: null }],
     primaryKey: [],

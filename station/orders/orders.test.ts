@@ -137,7 +137,7 @@ describe("recording an order", () => {
     );
   });
 
-  it("numbers references by the shop day's highest number", () => {
+  it("numbers references by the shop day's next number, never one given before", () => {
     const { db } = t;
     const user = addUser(db, "manager");
     vi.useFakeTimers({ toFake: ["Date"] });
@@ -161,7 +161,11 @@ describe("recording an order", () => {
     expect(at("2025-03-05T12:00:00Z").reference).toBe("CMD-20250305-0003");
     deleteOnlineOrder(db, made[1].id, user);
     // The highest of the day (0003) still stands: 0002 is not reused.
-    expect(at("2025-03-05T12:00:00Z").reference).toBe("CMD-20250305-0004");
+    const fourth = at("2025-03-05T12:00:00Z");
+    expect(fourth.reference).toBe("CMD-20250305-0004");
+    // The day's last one deleted: its number is not given again either.
+    deleteOnlineOrder(db, fourth.id, user);
+    expect(at("2025-03-05T12:00:00Z").reference).toBe("CMD-20250305-0005");
     db.prepare("UPDATE online_orders SET reference = 'CMD-20250306-9999' WHERE id = ?").run(made[3].id);
     expect(at("2025-03-06T09:00:00Z").reference).toBe("CMD-20250306-10000");
     expect(at("2025-03-06T09:00:00Z").reference).toBe("CMD-20250306-10001");

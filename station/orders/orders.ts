@@ -20,23 +20,20 @@ import { formatPersonName } from "../../shared/people";
 import { shopToday } from "../../shared/shop-time";
 import { isAmount, isId, isQuantity, isRecord } from "../../shared/values";
 import { round3 } from "../catalog";
+import { type NumberedColumn, takeNextNumber } from "../db/document-numbers";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { DELETE_REASON, GIVE_BACK_REASON, moveStock, RESERVE_REASON, recordSale, reverseSale } from "./stock";
 
+const ORDER_REFERENCES: NumberedColumn = { table: "online_orders", column: "reference" };
+
 /** Database time text of now (UTC), the same clock the reference's shop day comes from. */
 const dbNow = () => new Date().toISOString().slice(0, 19).replace("T", " ");
 
-/** The next "CMD-YYYYMMDD-NNNN" of the shop's day: one above the day's highest number, as a number. */
+/** The next "CMD-YYYYMMDD-NNNN" of the shop's day, taken for the order being written: never one given before. */
 export function generateReference(db: Database, at: Date = new Date()): string {
-  const day = shopToday(at).replaceAll("-", "");
-  // "." follows "-": the range of the unique index holds exactly the day's references.
-  const row = stmt(
-    db,
-    `SELECT MAX(CAST(substr(reference, 14) AS INTEGER)) AS n FROM online_orders
-     WHERE reference >= ? AND reference < ?`,
-  ).get(`CMD-${day}-`, `CMD-${day}.`) as { n: number | null };
-  return `CMD-${day}-${String((row.n ?? 0) + 1).padStart(4, "0")}`;
+  const head = `CMD-${shopToday(at).replaceAll("-", "")}-`;
+  return `${head}${String(takeNextNumber(db, ORDER_REFERENCES, head)).padStart(4, "0")}`;
 }
 
 export function readItems(db: Database, orderId: number): OnlineOrderItem[] {

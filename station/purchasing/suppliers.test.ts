@@ -3,7 +3,9 @@ import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestStation, failure, signInUser, snapshot } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { formatOrderReference, nextOrderReference } from "./order-reference";
+import { deletePurchaseOrder } from "./orders";
 
 const t = eachTestStation();
 // The suppliers' writes are the buying staff's, on the window as on a phone.
@@ -215,6 +217,15 @@ describe("order references", () => {
     order(s.id, { reference: formatOrderReference("2026-03-11", 9) });
     expect(nextOrderReference(t.db, at)).toBe("BC-20260310-0008");
     expect(nextOrderReference(t.db, new Date("2026-03-11T23:00:00Z"))).toBe("BC-20260312-0001");
+  });
+
+  it("never gives a reference twice, a deleted order's included", () => {
+    const s = create({ name: "A" });
+    const day = testDay();
+    order(s.id, { reference: nextOrderReference(t.db) });
+    // The day's last order deleted: its reference stays given.
+    deletePurchaseOrder(t.db, order(s.id, { reference: nextOrderReference(t.db) }));
+    expect(nextOrderReference(t.db)).toBe(formatOrderReference(day, 3));
   });
 });
 

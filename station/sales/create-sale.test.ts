@@ -2,7 +2,9 @@ import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import type { PromotionResult } from "../../shared/promotions";
 import { freshDbs } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { createSale } from "./create-sale";
+import { deleteSale } from "./edit-sale";
 import {
   addCustomer,
   addLot,
@@ -194,17 +196,41 @@ describe("sale numbers", () => {
     expect(r.sale.sale_number).toBe(expected);
     expect(r.sale.created_at).toBe(now.replace("T", " ").replace("Z", ""));
   });
+});
 
-  it("takes the number of the day's last sale again once that sale is deleted", () => {
+describe("a sale's number is never given twice", () => {
+  const day8 = () => testDay().replaceAll("-", "");
+  const sell = (db: Database, p: number) => createSale(db, saleInput(db, [item(p, 1, 100)])).sale;
+
+  it("the sale after a cancelled one takes the next number, not the cancelled one's", () => {
     const db = fresh();
     const p = addProduct(db, { stock_qty: 100 });
-    const now = at("2025-03-14T10:00:00Z");
-    createSale(db, saleInput(db, [item(p, 1, 100)]), { now });
-    const second = createSale(db, saleInput(db, [item(p, 1, 100)]), { now });
-    db.prepare("DELETE FROM sales WHERE id = ?").run(second.sale.id);
-    expect(createSale(db, saleInput(db, [item(p, 1, 100)]), { now }).sale.sale_number).toBe(
-      "V-20250314-0002",
-    );
+    const sales = Array.from({ length: 7 }, () => sell(db, p));
+    expect(sales[6].sale_number).toBe(`V-${day8()}-0007`);
+    deleteSale(db, sales[6].id, null);
+    expect(sell(db, p).sale_number).toBe(`V-${day8()}-0008`);
+  });
+
+  it("cancelling the day's last sale twice over still moves on", () => {
+    const db = fresh();
+    const p = addProduct(db, { stock_qty: 100 });
+    sell(db, p);
+    deleteSale(db, sell(db, p).id, null);
+    deleteSale(db, sell(db, p).id, null);
+    const numbers = db.prepare("SELECT sale_number FROM sales ORDER BY id").pluck().all();
+    expect([...numbers, sell(db, p).sale_number]).toEqual([`V-${day8()}-0001`, `V-${day8()}-0004`]);
+  });
+
+  it("a sale whose write rolls back gives its number back: nothing was printed under it", () => {
+    const db = fresh();
+    const p = addProduct(db, { stock_qty: 100 });
+    sell(db, p);
+    const cut = db.transaction(() => {
+      sell(db, p);
+      throw new Error("cut");
+    });
+    expect(cut).toThrow("cut");
+    expect(sell(db, p).sale_number).toBe(`V-${day8()}-0002`);
   });
 });
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { nameKey } from "../../../shared/product-name";
+import { testDay } from "../../test-support/moment";
 import { openDatabase } from "../connection";
+import { type NumberedColumn, takeNextNumber } from "../document-numbers";
 import { closeFixtures, dbAt, fixtureProblems, insert, rows } from "./fixture-db";
 
 afterEach(() => {
@@ -84,6 +86,42 @@ describe("the categories' and brands' name keys, and Arabic digits folded (147)"
       expect([match('"lot"* "3"*'), match('"12"*')]).toEqual([[1, 3], [2]]);
       for (const table of ["category_name_pending", "brand_name_pending", "product_name_pending"])
         expect(rows(station, `SELECT * FROM ${table}`), table).toEqual([]);
+    } finally {
+      station.close();
+    }
+  });
+});
+
+describe("the documents' counters begun from an existing shop's numbers (148)", () => {
+  it("continues each day's series of sales, returns and orders after its highest number, deleted or not", () => {
+    const old = dbAt(147);
+    const day8 = testDay().replaceAll("-", "");
+    const user = insert(old, "users", { name: "Gérant", role: "manager" });
+    for (const n of ["0001", "0002", "0012"])
+      insert(old, "sales", { sale_number: `V-${day8}-${n}`, user_id: user });
+    insert(old, "sales", { sale_number: `R-${day8}-0003`, user_id: user });
+    insert(old, "sales", { sale_number: "V-20240101-0040", user_id: user });
+    const supplier = insert(old, "suppliers", { name: "Fournisseur" });
+    insert(old, "purchase_orders", { supplier_id: supplier, reference: `BC-${day8}-0005` });
+    insert(old, "online_orders", { reference: `CMD-${day8}-0002` });
+    const path = old.name;
+    old.close();
+
+    const station = openDatabase(path);
+    try {
+      // The day's last sale cancelled after the update: its number stays given.
+      station.prepare("DELETE FROM sales WHERE sale_number = ?").run(`V-${day8}-0012`);
+      const next = ([table, column, head]: [NumberedColumn["table"], NumberedColumn["column"], string]) =>
+        takeNextNumber(station, { table, column } as NumberedColumn, head);
+      const series: [NumberedColumn["table"], NumberedColumn["column"], string][] = [
+        ["sales", "sale_number", `V-${day8}-`],
+        ["sales", "sale_number", `R-${day8}-`],
+        ["sales", "sale_number", "V-20240101-"],
+        ["purchase_orders", "reference", `BC-${day8}-`],
+        ["online_orders", "reference", `CMD-${day8}-`],
+        ["online_orders", "reference", "CMD-20240101-"],
+      ];
+      expect(series.map(next)).toEqual([13, 4, 41, 6, 3, 1]);
     } finally {
       station.close();
     }

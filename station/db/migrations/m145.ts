@@ -21,6 +21,14 @@ const listNameKeys = (table: string, row: string) =>
      DELETE FROM ${row}_name_keys WHERE ${row}_id = old.id;
    END;`;
 
+/** The last number of each day's series `prefix` + YYYYMMDD + "-" held in `table`'s `column`. */
+const seriesSeed = (table: string, column: string, prefix: string) => {
+  const head = prefix.length + 9;
+  return `INSERT INTO document_counters (head, last_number)
+    SELECT substr(${column}, 1, ${head}), MAX(CAST(substr(${column}, ${head + 1}) AS INTEGER)) FROM ${table}
+    WHERE ${column} GLOB '${prefix}[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]-[0-9]*' GROUP BY 1;`;
+};
+
 export const migrations: Migration[] = [
   {
     // Whether a name is taken is read from each live product's name key, indexed, instead of folding every
@@ -66,5 +74,17 @@ export const migrations: Migration[] = [
          INSERT INTO products_search_pending (product_id)
            SELECT id FROM products
            WHERE ${ARABIC_DIGIT("name")} OR ${ARABIC_DIGIT("reference")} OR ${ARABIC_DIGIT("barcode")};`,
+  },
+  {
+    // A number once given is never given again, a deleted document's included: each day's series of sales,
+    // returns, purchase orders and online orders keeps the last number it gave, begun from the highest each
+    // series holds in the file.
+    version: 148,
+    name: "document_counters",
+    up: `CREATE TABLE document_counters (head TEXT PRIMARY KEY, last_number INTEGER NOT NULL);
+         ${seriesSeed("sales", "sale_number", "V-")}
+         ${seriesSeed("sales", "sale_number", "R-")}
+         ${seriesSeed("purchase_orders", "reference", "BC-")}
+         ${seriesSeed("online_orders", "reference", "CMD-")}`,
   },
 ];
