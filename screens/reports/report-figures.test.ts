@@ -5,7 +5,7 @@ import { categoryShares } from "./Breakdown";
 import { days, fmt } from "./ForecastDetailModal";
 import { buildKpiCatalog, topProductQty, topProductReference } from "./kpi-catalog";
 import { reportCsvName, reportCsvRows } from "./report-csv";
-import { reportArticleCount } from "./SaleTables";
+import { reportArticleCount } from "../../shared/reports";
 
 // The key and its values, so that a test reads which text a tile or a row would show.
 const t = ((key: string, o?: Record<string, unknown>) =>
