@@ -50,7 +50,6 @@ type NotYetBounded =
   | "categories:list"
   | "brands:list"
   | "boutiques:list"
-  | "scanNotes:list"
   | "groupCatalog:lookup"
   | "groupCatalog:status"
   | "groupCatalog:refresh"
