@@ -388,12 +388,12 @@ describe("the group call", () => {
     const all = (await b.send("POST", "/api/cloud/group-call", { channel: "reports:salesList", params }))
       .body;
     expect(all.ok).toBe(true);
-    expect(all.data.map((e: any) => [e.store_id, e.data.length])).toEqual([
-      [north.tenantId, 1],
-      [south.tenantId, 1],
+    expect(all.data.map((e: any) => [e.store_id, e.data.rows.length, e.data.total_rows])).toEqual([
+      [north.tenantId, 1, 1],
+      [south.tenantId, 1, 1],
     ]);
-    expect(all.data[1].data[0].total).toBe(120);
-    const saleId = all.data[1].data[0].id;
+    expect(all.data[1].data.rows[0].total).toBe(120);
+    const saleId = all.data[1].data.rows[0].id;
     const one = await b.send("POST", "/api/cloud/group-call", {
       channel: "reports:saleItems",
       params,
@@ -407,7 +407,7 @@ describe("the group call", () => {
       params,
       extra: { days: 30 },
     });
-    expect(dormant.body.data.every((e: any) => Array.isArray(e.data))).toBe(true);
+    expect(dormant.body.data.every((e: any) => Array.isArray(e.data.rows))).toBe(true);
   });
 
   it.each([
@@ -419,7 +419,7 @@ describe("the group call", () => {
       channel: "reports:soldItems",
       params: { ...params, ...change },
     });
-    expect(r.body.data.map((e: any) => e.data.length)).toEqual(counts);
+    expect(r.body.data.map((e: any) => e.data.rows.length)).toEqual(counts);
   });
 
   it("sums the shops' sales reports into the group report, each shop's own figures beside", async () => {

@@ -47,5 +47,11 @@ export interface SessionReport {
   expectedCash: number;
   countedCash: number | null;
   difference: number | null;
+  /** The latest `SESSION_MOVEMENT_ROWS` of the session's movements, oldest first; the sums are over all. */
   movements: SessionMovement[];
+  /** How many movements the session has. */
+  movementsCount: number;
 }
+
+/** The movements a session's report carries at most: its latest, whatever the drawer recorded before. */
+export const SESSION_MOVEMENT_ROWS = 500;

@@ -335,3 +335,30 @@ export interface StoreOverviewProduct {
   revenue: number;
   net_margin: number;
 }
+
+/**
+ * A list read answered within its bound of rows: the first `rows` in the screen's order, how many there
+ * are, and the list's totals over every one of them, so that a figure never depends on what was cut.
+ */
+export interface RowPage<T> {
+  rows: T[];
+  total_rows: number;
+  totals: ListTotals;
+}
+
+/** Over every row of a list: the articles it counts (a weighed line is one) and its amount. */
+export interface ListTotals {
+  articles: number;
+  amount: number;
+}
+
+/** The articles a line counts: its quantity, or one for a weighed or measured line. */
+export function reportArticleCount(qty: number, unit: string): number {
+  if (unit === "g" || unit === "ml") return qty < 0 ? -1 : 1;
+  return qty;
+}
+
+/** The rows a report's detail list answers at most: beyond them the screen asks for a shorter period. */
+export const REPORT_LIST_ROWS = 2000;
+/** The dormant products listed at most. */
+export const DORMANT_ROWS = 2000;

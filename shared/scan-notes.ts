@@ -24,6 +24,18 @@ export interface ListedScanNote extends ScanNote {
   product_name: string;
 }
 
+/** The notes listed at most: the open ones first, then the latest seen. */
+export const SCAN_NOTE_ROWS = 500;
+
+/** The first notes of the list, with how many there are and what the open ones count, over all of them. */
+export interface ScanNoteList {
+  rows: ListedScanNote[];
+  total_rows: number;
+  open: number;
+  /** The scans the open notes counted. */
+  hits: number;
+}
+
 /** What the till records for a code: who records it is the session's user, whatever is sent. */
 export interface ScanNoteInput {
   code: string;

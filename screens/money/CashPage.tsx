@@ -16,6 +16,7 @@ import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, IconButton, StatCard } from "../ui/controls";
 import { WarningIcon } from "../ui/icons";
+import { LoadError } from "../ui/LoadError";
 import { BinIcon, DrawerIcon, HistoryIcon, PencilIcon, PiggyIcon } from "../ui/money-icons";
 import { toast } from "../ui/toast-store";
 import { CashMovementModal, type MovementPreset } from "./CashMovementModal";
@@ -80,7 +81,15 @@ export function CashPage() {
           </span>
         </div>
       )}
-      {current.isPending ? null : report ? (
+      {current.isPending ? null : current.isError && !report ? (
+        <LoadError
+          error={current.error}
+          onRetry={() => void current.refetch()}
+          retrying={current.isFetching}
+          title={t("page.readFailed")}
+          name="cash-report"
+        />
+      ) : report ? (
         <OpenSessionView
           report={report}
           canViewReports={manager}
@@ -93,6 +102,7 @@ export function CashPage() {
       {report && (
         <SessionMovements
           movements={report.movements}
+          count={report.movementsCount}
           canEdit={manager && offersChannel("cash:updateMovement")}
           canDelete={manager && offersChannel("cash:deleteMovement")}
           onEdit={setToCorrect}
@@ -348,12 +358,15 @@ export function OpenSessionView({
 
 export function SessionMovements({
   movements,
+  count = movements.length,
   canEdit,
   canDelete,
   onEdit,
   onDelete,
 }: {
   movements: ReportMovement[];
+  /** How many the session has: the report carries only its latest. */
+  count?: number;
   canEdit: boolean;
   canDelete: boolean;
   onEdit: (m: ReportMovement) => void;
@@ -363,6 +376,11 @@ export function SessionMovements({
   return (
     <section className="zl-card" data-block="movements">
       <h3 className="zl-card-title">{t("movements.title")}</h3>
+      {count > movements.length && (
+        <p className="zl-cash-hint" data-partial={`${movements.length}/${count}`}>
+          {t("movements.latestOf", { shown: movements.length, total: count })}
+        </p>
+      )}
       {movements.length === 0 ? (
         <p className="zl-cash-hint">{t("movements.empty")}</p>
       ) : (

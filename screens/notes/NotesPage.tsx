@@ -7,7 +7,16 @@ import { NoteDeleteDialog, NoteEditDialog } from "./NoteDialogs";
 import { NoteRow } from "./NoteRow";
 import { type NotesPageState, useNotesPage } from "./useNotesPage";
 
-function NotesBody({ list, notes, failures, offers, setEditing, toggle, setDeleting }: NotesPageState) {
+function NotesBody({
+  list,
+  notes,
+  total,
+  failures,
+  offers,
+  setEditing,
+  toggle,
+  setDeleting,
+}: NotesPageState) {
   const { t } = useTranslation(["notes", "common", "ui"]);
   if (list.isPending) return <p className="zl-notes-line">{t("common:loading")}</p>;
   if (list.isError && !list.data)
@@ -21,19 +30,26 @@ function NotesBody({ list, notes, failures, offers, setEditing, toggle, setDelet
     );
   if (notes.length === 0) return <p className="zl-notes-line">{t("page.empty")}</p>;
   return (
-    <ul className="zl-notes-list">
-      {notes.map((n) => (
-        <NoteRow
-          key={n.id}
-          note={n}
-          failure={failures[n.id]}
-          offers={offers}
-          onEdit={() => setEditing({ note: n, text: n.note ?? "" })}
-          onToggle={() => toggle(n)}
-          onDelete={() => setDeleting(n)}
-        />
-      ))}
-    </ul>
+    <>
+      {total > notes.length && (
+        <p className="zl-notes-line" data-partial={`${notes.length}/${total}`}>
+          {t("page.partial", { shown: notes.length, total })}
+        </p>
+      )}
+      <ul className="zl-notes-list">
+        {notes.map((n) => (
+          <NoteRow
+            key={n.id}
+            note={n}
+            failure={failures[n.id]}
+            offers={offers}
+            onEdit={() => setEditing({ note: n, text: n.note ?? "" })}
+            onToggle={() => toggle(n)}
+            onDelete={() => setDeleting(n)}
+          />
+        ))}
+      </ul>
+    </>
   );
 }
 
@@ -53,8 +69,8 @@ export function NotesPage() {
         </Button>
       </header>
       <div className="zl-notes-stats">
-        <StatCard label={t("page.toHandle")} value={String(open.length)} tone="amber" />
-        <StatCard label={t("page.hits")} value={String(hits)} tone="brand" />
+        <StatCard label={t("page.toHandle")} value={open === null ? "—" : String(open)} tone="amber" />
+        <StatCard label={t("page.hits")} value={hits === null ? "—" : String(hits)} tone="brand" />
       </div>
       <NotesBody {...state} />
       <NoteEditDialog {...state} />

@@ -26,9 +26,11 @@ export function useNotesPage() {
     delete: (user?.role === "admin" || user?.role === "manager") && offersChannel("scanNotes:delete"),
   };
 
-  const notes = list.data ?? [];
-  const open = notes.filter((n) => n.resolved_at === null);
-  const hits = open.reduce((sum, n) => sum + n.hits, 0);
+  const notes = list.data?.rows ?? [];
+  // Counted by the station over every note, however many it lists; unknown while the list is unread.
+  const open = list.data?.open ?? null;
+  const hits = list.data?.hits ?? null;
+  const total = list.data?.total_rows ?? 0;
 
   const toggle = (n: ListedScanNote) => {
     resolve.mutate(
@@ -63,6 +65,7 @@ export function useNotesPage() {
     notes,
     open,
     hits,
+    total,
     offers,
     failures,
     editing,

@@ -11,6 +11,7 @@ import { oneOf, useSessionState } from "../session/session-state";
 import { Button } from "../ui/controls";
 import { FilterChips, SearchField, useDebouncedValue } from "../ui/list-tools";
 import "./dormant.css";
+import { PartialList, wholeOf } from "./ListModal";
 import { useDormantProducts } from "./queries";
 
 export const DAY_OPTIONS = [14, 30, 60, 90] as const;
@@ -115,7 +116,24 @@ function useDormantList(memoryKey: string, filters: DormantFilter | undefined) {
   const rows = useDormantProducts(days, filters);
   const all: readonly Row[] = rows.data ?? [];
   const narrow = useMemo(() => narrowDormant(all, typed, sold), [all, typed, sold]);
-  return { days, setDays, search, setSearch, sold, setSold, typed, rows, total: all.length, ...narrow };
+  // A shop's list may hold only its first rows: the count and value of all come with it.
+  const whole = wholeOf(rows.data);
+  const cut = narrow.left.length === all.length ? whole : null;
+  return {
+    days,
+    setDays,
+    search,
+    setSearch,
+    sold,
+    setSold,
+    typed,
+    rows,
+    ...narrow,
+    shown: all.length,
+    whole,
+    total: whole?.count ?? all.length,
+    value: cut?.amount ?? narrow.value,
+  };
 }
 
 type DormantList = ReturnType<typeof useDormantList>;
@@ -150,7 +168,12 @@ function DormantBody({ list, bySupplier }: { list: DormantList; bySupplier: bool
         {t("dormant.none", { days: list.days })}
       </p>
     );
-  return <DormantTable left={left} bySupplier={bySupplier} />;
+  return (
+    <>
+      <PartialList shown={list.shown} whole={list.whole} />
+      <DormantTable left={left} bySupplier={bySupplier} />
+    </>
+  );
 }
 
 export function DormantProductsSection({
@@ -164,7 +187,8 @@ export function DormantProductsSection({
   const list = useDormantList(memoryKey, filters);
   const { days, setDays, sold, left, counts, value, total } = list;
   const bySupplier = filters?.supplierId != null;
-  const narrowed = left.length < total;
+  // Narrowed by the search or the sales filter; a list the station cut still counts every row.
+  const narrowed = left.length < list.shown;
 
   return (
     <section className="zl-dormant" data-block="dormant">
@@ -174,7 +198,7 @@ export function DormantProductsSection({
           {total > 0 && (
             <span className="zl-sup-muted" data-summary>
               {t(narrowed ? "dormant.summaryOf" : "dormant.summary", {
-                count: left.length,
+                count: narrowed ? left.length : total,
                 total,
                 value: formatDZD(value),
               })}

@@ -4,13 +4,14 @@
 import type { TFunction } from "i18next";
 import { type ComponentProps, type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { ReportFilter } from "../../shared/reports";
+import type { ListTotals, ReportFilter } from "../../shared/reports";
+import { formatNumber } from "../i18n/format";
 import { cloudErrorMessage } from "../login";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import type { GroupList } from "./group-scope";
+import type { GroupList, ListMeta } from "./group-scope";
 import { SilentStores, useStoreFilter } from "./StoresTable";
 
 /** A failed list says so, with the station's words and a retry (never its empty text). */
@@ -129,21 +130,48 @@ interface ListModalProps<R> {
   emptyText: string;
   /** The questions the rows' writes ask. */
   dialogs: ReactNode;
-  /** The column table of the rows shown (the chosen shop's, in a merged list). */
-  children: (rows: R[]) => ReactNode;
+  /**
+   * The column table of the rows shown (the chosen shop's, in a merged list), with the totals over
+   * every row of the list when the station answered only the first of them.
+   */
+  children: (rows: R[], whole: WholeList | null) => ReactNode;
+}
+
+/** What a list counts over all of its rows, however many it shows. */
+export interface WholeList extends ListTotals {
+  count: number;
+}
+
+/** A shop's list cut to its first rows: its count and totals over all, and the line saying so. */
+export function wholeOf(data: unknown): WholeList | null {
+  const meta = data as ListMeta | undefined;
+  if (meta?.totals == null || meta.total_rows == null) return null;
+  return { count: meta.total_rows, ...meta.totals };
+}
+
+export function PartialList({ shown, whole }: { shown: number; whole: WholeList | null }) {
+  const { t } = useTranslation("reports");
+  if (!whole || whole.count <= shown) return null;
+  return (
+    <p className="zl-report-partial" data-partial={`${shown}/${whole.count}`}>
+      {t("list.partial", { shown: formatNumber(shown, 0), total: formatNumber(whole.count, 0) })}
+    </p>
+  );
 }
 
 export function ListModal<R extends object>(p: ListModalProps<R>) {
   const { list } = p;
   const filtered = useStoreFilter(list.data ?? [], silentOf(list.data));
   const rows = filtered.rows;
+  const whole = wholeOf(list.data);
   return (
     <Modal open={p.open} onClose={p.onClose} size={p.size} title={p.title}>
       <div data-dialog={p.name} data-ready={list.data ? "true" : undefined} className={p.className}>
         <SilentStores stores={silentOf(list.data)} />
         {filtered.chips}
         <ListBody query={list} empty={rows.length === 0}>
-          <div className="zl-report-scroll">{p.children(rows)}</div>
+          <PartialList shown={rows.length} whole={whole} />
+          <div className="zl-report-scroll">{p.children(rows, whole)}</div>
         </ListBody>
         {list.data && rows.length === 0 && <p className="zl-report-empty">{p.emptyText}</p>}
       </div>

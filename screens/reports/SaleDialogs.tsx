@@ -121,7 +121,7 @@ export function SalesListModal({ open, onClose, range, readOnly = false }: ListD
         </>
       }
     >
-      {(rows) => <SalesTable rows={rows} actions={actions} />}
+      {(rows, whole) => <SalesTable rows={rows} actions={actions} whole={whole} />}
     </ListModal>
   );
 }
@@ -150,7 +150,7 @@ export function SoldItemsModal({ open, onClose, range, readOnly = false }: ListD
       emptyText={t("sold.empty")}
       dialogs={dialog}
     >
-      {(rows) => <SoldItemsTable rows={rows} undo={undo} />}
+      {(rows, whole) => <SoldItemsTable rows={rows} undo={undo} whole={whole} />}
     </ListModal>
   );
 }
@@ -186,7 +186,7 @@ export function LossItemsModal({ open, onClose, range, readOnly = false }: ListD
       emptyText={t("loss.empty")}
       dialogs={write.dialog}
     >
-      {(rows) => <LossTable rows={rows} undo={undo} />}
+      {(rows, whole) => <LossTable rows={rows} undo={undo} whole={whole} />}
     </ListModal>
   );
 }

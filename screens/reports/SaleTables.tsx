@@ -2,12 +2,17 @@
 // its lines), the sold lines and the losses, each with its footer of counts and totals.
 import type { MouseEvent, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import type { LossItemRow, SaleListRow, SoldItemRow } from "../../shared/reports";
+import {
+  type LossItemRow,
+  reportArticleCount,
+  type SaleListRow,
+  type SoldItemRow,
+} from "../../shared/reports";
 import { inlineThumb, ProductPhotoThumb } from "../data/PhotoWidgets";
 import { formatDbDateTime, formatDZD, formatMinusDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
 import { Badge, type BadgeTone } from "../ui/controls";
 import { type IconProps, Line, SpinnerIcon } from "../ui/icons";
-import { storeKey } from "./ListModal";
+import { storeKey, type WholeList } from "./ListModal";
 import { useSaleItems } from "./queries";
 import { StoreTag } from "./StoresTable";
 
@@ -19,11 +24,6 @@ const methodTones: Record<string, BadgeTone> = {
 };
 
 /** Articles of a report line: a measured line counts one, signed like its quantity. */
-export function reportArticleCount(qty: number, unit: string): number {
-  if (unit === "g" || unit === "ml") return qty < 0 ? -1 : 1;
-  return qty;
-}
-
 const PencilIcon = (p: IconProps) => (
   <Line {...p}>
     <path d="M4 20h4L19 9l-4-4L4 16zM13 7l4 4" />
@@ -280,9 +280,37 @@ function SaleRow({ sale, a }: { sale: SaleListRow; a: SaleActions }) {
   );
 }
 
-export function SalesTable({ rows, actions }: { rows: SaleListRow[]; actions: SaleActions }) {
+/** The footer's count, articles and amount: over every row of the list where the station says them. */
+function footerOf<R>(
+  rows: R[],
+  whole: WholeList | null | undefined,
+  articles: (r: R) => number,
+  amount: (r: R) => number,
+): WholeList {
+  if (whole) return whole;
+  return {
+    count: rows.length,
+    articles: rows.reduce((s, r) => s + articles(r), 0),
+    amount: rows.reduce((s, r) => s + amount(r), 0),
+  };
+}
+
+export function SalesTable({
+  rows,
+  actions,
+  whole,
+}: {
+  rows: SaleListRow[];
+  actions: SaleActions;
+  whole?: WholeList | null;
+}) {
   const { t } = useTranslation("reports");
-  const total = rows.reduce((s, r) => s + r.total, 0);
+  const foot = footerOf(
+    rows,
+    whole,
+    (r) => r.item_count,
+    (r) => r.total,
+  );
   return (
     <table className="zl-report-table">
       <HeadRow
@@ -302,9 +330,9 @@ export function SalesTable({ rows, actions }: { rows: SaleListRow[]; actions: Sa
       </tbody>
       <tfoot>
         <tr>
-          <td colSpan={5}>{t("sales.count", { count: rows.length })}</td>
+          <td colSpan={5}>{t("sales.count", { count: foot.count })}</td>
           <td>
-            <strong>{formatDZD(total)}</strong>
+            <strong>{formatDZD(foot.amount)}</strong>
           </td>
           <td />
         </tr>
@@ -349,10 +377,22 @@ function UndoCell<R>(p: {
   );
 }
 
-export function SoldItemsTable({ rows, undo }: { rows: SoldItemRow[]; undo: RowUndo<SoldItemRow> }) {
+export function SoldItemsTable({
+  rows,
+  undo,
+  whole,
+}: {
+  rows: SoldItemRow[];
+  undo: RowUndo<SoldItemRow>;
+  whole?: WholeList | null;
+}) {
   const { t } = useTranslation("reports");
-  const articles = rows.reduce((s, r) => s + reportArticleCount(r.qty, r.unit), 0);
-  const total = rows.reduce((s, r) => s + r.net_total, 0);
+  const foot = footerOf(
+    rows,
+    whole,
+    (r) => reportArticleCount(r.qty, r.unit),
+    (r) => r.net_total,
+  );
   return (
     <table className="zl-report-table">
       <HeadRow
@@ -395,11 +435,11 @@ export function SoldItemsTable({ rows, undo }: { rows: SoldItemRow[]; undo: RowU
       </tbody>
       <tfoot>
         <tr>
-          <td colSpan={4}>{t("table.lines", { count: rows.length })}</td>
-          <td data-total="articles">{articles}</td>
+          <td colSpan={4}>{t("table.lines", { count: foot.count })}</td>
+          <td data-total="articles">{foot.articles}</td>
           <td />
           <td>
-            <strong>{formatDZD(total)}</strong>
+            <strong>{formatDZD(foot.amount)}</strong>
           </td>
           <td />
         </tr>
@@ -416,10 +456,22 @@ function unitCostText(row: LossItemRow): string {
   return formatDZD(row.unit_cost);
 }
 
-export function LossTable({ rows, undo }: { rows: LossItemRow[]; undo: RowUndo<LossItemRow> }) {
+export function LossTable({
+  rows,
+  undo,
+  whole,
+}: {
+  rows: LossItemRow[];
+  undo: RowUndo<LossItemRow>;
+  whole?: WholeList | null;
+}) {
   const { t } = useTranslation("reports");
-  const articles = rows.reduce((s, r) => s + reportArticleCount(r.qty, r.unit), 0);
-  const total = rows.reduce((s, r) => s + r.value, 0);
+  const foot = footerOf(
+    rows,
+    whole,
+    (r) => reportArticleCount(r.qty, r.unit),
+    (r) => r.value,
+  );
   return (
     <table className="zl-report-table">
       <HeadRow labels={["table.date", "table.product", "table.qty", "table.unitCost", "table.value"]} />
@@ -445,11 +497,11 @@ export function LossTable({ rows, undo }: { rows: LossItemRow[]; undo: RowUndo<L
       </tbody>
       <tfoot>
         <tr>
-          <td colSpan={2}>{t("table.lines", { count: rows.length })}</td>
-          <td>{articles}</td>
+          <td colSpan={2}>{t("table.lines", { count: foot.count })}</td>
+          <td>{foot.articles}</td>
           <td />
           <td className="zl-report-red">
-            <strong>{formatDZD(total)}</strong>
+            <strong>{formatDZD(foot.amount)}</strong>
           </td>
           <td />
         </tr>

@@ -1,7 +1,7 @@
 // The all-stores form of the report queries: under a group scope a list query asks every shop of the
 // group through the cloud gateway and merges their answers, each row tagged with its shop.
 import { createContext, useContext } from "react";
-import type { ForecastDetail } from "../../shared/reports";
+import type { ForecastDetail, ListTotals, RowPage } from "../../shared/reports";
 import { cloudAccount } from "../api";
 
 export interface GroupParams {
@@ -45,15 +45,37 @@ function entriesOf(reply: unknown): GroupEntry[] {
 export function mergeGroupRows<T extends object>(reply: unknown): GroupRow<T>[] {
   const rows: GroupRow<T>[] = [];
   for (const entry of entriesOf(reply)) {
-    if (!Array.isArray(entry.data)) continue;
-    for (const row of entry.data as T[])
+    const listed = rowsOf(entry.data);
+    if (!listed) continue;
+    for (const row of listed as T[])
       rows.push({ ...row, store_id: entry.store_id, store_name: entry.store_name } as GroupRow<T>);
   }
   return rows;
 }
 
-/** Merged rows, carrying the shops of the scope that gave no answer. */
-export type GroupList<T> = GroupRow<T>[] & { silent?: GroupStore[] };
+/**
+ * Merged rows, carrying the shops of the scope that gave no answer; a shop's own list carries how many
+ * rows there are and their totals, when it answered only the first of them.
+ */
+export type GroupList<T> = GroupRow<T>[] & ListMeta;
+
+export interface ListMeta {
+  silent?: GroupStore[];
+  total_rows?: number;
+  totals?: ListTotals;
+}
+
+/** A shop's page of rows as the list the dialogs show, its count and totals carried along. */
+export const pageList = <T extends object>(page: RowPage<T>): T[] & ListMeta =>
+  Object.assign(page.rows, { total_rows: page.total_rows, totals: page.totals });
+
+/** A station's answer that is a page of rows (a shop's bounded list) or the rows themselves. */
+const rowsOf = (data: unknown): unknown[] | null =>
+  Array.isArray(data)
+    ? data
+    : data && typeof data === "object" && Array.isArray((data as { rows?: unknown }).rows)
+      ? (data as { rows: unknown[] }).rows
+      : null;
 
 export async function groupRows<T extends object>(
   channel: string,

@@ -12,7 +12,7 @@ import type {
   SoldItemRow,
 } from "../../shared/reports";
 import { stationApi } from "../session/services";
-import { groupForecast, groupList, groupRows, useGroupScope } from "./group-scope";
+import { groupForecast, groupList, groupRows, pageList, useGroupScope } from "./group-scope";
 import { type DayRange, isCompleteRange } from "./presets";
 
 const api = () => stationApi().reports;
@@ -36,7 +36,8 @@ export const reportKeys = {
   group: (name: string, ...rest: unknown[]) => ["reports", "group", name, ...rest] as const,
 };
 
-// Group lists carry the silent shops as a property of the array, which a structural copy would drop.
+// Lists carry the silent shops, or a shop's count and totals, as properties of the array, which a
+// structural copy would drop.
 const GROUP_QUERY = { structuralSharing: false } as const;
 
 /** The figures stay on screen while the next period loads; a range is asked only once it is whole. */
@@ -54,8 +55,10 @@ export function useSalesList(filter: ReportFilter, enabled = true) {
   const scope = useGroupScope();
   return useQuery({
     queryKey: scope ? reportKeys.group("salesList", scope.params) : reportKeys.salesList(filter),
-    queryFn: scope ? () => groupList<SaleListRow>(scope, "reports:salesList") : () => api().salesList(filter),
-    structuralSharing: !scope,
+    queryFn: scope
+      ? () => groupList<SaleListRow>(scope, "reports:salesList")
+      : () => api().salesList(filter).then(pageList),
+    structuralSharing: false,
     enabled: enabled && isCompleteRange(scope ? scope.params : filter),
   });
 }
@@ -77,8 +80,10 @@ export function useSoldItems(filter: ReportFilter, enabled = true) {
   const scope = useGroupScope();
   return useQuery({
     queryKey: scope ? reportKeys.group("soldItems", scope.params) : reportKeys.soldItems(filter),
-    queryFn: scope ? () => groupList<SoldItemRow>(scope, "reports:soldItems") : () => api().soldItems(filter),
-    structuralSharing: !scope,
+    queryFn: scope
+      ? () => groupList<SoldItemRow>(scope, "reports:soldItems")
+      : () => api().soldItems(filter).then(pageList),
+    structuralSharing: false,
     enabled: enabled && isCompleteRange(scope ? scope.params : filter),
   });
 }
@@ -96,8 +101,10 @@ export function useLossItems(range: DayRange, enabled = true) {
   const scope = useGroupScope();
   return useQuery({
     queryKey: scope ? reportKeys.group("lossItems", scope.params) : reportKeys.lossItems(range),
-    queryFn: scope ? () => groupList<LossItemRow>(scope, "reports:lossItems") : () => api().lossItems(range),
-    structuralSharing: !scope,
+    queryFn: scope
+      ? () => groupList<LossItemRow>(scope, "reports:lossItems")
+      : () => api().lossItems(range).then(pageList),
+    structuralSharing: false,
     enabled: enabled && isCompleteRange(scope ? scope.params : range),
   });
 }
@@ -108,8 +115,11 @@ export function useDormantProducts(days: number, filter?: DormantFilter | null, 
     queryKey: scope ? reportKeys.group("dormant", days, scope.params) : reportKeys.dormant(days, filter),
     queryFn: scope
       ? () => groupList<DormantProductRow>(scope, "reports:dormantProducts", { days }, false)
-      : () => api().dormantProducts(days, filter ?? null),
-    structuralSharing: !scope,
+      : () =>
+          api()
+            .dormantProducts(days, filter ?? null)
+            .then(pageList),
+    structuralSharing: false,
     enabled,
   });
 }

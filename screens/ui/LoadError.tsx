@@ -27,12 +27,14 @@ export function LoadError({
 }: LoadErrorProps) {
   const t = useT();
   const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  // A refusal carries the station's key: it answered, so the phone's Wi-Fi is not the cause.
+  const refused = error instanceof Error && typeof (error as { code?: unknown }).code === "string";
   return (
     <div className={`zl-load-error${className ? ` ${className}` : ""}`} role="alert" data-error={name}>
       <WarningIcon size={20} />
       <div>
         <p className="zl-load-error-title">{title ?? t("purchase:loadError.title")}</p>
-        <p>{hint ?? t("purchase:loadError.hint")}</p>
+        {hint !== undefined ? <p>{hint}</p> : !refused && <p>{t("purchase:loadError.hint")}</p>}
         {message && <p className="zl-load-error-detail">{message}</p>}
         <Button variant="secondary" disabled={retrying} onClick={onRetry} data-action="retry">
           <RefreshIcon size={16} className={retrying ? "zl-spin" : undefined} />

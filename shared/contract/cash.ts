@@ -2,7 +2,7 @@
 // domain's checks, in its own order and with its own keys (no session open comes first), so the
 // contract types them without checking them again; ids are checked here.
 import * as z from "zod/mini";
-import type { CashSession, SessionReport } from "../cash-records";
+import { type CashSession, SESSION_MOVEMENT_ROWS, type SessionReport } from "../cash-records";
 import type { CashSplit } from "../cash-split";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
@@ -132,12 +132,14 @@ export const CASH = {
     handler: "closeSession",
   }),
   "cash:currentReport": channel({
+    rowCaps: { movements: SESSION_MOVEMENT_ROWS },
     leaf: "cash.currentReport",
     args: z.tuple([]),
     result: typeOnly<SessionReport | undefined>(),
     handler: "getOpenSessionReport",
   }),
   "cash:sessionReport": channel({
+    rowCaps: { movements: SESSION_MOVEMENT_ROWS },
     leaf: "cash.sessionReport(sessionId)",
     args: z.tuple([id]),
     result: typeOnly<SessionReport>(),
@@ -166,6 +168,7 @@ export const CASH = {
     handler: "listSessions",
   }),
   "cash:lastClosedReport": channel({
+    rowCaps: { movements: SESSION_MOVEMENT_ROWS },
     leaf: "cash.lastClosedReport",
     args: z.tuple([]),
     result: typeOnly<SessionReport | undefined>(),

@@ -55,7 +55,16 @@ export interface ChannelSpec {
    * names it: a key past its bound is refused with its domain's key before the handler runs.
    */
   readonly keyCaps?: KeyCaps;
+  /**
+   * A read's answer: the most rows each list it holds carries, by its path in the answer as `listCaps`
+   * names paths ("" the answer itself, "rows", "*.lines"). Past it the read answers the first rows, with
+   * the count and totals of all where its screen shows them.
+   */
+  readonly rowCaps?: RowCaps;
 }
+
+/** The bound of rows of each list of an answer, by path. */
+export type RowCaps = Readonly<Record<string, number>>;
 
 /**
  * Caps by path: the argument's position, then the fields down to the list, a "*" standing for each

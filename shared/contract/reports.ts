@@ -8,6 +8,7 @@ import type {
   ForecastDetail,
   LossItemRow,
   ReportFilter,
+  RowPage,
   SaleItemRow,
   SaleListRow,
   SalesReport,
@@ -16,7 +17,7 @@ import type {
   StoreOverview,
   TreasuryOverview,
 } from "../reports";
-import { MAX_MODEL_CHARS, MAX_SCOPE_ENTRIES } from "../reports";
+import { DORMANT_ROWS, MAX_MODEL_CHARS, MAX_SCOPE_ENTRIES, REPORT_LIST_ROWS } from "../reports";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { bound, CODE, keyed } from "./text-caps";
@@ -51,13 +52,14 @@ export const REPORTS = {
     result: typeOnly<SalesReport>(),
   }),
   "reports:salesList": channel({
+    rowCaps: { rows: REPORT_LIST_ROWS },
     textCaps: scopeTexts("0"),
     listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.salesList(params)",
     minRole: "manager",
     handler: "listSales",
     args: filter<ReportFilter>(),
-    result: typeOnly<SaleListRow[]>(),
+    result: typeOnly<RowPage<SaleListRow>>(),
   }),
   "reports:saleItems": channel({
     leaf: "reports.saleItems(saleId)",
@@ -67,21 +69,23 @@ export const REPORTS = {
     result: typeOnly<SaleItemRow[]>(),
   }),
   "reports:soldItems": channel({
+    rowCaps: { rows: REPORT_LIST_ROWS },
     textCaps: scopeTexts("0"),
     listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.soldItems(params)",
     minRole: "manager",
     handler: "listSoldItems",
     args: filter<ReportFilter>(),
-    result: typeOnly<SoldItemRow[]>(),
+    result: typeOnly<RowPage<SoldItemRow>>(),
   }),
   "reports:lossItems": channel({
+    rowCaps: { rows: REPORT_LIST_ROWS },
     textCaps: periodTexts("0"),
     leaf: "reports.lossItems(params)",
     minRole: "manager",
     handler: "listLossItems",
     args: filter<Pick<ReportFilter, "from" | "to">>(),
-    result: typeOnly<LossItemRow[]>(),
+    result: typeOnly<RowPage<LossItemRow>>(),
   }),
   "reports:forecastDetail": channel({
     textCaps: scopeTexts("0"),
@@ -102,6 +106,7 @@ export const REPORTS = {
     handler: "reverseStockLoss",
   }),
   "reports:dormant": channel({
+    rowCaps: { rows: DORMANT_ROWS },
     textCaps: scopeTexts("1"),
     listCaps: { "1.productIds": scopeCap("productIds"), "1.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.dormantProducts(days, filter)",
@@ -109,7 +114,7 @@ export const REPORTS = {
     minRole: "stock",
     handler: "listDormantProducts",
     args: z.tuple([z.optional(typeOnly<number | null>()), z.optional(typeOnly<DormantFilter | null>())]),
-    result: typeOnly<DormantProductRow[]>(),
+    result: typeOnly<RowPage<DormantProductRow>>(),
   }),
   "reports:storeOverview": channel({
     textCaps: periodTexts("0"),

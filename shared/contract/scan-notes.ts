@@ -1,7 +1,7 @@
 // The "scanNotes" channels. The note's own rules (a code, the note's length) are the domain's.
 import * as z from "zod/mini";
-import type { ListedScanNote, ScanNote, ScanNoteInput } from "../scan-notes";
-import { MAX_SCAN_CODE, MAX_SCAN_NOTE } from "../scan-notes";
+import type { ScanNote, ScanNoteInput, ScanNoteList } from "../scan-notes";
+import { MAX_SCAN_CODE, MAX_SCAN_NOTE, SCAN_NOTE_ROWS } from "../scan-notes";
 import { actorArg, actorFields, channel } from "./channel";
 import { optId, typeOnly } from "./fields";
 import { keyed } from "./text-caps";
@@ -28,7 +28,8 @@ export const SCAN_NOTES = {
   "scanNotes:list": channel({
     leaf: "scanNotes.list(includeResolved)",
     args: z.tuple([maybe<boolean>()]),
-    result: typeOnly<ListedScanNote[]>(),
+    result: typeOnly<ScanNoteList>(),
+    rowCaps: { rows: SCAN_NOTE_ROWS },
     handler: "listScanNotes",
   }),
   "scanNotes:countOpen": channel({

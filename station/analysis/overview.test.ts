@@ -407,7 +407,7 @@ describe("today's dormant point", () => {
     w.sale(ago(3), [{ p: loose, qty: 100, total: 30 }]);
     for (const days of [30, 60, 90]) {
       const o = getAnalysisOverview(db, { dormantDays: days });
-      const report = listDormantProducts(db, days, null, false);
+      const report = listDormantProducts(db, days, null, false).rows;
       expect(o.dormantRows.map((r) => r.product_id).sort()).toEqual(report.map((r) => r.product_id).sort());
       expect(o.dormantValue).toBeCloseTo(
         report.reduce((s, r) => s + r.stock_value, 0),

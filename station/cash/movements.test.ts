@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { SESSION_MOVEMENT_ROWS } from "../../shared/cash-records";
 import { addRow, addUser, adminId, failure, openCash, snapshot } from "../sales/sale-test-db";
 import { freshDbs } from "../test-support";
 import { addCashMovement, deleteCashMovement, updateCashMovement } from "./movements";
@@ -398,5 +399,37 @@ describe("correcting and deleting", () => {
     expect(
       failure(() => updateCashMovement(f.db, { id: m.id, amount: 5, note: null, reason: "debt_repayment" })),
     ).toBe("cash.debtMovementViaTreasury");
+  });
+});
+
+describe("a session's report past its bound of movements", () => {
+  it("carries the latest movements, oldest first, with the sums and count of them all", () => {
+    const { db, session } = fresh();
+    const n = SESSION_MOVEMENT_ROWS + 30;
+    const note = "n".repeat(2000);
+    for (let i = 1; i <= n; i += 1)
+      addCashMovement(db, {
+        type: i % 3 === 0 ? "out" : "in",
+        amount: 1,
+        note: `${i} ${note}`,
+        reason: "other",
+      });
+    const r = getSessionReport(db, session);
+    const sums = db
+      .prepare(
+        `SELECT SUM(type = 'in') AS i, SUM(type = 'out') AS o, COUNT(*) AS n FROM cash_movements WHERE session_id = ?`,
+      )
+      .get(session) as { i: number; o: number; n: number };
+    expect([r.movements.length, r.movementsCount, r.movementsIn, r.movementsOut]).toEqual([
+      SESSION_MOVEMENT_ROWS,
+      sums.n,
+      sums.i,
+      sums.o,
+    ]);
+    expect(r.expectedCash).toBe(500 + sums.i - sums.o);
+    // The latest ones, in the drawer's order.
+    const first = Number(r.movements[0]?.note?.split(" ")[0]);
+    const last = Number(r.movements.at(-1)?.note?.split(" ")[0]);
+    expect([first, last]).toEqual([n - SESSION_MOVEMENT_ROWS + 1, n]);
   });
 });

@@ -6,7 +6,7 @@
 // second to the closing one.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { SessionMovement, SessionReport } from "../../shared/cash-records";
+import { SESSION_MOVEMENT_ROWS, type SessionMovement, type SessionReport } from "../../shared/cash-records";
 import { stmt } from "../db/statements";
 import { expenseChargeIdSql } from "../expense-book";
 import { AppError } from "../ground/errors";
@@ -94,6 +94,7 @@ export function sessionStart(db: Database, session: CashSession): WindowStart {
   return { from: session.opened_at, after: shared !== undefined };
 }
 
+/** The session's latest movements within the report's bound, oldest first. */
 function sessionMovements(db: Database, sessionId: number): SessionMovement[] {
   const charge = expenseChargeIdSql();
   const expenseJoin = `LEFT JOIN expenses e ON e.id = (SELECT x.id FROM expenses x WHERE x.movement_id = m.id ORDER BY x.id LIMIT 1)
@@ -104,18 +105,20 @@ function sessionMovements(db: Database, sessionId: number): SessionMovement[] {
     `SELECT m.*, ${expenseCols}, t.name AS tier_name
        FROM cash_movements m ${expenseJoin}
        LEFT JOIN tiers t ON t.id = m.tier_id
-       WHERE m.session_id = ? ORDER BY m.created_at, m.id`,
-  ).all(sessionId) as SessionMovement[];
+       WHERE m.session_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+  )
+    .all(sessionId, SESSION_MOVEMENT_ROWS)
+    .reverse() as SessionMovement[];
 }
 
-function movementSums(db: Database, sessionId: number): { in: number; out: number } {
+function movementSums(db: Database, sessionId: number): { in: number; out: number; count: number } {
   const r = stmt(
     db,
     `SELECT COALESCE(SUM(CASE WHEN type = 'in' THEN amount END), 0) AS i,
-              COALESCE(SUM(CASE WHEN type = 'out' THEN amount END), 0) AS o
+              COALESCE(SUM(CASE WHEN type = 'out' THEN amount END), 0) AS o, COUNT(*) AS n
        FROM cash_movements WHERE session_id = ?`,
-  ).get(sessionId) as { i: number; o: number };
-  return { in: round2(r.i), out: round2(r.o) };
+  ).get(sessionId) as { i: number; o: number; n: number };
+  return { in: round2(r.i), out: round2(r.o), count: r.n };
 }
 
 /** The cash an open session's drawer should hold if it closed at `closedAt`: the rows its report will read. */
@@ -148,6 +151,7 @@ function reportOf(db: Database, session: CashSession): SessionReport {
     countedCash: counted,
     difference: counted === null ? null : round2(counted - expectedCash),
     movements,
+    movementsCount: sums.count,
   };
 }
 

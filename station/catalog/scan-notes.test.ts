@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { SCAN_NOTE_ROWS, type ScanNoteList } from "../../shared/scan-notes";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestStation, failure, insertRow, signInUser, snapshot } from "../test-support";
 import { addProduct } from "./product-test-db";
-import type { ListedScanNote, ScanNote } from "./scan-notes";
+import type { ScanNote } from "./scan-notes";
 
 const t = eachTestStation();
 beforeEach(() => signInUser(t.db, { name: "Caisse", role: "cashier" }));
@@ -10,7 +11,8 @@ beforeEach(() => signInUser(t.db, { name: "Caisse", role: "cashier" }));
 const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
 const record = (code: unknown, note?: unknown, user_id?: unknown) =>
   call("scanNotes:record", { code, note, user_id }) as ScanNote;
-const list = (all = false) => call("scanNotes:list", all) as ListedScanNote[];
+const page = (all = false) => call("scanNotes:list", all) as ScanNoteList;
+const list = (all = false) => page(all).rows;
 
 describe("recording scanned codes that match nothing", () => {
   it.each([
@@ -131,5 +133,34 @@ describe("closing, reopening, editing and deleting notes", () => {
     call("scanNotes:delete", a.id);
     call("scanNotes:delete", 999);
     expect(list(true).map((r) => r.code)).toEqual(["A2", "A3"]);
+  });
+});
+
+describe("the list past its bound", () => {
+  it("lists the open notes first within its bound, and counts every note and scan", () => {
+    const n = SCAN_NOTE_ROWS + 5;
+    const insert = t.db.prepare(
+      "INSERT INTO scan_notes (code, hits, created_at, last_seen_at, resolved_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    t.db.transaction(() => {
+      for (let i = 0; i < n; i += 1)
+        insert.run(
+          `C${i}`,
+          2,
+          "2025-01-01 10:00:00",
+          "2025-01-01 10:00:00",
+          i < 3 ? "2025-01-02 10:00:00" : null,
+        );
+    })();
+    const open = page();
+    expect([open.rows.length, open.total_rows, open.open, open.hits]).toEqual([
+      SCAN_NOTE_ROWS,
+      n - 3,
+      n - 3,
+      2 * (n - 3),
+    ]);
+    const all = page(true);
+    expect([all.rows.length, all.total_rows, all.open]).toEqual([SCAN_NOTE_ROWS, n, n - 3]);
+    expect(all.rows.every((r) => r.resolved_at === null)).toBe(true);
   });
 });

@@ -1,7 +1,14 @@
 // Notes on scanned codes that matched no article: one open note per code, each new scan a hit on it,
 // closed only once the catalogue knows the code, kept afterwards so a code's history stays visible.
 import type { Database } from "better-sqlite3";
-import { type ListedScanNote, MAX_SCAN_CODE, MAX_SCAN_NOTE, type ScanNote } from "../../shared/scan-notes";
+import {
+  type ListedScanNote,
+  MAX_SCAN_CODE,
+  MAX_SCAN_NOTE,
+  SCAN_NOTE_ROWS,
+  type ScanNote,
+  type ScanNoteList,
+} from "../../shared/scan-notes";
 import { isId, textOrEmpty } from "../../shared/values";
 import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -76,8 +83,14 @@ function answerOf(db: Database, code: string): { id: number; name: string } | nu
 }
 
 /** Open notes first, then closed ones; the latest scanned first within each. */
-export function listScanNotes(db: Database, includeResolved: unknown): ListedScanNote[] {
+export function listScanNotes(db: Database, includeResolved: unknown): ScanNoteList {
   const where = includeResolved ? "" : "WHERE n.resolved_at IS NULL";
+  const counts = stmt(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(resolved_at IS NULL), 0) AS open,
+       COALESCE(SUM(CASE WHEN resolved_at IS NULL THEN hits END), 0) AS hits
+     FROM scan_notes n ${where}`,
+  ).get() as { total: number; open: number; hits: number };
   const rows = stmt(
     db,
     `SELECT n.*, COALESCE(u.name, '') AS user_name, COALESCE(r.name, '') AS resolved_by_name
@@ -85,15 +98,16 @@ export function listScanNotes(db: Database, includeResolved: unknown): ListedSca
      LEFT JOIN users u ON u.id = n.user_id
      LEFT JOIN users r ON r.id = n.resolved_by
      ${where}
-     ORDER BY n.resolved_at IS NOT NULL, n.last_seen_at DESC, n.id DESC`,
-  ).all() as (ScanNote & { user_name: string; resolved_by_name: string })[];
+     ORDER BY n.resolved_at IS NOT NULL, n.last_seen_at DESC, n.id DESC LIMIT ?`,
+  ).all(SCAN_NOTE_ROWS) as (ScanNote & { user_name: string; resolved_by_name: string })[];
   // A code scanned under several notes is looked up once.
   const answers = new Map<string, { id: number; name: string } | null>();
-  return rows.map((r) => {
+  const listed = rows.map((r) => {
     if (!answers.has(r.code)) answers.set(r.code, answerOf(db, r.code));
     const answer = answers.get(r.code) ?? null;
     return { ...r, product_id: answer?.id ?? null, product_name: answer?.name ?? "" };
   });
+  return { rows: listed, total_rows: counts.total, open: counts.open, hits: counts.hits };
 }
 
 export function countOpenScanNotes(db: Database): number {

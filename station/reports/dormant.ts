@@ -1,10 +1,11 @@
 // Products sitting in stock without selling: in-stock piece products whose last completed sale (of the
 // piece or of its loose companion), or whose creation when they never sold, is older than a threshold.
 import type { Database } from "better-sqlite3";
-import type { DormantProductRow } from "../../shared/reports";
+import { DORMANT_ROWS, type DormantProductRow, type RowPage } from "../../shared/reports";
 import { picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
 import { productScopeFilter, type ScopeFilter } from "./line-sql";
+import { pageOf, totalsOf } from "./page";
 
 const DAY_MS = 86_400_000;
 
@@ -34,11 +35,12 @@ export function listDormantProducts(
   filter: (ScopeFilter & { supplierId?: unknown }) | null,
   remote: boolean,
   now: number = Date.now(),
-): DormantProductRow[] {
+  max = DORMANT_ROWS,
+): RowPage<DormantProductRow> {
   const supplier = filter?.supplierId;
   const bySupplier = supplier !== undefined && supplier !== null;
   if (bySupplier && !(typeof supplier === "number" && Number.isSafeInteger(supplier) && supplier > 0))
-    return [];
+    return { rows: [], total_rows: 0, totals: { articles: 0, amount: 0 } };
   const scope = productScopeFilter(filter);
   const supplierSql = bySupplier
     ? " AND EXISTS (SELECT 1 FROM stock_lots sl WHERE sl.product_id = p.id AND sl.supplier_id = ?)"
@@ -73,6 +75,15 @@ export function listDormantProducts(
      WHERE datetime(COALESCE(c.last_sold_at, p.created_at)) < datetime('now', ?)
      ORDER BY c.last_sold_at IS NOT NULL, c.last_sold_at, p.name, p.id`,
   ).all(cutoff, cutoff, ...scope.params, ...(bySupplier ? [supplier] : []), cutoff) as Raw[];
+  const totals = totalsOf(
+    rows,
+    (r) => r.stock_qty,
+    (r) => r.stock_value,
+  );
+  return pageOf(rows, max, totals, (kept) => dormantRecords(kept, remote, now));
+}
+
+function dormantRecords(rows: Raw[], remote: boolean, now: number): DormantProductRow[] {
   const listed = rows.map((r) => ({
     ...r,
     has_image: r.has_image === 1,

@@ -27,16 +27,26 @@ describe("report channels through the report workers", () => {
     const sale = f.sale({ at: "2025-03-04 10:00:00", lines: [{ product: p, qty: 2, total: 300 }] });
     f.expense(70, "2025-03-04 12:00:00");
     const month = { from: "2025-03-01", to: "2025-03-31" };
-    expect(await call("reports:salesList", month)).toMatchObject([{ id: sale, total: 300, item_count: 1 }]);
+    expect(await call("reports:salesList", month)).toMatchObject({
+      rows: [{ id: sale, total: 300, item_count: 1 }],
+      total_rows: 1,
+      totals: { articles: 1, amount: 300 },
+    });
     expect(await call("reports:saleItems", sale)).toMatchObject([{ product_id: p, total: 300 }]);
-    expect(await call("reports:soldItems", month)).toMatchObject([{ sale_id: sale, net_total: 300 }]);
+    expect(await call("reports:soldItems", month)).toMatchObject({
+      rows: [{ sale_id: sale, net_total: 300 }],
+      totals: { articles: 2, amount: 300 },
+    });
     expect(await call("reports:forecastDetail", { ...month, boutiqueId: null })).toMatchObject({
       expenses: [{ amount: 70, count: 1 }],
     });
-    expect(await call("reports:dormant", 30, { productIds: [p] })).toMatchObject([
-      { product_id: p, last_sold_at: "2025-03-04 10:00:00", stock_value: 200 },
-    ]);
-    expect(await call("reports:dormant", undefined, { supplierId: 0 })).toEqual([]);
+    expect(await call("reports:dormant", 30, { productIds: [p] })).toMatchObject({
+      rows: [{ product_id: p, last_sold_at: "2025-03-04 10:00:00", stock_value: 200 }],
+    });
+    expect(await call("reports:dormant", undefined, { supplierId: 0 })).toMatchObject({
+      rows: [],
+      total_rows: 0,
+    });
     for (const [name, args, key] of [
       ["reports:salesList", [{ from: "2024-01-01", to: "2025-03-01" }], "reports.rangeTooLong"],
       ["reports:soldItems", [{ from: "2025-03-01", to: "2025-3-31" }], "reports.invalidRange"],
@@ -52,9 +62,9 @@ describe("report channels through the report workers", () => {
     const p = f.product({ purchase_price: 120, stock_qty: 7 });
     const loss = f.movement(p, "out", -3, "Perte", "2025-04-02 10:00:00");
     const april = { from: "2025-04-01", to: "2025-04-30" };
-    expect(await call("reports:lossItems", april)).toMatchObject([{ id: loss, value: 360 }]);
+    expect(await call("reports:lossItems", april)).toMatchObject({ rows: [{ id: loss, value: 360 }] });
     await call("reports:reverseLoss", loss);
-    expect(await call("reports:lossItems", april)).toEqual([]);
+    expect(await call("reports:lossItems", april)).toMatchObject({ rows: [], total_rows: 0 });
   });
 
   it("give the ledger's month and year views the day profits, read in the workers", async () => {

@@ -210,10 +210,10 @@ describe("sale lists, sold items and losses", () => {
     ).run(sale, ps[2]);
     db.prepare("UPDATE products SET name = 'Nouveau nom' WHERE id = ?").run(ps[2]);
     const scoped = { ...month, productIds: [ps[2] as number] };
-    expect(listSales(db, scoped)).toEqual([
+    expect(listSales(db, scoped).rows).toEqual([
       expect.objectContaining({ id: sale, item_count: 5, total: 500, subtotal: 500, customer_name: "Amine" }),
     ]);
-    const sold = listSoldItems(db, scoped, "Services", false);
+    const sold = listSoldItems(db, scoped, "Services", false).rows;
     expect(sold.map((l) => [l.product_id, l.product_name, l.net_total])).toEqual([
       [ps[2], "Nom de vente", 100],
     ]);
@@ -237,13 +237,13 @@ describe("sale lists, sold items and losses", () => {
     db.pragma("foreign_keys = OFF");
     db.prepare("UPDATE sales SET user_id = ? WHERE id = ?").run(gone, late);
     db.prepare("DELETE FROM users WHERE id = ?").run(gone);
-    const rows = listSales(db, month);
+    const rows = listSales(db, month).rows;
     expect(rows.map((r) => [r.id, r.total, r.user_name === "—", r.customer_name])).toEqual([
       [late, 10, true, null],
       [back, -500, false, null],
       [first, 1000, false, null],
     ]);
-    const sold = listSoldItems(db, month, "Services", false);
+    const sold = listSoldItems(db, month, "Services", false).rows;
     expect(sold.map((l) => [l.sale_id, l.qty, l.total, l.net_total])).toEqual([
       [late, 1, 10, 10],
       [back, -1, -500, -500],
@@ -252,10 +252,42 @@ describe("sale lists, sold items and losses", () => {
     expect(sold[0]?.boutique_name).toBe("Services");
   });
 
+  it("answers only its first rows past its bound, in the same order, its count and totals over all", () => {
+    const { db } = openDb();
+    monthShop(db);
+    const f = reportShop(db);
+    const p = f.product({ purchase_price: 12.5, stock_qty: 500 });
+    for (let d = 1; d <= 9; d += 1) f.movement(p, "out", -d, "Perte", `2025-03-1${d} 10:00:00`);
+    const sql = (q: string) => db.prepare(q).get() as Record<string, number>;
+    const cases = [
+      ["sales", listSales(db, month), listSales(db, month, 5)],
+      ["lines", listSoldItems(db, month, "Services", false), listSoldItems(db, month, "Services", false, 5)],
+      ["losses", listLossItems(db, month, false), listLossItems(db, month, false, 5)],
+    ] as const;
+    for (const [what, whole, cut] of cases) {
+      expect([what, cut.rows.length, cut.total_rows]).toEqual([what, 5, whole.rows.length]);
+      expect(cut.rows.map((r) => r.id)).toEqual(whole.rows.slice(0, 5).map((r) => r.id));
+      expect(cut.totals).toEqual(whole.totals);
+    }
+    // The totals are the sums over the file, whatever was cut.
+    const [sales, lines, losses] = cases.map((c) => c[2]);
+    const counted = sql(
+      `SELECT COUNT(*) AS n, ROUND(SUM(total), 2) AS amount FROM sales
+       WHERE status = 'completed' AND created_at BETWEEN '2025-02-28 23:00:00' AND '2025-03-31 23:00:00'`,
+    );
+    expect([sales?.total_rows, sales?.totals.amount]).toEqual([counted.n, counted.amount]);
+    expect(lines?.totals.amount).toBeCloseTo(
+      sum(listSoldItems(db, month, "Services", false).rows.map((l) => l.net_total)),
+      2,
+    );
+    // The month's own loss (3 at 100 DA) beside the nine made here.
+    expect(losses?.totals).toEqual({ articles: 3 + 45, amount: 300 + 562.5 });
+  });
+
   it("adds the sold items' net totals up to the month report's revenue within each row's rounding", () => {
     const { db } = openDb();
     monthShop(db);
-    const sold = listSoldItems(db, month, "Services", false);
+    const sold = listSoldItems(db, month, "Services", false).rows;
     const revenue = report(db, month).summary.revenue;
     expect(sold.length).toBeGreaterThan(80);
     expect(Math.abs(sum(sold.map((l) => l.net_total)) - revenue)).toBeLessThanOrEqual(0.005 * sold.length);
@@ -289,7 +321,7 @@ describe("sale lists, sold items and losses", () => {
     f.cover(full);
     f.sale({ at: "2025-03-03 10:00:00", lines: [{ product: full, qty: 1, total: 1 }] });
     for (const remote of [false, true]) {
-      const rows = listSoldItems(db, month, "Services", remote);
+      const rows = listSoldItems(db, month, "Services", remote).rows;
       expect(rows.map((r) => [r.image_path, r.grants_subscription])).toEqual([
         [inline, true],
         [remote ? null : "a1b2c3.webp", true],
@@ -307,13 +339,13 @@ describe("sale lists, sold items and losses", () => {
     f.movement(p, "in", 2, "Perte", "2025-03-05 11:00:00");
     f.movement(p, "out", -2, "Vente", "2025-03-05 12:00:00");
     db.prepare("UPDATE products SET purchase_price = 120, name = 'Renommé' WHERE id = ?").run(p);
-    expect(listLossItems(db, month, false).map((l) => [l.id, l.qty, l.unit_cost, l.value])).toEqual([
+    expect(listLossItems(db, month, false).rows.map((l) => [l.id, l.qty, l.unit_cost, l.value])).toEqual([
       [reversed, 1, 120, 120],
       [kept, 3, 120, 360],
     ]);
-    expect(listLossItems(db, month, false)[0]?.product_name).toBe("Renommé");
+    expect(listLossItems(db, month, false).rows[0]?.product_name).toBe("Renommé");
     reverseStockLoss(db, reversed);
-    expect(listLossItems(db, month, false).map((l) => l.id)).toEqual([kept]);
+    expect(listLossItems(db, month, false).rows.map((l) => l.id)).toEqual([kept]);
   });
 
   it("gives each owner product its sold pieces, and its loose lines' revenue and margin", () => {
@@ -384,12 +416,12 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati", "America/Los_Angeles"]
         }
       ).id;
       f.sale({ at: ago(db, 3), lines: [{ product: looseOf, qty: 100, total: 50 }] });
-      const rows = listDormantProducts(db, 14, null, false);
+      const rows = listDormantProducts(db, 14, null, false).rows;
       expect(rows.map((r) => r.product_id)).toEqual([alpha, young, zeta, eclair, s40, s20]);
       expect(rows[0]).toMatchObject({ last_sold_at: null, days_since: null, stock_value: 10, stock_qty: 4 });
       expect(rows.find((r) => r.product_id === s40)?.days_since).toBe(40);
       expect(rows.find((r) => r.product_id === s20)?.days_since).toBe(20);
-      expect(listDormantProducts(db, 30, null, false).map((r) => r.product_id)).not.toContain(s20);
+      expect(listDormantProducts(db, 30, null, false).rows.map((r) => r.product_id)).not.toContain(s20);
     });
 
     it("keeps a supplier's products by their layers, and lists nothing for a bad supplier id", () => {
@@ -407,12 +439,12 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati", "America/Los_Angeles"]
         qty_remaining: 0,
         created_at: ago(db, 59),
       });
-      expect(listDormantProducts(db, 14, { supplierId: supplier }, false).map((r) => r.product_id)).toEqual([
-        p,
-      ]);
-      expect(listDormantProducts(db, 14, { supplierId: other }, false)).toEqual([]);
+      expect(
+        listDormantProducts(db, 14, { supplierId: supplier }, false).rows.map((r) => r.product_id),
+      ).toEqual([p]);
+      expect(listDormantProducts(db, 14, { supplierId: other }, false).rows).toEqual([]);
       for (const bad of [0, -3, 2.5, "1"])
-        expect(listDormantProducts(db, 14, { supplierId: bad }, false)).toEqual([]);
+        expect(listDormantProducts(db, 14, { supplierId: bad }, false).rows).toEqual([]);
     });
 
     it("sends only an inline thumbnail over the network", () => {
@@ -422,7 +454,7 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati", "America/Los_Angeles"]
       f.product({ name: "A", stock_qty: 1, created_at: ago(db, 60), thumb_path: inline });
       f.product({ name: "B", stock_qty: 1, created_at: ago(db, 60), thumb_path: "/srv/thumbs/b.png" });
       const thumbs = (remote: boolean) =>
-        listDormantProducts(db, 14, null, remote).map((r) => [r.thumb_path, r.has_image]);
+        listDormantProducts(db, 14, null, remote).rows.map((r) => [r.thumb_path, r.has_image]);
       expect(thumbs(false)).toEqual([
         [inline, true],
         ["/srv/thumbs/b.png", true],

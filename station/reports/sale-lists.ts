@@ -2,12 +2,15 @@
 // and the losses recorded; and what each product sold, for the group's store overview. All read-only.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  LossItemRow,
-  SaleItemRow,
-  SaleListRow,
-  SoldItemRow,
-  SoldProductRow,
+import {
+  type LossItemRow,
+  REPORT_LIST_ROWS,
+  type RowPage,
+  reportArticleCount,
+  type SaleItemRow,
+  type SaleListRow,
+  type SoldItemRow,
+  type SoldProductRow,
 } from "../../shared/reports";
 import { picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
@@ -21,6 +24,7 @@ import {
   saleDayBounds,
   saleProductFilter,
 } from "./line-sql";
+import { pageOf, totalsOf } from "./page";
 import { type ProductFacts, productFacts } from "./top-products";
 
 /**
@@ -50,8 +54,13 @@ function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): 
 
 const LINE_NAME = "COALESCE(NULLIF(si.product_name, ''), p.name, '')";
 
-/** "reports:salesList": the counted sales with a line in scope, latest first, each with its whole amounts. */
-export function listSales(db: Database, f: CheckedPeriod & ScopeFilter): SaleListRow[] {
+/** "reports:salesList": the counted sales with a line in scope, latest first, each with its whole amounts;
+ * the first `max` of them, with the count and totals of all. */
+export function listSales(
+  db: Database,
+  f: CheckedPeriod & ScopeFilter,
+  max = REPORT_LIST_ROWS,
+): RowPage<SaleListRow> {
   const scope = saleProductFilter(f);
   const inScope = scope.sql
     ? ` AND EXISTS (SELECT 1 FROM sale_items si LEFT JOIN products p ON p.id = si.product_id
@@ -74,7 +83,12 @@ export function listSales(db: Database, f: CheckedPeriod & ScopeFilter): SaleLis
     r.tax_amount = round2(r.tax_amount ?? 0);
     r.total = round2(r.total ?? 0);
   }
-  return rows;
+  const totals = totalsOf(
+    rows,
+    (r) => r.item_count,
+    (r) => r.total,
+  );
+  return pageOf(rows, max, totals);
 }
 
 /** "reports:saleItems": every line of one sale, whatever its status, in line order. */
@@ -176,10 +190,22 @@ export function listSoldItems(
   f: CheckedPeriod & ScopeFilter,
   services: string,
   remote: boolean,
-): SoldItemRow[] {
+  max = REPORT_LIST_ROWS,
+): RowPage<SoldItemRow> {
   // Its reads must see one state: on a connection outside a read transaction they take one of their own.
-  const read = () => readSoldItems(db, f, services, remote);
+  const read = () => readSoldItems(db, f, services, remote, max);
   return db.inTransaction ? read() : db.transaction(read)();
+}
+
+/** The unit of each product of `productIds`: what the lines' articles are counted by. */
+function unitsOf(db: Database, productIds: Iterable<number>): Map<number, string> {
+  const rows = stmt(
+    db,
+    `SELECT p.id, COALESCE(p.unit, 'piece') FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+  )
+    .raw()
+    .all(JSON.stringify([...new Set(productIds)])) as [number, string][];
+  return new Map(rows);
 }
 
 function readSoldItems(
@@ -187,7 +213,8 @@ function readSoldItems(
   f: CheckedPeriod & ScopeFilter,
   services: string,
   remote: boolean,
-): SoldItemRow[] {
+  max: number,
+): RowPage<SoldItemRow> {
   const scope = saleProductFilter(f);
   const bounds = saleDayBounds(f.from, f.to);
   // The sales walked on their date index backwards, each with its lines in order, give the list's order
@@ -206,6 +233,26 @@ function readSoldItems(
   )
     .raw()
     .all(...bounds, ...scope.params) as SoldLine[];
+  const units = unitsOf(
+    db,
+    lines.map((l) => l[2]),
+  );
+  const totals = totalsOf(
+    lines,
+    (l) => reportArticleCount(l[5], units.get(l[2]) ?? "piece"),
+    (l) => round2(l[9]),
+  );
+  return pageOf(lines, max, totals, (kept) => soldRecords(db, kept, bounds, services, remote));
+}
+
+/** The records of the kept lines: what a sale, a product or a boutique shows is read once and shared. */
+function soldRecords(
+  db: Database,
+  lines: SoldLine[],
+  bounds: [string, string],
+  services: string,
+  remote: boolean,
+): SoldItemRow[] {
   if (lines.length === 0) return [];
   const sales = periodSales(db, bounds);
   const boutiques = new Map<number, string>();
@@ -265,8 +312,13 @@ type LossLine = [
 /** "reports:lossItems": the losses of the period, whatever their product, at today's purchase price. The
  * order stays off the date index: walking a year of movements by date to keep a few losses costs far more
  * than reading them all and sorting the losses. The rows come as plain values, made into records here. */
-export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): LossItemRow[] {
-  if (f.to < f.from) return [];
+export function listLossItems(
+  db: Database,
+  f: CheckedPeriod,
+  remote: boolean,
+  max = REPORT_LIST_ROWS,
+): RowPage<LossItemRow> {
+  if (f.to < f.from) return { rows: [], total_rows: 0, totals: { articles: 0, amount: 0 } };
   const day = onShopDays("m.created_at", f.from, f.to);
   const rows = stmt(
     db,
@@ -278,6 +330,15 @@ export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): 
   )
     .raw()
     .all(...day.params) as LossLine[];
+  const totals = totalsOf(
+    rows,
+    (r) => reportArticleCount(r[6], r[7]),
+    (r) => round2(r[6] * r[8]),
+  );
+  return pageOf(rows, max, totals, (kept) => lossRecords(db, kept, remote));
+}
+
+function lossRecords(db: Database, rows: LossLine[], remote: boolean): LossItemRow[] {
   const images = imagesOf(
     db,
     rows.map((r) => r[2]),

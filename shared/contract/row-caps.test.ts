@@ -1,0 +1,185 @@
+// Every list a read answers has its bound of rows declared with its channel, and every declared bound
+// names one of its lists: checked over the answers' types by tsc, as the arguments' caps are, since an
+// answer has no schema at run time.
+import { describe, expect, it } from "vitest";
+import { CHANNELS } from "../channels";
+import type { ResultOf } from "./channel";
+import type { Contract } from "./index";
+import type { ArgPaths } from "./test-support/arg-paths";
+
+/**
+ * The reads whose lists are bounded by what the shop holds and not yet by a declared number: the list
+ * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
+ */
+type NotYetBounded =
+  | "db:getInfo"
+  | "settings:get"
+  | "users:list"
+  | "users:listAll"
+  | "setup:state"
+  | "setup:progressGet"
+  | "setup:progressSave"
+  | "lan:info"
+  | "lan:enable"
+  | "remoteAccess:status"
+  | "remoteAccess:setEnabled"
+  | "remoteAccess:setMinRole"
+  | "cloudBackup:status"
+  | "products:list"
+  | "products:get"
+  | "products:importPreview"
+  | "products:importDrafts"
+  | "products:importDraftPreview"
+  | "products:images"
+  | "products:missingThumbs"
+  | "products:variantOptions"
+  | "products:marginEligibility"
+  | "products:movements"
+  | "products:analytics"
+  | "products:purchaseHistory"
+  | "products:lots"
+  | "products:findByBarcode"
+  | "products:findManyByBarcode"
+  | "products:variantGroups"
+  | "products:getModel"
+  | "products:modelPhotos"
+  | "products:resolveBarcode"
+  | "products:dependencies"
+  | "expiry:receptionLots"
+  | "targets:list"
+  | "categories:list"
+  | "brands:list"
+  | "boutiques:list"
+  | "groupCatalog:lookup"
+  | "groupCatalog:status"
+  | "groupCatalog:refresh"
+  | "groupCatalog:search"
+  | "groupCatalog:template"
+  | "groupCatalog:sync"
+  | "groupCatalog:board"
+  | "transfers:overview"
+  | "transfers:send"
+  | "transfers:receive"
+  | "sales:forEdit"
+  | "sales:recent"
+  | "sales:returnableItems"
+  | "sales:returnsOf"
+  | "sales:forReturn"
+  | "sales:returnable"
+  | "cash:split"
+  | "cash:listSessions"
+  | "printing:data"
+  | "printing:listPrinters"
+  | "customers:search"
+  | "customers:list"
+  | "customers:detail"
+  | "customers:visits"
+  | "customers:returningDetail"
+  | "subscriptions:plansList"
+  | "subscriptions:planProduct"
+  | "subscriptions:listForCustomer"
+  | "subscriptions:revenueDetail"
+  | "subscriptions:analytics"
+  | "cards:batches"
+  | "cards:ofBatch"
+  | "cards:available"
+  | "onlineOrders:list"
+  | "onlineOrders:get"
+  | "onlineOrders:stats"
+  | "wallet:overview"
+  | "promotions:list"
+  | "promotions:live"
+  | "commissionRules:list"
+  | "commissionRules:status"
+  | "commissionRules:settlements"
+  | "commissionRules:settlementLines"
+  | "commissionRules:log"
+  | "payroll:listAttendance"
+  | "payroll:listOverrides"
+  | "payroll:workerSummaries"
+  | "payroll:listSellers"
+  | "payroll:workerStatement"
+  | "payroll:attendanceChecks"
+  | "ledger:month"
+  | "ledger:range"
+  | "ledger:year"
+  | "treasury:listTiers"
+  | "treasury:listExpenseCategories"
+  | "treasury:listExpenses"
+  | "treasury:expensesSummary"
+  | "treasury:listDebts"
+  | "treasury:listDebtPayments"
+  | "boutiqueRents:list"
+  | "boutiqueRents:seriesList"
+  | "boutiqueRents:looseExpenses"
+  | "boutiqueRents:payable"
+  | "reports:sales"
+  | "reports:saleItems"
+  | "reports:forecastDetail"
+  | "reports:storeOverview"
+  | "analysis:overview"
+  | "suppliers:list"
+  | "suppliers:listStats"
+  | "suppliers:productHits"
+  | "suppliers:account"
+  | "suppliers:insights"
+  | "po:list"
+  | "po:detail"
+  | "po:draftGet"
+  | "po:draftItemPhotos"
+  | "po:draftList"
+  | "purchaseLists:suggest"
+  | "purchaseLists:list"
+  | "purchaseLists:get"
+  | "purchaseLists:holds"
+  | "ai:scanBon"
+  | "stockCount:myDay"
+  | "stockCount:history"
+  | "stockCount:insights"
+  | "stockCount:coverage"
+  | "stockCount:pile"
+  | "stockCount:priorityList"
+  | "alerts:overview";
+
+type Reads = {
+  [C in keyof Contract]: Contract[C] extends { readonly write: true } ? never : C;
+}[keyof Contract];
+
+type ListsOf<C extends keyof Contract> = ArgPaths<ResultOf<Contract[C]>, "list", "", 6>;
+type BoundsOf<C extends keyof Contract> = Contract[C] extends { readonly rowCaps: infer R }
+  ? keyof R & string
+  : never;
+
+type Unbounded = {
+  [C in Exclude<Reads, NotYetBounded> as [Exclude<ListsOf<C>, BoundsOf<C>>] extends [never]
+    ? never
+    : C]: Exclude<ListsOf<C>, BoundsOf<C>>;
+};
+type Stale = {
+  [C in keyof Contract as [Exclude<BoundsOf<C>, ListsOf<C>>] extends [never] ? never : C]: Exclude<
+    BoundsOf<C>,
+    ListsOf<C>
+  >;
+};
+/** A read named as not yet bounded whose lists are all bounded, or that answers no list. */
+type Done = {
+  [C in NotYetBounded as [Exclude<ListsOf<C>, BoundsOf<C>>] extends [never] ? C : never]: true;
+};
+
+describe("the bounds of a read's rows", () => {
+  it("cover every list it answers, and name nothing else (a channel named in tsc's error breaks it)", () => {
+    const unbounded: Unbounded = {};
+    const stale: Stale = {};
+    const done: Done = {};
+    expect([unbounded, stale, done]).toEqual([{}, {}, {}]);
+  });
+
+  it("are whole numbers of rows, on reads only", () => {
+    const bad = CHANNELS.flatMap(({ channel, spec }) =>
+      Object.entries(spec.rowCaps ?? {})
+        .filter(([, max]) => !Number.isSafeInteger(max) || max < 1 || spec.write)
+        .map(([path]) => `${channel} "${path}"`),
+    );
+    expect(bad).toEqual([]);
+  });
+});
