@@ -100,6 +100,8 @@ const clock = (now: Date) => {
 
 interface Prepared {
   listId: number;
+  /** The bytes go back in the answer, not through the station's save dialog. */
+  asData: boolean;
   html: string;
   fileName: string;
   footerTitle: string;
@@ -173,6 +175,7 @@ function prepare(db: Database, input: unknown, now: Date): Prepared {
         : (suppliers.get(only)?.name ?? kept[0]?.supplier_name ?? "");
   return {
     listId: list.id,
+    asData: o.deliver === "data",
     html,
     fileName: purchaseDocFileName(list.name, supplierPart, mode, t),
     footerTitle: mode === "supplier" ? `${data.shop.name} · ${t("pdf.titleOrder")}` : list.name,
@@ -207,7 +210,8 @@ function stamp(db: Database, listId: number): void {
   db.transaction(() => markPurchaseListExported(db, listId))();
 }
 
-/** "purchaseLists:exportPdf": the bytes to a phone, the save dialog on the station's window. */
+/** "purchaseLists:exportPdf": the bytes to a phone or when asked as data, else the save dialog on the
+ * station's window. */
 export async function exportPurchaseListPdf(
   shell: ListShell,
   db: Database,
@@ -215,10 +219,10 @@ export async function exportPurchaseListPdf(
   now: Date = new Date(),
 ): Promise<PurchaseListExportResult> {
   const p = prepare(db, input, now);
-  // The transport decides: a call through the station server never opens a dialog on the station.
-  const remote = isRemoteCall();
+  // A call through the station server never opens a dialog on the station, whatever it asked.
+  const asData = p.asData || isRemoteCall();
   const pdf = await renderPdf(shell, p.html, p.footerTitle);
-  if (remote) {
+  if (asData) {
     stamp(db, p.listId);
     return { status: "ok", data: pdf.toString("base64"), file_name: p.fileName };
   }
