@@ -25,8 +25,9 @@ export function pdfPages(file: string): { pages: number; widthMm: number; height
   return { pages: Number(pages[1]), widthMm: mm(size[1]!), heightMm: mm(size[2]!) };
 }
 
-export function pdfText(file: string): string {
-  return run("pdftotext", ["-layout", file, "-"]);
+/** The text as laid out on the page, or in reading order (a cell's lines one after the other). */
+export function pdfText(file: string, layout = true): string {
+  return run("pdftotext", [...(layout ? ["-layout"] : []), file, "-"]);
 }
 
 /** Saves the first page as a PNG under test-output/, to be opened and looked at. */
@@ -75,7 +76,7 @@ export interface PdfPageBoxes {
 /** Every page's size and each word's box, in points, as poppler lays them out. */
 export function pdfBoxes(file: string): PdfPageBoxes[] {
   const html = run("pdftotext", ["-bbox", file, "-"]);
-  const unescape = (s: string) =>
+  const plain = (s: string) =>
     s
       .replace(/&lt;/g, "<")
       .replace(/&gt;/g, ">")
@@ -90,7 +91,7 @@ export function pdfBoxes(file: string): PdfPageBoxes[] {
         /<word xMin="([-\d.]+)" yMin="([-\d.]+)" xMax="([-\d.]+)" yMax="([-\d.]+)">([^<]*)<\/word>/g,
       ),
     ].map((w) => ({
-      text: unescape(w[5]!),
+      text: plain(w[5]!),
       xMin: Number(w[1]),
       yMin: Number(w[2]),
       xMax: Number(w[3]),

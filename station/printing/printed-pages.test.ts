@@ -1,7 +1,7 @@
 // Every PDF the station makes, at its fields' bounds, in French and in Arabic, through the channels and
 // the station's own renderer (one Chromium for the table), read back by poppler: every word on the
 // page, no word drawn over another, every amount whole on its line.
-import { readdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { groupBySupplier } from "../../shared/purchase-urgency";
@@ -303,6 +303,7 @@ function faultsOf(file: string, amounts: string[]): string[] {
 }
 
 beforeAll(() => {
+  mkdirSync(OUT, { recursive: true });
   setShell(shell);
   setWindowCaller({ id: adminId(station.db), role: "admin", name: "Admin" });
   setSetting(station.db, "currency", "DA");
@@ -327,10 +328,11 @@ describe.each(["fr", "ar"] as const)("every printed page in %s", (lang) => {
       const amounts = made.amounts.map((v) =>
         lang === "fr" ? formatMoneyIn("fr", v, "DA") : formatAmountIn("ar", v),
       );
-      pdfPicture(made.file, `${name.replace(/\W+/g, "-")}-${lang}`);
-      const faults = faultsOf(made.file, amounts);
-      if (process.env.PDF_FAULTS) writeFileSync(`${made.file}.faults.txt`, faults.join("\n"));
-      expect(faults.slice(0, 12)).toEqual([]);
+      // Kept to be looked at: the document, and its first page as a picture.
+      const kept = join(OUT, `${name.replace(/\W+/g, "-")}-${lang}.pdf`);
+      if (kept !== made.file) copyFileSync(made.file, kept);
+      pdfPicture(kept, `${name.replace(/\W+/g, "-")}-${lang}`);
+      expect(faultsOf(kept, amounts).slice(0, 12)).toEqual([]);
     },
     120_000,
   );

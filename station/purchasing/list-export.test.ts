@@ -132,7 +132,8 @@ describe("purchase list PDF", () => {
       const flat = text.replace(/\s+/g, " ");
       expect(flat).toContain("<img src=x onerror=alert(1)>");
       expect(flat).toContain("</td><script>");
-      expect(flat).toContain(`<img src="${url}">`);
+      // Longer than its column, the name breaks where it must: whole once its lines are joined.
+      expect(pdfText(join(OUT, "hostile.pdf"), false).replace(/\s+/g, "")).toContain(`<imgsrc="${url}">`);
       expect(text).toMatch(/ligne 1[\s\S]*ligne 2/);
       expect(text).not.toMatch(/ligne 1[^\n]*ligne 2/);
       expect(hits).toBe(0);
