@@ -1,6 +1,7 @@
 // Shelf labels: one label per page of exactly the label's size. The station prints the sheet, the
 // settings screen previews one label with the same builder.
 import { buildEan13Svg, isEan13 } from "./codes";
+import { fittedPt } from "./print-fit";
 import { formatMoneyIn, type TextLanguage } from "./quantity-text";
 import { escapeHtml } from "./receipt";
 
@@ -78,21 +79,29 @@ export function labelSizes(layout: LabelLayout): LabelSizes {
   };
 }
 
+// The label's width less its side padding: the price and a code other than bars keep to one line of it.
+const lineMm = (layout: LabelLayout) => labelSize(layout).width - 3;
+const sized = (pt: number, asked: number) => (pt < asked ? ` style="font-size:${pt}pt"` : "");
+
 export function buildLabel(label: ShelfLabel, layout: LabelLayout): string {
   const lang: TextLanguage = layout.language === "ar" ? "ar" : "fr";
   const unit = label.priceUnit ? ` / ${label.priceUnit}` : "";
-  const price = escapeHtml(formatPrice(label.price, layout.currency, lang) + unit);
+  const priceText = formatPrice(label.price, layout.currency, lang) + unit;
+  const s = labelSizes(layout);
+  const price = escapeHtml(priceText);
+  const priceSize = sized(fittedPt(priceText, lineMm(layout), s.pricePt), s.pricePt);
   const code = String(label.barcode ?? "").trim();
   let bars = "";
   if (layout.withBarcode && code) {
+    const digitsSize = sized(fittedPt(code, lineMm(layout), s.digitsPt, 4, 0.62), s.digitsPt);
     bars = isEan13(code)
       ? `<div class="bars">${buildEan13Svg(code)}</div>`
-      : `<div class="digits">${escapeHtml(code)}</div>`;
+      : `<div class="digits"${digitsSize}>${escapeHtml(code)}</div>`;
   }
   const dir = lang === "ar" ? ' dir="rtl"' : "";
   return (
     `<div class="label"${dir}><div class="name" dir="auto">${escapeHtml(label.name)}</div>` +
-    `${bars}<div class="price">${price}</div></div>`
+    `${bars}<div class="price"${priceSize}>${price}</div></div>`
   );
 }
 
@@ -104,6 +113,8 @@ export function buildLabelsHtml(labels: ShelfLabel[], layout: LabelLayout): stri
   const y = finite(layout.offsetYMm) ? layout.offsetYMm : 0;
   const font =
     lang === "ar" ? "'Helvetica Neue', Arial, Tahoma, sans-serif" : "'Helvetica Neue', Arial, sans-serif";
+  // Arabic letters reach higher and lower than Latin ones: their lines need more room.
+  const lineHeight = lang === "ar" ? 1.3 : 1.1;
   const css = [
     `@page{size:${width}mm ${height}mm;margin:0}`,
     `html,body{margin:0;padding:0;background:#fff}`,
@@ -112,12 +123,17 @@ export function buildLabelsHtml(labels: ShelfLabel[], layout: LabelLayout): stri
     `.label{position:absolute;left:${x}mm;top:${y}mm;width:${width}mm;height:${height}mm;box-sizing:border-box;` +
       `padding:2mm 1.5mm 1.5mm;overflow:hidden;display:flex;flex-direction:column;align-items:center;` +
       `justify-content:flex-start;gap:0.5mm;text-align:center;color:#000;font-family:${font}}`,
-    `.name{font-weight:bold;font-size:${s.namePt}pt;line-height:1.05;width:100%;max-height:${2 * 1.05 * s.namePt}pt;` +
-      `overflow:hidden;flex-shrink:0}`,
-    `.bars{width:100%;height:${s.barMm}mm;flex:0 0 ${s.barMm}mm}`,
+    // Two whole lines of the name at most, never a third cut through its letters; a word longer than
+    // the label breaks where it must.
+    `.name{font-weight:bold;font-size:${s.namePt}pt;line-height:${lineHeight};width:100%;` +
+      `display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;` +
+      `overflow-wrap:anywhere;flex-shrink:0}`,
+    // The bars give up height before the price leaves the label.
+    `.bars{width:100%;height:${s.barMm}mm;flex:0 1 ${s.barMm}mm;min-height:0}`,
     `.bars svg{display:block;width:100%;height:100%}`,
-    `.digits{font-family:'Courier New',monospace;font-size:${s.digitsPt}pt;letter-spacing:1px;flex-shrink:0}`,
-    `.price{font-weight:bold;font-size:${s.pricePt}pt;margin-top:auto;flex-shrink:0}`,
+    `.digits{font-family:'Courier New',monospace;font-size:${s.digitsPt}pt;max-width:100%;white-space:nowrap;` +
+      `overflow:hidden;text-overflow:ellipsis;flex-shrink:0}`,
+    `.price{font-weight:bold;font-size:${s.pricePt}pt;line-height:1.1;white-space:nowrap;margin-top:auto;flex-shrink:0}`,
   ].join("");
   const pages = labels.map((l) => `<div class="page">${buildLabel(l, layout)}</div>`).join("");
   return (

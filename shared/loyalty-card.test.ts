@@ -116,9 +116,11 @@ describe("the loyalty card drawing", () => {
     expect(textAt(doc, 294)).toBeUndefined();
   });
 
+  // Capitals are wider than the plain rule reckons: cut where they still hold in the shop name's room
+  // (23 of them ran past the card's edge).
   it.each([
-    [null, 120, 56, `${"N".repeat(23)}…`],
-    [PNG_LOGO, 128, 228, `${"N".repeat(20)}…`],
+    [null, 120, 56, `${"N".repeat(17)}…`],
+    [PNG_LOGO, 128, 228, `${"N".repeat(15)}…`],
   ])("cuts a 30-character shop name (logo %#)", (logo, y, x, cut) => {
     const doc = parse(buildLoyaltyCardSvg({ ...base, logo, shopName: "N".repeat(30) }, fr));
     expect(textAt(doc, y)).toMatchObject({ x, text: cut });

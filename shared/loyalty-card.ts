@@ -95,6 +95,28 @@ export function fitToWidth(text: string, width: number, fontSize: number, bold: 
   return trimmed.length > limit ? `${trimmed.slice(0, limit - 1)}…` : trimmed;
 }
 
+// Each letter's share of the font size in the card's bold face, by kind, at the wide end of its kind.
+const LETTER_EM: [RegExp, number][] = [
+  [/[mwMW@]/, 1],
+  [/[A-Z%&#]/, 0.78],
+  [/[ijlftrI.,;:'!|\s]/, 0.34],
+];
+
+/** A text's width reckoned letter by letter: what a name of wide letters needs beyond the plain rule. */
+function reckonedWidth(text: string, fontSize: number, bold: boolean): number {
+  let em = 0;
+  for (const c of text) em += LETTER_EM.find(([kind]) => kind.test(c))?.[1] ?? 0.58;
+  return em * fontSize * (bold ? 1 : 0.92);
+}
+
+/** The text cut by `fitToWidth`, then shorter still while its letters are too wide for the room. */
+function fitOnCard(text: string, width: number, fontSize: number, bold: boolean): string {
+  let out = fitToWidth(text, width, fontSize, bold);
+  while (out.length > 4 && reckonedWidth(out, fontSize, bold) > width)
+    out = `${out.slice(0, out.endsWith("…") ? -2 : -1).trimEnd()}…`;
+  return out;
+}
+
 /** The code in groups of four from the left: "2900 0000 0000 8". */
 export function formatCardNumber(code: string): string {
   return (String(code ?? "").match(/.{1,4}/g) ?? []).join(" ");
@@ -168,11 +190,11 @@ export function buildLoyaltyCardSvg(
       options.logoSymbol
         ? `<use href="#${escapeHtml(options.logoSymbol)}" x="${lx}" y="${MARGIN}" width="150" height="150"/>`
         : `<image href="${escapeHtml(logo)}" x="${lx}" y="${MARGIN}" width="150" height="150" preserveAspectRatio="xMidYMid meet"/>`,
-      text(228, 128, `font-size="46" font-weight="700" ${white}`, fitToWidth(data.shopName, 580, 46, true)),
+      text(228, 128, `font-size="46" font-weight="700" ${white}`, fitOnCard(data.shopName, 580, 46, true)),
     );
   } else {
     parts.push(
-      text(INSET, 120, `font-size="52" font-weight="700" ${white}`, fitToWidth(data.shopName, 752, 52, true)),
+      text(INSET, 120, `font-size="52" font-weight="700" ${white}`, fitOnCard(data.shopName, 752, 52, true)),
     );
   }
 
@@ -198,7 +220,7 @@ export function buildLoyaltyCardSvg(
   const holder = String(data.customerName ?? "").trim();
   if (holder) {
     parts.push(
-      text(INSET, 294, `font-size="40" font-weight="600" ${white}`, fitToWidth(holder, column, 40, true)),
+      text(INSET, 294, `font-size="40" font-weight="600" ${white}`, fitOnCard(holder, column, 40, true)),
     );
   } else {
     parts.push(
@@ -208,7 +230,7 @@ export function buildLoyaltyCardSvg(
 
   const until = member ? cardDate(data.expiresAt, out.lang) : "";
   const line = until
-    ? fitToWidth(out.t("card.validUntil", { date: until }), column, 22, false)
+    ? fitOnCard(out.t("card.validUntil", { date: until }), column, 22, false)
     : out.t("card.title");
   parts.push(text(INSET, 330, `font-size="22" ${white} fill-opacity="0.8"`, line));
 

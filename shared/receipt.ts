@@ -1,6 +1,7 @@
 // The receipt: the record a receipt prints and the narrow HTML page drawn from it. The station prints
 // it, the settings screen previews it with the sample sale; both draw with this one builder.
 import { round2 } from "./cart";
+import { fittedPt } from "./print-fit";
 import {
   currencyIn,
   formatAmountIn,
@@ -94,9 +95,15 @@ const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v)
 const finite = (v: unknown, fallback: number): number =>
   typeof v === "number" && Number.isFinite(v) ? v : fallback;
 
-/** The amount forms of one document: plain, deduction, signed points and left-to-right values. */
-function amountForms(out: ReceiptLocale, currency: string) {
+/** The amount forms of one document: plain, deduction, signed points and left-to-right values, and an
+ * amount's cell, whose type is made smaller when the amount would not hold on the paper's line. */
+function amountForms(out: ReceiptLocale, currency: string, lineMm: number, px: number) {
   const ar = out.lang === "ar";
+  const cell = (html: string, px: number) => {
+    const fitted = fittedPt(html, lineMm, px * 0.75) / 0.75;
+    const size = fitted < px ? ` style="font-size:${Math.floor(fitted * 10) / 10}px"` : "";
+    return `<td class="amt"${size}>${html}</td>`;
+  };
   const iso = (s: string) => (ar ? `${LRI}${s}${PDI}` : s);
   return {
     plain: (v: number) => escapeHtml(formatReceiptAmount(v, currency, out.lang)),
@@ -108,6 +115,8 @@ function amountForms(out: ReceiptLocale, currency: string) {
       ),
     points: (v: number) => iso(`+${numberIn(out.lang, v, 0)}`),
     ltr: iso,
+    cell,
+    px,
   };
 }
 
@@ -126,15 +135,15 @@ function lineRows(line: ReceiptLine, currency: string, out: ReceiptLocale, f: Fo
   const promos = (line.promos ?? []).filter((p) => num(p.discount) > 0);
   const before = round2(num(line.total) + promos.reduce((s, p) => s + num(p.discount), 0));
   let html = `<tr><td colspan="2" class="name" dir="auto">${escapeHtml(line.name)}</td></tr>`;
-  html += `<tr><td class="qty">${escapeHtml(qtyText(line, currency, out))}</td><td class="amt">${f.plain(before)}</td></tr>`;
+  html += `<tr><td class="qty">${escapeHtml(qtyText(line, currency, out))}</td>${f.cell(f.plain(before), f.px)}</tr>`;
   for (const p of promos) {
-    html += `<tr class="promo"><td class="qty">${escapeHtml(p.label)}</td><td class="amt">${f.deduction(num(p.discount))}</td></tr>`;
+    html += `<tr class="promo"><td class="qty">${escapeHtml(p.label)}</td>${f.cell(f.deduction(num(p.discount)), f.px - 1)}</tr>`;
   }
   return html;
 }
 
-const row = (label: string, amount: string, cls = "") =>
-  `<tr${cls ? ` class="${cls}"` : ""}><td>${label}</td><td class="amt">${amount}</td></tr>`;
+const row = (f: Forms, label: string, amount: string, cls = "") =>
+  `<tr${cls ? ` class="${cls}"` : ""}><td>${label}</td>${f.cell(amount, cls === "grand" ? f.px + 4 : f.px)}</tr>`;
 
 function grandTotal(data: ReceiptData, out: ReceiptLocale): { label: string; amount: number } {
   const total = num(data.total);
@@ -146,18 +155,18 @@ function grandTotal(data: ReceiptData, out: ReceiptLocale): { label: string; amo
 function totalsRows(data: ReceiptData, out: ReceiptLocale, f: Forms): string {
   const e = (key: string) => escapeHtml(out.t(key));
   let html = "";
-  if (!data.return_of) html += row(e("ticket.subtotal"), f.plain(num(data.subtotal)));
+  if (!data.return_of) html += row(f, e("ticket.subtotal"), f.plain(num(data.subtotal)));
   if (num(data.promo_discount) > 0)
-    html += row(e("ticket.promotions"), f.deduction(num(data.promo_discount)));
+    html += row(f, e("ticket.promotions"), f.deduction(num(data.promo_discount)));
   if (num(data.discount_amount) > 0)
-    html += row(e("ticket.discount"), f.deduction(num(data.discount_amount)));
+    html += row(f, e("ticket.discount"), f.deduction(num(data.discount_amount)));
   if (num(data.member_discount) > 0)
-    html += row(e("ticket.memberDiscount"), f.deduction(num(data.member_discount)));
+    html += row(f, e("ticket.memberDiscount"), f.deduction(num(data.member_discount)));
   if (num(data.loyalty_redeemed) > 0)
-    html += row(e("ticket.loyaltyDiscount"), f.deduction(num(data.loyalty_redeemed)));
-  if (num(data.tax_amount) > 0) html += row(e("ticket.tax"), f.plain(num(data.tax_amount)));
+    html += row(f, e("ticket.loyaltyDiscount"), f.deduction(num(data.loyalty_redeemed)));
+  if (num(data.tax_amount) > 0) html += row(f, e("ticket.tax"), f.plain(num(data.tax_amount)));
   const grand = grandTotal(data, out);
-  return html + row(escapeHtml(grand.label), f.plain(grand.amount), "grand");
+  return html + row(f, escapeHtml(grand.label), f.plain(grand.amount), "grand");
 }
 
 function paymentRows(data: ReceiptData, out: ReceiptLocale, f: Forms): string {
@@ -166,11 +175,11 @@ function paymentRows(data: ReceiptData, out: ReceiptLocale, f: Forms): string {
     const amount = num(p.amount);
     const refund = Boolean(data.return_of) && amount < 0;
     const key = refund ? `ticket.refundTo.${p.method}` : `payment.${p.method}`;
-    html += row(escapeHtml(out.t(key)), f.plain(refund ? -amount : amount));
+    html += row(f, escapeHtml(out.t(key)), f.plain(refund ? -amount : amount));
   }
   if (num(data.change) > 0) {
-    html += row(escapeHtml(out.t("ticket.tendered")), f.plain(num(data.cash_tendered)));
-    html += row(escapeHtml(out.t("ticket.change")), f.plain(num(data.change)));
+    html += row(f, escapeHtml(out.t("ticket.tendered")), f.plain(num(data.cash_tendered)));
+    html += row(f, escapeHtml(out.t("ticket.change")), f.plain(num(data.change)));
   }
   return html;
 }
@@ -230,8 +239,10 @@ export function receiptContentWidth(paperMm: number, calibration: ReceiptCalibra
   return paperMm === 58 ? 48 : 72;
 }
 
+const basePx = (paperMm: number) => (paperMm === 58 ? 11 : 12);
+
 function styles(paperMm: number, calibration: ReceiptCalibration, lang: TextLanguage): string {
-  const base = paperMm === 58 ? 11 : 12;
+  const base = basePx(paperMm);
   const width = receiptContentWidth(paperMm, calibration);
   const font = lang === "ar" ? "Tahoma, 'Segoe UI', Arial, sans-serif" : "'Courier New', Courier, monospace";
   return [
@@ -268,7 +279,8 @@ export function buildReceiptHtml(
   out: ReceiptLocale,
 ): string {
   const paper = paperMm === 58 ? 58 : 80;
-  const f = amountForms(out, data.currency);
+  // The amounts hold on the paper's line, its padding left out.
+  const f = amountForms(out, data.currency, receiptContentWidth(paper, calibration) - 2, basePx(paper));
   const rule = '<div class="rule"></div>';
   const lines = (data.lines ?? []).map((l) => lineRows(l, data.currency, out, f)).join("");
   const body =

@@ -249,6 +249,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The start's word when a restored file did not open and the database before it was put back.
   main: [
     "backup.restoreFellBack",
+    // The start's word when a restore was cut before its file was swapped.
+    "backup.restoreNotDone",
     "notes.supplierPaymentCorrected",
     // A backup asked from a screen that outlasts its wait goes on, its result shown when it ends.
     "cloud.stillRunning",

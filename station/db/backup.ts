@@ -9,6 +9,7 @@ import { RESET_ADMIN_PIN } from "../ground/build-settings";
 import { AppError, asDiskRefusal } from "../ground/errors";
 import { dialogTitle, tr } from "../ground/i18n";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
+import { databaseEpoch } from "./db-epoch";
 import { fsyncFolder, fsyncPath } from "./durable";
 import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
 import { keepFullTextInStep } from "./full-text";
@@ -18,6 +19,7 @@ import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 import { keepNameKeysInStep } from "./name-keys";
 import { holdRestoreCopy, markRestore, readyRestoredCopy, restoreCopyPath, stationCanOpen } from "./restore";
+import { pruneSafetyCopies } from "./safety-copies";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 
@@ -268,8 +270,10 @@ export async function importDatabase(): Promise<BackupResult> {
     }
     const copy = safetyCopyPath(dir, IMPORT_COPY_PREFIX);
     await backupTo(db, copy);
-    // Noted first: a first start that fails on the restored file goes back to this copy.
-    markRestore(dir, { copy, file });
+    pruneSafetyCopies(dir, IMPORT_COPY_PREFIX);
+    // Noted first: a first start that fails on the restored file goes back to this copy, and one that
+    // still finds this database (the restore cut before its swap) says the restore did not happen.
+    markRestore(dir, { copy, file, replaced: databaseEpoch(db) });
 
     closeDatabase();
     closed = true;

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,11 +7,13 @@ import { tr } from "../ground/i18n";
 import { setDataDir } from "../ground/paths";
 import { HeadlessShell, setShell } from "../shell";
 import { copyTemplate } from "../test-support";
-import { exportDatabase, importDatabase } from "./backup";
+import { exportDatabase, IMPORT_COPY_PREFIX, importDatabase } from "./backup";
 import { closeDatabase, DB_FILE_NAME, getDb } from "./connection";
 import { getSchemaVersion, latestMigrationVersion, migrateTo } from "./migrate";
 import { openShopDatabase, RESTORE_MARK, stationCanOpen, takeRestoreNotice } from "./restore";
 import { registerSearchFunctions } from "./search-sql";
+
+const FIXTURE = join(import.meta.dirname, "cut-restore-fixture.ts");
 
 class CountingShell extends HeadlessShell {
   relaunches = 0;
@@ -146,6 +149,57 @@ describe("the first start after a restore", () => {
     expect(takeRestoreNotice()).toBe(tr("main:backup.restoreFellBack", { file: "sauvegarde.db" }));
     expect(readFileSync(join(dir, "error.log"), "utf8")).toMatch(/la sauvegarde restaurée ne s'ouvre pas/);
   });
+
+  it("keeps the latest three copies of the replaced file, and no other program's file is touched", async () => {
+    const old = [
+      "2020-01-01T00-00-00",
+      "2020-01-02T00-00-00",
+      "2020-01-02T00-00-00-2",
+      "2020-01-03T00-00-00",
+    ];
+    for (const stamp of old) writeFileSync(join(dir, `${IMPORT_COPY_PREFIX}${stamp}.db`), "copie");
+    writeFileSync(join(dir, `${IMPORT_COPY_PREFIX}2020-01-01T00-00-00.db-wal`), "journal");
+    writeFileSync(join(dir, "quorvande-avant-import-2020-01-01T00-00-00.db"), "import");
+    await restoreCopy();
+    const left = readdirSync(dir)
+      .filter((n) => n.startsWith("quorvande-avant-"))
+      .sort();
+    expect(left).toHaveLength(4);
+    expect(left.slice(0, 3)).toEqual([
+      "quorvande-avant-import-2020-01-01T00-00-00.db",
+      `${IMPORT_COPY_PREFIX}2020-01-02T00-00-00-2.db`,
+      `${IMPORT_COPY_PREFIX}2020-01-03T00-00-00.db`,
+    ]);
+    // The copy this restore just made is the newest, and the one the start would go back to.
+    expect(left[3]).toMatch(new RegExp(`^${IMPORT_COPY_PREFIX}2\\d{3}-.*\\.db$`));
+    expect(left[3]! > `${IMPORT_COPY_PREFIX}2020-01-03`).toBe(true);
+    expect(JSON.parse(readFileSync(join(dir, RESTORE_MARK), "utf8")).copy).toBe(join(dir, left[3]!));
+  });
+
+  it("a restore killed before its file swap: the old shop opens and the administrator is told", async () => {
+    const saved = join(dir, "sauvegarde.db");
+    addProduct("Avant la sauvegarde");
+    shell.scriptAnswers(saved);
+    expect((await exportDatabase()).status).toBe("ok");
+    addProduct("Après la sauvegarde");
+    closeDatabase();
+    const child = spawn(process.execPath, ["--import", "tsx", FIXTURE, dir, saved], {
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    const signal = await new Promise<NodeJS.Signals | null>((r) => child.on("exit", (_code, s) => r(s)));
+    expect(signal).toBe("SIGKILL");
+    expect(existsSync(join(dir, RESTORE_MARK))).toBe(true);
+
+    openShopDatabase();
+    expect(names()).toEqual(["Après la sauvegarde", "Avant la sauvegarde"]);
+    expect(existsSync(join(dir, RESTORE_MARK))).toBe(false);
+    expect(takeRestoreNotice()).toBe(tr("main:backup.restoreNotDone", { file: "sauvegarde.db" }));
+    expect(tr("main:backup.restoreNotDone", { file: "x", lng: "ar" })).toContain("x");
+    // Said once: the start after it is an ordinary one.
+    closeDatabase();
+    openShopDatabase();
+    expect(takeRestoreNotice()).toBeNull();
+  }, 60_000);
 
   it("does not hide a failing database when no restore is under way", () => {
     closeDatabase();

@@ -16,7 +16,7 @@ import { tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { getDataDir } from "../ground/paths";
 import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
-import { forgetDatabaseEpoch } from "./db-epoch";
+import { databaseEpoch, forgetDatabaseEpoch } from "./db-epoch";
 import { sweepExportLeftovers } from "./export-leftovers";
 import { removeUnfinishedImages } from "./image-sweep";
 import { runMigrations } from "./migrate";
@@ -139,6 +139,8 @@ interface RestoreMark {
   copy: string;
   /** The file that was restored. */
   file: string;
+  /** The mark of the database it replaced: still found at the next start, the file was never swapped. */
+  replaced?: string;
 }
 
 /** Noted once the restored file is in place, until it has started once. */
@@ -149,9 +151,12 @@ export function markRestore(dir: string, mark: RestoreMark): void {
 function readMark(dir: string): RestoreMark | null {
   try {
     const mark = JSON.parse(readFileSync(join(dir, RESTORE_MARK), "utf8")) as Partial<RestoreMark>;
-    return typeof mark.copy === "string" && typeof mark.file === "string"
-      ? { copy: mark.copy, file: mark.file }
-      : null;
+    if (typeof mark.copy !== "string" || typeof mark.file !== "string") return null;
+    return {
+      copy: mark.copy,
+      file: mark.file,
+      ...(typeof mark.replaced === "string" && mark.replaced ? { replaced: mark.replaced } : {}),
+    };
   } catch {
     return null;
   }
@@ -255,6 +260,11 @@ function openAfterRestore(): Database {
   if (!mark) return initDatabase();
   try {
     const conn = initDatabase();
+    // A restore cut before its swap left the database it was to replace: nothing was restored.
+    if (mark.replaced && databaseEpoch(conn) === mark.replaced) {
+      logToFile(`[db] restauration interrompue avant le remplacement du fichier : ${mark.file}`);
+      notice = tr("main:backup.restoreNotDone", { file: basename(mark.file) });
+    }
     clearMark(dir);
     return conn;
   } catch (e) {

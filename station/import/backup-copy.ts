@@ -1,13 +1,12 @@
 // The copy of the database made before an import commit writes anything; the last three are kept. A copy
 // never takes the room the till needs: it is not made when the disk could not hold it and the commit, and
 // it goes when its commit fails.
-import { readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { assertRoomForCopy } from "../db/disk-room";
+import { pruneSafetyCopies, removeSafetyCopy } from "../db/safety-copies";
 
 export const BACKUP_PREFIX = "quorvande-avant-import-";
-const KEPT = 3;
 
 /** "2025-03-14T09-05-07": the UTC time, safe in a file name. */
 export const backupStamp = (at: Date = new Date()): string =>
@@ -24,10 +23,10 @@ export async function backupBeforeImport(db: Database, at: Date = new Date()): P
   try {
     await db.backup(path);
   } catch (e) {
-    removeCopy(path);
+    removeSafetyCopy(path);
     throw e;
   }
-  pruneCopies(folder);
+  pruneSafetyCopies(folder, BACKUP_PREFIX);
   return path;
 }
 
@@ -45,29 +44,7 @@ export async function withCopyBefore<T>(db: Database, lines: number, commit: () 
   try {
     return await commit();
   } catch (e) {
-    if (path) removeCopy(path);
+    if (path) removeSafetyCopy(path);
     throw e;
   }
-}
-
-function removeCopy(path: string): void {
-  for (const name of [path, `${path}-wal`, `${path}-shm`]) {
-    try {
-      rmSync(name, { force: true });
-    } catch {
-      // Nothing more can be done for it here; the next copy's pruning tries again.
-    }
-  }
-}
-
-function pruneCopies(folder: string): void {
-  let names: string[];
-  try {
-    names = readdirSync(folder);
-  } catch {
-    return;
-  }
-  const copies = names.filter((n) => n.startsWith(BACKUP_PREFIX) && n.endsWith(".db")).sort();
-  // A copy that cannot be deleted stays; the commit goes on.
-  for (const old of copies.slice(0, Math.max(0, copies.length - KEPT))) removeCopy(join(folder, old));
 }

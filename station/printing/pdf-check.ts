@@ -8,7 +8,7 @@ export const POPPLER_MISSING =
 
 function run(program: string, args: string[]): string {
   try {
-    return execFileSync(program, args, { encoding: "utf8" });
+    return execFileSync(program, args, { encoding: "utf8", maxBuffer: 256 * 1024 * 1024 });
   } catch (e: any) {
     if (e?.code === "ENOENT") throw new Error(POPPLER_MISSING);
     throw e;
@@ -25,8 +25,9 @@ export function pdfPages(file: string): { pages: number; widthMm: number; height
   return { pages: Number(pages[1]), widthMm: mm(size[1]!), heightMm: mm(size[2]!) };
 }
 
-export function pdfText(file: string): string {
-  return run("pdftotext", ["-layout", file, "-"]);
+/** The text as laid out on the page, or in reading order (a cell's lines one after the other). */
+export function pdfText(file: string, layout = true): string {
+  return run("pdftotext", [...(layout ? ["-layout"] : []), file, "-"]);
 }
 
 /** Saves the first page as a PNG under test-output/, to be opened and looked at. */
@@ -56,4 +57,45 @@ export function pdfWords(file: string): { width: number; words: PdfWord[] } {
     width: Number(page[1]),
     words: words.map((w) => ({ text: w[3]!, xMin: Number(w[1]), xMax: Number(w[2]) })),
   };
+}
+
+export interface PdfBox {
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+export interface PdfPageBoxes {
+  width: number;
+  height: number;
+  words: PdfBox[];
+}
+
+/** Every page's size and each word's box, in points, as poppler lays them out. */
+export function pdfBoxes(file: string): PdfPageBoxes[] {
+  const html = run("pdftotext", ["-bbox", file, "-"]);
+  const plain = (s: string) =>
+    s
+      .replace(/&lt;/g, "<")
+      .replace(/&gt;/g, ">")
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&amp;/g, "&");
+  return [...html.matchAll(/<page width="([\d.]+)" height="([\d.]+)">([\s\S]*?)<\/page>/g)].map((p) => ({
+    width: Number(p[1]),
+    height: Number(p[2]),
+    words: [
+      ...p[3]!.matchAll(
+        /<word xMin="([-\d.]+)" yMin="([-\d.]+)" xMax="([-\d.]+)" yMax="([-\d.]+)">([^<]*)<\/word>/g,
+      ),
+    ].map((w) => ({
+      text: plain(w[5]!),
+      xMin: Number(w[1]),
+      yMin: Number(w[2]),
+      xMax: Number(w[3]),
+      yMax: Number(w[4]),
+    })),
+  }));
 }

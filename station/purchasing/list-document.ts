@@ -2,6 +2,7 @@
 // with the stock left and room to tick and write the price paid) or the order sent to each supplier.
 // Every inserted text is escaped; pictures go in only as checked data addresses.
 import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
+import { fittedPt, lineWidthMm } from "../../shared/print-fit";
 import {
   groupBySupplier,
   lineTotal,
@@ -149,10 +150,15 @@ function picture(b: Build, src: string | null, name: string, rows = 1): string {
   return `<td class="photo"${span}><div class="frame${ok ? "" : " empty"}">${inner}</div></td>`;
 }
 
+function stockText(b: Build, line: DocLine): string {
+  if (!line.info) return "—";
+  if (line.info.stock <= 0) return b.t("pdf.stock.empty");
+  return qtyText(line.info.stock, b.lang);
+}
+
 function stockCell(b: Build, line: DocLine): string {
-  if (!line.info) return `<td class="num stock">—</td>`;
-  if (line.info.stock <= 0) return `<td class="num stock out">${esc(b.t("pdf.stock.empty"))}</td>`;
-  return `<td class="num stock">${qty(b, line.info.stock)}</td>`;
+  const out = line.info && line.info.stock <= 0 ? " out" : "";
+  return `<td class="num stock${out}">${esc(stockText(b, line))}</td>`;
 }
 
 function articleCell(line: DocLine, family: boolean): string {
@@ -191,24 +197,105 @@ function rowHtml(b: Build, row: PurchaseRowGroup<DocLine>): string {
   return `<tbody class="row"><tr>${taken(b)}${picture(b, src, l.name)}${lineCells(b, l, false)}</tr></tbody>`;
 }
 
+// The page's width between its side margins, and what the article's name keeps at least beside the
+// numbers: the number columns take the width their longest text needs, all narrowed together (type
+// and width) when the page cannot hold them.
+const PAGE_MM = 188;
+const ARTICLE_MIN_MM = 50;
+const NUM_PT = 9.5;
+const QTY_PT = 12;
+const CELL_PAD_MM = 2.4;
+const QTY_BOX_MM = 5;
+
+const longestText = (texts: string[]) => texts.reduce((a, t) => ([...t].length > [...a].length ? t : a), "");
+const widthOf = (texts: string[], pt: number, least: number) =>
+  Math.max(least, lineWidthMm(longestText(texts), pt) + CELL_PAD_MM);
+
+/** Each width as asked, or all of them narrowed by one share to fit the room; the share is the type's. */
+function shared(widths: number[], room: number): { widths: number[]; scale: number } {
+  const sum = widths.reduce((a, w) => a + w, 0);
+  const scale = sum > room ? room / sum : 1;
+  return { widths: widths.map((w) => w * scale), scale };
+}
+
+const mm = (v: number) => `${Math.round(v * 10) / 10}mm`;
+const pt = (v: number) => `${Math.round(v * 10) / 10}pt`;
+
+interface Column {
+  key: string;
+  label: string;
+  /** Millimetres, or the rest of the table's width. */
+  width: number | "auto";
+}
+
+function numberColumns(b: Build, g: PurchaseSupplierGroup<DocLine>): { columns: Column[]; scale: number } {
+  const t = b.t;
+  const lines = g.rows.flatMap((r) => r.lines);
+  const money = (n: number) => formatMoneyIn(b.lang, n, b.data.currency);
+  const wanted: [string, string, number][] = [];
+  if (b.buyer)
+    wanted.push([
+      "stock",
+      t("pdf.col.stock"),
+      widthOf(
+        lines.map((l) => stockText(b, l)),
+        NUM_PT,
+        16,
+      ),
+    ]);
+  if (b.prices)
+    wanted.push([
+      "price",
+      t(b.buyer ? "pdf.col.buyPrice" : "pdf.col.unitPrice"),
+      widthOf(
+        lines.map((l) => money(l.unit_cost)),
+        NUM_PT,
+        23,
+      ),
+    ]);
+  const qtyWidth =
+    widthOf(
+      lines.map((l) => qtyText(l.qty, b.lang)),
+      QTY_PT,
+      10,
+    ) + QTY_BOX_MM;
+  wanted.push(["qty", t(b.buyer ? "pdf.col.toBuy" : "pdf.col.qty"), Math.max(15, qtyWidth)]);
+  if (b.prices)
+    wanted.push([
+      "amount",
+      t("pdf.col.amount"),
+      widthOf([...lines.map((l) => money(lineTotal(l))), money(g.total)], NUM_PT, 24),
+    ]);
+  const fixed = (b.handwrite ? 8 + 20 : 0) + b.photoMm + 3;
+  const fit = shared(
+    wanted.map(([, , w]) => w),
+    PAGE_MM - fixed - ARTICLE_MIN_MM,
+  );
+  return {
+    columns: wanted.map(([key, label], i) => ({ key, label, width: fit.widths[i] as number })),
+    scale: fit.scale,
+  };
+}
+
 function tableHtml(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   const t = b.t;
-  const cols: [string, string, string][] = [];
-  if (b.handwrite) cols.push(["taken", t("pdf.col.taken"), "8mm"]);
-  cols.push(["photo", t("pdf.col.photo"), `${b.photoMm + 3}mm`]);
-  cols.push(["article", t("pdf.col.article"), "auto"]);
-  if (b.buyer) cols.push(["stock", t("pdf.col.stock"), "16mm"]);
-  if (b.prices) cols.push(["price", t(b.buyer ? "pdf.col.buyPrice" : "pdf.col.unitPrice"), "23mm"]);
-  cols.push(["qty", t(b.buyer ? "pdf.col.toBuy" : "pdf.col.qty"), "15mm"]);
-  if (b.prices) cols.push(["amount", t("pdf.col.amount"), "24mm"]);
-  if (b.handwrite) cols.push(["paid", t("pdf.col.paid"), "20mm"]);
-  const colgroup = cols.map(([, , w]) => `<col${w === "auto" ? "" : ` style="width:${w}"`}>`).join("");
-  const head = cols.map(([k, label]) => `<th class="col-${k}">${esc(label)}</th>`).join("");
-  const amountAt = cols.findIndex(([k]) => k === "amount");
+  const numbers = numberColumns(b, g);
+  const cols: Column[] = [];
+  if (b.handwrite) cols.push({ key: "taken", label: t("pdf.col.taken"), width: 8 });
+  cols.push({ key: "photo", label: t("pdf.col.photo"), width: b.photoMm + 3 });
+  cols.push({ key: "article", label: t("pdf.col.article"), width: "auto" });
+  cols.push(...numbers.columns);
+  if (b.handwrite) cols.push({ key: "paid", label: t("pdf.col.paid"), width: 20 });
+  const colgroup = cols
+    .map((c) => `<col${c.width === "auto" ? "" : ` style="width:${mm(c.width)}"`}>`)
+    .join("");
+  const head = cols.map((c) => `<th class="col-${c.key}">${esc(c.label)}</th>`).join("");
+  const amountAt = cols.findIndex((c) => c.key === "amount");
   const foot = b.prices
-    ? `<tfoot><tr><td class="num sub" colspan="${amountAt}">${esc(t("pdf.subtotal"))}</td><td class="num total">${money(b, g.total)}</td>${b.handwrite ? "<td></td>" : ""}</tr></tfoot>`
+    ? `<tfoot><tr><td class="sub" colspan="${amountAt}">${esc(t("pdf.subtotal"))}</td><td class="num total">${money(b, g.total)}</td>${b.handwrite ? "<td></td>" : ""}</tr></tfoot>`
     : "";
-  return `<table class="lines"><colgroup>${colgroup}</colgroup><thead><tr>${head}</tr></thead>${g.rows
+  const sizes = `--num-pt:${pt(NUM_PT * numbers.scale)};--qty-pt:${pt(QTY_PT * numbers.scale)}`;
+  return `<table class="lines" style="${sizes}"><colgroup>${colgroup}</colgroup><thead><tr>${head}</tr></thead>${g.rows
     .map((r) => rowHtml(b, r))
     .join("")}${foot}</table>`;
 }
@@ -246,9 +333,43 @@ function buyerHeader(b: Build, groups: PurchaseSupplierGroup<DocLine>[]): string
       .concat(["pdf.col.done"])
       .map((k) => `<th>${esc(t(k))}</th>`)
       .join("");
-    summary = `<h2>${esc(t("pdf.summary"))}</h2><table class="summary"><thead><tr>${heads}</tr></thead><tbody>${rows}</tbody><tfoot><tr><td colspan="2">${esc(t("pdf.total"))}</td><td class="num">${qty(b, all.lines)}</td><td class="num">${qty(b, all.qty)}</td>${b.prices ? `<td class="num">${money(b, Math.round(all.total * 100) / 100)}</td>` : ""}<td></td></tr></tfoot></table><p class="howto">${esc(t("pdf.howTo"))}</p>`;
+    const counts = [...groups, all];
+    const fit = shared(
+      [
+        widthOf(
+          counts.map((g) => qtyText(g.lines, b.lang)),
+          NUM_PT,
+          14,
+        ),
+        widthOf(
+          counts.map((g) => qtyText(g.qty, b.lang)),
+          NUM_PT,
+          16,
+        ),
+        ...(b.prices
+          ? [
+              widthOf(
+                counts.map((g) => formatMoneyIn(b.lang, g.total, data.currency)),
+                NUM_PT,
+                24,
+              ),
+            ]
+          : []),
+      ],
+      PAGE_MM - 30 - 12 - ARTICLE_MIN_MM,
+    );
+    const widths = ["auto", 30, ...fit.widths, 12]
+      .map((w) => `<col${w === "auto" ? "" : ` style="width:${mm(w as number)}"`}>`)
+      .join("");
+    summary = `<h2>${esc(t("pdf.summary"))}</h2><table class="summary" style="--num-pt:${pt(NUM_PT * fit.scale)}"><colgroup>${widths}</colgroup><thead><tr>${heads}</tr></thead><tbody>${rows}</tbody><tfoot><tr><td colspan="2">${esc(t("pdf.total"))}</td><td class="num">${qty(b, all.lines)}</td><td class="num">${qty(b, all.qty)}</td>${b.prices ? `<td class="num">${money(b, Math.round(all.total * 100) / 100)}</td>` : ""}<td></td></tr></tfoot></table><p class="howto">${esc(t("pdf.howTo"))}</p>`;
   }
   return `<section class="first"><div class="band"><div class="start"><div class="shop">${esc(data.shop.name)}</div>${line ? `<div class="shopline">${line}</div>` : ""}</div><div class="end"><div class="kind">${esc(t("pdf.titleList"))}</div><div class="title"><bdi>${esc(data.list.name)}</bdi></div><div class="small">${esc(madeBy(b))}</div><div class="small">${esc(t("pdf.cover", { count: data.list.cover_days }))}</div></div></div>${note}${summary}</section>`;
+}
+
+// The band's end holds at most half the page's width: the group's total keeps to one line within it.
+function bigAmount(b: Build, total: number): string {
+  const text = formatMoneyIn(b.lang, total, b.data.currency);
+  return `<div class="big" style="font-size:${pt(fittedPt(text, PAGE_MM / 2 - 4, 15))}">${esc(text)}</div>`;
 }
 
 function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: boolean): string {
@@ -265,7 +386,7 @@ function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: bool
         : "";
     const address = s?.address ? `<div class="small">${esc(s.address)}</div>` : "";
     const count = t("pdf.supplierCount", { count: g.lines, pieces: qtyText(g.qty, b.lang) });
-    band = `<div class="band"><div class="start"><div class="supplier">${esc(name)}</div>${who}${address}</div><div class="end"><div class="small">${esc(count)}</div>${b.prices ? `<div class="big">${money(b, g.total)}</div>` : ""}</div></div>`;
+    band = `<div class="band"><div class="start"><div class="supplier">${esc(name)}</div>${who}${address}</div><div class="end"><div class="small">${esc(count)}</div>${b.prices ? bigAmount(b, g.total) : ""}</div></div>`;
   } else {
     const line = shopLine(b);
     const nif = data.shop.nif.trim()
@@ -285,20 +406,22 @@ function css(b: Build): string {
   const big = b.photoMm === 30;
   return `@page { size: A4; margin: 12mm 11mm 14mm 11mm; }
 * { box-sizing: border-box; }
-body { margin: 0; font-family: "DejaVu Sans", Arial, sans-serif; font-size: 9.5pt; color: #111; }
+body { margin: 0; font-family: "DejaVu Sans", Arial, sans-serif; font-size: 9.5pt; color: #111; overflow-wrap: anywhere; }
 .band { display: flex; justify-content: space-between; gap: 6mm; padding-block-end: 3mm; border-block-end: 0.4mm solid #111; margin-block-end: 4mm; }
-.band .end { text-align: end; }
+.band > div { min-width: 0; }
+.band .start { flex: 1 1 0; }
+.band .end { flex: 0 0 auto; max-width: 50%; text-align: end; }
 .shop, .supplier { font-size: 16pt; font-weight: 700; }
 .title { font-size: 15pt; font-weight: 700; }
 .kind { font-size: 8pt; font-weight: 700; text-transform: uppercase; letter-spacing: 0.08em; }
 .small, .shopline { font-size: 8.5pt; color: #444; }
 .contact { font-size: 11pt; font-weight: 600; }
 .hint { font-size: 9pt; font-style: italic; color: #555; }
-.big { font-size: 15pt; font-weight: 700; }
+.big { font-size: 15pt; font-weight: 700; white-space: nowrap; }
 .listnote { white-space: pre-wrap; border: 0.3mm solid #999; padding: 2mm 3mm; margin-block-end: 4mm; }
 .to { margin-block-end: 4mm; }
 h2 { font-size: 11pt; margin-block: 2mm; }
-table { width: 100%; border-collapse: collapse; }
+table { width: 100%; border-collapse: collapse; table-layout: fixed; }
 thead { display: table-header-group; }
 tfoot { display: table-footer-group; }
 th { font-size: 7.5pt; text-align: start; vertical-align: bottom; border-block-end: 0.3mm solid #111; padding: 1.2mm 1mm; }
@@ -306,8 +429,8 @@ td { padding: 1.2mm 1mm; vertical-align: middle; border-block-end: 0.2mm solid #
 th.col-stock, th.col-price, th.col-qty, th.col-amount { text-align: end; }
 tbody.row, tr { break-inside: avoid; page-break-inside: avoid; }
 tbody.row tr.more td { border-block-start: 0.2mm dotted #999; }
-.num { text-align: end; white-space: nowrap; }
-.lines { table-layout: fixed; }
+.num { text-align: end; white-space: nowrap; font-size: var(--num-pt, 9.5pt); }
+.sub { text-align: end; }
 .photo .frame { width: ${b.photoMm}mm; height: ${b.photoMm}mm; display: flex; align-items: center; justify-content: center; overflow: hidden; }
 .photo .frame img { max-width: 100%; max-height: 100%; object-fit: contain; }
 .photo .frame.empty { background: #e6e6e6; }
@@ -317,7 +440,7 @@ tbody.row tr.more td { border-block-start: 0.2mm dotted #999; }
 .article .note { font-style: italic; border-inline-start: 0.6mm solid #999; padding-inline-start: 1.5mm; margin-block-start: 0.8mm; white-space: pre-wrap; }
 .article.family { border-inline-start: 0.8mm solid #555; }
 .stock.out { color: #c00; font-weight: 700; }
-.qty { display: inline-block; border: 0.4mm solid #111; padding: 0.5mm 2mm; font-size: 12pt; font-weight: 800; }
+.qty { display: inline-block; border: 0.4mm solid #111; padding: 0.5mm 2mm; font-size: var(--qty-pt, 12pt); font-weight: 800; }
 .box { display: inline-block; width: 4.5mm; height: 4.5mm; border: 0.35mm solid #111; }
 .paid { border-block-end: 0.3mm solid #111; }
 .sub { font-weight: 700; }

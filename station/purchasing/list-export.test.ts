@@ -6,10 +6,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { runAsRemoteCall } from "../ground/call-context";
+import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { tr } from "../ground/i18n";
+import { ipcHandlers } from "../ipc-handlers";
 import { pdfPages, pdfText } from "../printing/pdf-check";
-import { addProduct } from "../sales/sale-test-db";
+import { addProduct, adminId } from "../sales/sale-test-db";
 import { getShell, HeadlessShell, setShell } from "../shell";
 import { insertRow, insertUser, setSetting, stationForFile } from "../test-support";
 import { buildPurchaseListHtml, type DocLine, purchaseDocFileName } from "./list-document";
@@ -131,7 +132,8 @@ describe("purchase list PDF", () => {
       const flat = text.replace(/\s+/g, " ");
       expect(flat).toContain("<img src=x onerror=alert(1)>");
       expect(flat).toContain("</td><script>");
-      expect(flat).toContain(`<img src="${url}">`);
+      // Longer than its column, the name breaks where it must: whole once its lines are joined.
+      expect(pdfText(join(OUT, "hostile.pdf"), false).replace(/\s+/g, "")).toContain(`<imgsrc="${url}">`);
       expect(text).toMatch(/ligne 1[\s\S]*ligne 2/);
       expect(text).not.toMatch(/ligne 1[^\n]*ligne 2/);
       expect(hits).toBe(0);
@@ -185,6 +187,22 @@ describe("purchase list PDF", () => {
       } as never),
     ).rejects.toMatchObject({ key: "purchaseLists.notFound" });
     expect(existsSync(path)).toBe(true);
+  }, 60_000);
+
+  it("at the window, asked as data: the bytes in the answer, no dialog, the list marked exported", async () => {
+    const { list } = twoSupplierList("Données");
+    setWindowCaller({ id: adminId(station.db), role: "admin", name: "Admin" });
+    const dialogs = vi.spyOn(shell, "showSaveDialog");
+    const exportPdf = ipcHandlers.get("purchaseLists:exportPdf") as (input: unknown) => Promise<any>;
+    const r = await exportPdf({ id: list.id, mode: "supplier", deliver: "data" });
+    expect(dialogs).not.toHaveBeenCalled();
+    dialogs.mockRestore();
+    expect(r).toMatchObject({ status: "ok", file_name: "Bon de commande - Données.pdf" });
+    expect(r.path).toBeUndefined();
+    const file = join(OUT, "as-data.pdf");
+    writeFileSync(file, Buffer.from(r.data, "base64"));
+    expect(pdfText(file)).toContain("Alpha Gros");
+    expect(getPurchaseList(station.db, list.id).export_count).toBe(1);
   }, 60_000);
 
   it("file names lose what no file system takes", () => {

@@ -100,6 +100,8 @@ const clock = (now: Date) => {
 
 interface Prepared {
   listId: number;
+  /** The bytes go back in the answer, not through the station's save dialog. */
+  asData: boolean;
   html: string;
   fileName: string;
   footerTitle: string;
@@ -173,16 +175,17 @@ function prepare(db: Database, input: unknown, now: Date): Prepared {
         : (suppliers.get(only)?.name ?? kept[0]?.supplier_name ?? "");
   return {
     listId: list.id,
+    asData: o.deliver === "data",
     html,
     fileName: purchaseDocFileName(list.name, supplierPart, mode, t),
     footerTitle: mode === "supplier" ? `${data.shop.name} · ${t("pdf.titleOrder")}` : list.name,
   };
 }
 
-/** The footer line: the title at the start, "n / N" at the end, in small grey type. */
+/** The footer line: the title at the start, shortened to its room, "n / N" at the end, in small grey type. */
 export function footerTemplate(title: string, rtl: boolean): string {
   const numeric = title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return `<div dir="${rtl ? "rtl" : "ltr"}" style="width:100%;font:7.5px sans-serif;color:#777;padding:0 11mm;display:flex;justify-content:space-between"><span>${numeric}</span><span dir="ltr"><span class="pageNumber"></span>&#160;/&#160;<span class="totalPages"></span></span></div>`;
+  return `<div dir="${rtl ? "rtl" : "ltr"}" style="width:100%;font:7.5px sans-serif;color:#777;padding:0 11mm;display:flex;justify-content:space-between;gap:4mm"><span style="flex:1 1 auto;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">${numeric}</span><span dir="ltr" style="flex:none"><span class="pageNumber"></span>&#160;/&#160;<span class="totalPages"></span></span></div>`;
 }
 
 /** The HTML written into a fresh "zelmo-liste-" folder, rendered, and the folder removed whatever happens. */
@@ -207,7 +210,8 @@ function stamp(db: Database, listId: number): void {
   db.transaction(() => markPurchaseListExported(db, listId))();
 }
 
-/** "purchaseLists:exportPdf": the bytes to a phone, the save dialog on the station's window. */
+/** "purchaseLists:exportPdf": the bytes to a phone or when asked as data, else the save dialog on the
+ * station's window. */
 export async function exportPurchaseListPdf(
   shell: ListShell,
   db: Database,
@@ -215,10 +219,10 @@ export async function exportPurchaseListPdf(
   now: Date = new Date(),
 ): Promise<PurchaseListExportResult> {
   const p = prepare(db, input, now);
-  // The transport decides: a call through the station server never opens a dialog on the station.
-  const remote = isRemoteCall();
+  // A call through the station server never opens a dialog on the station, whatever it asked.
+  const asData = p.asData || isRemoteCall();
   const pdf = await renderPdf(shell, p.html, p.footerTitle);
-  if (remote) {
+  if (asData) {
     stamp(db, p.listId);
     return { status: "ok", data: pdf.toString("base64"), file_name: p.fileName };
   }

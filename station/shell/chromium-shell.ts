@@ -11,7 +11,7 @@ import { saveDownload, userDownloadDir } from "./downloads";
 import { addListener, emitSafely, type HeadlessOptions, HeadlessShell, printLine } from "./headless";
 import { imageToPngWithChromium } from "./image";
 import { MENU_BINDING, menuBarScript, menuItemAt, runMenuRole } from "./menu-bar";
-import { OFFLINE_FLAGS, renderPdfWithChromium } from "./pdf";
+import { OFFLINE_FLAGS } from "./pdf";
 import { listLpPrinters, openChromiumPrintWindow, printPdfWithLp, printThroughWindow } from "./print-window";
 import type {
   CloseRequestHandler,
@@ -473,7 +473,7 @@ export class ChromiumShell implements DesktopShell {
   }
 
   renderPdf(html: string, options?: PdfOptions): Promise<Buffer> {
-    return renderPdfWithChromium(this.opts.executablePath, html, options);
+    return this.base.printPages.renderPdf(this.opts.executablePath, html, options);
   }
   imageToPng(dataUrl: string, fit: ImageFit): Promise<Buffer | null> {
     return imageToPngWithChromium(this.opts.executablePath, dataUrl, fit);

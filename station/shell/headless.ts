@@ -11,7 +11,7 @@ import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
 import { imageToPngWithChromium } from "./image";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
 import { askInPage, questionPageListening } from "./page-questions";
-import { findChromium, renderPdfWithChromium } from "./pdf";
+import { findChromium } from "./pdf";
 import { openChromiumPrintWindow, printThroughWindow } from "./print-window";
 import { openSecretStore, type SecretStore } from "./secret-store";
 import type {
@@ -358,7 +358,7 @@ export class HeadlessShell implements DesktopShell {
   }
 
   async renderPdf(html: string, options?: PdfOptions): Promise<Buffer> {
-    const pdf = await renderPdfWithChromium(this.chromiumFor("PDF"), html, options);
+    const pdf = await this.printPages.renderPdf(this.chromiumFor("PDF"), html, options);
     writeFileSync(this.spoolPath("document", "pdf"), pdf);
     return pdf;
   }

@@ -104,6 +104,16 @@ export class WarmPrintPages {
     };
   }
 
+  /** A document rendered to PDF in the warm page (A4 unless the options say otherwise), the page then handed back. */
+  async renderPdf(executablePath: string, html: string, options: PdfOptions = {}): Promise<Buffer> {
+    const page = await this.load(executablePath, html);
+    try {
+      return await page.pdf({ format: "A4", ...options });
+    } finally {
+      await page.close();
+    }
+  }
+
   private async closeBrowser(): Promise<void> {
     const browser = this.browser;
     this.forget();
