@@ -1,7 +1,8 @@
 // The reception wizard on a phone over the station's HTTPS against the real station: the reception is
 // kept on the device (nothing reaches the station while it is typed), survives a reload, is listed and
 // reopened from the orders tab, then pushed and validated: one order, its lot, the record left as sent;
-// a line's articles laid out for the stock phone, no field over a text and every control on the screen.
+// a line's articles laid out for the stock phone, no field over a text and every control on the screen;
+// a push cut by the network and sent again leaves nothing among the phone's unsent writes.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,6 +13,7 @@ import { setSetting } from "../station/test-support";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { signedInDevice } from "./helpers/shop";
+import { idle } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
@@ -431,6 +433,62 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
       }
       await rows.nth(0).scrollIntoViewIfNeeded();
       await shot(page, `articles-phone-${lang}`);
+      await context.close();
+    },
+  );
+  it.each(["fr", "ar"] as const)(
+    "sends a reception cut by the network again with the button its message names, and keeps no unsent write (%s)",
+    async (lang) => {
+      const { context, page } = await signedInDevice(browser, station.port, ["Samir", "7253"], {
+        width: 390,
+        height: 844,
+        touch: true,
+        lang,
+      });
+      await newReception(page);
+      await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+      await page.locator('[data-action="save-draft"]').click();
+      await dialog(page).waitFor({ state: "detached" });
+      const [{ token }] = await records(page);
+      const stored = () =>
+        (
+          station.db
+            .prepare("SELECT COUNT(*) AS n FROM purchase_drafts WHERE client_token = ?")
+            .get(token) as {
+            n: number;
+          }
+        ).n;
+
+      // The phone's unsent writes are asked about at the station as soon as there is one.
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/request-status")) asked.push(r.postData() ?? "");
+      });
+      // The Wi-Fi goes: the push stops on its first write, and says how to go on.
+      await context.setOffline(true);
+      await page.locator('[data-panel="device-pending"] [data-action="push"]').click();
+      const push = page.locator('[role="dialog"]', { has: page.locator('[data-dialog="draft-push"]') });
+      await push.locator(".zl-button-primary").click();
+      const stopped = push.locator(".zl-rcp-push-error");
+      await stopped.waitFor({ timeout: 30_000 });
+      const named = /« (.+?) »/.exec(await stopped.innerText())?.[1];
+      expect(await push.locator("button").allInnerTexts()).toContain(named);
+      await push.locator('[data-dialog="draft-push"][data-phase="idle"]').waitFor();
+      await shot(page, `push-cut-${lang}`);
+
+      // Back on the network, the button named sends it all.
+      await context.setOffline(false);
+      await push.getByRole("button", { name: named, exact: true }).click();
+      await push.locator('[data-dialog="draft-push"][data-phase="done"]').waitFor({ timeout: 30_000 });
+      await push.locator(".zl-overlay-head button").click();
+      expect(stored()).toBe(1);
+      // The push's own record was the only one of its writes: none was kept among the unsent ones,
+      // neither while the network was away nor once it came back, and no banner offers them.
+      await page.locator('[data-panel="device-sent"]').waitFor();
+      await idle(page);
+      expect(asked).toEqual([]);
+      expect(await page.getByTestId("pending-banner").count()).toBe(0);
+      expect(stored()).toBe(1);
       await context.close();
     },
   );
