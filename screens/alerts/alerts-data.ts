@@ -1,6 +1,6 @@
 // The one alerts query of the screens and its write accessors; every alert screen reads this query.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import type { AlertSettings, AlertsOverview } from "../../shared/alert-records";
 import { isCloudViewer } from "../api/client";
 import { stationApi } from "../session/services";
@@ -73,20 +73,31 @@ export function useSaveAlertSettings() {
   );
 }
 
-/** Sent without waiting; its failure is dropped (the summary stays closed for this mount). */
-export function useAlertsSummarySeen(): () => void {
+export interface SummarySeen {
+  /** As the summary opens: the day is the station's at once, however the summary is then left. */
+  shown(): void;
+  /** As it closes: the day and the moment again, then the cached overview no longer asks for it. */
+  closed(): void;
+}
+
+/** Both sent without waiting; a failure is dropped (the summary stays closed for this mount). */
+export function useAlertsSummarySeen(): SummarySeen {
   const userId = useUserId();
   const client = useQueryClient();
-  return useCallback(() => {
-    if (userId === null || isCloudViewer()) return;
-    stationApi()
-      .alerts.summarySeen({ user_id: userId })
-      .then(() => {
+  const send = useCallback(
+    () => (userId === null || isCloudViewer() ? null : stationApi().alerts.summarySeen({ user_id: userId })),
+    [userId],
+  );
+  const shown = useCallback(() => void send()?.catch(() => {}), [send]);
+  const closed = useCallback(() => {
+    send()
+      ?.then(() => {
         client.setQueryData<AlertsOverview>(alertsKey(userId), (o) =>
           o ? { ...o, show_summary: false } : o,
         );
         void client.invalidateQueries({ queryKey: alertsKey(userId) });
       })
       .catch(() => {});
-  }, [client, userId]);
+  }, [client, send, userId]);
+  return useMemo(() => ({ shown, closed }), [shown, closed]);
 }
