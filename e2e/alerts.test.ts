@@ -450,16 +450,18 @@ describe("once a shop day", () => {
     await signInAgain(page, "Samir", "6142");
     expect(await page.locator("[data-summary]").count()).toBe(0);
 
-    // The next shop day, the summary comes back once.
+    // The next shop day, the summary comes back once; signed out under it, the user is not shown it again.
     served.station.db
       .prepare("UPDATE alert_views SET summary_day = ? WHERE user_id = (SELECT id FROM users WHERE name = ?)")
       .run(testDay(-1), "Samir");
     await signInAgain(page, "Samir", "6142");
     await page.locator("[data-summary]").waitFor({ timeout: 20_000 });
-    await page.locator('[data-action="summary-later"]').click();
-    await page.locator("[data-summary]").waitFor({ state: "detached" });
     await expect.poll(() => dayOf("Samir")).toBe(testDay());
-    await signInAgain(page, "Samir", "6142");
+    await page.evaluate(() => (document.querySelector('[data-action="logout"]') as HTMLElement).click());
+    await loginPage(page).shown();
+    await loginPage(page).signIn("Samir", "6142");
+    await page.locator(".zl-frame").waitFor();
+    await settled(page);
     expect(await page.locator("[data-summary]").count()).toBe(0);
     await context.close();
 

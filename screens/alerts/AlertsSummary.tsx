@@ -88,9 +88,11 @@ export function AlertsSummary() {
   });
   useEffect(() => {
     if (!visible) return;
+    // Told as it opens, and again as it closes: a summary left open (a reload, a tab the phone dropped,
+    // a sign-out) is not shown again that shop day either.
     if (!told.current) {
       told.current = true;
-      seen.shown();
+      seen();
     }
     if (data?.sound && !rung.current) {
       rung.current = true;
@@ -101,7 +103,7 @@ export function AlertsSummary() {
   const cashier = !data.show_values;
   const close = () => {
     setClosed(true);
-    seen.closed();
+    seen();
   };
   const pill = (stage: number) =>
     cashier ? x.t(stage === EXPIRED_STAGE ? "cashier.dontSell" : "cashier.offer") : x.groupTitle(stage);

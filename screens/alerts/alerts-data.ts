@@ -1,6 +1,6 @@
 // The one alerts query of the screens and its write accessors; every alert screen reads this query.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo } from "react";
+import { useCallback } from "react";
 import type { AlertSettings, AlertsOverview } from "../../shared/alert-records";
 import { isCloudViewer } from "../api/client";
 import { stationApi } from "../session/services";
@@ -73,31 +73,20 @@ export function useSaveAlertSettings() {
   );
 }
 
-export interface SummarySeen {
-  /** As the summary opens: the day is the station's at once, however the summary is then left. */
-  shown(): void;
-  /** As it closes: the day and the moment again, then the cached overview no longer asks for it. */
-  closed(): void;
-}
-
-/** Both sent without waiting; a failure is dropped (the summary stays closed for this mount). */
-export function useAlertsSummarySeen(): SummarySeen {
+/** Sent without waiting; its failure is dropped (the summary stays closed for this mount). */
+export function useAlertsSummarySeen(): () => void {
   const userId = useUserId();
   const client = useQueryClient();
-  const send = useCallback(
-    () => (userId === null || isCloudViewer() ? null : stationApi().alerts.summarySeen({ user_id: userId })),
-    [userId],
-  );
-  const shown = useCallback(() => void send()?.catch(() => {}), [send]);
-  const closed = useCallback(() => {
-    send()
-      ?.then(() => {
+  return useCallback(() => {
+    if (userId === null || isCloudViewer()) return;
+    stationApi()
+      .alerts.summarySeen({ user_id: userId })
+      .then(() => {
         client.setQueryData<AlertsOverview>(alertsKey(userId), (o) =>
           o ? { ...o, show_summary: false } : o,
         );
         void client.invalidateQueries({ queryKey: alertsKey(userId) });
       })
       .catch(() => {});
-  }, [client, send, userId]);
-  return useMemo(() => ({ shown, closed }), [shown, closed]);
+  }, [client, userId]);
 }
