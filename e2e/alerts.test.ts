@@ -1,5 +1,6 @@
 // The expiry alerts in real Chromium against the real station with dated layers: the daily summary and
-// its chime, the bell and the centre, treatments and reopening, the settings, and the cashier's phone.
+// its chime, the bell and the centre, treatments and reopening, the settings, the cashier's phone, and
+// the summary opening by itself once a shop day per user.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -406,6 +407,79 @@ describe("a cashier's phone", () => {
     expect(await page.locator("[data-center-tab]").count()).toBe(0);
     await context.close();
   }, 90_000);
+});
+
+describe("once a shop day", () => {
+  const dayOf = (name: string) =>
+    served.station.db
+      .prepare("SELECT v.summary_day FROM alert_views v JOIN users u ON u.id = v.user_id WHERE u.name = ?")
+      .pluck()
+      .get(name);
+  /** The overview is in (the bell counts its alerts) and what it set off has run: a summary due is up. */
+  async function settled(page: Page): Promise<void> {
+    await page.getByTestId("alerts-bell").locator("[data-badge]").waitFor({ timeout: 20_000 });
+    await caughtUp(page);
+  }
+  async function signInAgain(page: Page, name: string, pin: string): Promise<void> {
+    await loginPage(page).signOut();
+    await loginPage(page).signIn(name, pin);
+    await page.locator(".zl-frame").waitFor();
+    await settled(page);
+  }
+
+  it("opens by itself once a day per user, whether left open or put off, and again the next shop day", async () => {
+    seenReset();
+    const { context, page } = await signedInDevice(served.browser, served.station.port, ["Samir", "6142"], {
+      width: 390,
+      height: 844,
+      touch: true,
+    });
+    await page.locator("[data-summary]").waitFor({ timeout: 20_000 });
+    // Shown: the station keeps the day before anyone closes it.
+    await expect.poll(() => dayOf("Samir")).toBe(testDay());
+    await shot(page, "summary-once-phone-fr");
+    // The page reloaded under the open summary (pull-to-refresh, a tab the phone dropped): not again today.
+    await page.reload();
+    await page.locator('[data-screen="login"] .zl-login-grid, .zl-frame').first().waitFor();
+    if (await page.locator('[data-screen="login"]').isVisible()) {
+      await loginPage(page).signIn("Samir", "6142");
+      await page.locator(".zl-frame").waitFor();
+    }
+    await settled(page);
+    expect(await page.locator("[data-summary]").count()).toBe(0);
+    await signInAgain(page, "Samir", "6142");
+    expect(await page.locator("[data-summary]").count()).toBe(0);
+
+    // The next shop day, the summary comes back once; signed out under it, the user is not shown it again.
+    served.station.db
+      .prepare("UPDATE alert_views SET summary_day = ? WHERE user_id = (SELECT id FROM users WHERE name = ?)")
+      .run(testDay(-1), "Samir");
+    await signInAgain(page, "Samir", "6142");
+    await page.locator("[data-summary]").waitFor({ timeout: 20_000 });
+    await expect.poll(() => dayOf("Samir")).toBe(testDay());
+    await page.evaluate(() => (document.querySelector('[data-action="logout"]') as HTMLElement).click());
+    await loginPage(page).shown();
+    await loginPage(page).signIn("Samir", "6142");
+    await page.locator(".zl-frame").waitFor();
+    await settled(page);
+    expect(await page.locator("[data-summary]").count()).toBe(0);
+    await context.close();
+
+    // Another user on the same phone gets their own, put off with « Plus tard » until the next day.
+    const other = await signedInDevice(served.browser, served.station.port, ["Karim", "4829"], {
+      width: 390,
+      height: 844,
+      touch: true,
+      lang: "ar",
+    });
+    await other.page.locator('[data-summary="full"]').waitFor({ timeout: 20_000 });
+    await shot(other.page, "summary-once-phone-ar");
+    await other.page.locator('[data-action="summary-later"]').click();
+    await expect.poll(() => dayOf("Karim")).toBe(testDay());
+    await signInAgain(other.page, "Karim", "4829");
+    expect(await other.page.locator("[data-summary]").count()).toBe(0);
+    await other.context.close();
+  }, 120_000);
 });
 
 describe("a large stage", () => {

@@ -1,6 +1,8 @@
 // The reception wizard on a phone over the station's HTTPS against the real station: the reception is
 // kept on the device (nothing reaches the station while it is typed), survives a reload, is listed and
-// reopened from the orders tab, then pushed and validated: one order, its lot, the record left as sent.
+// reopened from the orders tab, then pushed and validated: one order, its lot, the record left as sent;
+// a line's articles laid out for the stock phone, no field over a text and every control on the screen;
+// a push cut by the network and sent again leaves nothing among the phone's unsent writes.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -11,6 +13,7 @@ import { setSetting } from "../station/test-support";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { signedInDevice } from "./helpers/shop";
+import { idle } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
@@ -30,6 +33,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     station = await startTestStation({ screensDir: screens.dir, adminPin: "4827" });
     station.setRemoteAccess(true, "stock");
     station.addUser("Nadia", "manager", "6142");
+    station.addUser("Samir", "stock", "7253");
     const db = station.db;
     supplier = Number(
       db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution')").run().lastInsertRowid,
@@ -334,4 +338,158 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     ]);
     await context.close();
   });
+  it.each(["fr", "ar"] as const)(
+    "lays a line's two articles out for the stock phone, every field clear of the texts and on the screen (%s)",
+    async (lang) => {
+      const db = station.db;
+      const article = (name: string, code: string, price: number) =>
+        Number(
+          db
+            .prepare(
+              "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES (?, ?, ?, ?, 900, 2)",
+            )
+            .run(`${code}-${lang}`, name, `${code}${lang === "fr" ? 1 : 2}`, price).lastInsertRowid,
+        );
+      const { draft } = createPurchaseDraft(db, {
+        supplier_id: supplier,
+        proof_images: [`data:image/png;base64,${BON.toString("base64")}`],
+        progress: JSON.stringify({ step: 2, selectedIndex: 0, lines: [{}, {}] }),
+        lines: [
+          { label: "Savons et parfums", qty_expected: 12, unit_price_expected: 1350 },
+          { label: "Shampooing", qty_expected: 4, unit_price_expected: 600 },
+        ],
+      });
+      for (const [name, code, price] of [
+        ["SAVON AIGUE MARINE 250 G", "613000001001", 1250],
+        ["EDP JASMIN 100 ML", "613000001002", 12600],
+      ] as const)
+        addDraftItem(db, {
+          draft_id: draft.id,
+          line_index: 0,
+          product_id: article(name, code, price),
+          name,
+          qty: 6,
+          unit_price: 900,
+          sale_price: price,
+        });
+      const { context, page } = await signedInDevice(browser, station.port, ["Samir", "7253"], {
+        width: 390,
+        height: 844,
+        touch: true,
+        lang,
+      });
+      await ordersTab(page);
+      await page.locator(`[data-draft="${draft.id}"] [data-action="open-draft"]`).click();
+      await dialog(page).locator('[data-action="open-detail"]').first().click();
+      const rows = dialog(page).locator("[data-article]");
+      await rows.nth(1).waitFor();
+      expect(await rows.count()).toBe(2);
+      const scanName = lang === "fr" ? "Code-barres (scanner ou saisir)" : "الباركود (امسح أو اكتب)";
+      await expect.poll(() => page.getByRole("textbox", { name: scanName }).count()).toBe(1);
+      expect(await dialog(page).locator(".zl-rcp-scan").innerText()).toBe(scanName);
+      for (let i = 0; i < 2; i++) {
+        const row = rows.nth(i);
+        await row.scrollIntoViewIfNeeded();
+        // The name, the column titles, the three fields and the two buttons: each wholly on the screen,
+        // within the dialog's scrolled body, none over another.
+        const { parts, body } = await row.evaluate((r) => {
+          let box = r.parentElement as HTMLElement;
+          while (!/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement as HTMLElement;
+          const b = box.getBoundingClientRect();
+          return {
+            body: { top: Math.max(0, b.top), bottom: Math.min(innerHeight, b.bottom) },
+            parts: [...r.querySelectorAll("bdi, .zl-rcp-cell-label, input, button")].map((e) => {
+              const b = e.getBoundingClientRect();
+              const name = e.getAttribute("name") ?? e.getAttribute("data-action") ?? e.textContent ?? "";
+              return { name, x: b.x, y: b.y, right: b.right, bottom: b.bottom, shown: b.width > 0 };
+            }),
+          };
+        });
+        expect(parts.map((p) => p.name)).toEqual([
+          i === 0 ? "SAVON AIGUE MARINE 250 G" : "EDP JASMIN 100 ML",
+          ...(lang === "fr" ? ["Qté"] : ["الكمية"]),
+          "qty",
+          ...(lang === "fr" ? ["Achat"] : ["الشراء"]),
+          "unit_price",
+          ...(lang === "fr" ? ["Vente"] : ["البيع"]),
+          "sale_price",
+          "edit-article",
+          "remove-article",
+        ]);
+        for (const p of parts) {
+          expect(p.shown, p.name).toBe(true);
+          expect([p.x >= 0, p.right <= 390, p.y >= body.top, p.bottom <= body.bottom], p.name).toEqual([
+            true,
+            true,
+            true,
+            true,
+          ]);
+        }
+        for (const [n, a] of parts.entries())
+          for (const b of parts.slice(n + 1)) {
+            const apart = a.right <= b.x || b.right <= a.x || a.bottom <= b.y || b.bottom <= a.y;
+            expect(apart, `${a.name} / ${b.name}`).toBe(true);
+          }
+      }
+      await rows.nth(0).scrollIntoViewIfNeeded();
+      await shot(page, `articles-phone-${lang}`);
+      await context.close();
+    },
+  );
+  it.each(["fr", "ar"] as const)(
+    "sends a reception cut by the network again with the button its message names, and keeps no unsent write (%s)",
+    async (lang) => {
+      const { context, page } = await signedInDevice(browser, station.port, ["Samir", "7253"], {
+        width: 390,
+        height: 844,
+        touch: true,
+        lang,
+      });
+      await newReception(page);
+      await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+      await page.locator('[data-action="save-draft"]').click();
+      await dialog(page).waitFor({ state: "detached" });
+      const [{ token }] = await records(page);
+      const stored = () =>
+        (
+          station.db
+            .prepare("SELECT COUNT(*) AS n FROM purchase_drafts WHERE client_token = ?")
+            .get(token) as {
+            n: number;
+          }
+        ).n;
+
+      // The phone's unsent writes are asked about at the station as soon as there is one.
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/request-status")) asked.push(r.postData() ?? "");
+      });
+      // The Wi-Fi goes: the push stops on its first write, and says how to go on.
+      await context.setOffline(true);
+      await page.locator('[data-panel="device-pending"] [data-action="push"]').click();
+      const push = page.locator('[role="dialog"]', { has: page.locator('[data-dialog="draft-push"]') });
+      await push.locator(".zl-button-primary").click();
+      const stopped = push.locator(".zl-rcp-push-error");
+      await stopped.waitFor({ timeout: 30_000 });
+      const named = /« (.+?) »/.exec(await stopped.innerText())?.[1];
+      expect(await push.locator("button").allInnerTexts()).toContain(named);
+      await push.locator('[data-dialog="draft-push"][data-phase="idle"]').waitFor();
+      await shot(page, `push-cut-${lang}`);
+
+      // Back on the network, the button named sends it all.
+      await context.setOffline(false);
+      await push.getByRole("button", { name: named, exact: true }).click();
+      await push.locator('[data-dialog="draft-push"][data-phase="done"]').waitFor({ timeout: 30_000 });
+      await push.locator(".zl-overlay-head button").click();
+      expect(stored()).toBe(1);
+      // The push's own record was the only one of its writes: none was kept among the unsent ones,
+      // neither while the network was away nor once it came back, and no banner offers them.
+      await page.locator('[data-panel="device-sent"]').waitFor();
+      await idle(page);
+      expect(asked).toEqual([]);
+      expect(await page.getByTestId("pending-banner").count()).toBe(0);
+      expect(stored()).toBe(1);
+      await context.close();
+    },
+  );
 });

@@ -227,6 +227,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   purchase: ["editor.colors", "editor.variants"],
   // A push operation heavier than the station's request limit, refused before it is sent.
   suppliers: ["push.tooLarge"],
+  // The reconcile step's scan field says what it takes.
+  reception: ["detail.scan"],
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,
   // and the form's word when a product was created but a later step of its save failed.
   products: [

@@ -202,7 +202,7 @@ const SHAPES: Shape[] = [
       ["justify", 1, 1],
       ["step", 8, 8],
       ["footer", 5, 5],
-      ["detail", 1, 1],
+      ["detail", 2, 2],
       ["title", 1, 1],
       ["proof", 5, 5],
       ["multi", 3, 3],
@@ -769,8 +769,12 @@ describe("supplier texts at their places", () => {
 
   it("quote the labels they name as those texts read, in both languages", () => {
     for (const lng of ["fr", "ar"]) {
-      const resume = t("push.resume", {}, lng);
-      expect(t("push.interruptedDetail", { error: "x", count: 3 }, lng), lng).toContain(`« ${resume} »`);
+      for (const button of ["push.send", "push.resume", "push.resendAll", "push.resumeAndValidate"]) {
+        const label = t(button, {}, lng);
+        expect(t("push.interruptedDetail", { error: "x", count: 3, button: label }, lng), lng).toContain(
+          `« ${label} »`,
+        );
+      }
       const recent = t("orders.recentlySent", { count: 2 }, lng).split(" (")[0];
       expect(t("push.keptLocally", {}, lng), lng).toContain(`« ${recent} »`);
       for (const key of ["account.noSession", "account.noSessionShort", "account.pickSource"])

@@ -72,24 +72,33 @@ export function AlertsSummary() {
   const setCenterOpen = useAlertsStore((s) => s.setCenterOpen);
   const cartEmpty = useCartStore((s) => s.items.length === 0);
   const attendanceDone = useMomentsStore((s) => s.attendanceDone);
-  // Both last as long as the frame's mount: closed once, rung once.
+  // All last as long as the frame's mount: closed once, rung once, told once.
   const [closed, setClosed] = useState(false);
   const rung = useRef(false);
+  const told = useRef(false);
   // It opens over no other dialog (a file being picked, a form to fill): it waits until they are closed.
   const noDialog = useNoLayerOpen();
   const onScreen = useRef(false);
-  const due = !!data?.enabled && data.show_summary && !closed && cartEmpty && attendanceDone;
-  // Once open it stays, its own dialog being one of the layers.
-  const visible = due && (onScreen.current || noDialog);
+  const due = !!data?.enabled && data.show_summary && cartEmpty && attendanceDone && noDialog;
+  // Once open it stays until closed: its own dialog is one of the layers, and the station, told as it
+  // opened, no longer asks for it.
+  const visible = !closed && !!data?.enabled && (onScreen.current || due);
   useLayoutEffect(() => {
     onScreen.current = visible;
   });
   useEffect(() => {
-    if (visible && data?.sound && !rung.current) {
+    if (!visible) return;
+    // Told as it opens, and again as it closes: a summary left open (a reload, a tab the phone dropped,
+    // a sign-out) is not shown again that shop day either.
+    if (!told.current) {
+      told.current = true;
+      seen();
+    }
+    if (data?.sound && !rung.current) {
       rung.current = true;
       playChime();
     }
-  }, [visible, data?.sound]);
+  }, [visible, data?.sound, seen]);
   if (!visible || !data) return null;
   const cashier = !data.show_values;
   const close = () => {

@@ -2,6 +2,8 @@
 // bytes; a stopped or failed send resumes where it stopped.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { CallOptions } from "../../shared/contract/api-types";
+import { newRequestKey, outbox } from "../api";
 import { readStored, writeStored } from "../i18n/storage";
 import { stationApi } from "../session/services";
 import { Modal, toast } from "../ui";
@@ -39,21 +41,40 @@ function deviceTag(): string {
   return tag;
 }
 
+/**
+ * One write of a push, under a key of its own. The draft's record on this device says what is left to
+ * send and the push sends it again itself, so a write that failed is not kept a second time among the
+ * page's unsent writes, whose banner would go on offering it after the push got through.
+ */
+async function pushWrite<T>(send: (options: CallOptions) => Promise<T>): Promise<T> {
+  const key = newRequestKey();
+  try {
+    return await send({ key });
+  } catch (e) {
+    outbox.discard(key);
+    throw e;
+  }
+}
+
 export function stationPushTransport(): PushTransport {
   const po = () => stationApi().purchaseOrders;
   return {
     create: async (header, thumb, clientToken) =>
-      (await po().draftCreate({ ...header, proof_images: [], proof_thumb: thumb, client_token: clientToken }))
-        .draft.id,
+      (
+        await pushWrite((o) =>
+          po().draftCreate({ ...header, proof_images: [], proof_thumb: thumb, client_token: clientToken }, o),
+        )
+      ).draft.id,
     update: async (id, header, proofs) => {
-      await po().draftUpdate({
-        id,
-        ...header,
-        ...(proofs ? { proof_images: proofs.images, proof_thumb: proofs.thumb } : {}),
-      });
+      await pushWrite((o) =>
+        po().draftUpdate(
+          { id, ...header, ...(proofs ? { proof_images: proofs.images, proof_thumb: proofs.thumb } : {}) },
+          o,
+        ),
+      );
     },
     addItem: async (input) => {
-      await po().draftItemAdd(input);
+      await pushWrite((o) => po().draftItemAdd(input, o));
     },
   };
 }
@@ -213,7 +234,13 @@ function PushProgressBody({
       {!running && error && (
         <div className="zl-rcp-push-error" role="alert">
           <strong>{t("push.interrupted")}</strong>
-          <p>{t("push.interruptedDetail", { error, count: p.totalOps - p.doneOps })}</p>
+          <p>
+            {t("push.interruptedDetail", {
+              error,
+              count: p.totalOps - p.doneOps,
+              button: t(sendLabelOf(record, forCommit)),
+            })}
+          </p>
         </div>
       )}
       {!running && !error && (

@@ -351,6 +351,15 @@ function NameSearch({
   );
 }
 
+/** A column's title over its field on a phone, where the table's head is not drawn. */
+function CellLabel({ children }: { children: string }) {
+  return (
+    <span className="zl-rcp-cell-label" aria-hidden="true">
+      {children}
+    </span>
+  );
+}
+
 function ArticleRow({
   a,
   inGroup,
@@ -375,6 +384,7 @@ function ArticleRow({
         {a.barcode && <code className="zl-rcp-code">{a.barcode}</code>}
       </td>
       <td>
+        <CellLabel>{t("products:history.qty")}</CellLabel>
         <DecimalCell
           name="qty"
           value={a.qty}
@@ -383,6 +393,7 @@ function ArticleRow({
         />
       </td>
       <td>
+        <CellLabel>{t("panel.purchase")}</CellLabel>
         <DecimalCell
           name="unit_price"
           value={a.unit_price}
@@ -391,6 +402,7 @@ function ArticleRow({
         />
       </td>
       <td>
+        <CellLabel>{t("panel.sale")}</CellLabel>
         {wholeNotSold ? (
           formatDZD(a.sale_price)
         ) : (

@@ -104,6 +104,7 @@ export function ReconcileStep(p: ReconcileStepProps) {
 }
 
 function ScanField({ onScan }: { onScan(code: string): void }) {
+  const { t } = useTranslation("reception");
   const [code, setCode] = useState("");
   return (
     <form
@@ -114,7 +115,16 @@ function ScanField({ onScan }: { onScan(code: string): void }) {
         onScan(code);
       }}
     >
-      <input className="zl-input" name="scan" value={code} onChange={(e) => setCode(e.target.value)} />
+      <label>
+        <span className="zl-rcp-scan-label">{t("detail.scan")}</span>
+        <input
+          className="zl-input"
+          name="scan"
+          aria-label={t("detail.scan")}
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+        />
+      </label>
     </form>
   );
 }
