@@ -4,6 +4,10 @@ import type { Migration } from "../migration-types";
 /** Whether a column's text holds an Arabic-Indic or Eastern Arabic digit, in plain SQL. */
 const ARABIC_DIGIT = (column: string) => `${column} GLOB '*[\u0660-\u0669\u06f0-\u06f9]*'`;
 
+/** Whether one of a row's columns holds a letter drawn as nothing or as a blank, in plain SQL. */
+const DRAWN_BLANKS = (...columns: string[]) =>
+  columns.map((c) => `${c} GLOB '*[\u115f\u1160\u3164\uffa0\u2800]*'`).join(" OR ");
+
 /** A list's name keys, the rows waiting for one (all of them at first), and the file's triggers noting them. */
 const listNameKeys = (table: string, row: string) =>
   `CREATE TABLE ${row}_name_keys (${row}_id INTEGER PRIMARY KEY, key TEXT NOT NULL);
@@ -66,5 +70,17 @@ export const migrations: Migration[] = [
          INSERT INTO products_search_pending (product_id)
            SELECT id FROM products
            WHERE ${ARABIC_DIGIT("name")} OR ${ARABIC_DIGIT("reference")} OR ${ARABIC_DIGIT("barcode")};`,
+  },
+  {
+    // A name now reads the Hangul fillers and the braille blank as drawn, as nothing or as a space: every
+    // live product's, category's and brand's name is keyed again, and the articles whose texts hold one
+    // indexed again, at the next opening.
+    version: 148,
+    name: "name_keys_drawn_blanks",
+    up: `INSERT INTO product_name_pending (product_id) SELECT id FROM products WHERE archived_at IS NULL;
+         INSERT INTO category_name_pending (category_id) SELECT id FROM categories;
+         INSERT INTO brand_name_pending (brand_id) SELECT id FROM brands;
+         INSERT INTO products_search_pending (product_id)
+           SELECT id FROM products WHERE ${DRAWN_BLANKS("name", "reference", "barcode")};`,
   },
 ];
