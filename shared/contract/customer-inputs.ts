@@ -2,10 +2,12 @@
 // types). The contact fields' own rules (a name of at most 80 characters once formatted, phone and e-mail
 // bounds) are the domain's; a name with nothing readable is refused here.
 import * as z from "zod/mini";
-import { CUSTOMER_NAME_MAX } from "../customers";
 import { id, num, typeOnly } from "./fields";
 import { nameField } from "./names";
 import { keyed, NAME } from "./text-caps";
+
+/** The longest customer name once formatted: what the screens fit. */
+export const CUSTOMER_NAME_MAX = 80;
 
 /** A customer's name: bounded once formatted by the domain, so the channel's bound is the kind's. */
 export const CUSTOMER_NAME = nameField(

@@ -7,8 +7,9 @@ import { nameBound, namedRecord, nameField } from "./names";
 import { firstAsText, firstExactlyTrue } from "./shapes";
 import { bound, CODE } from "./text-caps";
 
-// A built-in choice's name sent empty gives it back its own label: the domain's to allow or refuse.
-const TARGET_NAME = nameField("catalog.targetNameRequired", undefined, { clears: true });
+const TARGET_NAME = nameField("catalog.targetNameRequired");
+// A built-in choice renamed to nothing gets back its own label: the domain's to allow or refuse.
+const TARGET_RENAME = nameField("catalog.targetNameRequired", undefined, { clears: true });
 const flag = z.optional(typeOnly<boolean | null>());
 
 export const TARGETS = {
@@ -29,12 +30,12 @@ export const TARGETS = {
     handler: "createTarget",
   }),
   "targets:update": channel({
-    textCaps: { ...bound(CODE, "0"), ...nameBound(TARGET_NAME, "1.name") },
+    textCaps: { ...bound(CODE, "0"), ...nameBound(TARGET_RENAME, "1.name") },
     leaf: "catalog.targets.update(key, input)",
     shape: firstAsText,
     args: z.tuple([
       z.optional(typeOnly<string>()),
-      z.optional(z.nullish(namedRecord<TargetInput>(z.nullish(TARGET_NAME)))),
+      z.optional(z.nullish(namedRecord<TargetInput>(z.nullish(TARGET_RENAME)))),
     ]),
     result: typeOnly<TargetEntry>(),
     minRole: "stock",

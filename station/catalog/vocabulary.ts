@@ -228,9 +228,9 @@ function ensureUniqueTargetName(db: Database, name: string, exceptKey: string | 
   if (clash) throw new AppError("catalog.targetExists", { name });
 }
 
+// The contract refuses a name with nothing readable in it.
 export function createTarget(db: Database, input: unknown): TargetEntry {
   const name = textOrEmpty(asRecord(input).name).trim();
-  if (name === "") throw new AppError("catalog.targetNameRequired");
   ensureUniqueTargetName(db, name, null);
   const key = nextKey(db);
   stmt(db, "INSERT INTO targets (key, name, sort_order) VALUES (?, ?, ?)").run(
@@ -285,11 +285,8 @@ function boutique(db: Database, id: unknown): Boutique | null {
   return (stmt(db, "SELECT * FROM boutiques WHERE id = ?").get(id) as Boutique | undefined) ?? null;
 }
 
-function boutiqueName(rec: Record<string, unknown>): string {
-  const name = textOrEmpty(rec.name).trim();
-  if (name === "") throw new AppError("boutiques.nameRequired");
-  return name;
-}
+// The contract refuses a name with nothing readable in it.
+const boutiqueName = (rec: Record<string, unknown>): string => textOrEmpty(rec.name).trim();
 
 export function createBoutique(db: Database, input: unknown): Boutique {
   const rec = asRecord(input);
