@@ -164,6 +164,8 @@ const PATHS: NamePath[] = [
     table: "targets",
     blank: "catalog.targetNameRequired",
     rename: { channel: "targets:update", args: (key, name) => [key, { name }] },
+    taken: "catalog.targetExists",
+    twins: DRAWN_TWINS,
     control: "Ados",
   },
   {
@@ -269,6 +271,16 @@ describe("a name picked from a list, on every path that names one", () => {
     expect(made).toMatchObject({ ok: true, result: { name: "Gardiennage" } });
     const names = st.db.prepare("SELECT name FROM expense_categories").pluck().all();
     expect(names).not.toContain("[object Object]");
+  });
+
+  it("takes an expense category named as a stored one but for a letter drawn blank as the stored one", async () => {
+    const stored = await call("treasury:createExpenseCategory", ["Savon Lait"]);
+    const before = rows("expense_categories");
+    for (const twin of ["Savon\u2800Lait", "Savon Lait\u3164"]) {
+      const reply = await call("treasury:createExpenseCategory", [twin]);
+      expect(reply.result).toEqual(stored.result);
+    }
+    expect(rows("expense_categories")).toEqual(before);
   });
 
   it("answers a blank article name in the shop's words", async () => {

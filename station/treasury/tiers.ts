@@ -6,6 +6,7 @@ import {
   expenseCategoryLabel,
   MISC_CATEGORY,
 } from "../../shared/expense-categories";
+import { blanksDrawn } from "../../shared/search";
 import { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind } from "../../shared/treasury-records";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../ground/errors";
@@ -88,12 +89,13 @@ export function listExpenseCategories(db: Database): ExpenseCategory[] {
     .all(MISC_CATEGORY) as ExpenseCategory[];
 }
 
+// The letters drawn blank read as the spaces they show.
 function normaliseName(name: unknown): string {
   const text = name === null || name === undefined ? "" : String(name);
-  return text.normalize("NFC").trim().replace(/\s+/g, " ");
+  return blanksDrawn(text).normalize("NFC").trim().replace(/\s+/g, " ");
 }
 
-/** Equal after composing accents, trimming, folding runs of blanks and lower-casing the French way. */
+/** Equal after composing accents, trimming, folding runs of blanks (drawn ones too) and lower-casing the French way. */
 export function sameCategoryName(a: string, b: string): boolean {
   return normaliseName(a).toLocaleLowerCase("fr") === normaliseName(b).toLocaleLowerCase("fr");
 }
