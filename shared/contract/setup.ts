@@ -1,5 +1,5 @@
-// The "setup" channels. The claim's name, PIN and password, and the progress record, are the
-// domain's checks, with its own keys.
+// The "setup" channels. The claim's name is checked as every account's; its PIN and password, and the
+// progress record, are the domain's checks, with its own keys.
 import * as z from "zod/mini";
 import type { ClaimInput, SetupProgress, SetupState } from "../setup-progress";
 import type { User } from "../users";

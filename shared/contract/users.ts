@@ -1,5 +1,5 @@
-// The "users" channels. Names, roles, PINs and passwords are the domain's checks, with its own keys;
-// the sign-in resolves an account id's written forms itself.
+// The "users" channels. A name is checked as every name is; roles, PINs and passwords are the domain's
+// checks, with its own keys; the sign-in resolves an account id's written forms itself.
 import * as z from "zod/mini";
 import type { CreateUserInput, LoginInput, UpdateUserInput, User, UserWithAuth } from "../users";
 import { MAX_PASSWORD, MAX_USER_NAME } from "../users";
