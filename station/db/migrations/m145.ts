@@ -8,6 +8,9 @@ const ARABIC_DIGIT = (column: string) => `${column} GLOB '*[\u0660-\u0669\u06f0-
 const DRAWN_BLANKS = (...columns: string[]) =>
   columns.map((c) => `${c} GLOB '*[\u115f\u1160\u3164\uffa0\u2800]*'`).join(" OR ");
 
+/** The rows not noted already (an earlier step of the same upgrade noted them), in plain SQL. */
+const notNoted = (pending: string, column: string) => `id NOT IN (SELECT ${column} FROM ${pending})`;
+
 /** A list's name keys, the rows waiting for one (all of them at first), and the file's triggers noting them. */
 const listNameKeys = (table: string, row: string) =>
   `CREATE TABLE ${row}_name_keys (${row}_id INTEGER PRIMARY KEY, key TEXT NOT NULL);
@@ -77,10 +80,14 @@ export const migrations: Migration[] = [
     // indexed again, at the next opening.
     version: 148,
     name: "name_keys_drawn_blanks",
-    up: `INSERT INTO product_name_pending (product_id) SELECT id FROM products WHERE archived_at IS NULL;
-         INSERT INTO category_name_pending (category_id) SELECT id FROM categories;
-         INSERT INTO brand_name_pending (brand_id) SELECT id FROM brands;
+    up: `INSERT INTO product_name_pending (product_id)
+           SELECT id FROM products WHERE archived_at IS NULL AND ${notNoted("product_name_pending", "product_id")};
+         INSERT INTO category_name_pending (category_id)
+           SELECT id FROM categories WHERE ${notNoted("category_name_pending", "category_id")};
+         INSERT INTO brand_name_pending (brand_id)
+           SELECT id FROM brands WHERE ${notNoted("brand_name_pending", "brand_id")};
          INSERT INTO products_search_pending (product_id)
-           SELECT id FROM products WHERE ${DRAWN_BLANKS("name", "reference", "barcode")};`,
+           SELECT id FROM products WHERE (${DRAWN_BLANKS("name", "reference", "barcode")})
+             AND ${notNoted("products_search_pending", "product_id")};`,
   },
 ];
