@@ -4,7 +4,7 @@
 import * as z from "zod/mini";
 import { isBlankName } from "../product-name";
 import type { TextCap } from "./channel";
-import { typeOnly } from "./fields";
+import { innermost, typeOnly } from "./fields";
 import { bound, NAME } from "./text-caps";
 
 export interface NameRule {
@@ -43,8 +43,7 @@ export function nameBound<const P extends readonly string[]>(
 
 /** The rule of a schema declared with `nameField` (through optional and null), or null. */
 export function nameRuleOf(schema: unknown): NameRule | null {
-  let s = schema as { _zod?: { def?: { innerType?: unknown } } } | undefined;
-  while (s?._zod?.def?.innerType) s = s._zod.def.innerType as typeof s;
+  const s = innermost(schema);
   return (s && rules.get(s)) ?? null;
 }
 
