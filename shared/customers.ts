@@ -3,8 +3,8 @@ import type * as z from "zod/mini";
 import type * as contract from "./contract/customer-inputs";
 import type { SaleRow } from "./contract/sales";
 
-/** Field caps: a name fits the screens, a phone and an e-mail their longest real forms. */
-export const CUSTOMER_NAME_MAX = 80;
+/** Field caps: a name fits the screens (its bound is the contract's), a phone and an e-mail their longest real forms. */
+export { CUSTOMER_NAME_MAX } from "./contract/customer-inputs";
 export const CUSTOMER_PHONE_MAX = 32;
 export const CUSTOMER_EMAIL_MAX = 254;
 

@@ -1,6 +1,6 @@
 // When two product names are the same name: one rule, used by the station's SQL function and by every check
 // written in TypeScript alike.
-import { foldDigits, foldSigns } from "./search";
+import { blanksDrawn, foldDigits, foldSigns } from "./search";
 
 /** A text compared whatever its capitals and blanks: composed (NFC), trimmed, blanks collapsed, lower-cased as French does. */
 export function textKey(text: unknown): string {
@@ -17,15 +17,18 @@ const LATIN_MARKS = /[\u0300-\u036f]/g;
 const ARABIC_MARKS = /[\u0640\u064b-\u065f\u0670]/g;
 
 /**
- * A product name as it is compared: its invisible characters dropped, compatibility forms read as their
- * plain letters (full-width letters, ligatures), its accents dropped (the marks its decomposition sets apart
+ * A product name as it is compared: its invisible characters dropped and those drawn blank read as drawn (`blanksDrawn`),
+ * compatibility forms read as their plain letters (full-width letters, ligatures), its accents dropped (the marks its decomposition sets apart
  * from Latin, Greek or Cyrillic letters) and its Arabic vowel marks and tatweel, its typographic apostrophes,
  * quotes and dashes and its Arabic digits made plain (as every search makes them), then as `textKey`. Letters without a
  * decomposition (œ, æ) and the hamza's letters stay. A name of nothing readable has the empty key.
  */
 export function nameKey(text: unknown): string {
   const s = text === null || text === undefined ? "" : String(text);
-  const letters = s.replace(INVISIBLE, "").normalize("NFKD").replace(LATIN_MARKS, "").normalize("NFC");
+  const letters = blanksDrawn(s.replace(INVISIBLE, ""))
+    .normalize("NFKD")
+    .replace(LATIN_MARKS, "")
+    .normalize("NFC");
   return textKey(foldDigits(foldSigns(letters.replace(ARABIC_MARKS, ""))));
 }
 

@@ -96,6 +96,13 @@ describe("search folding", () => {
     // Marks of another script with no letter to sit on, a control character.
     "\u0301\u20dd",
     "\u0001 \u0007",
+    // Letters drawn as nothing or as a blank box, spaces of every width, direction marks.
+    "\u3164",
+    "\u2800\u2800",
+    "\u115f\u1160",
+    "\uffa0",
+    "\u00a0\u202f\u3000",
+    "\u200e\u200f\u202b\u2066",
     null,
     { name: "Divers" },
     ["Divers"],
@@ -105,6 +112,16 @@ describe("search folding", () => {
   it.each(["A", "٣", "7", 7, "ب\u064e", "\u200bSoins"])("reads %j as a readable name", (name) =>
     expect(isBlankName(name)).toBe(false),
   );
+
+  it.each([
+    ["Savon Argan", "Savon Argan\u3164"],
+    ["Savon Lait", "Savon\u2800Lait"],
+    ["Savon Lait", "Savon \uffa0Lait"],
+    ["Savon", "Sa\u1160von\u115f"],
+  ])("reads %j and %j as one name, and searches them alike", (a, b) => {
+    expect(nameKey(b)).toBe(nameKey(a));
+    expect(foldText(b)).toBe(foldText(a));
+  });
 
   it("makes the signs plain in names as in searches, one for one", () => {
     for (const [sign, plain] of Object.entries(SIGN_FOLDS)) {

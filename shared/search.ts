@@ -13,6 +13,18 @@ export type SearchSpec =
 // characters (zero-width spaces and joiners, direction marks, the byte-order mark): none tells a word apart.
 const UNREAD = /[\p{M}\p{Cf}\u0640]+/gu;
 const SPACES = /\s+/gu;
+/**
+ * The letters drawn as nothing, or as an empty box's width: the Hangul fillers (U+115F and U+1160 of no
+ * width, U+3164 and the half-width U+FFA0 of a letter's) and the braille blank (U+2800). A phone's keyboard
+ * types them where a name should be: those of a letter's width read as a space, the others as nothing, so
+ * that any of them alone is no name and one between words a space.
+ */
+const DRAWN_NOTHING = /[\u115f\u1160]/gu;
+const DRAWN_BLANK = /[\u3164\uffa0\u2800]/gu;
+
+/** A text with the letters drawn as nothing dropped and those drawn blank made spaces. */
+export const blanksDrawn = (text: string): string =>
+  text.replace(DRAWN_NOTHING, "").replace(DRAWN_BLANK, " ");
 
 /** The typographic signs a shop reads as the plain ones, and the plain sign each stands for. */
 export const SIGN_FOLDS: Readonly<Record<string, string>> = {
@@ -54,14 +66,14 @@ const ONLY_DIGITS = /^[0-9]+$/;
 
 /**
  * Compatibility forms read as their plain letters (full-width letters, ligatures), accents, Arabic vowel
- * marks, the tatweel and invisible characters removed, typographic apostrophes, quotes and dashes made plain,
+ * marks, the tatweel and invisible characters removed, those drawn as nothing or blank read as they are drawn, typographic apostrophes, quotes and dashes made plain,
  * Arabic digits made 0 to 9, lower case, runs of space made one blank, trimmed.
  */
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return "";
   const text = String(value);
   if (PLAIN_ASCII.test(text)) return text.toLowerCase();
-  return foldDigits(foldSigns(text.normalize("NFKD").replace(UNREAD, "")))
+  return foldDigits(foldSigns(blanksDrawn(text).normalize("NFKD").replace(UNREAD, "")))
     .toLowerCase()
     .replace(SPACES, " ")
     .trim();

@@ -8,6 +8,7 @@ import { cashiersMayDeclareLoss } from "../shared/alert-rules";
 import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
+import { nameRefusalKey } from "../shared/contract/names";
 import { ROLE_RANK, type Role } from "../shared/roles";
 import { MANAGER_PAGE_SETTING_KEYS } from "../shared/settings-keys";
 import { isId, isRecord } from "../shared/values";
@@ -36,13 +37,18 @@ function fieldName(entry: ChannelEntry, given: readonly unknown[], issue: z.core
   return [head, ...rest.map(String)].join(".");
 }
 
-/** Refuses arguments that do not match the channel's schema, naming the first bad field; runs nothing. */
+/**
+ * Refuses arguments that do not match the channel's schema, naming the first bad field, or a name with
+ * nothing readable with its domain's key; runs nothing.
+ */
 export function checkArguments(entry: ChannelEntry, args: readonly unknown[]): void {
   const schema = entry.spec.args;
   if (!schema) return;
   const parsed = z.safeParse(schema, args);
   if (parsed.success) return;
   const issue = parsed.error.issues[0];
+  const blank = nameRefusalKey(issue);
+  if (blank) throw new AppError(blank);
   const field = issue ? fieldName(entry, args, issue) : "args";
   const index = issue && typeof issue.path[0] === "number" ? issue.path[0] + 1 : 1;
   throw new AppError("server.badArgument", { index, field });

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ADDED_TEXTS } from "./added-texts";
+import { ADDED_ERROR_KEYS, ADDED_TEXTS } from "./added-texts";
+import reference from "./fr-messages.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
 
 const ROOT = join(import.meta.dirname, "..");
@@ -26,15 +27,29 @@ function sources(dir: string): string[] {
 
 const placeholders = (t: string) => [...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
+// The keys of refusals the code makes: those it throws, and those the contract answers a name with.
+const REFUSAL = /(?:new AppError|nameField)\(\s*"([A-Za-z]+\.[\w.]+)"/g;
+
+function refusalKeys(): string[] {
+  const keys = new Set<string>();
+  for (const file of ["station", "shared", "screens"].flatMap((d) => sources(join(ROOT, d))))
+    for (const m of readFileSync(file, "utf8").matchAll(REFUSAL)) keys.add(m[1]);
+  return [...keys];
+}
+
 describe("texts the code relies on", () => {
-  it("has a French and an Arabic text for every key thrown in the code", () => {
-    const missing: string[] = [];
-    for (const file of ["station", "shared", "screens"].flatMap((d) => sources(join(ROOT, d)))) {
-      for (const m of readFileSync(file, "utf8").matchAll(/new AppError\(\s*"([A-Za-z]+\.[\w.]+)"/g)) {
-        if (!text(resources.fr.errors, m[1]) || !text(resources.ar.errors, m[1])) missing.push(m[1]);
-      }
-    }
-    expect([...new Set(missing)]).toEqual([]);
+  const keys = refusalKeys();
+
+  it("has a French and an Arabic text for every key of a refusal in the code", () => {
+    expect(keys.filter((k) => !text(resources.fr.errors, k) || !text(resources.ar.errors, k))).toEqual([]);
+  });
+
+  it("lists as added every key of a refusal that the reference texts lack", () => {
+    const set = reference.errors as Record<string, string>;
+    const inReference = (k: string) => k in set || `${k}_other` in set;
+    const added: readonly string[] = ADDED_ERROR_KEYS;
+    expect(keys.filter((k) => !inReference(k) && !added.includes(k))).toEqual([]);
+    expect(added.filter((k) => inReference(k))).toEqual([]);
   });
 
   const added = Object.entries(ADDED_TEXTS).flatMap(([ns, keys]) =>

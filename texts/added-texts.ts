@@ -17,6 +17,10 @@ export const ADDED_ERROR_KEYS = [
   // A sound SQLite file that holds no shop of this program.
   "backup.notShopBackup",
   "cards.codeTooLong",
+  // A category's, a brand's or an article's name with nothing readable in it.
+  "catalog.brandNameRequired",
+  "catalog.categoryNameRequired",
+  "products.nameRequired",
   "cards.notPng",
   "cards.saveLocalOnly",
   "cash.amountTooLarge",

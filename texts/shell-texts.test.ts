@@ -29,7 +29,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["cash", 167, 167, 0],
   ["count", 319, 423, 26],
   ["customers", 213, 277, 16],
-  ["errors", 401, 405, 1],
+  ["errors", 398, 402, 1],
   ["main", 96, 112, 4],
   ["notes", 21, 25, 1],
   ["orders", 79, 83, 1],

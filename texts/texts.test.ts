@@ -55,7 +55,7 @@ function lookup(tree: TextTree, path: string): string {
 describe("message texts: size and shape", () => {
   it.each([
     // namespace, French texts, Arabic texts, plural keys
-    ["errors", 401, 405, 1],
+    ["errors", 398, 402, 1],
     ["main", 96, 112, 4],
     ["notes", 21, 25, 1],
     ["users", 32, 32, 0],
@@ -77,10 +77,10 @@ describe("message texts: size and shape", () => {
         "ledger 18, reports 2, cashSplit 3, subscriptions 1, bulk 3",
     );
     expect(size(resources.fr.errors).join(", ")).toBe(
-      "settings 1, sales 13, db 1, server 13, catalog 10, commission 7, suppliers 2, labels 2, updater 2, " +
+      "settings 1, sales 13, db 1, server 13, catalog 8, commission 7, suppliers 2, labels 2, updater 2, " +
         "mail 2, cash 23, remote 10, boutiques 4, rents 12, print 4, orders 3, customers 3, returns 12, " +
         "scanNotes 3, backup 2, subscriptions 14, users 13, cards 8, cloud 20, count 18, remoteBlocked 5, " +
-        "ai 8, wallet 8, purchasing 32, products 25, payroll 19, treasury 11, ledger 3, setup 3, bulk 11, " +
+        "ai 8, wallet 8, purchasing 32, products 24, payroll 19, treasury 11, ledger 3, setup 3, bulk 11, " +
         "alerts 6, models 23, groupCatalog 5, transfers 13, groupMerge 5, purchaseLists 12, promotions 10",
     );
     expect(size(resources.fr.users).join(", ")).toBe("credentials 6, form 11, page 3, list 12");

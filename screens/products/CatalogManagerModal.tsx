@@ -288,7 +288,8 @@ function namedManager(
     ...texts,
     create: (name) => m.create.mutateAsync({ name }),
     rename: (id, name) => m.update.mutateAsync({ id, input: { name } }),
-    toggle: (e) => m.update.mutateAsync({ id: e.id, input: { name: e.name, is_active: isOff(e.is_active) } }),
+    // The stored name stays as it is, whatever an earlier build let it be.
+    toggle: (e) => m.update.mutateAsync({ id: e.id, input: { is_active: isOff(e.is_active) } }),
     remove: (id) => m.remove.mutateAsync(id),
   };
 }

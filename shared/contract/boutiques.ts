@@ -3,10 +3,12 @@ import * as z from "zod/mini";
 import type { Boutique, BoutiqueInput } from "../vocabulary";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
-import { bound, NAME, NOTE } from "./text-caps";
+import { nameBound, namedRecord, nameField } from "./names";
+import { bound, NOTE } from "./text-caps";
 
 const namedId = z.optional(z.nullish(id));
-const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const BOUTIQUE_NAME = nameField("boutiques.nameRequired");
+const named = namedRecord<BoutiqueInput>(BOUTIQUE_NAME);
 const flag = z.optional(typeOnly<boolean | null>());
 
 export const BOUTIQUES = {
@@ -17,18 +19,18 @@ export const BOUTIQUES = {
     handler: "listBoutiques",
   }),
   "boutiques:create": channel({
-    textCaps: { ...bound(NAME, "0.name"), ...bound(NOTE, "0.note") },
+    textCaps: { ...nameBound(BOUTIQUE_NAME, "0.name"), ...bound(NOTE, "0.note") },
     leaf: "catalog.boutiques.create(input)",
-    args: z.tuple([record<BoutiqueInput>()]),
+    args: z.tuple([named]),
     result: typeOnly<Boutique>(),
     minRole: "manager",
     write: true,
     handler: "createBoutique",
   }),
   "boutiques:update": channel({
-    textCaps: { ...bound(NAME, "1.name"), ...bound(NOTE, "1.note") },
+    textCaps: { ...nameBound(BOUTIQUE_NAME, "1.name"), ...bound(NOTE, "1.note") },
     leaf: "catalog.boutiques.update(id, input)",
-    args: z.tuple([namedId, record<BoutiqueInput>()]),
+    args: z.tuple([namedId, named]),
     result: typeOnly<Boutique | null>(),
     minRole: "manager",
     write: true,

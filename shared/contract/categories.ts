@@ -3,16 +3,18 @@ import * as z from "zod/mini";
 import type { CategoryEntry, VocabularyInput } from "../vocabulary";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { nameBound, namedRecord, nameField } from "./names";
 import { firstExactlyTrue } from "./shapes";
-import { bound, CODE, NAME } from "./text-caps";
+import { bound, CODE } from "./text-caps";
 
 const namedId = z.optional(z.nullish(id));
-const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const _record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const flag = z.optional(typeOnly<boolean | null>());
+const CATEGORY_NAME = nameField("catalog.categoryNameRequired");
 
 /** An entry's name, and the picture key a brand's logo is stored under. */
 const entryCaps = <const A extends number>(at: A) => ({
-  ...bound(NAME, `${at}.name`),
+  ...nameBound(CATEGORY_NAME, `${at}.name`),
   ...bound(CODE, `${at}.logo_path`),
 });
 
@@ -27,7 +29,7 @@ export const CATEGORIES = {
   "categories:create": channel({
     textCaps: entryCaps(0),
     leaf: "catalog.categories.create(input)",
-    args: z.tuple([record<VocabularyInput>()]),
+    args: z.tuple([namedRecord<VocabularyInput>(CATEGORY_NAME)]),
     result: typeOnly<CategoryEntry>(),
     minRole: "stock",
     write: true,
@@ -36,7 +38,8 @@ export const CATEGORIES = {
   "categories:update": channel({
     textCaps: entryCaps(1),
     leaf: "catalog.categories.update(id, input)",
-    args: z.tuple([namedId, record<VocabularyInput>()]),
+    // Without a name, the stored one stays.
+    args: z.tuple([namedId, z.optional(z.nullish(namedRecord<VocabularyInput>(z.optional(CATEGORY_NAME))))]),
     // An unknown id answers nothing.
     result: typeOnly<CategoryEntry | null>(),
     minRole: "stock",

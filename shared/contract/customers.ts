@@ -9,11 +9,12 @@ import type {
   CustomerListQuery,
   CustomersSummary,
 } from "../customers";
-import { CUSTOMER_NAME_MAX, CUSTOMER_PHONE_MAX } from "../customers";
+import { CUSTOMER_PHONE_MAX } from "../customers";
 import { channel } from "./channel";
-import { CreditAdjustment, CustomerInput } from "./customer-inputs";
+import { CreditAdjustment, CUSTOMER_NAME, CustomerInput } from "./customer-inputs";
 import { id, typeOnly } from "./fields";
-import { bound, CODE, keyed, NAME, NOTE } from "./text-caps";
+import { nameBound } from "./names";
+import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 const optional = <T>() => z.optional(typeOnly<T | null>());
 
@@ -24,7 +25,7 @@ const FIELD_KEY = "customers.fieldInvalid";
  * (a name of 80 between spaces is one of 80), so the channel's bound is the kind's, past the domain's.
  */
 const contactCaps = <const A extends number>(at: A) => ({
-  ...bound(keyed(NAME, "customers.nameTooLong", { max: CUSTOMER_NAME_MAX }), `${at}.name`),
+  ...nameBound(CUSTOMER_NAME, `${at}.name`),
   ...bound(keyed(CODE, "customers.phoneTooLong", { max: CUSTOMER_PHONE_MAX }), `${at}.phone`),
   ...bound(keyed(NOTE, "customers.emailInvalid"), `${at}.email`),
   ...bound(keyed(CODE, FIELD_KEY), `${at}.birthdate`),

@@ -32,10 +32,16 @@ export function idOr<const V extends readonly [number, ...number[]]>(...none: V)
   return schema;
 }
 
-/** The values of a field declared with `idOr` (through optional and null), or null. */
-export function noneValuesOf(schema: unknown): readonly number[] | null {
+/** The schema a field declares, through optional and null. */
+export function innermost(schema: unknown): object | undefined {
   let s = schema as { _zod?: { def?: { innerType?: unknown } } } | undefined;
   while (s?._zod?.def?.innerType) s = s._zod.def.innerType as typeof s;
+  return s;
+}
+
+/** The values of a field declared with `idOr` (through optional and null), or null. */
+export function noneValuesOf(schema: unknown): readonly number[] | null {
+  const s = innermost(schema);
   return (s && noneValues.get(s)) ?? null;
 }
 

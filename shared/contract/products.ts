@@ -29,6 +29,7 @@ import {
 } from "../product-records";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, optId, recordOf, typeOnly } from "./fields";
+import { nameBound, namedRecord, nameField } from "./names";
 import { firstAsNumber, firstExactlyTrue, firstOrNull, secondOrEmptyRecord } from "./shapes";
 import { bound, CODE, keyed, NAME, NOTE, PICTURE } from "./text-caps";
 
@@ -159,10 +160,15 @@ const EXPIRY = keyed(CODE, "products.expiryInvalid");
 // What is sent only to be looked up (a search, a scanned code, a name to check, a stored family) is
 // read, never kept: bounded as a search is.
 const LOOKED_UP = keyed(NOTE, FIELD);
+const PRODUCT_NAME = nameField("products.nameRequired", ARTICLE_NAME);
+// A companion sent without a name is named after its article.
+const COMPANION_NAME = nameField("products.nameRequired", ARTICLE_NAME, { clears: true });
+const MODEL_NAME = nameField("models.nameRequired", ARTICLE_NAME);
 
 /** The texts of an article as the product form sends it, the form at argument `at`. */
 const articleCaps = <const A extends string>(at: A) => ({
-  ...bound(ARTICLE_NAME, `${at}.name`, `${at}.variant_group`, `${at}.variant_attributes.*`),
+  ...nameBound(PRODUCT_NAME, `${at}.name`),
+  ...bound(ARTICLE_NAME, `${at}.variant_group`, `${at}.variant_attributes.*`),
   ...bound(ARTICLE_CODE, `${at}.reference`, `${at}.barcode`, `${at}.extra_barcodes.*`, `${at}.audience`),
   ...bound(ARTICLE_CODE, `${at}.group_source.*`),
   ...bound(ARTICLE_NOTE, `${at}.description`),
@@ -204,7 +210,8 @@ const LAYER_TEXTS = { "0.expiresAt": EXPIRY } as const;
  * check of each cleaned text (40 characters) answering with the text it refuses.
  */
 const MODEL_CAPS = {
-  ...bound(ARTICLE_NAME, "0.name", "0.options.*.name", "0.options.*.values.*", "0.variants.*.attributes.*"),
+  ...nameBound(MODEL_NAME, "0.name"),
+  ...bound(ARTICLE_NAME, "0.options.*.name", "0.options.*.values.*", "0.variants.*.attributes.*"),
   ...bound(ARTICLE_CODE, "0.audience", "0.shared_barcode", "0.variants.*.barcode", "0.options.*.swatches.*"),
   ...bound(ARTICLE_CODE, "0.group_source.*"),
   ...bound(PHOTO, "0.images.*", "0.value_photos.*"),
@@ -237,7 +244,7 @@ export const PRODUCTS = {
       "0.variant_attributes": ATTRIBUTES_CAP,
     },
     leaf: "products.create(input)",
-    args: z.tuple([typeOnly<ProductInput>()]),
+    args: z.tuple([namedRecord<ProductInput>(PRODUCT_NAME)]),
     result: typeOnly<Product>(),
     minRole: "admin",
     write: true,
@@ -255,7 +262,8 @@ export const PRODUCTS = {
       "1.variant_attributes": ATTRIBUTES_CAP,
     },
     leaf: "products.update(id, input)",
-    args: z.tuple([productId, typeOnly<Partial<ProductInput>>()]),
+    // Without a name, the stored one stays.
+    args: z.tuple([productId, namedRecord<Partial<ProductInput>>(z.optional(PRODUCT_NAME))]),
     // An unknown product is left as it is: nothing answered.
     result: typeOnly<Product | null>(),
     minRole: "stock",
@@ -281,9 +289,9 @@ export const PRODUCTS = {
   }),
   "products:setBulk": channel({
     // The companion's name, an article's like any other.
-    textCaps: { "1.name": ARTICLE_NAME },
+    textCaps: nameBound(COMPANION_NAME, "1.name"),
     leaf: "products.setBulk(id, input)",
-    args: z.tuple([productId, maybe<BulkInput>()]),
+    args: z.tuple([productId, z.optional(z.nullish(namedRecord<BulkInput>(z.nullish(COMPANION_NAME))))]),
     result: typeOnly<Product>(),
     minRole: "stock",
     write: true,
@@ -597,7 +605,7 @@ export const PRODUCTS = {
       "0.group_source": ARTICLE_CODE,
     },
     leaf: "products.saveModel(input)",
-    args: z.tuple([typeOnly<ModelInput>()]),
+    args: z.tuple([namedRecord<ModelInput>(MODEL_NAME)]),
     // Its variants without their pictures' data: whether each has one and its stored key.
     result: typeOnly<ModelWithVariants>(),
     minRole: "stock",

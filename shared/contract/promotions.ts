@@ -1,5 +1,6 @@
 // The "promotions" channels. A promotion's fields are checked by the domain in their fixed order
-// (each refusal with its own key), so the contract types them without checking them again.
+// (each refusal with its own key), so the contract types them without checking them again, but for its
+// name, checked as every name is.
 import * as z from "zod/mini";
 import {
   type ListedPromotion,
@@ -11,14 +12,16 @@ import {
 } from "../promotions";
 import { actorArg, channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { nameBound, namedRecord, nameField } from "./names";
 import { firstOrNull } from "./shapes";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 // A promotion's texts within the promotion's own bounds, refused with its field key as its save names
 // the field; a target's label is the screen's own, shown and not kept.
 const FIELD = "promotions.invalidField";
+const PROMOTION_NAME = nameField("promotions.nameRequired", keyed({ max: PROMOTION_NAME_MAX }, FIELD));
 const PROMOTION_TEXTS = {
-  "0.name": keyed({ max: PROMOTION_NAME_MAX }, FIELD),
+  ...nameBound(PROMOTION_NAME, "0.name"),
   "0.code": keyed({ max: PROMOTION_CODE_MAX }, FIELD),
   ...bound(keyed(CODE, FIELD, { field: "day" }), "0.startsOn", "0.endsOn"),
   ...bound(keyed(CODE, FIELD, { field: "time" }), "0.timeFrom", "0.timeTo"),
@@ -53,7 +56,7 @@ export const PROMOTIONS = {
     // its kind does not know are left out by the save.
     keyCaps: { "0.params": keyed(CODE, "promotions.invalidRule", {}) },
     leaf: "promotions.save(input)",
-    args: z.tuple([typeOnly<PromotionInput>()]),
+    args: z.tuple([namedRecord<PromotionInput>(PROMOTION_NAME)]),
     result: typeOnly<ListedPromotion>(),
     sessionFills: [actorArg(1)],
     minRole: "manager",

@@ -2,8 +2,9 @@
 import * as z from "zod/mini";
 import { actorFields, channel, type TextCap } from "./channel";
 import { id, idOr, optId, optNum, typeOnly } from "./fields";
+import { nameBound, nameField } from "./names";
 import { firstOrEmptyRecord, firstOrNull } from "./shapes";
-import { bound, CODE, NAME, NOTE } from "./text-caps";
+import { bound, CODE, NOTE } from "./text-caps";
 
 const optText = z.nullish(z.string());
 const optFlag = z.nullish(z.boolean());
@@ -155,9 +156,13 @@ export interface PurchaseList extends PurchaseListSummary {
 /** A product picked into a list, with the reason of the suggestion it was picked from. */
 export const PurchasePick = z.object({ product_id: z.number(), reason: optText });
 
+/** A list's name, and a line's written by hand. */
+const LIST_NAME = nameField("purchaseLists.nameRequired");
+
+// Without a name, a new list takes the one the screen proposes, else the day's.
 export const PurchaseListCreate = z.object({
-  name: optText,
-  default_name: optText,
+  name: z.nullish(LIST_NAME),
+  default_name: z.nullish(LIST_NAME),
   note: optText,
   boutique_id: optId,
   cover_days: coverDays,
@@ -169,7 +174,7 @@ export type PurchaseListCreate = z.input<typeof PurchaseListCreate>;
 /** Each field but `id` optional; a status other than "open" or "archived" is refused by the station. */
 export const PurchaseListUpdate = z.object({
   id,
-  name: optText,
+  name: z.optional(LIST_NAME),
   note: optText,
   status: optText,
   cover_days: coverDays,
@@ -179,7 +184,7 @@ export const PurchaseListAddItems = z.object({ list_id: id, picks: z.nullish(z.a
 
 export const PurchaseListFreeLine = z.object({
   list_id: id,
-  name: optText,
+  name: LIST_NAME,
   reference: optText,
   supplier_id: optId,
   qty: optNum,
@@ -198,7 +203,7 @@ export const PurchaseListItemPatch = z.object({
   note: optText,
   supplier_id: optId,
   removed: optFlag,
-  name: optText,
+  name: z.optional(LIST_NAME),
   reference: optText,
   image: optText,
   thumb: optText,
@@ -216,7 +221,12 @@ export const PurchaseListSetSupplier = z.object({
 
 export const PurchaseListSetRemoved = z.object({ list_id: id, item_ids: idList, removed: optFlag });
 
-export const PurchaseListDuplicate = z.object({ id, name: optText, created_by: z.nullish(z.int()) });
+// Without a name, the copy keeps its list's.
+export const PurchaseListDuplicate = z.object({
+  id,
+  name: z.nullish(LIST_NAME),
+  created_by: z.nullish(z.int()),
+});
 
 /** `supplier_id`: null every supplier, 0 the lines without one. `prices` and `handwrite` go off only when false. */
 export const PurchaseListExportOptions = z.object({
@@ -253,7 +263,7 @@ const linePhoto = (bytes: number): TextCap => ({
 
 /** A line written by hand: what names it, its note and its photos. */
 const LINE_CAPS = {
-  "0.name": NAME,
+  ...nameBound(LIST_NAME, "0.name"),
   "0.reference": CODE,
   "0.note": NOTE,
   "0.image": linePhoto(MAX_LINE_PHOTO_BYTES),
@@ -288,7 +298,7 @@ export const PURCHASE_LISTS = {
   }),
   "purchaseLists:create": channel({
     textCaps: {
-      ...bound(NAME, "0.name", "0.default_name"),
+      ...nameBound(LIST_NAME, "0.name", "0.default_name"),
       ...bound(CODE, "0.cover_days", "0.picks.*.reason"),
       "0.note": NOTE,
     },
@@ -302,7 +312,11 @@ export const PURCHASE_LISTS = {
     handler: "createPurchaseList",
   }),
   "purchaseLists:update": channel({
-    textCaps: { "0.name": NAME, "0.note": NOTE, ...bound(CODE, "0.status", "0.cover_days") },
+    textCaps: {
+      ...nameBound(LIST_NAME, "0.name"),
+      "0.note": NOTE,
+      ...bound(CODE, "0.status", "0.cover_days"),
+    },
     args: z.tuple([PurchaseListUpdate]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.update(input)",
@@ -392,7 +406,7 @@ export const PURCHASE_LISTS = {
     handler: "refreshPurchaseList",
   }),
   "purchaseLists:duplicate": channel({
-    textCaps: bound(NAME, "0.name"),
+    textCaps: nameBound(LIST_NAME, "0.name"),
     args: z.tuple([PurchaseListDuplicate]),
     result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.duplicate(input)",

@@ -1,12 +1,12 @@
-// The "setup" channels. The claim's name, PIN and password, and the progress record, are the
-// domain's checks, with its own keys.
+// The "setup" channels. The claim's name is checked as every account's; its PIN and password, and the
+// progress record, are the domain's checks, with its own keys.
 import * as z from "zod/mini";
 import type { ClaimInput, SetupProgress, SetupState } from "../setup-progress";
 import type { User } from "../users";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { bound, CODE } from "./text-caps";
-import { nameCap, secretCaps } from "./users";
+import { nameCap, secretCaps, userRecord } from "./users";
 
 const record = <T>() => z.optional(typeOnly<T | null>());
 
@@ -22,7 +22,7 @@ export const SETUP = {
   "setup:claimFirstAccount": channel({
     textCaps: { ...nameCap(0), ...secretCaps(0) },
     leaf: "setup.claimFirstAccount(input)",
-    args: z.tuple([record<ClaimInput>()]),
+    args: z.tuple([userRecord<ClaimInput>()]),
     result: typeOnly<User>(),
     minRole: "admin",
     localOnly: true,

@@ -12,8 +12,9 @@ import type { PaymentMethod } from "../payment-methods";
 import type { Product } from "../product-records";
 import { channel } from "./channel";
 import { id, idOr, recordWith, typeOnly } from "./fields";
+import { nameBound, namedRecord, nameField } from "./names";
 import { firstOrFalse } from "./shapes";
-import { bound, CODE, NAME, NOTE } from "./text-caps";
+import { bound, CODE, NOTE } from "./text-caps";
 
 /** A membership given from a channel (paid, for points or offered). */
 export interface SubscribeInput {
@@ -58,10 +59,13 @@ export interface SubscribeAndChargeResult {
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const flag = z.optional(typeOnly<boolean | null>());
+const PLAN_NAME = nameField("subscriptions.nameRequired");
+/** A plan as its form sends it: its name checked here, its other rules the domain's. */
+const plan = namedRecord<PlanInput>(PLAN_NAME);
 
 /** A plan's name and its card's two colours, in the record at `at`. */
 const planCaps = <const A extends number>(at: A) => ({
-  ...bound(NAME, `${at}.name`),
+  ...nameBound(PLAN_NAME, `${at}.name`),
   ...bound(CODE, `${at}.card_color_1`, `${at}.card_color_2`),
 });
 
@@ -77,7 +81,7 @@ export const SUBSCRIPTIONS = {
   "subscriptions:planCreate": channel({
     textCaps: planCaps(0),
     leaf: "subscriptions.createPlan(input)",
-    args: z.tuple([record<PlanInput>()]),
+    args: z.tuple([plan]),
     result: typeOnly<SubscriptionPlan>(),
     minRole: "admin",
     write: true,
@@ -86,7 +90,7 @@ export const SUBSCRIPTIONS = {
   "subscriptions:planUpdate": channel({
     textCaps: planCaps(1),
     leaf: "subscriptions.updatePlan(id, input)",
-    args: z.tuple([namedId, record<PlanInput>()]),
+    args: z.tuple([namedId, plan]),
     result: typeOnly<SubscriptionPlan | undefined>(),
     minRole: "admin",
     write: true,

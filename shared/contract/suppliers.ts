@@ -2,6 +2,7 @@
 import * as z from "zod/mini";
 import { actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { nameBound, nameField } from "./names";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 const optText = z.nullish(z.string());
@@ -11,22 +12,25 @@ export const MAX_SUPPLIER_TEXT = 500;
 /** Purchasing's key for a typed text past its bound (a payment's note, a correction's reason). */
 const TEXT_KEY = "purchasing.textTooLong";
 
+const SUPPLIER_NAME = nameField("suppliers.nameRequired", { max: MAX_SUPPLIER_TEXT });
+
 /** Every field of the supplier record at `at`. */
-const supplierCaps = <const A extends number>(at: A) =>
-  bound(
+const supplierCaps = <const A extends number>(at: A) => ({
+  ...nameBound(SUPPLIER_NAME, `${at}.name`),
+  ...bound(
     { max: MAX_SUPPLIER_TEXT },
-    `${at}.name`,
     `${at}.contact_name`,
     `${at}.phone`,
     `${at}.email`,
     `${at}.address`,
     `${at}.nif`,
     `${at}.rib`,
-  );
+  ),
+});
 
 /** What the supplier form sends; each field but the name may be left out (and is then cleared). */
 export const SupplierInput = z.object({
-  name: optText,
+  name: SUPPLIER_NAME,
   contact_name: optText,
   phone: optText,
   email: optText,

@@ -3,10 +3,13 @@ import * as z from "zod/mini";
 import type { TargetEntry, TargetInput } from "../vocabulary";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
+import { nameBound, namedRecord, nameField } from "./names";
 import { firstAsText, firstExactlyTrue } from "./shapes";
-import { bound, CODE, NAME } from "./text-caps";
+import { bound, CODE } from "./text-caps";
 
-const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const TARGET_NAME = nameField("catalog.targetNameRequired");
+// A built-in choice renamed to nothing gets back its own label: the domain's to allow or refuse.
+const TARGET_RENAME = nameField("catalog.targetNameRequired", undefined, { clears: true });
 const flag = z.optional(typeOnly<boolean | null>());
 
 export const TARGETS = {
@@ -18,19 +21,22 @@ export const TARGETS = {
     handler: "listTargets +",
   }),
   "targets:create": channel({
-    textCaps: bound(NAME, "0.name"),
+    textCaps: nameBound(TARGET_NAME, "0.name"),
     leaf: "catalog.targets.create(input)",
-    args: z.tuple([record<TargetInput>()]),
+    args: z.tuple([namedRecord<TargetInput>(TARGET_NAME)]),
     result: typeOnly<TargetEntry>(),
     minRole: "stock",
     write: true,
     handler: "createTarget",
   }),
   "targets:update": channel({
-    textCaps: { ...bound(CODE, "0"), ...bound(NAME, "1.name") },
+    textCaps: { ...bound(CODE, "0"), ...nameBound(TARGET_RENAME, "1.name") },
     leaf: "catalog.targets.update(key, input)",
     shape: firstAsText,
-    args: z.tuple([z.optional(typeOnly<string>()), record<TargetInput>()]),
+    args: z.tuple([
+      z.optional(typeOnly<string>()),
+      z.optional(z.nullish(namedRecord<TargetInput>(z.nullish(TARGET_RENAME)))),
+    ]),
     result: typeOnly<TargetEntry>(),
     minRole: "stock",
     write: true,

@@ -19,6 +19,7 @@ import type {
 } from "../treasury-records";
 import { actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { nameBound, namedRecord, nameField } from "./names";
 import { bound, CODE, keyed, NAME, NOTE } from "./text-caps";
 
 export interface TierInput {
@@ -79,9 +80,18 @@ export interface SettleInput {
   cash_source?: CashSource;
 }
 
+const TIER_NAME = nameField("treasury.tierNameRequired");
+/** A counterparty as its form sends it: its name checked here, its other fields the domain's. */
+const tier = namedRecord<TierInput>(TIER_NAME);
+// The book bounds an expense category's name once its spaces are made single.
+const EXPENSE_CATEGORY_NAME = nameField(
+  "treasury.categoryNameRequired",
+  keyed(NAME, "treasury.categoryNameTooLong"),
+);
+
 /** A counterparty's name, phone and note, in the record at `at`. */
 const tierCaps = <const A extends number>(at: A) => ({
-  ...bound(NAME, `${at}.name`),
+  ...nameBound(TIER_NAME, `${at}.name`),
   ...bound(CODE, `${at}.phone`),
   ...bound(NOTE, `${at}.note`),
 });
@@ -102,7 +112,7 @@ export const TREASURY = {
   "treasury:createTier": channel({
     textCaps: tierCaps(0),
     leaf: "treasury.createTier(input)",
-    args: z.tuple([record<TierInput>()]),
+    args: z.tuple([tier]),
     result: typeOnly<Tier>(),
     minRole: "manager",
     write: true,
@@ -111,7 +121,7 @@ export const TREASURY = {
   "treasury:updateTier": channel({
     textCaps: tierCaps(1),
     leaf: "treasury.updateTier(id, input)",
-    args: z.tuple([namedId, record<TierInput>()]),
+    args: z.tuple([namedId, tier]),
     result: typeOnly<Tier>(),
     minRole: "manager",
     write: true,
@@ -133,11 +143,9 @@ export const TREASURY = {
     handler: "listExpenseCategories",
   }),
   "treasury:createExpenseCategory": channel({
-    // The book bounds a name once its spaces are made single.
-    textCaps: { "0": keyed(NAME, "treasury.categoryNameTooLong") },
+    textCaps: nameBound(EXPENSE_CATEGORY_NAME, "0"),
     leaf: "treasury.createExpenseCategory(name)",
-    // A name is a text: an object sent is refused, never stored as its text.
-    args: z.tuple([z.optional(z.nullish(z.string()))]),
+    args: z.tuple([EXPENSE_CATEGORY_NAME]),
     result: typeOnly<ExpenseCategory>(),
     minRole: "manager",
     write: true,

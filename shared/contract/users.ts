@@ -1,19 +1,28 @@
-// The "users" channels. Names, roles, PINs and passwords are the domain's checks, with its own keys;
-// the sign-in resolves an account id's written forms itself.
+// The "users" channels. A name is checked as every name is; roles, PINs and passwords are the domain's
+// checks, with its own keys; the sign-in resolves an account id's written forms itself.
 import * as z from "zod/mini";
 import type { CreateUserInput, LoginInput, UpdateUserInput, User, UserWithAuth } from "../users";
 import { MAX_PASSWORD, MAX_USER_NAME } from "../users";
 import { channel } from "./channel";
 import { optId, recordOf, typeOnly } from "./fields";
+import { nameBound, namedRecord, nameField } from "./names";
 import { bound, CODE, keyed, NAME } from "./text-caps";
 
 const record = <T extends object>() => z.optional(z.nullish(recordOf<T>()));
 
 const SECRET = keyed({ max: MAX_PASSWORD }, "users.passwordTooLong");
 
-/** A user's name in the record at `at`: the accounts bound it once trimmed, with their key. */
-export const nameCap = <const A extends number>(at: A) =>
-  bound(keyed(NAME, "users.nameTooLong", { max: MAX_USER_NAME }), `${at}.name`);
+/** A user's name: the accounts bound it once trimmed, with their key. */
+export const USER_NAME = nameField(
+  "users.nameRequired",
+  keyed(NAME, "users.nameTooLong", { max: MAX_USER_NAME }),
+);
+
+/** A user's name in the record at `at`. */
+export const nameCap = <const A extends number>(at: A) => nameBound(USER_NAME, `${at}.name`);
+
+/** A record naming a user, its other fields the domain's checks. */
+export const userRecord = <T extends object>() => namedRecord<T>(USER_NAME);
 
 /** A PIN and a password in the record at `at`: a PIN far past its few digits is one of the wrong form. */
 export const secretCaps = <const A extends number>(at: A) => ({
@@ -59,7 +68,7 @@ export const USERS = {
   "users:create": channel({
     textCaps: { ...nameCap(0), ...secretCaps(0) },
     leaf: "users.create(input)",
-    args: z.tuple([record<CreateUserInput>()]),
+    args: z.tuple([userRecord<CreateUserInput>()]),
     result: typeOnly<UserWithAuth>(),
     minRole: "admin",
     write: true,
@@ -68,7 +77,7 @@ export const USERS = {
   "users:update": channel({
     textCaps: nameCap(1),
     leaf: "users.update(id, input)",
-    args: z.tuple([z.optional(optId), record<UpdateUserInput>()]),
+    args: z.tuple([z.optional(optId), userRecord<UpdateUserInput>()]),
     result: typeOnly<UserWithAuth>(),
     minRole: "admin",
     write: true,

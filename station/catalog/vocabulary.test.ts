@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { refusal, signInUser } from "../test-support";
+import { contractRefusal, refusal, signInUser } from "../test-support";
 import { addProduct, openTestDb, openTestStation, snapshot, type TestDb } from "./product-test-db";
 import {
   createBoutique,
@@ -188,7 +188,7 @@ describe("audience targets", () => {
       params: { name: "FEMME" },
     });
     expect(createTarget(db, { name: "FÉMME" }).key).toBe("t2");
-    expect(refusal(() => createTarget(db, { name: "  " }))?.key).toBe("catalog.targetNameRequired");
+    expect(contractRefusal("targets:create", { name: "  " })).toBe("catalog.targetNameRequired");
     expect(updateTarget(db, "t1", { name: "femme" }).name).toBe("femme");
   });
 
@@ -234,7 +234,7 @@ describe("boutiques", () => {
   it("creates, updates and keeps the last active boutique", () => {
     const main = listBoutiques(db)[0];
     expect(refusal(() => deactivateBoutique(db, main.id))?.key).toBe("boutiques.lastActive");
-    expect(refusal(() => createBoutique(db, { name: " " }))?.key).toBe("boutiques.nameRequired");
+    expect(contractRefusal("boutiques:create", { name: " " })).toBe("boutiques.nameRequired");
     const b = createBoutique(db, { name: " Annexe ", note: "  ", commission_enabled: true });
     expect(b).toMatchObject({ name: "Annexe", note: "", commission_enabled: 1, is_active: 1 });
     expect(updateBoutique(db, b.id, { name: "Annexe", note: "Rez" })).toMatchObject({

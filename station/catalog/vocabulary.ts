@@ -8,6 +8,7 @@ import { isKnownTarget } from "../../shared/business-profiles";
 import { audienceLabel } from "../../shared/catalog-texts";
 import { NAME_MAX } from "../../shared/contract/text-caps";
 import { isBlankName } from "../../shared/product-name";
+import { blanksDrawn } from "../../shared/search";
 import { textOrEmpty } from "../../shared/values";
 import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
 import { entriesNamed } from "../db/name-keys";
@@ -228,9 +229,12 @@ function ensureUniqueTargetName(db: Database, name: string, exceptKey: string | 
   if (clash) throw new AppError("catalog.targetExists", { name });
 }
 
+// A target's name as kept and compared: the letters drawn blank read as the spaces they show, so that a
+// twin by them is the same name. The contract refuses a name with nothing readable in it.
+const targetName = (sent: unknown): string => blanksDrawn(textOrEmpty(sent)).trim();
+
 export function createTarget(db: Database, input: unknown): TargetEntry {
-  const name = textOrEmpty(asRecord(input).name).trim();
-  if (name === "") throw new AppError("catalog.targetNameRequired");
+  const name = targetName(asRecord(input).name);
   ensureUniqueTargetName(db, name, null);
   const key = nextKey(db);
   stmt(db, "INSERT INTO targets (key, name, sort_order) VALUES (?, ?, ?)").run(
@@ -247,7 +251,7 @@ export function updateTarget(db: Database, key: unknown, input: unknown): Target
   const rec = asRecord(input);
   return atomic(db, () => {
     if (has(rec, "name") && rec.name !== null) {
-      const name = textOrEmpty(rec.name).trim();
+      const name = targetName(rec.name);
       if (name === "") {
         if (!isKnownTarget(k)) throw new AppError("catalog.targetNameRequired");
         stmt(db, "UPDATE targets SET name = NULL WHERE key = ?").run(k);
@@ -285,11 +289,8 @@ function boutique(db: Database, id: unknown): Boutique | null {
   return (stmt(db, "SELECT * FROM boutiques WHERE id = ?").get(id) as Boutique | undefined) ?? null;
 }
 
-function boutiqueName(rec: Record<string, unknown>): string {
-  const name = textOrEmpty(rec.name).trim();
-  if (name === "") throw new AppError("boutiques.nameRequired");
-  return name;
-}
+// The contract refuses a name with nothing readable in it.
+const boutiqueName = (rec: Record<string, unknown>): string => textOrEmpty(rec.name).trim();
 
 export function createBoutique(db: Database, input: unknown): Boutique {
   const rec = asRecord(input);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addCustomer, addRow, adminId } from "../sales/sale-test-db";
-import { failure, openTestDb, type TestDb, tempDataDir } from "../test-support";
+import { contractRefusal, failure, openTestDb, type TestDb, tempDataDir } from "../test-support";
 import { type CustomerListPage, getCustomerDetail, listCustomers } from "./customer-list";
 import {
   adjustCredit,
@@ -357,13 +357,19 @@ describe("customer changes", () => {
     }
   });
 
+  it.each<[string, unknown]>([
+    ["an empty record", {}],
+    ["a blank name", { name: "   " }],
+    ["a name that is no text", { name: 42 }],
+  ])("have %s refused by the contract on create and on update", (_what, input) => {
+    expect(contractRefusal("customers:create", input)).toBe("customers.nameRequired");
+    expect(contractRefusal("customers:update", 1, input)).toBe("customers.nameRequired");
+  });
+
   it.each<[string, unknown, string]>([
-    ["an empty record", {}, "customers.nameRequired"],
     ["a text", "x", "server.badArgument"],
     ["a number", -1, "server.badArgument"],
     ["null", null, "server.badArgument"],
-    ["a blank name", { name: "   " }, "customers.nameRequired"],
-    ["a name that is no text", { name: 42 }, "customers.nameRequired"],
     ["a name of 81 characters", { name: "n".repeat(81) }, "customers.nameTooLong"],
     ["a name of 100 000 characters", { name: "n".repeat(100_000) }, "customers.nameTooLong"],
     ["a phone of 33 characters", { name: "Lina", phone: "0".repeat(33) }, "customers.phoneTooLong"],

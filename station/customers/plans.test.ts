@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { normalizeCardColor } from "../../shared/card-colors";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct } from "../sales/sale-test-db";
-import { eachTestStation, failure } from "../test-support";
+import { contractRefusal, eachTestStation, failure } from "../test-support";
 import {
   createSubscriptionPlan,
   deactivateSubscriptionPlan,
@@ -21,8 +21,13 @@ const call = (channel: string, ...args: unknown[]) =>
 const base: PlanInput = { name: "Or", price: 1500, duration_months: 12, discount_pct: 10 };
 
 describe("plan validation", () => {
+  it("refuses a blank name first, before the plan's other rules", () => {
+    const blank = { ...base, name: "  ", duration_months: 0, discount_pct: 200 };
+    expect(contractRefusal("subscriptions:planCreate", blank)).toBe("subscriptions.nameRequired");
+    expect(contractRefusal("subscriptions:planUpdate", 1, blank)).toBe("subscriptions.nameRequired");
+  });
+
   it.each<[Partial<Record<keyof PlanInput, unknown>>, string]>([
-    [{ name: "  ", duration_months: 0, discount_pct: 200 }, "subscriptions.nameRequired"],
     [{ duration_months: 0.5, discount_pct: 200 }, "subscriptions.durationPositive"],
     [{ duration_months: Number.NaN }, "subscriptions.durationPositive"],
     [{ duration_months: 121 }, "subscriptions.durationRange"],

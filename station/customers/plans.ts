@@ -35,10 +35,9 @@ export function getSubscriptionPlan(db: Database, id: number | null | undefined)
   );
 }
 
-/** The first broken rule of a plan, in a fixed order. */
+/** The first broken rule of a plan, in a fixed order, after its name, which the contract checks. */
 export function validatePlan(input: unknown): asserts input is PlanInput {
   const p = isRecord(input) ? input : {};
-  if (String(p.name ?? "").trim() === "") throw new AppError("subscriptions.nameRequired");
   const months = p.duration_months;
   if (!isNum(months) || months <= 0 || Math.trunc(months) < 1)
     throw new AppError("subscriptions.durationPositive");

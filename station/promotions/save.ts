@@ -84,7 +84,6 @@ function packPieces(included: PromotionTarget[]): number {
 /** The shape every later check relies on; a record of another shape is refused by its field. */
 function checkShape(input: PromotionInput): void {
   if (!isRecord(input)) throw invalidField("input");
-  if (typeof input.name !== "string") throw new AppError("promotions.nameRequired");
   if (!isRecord(input.params)) throw invalidRule();
   if (!Array.isArray(input.targets) || input.targets.some((t) => !isRecord(t))) throw invalidField("targets");
 }
@@ -92,7 +91,6 @@ function checkShape(input: PromotionInput): void {
 /** The checks of a promotion in their fixed order; the first that fails is the answer. */
 export function validate(input: PromotionInput): void {
   checkShape(input);
-  if (input.name.trim() === "") throw new AppError("promotions.nameRequired");
   const params = input.params;
   if (!ruleComplete(params)) throw invalidRule();
   const included = input.targets.filter((t) => !t.exclude);

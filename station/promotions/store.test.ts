@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { priceInput } from "../../shared/promo-engine/test-kit";
 import type { PromotionInput } from "../../shared/promotions";
 import { addLot, addProduct, addRow, addUser, item } from "../sales/sale-test-db";
-import { eachTestDb, freshDbs, keyOf, refusal, snapshot } from "../test-support";
+import { contractRefusal, eachTestDb, freshDbs, keyOf, refusal, snapshot } from "../test-support";
 import { promoLinesFor } from "./lines";
 import { listPromotions, statsSql } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
@@ -52,7 +52,6 @@ function promotedLine(
 describe("checks before a save", () => {
   const pack2 = { kind: "pack", mode: "price", value: 900 } as const;
   const cases: [string, (db: Database, i: PromotionInput) => Partial<PromotionInput>, string, object?][] = [
-    ["a blank name", () => ({ name: "   " }), "promotions.nameRequired"],
     [
       "a price of 0",
       () => ({ params: { kind: "price", mode: "fixed", value: 0 } }),
@@ -192,6 +191,11 @@ describe("checks before a save", () => {
     expect(err?.key).toBe(key);
     if (params) expect(err?.params).toEqual(params);
     expect(snapshot(db, TABLES)).toEqual(before);
+  });
+
+  it("has a blank name refused by the contract, before the promotion's rules", () => {
+    const blank = { ...input(t.db), name: "   ", params: { kind: "price", mode: "fixed", value: 0 } };
+    expect(contractRefusal("promotions:save", blank)).toBe("promotions.nameRequired");
   });
 
   it("leaves the whole database as it was when the id is unknown", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addProduct } from "../sales/sale-test-db";
-import { eachTestStation, insertRow, keyOf, snapshot } from "../test-support";
+import { contractRefusal, eachTestStation, insertRow, keyOf, snapshot } from "../test-support";
 import { testDay } from "../test-support/moment";
 import { setPurchaseHold } from "./holds";
 import { getPurchaseList, listPurchaseLists, markPurchaseListExported } from "./list-lines";
@@ -106,13 +106,16 @@ describe("purchase lists", () => {
       [{ id, qty: 0 }, "purchaseLists.qtyInvalid"],
       [{ id, note: "x", unit_cost: -1 }, "purchaseLists.costInvalid"],
       [{ id, supplier_id: 999 }, "purchaseLists.supplierNotFound"],
-      [{ id, qty: 2, name: " " }, "purchaseLists.nameRequired"],
       [{ id, image: "data:image/png;base64,PHNjcmlwdD4=" }, "purchaseLists.photoInvalid"],
       [{ id, image: `data:image/jpeg;base64,${PNG.split(",")[1]}` }, "purchaseLists.photoInvalid"],
       [{ id: 999 }, "purchaseLists.lineNotFound"],
     ];
     for (const [patch, key] of refusals) expect(keyOf(() => updatePurchaseListItem(t.db, patch))).toBe(key);
-    expect(keyOf(() => addPurchaseListFreeLine(t.db, { list_id: list.id, name: "" }))).toBe(
+    // A name with nothing readable is the contract's refusal, before the line's other checks.
+    expect(contractRefusal("purchaseLists:updateItem", { id, qty: 2, name: " " })).toBe(
+      "purchaseLists.nameRequired",
+    );
+    expect(contractRefusal("purchaseLists:addFree", { list_id: list.id, name: "" })).toBe(
       "purchaseLists.nameRequired",
     );
     expect(keyOf(() => addPurchaseListFreeLine(t.db, { list_id: list.id, name: "A", qty: -1 }))).toBe(

@@ -239,7 +239,6 @@ export function updatePurchaseList(db: Database, input: unknown): PurchaseList {
   const edits = has("name") || has("note") || has("cover_days");
   if (list.status === "archived" && edits && status !== "open") throw new AppError("purchaseLists.archived");
   const name = has("name") ? trimmed(i.name) : null;
-  if (has("name") && !name) throw new AppError("purchaseLists.nameRequired");
   db.transaction(() => {
     if (name) stmt(db, "UPDATE purchase_lists SET name = ? WHERE id = ?").run(name, list.id);
     if (has("note"))
@@ -277,7 +276,6 @@ export function addPurchaseListFreeLine(db: Database, input: unknown): PurchaseL
   const i = isRecord(input) ? input : {};
   const list = openList(db, i.list_id);
   const name = trimmed(i.name);
-  if (!name) throw new AppError("purchaseLists.nameRequired");
   const supplier = supplierOrNull(db, i.supplier_id);
   const qty = i.qty === undefined || i.qty === null ? 1 : cleanQty(i.qty);
   const cost = cleanCost(i.unit_cost);
@@ -349,9 +347,7 @@ export function updatePurchaseListItem(db: Database, input: unknown): PurchaseLi
   if (has("removed")) set.removed = i.removed ? 1 : 0;
   if (has("name")) {
     if (line.product_id !== null) throw new AppError("purchaseLists.nameFromCatalog");
-    const name = trimmed(i.name);
-    if (!name) throw new AppError("purchaseLists.nameRequired");
-    set.name = name;
+    set.name = trimmed(i.name);
   }
   if (has("reference")) {
     if (line.product_id !== null) throw new AppError("purchaseLists.nameFromCatalog");

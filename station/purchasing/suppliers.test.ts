@@ -44,7 +44,7 @@ describe("supplier records", () => {
     ["no name", { phone: "05" }, "suppliers.nameRequired"],
     ["a blank name", { name: "   " }, "suppliers.nameRequired"],
     ["no input", undefined, "server.badArgument"],
-    ["a name that is no text", { name: { first: "A" } }, "server.badArgument"],
+    ["a name that is no text", { name: { first: "A" } }, "suppliers.nameRequired"],
   ])("refuses %s with its key, writing nothing", (_label, input, key) => {
     expect(failure(() => create(input))).toBe(key);
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM suppliers").get()).toEqual({ n: 0 });

@@ -8,7 +8,6 @@ import {
   type SupplierWithStats,
 } from "../../shared/contract/suppliers";
 import { formatPersonName } from "../../shared/people";
-import { isBlankName } from "../../shared/product-name";
 import { roleAtLeast } from "../../shared/roles";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -53,10 +52,9 @@ interface CleanSupplier {
   rib: string | null;
 }
 
-/** The stored form of a `SupplierInput`; a name missing, not a text or with nothing readable is refused. */
+/** The stored form of a `SupplierInput`, its name one the contract found readable. */
 export function cleanSupplierInput(input: unknown): CleanSupplier {
   const i: SupplierInput = isRecord(input) ? input : {};
-  if (isBlankName(i.name)) throw new AppError("suppliers.nameRequired");
   const name = formatPersonName(String(i.name));
   if (name.length > MAX_SUPPLIER_TEXT) throw new AppError("server.badArgument", { field: "name" });
   const out = { name } as CleanSupplier;

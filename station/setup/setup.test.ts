@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
-import { eachTestDb, insertUser, keyOf } from "../test-support";
+import { contractRefusal, eachTestDb, insertUser, keyOf } from "../test-support";
 import { verifySecret } from "../users/secrets";
 import {
   claimFirstAccount,
@@ -88,7 +88,6 @@ describe("first account", () => {
   });
 
   it.each([
-    ["a blank name", { name: " ", pin: "5309" }, "users.nameRequired"],
     ["a 3-digit PIN", { name: "Y", pin: "530" }, "users.pinFormat"],
     ["a weak PIN", { name: "Y", pin: "1111" }, "users.pinTooWeak"],
     ["the factory PIN again", { name: "Y", pin: FACTORY_ADMIN_PIN }, "users.pinTooWeak"],
@@ -99,6 +98,11 @@ describe("first account", () => {
     expect(user(1)).toEqual(before);
     expect(stored()).toBeUndefined();
     expect(t.db.prepare("SELECT COUNT(*) n FROM activity_log").get()).toEqual({ n: 0 });
+  });
+
+  it("has a name with nothing readable refused by the contract, before the PIN's checks", () => {
+    for (const name of [" ", "\u3164", "\u200b\u064e"])
+      expect(contractRefusal("setup:claimFirstAccount", { name, pin: "530" })).toBe("users.nameRequired");
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Role } from "../../shared/roles";
+import { shapeCall } from "../call-shape";
 import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "../db/connection";
 import { keepFullTextInStep } from "../db/full-text";
 import { migrateTo } from "../db/migrate";
@@ -285,4 +286,9 @@ export function keyOf(fn: () => unknown): string {
     throw e;
   }
   throw new Error("expected a refusal");
+}
+
+/** The key the contract refuses a call's arguments with, before any handler runs; "no error" when it takes them. */
+export function contractRefusal(channel: string, ...args: unknown[]): string {
+  return failure(() => shapeCall(channel, () => undefined)(...args));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expenseCategoryLabel } from "../../shared/expense-categories";
-import { eachTestDb, failure, insertRow } from "../test-support";
+import { contractRefusal, eachTestDb, failure, insertRow } from "../test-support";
 import {
   createExpenseCategory,
   createTier,
@@ -48,8 +48,6 @@ describe("counterparties", () => {
   });
 
   it.each([
-    ["an empty name", () => createTier(t.db, { name: "   " }), "treasury.tierNameRequired"],
-    ["no input at all", () => createTier(t.db, null), "treasury.tierNameRequired"],
     [
       "a kind outside its list",
       () => createTier(t.db, { name: "X", kind: "bank" }),
@@ -61,6 +59,13 @@ describe("counterparties", () => {
     const before = count("SELECT COUNT(*) FROM tiers");
     expect(failure(run)).toBe(key);
     expect(count("SELECT COUNT(*) FROM tiers")).toBe(before);
+  });
+
+  it("has a name with nothing readable refused by the contract, a call without record as malformed", () => {
+    expect(contractRefusal("treasury:createTier", { name: "   " })).toBe("treasury.tierNameRequired");
+    expect(contractRefusal("treasury:createTier", {})).toBe("treasury.tierNameRequired");
+    expect(contractRefusal("treasury:updateTier", 1, { name: "\u200b" })).toBe("treasury.tierNameRequired");
+    expect(contractRefusal("treasury:createTier", null)).toBe("server.badArgument");
   });
 });
 
@@ -89,10 +94,8 @@ describe("expense categories", () => {
   it("takes 40 characters, refuses 41 and blanks only", () => {
     expect(createExpenseCategory(t.db, "a".repeat(40)).name).toHaveLength(40);
     expect(failure(() => createExpenseCategory(t.db, "b".repeat(41)))).toBe("treasury.categoryNameTooLong");
-    expect(failure(() => createExpenseCategory(t.db, " \t ")).toString()).toBe(
-      "treasury.categoryNameRequired",
-    );
-    expect(failure(() => createExpenseCategory(t.db, undefined))).toBe("treasury.categoryNameRequired");
+    expect(contractRefusal("treasury:createExpenseCategory", " \t ")).toBe("treasury.categoryNameRequired");
+    expect(contractRefusal("treasury:createExpenseCategory", null)).toBe("treasury.categoryNameRequired");
   });
 
   it("withdraws a category an expense names, and brings it back with its old id", () => {

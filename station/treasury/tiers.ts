@@ -6,7 +6,7 @@ import {
   expenseCategoryLabel,
   MISC_CATEGORY,
 } from "../../shared/expense-categories";
-import { isBlankName } from "../../shared/product-name";
+import { blanksDrawn } from "../../shared/search";
 import { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind } from "../../shared/treasury-records";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../ground/errors";
@@ -43,9 +43,8 @@ function cleanTier(input: unknown): {
   note: string | null;
 } {
   const i: TierInput = isRecord(input) ? input : {};
-  // A name is a text with something readable in it, never an object's text.
-  if (typeof i.name !== "string" || isBlankName(i.name)) throw new AppError("treasury.tierNameRequired");
-  const name = i.name.trim();
+  // The contract refuses a name that is no text or has nothing readable in it.
+  const name = String(i.name).trim();
   const kind = i.kind === undefined || i.kind === null ? "other" : i.kind;
   if (!(TIER_KINDS as readonly unknown[]).includes(kind)) {
     throw new AppError("treasury.invalidChoice", { field: "kind" });
@@ -90,20 +89,20 @@ export function listExpenseCategories(db: Database): ExpenseCategory[] {
     .all(MISC_CATEGORY) as ExpenseCategory[];
 }
 
+// The letters drawn blank read as the spaces they show.
 function normaliseName(name: unknown): string {
   const text = name === null || name === undefined ? "" : String(name);
-  return text.normalize("NFC").trim().replace(/\s+/g, " ");
+  return blanksDrawn(text).normalize("NFC").trim().replace(/\s+/g, " ");
 }
 
-/** Equal after composing accents, trimming, folding runs of blanks and lower-casing the French way. */
+/** Equal after composing accents, trimming, folding runs of blanks (drawn ones too) and lower-casing the French way. */
 export function sameCategoryName(a: string, b: string): boolean {
   return normaliseName(a).toLocaleLowerCase("fr") === normaliseName(b).toLocaleLowerCase("fr");
 }
 
 /** The category bearing the name: an existing one (brought back when withdrawn) or a new one. */
 export function createExpenseCategory(db: Database, name: unknown): ExpenseCategory {
-  if (typeof name !== "string" || isBlankName(name)) throw new AppError("treasury.categoryNameRequired");
-  const clean = normaliseName(name);
+  const clean = normaliseName(String(name));
   if (clean.length > CATEGORY_NAME_MAX) throw new AppError("treasury.categoryNameTooLong");
   const all = db
     .prepare("SELECT id, name, is_active FROM expense_categories ORDER BY id")

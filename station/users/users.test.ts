@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { eachTestDb, insertUser, keyOf } from "../test-support";
+import { contractRefusal, eachTestDb, insertUser, keyOf } from "../test-support";
 import { verifySecret } from "./secrets";
 import {
   createUser,
@@ -111,7 +111,6 @@ describe("creation", () => {
   });
 
   it.each([
-    ["a blank name", { name: "  ", role: "cashier", pin: "4071" }, "users.nameRequired"],
     ["no credential", { name: "N", role: "cashier", pin: " ", password: "" }, "users.credentialRequired"],
     ["a 3-digit PIN", { name: "N", role: "cashier", pin: "407" }, "users.pinFormat"],
     ["a PIN with a letter", { name: "N", role: "cashier", pin: "40a1" }, "users.pinFormat"],
@@ -166,7 +165,6 @@ describe("update and deactivation", () => {
   it.each([
     ["update of an unknown id", () => updateUser(t.db, 42, { name: "X", role: "cashier", is_active: true })],
     ["update to an unknown role", () => updateUser(t.db, 1, { name: "X", role: "owner", is_active: true })],
-    ["update with a blank name", () => updateUser(t.db, 1, { name: " ", role: "admin", is_active: true })],
     ["deactivation of an unknown id", () => deactivateUser(t.db, 42)],
     ["deactivation of a non-id", () => deactivateUser(t.db, "1; DROP TABLE users")],
   ])("refuses %s with a key and writes nothing", (_label, fn) => {
@@ -175,6 +173,15 @@ describe("update and deactivation", () => {
     expect(["users.notFound", "remote.unknownRole", "users.nameRequired"]).toContain(keyOf(fn));
     expect(counts()).toEqual(before);
     expect(t.db.prepare("SELECT * FROM users WHERE id = 1").get()).toEqual(row);
+  });
+});
+
+describe("a name with nothing readable", () => {
+  it("is refused by the contract on creation and update, before the account's other checks", () => {
+    const blank = { name: "  ", role: "boss", pin: "407" };
+    expect(contractRefusal("users:create", blank)).toBe("users.nameRequired");
+    expect(contractRefusal("users:update", 1, { ...blank, is_active: true })).toBe("users.nameRequired");
+    expect(contractRefusal("users:create", { ...blank, name: "\u3164" })).toBe("users.nameRequired");
   });
 });
 

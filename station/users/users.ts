@@ -1,7 +1,6 @@
 // The shop's staff accounts: listing, sign-in, creation, changes and the standing rules that keep
 // an active administrator, an active manager and hard-to-guess PINs for both.
 import type { Database } from "better-sqlite3";
-import { isBlankName } from "../../shared/product-name";
 import { isRole, type Role } from "../../shared/roles";
 import {
   MAX_PASSWORD,
@@ -203,9 +202,8 @@ export function login(db: Database, input: LoginInput | null | undefined): User 
   return verifyLogin(db, input).user;
 }
 
-/** A user's name, trimmed: required, readable on a profile tile, and no longer than the screens allow. */
+/** A user's name, trimmed, no longer than the screens allow; the contract refuses one with nothing readable. */
 export function userName(value: unknown): string {
-  if (isBlankName(value)) throw new AppError("users.nameRequired");
   const name = trimmedText(value);
   if (name.length > MAX_USER_NAME) throw new AppError("users.nameTooLong", { max: MAX_USER_NAME });
   return name;

@@ -2,6 +2,7 @@
 // schemas at run time, and over the arguments' types for tsc. The caps' tests check them against what
 // each channel declares.
 import type { ZodMiniType } from "zod/mini";
+import { type NameRule, nameRuleOf } from "../names";
 
 type Def = {
   type: string;
@@ -27,6 +28,8 @@ export interface Found {
   texts: Set<string>;
   /** Parts whose content no schema describes (their domain checks them). */
   opaque: Set<string>;
+  /** The texts declared as names (`nameField`), with their rule. */
+  names: Map<string, NameRule>;
 }
 
 const join = (path: string, step: string | number) => (path === "" ? String(step) : `${path}.${step}`);
@@ -87,7 +90,14 @@ function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMini
     case "string":
       found.texts.add(path);
       break;
-    case "custom":
+    case "custom": {
+      const rule = nameRuleOf(schema);
+      if (rule) {
+        found.texts.add(path);
+        found.names.set(path, rule);
+      } else found.opaque.add(path);
+      break;
+    }
     case "unknown":
     case "any":
       found.opaque.add(path);
@@ -98,7 +108,13 @@ function walk(schema: ZodMiniType, path: string, found: Found, seen: Set<ZodMini
 
 /** The lists, texts and opaque parts of a schema, by path. */
 export function schemaPaths(schema: ZodMiniType): Found {
-  const found: Found = { lists: new Set(), records: new Set(), texts: new Set(), opaque: new Set() };
+  const found: Found = {
+    lists: new Set(),
+    records: new Set(),
+    texts: new Set(),
+    opaque: new Set(),
+    names: new Map(),
+  };
   walk(schema, "", found, new Set());
   return found;
 }

@@ -127,3 +127,50 @@ describe("the documents' counters begun from an existing shop's numbers (148)", 
     }
   });
 });
+
+describe("the names keyed again with the letters drawn blank (149)", () => {
+  it("keys every live product, category and brand again, and indexes again the articles holding one", () => {
+    const old = dbAt(148);
+    for (const [i, name] of ["Savon Argan\u3164", "Savon\u2800Lait", "Gel fin"].entries())
+      insert(old, "products", { reference: `R-${i}`, name });
+    insert(old, "categories", { name: "Soins\u2800visage" });
+    insert(old, "brands", { name: "Nour\uffa0" });
+    // What an earlier build left: each name keyed and indexed by the rule that kept those letters.
+    old.exec(`DELETE FROM product_name_pending; DELETE FROM products_search_pending;
+      DELETE FROM category_name_pending; DELETE FROM brand_name_pending;
+      DELETE FROM product_name_keys; DELETE FROM products_fts;
+      DELETE FROM category_name_keys; DELETE FROM brand_name_keys;
+      INSERT INTO product_name_keys (product_id, key) SELECT id, lower(name) FROM products;
+      INSERT INTO category_name_keys (category_id, key) SELECT id, lower(name) FROM categories;
+      INSERT INTO brand_name_keys (brand_id, key) SELECT id, lower(name) FROM brands;
+      INSERT INTO products_fts (rowid, name, reference, barcode) SELECT id, lower(name), lower(reference), '' FROM products;`);
+    const path = old.name;
+    old.close();
+
+    const station = openDatabase(path);
+    try {
+      const keys = (table: string, id: string) =>
+        rows(station, `SELECT ${id} AS id, key FROM ${table} ORDER BY ${id}`);
+      expect(keys("product_name_keys", "product_id")).toEqual([
+        { id: 1, key: "savon argan" },
+        { id: 2, key: "savon lait" },
+        { id: 3, key: "gel fin" },
+      ]);
+      expect(keys("category_name_keys", "category_id")).toContainEqual({
+        id: expect.any(Number),
+        key: "soins visage",
+      });
+      expect(keys("category_name_keys", "category_id")).not.toContainEqual(
+        expect.objectContaining({ key: "soins\u2800visage" }),
+      );
+      expect(keys("brand_name_keys", "brand_id")).toEqual([{ id: 1, key: "nour" }]);
+      const match = (q: string) =>
+        station.prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH ?").pluck().all(q);
+      expect(match('"savon"* "lait"*')).toEqual([2]);
+      for (const table of ["category_name_pending", "brand_name_pending", "product_name_pending"])
+        expect(rows(station, `SELECT * FROM ${table}`), table).toEqual([]);
+    } finally {
+      station.close();
+    }
+  });
+});

@@ -4,6 +4,13 @@ import type { Migration } from "../migration-types";
 /** Whether a column's text holds an Arabic-Indic or Eastern Arabic digit, in plain SQL. */
 const ARABIC_DIGIT = (column: string) => `${column} GLOB '*[\u0660-\u0669\u06f0-\u06f9]*'`;
 
+/** Whether one of a row's columns holds a letter drawn as nothing or as a blank, in plain SQL. */
+const DRAWN_BLANKS = (...columns: string[]) =>
+  columns.map((c) => `${c} GLOB '*[\u115f\u1160\u3164\uffa0\u2800]*'`).join(" OR ");
+
+/** The rows not noted already (an earlier step of the same upgrade noted them), in plain SQL. */
+const notNoted = (pending: string, column: string) => `id NOT IN (SELECT ${column} FROM ${pending})`;
+
 /** A list's name keys, the rows waiting for one (all of them at first), and the file's triggers noting them. */
 const listNameKeys = (table: string, row: string) =>
   `CREATE TABLE ${row}_name_keys (${row}_id INTEGER PRIMARY KEY, key TEXT NOT NULL);
@@ -86,5 +93,21 @@ export const migrations: Migration[] = [
          ${seriesSeed("sales", "sale_number", "R-")}
          ${seriesSeed("purchase_orders", "reference", "BC-")}
          ${seriesSeed("online_orders", "reference", "CMD-")}`,
+  },
+  {
+    // A name now reads the Hangul fillers and the braille blank as drawn, as nothing or as a space: every
+    // live product's, category's and brand's name is keyed again, and the articles whose texts hold one
+    // indexed again, at the next opening.
+    version: 149,
+    name: "name_keys_drawn_blanks",
+    up: `INSERT INTO product_name_pending (product_id)
+           SELECT id FROM products WHERE archived_at IS NULL AND ${notNoted("product_name_pending", "product_id")};
+         INSERT INTO category_name_pending (category_id)
+           SELECT id FROM categories WHERE ${notNoted("category_name_pending", "category_id")};
+         INSERT INTO brand_name_pending (brand_id)
+           SELECT id FROM brands WHERE ${notNoted("brand_name_pending", "brand_id")};
+         INSERT INTO products_search_pending (product_id)
+           SELECT id FROM products WHERE (${DRAWN_BLANKS("name", "reference", "barcode")})
+             AND ${notNoted("products_search_pending", "product_id")};`,
   },
 ];
