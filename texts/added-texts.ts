@@ -223,8 +223,14 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "group.silent",
     // A model's row says how many variants it gathers in the page's language.
     "top.variants",
+    // A list the station answered only in part says how many rows it shows of how many.
+    "list.partial",
   ],
-  notes: ["page.loadFailed"],
+  // Its failed read, and how many it shows when the station listed only the first.
+  notes: ["page.loadFailed", "page.partial"],
+  // An unreadable drawer says so rather than that it is closed; a drawer's report carries its latest
+  // movements, and says how many of how many.
+  cash: ["page.readFailed", "movements.latestOf"],
   // The wizard's catalogue toast counts each list in its own plural form.
   business: ["catalog.addedCategories", "catalog.addedTargets", "catalog.addedBrands"],
   // A model found in a purchase list is counted by its axis: sizes, colours, or variants.
