@@ -218,6 +218,8 @@ export const purchaseListBenches: Bench[] = [
         ];
       } finally {
         setShell(null);
+        // The shell keeps a warm print browser: closed, or the part's process never ends.
+        await shell.printPages.close();
         station.close();
       }
     },
@@ -226,7 +228,8 @@ export const purchaseListBenches: Bench[] = [
     name: "purchaseLists:exportPdf from a phone, request log",
     run: async () => {
       const st = await startTestStation();
-      setShell(new HeadlessShell({ print: () => {} }));
+      const shell = new HeadlessShell({ print: () => {} });
+      setShell(shell);
       try {
         st.setRemoteAccess(true, "cashier");
         const user = st.addUser("Nadia", "stock", "1357");
@@ -256,6 +259,7 @@ export const purchaseListBenches: Bench[] = [
         ];
       } finally {
         setShell(null);
+        await shell.printPages.close();
         await st.close();
       }
     },
