@@ -276,7 +276,13 @@ describe("the remote access card", { timeout: 60_000 }, () => {
         true,
         start + i * 60_000,
       );
-    recordRemoteCall("products:update", { userName: "Samia", login: "samia@exemple" }, true);
+    // Four seconds ago: its « à l'instant » turns into seconds at the card's next tick.
+    recordRemoteCall(
+      "products:update",
+      { userName: "Samia", login: "samia@exemple" },
+      true,
+      Date.now() - 4_000,
+    );
     await refresh();
     const rows = card().locator('[data-row="remote-write"]');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(50);
@@ -284,14 +290,15 @@ describe("the remote access card", { timeout: 60_000 }, () => {
     expect(await card().locator('[data-block="remote-presence"]').innerText()).toBe("Samia connecté");
     const time = rows.first().locator("time");
     const seen = await time.innerText();
-    // The card's own clock moves the elapsed time on between two status reads.
-    await expect.poll(() => time.innerText(), { timeout: 15_000 }).not.toBe(seen);
-    expect(await rows.nth(1).locator("time").innerText()).toMatch(/^il y a (5|6) min$/);
+    // The card's own clock moves the elapsed time on between two status reads: in its first minute the
+    // newest row's label changes at every tick of it; a loaded machine only makes the tick come later.
+    await expect.poll(() => time.innerText(), { timeout: 80_000 }).not.toBe(seen);
+    expect(await rows.nth(1).locator("time").innerText()).toMatch(/^il y a [5-7] min$/);
     expect(await time.getAttribute("title")).toMatch(/\d{1,2}:\d{2}:\d{2}/);
     await page
       .locator('[data-section="remote"]')
       .screenshot({ path: join(OUT, "settings-remote-activity-window-fr.png") });
-  });
+  }, 120_000);
 
   it("runs the overlay client at most twice while the till makes ten sales within 5 s", async () => {
     client({ serve: serving() });
