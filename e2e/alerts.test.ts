@@ -179,9 +179,7 @@ describe("a manager's day", () => {
           .locator("[data-tile]")
           .evaluateAll((t) => t.map((e) => e.querySelector("strong")?.textContent)),
       ).toEqual(["1", "1", "2", "1"]);
-      await page.waitForFunction(() => (window as unknown as { heard: Heard }).heard.closed, null, {
-        timeout: 5000,
-      });
+      await page.waitForFunction(() => (window as unknown as { heard: Heard }).heard.closed);
       const heard = (await page.evaluate(() => (window as unknown as { heard: Heard }).heard)) as Heard;
       // Times from the chime's start on the context's clock, to the millisecond.
       const t0 = heard.notes[0].start;

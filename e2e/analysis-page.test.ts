@@ -113,9 +113,7 @@ const offsetNow = (page: Page, block: string) =>
 /** Waits for the card to come 12 px (± 1) under the bar with the scroll ended, then gives its offset. */
 async function settledOffset(page: Page, block: string): Promise<number> {
   await expect
-    .poll(async () => Math.abs((await offsetNow(page, block)) - 12) <= 1 && (await scrollsAtRest(page)), {
-      timeout: 10_000,
-    })
+    .poll(async () => Math.abs((await offsetNow(page, block)) - 12) <= 1 && (await scrollsAtRest(page)))
     .toBe(true);
   return offsetNow(page, block);
 }

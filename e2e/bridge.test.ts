@@ -250,7 +250,7 @@ describe("the window's page over the bridge", () => {
       w.page.evaluate(() => document.querySelectorAll("html > div:not(#zelmo-menu-bar)").length);
     // A reload in the evening, by the automation driving the window or by the page's script, is no close.
     await w.page.evaluate(() => ((window as unknown as { __before: number }).__before = 1));
-    await w.page.reload({ timeout: 10_000 });
+    await w.page.reload();
     expect(
       await w.page.evaluate(() => (window as unknown as { __before?: number }).__before),
     ).toBeUndefined();

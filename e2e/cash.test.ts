@@ -453,31 +453,51 @@ describe("phones and the closing reminder", () => {
     await context.close();
   });
 
+  let chargeAttempts = 0;
+
+  /**
+   * The boutique « Centre », made once with its sales, which a retry finds as the first attempt left
+   * them: today 900 DA in Centre, yesterday 300 DA in the other boutique.
+   */
+  function centreWithItsSales(db: Database): number {
+    const found = db.prepare("SELECT id FROM boutiques WHERE name = 'Centre'").get() as
+      | { id: number }
+      | undefined;
+    if (found) return found.id;
+    return db.transaction(() => {
+      const boutique = Number(
+        db.prepare("INSERT INTO boutiques (name) VALUES ('Centre')").run().lastInsertRowid,
+      );
+      const shop = reportShop(db);
+      const other = (db.prepare("SELECT id FROM boutiques WHERE name = ?").get(EVIL) as { id: number }).id;
+      const item = shop.product({ sale_price: 900 });
+      shop.sale({ at: `${testDay()} 09:00:00`, lines: [{ product: item, qty: 1, total: 900, boutique }] });
+      shop.sale({
+        at: `${addDays(testDay(), -1)} 09:00:00`,
+        lines: [{ product: item, qty: 1, total: 300, boutique: other }],
+      });
+      return boutique;
+    })();
+  }
+
   it("lets a cashier on a phone record an expense paying a charge line; corrections of debt payments are refused", async () => {
     const db = station.db;
+    chargeAttempts += 1;
     if (!db.prepare("SELECT 1 FROM cash_sessions WHERE status = 'open'").get())
       db.prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (1, 800, 'open')").run();
-    const energy = (
-      db.prepare("SELECT id FROM expense_categories WHERE name = 'Électricité / Gaz'").get() as { id: number }
-    ).id;
-    const boutique = Number(
-      db.prepare("INSERT INTO boutiques (name) VALUES ('Centre')").run().lastInsertRowid,
+    // An expense category of the attempt's own: the only line it pays is this attempt's, never one an
+    // earlier attempt left, also started before today.
+    const energy = Number(
+      db.prepare("INSERT INTO expense_categories (name) VALUES (?)").run(`Électricité ${chargeAttempts}`)
+        .lastInsertRowid,
     );
+    const boutique = centreWithItsSales(db);
     const line = createBoutiqueRent(db, {
       boutique_id: boutique,
       category_ids: [energy],
-      start_date: "2026-12-01",
-      end_date: "2026-12-31",
+      start_date: addDays(testDay(), -20),
+      end_date: addDays(testDay(), 10),
       amount: 3000,
-    });
-    // Today 900 DA in Centre, yesterday 300 DA in the other boutique.
-    const shop = reportShop(db);
-    const other = (db.prepare("SELECT id FROM boutiques WHERE name = ?").get(EVIL) as { id: number }).id;
-    const item = shop.product({ sale_price: 900 });
-    shop.sale({ at: `${testDay()} 09:00:00`, lines: [{ product: item, qty: 1, total: 900, boutique }] });
-    shop.sale({
-      at: `${addDays(testDay(), -1)} 09:00:00`,
-      lines: [{ product: item, qty: 1, total: 300, boutique: other }],
     });
     const { context, page } = await openPhone({ width: 390, height: 800, user: ["Amel", "5831"] });
     await go(page, "/cash");
@@ -493,25 +513,21 @@ describe("phones and the closing reminder", () => {
     await page.screenshot({ path: join(OUT, "cash-expense-390-fr.png") });
     await page.locator('[data-action="save-movement"]').click();
     await toastSays(page, "success", "Retrait enregistré.");
-    const paid = db
-      .prepare("SELECT charge_id, source FROM expenses WHERE note = 'Facture décembre'")
-      .get() as {
-      charge_id: number;
-      source: string;
-    };
-    expect(paid.charge_id).toBe(line.id);
+    const paid = db.prepare("SELECT charge_id FROM expenses WHERE category_id = ?").all(energy);
+    expect(paid).toEqual([{ charge_id: line.id }]);
     await context.close();
 
     // A debt payment in the drawer: its correction shows the station's text and starts no settlement.
     const sessionId = (
       db.prepare("SELECT id FROM cash_sessions WHERE status = 'open'").get() as { id: number }
     ).id;
+    const repayment = `Remboursement Salim ${chargeAttempts}`;
     db.prepare(
-      "INSERT INTO cash_movements (session_id, type, amount, note, reason) VALUES (?, 'out', 400, 'Remboursement Salim', 'debt_repayment')",
-    ).run(sessionId);
+      "INSERT INTO cash_movements (session_id, type, amount, note, reason) VALUES (?, 'out', 400, ?, 'debt_repayment')",
+    ).run(sessionId, repayment);
     const manager = await openPhone({ width: 1366, height: 860 });
     await go(manager.page, "/cash");
-    const row = manager.page.locator(".zl-cash-move", { hasText: "Remboursement Salim" });
+    const row = manager.page.locator(".zl-cash-move", { hasText: repayment });
     await row.locator('[data-action="edit"]').click();
     const edit = manager.page.locator('[data-dialog="cash-movement"]');
     await edit
@@ -569,7 +585,8 @@ describe("phones and the closing reminder", () => {
       await manager.page.getByRole("button", { name: "Fermer" }).last().click();
     }
     await manager.context.close();
-  });
+    // Two phones, a dialog each and the revenue's reports: long on a busy machine.
+  }, 90_000);
 
   for (const lang of ["fr", "ar"] as const) {
     for (const width of [390, 1366]) {

@@ -75,7 +75,7 @@ describe("the cloud backup card", { timeout: 180_000 }, () => {
     // The snapshot's upload address comes late: the run stays in its "snapshot" phase meanwhile.
     proxy.inject("POST /", { delayMs: 3000 });
     await card().locator('[data-block="cloud-enrol"] input').fill(shop.code);
-    await card().getByRole("switch").first().click({ timeout: 5000 });
+    await card().getByRole("switch").first().click();
     expect(await card().innerText()).toContain("Active — chaque jour à 02:00");
     // Not saved yet: nothing is planned.
     expect(await card().locator('[data-fact="next"]').innerText()).toContain("— (désactivée)");

@@ -168,7 +168,7 @@ describe("dormant products section", () => {
     expect(await s.locator("[data-empty]").count()).toBe(0);
     await page.unroute("**/api/reports:dormant");
     await s.locator('[data-action="retry"]').click();
-    await expect.poll(() => s.locator("tbody tr").count(), { timeout: 10_000 }).toBe(4);
+    await expect.poll(() => s.locator("tbody tr").count()).toBe(4);
     await page.context().close();
   }, 60_000);
 

@@ -44,19 +44,26 @@ export interface FaultServer {
 /** A fault server in front of a test station, presenting the station's own certificate. */
 export function startFaultServerFor(station: TestStation): Promise<FaultServer> {
   return startFaultServer({
-    // Read at each request: a restarted station may listen on another port.
     get port() {
       return station.port;
     },
-    key: readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8"),
-    cert: station.cert(),
+    get key() {
+      return readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8");
+    },
+    get cert() {
+      return station.cert();
+    },
   });
 }
 
+/**
+ * The station's port, key and certificate are read at each request: a restarted station may listen on
+ * another port, and makes a new certificate when the machine has a new address.
+ */
 export async function startFaultServer(target: {
-  port: number;
-  key: string;
-  cert: string;
+  readonly port: number;
+  readonly key: string;
+  readonly cert: string;
 }): Promise<FaultServer> {
   const rules: Rule[] = [];
   const seen: Seen[] = [];

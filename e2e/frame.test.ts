@@ -84,7 +84,7 @@ async function signedIn(width: number, name: string, pin: string, options: Param
   const login = loginPage(opened.page);
   await login.shown();
   await login.signIn(name, pin);
-  await opened.page.locator(".zl-frame").waitFor({ timeout: 10_000 });
+  await opened.page.locator(".zl-frame").waitFor();
   return opened;
 }
 
@@ -190,7 +190,7 @@ describe("the sidebar", () => {
 
   it.each(cases)("shows %s exactly the role's entries in their groups", async (name, pin, groups) => {
     const { context, page } = await signedIn(1366, name, pin, { stored: PINNED });
-    await page.locator(".zl-side-column .zl-menu-count").first().waitFor({ timeout: 10_000 });
+    await page.locator(".zl-side-column .zl-menu-count").first().waitFor();
     expect(await menuGroups(page)).toEqual(groups);
     const count = page.locator(".zl-menu-link", { hasText: "Inventaire" }).locator(".zl-menu-count");
     expect(await count.innerText()).toBe("3");

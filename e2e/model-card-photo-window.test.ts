@@ -18,7 +18,8 @@ const GREEN = "#1e8449";
 
 let w: StationWindow;
 let folder: string;
-let variants: number[];
+let category: number;
+let attempts = 0;
 
 /** A photo of one colour, as a camera's JPEG. */
 const photo = (page: Page, colour: string) =>
@@ -42,10 +43,23 @@ beforeAll(async () => {
     const picture = await photo(w.page, colour);
     writeFileSync(join(folder, file), Buffer.from(picture.split(",")[1], "base64"));
   }
-  // Three sizes sharing the model's photo, each with the thumbnail the backfill makes of it.
+  category = insertRow(w.station.db, "categories", { name: "Chemises" });
+}, 120_000);
+afterAll(async () => {
+  await w?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/**
+ * Three sizes of a model of the attempt's own sharing its photo, each with the thumbnail the backfill
+ * makes of it: a retry never finds the photo an earlier attempt put on its model.
+ */
+async function newModel(page: Page): Promise<{ name: string; variants: number[] }> {
+  attempts += 1;
+  const name = `CHEMISE LIN ${attempts}`;
   const saved = (await callAsAdmin(w.station.db, "products:saveModel", {
-    name: "CHEMISE LIN",
-    category_id: insertRow(w.station.db, "categories", { name: "Chemises" }),
+    name,
+    category_id: category,
     audience: "homme",
     sale_price: 3200,
     purchase_price: 1500,
@@ -54,17 +68,12 @@ beforeAll(async () => {
     variants: ["S", "M", "L"].map((size) => ({ attributes: { Taille: size }, sale_price: 3200, stock: 2 })),
     barcode_mode: "per_variant",
     shared_barcode: null,
-    images: [await photo(w.page, RED)],
+    images: [await photo(page, RED)],
   })) as { variants: { id: number }[] };
-  variants = saved.variants.map((v) => v.id);
-  await signInWindow(w, ["Nadia", "5937"]);
-}, 120_000);
-afterAll(async () => {
-  await w?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+  return { name, variants: saved.variants.map((v) => v.id) };
+}
 
-const thumbs = () =>
+const thumbsOf = (variants: readonly number[]) =>
   variants.map(
     (id) =>
       (w.station.db.prepare("SELECT thumb_path FROM products WHERE id = ?").pluck().get(id) as
@@ -72,7 +81,10 @@ const thumbs = () =>
         | null) ?? null,
   );
 
-/** Each tile of the card's band, read as the colour at its centre ("none" while it has no picture). */
+/**
+ * Each tile of the card's band, read as the colour at its centre ("none" while it has no picture,
+ * "loading" until its picture is decoded).
+ */
 const bandColours = (page: Page) =>
   page.locator(".zl-model-band .zl-mosaic > *").evaluateAll(async (tiles) => {
     const out: string[] = [];
@@ -81,7 +93,15 @@ const bandColours = (page: Page) =>
         out.push("none");
         continue;
       }
-      await img.decode();
+      // A tile whose picture is still loading, or was swapped for another meanwhile, is read again.
+      const decoded = await img.decode().then(
+        () => true,
+        () => false,
+      );
+      if (!decoded || !img.complete || img.naturalWidth === 0) {
+        out.push("loading");
+        continue;
+      }
       const c = document.createElement("canvas");
       c.width = img.naturalWidth;
       c.height = img.naturalHeight;
@@ -119,12 +139,16 @@ const saveForm = async (page: Page) => {
 describe("the model's card in the station's window", { timeout: 90_000 }, () => {
   it("shows one tile a variant, each the new photo, once the model's photo is replaced with the card open", async () => {
     const page = w.page;
+    // A page of the attempt's own: nothing an earlier attempt opened lies over the list.
+    await signInWindow(w, ["Nadia", "5937"]);
+    const model = await newModel(page);
+    const thumbs = () => thumbsOf(model.variants);
     await expect.poll(() => thumbs().filter(Boolean).length, { timeout: 30_000 }).toBe(3);
     await page.setViewportSize({ width: 1366, height: 900 });
     await page.evaluate(() => {
       location.hash = "/products";
     });
-    await page.locator('tr[data-family="CHEMISE LIN"]').click();
+    await page.locator(`tr[data-family="${model.name}"]`).click();
     await page.locator('[data-view="summary"]').waitFor();
     await settled(page);
     await expect.poll(() => bandColours(page)).toEqual(["red", "red", "red"]);
@@ -160,7 +184,7 @@ describe("the model's card in the station's window", { timeout: 90_000 }, () => 
     await expect.poll(() => thumbs().filter(Boolean).length, { timeout: 30_000 }).toBe(3);
     await page.setViewportSize({ width: 390, height: 844 });
     await settled(page);
-    expect(await bandColours(page)).toEqual(["red", "red", "red"]);
+    await expect.poll(() => bandColours(page)).toEqual(["red", "red", "red"]);
     await page.screenshot({ path: join(OUT, "model-card-photo-after-390.png") });
   });
 });

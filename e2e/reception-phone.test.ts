@@ -116,7 +116,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     });
     await newReception(page);
     // Saved on the device by the autosave; the station has no draft.
-    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await records(page)).length).toBe(1);
     // The record carries the first proof photo's thumbnail, for the lists to show.
     expect((await records(page))[0].thumb).toBe("data:image/jpeg");
     await page.locator('[data-action="continue"]').click();
@@ -129,7 +129,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await prompt.locator('[data-action="confirm-qty"]').click();
     await prompt.waitFor({ state: "detached" });
     await dialog(page).locator("[data-article]").waitFor();
-    await expect.poll(async () => (await records(page))[0]?.items, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await records(page))[0]?.items).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(0);
     expect(count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(0);
 
@@ -194,7 +194,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
       beforeLoad: (p) => p.clock.install(),
     });
     await newReception(page);
-    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await records(page)).length).toBe(1);
     const label = () =>
       page.evaluate(
         () =>
@@ -230,7 +230,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     });
     await newReception(page);
     await page.locator('input[name="label"]').fill("Gel douche");
-    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await records(page)).length).toBe(1);
     await page.locator('[data-action="save-draft"]').click();
     await dialog(page).waitFor({ state: "detached" });
     // Sent from the tab: the station now holds the draft.
@@ -245,9 +245,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     // Changed on the phone: kept as its copy of that station draft, pending.
     await page.locator('input[name="label"]').fill("Gel douche argan");
     await expect
-      .poll(async () => (await records(page)).filter((r) => r.token.startsWith("srv-")).length, {
-        timeout: 10_000,
-      })
+      .poll(async () => (await records(page)).filter((r) => r.token.startsWith("srv-")).length)
       .toBe(1);
     await page.reload();
     await page.locator('[data-screen="login"] .zl-login-grid, .zl-frame').first().waitFor();
@@ -272,7 +270,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
       lang: "ar",
     });
     await newReception(page);
-    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await records(page)).length).toBe(1);
     await shot(page, "capture-ar");
     await page.locator('[data-action="save-draft"]').click();
     await dialog(page).waitFor({ state: "detached" });

@@ -174,7 +174,7 @@ describe("the reception wizard in the station's window", () => {
     await page.locator('input[name="label"]').nth(1).fill("Gel douche");
     await page.locator('input[name="unit_price_expected"]').nth(1).fill("200");
     // One draft, however many changes came within the autosave's delay.
-    await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_drafts"), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(1);
     await page.locator('input[name="label"]').first().fill(`${HOSTILE} savon`);
     await shot(page, "capture-window-fr");
     await page.locator('[data-action="continue"]').click();

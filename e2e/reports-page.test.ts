@@ -200,7 +200,7 @@ describe("the reports page", () => {
     expect(await tray.innerText()).toMatch(/^Masqués \(1\)/);
     await tray.getByTitle("Réafficher : la tuile reprend sa place dans la grille").click();
     await expect.poll(() => revenue.getAttribute("class")).toMatch(/zl-kpi-flash/);
-    await expect.poll(() => revenue.getAttribute("class"), { timeout: 5000 }).not.toMatch(/zl-kpi-flash/);
+    await expect.poll(() => revenue.getAttribute("class")).not.toMatch(/zl-kpi-flash/);
     expect(await page.locator('[data-kpi="revenue"]').getAttribute("data-kpi")).toBe("revenue");
     // The width menu offers 1/4 to 4/4; 2/4 makes the tile two columns wide.
     await revenue.getByRole("button", { name: "Largeur" }).click();
@@ -358,7 +358,7 @@ describe("the dashboard", () => {
       location.hash = "/";
     });
     await page
-      .waitForFunction(() => location.hash !== "" && location.hash !== "#/", null, { timeout: 10_000 })
+      .waitForFunction(() => location.hash !== "" && location.hash !== "#/", null)
       .catch(async (e) => {
         await shot(page, "debug-manager-home");
         throw new Error(`${page.url()} ${e}`);

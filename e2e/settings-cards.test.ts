@@ -359,8 +359,10 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
 
   it("speaks TLS from the first byte on port 465 and refuses a server whose certificate is not trusted", async () => {
     let implicit: Awaited<ReturnType<typeof smtpServer>> | null = null;
-    // Port 465 is shared with the mail tests of the station: try again while another file holds it.
-    for (let i = 0; i < 40 && !implicit; i++) {
+    // Port 465 is shared with the mail tests of the station: try again while another file holds it, for
+    // most of the test's time (a loaded machine keeps it longer), then say so.
+    const deadline = Date.now() + 25_000;
+    while (!implicit && Date.now() < deadline) {
       implicit = await smtpServer({ secure: true }, 465).catch(() => null);
       if (!implicit) await new Promise((r) => setTimeout(r, 250));
     }

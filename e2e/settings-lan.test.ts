@@ -249,9 +249,7 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     await card().locator('[data-action="toggle-lan"]').click();
     await page.locator('[data-action="save-settings"]').first().click();
     // Sooner than the card's own 15 s reading: the station says when its server stands again.
-    await card()
-      .locator('[data-block="lan-running"]', { hasText: "Serveur actif" })
-      .waitFor({ timeout: 10_000 });
+    await card().locator('[data-block="lan-running"]', { hasText: "Serveur actif" }).waitFor();
     expect(listeningPort()).not.toBeNull();
     expect(await card().locator('[data-row="lan-address"]').count()).toBeGreaterThan(0);
     await card().locator('[data-block="lan-qr"] svg').waitFor();

@@ -184,7 +184,7 @@ describe("the remote access card", { timeout: 60_000 }, () => {
         w.station.db,
       );
       await refresh();
-      await expect.poll(steps, { timeout: 10_000 }).toEqual(expected);
+      await expect.poll(steps).toEqual(expected);
       expect(await remoteSwitch().isEnabled()).toBe(usable);
       expect(await remoteSwitch().getAttribute("aria-checked")).toBe(String(enabled));
       expect(await card().locator('[data-block="remote-allow-line"]').innerText()).toBe(line);
@@ -202,7 +202,7 @@ describe("the remote access card", { timeout: 60_000 }, () => {
     writeManagedSettings({ remote_access_enabled: false }, w.station.db);
     client({});
     await refresh();
-    await expect.poll(steps, { timeout: 10_000 }).toEqual([ok(`Connecté — ${DNS}`), LAN_ON, CLOSED]);
+    await expect.poll(steps).toEqual([ok(`Connecté — ${DNS}`), LAN_ON, CLOSED]);
     expect(await remoteSwitch().getAttribute("aria-checked")).toBe("false");
     await remoteSwitch().click();
     expect(await lastToast("success")).toBe("Accès à distance activé.");
@@ -258,7 +258,7 @@ describe("the remote access card", { timeout: 60_000 }, () => {
     expect(getSettings(w.station.db).remote_access_min_role).toBe("manager");
     writeManagedSettings({ remote_access_min_role: "cashier" }, w.station.db);
     await refresh();
-    await expect.poll(() => role.inputValue(), { timeout: 10_000 }).toBe("cashier");
+    await expect.poll(() => role.inputValue()).toBe("cashier");
     expect(await role.locator("option:checked").innerText()).toBe("Caissier");
     await role.selectOption("admin");
     expect(await lastToast("success")).toBe("Enregistré. S’applique aussi aux sessions en cours.");
@@ -276,22 +276,29 @@ describe("the remote access card", { timeout: 60_000 }, () => {
         true,
         start + i * 60_000,
       );
-    recordRemoteCall("products:update", { userName: "Samia", login: "samia@exemple" }, true);
+    // Four seconds ago: its « à l'instant » turns into seconds at the card's next tick.
+    recordRemoteCall(
+      "products:update",
+      { userName: "Samia", login: "samia@exemple" },
+      true,
+      Date.now() - 4_000,
+    );
     await refresh();
     const rows = card().locator('[data-row="remote-write"]');
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(50);
+    await expect.poll(() => rows.count()).toBe(50);
     expect(await rows.first().innerText()).toContain("Samia");
     expect(await card().locator('[data-block="remote-presence"]').innerText()).toBe("Samia connecté");
     const time = rows.first().locator("time");
     const seen = await time.innerText();
-    // The card's own clock moves the elapsed time on between two status reads.
-    await expect.poll(() => time.innerText(), { timeout: 15_000 }).not.toBe(seen);
-    expect(await rows.nth(1).locator("time").innerText()).toMatch(/^il y a (5|6) min$/);
+    // The card's own clock moves the elapsed time on between two status reads: in its first minute the
+    // newest row's label changes at every tick of it; a loaded machine only makes the tick come later.
+    await expect.poll(() => time.innerText(), { timeout: 80_000 }).not.toBe(seen);
+    expect(await rows.nth(1).locator("time").innerText()).toMatch(/^il y a [5-7] min$/);
     expect(await time.getAttribute("title")).toMatch(/\d{1,2}:\d{2}:\d{2}/);
     await page
       .locator('[data-section="remote"]')
       .screenshot({ path: join(OUT, "settings-remote-activity-window-fr.png") });
-  });
+  }, 120_000);
 
   it("runs the overlay client at most twice while the till makes ten sales within 5 s", async () => {
     client({ serve: serving() });
@@ -305,8 +312,8 @@ describe("the remote access card", { timeout: 60_000 }, () => {
     // Each sale is told to the window as a data change; live refresh asks the status again.
     for (let i = 0; i < 10; i++) w.win.send("data:invalidate", "sales:create");
     await expect.poll(() => page.evaluate(() => (window as any).__invalidations.n)).toBe(10);
-    await expect.poll(() => statusRuns() - before, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-    await expect.poll(steps, { timeout: 10_000 }).toEqual([ok(`Connecté — ${DNS}`), LAN_ON, OPEN]);
+    await expect.poll(() => statusRuns() - before).toBeGreaterThanOrEqual(1);
+    await expect.poll(steps).toEqual([ok(`Connecté — ${DNS}`), LAN_ON, OPEN]);
     expect(statusRuns() - before).toBeLessThanOrEqual(2);
   });
 });

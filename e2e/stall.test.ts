@@ -58,7 +58,7 @@ async function signedIn(lang: "fr" | "ar" = "fr"): Promise<{ context: BrowserCon
   const login = loginPage(page);
   await login.shown();
   await login.signIn(ADMIN, ADMIN_PIN);
-  await page.locator(".zl-frame").waitFor({ timeout: 10_000 });
+  await page.locator(".zl-frame").waitFor();
   return { context, page };
 }
 

@@ -228,7 +228,17 @@ describe("returns, exchanges and back-dating at the till", { timeout: 120_000 },
 
   it("blocks the till on an earlier day's drawer, refuses scans meanwhile, and lifts leaving the ticket as it was", async () => {
     const till = tillPage(w.page);
+    // From the till, whatever an earlier attempt left on the screen, with a line of this attempt's own.
+    await w.page.evaluate(() => {
+      location.hash = "/pos";
+    });
+    await w.page.locator('[data-page="pos"]').waitFor();
     await w.page.locator("[data-success]").waitFor({ state: "detached" });
+    const lait = (await till.lines()).find(([name]) => name === "LAIT CORPS")?.[1] ?? "0";
+    await till.wedge("6130000000035");
+    await till.waitQty("LAIT CORPS", String(Number(lait) + 1));
+    const ticket = await till.lines();
+    const cashReceived = await w.page.locator('input[name="cashReceived"]').inputValue();
     const session = db().prepare("SELECT id, opened_at FROM cash_sessions WHERE status = 'open'").get() as {
       id: number;
       opened_at: string;
@@ -236,24 +246,36 @@ describe("returns, exchanges and back-dating at the till", { timeout: 120_000 },
     const setOpened = (at: string) =>
       db().prepare("UPDATE cash_sessions SET opened_at = ? WHERE id = ?").run(at, session.id);
     const refresh = () => w.win.send("data:invalidate", "cash:addMovement");
-    setOpened("2000-01-01 08:00:00");
-    refresh();
-    const block = w.page.locator("[data-stale-block]");
-    await block.waitFor();
-    expect(await block.innerText()).toContain("Ouverte par Karim le");
-    await w.page.screenshot({ path: join(OUT, "stale-block-1366-fr.png") });
-    await till.wedge("6130000000028");
-    await w.page.locator(".zl-toast-error", { hasText: "La caisse d’hier n’est pas clôturée" }).waitFor();
-    setOpened(session.opened_at);
-    refresh();
-    await block.waitFor({ state: "detached" });
-    expect(await till.lines()).toEqual([["CRÈME DE JOUR", "1"]]);
-    expect(await w.page.locator('input[name="cashReceived"]').inputValue()).toBe("1000");
-    // The way out leads to the cash page's closing flow.
-    setOpened("2000-01-01 08:00:00");
-    refresh();
-    await w.page.locator('[data-action="count-and-close"]').click();
-    await w.page.waitForFunction(() => location.hash.startsWith("#/cash?close=1"));
-    setOpened(session.opened_at);
+    try {
+      setOpened("2000-01-01 08:00:00");
+      refresh();
+      const block = w.page.locator("[data-stale-block]");
+      await block.waitFor();
+      expect(await block.innerText()).toContain("Ouverte par Karim le");
+      await w.page.screenshot({ path: join(OUT, "stale-block-1366-fr.png") });
+      // A toast an earlier attempt left is not this scan's refusal.
+      await w.page.evaluate(() => {
+        for (const toast of document.querySelectorAll(".zl-toast")) toast.setAttribute("data-seen", "");
+      });
+      await till.wedge("6130000000028");
+      await w.page
+        .locator(".zl-toast-error:not([data-seen])", { hasText: "La caisse d’hier n’est pas clôturée" })
+        .waitFor();
+      setOpened(session.opened_at);
+      refresh();
+      await block.waitFor({ state: "detached" });
+      expect(await till.lines()).toEqual(ticket);
+      expect(await w.page.locator('input[name="cashReceived"]').inputValue()).toBe(cashReceived);
+      // The way out leads to the cash page's closing flow: its closing dialog opens.
+      setOpened("2000-01-01 08:00:00");
+      refresh();
+      await w.page.locator('[data-action="count-and-close"]').click();
+      await w.page.locator('[data-dialog="cash-close"]').waitFor();
+      await expect.poll(() => w.page.evaluate(() => location.hash)).toBe("#/cash");
+    } finally {
+      // The drawer as it was, for a retry or the next test.
+      setOpened(session.opened_at);
+      refresh();
+    }
   });
 });

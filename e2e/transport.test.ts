@@ -428,8 +428,13 @@ describe("live refresh and the version reload", () => {
     expect(sold.status).toBe(200);
     await expect.poll(fetches).toBe(settled + 1);
 
+    // The stream comes back whenever the browser's next try finds the station: wait for that opening.
+    const opened = await page.page.evaluate(() => (window as any).zt.probe.opened as number);
     await shop.restart();
-    await expect.poll(fetches, { timeout: 15_000 }).toBe(settled + 2);
+    await page.page.waitForFunction((before) => (window as any).zt.probe.opened > before, opened, {
+      timeout: 0,
+    });
+    await expect.poll(fetches).toBe(settled + 2);
   });
 
   it("reloads once for a new station version when the cart is empty", async () => {

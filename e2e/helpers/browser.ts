@@ -32,22 +32,48 @@ export function chromiumPath(): string {
   return executablePath;
 }
 
-/** A headless Chromium; root has no sandbox to give. Its pages run on the suite's clock. */
+// How Chromium tells a load it cut: by its own error, or by showing its error page instead.
+const NETWORK_CHANGED = ["net::ERR_NETWORK_CHANGED", 'interrupted by another navigation to "chrome-error://'];
+
+/**
+ * Chromium cuts the loads under way when the machine gains or loses an address (another program adding
+ * a network interface): the page's navigations are made again then, as a person would load it again.
+ */
+export function followNetworkChanges(page: Page): void {
+  for (const name of ["goto", "reload"] as const) {
+    const plain = page[name].bind(page) as (...args: unknown[]) => Promise<unknown>;
+    (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      for (let cut = 0; ; cut++) {
+        try {
+          return await plain(...args);
+        } catch (e) {
+          const changed = e instanceof Error && NETWORK_CHANGED.some((m) => e.message.includes(m));
+          if (cut >= 5 || !changed) throw e;
+        }
+      }
+    };
+  }
+}
+
+/**
+ * A headless Chromium; root has no sandbox to give. Its pages run on the suite's clock and load again
+ * what a network change cut.
+ */
 export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: process.getuid?.() === 0 ? [...args, "--no-sandbox"] : args,
   });
-  if (clockOffset !== 0) {
-    // Each context, the one a bare newPage makes included, shifts its pages' clocks as this process's is.
-    const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (options) => {
-      const context = await newContext(options);
-      await context.addInitScript(shiftClock, clockOffset);
-      return context;
-    };
-  }
+  // Each context, the one a bare newPage makes included.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    // Shifts its pages' clocks as this process's is.
+    if (clockOffset !== 0) await context.addInitScript(shiftClock, clockOffset);
+    context.on("page", followNetworkChanges);
+    return context;
+  };
   return browser;
 }
 

@@ -24,8 +24,9 @@ export interface Shop {
   readonly port: number;
   adminId: number;
   productId: number;
-  key: string;
-  cert: string;
+  /** The station's key and certificate, read at each use: a restart may make new ones. */
+  readonly key: string;
+  readonly cert: string;
   /** A call made straight to the station, as another phone would. */
   call(channel: string, args: unknown[], token?: string): Promise<{ status: number; json: any }>;
   login(): Promise<string>;
@@ -63,8 +64,12 @@ export async function openShop(screensDir: string): Promise<Shop> {
     },
     adminId,
     productId,
-    key: readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8"),
-    cert: station.cert(),
+    get key() {
+      return readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8");
+    },
+    get cert() {
+      return station.cert();
+    },
     call: (channel, args, token) => station.call(channel, args, { token }),
     login: () => station.login(adminId, ADMIN_PIN),
     saleCount: () => (db.prepare("SELECT COUNT(*) AS n FROM sales").get() as { n: number }).n,

@@ -19,7 +19,7 @@ import { signInKeys, signInThrottle } from "../../station/users/login-throttle";
 import { WINDOW_CLIENT } from "../../station/users/sign-in";
 import { insertUser, openTestStation, type TestDb } from "../../station/users/test-db";
 import { endWindowSession } from "../../station/users/window-gate";
-import { chromiumPath } from "./browser";
+import { chromiumPath, followNetworkChanges } from "./browser";
 import { forBlock } from "./for-block";
 import { loginPage } from "./login-page";
 
@@ -105,6 +105,7 @@ export async function openStationWindow(
   if (!win) throw new Error("no window");
   const page = await shell.whenWindowReady(win);
   if (!page) throw new Error("the window's page did not load");
+  followNetworkChanges(page);
   const staffIds = (options.staff ?? []).map(([name, role, pin]) =>
     insertUser(station.db, { name, role, pin }),
   );

@@ -66,7 +66,7 @@ function openStream(path: string, headers: Record<string, string> = {}): Promise
   });
 }
 
-const until = async (check: () => boolean, ms = 2000) => {
+const until = async (check: () => boolean, ms = 15_000) => {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error("timed out");

@@ -20,6 +20,18 @@ const events: string[] = [];
 const failedOnce = new Set<string>();
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Writes the test holds once they have begun, until it lets them go: as long as a check needs. */
+const held = new Map<string, { begun: boolean; release: () => void; released: Promise<void> }>();
+function hold(name: string) {
+  let release = () => {};
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  const entry = { begun: false, release, released };
+  held.set(name, entry);
+  return entry;
+}
 let n = 0;
 const newKey = () => `key-${Date.now().toString(36)}-${++n}`;
 
@@ -45,20 +57,27 @@ beforeAll(async () => {
     return { id, photo: `data:image/png;base64,${"A".repeat(3000)}` };
   });
   // A write that waits before it writes, all in one transaction after its wait.
-  st.serve("customers:create", async (input: { name: string; waitMs?: number; failOnce?: string }) => {
-    await sleep(input.waitMs ?? 50);
-    if (input.failOnce && !failedOnce.has(input.failOnce)) {
-      failedOnce.add(input.failOnce);
-      throw new Error("CUSTOMER_FAILED");
-    }
-    return getDb().transaction(() => ({
-      id: Number(
-        getDb()
-          .prepare("INSERT INTO products (reference, name) VALUES (lower(hex(randomblob(8))), ?)")
-          .run(input.name).lastInsertRowid,
-      ),
-    }))();
-  });
+  st.serve(
+    "customers:create",
+    async (input: { name: string; waitMs?: number; failOnce?: string; hold?: string }) => {
+      const holding = input.hold === undefined ? undefined : held.get(input.hold);
+      if (holding) {
+        holding.begun = true;
+        await holding.released;
+      } else await sleep(input.waitMs ?? 50);
+      if (input.failOnce && !failedOnce.has(input.failOnce)) {
+        failedOnce.add(input.failOnce);
+        throw new Error("CUSTOMER_FAILED");
+      }
+      return getDb().transaction(() => ({
+        id: Number(
+          getDb()
+            .prepare("INSERT INTO products (reference, name) VALUES (lower(hex(randomblob(8))), ?)")
+            .run(input.name).lastInsertRowid,
+        ),
+      }))();
+    },
+  );
 });
 afterAll(async () => {
   await st?.close();
@@ -95,8 +114,9 @@ describe("keyed writes", () => {
 
   it("answers pending while a key runs, then done; unknown and malformed keys as such", async () => {
     const key = newKey();
-    const running = st.call("customers:create", [{ name: "Rym", waitMs: 300 }], { token: cashier, key });
-    await sleep(100);
+    const rym = hold(key);
+    const running = st.call("customers:create", [{ name: "Rym", hold: key }], { token: cashier, key });
+    await expect.poll(() => rym.begun).toBe(true);
     const short = "abc1234";
     const pending = await st.request(
       "POST",
@@ -105,6 +125,7 @@ describe("keyed writes", () => {
       { authorization: `Bearer ${cashier}` },
     );
     expect(pending.json).toEqual({ ok: true, data: { [key]: "pending", "never-sent-1": "unknown" } });
+    rym.release();
     await running;
     const done = await st.request(
       "POST",
@@ -141,10 +162,13 @@ describe("keyed writes", () => {
   it("lets only one waiter run again after an overlapping failure", async () => {
     const key = newKey();
     const before = productCount();
-    const body = [{ name: "A", waitMs: 150, failOnce: key }];
+    const body = [{ name: "A", hold: key, failOnce: key }];
+    // The first has begun before the others are sent: it is the one that fails.
+    const firstRun = hold(key);
     const first = st.call("customers:create", body, { token: cashier, key });
-    await sleep(30);
+    await expect.poll(() => firstRun.begun).toBe(true);
     const waiters = [1, 2, 3].map(() => st.call("customers:create", body, { token: cashier, key }));
+    firstRun.release();
     expect((await first).status).toBe(500);
     const replies = await Promise.all(waiters);
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);

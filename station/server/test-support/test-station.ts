@@ -51,17 +51,30 @@ export async function freePort(): Promise<number> {
 }
 
 export class TestStation {
-  readonly agent: Agent;
+  private trusted = "";
+  private client: Agent | null = null;
   constructor(
     readonly dir: string,
     readonly db: Database,
     readonly screensDir: string | null,
-  ) {
-    this.agent = new Agent({ keepAlive: true, ca: this.cert(), servername: "localhost" } as any);
-  }
+  ) {}
 
   cert(): string {
     return readFileSync(join(this.dir, "lan-tls", "cert.pem"), "utf8");
+  }
+
+  /**
+   * The client's connections, trusting the certificate the station presents now: a start of its server
+   * (a restart, a port saved through the settings) makes a new one when the machine has a new address.
+   */
+  get agent(): Agent {
+    const cert = this.cert();
+    if (!this.client || cert !== this.trusted) {
+      this.client?.destroy();
+      this.client = new Agent({ keepAlive: true, ca: cert, servername: "localhost" } as any);
+      this.trusted = cert;
+    }
+    return this.client;
   }
 
   get port(): number {
@@ -160,17 +173,21 @@ export class TestStation {
    * meanwhile, the station starts on a free one (read `port` afterwards).
    */
   async restart(options: { newPort?: boolean } = {}): Promise<void> {
-    this.agent.destroy();
+    this.dropClient();
     await stopHttpServer();
     if (options.newPort) updateSettings({ lan_server_port: await freePort() }, { db: this.db });
     await startHttpServer();
     if (listeningPort() === null && getSettings(this.db).lan_server_enabled)
       await listenOnAFreePort(this.db, () => startHttpServer());
-    (this as any).agent = new Agent({ keepAlive: true, ca: this.cert(), servername: "localhost" } as any);
+  }
+
+  private dropClient(): void {
+    this.client?.destroy();
+    this.client = null;
   }
 
   async close(): Promise<void> {
-    this.agent.destroy();
+    this.dropClient();
     await stopHttpServer();
     closeDatabase();
     rmSync(this.dir, { recursive: true, force: true });
