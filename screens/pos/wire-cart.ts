@@ -32,7 +32,12 @@ function keepForReload(): void {
   const user = useSessionStore.getState().user;
   if (!user) return;
   if (nothingToKeep()) dropKeptTicket();
-  else keepTicket({ userId: user.id, cart: cartSnapshot(), saleKey: useSalePending.getState().pending?.key ?? null });
+  else
+    keepTicket({
+      userId: user.id,
+      cart: cartSnapshot(),
+      saleKey: useSalePending.getState().pending?.key ?? null,
+    });
 }
 useCartStore.subscribe(keepForReload);
 useSalePending.subscribe(keepForReload);

@@ -1,0 +1,145 @@
+// A phone as the shop's only till: the ticket kept across a reload by the browser, the total, the
+// payment modes and « Valider » on a portrait screen without scrolling, and sideways the total whole
+// inside its box, for a cashier and a manager, in French and in Arabic.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { loginPage } from "./helpers/login-page";
+import { tillPage, unreachableButtons } from "./helpers/till-page";
+import { tillShopForFile } from "./helpers/till-shop";
+import { coveredByToast } from "./helpers/toasts";
+
+const OUT = join(process.cwd(), "test-output");
+const CREME = "6130000000011";
+const SAVON = "6130000000028";
+const LAIT = "6130000000035";
+
+const shop = tillShopForFile(
+  OUT,
+  (db) => {
+    const add = db.prepare(
+      "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
+    );
+    add.run("ART-1", "Crème de jour", CREME, 850, 40);
+    add.run("ART-2", "Savon doux", SAVON, 200, 40);
+    add.run("ART-3", "Lait corps amande", LAIT, 320, 40);
+    db.prepare("INSERT INTO customers (name, phone) VALUES (?, ?)").run("Samira Benali", "0661 23 45 67");
+    db.prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (1, 800, 'open')").run();
+  },
+  [["Karim", "manager", "4829"]],
+);
+
+const PEOPLE = [
+  ["Amel", "5831"],
+  ["Karim", "4829"],
+] as const;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of the first element matching, as the screen shows it now. */
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return box;
+}
+
+/** What of the total, the payment modes and « Valider » lies outside the screen, with nothing scrolled. */
+async function outOfReach(page: Page): Promise<string[]> {
+  const view = page.viewportSize()!;
+  const scrolled = await page.evaluate(() =>
+    [document.scrollingElement, ...document.querySelectorAll("*")].some((e) => (e?.scrollTop ?? 0) > 0),
+  );
+  const out = scrolled ? ["scrolled"] : [];
+  for (const selector of [".zl-pos-band", ".zl-pos-modes", '[data-action="validate"]']) {
+    const b = await boxOf(page, selector);
+    if (b.x < 0 || b.y < 0 || b.x + b.width > view.width || b.y + b.height > view.height)
+      out.push(`${selector} ${JSON.stringify(b)}`);
+  }
+  return out;
+}
+
+describe("a phone as the till", { timeout: 180_000 }, () => {
+  for (const lang of ["fr", "ar"] as const)
+    it(`keeps the total, the payment modes and « Valider » on a portrait screen, in ${lang}`, async () => {
+      for (const [name, pin] of PEOPLE) {
+        const { context, page, errors } = await shop.open({
+          width: 390,
+          height: 844,
+          lang,
+          user: [name, pin],
+        });
+        const till = tillPage(page);
+        await till.leaveScanField();
+        await till.wedge(CREME);
+        await till.waitLines(1);
+        await till.settled();
+        await page.screenshot({ path: join(OUT, `till-phone-reach-1-${name}-${lang}.png`) });
+        expect(await outOfReach(page)).toEqual([]);
+        // The list of lines takes the height its line needs, no blank box under it.
+        const cart = await boxOf(page, ".zl-pos-cart");
+        const row = await boxOf(page, "tr.zl-cart-row");
+        expect(cart.height).toBeLessThan(row.height + 40);
+        await till.wedge(SAVON);
+        await till.waitLines(2);
+        await till.wedge(LAIT);
+        await till.waitLines(3);
+        await till.settled();
+        await page.screenshot({ path: join(OUT, `till-phone-reach-3-${name}-${lang}.png`) });
+        expect(await outOfReach(page)).toEqual([]);
+        await page.locator('[data-action="validate"]').click();
+        await page.locator(".zl-toast-success").first().waitFor();
+        await till.settled();
+        await page.screenshot({ path: join(OUT, `till-phone-reach-sold-${name}-${lang}.png`) });
+        expect(await coveredByToast(page, ".zl-pos-mode, .zl-pos-validate button")).toEqual([]);
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+    });
+
+  for (const lang of ["fr", "ar"] as const)
+    it(`shows the total whole inside its box sideways, every control within reach, in ${lang}`, async () => {
+      for (const [name, pin] of PEOPLE) {
+        const { context, page, errors } = await shop.open({
+          width: 844,
+          height: 390,
+          lang,
+          user: [name, pin],
+        });
+        const till = tillPage(page);
+        await till.leaveScanField();
+        await till.wedge(CREME);
+        await till.waitLines(1);
+        await till.wedge(SAVON);
+        await till.waitLines(2);
+        await till.settled();
+        await page.screenshot({ path: join(OUT, `till-phone-side-${name}-${lang}.png`) });
+        expect((await till.total()).replace(/\D/g, "")).toBe("105000");
+        const band = await boxOf(page, ".zl-pos-band");
+        for (const part of [".zl-pos-band-label", "[data-total]"]) {
+          const b = await boxOf(page, part);
+          expect(b.x).toBeGreaterThanOrEqual(band.x);
+          expect(b.y).toBeGreaterThanOrEqual(band.y);
+          expect(b.x + b.width).toBeLessThanOrEqual(band.x + band.width);
+          expect(b.y + b.height).toBeLessThanOrEqual(band.y + band.height);
+        }
+        // The amount on one line, drawn whole.
+        expect(
+          await page
+            .locator("[data-total]")
+            .evaluate((el) => el.scrollWidth <= el.clientWidth && el.getClientRects().length === 1),
+        ).toBe(true);
+        const lineHeight = await page.evaluate(() => {
+          const tops = [...document.querySelectorAll("tr.zl-cart-row")].map((r) => r.getBoundingClientRect());
+          const cart = document.querySelector(".zl-pos-cart")!.getBoundingClientRect();
+          return { cart: cart.height, rows: tops.reduce((n, r) => n + r.height, 0) };
+        });
+        // Both lines of the short ticket shown whole in the list.
+        expect(lineHeight.cart).toBeGreaterThanOrEqual(lineHeight.rows);
+        const reach = await unreachableButtons(page);
+        expect(reach.checked).toBeGreaterThan(8);
+        expect(reach.misses).toEqual([]);
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+    });
+});
