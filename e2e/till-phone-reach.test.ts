@@ -4,7 +4,6 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { loginPage } from "./helpers/login-page";
 import { tillPage, unreachableButtons } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 import { coveredByToast } from "./helpers/toasts";
@@ -58,6 +57,31 @@ async function outOfReach(page: Page): Promise<string[]> {
   return out;
 }
 
+/** The words of the top bar's date in sight, and those of them cut by its box. */
+function headDate(page: Page): Promise<{ shown: string[]; cut: string[] }> {
+  return page.locator('[data-testid="today"]').evaluate((date) => {
+    const box = date.getBoundingClientRect();
+    const words = [...date.querySelectorAll(":scope > span > span")]
+      .filter((w) => w.getClientRects().length > 0)
+      .map((w) => ({ text: w.textContent ?? "", r: w.getBoundingClientRect() }));
+    const shown = words.filter((w) => w.r.top >= box.top - 0.5 && w.r.bottom <= box.bottom + 0.5);
+    return {
+      shown: shown.map((w) => w.text),
+      cut: shown.filter((w) => w.r.left < box.left - 0.5 || w.r.right > box.right + 0.5).map((w) => w.text),
+    };
+  });
+}
+
+/** The date shows whole words, the day's number among them, and the top bar stays within the screen. */
+async function expectDateWhole(page: Page): Promise<void> {
+  const date = await headDate(page);
+  expect(date.cut).toEqual([]);
+  expect(date.shown.some((w) => /^\d{1,2}$/.test(w))).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+    page.viewportSize()!.width,
+  );
+}
+
 describe("a phone as the till", { timeout: 180_000 }, () => {
   for (const lang of ["fr", "ar"] as const)
     it(`keeps the total, the payment modes and « Valider » on a portrait screen, in ${lang}`, async () => {
@@ -75,6 +99,7 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
         await till.settled();
         await page.screenshot({ path: join(OUT, `till-phone-reach-1-${name}-${lang}.png`) });
         expect(await outOfReach(page)).toEqual([]);
+        await expectDateWhole(page);
         // The list of lines takes the height its line needs, no blank box under it.
         const cart = await boxOf(page, ".zl-pos-cart");
         const row = await boxOf(page, "tr.zl-cart-row");
@@ -114,14 +139,21 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
         await till.settled();
         await page.screenshot({ path: join(OUT, `till-phone-side-${name}-${lang}.png`) });
         expect((await till.total()).replace(/\D/g, "")).toBe("105000");
-        const band = await boxOf(page, ".zl-pos-band");
-        for (const part of [".zl-pos-band-label", "[data-total]"]) {
-          const b = await boxOf(page, part);
-          expect(b.x).toBeGreaterThanOrEqual(band.x);
-          expect(b.y).toBeGreaterThanOrEqual(band.y);
-          expect(b.x + b.width).toBeLessThanOrEqual(band.x + band.width);
-          expect(b.y + b.height).toBeLessThanOrEqual(band.y + band.height);
-        }
+        await expectDateWhole(page);
+        // The label and the amount inside the blue box, read together.
+        const outside = await page.evaluate(() => {
+          const band = document.querySelector(".zl-pos-band")!.getBoundingClientRect();
+          return [".zl-pos-band-label", "[data-total]"].flatMap((part) => {
+            const r = document.querySelector(part)!.getBoundingClientRect();
+            const inside =
+              r.left >= band.left - 0.5 &&
+              r.top >= band.top - 0.5 &&
+              r.right <= band.right + 0.5 &&
+              r.bottom <= band.bottom + 0.5;
+            return inside ? [] : [`${part} ${JSON.stringify(r)} in ${JSON.stringify(band)}`];
+          });
+        });
+        expect(outside).toEqual([]);
         // The amount on one line, drawn whole.
         expect(
           await page
@@ -133,8 +165,19 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
           const cart = document.querySelector(".zl-pos-cart")!.getBoundingClientRect();
           return { cart: cart.height, rows: tops.reduce((n, r) => n + r.height, 0) };
         });
-        // Both lines of the short ticket shown whole in the list.
+        // Both lines of the short ticket shown whole in the list, their names unclipped.
         expect(lineHeight.cart).toBeGreaterThanOrEqual(lineHeight.rows);
+        expect(
+          await page
+            .locator("tr.zl-cart-row .zl-cart-name .zl-ellipsis")
+            .evaluateAll((names) =>
+              names.map(
+                (n) => n.scrollWidth <= n.clientWidth && getComputedStyle(n).textOverflow !== "ellipsis",
+              ),
+            ),
+        ).toEqual([true, true]);
+        // The corner toasts of the sign-in and the scans are short-lived: wait them out.
+        await till.until(async () => (await page.locator(".zl-toast").count()) === 0);
         const reach = await unreachableButtons(page);
         expect(reach.checked).toBeGreaterThan(8);
         expect(reach.misses).toEqual([]);
