@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { loginPage } from "./helpers/login-page";
 import { tillPage, unreachableButtons } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 import { coveredByToast } from "./helpers/toasts";
@@ -22,11 +23,13 @@ const shop = tillShopForFile(
     add.run("ART-1", "Crème de jour", CREME, 850, 40);
     add.run("ART-2", "Savon doux", SAVON, 200, 40);
     add.run("ART-3", "Lait corps amande", LAIT, 320, 40);
-    db.prepare("INSERT INTO customers (name, phone) VALUES (?, ?)").run("Samira Benali", "0661 23 45 67");
+    db.prepare("INSERT INTO customers (name, phone) VALUES (?, ?)").run(CUSTOMER, "0661 23 45 67");
     db.prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (1, 800, 'open')").run();
   },
   [["Karim", "manager", "4829"]],
 );
+
+const CUSTOMER = "Samira Benali";
 
 const PEOPLE = [
   ["Amel", "5831"],
@@ -181,6 +184,71 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
         const reach = await unreachableButtons(page);
         expect(reach.checked).toBeGreaterThan(8);
         expect(reach.misses).toEqual([]);
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+    });
+
+  for (const lang of ["fr", "ar"] as const)
+    it(`keeps the ticket across a reload by the browser, then sells it once, in ${lang}`, async () => {
+      for (const [name, pin] of PEOPLE) {
+        const { context, page, errors } = await shop.open({
+          width: 390,
+          height: 844,
+          lang,
+          user: [name, pin],
+        });
+        const till = tillPage(page);
+        const db = shop.station.db;
+        const userId = (db.prepare("SELECT id FROM users WHERE name = ?").get(name) as { id: number }).id;
+        const sales = () =>
+          db.prepare("SELECT total, customer_id FROM sales WHERE user_id = ? ORDER BY id").all(userId);
+        await till.leaveScanField();
+        await till.wedge(CREME);
+        await till.waitLines(1);
+        await till.wedge(SAVON);
+        await till.waitLines(2);
+        await page.locator('[data-action="customer"]').click();
+        const dialog = page.locator('[data-dialog="customer"]');
+        await dialog.locator('input[name="customerSearch"]').fill(CUSTOMER);
+        await dialog.locator("[data-customer-pick]", { hasText: CUSTOMER }).click();
+        await expect.poll(() => page.locator("[data-customer]").innerText()).toContain(CUSTOMER);
+        const lines = await till.lines();
+        const total = await till.total();
+        const before = sales();
+        await page.reload();
+        await page.locator('[data-page="pos"]').waitFor();
+        await till.waitLines(2);
+        expect(await till.lines()).toEqual(lines);
+        expect(await till.total()).toBe(total);
+        await expect.poll(() => page.locator("[data-customer]").innerText()).toContain(CUSTOMER);
+        await page.screenshot({ path: join(OUT, `till-phone-reloaded-${name}-${lang}.png`) });
+        await page.locator('[data-action="validate"]').click();
+        await page.locator("[data-success]").waitFor();
+        const customer = db.prepare("SELECT id FROM customers WHERE name = ?").get(CUSTOMER) as {
+          id: number;
+        };
+        expect(sales()).toEqual([...before, { total: 1050, customer_id: customer.id }]);
+        // Sold: a reload finds an empty ticket.
+        await page.reload();
+        await page.locator('[data-page="pos"]').waitFor();
+        await page.locator('[data-cart="empty"]').waitFor();
+        // A ticket left by one cashier signing out is not the next one's, before or after a reload.
+        await till.leaveScanField();
+        await till.wedge(LAIT);
+        await till.waitLines(1);
+        const login = loginPage(page);
+        await login.signOut();
+        const [other, otherPin] = PEOPLE.find(([n]) => n !== name)!;
+        await login.signIn(other, otherPin);
+        await page.evaluate(() => {
+          location.hash = "/pos";
+        });
+        await page.locator('[data-cart="empty"]').waitFor();
+        await page.reload();
+        await page.locator('[data-page="pos"]').waitFor();
+        await page.locator('[data-cart="empty"]').waitFor();
+        expect(sales()).toHaveLength(before.length + 1);
         expect(errors).toEqual([]);
         await context.close();
       }

@@ -7,6 +7,7 @@ import { dropKeptTicket, keepTicket } from "../session/persist";
 import { configureSession } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { type CartSnapshot, ticketAndParkedEmpty, useCartStore } from "./cart-store";
+import { usePayInputs } from "./pay-inputs";
 import { previewClient } from "./preview-client";
 import { useSalePending } from "./sale-pending";
 
@@ -41,6 +42,21 @@ function keepForReload(): void {
 }
 useCartStore.subscribe(keepForReload);
 useSalePending.subscribe(keepForReload);
+
+// The ticket is its cashier's: another user signing in on this page starts from an empty one (the
+// parked tickets stay, set aside for the shop's customers).
+let holder = useSessionStore.getState().user?.id ?? null;
+useSessionStore.subscribe((s) => {
+  const id = s.user?.id ?? null;
+  if (id === null || id === holder) return;
+  if (holder !== null) {
+    const cart = useCartStore.getState();
+    if (cart.returning) cart.cancelReturn();
+    cart.clear();
+    usePayInputs.getState().reset();
+  }
+  holder = id;
+});
 
 /** The store's snapshot, carried by a relaunch hand-off. */
 export function cartSnapshot(): unknown {
