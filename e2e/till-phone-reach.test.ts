@@ -222,7 +222,10 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
         expect(await till.lines()).toEqual(lines);
         expect(await till.total()).toBe(total);
         await expect.poll(() => page.locator("[data-customer]").innerText()).toContain(CUSTOMER);
+        await till.settled();
         await page.screenshot({ path: join(OUT, `till-phone-reloaded-${name}-${lang}.png`) });
+        // The customer's card does not push the validation off the screen.
+        expect(await outOfReach(page)).toEqual([]);
         await page.locator('[data-action="validate"]').click();
         await page.locator("[data-success]").waitFor();
         const customer = db.prepare("SELECT id FROM customers WHERE name = ?").get(CUSTOMER) as {
