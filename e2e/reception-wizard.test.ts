@@ -240,6 +240,8 @@ describe("the reception wizard in the station's window", () => {
     // Three soaps at 90 and the new gel at its line's 200.
     await expect.poll(() => dialog(page).locator("tfoot [data-total]").innerText()).toContain("470,00");
     expect(await dialog(page).locator('[data-panel="validate"] tbody tr').count()).toBe(2);
+    // The billed amount offers the computed total as the shop writes amounts.
+    expect(await page.locator('input[name="billed"]').getAttribute("placeholder")).toBe("470,00");
     await page.locator('input[name="billed"]').fill("469,99");
     await dialog(page).locator("[data-billed-differs]").waitFor();
     await page.locator('input[name="billed"]').fill("470");

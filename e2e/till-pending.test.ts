@@ -93,6 +93,33 @@ describe("a sale sent from a phone without answer", { timeout: 120_000 }, () => 
     await context.close();
   });
 
+  it("locks again a ticket reloaded by the browser while its sale waited, and makes it one sale", async () => {
+    const { context, page, till } = await phone();
+    await till.wedge("6130000000011");
+    await till.waitLines(1);
+    const before = sales();
+    fault.seen.length = 0;
+    fault.inject(CREATE, "gateway-after", 4);
+    fault.inject("/api/request-status", "503", 2);
+    await page.locator('[data-action="validate"]').click();
+    await page.locator('[data-sale-pending="unreachable"]').waitFor();
+    expect(sales()).toBe(before + 1);
+    // The phone drops the tab: the page comes back with the ticket, locked on its sale, which the
+    // station then says it holds.
+    await page.reload();
+    await page.locator('[data-page="pos"]').waitFor();
+    await till.waitLines(0);
+    await page.locator(".zl-toast-success", { hasText: "enregistrée" }).first().waitFor();
+    await page.screenshot({ path: join(OUT, "till-sale-pending-reloaded-390-fr.png") });
+    expect(sales()).toBe(before + 1);
+    // Nothing is kept for the next reload.
+    await page.reload();
+    await page.locator('[data-page="pos"]').waitFor();
+    await page.locator('[data-cart="empty"]').waitFor();
+    expect(new Set(fault.seen.filter((x) => x.path === CREATE).map((x) => x.key)).size).toBe(1);
+    await context.close();
+  });
+
   it("lets a ticket the station never saw be changed, then sold once under a new key", async () => {
     const { context, page, till } = await phone();
     await till.wedge("6130000000011");

@@ -2,10 +2,9 @@
 // scrolled into view where its column scrolls, is the element found at its own centre, for a cashier
 // and a manager, with the evening banner above the page, in French and in Arabic.
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { savePromotion } from "../station/promotions/save";
-import { tillPage } from "./helpers/till-page";
+import { tillPage, unreachableButtons as unreachable } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
@@ -63,38 +62,6 @@ const shop = tillShopForFile(
   },
   [["Karim", "manager", "4829"]],
 );
-
-interface Miss {
-  label: string;
-  found: string;
-}
-
-/** Each visible button of the till that is not the element at its centre once scrolled into view. */
-function unreachable(
-  page: Page,
-  selector = '[data-page="pos"] button',
-): Promise<{ checked: number; misses: Miss[] }> {
-  return page.evaluate((selector) => {
-    const describe = (el: Element | null) =>
-      el
-        ? `${el.tagName.toLowerCase()}${el.getAttribute("data-action") ? `[${el.getAttribute("data-action")}]` : ""} "${(el.textContent ?? "").trim().slice(0, 30)}"`
-        : "nothing";
-    const buttons = [...document.querySelectorAll<HTMLElement>(selector)].filter(
-      (b) => b.getClientRects().length > 0 && getComputedStyle(b).visibility !== "hidden",
-    );
-    const misses: { label: string; found: string }[] = [];
-    for (const b of buttons) {
-      b.scrollIntoView({ block: "nearest", inline: "nearest" });
-      const r = b.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      const inView = x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight;
-      const hit = inView ? document.elementFromPoint(x, y) : null;
-      if (!hit || !(hit === b || b.contains(hit))) misses.push({ label: describe(b), found: describe(hit) });
-    }
-    return { checked: buttons.length, misses };
-  }, selector);
-}
 
 const SIZES = [
   [1366, 768],

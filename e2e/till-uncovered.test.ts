@@ -16,6 +16,9 @@ const shop = tillShopForFile(
     db.prepare(
       "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES ('S1', 'Savon doux', '6130000000028', 236.5, 20)",
     ).run();
+    db.prepare(
+      "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES ('C1', 'Crème de jour', '6130000000011', 850, 20)",
+    ).run();
     db.prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (1, 800, 'open')").run();
   },
   [["Nadia", "manager", "6142"]],
@@ -40,6 +43,9 @@ describe("the till's buttons", { timeout: 120_000 }, () => {
       await till.leaveScanField();
       await till.wedge("6130000000028");
       await till.waitLines(1);
+      // Two lines: a ticket that runs past a phone's screen, whose every scroll is tried.
+      await till.wedge("6130000000011");
+      await till.waitLines(2);
       await page.locator('[data-action="validate"]').waitFor();
       // The welcome's toast goes by on its own; what stays over the till is what is looked for.
       await till.until(async () => (await page.locator(".zl-toast").count()) === 0);

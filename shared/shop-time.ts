@@ -186,17 +186,19 @@ interface DateNames {
   months: string[];
   weekdays: string[];
 }
-const names = new Map<DateLanguage, DateNames>();
+type NameLength = "long" | "short";
+const names = new Map<string, DateNames>();
 
-/** Month names (January first) and weekday names (Sunday first) as a full date writes them. */
-function dateNames(language: DateLanguage): DateNames {
-  let found = names.get(language);
+/** Month names (January first) and weekday names (Sunday first) as a full or a short date writes them. */
+function dateNames(language: DateLanguage, length: NameLength = "long"): DateNames {
+  const cached = `${language}:${length}`;
+  let found = names.get(cached);
   if (found) return found;
   const f = new Intl.DateTimeFormat(DATE_LOCALES[language], {
     timeZone: "UTC",
-    weekday: "long",
+    weekday: length,
     day: "numeric",
-    month: "long",
+    month: length,
     year: "numeric",
   });
   const part = (ms: number, type: "month" | "weekday") =>
@@ -206,7 +208,7 @@ function dateNames(language: DateLanguage): DateNames {
     months: Array.from({ length: 12 }, (_, m) => part(Date.UTC(2023, m, 15, 12), "month")),
     weekdays: Array.from({ length: 7 }, (_, w) => part(Date.UTC(2023, 0, 1 + w, 12), "weekday")),
   };
-  names.set(language, found);
+  names.set(cached, found);
   return found;
 }
 
@@ -242,12 +244,21 @@ export function formatClockTimeIn(at: Date, _language?: unknown): string {
 
 /** The shop's date in words: "lundi 21 décembre 2026", "الاثنين، 21 ديسمبر 2026". */
 export function formatClockDateIn(at: Date, language: unknown): string {
+  return clockDateIn(at, language, "long");
+}
+
+/** The shop's day and date in short words, for a narrow place: "lun. 21 déc.". */
+export function formatClockDayIn(at: Date, language: unknown): string {
+  return clockDateIn(at, language, "short");
+}
+
+function clockDateIn(at: Date, language: unknown, length: NameLength): string {
   if (!valid(at)) return "";
   const l = dateLang(language);
   const c = shopClock(at);
-  const n = dateNames(l);
+  const n = dateNames(l, length);
   const weekday = n.weekdays[c.weekday];
-  const rest = `${c.day} ${n.months[c.month - 1]} ${c.year}`;
+  const rest = `${c.day} ${n.months[c.month - 1]}${length === "long" ? ` ${c.year}` : ""}`;
   return l === "ar" ? `${weekday}${ARABIC_COMMA} ${rest}` : `${weekday} ${rest}`;
 }
 

@@ -112,3 +112,35 @@ export function tillPage(page: Page) {
   };
   return self;
 }
+
+interface Miss {
+  label: string;
+  found: string;
+}
+
+/** Each visible button of the till that is not the element at its centre once scrolled into view. */
+export function unreachableButtons(
+  page: Page,
+  selector = '[data-page="pos"] button',
+): Promise<{ checked: number; misses: Miss[] }> {
+  return page.evaluate((selector) => {
+    const describe = (el: Element | null) =>
+      el
+        ? `${el.tagName.toLowerCase()}${el.getAttribute("data-action") ? `[${el.getAttribute("data-action")}]` : ""} "${(el.textContent ?? "").trim().slice(0, 30)}"`
+        : "nothing";
+    const buttons = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+      (b) => b.getClientRects().length > 0 && getComputedStyle(b).visibility !== "hidden",
+    );
+    const misses: { label: string; found: string }[] = [];
+    for (const b of buttons) {
+      b.scrollIntoView({ block: "nearest", inline: "nearest" });
+      const r = b.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const inView = x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight;
+      const hit = inView ? document.elementFromPoint(x, y) : null;
+      if (!hit || !(hit === b || b.contains(hit))) misses.push({ label: describe(b), found: describe(hit) });
+    }
+    return { checked: buttons.length, misses };
+  }, selector);
+}

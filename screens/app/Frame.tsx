@@ -8,7 +8,7 @@ import { Outlet, useLocation } from "react-router";
 import { isCloudAccountMode, isRemotePushAvailable, isWebClient } from "../api/client";
 import { PendingActionsBanner } from "../api/PendingActionsBanner";
 import { cloudForcePush } from "../api/transport";
-import { formatClockDate, formatClockTime } from "../i18n/format";
+import { formatClockDate, formatClockDay, formatClockTime } from "../i18n/format";
 import { cartSnapshot } from "../pos";
 import { writeHandoff } from "../session/persist";
 import { desktopSession } from "../session/services";
@@ -143,13 +143,26 @@ function PushButton() {
 }
 
 // The date and the clock tick on their own: a second going by redraws them, not the whole header.
+// Each word of the date is a box of its own, in its full form on a wide bar and in short words on a
+// narrow one: the words that do not fit go to a line out of sight, so the date shows whole words only.
 function HeadDate() {
+  const now = useClock();
+  const date = formatClockDate(now);
+  const words = (text: string, form: string) => (
+    <span className={form}>
+      {text.split(" ").map((word) => (
+        <span key={word}>{word}</span>
+      ))}
+    </span>
+  );
   return (
     <span
       className={isCloudAccountMode() ? "zl-head-date zl-hide-small" : "zl-head-date"}
       data-testid="today"
+      title={date}
     >
-      {formatClockDate(useClock())}
+      {words(date, "zl-head-date-long")}
+      {words(formatClockDay(now), "zl-head-date-short")}
     </span>
   );
 }

@@ -51,6 +51,7 @@ export const WRITERS = {
   formatDbDate: f.formatDbDate,
   formatClockTime: (iso: string) => f.formatClockTime(at(iso)),
   formatClockDate: (iso: string) => f.formatClockDate(at(iso)),
+  formatClockDay: (iso: string) => f.formatClockDay(at(iso)),
   formatMonthYear: f.formatMonthYear,
   parseSearch,
   matchesSearch: (search: string, texts: (string | null)[], phones: string[] = []) =>
@@ -280,6 +281,7 @@ export const CASES: FormatCase[] = [
     ["formatClockTime", ["2026-12-21T23:05:09Z"], "00:05:09"],
     ["formatClockDate", ["2026-12-21T17:51:38Z"], "lundi 21 décembre 2026"],
     ["formatClockDate", ["2026-02-28T23:30:00Z"], "dimanche 1 mars 2026"],
+    ["formatClockDay", ["2026-12-21T17:51:38Z"], "lun. 21 déc."],
     ["formatMonthYear", [2026, 12], "Décembre 2026"],
     ["formatMonthYear", [2028, 2], "Février 2028"],
   ),
@@ -289,6 +291,7 @@ export const CASES: FormatCase[] = [
     ["formatDbDateTime", ["hier"], "hier"],
     ["formatClockTime", ["2026-12-21T17:51:38Z"], "18:51:38"],
     ["formatClockDate", ["2026-12-21T17:51:38Z"], "الاثنين\u060c 21 ديسمبر 2026"],
+    ["formatClockDay", ["2026-12-21T17:51:38Z"], "الاثنين\u060c 21 ديسمبر"],
     ["formatMonthYear", [2026, 12], "ديسمبر 2026"],
   ),
   // Search matching, as the station searches

@@ -19,6 +19,7 @@ import {
 } from "../../shared/quantity-text";
 import {
   formatClockDateIn,
+  formatClockDayIn,
   formatClockTimeIn,
   formatDbDateIn,
   formatDbDateTimeIn,
@@ -229,6 +230,10 @@ export function formatClockTime(at: Date): string {
 
 export function formatClockDate(at: Date): string {
   return formatClockDateIn(at, displayLanguage());
+}
+
+export function formatClockDay(at: Date): string {
+  return formatClockDayIn(at, displayLanguage());
 }
 
 /** A calendar's heading in the display language: "Décembre 2026". */

@@ -16,7 +16,7 @@ export function ModeButtons({ p }: Part) {
   const { t } = useTranslation(["pos", "common"]);
   const { pay, setPay } = p;
   return (
-    <div className="zl-pos-modes">
+    <div className="zl-pos-modes" data-action-bar="">
       {p.modes.map((m: PayMode) => (
         <button
           key={m}

@@ -23,7 +23,7 @@ export function ValidateButtons(props: {
 }) {
   const { layout, printLabel, disabled } = props;
   return (
-    <div className="zl-pos-validate" data-tone={props.tone}>
+    <div className="zl-pos-validate" data-tone={props.tone} data-action-bar="">
       {layout !== "print_only" ? (
         <button
           type="button"

@@ -2,9 +2,11 @@
 // became of it. The only ways on are resending under the same key and, once the station says nothing
 // was recorded, changing or abandoning the ticket; a record found ends the ticket as a sale.
 import { create } from "zustand";
-import { checkPendingActions, outbox } from "../api";
+import { checkPendingActions, outbox, resendPendingAction } from "../api";
 import { invalidateAll } from "../api/live-sync";
 import { t } from "../i18n/translate";
+import { readKeptTicket } from "../session/persist";
+import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useCartStore } from "./cart-store";
 import { finishTicket } from "./parking";
@@ -48,8 +50,7 @@ function waitingSaleKey(): string | null {
 }
 
 /** Locks the ticket on a sale sent without answer; false when nothing waits in the outbox. */
-export function lockPendingSale(handlers: Omit<PendingSale, "key">): boolean {
-  const key = waitingSaleKey();
+export function lockPendingSale(handlers: Omit<PendingSale, "key">, key = waitingSaleKey()): boolean {
   if (!key) return false;
   useSalePending.setState({ pending: { key, ...handlers }, verdict: "asking", busy: false });
   return true;
@@ -71,18 +72,49 @@ export async function checkPendingSale(): Promise<void> {
     return;
   }
   if (useSalePending.getState().pending !== p) return;
-  if (status === "done") {
-    outbox.settle(p.key);
-    p.forget();
-    unlockPendingSale();
-    finishTicket();
-    p.recorded();
-    invalidateAll();
-    toast.success(t("pos:salePending.recorded"));
-  } else if (status === "expired") {
+  if (status === "done") endAsRecorded(p);
+  else if (status === "expired") {
     outbox.markExpired(p.key);
     useSalePending.setState({ verdict: "tooOld" });
   } else useSalePending.setState({ verdict: "notRecorded" });
+}
+
+/** The station holds the sale: the ticket ends as a sale. */
+function endAsRecorded(p: PendingSale): void {
+  outbox.settle(p.key);
+  p.forget();
+  unlockPendingSale();
+  finishTicket();
+  p.recorded();
+  invalidateAll();
+  toast.success(t("pos:salePending.recorded"));
+}
+
+/**
+ * A page the browser reloaded while its ticket's sale waited for an answer locks that ticket on it
+ * again: the station is asked what became of it, and a resend goes under the sale's own key, so the
+ * sale is stored once.
+ */
+export function relockKeptSale(recorded: () => void): void {
+  if (useSalePending.getState().pending) return;
+  const user = useSessionStore.getState().user;
+  const key = user ? readKeptTicket(user.id)?.saleKey : null;
+  const entry = key ? outbox.find(key) : undefined;
+  if (!entry || !SALE_CHANNELS.has(entry.channel) || entry.user_id !== user?.id) return;
+  const handlers: Omit<PendingSale, "key"> = {
+    resend: async () => {
+      try {
+        await resendPendingAction(entry);
+      } catch (e) {
+        toast.error(e instanceof Error && e.message ? e.message : t("pos:sale.failed"));
+        return;
+      }
+      endAsRecorded({ key: entry.key, ...handlers });
+    },
+    forget: () => {},
+    recorded,
+  };
+  lockPendingSale(handlers, entry.key);
 }
 
 export async function resendPendingSale(): Promise<void> {

@@ -12,7 +12,7 @@ import { toast } from "../ui/toast-store";
 import { useCartStore } from "./cart-store";
 import { finishTicket } from "./parking";
 import { buildSaleInput, hasCommissionable, type PaymentSplit, type TicketForSale } from "./payment";
-import { lockPendingSale, unlockPendingSale } from "./sale-pending";
+import { lockPendingSale, relockKeptSale, unlockPendingSale } from "./sale-pending";
 import { type SaleResult, useCreateBackdatedSale, useCreateSale, useEditSale } from "./sale-requests";
 import { tillRefusal } from "./till-refusal";
 
@@ -120,6 +120,7 @@ export function useValidate(deps: ValidateDeps) {
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const hasSession = Boolean(openSession.data);
+  useEffect(() => relockKeptSale(() => depsRef.current.afterSale()), []);
 
   /** A request that failed: a phone without answer waits locked, a refusal says what the page does. */
   const failed = (e: unknown, andPrint: boolean, d: ValidateDeps) => {

@@ -1,10 +1,15 @@
 // The cart store's ties to the shell, made once at start: the version watch waits for an empty ticket
-// and no parked ticket, the relaunch hand-off carries the store's snapshot both ways, and the preview's
-// place is the ticket's until it is emptied, wherever that happens.
+// and no parked ticket, the relaunch hand-off carries the store's snapshot both ways, the tab keeps
+// the same snapshot for a reload by the browser, and the preview's place is the ticket's until it is
+// emptied, wherever that happens.
 import { registerCart } from "../api/version-reload";
+import { dropKeptTicket, keepTicket } from "../session/persist";
 import { configureSession } from "../session/services";
+import { useSessionStore } from "../session/store";
 import { type CartSnapshot, ticketAndParkedEmpty, useCartStore } from "./cart-store";
+import { usePayInputs } from "./pay-inputs";
 import { previewClient } from "./preview-client";
+import { useSalePending } from "./sale-pending";
 
 registerCart({ isEmpty: ticketAndParkedEmpty, subscribe: (listener) => useCartStore.subscribe(listener) });
 configureSession({
@@ -15,6 +20,42 @@ configureSession({
 });
 useCartStore.subscribe((s, before) => {
   if (s.items.length === 0 && before.items.length > 0) previewClient().emptied();
+});
+
+/** Nothing worth a reload's keeping: no line, no parked ticket, no customer, no sale being edited or returned. */
+function nothingToKeep(): boolean {
+  const s = useCartStore.getState();
+  return ticketAndParkedEmpty() && !s.customer && !s.editing && !s.returning && !s.pendingSubscription;
+}
+
+/** The ticket kept in the tab as it changes, for its user; dropped once there is nothing to keep. */
+function keepForReload(): void {
+  const user = useSessionStore.getState().user;
+  if (!user) return;
+  if (nothingToKeep()) dropKeptTicket();
+  else
+    keepTicket({
+      userId: user.id,
+      cart: cartSnapshot(),
+      saleKey: useSalePending.getState().pending?.key ?? null,
+    });
+}
+useCartStore.subscribe(keepForReload);
+useSalePending.subscribe(keepForReload);
+
+// The ticket is its cashier's: another user signing in on this page starts from an empty one (the
+// parked tickets stay, set aside for the shop's customers).
+let holder = useSessionStore.getState().user?.id ?? null;
+useSessionStore.subscribe((s) => {
+  const id = s.user?.id ?? null;
+  if (id === null || id === holder) return;
+  if (holder !== null) {
+    const cart = useCartStore.getState();
+    if (cart.returning) cart.cancelReturn();
+    cart.clear();
+    usePayInputs.getState().reset();
+  }
+  holder = id;
 });
 
 /** The store's snapshot, carried by a relaunch hand-off. */

@@ -2,7 +2,7 @@
 // table and the billed amount's boxes (one per supplier, or the single one with the invoice's number).
 import { memo } from "react";
 import { useTranslation } from "react-i18next";
-import { formatDZD } from "../i18n/format";
+import { formatAmount, formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import type { Pair } from "./commit";
 import { BulkBadge } from "./LoosePricing";
@@ -229,7 +229,7 @@ export function SupplierBilledBoxes({
           name={`billed_${g.supplierId}`}
           inputMode="decimal"
           value={supplierTerms[g.supplierId]?.billed ?? ""}
-          placeholder={g.total.toFixed(2)}
+          placeholder={formatAmount(g.total)}
           onChange={(e) => onSupplierBilled(g.supplierId, filterBilledInput(e.target.value))}
         />
       </label>
@@ -260,7 +260,7 @@ export function BilledBox({ total, differs, billedInput, invoiceNumber, note, on
           name="billed"
           inputMode="decimal"
           value={billedInput}
-          placeholder={total.toFixed(2)}
+          placeholder={formatAmount(total)}
           onChange={(e) => onChange({ billedInput: filterBilledInput(e.target.value) })}
         />
       </label>

@@ -65,3 +65,36 @@ export function takeHandoff(now: number = Date.now()): Handoff | null {
     return null;
   }
 }
+
+export const KEPT_TICKET_KEY = "qv:kept-ticket";
+
+/** The till's ticket as the tab last held it, with the key of its sale when one went unanswered. */
+export interface KeptTicket {
+  userId: number;
+  cart: unknown;
+  saleKey: string | null;
+}
+
+/** Keeps the ticket for the page a browser's reload starts in this tab; false when storage refuses. */
+export function keepTicket(kept: KeptTicket): boolean {
+  return writeStored(KEPT_TICKET_KEY, JSON.stringify(kept), "session");
+}
+
+export function dropKeptTicket(): void {
+  removeStored(KEPT_TICKET_KEY, "session");
+}
+
+/** The ticket this user's tab kept; another user's is dropped, never given. */
+export function readKeptTicket(userId: number): KeptTicket | null {
+  const text = readStored(KEPT_TICKET_KEY, "session");
+  if (text === null) return null;
+  try {
+    const k = JSON.parse(text) as KeptTicket | null;
+    if (k && typeof k === "object" && k.userId === userId)
+      return { userId, cart: k.cart, saleKey: typeof k.saleKey === "string" ? k.saleKey : null };
+  } catch {
+    // Unreadable: dropped below like another user's.
+  }
+  dropKeptTicket();
+  return null;
+}

@@ -10,8 +10,11 @@ import { endWindowSession } from "../../station/users/window-gate";
 import { issueRelaunchTicket, resumeWithTicket } from "../../station/users/window-relaunch";
 import {
   HANDOFF_KEY,
+  KEPT_TICKET_KEY,
+  keepTicket,
   MAX_AGE_MS,
   MUST_CHANGE_KEY,
+  readKeptTicket,
   readMustChangePin,
   takeHandoff,
   writeHandoff,
@@ -153,5 +156,30 @@ describe("starting the page", () => {
     } finally {
       full.mockRestore();
     }
+  });
+});
+
+describe("the ticket kept in the tab for a reload", () => {
+  it("is given to its own user only, with its sale's key, and kept for the next reload", () => {
+    expect(keepTicket({ userId: managerId, cart: { items: [1] }, saleKey: "k-1" })).toBe(true);
+    expect(readKeptTicket(managerId)).toEqual({ userId: managerId, cart: { items: [1] }, saleKey: "k-1" });
+    expect(readKeptTicket(managerId)?.cart).toEqual({ items: [1] });
+  });
+
+  it.each([
+    ["another user's", JSON.stringify({ userId: -1, cart: { items: [1] }, saleKey: null })],
+    ["not JSON", "{not json"],
+    ["null", "null"],
+  ])("drops a kept ticket that is %s", (_, text) => {
+    sessionStorage.setItem(KEPT_TICKET_KEY, text);
+    expect(readKeptTicket(managerId)).toBeNull();
+    expect(sessionStorage.getItem(KEPT_TICKET_KEY)).toBeNull();
+  });
+
+  it("is dropped when the user signs out", async () => {
+    await state().login({ userId: managerId, secret: "4829" });
+    keepTicket({ userId: managerId, cart: { items: [1] }, saleKey: null });
+    state().logout();
+    expect(sessionStorage.getItem(KEPT_TICKET_KEY)).toBeNull();
   });
 });

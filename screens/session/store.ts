@@ -5,7 +5,15 @@ import { create } from "zustand";
 import type { LoginInput } from "../../shared/users";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { refusalKey } from "../api/errors";
-import { persistWebUser, readMustChangePin, readWebUser, takeHandoff, writeMustChangePin } from "./persist";
+import {
+  dropKeptTicket,
+  persistWebUser,
+  readKeptTicket,
+  readMustChangePin,
+  readWebUser,
+  takeHandoff,
+  writeMustChangePin,
+} from "./persist";
 import { desktopSession, sessionServices, stationApi } from "./services";
 import type { CashSession, Handoff, User } from "./types";
 
@@ -87,12 +95,14 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
 
     if (isCloudAccountMode()) {
       const restored = await restoreCloudSession();
+      if (restored) restoreKeptTicket(restored.user);
       set(restored ? { status: "authenticated", ...restored } : signedOut);
       return;
     }
 
     const restored = await restoreWebSession();
     if (restored) {
+      restoreKeptTicket(restored.user);
       set({
         status: "authenticated",
         user: restored.user,
@@ -127,6 +137,7 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
 
   logout() {
     const services = sessionServices();
+    dropKeptTicket();
     if (isCloudAccountMode()) {
       void services.cloud?.logout().catch(() => {});
       services.closeEventStream();
@@ -156,7 +167,12 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
   },
 }));
 
-/** The gateway's session of cloud-account mode, with the drawer; null when the gateway refuses. */
+/** A page the browser reloaded takes back the ticket its tab kept for the same user. */
+function restoreKeptTicket(user: User): void {
+  const kept = readKeptTicket(user.id);
+  if (kept) sessionServices().restoreCart(kept.cart);
+}
+
 /**
  * The relaunch's hand-off, when it can be taken: in the station's window only once the station has
  * taken the session back with the hand-off's ticket (a new page load starts signed out there).
@@ -169,6 +185,7 @@ async function usableHandoff(): Promise<Handoff | null> {
   return (await desktop.resume(handoff.ticket)) ? handoff : null;
 }
 
+/** The gateway's session of cloud-account mode, with the drawer; null when the gateway refuses. */
 export async function restoreCloudSession(): Promise<{ user: User; cashSession: CashSession | null } | null> {
   const cloud = sessionServices().cloud;
   if (!cloud) return null;

@@ -2,7 +2,7 @@
 // invoice, remark and reason.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatDZD } from "../i18n/format";
+import { formatAmount, formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { PlusIcon } from "../ui/icons";
 import { BinIcon } from "../ui/money-icons";
@@ -179,7 +179,7 @@ export function BilledField({ c }: Part) {
           inputMode="decimal"
           data-field="billed"
           value={e.billedText}
-          placeholder={x.total.toFixed(2)}
+          placeholder={formatAmount(x.total)}
           onChange={(ev) => set({ billedText: ev.target.value })}
         />
         <span className="zl-sup-hint">{t("poForm.checkInvoice")}</span>
