@@ -3,7 +3,7 @@
 import { reconcileAllFamilies } from "./catalog";
 import { plugCloudBackupJobs } from "./cloud-backup";
 import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers";
-import { closeDatabase, setFamilyMend } from "./db/connection";
+import { closeDatabase, getDb, setFamilyMend } from "./db/connection";
 import { openShopDatabase, takeRestoreNotice } from "./db/restore";
 import { getSettings } from "./db/settings";
 import { handInToDb } from "./db-hand-ins";
@@ -12,6 +12,7 @@ import { setDesktopListener } from "./ground/broadcast";
 import { logToFile } from "./ground/log";
 import { resolveDataDir, setDataDir } from "./ground/paths";
 import { plugGroupCatalogJob } from "./group-catalog";
+import { closeCutImports } from "./import";
 import { ipcHandlers } from "./ipc-handlers";
 import {
   restartCloudBackupScheduler,
@@ -82,7 +83,9 @@ export function stationDeps(shell: DesktopShell): StationDeps {
       setFamilyMend(reconcileAllFamilies);
       return openShopDatabase();
     },
-    takeStartupNotice: takeRestoreNotice,
+    // What the last stop left unsaid: a restore that fell back, an import it cut.
+    takeStartupNotice: () =>
+      [takeRestoreNotice(), closeCutImports(getDb())].filter((n) => n !== null).join("\n") || null,
     getSettings: () => getSettings(),
     registerIpcHandlers: () => {
       registerIpcHandlers();

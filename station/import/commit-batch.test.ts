@@ -257,7 +257,7 @@ describe("the commit written in slices", () => {
       "a product of the line's reference",
       { n: "Nouveau savon", ref: "R-9" },
       () => addProduct(t.db, { name: "Savon déjà là", reference: "R-9" }),
-      "update",
+      "refused",
     ],
     [
       "a product of the line's name",
@@ -275,7 +275,15 @@ describe("the commit written in slices", () => {
     const result = await betweenSlices([...fillers, last], store);
     expect(result.lines[20]).toMatchObject({ row: 22, action });
     expect(result.counts.create).toBe(20);
-    expect(named(last.n)).toBe(1);
+    if (last.ref) {
+      // Refused with its own word, the article stored meanwhile left as its user stored it.
+      expect(result.lines[20]?.errors).toEqual([
+        { code: "storedMeanwhile", params: { name: "Savon déjà là" } },
+      ]);
+      expect(t.db.prepare("SELECT name FROM products WHERE reference = ?").pluck().all(last.ref)).toEqual([
+        "Savon déjà là",
+      ]);
+    } else expect(named(last.n)).toBe(1);
     expect(recorded()).toEqual([
       {
         created_count: 20,

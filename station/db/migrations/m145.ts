@@ -67,4 +67,12 @@ export const migrations: Migration[] = [
            SELECT id FROM products
            WHERE ${ARABIC_DIGIT("name")} OR ${ARABIC_DIGIT("reference")} OR ${ARABIC_DIGIT("barcode")};`,
   },
+  {
+    // An import's record is written with each slice it stores: while it runs it says so, and a record
+    // still running at the next opening is one a crash cut. The records of before were all ended.
+    version: 148,
+    name: "product_imports_status",
+    up: `ALTER TABLE product_imports ADD COLUMN status TEXT NOT NULL DEFAULT 'done'
+           CHECK (status IN ('running', 'done', 'cut'));`,
+  },
 ];
