@@ -3,6 +3,7 @@
 // lets a waiting call advance a single step (its body read, its handler started), not reach its answer.
 import { AsyncLocalStorage } from "node:async_hooks";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 
 /** One call being answered; `away` while it waits on work off this thread (a report worker, a copy). */
 export interface CallTraffic {
@@ -21,13 +22,36 @@ export function callBegins(): { call: CallTraffic; end: () => void } {
 
 const requests = new WeakMap<IncomingMessage, CallTraffic>();
 
-/** A request of the shop's network that calls a channel: a call from its arrival to its answer's end. */
+/**
+ * A request of the shop's network that calls a channel: a call from its arrival, read in the first turn
+ * after a slice, to the end of its answer.
+ */
 export function followRequest(req: IncomingMessage, res: ServerResponse): void {
   if (req.method !== "POST") return;
+  opening.delete(acceptedOf(req));
   const { call, end } = callBegins();
   requests.set(req, call);
   res.once("close", end);
 }
+
+/** Connections accepted whose first request has not come yet (a phone's handshake), by when they came. */
+const opening = new Map<Socket, number>();
+
+/**
+ * How long a connection without a request yet holds up a slice: a handshake takes a few turns of the loop,
+ * a connection a browser opens ahead of its need may stay silent.
+ */
+const OPENING_MS = 2000;
+
+/** A connection of the shop's network, accepted: its handshake and first request are calls on their way. */
+export function followConnection(socket: Socket): void {
+  opening.set(socket, performance.now());
+  socket.once("close", () => opening.delete(socket));
+}
+
+/** The accepted connection under a request (its TLS layer's own socket). */
+const acceptedOf = (req: IncomingMessage): Socket =>
+  (req.socket as Socket & { _parent?: Socket })._parent ?? req.socket;
 
 /** The call a request of the shop's network is. */
 export const callOf = (req: IncomingMessage): CallTraffic | undefined => requests.get(req);
@@ -38,15 +62,13 @@ export function asCall<T>(call: CallTraffic | undefined, fn: () => T): T {
 }
 
 /** The current call waits on `work`, done off this thread: meanwhile it holds up no slice. */
-export async function awayWhile<T>(work: PromiseLike<T>): Promise<T> {
+export function awayWhile<T>(work: Promise<T>): Promise<T> {
   const call = current.getStore();
-  if (!call) return await work;
+  if (!call) return work;
   call.away++;
-  try {
-    return await work;
-  } finally {
+  return work.finally(() => {
     call.away--;
-  }
+  });
 }
 
 /** Calls whose work is on this thread, the current one set aside. */
@@ -54,14 +76,16 @@ export function callsWaiting(): number {
   const self = current.getStore();
   let n = 0;
   for (const call of open) if (call !== self && call.away === 0) n++;
+  const now = performance.now();
+  for (const since of opening.values()) if (now - since < OPENING_MS) n++;
   return n;
 }
 
 /**
- * How long a slice waits at most for the calls before it goes on: a call that is slow for another reason (a
- * phone's upload on a weak link) holds it up no longer.
+ * How long a slice waits at most for the calls before it goes on, far above a sale's time: a call waiting on
+ * the outside (a mail, the cloud, a phone's upload on a weak link) holds it up no longer.
  */
-export const LET_THROUGH_MS = 500;
+export const LET_THROUGH_MS = 1000;
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 // A timer's turn lets the loop wait a moment for input instead of spinning.

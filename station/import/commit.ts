@@ -112,6 +112,15 @@ export function commitImportDraft(
 /** How many lines one slice of the commit plans and writes: far under a sale's wait, on the largest shops. */
 export const COMMIT_SLICE_LINES = 300;
 
+/** Told as each slice begins, before its transaction, with its number from 0. */
+type SliceWatch = (slice: number) => void;
+let sliceWatch: SliceWatch | null = null;
+
+/** Follows the slices of the commits (the tests' view of them); null stops. */
+export function watchSlices(watch: SliceWatch | null): void {
+  sliceWatch = watch;
+}
+
 /** The shop's last article before a commit's preview: one after it that the import did not make came meanwhile. */
 export const lastProductId = (db: Database): number =>
   Number(stmt(db, "SELECT COALESCE(MAX(id), 0) FROM products").pluck().get());
@@ -137,6 +146,7 @@ export async function commitSource(
     since,
     names: nameResolvers(db, keptLists(db, catalog)),
     counts: { create: 0, update: 0, refused: 0 },
+    slices: 0,
   };
   let result: ImportPlan;
   try {
@@ -171,6 +181,7 @@ interface CommitRun {
   names: ReturnType<typeof nameResolvers>;
   /** What the committed slices stored and refused, as the import's record says. */
   counts: ImportCounts;
+  slices: number;
 }
 
 /**
@@ -214,6 +225,7 @@ async function writeInSlices(run: CommitRun, steps: Generator<PlannedLine, Impor
  */
 function inSlice<T>(run: CommitRun, write: (ctx: CommitContext) => { lines: PlannedLine[]; value: T }): T {
   const { db } = run;
+  sliceWatch?.(run.slices++);
   const done = atomic(db, () =>
     inCatalogBatch(db, () => {
       const ctx: CommitContext = { db, importId: run.importId, userId: run.userId, ...commitDefaults(db) };

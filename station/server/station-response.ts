@@ -3,7 +3,7 @@
 import { type IncomingMessage, type RequestListener, ServerResponse } from "node:http";
 import { createServer, type Server, type ServerOptions } from "node:https";
 import pkg from "../../package.json";
-import { followRequest } from "../ground/call-traffic";
+import { followConnection, followRequest } from "../ground/call-traffic";
 
 export const SERVER_VERSION: string = pkg.version;
 
@@ -50,6 +50,7 @@ export function stationServer(tls: ServerOptions, handler: RequestListener, time
       handler(req, res);
     },
   );
+  server.on("connection", followConnection);
   server.keepAliveTimeout = times.keepAliveTimeout;
   server.requestTimeout = times.requestTimeout;
   server.setTimeout(times.connectionTimeout);
