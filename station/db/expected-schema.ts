@@ -143,6 +143,9 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
       "product_name_keys_ai",
       "product_name_keys_au",
       "product_name_keys_ad",
+      "variant_option_uses_ai",
+      "variant_option_uses_au",
+      "variant_option_uses_ad",
     ],
   },
   {
@@ -364,6 +367,21 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     indexes: [
       { name: "idx_product_suppliers_supplier", unique: false, columns: ["supplier_id"], where: null },
     ],
+    triggers: [],
+  },
+  {
+    name: "variant_option_uses",
+    columns: [
+      { name: "axis", type: "TEXT", notNull: true, default: null },
+      { name: "value", type: "TEXT", notNull: true, default: null },
+      { name: "uses", type: "INTEGER", notNull: true, default: null },
+    ],
+    primaryKey: ["axis", "value"],
+    autoincrement: false,
+    checks: [],
+    foreignKeys: [],
+    uniques: [],
+    indexes: [],
     triggers: [],
   },
   {
