@@ -132,6 +132,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
       { name: "idx_products_favorite", unique: false, columns: ["is_favorite"], where: "is_favorite=1" },
       { name: "idx_products_bulk", unique: false, columns: ["bulk_product_id"], where: null },
       { name: "idx_products_import", unique: false, columns: ["import_id"], where: "import_idisnotnull" },
+      { name: "idx_products_audience", unique: false, columns: ["audience"], where: "archived_atisnull" },
       { name: "idx_products_uid", unique: true, columns: ["uid"], where: null },
       { name: "idx_products_model", unique: false, columns: ["model_id"], where: null },
       { name: "idx_products_loose", unique: false, columns: ["unit"], where: "unit<>'piece'" },

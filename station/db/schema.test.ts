@@ -162,9 +162,9 @@ beforeAll(() => {
 afterEach(() => closeDatabase());
 
 describe("a fresh database file", () => {
-  it("holds every migration of the chain, 1 to 149, with its name", () => {
+  it("holds every migration of the chain, 1 to 150, with its name", () => {
     const applied = getAppliedMigrations(fresh);
-    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 149 }, (_, i) => i + 1));
+    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
     expect(applied.map((m) => m.name)).toEqual(MIGRATIONS.map((m) => m.name));
   });
 

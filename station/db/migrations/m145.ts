@@ -125,4 +125,10 @@ export const migrations: Migration[] = [
            ${COUNT_OUT("old")}
          END;`,
   },
+  {
+    // The targets' list counts each one's live articles by an indexed look-up, not a reading of every article.
+    version: 150,
+    name: "idx_products_audience",
+    up: "CREATE INDEX idx_products_audience ON products(audience) WHERE archived_at IS NULL;",
+  },
 ];
