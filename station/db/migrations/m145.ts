@@ -37,8 +37,8 @@ const PAIRS = (row: string) =>
   `SELECT key AS axis, CAST(value AS TEXT) AS value FROM ${EACH_PAIR(row)} WHERE ${PAIR_TYPES}`;
 
 const COUNT_IN = (row: string) =>
-  `INSERT INTO variant_option_uses (axis, value, uses) SELECT axis, value, 1 FROM (${PAIRS(row)}) WHERE true
-     ON CONFLICT (axis, value) DO UPDATE SET uses = uses + 1;`;
+  `INSERT OR IGNORE INTO variant_option_uses (axis, value, uses) SELECT axis, value, 0 FROM (${PAIRS(row)});
+   UPDATE variant_option_uses SET uses = uses + 1 WHERE (axis, value) IN (${PAIRS(row)});`;
 
 const COUNT_OUT = (row: string) =>
   `UPDATE variant_option_uses SET uses = uses - 1 WHERE (axis, value) IN (${PAIRS(row)});
