@@ -79,26 +79,25 @@ function everyKnownValue(db: Database): Aged[] {
   const swatches = modelSwatches(db);
   const used = new Set([...uses.keys()].map((k) => k.slice(0, k.indexOf("\u0000"))));
   const coloured = new Set(swatches.map((w) => axisKey(w.axis)));
-  const rows = stmt(db, "SELECT id, axis, value FROM variant_option_values ORDER BY axis, value").all() as {
-    id: number;
-    axis: string;
-    value: string;
-  }[];
+  // Read as bare rows: the vocabulary may hold a hundred thousand values.
+  const rows = stmt(db, "SELECT id, axis, value FROM variant_option_values ORDER BY axis, value")
+    .raw(true)
+    .all() as [number, string, string][];
   const known: Aged[] = [];
   const byKey = new Map<string, Aged[]>();
   let after = 0;
-  for (const r of rows) {
-    const axis = axisKey(r.axis);
-    const key = used.has(axis) || coloured.has(axis) ? keyOf(axis, r.value) : null;
+  for (const [id, rawAxis, value] of rows) {
+    const axis = axisKey(rawAxis);
+    const key = used.has(axis) || coloured.has(axis) ? keyOf(axis, value) : null;
     const n = key === null ? 0 : (uses.get(key) ?? 0);
-    const k: Aged = { entry: { axis: r.axis, value: r.value, uses: n }, axis, uses: n, age: r.id };
+    const k: Aged = { entry: { axis: rawAxis, value, uses: n }, axis, uses: n, age: id };
     known.push(k);
     if (key !== null && coloured.has(axis)) {
       const same = byKey.get(key);
       if (same) same.push(k);
       else byKey.set(key, [k]);
     }
-    if (r.id > after) after = r.id;
+    if (id > after) after = id;
   }
   for (const { axis: name, value, hex } of swatches) {
     const axis = axisKey(name);
