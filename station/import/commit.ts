@@ -135,8 +135,10 @@ export async function commitSource(
 ): Promise<CommitSummary> {
   if (!source.found) throw new AppError("products.importNoSheet");
   const photos = mergedPhotos(source, options);
-  const importId = atomic(db, () => recordImport(db, userId, source.fileName));
+  // Read once for the whole commit, before its record says it runs.
   const catalog = loadCatalog(db);
+  const names = nameResolvers(db, keptLists(db, catalog));
+  const importId = atomic(db, () => recordImport(db, userId, source.fileName));
   const run: CommitRun = {
     db,
     importId,
@@ -144,7 +146,7 @@ export async function commitSource(
     photos,
     sliceLines,
     since,
-    names: nameResolvers(db, keptLists(db, catalog)),
+    names,
     counts: { create: 0, update: 0, refused: 0 },
     slices: 0,
   };
@@ -155,7 +157,7 @@ export async function commitSource(
     throw stopped(run, failure);
   }
   const done = atomic(db, () => {
-    const counts = finishImport(db, importId, run.counts, "done");
+    const counts = recordCounts(db, importId, run.counts, "done");
     const kept = keepRefused(db, source, options, userId, result.planned, photos);
     return { kept, refused: counts.refused };
   });
@@ -232,7 +234,7 @@ function inSlice<T>(run: CommitRun, write: (ctx: CommitContext) => { lines: Plan
       run.names.nextSlice();
       const out = write(ctx);
       const counts = added(run.counts, countsOf(out.lines));
-      finishImport(db, run.importId, counts, "running");
+      recordCounts(db, run.importId, counts, "running");
       return { ...out, counts };
     }),
   );
@@ -263,7 +265,7 @@ function groupSlices(groups: readonly Group[], size: number): Group[][] {
  * says what they stored.
  */
 function stopped(run: CommitRun, failure: unknown): unknown {
-  const counts = atomic(run.db, () => finishImport(run.db, run.importId, run.counts, "done"));
+  const counts = atomic(run.db, () => recordCounts(run.db, run.importId, run.counts, "done"));
   if (counts.create + counts.update + counts.refused === 0 && failure instanceof AppError) return failure;
   const message = failure instanceof Error ? failure.message : String(failure);
   return new AppError("products.importStopped", {
@@ -582,7 +584,8 @@ const added = (a: ImportCounts, b: ImportCounts): ImportCounts => ({
   refused: a.refused + b.refused,
 });
 
-function finishImport(
+/** The import's record: what its committed slices stored and refused, and whether it still runs. */
+function recordCounts(
   db: Database,
   importId: number,
   counts: ImportCounts,
