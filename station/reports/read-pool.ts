@@ -86,6 +86,11 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
       const p = slot.busy;
       slot.busy = null;
       if (p && p.call.id === a.id) settle(p, a);
+      // A worker that ends after its answer is sent nothing more: the next call starts another.
+      if (a.retiring) {
+        const at = slots.indexOf(slot);
+        if (at >= 0) slots.splice(at, 1);
+      }
       pump();
     });
     worker.on("error", (e) => drop(slot, e instanceof Error ? e.message : String(e)));
