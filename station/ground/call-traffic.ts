@@ -20,20 +20,6 @@ export function callBegins(): { call: CallTraffic; end: () => void } {
   return { call, end: () => open.delete(call) };
 }
 
-const requests = new WeakMap<IncomingMessage, CallTraffic>();
-
-/**
- * A request of the shop's network that calls a channel: a call from its arrival, read in the first turn
- * after a slice, to the end of its answer.
- */
-export function followRequest(req: IncomingMessage, res: ServerResponse): void {
-  if (req.method !== "POST") return;
-  opening.delete(acceptedOf(req));
-  const { call, end } = callBegins();
-  requests.set(req, call);
-  res.once("close", end);
-}
-
 /** Connections accepted whose first request has not come yet (a phone's handshake), by when they came. */
 const opening = new Map<Socket, number>();
 
@@ -52,6 +38,20 @@ export function followConnection(socket: Socket): void {
 /** The accepted connection under a request (its TLS layer's own socket). */
 const acceptedOf = (req: IncomingMessage): Socket =>
   (req.socket as Socket & { _parent?: Socket })._parent ?? req.socket;
+
+const requests = new WeakMap<IncomingMessage, CallTraffic>();
+
+/**
+ * A request of the shop's network that calls a channel: a call from its arrival, read in the first turn
+ * after a slice, to the end of its answer.
+ */
+export function followRequest(req: IncomingMessage, res: ServerResponse): void {
+  opening.delete(acceptedOf(req));
+  if (req.method !== "POST") return;
+  const { call, end } = callBegins();
+  requests.set(req, call);
+  res.once("close", end);
+}
 
 /** The call a request of the shop's network is. */
 export const callOf = (req: IncomingMessage): CallTraffic | undefined => requests.get(req);
