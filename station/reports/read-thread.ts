@@ -111,8 +111,9 @@ export function serveReadTasks(tasks: ReadTasks): void {
       const retiring = heldBytes() > RETIRE_HEAP_BYTES;
       port.postMessage(retiring ? { ...message, retiring: true } : message, transfer);
       if (!retiring) return;
+      // With its port closed once the answer has left, nothing keeps the thread: it ends.
       db.close();
-      process.exit(0);
+      port.close();
     });
   });
 }
