@@ -65,6 +65,16 @@ export function walletServiceOf(
   }
 }
 
+/** The imports a stop cut, said once; a file that cannot say it leaves the start going on. */
+function cutImportsNotice(): string | null {
+  try {
+    return closeCutImports(getDb());
+  } catch (e) {
+    logToFile(`[import] imports coupés illisibles : ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
 let walletFollowsConnection = false;
 
 export function stationDeps(shell: DesktopShell): StationDeps {
@@ -85,7 +95,7 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     },
     // What the last stop left unsaid: a restore that fell back, an import it cut.
     takeStartupNotice: () =>
-      [takeRestoreNotice(), closeCutImports(getDb())].filter((n) => n !== null).join("\n") || null,
+      [takeRestoreNotice(), cutImportsNotice()].filter((n) => n !== null).join("\n") || null,
     getSettings: () => getSettings(),
     registerIpcHandlers: () => {
       registerIpcHandlers();
