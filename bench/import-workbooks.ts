@@ -2,11 +2,16 @@
 // writing the same cells without styles in the same run; the export's peak resident memory is sampled in
 // a process that holds only the station's file, as the station does, not this run's seeding and samples.
 import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import ExcelJS from "exceljs";
+import "../station/import";
 import { exportCatalog } from "../station/import/export";
 import { buildImportTemplate } from "../station/import/template";
+import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
 import { ms, pct, sampleAsync, sized } from "./util";
@@ -35,6 +40,33 @@ async function exportMemory(path: string): Promise<{ before: number; peak: numbe
 }
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+/**
+ * The station's memory before and after one export through its report workers, once the worker that
+ * built the workbook has ended (or 10 s after the export).
+ */
+async function heldAfterExport(): Promise<{ before: number; after: number }> {
+  const pool = readPool();
+  pool.warm();
+  await pool.run("reports:storeOverview", [{ from: "2026-01-01", to: "2026-01-01" }], {
+    remote: false,
+    labels: {},
+  });
+  const before = process.memoryUsage.rss();
+  const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-export-"));
+  try {
+    await pool.run("products:exportCatalog", [true, join(dir, "catalogue.xlsx")], {
+      remote: false,
+      labels: {},
+    });
+    const until = performance.now() + 10_000;
+    while (pool.size > 1 && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+    return { before, after: process.memoryUsage.rss() };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    await closeReadPool();
+  }
+}
 
 export const importWorkbookBenches: Bench[] = [
   {
@@ -88,6 +120,7 @@ export const importWorkbookBenches: Bench[] = [
         })();
         db.pragma("wal_checkpoint(TRUNCATE)");
         const { before, peak } = await exportMemory(station.path);
+        const held = await heldAfterExport();
         const styled = await sampleAsync(3, async () => {
           await exportCatalog(db, true);
         });
@@ -109,6 +142,12 @@ export const importWorkbookBenches: Bench[] = [
             figure: mb(peak),
             baseline: `the station's process before it ${mb(before)}`,
             target: "< 300 MB",
+          },
+          {
+            name: "catalogue export through the report workers, the station's memory after it",
+            figure: mb(held.after),
+            baseline: `before it ${mb(held.before)}`,
+            target: "< 32 MB more",
           },
         ];
       } finally {

@@ -26,6 +26,7 @@ import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
 import { importWorkbookBenches } from "./import-workbooks";
+import { knownOptionBenches } from "./known-options";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
@@ -111,6 +112,7 @@ export const benches: Bench[] = [
   ...migrationBenches,
   ...serverBenches,
   ...catalogBenches,
+  ...knownOptionBenches,
   ...catalogCodeBenches,
   ...productNameBenches,
   ...orderBenches,

@@ -58,6 +58,7 @@ export const IMPORT_ISSUES = {
   uidKept: "warning",
   tooLong: "error",
   tooLarge: "error",
+  storedMeanwhile: "error",
 } as const satisfies Record<string, "error" | "warning" | "either">;
 export type ImportIssueCode = keyof typeof IMPORT_ISSUES;
 

@@ -4,6 +4,7 @@ import { NOT_BUILT_KEY } from "../shared/api";
 import { CHANNEL_NAMES, type ChannelName, WAITS_ON_USER, WRITE_CHANNELS } from "../shared/channels";
 import { notifyMutation } from "./ground/broadcast";
 import { runOutsideRemoteCall } from "./ground/call-context";
+import { asCall, callBegins } from "./ground/call-traffic";
 import { AppError, asDiskRefusal, describeThrown, isAppError } from "./ground/errors";
 import type { ChannelCall } from "./ground/handler-types";
 import { logToFile } from "./ground/log";
@@ -59,11 +60,15 @@ export function createDesktopDispatch(
       : undefined;
     watchdog?.unref?.();
     const list = Array.isArray(args) ? args : [];
+    // A call waiting on the person holds up no write's slices.
+    const traffic = timed ? callBegins() : null;
     try {
-      const result = await runOutsideRemoteCall(() => {
-        check(channel, list);
-        return handler(...list);
-      });
+      const result = await asCall(traffic?.call, () =>
+        runOutsideRemoteCall(() => {
+          check(channel, list);
+          return handler(...list);
+        }),
+      );
       notifyMutation(channel);
       return result;
     } catch (e) {
@@ -75,6 +80,7 @@ export function createDesktopDispatch(
       // A write the disk refused reaches the window as its own refusal, not as an internal failure.
       throw asDiskRefusal(e);
     } finally {
+      traffic?.end();
       clearTimeout(watchdog);
       inFlight.delete(number);
       const took = Date.now() - started;

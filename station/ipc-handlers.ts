@@ -11,6 +11,7 @@ import { handlers as app } from "./app/handlers";
 import { shapeCall } from "./call-shape";
 import { handlers as cash } from "./cash";
 import { handlers as catalog } from "./catalog";
+import { catalogReadsInPool } from "./catalog-reads";
 import { handlers as cloudBackup } from "./cloud-backup";
 import { cardSheetHandlers, handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
@@ -49,6 +50,8 @@ const customersAtDesk: HandlerMap = {
   ...cardSheetHandlers({ printHtml: printHtmlDocument, shell: getShell }),
 };
 const importAtDesk: HandlerMap = { ...importArea, ...importDeskHandlers({ shell: getShell }) };
+// The catalogue's reads that grow with the shop answer from the report workers.
+const catalogAtStation: HandlerMap = { ...catalog, ...catalogReadsInPool };
 const purchasingAtDesk: HandlerMap = {
   ...purchasing,
   ...purchasingDeskHandlers({ shell: getShell, bonReader: createBonReader() }),
@@ -61,7 +64,7 @@ export const AREAS: AreaHandlers = [
   ["setup", setup],
   ["server", server],
   ["updater", updater],
-  ["catalog", catalog],
+  ["catalog", catalogAtStation],
   ["product-analytics", productAnalytics],
   ["sales", sales],
   ["cash", cash],

@@ -10,6 +10,8 @@ import { atomic } from "./db/statements";
 import { handInToDb } from "./db-hand-ins";
 import { runKeepingCallFiles } from "./ground/call-files";
 import { setDataDir } from "./ground/paths";
+import { commitSource, watchSlices } from "./import/commit";
+import { read } from "./import/read";
 import { createPurchaseDraft } from "./purchasing/drafts";
 import { createSaleReturn } from "./sales/create-return";
 import { createSale } from "./sales/create-sale";
@@ -84,6 +86,16 @@ async function exports(): Promise<void> {
   }
 }
 
+/** An import of `arg` new lines, each slice told as it begins. */
+async function imports(): Promise<void> {
+  const rows = ["Nom;Prix d'achat;Prix de vente;Qté;Référence"];
+  for (let i = 1; i <= Number(arg); i++) rows.push(`Importé ${i};90;150;5;IMK-${String(i).padStart(5, "0")}`);
+  const file = { fileName: "coupé.csv", base64: Buffer.from(rows.join("\n")).toString("base64") };
+  watchSlices((slice) => say(`slice ${slice}`));
+  const done = await commitSource(db, await read(file, undefined), {}, user);
+  say(`imported ${done.counts.create}`);
+}
+
 /** Stops here for good, the process still alive, until it is killed. */
 const stop = () => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
 
@@ -108,5 +120,6 @@ if (mode === "model") models();
 else if (mode === "return") returns();
 else if (mode === "close") closes();
 else if (mode === "export") void exports();
+else if (mode === "import") void imports();
 else if (mode === "proof") proof(false);
 else if (mode === "committed-proof") proof(true);

@@ -12,7 +12,9 @@ import { exportDatabase } from "./db/backup";
 import { closeDatabase, DB_FILE_NAME, getDbPath, openStationDatabase } from "./db/connection";
 import { keyOfDataUrl } from "./db/images";
 import { openShopDatabase } from "./db/restore";
+import { tr } from "./ground/i18n";
 import { setDataDir } from "./ground/paths";
+import { closeCutImports } from "./import";
 import { addLot, addProduct } from "./sales/sale-test-db";
 import { HeadlessShell, setShell } from "./shell";
 import { copyTemplate } from "./test-support";
@@ -170,6 +172,39 @@ describe("a station killed while writing", () => {
         ),
       ).toBe(0);
     });
+  });
+});
+
+describe("an import cut by a stop of the station", () => {
+  it("keeps the slices it stored, its record counting them, and says at the next opening that it was cut", async () => {
+    const { dir, path } = shop();
+    const lines = await killWhen(start("import", path, dir, "6000"), (l) => l.includes("slice 4"));
+    expect(lines.some((l) => l.startsWith("imported"))).toBe(false);
+    const db = new DatabaseCtor(path);
+    try {
+      const stored = count(db, "SELECT COUNT(*) FROM products WHERE import_id IS NOT NULL");
+      // Whole slices of 300 lines: at least the four begun before the last word, none after the one cut.
+      expect(stored % 300).toBe(0);
+      expect(stored).toBeGreaterThanOrEqual(1200);
+      expect(stored).toBeLessThan(6000);
+      const record = () =>
+        db.prepare("SELECT status, created_count, updated_count, refused_count FROM product_imports").all();
+      expect(record()).toEqual([
+        { status: "running", created_count: stored, updated_count: 0, refused_count: 0 },
+      ]);
+      const said = closeCutImports(db);
+      expect(said).toBe(
+        tr("products:import.cut", { file: "coupé.csv", created: stored, updated: 0, refused: 0 }),
+      );
+      expect(said).toContain(String(stored));
+      expect(record()).toEqual([
+        { status: "cut", created_count: stored, updated_count: 0, refused_count: 0 },
+      ]);
+      // Said once: the next opening has nothing to say.
+      expect(closeCutImports(db)).toBeNull();
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -2,8 +2,17 @@
 // through them, served on the worker's own read-only connection. Put together here, at the thread's
 // start-up, so that the reports never import a domain that reads through them.
 import { READ_TASKS as ANALYSIS_READS } from "./analysis";
+import { READ_TASKS as CATALOG_READS } from "./catalog-reads";
 import { READ_TASKS as IMPORT_READS } from "./import";
+import { READ_TASKS as PURCHASING_READS } from "./purchasing";
 import { READ_TASKS, serveReadTasks } from "./reports";
 import { READ_TASKS as COUNT_READS } from "./stockcount";
 
-serveReadTasks({ ...READ_TASKS, ...ANALYSIS_READS, ...COUNT_READS, ...IMPORT_READS });
+serveReadTasks({
+  ...READ_TASKS,
+  ...ANALYSIS_READS,
+  ...CATALOG_READS,
+  ...COUNT_READS,
+  ...IMPORT_READS,
+  ...PURCHASING_READS,
+});

@@ -3,7 +3,7 @@
 import { reconcileAllFamilies } from "./catalog";
 import { plugCloudBackupJobs } from "./cloud-backup";
 import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers";
-import { closeDatabase, setFamilyMend } from "./db/connection";
+import { closeDatabase, getDb, setFamilyMend } from "./db/connection";
 import { openShopDatabase, takeRestoreNotice } from "./db/restore";
 import { getSettings } from "./db/settings";
 import { handInToDb } from "./db-hand-ins";
@@ -12,6 +12,7 @@ import { setDesktopListener } from "./ground/broadcast";
 import { logToFile } from "./ground/log";
 import { resolveDataDir, setDataDir } from "./ground/paths";
 import { plugGroupCatalogJob } from "./group-catalog";
+import { closeCutImports } from "./import";
 import { ipcHandlers } from "./ipc-handlers";
 import {
   restartCloudBackupScheduler,
@@ -64,6 +65,16 @@ export function walletServiceOf(
   }
 }
 
+/** The imports a stop cut, said once; a file that cannot say it leaves the start going on. */
+function cutImportsNotice(): string | null {
+  try {
+    return closeCutImports(getDb());
+  } catch (e) {
+    logToFile(`[import] imports coupés illisibles : ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
 let walletFollowsConnection = false;
 
 export function stationDeps(shell: DesktopShell): StationDeps {
@@ -82,7 +93,9 @@ export function stationDeps(shell: DesktopShell): StationDeps {
       setFamilyMend(reconcileAllFamilies);
       return openShopDatabase();
     },
-    takeStartupNotice: takeRestoreNotice,
+    // What the last stop left unsaid: a restore that fell back, an import it cut.
+    takeStartupNotice: () =>
+      [takeRestoreNotice(), cutImportsNotice()].filter((n) => n !== null).join("\n") || null,
     getSettings: () => getSettings(),
     registerIpcHandlers: () => {
       registerIpcHandlers();

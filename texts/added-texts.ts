@@ -252,6 +252,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     // commit; a corrected line still refused says so in the table as its sheet does.
     "import.issue.tooLong",
     "import.issue.tooLarge",
+    // The start's word on an import a stop of the station cut: what its record says it stored.
+    "import.cut",
+    // A line that meets an article another user stored while the import ran: refused, never applied to it.
+    "import.issue.storedMeanwhile",
     "import.table.stillWrong",
     // An empty catalogue says so rather than that nothing matched a search.
     "table.emptyCatalog",

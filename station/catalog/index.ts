@@ -17,6 +17,8 @@ export {
 export { reconcileAllFamilies, reconcileFamily, withFamilyIndex } from "./families";
 export { handlers } from "./handlers";
 export { getProductImages, setProductImage, unarchiveProduct, writeProductImages } from "./images";
+// What the catalogue import writes through.
+export { listVariantOptions } from "./known-options";
 export { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice, syncLayerPrice } from "./layer-prices";
 export {
   companionNameFits,
@@ -85,5 +87,4 @@ export {
   readUnsortedCategoryId,
   setProductThumb,
 } from "./products";
-// What the catalogue import writes through.
-export { createBrand, createCategory } from "./vocabulary";
+export { createBrand, createCategory, listTargets } from "./vocabulary";

@@ -5,7 +5,7 @@
 import type { Database } from "better-sqlite3";
 import type { KnownOptionValue } from "../../shared/product-records";
 import { stmt } from "../db/statements";
-import { attrsOf, optionKey, parseModelOptions } from "./options";
+import { optionKey, parseModelOptions } from "./options";
 
 /** Axes kept by their uses, and as many again by their age. */
 export const KNOWN_AXES_KEPT = 20;
@@ -15,66 +15,101 @@ export const KNOWN_VALUES_KEPT = 60;
 /** A known value with its place in time: its row's id, or after every row for a model's swatch alone. */
 interface Aged {
   entry: KnownOptionValue;
+  /** Its axis's comparison key. */
+  axis: string;
   uses: number;
   age: number;
 }
 
-const keyOf = (axis: string, value: string) => `${optionKey(axis)}\u0000${optionKey(value)}`;
+const keyOf = (axisKey: string, value: string) => `${axisKey}\u0000${optionKey(value)}`;
 
-/** How many live products carry each axis and value, by their comparison keys. */
-function usesByKey(db: Database): Map<string, number> {
+/** A key worked out once per text: the axes repeat across every value. */
+function remembered(key: (text: string) => string): (text: string) => string {
+  const keys = new Map<string, string>();
+  return (text) => {
+    let found = keys.get(text);
+    if (found === undefined) keys.set(text, (found = key(text)));
+    return found;
+  };
+}
+
+/**
+ * How many live products carry each axis and value, by their comparison keys: the file's own count of each
+ * stored pair (kept by its triggers), its blanks left out as a product's attributes leave them.
+ */
+function usesByKey(db: Database, axisKey: (axis: string) => string): Map<string, number> {
   const uses = new Map<string, number>();
-  const live = stmt(
-    db,
-    "SELECT variant_attributes FROM products WHERE archived_at IS NULL AND TRIM(COALESCE(variant_attributes, '')) <> ''",
-  );
-  for (const p of live.iterate() as IterableIterator<{ variant_attributes: string }>) {
-    for (const [axis, value] of Object.entries(attrsOf(p.variant_attributes))) {
-      const k = keyOf(axis, value);
-      uses.set(k, (uses.get(k) ?? 0) + 1);
-    }
+  const counted = stmt(db, "SELECT axis, value, uses FROM variant_option_uses WHERE uses > 0");
+  for (const p of counted.iterate() as IterableIterator<{ axis: string; value: string; uses: number }>) {
+    if (p.axis.trim() === "" || p.value.trim() === "") continue;
+    const k = keyOf(axisKey(p.axis), p.value);
+    uses.set(k, (uses.get(k) ?? 0) + p.uses);
   }
   return uses;
 }
 
-/** Every known value in the answer's order, with the live models' swatches as colours. */
-function everyKnownValue(db: Database): Aged[] {
-  const uses = usesByKey(db);
-  const rows = stmt(db, "SELECT id, axis, value FROM variant_option_values ORDER BY axis, value").all() as {
-    id: number;
-    axis: string;
-    value: string;
-  }[];
-  const known: Aged[] = rows.map((r) => {
-    const n = uses.get(keyOf(r.axis, r.value)) ?? 0;
-    return { entry: { axis: r.axis, value: r.value, uses: n }, uses: n, age: r.id };
-  });
-  const byKey = new Map<string, Aged[]>();
-  for (const k of known) {
-    const key = keyOf(k.entry.axis, k.entry.value);
-    byKey.set(key, [...(byKey.get(key) ?? []), k]);
-  }
-  let after = rows.reduce((m, r) => Math.max(m, r.id), 0);
+interface Swatch {
+  axis: string;
+  value: string;
+  hex: string;
+}
+
+/** The live models' swatches, in the models' order. */
+function modelSwatches(db: Database): Swatch[] {
   const models = stmt(
     db,
     "SELECT options FROM product_models WHERE archived_at IS NULL ORDER BY id",
   ).all() as {
     options: string | null;
   }[];
-  for (const m of models) {
-    for (const option of parseModelOptions(m.options)) {
-      for (const [value, hex] of Object.entries(option.swatches ?? {})) {
-        const key = keyOf(option.name, value);
-        const same = byKey.get(key);
-        if (same) {
-          for (const s of same) if (s.entry.hex === undefined) s.entry.hex = hex;
-        } else {
-          const n = uses.get(key) ?? 0;
-          const swatch = { entry: { axis: option.name, value, uses: n, hex }, uses: n, age: ++after };
-          known.push(swatch);
-          byKey.set(key, [swatch]);
-        }
-      }
+  return models.flatMap((m) =>
+    parseModelOptions(m.options).flatMap((option) =>
+      Object.entries(option.swatches ?? {}).map(([value, hex]) => ({ axis: option.name, value, hex })),
+    ),
+  );
+}
+
+/**
+ * Every known value in the answer's order, with the live models' swatches as colours. A value's own key is
+ * worked out only on an axis something is counted or coloured on: the others' values are each used by none.
+ */
+function everyKnownValue(db: Database): Aged[] {
+  const axisKey = remembered(optionKey);
+  const uses = usesByKey(db, axisKey);
+  const swatches = modelSwatches(db);
+  const used = new Set([...uses.keys()].map((k) => k.slice(0, k.indexOf("\u0000"))));
+  const coloured = new Set(swatches.map((w) => axisKey(w.axis)));
+  // Read as bare rows: the vocabulary may hold a hundred thousand values.
+  const rows = stmt(db, "SELECT id, axis, value FROM variant_option_values ORDER BY axis, value")
+    .raw(true)
+    .all() as [number, string, string][];
+  const known: Aged[] = [];
+  const byKey = new Map<string, Aged[]>();
+  let after = 0;
+  for (const [id, rawAxis, value] of rows) {
+    const axis = axisKey(rawAxis);
+    const key = used.has(axis) || coloured.has(axis) ? keyOf(axis, value) : null;
+    const n = key === null ? 0 : (uses.get(key) ?? 0);
+    const k: Aged = { entry: { axis: rawAxis, value, uses: n }, axis, uses: n, age: id };
+    known.push(k);
+    if (key !== null && coloured.has(axis)) {
+      const same = byKey.get(key);
+      if (same) same.push(k);
+      else byKey.set(key, [k]);
+    }
+    if (id > after) after = id;
+  }
+  for (const { axis: name, value, hex } of swatches) {
+    const axis = axisKey(name);
+    const key = keyOf(axis, value);
+    const same = byKey.get(key);
+    if (same) {
+      for (const s of same) if (s.entry.hex === undefined) s.entry.hex = hex;
+    } else {
+      const n = uses.get(key) ?? 0;
+      const swatch: Aged = { entry: { axis: name, value, uses: n, hex }, axis, uses: n, age: ++after };
+      known.push(swatch);
+      byKey.set(key, [swatch]);
     }
   }
   return known;
@@ -93,10 +128,9 @@ export function listVariantOptions(db: Database): KnownOptionValue[] {
   const known = everyKnownValue(db);
   const axes = new Map<string, Aged[]>();
   for (const k of known) {
-    const axis = optionKey(k.entry.axis);
-    const values = axes.get(axis);
+    const values = axes.get(k.axis);
     if (values) values.push(k);
-    else axes.set(axis, [k]);
+    else axes.set(k.axis, [k]);
   }
   const grouped = [...axes.values()].map((values) => ({
     values,

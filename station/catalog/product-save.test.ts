@@ -398,7 +398,7 @@ describe("listVariantOptions", () => {
 });
 
 describe("product channels", () => {
-  it("create, update and list options through the registry, with a group source not in the catalogue", () => {
+  it("create, update and list options through the registry, with a group source not in the catalogue", async () => {
     const station = openTestStation();
     try {
       const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
@@ -407,7 +407,7 @@ describe("product channels", () => {
       expect(call("products:update", row.id, { ...base, name: "Savon noir" })).toMatchObject({
         name: "Savon noir",
       });
-      expect(Array.isArray(call("products:variantOptions"))).toBe(true);
+      expect(Array.isArray(await call("products:variantOptions"))).toBe(true);
       // A source that is not in the group catalogue: the product is created without its identity.
       expect(call("products:create", { ...base, name: "X", group_source: { store: 2 } })).toMatchObject({
         name: "X",

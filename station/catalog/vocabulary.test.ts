@@ -268,7 +268,7 @@ describe("list channels", () => {
     signInUser(db, { name: "Admin", role: "admin" });
   });
 
-  it("read and write through the registry, with the list arguments shaped", () => {
+  it("read and write through the registry, with the list arguments shaped", async () => {
     const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
     const c = call("categories:create", { name: "Bijoux" }) as any;
     call("categories:update", c.id, { name: "Bijoux", is_active: false });
@@ -284,7 +284,13 @@ describe("list channels", () => {
       expect.objectContaining({ key: "catalog.targetNotFound" }),
     );
     call("targets:delete", tg.key);
-    expect((call("targets:list") as any[]).map((x) => x.key)).toEqual(["femme", "homme", "enfant", "mixte"]);
+    // Read in the report workers, as every read that grows with the shop.
+    expect(((await call("targets:list")) as any[]).map((x) => x.key)).toEqual([
+      "femme",
+      "homme",
+      "enfant",
+      "mixte",
+    ]);
     const bq = call("boutiques:create", { name: "Kiosque" }) as any;
     expect(call("boutiques:update", bq.id, { name: "Kiosque 2" })).toMatchObject({ name: "Kiosque 2" });
     call("boutiques:deactivate", bq.id);

@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { assertRoomForCopy } from "../db/disk-room";
 import { pruneSafetyCopies, removeSafetyCopy } from "../db/safety-copies";
+import { awayWhile } from "../ground/call-traffic";
 
 export const BACKUP_PREFIX = "quorvande-avant-import-";
 
@@ -21,7 +22,8 @@ export async function backupBeforeImport(db: Database, at: Date = new Date()): P
   const folder = dirname(db.name);
   const path = join(folder, `${BACKUP_PREFIX}${backupStamp(at)}.db`);
   try {
-    await db.backup(path);
+    // Between the copy's steps the thread answers others: another write's slices do not wait for it.
+    await awayWhile(db.backup(path));
   } catch (e) {
     removeSafetyCopy(path);
     throw e;

@@ -257,7 +257,7 @@ describe("the commit written in slices", () => {
       "a product of the line's reference",
       { n: "Nouveau savon", ref: "R-9" },
       () => addProduct(t.db, { name: "Savon déjà là", reference: "R-9" }),
-      "update",
+      "refused",
     ],
     [
       "a product of the line's name",
@@ -275,7 +275,15 @@ describe("the commit written in slices", () => {
     const result = await betweenSlices([...fillers, last], store);
     expect(result.lines[20]).toMatchObject({ row: 22, action });
     expect(result.counts.create).toBe(20);
-    expect(named(last.n)).toBe(1);
+    if (last.ref) {
+      // Refused with its own word, the article stored meanwhile left as its user stored it.
+      expect(result.lines[20]?.errors).toEqual([
+        { code: "storedMeanwhile", params: { name: "Savon déjà là" } },
+      ]);
+      expect(t.db.prepare("SELECT name FROM products WHERE reference = ?").pluck().all(last.ref)).toEqual([
+        "Savon déjà là",
+      ]);
+    } else expect(named(last.n)).toBe(1);
     expect(recorded()).toEqual([
       {
         created_count: 20,
@@ -294,6 +302,52 @@ describe("the commit written in slices", () => {
     // The line's update was planned after the sale: the sale's stock stays.
     expect(t.db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(id)).toBe(9);
     expect(recorded()).toEqual([{ created_count: 20, updated_count: 1, refused_count: 0 }]);
+  });
+
+  describe("the shop's lists as they stand at each slice, read once for the commit", () => {
+    /** The file's lines filed under "Divers", the last one under `category`, the first too when `first`. */
+    const withCategory = async (category: string, first: boolean, meanwhile: () => void) => {
+      const lines = [...fillers, { n: "Savon du rayon" }];
+      const named = (i: number) => i === lines.length - 1 || (first && i === 0);
+      const rows = lines.map((l, i) => [...cells(l), named(i) ? category : "Divers"]);
+      const text = [[...HEAD, "Catégorie"], ...rows].map((r) => r.join(";")).join("\n");
+      const source = await read(
+        { fileName: "c.csv", base64: Buffer.from(text).toString("base64") },
+        undefined,
+      );
+      const committing = commitSource(t.db, source, {}, null, 5);
+      setImmediate(meanwhile);
+      return committing;
+    };
+    const categoryOf = (name: string) =>
+      t.db
+        .prepare("SELECT c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.name = ?")
+        .pluck()
+        .get(name);
+    const categories = () => t.db.prepare("SELECT name FROM categories ORDER BY id").pluck().all();
+
+    it.each<[string, string, boolean, string, string[]]>([
+      [
+        "takes a category another user created between two slices, not a twin of it",
+        "Savons",
+        false,
+        "INSERT INTO categories (name) VALUES ('Savons')",
+        ["Divers", "Savons"],
+      ],
+      [
+        "no longer names by its former name a category renamed between two slices",
+        "Bain",
+        true,
+        "UPDATE categories SET name = 'Douche' WHERE name = 'Bain'",
+        ["Douche", "Divers", "Bain"],
+      ],
+    ])("%s", async (_, category, first, meanwhile, listed) => {
+      const before = categories();
+      const result = await withCategory(category, first, () => t.db.exec(meanwhile));
+      expect(result.counts).toMatchObject({ create: 21, refused: 0 });
+      expect(categoryOf("Savon du rayon")).toBe(category);
+      expect(categories().filter((c) => !before.includes(c))).toEqual(listed);
+    });
   });
 
   it("stopped by a fault in a later slice, keeps the earlier slices' articles and says so", async () => {

@@ -16,11 +16,13 @@ import {
 import { entriesNamed } from "../db/name-keys";
 import { getSettings } from "../db/settings";
 import { atomic, stmt } from "../db/statements";
+import { letCallsThrough } from "../ground/call-traffic";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { createSupplier } from "../purchasing";
 import { withCopyBefore } from "./backup-copy";
 import { cleanPhotos, linesOf, previewImportDraft, readDraft } from "./drafts";
+import { type KeptLists, keptLists, markLists, nextSlice } from "./kept-lists";
 import {
   addPhotos,
   type CommitContext,
@@ -31,7 +33,6 @@ import {
   writeModelGroup,
 } from "./line-writes";
 import {
-  type Catalog,
   type ImportOptions,
   type ImportPlan,
   type ImportPlanLine,
@@ -67,9 +68,10 @@ export async function commitImportWithBackup(
   options: ImportOptions = {},
   userId: number | null = null,
 ): Promise<CommitSummary> {
+  const since = lastProductId(db);
   const preview = await previewImport(db, file, options);
   if (!preview.sheetFound) throw new AppError("products.importNoSheet");
-  return afterCopy(db, preview, () => commitImport(db, file, options, userId));
+  return afterCopy(db, preview, () => commitImport(db, file, options, userId, since));
 }
 
 export async function commitImportDraftWithBackup(
@@ -78,8 +80,9 @@ export async function commitImportDraftWithBackup(
   options: ImportOptions = {},
   userId: number | null = null,
 ): Promise<CommitSummary> {
+  const since = lastProductId(db);
   const preview = await previewImportDraft(db, id, options);
-  return afterCopy(db, preview, () => commitImportDraft(db, id, options, userId));
+  return afterCopy(db, preview, () => commitImportDraft(db, id, options, userId, since));
 }
 
 export async function commitImport(
@@ -87,8 +90,10 @@ export async function commitImport(
   file: ImportFile,
   options: ImportOptions,
   userId: number | null,
+  since = lastProductId(db),
 ): Promise<CommitSummary> {
-  return commitSource(db, await read(file, options.overrides), options, userId);
+  const source = await read(file, options.overrides);
+  return commitSource(db, source, options, userId, COMMIT_SLICE_LINES, since);
 }
 
 export function commitImportDraft(
@@ -96,8 +101,10 @@ export function commitImportDraft(
   id: unknown,
   options: ImportOptions,
   userId: number | null,
+  since = lastProductId(db),
 ): Promise<CommitSummary> {
-  return commitSource(db, readDraft(db, id, options), { ...options, keepRejects: true }, userId);
+  const source = readDraft(db, id, options);
+  return commitSource(db, source, { ...options, keepRejects: true }, userId, COMMIT_SLICE_LINES, since);
 }
 
 // ---- the commit proper -----------------------------------------------------------------------------------------
@@ -105,7 +112,18 @@ export function commitImportDraft(
 /** How many lines one slice of the commit plans and writes: far under a sale's wait, on the largest shops. */
 export const COMMIT_SLICE_LINES = 300;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Told as each slice begins, before its transaction, with its number from 0. */
+type SliceWatch = (slice: number) => void;
+let sliceWatch: SliceWatch | null = null;
+
+/** Follows the slices of the commits (the tests' view of them); null stops. */
+export function watchSlices(watch: SliceWatch | null): void {
+  sliceWatch = watch;
+}
+
+/** The shop's last article before a commit's preview: one after it that the import did not make came meanwhile. */
+export const lastProductId = (db: Database): number =>
+  Number(stmt(db, "SELECT COALESCE(MAX(id), 0) FROM products").pluck().get());
 
 export async function commitSource(
   db: Database,
@@ -113,19 +131,33 @@ export async function commitSource(
   options: ImportOptions,
   userId: number | null,
   sliceLines = COMMIT_SLICE_LINES,
+  since = lastProductId(db),
 ): Promise<CommitSummary> {
   if (!source.found) throw new AppError("products.importNoSheet");
   const photos = mergedPhotos(source, options);
+  // Read once for the whole commit, before its record says it runs.
+  const catalog = loadCatalog(db);
+  const names = nameResolvers(db, keptLists(db, catalog));
   const importId = atomic(db, () => recordImport(db, userId, source.fileName));
-  const run: CommitRun = { db, importId, userId, photos, sliceLines, written: [] };
+  const run: CommitRun = {
+    db,
+    importId,
+    userId,
+    photos,
+    sliceLines,
+    since,
+    names,
+    counts: { create: 0, update: 0, refused: 0 },
+    slices: 0,
+  };
   let result: ImportPlan;
   try {
-    result = await writeInSlices(run, planning(db, source.lines, options));
+    result = await writeInSlices(run, planning(db, source.lines, options, catalog));
   } catch (failure) {
     throw stopped(run, failure);
   }
   const done = atomic(db, () => {
-    const counts = finishImport(db, importId, result.planned);
+    const counts = recordCounts(db, importId, run.counts, "done");
     const kept = keepRefused(db, source, options, userId, result.planned, photos);
     return { kept, refused: counts.refused };
   });
@@ -138,27 +170,34 @@ export async function commitSource(
   };
 }
 
+type ImportCounts = { create: number; update: number; refused: number };
+
 interface CommitRun {
   db: Database;
   importId: number;
   userId: number | null;
   photos: Record<number, string[]>;
   sliceLines: number;
-  /** The lines whose slice committed, written or refused. */
-  written: PlannedLine[];
+  /** The last article stored before the plan. */
+  since: number;
+  names: ReturnType<typeof nameResolvers>;
+  /** What the committed slices stored and refused, as the import's record says. */
+  counts: ImportCounts;
+  slices: number;
 }
 
 /**
- * The lines planned and written a slice at a time, each slice one transaction, the till's calls let through
- * between two: each line is planned in its slice's transaction, against what the shop holds then, the file's
- * earlier lines remembered. The new models' lines are written last, a model whole in one slice.
+ * The lines planned and written a slice at a time, each slice one transaction, every call waiting at the
+ * station let through between two: each line is planned in its slice's transaction, against what the shop
+ * holds then, the file's earlier lines remembered. The new models' lines are written last, a model whole in
+ * one slice.
  */
 async function writeInSlices(run: CommitRun, steps: Generator<PlannedLine, ImportPlan>): Promise<ImportPlan> {
   const groups = new Map<string, Group>();
   let result: ImportPlan | null = null;
   while (result === null) {
-    await nextTurn();
-    result = inSlice(run, (ctx, names) => {
+    await letCallsThrough();
+    result = inSlice(run, (ctx) => {
       const slice: PlannedLine[] = [];
       let step = steps.next();
       while (!step.done) {
@@ -166,33 +205,40 @@ async function writeInSlices(run: CommitRun, steps: Generator<PlannedLine, Impor
         if (slice.length >= run.sliceLines) break;
         step = steps.next();
       }
-      walkLines(ctx, slice, names, run.photos, groups);
-      return { lines: slice, value: step.done ? step.value : null };
+      walkLines(ctx, slice, run, groups);
+      // A new model's lines are stored with their group, in a later slice.
+      const stored = slice.filter((e) => !(e.modelKey && e.out.action === "create"));
+      return { lines: stored, value: step.done ? step.value : null };
     });
   }
   for (const slice of groupSlices([...groups.values()], run.sliceLines)) {
-    await nextTurn();
-    inSlice(run, (ctx, names) => {
-      for (const group of slice) writeGroup(ctx, group, names, run.photos);
+    await letCallsThrough();
+    inSlice(run, (ctx) => {
+      for (const group of slice) writeGroup(ctx, group, run.names, run.photos);
       return { lines: slice.flat(), value: null };
     });
   }
   return result;
 }
 
-/** One slice's transaction and catalogue batch, its names and defaults read afresh; its lines kept once committed. */
-function inSlice<T>(
-  run: CommitRun,
-  write: (ctx: CommitContext, names: ReturnType<typeof nameResolvers>) => { lines: PlannedLine[]; value: T },
-): T {
+/**
+ * One slice's transaction and catalogue batch, its defaults read afresh and its lists brought up to date;
+ * the import's record counts what it stored, in the same transaction.
+ */
+function inSlice<T>(run: CommitRun, write: (ctx: CommitContext) => { lines: PlannedLine[]; value: T }): T {
   const { db } = run;
+  sliceWatch?.(run.slices++);
   const done = atomic(db, () =>
     inCatalogBatch(db, () => {
       const ctx: CommitContext = { db, importId: run.importId, userId: run.userId, ...commitDefaults(db) };
-      return write(ctx, nameResolvers(db, loadCatalog(db)));
+      run.names.nextSlice();
+      const out = write(ctx);
+      const counts = added(run.counts, countsOf(out.lines));
+      recordCounts(db, run.importId, counts, "running");
+      return { ...out, counts };
     }),
   );
-  run.written.push(...done.lines);
+  run.counts = done.counts;
   return done.value;
 }
 
@@ -219,7 +265,7 @@ function groupSlices(groups: readonly Group[], size: number): Group[][] {
  * says what they stored.
  */
 function stopped(run: CommitRun, failure: unknown): unknown {
-  const counts = atomic(run.db, () => finishImport(run.db, run.importId, run.written));
+  const counts = atomic(run.db, () => recordCounts(run.db, run.importId, run.counts, "done"));
   if (counts.create + counts.update + counts.refused === 0 && failure instanceof AppError) return failure;
   const message = failure instanceof Error ? failure.message : String(failure);
   return new AppError("products.importStopped", {
@@ -250,7 +296,7 @@ function mergedPhotos(source: ImportSource, options: ImportOptions): Record<numb
 
 function recordImport(db: Database, userId: number | null, fileName: string): number {
   return Number(
-    stmt(db, "INSERT INTO product_imports (user_id, file_name) VALUES (?, ?)").run(
+    stmt(db, "INSERT INTO product_imports (user_id, file_name, status) VALUES (?, ?, 'running')").run(
       userId,
       fileName.slice(0, 200),
     ).lastInsertRowid,
@@ -260,15 +306,16 @@ function recordImport(db: Database, userId: number | null, fileName: string): nu
 // ---- names -------------------------------------------------------------------------------------------------------
 
 /**
- * The category, brand and supplier resolvers of one commit. The maps grow as names are created; `mark` and
- * `restore` let a model group that is undone take its own additions back out, so that no later line is given
- * the id of a row the undo removed.
+ * The category, brand and supplier resolvers of one commit. The lists grow as names are created; `mark`
+ * lets a model group that is undone take its own additions back out, so that no later line is given the
+ * id of a row the undo removed. `nextSlice` starts a slice: its lists read what was stored meanwhile.
  */
 function nameResolvers(
   db: Database,
-  catalog: Catalog,
+  lists: KeptLists,
 ): NameResolvers & {
   mark(): () => void;
+  nextSlice(): void;
 } {
   let unsorted: number | null = null;
   const supplierKeyOf = remembered(supplierKey);
@@ -280,41 +327,34 @@ function nameResolvers(
     stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ? AND is_active IS NOT 1`).run(id);
     active[table].add(id);
   };
-  const listed = (
-    map: Map<string, number>,
-    key: string,
-    table: "categories" | "brands",
-    create: () => { id: number },
-  ) => {
-    const found = map.get(key);
+  const listed = (table: "categories" | "brands", key: string, create: () => { id: number }) => {
+    const found = lists[table].find(key);
     if (found !== undefined) {
       activate(table, found);
       return found;
     }
     const id = create().id;
-    map.set(key, id);
+    lists[table].add(key, id);
     return id;
   };
   return {
     category: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.categories, entryKeyOf(trimmed), "categories", () =>
-        createCategory(db, { name: trimmed }),
-      );
+      return listed("categories", entryKeyOf(trimmed), () => createCategory(db, { name: trimmed }));
     },
     brand: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.brands, entryKeyOf(trimmed), "brands", () => createBrand(db, { name: trimmed }));
+      return listed("brands", entryKeyOf(trimmed), () => createBrand(db, { name: trimmed }));
     },
     supplier: (name) => {
       if ((name ?? "").trim() === "") return null;
       const key = supplierKeyOf(String(name));
-      const found = catalog.suppliers.get(key);
+      const found = lists.suppliers.find(key);
       if (found !== undefined) return found;
       const id = createSupplier(db, { name }).id;
-      catalog.suppliers.set(key, id);
+      lists.suppliers.add(key, id);
       return id;
     },
     unsorted: () => {
@@ -322,20 +362,20 @@ function nameResolvers(
       return unsorted;
     },
     mark: () => {
+      const restoreLists = markLists(lists);
       const saved = {
-        categories: new Map(catalog.categories),
-        brands: new Map(catalog.brands),
-        suppliers: new Map(catalog.suppliers),
         unsorted,
         active: { categories: new Set(active.categories), brands: new Set(active.brands) },
       };
       return () => {
-        catalog.categories = saved.categories;
-        catalog.brands = saved.brands;
-        catalog.suppliers = saved.suppliers;
+        restoreLists();
         unsorted = saved.unsorted;
         active = saved.active;
       };
+    },
+    nextSlice: () => {
+      nextSlice(lists);
+      unsorted = null;
     },
   };
 }
@@ -443,19 +483,37 @@ class LineFreeCodes implements FreeCodes {
 const plainCreation = (entry: PlannedLine) =>
   entry.out.action === "create" && !entry.existing && !entry.modelKey && !entry.line.detail;
 
+/**
+ * A line that meets an article another user stored since the plan (by its reference, its identity or a
+ * code): refused, that article left as its user stored it. An article this import made is its own.
+ */
+function meetsArticleStoredMeanwhile(run: CommitRun, entry: PlannedLine): boolean {
+  const met = entry.existing;
+  if (!met || met.id <= run.since) return false;
+  const madeBy = stmt(run.db, "SELECT import_id FROM products WHERE id = ?").pluck().get(met.id);
+  if (madeBy === run.importId) return false;
+  const out = entry.out;
+  out.productId = null;
+  out.action = "refused";
+  out.errors = [{ code: "storedMeanwhile", params: { name: met.name } }];
+  out.warnings = [];
+  out.changes = [];
+  return true;
+}
+
 /** Every entry in file order; variant creations are gathered by model into `groups`, written after. */
 function walkLines(
   ctx: CommitContext,
   planned: readonly PlannedLine[],
-  names: NameResolvers,
-  photos: Record<number, string[]>,
+  run: CommitRun,
   groups: Map<string, Group>,
 ): void {
+  const { names, photos } = run;
   const free = new PlanFreeCodes();
   for (const entry of planned) {
     const { action } = entry.out;
     const rowPhotos = photos[entry.line.row] ?? [];
-    if (action === "refused") continue;
+    if (action === "refused" || meetsArticleStoredMeanwhile(run, entry)) continue;
     if (action === "same") {
       if (rowPhotos.length > 0) {
         free.stop();
@@ -513,13 +571,30 @@ function writeGroup(
 
 // ---- the end -------------------------------------------------------------------------------------------------------
 
-function finishImport(db: Database, importId: number, planned: readonly PlannedLine[]) {
+/** The actions of committed lines, counted as the import's record counts them. */
+function countsOf(lines: readonly PlannedLine[]): ImportCounts {
   const counts = { create: 0, update: 0, refused: 0 };
-  for (const { out } of planned) if (out.action !== "same") counts[out.action]++;
+  for (const { out } of lines) if (out.action !== "same") counts[out.action]++;
+  return counts;
+}
+
+const added = (a: ImportCounts, b: ImportCounts): ImportCounts => ({
+  create: a.create + b.create,
+  update: a.update + b.update,
+  refused: a.refused + b.refused,
+});
+
+/** The import's record: what its committed slices stored and refused, and whether it still runs. */
+function recordCounts(
+  db: Database,
+  importId: number,
+  counts: ImportCounts,
+  status: "running" | "done",
+): ImportCounts {
   stmt(
     db,
-    "UPDATE product_imports SET created_count = ?, updated_count = ?, refused_count = ? WHERE id = ?",
-  ).run(counts.create, counts.update, counts.refused, importId);
+    "UPDATE product_imports SET created_count = ?, updated_count = ?, refused_count = ?, status = ? WHERE id = ?",
+  ).run(counts.create, counts.update, counts.refused, status, importId);
   return counts;
 }
 

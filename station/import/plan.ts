@@ -112,21 +112,36 @@ export interface Catalog {
   brands: Map<string, number>;
 }
 
-/** The catalogue's names: categories and brands by the catalogue's own key, suppliers by theirs. */
+export type CatalogList = keyof Catalog;
+
+/** How each list's names are compared: categories and brands by the catalogue's own key, suppliers by theirs. */
+export const CATALOG_KEYS: Readonly<Record<CatalogList, (name: string) => string>> = {
+  categories: entryKey,
+  suppliers: textKey,
+  brands: entryKey,
+};
+
+/** A list's rows after `afterId` added to `map` by their key, the first row of a key keeping it. */
+export function addListRows(db: Database, list: CatalogList, map: Map<string, number>, afterId = 0): void {
+  const key = CATALOG_KEYS[list];
+  const rows = stmt(db, `SELECT id, name FROM ${list} WHERE id > ? ORDER BY id`).all(afterId) as {
+    id: number;
+    name: string;
+  }[];
+  for (const r of rows) {
+    const k = key(r.name);
+    if (!map.has(k)) map.set(k, r.id);
+  }
+}
+
+/** The catalogue's names, each list by its own key. */
 export function loadCatalog(db: Database): Catalog {
-  const table = (sql: string, key: (s: string) => string) => {
+  const table = (list: CatalogList) => {
     const map = new Map<string, number>();
-    for (const r of stmt(db, sql).all() as { id: number; name: string }[]) {
-      const k = key(r.name);
-      if (!map.has(k)) map.set(k, r.id);
-    }
+    addListRows(db, list, map);
     return map;
   };
-  return {
-    categories: table("SELECT id, name FROM categories ORDER BY id", entryKey),
-    suppliers: table("SELECT id, name FROM suppliers ORDER BY id", textKey),
-    brands: table("SELECT id, name FROM brands ORDER BY id", entryKey),
-  };
+  return { categories: table("categories"), suppliers: table("suppliers"), brands: table("brands") };
 }
 
 interface Target {
@@ -816,18 +831,22 @@ function keptNames(
   return [...notes].filter(([k]) => carried.has(k)).map(([, shown]) => shown);
 }
 
-/** The plan line after line; each `next` plans one line and gives it, the last gives the whole plan. */
+/**
+ * The plan line after line; each `next` plans one line and gives it, the last gives the whole plan. The
+ * catalogue's names are read at the first line unless given (the plan only reads them).
+ */
 export function* planning(
   db: Database,
   lines: readonly ImportLine[],
   options: ImportOptions,
+  catalog?: Catalog,
 ): Generator<PlannedLine, ImportPlan> {
   const settings = getSettings(db);
   const p: PlanState = {
     db,
     options,
     find: lookups(db),
-    catalog: loadCatalog(db),
+    catalog: catalog ?? loadCatalog(db),
     lists: shopLists(db),
     inGroup: String(settings.group_id ?? "").trim() !== "",
     models: liveModels(db),

@@ -8,6 +8,7 @@ import { getDb } from "../db/connection";
 import type { DeskShell } from "../ground/desk-types";
 import { defineHandlers, type HandlerMap, withoutChannels } from "../ground/handler-types";
 import { dialogTitle } from "../ground/i18n";
+import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import {
   addDraftItem,
   getDraftItemPhoto,
@@ -71,6 +72,14 @@ import {
 // Over a channel "nothing" travels as an absent value.
 const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
 
+const SUGGEST = "purchaseLists:suggest";
+
+/** The proposal's heavy read (every article and its sales), for the report workers and a borrowed copy. */
+export const READ_TASKS: ReadTasks = {
+  [SUGGEST]: (db, [query]) => suggestPurchases(db, query),
+};
+addReadTasks(READ_TASKS);
+
 // The channels served here: the list's PDF and its file are the desk's.
 const SERVED = {
   ...SUPPLIERS,
@@ -126,7 +135,10 @@ export const handlers = defineHandlers(SERVED, {
   "po:draftItemPhoto": (itemId, index) => getDraftItemPhoto(getDb(), itemId, index),
   "po:draftProofPhoto": (draftId, index) => getDraftProofPhoto(getDb(), draftId, index),
 
-  "purchaseLists:suggest": (query) => suggestPurchases(getDb(), query),
+  "purchaseLists:suggest": (query) =>
+    readPool().run(SUGGEST, [query], { remote: false, labels: {} }) as Promise<
+      ReturnType<typeof suggestPurchases>
+    >,
   "purchaseLists:list": (status) => listPurchaseLists(getDb(), status),
   "purchaseLists:get": (id) => getPurchaseList(getDb(), id),
   "purchaseLists:create": (input) => createPurchaseList(getDb(), input),

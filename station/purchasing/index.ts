@@ -1,3 +1,3 @@
 // The purchasing domain's door for the other domains.
-export { handlers, type PurchasingDesk, purchasingDeskHandlers } from "./handlers";
+export { handlers, type PurchasingDesk, purchasingDeskHandlers, READ_TASKS } from "./handlers";
 export { createSupplier } from "./suppliers";

@@ -25,6 +25,7 @@ writeFileSync(
    parentPort.on("message", (c) => {
      if (c.release) return Atomics.store(workerData.released, 0, 1), Atomics.notify(workerData.released, 0);
      if (c.task === "crash") process.exit(3);
+     if (c.task === "retire") return parentPort.postMessage({ id: c.id, ok: true, value: { threadId }, retiring: true }), parentPort.close();
      computed += 1;
      setTimeout(() => parentPort.postMessage({ id: c.id, ok: true, value: { threadId, computed, args: c.args } }), c.args[0] ?? 0);
    });`,
@@ -98,6 +99,15 @@ describe("report workers", () => {
     expect(await refusalKey(pool.run("crash", [], ctx))).toBe("reports.workerFailed");
     expect(await waiting).toMatchObject({ args: [5] });
     expect(await pool.run("slow", [1], ctx)).toMatchObject({ computed: 1 });
+  });
+
+  it("sends a worker that ends after its answer nothing more, the next call to a new one", async () => {
+    const pool = open({ fake: true, size: 1 });
+    const first = (await pool.run("retire", [], ctx)) as { threadId: number };
+    const next = pool.run("x", [1], ctx);
+    const after = (await next) as { threadId: number; computed: number };
+    expect(after.threadId).not.toBe(first.threadId);
+    expect(after.computed).toBe(1);
   });
 
   it("refuses what waits when the pool closes", async () => {

@@ -3,6 +3,7 @@
 // computation. A worker that dies is replaced and its call refused; closing the pool refuses what waits.
 import { Worker } from "node:worker_threads";
 import { getDb, getDbPath, onBorrowedConnection, onDatabaseFileChange } from "../db/connection";
+import { awayWhile } from "../ground/call-traffic";
 import { AppError } from "../ground/errors";
 import { JsonBytes } from "../ground/json-bytes";
 import { logToFile } from "../ground/log";
@@ -85,6 +86,11 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
       const p = slot.busy;
       slot.busy = null;
       if (p && p.call.id === a.id) settle(p, a);
+      // A worker that ends after its answer is sent nothing more: the next call starts another.
+      if (a.retiring) {
+        const at = slots.indexOf(slot);
+        if (at >= 0) slots.splice(at, 1);
+      }
       pump();
     });
     worker.on("error", (e) => drop(slot, e instanceof Error ? e.message : String(e)));
@@ -118,7 +124,8 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
         if (flights.get(key) === promise) flights.delete(key);
       };
       promise.then(forget, forget);
-      return promise;
+      // The caller waits on a worker: the thread is free for the others meanwhile.
+      return awayWhile(promise);
     },
     warm() {
       while (!closed && slots.length < size) spawn();

@@ -1,5 +1,6 @@
 // One report worker: its own read-only connection to the station's file, one call at a time, each inside
 // one read transaction so that all its queries see the same state while the till goes on writing.
+import { getHeapStatistics } from "node:v8";
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { registerSearchFunctions } from "../db/search-sql";
@@ -29,11 +30,27 @@ export interface WorkerCall {
   context: ReadContext;
 }
 
-export type WorkerAnswer =
+export type WorkerAnswer = (
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: true; bytes: Uint8Array }
   | { id: number; ok: false; key: string; params: Record<string, unknown> }
-  | { id: number; ok: false; message: string };
+  | { id: number; ok: false; message: string }
+) & {
+  /** The worker ends after this answer, to give back the memory its call took; the pool starts another. */
+  retiring?: true;
+};
+
+/**
+ * A worker whose heap has grown past this (a catalogue's workbook, a year's lists) ends once it has answered:
+ * a thread's heap is not given back to the system while it lives.
+ */
+export const RETIRE_HEAP_BYTES = 192 * 1024 * 1024;
+
+/** What the thread holds: its heap and the buffers its objects keep outside it. */
+function heldBytes(): number {
+  const heap = getHeapStatistics() as ReturnType<typeof getHeapStatistics> & { external_memory?: number };
+  return heap.total_heap_size + (heap.external_memory ?? 0);
+}
 
 /** Results past this size travel as JSON bytes written here. */
 export const BYTES_FROM = 64 * 1024;
@@ -90,6 +107,13 @@ export function serveReadTasks(tasks: ReadTasks): void {
       return;
     }
     // The pool sends a worker its next call only once this one is answered.
-    void answer(db, tasks, call).then(({ message, transfer }) => port.postMessage(message, transfer));
+    void answer(db, tasks, call).then(({ message, transfer }) => {
+      const retiring = heldBytes() > RETIRE_HEAP_BYTES;
+      port.postMessage(retiring ? { ...message, retiring: true } : message, transfer);
+      if (!retiring) return;
+      // With its port closed once the answer has left, nothing keeps the thread: it ends.
+      db.close();
+      port.close();
+    });
   });
 }

@@ -16,6 +16,7 @@ import { getSettings, plainSetting } from "../db/settings";
 import { notifyMutation } from "../ground/broadcast";
 import { type Caller, runAsRemoteCall } from "../ground/call-context";
 import { runKeepingCallFiles } from "../ground/call-files";
+import { asCall, callOf } from "../ground/call-traffic";
 import { AppError, isAppError } from "../ground/errors";
 import type { ChannelCall } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
@@ -259,7 +260,7 @@ export function channelRoute(requestLog: RequestLog) {
         replyError(reply, 400, "server.invalidRequestKey");
         return;
       }
-      return runCall(call, handler, bodyArgs, key, requestLog);
+      return asCall(callOf(req.raw), () => runCall(call, handler, bodyArgs, key, requestLog));
     } catch (e) {
       replyFailure(reply, e);
     }

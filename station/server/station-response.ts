@@ -3,6 +3,7 @@
 import { type IncomingMessage, type RequestListener, ServerResponse } from "node:http";
 import { createServer, type Server, type ServerOptions } from "node:https";
 import pkg from "../../package.json";
+import { followConnection, followRequest } from "../ground/call-traffic";
 
 export const SERVER_VERSION: string = pkg.version;
 
@@ -42,7 +43,14 @@ export interface ServerTimes {
 
 /** The HTTPS server handed to the framework, answering with `StationResponse`. */
 export function stationServer(tls: ServerOptions, handler: RequestListener, times: ServerTimes): Server {
-  const server = createServer({ ...tls, ServerResponse: StationResponse as typeof ServerResponse }, handler);
+  const server = createServer(
+    { ...tls, ServerResponse: StationResponse as typeof ServerResponse },
+    (req: IncomingMessage, res: ServerResponse) => {
+      followRequest(req, res);
+      handler(req, res);
+    },
+  );
+  server.on("connection", followConnection);
   server.keepAliveTimeout = times.keepAliveTimeout;
   server.requestTimeout = times.requestTimeout;
   server.setTimeout(times.connectionTimeout);

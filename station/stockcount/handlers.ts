@@ -14,11 +14,20 @@ import { addCountPriority, listCountPriority, removeCountPriority, saveCountRule
 import { submitCountCard } from "./submit";
 import { getCountPile } from "./tour-calc";
 
-/** The hand-out's heavy read, for the report workers (station/report-worker.ts) and a borrowed copy. */
+/**
+ * The counts' heavy reads, for the report workers (station/report-worker.ts) and a borrowed copy: the
+ * hand-out's families, and the follow-up's coverage and piles, which read every article.
+ */
 export const READ_TASKS: ReadTasks = {
   "stockCount:families": (db, [now]) => familiesRecord(readFamilies(db, now as number)),
+  "stockCount:coverage": (db) => getCountCoverage(db),
+  "stockCount:pile": (db, [query]) => getCountPile(db, query),
 };
 addReadTasks(READ_TASKS);
+
+/** A follow-up read in the report workers: its answer is the channel's, handed back from the worker. */
+const inPool = <T>(task: string, args: unknown[]): Promise<T> =>
+  readPool().run(task, args, { remote: false, labels: {} }) as Promise<T>;
 
 // Counters opening their day together share one read: each hand-out still reads the day's cards itself.
 let inFlight: Promise<CountFamilies> | null = null;
@@ -56,8 +65,8 @@ export const handlers = defineHandlers(
     "stockCount:review": (input) => reviewCountItem(getDb(), input),
     "stockCount:setPhoto": (input) => setCountPhoto(getDb(), input),
     "stockCount:insights": (params) => getCountInsights(getDb(), params),
-    "stockCount:coverage": () => getCountCoverage(getDb()),
-    "stockCount:pile": (query) => getCountPile(getDb(), query),
+    "stockCount:coverage": () => inPool<ReturnType<typeof getCountCoverage>>("stockCount:coverage", []),
+    "stockCount:pile": (query) => inPool<ReturnType<typeof getCountPile>>("stockCount:pile", [query]),
     "stockCount:priorityList": () => listCountPriority(getDb()),
     "stockCount:priorityAdd": (input) => addCountPriority(getDb(), input),
     "stockCount:priorityRemove": (ids) => removeCountPriority(getDb(), ids),

@@ -1,5 +1,7 @@
+import type { Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { nameKey } from "../../../shared/product-name";
+import { attrsOf } from "../../catalog/options";
 import { testDay } from "../../test-support/moment";
 import { openDatabase } from "../connection";
 import { type NumberedColumn, takeNextNumber } from "../document-numbers";
@@ -169,6 +171,79 @@ describe("the names keyed again with the letters drawn blank (149)", () => {
       expect(match('"savon"* "lait"*')).toEqual([2]);
       for (const table of ["category_name_pending", "brand_name_pending", "product_name_pending"])
         expect(rows(station, `SELECT * FROM ${table}`), table).toEqual([]);
+    } finally {
+      station.close();
+    }
+  });
+});
+
+/** Each live article's attribute pairs counted as the pickers rank them: by reading every article. */
+function pairsByReading(db: Database): Record<string, number> {
+  const counted: Record<string, number> = {};
+  const live = rows<{ variant_attributes: string | null }>(
+    db,
+    "SELECT variant_attributes FROM products WHERE archived_at IS NULL",
+  );
+  for (const { variant_attributes } of live) {
+    for (const [axis, value] of Object.entries(attrsOf(variant_attributes))) {
+      const pair = `${axis}=${value}`;
+      counted[pair] = (counted[pair] ?? 0) + 1;
+    }
+  }
+  return counted;
+}
+
+const pairsKept = (db: Database): Record<string, number> =>
+  Object.fromEntries(
+    rows<{ axis: string; value: string; uses: number }>(
+      db,
+      "SELECT axis, value, uses FROM variant_option_uses ORDER BY axis, value",
+    ).map((r) => [`${r.axis}=${r.value}`, r.uses]),
+  );
+
+describe("the live articles' option pairs counted by the file (151)", () => {
+  const ATTRIBUTES = [
+    '{"Taille":"M","Couleur":"Rouge"}',
+    '{"Taille":"M","Pointure":38}',
+    '{"Taille":"L"}',
+    "pas du JSON",
+    null,
+    "[1, 2]",
+    '{"Taille":"S","Note":null,"Liste":["a"]}',
+  ];
+
+  it("counts an earlier file's articles at the opening, then every write another tool makes, as reading them would", () => {
+    const old = dbAt(150);
+    for (const [i, variant_attributes] of ATTRIBUTES.entries())
+      insert(old, "products", { reference: `R-${i}`, name: `Article ${i}`, variant_attributes });
+    old.exec("UPDATE products SET archived_at = '2026-01-01 00:00:00' WHERE reference = 'R-2'");
+    const path = old.name;
+    old.close();
+
+    const station = openDatabase(path);
+    try {
+      expect(pairsKept(station)).toEqual(pairsByReading(station));
+      expect(pairsKept(station)).toEqual({
+        "Couleur=Rouge": 1,
+        "Pointure=38": 1,
+        "Taille=M": 2,
+        "Taille=S": 1,
+      });
+      // Writes as any tool makes them: a new article, a change of options, an archive, a return, a removal.
+      const writes = [
+        `INSERT INTO products (reference, name, variant_attributes) VALUES ('R-9', 'Neuf', '{"Taille":"M","Couleur":"Bleu"}')`,
+        `UPDATE products SET variant_attributes = '{"Taille":"XL"}' WHERE reference = 'R-0'`,
+        "UPDATE products SET archived_at = '2026-02-01 00:00:00' WHERE reference = 'R-1'",
+        "UPDATE products SET archived_at = NULL WHERE reference = 'R-2'",
+        "UPDATE products SET variant_attributes = 'abîmé' WHERE reference = 'R-6'",
+        "DELETE FROM products WHERE reference = 'R-9'",
+        "UPDATE products SET name = 'Renommé' WHERE reference = 'R-2'",
+      ];
+      for (const sql of writes) {
+        station.exec(sql);
+        expect(pairsKept(station), sql).toEqual(pairsByReading(station));
+      }
+      expect(pairsKept(station)).toEqual({ "Taille=L": 1, "Taille=XL": 1 });
     } finally {
       station.close();
     }

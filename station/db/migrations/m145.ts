@@ -36,6 +36,29 @@ const seriesSeed = (table: string, column: string, prefix: string) => {
     WHERE ${column} GLOB '${prefix}[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]-[0-9]*' GROUP BY 1;`;
 };
 
+/** Whether a product row counts among the articles whose options the pickers rank: live, its attributes an object. */
+const RANKED = (row: string) =>
+  `CASE WHEN ${row}.archived_at IS NULL AND json_valid(${row}.variant_attributes)
+     THEN json_type(${row}.variant_attributes) END = 'object'`;
+
+/** A product row's attributes as pairs, none for a row that does not count. */
+const EACH_PAIR = (row: string) =>
+  `json_each(CASE WHEN ${RANKED(row)} THEN ${row}.variant_attributes ELSE '{}' END)`;
+
+const PAIR_TYPES = "type IN ('text', 'integer', 'real')";
+
+/** A product row's attribute pairs as stored. */
+const PAIRS = (row: string) =>
+  `SELECT key AS axis, CAST(value AS TEXT) AS value FROM ${EACH_PAIR(row)} WHERE ${PAIR_TYPES}`;
+
+const COUNT_IN = (row: string) =>
+  `INSERT OR IGNORE INTO variant_option_uses (axis, value, uses) SELECT axis, value, 0 FROM (${PAIRS(row)});
+   UPDATE variant_option_uses SET uses = uses + 1 WHERE (axis, value) IN (${PAIRS(row)});`;
+
+const COUNT_OUT = (row: string) =>
+  `UPDATE variant_option_uses SET uses = uses - 1 WHERE (axis, value) IN (${PAIRS(row)});
+   DELETE FROM variant_option_uses WHERE (axis, value) IN (${PAIRS(row)}) AND uses <= 0;`;
+
 export const migrations: Migration[] = [
   {
     // Whether a name is taken is read from each live product's name key, indexed, instead of folding every
@@ -109,5 +132,46 @@ export const migrations: Migration[] = [
          INSERT INTO products_search_pending (product_id)
            SELECT id FROM products WHERE (${DRAWN_BLANKS("name", "reference", "barcode")})
              AND ${notNoted("products_search_pending", "product_id")};`,
+  },
+  {
+    // An import's record is written with each slice it stores: while it runs it says so, and a record
+    // still running at the next opening is one a crash cut. The records of before were all ended.
+    version: 150,
+    name: "product_imports_status",
+    up: `ALTER TABLE product_imports ADD COLUMN status TEXT NOT NULL DEFAULT 'done'
+           CHECK (status IN ('running', 'done', 'cut'));`,
+  },
+  {
+    // How many live articles carry each stored axis and value, kept by the file's own triggers in plain SQL any
+    // SQLite runs, so that the pickers rank the known options without reading every article's attributes.
+    version: 151,
+    name: "variant_option_uses",
+    up: `CREATE TABLE variant_option_uses (
+           axis TEXT NOT NULL,
+           value TEXT NOT NULL,
+           uses INTEGER NOT NULL,
+           PRIMARY KEY (axis, value)
+         ) WITHOUT ROWID;
+         INSERT INTO variant_option_uses (axis, value, uses)
+           SELECT j.key, CAST(j.value AS TEXT), COUNT(*) FROM products p, ${EACH_PAIR("p")} j
+            WHERE j.${PAIR_TYPES} GROUP BY 1, 2;
+         CREATE TRIGGER variant_option_uses_ai AFTER INSERT ON products BEGIN
+           ${COUNT_IN("new")}
+         END;
+         CREATE TRIGGER variant_option_uses_au AFTER UPDATE OF variant_attributes, archived_at ON products
+           WHEN old.variant_attributes IS NOT new.variant_attributes
+             OR (old.archived_at IS NULL) <> (new.archived_at IS NULL) BEGIN
+           ${COUNT_OUT("old")}
+           ${COUNT_IN("new")}
+         END;
+         CREATE TRIGGER variant_option_uses_ad AFTER DELETE ON products BEGIN
+           ${COUNT_OUT("old")}
+         END;`,
+  },
+  {
+    // The targets' list counts each one's live articles by an indexed look-up, not a reading of every article.
+    version: 152,
+    name: "idx_products_audience",
+    up: "CREATE INDEX idx_products_audience ON products(audience) WHERE archived_at IS NULL;",
   },
 ];

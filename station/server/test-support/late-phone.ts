@@ -2,7 +2,7 @@
 // keeps running while the station's thread is busy, so the time it measures from its send to the end of
 // the answer is the time a phone at the till would wait.
 import { type ChildProcess, spawn } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { PhoneRequest } from "./phone-netns";
 import type { TestStation } from "./test-station";
@@ -131,6 +131,48 @@ export async function pacedPhone(
     stop: () => child.stdin?.end("stop\n"),
     replies,
   };
+}
+
+const STARTING = `
+import { readFileSync, writeFileSync } from "node:fs";
+import { request } from "node:https";
+const { host, port, ca, sent, r } = JSON.parse(readFileSync(process.argv[1], "utf8"));
+process.stdin.once("data", () => {
+  const body = r.body === undefined ? undefined : JSON.stringify(r.body);
+  const req = request({ host, port, method: r.method, path: r.path, ca, servername: "localhost", agent: false,
+    headers: { ...(body ? { "content-type": "application/json" } : {}), ...(r.headers ?? {}) } }, (res) => {
+    let t = ""; res.setEncoding("utf8");
+    res.on("data", (c) => { t += c; });
+    res.on("end", () => {
+      let json = null; try { json = JSON.parse(t); } catch {}
+      process.stdout.write(JSON.stringify({ status: res.statusCode, json, ms: 0 }));
+    });
+  });
+  req.on("socket", (s) => s.once("connect", () => writeFileSync(sent, "")));
+  req.on("error", (e) => { process.stdout.write(JSON.stringify({ status: 0, json: null, error: String(e), ms: 0 })); });
+  if (body) req.write(body); req.end();
+});
+process.stdout.write("ready\\n");
+`;
+
+export interface StartingPhone {
+  /** Sends the request on a new connection, as a phone's first call after a while does. */
+  go(): void;
+  /** Whether the phone has reached the station and started its handshake, whatever its thread is doing. */
+  sent(): boolean;
+  readonly reply: Promise<TimedReply>;
+}
+
+/** A phone on loopback, ready to open a connection to the station and send its request once told to go. */
+export async function startingPhone(st: TestStation, request: PhoneRequest): Promise<StartingPhone> {
+  const config = join(st.dir, `starting-phone-${++phones}.json`);
+  const sent = `${config}.sent`;
+  writeFileSync(
+    config,
+    JSON.stringify({ host: "127.0.0.1", port: st.port, ca: st.cert(), sent, r: request }),
+  );
+  const { child, answer: reply } = await phoneProcess<TimedReply>(STARTING, config);
+  return { go: () => child.stdin?.end("go\n"), sent: () => existsSync(sent), reply };
 }
 
 /** A phone's process, once it says it is ready: what it prints when it ends is its answer. */
