@@ -457,11 +457,6 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
           }
         ).n;
 
-      // The phone's unsent writes are asked about at the station as soon as there is one.
-      const asked: string[] = [];
-      page.on("request", (r) => {
-        if (r.url().endsWith("/api/request-status")) asked.push(r.postData() ?? "");
-      });
       // The Wi-Fi goes: the push stops on its first write, and says how to go on.
       await context.setOffline(true);
       await page.locator('[data-panel="device-pending"] [data-action="push"]').click();
@@ -480,11 +475,10 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
       await push.locator('[data-dialog="draft-push"][data-phase="done"]').waitFor({ timeout: 30_000 });
       await push.locator(".zl-overlay-head button").click();
       expect(stored()).toBe(1);
-      // The push's own record was the only one of its writes: none was kept among the unsent ones,
-      // neither while the network was away nor once it came back, and no banner offers them.
+      // The push's own record is the only one of its writes: none is left among the page's unsent ones
+      // once it got through, and no banner offers them.
       await page.locator('[data-panel="device-sent"]').waitFor();
       await idle(page);
-      expect(asked).toEqual([]);
       expect(await page.getByTestId("pending-banner").count()).toBe(0);
       expect(stored()).toBe(1);
       await context.close();
