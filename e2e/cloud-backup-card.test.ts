@@ -7,13 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
 import { enrolShop, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
 import { setScreenWait } from "../station/ground/screen-wait";
-import { setCloudTimeouts } from "../station/platform/cloud-client";
 import { screensForFile } from "./helpers/browser";
-import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { closeCloudCard, openCloudCard } from "./helpers/cloud-card";
+import { type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
-const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
 
 describe("the cloud backup card", { timeout: 180_000 }, () => {
   let w: StationWindow;
@@ -34,30 +33,16 @@ describe("the cloud backup card", { timeout: 180_000 }, () => {
   beforeAll(async () => {
     cloud = await startTestCloud();
     proxy = await startFaultProxy(() => cloud.service);
-    process.env.CLOUD_CONNECT_URL = proxy.url;
-    process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
-    setCloudTimeouts({ connect: 5000, token: 8000, upload: 8000 });
     shop = await enrolShop(cloud, "Boutique Béjaïa");
-    w = await openStationWindow({
-      screensDir: screens.dir,
-      staff: [
-        ["Nadia", "admin", "4827"],
-        ["Karim", "manager", "4829"],
-      ],
-    });
+    w = await openCloudCard(
+      screens.dir,
+      { connect: proxy.url, token: proxy.url },
+      { connect: 5000, token: 8000, upload: 8000 },
+    );
     page = w.page;
-    await page.setViewportSize({ width: 1366, height: 768 });
-    await signInWindow(w, ["Nadia", "4827"]);
-    await page.evaluate(() => {
-      location.hash = "/settings?section=systeme";
-    });
-    await card().waitFor();
   }, 120_000);
   afterAll(async () => {
-    await w?.close();
-    setCloudTimeouts(null);
-    process.env.CLOUD_CONNECT_URL = env.connect;
-    process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
+    await closeCloudCard(w);
     await proxy?.close();
     await cloud?.close();
   });

@@ -4,13 +4,12 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { enrolShop, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
-import { setCloudTimeouts } from "../station/platform/cloud-client";
 import { screensForFile } from "./helpers/browser";
-import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { closeCloudCard, openCloudCard } from "./helpers/cloud-card";
+import type { StationWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
-const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
 const UNKNOWN_CODE = "Code d’accès inconnu : vérifiez qu’il est saisi tel que Zelmo l’a donné.";
 
 describe("the cloud card meeting a refused code", { timeout: 180_000 }, () => {
@@ -21,30 +20,13 @@ describe("the cloud card meeting a refused code", { timeout: 180_000 }, () => {
 
   beforeAll(async () => {
     cloud = await startTestCloud();
-    process.env.CLOUD_CONNECT_URL = cloud.service.connectUrl;
-    process.env.CLOUD_TOKEN_SERVICE_URL = cloud.service.tokenUrl;
-    setCloudTimeouts({ connect: 10_000, token: 10_000, upload: 20_000 });
     await enrolShop(cloud, "Boutique Tlemcen");
-    w = await openStationWindow({
-      screensDir: screens.dir,
-      staff: [
-        ["Nadia", "admin", "4827"],
-        ["Karim", "manager", "4829"],
-      ],
-    });
+    const service = { connect: cloud.service.connectUrl, token: cloud.service.tokenUrl };
+    w = await openCloudCard(screens.dir, service, { connect: 10_000, token: 10_000, upload: 20_000 });
     page = w.page;
-    await page.setViewportSize({ width: 1366, height: 768 });
-    await signInWindow(w, ["Nadia", "4827"]);
-    await page.evaluate(() => {
-      location.hash = "/settings?section=systeme";
-    });
-    await card().waitFor();
   }, 120_000);
   afterAll(async () => {
-    await w?.close();
-    setCloudTimeouts(null);
-    process.env.CLOUD_CONNECT_URL = env.connect;
-    process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
+    await closeCloudCard(w);
     await cloud?.close();
   });
 
