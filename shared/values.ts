@@ -33,3 +33,13 @@ export const MAX_QUANTITY = 1_000_000;
  */
 export const isAmount = (v: unknown): v is number => isNum(v) && Math.abs(v) <= MAX_AMOUNT;
 export const isQuantity = (v: unknown): v is number => isNum(v) && Math.abs(v) <= MAX_QUANTITY;
+
+/** `key` worked out once per text: the texts a long walk meets mostly repeat. */
+export function remembered(key: (text: string) => string): (text: string) => string {
+  const keys = new Map<string, string>();
+  return (text) => {
+    let found = keys.get(text);
+    if (found === undefined) keys.set(text, (found = key(text)));
+    return found;
+  };
+}

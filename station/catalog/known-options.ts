@@ -4,6 +4,7 @@
 // first vocabulary (the seeded colours and sizes) stays whatever came after it.
 import type { Database } from "better-sqlite3";
 import type { KnownOptionValue } from "../../shared/product-records";
+import { remembered } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { optionKey, parseModelOptions } from "./options";
 
@@ -22,16 +23,6 @@ interface Aged {
 }
 
 const keyOf = (axisKey: string, value: string) => `${axisKey}\u0000${optionKey(value)}`;
-
-/** A key worked out once per text: the axes repeat across every value. */
-function remembered(key: (text: string) => string): (text: string) => string {
-  const keys = new Map<string, string>();
-  return (text) => {
-    let found = keys.get(text);
-    if (found === undefined) keys.set(text, (found = key(text)));
-    return found;
-  };
-}
 
 /**
  * How many live products carry each axis and value, by their comparison keys: the file's own count of each

@@ -5,6 +5,7 @@
 // answered with what was stored.
 import type { Database } from "better-sqlite3";
 import { entryKey, supplierKey } from "../../shared/import-compare";
+import { remembered } from "../../shared/values";
 import {
   codeForms,
   createBrand,
@@ -377,16 +378,6 @@ function nameResolvers(
       nextSlice(lists);
       unsorted = null;
     },
-  };
-}
-
-/** A key worked out once per text: most lines repeat a few names. */
-function remembered(key: (text: string) => string): (text: string) => string {
-  const keys = new Map<string, string>();
-  return (text) => {
-    let found = keys.get(text);
-    if (found === undefined) keys.set(text, (found = key(text)));
-    return found;
   };
 }
 
