@@ -204,7 +204,7 @@ const STALL_DOMAINS = [
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
   // A failed recomputation keeps the analysis shown and says when its figures date from.
-  analysis: ["page.stale"],
+  analysis: ["page.stale", "page.failed"],
   // The till's answers when a scanned code cannot be looked up or not added yet.
   pos: [
     "scan.lookupFailed",

@@ -3,22 +3,18 @@
 import "./notes.css";
 import { useTranslation } from "react-i18next";
 import { Button, StatCard } from "../ui/controls";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { NoteDeleteDialog, NoteEditDialog } from "./NoteDialogs";
 import { NoteRow } from "./NoteRow";
 import { type NotesPageState, useNotesPage } from "./useNotesPage";
 
+const UNKNOWN_COUNT = "—";
+
 function NotesBody({ list, notes, failures, offers, setEditing, toggle, setDeleting }: NotesPageState) {
   const { t } = useTranslation(["notes", "common", "ui"]);
+  if (!list.data && readFailed(list))
+    return <LoadError read={list} name="notes" title={t("page.loadFailed")} className="zl-notes-failed" />;
   if (list.isPending) return <p className="zl-notes-line">{t("common:loading")}</p>;
-  if (list.isError && !list.data)
-    return (
-      <p className="zl-notes-line zl-notes-failed" role="alert">
-        {t("page.loadFailed")}{" "}
-        <Button variant="secondary" onClick={() => void list.refetch()}>
-          {t("ui:errorBoundary.retry")}
-        </Button>
-      </p>
-    );
   if (notes.length === 0) return <p className="zl-notes-line">{t("page.empty")}</p>;
   return (
     <ul className="zl-notes-list">
@@ -40,7 +36,9 @@ function NotesBody({ list, notes, failures, offers, setEditing, toggle, setDelet
 export function NotesPage() {
   const { t } = useTranslation(["notes", "common", "ui"]);
   const state = useNotesPage();
-  const { showResolved, setShowResolved, open, hits } = state;
+  const { showResolved, setShowResolved, open, hits, list } = state;
+  // Counts of a list not read are no zero.
+  const counted = (n: number) => (list.data ? String(n) : UNKNOWN_COUNT);
   return (
     <section className="zl-notes" data-page="notes">
       <header className="zl-notes-head">
@@ -53,8 +51,8 @@ export function NotesPage() {
         </Button>
       </header>
       <div className="zl-notes-stats">
-        <StatCard label={t("page.toHandle")} value={String(open.length)} tone="amber" />
-        <StatCard label={t("page.hits")} value={String(hits)} tone="brand" />
+        <StatCard label={t("page.toHandle")} value={counted(open.length)} tone="amber" />
+        <StatCard label={t("page.hits")} value={counted(hits)} tone="brand" />
       </div>
       <NotesBody {...state} />
       <NoteEditDialog {...state} />

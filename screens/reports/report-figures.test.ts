@@ -1,11 +1,11 @@
 import type { TFunction } from "i18next";
 import { describe, expect, it } from "vitest";
 import type { CategoryRow, FinancialOverview, SalesReport, SalesSummary } from "../../shared/reports";
+import { reportArticleCount } from "../../shared/reports";
 import { categoryShares } from "./Breakdown";
 import { days, fmt } from "./ForecastDetailModal";
 import { buildKpiCatalog, topProductQty, topProductReference } from "./kpi-catalog";
 import { reportCsvName, reportCsvRows } from "./report-csv";
-import { reportArticleCount } from "../../shared/reports";
 
 // The key and its values, so that a test reads which text a tile or a row would show.
 const t = ((key: string, o?: Record<string, unknown>) =>

@@ -7,10 +7,10 @@ import { formatDbDate, formatDZD } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { PlusIcon } from "../ui/icons";
+import { LoadError } from "../ui/LoadError";
 import { SearchField } from "../ui/list-tools";
 import { MailIcon, PackageIcon, PhoneIcon } from "../ui/supplier-icons";
 import { toast } from "../ui/toast-store";
-import { LoadError } from "./LoadError";
 import { RowEditDelete } from "./RowActions";
 import { EPSILON, MAX_HITS } from "./suppliers-list";
 import type { SuppliersTabState } from "./use-suppliers-tab";
@@ -63,7 +63,7 @@ export function SuppliersBody({ tab }: TabProps) {
   if (stats.isError && !all)
     return (
       <Line>
-        <LoadError fetching={stats.isFetching} onRetry={() => void stats.refetch()} />
+        <LoadError read={stats} />
       </Line>
     );
   if (!all || all.length === 0) return <Line extra={{ "data-empty": "suppliers" }}>{t("list.empty")}</Line>;

@@ -26,6 +26,22 @@ export interface LoadErrorProps {
   name?: string;
 }
 
+/** What `readFailed` reads of a query: react-query's result fits it. */
+export interface ReadOutcome {
+  isError: boolean;
+  data?: unknown;
+  errorUpdatedAt: number;
+  dataUpdatedAt: number;
+}
+
+/**
+ * A read with nothing to show whose last answer was a failure. Asked again (a retry, a refresh after
+ * a change), react-query puts it back to pending: it still shows its failure, never a loading text.
+ */
+export function readFailed(read: ReadOutcome): boolean {
+  return read.isError || (read.data === undefined && read.errorUpdatedAt > read.dataUpdatedAt);
+}
+
 // A station key ("server.replyTooLarge") or a channel ("reports:salesList") is no sentence for people.
 const CODE_LIKE = /^[\w-]+([.:][\w-]+)+$/;
 
