@@ -329,7 +329,9 @@ export function CashReportSummary({ report }: { report: SessionReport }) {
       )}
       {report.movements.length > 0 && (
         <>
-          <h4 className="zl-cash-subtitle">{t("summary.movements", { count: report.movementsCount ?? report.movements.length })}</h4>
+          <h4 className="zl-cash-subtitle">
+            {t("summary.movements", { count: report.movementsCount ?? report.movements.length })}
+          </h4>
           <ul className="zl-cash-moves">
             {report.movements.map((m) => (
               <MovementRow key={m.id} movement={m} />
