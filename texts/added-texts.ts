@@ -154,7 +154,6 @@ export const ADDED_ERROR_KEYS = [
 
 // Every domain of the channels has its words in the stall banner.
 const STALL_DOMAINS = [
-  "app",
   "db",
   "settings",
   "backup",
@@ -174,12 +173,8 @@ const STALL_DOMAINS = [
   "scanNotes",
   "groupCatalog",
   "transfers",
-  "image",
   "sales",
   "cash",
-  "printing",
-  "labels",
-  "mail",
   "customers",
   "subscriptions",
   "cards",
@@ -196,10 +191,11 @@ const STALL_DOMAINS = [
   "suppliers",
   "po",
   "purchaseLists",
-  "ai",
   "stockCount",
   "alerts",
 ];
+// The domains whose calls are acts, not reads or records.
+const STALL_ACTS = ["app", "printing", "labels", "mail", "image", "ai"];
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
@@ -353,6 +349,7 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "stall.writing",
     "stall.unknown",
     ...STALL_DOMAINS.map((d) => `stall.doing.${d}`),
+    ...STALL_ACTS.map((d) => `stall.acts.${d}`),
   ],
 };
 

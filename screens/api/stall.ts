@@ -33,13 +33,21 @@ export function printerOf(label: string): "label" | "receipt" | null {
   return null;
 }
 
+/** A text of the screens, or null where they hold none (the translator answers its key). */
+function textOf(t: Translate, key: string): string | null {
+  const text = t(key);
+  return text === key || text === key.slice(key.indexOf(":") + 1) ? null : text;
+}
+
 /** What the shop was doing when a call stalled, in its own words: never the channel's name. */
 export function stallWords(label: string, t: Translate): string {
   const entry = CHANNELS_BY_NAME.get(asChannel(label));
   if (!entry) return t("ui:stall.unknown");
-  const key = `ui:stall.doing.${entry.domain}`;
-  const what = t(key);
-  if (what === key || what === key.slice(3)) return t("ui:stall.unknown");
+  // A print, a mail, a picture chosen: the act itself, neither a read nor a record.
+  const act = textOf(t, `ui:stall.acts.${entry.domain}`);
+  if (act !== null) return act;
+  const what = textOf(t, `ui:stall.doing.${entry.domain}`);
+  if (what === null) return t("ui:stall.unknown");
   return t(entry.write ? "ui:stall.writing" : "ui:stall.reading", { what });
 }
 
