@@ -53,6 +53,7 @@ function refuse(channel: string): { calls: () => number; restore: () => void } {
 
 /** A channel's name ("reports:salesList") or a station key anywhere in the page's text. */
 async function codesShown(page: Page): Promise<string[]> {
+  // biome-ignore lint/performance/useDomNodeTextContent: the text the page shows, not its hidden nodes
   const text = await page.evaluate(() => document.body.innerText);
   return [...text.matchAll(/\b[a-z][A-Za-z]*:[a-z][A-Za-z]*\b|\bserver\.[A-Za-z]+/g)].map((m) => m[0]);
 }
