@@ -26,18 +26,11 @@ const STILL_TO_SWEEP = new Set<string>([
   "money/ExpenseRows.tsx",
   "money/DebtsParts.tsx",
   "count/CountRules.tsx",
-  "count/CountHistory.tsx",
-  "orders/OrdersReport.tsx",
-  "customers/CustomerDrawers.tsx",
   "customers/AnalyticsSections.tsx",
   "settings/plans/CardStockParts.tsx",
   "rh/OwnAccountParts.tsx",
-  "products/ProductAnalyticsDrawer.tsx",
-  "products/ProductHistoryDrawer.tsx",
   "product-editor/StockLayersPanel.tsx",
   "pos/VariantPickerModal.tsx",
-  "pos/SellerPicker.tsx",
-  "pos/ScanSuggestions.tsx",
 ]);
 
 function screenFiles(dir: string): string[] {
