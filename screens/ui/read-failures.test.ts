@@ -22,14 +22,7 @@ const FAILURE_HANDED_IN: Record<string, string> = {
 
 // Screens whose reads are still to be given their failure; none may be added.
 const STILL_TO_SWEEP = new Set<string>([
-  "money/CloseSessionModal.tsx",
-  "money/ExpenseRows.tsx",
-  "money/DebtsParts.tsx",
   "count/CountRules.tsx",
-  "customers/AnalyticsSections.tsx",
-  "settings/plans/CardStockParts.tsx",
-  "rh/OwnAccountParts.tsx",
-  "product-editor/StockLayersPanel.tsx",
   "pos/VariantPickerModal.tsx",
 ]);
 
