@@ -1,8 +1,8 @@
 // A read the station refuses, in real Chromium against the real station: a report's dialog, a report's
-// section, the scan notes and the analysis page each say so in their panel with « Réessayer » at the
-// first refusal (not asked again behind a loading text), show no zero for what they could not read,
-// never name a channel or a key, and show what they read once the station answers again. Screenshots
-// in French at window size and in Arabic at phone size.
+// section, the scan notes, the suppliers list and the analysis page each say so in their panel with
+// « Réessayer » at the first refusal (not asked again behind a loading text), show no zero for what
+// they could not read, never name a channel or a key nor blame the Wi-Fi, and show what they read once
+// the station answers again. Screenshots in French at window size and in Arabic at phone size.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -99,6 +99,13 @@ const CASES: Case[] = [
     within: '[data-page="notes"]',
     shown: ".zl-notes-list li",
     noZero: (page) => page.locator(".zl-notes-stats .zl-stat-value").allInnerTexts(),
+  },
+  {
+    name: "the suppliers list",
+    channel: "suppliers:listStats",
+    path: "/suppliers",
+    within: '[data-page="suppliers"]',
+    shown: '[data-empty="suppliers"], [data-supplier]',
   },
   {
     name: "the analysis page",
