@@ -106,6 +106,8 @@ const CASES: Case[] = [
     path: "/suppliers",
     within: '[data-page="suppliers"]',
     shown: '[data-empty="suppliers"], [data-supplier]',
+    noZero: (page) =>
+      page.locator('[data-page="suppliers"] :is(.zl-chip-count, .zl-stat-value)').allInnerTexts(),
   },
   {
     name: "the analysis page",
