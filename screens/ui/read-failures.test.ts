@@ -20,12 +20,6 @@ const FAILURE_HANDED_IN: Record<string, string> = {
   "pos/ReturnPickerParts.tsx": "ReturnProductModal hands in the list's failure and its retry",
 };
 
-// Screens whose reads are still to be given their failure; none may be added.
-const STILL_TO_SWEEP = new Set<string>([
-  "count/CountRules.tsx",
-  "pos/VariantPickerModal.tsx",
-]);
-
 function screenFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
@@ -37,18 +31,18 @@ function screenFiles(dir: string): string[] {
 const loadingScreens = screenFiles(SCREENS)
   .map((path) => ({ name: relative(SCREENS, path).replaceAll("\\", "/"), text: readFileSync(path, "utf8") }))
   .filter((f) => LOADING.test(f.text) && !Object.hasOwn(NOT_A_READ, f.name))
-  .map((f) => (Object.hasOwn(FAILURE_HANDED_IN, f.name) ? { ...f, text: `${f.text}\n// isError` } : f));
+  .filter((f) => !Object.hasOwn(FAILURE_HANDED_IN, f.name));
 
 describe("a screen's loading text", () => {
   it("comes with the read's failure on every screen that shows one", () => {
-    const unhandled = loadingScreens.filter((f) => !HANDLES_FAILURE.test(f.text)).map((f) => f.name);
-    expect(unhandled.filter((name) => !STILL_TO_SWEEP.has(name))).toEqual([]);
+    expect(loadingScreens.length).toBeGreaterThan(40);
+    expect(loadingScreens.filter((f) => !HANDLES_FAILURE.test(f.text)).map((f) => f.name)).toEqual([]);
   });
 
-  it("keeps the list of screens still to sweep to those that still need it", () => {
-    const handled = loadingScreens.filter((f) => HANDLES_FAILURE.test(f.text)).map((f) => f.name);
-    const known = new Set(loadingScreens.map((f) => f.name));
-    expect(handled.filter((name) => STILL_TO_SWEEP.has(name))).toEqual([]);
-    expect([...STILL_TO_SWEEP].filter((name) => !known.has(name))).toEqual([]);
+  it("knows every screen it exempts", () => {
+    const names = new Set(screenFiles(SCREENS).map((path) => relative(SCREENS, path).replaceAll("\\", "/")));
+    expect(
+      [...Object.keys(NOT_A_READ), ...Object.keys(FAILURE_HANDED_IN)].filter((n) => !names.has(n)),
+    ).toEqual([]);
   });
 });
