@@ -1,8 +1,9 @@
 // A read the station refuses, in real Chromium against the real station: a report's dialog, a report's
 // section, the scan notes, the suppliers list and the analysis page each say so in their panel with
-// « Réessayer » at the first refusal (not asked again behind a loading text), show no zero for what
-// they could not read, never name a channel or a key nor blame the Wi-Fi, and show what they read once
-// the station answers again. Screenshots in French at window size and in Arabic at phone size.
+// « Réessayer » at the first refusal (not asked again behind a loading text), keep saying so while
+// asked again, show no zero for what they could not read, never name a channel or a key nor blame the
+// Wi-Fi, and show what they read once the station answers again. Screenshots in French at window size
+// and in Arabic at phone size.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -13,6 +14,7 @@ import { ipcHandlers } from "../station/ipc-handlers";
 import { reportShop } from "../station/reports/report-fixture";
 import { insertRow } from "../station/test-support";
 import { testDay } from "../station/test-support/moment";
+import { resources } from "../texts";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
@@ -22,6 +24,32 @@ const MANAGER = ["Lina", "4829"] as const;
 const REFUSAL = "server.replyTooLarge";
 
 let served: ServedStation;
+
+/** The texts of a read still waiting, which a failed read never shows again while asked anew. */
+const waiting = (lang: "fr" | "ar") => [
+  resources[lang].common.loading as string,
+  (resources[lang].analysis.page as Record<string, string>).computing,
+];
+
+/** Notes whether the waiting texts ever show inside `within` from now on. */
+function watchWaiting(page: Page, within: string, words: string[]): Promise<void> {
+  return page.evaluate(
+    ([within, words]) => {
+      const w = window as unknown as { sawWaiting: boolean };
+      w.sawWaiting = false;
+      const look = () => {
+        const text = document.querySelector(within as string)?.textContent ?? "";
+        if ((words as string[]).some((x) => text.includes(x))) w.sawWaiting = true;
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    },
+    [within, words] as const,
+  );
+}
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -155,6 +183,15 @@ describe("a read the station refuses", () => {
         await panel.scrollIntoViewIfNeeded();
         await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
         await page.screenshot({ path: join(OUT, `failed-read-${c.channel.replace(":", "-")}-${lang}.png`) });
+
+        // Asked again while the station still refuses: the failure stays, never a waiting text between.
+        await watchWaiting(page, c.within, waiting(lang));
+        await panel.locator('[data-action="retry"]').click();
+        await expect.poll(() => refused.calls()).toBe(2);
+        await expect.poll(() => panel.locator('[data-action="retry"]').isEnabled()).toBe(true);
+        expect(await page.evaluate(() => (window as unknown as { sawWaiting: boolean }).sawWaiting)).toBe(
+          false,
+        );
 
         refused.restore();
         await panel.locator('[data-action="retry"]').click();
