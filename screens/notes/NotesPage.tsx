@@ -13,7 +13,7 @@ const UNKNOWN_COUNT = "—";
 function NotesBody({ list, notes, failures, offers, setEditing, toggle, setDeleting }: NotesPageState) {
   const { t } = useTranslation(["notes", "common", "ui"]);
   if (!list.data && readFailed(list))
-    return <LoadError read={list} name="notes" title={t("page.loadFailed")} className="zl-notes-failed" />;
+    return <LoadError read={list} name="notes" title={t("page.loadFailed")} />;
   if (list.isPending) return <p className="zl-notes-line">{t("common:loading")}</p>;
   if (notes.length === 0) return <p className="zl-notes-line">{t("page.empty")}</p>;
   return (

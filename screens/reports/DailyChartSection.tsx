@@ -9,7 +9,6 @@ import type { DailySalesRow, ReportFilter } from "../../shared/reports";
 import { GridLines } from "../analysis";
 import { formatDZD } from "../i18n/format";
 import { isYmdRange, oneOf, useSessionState } from "../session/session-state";
-import { Button } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { LoadError, readFailed } from "../ui/LoadError";
 import {

@@ -23,7 +23,7 @@ function shownError(error: unknown): unknown {
 
 /** A failed list says so, with the station's words and a retry (never its empty text). */
 export function ListFailure({ read }: { read: FailedRead }) {
-  return <LoadError read={{ ...read, error: shownError(read.error) }} className="zl-report-failed" />;
+  return <LoadError read={{ ...read, error: shownError(read.error) }} />;
 }
 
 interface ListQuery<R> extends FailedRead, ReadOutcome {
@@ -41,7 +41,7 @@ function ListBody({
   children: ReactNode;
 }) {
   const { t } = useTranslation(["reports", "common"]);
-  if (readFailed(query)) return <ListFailure read={query} />;
+  if (!query.data && readFailed(query)) return <ListFailure read={query} />;
   if (query.isLoading || !query.data) return <p className="zl-report-muted">{t("common:loading")}</p>;
   if (empty) return null;
   return <>{children}</>;

@@ -32,6 +32,8 @@ export interface ReadOutcome {
   data?: unknown;
   errorUpdatedAt: number;
   dataUpdatedAt: number;
+  /** Another key's answer kept on screen while this one is asked: not this read's. */
+  isPlaceholderData?: boolean;
 }
 
 /**
@@ -39,7 +41,8 @@ export interface ReadOutcome {
  * a change), react-query puts it back to pending: it still shows its failure, never a loading text.
  */
 export function readFailed(read: ReadOutcome): boolean {
-  return read.isError || (read.data === undefined && read.errorUpdatedAt > read.dataUpdatedAt);
+  const nothing = read.data === undefined || read.isPlaceholderData === true;
+  return nothing && (read.isError || read.errorUpdatedAt > read.dataUpdatedAt);
 }
 
 // A station key ("server.replyTooLarge") or a channel ("reports:salesList") is no sentence for people.

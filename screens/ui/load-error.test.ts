@@ -33,11 +33,21 @@ describe("a failed read's panel", () => {
       true,
     ],
     [
-      "read once, then failed again (figures kept)",
+      "read once, asked again after a failure (its figures kept)",
       { isError: false, data: [1], errorUpdatedAt: 2, dataUpdatedAt: 1 },
       false,
     ],
+    [
+      "read once, then failed (its figures kept)",
+      { isError: true, data: [1], errorUpdatedAt: 2, dataUpdatedAt: 1 },
+      false,
+    ],
     ["failed once, then read", { isError: false, data: [], errorUpdatedAt: 1, dataUpdatedAt: 2 }, false],
+    [
+      "asked again after a failure, another key's answer kept meanwhile",
+      { isError: false, data: [1], isPlaceholderData: true, errorUpdatedAt: 2, dataUpdatedAt: 0 },
+      true,
+    ],
     ["first read", { isError: false, data: undefined, errorUpdatedAt: 0, dataUpdatedAt: 0 }, false],
   ])("a read %s: failed %s", (_name, read, failed) => {
     expect(readFailed(read)).toBe(failed);
