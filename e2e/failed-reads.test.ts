@@ -178,6 +178,8 @@ describe("a read the station refuses", () => {
         expect(said).toContain(lang === "fr" ? "Réessayer" : "إعادة المحاولة");
         // The station answered: its words, never the shop's Wi-Fi blamed.
         expect(said).not.toMatch(/Wi-Fi/);
+        // In the screens' language.
+        expect(said).toContain((resources[lang].errors.server as Record<string, string>).replyTooLarge);
         expect(await codesShown(page)).toEqual([]);
         if (c.noZero) expect(await c.noZero(page)).not.toContain("0");
         await panel.scrollIntoViewIfNeeded();

@@ -59,6 +59,13 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof Error && typeof (error as { code?: unknown }).code === "string";
 }
 
+/** A refusal's key in the screens' own language, when they hold it whole (no value left to fill). */
+function ownWords(t: ReturnType<typeof useT>, code: string): string | null {
+  const key = `errors:${code}`;
+  const text = t(key);
+  return text === key || text === code || text.includes("{{") ? null : text;
+}
+
 export function LoadError({
   read,
   onRetry = () => void read?.refetch(),
@@ -70,8 +77,8 @@ export function LoadError({
   name = "load",
 }: LoadErrorProps) {
   const t = useT();
-  const message = failureMessage(error);
   const refused = isRefusal(error);
+  const message = (refused && ownWords(t, (error as { code: string }).code)) || failureMessage(error);
   return (
     <div className={`zl-load-error${className ? ` ${className}` : ""}`} role="alert" data-error={name}>
       <WarningIcon size={20} />
