@@ -300,8 +300,8 @@ describe("the analysis page", { timeout: 120_000 }, () => {
     await page.evaluate(() => {
       location.hash = "/analysis";
     });
-    await page.locator('[data-block="error"]').waitFor({ timeout: 60_000 });
-    expect(await page.locator('[data-block="error"]').innerText()).toContain(
+    await page.locator('[data-error="analysis"]').waitFor({ timeout: 60_000 });
+    expect(await page.locator('[data-error="analysis"]').innerText()).toContain(
       "L’analyse n’a pas pu être calculée",
     );
     failing = false;

@@ -96,17 +96,19 @@ describe("the stall banner", () => {
     await call(page, "sale");
     await page.clock.fastForward(12_500);
     await banner(page).waitFor();
-    expect(await banner(page).innerText()).toContain("sales:create");
-    expect(await banner(page).innerText()).not.toContain("printing:print");
-    expect(await banner(page).innerText()).not.toContain("mail:send");
+    // What the shop was doing, in its words: never the channel's name.
+    expect(await page.locator(".zl-stall-op").innerText()).toBe("l’enregistrement des ventes");
+    expect(await banner(page).innerText()).not.toMatch(/[a-z]+:[a-z]+/i);
 
     // Once a printer is named, the same stuck print shows, in stall order, with the printer hint.
     await setSettings(page, { printer_name: "EPSON TM-T20" });
-    await expect.poll(() => page.locator(".zl-stall-op").innerText()).toBe("printing:print, sales:create");
+    await expect
+      .poll(() => page.locator(".zl-stall-op").innerText())
+      .toBe("l’impression, l’enregistrement des ventes");
     const text = await banner(page).innerText();
     expect(text).toContain(ui("fr").stall.title);
     expect(text).toContain("Vérifiez que l'imprimante est allumée et connectée.");
-    expect(text).not.toContain("mail:send");
+    expect(text).not.toContain("courriel");
     // Over every dialog: the banner is not a full-screen layer and does not count as one.
     expect(await banner(page).evaluate((e) => getComputedStyle(e).zIndex)).toBe("60");
     await page.screenshot({ path: join(OUT, "stall-banner-fr.png") });
@@ -124,7 +126,9 @@ describe("in Arabic", () => {
     await page.clock.fastForward(12_500);
     await banner(page).waitFor();
     expect(await page.locator(".zl-stall-banner strong").innerText()).toBe(ui("ar").stall.title);
-    expect(await page.locator(".zl-stall-op").innerText()).toBe("sales:create, printing:print");
+    expect(await page.locator(".zl-stall-op").innerText()).toBe(
+      `${ui("ar").stall.writing.replace("{{what}}", ui("ar").stall.doing.sales)}, ${ui("ar").stall.acts.printing}`,
+    );
     await page.screenshot({ path: join(OUT, "stall-banner-ar.png") });
 
     await page.keyboard.press("Control+Alt+d");

@@ -165,10 +165,55 @@ export const ADDED_ERROR_KEYS = [
   "users.passwordTooWeak",
 ] as const;
 
+// Every domain of the channels has its words in the stall banner.
+const STALL_DOMAINS = [
+  "db",
+  "settings",
+  "backup",
+  "users",
+  "setup",
+  "lan",
+  "remoteAccess",
+  "updater",
+  "cloudBackup",
+  "products",
+  "expiry",
+  "catalog",
+  "targets",
+  "categories",
+  "brands",
+  "boutiques",
+  "scanNotes",
+  "groupCatalog",
+  "transfers",
+  "sales",
+  "cash",
+  "customers",
+  "subscriptions",
+  "cards",
+  "onlineOrders",
+  "wallet",
+  "promotions",
+  "commissionRules",
+  "payroll",
+  "ledger",
+  "treasury",
+  "boutiqueRents",
+  "reports",
+  "analysis",
+  "suppliers",
+  "po",
+  "purchaseLists",
+  "stockCount",
+  "alerts",
+];
+// The domains whose calls are acts, not reads or records.
+const STALL_ACTS = ["app", "printing", "labels", "mail", "image", "ai"];
+
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
   // A failed recomputation keeps the analysis shown and says when its figures date from.
-  analysis: ["page.stale"],
+  analysis: ["page.stale", "page.failed"],
   // The till's answers when a scanned code cannot be looked up or not added yet.
   pos: [
     "scan.lookupFailed",
@@ -326,6 +371,16 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "print.savedPdf",
     // A role sent away from a page it may not open is told so.
     "access.pageRefused",
+    // Every failed read's panel, whatever the page.
+    "loadError.title",
+    "loadError.hint",
+    "loadError.retry",
+    // The stall banner says what the shop was doing, never the channel's name.
+    "stall.reading",
+    "stall.writing",
+    "stall.unknown",
+    ...STALL_DOMAINS.map((d) => `stall.doing.${d}`),
+    ...STALL_ACTS.map((d) => `stall.acts.${d}`),
   ],
 };
 

@@ -4,7 +4,8 @@ import type { AnalysisOverview } from "../../shared/analysis";
 import { formatClockTime } from "../i18n/format";
 import { useT } from "../i18n/translate";
 import { PurchaseListButton, RestockBanner } from "../purchase-lists";
-import { RefreshIcon, WarningIcon } from "../ui/icons";
+import { RefreshIcon } from "../ui/icons";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { TABS, type TabKey } from "./analysis-tabs";
 import { InsightsPanel } from "./InsightsPanel";
 import {
@@ -69,16 +70,11 @@ export function AnalysisHead({ a }: Part) {
   );
 }
 
-/** No record yet: the station's refusal, or the record being computed. */
+/** No record yet: the failed read with its retry (asked again too), or the record being computed. */
 export function AnalysisWaiting({ a }: Part) {
   const t = useT();
-  if (a.query.isError)
-    return (
-      <div className="zl-an-error" role="alert" data-block="error">
-        <WarningIcon size={18} />
-        {t("analysis:page.error", { message: (a.query.error as Error)?.message ?? "" })}
-      </div>
-    );
+  if (readFailed(a.query))
+    return <LoadError read={a.query} name="analysis" title={t("analysis:page.failed")} />;
   return <p className="zl-an-computing">{t("analysis:page.computing")}</p>;
 }
 

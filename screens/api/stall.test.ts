@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHANNELS } from "../../shared/channels";
+import { applyLanguage, t } from "../i18n/runtime";
 import {
   bindBridgeWatchdog,
   instrumentApi,
   isLongRunning,
   printerOf,
   STALL_MS,
+  stallList,
+  stallWords,
   useStallStore,
 } from "./stall";
 
@@ -135,5 +139,41 @@ describe("stall labels", () => {
     } finally {
       delete (globalThis as any).apiWatch;
     }
+  });
+});
+
+describe("the stall banner's words", () => {
+  afterAll(() => applyLanguage("fr"));
+
+  it.each(["fr", "ar"] as const)(
+    "name what the shop was doing for every channel, never a name or key (%s)",
+    (lang) => {
+      applyLanguage(lang);
+      const unknown = t("ui:stall.unknown");
+      const said = new Map<string, string>();
+      for (const { channel } of CHANNELS) {
+        const words = stallWords(channel, t);
+        expect(words, channel).not.toMatch(/[A-Za-z]+[:.][A-Za-z]+/);
+        // No code name either: "scanNotes", "purchaseLists".
+        expect(words, channel).not.toMatch(/[a-z][A-Z]/);
+        expect(words, channel).not.toBe(unknown);
+        expect(words, channel).not.toContain("{{");
+        said.set(channel, words);
+      }
+      // A read and a write of one domain read apart.
+      expect(said.get("reports:salesList")).not.toBe(said.get("sales:create"));
+      expect(said.get("sales:list")).not.toBe(said.get("sales:create"));
+    },
+  );
+
+  it("reads in French as the shop says it, each doing once, and a leaf's path as its channel", () => {
+    applyLanguage("fr");
+    expect(stallList(["analysis:overview"], t)).toBe("la lecture de l’analyse");
+    expect(stallList(["reports:salesList", "reports:soldItems", "sales:create"], t)).toBe(
+      "la lecture des rapports, l’enregistrement des ventes",
+    );
+    expect(stallWords("subscriptions.exportCardPdf", t)).toBe(stallWords("subscriptions:exportCardPdf", t));
+    expect(stallWords("nowhere:toBeFound", t)).toBe("la réponse du poste");
+    expect(t("ui:stall.waitingFor", { ops: stallList(["analysis:overview"], t) })).not.toMatch(/analysis/);
   });
 });

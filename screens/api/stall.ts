@@ -1,6 +1,6 @@
 // The stall watch: calls still unanswered after 12 seconds are named to the stall banner.
 import { create } from "zustand";
-import { CHANNELS, isLongRunning } from "../../shared/channels";
+import { CHANNELS, CHANNELS_BY_NAME, isLongRunning, type Translate } from "../../shared/channels";
 
 export { isLongRunning };
 
@@ -31,6 +31,29 @@ export function printerOf(label: string): "label" | "receipt" | null {
   if (channel === "printing:print" || channel === "printing:test" || channel === "cards:printSheet")
     return "receipt";
   return null;
+}
+
+/** A text of the screens, or null where they hold none (the translator answers its key). */
+function textOf(t: Translate, key: string): string | null {
+  const text = t(key);
+  return text === key || text === key.slice(key.indexOf(":") + 1) ? null : text;
+}
+
+/** What the shop was doing when a call stalled, in its own words: never the channel's name. */
+export function stallWords(label: string, t: Translate): string {
+  const entry = CHANNELS_BY_NAME.get(asChannel(label));
+  if (!entry) return t("ui:stall.unknown");
+  // A print, a mail, a picture chosen: the act itself, neither a read nor a record.
+  const act = textOf(t, `ui:stall.acts.${entry.domain}`);
+  if (act !== null) return act;
+  const what = textOf(t, `ui:stall.doing.${entry.domain}`);
+  if (what === null) return t("ui:stall.unknown");
+  return t(entry.write ? "ui:stall.writing" : "ui:stall.reading", { what });
+}
+
+/** The stalled calls as one list of words, each said once. */
+export function stallList(labels: readonly string[], t: Translate): string {
+  return [...new Set(labels.map((label) => stallWords(label, t)))].join(", ");
 }
 
 // A leaf is labelled by the channel it sends, as the window's bridge labels its calls, so that a leaf

@@ -2,8 +2,9 @@
 // panel (Ctrl+Alt+D) with a report of the page's state for when the till seems frozen.
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { printerOf, useStallStore } from "../api/stall";
+import { printerOf, stallList, useStallStore } from "../api/stall";
 import { RichText } from "../i18n/hooks";
+import { useT } from "../i18n/translate";
 import { useSettings } from "../session/settings";
 import { CloseIcon, type IconProps, Line, WarningIcon } from "../ui/icons";
 import { collect } from "./stall-report";
@@ -32,6 +33,7 @@ export function StallBanner() {
   const stalled = useStallStore((s) => s.stalled);
   const settings = useSettings();
   const { t } = useTranslation("ui");
+  const say = useT();
   const kept = bannerLabels(stalled, settings.data as PrinterNames);
   if (kept.length === 0) return null;
   const printer = kept.some((l) => printerOf(l) !== null);
@@ -43,7 +45,7 @@ export function StallBanner() {
         <div>
           <RichText
             i18nKey={printer ? "ui:stall.waitingForPrinter" : "ui:stall.waitingFor"}
-            values={{ ops: kept.join(", ") }}
+            values={{ ops: stallList(kept, say) }}
             tags={{ op: <span className="zl-stall-op" /> }}
           />
         </div>

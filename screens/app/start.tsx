@@ -8,6 +8,7 @@ import { HashRouter } from "react-router";
 import { isCloudAccountMode } from "../api/client";
 import { ensureApi } from "../api/ensure-api";
 import { initLiveSync } from "../api/live-sync";
+import { READ_RETRY_DELAY_MS, retryRead } from "../api/read-retry";
 import { onAuthLost } from "../api/transport";
 import "../i18n/runtime";
 import { inviteToken } from "../login";
@@ -15,17 +16,16 @@ import { listenForCloudExpiry, useSessionStore } from "../session/store";
 import { App } from "./App";
 import { blockAccidentalZoom } from "./zoom";
 
-/** A read the station refused to this caller (401, 403) gets the same answer when asked again. */
-export function retryRead(failures: number, error: unknown): boolean {
-  const status = (error as { status?: unknown } | null)?.status;
-  if (status === 401 || status === 403) return false;
-  return failures < 3;
-}
-
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { staleTime: 30_000, refetchOnWindowFocus: false, networkMode: "always", retry: retryRead },
+      queries: {
+        staleTime: 30_000,
+        refetchOnWindowFocus: false,
+        networkMode: "always",
+        retry: retryRead,
+        retryDelay: READ_RETRY_DELAY_MS,
+      },
       mutations: { networkMode: "always" },
     },
   });

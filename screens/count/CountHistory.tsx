@@ -15,6 +15,7 @@ import {
   formatWithSign,
 } from "../i18n/format";
 import { formatExpiry } from "../product-editor";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { toast } from "../ui/toast-store";
 import { useCountHistory, useReviewCount } from "./data";
 
@@ -41,6 +42,7 @@ export function CountHistoryList({ params }: { params: Omit<CountHistoryQuery, "
   const limit = paged.text === text ? paged.limit : PAGE;
   const history = useCountHistory({ ...params, limit: limit + 1 });
   const rows = history.data?.rows ?? [];
+  if (readFailed(history)) return <LoadError read={history} name="count-history" />;
   if (history.isPending) {
     return (
       <p className="zl-count-preparing">

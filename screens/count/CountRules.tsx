@@ -8,6 +8,7 @@ import { RichText } from "../i18n/hooks";
 import { displayLocale } from "../i18n/runtime";
 import { useSettings } from "../session/settings";
 import { InfoTip } from "../ui/InfoTip";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { SaveFooter } from "../ui/SaveFooter";
 import { Row, SwitchRow } from "../ui/settings-rows";
 import { toast } from "../ui/toast-store";
@@ -278,6 +279,7 @@ export function CountRules() {
   useEffect(() => {
     setForm(stored);
   }, [storedText]);
+  if (!form && readFailed(settings)) return <LoadError read={settings} name="count-rules" />;
   if (!form) {
     return <p className="zl-count-preparing">{t("common:loading")}</p>;
   }

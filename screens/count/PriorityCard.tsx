@@ -10,6 +10,7 @@ import { RichText } from "../i18n/hooks";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { SearchInput } from "../ui/controls";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { toast } from "../ui/toast-store";
 import { COUNT_KEY } from "./data";
 
@@ -96,7 +97,7 @@ function usePriority() {
       setRemoving(false);
     }
   };
-  return { rows: list.data ?? [], busy, removing, add, remove };
+  return { rows: list.data ?? [], failure: readFailed(list) ? list : null, busy, removing, add, remove };
 }
 
 function status(line: PriorityLine, t: Tr): string {
@@ -116,7 +117,9 @@ export function PriorityCard() {
       <h2>{t("priority.title")}</h2>
       <p className="zl-count-muted">{t("priority.hint")}</p>
       <PriorityPicker listed={listed} busy={priority.busy} onAdd={(input) => void priority.add(input, t)} />
-      {lines.length === 0 ? (
+      {priority.failure ? (
+        <LoadError read={priority.failure} name="priority" />
+      ) : lines.length === 0 ? (
         <p className="zl-count-priority-empty">{t("priority.empty")}</p>
       ) : (
         <>

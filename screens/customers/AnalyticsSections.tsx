@@ -27,6 +27,7 @@ import {
 } from "../data/customer-queries";
 import { formatDbDate, formatDZD, formatPct } from "../i18n/format";
 import { Badge } from "../ui/controls";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { accumulate, foldBuckets } from "./buckets";
 import { Cell, COLORS, maxOf, pct, useWeekText } from "./chart-parts";
@@ -325,7 +326,9 @@ export function SubscriptionRevenueModal({
     >
       <div data-dialog="revenue">
         <p className="zl-cust-muted">{t("revenue.help")}</p>
-        {list.isPending ? (
+        {readFailed(list) ? (
+          <LoadError read={list} name="revenue" />
+        ) : list.isPending ? (
           <p>{t("common:loading")}</p>
         ) : lines.length === 0 ? (
           <p className="zl-cust-muted">🏷 {t("revenue.none")}</p>
@@ -387,7 +390,9 @@ export function ReturningCustomersModal({
     <Modal open={range !== null} onClose={onClose} size="2xl" title={t("returning.title", { label })}>
       <div data-dialog="returning">
         <p className="zl-cust-muted">{t("returning.help")}</p>
-        {list.isPending ? (
+        {readFailed(list) ? (
+          <LoadError read={list} name="returning" />
+        ) : list.isPending ? (
           <p>{t("common:loading")}</p>
         ) : rows.length === 0 ? (
           <p className="zl-cust-muted">{t("returning.none")}</p>

@@ -15,6 +15,7 @@ import { useSessionStore } from "../session/store";
 import { Button, StatCard, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { type IconProps, Line } from "../ui/icons";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { EnvelopeIcon, PencilIcon, WalletIcon } from "../ui/money-icons";
 import { Drawer, Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
@@ -218,7 +219,9 @@ export function CustomerDetailDrawer({
         )
       }
     >
-      {!c || !loaded ? (
+      {!loaded && readFailed(detail) ? (
+        <LoadError read={detail} name="customer" />
+      ) : !c || !loaded ? (
         <p className="zl-cust-muted">{t("common:loading")}</p>
       ) : (
         <div className="zl-cust-detail" data-dialog="customer-detail">

@@ -22,6 +22,7 @@ import { saveRecord } from "./save-record";
 import { PlusIcon } from "./treasury-icons";
 import "./cash.css";
 import "./treasury.css";
+import { LoadError, readFailed } from "../ui/LoadError";
 
 export function BoutiquesPage() {
   const { t } = useTranslation("boutiques");
@@ -55,9 +56,14 @@ export function BoutiquesPage() {
         )}
       </header>
       <div className="zl-treasury-cards">
-        <StatCard label={t("page.active")} value={<span data-figure="active">{rows.length}</span>} />
+        <StatCard
+          label={t("page.active")}
+          value={<span data-figure="active">{list.data ? rows.length : "—"}</span>}
+        />
       </div>
-      {list.isPending ? (
+      {readFailed(list) ? (
+        <LoadError read={list} name="boutiques" />
+      ) : list.isPending ? (
         <p>{t("common:loading")}</p>
       ) : rows.length === 0 ? (
         <div className="zl-treasury-empty">{t("page.empty")}</div>

@@ -10,6 +10,7 @@ import { RichText } from "../i18n/hooks";
 import { useSessionStore } from "../session/store";
 import { Button, TextField } from "../ui/controls";
 import { CheckCircleIcon } from "../ui/icons";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { CashSplitPanel, canSeeCashSplit } from "./CashSplitPanel";
@@ -374,7 +375,9 @@ export function SessionReportModal({
       }
     >
       <div data-dialog="session-report">
-        {!data ? (
+        {!data && readFailed(report) ? (
+          <LoadError read={report} name="session-report" />
+        ) : !data ? (
           <p>{t("common:loading")}</p>
         ) : (
           <>

@@ -7,6 +7,7 @@ import { offersChannel } from "../api/access";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { Badge, Button, IconButton, SelectField, StatCard } from "../ui/controls";
 import { ChevronIcon } from "../ui/icons";
+import { LoadError } from "../ui/LoadError";
 import { BinIcon, WalletIcon } from "../ui/money-icons";
 import { InArrowIcon, OutArrowIcon, PeopleIcon, PlusIcon, ScalesIcon } from "./treasury-icons";
 import {
@@ -150,6 +151,7 @@ function GroupRows({ s, g }: Part & { g: TierDebtGroup }) {
 /** The counterparties shown, or why there are none yet. */
 export function DebtGroups({ s }: Part) {
   const { t } = useTranslation("treasury");
+  if (s.failure) return <LoadError read={s.failure} name="debts" />;
   if (s.loading) return <p>{t("common:loading")}</p>;
   if (s.shown.length === 0)
     return (

@@ -4,6 +4,7 @@ import { offersChannel } from "../api/access";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { Badge, Button, IconButton, SelectField, StatCard } from "../ui/controls";
 import { DateField } from "../ui/DateField";
+import { LoadError } from "../ui/LoadError";
 import { BinIcon, WalletIcon } from "../ui/money-icons";
 import { PlusIcon, ReceiptIcon } from "./treasury-icons";
 import { type Expense, type ExpenseSource, ymdFr } from "./treasury-records";
@@ -96,6 +97,7 @@ export function ExpensesSummary({ tab }: TabProps) {
 
 export function ExpensesList({ tab }: TabProps) {
   const { t } = useTranslation("treasury");
+  if (tab.failure) return <LoadError read={tab.failure} name="expenses" />;
   if (tab.loading) return <p>{t("common:loading")}</p>;
   if (tab.rows.length === 0)
     return (

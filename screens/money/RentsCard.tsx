@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { offersChannel } from "../api/access";
 import { RichText } from "../i18n/hooks";
 import { Button } from "../ui/controls";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { KeyIcon } from "../ui/money-icons";
 import { ChargeFormModal } from "./ChargeFormModal";
 import { LineDeleteDialog, SeriesDeleteDialog } from "./RentDeleteDialogs";
@@ -34,7 +35,9 @@ export function RentsCard({ boutiques }: { boutiques: readonly RentBoutique[] })
       <p className="zl-page-subtitle">
         <RichText i18nKey="boutiques:rents.help" />
       </p>
-      {lines.isPending ? (
+      {readFailed(lines) ? (
+        <LoadError read={lines} name="rents" />
+      ) : lines.isPending ? (
         <p>{t("common:loading")}</p>
       ) : (
         card.groups.map((g) => <RentGroup key={g.id} g={g} card={card} />)

@@ -8,6 +8,7 @@ import { useSessionState } from "../session/session-state";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, SearchInput, SelectField, TextField } from "../ui/controls";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
@@ -62,7 +63,9 @@ export function TiersTab() {
           </Button>
         )}
       </div>
-      {tiers.isPending ? (
+      {readFailed(tiers) ? (
+        <LoadError read={tiers} name="tiers" />
+      ) : tiers.isPending ? (
         <p>{t("common:loading")}</p>
       ) : shown.length === 0 ? (
         <div className="zl-treasury-empty" data-empty="tiers">

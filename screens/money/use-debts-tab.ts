@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { useAskThenRun } from "../ui/ask-then-run";
+import { readFailed } from "../ui/LoadError";
 import { useAllDebts, useDeleteDebt, useWorkerSummaries } from "./treasury-data";
 import { type Debt, debtCards, employeeBalances, groupByTier, type SettleTarget } from "./treasury-records";
 
@@ -49,6 +50,7 @@ export function useDebtsTab() {
     openGroups,
     toggle,
     loading: debts.isPending,
+    failure: readFailed(debts) ? debts : null,
     cards: debtCards(groups),
     shown: filter === "all" ? groups : groups.filter((g) => g.netDirection === filter),
     employees: employeeBalances(workers.isError ? [] : workers.data),

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isYmd, oneOf, useSessionState } from "../session/session-state";
 import { useAskThenRun } from "../ui/ask-then-run";
+import { readFailed } from "../ui/LoadError";
 import { useDeleteExpense, useExpenses, useExpensesSummary } from "./treasury-data";
 import { useExpenseCategories, useExpenseCategoryLabel } from "./treasury-queries";
 import {
@@ -57,6 +58,7 @@ export function useExpensesTab() {
     remove,
     deletion,
     loading: whole && list.isPending,
+    failure: whole && readFailed(list) ? list : null,
     sum,
     rows,
     total: sum?.total ?? 0,

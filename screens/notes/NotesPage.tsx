@@ -3,6 +3,7 @@
 import "./notes.css";
 import { useTranslation } from "react-i18next";
 import { Button, StatCard } from "../ui/controls";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { NoteDeleteDialog, NoteEditDialog } from "./NoteDialogs";
 import { NoteRow } from "./NoteRow";
 import { type NotesPageState, useNotesPage } from "./useNotesPage";
@@ -18,16 +19,9 @@ function NotesBody({
   setDeleting,
 }: NotesPageState) {
   const { t } = useTranslation(["notes", "common", "ui"]);
+  if (!list.data && readFailed(list))
+    return <LoadError read={list} name="notes" title={t("page.loadFailed")} />;
   if (list.isPending) return <p className="zl-notes-line">{t("common:loading")}</p>;
-  if (list.isError && !list.data)
-    return (
-      <p className="zl-notes-line zl-notes-failed" role="alert">
-        {t("page.loadFailed")}{" "}
-        <Button variant="secondary" onClick={() => void list.refetch()}>
-          {t("ui:errorBoundary.retry")}
-        </Button>
-      </p>
-    );
   if (notes.length === 0) return <p className="zl-notes-line">{t("page.empty")}</p>;
   return (
     <>

@@ -13,6 +13,7 @@ import { FILTERS, type OrderFilter } from "./order-rules";
 import { useOnlineOrders } from "./queries";
 import "./orders.css";
 import { offersChannel } from "../api/access";
+import { LoadError, readFailed } from "../ui/LoadError";
 
 const isFilter = (v: unknown): boolean => (FILTERS as readonly unknown[]).includes(v);
 
@@ -76,7 +77,13 @@ export function OnlineOrdersPage() {
           </tr>
         </thead>
         <tbody>
-          {list.isPending ? (
+          {readFailed(list) ? (
+            <tr>
+              <td colSpan={7}>
+                <LoadError read={list} name="orders" />
+              </td>
+            </tr>
+          ) : list.isPending ? (
             <tr>
               <td colSpan={7}>{t("common:loading")}</td>
             </tr>

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import type { OnlineOrderDetail } from "../../shared/online-orders";
 import { formatDbDate } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { Drawer } from "../ui/overlays";
 import { OrderCustomer, OrderDetailFooter, OrderLines, StatusBadge } from "./OrderDetailParts";
 import { SOLD, useOrderDetailState } from "./use-order-detail-state";
@@ -37,7 +38,13 @@ export function OrderDetailDrawer({ id, onClose }: { id: number | null; onClose:
       title={order ? <bdi>{order.reference}</bdi> : t("detail.title")}
       footer={order && (s.moves || s.deletes) && <OrderDetailFooter s={s} />}
     >
-      {!data ? <p>{t("common:loading")}</p> : <OrderDetailBody data={data} />}
+      {data ? (
+        <OrderDetailBody data={data} />
+      ) : readFailed(s.detail) ? (
+        <LoadError read={s.detail} name="order" />
+      ) : (
+        <p>{t("common:loading")}</p>
+      )}
       <ConfirmDialog
         open={s.confirming}
         danger

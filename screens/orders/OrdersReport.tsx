@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { OnlineOrderDailyRow } from "../../shared/online-orders";
 import { formatDbDate, formatDZD, formatNumber, formatPct } from "../i18n/format";
 import { useSessionState } from "../session/session-state";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { fill90Days, orderPeriod, PRESETS, type ReportPreset } from "./order-rules";
 import { useOnlineOrderStats } from "./queries";
 
@@ -102,7 +103,9 @@ export function OnlineOrdersReport() {
           </button>
         ))}
       </div>
-      {!s ? (
+      {!s && readFailed(stats) ? (
+        <LoadError read={stats} name="orders-report" />
+      ) : !s ? (
         <p>{t("common:loading")}</p>
       ) : (
         <>

@@ -65,6 +65,7 @@ export function useOrderDetailState(id: number | null, onClose: () => void) {
     confirming,
     setConfirming,
     confirmDelete,
+    detail,
     updating: update.isPending,
     deleting: remove.isPending,
   };

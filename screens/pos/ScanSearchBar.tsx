@@ -3,6 +3,7 @@
 // a code, a product or a model and never changes the ticket itself.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { readFailed } from "../ui/LoadError";
 import { useHandheld } from "../ui/viewport";
 import { BARCODE_INPUT_ATTR } from "../ui/wedge";
 import type { GridEntry, GridProduct } from "./grid-entries";
@@ -163,6 +164,7 @@ function SuggestionBox({ b }: { b: ScanBar }) {
         <SuggestionContent
           entries={entries}
           loaded={b.loaded}
+          failed={b.open && readFailed(b.search) ? b.search : null}
           shown={shown}
           columns={b.columns}
           active={b.active}

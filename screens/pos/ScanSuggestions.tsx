@@ -3,6 +3,7 @@
 import { useTranslation } from "react-i18next";
 import { productThumbSrc } from "../data/photos";
 import { formatDZD, formatUnitPriceDZD } from "../i18n/format";
+import { type FailedRead, LoadError } from "../ui/LoadError";
 import type { GridEntry, GridProduct } from "./grid-entries";
 import { StockLine } from "./ProductCard";
 import type { SearchView } from "./scan-bar";
@@ -98,9 +99,12 @@ export function SuggestionContent({
   onHover,
   onTake,
   onSearchOthers,
+  failed = null,
 }: {
   entries: GridEntry[];
   loaded: boolean;
+  /** The search that could not be read, said in place of its suggestions. */
+  failed?: FailedRead | null;
   shown: SearchView;
   columns: number;
   active: number;
@@ -110,6 +114,8 @@ export function SuggestionContent({
   onSearchOthers: (() => void) | null;
 }) {
   const { t } = useTranslation("pos");
+  if (entries.length === 0 && failed)
+    return <LoadError read={failed} name="search" className="zl-ss-failed" />;
   if (entries.length === 0 && !loaded) return <p className="zl-ss-line">{t("common:loading")}</p>;
   if (entries.length === 0 && onSearchOthers)
     return (

@@ -7,6 +7,7 @@ import { create } from "zustand";
 import { SELLER_WAIVED } from "../../shared/cart-lines";
 import { useActiveUsers } from "../login";
 import { stationApi } from "../session/services";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { useCartStore } from "./cart-store";
 
@@ -57,7 +58,11 @@ export function SellerPickerModal() {
     <Modal open={open} onClose={() => useSellerDialog.getState().close()} title={t("sellerPicker.title")}>
       <div className="zl-seller-picker" data-dialog="seller">
         <p className="zl-pos-note">{t("sellerPicker.help")}</p>
-        {sellers.isPending ? <p>{t("common:loading")}</p> : null}
+        {readFailed(sellers) ? (
+          <LoadError read={sellers} name="sellers" />
+        ) : sellers.isPending ? (
+          <p>{t("common:loading")}</p>
+        ) : null}
         <div className="zl-seller-tiles">
           {list.map((s) => (
             <button

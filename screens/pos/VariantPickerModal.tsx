@@ -1,6 +1,7 @@
 // One variant of a model, picked axis by axis (colour first), by tap, by digit or by arrows. The till adds
 // what is handed back; the stock-count card uses the same dialog in counting mode, without stock or price.
 import { useTranslation } from "react-i18next";
+import { LoadError } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { useWide } from "../ui/viewport";
 import { useVariantPicker, type VariantPickerProps } from "./use-variant-picker";
@@ -15,7 +16,11 @@ export function VariantPickerModal(props: VariantPickerProps) {
   const p = useVariantPicker(props);
   return (
     <Modal open={!!props.target} onClose={props.onClose} size="lg" title={t("picker.titleShort")}>
-      {!p.ready ? (
+      {!p.ready && p.failure ? (
+        <div data-dialog="variant-picker">
+          <LoadError read={p.failure} name="model" />
+        </div>
+      ) : !p.ready ? (
         <p data-dialog="variant-picker">{t("common:loading")}</p>
       ) : (
         <div className="zl-vp" data-dialog="variant-picker" data-step={p.step.index} onKeyDown={p.onKey}>

@@ -2,6 +2,7 @@
 // the tiles of the step shown, and the keys: digits by hand, arrows, Backspace to go back.
 import { type KeyboardEvent, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { useProductModel } from "../data/product-queries";
+import { type FailedRead, readFailed } from "../ui/LoadError";
 import { useGuardedDigits } from "./digit-guard";
 import type { PickerTarget } from "./pick-state";
 import { firstPicture, type ModelRead, optionsOf, pickerTiles, priceSpan, type Tile } from "./picker-tiles";
@@ -25,17 +26,19 @@ export interface VariantPickerProps {
 
 export type VariantPicker = ReturnType<typeof useVariantPicker>;
 
-function useModelOf(target: PickerTarget | null): ModelRead | null {
-  const read = useProductModel(target && !target.preset ? target.modelId : null);
-  if (!target) return null;
-  if (target.preset) return target.preset as ModelRead;
-  return (read.data as ModelRead | null | undefined) ?? null;
+/** The model picked from, and its read's failure when the station could not give it. */
+function useModelOf(target: PickerTarget | null): { read: ModelRead | null; failure: FailedRead | null } {
+  const query = useProductModel(target && !target.preset ? target.modelId : null);
+  if (!target) return { read: null, failure: null };
+  if (target.preset) return { read: target.preset as ModelRead, failure: null };
+  const read = (query.data as ModelRead | null | undefined) ?? null;
+  return { read, failure: !read && readFailed(query) ? query : null };
 }
 
 export function useVariantPicker({ target, onPick, counting = false }: VariantPickerProps) {
   const [chosen, setChosen] = useState<Chosen>({});
   const tilesBox = useRef<HTMLDivElement>(null);
-  const read = useModelOf(target);
+  const { read, failure } = useModelOf(target);
   useEffect(() => {
     void target;
     setChosen({});
@@ -58,6 +61,7 @@ export function useVariantPicker({ target, onPick, counting = false }: VariantPi
   return {
     counting,
     read,
+    failure,
     live,
     picker,
     step,

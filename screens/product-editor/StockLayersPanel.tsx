@@ -4,6 +4,7 @@ import "./product-editor.css";
 import { formatDZD } from "../i18n/format";
 import { useT } from "../i18n/translate";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { LoadError } from "../ui/LoadError";
 import { AddLayer, EmptyLayers, StoredLayer } from "./LayerPanelRows";
 import { LayersHeader, ProfitRow } from "./LayerRows";
 import { lotKey, num, profitItems, rowValue } from "./layer-values";
@@ -17,6 +18,7 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
   const s = useStockLayers(props);
   const w = useLayerWrites(props, s);
   const { shown, cols, priced, dirtyCount } = s;
+  if (!s.layers && s.failure) return <LoadError read={s.failure} name="layers" />;
   if (!s.layers) return <p className="zl-lots-loading">{t("common:loading")}</p>;
 
   const totalQty = shown.reduce((n, x) => n + num(x.edit.qty), 0);

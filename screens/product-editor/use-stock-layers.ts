@@ -6,6 +6,7 @@ import { useActionKey } from "../api/action-key";
 import { useProductLotMutations, useProductLots } from "../data/product-queries";
 import { useT } from "../i18n/translate";
 import { useSettings } from "../session/settings";
+import { readFailed } from "../ui/LoadError";
 import { toast } from "../ui/toast-store";
 import { isBadExpiry } from "./expiry-date";
 import type { LayerPriceSource } from "./layer-edits";
@@ -87,6 +88,7 @@ export function useStockLayers(props: StockLayersPanelProps) {
   const isRowDirty = (layer: StockLayer) => isDirty(layer, edits.get(lotKey(layer)), priced, dRef);
   return {
     layers,
+    failure: readFailed(lots) ? lots : null,
     priced,
     cols,
     dRef,

@@ -10,6 +10,7 @@ import { looseKind } from "../../shared/quantity-text";
 import { useProductAnalytics } from "../data/product-queries";
 import { formatDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
 import { useSessionState } from "../session/session-state";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { Drawer } from "../ui/overlays";
 import {
   CHART_TONES,
@@ -82,6 +83,8 @@ export function ProductAnalyticsDrawer({
       <div className="zl-analytics" data-drawer="product-analytics">
         {a ? (
           <AnalyticsBody a={a} product={product} preset={preset} setPreset={setPreset} range={range} />
+        ) : readFailed(query) ? (
+          <LoadError read={query} name="analytics" />
         ) : (
           <p className="zl-loading-text">{t("common:loading")}</p>
         )}

@@ -5,6 +5,7 @@ import type { Product } from "../../shared/product-records";
 import { useProductPurchaseHistory } from "../data/product-queries";
 import { formatDbDate, formatDZD, formatSignedDZD, formatSignedPct } from "../i18n/format";
 import { useT } from "../i18n/translate";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { Drawer } from "../ui/overlays";
 import {
   countsForTrend,
@@ -67,7 +68,9 @@ export function ProductHistoryDrawer({
       onClose={onClose}
       title={product ? t("products:history.titleOf", { name: product.name }) : t("products:history.title")}
     >
-      {query.isLoading ? (
+      {readFailed(query) ? (
+        <LoadError read={query} name="history" />
+      ) : query.isLoading ? (
         <p className="zl-history-center">{t("common:loading")}</p>
       ) : lines.length === 0 ? (
         <p className="zl-history-center">{t("products:history.empty")}</p>

@@ -30,6 +30,7 @@ import {
   useProductsViewState,
 } from "./page-state";
 import "./products.css";
+import { LoadError, readFailed } from "../ui/LoadError";
 
 /** The search text as the query uses it: the restored text at once, then 300 ms after each change. */
 function useDebouncedSearch(text: string): string {
@@ -207,7 +208,9 @@ function HereView({ p }: { p: ProductsPageState }) {
           {p.headerCollapsed ? t("page.showFilters") : t("page.hideFilters")}
         </button>
       )}
-      {!reply && p.list.isLoading ? (
+      {!reply && readFailed(p.list) ? (
+        <LoadError read={p.list} name="products" />
+      ) : !reply && p.list.isLoading ? (
         <p className="zl-loading-text">{t("common:loading")}</p>
       ) : (
         <ProductTable

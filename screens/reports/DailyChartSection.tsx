@@ -9,8 +9,8 @@ import type { DailySalesRow, ReportFilter } from "../../shared/reports";
 import { GridLines } from "../analysis";
 import { formatDZD } from "../i18n/format";
 import { isYmdRange, oneOf, useSessionState } from "../session/session-state";
-import { Button } from "../ui/controls";
 import { DateField } from "../ui/DateField";
+import { LoadError, readFailed } from "../ui/LoadError";
 import {
   barY,
   chartMax,
@@ -247,17 +247,9 @@ function OrderToggles({ toggles: s }: Pick<DailyChartState, "toggles">) {
 /** Loading, the load error with a retry, the empty note, or the chart itself. */
 function ChartBody({ state: { report, days, type, flags } }: { state: DailyChartState }) {
   const { t } = useTranslation("reports");
+  if (!report.data && readFailed(report)) return <LoadError read={report} />;
   if (report.isPending && report.fetchStatus !== "idle")
     return <p className="zl-daily-note">{t("common:loading")}</p>;
-  if (report.isError && !report.data)
-    return (
-      <p className="zl-daily-note" role="alert" data-error="load">
-        {report.error.message}{" "}
-        <Button variant="secondary" data-action="retry" onClick={() => void report.refetch()}>
-          {t("ui:errorBoundary.retry")}
-        </Button>
-      </p>
-    );
   if (days.length === 0) return <p className="zl-daily-empty">{t("top.empty")}</p>;
   if (type === "line") return <LineView days={days} max={chartMax(days, flags)} flags={flags} />;
   return <BarView days={days} max={chartMax(days, flags)} flags={flags} />;

@@ -11,6 +11,7 @@ import { oneOf, useSessionState } from "../session/session-state";
 import { Button } from "../ui/controls";
 import { FilterChips, SearchField, useDebouncedValue } from "../ui/list-tools";
 import "./dormant.css";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { PartialList, wholeOf } from "./ListModal";
 import { useDormantProducts } from "./queries";
 
@@ -143,16 +144,8 @@ function DormantBody({ list, bySupplier }: { list: DormantList; bySupplier: bool
   const { t } = useTranslation("reports");
   const { rows, left, total, sold } = list;
   const query = list.typed.trim();
+  if (!rows.data && readFailed(rows)) return <LoadError read={rows} className="zl-dormant-failed" />;
   if (rows.isLoading) return <p className="zl-dormant-line">{t("common:loading")}</p>;
-  if (rows.isError && !rows.data)
-    return (
-      <p className="zl-dormant-line" role="alert" data-error="load">
-        {rows.error.message}{" "}
-        <Button variant="secondary" data-action="retry" onClick={() => void rows.refetch()}>
-          {t("ui:errorBoundary.retry")}
-        </Button>
-      </p>
-    );
   if (total > 0 && left.length === 0)
     return (
       <p className="zl-dormant-line" data-empty="noMatch">

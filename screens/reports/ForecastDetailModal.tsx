@@ -5,6 +5,7 @@ import type { ReportFilter, SalesSummary } from "../../shared/reports";
 import { formatDZD, formatMinusDZD } from "../i18n/format";
 import { useExpenseCategories, useExpenseCategoryLabel } from "../money";
 import { HintDot } from "../ui/controls";
+import { readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { ListFailure } from "./ListModal";
 import { useForecastDetail } from "./queries";
@@ -229,8 +230,8 @@ export function ForecastDetailModal({
           {t("forecast.period", { from: fmt(range.from), to: fmt(range.to) })}
           {boutiqueName ? ` · ${boutiqueName}` : ""}
         </p>
-        {detail.isError && !d ? (
-          <ListFailure error={detail.error} retry={() => void detail.refetch()} />
+        {!d && readFailed(detail) ? (
+          <ListFailure read={detail} />
         ) : !s || !d ? (
           <p className="zl-report-muted">{t("common:loading")}</p>
         ) : (

@@ -5,33 +5,29 @@ import type { TFunction } from "i18next";
 import { type ComponentProps, type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ListTotals, ReportFilter } from "../../shared/reports";
+import { CloudAccountError } from "../api/errors";
 import { formatNumber } from "../i18n/format";
 import { cloudErrorMessage } from "../login";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Button } from "../ui/controls";
+import { type FailedRead, LoadError, type ReadOutcome, readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import type { GroupList, ListMeta } from "./group-scope";
 import { SilentStores, useStoreFilter } from "./StoresTable";
 
-/** A failed list says so, with the station's words and a retry (never its empty text). */
-export function ListFailure({ error, retry }: { error: unknown; retry: () => void }) {
-  const { t } = useTranslation("reports");
-  return (
-    <div className="zl-report-failed" role="alert" data-error="load">
-      <span>{cloudErrorMessage(error)}</span>
-      <Button variant="secondary" data-action="retry" onClick={retry}>
-        {t("ui:errorBoundary.retry")}
-      </Button>
-    </div>
-  );
+/** The cloud gateway's refusal in the shop's words, its code kept as the refusal it is. */
+function shownError(error: unknown): unknown {
+  if (!(error instanceof CloudAccountError)) return error;
+  return Object.assign(new Error(cloudErrorMessage(error)), { code: error.code });
 }
 
-interface ListQuery<R> {
+/** A failed list says so, with the station's words and a retry (never its empty text). */
+export function ListFailure({ read }: { read: FailedRead }) {
+  return <LoadError read={{ ...read, error: shownError(read.error) }} />;
+}
+
+interface ListQuery<R> extends FailedRead, ReadOutcome {
   isLoading: boolean;
-  isError: boolean;
-  error: unknown;
-  refetch: () => unknown;
   data?: R[];
 }
 
@@ -45,8 +41,7 @@ function ListBody({
   children: ReactNode;
 }) {
   const { t } = useTranslation(["reports", "common"]);
-  if (query.isError && !query.data)
-    return <ListFailure error={query.error} retry={() => void query.refetch()} />;
+  if (!query.data && readFailed(query)) return <ListFailure read={query} />;
   if (query.isLoading || !query.data) return <p className="zl-report-muted">{t("common:loading")}</p>;
   if (empty) return null;
   return <>{children}</>;

@@ -5,6 +5,7 @@
 import { useTranslation } from "react-i18next";
 import type { SalesReport } from "../../shared/reports";
 import { cloudErrorMessage } from "../login";
+import { type FailedRead, type ReadOutcome, readFailed } from "../ui/LoadError";
 import { ByBoutiqueTable, CategoriesPanel, type GroupView, TopProductsPanel } from "./Breakdown";
 import { DailyChartSection, type ScopeFilters } from "./DailyChartSection";
 import { DormantProductsSection } from "./DormantProductsSection";
@@ -32,7 +33,7 @@ function BreakdownSection({
   onPickModel,
   onSeeAll,
 }: {
-  report: { isError: boolean; isLoading: boolean; error: unknown; refetch: () => unknown };
+  report: FailedRead & ReadOutcome & { isLoading: boolean };
   data: SalesReport | undefined;
   view: View;
   groupView?: GroupView;
@@ -42,8 +43,7 @@ function BreakdownSection({
 }) {
   const { t } = useTranslation(["reports", "common"]);
   // A refused report says so, with a retry: never the empty box of a period without sales.
-  if (report.isError && !data)
-    return <ListFailure error={report.error} retry={() => void report.refetch()} />;
+  if (!data && readFailed(report)) return <ListFailure read={report} />;
   if (report.isLoading && !data) return <p className="zl-report-muted">{t("common:loading")}</p>;
   if (!data) return null;
   if (data.summary.salesCount === 0) return <div className="zl-rp-empty">{t("top.empty")}</div>;

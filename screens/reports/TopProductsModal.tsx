@@ -3,6 +3,7 @@
 import { useRef } from "react";
 import { useTranslation } from "react-i18next";
 import type { ReportFilter, TopProductRow } from "../../shared/reports";
+import { readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { useRowWindow, windowSlots } from "../ui/row-window";
 import { rowKey, TopHead, TopRow } from "./Breakdown";
@@ -60,8 +61,7 @@ export function TopProductsModal({
   const report = useSalesReport({ ...range, topProductsLimit: null }, open);
   const rows = report.data?.topProducts ?? [];
   let body: React.ReactNode;
-  if (!report.data && report.isError)
-    body = <ListFailure error={report.error} retry={() => void report.refetch()} />;
+  if (!report.data && readFailed(report)) body = <ListFailure read={report} />;
   else if (!report.data) body = <p className="zl-report-muted">{t("common:loading")}</p>;
   else if (rows.length === 0) body = <p className="zl-report-empty">{t("top.empty")}</p>;
   else

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { Button, Card, StatCard, TextField } from "../ui/controls";
 import { PencilIcon } from "../ui/icons";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { DayValues } from "./AttendanceDayParts";
 import { ClockInModal, ClockOutModal } from "./ClockModals";
 import { useMomentsStore } from "./moments-store";
@@ -216,7 +217,9 @@ export function HistoryCard({ a }: { a: OwnAccount }) {
   const { st } = a;
   return (
     <Card title={t("self.historyTitle")} description={t("self.historyDesc")}>
-      {!st ? (
+      {!st && readFailed(a.statement) ? (
+        <LoadError read={a.statement} name="statement" />
+      ) : !st ? (
         <p>{t("common:loading")}</p>
       ) : st.ledger.length === 0 ? (
         <p className="zl-rh-muted">{t("self.noEntries")}</p>

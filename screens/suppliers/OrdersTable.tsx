@@ -4,9 +4,9 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { PurchaseOrderSummary } from "../../shared/contract/po";
 import { formatDZD } from "../i18n/format";
+import { LoadError } from "../ui/LoadError";
 import { SortTh } from "../ui/list-tools";
 import { PackageIcon } from "../ui/supplier-icons";
-import { LoadError } from "./LoadError";
 import { ClearFiltersLink } from "./OrderFilters";
 import { MAX_HITS, type OrderSort, orderDue } from "./order-rules";
 import { formatPoDate } from "./po-format";
@@ -32,7 +32,7 @@ function OrdersBody({ state: s }: { state: PurchaseOrdersTabState }) {
   if (all.isError && !full)
     return (
       <StatusLine>
-        <LoadError fetching={all.isFetching} onRetry={() => void all.refetch()} />
+        <LoadError read={all} />
       </StatusLine>
     );
   if (!full || full.length === 0)
@@ -40,7 +40,7 @@ function OrdersBody({ state: s }: { state: PurchaseOrdersTabState }) {
   if (product !== "" && search.isError && !search.data)
     return (
       <StatusLine>
-        <LoadError fetching={search.isFetching} onRetry={() => void search.refetch()} />
+        <LoadError read={search} />
       </StatusLine>
     );
   if (s.rows.length === 0)

@@ -2,9 +2,9 @@
 // history of corrections, and the actions on it (expiry dates, correct, delete after a question).
 import { useTranslation } from "react-i18next";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { LoadError } from "../ui/LoadError";
 import { Drawer } from "../ui/overlays";
 import { ExpiryAfterReceptionModal } from "./ExpiryAfterReceptionModal";
-import { LoadError } from "./LoadError";
 import { FullPhoto, OrderActions, OrderDetailBody } from "./OrderDetailParts";
 import { type PurchaseOrderDetailDrawerProps, useOrderDetail } from "./use-order-detail";
 
@@ -15,8 +15,7 @@ export function PurchaseOrderDetailDrawer(props: PurchaseOrderDetailDrawerProps)
   const { d, o, detail } = v;
 
   let body = <p className="zl-sup-line">{t("common:loading")}</p>;
-  if (detail.isError && !d)
-    body = <LoadError fetching={detail.isFetching} onRetry={() => void detail.refetch()} />;
+  if (detail.isError && !d) body = <LoadError read={detail} />;
   else if (d && o) body = <OrderDetailBody d={d} o={o} onPhoto={v.setPhoto} />;
 
   const footer =

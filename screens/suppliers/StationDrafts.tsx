@@ -4,11 +4,11 @@ import { useTranslation } from "react-i18next";
 import type { DraftSummary } from "../../shared/contract/po";
 import { useDeletePurchaseDraft, usePurchaseDraft, usePurchaseDrafts } from "../data/supplier-queries";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { LoadError } from "../ui/LoadError";
 import { BinIcon } from "../ui/money-icons";
 import { Modal } from "../ui/overlays";
 import { DocIcon } from "../ui/supplier-icons";
 import { toast } from "../ui/toast-store";
-import { LoadError } from "./LoadError";
 import { formatPoDate } from "./po-format";
 
 type DeleteDraft = ReturnType<typeof useDeletePurchaseDraft>;
@@ -23,8 +23,7 @@ export function StationDrafts({ onOpen }: { onOpen: (id: number) => void }) {
   const remove = useDeletePurchaseDraft();
   const [deleting, setDeleting] = useState<DraftSummary | null>(null);
   const [proofOf, setProofOf] = useState<number | null>(null);
-  if (drafts.isError && !drafts.data)
-    return <LoadError fetching={drafts.isFetching} onRetry={() => void drafts.refetch()} />;
+  if (drafts.isError && !drafts.data) return <LoadError read={drafts} />;
   const list = drafts.data ?? [];
   if (list.length === 0) return null;
   return (

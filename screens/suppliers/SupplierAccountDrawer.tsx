@@ -3,9 +3,9 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useSupplierAccount } from "../data/supplier-queries";
+import { LoadError } from "../ui/LoadError";
 import { Drawer } from "../ui/overlays";
 import { AccountTab } from "./AccountTab";
-import { LoadError } from "./LoadError";
 import { SupplierInsightsPanel } from "./SupplierInsightsPanel";
 
 export function SupplierAccountDrawer({
@@ -30,8 +30,7 @@ export function SupplierAccountDrawer({
   if (data)
     body =
       tab === "compte" ? <AccountTab account={data} /> : <SupplierInsightsPanel supplierId={supplierId} />;
-  else if (account.isError)
-    body = <LoadError fetching={account.isFetching} onRetry={() => void account.refetch()} />;
+  else if (account.isError) body = <LoadError read={account} />;
   else body = <p className="zl-sup-line">{t("common:loading")}</p>;
 
   return (

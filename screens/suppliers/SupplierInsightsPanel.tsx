@@ -7,9 +7,9 @@ import { formatDbDate, formatDZD } from "../i18n/format";
 import { DormantProductsSection } from "../reports";
 import { oneOf, useSessionState } from "../session/session-state";
 import { Badge, SelectField } from "../ui/controls";
+import { LoadError } from "../ui/LoadError";
 import { TrendUpIcon } from "../ui/supplier-icons";
 import { INSIGHT_SORTS, type InsightSort, pctShown, pctTone, sortInsightRows } from "./insights-rules";
-import { LoadError } from "./LoadError";
 
 const SORT_LABEL: Record<InsightSort, string> = {
   remaining: "insights.sortRemaining",
@@ -137,8 +137,7 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
   const rows = useMemo(() => (data ? sortInsightRows(data.products, sort) : []), [data, sort]);
 
   // A failed read says so with a retry rather than loading for ever.
-  if (!data && insights.isError)
-    return <LoadError fetching={insights.isFetching} onRetry={() => void insights.refetch()} />;
+  if (!data && insights.isError) return <LoadError read={insights} />;
   if (!data) return <p className="zl-sup-line">{t("insights.loading")}</p>;
   if (!(data.qty_purchased > 0))
     return (

@@ -7,10 +7,10 @@ import { formatDbDate, formatDZD } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { PlusIcon } from "../ui/icons";
+import { LoadError, readFailed } from "../ui/LoadError";
 import { SearchField } from "../ui/list-tools";
 import { MailIcon, PackageIcon, PhoneIcon } from "../ui/supplier-icons";
 import { toast } from "../ui/toast-store";
-import { LoadError } from "./LoadError";
 import { RowEditDelete } from "./RowActions";
 import { EPSILON, MAX_HITS } from "./suppliers-list";
 import type { SuppliersTabState } from "./use-suppliers-tab";
@@ -59,13 +59,13 @@ function Line({ children, extra }: { children: ReactNode; extra?: Record<string,
 export function SuppliersBody({ tab }: TabProps) {
   const { t } = useTranslation(["suppliers", "common", "customers", "pos"]);
   const { stats, all, rows } = tab;
-  if (stats.isPending) return <Line>{t("common:loading")}</Line>;
-  if (stats.isError && !all)
+  if (!all && readFailed(stats))
     return (
       <Line>
-        <LoadError fetching={stats.isFetching} onRetry={() => void stats.refetch()} />
+        <LoadError read={stats} name="suppliers" />
       </Line>
     );
+  if (stats.isPending) return <Line>{t("common:loading")}</Line>;
   if (!all || all.length === 0) return <Line extra={{ "data-empty": "suppliers" }}>{t("list.empty")}</Line>;
   if (rows.length === 0)
     return tab.searching ? (

@@ -127,7 +127,11 @@ export function SuppliersTab() {
         label={t("list.filterLabel")}
         value={view.status}
         onChange={(status) => setView((v) => ({ ...v, status: status as SuppliersView["status"] }))}
-        options={STATUSES.map((s) => ({ value: s, label: t(`list.status.${s}`), count: tab.counts[s] }))}
+        options={STATUSES.map((s) => ({
+          value: s,
+          label: t(`list.status.${s}`),
+          count: all ? tab.counts[s] : undefined,
+        }))}
       />
       <div className="zl-sup-tablewrap">
         <table className="zl-sup-table">

@@ -11,6 +11,7 @@ import { Line } from "../ui/icons";
 import { toast } from "../ui/toast-store";
 import { UserCredentialsModal, UserFormDrawer } from "./UserForms";
 import "./users.css";
+import { LoadError, readFailed } from "../ui/LoadError";
 
 export type Account = User & { has_pin?: boolean; has_password?: boolean; created_at?: string };
 
@@ -172,7 +173,13 @@ export function UsersPage() {
             </tr>
           </thead>
           <tbody>
-            {users.isPending ? (
+            {readFailed(users) ? (
+              <tr>
+                <td colSpan={5}>
+                  <LoadError read={users} name="users" />
+                </td>
+              </tr>
+            ) : users.isPending ? (
               <tr>
                 <td colSpan={5}>{t("common:loading")}</td>
               </tr>

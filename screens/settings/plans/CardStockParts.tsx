@@ -6,6 +6,7 @@ import { formatCardNumber } from "../../../shared/loyalty-card";
 import { formatDbDate } from "../../i18n/format";
 import { RichText } from "../../i18n/hooks";
 import { Badge, Button, ConfirmDialog, SelectField, TextField } from "../../ui";
+import { LoadError, readFailed } from "../../ui/LoadError";
 import type { CardRegistryRow } from "./card-queries";
 import { groupByBatch } from "./card-stock-rules";
 import { type CardStock, SCAN_FIELD_ID } from "./use-card-stock";
@@ -56,6 +57,7 @@ export function BlankCards({ s }: S) {
   const { blank } = s;
   const { selected } = s.selection;
   const { working, setAsking } = s.removal;
+  if (readFailed(s.registry)) return <LoadError read={s.registry} name="cards" />;
   if (s.registry.isPending) return <p>{t("common:loading")}</p>;
   if (blank.length === 0)
     return (

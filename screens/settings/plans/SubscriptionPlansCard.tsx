@@ -14,6 +14,7 @@ import { useCardRegistry } from "./card-queries";
 import { PlanEditDialog } from "./PlanEditDialog";
 import { durationLabel, EMPTY, formFromPlan, type PlanForm } from "./plan-form";
 import "./plans.css";
+import { LoadError, readFailed } from "../../ui/LoadError";
 
 const CardsIcon = (p: IconProps) => (
   <Line {...p}>
@@ -50,7 +51,9 @@ export function SubscriptionPlansCard() {
   return (
     <Card title={t("plans.title")} description={t("plans.desc")}>
       <div data-card="plans">
-        {list.length === 0 ? (
+        {readFailed(plans) ? (
+          <LoadError read={plans} name="plans" />
+        ) : list.length === 0 ? (
           <p className="zl-settings-hint" data-state="no-plan">
             {t("plans.none")}
           </p>
