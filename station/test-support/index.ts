@@ -252,7 +252,15 @@ export function setSetting(db: Database, key: string, value: string): void {
 /** Every row of the given tables, to compare a database before and after a refused write. */
 export function snapshot(db: Database, tables: readonly string[]): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
-  for (const t of tables) out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
+  for (const t of tables) {
+    // A table without rowid is ordered by its leading columns, where its key lies.
+    const noRowid = (
+      db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").pluck().get(t) as string | undefined
+    )
+      ?.toUpperCase()
+      .includes("WITHOUT ROWID");
+    out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY ${noRowid ? "1, 2" : "rowid"}`).all();
+  }
   return out;
 }
 
