@@ -154,8 +154,9 @@ export const ADDED_ERROR_KEYS = [
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
-  // A failed recomputation keeps the analysis shown and says when its figures date from.
-  analysis: ["page.stale"],
+  // A failed recomputation keeps the analysis shown and says when its figures date from; a list cut at
+  // its bound says how many rows it shows of how many.
+  analysis: ["page.stale", "list.partial"],
   // The till's answers when a scanned code cannot be looked up or not added yet.
   pos: [
     "scan.lookupFailed",
@@ -206,8 +207,12 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "group.silent",
     // A model's row says how many variants it gathers in the page's language.
     "top.variants",
+    // A list answered within its bound says how many rows it shows of how many.
+    "list.partial",
   ],
-  notes: ["page.loadFailed"],
+  notes: ["page.loadFailed", "page.partial"],
+  // An unreadable drawer says so, and its movements cut at their bound say how many are shown.
+  cash: ["page.readFailed", "movements.latestOf"],
   // The wizard's catalogue toast counts each list in its own plural form.
   business: ["catalog.addedCategories", "catalog.addedTargets", "catalog.addedBrands"],
   // A model found in a purchase list is counted by its axis: sizes, colours, or variants.

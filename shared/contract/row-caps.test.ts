@@ -117,7 +117,6 @@ type NotYetBounded =
   | "reports:saleItems"
   | "reports:forecastDetail"
   | "reports:storeOverview"
-  | "analysis:overview"
   | "suppliers:list"
   | "suppliers:listStats"
   | "suppliers:productHits"
