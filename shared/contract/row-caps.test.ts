@@ -116,7 +116,6 @@ type NotYetBounded =
   | "reports:sales"
   | "reports:saleItems"
   | "reports:forecastDetail"
-  | "reports:storeOverview"
   | "suppliers:list"
   | "suppliers:listStats"
   | "suppliers:productHits"
