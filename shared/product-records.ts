@@ -125,11 +125,17 @@ export interface ProductListQuery {
 }
 
 export interface ProductListPage {
+  /** The page's entries' products, the first `PRODUCT_LIST_ROWS` of them in the page's order. */
   items: Product[];
   total: number;
   page: number;
   pageSize: number;
+  /** The products of the page's entries, however many `items` holds (a model's variants each count). */
+  rows_total: number;
 }
+
+/** The products a page of the catalogue's list answers at most, however many variants its models gather. */
+export const PRODUCT_LIST_ROWS = 500;
 
 /** A model as its channels return it: galleries left out, option axes parsed. */
 export interface ProductModel {
@@ -154,8 +160,16 @@ export interface ProductModel {
 
 export interface ModelWithVariants {
   model: ProductModel;
+  /** In the order they were made, the first `MODEL_VARIANT_ROWS` when read over its channel. */
   variants: Product[];
+  /** Every variant of the model, live and archived, however many `variants` holds. */
+  total_variants: number;
 }
+
+/** The variants a model's read answers at most: the first ones made; a save leaves the others as they are. */
+export const MODEL_VARIANT_ROWS = 300;
+/** The most fields a product record answers: its columns and what is read with it. */
+export const PRODUCT_FIELDS = 100;
 
 /** What a scanned code names: one product, or a model by its shared code. */
 export type BarcodeMatch =

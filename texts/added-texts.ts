@@ -222,6 +222,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,
   // and the form's word when a product was created but a later step of its save failed.
   products: [
+    // A model read within its bound of variants says how many the form shows of how many.
+    "variants.partial",
     "history.orderDraft",
     "history.orderCancelled",
     "form.createdBulkFailed",

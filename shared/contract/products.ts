@@ -3,7 +3,12 @@ import * as z from "zod/mini";
 import { MAX_EXTRA_CODES } from "../codes";
 import { MAX_IMPORT_ROWS } from "../import-columns";
 import { IMPORT_PHOTO_CHARS, MAX_BASE64_CHARS, MAX_CELL_CHARS } from "../import-parse";
-import { MAX_SAVED_VARIANTS, VARIANT_AXES_MAX } from "../model-options";
+import {
+  MAX_SAVED_OPTION_VALUES,
+  MAX_SAVED_OPTIONS,
+  MAX_SAVED_VARIANTS,
+  VARIANT_AXES_MAX,
+} from "../model-options";
 import type { MarginEligibility, ProductAnalytics } from "../product-analytics";
 import {
   type BarcodeMatch,
@@ -12,10 +17,13 @@ import {
   MAX_ADJUST_REASON,
   MAX_THUMB_CHARS,
   type MissingThumbsReply,
+  MODEL_VARIANT_ROWS,
   type ModelInput,
   type ModelPhotos,
   type ModelWithVariants,
   type NameOwnerQuery,
+  PRODUCT_FIELDS,
+  PRODUCT_LIST_ROWS,
   type Product,
   type ProductDependencies,
   type ProductInput,
@@ -213,6 +221,7 @@ const MODEL_CAPS = {
 
 export const PRODUCTS = {
   "products:list": channel({
+    rowCaps: { items: PRODUCT_LIST_ROWS, "items.*": PRODUCT_FIELDS },
     textCaps: { "0.search": LOOKED_UP, "0.audience": ARTICLE_CODE, "0.variantGroup": LOOKED_UP },
     leaf: "products.list(params)",
     args: z.tuple([optRecord<ProductListQuery>()]),
@@ -551,6 +560,13 @@ export const PRODUCTS = {
     handler: "listVariantGroups",
   }),
   "products:getModel": channel({
+    rowCaps: {
+      "model.options": MAX_SAVED_OPTIONS,
+      "model.options.*.values": MAX_SAVED_OPTION_VALUES,
+      "model.options.*.swatches": MAX_SAVED_OPTION_VALUES,
+      variants: MODEL_VARIANT_ROWS,
+      "variants.*": PRODUCT_FIELDS,
+    },
     leaf: "products.getModel(id)",
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<ModelWithVariants | null>(),
@@ -581,9 +597,9 @@ export const PRODUCTS = {
     listCaps: {
       "0.group_source": { max: 200 },
       "0.images": { max: 100 },
-      "0.options": { max: 20 },
-      "0.options.*.swatches": { max: 200 },
-      "0.options.*.values": { max: 200 },
+      "0.options": { max: MAX_SAVED_OPTIONS },
+      "0.options.*.swatches": { max: MAX_SAVED_OPTION_VALUES },
+      "0.options.*.values": { max: MAX_SAVED_OPTION_VALUES },
       "0.value_photos": { max: 1000 },
       "0.variants": {
         max: MAX_SAVED_VARIANTS,

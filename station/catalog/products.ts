@@ -150,11 +150,16 @@ const MODEL_PICTURES_CHARS = 8 * 1024 * 1024;
  * `has_image` and `photo_key` telling which have one). Without `pictures`, as a write answers them: no
  * picture's data at all, so that a model of any size answers within the reply's limit.
  */
-export function getModelProducts(db: Database, modelId: number, pictures = true): Product[] {
-  const rows = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.model_id = ? ORDER BY p.id`).all(modelId) as Record<
-    string,
-    unknown
-  >[];
+export function getModelProducts(
+  db: Database,
+  modelId: number,
+  pictures = true,
+  max = Number.POSITIVE_INFINITY,
+): Product[] {
+  const rows = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.model_id = ? ORDER BY p.id LIMIT ?`).all(
+    modelId,
+    Number.isFinite(max) ? max : -1,
+  ) as Record<string, unknown>[];
   const products = rows.map(mapProduct);
   let left = pictures ? MODEL_PICTURES_CHARS : 0;
   const within = (picture: string | null | undefined) => {
