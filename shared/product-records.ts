@@ -134,6 +134,9 @@ export interface ProductListPage {
   rows_total: number;
 }
 
+/** The most families the reports' scope offers: the ones of the most live articles. */
+export const LISTED_GROUPS = 2000;
+
 /** The products a page of the catalogue's list answers at most, however many variants its models gather. */
 export const PRODUCT_LIST_ROWS = 500;
 
@@ -183,6 +186,9 @@ export interface ModelPhotos {
   /** Each value of the photo axis, in its spelling, to its first photo. */
   values: Record<string, string | null>;
 }
+
+/** Most covers one call for missing thumbnails reads (each can be a photograph of several megabytes). */
+export const MAX_MISSING_LIMIT = 50;
 
 export interface MissingThumb {
   id: number;

@@ -14,7 +14,9 @@ import {
   type BarcodeMatch,
   type BulkInput,
   type KnownOptionValue,
+  LISTED_GROUPS,
   MAX_ADJUST_REASON,
+  MAX_MISSING_LIMIT,
   MAX_THUMB_CHARS,
   type MissingThumbsReply,
   MODEL_VARIANT_ROWS,
@@ -229,6 +231,7 @@ export const PRODUCTS = {
     handler: "listProducts",
   }),
   "products:get": channel({
+    rowCaps: { "": PRODUCT_FIELDS },
     leaf: "products.get(id)",
     args: z.tuple([productId]),
     result: typeOnly<Product | null>(),
@@ -439,6 +442,7 @@ export const PRODUCTS = {
     handler: "setProductThumb",
   }),
   "products:missingThumbs": channel({
+    rowCaps: { items: MAX_MISSING_LIMIT },
     leaf: "products.missingThumbs(limit)",
     // Nothing sent is the catalogue's own default length.
     shape: firstOrNull,
@@ -539,6 +543,7 @@ export const PRODUCTS = {
     handler: "deleteStockLayer",
   }),
   "products:findByBarcode": channel({
+    rowCaps: { "": PRODUCT_FIELDS },
     textCaps: { "0": LOOKED_UP },
     leaf: "products.findByBarcode(code)",
     args: z.tuple([maybe<string>()]),
@@ -554,6 +559,7 @@ export const PRODUCTS = {
     handler: "findManyByBarcode",
   }),
   "products:variantGroups": channel({
+    rowCaps: { "": LISTED_GROUPS },
     leaf: "products.variantGroups",
     args: z.tuple([]),
     result: typeOnly<string[]>(),

@@ -1,7 +1,7 @@
 // The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
-import { PRODUCT_LIST_ROWS, type ProductListPage } from "../../shared/product-records";
+import { LISTED_GROUPS, PRODUCT_LIST_ROWS, type ProductListPage } from "../../shared/product-records";
 import { foldText, likeContains, searchedText } from "../../shared/search";
 import { foldedTextsHolding, foldedTextsTest, fullTextInStep, type SqlPart } from "../db/full-text";
 import { foldedContains } from "../db/search-sql";
@@ -787,8 +787,7 @@ function asciiLower(s: string): string {
   return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-/** The most families the reports' scope offers: the ones of the most live articles. */
-export const LISTED_GROUPS = 2000;
+export { LISTED_GROUPS };
 
 /** The distinct trimmed labels of live products, ignoring ASCII case in the order only. */
 export function listVariantGroups(db: Database): string[] {
