@@ -71,8 +71,8 @@ describe("the analysis past its lists' bound", { timeout: 180_000 }, () => {
       if (lang === "fr") expect(text).toMatch(/^Les 1\s000 premières lignes sur 1\s100 sont affichées/);
       else expect(text).not.toMatch(/[a-z]/i);
       // The dialog's opening settled before it is pictured.
-    await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== "running"));
-    await page.screenshot({ path: join(OUT, `analysis-bounds-dormant-${lang}-${name}.png`) });
+      await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== "running"));
+      await page.screenshot({ path: join(OUT, `analysis-bounds-dormant-${lang}-${name}.png`) });
       await context.close();
     },
   );
