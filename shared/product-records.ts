@@ -163,14 +163,17 @@ export interface ProductModel {
 
 export interface ModelWithVariants {
   model: ProductModel;
-  /** In the order they were made, the first `MODEL_VARIANT_ROWS` when read over its channel. */
+  /**
+   * In the order they were made; read over its channel past `MODEL_VARIANT_ROWS`, the first ones of them,
+   * live ones before archived ones.
+   */
   variants: Product[];
   /** Every variant of the model, live and archived, however many `variants` holds. */
   total_variants: number;
 }
 
-/** The variants a model's read answers at most: the first ones made; a save leaves the others as they are. */
-export const MODEL_VARIANT_ROWS = 300;
+/** The variants a model's read answers at most; a save leaves those it does not send as they are. */
+export const MODEL_VARIANT_ROWS = 500;
 /** The most fields a product record answers: its columns and what is read with it. */
 export const PRODUCT_FIELDS = 100;
 

@@ -28,7 +28,10 @@ export function toModel(row: Record<string, unknown>): ProductModel {
   return { ...rest, options: parseModelOptions(row.options) } as unknown as ProductModel;
 }
 
-/** A model with its variants, the first `maxVariants` of them made, all counted. */
+/**
+ * A model with its variants, all counted: in the order they were made, or when they are more than
+ * `maxVariants`, the first live ones made, then archived ones.
+ */
 export function getModel(
   db: Database,
   id: unknown,
@@ -43,7 +46,7 @@ export function getModel(
   const total = stmt(db, "SELECT COUNT(*) AS n FROM products WHERE model_id = ?").get(id) as { n: number };
   return {
     model: toModel(row),
-    variants: getModelProducts(db, id, pictures, maxVariants),
+    variants: getModelProducts(db, id, pictures, maxVariants, total.n > maxVariants),
     total_variants: total.n,
   };
 }

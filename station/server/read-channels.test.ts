@@ -300,7 +300,7 @@ describe("reads of a shop filled by legal calls", { timeout: 600_000 }, () => {
       const variants = count("SELECT COUNT(*) FROM products WHERE model_id = ?", modelId);
       expect([model.variants.length, model.total_variants]).toEqual([MODEL_VARIANT_ROWS, variants]);
       const firstIds = st.db
-        .prepare("SELECT id FROM products WHERE model_id = ? ORDER BY id LIMIT ?")
+        .prepare("SELECT id FROM products WHERE model_id = ? ORDER BY archived_at IS NOT NULL, id LIMIT ?")
         .pluck()
         .all(modelId, MODEL_VARIANT_ROWS);
       expect(model.variants.map((v: { id: number }) => v.id)).toEqual(firstIds);
