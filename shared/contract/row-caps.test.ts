@@ -60,7 +60,6 @@ type NotYetBounded =
   | "sales:forReturn"
   | "sales:returnable"
   | "cash:split"
-  | "cash:listSessions"
   | "printing:data"
   | "printing:listPrinters"
   | "customers:search"
