@@ -31,15 +31,17 @@ export const storeOverviewBenches: Bench[] = [
         const from = new Date(Date.parse(`${to}T00:00:00Z`) - 364 * 86_400_000).toISOString().slice(0, 10);
         const year = { from, to };
         let rows = 0;
-        getStoreOverview(t.db, year);
+        // Every article, as the group's overview reads the shop's copy.
+        const whole = Number.POSITIVE_INFINITY;
+        getStoreOverview(t.db, year, whole);
         const overview = sample(RUNS, () => {
-          rows = getStoreOverview(t.db, year).products.length;
+          rows = getStoreOverview(t.db, year, whole).products.length;
         });
         const report = sample(RUNS, () => {
           getSalesReport(t.db, year, { noCategory: "", services: "" });
         });
         const t0 = performance.now();
-        JSON.stringify(getStoreOverview(t.db, year));
+        JSON.stringify(getStoreOverview(t.db, year, whole));
         const withJson = performance.now() - t0;
         return [
           {

@@ -635,7 +635,7 @@ describe("joining shares", () => {
   });
   const share = (tenantId: string, products: ReturnType<typeof product>[]): Share => ({
     tenantId,
-    overview: { summary: {} as never, daily: [], products },
+    overview: { summary: {} as never, daily: [], products, total_products: products.length },
   });
 
   it.each([

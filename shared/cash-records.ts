@@ -53,5 +53,8 @@ export interface SessionReport {
   movementsCount: number;
 }
 
+/** The latest sessions one call lists at most: years of days, each with its notes. */
+export const LISTED_SESSIONS_MAX = 500;
+
 /** The movements a session's report carries at most: its latest, whatever the drawer recorded before. */
 export const SESSION_MOVEMENT_ROWS = 500;

@@ -77,6 +77,9 @@ export const MAX_OPTION_VALUES = 40;
 export const MAX_MODEL_OPTIONS = 3;
 /** The most axes one article's or variant's attributes may name, as a call sends them. */
 export const VARIANT_AXES_MAX = 20;
+/** The most options one save of a model sends, and values (and swatches) of one option. */
+export const MAX_SAVED_OPTIONS = 20;
+export const MAX_SAVED_OPTION_VALUES = 200;
 /** The most variants one save of a model sends, live and archived: as many as the till bears while it saves. */
 export const MAX_SAVED_VARIANTS = 1000;
 

@@ -125,11 +125,20 @@ export interface ProductListQuery {
 }
 
 export interface ProductListPage {
+  /** The page's entries' products, the first `PRODUCT_LIST_ROWS` of them in the page's order. */
   items: Product[];
   total: number;
   page: number;
   pageSize: number;
+  /** The products of the page's entries, however many `items` holds (a model's variants each count). */
+  rows_total: number;
 }
+
+/** The most families the reports' scope offers: the ones of the most live articles. */
+export const LISTED_GROUPS = 2000;
+
+/** The products a page of the catalogue's list answers at most, however many variants its models gather. */
+export const PRODUCT_LIST_ROWS = 500;
 
 /** A model as its channels return it: galleries left out, option axes parsed. */
 export interface ProductModel {
@@ -154,8 +163,19 @@ export interface ProductModel {
 
 export interface ModelWithVariants {
   model: ProductModel;
+  /**
+   * In the order they were made; read over its channel past `MODEL_VARIANT_ROWS`, the first ones of them,
+   * live ones before archived ones.
+   */
   variants: Product[];
+  /** Every variant of the model, live and archived, however many `variants` holds. */
+  total_variants: number;
 }
+
+/** The variants a model's read answers at most; a save leaves those it does not send as they are. */
+export const MODEL_VARIANT_ROWS = 500;
+/** The most fields a product record answers: its columns and what is read with it. */
+export const PRODUCT_FIELDS = 100;
 
 /** What a scanned code names: one product, or a model by its shared code. */
 export type BarcodeMatch =
@@ -169,6 +189,9 @@ export interface ModelPhotos {
   /** Each value of the photo axis, in its spelling, to its first photo. */
   values: Record<string, string | null>;
 }
+
+/** Most covers one call for missing thumbnails reads (each can be a photograph of several megabytes). */
+export const MAX_MISSING_LIMIT = 50;
 
 export interface MissingThumb {
   id: number;

@@ -296,7 +296,10 @@ export interface FinancialOverview {
 export interface StoreOverview {
   summary: StoreOverviewSummary;
   daily: StoreOverviewDay[];
+  /** The articles in name order, the first `STORE_OVERVIEW_ROWS` when answered over a channel. */
   products: StoreOverviewProduct[];
+  /** Every article the overview lists, however many `products` holds. */
+  total_products: number;
 }
 
 export interface StoreOverviewSummary {
@@ -360,5 +363,9 @@ export function reportArticleCount(qty: number, unit: string): number {
 
 /** The rows a report's detail list answers at most: beyond them the screen asks for a shorter period. */
 export const REPORT_LIST_ROWS = 2000;
+/** Longest period of a report, in days: a list of its days holds at most that many. */
+export const MAX_REPORT_DAYS = 3660;
+/** The articles a shop's overview answers at most; the group's overview reads the shop's copy whole. */
+export const STORE_OVERVIEW_ROWS = 500;
 /** The dormant products listed at most. */
 export const DORMANT_ROWS = 2000;

@@ -2,6 +2,9 @@
 // from it: one shape, read by the station that builds them and the cart store that loads them.
 import type { Promotion } from "./promotions";
 
+/** The latest sales the back-dated sale's picker may ask for at most. */
+export const RECENT_SALES_MAX = 200;
+
 /** A sale of the last days, as the back-dated sale's picker lists it. */
 export interface RecentSale {
   id: number;

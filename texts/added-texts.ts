@@ -212,8 +212,9 @@ const STALL_ACTS = ["app", "printing", "labels", "mail", "image", "ai"];
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
-  // A failed recomputation keeps the analysis shown and says when its figures date from.
-  analysis: ["page.stale", "page.failed"],
+  // A failed recomputation keeps the analysis shown and says when its figures date from, a failed read
+  // says so; a list cut at its bound says how many rows it shows of how many.
+  analysis: ["page.stale", "page.failed", "list.partial"],
   // The till's answers when a scanned code cannot be looked up or not added yet.
   pos: [
     "scan.lookupFailed",
@@ -287,6 +288,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,
   // and the form's word when a product was created but a later step of its save failed.
   products: [
+    // A model read within its bound of variants says how many the form shows of how many.
+    "variants.partial",
     "history.orderDraft",
     "history.orderCancelled",
     "form.createdBulkFailed",

@@ -75,8 +75,9 @@ export async function readShopChannel(
   return readOverCopy(db, channel, args, accountName);
 }
 
+/** The shop's share of the group overview over its copy: every article, the group joins them all. */
 export const storeOverviewOf = (db: Database, period: { from: string; to: string }): StoreOverview =>
-  getStoreOverview(db, period);
+  getStoreOverview(db, period, Number.POSITIVE_INFINITY);
 
 /** The shop's balances as its station computes them ("reports:financialOverview"), over its copy. */
 export const financialOverviewOf = (db: Database): FinancialOverview => getFinancialOverview(db);

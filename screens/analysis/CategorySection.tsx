@@ -68,7 +68,9 @@ export function CategorySection({
   const t = useT();
   const [open, setOpen] = useState(false);
   const rows = overview.categories;
-  const g = categoryGroups(rows);
+  const count = overview.counts?.categories ?? rows.length;
+  const totals = overview.categoryTotals;
+  const g = categoryGroups(rows, totals && { current: totals.current, previous: totals.previous, count });
   const shown = [...g.down, ...g.up];
   const w = overview.window30;
   const groups = g.upFirst ? (["up", "down"] as const) : (["down", "up"] as const);
@@ -95,15 +97,15 @@ export function CategorySection({
               })}
             </p>
             <ShopTotal now={g.now} before={g.before} />
-            {shown.length > 0 && g.rest.length > 0 && (
+            {shown.length > 0 && g.restCount > 0 && (
               <p className="zl-an-small zl-an-muted" data-block="rest" style={{ margin: 0 }}>
                 {t("analysis:categories.rest", {
-                  count: g.rest.length,
-                  value: formatSignedDZDRounded(g.rest.reduce((a, r) => a + deltaOf(r), 0)),
+                  count: g.restCount,
+                  value: formatSignedDZDRounded(g.restDelta),
                 })}
               </p>
             )}
-            <SeeAll count={rows.length} onClick={() => setOpen(true)} />
+            <SeeAll count={count} onClick={() => setOpen(true)} />
             {shown.length > 0 && (
               <div className="zl-an-muted zl-an-small">
                 <p style={{ margin: 0 }}>{t("analysis:categories.readRows")}</p>
@@ -155,6 +157,7 @@ export function CategorySection({
         onClose={() => setOpen(false)}
         title={t("analysis:categories.allTitle")}
         items={ordered}
+        whole={count}
         nameOf={(r) => nameOf(t, r)}
         csv={categoryCsv(t, overview.today)}
         renderRows={(shownRows) => <CategoryTable rows={shownRows} />}

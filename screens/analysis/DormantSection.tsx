@@ -76,6 +76,7 @@ export function DormantSection({
   const [scale, setScale] = useSessionState<Scale>("analysis.dormantScale", "stock", isScale);
   const [open, setOpen] = useState(false);
   const rows = overview.dormantRows;
+  const whole = overview.counts?.dormantRows ?? rows.length;
   const history = overview.dormantHistory;
   return (
     <Section
@@ -152,7 +153,7 @@ export function DormantSection({
               ))}
             </ul>
           )}
-          {rows.length > SHOWN && <SeeAll count={rows.length} onClick={() => setOpen(true)} />}
+          {rows.length > SHOWN && <SeeAll count={whole} onClick={() => setOpen(true)} />}
         </div>
       </div>
       <FullListModal
@@ -160,6 +161,7 @@ export function DormantSection({
         onClose={() => setOpen(false)}
         title={t("analysis:dormant.allTitle", { days })}
         items={rows}
+        whole={whole}
         nameOf={(r) => r.name}
         csv={dormantCsv(t, days, overview.today)}
         renderRows={(shown) => <DormantTable rows={shown} onProduct={onOpenProduct} />}

@@ -136,12 +136,13 @@ function ExpiryOutlookBody({
           <ExpiryTable rows={h.rows.slice(0, SHOWN)} onOpen={onOpenProduct} />
         </>
       )}
-      {h.rows.length > SHOWN && <SeeAll count={h.rows.length} onClick={() => setOpen(true)} />}
+      {h.within > SHOWN && <SeeAll count={h.within} onClick={() => setOpen(true)} />}
       <FullListModal
         open={open}
         onClose={() => setOpen(false)}
         title={t("analysis:expiry.allTitle", { days: horizon })}
         items={h.rows}
+        whole={h.within}
         nameOf={(r) => r.name}
         csv={expiryCsv(t, today)}
         renderRows={(rows) => <ExpiryTable rows={rows} onOpen={onOpenProduct} />}

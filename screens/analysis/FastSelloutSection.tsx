@@ -8,7 +8,16 @@ import { BoltIcon } from "./analysis-icons";
 import { dayShort } from "./display";
 import { type FastEntry, fastSelloutsSince } from "./insights";
 import { num1, Pill, ProductLink, TONES } from "./section-parts";
-import { AnTable, type CsvExport, EmptyNote, FullListModal, Section, SeeAll, Segmented } from "./widgets";
+import {
+  AnTable,
+  type CsvExport,
+  EmptyNote,
+  FullListModal,
+  PartialRows,
+  Section,
+  SeeAll,
+  Segmented,
+} from "./widgets";
 
 export const PERIODS = [30, 60, 90] as const;
 const SHOWN = 10;
@@ -74,6 +83,7 @@ export function FastSelloutSection({
           </div>
           <FastTable rows={rows.slice(0, SHOWN)} onProduct={onOpenProduct} />
           {rows.length > SHOWN && <SeeAll count={rows.length} onClick={() => setOpen(true)} />}
+          <PartialRows shown={overview.fastSellouts.length} whole={overview.counts?.fastSellouts} />
           <p className="zl-an-muted zl-an-small">{t("analysis:fast.legend")}</p>
           <FullListModal
             open={open}

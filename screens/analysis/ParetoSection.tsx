@@ -100,6 +100,7 @@ export function ParetoSection({
   const s = overview.pareto[measure];
   const empty = s.products === 0 || (s.total <= 0 && s.loss.count === 0);
   const rows = paretoOrder(overview.paretoRows, measure);
+  const whole = overview.counts?.paretoRows ?? rows.length;
   const filters: ListFilter<ParetoRow>[] = classOrder[measure].map((k) => ({
     key: k,
     label: t(`analysis:pareto.class.${k}`),
@@ -153,7 +154,7 @@ export function ParetoSection({
           )}
           {s.total > 0 && <ParetoCurve series={s} />}
           <ClassTable series={s} measure={measure} onOpen={(k) => setList([k])} />
-          <SeeAll count={overview.paretoRows.length} onClick={() => setList([])} />
+          <SeeAll count={whole} onClick={() => setList([])} />
         </div>
       )}
       <FullListModal
@@ -161,6 +162,7 @@ export function ParetoSection({
         onClose={() => setList(null)}
         title={t(measure === "margin" ? "analysis:pareto.allTitleMargin" : "analysis:pareto.allTitleRevenue")}
         items={rows}
+        whole={whole}
         nameOf={(r) => r.name}
         filters={filters}
         initialFilters={list ?? []}

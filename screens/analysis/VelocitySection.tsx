@@ -79,6 +79,7 @@ export function VelocitySection({
   const t = useT();
   const [open, setOpen] = useState(false);
   const rows: Ranked[] = overview.velocity.map((r, i) => ({ ...r, rank: i + 1 }));
+  const whole = overview.counts?.velocity ?? rows.length;
   const legend = [
     ["colPerDay", "legendPerDay"],
     ["colDays", "legendDays"],
@@ -104,7 +105,7 @@ export function VelocitySection({
       ) : (
         <>
           <VelocityTable rows={rows.slice(0, SHOWN)} onProduct={onOpenProduct} />
-          {rows.length > SHOWN && <SeeAll count={rows.length} onClick={() => setOpen(true)} />}
+          {rows.length > SHOWN && <SeeAll count={whole} onClick={() => setOpen(true)} />}
           <ul className="zl-an-legendlist">
             {legend.map(([col, text]) => (
               <li key={col}>
@@ -119,6 +120,7 @@ export function VelocitySection({
             onClose={() => setOpen(false)}
             title={t("analysis:velocity.allTitle")}
             items={rows}
+            whole={whole}
             nameOf={(r) => r.name}
             csv={velocityCsv(t, overview.today)}
             renderRows={(shown) => <VelocityTable rows={shown} onProduct={onOpenProduct} />}
@@ -188,6 +190,7 @@ export function ReorderSection({
   const t = useT();
   const [open, setOpen] = useState(false);
   const rows = overview.reorder;
+  const whole = overview.counts?.reorder ?? rows.length;
   return (
     <Section
       name="reorder"
@@ -202,13 +205,14 @@ export function ReorderSection({
       ) : (
         <>
           <ReorderTable rows={rows.slice(0, SHOWN)} today={overview.today} onProduct={onOpenProduct} />
-          {rows.length > SHOWN && <SeeAll count={rows.length} onClick={() => setOpen(true)} />}
+          {rows.length > SHOWN && <SeeAll count={whole} onClick={() => setOpen(true)} />}
           <p className="zl-an-muted zl-an-small">{t("analysis:reorder.legend")}</p>
           <FullListModal
             open={open}
             onClose={() => setOpen(false)}
             title={t("analysis:reorder.title")}
             items={rows}
+            whole={whole}
             nameOf={(r) => r.name}
             csv={reorderCsv(t, overview.today)}
             renderRows={(shown) => (

@@ -119,6 +119,7 @@ describe("insights of a record", () => {
     expect({ ...h, rows: undefined }).toEqual({
       days: 14,
       rows: undefined,
+      within: 3,
       value: 500.33,
       qty: 10,
       products: 2,

@@ -2,18 +2,20 @@
 // now, what to watch, what is good to know. The builders are pure and shared with the sections. Fields
 // the station does not fill yet are read as empty.
 
-import type {
-  AnalysisOverview,
-  ExpiryOutlook,
-  ExpiryOutlookRow,
-  FastSellout,
-  ParetoSeries,
+import {
+  type AnalysisOverview,
+  EXPIRY_HORIZONS,
+  type ExpiryHorizonFigures,
+  type ExpiryOutlook,
+  type ExpiryOutlookRow,
+  type FastSellout,
+  horizonFigures,
+  type ParetoSeries,
 } from "../../shared/analysis";
-import { round2 } from "../../shared/cart";
 import { addDays } from "../../shared/shop-time";
 import { dayCount } from "./display";
 
-export { addDays };
+export { addDays, EXPIRY_HORIZONS };
 
 export type InsightKey =
   | "expired"
@@ -40,11 +42,9 @@ export interface Insight {
 }
 
 export const DEFAULT_EXPIRY_DAYS = 14;
-export const EXPIRY_HORIZONS = [7, 14, 30, 60] as const;
 /** Content widths of the panel: below, the groups stack; from the wide one, groups take two tile columns. */
 export const COLUMNS = 700;
 export const WIDE = 1240;
-const QTY_EPS = 0.0005;
 
 export const PLACE: Record<InsightKey, { group: InsightGroup; anchor: string | null }> = {
   expired: { group: "act", anchor: "analysis-expiry" },
@@ -97,48 +97,19 @@ export function median(values: readonly number[]): number | null {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-export interface HorizonSummary {
-  days: number;
+export interface HorizonSummary extends ExpiryHorizonFigures {
+  /** The first rows the record holds within the horizon; `within` counts them all. */
   rows: ExpiryOutlookRow[];
-  value: number;
-  qty: number;
-  products: number;
-  lots: number;
-  risk: number;
-  riskQty: number;
-  riskProducts: number;
-  safe: number;
-  safeQty: number;
-  safeProducts: number;
 }
 
-const distinct = (rows: readonly ExpiryOutlookRow[]) => new Set(rows.map((r) => r.product_id)).size;
-const sum = (rows: readonly ExpiryOutlookRow[], f: (r: ExpiryOutlookRow) => number) =>
-  rows.reduce((a, r) => a + f(r), 0);
-
-/** The expiry figures within D days: soon rows from today on, at risk when some will stay unsold. */
+/**
+ * The expiry figures within D days, as the station worked them out over every row, with the rows the
+ * record holds within them; worked out here from those rows when the record has no figures for D.
+ */
 export function expiryHorizon(expiry: ExpiryOutlook | null | undefined, days: number): HorizonSummary {
-  const rows = (expiry?.rows ?? []).filter((r) => r.days_left <= days);
-  const soon = rows.filter((r) => r.days_left >= 0);
-  const atRisk = soon.filter((r) => r.unsold > QTY_EPS);
-  const value = round2(sum(soon, (r) => r.value));
-  const qty = round2(sum(soon, (r) => r.qty));
-  const risk = round2(sum(atRisk, (r) => r.unsold_value ?? r.unsold * r.unit_cost));
-  const riskQty = round2(sum(atRisk, (r) => r.unsold));
-  return {
-    days,
-    rows,
-    value,
-    qty,
-    products: distinct(soon),
-    lots: soon.length,
-    risk,
-    riskQty,
-    riskProducts: distinct(atRisk),
-    safe: round2(Math.max(0, value - risk)),
-    safeQty: round2(Math.max(0, qty - riskQty)),
-    safeProducts: distinct(soon.filter((r) => r.qty - r.unsold > QTY_EPS)),
-  };
+  const all = expiry?.rows ?? [];
+  const figures = expiry?.horizons?.find((h) => h.days === days) ?? horizonFigures(all, days);
+  return { ...figures, rows: all.filter((r) => r.days_left <= days) };
 }
 
 export type FastEntry = FastSellout & { times: number };
@@ -180,7 +151,7 @@ export interface CategoryMove {
 export function categoryMoves(o: AnalysisOverview): { up: CategoryMove | null; down: CategoryMove | null } {
   const pos = (v: number) => (v > 0 ? v : 0);
   const cats = o.categories ?? [];
-  const total = cats.reduce((a, c) => a + pos(c.current) + pos(c.previous), 0);
+  const total = o.categoryTotals?.weight ?? cats.reduce((a, c) => a + pos(c.current) + pos(c.previous), 0);
   let up: { name: string | null; pct: number; diff: number } | null = null;
   let down: { name: string | null; pct: number; diff: number } | null = null;
   if (total <= 0) return { up: null, down: null };
@@ -251,7 +222,11 @@ export function buildInsights(o: AnalysisOverview, horizon = DEFAULT_EXPIRY_DAYS
   }
   const reorder = o.reorder ?? [];
   if (reorder.length > 0)
-    add("stockout", "warning", { count: reorder.length, name: reorder[0].name, days: reorder[0].days_left });
+    add("stockout", "warning", {
+      count: o.counts?.reorder ?? reorder.length,
+      name: reorder[0].name,
+      days: reorder[0].days_left,
+    });
   const stillOut = fastSelloutsSince(o.fastSellouts ?? [], o.today, 30).filter((f) => !f.back_on);
   if (stillOut.length > 0) add("fastSellout", "warning", { count: stillOut.length, name: stillOut[0].name });
   const lastPoint = (o.dormantHistory ?? []).at(-1);

@@ -109,6 +109,7 @@ describe("the expiry wall", () => {
     weeks: Array.from({ length: 13 }, () => ({ value: 0, risk: 0 })),
     past: Array.from({ length: 4 }, () => ({ removed: 0, expired: 0 })),
     rows: [],
+    horizons: [],
     tracked_products: 1,
     dated_lots: 1,
     undated_lots: 0,

@@ -1,14 +1,7 @@
 // The numbers behind the analysis sections' charts and lists, apart from drawing: the Pareto curve and
 // list order, the expiry wall's bars and scale, the dormant chart's paths and month labels, the cover
 // tones and the destocking promotion's targets. Every chart runs left to right, in Arabic too.
-import type {
-  CategoryRow,
-  ExpiryOutlook,
-  HeatCell,
-  ParetoClass,
-  ParetoRow,
-  QuadrantPoint,
-} from "../../shared/analysis";
+import type { CategoryRow, ExpiryOutlook, HeatCell, QuadrantPoint } from "../../shared/analysis";
 import type { PromotionInput } from "../../shared/promotions";
 import { addDays } from "../../shared/shop-time";
 import { niceMax } from "./chart-geometry";
@@ -52,23 +45,7 @@ export function paretoHover(pointerX: number, width: number): number {
   return clamp(Math.round(((pointerX - PARETO_PAD.left) / innerWidth) * 100), 0, 100);
 }
 
-export type ParetoMeasure = "margin" | "revenue";
-export const UNSOLD: readonly ParetoClass[] = ["none", "recent"];
-
-export const classOf = (row: ParetoRow, measure: ParetoMeasure): ParetoClass =>
-  measure === "margin" ? row.class_margin : row.class_revenue;
-
-/** Sold rows first, by the measure then id; unsold rows after, by stock value (ties keep the record's order). */
-export function paretoOrder(rows: readonly ParetoRow[], measure: ParetoMeasure): ParetoRow[] {
-  const at = new Map(rows.map((r, i) => [r, i]));
-  return [...rows].sort((a, b) => {
-    const ua = UNSOLD.includes(classOf(a, measure));
-    const ub = UNSOLD.includes(classOf(b, measure));
-    if (ua !== ub) return ua ? 1 : -1;
-    if (ua) return b.stock_value - a.stock_value || (at.get(a) ?? 0) - (at.get(b) ?? 0);
-    return b[measure] - a[measure] || a.product_id - b.product_id;
-  });
-}
+export { classOf, type ParetoMeasure, paretoOrder, UNSOLD } from "../../shared/analysis";
 
 // Expiry wall -----------------------------------------------------------------------------------------
 
@@ -424,16 +401,26 @@ export interface CategoryGroups {
   down: CategoryRow[];
   up: CategoryRow[];
   rest: CategoryRow[];
+  /** The categories outside both groups and their change, over every category of the record's totals. */
+  restCount: number;
+  restDelta: number;
   largest: number;
   upFirst: boolean;
+}
+
+/** What the record says of every category when it holds only the ends of their list. */
+export interface AllCategories {
+  current: number;
+  previous: number;
+  count: number;
 }
 
 const deltaOf = (r: CategoryRow) => r.current - r.previous;
 
 /** The falling and rising groups of four, the rest, the largest change shown and the groups' order. */
-export function categoryGroups(rows: readonly CategoryRow[]): CategoryGroups {
-  const now = rows.reduce((a, r) => a + r.current, 0);
-  const before = rows.reduce((a, r) => a + r.previous, 0);
+export function categoryGroups(rows: readonly CategoryRow[], all?: AllCategories): CategoryGroups {
+  const now = all?.current ?? rows.reduce((a, r) => a + r.current, 0);
+  const before = all?.previous ?? rows.reduce((a, r) => a + r.previous, 0);
   const down = rows
     .filter((r) => deltaOf(r) <= -1)
     .sort((a, b) => deltaOf(a) - deltaOf(b))
@@ -445,7 +432,18 @@ export function categoryGroups(rows: readonly CategoryRow[]): CategoryGroups {
   const shown = new Set([...down, ...up]);
   const rest = rows.filter((r) => !shown.has(r));
   const largest = Math.max(1, ...[...shown].map((r) => Math.abs(deltaOf(r))));
-  return { now, before, down, up, rest, largest, upFirst: now - before > 0 };
+  const shownDelta = [...shown].reduce((a, r) => a + deltaOf(r), 0);
+  return {
+    now,
+    before,
+    down,
+    up,
+    rest,
+    restCount: (all?.count ?? rows.length) - shown.size,
+    restDelta: now - before - shownDelta,
+    largest,
+    upFirst: now - before > 0,
+  };
 }
 
 /** The sold-out loss worth showing: at least 10 % of the category's earlier revenue. */

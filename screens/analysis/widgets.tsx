@@ -5,6 +5,7 @@ import "./widgets.css";
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import type { CsvCell } from "../../shared/csv";
 import { foldText } from "../../shared/search";
+import { formatNumber } from "../i18n/format";
 import { useT } from "../i18n/translate";
 import { SearchInput } from "../ui/controls";
 import { downloadCsv } from "../ui/download";
@@ -120,6 +121,8 @@ export interface FullListModalProps<T> {
   initialFilters?: readonly string[];
   csv?: CsvExport<T>;
   renderRows: (rows: readonly T[]) => ReactNode;
+  /** How many rows the list has at the station, when it answered only its first `items`. */
+  whole?: number;
 }
 
 const NO_FILTERS: readonly never[] = [];
@@ -167,7 +170,19 @@ export function FullListModal<T>(props: FullListModalProps<T>) {
   );
 }
 
+/** Said when the station answered the first rows of a longer list. */
+export function PartialRows({ shown, whole }: { shown: number; whole: number | undefined }) {
+  const t = useT();
+  if (whole === undefined || whole <= shown) return null;
+  return (
+    <p className="zl-an-note" data-partial={`${shown}/${whole}`}>
+      {t("analysis:list.partial", { shown: formatNumber(shown, 0), total: formatNumber(whole, 0) })}
+    </p>
+  );
+}
+
 function ListBody<T>({
+  whole,
   items,
   nameOf,
   filters = NO_FILTERS,
@@ -237,6 +252,7 @@ function ListBody<T>({
       <p className="zl-an-list-count" data-shown={n}>
         {t("analysis:list.shown", { n, total: items.length })}
       </p>
+      <PartialRows shown={items.length} whole={whole} />
       {n === 0 ? <EmptyNote>{t("analysis:list.noMatch")}</EmptyNote> : renderRows(view.shown)}
       {view.more > 0 && (
         <button type="button" className="zl-an-more" data-action="more" onClick={onMore}>

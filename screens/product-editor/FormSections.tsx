@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { supplierOnSave } from "../../shared/purchase-basis";
 import { CameraScanner } from "../camera/CameraScanner";
 import { MultiImagePicker } from "../data/PhotoWidgets";
+import { useProductModel } from "../data/product-queries";
+import { formatNumber } from "../i18n/format";
 import { useT } from "../i18n/translate";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, TextField } from "../ui/controls";
@@ -82,6 +84,21 @@ export function SwitchRow({ o }: Part) {
   );
 }
 
+/** Said when the model holds more variants than its read answers: the others stay as stored. */
+function ModelVariantsShown({ modelId }: { modelId: number | null }) {
+  const t = useT();
+  const read = useProductModel(modelId).data;
+  if (!read || read.total_variants <= read.variants.length) return null;
+  return (
+    <p className="zl-row-hint" data-partial={`${read.variants.length}/${read.total_variants}`}>
+      {t("products:variants.partial", {
+        shown: formatNumber(read.variants.length, 0),
+        total: formatNumber(read.total_variants, 0),
+      })}
+    </p>
+  );
+}
+
 /** The prices of a model's variants, or of one product with its stock and, at the reception, its arrival. */
 export function PricingBlock({
   o,
@@ -93,16 +110,19 @@ export function PricingBlock({
   const p = props.product;
   if (state.variantMode)
     return (
-      <VariantPricingSection
-        state={state}
-        derived={derived}
-        suppliers={props.suppliers}
-        taxRate={taxRate}
-        library={form.library}
-        storeCode={props.storeCode ?? 0}
-        setDraft={form.setDraft}
-        update={update}
-      />
+      <>
+        <ModelVariantsShown modelId={props.open ? (props.modelId ?? null) : null} />
+        <VariantPricingSection
+          state={state}
+          derived={derived}
+          suppliers={props.suppliers}
+          taxRate={taxRate}
+          library={form.library}
+          storeCode={props.storeCode ?? 0}
+          setDraft={form.setDraft}
+          update={update}
+        />
+      </>
     );
   return (
     <StockPriceSection

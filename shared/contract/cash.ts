@@ -2,7 +2,12 @@
 // domain's checks, in its own order and with its own keys (no session open comes first), so the
 // contract types them without checking them again; ids are checked here.
 import * as z from "zod/mini";
-import { type CashSession, SESSION_MOVEMENT_ROWS, type SessionReport } from "../cash-records";
+import {
+  type CashSession,
+  LISTED_SESSIONS_MAX,
+  SESSION_MOVEMENT_ROWS,
+  type SessionReport,
+} from "../cash-records";
 import type { CashSplit } from "../cash-split";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
@@ -162,6 +167,7 @@ export const CASH = {
     handler: "decideFundRounding +",
   }),
   "cash:listSessions": channel({
+    rowCaps: { "": LISTED_SESSIONS_MAX },
     leaf: "cash.listSessions(limit)",
     args: z.tuple([z.optional(z.nullish(typeOnly<number>()))]),
     result: typeOnly<CashSession[]>(),

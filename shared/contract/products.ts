@@ -3,19 +3,29 @@ import * as z from "zod/mini";
 import { MAX_EXTRA_CODES } from "../codes";
 import { MAX_IMPORT_ROWS } from "../import-columns";
 import { IMPORT_PHOTO_CHARS, MAX_BASE64_CHARS, MAX_CELL_CHARS } from "../import-parse";
-import { MAX_SAVED_VARIANTS, VARIANT_AXES_MAX } from "../model-options";
+import {
+  MAX_SAVED_OPTION_VALUES,
+  MAX_SAVED_OPTIONS,
+  MAX_SAVED_VARIANTS,
+  VARIANT_AXES_MAX,
+} from "../model-options";
 import type { MarginEligibility, ProductAnalytics } from "../product-analytics";
 import {
   type BarcodeMatch,
   type BulkInput,
   type KnownOptionValue,
+  LISTED_GROUPS,
   MAX_ADJUST_REASON,
+  MAX_MISSING_LIMIT,
   MAX_THUMB_CHARS,
   type MissingThumbsReply,
+  MODEL_VARIANT_ROWS,
   type ModelInput,
   type ModelPhotos,
   type ModelWithVariants,
   type NameOwnerQuery,
+  PRODUCT_FIELDS,
+  PRODUCT_LIST_ROWS,
   type Product,
   type ProductDependencies,
   type ProductInput,
@@ -220,6 +230,7 @@ const MODEL_CAPS = {
 
 export const PRODUCTS = {
   "products:list": channel({
+    rowCaps: { items: PRODUCT_LIST_ROWS, "items.*": PRODUCT_FIELDS },
     textCaps: { "0.search": LOOKED_UP, "0.audience": ARTICLE_CODE, "0.variantGroup": LOOKED_UP },
     leaf: "products.list(params)",
     args: z.tuple([optRecord<ProductListQuery>()]),
@@ -227,6 +238,7 @@ export const PRODUCTS = {
     handler: "listProducts",
   }),
   "products:get": channel({
+    rowCaps: { "": PRODUCT_FIELDS },
     leaf: "products.get(id)",
     args: z.tuple([productId]),
     result: typeOnly<Product | null>(),
@@ -438,6 +450,7 @@ export const PRODUCTS = {
     handler: "setProductThumb",
   }),
   "products:missingThumbs": channel({
+    rowCaps: { items: MAX_MISSING_LIMIT },
     leaf: "products.missingThumbs(limit)",
     // Nothing sent is the catalogue's own default length.
     shape: firstOrNull,
@@ -538,6 +551,7 @@ export const PRODUCTS = {
     handler: "deleteStockLayer",
   }),
   "products:findByBarcode": channel({
+    rowCaps: { "": PRODUCT_FIELDS },
     textCaps: { "0": LOOKED_UP },
     leaf: "products.findByBarcode(code)",
     args: z.tuple([maybe<string>()]),
@@ -553,12 +567,20 @@ export const PRODUCTS = {
     handler: "findManyByBarcode",
   }),
   "products:variantGroups": channel({
+    rowCaps: { "": LISTED_GROUPS },
     leaf: "products.variantGroups",
     args: z.tuple([]),
     result: typeOnly<string[]>(),
     handler: "listVariantGroups",
   }),
   "products:getModel": channel({
+    rowCaps: {
+      "model.options": MAX_SAVED_OPTIONS,
+      "model.options.*.values": MAX_SAVED_OPTION_VALUES,
+      "model.options.*.swatches": MAX_SAVED_OPTION_VALUES,
+      variants: MODEL_VARIANT_ROWS,
+      "variants.*": PRODUCT_FIELDS,
+    },
     leaf: "products.getModel(id)",
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<ModelWithVariants | null>(),
@@ -589,9 +611,9 @@ export const PRODUCTS = {
     listCaps: {
       "0.group_source": { max: 200 },
       "0.images": { max: 100 },
-      "0.options": { max: 20 },
-      "0.options.*.swatches": { max: 200 },
-      "0.options.*.values": { max: 200 },
+      "0.options": { max: MAX_SAVED_OPTIONS },
+      "0.options.*.swatches": { max: MAX_SAVED_OPTION_VALUES },
+      "0.options.*.values": { max: MAX_SAVED_OPTION_VALUES },
       "0.value_photos": { max: 1000 },
       "0.variants": {
         max: MAX_SAVED_VARIANTS,

@@ -1,6 +1,8 @@
 // The "reports" channels. The report filters are checked by the reports service itself, so that a bad
 // period or scope answers its own key ("reports.invalidRange", "reports.invalidFilter").
 import * as z from "zod/mini";
+import { MAX_EXTRA_CODES } from "../codes";
+import { VARIANT_AXES_MAX } from "../model-options";
 import type {
   DormantFilter,
   DormantProductRow,
@@ -17,7 +19,14 @@ import type {
   StoreOverview,
   TreasuryOverview,
 } from "../reports";
-import { DORMANT_ROWS, MAX_MODEL_CHARS, MAX_SCOPE_ENTRIES, REPORT_LIST_ROWS } from "../reports";
+import {
+  DORMANT_ROWS,
+  MAX_MODEL_CHARS,
+  MAX_REPORT_DAYS,
+  MAX_SCOPE_ENTRIES,
+  REPORT_LIST_ROWS,
+  STORE_OVERVIEW_ROWS,
+} from "../reports";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { bound, CODE, keyed } from "./text-caps";
@@ -117,6 +126,12 @@ export const REPORTS = {
     result: typeOnly<RowPage<DormantProductRow>>(),
   }),
   "reports:storeOverview": channel({
+    rowCaps: {
+      daily: MAX_REPORT_DAYS,
+      products: STORE_OVERVIEW_ROWS,
+      "products.*.barcodes": MAX_EXTRA_CODES + 1,
+      "products.*.attributes": VARIANT_AXES_MAX,
+    },
     textCaps: periodTexts("0"),
     leaf: "reports.storeOverview(params)",
     minRole: "manager",

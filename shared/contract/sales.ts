@@ -1,7 +1,14 @@
 // The "sales" channels and the records they carry: the till's sale, its answer, returns.
 import * as z from "zod/mini";
 import { PAYMENT_METHODS, type PaymentMethod, type SaleMethod } from "../payment-methods";
-import type { RecentSale, ReturnableItem, ReturnableSale, SaleForEdit, SaleForReturn } from "../sale-records";
+import {
+  RECENT_SALES_MAX,
+  type RecentSale,
+  type ReturnableItem,
+  type ReturnableSale,
+  type SaleForEdit,
+  type SaleForReturn,
+} from "../sale-records";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, num, optId, optNum, typeOnly } from "./fields";
 import { firstOrEmptyRecord } from "./shapes";
@@ -166,6 +173,7 @@ export const SALES = {
     handler: "deleteSale",
   }),
   "sales:recent": channel({
+    rowCaps: { "": RECENT_SALES_MAX },
     args: z.tuple([z.optional(optNum)]),
     leaf: "sales.recent(limit)",
     result: typeOnly<RecentSale[]>(),

@@ -54,7 +54,7 @@ describe('"analysis:overview"', () => {
       expect(r.status).toBe(200);
       expect(r.json.data).toMatchObject({ dormantDays: 60, stockValue: 100, velocity: [] });
       expect(r.json.data.expiry).toMatchObject({ rows: [], dated_lots: 0 });
-      expect(Object.keys(r.json.data)).toHaveLength(25);
+      expect(Object.keys(r.json.data)).toHaveLength(27);
     }
     const none = await st.call("analysis:overview", [], { token: tokens.manager });
     expect(none.status).toBe(200);

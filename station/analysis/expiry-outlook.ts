@@ -2,7 +2,14 @@
 // each dated layer will likely leave unsold at the product's pace, and the expired stock taken out as a
 // loss over the last four weeks. The shop analysis shows it; the expiry alerts follow its rows.
 import type { Database } from "better-sqlite3";
-import type { ExpiryFigure, ExpiryOutlook, ExpiryOutlookRow } from "../../shared/analysis";
+import {
+  EXPIRY_HORIZONS,
+  type ExpiryFigure,
+  type ExpiryOutlook,
+  type ExpiryOutlookRow,
+  horizonFigures,
+  EXPIRY_WEEKS as WEEK_ENTRIES,
+} from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { daysBetween, shopToday } from "../../shared/shop-time";
 import { sellOrder } from "../catalog";
@@ -15,7 +22,6 @@ export type { ExpiryOutlook, ExpiryOutlookRow };
 
 /** Dates further away than this get no row. */
 export const OUTLOOK_DAYS = 60;
-const WEEK_ENTRIES = 13;
 const RISK_DAYS = 90;
 const EPS = 0.0005;
 
@@ -183,6 +189,7 @@ function outlookOf(
     weeks: Array.from({ length: WEEK_ENTRIES }, () => ({ value: 0, risk: 0 })),
     past: Array.from({ length: EXPIRY_PAST_WEEKS }, () => ({ removed: 0, expired: 0 })),
     rows: [],
+    horizons: [],
     tracked_products: 0,
     dated_lots: 0,
     undated_lots: 0,
@@ -277,6 +284,7 @@ function outlookOf(
         : 1
       : b.value - a.value || a.lot_id - b.lot_id,
   );
+  o.horizons = EXPIRY_HORIZONS.map((days) => horizonFigures(o.rows, days));
   return o;
 }
 

@@ -317,8 +317,10 @@ describe("the overview's frame", () => {
       "baskets",
       "multiBaskets",
       "categories",
+      "categoryTotals",
       "window30",
       "quadrant",
+      "counts",
     ]);
     const zero = { count: 0, stock_value: 0 };
     const series = {
@@ -355,6 +357,20 @@ describe("the overview's frame", () => {
         weeks: new Array(13).fill({ value: 0, risk: 0 }),
         past: new Array(4).fill({ removed: 0, expired: 0 }),
         rows: [],
+        horizons: [7, 14, 30, 60].map((days) => ({
+          days,
+          within: 0,
+          value: 0,
+          qty: 0,
+          products: 0,
+          lots: 0,
+          risk: 0,
+          riskQty: 0,
+          riskProducts: 0,
+          safe: 0,
+          safeQty: 0,
+          safeProducts: 0,
+        })),
         tracked_products: 0,
         dated_lots: 0,
         undated_lots: 0,
@@ -371,8 +387,18 @@ describe("the overview's frame", () => {
       baskets: 0,
       multiBaskets: 0,
       categories: [],
+      categoryTotals: { current: 0, previous: 0, weight: 0 },
       window30: o.window30,
       quadrant: [],
+      counts: {
+        dormantRows: 0,
+        velocity: 0,
+        reorder: 0,
+        fastSellouts: 0,
+        paretoRows: 0,
+        categories: 0,
+        expiryRows: 0,
+      },
     });
   });
 

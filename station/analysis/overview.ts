@@ -1,7 +1,17 @@
 // "analysis:overview": one record of every analysis figure, rebuilt from the database at each call
 // over the last 90 shop days of completed sales, the current stock and the stock journal.
 import type { Database } from "better-sqlite3";
-import type { AnalysisOverview, AnalysisParams, AnalysisWindow } from "../../shared/analysis";
+import {
+  ANALYSIS_ROWS,
+  type AnalysisCounts,
+  type AnalysisOverview,
+  type AnalysisParams,
+  type AnalysisWindow,
+  type CategoryRow,
+  type CategoryTotals,
+  type ParetoRow,
+  paretoOrder,
+} from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { daysBetween, shopToday } from "../../shared/shop-time";
 import { AppError } from "../ground/errors";
@@ -185,8 +195,9 @@ export function getAnalysisOverview(
   const heat = heatFigures(lines, today);
   const abc = paretoFigures(pass.totals, byId, pieces, today);
   const basket = pairFigures(lines, byId, owners);
+  const categories = categoryRows(db, lines, byId, owners, win);
 
-  return {
+  return withinBounds({
     today,
     dormantDays,
     stockValue: round2(stock),
@@ -209,8 +220,69 @@ export function getAnalysisOverview(
     pairs: basket.pairs,
     baskets: basket.baskets,
     multiBaskets: basket.multiBaskets,
-    categories: categoryRows(db, lines, byId, owners, win),
+    categories,
+    categoryTotals: categoryTotals(categories),
     window30: win,
     quadrant: quadrantPoints(pass.totals, byId),
+  });
+}
+
+/** Both windows' sales over every category, and their weight as the page reads a category's share. */
+function categoryTotals(rows: readonly CategoryRow[]): CategoryTotals {
+  let current = 0;
+  let previous = 0;
+  let weight = 0;
+  for (const c of rows) {
+    current += c.current;
+    previous += c.previous;
+    weight += Math.max(0, c.current) + Math.max(0, c.previous);
+  }
+  return { current: round2(current), previous: round2(previous), weight: round2(weight) };
+}
+
+/** The Pareto rows the record keeps: the first `ANALYSIS_ROWS` of either measure's order, in the margin's. */
+function paretoKept(rows: readonly ParetoRow[]): ParetoRow[] {
+  const byMargin = paretoOrder(rows, "margin");
+  const kept = new Set([
+    ...byMargin.slice(0, ANALYSIS_ROWS),
+    ...paretoOrder(rows, "revenue").slice(0, ANALYSIS_ROWS),
+  ]);
+  return byMargin.filter((r) => kept.has(r));
+}
+
+/**
+ * The categories the record keeps: the largest falls and the largest rises, the two ends of the page's
+ * order by change, in the record's order.
+ */
+function categoriesKept(rows: readonly CategoryRow[]): CategoryRow[] {
+  const half = ANALYSIS_ROWS / 2;
+  const change = (r: CategoryRow) => r.current - r.previous;
+  const byChange = rows.map((r, i) => ({ r, i })).sort((a, b) => change(a.r) - change(b.r) || a.i - b.i);
+  const kept = new Set([...byChange.slice(0, half), ...byChange.slice(-half)].map((x) => x.r));
+  return rows.filter((r) => kept.has(r));
+}
+
+/** The record with each long list cut to its first rows, and how many each held. */
+function withinBounds(o: Omit<AnalysisOverview, "counts">): AnalysisOverview {
+  const counts: AnalysisCounts = {
+    dormantRows: o.dormantRows.length,
+    velocity: o.velocity.length,
+    reorder: o.reorder.length,
+    fastSellouts: o.fastSellouts.length,
+    paretoRows: o.paretoRows.length,
+    categories: o.categories.length,
+    expiryRows: o.expiry?.rows.length ?? 0,
+  };
+  const cut = <T>(rows: T[]) => rows.slice(0, ANALYSIS_ROWS);
+  return {
+    ...o,
+    dormantRows: cut(o.dormantRows),
+    velocity: cut(o.velocity),
+    reorder: cut(o.reorder),
+    fastSellouts: cut(o.fastSellouts),
+    paretoRows: o.paretoRows.length > ANALYSIS_ROWS ? paretoKept(o.paretoRows) : o.paretoRows,
+    categories: o.categories.length > ANALYSIS_ROWS ? categoriesKept(o.categories) : o.categories,
+    expiry: o.expiry && { ...o.expiry, rows: cut(o.expiry.rows) },
+    counts,
   };
 }

@@ -1,7 +1,13 @@
 // ABC classes of one measure (revenue or margin), its series with the concentration curve, and the
 // pairs of products bought together more often than chance; plain functions over maps and lists, with
 // the overview's figures built from them.
-import type { ParetoClass, ParetoRow, ParetoSeries, ProductPair } from "../../shared/analysis";
+import {
+  ANALYSIS_PAIRS,
+  type ParetoClass,
+  type ParetoRow,
+  type ParetoSeries,
+  type ProductPair,
+} from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import type { AnalysisProduct, SaleLine } from "./lines";
 import { ownerOf } from "./lines";
@@ -168,8 +174,6 @@ export function basketPairs(
   return out.sort((x, y) => y.together - x.together || y.lift - x.lift || x.a - y.a || x.b - y.b);
 }
 
-const MAX_PAIRS = 200;
-
 export interface ParetoFigures {
   pareto: { revenue: ParetoSeries; margin: ParetoSeries };
   paretoRows: ParetoRow[];
@@ -268,7 +272,7 @@ export function pairFigures(
       together: p.together,
       lift: oneDecimal(p.lift),
     });
-    if (pairs.length === MAX_PAIRS) break;
+    if (pairs.length === ANALYSIS_PAIRS) break;
   }
   return { pairs, baskets: baskets.length, multiBaskets: baskets.filter((b) => b.length >= 2).length };
 }

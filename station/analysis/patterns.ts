@@ -1,7 +1,13 @@
 // The pattern of the shop's sales: the hour-by-weekday heat map with its counters, each category's
 // revenue against the 30 days before, and the revenue and margin of the best-selling pieces.
 import type { Database } from "better-sqlite3";
-import type { AnalysisWindow, CategoryRow, HeatCell, QuadrantPoint } from "../../shared/analysis";
+import {
+  ANALYSIS_POINTS,
+  type AnalysisWindow,
+  type CategoryRow,
+  type HeatCell,
+  type QuadrantPoint,
+} from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { stmt } from "../db/statements";
 import { type AnalysisProduct, ownerOf, type SaleLine } from "./lines";
@@ -139,8 +145,6 @@ export function categoryRows(
   return rows.sort((a, b) => b.current + b.previous - (a.current + a.previous));
 }
 
-const MAX_POINTS = 300;
-
 /** Live pieces sold over the 90 days at a positive revenue: revenue, margin and margin rate, top 300. */
 export function quadrantPoints(
   totals: ReadonlyMap<number, OwnerTotals>,
@@ -159,5 +163,5 @@ export function quadrantPoints(
       rate: (t.revenue - t.cost) / t.revenue,
     });
   }
-  return points.sort((a, b) => b.revenue - a.revenue).slice(0, MAX_POINTS);
+  return points.sort((a, b) => b.revenue - a.revenue).slice(0, ANALYSIS_POINTS);
 }

@@ -1,18 +1,17 @@
 // The analysis module's constants and its time and number helpers. Stored times are UTC texts
 // "YYYY-MM-DD HH:MM:SS"; a shop day is the UTC date one hour later (Algiers, UTC+1 all year).
+import { EXPIRY_PAST_WEEKS, HISTORY_WEEKS, VELOCITY_DAYS } from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { addDays as shiftDay } from "../../shared/shop-time";
 
+export { EXPIRY_PAST_WEEKS, HISTORY_WEEKS, VELOCITY_DAYS };
 export const DORMANT_CHOICES = [30, 60, 90] as const;
-export const HISTORY_WEEKS = 52;
 export const WINDOW_DAYS = 90;
-export const VELOCITY_DAYS = 30;
 export const DAY_MS = 86_400_000;
 export const FAST_SELLOUT_DAYS = 14;
 export const FAST_SELLOUT_MIN = 3;
 export const MIN_RATE_DAYS = 7;
 export const REORDER = { minSales: 5, minDays: 4, minRegularity: 0.25, horizon: 7 } as const;
-export const EXPIRY_PAST_WEEKS = 4;
 
 const HOUR_MS = 3_600_000;
 

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { LISTED_SESSIONS_MAX } from "../../shared/cash-records";
 import { createSaleReturn } from "../sales/create-return";
 import { createSale } from "../sales/create-sale";
 import { addProduct, addRow, adminId, failure, item, saleInput } from "../sales/sale-test-db";
@@ -179,6 +180,18 @@ describe("the session report", () => {
     expect(listSessions(db, 2)).toHaveLength(2);
     const last = getLastClosedSessionReport(db);
     expect(last?.session.id).toBe(open.id - 1);
+  });
+
+  it("lists no more sessions than its bound, however many are asked for", () => {
+    const db = fresh();
+    const add = db.prepare(
+      "INSERT INTO cash_sessions (user_id, status, opened_at, closed_at) VALUES (?, 'closed', ?, ?)",
+    );
+    db.transaction(() => {
+      for (let k = 0; k < LISTED_SESSIONS_MAX + 2; k++)
+        add.run(adminId(db), "2025-01-01 10:00:00", "2025-01-01 20:00:00");
+    })();
+    expect(listSessions(db, LISTED_SESSIONS_MAX + 2)).toHaveLength(LISTED_SESSIONS_MAX);
   });
 });
 

@@ -4,7 +4,7 @@
 
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { SessionReport } from "../../shared/cash-records";
+import { LISTED_SESSIONS_MAX, type SessionReport } from "../../shared/cash-records";
 import type { CloseSessionInput, OpenSessionInput as SentOpening } from "../../shared/contract/cash";
 import { REFUSAL } from "../../shared/refusals";
 import { isAmount, isNum } from "../../shared/values";
@@ -77,7 +77,10 @@ export function closeSession(db: Database, input: CloseSessionInput | null | und
 }
 
 export function listSessions(db: Database, limit: unknown = 30): CashSession[] {
-  const n = typeof limit === "number" && Number.isInteger(limit) && limit > 0 ? Math.min(limit, 10_000) : 30;
+  const n =
+    typeof limit === "number" && Number.isInteger(limit) && limit > 0
+      ? Math.min(limit, LISTED_SESSIONS_MAX)
+      : 30;
   return stmt(db, "SELECT * FROM cash_sessions ORDER BY opened_at DESC, id DESC LIMIT ?").all(
     n,
   ) as CashSession[];

@@ -26,7 +26,7 @@ import { openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { missingThumbs } from "./missing-thumbs";
 import { getModelPhotos, modelPhotoAt, modelValuePhoto } from "./model-photos";
-import { getModel, resolveBarcode } from "./models";
+import { readModel, resolveBarcode } from "./models";
 import {
   adjustStock,
   getProductPurchaseHistory,
@@ -117,7 +117,7 @@ export const handlers = defineHandlers(SERVED, {
   "products:purchaseHistory": (productId) => getProductPurchaseHistory(getDb(), productId),
   "products:findByBarcode": (code) => findByBarcode(getDb(), code),
   "products:findManyByBarcode": (codes) => findManyByBarcode(getDb(), codes),
-  "products:getModel": (id) => getModel(getDb(), id),
+  "products:getModel": (id) => readModel(getDb(), id),
   "products:resolveBarcode": (code) => resolveBarcode(getDb(), code),
   "products:modelPhotos": (id) => getModelPhotos(getDb(), id),
   "products:modelPhoto": (id, index) => modelPhotoAt(getDb(), id, index),

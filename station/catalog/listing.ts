@@ -1,6 +1,7 @@
 // The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
+import { LISTED_GROUPS, PRODUCT_LIST_ROWS, type ProductListPage } from "../../shared/product-records";
 import { foldText, likeContains, searchedText } from "../../shared/search";
 import { foldedTextsHolding, foldedTextsTest, fullTextInStep, type SqlPart } from "../db/full-text";
 import { foldedContains } from "../db/search-sql";
@@ -65,12 +66,7 @@ export interface ProductListParams {
   withImages?: unknown;
 }
 
-export interface ProductListPage {
-  items: Product[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
+export type { ProductListPage };
 
 export interface WhereClause {
   sql: string;
@@ -724,7 +720,7 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
   const total = where.total;
   const offset = (page - 1) * pageSize;
   const entries = total > offset ? pageEntries(db, where, sort, pageSize, offset, total) : [];
-  if (entries.length === 0) return { items: [], total, page, pageSize };
+  if (entries.length === 0) return { items: [], total, page, pageSize, rows_total: 0 };
 
   let keys = entries.map((e) => e.gk);
   let times: Map<string, string> | null = null;
@@ -754,11 +750,26 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
       .sort((a, b) => (a.t < b.t ? 1 : a.t > b.t ? -1 : 0))
       .map((x) => x.p);
   }
+  const rowsTotal = items.length;
+  items = items.slice(0, PRODUCT_LIST_ROWS);
   attachExpired(db, items);
   attachPriceTiers(db, items);
   attachCostTiers(db, items);
-  if (withImages) for (const p of items) p.image_path = getProductThumb(db, p.id);
-  return { items, total, page, pageSize };
+  if (withImages) attachThumbs(db, items);
+  return { items, total, page, pageSize, rows_total: rowsTotal };
+}
+
+/** Past this share of the reply a product's thumbnail is left out: the grid shows it without. */
+const LIST_PICTURES_CHARS = 4 * 1024 * 1024;
+
+function attachThumbs(db: Database, items: Product[]): void {
+  let left = LIST_PICTURES_CHARS;
+  for (const p of items) {
+    const thumb = getProductThumb(db, p.id);
+    const kept = thumb !== null && thumb.length <= left ? thumb : null;
+    if (kept) left -= kept.length;
+    p.image_path = kept;
+  }
 }
 
 /** The group key of a product row, as the database computes it (ASCII lower case, blanks trimmed). */
@@ -776,8 +787,7 @@ function asciiLower(s: string): string {
   return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-/** The most families the reports' scope offers: the ones of the most live articles. */
-export const LISTED_GROUPS = 2000;
+export { LISTED_GROUPS };
 
 /** The distinct trimmed labels of live products, ignoring ASCII case in the order only. */
 export function listVariantGroups(db: Database): string[] {

@@ -3,12 +3,12 @@
 // reference) and counted apart, and the list passes over it, so the covers behind it are still
 // handed out and the backfill knows when only such covers are left.
 import type { Database } from "better-sqlite3";
-import type { MissingThumb, MissingThumbsReply } from "../../shared/product-records";
+import { MAX_MISSING_LIMIT, type MissingThumb, type MissingThumbsReply } from "../../shared/product-records";
 import { stmt } from "../db/statements";
 import { readCoverImage } from "./products";
 
-/** Most covers one call reads (each can be a photograph of several megabytes). */
-export const MAX_MISSING_LIMIT = 50;
+export { MAX_MISSING_LIMIT };
+
 const SCAN_CHUNK = 200;
 
 // What identifies a stored cover without reading it: the image store's key, or the head and length of

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { MAX_SAVED_OPTION_VALUES } from "../../shared/model-options";
+import { MODEL_VARIANT_ROWS } from "../../shared/product-records";
 import { freshDbs, insertRow } from "../test-support";
-import { getModel, resolveBarcode } from "./models";
+import { getModel, readModel, resolveBarcode } from "./models";
 import { addProduct } from "./product-test-db";
 
 const openDb = freshDbs();
@@ -19,6 +21,31 @@ function modelWith(db: ReturnType<typeof openDb>["db"], code: string, variants: 
   }
   return { model, ids };
 }
+
+describe("a model's read", () => {
+  it("answers its first live variants past its bound, then archived ones, counting them all", () => {
+    const { db } = openDb();
+    const { model, ids } = modelWith(db, "200000000042", MODEL_VARIANT_ROWS + 3, 2);
+    const values = Array.from({ length: MAX_SAVED_OPTION_VALUES + 5 }, (_, i) => `T${i}`);
+    db.prepare("UPDATE product_models SET options = ? WHERE id = ?").run(
+      JSON.stringify([{ name: "Taille", values }]),
+      model,
+    );
+    const read = readModel(db, model)!;
+    expect(read.total_variants).toBe(MODEL_VARIANT_ROWS + 3);
+    expect(read.variants.map((v) => v.id)).toEqual(ids.slice(2, MODEL_VARIANT_ROWS + 2));
+    expect(read.model.options[0].values).toEqual(values.slice(0, MAX_SAVED_OPTION_VALUES));
+    // The station's own work still reads every variant, in the order they were made.
+    expect(getModel(db, model)!.variants.map((v) => v.id)).toEqual(ids);
+  });
+
+  it("answers a model within its bound whole, in the order its variants were made", () => {
+    const { db } = openDb();
+    const { model, ids } = modelWith(db, "200000000059", 3, 1);
+    const read = readModel(db, model)!;
+    expect([read.variants.map((v) => v.id), read.total_variants]).toEqual([ids, 3]);
+  });
+});
 
 describe("resolving a scanned code", () => {
   it("gives the product, the one live variant, the model with its live variants, or nothing", () => {

@@ -2,7 +2,18 @@
 // resolving a scanned code to a product or a model, the lookup behind every scan at the till.
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
-import type { BarcodeMatch, ModelWithVariants, ProductModel } from "../../shared/product-records";
+import {
+  cleanSwatches,
+  MAX_SAVED_OPTION_VALUES,
+  MAX_SAVED_OPTIONS,
+  option,
+} from "../../shared/model-options";
+import {
+  type BarcodeMatch,
+  MODEL_VARIANT_ROWS,
+  type ModelWithVariants,
+  type ProductModel,
+} from "../../shared/product-records";
 import { textOrEmpty } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { findByBarcode } from "./codes";
@@ -17,13 +28,41 @@ export function toModel(row: Record<string, unknown>): ProductModel {
   return { ...rest, options: parseModelOptions(row.options) } as unknown as ProductModel;
 }
 
-export function getModel(db: Database, id: unknown, pictures = true): ModelWithVariants | null {
+/**
+ * A model with its variants, all counted: in the order they were made, or when they are more than
+ * `maxVariants`, the first live ones made, then archived ones.
+ */
+export function getModel(
+  db: Database,
+  id: unknown,
+  pictures = true,
+  maxVariants = Number.POSITIVE_INFINITY,
+): ModelWithVariants | null {
   if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
   const row = stmt(db, "SELECT * FROM product_models WHERE id = ?").get(id) as
     | Record<string, unknown>
     | undefined;
   if (!row) return null;
-  return { model: toModel(row), variants: getModelProducts(db, id, pictures) };
+  const total = stmt(db, "SELECT COUNT(*) AS n FROM products WHERE model_id = ?").get(id) as { n: number };
+  return {
+    model: toModel(row),
+    variants: getModelProducts(db, id, pictures, maxVariants, total.n > maxVariants),
+    total_variants: total.n,
+  };
+}
+
+/**
+ * "products:getModel": the model within the reply, its options as many as a save sends and its first
+ * variants; what it leaves out stays as stored, a save keeping the variants it does not send.
+ */
+export function readModel(db: Database, id: unknown): ModelWithVariants | null {
+  const found = getModel(db, id, true, MODEL_VARIANT_ROWS);
+  if (!found) return null;
+  const options = found.model.options.slice(0, MAX_SAVED_OPTIONS).map((o) => {
+    const values = o.values.slice(0, MAX_SAVED_OPTION_VALUES);
+    return option(o.name, values, cleanSwatches(o.swatches, values));
+  });
+  return { ...found, model: { ...found.model, options } };
 }
 
 /** A saved model as its save answers it: its variants without their pictures' data (see `getModelProducts`). */
@@ -54,7 +93,7 @@ export function findSharedModel(db: Database, code: unknown): ModelWithVariants 
   const found = getModel(db, id);
   if (!found) return null;
   const variants = found.variants.filter((v) => !v.archived_at);
-  return variants.length > 0 ? { model: found.model, variants } : null;
+  return variants.length > 0 ? { model: found.model, variants, total_variants: variants.length } : null;
 }
 
 /** A scanned code: the live product holding it, else the live model (its one variant when it has one). */

@@ -142,8 +142,15 @@ export function getProduct(db: Database, id: number | null | undefined): Product
 }
 
 // The pictures a model's read carries at most, leaving room for its records under the replies' 16 MiB;
-// the others are fetched one by one, as a list's are.
+// the others are fetched one by one, as a list's are. Records of long attributes leave them less.
 const MODEL_PICTURES_CHARS = 8 * 1024 * 1024;
+const MODEL_REPLY_BYTES = 14 * 1024 * 1024;
+
+/** The bytes of the records without their pictures, as the reply will carry them. */
+const recordBytes = (products: readonly Product[]) =>
+  Buffer.byteLength(
+    JSON.stringify(products, (key, value) => (key === "thumb_path" || key === "image_path" ? null : value)),
+  );
 
 /**
  * A model's products, each as `getProduct` reads it, in id order: the rows and their tiers read at once,
@@ -151,13 +158,20 @@ const MODEL_PICTURES_CHARS = 8 * 1024 * 1024;
  * `has_image` and `photo_key` telling which have one). Without `pictures`, as a write answers them: no
  * picture's data at all, so that a model of any size answers within the reply's limit.
  */
-export function getModelProducts(db: Database, modelId: number, pictures = true): Product[] {
-  const rows = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.model_id = ? ORDER BY p.id`).all(modelId) as Record<
-    string,
-    unknown
-  >[];
+export function getModelProducts(
+  db: Database,
+  modelId: number,
+  pictures = true,
+  max = Number.POSITIVE_INFINITY,
+  liveFirst = false,
+): Product[] {
+  const order = liveFirst ? "p.archived_at IS NOT NULL, p.id" : "p.id";
+  const rows = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.model_id = ? ORDER BY ${order} LIMIT ?`).all(
+    modelId,
+    Number.isFinite(max) ? max : -1,
+  ) as Record<string, unknown>[];
   const products = rows.map(mapProduct);
-  let left = pictures ? MODEL_PICTURES_CHARS : 0;
+  let left = pictures ? Math.min(MODEL_PICTURES_CHARS, MODEL_REPLY_BYTES - recordBytes(products)) : 0;
   const within = (picture: string | null | undefined) => {
     if (!picture || picture.length > left) return null;
     left -= picture.length;

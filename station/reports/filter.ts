@@ -1,12 +1,15 @@
 // The report filter checked before any query: real days, bounded ranges and lists, ids and texts of the
 // expected kinds. What passes is a fresh record holding only the checked fields.
-import { MAX_MODEL_CHARS, MAX_SCOPE_ENTRIES, type SalesReportFilter } from "../../shared/reports";
+import {
+  MAX_MODEL_CHARS,
+  MAX_REPORT_DAYS,
+  MAX_SCOPE_ENTRIES,
+  type SalesReportFilter,
+} from "../../shared/reports";
 import { AppError } from "../ground/errors";
 import type { ScopeFilter } from "./line-sql";
 
-/** Longest period of a report, in days. */
-export const MAX_REPORT_DAYS = 3660;
-export { MAX_MODEL_CHARS };
+export { MAX_MODEL_CHARS, MAX_REPORT_DAYS };
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const AUDIENCE = /^[a-z0-9_]{1,40}$/;

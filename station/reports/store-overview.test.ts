@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { VARIANT_AXES_MAX } from "../../shared/model-options";
+import { STORE_OVERVIEW_ROWS } from "../../shared/reports";
 import { isAppError } from "../ground/errors";
 import { plainResult } from "../ground/json-bytes";
 import { ipcHandlers } from "../ipc-handlers";
@@ -103,6 +105,32 @@ describe("store overview", () => {
     });
     expect(o.daily).toEqual([]);
     expect(o.products.find((r) => r.id === p)).toMatchObject({ sold_qty: 0, revenue: 0, net_margin: 0 });
+  });
+
+  it("answers its first articles in name order, counts every one and keeps the figures whole", () => {
+    const { db } = openDb();
+    const f = reportShop(db);
+    for (let i = 0; i < STORE_OVERVIEW_ROWS + 3; i++)
+      f.product({ name: `Art ${String(i).padStart(4, "0")}`, stock_qty: 1, purchase_price: 2 });
+    f.product({ name: "Ancien", archived_at: "2025-01-01 00:00:00" });
+    const whole = getStoreOverview(db, march, Number.POSITIVE_INFINITY);
+    const o = getStoreOverview(db, march);
+    const listed = db
+      .prepare("SELECT COUNT(*) AS n FROM products WHERE COALESCE(is_service, 0) = 0 AND archived_at IS NULL")
+      .get() as { n: number };
+    expect([o.total_products, whole.total_products, whole.products.length]).toEqual([
+      listed.n,
+      listed.n,
+      listed.n,
+    ]);
+    expect(o.products).toEqual(whole.products.slice(0, STORE_OVERVIEW_ROWS));
+    expect(o.summary).toEqual(whole.summary);
+    expect(o.summary.stockValue).toBe((STORE_OVERVIEW_ROWS + 3) * 2);
+  });
+
+  it("keeps a variant's attributes within the axes a variant may have", () => {
+    const many = Object.fromEntries(Array.from({ length: VARIANT_AXES_MAX + 5 }, (_, i) => [`A${i}`, "x"]));
+    expect(Object.keys(parseAttributes(JSON.stringify(many)) ?? {})).toHaveLength(VARIANT_AXES_MAX);
   });
 
   it.each([

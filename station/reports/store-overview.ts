@@ -1,18 +1,24 @@
 // One shop's share of the group overview: the period's sales figures, the days that sold, and every
 // article with its stock and what the period sold of it. It names no shop: the cloud joins the shares.
 import type { Database } from "better-sqlite3";
-import type {
-  StoreOverview,
-  StoreOverviewDay,
-  StoreOverviewProduct,
-  StoreOverviewSummary,
+import { MAX_EXTRA_CODES } from "../../shared/codes";
+import { VARIANT_AXES_MAX } from "../../shared/model-options";
+import {
+  STORE_OVERVIEW_ROWS,
+  type StoreOverview,
+  type StoreOverviewDay,
+  type StoreOverviewProduct,
+  type StoreOverviewSummary,
 } from "../../shared/reports";
 import { stmt } from "../db/statements";
 import { checkPeriodOnly } from "./filter";
 import { ownerSales } from "./sale-lists";
 import { reportFigures } from "./sales-report";
 
-/** A variant's stored attributes as an object of its non-blank text values; null when none is left. */
+/**
+ * A variant's stored attributes as an object of its non-blank text values, as many as a variant may
+ * have; null when none is left.
+ */
 export function parseAttributes(text: unknown): Record<string, string> | null {
   if (typeof text !== "string" || text === "") return null;
   let v: unknown;
@@ -23,7 +29,14 @@ export function parseAttributes(text: unknown): Record<string, string> | null {
   }
   if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
   const out: Record<string, string> = {};
-  for (const [k, val] of Object.entries(v)) if (typeof val === "string" && val.trim() !== "") out[k] = val;
+  let n = 0;
+  for (const [k, val] of Object.entries(v)) {
+    if (n === VARIANT_AXES_MAX) break;
+    if (typeof val === "string" && val.trim() !== "") {
+      out[k] = val;
+      n += 1;
+    }
+  }
   return Object.keys(out).length > 0 ? out : null;
 }
 
@@ -73,16 +86,28 @@ function extraCodes(db: Database): Map<number, string[]> {
   return out;
 }
 
-/** The main code then the extra ones, as stored; blank ones dropped, each once at its first place. */
+/**
+ * The main code then the extra ones, as stored; blank ones dropped, each once at its first place, as many
+ * as a product may be given.
+ */
 function codesOf(main: string | null, extra: readonly string[] | undefined): string[] {
   const out: string[] = [];
-  for (const code of [main, ...(extra ?? [])])
+  for (const code of [main, ...(extra ?? [])]) {
+    if (out.length > MAX_EXTRA_CODES) break;
     if (typeof code === "string" && code.trim() !== "" && !out.includes(code)) out.push(code);
+  }
   return out;
 }
 
-/** "reports:storeOverview": the period is checked as real days before anything is read. */
-export function getStoreOverview(db: Database, params: unknown): StoreOverview {
+/**
+ * "reports:storeOverview": the period is checked as real days before anything is read. The first
+ * `maxProducts` articles are answered, all of them counted; the figures cover every article.
+ */
+export function getStoreOverview(
+  db: Database,
+  params: unknown,
+  maxProducts: number = STORE_OVERVIEW_ROWS,
+): StoreOverview {
   const period = checkPeriodOnly(params);
   // One pass over the period's lines gives the figures and what each product sold.
   const {
@@ -114,11 +139,14 @@ export function getStoreOverview(db: Database, params: unknown): StoreOverview {
   const codes = extraCodes(db);
   const sold = new Map(ownerSales(byProduct, facts).map((r) => [r.product_id, r]));
   const products: StoreOverviewProduct[] = [];
+  let total = 0;
   for (const row of stmt(db, PRODUCTS_SQL).raw(true).all() as ProductRow[]) {
     const [id, uid, name, reference, barcode, modelName, modelUid, modelBarcode, attributes, ...rest] = row;
     const [category, audience, stock, unit, salePrice, archived] = rest;
     const sale = sold.get(id);
     if (archived && (!sale || (sale.qty === 0 && sale.revenue === 0))) continue;
+    // Past the bound an article is counted, never built.
+    if (total++ >= maxProducts) continue;
     products.push({
       id,
       uid,
@@ -139,5 +167,5 @@ export function getStoreOverview(db: Database, params: unknown): StoreOverview {
       net_margin: sale?.net_margin ?? 0,
     });
   }
-  return { summary, daily, products };
+  return { summary, daily, products, total_products: total };
 }

@@ -3,7 +3,7 @@
 
 import type { Database } from "better-sqlite3";
 import type { BackdatedSaleInput as SentBackdated } from "../../shared/contract/sales";
-import type { RecentSale } from "../../shared/sale-records";
+import { RECENT_SALES_MAX, type RecentSale } from "../../shared/sale-records";
 import { parseDbDate, shopToday, validYmd } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -98,7 +98,9 @@ export type { RecentSale };
 
 export function listRecentSales(db: Database, limit?: unknown): RecentSale[] {
   const n =
-    typeof limit === "number" && Number.isFinite(limit) ? Math.min(200, Math.max(1, Math.floor(limit))) : 40;
+    typeof limit === "number" && Number.isFinite(limit)
+      ? Math.min(RECENT_SALES_MAX, Math.max(1, Math.floor(limit)))
+      : 40;
   return stmt(
     db,
     `SELECT s.id, s.sale_number, s.created_at, c.name AS customer_name, s.total,

@@ -4,15 +4,23 @@
 // role, from a phone and through the window's bridge; the pictures past a reply's share come one by one.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ANALYSIS_ROWS } from "../../shared/analysis";
 import { CHANNEL_MIN_ROLE } from "../../shared/channels";
 import { NAME_MAX } from "../../shared/contract/text-caps";
-import { MAX_THUMB_CHARS } from "../../shared/product-records";
+import {
+  MAX_THUMB_CHARS,
+  MODEL_VARIANT_ROWS,
+  PRODUCT_FIELDS,
+  PRODUCT_LIST_ROWS,
+} from "../../shared/product-records";
+import { STORE_OVERVIEW_ROWS } from "../../shared/reports";
 import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { type Role, roleAtLeast } from "../../shared/roles";
 import { openSession } from "../cash/sessions";
 import { MAX_IMAGE_BYTES } from "../db/images";
 import { setWindowCaller } from "../ground/call-context";
 import type { BridgeServer } from "../shell/bridge-server";
+import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "./test-support/window-bridge";
@@ -26,6 +34,7 @@ const users = {} as Record<Role, { id: number; name: string; token: string }>;
 let supplierId = 0;
 let galleryId = 0;
 let modelId = 0;
+const MODEL_NAME = "Foulard soie";
 let historyId = 0;
 /** The gallery's pictures as the stock user sent them, in order. */
 const gallery: string[] = [];
@@ -86,8 +95,11 @@ async function mustSend(transport: Transport, role: Role, channel: string, args:
   return r.data;
 }
 
-/** A reception of `count` new articles from the n-th on, each with 20 attributes of 200 letters. */
-function receptionOfNewArticles(first: number, count: number) {
+/**
+ * A reception of `count` new articles from the n-th on, each with 20 attributes of 200 letters, into the
+ * family named when one is.
+ */
+function receptionOfNewArticles(first: number, count: number, variant_group?: string) {
   return {
     supplier_id: supplierId,
     items: Array.from({ length: count }, (_, i) => {
@@ -100,10 +112,11 @@ function receptionOfNewArticles(first: number, count: number) {
         qty: 1,
         unit_price: 500,
         new_product: {
-          name: `Article ${letters(n, 12)}`,
+          name: `${variant_group ?? "Article"} ${letters(n, 12)}`,
           sale_price: 900,
           audience: "femme",
           variant_attributes,
+          ...(variant_group ? { variant_group } : {}),
         },
       };
     }),
@@ -197,7 +210,7 @@ beforeAll(async () => {
   await fillGallery(4);
   const model = await mustSend("window", "admin", "products:saveModel", [
     {
-      name: "Foulard soie",
+      name: MODEL_NAME,
       sale_price: 1500,
       options: [{ name: "Couleur", values: ["Noir", "Blanc", "Bleu", "Vert"] }],
       images: gallery.map(storeKey),
@@ -209,6 +222,18 @@ beforeAll(async () => {
     },
   ]);
   modelId = model.model.id;
+  // A stock user's receptions of 2 000 variants into the model, each with 20 attributes of 200 letters.
+  for (const [from, count] of [
+    [2000, 900],
+    [2900, 900],
+    [3800, 200],
+  ]) {
+    const r = await send("phone", "stock", "po:commitReception", [
+      receptionOfNewArticles(from, count, MODEL_NAME),
+    ]);
+    expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+  }
+  expect(st.db.prepare("SELECT COUNT(*) FROM products WHERE model_id = ?").pluck().get(modelId)).toBe(2004);
   fillThumbnailedArticles(500);
   historyId = st.db.prepare("SELECT id FROM products WHERE reference = 'TH-0'").pluck().get() as number;
   fillPurchaseHistory(900);
@@ -227,6 +252,8 @@ interface Read {
 }
 
 const MB = 1024 * 1024;
+/** A year of the shop's days, today's included. */
+const year = () => ({ from: testDay(-364), to: testDay() });
 const READS: Read[] = [
   { channel: "products:variantOptions", args: () => [], within: 4 * MB },
   { channel: "products:images", args: () => [galleryId], within: 4 * MB + 1024 },
@@ -237,9 +264,19 @@ const READS: Read[] = [
   { channel: "products:purchaseHistory", args: () => [historyId] },
   { channel: "products:variantGroups", args: () => [] },
   { channel: "products:list", args: () => [{ page: 1, pageSize: 30 }] },
+  // The till's search, as its box asks it: the model gathers the 2 004 articles found.
+  { channel: "products:list", args: () => [{ search: "Foulard", page: 1, pageSize: 20, withImages: false }] },
+  { channel: "reports:storeOverview", args: () => [year()] },
+  { channel: "analysis:overview", args: () => [{}] },
   { channel: "reports:dormant", args: () => [30, null] },
   { channel: "purchaseLists:suggest", args: () => [null] },
 ];
+
+const count = (sql: string, ...params: unknown[]) =>
+  st.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number;
 
 const allowed = (channel: string) =>
   ROLES.filter((r) => roleAtLeast(r, CHANNEL_MIN_ROLE.get(channel) ?? "cashier"));
@@ -255,6 +292,48 @@ describe("reads of a shop filled by legal calls", { timeout: 600_000 }, () => {
     expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
     expect(r.size).toBeLessThan(read.within ?? MAX_REPLY_BYTES);
   });
+
+  it.each(["phone", "window"] as const)(
+    "answers the model's first variants, the till's search and the overviews' first rows with the counts of all, %s",
+    async (transport) => {
+      const model = await mustSend(transport, "stock", "products:getModel", [modelId]);
+      const variants = count("SELECT COUNT(*) FROM products WHERE model_id = ?", modelId);
+      expect([model.variants.length, model.total_variants]).toEqual([MODEL_VARIANT_ROWS, variants]);
+      const firstIds = st.db
+        .prepare("SELECT id FROM products WHERE model_id = ? ORDER BY archived_at IS NOT NULL, id LIMIT ?")
+        .pluck()
+        .all(modelId, MODEL_VARIANT_ROWS);
+      expect(model.variants.map((v: { id: number }) => v.id)).toEqual(firstIds);
+
+      const search = await mustSend(transport, "cashier", "products:list", [
+        { search: "Foulard", page: 1, pageSize: 20, withImages: false },
+      ]);
+      expect(search.items).toHaveLength(PRODUCT_LIST_ROWS);
+      expect(search.rows_total).toBe(variants);
+      for (const item of search.items) expect(Object.keys(item).length).toBeLessThanOrEqual(PRODUCT_FIELDS);
+
+      const listed = count(
+        "SELECT COUNT(*) FROM products WHERE COALESCE(is_service, 0) = 0 AND archived_at IS NULL",
+      );
+      const overview = await mustSend(transport, "manager", "reports:storeOverview", [year()]);
+      expect([overview.products.length, overview.total_products]).toEqual([STORE_OVERVIEW_ROWS, listed]);
+
+      const analysis = await mustSend(transport, "manager", "analysis:overview", [{}]);
+      const held = count(
+        `SELECT COUNT(*) FROM products WHERE COALESCE(is_service, 0) = 0 AND archived_at IS NULL AND stock_qty > 0`,
+      );
+      expect(analysis.counts.paretoRows).toBe(held);
+      expect(analysis.paretoRows.length).toBeLessThanOrEqual(2 * ANALYSIS_ROWS);
+      const stock = st.db
+        .prepare(
+          `SELECT SUM(stock_qty * purchase_price) FROM products
+           WHERE COALESCE(is_service, 0) = 0 AND archived_at IS NULL AND stock_qty > 0`,
+        )
+        .pluck()
+        .get() as number;
+      expect(analysis.stockValue).toBeCloseTo(stock, 2);
+    },
+  );
 
   it("still lists the shop's Couleur : Rouge among the known values, beside values stored after it", async () => {
     for (const transport of ["phone", "window"] as const) {

@@ -118,6 +118,7 @@ function handAnalysis(): void {
       weeks: [],
       past: [],
       rows: outlook,
+      horizons: [],
       tracked_products: 0,
       dated_lots: 0,
       undated_lots: 0,
