@@ -19,6 +19,7 @@ export interface BridgeReply {
   status: number;
   ok: boolean;
   result?: any;
+  answerOmitted?: boolean;
   error?: { code?: string; field?: string; message?: string };
 }
 
