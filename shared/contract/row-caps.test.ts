@@ -118,8 +118,6 @@ type NotYetBounded =
   | "reports:forecastDetail"
   | "reports:storeOverview"
   | "analysis:overview"
-  | "suppliers:list"
-  | "suppliers:listStats"
   | "suppliers:productHits"
   | "suppliers:account"
   | "suppliers:insights"
