@@ -131,6 +131,36 @@ describe("the suppliers list and form", () => {
   }, 90_000);
 });
 
+describe("a supplier whose texts are longer than a row shows", () => {
+  it("is edited from its whole record, and keeps the texts the form did not touch", async () => {
+    const address = `Zone industrielle ${"lot 12, ".repeat(50)}Sétif`.slice(0, 480);
+    const contact = `Madame ${"Benali ".repeat(40)}`.trim();
+    const id = Number(
+      db()
+        .prepare("INSERT INTO suppliers (name, contact_name, address, rib) VALUES (?, ?, ?, ?)")
+        .run("Tissus de Sétif", contact, address, "00799999000111").lastInsertRowid,
+    );
+    const page = await open(["Samir", "1357"], "phone");
+    await row(page, id).locator('[data-action="edit"]').click();
+    const form = page.locator('[data-dialog="supplier-form"][data-ready="yes"]');
+    await expect.poll(() => form.locator('input[name="address"]').inputValue()).toBe(address);
+    expect(await form.locator('input[name="contact_name"]').inputValue()).toBe(contact);
+    await form.locator('input[name="phone"]').fill("0661 00 11 22");
+    await page.screenshot({ path: join(OUT, "suppliers-edit-long-phone-fr.png") });
+    await page.locator('[data-action="save-supplier"]').click();
+    await toast(page, "success", trFr("suppliers:form.updated"));
+    expect(
+      db().prepare("SELECT contact_name, phone, address, rib FROM suppliers WHERE id = ?").get(id),
+    ).toEqual({
+      contact_name: contact,
+      phone: "0661 00 11 22",
+      address,
+      rib: "00799999000111",
+    });
+    await page.context().close();
+  }, 90_000);
+});
+
 describe("arriving to receive goods", () => {
   it("opens the orders tab over a stored choice and stores it", async () => {
     const page = await open(["Karim", "2468"], "window");
