@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SUPPLIER_LIST_ROWS } from "../shared/contract/suppliers";
 import { trFr } from "../station/ground/i18n";
 import { OUT } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
@@ -506,4 +507,31 @@ describe("screens in both languages", () => {
     },
     90_000,
   );
+});
+
+describe("a shop with more suppliers than a list answers", () => {
+  it("says the page shows the first ones by name, in French and in Arabic", async () => {
+    const insert = db().prepare("INSERT INTO suppliers (name, phone) VALUES (?, '0550 00 00 00')");
+    db().transaction(() => {
+      for (let n = 0; n < SUPPLIER_LIST_ROWS; n++) insert.run(`Fournisseur ${String(n).padStart(5, "0")}`);
+    })();
+    try {
+      for (const [size, lang] of [
+        ["window", "fr"],
+        ["phone", "ar"],
+      ] as const) {
+        const page = await open(["Samir", "1357"], size, lang);
+        const note = page.locator('[data-figure="capped"]');
+        await note.waitFor();
+        const text = await note.innerText();
+        expect(text).toContain(lang === "ar" ? "مورّد" : "premiers fournisseurs");
+        expect(text.replace(/[^\d]/g, "")).toBe(String(SUPPLIER_LIST_ROWS));
+        expect(await page.locator("tr[data-supplier]").count()).toBeGreaterThan(0);
+        await page.screenshot({ path: join(OUT, `suppliers-capped-${size}-${lang}.png`) });
+        await page.context().close();
+      }
+    } finally {
+      db().prepare("DELETE FROM suppliers WHERE name LIKE 'Fournisseur %'").run();
+    }
+  }, 120_000);
 });
