@@ -88,5 +88,6 @@ export interface CallRequest {
 
 /** A refusal's `code` is the station's error key, by which the screens recognise it. */
 export type CallReply =
-  | { ok: true; result?: unknown }
+  /** `answerOmitted`: a committed write whose answer was past the reply's limit, its result null. */
+  | { ok: true; result?: unknown; answerOmitted?: boolean }
   | { ok: false; error: { name: string; message: string; code?: string; field?: string } };

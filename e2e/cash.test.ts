@@ -10,6 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays } from "../shared/shop-time";
 import { getOpenSessionReport } from "../station/cash/reports";
 import { closeSession, openSession } from "../station/cash/sessions";
+import type { ChannelCall } from "../station/ground/handler-types";
+import { trFr } from "../station/ground/i18n";
+import { ipcHandlers } from "../station/ipc-handlers";
 import { reportShop } from "../station/reports/report-fixture";
 import { createSaleReturn } from "../station/sales/create-return";
 import { createSale } from "../station/sales/create-sale";
@@ -270,6 +273,42 @@ describe("the cashier's day in the station's window", () => {
     await animationsDone(page);
     await page.screenshot({ path: join(OUT, "cash-refund-report-window-fr.png") });
     await page.getByRole("button", { name: "Fermer" }).last().click();
+  });
+
+  it("shows the Z of a close stored whose answer was too large to send, read back from the station", async () => {
+    const page = w.page;
+    const db = w.station.db;
+    if (!getOpenSessionReport(db)) openSession(db, { opening_amount: 700, user_id: w.staffIds[0]! });
+    const { session: open, expectedCash } = getOpenSessionReport(db)!;
+    const session = open.id;
+    // The close as the station makes it, its answer grown past the reply's limit.
+    const handlers = ipcHandlers as Map<string, ChannelCall>;
+    const real = handlers.get("cash:closeSession")!;
+    handlers.set("cash:closeSession", async (...args: unknown[]) => ({
+      ...((await real(...args)) as object),
+      padding: "x".repeat(17 * 1024 * 1024),
+    }));
+    try {
+      await go(page, "/pos");
+      await page.locator('[data-page="pos"]').waitFor();
+      await go(page, "/cash");
+      await page.locator('[data-action="close"]').click();
+      const close = page.locator('[data-dialog="cash-close"]');
+      await close.locator('input[name="counted"]').fill(String(expectedCash));
+      await close.locator('input[name="carried"]').fill("0");
+      await page.locator('[data-action="close-session"]').click();
+      await toastSays(page, "success", trFr("cash:close.done"));
+      const closed = page.locator('[data-dialog="cash-closed"]');
+      await closed.locator(`[data-summary="${session}"]`).waitFor();
+      expect(w.refusals.filter((r) => r.channel === "cash:closeSession")).toEqual([]);
+      const row = w.station.db.prepare("SELECT status FROM cash_sessions WHERE id = ?").get(session);
+      expect(row).toEqual({ status: "closed" });
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, "cash-closed-answer-omitted-window-fr.png") });
+      await page.getByRole("button", { name: "Terminer" }).click();
+    } finally {
+      handlers.set("cash:closeSession", real);
+    }
   });
 });
 

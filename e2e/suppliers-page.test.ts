@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SUPPLIER_LIST_ROWS } from "../shared/contract/suppliers";
 import { trFr } from "../station/ground/i18n";
 import { OUT } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
@@ -127,6 +128,36 @@ describe("the suppliers list and form", () => {
     await page.locator(".zl-overlay-foot button", { hasText: trFr("common:actions.delete") }).waitFor();
     expect(db().prepare("SELECT id FROM suppliers WHERE id = ?").get(withCancelled)).toBeTruthy();
     await page.screenshot({ path: join(OUT, "suppliers-list-window-fr.png") });
+    await page.context().close();
+  }, 90_000);
+});
+
+describe("a supplier whose texts are longer than a row shows", () => {
+  it("is edited from its whole record, and keeps the texts the form did not touch", async () => {
+    const address = `Zone industrielle ${"lot 12, ".repeat(50)}Sétif`.slice(0, 480);
+    const contact = `Madame ${"Benali ".repeat(40)}`.trim();
+    const id = Number(
+      db()
+        .prepare("INSERT INTO suppliers (name, contact_name, address, rib) VALUES (?, ?, ?, ?)")
+        .run("Tissus de Sétif", contact, address, "00799999000111").lastInsertRowid,
+    );
+    const page = await open(["Samir", "1357"], "phone");
+    await row(page, id).locator('[data-action="edit"]').click();
+    const form = page.locator('[data-dialog="supplier-form"][data-ready="yes"]');
+    await expect.poll(() => form.locator('input[name="address"]').inputValue()).toBe(address);
+    expect(await form.locator('input[name="contact_name"]').inputValue()).toBe(contact);
+    await form.locator('input[name="phone"]').fill("0661 00 11 22");
+    await page.screenshot({ path: join(OUT, "suppliers-edit-long-phone-fr.png") });
+    await page.locator('[data-action="save-supplier"]').click();
+    await toast(page, "success", trFr("suppliers:form.updated"));
+    expect(
+      db().prepare("SELECT contact_name, phone, address, rib FROM suppliers WHERE id = ?").get(id),
+    ).toEqual({
+      contact_name: contact,
+      phone: "0661 00 11 22",
+      address,
+      rib: "00799999000111",
+    });
     await page.context().close();
   }, 90_000);
 });
@@ -476,4 +507,31 @@ describe("screens in both languages", () => {
     },
     90_000,
   );
+});
+
+describe("a shop with more suppliers than a list answers", () => {
+  it("says the page shows the first ones by name, in French and in Arabic", async () => {
+    const insert = db().prepare("INSERT INTO suppliers (name, phone) VALUES (?, '0550 00 00 00')");
+    db().transaction(() => {
+      for (let n = 0; n < SUPPLIER_LIST_ROWS; n++) insert.run(`Fournisseur ${String(n).padStart(5, "0")}`);
+    })();
+    try {
+      for (const [size, lang] of [
+        ["window", "fr"],
+        ["phone", "ar"],
+      ] as const) {
+        const page = await open(["Samir", "1357"], size, lang);
+        const note = page.locator('[data-figure="capped"]');
+        await note.waitFor();
+        const text = await note.innerText();
+        expect(text).toContain(lang === "ar" ? "مورّد" : "premiers fournisseurs");
+        expect(text.replace(/[^\d]/g, "")).toBe(String(SUPPLIER_LIST_ROWS));
+        expect(await page.locator("tr[data-supplier]").count()).toBeGreaterThan(0);
+        await page.screenshot({ path: join(OUT, `suppliers-capped-${size}-${lang}.png`) });
+        await page.context().close();
+      }
+    } finally {
+      db().prepare("DELETE FROM suppliers WHERE name LIKE 'Fournisseur %'").run();
+    }
+  }, 120_000);
 });

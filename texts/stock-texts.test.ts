@@ -270,7 +270,7 @@ const SHAPES: Shape[] = [
       ["form", 9, 9],
       ["insights", 22, 22],
       ["push", 34, 42],
-      ["list", 26, 26],
+      ["list", 27, 27],
       ["orders", 56, 72],
       ["account", 57, 57],
       ["poForm", 68, 68],

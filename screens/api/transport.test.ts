@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import { QueryClient } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NoAnswerError } from "./errors";
+import { initLiveSync } from "./live-sync";
 import { ATTEMPT_TIMEOUT_MS, httpInvoke, LONG_ATTEMPT_MS } from "./transport";
 
 afterEach(() => {
@@ -40,5 +42,20 @@ describe("the web transport of a delivery-note reading", () => {
     await vi.advanceTimersByTimeAsync(4 * ATTEMPT_TIMEOUT_MS + 8000);
     expect(await read).toBeInstanceOf(NoAnswerError);
     expect(net.attempts).toHaveLength(4);
+  });
+});
+
+describe("a write done whose answer was too large to send", () => {
+  it("resolves as done with no result, and marks what the screens show stale", async () => {
+    const client = new QueryClient();
+    initLiveSync(client);
+    await client.prefetchQuery({ queryKey: ["cash", "current"], queryFn: () => 1 });
+    vi.stubGlobal(
+      "fetch",
+      async () =>
+        new Response(JSON.stringify({ ok: true, data: null, answerOmitted: true }), { status: 200 }),
+    );
+    await expect(httpInvoke("cash:closeSession", { counted_amount: 0 })).resolves.toBeNull();
+    expect(client.getQueryState(["cash", "current"])?.isInvalidated).toBe(true);
   });
 });

@@ -18,7 +18,7 @@ import {
   setWebUserId,
 } from "./client";
 import { ApiRefusal, CloudAccountError, NoAnswerError } from "./errors";
-import { openWebEventStream } from "./live-sync";
+import { invalidateAll, openWebEventStream } from "./live-sync";
 import { createOutbox, type PendingAction } from "./outbox";
 import { noteServerVersion } from "./version-reload";
 
@@ -193,6 +193,9 @@ export async function request(path: string, body: unknown, options: RequestOptio
   }
   if (envelope === null || typeof envelope !== "object") throw new Error(t("ui:network.invalidResponse"));
   if (envelope.ok === false) throw refusalOf(envelope, answer.status);
+  // A write done whose answer was too large to send: done, its result null; the screens read again
+  // what they show.
+  if (envelope.answerOmitted === true) invalidateAll();
   return { ...envelope, replayed: answer.headers.get("Idempotent-Replay") === "1" };
 }
 

@@ -93,7 +93,8 @@ export function useSubmitCount() {
       return (await key.send(full, (sent) => api().submit(full, { key: sent }))) as CountDay;
     },
     onSuccess: (day) => {
-      client.setQueryData(dayKey(actor?.user_id), day);
+      // No day when its answer was left out for its size: the refresh reads it again.
+      if (day) client.setQueryData(dayKey(actor?.user_id), day);
       refresh();
     },
   });
@@ -176,7 +177,8 @@ export function useSaveCountRules() {
   return useMutation({
     mutationFn: (settings: Record<string, unknown>) => api().saveRules({ user_id: actor?.user_id, settings }),
     onSuccess: (record) => {
-      client.setQueryData(["settings"], record);
+      if (record) client.setQueryData(["settings"], record);
+      else void client.invalidateQueries({ queryKey: ["settings"] });
       void client.invalidateQueries({ queryKey: [COUNT_KEY] });
     },
   });

@@ -25,7 +25,7 @@ const gapClass = (gap: number) => (gap === 0 ? "zl-cash-in" : "zl-cash-out");
 /** The count, the amount left and the gap's note, checked against the cash the station expects now. */
 function useSessionClose(report: SessionReport, onClose: () => void) {
   const { t } = useTranslation("cash");
-  const closing = useCloseCashSession();
+  const closing = useCloseCashSession(report.session.id);
   const [count, setCount] = useState("");
   const [left, setLeft] = useState("");
   const [note, setNote] = useState("");
@@ -54,8 +54,10 @@ function useSessionClose(report: SessionReport, onClose: () => void) {
       { counted_amount: f.counted, carried_amount: f.left, closing_note: f.hasGap ? note.trim() : null },
       {
         onSuccess: (closed) => {
-          setResult(closed);
           toast.success(t("close.done"));
+          // Closed all the same when its report cannot be shown: the history holds it.
+          if (closed) setResult(closed);
+          else leave();
         },
         onError: (e) => {
           if (!isRefusal(e, REFUSAL.closingNoteRequired)) {

@@ -118,10 +118,20 @@ export function useDeleteCashMovement() {
   });
 }
 
-export function useCloseCashSession() {
+/**
+ * The drawer's close, answered with the closed session's report: read back when the close was stored
+ * but its answer left out for its size; null when that report cannot be read either.
+ */
+export function useCloseCashSession(sessionId: number) {
   const invalidate = useInvalidateCash();
   return useMutation({
-    mutationFn: async (input: CloseInput) => (await cash().closeSession(input)) as SessionReport,
+    mutationFn: async (input: CloseInput): Promise<SessionReport | null> => {
+      const closed = (await cash().closeSession(input)) as SessionReport | null;
+      if (closed) return closed;
+      return ((await cash()
+        .sessionReport(sessionId)
+        .catch(() => null)) ?? null) as SessionReport | null;
+    },
     onSuccess: () => useSessionStore.getState().setCashSession(null),
     // A screen that believed a session open sees the real state at once, refused or not.
     onSettled: invalidate,

@@ -66,9 +66,10 @@ export function usePurchaseHolds(boutiqueId: number | null, enabled = true) {
 export function useSetListDetail() {
   const client = useQueryClient();
   return useCallback(
-    (list: PurchaseList) => {
-      client.setQueryData(keyOfDetail(list.id), list);
-      void client.invalidateQueries({ queryKey: [...SUMMARIES] });
+    // Null: the write was done but its answer left out for its size, so the lists are read again.
+    (list: PurchaseList | null) => {
+      if (list) client.setQueryData(keyOfDetail(list.id), list);
+      void client.invalidateQueries({ queryKey: list ? [...SUMMARIES] : [PURCHASE_LISTS] });
     },
     [client],
   );
@@ -107,7 +108,8 @@ export function useUpdateListLine(listId: number) {
       if (cached && line) client.setQueryData(key, replaceLine(cached, patchedLine(line, patch)));
     },
     onSuccess: (line) => {
-      client.setQueryData<PurchaseList | undefined>(key, (cached) => replaceLine(cached, line));
+      if (line) client.setQueryData<PurchaseList | undefined>(key, (cached) => replaceLine(cached, line));
+      else void client.invalidateQueries({ queryKey: key });
     },
     onError: (e: Error) => {
       toast.error(e.message);

@@ -1,9 +1,10 @@
 // The supplier form: creates a supplier or changes its details; the station stores the name cleaned.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { SupplierInput, SupplierWithStats } from "../../shared/contract/suppliers";
-import { useCreateSupplier, useUpdateSupplier } from "../data/supplier-queries";
+import type { SupplierInput, SupplierRow, SupplierWithStats } from "../../shared/contract/suppliers";
+import { useCreateSupplier, useSupplierAccount, useUpdateSupplier } from "../data/supplier-queries";
 import { TextField } from "../ui/controls";
+import { LoadError } from "../ui/LoadError";
 import { Drawer } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
@@ -21,7 +22,7 @@ export const empty: SupplierFormValues = {
   rib: "",
 };
 
-export function valuesOf(s: SupplierWithStats | null): SupplierFormValues {
+export function valuesOf(s: SupplierRow | null): SupplierFormValues {
   if (!s) return empty;
   const r = s as Partial<Record<FieldName, string | null>>;
   return Object.fromEntries(FIELDS.map((f) => [f, r[f] ?? ""])) as SupplierFormValues;
@@ -54,12 +55,16 @@ export function SupplierFormDrawer({
   const [values, setValues] = useState<SupplierFormValues>(empty);
   const create = useCreateSupplier();
   const update = useUpdateSupplier();
-  const busy = create.isPending || update.isPending;
+  // A list row carries its texts cut to what a row shows: the form edits the stored record, read whole,
+  // and saves nothing before it came.
+  const stored = useSupplierAccount(open && supplier ? supplier.id : null);
+  const record = supplier ? (stored.data?.supplier ?? null) : null;
+  const busy = create.isPending || update.isPending || (supplier !== null && record === null);
   // Held from the press until the answer, before the disabled button is even drawn.
   const sending = useRef(false);
   useEffect(() => {
-    if (open) setValues(valuesOf(supplier));
-  }, [open, supplier]);
+    if (open) setValues(valuesOf(record));
+  }, [open, record]);
   const field = (name: FieldName, label: string, extra: { dir?: "ltr"; inputMode?: "email" } = {}) => (
     <TextField
       label={label}
@@ -76,7 +81,7 @@ export function SupplierFormDrawer({
 
   const save = () => {
     // One press, one request: a second press while the first runs sends nothing.
-    if (busy || sending.current) return;
+    if (busy || sending.current || (supplier && !record)) return;
     const input = supplierInputOf(values);
     if (input.name === "") {
       toast.error(t("form.nameRequired"));
@@ -125,7 +130,12 @@ export function SupplierFormDrawer({
         />
       }
     >
-      <div className="zl-sup-form" data-dialog="supplier-form">
+      <div
+        className="zl-sup-form"
+        data-dialog="supplier-form"
+        data-ready={supplier && !record ? "no" : "yes"}
+      >
+        {stored.isError && !record && <LoadError read={stored} />}
         {field("name", t("form.name"))}
         {field("contact_name", t("form.contact"))}
         <div className="zl-sup-pair">

@@ -4,9 +4,10 @@ import "./suppliers.css";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Link, useLocation } from "react-router";
+import { SUPPLIER_LIST_ROWS } from "../../shared/contract/suppliers";
 import { isCloudAccountMode, isCloudViewer } from "../api/client";
 import { TransfersTab } from "../group";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { oneOf, useSessionState } from "../session/session-state";
 import { useSettings } from "../session/settings";
@@ -116,6 +117,11 @@ export function SuppliersTab() {
           tone="amber"
         />
       </div>
+      {all && all.length >= SUPPLIER_LIST_ROWS && (
+        <p className="zl-sup-count" data-figure="capped">
+          {t("list.capped", { shown: formatNumber(SUPPLIER_LIST_ROWS, 0) })}
+        </p>
+      )}
       <SuppliersTools tab={tab} />
       {filtered && all && (
         <p className="zl-sup-count" data-figure="shown" aria-live="polite">

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { SupplierWithStats } from "../../shared/contract/suppliers";
+import type { SupplierRow, SupplierWithStats } from "../../shared/contract/suppliers";
 import { filterSuppliers, sortSuppliers, supplierStatusOf, totalDue } from "./suppliers-list";
 
-const sup = (id: number, name: string, more: Partial<SupplierWithStats & { balance: number }> = {}) =>
+const sup = (id: number, name: string, more: Partial<SupplierRow> & { orders_count?: number } = {}) =>
   ({
     id,
     name,

@@ -108,8 +108,6 @@ type NotYetBounded =
   | "reports:sales"
   | "reports:saleItems"
   | "reports:forecastDetail"
-  | "suppliers:list"
-  | "suppliers:listStats"
   | "suppliers:productHits"
   | "suppliers:account"
   | "suppliers:insights"

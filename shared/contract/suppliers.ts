@@ -52,10 +52,27 @@ export interface SupplierRow {
   balance: number;
 }
 
-/** A caller below "stock" gets the names only, not the bank or tax details. */
-export type SupplierListRow = SupplierRow | Pick<SupplierRow, "id" | "name">;
+/**
+ * The most suppliers a list answers, first by name: with each text but the name cut to
+ * `SUPPLIER_ROW_CHARS`, that many rows stay within the reply's limit whatever the fields hold.
+ */
+export const SUPPLIER_LIST_ROWS = 3000;
+/** How much of a supplier's contact, phone, e-mail, address and tax number a list row carries. */
+export const SUPPLIER_ROW_CHARS = 60;
 
-export type SupplierWithStats = SupplierListRow & { orders_count: number };
+/**
+ * A supplier as the pickers and a purchase list's sheets show it: its name, and from "stock" up its
+ * contact, phone and address, cut to `SUPPLIER_ROW_CHARS`; a caller below gets the name only.
+ */
+export type SupplierListRow =
+  Pick<SupplierRow, "id" | "name" | "contact_name" | "phone" | "address"> | SupplierName;
+type SupplierName = Pick<SupplierRow, "id" | "name">;
+
+/**
+ * A row of the suppliers page: from "stock" up its texts cut to `SUPPLIER_ROW_CHARS` and its balance,
+ * the bank details left for the full record (`suppliers:account`); the name only below.
+ */
+export type SupplierWithStats = (Omit<SupplierRow, "rib"> | SupplierName) & { orders_count: number };
 
 export interface SupplierProductHit {
   name: string;
@@ -181,12 +198,14 @@ export const SUPPLIERS = {
   "suppliers:list": channel({
     args: z.tuple([]),
     result: typeOnly<SupplierListRow[]>(),
+    rowCaps: { "": SUPPLIER_LIST_ROWS },
     leaf: "catalog.suppliers.list",
     handler: "listSuppliers",
   }),
   "suppliers:listStats": channel({
     args: z.tuple([]),
     result: typeOnly<SupplierWithStats[]>(),
+    rowCaps: { "": SUPPLIER_LIST_ROWS },
     leaf: "suppliers.listStats",
     handler: "listSuppliersWithStats",
   }),

@@ -59,7 +59,7 @@ describe("supplier records", () => {
   });
 
   it("lists by name in binary order, with the order count of every status; a cashier sees names only", () => {
-    const [b, a, z] = ["beta", "Alpha", "Zeta"].map((name) => create({ name, rib: "0079" }));
+    const [b, a, z] = ["beta", "Alpha", "Zeta"].map((name) => create({ name, nif: "123", rib: "0079" }));
     order(a.id, { status: "cancelled" });
     order(a.id);
     order(z.id, { status: "draft" });
@@ -74,7 +74,9 @@ describe("supplier records", () => {
       ["Beta", 0],
       ["Zeta", 1],
     ]);
-    expect(stats[0]).toHaveProperty("rib", "0079");
+    // The page's rows carry what they show; the bank details stay with the supplier's own record.
+    expect(stats[0]).toMatchObject({ nif: "123", balance: 0 });
+    expect(stats[0]).not.toHaveProperty("rib");
     const cashier = { id: 2, role: "cashier" as const, name: "C" };
     expect(runAsRemoteCall(() => call("suppliers:listStats"), cashier)).toEqual([
       { id: a.id, name: "Alpha", orders_count: 2 },

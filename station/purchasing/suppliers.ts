@@ -3,6 +3,8 @@
 import type { Database } from "better-sqlite3";
 import {
   MAX_SUPPLIER_TEXT,
+  SUPPLIER_LIST_ROWS,
+  SUPPLIER_ROW_CHARS,
   type SupplierListRow,
   type SupplierRow,
   type SupplierWithStats,
@@ -67,23 +69,32 @@ export function getSupplier(db: Database, id: unknown): SupplierRow | null {
   return (stmt(db, "SELECT * FROM suppliers WHERE id = ?").get(id) as SupplierRow | undefined) ?? null;
 }
 
-/** Every supplier in plain text order of name; a caller below "stock" gets names only. */
+/** A list row's text: what a row shows of it, so that a list at its bound stays within the reply. */
+const cut = (column: string) =>
+  `substr(${column}, 1, ${SUPPLIER_ROW_CHARS}) AS ${column.replace(/^s\./, "")}`;
+
+/** The pickers' and purchase lists' suppliers in plain text order of name; a caller below "stock" gets names only. */
 export function listSuppliers(db: Database, caller: Pick<Caller, "role"> | null): SupplierListRow[] {
-  if (!seesDetails(caller))
-    return stmt(db, "SELECT id, name FROM suppliers ORDER BY name, id").all() as SupplierRow[];
-  return stmt(db, "SELECT * FROM suppliers ORDER BY name, id").all() as SupplierRow[];
+  const columns = seesDetails(caller)
+    ? `id, name, ${["contact_name", "phone", "address"].map(cut).join(", ")}`
+    : "id, name";
+  return stmt(
+    db,
+    `SELECT ${columns} FROM suppliers ORDER BY name, id LIMIT ${SUPPLIER_LIST_ROWS}`,
+  ).all() as SupplierListRow[];
 }
 
-/** The suppliers page's list: every supplier with the number of its purchase orders of any status. */
+/** The suppliers page's rows, with the number of purchase orders of any status of each. */
 export function listSuppliersWithStats(
   db: Database,
   caller: Pick<Caller, "role"> | null,
 ): SupplierWithStats[] {
-  const columns = seesDetails(caller) ? "s.*" : "s.id, s.name";
+  const texts = ["s.contact_name", "s.phone", "s.email", "s.address", "s.nif"].map(cut).join(", ");
+  const columns = seesDetails(caller) ? `s.id, s.name, ${texts}, s.balance` : "s.id, s.name";
   return stmt(
     db,
     `SELECT ${columns}, (SELECT COUNT(*) FROM purchase_orders o WHERE o.supplier_id = s.id) AS orders_count
-     FROM suppliers s ORDER BY s.name, s.id`,
+     FROM suppliers s ORDER BY s.name, s.id LIMIT ${SUPPLIER_LIST_ROWS}`,
   ).all() as SupplierWithStats[];
 }
 

@@ -20,12 +20,12 @@ import { asCall, callOf } from "../ground/call-traffic";
 import { AppError, isAppError } from "../ground/errors";
 import type { ChannelCall } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
-import { envelopeBytes, isJsonBytes } from "../ground/json-bytes";
+import { omittedReply, replyWithin } from "../ground/reply-limit";
 import { assertMayCallWhileMustChange } from "../users";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import type { Origin } from "./origin";
 import { recordRemoteCall } from "./presence";
-import { MAX_REPLY_BYTES, replyError, replyFailure, replyRefusal } from "./replies";
+import { replyError, replyFailure, replyRefusal } from "./replies";
 import {
   bodyHash,
   compactResult,
@@ -36,15 +36,11 @@ import {
 } from "./request-log";
 import { bearer } from "./tokens";
 
-/** Sends a reply that fits the body limit; a larger one is refused rather than sent. */
-function sendWithinLimit(reply: FastifyReply, data: unknown): FastifyReply {
-  // A text goes out in one write with the headers; bytes written by a worker go out as they are.
-  const body = isJsonBytes(data) ? envelopeBytes("data", data) : JSON.stringify({ ok: true, data });
-  const size = typeof body === "string" ? Buffer.byteLength(body, "utf8") : body.byteLength;
-  if (size > MAX_REPLY_BYTES) {
-    return replyFailure(reply, new AppError("server.replyTooLarge"));
-  }
-  return reply.code(200).type("application/json; charset=utf-8").send(body);
+/** Sends a reply that fits the body limit: a larger read is refused, a larger write answered as done. */
+function sendWithinLimit(reply: FastifyReply, write: boolean, data: unknown, omitted: boolean): FastifyReply {
+  const out = omitted ? { body: omittedReply("data") } : replyWithin(write, "data", data);
+  if ("tooLarge" in out) return replyFailure(reply, out.tooLarge);
+  return reply.code(200).type("application/json; charset=utf-8").send(out.body);
 }
 
 // The station's channel registry, handed in at start-up: the registry itself reaches the server's
@@ -167,13 +163,15 @@ function afterRemoteCall(call: Call, data: unknown, replayed: boolean): unknown 
   );
 }
 
-function answer(call: Call, result: unknown, replayed: boolean): void {
+// A keyed call is a write wherever it is declared: the log keeps its answer as done.
+function answer(call: Call, result: unknown, replayed: boolean, keyed?: RunOutcome): void {
   const { channel, reply } = call;
   notifyMutation(channel, { replay: replayed });
   let data = SLIM_REPLY_CHANNELS.has(channel) ? compactResult(result) : result;
   if (call.origin.remote) data = afterRemoteCall(call, data, replayed);
   if (replayed) reply.header("Idempotent-Replay", "1");
-  sendWithinLimit(reply, data);
+  const write = keyed !== undefined || WRITE_CHANNELS.has(channel);
+  sendWithinLimit(reply, write, data, keyed?.omitted === true);
 }
 
 async function answerWhenDone(call: Call, pending: PromiseLike<unknown>): Promise<void> {
@@ -187,7 +185,7 @@ async function answerWhenDone(call: Call, pending: PromiseLike<unknown>): Promis
 async function answerKeyed(call: Call, pending: Promise<RunOutcome>): Promise<void> {
   try {
     const outcome = await pending;
-    answer(call, outcome.data, outcome.replayed);
+    answer(call, outcome.data, outcome.replayed, outcome);
   } catch (e) {
     replyFailure(call.reply, e);
   }

@@ -5,8 +5,7 @@ import { type TrOptions, tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { RequestKeyConflict, RequestKeyExpired, RequestKeyReused } from "./request-log";
 
-/** No reply of the station grows past the size of the largest request it accepts. */
-export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+export { MAX_REPLY_BYTES } from "../ground/reply-limit";
 
 export interface ApiReply {
   ok: boolean;
@@ -16,6 +15,8 @@ export interface ApiReply {
   /** For "server.badArgument": the first argument field that did not match the channel's contract. */
   field?: string;
   enabled?: boolean;
+  /** A committed write whose answer was past the reply's limit: done, its screen reads back what it shows. */
+  answerOmitted?: boolean;
 }
 
 /** A text of the `errors` namespace, in the station's language. */

@@ -11,6 +11,7 @@ import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { isJsonBytes } from "../ground/json-bytes";
 import { runKeyed } from "../ground/keyed-call";
+import { pastReplyLimit } from "../ground/reply-limit";
 
 export const MAX_INLINE_DATA_URL = 2048;
 
@@ -98,6 +99,15 @@ export function serialize(value: unknown): string {
   return JSON.stringify(compactResult(value)) ?? "null";
 }
 
+/** Kept for an answer past the reply's limit: no JSON text, so no answer reads as it. */
+const OMITTED_TEXT = "omitted";
+
+/** The answer as the log keeps it for a resend: past the reply's limit, only that it was done. */
+function storedText(value: unknown): string {
+  const text = serialize(value);
+  return pastReplyLimit(text) ? OMITTED_TEXT : text;
+}
+
 export function isPromise(value: unknown): value is PromiseLike<unknown> {
   return value != null && typeof (value as any).then === "function";
 }
@@ -105,6 +115,8 @@ export function isPromise(value: unknown): value is PromiseLike<unknown> {
 export interface RunOutcome {
   data: unknown;
   replayed: boolean;
+  /** A resend of a write whose answer was past the reply's limit: done, its answer not kept. */
+  omitted?: boolean;
 }
 
 export type { RequestStatus };
@@ -139,7 +151,7 @@ function record(db: Database, key: string, channel: string, owner: KeyOwner, dat
   stmt(
     db,
     "INSERT OR IGNORE INTO request_log (key, channel, user_id, result, body_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(key, channel, owner.userId, serialize(data), owner.hash, utcText(Date.now()));
+  ).run(key, channel, owner.userId, storedText(data), owner.hash, utcText(Date.now()));
 }
 
 // Another channel or user is a conflict; the same one with another body is a reused key.
@@ -170,6 +182,7 @@ function storedOutcome(db: Database, call: KeyedCall): RunOutcome | null {
     | undefined;
   if (!row) return null;
   checkSame({ channel: row.channel, userId: row.user_id, hash: row.body_hash }, call.channel, call.owner);
+  if (row.result === OMITTED_TEXT) return { data: null, replayed: true, omitted: true };
   return { data: row.result === null ? null : JSON.parse(row.result), replayed: true };
 }
 
@@ -189,7 +202,7 @@ async function execute(db: Database, call: KeyedCall): Promise<unknown> {
     if (isReplaced(db, epoch)) throw new DatabaseReplaced();
     const kept =
       early &&
-      stmt(db, "UPDATE request_log SET result = ? WHERE key = ?").run(serialize(data), key).changes > 0;
+      stmt(db, "UPDATE request_log SET result = ? WHERE key = ?").run(storedText(data), key).changes > 0;
     if (!kept) record(db, key, channel, owner, data);
     return data;
   };

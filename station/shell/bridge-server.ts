@@ -27,14 +27,14 @@ import {
   SECRET_HEADER,
   START_PATH,
 } from "../../bridge/protocol";
-import { CHANNELS_BY_NAME } from "../../shared/channels";
+import { CHANNELS_BY_NAME, WRITE_CHANNELS } from "../../shared/channels";
 import { bodyPastLimits, keyNamesPast, pastCaps } from "../../shared/request-limits";
 import { AppError, describeThrown, isAppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
-import { envelopeBytes } from "../ground/json-bytes";
 import { logToFile } from "../ground/log";
+import { MAX_REPLY_BYTES, replyWithin } from "../ground/reply-limit";
 
-const MAX_BODY = 16 * 1024 * 1024;
+const MAX_BODY = MAX_REPLY_BYTES;
 /** How much of a body over the limit is still read off, so that the page gets its refusal. */
 const READ_OFF_BYTES = 4 * MAX_BODY;
 const KEEP_ALIVE_MS = 25_000;
@@ -189,15 +189,23 @@ const plain = (res: ServerResponse, status: number, text: string) => {
   res.end(text);
 };
 
-const json = (res: ServerResponse, body: unknown, status = 200) => {
+// A call's result may come already written by a report worker; a write's past the limit is answered
+// as done, a read's refused.
+function replyText(body: unknown, write: boolean): string | Buffer {
+  const reply = body as { ok?: unknown; result?: unknown } | null;
+  if (reply?.ok === true && "result" in reply) {
+    const out = replyWithin(write, "result", reply.result);
+    return "tooLarge" in out ? JSON.stringify(failureReply(out.tooLarge)) : out.body;
+  }
+  const text = JSON.stringify(body);
+  if (Buffer.byteLength(text) <= MAX_BODY) return text;
+  return JSON.stringify(failureReply(new AppError("server.replyTooLarge")));
+}
+
+const json = (res: ServerResponse, body: unknown, status = 200, write = false) => {
   let text: string | Buffer;
   try {
-    // A call's result may come already written by a report worker.
-    const reply = body as { ok?: unknown; result?: unknown } | null;
-    text =
-      reply?.ok === true && "result" in reply ? envelopeBytes("result", reply.result) : JSON.stringify(body);
-    if (Buffer.byteLength(text) > MAX_BODY)
-      text = JSON.stringify(failureReply(new AppError("server.replyTooLarge")));
+    text = replyText(body, write);
   } catch (e) {
     logToFile(`[pont] réponse impossible à écrire : ${describeThrown(e)}`);
     text = JSON.stringify(failureReply(e));
@@ -305,7 +313,7 @@ async function answerCall(ctx: BridgeContext, record: Record<string, unknown>, r
   if (bodyPastLimits(record)) return json(res, failureReply(new AppError("server.badArgument")));
   try {
     const result = await ctx.options.dispatch(channel, (args as unknown[] | undefined) ?? []);
-    return json(res, { ok: true, result } satisfies CallReply);
+    return json(res, { ok: true, result } satisfies CallReply, 200, WRITE_CHANNELS.has(channel));
   } catch (e) {
     return json(res, failureReply(e));
   }

@@ -19,6 +19,7 @@ export interface BridgeReply {
   status: number;
   ok: boolean;
   result?: any;
+  answerOmitted?: boolean;
   error?: { code?: string; field?: string; message?: string };
 }
 
@@ -41,9 +42,12 @@ export function callThroughBridge(
         agent: false,
       },
       (res) => {
-        let body = "";
-        res.on("data", (d) => (body += d));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, ...JSON.parse(body) }));
+        // Read whole before decoding: a chunk may end inside a character.
+        const chunks: Buffer[] = [];
+        res.on("data", (d: Buffer) => chunks.push(d));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, ...JSON.parse(Buffer.concat(chunks).toString("utf8")) }),
+        );
       },
     );
     req.on("error", reject);
