@@ -10,7 +10,8 @@ export interface ShopRows {
   year: { from: string; to: string };
   month: { from: string; to: string };
   productId: number;
-  productName: string;
+  /** The product form's fields of that article, as its screen sends them back on a save. */
+  productForm: Record<string, unknown>;
   barcode: string;
   modelId: number;
   saleId: number;
@@ -42,6 +43,7 @@ export const MAKES: Readonly<Record<string, string>> = {
   "po:create": "order",
   "po:draftCreate": "draft",
   "scanNotes:record": "note",
+  "users:create": "user",
 };
 
 let written = 0;
@@ -51,8 +53,10 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   // The catalogue.
   "products:list": () => [{ search: "Robe", page: 1, pageSize: 50 }],
   "products:get": (s) => [s.productId],
-  "products:update": (s) => [s.productId, { name: s.productName, sale_price: 1200 }],
+  "products:update": (s) => [s.productId, { ...s.productForm, sale_price: 1200 }],
   "products:setFavorite": (s) => [s.productId, true],
+  "products:adjustStock": (s) => [{ productId: s.productId, type: "in", quantity: 3, reason: "Réception" }],
+  "expiry:setTracked": (s) => [s.productId, true],
   "products:images": (s) => [s.productId],
   "products:galleryImage": (s) => [s.productId, 0],
   "products:image": (s) => [s.productId],
@@ -75,10 +79,17 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "targets:list": () => [false],
   "categories:list": () => [false],
   "categories:create": () => [{ name: named("Rayon") }],
+  "categories:update": id("category", (n) => [n, { name: named("Rayon") }]),
   "brands:list": () => [false],
   "brands:create": () => [{ name: named("Marque") }],
+  "brands:update": id("brand", (n) => [n, { name: named("Marque") }]),
+  "targets:create": () => [{ name: named("Public") }],
+  "boutiques:create": () => [{ name: named("Espace") }],
   "boutiques:list": () => [false],
   "scanNotes:list": () => [false],
+  "scanNotes:record": () => [{ code: "3760000000001", note: "Inconnu au rayon", user_id: null }],
+  "scanNotes:update": id("note", (n) => [n, "Vu en réserve"]),
+  "scanNotes:resolve": id("note", (n) => [n, null, true]),
   "groupCatalog:lookup": (s) => [{ code: s.barcode }],
   "groupCatalog:search": () => [{ text: "Robe" }],
   "groupCatalog:board": () => [{}],
@@ -99,6 +110,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "customers:search": () => ["Client"],
   "customers:create": () => [{ name: named("Client") }],
   "customers:get": id("customer"),
+  "customers:update": id("customer", (n) => [n, { name: named("Client") }]),
   "customers:list": () => [{ page: 1, pageSize: 50 }],
   "customers:detail": id("customer"),
   "customers:visits": (s) => [s.year],
@@ -114,6 +126,10 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "onlineOrders:stats": (s) => [s.year],
   "promotions:live": () => [null],
   // Staff and money.
+  "users:login": (s) => [{ userId: s.cashierId, secret: "2468" }],
+  "users:create": () => [{ name: named("Vendeuse"), role: "cashier", pin: "4826" }],
+  "payroll:clockIn": (s) => [{ user_id: s.cashierId }],
+  "treasury:createExpenseCategory": () => [named("Frais")],
   "payroll:listAttendance": (s) => [{ from: s.month.from, to: s.month.to }],
   "payroll:getConfig": (s) => [s.cashierId],
   "payroll:workerStatement": (s) => [s.cashierId, s.month],
@@ -141,6 +157,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   // Suppliers and purchasing.
   "suppliers:productHits": () => ["Robe"],
   "suppliers:create": () => [{ name: named("Fournisseur") }],
+  "suppliers:update": id("supplier", (n) => [n, { name: named("Fournisseur") }]),
   "suppliers:account": (s) => [s.supplierId],
   "suppliers:insights": (s) => [s.supplierId],
   "po:create": (s) => [
@@ -152,15 +169,19 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "po:commitReception": (s) => [
     { supplier_id: s.supplierId, items: [{ product_id: s.productId, qty: 2, unit_price: 600 }] },
   ],
+  "po:draftCreate": (s) => [{ supplier_id: s.supplierId, lines: [] }],
   "po:draftGet": id("draft"),
   "purchaseLists:suggest": () => [{}],
   "purchaseLists:list": () => [null],
   "purchaseLists:get": id("list"),
   "purchaseLists:create": () => [{ name: named("Liste") }],
   "purchaseLists:holds": () => [null],
+  "purchaseLists:refresh": id("list"),
+  "purchaseLists:duplicate": id("list", (n) => [{ id: n, name: named("Liste") }]),
   // Counts and alerts: who counts is the caller.
   "stockCount:myDay": () => [null],
   "stockCount:badge": () => [null],
+  "stockCount:more": () => [null],
   "stockCount:history": () => [{}],
   "stockCount:insights": (s) => [s.month],
   "stockCount:pile": () => [{ kind: "state", piles: ["today"] }],

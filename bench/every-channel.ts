@@ -105,12 +105,33 @@ async function vocabularyTime(s: Station): Promise<number> {
   );
 }
 
+/** The product form's fields as it sends them for an article it opened. */
+function productForm(row: Record<string, unknown>): Record<string, unknown> {
+  const fields = ["reference", "barcode", "name", "description", "category_id", "brand_id", "boutique_id"];
+  const amounts = [
+    "purchase_price",
+    "sale_price",
+    "tax_rate",
+    "stock_qty",
+    "alert_threshold",
+    "seller_commission",
+  ];
+  return {
+    ...Object.fromEntries(
+      [...fields, ...amounts, "audience", "supplier_id", "variant_group"].map((f) => [f, row[f]]),
+    ),
+    extra_barcodes: [],
+    supplier_ids: row.supplier_id ? [row.supplier_id] : [],
+    variant_attributes: JSON.parse(String(row.variant_attributes ?? "null")),
+  };
+}
+
 /** The rows the calls name: the shop's first article and its model, its last sale, the drawer opened. */
 function shopRows(s: Station, sale: unknown): ShopRows {
   const db = s.st.db;
   const one = <T>(sql: string) => db.prepare(sql).get() as T;
-  const article = one<{ id: number; name: string; barcode: string; model_id: number }>(
-    "SELECT id, name, barcode, model_id FROM products WHERE reference = 'BG-0000001'",
+  const article = one<Record<string, unknown> & { id: number; barcode: string; model_id: number }>(
+    "SELECT * FROM products WHERE reference = 'BG-0000001'",
   );
   const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
   const sessionId = openSession(db, { user_id: s.ids.cashier, opening_amount: 5000 }).id;
@@ -119,7 +140,7 @@ function shopRows(s: Station, sale: unknown): ShopRows {
     year: { from: day(-365), to: day(0) },
     month: { from: day(-30), to: day(0) },
     productId: article.id,
-    productName: article.name,
+    productForm: productForm(article),
     barcode: article.barcode,
     modelId: article.model_id,
     saleId: one<{ id: number }>("SELECT MAX(id) AS id FROM sales").id,
@@ -156,6 +177,12 @@ interface Called {
  */
 const CALLED_AS: Readonly<Record<string, Role>> = { "products:saveModel": "admin" };
 
+/** The id of the record an answer wraps, as `{ draft: { id } }`. */
+const idWithin = (data: unknown): number | undefined =>
+  Object.values(data && typeof data === "object" ? data : {}).find(
+    (v): v is { id: number } => typeof v?.id === "number",
+  )?.id;
+
 /** One call over HTTPS as `role`, its answer read for what it made; null when its row was not made. */
 async function callOnce(s: Station, shop: ShopRows, c: ChannelEntry): Promise<Called | null> {
   const role = CALLED_AS[c.channel] ?? c.minRole ?? "cashier";
@@ -169,17 +196,22 @@ async function callOnce(s: Station, shop: ShopRows, c: ChannelEntry): Promise<Ca
   const end = epoch();
   const made = MAKES[c.channel];
   const data = r.json?.data;
-  const madeId = typeof data === "number" ? data : (data?.id ?? data?.order?.id ?? data?.list?.id);
-  if (made && typeof madeId === "number") shop.made[made] = madeId;
+  if (made) {
+    const madeId = typeof data === "number" ? data : (data?.id ?? idWithin(data));
+    if (typeof madeId === "number") shop.made[made] = madeId;
+  }
   const field = r.json?.field ? ` ${r.json.field}` : "";
   const refused = r.json?.ok ? null : `${r.json?.code ?? `HTTP ${r.status}`}${field}`;
   return { channel: c.channel, role, start, end, refused };
 }
 
-/** The longest sale answered beside a call: those in flight during it, else the next one sent. */
+/**
+ * The longest sale beside a call: of those the phone sent while it ran, else the next one sent. A sale sent
+ * before it, still waiting on the call before, is that call's.
+ */
 function longestBeside(call: Called, sales: readonly TimedReply[]): number | null {
   const sent = sales.filter((r) => r.sentAt !== undefined);
-  const beside = sent.filter((r) => r.sentAt! <= call.end && r.sentAt! + r.ms >= call.start);
+  const beside = sent.filter((r) => r.sentAt! >= call.start && r.sentAt! < call.end);
   const next = sent.find((r) => r.sentAt! >= call.start);
   const times = (beside.length > 0 ? beside : next ? [next] : []).map((r) => r.ms);
   return times.length > 0 ? Math.max(...times) : null;
