@@ -44,6 +44,8 @@ export const MAKES: Readonly<Record<string, string>> = {
   "po:draftCreate": "draft",
   "scanNotes:record": "note",
   "users:create": "user",
+  "cash:addMovement": "movement",
+  "subscriptions:planCreate": "plan",
 };
 
 let written = 0;
@@ -57,6 +59,9 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "products:setFavorite": (s) => [s.productId, true],
   "products:adjustStock": (s) => [{ productId: s.productId, type: "in", quantity: 3, reason: "Réception" }],
   "expiry:setTracked": (s) => [s.productId, true],
+  "products:lotCreate": (s) => [
+    { productId: s.productId, supplierId: s.supplierId, unitCost: 600, qty: 4, expiresAt: null },
+  ],
   "products:images": (s) => [s.productId],
   "products:galleryImage": (s) => [s.productId, 0],
   "products:image": (s) => [s.productId],
@@ -102,6 +107,10 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "sales:forReturn": (s) => [s.saleId],
   "sales:returnable": () => [{ query: "", limit: 20 }],
   "cash:addMovement": () => [{ type: "in", amount: 100, note: "Monnaie du banc", reason: null }],
+  "cash:updateMovement": id("movement", (n) => [{ id: n, amount: 150, note: "Monnaie du banc" }]),
+  "sales:createReturn": (s) => [
+    { original_sale_id: s.saleId, additions: [{ product_id: s.productId, qty: 1, unit_price: 1200 }] },
+  ],
   "cash:sessionReport": (s) => [s.sessionId],
   "cash:split": (s) => [s.sessionId],
   "cash:listSessions": () => [20],
@@ -113,9 +122,14 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "customers:update": id("customer", (n) => [n, { name: named("Client") }]),
   "customers:list": () => [{ page: 1, pageSize: 50 }],
   "customers:detail": id("customer"),
+  "customers:adjustCredit": id("customer", (n) => [{ customerId: n, direction: "add", amount: 200 }]),
   "customers:visits": (s) => [s.year],
   "customers:returningDetail": (s) => [s.year],
   "subscriptions:plansList": () => [false],
+  "subscriptions:planCreate": () => [
+    { name: named("Formule"), price: 2000, duration_months: 12, discount_pct: 5 },
+  ],
+  "subscriptions:planProduct": id("plan"),
   "subscriptions:listForCustomer": id("customer"),
   "subscriptions:activeForCustomer": id("customer"),
   "subscriptions:revenueDetail": () => ["year"],
@@ -129,7 +143,9 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "users:login": (s) => [{ userId: s.cashierId, secret: "2468" }],
   "users:create": () => [{ name: named("Vendeuse"), role: "cashier", pin: "4826" }],
   "payroll:clockIn": (s) => [{ user_id: s.cashierId }],
+  "payroll:clockOut": (s) => [{ user_id: s.cashierId }],
   "treasury:createExpenseCategory": () => [named("Frais")],
+  "treasury:createExpense": () => [{ category_id: null, amount: 500, source: "cash", note: "Fournitures" }],
   "payroll:listAttendance": (s) => [{ from: s.month.from, to: s.month.to }],
   "payroll:getConfig": (s) => [s.cashierId],
   "payroll:workerStatement": (s) => [s.cashierId, s.month],
@@ -177,6 +193,11 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "purchaseLists:create": () => [{ name: named("Liste") }],
   "purchaseLists:holds": () => [null],
   "purchaseLists:refresh": id("list"),
+  "purchaseLists:addItems": (s) =>
+    id("list", (n) => [{ list_id: n, picks: [{ product_id: s.productId, reason: null }] }])(s),
+  "purchaseLists:addFree": id("list", (n) => [
+    { list_id: n, name: named("Article libre"), qty: 3, unit_cost: 400 },
+  ]),
   "purchaseLists:duplicate": id("list", (n) => [{ id: n, name: named("Liste") }]),
   // Counts and alerts: who counts is the caller.
   "stockCount:myDay": () => [null],

@@ -18,7 +18,7 @@ import { phoneCall } from "../station/server/test-support/phone-netns";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { bigShopSize, catalogueOnly, type ShopSize, writeBigShop } from "./big-shop";
 import { ARGUMENTS, MAKES, type ShopRows } from "./channel-arguments";
-import { type Bench, type BenchResult, ms, pct, TINY } from "./util";
+import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from "./util";
 
 /** The big shop's scale: 1 is 400 000 articles; BENCH_BIG_SCALE=0.1 a tenth of every list. */
 const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 1);
@@ -26,6 +26,8 @@ const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
 /** Batches are no more started past this share of the part's budget: what is left is listed as such. */
 const BUDGET_SHARE = 0.85;
 const SELLING_EVERY_MS = 250;
+/** After each call, longer than the phone's pace: each call has a sale sent beside it or just after it. */
+const PAUSE_MS = SELLING_EVERY_MS + 50;
 /** Channels called under one run of the selling phone, whose figures are then handed in. */
 const BATCH = 20;
 const SALE_TARGET = "< 1.5 s";
@@ -206,15 +208,15 @@ async function callOnce(s: Station, shop: ShopRows, c: ChannelEntry): Promise<Ca
 }
 
 /**
- * The longest sale beside a call: of those the phone sent while it ran, else the next one sent. A sale sent
- * before it, still waiting on the call before, is that call's.
+ * The longest sale beside a call: of those the phone sent while it ran or in the pause after it, each call
+ * followed by a pause longer than the phone's pace. A sale sent before it, waiting on the call before, is
+ * that call's.
  */
 function longestBeside(call: Called, sales: readonly TimedReply[]): number | null {
-  const sent = sales.filter((r) => r.sentAt !== undefined);
-  const beside = sent.filter((r) => r.sentAt! >= call.start && r.sentAt! < call.end);
-  const next = sent.find((r) => r.sentAt! >= call.start);
-  const times = (beside.length > 0 ? beside : next ? [next] : []).map((r) => r.ms);
-  return times.length > 0 ? Math.max(...times) : null;
+  const beside = sales.filter(
+    (r) => r.sentAt !== undefined && r.sentAt >= call.start && r.sentAt < call.end + PAUSE_MS,
+  );
+  return beside.length > 0 ? Math.max(...beside.map((r) => r.ms)) : null;
 }
 
 /** One batch of channels called while the phone sells, each figure handed in once the phone stops. */
@@ -236,9 +238,9 @@ async function batch(
     const call = await callOnce(s, shop, c);
     if (call) calls.push(call);
     else unmade.push(c.channel);
+    // The pause in which the phone sends one sale more, the call's work over: a sale held by what the call left.
+    if (call) await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
   }
-  // One more sale sent after the last call, so that each call has one beside it or after it.
-  await new Promise((resolve) => setTimeout(resolve, SELLING_EVERY_MS + 50));
   phone.stop();
   const sales = await phone.replies;
   const results = calls.map((call) => {
@@ -268,6 +270,54 @@ function printSkipped(skipped: readonly [string, string][]): void {
     console.log(`  ${reason} (${channels.length}): ${channels.join(", ")}`);
 }
 
+/** The big shop's station, the rows its calls name and the channels it calls, the others with their reason. */
+interface BigShop {
+  s: Station;
+  shop: ShopRows;
+  sale: unknown;
+  called: readonly ChannelEntry[];
+  skipped: [string, string][];
+  writtenMs: number;
+}
+
+async function setUpBigShop(size: ShopSize): Promise<BigShop> {
+  const t0 = performance.now();
+  const dir = shopFolder(size);
+  const writtenMs = performance.now() - t0;
+  const s = await startOn(dir);
+  const sale = phoneSale(s);
+  const shop = shopRows(s, sale);
+  const skipped: [string, string][] = [];
+  const called = inCallingOrder(
+    CHANNELS.filter((c) => {
+      const reason = skipReason(c);
+      if (reason) skipped.push([c.channel, reason]);
+      return reason === null;
+    }),
+  );
+  return { s, shop, sale, called, skipped, writtenMs };
+}
+
+/** Refusals that say a call's arguments or its caller's rights are wrong, not what the shop holds. */
+const MISCALLED = /^(server\.(badArgument|forbidden|authRequired|invalidRequestKey)|HTTP)/;
+
+/**
+ * The tiny big shop, each channel the part measures probed once with its arguments, as its role: one whose
+ * arguments or rights no longer fit fails in the parts' check rather than in a long run.
+ */
+export async function setUpEveryChannel(): Promise<PartFixture> {
+  const big = await setUpBigShop(bigShopSize(0.001));
+  const probe = (c: ChannelEntry) => async () => {
+    const call = await callOnce(big.s, big.shop, c);
+    if (!call) throw new Error("the row it names was not made");
+    if (call.refused && MISCALLED.test(call.refused)) throw new Error(call.refused);
+  };
+  return {
+    probes: Object.fromEntries(big.called.map((c) => [c.channel, probe(c)])),
+    close: big.s.close,
+  };
+}
+
 export const everyChannelBenches: Bench[] = [
   {
     name: "every channel on a big shop beside a selling phone",
@@ -285,10 +335,7 @@ export const everyChannelBenches: Bench[] = [
       } finally {
         await small.close();
       }
-      const t0 = performance.now();
-      const dir = shopFolder(size);
-      const writtenMs = performance.now() - t0;
-      const s = await startOn(dir);
+      const { s, shop, sale, called, skipped, writtenMs } = await setUpBigShop(size);
       try {
         out.push({
           name: `big shop at scale ${SCALE}: written with SQL, then the station's opening`,
@@ -302,16 +349,6 @@ export const everyChannelBenches: Bench[] = [
           baseline: `${SMALL_CATALOGUE} articles ${ms(smallVocabulary)}`,
           target: "< 150 ms",
         });
-        const sale = phoneSale(s);
-        const shop = shopRows(s, sale);
-        const skipped: [string, string][] = [];
-        const called = inCallingOrder(
-          CHANNELS.filter((c) => {
-            const reason = skipReason(c);
-            if (reason) skipped.push([c.channel, reason]);
-            return reason === null;
-          }),
-        );
         let longest = 0;
         let failedSales = 0;
         let calls = 0;
