@@ -76,6 +76,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "products:getModel": (s) => [s.modelId],
   "products:modelPhotos": (s) => [s.modelId],
   "products:modelPhoto": (s) => [s.modelId, 0],
+  "products:modelValuePhoto": (s) => [s.modelId, "Teinte 1"],
   "products:saveModel": () => [manyVariantsModel(20, ++written)],
   "products:resolveBarcode": (s) => [s.barcode],
   "products:nameOwner": () => [{ name: "Robe 1 M Teinte 1", kind: "product" }],
@@ -142,6 +143,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   // Staff and money.
   "users:login": (s) => [{ userId: s.cashierId, secret: "2468" }],
   "users:create": () => [{ name: named("Vendeuse"), role: "cashier", pin: "4826" }],
+  "users:setCredentials": id("user", (n) => [{ userId: n, pin: "5937" }]),
   "payroll:clockIn": (s) => [{ user_id: s.cashierId }],
   "payroll:clockOut": (s) => [{ user_id: s.cashierId }],
   "treasury:createExpenseCategory": () => [named("Frais")],
@@ -193,6 +195,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "purchaseLists:create": () => [{ name: named("Liste") }],
   "purchaseLists:holds": () => [null],
   "purchaseLists:refresh": id("list"),
+  "purchaseLists:update": id("list", (n) => [{ id: n, note: "Pour la rentrée", cover_days: 30 }]),
   "purchaseLists:addItems": (s) =>
     id("list", (n) => [{ list_id: n, picks: [{ product_id: s.productId, reason: null }] }])(s),
   "purchaseLists:addFree": id("list", (n) => [

@@ -16,6 +16,7 @@ import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-
 import { pacedPhone, type TimedReply } from "../station/server/test-support/late-phone";
 import { phoneCall } from "../station/server/test-support/phone-netns";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
 import { bigShopSize, catalogueOnly, type ShopSize, writeBigShop } from "./big-shop";
 import { ARGUMENTS, MAKES, type ShopRows } from "./channel-arguments";
 import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from "./util";
@@ -135,12 +136,11 @@ function shopRows(s: Station, sale: unknown): ShopRows {
   const article = one<Record<string, unknown> & { id: number; barcode: string; model_id: number }>(
     "SELECT * FROM products WHERE reference = 'BG-0000001'",
   );
-  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
   const sessionId = openSession(db, { user_id: s.ids.cashier, opening_amount: 5000 }).id;
   return {
-    today: day(0),
-    year: { from: day(-365), to: day(0) },
-    month: { from: day(-30), to: day(0) },
+    today: testDay(),
+    year: { from: testDay(-365), to: testDay() },
+    month: { from: testDay(-30), to: testDay() },
     productId: article.id,
     productForm: productForm(article),
     barcode: article.barcode,
