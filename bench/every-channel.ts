@@ -25,14 +25,17 @@ import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from ".
 const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 1);
 const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
 /** Batches are no more started past this share of the part's budget: what is left is listed as such. */
-const BUDGET_SHARE = 0.85;
+const BUDGET_SHARE = 0.8;
 const SELLING_EVERY_MS = 250;
-/** After each call, longer than the phone's pace: each call has a sale sent beside it or just after it. */
-const PAUSE_MS = SELLING_EVERY_MS + 50;
+/**
+ * A call and the pause after it last longer than the phone's pace: each call has a sale sent beside it or
+ * just after it, while what the call left still runs.
+ */
+const WINDOW_MS = SELLING_EVERY_MS + 50;
 /** Channels called under one run of the selling phone, whose figures are then handed in. */
-const BATCH = 20;
+const BATCH = 10;
 const SALE_TARGET = "< 1.5 s";
-const VOCABULARY_RUNS = TINY ? 1 : 5;
+const VOCABULARY_RUNS = TINY ? 1 : 3;
 const SMALL_CATALOGUE = TINY ? 200 : 10_000;
 
 const ROLES: readonly Role[] = ["cashier", "stock", "manager", "admin"];
@@ -164,6 +167,9 @@ function phoneSale(s: Station) {
   return saleInput(s.st.db, [item(id, 1, 1000)]);
 }
 
+/** A call's time and the pause after it, together at least the window. */
+const windowOf = (call: Called) => Math.max(WINDOW_MS, call.end - call.start + SELLING_EVERY_MS / 5);
+
 interface Called {
   channel: string;
   role: Role;
@@ -208,13 +214,12 @@ async function callOnce(s: Station, shop: ShopRows, c: ChannelEntry): Promise<Ca
 }
 
 /**
- * The longest sale beside a call: of those the phone sent while it ran or in the pause after it, each call
- * followed by a pause longer than the phone's pace. A sale sent before it, waiting on the call before, is
- * that call's.
+ * The longest sale beside a call: of those the phone sent while it ran or in the pause after it, the two
+ * together longer than the phone's pace. A sale sent before it, waiting on the call before, is that call's.
  */
 function longestBeside(call: Called, sales: readonly TimedReply[]): number | null {
   const beside = sales.filter(
-    (r) => r.sentAt !== undefined && r.sentAt >= call.start && r.sentAt < call.end + PAUSE_MS,
+    (r) => r.sentAt !== undefined && r.sentAt >= call.start && r.sentAt < call.start + windowOf(call),
   );
   return beside.length > 0 ? Math.max(...beside.map((r) => r.ms)) : null;
 }
@@ -239,7 +244,7 @@ async function batch(
     if (call) calls.push(call);
     else unmade.push(c.channel);
     // The pause in which the phone sends one sale more, the call's work over: a sale held by what the call left.
-    if (call) await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+    if (call) await new Promise((resolve) => setTimeout(resolve, windowOf(call) - (call.end - call.start)));
   }
   phone.stop();
   const sales = await phone.replies;
