@@ -15,8 +15,6 @@ export interface ShopRows {
   barcode: string;
   modelId: number;
   saleId: number;
-  categoryId: number;
-  brandId: number;
   supplierId: number;
   sessionId: number;
   cashierId: number;

@@ -32,6 +32,8 @@ const SELLING_EVERY_MS = 250;
  * just after it, while what the call left still runs.
  */
 const WINDOW_MS = SELLING_EVERY_MS + 50;
+/** Past the window, before the next call: a sale sent at the window's end is answered before it starts. */
+const MARGIN_MS = 80;
 /** Channels called under one run of the selling phone, whose figures are then handed in. */
 const BATCH = 10;
 const SALE_TARGET = "< 1.5 s";
@@ -149,8 +151,6 @@ function shopRows(s: Station, sale: unknown): ShopRows {
     barcode: article.barcode,
     modelId: article.model_id,
     saleId: one<{ id: number }>("SELECT MAX(id) AS id FROM sales").id,
-    categoryId: one<{ id: number }>("SELECT MIN(id) AS id FROM categories").id,
-    brandId: one<{ id: number }>("SELECT MIN(id) AS id FROM brands").id,
     supplierId: one<{ id: number }>("SELECT MIN(id) AS id FROM suppliers").id,
     sessionId,
     cashierId: s.ids.cashier,
@@ -244,7 +244,8 @@ async function batch(
     if (call) calls.push(call);
     else unmade.push(c.channel);
     // The pause in which the phone sends one sale more, the call's work over: a sale held by what the call left.
-    if (call) await new Promise((resolve) => setTimeout(resolve, windowOf(call) - (call.end - call.start)));
+    if (call)
+      await new Promise((resolve) => setTimeout(resolve, call.start + windowOf(call) + MARGIN_MS - epoch()));
   }
   phone.stop();
   const sales = await phone.replies;
