@@ -24,16 +24,17 @@ import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from ".
 /** The big shop's scale: 1 is 400 000 articles; BENCH_BIG_SCALE=0.1 a tenth of every list. */
 const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 1);
 const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
-/** Batches are no more started past this share of the part's budget: what is left is listed as such. */
-const BUDGET_SHARE = 0.8;
+/** No call is started past this share of the part's budget: what is left is listed as such. */
+const BUDGET_SHARE = 0.88;
+const LEFT_OUT = "left out: the part's budget ran short";
 const SELLING_EVERY_MS = 250;
 /**
  * A call and the pause after it last longer than the phone's pace: each call has a sale sent beside it or
  * just after it, while what the call left still runs.
  */
-const WINDOW_MS = SELLING_EVERY_MS + 50;
+const WINDOW_MS = SELLING_EVERY_MS + 25;
 /** Past the window, before the next call: a sale sent at the window's end is answered before it starts. */
-const MARGIN_MS = 80;
+const MARGIN_MS = 60;
 /** Channels called under one run of the selling phone, whose figures are then handed in. */
 const BATCH = 10;
 const SALE_TARGET = "< 1.5 s";
@@ -231,7 +232,7 @@ async function batch(
   sale: unknown,
   channels: readonly ChannelEntry[],
   n: number,
-  unmade: string[],
+  skipped: [string, string][],
 ): Promise<{ results: BenchResult[]; failedSales: number; longest: number }> {
   const selling = phoneCall("sales:create", [sale], s.tokens.cashier, {
     "idempotency-key": `banc-vente-${n}`,
@@ -240,9 +241,13 @@ async function batch(
   phone.go();
   const calls: Called[] = [];
   for (const c of channels) {
+    if (!budgetLeft()) {
+      skipped.push([c.channel, LEFT_OUT]);
+      continue;
+    }
     const call = await callOnce(s, shop, c);
     if (call) calls.push(call);
-    else unmade.push(c.channel);
+    else skipped.push([c.channel, "the row it names was not made here"]);
     // The pause in which the phone sends one sale more, the call's work over: a sale held by what the call left.
     if (call)
       await new Promise((resolve) => setTimeout(resolve, call.start + windowOf(call) + MARGIN_MS - epoch()));
@@ -361,12 +366,10 @@ export const everyChannelBenches: Bench[] = [
         for (let i = 0; i < called.length; i += BATCH) {
           const channels = called.slice(i, i + BATCH);
           if (!budgetLeft()) {
-            for (const c of channels) skipped.push([c.channel, "left out: the part's budget ran short"]);
+            for (const c of channels) skipped.push([c.channel, LEFT_OUT]);
             continue;
           }
-          const unmade: string[] = [];
-          const done = await batch(s, shop, sale, channels, i / BATCH, unmade);
-          for (const channel of unmade) skipped.push([channel, "the row it names was not made here"]);
+          const done = await batch(s, shop, sale, channels, i / BATCH, skipped);
           out.push(...done.results);
           calls += done.results.length;
           longest = Math.max(longest, done.longest);
