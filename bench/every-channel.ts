@@ -21,8 +21,12 @@ import { bigShopSize, catalogueOnly, type ShopSize, writeBigShop } from "./big-s
 import { ARGUMENTS, MAKES, type ShopRows } from "./channel-arguments";
 import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from "./util";
 
-/** The big shop's scale: 1 is 400 000 articles; BENCH_BIG_SCALE=0.1 a tenth of every list. */
-const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 1);
+/**
+ * The big shop's scale: 1 is 400 000 articles, BENCH_BIG_SCALE=0.1 a tenth of every list. Three quarters by
+ * default, so that every channel is called within the part's budget on a busy machine (at 1, the last few
+ * are left out there: run it with a larger BENCH_PART_BUDGET_MS).
+ */
+const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 0.75);
 const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
 /** No call is started past this share of the part's budget: what is left is listed as such. */
 const BUDGET_SHARE = 0.88;
