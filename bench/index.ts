@@ -18,6 +18,7 @@ import { dailyChartBenches } from "./daily-chart";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { draftPushBenches } from "./draft-push";
+import { everyChannelBenches } from "./every-channel";
 import { formattingBenches } from "./formatting";
 import { fullListBenches } from "./full-list";
 import { groupBoardBenches } from "./group-board";
@@ -154,4 +155,5 @@ export const benches: Bench[] = [
   ...variantDraftBenches,
   ...modelDrawerBenches,
   ...speedIndexReadBenches,
+  ...everyChannelBenches,
 ];

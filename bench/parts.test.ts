@@ -6,6 +6,7 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { MONTH_OLD, setUpAnalysisShop } from "./analysis";
+import { setUpEveryChannel } from "./every-channel";
 import { benches } from "./index";
 import { setUpReportLists } from "./report-lists";
 import { setUpSalesReport } from "./reports";
@@ -17,6 +18,7 @@ const parts: [string, () => Promise<PartFixture>][] = [
   ["analysis overview and expiry outlook", () => setUpAnalysisShop(TINY_SHOP)],
   ["report lists over a year", () => setUpReportLists(1)],
   ["sales report over a year", () => setUpSalesReport(1)],
+  ["every channel on a big shop beside a selling phone", setUpEveryChannel],
 ];
 
 describe("the benchmark parts' calls", () => {
@@ -40,9 +42,13 @@ const PART_TIMEOUT_MS = 120_000;
 /**
  * Parts that take more than their share on a busy machine, and the time each is given: the till's scan
  * path drives two browsers and three pages, two of them at a slowed CPU, beside the other parts run at
- * once. As long as the benchmark gives any part.
+ * once; every channel is followed by a pause the selling phone sends a sale in, whatever the shop's size.
+ * As long as the benchmark gives any part.
  */
-const ROOMIER_PARTS: Readonly<Record<string, number>> = { "till scan path": 300_000 };
+const ROOMIER_PARTS: Readonly<Record<string, number>> = {
+  "till scan path": 300_000,
+  "every channel on a big shop beside a selling phone": 240_000,
+};
 const timeoutOf = (name: string) => ROOMIER_PARTS[name] ?? PART_TIMEOUT_MS;
 
 interface TinyRun {

@@ -35,6 +35,8 @@ export interface TimedReply {
   json: any;
   /** From the phone's send to the end of the answer. */
   ms: number;
+  /** When a paced phone sent it, in milliseconds since the epoch, as `performance.timeOrigin` counts them. */
+  sentAt?: number;
   error?: string;
 }
 
@@ -81,7 +83,7 @@ const send = () => {
   open++;
   const body = r.body === undefined ? undefined : JSON.stringify(r.body);
   const start = performance.now();
-  const done = (reply) => { replies[k] = { ...reply, ms: performance.now() - start }; open--; finish(); };
+  const done = (reply) => { replies[k] = { ...reply, ms: performance.now() - start, sentAt: performance.timeOrigin + start }; open--; finish(); };
   const req = request({ host, port, method: r.method, path: r.path, ca, servername: "localhost",
     headers: { ...(body ? { "content-type": "application/json" } : {}), ...(r.headers ?? {}) } }, (res) => {
     let t = ""; res.setEncoding("utf8");

@@ -1,0 +1,399 @@
+// Every channel of the contract on a big shop written as another tool would, while a phone sells one line
+// every 250 ms over HTTPS: each channel called once by the lowest role that may call it, with the
+// arguments its screen sends, its own time beside the longest sale answered meanwhile. Then the product
+// form's vocabulary on the big shop beside a shop of 10 000 articles in the same run.
+import { randomUUID } from "node:crypto";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { CHANNELS, type ChannelEntry } from "../shared/channels";
+import type { Role } from "../shared/roles";
+import { openSession } from "../station/cash/sessions";
+import { waitingWorkedOff } from "../station/db/waiting-work";
+import { closeReadPool } from "../station/reports/read-pool";
+import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-db";
+import { pacedPhone, type TimedReply } from "../station/server/test-support/late-phone";
+import { phoneCall } from "../station/server/test-support/phone-netns";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { testDay } from "../station/test-support/moment";
+import { bigShopSize, catalogueOnly, type ShopSize, writeBigShop } from "./big-shop";
+import { ARGUMENTS, MAKES, type ShopRows } from "./channel-arguments";
+import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from "./util";
+
+/**
+ * The big shop's scale: 1 is 400 000 articles, BENCH_BIG_SCALE=0.1 a tenth of every list. Three quarters by
+ * default, so that every channel is called within the part's budget on a busy machine (at 1, the last few
+ * are left out there: run it with a larger BENCH_PART_BUDGET_MS).
+ */
+const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 0.75);
+const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
+/** No call is started past this share of the part's budget: what is left is listed as such. */
+const BUDGET_SHARE = 0.88;
+const LEFT_OUT = "left out: the part's budget ran short";
+const SELLING_EVERY_MS = 250;
+/**
+ * A call and the pause after it last longer than the phone's pace: each call has a sale sent beside it or
+ * just after it, while what the call left still runs.
+ */
+const WINDOW_MS = SELLING_EVERY_MS + 25;
+/** Past the window, before the next call: a sale sent at the window's end is answered before it starts. */
+const MARGIN_MS = 60;
+/** Channels called under one run of the selling phone, whose figures are then handed in. */
+const BATCH = 10;
+const SALE_TARGET = "< 1.5 s";
+const VOCABULARY_RUNS = TINY ? 1 : 3;
+const SMALL_CATALOGUE = TINY ? 200 : 10_000;
+
+const ROLES: readonly Role[] = ["cashier", "stock", "manager", "admin"];
+const PINS: Record<Role, string> = { cashier: "2468", stock: "1357", manager: "7391", admin: "8642" };
+
+const epoch = () => performance.timeOrigin + performance.now();
+const started = epoch();
+const budgetLeft = () => epoch() - started < BUDGET_MS * BUDGET_SHARE;
+
+/** Why a channel is not called here, or null when it is. */
+function skipReason(c: ChannelEntry): string | null {
+  if (c.localOnly) return "the window's only: the network route refuses it";
+  if (c.remoteBlockedKey) return "done in front of the station only";
+  if (c.longRunning) return "waits on the person, a file or a service outside the machine";
+  if (
+    /^(delete|remove|deactivate|archive|unarchive|clear|cancel|reverse|unack)|Delete|Remove|Orphan/.test(
+      c.action,
+    )
+  )
+    return "changes the shop destructively";
+  if (c.channel === "printing:print" || c.channel === "printing:test") return "prints on the shop's printer";
+  if (c.api.params.length > 0 && !ARGUMENTS[c.channel]) return "no argument its screens send made here";
+  return null;
+}
+
+interface Station {
+  st: TestStation;
+  tokens: Record<Role, string>;
+  ids: Record<Role, number>;
+  openedMs: number;
+  close: () => Promise<void>;
+}
+
+/** The station started on the shop written in `dir`, each role signed in from a phone. */
+async function startOn(dir: string): Promise<Station> {
+  const t0 = performance.now();
+  const st = await startTestStation({ dir });
+  await waitingWorkedOff(st.db);
+  const openedMs = performance.now() - t0;
+  st.setRemoteAccess(true, "cashier");
+  const ids = {} as Record<Role, number>;
+  const tokens = {} as Record<Role, string>;
+  for (const role of ROLES) {
+    ids[role] = st.addUser(`Banc ${role}`, role, PINS[role]);
+    tokens[role] = await st.login(ids[role], PINS[role]);
+  }
+  const close = async () => {
+    await closeReadPool();
+    await st.close();
+  };
+  return { st, tokens, ids, openedMs, close };
+}
+
+/** A new folder holding a shop of `size`, written while no station runs. */
+function shopFolder(size: ShopSize): string {
+  const dir = mkdtempSync(join(tmpdir(), "zelmo-big-shop-"));
+  writeBigShop(dir, size);
+  return dir;
+}
+
+/** The median own time of the product form's vocabulary, as a stock phone opens the form. */
+async function vocabularyTime(s: Station): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < VOCABULARY_RUNS; i++) {
+    const t = performance.now();
+    const r = await s.st.call("products:variantOptions", [], { token: s.tokens.stock });
+    times.push(performance.now() - t);
+    if (!r.json?.ok) throw new Error(`products:variantOptions refused: ${r.text.slice(0, 200)}`);
+  }
+  return pct(
+    times.sort((a, b) => a - b),
+    50,
+  );
+}
+
+/** The product form's fields as it sends them for an article it opened. */
+function productForm(row: Record<string, unknown>): Record<string, unknown> {
+  const fields = ["reference", "barcode", "name", "description", "category_id", "brand_id", "boutique_id"];
+  const amounts = [
+    "purchase_price",
+    "sale_price",
+    "tax_rate",
+    "stock_qty",
+    "alert_threshold",
+    "seller_commission",
+  ];
+  return {
+    ...Object.fromEntries(
+      [...fields, ...amounts, "audience", "supplier_id", "variant_group"].map((f) => [f, row[f]]),
+    ),
+    extra_barcodes: [],
+    supplier_ids: row.supplier_id ? [row.supplier_id] : [],
+    variant_attributes: JSON.parse(String(row.variant_attributes ?? "null")),
+  };
+}
+
+/** The rows the calls name: the shop's first article and its model, its last sale, the drawer opened. */
+function shopRows(s: Station, sale: unknown): ShopRows {
+  const db = s.st.db;
+  const one = <T>(sql: string) => db.prepare(sql).get() as T;
+  const article = one<Record<string, unknown> & { id: number; barcode: string; model_id: number }>(
+    "SELECT * FROM products WHERE reference = 'BG-0000001'",
+  );
+  const sessionId = openSession(db, { user_id: s.ids.cashier, opening_amount: 5000 }).id;
+  return {
+    today: testDay(),
+    year: { from: testDay(-365), to: testDay() },
+    month: { from: testDay(-30), to: testDay() },
+    productId: article.id,
+    productForm: productForm(article),
+    barcode: article.barcode,
+    modelId: article.model_id,
+    saleId: one<{ id: number }>("SELECT MAX(id) AS id FROM sales").id,
+    supplierId: one<{ id: number }>("SELECT MIN(id) AS id FROM suppliers").id,
+    sessionId,
+    cashierId: s.ids.cashier,
+    sale,
+    made: {},
+  };
+}
+
+/** The phone's sale: one line of an article of its own, stocked for the whole run. */
+function phoneSale(s: Station) {
+  const id = addProduct(s.st.db, { barcode: "6199999999999", sale_price: 1000, purchase_price: 400 });
+  s.st.db.prepare("UPDATE products SET stock_qty = 100000 WHERE id = ?").run(id);
+  addLot(s.st.db, id, 100_000, 400);
+  return saleInput(s.st.db, [item(id, 1, 1000)]);
+}
+
+/** A call's time and the pause after it, together at least the window. */
+const windowOf = (call: Called) => Math.max(WINDOW_MS, call.end - call.start + SELLING_EVERY_MS / 5);
+
+interface Called {
+  channel: string;
+  role: Role;
+  start: number;
+  end: number;
+  /** The refusal's key, or null when answered. */
+  refused: string | null;
+}
+
+/**
+ * Channels whose lowest caller is above their minimum role on this shop: a model is created by whom the
+ * shop's setting lets create articles, the administrator by default.
+ */
+const CALLED_AS: Readonly<Record<string, Role>> = { "products:saveModel": "admin" };
+
+/** The id of the record an answer wraps, as `{ draft: { id } }`. */
+const idWithin = (data: unknown): number | undefined =>
+  Object.values(data && typeof data === "object" ? data : {}).find(
+    (v): v is { id: number } => typeof v?.id === "number",
+  )?.id;
+
+/** One call over HTTPS as `role`, its answer read for what it made; null when its row was not made. */
+async function callOnce(s: Station, shop: ShopRows, c: ChannelEntry): Promise<Called | null> {
+  const role = CALLED_AS[c.channel] ?? c.minRole ?? "cashier";
+  const args = c.api.params.length > 0 ? (ARGUMENTS[c.channel]?.(shop) ?? null) : [];
+  if (args === null) return null;
+  const start = epoch();
+  const r = await s.st.call(c.channel, args, {
+    token: s.tokens[role],
+    ...(c.write ? { key: randomUUID() } : {}),
+  });
+  const end = epoch();
+  const made = MAKES[c.channel];
+  const data = r.json?.data;
+  if (made) {
+    const madeId = typeof data === "number" ? data : (data?.id ?? idWithin(data));
+    if (typeof madeId === "number") shop.made[made] = madeId;
+  }
+  const field = r.json?.field ? ` ${r.json.field}` : "";
+  const refused = r.json?.ok ? null : `${r.json?.code ?? `HTTP ${r.status}`}${field}`;
+  return { channel: c.channel, role, start, end, refused };
+}
+
+/**
+ * The longest sale beside a call: of those the phone sent while it ran or in the pause after it, the two
+ * together longer than the phone's pace. A sale sent before it, waiting on the call before, is that call's.
+ */
+function longestBeside(call: Called, sales: readonly TimedReply[]): number | null {
+  const beside = sales.filter(
+    (r) => r.sentAt !== undefined && r.sentAt >= call.start && r.sentAt < call.start + windowOf(call),
+  );
+  return beside.length > 0 ? Math.max(...beside.map((r) => r.ms)) : null;
+}
+
+/** One batch of channels called while the phone sells, each figure handed in once the phone stops. */
+async function batch(
+  s: Station,
+  shop: ShopRows,
+  sale: unknown,
+  channels: readonly ChannelEntry[],
+  n: number,
+  skipped: [string, string][],
+): Promise<{ results: BenchResult[]; failedSales: number; longest: number }> {
+  const selling = phoneCall("sales:create", [sale], s.tokens.cashier, {
+    "idempotency-key": `banc-vente-${n}`,
+  });
+  const phone = await pacedPhone(s.st, selling, SELLING_EVERY_MS);
+  phone.go();
+  const calls: Called[] = [];
+  for (const c of channels) {
+    if (!budgetLeft()) {
+      skipped.push([c.channel, LEFT_OUT]);
+      continue;
+    }
+    const call = await callOnce(s, shop, c);
+    if (call) calls.push(call);
+    else skipped.push([c.channel, "the row it names was not made here"]);
+    // The pause in which the phone sends one sale more, the call's work over: a sale held by what the call left.
+    if (call)
+      await new Promise((resolve) => setTimeout(resolve, call.start + windowOf(call) + MARGIN_MS - epoch()));
+  }
+  phone.stop();
+  const sales = await phone.replies;
+  const results = calls.map((call) => {
+    const longest = longestBeside(call, sales);
+    const own = call.end - call.start;
+    return {
+      name: `${call.channel} (${call.role}), the longest sale beside it`,
+      figure: `${longest === null ? "no sale" : ms(longest)}, own ${ms(own)}${call.refused ? ` (${call.refused})` : ""}`,
+      target: SALE_TARGET,
+    };
+  });
+  const failedSales = sales.filter((r) => !r.json?.ok).length;
+  return { results, failedSales, longest: Math.max(0, ...sales.map((r) => r.ms)) };
+}
+
+/** Writes first, so that the reads of what they made have a row to name. */
+const inCallingOrder = (channels: readonly ChannelEntry[]) => [
+  ...channels.filter((c) => MAKES[c.channel]),
+  ...channels.filter((c) => !MAKES[c.channel]),
+];
+
+function printSkipped(skipped: readonly [string, string][]): void {
+  const byReason = new Map<string, string[]>();
+  for (const [channel, reason] of skipped) byReason.set(reason, [...(byReason.get(reason) ?? []), channel]);
+  console.log(`channels not called (${skipped.length}):`);
+  for (const [reason, channels] of byReason)
+    console.log(`  ${reason} (${channels.length}): ${channels.join(", ")}`);
+}
+
+/** The big shop's station, the rows its calls name and the channels it calls, the others with their reason. */
+interface BigShop {
+  s: Station;
+  shop: ShopRows;
+  sale: unknown;
+  called: readonly ChannelEntry[];
+  skipped: [string, string][];
+  writtenMs: number;
+}
+
+async function setUpBigShop(size: ShopSize): Promise<BigShop> {
+  const t0 = performance.now();
+  const dir = shopFolder(size);
+  const writtenMs = performance.now() - t0;
+  const s = await startOn(dir);
+  const sale = phoneSale(s);
+  const shop = shopRows(s, sale);
+  const skipped: [string, string][] = [];
+  const called = inCallingOrder(
+    CHANNELS.filter((c) => {
+      const reason = skipReason(c);
+      if (reason) skipped.push([c.channel, reason]);
+      return reason === null;
+    }),
+  );
+  return { s, shop, sale, called, skipped, writtenMs };
+}
+
+/** Refusals that say a call's arguments or its caller's rights are wrong, not what the shop holds. */
+const MISCALLED = /^(server\.(badArgument|forbidden|authRequired|invalidRequestKey)|HTTP)/;
+
+/**
+ * The tiny big shop, each channel the part measures probed once with its arguments, as its role: one whose
+ * arguments or rights no longer fit fails in the parts' check rather than in a long run.
+ */
+export async function setUpEveryChannel(): Promise<PartFixture> {
+  const big = await setUpBigShop(bigShopSize(0.001));
+  const probe = (c: ChannelEntry) => async () => {
+    const call = await callOnce(big.s, big.shop, c);
+    if (!call) throw new Error("the row it names was not made");
+    if (call.refused && MISCALLED.test(call.refused)) throw new Error(call.refused);
+  };
+  return {
+    probes: Object.fromEntries(big.called.map((c) => [c.channel, probe(c)])),
+    close: big.s.close,
+  };
+}
+
+export const everyChannelBenches: Bench[] = [
+  {
+    name: "every channel on a big shop beside a selling phone",
+    run: async (out) => {
+      const size = bigShopSize(SCALE);
+      console.log(
+        `big shop at scale ${SCALE}: ${size.articles} articles, ${size.sales} sales of 2 lines, ${size.losses} losses, ` +
+          `${size.categories} categories, ${size.brands} brands, ${size.suppliers} suppliers`,
+      );
+      // The vocabulary on a well-stocked shop first, in the same run: its station is stopped before the big one.
+      const small = await startOn(shopFolder(catalogueOnly(SMALL_CATALOGUE)));
+      let smallVocabulary = 0;
+      try {
+        smallVocabulary = await vocabularyTime(small);
+      } finally {
+        await small.close();
+      }
+      const { s, shop, sale, called, skipped, writtenMs } = await setUpBigShop(size);
+      try {
+        out.push({
+          name: `big shop at scale ${SCALE}: written with SQL, then the station's opening`,
+          figure: `written ${ms(writtenMs)}`,
+          baseline: `opened and indexed ${ms(s.openedMs)}`,
+        });
+        const bigVocabulary = await vocabularyTime(s);
+        out.push({
+          name: `products:variantOptions own time, ${size.articles} articles (median)`,
+          figure: ms(bigVocabulary),
+          baseline: `${SMALL_CATALOGUE} articles ${ms(smallVocabulary)}`,
+          target: "< 150 ms",
+        });
+        let longest = 0;
+        let failedSales = 0;
+        let calls = 0;
+        for (let i = 0; i < called.length; i += BATCH) {
+          const channels = called.slice(i, i + BATCH);
+          if (!budgetLeft()) {
+            for (const c of channels) skipped.push([c.channel, LEFT_OUT]);
+            continue;
+          }
+          const done = await batch(s, shop, sale, channels, i / BATCH, skipped);
+          out.push(...done.results);
+          calls += done.results.length;
+          longest = Math.max(longest, done.longest);
+          failedSales += done.failedSales;
+        }
+        printSkipped(skipped);
+        out.push({
+          name: "every channel called: the longest sale of the run",
+          figure: `${ms(longest)}, ${calls} channels called, ${skipped.length} not`,
+          target: SALE_TARGET,
+        });
+        out.push({
+          name: "the phone's sales refused or failed",
+          figure: `${failedSales} sales`,
+          target: "no sale",
+        });
+        return out;
+      } finally {
+        await s.close();
+      }
+    },
+  },
+];
