@@ -34,7 +34,11 @@ describe("the stall banner in the station's window", { timeout: 90_000 }, () => 
     await page.start("sale", "sales.create", { items: [], payments: [] });
     await w.page.clock.fastForward(12_500);
     await w.page.locator('[data-testid="stall-banner"]').waitFor();
-    await expect.poll(() => w.page.locator(".zl-stall-op").innerText()).toBe("printing:print, sales:create");
+    // Named in stall order, in the shop's words, never by their channels.
+    await expect
+      .poll(() => w.page.locator(".zl-stall-op").innerText())
+      .toBe("l’impression, l’enregistrement des ventes");
+    expect(await w.page.locator('[data-testid="stall-banner"]').innerText()).not.toMatch(/\b[a-z]+:[a-z]+/i);
     expect(await w.page.locator('[data-testid="stall-banner"]').innerText()).toContain(
       "Vérifiez que l'imprimante est allumée et connectée.",
     );
