@@ -15,7 +15,10 @@ const banner = (page: Page) => page.locator('[data-testid="stall-banner"]');
 
 /** Whether the newest corner toast covers one of the elements: "gone" once it has left. */
 async function toastOver(page: Page, selectors: readonly string[]): Promise<string> {
-  const toast = await page.locator('[data-testid="toasts-corner"] .zl-toast').last().boundingBox();
+  const newest = page.locator('[data-testid="toasts-corner"] .zl-toast').last();
+  // Asked without waiting: a toast that left while it was being measured is gone, not awaited.
+  const toast =
+    (await newest.count()) > 0 ? await newest.boundingBox({ timeout: 1000 }).catch(() => null) : null;
   if (!toast) return "gone";
   for (const s of selectors) {
     const b = await page.locator(s).boundingBox();
@@ -89,7 +92,10 @@ describe("the station's window, for a manager", { timeout: 120_000 }, () => {
         release();
       }
       await page.getByTestId("alerts-bell").waitFor();
-      // The person choosing a file is no stalled station, however long they take.
+      // The person choosing a file is no stalled station, however long they take. The reception's own
+      // reads are answered first (the report workers' first start is slow from the sources): moving the
+      // page's clock over a read still on its way would make it look stalled.
+      await expect.poll(() => w.inFlight()).toBe(1);
       await page.clock.fastForward(12_500);
       await caughtUp(page);
       expect(await banner(page).count()).toBe(0);

@@ -153,7 +153,8 @@ export function TillRight({ p }: { p: TillPage }) {
       </div>
       <div className="zl-pos-actions" data-block="actions">
         <div className="zl-pos-divider">{t("actions.title")}</div>
-        <div className="zl-pos-actions-row">
+        {/* Under the validation on a phone: the corner toasts rise above it as above the payment's bars. */}
+        <div className="zl-pos-actions-row" data-action-bar="">
           <Park onParked={focusScan} />
           <Button
             variant="secondary"
