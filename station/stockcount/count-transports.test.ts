@@ -1,11 +1,12 @@
 // The count channels over the station's window and over real HTTPS on loopback: who counts comes from
 // the session, a keyed submission is replayed, and a failing hand-out leaves the count standing.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { failure, insertRow, setSetting, snapshot } from "../test-support";
+import { testDay, testMoment } from "../test-support/moment";
 import { forgetEstimate, writeCard } from "./index";
 
 let st: TestStation;
@@ -217,5 +218,33 @@ describe("the follow-up's channels on the window", () => {
     expect(Array.isArray(call("stockCount:priorityList", []))).toBe(true);
     expect(call("stockCount:history", [{}])).toHaveProperty("rows");
     setWindowCaller(null);
+  });
+});
+
+describe("the follow-up's reads in the report workers", () => {
+  const call = (channel: string, args: unknown[]) =>
+    (ipcHandlers.get(channel) as (...a: unknown[]) => Promise<any>)(...args);
+
+  it("count on the station's clock and send a phone no picture path", async () => {
+    const manager = st.addUser("Yacine", "manager", "8642");
+    const shown = st.addProduct("Miroir", { thumb_path: "thumbs/miroir.jpg" });
+    const due = [{ kind: "state", piles: ["due"] }];
+    setWindowCaller({ id: manager, role: "manager", name: "Yacine" });
+    // The station's clock months ahead of the workers' own: the weeks start from the station's day.
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(testMoment().getTime() + 100 * 86_400_000));
+    try {
+      const token = await st.login(manager, "8642");
+      const coverage = await call("stockCount:coverage", []);
+      expect(coverage.rolling.weeks.find((w: { offset: number }) => w.offset === 0).from).toBe(testDay());
+      const row = (pile: { rows: { product_id: number; thumb_path: string | null }[] }) =>
+        pile.rows.find((r) => r.product_id === shown);
+      expect(row(await call("stockCount:pile", due))?.thumb_path).toBe("thumbs/miroir.jpg");
+      const remote = await st.call("stockCount:pile", due, { token });
+      expect(row(remote.json.data)).toMatchObject({ thumb_path: null });
+    } finally {
+      vi.useRealTimers();
+      setWindowCaller(null);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { ALERTS } from "../../shared/contract/alerts";
 import { STOCK_COUNT } from "../../shared/contract/stock-count";
 import { getDb } from "../db/connection";
+import { isRemoteCall } from "../ground/call-context";
 import { defineHandlers } from "../ground/handler-types";
 import { plainResult } from "../ground/json-bytes";
 import { logToFile } from "../ground/log";
@@ -20,14 +21,17 @@ import { getCountPile } from "./tour-calc";
  */
 export const READ_TASKS: ReadTasks = {
   "stockCount:families": (db, [now]) => familiesRecord(readFamilies(db, now as number)),
-  "stockCount:coverage": (db) => getCountCoverage(db),
-  "stockCount:pile": (db, [query]) => getCountPile(db, query),
+  "stockCount:coverage": (db, [now]) => getCountCoverage(db, now as number),
+  "stockCount:pile": (db, [query, now], { remote }) => getCountPile(db, query, now as number, remote),
 };
 addReadTasks(READ_TASKS);
 
-/** A follow-up read in the report workers: its answer is the channel's, handed back from the worker. */
+/**
+ * A follow-up read in the report workers: its answer is the channel's, handed back from the worker. The
+ * worker is told this thread's clock and whether a phone asked, which it cannot see from its own thread.
+ */
 const inPool = <T>(task: string, args: unknown[]): Promise<T> =>
-  readPool().run(task, args, { remote: false, labels: {} }) as Promise<T>;
+  readPool().run(task, [...args, Date.now()], { remote: isRemoteCall(), labels: {} }) as Promise<T>;
 
 // Counters opening their day together share one read: each hand-out still reads the day's cards itself.
 let inFlight: Promise<CountFamilies> | null = null;

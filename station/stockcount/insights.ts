@@ -211,7 +211,7 @@ function pace(db: Database, now: number): number {
 }
 
 /** "stockCount:coverage": the catalogue seen within one cycle, the pace, and the tour's summaries. */
-export function getCountCoverage(db: Database): CountCoverage {
+export function getCountCoverage(db: Database, now: number = Date.now()): CountCoverage {
   const cycle = getSettings(db).stock_count_ok_days;
   const total = countOf(db, `SELECT COUNT(*) FROM products p WHERE ${COUNTABLE}`);
   const negativesNow = countOf(db, `SELECT COUNT(*) FROM products p WHERE ${COUNTABLE} AND p.stock_qty < 0`);
@@ -227,7 +227,6 @@ export function getCountCoverage(db: Database): CountCoverage {
     recounts: { products: 0, times: 0, reasons: emptyReasons() },
     rolling: null,
   };
-  const now = Date.now();
   const since = utcText(now - cycle * DAY_MS);
   out.seen = countOf(
     db,
@@ -250,9 +249,10 @@ export function getCountCoverage(db: Database): CountCoverage {
   );
   out.pace_per_day = pace(db, now);
   const remaining = Math.max(0, total - out.seen);
-  if (out.pace_per_day > 0) out.eta = addDays(shopToday(), Math.ceil(remaining / out.pace_per_day));
+  if (out.pace_per_day > 0)
+    out.eta = addDays(shopToday(new Date(now)), Math.ceil(remaining / out.pace_per_day));
   try {
-    const calc = computeTours(db);
+    const calc = computeTours(db, now);
     out.recounts = summarizeRecounts(calc);
     out.rolling = summarizeRolling(db, calc);
   } catch (e) {

@@ -9,7 +9,7 @@ import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
 import { expiryPlans } from "./expiry-layers";
-import { countDay, type LatestCount, loadSignals, ratesFrom, readSales } from "./handout";
+import { type LatestCount, loadSignals, ratesFrom, readSales } from "./handout";
 import { parseReasons } from "./records";
 import { ADVANCE_REASON, scoreProduct } from "./scoring";
 import {
@@ -187,13 +187,13 @@ function countEvents(
 }
 
 // Who still has each product to count on today's cards, and the products on an advance card.
-function todaysHolders(db: Database): { holders: Map<number, string>; advance: Set<number> } {
+function todaysHolders(db: Database, today: string): { holders: Map<number, string>; advance: Set<number> } {
   const rows = stmt(
     db,
     `SELECT i.product_id, u.name, t.reasons FROM stock_count_items i
      JOIN stock_count_tasks t ON t.id = i.task_id LEFT JOIN users u ON u.id = t.user_id
      WHERE t.task_date = ? AND i.status = 'todo' ORDER BY t.id, i.id`,
-  ).all(countDay()) as { product_id: number; name: string | null; reasons: string | null }[];
+  ).all(today) as { product_id: number; name: string | null; reasons: string | null }[];
   const holders = new Map<number, string>();
   const advance = new Set<number>();
   for (const r of rows) {
@@ -203,11 +203,13 @@ function todaysHolders(db: Database): { holders: Map<number, string>; advance: S
   return { holders, advance };
 }
 
-/** Every countable product's count path and pile today. */
-export function computeTours(db: Database): TourCalc {
+/**
+ * Every countable product's count path and pile on the day of `now`. The caller's clock is passed in: a
+ * report worker reading this keeps its own, which is not the station's the call was made on.
+ */
+export function computeTours(db: Database, now: number = Date.now()): TourCalc {
   const s = getSettings(db);
-  const today = shopToday();
-  const now = Date.now();
+  const today = shopToday(new Date(now));
   const okDays = s.stock_count_ok_days;
   const rules = {
     recountAfterChangeDays: s.stock_count_recount_change_days,
@@ -218,7 +220,7 @@ export function computeTours(db: Database): TourCalc {
   const sales = readSales(db, now, today);
   const plans = expiryPlans(db, today, null, ratesFrom(sales));
   const signals = loadSignals(db, now, plans, { latest, sales });
-  const { holders, advance } = todaysHolders(db);
+  const { holders, advance } = todaysHolders(db, today);
   const calc: TourCalc = {
     paths: new Map(),
     states: new Map(),
@@ -348,9 +350,14 @@ function productNames(db: Database, ids: readonly number[]): Map<number, string>
 }
 
 /** "stockCount:pile": the products of chosen piles, or recounted for one reason; the first 300 in order. */
-export function getCountPile(db: Database, query: unknown): CountPile {
+export function getCountPile(
+  db: Database,
+  query: unknown,
+  now: number = Date.now(),
+  remote: boolean = isRemoteCall(),
+): CountPile {
   const q = query !== null && typeof query === "object" ? (query as Record<string, unknown>) : {};
-  const calc = computeTours(db);
+  const calc = computeTours(db, now);
   const picked =
     q.kind === "state" ? pickState(calc, q) : q.kind === "recount" ? pickRecount(calc, q.reason) : [];
   const names = productNames(
@@ -364,7 +371,6 @@ export function getCountPile(db: Database, query: unknown): CountPile {
       ? pileRank(a) - pileRank(b) || byDate(a.date, b.date) || collator.compare(nameOf(a), nameOf(b))
       : byDate(b.date, a.date) || collator.compare(nameOf(a), nameOf(b)),
   );
-  const remote = isRemoteCall();
   const top = picked.slice(0, PILE_ROWS);
   const facts = productFacts(
     db,
