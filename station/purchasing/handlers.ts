@@ -76,7 +76,8 @@ const SUGGEST = "purchaseLists:suggest";
 
 /** The proposal's heavy read (every article and its sales), for the report workers and a borrowed copy. */
 export const READ_TASKS: ReadTasks = {
-  [SUGGEST]: (db, [query]) => suggestPurchases(db, query),
+  // The station's day, not the worker's clock: a station's clock may be set apart from its threads' in tests.
+  [SUGGEST]: (db, [query, now]) => suggestPurchases(db, query, new Date(now as number)),
 };
 addReadTasks(READ_TASKS);
 
@@ -136,7 +137,7 @@ export const handlers = defineHandlers(SERVED, {
   "po:draftProofPhoto": (draftId, index) => getDraftProofPhoto(getDb(), draftId, index),
 
   "purchaseLists:suggest": (query) =>
-    readPool().run(SUGGEST, [query], { remote: false, labels: {} }) as Promise<
+    readPool().run(SUGGEST, [query, Date.now()], { remote: false, labels: {} }) as Promise<
       ReturnType<typeof suggestPurchases>
     >,
   "purchaseLists:list": (status) => listPurchaseLists(getDb(), status),
