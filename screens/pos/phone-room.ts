@@ -8,7 +8,7 @@ const PHONE_UPRIGHT = "(max-width: 767px)";
 function measureRoom(till: HTMLElement): void {
   const page = till.closest<HTMLElement>(".zl-frame-page");
   const cart = till.querySelector<HTMLElement>(".zl-pos-cart");
-  const validate = till.querySelector<HTMLElement>(".zl-pos-validate");
+  const validate = till.querySelector<HTMLElement>(".zl-pos-validate, .zl-return-validate");
   if (!page || !cart || !validate || !matchMedia(PHONE_UPRIGHT).matches) {
     till.style.removeProperty("--zl-cart-room");
     return;
@@ -19,9 +19,10 @@ function measureRoom(till: HTMLElement): void {
   till.style.setProperty("--zl-cart-room", `${Math.floor(cart.clientHeight + left)}px`);
 }
 
-/** Keeps the room of the till's list of lines measured while the page and its parts change size. */
+/** Keeps the room of the till's list of lines measured, while shown, as the page and its parts change size. */
 export function usePhoneCartRoom(ref: RefObject<HTMLElement | null>, shown: boolean): void {
   useLayoutEffect(() => {
+    if (!shown) return;
     const till = ref.current;
     const page = till?.closest<HTMLElement>(".zl-frame-page");
     if (!till || !page || typeof ResizeObserver === "undefined") return;
