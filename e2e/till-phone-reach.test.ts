@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { updateSettings } from "../station/db/settings";
 import { loginPage } from "./helpers/login-page";
 import { tillPage, unreachableButtons } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
@@ -25,6 +26,9 @@ const shop = tillShopForFile(
     add.run("ART-3", "Lait corps amande", LAIT, 320, 40);
     db.prepare("INSERT INTO customers (name, phone) VALUES (?, ?)").run(CUSTOMER, "0661 23 45 67");
     db.prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (1, 800, 'open')").run();
+    // The evening reminder from one minute after the day starts: its banner is over the till at
+    // (nearly) any hour the test runs, as it is over the shop's till every evening.
+    updateSettings({ cash_day_start_time: "06:00", cash_close_reminder_time: "06:01" }, { db });
   },
   [["Karim", "manager", "4829"]],
 );

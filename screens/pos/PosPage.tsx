@@ -2,7 +2,7 @@
 // The page owns view state only; the ticket outlives it in the cart store.
 import "./pos.css";
 import "./wire-cart";
-import { memo, useCallback } from "react";
+import { memo, useCallback, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { dbLocalDay } from "../../shared/shop-time";
 import { offersChannel } from "../api/access";
@@ -10,6 +10,7 @@ import { RichText } from "../i18n/hooks";
 import { Button } from "../ui/controls";
 import { useCartStore } from "./cart-store";
 import { usePayInputs } from "./pay-inputs";
+import { usePhoneCartRoom } from "./phone-room";
 import { ReadOnlyTill } from "./ReadOnlyTill";
 import { SalePendingBanner } from "./SalePendingBanner";
 import { StaleCashBlock } from "./StaleCashBlock";
@@ -80,6 +81,8 @@ const PendingBanner = memo(SalePendingBanner);
 function Till() {
   const p = useTillPage();
   const { closeState, setLoyaltyToRedeem } = p;
+  const till = useRef<HTMLElement>(null);
+  usePhoneCartRoom(till, !(p.blocked && closeState.session));
   const quitBackdate = useCallback(() => {
     useCartStore.getState().setBackdate(null);
     usePayInputs.getState().reset();
@@ -94,7 +97,13 @@ function Till() {
     );
 
   return (
-    <section className="zl-pos" data-page="pos" data-tint={p.tint} data-camera={p.camera ? "on" : undefined}>
+    <section
+      ref={till}
+      className="zl-pos"
+      data-page="pos"
+      data-tint={p.tint}
+      data-camera={p.camera ? "on" : undefined}
+    >
       <ModeBand onQuitBackdate={quitBackdate} />
       <PendingBanner />
       <TillLeft p={p} />
