@@ -7,7 +7,6 @@ import { dropKeptTicket, keepTicket } from "../session/persist";
 import { configureSession } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { type CartSnapshot, ticketAndParkedEmpty, useCartStore } from "./cart-store";
-import { usePayInputs } from "./pay-inputs";
 import { previewClient } from "./preview-client";
 import { useSalePending } from "./sale-pending";
 
@@ -43,19 +42,14 @@ function keepForReload(): void {
 useCartStore.subscribe(keepForReload);
 useSalePending.subscribe(keepForReload);
 
-// The ticket is its cashier's: another user signing in on this page starts from an empty one (the
-// parked tickets stay, set aside for the shop's customers).
+// The ticket belongs to the till, not to who signed in: the next user finds it as it was left, and it
+// is kept for a reload under that user from the sign-in on.
 let holder = useSessionStore.getState().user?.id ?? null;
 useSessionStore.subscribe((s) => {
   const id = s.user?.id ?? null;
-  if (id === null || id === holder) return;
-  if (holder !== null) {
-    const cart = useCartStore.getState();
-    if (cart.returning) cart.cancelReturn();
-    cart.clear();
-    usePayInputs.getState().reset();
-  }
+  if (id === holder) return;
   holder = id;
+  keepForReload();
 });
 
 /** The store's snapshot, carried by a relaunch hand-off. */
