@@ -240,10 +240,12 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
         await page.reload();
         await page.locator('[data-page="pos"]').waitFor();
         await page.locator('[data-cart="empty"]').waitFor();
-        // A ticket left by one cashier signing out is not the next one's, before or after a reload.
+        // A ticket left by one cashier signing out is the till's: the next one finds it, before and
+        // after a reload, and sells it under their own name.
         await till.leaveScanField();
         await till.wedge(LAIT);
         await till.waitLines(1);
+        const left = await till.lines();
         const login = loginPage(page);
         await login.signOut();
         const [other, otherPin] = PEOPLE.find(([n]) => n !== name)!;
@@ -251,10 +253,20 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
         await page.evaluate(() => {
           location.hash = "/pos";
         });
-        await page.locator('[data-cart="empty"]').waitFor();
+        await till.waitLines(1);
+        expect(await till.lines()).toEqual(left);
         await page.reload();
         await page.locator('[data-page="pos"]').waitFor();
-        await page.locator('[data-cart="empty"]').waitFor();
+        await till.waitLines(1);
+        expect(await till.lines()).toEqual(left);
+        const otherSales = () =>
+          db
+            .prepare("SELECT s.total FROM sales s JOIN users u ON u.id = s.user_id WHERE u.name = ?")
+            .all(other);
+        const otherBefore = otherSales();
+        await page.locator('[data-action="validate"]').click();
+        await page.locator("[data-success]").waitFor();
+        expect(otherSales()).toEqual([...otherBefore, { total: 320 }]);
         expect(sales()).toHaveLength(before.length + 1);
         expect(errors).toEqual([]);
         await context.close();

@@ -3,11 +3,10 @@
 // the same snapshot for a reload by the browser, and the preview's place is the ticket's until it is
 // emptied, wherever that happens.
 import { registerCart } from "../api/version-reload";
-import { dropKeptTicket, keepTicket } from "../session/persist";
+import { dropKeptTicket, keepTicket, readKeptTicket } from "../session/persist";
 import { configureSession } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { type CartSnapshot, ticketAndParkedEmpty, useCartStore } from "./cart-store";
-import { usePayInputs } from "./pay-inputs";
 import { previewClient } from "./preview-client";
 import { useSalePending } from "./sale-pending";
 
@@ -43,19 +42,15 @@ function keepForReload(): void {
 useCartStore.subscribe(keepForReload);
 useSalePending.subscribe(keepForReload);
 
-// The ticket is its cashier's: another user signing in on this page starts from an empty one (the
-// parked tickets stay, set aside for the shop's customers).
+// The ticket belongs to the till, not to who signed in: the next user finds it as it was left, and it
+// is kept for a reload under that user from the sign-in on. A page that took its kept ticket back at
+// start already holds it, with its sale's key, which a keeping now would lose.
 let holder = useSessionStore.getState().user?.id ?? null;
 useSessionStore.subscribe((s) => {
   const id = s.user?.id ?? null;
-  if (id === null || id === holder) return;
-  if (holder !== null) {
-    const cart = useCartStore.getState();
-    if (cart.returning) cart.cancelReturn();
-    cart.clear();
-    usePayInputs.getState().reset();
-  }
+  if (id === holder) return;
   holder = id;
+  if (id !== null && !readKeptTicket(id)) keepForReload();
 });
 
 /** The store's snapshot, carried by a relaunch hand-off. */
