@@ -89,20 +89,31 @@ async function expectDateWhole(page: Page): Promise<void> {
   );
 }
 
+const PORTRAIT = { width: 390, height: 844 };
+const SIDEWAYS = { width: 844, height: 390 };
+
+/** A phone's till at its size for one of the staff, its scan field left, the given articles scanned in. */
+async function tillWith(
+  size: { width: number; height: number },
+  lang: "fr" | "ar",
+  [name, pin]: readonly [string, string],
+  codes: readonly string[],
+) {
+  const opened = await shop.open({ ...size, lang, user: [name, pin] });
+  const till = tillPage(opened.page);
+  await till.leaveScanField();
+  for (const [i, code] of codes.entries()) {
+    await till.wedge(code);
+    await till.waitLines(i + 1);
+  }
+  return { ...opened, till };
+}
+
 describe("a phone as the till", { timeout: 180_000 }, () => {
   for (const lang of ["fr", "ar"] as const)
     it(`keeps the total, the payment modes and « Valider » on a portrait screen, in ${lang}`, async () => {
       for (const [name, pin] of PEOPLE) {
-        const { context, page, errors } = await shop.open({
-          width: 390,
-          height: 844,
-          lang,
-          user: [name, pin],
-        });
-        const till = tillPage(page);
-        await till.leaveScanField();
-        await till.wedge(CREME);
-        await till.waitLines(1);
+        const { context, page, errors, till } = await tillWith(PORTRAIT, lang, [name, pin], [CREME]);
         await till.settled();
         await page.screenshot({ path: join(OUT, `till-phone-reach-1-${name}-${lang}.png`) });
         expect(await outOfReach(page)).toEqual([]);
@@ -131,18 +142,7 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
   for (const lang of ["fr", "ar"] as const)
     it(`shows the total whole inside its box sideways, every control within reach, in ${lang}`, async () => {
       for (const [name, pin] of PEOPLE) {
-        const { context, page, errors } = await shop.open({
-          width: 844,
-          height: 390,
-          lang,
-          user: [name, pin],
-        });
-        const till = tillPage(page);
-        await till.leaveScanField();
-        await till.wedge(CREME);
-        await till.waitLines(1);
-        await till.wedge(SAVON);
-        await till.waitLines(2);
+        const { context, page, errors, till } = await tillWith(SIDEWAYS, lang, [name, pin], [CREME, SAVON]);
         await till.settled();
         await page.screenshot({ path: join(OUT, `till-phone-side-${name}-${lang}.png`) });
         expect((await till.total()).replace(/\D/g, "")).toBe("105000");
@@ -196,22 +196,11 @@ describe("a phone as the till", { timeout: 180_000 }, () => {
   for (const lang of ["fr", "ar"] as const)
     it(`keeps the ticket across a reload by the browser, then sells it once, in ${lang}`, async () => {
       for (const [name, pin] of PEOPLE) {
-        const { context, page, errors } = await shop.open({
-          width: 390,
-          height: 844,
-          lang,
-          user: [name, pin],
-        });
-        const till = tillPage(page);
+        const { context, page, errors, till } = await tillWith(PORTRAIT, lang, [name, pin], [CREME, SAVON]);
         const db = shop.station.db;
         const userId = (db.prepare("SELECT id FROM users WHERE name = ?").get(name) as { id: number }).id;
         const sales = () =>
           db.prepare("SELECT total, customer_id FROM sales WHERE user_id = ? ORDER BY id").all(userId);
-        await till.leaveScanField();
-        await till.wedge(CREME);
-        await till.waitLines(1);
-        await till.wedge(SAVON);
-        await till.waitLines(2);
         await page.locator('[data-action="customer"]').click();
         const dialog = page.locator('[data-dialog="customer"]');
         await dialog.locator('input[name="customerSearch"]').fill(CUSTOMER);
