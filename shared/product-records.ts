@@ -137,8 +137,13 @@ export interface ProductListPage {
 /** The most families the reports' scope offers: the ones of the most live articles. */
 export const LISTED_GROUPS = 2000;
 
-/** The products a page of the catalogue's list answers at most, however many variants its models gather. */
-export const PRODUCT_LIST_ROWS = 500;
+/**
+ * The products a page of the catalogue's list answers at most, however many variants its models gather
+ * (a reception's model holds up to 2 000), and the share of the reply their records take at most, which
+ * cuts a page of products with long attributes sooner.
+ */
+export const PRODUCT_LIST_ROWS = 2100;
+export const PRODUCT_LIST_CHARS = 10 * 1024 * 1024;
 
 /** A model as its channels return it: galleries left out, option axes parsed. */
 export interface ProductModel {

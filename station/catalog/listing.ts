@@ -1,7 +1,12 @@
 // The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
-import { LISTED_GROUPS, PRODUCT_LIST_ROWS, type ProductListPage } from "../../shared/product-records";
+import {
+  LISTED_GROUPS,
+  PRODUCT_LIST_CHARS,
+  PRODUCT_LIST_ROWS,
+  type ProductListPage,
+} from "../../shared/product-records";
 import { foldText, likeContains, searchedText } from "../../shared/search";
 import { foldedTextsHolding, foldedTextsTest, fullTextInStep, type SqlPart } from "../db/full-text";
 import { foldedContains } from "../db/search-sql";
@@ -751,12 +756,22 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
       .map((x) => x.p);
   }
   const rowsTotal = items.length;
-  items = items.slice(0, PRODUCT_LIST_ROWS);
+  items = withinShare(items.slice(0, PRODUCT_LIST_ROWS), PRODUCT_LIST_CHARS);
   attachExpired(db, items);
   attachPriceTiers(db, items);
   attachCostTiers(db, items);
   if (withImages) attachThumbs(db, items);
   return { items, total, page, pageSize, rows_total: rowsTotal };
+}
+
+/** The first records of `items` whose texts fit in `chars`, at least one. */
+function withinShare<T>(items: T[], chars: number): T[] {
+  let left = chars;
+  for (let i = 0; i < items.length; i += 1) {
+    left -= JSON.stringify(items[i]).length;
+    if (left < 0) return items.slice(0, Math.max(1, i));
+  }
+  return items;
 }
 
 /** Past this share of the reply a product's thumbnail is left out: the grid shows it without. */

@@ -308,7 +308,9 @@ describe("reads of a shop filled by legal calls", { timeout: 600_000 }, () => {
       const search = await mustSend(transport, "cashier", "products:list", [
         { search: "Foulard", page: 1, pageSize: 20, withImages: false },
       ]);
-      expect(search.items).toHaveLength(PRODUCT_LIST_ROWS);
+      // Cut by the records' share of the reply before the bound of rows, the count of all said.
+      expect(search.items.length).toBeGreaterThan(0);
+      expect(search.items.length).toBeLessThan(Math.min(PRODUCT_LIST_ROWS, variants));
       expect(search.rows_total).toBe(variants);
       for (const item of search.items) expect(Object.keys(item).length).toBeLessThanOrEqual(PRODUCT_FIELDS);
 
