@@ -2,10 +2,9 @@
 // with 20 attributes of 200 letters, a gallery and a model's photos of pictures at the store's size, and
 // long lists carrying thumbnails at their bound. Every read answers within the reply's limit for every
 // role, from a phone and through the window's bridge; the pictures past a reply's share come one by one.
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANALYSIS_ROWS } from "../../shared/analysis";
-import { CHANNEL_MIN_ROLE } from "../../shared/channels";
 import { NAME_MAX } from "../../shared/contract/text-caps";
 import {
   MAX_THUMB_CHARS,
@@ -15,22 +14,18 @@ import {
 } from "../../shared/product-records";
 import { STORE_OVERVIEW_ROWS } from "../../shared/reports";
 import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
-import { type Role, roleAtLeast } from "../../shared/roles";
 import { openSession } from "../cash/sessions";
 import { MAX_IMAGE_BYTES } from "../db/images";
-import { setWindowCaller } from "../ground/call-context";
-import type { BridgeServer } from "../shell/bridge-server";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { startTestStation, type TestStation } from "./test-support/test-station";
-import { callThroughBridge, startWindowBridge } from "./test-support/window-bridge";
+import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import type { TestStation } from "./test-support/test-station";
 
-type Transport = "phone" | "window";
-const ROLES: Role[] = ["cashier", "stock", "manager", "admin"];
-
+let shop: ReadShop;
 let st: TestStation;
-let bridge: BridgeServer;
-const users = {} as Record<Role, { id: number; name: string; token: string }>;
+let send: ReadShop["send"];
+let mustSend: ReadShop["mustSend"];
+let count: ReadShop["count"];
 let supplierId = 0;
 let galleryId = 0;
 let modelId = 0;
@@ -61,38 +56,6 @@ function storeKey(dataUrl: string): string {
     .update(Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"))
     .digest("hex");
   return `${hex.slice(0, 2)}/${hex.slice(2)}.jpg`;
-}
-
-interface Answer {
-  ok: boolean;
-  code?: string;
-  data: any;
-  /** The reply's body, in bytes. */
-  size: number;
-}
-
-async function send(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<Answer> {
-  const who = users[role];
-  if (transport === "window") {
-    setWindowCaller({ id: who.id, role, name: who.name });
-    const r = await callThroughBridge(bridge, channel, args);
-    const size = Buffer.byteLength(JSON.stringify({ ok: r.ok, result: r.result, error: r.error }));
-    return { ok: r.ok, code: r.error?.code, data: r.result, size };
-  }
-  // Keyed as a phone may key any call: the request log keeps each answer too.
-  const r = await st.call(channel, args, { token: who.token, key: randomUUID() });
-  return {
-    ok: r.status === 200 && r.json?.ok === true,
-    code: r.json?.code,
-    data: r.json?.data,
-    size: r.text.length,
-  };
-}
-
-async function mustSend(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<any> {
-  const r = await send(transport, role, channel, args);
-  expect({ channel, ok: r.ok, code: r.code }).toEqual({ channel, ok: true, code: undefined });
-  return r.data;
 }
 
 /**
@@ -179,14 +142,9 @@ function fillPurchaseHistory(lines: number): void {
 }
 
 beforeAll(async () => {
-  st = await startTestStation();
-  st.setRemoteAccess(true, "cashier");
-  const names: Record<Role, string> = { cashier: "Amel", stock: "Yacine", manager: "Karim", admin: "Samia" };
-  for (const role of ROLES) {
-    const id = st.addUser(names[role], role, "2468");
-    users[role] = { id, name: names[role], token: await st.login(id, "2468") };
-  }
-  bridge = await startWindowBridge(st.dir);
+  shop = await startReadShop();
+  ({ st, send, mustSend, count } = shop);
+  const users = shop.users;
   openSession(st.db, { user_id: users.cashier.id, opening_amount: 5000 });
   supplierId = Number(
     st.db.prepare("INSERT INTO suppliers (name) VALUES ('Alpha Textile')").run().lastInsertRowid,
@@ -239,9 +197,7 @@ beforeAll(async () => {
   fillPurchaseHistory(900);
 }, 600_000);
 afterAll(async () => {
-  setWindowCaller(null);
-  await bridge?.close();
-  await st?.close();
+  await shop?.close();
 });
 
 interface Read {
@@ -272,19 +228,7 @@ const READS: Read[] = [
   { channel: "purchaseLists:suggest", args: () => [null] },
 ];
 
-const count = (sql: string, ...params: unknown[]) =>
-  st.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
-
-const allowed = (channel: string) =>
-  ROLES.filter((r) => roleAtLeast(r, CHANNEL_MIN_ROLE.get(channel) ?? "cashier"));
-const CASES = READS.flatMap((read) =>
-  (["phone", "window"] as const).flatMap((transport) =>
-    allowed(read.channel).map((role) => [read.channel, transport, role, read] as const),
-  ),
-);
+const CASES = readCases(READS);
 
 describe("reads of a shop filled by legal calls", { timeout: 600_000 }, () => {
   it.each(CASES)("%s answers within the reply's limit, %s, %s", async (_, transport, role, read) => {

@@ -1,0 +1,93 @@
+// A station with one user of each role, called as a phone over HTTPS or as the window through its
+// bridge, for the tables of reads that must answer within the reply's limit.
+import { randomUUID } from "node:crypto";
+import { expect } from "vitest";
+import { CHANNEL_MIN_ROLE } from "../../../shared/channels";
+import { type Role, roleAtLeast } from "../../../shared/roles";
+import { setWindowCaller } from "../../ground/call-context";
+import type { BridgeServer } from "../../shell/bridge-server";
+import { startTestStation, type TestStation } from "./test-station";
+import { callThroughBridge, startWindowBridge } from "./window-bridge";
+
+export type Transport = "phone" | "window";
+export const ROLES: Role[] = ["cashier", "stock", "manager", "admin"];
+export const TRANSPORTS: Transport[] = ["phone", "window"];
+
+export interface Answer {
+  ok: boolean;
+  code?: string;
+  data: any;
+  /** The reply's body, in bytes. */
+  size: number;
+}
+
+export interface ReadShop {
+  st: TestStation;
+  bridge: BridgeServer;
+  users: Record<Role, { id: number; name: string; token: string }>;
+  send(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<Answer>;
+  /** The call's data, failing the test when it is refused. */
+  mustSend(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<any>;
+  /** One number read with SQL over the file. */
+  count(sql: string, ...params: unknown[]): number;
+  close(): Promise<void>;
+}
+
+export async function startReadShop(): Promise<ReadShop> {
+  const st = await startTestStation();
+  st.setRemoteAccess(true, "cashier");
+  const names: Record<Role, string> = { cashier: "Amel", stock: "Yacine", manager: "Karim", admin: "Samia" };
+  const users = {} as ReadShop["users"];
+  for (const role of ROLES) {
+    const id = st.addUser(names[role], role, "2468");
+    users[role] = { id, name: names[role], token: await st.login(id, "2468") };
+  }
+  const bridge = await startWindowBridge(st.dir);
+
+  async function send(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<Answer> {
+    const who = users[role];
+    if (transport === "window") {
+      setWindowCaller({ id: who.id, role, name: who.name });
+      const r = await callThroughBridge(bridge, channel, args);
+      const size = Buffer.byteLength(JSON.stringify({ ok: r.ok, result: r.result, error: r.error }));
+      return { ok: r.ok, code: r.error?.code, data: r.result, size };
+    }
+    // Keyed as a phone may key any call: the request log keeps each answer too.
+    const r = await st.call(channel, args, { token: who.token, key: randomUUID() });
+    return {
+      ok: r.status === 200 && r.json?.ok === true,
+      code: r.json?.code,
+      data: r.json?.data,
+      size: r.text.length,
+    };
+  }
+  async function mustSend(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<any> {
+    const r = await send(transport, role, channel, args);
+    expect({ channel, ok: r.ok, code: r.code }).toEqual({ channel, ok: true, code: undefined });
+    return r.data;
+  }
+  const count = (sql: string, ...params: unknown[]) =>
+    st.db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number;
+  async function close() {
+    setWindowCaller(null);
+    await bridge.close();
+    await st.close();
+  }
+  return { st, bridge, users, send, mustSend, count, close };
+}
+
+/** The roles that may call a channel. */
+export const allowedRoles = (channel: string): Role[] =>
+  ROLES.filter((r) => roleAtLeast(r, CHANNEL_MIN_ROLE.get(channel) ?? "cashier"));
+
+/** One case per transport and allowed role of each read: [channel, transport, role, read]. */
+export function readCases<R extends { channel: string }>(reads: readonly R[]) {
+  return reads.flatMap((read) =>
+    TRANSPORTS.flatMap((transport) =>
+      allowedRoles(read.channel).map((role) => [read.channel, transport, role, read] as const),
+    ),
+  );
+}
