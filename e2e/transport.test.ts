@@ -76,6 +76,17 @@ class TransportPage {
     return this.run("api.users.login(arg)", { userId, secret: pin });
   }
 
+  /**
+   * Signs in as a person would: a sign-in is never resent by the page itself, so one that Chromium cut
+   * on a network change (no answer at all, never a refusal) is typed again.
+   */
+  async signInAgainIfCut(userId: number) {
+    for (let cut = 0; ; cut++) {
+      const r = await this.signIn(userId);
+      if (r.ok || r.name === "ApiRefusal" || cut >= 4) return r;
+    }
+  }
+
   /** Rings one sale of `qty` coffees, paid in cash; not awaited when `wait` is false. */
   sell(productId: number, qty = 1) {
     const input = {
@@ -120,7 +131,7 @@ afterEach(async () => {
 
 async function signedIn(options: { clock?: boolean; origin?: string } = {}): Promise<TransportPage> {
   const page = await TransportPage.open(context, options.origin ?? fault.origin, options);
-  expect(await page.signIn(shop.adminId)).toMatchObject({ ok: true, value: { id: shop.adminId } });
+  expect(await page.signInAgainIfCut(shop.adminId)).toMatchObject({ ok: true, value: { id: shop.adminId } });
   return page;
 }
 
@@ -276,7 +287,7 @@ describe("old and unstored writes", () => {
       await shop.restart();
       fault.clear();
       // The phone's token ran out meanwhile: its user signs in again.
-      expect(await page.signIn(shop.adminId)).toMatchObject({ ok: true });
+      expect(await page.signInAgainIfCut(shop.adminId)).toMatchObject({ ok: true });
       const row = page.banner().locator(".zl-pending-row");
       await expect.poll(() => row.count()).toBe(1);
       await page
