@@ -217,6 +217,7 @@ const READS: Read[] = [
   { channel: "products:modelPhotos", args: () => [modelId], within: 4 * MB + 1024 },
   { channel: "products:getModel", args: () => [modelId] },
   { channel: "products:findManyByBarcode", args: () => [thumbCodes] },
+  { channel: "products:findByBarcode", args: () => [thumbCodes[0]] },
   { channel: "products:purchaseHistory", args: () => [historyId] },
   { channel: "products:variantGroups", args: () => [] },
   { channel: "products:list", args: () => [{ page: 1, pageSize: 30 }] },

@@ -1,0 +1,25 @@
+// Every read that declares a bound of rows is called by a table of reads that fills a shop past it and
+// checks its answer within the reply's limit: a bound nobody tried is only a number.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { CHANNELS } from "../../shared/channels";
+
+const here = import.meta.dirname;
+/** The tables of reads: this folder's, and the suppliers' lists beside their own kit. */
+const TABLES = [
+  ...readdirSync(here)
+    .filter((f) => /^read-channels.*\.test\.ts$/.test(f))
+    .map((f) => join(here, f)),
+  join(here, "../purchasing/supplier-lists.test.ts"),
+];
+
+describe("the tables of reads", () => {
+  it("call every read whose rows are bounded", () => {
+    const tried = TABLES.map((f) => readFileSync(f, "utf8")).join("\n");
+    const untried = CHANNELS.filter(({ spec }) => spec.rowCaps)
+      .map(({ channel }) => channel)
+      .filter((channel) => !tried.includes(`"${channel}"`));
+    expect(untried).toEqual([]);
+  });
+});
