@@ -271,7 +271,7 @@ export function writeFigured<T>(db: Database, w: FiguredWrite<T>): T {
 /** How a channel reads the figures: in the report workers. */
 export type ReadFigures = (asked: FiguresRead) => Promise<unknown>;
 
-const inWorkers: ReadFigures = async ({ task, args }) =>
+export const readInWorkers: ReadFigures = async ({ task, args }) =>
   plainResult(await readPool().run(task, args, { remote: false, labels: {} }));
 
 /** Reads before a write that find their list changed each time: past these, read and written in one step. */
@@ -281,7 +281,7 @@ const READ_ROUNDS = 3;
 export async function writeFiguredAside<T>(
   db: Database,
   w: FiguredWrite<T>,
-  read: ReadFigures = inWorkers,
+  read: ReadFigures = readInWorkers,
 ): Promise<T> {
   for (let round = 0; round < READ_ROUNDS; round++) {
     const asked = w.read();
