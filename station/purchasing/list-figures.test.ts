@@ -315,13 +315,35 @@ describe("a list or an article changed between the figures' read and the write",
     ]);
   });
 
-  it("reads the figures again when the list's cover changed meanwhile", async () => {
+  it("reads the figures again when the list changed under them meanwhile", async () => {
     const shop = knownShop(t.db);
-    const list = createPurchaseList(t.db, { name: "L" }).id;
-    const read = meanwhile(() => updatePurchaseList(t.db, { id: list, cover_days: 60 }));
-    const picks = [{ product_id: shop.coffee }, { product_id: shop.tea }];
-    await writeFiguredAside(t.db, addItemsWrite(t.db, { list_id: list, picks }), read);
-    expect(read.rounds).toBe(2);
-    expect(brief(t.db, list, shop.supplier)).toEqual(KNOWN.covered.slice(0, 2));
+    const [coffee, tea] = [{ product_id: shop.coffee }, { product_id: shop.tea }];
+    const cases: [string, (list: number) => FiguredWrite<unknown>, (list: number) => void, number[]][] = [
+      [
+        "picks added, the cover changed",
+        (list) => addItemsWrite(t.db, { list_id: list, picks: [coffee, tea] }),
+        (list) => updatePurchaseList(t.db, { id: list, cover_days: 60 }),
+        [],
+      ],
+      [
+        "a new cover, an article added",
+        (list) => updateListWrite(t.db, { id: list, cover_days: 60 }),
+        (list) => addPurchaseListItems(t.db, { list_id: list, picks: [tea] }),
+        [shop.coffee],
+      ],
+    ];
+    for (const [what, write, change, first] of cases) {
+      const list = createPurchaseList(t.db, {
+        name: what,
+        picks: first.map((id) => ({ product_id: id })),
+      }).id;
+      const read = meanwhile(() => change(list));
+      await writeFiguredAside(t.db, write(list), read);
+      expect([what, read.rounds, brief(t.db, list, shop.supplier)]).toEqual([
+        what,
+        2,
+        KNOWN.covered.slice(0, 2),
+      ]);
+    }
   });
 });

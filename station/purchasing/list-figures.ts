@@ -107,13 +107,18 @@ export interface LinesAsked {
   tickedOnly: boolean;
 }
 
-/** New suggested quantities, facts and catalogue names for a list's product lines (reasons refreshed or kept). */
-export function lineFigures(db: Database, asked: LinesAsked, scope: ListScope, nowMs: number): LineFigures[] {
-  const lines = stmt(
+/** The list's lines that hold an article, as asked. */
+function productLines(db: Database, asked: LinesAsked) {
+  return stmt(
     db,
     `SELECT id, product_id, reason FROM purchase_list_items
      WHERE list_id = ? AND product_id IS NOT NULL AND (? = 0 OR removed = 0)`,
   ).all(asked.listId, asked.tickedOnly ? 1 : 0) as { id: number; product_id: number; reason: string }[];
+}
+
+/** New suggested quantities, facts and catalogue names for a list's product lines (reasons refreshed or kept). */
+export function lineFigures(db: Database, asked: LinesAsked, scope: ListScope, nowMs: number): LineFigures[] {
+  const lines = productLines(db, asked);
   if (lines.length === 0) return [];
   const ids = [...new Set(lines.map((l) => l.product_id))];
   const ctx = buildContext(db, scope.boutique_id, scope.cover_days, new Date(nowMs), ids);
@@ -233,13 +238,17 @@ export function nextPosition(db: Database, listId: number): number {
 /**
  * Writes the lines' new figures (inside the caller's transaction), each on the line it was read for or,
  * through `lineOf`, on its copy. A line removed since, or whose article was deleted since (the line then
- * holds no article), is left as it is; a quantity set by hand is kept.
+ * holds no article), is left as it is; a quantity set by hand is kept. A product line added since its
+ * figures were read (none of its own) makes them stale.
  */
 export function storeLineFigures(
   db: Database,
+  asked: LinesAsked,
   lines: readonly LineFigures[],
   lineOf: (id: number) => number | undefined = (id) => id,
 ): void {
+  const figured = new Set(lines.map((l) => l.id));
+  if (productLines(db, asked).some((l) => !figured.has(l.id))) throw new StaleFigures();
   const write = stmt(
     db,
     `UPDATE purchase_list_items SET reason = ?, suggested_qty = ?, qty = CASE WHEN qty_edited = 1 THEN qty ELSE ? END,

@@ -12,6 +12,7 @@ import {
   type FiguredWrite,
   type FiguresRead,
   type LineFigures,
+  type LinesAsked,
   type ListScope,
   nextPosition,
   type Pick,
@@ -199,6 +200,7 @@ export function updateListWrite(
   const name = has("name") ? trimmed(i.name) : null;
   const cover = has("cover_days") ? normalizeCover(i.cover_days) : null;
   // A new cover recomputes the lines' quantities; their reasons stay.
+  const linesOf = (listId: number): LinesAsked => ({ listId, refreshReasons: false, tickedOnly: false });
   let asked: ListScope | null = null;
   return {
     read: () => {
@@ -208,7 +210,7 @@ export function updateListWrite(
         cover !== null && cover !== list.cover_days
           ? { boutique_id: list.boutique_id, cover_days: cover }
           : null;
-      return asked && readLines({ listId: list.id, refreshReasons: false, tickedOnly: false }, asked, now);
+      return asked && readLines(linesOf(list.id), asked, now);
     },
     store: (figures) => {
       db.transaction(() => {
@@ -227,7 +229,7 @@ export function updateListWrite(
           if (!asked) throw new StaleFigures();
           checkScope(asked, { boutique_id: list.boutique_id, cover_days: cover });
           stmt(db, "UPDATE purchase_lists SET cover_days = ? WHERE id = ?").run(cover, list.id);
-          storeLineFigures(db, figures as LineFigures[]);
+          storeLineFigures(db, linesOf(list.id), figures as LineFigures[]);
         }
         touch(db, list.id);
       })();
@@ -247,11 +249,12 @@ export function refreshListWrite(
   now: Date = new Date(),
 ): FiguredWrite<PurchaseList> {
   const list = openList(db, id);
+  const lines: LinesAsked = { listId: list.id, refreshReasons: true, tickedOnly: false };
   return onOpenList(
     db,
     list,
-    (scope) => readLines({ listId: list.id, refreshReasons: true, tickedOnly: false }, scope, now),
-    (_, figures) => storeLineFigures(db, figures as LineFigures[]),
+    (scope) => readLines(lines, scope, now),
+    (_, figures) => storeLineFigures(db, lines, figures as LineFigures[]),
   );
 }
 
@@ -457,11 +460,12 @@ export function duplicateListWrite(
 ): FiguredWrite<PurchaseList> {
   const i = isRecord(input) ? input : {};
   const first = readList(db, i.id);
+  const lines: LinesAsked = { listId: first.id, refreshReasons: true, tickedOnly: true };
   let scope = scopeOf(first);
   return {
     read: () => {
       scope = scopeOf(readList(db, first.id));
-      return readLines({ listId: first.id, refreshReasons: true, tickedOnly: true }, scope, now);
+      return readLines(lines, scope, now);
     },
     store: (figures) => {
       const id = db.transaction(() => {
@@ -481,7 +485,7 @@ export function duplicateListWrite(
           ).lastInsertRowid,
         );
         const copies = copyTickedLines(db, source.id, copy);
-        storeLineFigures(db, figures as LineFigures[], (line) => copies.get(line));
+        storeLineFigures(db, lines, figures as LineFigures[], (line) => copies.get(line));
         return copy;
       })();
       return getPurchaseList(db, id);
