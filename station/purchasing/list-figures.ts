@@ -273,8 +273,9 @@ export interface FiguredWrite<T> {
 /** Reads the figures in this thread and writes them at once: nothing can change in between. */
 export function writeFigured<T>(db: Database, w: FiguredWrite<T>): T {
   const asked = w.read();
-  const task = asked && (FIGURE_TASKS[asked.task] as ReadTask);
-  return w.store(asked && task ? task(db, asked.args, { remote: false, labels: {} }) : null);
+  if (!asked) return w.store(null);
+  const task = FIGURE_TASKS[asked.task] as ReadTask;
+  return w.store(task(db, asked.args, { remote: false, labels: {} }));
 }
 
 /** How a channel reads the figures: in the report workers. */
