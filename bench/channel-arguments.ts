@@ -189,10 +189,12 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "purchaseLists:suggest": () => [{}],
   "purchaseLists:list": () => [null],
   "purchaseLists:get": id("list"),
-  "purchaseLists:create": () => [{ name: named("Liste") }],
+  // A list made from the product's page, its article picked, as the screen sends it.
+  "purchaseLists:create": (s) => [{ name: named("Liste"), picks: [{ product_id: s.productId }] }],
   "purchaseLists:holds": () => [null],
   "purchaseLists:refresh": id("list"),
-  "purchaseLists:update": id("list", (n) => [{ id: n, note: "Pour la rentrée", cover_days: 30 }]),
+  // A new cover: the lines' quantities worked out again.
+  "purchaseLists:update": id("list", (n) => [{ id: n, note: "Pour la rentrée", cover_days: 45 }]),
   "purchaseLists:addItems": (s) =>
     id("list", (n) => [{ list_id: n, picks: [{ product_id: s.productId, reason: null }] }])(s),
   "purchaseLists:addFree": id("list", (n) => [

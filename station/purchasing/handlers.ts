@@ -28,6 +28,7 @@ import {
 import { listPurchaseHolds, setPurchaseHold } from "./holds";
 import { pickImageBase64 } from "./image-pick";
 import { exportPurchaseListPdf, type ListShell, openExportedPdf } from "./list-export";
+import { FIGURE_TASKS, writeFiguredAside } from "./list-figures";
 import { getPurchaseList, listPurchaseLists } from "./list-lines";
 import { updatePurchaseOrder } from "./order-correction";
 import { createPurchaseOrder } from "./order-writer";
@@ -38,16 +39,16 @@ import {
   listPurchaseOrders,
 } from "./orders";
 import {
+  addItemsWrite,
   addPurchaseListFreeLine,
-  addPurchaseListItems,
-  createPurchaseList,
+  createListWrite,
   deletePurchaseList,
   deletePurchaseListItems,
-  duplicatePurchaseList,
-  refreshPurchaseList,
+  duplicateListWrite,
+  refreshListWrite,
   setPurchaseListItemsRemoved,
   setPurchaseListSupplier,
-  updatePurchaseList,
+  updateListWrite,
   updatePurchaseListItem,
 } from "./purchase-lists";
 import { commitReception } from "./reception-commit";
@@ -74,10 +75,14 @@ const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
 
 const SUGGEST = "purchaseLists:suggest";
 
-/** The proposal's heavy read (every article and its sales), for the report workers and a borrowed copy. */
+/**
+ * The proposal's heavy reads (every article and its sales; a list's articles over the year's sales), for
+ * the report workers and a borrowed copy.
+ */
 export const READ_TASKS: ReadTasks = {
   // The station's day, not the worker's clock: a station's clock may be set apart from its threads' in tests.
   [SUGGEST]: (db, [query, now]) => suggestPurchases(db, query, new Date(now as number)),
+  ...FIGURE_TASKS,
 };
 addReadTasks(READ_TASKS);
 
@@ -142,16 +147,16 @@ export const handlers = defineHandlers(SERVED, {
     >,
   "purchaseLists:list": (status) => listPurchaseLists(getDb(), status),
   "purchaseLists:get": (id) => getPurchaseList(getDb(), id),
-  "purchaseLists:create": (input) => createPurchaseList(getDb(), input),
-  "purchaseLists:update": (input) => updatePurchaseList(getDb(), input),
-  "purchaseLists:addItems": (input) => addPurchaseListItems(getDb(), input),
+  "purchaseLists:create": (input) => writeFiguredAside(getDb(), createListWrite(getDb(), input)),
+  "purchaseLists:update": (input) => writeFiguredAside(getDb(), updateListWrite(getDb(), input)),
+  "purchaseLists:addItems": (input) => writeFiguredAside(getDb(), addItemsWrite(getDb(), input)),
   "purchaseLists:addFree": (input) => addPurchaseListFreeLine(getDb(), input),
   "purchaseLists:updateItem": (input) => updatePurchaseListItem(getDb(), input),
   "purchaseLists:deleteItems": (input) => deletePurchaseListItems(getDb(), input),
   "purchaseLists:setSupplier": (input) => setPurchaseListSupplier(getDb(), input),
   "purchaseLists:setRemoved": (input) => setPurchaseListItemsRemoved(getDb(), input),
-  "purchaseLists:refresh": (id) => refreshPurchaseList(getDb(), id),
-  "purchaseLists:duplicate": (input) => duplicatePurchaseList(getDb(), input),
+  "purchaseLists:refresh": (id) => writeFiguredAside(getDb(), refreshListWrite(getDb(), id)),
+  "purchaseLists:duplicate": (input) => writeFiguredAside(getDb(), duplicateListWrite(getDb(), input)),
   "purchaseLists:delete": (id) => {
     deletePurchaseList(getDb(), id);
   },

@@ -2,26 +2,31 @@
 // quantity is set by hand, free lines, suppliers with their prices, unticking, refresh and copies.
 import type { Database } from "better-sqlite3";
 import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purchase-lists";
-import { compareUrgency, normalizeCover } from "../../shared/purchase-urgency";
+import { normalizeCover } from "../../shared/purchase-urgency";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
-import { getPurchaseList, openList, readLine, readList, touch } from "./list-lines";
-import { checkedPhoto, MAX_LINE_PHOTO_BYTES, MAX_LINE_THUMB_BYTES } from "./list-photos";
-import { buildContext, looseOwners } from "./suggestion-context";
 import {
-  factsFor,
-  infoOf,
-  linePrice,
-  type ProductRow,
-  priceFor,
-  productRows,
-  qtyOf,
-  reasonOf,
-  type SuggestionFacts,
-  supplierOf,
-} from "./suggestions";
+  checkScope,
+  type FiguredWrite,
+  type FiguresRead,
+  type LineFigures,
+  type LinesAsked,
+  type ListScope,
+  nextPosition,
+  type Pick,
+  type PickedLine,
+  readLines,
+  readPicked,
+  StaleFigures,
+  storeLineFigures,
+  storePickedLines,
+  writeFigured,
+} from "./list-figures";
+import { getPurchaseList, type ListRow, openList, readLine, readList, touch } from "./list-lines";
+import { checkedPhoto, MAX_LINE_PHOTO_BYTES, MAX_LINE_THUMB_BYTES } from "./list-photos";
+import { linePrice } from "./suggestions";
 
 /** Most picks or line ids one call may carry. */
 export const MAX_PICKS = 1000;
@@ -65,11 +70,6 @@ function idsOf(v: unknown, max: number): number[] {
   return [...new Set(v.filter(isId))];
 }
 
-interface Pick {
-  product_id: number;
-  reason: string | null;
-}
-
 function picksOf(v: unknown): Pick[] {
   if (!Array.isArray(v)) return [];
   if (v.length > MAX_PICKS) throw new AppError("purchaseLists.tooMany", { max: MAX_PICKS });
@@ -79,196 +79,187 @@ function picksOf(v: unknown): Pick[] {
   }));
 }
 
-function nextPosition(db: Database, listId: number): number {
-  const r = stmt(db, "SELECT MAX(position) AS p FROM purchase_list_items WHERE list_id = ?").get(listId) as {
-    p: number | null;
-  };
-  return r.p === null ? 0 : r.p + 1;
-}
+const scopeOf = (list: ListScope): ListScope => ({
+  boutique_id: list.boutique_id,
+  cover_days: list.cover_days,
+});
 
-/** Adds picked products to a list (inside the caller's transaction), most urgent first. */
-function addPicks(
+/**
+ * A figured write on an open list: the list opened again before each read of its figures and inside the
+ * write, which goes on only if the figures still fit it; answers the list.
+ */
+function onOpenList(
   db: Database,
-  list: { id: number; boutique_id: number | null; cover_days: number },
-  raw: Pick[],
-): void {
-  const owners = looseOwners(db);
-  const reasons = new Map<number, string | null>();
-  for (const p of raw) {
-    const pid = isId(p.product_id) ? (owners.get(p.product_id) ?? p.product_id) : null;
-    if (pid === null) continue;
-    // The last pick of a product decides its reason.
-    reasons.delete(pid);
-    reasons.set(pid, p.reason);
-  }
-  if (reasons.size === 0) return;
-  const ids = [...reasons.keys()];
-  const ctx = buildContext(db, list.boutique_id, list.cover_days, new Date(), ids);
-  const rows = productRows(db, ids);
-  if (rows.length === 0) return;
-  const facts = factsFor(ctx, db, rows);
-  const planned = rows.map((p) => {
-    const picked = reasons.get(p.id);
-    const reason = picked && picked !== "new" ? picked : (reasonOf(ctx, p) ?? "manual");
-    const f = facts.get(p.id) as SuggestionFacts;
-    return { p, f, reason, info: infoOf(ctx, f, reason), name: p.name };
-  });
-  planned.sort(compareUrgency);
-  const existing = new Map(
-    (
-      stmt(
-        db,
-        "SELECT id, product_id FROM purchase_list_items WHERE list_id = ? AND product_id IS NOT NULL",
-      ).all(list.id) as { id: number; product_id: number }[]
-    ).map((r) => [r.product_id, r.id]),
-  );
-  let position = nextPosition(db, list.id);
-  const revive = stmt(
-    db,
-    "UPDATE purchase_list_items SET removed = 0, updated_at = datetime('now') WHERE id = ?",
-  );
-  const insert = stmt(
-    db,
-    `INSERT INTO purchase_list_items (list_id, product_id, name, reference, supplier_id, qty, suggested_qty,
-       qty_edited, unit_cost, reason, info, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-  );
-  for (const { p, f, reason, info } of planned) {
-    const line = existing.get(p.id);
-    if (line !== undefined) {
-      revive.run(line);
-      continue;
-    }
-    const supplier = supplierOf(f);
-    const qty = qtyOf(ctx, f, reason, list.cover_days);
-    const cost = round2(priceFor(f.prices, supplier.id, p.purchase_price));
-    insert.run(
-      list.id,
-      p.id,
-      p.name,
-      p.reference,
-      supplier.id,
-      qty,
-      qty,
-      cost,
-      reason,
-      JSON.stringify(info),
-      position++,
-    );
-  }
-  // Picking a product lifts its hold.
-  stmt(db, "DELETE FROM purchase_holds WHERE product_id IN (SELECT value FROM json_each(?))").run(
-    JSON.stringify(rows.map((r) => r.id)),
-  );
+  first: ListRow,
+  asked: (scope: ListScope) => FiguresRead | null,
+  write: (list: ListRow, figures: unknown) => void,
+): FiguredWrite<PurchaseList> {
+  let scope = scopeOf(first);
+  return {
+    read: () => {
+      scope = scopeOf(openList(db, first.id));
+      return asked(scope);
+    },
+    store: (figures) => {
+      db.transaction(() => {
+        const list = openList(db, first.id);
+        checkScope(scope, list);
+        write(list, figures);
+        touch(db, list.id);
+      })();
+      return getPurchaseList(db, first.id);
+    },
+  };
 }
 
-/** "purchaseLists:create". */
-export function createPurchaseList(db: Database, input: unknown, now: Date = new Date()): PurchaseList {
+const picked = (figures: unknown) => (figures ?? []) as PickedLine[];
+
+/** "purchaseLists:create", a proposal's picks on it most urgent first. */
+export function createListWrite(
+  db: Database,
+  input: unknown,
+  now: Date = new Date(),
+): FiguredWrite<PurchaseList> {
   const i = isRecord(input) ? input : {};
-  const cover = normalizeCover(i.cover_days);
-  const boutique = isId(i.boutique_id) ? i.boutique_id : null;
+  const scope = {
+    boutique_id: isId(i.boutique_id) ? i.boutique_id : null,
+    cover_days: normalizeCover(i.cover_days),
+  };
   const name = trimmed(i.name) || trimmed(i.default_name) || `Réassort ${shopToday(now)}`;
   const picks = picksOf(i.picks);
-  const id = db.transaction(() => {
-    const listId = Number(
-      stmt(
-        db,
-        `INSERT INTO purchase_lists (name, note, boutique_id, cover_days, created_by, status)
-         VALUES (?, ?, ?, ?, ?, 'open')`,
-      ).run(name, textOrNull(i.note), boutique, cover, isId(i.created_by) ? i.created_by : null)
-        .lastInsertRowid,
-    );
-    addPicks(db, { id: listId, boutique_id: boutique, cover_days: cover }, picks);
-    return listId;
-  })();
-  return getPurchaseList(db, id);
+  return {
+    read: () => (picks.length > 0 ? readPicked(scope, picks, now) : null),
+    store: (figures) => {
+      const id = db.transaction(() => {
+        const listId = Number(
+          stmt(
+            db,
+            `INSERT INTO purchase_lists (name, note, boutique_id, cover_days, created_by, status)
+             VALUES (?, ?, ?, ?, ?, 'open')`,
+          ).run(
+            name,
+            textOrNull(i.note),
+            scope.boutique_id,
+            scope.cover_days,
+            isId(i.created_by) ? i.created_by : null,
+          ).lastInsertRowid,
+        );
+        storePickedLines(db, listId, picked(figures));
+        return listId;
+      })();
+      return getPurchaseList(db, id);
+    },
+  };
 }
 
-/** "purchaseLists:addItems". */
-export function addPurchaseListItems(db: Database, input: unknown): PurchaseList {
+export function createPurchaseList(db: Database, input: unknown, now: Date = new Date()): PurchaseList {
+  return writeFigured(db, createListWrite(db, input, now));
+}
+
+/** "purchaseLists:addItems": picked products added most urgent first, one already there ticked again. */
+export function addItemsWrite(
+  db: Database,
+  input: unknown,
+  now: Date = new Date(),
+): FiguredWrite<PurchaseList> {
   const i = isRecord(input) ? input : {};
   const list = openList(db, i.list_id);
   const picks = picksOf(i.picks);
-  db.transaction(() => {
-    addPicks(db, list, picks);
-    touch(db, list.id);
-  })();
-  return getPurchaseList(db, list.id);
+  return onOpenList(
+    db,
+    list,
+    (scope) => (picks.length > 0 ? readPicked(scope, picks, now) : null),
+    (l, figures) => storePickedLines(db, l.id, picked(figures)),
+  );
 }
 
-/** New suggested quantities, facts and catalogue names for a list's product lines (reasons refreshed or kept). */
-function recompute(
-  db: Database,
-  list: { id: number; boutique_id: number | null },
-  cover: number,
-  refreshReasons: boolean,
-): void {
-  const lines = stmt(
-    db,
-    "SELECT id, product_id, qty_edited, reason FROM purchase_list_items WHERE list_id = ? AND product_id IS NOT NULL",
-  ).all(list.id) as { id: number; product_id: number; qty_edited: number; reason: string }[];
-  if (lines.length === 0) return;
-  const ids = [...new Set(lines.map((l) => l.product_id))];
-  const ctx = buildContext(db, list.boutique_id, cover, new Date(), ids);
-  const rows = productRows(db, ids);
-  const byId = new Map<number, ProductRow>(rows.map((r) => [r.id, r]));
-  const facts = factsFor(ctx, db, rows);
-  const write = stmt(
-    db,
-    `UPDATE purchase_list_items SET reason = ?, suggested_qty = ?, qty = CASE WHEN qty_edited = 1 THEN qty ELSE ? END,
-       info = ?, name = ?, reference = ?, updated_at = datetime('now') WHERE id = ?`,
-  );
-  for (const l of lines) {
-    const p = byId.get(l.product_id);
-    if (!p) continue;
-    const reason = (refreshReasons ? reasonOf(ctx, p) : null) ?? l.reason;
-    const f = facts.get(p.id) as SuggestionFacts;
-    const qty = qtyOf(ctx, f, reason, cover);
-    write.run(reason, qty, qty, JSON.stringify(infoOf(ctx, f, reason)), p.name, p.reference, l.id);
-  }
+export function addPurchaseListItems(db: Database, input: unknown, now: Date = new Date()): PurchaseList {
+  return writeFigured(db, addItemsWrite(db, input, now));
+}
+
+/** What "purchaseLists:update" changes, refused as a whole before anything is written. */
+function checkedUpdate(list: ListRow, i: Record<string, unknown>): void {
+  const status = i.status;
+  if (i.status !== undefined && status !== null && status !== "open" && status !== "archived")
+    throw new AppError("purchaseLists.statusInvalid");
+  const edits = i.name !== undefined || i.note !== undefined || i.cover_days !== undefined;
+  if (list.status === "archived" && edits && status !== "open") throw new AppError("purchaseLists.archived");
 }
 
 /** "purchaseLists:update": name, note, status and cover days; an archived list changes only when reopened. */
-export function updatePurchaseList(db: Database, input: unknown): PurchaseList {
+export function updateListWrite(
+  db: Database,
+  input: unknown,
+  now: Date = new Date(),
+): FiguredWrite<PurchaseList> {
   const i = isRecord(input) ? input : {};
-  const list = readList(db, i.id);
   const has = (k: string) => i[k] !== undefined;
+  const first = readList(db, i.id);
+  checkedUpdate(first, i);
   const status = i.status;
-  if (has("status") && status !== null && status !== "open" && status !== "archived")
-    throw new AppError("purchaseLists.statusInvalid");
-  const edits = has("name") || has("note") || has("cover_days");
-  if (list.status === "archived" && edits && status !== "open") throw new AppError("purchaseLists.archived");
   const name = has("name") ? trimmed(i.name) : null;
-  db.transaction(() => {
-    if (name) stmt(db, "UPDATE purchase_lists SET name = ? WHERE id = ?").run(name, list.id);
-    if (has("note"))
-      stmt(db, "UPDATE purchase_lists SET note = ? WHERE id = ?").run(textOrNull(i.note), list.id);
-    if ((status === "open" || status === "archived") && status !== list.status)
-      stmt(
-        db,
-        `UPDATE purchase_lists SET status = ?, archived_at = CASE WHEN ? = 'archived' THEN datetime('now') END
-         WHERE id = ?`,
-      ).run(status, status, list.id);
-    if (has("cover_days")) {
-      const cover = normalizeCover(i.cover_days);
-      if (cover !== list.cover_days) {
-        stmt(db, "UPDATE purchase_lists SET cover_days = ? WHERE id = ?").run(cover, list.id);
-        recompute(db, list, cover, false);
-      }
-    }
-    touch(db, list.id);
-  })();
-  return getPurchaseList(db, list.id);
+  const cover = has("cover_days") ? normalizeCover(i.cover_days) : null;
+  // A new cover recomputes the lines' quantities; their reasons stay.
+  const linesOf = (listId: number): LinesAsked => ({ listId, refreshReasons: false, tickedOnly: false });
+  let asked: ListScope | null = null;
+  return {
+    read: () => {
+      const list = readList(db, first.id);
+      checkedUpdate(list, i);
+      asked =
+        cover !== null && cover !== list.cover_days
+          ? { boutique_id: list.boutique_id, cover_days: cover }
+          : null;
+      return asked && readLines(linesOf(list.id), asked, now);
+    },
+    store: (figures) => {
+      db.transaction(() => {
+        const list = readList(db, first.id);
+        checkedUpdate(list, i);
+        if (name) stmt(db, "UPDATE purchase_lists SET name = ? WHERE id = ?").run(name, list.id);
+        if (has("note"))
+          stmt(db, "UPDATE purchase_lists SET note = ? WHERE id = ?").run(textOrNull(i.note), list.id);
+        if ((status === "open" || status === "archived") && status !== list.status)
+          stmt(
+            db,
+            `UPDATE purchase_lists SET status = ?, archived_at = CASE WHEN ? = 'archived' THEN datetime('now') END
+             WHERE id = ?`,
+          ).run(status, status, list.id);
+        if (cover !== null && cover !== list.cover_days) {
+          if (!asked) throw new StaleFigures();
+          checkScope(asked, { boutique_id: list.boutique_id, cover_days: cover });
+          stmt(db, "UPDATE purchase_lists SET cover_days = ? WHERE id = ?").run(cover, list.id);
+          storeLineFigures(db, linesOf(list.id), figures as LineFigures[]);
+        }
+        touch(db, list.id);
+      })();
+      return getPurchaseList(db, first.id);
+    },
+  };
+}
+
+export function updatePurchaseList(db: Database, input: unknown, now: Date = new Date()): PurchaseList {
+  return writeFigured(db, updateListWrite(db, input, now));
 }
 
 /** "purchaseLists:refresh": every product line recomputed with today's reasons. */
-export function refreshPurchaseList(db: Database, id: unknown): PurchaseList {
+export function refreshListWrite(
+  db: Database,
+  id: unknown,
+  now: Date = new Date(),
+): FiguredWrite<PurchaseList> {
   const list = openList(db, id);
-  db.transaction(() => {
-    recompute(db, list, list.cover_days, true);
-    touch(db, list.id);
-  })();
-  return getPurchaseList(db, list.id);
+  const lines: LinesAsked = { listId: list.id, refreshReasons: true, tickedOnly: false };
+  return onOpenList(
+    db,
+    list,
+    (scope) => readLines(lines, scope, now),
+    (_, figures) => storeLineFigures(db, lines, figures as LineFigures[]),
+  );
+}
+
+export function refreshPurchaseList(db: Database, id: unknown, now: Date = new Date()): PurchaseList {
+  return writeFigured(db, refreshListWrite(db, id, now));
 }
 
 /** "purchaseLists:addFree": a line for an article the catalogue does not hold. */
@@ -444,37 +435,66 @@ export function deletePurchaseListItems(db: Database, input: unknown): PurchaseL
   return getPurchaseList(db, list.id);
 }
 
+/** A list's ticked lines copied into another, in their order: source line id → its copy's. */
+function copyTickedLines(db: Database, sourceId: number, copyId: number): Map<number, number> {
+  const lines = stmt(
+    db,
+    "SELECT id FROM purchase_list_items WHERE list_id = ? AND removed = 0 ORDER BY position, id",
+  ).all(sourceId) as { id: number }[];
+  const copy = stmt(
+    db,
+    `INSERT INTO purchase_list_items (list_id, product_id, name, reference, supplier_id, qty, suggested_qty,
+       qty_edited, unit_cost, reason, info, note, image, thumb, position)
+     SELECT ?, product_id, name, reference, supplier_id, qty, suggested_qty, qty_edited, unit_cost, reason, info,
+       note, image, thumb, position
+     FROM purchase_list_items WHERE id = ?`,
+  );
+  return new Map(lines.map((l) => [l.id, Number(copy.run(copyId, l.id).lastInsertRowid)]));
+}
+
 /** "purchaseLists:duplicate": an open copy of the ticked lines, recomputed with today's reasons. */
-export function duplicatePurchaseList(db: Database, input: unknown): PurchaseList {
+export function duplicateListWrite(
+  db: Database,
+  input: unknown,
+  now: Date = new Date(),
+): FiguredWrite<PurchaseList> {
   const i = isRecord(input) ? input : {};
-  const source = readList(db, i.id);
-  const name = trimmed(i.name) || source.name;
-  const id = db.transaction(() => {
-    const copy = Number(
-      stmt(
-        db,
-        `INSERT INTO purchase_lists (name, note, boutique_id, cover_days, created_by, status)
-         VALUES (?, ?, ?, ?, ?, 'open')`,
-      ).run(
-        name,
-        source.note,
-        source.boutique_id,
-        source.cover_days,
-        isId(i.created_by) ? i.created_by : null,
-      ).lastInsertRowid,
-    );
-    stmt(
-      db,
-      `INSERT INTO purchase_list_items (list_id, product_id, name, reference, supplier_id, qty, suggested_qty,
-         qty_edited, unit_cost, reason, info, note, image, thumb, position)
-       SELECT ?, product_id, name, reference, supplier_id, qty, suggested_qty, qty_edited, unit_cost, reason, info,
-         note, image, thumb, position
-       FROM purchase_list_items WHERE list_id = ? AND removed = 0 ORDER BY position, id`,
-    ).run(copy, source.id);
-    recompute(db, { id: copy, boutique_id: source.boutique_id }, source.cover_days, true);
-    return copy;
-  })();
-  return getPurchaseList(db, id);
+  const first = readList(db, i.id);
+  const lines: LinesAsked = { listId: first.id, refreshReasons: true, tickedOnly: true };
+  let scope = scopeOf(first);
+  return {
+    read: () => {
+      scope = scopeOf(readList(db, first.id));
+      return readLines(lines, scope, now);
+    },
+    store: (figures) => {
+      const id = db.transaction(() => {
+        const source = readList(db, first.id);
+        checkScope(scope, source);
+        const copy = Number(
+          stmt(
+            db,
+            `INSERT INTO purchase_lists (name, note, boutique_id, cover_days, created_by, status)
+             VALUES (?, ?, ?, ?, ?, 'open')`,
+          ).run(
+            trimmed(i.name) || source.name,
+            source.note,
+            source.boutique_id,
+            source.cover_days,
+            isId(i.created_by) ? i.created_by : null,
+          ).lastInsertRowid,
+        );
+        const copies = copyTickedLines(db, source.id, copy);
+        storeLineFigures(db, lines, figures as LineFigures[], (line) => copies.get(line));
+        return copy;
+      })();
+      return getPurchaseList(db, id);
+    },
+  };
+}
+
+export function duplicatePurchaseList(db: Database, input: unknown, now: Date = new Date()): PurchaseList {
+  return writeFigured(db, duplicateListWrite(db, input, now));
 }
 
 /** "purchaseLists:delete": the list and its lines, open or archived. */
