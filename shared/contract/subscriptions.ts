@@ -1,15 +1,16 @@
 // The "subscriptions" channels.
 import * as z from "zod/mini";
-import type {
-  DayRange,
-  LoyaltyAnalytics,
-  RevenuePeriod,
-  SubscriptionFigures,
-  SubscriptionRevenueLine,
+import {
+  type DayRange,
+  type LoyaltyAnalytics,
+  MAX_ANALYTICS_DAYS,
+  type RevenuePeriod,
+  type SubscriptionFigures,
+  type SubscriptionRevenueLine,
 } from "../customer-analytics";
 import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSource } from "../customers";
 import type { PaymentMethod } from "../payment-methods";
-import type { Product } from "../product-records";
+import { PRODUCT_FIELDS, type Product } from "../product-records";
 import { channel } from "./channel";
 import { id, idOr, recordWith, typeOnly } from "./fields";
 import { nameBound, namedRecord, nameField } from "./names";
@@ -134,6 +135,7 @@ export const SUBSCRIPTIONS = {
     leaf: "subscriptions.planProduct(planId)",
     args: z.tuple([namedId]),
     result: typeOnly<Product>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     handler: "ensureSubscriptionProduct +",
   }),
   "subscriptions:attachToSale": channel({
@@ -193,6 +195,7 @@ export const SUBSCRIPTIONS = {
     leaf: "subscriptions.analytics(params)",
     args: z.tuple([record<DayRange>()]),
     result: typeOnly<LoyaltyAnalytics>(),
+    rowCaps: { daily: MAX_ANALYTICS_DAYS },
     minRole: "manager",
     handler: "subscriptionAnalytics",
   }),
