@@ -2,8 +2,10 @@
 // customer-inputs.
 import * as z from "zod/mini";
 import {
+  ANALYTICS_DETAIL_ROWS,
   type CustomerVisits,
   type DayRange,
+  type DetailPage,
   MAX_ANALYTICS_DAYS,
   REPEAT_BANDS,
   type ReturningCustomer,
@@ -117,9 +119,10 @@ export const CUSTOMERS = {
     textCaps: bound(keyed(CODE, FIELD_KEY), "0.from", "0.to"),
     leaf: "customers.returningDetail(params)",
     args: z.tuple([optional<DayRange>()]),
-    result: typeOnly<ReturningCustomer[]>(),
+    result: typeOnly<DetailPage<ReturningCustomer>>(),
+    rowCaps: { rows: ANALYTICS_DETAIL_ROWS },
     minRole: "manager",
-    handler: "returningCustomerDetail",
+    handler: "returningCustomerPage",
   }),
   "customers:adjustCredit": channel({
     textCaps: bound(keyed(NOTE, FIELD_KEY), "0.note"),

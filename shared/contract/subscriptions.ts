@@ -1,7 +1,9 @@
 // The "subscriptions" channels.
 import * as z from "zod/mini";
 import {
+  ANALYTICS_DETAIL_ROWS,
   type DayRange,
+  type DetailPage,
   type LoyaltyAnalytics,
   MAX_ANALYTICS_DAYS,
   type RevenuePeriod,
@@ -178,9 +180,10 @@ export const SUBSCRIPTIONS = {
   "subscriptions:revenueDetail": channel({
     leaf: "subscriptions.revenueDetail(period)",
     args: z.tuple([z.optional(typeOnly<RevenuePeriod | null>())]),
-    result: typeOnly<SubscriptionRevenueLine[]>(),
+    result: typeOnly<DetailPage<SubscriptionRevenueLine>>(),
+    rowCaps: { rows: ANALYTICS_DETAIL_ROWS },
     minRole: "manager",
-    handler: "subscriptionRevenueDetail",
+    handler: "subscriptionRevenuePage",
   }),
   "subscriptions:deleteOrphan": channel({
     leaf: "subscriptions.deleteOrphan(id)",
