@@ -107,6 +107,9 @@ export interface PlanInput {
 
 export type SubscriptionSource = "paid" | "points" | "offered";
 
+/** The memberships a customer's list answers at most, latest first. */
+export const CUSTOMER_SUBSCRIPTION_ROWS = 500;
+
 /** A membership as stored; lists of a customer's memberships add the plan's current name. */
 export interface CustomerSubscription {
   id: number;

@@ -5,6 +5,7 @@ import {
   RECENT_SALES_MAX,
   RETURNABLE_ITEMS_SHOWN,
   RETURNABLE_SALES_MAX,
+  SALE_RETURNS_ROWS,
   type RecentSale,
   type ReturnableItem,
   type ReturnableSale,
@@ -213,6 +214,7 @@ export const SALES = {
     args: z.tuple([id]),
     leaf: "sales.returnsOf(saleId)",
     result: typeOnly<SaleRow[]>(),
+    rowCaps: { "": SALE_RETURNS_ROWS },
     handler: "listSaleReturns",
   }),
   "sales:forReturn": channel({

@@ -10,7 +10,13 @@ import {
   type SubscriptionFigures,
   type SubscriptionRevenueLine,
 } from "../customer-analytics";
-import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSource } from "../customers";
+import {
+  CUSTOMER_SUBSCRIPTION_ROWS,
+  type CustomerSubscription,
+  type PlanInput,
+  type SubscriptionPlan,
+  type SubscriptionSource,
+} from "../customers";
 import type { PaymentMethod } from "../payment-methods";
 import { PRODUCT_FIELDS, type Product } from "../product-records";
 import { channel } from "./channel";
@@ -160,6 +166,7 @@ export const SUBSCRIPTIONS = {
     leaf: "subscriptions.forCustomer(customerId)",
     args: z.tuple([namedId]),
     result: typeOnly<CustomerSubscription[]>(),
+    rowCaps: { "": CUSTOMER_SUBSCRIPTION_ROWS },
     minRole: "manager",
     handler: "listCustomerSubscriptions",
   }),

@@ -6,6 +6,7 @@ import {
   RETURNABLE_ITEMS_SHOWN,
   RETURNABLE_SALES_MAX,
   type ReturnableSale,
+  SALE_RETURNS_ROWS,
   type SaleForReturn,
   type SaleForReturnLine,
 } from "../../shared/sale-records";
@@ -136,9 +137,10 @@ export function getSaleForReturn(db: Database, saleId: unknown): SaleForReturn {
 
 export function listSaleReturns(db: Database, saleId: unknown): SaleRow[] {
   if (!isId(saleId)) return [];
-  return stmt(db, "SELECT * FROM sales WHERE original_sale_id = ? ORDER BY created_at, id").all(
-    saleId,
-  ) as SaleRow[];
+  return stmt(
+    db,
+    `SELECT * FROM sales WHERE original_sale_id = ? ORDER BY created_at, id LIMIT ${SALE_RETURNS_ROWS}`,
+  ).all(saleId) as SaleRow[];
 }
 
 /** A typed text matched literally: its wildcards and the escape character stand for themselves. */
