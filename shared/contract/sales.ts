@@ -5,10 +5,10 @@ import {
   RECENT_SALES_MAX,
   RETURNABLE_ITEMS_SHOWN,
   RETURNABLE_SALES_MAX,
-  SALE_RETURNS_ROWS,
   type RecentSale,
   type ReturnableItem,
   type ReturnableSale,
+  SALE_RETURNS_ROWS,
   type SaleForEdit,
   type SaleForReturn,
 } from "../sale-records";
