@@ -102,7 +102,6 @@ type NotYetBounded =
   | "purchaseLists:list"
   | "purchaseLists:get"
   | "purchaseLists:holds"
-  | "ai:scanBon"
   | "stockCount:myDay"
   | "stockCount:coverage"
   | "stockCount:priorityList"
