@@ -552,6 +552,8 @@ export const PO = {
   "po:draftItemPhotos": channel({
     args: z.tuple([id]),
     result: typeOnly<DraftItemPhotos>(),
+    // An item's photographs are refused past their bound when written.
+    rowCaps: { images: MAX_ITEM_PHOTOS },
     leaf: "purchaseOrders.draftItemPhotos(itemId)",
     handler: "getDraftItemPhotos",
   }),

@@ -96,7 +96,6 @@ type NotYetBounded =
   | "suppliers:insights"
   | "po:detail"
   | "po:draftGet"
-  | "po:draftItemPhotos"
   | "po:draftList"
   | "purchaseLists:suggest"
   | "purchaseLists:list"
