@@ -10,6 +10,10 @@ export type BonColumnRole = (typeof BON_COLUMN_ROLES)[number];
 export const KIND_SET = ["product", "discount", "charge", "total", "other"] as const;
 export type BonRowKind = (typeof KIND_SET)[number];
 
+/** The columns and the rows a reading keeps at most: a note's table is far within them. */
+export const BON_COLUMNS_MAX = 30;
+export const BON_ROWS_MAX = 2000;
+
 export interface BonColumn {
   header: string;
   role: BonColumnRole;
@@ -88,10 +92,13 @@ function cleanRow(value: unknown, width: number): BonRow {
 /** A missing or malformed table gives an empty or partly empty one, never a failure. */
 export function normalizeBonTable(raw: unknown): BonTable {
   const t = asRecord(raw);
-  const columns = cleanColumns(asList(t.columns));
+  // The reading service is outside the shop: what it answers past the bounds is left out.
+  const columns = cleanColumns(asList(t.columns).slice(0, BON_COLUMNS_MAX));
   return {
     columns,
-    rows: asList(t.rows).map((r) => cleanRow(r, columns.length)),
+    rows: asList(t.rows)
+      .slice(0, BON_ROWS_MAX)
+      .map((r) => cleanRow(r, columns.length)),
     document_total: totalOf(t.document_total),
     note: textOrNull(t.note),
   };

@@ -148,6 +148,12 @@ export interface CountHistorySummary {
   negatives_fixed: number;
 }
 
+/** The reasons a count card names: its family's first three, and whether it was drawn at random. */
+export const CARD_REASONS_MAX = 4;
+
+/** The counted items the history answers at most, those awaiting review first. */
+export const HISTORY_CAP = 500;
+
 export interface CountHistory {
   rows: CountHistoryRow[];
   summary: CountHistorySummary;
@@ -195,6 +201,9 @@ export interface CountPileRow {
   pile: string | null;
 }
 
+/** The products a pile answers at most, in its order; `total` counts them all. */
+export const PILE_ROWS = 300;
+
 export interface CountPile {
   total: number;
   rows: CountPileRow[];
@@ -205,6 +214,13 @@ export interface CountInsightsFigures {
   qty: number;
   value: number;
 }
+
+/** The months the findings chart, today's the last. */
+export const INSIGHT_MONTHS = 6;
+/** The products and the families the findings rank at most. */
+export const INSIGHT_TOP = 8;
+/** The counters the findings list at most, those who counted most first; `workers_total` counts all. */
+export const INSIGHT_WORKER_ROWS = 200;
 
 export interface CountInsights {
   counted: number;
@@ -236,6 +252,8 @@ export interface CountInsights {
     changes: number;
     missing_value: number;
   }[];
+  /** The counters of the period, listed or not. */
+  workers_total: number;
 }
 
 export interface RecountSummary {

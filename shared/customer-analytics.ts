@@ -54,6 +54,16 @@ export interface CustomerVisits {
   repeat: RepeatSummary;
 }
 
+/** The rows a detail list of the analyses answers at most: past them its screen asks a shorter period. */
+export const ANALYTICS_DETAIL_ROWS = 2000;
+
+/** A detail list within its bound: its first rows, with how many there are and their amount over all. */
+export interface DetailPage<T> {
+  rows: T[];
+  total_rows: number;
+  amount: number;
+}
+
 export interface ReturningCustomer {
   customer_id: number;
   name: string;

@@ -46,6 +46,13 @@ export interface CustomerListQuery {
   dir?: "asc" | "desc";
 }
 
+/** The most customers one page of the list answers, whatever size is asked. */
+export const CUSTOMER_PAGE_MAX = 200;
+/** The customers a search answers at most, first by name: the picker asks a longer search past them. */
+export const CUSTOMER_SEARCH_ROWS = 50;
+/** The latest sales a customer's detail shows. */
+export const CUSTOMER_RECENT_SALES = 20;
+
 export interface CustomerListPage {
   items: CustomerListRow[];
   total: number;
@@ -99,6 +106,9 @@ export interface PlanInput {
 }
 
 export type SubscriptionSource = "paid" | "points" | "offered";
+
+/** The memberships a customer's list answers at most, latest first. */
+export const CUSTOMER_SUBSCRIPTION_ROWS = 500;
 
 /** A membership as stored; lists of a customer's memberships add the plan's current name. */
 export interface CustomerSubscription {

@@ -120,6 +120,9 @@ export interface OnlineOrderStats {
 /** The most rows one list answers. */
 export const ORDER_LIST_LIMIT = 500;
 
+/** The days the report's daily rows cover, today's included, whatever the period asked. */
+export const ORDER_DAILY_DAYS = 90;
+
 /** The sources the screens propose until the shop stores its own list. */
 export const DEFAULT_ONLINE_ORDER_SOURCES = [
   "Instagram",

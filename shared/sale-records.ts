@@ -105,6 +105,14 @@ export interface SaleForReturn {
   lines: SaleForReturnLine[];
 }
 
+/** The returns of one sale answered at most, oldest first. */
+export const SALE_RETURNS_ROWS = 200;
+
+/** The sales the return screen's list answers at most, latest first, whatever it asks. */
+export const RETURNABLE_SALES_MAX = 200;
+/** The lines each of its rows names; the rest are counted in `more`. */
+export const RETURNABLE_ITEMS_SHOWN = 3;
+
 /** A row of the list of sales one can return from ("sales:returnable"). */
 export interface ReturnableSale {
   id: number;

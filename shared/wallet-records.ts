@@ -8,6 +8,9 @@ export interface WalletMessageRow {
   user_name: string | null;
 }
 
+/** The latest messages the overview lists. */
+export const WALLET_RECENT_MESSAGES = 5;
+
 export interface WalletOverview {
   enabled: boolean;
   cards: number;

@@ -262,6 +262,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // Cancelling a membership is asked first: it cannot be undone; the passes' figures given while their
   // service is slow to answer.
   customers: ["sub.confirmCancel", "wallet.stillSyncing"],
+  // The findings list the counters who counted most, and say so past their bound.
+  count: ["insights.workersFirst"],
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
   reports: [
     "sales.tillPaying",

@@ -42,7 +42,7 @@ const SHAPES: Shape[] = [
       ["status", 5, 5],
       ["history", 23, 31],
       ["period", 4, 8],
-      ["insights", 19, 35],
+      ["insights", 20, 36],
       ["page", 7, 7],
       ["rules", 40, 64],
       ["priority", 21, 29],

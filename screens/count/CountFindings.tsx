@@ -155,6 +155,17 @@ export function CountFindings({
           <EmptyNote>{t("history.empty")}</EmptyNote>
         ) : (
           <div className="zl-finding-table">
+            {insights.workers_total > insights.by_worker.length && (
+              <p
+                className="zl-count-muted"
+                data-partial={`${insights.by_worker.length}/${insights.workers_total}`}
+              >
+                {t("insights.workersFirst", {
+                  shown: num(insights.by_worker.length),
+                  total: num(insights.workers_total),
+                })}
+              </p>
+            )}
             <table>
               <thead>
                 <tr>

@@ -3,7 +3,7 @@
 // read leaves the empty states, without a notice.
 import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { DayRange, Granularity, RevenuePeriod } from "../../shared/customer-analytics";
+import type { DayRange, DetailPage, Granularity, RevenuePeriod } from "../../shared/customer-analytics";
 import {
   BucketAxis,
   compact,
@@ -29,6 +29,7 @@ import { formatDbDate, formatDZD, formatPct } from "../i18n/format";
 import { Badge } from "../ui/controls";
 import { LoadError, readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
+import { PartialList } from "../ui/PartialList";
 import { accumulate, foldBuckets } from "./buckets";
 import { Cell, COLORS, maxOf, pct, useWeekText } from "./chart-parts";
 import {
@@ -307,6 +308,12 @@ export function VisitsChartSection() {
   );
 }
 
+/** A detail list the station answered in part says how many rows it shows of how many. */
+function DetailPartial({ page }: { page: DetailPage<unknown> | undefined }) {
+  if (!page) return null;
+  return <PartialList shown={page.rows.length} whole={{ count: page.total_rows }} />;
+}
+
 export function SubscriptionRevenueModal({
   period,
   onClose,
@@ -316,7 +323,7 @@ export function SubscriptionRevenueModal({
 }) {
   const { t } = useTranslation(["customers", "common"]);
   const list = useSubscriptionRevenueDetail(period);
-  const lines = list.data ?? [];
+  const lines = list.data?.rows ?? [];
   return (
     <Modal
       open={period !== null}
@@ -333,41 +340,44 @@ export function SubscriptionRevenueModal({
         ) : lines.length === 0 ? (
           <p className="zl-cust-muted">🏷 {t("revenue.none")}</p>
         ) : (
-          <table className="zl-cust-table">
-            <thead>
-              <tr>
-                <th>{t("revenue.date")}</th>
-                <th>{t("list.customer")}</th>
-                <th>{t("sub.plan")}</th>
-                <th>{t("revenue.sale")}</th>
-                <th className="zl-cust-num">{t("loyalty.mode.revenue")}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {lines.map((l) => (
-                <tr key={l.id}>
-                  <td>{formatDbDate(l.started_at)}</td>
-                  <td>{l.customer_name ?? `#${l.customer_id}`}</td>
-                  <td>{l.plan_name ?? "—"}</td>
-                  <td dir="ltr">{l.sale_number ?? "—"}</td>
+          <>
+            <DetailPartial page={list.data} />
+            <table className="zl-cust-table">
+              <thead>
+                <tr>
+                  <th>{t("revenue.date")}</th>
+                  <th>{t("list.customer")}</th>
+                  <th>{t("sub.plan")}</th>
+                  <th>{t("revenue.sale")}</th>
+                  <th className="zl-cust-num">{t("loyalty.mode.revenue")}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {lines.map((l) => (
+                  <tr key={l.id}>
+                    <td>{formatDbDate(l.started_at)}</td>
+                    <td>{l.customer_name ?? `#${l.customer_id}`}</td>
+                    <td>{l.plan_name ?? "—"}</td>
+                    <td dir="ltr">{l.sale_number ?? "—"}</td>
+                    <td className="zl-cust-num">
+                      {formatDZD(l.price_paid)}
+                      {l.plan_price !== null && Math.abs(l.plan_price - l.price_paid) > 0.005 && (
+                        <div className="zl-cust-muted">
+                          {t("revenue.listPrice", { amount: formatDZD(l.plan_price) })}
+                        </div>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+                <tr>
+                  <td colSpan={4}>{t("revenue.count", { count: list.data?.total_rows ?? 0 })}</td>
                   <td className="zl-cust-num">
-                    {formatDZD(l.price_paid)}
-                    {l.plan_price !== null && Math.abs(l.plan_price - l.price_paid) > 0.005 && (
-                      <div className="zl-cust-muted">
-                        {t("revenue.listPrice", { amount: formatDZD(l.plan_price) })}
-                      </div>
-                    )}
+                    <b>{formatDZD(list.data?.amount ?? 0)}</b>
                   </td>
                 </tr>
-              ))}
-              <tr>
-                <td colSpan={4}>{t("revenue.count", { count: lines.length })}</td>
-                <td className="zl-cust-num">
-                  <b>{formatDZD(Math.round(lines.reduce((a, l) => a + l.price_paid, 0) * 100) / 100)}</b>
-                </td>
-              </tr>
-            </tbody>
-          </table>
+              </tbody>
+            </table>
+          </>
         )}
       </div>
     </Modal>
@@ -385,7 +395,7 @@ export function ReturningCustomersModal({
 }) {
   const { t } = useTranslation(["customers", "common"]);
   const list = useReturningDetail(range);
-  const rows = list.data ?? [];
+  const rows = list.data?.rows ?? [];
   return (
     <Modal open={range !== null} onClose={onClose} size="2xl" title={t("returning.title", { label })}>
       <div data-dialog="returning">
@@ -397,52 +407,58 @@ export function ReturningCustomersModal({
         ) : rows.length === 0 ? (
           <p className="zl-cust-muted">{t("returning.none")}</p>
         ) : (
-          <table className="zl-cust-table">
-            <thead>
-              <tr>
-                <th>{t("list.customer")}</th>
-                <th>{t("returning.since")}</th>
-                <th className="zl-cust-num">{t("visits.mode.visits")}</th>
-                <th className="zl-cust-num">{t("returning.spent")}</th>
-                <th>{t("returning.allTime")}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((r) => (
-                <tr key={r.customer_id} data-customer={r.customer_id}>
-                  <td>
-                    <div className="zl-cust-name">
-                      {r.is_member && <Badge tone="green">★</Badge>}
-                      {r.name}
-                    </div>
-                    {r.phone && (
-                      <div className="zl-cust-muted" dir="ltr">
-                        {r.phone}
-                      </div>
-                    )}
-                  </td>
-                  <td>{formatDbDate(r.created_at)}</td>
-                  <td className="zl-cust-num">{r.visits}</td>
-                  <td className="zl-cust-num">{formatDZD(r.spent)}</td>
-                  <td>
-                    {t("returning.allTimeLine", { count: r.total_visits, amount: formatDZD(r.total_spent) })}
-                    {r.last_purchase_at && (
-                      <div className="zl-cust-muted">
-                        {t("returning.last", { date: formatDbDate(r.last_purchase_at) })}
-                      </div>
-                    )}
-                  </td>
+          <>
+            <DetailPartial page={list.data} />
+            <table className="zl-cust-table">
+              <thead>
+                <tr>
+                  <th>{t("list.customer")}</th>
+                  <th>{t("returning.since")}</th>
+                  <th className="zl-cust-num">{t("visits.mode.visits")}</th>
+                  <th className="zl-cust-num">{t("returning.spent")}</th>
+                  <th>{t("returning.allTime")}</th>
                 </tr>
-              ))}
-              <tr>
-                <td colSpan={3}>{t("returning.total", { count: rows.length })}</td>
-                <td className="zl-cust-num">
-                  <b>{formatDZD(Math.round(rows.reduce((a, r) => a + r.spent, 0) * 100) / 100)}</b>
-                </td>
-                <td />
-              </tr>
-            </tbody>
-          </table>
+              </thead>
+              <tbody>
+                {rows.map((r) => (
+                  <tr key={r.customer_id} data-customer={r.customer_id}>
+                    <td>
+                      <div className="zl-cust-name">
+                        {r.is_member && <Badge tone="green">★</Badge>}
+                        {r.name}
+                      </div>
+                      {r.phone && (
+                        <div className="zl-cust-muted" dir="ltr">
+                          {r.phone}
+                        </div>
+                      )}
+                    </td>
+                    <td>{formatDbDate(r.created_at)}</td>
+                    <td className="zl-cust-num">{r.visits}</td>
+                    <td className="zl-cust-num">{formatDZD(r.spent)}</td>
+                    <td>
+                      {t("returning.allTimeLine", {
+                        count: r.total_visits,
+                        amount: formatDZD(r.total_spent),
+                      })}
+                      {r.last_purchase_at && (
+                        <div className="zl-cust-muted">
+                          {t("returning.last", { date: formatDbDate(r.last_purchase_at) })}
+                        </div>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+                <tr>
+                  <td colSpan={3}>{t("returning.total", { count: list.data?.total_rows ?? 0 })}</td>
+                  <td className="zl-cust-num">
+                    <b>{formatDZD(list.data?.amount ?? 0)}</b>
+                  </td>
+                  <td />
+                </tr>
+              </tbody>
+            </table>
+          </>
         )}
       </div>
     </Modal>

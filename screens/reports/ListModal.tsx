@@ -6,11 +6,11 @@ import { type ComponentProps, type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ListTotals, ReportFilter } from "../../shared/reports";
 import { CloudAccountError } from "../api/errors";
-import { formatNumber } from "../i18n/format";
 import { cloudErrorMessage } from "../login";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { type FailedRead, LoadError, type ReadOutcome, readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
+import { PartialList } from "../ui/PartialList";
 import { toast } from "../ui/toast-store";
 import type { GroupList, ListMeta } from "./group-scope";
 import { SilentStores, useStoreFilter } from "./StoresTable";
@@ -144,15 +144,7 @@ export function wholeOf(data: unknown): WholeList | null {
   return { count: meta.total_rows, ...meta.totals };
 }
 
-export function PartialList({ shown, whole }: { shown: number; whole: WholeList | null }) {
-  const { t } = useTranslation("reports");
-  if (!whole || whole.count <= shown) return null;
-  return (
-    <p className="zl-report-partial" data-partial={`${shown}/${whole.count}`}>
-      {t("list.partial", { shown: formatNumber(shown, 0), total: formatNumber(whole.count, 0) })}
-    </p>
-  );
-}
+export { PartialList };
 
 export function ListModal<R extends object>(p: ListModalProps<R>) {
   const { list } = p;

@@ -1,7 +1,12 @@
 // The "ai" channels: the delivery-note reading and the station's picker of its photograph.
 import * as z from "zod/mini";
-import type { BonTable, BonUsage } from "../bon-table";
-import { MAX_SCAN_IMAGE_CHARS } from "../bon-table";
+import {
+  BON_COLUMNS_MAX,
+  BON_ROWS_MAX,
+  type BonTable,
+  type BonUsage,
+  MAX_SCAN_IMAGE_CHARS,
+} from "../bon-table";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { CODE, keyed } from "./text-caps";
@@ -22,6 +27,11 @@ export const AI = {
     textCaps: { "0": keyed({ max: MAX_SCAN_IMAGE_CHARS }, "ai.imageTooLarge"), "1": CODE },
     args: z.tuple([z.string(), z.string()]),
     result: typeOnly<ScanAnswer>(),
+    rowCaps: {
+      "table.columns": BON_COLUMNS_MAX,
+      "table.rows": BON_ROWS_MAX,
+      "table.rows.*.cells": BON_COLUMNS_MAX,
+    },
     leaf: "ai.scanBon(imageBase64, mimeType)",
     handler: "scanBonWithAI",
   }),

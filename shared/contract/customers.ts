@@ -1,7 +1,15 @@
 // The "customers" channels. The records they carry are those of shared/customers, the inputs those of
 // customer-inputs.
 import * as z from "zod/mini";
-import type { CustomerVisits, DayRange, ReturningCustomer } from "../customer-analytics";
+import {
+  ANALYTICS_DETAIL_ROWS,
+  type CustomerVisits,
+  type DayRange,
+  type DetailPage,
+  MAX_ANALYTICS_DAYS,
+  REPEAT_BANDS,
+  type ReturningCustomer,
+} from "../customer-analytics";
 import type {
   Customer,
   CustomerDetail,
@@ -9,7 +17,12 @@ import type {
   CustomerListQuery,
   CustomersSummary,
 } from "../customers";
-import { CUSTOMER_PHONE_MAX } from "../customers";
+import {
+  CUSTOMER_PAGE_MAX,
+  CUSTOMER_PHONE_MAX,
+  CUSTOMER_RECENT_SALES,
+  CUSTOMER_SEARCH_ROWS,
+} from "../customers";
 import { channel } from "./channel";
 import { CreditAdjustment, CUSTOMER_NAME, CustomerInput } from "./customer-inputs";
 import { id, typeOnly } from "./fields";
@@ -38,6 +51,7 @@ export const CUSTOMERS = {
     leaf: "customers.search(term)",
     args: z.tuple([optional<string>()]),
     result: typeOnly<Customer[]>(),
+    rowCaps: { "": CUSTOMER_SEARCH_ROWS },
     handler: "searchCustomers",
   }),
   "customers:get": channel({
@@ -59,12 +73,14 @@ export const CUSTOMERS = {
     leaf: "customers.list(params)",
     args: z.tuple([optional<CustomerListQuery>()]),
     result: typeOnly<CustomerListPage>(),
+    rowCaps: { items: CUSTOMER_PAGE_MAX },
     handler: "listCustomers",
   }),
   "customers:detail": channel({
     leaf: "customers.detail(id)",
     args: z.tuple([id]),
     result: typeOnly<CustomerDetail | undefined>(),
+    rowCaps: { recent_sales: CUSTOMER_RECENT_SALES },
     handler: "getCustomerDetail",
   }),
   "customers:update": channel({
@@ -88,6 +104,14 @@ export const CUSTOMERS = {
     leaf: "customers.visits(params)",
     args: z.tuple([optional<DayRange>()]),
     result: typeOnly<CustomerVisits>(),
+    // A day, a week or a month of the range a row, the range within its cap; one row a band.
+    rowCaps: {
+      daily: MAX_ANALYTICS_DAYS,
+      "returns.day": MAX_ANALYTICS_DAYS,
+      "returns.week": MAX_ANALYTICS_DAYS,
+      "returns.month": MAX_ANALYTICS_DAYS,
+      "repeat.distribution": REPEAT_BANDS.length,
+    },
     minRole: "manager",
     handler: "customerVisitsAnalytics",
   }),
@@ -95,9 +119,10 @@ export const CUSTOMERS = {
     textCaps: bound(keyed(CODE, FIELD_KEY), "0.from", "0.to"),
     leaf: "customers.returningDetail(params)",
     args: z.tuple([optional<DayRange>()]),
-    result: typeOnly<ReturningCustomer[]>(),
+    result: typeOnly<DetailPage<ReturningCustomer>>(),
+    rowCaps: { rows: ANALYTICS_DETAIL_ROWS },
     minRole: "manager",
-    handler: "returningCustomerDetail",
+    handler: "returningCustomerPage",
   }),
   "customers:adjustCredit": channel({
     textCaps: bound(keyed(NOTE, FIELD_KEY), "0.note"),

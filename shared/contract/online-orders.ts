@@ -9,7 +9,13 @@ import type {
   OnlineOrderStatus,
   OnlineOrderStatusInput,
 } from "../online-orders";
-import { MAX_ORDER_LINES, MAX_ORDER_TEXT } from "../online-orders";
+import {
+  ALL_STATUSES,
+  MAX_ORDER_LINES,
+  MAX_ORDER_TEXT,
+  ORDER_DAILY_DAYS,
+  ORDER_LIST_LIMIT,
+} from "../online-orders";
 import { actorFields, channel } from "./channel";
 import { optId, recordOf, typeOnly } from "./fields";
 import { bound, CODE, keyed } from "./text-caps";
@@ -33,6 +39,7 @@ export const ONLINE_ORDERS = {
     leaf: "onlineOrders.list(params)",
     args: z.tuple([given<OnlineOrderListQuery>()]),
     result: typeOnly<OnlineOrderListRow[]>(),
+    rowCaps: { "": ORDER_LIST_LIMIT },
     minRole: "manager",
     handler: "listOnlineOrders",
   }),
@@ -40,6 +47,8 @@ export const ONLINE_ORDERS = {
     leaf: "onlineOrders.get(id)",
     args: z.tuple([orderId]),
     result: typeOnly<OnlineOrderDetail | undefined>(),
+    // An order's lines are written once, with the order, within their bound.
+    rowCaps: { items: MAX_ORDER_LINES },
     minRole: "manager",
     handler: "getOnlineOrder",
   }),
@@ -84,6 +93,7 @@ export const ONLINE_ORDERS = {
     leaf: "onlineOrders.stats(params)",
     args: z.tuple([given<OnlineOrderStatsQuery>()]),
     result: typeOnly<OnlineOrderStats>(),
+    rowCaps: { by_status: ALL_STATUSES.length, daily: ORDER_DAILY_DAYS },
     minRole: "manager",
     handler: "getOnlineOrderStats",
   }),

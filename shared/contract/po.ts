@@ -236,6 +236,9 @@ export interface PurchaseOrderProductHit {
   qty: number;
 }
 
+/** The orders one page of the list answers at most, whatever `limit` asks. */
+export const MAX_ORDER_ROWS = 500;
+
 export interface PurchaseOrderSummary extends PurchaseOrder {
   supplier_name: string;
   item_count: number;
@@ -473,6 +476,8 @@ export const PO = {
     textCaps: { "0.product": PO_NOTE, "0.status": PO_CODE },
     args: z.tuple([z.optional(z.nullish(PurchaseOrderFilter))]),
     result: typeOnly<PurchaseOrderSummary[]>(),
+    // An order's matching articles are among its lines, written within their bound.
+    rowCaps: { "": MAX_ORDER_ROWS, "*.product_hits": MAX_DRAFT_LINES },
     leaf: "purchaseOrders.list(params)",
     minRole: "stock",
     handler: "listPurchaseOrders",
@@ -547,6 +552,8 @@ export const PO = {
   "po:draftItemPhotos": channel({
     args: z.tuple([id]),
     result: typeOnly<DraftItemPhotos>(),
+    // An item's photographs are refused past their bound when written.
+    rowCaps: { images: MAX_ITEM_PHOTOS },
     leaf: "purchaseOrders.draftItemPhotos(itemId)",
     handler: "getDraftItemPhotos",
   }),

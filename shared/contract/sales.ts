@@ -3,9 +3,12 @@ import * as z from "zod/mini";
 import { PAYMENT_METHODS, type PaymentMethod, type SaleMethod } from "../payment-methods";
 import {
   RECENT_SALES_MAX,
+  RETURNABLE_ITEMS_SHOWN,
+  RETURNABLE_SALES_MAX,
   type RecentSale,
   type ReturnableItem,
   type ReturnableSale,
+  SALE_RETURNS_ROWS,
   type SaleForEdit,
   type SaleForReturn,
 } from "../sale-records";
@@ -21,6 +24,8 @@ export type { PaymentMethod };
 
 /** The most lines one ticket holds: a longer one is refused on its first line too many. */
 export const MAX_SALE_LINES = 1000;
+/** The most lines one stored sale holds: an exchange keeps its returned lines beside its additions. */
+export const MAX_STORED_SALE_LINES = 2 * MAX_SALE_LINES;
 
 export const SaleItemInput = z.object({
   product_id: id,
@@ -183,6 +188,7 @@ export const SALES = {
     args: z.tuple([id]),
     leaf: "sales.returnableItems(saleId)",
     result: typeOnly<ReturnableItem[]>(),
+    rowCaps: { "": MAX_STORED_SALE_LINES },
     handler: "getReturnableItems",
   }),
   "sales:returnItems": channel({
@@ -208,12 +214,15 @@ export const SALES = {
     args: z.tuple([id]),
     leaf: "sales.returnsOf(saleId)",
     result: typeOnly<SaleRow[]>(),
+    rowCaps: { "": SALE_RETURNS_ROWS },
     handler: "listSaleReturns",
   }),
   "sales:forReturn": channel({
     args: z.tuple([id]),
     leaf: "sales.forReturn(saleId)",
     result: typeOnly<SaleForReturn>(),
+    // The lines sold, never the returned ones: a ticket's or an exchange's additions.
+    rowCaps: { lines: MAX_SALE_LINES },
     handler: "getSaleForReturn",
   }),
   "sales:returnable": channel({
@@ -221,6 +230,7 @@ export const SALES = {
     args: z.tuple([z.optional(z.nullish(z.object({ query: z.nullish(z.string()), limit: optNum })))]),
     leaf: "sales.returnable(query)",
     result: typeOnly<ReturnableSale[]>(),
+    rowCaps: { "": RETURNABLE_SALES_MAX, "*.items": RETURNABLE_ITEMS_SHOWN },
     shape: firstOrEmptyRecord,
     handler: "listReturnableSales +",
   }),

@@ -12,7 +12,16 @@ import type {
   CountPileQuery,
   CountPriorityRow,
 } from "../count-records";
-import { MAX_PHOTO_CHARS, MAX_PRIORITY_IDS } from "../count-records";
+import {
+  CARD_REASONS_MAX,
+  HISTORY_CAP,
+  INSIGHT_MONTHS,
+  INSIGHT_TOP,
+  INSIGHT_WORKER_ROWS,
+  MAX_PHOTO_CHARS,
+  MAX_PRIORITY_IDS,
+  PILE_ROWS,
+} from "../count-records";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
@@ -149,6 +158,7 @@ export const STOCK_COUNT = {
     textCaps: { ...PERIOD, "0.filter": CODE, "0.q": NOTE },
     args: z.tuple([z.optional(z.nullish(CountHistoryQuery))]),
     result: typeOnly<CountHistory>(),
+    rowCaps: { rows: HISTORY_CAP, "rows.*.reasons": CARD_REASONS_MAX },
     leaf: "stockCount.history(params)",
     minRole: "manager",
     handler: "listCountHistory",
@@ -177,6 +187,12 @@ export const STOCK_COUNT = {
     textCaps: PERIOD,
     args: z.tuple([z.optional(z.nullish(z.object({ from: optText, to: optText })))]),
     result: typeOnly<CountInsights>(),
+    rowCaps: {
+      by_month: INSIGHT_MONTHS,
+      top_missing: INSIGHT_TOP,
+      recurring: INSIGHT_TOP,
+      by_worker: INSIGHT_WORKER_ROWS,
+    },
     leaf: "stockCount.insights(params)",
     minRole: "manager",
     handler: "getCountInsights",
@@ -193,6 +209,7 @@ export const STOCK_COUNT = {
     listCaps: { "0.piles": { max: 100 } },
     args: z.tuple([recordOf<CountPileQuery>()]),
     result: typeOnly<CountPile>(),
+    rowCaps: { rows: PILE_ROWS },
     leaf: "stockCount.pile(query)",
     minRole: "manager",
     handler: "getCountPile",

@@ -1,15 +1,24 @@
 // The "subscriptions" channels.
 import * as z from "zod/mini";
-import type {
-  DayRange,
-  LoyaltyAnalytics,
-  RevenuePeriod,
-  SubscriptionFigures,
-  SubscriptionRevenueLine,
+import {
+  ANALYTICS_DETAIL_ROWS,
+  type DayRange,
+  type DetailPage,
+  type LoyaltyAnalytics,
+  MAX_ANALYTICS_DAYS,
+  type RevenuePeriod,
+  type SubscriptionFigures,
+  type SubscriptionRevenueLine,
 } from "../customer-analytics";
-import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSource } from "../customers";
+import {
+  CUSTOMER_SUBSCRIPTION_ROWS,
+  type CustomerSubscription,
+  type PlanInput,
+  type SubscriptionPlan,
+  type SubscriptionSource,
+} from "../customers";
 import type { PaymentMethod } from "../payment-methods";
-import type { Product } from "../product-records";
+import { PRODUCT_FIELDS, type Product } from "../product-records";
 import { channel } from "./channel";
 import { id, idOr, recordWith, typeOnly } from "./fields";
 import { nameBound, namedRecord, nameField } from "./names";
@@ -134,6 +143,7 @@ export const SUBSCRIPTIONS = {
     leaf: "subscriptions.planProduct(planId)",
     args: z.tuple([namedId]),
     result: typeOnly<Product>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     handler: "ensureSubscriptionProduct +",
   }),
   "subscriptions:attachToSale": channel({
@@ -156,6 +166,7 @@ export const SUBSCRIPTIONS = {
     leaf: "subscriptions.forCustomer(customerId)",
     args: z.tuple([namedId]),
     result: typeOnly<CustomerSubscription[]>(),
+    rowCaps: { "": CUSTOMER_SUBSCRIPTION_ROWS },
     minRole: "manager",
     handler: "listCustomerSubscriptions",
   }),
@@ -176,9 +187,10 @@ export const SUBSCRIPTIONS = {
   "subscriptions:revenueDetail": channel({
     leaf: "subscriptions.revenueDetail(period)",
     args: z.tuple([z.optional(typeOnly<RevenuePeriod | null>())]),
-    result: typeOnly<SubscriptionRevenueLine[]>(),
+    result: typeOnly<DetailPage<SubscriptionRevenueLine>>(),
+    rowCaps: { rows: ANALYTICS_DETAIL_ROWS },
     minRole: "manager",
-    handler: "subscriptionRevenueDetail",
+    handler: "subscriptionRevenuePage",
   }),
   "subscriptions:deleteOrphan": channel({
     leaf: "subscriptions.deleteOrphan(id)",
@@ -193,6 +205,7 @@ export const SUBSCRIPTIONS = {
     leaf: "subscriptions.analytics(params)",
     args: z.tuple([record<DayRange>()]),
     result: typeOnly<LoyaltyAnalytics>(),
+    rowCaps: { daily: MAX_ANALYTICS_DAYS },
     minRole: "manager",
     handler: "subscriptionAnalytics",
   }),

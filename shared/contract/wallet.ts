@@ -1,7 +1,12 @@
 // The "wallet" channels. The message's text and the typed place are the wallet's own checks, with
 // its own keys; who sends a message comes from the session.
 import * as z from "zod/mini";
-import type { WalletCardLink, WalletMessageSent, WalletOverview } from "../wallet-records";
+import {
+  WALLET_RECENT_MESSAGES,
+  type WalletCardLink,
+  type WalletMessageSent,
+  type WalletOverview,
+} from "../wallet-records";
 import { actorArg, channel } from "./channel";
 import { optId, typeOnly } from "./fields";
 import { bound, NOTE } from "./text-caps";
@@ -26,6 +31,7 @@ export const WALLET = {
     leaf: "wallet.overview",
     args: z.tuple([]),
     result: typeOnly<WalletOverview>(),
+    rowCaps: { messages: WALLET_RECENT_MESSAGES },
     handler: "walletOverview",
   }),
   "wallet:resolveLocation": channel({

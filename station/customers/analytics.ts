@@ -6,10 +6,12 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import {
+  ANALYTICS_DETAIL_ROWS,
   type BucketCount,
   bucketKey,
   type CustomerVisits,
   type DayRange,
+  type DetailPage,
   dayMs,
   eachDay,
   type Granularity,
@@ -335,12 +337,18 @@ const periodParams = (now: Date) => {
   return { today, month: today.slice(0, 7), year: today.slice(0, 4) };
 };
 
+function revenuePeriod(period: unknown): RevenuePeriod {
+  if (!REVENUE_PERIODS.includes(period as RevenuePeriod)) throw new AppError("subscriptions.periodInvalid");
+  return period as RevenuePeriod;
+}
+
+/** The period's paid memberships, latest first; `limit` -1 for all of them. */
 export function subscriptionRevenueDetail(
   db: Database,
   period: unknown,
   now: Date = new Date(),
+  limit = -1,
 ): SubscriptionRevenueLine[] {
-  if (!REVENUE_PERIODS.includes(period as RevenuePeriod)) throw new AppError("subscriptions.periodInvalid");
   return stmt(
     db,
     `SELECT cs.id, cs.customer_id, c.name AS customer_name, p.name AS plan_name, p.price AS plan_price,
@@ -349,9 +357,24 @@ export function subscriptionRevenueDetail(
        LEFT JOIN customers c ON c.id = cs.customer_id
        LEFT JOIN subscription_plans p ON p.id = cs.plan_id
        LEFT JOIN sales s ON s.id = cs.sale_id
-      WHERE ${PAID_VALID} AND ${PERIOD_WHERE[period as RevenuePeriod]}
-      ORDER BY cs.started_at DESC, cs.id DESC`,
-  ).all(periodParams(now)) as SubscriptionRevenueLine[];
+      WHERE ${PAID_VALID} AND ${PERIOD_WHERE[revenuePeriod(period)]}
+      ORDER BY cs.started_at DESC, cs.id DESC LIMIT @limit`,
+  ).all({ ...periodParams(now), limit }) as SubscriptionRevenueLine[];
+}
+
+/** "subscriptions:revenueDetail": the period's first paid memberships, counted and summed over all. */
+export function subscriptionRevenuePage(
+  db: Database,
+  period: unknown,
+  now: Date = new Date(),
+): DetailPage<SubscriptionRevenueLine> {
+  const rows = subscriptionRevenueDetail(db, period, now, ANALYTICS_DETAIL_ROWS);
+  const all = stmt(
+    db,
+    `SELECT COUNT(*) AS n, COALESCE(SUM(cs.price_paid), 0) AS amount FROM customer_subscriptions cs
+      WHERE ${PAID_VALID} AND ${PERIOD_WHERE[revenuePeriod(period)]}`,
+  ).get(periodParams(now)) as { n: number; amount: number };
+  return { rows, total_rows: all.n, amount: round2(all.amount) };
 }
 
 const IS_MEMBER_CUSTOMER = `EXISTS (SELECT 1 FROM customer_subscriptions cs

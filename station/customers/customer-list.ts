@@ -4,13 +4,15 @@
 
 import type { Database } from "better-sqlite3";
 import type { SaleRow } from "../../shared/contract/sales";
-import type {
-  CustomerDetail,
-  CustomerFilter,
-  CustomerListPage,
-  CustomerListQuery,
-  CustomerListRow,
-  CustomerSort,
+import {
+  CUSTOMER_PAGE_MAX,
+  CUSTOMER_RECENT_SALES,
+  type CustomerDetail,
+  type CustomerFilter,
+  type CustomerListPage,
+  type CustomerListQuery,
+  type CustomerListRow,
+  type CustomerSort,
 } from "../../shared/customers";
 import { parseSearch } from "../../shared/search";
 import { localDay, shopToday } from "../../shared/shop-time";
@@ -27,8 +29,8 @@ export type { CustomerFilter, CustomerListPage, CustomerListQuery, CustomerListR
 export const CUSTOMER_INACTIVE_DAYS = 60;
 export const DEFAULT_PAGE_SIZE = 20;
 /** The largest page a caller may ask for. */
-export const MAX_PAGE_SIZE = 200;
-export const RECENT_SALES = 20;
+export const MAX_PAGE_SIZE = CUSTOMER_PAGE_MAX;
+export const RECENT_SALES = CUSTOMER_RECENT_SALES;
 
 // The current membership of customer c: active, counting, expiring today or later, latest expiry first.
 const CURRENT_SUB = `FROM customer_subscriptions cs

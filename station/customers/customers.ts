@@ -7,6 +7,7 @@ import {
   CUSTOMER_EMAIL_MAX,
   CUSTOMER_NAME_MAX,
   CUSTOMER_PHONE_MAX,
+  CUSTOMER_SEARCH_ROWS,
   type Customer,
   type CustomerInput,
   type CustomersSummary,
@@ -24,7 +25,7 @@ export type { CreditAdjustment, Customer, CustomerInput, CustomersSummary };
 /** The searched columns of a customer row aliased c. */
 export const CUSTOMER_SEARCH_COLUMNS = { texts: ["c.name", "c.email"], phones: ["c.phone"] } as const;
 
-export const CUSTOMER_SEARCH_LIMIT = 50;
+export const CUSTOMER_SEARCH_LIMIT = CUSTOMER_SEARCH_ROWS;
 /** Reasons are kept in the log up to this length. */
 export const CREDIT_NOTE_MAX = 200;
 /** A store credit below this counts as none. */

@@ -10,7 +10,7 @@ import {
   customerVisitsAnalytics,
   subscriptionAnalytics,
   subscriptionKpis,
-  subscriptionRevenueDetail,
+  subscriptionRevenuePage,
 } from "./analytics";
 import { cardSheetIdentity } from "./card-sheets";
 import {
@@ -43,7 +43,7 @@ import {
   listSubscriptionPlans,
   updateSubscriptionPlan,
 } from "./plans";
-import { returningCustomerDetail } from "./returning-detail";
+import { returningCustomerPage } from "./returning-detail";
 import {
   attachToSale,
   cancelSubscription,
@@ -90,9 +90,9 @@ export const handlers = defineHandlers(SERVED, {
   "customers:adjustCredit": (input, { caller }) => adjustCredit(getDb(), input, caller.id),
   "customers:summary": () => getCustomersSummary(getDb()),
   "customers:visits": (range) => customerVisitsAnalytics(getDb(), range),
-  "customers:returningDetail": (range) => returningCustomerDetail(getDb(), range),
+  "customers:returningDetail": (range) => returningCustomerPage(getDb(), range),
   "subscriptions:kpis": () => subscriptionKpis(getDb()),
-  "subscriptions:revenueDetail": (period) => subscriptionRevenueDetail(getDb(), period),
+  "subscriptions:revenueDetail": (period) => subscriptionRevenuePage(getDb(), period),
   "subscriptions:analytics": (range) => subscriptionAnalytics(getDb(), range),
 
   "subscriptions:plansList": (includeInactive) => listSubscriptionPlans(getDb(), includeInactive === true),

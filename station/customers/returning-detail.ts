@@ -5,7 +5,13 @@
 
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import { type DayRange, type ReturningCustomer, rangeDays } from "../../shared/customer-analytics";
+import {
+  ANALYTICS_DETAIL_ROWS,
+  type DayRange,
+  type DetailPage,
+  type ReturningCustomer,
+  rangeDays,
+} from "../../shared/customer-analytics";
 import { APP_UTC_OFFSET_HOURS, daysBetween, localDay } from "../../shared/shop-time";
 import { firstValue, firstValues, stmt } from "../db/statements";
 import { compensation, DAY_IN_RANGE, memberSpans, readRange, timeBounds } from "./analytics";
@@ -289,4 +295,11 @@ export function returningCustomerDetail(db: Database, raw: unknown): ReturningCu
   // Most visits first, then most money, then the name as stored text.
   out.sort((x, y) => y.row.visits - x.row.visits || y.sum - x.sum || byText(x.row.name, y.row.name));
   return out.map((x) => x.row);
+}
+
+/** "customers:returningDetail": the first returning customers in the list's order, counted and summed over all. */
+export function returningCustomerPage(db: Database, raw: unknown): DetailPage<ReturningCustomer> {
+  const all = returningCustomerDetail(db, raw);
+  const amount = round2(all.reduce((a, r) => a + r.spent, 0));
+  return { rows: all.slice(0, ANALYTICS_DETAIL_ROWS), total_rows: all.length, amount };
 }

@@ -4,7 +4,11 @@
 import type { Database } from "better-sqlite3";
 import { netLineRevenueSql, round2 } from "../../shared/cart";
 import type { AttachToSaleInput, SubscribeInput } from "../../shared/contract/subscriptions";
-import type { CustomerSubscription, SubscriptionSource } from "../../shared/customers";
+import {
+  CUSTOMER_SUBSCRIPTION_ROWS,
+  type CustomerSubscription,
+  type SubscriptionSource,
+} from "../../shared/customers";
 import { APP_UTC_OFFSET_HOURS, parseDbDate } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -253,6 +257,6 @@ export function listCustomerSubscriptions(
     db,
     `SELECT cs.*, sp.name AS plan_name FROM customer_subscriptions cs
        LEFT JOIN subscription_plans sp ON sp.id = cs.plan_id
-      WHERE cs.customer_id = ? ORDER BY cs.started_at DESC, cs.id DESC`,
+      WHERE cs.customer_id = ? ORDER BY cs.started_at DESC, cs.id DESC LIMIT ${CUSTOMER_SUBSCRIPTION_ROWS}`,
   ).all(customerId) as CustomerSubscription[];
 }

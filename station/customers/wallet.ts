@@ -8,11 +8,12 @@ import type { Database } from "better-sqlite3";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
-import type {
-  WalletCardLink,
-  WalletMessageRow,
-  WalletMessageSent,
-  WalletOverview,
+import {
+  WALLET_RECENT_MESSAGES,
+  type WalletCardLink,
+  type WalletMessageRow,
+  type WalletMessageSent,
+  type WalletOverview,
 } from "../../shared/wallet-records";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
@@ -430,7 +431,7 @@ export async function walletOverview(db: Database): Promise<WalletOverview> {
   const messages = stmt(
     db,
     `SELECT m.id, m.text, m.sent_at, m.phones, u.name AS user_name
-       FROM wallet_messages m LEFT JOIN users u ON u.id = m.user_id ORDER BY m.id DESC LIMIT 5`,
+       FROM wallet_messages m LEFT JOIN users u ON u.id = m.user_id ORDER BY m.id DESC LIMIT ${WALLET_RECENT_MESSAGES}`,
   ).all() as WalletMessageRow[];
   return {
     enabled,

@@ -2,7 +2,12 @@
 // today's purchase prices, the rates, and the last 90 days whatever the period.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import { ALL_STATUSES, type OnlineOrderDailyRow, type OnlineOrderStats } from "../../shared/online-orders";
+import {
+  ALL_STATUSES,
+  type OnlineOrderDailyRow,
+  type OnlineOrderStats,
+  ORDER_DAILY_DAYS,
+} from "../../shared/online-orders";
 import { addDays, localDay, shopToday } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -84,6 +89,10 @@ function dailyRows(db: Database, today: string): OnlineOrderDailyRow[] {
             SUM(status IN ('new', 'packed', 'shipped', 'delivered')) AS sold,
             SUM(status = 'accepted') AS accepted,
             SUM(status IN ('cancelled', 'returned')) AS cancelled
-     FROM online_orders WHERE created_at >= ? GROUP BY date HAVING date >= ? ORDER BY date`,
-  ).all(`${addDays(today, -90)} 00:00:00`, addDays(today, -89)) as OnlineOrderDailyRow[];
+     FROM online_orders WHERE created_at >= ? GROUP BY date HAVING date BETWEEN ? AND ? ORDER BY date`,
+  ).all(
+    `${addDays(today, -ORDER_DAILY_DAYS)} 00:00:00`,
+    addDays(today, 1 - ORDER_DAILY_DAYS),
+    today,
+  ) as OnlineOrderDailyRow[];
 }

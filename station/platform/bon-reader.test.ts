@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { normalizeBonTable } from "../../shared/bon-table";
+import { BON_COLUMNS_MAX, BON_ROWS_MAX, normalizeBonTable } from "../../shared/bon-table";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { tempDataDir } from "../test-support";
@@ -245,5 +245,18 @@ describe("cleaning a table", () => {
     expect(normalizeBonTable({ document_total: Number.POSITIVE_INFINITY, rows: [{}] }).rows).toEqual([
       { cells: [], kind: "other", handwritten: false, doubt: null, short_label: "" },
     ]);
+  });
+
+  it("keeps the first columns and rows within their bounds, each row one cell a kept column", () => {
+    const wide = Array.from({ length: BON_COLUMNS_MAX + 5 }, (_, i) => ({ header: `C${i}`, role: "ignore" }));
+    const rows = Array.from({ length: BON_ROWS_MAX + 7 }, (_, i) => ({
+      cells: wide.map((c) => `${c.header}-${i}`),
+      kind: "product",
+    }));
+    const table = normalizeBonTable({ columns: wide, rows });
+    expect([table.columns.length, table.rows.length]).toEqual([BON_COLUMNS_MAX, BON_ROWS_MAX]);
+    expect(table.rows.at(-1)?.cells).toEqual(
+      wide.slice(0, BON_COLUMNS_MAX).map((c) => `${c.header}-${BON_ROWS_MAX - 1}`),
+    );
   });
 });

@@ -2,14 +2,15 @@
 // and the deletion that takes the order's remaining goods and its money back out.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  PurchaseOrder,
-  PurchaseOrderDetail,
-  PurchaseOrderDetailItem,
-  PurchaseOrderEdit,
-  PurchaseOrderPayment,
-  PurchaseOrderProductHit,
-  PurchaseOrderSummary,
+import {
+  MAX_ORDER_ROWS,
+  type PurchaseOrder,
+  type PurchaseOrderDetail,
+  type PurchaseOrderDetailItem,
+  type PurchaseOrderEdit,
+  type PurchaseOrderPayment,
+  type PurchaseOrderProductHit,
+  type PurchaseOrderSummary,
 } from "../../shared/contract/po";
 import { parseSearch } from "../../shared/search";
 import { isId, isRecord } from "../../shared/values";
@@ -30,7 +31,7 @@ import {
 } from "./supplier-payments";
 
 /** Rows one list call answers at most, and when the caller names no limit. */
-export const MAX_ORDER_ROWS = 500;
+export { MAX_ORDER_ROWS };
 export const DELETION_REASON = "Suppression ";
 const MISSING_SUPPLIER = "—";
 

@@ -2,7 +2,14 @@
 // the till's return screen and the arithmetic of a return sale.
 import type { Database } from "better-sqlite3";
 import { lineDiscountPctFromAmount, round2 } from "../../shared/cart";
-import type { ReturnableSale, SaleForReturn, SaleForReturnLine } from "../../shared/sale-records";
+import {
+  RETURNABLE_ITEMS_SHOWN,
+  RETURNABLE_SALES_MAX,
+  type ReturnableSale,
+  SALE_RETURNS_ROWS,
+  type SaleForReturn,
+  type SaleForReturnLine,
+} from "../../shared/sale-records";
 import { foldSigns } from "../../shared/search";
 import { isId, isRecord } from "../../shared/values";
 import { resolveBarcode, round3 } from "../catalog";
@@ -130,9 +137,10 @@ export function getSaleForReturn(db: Database, saleId: unknown): SaleForReturn {
 
 export function listSaleReturns(db: Database, saleId: unknown): SaleRow[] {
   if (!isId(saleId)) return [];
-  return stmt(db, "SELECT * FROM sales WHERE original_sale_id = ? ORDER BY created_at, id").all(
-    saleId,
-  ) as SaleRow[];
+  return stmt(
+    db,
+    `SELECT * FROM sales WHERE original_sale_id = ? ORDER BY created_at, id LIMIT ${SALE_RETURNS_ROWS}`,
+  ).all(saleId) as SaleRow[];
 }
 
 /** A typed text matched literally: its wildcards and the escape character stand for themselves. */
@@ -162,8 +170,8 @@ function returnableOf(
     pieces,
     returned,
     is_exchange: original_sale_id !== null,
-    items: lines.slice(0, 3).map((l) => ({ name: l.name, qty: l.qty })),
-    more: Math.max(0, lines.length - 3),
+    items: lines.slice(0, RETURNABLE_ITEMS_SHOWN).map((l) => ({ name: l.name, qty: l.qty })),
+    more: Math.max(0, lines.length - RETURNABLE_ITEMS_SHOWN),
   };
 }
 
@@ -171,7 +179,7 @@ export function listReturnableSales(db: Database, input: unknown): ReturnableSal
   const rec = isRecord(input) ? input : {};
   const query = typeof rec.query === "string" ? rec.query.trim() : "";
   const asked = typeof rec.limit === "number" && Number.isFinite(rec.limit) ? Math.floor(rec.limit) : null;
-  const limit = Math.min(200, Math.max(1, asked ?? (query ? 60 : 40)));
+  const limit = Math.min(RETURNABLE_SALES_MAX, Math.max(1, asked ?? (query ? 60 : 40)));
   const params: unknown[] = [];
   let filter = "";
   if (query) {

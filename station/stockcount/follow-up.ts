@@ -6,6 +6,7 @@ import {
   type CountHistory,
   type CountHistoryRow,
   type CountHistorySummary,
+  HISTORY_CAP,
   MAX_PHOTO_CHARS,
 } from "../../shared/count-records";
 import { parseSearch } from "../../shared/search";
@@ -23,7 +24,7 @@ import { applyCountDelta } from "./submit";
 
 export { MAX_PHOTO_CHARS };
 export const HISTORY_LIMIT = 200;
-export const HISTORY_CAP = 500;
+export { HISTORY_CAP };
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 

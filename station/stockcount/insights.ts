@@ -1,6 +1,12 @@
 // What the counts of a period found, and how far the count tour covers the catalogue.
 import type { Database } from "better-sqlite3";
-import type { CountCoverage, CountInsights } from "../../shared/count-records";
+import {
+  type CountCoverage,
+  type CountInsights,
+  INSIGHT_MONTHS,
+  INSIGHT_TOP,
+  INSIGHT_WORKER_ROWS,
+} from "../../shared/count-records";
 import { addDays, localDay, localStrftime, shopToday } from "../../shared/shop-time";
 import { picturesWithin } from "../db/images";
 import { getSettings } from "../db/settings";
@@ -10,8 +16,8 @@ import { utcText } from "./handout";
 import { daysSince, r3, round2 } from "./scoring";
 import { computeTours, emptyReasons, summarizeRecounts, summarizeRolling } from "./tour-calc";
 
-export const INSIGHT_MONTHS = 6;
-const TOP = 8;
+export { INSIGHT_MONTHS };
+
 const DAY_MS = 86_400_000;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'";
@@ -52,6 +58,7 @@ function emptyInsights(months: readonly string[]): CountInsights {
     top_missing: [],
     recurring: [],
     by_worker: [],
+    workers_total: 0,
   };
 }
 
@@ -129,7 +136,7 @@ function topMissing(db: Database, where: string, params: string[], out: CountIns
             SUM(i.expected_qty - i.counted_qty) AS qty, SUM((i.expected_qty - i.counted_qty) * ${PRICE}) AS value,
             COUNT(*) AS times
      ${FROM} WHERE ${where} AND ${MISSING}
-     GROUP BY p.id ORDER BY value DESC, qty DESC, p.id LIMIT ${TOP}`,
+     GROUP BY p.id ORDER BY value DESC, qty DESC, p.id LIMIT ${INSIGHT_TOP}`,
   ).all(...params) as (Omit<CountInsights["top_missing"][number], "has_image"> & { has_image: number })[];
   const remote = isRemoteCall();
   out.top_missing = picturesWithin(
@@ -153,7 +160,7 @@ function recurring(db: Database, where: string, params: string[], out: CountInsi
             SUM(CASE WHEN ${MISSING} AND ${PIECE} THEN i.expected_qty - i.counted_qty ELSE 0 END) AS missing_qty,
             ${MISSING_VALUE} AS value
      ${FROM} WHERE ${where} AND i.expected_qty >= 0 AND ${GAP}
-     GROUP BY t.family_key HAVING times >= 2 ORDER BY times DESC, value DESC, label LIMIT ${TOP}`,
+     GROUP BY t.family_key HAVING times >= 2 ORDER BY times DESC, value DESC, label LIMIT ${INSIGHT_TOP}`,
   ).all(...params) as CountInsights["recurring"];
   out.recurring = rows.map((r) => ({
     label: (r.label ?? "").replace(PART_NUMBER, ""),
@@ -169,9 +176,14 @@ function workers(db: Database, where: string, params: string[], out: CountInsigh
     `SELECT u.id AS user_id, COALESCE(u.name, '—') AS name, COUNT(*) AS counted, SUM(${GAP}) AS changes,
             ${MISSING_VALUE} AS missing_value
      ${FROM} LEFT JOIN users u ON u.id = i.counted_by WHERE ${where}
-     GROUP BY u.id ORDER BY counted DESC, name`,
+     GROUP BY u.id ORDER BY counted DESC, name LIMIT ${INSIGHT_WORKER_ROWS}`,
   ).all(...params) as CountInsights["by_worker"];
   out.by_worker = rows.map((r) => ({ ...r, missing_value: round2(r.missing_value) }));
+  out.workers_total = countOf(
+    db,
+    `SELECT COUNT(*) FROM (SELECT 1 ${FROM} LEFT JOIN users u ON u.id = i.counted_by WHERE ${where} GROUP BY u.id)`,
+    ...params,
+  );
 }
 
 /** "stockCount:insights": the period's findings, the last six months, top gaps and each counter's figures. */

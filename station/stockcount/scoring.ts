@@ -1,5 +1,6 @@
 // Which countable products are due for a count, how urgent each is and why, and how they group into the
 // families that make one card each. Pure computation over signals that the card generation reads.
+import { CARD_REASONS_MAX } from "../../shared/count-records";
 import { roundedProduct } from "../../shared/decimal";
 import { parseDbDate } from "../../shared/shop-time";
 
@@ -217,7 +218,9 @@ function familyOf(members: Member[], receptionDelay: number): CountFamily | null
   const reasons: string[] = [];
   for (const m of kept) {
     if (!m.verdict.eligible) continue;
-    for (const r of m.verdict.reasons) if (reasons.length < 3 && !reasons.includes(r)) reasons.push(r);
+    // One place is kept for the mark of a card drawn at random.
+    for (const r of m.verdict.reasons)
+      if (reasons.length < CARD_REASONS_MAX - 1 && !reasons.includes(r)) reasons.push(r);
   }
   let removal: string | null = null;
   for (const m of eligible) {

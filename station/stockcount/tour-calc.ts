@@ -1,7 +1,13 @@
 // The tour of every countable product computed afresh from all its counts, and the piles drawn from it.
 import type { Database } from "better-sqlite3";
 import { RECOUNT_REASONS, TOUR_PILES, type TourPile } from "../../shared/count-plan";
-import type { CountPile, CountPileRow, RecountSummary, RollingTourSummary } from "../../shared/count-records";
+import {
+  type CountPile,
+  type CountPileRow,
+  PILE_ROWS,
+  type RecountSummary,
+  type RollingTourSummary,
+} from "../../shared/count-records";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { packedRows } from "../analysis";
 import { picturesWithin } from "../db/images";
@@ -21,7 +27,8 @@ import {
   walkCounts,
 } from "./tours";
 
-export const PILE_ROWS = 300;
+export { PILE_ROWS };
+
 const collator = new Intl.Collator("fr");
 
 export interface TourCalc {
