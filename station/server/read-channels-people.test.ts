@@ -16,7 +16,7 @@ import type { TestStation } from "./test-support/test-station";
 let shop: ReadShop;
 let st: TestStation;
 let count: ReadShop["count"];
-const ids = { regular: 0, member: 0, sale: 0, returned: 0 };
+const ids = { regular: 0, member: 0, sale: 0, returned: 0, plan: 0 };
 const CUSTOMERS = 230;
 const RETURNS = 210;
 const RETURNING = 2050;
@@ -142,6 +142,10 @@ beforeAll(async () => {
   writeMemberships(customers);
   writeCounters(product.id);
   writeOnlineOrders();
+  const plan = await shop.mustSend("window", "admin", "subscriptions:planCreate", [
+    { name: "Formule fidélité", price: 2000, duration_months: 12, discount_pct: 5 },
+  ]);
+  ids.plan = plan.id;
 }, 600_000);
 afterAll(async () => {
   await shop?.close();
@@ -171,6 +175,10 @@ const READS: Read[] = [
   { channel: "stockCount:insights", args: () => [{}] },
   { channel: "stockCount:history", args: () => [{ limit: 100_000 }] },
   { channel: "po:list", args: () => [{ limit: 100_000 }] },
+  { channel: "onlineOrders:get", args: () => [count("SELECT MIN(id) FROM online_orders")] },
+  { channel: "wallet:overview", args: () => [] },
+  { channel: "stockCount:pile", args: () => [{ kind: "state", piles: ["today", "due"] }] },
+  { channel: "subscriptions:planProduct", args: () => [ids.plan] },
 ];
 
 /** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */

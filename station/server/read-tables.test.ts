@@ -14,12 +14,29 @@ const TABLES = [
   join(here, "../purchasing/supplier-lists.test.ts"),
 ];
 
+/**
+ * Bounded reads no table can fill with legal calls on this machine, each with the file that holds its
+ * bound: the delivery note's reading comes from the service outside the shop; a draft line's photos are
+ * held to their number by the line's own write.
+ */
+const ELSEWHERE: Readonly<Record<string, string>> = {
+  "ai:scanBon": "../platform/bon-reader.test.ts",
+  "po:draftItemPhotos": "../purchasing/drafts.test.ts",
+};
+
 describe("the tables of reads", () => {
   it("call every read whose rows are bounded", () => {
     const tried = TABLES.map((f) => readFileSync(f, "utf8")).join("\n");
     const untried = CHANNELS.filter(({ spec }) => spec.rowCaps)
       .map(({ channel }) => channel)
-      .filter((channel) => !tried.includes(`"${channel}"`));
+      .filter((channel) => !tried.includes(`"${channel}"`) && !ELSEWHERE[channel]);
     expect(untried).toEqual([]);
+  });
+
+  it("name the files that hold the bounds tried elsewhere, and those files try them", () => {
+    const missing = Object.entries(ELSEWHERE).filter(
+      ([channel, file]) => !readFileSync(join(here, file), "utf8").includes(channel.split(":")[1]!),
+    );
+    expect(missing).toEqual([]);
   });
 });
