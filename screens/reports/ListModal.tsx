@@ -144,7 +144,12 @@ export function wholeOf(data: unknown): WholeList | null {
   return { count: meta.total_rows, ...meta.totals };
 }
 
-export function PartialList({ shown, whole }: { shown: number; whole: WholeList | null }) {
+/** A breakdown's count of all its rows, when its answer says it (a merged group's may not). */
+export const countOf = (count: number | undefined): Pick<WholeList, "count"> | null =>
+  count === undefined ? null : { count };
+
+/** The line of a list cut to its first rows, when `whole` counts more; a breakdown gives its count alone. */
+export function PartialList({ shown, whole }: { shown: number; whole: Pick<WholeList, "count"> | null }) {
   const { t } = useTranslation("reports");
   if (!whole || whole.count <= shown) return null;
   return (

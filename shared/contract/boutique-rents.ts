@@ -2,7 +2,7 @@
 // amounts and rhythms are the domain's checks, with its own keys; the contract types the records, and
 // an id that is given must be an id (one left out is the domain's own not-found refusal).
 import * as z from "zod/mini";
-import type { ChargeLine, ChargeSeries } from "../charge-days";
+import { CHARGE_CATEGORIES_MAX, type ChargeLine, type ChargeSeries } from "../charge-days";
 import type {
   ChargeLineInput,
   ChargeSeriesInput,
@@ -35,7 +35,7 @@ export const BOUTIQUE_RENTS = {
   }),
   "boutiqueRents:create": channel({
     textCaps: lineCaps(0),
-    listCaps: { "0.category_ids": { max: 1000 }, "0.link_expense_ids": { max: 5000 } },
+    listCaps: { "0.category_ids": { max: CHARGE_CATEGORIES_MAX }, "0.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.create(input)",
     args: z.tuple([record<ChargeLineInput>()]),
     result: typeOnly<ChargeLine>(),
@@ -61,7 +61,7 @@ export const BOUTIQUE_RENTS = {
   }),
   "boutiqueRents:seriesCreate": channel({
     textCaps: lineCaps(0),
-    listCaps: { "0.category_ids": { max: 1000 }, "0.link_expense_ids": { max: 5000 } },
+    listCaps: { "0.category_ids": { max: CHARGE_CATEGORIES_MAX }, "0.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.createSeries(input)",
     args: z.tuple([record<ChargeSeriesInput>()]),
     result: typeOnly<ChargeSeries>(),
@@ -71,7 +71,7 @@ export const BOUTIQUE_RENTS = {
   }),
   "boutiqueRents:seriesUpdate": channel({
     textCaps: { ...lineCaps(1), ...bound(CODE, "1.from_date") },
-    listCaps: { "1.category_ids": { max: 1000 }, "1.link_expense_ids": { max: 5000 } },
+    listCaps: { "1.category_ids": { max: CHARGE_CATEGORIES_MAX }, "1.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.updateSeries(id, input)",
     args: z.tuple([namedId, record<ChargeSeriesUpdate>()]),
     result: typeOnly<ChargeSeries>(),
@@ -89,7 +89,7 @@ export const BOUTIQUE_RENTS = {
   }),
   "boutiqueRents:update": channel({
     textCaps: lineCaps(1),
-    listCaps: { "1.category_ids": { max: 1000 }, "1.link_expense_ids": { max: 5000 } },
+    listCaps: { "1.category_ids": { max: CHARGE_CATEGORIES_MAX }, "1.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.update(id, input)",
     args: z.tuple([namedId, record<ChargeLineInput>()]),
     result: typeOnly<ChargeLine>(),
