@@ -29,10 +29,18 @@ export interface ExpenseCategory {
   is_active: number;
 }
 
+/** The expenses a list answers at most, the latest first: the summary counts and adds up every one. */
+export const EXPENSE_LIST_ROWS = 1000;
+/** The categories a summary of expenses answers at most, the largest first. */
+export const EXPENSE_SUMMARY_CATEGORIES = 500;
+
 export interface ExpensesSummary {
   total: number;
   count: number;
+  /** The first `EXPENSE_SUMMARY_CATEGORIES` categories by total. */
   byCategory: { category_id: number | null; category_name: string; total: number; count: number }[];
+  /** Every category with expenses in the period, however many `byCategory` holds. */
+  total_categories: number;
   bySource: { source: string; total: number }[];
 }
 

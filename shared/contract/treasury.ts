@@ -3,19 +3,22 @@
 // the records without checking their fields; an id that is given must be an id, and one left out is
 // the domain's own not-found refusal.
 import * as z from "zod/mini";
-import type {
-  CashSource,
-  Debt,
-  DebtDirection,
-  DebtPayment,
-  DebtsSummary,
-  Expense,
-  ExpenseCategory,
-  ExpenseSource,
-  ExpensesSummary,
-  SettleResult,
-  Tier,
-  TierKind,
+import {
+  type CashSource,
+  type Debt,
+  type DebtDirection,
+  type DebtPayment,
+  type DebtsSummary,
+  EXPENSE_LIST_ROWS,
+  EXPENSE_SOURCES,
+  EXPENSE_SUMMARY_CATEGORIES,
+  type Expense,
+  type ExpenseCategory,
+  type ExpenseSource,
+  type ExpensesSummary,
+  type SettleResult,
+  type Tier,
+  type TierKind,
 } from "../treasury-records";
 import { actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
@@ -160,6 +163,7 @@ export const TREASURY = {
     handler: "deleteExpenseCategory",
   }),
   "treasury:listExpenses": channel({
+    rowCaps: { "": EXPENSE_LIST_ROWS },
     textCaps: RANGE_CAPS,
     leaf: "treasury.listExpenses(params)",
     args: z.tuple([record<ExpenseParams>()]),
@@ -168,6 +172,7 @@ export const TREASURY = {
     handler: "listExpenses",
   }),
   "treasury:expensesSummary": channel({
+    rowCaps: { byCategory: EXPENSE_SUMMARY_CATEGORIES, bySource: EXPENSE_SOURCES.length },
     textCaps: RANGE_CAPS,
     leaf: "treasury.expensesSummary(params)",
     args: z.tuple([record<ExpenseParams>()]),
