@@ -13,6 +13,13 @@ export const TIER_KINDS = ["shop", "supplier", "person", "utility", "landlord", 
 export type TierKind = (typeof TIER_KINDS)[number];
 
 /** A counterparty: a person or firm the shop owes or is owed. */
+/** The counterparties a list answers at most, first by name. */
+export const TIER_LIST_ROWS = 1000;
+/** The expense categories a list answers at most, « Divers » last. */
+export const EXPENSE_CATEGORY_ROWS = 2000;
+/** The payments of one debt a list answers at most, the latest first. */
+export const DEBT_PAYMENT_ROWS = 1000;
+
 export interface Tier {
   id: number;
   name: string;

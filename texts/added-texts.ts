@@ -331,8 +331,15 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.
-  // A list of expenses at its bound says it shows the latest, and a breakdown cut says how many it shows.
-  treasury: ["ledger.loadFailed", "ledger.retry", "expenses.capped", "expenses.categoriesCapped"],
+  // A list of expenses or counterparties at its bound says which it shows, and a breakdown cut says how
+  // many it shows.
+  treasury: [
+    "ledger.loadFailed",
+    "ledger.retry",
+    "expenses.capped",
+    "expenses.categoriesCapped",
+    "tiers.capped",
+  ],
   // The settings page's word when a record changed elsewhere while the user had changes, and its question
   // before layer prices are switched off (the save erases them); the certificate fingerprint phones compare.
   settings: [

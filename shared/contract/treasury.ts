@@ -5,10 +5,12 @@
 import * as z from "zod/mini";
 import {
   type CashSource,
+  DEBT_PAYMENT_ROWS,
   type Debt,
   type DebtDirection,
   type DebtPayment,
   type DebtsSummary,
+  EXPENSE_CATEGORY_ROWS,
   EXPENSE_LIST_ROWS,
   EXPENSE_SOURCES,
   EXPENSE_SUMMARY_CATEGORIES,
@@ -17,6 +19,7 @@ import {
   type ExpenseSource,
   type ExpensesSummary,
   type SettleResult,
+  TIER_LIST_ROWS,
   type Tier,
   type TierKind,
 } from "../treasury-records";
@@ -106,6 +109,7 @@ const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 
 export const TREASURY = {
   "treasury:listTiers": channel({
+    rowCaps: { "": TIER_LIST_ROWS },
     leaf: "treasury.listTiers(includeInactive)",
     args: z.tuple([z.optional(typeOnly<boolean | null>())]),
     result: typeOnly<Tier[]>(),
@@ -139,6 +143,7 @@ export const TREASURY = {
     handler: "deactivateTier",
   }),
   "treasury:listExpenseCategories": channel({
+    rowCaps: { "": EXPENSE_CATEGORY_ROWS },
     leaf: "treasury.listExpenseCategories",
     args: z.tuple([]),
     result: typeOnly<ExpenseCategory[]>(),
@@ -223,6 +228,7 @@ export const TREASURY = {
     handler: "createDebt",
   }),
   "treasury:listDebtPayments": channel({
+    rowCaps: { "": DEBT_PAYMENT_ROWS },
     leaf: "treasury.listDebtPayments(debtId)",
     args: z.tuple([namedId]),
     result: typeOnly<DebtPayment[]>(),
