@@ -366,7 +366,7 @@ describe("the treasury page", () => {
         const note = page.locator('[data-figure="capped"]');
         await note.waitFor();
         const text = await note.innerText();
-        expect(text).toContain(lang === "ar" ? "مصروفًا" : "frais les plus récents");
+        expect(text).toContain(lang === "ar" ? "أحدث" : "frais les plus récents");
         expect(text.replace(/[^\d]/g, "")).toBe(String(EXPENSE_LIST_ROWS));
         expect(await page.locator("[data-expense]").count()).toBe(EXPENSE_LIST_ROWS);
         // The cards count every expense of the period, beyond the rows shown.

@@ -208,6 +208,12 @@ export interface LooseParams {
   to?: string;
 }
 
+/**
+ * The expenses one charge line takes in at most, and the loose expenses a search answers at most, the
+ * oldest first: the form ticks every one it shows.
+ */
+export const LOOSE_EXPENSE_ROWS = 500;
+
 export interface LooseExpense {
   id: number;
   category_id: number;

@@ -3,14 +3,15 @@
 // an id that is given must be an id (one left out is the domain's own not-found refusal).
 import * as z from "zod/mini";
 import { CHARGE_CATEGORIES_MAX, type ChargeLine, type ChargeSeries } from "../charge-days";
-import type {
-  ChargeLineInput,
-  ChargeSeriesInput,
-  ChargeSeriesUpdate,
-  LooseExpense,
-  LooseParams,
-  PayableCharge,
-  PayableParams,
+import {
+  type ChargeLineInput,
+  type ChargeSeriesInput,
+  type ChargeSeriesUpdate,
+  LOOSE_EXPENSE_ROWS,
+  type LooseExpense,
+  type LooseParams,
+  type PayableCharge,
+  type PayableParams,
 } from "../treasury-records";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
@@ -51,6 +52,7 @@ export const BOUTIQUE_RENTS = {
     handler: "listChargeSeries",
   }),
   "boutiqueRents:looseExpenses": channel({
+    rowCaps: { "": LOOSE_EXPENSE_ROWS },
     textCaps: bound(CODE, "0.from", "0.to"),
     listCaps: { "0.categoryIds": { max: 1000 } },
     leaf: "catalog.boutiques.rents.looseExpenses(params)",

@@ -14,6 +14,7 @@ import {
   EXPENSE_CATEGORY_ROWS,
   EXPENSE_LIST_ROWS,
   EXPENSE_SUMMARY_CATEGORIES,
+  LOOSE_EXPENSE_ROWS,
   TIER_LIST_ROWS,
 } from "../../shared/treasury-records";
 import { openSession } from "../cash/sessions";
@@ -29,6 +30,8 @@ let mustSend: ReadShop["mustSend"];
 let count: ReadShop["count"];
 let saleId = 0;
 let debtId = 0;
+/** The categories of the cashier's expenses. */
+let spentOn: number[] = [];
 
 const SOLD = 3 * MAX_SALE_LINES;
 const SOLD_CATEGORIES = 600;
@@ -92,6 +95,7 @@ async function spendFromTheDrawer(): Promise<void> {
       Number(insert.run(`Frais ${i}`).lastInsertRowid),
     ),
   )();
+  spentOn = ids.slice(0, EXPENSE_CATEGORIES);
   for (let i = 0; i < EXPENSES; i++) {
     const r = await send("phone", "cashier", "cash:addMovement", [
       {
@@ -162,6 +166,8 @@ const READS = [
   { channel: "treasury:listDebtPayments", args: () => [debtId] },
   { channel: "payroll:listAttendance", args: () => [null] },
   { channel: "payroll:attendanceChecks", args: () => [null] },
+  { channel: "boutiqueRents:looseExpenses", args: () => [{ categoryIds: spentOn, ...year() }] },
+  { channel: "ledger:year", args: () => ["all", Number(testDay().slice(0, 4))] },
 ];
 
 describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => {
@@ -242,6 +248,7 @@ describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => 
         mustSend(transport, "manager", "treasury:listDebtPayments", [debtId]),
         mustSend(transport, "cashier", "payroll:listAttendance", [null]),
         mustSend(transport, "manager", "payroll:attendanceChecks", [null]),
+        mustSend(transport, "manager", "boutiqueRents:looseExpenses", [{ categoryIds: spentOn, ...year() }]),
       ]);
       expect(firstLengths.map((rows: unknown[]) => rows.length)).toEqual([
         TIER_LIST_ROWS,
@@ -249,6 +256,7 @@ describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => 
         DEBT_PAYMENT_ROWS,
         ATTENDANCE_LIST_ROWS,
         ATTENDANCE_CHECK_ROWS,
+        LOOSE_EXPENSE_ROWS,
       ]);
       const [tiers, , payments, days] = firstLengths as { id: number; work_date?: string }[][];
       expect(tiers.map((t) => t.id)).toEqual(
