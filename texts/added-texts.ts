@@ -258,8 +258,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "overrides.deleteConfirm",
     "worker.deleteConfirm",
     "commissions.deleteRuleConfirm",
-    // The days to check at their bound say that the next ones come once these are validated.
+    // The days to check at their bound say that the next ones come once these are validated; the pay
+    // rules at theirs say which they show.
     "checks.capped",
+    "overrides.capped",
   ],
   // Cancelling a membership is asked first: it cannot be undone; the passes' figures given while their
   // service is slow to answer.

@@ -44,7 +44,7 @@ describe("the money and staff namespaces' sub-objects", () => {
     ["boutiques", "form 10, list 9, page 5, rules 49, rents 116, commissionMoved 3"],
     [
       "rh",
-      "dayValue 6, ledgerKind 5, page 9, self 28, day 1, form 2, table 4, team 21, overrides 15, override 16, " +
+      "dayValue 6, ledgerKind 5, page 9, self 28, day 1, form 2, table 4, team 21, overrides 16, override 16, " +
         "calendar 30, worker 40, clock 35, settings 15, hours 4, checks 18, settlements 61, commissions 3",
     ],
   ] as const)("%s holds %s", (ns, sizes) => {

@@ -45,6 +45,9 @@ export interface PayRateOverride {
 
 export type PayRateOverrideListed = PayRateOverride & { scope_user_name: string | null };
 
+/** The pay rules a list answers at most, the highest priority first. */
+export const PAY_OVERRIDE_ROWS = 2000;
+
 const OVERRIDE_FIELDS = {
   label: optText,
   scope_user_id: optId,
@@ -349,6 +352,7 @@ export const PAYROLL = {
     handler: "setPayConfig",
   }),
   "payroll:listOverrides": channel({
+    rowCaps: { "": PAY_OVERRIDE_ROWS },
     args: z.tuple([]),
     result: typeOnly<PayRateOverrideListed[]>(),
     leaf: "payroll.listOverrides",

@@ -85,8 +85,6 @@ type NotYetBounded =
   | "commissionRules:status"
   | "commissionRules:settlements"
   | "commissionRules:settlementLines"
-  | "commissionRules:log"
-  | "payroll:listOverrides"
   | "payroll:workerSummaries"
   | "payroll:listSellers"
   | "payroll:workerStatement"

@@ -1,11 +1,15 @@
 // The money reads of a shop past their bounds of rows: a cashier's three sales of 1 000 lines over
 // 3 000 articles in 600 categories and 520 boutiques, the cashier's drawer expenses with notes at their
-// length over 510 categories, and counterparties, categories, a debt's payments and days of attendance
-// beyond what their lists answer. Every read answers within the reply's limit for every role, from a
+// length over 510 categories, and counterparties, categories, a debt's payments, pay rules and days of
+// attendance beyond what their lists answer. Every read answers within the reply's limit for every role, from a
 // phone and through the window's bridge, its first rows in the screen's order with the counts and totals
 // of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ATTENDANCE_CHECK_ROWS, ATTENDANCE_LIST_ROWS } from "../../shared/contract/payroll";
+import {
+  ATTENDANCE_CHECK_ROWS,
+  ATTENDANCE_LIST_ROWS,
+  PAY_OVERRIDE_ROWS,
+} from "../../shared/contract/payroll";
 import { MAX_SALE_LINES } from "../../shared/contract/sales";
 import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { REPORT_LIST_ROWS, SALES_BREAKDOWN_ROWS } from "../../shared/reports";
@@ -120,11 +124,16 @@ function fillBooks(): void {
   const payment = st.db.prepare(
     "INSERT INTO debt_payments (debt_id, amount, note, paid_at) VALUES (?, 1, ?, ?)",
   );
+  // Withdrawn pay rules of a past year, so that they change no day's pay.
+  const rule = st.db.prepare(
+    "INSERT INTO pay_rate_overrides (label, multiplier, priority, is_active, start_date, end_date) VALUES (?, 2, ?, 0, '2001-01-01', '2001-01-31')",
+  );
   const day = st.db.prepare(
     `INSERT INTO worker_attendance (user_id, work_date, day_value, daily_rate, amount, note, corrected)
      VALUES (?, ?, 1, 1500, 1500, ?, ?)`,
   );
   st.db.transaction(() => {
+    for (let i = 0; i < PAY_OVERRIDE_ROWS + 20; i++) rule.run(text(i, NAME_MAX), i % 50);
     for (let i = 0; i < TIER_LIST_ROWS + 20; i++) tier.run(text(i, NAME_MAX), text(i, NOTE_MAX));
     debtId = Number(
       st.db
@@ -168,6 +177,8 @@ const READS = [
   { channel: "payroll:attendanceChecks", args: () => [null] },
   { channel: "boutiqueRents:looseExpenses", args: () => [{ categoryIds: spentOn, ...year() }] },
   { channel: "ledger:year", args: () => ["all", Number(testDay().slice(0, 4))] },
+  { channel: "commissionRules:log", args: () => [] },
+  { channel: "payroll:listOverrides", args: () => [] },
 ];
 
 describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => {
@@ -249,6 +260,7 @@ describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => 
         mustSend(transport, "cashier", "payroll:listAttendance", [null]),
         mustSend(transport, "manager", "payroll:attendanceChecks", [null]),
         mustSend(transport, "manager", "boutiqueRents:looseExpenses", [{ categoryIds: spentOn, ...year() }]),
+        mustSend(transport, "manager", "payroll:listOverrides", []),
       ]);
       expect(firstLengths.map((rows: unknown[]) => rows.length)).toEqual([
         TIER_LIST_ROWS,
@@ -257,6 +269,7 @@ describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => 
         ATTENDANCE_LIST_ROWS,
         ATTENDANCE_CHECK_ROWS,
         LOOSE_EXPENSE_ROWS,
+        PAY_OVERRIDE_ROWS,
       ]);
       const [tiers, , payments, days] = firstLengths as { id: number; work_date?: string }[][];
       expect(tiers.map((t) => t.id)).toEqual(
