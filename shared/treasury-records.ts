@@ -114,6 +114,12 @@ export interface DebtPayment {
 }
 
 /** A charge line an expense can pay, with what is paid of it so far. */
+/**
+ * The lines an expense may pay that a list answers at most, the oldest first (the one it pays kept
+ * beside them): each carries the names of up to `CHARGE_CATEGORIES_MAX` categories.
+ */
+export const PAYABLE_CHARGE_ROWS = 20;
+
 export interface PayableCharge {
   id: number;
   boutique_name: string;

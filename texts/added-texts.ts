@@ -343,6 +343,7 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "expenses.capped",
     "expenses.categoriesCapped",
     "tiers.capped",
+    "charge.capped",
   ],
   // The settings page's word when a record changed elsewhere while the user had changes, and its question
   // before layer prices are switched off (the save erases them); the certificate fingerprint phones compare.

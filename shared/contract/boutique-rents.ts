@@ -10,6 +10,7 @@ import {
   LOOSE_EXPENSE_ROWS,
   type LooseExpense,
   type LooseParams,
+  PAYABLE_CHARGE_ROWS,
   type PayableCharge,
   type PayableParams,
 } from "../treasury-records";
@@ -108,6 +109,12 @@ export const BOUTIQUE_RENTS = {
     handler: "deleteBoutiqueRent",
   }),
   "boutiqueRents:payable": channel({
+    rowCaps: {
+      "": PAYABLE_CHARGE_ROWS + 1,
+      "*.category_ids": CHARGE_CATEGORIES_MAX,
+      "*.category_names": CHARGE_CATEGORIES_MAX,
+      "*.paid_category_ids": CHARGE_CATEGORIES_MAX,
+    },
     leaf: "catalog.boutiques.rents.payable(params)",
     args: z.tuple([record<PayableParams>()]),
     result: typeOnly<PayableCharge[]>(),

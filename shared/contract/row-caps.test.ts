@@ -93,7 +93,6 @@ type NotYetBounded =
   | "treasury:listDebts"
   | "boutiqueRents:list"
   | "boutiqueRents:seriesList"
-  | "boutiqueRents:payable"
   | "suppliers:productHits"
   | "suppliers:account"
   | "suppliers:insights"

@@ -5,6 +5,7 @@
 // phone and through the window's bridge, its first rows in the screen's order with the counts and totals
 // of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHARGE_CATEGORIES_MAX } from "../../shared/charge-days";
 import {
   ATTENDANCE_CHECK_ROWS,
   ATTENDANCE_LIST_ROWS,
@@ -19,6 +20,7 @@ import {
   EXPENSE_LIST_ROWS,
   EXPENSE_SUMMARY_CATEGORIES,
   LOOSE_EXPENSE_ROWS,
+  PAYABLE_CHARGE_ROWS,
   TIER_LIST_ROWS,
 } from "../../shared/treasury-records";
 import { openSession } from "../cash/sessions";
@@ -36,6 +38,9 @@ let saleId = 0;
 let debtId = 0;
 /** The categories of the cashier's expenses. */
 let spentOn: number[] = [];
+/** The first category the charge lines cover, and the lines still to pay, the latest first. */
+let chargedOn = 0;
+const chargeIds: number[] = [];
 
 const SOLD = 3 * MAX_SALE_LINES;
 const SOLD_CATEGORIES = 600;
@@ -90,6 +95,27 @@ async function sellEveryArticle(ids: number[]): Promise<void> {
   }
 }
 
+/**
+ * Charge lines still to pay, each over as many categories as a line covers, written with SQL as the
+ * manager's repeating charges would store them month after month.
+ */
+function fillCharges(categories: number[]): void {
+  const boutique = count("SELECT MIN(id) FROM boutiques");
+  const line = st.db.prepare(
+    "INSERT INTO boutique_rents (boutique_id, start_date, end_date, amount, category_id) VALUES (?, ?, ?, 5000, ?)",
+  );
+  const link = st.db.prepare("INSERT INTO boutique_rent_categories (rent_id, category_id) VALUES (?, ?)");
+  st.db.transaction(() => {
+    for (let m = 0; m < PAYABLE_CHARGE_ROWS + 10; m++) {
+      const id = Number(
+        line.run(boutique, testDay(-31 * m - 30), testDay(-31 * m), categories[0]).lastInsertRowid,
+      );
+      chargeIds.push(id);
+      for (const c of categories) link.run(id, c);
+    }
+  })();
+}
+
 /** The cashier's drawer expenses of 1 DA, each with a note at its length, over the categories. */
 async function spendFromTheDrawer(): Promise<void> {
   // The manager's categories, written with SQL as "treasury:createExpenseCategory" would store them.
@@ -100,6 +126,9 @@ async function spendFromTheDrawer(): Promise<void> {
     ),
   )();
   spentOn = ids.slice(0, EXPENSE_CATEGORIES);
+  // Apart from the expenses' own: a category that charge lines cover is no plain expense's.
+  chargedOn = ids[EXPENSE_CATEGORIES];
+  fillCharges(ids.slice(EXPENSE_CATEGORIES, EXPENSE_CATEGORIES + CHARGE_CATEGORIES_MAX));
   for (let i = 0; i < EXPENSES; i++) {
     const r = await send("phone", "cashier", "cash:addMovement", [
       {
@@ -178,6 +207,7 @@ const READS = [
   { channel: "boutiqueRents:looseExpenses", args: () => [{ categoryIds: spentOn, ...year() }] },
   { channel: "ledger:year", args: () => ["all", Number(testDay().slice(0, 4))] },
   { channel: "commissionRules:log", args: () => [] },
+  { channel: "boutiqueRents:payable", args: () => [{ categoryId: chargedOn, includeId: chargeIds[0] }] },
   { channel: "payroll:listOverrides", args: () => [] },
 ];
 
@@ -285,6 +315,14 @@ describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => 
           .all(debtId, DEBT_PAYMENT_ROWS),
       );
       expect(days[0].work_date).toBe(testDay());
+
+      // The oldest lines still to pay, and the one an expense pays beside them.
+      const payable = await mustSend(transport, "cashier", "boutiqueRents:payable", [
+        { categoryId: chargedOn, includeId: chargeIds[0] },
+      ]);
+      const oldest = [...chargeIds].reverse().slice(0, PAYABLE_CHARGE_ROWS);
+      expect(payable.map((l: { id: number }) => l.id)).toEqual([...oldest, chargeIds[0]]);
+      expect(payable[0].category_names).toHaveLength(CHARGE_CATEGORIES_MAX);
     },
   );
 });
