@@ -7,6 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPORT_LIST_ROWS, SALES_BREAKDOWN_ROWS } from "../shared/reports";
 import { openSession } from "../station/cash/sessions";
 import { reportShop } from "../station/reports/report-fixture";
 import { insertRow } from "../station/test-support";
@@ -280,6 +281,65 @@ describe("the forecast and the top products", () => {
         await shot(page, `report-losses-${lang}-${size}`);
         await context.close();
       }
+    }
+  }, 240_000);
+});
+
+describe("a period of more articles and categories than the report answers", () => {
+  it("says the ranking and the categories show their first rows of all, in French and Arabic", async () => {
+    const db = served.station.db;
+    const shop = reportShop(db);
+    const categories = Array.from({ length: SALES_BREAKDOWN_ROWS + 5 }, (_, i) =>
+      shop.category(`Rayon ${i}`),
+    );
+    const lines = Array.from({ length: REPORT_LIST_ROWS + 5 }, (_, i) => ({
+      product: shop.product({
+        name: `Savon ${i}`,
+        purchase_price: 1,
+        category_id: categories[i % categories.length],
+      }),
+      qty: 1,
+      total: 10 + (i % 90),
+    }));
+    const sale = shop.sale({ at: `${DAY} 09:30:00`, lines });
+    const sold = Number(
+      db
+        .prepare("SELECT COUNT(DISTINCT product_id) FROM sale_items WHERE sale_id IN (SELECT id FROM sales)")
+        .pluck()
+        .get(),
+    );
+    // The shop's earlier sales count too, their articles without a category as one row.
+    const soldCategories = Number(
+      db
+        .prepare(
+          "SELECT COUNT(DISTINCT COALESCE(p.category_id, 0)) FROM sale_items si JOIN products p ON p.id = si.product_id",
+        )
+        .pluck()
+        .get(),
+    );
+    try {
+      for (const [width, height, lang, size] of [
+        [1366, 768, "fr", "window"],
+        [390, 844, "ar", "phone"],
+      ] as const) {
+        const { context, page } = await device("/reports", { width, height, lang });
+        await ready(page);
+        const cats = page.locator('[data-panel="categories"] [data-partial]');
+        await cats.waitFor();
+        expect(await cats.getAttribute("data-partial")).toBe(`${SALES_BREAKDOWN_ROWS}/${soldCategories}`);
+        await cats.scrollIntoViewIfNeeded();
+        await shot(page, `report-categories-cut-${lang}-${size}`);
+        await page.locator('[data-panel="top"] .zl-report-seeall').click();
+        const top = page.locator('[data-dialog="top-products"][data-ready="true"] [data-partial]');
+        await top.waitFor();
+        expect(await top.getAttribute("data-partial")).toBe(`${REPORT_LIST_ROWS}/${sold}`);
+        expect(await top.innerText()).toMatch(lang === "ar" ? /\d/ : /premières lignes sur/);
+        await shot(page, `report-top-cut-${lang}-${size}`);
+        await context.close();
+      }
+    } finally {
+      db.prepare("DELETE FROM sale_items WHERE sale_id = ?").run(sale);
+      db.prepare("DELETE FROM sales WHERE id = ?").run(sale);
     }
   }, 240_000);
 });

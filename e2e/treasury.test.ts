@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dbDayStart, dbLocalDay } from "../shared/shop-time";
+import { EXPENSE_LIST_ROWS } from "../shared/treasury-records";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
@@ -334,4 +335,49 @@ describe("the treasury page", () => {
     expect(stored).toEqual({ direction: "receivable", amount: 500, user_id: managerId });
     await context.close();
   });
+
+  it("says a period of more expenses than the list answers shows the latest, the total over all, in French and Arabic", async () => {
+    // In the first minutes of today, so the page's period holds them at any hour.
+    const dayStart = dbDayStart(testDay());
+    const insert = db().prepare(
+      "INSERT INTO expenses (amount, source, note, user_id, spent_at) VALUES (2, 'bank', ?, ?, datetime(?, '+' || ? || ' seconds'))",
+    );
+    db().transaction(() => {
+      for (let i = 0; i < EXPENSE_LIST_ROWS + 5; i++) insert.run(`Sac ${i}`, managerId, dayStart, i % 600);
+    })();
+    // The page's period is the shop's month: its expenses of earlier tests count too.
+    const ofMonth = db()
+      .prepare("SELECT COUNT(*) FROM expenses WHERE spent_at >= ?")
+      .pluck()
+      .get(dbDayStart(`${testDay().slice(0, 8)}01`)) as number;
+    try {
+      for (const [width, height, lang] of [
+        [1366, 768, "fr"],
+        [390, 844, "ar"],
+      ] as const) {
+        const { context, page } = await signedInDevice(browser, station.port, ["Karim", "4829"], {
+          width,
+          height,
+          lang,
+          timezoneId: "Pacific/Kiritimati",
+        });
+        await go(page, "/treasury");
+        await page.locator('[data-tab="expenses"]').click();
+        const note = page.locator('[data-figure="capped"]');
+        await note.waitFor();
+        const text = await note.innerText();
+        expect(text).toContain(lang === "ar" ? "أحدث" : "frais les plus récents");
+        expect(text.replace(/[^\d]/g, "")).toBe(String(EXPENSE_LIST_ROWS));
+        expect(await page.locator("[data-expense]").count()).toBe(EXPENSE_LIST_ROWS);
+        // The cards count every expense of the period, beyond the rows shown.
+        const cards = await page.locator(".zl-treasury-cards").innerText();
+        expect(cards.replace(/[^\d\n]/g, "").split("\n")).toContain(String(ofMonth));
+        await animationsDone(page);
+        await page.screenshot({ path: join(OUT, `treasury-expenses-capped-${lang}.png`) });
+        await context.close();
+      }
+    } finally {
+      db().prepare("DELETE FROM expenses WHERE note LIKE 'Sac %'").run();
+    }
+  }, 180_000);
 });

@@ -84,6 +84,9 @@ export interface ChargeSeries {
   next_period: (Period & { amount: number }) | null;
 }
 
+/** The categories one charge line or series covers at most. */
+export const CHARGE_CATEGORIES_MAX = 1000;
+
 export interface PeriodCharges {
   rent: number;
   fixed: number;

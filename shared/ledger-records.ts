@@ -66,6 +66,9 @@ export interface LedgerMonthRow extends LedgerTotals {
   hasData: boolean;
 }
 
+/** The months of a ledger's year: its list holds each of them, with or without flows. */
+export const LEDGER_YEAR_MONTHS = 12;
+
 export interface LedgerYear {
   account: LedgerView;
   year: number;

@@ -1,4 +1,5 @@
 // The records of the report channels, as the station answers them and the screens read them.
+import { MAX_SALE_LINES } from "./contract/sales";
 
 /** Most entries of a report's product or model list. */
 export const MAX_SCOPE_ENTRIES = 500;
@@ -58,7 +59,13 @@ export interface SalesSummary {
   rentTotal: number;
   fixedChargesTotal: number;
   chargesEstimatedTotal: number;
+  /** The largest groups first, the first `SALES_BREAKDOWN_ROWS` of them. */
   fixedChargesByCategory: FixedChargeGroup[];
+  /**
+   * Every group of fixed charges of the period, however many `fixedChargesByCategory` holds; a group's
+   * merged report has none.
+   */
+  total_fixed_charge_groups?: number;
   lossTotal: number;
   forecastNetResult: number;
   pendingRevenue: number;
@@ -128,9 +135,19 @@ export interface SalesReport {
   summary: SalesSummary;
   byPaymentMethod: PaymentMethodRow[];
   daily: DailySalesRow[];
+  /** The ranking's first rows: its asked length, at most `REPORT_LIST_ROWS` when every row is asked. */
   topProducts: TopProductRow[];
+  /**
+   * The articles or models the period sold, however many the ranking answers (the counts of all rows
+   * are the shop's own: a group's merged report has none).
+   */
+  total_top_products?: number;
+  /** The categories by revenue, the first `SALES_BREAKDOWN_ROWS`. */
   byCategory: CategoryRow[];
+  total_categories?: number;
+  /** The boutiques by revenue, the first `SALES_BREAKDOWN_ROWS`. */
   byBoutique: BoutiqueRow[];
+  total_boutiques?: number;
 }
 
 /** The charges a forecast subtracts, itemised: expenses by category, salaries by worker, rent by boutique. */
@@ -155,10 +172,17 @@ export interface ForecastRentRow {
   estimated: boolean;
 }
 
+/**
+ * Each list the largest first, its first `SALES_BREAKDOWN_ROWS`, with the count of all its rows (a shop's
+ * own: a group's has none).
+ */
 export interface ForecastDetail {
   expenses: ForecastExpenseRow[];
+  total_expenses?: number;
   salaries: ForecastSalaryRow[];
+  total_salaries?: number;
   rent: ForecastRentRow[];
+  total_rent?: number;
 }
 
 /** One sale of a period, with the amounts of the whole sale. */
@@ -363,6 +387,13 @@ export function reportArticleCount(qty: number, unit: string): number {
 
 /** The rows a report's detail list answers at most: beyond them the screen asks for a shorter period. */
 export const REPORT_LIST_ROWS = 2000;
+/**
+ * The rows of the sales report's breakdowns by category, by boutique and of its fixed charges answered
+ * at most, the largest first; the summary's figures count every row.
+ */
+export const SALES_BREAKDOWN_ROWS = 500;
+/** The lines one sale holds at most: a return's taken back lines beside its exchange's new ones. */
+export const SALE_ITEM_ROWS = 2 * MAX_SALE_LINES;
 /** Longest period of a report, in days: a list of its days holds at most that many. */
 export const MAX_REPORT_DAYS = 3660;
 /** The articles a shop's overview answers at most; the group's overview reads the shop's copy whole. */

@@ -13,6 +13,13 @@ export const TIER_KINDS = ["shop", "supplier", "person", "utility", "landlord", 
 export type TierKind = (typeof TIER_KINDS)[number];
 
 /** A counterparty: a person or firm the shop owes or is owed. */
+/** The counterparties a list answers at most, first by name. */
+export const TIER_LIST_ROWS = 1000;
+/** The expense categories a list answers at most, « Divers » last. */
+export const EXPENSE_CATEGORY_ROWS = 2000;
+/** The payments of one debt a list answers at most, the latest first. */
+export const DEBT_PAYMENT_ROWS = 1000;
+
 export interface Tier {
   id: number;
   name: string;
@@ -29,10 +36,18 @@ export interface ExpenseCategory {
   is_active: number;
 }
 
+/** The expenses a list answers at most, the latest first: the summary counts and adds up every one. */
+export const EXPENSE_LIST_ROWS = 1000;
+/** The categories a summary of expenses answers at most, the largest first. */
+export const EXPENSE_SUMMARY_CATEGORIES = 500;
+
 export interface ExpensesSummary {
   total: number;
   count: number;
+  /** The first `EXPENSE_SUMMARY_CATEGORIES` categories by total. */
   byCategory: { category_id: number | null; category_name: string; total: number; count: number }[];
+  /** Every category with expenses in the period, however many `byCategory` holds. */
+  total_categories: number;
   bySource: { source: string; total: number }[];
 }
 
@@ -99,6 +114,12 @@ export interface DebtPayment {
 }
 
 /** A charge line an expense can pay, with what is paid of it so far. */
+/**
+ * The lines an expense may pay that a list answers at most, the oldest first (the one it pays kept
+ * beside them): each carries the names of up to `CHARGE_CATEGORIES_MAX` categories.
+ */
+export const PAYABLE_CHARGE_ROWS = 20;
+
 export interface PayableCharge {
   id: number;
   boutique_name: string;
@@ -192,6 +213,12 @@ export interface LooseParams {
   from?: string;
   to?: string;
 }
+
+/**
+ * The expenses one charge line takes in at most, and the loose expenses a search answers at most, the
+ * oldest first: the form ticks every one it shows.
+ */
+export const LOOSE_EXPENSE_ROWS = 500;
 
 export interface LooseExpense {
   id: number;

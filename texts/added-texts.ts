@@ -258,6 +258,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "overrides.deleteConfirm",
     "worker.deleteConfirm",
     "commissions.deleteRuleConfirm",
+    // The days to check at their bound say that the next ones come once these are validated; the pay
+    // rules at theirs say which they show.
+    "checks.capped",
+    "overrides.capped",
   ],
   // Cancelling a membership is asked first: it cannot be undone; the passes' figures given while their
   // service is slow to answer.
@@ -331,7 +335,18 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.
-  treasury: ["ledger.loadFailed", "ledger.retry"],
+  // The loose expenses a charge may take in, at their bound, say that only the oldest are offered.
+  boutiques: ["rents.looseCapped"],
+  // A list of expenses or counterparties at its bound says which it shows, and a breakdown cut says how
+  // many it shows.
+  treasury: [
+    "ledger.loadFailed",
+    "ledger.retry",
+    "expenses.capped",
+    "expenses.categoriesCapped",
+    "tiers.capped",
+    "charge.capped",
+  ],
   // The settings page's word when a record changed elsewhere while the user had changes, and its question
   // before layer prices are switched off (the save erases them); the certificate fingerprint phones compare.
   settings: [

@@ -38,14 +38,14 @@ describe("the money and staff namespaces' sub-objects", () => {
   it.each([
     [
       "treasury",
-      "tierKind 6, debtDirection 2, debtStatus 3, expenseSource 6, page 5, ledgerPage 2, tier 11, tiers 8, " +
-        "errors 2, debt 13, payment 14, settle 17, expense 25, expenses 11, debts 28, ledger 79, charge 14",
+      "tierKind 6, debtDirection 2, debtStatus 3, expenseSource 6, page 5, ledgerPage 2, tier 11, tiers 9, " +
+        "errors 2, debt 13, payment 14, settle 17, expense 25, expenses 13, debts 28, ledger 79, charge 15",
     ],
-    ["boutiques", "form 10, list 9, page 5, rules 49, rents 115, commissionMoved 3"],
+    ["boutiques", "form 10, list 9, page 5, rules 49, rents 116, commissionMoved 3"],
     [
       "rh",
-      "dayValue 6, ledgerKind 5, page 9, self 28, day 1, form 2, table 4, team 21, overrides 15, override 16, " +
-        "calendar 30, worker 40, clock 35, settings 15, hours 4, checks 17, settlements 61, commissions 3",
+      "dayValue 6, ledgerKind 5, page 9, self 28, day 1, form 2, table 4, team 21, overrides 16, override 16, " +
+        "calendar 30, worker 40, clock 35, settings 15, hours 4, checks 18, settlements 61, commissions 3",
     ],
   ] as const)("%s holds %s", (ns, sizes) => {
     for (const lng of ["fr", "ar"] as const) {
@@ -60,8 +60,8 @@ describe("the money and staff namespaces' sub-objects", () => {
       Object.entries(resources[lng].rh)
         .filter(([k]) => k === "checks" || k === "settlements")
         .map(([k, v]) => `${k} ${leafCount(v as TextTree)}`);
-    expect(sizes("fr")).toEqual(["checks 19", "settlements 61"]);
-    expect(sizes("ar")).toEqual(["checks 27", "settlements 61"]);
+    expect(sizes("fr")).toEqual(["checks 20", "settlements 61"]);
+    expect(sizes("ar")).toEqual(["checks 28", "settlements 61"]);
   });
 });
 

@@ -4,8 +4,8 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ChargeLine, ChargeSeries } from "../../shared/charge-days";
 import { dbLocalDay } from "../../shared/shop-time";
-import type { LooseExpense } from "../../shared/treasury-records";
-import { formatDZD } from "../i18n/format";
+import { LOOSE_EXPENSE_ROWS, type LooseExpense } from "../../shared/treasury-records";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { DateField } from "../ui/DateField";
 import { InfoTip } from "../ui/InfoTip";
@@ -191,6 +191,11 @@ export function LooseExpenses({
       <div className="zl-field-label">
         {t("rents.looseTitle", { count: list.length })} <InfoTip text={t("rents.looseHint")} />
       </div>
+      {list.length >= LOOSE_EXPENSE_ROWS && (
+        <p className="zl-muted" data-figure="capped">
+          {t("rents.looseCapped", { shown: formatNumber(LOOSE_EXPENSE_ROWS, 0) })}
+        </p>
+      )}
       {list.map((e) => (
         <label key={e.id} className="zl-check">
           <input

@@ -3,9 +3,9 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { expenseCategoryKey, SALARIES_CATEGORY } from "../../shared/expense-categories";
-import type { PayableCharge } from "../../shared/treasury-records";
+import { PAYABLE_CHARGE_ROWS, type PayableCharge } from "../../shared/treasury-records";
 import { roleMayCallHere } from "../api/access";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, IconButton, SelectField } from "../ui/controls";
@@ -260,6 +260,11 @@ export function ChargeSettlementField({
         <option value="">{t("charge.none")}</option>
       </SelectField>
       <p className="zl-cash-hint">{t(selected ? "charge.hint" : "charge.noneHint")}</p>
+      {list.length >= PAYABLE_CHARGE_ROWS && (
+        <p className="zl-cash-hint" data-figure="capped">
+          {t("charge.capped", { shown: formatNumber(PAYABLE_CHARGE_ROWS, 0) })}
+        </p>
+      )}
       {selected?.estimated && (
         <label className="zl-cash-check">
           <input

@@ -1,7 +1,8 @@
 // The parts of the expenses tab: its filter bar, its cards and breakdown, and the list of expenses.
 import { useTranslation } from "react-i18next";
+import { EXPENSE_LIST_ROWS } from "../../shared/treasury-records";
 import { offersChannel } from "../api/access";
-import { formatDbDate, formatDZD } from "../i18n/format";
+import { formatDbDate, formatDZD, formatNumber } from "../i18n/format";
 import { Badge, Button, IconButton, SelectField, StatCard } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { LoadError } from "../ui/LoadError";
@@ -89,6 +90,14 @@ export function ExpensesSummary({ tab }: TabProps) {
               </div>
             ))}
           </div>
+          {sum.total_categories > sum.byCategory.length && (
+            <p className="zl-muted" data-figure="categories-capped">
+              {t("expenses.categoriesCapped", {
+                shown: formatNumber(sum.byCategory.length, 0),
+                total: formatNumber(sum.total_categories, 0),
+              })}
+            </p>
+          )}
         </div>
       )}
     </>
@@ -107,24 +116,31 @@ export function ExpensesList({ tab }: TabProps) {
       </div>
     );
   return (
-    <table className="zl-treasury-table" data-list="expenses">
-      <thead>
-        <tr>
-          <th>{t("payment.date")}</th>
-          <th>{t("expense.category")}</th>
-          <th>{t("page.tab.tiers")}</th>
-          <th>{t("expenses.source")}</th>
-          <th>{t("tiers.note")}</th>
-          <th className="zl-num">{t("expenses.amount")}</th>
-          <th />
-        </tr>
-      </thead>
-      <tbody>
-        {tab.rows.map((x) => (
-          <ExpenseRow key={x.id} tab={tab} expense={x} />
-        ))}
-      </tbody>
-    </table>
+    <>
+      {tab.rows.length >= EXPENSE_LIST_ROWS && (
+        <p className="zl-muted" data-figure="capped">
+          {t("expenses.capped", { shown: formatNumber(EXPENSE_LIST_ROWS, 0) })}
+        </p>
+      )}
+      <table className="zl-treasury-table" data-list="expenses">
+        <thead>
+          <tr>
+            <th>{t("payment.date")}</th>
+            <th>{t("expense.category")}</th>
+            <th>{t("page.tab.tiers")}</th>
+            <th>{t("expenses.source")}</th>
+            <th>{t("tiers.note")}</th>
+            <th className="zl-num">{t("expenses.amount")}</th>
+            <th />
+          </tr>
+        </thead>
+        <tbody>
+          {tab.rows.map((x) => (
+            <ExpenseRow key={x.id} tab={tab} expense={x} />
+          ))}
+        </tbody>
+      </table>
+    </>
   );
 }
 

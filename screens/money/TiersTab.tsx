@@ -3,7 +3,9 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { foldSigns } from "../../shared/search";
+import { TIER_LIST_ROWS } from "../../shared/treasury-records";
 import { offersChannel } from "../api/access";
+import { formatNumber } from "../i18n/format";
 import { useSessionState } from "../session/session-state";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -63,6 +65,11 @@ export function TiersTab() {
           </Button>
         )}
       </div>
+      {(tiers.data?.length ?? 0) >= TIER_LIST_ROWS && (
+        <p className="zl-muted" data-figure="capped">
+          {t("tiers.capped", { shown: formatNumber(TIER_LIST_ROWS, 0) })}
+        </p>
+      )}
       {readFailed(tiers) ? (
         <LoadError read={tiers} name="tiers" />
       ) : tiers.isPending ? (

@@ -7,6 +7,7 @@ import { inlineThumb, ProductPhotoThumb } from "../data/PhotoWidgets";
 import { formatDZD, formatPct } from "../i18n/format";
 import { type IconProps, Line } from "../ui/icons";
 import { topProductQty, topProductReference } from "./kpi-catalog";
+import { countOf, PartialList } from "./ListModal";
 import { StoreSplit } from "./StoresCompared";
 import type { GroupCategoryRow, GroupReport, GroupTopRow } from "./StoresTable";
 import { storeColors } from "./store-rules";
@@ -108,6 +109,7 @@ export function ByBoutiqueTable({ report }: { report: SalesReport }) {
           </table>
         </div>
       )}
+      <PartialList shown={rows.length} whole={countOf(report.total_boutiques)} />
     </section>
   );
 }
@@ -450,6 +452,7 @@ export function CategoriesPanel({
           </div>
         );
       })}
+      <PartialList shown={report.byCategory.length} whole={countOf(report.total_categories)} />
     </section>
   );
 }

@@ -7,7 +7,7 @@ import { useExpenseCategories, useExpenseCategoryLabel } from "../money";
 import { HintDot } from "../ui/controls";
 import { readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
-import { ListFailure } from "./ListModal";
+import { countOf, ListFailure, PartialList } from "./ListModal";
 import { useForecastDetail } from "./queries";
 
 const EPS = 0.005;
@@ -137,6 +137,7 @@ function ForecastBreakdown({
           amount: e.amount,
         }))}
       />
+      <PartialList shown={d.expenses.length} whole={countOf(d.total_expenses)} />
       <Group
         label={t("forecast.salaries")}
         info={unfiltered(t("forecast.salariesHint"))}
@@ -148,6 +149,7 @@ function ForecastBreakdown({
           amount: w.amount,
         }))}
       />
+      <PartialList shown={d.salaries.length} whole={countOf(d.total_salaries)} />
       <Group
         label={t("forecast.rent")}
         info={t("forecast.rentHint")}
@@ -159,6 +161,7 @@ function ForecastBreakdown({
           estimated: r.estimated,
         }))}
       />
+      <PartialList shown={d.rent.length} whole={countOf(d.total_rent)} />
       <Group
         label={t("forecast.fixedCharges")}
         info={t("forecast.fixedChargesHint")}
@@ -172,6 +175,10 @@ function ForecastBreakdown({
           amount: c.amount,
           estimated: c.estimated,
         }))}
+      />
+      <PartialList
+        shown={s.fixedChargesByCategory?.length ?? 0}
+        whole={countOf(s.total_fixed_charge_groups)}
       />
       <Group
         label={t("forecast.loss")}

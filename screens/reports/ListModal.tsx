@@ -146,6 +146,10 @@ export function wholeOf(data: unknown): WholeList | null {
 
 export { PartialList };
 
+/** A breakdown's count of all its rows, when its answer says it (a merged group's may not). */
+export const countOf = (count: number | undefined): Pick<WholeList, "count"> | null =>
+  count === undefined ? null : { count };
+
 export function ListModal<R extends object>(p: ListModalProps<R>) {
   const { list } = p;
   const filtered = useStoreFilter(list.data ?? [], silentOf(list.data));

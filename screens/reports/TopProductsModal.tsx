@@ -7,7 +7,7 @@ import { readFailed } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { useRowWindow, windowSlots } from "../ui/row-window";
 import { rowKey, TopHead, TopRow } from "./Breakdown";
-import { ListFailure, rangeTitle } from "./ListModal";
+import { countOf, ListFailure, PartialList, rangeTitle } from "./ListModal";
 import { useSalesReport } from "./queries";
 
 // The whole ranking can hold thousands of rows: beyond this many, only those in view are drawn.
@@ -67,6 +67,7 @@ export function TopProductsModal({
   else
     body = (
       <div className="zl-report-top-all">
+        <PartialList shown={rows.length} whole={countOf(report.data.total_top_products)} />
         <table className="zl-report-table">
           <TopHead byModel={false} />
           <RankedBody rows={rows} onPick={onPick} onPickModel={onPickModel} />

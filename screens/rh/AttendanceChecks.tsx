@@ -1,9 +1,9 @@
 // The corrected days a manager has not looked at yet: why each one needs a look, and the two answers,
 // accept it as it was shown (its stamp travels with the answer) or change it in the day editor.
 import { useTranslation } from "react-i18next";
-import type { AttendanceCheckRow } from "../../shared/contract/payroll";
+import { ATTENDANCE_CHECK_ROWS, type AttendanceCheckRow } from "../../shared/contract/payroll";
 import { offersChannel } from "../api/access";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
 import { failureText, ReadError, rt, workedText } from "./rh-bits";
@@ -56,6 +56,11 @@ export function AttendanceChecks({
         <div>
           <p className="zl-rh-checks-title">{t("checks.title", { count: rows.length })}</p>
           <p className="zl-rh-check-reasons">{t("checks.desc")}</p>
+          {rows.length >= ATTENDANCE_CHECK_ROWS && (
+            <p className="zl-rh-check-reasons" data-figure="capped">
+              {t("checks.capped", { shown: formatNumber(ATTENDANCE_CHECK_ROWS, 0) })}
+            </p>
+          )}
         </div>
         {rows.length > 1 && offersChannel("payroll:checkAttendance") && (
           <Button disabled={answer.isPending} onClick={() => void accept(rows)} data-action="accept-all">

@@ -2,8 +2,9 @@
 // fixed daily rate. Deleting asks first; an edit keeps the override's own on/off state.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { PayRateOverrideListed } from "../../shared/contract/payroll";
+import { PAY_OVERRIDE_ROWS, type PayRateOverrideListed } from "../../shared/contract/payroll";
 import { offersChannel } from "../api/access";
+import { formatNumber } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, Card, IconButton } from "../ui/controls";
 import { BinIcon, PencilIcon, PlusIcon } from "../ui/icons";
@@ -54,6 +55,11 @@ export function OverridesTab() {
         </span>
       )}
       <Card title={t("page.tab.rates")} description={t("overrides.desc")}>
+        {rows.length >= PAY_OVERRIDE_ROWS && (
+          <p className="zl-rh-muted" data-figure="capped">
+            {t("overrides.capped", { shown: formatNumber(PAY_OVERRIDE_ROWS, 0) })}
+          </p>
+        )}
         {list.isError ? (
           <ReadError error={list.error} onRetry={() => void list.refetch()} />
         ) : list.isPending ? (

@@ -2,15 +2,17 @@
 // amounts and rhythms are the domain's checks, with its own keys; the contract types the records, and
 // an id that is given must be an id (one left out is the domain's own not-found refusal).
 import * as z from "zod/mini";
-import type { ChargeLine, ChargeSeries } from "../charge-days";
-import type {
-  ChargeLineInput,
-  ChargeSeriesInput,
-  ChargeSeriesUpdate,
-  LooseExpense,
-  LooseParams,
-  PayableCharge,
-  PayableParams,
+import { CHARGE_CATEGORIES_MAX, type ChargeLine, type ChargeSeries } from "../charge-days";
+import {
+  type ChargeLineInput,
+  type ChargeSeriesInput,
+  type ChargeSeriesUpdate,
+  LOOSE_EXPENSE_ROWS,
+  type LooseExpense,
+  type LooseParams,
+  PAYABLE_CHARGE_ROWS,
+  type PayableCharge,
+  type PayableParams,
 } from "../treasury-records";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
@@ -35,7 +37,7 @@ export const BOUTIQUE_RENTS = {
   }),
   "boutiqueRents:create": channel({
     textCaps: lineCaps(0),
-    listCaps: { "0.category_ids": { max: 1000 }, "0.link_expense_ids": { max: 5000 } },
+    listCaps: { "0.category_ids": { max: CHARGE_CATEGORIES_MAX }, "0.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.create(input)",
     args: z.tuple([record<ChargeLineInput>()]),
     result: typeOnly<ChargeLine>(),
@@ -51,6 +53,7 @@ export const BOUTIQUE_RENTS = {
     handler: "listChargeSeries",
   }),
   "boutiqueRents:looseExpenses": channel({
+    rowCaps: { "": LOOSE_EXPENSE_ROWS },
     textCaps: bound(CODE, "0.from", "0.to"),
     listCaps: { "0.categoryIds": { max: 1000 } },
     leaf: "catalog.boutiques.rents.looseExpenses(params)",
@@ -61,7 +64,7 @@ export const BOUTIQUE_RENTS = {
   }),
   "boutiqueRents:seriesCreate": channel({
     textCaps: lineCaps(0),
-    listCaps: { "0.category_ids": { max: 1000 }, "0.link_expense_ids": { max: 5000 } },
+    listCaps: { "0.category_ids": { max: CHARGE_CATEGORIES_MAX }, "0.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.createSeries(input)",
     args: z.tuple([record<ChargeSeriesInput>()]),
     result: typeOnly<ChargeSeries>(),
@@ -71,7 +74,7 @@ export const BOUTIQUE_RENTS = {
   }),
   "boutiqueRents:seriesUpdate": channel({
     textCaps: { ...lineCaps(1), ...bound(CODE, "1.from_date") },
-    listCaps: { "1.category_ids": { max: 1000 }, "1.link_expense_ids": { max: 5000 } },
+    listCaps: { "1.category_ids": { max: CHARGE_CATEGORIES_MAX }, "1.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.updateSeries(id, input)",
     args: z.tuple([namedId, record<ChargeSeriesUpdate>()]),
     result: typeOnly<ChargeSeries>(),
@@ -89,7 +92,7 @@ export const BOUTIQUE_RENTS = {
   }),
   "boutiqueRents:update": channel({
     textCaps: lineCaps(1),
-    listCaps: { "1.category_ids": { max: 1000 }, "1.link_expense_ids": { max: 5000 } },
+    listCaps: { "1.category_ids": { max: CHARGE_CATEGORIES_MAX }, "1.link_expense_ids": { max: 5000 } },
     leaf: "catalog.boutiques.rents.update(id, input)",
     args: z.tuple([namedId, record<ChargeLineInput>()]),
     result: typeOnly<ChargeLine>(),
@@ -106,6 +109,12 @@ export const BOUTIQUE_RENTS = {
     handler: "deleteBoutiqueRent",
   }),
   "boutiqueRents:payable": channel({
+    rowCaps: {
+      "": PAYABLE_CHARGE_ROWS + 1,
+      "*.category_ids": CHARGE_CATEGORIES_MAX,
+      "*.category_names": CHARGE_CATEGORIES_MAX,
+      "*.paid_category_ids": CHARGE_CATEGORIES_MAX,
+    },
     leaf: "catalog.boutiques.rents.payable(params)",
     args: z.tuple([record<PayableParams>()]),
     result: typeOnly<PayableCharge[]>(),

@@ -5,6 +5,11 @@ import { actorArg, actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { bound, CODE } from "./text-caps";
 
+/** The boutiques one rule pays on at most: each boutique belongs to one rule at a time. */
+export const COMMISSION_RULE_BOUTIQUES = 1000;
+/** The latest changes of the rules the log answers. */
+export const COMMISSION_LOG_ROWS = 30;
+
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const sessionUser = z.optional(z.unknown());
@@ -19,7 +24,7 @@ export const COMMISSION_RULES = {
   }),
   "commissionRules:create": channel({
     textCaps: bound(CODE, "0.threshold_profit"),
-    listCaps: { "0.boutique_ids": { max: 1000 } },
+    listCaps: { "0.boutique_ids": { max: COMMISSION_RULE_BOUTIQUES } },
     leaf: "commissionRules.create(input)",
     args: z.tuple([record<CommissionRuleInput>()]),
     result: typeOnly<CommissionRuleView>(),
@@ -30,7 +35,7 @@ export const COMMISSION_RULES = {
   }),
   "commissionRules:update": channel({
     textCaps: bound(CODE, "1.threshold_profit"),
-    listCaps: { "1.boutique_ids": { max: 1000 } },
+    listCaps: { "1.boutique_ids": { max: COMMISSION_RULE_BOUTIQUES } },
     leaf: "commissionRules.update(id, input)",
     args: z.tuple([namedId, record<CommissionRuleInput>()]),
     result: typeOnly<CommissionRuleView>(),
@@ -78,6 +83,11 @@ export const COMMISSION_RULES = {
     handler: "listSettlementLines",
   }),
   "commissionRules:log": channel({
+    rowCaps: {
+      "": COMMISSION_LOG_ROWS,
+      "*.before.boutiques": COMMISSION_RULE_BOUTIQUES,
+      "*.after.boutiques": COMMISSION_RULE_BOUTIQUES,
+    },
     leaf: "commissionRules.log",
     args: z.tuple([]),
     result: typeOnly<CommissionRuleLogView[]>(),

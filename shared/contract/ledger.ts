@@ -1,7 +1,7 @@
 // The "ledger" channels. The account, the month, the days and the year are the ledger's own checks,
 // with its own keys; the closing's session is an id; who acknowledges comes from the session.
 import * as z from "zod/mini";
-import type { LedgerPeriod, LedgerYear } from "../ledger-records";
+import { LEDGER_YEAR_MONTHS, type LedgerPeriod, type LedgerYear } from "../ledger-records";
 import type { LedgerView } from "../treasury-records";
 import { actorArg, channel } from "./channel";
 import { optId, typeOnly } from "./fields";
@@ -31,6 +31,7 @@ export const LEDGER = {
     handler: "getLedgerRange +",
   }),
   "ledger:year": channel({
+    rowCaps: { months: LEDGER_YEAR_MONTHS },
     leaf: "ledger.year(account, year)",
     args: z.tuple([account, z.optional(typeOnly<number>())]),
     result: typeOnly<LedgerYear>(),

@@ -45,6 +45,9 @@ export interface PayRateOverride {
 
 export type PayRateOverrideListed = PayRateOverride & { scope_user_name: string | null };
 
+/** The pay rules a list answers at most, the highest priority first. */
+export const PAY_OVERRIDE_ROWS = 2000;
+
 const OVERRIDE_FIELDS = {
   label: optText,
   scope_user_id: optId,
@@ -190,10 +193,17 @@ export interface AttendanceCheckRow {
   out_punched_at: string | null;
 }
 
-/** Shown days, at most 500 a call. */
+/** The days to check a read answers at most, the latest first: as many as one call may validate. */
+export const ATTENDANCE_CHECK_ROWS = 500;
+/** The days of attendance a list answers at most, the latest first. */
+export const ATTENDANCE_LIST_ROWS = 1000;
+
+/** Shown days, at most `ATTENDANCE_CHECK_ROWS` a call. */
 export const CheckAttendanceInput = z.object({
-  ids: z.array(z.unknown()).check(z.maxLength(500)),
-  seen: z.nullish(z.array(z.object({ id: z.unknown(), updated_at: z.unknown() })).check(z.maxLength(500))),
+  ids: z.array(z.unknown()).check(z.maxLength(ATTENDANCE_CHECK_ROWS)),
+  seen: z.nullish(
+    z.array(z.object({ id: z.unknown(), updated_at: z.unknown() })).check(z.maxLength(ATTENDANCE_CHECK_ROWS)),
+  ),
   actor_user_id: filled,
 });
 export type CheckAttendanceInput = z.input<typeof CheckAttendanceInput>;
@@ -307,6 +317,7 @@ export const PAYROLL = {
     handler: "saveAttendance",
   }),
   "payroll:listAttendance": channel({
+    rowCaps: { "": ATTENDANCE_LIST_ROWS },
     textCaps: bound(CODE, "0.from", "0.to"),
     args: z.tuple([z.nullish(AttendanceRange)]),
     result: typeOnly<AttendanceDay[]>(),
@@ -341,6 +352,7 @@ export const PAYROLL = {
     handler: "setPayConfig",
   }),
   "payroll:listOverrides": channel({
+    rowCaps: { "": PAY_OVERRIDE_ROWS },
     args: z.tuple([]),
     result: typeOnly<PayRateOverrideListed[]>(),
     leaf: "payroll.listOverrides",
@@ -466,6 +478,7 @@ export const PAYROLL = {
     handler: "updateHrSettings",
   }),
   "payroll:attendanceChecks": channel({
+    rowCaps: { "": ATTENDANCE_CHECK_ROWS },
     args: z.tuple([z.nullish(id)]),
     result: typeOnly<AttendanceCheckRow[]>(),
     leaf: "payroll.attendanceChecks(userId)",

@@ -1,8 +1,10 @@
 // The "reports" channels. The report filters are checked by the reports service itself, so that a bad
 // period or scope answers its own key ("reports.invalidRange", "reports.invalidFilter").
 import * as z from "zod/mini";
+import { CHARGE_CATEGORIES_MAX } from "../charge-days";
 import { MAX_EXTRA_CODES } from "../codes";
 import { VARIANT_AXES_MAX } from "../model-options";
+import { SALE_METHODS } from "../payment-methods";
 import type {
   DormantFilter,
   DormantProductRow,
@@ -25,6 +27,8 @@ import {
   MAX_REPORT_DAYS,
   MAX_SCOPE_ENTRIES,
   REPORT_LIST_ROWS,
+  SALE_ITEM_ROWS,
+  SALES_BREAKDOWN_ROWS,
   STORE_OVERVIEW_ROWS,
 } from "../reports";
 import { channel } from "./channel";
@@ -49,6 +53,15 @@ const scopeTexts = <const A extends string>(at: A) => ({
 
 export const REPORTS = {
   "reports:sales": channel({
+    rowCaps: {
+      byPaymentMethod: SALE_METHODS.length,
+      daily: MAX_REPORT_DAYS,
+      topProducts: REPORT_LIST_ROWS,
+      byCategory: SALES_BREAKDOWN_ROWS,
+      byBoutique: SALES_BREAKDOWN_ROWS,
+      "summary.fixedChargesByCategory": SALES_BREAKDOWN_ROWS,
+      "summary.fixedChargesByCategory.*.category_ids": CHARGE_CATEGORIES_MAX,
+    },
     textCaps: {
       ...scopeTexts("0"),
       ...bound(keyed(CODE, FILTER), "0.topProductsSort", "0.topProductsGroupBy"),
@@ -71,6 +84,7 @@ export const REPORTS = {
     result: typeOnly<RowPage<SaleListRow>>(),
   }),
   "reports:saleItems": channel({
+    rowCaps: { "": SALE_ITEM_ROWS },
     leaf: "reports.saleItems(saleId)",
     minRole: "manager",
     handler: "getSaleItems",
@@ -97,6 +111,7 @@ export const REPORTS = {
     result: typeOnly<RowPage<LossItemRow>>(),
   }),
   "reports:forecastDetail": channel({
+    rowCaps: { expenses: SALES_BREAKDOWN_ROWS, salaries: SALES_BREAKDOWN_ROWS, rent: SALES_BREAKDOWN_ROWS },
     textCaps: scopeTexts("0"),
     listCaps: { "0.productIds": scopeCap("productIds"), "0.variantGroups": scopeCap("variantGroups") },
     leaf: "reports.forecastDetail(params)",

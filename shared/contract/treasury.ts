@@ -3,19 +3,25 @@
 // the records without checking their fields; an id that is given must be an id, and one left out is
 // the domain's own not-found refusal.
 import * as z from "zod/mini";
-import type {
-  CashSource,
-  Debt,
-  DebtDirection,
-  DebtPayment,
-  DebtsSummary,
-  Expense,
-  ExpenseCategory,
-  ExpenseSource,
-  ExpensesSummary,
-  SettleResult,
-  Tier,
-  TierKind,
+import {
+  type CashSource,
+  DEBT_PAYMENT_ROWS,
+  type Debt,
+  type DebtDirection,
+  type DebtPayment,
+  type DebtsSummary,
+  EXPENSE_CATEGORY_ROWS,
+  EXPENSE_LIST_ROWS,
+  EXPENSE_SOURCES,
+  EXPENSE_SUMMARY_CATEGORIES,
+  type Expense,
+  type ExpenseCategory,
+  type ExpenseSource,
+  type ExpensesSummary,
+  type SettleResult,
+  TIER_LIST_ROWS,
+  type Tier,
+  type TierKind,
 } from "../treasury-records";
 import { actorFields, channel } from "./channel";
 import { id, typeOnly } from "./fields";
@@ -103,6 +109,7 @@ const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 
 export const TREASURY = {
   "treasury:listTiers": channel({
+    rowCaps: { "": TIER_LIST_ROWS },
     leaf: "treasury.listTiers(includeInactive)",
     args: z.tuple([z.optional(typeOnly<boolean | null>())]),
     result: typeOnly<Tier[]>(),
@@ -136,6 +143,7 @@ export const TREASURY = {
     handler: "deactivateTier",
   }),
   "treasury:listExpenseCategories": channel({
+    rowCaps: { "": EXPENSE_CATEGORY_ROWS },
     leaf: "treasury.listExpenseCategories",
     args: z.tuple([]),
     result: typeOnly<ExpenseCategory[]>(),
@@ -160,6 +168,7 @@ export const TREASURY = {
     handler: "deleteExpenseCategory",
   }),
   "treasury:listExpenses": channel({
+    rowCaps: { "": EXPENSE_LIST_ROWS },
     textCaps: RANGE_CAPS,
     leaf: "treasury.listExpenses(params)",
     args: z.tuple([record<ExpenseParams>()]),
@@ -168,6 +177,7 @@ export const TREASURY = {
     handler: "listExpenses",
   }),
   "treasury:expensesSummary": channel({
+    rowCaps: { byCategory: EXPENSE_SUMMARY_CATEGORIES, bySource: EXPENSE_SOURCES.length },
     textCaps: RANGE_CAPS,
     leaf: "treasury.expensesSummary(params)",
     args: z.tuple([record<ExpenseParams>()]),
@@ -218,6 +228,7 @@ export const TREASURY = {
     handler: "createDebt",
   }),
   "treasury:listDebtPayments": channel({
+    rowCaps: { "": DEBT_PAYMENT_ROWS },
     leaf: "treasury.listDebtPayments(debtId)",
     args: z.tuple([namedId]),
     result: typeOnly<DebtPayment[]>(),

@@ -3,7 +3,7 @@
 // transaction.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { PayableCharge, PayableParams } from "../../shared/treasury-records";
+import { PAYABLE_CHARGE_ROWS, type PayableCharge, type PayableParams } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
 import { AppError } from "../ground/errors";
 import { categoryNames, lineHasCategorySql, paidSql } from "./charge-schema";
@@ -109,13 +109,15 @@ export function listPayableCharges(
     "estimated" | "category_ids" | "category_names" | "paid_category_ids"
   > & { estimated: number })[];
   if (rows.length === 0) return [];
+  // The oldest first, and the line the expense pays wherever it falls.
+  const kept = rows.filter((r, i) => i < PAYABLE_CHARGE_ROWS || r.id === include);
   const names = categoryNames(db);
   const paidCats = db.prepare(
     `SELECT DISTINCT category_id FROM expenses
       WHERE charge_id = @id AND category_id IS NOT NULL AND (@exclude IS NULL OR id <> @exclude)
       ORDER BY category_id`,
   );
-  return rows.map((r) => {
+  return kept.map((r) => {
     const ids = lineCategorySet(db, r.id, r.category_id);
     return {
       ...r,

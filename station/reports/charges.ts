@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { chargesForPeriod, type PeriodCharges } from "../../shared/charge-days";
-import type { FixedChargeGroup } from "../../shared/reports";
+import { type FixedChargeGroup, SALES_BREAKDOWN_ROWS } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { loadRentLeases } from "../expense-book";
@@ -117,6 +117,7 @@ const NO_CHARGE_LINES = {
   fixedChargesTotal: 0,
   chargesEstimatedTotal: 0,
   fixedChargesByCategory: [] as FixedChargeGroup[],
+  total_fixed_charge_groups: 0,
 };
 
 function shopCharges(db: Database, from: string, to: string) {
@@ -156,6 +157,7 @@ export interface ShopCharges {
   fixedChargesTotal: number;
   chargesEstimatedTotal: number;
   fixedChargesByCategory: FixedChargeGroup[];
+  total_fixed_charge_groups: number;
 }
 
 /**
@@ -175,6 +177,8 @@ export function periodCharges(
     rentTotal: charges.rent,
     fixedChargesTotal: charges.fixed,
     chargesEstimatedTotal: charges.estimated,
-    fixedChargesByCategory: namedFixedCharges(db, charges.byCategory),
+    // The largest groups first: only those answered are named.
+    fixedChargesByCategory: namedFixedCharges(db, charges.byCategory.slice(0, SALES_BREAKDOWN_ROWS)),
+    total_fixed_charge_groups: charges.byCategory.length,
   };
 }

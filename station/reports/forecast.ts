@@ -3,11 +3,12 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { type Lease, rentForPeriod } from "../../shared/charge-days";
-import type {
-  ForecastDetail,
-  ForecastExpenseRow,
-  ForecastRentRow,
-  ForecastSalaryRow,
+import {
+  type ForecastDetail,
+  type ForecastExpenseRow,
+  type ForecastRentRow,
+  type ForecastSalaryRow,
+  SALES_BREAKDOWN_ROWS,
 } from "../../shared/reports";
 import { stmt } from "../db/statements";
 import { forecastExpenseWhere, loadRentLeases, onShopDays } from "./charges";
@@ -77,9 +78,16 @@ export function getForecastDetail(
   db: Database,
   f: CheckedPeriod & { boutiqueId?: number | null },
 ): ForecastDetail {
+  const expenses = expensesByCategory(db, f.from, f.to);
+  const salaries = salariesByWorker(db, f.from, f.to);
+  const rent = rentByBoutique(db, f.from, f.to, f.boutiqueId ?? null);
+  // The largest charges first, each list cut to what a breakdown answers; the summary's totals count all.
   return {
-    expenses: expensesByCategory(db, f.from, f.to),
-    salaries: salariesByWorker(db, f.from, f.to),
-    rent: rentByBoutique(db, f.from, f.to, f.boutiqueId ?? null),
+    expenses: expenses.slice(0, SALES_BREAKDOWN_ROWS),
+    total_expenses: expenses.length,
+    salaries: salaries.slice(0, SALES_BREAKDOWN_ROWS),
+    total_salaries: salaries.length,
+    rent: rent.slice(0, SALES_BREAKDOWN_ROWS),
+    total_rent: rent.length,
   };
 }

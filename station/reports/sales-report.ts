@@ -3,13 +3,14 @@
 // are computed once and all figures describe the same lines.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  BoutiqueRow,
-  CategoryRow,
-  DailySalesRow,
-  PaymentMethodRow,
-  SalesReport,
-  SalesSummary,
+import {
+  type BoutiqueRow,
+  type CategoryRow,
+  type DailySalesRow,
+  type PaymentMethodRow,
+  SALES_BREAKDOWN_ROWS,
+  type SalesReport,
+  type SalesSummary,
 } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
@@ -234,13 +235,19 @@ export function salesReportWithSums(
   const sums = measureLines(db, f);
   const facts = productFacts(db, [...sums.byProduct.keys()]);
   const online = onlineDays(db, f);
+  const top = topProducts(db, f, sums.byProduct, facts);
+  const categories = byCategory(db, sums, facts, labels);
+  const boutiques = byBoutique(db, sums, labels);
   const report: SalesReport = {
     summary: summaryOf(db, f, sums, online),
     byPaymentMethod: byPaymentMethod(sums),
     daily: daily(sums, online),
-    topProducts: topProducts(db, f, sums.byProduct, facts),
-    byCategory: byCategory(db, sums, facts, labels),
-    byBoutique: byBoutique(db, sums, labels),
+    topProducts: top.rows,
+    total_top_products: top.total,
+    byCategory: categories.slice(0, SALES_BREAKDOWN_ROWS),
+    total_categories: categories.length,
+    byBoutique: boutiques.slice(0, SALES_BREAKDOWN_ROWS),
+    total_boutiques: boutiques.length,
   };
   return { report, byProduct: sums.byProduct, facts };
 }

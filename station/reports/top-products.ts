@@ -1,9 +1,9 @@
 // Top products or models from the per-product sums of a report: each line counts for its owner (the piece
 // product of a loose line), owners group by their trimmed model name or stand alone, then the rows are
-// ordered by raw revenue or raw net margin and cut to the limit.
+// ordered by raw revenue or raw net margin and cut to the limit, never past the rows a list answers.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { TopProductRow } from "../../shared/reports";
+import { REPORT_LIST_ROWS, type TopProductRow } from "../../shared/reports";
 import { readCoverImage } from "../catalog";
 import { LIST_PICTURES_CHARS } from "../db/images";
 import { firstValue, stmt } from "../db/statements";
@@ -88,7 +88,7 @@ export function topProducts(
   f: CheckedSalesFilter,
   byProduct: ReadonlyMap<number, ProductMeasures>,
   facts: ReadonlyMap<number, ProductFacts>,
-): TopProductRow[] {
+): { rows: TopProductRow[]; total: number } {
   const perModel = f.topProductsGroupBy === "model";
   // A product standing alone is keyed by its owner's id, a model by its name: keys of two types never meet.
   const groups = new Map<string | number, Group>();
@@ -139,9 +139,10 @@ export function topProducts(
       ? (g: Group) => g.revenue
       : (g: Group) => g.revenue - g.cost - g.commission;
   const chosen = [...groups.values()].sort((a, b) => rank(b) - rank(a));
-  if (f.topProductsLimit !== null) chosen.length = Math.min(chosen.length, f.topProductsLimit);
+  const total = chosen.length;
+  chosen.length = Math.min(total, f.topProductsLimit ?? REPORT_LIST_ROWS, REPORT_LIST_ROWS);
   nameGroups(db, chosen);
-  return rows(db, chosen);
+  return { rows: rows(db, chosen), total };
 }
 
 /** Each group's name and reference: the smallest of its owners'. */

@@ -3,12 +3,13 @@
 import type { Database } from "better-sqlite3";
 import { hhmmToMin, isCorrected, minToHhmm, usualDeparture } from "../../shared/attendance-time";
 import { round2 } from "../../shared/cart";
-import type {
-  AttendanceCheckRow,
-  AttendanceDay,
-  AttendanceStatus,
-  CheckAttendanceInput,
-  MissingOut,
+import {
+  ATTENDANCE_CHECK_ROWS,
+  type AttendanceCheckRow,
+  type AttendanceDay,
+  type AttendanceStatus,
+  type CheckAttendanceInput,
+  type MissingOut,
 } from "../../shared/contract/payroll";
 import { dbLocalDay } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
@@ -135,8 +136,8 @@ export function getAttendanceChecks(db: Database, userId: unknown): AttendanceCh
     db,
     `SELECT a.*, u.name FROM worker_attendance a JOIN users u ON u.id = a.user_id
      WHERE a.corrected = 1 AND a.checked_at IS NULL AND u.is_active = 1 AND (@user IS NULL OR a.user_id = @user)
-     ORDER BY a.work_date DESC, lower(u.name), a.id`,
-  ).all({ user: isId(userId) ? userId : null }) as CheckedDay[];
+     ORDER BY a.work_date DESC, lower(u.name), a.id LIMIT @limit`,
+  ).all({ user: isId(userId) ? userId : null, limit: ATTENDANCE_CHECK_ROWS }) as CheckedDay[];
   return rows.map((d) => checkRow(db, d, tolerance));
 }
 

@@ -4,13 +4,14 @@
 import type { Database } from "better-sqlite3";
 import { hhmmToMin, isCorrected, minToHhmm, shopMinutes, workedMinutes } from "../../shared/attendance-time";
 import { round2 } from "../../shared/cart";
-import type {
-  AttendanceDay,
-  AttendanceRange,
-  ClockInInput,
-  ClockOutInput,
-  PayMode,
-  SaveAttendanceInput,
+import {
+  ATTENDANCE_LIST_ROWS,
+  type AttendanceDay,
+  type AttendanceRange,
+  type ClockInInput,
+  type ClockOutInput,
+  type PayMode,
+  type SaveAttendanceInput,
 } from "../../shared/contract/payroll";
 import { addDays, dbDayStart, parseDbDate } from "../../shared/shop-time";
 import { isNum, MAX_AMOUNT } from "../../shared/values";
@@ -415,7 +416,12 @@ export function deleteAttendance(db: Database, id: number): void {
   })();
 }
 
-export function listAttendance(db: Database, params: AttendanceRange | null | undefined): AttendanceDay[] {
+/** The days of a range, the latest first, at most `limit` of them (-1: every one). */
+export function listAttendance(
+  db: Database,
+  params: AttendanceRange | null | undefined,
+  limit = ATTENDANCE_LIST_ROWS,
+): AttendanceDay[] {
   const p = params ?? {};
   const from = optionalDay(p.from);
   const to = optionalDay(p.to);
@@ -426,6 +432,6 @@ export function listAttendance(db: Database, params: AttendanceRange | null | un
      WHERE (@user IS NULL OR user_id = @user)
        AND (@from IS NULL OR date(work_date) >= date(@from))
        AND (@to IS NULL OR date(work_date) <= date(@to))
-     ORDER BY work_date DESC, id DESC`,
-  ).all({ user: userId, from, to }) as AttendanceDay[];
+     ORDER BY work_date DESC, id DESC LIMIT @limit`,
+  ).all({ user: userId, from, to, limit }) as AttendanceDay[];
 }

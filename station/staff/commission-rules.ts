@@ -3,10 +3,11 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { fairCommissionPct } from "../../shared/commission-share";
-import type {
-  CommissionRuleLogView,
-  CommissionRuleSnapshotView,
-  CommissionRuleView,
+import {
+  COMMISSION_LOG_ROWS,
+  type CommissionRuleLogView,
+  type CommissionRuleSnapshotView,
+  type CommissionRuleView,
 } from "../../shared/contract/commission-rules";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
@@ -192,8 +193,8 @@ export function listCommissionRuleLog(db: Database): CommissionRuleLogEntry[] {
     db,
     `SELECT a.id, a.created_at, a.action, a.details_json, u.name AS user_name
        FROM activity_log a LEFT JOIN users u ON u.id = a.user_id
-       WHERE a.action LIKE 'commission\\_rule.%' ESCAPE '\\' ORDER BY a.id DESC LIMIT 30`,
-  ).all() as {
+       WHERE a.action LIKE 'commission\\_rule.%' ESCAPE '\\' ORDER BY a.id DESC LIMIT ?`,
+  ).all(COMMISSION_LOG_ROWS) as {
     id: number;
     created_at: string;
     action: string;

@@ -3,15 +3,16 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { parseYmd } from "../../shared/charge-days";
-import type {
-  HrSettings,
-  OverrideInput,
-  OverrideUpdate,
-  PayConfigInput,
-  PayConfigRow,
-  PayMode,
-  PayRateOverride,
-  PayRateOverrideListed,
+import {
+  type HrSettings,
+  type OverrideInput,
+  type OverrideUpdate,
+  PAY_OVERRIDE_ROWS,
+  type PayConfigInput,
+  type PayConfigRow,
+  type PayMode,
+  type PayRateOverride,
+  type PayRateOverrideListed,
 } from "../../shared/contract/payroll";
 import { HR_SETTING_KEYS } from "../../shared/settings-keys";
 import { isId, isNum, isRecord } from "../../shared/values";
@@ -201,8 +202,8 @@ export function listOverrides(db: Database): PayRateOverrideListed[] {
   return stmt(
     db,
     `SELECT o.*, u.name AS scope_user_name FROM pay_rate_overrides o LEFT JOIN users u ON u.id = o.scope_user_id
-     ORDER BY o.priority DESC, o.id DESC`,
-  ).all() as PayRateOverrideListed[];
+     ORDER BY o.priority DESC, o.id DESC LIMIT ?`,
+  ).all(PAY_OVERRIDE_ROWS) as PayRateOverrideListed[];
 }
 
 export function hrSettingsOf(db: Database): HrSettings {

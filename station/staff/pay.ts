@@ -238,7 +238,7 @@ export function getWorkerStatement(
     commission: round2(commission),
     commission_pending: commissionPending(db, employee.id),
     subscriptions_sold: subscriptionsSoldThisYear(db, employee.id),
-    attendance: listAttendance(db, { user_id: employee.id, from, to }),
+    attendance: listAttendance(db, { user_id: employee.id, from, to }, -1),
     ledger,
     advance: computeAdvanceAvailability(db, employee.id),
   };

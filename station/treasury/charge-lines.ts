@@ -5,7 +5,12 @@ import { round2 } from "../../shared/cart";
 import { addDays, type ChargeLine, frDate, isYmdDay, overlappingLease } from "../../shared/charge-days";
 import { RENT_CATEGORY, SALARIES_CATEGORY } from "../../shared/expense-categories";
 import { dbLocalDay, localDay } from "../../shared/shop-time";
-import type { ChargeLineInput, LooseExpense, LooseParams } from "../../shared/treasury-records";
+import {
+  type ChargeLineInput,
+  LOOSE_EXPENSE_ROWS,
+  type LooseExpense,
+  type LooseParams,
+} from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
 import { isAmount, isId, isRecord } from "../../shared/values";
 import {
@@ -20,7 +25,7 @@ import {
 import { AppError } from "../ground/errors";
 
 /** Expense ids one call may tie at once. */
-const MAX_LINKED = 500;
+const MAX_LINKED = LOOSE_EXPENSE_ROWS;
 
 type SentLine = Sent<ChargeLineInput>;
 
@@ -377,7 +382,7 @@ export function listLooseExpenses(
       `SELECT id, category_id, spent_at, amount, note FROM expenses
         WHERE charge_id IS NULL AND category_id IN (SELECT value FROM json_each(?))
           AND ${localDay("spent_at")} BETWEEN ? AND ?
-        ORDER BY spent_at, id`,
+        ORDER BY spent_at, id LIMIT ?`,
     )
-    .all(JSON.stringify(ids), from, to) as LooseExpense[];
+    .all(JSON.stringify(ids), from, to, LOOSE_EXPENSE_ROWS) as LooseExpense[];
 }

@@ -8,6 +8,7 @@ import { REFUSAL } from "../../shared/refusals";
 import { shopToday } from "../../shared/shop-time";
 import {
   DEBT_DIRECTIONS,
+  DEBT_PAYMENT_ROWS,
   DEBT_STATUSES,
   type Debt,
   type DebtDirection,
@@ -122,8 +123,8 @@ export function getDebtsSummary(db: Database): DebtsSummary {
 export function listDebtPayments(db: Database, debtId: number): DebtPayment[] {
   if (!db.prepare("SELECT 1 FROM debts WHERE id = ?").get(debtId)) throw new AppError("cash.debtNotFound");
   return db
-    .prepare("SELECT * FROM debt_payments WHERE debt_id = ? ORDER BY paid_at DESC, id DESC")
-    .all(debtId) as DebtPayment[];
+    .prepare("SELECT * FROM debt_payments WHERE debt_id = ? ORDER BY paid_at DESC, id DESC LIMIT ?")
+    .all(debtId, DEBT_PAYMENT_ROWS) as DebtPayment[];
 }
 
 function drawerMovement(

@@ -6,7 +6,9 @@ import { round2 } from "../../shared/cart";
 import { REFUSAL } from "../../shared/refusals";
 import { dbLocalDay, localDay, shopToday } from "../../shared/shop-time";
 import {
+  EXPENSE_LIST_ROWS,
   EXPENSE_SOURCES,
+  EXPENSE_SUMMARY_CATEGORIES,
   type Expense,
   type ExpenseSource,
   type ExpensesSummary,
@@ -105,9 +107,9 @@ export function listExpenses(db: Database, params: unknown): Expense[] {
   return db
     .prepare(
       `${EXPENSE_SELECT} ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
-       ORDER BY e.spent_at DESC, e.id DESC`,
+       ORDER BY e.spent_at DESC, e.id DESC LIMIT ?`,
     )
-    .all(...args) as Expense[];
+    .all(...args, EXPENSE_LIST_ROWS) as Expense[];
 }
 
 export function getExpensesSummary(db: Database, params: unknown): ExpensesSummary {
@@ -121,9 +123,17 @@ export function getExpensesSummary(db: Database, params: unknown): ExpensesSumma
     .prepare(
       `SELECT e.category_id, COALESCE(c.name, ?) AS category_name, SUM(e.amount) AS total, COUNT(*) AS count
          FROM expenses e LEFT JOIN expense_categories c ON c.id = e.category_id ${where}
-        GROUP BY e.category_id ORDER BY total DESC, e.category_id`,
+        GROUP BY e.category_id ORDER BY total DESC, e.category_id LIMIT ?`,
     )
-    .all(tr("reports.noCategory", { ns: "main" }), ...when.args) as ExpensesSummary["byCategory"];
+    .all(
+      tr("reports.noCategory", { ns: "main" }),
+      ...when.args,
+      EXPENSE_SUMMARY_CATEGORIES,
+    ) as ExpensesSummary["byCategory"];
+  const categories = db
+    .prepare(`SELECT COUNT(DISTINCT COALESCE(e.category_id, 0)) FROM expenses e ${where}`)
+    .pluck()
+    .get(...when.args) as number;
   const bySource = db
     .prepare(
       `SELECT e.source, SUM(e.amount) AS total FROM expenses e ${where} GROUP BY e.source ORDER BY total DESC, e.source`,
@@ -133,6 +143,7 @@ export function getExpensesSummary(db: Database, params: unknown): ExpensesSumma
     total: round2(totals.total),
     count: totals.count,
     byCategory: byCategory.map((r) => ({ ...r, total: round2(r.total) })),
+    total_categories: categories,
     bySource: bySource.map((r) => ({ ...r, total: round2(r.total) })),
   };
 }

@@ -3,13 +3,14 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { parseYmd } from "../../shared/charge-days";
-import type {
-  GapAcknowledgement,
-  LedgerMonthRow,
-  LedgerPeriod,
-  LedgerReconciliation,
-  LedgerTotals,
-  LedgerYear,
+import {
+  type GapAcknowledgement,
+  LEDGER_YEAR_MONTHS,
+  type LedgerMonthRow,
+  type LedgerPeriod,
+  type LedgerReconciliation,
+  type LedgerTotals,
+  type LedgerYear,
 } from "../../shared/ledger-records";
 import { addDays, daysBetween, dbDayStart, shopToday } from "../../shared/shop-time";
 import type { LedgerEntry, LedgerView } from "../../shared/treasury-records";
@@ -220,7 +221,7 @@ export function ledgerYearFlows(db: Database, account: unknown, year: unknown): 
     throw new AppError("ledger.invalidYear");
   const book = buildLedger(db, dbDayStart(`${year + 1}-01-01`), false);
   const months: LedgerYearFlows["months"] = [];
-  for (let m = 1; m <= 12; m++) {
+  for (let m = 1; m <= LEDGER_YEAR_MONTHS; m++) {
     const month = `${year}-${String(m).padStart(2, "0")}`;
     const { from, to } = monthBounds(month);
     const entries = mergeTransfers(

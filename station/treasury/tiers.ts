@@ -7,7 +7,14 @@ import {
   MISC_CATEGORY,
 } from "../../shared/expense-categories";
 import { blanksDrawn } from "../../shared/search";
-import { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind } from "../../shared/treasury-records";
+import {
+  EXPENSE_CATEGORY_ROWS,
+  type ExpenseCategory,
+  TIER_KINDS,
+  TIER_LIST_ROWS,
+  type Tier,
+  type TierKind,
+} from "../../shared/treasury-records";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
@@ -26,9 +33,9 @@ export interface TierInput {
 export function listTiers(db: Database, includeInactive = false): Tier[] {
   return db
     .prepare(
-      `SELECT * FROM tiers ${includeInactive ? "" : "WHERE is_active = 1"} ORDER BY name COLLATE NOCASE, id`,
+      `SELECT * FROM tiers ${includeInactive ? "" : "WHERE is_active = 1"} ORDER BY name COLLATE NOCASE, id LIMIT ?`,
     )
-    .all() as Tier[];
+    .all(TIER_LIST_ROWS) as Tier[];
 }
 
 const trimmedOrNull = (v: unknown): string | null => {
@@ -85,8 +92,10 @@ export function deactivateTier(db: Database, id: number): void {
 /** The active categories by id, "Divers" last. */
 export function listExpenseCategories(db: Database): ExpenseCategory[] {
   return db
-    .prepare("SELECT id, name, is_active FROM expense_categories WHERE is_active = 1 ORDER BY name = ?, id")
-    .all(MISC_CATEGORY) as ExpenseCategory[];
+    .prepare(
+      "SELECT id, name, is_active FROM expense_categories WHERE is_active = 1 ORDER BY name = ?, id LIMIT ?",
+    )
+    .all(MISC_CATEGORY, EXPENSE_CATEGORY_ROWS) as ExpenseCategory[];
 }
 
 // The letters drawn blank read as the spaces they show.
