@@ -321,8 +321,33 @@ export async function openMyCountDay(db: Database, actor: unknown, read: Familie
  * (`handed` 0), which the screen words, not a failure.
  */
 export function moreCountCards(db: Database, actor: unknown): CountMore {
+  const userId = countingActor(db, actor);
+  return withCountBase(db, () => moreStep(db, userId));
+}
+
+/**
+ * The same, the families read first by `read` while this thread serves other calls. The cards are then
+ * handed out in one synchronous step on the day's cards as they are now (see `openMyCountDay`).
+ */
+export async function giveMoreCountCards(
+  db: Database,
+  actor: unknown,
+  read: FamiliesReader,
+): Promise<CountMore> {
+  countingActor(db, actor);
+  const families = await read(Date.now());
+  // The rights or the settings may have changed while the families were read.
+  const userId = countingActor(db, actor);
+  return withCountBase(db, () => moreStep(db, userId), families);
+}
+
+function countingActor(db: Database, actor: unknown): number {
   const userId = actorId(actor);
   if (!canCount(db, userRole(db, userId))) throw new AppError("count.roleNotIncluded");
+  return userId;
+}
+
+function moreStep(db: Database, userId: number): CountMore {
   const date = countDay();
   const handed = generateCards(db, userId, countHandSize(getSettings(db).stock_count_per_day), date, "free");
   return { ...readDay(db, userId, date), handed };

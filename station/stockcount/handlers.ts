@@ -7,7 +7,7 @@ import { plainResult } from "../ground/json-bytes";
 import { logToFile } from "../ground/log";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { getAlerts, markAlertsSummarySeen, reopenAlert, saveAlertSettings, treatAlert } from "./alerts";
-import { moreCountCards, openCountBadge, openMyCountDay, startCountCard } from "./day";
+import { giveMoreCountCards, openCountBadge, openMyCountDay, startCountCard } from "./day";
 import { listCountHistory, reviewCountItem, setCountPhoto } from "./follow-up";
 import { type CountFamilies, familiesFromRecord, familiesRecord, readFamilies } from "./handout";
 import { getCountCoverage, getCountInsights } from "./insights";
@@ -61,7 +61,7 @@ export const handlers = defineHandlers(
   { ...STOCK_COUNT, ...ALERTS },
   {
     "stockCount:myDay": (actor) => openMyCountDay(getDb(), actor, familiesInPool),
-    "stockCount:more": (actor) => moreCountCards(getDb(), actor),
+    "stockCount:more": (actor) => giveMoreCountCards(getDb(), actor, familiesInPool),
     "stockCount:start": (input) => startCountCard(getDb(), input),
     "stockCount:badge": (actor) => openCountBadge(getDb(), actor, familiesInPool),
     "stockCount:submit": (input) => submitCountCard(getDb(), input),

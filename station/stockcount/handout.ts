@@ -284,6 +284,7 @@ export function releasedTasks(
 }
 
 export interface CountPool {
+  countable: number;
   due: CountFamily[];
   advance: AdvanceFamily[];
   released: Map<string, ReleasedCard>;
@@ -322,6 +323,8 @@ export interface CountFamilies {
   eligible: CountFamily[];
   advance: AdvanceFamily[];
   plans: Map<number, ExpiryPlan>;
+  /** The countable products, whose number sets the shop's daily pace. */
+  countable: number;
 }
 
 /** The families and plans at `now`, from one read of the base. */
@@ -333,6 +336,7 @@ export function readFamilies(db: Database, now: number): CountFamilies {
     eligible: dueFamilies(groups, delay),
     advance: getSettings(db).stock_count_advance ? advanceOf(groups, ok, delay) : [],
     plans,
+    countable: signals.length,
   };
 }
 
@@ -341,16 +345,18 @@ export function familiesRecord(f: CountFamilies): {
   eligible: CountFamily[];
   advance: AdvanceFamily[];
   plans: [number, ExpiryPlan][];
+  countable: number;
 } {
   return {
     eligible: f.eligible,
     advance: f.advance,
     plans: [...f.plans].filter(([, p]) => p.question !== null),
+    countable: f.countable,
   };
 }
 
 export function familiesFromRecord(r: ReturnType<typeof familiesRecord>): CountFamilies {
-  return { eligible: r.eligible, advance: r.advance, plans: new Map(r.plans) };
+  return { eligible: r.eligible, advance: r.advance, plans: new Map(r.plans), countable: r.countable };
 }
 
 // Inside one hand-out call the base is read once: its card writes and take-overs touch neither the
@@ -375,7 +381,7 @@ function countFamilies(db: Database, now: number): CountFamilies {
 }
 
 export function loadPool(db: Database, date: string, now: number = Date.now()): CountPool {
-  const { eligible, advance, plans } = countFamilies(db, now);
+  const { eligible, advance, plans, countable } = countFamilies(db, now);
   const released = releasedTasks(db, date, now);
   const releasedIds = new Set([...released.values()].map((r) => r.taskId));
   const cards = stmt(db, "SELECT id, family_key FROM stock_count_tasks WHERE task_date = ?").all(date) as {
@@ -385,6 +391,7 @@ export function loadPool(db: Database, date: string, now: number = Date.now()): 
   const taken = new Set(cards.filter((c) => !releasedIds.has(c.id)).map((c) => c.family_key));
   const onPending = pendingProducts(db, date);
   return {
+    countable,
     due: eligible.filter((f) => !taken.has(f.key) && !f.expiry_removal),
     advance: advance.filter((f) => !taken.has(f.key)),
     released,
@@ -393,13 +400,12 @@ export function loadPool(db: Database, date: string, now: number = Date.now()): 
   };
 }
 
-function countableCount(db: Database): number {
-  return (stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${COUNTABLE}`).get() as { n: number }).n;
-}
-
-/** The shop's daily pace less the items already on the day's regular cards, whoever holds them. */
-export function advanceRoom(db: Database, date: string): number {
-  const pace = dailyPace(countableCount(db), getSettings(db).stock_count_ok_days);
+/**
+ * The shop's daily pace (for `countable` products, as the families were read) less the items already on
+ * the day's regular cards, whoever holds them.
+ */
+export function advanceRoom(db: Database, date: string, countable: number): number {
+  const pace = dailyPace(countable, getSettings(db).stock_count_ok_days);
   const held = (
     stmt(
       db,
@@ -454,7 +460,7 @@ export function writeCard(
     `SELECT c.id FROM products p JOIN products c ON c.id = p.bulk_product_id
      WHERE p.id = ? AND c.is_service = 0 AND (c.archived_at IS NULL OR c.stock_qty <> 0)`,
   );
-  // The families may come from a snapshot a moment old: an article deleted since is left off.
+  // An article deleted since the families were read is left off.
   const present = stmt(db, "SELECT 1 FROM products WHERE id = ?");
   for (const productId of family.product_ids) {
     if (!present.get(productId)) continue;
@@ -466,6 +472,37 @@ export function writeCard(
   }
   if (itemCount(db, taskId) === 0) stmt(db, "DELETE FROM stock_count_tasks WHERE id = ?").run(taskId);
   return taskId;
+}
+
+/**
+ * Whether a product may still go on a new card of `date`, asked inside the hand-out's transaction: the
+ * families may come from a snapshot a moment old, so an article archived or made uncountable since, or put
+ * meanwhile on a pending card of the day by another counter's call, is left off.
+ */
+function stillFree(db: Database, date: string): (productId: number) => boolean {
+  const free = stmt(
+    db,
+    `SELECT 1 FROM products p WHERE p.id = ? AND ${COUNTABLE}
+       AND NOT EXISTS (SELECT 1 FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+                       WHERE i.product_id = p.id AND t.task_date = ? AND t.status = 'pending')`,
+  );
+  return (productId) => free.get(productId, date) !== undefined;
+}
+
+/** Writes the card of `family` with those of its products still free; returns how many went on it. */
+function writeFreeCard(
+  db: Database,
+  userId: number,
+  date: string,
+  family: CardFamily,
+  reasons: readonly string[],
+  plans: ReadonlyMap<number, ExpiryPlan>,
+  free: (productId: number) => boolean,
+  now: number,
+): number {
+  const product_ids = family.product_ids.filter(free);
+  if (product_ids.length > 0) writeCard(db, userId, date, { ...family, product_ids }, reasons, plans, now);
+  return product_ids.length;
 }
 
 function itemCount(db: Database, taskId: number): number {
@@ -520,7 +557,7 @@ export function generateCards(
     random,
   });
   let count = planned.reduce((n, f) => n + f.product_ids.length, 0);
-  let room = mode === "free" ? Number.POSITIVE_INFINITY : advanceRoom(db, date);
+  let room = mode === "free" ? Number.POSITIVE_INFINITY : advanceRoom(db, date, pool.countable);
   for (const f of advance) {
     if (count >= quota) break;
     if (!pool.released.has(f.key)) {
@@ -532,6 +569,7 @@ export function generateCards(
   }
   let handed = 0;
   db.transaction(() => {
+    const free = stillFree(db, date);
     for (const f of planned) {
       const released = pool.released.get(f.key);
       if (released) {
@@ -539,8 +577,7 @@ export function generateCards(
         continue;
       }
       const reasons = f.random ? [...f.reasons, RANDOM_REASON] : f.reasons;
-      writeCard(db, userId, date, f, reasons, pool.expiry, now);
-      handed += f.product_ids.length;
+      handed += writeFreeCard(db, userId, date, f, reasons, pool.expiry, free, now);
     }
   })();
   forgetEstimate();
@@ -616,7 +653,7 @@ export function claimRemoval(db: Database, userId: number, date: string, now: nu
   if (!card) return;
   const first = card.families[0];
   db.transaction(() => {
-    writeCard(
+    writeFreeCard(
       db,
       userId,
       date,
@@ -629,6 +666,7 @@ export function claimRemoval(db: Database, userId: number, date: string, now: nu
       },
       [EXPIRY_REASON],
       pool.expiry,
+      stillFree(db, date),
       now,
     );
   })();
@@ -647,10 +685,10 @@ export function giveUrgentCards(
   const wanted = new Set(productIds);
   let written = 0;
   db.transaction(() => {
+    const free = stillFree(db, date);
     for (const f of families) {
       if (!f.product_ids.some((id) => wanted.has(id))) continue;
-      writeCard(db, userId, date, f, [PRIORITY_REASON], plans, now);
-      written += 1;
+      if (writeFreeCard(db, userId, date, f, [PRIORITY_REASON], plans, free, now) > 0) written += 1;
     }
   })();
   forgetEstimate();
@@ -753,7 +791,7 @@ export function freshEstimate(db: Database, date: string, now: number = Date.now
     due: sizes(pool.due),
     advance: sizes(pool.advance),
     releasedBy: new Map([...pool.released].map(([k, r]) => [k, r.userId])),
-    room: advanceRoom(db, date),
+    room: advanceRoom(db, date, pool.countable),
     removals: pool.removals.reduce((n, f) => n + f.product_ids.length, 0),
   };
   return estimate;
