@@ -14,6 +14,7 @@ import {
   countDay,
   forgetEstimate,
   getCountBadge,
+  getMyCountDay,
   giveMoreCountCards,
   moreCountCards,
   openMyCountDay,
@@ -166,6 +167,50 @@ describe("the count day read in the report workers", () => {
     expect(productsOf(day)).not.toContain(ids[0]);
     expect(day.cards.every((c) => c.items.length > 0)).toBe(true);
     expect(pendingProducts()).not.toContain(ids[0]);
+  });
+});
+
+describe("the count day answered from the day's rows", () => {
+  it("reads no families again while the hand is full and the estimate kept, with the same answer", async () => {
+    six();
+    const jamel = counter("Jamel");
+    let reads = 0;
+    const counted = async (now: number) => {
+      reads += 1;
+      return familiesInPool(now);
+    };
+    const first = await openMyCountDay(t.db, { user_id: jamel }, counted);
+    expect([reads, productsOf(first).length]).toEqual([1, 3]);
+    const again = await openMyCountDay(t.db, { user_id: jamel }, counted);
+    expect(reads).toBe(1);
+    expect(again).toEqual(first);
+    // Read in one thread from scratch, the day is the same.
+    forgetEstimate();
+    expect(getMyCountDay(t.db, { user_id: jamel })).toEqual(first);
+  });
+
+  it("reads them for an urgent request to hand out, and not for a counter past the day's quota", async () => {
+    const ids = six();
+    const karim = counter("Karim");
+    let reads = 0;
+    const counted = async (now: number) => {
+      reads += 1;
+      return familiesInPool(now);
+    };
+    await openMyCountDay(t.db, { user_id: karim }, counted);
+    insertRow(t.db, "stock_count_priority", { product_id: ids[5], urgent: 1 });
+    const urgent = await openMyCountDay(t.db, { user_id: karim }, counted);
+    expect(reads).toBe(2);
+    expect(urgent.cards.filter((c) => c.urgent).flatMap((c) => c.items.map((i) => i.product_id))).toEqual([
+      ids[5],
+    ]);
+    // Three of three counted: nothing more to hand out today, and no estimate to make.
+    t.db.prepare("UPDATE stock_count_tasks SET status = 'done' WHERE user_id = ?").run(karim);
+    t.db.prepare("DELETE FROM stock_count_priority").run();
+    forgetEstimate();
+    const done = await openMyCountDay(t.db, { user_id: karim }, counted);
+    expect(reads).toBe(2);
+    expect(done).toEqual(getMyCountDay(t.db, { user_id: karim }));
   });
 });
 

@@ -361,12 +361,12 @@ export function familiesFromRecord(r: ReturnType<typeof familiesRecord>): CountF
 
 // Inside one hand-out call the base is read once: its card writes and take-overs touch neither the
 // stock, the sales, the counted items, the drafts, the requests nor the dated layers it is read from.
-let scope: { db: Database; families: CountFamilies | null } | null = null;
+let scope: { db: Database; families: CountFamilies | null; rowsOnly: boolean } | null = null;
 
 /** Runs `fn` with the families read at most once for `db`, or those already read and handed in. */
 export function withCountBase<T>(db: Database, fn: () => T, read: CountFamilies | null = null): T {
   if (scope) return fn();
-  scope = { db, families: read };
+  scope = { db, families: read, rowsOnly: false };
   try {
     return fn();
   } finally {
@@ -374,8 +374,29 @@ export function withCountBase<T>(db: Database, fn: () => T, read: CountFamilies 
   }
 }
 
+const FAMILIES_NEEDED = Symbol("the families are needed");
+
+/**
+ * Runs `fn` on the day's cards and the kept estimate alone, or answers null at the first step that would
+ * read the families. Each hand-out step checks what the day holds before it writes, so the steps done
+ * before that point are done again harmlessly once the families are read.
+ */
+export function withDayRowsOnly<T>(db: Database, fn: () => T): T | null {
+  if (scope) return fn();
+  scope = { db, families: null, rowsOnly: true };
+  try {
+    return fn();
+  } catch (e) {
+    if (e === FAMILIES_NEEDED) return null;
+    throw e;
+  } finally {
+    scope = null;
+  }
+}
+
 function countFamilies(db: Database, now: number): CountFamilies {
   if (!scope || scope.db !== db) return readFamilies(db, now);
+  if (scope.families === null && scope.rowsOnly) throw FAMILIES_NEEDED;
   scope.families ??= readFamilies(db, now);
   return scope.families;
 }
