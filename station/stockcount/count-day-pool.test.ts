@@ -20,6 +20,7 @@ import {
   openMyCountDay,
   readFamilies,
   setCountRandom,
+  submitCountCard,
   writeCard,
 } from "./index";
 
@@ -211,6 +212,46 @@ describe("the count day answered from the day's rows", () => {
     const done = await openMyCountDay(t.db, { user_id: karim }, counted);
     expect(reads).toBe(2);
     expect(done).toEqual(getMyCountDay(t.db, { user_id: karim }));
+  });
+});
+
+describe("a submitted card's next cards read in the report workers", () => {
+  it("hands the same next cards as the submission in one thread, the count stored first", async () => {
+    const ids = six();
+    const lina = counter("Lina");
+    const submit = handlers["stockCount:submit"] as (input: unknown) => Promise<CountDay>;
+    const counted = (day: CountDay) => {
+      const card = day.cards[0];
+      return {
+        task_id: card.task_id,
+        user_id: lina,
+        items: card.items.map((i) => ({ item_id: i.item_id, counted_qty: i.system_qty, not_found: false })),
+      };
+    };
+    const cards = () =>
+      t.db.prepare("SELECT family_key, status, score, reasons FROM stock_count_tasks ORDER BY id").all();
+    // Asked while the card is counted, on no card yet: the hand-out after the count writes its card.
+    const urgent = () => insertRow(t.db, "stock_count_priority", { product_id: ids[5], urgent: 1 });
+    const first = await myDay({ user_id: lina });
+    urgent();
+    const pooled = await submit(counted(first));
+    const written = cards();
+    expect(written.map((c) => (c as { status: string }).status)).toEqual([
+      "done",
+      "pending",
+      "pending",
+      "pending",
+    ]);
+    expect(pooled.cards.find((c) => c.urgent)?.items.map((i) => i.product_id)).toEqual([ids[5]]);
+    t.db.exec(
+      "DELETE FROM stock_count_items; DELETE FROM stock_count_tasks; DELETE FROM stock_count_priority;",
+    );
+    forgetEstimate();
+    const again = getMyCountDay(t.db, { user_id: lina });
+    urgent();
+    const inThread = submitCountCard(t.db, counted(again));
+    expect(cards()).toEqual(written);
+    expect(productsOf(inThread)).toEqual(productsOf(pooled));
   });
 });
 

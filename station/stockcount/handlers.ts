@@ -12,7 +12,7 @@ import { listCountHistory, reviewCountItem, setCountPhoto } from "./follow-up";
 import { type CountFamilies, familiesFromRecord, familiesRecord, readFamilies } from "./handout";
 import { getCountCoverage, getCountInsights } from "./insights";
 import { addCountPriority, listCountPriority, removeCountPriority, saveCountRules } from "./priority";
-import { submitCountCard } from "./submit";
+import { submitCountCardWith } from "./submit";
 import { getCountPile } from "./tour-calc";
 
 /**
@@ -64,7 +64,7 @@ export const handlers = defineHandlers(
     "stockCount:more": (actor) => giveMoreCountCards(getDb(), actor, familiesInPool),
     "stockCount:start": (input) => startCountCard(getDb(), input),
     "stockCount:badge": (actor) => openCountBadge(getDb(), actor, familiesInPool),
-    "stockCount:submit": (input) => submitCountCard(getDb(), input),
+    "stockCount:submit": (input) => submitCountCardWith(getDb(), input, familiesInPool),
     "stockCount:history": (query) => listCountHistory(getDb(), query),
     "stockCount:review": (input) => reviewCountItem(getDb(), input),
     "stockCount:setPhoto": (input) => setCountPhoto(getDb(), input),

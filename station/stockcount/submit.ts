@@ -9,7 +9,7 @@ import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { logToFile } from "../ground/log";
-import { readDay } from "./day";
+import { type FamiliesReader, readDay } from "./day";
 import {
   applyExpiryCount,
   applyExpiryRemoval,
@@ -207,12 +207,29 @@ function nextHandOut(db: Database, userId: number, date: string): void {
 
 /** "stockCount:submit": the count, then the holder's next cards, then the holder's day. */
 export function submitCountCard(db: Database, input: unknown): CountDay {
-  const { holder, date, caller } = recordCount(db, input);
+  const counted = recordCount(db, input);
   forgetEstimate();
   // The base is read after the count, which changes it.
-  return withCountBase(db, () => {
-    if (holder === caller && date === countDay() && canCount(db, userRole(db, caller)))
-      nextHandOut(db, caller, date);
-    return readDay(db, holder, date);
-  });
+  return withCountBase(db, () => afterCount(db, counted));
+}
+
+/**
+ * The same, the base read by `read` after the count is stored (a report worker's snapshot then holds it),
+ * while this thread serves other calls; the next cards are then handed out in one synchronous step.
+ */
+export async function submitCountCardWith(
+  db: Database,
+  input: unknown,
+  read: FamiliesReader,
+): Promise<CountDay> {
+  const counted = recordCount(db, input);
+  forgetEstimate();
+  const families = await read(Date.now());
+  return withCountBase(db, () => afterCount(db, counted), families);
+}
+
+function afterCount(db: Database, { holder, date, caller }: ReturnType<typeof recordCount>): CountDay {
+  if (holder === caller && date === countDay() && canCount(db, userRole(db, caller)))
+    nextHandOut(db, caller, date);
+  return readDay(db, holder, date);
 }
