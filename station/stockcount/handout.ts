@@ -136,20 +136,68 @@ export interface SignalSources {
   sales?: ReadonlyMap<number, SaleSignal>;
 }
 
-// The countable products as the signals read them, by id.
-function countableProducts(db: Database): ProductRow[] {
-  const rows = packedRows<
-    [number, string, string | null, number | null, number | null, number, number | null]
-  >(
+interface CountableRow extends ProductRow {
+  last_move: string | null;
+  last_reception: string | null;
+  latest: LatestCount | null;
+}
+
+// The seeks that give a product's last movement, its last reception and its latest count time, as
+// `lastMoves` and `latestCountsOfCountable` make them.
+const LAST_MOVE = "(SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id)";
+const LAST_RECEPTION = `(SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id AND m.type = 'in'
+  AND substr(m.reason, 1, 6) = 'Achat ')`;
+const LATEST_COUNT = "(SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id)";
+
+/**
+ * The countable products as the signals read them, by id, each with its last movement, last reception and
+ * (unless the caller has them) its latest count, in one pass over the catalogue: a pass costs more than
+ * the seeks it carries, on a big shop's rows.
+ */
+function countableProducts(db: Database, withLatest: boolean): CountableRow[] {
+  type Row = [
+    number,
+    string,
+    string | null,
+    number | null,
+    number | null,
+    number,
+    number | null,
+    string | null,
+    string | null,
+    string | null,
+    string | null,
+  ];
+  const rows = packedRows<Row>(
     db,
-    `SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price
-     FROM products p WHERE ${COUNTABLE}`,
-    ["id", "name", "variant_group", "boutique_id", "category_id", "stock_qty", "purchase_price"],
+    // Materialized: flattened, the latest time would be sought again for each use of it.
+    `WITH x AS MATERIALIZED (
+       SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price,
+         ${LAST_MOVE} AS last_move, ${LAST_RECEPTION} AS last_reception,
+         ${withLatest ? LATEST_COUNT : "NULL"} AS counted_at
+       FROM products p WHERE ${COUNTABLE})
+     SELECT x.*, CASE WHEN x.counted_at IS NOT NULL THEN
+       (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
+        ORDER BY i.result LIMIT 1) END AS result
+     FROM x`,
+    [
+      "id",
+      "name",
+      "variant_group",
+      "boutique_id",
+      "category_id",
+      "stock_qty",
+      "purchase_price",
+      "last_move",
+      "last_reception",
+      "counted_at",
+      "result",
+    ],
     null,
   );
   // A scan of the catalogue gives them by id: the order is only checked.
   return inStoredOrder(rows, [0]).map(
-    ([id, name, variant_group, boutique_id, category_id, stock_qty, purchase_price]): ProductRow => ({
+    ([
       id,
       name,
       variant_group,
@@ -157,6 +205,18 @@ function countableProducts(db: Database): ProductRow[] {
       category_id,
       stock_qty,
       purchase_price,
+      ...seen
+    ]): CountableRow => ({
+      id,
+      name,
+      variant_group,
+      boutique_id,
+      category_id,
+      stock_qty,
+      purchase_price,
+      last_move: seen[0],
+      last_reception: seen[1],
+      latest: seen[2] === null ? null : { counted_at: seen[2], result: seen[3] },
     }),
   );
 }
@@ -169,10 +229,7 @@ export function lastMoves(
   const rows = packedRows<[number, string | null, string | null]>(
     db,
     `SELECT product_id, last_move, last_reception FROM (
-       SELECT p.id AS product_id,
-         (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id) AS last_move,
-         (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id AND m.type = 'in'
-            AND substr(m.reason, 1, 6) = 'Achat ') AS last_reception
+       SELECT p.id AS product_id, ${LAST_MOVE} AS last_move, ${LAST_RECEPTION} AS last_reception
        FROM products p WHERE ${COUNTABLE})
      WHERE last_move IS NOT NULL ORDER BY product_id`,
     ["product_id", "last_move", "last_reception"],
@@ -192,9 +249,7 @@ export function latestCountsOfCountable(db: Database): Map<number, LatestCount> 
   const rows = packedRows<[number, string, string | null]>(
     db,
     // Materialized: flattened, the latest time would be sought again for each use of it.
-    `WITH x AS MATERIALIZED (
-       SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
-       FROM products p WHERE ${COUNTABLE})
+    `WITH x AS MATERIALIZED (SELECT p.id, ${LATEST_COUNT} AS counted_at FROM products p WHERE ${COUNTABLE})
      SELECT x.id, x.counted_at,
        (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
         ORDER BY i.result LIMIT 1) AS result
@@ -212,10 +267,8 @@ export function loadSignals(
   plans: ReadonlyMap<number, ExpiryPlan>,
   read: SignalSources = {},
 ): CountSignals[] {
-  const products = countableProducts(db);
-  const moves = lastMoves(db);
+  const products = countableProducts(db, !read.latest);
   const sales = read.sales ?? readSales(db, now, shopToday(new Date(now)));
-  const counts: ReadonlyMap<number, LatestCount> = read.latest ?? latestCountsOfCountable(db);
   const drafts = new Set(
     (
       stmt(
@@ -233,9 +286,8 @@ export function loadSignals(
   return products.map((r) => {
     const plan = plans.get(r.id);
     const q = plan?.due ? plan.question : null;
-    const m = moves.get(r.id);
     const s = sales.get(r.id);
-    const c = counts.get(r.id);
+    const c = read.latest ? read.latest.get(r.id) : r.latest;
     return {
       product_id: r.id,
       family_key: familyKey(r.id, r.boutique_id, r.variant_group?.trim() || null),
@@ -244,13 +296,13 @@ export function loadSignals(
       category_id: r.category_id,
       stock_qty: r.stock_qty,
       purchase_price: r.purchase_price ?? 0,
-      last_move_days: daysSince(m?.last_move, now),
+      last_move_days: daysSince(r.last_move, now),
       sold_90: s?.sold_90 ?? 0,
       last_sale_days: daysSince(s?.last_sale, now),
       last_count_days: daysSince(c?.counted_at, now),
       last_count_changed: c?.result === "changed" || c?.result === "not_found",
       in_draft: drafts.has(r.id),
-      last_reception_days: daysSince(m?.last_reception, now),
+      last_reception_days: daysSince(r.last_reception, now),
       priority: requested.has(r.id),
       expiry_due: q ? { on: q.on, days_left: q.days_left } : null,
     };
