@@ -775,7 +775,8 @@ const URGENT_ITEM = `i.status = 'todo' AND EXISTS (SELECT 1 FROM stock_count_pri
 function orphanRequests(db: Database, date: string): number[] {
   const rows = stmt(
     db,
-    `SELECT r.product_id FROM stock_count_priority r JOIN products p ON p.id = r.product_id
+    // CROSS JOIN walks the requests and seeks each product: the other way round walks the catalogue.
+    `SELECT r.product_id FROM stock_count_priority r CROSS JOIN products p ON p.id = r.product_id
      WHERE r.urgent = 1 AND ${COUNTABLE}
        AND NOT EXISTS (SELECT 1 FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
                        WHERE i.product_id = r.product_id AND i.status = 'todo' AND t.status = 'pending'
