@@ -21,6 +21,7 @@ import {
   readFamilies,
   setCountRandom,
   submitCountCard,
+  submitCountCardWith,
   writeCard,
 } from "./index";
 
@@ -252,6 +253,31 @@ describe("a submitted card's next cards read in the report workers", () => {
     const inThread = submitCountCard(t.db, counted(again));
     expect(cards()).toEqual(written);
     expect(productsOf(inThread)).toEqual(productsOf(pooled));
+  });
+});
+
+describe("a card sent once the day's quota is handed out", () => {
+  it("answers from the day's rows, the count stored, with the day as in one thread", async () => {
+    six();
+    const mourad = counter("Mourad");
+    const first = await myDay({ user_id: mourad });
+    let reads = 0;
+    const submitted = await submitCountCardWith(
+      t.db,
+      {
+        task_id: first.cards[0].task_id,
+        user_id: mourad,
+        items: first.cards[0].items.map((i) => ({ item_id: i.item_id, counted_qty: 0, not_found: true })),
+      },
+      async (now) => {
+        reads += 1;
+        return familiesInPool(now);
+      },
+    );
+    expect(reads).toBe(0);
+    expect(submitted.cards.find((c) => c.task_id === first.cards[0].task_id)?.status).toBe("done");
+    forgetEstimate();
+    expect(getMyCountDay(t.db, { user_id: mourad })).toEqual(submitted);
   });
 });
 

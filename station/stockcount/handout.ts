@@ -446,6 +446,11 @@ export function withDayRowsOnly<T>(db: Database, fn: () => T): T | null {
   }
 }
 
+/** The stop of `withDayRowsOnly`, which a step catching its own failures lets through. */
+export function isFamiliesNeeded(e: unknown): boolean {
+  return e === FAMILIES_NEEDED;
+}
+
 function countFamilies(db: Database, now: number): CountFamilies {
   if (!scope || scope.db !== db) return readFamilies(db, now);
   if (scope.families === null && scope.rowsOnly) throw FAMILIES_NEEDED;

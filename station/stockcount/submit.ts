@@ -17,7 +17,16 @@ import {
   dateUndatedPieces,
   SUPERSEDED_NOTE,
 } from "./expiry-layers";
-import { canCount, countDay, forgetEstimate, handOut, utcText, withCountBase } from "./handout";
+import {
+  canCount,
+  countDay,
+  forgetEstimate,
+  handOut,
+  isFamiliesNeeded,
+  utcText,
+  withCountBase,
+  withDayRowsOnly,
+} from "./handout";
 import { COUNT_CORRECTION_REASON } from "./records";
 import { isPrivileged, userRole } from "./roles";
 import { QTY_TOLERANCE, r3 } from "./scoring";
@@ -201,6 +210,7 @@ function nextHandOut(db: Database, userId: number, date: string): void {
   try {
     db.transaction(() => handOut(db, userId, date))();
   } catch (e) {
+    if (isFamiliesNeeded(e)) throw e;
     logToFile(`[count] distribution après comptage en échec : ${e instanceof Error ? e.message : String(e)}`);
   }
 }
@@ -215,7 +225,8 @@ export function submitCountCard(db: Database, input: unknown): CountDay {
 
 /**
  * The same, the base read by `read` after the count is stored (a report worker's snapshot then holds it),
- * while this thread serves other calls; the next cards are then handed out in one synchronous step.
+ * while this thread serves other calls, and only when the next cards or the estimate need it; the next
+ * cards are then handed out in one synchronous step.
  */
 export async function submitCountCardWith(
   db: Database,
@@ -224,6 +235,8 @@ export async function submitCountCardWith(
 ): Promise<CountDay> {
   const counted = recordCount(db, input);
   forgetEstimate();
+  const fromRows = withDayRowsOnly(db, () => afterCount(db, counted));
+  if (fromRows) return fromRows;
   const families = await read(Date.now());
   return withCountBase(db, () => afterCount(db, counted), families);
 }
