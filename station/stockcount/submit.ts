@@ -224,9 +224,10 @@ export function submitCountCard(db: Database, input: unknown): CountDay {
 }
 
 /**
- * The same, the base read by `read` after the count is stored (a report worker's snapshot then holds it),
- * while this thread serves other calls, and only when the next cards or the estimate need it; the next
- * cards are then handed out in one synchronous step.
+ * The same, the base read by `read` once the count is stored, while this thread serves other calls, and
+ * only when the next cards or the estimate need it; the next cards are then handed out in one synchronous
+ * step. A read already under way for another counter may lack the count: the day's cards, read here,
+ * still keep the counted family off.
  */
 export async function submitCountCardWith(
   db: Database,
