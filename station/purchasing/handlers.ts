@@ -74,15 +74,18 @@ import {
 const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
 
 const SUGGEST = "purchaseLists:suggest";
+const PRODUCT_HITS = "suppliers:productHits";
 
 /**
- * The proposal's heavy reads (every article and its sales; a list's articles over the year's sales), for
- * the report workers and a borrowed copy.
+ * The heavy reads, for the report workers and a borrowed copy: the proposal (every article and its sales),
+ * a list's articles over the year's sales, and which suppliers deliver the articles a search matches (the
+ * search folds every article's texts).
  */
 export const READ_TASKS: ReadTasks = {
   // The station's day, not the worker's clock: a station's clock may be set apart from its threads' in tests.
   [SUGGEST]: (db, [query, now]) => suggestPurchases(db, query, new Date(now as number)),
   ...FIGURE_TASKS,
+  [PRODUCT_HITS]: (db, [query]) => listSupplierProductHits(db, query),
 };
 addReadTasks(READ_TASKS);
 
@@ -99,7 +102,10 @@ const SERVED = {
 export const handlers = defineHandlers(SERVED, {
   "suppliers:list": ({ caller }) => listSuppliers(getDb(), caller),
   "suppliers:listStats": ({ caller }) => listSuppliersWithStats(getDb(), caller),
-  "suppliers:productHits": (query) => listSupplierProductHits(getDb(), query),
+  "suppliers:productHits": (query) =>
+    readPool().run(PRODUCT_HITS, [query], { remote: false, labels: {} }) as Promise<
+      ReturnType<typeof listSupplierProductHits>
+    >,
   "suppliers:create": (input) => createSupplier(getDb(), input),
   "suppliers:update": (id, input) => updateSupplier(getDb(), id, input),
   "suppliers:delete": (id) => {

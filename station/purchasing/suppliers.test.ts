@@ -140,7 +140,10 @@ describe("deleting a supplier", () => {
 });
 
 describe("product hits of the suppliers", () => {
-  it("sums deliveries per supplier and product, falls back to declared links, sorted by latest order", () => {
+  // Read in the report workers, on their own connection to the shop's file.
+  const productHits = (q: string) => call("suppliers:productHits", q) as Promise<unknown>;
+
+  it("sums deliveries per supplier and product, falls back to declared links, sorted by latest order", async () => {
     const [a, b] = [create({ name: "Alpha" }), create({ name: "Beta" })];
     const shampoo = addProduct(t.db, { name: "Shampooing doux" });
     const gel = addProduct(t.db, { name: "Gel douche" });
@@ -160,14 +163,14 @@ describe("product hits of the suppliers", () => {
     addRow(t.db, "product_suppliers", { product_id: shampoo, supplier_id: a.id });
     addRow(t.db, "product_suppliers", { product_id: soap, supplier_id: b.id });
 
-    const hits = (q: string) =>
+    const hits = async (q: string) =>
       Object.fromEntries(
-        (call("suppliers:productHits", q) as { supplier_id: number; hits: unknown[] }[]).map((h) => [
+        ((await productHits(q)) as { supplier_id: number; hits: unknown[] }[]).map((h) => [
           h.supplier_id,
           h.hits,
         ]),
       );
-    expect(hits("dou")).toEqual({
+    expect(await hits("dou")).toEqual({
       [a.id]: [
         { name: "Shampooing doux", qty: 8, last_at: "2026-03-01 09:00:00" },
         { name: "Gel douche", qty: 4, last_at: "2026-02-01 09:00:00" },
@@ -178,32 +181,30 @@ describe("product hits of the suppliers", () => {
       ],
     });
     // Wildcards are literal: "%" and "_" find only the product that holds them.
-    expect(Object.values(hits("100%")).flat()).toEqual([
+    expect(Object.values(await hits("100%")).flat()).toEqual([
       { name: "Savon 100% doux_x", qty: 0, last_at: null },
     ]);
-    expect(Object.values(hits("sa_on")).flat()).toHaveLength(0);
-    expect(Object.values(hits("doux_x")).flat()).toHaveLength(1);
-    expect(call("suppliers:productHits", "   ")).toEqual([]);
+    expect(Object.values(await hits("sa_on")).flat()).toHaveLength(0);
+    expect(Object.values(await hits("doux_x")).flat()).toHaveLength(1);
+    expect(await productHits("   ")).toEqual([]);
     // Codes: an extra code by its text, a main code by its digits.
     const coded = addProduct(t.db, { name: "Baume", barcode: "6130000000512" });
     addRow(t.db, "product_barcodes", { product_id: coded, barcode: "LOT-X9" });
     addRow(t.db, "product_suppliers", { product_id: coded, supplier_id: a.id });
-    const names = (q: string) =>
-      (call("suppliers:productHits", q) as { hits: { name: string }[] }[]).flatMap((h) =>
-        h.hits.map((x) => x.name),
-      );
-    expect(names("lot-x9")).toEqual(["Baume"]);
-    expect(names("000 0512")).toEqual(["Baume"]);
+    const names = async (q: string) =>
+      ((await productHits(q)) as { hits: { name: string }[] }[]).flatMap((h) => h.hits.map((x) => x.name));
+    expect(await names("lot-x9")).toEqual(["Baume"]);
+    expect(await names("000 0512")).toEqual(["Baume"]);
   });
 
-  it("keeps at most 200 hits per supplier and says the list was cut", () => {
+  it("keeps at most 200 hits per supplier and says the list was cut", async () => {
     const s = create({ name: "Grossiste" });
     const ins = t.db.prepare("INSERT INTO products (name, reference) VALUES (?, ?)");
     const link = t.db.prepare("INSERT INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)");
     t.db.transaction(() => {
       for (let i = 0; i < 205; i++) link.run(Number(ins.run(`Crème ${i}`, `C-${i}`).lastInsertRowid), s.id);
     })();
-    const [entry] = call("suppliers:productHits", "creme") as { hits: unknown[]; truncated?: boolean }[];
+    const [entry] = (await productHits("creme")) as { hits: unknown[]; truncated?: boolean }[];
     expect([entry.hits.length, entry.truncated]).toEqual([200, true]);
   });
 });

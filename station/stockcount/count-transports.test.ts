@@ -248,3 +248,28 @@ describe("the follow-up's reads in the report workers", () => {
     }
   });
 });
+
+describe("more cards for two counters asking at once", () => {
+  it("hands each article to one of them only, over HTTPS", async () => {
+    // Only this case's articles are left to count.
+    st.db.prepare("UPDATE products SET archived_at = '2026-01-01 00:00:00' WHERE archived_at IS NULL").run();
+    const made = ["Ruban", "Bobine", "Aiguille", "Dé"].map((name) => productWithStock(name, 50));
+    const ask = (token: string) => st.call("stockCount:more", [{}], { token });
+    const [a, b] = await Promise.all([ask(tokens.amel), ask(tokens.bilal)]);
+    const handed = (r: typeof a) =>
+      r.json.data.cards
+        .filter((c: { status: string }) => c.status === "pending")
+        .flatMap((c: { items: { product_id: number }[] }) => c.items.map((i) => i.product_id));
+    expect([a.json.data.handed, b.json.data.handed]).toEqual([1, 1]);
+    const amels = handed(a);
+    expect(amels.filter((id: number) => handed(b).includes(id))).toEqual([]);
+    const twice = st.db
+      .prepare(
+        `SELECT i.product_id FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+         WHERE t.status = 'pending' GROUP BY i.product_id HAVING COUNT(*) > 1`,
+      )
+      .all();
+    expect(twice).toEqual([]);
+    expect(made.filter((id) => amels.includes(id) || handed(b).includes(id))).toHaveLength(2);
+  });
+});

@@ -31,6 +31,7 @@ import {
   urgentFor,
   utcText,
   withCountBase,
+  withDayRowsOnly,
 } from "./handout";
 import { isRemovalKey, parseReasons } from "./records";
 import { isPrivileged, userRole } from "./roles";
@@ -285,35 +286,33 @@ export function readDay(db: Database, userId: number, date: string): CountDay {
 /** "stockCount:myDay": the hand-out for a counter, then the day. */
 export function getMyCountDay(db: Database, actor: unknown): CountDay {
   const userId = actorId(actor);
-  const date = countDay();
-  return withCountBase(db, () => {
-    if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
-    return readDay(db, userId, date);
-  });
+  return withCountBase(db, () => dayStep(db, userId));
 }
 
 /** Reads the families at a time point away from this thread (a report worker on its snapshot). */
 export type FamiliesReader = (now: number) => Promise<CountFamilies>;
 
 /**
- * The same, with the heavy read of the families done by `read` while this thread serves other calls.
- * The hand-out after it runs in one synchronous step, so two calls never interleave their writes, and
- * it reads the day's cards (held, released, pending) here, so a card written meanwhile by another
- * counter's call is seen: the snapshot only ever lacks changes to the stock, sales and counts.
+ * The same, with the heavy read of the families done by `read` while this thread serves other calls, and
+ * only when the hand-out or the estimate needs it: a counter whose hand is full and whose estimate is kept
+ * is answered from the day's rows. The hand-out after the read runs in one synchronous step, so two calls
+ * never interleave their writes, and it reads the day's cards (held, released, pending) here, so a card
+ * written meanwhile by another counter's call is seen: the snapshot only ever lacks changes to the stock,
+ * sales and counts.
  */
 export async function openMyCountDay(db: Database, actor: unknown, read: FamiliesReader): Promise<CountDay> {
   const userId = actorId(actor);
   if (!canCount(db, userRole(db, userId))) return readDay(db, userId, countDay());
+  const fromRows = withDayRowsOnly(db, () => dayStep(db, userId));
+  if (fromRows) return fromRows;
   const families = await read(Date.now());
+  return withCountBase(db, () => dayStep(db, userId), families);
+}
+
+function dayStep(db: Database, userId: number): CountDay {
   const date = countDay();
-  return withCountBase(
-    db,
-    () => {
-      if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
-      return readDay(db, userId, date);
-    },
-    families,
-  );
+  if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
+  return readDay(db, userId, date);
 }
 
 /**
@@ -321,8 +320,33 @@ export async function openMyCountDay(db: Database, actor: unknown, read: Familie
  * (`handed` 0), which the screen words, not a failure.
  */
 export function moreCountCards(db: Database, actor: unknown): CountMore {
+  const userId = countingActor(db, actor);
+  return withCountBase(db, () => moreStep(db, userId));
+}
+
+/**
+ * The same, the families read first by `read` while this thread serves other calls. The cards are then
+ * handed out in one synchronous step on the day's cards as they are now (see `openMyCountDay`).
+ */
+export async function giveMoreCountCards(
+  db: Database,
+  actor: unknown,
+  read: FamiliesReader,
+): Promise<CountMore> {
+  countingActor(db, actor);
+  const families = await read(Date.now());
+  // The rights or the settings may have changed while the families were read.
+  const userId = countingActor(db, actor);
+  return withCountBase(db, () => moreStep(db, userId), families);
+}
+
+function countingActor(db: Database, actor: unknown): number {
   const userId = actorId(actor);
   if (!canCount(db, userRole(db, userId))) throw new AppError("count.roleNotIncluded");
+  return userId;
+}
+
+function moreStep(db: Database, userId: number): CountMore {
   const date = countDay();
   const handed = generateCards(db, userId, countHandSize(getSettings(db).stock_count_per_day), date, "free");
   return { ...readDay(db, userId, date), handed };

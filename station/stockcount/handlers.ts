@@ -7,12 +7,12 @@ import { plainResult } from "../ground/json-bytes";
 import { logToFile } from "../ground/log";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { getAlerts, markAlertsSummarySeen, reopenAlert, saveAlertSettings, treatAlert } from "./alerts";
-import { moreCountCards, openCountBadge, openMyCountDay, startCountCard } from "./day";
+import { giveMoreCountCards, openCountBadge, openMyCountDay, startCountCard } from "./day";
 import { listCountHistory, reviewCountItem, setCountPhoto } from "./follow-up";
 import { type CountFamilies, familiesFromRecord, familiesRecord, readFamilies } from "./handout";
 import { getCountCoverage, getCountInsights } from "./insights";
 import { addCountPriority, listCountPriority, removeCountPriority, saveCountRules } from "./priority";
-import { submitCountCard } from "./submit";
+import { submitCountCardWith } from "./submit";
 import { getCountPile } from "./tour-calc";
 
 /**
@@ -61,10 +61,10 @@ export const handlers = defineHandlers(
   { ...STOCK_COUNT, ...ALERTS },
   {
     "stockCount:myDay": (actor) => openMyCountDay(getDb(), actor, familiesInPool),
-    "stockCount:more": (actor) => moreCountCards(getDb(), actor),
+    "stockCount:more": (actor) => giveMoreCountCards(getDb(), actor, familiesInPool),
     "stockCount:start": (input) => startCountCard(getDb(), input),
     "stockCount:badge": (actor) => openCountBadge(getDb(), actor, familiesInPool),
-    "stockCount:submit": (input) => submitCountCard(getDb(), input),
+    "stockCount:submit": (input) => submitCountCardWith(getDb(), input, familiesInPool),
     "stockCount:history": (query) => listCountHistory(getDb(), query),
     "stockCount:review": (input) => reviewCountItem(getDb(), input),
     "stockCount:setPhoto": (input) => setCountPhoto(getDb(), input),

@@ -136,20 +136,68 @@ export interface SignalSources {
   sales?: ReadonlyMap<number, SaleSignal>;
 }
 
-// The countable products as the signals read them, by id.
-function countableProducts(db: Database): ProductRow[] {
-  const rows = packedRows<
-    [number, string, string | null, number | null, number | null, number, number | null]
-  >(
+interface CountableRow extends ProductRow {
+  last_move: string | null;
+  last_reception: string | null;
+  latest: LatestCount | null;
+}
+
+// The seeks that give a product's last movement, its last reception and its latest count time, as
+// `lastMoves` and `latestCountsOfCountable` make them.
+const LAST_MOVE = "(SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id)";
+const LAST_RECEPTION = `(SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id AND m.type = 'in'
+  AND substr(m.reason, 1, 6) = 'Achat ')`;
+const LATEST_COUNT = "(SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id)";
+
+/**
+ * The countable products as the signals read them, by id, each with its last movement, last reception and
+ * (unless the caller has them) its latest count, in one pass over the catalogue: a pass costs more than
+ * the seeks it carries, on a big shop's rows.
+ */
+function countableProducts(db: Database, withLatest: boolean): CountableRow[] {
+  type Row = [
+    number,
+    string,
+    string | null,
+    number | null,
+    number | null,
+    number,
+    number | null,
+    string | null,
+    string | null,
+    string | null,
+    string | null,
+  ];
+  const rows = packedRows<Row>(
     db,
-    `SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price
-     FROM products p WHERE ${COUNTABLE}`,
-    ["id", "name", "variant_group", "boutique_id", "category_id", "stock_qty", "purchase_price"],
+    // Materialized: flattened, the latest time would be sought again for each use of it.
+    `WITH x AS MATERIALIZED (
+       SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price,
+         ${LAST_MOVE} AS last_move, ${LAST_RECEPTION} AS last_reception,
+         ${withLatest ? LATEST_COUNT : "NULL"} AS counted_at
+       FROM products p WHERE ${COUNTABLE})
+     SELECT x.*, CASE WHEN x.counted_at IS NOT NULL THEN
+       (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
+        ORDER BY i.result LIMIT 1) END AS result
+     FROM x`,
+    [
+      "id",
+      "name",
+      "variant_group",
+      "boutique_id",
+      "category_id",
+      "stock_qty",
+      "purchase_price",
+      "last_move",
+      "last_reception",
+      "counted_at",
+      "result",
+    ],
     null,
   );
   // A scan of the catalogue gives them by id: the order is only checked.
   return inStoredOrder(rows, [0]).map(
-    ([id, name, variant_group, boutique_id, category_id, stock_qty, purchase_price]): ProductRow => ({
+    ([
       id,
       name,
       variant_group,
@@ -157,6 +205,18 @@ function countableProducts(db: Database): ProductRow[] {
       category_id,
       stock_qty,
       purchase_price,
+      ...seen
+    ]): CountableRow => ({
+      id,
+      name,
+      variant_group,
+      boutique_id,
+      category_id,
+      stock_qty,
+      purchase_price,
+      last_move: seen[0],
+      last_reception: seen[1],
+      latest: seen[2] === null ? null : { counted_at: seen[2], result: seen[3] },
     }),
   );
 }
@@ -169,10 +229,7 @@ export function lastMoves(
   const rows = packedRows<[number, string | null, string | null]>(
     db,
     `SELECT product_id, last_move, last_reception FROM (
-       SELECT p.id AS product_id,
-         (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id) AS last_move,
-         (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id AND m.type = 'in'
-            AND substr(m.reason, 1, 6) = 'Achat ') AS last_reception
+       SELECT p.id AS product_id, ${LAST_MOVE} AS last_move, ${LAST_RECEPTION} AS last_reception
        FROM products p WHERE ${COUNTABLE})
      WHERE last_move IS NOT NULL ORDER BY product_id`,
     ["product_id", "last_move", "last_reception"],
@@ -192,9 +249,7 @@ export function latestCountsOfCountable(db: Database): Map<number, LatestCount> 
   const rows = packedRows<[number, string, string | null]>(
     db,
     // Materialized: flattened, the latest time would be sought again for each use of it.
-    `WITH x AS MATERIALIZED (
-       SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
-       FROM products p WHERE ${COUNTABLE})
+    `WITH x AS MATERIALIZED (SELECT p.id, ${LATEST_COUNT} AS counted_at FROM products p WHERE ${COUNTABLE})
      SELECT x.id, x.counted_at,
        (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
         ORDER BY i.result LIMIT 1) AS result
@@ -212,10 +267,8 @@ export function loadSignals(
   plans: ReadonlyMap<number, ExpiryPlan>,
   read: SignalSources = {},
 ): CountSignals[] {
-  const products = countableProducts(db);
-  const moves = lastMoves(db);
+  const products = countableProducts(db, !read.latest);
   const sales = read.sales ?? readSales(db, now, shopToday(new Date(now)));
-  const counts: ReadonlyMap<number, LatestCount> = read.latest ?? latestCountsOfCountable(db);
   const drafts = new Set(
     (
       stmt(
@@ -233,9 +286,8 @@ export function loadSignals(
   return products.map((r) => {
     const plan = plans.get(r.id);
     const q = plan?.due ? plan.question : null;
-    const m = moves.get(r.id);
     const s = sales.get(r.id);
-    const c = counts.get(r.id);
+    const c = read.latest ? read.latest.get(r.id) : r.latest;
     return {
       product_id: r.id,
       family_key: familyKey(r.id, r.boutique_id, r.variant_group?.trim() || null),
@@ -244,13 +296,13 @@ export function loadSignals(
       category_id: r.category_id,
       stock_qty: r.stock_qty,
       purchase_price: r.purchase_price ?? 0,
-      last_move_days: daysSince(m?.last_move, now),
+      last_move_days: daysSince(r.last_move, now),
       sold_90: s?.sold_90 ?? 0,
       last_sale_days: daysSince(s?.last_sale, now),
       last_count_days: daysSince(c?.counted_at, now),
       last_count_changed: c?.result === "changed" || c?.result === "not_found",
       in_draft: drafts.has(r.id),
-      last_reception_days: daysSince(m?.last_reception, now),
+      last_reception_days: daysSince(r.last_reception, now),
       priority: requested.has(r.id),
       expiry_due: q ? { on: q.on, days_left: q.days_left } : null,
     };
@@ -284,6 +336,7 @@ export function releasedTasks(
 }
 
 export interface CountPool {
+  countable: number;
   due: CountFamily[];
   advance: AdvanceFamily[];
   released: Map<string, ReleasedCard>;
@@ -322,6 +375,8 @@ export interface CountFamilies {
   eligible: CountFamily[];
   advance: AdvanceFamily[];
   plans: Map<number, ExpiryPlan>;
+  /** The countable products, whose number sets the shop's daily pace. */
+  countable: number;
 }
 
 /** The families and plans at `now`, from one read of the base. */
@@ -333,6 +388,7 @@ export function readFamilies(db: Database, now: number): CountFamilies {
     eligible: dueFamilies(groups, delay),
     advance: getSettings(db).stock_count_advance ? advanceOf(groups, ok, delay) : [],
     plans,
+    countable: signals.length,
   };
 }
 
@@ -341,26 +397,28 @@ export function familiesRecord(f: CountFamilies): {
   eligible: CountFamily[];
   advance: AdvanceFamily[];
   plans: [number, ExpiryPlan][];
+  countable: number;
 } {
   return {
     eligible: f.eligible,
     advance: f.advance,
     plans: [...f.plans].filter(([, p]) => p.question !== null),
+    countable: f.countable,
   };
 }
 
 export function familiesFromRecord(r: ReturnType<typeof familiesRecord>): CountFamilies {
-  return { eligible: r.eligible, advance: r.advance, plans: new Map(r.plans) };
+  return { eligible: r.eligible, advance: r.advance, plans: new Map(r.plans), countable: r.countable };
 }
 
 // Inside one hand-out call the base is read once: its card writes and take-overs touch neither the
 // stock, the sales, the counted items, the drafts, the requests nor the dated layers it is read from.
-let scope: { db: Database; families: CountFamilies | null } | null = null;
+let scope: { db: Database; families: CountFamilies | null; rowsOnly: boolean } | null = null;
 
 /** Runs `fn` with the families read at most once for `db`, or those already read and handed in. */
 export function withCountBase<T>(db: Database, fn: () => T, read: CountFamilies | null = null): T {
   if (scope) return fn();
-  scope = { db, families: read };
+  scope = { db, families: read, rowsOnly: false };
   try {
     return fn();
   } finally {
@@ -368,14 +426,40 @@ export function withCountBase<T>(db: Database, fn: () => T, read: CountFamilies 
   }
 }
 
+const FAMILIES_NEEDED = Symbol("the families are needed");
+
+/**
+ * Runs `fn` on the day's cards and the kept estimate alone, or answers null at the first step that would
+ * read the families. Each hand-out step checks what the day holds before it writes, so the steps done
+ * before that point are done again harmlessly once the families are read.
+ */
+export function withDayRowsOnly<T>(db: Database, fn: () => T): T | null {
+  if (scope) return fn();
+  scope = { db, families: null, rowsOnly: true };
+  try {
+    return fn();
+  } catch (e) {
+    if (e === FAMILIES_NEEDED) return null;
+    throw e;
+  } finally {
+    scope = null;
+  }
+}
+
+/** The stop of `withDayRowsOnly`, which a step catching its own failures lets through. */
+export function isFamiliesNeeded(e: unknown): boolean {
+  return e === FAMILIES_NEEDED;
+}
+
 function countFamilies(db: Database, now: number): CountFamilies {
   if (!scope || scope.db !== db) return readFamilies(db, now);
+  if (scope.families === null && scope.rowsOnly) throw FAMILIES_NEEDED;
   scope.families ??= readFamilies(db, now);
   return scope.families;
 }
 
 export function loadPool(db: Database, date: string, now: number = Date.now()): CountPool {
-  const { eligible, advance, plans } = countFamilies(db, now);
+  const { eligible, advance, plans, countable } = countFamilies(db, now);
   const released = releasedTasks(db, date, now);
   const releasedIds = new Set([...released.values()].map((r) => r.taskId));
   const cards = stmt(db, "SELECT id, family_key FROM stock_count_tasks WHERE task_date = ?").all(date) as {
@@ -385,6 +469,7 @@ export function loadPool(db: Database, date: string, now: number = Date.now()): 
   const taken = new Set(cards.filter((c) => !releasedIds.has(c.id)).map((c) => c.family_key));
   const onPending = pendingProducts(db, date);
   return {
+    countable,
     due: eligible.filter((f) => !taken.has(f.key) && !f.expiry_removal),
     advance: advance.filter((f) => !taken.has(f.key)),
     released,
@@ -393,13 +478,12 @@ export function loadPool(db: Database, date: string, now: number = Date.now()): 
   };
 }
 
-function countableCount(db: Database): number {
-  return (stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${COUNTABLE}`).get() as { n: number }).n;
-}
-
-/** The shop's daily pace less the items already on the day's regular cards, whoever holds them. */
-export function advanceRoom(db: Database, date: string): number {
-  const pace = dailyPace(countableCount(db), getSettings(db).stock_count_ok_days);
+/**
+ * The shop's daily pace (for `countable` products, as the families were read) less the items already on
+ * the day's regular cards, whoever holds them.
+ */
+export function advanceRoom(db: Database, date: string, countable: number): number {
+  const pace = dailyPace(countable, getSettings(db).stock_count_ok_days);
   const held = (
     stmt(
       db,
@@ -454,7 +538,7 @@ export function writeCard(
     `SELECT c.id FROM products p JOIN products c ON c.id = p.bulk_product_id
      WHERE p.id = ? AND c.is_service = 0 AND (c.archived_at IS NULL OR c.stock_qty <> 0)`,
   );
-  // The families may come from a snapshot a moment old: an article deleted since is left off.
+  // An article deleted since the families were read is left off.
   const present = stmt(db, "SELECT 1 FROM products WHERE id = ?");
   for (const productId of family.product_ids) {
     if (!present.get(productId)) continue;
@@ -466,6 +550,37 @@ export function writeCard(
   }
   if (itemCount(db, taskId) === 0) stmt(db, "DELETE FROM stock_count_tasks WHERE id = ?").run(taskId);
   return taskId;
+}
+
+/**
+ * Whether a product may still go on a new card of `date`, asked inside the hand-out's transaction: the
+ * families may come from a snapshot a moment old, so an article archived or made uncountable since, or put
+ * meanwhile on a pending card of the day by another counter's call, is left off.
+ */
+function stillFree(db: Database, date: string): (productId: number) => boolean {
+  const free = stmt(
+    db,
+    `SELECT 1 FROM products p WHERE p.id = ? AND ${COUNTABLE}
+       AND NOT EXISTS (SELECT 1 FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+                       WHERE i.product_id = p.id AND t.task_date = ? AND t.status = 'pending')`,
+  );
+  return (productId) => free.get(productId, date) !== undefined;
+}
+
+/** Writes the card of `family` with those of its products still free; returns how many went on it. */
+function writeFreeCard(
+  db: Database,
+  userId: number,
+  date: string,
+  family: CardFamily,
+  reasons: readonly string[],
+  plans: ReadonlyMap<number, ExpiryPlan>,
+  free: (productId: number) => boolean,
+  now: number,
+): number {
+  const product_ids = family.product_ids.filter(free);
+  if (product_ids.length > 0) writeCard(db, userId, date, { ...family, product_ids }, reasons, plans, now);
+  return product_ids.length;
 }
 
 function itemCount(db: Database, taskId: number): number {
@@ -520,7 +635,7 @@ export function generateCards(
     random,
   });
   let count = planned.reduce((n, f) => n + f.product_ids.length, 0);
-  let room = mode === "free" ? Number.POSITIVE_INFINITY : advanceRoom(db, date);
+  let room = mode === "free" ? Number.POSITIVE_INFINITY : advanceRoom(db, date, pool.countable);
   for (const f of advance) {
     if (count >= quota) break;
     if (!pool.released.has(f.key)) {
@@ -532,6 +647,7 @@ export function generateCards(
   }
   let handed = 0;
   db.transaction(() => {
+    const free = stillFree(db, date);
     for (const f of planned) {
       const released = pool.released.get(f.key);
       if (released) {
@@ -539,8 +655,7 @@ export function generateCards(
         continue;
       }
       const reasons = f.random ? [...f.reasons, RANDOM_REASON] : f.reasons;
-      writeCard(db, userId, date, f, reasons, pool.expiry, now);
-      handed += f.product_ids.length;
+      handed += writeFreeCard(db, userId, date, f, reasons, pool.expiry, free, now);
     }
   })();
   forgetEstimate();
@@ -616,7 +731,7 @@ export function claimRemoval(db: Database, userId: number, date: string, now: nu
   if (!card) return;
   const first = card.families[0];
   db.transaction(() => {
-    writeCard(
+    writeFreeCard(
       db,
       userId,
       date,
@@ -629,6 +744,7 @@ export function claimRemoval(db: Database, userId: number, date: string, now: nu
       },
       [EXPIRY_REASON],
       pool.expiry,
+      stillFree(db, date),
       now,
     );
   })();
@@ -647,10 +763,10 @@ export function giveUrgentCards(
   const wanted = new Set(productIds);
   let written = 0;
   db.transaction(() => {
+    const free = stillFree(db, date);
     for (const f of families) {
       if (!f.product_ids.some((id) => wanted.has(id))) continue;
-      writeCard(db, userId, date, f, [PRIORITY_REASON], plans, now);
-      written += 1;
+      if (writeFreeCard(db, userId, date, f, [PRIORITY_REASON], plans, free, now) > 0) written += 1;
     }
   })();
   forgetEstimate();
@@ -664,7 +780,8 @@ const URGENT_ITEM = `i.status = 'todo' AND EXISTS (SELECT 1 FROM stock_count_pri
 function orphanRequests(db: Database, date: string): number[] {
   const rows = stmt(
     db,
-    `SELECT r.product_id FROM stock_count_priority r JOIN products p ON p.id = r.product_id
+    // CROSS JOIN walks the requests and seeks each product: the other way round walks the catalogue.
+    `SELECT r.product_id FROM stock_count_priority r CROSS JOIN products p ON p.id = r.product_id
      WHERE r.urgent = 1 AND ${COUNTABLE}
        AND NOT EXISTS (SELECT 1 FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
                        WHERE i.product_id = r.product_id AND i.status = 'todo' AND t.status = 'pending'
@@ -753,7 +870,7 @@ export function freshEstimate(db: Database, date: string, now: number = Date.now
     due: sizes(pool.due),
     advance: sizes(pool.advance),
     releasedBy: new Map([...pool.released].map(([k, r]) => [k, r.userId])),
-    room: advanceRoom(db, date),
+    room: advanceRoom(db, date, pool.countable),
     removals: pool.removals.reduce((n, f) => n + f.product_ids.length, 0),
   };
   return estimate;

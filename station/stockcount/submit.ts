@@ -9,7 +9,7 @@ import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { logToFile } from "../ground/log";
-import { readDay } from "./day";
+import { type FamiliesReader, readDay } from "./day";
 import {
   applyExpiryCount,
   applyExpiryRemoval,
@@ -17,7 +17,16 @@ import {
   dateUndatedPieces,
   SUPERSEDED_NOTE,
 } from "./expiry-layers";
-import { canCount, countDay, forgetEstimate, handOut, utcText, withCountBase } from "./handout";
+import {
+  canCount,
+  countDay,
+  forgetEstimate,
+  handOut,
+  isFamiliesNeeded,
+  utcText,
+  withCountBase,
+  withDayRowsOnly,
+} from "./handout";
 import { COUNT_CORRECTION_REASON } from "./records";
 import { isPrivileged, userRole } from "./roles";
 import { QTY_TOLERANCE, r3 } from "./scoring";
@@ -201,18 +210,40 @@ function nextHandOut(db: Database, userId: number, date: string): void {
   try {
     db.transaction(() => handOut(db, userId, date))();
   } catch (e) {
+    if (isFamiliesNeeded(e)) throw e;
     logToFile(`[count] distribution après comptage en échec : ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
 /** "stockCount:submit": the count, then the holder's next cards, then the holder's day. */
 export function submitCountCard(db: Database, input: unknown): CountDay {
-  const { holder, date, caller } = recordCount(db, input);
+  const counted = recordCount(db, input);
   forgetEstimate();
   // The base is read after the count, which changes it.
-  return withCountBase(db, () => {
-    if (holder === caller && date === countDay() && canCount(db, userRole(db, caller)))
-      nextHandOut(db, caller, date);
-    return readDay(db, holder, date);
-  });
+  return withCountBase(db, () => afterCount(db, counted));
+}
+
+/**
+ * The same, the base read by `read` once the count is stored, while this thread serves other calls, and
+ * only when the next cards or the estimate need it; the next cards are then handed out in one synchronous
+ * step. A read already under way for another counter may lack the count: the day's cards, read here,
+ * still keep the counted family off.
+ */
+export async function submitCountCardWith(
+  db: Database,
+  input: unknown,
+  read: FamiliesReader,
+): Promise<CountDay> {
+  const counted = recordCount(db, input);
+  forgetEstimate();
+  const fromRows = withDayRowsOnly(db, () => afterCount(db, counted));
+  if (fromRows) return fromRows;
+  const families = await read(Date.now());
+  return withCountBase(db, () => afterCount(db, counted), families);
+}
+
+function afterCount(db: Database, { holder, date, caller }: ReturnType<typeof recordCount>): CountDay {
+  if (holder === caller && date === countDay() && canCount(db, userRole(db, caller)))
+    nextHandOut(db, caller, date);
+  return readDay(db, holder, date);
 }
