@@ -75,11 +75,19 @@ export function parseHm(raw: string | undefined, def: string): string {
 export function parseRoles(raw: string | undefined, def: readonly Role[]): Role[] {
   if (raw === undefined) return [...def];
   if (raw === "") return [];
-  return raw
-    .split(",")
-    .map((s) => s.trim())
-    .filter((s): s is Role => ROLE_NAMES.includes(s));
+  return distinct(
+    raw
+      .split(",")
+      .map((s) => s.trim())
+      .filter((s): s is Role => ROLE_NAMES.includes(s)),
+  );
 }
+
+/** Each entry once, in its first place: a stored list names each choice at most once. */
+const distinct = <T>(items: T[]): T[] => [...new Set(items)];
+
+/** The most sources of online orders the settings keep, in their order. */
+export const MAX_ONLINE_ORDER_SOURCES = 50;
 
 export function parseRole(raw: string | undefined): Role {
   return raw !== undefined && ROLE_NAMES.includes(raw) ? (raw as Role) : "admin";
@@ -109,15 +117,19 @@ export function parseCashierActions(raw: string | undefined): CashierAlertAction
 
 export function parseOnlineOrderSources(raw: string | undefined): string[] {
   if (raw === undefined) return [...DEFAULT_ONLINE_ORDER_SOURCES];
-  return raw
-    .split(",")
-    .map((s) => s.trim())
-    .filter((s) => s !== "");
+  return distinct(
+    raw
+      .split(",")
+      .map((s) => s.trim())
+      .filter((s) => s !== ""),
+  ).slice(0, MAX_ONLINE_ORDER_SOURCES);
 }
 
 export function parsePaymentMethods(raw: string | undefined): SaleMethod[] {
   if (raw === undefined || raw === "") return [...SALE_METHODS];
-  const kept = raw.split(",").filter((s): s is SaleMethod => (SALE_METHODS as readonly string[]).includes(s));
+  const kept = distinct(
+    raw.split(",").filter((s): s is SaleMethod => (SALE_METHODS as readonly string[]).includes(s)),
+  );
   return kept.length ? kept : [...SALE_METHODS];
 }
 

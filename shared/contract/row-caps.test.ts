@@ -12,19 +12,6 @@ import type { ArgPaths } from "./test-support/arg-paths";
  * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
  */
 type NotYetBounded =
-  | "db:getInfo"
-  | "settings:get"
-  | "users:list"
-  | "users:listAll"
-  | "setup:state"
-  | "setup:progressGet"
-  | "setup:progressSave"
-  | "lan:info"
-  | "lan:enable"
-  | "remoteAccess:status"
-  | "remoteAccess:setEnabled"
-  | "remoteAccess:setMinRole"
-  | "cloudBackup:status"
   | "products:importPreview"
   | "products:importDrafts"
   | "products:importDraftPreview"
