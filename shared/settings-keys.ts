@@ -75,19 +75,15 @@ export function parseHm(raw: string | undefined, def: string): string {
 export function parseRoles(raw: string | undefined, def: readonly Role[]): Role[] {
   if (raw === undefined) return [...def];
   if (raw === "") return [];
-  return distinct(
-    raw
-      .split(",")
-      .map((s) => s.trim())
-      .filter((s): s is Role => ROLE_NAMES.includes(s)),
-  );
+  return raw
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s): s is Role => ROLE_NAMES.includes(s))
+    .slice(0, MAX_SETTING_LIST);
 }
 
-/** Each entry once, in its first place: a stored list names each choice at most once. */
-const distinct = <T>(items: T[]): T[] => [...new Set(items)];
-
-/** The most sources of online orders the settings keep, in their order. */
-export const MAX_ONLINE_ORDER_SOURCES = 50;
+/** The most entries a list setting reads back, in its order (a stored list names a few choices). */
+export const MAX_SETTING_LIST = 50;
 
 export function parseRole(raw: string | undefined): Role {
   return raw !== undefined && ROLE_NAMES.includes(raw) ? (raw as Role) : "admin";
@@ -117,19 +113,19 @@ export function parseCashierActions(raw: string | undefined): CashierAlertAction
 
 export function parseOnlineOrderSources(raw: string | undefined): string[] {
   if (raw === undefined) return [...DEFAULT_ONLINE_ORDER_SOURCES];
-  return distinct(
-    raw
-      .split(",")
-      .map((s) => s.trim())
-      .filter((s) => s !== ""),
-  ).slice(0, MAX_ONLINE_ORDER_SOURCES);
+  return raw
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "")
+    .slice(0, MAX_SETTING_LIST);
 }
 
 export function parsePaymentMethods(raw: string | undefined): SaleMethod[] {
   if (raw === undefined || raw === "") return [...SALE_METHODS];
-  const kept = distinct(
-    raw.split(",").filter((s): s is SaleMethod => (SALE_METHODS as readonly string[]).includes(s)),
-  );
+  const kept = raw
+    .split(",")
+    .filter((s): s is SaleMethod => (SALE_METHODS as readonly string[]).includes(s))
+    .slice(0, MAX_SETTING_LIST);
   return kept.length ? kept : [...SALE_METHODS];
 }
 

@@ -2,10 +2,8 @@
 // their own keys; some keys ("group_id") are texts named like ids.
 import * as z from "zod/mini";
 import { ALERT_EXPIRY_CHOICES, CASHIER_ALERT_ACTIONS } from "../alert-rules";
-import { SALE_METHODS } from "../payment-methods";
-import { ROLES } from "../roles";
 import { BUSINESS_TYPES } from "../settings-choices";
-import { MAX_ONLINE_ORDER_SOURCES, type ShopSettings } from "../settings-keys";
+import { MAX_SETTING_LIST, type ShopSettings } from "../settings-keys";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { CODE } from "./text-caps";
@@ -15,15 +13,15 @@ export type SettingsPatch = Record<string, unknown>;
 
 export const SETTINGS = {
   "settings:get": channel({
-    // Each list names its choices once (the settings' readers keep each once).
+    // As the settings' readers keep them: each choice once, or the first entries.
     rowCaps: {
-      accepted_payment_methods: SALE_METHODS.length,
+      accepted_payment_methods: MAX_SETTING_LIST,
       alert_cashier_actions: CASHIER_ALERT_ACTIONS.length,
       alert_expiry_days: ALERT_EXPIRY_CHOICES.length,
       business_secondary: BUSINESS_TYPES.length,
-      online_order_sources: MAX_ONLINE_ORDER_SOURCES,
-      product_create_roles: ROLES.length,
-      stock_count_roles: ROLES.length,
+      online_order_sources: MAX_SETTING_LIST,
+      product_create_roles: MAX_SETTING_LIST,
+      stock_count_roles: MAX_SETTING_LIST,
     },
     leaf: "settings.get",
     args: z.tuple([]),
