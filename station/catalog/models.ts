@@ -98,7 +98,8 @@ export function findSharedModel(db: Database, code: unknown): ModelWithVariants 
   if (forms.length === 0) return null;
   const id = liveModelIdByForms(db, forms);
   if (id === null) return null;
-  const found = getModel(db, id);
+  // Its first variants as the model's read answers them, live ones first.
+  const found = boundedModel(db, id, true);
   if (!found) return null;
   const variants = found.variants.filter((v) => !v.archived_at);
   return variants.length > 0 ? { model: found.model, variants, total_variants: variants.length } : null;
