@@ -14,10 +14,6 @@ import type { ArgPaths } from "./test-support/arg-paths";
 type NotYetBounded =
   | "products:importPreview"
   | "products:importDraftPreview"
-  | "targets:list"
-  | "categories:list"
-  | "brands:list"
-  | "boutiques:list"
   | "groupCatalog:lookup"
   | "groupCatalog:status"
   | "groupCatalog:refresh"
