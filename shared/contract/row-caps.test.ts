@@ -30,8 +30,6 @@ type NotYetBounded =
   | "sales:forReturn"
   | "sales:returnable"
   | "cash:split"
-  | "printing:data"
-  | "printing:listPrinters"
   | "customers:search"
   | "customers:list"
   | "customers:detail"
