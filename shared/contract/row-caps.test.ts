@@ -22,8 +22,6 @@ type NotYetBounded =
   | "groupCatalog:sync"
   | "groupCatalog:board"
   | "transfers:overview"
-  | "transfers:send"
-  | "transfers:receive"
   | "sales:forEdit"
   | "sales:returnableItems"
   | "sales:returnsOf"
