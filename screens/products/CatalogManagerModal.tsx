@@ -184,7 +184,7 @@ export function ManagedList<T>({
     <div className="zl-cm-list">
       {bound !== undefined && items.length >= bound && (
         <p className="zl-cm-hint" data-partial={bound}>
-          {t("catalog.listCut", { count: formatNumber(bound, 0) })}
+          {t("catalog.listCut", { shown: formatNumber(bound, 0) })}
         </p>
       )}
       <ul>{visible.map(render)}</ul>

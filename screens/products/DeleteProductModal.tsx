@@ -5,6 +5,7 @@ import "./adjust.css";
 import { type ReactNode, useState } from "react";
 import type { Product } from "../../shared/product-records";
 import { useArchiveProduct, useDeleteProduct, useProductDependencies } from "../data/product-queries";
+import { formatNumber } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { type Translate, useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
@@ -112,7 +113,7 @@ type Removal = ReturnType<typeof useProductRemoval>;
 function ordersText(deps: ProductDependencies, t: Translate): string {
   const named = deps.purchase_orders.map((o) => t("products:delete.orderNumber", { id: o.id })).join(", ");
   const more = (deps.purchase_orders_total ?? 0) - deps.purchase_orders.length;
-  return more > 0 ? `${named} ${t("products:delete.ordersMore", { count: more })}` : named;
+  return more > 0 ? `${named} ${t("products:delete.ordersMore", { more: formatNumber(more, 0) })}` : named;
 }
 
 function DependencyList({ product, removal }: { product: Product; removal: Removal }) {
