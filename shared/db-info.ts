@@ -6,6 +6,12 @@ export interface AppliedMigration {
   applied_at: string;
 }
 
+/**
+ * The most rows each list of the summary holds: one per migration of the station's chain, one per table
+ * it counts, both fixed by the code.
+ */
+export const DB_INFO_ROWS = 1000;
+
 export interface DbInfo {
   path: string;
   schemaVersion: number;

@@ -136,6 +136,9 @@ export interface GroupStoreSummary {
 }
 
 /** The group catalogue as last fetched: the group's name, when, and each store's count. */
+/** The stores of its group a shop keeps from the cloud's catalogue, far more than a group's store codes. */
+export const MAX_GROUP_STORES = 100;
+
 export interface GroupCatalogStatus {
   group_name: string | null;
   fetched_at: string | null;

@@ -2,6 +2,11 @@
 
 export type ServerAddressKind = "custom" | "name" | "wifi" | "tailscale" | "other";
 
+/** The most addresses and the most names of its own the station reads off its machine, each. */
+export const MAX_MACHINE_ADDRESSES = 100;
+/** What the station's lists of addresses and names hold at most: the machine's, its typed one, localhost. */
+export const SERVER_ADDRESS_ROWS = 2 * MAX_MACHINE_ADDRESSES + 2;
+
 export interface ServerInfo {
   running: boolean;
   enabled: boolean;

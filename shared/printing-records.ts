@@ -1,5 +1,8 @@
 // Printing as its channels carry it: the station's printers, a print's answer and a label sheet's order.
 
+/** The printers of the station's machine a list names at most. */
+export const MAX_PRINTERS = 200;
+
 export interface Printer {
   name: string;
   displayName: string;

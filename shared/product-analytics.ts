@@ -91,6 +91,15 @@ export interface MarginItem {
   margin_pct: number;
 }
 
+/** The most days a list of days holds: a longer window keeps its newest days. */
+export const DAY_LIST_CAP = 4000;
+/** The most points a product's stock chart draws: the latest ones, ending on the period's last day. */
+export const STOCK_TIMELINE_POINTS = 5000;
+/** The most months a product's monthly table shows: the latest ones. */
+export const ANALYTICS_MONTHS = 600;
+/** The products a margin check lists at most, lowest margin first, beside the count of all. */
+export const MARGIN_ITEM_ROWS = 100;
+
 export interface MarginEligibility {
   total: number;
   eligible: number;

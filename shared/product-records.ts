@@ -181,6 +181,22 @@ export interface ModelWithVariants {
 export const MODEL_VARIANT_ROWS = 500;
 /** The most fields a product record answers: its columns and what is read with it. */
 export const PRODUCT_FIELDS = 100;
+/** The most fields one row of a product's movements or purchases answers: its columns and a few joined. */
+export const ROW_FIELDS = 100;
+/** The pictures a product's gallery holds at most, as every write of it keeps them. */
+export const MAX_PRODUCT_IMAGES = 20;
+/** The latest movements of a product its stock correction shows. */
+export const MOVEMENT_ROWS = 50;
+/** The most order lines a product's purchase history shows: the latest ones. */
+export const PURCHASE_HISTORY_LINES = 500;
+/** The most lots in stock a product's layers gather, the first ones sold first. */
+export const MAX_LAYER_LOTS = 5000;
+/** The most codes one lookup of many names. */
+export const MAX_LOOKED_UP_CODES = 20_000;
+/** The most lots the expiry dates after receptions list, in the orders' order. */
+export const RECEPTION_LOT_ROWS = 3000;
+/** The orders a product's removal names at most, the first ones. */
+export const DEPENDENCY_ORDER_ROWS = 100;
 
 /** What a scanned code names: one product, or a model by its shared code. */
 export type BarcodeMatch =
@@ -228,6 +244,12 @@ export interface StockLayer {
   basis?: boolean;
 }
 
+/**
+ * The most known values the pickers are offered: of the axes, the most used and as many of the oldest
+ * (20 each), and of each axis's values the same (60 each).
+ */
+export const KNOWN_OPTION_ROWS = 2 * 20 * 2 * 60;
+
 /** A value already given to a variant axis, with how many products use it. */
 export interface KnownOptionValue {
   axis: string;
@@ -252,7 +274,11 @@ export interface ProductDependencies {
   draft_lines: number;
   sales_lines: number;
   sales_units: number;
+  /** The first `DEPENDENCY_ORDER_ROWS` of them, in order. */
   purchase_orders: { id: number; qty: number }[];
+  /** Every order the product was on, and those that received some of it. */
+  purchase_orders_total: number;
+  received_orders: number;
   stock_lots: number;
   online_order_lines: number;
   archived: boolean;

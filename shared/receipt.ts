@@ -24,6 +24,10 @@ export interface ReceiptShop {
   nif: string;
 }
 
+/** The promotions one line of a receipt names at most, and the payments a receipt names at most. */
+export const RECEIPT_LINE_PROMOS = 20;
+export const RECEIPT_PAYMENTS = 20;
+
 export interface ReceiptLine {
   name: string;
   qty: number;

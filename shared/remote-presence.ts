@@ -19,6 +19,9 @@ export interface RemoteLogEntry {
 }
 
 /** The overlay client's state on this machine. */
+/** The latest remote calls the station remembers, newest first. */
+export const REMOTE_LOG_MAX = 50;
+
 export type OverlayClientState = "running" | "needs_login" | "stopped" | "missing" | "error";
 
 export interface RemoteAccessStatus {

@@ -78,8 +78,12 @@ export function parseRoles(raw: string | undefined, def: readonly Role[]): Role[
   return raw
     .split(",")
     .map((s) => s.trim())
-    .filter((s): s is Role => ROLE_NAMES.includes(s));
+    .filter((s): s is Role => ROLE_NAMES.includes(s))
+    .slice(0, MAX_SETTING_LIST);
 }
+
+/** The most entries a list setting reads back, in its order (a stored list names a few choices). */
+export const MAX_SETTING_LIST = 50;
 
 export function parseRole(raw: string | undefined): Role {
   return raw !== undefined && ROLE_NAMES.includes(raw) ? (raw as Role) : "admin";
@@ -112,12 +116,16 @@ export function parseOnlineOrderSources(raw: string | undefined): string[] {
   return raw
     .split(",")
     .map((s) => s.trim())
-    .filter((s) => s !== "");
+    .filter((s) => s !== "")
+    .slice(0, MAX_SETTING_LIST);
 }
 
 export function parsePaymentMethods(raw: string | undefined): SaleMethod[] {
   if (raw === undefined || raw === "") return [...SALE_METHODS];
-  const kept = raw.split(",").filter((s): s is SaleMethod => (SALE_METHODS as readonly string[]).includes(s));
+  const kept = raw
+    .split(",")
+    .filter((s): s is SaleMethod => (SALE_METHODS as readonly string[]).includes(s))
+    .slice(0, MAX_SETTING_LIST);
   return kept.length ? kept : [...SALE_METHODS];
 }
 

@@ -16,6 +16,9 @@ export interface User {
   created_at: string;
 }
 
+/** The most staff accounts a list answers, first by name (a shop's staff is a few people). */
+export const USER_LIST_ROWS = 2000;
+
 export interface UserWithAuth extends User {
   has_pin: boolean;
   has_password: boolean;

@@ -20,6 +20,13 @@ export interface TargetEntry {
   product_count: number;
 }
 
+/** The categories, and the brands, a list answers at most: the first by name. */
+export const VOCABULARY_LIST_ROWS = 5000;
+/** The audience targets a list answers at most, in their order. */
+export const TARGET_LIST_ROWS = 1000;
+/** The boutiques a list answers at most, the first by name (each may carry a long note). */
+export const BOUTIQUE_LIST_ROWS = 500;
+
 export interface Boutique {
   id: number;
   name: string;

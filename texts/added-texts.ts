@@ -314,6 +314,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "import.table.stillWrong",
     // An empty catalogue says so rather than that nothing matched a search.
     "table.emptyCatalog",
+    // A removal names its first orders and counts the others; the categories' and brands' managers at
+    // their bound of rows say they show the first by name.
+    "delete.ordersMore",
+    "catalog.listCut",
     // A catalogue export too large for a reply is saved at the station, and the toast says where.
     "import.export.saved",
   ],

@@ -4,6 +4,7 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import "./dialogs.css";
+import { VOCABULARY_LIST_ROWS } from "../../shared/vocabulary";
 import {
   type CatalogEntry,
   useBrandMutations,
@@ -14,6 +15,7 @@ import {
   useTargetOptions,
 } from "../data/product-queries";
 import type { AudienceTarget } from "../data/product-types";
+import { formatNumber } from "../i18n/format";
 import { Button } from "../ui/controls";
 import { ChevronIcon, CloseIcon, type IconProps, Line } from "../ui/icons";
 import { Modal } from "../ui/overlays";
@@ -166,10 +168,13 @@ export function ManagedList<T>({
   items,
   isHidden,
   render,
+  bound,
 }: {
   items: readonly T[];
   isHidden: (item: T) => boolean;
   render: (item: T) => ReactNode;
+  /** The most entries the station lists: at it, the list says it shows the first ones only. */
+  bound?: number;
 }) {
   const { t } = useTranslation("products");
   const [showHidden, setShowHidden] = useState(false);
@@ -177,6 +182,11 @@ export function ManagedList<T>({
   const hidden = items.filter(isHidden);
   return (
     <div className="zl-cm-list">
+      {bound !== undefined && items.length >= bound && (
+        <p className="zl-cm-hint" data-partial={bound}>
+          {t("catalog.listCut", { shown: formatNumber(bound, 0) })}
+        </p>
+      )}
       <ul>{visible.map(render)}</ul>
       {hidden.length > 0 && (
         <>
@@ -207,6 +217,7 @@ interface ManagerKind<E, K> {
   keyOf: (e: E) => K;
   nameOf: (e: E) => string;
   hidden: (e: E) => boolean;
+  bound?: number;
   placeholder: string;
   added: string;
   updated: string;
@@ -253,6 +264,7 @@ function Manager<E extends { product_count?: number }, K extends string | number
       <ManagedList
         items={kind.items}
         isHidden={kind.hidden}
+        bound={kind.bound}
         render={(e) => (
           <Row
             key={String(kind.keyOf(e))}
@@ -285,6 +297,7 @@ function namedManager(
     keyOf: (e) => e.id,
     nameOf: (e) => e.name,
     hidden: (e) => e.is_active === 0 || e.is_active === false,
+    bound: VOCABULARY_LIST_ROWS,
     ...texts,
     create: (name) => m.create.mutateAsync({ name }),
     rename: (id, name) => m.update.mutateAsync({ id, input: { name } }),

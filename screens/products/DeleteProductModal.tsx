@@ -5,8 +5,9 @@ import "./adjust.css";
 import { type ReactNode, useState } from "react";
 import type { Product } from "../../shared/product-records";
 import { useArchiveProduct, useDeleteProduct, useProductDependencies } from "../data/product-queries";
+import { formatNumber } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
-import { useT } from "../i18n/translate";
+import { type Translate, useT } from "../i18n/translate";
 import { Button } from "../ui/controls";
 import { GlobeIcon, InfoCircleIcon, Line, WarningIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
@@ -19,7 +20,7 @@ export type { ProductDependencies };
 export function removalChoice(deps: ProductDependencies | undefined) {
   const hasSales = (deps?.sales_lines ?? 0) > 0;
   const inDraft = (deps?.draft_lines ?? 0) > 0;
-  const received = (deps?.purchase_orders ?? []).some((o) => o.qty > 0);
+  const received = (deps?.received_orders ?? 0) > 0 || (deps?.purchase_orders ?? []).some((o) => o.qty > 0);
   const notice = hasSales ? "hasSales" : inDraft ? "inDraft" : received ? "received" : "noSales";
   return { hasSales, inDraft, received, notice, canDelete: !hasSales && !inDraft && !received } as const;
 }
@@ -108,6 +109,13 @@ function useProductRemoval(open: boolean, product: Product | null, onClose: () =
 type Removal = ReturnType<typeof useProductRemoval>;
 
 /** Its sales, receptions, lots, draft lines and online orders. */
+/** The orders named, then how many more there are past the first ones. */
+function ordersText(deps: ProductDependencies, t: Translate): string {
+  const named = deps.purchase_orders.map((o) => t("products:delete.orderNumber", { id: o.id })).join(", ");
+  const more = (deps.purchase_orders_total ?? 0) - deps.purchase_orders.length;
+  return more > 0 ? `${named} ${t("products:delete.ordersMore", { more: formatNumber(more, 0) })}` : named;
+}
+
 function DependencyList({ product, removal }: { product: Product; removal: Removal }) {
   const t = useT();
   const { known, choice } = removal;
@@ -129,11 +137,7 @@ function DependencyList({ product, removal }: { product: Product; removal: Remov
       <DepRow
         icon={<DocIcon />}
         label={t("products:delete.receipts")}
-        value={
-          known?.purchase_orders.length
-            ? known.purchase_orders.map((o) => t("products:delete.orderNumber", { id: o.id })).join(", ")
-            : t("products:delete.noReceipt")
-        }
+        value={known?.purchase_orders.length ? ordersText(known, t) : t("products:delete.noReceipt")}
         tone="muted"
       />
       <DepRow

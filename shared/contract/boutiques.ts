@@ -1,6 +1,6 @@
 // The "boutiques" channels.
 import * as z from "zod/mini";
-import type { Boutique, BoutiqueInput } from "../vocabulary";
+import { BOUTIQUE_LIST_ROWS, type Boutique, type BoutiqueInput } from "../vocabulary";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { nameBound, namedRecord, nameField } from "./names";
@@ -13,6 +13,7 @@ const flag = z.optional(typeOnly<boolean | null>());
 
 export const BOUTIQUES = {
   "boutiques:list": channel({
+    rowCaps: { "": BOUTIQUE_LIST_ROWS },
     leaf: "catalog.boutiques.list(includeInactive)",
     args: z.tuple([flag]),
     result: typeOnly<Boutique[]>(),

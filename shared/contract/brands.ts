@@ -1,6 +1,6 @@
 // The "brands" channels.
 import * as z from "zod/mini";
-import type { BrandEntry, VocabularyInput } from "../vocabulary";
+import { type BrandEntry, VOCABULARY_LIST_ROWS, type VocabularyInput } from "../vocabulary";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { nameBound, namedRecord, nameField } from "./names";
@@ -20,6 +20,7 @@ const entryCaps = <const A extends number>(at: A) => ({
 
 export const BRANDS = {
   "brands:list": channel({
+    rowCaps: { "": VOCABULARY_LIST_ROWS },
     leaf: "catalog.brands.list(includeInactive)",
     shape: firstExactlyTrue,
     args: z.tuple([flag]),

@@ -1,6 +1,6 @@
 // The "db" channels. The shop's name typed to confirm a reset is the reset's own check.
 import * as z from "zod/mini";
-import type { DbInfo } from "../db-info";
+import { DB_INFO_ROWS, type DbInfo } from "../db-info";
 import type { BackupResult } from "./backup";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
@@ -8,6 +8,7 @@ import { bound, NOTE } from "./text-caps";
 
 export const DB = {
   "db:getInfo": channel({
+    rowCaps: { appliedMigrations: DB_INFO_ROWS, tableCounts: DB_INFO_ROWS },
     leaf: "getDbInfo",
     args: z.tuple([]),
     result: typeOnly<DbInfo>(),

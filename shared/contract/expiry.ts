@@ -1,12 +1,13 @@
 // The "expiry" channels: the dates typed after a reception. The dates' own rules are the domain's.
 import * as z from "zod/mini";
-import type { LotExpiryInput, ReceptionExpiryRow } from "../product-records";
+import { type LotExpiryInput, RECEPTION_LOT_ROWS, type ReceptionExpiryRow } from "../product-records";
 import { channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
 import { CODE, keyed } from "./text-caps";
 
 export const EXPIRY = {
   "expiry:receptionLots": channel({
+    rowCaps: { "": RECEPTION_LOT_ROWS },
     listCaps: { "0": { max: 5000 } },
     leaf: "expiry.receptionLots(orderIds)",
     args: z.tuple([z.optional(z.nullish(z.array(id)))]),

@@ -10,16 +10,17 @@ import type {
   MergeRequest,
   MergeResult,
 } from "../group-board";
-import type {
-  AdoptInput,
-  AdoptReply,
-  GroupCatalogMatch,
-  GroupCatalogStatus,
-  GroupLookupQuery,
-  GroupSearchQuery,
-  GroupSearchResult,
-  GroupTemplate,
-  TemplateQuery,
+import {
+  type AdoptInput,
+  type AdoptReply,
+  type GroupCatalogMatch,
+  type GroupCatalogStatus,
+  type GroupLookupQuery,
+  type GroupSearchQuery,
+  type GroupSearchResult,
+  type GroupTemplate,
+  MAX_GROUP_STORES,
+  type TemplateQuery,
 } from "../group-catalog-match";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
@@ -46,6 +47,7 @@ export const GROUP_CATALOG = {
     handler: "adoptGroupItem +",
   }),
   "groupCatalog:status": channel({
+    rowCaps: { stores: MAX_GROUP_STORES },
     leaf: "groupCatalog.status",
     args: z.tuple([]),
     result: typeOnly<GroupCatalogStatus>(),
@@ -54,6 +56,7 @@ export const GROUP_CATALOG = {
     handler: "groupCatalogStatus",
   }),
   "groupCatalog:refresh": channel({
+    rowCaps: { stores: MAX_GROUP_STORES },
     leaf: "groupCatalog.refresh",
     args: z.tuple([]),
     result: typeOnly<GroupCatalogStatus>(),
@@ -78,6 +81,7 @@ export const GROUP_CATALOG = {
     handler: "groupCatalogTemplate",
   }),
   "groupCatalog:sync": channel({
+    rowCaps: { stores: MAX_GROUP_STORES },
     leaf: "groupCatalog.sync(input) °",
     shape: maxAgeOfFirst,
     args: z.tuple([z.optional(typeOnly<unknown>())]),

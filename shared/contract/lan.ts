@@ -1,11 +1,20 @@
 // The "lan" channels: the station server's state for the phones and the Windows firewall's.
 import * as z from "zod/mini";
-import type { AllowPhonesResult, FirewallState, ServerInfo } from "../lan-records";
+import {
+  type AllowPhonesResult,
+  type FirewallState,
+  SERVER_ADDRESS_ROWS,
+  type ServerInfo,
+} from "../lan-records";
+
+const ADDRESSES = { addresses: SERVER_ADDRESS_ROWS, hosts: SERVER_ADDRESS_ROWS, urls: SERVER_ADDRESS_ROWS };
+
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 
 export const LAN = {
   "lan:info": channel({
+    rowCaps: ADDRESSES,
     leaf: "lan.info",
     args: z.tuple([]),
     result: typeOnly<ServerInfo>(),
@@ -29,6 +38,7 @@ export const LAN = {
     handler: "allowPhones +",
   }),
   "lan:enable": channel({
+    rowCaps: ADDRESSES,
     leaf: "lan.enable",
     args: z.tuple([]),
     result: typeOnly<ServerInfo>(),

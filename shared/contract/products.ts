@@ -9,17 +9,30 @@ import {
   MAX_SAVED_VARIANTS,
   VARIANT_AXES_MAX,
 } from "../model-options";
-import type { MarginEligibility, ProductAnalytics } from "../product-analytics";
+import {
+  ANALYTICS_MONTHS,
+  DAY_LIST_CAP,
+  MARGIN_ITEM_ROWS,
+  type MarginEligibility,
+  type ProductAnalytics,
+  STOCK_TIMELINE_POINTS,
+} from "../product-analytics";
 import {
   type BarcodeMatch,
   type BulkInput,
+  DEPENDENCY_ORDER_ROWS,
+  KNOWN_OPTION_ROWS,
   type KnownOptionValue,
   LISTED_GROUPS,
   MAX_ADJUST_REASON,
+  MAX_LAYER_LOTS,
+  MAX_LOOKED_UP_CODES,
   MAX_MISSING_LIMIT,
+  MAX_PRODUCT_IMAGES,
   MAX_THUMB_CHARS,
   type MissingThumbsReply,
   MODEL_VARIANT_ROWS,
+  MOVEMENT_ROWS,
   type ModelInput,
   type ModelPhotos,
   type ModelWithVariants,
@@ -32,6 +45,8 @@ import {
   type ProductListPage,
   type ProductListQuery,
   type ProductPurchaseRow,
+  PURCHASE_HISTORY_LINES,
+  ROW_FIELDS,
   type StockAdjustmentInput,
   type StockLayer,
   type StockMovementRow,
@@ -67,6 +82,9 @@ export interface WorkbookFileResult {
  */
 export type CatalogExportResult =
   (WorkbookFileResult & { count: number }) | { fileName: string; count: number; path: string | null };
+
+/** The kept drafts of refused lines the import lists at most, the latest first. */
+export const IMPORT_DRAFT_ROWS = 200;
 
 /** A kept draft of refused import lines, as listed. */
 export interface ImportDraftSummaryResult {
@@ -364,6 +382,7 @@ export const PRODUCTS = {
     handler: "commitImportWithBackup +",
   }),
   "products:importDrafts": channel({
+    rowCaps: { "": IMPORT_DRAFT_ROWS },
     result: typeOnly<ImportDraftSummaryResult[]>(),
     leaf: "products.importDrafts",
     args: z.tuple([]),
@@ -423,6 +442,7 @@ export const PRODUCTS = {
     handler: "saveImportDraft",
   }),
   "products:images": channel({
+    rowCaps: { "": MAX_PRODUCT_IMAGES },
     leaf: "products.images(productId)",
     args: z.tuple([productId]),
     /** As data URLs; null for one past the reply's share, fetched apart. */
@@ -460,12 +480,14 @@ export const PRODUCTS = {
   }),
   // The most used and the oldest of the known axes and values: the answer stays small whatever is stored.
   "products:variantOptions": channel({
+    rowCaps: { "": KNOWN_OPTION_ROWS },
     leaf: "products.variantOptions",
     args: z.tuple([]),
     result: typeOnly<KnownOptionValue[]>(),
     handler: "listVariantOptions",
   }),
   "products:marginEligibility": channel({
+    rowCaps: { items: MARGIN_ITEM_ROWS },
     leaf: "products.marginEligibility(minMarginPct)",
     args: z.tuple([maybe<number>()]),
     result: typeOnly<MarginEligibility>(),
@@ -496,6 +518,7 @@ export const PRODUCTS = {
     handler: "getStockSummary",
   }),
   "products:movements": channel({
+    rowCaps: { "": MOVEMENT_ROWS, "*": ROW_FIELDS },
     listCaps: { "": { max: 4 } },
     leaf: "products.movements(productId)",
     args: z.tuple([productId], z.unknown()),
@@ -503,6 +526,13 @@ export const PRODUCTS = {
     handler: "listStockMovements",
   }),
   "products:analytics": channel({
+    rowCaps: {
+      monthly: ANALYTICS_MONTHS,
+      stock_timeline: STOCK_TIMELINE_POINTS,
+      units_timeline: DAY_LIST_CAP,
+      "loose.stock_timeline": STOCK_TIMELINE_POINTS,
+      "loose.units_timeline": DAY_LIST_CAP,
+    },
     textCaps: bound(ARTICLE_CODE, "1.from", "1.to"),
     leaf: "products.analytics(productId, params)",
     args: z.tuple([productId, optRecord<{ from?: string | null; to?: string | null }>()]),
@@ -511,12 +541,14 @@ export const PRODUCTS = {
     handler: "getProductAnalytics",
   }),
   "products:purchaseHistory": channel({
+    rowCaps: { "": PURCHASE_HISTORY_LINES, "*": ROW_FIELDS },
     leaf: "products.purchaseHistory(productId)",
     args: z.tuple([productId]),
     result: typeOnly<ProductPurchaseRow[]>(),
     handler: "getProductPurchaseHistory",
   }),
   "products:lots": channel({
+    rowCaps: { "": MAX_LAYER_LOTS, "*.lot_ids": MAX_LAYER_LOTS },
     leaf: "products.lots(productId)",
     args: z.tuple([productId]),
     result: layers,
@@ -559,8 +591,9 @@ export const PRODUCTS = {
     handler: "findByBarcode",
   }),
   "products:findManyByBarcode": channel({
+    rowCaps: { "": MAX_LOOKED_UP_CODES, "*": PRODUCT_FIELDS },
     textCaps: { "0.*": LOOKED_UP },
-    listCaps: { "0": { max: 20_000 } },
+    listCaps: { "0": { max: MAX_LOOKED_UP_CODES } },
     leaf: "products.findManyByBarcode(codes)",
     args: z.tuple([maybe<string[]>()]),
     result: typeOnly<Record<string, Product>>(),
@@ -587,6 +620,7 @@ export const PRODUCTS = {
     handler: "getModel",
   }),
   "products:modelPhotos": channel({
+    rowCaps: { images: MAX_PRODUCT_IMAGES, values: MAX_SAVED_OPTION_VALUES },
     leaf: "products.modelPhotos(id)",
     shape: firstAsNumber,
     args: z.tuple([z.optional(optId)]),
@@ -635,6 +669,14 @@ export const PRODUCTS = {
     handler: "saveModelLinked +",
   }),
   "products:resolveBarcode": channel({
+    rowCaps: {
+      "model.options": MAX_SAVED_OPTIONS,
+      "model.options.*.values": MAX_SAVED_OPTION_VALUES,
+      "model.options.*.swatches": MAX_SAVED_OPTION_VALUES,
+      product: PRODUCT_FIELDS,
+      variants: MODEL_VARIANT_ROWS,
+      "variants.*": PRODUCT_FIELDS,
+    },
     textCaps: { "0": LOOKED_UP },
     leaf: "products.resolveBarcode(code)",
     args: z.tuple([maybe<string>()]),
@@ -649,6 +691,7 @@ export const PRODUCTS = {
     handler: "findNameOwner",
   }),
   "products:dependencies": channel({
+    rowCaps: { purchase_orders: DEPENDENCY_ORDER_ROWS },
     leaf: "products.dependencies(id)",
     args: z.tuple([productId]),
     result: typeOnly<ProductDependencies>(),

@@ -1,12 +1,13 @@
 // The "remoteAccess" channels. The lowest role is the station's own check, with its own key.
 import * as z from "zod/mini";
-import type { RemoteAccessStatus, RemotePresence } from "../remote-presence";
+import { REMOTE_LOG_MAX, type RemoteAccessStatus, type RemotePresence } from "../remote-presence";
 import type { Role } from "../roles";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 
 export const REMOTE_ACCESS = {
   "remoteAccess:status": channel({
+    rowCaps: { log: REMOTE_LOG_MAX },
     leaf: "remoteAccess.status",
     args: z.tuple([]),
     result: typeOnly<RemoteAccessStatus>(),
@@ -21,6 +22,7 @@ export const REMOTE_ACCESS = {
     handler: "getRemotePresence",
   }),
   "remoteAccess:setEnabled": channel({
+    rowCaps: { log: REMOTE_LOG_MAX },
     leaf: "remoteAccess.setEnabled(enabled)",
     /** Only the boolean true switches it on. */
     args: z.tuple([z.optional(typeOnly<boolean | null>())]),
@@ -30,6 +32,7 @@ export const REMOTE_ACCESS = {
     handler: "setRemoteAccessEnabled +",
   }),
   "remoteAccess:setMinRole": channel({
+    rowCaps: { log: REMOTE_LOG_MAX },
     leaf: "remoteAccess.setMinRole(role)",
     args: z.tuple([z.optional(typeOnly<Role>())]),
     result: typeOnly<RemoteAccessStatus>(),

@@ -1,7 +1,9 @@
 // The "settings" channels. The patch and each of its values are the settings' own checks, with
 // their own keys; some keys ("group_id") are texts named like ids.
 import * as z from "zod/mini";
-import type { ShopSettings } from "../settings-keys";
+import { ALERT_EXPIRY_CHOICES, CASHIER_ALERT_ACTIONS } from "../alert-rules";
+import { BUSINESS_TYPES } from "../settings-choices";
+import { MAX_SETTING_LIST, type ShopSettings } from "../settings-keys";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { CODE } from "./text-caps";
@@ -11,6 +13,16 @@ export type SettingsPatch = Record<string, unknown>;
 
 export const SETTINGS = {
   "settings:get": channel({
+    // As the settings' readers keep them: each choice once, or the first entries.
+    rowCaps: {
+      accepted_payment_methods: MAX_SETTING_LIST,
+      alert_cashier_actions: CASHIER_ALERT_ACTIONS.length,
+      alert_expiry_days: ALERT_EXPIRY_CHOICES.length,
+      business_secondary: BUSINESS_TYPES.length,
+      online_order_sources: MAX_SETTING_LIST,
+      product_create_roles: MAX_SETTING_LIST,
+      stock_count_roles: MAX_SETTING_LIST,
+    },
     leaf: "settings.get",
     args: z.tuple([]),
     result: typeOnly<ShopSettings>(),

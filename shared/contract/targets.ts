@@ -1,6 +1,6 @@
 // The "targets" channels.
 import * as z from "zod/mini";
-import type { TargetEntry, TargetInput } from "../vocabulary";
+import { TARGET_LIST_ROWS, type TargetEntry, type TargetInput } from "../vocabulary";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { nameBound, namedRecord, nameField } from "./names";
@@ -14,6 +14,7 @@ const flag = z.optional(typeOnly<boolean | null>());
 
 export const TARGETS = {
   "targets:list": channel({
+    rowCaps: { "": TARGET_LIST_ROWS },
     leaf: "catalog.targets.list(includeInactive)",
     shape: firstExactlyTrue,
     args: z.tuple([flag]),

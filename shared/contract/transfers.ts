@@ -1,11 +1,12 @@
 // The "transfers" channels. The lines, stores and quantities a call names are the domain's checks,
 // with its own keys ("transfers.qtyInvalid", "transfers.storeUnknown").
 import * as z from "zod/mini";
-import type {
-  TransferReceiveInput,
-  TransferRecord,
-  TransferSendInput,
-  TransfersOverview,
+import {
+  MAX_TRANSFER_LINES,
+  type TransferReceiveInput,
+  type TransferRecord,
+  type TransferSendInput,
+  type TransfersOverview,
 } from "../transfer-records";
 import { actorArg, channel } from "./channel";
 import { typeOnly } from "./fields";
@@ -23,6 +24,7 @@ export const TRANSFERS = {
     handler: "transfersOverview",
   }),
   "transfers:send": channel({
+    rowCaps: { lines: MAX_TRANSFER_LINES },
     textCaps: bound(NOTE, "0.note"),
     listCaps: { "0.lines": { max: 5000 } },
     leaf: "transfers.send(input, userId)",
@@ -34,6 +36,7 @@ export const TRANSFERS = {
     handler: "sendTransfer +",
   }),
   "transfers:receive": channel({
+    rowCaps: { lines: MAX_TRANSFER_LINES },
     textCaps: bound(CODE, "0.id", "0.lines.*.uid"),
     listCaps: { "0.lines": { max: 5000 } },
     leaf: "transfers.receive(input, userId)",

@@ -2,7 +2,7 @@
 // checks, with its own keys; the sign-in resolves an account id's written forms itself.
 import * as z from "zod/mini";
 import type { CreateUserInput, LoginInput, UpdateUserInput, User, UserWithAuth } from "../users";
-import { MAX_PASSWORD, MAX_USER_NAME } from "../users";
+import { MAX_PASSWORD, MAX_USER_NAME, USER_LIST_ROWS } from "../users";
 import { channel } from "./channel";
 import { optId, recordOf, typeOnly } from "./fields";
 import { nameBound, namedRecord, nameField } from "./names";
@@ -44,6 +44,7 @@ export const USERS = {
     handler: "getCurrentUser",
   }),
   "users:list": channel({
+    rowCaps: { "": USER_LIST_ROWS },
     leaf: "users.list",
     args: z.tuple([]),
     result: typeOnly<User[]>(),
@@ -51,6 +52,7 @@ export const USERS = {
     handler: "listUsers",
   }),
   "users:listAll": channel({
+    rowCaps: { "": USER_LIST_ROWS },
     leaf: "users.listAll",
     args: z.tuple([]),
     result: typeOnly<UserWithAuth[]>(),

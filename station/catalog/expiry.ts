@@ -2,7 +2,7 @@
 // and the switch saying whether a product's lots are expected to carry dates. Quantities, prices and the
 // journal are never touched here: a new date only changes the sell order at the next consumption.
 import type { Database } from "better-sqlite3";
-import type { ReceptionExpiryRow } from "../../shared/product-records";
+import { RECEPTION_LOT_ROWS, type ReceptionExpiryRow } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
 import { atomic, stmt } from "../db/statements";
@@ -28,7 +28,7 @@ export function listReceptionExpiryLots(db: Database, orderIds: unknown): Recept
      LEFT JOIN suppliers s ON s.id = l.supplier_id
      WHERE l.order_id IN (SELECT value FROM json_each(?)) AND p.is_service = 0
        AND (p.track_expiry = 1 OR COALESCE(l.expires_at, '') <> '')
-     ORDER BY l.order_id, l.id`,
+     ORDER BY l.order_id, l.id LIMIT ${RECEPTION_LOT_ROWS}`,
   ).all(JSON.stringify(ids)) as ReceptionExpiryRow[];
 }
 

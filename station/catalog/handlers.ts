@@ -7,6 +7,7 @@ import { PRODUCTS } from "../../shared/contract/products";
 import { REPORTS } from "../../shared/contract/reports";
 import { SCAN_NOTES } from "../../shared/contract/scan-notes";
 import { TARGETS } from "../../shared/contract/targets";
+import { MOVEMENT_ROWS } from "../../shared/product-records";
 import { getDb } from "../db/connection";
 import { defineHandlers, withoutChannels } from "../ground/handler-types";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
@@ -113,7 +114,7 @@ export const handlers = defineHandlers(SERVED, {
   "products:adjustStock": (input) => adjustStock(getDb(), typedAdjustment(input)),
   "reports:reverseLoss": (movementId) => reverseStockLoss(getDb(), movementId),
   // The screens' history shows the latest 50; a second argument is not honoured.
-  "products:movements": (productId, ..._ignored) => listStockMovements(getDb(), productId, 50),
+  "products:movements": (productId, ..._ignored) => listStockMovements(getDb(), productId, MOVEMENT_ROWS),
   "products:purchaseHistory": (productId) => getProductPurchaseHistory(getDb(), productId),
   "products:findByBarcode": (code) => findByBarcode(getDb(), code),
   "products:findManyByBarcode": (codes) => findManyByBarcode(getDb(), codes),

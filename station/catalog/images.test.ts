@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEPENDENCY_ORDER_ROWS } from "../../shared/product-records";
 import { ipcHandlers } from "../ipc-handlers";
 import { refusal, signInUser, tempDataDir } from "../test-support";
 import {
@@ -206,11 +207,23 @@ describe("what refers to a product, and deletion", () => {
       sales_lines: 2,
       sales_units: 3.5,
       purchase_orders: [{ id: o, qty: 4 }],
+      purchase_orders_total: 1,
+      received_orders: 1,
       stock_lots: 1,
       online_order_lines: 0,
       archived: false,
     });
     expect(getProductDependencies(db, 999_999).archived).toBe(false);
+  });
+
+  it("names the first orders past its bound, counting all of them and those that received some", () => {
+    const p = addProduct(db);
+    const orders = Array.from({ length: DEPENDENCY_ORDER_ROWS + 5 }, (_, i) =>
+      order(p, i === DEPENDENCY_ORDER_ROWS + 4 ? 2 : 0),
+    );
+    const deps = getProductDependencies(db, p);
+    expect(deps.purchase_orders.map((o) => o.id)).toEqual(orders.slice(0, DEPENDENCY_ORDER_ROWS));
+    expect([deps.purchase_orders_total, deps.received_orders]).toEqual([DEPENDENCY_ORDER_ROWS + 5, 1]);
   });
 
   it("refuses while sales or open drafts refer to it, then deletes with its order lines", () => {

@@ -2,7 +2,12 @@
 // state follows its variants: archived while none of them is live.
 
 import type { Database } from "better-sqlite3";
-import type { Product, ProductDependencies } from "../../shared/product-records";
+import {
+  DEPENDENCY_ORDER_ROWS,
+  MAX_PRODUCT_IMAGES,
+  type Product,
+  type ProductDependencies,
+} from "../../shared/product-records";
 import { isImageKey, putImage, resolvedLength, resolveImage } from "../db/images";
 import { atomic, firstValue, insertRows, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -15,9 +20,9 @@ import { readCoverImage } from "./products";
 
 /** Stands before the name of an archived product. */
 export const ARCHIVED_PREFIX = "Archivé_";
-export const MAX_PRODUCT_IMAGES = 20;
 
 export type { ProductDependencies };
+export { MAX_PRODUCT_IMAGES };
 
 type Row = Record<string, unknown>;
 
@@ -150,7 +155,7 @@ export function setProductImage(db: Database, id: number | null | undefined, pho
 function galleryRefs(db: Database, productId: number | null | undefined): { ref: string; length: number }[] {
   const rows = stmt(
     db,
-    "SELECT image_data FROM product_images WHERE product_id = ? ORDER BY sort_order, id",
+    `SELECT image_data FROM product_images WHERE product_id = ? ORDER BY sort_order, id LIMIT ${MAX_PRODUCT_IMAGES}`,
   ).all(productId) as { image_data: string | null }[];
   const out: { ref: string; length: number }[] = [];
   for (const { image_data: ref } of rows) {
@@ -226,14 +231,21 @@ export function getProductDependencies(db: Database, id: unknown): ProductDepend
   const orders = stmt(
     db,
     `SELECT order_id AS id, COALESCE(SUM(qty_received), 0) AS qty FROM purchase_order_items
-     WHERE product_id = ? GROUP BY order_id ORDER BY order_id`,
+     WHERE product_id = ? GROUP BY order_id ORDER BY order_id LIMIT ${DEPENDENCY_ORDER_ROWS}`,
   ).all(id) as { id: number; qty: number }[];
+  const ordersOf = stmt(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(qty > 0), 0) AS received FROM (
+       SELECT SUM(qty_received) AS qty FROM purchase_order_items WHERE product_id = ? GROUP BY order_id)`,
+  ).get(id) as { total: number; received: number };
   const row = productRow(db, id);
   return {
     draft_lines: draftLinesOf(db, id),
     sales_lines: sales.n,
     sales_units: sales.units,
     purchase_orders: orders,
+    purchase_orders_total: ordersOf.total,
+    received_orders: ordersOf.received,
     stock_lots: count("stock_lots"),
     online_order_lines: count("online_order_items"),
     archived: !!row && row.archived_at !== null && row.archived_at !== undefined,

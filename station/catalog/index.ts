@@ -54,8 +54,8 @@ export {
 export { coverLacksThumb } from "./missing-thumbs";
 export { galleryOf, inheritModelPhotos, type ModelSplits, photoKey, toKey } from "./model-photos";
 export { LiveModelNames } from "./model-plan";
-export { asInput, createReceptionModel, saveModel } from "./model-save";
-export { getModel, type ModelWithVariants, resolveBarcode, savedModel } from "./models";
+export { asInput, createReceptionModel, saveModel, storeModel } from "./model-save";
+export { getModel, type ModelWithVariants, modelSaveReply, resolveBarcode } from "./models";
 export {
   adjustStock,
   LOSS_REASON,

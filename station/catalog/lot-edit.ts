@@ -2,7 +2,7 @@
 // added outside a purchase order, corrected or deleted. Each write keeps counter, lots, cost and shown price
 // in agreement and journals the change with one of the three layer reasons.
 import type { Database } from "better-sqlite3";
-import type { StockLayer } from "../../shared/product-records";
+import { MAX_LAYER_LOTS, type StockLayer } from "../../shared/product-records";
 import { newestPurchased } from "../../shared/purchase-basis";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull } from "../../shared/values";
@@ -82,8 +82,9 @@ export function getProductLots(db: Database, productId: number | null | undefine
     `SELECT l.supplier_id, MIN(s.name) AS supplier_name, l.unit_cost, SUM(l.qty_remaining) AS qty,
             json_group_array(l.id ORDER BY l.id) AS ids, MIN(l.created_at) AS created_at, MIN(l.id) AS first_id,
             l.expires_at, ${pricing ? "l.sale_price" : "NULL"} AS sale_price
-     FROM stock_lots l LEFT JOIN suppliers s ON s.id = l.supplier_id
-     WHERE l.product_id = ? AND l.qty_remaining > ${QTY_EPS}
+     FROM (SELECT * FROM stock_lots WHERE product_id = ? AND qty_remaining > ${QTY_EPS}
+           ORDER BY created_at, id LIMIT ${MAX_LAYER_LOTS}) l
+     LEFT JOIN suppliers s ON s.id = l.supplier_id
      GROUP BY ${groups.join(", ")}
      ORDER BY MIN(l.created_at), MIN(l.id)`,
   ).all(productId) as LayerRow[];

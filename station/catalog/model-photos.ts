@@ -2,14 +2,14 @@
 // variant created later. Photos enter only through the image store, which takes pictures of the accepted
 // types and size; anything else is dropped.
 import type { Database } from "better-sqlite3";
-import { type ModelOption, optionKey } from "../../shared/model-options";
+import { MAX_SAVED_OPTION_VALUES, type ModelOption, optionKey } from "../../shared/model-options";
 import {
   type PhotoSplit,
   photoOption,
   splitModelPhotos,
   type VariantGallery,
 } from "../../shared/model-photos";
-import type { ModelPhotos } from "../../shared/product-records";
+import { MAX_PRODUCT_IMAGES, type ModelPhotos } from "../../shared/product-records";
 import { isImageKey, keyOfDataUrl, pictureLength, putImage, resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
 import { setProductGallery } from "./images";
@@ -140,11 +140,13 @@ function modelPhotoRefs(db: Database, id: unknown): PhotoRefs {
   const axis = photoOption(options);
   const { split } = modelSplit(db, model, options, null);
   const values: [string, string][] = [];
-  for (const value of axis?.values ?? []) {
+  // As many as a save keeps: a model's gallery and its photo axis's values.
+  for (const value of (axis?.values ?? []).slice(0, MAX_SAVED_OPTION_VALUES)) {
     const first = split.values.get(optionKey(value))?.[0];
     if (isPicture(first)) values.push([value, first]);
   }
-  return { axis: axis?.name ?? null, images: split.product.filter(isPicture), values };
+  const images = split.product.filter(isPicture).slice(0, MAX_PRODUCT_IMAGES);
+  return { axis: axis?.name ?? null, images, values };
 }
 
 // The pictures a model's photos carry at most; the ones past it are fetched one by one.

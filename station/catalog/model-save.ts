@@ -315,12 +315,15 @@ function writeVariants(
 }
 
 /** The whole model with its variants, answered as `getModel` reads it. */
-export function saveModel(db: Database, rawInput: unknown): ModelWithVariants {
+export const saveModel = (db: Database, rawInput: unknown): ModelWithVariants =>
+  savedModel(db, storeModel(db, rawInput));
+
+/** The model saved, by its id. */
+export function storeModel(db: Database, rawInput: unknown): number {
   const input = recordOf(rawInput);
   const clean = cleanModel(db, input);
   // One catalogue batch: the next reference and the settings are read once for the save, not per variant.
-  const modelId = inCatalogBatch(db, () => atomicWhole(db, () => writeWholeModel(db, input, clean)));
-  return savedModel(db, modelId);
+  return inCatalogBatch(db, () => atomicWhole(db, () => writeWholeModel(db, input, clean)));
 }
 
 function writeWholeModel(db: Database, input: ModelInput, clean: CleanModel): number {

@@ -4,6 +4,7 @@
 
 import { randomBytes, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MODEL_VARIANT_ROWS } from "../../shared/product-records";
 import { updateSettings } from "../db/settings";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { saveModel } from "./model-save";
@@ -88,7 +89,9 @@ describe("a model of many variants saved with many pictures", { timeout: 120_000
       expect(r.text).not.toContain("data:");
       const saved = r.json.data;
       expect(saved.model.name).toBe(name);
-      expect(saved.variants).toHaveLength(count);
+      // Its first variants, as its read answers them, with the count of all.
+      expect(saved.variants).toHaveLength(Math.min(count, MODEL_VARIANT_ROWS));
+      expect(saved.total_variants).toBe(count);
       expect(saved.variants.every((v: any) => v.has_image && typeof v.photo_key === "string")).toBe(true);
       const stored = st.db
         .prepare("SELECT COUNT(*) FROM products WHERE model_id = ? AND archived_at IS NULL")

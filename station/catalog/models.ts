@@ -55,8 +55,10 @@ export function getModel(
  * "products:getModel": the model within the reply, its options as many as a save sends and its first
  * variants; what it leaves out stays as stored, a save keeping the variants it does not send.
  */
-export function readModel(db: Database, id: unknown): ModelWithVariants | null {
-  const found = getModel(db, id, true, MODEL_VARIANT_ROWS);
+export const readModel = (db: Database, id: unknown): ModelWithVariants | null => boundedModel(db, id, true);
+
+function boundedModel(db: Database, id: unknown, pictures: boolean): ModelWithVariants | null {
+  const found = getModel(db, id, pictures, MODEL_VARIANT_ROWS);
   if (!found) return null;
   const options = found.model.options.slice(0, MAX_SAVED_OPTIONS).map((o) => {
     const values = o.values.slice(0, MAX_SAVED_OPTION_VALUES);
@@ -65,8 +67,14 @@ export function readModel(db: Database, id: unknown): ModelWithVariants | null {
   return { ...found, model: { ...found.model, options } };
 }
 
-/** A saved model as its save answers it: its variants without their pictures' data (see `getModelProducts`). */
+/** A saved model with all its variants, without their pictures' data (see `getModelProducts`). */
 export const savedModel = (db: Database, id: number) => getModel(db, id, false) as ModelWithVariants;
+
+/**
+ * "products:saveModel"'s answer: the model as its read answers it (its first variants, the count of all),
+ * without the pictures' data, so that a save of many variants is answered as done within the reply.
+ */
+export const modelSaveReply = (db: Database, id: number) => boundedModel(db, id, false) as ModelWithVariants;
 
 function liveModelIdByForms(db: Database, forms: readonly string[]): number | null {
   const [a, b] = [forms[0], forms[1] ?? forms[0]];
@@ -90,7 +98,8 @@ export function findSharedModel(db: Database, code: unknown): ModelWithVariants 
   if (forms.length === 0) return null;
   const id = liveModelIdByForms(db, forms);
   if (id === null) return null;
-  const found = getModel(db, id);
+  // Its first variants as the model's read answers them, live ones first.
+  const found = boundedModel(db, id, true);
   if (!found) return null;
   const variants = found.variants.filter((v) => !v.archived_at);
   return variants.length > 0 ? { model: found.model, variants, total_variants: variants.length } : null;

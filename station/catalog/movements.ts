@@ -1,7 +1,7 @@
 // The stock movement journal: one row per change of a product's counter. Manual entries, exits,
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
-import { MAX_ADJUST_REASON } from "../../shared/product-records";
+import { MAX_ADJUST_REASON, PURCHASE_HISTORY_LINES } from "../../shared/product-records";
 import type { LotOrigin } from "../../shared/purchase-basis";
 import { isId, isQuantity } from "../../shared/values";
 import { atomic, insertRows, stmt } from "../db/statements";
@@ -263,9 +263,6 @@ export function listStockMovements(
      WHERE m.product_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
   ).all(productId, n) as Record<string, unknown>[];
 }
-
-/** The most order lines a product's purchase history shows: the latest ones. */
-export const PURCHASE_HISTORY_LINES = 500;
 
 /** The product's latest purchase order lines, oldest order first; only orders whose supplier exists. */
 export function getProductPurchaseHistory(

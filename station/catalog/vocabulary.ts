@@ -10,7 +10,15 @@ import { NAME_MAX } from "../../shared/contract/text-caps";
 import { isBlankName } from "../../shared/product-name";
 import { blanksDrawn } from "../../shared/search";
 import { textOrEmpty } from "../../shared/values";
-import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
+import {
+  BOUTIQUE_LIST_ROWS,
+  type Boutique,
+  type BrandEntry,
+  type CategoryEntry,
+  TARGET_LIST_ROWS,
+  type TargetEntry,
+  VOCABULARY_LIST_ROWS,
+} from "../../shared/vocabulary";
 import { entriesNamed } from "../db/name-keys";
 import { atomic, firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -70,7 +78,7 @@ function selectWithCount(kind: ListKind, where: string): string {
      FROM ${kind.table} t
      LEFT JOIN (SELECT ${kind.column} AS ref, COUNT(*) AS c FROM products
                 WHERE archived_at IS NULL AND ${kind.column} IS NOT NULL GROUP BY ${kind.column}) n ON n.ref = t.id
-     ${where} ORDER BY t.name`;
+     ${where} ORDER BY t.name, t.id LIMIT ${VOCABULARY_LIST_ROWS}`;
 }
 
 function listOf<T>(db: Database, kind: ListKind, includeInactive: unknown): T[] {
@@ -180,9 +188,8 @@ const toTarget = (r: TargetRow): TargetEntry => ({ ...r, is_active: r.is_active 
 
 export function listTargets(db: Database, includeInactive?: unknown): TargetEntry[] {
   const where = includeInactive === true ? "" : " WHERE t.is_active = 1";
-  return (stmt(db, `${TARGET_SELECT}${where} ORDER BY t.sort_order, t.key`).all() as TargetRow[]).map(
-    toTarget,
-  );
+  const sql = `${TARGET_SELECT}${where} ORDER BY t.sort_order, t.key LIMIT ${TARGET_LIST_ROWS}`;
+  return (stmt(db, sql).all() as TargetRow[]).map(toTarget);
 }
 
 export function getTarget(db: Database, key: unknown): TargetEntry {
@@ -282,7 +289,10 @@ export function deleteTarget(db: Database, key: unknown): void {
 
 export function listBoutiques(db: Database, includeInactive?: unknown): Boutique[] {
   const where = includeInactive ? "" : " WHERE is_active = 1";
-  return stmt(db, `SELECT * FROM boutiques${where} ORDER BY name`).all() as Boutique[];
+  return stmt(
+    db,
+    `SELECT * FROM boutiques${where} ORDER BY name, id LIMIT ${BOUTIQUE_LIST_ROWS}`,
+  ).all() as Boutique[];
 }
 
 function boutique(db: Database, id: unknown): Boutique | null {

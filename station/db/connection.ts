@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, readdirSync, rmSync, statSync, unlinkSync } f
 import { basename, dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import type { DbInfo } from "../../shared/db-info";
+import { DB_INFO_ROWS, type DbInfo } from "../../shared/db-info";
 import { AppError } from "../ground/errors";
 import { getDataDir } from "../ground/paths";
 import { borrowedConnection } from "./borrowed";
@@ -335,7 +335,8 @@ export function getDbInfo(): DbInfo {
   return {
     path: conn.name,
     schemaVersion: getSchemaVersion(conn),
-    appliedMigrations: getAppliedMigrations(conn),
+    // A file written by another tool may record more than the chain holds.
+    appliedMigrations: getAppliedMigrations(conn).slice(0, DB_INFO_ROWS),
     tableCounts,
   };
 }

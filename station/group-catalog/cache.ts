@@ -4,12 +4,13 @@ import { createHash } from "node:crypto";
 import { once } from "node:events";
 import { createGzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
-import type {
-  GroupCatalogStatus,
-  GroupStoreSummary,
-  IndexModel,
-  IndexOption,
-  IndexProduct,
+import {
+  type GroupCatalogStatus,
+  type GroupStoreSummary,
+  type IndexModel,
+  type IndexOption,
+  type IndexProduct,
+  MAX_GROUP_STORES,
 } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
@@ -113,7 +114,7 @@ export function groupCatalogStatus(db: Database): GroupCatalogStatus {
   return {
     group_name: cache.data.group_name,
     fetched_at: isoOf(confirmed ?? cache.fetchedAt),
-    stores: cache.data.stores.map((s) => ({
+    stores: cache.data.stores.slice(0, MAX_GROUP_STORES).map((s) => ({
       store_code: s.store_code,
       store_name: s.store_name,
       count: s.products.length,
@@ -148,6 +149,7 @@ export async function saveGroupCatalog(db: Database, reply: unknown): Promise<Gr
     hashing.update(piece);
   };
   for (const given of Array.isArray(body.stores) ? body.stores : []) {
+    if (stores.length >= MAX_GROUP_STORES) break;
     const store = await cleanStoreInSlices(given);
     if (!store) continue;
     if (stores.length > 0) pieces.push(",");

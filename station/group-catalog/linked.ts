@@ -6,10 +6,11 @@ import {
   assertUniqueBarcode,
   createProduct,
   type ModelWithVariants,
+  modelSaveReply,
   readProductRow,
-  savedModel,
   saveModel,
   setExtraBarcodes,
+  storeModel,
 } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -123,11 +124,14 @@ function pairVariants(db: Database, saved: ModelWithVariants, variants: readonly
   }
 }
 
-/** "products:saveModel": a new model from another shop's takes its identities; any other save is plain. */
+/**
+ * "products:saveModel": a new model from another shop's takes its identities; any other save is plain.
+ * Answered as the model's read answers it.
+ */
 export function saveModelLinked(db: Database, input: unknown): ModelWithVariants {
   const { rest, source } = split(input);
   const editing = rest.id !== undefined && rest.id !== null;
-  if (!source || editing) return saveModel(db, isRecord(input) ? rest : input);
+  if (!source || editing) return modelSaveReply(db, storeModel(db, isRecord(input) ? rest : input));
   const modelId = db.transaction((): number => {
     const found = findSource(db, source);
     const saved = saveModel(db, { ...rest, ...sourceIds(db, source, found, rest) });
@@ -136,5 +140,5 @@ export function saveModelLinked(db: Database, input: unknown): ModelWithVariants
     pairVariants(db, saved, found.variants);
     return saved.model.id;
   })();
-  return savedModel(db, modelId);
+  return modelSaveReply(db, modelId);
 }

@@ -10,6 +10,7 @@ import {
   startTestCloud,
   type TestCloud,
 } from "../../cloud/test-support/test-cloud";
+import { MAX_GROUP_STORES } from "../../shared/group-catalog-match";
 import { setWindowCaller } from "../ground/call-context";
 import { setJobWork, startGroupCatalogPoller, stopGroupCatalogPoller } from "../jobs";
 import { type CloudAuth, readCredential, setCloudTimeouts, setEnrolmentCode } from "../platform/cloud-client";
@@ -120,6 +121,24 @@ describe("group catalogue sync", () => {
     markNow();
     await groupTick();
     expect(since()).toEqual([]);
+  });
+
+  it("keeps at most its bound of the group's stores, in the cloud's order", async () => {
+    const stores = Array.from({ length: MAX_GROUP_STORES + 5 }, (_, i) => ({
+      tenant_id: `t_${String(i + 1).padStart(16, "0")}`,
+      store_code: i + 1,
+      store_name: `Boutique ${i + 1}`,
+      updated_at: null,
+      models: [],
+      products: [],
+    }));
+    proxy.inject("GET /group-catalogue", {
+      rawBody: JSON.stringify({ group: { id: "g", name: "Groupe Tlemcen" }, stores }),
+    });
+    const status = await refreshGroupCatalog();
+    expect(status.stores.map((s) => s.store_code)).toEqual(
+      stores.slice(0, MAX_GROUP_STORES).map((s) => s.store_code),
+    );
   });
 
   it("keeps only valid entries of an altered reply, and keeps the cache when the fetch fails", async () => {

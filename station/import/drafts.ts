@@ -1,5 +1,6 @@
 // Drafts of refused import lines: kept at the station, listed, opened like a file, corrected and thrown away.
 import type { Database } from "better-sqlite3";
+import { IMPORT_DRAFT_ROWS } from "../../shared/contract/products";
 import {
   cleanOverrides,
   formatCodeList,
@@ -105,7 +106,8 @@ function countOf(json: string): number {
 export function listImportDrafts(db: Database): ImportDraftSummary[] {
   const rows = stmt(
     db,
-    "SELECT id, file_name, created_at, updated_at, lines FROM product_import_drafts ORDER BY updated_at DESC, id DESC",
+    `SELECT id, file_name, created_at, updated_at, lines FROM product_import_drafts
+     ORDER BY updated_at DESC, id DESC LIMIT ${IMPORT_DRAFT_ROWS}`,
   ).all() as {
     id: number;
     file_name: string | null;

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MAX_PRINTERS } from "../../shared/printing-records";
 import { buildReceiptHtml, sampleReceipt } from "../../shared/receipt";
 import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { outputLocale } from "../ground/i18n";
@@ -314,6 +315,15 @@ describe("printing through the headless shell", () => {
       { name: "Caisse", displayName: "Caisse", isDefault: true },
       { name: "Etiquettes", displayName: "Étiquettes", isDefault: false },
     ]);
+    // A machine naming more printers than a list holds: the first ones.
+    const many = Array.from({ length: MAX_PRINTERS + 10 }, (_, i) => ({
+      name: `P${i}`,
+      displayName: "",
+      isDefault: false,
+    }));
+    shell.setPrinters(many);
+    const listed = (await call("printing:listPrinters")) as { name: string }[];
+    expect(listed.map((p) => p.name)).toEqual(many.slice(0, MAX_PRINTERS).map((p) => p.name));
   });
 });
 

@@ -1,5 +1,6 @@
 // Printing documents: receipts, the test receipt and every other page, through the one queue.
 import type { Database } from "better-sqlite3";
+import { MAX_PRINTERS } from "../../shared/printing-records";
 import { buildReceiptHtml, type ReceiptData, testReceipt } from "../../shared/receipt";
 import { getSettings } from "../db/settings";
 import { isRemoteCall } from "../ground/call-context";
@@ -74,7 +75,7 @@ export async function listPrinters(): Promise<ShellPrinter[]> {
   const shell = getShell();
   if (shell.windows().length === 0) return [];
   const printers = await shell.listPrinters();
-  return printers.map((p) => ({
+  return printers.slice(0, MAX_PRINTERS).map((p) => ({
     name: p.name,
     displayName: p.displayName || p.name,
     isDefault: p.isDefault,

@@ -1,6 +1,12 @@
 // What a stored sale's receipt prints, read as the sale stored it.
 import type { Database } from "better-sqlite3";
-import type { ReceiptData, ReceiptLine } from "../../shared/receipt";
+import { MAX_SALE_LINES } from "../../shared/contract/sales";
+import {
+  RECEIPT_LINE_PROMOS,
+  RECEIPT_PAYMENTS,
+  type ReceiptData,
+  type ReceiptLine,
+} from "../../shared/receipt";
 import { isId, isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
 import { AppError } from "../ground/errors";
@@ -23,7 +29,7 @@ function readLines(db: Database, saleId: number): (ReceiptLine & { id: number })
     .prepare(
       `SELECT si.*, p.name AS p_name, p.unit AS p_unit, p.price_ref AS p_price_ref
          FROM sale_items si LEFT JOIN products p ON p.id = si.product_id
-        WHERE si.sale_id = ? ORDER BY si.id`,
+        WHERE si.sale_id = ? ORDER BY si.id LIMIT ${MAX_SALE_LINES}`,
     )
     .all(saleId) as Row[];
   return rows.map((r) => {
@@ -52,7 +58,7 @@ function attachPromotions(db: Database, saleId: number, lines: (ReceiptLine & { 
     .all(saleId) as { sale_item_id: number; label: string; discount: number }[];
   for (const r of rows) {
     const line = byId.get(r.sale_item_id);
-    if (!line) continue;
+    if (!line || (line.promos?.length ?? 0) >= RECEIPT_LINE_PROMOS) continue;
     (line.promos ??= []).push({ label: text(r.label), discount: num(r.discount) });
   }
 }
@@ -70,6 +76,7 @@ function paymentsOf(details: Row, sale: Row): { method: string; amount: number }
   const list = Array.isArray(details.payments) ? details.payments : [];
   const payments = list
     .filter((p): p is Row => isRecord(p) && typeof p.method === "string")
+    .slice(0, RECEIPT_PAYMENTS)
     .map((p) => ({ method: p.method as string, amount: num(p.amount) }));
   return payments.length > 0
     ? payments

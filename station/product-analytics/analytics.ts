@@ -3,12 +3,13 @@
 // piece product's loose companion adds its sales to the money and, converted to pieces, to the forecast.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  AnalyticsPeriod,
-  DailyUnits,
-  LooseAnalytics,
-  MonthRow,
-  ProductAnalytics,
+import {
+  ANALYTICS_MONTHS,
+  type AnalyticsPeriod,
+  type DailyUnits,
+  type LooseAnalytics,
+  type MonthRow,
+  type ProductAnalytics,
 } from "../../shared/product-analytics";
 import { shopToday } from "../../shared/shop-time";
 import { addDaysYmd, DAY_LIST_CAP, isShopDay } from "./days";
@@ -83,7 +84,7 @@ function monthRows(days: readonly DayLines[], withLoose: boolean): MonthRow[] {
     m.revenue += d.revenue;
     m.profit += d.revenue - d.cost - d.commission;
   }
-  return [...months].map(([month, m]) => ({
+  return [...months].slice(-ANALYTICS_MONTHS).map(([month, m]) => ({
     month,
     units: q3(m.units),
     ...(withLoose ? { loose_units: q3(m.loose) } : {}),

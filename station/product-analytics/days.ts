@@ -1,9 +1,10 @@
 // Shop-day arithmetic of the analytics: "YYYY-MM-DD" texts moved by calendar days, and bounded lists of
 // days. A list never holds more than 4 000 days; a longer window keeps its newest days, so a chart over
 // a long history still ends on its last day.
+import { DAY_LIST_CAP } from "../../shared/product-analytics";
 import { addDays, daysBetween, daysInMonth } from "../../shared/shop-time";
 
-export const DAY_LIST_CAP = 4000;
+export { DAY_LIST_CAP };
 
 /** A shop day moved by n calendar days, with month and year carry. */
 export const addDaysYmd = addDays;

@@ -2,7 +2,12 @@
 // day merged while nothing else comes between them), one stock level per day for the forecast, and one
 // sold quantity per day for the charts.
 import { round2 } from "../../shared/cart";
-import type { DailyUnits, StockTimelinePoint, TimelineKind } from "../../shared/product-analytics";
+import {
+  type DailyUnits,
+  STOCK_TIMELINE_POINTS,
+  type StockTimelinePoint,
+  type TimelineKind,
+} from "../../shared/product-analytics";
 import { stockReasonLabel } from "../../shared/stock-reasons";
 import { tr } from "../ground/i18n";
 import { enumerateDays } from "./days";
@@ -106,7 +111,8 @@ export function buildStockEvents(
   }
   emit();
   points.push(point(to, points[points.length - 1].stock, "none", null, 0));
-  return points;
+  // A day may hold any number of corrections: the chart keeps the latest points.
+  return points.length > STOCK_TIMELINE_POINTS ? points.slice(-STOCK_TIMELINE_POINTS) : points;
 }
 
 // The day after, as text order sees it: days are "YYYY-MM-DD", so any day after `to` sorts above this.

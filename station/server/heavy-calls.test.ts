@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ListCaps } from "../../shared/contract/channel";
 import { PO } from "../../shared/contract/po";
 import { PRODUCTS } from "../../shared/contract/products";
+import { MODEL_VARIANT_ROWS } from "../../shared/product-records";
 import * as drafts from "../../shared/reception-draft";
 import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { openSession } from "../cash/sessions";
@@ -450,7 +451,9 @@ describe("a heavy request while a phone sells", () => {
         () => [bigModel(VARIANTS_CAP)],
         (r) => {
           expect(r).toMatchObject({ status: 200, json: { ok: true } });
-          expect(r.json.data.variants).toHaveLength(VARIANTS_CAP);
+          // Answered as the model's read answers it: its first variants, the count of all.
+          expect(r.json.data.variants).toHaveLength(Math.min(VARIANTS_CAP, MODEL_VARIANT_ROWS));
+          expect(r.json.data.total_variants).toBe(VARIANTS_CAP);
         },
         () => adminToken,
       ),
@@ -463,8 +466,13 @@ describe("a heavy request while a phone sells", () => {
         (r) => {
           expect(r).toMatchObject({ status: 200, json: { ok: true } });
           expect(r.json.data.variants.map((v: { sale_price: number }) => v.sale_price)).toEqual(
-            Array(VARIANTS_CAP).fill(1600),
+            Array(Math.min(VARIANTS_CAP, MODEL_VARIANT_ROWS)).fill(1600),
           );
+          const prices = st.db
+            .prepare("SELECT DISTINCT sale_price FROM products WHERE model_id = ?")
+            .pluck()
+            .all(r.json.data.model.id);
+          expect([r.json.data.total_variants, prices]).toEqual([VARIANTS_CAP, [1600]]);
         },
         () => adminToken,
       ),
@@ -476,7 +484,9 @@ describe("a heavy request while a phone sells", () => {
         () => [alikeModel(VARIANTS_CAP)],
         (r) => {
           expect(r).toMatchObject({ status: 200, json: { ok: true } });
-          expect(r.json.data.variants).toHaveLength(VARIANTS_CAP);
+          // Answered as the model's read answers it: its first variants, the count of all.
+          expect(r.json.data.variants).toHaveLength(Math.min(VARIANTS_CAP, MODEL_VARIANT_ROWS));
+          expect(r.json.data.total_variants).toBe(VARIANTS_CAP);
         },
         () => adminToken,
       ),

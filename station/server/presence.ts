@@ -1,11 +1,10 @@
 // Who is using the station through remote access right now, in memory only.
 import { channelLabel } from "../../shared/channels";
-import type { RemoteLogEntry, RemotePresence } from "../../shared/remote-presence";
+import { REMOTE_LOG_MAX, type RemoteLogEntry, type RemotePresence } from "../../shared/remote-presence";
 import { tr } from "../ground/i18n";
 
 export type { RemoteLogEntry, RemotePresence };
 
-export const LOG_MAX = 50;
 export const REMOTE_PRESENCE_MS = 120_000;
 
 let lastAt = 0;
@@ -29,7 +28,7 @@ export function recordRemoteCall(
   lastWriteAt = now;
   lastAction = label;
   log = [{ at: new Date(now).toISOString(), userName: caller.userName, login: caller.login, label }, ...log];
-  if (log.length > LOG_MAX) log = log.slice(0, LOG_MAX);
+  if (log.length > REMOTE_LOG_MAX) log = log.slice(0, REMOTE_LOG_MAX);
 }
 
 const iso = (ms: number): string | null => (ms === 0 ? null : new Date(ms).toISOString());

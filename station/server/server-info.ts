@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { hostname, networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { isForeignAddress, phoneAddress } from "../../shared/lan-address";
-import type { ServerAddressKind, ServerInfo } from "../../shared/lan-records";
+import { MAX_MACHINE_ADDRESSES, type ServerAddressKind, type ServerInfo } from "../../shared/lan-records";
 import { getSettings } from "../db/settings";
 import { ipKind } from "./origin";
 import { localHostNames, tlsDir } from "./tls-identity";
@@ -60,8 +60,8 @@ export function getServerInfo(inputs: InfoInputs = {}): ServerInfo {
   const typed = String(s.lan_public_url ?? "").trim();
   // A bare address as a shop types it is shown with its scheme and the port.
   const custom = phoneAddress(typed, port) || typed;
-  const machine = inputs.addresses ?? lanAddresses();
-  const names = inputs.hostNames ?? localHostNames(hostname());
+  const machine = (inputs.addresses ?? lanAddresses()).slice(0, MAX_MACHINE_ADDRESSES);
+  const names = (inputs.hostNames ?? localHostNames(hostname())).slice(0, MAX_MACHINE_ADDRESSES);
   const addresses: ServerInfo["addresses"] = [];
   if (running) {
     if (custom) addresses.push({ url: custom, kind: "custom" });

@@ -258,16 +258,24 @@ const ROW_SQL = `SELECT t.id, t.direction, t.number, t.other_store_code, t.other
   FROM stock_transfers t LEFT JOIN users u ON u.id = t.user_id`;
 
 function toRow(db: Database, t: TransferDbRow): TransferRecord {
+  // A transfer holds at most its bound of lines as this shop writes them; one another tool wrote is
+  // listed within it, its totals over every line.
   const lines = stmt(
     db,
-    "SELECT product_id, name, qty, received_qty, unit_cost FROM stock_transfer_lines WHERE transfer_id = ? ORDER BY id",
+    `SELECT product_id, name, qty, received_qty, unit_cost FROM stock_transfer_lines WHERE transfer_id = ?
+     ORDER BY id LIMIT ${MAX_TRANSFER_LINES}`,
   ).all(t.id) as TransferRecord["lines"];
   const incoming = t.direction === "in";
-  const qty = lines.reduce((s, l) => s + l.qty, 0);
-  const receivedQty = incoming ? lines.reduce((s, l) => s + (l.received_qty ?? 0), 0) : null;
-  const value = round2(
-    lines.reduce((s, l) => s + (incoming ? (l.received_qty ?? 0) : l.qty) * l.unit_cost, 0),
-  );
+  const sums = stmt(
+    db,
+    `SELECT COALESCE(SUM(qty), 0) AS qty, COALESCE(SUM(COALESCE(received_qty, 0)), 0) AS received,
+       COALESCE(SUM(qty * unit_cost), 0) AS sent_value,
+       COALESCE(SUM(COALESCE(received_qty, 0) * unit_cost), 0) AS received_value
+     FROM stock_transfer_lines WHERE transfer_id = ?`,
+  ).get(t.id) as { qty: number; received: number; sent_value: number; received_value: number };
+  const qty = sums.qty;
+  const receivedQty = incoming ? sums.received : null;
+  const value = round2(incoming ? sums.received_value : sums.sent_value);
   return {
     id: t.id,
     direction: t.direction,

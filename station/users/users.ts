@@ -10,6 +10,7 @@ import {
   type CredentialsInput as SentCredentials,
   type LoginInput as SentLogin,
   type UpdateUserInput as SentUpdate,
+  USER_LIST_ROWS,
   type User,
   type UserWithAuth,
 } from "../../shared/users";
@@ -96,11 +97,17 @@ function recordSignIn(db: Database, userId: number, action: "login" | "login_fai
 }
 
 export function listUsers(db: Database): User[] {
-  return db.prepare(`SELECT ${SELECT_PUBLIC} FROM users WHERE is_active = 1 ORDER BY name`).all() as User[];
+  return db
+    .prepare(
+      `SELECT ${SELECT_PUBLIC} FROM users WHERE is_active = 1 ORDER BY name, id LIMIT ${USER_LIST_ROWS}`,
+    )
+    .all() as User[];
 }
 
 export function listAllUsers(db: Database): UserWithAuth[] {
-  const rows = db.prepare(`SELECT ${SELECT_AUTH} FROM users ORDER BY is_active DESC, name`).all();
+  const rows = db
+    .prepare(`SELECT ${SELECT_AUTH} FROM users ORDER BY is_active DESC, name, id LIMIT ${USER_LIST_ROWS}`)
+    .all();
   return rows.map(withFlags);
 }
 
