@@ -66,7 +66,9 @@ async function fillDrawerAndNotes(): Promise<void> {
 
 async function fillLosses(): Promise<void> {
   for (const productId of productIds) {
-    await shop.mustSend("window", "stock", "products:adjustStock", [{ productId, type: "in", quantity: SALES + 3 }]);
+    await shop.mustSend("window", "stock", "products:adjustStock", [
+      { productId, type: "in", quantity: SALES + 3 },
+    ]);
   }
   for (let i = 0; i < LOSSES; i++) {
     await shop.mustSend("window", "stock", "products:adjustStock", [

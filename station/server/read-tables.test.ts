@@ -16,12 +16,27 @@ const TABLES = [
 
 /**
  * Bounded reads no table can fill with legal calls on this machine, each with the file that holds its
- * bound: the delivery note's reading comes from the service outside the shop; a draft line's photos are
- * held to their number by the line's own write.
+ * bound: the delivery note's reading comes from the service outside the shop, the printers from the
+ * machine's own list, the group's stores from the cloud's catalogue; a draft line's photos and a transfer's lines are held to their number by the write
+ * that makes them.
  */
 const ELSEWHERE: Readonly<Record<string, string>> = {
   "ai:scanBon": "../platform/bon-reader.test.ts",
+  "printing:listPrinters": "../printing/printing.test.ts",
   "po:draftItemPhotos": "../purchasing/drafts.test.ts",
+  "transfers:send": "../transfers/send.test.ts",
+  "transfers:receive": "../transfers/receive.test.ts",
+  "groupCatalog:status": "../group-catalog/sync.test.ts",
+};
+
+/** The window's settings that answer the record their read answers, which a table tries. */
+const SAME_RECORD: Readonly<Record<string, string>> = {
+  "setup:progressSave": "setup:progressGet",
+  "lan:enable": "lan:info",
+  "remoteAccess:setEnabled": "remoteAccess:status",
+  "remoteAccess:setMinRole": "remoteAccess:status",
+  "groupCatalog:refresh": "groupCatalog:status",
+  "groupCatalog:sync": "groupCatalog:status",
 };
 
 describe("the tables of reads", () => {
@@ -29,7 +44,8 @@ describe("the tables of reads", () => {
     const tried = TABLES.map((f) => readFileSync(f, "utf8")).join("\n");
     const untried = CHANNELS.filter(({ spec }) => spec.rowCaps)
       .map(({ channel }) => channel)
-      .filter((channel) => !tried.includes(`"${channel}"`) && !ELSEWHERE[channel]);
+      .map((channel) => SAME_RECORD[channel] ?? channel)
+      .filter((channel) => !ELSEWHERE[channel] && !tried.includes(`"${channel}"`));
     expect(untried).toEqual([]);
   });
 
