@@ -54,6 +54,9 @@ export interface Made {
   from?: (data: any, shop: ShopRows) => number | string | undefined;
 }
 
+/** A call the ones after it need done first, whose answer names no row of its own. */
+const done = () => 1;
+
 /** The id an answer's field holds, or the file's answer to a query run after the call. */
 export const madeBy = (made: Made, data: unknown, shop: ShopRows) => made.from?.(data, shop);
 
@@ -73,6 +76,8 @@ export const MAKES: Readonly<Record<string, Made>> = {
   "cash:addMovement": { what: "movement" },
   "scanNotes:record": { what: "note" },
   "products:create": { what: "article" },
+  "groupCatalog:template": { what: "groupForm", from: done },
+  "groupCatalog:adopt": { what: "adopted" },
   "expiry:setTracked": { what: "tracked", from: (_d, s) => s.productId },
   "products:lotCreate": {
     what: "lot",
@@ -89,7 +94,7 @@ export const MAKES: Readonly<Record<string, Made>> = {
   "commissionRules:create": { what: "rule" },
   "payroll:createOverride": { what: "override" },
   "payroll:setConfig": { what: "payConfig", from: (d) => d?.user_id },
-  "payroll:updateSettings": { what: "hrSettings", from: () => 1 },
+  "payroll:updateSettings": { what: "hrSettings", from: done },
   "payroll:saveAttendance": { what: "attendance" },
   "treasury:createTier": { what: "tier" },
   "treasury:createExpenseCategory": { what: "expenseCategory" },
@@ -97,7 +102,7 @@ export const MAKES: Readonly<Record<string, Made>> = {
   "treasury:createDebt": { what: "debt" },
   "boutiqueRents:create": { what: "charge" },
   "boutiqueRents:seriesCreate": { what: "series" },
-  "suppliers:adjustAccount": { what: "supplierDue", from: () => 1 },
+  "suppliers:adjustAccount": { what: "supplierDue", from: done },
   "suppliers:addPayment": {
     what: "payment",
     from: (_d, s) => s.idOf("SELECT MAX(id) FROM supplier_payments WHERE supplier_id = ?", s.made.supplier),
@@ -110,7 +115,7 @@ export const MAKES: Readonly<Record<string, Made>> = {
     what: "listItem",
     from: (_d, s) => s.idOf("SELECT MAX(id) FROM purchase_list_items WHERE list_id = ?", s.made.list),
   },
-  "stockCount:saveRules": { what: "countRules", from: () => 1 },
+  "stockCount:saveRules": { what: "countRules", from: done },
   "stockCount:myDay": { what: "countTask", from: (d) => d?.cards?.[0]?.task_id },
 };
 
@@ -120,8 +125,13 @@ const countItem = (s: ShopRows) =>
     ? undefined
     : s.idOf("SELECT MIN(id) FROM stock_count_items WHERE task_id = ?", s.made.countTask);
 
-/** A code scanned at the shelf that no article has yet. */
-const NOTED_CODE = "3760000000001";
+/** The other shop of the group and its two articles: one new here, one paired with the shop's first article. */
+export const GROUP_STORE = 2;
+export const GROUP_NEW = "oran-savon";
+export const GROUP_PAIRED = "oran-pareil";
+
+/** A code scanned at the shelf that no article has yet: the run's own article gets it. */
+export const NOTED_CODE = "3760000000001";
 
 /** A photo as a phone's camera sends it, small. */
 const PHOTO = `data:image/jpeg;base64,/9j/${"A".repeat(400)}`;
@@ -177,6 +187,23 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "groupCatalog:lookup": (s) => [{ code: s.barcode }],
   "groupCatalog:search": () => [{ text: "Robe" }],
   "groupCatalog:board": () => [{}],
+  "groupCatalog:template": () => [{ store_code: GROUP_STORE, kind: "product", uid: GROUP_NEW }],
+  "groupCatalog:adopt": () => [
+    { store_code: GROUP_STORE, kind: "product", uid: GROUP_NEW, boutique_id: null },
+  ],
+  // The article the run created, paired by its code with the other shop's.
+  "groupCatalog:dismiss": (s) =>
+    id("article", (n) => [
+      {
+        local_uid: s.rowsOf("SELECT uid FROM products WHERE id = ?", n)[0]?.uid,
+        remote_uid: GROUP_PAIRED,
+        dismissed: true,
+      },
+    ])(s),
+  "groupCatalog:merge": (s) =>
+    id("article", (n) => [
+      { store_code: GROUP_STORE, kind: "product", remote_uid: GROUP_PAIRED, local_id: n, take_price: false },
+    ])(s),
   // The till and the drawer.
   "sales:create": (s) => [s.sale],
   "sales:forEdit": (s) => [s.saleId],
@@ -518,11 +545,18 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
 export const AFTERWARDS: Readonly<Record<string, Args>> = {
   // A customer of the run's own with nothing yet: its first one holds a membership, which keeps its file.
   "customers:create": () => [{ name: named("Client") }],
+  "purchaseLists:setRemoved": ids("list", "listItem", (list, item) => [
+    { list_id: list, item_ids: [item], removed: true },
+  ]),
   "purchaseLists:deleteItems": ids("list", "listItem", (list, item) => [{ list_id: list, item_ids: [item] }]),
   "purchaseLists:delete": id("list"),
+  "po:delete": id("order"),
   "po:draftItemRemove": id("draftItem"),
   "po:draftDelete": id("draft"),
   "suppliers:deletePayment": id("payment"),
+  // A supplier of its own with nothing yet: the first one holds payments, which keep its file.
+  "suppliers:create": () => [{ name: named("Fournisseur") }],
+  "suppliers:delete": id("supplier"),
   "boutiqueRents:delete": id("charge"),
   "boutiqueRents:seriesDelete": id("series"),
   "treasury:deleteDebt": id("debt"),
@@ -534,8 +568,27 @@ export const AFTERWARDS: Readonly<Record<string, Args>> = {
   "commissionRules:delete": id("rule", (n) => [n, null]),
   "promotions:delete": id("promotion"),
   "onlineOrders:delete": id("onlineOrder"),
+  "sales:delete": id("planSale", (n) => [n, null]),
+  // The membership recorded as paid without a sale: cancelled, then removed.
   "subscriptions:cancel": id("subscription"),
+  "subscriptions:deleteOrphan": id("subscription"),
   "subscriptions:planDeactivate": id("plan"),
+  "cards:remove": (s) =>
+    id<string>("batch", (batch) => [
+      s.rowsOf("SELECT id FROM card_stock WHERE batch_id = ? LIMIT 3", batch).map((r) => r.id),
+    ])(s),
+  "cards:clear": () => [],
+  "ledger:unackGap": (s) => [s.closedSessionId],
+  // A loss of the run's own article recorded, then taken back.
+  "products:adjustStock": id("article", (n) => [{ productId: n, type: "out", quantity: 1, reason: "Perte" }]),
+  "reports:reverseLoss": (s) => {
+    const loss = s.idOf(
+      "SELECT MAX(id) FROM stock_movements WHERE product_id = ? AND reason = 'Perte'",
+      s.made.article,
+    );
+    return loss === undefined ? null : [loss];
+  },
+  "stockCount:priorityRemove": (s) => [[s.productId]],
   "cash:deleteMovement": id("movement"),
   "scanNotes:delete": id("note"),
   "products:lotDelete": id("lot", (n) => [[n]]),

@@ -11,6 +11,7 @@ import { CHANNELS, type ChannelEntry } from "../shared/channels";
 import type { Role } from "../shared/roles";
 import { closeSession, openSession } from "../station/cash/sessions";
 import { waitingWorkedOff } from "../station/db/waiting-work";
+import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
 import { closeReadPool } from "../station/reports/read-pool";
 import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-db";
 import { pacedPhone, type TimedReply } from "../station/server/test-support/late-phone";
@@ -18,7 +19,18 @@ import { phoneCall } from "../station/server/test-support/phone-netns";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { testDay } from "../station/test-support/moment";
 import { bigShopSize, catalogueOnly, type ShopSize, writeBigShop } from "./big-shop";
-import { AFTERWARDS, ARGUMENTS, type Args, MAKES, madeBy, type ShopRows } from "./channel-arguments";
+import {
+  AFTERWARDS,
+  ARGUMENTS,
+  type Args,
+  GROUP_NEW,
+  GROUP_PAIRED,
+  GROUP_STORE,
+  MAKES,
+  madeBy,
+  NOTED_CODE,
+  type ShopRows,
+} from "./channel-arguments";
 import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from "./util";
 
 /**
@@ -55,8 +67,10 @@ const budgetLeft = () => epoch() - started < BUDGET_MS * BUDGET_SHARE;
 /** Channels whose screens' arguments are made here, left out for what calling them would do. */
 const LEFT_ALONE: Readonly<Record<string, string>> = {
   "cash:splitRounding": "settles a close before the next drawer opens: the run's drawer is open",
-  "labels:print": "prints on the shop's printer",
-  "cards:printSheet": "prints on the shop's printer",
+  "labels:print":
+    "its PDF is drawn in the station's print window, which a station without its window has not",
+  "cards:printSheet":
+    "its PDF is drawn in the station's print window, which a station without its window has not",
 };
 
 /** Why a channel is not called here, or null when it is. */
@@ -148,6 +162,25 @@ function productForm(row: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
+/**
+ * Another shop of the group, as the last fetch from the group left its catalogue: an article this shop has
+ * not, and one with the code of the article the run creates, so the group's board pairs them.
+ */
+function groupCatalogue(db: TestStation["db"]): void {
+  const oran = {
+    tenant_id: "t-oran",
+    store_code: GROUP_STORE,
+    store_name: "Oran",
+    updated_at: null,
+    products: [
+      groupItem(GROUP_NEW, "Savon du groupe", ["6130000000017"], { sale_price: 300, purchase_price: 150 }),
+      groupItem(GROUP_PAIRED, "Henné du groupe", [NOTED_CODE], { sale_price: 900 }),
+    ],
+    models: [],
+  };
+  seedGroupCache(db, [oran]);
+}
+
 /** The rows the calls name: the shop's first article and its model, its last sale, the drawer opened. */
 function shopRows(s: Station, sale: unknown): ShopRows {
   const db = s.st.db;
@@ -155,6 +188,7 @@ function shopRows(s: Station, sale: unknown): ShopRows {
   const article = one<Record<string, unknown> & { id: number; barcode: string; model_id: number }>(
     "SELECT * FROM products WHERE reference = 'BG-0000001'",
   );
+  groupCatalogue(db);
   const closedSessionId = openSession(db, { user_id: s.ids.cashier, opening_amount: 5000 }).id;
   closeSession(db, { counted_amount: 4990, carried_amount: 0, closing_note: "Dix dinars de moins" });
   const sessionId = openSession(db, { user_id: s.ids.cashier, opening_amount: 5000 }).id;
@@ -213,10 +247,14 @@ interface Called {
 }
 
 /**
- * Channels whose lowest caller is above their minimum role on this shop: a model is created by whom the
- * shop's setting lets create articles, the administrator by default.
+ * Channels whose lowest caller is above their minimum role on this shop: a model, or an article taken from
+ * another shop of the group, is created by whom the shop's setting lets create articles, the administrator
+ * by default.
  */
-const CALLED_AS: Readonly<Record<string, Role>> = { "products:saveModel": "admin" };
+const CALLED_AS: Readonly<Record<string, Role>> = {
+  "products:saveModel": "admin",
+  "groupCatalog:adopt": "admin",
+};
 
 /** The id of the record an answer wraps, as `{ draft: { id } }`. */
 const idWithin = (data: unknown): number | undefined =>
