@@ -84,6 +84,7 @@ export const MAKES: Readonly<Record<string, Made>> = {
     from: (_d, s) => s.idOf("SELECT MAX(id) FROM stock_lots WHERE product_id = ?", s.productId),
   },
   "alerts:overview": { what: "alert", from: (d) => d?.open?.[0]?.id },
+  "commissionRules:create": { what: "rule" },
   "sales:createBackdated": { what: "backdated", from: (d) => d?.sale?.id },
   "sales:edit": { what: "edited", from: (d) => d?.sale?.id },
   "subscriptions:subscribe": { what: "subscription" },
@@ -91,7 +92,7 @@ export const MAKES: Readonly<Record<string, Made>> = {
   "cards:createBatch": { what: "batch", from: (d) => d?.batch_id },
   "onlineOrders:create": { what: "onlineOrder" },
   "promotions:save": { what: "promotion" },
-  "commissionRules:create": { what: "rule" },
+  "commissionRules:settlements": { what: "settlement", from: (d) => d?.[0]?.id },
   "payroll:createOverride": { what: "override" },
   "payroll:setConfig": { what: "payConfig", from: (d) => d?.user_id },
   "payroll:updateSettings": { what: "hrSettings", from: done },
@@ -129,6 +130,30 @@ const countItem = (s: ShopRows) =>
 export const GROUP_STORE = 2;
 export const GROUP_NEW = "oran-savon";
 export const GROUP_PAIRED = "oran-pareil";
+
+/** An article of the run's own, as the product form sends a new one. */
+const newArticle = (s: ShopRows) => ({
+  ...s.productForm,
+  reference: `BANC-${++written}`,
+  barcode: null,
+  name: named("Henné"),
+  category_id: null,
+  brand_id: null,
+  boutique_id: null,
+  supplier_id: null,
+  supplier_ids: [],
+  variant_group: null,
+  variant_attributes: null,
+  stock_qty: 10,
+});
+
+/** Two of the run's own article, sold by the cashier as seller yesterday: its commission is the day's. */
+const soldBySeller = (s: ShopRows, article: number) => ({
+  items: [{ product_id: article, qty: 2, unit_price: 1200, tax_rate: 0 }],
+  seller_user_id: s.cashierId,
+  payments: [{ method: "cash", amount: 2400 }],
+  promo_total_expected: 0,
+});
 
 /** A code scanned at the shelf that no article has yet: the run's own article gets it. */
 export const NOTED_CODE = "3760000000001";
@@ -178,7 +203,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "brands:create": () => [{ name: named("Marque") }],
   "brands:update": id("brand", (n) => [n, { name: named("Marque") }]),
   "targets:create": () => [{ name: named("Public") }],
-  "boutiques:create": () => [{ name: named("Espace") }],
+  "boutiques:create": () => [{ name: named("Espace"), commission_enabled: true }],
   "boutiques:list": () => [false],
   "scanNotes:list": () => [false],
   "scanNotes:record": () => [{ code: NOTED_CODE, note: "Inconnu au rayon", user_id: null }],
@@ -322,18 +347,12 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "users:update": id("user", (n) => [n, { name: named("Vendeuse"), role: "cashier", is_active: true }]),
   "products:create": (s) => [
     {
-      ...s.productForm,
-      reference: `BANC-${++written}`,
+      ...newArticle(s),
       // The code of the scan note recorded before: the note can then be closed.
       barcode: NOTED_CODE,
-      name: named("Henné"),
-      category_id: null,
-      brand_id: null,
-      supplier_id: null,
-      supplier_ids: [],
-      variant_group: null,
-      variant_attributes: null,
-      stock_qty: 5,
+      // Sold by a seller in the run's own space, its commission waits for the manager's word.
+      boutique_id: s.made.boutique ?? null,
+      seller_commission: 100,
     },
   ],
   "products:setImage": id("article", (n) => [n, PHOTO]),
@@ -358,8 +377,10 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "targets:update": id<string>("target", (key) => [key, { name: named("Public") }]),
   "boutiques:update": id("boutique", (n) => [n, { name: named("Espace"), note: "Au fond" }]),
   // The till's other sales, on a sale the run made.
-  "sales:createBackdated": (s) => [{ ...(s.sale as object), business_date: s.yesterday }],
-  "sales:edit": (s) => id("backdated", (n) => [{ ...(s.sale as object), sale_id: n }])(s),
+  "sales:createBackdated": (s) =>
+    id("article", (n) => [{ ...soldBySeller(s, n), business_date: s.yesterday }])(s),
+  "sales:edit": (s) =>
+    ids("backdated", "article", (sale, n) => [{ ...soldBySeller(s, n), sale_id: sale }])(s),
   "sales:returnItems": (s) => {
     const sale = s.made.edited;
     const line = s.idOf("SELECT MIN(id) FROM sale_items WHERE sale_id = ?", sale);
@@ -401,10 +422,12 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "promotions:save": (s) => [{ ...priceInput(s.productId), name: named("Promotion") }],
   "promotions:setStatus": id("promotion", (n) => [n, "paused"]),
   // Commissions, pay and money.
-  "commissionRules:create": id("boutique", (n) => [{ threshold_profit: 50_000, boutique_ids: [n] }]),
+  "commissionRules:create": id("boutique", (n) => [
+    { threshold_profit: 50_000, boutique_ids: [n], period: "day", validation: "always" },
+  ]),
   "commissionRules:update": ids("rule", "boutique", (n, boutique) => [
     n,
-    { threshold_profit: 60_000, boutique_ids: [boutique], period: "month" },
+    { threshold_profit: 60_000, boutique_ids: [boutique], period: "day", validation: "always" },
   ]),
   "commissionRules:validateSettlement": id("settlement", (n) => [{ id: n, pct: 100 }]),
   "commissionRules:settlementLines": id("settlement"),
@@ -592,10 +615,14 @@ export const AFTERWARDS: Readonly<Record<string, Args>> = {
   "cash:deleteMovement": id("movement"),
   "scanNotes:delete": id("note"),
   "products:lotDelete": id("lot", (n) => [[n]]),
+  // An article of its own with nothing yet: the first one was sold, which keeps its file.
+  "products:create": (s) => [newArticle(s)],
   "products:archive": id("article"),
   "products:unarchive": id("article"),
   "products:delete": id("article"),
   "targets:delete": id<string>("target"),
+  // A space of its own with no article in it.
+  "boutiques:create": () => [{ name: named("Espace") }],
   "boutiques:deactivate": id("boutique"),
   "categories:delete": id("category"),
   "brands:delete": id("brand"),
