@@ -231,10 +231,11 @@ function phoneSale(s: Station) {
 /** A call's time and the pause after it, together at least the window. */
 const windowOf = (call: Called) => Math.max(WINDOW_MS, call.end - call.start + SELLING_EVERY_MS / 5);
 
-/** A channel to call, with what gives its arguments. */
+/** A channel to call, with what gives its arguments; `again` when it was called before for other rows. */
 interface Planned {
   c: ChannelEntry;
   argsOf: Args | undefined;
+  again?: true;
 }
 
 interface Called {
@@ -263,7 +264,7 @@ const idWithin = (data: unknown): number | undefined =>
   )?.id;
 
 /** One call over HTTPS as `role`, its answer read for what it made; null when its row was not made. */
-async function callOnce(s: Station, shop: ShopRows, { c, argsOf }: Planned): Promise<Called | null> {
+async function callOnce(s: Station, shop: ShopRows, { c, argsOf, again }: Planned): Promise<Called | null> {
   const role = CALLED_AS[c.channel] ?? c.minRole ?? "cashier";
   const args = c.api.params.length > 0 ? (argsOf?.(shop) ?? null) : [];
   if (args === null) return null;
@@ -284,7 +285,7 @@ async function callOnce(s: Station, shop: ShopRows, { c, argsOf }: Planned): Pro
   const refused = r.json?.ok ? null : `${r.json?.code ?? `HTTP ${r.status}`}${field}`;
   if (refused)
     console.log(`${c.channel} refused: ${refused} ${String(r.json?.message ?? r.text).slice(0, 300)}`);
-  return { channel: c.channel, role, start, end, refused };
+  return { channel: again ? `${c.channel} again` : c.channel, role, start, end, refused };
 }
 
 /**
@@ -352,7 +353,11 @@ function inCallingOrder(channels: readonly ChannelEntry[]): Planned[] {
   const first = [...makers, ...rest].filter((c) => ARGUMENTS[c.channel] || !AFTERWARDS[c.channel]);
   return [
     ...first.map((c) => ({ c, argsOf: ARGUMENTS[c.channel] })),
-    ...named(Object.keys(AFTERWARDS)).map((c) => ({ c, argsOf: AFTERWARDS[c.channel] })),
+    ...named(Object.keys(AFTERWARDS)).map((c) =>
+      ARGUMENTS[c.channel]
+        ? { c, argsOf: AFTERWARDS[c.channel], again: true as const }
+        : { c, argsOf: AFTERWARDS[c.channel] },
+    ),
   ];
 }
 
@@ -407,12 +412,7 @@ export async function setUpEveryChannel(): Promise<PartFixture> {
     if (call.refused && MISCALLED.test(call.refused)) throw new Error(call.refused);
   };
   return {
-    probes: Object.fromEntries(
-      big.called.map((p, i) => [
-        `${p.c.channel}${big.called.findIndex((q) => q.c === p.c) < i ? " (again)" : ""}`,
-        probe(p),
-      ]),
-    ),
+    probes: Object.fromEntries(big.called.map((p) => [`${p.c.channel}${p.again ? " again" : ""}`, probe(p)])),
     close: big.s.close,
   };
 }
