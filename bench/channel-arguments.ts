@@ -30,6 +30,7 @@ export interface ShopRows {
   made: Record<string, number | string>;
   /** The id a query of the file answers, as a screen has it from a list it read before: undefined for none. */
   idOf: (sql: string, ...params: unknown[]) => number | undefined;
+  /** The rows a query of the file answers, as a screen holds a list it read. */
   rowsOf: (sql: string, ...params: unknown[]) => Record<string, unknown>[];
 }
 
@@ -62,7 +63,8 @@ export const madeBy = (made: Made, data: unknown, shop: ShopRows) => made.from?.
 
 /**
  * Each write's answer, read for the row it made, in the order they are called: each after those that make
- * the rows it names. A read among them hands a row it lists to the writes after it, as its screen does.
+ * the rows it names. A read among them hands a row it lists to the writes after it, as its screen does; a
+ * setting among them is one the writes after it need (`done`).
  */
 export const MAKES: Readonly<Record<string, Made>> = {
   "customers:create": { what: "customer" },
@@ -78,7 +80,7 @@ export const MAKES: Readonly<Record<string, Made>> = {
   "products:create": { what: "article" },
   "groupCatalog:template": { what: "groupForm", from: done },
   "groupCatalog:adopt": { what: "adopted" },
-  "expiry:setTracked": { what: "tracked", from: (_d, s) => s.productId },
+  "expiry:setTracked": { what: "tracked", from: done },
   "products:lotCreate": {
     what: "lot",
     from: (_d, s) => s.idOf("SELECT MAX(id) FROM stock_lots WHERE product_id = ?", s.productId),
@@ -94,7 +96,7 @@ export const MAKES: Readonly<Record<string, Made>> = {
   "promotions:save": { what: "promotion" },
   "commissionRules:settlements": { what: "settlement", from: (d) => d?.[0]?.id },
   "payroll:createOverride": { what: "override" },
-  "payroll:setConfig": { what: "payConfig", from: (d) => d?.user_id },
+  "payroll:setConfig": { what: "payConfig", from: done },
   "payroll:updateSettings": { what: "hrSettings", from: done },
   "payroll:saveAttendance": { what: "attendance" },
   "treasury:createTier": { what: "tier" },
@@ -126,7 +128,7 @@ const countItem = (s: ShopRows) =>
     ? undefined
     : s.idOf("SELECT MIN(id) FROM stock_count_items WHERE task_id = ?", s.made.countTask);
 
-/** The other shop of the group and its two articles: one new here, one paired with the shop's first article. */
+/** The other shop of the group and its two articles: one new here, one paired with the run's own by its code. */
 export const GROUP_STORE = 2;
 export const GROUP_NEW = "oran-savon";
 export const GROUP_PAIRED = "oran-pareil";
