@@ -31,7 +31,7 @@ import {
   NOTED_CODE,
   type ShopRows,
 } from "./channel-arguments";
-import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from "./util";
+import { type Bench, type BenchResult, ms, type PartFixture, partBudgetMs, pct, TINY } from "./util";
 
 /**
  * The big shop's scale: 1 is 400 000 articles, BENCH_BIG_SCALE=0.1 a tenth of every list. Three quarters by
@@ -39,7 +39,12 @@ import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from ".
  * are left out there: run it with a larger BENCH_PART_BUDGET_MS).
  */
 const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 0.75);
-const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
+/**
+ * Twice the common budget: on a busy machine the shop at three quarters takes 70 s to write and open, and
+ * its 310 calls, each with the pause a sale is sent in, about 5 minutes.
+ */
+const OWN_BUDGET_MS = 600_000;
+const BUDGET_MS = partBudgetMs({ budgetMs: OWN_BUDGET_MS });
 /** No call is started past this share of the part's budget: what is left is listed as such. */
 const BUDGET_SHARE = 0.88;
 const LEFT_OUT = "left out: the part's budget ran short";
@@ -420,6 +425,7 @@ export async function setUpEveryChannel(): Promise<PartFixture> {
 export const everyChannelBenches: Bench[] = [
   {
     name: "every channel on a big shop beside a selling phone",
+    budgetMs: OWN_BUDGET_MS,
     run: async (out) => {
       const size = bigShopSize(SCALE);
       console.log(
