@@ -21,7 +21,7 @@ export interface ShopRows {
   saleId: number;
   supplierId: number;
   sessionId: number;
-  /** A drawer closed before the run, with a gap between its count and its expected cash. */
+  /** A drawer closed before the run, with a gap between its count and its expected cash: its gap is seen. */
   closedSessionId: number;
   cashierId: number;
   /** The phone's sale of one line. */
@@ -388,7 +388,6 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
     const line = s.idOf("SELECT MIN(id) FROM sale_items WHERE sale_id = ?", sale);
     return line === undefined ? null : [{ sale_id: sale, lines: [{ sale_item_id: line, qty: 1 }] }];
   },
-  "cash:splitRounding": (s) => [s.closedSessionId, true],
   // Memberships, cards and online orders.
   "subscriptions:planUpdate": id("plan", (n) => [
     n,
