@@ -9,8 +9,9 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { CHANNELS, type ChannelEntry } from "../shared/channels";
 import type { Role } from "../shared/roles";
-import { openSession } from "../station/cash/sessions";
+import { closeSession, openSession } from "../station/cash/sessions";
 import { waitingWorkedOff } from "../station/db/waiting-work";
+import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
 import { closeReadPool } from "../station/reports/read-pool";
 import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-db";
 import { pacedPhone, type TimedReply } from "../station/server/test-support/late-phone";
@@ -18,8 +19,19 @@ import { phoneCall } from "../station/server/test-support/phone-netns";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { testDay } from "../station/test-support/moment";
 import { bigShopSize, catalogueOnly, type ShopSize, writeBigShop } from "./big-shop";
-import { ARGUMENTS, MAKES, type ShopRows } from "./channel-arguments";
-import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from "./util";
+import {
+  AFTERWARDS,
+  ARGUMENTS,
+  type Args,
+  GROUP_NEW,
+  GROUP_PAIRED,
+  GROUP_STORE,
+  MAKES,
+  madeBy,
+  NOTED_CODE,
+  type ShopRows,
+} from "./channel-arguments";
+import { type Bench, type BenchResult, ms, type PartFixture, partBudgetMs, pct, TINY } from "./util";
 
 /**
  * The big shop's scale: 1 is 400 000 articles, BENCH_BIG_SCALE=0.1 a tenth of every list. Three quarters by
@@ -27,7 +39,12 @@ import { type Bench, type BenchResult, ms, type PartFixture, pct, TINY } from ".
  * are left out there: run it with a larger BENCH_PART_BUDGET_MS).
  */
 const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 0.75);
-const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
+/**
+ * Twice the common budget: on a busy machine the shop at three quarters takes 70 s to write and open, and
+ * its 310 calls, each with the pause a sale is sent in, about 5 minutes.
+ */
+const OWN_BUDGET_MS = 600_000;
+const BUDGET_MS = partBudgetMs({ budgetMs: OWN_BUDGET_MS });
 /** No call is started past this share of the part's budget: what is left is listed as such. */
 const BUDGET_SHARE = 0.88;
 const LEFT_OUT = "left out: the part's budget ran short";
@@ -52,11 +69,22 @@ const epoch = () => performance.timeOrigin + performance.now();
 const started = epoch();
 const budgetLeft = () => epoch() - started < BUDGET_MS * BUDGET_SHARE;
 
+/** Channels whose screens' arguments are made here, left out for what calling them would do. */
+const LEFT_ALONE: Readonly<Record<string, string>> = {
+  "cash:splitRounding": "settles a close before the next drawer opens: the run's drawer is open",
+  "labels:print":
+    "its PDF is drawn in the station's print window, which a station without its window has not",
+  "cards:printSheet":
+    "its PDF is drawn in the station's print window, which a station without its window has not",
+};
+
 /** Why a channel is not called here, or null when it is. */
 function skipReason(c: ChannelEntry): string | null {
   if (c.localOnly) return "the window's only: the network route refuses it";
   if (c.remoteBlockedKey) return "done in front of the station only";
   if (c.longRunning) return "waits on the person, a file or a service outside the machine";
+  if (AFTERWARDS[c.channel]) return null;
+  if (LEFT_ALONE[c.channel]) return LEFT_ALONE[c.channel];
   if (
     /^(delete|remove|deactivate|archive|unarchive|clear|cancel|reverse|unack)|Delete|Remove|Orphan/.test(
       c.action,
@@ -139,6 +167,25 @@ function productForm(row: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
+/**
+ * Another shop of the group, as the last fetch from the group left its catalogue: an article this shop has
+ * not, and one with the code of the article the run creates, so the group's board pairs them.
+ */
+function groupCatalogue(db: TestStation["db"]): void {
+  const oran = {
+    tenant_id: "t-oran",
+    store_code: GROUP_STORE,
+    store_name: "Oran",
+    updated_at: null,
+    products: [
+      groupItem(GROUP_NEW, "Savon du groupe", ["6130000000017"], { sale_price: 300, purchase_price: 150 }),
+      groupItem(GROUP_PAIRED, "Henné du groupe", [NOTED_CODE], { sale_price: 900 }),
+    ],
+    models: [],
+  };
+  seedGroupCache(db, [oran]);
+}
+
 /** The rows the calls name: the shop's first article and its model, its last sale, the drawer opened. */
 function shopRows(s: Station, sale: unknown): ShopRows {
   const db = s.st.db;
@@ -146,9 +193,14 @@ function shopRows(s: Station, sale: unknown): ShopRows {
   const article = one<Record<string, unknown> & { id: number; barcode: string; model_id: number }>(
     "SELECT * FROM products WHERE reference = 'BG-0000001'",
   );
+  groupCatalogue(db);
+  const closedSessionId = openSession(db, { user_id: s.ids.cashier, opening_amount: 5000 }).id;
+  closeSession(db, { counted_amount: 4990, carried_amount: 0, closing_note: "Dix dinars de moins" });
   const sessionId = openSession(db, { user_id: s.ids.cashier, opening_amount: 5000 }).id;
   return {
     today: testDay(),
+    yesterday: testDay(-1),
+    soon: testDay(5),
     year: { from: testDay(-365), to: testDay() },
     month: { from: testDay(-30), to: testDay() },
     productId: article.id,
@@ -158,9 +210,18 @@ function shopRows(s: Station, sale: unknown): ShopRows {
     saleId: one<{ id: number }>("SELECT MAX(id) AS id FROM sales").id,
     supplierId: one<{ id: number }>("SELECT MIN(id) AS id FROM suppliers").id,
     sessionId,
+    closedSessionId,
     cashierId: s.ids.cashier,
     sale,
     made: {},
+    idOf: (sql, ...params) => {
+      const found = db
+        .prepare(sql)
+        .pluck()
+        .get(...params);
+      return typeof found === "number" ? found : undefined;
+    },
+    rowsOf: (sql, ...params) => db.prepare(sql).all(...params) as Record<string, unknown>[],
   };
 }
 
@@ -175,6 +236,13 @@ function phoneSale(s: Station) {
 /** A call's time and the pause after it, together at least the window. */
 const windowOf = (call: Called) => Math.max(WINDOW_MS, call.end - call.start + SELLING_EVERY_MS / 5);
 
+/** A channel to call, with what gives its arguments; `again` when it was called before for other rows. */
+interface Planned {
+  c: ChannelEntry;
+  argsOf: Args | undefined;
+  again?: true;
+}
+
 interface Called {
   channel: string;
   role: Role;
@@ -185,10 +253,14 @@ interface Called {
 }
 
 /**
- * Channels whose lowest caller is above their minimum role on this shop: a model is created by whom the
- * shop's setting lets create articles, the administrator by default.
+ * Channels whose lowest caller is above their minimum role on this shop: a model, or an article taken from
+ * another shop of the group, is created by whom the shop's setting lets create articles, the administrator
+ * by default.
  */
-const CALLED_AS: Readonly<Record<string, Role>> = { "products:saveModel": "admin" };
+const CALLED_AS: Readonly<Record<string, Role>> = {
+  "products:saveModel": "admin",
+  "groupCatalog:adopt": "admin",
+};
 
 /** The id of the record an answer wraps, as `{ draft: { id } }`. */
 const idWithin = (data: unknown): number | undefined =>
@@ -197,9 +269,9 @@ const idWithin = (data: unknown): number | undefined =>
   )?.id;
 
 /** One call over HTTPS as `role`, its answer read for what it made; null when its row was not made. */
-async function callOnce(s: Station, shop: ShopRows, c: ChannelEntry): Promise<Called | null> {
+async function callOnce(s: Station, shop: ShopRows, { c, argsOf, again }: Planned): Promise<Called | null> {
   const role = CALLED_AS[c.channel] ?? c.minRole ?? "cashier";
-  const args = c.api.params.length > 0 ? (ARGUMENTS[c.channel]?.(shop) ?? null) : [];
+  const args = c.api.params.length > 0 ? (argsOf?.(shop) ?? null) : [];
   if (args === null) return null;
   const start = epoch();
   const r = await s.st.call(c.channel, args, {
@@ -209,13 +281,16 @@ async function callOnce(s: Station, shop: ShopRows, c: ChannelEntry): Promise<Ca
   const end = epoch();
   const made = MAKES[c.channel];
   const data = r.json?.data;
-  if (made) {
-    const madeId = typeof data === "number" ? data : (data?.id ?? idWithin(data));
-    if (typeof madeId === "number") shop.made[made] = madeId;
+  if (made && r.json?.ok) {
+    const madeId =
+      madeBy(made, data, shop) ?? (typeof data === "number" ? data : (data?.id ?? idWithin(data)));
+    if (typeof madeId === "number" || typeof madeId === "string") shop.made[made.what] = madeId;
   }
   const field = r.json?.field ? ` ${r.json.field}` : "";
   const refused = r.json?.ok ? null : `${r.json?.code ?? `HTTP ${r.status}`}${field}`;
-  return { channel: c.channel, role, start, end, refused };
+  if (refused)
+    console.log(`${c.channel} refused: ${refused} ${String(r.json?.message ?? r.text).slice(0, 300)}`);
+  return { channel: again ? `${c.channel} again` : c.channel, role, start, end, refused };
 }
 
 /**
@@ -234,7 +309,7 @@ async function batch(
   s: Station,
   shop: ShopRows,
   sale: unknown,
-  channels: readonly ChannelEntry[],
+  channels: readonly Planned[],
   n: number,
   skipped: [string, string][],
 ): Promise<{ results: BenchResult[]; failedSales: number; longest: number }> {
@@ -244,14 +319,14 @@ async function batch(
   const phone = await pacedPhone(s.st, selling, SELLING_EVERY_MS);
   phone.go();
   const calls: Called[] = [];
-  for (const c of channels) {
+  for (const planned of channels) {
     if (!budgetLeft()) {
-      skipped.push([c.channel, LEFT_OUT]);
+      skipped.push([planned.c.channel, LEFT_OUT]);
       continue;
     }
-    const call = await callOnce(s, shop, c);
+    const call = await callOnce(s, shop, planned);
     if (call) calls.push(call);
-    else skipped.push([c.channel, "the row it names was not made here"]);
+    else skipped.push([planned.c.channel, "the row it names was not made here"]);
     // The pause in which the phone sends one sale more, the call's work over: a sale held by what the call left.
     if (call)
       await new Promise((resolve) => setTimeout(resolve, call.start + windowOf(call) + MARGIN_MS - epoch()));
@@ -271,11 +346,25 @@ async function batch(
   return { results, failedSales, longest: Math.max(0, ...sales.map((r) => r.ms)) };
 }
 
-/** Writes first, so that the reads of what they made have a row to name. */
-const inCallingOrder = (channels: readonly ChannelEntry[]) => [
-  ...channels.filter((c) => MAKES[c.channel]),
-  ...channels.filter((c) => !MAKES[c.channel]),
-];
+/**
+ * Writes first, each after those that make the rows it names, so that the reads of what they made have a
+ * row to name; the removals of the run's own rows last, in their order.
+ */
+function inCallingOrder(channels: readonly ChannelEntry[]): Planned[] {
+  const named = (order: readonly string[]) =>
+    order.flatMap((name) => channels.filter((c) => c.channel === name));
+  const makers = named(Object.keys(MAKES));
+  const rest = channels.filter((c) => !makers.includes(c));
+  const first = [...makers, ...rest].filter((c) => ARGUMENTS[c.channel] || !AFTERWARDS[c.channel]);
+  return [
+    ...first.map((c) => ({ c, argsOf: ARGUMENTS[c.channel] })),
+    ...named(Object.keys(AFTERWARDS)).map((c) =>
+      ARGUMENTS[c.channel]
+        ? { c, argsOf: AFTERWARDS[c.channel], again: true as const }
+        : { c, argsOf: AFTERWARDS[c.channel] },
+    ),
+  ];
+}
 
 function printSkipped(skipped: readonly [string, string][]): void {
   const byReason = new Map<string, string[]>();
@@ -290,7 +379,7 @@ interface BigShop {
   s: Station;
   shop: ShopRows;
   sale: unknown;
-  called: readonly ChannelEntry[];
+  called: readonly Planned[];
   skipped: [string, string][];
   writtenMs: number;
 }
@@ -322,13 +411,13 @@ const MISCALLED = /^(server\.(badArgument|forbidden|authRequired|invalidRequestK
  */
 export async function setUpEveryChannel(): Promise<PartFixture> {
   const big = await setUpBigShop(bigShopSize(0.001));
-  const probe = (c: ChannelEntry) => async () => {
-    const call = await callOnce(big.s, big.shop, c);
+  const probe = (planned: Planned) => async () => {
+    const call = await callOnce(big.s, big.shop, planned);
     if (!call) throw new Error("the row it names was not made");
     if (call.refused && MISCALLED.test(call.refused)) throw new Error(call.refused);
   };
   return {
-    probes: Object.fromEntries(big.called.map((c) => [c.channel, probe(c)])),
+    probes: Object.fromEntries(big.called.map((p) => [`${p.c.channel}${p.again ? " again" : ""}`, probe(p)])),
     close: big.s.close,
   };
 }
@@ -336,6 +425,7 @@ export async function setUpEveryChannel(): Promise<PartFixture> {
 export const everyChannelBenches: Bench[] = [
   {
     name: "every channel on a big shop beside a selling phone",
+    budgetMs: OWN_BUDGET_MS,
     run: async (out) => {
       const size = bigShopSize(SCALE);
       console.log(
@@ -370,7 +460,7 @@ export const everyChannelBenches: Bench[] = [
         for (let i = 0; i < called.length; i += BATCH) {
           const channels = called.slice(i, i + BATCH);
           if (!budgetLeft()) {
-            for (const c of channels) skipped.push([c.channel, LEFT_OUT]);
+            for (const p of channels) skipped.push([p.c.channel, LEFT_OUT]);
             continue;
           }
           const done = await batch(s, shop, sale, channels, i / BATCH, skipped);

@@ -6,9 +6,7 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { handInToDb } from "../station/db-hand-ins";
 import { benches } from "./index";
-import { type BenchResult, holds, PART_FLAG, RESULT_MARK } from "./util";
-
-const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
+import { type Bench, type BenchResult, holds, PART_FLAG, partBudgetMs, RESULT_MARK } from "./util";
 
 function fmt(r: BenchResult): string {
   return [
@@ -60,7 +58,9 @@ interface PartOutcome {
   failure: string | null;
 }
 
-function spawnPart(name: string): Promise<PartOutcome> {
+function spawnPart(bench: Bench): Promise<PartOutcome> {
+  const { name } = bench;
+  const budgetMs = partBudgetMs(bench);
   return new Promise((resolve) => {
     const script = fileURLToPath(import.meta.url);
     // A group of its own, so that a browser the part started goes with it when its budget runs out.
@@ -87,11 +87,11 @@ function spawnPart(name: string): Promise<PartOutcome> {
       } catch {
         child.kill("SIGKILL");
       }
-    }, BUDGET_MS);
+    }, budgetMs);
     child.on("close", (code) => {
       clearTimeout(timer);
       const failure = timedOut
-        ? `stopped after its budget of ${Math.round(BUDGET_MS / 1000)} s`
+        ? `stopped after its budget of ${Math.round(budgetMs / 1000)} s`
         : code !== 0
           ? `failed (exit ${code})`
           : null;
@@ -125,7 +125,7 @@ if (at >= 0) {
   const outcomes: PartOutcome[] = [];
   for (const bench of benches) {
     if (only && !bench.name.includes(only)) continue;
-    const outcome = await spawnPart(bench.name);
+    const outcome = await spawnPart(bench);
     if (outcome.failure) console.log(`${bench.name}: ${outcome.failure}`);
     outcomes.push(outcome);
   }

@@ -26,7 +26,16 @@ export interface Bench {
    * reported even when a later step fails or the part's budget stops it.
    */
   run: (out: BenchResult[]) => BenchResult[] | Promise<BenchResult[]>;
+  /** Its time budget, for a part that measures more than the runner's common budget fits; the variable still overrides it. */
+  budgetMs?: number;
 }
+
+/** Each part's time budget, unless the part has one of its own. */
+export const PART_BUDGET_MS = 300_000;
+
+/** The budget a part runs under: `BENCH_PART_BUDGET_MS` when set, else its own, else the common one. */
+export const partBudgetMs = (bench: Pick<Bench, "budgetMs">): number =>
+  Number(process.env.BENCH_PART_BUDGET_MS) || bench.budgetMs || PART_BUDGET_MS;
 
 /** A part's set-up: one call of each channel it measures, as the user it measures them as. */
 export interface PartFixture {
