@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { addProduct } from "../catalog/product-test-db";
 import { setWindowCaller } from "../ground/call-context";
 import { callThroughBridge, startWindowBridge } from "../server/test-support/window-bridge";
@@ -17,10 +17,14 @@ import { fitsReply } from "./export-desk";
 
 const t = stationForFile();
 const work = mkdtempSync(join(tmpdir(), "zelmo-export-desk-"));
+// The export's passing folders go to a temporary folder of this file's own: other programs' exports on the
+// machine come and go in the system's.
+const ownTemp = mkdtempSync(join(work, "tmp-"));
 const shell = new HeadlessShell({ print: () => {} });
 let bridge: BridgeServer;
 
 beforeAll(async () => {
+  vi.stubEnv("TMPDIR", ownTemp);
   setShell(shell);
   signInUser(t.db, { name: "Karim", role: "manager", pin: "2468" });
   setSetting(t.db, "targets_enabled", "false");
@@ -31,6 +35,7 @@ afterAll(async () => {
   await bridge?.close();
   setShell(null);
   setWindowCaller(null);
+  vi.unstubAllEnvs();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -70,7 +75,7 @@ const WORKBOOK_PARTS = [
 ];
 
 /** The export's passing folders left in the system's temporary folder. */
-const leftovers = () => readdirSync(tmpdir()).filter((n) => n.startsWith("zelmo-catalogue-"));
+const leftovers = () => readdirSync(ownTemp).filter((n) => n.startsWith("zelmo-catalogue-"));
 
 describe("the catalogue export at the station's window", () => {
   it("answers a shop's workbook whole, as the station writes it in its own thread", async () => {

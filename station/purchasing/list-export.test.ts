@@ -1,6 +1,6 @@
 // Purchase list documents through the real headless shell, read back by poppler: pages, A4, columns,
 // the footer, escaping, the save dialog and the phone's bytes, and the temporary folder.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -163,6 +163,9 @@ describe("purchase list PDF", () => {
     ).toBe("%PDF-");
     expect(getPurchaseList(station.db, list.id).export_count).toBe(1);
 
+    // A temporary folder of the test's own: other programs' lists come and go in the system's.
+    const ownTemp = mkdtempSync(join(tmpdir(), "zelmo-list-export-"));
+    vi.stubEnv("TMPDIR", ownTemp);
     const before = readdirSync(tmpdir()).filter((f) => f.startsWith("zelmo-liste-"));
     const spy = vi.spyOn(shell, "renderPdf").mockRejectedValueOnce(new Error("rendu impossible"));
     await expect(
@@ -170,6 +173,8 @@ describe("purchase list PDF", () => {
     ).rejects.toThrow("rendu impossible");
     spy.mockRestore();
     expect(readdirSync(tmpdir()).filter((f) => f.startsWith("zelmo-liste-"))).toEqual(before);
+    vi.unstubAllEnvs();
+    rmSync(ownTemp, { recursive: true, force: true });
     expect(getPurchaseList(station.db, list.id).export_count).toBe(1);
 
     const stranger = join(OUT, "other.pdf");
