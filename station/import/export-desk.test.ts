@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { addProduct } from "../catalog/product-test-db";
 import { setWindowCaller } from "../ground/call-context";
 import { readPool } from "../reports";
@@ -104,7 +104,8 @@ describe("the catalogue export at the station's window", () => {
     pool.warm();
     const workers = pool.size;
     expect(await exportAtWindow()).toMatchObject({ status: 200, ok: true });
-    expect(pool.size).toBe(Math.max(0, workers - 1));
+    // Alive until its thread has ended.
+    await vi.waitFor(() => expect(pool.size).toBe(Math.max(0, workers - 1)), { timeout: 30_000 });
   }, 120_000);
 
   describe("on a shop whose workbook is past the reply's limit", () => {
