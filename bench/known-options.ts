@@ -3,6 +3,7 @@
 // the call's own time, and the longest the station's thread was held meanwhile (the till's wait).
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
+import { workOffWaiting } from "../station/db/waiting-work";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { startTestStation } from "../station/server/test-support/test-station";
 import type { Bench, BenchResult } from "./util";
@@ -60,6 +61,8 @@ async function onShop(articles: number): Promise<Timed> {
   const st = await startTestStation();
   try {
     fillShop(st.db, articles);
+    // Written as another tool writes: the station keys the new values as it does after an opening.
+    await workOffWaiting(st.db);
     readPool().warm();
     return await timeCalls(st.db);
   } finally {

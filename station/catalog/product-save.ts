@@ -8,6 +8,7 @@ import { isBlankName, sameName } from "../../shared/product-name";
 import type { Product } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
+import { optionValueKeys } from "../db/option-keys";
 import { getSettings } from "../db/settings";
 import { atomic, stmt } from "../db/statements";
 import { actorId } from "../ground/call-context";
@@ -299,12 +300,15 @@ function insertProductSuppliers(db: Database, productId: number, input: ProductI
 /** Records the axes and values of attributes as known values; exact texts, so Noir and noir are two. */
 export function saveVariantOptionValues(db: Database, attributes: unknown): void {
   if (attributes === null || typeof attributes !== "object" || Array.isArray(attributes)) return;
-  const insert = stmt(db, "INSERT OR IGNORE INTO variant_option_values (axis, value) VALUES (?, ?)");
+  const insert = stmt(
+    db,
+    "INSERT OR IGNORE INTO variant_option_values (axis, value, axis_key, value_key) VALUES (?, ?, ?, ?)",
+  );
   for (const [axis, value] of Object.entries(attributes)) {
     if (typeof value !== "string" && !isNum(value)) continue;
     const a = axis.trim();
     const v = String(value).trim();
-    if (a !== "" && v !== "") insert.run(a, v);
+    if (a !== "" && v !== "") insert.run(a, v, ...optionValueKeys(a, v));
   }
 }
 

@@ -21,6 +21,9 @@ export interface SpeedIndex {
 
 export const SPEED_INDEX_PREFIX = "idx_speed_";
 
+/** The live models whose options may hold swatches: the condition the pickers' read names, as the index does. */
+export const MODELS_WITH_SWATCHES = `archived_at IS NULL AND instr(options, '"swatches"') > 0`;
+
 export const SPEED_INDEXES: readonly SpeedIndex[] = [
   {
     // A few losses among a year of sale movements: the index holds the losses alone.
@@ -37,6 +40,14 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     table: "products",
     columns: "lower(trim(reference))",
     serves: "a reference looked up line by line, blanks and capitals aside (the import's preview and commit)",
+  },
+  {
+    // Of a big shop's models, few name colours: the pickers read those alone.
+    name: "idx_speed_product_models_swatches",
+    table: "product_models",
+    columns: "id",
+    where: MODELS_WITH_SWATCHES,
+    serves: "the models' swatches the known options show as colours (the product form's pickers)",
   },
 ];
 

@@ -6,6 +6,7 @@ import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { indexWaitingTexts } from "./full-text";
 import { keyWaitingNames } from "./name-keys";
+import { keyWaitingOptionValues } from "./option-keys";
 import { WAITING_ROWS } from "./waiting-rows";
 
 const working = new WeakMap<Database, Promise<void>>();
@@ -14,13 +15,17 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * One slice: the texts first, which the till's searches read, then the names, which a name check keys all at
- * once when it finds many waiting. Whether rows still wait.
+ * once when it finds many waiting, then the known option values another tool wrote. Whether rows still wait.
  */
 function workSlice(db: Database): boolean {
   const until = performance.now() + WAITING_ROWS.sliceMs;
   return db.transaction(() => {
     let more: boolean;
-    do more = indexWaitingTexts(db, WAITING_ROWS.step) || keyWaitingNames(db, WAITING_ROWS.step);
+    do
+      more =
+        indexWaitingTexts(db, WAITING_ROWS.step) ||
+        keyWaitingNames(db, WAITING_ROWS.step) ||
+        keyWaitingOptionValues(db, WAITING_ROWS.step);
     while (more && performance.now() < until);
     return more;
   })();

@@ -32,7 +32,7 @@ describe("letting the calls through between two slices", () => {
   });
 
   // Each wait would outlast the test's own time if the open call held it.
-  it.each<[string, (call: ReturnType<typeof callBegins>["call"]) => Promise<void>, number]>([
+  it.each<[string, (call: ReturnType<typeof callBegins>["call"]) => Promise<unknown>, number]>([
     [
       "a call waiting on a worker",
       async (call) => {

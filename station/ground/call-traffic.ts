@@ -94,14 +94,17 @@ const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
 /**
  * Waits until every call the station has received is answered or waits off the thread, `boundMs` at
  * most: what arrived during a slice is read on the first turn, then answered before the next slice.
+ * Answers whether any call was waiting.
  */
-export function letCallsThrough(boundMs = LET_THROUGH_MS): Promise<void> {
+export function letCallsThrough(boundMs = LET_THROUGH_MS): Promise<boolean> {
   const until = performance.now() + boundMs;
   // Meanwhile the write waits too: another one letting calls through does not wait for it.
   return awayWhile(
     (async () => {
       await turn();
+      const waited = callsWaiting() > 0;
       while (callsWaiting() > 0 && performance.now() < until) await tick();
+      return waited;
     })(),
   );
 }

@@ -113,6 +113,23 @@ export function commitImportDraft(
 /** How many lines one slice of the commit plans and writes: far under a sale's wait, on the largest shops. */
 export const COMMIT_SLICE_LINES = 300;
 
+/**
+ * A slice that took less than half of this, with no call waiting before it, is followed by one twice as long
+ * (up to `SLICE_GROWTH` times the first): on a small shop the commit pays fewer transactions for its lines,
+ * while a slice never holds the thread much longer than this. A waiting call brings the slices back to their
+ * first size.
+ */
+const SLICE_MS = 200;
+const SLICE_GROWTH = 4;
+
+/** The next slice's lines, from the last one's and what it took. */
+function nextSliceLines(base: number, last: number, waited: boolean, tookMs: number): number {
+  if (waited) return base;
+  if (tookMs < SLICE_MS / 2) return Math.min(2 * last, SLICE_GROWTH * base);
+  if (tookMs > SLICE_MS) return Math.max(base, last / 2);
+  return last;
+}
+
 /** Told as each slice begins, before its transaction, with its number from 0. */
 type SliceWatch = (slice: number) => void;
 let sliceWatch: SliceWatch | null = null;
@@ -196,14 +213,17 @@ interface CommitRun {
 async function writeInSlices(run: CommitRun, steps: Generator<PlannedLine, ImportPlan>): Promise<ImportPlan> {
   const groups = new Map<string, Group>();
   let result: ImportPlan | null = null;
+  let lines = run.sliceLines;
   while (result === null) {
-    await letCallsThrough();
+    const waited = await letCallsThrough();
+    const started = performance.now();
+    const size = lines;
     result = inSlice(run, (ctx) => {
       const slice: PlannedLine[] = [];
       let step = steps.next();
       while (!step.done) {
         slice.push(step.value);
-        if (slice.length >= run.sliceLines) break;
+        if (slice.length >= size) break;
         step = steps.next();
       }
       walkLines(ctx, slice, run, groups);
@@ -211,6 +231,7 @@ async function writeInSlices(run: CommitRun, steps: Generator<PlannedLine, Impor
       const stored = slice.filter((e) => !(e.modelKey && e.out.action === "create"));
       return { lines: stored, value: step.done ? step.value : null };
     });
+    lines = nextSliceLines(run.sliceLines, size, waited, performance.now() - started);
   }
   for (const slice of groupSlices([...groups.values()], run.sliceLines)) {
     await letCallsThrough();

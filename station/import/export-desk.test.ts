@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { addProduct } from "../catalog/product-test-db";
 import { setWindowCaller } from "../ground/call-context";
+import { readPool } from "../reports";
 import { callThroughBridge, startWindowBridge } from "../server/test-support/window-bridge";
 import { HeadlessShell, setShell } from "../shell";
 import type { BridgeServer } from "../shell/bridge-server";
@@ -101,6 +102,15 @@ describe("the catalogue export at the station's window", () => {
     for (const part of WORKBOOK_PARTS) expect(partOf(answered, part)).toBe(partOf(inThread, part));
     expect(namesOf(answered).sort()).toEqual(liveNames());
     expect(leftovers()).toEqual(before);
+  }, 120_000);
+
+  it("ends the report worker that built the workbook once it has answered, whatever the shop's size", async () => {
+    const pool = readPool();
+    pool.warm();
+    const workers = pool.size;
+    expect(await exportAtWindow()).toMatchObject({ status: 200, ok: true });
+    // Alive until its thread has ended.
+    await vi.waitFor(() => expect(pool.size).toBe(Math.max(0, workers - 1)), { timeout: 30_000 });
   }, 120_000);
 
   describe("on a shop whose workbook is past the reply's limit", () => {

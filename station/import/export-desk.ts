@@ -27,7 +27,7 @@ const TASK = "products:exportCatalog";
 export const READ_TASKS: ReadTasks = {
   [TASK]: (db, [withStock, path]) => exportCatalogFile(db, withStock === true, path as string),
 };
-addReadTasks(READ_TASKS);
+addReadTasks(READ_TASKS, { endsWorker: true });
 
 interface BuiltFile {
   fileName: string;

@@ -59,6 +59,8 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
   const slots: Slot[] = [];
   const queue: Pending[] = [];
   const flights = new Map<string, Promise<unknown>>();
+  /** Workers that answered their last call and have not ended yet. */
+  const ending = new Set<Slot>();
   let lastId = 0;
   let closed = false;
 
@@ -90,11 +92,15 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
       if (a.retiring) {
         const at = slots.indexOf(slot);
         if (at >= 0) slots.splice(at, 1);
+        ending.add(slot);
       }
       pump();
     });
     worker.on("error", (e) => drop(slot, e instanceof Error ? e.message : String(e)));
-    worker.on("exit", (code) => drop(slot, `sortie ${code}`));
+    worker.on("exit", (code) => {
+      ending.delete(slot);
+      drop(slot, `sortie ${code}`);
+    });
     slots.push(slot);
     return slot;
   };
@@ -146,7 +152,7 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
       return Promise.all(all.map((s) => s.worker.terminate())).then(() => {});
     },
     get size() {
-      return slots.length;
+      return slots.length + ending.size;
     },
   };
 }

@@ -44,10 +44,19 @@ const tasks: Record<string, ReadTask> = {
 /** The reports' own tasks, and those the other domains added. */
 export const READ_TASKS: ReadTasks = tasks;
 
+/** The tasks whose worker ends once it has answered them. */
+const ending = new Set<string>();
+
 /**
  * Adds another domain's heavy reads: that domain adds them as its handlers load, in the main thread
- * (a borrowed copy reads them here) as in each worker thread's start-up.
+ * (a borrowed copy reads them here) as in each worker thread's start-up. With `endsWorker`, the worker that
+ * answered one of them ends, giving back all it took: a workbook's buffers lie outside the heap the worker
+ * weighs itself by.
  */
-export function addReadTasks(more: ReadTasks): void {
+export function addReadTasks(more: ReadTasks, options: { endsWorker?: boolean } = {}): void {
   Object.assign(tasks, more);
+  if (options.endsWorker) for (const task of Object.keys(more)) ending.add(task);
 }
+
+/** Whether the worker that answered `task` ends. */
+export const endsWorker = (task: string): boolean => ending.has(task);

@@ -6,7 +6,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { registerSearchFunctions } from "../db/search-sql";
 import { isAppError } from "../ground/errors";
 import { setDataDir } from "../ground/paths";
-import type { ReadContext, ReadTasks } from "./read-tasks";
+import { endsWorker, type ReadContext, type ReadTasks } from "./read-tasks";
 
 export interface WorkerSetup {
   path: string;
@@ -108,7 +108,7 @@ export function serveReadTasks(tasks: ReadTasks): void {
     }
     // The pool sends a worker its next call only once this one is answered.
     void answer(db, tasks, call).then(({ message, transfer }) => {
-      const retiring = heldBytes() > RETIRE_HEAP_BYTES;
+      const retiring = endsWorker(call.task) || heldBytes() > RETIRE_HEAP_BYTES;
       port.postMessage(retiring ? { ...message, retiring: true } : message, transfer);
       if (!retiring) return;
       // With its port closed once the answer has left, nothing keeps the thread: it ends.

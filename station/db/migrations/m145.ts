@@ -1,5 +1,6 @@
 // Migrations added after the chain's first 144.
 import type { Migration } from "../migration-types";
+import { keyOptionValues } from "../option-keys";
 
 /** Whether a column's text holds an Arabic-Indic or Eastern Arabic digit, in plain SQL. */
 const ARABIC_DIGIT = (column: string) => `${column} GLOB '*[\u0660-\u0669\u06f0-\u06f9]*'`;
@@ -173,5 +174,23 @@ export const migrations: Migration[] = [
     version: 152,
     name: "idx_products_audience",
     up: "CREATE INDEX idx_products_audience ON products(audience) WHERE archived_at IS NULL;",
+  },
+  {
+    // Each known value's comparison keys beside it, indexed: the pickers find a value by its key and an axis's
+    // oldest values in order, without folding the whole vocabulary at each read. A value whose texts change
+    // loses its keys, to be keyed again; the values of before are keyed here.
+    version: 153,
+    name: "variant_option_keys",
+    up: (db) => {
+      db.exec(`ALTER TABLE variant_option_values ADD COLUMN axis_key TEXT;
+        ALTER TABLE variant_option_values ADD COLUMN value_key TEXT;
+        CREATE INDEX idx_variant_option_values_key ON variant_option_values(axis_key, value_key);
+        CREATE INDEX idx_variant_option_values_age ON variant_option_values(axis_key, id);
+        CREATE TRIGGER variant_option_values_rekey AFTER UPDATE OF axis, value ON variant_option_values
+          WHEN old.axis IS NOT new.axis OR old.value IS NOT new.value BEGIN
+          UPDATE variant_option_values SET axis_key = NULL, value_key = NULL WHERE id = new.id;
+        END;`);
+      keyOptionValues(db);
+    },
   },
 ];
