@@ -331,9 +331,12 @@ export async function searchGroupCatalogWhenReady(
 }
 
 /** "groupCatalog:search": one page of the other shops' items, with their stock there and here. */
-export function searchGroupCatalog(raw: unknown, db: Database = getDb()): GroupSearchResult {
+export function searchGroupCatalog(
+  raw: unknown,
+  db: Database = getDb(),
+  status: GroupCatalogStatus = groupCatalogStatus(db),
+): GroupSearchResult {
   const q = readQuery(raw);
-  const status: GroupCatalogStatus = groupCatalogStatus(db);
   const inGroup = String(getSettings(db).group_id ?? "").trim() !== "";
   const all = inGroup ? [...groupStores(db)].sort((a, b) => a.store_code - b.store_code) : [];
   const searched = q.storeCode === null ? all : all.filter((s) => s.store_code === q.storeCode);
