@@ -642,6 +642,56 @@ describe("merge from the board", () => {
   });
 });
 
+describe("a merge after the board's read", () => {
+  const merge = (input: Record<string, unknown>) => call("groupCatalog:merge", input) as MergeResult;
+  const TABLES = ["products", "product_barcodes", "product_uid_aliases", "group_merge_dismissed"];
+  const savon = () => ({ store_code: 2, kind: "product", remote_uid: "r-savon", local_id: here.savon });
+  const proposed = async () =>
+    (await board({ tab: "merge", text: "savon" })).items.map((i) => [uidOfRemote(i), i.local?.id]);
+
+  const withoutSavon = {
+    ...ORAN,
+    products: ORAN.products.filter((p) => (p as { uid: string }).uid !== "r-savon"),
+  };
+  const cases: [string, (db: Database) => void, string][] = [
+    [
+      "deleted here",
+      (db) => db.prepare("DELETE FROM products WHERE id = ?").run(here.savon),
+      "groupCatalog.itemUnknown",
+    ],
+    [
+      "archived here",
+      (db) => db.prepare("UPDATE products SET archived_at = datetime('now') WHERE id = ?").run(here.savon),
+      "groupCatalog.itemUnknown",
+    ],
+    [
+      "made a service here",
+      (db) => db.prepare("UPDATE products SET is_service = 1 WHERE id = ?").run(here.savon),
+      "groupCatalog.itemUnknown",
+    ],
+    [
+      "its uid given to another article here",
+      (db) => db.prepare("UPDATE products SET uid = 'r-savon' WHERE id = ?").run(here.bic),
+      "groupMerge.uidTaken",
+    ],
+    [
+      "gone from the other shop's catalogue",
+      (db) => seedCache(db, [withoutSavon, ALGER, TLEMCEN]),
+      "groupCatalog.itemUnknown",
+    ],
+  ];
+  it.each(cases)("%s: refused, nothing stored", async (_, meanwhile, key) => {
+    expect(await proposed()).toEqual([["r-savon", here.savon]]);
+    // Written by another connection, as another tool would, after the board answered.
+    const other = new Database_(station.path);
+    meanwhile(other);
+    other.close();
+    const before = snapshot(station.db, TABLES);
+    expect(failure(() => merge(savon()))).toBe(key);
+    expect(snapshot(station.db, TABLES)).toEqual(before);
+  });
+});
+
 describe("dismissal and adoption of many", () => {
   it("checks both uids and the local item", async () => {
     for (const input of [
