@@ -13,6 +13,7 @@ import { classify } from "./board-rules";
 import { groupStores } from "./cache";
 import { groupItem, seedGroupCache } from "./cache-fixture";
 import { queueGroupPhotos } from "./photos";
+import { type GroupSearchResult, searchGroupCatalog } from "./search";
 
 // The photo copies asked after a merge or an adoption are only recorded here.
 vi.mock("./photos", async (original) => ({ ...(await original<object>()), queueGroupPhotos: vi.fn() }));
@@ -386,6 +387,18 @@ describe("group catalogue board", () => {
         call("groupCatalog:dismiss", { local_uid: "u-cafe", remote_uid: "r-cafe", dismissed: true }),
       ),
     ).toBe("server.forbidden");
+  });
+});
+
+describe("the search beside the board", () => {
+  it("answers through the report workers what the search answers on the station's connection", async () => {
+    for (const q of [{}, { text: "savon" }, { missing_only: true, limit: 3 }, { store_code: 3 }]) {
+      const reply = (await call("groupCatalog:search", q)) as GroupSearchResult;
+      expect(reply, JSON.stringify(q)).toEqual(searchGroupCatalog(q, station.db));
+      expect(reply.total, JSON.stringify(q)).toBeGreaterThan(0);
+    }
+    signIn("cashier");
+    expect(((await call("groupCatalog:search", { text: "huile" })) as GroupSearchResult).total).toBe(2);
   });
 });
 
