@@ -200,19 +200,9 @@ export function loadLocal(db: Database): LocalFiche[] {
   return fiches;
 }
 
-/** Each article's extra codes in the order stored, for the articles given. */
-function extraCodesOf(db: Database, ids: readonly number[]): Map<number, string[]> {
-  const out = new Map<number, string[]>();
-  const read = stmt(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id");
-  for (const id of ids) {
-    const codes = read.all(id) as { barcode: unknown }[];
-    if (codes.length > 0)
-      out.set(
-        id,
-        codes.map((c) => String(c.barcode)),
-      );
-  }
-  return out;
+/** One owner's codes in the order stored; `sql` selects the code of the owner given. */
+function codesOf(db: Database, sql: string, id: number): string[] {
+  return (stmt(db, sql).all(id) as { barcode: unknown }[]).map((c) => String(c.barcode));
 }
 
 /** One item of this shop as `loadLocal` lists it, read by its id alone; null when the board has no such item. */
@@ -227,25 +217,19 @@ export function loadLocalFiche(db: Database, kind: FicheKind, id: number): Local
   } finally {
     s.raw(false);
   }
-  const { products, byModel } = splitRows(
-    rows,
-    extraCodesOf(
-      db,
-      rows.map((r) => r[0]),
-    ),
-  );
+  const extra = new Map<number, string[]>();
+  for (const [article] of rows)
+    extra.set(
+      article,
+      codesOf(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id", article),
+    );
+  const { products, byModel } = splitRows(rows, extra);
   if (kind === "product") return products[0] ?? null;
   const variants = byModel.get(id);
   const model = stmt(db, `${MODEL_ROWS} AND m.id = ?`).get(id) as ModelRow | undefined;
   if (!variants || !model) return null;
-  const codes = stmt(db, "SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id").all(
-    id,
-  ) as { barcode: unknown }[];
-  return modelFiche(
-    model,
-    variants,
-    codes.map((c) => String(c.barcode)),
-  );
+  const codes = codesOf(db, "SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id", id);
+  return modelFiche(model, variants, codes);
 }
 
 const fold = (parts: readonly (string | null | undefined)[]) =>
