@@ -3,6 +3,7 @@
 // start-up, so that the reports never import a domain that reads through them.
 import { READ_TASKS as ANALYSIS_READS } from "./analysis";
 import { READ_TASKS as CATALOG_READS } from "./catalog-reads";
+import { READ_TASKS as GROUP_READS } from "./group-catalog";
 import { READ_TASKS as IMPORT_READS } from "./import";
 import { READ_TASKS as PURCHASING_READS } from "./purchasing";
 import { READ_TASKS, serveReadTasks } from "./reports";
@@ -13,6 +14,7 @@ serveReadTasks({
   ...ANALYSIS_READS,
   ...CATALOG_READS,
   ...COUNT_READS,
+  ...GROUP_READS,
   ...IMPORT_READS,
   ...PURCHASING_READS,
 });

@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import type { FicheKind, LocalFiche, LocalVariant } from "../../shared/group-board";
 import { manufacturerKey, parseModelOptions } from "../catalog";
-import { stmt } from "../db/statements";
+import { firstValue, stmt } from "../db/statements";
 import type { GroupStore, IndexModel, IndexProduct } from "./cache";
 import { normName, storedAttributes, variantSig } from "./identity";
 
@@ -131,16 +131,21 @@ function modelFiche(m: ModelRow, variants: LocalVariant[], extra: readonly strin
   };
 }
 
-/** This shop's items: product fiches by id, then model fiches by id (a model without live variants left out). */
-export function loadLocal(db: Database): LocalFiche[] {
-  const extra = codesBy(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id");
-  const rows = rawRows(
-    db,
-    `SELECT p.id, p.uid, p.name, c.name AS category, b.name AS brand, p.sale_price, p.stock_qty, p.barcode,
-       p.model_id, p.variant_attributes
-     FROM products p LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN brands b ON b.id = p.brand_id
-     WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND p.unit = 'piece' ORDER BY p.id`,
-  ) as ProductRow[];
+// A live piece article, as the board lists them; each caller adds its own condition and order.
+const PRODUCT_ROWS = `SELECT p.id, p.uid, p.name, c.name AS category, b.name AS brand, p.sale_price, p.stock_qty,
+     p.barcode, p.model_id, p.variant_attributes
+   FROM products p LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN brands b ON b.id = p.brand_id
+   WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND p.unit = 'piece'`;
+
+const MODEL_ROWS = `SELECT m.id, m.uid, m.name, c.name AS category, b.name AS brand, m.options, m.shared_barcode
+   FROM product_models m LEFT JOIN categories c ON c.id = m.category_id LEFT JOIN brands b ON b.id = m.brand_id
+   WHERE m.archived_at IS NULL`;
+
+/** The articles read, those without model as product fiches, the others as variants by model. */
+function splitRows(
+  rows: readonly ProductRow[],
+  extra: ReadonlyMap<number, string[]>,
+): { products: LocalFiche[]; byModel: Map<number, LocalVariant[]> } {
   const products: LocalFiche[] = [];
   const byModel = new Map<number, LocalVariant[]>();
   for (const [id, uid, name, category, brand, salePrice, stockQty, barcode, modelId, attributes] of rows) {
@@ -177,19 +182,54 @@ export function loadLocal(db: Database): LocalFiche[] {
     if (list) list.push(variant);
     else byModel.set(modelId, [variant]);
   }
+  return { products, byModel };
+}
+
+/** This shop's items: product fiches by id, then model fiches by id (a model without live variants left out). */
+export function loadLocal(db: Database): LocalFiche[] {
+  const extra = codesBy(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id");
+  const rows = rawRows(db, `${PRODUCT_ROWS} ORDER BY p.id`) as ProductRow[];
+  const { products, byModel } = splitRows(rows, extra);
   const modelCodes = codesBy(db, "SELECT model_id, barcode FROM product_model_barcodes ORDER BY id");
-  const models = stmt(
-    db,
-    `SELECT m.id, m.uid, m.name, c.name AS category, b.name AS brand, m.options, m.shared_barcode
-     FROM product_models m LEFT JOIN categories c ON c.id = m.category_id LEFT JOIN brands b ON b.id = m.brand_id
-     WHERE m.archived_at IS NULL ORDER BY m.id`,
-  ).all() as ModelRow[];
+  const models = stmt(db, `${MODEL_ROWS} ORDER BY m.id`).all() as ModelRow[];
   const fiches = [...products];
   for (const m of models) {
     const variants = byModel.get(m.id);
     if (variants) fiches.push(modelFiche(m, variants, modelCodes.get(m.id) ?? []));
   }
   return fiches;
+}
+
+/** One owner's codes in the order stored; `sql` selects the code of the owner given. */
+function codesOf(db: Database, sql: string, id: number): string[] {
+  return (stmt(db, sql).all(id) as { barcode: unknown }[]).map((c) => String(c.barcode));
+}
+
+/** One item of this shop as `loadLocal` lists it, read by its id alone; null when the board has no such item. */
+export function loadLocalFiche(db: Database, kind: FicheKind, id: number): LocalFiche | null {
+  const s = stmt(
+    db,
+    kind === "product" ? `${PRODUCT_ROWS} AND p.id = ?` : `${PRODUCT_ROWS} AND p.model_id = ? ORDER BY p.id`,
+  );
+  let rows: ProductRow[];
+  try {
+    rows = s.raw(true).all(id) as ProductRow[];
+  } finally {
+    s.raw(false);
+  }
+  const extra = new Map<number, string[]>();
+  for (const [article] of rows)
+    extra.set(
+      article,
+      codesOf(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id", article),
+    );
+  const { products, byModel } = splitRows(rows, extra);
+  if (kind === "product") return products[0] ?? null;
+  const variants = byModel.get(id);
+  const model = stmt(db, `${MODEL_ROWS} AND m.id = ?`).get(id) as ModelRow | undefined;
+  if (!variants || !model) return null;
+  const codes = codesOf(db, "SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id", id);
+  return modelFiche(model, variants, codes);
 }
 
 const fold = (parts: readonly (string | null | undefined)[]) =>
@@ -319,9 +359,9 @@ function uidMap(db: Database, sql: string): Map<string, number> {
   return out;
 }
 
-/** Who holds which identity here (archived items included), what is in transit, and the former uids. */
-export function takenIds(db: Database): Registers {
-  const inTransit = new Set(
+/** The articles on their way out to another shop, not yet received there: as many as the open transfers hold. */
+function takenIdsInTransit(db: Database): Set<number> {
+  return new Set(
     stmt(
       db,
       `SELECT DISTINCT l.product_id FROM stock_transfer_lines l JOIN stock_transfers t ON t.id = l.transfer_id
@@ -330,6 +370,11 @@ export function takenIds(db: Database): Registers {
       .pluck()
       .all() as number[],
   );
+}
+
+/** Who holds which identity here (archived items included), what is in transit, and the former uids. */
+export function takenIds(db: Database): Registers {
+  const inTransit = takenIdsInTransit(db);
   const aliases = new Map<string, string>();
   for (const r of stmt(db, "SELECT uid, current_uid FROM product_uid_aliases").all() as {
     uid: string;
@@ -340,6 +385,34 @@ export function takenIds(db: Database): Registers {
     products: uidMap(db, "SELECT id, uid FROM products WHERE uid IS NOT NULL AND uid <> ''"),
     models: uidMap(db, "SELECT id, uid FROM product_models WHERE uid IS NOT NULL AND uid <> ''"),
     inTransit,
+    aliases,
+  };
+}
+
+/** The same registers as `takenIds`, holding only these uids, the uids they stand for now, and these ids
+ * in transit: each an indexed look-up, whatever the shop holds. */
+export function takenIdsOf(db: Database, uids: readonly string[], ids: readonly number[]): Registers {
+  const aliases = new Map<string, string>();
+  const aliasOf = stmt(db, "SELECT current_uid FROM product_uid_aliases WHERE uid = ?");
+  for (const uid of uids) {
+    const current = firstValue(aliasOf.get(uid));
+    if (typeof current === "string") aliases.set(uid, current);
+  }
+  const asked = [...new Set([...uids, ...aliases.values()])].filter((u) => u !== "");
+  const holders = (table: "products" | "product_models") => {
+    const read = stmt(db, `SELECT id FROM ${table} WHERE uid = ?`);
+    const out = new Map<string, number>();
+    for (const uid of asked) {
+      const id = firstValue(read.get(uid));
+      if (typeof id === "number") out.set(uid, id);
+    }
+    return out;
+  };
+  const moving = takenIdsInTransit(db);
+  return {
+    products: holders("products"),
+    models: holders("product_models"),
+    inTransit: new Set(ids.filter((id) => moving.has(id))),
     aliases,
   };
 }

@@ -453,6 +453,9 @@ function newEntry(fiche: LocalFiche, at: number): LocalEntry {
   };
 }
 
+/** One fiche's entry, read alone (a merge): its place among the others unknown. */
+export const entryOfFiche = (fiche: LocalFiche): LocalEntry => newEntry(fiche, 0);
+
 /** Each fiche's entry: the last state's one, given the new fiche, where the item has kept what the entry
  * was worked out from. */
 function entriesOf(fiches: readonly LocalFiche[], last: readonly LocalEntry[]): LocalEntry[] {

@@ -13,6 +13,7 @@ import { classify } from "./board-rules";
 import { groupStores } from "./cache";
 import { groupItem, seedGroupCache } from "./cache-fixture";
 import { queueGroupPhotos } from "./photos";
+import { type GroupSearchResult, searchGroupCatalog } from "./search";
 
 // The photo copies asked after a merge or an adoption are only recorded here.
 vi.mock("./photos", async (original) => ({ ...(await original<object>()), queueGroupPhotos: vi.fn() }));
@@ -21,7 +22,7 @@ const queued = () => vi.mocked(queueGroupPhotos).mock.calls;
 const station = stationForFile();
 const call = (channel: string, ...args: unknown[]) =>
   (ipcHandlers.get(channel) as (...a: unknown[]) => unknown)(...args);
-const board = (q: Record<string, unknown> = {}) => call("groupCatalog:board", q) as BoardReply;
+const board = (q: Record<string, unknown> = {}) => call("groupCatalog:board", q) as Promise<BoardReply>;
 
 const variant = (uid: string, model: string, size: string, code: string, rest = {}) =>
   groupItem(uid, `${model} ${size}`, [code], { model_uid: model, attributes: { Taille: size }, ...rest });
@@ -211,8 +212,8 @@ beforeEach(() => {
 });
 
 describe("group catalogue board", () => {
-  it("classes every remote fiche once, with golden counts, signals and blocks", () => {
-    const take = board({ tab: "take" });
+  it("classes every remote fiche once, with golden counts, signals and blocks", async () => {
+    const take = await board({ tab: "take" });
     expect(take.counts).toEqual({ take: 2, merge: 12, common: 4, mine: 1, dismissed: 0 });
     expect(take.stores.map((s) => [s.store_code, s.count])).toEqual([
       [2, 17],
@@ -224,7 +225,7 @@ describe("group catalogue board", () => {
       ["r-the-noir", null, null, null],
     ]);
     // Merge rows: by signal rank, then name in French order, then store code.
-    expect(rowsOf(board({ tab: "merge" }))).toEqual([
+    expect(rowsOf(await board({ tab: "merge" }))).toEqual([
       ["r-sucre", "Sucre", "alias", null],
       ["r-savon", "Savon", "maker", null],
       ["r-pull", "Pull", "code", "uidTaken"],
@@ -238,18 +239,18 @@ describe("group catalogue board", () => {
       ["r-robe", "Robe été", "name", "axes"],
       ["r-velours", "Rouge Velours", "name", "kind"],
     ]);
-    const common = board({ tab: "common" });
+    const common = await board({ tab: "common" });
     expect(rowsOf(common)).toEqual([
       ["u-huile", "Huile d'olive", null, null],
       ["u-huile", "Huile d'olive", null, null],
       ["u-jupe", "Jupe", null, null],
       ["u-miel", "Miel", null, null],
     ]);
-    expect(rowsOf(board({ tab: "mine" }))).toEqual([[null, "Bic", null, null]]);
+    expect(rowsOf(await board({ tab: "mine" }))).toEqual([[null, "Bic", null, null]]);
   });
 
-  it("gives each common row its diffs and its here side", () => {
-    const [oran, alger, jupe] = board({ tab: "common" }).items;
+  it("gives each common row its diffs and its here side", async () => {
+    const [oran, alger, jupe] = (await board({ tab: "common" })).items;
     expect(oran.remote).toMatchObject({
       store_code: 2,
       here_product_id: here.huile,
@@ -267,57 +268,64 @@ describe("group catalogue board", () => {
     expect(jupe.remote).toMatchObject({ here_model_id: here.jupe, missing: 1, stock: 5, here_stock: 0 });
     expect(jupe.remote?.variants_here_stock).toEqual([0, null]);
     expect(jupe.diffs).toEqual({ price: true, codes: [], missing: 1, category: false, out_here: true });
-    const kind = board({ tab: "merge", text: "velours" }).items[0];
+    const kind = (await board({ tab: "merge", text: "velours" })).items[0];
     expect(kind.diffs).toBeNull();
     expect(kind.remote).toMatchObject({ missing: 1, here_product_id: null, here_stock: null });
   });
 
-  it("narrows the common tab by its flags, shows the dismissed list whatever the tab", () => {
-    const uids = (q: Record<string, unknown>) =>
-      board(q).items.map((i) => `${uidOfRemote(i)}@${i.remote?.store_code}`);
-    expect(uids({ tab: "common", flag: "out_here" })).toEqual(["u-jupe@2"]);
-    expect(uids({ tab: "common", flag: "price" })).toEqual(["u-huile@2", "u-huile@3", "u-jupe@2"]);
-    expect(uids({ tab: "common", flag: "diffs" })).toEqual(["u-huile@2", "u-huile@3", "u-jupe@2"]);
-    for (const flag of ["diffs", "out_here", "price"]) expect(board({ tab: "take", flag }).total).toBe(2);
-    expect(board({ tab: "take", flag: "dismissed" }).total).toBe(0);
+  it("narrows the common tab by its flags, shows the dismissed list whatever the tab", async () => {
+    const uids = async (q: Record<string, unknown>) =>
+      (await board(q)).items.map((i) => `${uidOfRemote(i)}@${i.remote?.store_code}`);
+    expect(await uids({ tab: "common", flag: "out_here" })).toEqual(["u-jupe@2"]);
+    expect(await uids({ tab: "common", flag: "price" })).toEqual(["u-huile@2", "u-huile@3", "u-jupe@2"]);
+    expect(await uids({ tab: "common", flag: "diffs" })).toEqual(["u-huile@2", "u-huile@3", "u-jupe@2"]);
+    for (const flag of ["diffs", "out_here", "price"])
+      expect((await board({ tab: "take", flag })).total).toBe(2);
+    expect((await board({ tab: "take", flag: "dismissed" })).total).toBe(0);
   });
 
-  it("a local item proposed for two remote items stands in both rows, and in mine once both are dismissed", () => {
+  it("a local item proposed for two remote items stands in both rows, and in mine once both are dismissed", async () => {
     const dismiss = (remote_uid: string, dismissed = true) =>
       call("groupCatalog:dismiss", { local_uid: "u-cafe", remote_uid, dismissed });
     dismiss("r-cafe");
-    let reply = board({ tab: "merge", text: "cafe" });
+    let reply = await board({ tab: "merge", text: "cafe" });
     expect(rowsOf(reply)).toEqual([["t-cafe", "Café moulu", "name", null]]);
     expect(reply.counts).toMatchObject({ merge: 1, mine: 0, dismissed: 1 });
     dismiss("t-cafe");
     dismiss("t-cafe");
-    reply = board({ tab: "mine", text: "cafe" });
+    reply = await board({ tab: "mine", text: "cafe" });
     expect(reply.counts).toMatchObject({ merge: 0, mine: 1, dismissed: 2 });
-    expect(rowsOf(board({ flag: "dismissed", text: "cafe" }))).toEqual([
+    expect(rowsOf(await board({ flag: "dismissed", text: "cafe" }))).toEqual([
       ["r-cafe", "Café moulu", "name", null],
       ["t-cafe", "Café moulu", "name", null],
     ]);
     expect(station.db.prepare("SELECT COUNT(*) FROM group_merge_dismissed").pluck().get()).toBe(2);
     dismiss("r-cafe", false);
     dismiss("r-inconnu", false);
-    expect(board({ text: "cafe" }).counts).toMatchObject({ merge: 1, mine: 0, dismissed: 1 });
+    expect((await board({ text: "cafe" })).counts).toMatchObject({ merge: 1, mine: 0, dismissed: 1 });
   });
 
-  it("filters by shop, category and words, and keeps every shop in the reply", () => {
-    const alger = board({ tab: "common", store_code: 3 });
+  it("filters by shop, category and words, and keeps every shop in the reply", async () => {
+    const alger = await board({ tab: "common", store_code: 3 });
     expect(alger.counts).toEqual({ take: 1, merge: 0, common: 1, mine: 13, dismissed: 0 });
     expect(alger.stores).toHaveLength(3);
-    expect(board({ store_code: 9 }).counts).toEqual({ take: 0, merge: 0, common: 0, mine: 0, dismissed: 0 });
-    expect(board({ store_code: 9 }).stores).toHaveLength(3);
-    expect(board({ category: " EPICERIE " }).counts).toMatchObject({ common: 1, mine: 0, take: 0 });
+    expect((await board({ store_code: 9 })).counts).toEqual({
+      take: 0,
+      merge: 0,
+      common: 0,
+      mine: 0,
+      dismissed: 0,
+    });
+    expect((await board({ store_code: 9 })).stores).toHaveLength(3);
+    expect((await board({ category: " EPICERIE " })).counts).toMatchObject({ common: 1, mine: 0, take: 0 });
     // Words match the remote codes and the local name and codes, not the local brand.
-    expect(board({ tab: "merge", text: "712345678901" }).total).toBe(1);
-    expect(board({ tab: "mine", text: "bic" }).total).toBe(1);
-    expect(board({ tab: "merge", text: "savon beldi" }).total).toBe(1);
-    expect(board({ tab: "merge", text: "savon inconnu" }).total).toBe(0);
+    expect((await board({ tab: "merge", text: "712345678901" })).total).toBe(1);
+    expect((await board({ tab: "mine", text: "bic" })).total).toBe(1);
+    expect((await board({ tab: "merge", text: "savon beldi" })).total).toBe(1);
+    expect((await board({ tab: "merge", text: "savon inconnu" })).total).toBe(0);
   });
 
-  it("pages by 100 at most 300, and answers empty outside a group", () => {
+  it("pages by 100 at most 300, and answers empty outside a group", async () => {
     const cases: [unknown, unknown, number, string][] = [
       [undefined, undefined, 12, "r-sucre"],
       [0, 0, 12, "r-sucre"],
@@ -326,14 +334,14 @@ describe("group catalogue board", () => {
       ["x", 3, 3, "r-sucre"],
     ];
     for (const [offset, limit, count, first] of cases) {
-      const reply = board({ tab: "merge", offset, limit });
+      const reply = await board({ tab: "merge", offset, limit });
       expect([reply.items.length, uidOfRemote(reply.items[0])], JSON.stringify([offset, limit])).toEqual([
         count,
         first,
       ]);
     }
     setSetting(station.db, "group_id", "");
-    expect(board({})).toEqual({
+    expect(await board({})).toEqual({
       counts: { take: 0, merge: 0, common: 0, mine: 0, dismissed: 0 },
       items: [],
       total: 0,
@@ -343,7 +351,7 @@ describe("group catalogue board", () => {
     });
   });
 
-  it("gives the page's local rows their thumbnails", () => {
+  it("gives the page's local rows their thumbnails", async () => {
     station.db
       .prepare("UPDATE products SET thumb_path = 'data:image/png;base64,AA' WHERE id = ?")
       .run(here.bic);
@@ -351,12 +359,14 @@ describe("group catalogue board", () => {
     station.db
       .prepare("UPDATE products SET thumb_path = 'data:image/png;base64,BB' WHERE id = ?")
       .run(variant);
-    expect(board({ tab: "mine" }).items[0].local?.thumb).toBe("data:image/png;base64,AA");
-    expect(board({ tab: "common", text: "jupe" }).items[0].local?.thumb).toBe("data:image/png;base64,BB");
-    expect(board({ tab: "merge", text: "bougie" }).items[0].local?.thumb).toBeNull();
+    expect((await board({ tab: "mine" })).items[0].local?.thumb).toBe("data:image/png;base64,AA");
+    expect((await board({ tab: "common", text: "jupe" })).items[0].local?.thumb).toBe(
+      "data:image/png;base64,BB",
+    );
+    expect((await board({ tab: "merge", text: "bougie" })).items[0].local?.thumb).toBeNull();
   });
 
-  it("refuses what is not a board question, and callers below stock", () => {
+  it("refuses what is not a board question, and callers below stock", async () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ tab: "all" }, "groupCatalog.boardInvalid"],
       [{ flag: "everything" }, "groupCatalog.boardInvalid"],
@@ -369,7 +379,7 @@ describe("group catalogue board", () => {
         failure(() => board(q)),
         JSON.stringify(q),
       ).toBe(key);
-    expect(board({ store_code: "2" }).counts.common).toBe(3);
+    expect((await board({ store_code: "2" })).counts.common).toBe(3);
     signIn("cashier");
     expect(failure(() => board({}))).toBe("server.forbidden");
     expect(
@@ -380,12 +390,24 @@ describe("group catalogue board", () => {
   });
 });
 
+describe("the search beside the board", () => {
+  it("answers through the report workers what the search answers on the station's connection", async () => {
+    for (const q of [{}, { text: "savon" }, { missing_only: true, limit: 3 }, { store_code: 3 }]) {
+      const reply = (await call("groupCatalog:search", q)) as GroupSearchResult;
+      expect(reply, JSON.stringify(q)).toEqual(searchGroupCatalog(q, station.db));
+      expect(reply.total, JSON.stringify(q)).toBeGreaterThan(0);
+    }
+    signIn("cashier");
+    expect(((await call("groupCatalog:search", { text: "huile" })) as GroupSearchResult).total).toBe(2);
+  });
+});
+
 describe("the kept classification", () => {
-  it("is reused until a write here, another connection's write or a new fetch", () => {
+  it("is reused until a write here, another connection's write or a new fetch", async () => {
     const stores = () => groupStores(station.db);
     const first = classify(station.db, stores());
     expect(classify(station.db, stores())).toBe(first);
-    board({ tab: "merge", text: "cafe" });
+    await board({ tab: "merge", text: "cafe" });
     expect(classify(station.db, stores())).toBe(first);
     station.db.prepare("UPDATE products SET stock_qty = 2 WHERE id = ?").run(here.bic);
     const afterWrite = classify(station.db, stores());
@@ -395,33 +417,33 @@ describe("the kept classification", () => {
     other.close();
     const afterOther = classify(station.db, stores());
     expect(afterOther).not.toBe(afterWrite);
-    expect(board({ tab: "mine" }).items[0].local?.stock).toBe(3);
+    expect((await board({ tab: "mine" })).items[0].local?.stock).toBe(3);
     seedCache(station.db, [ALGER]);
-    expect(board({}).counts.common).toBe(1);
+    expect((await board({})).counts.common).toBe(1);
   });
 
-  it("after a change of prices, stocks, transfers or archived uids, works diffs and blocks out again", () => {
-    const blockOf = (uid: string) => {
-      const item = board({ tab: "merge" }).items.find((i) => uidOfRemote(i) === uid);
+  it("after a change of prices, stocks, transfers or archived uids, works diffs and blocks out again", async () => {
+    const blockOf = async (uid: string) => {
+      const item = (await board({ tab: "merge" })).items.find((i) => uidOfRemote(i) === uid);
       return item ? item.blocked : "no row";
     };
-    const oranHuile = () => board({ tab: "common" }).items[0];
-    expect(oranHuile().diffs?.price).toBe(true);
-    expect([blockOf("r-lampe"), blockOf("r-bougie")]).toEqual(["inTransit", "uidTaken"]);
+    const oranHuile = async () => (await board({ tab: "common" })).items[0];
+    expect((await oranHuile()).diffs?.price).toBe(true);
+    expect([await blockOf("r-lampe"), await blockOf("r-bougie")]).toEqual(["inTransit", "uidTaken"]);
     const db = station.db;
     db.prepare("UPDATE products SET sale_price = 600, stock_qty = 7 WHERE id = ?").run(here.huile);
     db.prepare("UPDATE stock_transfers SET acked_at = datetime('now')").run();
     db.prepare("UPDATE products SET uid = 'u-bougie-ancienne' WHERE id = ?").run(here.archivedBougie);
-    expect(oranHuile().diffs?.price).toBe(false);
-    expect(oranHuile().remote?.here_stock).toBe(7);
-    expect([blockOf("r-lampe"), blockOf("r-bougie")]).toEqual([null, null]);
+    expect((await oranHuile()).diffs?.price).toBe(false);
+    expect((await oranHuile()).remote?.here_stock).toBe(7);
+    expect([await blockOf("r-lampe"), await blockOf("r-bougie")]).toEqual([null, null]);
     // A rename here classes again.
     db.prepare("UPDATE products SET name = 'Cierge' WHERE id = ?").run(here.bougie);
-    expect(board({}).counts).toEqual({ take: 3, merge: 11, common: 4, mine: 2, dismissed: 0 });
-    const mine = () => rowsOf(board({ tab: "mine" })).map((r) => r[1]);
-    expect(mine()).toEqual(["Bic", "Cierge"]);
+    expect((await board({})).counts).toEqual({ take: 3, merge: 11, common: 4, mine: 2, dismissed: 0 });
+    const mine = async () => rowsOf(await board({ tab: "mine" })).map((r) => r[1]);
+    expect(await mine()).toEqual(["Bic", "Cierge"]);
     db.prepare("UPDATE products SET name = 'Écrou' WHERE id = ?").run(here.bic);
-    expect(mine()).toEqual(["Cierge", "Écrou"]);
+    expect(await mine()).toEqual(["Cierge", "Écrou"]);
   });
 });
 
@@ -474,13 +496,13 @@ describe("comparison rules", () => {
       row: ["merge", "name", "uidTaken"],
     },
   ];
-  it.each(cases)("$name", ({ here: seed, there, row }) => {
+  it.each(cases)("$name", async ({ here: seed, there, row }) => {
     station.db.exec("DELETE FROM product_barcodes; DELETE FROM products; DELETE FROM product_models;");
     station.db.exec("DELETE FROM stock_transfers; DELETE FROM product_uid_aliases;");
     seed(station.db);
     seedCache(station.db, [there]);
     const [list, signal, blocked] = row;
-    const reply = board({ tab: list });
+    const reply = await board({ tab: list });
     expect(reply.counts[list as "merge"]).toBe(1);
     expect([reply.items[0].signal, reply.items[0].blocked]).toEqual([signal, blocked]);
   });
@@ -496,7 +518,7 @@ describe("merge from the board", () => {
     "product_uid_aliases",
   ];
 
-  it("takes the identity, the codes and optionally the price; the pair is common afterwards", () => {
+  it("takes the identity, the codes and optionally the price; the pair is common afterwards", async () => {
     insertRow(station.db, "products", { name: "Autre", reference: "AUT", barcode: "XTRA-9" });
     const result = merge({
       store_code: 2,
@@ -522,14 +544,14 @@ describe("merge from the board", () => {
     expect(station.db.prepare("SELECT uid FROM products WHERE id = ?").pluck().get(here.savon)).toBe(
       "r-savon",
     );
-    expect(board({ tab: "common", text: "savon" }).items.map(uidOfRemote)).toEqual(["r-savon"]);
+    expect((await board({ tab: "common", text: "savon" })).items.map(uidOfRemote)).toEqual(["r-savon"]);
     expect(queued()).toEqual([
       [2, "product", "u-huile"],
       [2, "product", "r-savon"],
     ]);
   });
 
-  it("a model takes its variants' identities, codes, missing variants and prices", () => {
+  it("a model takes its variants' identities, codes, missing variants and prices", async () => {
     signIn("manager");
     const result = merge({
       store_code: 2,
@@ -570,7 +592,7 @@ describe("merge from the board", () => {
     ]);
   });
 
-  it("refuses blocks, unknown items and adding variants without the right to create, changing nothing", () => {
+  it("refuses blocks, unknown items and adding variants without the right to create, changing nothing", async () => {
     const before = snapshot(station.db, TABLES);
     const cases: [Record<string, unknown>, string][] = [
       [
@@ -633,8 +655,58 @@ describe("merge from the board", () => {
   });
 });
 
+describe("a merge after the board's read", () => {
+  const merge = (input: Record<string, unknown>) => call("groupCatalog:merge", input) as MergeResult;
+  const TABLES = ["products", "product_barcodes", "product_uid_aliases", "group_merge_dismissed"];
+  const savon = () => ({ store_code: 2, kind: "product", remote_uid: "r-savon", local_id: here.savon });
+  const proposed = async () =>
+    (await board({ tab: "merge", text: "savon" })).items.map((i) => [uidOfRemote(i), i.local?.id]);
+
+  const withoutSavon = {
+    ...ORAN,
+    products: ORAN.products.filter((p) => (p as { uid: string }).uid !== "r-savon"),
+  };
+  const cases: [string, (db: Database) => void, string][] = [
+    [
+      "deleted here",
+      (db) => db.prepare("DELETE FROM products WHERE id = ?").run(here.savon),
+      "groupCatalog.itemUnknown",
+    ],
+    [
+      "archived here",
+      (db) => db.prepare("UPDATE products SET archived_at = datetime('now') WHERE id = ?").run(here.savon),
+      "groupCatalog.itemUnknown",
+    ],
+    [
+      "made a service here",
+      (db) => db.prepare("UPDATE products SET is_service = 1 WHERE id = ?").run(here.savon),
+      "groupCatalog.itemUnknown",
+    ],
+    [
+      "its uid given to another article here",
+      (db) => db.prepare("UPDATE products SET uid = 'r-savon' WHERE id = ?").run(here.bic),
+      "groupMerge.uidTaken",
+    ],
+    [
+      "gone from the other shop's catalogue",
+      (db) => seedCache(db, [withoutSavon, ALGER, TLEMCEN]),
+      "groupCatalog.itemUnknown",
+    ],
+  ];
+  it.each(cases)("%s: refused, nothing stored", async (_, meanwhile, key) => {
+    expect(await proposed()).toEqual([["r-savon", here.savon]]);
+    // Written by another connection, as another tool would, after the board answered.
+    const other = new Database_(station.path);
+    meanwhile(other);
+    other.close();
+    const before = snapshot(station.db, TABLES);
+    expect(failure(() => merge(savon()))).toBe(key);
+    expect(snapshot(station.db, TABLES)).toEqual(before);
+  });
+});
+
 describe("dismissal and adoption of many", () => {
-  it("checks both uids and the local item", () => {
+  it("checks both uids and the local item", async () => {
     for (const input of [
       { local_uid: "", remote_uid: "r-cafe", dismissed: true },
       { local_uid: "u-cafe", remote_uid: "bad uid", dismissed: true },
@@ -647,7 +719,7 @@ describe("dismissal and adoption of many", () => {
     );
   });
 
-  it("adopts each item by itself and reports each refusal with its name and message", () => {
+  it("adopts each item by itself and reports each refusal with its name and message", async () => {
     signIn("manager");
     const result = call("groupCatalog:adoptMany", [
       { store_code: 3, kind: "product", uid: "r-farine" },
@@ -664,7 +736,7 @@ describe("dismissal and adoption of many", () => {
         { name: "Lampe", message: expect.stringContaining("« Lampe »") },
       ],
     });
-    expect(board({ tab: "take" }).counts.take).toBe(0);
+    expect((await board({ tab: "take" })).counts.take).toBe(0);
     signIn("stock");
     const refused = call("groupCatalog:adoptMany", [
       { store_code: 2, kind: "product", uid: "r-velours" },
@@ -675,7 +747,7 @@ describe("dismissal and adoption of many", () => {
     expect(call("groupCatalog:adoptMany", "pas une liste")).toEqual({ adopted: 0, failed: [] });
   });
 
-  it("attempts the first 500 of a longer list and asks the photos of every item", () => {
+  it("attempts the first 500 of a longer list and asks the photos of every item", async () => {
     const list = Array.from({ length: 600 }, (_, i) => ({ store_code: 9, kind: "product", uid: `r-${i}` }));
     const result = call("groupCatalog:adoptMany", list) as { adopted: number; failed: { name: string }[] };
     expect([result.adopted, result.failed.length, result.failed.at(-1)?.name]).toEqual([0, 500, "r-499"]);

@@ -28,7 +28,7 @@ import {
   rowBlock,
   rowDiffs,
 } from "./board-rules";
-import { type GroupStore, groupCatalogStatus, groupStores } from "./cache";
+import { type GroupCatalogStatus, type GroupStore, groupCatalogStatus, groupStores } from "./cache";
 import { normName } from "./identity";
 import { categoriesOf, searchTokens, sumStock } from "./search";
 
@@ -146,10 +146,18 @@ function sortedStores(db: Database): GroupStore[] {
   return [...groupStores(db)].sort((a, b) => a.store_code - b.store_code);
 }
 
+/** Refuses a query the board cannot read, without reading anything. */
+export function checkBoardQuery(raw: unknown): void {
+  readQuery(raw);
+}
+
 /** "groupCatalog:board": the counts of every list and one page of the list asked. */
-export function groupCatalogBoard(raw: unknown, db: Database = getDb()): BoardReply {
+export function groupCatalogBoard(
+  raw: unknown,
+  db: Database = getDb(),
+  status: GroupCatalogStatus = groupCatalogStatus(db),
+): BoardReply {
   const q = readQuery(raw);
-  const status = groupCatalogStatus(db);
   const stores = sortedStores(db);
   const selected = q.storeCode === null ? stores : stores.filter((s) => s.store_code === q.storeCode);
   const reply: BoardReply = {

@@ -7,15 +7,37 @@ import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { defineHandlers, type HandlerMap, onlyChannels } from "../ground/handler-types";
+import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { adoptGroupItem } from "./adopt";
-import { groupCatalogBoard } from "./board";
+import { checkBoardQuery, groupCatalogBoard } from "./board";
+import { type GroupCatalogStatus, groupCatalogStatus } from "./cache";
 import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
 import { adoptGroupItems, dismissGroupMatch, mergeGroupItem } from "./merge";
 import { groupImageForScreen, queueGroupPhotos } from "./photos";
-import { searchGroupCatalogWhenReady } from "./search";
+import { searchGroupCatalog } from "./search";
 import { groupSyncStatus, refreshGroupCatalog, syncGroupCatalogForScreen } from "./sync";
 import { groupCatalogTemplate } from "./template";
+
+const SEARCH = "groupCatalog:search";
+const BOARD = "groupCatalog:board";
+
+/**
+ * The searches that compare the other shops' items with every article here, for the report workers
+ * (station/report-worker.ts) and a borrowed copy. The status is this thread's: it alone knows when a
+ * fetch last confirmed an unchanged catalogue.
+ */
+export const READ_TASKS: ReadTasks = {
+  [SEARCH]: (db, [query, status]) => searchGroupCatalog(query, db, status as GroupCatalogStatus),
+  [BOARD]: (db, [query, status]) => groupCatalogBoard(query, db, status as GroupCatalogStatus),
+};
+addReadTasks(READ_TASKS);
+
+const inPool = <T>(task: string, query: unknown): Promise<T> =>
+  readPool().run(task, [query ?? null, groupCatalogStatus(getDb())], {
+    remote: false,
+    labels: {},
+  }) as Promise<T>;
 
 // Who may call is the call pipeline's; whether who acts may make a new item is the shop's setting.
 function rightsOf(role: Role): { mayCreate: boolean } {
@@ -49,9 +71,13 @@ const groupHandlers = defineHandlers(GROUP_CATALOG, {
   "groupCatalog:status": () => groupSyncStatus(getDb()),
   "groupCatalog:refresh": () => refreshGroupCatalog(),
   "groupCatalog:sync": (maxAge) => syncGroupCatalogForScreen(maxAge),
-  "groupCatalog:search": (query) => searchGroupCatalogWhenReady(query),
+  "groupCatalog:search": (query) => inPool<ReturnType<typeof searchGroupCatalog>>(SEARCH, query),
   "groupCatalog:template": (input) => groupCatalogTemplate(getDb(), input),
-  "groupCatalog:board": (query) => groupCatalogBoard(query, getDb()),
+  "groupCatalog:board": (query) => {
+    // A malformed query is refused here, before a worker is asked.
+    checkBoardQuery(query);
+    return inPool<ReturnType<typeof groupCatalogBoard>>(BOARD, query);
+  },
   "groupCatalog:merge": (input, { caller }) => {
     const result = mergeGroupItem(getDb(), input, rightsOf(caller.role));
     queueGroupPhotos(input?.store_code, input?.kind, input?.remote_uid);

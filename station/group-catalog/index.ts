@@ -3,7 +3,7 @@
 export { adoptFromSource } from "./adopt";
 export type { IndexModel, IndexProduct } from "./cache";
 export { groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./cache";
-export { handlers } from "./handlers";
+export { handlers, READ_TASKS } from "./handlers";
 export {
   convergeCrossedMerges,
   currentUid,

@@ -3,21 +3,17 @@
 import type { Database } from "better-sqlite3";
 import { isId } from "../../shared/values";
 import { codeOwner, createBrand, createCategory } from "../catalog";
+import { entriesNamed } from "../db/name-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
-import { normName } from "./identity";
 
-/** The id of the named category or brand, made active or created; null for a blank name. */
+/** The id of the category or brand of that name, made active or created; null for a blank name. */
 export function namedId(db: Database, table: "categories" | "brands", name: unknown): number | null {
   const trimmed = typeof name === "string" ? name.trim() : "";
   if (trimmed === "") return null;
-  const key = normName(trimmed);
-  const rows = stmt(db, `SELECT id, name, is_active FROM ${table} ORDER BY is_active DESC, id`).all() as {
-    id: number;
-    name: string;
-    is_active: number;
-  }[];
-  const found = rows.find((r) => normName(r.name) === key);
+  // The list's own rule for one name, looked up by its key rather than folding every entry of the list.
+  const named = entriesNamed(db, table, trimmed);
+  const found = named.find((r) => r.is_active === 1) ?? named[0];
   if (found) {
     if (found.is_active !== 1) stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ?`).run(found.id);
     return found.id;

@@ -13,8 +13,15 @@ import { codeOwner, syncLayerPrice } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
 import { type AdoptRights, adoptFromSource, adoptGroupItem } from "./adopt";
-import type { Registers, RemoteFiche } from "./board-fiches";
-import { classify, codeKeys, type LocalEntry, mergeBlock, pairVariants, sameIdentity } from "./board-rules";
+import { loadLocalFiche, type Registers, type RemoteFiche, remoteFiches, takenIdsOf } from "./board-fiches";
+import {
+  codeKeys,
+  entryOfFiche,
+  type LocalEntry,
+  mergeBlock,
+  pairVariants,
+  sameIdentity,
+} from "./board-rules";
 import { type GroupStore, groupStores, storeByCode, UID_RE } from "./cache";
 import { setUid } from "./identity";
 
@@ -159,40 +166,53 @@ function mergeModel(
     );
 }
 
+/** The two items of a merge and the identities they touch, each read by its key: nothing here grows with
+ * the shop. Read inside the merge's transaction, so that what it checks is what it writes over. */
+function mergePair(
+  db: Database,
+  store: GroupStore,
+  input: MergeInput,
+): { entry: LocalEntry; remote: RemoteFiche; regs: Registers } {
+  const remote = remoteFiches([store]).find((r) => r.kind === input.kind && r.uid === input.remoteUid);
+  if (!remote) throw itemUnknown();
+  const fiche = loadLocalFiche(db, input.kind, input.localId);
+  if (!fiche) {
+    const other = loadLocalFiche(db, input.kind === "model" ? "product" : "model", input.localId);
+    if (other) throw new AppError("groupMerge.kind", { name: other.name });
+    throw itemUnknown();
+  }
+  const uids = [remote.uid, ...remote.variants.map((v) => v.uid), fiche.uid];
+  for (const v of fiche.variants) if (v.uid) uids.push(v.uid);
+  const ids = fiche.kind === "model" ? fiche.variants.map((v) => v.id) : [fiche.id];
+  return { entry: entryOfFiche(fiche), remote, regs: takenIdsOf(db, uids, ids) };
+}
+
 /** "groupCatalog:merge": the remote item's codes and identity given to the item here, in one transaction. */
 export function mergeGroupItem(db: Database, raw: unknown, rights: AdoptRights): MergeResult {
   const input = readMerge(raw);
   const store = storeByCode(db, input.storeCode);
   if (!store) throw new AppError("groupCatalog.storeUnknown");
-  // The board's own classification of that shop: the merge sees the fiches and blocks the board showed.
-  const { locals, remotes, regs } = classify(db, [store]);
-  const remote = remotes.find((r) => r.kind === input.kind && r.uid === input.remoteUid);
-  if (!remote) throw itemUnknown();
-  const entry = locals.find((e) => e.fiche.kind === input.kind && e.fiche.id === input.localId);
-  if (!entry) {
-    const other = locals.find((e) => e.fiche.kind !== input.kind && e.fiche.id === input.localId);
-    if (other) throw new AppError("groupMerge.kind", { name: other.fiche.name });
-    throw itemUnknown();
-  }
-  const local = entry.fiche;
-  const block = mergeBlock(entry, remote, regs);
-  if (block) throw new AppError(`groupMerge.${block}`, { name: local.name });
-  const creates =
-    input.kind === "model" && input.addVariants && pairVariants(entry, remote).some((p) => p === null);
-  if (creates && !rights.mayCreate) throw new AppError("groupCatalog.createNotAllowed");
-  const result: MergeResult = {
-    name: local.name,
-    linked: !sameIdentity(local.uid, remote.uid, regs),
-    codes_added: [],
-    codes_taken: [],
-    variants_added: 0,
-    price_changed: false,
-  };
-  db.transaction(() => {
+  return db.transaction((): MergeResult => {
+    // The same fiches and blocks as the board's classification, for these two items alone.
+    const { entry, remote, regs } = mergePair(db, store, input);
+    const local = entry.fiche;
+    const block = mergeBlock(entry, remote, regs);
+    if (block) throw new AppError(`groupMerge.${block}`, { name: local.name });
+    const creates =
+      input.kind === "model" && input.addVariants && pairVariants(entry, remote).some((p) => p === null);
+    if (creates && !rights.mayCreate) throw new AppError("groupCatalog.createNotAllowed");
+    const result: MergeResult = {
+      name: local.name,
+      linked: !sameIdentity(local.uid, remote.uid, regs),
+      codes_added: [],
+      codes_taken: [],
+      variants_added: 0,
+      price_changed: false,
+    };
     if (input.kind === "product") mergeProduct(db, local, remote, input, result);
     else mergeModel(db, store, { entry, remote, regs, rights }, input, result);
+    return result;
   })();
-  return result;
 }
 
 function uidOf(v: unknown): string {

@@ -16,7 +16,7 @@ import {
   type IndexModel,
   type IndexProduct,
 } from "./cache";
-import { normName, sameNameHere, storedAttributes, variantSig } from "./identity";
+import { localSignatures, normName, sameNameHere, storedAttributes, variantSig } from "./identity";
 
 export const SEARCH_LIMIT = 60;
 export const SEARCH_LIMIT_MAX = 200;
@@ -202,42 +202,41 @@ export function categoriesOf(stores: readonly GroupStore[]): string[] {
   return [...known.names];
 }
 
+/** Which items of this shop hold an identity, looked up by the identity as the search meets it: the rows
+ * the search keeps, never every article here. */
 interface Here {
-  models: Map<string, { id: number; sigs: Set<string> }>;
-  products: Map<string, number>;
+  model(uid: string): { id: number; sigs: Set<string> } | null;
+  product(uid: string): number | null;
 }
 
-function hereIds(db: Database): Here {
-  const models = new Map<string, { id: number; sigs: Set<string> }>();
-  const rows = stmt(
-    db,
-    "SELECT id, uid FROM product_models WHERE archived_at IS NULL AND uid IS NOT NULL",
-  ).all() as {
-    id: number;
-    uid: string;
-  }[];
-  const byId = new Map<number, Set<string>>();
-  for (const r of rows) {
-    const sigs = new Set<string>();
-    byId.set(r.id, sigs);
-    models.set(r.uid, { id: r.id, sigs });
-  }
-  const variants = stmt(
-    db,
-    "SELECT model_id, variant_attributes FROM products WHERE archived_at IS NULL AND model_id IS NOT NULL",
-  ).all() as { model_id: number; variant_attributes: string | null }[];
-  for (const v of variants) byId.get(v.model_id)?.add(variantSig(storedAttributes(v.variant_attributes)));
-  const products = new Map<string, number>();
-  for (const r of stmt(
-    db,
-    "SELECT id, uid FROM products WHERE archived_at IS NULL AND uid IS NOT NULL",
-  ).all() as {
-    id: number;
-    uid: string;
-  }[]) {
-    products.set(r.uid, r.id);
-  }
-  return { models, products };
+function hereLookups(db: Database): Here {
+  const models = new Map<string, { id: number; sigs: Set<string> } | null>();
+  const products = new Map<string, number | null>();
+  const liveId = (table: "products" | "product_models", uid: string): number | null => {
+    const row = stmt(db, `SELECT id FROM ${table} WHERE uid = ? AND archived_at IS NULL`).get(uid) as
+      | { id: number }
+      | undefined;
+    return row?.id ?? null;
+  };
+  return {
+    model(uid) {
+      let found = models.get(uid);
+      if (found === undefined) {
+        const id = liveId("product_models", uid);
+        found = id === null ? null : { id, sigs: localSignatures(db, id) };
+        models.set(uid, found);
+      }
+      return found;
+    },
+    product(uid) {
+      let found = products.get(uid);
+      if (found === undefined) {
+        found = liveId("products", uid);
+        products.set(uid, found);
+      }
+      return found;
+    },
+  };
 }
 
 interface Query {
@@ -331,9 +330,12 @@ export async function searchGroupCatalogWhenReady(
 }
 
 /** "groupCatalog:search": one page of the other shops' items, with their stock there and here. */
-export function searchGroupCatalog(raw: unknown, db: Database = getDb()): GroupSearchResult {
+export function searchGroupCatalog(
+  raw: unknown,
+  db: Database = getDb(),
+  status: GroupCatalogStatus = groupCatalogStatus(db),
+): GroupSearchResult {
   const q = readQuery(raw);
-  const status: GroupCatalogStatus = groupCatalogStatus(db);
   const inGroup = String(getSettings(db).group_id ?? "").trim() !== "";
   const all = inGroup ? [...groupStores(db)].sort((a, b) => a.store_code - b.store_code) : [];
   const searched = q.storeCode === null ? all : all.filter((s) => s.store_code === q.storeCode);
@@ -345,19 +347,19 @@ export function searchGroupCatalog(raw: unknown, db: Database = getDb()): GroupS
     categories: categoriesOf(searched),
   };
   if (searched.length === 0) return empty;
-  const here = hereIds(db);
+  const here = hereLookups(db);
   const hits: Hit[] = [];
   for (const store of searched) {
     for (const row of rowsOf(store)) {
       if (q.category !== "" && row.folded_category !== q.category) continue;
       if (q.words.length > 0 && !q.words.every((w) => row.hay.includes(w))) continue;
       if (row.kind === "model") {
-        const local = here.models.get(row.model!.uid);
+        const local = here.model(row.model!.uid);
         const missing = row.sigs.filter((s) => !local?.sigs.has(s)).length;
         if (q.missingOnly && missing === 0) continue;
         hits.push({ store, row, missing, hereModel: local?.id ?? null, hereProduct: null });
       } else {
-        const id = here.products.get(row.product!.uid) ?? null;
+        const id = here.product(row.product!.uid);
         if (q.missingOnly && id !== null) continue;
         hits.push({ store, row, missing: id === null ? 1 : 0, hereModel: null, hereProduct: id });
       }

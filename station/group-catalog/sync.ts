@@ -25,7 +25,6 @@ import { cloudRequest } from "../platform/cloud-http";
 import { markUploaded, putObject, uploadedImageKeys } from "../platform/cloud-objects";
 import { type GroupCatalogStatus, groupCatalogStatus, saveGroupCatalog } from "./cache";
 import { buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
-import { prepareGroupSearch } from "./search";
 
 export const CATALOGUE_OBJECT = "catalogue.json.gz";
 export const GROUP_QUIET_MAX_MS = 60 * 60_000;
@@ -130,8 +129,6 @@ export async function syncGroupCatalog(
   groupIndexHash = indexHash(index);
   const status = await saveGroupCatalog(db, await fetchGroupCatalogue(auth));
   groupSyncedAt = Date.now();
-  // The search rows of the new copy, built in the background: the first search then finds them ready.
-  prepareGroupSearch(db).catch((e) => console.warn("[groupe] recherche non préparée :", describeError(e)));
   return status;
 }
 
