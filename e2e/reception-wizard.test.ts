@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BonServiceDouble, gate } from "../station/platform/bon-service-double";
 import { storeTestConnection } from "../station/platform/cloud-fixture";
 import { screensForFile } from "./helpers/browser";
@@ -101,7 +101,6 @@ describe("the reception wizard in the station's window", () => {
     process.env.CLOUD_TOKEN_SERVICE_URL = reading.url;
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
     storeTestConnection();
-    await signInWindow(w, ["Karim", "2468"], { ready: '[data-page="pos"]' });
     const db = w.station.db;
     supplier = Number(
       db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution')").run().lastInsertRowid,
@@ -118,6 +117,10 @@ describe("the reception wizard in the station's window", () => {
         .run().lastInsertRowid,
     );
   }, 90_000);
+  // Each attempt starts on a page of its own: one that failed may have left the wizard or a prompt open.
+  beforeEach(async () => {
+    await signInWindow(w, ["Karim", "2468"]);
+  }, 60_000);
   afterAll(async () => {
     await w?.close();
     await reading?.close();
