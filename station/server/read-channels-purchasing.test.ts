@@ -1,10 +1,11 @@
 // The purchasing reads of a shop past their bounds of rows: more suppliers than their list answers, each
 // declaring more matching articles than its row shows; one supplier with years of orders, payments,
 // adjustments and the lots of thousands of articles; one order corrected and paid in many parts; and
-// open reception drafts with their texts at their bound. Every read answers within the reply's limit for
-// every role, from a phone and through the window's bridge, its first rows in the screen's order with the
-// counts and totals of all equal to SQL's over the file.
+// open reception drafts with their texts at their bound. Every read answers within the reply's limit and
+// its declared bound of rows for every role, from a phone and through the window's bridge, its first rows
+// in the screen's order with the counts and totals of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNELS_BY_NAME } from "../../shared/channels";
 import { DRAFT_LIST_ROWS, ORDER_EDIT_ROWS, ORDER_PAYMENT_ROWS } from "../../shared/contract/po";
 import {
   ACCOUNT_ADJUSTMENT_ROWS,
@@ -153,6 +154,17 @@ const READS = [
   { channel: "po:draftList", args: () => [] },
 ];
 
+/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
+function listsAt(value: unknown, path: string): number[] {
+  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
+  const [head, ...rest] = path.split(".");
+  const next =
+    head === "*"
+      ? Object.values((value ?? {}) as object)
+      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
+  return next.flatMap((v) => listsAt(v, rest.join(".")));
+}
+
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 const column = (sql: string, ...params: unknown[]) =>
   st.db
@@ -167,11 +179,15 @@ describe("purchasing reads of a shop past their bounds", { timeout: 600_000 }, (
   });
 
   it.each(readCases(READS))(
-    "%s answers within the reply's limit, %s, %s",
+    "%s answers within the reply's limit and its bound, %s, %s",
     async (_, transport, role, read) => {
       const r = await send(transport, role, read.channel, read.args());
       expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
       expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+      const caps = CHANNELS_BY_NAME.get(read.channel)?.spec.rowCaps ?? {};
+      expect(Object.keys(caps).length).toBeGreaterThan(0);
+      for (const [path, max] of Object.entries(caps))
+        for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
     },
   );
 
