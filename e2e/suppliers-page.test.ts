@@ -4,7 +4,11 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SUPPLIER_LIST_ROWS } from "../shared/contract/suppliers";
+import {
+  ACCOUNT_ADJUSTMENT_ROWS,
+  ACCOUNT_PAYMENT_ROWS,
+  SUPPLIER_LIST_ROWS,
+} from "../shared/contract/suppliers";
 import { trFr } from "../station/ground/i18n";
 import { OUT } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
@@ -507,6 +511,50 @@ describe("screens in both languages", () => {
     },
     90_000,
   );
+});
+
+describe("an account with more payments and corrections than it answers", () => {
+  it("says it shows the latest of how many, in French and in Arabic", async () => {
+    const sup = addSupplier("Tlemcen Négoce");
+    const payment = db().prepare(
+      "INSERT INTO supplier_payments (supplier_id, amount, method, paid_at, cash_source) VALUES (?, 10, 'cash', ?, 'tresorerie')",
+    );
+    const adjustment = db().prepare(
+      "INSERT INTO supplier_adjustments (supplier_id, billed_delta, paid_delta, reason) VALUES (?, 1, 0, ?)",
+    );
+    const payments = ACCOUNT_PAYMENT_ROWS + 505;
+    const adjustments = ACCOUNT_ADJUSTMENT_ROWS + 3;
+    db().transaction(() => {
+      for (let n = 0; n < payments; n++)
+        payment.run(sup, `2026-01-01 ${String(n % 24).padStart(2, "0")}:00:00`);
+      for (let n = 0; n < adjustments; n++) adjustment.run(sup, `Correction ${n}`);
+    })();
+    for (const [size, lang] of [
+      ["window", "fr"],
+      ["phone", "ar"],
+    ] as const) {
+      const page = await open(["Karim", "2468"], size, lang);
+      const drawer = await openAccount(page, sup);
+      const paid = drawer.locator('[data-block="history"] [data-partial]');
+      await paid.waitFor();
+      expect(await drawer.locator("tr[data-payment]").count()).toBe(ACCOUNT_PAYMENT_ROWS);
+      const paidNote = await paid.innerText();
+      expect(paidNote).toContain(lang === "ar" ? "من أصل" : "les plus récentes");
+      expect(paidNote.replace(/[^\d]/g, "")).toBe(`${ACCOUNT_PAYMENT_ROWS}${payments}`);
+      // Grouped as the shop reads a count past a thousand.
+      expect(paidNote).not.toContain(String(payments));
+      await drawer.locator('[data-action="toggle-adjustments"]').click();
+      const fixes = drawer.locator('[data-block="adjustments"] [data-partial]');
+      await fixes.waitFor();
+      expect(await drawer.locator("[data-adjustment]").count()).toBe(ACCOUNT_ADJUSTMENT_ROWS);
+      expect((await fixes.innerText()).replace(/[^\d]/g, "")).toBe(
+        `${ACCOUNT_ADJUSTMENT_ROWS}${adjustments}`,
+      );
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `supplier-account-partial-${size}-${lang}.png`) });
+      await page.context().close();
+    }
+  }, 120_000);
 });
 
 describe("a shop with more suppliers than a list answers", () => {

@@ -85,6 +85,10 @@ export function parseDraftExpiry(text: unknown): DraftExpiry | null {
 export const MAX_DRAFT_LINES = 2000;
 /** The most proof photos of a draft, and of the order a reception records. */
 export const MAX_DRAFT_PHOTOS = 20;
+/** The most scanned items a draft holds. */
+export const MAX_DRAFT_ITEMS = 2000;
+/** The most expiry dates one scanned item's quantity is split over. */
+export const MAX_EXPIRY_ROWS = 50;
 /** The most photos, and extra codes, of one line of a draft. */
 export const MAX_ITEM_PHOTOS = 20;
 export const MAX_ITEM_CODES = 50;

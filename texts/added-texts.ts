@@ -288,8 +288,16 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // A model found in a purchase list is counted by its axis: sizes, colours, or variants.
   purchase: ["editor.colors", "editor.variants"],
   // A push operation heavier than the station's request limit, refused before it is sent; a list of
-  // suppliers at its bound says it shows the first ones.
-  suppliers: ["push.tooLarge", "list.capped"],
+  // suppliers at its bound says it shows the first ones, and an account's, an analysis's, an order's
+  // corrections' and the drafts' lists at theirs say how many they show of how many.
+  suppliers: [
+    "push.tooLarge",
+    "list.capped",
+    "account.latestOf",
+    "insights.firstOf",
+    "po.editsLatestOf",
+    "orders.draftsCapped",
+  ],
   // The reconcile step's scan field says what it takes.
   reception: ["detail.scan"],
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,

@@ -4,14 +4,17 @@ import { useTranslation } from "react-i18next";
 import type { SupplierAccount } from "../../shared/contract/suppliers";
 import { formatDbDateTime, formatWithSign } from "../i18n/format";
 import { TAB_NS } from "./account-words";
+import { ListCut } from "./ListCut";
 
 const MINUS = "\u2212";
 export function AdjustmentsBlock({
   adjustments,
+  total,
   expanded,
   setExpanded,
 }: {
   adjustments: SupplierAccount["adjustments"];
+  total: number;
   expanded: boolean;
   setExpanded: (v: boolean) => void;
 }) {
@@ -26,7 +29,7 @@ export function AdjustmentsBlock({
         onClick={() => setExpanded(!expanded)}
       >
         {expanded ? "▾ " : "▸ "}
-        {t("account.adjustments", { count: adjustments.length })}
+        {t("account.adjustments", { count: total })}
       </button>
       {expanded && (
         <table className="zl-sup-table">
@@ -53,6 +56,7 @@ export function AdjustmentsBlock({
           </tbody>
         </table>
       )}
+      {expanded && <ListCut text="account.latestOf" shown={adjustments.length} total={total} />}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge } from "../ui/controls";
 import { toast } from "../ui/toast-store";
 import { type DeleteMutation, methodTones, refusalText, TAB_NS } from "./account-words";
+import { ListCut } from "./ListCut";
 import { RowEditDelete } from "./RowActions";
 
 type PaymentRowActions = {
@@ -17,8 +18,9 @@ type PaymentRowActions = {
 
 export function PaymentHistory({
   payments,
+  total,
   ...actions
-}: { payments: SupplierPaymentRecord[] } & PaymentRowActions) {
+}: { payments: SupplierPaymentRecord[]; total: number } & PaymentRowActions) {
   const { t } = useTranslation(TAB_NS);
   const paymentActions = actions.corrects || actions.deletes;
   return (
@@ -43,6 +45,7 @@ export function PaymentHistory({
           </tbody>
         </table>
       )}
+      <ListCut text="account.latestOf" shown={payments.length} total={total} />
     </div>
   );
 }

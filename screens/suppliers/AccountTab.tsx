@@ -51,6 +51,7 @@ export function AccountTab({ account }: { account: SupplierAccount }) {
       {account.adjustments.length > 0 && (
         <AdjustmentsBlock
           adjustments={account.adjustments}
+          total={account.adjustments_total}
           expanded={s.expanded}
           setExpanded={s.setExpanded}
         />
@@ -59,6 +60,7 @@ export function AccountTab({ account }: { account: SupplierAccount }) {
       <OrdersBlock account={account} />
       <PaymentHistory
         payments={account.payments}
+        total={account.payments_total}
         corrects={s.corrects}
         deletes={s.deletes}
         onEdit={s.setEditing}

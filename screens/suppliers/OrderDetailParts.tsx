@@ -8,6 +8,7 @@ import { Button, StatCard } from "../ui/controls";
 import { CloseIcon } from "../ui/icons";
 import { BinIcon, PencilIcon } from "../ui/money-icons";
 import { CalendarIcon, ImageIcon } from "../ui/supplier-icons";
+import { ListCut } from "./ListCut";
 import { orderDue } from "./order-rules";
 import { formatPoDate } from "./po-format";
 
@@ -115,7 +116,7 @@ function OrderLines({ d, o }: { d: PurchaseOrderDetail; o: PurchaseOrder }) {
   );
 }
 
-function OrderEdits({ edits }: { edits: PurchaseOrderDetail["edits"] }) {
+function OrderEdits({ edits, total }: { edits: PurchaseOrderDetail["edits"]; total: number }) {
   const t = useDetailT();
   return (
     <div data-block="edits">
@@ -129,6 +130,7 @@ function OrderEdits({ edits }: { edits: PurchaseOrderDetail["edits"] }) {
           </p>
         </div>
       ))}
+      <ListCut text="po.editsLatestOf" shown={edits.length} total={total} />
     </div>
   );
 }
@@ -159,7 +161,7 @@ export function OrderDetailBody({
       )}
       {images.length > 0 && <ProofPhotos images={images} onOpen={onPhoto} />}
       <OrderLines d={d} o={o} />
-      {(d.edits ?? []).length > 0 && <OrderEdits edits={d.edits} />}
+      {(d.edits ?? []).length > 0 && <OrderEdits edits={d.edits} total={d.edits_total} />}
     </div>
   );
 }

@@ -1,8 +1,9 @@
 // The reception drafts open on the station, and the photos of one draft's proof.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { DraftSummary } from "../../shared/contract/po";
+import { DRAFT_LIST_ROWS, type DraftSummary } from "../../shared/contract/po";
 import { useDeletePurchaseDraft, usePurchaseDraft, usePurchaseDrafts } from "../data/supplier-queries";
+import { formatNumber } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { LoadError } from "../ui/LoadError";
 import { BinIcon } from "../ui/money-icons";
@@ -38,6 +39,11 @@ export function StationDrafts({ onOpen }: { onOpen: (id: number) => void }) {
           onDelete={() => setDeleting(d)}
         />
       ))}
+      {list.length >= DRAFT_LIST_ROWS && (
+        <p className="zl-sup-muted" data-partial="drafts">
+          {t("orders.draftsCapped", { shown: formatNumber(list.length, 0) })}
+        </p>
+      )}
       {deleting && <DeleteDraftDialog draft={deleting} remove={remove} onClose={() => setDeleting(null)} />}
       <ProofPreview draftId={proofOf} onClose={() => setProofOf(null)} />
     </div>

@@ -10,6 +10,7 @@ import { Badge, SelectField } from "../ui/controls";
 import { LoadError } from "../ui/LoadError";
 import { TrendUpIcon } from "../ui/supplier-icons";
 import { INSIGHT_SORTS, type InsightSort, pctShown, pctTone, sortInsightRows } from "./insights-rules";
+import { ListCut } from "./ListCut";
 
 const SORT_LABEL: Record<InsightSort, string> = {
   remaining: "insights.sortRemaining",
@@ -149,7 +150,7 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
     <div className="zl-sup-insights" data-block="insights">
       <InsightCards data={data} />
       <div className="zl-sup-detail-head">
-        <h3 className="zl-sup-h3">{t("insights.detail", { count: data.products.length })}</h3>
+        <h3 className="zl-sup-h3">{t("insights.detail", { count: data.products_total })}</h3>
         <SelectField
           name="insights-sort"
           value={sort}
@@ -162,6 +163,7 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
           ))}
         </SelectField>
       </div>
+      <ListCut text="insights.firstOf" shown={data.products.length} total={data.products_total} />
       <InsightTable rows={rows} />
       {supplierId !== null && (
         <DormantProductsSection filters={{ supplierId }} memoryKey="suppliers.dormant" />

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierProductHit, SupplierWithStats } from "../../shared/contract/suppliers";
 import { offersChannel } from "../api/access";
-import { formatDbDate, formatDZD } from "../i18n/format";
+import { formatDbDate, formatDZD, formatNumber } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { PlusIcon } from "../ui/icons";
@@ -90,7 +90,9 @@ function SupplierRow({ tab, supplier: s }: TabProps & { supplier: SupplierWithSt
       <td>
         <div className="zl-sup-name">{s.name}</div>
         {full?.nif && <div className="zl-sup-muted">{t("list.nif", { nif: full.nif })}</div>}
-        {supplierHits && supplierHits.length > 0 && <SupplierHits hits={supplierHits} />}
+        {supplierHits && supplierHits.hits.length > 0 && (
+          <SupplierHits hits={supplierHits.hits} total={supplierHits.hits_total} />
+        )}
       </td>
       <td className="zl-sup-contact">
         {full?.contact_name && <div>{full.contact_name}</div>}
@@ -165,9 +167,10 @@ function BalanceCell({ balance }: { balance: number }) {
   return <span className="zl-sup-muted">{DASH}</span>;
 }
 
-export function SupplierHits({ hits }: { hits: readonly SupplierProductHit[] }) {
+/** A supplier's first hits as chips, and how many more of the `total` the search found. */
+export function SupplierHits({ hits, total }: { hits: readonly SupplierProductHit[]; total: number }) {
   const { t } = useTranslation("suppliers");
-  const more = hits.length - MAX_HITS;
+  const more = total - Math.min(hits.length, MAX_HITS);
   return (
     <div className="zl-sup-hits" data-block="hits">
       {hits.slice(0, MAX_HITS).map((h, i) => {
@@ -195,7 +198,7 @@ export function SupplierHits({ hits }: { hits: readonly SupplierProductHit[] }) 
       })}
       {more > 0 && (
         <span className="zl-sup-hit" data-hit="more">
-          +{more}
+          +{formatNumber(more, 0)}
         </span>
       )}
     </div>

@@ -1,5 +1,5 @@
 // The suppliers list worked out on the screen: status, filter with its chip counts, and sort.
-import type { SupplierWithStats } from "../../shared/contract/suppliers";
+import { SUPPLIER_HIT_ROWS, type SupplierWithStats } from "../../shared/contract/suppliers";
 import { matchesSearch, parseSearch } from "../../shared/search";
 
 /** Half a cent: an amount counts only beyond it (the station uses the same tolerance). */
@@ -7,7 +7,8 @@ export const EPSILON = 0.005;
 export const STATUSES = ["all", "due", "settled", "none"] as const;
 export type StatusChip = (typeof STATUSES)[number];
 export type SupplierStatus = Exclude<StatusChip, "all">;
-export const MAX_HITS = 3;
+/** The hits a supplier's row shows, all the search answers of each. */
+export const MAX_HITS = SUPPLIER_HIT_ROWS;
 
 export const byName = new Intl.Collator("fr", { sensitivity: "base", numeric: true });
 

@@ -26,7 +26,7 @@ function useHitsBySupplier(product: string) {
   const hits = useSupplierProductHits(term);
   const hitsBySupplier = useMemo(() => {
     if (term === "") return null;
-    return new Map((hits.data ?? []).map((h) => [h.supplier_id, h.hits]));
+    return new Map((hits.data ?? []).map((h) => [h.supplier_id, h]));
   }, [term, hits.data]);
   return { term, hitsBySupplier, searching: term !== "" && hits.isFetching };
 }

@@ -4,9 +4,11 @@ import { VARIANT_AXES_MAX } from "../model-options";
 import {
   type BulkSpec,
   type DraftExpiry,
+  MAX_DRAFT_ITEMS,
   MAX_DRAFT_LINES,
   MAX_DRAFT_PHOTOS,
   MAX_DRAFT_TEXT,
+  MAX_EXPIRY_ROWS,
   MAX_ITEM_CODES,
   MAX_ITEM_PHOTOS,
   MAX_PROGRESS_CHARS,
@@ -190,13 +192,18 @@ export interface PurchaseDraft {
   conflicts?: { label: string }[];
 }
 
+/**
+ * The open drafts a list answers, the latest worked on first: each without its progress record, which
+ * only its own read carries, and the thumbnails within the list's share of pictures.
+ */
+export const DRAFT_LIST_ROWS = 200;
+
 export interface DraftSummary {
   id: number;
   supplier_id: number | null;
   label: string | null;
   note: string | null;
   status: string;
-  progress: string | null;
   created_at: string;
   updated_at: string;
   proof_thumb: string | null;
@@ -282,16 +289,22 @@ export interface PurchaseOrderPayment {
   paid_at: string;
 }
 
+/** The corrections and payments an order's detail answers: with every reason at its bound, within the reply's limit. */
+export const ORDER_EDIT_ROWS = 100;
+export const ORDER_PAYMENT_ROWS = 500;
+
 export interface PurchaseOrderDetail {
   order: PurchaseOrder;
   supplier_name: string;
   items: PurchaseOrderDetailItem[];
-  /** Newest first. */
+  /** Newest first, at most `ORDER_EDIT_ROWS`. */
   edits: PurchaseOrderEdit[];
+  edits_total: number;
   /** As data URLs; null for one past the reply's share, fetched apart. */
   proof_images: (string | null)[];
-  /** Oldest first. */
+  /** Oldest first, at most `ORDER_PAYMENT_ROWS`. */
   payments: PurchaseOrderPayment[];
+  payments_total: number;
 }
 
 /** The answer of a reception commit: its first order, with the ids of every order it wrote. */
@@ -368,6 +381,7 @@ const ATTRIBUTES_CAP = { max: VARIANT_AXES_MAX } as const;
 
 const DRAFT_ITEM_CAPS = {
   "0.images": photosCap("images", MAX_ITEM_PHOTOS),
+  "0.expiry.rows": { max: MAX_EXPIRY_ROWS },
   "0.variant_attributes": ATTRIBUTES_CAP,
   "0.extra_barcodes": {
     max: MAX_ITEM_CODES,
@@ -485,6 +499,13 @@ export const PO = {
   "po:detail": channel({
     args: z.tuple([id]),
     result: typeOnly<PurchaseOrderDetail | undefined>(),
+    // Its lines and photographs are refused past their bound when written.
+    rowCaps: {
+      items: MAX_DRAFT_LINES,
+      proof_images: MAX_DRAFT_PHOTOS,
+      edits: ORDER_EDIT_ROWS,
+      payments: ORDER_PAYMENT_ROWS,
+    },
     leaf: "purchaseOrders.detail(id)",
     minRole: "stock",
     handler: "getPurchaseOrderDetail",
@@ -540,6 +561,16 @@ export const PO = {
   "po:draftGet": channel({
     args: z.tuple([id]),
     result: typeOnly<PurchaseDraft | undefined>(),
+    // Each list of a draft is refused past its bound when written; the conflicts are among its lines.
+    rowCaps: {
+      lines: MAX_DRAFT_LINES,
+      conflicts: MAX_DRAFT_LINES,
+      items: MAX_DRAFT_ITEMS,
+      proof_images: MAX_DRAFT_PHOTOS,
+      "items.*.extra_barcodes": MAX_ITEM_CODES,
+      "items.*.variant_attributes": VARIANT_AXES_MAX,
+      "items.*.expiry.rows": MAX_EXPIRY_ROWS,
+    },
     leaf: "purchaseOrders.draftGet(id)",
     handler: "getPurchaseDraft",
   }),
@@ -566,6 +597,7 @@ export const PO = {
   "po:draftList": channel({
     args: z.tuple([]),
     result: typeOnly<DraftSummary[]>(),
+    rowCaps: { "": DRAFT_LIST_ROWS },
     leaf: "purchaseOrders.draftList",
     handler: "listPurchaseDrafts",
   }),

@@ -80,9 +80,15 @@ export interface SupplierProductHit {
   last_at: string | null;
 }
 
+/** The hits a supplier's row shows while a product is searched; the others are counted only. */
+export const SUPPLIER_HIT_ROWS = 3;
+
 export interface SupplierProductHits {
   supplier_id: number;
+  /** The supplier's most recent hits, at most `SUPPLIER_HIT_ROWS`. */
   hits: SupplierProductHit[];
+  /** How many products of the search the supplier delivered or declares. */
+  hits_total: number;
   /** Present when the supplier had more hits than an answer carries. */
   truncated?: true;
 }
@@ -156,14 +162,28 @@ export interface SupplierAccountOrder {
   created_at: string;
 }
 
+/**
+ * The latest orders, payments and adjustments an account answers: with their invoice numbers, notes and
+ * reasons at their bound, all three stay within the reply's limit. The totals count every one.
+ */
+export const ACCOUNT_ORDER_ROWS = 500;
+export const ACCOUNT_PAYMENT_ROWS = 500;
+export const ACCOUNT_ADJUSTMENT_ROWS = 100;
+
 export interface SupplierAccount {
   supplier: SupplierRow;
   totalBilled: number;
   totalPaid: number;
   balance: number;
+  /** Newest first, at most `ACCOUNT_ORDER_ROWS`. */
   orders: SupplierAccountOrder[];
+  orders_total: number;
+  /** Newest first, at most `ACCOUNT_PAYMENT_ROWS`. */
   payments: SupplierPaymentRecord[];
+  payments_total: number;
+  /** Newest first, at most `ACCOUNT_ADJUSTMENT_ROWS`. */
   adjustments: SupplierAdjustmentRecord[];
+  adjustments_total: number;
 }
 
 export interface SupplierInsightsProduct {
@@ -181,6 +201,9 @@ export interface SupplierInsightsProduct {
   last_sold_at: string | null;
 }
 
+/** The supplier's articles the analysis lists, the most still in stock first; its figures count them all. */
+export const SUPPLIER_INSIGHT_ROWS = 2000;
+
 export interface SupplierInsights {
   qty_purchased: number;
   qty_sold: number;
@@ -192,7 +215,14 @@ export interface SupplierInsights {
   remaining_value: number;
   sold_pct_value: number;
   products: SupplierInsightsProduct[];
+  products_total: number;
 }
+
+const ACCOUNT_ROWS = {
+  orders: ACCOUNT_ORDER_ROWS,
+  payments: ACCOUNT_PAYMENT_ROWS,
+  adjustments: ACCOUNT_ADJUSTMENT_ROWS,
+} as const;
 
 export const SUPPLIERS = {
   "suppliers:list": channel({
@@ -213,6 +243,8 @@ export const SUPPLIERS = {
     textCaps: bound(NOTE, "0"),
     args: z.tuple([z.nullish(z.string())]),
     result: typeOnly<SupplierProductHits[]>(),
+    // The suppliers in the order and number the suppliers' list answers.
+    rowCaps: { "": SUPPLIER_LIST_ROWS, "*.hits": SUPPLIER_HIT_ROWS },
     leaf: "suppliers.productHits(query)",
     minRole: "stock",
     handler: "listSupplierProductHits",
@@ -246,6 +278,7 @@ export const SUPPLIERS = {
   "suppliers:account": channel({
     args: z.tuple([id]),
     result: typeOnly<SupplierAccount>(),
+    rowCaps: ACCOUNT_ROWS,
     leaf: "suppliers.account(id)",
     handler: "getSupplierAccount",
   }),
@@ -262,6 +295,7 @@ export const SUPPLIERS = {
   "suppliers:insights": channel({
     args: z.tuple([id]),
     result: typeOnly<SupplierInsights>(),
+    rowCaps: { products: SUPPLIER_INSIGHT_ROWS },
     leaf: "suppliers.insights(id)",
     minRole: "stock",
     handler: "getSupplierInsights",

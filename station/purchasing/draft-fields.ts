@@ -7,6 +7,7 @@ import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 
 export {
+  MAX_DRAFT_ITEMS,
   MAX_DRAFT_LINES,
   MAX_DRAFT_PHOTOS,
   MAX_DRAFT_TEXT,
@@ -15,7 +16,6 @@ export {
   MAX_PROGRESS_CHARS,
   MAX_TOKEN_CHARS,
 } from "../../shared/reception-draft";
-export const MAX_DRAFT_ITEMS = 2000;
 
 export const invalid = (field: string) => new AppError("purchasing.fieldInvalid", { field });
 

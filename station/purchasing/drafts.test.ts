@@ -1,6 +1,9 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { PO } from "../../shared/contract/po";
+import { MAX_EXPIRY_ROWS } from "../../shared/reception-draft";
+import { listPastCap } from "../../shared/request-limits";
 import { ipcHandlers } from "../ipc-handlers";
 import { addLot, addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestStation, failure, snapshot, tempDataDir } from "../test-support";
@@ -364,4 +367,20 @@ describe("scanned items of a draft", () => {
     );
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM purchase_draft_items").get()).toEqual({ n: 0 });
   });
+});
+
+describe("the dates of a scanned item's expiry split", () => {
+  it.each(["po:draftItemAdd", "po:draftItemUpdate"] as const)(
+    "%s takes as many as a draft's read answers, and refuses one more",
+    (channel) => {
+      const spec = PO[channel];
+      const split = (n: number) => [{ expiry: { rows: Array(n).fill({ qty: 1, expires_at: null }) } }];
+      expect(listPastCap(spec, split(MAX_EXPIRY_ROWS))).toBeUndefined();
+      expect(listPastCap(spec, split(MAX_EXPIRY_ROWS + 1))).toMatchObject({
+        key: "server.badArgument",
+        params: { max: MAX_EXPIRY_ROWS },
+      });
+      expect(PO["po:draftGet"].rowCaps["items.*.expiry.rows"]).toBe(MAX_EXPIRY_ROWS);
+    },
+  );
 });

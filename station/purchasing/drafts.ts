@@ -1,8 +1,14 @@
 // Reception drafts: a header, its expected lines and its scanned items, kept at the station while a
 // reception is prepared. Writes are repeatable by client token; lines carry optimistic versions.
 import type { Database } from "better-sqlite3";
-import type { DraftLine, DraftRow, DraftSummary, PurchaseDraft } from "../../shared/contract/po";
-import { resolveImage } from "../db/images";
+import {
+  DRAFT_LIST_ROWS,
+  type DraftLine,
+  type DraftRow,
+  type DraftSummary,
+  type PurchaseDraft,
+} from "../../shared/contract/po";
+import { picturesWithin, resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { readDraftItems } from "./draft-items";
@@ -292,17 +298,17 @@ export function deletePurchaseDraft(db: Database, id: unknown): void {
   stmt(db, "DELETE FROM purchase_drafts WHERE id = ?").run(id);
 }
 
-/** The open drafts, most recently worked on first, each with its thumbnail only. */
+/** The latest open drafts, most recently worked on first, each with its thumbnail only. */
 export function listPurchaseDrafts(db: Database): DraftSummary[] {
   const rows = stmt(
     db,
-    `SELECT d.id, d.supplier_id, d.label, d.note, d.status, d.progress, d.created_at, d.updated_at,
+    `SELECT d.id, d.supplier_id, d.label, d.note, d.status, d.created_at, d.updated_at,
             d.proof_thumb, s.name AS supplier_name,
             (SELECT COUNT(*) FROM purchase_draft_lines l WHERE l.draft_id = d.id) AS line_count
      FROM purchase_drafts d LEFT JOIN suppliers s ON s.id = d.supplier_id
      WHERE d.status = 'open'
-     ORDER BY d.updated_at DESC, d.id DESC`,
+     ORDER BY d.updated_at DESC, d.id DESC LIMIT ${DRAFT_LIST_ROWS}`,
   ).all() as DraftSummary[];
   for (const r of rows) r.proof_thumb = resolveImage(r.proof_thumb);
-  return rows;
+  return picturesWithin(rows, "proof_thumb");
 }

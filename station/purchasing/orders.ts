@@ -4,6 +4,8 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import {
   MAX_ORDER_ROWS,
+  ORDER_EDIT_ROWS,
+  ORDER_PAYMENT_ROWS,
   type PurchaseOrder,
   type PurchaseOrderDetail,
   type PurchaseOrderDetailItem,
@@ -141,22 +143,30 @@ export function getPurchaseOrderDetail(db: Database, id: unknown): PurchaseOrder
   const edits = stmt(
     db,
     `SELECT e.*, u.name AS user_name FROM purchase_order_edits e LEFT JOIN users u ON u.id = e.user_id
-     WHERE e.order_id = ? ORDER BY e.created_at DESC, e.id DESC`,
+     WHERE e.order_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ${ORDER_EDIT_ROWS}`,
   ).all(id) as PurchaseOrderEdit[];
   const payments = stmt(
     db,
     `SELECT a.payment_id, a.amount AS amount_on_order, p.amount AS payment_amount, p.method, p.cash_source,
             p.paid_at
      FROM supplier_payment_allocations a JOIN supplier_payments p ON p.id = a.payment_id
-     WHERE a.order_id = ? ORDER BY p.paid_at, p.id, a.id`,
+     WHERE a.order_id = ? ORDER BY p.paid_at, p.id, a.id LIMIT ${ORDER_PAYMENT_ROWS}`,
   ).all(id) as PurchaseOrderPayment[];
+  const counts = stmt(
+    db,
+    `SELECT (SELECT COUNT(*) FROM purchase_order_edits WHERE order_id = @id) AS edits,
+            (SELECT COUNT(*) FROM supplier_payment_allocations a JOIN supplier_payments p ON p.id = a.payment_id
+             WHERE a.order_id = @id) AS payments`,
+  ).get({ id }) as { edits: number; payments: number };
   return {
     order,
     supplier_name: supplier?.name ?? MISSING_SUPPLIER,
     items,
     edits,
+    edits_total: counts.edits,
     proof_images: parseImageListWithin(order.proof_images, PHOTOS_REPLY_CHARS),
     payments,
+    payments_total: counts.payments,
   };
 }
 

@@ -2,12 +2,16 @@
 // the channel writes on it, and the sell-through of the goods it supplied.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  SupplierAccount,
-  SupplierAccountTargets,
-  SupplierInsights,
-  SupplierInsightsProduct,
-  SupplierPaymentInput,
+import {
+  ACCOUNT_ADJUSTMENT_ROWS,
+  ACCOUNT_ORDER_ROWS,
+  ACCOUNT_PAYMENT_ROWS,
+  SUPPLIER_INSIGHT_ROWS,
+  type SupplierAccount,
+  type SupplierAccountTargets,
+  type SupplierInsights,
+  type SupplierInsightsProduct,
+  type SupplierPaymentInput,
 } from "../../shared/contract/suppliers";
 import { stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
@@ -28,37 +32,73 @@ function supplierOrRefuse(db: Database, id: unknown) {
   return supplier;
 }
 
-export function getSupplierAccount(db: Database, id: unknown): SupplierAccount {
-  const supplier = supplierOrRefuse(db, id);
-  const orders = stmt(
+const ACCOUNT_ORDERS = "o.supplier_id = @id AND o.status NOT IN ('draft', 'cancelled')";
+
+/** The latest of the account's orders, with what each still owes. */
+function latestOrders(db: Database, supplierId: number): SupplierAccount["orders"] {
+  return stmt(
     db,
     `SELECT o.id, o.reference, o.invoice_number, o.status, o.billed_amount, o.amount_paid,
             ROUND(o.billed_amount - o.amount_paid, 2) AS remaining,
             (SELECT COUNT(*) FROM purchase_order_items i WHERE i.order_id = o.id) AS item_count, o.created_at
-     FROM purchase_orders o WHERE o.supplier_id = ? AND o.status NOT IN ('draft', 'cancelled')
-     ORDER BY o.created_at DESC, o.id DESC`,
-  ).all(supplier.id) as SupplierAccount["orders"];
-  const payments = stmt(
+     FROM purchase_orders o WHERE ${ACCOUNT_ORDERS}
+     ORDER BY o.created_at DESC, o.id DESC LIMIT ${ACCOUNT_ORDER_ROWS}`,
+  ).all({ id: supplierId }) as SupplierAccount["orders"];
+}
+
+function latestPayments(db: Database, supplierId: number): SupplierAccount["payments"] {
+  return stmt(
     db,
     `SELECT p.*, u.name AS user_name FROM supplier_payments p LEFT JOIN users u ON u.id = p.user_id
-     WHERE p.supplier_id = ? ORDER BY p.paid_at DESC, p.id DESC`,
-  ).all(supplier.id) as SupplierAccount["payments"];
-  const adjustments = stmt(
+     WHERE p.supplier_id = ? ORDER BY p.paid_at DESC, p.id DESC LIMIT ${ACCOUNT_PAYMENT_ROWS}`,
+  ).all(supplierId) as SupplierAccount["payments"];
+}
+
+function latestAdjustments(db: Database, supplierId: number): SupplierAccount["adjustments"] {
+  return stmt(
     db,
     `SELECT a.*, u.name AS user_name FROM supplier_adjustments a LEFT JOIN users u ON u.id = a.user_id
-     WHERE a.supplier_id = ? ORDER BY a.created_at DESC, a.id DESC`,
-  ).all(supplier.id) as SupplierAccount["adjustments"];
-  const sum = <T>(rows: T[], f: (r: T) => number) => rows.reduce((s, r) => s + f(r), 0);
-  const totalBilled = round2(sum(orders, (o) => o.billed_amount) + sum(adjustments, (a) => a.billed_delta));
-  const totalPaid = round2(sum(orders, (o) => o.amount_paid) + sum(adjustments, (a) => a.paid_delta));
+     WHERE a.supplier_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ${ACCOUNT_ADJUSTMENT_ROWS}`,
+  ).all(supplierId) as SupplierAccount["adjustments"];
+}
+
+interface AccountSums {
+  orders: number;
+  billed: number;
+  paid: number;
+  payments: number;
+  adjustments: number;
+}
+
+/** The counts and amounts of every order, payment and adjustment of the account. */
+function accountSums(db: Database, supplierId: number): AccountSums {
+  return stmt(
+    db,
+    `SELECT o.n AS orders, o.billed + a.billed AS billed, o.paid + a.paid AS paid,
+            (SELECT COUNT(*) FROM supplier_payments WHERE supplier_id = @id) AS payments, a.n AS adjustments
+     FROM (SELECT COUNT(*) AS n, TOTAL(o.billed_amount) AS billed, TOTAL(o.amount_paid) AS paid
+           FROM purchase_orders o WHERE ${ACCOUNT_ORDERS}) o,
+          (SELECT COUNT(*) AS n, TOTAL(billed_delta) AS billed, TOTAL(paid_delta) AS paid
+           FROM supplier_adjustments WHERE supplier_id = @id) a`,
+  ).get({ id: supplierId }) as AccountSums;
+}
+
+export function getSupplierAccount(db: Database, id: unknown): SupplierAccount {
+  const supplier = supplierOrRefuse(db, id);
+  const sums = accountSums(db, supplier.id);
+  const totalBilled = round2(sums.billed);
+  const totalPaid = round2(sums.paid);
   return {
     supplier,
     totalBilled,
     totalPaid,
     balance: round2(totalBilled - totalPaid),
-    orders,
-    payments,
-    adjustments,
+    orders: latestOrders(db, supplier.id),
+    orders_total: sums.orders,
+    payments: latestPayments(db, supplier.id),
+    payments_total: sums.payments,
+    adjustments: latestAdjustments(db, supplier.id),
+    adjustments_total: sums.adjustments,
   };
 }
 
@@ -182,45 +222,69 @@ function soldFromLotsSql(db: Database): string {
     GROUP BY x.product_id`;
 }
 
-/** How the goods of a supplier sold, from the stock lots it supplied, whatever their origin. */
+const PURCHASED_SQL = `SELECT l.product_id, p.name, p.reference, SUM(l.qty_received) AS qty_purchased,
+       SUM(l.qty_remaining) AS qty_remaining, SUM(l.qty_received * l.unit_cost) AS purchased_cost,
+       SUM(l.qty_remaining * l.unit_cost) AS remaining_value
+  FROM stock_lots l LEFT JOIN products p ON p.id = l.product_id
+  WHERE l.supplier_id = ? GROUP BY l.product_id`;
+
+/** The supplier's articles with the most still in stock, first by name among equals. */
+function mostRemaining(db: Database, supplierId: number): PurchasedRow[] {
+  return stmt(
+    db,
+    `SELECT * FROM (${PURCHASED_SQL})
+     ORDER BY ROUND(qty_remaining, 2) DESC, COALESCE(name, '#' || product_id) COLLATE NOCASE, product_id
+     LIMIT ${SUPPLIER_INSIGHT_ROWS}`,
+  ).all(supplierId) as PurchasedRow[];
+}
+
+type PurchasedSums = Omit<PurchasedRow, "product_id" | "name" | "reference"> & { products: number };
+
+/** What every lot of the supplier brought and still holds, over all its articles. */
+function purchasedSums(db: Database, supplierId: number): PurchasedSums {
+  return stmt(
+    db,
+    `SELECT COUNT(*) AS products, TOTAL(qty_purchased) AS qty_purchased, TOTAL(qty_remaining) AS qty_remaining,
+            TOTAL(purchased_cost) AS purchased_cost, TOTAL(remaining_value) AS remaining_value
+     FROM (${PURCHASED_SQL})`,
+  ).get(supplierId) as PurchasedSums;
+}
+
+function insightRow(r: PurchasedRow, s: SoldRow | undefined): SupplierInsightsProduct {
+  const qtySold = s?.qty_sold ?? 0;
+  const revenue = s?.revenue ?? 0;
+  const cost = s?.cost ?? 0;
+  return {
+    product_id: r.product_id,
+    name: r.name ?? `#${r.product_id}`,
+    reference: r.reference,
+    qty_purchased: round2(r.qty_purchased),
+    qty_sold: round2(qtySold),
+    qty_remaining: round2(r.qty_remaining),
+    sold_pct: pct(qtySold, r.qty_purchased),
+    revenue: round2(revenue),
+    cost: round2(cost),
+    benefit: round2(revenue - cost),
+    remaining_value: round2(r.remaining_value),
+    last_sold_at: s?.last_sold_at ?? null,
+  };
+}
+
+/**
+ * How the goods of a supplier sold, from the stock lots it supplied, whatever their origin: its figures
+ * over every article, the articles with the most still in stock listed.
+ */
 export function getSupplierInsights(db: Database, id: unknown): SupplierInsights {
   const supplier = supplierOrRefuse(db, id);
-  const purchased = stmt(
-    db,
-    `SELECT l.product_id, p.name, p.reference, SUM(l.qty_received) AS qty_purchased,
-            SUM(l.qty_remaining) AS qty_remaining, SUM(l.qty_received * l.unit_cost) AS purchased_cost,
-            SUM(l.qty_remaining * l.unit_cost) AS remaining_value
-     FROM stock_lots l LEFT JOIN products p ON p.id = l.product_id
-     WHERE l.supplier_id = ? GROUP BY l.product_id`,
-  ).all(supplier.id) as PurchasedRow[];
+  const bought = purchasedSums(db, supplier.id);
+  // Every article's sales, summed below: the figures count the articles the list leaves out.
   const sold = stmt(db, soldFromLotsSql(db)).all({ supplier: supplier.id }) as SoldRow[];
   const soldBy = new Map(sold.map((r) => [r.product_id, r]));
-  const products: SupplierInsightsProduct[] = purchased.map((r) => {
-    const s = soldBy.get(r.product_id);
-    const qtySold = s?.qty_sold ?? 0;
-    const revenue = s?.revenue ?? 0;
-    const cost = s?.cost ?? 0;
-    return {
-      product_id: r.product_id,
-      name: r.name ?? `#${r.product_id}`,
-      reference: r.reference,
-      qty_purchased: round2(r.qty_purchased),
-      qty_sold: round2(qtySold),
-      qty_remaining: round2(r.qty_remaining),
-      sold_pct: pct(qtySold, r.qty_purchased),
-      revenue: round2(revenue),
-      cost: round2(cost),
-      benefit: round2(revenue - cost),
-      remaining_value: round2(r.remaining_value),
-      last_sold_at: s?.last_sold_at ?? null,
-    };
-  });
-  products.sort((a, b) => b.qty_remaining - a.qty_remaining || a.name.localeCompare(b.name));
-  const total = (f: (r: PurchasedRow) => number) => round2(purchased.reduce((s, r) => s + f(r), 0));
+  const products = mostRemaining(db, supplier.id).map((r) => insightRow(r, soldBy.get(r.product_id)));
   const soldTotal = (f: (r: SoldRow) => number) => round2(sold.reduce((s, r) => s + f(r), 0));
-  const qtyPurchased = total((r) => r.qty_purchased);
+  const qtyPurchased = round2(bought.qty_purchased);
   const qtySold = soldTotal((r) => r.qty_sold);
-  const purchasedCost = total((r) => r.purchased_cost);
+  const purchasedCost = round2(bought.purchased_cost);
   const soldCost = soldTotal((r) => r.cost);
   const revenue = soldTotal((r) => r.revenue);
   return {
@@ -231,8 +295,9 @@ export function getSupplierInsights(db: Database, id: unknown): SupplierInsights
     sold_cost: soldCost,
     revenue,
     benefit: round2(revenue - soldCost),
-    remaining_value: total((r) => r.remaining_value),
+    remaining_value: round2(bought.remaining_value),
     sold_pct_value: pct(soldCost, purchasedCost),
     products,
+    products_total: bought.products,
   };
 }

@@ -1,12 +1,13 @@
 // Which suppliers deliver a product: for a product search, the matching products each supplier delivered
 // (over its purchase orders, whatever their status) or is declared to supply on the product's sheet.
 import type { Database } from "better-sqlite3";
-import type { SupplierProductHits } from "../../shared/contract/suppliers";
+import {
+  SUPPLIER_HIT_ROWS,
+  SUPPLIER_LIST_ROWS,
+  type SupplierProductHits,
+} from "../../shared/contract/suppliers";
 import { likeContains, parseSearch, type SearchSpec } from "../../shared/search";
 import { PRODUCT_SEARCH_TEXTS, searchWhere } from "../db/search-sql";
-
-/** Hits kept per supplier, the most recent first. */
-export const MAX_HITS_PER_SUPPLIER = 200;
 
 interface HitRow {
   supplier_id: number;
@@ -56,11 +57,12 @@ export function listSupplierProductHits(db: Database, query: unknown): SupplierP
   const spec = parseSearch(query);
   if (spec.kind === "none") return [];
   const matching = matchingProducts(spec);
-  // One statement, so the matching products are looked for once: deliveries first, then declared links.
+  // One statement, so the matching products are looked for once: the suppliers in the order of their
+  // list, each one's deliveries first, then its declared links.
   const rows = db
     .prepare(
       `${matching.sql}
-       SELECT * FROM (
+       SELECT x.* FROM (
          SELECT o.supplier_id, h.id AS product_id, h.name,
                 SUM(CASE WHEN i.qty_received > 0 THEN i.qty_received ELSE i.qty_ordered END) AS qty,
                 MAX(o.created_at) AS last_at, 0 AS declared
@@ -70,8 +72,9 @@ export function listSupplierProductHits(db: Database, query: unknown): SupplierP
          GROUP BY o.supplier_id, h.id
          UNION ALL
          SELECT ps.supplier_id, h.id, h.name, 0, NULL, 1
-         FROM hit h JOIN product_suppliers ps ON ps.product_id = h.id)
-       ORDER BY declared`,
+         FROM hit h JOIN product_suppliers ps ON ps.product_id = h.id) x
+       JOIN suppliers s ON s.id = x.supplier_id
+       ORDER BY s.name, s.id, x.declared`,
     )
     .all(...matching.params) as HitRow[];
 
@@ -82,13 +85,10 @@ export function listSupplierProductHits(db: Database, query: unknown): SupplierP
     // Delivered figures come first and win over a declared link of the same product.
     if (!products.has(row.product_id)) products.set(row.product_id, row);
   }
-  return [...bySupplier].map(([supplier_id, products]) => {
+  return [...bySupplier].slice(0, SUPPLIER_LIST_ROWS).map(([supplier_id, products]) => {
     const sorted = [...products.values()].sort(compareHits);
-    const hits = sorted
-      .slice(0, MAX_HITS_PER_SUPPLIER)
-      .map(({ name, qty, last_at }) => ({ name, qty, last_at }));
-    return sorted.length > MAX_HITS_PER_SUPPLIER
-      ? { supplier_id, hits, truncated: true as const }
-      : { supplier_id, hits };
+    const hits = sorted.slice(0, SUPPLIER_HIT_ROWS).map(({ name, qty, last_at }) => ({ name, qty, last_at }));
+    const found = { supplier_id, hits, hits_total: sorted.length };
+    return sorted.length > SUPPLIER_HIT_ROWS ? { ...found, truncated: true as const } : found;
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SUPPLIER_HIT_ROWS } from "../../shared/contract/suppliers";
 import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
@@ -197,15 +198,19 @@ describe("product hits of the suppliers", () => {
     expect(await names("000 0512")).toEqual(["Baume"]);
   });
 
-  it("keeps at most 200 hits per supplier and says the list was cut", async () => {
+  it("keeps the supplier's most recent hits its row shows, with the count of all, and says the list was cut", async () => {
     const s = create({ name: "Grossiste" });
     const ins = t.db.prepare("INSERT INTO products (name, reference) VALUES (?, ?)");
     const link = t.db.prepare("INSERT INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)");
     t.db.transaction(() => {
       for (let i = 0; i < 205; i++) link.run(Number(ins.run(`Crème ${i}`, `C-${i}`).lastInsertRowid), s.id);
     })();
-    const [entry] = (await productHits("creme")) as { hits: unknown[]; truncated?: boolean }[];
-    expect([entry.hits.length, entry.truncated]).toEqual([200, true]);
+    const [entry] = (await productHits("creme")) as {
+      hits: unknown[];
+      hits_total: number;
+      truncated?: boolean;
+    }[];
+    expect([entry.hits.length, entry.hits_total, entry.truncated]).toEqual([SUPPLIER_HIT_ROWS, 205, true]);
   });
 });
 

@@ -24,6 +24,7 @@ const ELSEWHERE: Readonly<Record<string, string>> = {
   "ai:scanBon": "../platform/bon-reader.test.ts",
   "printing:listPrinters": "../printing/printing.test.ts",
   "po:draftItemPhotos": "../purchasing/drafts.test.ts",
+  "po:draftGet": "../purchasing/drafts.test.ts",
   "transfers:send": "../transfers/send.test.ts",
   "transfers:receive": "../transfers/receive.test.ts",
   "groupCatalog:status": "../group-catalog/sync.test.ts",
