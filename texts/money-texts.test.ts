@@ -60,8 +60,8 @@ describe("the money and staff namespaces' sub-objects", () => {
       Object.entries(resources[lng].rh)
         .filter(([k]) => k === "checks" || k === "settlements")
         .map(([k, v]) => `${k} ${leafCount(v as TextTree)}`);
-    expect(sizes("fr")).toEqual(["checks 20", "settlements 65"]);
-    expect(sizes("ar")).toEqual(["checks 28", "settlements 65"]);
+    expect(sizes("fr")).toEqual(["checks 20", "settlements 66"]);
+    expect(sizes("ar")).toEqual(["checks 28", "settlements 70"]);
   });
 });
 
