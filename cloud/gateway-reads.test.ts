@@ -312,7 +312,7 @@ describe("the commissions over a copy", () => {
     const before = await copiesNow();
     expect((await b.post("/api/commissionRules:status", { args: [] })).body).toEqual({
       ok: true,
-      data: { blocked_boutique_ids: [], to_validate: 0 },
+      data: { blocked_boutique_ids: [], to_validate: 0, rules_total: 1 },
     });
     expect((await b.post("/api/commissionRules:settlements", { args: [] })).body).toEqual({
       ok: true,

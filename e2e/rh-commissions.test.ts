@@ -7,6 +7,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { round2 } from "../shared/cart";
+import { COMMISSION_RULE_ROWS, OPEN_SETTLEMENT_ROWS } from "../shared/contract/commission-rules";
+import { numberIn } from "../shared/quantity-text";
 import { addProduct, addRow, adminId } from "../station/sales/sale-test-db";
 import { placeCommission } from "../station/staff/commissions";
 import { testDay } from "../station/test-support/moment";
@@ -253,5 +255,65 @@ describe("the commissions tab", () => {
       "false",
     );
     await context.close();
+  }, 120_000);
+
+  it("says how many rules and settlements waiting it shows of how many", async () => {
+    const { browser, station } = served;
+    const db = station.db;
+    const centre = db.prepare("SELECT id FROM boutiques WHERE name = 'Centre'").pluck().get() as number;
+    const rule = db.prepare("SELECT id FROM commission_rules ORDER BY id LIMIT 1").pluck().get() as number;
+    const addRule = db.prepare(
+      "INSERT INTO commission_rules (threshold_profit, period, validation) VALUES (0, 'week', 'auto')",
+    );
+    for (let i = 0; i < COMMISSION_RULE_ROWS; i++) addRule.run();
+    // Past days a manager has not decided yet, one sale line waiting in each.
+    for (let k = 0; k < OPEN_SETTLEMENT_ROWS + 2; k++) {
+      const day = testDay(-100 - k);
+      const id = addRow(db, "commission_settlements", {
+        rule_id: rule,
+        period: "day",
+        period_start: day,
+        period_end: day,
+        boutique_ids: JSON.stringify([centre]),
+        threshold: 1000,
+        status: "to_validate",
+      });
+      sell(centre, amel, day, 100, 50, 5);
+      db.prepare(
+        "UPDATE sale_items SET commission_settlement_id = ? WHERE id = (SELECT MAX(id) FROM sale_items)",
+      ).run(id);
+    }
+    const rules = db.prepare("SELECT COUNT(*) FROM commission_rules").pluck().get() as number;
+    const waiting = db
+      .prepare("SELECT COUNT(*) FROM commission_settlements WHERE status = 'to_validate'")
+      .pluck()
+      .get() as number;
+    for (const lang of ["fr", "ar"] as const) {
+      const { context, page } = await signedInDevice(
+        browser,
+        station.port,
+        ["Karim", "4829"],
+        device({ lang, path: "/rh" }),
+      );
+      await commissions(page);
+      const note = (card: string) => page.locator(`[data-card="${card}"] [data-figure="capped"]`).first();
+      await note("rules").waitFor();
+      await note("settlements").waitFor();
+      const n = (v: number) => numberIn(lang, v, 0);
+      for (const [card, shown, total] of [
+        ["rules", COMMISSION_RULE_ROWS, rules],
+        ["settlements", OPEN_SETTLEMENT_ROWS, waiting],
+      ] as const) {
+        const text = await note(card).innerText();
+        expect(text).toContain(n(shown));
+        expect(text).toContain(n(total));
+      }
+      if (lang === "fr")
+        expect(await note("rules").innerText()).toBe(
+          `Les ${COMMISSION_RULE_ROWS} premières règles sur ${rules} sont affichées.`,
+        );
+      expect(await page.locator("[data-settlement]").count()).toBe(OPEN_SETTLEMENT_ROWS);
+      await context.close();
+    }
   }, 120_000);
 });

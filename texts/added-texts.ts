@@ -245,6 +245,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "weigh.beyondWeight",
     "weigh.beyondVolume",
     "weigh.beyondUnit",
+    // The sellers at their bound say which they show.
+    "sellerPicker.capped",
   ],
   // The staff page's failed reads, the day editor's partial save, and the questions before a day or a
   // special rate or a commission rule is deleted.
@@ -262,6 +264,13 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     // rules at theirs say which they show.
     "checks.capped",
     "overrides.capped",
+    // A statement, the team, the settlements, their rules and lines at their bound say what they show.
+    "worker.latestOf",
+    "team.capped",
+    "settlements.openCapped",
+    "settlements.linesCapped",
+    "settlements.rulesCapped",
+    "settlements.sellersMore",
   ],
   // Cancelling a membership is asked first: it cannot be undone; the passes' figures given while their
   // service is slow to answer.

@@ -44,8 +44,8 @@ describe("the money and staff namespaces' sub-objects", () => {
     ["boutiques", "form 10, list 9, page 5, rules 49, rents 116, commissionMoved 3"],
     [
       "rh",
-      "dayValue 6, ledgerKind 5, page 9, self 28, day 1, form 2, table 4, team 21, overrides 16, override 16, " +
-        "calendar 30, worker 40, clock 35, settings 15, hours 4, checks 18, settlements 61, commissions 3",
+      "dayValue 6, ledgerKind 5, page 9, self 28, day 1, form 2, table 4, team 22, overrides 16, override 16, " +
+        "calendar 30, worker 41, clock 35, settings 15, hours 4, checks 18, settlements 65, commissions 3",
     ],
   ] as const)("%s holds %s", (ns, sizes) => {
     for (const lng of ["fr", "ar"] as const) {
@@ -60,8 +60,8 @@ describe("the money and staff namespaces' sub-objects", () => {
       Object.entries(resources[lng].rh)
         .filter(([k]) => k === "checks" || k === "settlements")
         .map(([k, v]) => `${k} ${leafCount(v as TextTree)}`);
-    expect(sizes("fr")).toEqual(["checks 20", "settlements 61"]);
-    expect(sizes("ar")).toEqual(["checks 28", "settlements 61"]);
+    expect(sizes("fr")).toEqual(["checks 20", "settlements 66"]);
+    expect(sizes("ar")).toEqual(["checks 28", "settlements 70"]);
   });
 });
 

@@ -5,6 +5,8 @@ import { useQuery } from "@tanstack/react-query";
 import { useTranslation } from "react-i18next";
 import { create } from "zustand";
 import { SELLER_WAIVED } from "../../shared/cart-lines";
+import { USER_LIST_ROWS } from "../../shared/users";
+import { formatNumber } from "../i18n/format";
 import { useActiveUsers } from "../login";
 import { stationApi } from "../session/services";
 import { LoadError, readFailed } from "../ui/LoadError";
@@ -88,6 +90,11 @@ export function SellerPickerModal() {
             <small>{t("sellerPicker.noCommission")}</small>
           </button>
         </div>
+        {list.length >= USER_LIST_ROWS && (
+          <p className="zl-pos-note" data-figure="capped">
+            {t("sellerPicker.capped", { shown: formatNumber(USER_LIST_ROWS, 0) })}
+          </p>
+        )}
         {sellers.isSuccess && list.length === 0 ? (
           <p className="zl-pos-note">{t("sellerPicker.noSellers")}</p>
         ) : null}

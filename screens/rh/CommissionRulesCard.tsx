@@ -3,9 +3,9 @@
 // and the discount penalty card.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { CommissionRuleView } from "../../shared/contract/commission-rules";
+import { COMMISSION_RULE_ROWS, type CommissionRuleView } from "../../shared/contract/commission-rules";
 import { offersChannel } from "../api/access";
-import { formatDbDateTime, formatDZD } from "../i18n/format";
+import { formatDbDateTime, formatDZD, formatNumber } from "../i18n/format";
 import { useSettings, useUpdateSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, IconButton } from "../ui/controls";
@@ -15,6 +15,7 @@ import { Modal } from "../ui/overlays";
 import { NumberRow, SwitchRow } from "../ui/settings-rows";
 import { toast } from "../ui/toast-store";
 import { useCommissionRuleLog, useCommissionRuleMutations, useCommissionRules } from "./commission-queries";
+import { useCommissionStatus } from "./commission-status";
 import { ruleLogText } from "./commission-texts";
 import { Chevron, failureText, ReadError } from "./rh-bits";
 
@@ -145,12 +146,22 @@ function RuleList({
 }) {
   const { t } = useTranslation("boutiques");
   const rules = useCommissionRules();
+  const status = useCommissionStatus(true);
   const list = rules.data ?? [];
+  const total = Math.max(list.length, status.data?.rules_total ?? 0);
   if (rules.isError) return <ReadError error={rules.error} onRetry={() => void rules.refetch()} />;
   if (rules.isPending) return <p>{t("common:loading")}</p>;
   if (list.length === 0) return <p className="zl-rh-muted">{t("rules.empty")}</p>;
   return (
     <div className="zl-rh-form">
+      {list.length >= COMMISSION_RULE_ROWS && total > list.length && (
+        <p className="zl-rh-muted" data-figure="capped">
+          {t("rh:settlements.rulesCapped", {
+            shown: formatNumber(list.length, 0),
+            total: formatNumber(total, 0),
+          })}
+        </p>
+      )}
       {list.map((r) => (
         <RulePanel key={r.id} rule={r} onEdit={() => onEdit(r)} onDelete={() => onDelete(r)} />
       ))}

@@ -3,17 +3,23 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { round2 } from "../../shared/cart";
-import type { CommissionRuleView, CommissionSettlementView } from "../../shared/contract/commission-rules";
+import {
+  type CommissionRuleView,
+  type CommissionSettlementView,
+  OPEN_SETTLEMENT_ROWS,
+  SETTLEMENT_LINE_ROWS,
+} from "../../shared/contract/commission-rules";
 import { addDays } from "../../shared/shop-time";
 import { useBoutiques } from "../data/product-queries";
-import { formatDbDateTime, formatDZD } from "../i18n/format";
+import { formatDbDateTime, formatDZD, formatNumber } from "../i18n/format";
 import { isolateLtr } from "../i18n/runtime";
 import { Badge, Card } from "../ui/controls";
 import { InfoTip } from "../ui/InfoTip";
 import { CommissionPenaltyCard, CommissionRulesCard } from "./CommissionRulesCard";
 import { useCommissionRules, useCommissionSettlements, useSettlementLines } from "./commission-queries";
+import { useCommissionStatus } from "./commission-status";
 import { formatPct, formatShopDay, periodShort, verdictOf } from "./commission-texts";
-import { Chevron, ReadError, Toggle } from "./rh-bits";
+import { Chevron, ReadError, rt, Toggle } from "./rh-bits";
 import {
   DecisionFoot,
   DecisionSellers,
@@ -47,6 +53,7 @@ function CommissionSettlementsCard() {
   const { t } = useTranslation("rh");
   const rules = useCommissionRules();
   const settlements = useCommissionSettlements();
+  const status = useCommissionStatus(true);
   const [all, setAll] = useState(false);
   const ruleList = rules.data ?? [];
   const list = settlements.data ?? [];
@@ -55,16 +62,25 @@ function CommissionSettlementsCard() {
   if (rules.isError) return <ReadError error={rules.error} onRetry={() => void rules.refetch()} />;
   if (ruleList.length === 0 && list.length === 0) return null;
   const open = list.filter((s) => s.status === "to_validate");
+  const waiting = Math.max(open.length, status.data?.to_validate ?? 0);
   const paid = list.filter((s) => s.status === "paid");
   const shown = all ? paid : paid.slice(0, 2);
   return (
     <section className="zl-card" data-card="settlements">
       <h3 className="zl-card-title zl-rh-actions">
         <span aria-hidden="true">¤</span> {t("settlements.title")}
-        {open.length > 0 && <Badge tone="amber">{open.length}</Badge>}
+        {waiting > 0 && <Badge tone="amber">{waiting}</Badge>}
         <InfoTip text={t("settlements.descTip")} />
       </h3>
       <div className="zl-rh-form">
+        {open.length >= OPEN_SETTLEMENT_ROWS && waiting > open.length && (
+          <p className="zl-rh-muted" data-figure="capped">
+            {t("settlements.openCapped", {
+              shown: formatNumber(open.length, 0),
+              total: formatNumber(waiting, 0),
+            })}
+          </p>
+        )}
         {open.map((s) => (
           <ToValidate key={s.id} settlement={s} />
         ))}
@@ -140,6 +156,13 @@ function Row({
   );
 }
 
+/** The named sellers, and how many more there are past the ones the station names. */
+export function sellersText(named: string[], total: number): string {
+  const more = total - named.length;
+  if (more <= 0) return named.join(" · ");
+  return [...named, rt("settlements.sellersMore", { count: more, n: formatNumber(more, 0) })].join(" · ");
+}
+
 function RunningRow({ rule, showBoutiques }: { rule: CommissionRuleView; showBoutiques: boolean }) {
   const { t } = useTranslation("rh");
   const tip = [
@@ -167,7 +190,10 @@ function RunningRow({ rule, showBoutiques }: { rule: CommissionRuleView; showBou
       amount={rule.pending_total}
       sellers={
         rule.sellers.length > 0
-          ? rule.sellers.map((s) => `${s.name} ${formatDZD(s.pending)}`).join(" · ")
+          ? sellersText(
+              rule.sellers.map((s) => `${s.name} ${formatDZD(s.pending)}`),
+              rule.sellers_total,
+            )
           : t("settlements.noPending")
       }
       detail={
@@ -191,7 +217,10 @@ function PaidRow({ settlement: s }: { settlement: CommissionSettlementView }) {
       green
       period={periodShort(s.period, s.period_start, s.period_end)}
       amount={s.paid_total ?? 0}
-      sellers={s.sellers.map((x) => `${x.name} ${formatDZD(x.paid)}`).join(" · ")}
+      sellers={sellersText(
+        s.sellers.map((x) => `${x.name} ${formatDZD(x.paid)}`),
+        s.sellers_total,
+      )}
       detail={
         <>
           <span className={pct < 100 ? "zl-rh-warn" : undefined}>{formatPct(pct)}</span> ·{" "}
@@ -208,7 +237,7 @@ function PaidRow({ settlement: s }: { settlement: CommissionSettlementView }) {
       onUnfold={() => setOpen((o) => !o)}
     >
       <Calculation settlement={s} />
-      <SaleLines id={s.id} paid />
+      <SaleLines id={s.id} paid total={s.lines_total} />
     </Row>
   );
 }
@@ -270,13 +299,21 @@ export function Calculation({ settlement: s }: { settlement: CommissionSettlemen
   );
 }
 
-export function SaleLines({ id, paid }: { id: number; paid: boolean }) {
+export function SaleLines({ id, paid, total }: { id: number; paid: boolean; total: number }) {
   const { t } = useTranslation("rh");
   const lines = useSettlementLines(id);
   if (lines.isPending) return <p>{t("common:loading")}</p>;
   const rows = lines.data ?? [];
   return (
     <div className="zl-rh-table-wrap zl-rh-lines" data-part="sale-lines">
+      {rows.length >= SETTLEMENT_LINE_ROWS && total > rows.length && (
+        <p className="zl-rh-muted" data-figure="capped">
+          {t("settlements.linesCapped", {
+            shown: formatNumber(rows.length, 0),
+            total: formatNumber(total, 0),
+          })}
+        </p>
+      )}
       <table className="zl-rh-table">
         <thead>
           <tr>
@@ -318,7 +355,7 @@ export function ToValidate({ settlement: s }: { settlement: CommissionSettlement
       {calc && <Calculation settlement={s} />}
       <DecisionSellers settlement={s} d={d} />
       <Toggle open={sales} onClick={() => setSales((v) => !v)} label={t("settlements.showSales")} />
-      {sales && <SaleLines id={s.id} paid={false} />}
+      {sales && <SaleLines id={s.id} paid={false} total={s.lines_total} />}
       {me !== null && s.sellers.some((x) => x.user_id === me) && (
         <p className="zl-rh-warn">{t("settlements.selfConcern")}</p>
       )}

@@ -2,7 +2,7 @@
 
 import type { CommissionSettlementView } from "../../shared/contract/commission-rules";
 import { offersChannel } from "../api/access";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { Badge, Button } from "../ui/controls";
 import { formatPct, periodTitleValues, type ShareChoice, typedShare } from "./commission-texts";
 import { Toggle } from "./rh-bits";
@@ -78,6 +78,14 @@ export function DecisionSellers({ settlement: s, d }: PartProps) {
           </strong>
         </div>
       ))}
+      {s.sellers_total > s.sellers.length && (
+        <p className="zl-rh-muted" data-figure="capped">
+          {t("settlements.sellersMore", {
+            count: s.sellers_total - s.sellers.length,
+            n: formatNumber(s.sellers_total - s.sellers.length, 0),
+          })}
+        </p>
+      )}
     </div>
   );
 }
@@ -133,11 +141,11 @@ function payLabel(d: SettlementDecision) {
 }
 
 export function DecisionFoot({ settlement: s, d }: PartProps) {
-  const { t, keeps, total, choosing, setChoosing, share, amounts, validate, pay } = d;
+  const { t, keeps, total, choosing, setChoosing, share, loaded, validate, pay } = d;
   return (
     <div className="zl-rh-decision-foot">
       <span data-part="keeps">
-        {t("settlements.keeps", { amount: formatDZD(keeps) })}
+        {t("settlements.keeps", { amount: total === null ? "—" : formatDZD(keeps) })}
         {keeps < s.threshold && (total ?? 0) > 0 && (
           <span className="zl-rh-minus">
             {" "}
@@ -158,7 +166,7 @@ export function DecisionFoot({ settlement: s, d }: PartProps) {
             </button>
           )}
           <Button
-            disabled={share === null || amounts === null || validate.isPending}
+            disabled={share === null || !loaded || validate.isPending}
             onClick={() => void pay()}
             data-action="pay-settlement"
           >

@@ -4,7 +4,8 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { hhmmToMin, shopMinutes } from "../../shared/attendance-time";
 import type { WorkerSummary } from "../../shared/contract/payroll";
-import { formatDZD } from "../i18n/format";
+import { USER_LIST_ROWS } from "../../shared/users";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { Card, StatCard } from "../ui/controls";
 import { AttendanceChecks } from "./AttendanceChecks";
 import { AttendanceDayModal } from "./AttendanceDayModal";
@@ -85,6 +86,11 @@ export function TeamTab() {
         onEdit={(row) => setEditing({ userId: row.user_id, day: row.work_date })}
       />
       <Card title={t("page.tab.team")} description={t("team.desc")}>
+        {list.length >= USER_LIST_ROWS && (
+          <p className="zl-rh-muted" data-figure="capped">
+            {t("team.capped", { shown: formatNumber(USER_LIST_ROWS, 0) })}
+          </p>
+        )}
         {summaries.isError ? (
           <ReadError error={summaries.error} onRetry={() => void summaries.refetch()} />
         ) : summaries.isPending ? (

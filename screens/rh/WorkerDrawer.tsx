@@ -12,6 +12,7 @@ import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, IconButton, SelectField, TextField } from "../ui/controls";
 import { BinIcon, PencilIcon } from "../ui/icons";
 import { Drawer } from "../ui/overlays";
+import { PartialList } from "../ui/PartialList";
 import { toast } from "../ui/toast-store";
 import { AttendanceCalendar } from "./AttendanceCalendar";
 import { AttendanceChecks } from "./AttendanceChecks";
@@ -19,7 +20,7 @@ import { AttendanceDayModal } from "./AttendanceDayModal";
 import { dayValueLabel } from "./day-values";
 import { Chip, failureText, ReadError, rt, SignedAmount, workedText } from "./rh-bits";
 import { useDeleteAttendance, usePayWorker, useSetPayConfig, useWorkerStatement } from "./staff-queries";
-import { dueByMonth, previousDue } from "./staff-rules";
+import { previousDue, shownDues } from "./staff-rules";
 
 export const POINTAGE_DEFAULT = 7;
 export const REVEAL_STEP = 20;
@@ -343,6 +344,11 @@ function LedgerSection({ st, today }: { st: Statement; today: string }) {
             onMore={() => setExtra((x) => x + REVEAL_STEP)}
             onLess={extra > 0 ? () => setExtra(0) : undefined}
           />
+          <PartialList
+            shown={st.ledger.length}
+            whole={{ count: st.ledger_total }}
+            text="rh:worker.latestOf"
+          />
         </>
       )}
     </section>
@@ -443,6 +449,11 @@ function AttendanceSection({ st, onEdit }: { st: Statement; onEdit: (day: string
               onMore={() => setVisible((v) => v + REVEAL_STEP)}
               onLess={visible > POINTAGE_DEFAULT ? () => setVisible(POINTAGE_DEFAULT) : undefined}
             />
+            <PartialList
+              shown={st.attendance.length}
+              whole={{ count: st.attendance_total }}
+              text="rh:worker.latestOf"
+            />
           </>
         )}
       </section>
@@ -476,7 +487,7 @@ export function WorkerDrawer({
   const st = statement.data;
   const today = shopToday();
   const balance = st?.balance ?? 0;
-  const dues = dueByMonth(st?.ledger ?? []);
+  const dues = st ? shownDues(st, today) : {};
   const prev = previousDue(balance, dues, today);
 
   const body = () => {

@@ -8,11 +8,13 @@ import type {
   HrSettingsPatch,
   OverrideInput,
   PayRateOverride,
-  WorkerLedgerEntry,
+  WorkerStatement,
 } from "../../shared/contract/payroll";
 import { REFUSAL } from "../../shared/refusals";
 import { daysInMonth } from "../../shared/shop-time";
 import { displayLocale, t } from "../i18n/runtime";
+
+export { dueByMonth } from "../../shared/worker-dues";
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -43,28 +45,12 @@ export function checkReasons(row: AttendanceCheckRow): string[] {
   return out;
 }
 
-/**
- * What is still owed for each month: earnings by month, everything paid imputed to the oldest months
- * first; no month below 0, months with nothing earned left out.
- */
-export function dueByMonth(ledger: readonly Pick<WorkerLedgerEntry, "amount" | "entry_date">[]) {
-  const earned = new Map<string, number>();
-  let paid = 0;
-  for (const e of ledger) {
-    if (e.amount >= 0) {
-      const month = e.entry_date.slice(0, 7);
-      earned.set(month, (earned.get(month) ?? 0) + e.amount);
-    } else paid -= e.amount;
-  }
-  const out: Record<string, number> = {};
-  let left = paid;
-  for (const month of [...earned.keys()].sort()) {
-    const e = earned.get(month) ?? 0;
-    const imputed = Math.min(left, e);
-    out[month] = round2(e - imputed);
-    left -= imputed;
-  }
-  return out;
+/** The station's dues as the calendar reads them: this month's, and every earlier month's under last month. */
+export function shownDues(st: Pick<WorkerStatement, "due_this_month" | "due_before">, today: string) {
+  const year = Number(today.slice(0, 4));
+  const month = Number(today.slice(5, 7));
+  const last = month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, "0")}`;
+  return { [today.slice(0, 7)]: st.due_this_month, [last]: st.due_before };
 }
 
 /** The link "pay the months before" only strictly between nothing and the whole balance. */

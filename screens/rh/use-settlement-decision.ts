@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { round2 } from "../../shared/cart";
-import type { CommissionSettlementView } from "../../shared/contract/commission-rules";
+import { type CommissionSettlementView, SETTLEMENT_LINE_ROWS } from "../../shared/contract/commission-rules";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useCommissionRuleMutations, useSettlementLines } from "./commission-queries";
@@ -52,20 +52,22 @@ export function useSettlementDecision(s: CommissionSettlementView) {
   const { t } = useTranslation("rh");
   const me = useSessionStore((x) => x.user?.id ?? null);
   const { validate } = useCommissionRuleMutations();
-  // The amounts shown are the sums of the line shares the station pays.
+  // The amounts shown are the sums of the line shares the station pays: none from lines cut at their
+  // bound, which the station pays all the same.
   const lines = useSettlementLines(s.id);
+  const whole = lines.data !== undefined && lines.data.length < SETTLEMENT_LINE_ROWS;
   const fair = s.proposed_pct;
   const choice = useShareChoice(fair);
   const { share, armed, setArmed } = choice;
 
-  const amounts = share === null || !lines.data ? null : sellerAmounts(lines.data, share);
+  const amounts = share === null || !whole || !lines.data ? null : sellerAmounts(lines.data, share);
   const total = amounts ? round2([...amounts.values()].reduce((a, v) => a + v, 0)) : null;
   const keeps = round2(s.profit - s.already_paid - (total ?? 0));
   const verdict = verdictOf(fair);
   const family = s.threshold > 0 ? "verdict" : "verdictNoThreshold";
 
   const pay = async () => {
-    if (share === null || amounts === null) return;
+    if (share === null || !lines.data) return;
     if (share === 0 && !armed) return setArmed(true);
     try {
       await validate.mutateAsync({ id: s.id, pct: share, actor_user_id: me });
@@ -74,7 +76,8 @@ export function useSettlementDecision(s: CommissionSettlementView) {
       toast.error(failureText(e));
     }
   };
-  return { t, me, validate, fair, ...choice, amounts, total, keeps, verdict, family, pay };
+  const loaded = lines.data !== undefined;
+  return { t, me, validate, fair, ...choice, amounts, total, keeps, verdict, family, pay, loaded };
 }
 
 export type SettlementDecision = ReturnType<typeof useSettlementDecision>;

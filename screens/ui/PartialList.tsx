@@ -1,14 +1,22 @@
 // The line above a list the station answered only in part: how many rows it shows of how many, and that
-// its totals count them all.
+// its totals count them all. A list that is no report's says it in its own words (`text`, a full key).
 import { useTranslation } from "react-i18next";
 import { formatNumber } from "../i18n/format";
 
-export function PartialList({ shown, whole }: { shown: number; whole: { count: number } | null }) {
-  const { t } = useTranslation("reports");
+export function PartialList({
+  shown,
+  whole,
+  text = "reports:list.partial",
+}: {
+  shown: number;
+  whole: { count: number } | null;
+  text?: string;
+}) {
+  const { t } = useTranslation();
   if (!whole || whole.count <= shown) return null;
   return (
     <p className="zl-report-partial" data-partial={`${shown}/${whole.count}`}>
-      {t("list.partial", { shown: formatNumber(shown, 0), total: formatNumber(whole.count, 0) })}
+      {t(text, { shown: formatNumber(shown, 0), total: formatNumber(whole.count, 0) })}
     </p>
   );
 }

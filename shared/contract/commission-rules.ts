@@ -9,6 +9,16 @@ import { bound, CODE } from "./text-caps";
 export const COMMISSION_RULE_BOUTIQUES = 1000;
 /** The latest changes of the rules the log answers. */
 export const COMMISSION_LOG_ROWS = 30;
+/** The rules the listing answers, the oldest first: a shop has a few, one boutique in one rule at most. */
+export const COMMISSION_RULE_ROWS = 20;
+/** The sellers a rule's period or a settlement names, the most owed first; its totals count them all. */
+export const COMMISSION_SELLER_ROWS = 100;
+/** The settlements waiting for a decision the list answers, the latest first, before the latest paid. */
+export const OPEN_SETTLEMENT_ROWS = 10;
+/** The latest paid settlements the list answers. */
+export const PAID_SETTLEMENT_ROWS = 20;
+/** The sale lines of one settlement the list answers, in the screen's order. */
+export const SETTLEMENT_LINE_ROWS = 10_000;
 
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
@@ -16,6 +26,11 @@ const sessionUser = z.optional(z.unknown());
 
 export const COMMISSION_RULES = {
   "commissionRules:list": channel({
+    rowCaps: {
+      "": COMMISSION_RULE_ROWS,
+      "*.boutiques": COMMISSION_RULE_BOUTIQUES,
+      "*.sellers": COMMISSION_SELLER_ROWS,
+    },
     leaf: "commissionRules.list",
     args: z.tuple([]),
     result: typeOnly<CommissionRuleView[]>(),
@@ -54,12 +69,19 @@ export const COMMISSION_RULES = {
     handler: "deleteCommissionRule +",
   }),
   "commissionRules:status": channel({
+    // The station answers it empty; the bound holds all the same.
+    rowCaps: { blocked_boutique_ids: COMMISSION_RULE_BOUTIQUES },
     leaf: "commissionRules.status",
     args: z.tuple([]),
     result: typeOnly<CommissionStatus>(),
     handler: "getCommissionStatus",
   }),
   "commissionRules:settlements": channel({
+    rowCaps: {
+      "": OPEN_SETTLEMENT_ROWS + PAID_SETTLEMENT_ROWS,
+      "*.boutiques": COMMISSION_RULE_BOUTIQUES,
+      "*.sellers": COMMISSION_SELLER_ROWS,
+    },
     leaf: "commissionRules.settlements",
     args: z.tuple([]),
     result: typeOnly<CommissionSettlementView[]>(),
@@ -76,6 +98,7 @@ export const COMMISSION_RULES = {
     handler: "validateCommissionSettlement",
   }),
   "commissionRules:settlementLines": channel({
+    rowCaps: { "": SETTLEMENT_LINE_ROWS },
     leaf: "commissionRules.settlementLines(id)",
     args: z.tuple([namedId]),
     result: typeOnly<CommissionSettlementLineView[]>(),
@@ -122,6 +145,8 @@ export interface SettlementDecision {
 export interface CommissionStatus {
   blocked_boutique_ids: number[];
   to_validate: number;
+  /** Every rule, of which the listing answers the first `COMMISSION_RULE_ROWS`. */
+  rules_total: number;
 }
 
 export interface CommissionRuleView {
@@ -138,7 +163,9 @@ export interface CommissionRuleView {
   projected_pct: number;
   reached: boolean;
   to_validate: number;
+  /** The most owed first, at most `COMMISSION_SELLER_ROWS`; `pending_total` counts every one. */
   sellers: { user_id: number; name: string; pending: number }[];
+  sellers_total: number;
 }
 
 export interface CommissionSettlementView {
@@ -159,7 +186,11 @@ export interface CommissionSettlementView {
   decided_at: string | null;
   decided_by_name: string | null;
   decided_by_is_seller: boolean;
+  /** The most owed first, at most `COMMISSION_SELLER_ROWS`; the totals count every one. */
   sellers: { user_id: number; name: string; due: number; paid: number }[];
+  sellers_total: number;
+  /** Every sale line of the settlement, of which `commissionRules:settlementLines` answers the first. */
+  lines_total: number;
 }
 
 export interface CommissionSettlementLineView {

@@ -1,6 +1,7 @@
 // The "payroll" channels and the staff records they carry. Shapes only: bounds, days, roles and ids
 // that must exist are the staff domain's rules, answered with its own keys.
 import * as z from "zod/mini";
+import { USER_LIST_ROWS } from "../users";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
 import { secondOrEmptyRecord } from "./shapes";
@@ -250,6 +251,9 @@ export interface WorkerSummary {
   paid: boolean;
 }
 
+/** The latest lines of a worker's ledger a statement answers; its figures count every line. */
+export const WORKER_LEDGER_ROWS = 1000;
+
 export interface WorkerStatement {
   user_id: number;
   name: string;
@@ -264,8 +268,15 @@ export interface WorkerStatement {
   commission: number;
   commission_pending: number;
   subscriptions_sold: { count: number; commission: number };
+  /** The latest days of the period, at most `ATTENDANCE_LIST_ROWS`, and how many it holds. */
   attendance: AttendanceDay[];
+  attendance_total: number;
+  /** The latest lines of the period, at most `WORKER_LEDGER_ROWS`, and how many it holds. */
   ledger: WorkerLedgerEntry[];
+  ledger_total: number;
+  /** Still owed for the shop's month, and for the months before it, over every line of the worker. */
+  due_this_month: number;
+  due_before: number;
   advance: AdvanceAvailability;
 }
 
@@ -386,6 +397,7 @@ export const PAYROLL = {
     handler: "deleteOverride",
   }),
   "payroll:workerSummaries": channel({
+    rowCaps: { "": USER_LIST_ROWS },
     args: z.tuple([]),
     result: typeOnly<WorkerSummary[]>(),
     leaf: "payroll.workerSummaries",
@@ -393,6 +405,7 @@ export const PAYROLL = {
     handler: "getWorkerSummaries",
   }),
   "payroll:listSellers": channel({
+    rowCaps: { "": USER_LIST_ROWS },
     args: z.tuple([]),
     result: typeOnly<CommissionSeller[]>(),
     leaf: "payroll.listSellers",
@@ -400,6 +413,7 @@ export const PAYROLL = {
     handler: "listCommissionSellers",
   }),
   "payroll:workerStatement": channel({
+    rowCaps: { attendance: ATTENDANCE_LIST_ROWS, ledger: WORKER_LEDGER_ROWS },
     textCaps: bound(CODE, "1.from", "1.to"),
     args: z.tuple([employeeArg, StatementRange]),
     result: typeOnly<WorkerStatement>(),

@@ -58,6 +58,7 @@ describe("commission channels and the settling job", () => {
     expect(await dispatchDesktopCall("commissionRules:status", [])).toEqual({
       blocked_boutique_ids: [],
       to_validate: 0,
+      rules_total: 1,
     });
   });
 

@@ -52,11 +52,12 @@ export function commissionPeriodOf(day: string, kind: PeriodKind): CommissionPer
   return { start: day, end: day };
 }
 
-export function loadRules(db: Database): CommissionRule[] {
+/** Every rule, the oldest first, or the first `limit` of them. */
+export function loadRules(db: Database, limit = -1): CommissionRule[] {
   const rows = stmt(
     db,
-    "SELECT id, threshold_profit, period, validation FROM commission_rules ORDER BY id",
-  ).all() as { id: number; threshold_profit: number; period: string; validation: string }[];
+    "SELECT id, threshold_profit, period, validation FROM commission_rules ORDER BY id LIMIT ?",
+  ).all(limit) as { id: number; threshold_profit: number; period: string; validation: string }[];
   const links = stmt(
     db,
     `SELECT l.rule_id, b.id, b.name FROM commission_rule_boutiques l

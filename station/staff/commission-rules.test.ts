@@ -1,5 +1,6 @@
 // Managing rules: inputs cleaned, boutiques moved, periods waiting for a decision protected, the log.
 import { describe, expect, it } from "vitest";
+import { COMMISSION_RULE_ROWS } from "../../shared/contract/commission-rules";
 import { freshDbs, keyOf, refusal } from "../test-support";
 import { testDay } from "../test-support/moment";
 import {
@@ -88,6 +89,21 @@ describe("commission rules", () => {
       [second.id, 2],
     ]);
     expect(list[0]).toMatchObject({ period_profit: 0, sellers: [], projected_pct: 100 });
+  });
+
+  it("answers a rule made or changed past the listing's bound, which lists the first ones", () => {
+    const s = shop();
+    const made = Array.from({ length: COMMISSION_RULE_ROWS + 1 }, (_, i) =>
+      createCommissionRule(s.db, { threshold_profit: i, boutique_ids: [s.b1] }, s.manager),
+    );
+    const last = made[COMMISSION_RULE_ROWS]!;
+    expect(last).toMatchObject({ threshold_profit: COMMISSION_RULE_ROWS, boutiques: [{ id: s.b1 }] });
+    expect(
+      updateCommissionRule(s.db, last.id, { threshold_profit: 7, boutique_ids: [s.b2] }, s.manager),
+    ).toMatchObject({ id: last.id, threshold_profit: 7 });
+    expect(listCommissionRules(s.db).map((r) => r.id)).toEqual(
+      made.slice(0, COMMISSION_RULE_ROWS).map((r) => r.id),
+    );
   });
 
   it("lists running figures of the current period: sellers' pending, largest first", () => {

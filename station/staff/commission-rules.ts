@@ -5,6 +5,8 @@ import { round2 } from "../../shared/cart";
 import { fairCommissionPct } from "../../shared/commission-share";
 import {
   COMMISSION_LOG_ROWS,
+  COMMISSION_RULE_ROWS,
+  COMMISSION_SELLER_ROWS,
   type CommissionRuleLogView,
   type CommissionRuleSnapshotView,
   type CommissionRuleView,
@@ -14,7 +16,6 @@ import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import {
-  type CommissionRule,
   commissionPeriodOf,
   loadRules,
   markCommissionActivity,
@@ -106,7 +107,7 @@ function attachBoutiques(db: Database, ruleId: number, ids: readonly number[]): 
 }
 
 function viewOf(db: Database, id: number): CommissionRuleView {
-  const view = listRules(db).find((r) => r.id === id);
+  const [view] = listRules(db, shopToday(), id);
   if (!view) throw new AppError("commission.ruleNotFound");
   return view;
 }
@@ -227,7 +228,8 @@ export function listCommissionRuleLog(db: Database): CommissionRuleLogEntry[] {
 
 export type { CommissionRuleView };
 
-function sellersOf(db: Database, rule: CommissionRule, start: string, end: string) {
+/** The period's sellers, the most owed first, within the listing's bound. */
+function sellersOf(db: Database, ids: readonly number[], start: string, end: string) {
   return stmt(
     db,
     `SELECT si.seller_user_id AS user_id, COALESCE(u.name, '#' || si.seller_user_id) AS name,
@@ -235,11 +237,24 @@ function sellersOf(db: Database, rule: CommissionRule, start: string, end: strin
        FROM sale_items si LEFT JOIN users u ON u.id = si.seller_user_id
        WHERE si.commission_pending = 1 AND si.commission_day BETWEEN ? AND ? AND si.seller_user_id IS NOT NULL
          AND si.boutique_id IN (SELECT value FROM json_each(?))
-       GROUP BY si.seller_user_id ORDER BY pending DESC, si.seller_user_id`,
-  ).all(start, end, JSON.stringify(rule.boutiques.map((b) => b.id))) as CommissionRuleView["sellers"];
+       GROUP BY si.seller_user_id ORDER BY pending DESC, si.seller_user_id LIMIT ?`,
+  ).all(start, end, JSON.stringify(ids), COMMISSION_SELLER_ROWS) as CommissionRuleView["sellers"];
 }
 
-function listRules(db: Database, today: string = shopToday()): CommissionRuleView[] {
+/** What the period owes and to how many sellers: over every line, whatever the listing shows. */
+function pendingOf(db: Database, ids: readonly number[], start: string, end: string) {
+  const row = stmt(
+    db,
+    `SELECT COUNT(DISTINCT si.seller_user_id) AS sellers, COALESCE(SUM(si.commission_due), 0) AS total
+       FROM sale_items si
+       WHERE si.commission_pending = 1 AND si.commission_day BETWEEN ? AND ? AND si.seller_user_id IS NOT NULL
+         AND si.boutique_id IN (SELECT value FROM json_each(?))`,
+  ).get(start, end, JSON.stringify(ids)) as { sellers: number; total: number };
+  return { sellers: row.sellers, total: round2(row.total) };
+}
+
+/** The first rules within the listing's bound, or the one rule `only`. */
+function listRules(db: Database, today: string = shopToday(), only?: number): CommissionRuleView[] {
   const toValidate = new Map<number, number>();
   const rows = stmt(
     db,
@@ -247,12 +262,15 @@ function listRules(db: Database, today: string = shopToday()): CommissionRuleVie
        WHERE status = 'to_validate' AND rule_id IS NOT NULL GROUP BY rule_id`,
   ).all() as { rule_id: number; n: number }[];
   for (const r of rows) toValidate.set(r.rule_id, r.n);
-  return loadRules(db).map((rule) => {
+  const rules =
+    only === undefined ? loadRules(db, COMMISSION_RULE_ROWS) : loadRules(db).filter((r) => r.id === only);
+  return rules.map((rule) => {
     const { start, end } = commissionPeriodOf(today, rule.period);
     const ids = rule.boutiques.map((b) => b.id);
     const profit = profitForBoutiques(db, ids, start, end);
-    const sellers = ids.length > 0 ? sellersOf(db, rule, start, end) : [];
-    const pending = round2(sellers.reduce((t, s) => t + s.pending, 0));
+    const sellers = ids.length > 0 ? sellersOf(db, ids, start, end) : [];
+    const { sellers: sellersTotal, total: pending } =
+      ids.length > 0 ? pendingOf(db, ids, start, end) : { sellers: 0, total: 0 };
     const already = alreadyPaidFor(db, ids, start, end, null);
     return {
       id: rule.id,
@@ -269,6 +287,7 @@ function listRules(db: Database, today: string = shopToday()): CommissionRuleVie
       reached: profit >= rule.threshold,
       to_validate: toValidate.get(rule.id) ?? 0,
       sellers,
+      sellers_total: sellersTotal,
     };
   });
 }

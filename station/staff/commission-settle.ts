@@ -5,10 +5,14 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { fairCommissionPct } from "../../shared/commission-share";
-import type {
-  CommissionSettlementLineView,
-  CommissionSettlementView,
-  CommissionStatus,
+import {
+  COMMISSION_SELLER_ROWS,
+  type CommissionSettlementLineView,
+  type CommissionSettlementView,
+  type CommissionStatus,
+  OPEN_SETTLEMENT_ROWS,
+  PAID_SETTLEMENT_ROWS,
+  SETTLEMENT_LINE_ROWS,
 } from "../../shared/contract/commission-rules";
 import { shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
@@ -311,33 +315,30 @@ export function settlementDto(db: Database, s: SettlementRow): CommissionSettlem
     name: (boutiqueName.get(id) as { name: string } | undefined)?.name ?? `#${id}`,
   }));
   const open = s.status === "to_validate";
-  const lines = stmt(
+  // An open settlement owes what still waits, a paid one every line. Sums and counts are over every
+  // line; the most owed sellers are named.
+  const owed = open ? "commission_pending = 1" : "1";
+  const whole = stmt(
     db,
-    `SELECT seller_user_id, commission_due, commission_amount FROM sale_items
-       WHERE commission_settlement_id = ? ${open ? "AND commission_pending = 1" : ""}`,
-  ).all(s.id) as { seller_user_id: number | null; commission_due: number; commission_amount: number }[];
-  const bySeller = new Map<number, { due: number; paid: number }>();
-  for (const l of lines) {
-    if (l.seller_user_id === null) continue;
-    const t = bySeller.get(l.seller_user_id) ?? { due: 0, paid: 0 };
-    t.due += l.commission_due;
-    t.paid += open ? 0 : l.commission_amount;
-    bySeller.set(l.seller_user_id, t);
-  }
-  const sellers = [...bySeller.entries()]
-    .map(([user_id, t]) => ({
-      user_id,
-      name: userName(db, user_id) ?? `#${user_id}`,
-      due: round2(t.due),
-      paid: round2(t.paid),
-    }))
-    .sort((a, b) => b.due - a.due);
+    `SELECT COUNT(*) AS lines, COALESCE(SUM(commission_due) FILTER (WHERE ${owed}), 0) AS due,
+            COUNT(DISTINCT seller_user_id) FILTER (WHERE ${owed}) AS sellers,
+            COALESCE(MAX(seller_user_id = ?) FILTER (WHERE ${owed}), 0) AS decider_sold
+       FROM sale_items WHERE commission_settlement_id = ?`,
+  ).get(s.decided_by, s.id) as { lines: number; due: number; sellers: number; decider_sold: number };
+  const named = stmt(
+    db,
+    `SELECT seller_user_id AS user_id, ROUND(SUM(commission_due), 2) AS due,
+            ${open ? "0" : "ROUND(SUM(commission_amount), 2)"} AS paid
+       FROM sale_items WHERE commission_settlement_id = ? AND ${owed} AND seller_user_id IS NOT NULL
+       GROUP BY seller_user_id ORDER BY due DESC, seller_user_id LIMIT ?`,
+  ).all(s.id, COMMISSION_SELLER_ROWS) as { user_id: number; due: number; paid: number }[];
+  const sellers = named.map((x) => ({ ...x, name: userName(db, x.user_id) ?? `#${x.user_id}` }));
   const already = alreadyPaidFor(db, ids, s.period_start, s.period_end, s.id);
   let profit = s.profit;
   let due = s.due_total;
   let proposed = s.proposed_pct;
   if (open) {
-    due = round2(lines.reduce((t, l) => t + l.commission_due, 0));
+    due = round2(whole.due);
     profit = profitForBoutiques(db, ids, s.period_start, s.period_end);
     proposed = fairCommissionPct(profit - already, s.threshold, due);
   }
@@ -358,8 +359,10 @@ export function settlementDto(db: Database, s: SettlementRow): CommissionSettlem
     paid_total: s.paid_total,
     decided_at: s.decided_at,
     decided_by_name: s.decided_by === null ? null : userName(db, s.decided_by),
-    decided_by_is_seller: s.decided_by !== null && bySeller.has(s.decided_by),
+    decided_by_is_seller: whole.decider_sold === 1,
     sellers,
+    sellers_total: whole.sellers,
+    lines_total: whole.lines,
   };
 }
 
@@ -367,13 +370,13 @@ export function listCommissionSettlements(db: Database): CommissionSettlement[] 
   settleBeforeReading(db);
   const open = stmt(
     db,
-    "SELECT * FROM commission_settlements WHERE status = 'to_validate' ORDER BY period_end DESC, id DESC",
-  ).all() as SettlementRow[];
+    "SELECT * FROM commission_settlements WHERE status = 'to_validate' ORDER BY period_end DESC, id DESC LIMIT ?",
+  ).all(OPEN_SETTLEMENT_ROWS) as SettlementRow[];
   const paid = stmt(
     db,
     `SELECT * FROM commission_settlements WHERE status = 'paid' AND due_total > 0
-       ORDER BY period_end DESC, id DESC LIMIT 20`,
-  ).all() as SettlementRow[];
+       ORDER BY period_end DESC, id DESC LIMIT ?`,
+  ).all(PAID_SETTLEMENT_ROWS) as SettlementRow[];
   return [...open, ...paid].map((s) => settlementDto(db, s));
 }
 
@@ -389,15 +392,16 @@ export function listSettlementLines(db: Database, id: unknown): CommissionSettle
        FROM sale_items si JOIN sales s ON s.id = si.sale_id JOIN products p ON p.id = si.product_id
        LEFT JOIN users u ON u.id = si.seller_user_id
        WHERE si.commission_settlement_id = ?
-       ORDER BY si.commission_day, s.sale_number, si.id`,
-  ).all(id) as CommissionSettlementLine[];
+       ORDER BY si.commission_day, s.sale_number, si.id LIMIT ?`,
+  ).all(id, SETTLEMENT_LINE_ROWS) as CommissionSettlementLine[];
 }
 
 export type { CommissionStatus };
 
 export function getCommissionStatus(db: Database): CommissionStatus {
   settleBeforeReading(db);
-  return { blocked_boutique_ids: [], to_validate: toValidateCount(db) };
+  const rules = (stmt(db, "SELECT COUNT(*) AS n FROM commission_rules").get() as { n: number }).n;
+  return { blocked_boutique_ids: [], to_validate: toValidateCount(db), rules_total: rules };
 }
 
 /** One tick of the 15-minute job: settles on the station's connection; failures go to the job's console line. */

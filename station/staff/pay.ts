@@ -3,19 +3,22 @@
 // within its limits. A payment's or advance's drawer movement, expense and ledger line are one write.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  AdvanceAvailability,
-  PayMode,
-  PayWorkerInput,
-  StatementRange,
-  TakeAdvanceInput,
-  WorkerLedgerEntry,
-  WorkerStatement,
-  WorkerSummary,
+import {
+  type AdvanceAvailability,
+  type PayMode,
+  type PayWorkerInput,
+  type StatementRange,
+  type TakeAdvanceInput,
+  WORKER_LEDGER_ROWS,
+  type WorkerLedgerEntry,
+  type WorkerStatement,
+  type WorkerSummary,
 } from "../../shared/contract/payroll";
 import { REFUSAL } from "../../shared/refusals";
 import { dbDayStart } from "../../shared/shop-time";
 import { EXPENSE_SOURCES } from "../../shared/treasury-records";
+import { USER_LIST_ROWS } from "../../shared/users";
+import { dueByMonth, duesAround } from "../../shared/worker-dues";
 import { getOpenSession } from "../cash";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -199,30 +202,74 @@ export function subscriptionsSoldThisYear(
 
 const modeOf = (v: unknown): PayMode => (v === "hourly" ? "hourly" : "daily");
 
+/** The statement's period, both ends optional. */
+interface Period {
+  user: number;
+  from: string | null;
+  to: string | null;
+}
+
+const IN_PERIOD = `user_id = @user AND (@from IS NULL OR date(entry_date) >= date(@from))
+       AND (@to IS NULL OR date(entry_date) <= date(@to))`;
+
+/** The period's latest lines, the screen's order, within the statement's bound. */
+function latestLedger(db: Database, p: Period): WorkerLedgerEntry[] {
+  return stmt(
+    db,
+    `SELECT * FROM worker_ledger WHERE ${IN_PERIOD} ORDER BY entry_date DESC, id DESC LIMIT @limit`,
+  ).all({ ...p, limit: WORKER_LEDGER_ROWS }) as WorkerLedgerEntry[];
+}
+
+/** What the period credited, paid and took back, and how many lines it holds: over every line. */
+function ledgerFigures(db: Database, p: Period) {
+  const row = stmt(
+    db,
+    `SELECT COUNT(*) AS lines,
+            COALESCE(SUM(CASE WHEN amount >= 0 THEN amount END), 0) AS accrued,
+            COALESCE(SUM(CASE WHEN amount >= 0 AND kind = 'commission' THEN amount END), 0) AS commission,
+            COALESCE(-SUM(CASE WHEN amount < 0 THEN amount END), 0) AS paid
+       FROM worker_ledger WHERE ${IN_PERIOD}`,
+  ).get(p) as { lines: number; accrued: number; commission: number; paid: number };
+  return {
+    lines: row.lines,
+    accrued: round2(row.accrued),
+    commission: round2(row.commission),
+    paid: round2(row.paid) + 0,
+  };
+}
+
+/** What is still owed this month and before, over every line of the worker whatever the period. */
+function duesOf(db: Database, userId: number) {
+  // A month's earnings as one line, and everything paid as one: the imputation needs no more.
+  const months = stmt(
+    db,
+    `SELECT substr(entry_date, 1, 7) || '-01' AS entry_date, SUM(amount) AS amount FROM worker_ledger
+       WHERE user_id = ? AND amount >= 0 GROUP BY substr(entry_date, 1, 7)
+     UNION ALL
+     SELECT '', SUM(amount) FROM worker_ledger WHERE user_id = ? AND amount < 0 HAVING COUNT(*) > 0`,
+  ).all(userId, userId) as { entry_date: string; amount: number }[];
+  return duesAround(dueByMonth(months), staffToday());
+}
+
+function attendanceCount(db: Database, p: Period): number {
+  return (
+    stmt(
+      db,
+      `SELECT COUNT(*) AS n FROM worker_attendance WHERE user_id = @user
+         AND (@from IS NULL OR date(work_date) >= date(@from)) AND (@to IS NULL OR date(work_date) <= date(@to))`,
+    ).get(p) as { n: number }
+  ).n;
+}
+
 export function getWorkerStatement(
   db: Database,
   userId: number | null | undefined,
   params: StatementRange,
 ): WorkerStatement {
   const employee = employeeOf(db, userId);
-  const p = params ?? {};
-  const from = optionalDay(p.from);
-  const to = optionalDay(p.to);
-  const ledger = stmt(
-    db,
-    `SELECT * FROM worker_ledger WHERE user_id = @user
-       AND (@from IS NULL OR date(entry_date) >= date(@from)) AND (@to IS NULL OR date(entry_date) <= date(@to))
-     ORDER BY entry_date DESC, id DESC`,
-  ).all({ user: employee.id, from, to }) as WorkerLedgerEntry[];
-  let accrued = 0;
-  let commission = 0;
-  let paid = 0;
-  for (const l of ledger) {
-    if (l.amount >= 0) {
-      accrued += l.amount;
-      if (l.kind === "commission") commission += l.amount;
-    } else paid -= l.amount;
-  }
+  const range = params ?? {};
+  const p: Period = { user: employee.id, from: optionalDay(range.from), to: optionalDay(range.to) };
+  const figures = ledgerFigures(db, p);
   const config = payConfigOf(db, employee.id);
   return {
     user_id: employee.id,
@@ -233,13 +280,16 @@ export function getWorkerStatement(
     pay_mode: config.pay_mode,
     hourly_rate: round2(config.hourly_rate),
     balance: balanceOf(db, employee.id),
-    accrued: round2(accrued),
-    paid: round2(paid),
-    commission: round2(commission),
+    accrued: figures.accrued,
+    paid: figures.paid,
+    commission: figures.commission,
     commission_pending: commissionPending(db, employee.id),
     subscriptions_sold: subscriptionsSoldThisYear(db, employee.id),
-    attendance: listAttendance(db, { user_id: employee.id, from, to }, -1),
-    ledger,
+    attendance: listAttendance(db, { user_id: employee.id, from: p.from, to: p.to }),
+    attendance_total: attendanceCount(db, p),
+    ledger: latestLedger(db, p),
+    ledger_total: figures.lines,
+    ...duesOf(db, employee.id),
     advance: computeAdvanceAvailability(db, employee.id),
   };
 }
@@ -276,10 +326,10 @@ const SUMMARIES_SQL = `SELECT u.id AS user_id, u.name, u.role, u.is_active,
   LEFT JOIN (SELECT user_id, SUM(amount) AS total FROM worker_ledger GROUP BY user_id) b ON b.user_id = u.id
   LEFT JOIN worker_attendance a ON a.user_id = u.id AND a.work_date = @today
   WHERE u.is_active = 1
-  ORDER BY lower(u.name), u.id`;
+  ORDER BY lower(u.name), u.id LIMIT @limit`;
 
 export function getWorkerSummaries(db: Database): WorkerSummary[] {
-  const rows = stmt(db, SUMMARIES_SQL).all({ today: staffToday() }) as SummaryRow[];
+  const rows = stmt(db, SUMMARIES_SQL).all({ today: staffToday(), limit: USER_LIST_ROWS }) as SummaryRow[];
   return rows.map((r) => {
     const config = {
       daily_rate: r.daily_rate ?? 0,
