@@ -1,4 +1,5 @@
 // The records the count channels exchange between the station and the screens (snake_case, times as stored).
+import { STOCK_COUNT_MAX_OK_DAYS } from "./settings-keys";
 
 /** The longest data URL of a photo a count gives a product. */
 export const MAX_PHOTO_CHARS = 3_000_000;
@@ -159,6 +160,9 @@ export interface CountHistory {
   summary: CountHistorySummary;
 }
 
+/** The requests the priority list answers at most, the newest first: as many as one call may add. */
+export const PRIORITY_LIST_ROWS = 2000;
+
 /** One product a manager asked to be counted first. */
 export interface CountPriorityRow {
   product_id: number;
@@ -271,6 +275,7 @@ export interface RollingTourSummary {
   back_from: string | null;
   back_until: string | null;
   accuracy: { counts: number; exact: number };
+  /** The weeks of the cycle back and ahead, this one between. */
   weeks: {
     offset: number;
     from: string;
@@ -280,8 +285,17 @@ export interface RollingTourSummary {
     back: number;
     shelf: number;
   }[];
+  /** The first aisles in the follow-up's order (most left to count first). */
   rayons: { category_id: number | null; name: string | null; total: number; piles: PileTally }[];
+  /** Every aisle, listed or not, and those with nothing left to count or waiting. */
+  rayons_total: number;
+  rayons_fresh: number;
 }
+
+/** The aisles the coverage lists at most; its figures count every article. */
+export const COVERAGE_RAYONS = 500;
+/** The weeks the tour charts at most: its longest cycle back and ahead, and this week. */
+export const COVERAGE_WEEKS = 2 * Math.ceil(STOCK_COUNT_MAX_OK_DAYS / 7) + 1;
 
 export interface CountCoverage {
   cycle_days: number;

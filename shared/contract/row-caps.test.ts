@@ -49,10 +49,7 @@ type NotYetBounded =
   | "purchaseLists:list"
   | "purchaseLists:get"
   | "purchaseLists:holds"
-  | "stockCount:myDay"
-  | "stockCount:coverage"
-  | "stockCount:priorityList"
-  | "alerts:overview";
+  | "stockCount:myDay";
 
 type Reads = {
   [C in keyof Contract]: Contract[C] extends { readonly write: true } ? never : C;

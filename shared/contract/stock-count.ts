@@ -1,5 +1,6 @@
 // The "stockCount" channels and the records of the count day, the submission and the history.
 import * as z from "zod/mini";
+import { RECOUNT_REASONS, TOUR_PILES } from "../count-plan";
 import type {
   CountBadge,
   CountCoverage,
@@ -14,6 +15,8 @@ import type {
 } from "../count-records";
 import {
   CARD_REASONS_MAX,
+  COVERAGE_RAYONS,
+  COVERAGE_WEEKS,
   HISTORY_CAP,
   INSIGHT_MONTHS,
   INSIGHT_TOP,
@@ -21,6 +24,7 @@ import {
   MAX_PHOTO_CHARS,
   MAX_PRIORITY_IDS,
   PILE_ROWS,
+  PRIORITY_LIST_ROWS,
 } from "../count-records";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
@@ -200,6 +204,15 @@ export const STOCK_COUNT = {
   "stockCount:coverage": channel({
     args: z.tuple([]),
     result: typeOnly<CountCoverage>(),
+    // The tallies hold one entry a pile or a reason; the weeks are held by the longest cycle.
+    rowCaps: {
+      "recounts.reasons": RECOUNT_REASONS.length,
+      "rolling.piles": TOUR_PILES.length,
+      "rolling.never": TOUR_PILES.length,
+      "rolling.weeks": COVERAGE_WEEKS,
+      "rolling.rayons": COVERAGE_RAYONS,
+      "rolling.rayons.*.piles": TOUR_PILES.length,
+    },
     leaf: "stockCount.coverage",
     minRole: "manager",
     handler: "getCountCoverage",
@@ -217,6 +230,7 @@ export const STOCK_COUNT = {
   "stockCount:priorityList": channel({
     args: z.tuple([]),
     result: priorityList,
+    rowCaps: { "": PRIORITY_LIST_ROWS },
     leaf: "stockCount.priorityList",
     minRole: "manager",
     handler: "listCountPriority",
