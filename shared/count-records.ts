@@ -1,5 +1,5 @@
 // The records the count channels exchange between the station and the screens (snake_case, times as stored).
-import { STOCK_COUNT_MAX_OK_DAYS } from "./settings-keys";
+import { STOCK_COUNT_MAX_OK_DAYS, STOCK_COUNT_MAX_PER_DAY } from "./settings-keys";
 
 /** The longest data URL of a photo a count gives a product. */
 export const MAX_PHOTO_CHARS = 3_000_000;
@@ -72,6 +72,13 @@ export interface CountCard {
   items: CountItem[];
   models?: CountCardModel[];
 }
+
+/**
+ * The items a counter's cards of one day hold at most, whatever handed them (the quota, more cards, urgent
+ * requests, removals, cards taken over): four days of the largest quota. A card holds one item at least,
+ * so this bounds the day's cards, and the items and models of any one card, too.
+ */
+export const COUNT_DAY_ITEMS = 4 * STOCK_COUNT_MAX_PER_DAY;
 
 export interface CountDay {
   eligible: boolean;

@@ -48,8 +48,7 @@ type NotYetBounded =
   | "purchaseLists:suggest"
   | "purchaseLists:list"
   | "purchaseLists:get"
-  | "purchaseLists:holds"
-  | "stockCount:myDay";
+  | "purchaseLists:holds";
 
 type Reads = {
   [C in keyof Contract]: Contract[C] extends { readonly write: true } ? never : C;

@@ -1,5 +1,6 @@
 // The "stockCount" channels and the records of the count day, the submission and the history.
 import * as z from "zod/mini";
+import { MAX_EXTRA_CODES } from "../codes";
 import { RECOUNT_REASONS, TOUR_PILES } from "../count-plan";
 import type {
   CountBadge,
@@ -15,6 +16,7 @@ import type {
 } from "../count-records";
 import {
   CARD_REASONS_MAX,
+  COUNT_DAY_ITEMS,
   COVERAGE_RAYONS,
   COVERAGE_WEEKS,
   HISTORY_CAP,
@@ -26,6 +28,7 @@ import {
   PILE_ROWS,
   PRIORITY_LIST_ROWS,
 } from "../count-records";
+import { MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../model-options";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
@@ -113,6 +116,19 @@ export const STOCK_COUNT = {
     textCaps: ROLE,
     args: actorArgs,
     result: typeOnly<CountDay>(),
+    // Held by the hand-out, which gives a counter's day no more items than that (a card holds one at
+    // least, a model one of its items), by the scoring's reasons of a card, and by what a product's or a
+    // model's save takes.
+    rowCaps: {
+      cards: COUNT_DAY_ITEMS,
+      "cards.*.items": COUNT_DAY_ITEMS,
+      "cards.*.models": COUNT_DAY_ITEMS,
+      "cards.*.reasons": CARD_REASONS_MAX,
+      "cards.*.items.*.extra_barcodes": MAX_EXTRA_CODES,
+      "cards.*.items.*.variant_attributes": VARIANT_AXES_MAX,
+      "cards.*.models.*.extra_codes": MAX_EXTRA_CODES,
+      "cards.*.models.*.options": MAX_SAVED_OPTIONS,
+    },
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
