@@ -55,10 +55,27 @@ export interface AlertSettings {
   alert_sound: boolean;
 }
 
+/** The open alerts an overview lists at most, the worst stage and the nearest date first. */
+export const ALERT_OPEN_ROWS = 1000;
+/** The alerts treated or resolved lately an overview lists at most, the latest first. */
+export const ALERT_RECENT_ROWS = 500;
+
+/** The open alerts of one stage, listed or not. */
+export interface AlertStageCount {
+  stage: number;
+  count: number;
+}
+
 export interface AlertsOverview {
   enabled: boolean;
   open: AlertRow[];
   recent: AlertRow[];
+  /** The open alerts, listed or not. */
+  open_total: number;
+  /** The alerts treated or resolved lately, listed or not. */
+  recent_total: number;
+  /** Every open alert's stage counted, worst first. */
+  open_stages: AlertStageCount[];
   show_summary: boolean;
   sound: boolean;
   treatments: ExpiryTreatment[];

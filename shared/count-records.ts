@@ -1,4 +1,5 @@
 // The records the count channels exchange between the station and the screens (snake_case, times as stored).
+import { STOCK_COUNT_MAX_OK_DAYS, STOCK_COUNT_MAX_PER_DAY } from "./settings-keys";
 
 /** The longest data URL of a photo a count gives a product. */
 export const MAX_PHOTO_CHARS = 3_000_000;
@@ -71,6 +72,13 @@ export interface CountCard {
   items: CountItem[];
   models?: CountCardModel[];
 }
+
+/**
+ * The items a counter's cards of one day hold at most, whatever handed them (the quota, more cards, urgent
+ * requests, removals, cards taken over): four days of the largest quota. A card holds one item at least,
+ * so this bounds the day's cards, and the items and models of any one card, too.
+ */
+export const COUNT_DAY_ITEMS = 4 * STOCK_COUNT_MAX_PER_DAY;
 
 export interface CountDay {
   eligible: boolean;
@@ -158,6 +166,9 @@ export interface CountHistory {
   rows: CountHistoryRow[];
   summary: CountHistorySummary;
 }
+
+/** The requests the priority list answers at most, the newest first: as many as one call may add. */
+export const PRIORITY_LIST_ROWS = 2000;
 
 /** One product a manager asked to be counted first. */
 export interface CountPriorityRow {
@@ -271,6 +282,7 @@ export interface RollingTourSummary {
   back_from: string | null;
   back_until: string | null;
   accuracy: { counts: number; exact: number };
+  /** The weeks of the cycle back and ahead, this one between. */
   weeks: {
     offset: number;
     from: string;
@@ -280,8 +292,17 @@ export interface RollingTourSummary {
     back: number;
     shelf: number;
   }[];
+  /** The first aisles in the follow-up's order (most left to count first). */
   rayons: { category_id: number | null; name: string | null; total: number; piles: PileTally }[];
+  /** Every aisle, listed or not, and those with nothing left to count or waiting. */
+  rayons_total: number;
+  rayons_fresh: number;
 }
+
+/** The aisles the coverage lists at most; its figures count every article. */
+export const COVERAGE_RAYONS = 500;
+/** The weeks the tour charts at most: its longest cycle back and ahead, and this week. */
+export const COVERAGE_WEEKS = 2 * Math.ceil(STOCK_COUNT_MAX_OK_DAYS / 7) + 1;
 
 export interface CountCoverage {
   cycle_days: number;

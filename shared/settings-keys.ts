@@ -24,6 +24,8 @@ export interface SettingDef<T> {
 
 export { PRODUCT_CREATE_ROLE_CHOICES };
 export const STOCK_COUNT_MAX_PER_DAY = 500;
+/** The longest cycle of the count tour, in days. */
+export const STOCK_COUNT_MAX_OK_DAYS = 365;
 export { DEFAULT_ONLINE_ORDER_SOURCES } from "./online-orders";
 export {
   ALERT_EXPIRY_CHOICES,
@@ -287,7 +289,7 @@ export const SETTING_DEFS = {
   stock_count_enabled: bool(true),
   stock_count_per_day: clamp(40, 1, STOCK_COUNT_MAX_PER_DAY),
   stock_count_roles: roles(["cashier", "stock"]),
-  stock_count_ok_days: clamp(90, 1, 365),
+  stock_count_ok_days: clamp(90, 1, STOCK_COUNT_MAX_OK_DAYS),
   stock_count_apply_mode: oneOf(["review"], "direct"),
   stock_count_blind: bool(false),
   stock_count_reception_delay_days: clamp(2, 0, 30),

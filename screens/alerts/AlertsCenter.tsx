@@ -22,6 +22,7 @@ import {
   alertEntries,
   groupByStage,
   isUrgentStage,
+  stageCount,
 } from "./alert-groups";
 import { useAlertText } from "./alert-text";
 import { useAlerts, useRefreshAlerts } from "./alerts-data";
@@ -38,7 +39,7 @@ export function AlertsBell() {
   const x = useAlertText();
   const setOpen = useAlertsStore((s) => s.setCenterOpen);
   if (!data || !(data.enabled || data.can_configure)) return null;
-  const n = data.open.length;
+  const n = data.open_total;
   const label = n > 0 ? x.t("bellCount", { count: n }) : x.t("bell");
   const urgent = data.open.some((a) => isUrgentStage(a.stage));
   return (
@@ -162,7 +163,7 @@ function AlertGroup({ stage, rows, ...p }: RowsProps & { stage: number; rows: Al
     <section className="zl-alert-group" data-alert-group={stage}>
       <h3 className="zl-alert-group-head">
         <StagePill stage={stage}>{x.groupTitle(stage)}</StagePill>
-        <span className="zl-alert-count">{rows.length}</span>
+        <span className="zl-alert-count">{stageCount(p.overview, stage)}</span>
       </h3>
       <ul className="zl-alert-list">
         {rows.length <= ALERT_FLAT_MAX
@@ -229,14 +230,14 @@ function CenterTabs({
             shown={shown}
             onPick={setTab}
             label={x.t("center.open")}
-            count={data.open.length}
+            count={data.open_total}
           />
           <TabButton
             tab="recent"
             shown={shown}
             onPick={setTab}
             label={x.t("center.recent")}
-            count={data.recent.length}
+            count={data.recent_total}
           />
         </>
       )}
@@ -279,19 +280,36 @@ function CenterBody({ data, shown, rows }: { data: AlertsOverview; shown: Center
         (data.open.length === 0 ? (
           <p className="zl-alert-empty">{x.t("center.emptyOpen")}</p>
         ) : (
-          groupByStage(data.open).map((g) => (
-            <AlertGroup key={g.stage} stage={g.stage} rows={g.rows} {...rows} />
-          ))
+          <>
+            {data.open.length < data.open_total && (
+              <p className="zl-alert-cut" data-cut="open">
+                {x.t("center.firstOf", { shown: x.num1(data.open.length), total: x.num1(data.open_total) })}
+              </p>
+            )}
+            {groupByStage(data.open).map((g) => (
+              <AlertGroup key={g.stage} stage={g.stage} rows={g.rows} {...rows} />
+            ))}
+          </>
         ))}
       {shown === "recent" &&
         (data.recent.length === 0 ? (
           <p className="zl-alert-empty">{x.t("center.emptyRecent")}</p>
         ) : (
-          <ul className="zl-alert-list">
-            {data.recent.map((a) => (
-              <RecentRow key={a.id} alert={a} canReopen={data.can_configure} />
-            ))}
-          </ul>
+          <>
+            {data.recent.length < data.recent_total && (
+              <p className="zl-alert-cut" data-cut="recent">
+                {x.t("center.latestOf", {
+                  shown: x.num1(data.recent.length),
+                  total: x.num1(data.recent_total),
+                })}
+              </p>
+            )}
+            <ul className="zl-alert-list">
+              {data.recent.map((a) => (
+                <RecentRow key={a.id} alert={a} canReopen={data.can_configure} />
+              ))}
+            </ul>
+          </>
         ))}
     </>
   );

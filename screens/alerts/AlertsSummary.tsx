@@ -10,7 +10,7 @@ import { Button } from "../ui/controls";
 import { useNoLayerOpen } from "../ui/layer-hooks";
 import { Modal } from "../ui/overlays";
 import { AlertThumb, StagePill } from "./AlertRows";
-import { type AlertBucket, alertDigest, bucketOf, stageTone } from "./alert-groups";
+import { type AlertBucket, alertDigest, bucketCount, stageTone } from "./alert-groups";
 import { useAlertText } from "./alert-text";
 import { useAlerts, useAlertsSummarySeen } from "./alerts-data";
 import { useAlertsStore } from "./alerts-store";
@@ -107,7 +107,7 @@ export function AlertsSummary() {
   };
   const pill = (stage: number) =>
     cashier ? x.t(stage === EXPIRED_STAGE ? "cashier.dontSell" : "cashier.offer") : x.groupTitle(stage);
-  const counts = BUCKETS.map((b) => data.open.filter((a) => bucketOf(a.stage) === b).length);
+  const counts = BUCKETS.map((b) => bucketCount(data, b));
   const digest = data.open.length > SHOWN ? alertDigest(data.open) : [];
   return (
     <Modal

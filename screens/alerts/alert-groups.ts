@@ -1,5 +1,5 @@
 // How the alert screens class, colour and group the open alerts the station hands them.
-import type { AlertRow } from "../../shared/alert-records";
+import type { AlertRow, AlertsOverview } from "../../shared/alert-records";
 import { EXPIRED_STAGE } from "../../shared/alert-rules";
 
 /** The largest stage group listed flat in the centre. */
@@ -28,6 +28,16 @@ export function stageTone(stage: number): StageTone {
 
 export function isUrgentStage(stage: number): boolean {
   return stage <= 1;
+}
+
+/** The open alerts of a stage, listed or not. */
+export function stageCount(overview: Pick<AlertsOverview, "open_stages">, stage: number): number {
+  return overview.open_stages.find((g) => g.stage === stage)?.count ?? 0;
+}
+
+/** The open alerts of a bucket, listed or not. */
+export function bucketCount(overview: Pick<AlertsOverview, "open_stages">, bucket: AlertBucket): number {
+  return overview.open_stages.filter((g) => bucketOf(g.stage) === bucket).reduce((n, g) => n + g.count, 0);
 }
 
 export interface AlertStageGroup {

@@ -18,7 +18,6 @@ export function RayonsSection({ rolling, onOpen }: { rolling: RollingTourSummary
   const [open, setOpen] = useState(false);
   if (rolling.rayons.length === 0) return null;
   const ordered = orderRayons(rolling.rayons, displayLocale("fr-FR"));
-  const allFresh = ordered.filter((r) => r.g.todo === 0 && r.g.wait === 0).length;
   return (
     <section className="zl-count-panel zl-rayons" data-block="rayons">
       <button
@@ -30,7 +29,7 @@ export function RayonsSection({ rolling, onOpen }: { rolling: RollingTourSummary
         <GridIcon />
         <b>{t("overview.rayon.title")}</b>
         <span className="zl-count-muted">
-          {t("overview.rayon.summary", { n: num(ordered.length), fresh: num(allFresh) })}
+          {t("overview.rayon.summary", { n: num(rolling.rayons_total), fresh: num(rolling.rayons_fresh) })}
         </span>
         <ChevronIcon className="zl-rayons-chevron" />
       </button>
@@ -44,6 +43,11 @@ export function RayonsSection({ rolling, onOpen }: { rolling: RollingTourSummary
               </span>
             ))}
           </div>
+          {ordered.length < rolling.rayons_total && (
+            <p className="zl-count-muted" data-rayons="cut">
+              {t("tours.list.firstOf", { shown: num(ordered.length), total: num(rolling.rayons_total) })}
+            </p>
+          )}
           <div className="zl-rayons-grid">
             {ordered.map(({ rayon, g }) => {
               const name = rayon.name ?? t("overview.rayon.none");

@@ -3,6 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { PRIORITY_LIST_ROWS } from "../../shared/count-records";
 import type { Product } from "../../shared/product-records";
 import { ProductPhotoThumb } from "../data/PhotoWidgets";
 import { useCategories } from "../data/product-queries";
@@ -12,6 +13,7 @@ import { useSessionStore } from "../session/store";
 import { SearchInput } from "../ui/controls";
 import { LoadError, readFailed } from "../ui/LoadError";
 import { toast } from "../ui/toast-store";
+import { num } from "./CountTour";
 import { COUNT_KEY } from "./data";
 
 export const PRIORITY_KEY = [COUNT_KEY, "priority"] as const;
@@ -154,6 +156,11 @@ export function PriorityCard() {
               );
             })}
           </ul>
+          {priority.rows.length >= PRIORITY_LIST_ROWS && (
+            <p className="zl-count-muted" data-priority="capped">
+              {t("priority.capped", { shown: num(priority.rows.length) })}
+            </p>
+          )}
           <p className="zl-count-muted">{t("priority.notice")}</p>
         </>
       )}

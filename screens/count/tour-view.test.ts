@@ -45,6 +45,8 @@ const rolling = (weeks: Week[], p = piles()): RollingTourSummary => ({
   accuracy: { counts: 0, exact: 0 },
   weeks,
   rayons: [],
+  rayons_total: 0,
+  rayons_fresh: 0,
 });
 
 describe("shares and groups", () => {

@@ -2,23 +2,31 @@
 // the weekly chart, the next wave, the order of the aisles and the note of a pile's row. Plain
 // functions over the station's records, so that each rule can be checked on its own.
 import { RECOUNT_REASONS, TOUR_PILES } from "../../shared/count-plan";
-import type { CountPileQuery, CountPileRow, PileTally, RollingTourSummary } from "../../shared/count-records";
+import type { CountPileQuery, CountPileRow, RollingTourSummary } from "../../shared/count-records";
+import {
+  GROUP_KEYS,
+  type GroupKey,
+  type Groups,
+  pileSum,
+  type Rayon,
+  TODO,
+  WAIT,
+} from "../../shared/count-tour";
 import { niceMax } from "../analysis";
 
+export {
+  FRESH,
+  GROUP_KEYS,
+  GROUP_PILES,
+  type GroupKey,
+  type Groups,
+  groups,
+  orderRayons,
+  type Rayon,
+  TODO,
+  WAIT,
+} from "../../shared/count-tour";
 export { RECOUNT_REASONS, TOUR_PILES };
-export const FRESH = ["later"] as const;
-export const TODO = ["today", "due"] as const;
-export const WAIT = ["draft", "shelf"] as const;
-export const GROUP_KEYS = ["fresh", "todo", "wait"] as const;
-export type GroupKey = (typeof GROUP_KEYS)[number];
-export type Groups = Record<GroupKey, number>;
-export const GROUP_PILES: Record<GroupKey, readonly string[]> = { fresh: FRESH, todo: TODO, wait: WAIT };
-
-const sum = (piles: PileTally, names: readonly string[]) => names.reduce((a, n) => a + (piles[n] ?? 0), 0);
-
-export function groups(piles: PileTally): Groups {
-  return { fresh: sum(piles, FRESH), todo: sum(piles, TODO), wait: sum(piles, WAIT) };
-}
 
 export function groupOf(pile: string): GroupKey {
   return (TODO as readonly string[]).includes(pile)
@@ -55,7 +63,7 @@ export function weekStack(week: Week, rolling: RollingTourSummary): Layer[] {
   const values: Record<LayerKey, number> = {
     counted: past ? week.counted : 0,
     recounted: past ? week.recounted : 0,
-    todo: now ? sum(rolling.piles, TODO) : 0,
+    todo: now ? pileSum(rolling.piles, TODO) : 0,
     back: week.offset >= 0 ? week.back : 0,
     shelf: week.offset >= 0 ? week.shelf + (now ? (rolling.piles.draft ?? 0) : 0) : 0,
   };
@@ -153,22 +161,6 @@ export const weekQuery = (week: Week): CountPileQuery => ({
   from: week.from,
   to: week.to,
 });
-
-export type Rayon = RollingTourSummary["rayons"][number];
-
-/** Aisles with the most left to count first, then the most waiting, the least fresh, the name. */
-export function orderRayons(rayons: readonly Rayon[], locale: string): { rayon: Rayon; g: Groups }[] {
-  const collator = new Intl.Collator(locale);
-  return rayons
-    .map((rayon) => ({ rayon, g: groups(rayon.piles) }))
-    .sort(
-      (a, b) =>
-        b.g.todo - a.g.todo ||
-        b.g.wait - a.g.wait ||
-        a.g.fresh / Math.max(1, a.rayon.total) - b.g.fresh / Math.max(1, b.rayon.total) ||
-        collator.compare(a.rayon.name ?? "", b.rayon.name ?? ""),
-    );
-}
 
 export const rayonQuery = (rayon: Rayon): CountPileQuery => ({
   kind: "state",

@@ -1,6 +1,12 @@
 // The "alerts" channels: the overview of a user's expiry alerts, its daily summary, treatments, settings.
 import * as z from "zod/mini";
-import type { AlertSettings, AlertsOverview } from "../alert-records";
+import {
+  ALERT_OPEN_ROWS,
+  ALERT_RECENT_ROWS,
+  type AlertSettings,
+  type AlertsOverview,
+} from "../alert-records";
+import { ALERT_EXPIRY_CHOICES, CASHIER_ALERT_ACTIONS, EXPIRY_TREATMENTS } from "../alert-rules";
 import { actorFields, channel } from "./channel";
 import { recordOf, typeOnly } from "./fields";
 import { bound, CODE, NOTE } from "./text-caps";
@@ -31,6 +37,16 @@ export type AlertSettingsInput = z.input<typeof AlertSettingsInput>;
 export const AlertReopenInput = z.object({ ...ACTOR, alert_id: typeOnly<number>() });
 export type AlertReopenInput = z.input<typeof AlertReopenInput>;
 
+/** The stages are the chosen day steps and the passed date; the settings hold each choice once. */
+const OVERVIEW_ROWS = {
+  open: ALERT_OPEN_ROWS,
+  recent: ALERT_RECENT_ROWS,
+  open_stages: ALERT_EXPIRY_CHOICES.length + 1,
+  treatments: EXPIRY_TREATMENTS.length,
+  "settings.alert_expiry_days": ALERT_EXPIRY_CHOICES.length,
+  "settings.alert_cashier_actions": CASHIER_ALERT_ACTIONS.length,
+} as const;
+
 /** The role is the session's, whatever was sent. */
 const ROLE_CAPS = bound(CODE, "0.role");
 
@@ -39,6 +55,7 @@ export const ALERTS = {
     textCaps: ROLE_CAPS,
     args: z.tuple([z.optional(z.nullish(AlertsQuery))]),
     result: overview,
+    rowCaps: OVERVIEW_ROWS,
     leaf: "alerts.overview(input)",
     sessionFills: FILLS,
     minRole: "cashier",

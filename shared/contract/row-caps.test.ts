@@ -35,11 +35,7 @@ type NotYetBounded =
   | "purchaseLists:suggest"
   | "purchaseLists:list"
   | "purchaseLists:get"
-  | "purchaseLists:holds"
-  | "stockCount:myDay"
-  | "stockCount:coverage"
-  | "stockCount:priorityList"
-  | "alerts:overview";
+  | "purchaseLists:holds";
 
 type Reads = {
   [C in keyof Contract]: Contract[C] extends { readonly write: true } ? never : C;

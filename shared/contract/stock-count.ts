@@ -1,5 +1,7 @@
 // The "stockCount" channels and the records of the count day, the submission and the history.
 import * as z from "zod/mini";
+import { MAX_EXTRA_CODES } from "../codes";
+import { RECOUNT_REASONS, TOUR_PILES } from "../count-plan";
 import type {
   CountBadge,
   CountCoverage,
@@ -14,6 +16,9 @@ import type {
 } from "../count-records";
 import {
   CARD_REASONS_MAX,
+  COUNT_DAY_ITEMS,
+  COVERAGE_RAYONS,
+  COVERAGE_WEEKS,
   HISTORY_CAP,
   INSIGHT_MONTHS,
   INSIGHT_TOP,
@@ -21,7 +26,9 @@ import {
   MAX_PHOTO_CHARS,
   MAX_PRIORITY_IDS,
   PILE_ROWS,
+  PRIORITY_LIST_ROWS,
 } from "../count-records";
+import { MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../model-options";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
@@ -109,6 +116,19 @@ export const STOCK_COUNT = {
     textCaps: ROLE,
     args: actorArgs,
     result: typeOnly<CountDay>(),
+    // Held by the hand-out, which gives a counter's day no more items than that (a card holds one at
+    // least, a model one of its items), by the scoring's reasons of a card, and by what a product's or a
+    // model's save takes.
+    rowCaps: {
+      cards: COUNT_DAY_ITEMS,
+      "cards.*.items": COUNT_DAY_ITEMS,
+      "cards.*.models": COUNT_DAY_ITEMS,
+      "cards.*.reasons": CARD_REASONS_MAX,
+      "cards.*.items.*.extra_barcodes": MAX_EXTRA_CODES,
+      "cards.*.items.*.variant_attributes": VARIANT_AXES_MAX,
+      "cards.*.models.*.extra_codes": MAX_EXTRA_CODES,
+      "cards.*.models.*.options": MAX_SAVED_OPTIONS,
+    },
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -200,6 +220,15 @@ export const STOCK_COUNT = {
   "stockCount:coverage": channel({
     args: z.tuple([]),
     result: typeOnly<CountCoverage>(),
+    // The tallies hold one entry a pile or a reason; the weeks are held by the longest cycle.
+    rowCaps: {
+      "recounts.reasons": RECOUNT_REASONS.length,
+      "rolling.piles": TOUR_PILES.length,
+      "rolling.never": TOUR_PILES.length,
+      "rolling.weeks": COVERAGE_WEEKS,
+      "rolling.rayons": COVERAGE_RAYONS,
+      "rolling.rayons.*.piles": TOUR_PILES.length,
+    },
     leaf: "stockCount.coverage",
     minRole: "manager",
     handler: "getCountCoverage",
@@ -217,6 +246,7 @@ export const STOCK_COUNT = {
   "stockCount:priorityList": channel({
     args: z.tuple([]),
     result: priorityList,
+    rowCaps: { "": PRIORITY_LIST_ROWS },
     leaf: "stockCount.priorityList",
     minRole: "manager",
     handler: "listCountPriority",

@@ -1,7 +1,15 @@
 // The station's face of the expiry alerts: what each user sees, the daily summary mark, treatments,
 // the alert settings and a manager's reopening.
 import type { Database } from "better-sqlite3";
-import type { AlertRow, AlertSettings, AlertStatus, AlertsOverview } from "../../shared/alert-records";
+import {
+  ALERT_OPEN_ROWS,
+  ALERT_RECENT_ROWS,
+  type AlertRow,
+  type AlertSettings,
+  type AlertStageCount,
+  type AlertStatus,
+  type AlertsOverview,
+} from "../../shared/alert-records";
 import {
   ALERT_EXPIRY_CHOICES,
   CASHIER_ALERT_ACTIONS,
@@ -35,6 +43,9 @@ export const EMPTY_OVERVIEW: Readonly<AlertsOverview> = Object.freeze({
   enabled: false,
   open: [],
   recent: [],
+  open_total: 0,
+  recent_total: 0,
+  open_stages: [],
   show_summary: false,
   sound: false,
   treatments: [],
@@ -45,7 +56,13 @@ export const EMPTY_OVERVIEW: Readonly<AlertsOverview> = Object.freeze({
   settings: null,
 });
 
-const emptyOverview = (): AlertsOverview => ({ ...EMPTY_OVERVIEW, open: [], recent: [], treatments: [] });
+const emptyOverview = (): AlertsOverview => ({
+  ...EMPTY_OVERVIEW,
+  open: [],
+  recent: [],
+  open_stages: [],
+  treatments: [],
+});
 
 const record = (v: unknown): Record<string, unknown> =>
   v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -90,22 +107,66 @@ interface StoredRow extends Omit<AlertRow, "has_image" | "family" | "days_left" 
   family: string | null;
 }
 
-function readAlerts(db: Database): StoredRow[] {
-  const covers =
-    "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')";
+const ALERT_COLUMNS = `a.id, a.product_id, p.name, p.reference, a.expires_at, a.stage, a.status, a.opened_at,
+  a.stage_at, a.qty, a.value, a.leftover, a.leftover_value, a.done_at, u.name AS done_by_name, a.done_how,
+  a.done_stage, a.done_note, a.resolved_at, a.resolved_how, p.thumb_path,
+  ((p.thumb_path IS NOT NULL AND p.thumb_path <> '')
+    OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')) AS has_image,
+  p.updated_at AS product_updated_at, c.id AS category_id, c.name AS category_name,
+  NULLIF(TRIM(COALESCE(p.variant_group, '')), '') AS family`;
+const ALERT_JOINS = `FROM alerts a JOIN products p ON p.id = a.product_id
+  LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN users u ON u.id = a.done_by`;
+const OPEN = "a.kind = ? AND a.status = 'open'";
+const RECENT = "a.kind = ? AND a.status <> 'open' AND COALESCE(a.resolved_at, a.done_at) >= ?";
+
+const recentSince = () => utcText(Date.now() - RECENT_DAYS * 86_400_000);
+
+/** The open alerts the screens list: the worst stage first, then the nearest date. */
+function readOpen(db: Database): StoredRow[] {
   return stmt(
     db,
-    `SELECT a.id, a.product_id, p.name, p.reference, a.expires_at, a.stage, a.status, a.opened_at, a.stage_at,
-            a.qty, a.value, a.leftover, a.leftover_value, a.done_at, u.name AS done_by_name, a.done_how,
-            a.done_stage, a.done_note, a.resolved_at, a.resolved_how, p.thumb_path,
-            ((p.thumb_path IS NOT NULL AND p.thumb_path <> '') ${covers}) AS has_image,
-            p.updated_at AS product_updated_at, c.id AS category_id, c.name AS category_name,
-            NULLIF(TRIM(COALESCE(p.variant_group, '')), '') AS family
-     FROM alerts a JOIN products p ON p.id = a.product_id
-     LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN users u ON u.id = a.done_by
-     WHERE a.kind = ? AND (a.status = 'open' OR (a.status <> 'open' AND COALESCE(a.resolved_at, a.done_at) >= ?))
-     ORDER BY a.id`,
-  ).all(KIND, utcText(Date.now() - RECENT_DAYS * 86_400_000)) as StoredRow[];
+    `SELECT ${ALERT_COLUMNS} ${ALERT_JOINS} WHERE ${OPEN} ORDER BY a.stage, a.expires_at, a.id LIMIT ?`,
+  ).all(KIND, ALERT_OPEN_ROWS) as StoredRow[];
+}
+
+/** The alerts treated or resolved lately that the screens list, the latest first. */
+function readRecent(db: Database): StoredRow[] {
+  return stmt(
+    db,
+    `SELECT ${ALERT_COLUMNS} ${ALERT_JOINS} WHERE ${RECENT}
+     ORDER BY COALESCE(a.resolved_at, a.done_at) DESC, a.id DESC LIMIT ?`,
+  ).all(KIND, recentSince(), ALERT_RECENT_ROWS) as StoredRow[];
+}
+
+interface AlertCounts {
+  open_total: number;
+  recent_total: number;
+  open_stages: AlertStageCount[];
+  /** An open alert expired, or new since the user last looked. */
+  worth_summary: boolean;
+}
+
+// Counted over every alert, listed or not.
+function countAlerts(db: Database, seenAt: string | null): AlertCounts {
+  const open_stages = stmt(
+    db,
+    `SELECT a.stage, COUNT(*) AS count FROM alerts a WHERE ${OPEN} GROUP BY a.stage ORDER BY a.stage`,
+  ).all(KIND) as AlertStageCount[];
+  const recent_total = stmt(db, `SELECT COUNT(*) FROM alerts a WHERE ${RECENT}`)
+    .pluck()
+    .get(KIND, recentSince()) as number;
+  const worth = stmt(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM alerts a WHERE ${OPEN} AND (a.stage = ? OR ? IS NULL OR a.stage_at > ?))`,
+  )
+    .pluck()
+    .get(KIND, EXPIRED_STAGE, seenAt, seenAt) as number;
+  return {
+    open_total: open_stages.reduce((n, g) => n + g.count, 0),
+    recent_total,
+    open_stages,
+    worth_summary: worth === 1,
+  };
 }
 
 interface View {
@@ -118,16 +179,6 @@ function viewOf(db: Database, userId: number): View | null {
     (stmt(db, "SELECT summary_day, seen_at FROM alert_views WHERE user_id = ?").get(userId) as View) ?? null
   );
 }
-
-const byOpenOrder = (a: AlertRow, b: AlertRow) =>
-  a.stage - b.stage ||
-  (a.expires_at < b.expires_at ? -1 : a.expires_at > b.expires_at ? 1 : 0) ||
-  a.id - b.id;
-const byRecentOrder = (a: AlertRow, b: AlertRow) => {
-  const ta = a.resolved_at ?? a.done_at ?? "";
-  const tb = b.resolved_at ?? b.done_at ?? "";
-  return ta < tb ? 1 : ta > tb ? -1 : b.id - a.id;
-};
 
 type Figures = Pick<StoredRow, "qty" | "value" | "leftover" | "leftover_value">;
 
@@ -154,10 +205,10 @@ function expiredFiguresNow(db: Database, open: readonly StoredRow[], today: stri
 }
 
 function buildRows(db: Database, actor: Actor, today: string): { open: AlertRow[]; recent: AlertRow[] } {
-  const stored = picturesWithin(readAlerts(db), "thumb_path");
+  const openOnes = readOpen(db);
+  const stored = picturesWithin([...openOnes, ...readRecent(db)], "thumb_path");
   const view = viewOf(db, actor.id);
   const hide = actor.role === "cashier";
-  const openOnes = stored.filter((r) => r.status === "open");
   const shelves = shelfForAlerts(db, openOnes, today);
   const expiredNow = expiredFiguresNow(db, openOnes, today);
   const rows = stored.map((r): AlertRow => {
@@ -175,24 +226,24 @@ function buildRows(db: Database, actor: Actor, today: string): { open: AlertRow[
       shelf: open ? (shelves.get(`${r.product_id}@${r.expires_at}`) ?? null) : null,
     };
   });
-  return {
-    open: rows.filter((r) => r.status === "open").sort(byOpenOrder),
-    recent: rows.filter((r) => r.status !== "open").sort(byRecentOrder),
-  };
+  return { open: rows.filter((r) => r.status === "open"), recent: rows.filter((r) => r.status !== "open") };
 }
 
 function answer(db: Database, actor: Actor, s: ShopSettings): AlertsOverview {
   const today = shopToday();
   const { open, recent } = buildRows(db, actor, today);
   const view = viewOf(db, actor.id);
+  const { worth_summary, ...counts } = countAlerts(db, view?.seen_at || null);
   const managing = canConfigure(actor.role);
   const cashier = actor.role === "cashier";
   return {
     enabled: true,
     open,
     recent,
-    show_summary: view?.summary_day !== today && open.some((a) => a.is_new || a.stage === EXPIRED_STAGE),
-    sound: s.alert_sound && open.some((a) => a.stage <= 1),
+    ...counts,
+    show_summary: view?.summary_day !== today && worth_summary,
+    // The worst stage comes first.
+    sound: s.alert_sound && (counts.open_stages[0]?.stage ?? Number.POSITIVE_INFINITY) <= 1,
     treatments: treatmentsOf(actor.role, s),
     can_remove: cashier ? cashiersMayDeclareLoss(s) : !s.stock_count_enabled,
     inventory: s.stock_count_enabled,

@@ -1,6 +1,7 @@
 // The hand-out, the count day and the submission on real shop databases, with past-dated cards.
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { COUNT_DAY_ITEMS } from "../../shared/count-records";
 import { eachTestDb, failure, insertRow, insertUser, setSetting, snapshot } from "../test-support";
 import {
   forgetEstimate,
@@ -418,6 +419,53 @@ describe("the top-up and the daily quota", () => {
     expect(held()).toEqual(ids.slice(0, 30));
     // Nothing left is an answer: the day as it is, no card handed.
     expect(moreCountCards(db, { user_id: u })).toEqual({ ...getMyCountDay(db, { user_id: u }), handed: 0 });
+    expectSound(db);
+  });
+
+  it("hands no more than a day's items, a family past the room left with its longest uncounted first", () => {
+    const db = shop();
+    const u = counter(db, "Amina");
+    // The day's items but three, on a card done this morning, of an article since archived.
+    const gone = product(db, "Ancien", { archived_at: "2026-06-01 00:00:00" });
+    const morning = insertRow(db, "stock_count_tasks", {
+      task_date: TODAY,
+      user_id: u,
+      family_key: `p:${gone}`,
+      label: "Matin",
+      status: "done",
+    });
+    const add = db.prepare(
+      "INSERT INTO stock_count_items (task_id, product_id, status) VALUES (?, ?, 'confirmed')",
+    );
+    for (let i = 0; i < COUNT_DAY_ITEMS - 3; i++) add.run(morning, gone);
+    const [a, b, c, d, e] = ["A", "B", "C", "D", "E"].map((n) =>
+      product(db, `Tasse ${n}`, { variant_group: "Tasses", stock_qty: 4 }),
+    );
+    const earlier = insertRow(db, "stock_count_tasks", {
+      task_date: "2026-03-01",
+      user_id: u,
+      family_key: "g:0:Tasses",
+      label: "Tasses",
+      status: "done",
+    });
+    for (const [id, days] of [
+      [a, 5],
+      [b, 60],
+      [d, 30],
+      [e, 2],
+    ])
+      insertRow(db, "stock_count_items", {
+        task_id: earlier,
+        product_id: id,
+        status: "confirmed",
+        result: "ok",
+        counted_at: utcText(NOW - days * 86_400_000),
+      });
+    expect(moreCountCards(db, { user_id: u }).handed).toBe(3);
+    expect(cards(db).at(-1)?.products).toEqual([c, b, d]);
+    expect(moreCountCards(db, { user_id: u }).handed).toBe(0);
+    const day = getMyCountDay(db, { user_id: u });
+    expect([day.total, day.cards.length]).toEqual([COUNT_DAY_ITEMS, 2]);
     expectSound(db);
   });
 });

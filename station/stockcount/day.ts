@@ -1,16 +1,26 @@
 // The count day: opening it (after the hand-out), more cards, opening a card, the badge, and the reading
 // of a counter's cards as the screens show them.
 import type { Database } from "better-sqlite3";
+import { MAX_EXTRA_CODES } from "../../shared/codes";
 import { countHandSize } from "../../shared/count-plan";
-import type {
-  CountBadge,
-  CountCard,
-  CountCardModel,
-  CountDay,
-  CountItem,
-  CountMore,
-  ItemStatus,
+import {
+  CARD_REASONS_MAX,
+  COUNT_DAY_ITEMS,
+  type CountBadge,
+  type CountCard,
+  type CountCardModel,
+  type CountDay,
+  type CountItem,
+  type CountMore,
+  type ItemStatus,
 } from "../../shared/count-records";
+import {
+  cleanSwatches,
+  MAX_SAVED_OPTION_VALUES,
+  MAX_SAVED_OPTIONS,
+  option,
+  VARIANT_AXES_MAX,
+} from "../../shared/model-options";
 import { parseModelOptions } from "../catalog";
 import { picturesWithin } from "../db/images";
 import { getSettings } from "../db/settings";
@@ -129,9 +139,13 @@ function readItems(db: Database) {
        SELECT x.id FROM products x WHERE x.bulk_product_id = p.id ORDER BY x.id LIMIT 1)
      JOIN products ph ON ph.id = COALESCE(pc.id, p.id)
      WHERE i.task_id = ?
-     ORDER BY shown_name, (pc.id IS NOT NULL), p.name, i.id`,
+     ORDER BY shown_name, (pc.id IS NOT NULL), p.name, i.id LIMIT ?`,
   );
-  const extra = stmt(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id");
+  // As many codes as a product's save takes.
+  const extra = stmt(
+    db,
+    `SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id LIMIT ${MAX_EXTRA_CODES}`,
+  );
   const upTo = stmt(
     db,
     `SELECT COALESCE(SUM(qty_remaining), 0) AS n FROM stock_lots WHERE product_id = ?
@@ -178,9 +192,15 @@ function toItem(r: ItemRow, q: ReturnType<typeof readItems>, blind: boolean, rem
     counted_qty: r.counted_qty,
     status: r.status,
     model_id: loose ? null : r.model_id,
-    variant_attributes: loose ? null : (parseAttrs(r.variant_attributes) as Record<string, string> | null),
+    variant_attributes: loose ? null : attributesOf(r.variant_attributes),
     expiry,
   };
+}
+
+/** A variant's values on as many axes as a model's variant takes. */
+function attributesOf(text: string | null): Record<string, string> | null {
+  const all = parseAttrs(text);
+  return all && Object.fromEntries(Object.entries(all).slice(0, VARIANT_AXES_MAX));
 }
 
 function cardModels(db: Database, items: readonly CountItem[]): CountCardModel[] {
@@ -193,16 +213,24 @@ function cardModels(db: Database, items: readonly CountItem[]): CountCardModel[]
       "SELECT id, name, options, shared_barcode FROM product_models WHERE id = ? AND archived_at IS NULL",
     ).get(id) as { id: number; name: string; options: string; shared_barcode: string | null } | undefined;
     if (!m) continue;
-    const extra = (
-      stmt(db, "SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id").all(id) as {
-        barcode: string;
-      }[]
-    ).map((b) => b.barcode);
+    const extra = stmt(
+      db,
+      `SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id LIMIT ${MAX_EXTRA_CODES}`,
+    )
+      .pluck()
+      .all(id) as string[];
     if (!m.shared_barcode && extra.length === 0) continue;
+    // The options as many as a model's save takes, as the model's own read answers them.
+    const options = parseModelOptions(m.options)
+      .slice(0, MAX_SAVED_OPTIONS)
+      .map((o) => {
+        const values = o.values.slice(0, MAX_SAVED_OPTION_VALUES);
+        return option(o.name, values, cleanSwatches(o.swatches, values));
+      });
     const model: CountCardModel = {
       id: m.id,
       name: m.name,
-      options: parseModelOptions(m.options) as CountCardModel["options"],
+      options: options as CountCardModel["options"],
       shared_barcode: m.shared_barcode,
     };
     if (extra.length > 0) model.extra_codes = extra;
@@ -211,13 +239,17 @@ function cardModels(db: Database, items: readonly CountItem[]): CountCardModel[]
   return out;
 }
 
-/** The user's cards of the day with every item, as the count screens show them. */
+/**
+ * The user's cards of the day with every item, as the count screens show them: the hand-out gives no day
+ * more than `COUNT_DAY_ITEMS` items, and no more are read; the figures count every item of the day.
+ */
 export function readDay(db: Database, userId: number, date: string): CountDay {
   const s = getSettings(db);
   const role = userRole(db, userId);
   const eligible = canCount(db, role);
   const remote = isRemoteCall();
   const blind = !!s.stock_count_blind;
+  // Opened cards first, as the screen puts them, so that a day past its bound keeps them.
   let cards = stmt(
     db,
     `SELECT t.id, t.label, t.reasons, t.status, t.score, b.name AS boutique_name, t.started_at, t.family_key,
@@ -226,7 +258,8 @@ export function readDay(db: Database, userId: number, date: string): CountDay {
         GROUP BY p.category_id ORDER BY COUNT(*) DESC, p.category_id LIMIT 1) AS category_id
      FROM stock_count_tasks t LEFT JOIN boutiques b ON b.id = t.boutique_id
      WHERE t.task_date = ? AND t.user_id = ?
-     ORDER BY t.status = 'done', t.score DESC, t.id`,
+     ORDER BY t.status = 'done', t.status = 'pending' AND t.started_at IS NULL, t.score DESC, t.id
+     LIMIT ${COUNT_DAY_ITEMS}`,
   ).all(date, userId) as CardRow[];
   const urgent = new Set<number>();
   const rows = stmt(
@@ -242,12 +275,12 @@ export function readDay(db: Database, userId: number, date: string): CountDay {
 
   const q = readItems(db);
   const category = stmt(db, "SELECT name FROM categories WHERE id = ?");
-  let done = 0;
-  let total = 0;
-  const out: CountCard[] = cards.map((c) => {
-    const items = (q.items.all(c.id) as ItemRow[]).map((r) => toItem(r, q, blind, remote));
-    total += items.length;
-    done += items.filter((i) => i.status !== "todo").length;
+  let left = COUNT_DAY_ITEMS;
+  const out: CountCard[] = [];
+  for (const c of cards) {
+    if (left === 0) break;
+    const items = (q.items.all(c.id, left) as ItemRow[]).map((r) => toItem(r, q, blind, remote));
+    left -= items.length;
     const card: CountCard = {
       task_id: c.id,
       label: c.label,
@@ -256,7 +289,7 @@ export function readDay(db: Database, userId: number, date: string): CountDay {
         c.category_id === null
           ? null
           : ((category.get(c.category_id) as { name: string } | undefined)?.name ?? null),
-      reasons: parseReasons(c.reasons),
+      reasons: parseReasons(c.reasons).slice(0, CARD_REASONS_MAX),
       status: c.status,
       urgent: c.status === "pending" && urgent.has(c.id),
       items,
@@ -264,8 +297,14 @@ export function readDay(db: Database, userId: number, date: string): CountDay {
     if (isRemovalKey(c.family_key)) card.kind = "removal";
     const models = cardModels(db, items);
     if (models.length > 0) card.models = models;
-    return card;
-  });
+    out.push(card);
+  }
+  const { total, done } = stmt(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(i.status <> 'todo'), 0) AS done
+     FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+     WHERE t.task_date = ? AND t.user_id = ?`,
+  ).get(date, userId) as { total: number; done: number };
   picturesWithin(
     out.flatMap((c) => c.items),
     "thumb_path",

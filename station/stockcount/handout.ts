@@ -2,6 +2,7 @@
 // counters' cards, urgent and removal claims, the top-up and the 60-second availability estimate.
 import type { Database } from "better-sqlite3";
 import { countHandSize, dailyPace } from "../../shared/count-plan";
+import { COUNT_DAY_ITEMS } from "../../shared/count-records";
 import type { Role } from "../../shared/roles";
 import { addDays, dbDayStart, shopToday } from "../../shared/shop-time";
 import { inStoredOrder, packedRows, RATE_DAYS } from "../analysis";
@@ -502,16 +503,76 @@ export interface CardFamily {
   product_ids: readonly number[];
 }
 
-/** Writes one card with its items (date questions and loose companions included); returns its id. */
-export function writeCard(
+/** The items the user's cards of `date` may still take. */
+export function dayRoom(db: Database, userId: number, date: string): number {
+  const held = stmt(
+    db,
+    `SELECT COUNT(*) FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+     WHERE t.task_date = ? AND t.user_id = ?`,
+  )
+    .pluck()
+    .get(date, userId) as number;
+  return Math.max(0, COUNT_DAY_ITEMS - held);
+}
+
+interface CardLine {
+  productId: number;
+  loose: number | null;
+}
+
+/** The products in the order of their last count, those never counted first. */
+function longestUncounted(db: Database, lines: readonly CardLine[]): CardLine[] {
+  const order = stmt(
+    db,
+    `SELECT value FROM json_each(?)
+     ORDER BY (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = value), value`,
+  )
+    .pluck()
+    .all(JSON.stringify(lines.map((l) => l.productId))) as number[];
+  const rank = new Map(order.map((id, i) => [id, i]));
+  return [...lines].sort((a, b) => (rank.get(a.productId) as number) - (rank.get(b.productId) as number));
+}
+
+/**
+ * Writes one card with its items (date questions and loose companions included) within the items the
+ * user's day may still take: a family past them goes on with its products counted longest ago, as many as
+ * fit. Returns the card's id and its products, none and 0 when nothing went on it.
+ */
+function placeCard(
   db: Database,
   userId: number,
   date: string,
   family: CardFamily,
   reasons: readonly string[],
   plans: ReadonlyMap<number, ExpiryPlan>,
-  now: number = Date.now(),
-): number {
+  now: number,
+): { taskId: number; products: number } {
+  const companion = stmt(
+    db,
+    `SELECT c.id FROM products p JOIN products c ON c.id = p.bulk_product_id
+     WHERE p.id = ? AND c.is_service = 0 AND (c.archived_at IS NULL OR c.stock_qty <> 0)`,
+  );
+  // An article deleted since the families were read is left off.
+  const present = stmt(db, "SELECT 1 FROM products WHERE id = ?");
+  let lines: CardLine[] = family.product_ids
+    .filter((id) => present.get(id))
+    .map((productId) => ({
+      productId,
+      loose: (companion.get(productId) as { id: number } | undefined)?.id ?? null,
+    }));
+  const size = (l: CardLine) => (l.loose === null ? 1 : 2);
+  const room = dayRoom(db, userId, date);
+  if (lines.reduce((n, l) => n + size(l), 0) > room) {
+    const fit: CardLine[] = [];
+    let n = 0;
+    for (const l of longestUncounted(db, lines)) {
+      if (n + size(l) > room) break;
+      fit.push(l);
+      n += size(l);
+    }
+    lines = fit;
+  }
+  if (lines.length === 0) return { taskId: 0, products: 0 };
   const taskId = Number(
     stmt(
       db,
@@ -533,23 +594,26 @@ export function writeCard(
     db,
     "INSERT INTO stock_count_items (task_id, product_id, expiry_on, expiry_mode) VALUES (?, ?, ?, ?)",
   );
-  const companion = stmt(
-    db,
-    `SELECT c.id FROM products p JOIN products c ON c.id = p.bulk_product_id
-     WHERE p.id = ? AND c.is_service = 0 AND (c.archived_at IS NULL OR c.stock_qty <> 0)`,
-  );
-  // An article deleted since the families were read is left off.
-  const present = stmt(db, "SELECT 1 FROM products WHERE id = ?");
-  for (const productId of family.product_ids) {
-    if (!present.get(productId)) continue;
+  for (const { productId, loose } of lines) {
     const q = plans.get(productId)?.question;
     if (q) asking.run(taskId, productId, q.on, q.mode);
     else plain.run(taskId, productId);
-    const c = companion.get(productId) as { id: number } | undefined;
-    if (c) plain.run(taskId, c.id);
+    if (loose !== null) plain.run(taskId, loose);
   }
-  if (itemCount(db, taskId) === 0) stmt(db, "DELETE FROM stock_count_tasks WHERE id = ?").run(taskId);
-  return taskId;
+  return { taskId, products: lines.length };
+}
+
+/** Writes one card as `placeCard` does; returns its id, 0 when nothing went on it. */
+export function writeCard(
+  db: Database,
+  userId: number,
+  date: string,
+  family: CardFamily,
+  reasons: readonly string[],
+  plans: ReadonlyMap<number, ExpiryPlan>,
+  now: number = Date.now(),
+): number {
+  return placeCard(db, userId, date, family, reasons, plans, now).taskId;
 }
 
 /**
@@ -579,8 +643,8 @@ function writeFreeCard(
   now: number,
 ): number {
   const product_ids = family.product_ids.filter(free);
-  if (product_ids.length > 0) writeCard(db, userId, date, { ...family, product_ids }, reasons, plans, now);
-  return product_ids.length;
+  if (product_ids.length === 0) return 0;
+  return placeCard(db, userId, date, { ...family, product_ids }, reasons, plans, now).products;
 }
 
 function itemCount(db: Database, taskId: number): number {
@@ -598,8 +662,10 @@ function heldCategories(db: Database, userId: number, date: string): (number | n
   return rows.map((r) => r.category_id);
 }
 
-// A released card moves only while still pending, unopened and with the same holder.
-function takeOver(db: Database, card: ReleasedCard, userId: number, now: number): boolean {
+// A released card moves only while still pending, unopened and with the same holder, and into the room
+// left on the user's day.
+function takeOver(db: Database, card: ReleasedCard, userId: number, date: string, now: number): boolean {
+  if (itemCount(db, card.taskId) > dayRoom(db, userId, date)) return false;
   return (
     stmt(
       db,
@@ -651,7 +717,7 @@ export function generateCards(
     for (const f of planned) {
       const released = pool.released.get(f.key);
       if (released) {
-        if (takeOver(db, released, userId, now)) handed += itemCount(db, released.taskId);
+        if (takeOver(db, released, userId, date, now)) handed += itemCount(db, released.taskId);
         continue;
       }
       const reasons = f.random ? [...f.reasons, RANDOM_REASON] : f.reasons;
@@ -706,6 +772,8 @@ export function claimRemoval(db: Database, userId: number, date: string, now: nu
     `SELECT 1 FROM stock_count_tasks t WHERE t.task_date = ? AND t.user_id = ? AND t.status = 'pending' AND ${IS_REMOVAL}`,
   ).get(date, userId);
   if (holds) return;
+  const room = dayRoom(db, userId, date);
+  if (room === 0) return;
   const cutoff = utcText(now - REMOVAL_RELEASE_AFTER_MS);
   const stale = stmt(
     db,
@@ -714,7 +782,7 @@ export function claimRemoval(db: Database, userId: number, date: string, now: nu
        AND ${IS_REMOVAL} AND t.created_at < ?
      ORDER BY t.score DESC, t.id LIMIT 1`,
   ).get(date, userId, cutoff) as { id: number; user_id: number } | undefined;
-  if (stale) {
+  if (stale && itemCount(db, stale.id) <= room) {
     const moved = stmt(
       db,
       `UPDATE stock_count_tasks SET user_id = ?, created_at = ?, started_at = NULL
@@ -766,6 +834,7 @@ export function giveUrgentCards(
     const free = stillFree(db, date);
     for (const f of families) {
       if (!f.product_ids.some((id) => wanted.has(id))) continue;
+      if (dayRoom(db, userId, date) === 0) break;
       if (writeFreeCard(db, userId, date, f, [PRIORITY_REASON], plans, free, now) > 0) written += 1;
     }
   })();
@@ -793,16 +862,35 @@ function orphanRequests(db: Database, date: string): number[] {
 
 /** Urgent cards left unopened by another holder for over 30 minutes move to the user; orphans get cards. */
 export function claimUrgent(db: Database, userId: number, date: string, now: number = Date.now()): void {
-  const moved = stmt(
+  const cutoff = utcText(now - URGENT_RELEASE_AFTER_MS);
+  const stale = stmt(
     db,
-    `UPDATE stock_count_tasks AS t SET user_id = ?, created_at = ?, started_at = NULL
+    `SELECT t.id, t.user_id, (SELECT COUNT(*) FROM stock_count_items i WHERE i.task_id = t.id) AS items
+     FROM stock_count_tasks t
      WHERE t.task_date = ? AND t.user_id <> ? AND t.status = 'pending' AND t.started_at IS NULL
        AND t.created_at < ?
-       AND EXISTS (SELECT 1 FROM stock_count_items i WHERE i.task_id = t.id AND ${URGENT_ITEM})`,
-  ).run(userId, utcText(now), date, userId, utcText(now - URGENT_RELEASE_AFTER_MS)).changes;
+       AND EXISTS (SELECT 1 FROM stock_count_items i WHERE i.task_id = t.id AND ${URGENT_ITEM})
+     ORDER BY t.score DESC, t.id`,
+  ).all(date, userId, cutoff) as { id: number; user_id: number; items: number }[];
+  const move = stmt(
+    db,
+    `UPDATE stock_count_tasks SET user_id = ?, created_at = ?, started_at = NULL
+     WHERE id = ? AND user_id = ? AND status = 'pending' AND started_at IS NULL AND created_at < ?`,
+  );
+  let moved = 0;
+  db.transaction(() => {
+    // As many as the user's day has room for, the best first.
+    let room = dayRoom(db, userId, date);
+    for (const card of stale) {
+      if (card.items > room) continue;
+      if (move.run(userId, utcText(now), card.id, card.user_id, cutoff).changes === 0) continue;
+      room -= card.items;
+      moved += 1;
+    }
+  })();
   if (moved > 0) forgetEstimate();
   const orphans = orphanRequests(db, date);
-  if (orphans.length > 0) giveUrgentCards(db, userId, date, orphans, now);
+  if (orphans.length > 0 && dayRoom(db, userId, date) > 0) giveUrgentCards(db, userId, date, orphans, now);
 }
 
 /** Products the user must count now: urgent items they hold or could claim, and orphan requests. */
@@ -905,7 +993,7 @@ export function topUp(db: Database, userId: number, date: string, now: number = 
   const hand = countHandSize(quota);
   const load = myLoad(db, userId, date);
   const need = Math.min(hand - load.todo, quota - load.assigned);
-  if (need <= 0 || load.todo >= Math.ceil(hand / 2)) return;
+  if (need <= 0 || load.todo >= Math.ceil(hand / 2) || dayRoom(db, userId, date) === 0) return;
   if (load.assigned > 0 && availableFor(db, userId, date) <= 0) return;
   generateCards(db, userId, need, date, "paced", now);
 }

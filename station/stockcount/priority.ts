@@ -1,7 +1,7 @@
 // The manager's count requests (products to count first) and the count rules a manager may save.
 import type { Database } from "better-sqlite3";
 import type { CountPriorityInput, CountRulesInput } from "../../shared/contract/stock-count";
-import { type CountPriorityRow, MAX_PRIORITY_IDS } from "../../shared/count-records";
+import { type CountPriorityRow, MAX_PRIORITY_IDS, PRIORITY_LIST_ROWS } from "../../shared/count-records";
 import { isRole } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getSettings } from "../db/settings";
@@ -11,7 +11,7 @@ import { countDay, forgetEstimate, utcText } from "./handout";
 
 const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'";
 
-/** "stockCount:priorityList": every request, newest first, archived products included. */
+/** "stockCount:priorityList": the latest requests, newest first, archived products included. */
 export function listCountPriority(db: Database): CountPriorityRow[] {
   const drafts = `EXISTS (SELECT 1 FROM purchase_draft_items di JOIN purchase_drafts d ON d.id = di.draft_id
     WHERE di.product_id = p.id AND d.status = 'open')`;
@@ -25,8 +25,8 @@ export function listCountPriority(db: Database): CountPriorityRow[] {
              ORDER BY t.id LIMIT 1) AS assigned_to
      FROM stock_count_priority r JOIN products p ON p.id = r.product_id
      LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN users u ON u.id = r.requested_by
-     ORDER BY r.requested_at DESC, p.name, p.id`,
-  ).all(countDay()) as (Omit<CountPriorityRow, "in_draft"> & { in_draft: number })[];
+     ORDER BY r.requested_at DESC, p.name, p.id LIMIT ?`,
+  ).all(countDay(), PRIORITY_LIST_ROWS) as (Omit<CountPriorityRow, "in_draft"> & { in_draft: number })[];
   return rows.map((r) => ({ ...r, in_draft: !!r.in_draft }));
 }
 

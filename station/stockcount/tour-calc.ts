@@ -2,12 +2,14 @@
 import type { Database } from "better-sqlite3";
 import { RECOUNT_REASONS, TOUR_PILES, type TourPile } from "../../shared/count-plan";
 import {
+  COVERAGE_RAYONS,
   type CountPile,
   type CountPileRow,
   PILE_ROWS,
   type RecountSummary,
   type RollingTourSummary,
 } from "../../shared/count-records";
+import { orderRayons, rayonFresh } from "../../shared/count-tour";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { packedRows } from "../analysis";
 import { picturesWithin } from "../db/images";
@@ -276,7 +278,10 @@ export function summarizeRecounts(calc: TourCalc): RecountSummary {
   return out;
 }
 
-/** The rolling summary with each aisle's name, aisles in the French alphabetical order (no name first). */
+/**
+ * The rolling summary with each aisle's name, the first aisles in the follow-up's order; the aisles up to
+ * date are counted over all of them.
+ */
 export function summarizeRolling(db: Database, calc: TourCalc): RollingTourSummary {
   const summary = rollingSummary(calc);
   const names = new Map(
@@ -285,10 +290,19 @@ export function summarizeRolling(db: Database, calc: TourCalc): RollingTourSumma
       c.name,
     ]),
   );
-  const rayons = summary.rayons
-    .map((r) => ({ ...r, name: r.category_id === null ? null : (names.get(r.category_id) ?? null) }))
-    .sort((a, b) => collator.compare(a.name ?? "", b.name ?? ""));
-  return { ...summary, rayons };
+  const ordered = orderRayons(
+    summary.rayons.map((r) => ({
+      ...r,
+      name: r.category_id === null ? null : (names.get(r.category_id) ?? null),
+    })),
+    "fr",
+  );
+  return {
+    ...summary,
+    rayons: ordered.slice(0, COVERAGE_RAYONS).map((r) => r.rayon),
+    rayons_total: ordered.length,
+    rayons_fresh: ordered.filter((r) => rayonFresh(r.g)).length,
+  };
 }
 
 interface Picked {
