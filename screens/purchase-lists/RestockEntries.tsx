@@ -9,15 +9,10 @@ import { NewListModal } from "./NewListModal";
 import { BagIcon } from "./purchase-icons";
 import { usePurchaseLists, usePurchaseSuggestions } from "./queries";
 
-/** Suggestions ticked in advance and their suppliers, those without one counting together as one. */
-export function restockCount(items: readonly { preselected: boolean; supplier_id: number | null }[]) {
-  const picked = items.filter((s) => s.preselected);
-  return { items: picked.length, suppliers: new Set(picked.map((s) => s.supplier_id ?? 0)).size };
-}
-
+/** Suggestions ticked in advance and their suppliers, as the station counts them over every suggestion. */
 export function useRestockCount(boutiqueId: number | null) {
   const query = usePurchaseSuggestions({ boutique_id: boutiqueId }, !isCloudViewer());
-  return restockCount(query.data?.items ?? []);
+  return { items: query.data?.preselected_total ?? 0, suppliers: query.data?.preselected_suppliers ?? 0 };
 }
 
 function useNewList(boutiqueId: number | null) {

@@ -3,6 +3,7 @@
 import "./purchase-lists.css";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { formatNumber } from "../i18n/format";
 import { Line } from "../ui/icons";
 import { qtyLabel } from "./format";
 
@@ -26,6 +27,17 @@ export function ReasonChip({ reason }: { reason: string }) {
     >
       {t(`reason.${reason}`, { defaultValue: reason })}
     </span>
+  );
+}
+
+/** Under the suggestions the station cut: how many of the most urgent it proposes, of how many. */
+export function SuggestionsCut({ shown, total }: { shown: number; total: number | undefined }) {
+  const { t } = useTranslation("purchase");
+  if (total === undefined || total <= shown) return null;
+  return (
+    <p className="zl-pl-muted" data-partial={`${shown}/${total}`}>
+      {t("create.partial", { shown: formatNumber(shown, 0), total: formatNumber(total, 0) })}
+    </p>
   );
 }
 
