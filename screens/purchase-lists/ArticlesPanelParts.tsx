@@ -9,7 +9,7 @@ import { AddArticleBox } from "./AddArticleBox";
 import { COVER_CHOICES } from "./format";
 import { holdText } from "./HoldAsk";
 import { coverOptions } from "./panel-rules";
-import { LineThumb } from "./widgets";
+import { countUpTo, LineThumb } from "./widgets";
 
 export function PanelTools({
   coverDays,
@@ -89,7 +89,7 @@ export function HeldSection({
   return (
     <section className="zl-pl-held" data-section="held">
       <button type="button" className="zl-link" data-action="held" aria-expanded={open} onClick={onToggle}>
-        {t("hold.title")} ({holds.length})
+        {t("hold.title")} ({countUpTo(holds.length, HOLD_ROWS)})
       </button>
       {open && holds.length >= HOLD_ROWS && (
         <p className="zl-pl-muted" data-partial={HOLD_ROWS}>

@@ -13,7 +13,7 @@ import { dbIso, dbShortDay } from "./format";
 import { ArchiveIcon, DocIcon, ListIcon } from "./purchase-icons";
 import type { ListAction } from "./queries";
 import { type PurchaseListsPageState, TABS } from "./use-purchase-lists-page";
-import { PopMenu } from "./widgets";
+import { countUpTo, PopMenu } from "./widgets";
 
 export function ListsTabs({
   tab,
@@ -41,7 +41,7 @@ export function ListsTabs({
           {t(`tabs.${value}`)}
           {value === "open" && openCount > 0 && (
             <span className="zl-pl-badge" data-figure="open-count">
-              {openCount}
+              {countUpTo(openCount, PURCHASE_LIST_ROWS)}
             </span>
           )}
         </button>

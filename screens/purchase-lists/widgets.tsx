@@ -30,6 +30,9 @@ export function ReasonChip({ reason }: { reason: string }) {
   );
 }
 
+/** A count of rows read at most `cap` of: "200+" once the read reached its bound, as there may be more. */
+export const countUpTo = (n: number, cap: number) => `${formatNumber(n, 0)}${n >= cap ? "+" : ""}`;
+
 /** Under the suggestions the station cut: how many of the most urgent it proposes, of how many. */
 export function SuggestionsCut({ shown, total }: { shown: number; total: number | undefined }) {
   const { t } = useTranslation("purchase");
