@@ -91,7 +91,8 @@ function useListView(idText: string) {
   const settings = useSettings();
   const shop = shopOf(settings.data as Record<string, unknown> | undefined);
   const total = cut && list ? list.total : groups.reduce((n, g) => n + g.total, 0);
-  return { id, query, saving, list, groups, kept, total, suppliers, shop };
+  const supplierCount = cut && list ? list.suppliers : groups.length;
+  return { id, query, saving, list, groups, kept, total, supplierCount, suppliers, shop };
 }
 
 /** What the page's dialogs stand open on. */
@@ -106,7 +107,8 @@ function useEditorDialogs(): EditorDialogsState {
 
 export function PurchaseListEditor({ idText }: { idText: string }) {
   const { t } = useTranslation(["purchase", "errors"]);
-  const { id, query, saving, list, groups, kept, total, suppliers, shop } = useListView(idText);
+  const { id, query, saving, list, groups, kept, total, supplierCount, suppliers, shop } =
+    useListView(idText);
   const [mode, setMode] = useSessionState<Mode>("purchaseLists.preview", "buyer", oneOf("buyer", "supplier"));
   const [tab, setTab] = useSessionState<Tab>(
     "purchaseLists.editorTab",
@@ -191,6 +193,7 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
           groups={groups}
           kept={kept}
           total={total}
+          supplierCount={supplierCount}
           hidden={!(readOnly || wide || tab === "preview")}
           mode={mode}
           onMode={setMode}

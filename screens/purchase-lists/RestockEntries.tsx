@@ -3,11 +3,13 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Link, useNavigate } from "react-router";
+import { PURCHASE_LIST_ROWS } from "../../shared/contract/purchase-lists";
 import { isCloudViewer } from "../api/client";
 import { Button } from "../ui/controls";
 import { NewListModal } from "./NewListModal";
 import { BagIcon } from "./purchase-icons";
 import { usePurchaseLists, usePurchaseSuggestions } from "./queries";
+import { countUpTo } from "./widgets";
 
 /** Suggestions ticked in advance and their suppliers, as the station counts them over every suggestion. */
 export function useRestockCount(boutiqueId: number | null) {
@@ -77,7 +79,11 @@ function Banner({ boutiqueId }: { boutiqueId: number | null }) {
         <p className="zl-pl-muted">{t("entry.bannerHelp")}</p>
         {lists > 0 && (
           <Link to="/purchase-lists" className="zl-link">
-            {t("entry.bannerLists", { count: lists })}
+            {/* Its plural form by the number, its figure "200+" once the listing reached its bound. */}
+            {t("entry.bannerLists", {
+              count: lists,
+              replace: { count: countUpTo(lists, PURCHASE_LIST_ROWS) },
+            })}
           </Link>
         )}
       </div>
