@@ -120,7 +120,7 @@ export const purchaseListBenches: Bench[] = [
         const rows = productRows(t.db);
         const counted = counting(t.db);
         factsFor(ctx, counted.db, rows);
-        const items = suggestPurchases(t.db, {}).items.length;
+        const items = suggestPurchases(t.db, {}).total;
         return [
           {
             name: `purchaseLists:suggest, ${PRODUCTS} products, ${SALE_LINES} sale lines, ${items} suggested (p95)`,

@@ -11,6 +11,12 @@ export const PRESELECTED: readonly string[] = ["soon", "fast", "top", "low"];
 
 export const DEFAULT_COVER_DAYS = 30;
 
+/** Suggestions ticked in advance and their suppliers, those without one counting together as one. */
+export function restockCount(items: readonly { preselected: boolean; supplier_id: number | null }[]) {
+  const picked = items.filter((s) => s.preselected);
+  return { items: picked.length, suppliers: new Set(picked.map((s) => s.supplier_id ?? 0)).size };
+}
+
 /** Any input as a whole number of days from 1 to 365; anything else gives the default. */
 export function normalizeCover(v: unknown): number {
   const n = Math.round(Number(v));

@@ -294,8 +294,16 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   cash: ["page.readFailed", "movements.latestOf"],
   // The wizard's catalogue toast counts each list in its own plural form.
   business: ["catalog.addedCategories", "catalog.addedTargets", "catalog.addedBrands"],
-  // A model found in a purchase list is counted by its axis: sizes, colours, or variants.
-  purchase: ["editor.colors", "editor.variants"],
+  // A model found in a purchase list is counted by its axis: sizes, colours, or variants. The proposal,
+  // a list's lines, the lists and the held articles at their bound say how many they show.
+  purchase: [
+    "editor.colors",
+    "editor.variants",
+    "create.partial",
+    "editor.partial",
+    "card.capped",
+    "hold.capped",
+  ],
   // A push operation heavier than the station's request limit, refused before it is sent; a list of
   // suppliers at its bound says it shows the first ones, and an account's, an analysis's, an order's
   // corrections' and the drafts' lists at theirs say how many they show of how many.

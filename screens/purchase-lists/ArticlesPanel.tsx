@@ -10,7 +10,7 @@ import { HoldAsk } from "./HoldAsk";
 import { type PickGroup, PickGroups } from "./PickGroups";
 import { OTHERS, type PanelRow, purgeIds } from "./panel-rules";
 import { useArticlesPanel } from "./use-articles-panel";
-import { ReasonChip } from "./widgets";
+import { ReasonChip, SuggestionsCut } from "./widgets";
 
 type Panel = ReturnType<typeof useArticlesPanel>;
 
@@ -59,6 +59,9 @@ function PanelBody({
           retrying={suggestions.isFetching}
           onRetry={() => void suggestions.refetch()}
         />
+      )}
+      {!readOnly && suggestions.data && (
+        <SuggestionsCut shown={suggestions.data.items.length} total={suggestions.data.total} />
       )}
       {loading ? (
         <p className="zl-pl-muted zl-pl-loading">

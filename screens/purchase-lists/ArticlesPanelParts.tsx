@@ -1,14 +1,15 @@
 // The articles panel's parts: the search box with the free line, cover and refresh tools, and the
 // products set aside with their restore.
 import { useTranslation } from "react-i18next";
-import type { PurchaseHold } from "../../shared/contract/purchase-lists";
+import { HOLD_ROWS, type PurchaseHold } from "../../shared/contract/purchase-lists";
+import { formatNumber } from "../i18n/format";
 import { Button } from "../ui/controls";
 import { PlusIcon, RefreshIcon, SpinnerIcon } from "../ui/icons";
 import { AddArticleBox } from "./AddArticleBox";
 import { COVER_CHOICES } from "./format";
 import { holdText } from "./HoldAsk";
 import { coverOptions } from "./panel-rules";
-import { LineThumb } from "./widgets";
+import { countUpTo, LineThumb } from "./widgets";
 
 export function PanelTools({
   coverDays,
@@ -88,8 +89,13 @@ export function HeldSection({
   return (
     <section className="zl-pl-held" data-section="held">
       <button type="button" className="zl-link" data-action="held" aria-expanded={open} onClick={onToggle}>
-        {t("hold.title")} ({holds.length})
+        {t("hold.title")} ({countUpTo(holds.length, HOLD_ROWS)})
       </button>
+      {open && holds.length >= HOLD_ROWS && (
+        <p className="zl-pl-muted" data-partial={HOLD_ROWS}>
+          {t("hold.capped", { shown: formatNumber(HOLD_ROWS, 0) })}
+        </p>
+      )}
       {open &&
         holds.map((h) => (
           <div key={h.product_id} className="zl-pl-held-row" data-held={h.product_id}>

@@ -60,6 +60,8 @@ export function PreviewPane(p: {
   groups: readonly SupplierGroup[];
   kept: number;
   total: number;
+  /** The suppliers of the lines kept, over every line even when only the first are read. */
+  supplierCount: number;
   hidden: boolean;
   mode: Mode;
   onMode(mode: Mode): void;
@@ -93,7 +95,7 @@ export function PreviewPane(p: {
         </div>
         {p.kept > 0 && (
           <span className="zl-pl-muted" data-figure="totals">
-            {t("editor.lines", { count: p.kept })} · {t("editor.suppliers", { count: p.groups.length })} ·{" "}
+            {t("editor.lines", { count: p.kept })} · {t("editor.suppliers", { count: p.supplierCount })} ·{" "}
             <b>{formatDZD(p.total)}</b>
           </span>
         )}

@@ -21,7 +21,7 @@ import { estimateOf, groupByReason, picksOf } from "./new-list-rules";
 import type { PickGroup, PickRow } from "./PickGroups";
 import { useCreateList, usePurchaseSuggestions } from "./queries";
 import { useSuggestionFacets, useSuggestionTicks } from "./use-new-list-picks";
-import { ReasonChip } from "./widgets";
+import { ReasonChip, SuggestionsCut } from "./widgets";
 
 const EMPTY: PurchaseSuggestion[] = [];
 
@@ -190,6 +190,7 @@ function OpenNewList({
         {items.length > 0 && (
           <NewListFilters supplier={supplier} category={facets.category} envelope={facets.envelope} />
         )}
+        <SuggestionsCut shown={items.length} total={query.data?.total} />
         <SuggestionsBody
           query={query}
           groups={pickGroups}

@@ -11,6 +11,7 @@ import { groupBySupplier } from "../../shared/purchase-urgency";
 import { offersChannel, roleMayCallHere } from "../api/access";
 import { useProduct } from "../data/product-queries";
 import { useSuppliers } from "../data/supplier-queries";
+import { formatNumber } from "../i18n/format";
 import { oneOf, useSessionState } from "../session/session-state";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
@@ -78,7 +79,10 @@ function useListView(idText: string) {
   const list = query.data;
   const items = list?.items;
   const groups = useMemo(() => groupBySupplier(items ?? []), [items]);
-  const kept = useMemo(() => (items ?? []).filter((l) => !l.removed).length, [items]);
+  // A list read in part counts its lines and their total as the station does over all of them.
+  const cut = !!list && list.items_total > list.items.length;
+  const shownKept = useMemo(() => (items ?? []).filter((l) => !l.removed).length, [items]);
+  const kept = cut && list ? list.lines : shownKept;
   const suppliersQuery = useSuppliers();
   const suppliers = useMemo(
     () => new Map((suppliersQuery.data ?? []).map((s) => [s.id, s] as const)),
@@ -86,7 +90,9 @@ function useListView(idText: string) {
   );
   const settings = useSettings();
   const shop = shopOf(settings.data as Record<string, unknown> | undefined);
-  return { id, query, saving, list, groups, kept, suppliers, shop };
+  const total = cut && list ? list.total : groups.reduce((n, g) => n + g.total, 0);
+  const supplierCount = cut && list ? list.suppliers : groups.length;
+  return { id, query, saving, list, groups, kept, total, supplierCount, suppliers, shop };
 }
 
 /** What the page's dialogs stand open on. */
@@ -101,7 +107,8 @@ function useEditorDialogs(): EditorDialogsState {
 
 export function PurchaseListEditor({ idText }: { idText: string }) {
   const { t } = useTranslation(["purchase", "errors"]);
-  const { id, query, saving, list, groups, kept, suppliers, shop } = useListView(idText);
+  const { id, query, saving, list, groups, kept, total, supplierCount, suppliers, shop } =
+    useListView(idText);
   const [mode, setMode] = useSessionState<Mode>("purchaseLists.preview", "buyer", oneOf("buyer", "supplier"));
   const [tab, setTab] = useSessionState<Tab>(
     "purchaseLists.editorTab",
@@ -156,6 +163,14 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
         commands={commands}
         onExport={() => setExporting(null)}
       />
+      {list.items_total > list.items.length && (
+        <p className="zl-pl-muted" data-partial={`${list.items.length}/${list.items_total}`}>
+          {t("editor.partial", {
+            shown: formatNumber(list.items.length, 0),
+            total: formatNumber(list.items_total, 0),
+          })}
+        </p>
+      )}
       {!readOnly && !wide && <EditorTabs tab={tab} kept={kept} onTab={setTab} />}
       <div className="zl-pl-work">
         {!readOnly && (
@@ -177,7 +192,8 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
           list={list}
           groups={groups}
           kept={kept}
-          total={groups.reduce((n, g) => n + g.total, 0)}
+          total={total}
+          supplierCount={supplierCount}
           hidden={!(readOnly || wide || tab === "preview")}
           mode={mode}
           onMode={setMode}

@@ -1,15 +1,19 @@
 import type { KeyboardEvent, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import type { ListStatus, PurchaseListSummary } from "../../shared/contract/purchase-lists";
+import {
+  type ListStatus,
+  PURCHASE_LIST_ROWS,
+  type PurchaseListSummary,
+} from "../../shared/contract/purchase-lists";
 import { offersChannel } from "../api/access";
-import { formatDZDRounded } from "../i18n/format";
+import { formatDZDRounded, formatNumber } from "../i18n/format";
 import { LoadError } from "../ui/LoadError";
 import { sinceLabel } from "../ui/since-label";
 import { dbIso, dbShortDay } from "./format";
 import { ArchiveIcon, DocIcon, ListIcon } from "./purchase-icons";
 import type { ListAction } from "./queries";
 import { type PurchaseListsPageState, TABS } from "./use-purchase-lists-page";
-import { PopMenu } from "./widgets";
+import { countUpTo, PopMenu } from "./widgets";
 
 export function ListsTabs({
   tab,
@@ -37,7 +41,7 @@ export function ListsTabs({
           {t(`tabs.${value}`)}
           {value === "open" && openCount > 0 && (
             <span className="zl-pl-badge" data-figure="open-count">
-              {openCount}
+              {countUpTo(openCount, PURCHASE_LIST_ROWS)}
             </span>
           )}
         </button>
@@ -71,16 +75,23 @@ export function ListsBody({ page, newButton }: { page: PurchaseListsPageState; n
       </div>
     );
   return (
-    <div className="zl-pl-grid">
-      {lists.map((l) => (
-        <ListCard
-          key={l.id}
-          list={l}
-          onOpen={() => page.edit(l.id)}
-          onAction={(k) => (k === "delete" ? page.setDeleting(l) : page.run(k, l))}
-        />
-      ))}
-    </div>
+    <>
+      {lists.length >= PURCHASE_LIST_ROWS && (
+        <p className="zl-pl-muted" data-partial={PURCHASE_LIST_ROWS}>
+          {t("card.capped", { shown: formatNumber(PURCHASE_LIST_ROWS, 0) })}
+        </p>
+      )}
+      <div className="zl-pl-grid">
+        {lists.map((l) => (
+          <ListCard
+            key={l.id}
+            list={l}
+            onOpen={() => page.edit(l.id)}
+            onAction={(k) => (k === "delete" ? page.setDeleting(l) : page.run(k, l))}
+          />
+        ))}
+      </div>
+    </>
   );
 }
 

@@ -3,21 +3,18 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Link, useNavigate } from "react-router";
+import { PURCHASE_LIST_ROWS } from "../../shared/contract/purchase-lists";
 import { isCloudViewer } from "../api/client";
 import { Button } from "../ui/controls";
 import { NewListModal } from "./NewListModal";
 import { BagIcon } from "./purchase-icons";
 import { usePurchaseLists, usePurchaseSuggestions } from "./queries";
+import { countUpTo } from "./widgets";
 
-/** Suggestions ticked in advance and their suppliers, those without one counting together as one. */
-export function restockCount(items: readonly { preselected: boolean; supplier_id: number | null }[]) {
-  const picked = items.filter((s) => s.preselected);
-  return { items: picked.length, suppliers: new Set(picked.map((s) => s.supplier_id ?? 0)).size };
-}
-
+/** Suggestions ticked in advance and their suppliers, as the station counts them over every suggestion. */
 export function useRestockCount(boutiqueId: number | null) {
   const query = usePurchaseSuggestions({ boutique_id: boutiqueId }, !isCloudViewer());
-  return restockCount(query.data?.items ?? []);
+  return { items: query.data?.preselected_total ?? 0, suppliers: query.data?.preselected_suppliers ?? 0 };
 }
 
 function useNewList(boutiqueId: number | null) {
@@ -82,7 +79,11 @@ function Banner({ boutiqueId }: { boutiqueId: number | null }) {
         <p className="zl-pl-muted">{t("entry.bannerHelp")}</p>
         {lists > 0 && (
           <Link to="/purchase-lists" className="zl-link">
-            {t("entry.bannerLists", { count: lists })}
+            {/* Its plural form by the number, its figure "200+" once the listing reached its bound. */}
+            {t("entry.bannerLists", {
+              count: lists,
+              replace: { count: countUpTo(lists, PURCHASE_LIST_ROWS) },
+            })}
           </Link>
         )}
       </div>

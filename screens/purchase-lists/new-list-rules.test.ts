@@ -106,7 +106,7 @@ describe("facets", () => {
 
 describe("restock count", () => {
   it("counts the suggestions ticked in advance and their suppliers, those without one as one", async () => {
-    const { restockCount } = await import("./RestockEntries");
+    const { restockCount } = await import("../../shared/purchase-urgency");
     expect(
       restockCount([
         { preselected: true, supplier_id: null },

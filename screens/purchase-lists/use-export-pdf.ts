@@ -35,7 +35,8 @@ export function useExportPdf({ onClose, list, mode = "buyer", supplierId = null 
   return {
     choices,
     groups,
-    all: groups.reduce((n, g) => n + g.lines, 0),
+    // A list read in part exports every line: its count is the station's.
+    all: list.items_total > list.items.length ? list.lines : groups.reduce((n, g) => n + g.lines, 0),
     withoutSupplier: groups.find((g) => g.supplier_id === null)?.lines ?? 0,
     isOpen: list.status === "open",
     ...exporting,

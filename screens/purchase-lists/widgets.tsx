@@ -3,6 +3,8 @@
 import "./purchase-lists.css";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { formatNumber } from "../i18n/format";
+import { isolateLtr } from "../i18n/runtime";
 import { Line } from "../ui/icons";
 import { qtyLabel } from "./format";
 
@@ -26,6 +28,21 @@ export function ReasonChip({ reason }: { reason: string }) {
     >
       {t(`reason.${reason}`, { defaultValue: reason })}
     </span>
+  );
+}
+
+/** A count of rows read at most `cap` of: "200+" once the read reached its bound, as there may be more. */
+export const countUpTo = (n: number, cap: number) =>
+  n >= cap ? isolateLtr(`${formatNumber(n, 0)}+`) : formatNumber(n, 0);
+
+/** Under the suggestions the station cut: how many of the most urgent it proposes, of how many. */
+export function SuggestionsCut({ shown, total }: { shown: number; total: number | undefined }) {
+  const { t } = useTranslation("purchase");
+  if (total === undefined || total <= shown) return null;
+  return (
+    <p className="zl-pl-muted" data-partial={`${shown}/${total}`}>
+      {t("create.partial", { shown: formatNumber(shown, 0), total: formatNumber(total, 0) })}
+    </p>
   );
 }
 

@@ -15,6 +15,19 @@ const idList = z.nullish(z.array(z.number()));
 
 export type HoldKind = "later" | "season" | "never";
 
+/** The proposal's articles a reply carries, the most urgent first. */
+export const SUGGESTION_ROWS = 1000;
+/** The other shops of the group a line's facts name, those holding the most first. */
+export const ELSEWHERE_STORES = 5;
+/** The lists the listing carries, the latest change first. */
+export const PURCHASE_LIST_ROWS = 200;
+/** The photos a list's card shows. */
+export const LIST_CARD_THUMBS = 4;
+/** The lines one list's reply carries, in line order. */
+export const LIST_LINE_ROWS = 1000;
+/** The held products a reply carries, the newest first. */
+export const HOLD_ROWS = 500;
+
 /** One active hold: a product kept out of the suggestions until its day (or for ever). */
 export interface PurchaseHold {
   product_id: number;
@@ -88,7 +101,13 @@ export interface PurchaseSuggestion {
 export interface PurchaseSuggestionReply {
   cover_days: number;
   boutique_id: number | null;
+  /** The first `SUGGESTION_ROWS` of them, the most urgent first. */
   items: PurchaseSuggestion[];
+  /** How many products are suggested, beyond the rows answered too. */
+  total: number;
+  /** How many of them are ticked in advance, and their suppliers (those without one counting as one). */
+  preselected_total: number;
+  preselected_suppliers: number;
   /** How many products would have been suggested but are held. */
   held: number;
 }
@@ -148,9 +167,11 @@ export interface PurchaseListSummary {
   thumbs: string[];
 }
 
-/** One list read whole: every line, removed ones included, in line order. */
+/** One list with its first `LIST_LINE_ROWS` lines, removed ones included, in line order; its figures count every line. */
 export interface PurchaseList extends PurchaseListSummary {
   items: PurchaseListLine[];
+  /** Every line of the list, removed ones included. */
+  items_total: number;
 }
 
 /** A product picked into a list, with the reason of the suggestion it was picked from. */
@@ -275,6 +296,7 @@ export const PURCHASE_LISTS = {
     textCaps: bound(CODE, "0.cover_days"),
     args: z.tuple([z.optional(z.nullish(SuggestQuery))]),
     result: typeOnly<PurchaseSuggestionReply>(),
+    rowCaps: { items: SUGGESTION_ROWS, "items.*.info.elsewhere": ELSEWHERE_STORES },
     leaf: "purchaseLists.suggest(query)",
     shape: firstOrEmptyRecord,
     minRole: "stock",
@@ -284,6 +306,7 @@ export const PURCHASE_LISTS = {
     textCaps: bound(CODE, "0"),
     args: z.tuple([z.optional(z.nullish(z.string()))]),
     result: typeOnly<PurchaseListSummary[]>(),
+    rowCaps: { "": PURCHASE_LIST_ROWS, "*.thumbs": LIST_CARD_THUMBS },
     leaf: "purchaseLists.list(status) °",
     shape: firstOrNull,
     minRole: "stock",
@@ -292,6 +315,7 @@ export const PURCHASE_LISTS = {
   "purchaseLists:get": channel({
     args: z.tuple([id]),
     result: typeOnly<PurchaseList>(),
+    rowCaps: { items: LIST_LINE_ROWS, "items.*.info.elsewhere": ELSEWHERE_STORES, thumbs: LIST_CARD_THUMBS },
     leaf: "purchaseLists.get(id)",
     minRole: "stock",
     handler: "getPurchaseList",
@@ -382,6 +406,7 @@ export const PURCHASE_LISTS = {
   "purchaseLists:holds": channel({
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<PurchaseHold[]>(),
+    rowCaps: { "": HOLD_ROWS },
     leaf: "purchaseLists.holds(boutiqueId) °",
     shape: firstOrNull,
     minRole: "stock",

@@ -31,11 +31,7 @@ type NotYetBounded =
   | "ledger:range"
   | "treasury:listDebts"
   | "boutiqueRents:list"
-  | "boutiqueRents:seriesList"
-  | "purchaseLists:suggest"
-  | "purchaseLists:list"
-  | "purchaseLists:get"
-  | "purchaseLists:holds";
+  | "boutiqueRents:seriesList";
 
 type Reads = {
   [C in keyof Contract]: Contract[C] extends { readonly write: true } ? never : C;

@@ -1,7 +1,7 @@
 // Products kept out of the purchase suggestions for a while (30 days, until a month comes back) or for ever.
 // The shop's day is given by the caller, so a hold's end never depends on the machine's clock here.
 import type { Database } from "better-sqlite3";
-import type { PurchaseHold } from "../../shared/contract/purchase-lists";
+import { HOLD_ROWS, type PurchaseHold } from "../../shared/contract/purchase-lists";
 import { addDays } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { picturesWithin, resolveImage } from "../db/images";
@@ -33,17 +33,25 @@ function untilOf(kind: unknown, month: unknown, today: string): string | null {
   return nextMonthStart(today, m);
 }
 
-/** The active holds of live products (of one boutique when given), newest first. */
-export function listPurchaseHolds(db: Database, boutiqueId: unknown, today: string): PurchaseHold[] {
+/** The active holds of live products (of one boutique, or one product, when given), newest first, at most their bound. */
+export function listPurchaseHolds(
+  db: Database,
+  boutiqueId: unknown,
+  today: string,
+  productId: number | null = null,
+): PurchaseHold[] {
   const byBoutique = isId(boutiqueId);
   const rows = stmt(
     db,
     `SELECT h.product_id, p.name, p.thumb_path, h.kind, h.until_day, h.created_at, u.name AS created_by_name
      FROM purchase_holds h JOIN products p ON p.id = h.product_id LEFT JOIN users u ON u.id = h.created_by
      WHERE (h.kind = 'never' OR h.until_day > @today) AND p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0
-       AND (@boutique IS NULL OR p.boutique_id = @boutique)
-     ORDER BY h.created_at DESC, h.product_id DESC`,
-  ).all({ today, boutique: byBoutique ? boutiqueId : null }) as (Omit<PurchaseHold, "thumb"> & {
+       AND (@boutique IS NULL OR p.boutique_id = @boutique) AND (@product IS NULL OR h.product_id = @product)
+     ORDER BY h.created_at DESC, h.product_id DESC LIMIT @limit`,
+  ).all({ today, boutique: byBoutique ? boutiqueId : null, product: productId, limit: HOLD_ROWS }) as (Omit<
+    PurchaseHold,
+    "thumb"
+  > & {
     thumb_path: string | null;
   })[];
   return picturesWithin(
@@ -72,7 +80,7 @@ export function setPurchaseHold(db: Database, input: unknown, today: string): Pu
      ON CONFLICT (product_id) DO UPDATE SET kind = excluded.kind, until_day = excluded.until_day,
        created_by = excluded.created_by, created_at = excluded.created_at`,
   ).run(productId, i.kind, until, createdBy);
-  return listPurchaseHolds(db, null, today).find((h) => h.product_id === productId) ?? null;
+  return listPurchaseHolds(db, null, today, productId)[0] ?? null;
 }
 
 /** Ids of the products with an active hold on `today`; none without the table. */

@@ -110,7 +110,7 @@ interface Prepared {
 /** Everything read at once, before any wait: the document shows the list as it was then. */
 function prepare(db: Database, input: unknown, now: Date): Prepared {
   const o = isRecord(input) ? input : {};
-  const list = getPurchaseList(db, o.id);
+  const list = getPurchaseList(db, o.id, true);
   const mode = o.mode === "supplier" ? "supplier" : "buyer";
   const only = typeof o.supplier_id === "number" && Number.isInteger(o.supplier_id) ? o.supplier_id : null;
   const kept = list.items.filter((l) => !l.removed && (only === null || (l.supplier_id ?? 0) === only));

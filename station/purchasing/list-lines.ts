@@ -2,19 +2,21 @@
 // each list summarised from the lines that are not unticked.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  PurchaseInfo,
-  PurchaseList,
-  PurchaseListLine,
-  PurchaseListSummary,
+import {
+  LIST_CARD_THUMBS,
+  LIST_LINE_ROWS,
+  PURCHASE_LIST_ROWS,
+  type PurchaseInfo,
+  type PurchaseList,
+  type PurchaseListLine,
+  type PurchaseListSummary,
 } from "../../shared/contract/purchase-lists";
-import { lineTotal } from "../../shared/purchase-urgency";
 import { isRecord } from "../../shared/values";
-import { picturesWithin } from "../db/images";
+import { LIST_PICTURES_CHARS, picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { thumbOf } from "./holds";
-import { STOCK_SQL, variantLabel } from "./suggestions";
+import { mostHeldElsewhere, STOCK_SQL, variantLabel } from "./suggestions";
 
 export interface ListRow {
   id: number;
@@ -97,14 +99,18 @@ function itemSql(where: string): string {
     LEFT JOIN suppliers s ON s.id = i.supplier_id
     LEFT JOIN product_models m ON m.id = p.model_id
     LEFT JOIN products lc ON lc.id = p.bulk_product_id
-    WHERE ${where} ORDER BY i.position, i.id`;
+    WHERE ${where} ORDER BY i.position, i.id LIMIT @limit`;
 }
 
 function parseInfo(text: string | null): PurchaseInfo | null {
   if (!text) return null;
   try {
     const v = JSON.parse(text);
-    return isRecord(v) ? (v as unknown as PurchaseInfo) : null;
+    if (!isRecord(v)) return null;
+    const info = v as unknown as PurchaseInfo;
+    // Lines stored before their facts named only the shops holding the most.
+    if (Array.isArray(info.elsewhere)) info.elsewhere = mostHeldElsewhere(info.elsewhere);
+    return info;
   } catch {
     return null;
   }
@@ -142,49 +148,104 @@ function mapItem(r: ItemRow): PurchaseListLine {
   };
 }
 
-function readItems(db: Database, where: string, ...params: unknown[]): PurchaseListLine[] {
-  return picturesWithin((stmt(db, itemSql(where)).all(...params) as ItemRow[]).map(mapItem), "thumb");
+function readItems(
+  db: Database,
+  where: string,
+  params: Record<string, unknown>,
+  limit = -1,
+): PurchaseListLine[] {
+  const rows = stmt(db, itemSql(where)).all({ ...params, limit }) as ItemRow[];
+  return picturesWithin(rows.map(mapItem), "thumb");
 }
 
+/** Every line of a list, in line order: what its document prints. */
 export function listItems(db: Database, listId: number): PurchaseListLine[] {
-  return readItems(db, "i.list_id = ?", listId);
+  return readItems(db, "i.list_id = @id", { id: listId });
 }
 
 export function readLine(db: Database, id: number): PurchaseListLine | null {
-  return readItems(db, "i.id = ?", id)[0] ?? null;
+  return readItems(db, "i.id = @id", { id })[0] ?? null;
 }
 
-export function summarize(row: ListRow, items: readonly PurchaseListLine[]): PurchaseListSummary {
-  const kept = items.filter((l) => !l.removed);
-  const suppliers = new Set(kept.map((l) => l.supplier_id ?? null));
+interface ListFigures {
+  list_id: number;
+  all_lines: number;
+  lines: number;
+  suppliers: number;
+  total: number;
+}
+
+/** Each list's figures over every line: the lines kept, their suppliers (none counting as one) and total. */
+function figuresOf(db: Database, ids: readonly number[]): Map<number, ListFigures> {
+  const rows = stmt(
+    db,
+    `SELECT list_id, COUNT(*) AS all_lines, TOTAL(removed = 0) AS lines,
+       COUNT(DISTINCT CASE WHEN removed = 0 THEN COALESCE(supplier_id, 0) END) AS suppliers,
+       TOTAL(CASE WHEN removed = 0 THEN ROUND(qty * unit_cost, 2) END) AS total
+     FROM purchase_list_items WHERE list_id IN (SELECT value FROM json_each(?)) GROUP BY list_id`,
+  ).all(JSON.stringify(ids)) as ListFigures[];
+  return new Map(rows.map((r) => [r.list_id, r]));
+}
+
+/** The pictures of a list's first kept lines that have one, within what is `left` of the reply's share. */
+function cardThumbs(db: Database, listId: number, left: { chars: number }): string[] {
+  const rows = stmt(
+    db,
+    `SELECT i.thumb, p.thumb_path FROM purchase_list_items i LEFT JOIN products p ON p.id = i.product_id
+     WHERE i.list_id = ? AND i.removed = 0 AND (COALESCE(i.thumb, '') <> '' OR COALESCE(p.thumb_path, '') <> '')
+     ORDER BY i.position, i.id`,
+  ).iterate(listId) as Iterable<{ thumb: string | null; thumb_path: string | null }>;
   const thumbs: string[] = [];
-  for (const l of kept) if (l.thumb && thumbs.length < 4) thumbs.push(l.thumb);
+  for (const r of rows) {
+    if (thumbs.length >= LIST_CARD_THUMBS) break;
+    const thumb = thumbOf(r.thumb) ?? thumbOf(r.thumb_path);
+    if (!thumb || thumb.length > left.chars) continue;
+    left.chars -= thumb.length;
+    thumbs.push(thumb);
+  }
+  return thumbs;
+}
+
+function summaryOf(row: ListRow, f: ListFigures | undefined, thumbs: string[]): PurchaseListSummary {
   return {
     ...row,
-    lines: kept.length,
-    suppliers: suppliers.size,
-    total: round2(kept.reduce((s, l) => s + lineTotal(l), 0)),
+    lines: f?.lines ?? 0,
+    suppliers: f?.suppliers ?? 0,
+    total: round2(f?.total ?? 0),
     thumbs,
   };
 }
 
-/** One list with every line; "purchaseLists.notFound" when it is missing. */
-export function getPurchaseList(db: Database, id: unknown): PurchaseList {
+/** A card's pictures when the list is read with its lines, which carry the reply's share of pictures. */
+const CARD_PICTURES_CHARS = 256 * 1024;
+
+/**
+ * One list with its first lines (all of them with `whole`, as its document prints them) and the figures
+ * of every line; "purchaseLists.notFound" when it is missing.
+ */
+export function getPurchaseList(db: Database, id: unknown, whole = false): PurchaseList {
   const row = readList(db, id);
-  const items = listItems(db, row.id);
-  return { ...summarize(row, items), items };
+  const f = figuresOf(db, [row.id]).get(row.id);
+  const thumbs = cardThumbs(db, row.id, { chars: CARD_PICTURES_CHARS });
+  const items = readItems(db, "i.list_id = @id", { id: row.id }, whole ? -1 : LIST_LINE_ROWS);
+  return { ...summaryOf(row, f, thumbs), items, items_total: f?.all_lines ?? 0 };
 }
 
-/** The lists of a status (all without one), the latest change first. */
+/** The lists of a status (all without one), the latest change first, at most their bound. */
 export function listPurchaseLists(db: Database, status: unknown): PurchaseListSummary[] {
   const byStatus = status === "open" || status === "archived";
   if (!byStatus && status !== undefined && status !== null && status !== "")
     throw new AppError("purchaseLists.statusInvalid");
   const rows = stmt(
     db,
-    `${SELECT_LIST} WHERE (@status IS NULL OR l.status = @status) ORDER BY l.updated_at DESC, l.id DESC`,
-  ).all({ status: byStatus ? status : null }) as ListRow[];
-  return rows.map((r) => summarize(r, listItems(db, r.id)));
+    `${SELECT_LIST} WHERE (@status IS NULL OR l.status = @status) ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit`,
+  ).all({ status: byStatus ? status : null, limit: PURCHASE_LIST_ROWS }) as ListRow[];
+  const figures = figuresOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  const left = { chars: LIST_PICTURES_CHARS };
+  return rows.map((r) => summaryOf(r, figures.get(r.id), cardThumbs(db, r.id, left)));
 }
 
 /** The export stamp: the list's last export, its count and its change time. */

@@ -1,14 +1,16 @@
 // What to buy again: each product's reason, the facts behind it, a quantity covering the chosen days
 // of sales, a supplier and a unit cost, ordered by urgency. Computed on every call, never stored.
 import type { Database } from "better-sqlite3";
-import type {
-  PurchaseElsewhere,
-  PurchaseInfo,
-  PurchaseSuggestion,
-  PurchaseSuggestionReply,
-  SuggestionReason,
+import {
+  ELSEWHERE_STORES,
+  type PurchaseElsewhere,
+  type PurchaseInfo,
+  type PurchaseSuggestion,
+  type PurchaseSuggestionReply,
+  SUGGESTION_ROWS,
+  type SuggestionReason,
 } from "../../shared/contract/purchase-lists";
-import { compareUrgency, normalizeCover, PRESELECTED } from "../../shared/purchase-urgency";
+import { compareUrgency, normalizeCover, PRESELECTED, restockCount } from "../../shared/purchase-urgency";
 import { daysBetween, localDay } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { storedAttributes } from "../catalog";
@@ -251,6 +253,11 @@ export function reasonOf(
 const outDays = (ctx: SuggestionContext, since: string | null) =>
   since === null ? null : Math.max(0, daysBetween(since, ctx.today));
 
+/** The shops of the group holding the most of the product, as many as a line names. */
+export function mostHeldElsewhere(shops: readonly PurchaseElsewhere[]): PurchaseElsewhere[] {
+  return [...shops].sort((a, b) => b.qty - a.qty).slice(0, ELSEWHERE_STORES);
+}
+
 /** The facts kept with a reason. */
 export function infoOf(ctx: SuggestionContext, f: SuggestionFacts, reason: string): PurchaseInfo {
   const p = f.p;
@@ -279,7 +286,7 @@ export function infoOf(ctx: SuggestionContext, f: SuggestionFacts, reason: strin
   }
   const share = ctx.top.get(p.id);
   if (share !== undefined) info.share = round3(share);
-  if (f.elsewhere.length > 0) info.elsewhere = f.elsewhere;
+  if (f.elsewhere.length > 0) info.elsewhere = mostHeldElsewhere(f.elsewhere);
   return info;
 }
 
@@ -469,6 +476,14 @@ export function suggestPurchases(
     return s;
   });
   items.sort(compareUrgency);
-  picturesWithin(items, "thumb");
-  return { cover_days: cover, boutique_id: scope, items, held: wanted.size - candidates.length };
+  const preselected = restockCount(items);
+  return {
+    cover_days: cover,
+    boutique_id: scope,
+    items: picturesWithin(items.slice(0, SUGGESTION_ROWS), "thumb"),
+    total: items.length,
+    preselected_total: preselected.items,
+    preselected_suppliers: preselected.suppliers,
+    held: wanted.size - candidates.length,
+  };
 }
