@@ -1,0 +1,209 @@
+// The import's previews of a file and of kept drafts past their bounds of lines: a file of as many lines
+// as an import takes, a third of them to correct, with more new categories, suppliers and brands than a
+// preview lists; a draft of more refused lines than a preview lists, and one whose photos weigh more
+// than a reply carries. Every read answers within the reply's limit and its bounds for every role that
+// may call it, through the window's bridge (the import is the station's window's only), its first lines
+// in the file's order with the counts of all.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNELS } from "../../shared/channels";
+import { IMPORT_NEW_NAMES, IMPORT_PREVIEW_LINES } from "../../shared/contract/products";
+import { NAME_MAX } from "../../shared/contract/text-caps";
+import { MAX_IMPORT_ROWS } from "../../shared/import-columns";
+import { PHOTOS_PER_LINE } from "../../shared/import-parse";
+import { IMPORT_FIELDS } from "../../shared/import-texts";
+import { trFr } from "../ground/i18n";
+import { MAX_REPLY_BYTES } from "./replies";
+import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+
+let shop: ReadShop;
+let send: ReadShop["send"];
+let mustSend: ReadShop["mustSend"];
+let count: ReadShop["count"];
+let file = { fileName: "catalogue.csv", base64: "" };
+let refusedDraft = 0;
+let photoDraft = 0;
+
+/** A text of `length` characters, its head `n` written out so that each is its own. */
+const long = (n: number | string, length = NAME_MAX) => `${n} `.padEnd(length, "é");
+
+const UPDATED = 300;
+const NEW_NAMES = IMPORT_NEW_NAMES + 50;
+const DRAFT_LINES = IMPORT_PREVIEW_LINES + 100;
+const PHOTO_LINES = 8;
+
+/** What the file's line `i` is: every third to correct, the first ones an update of an article here. */
+const lineKind = (i: number) =>
+  i % 3 === 2 ? "refused" : i % 60 === 0 && i / 60 < UPDATED ? "update" : "create";
+
+/** The file's lines, those a preview lists with their texts at their bound. */
+function catalogueCsv(): string {
+  const head = IMPORT_FIELDS.map((f) => trFr(`import.col.${f}`, { ns: "products" }));
+  const cells = (i: number): Record<string, string> => {
+    const kind = lineKind(i);
+    const name = i < 2 * IMPORT_PREVIEW_LINES ? long(`L${i}`) : `Article ${i}`;
+    if (kind === "update") return { reference: `IM-U-${i / 60}`, sale_price: "150" };
+    return {
+      name,
+      purchase_price: kind === "refused" ? "abc" : "40",
+      sale_price: "100",
+      qty: "2",
+      reference: `IM-C-${i}`,
+      category: `Rayon ${i % NEW_NAMES}`,
+      supplier: `Fournisseur ${i % NEW_NAMES}`,
+      brand: `Marque ${i % NEW_NAMES}`,
+    };
+  };
+  const rows = Array.from({ length: MAX_IMPORT_ROWS }, (_, i) => {
+    const c = cells(i);
+    return IMPORT_FIELDS.map((f) => c[f] ?? "").join(";");
+  });
+  return [head.join(";"), ...rows].join("\r\n");
+}
+
+/** A picture's data URL of `bytes` bytes, its head a PNG's. */
+const png = (bytes: number) => {
+  const b = Buffer.alloc(bytes, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b);
+  return `data:image/png;base64,${b.toString("base64")}`;
+};
+
+/**
+ * Drafts of refused lines written with SQL as a commit that keeps its refused lines stores them: one of
+ * more lines than a preview lists, one of lines with all their photos, each near the largest a line keeps.
+ */
+function fillDrafts(): void {
+  const db = shop.st.db;
+  const insert = db.prepare("INSERT INTO product_import_drafts (user_id, file_name, lines) VALUES (?, ?, ?)");
+  const refused = (i: number) => ({
+    row: i + 2,
+    cells: { name: long(`D${i}`), purchase_price: "abc", sale_price: "100", qty: "1" },
+  });
+  const lines = Array.from({ length: DRAFT_LINES }, (_, i) => refused(i));
+  refusedDraft = Number(
+    insert.run(shop.users.manager.id, "refus.xlsx", JSON.stringify(lines)).lastInsertRowid,
+  );
+  const photo = png(150_000);
+  const heavy = Array.from({ length: PHOTO_LINES }, (_, i) => ({
+    ...refused(i),
+    photos: Array.from({ length: PHOTOS_PER_LINE }, () => photo),
+  }));
+  photoDraft = Number(
+    insert.run(shop.users.manager.id, "photos.xlsx", JSON.stringify(heavy)).lastInsertRowid,
+  );
+}
+
+beforeAll(async () => {
+  shop = await startReadShop();
+  ({ send, mustSend, count } = shop);
+  // The articles the file updates, written with SQL as a stock user's receptions would store them.
+  const product = shop.st.db.prepare(
+    `INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, alert_threshold)
+     VALUES (?, ?, 100, 40, 10, 0)`,
+  );
+  shop.st.db.transaction(() => {
+    for (let i = 0; i < UPDATED; i++) product.run(`IM-U-${i}`, long(`U${i}`));
+  })();
+  file = { fileName: "catalogue.csv", base64: Buffer.from(catalogueCsv()).toString("base64") };
+  fillDrafts();
+}, 600_000);
+afterAll(async () => {
+  await shop?.close();
+});
+
+const READS = [
+  { channel: "products:importPreview", args: () => [file, {}] },
+  { channel: "products:importDraftPreview", args: () => [refusedDraft, {}] },
+  { channel: "products:importDraftPreview", args: () => [photoDraft, {}] },
+];
+
+const ROW_CAPS = new Map<string, Readonly<Record<string, number>>>(
+  CHANNELS.map(({ channel, spec }) => [channel, spec.rowCaps ?? {}]),
+);
+const LOCAL_ONLY = new Set<string>(
+  CHANNELS.filter(({ spec }) => (spec as { localOnly?: boolean }).localOnly).map(({ channel }) => channel),
+);
+const CASES = readCases(READS).filter(
+  ([channel, transport]) => transport === "window" || !LOCAL_ONLY.has(channel),
+);
+
+/** The lists a path of `rowCaps` names in an answer: "" the answer itself, "*" each entry or value. */
+function listsAt(value: unknown, path: string): unknown[] {
+  let at: unknown[] = [value];
+  for (const step of path === "" ? [] : path.split(".")) {
+    at = at.flatMap((v) => {
+      if (v === null || typeof v !== "object") return [];
+      if (step === "*") return Object.values(v);
+      return [(v as Record<string, unknown>)[step]];
+    });
+  }
+  return at.filter((v) => v !== null && typeof v === "object");
+}
+
+const rowsOf = (list: unknown) =>
+  Array.isArray(list) ? list.length : Object.keys(list as Record<string, unknown>).length;
+
+describe("the import's and the group catalogue's reads past their bounds", { timeout: 600_000 }, () => {
+  it.each(CASES)(
+    "%s answers within the reply's limit and its bounds, %s, %s",
+    async (channel, transport, role, read) => {
+      const r = await send(transport, role, channel, read.args());
+      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+      for (const [path, max] of Object.entries(ROW_CAPS.get(channel) ?? {}))
+        for (const list of listsAt(r.data, path))
+          expect({ channel, path, rows: rowsOf(list) <= max }).toEqual({ channel, path, rows: true });
+    },
+  );
+
+  it("lists a big file's first lines in its order, with the counts and new names of every line", async () => {
+    const before = count("SELECT COUNT(*) FROM products");
+    const summary = await mustSend("window", "manager", "products:importPreview", [file, {}]);
+    const kinds = Array.from({ length: MAX_IMPORT_ROWS }, (_, i) => lineKind(i));
+    const of = (k: string) => kinds.filter((x) => x === k).length;
+    expect(summary.counts).toMatchObject({
+      create: of("create"),
+      update: of("update"),
+      refused: of("refused"),
+    });
+    expect(of("update")).toBe(count("SELECT COUNT(*) FROM products WHERE reference LIKE 'IM-U-%'"));
+    expect([summary.lines.length, summary.linesTotal]).toEqual([IMPORT_PREVIEW_LINES, MAX_IMPORT_ROWS]);
+    // Row 1 holds the titles: the first lines listed are the file's next ones, in order.
+    expect(summary.lines.map((l: { row: number }) => l.row)).toEqual(
+      Array.from({ length: IMPORT_PREVIEW_LINES }, (_, i) => i + 2),
+    );
+    expect(summary.lines.map((l: { action: string }) => l.action)).toEqual(
+      kinds.slice(0, IMPORT_PREVIEW_LINES),
+    );
+    for (const list of ["newCategories", "newSuppliers", "newBrands"]) {
+      expect([list, summary[list].length, summary[`${list}Total`]]).toEqual([
+        list,
+        IMPORT_NEW_NAMES,
+        NEW_NAMES,
+      ]);
+    }
+    expect(summary.newCategories[0]).toBe("Rayon 1");
+    expect(summary.rejects).not.toBeNull();
+    // A preview writes nothing.
+    expect(count("SELECT COUNT(*) FROM products")).toBe(before);
+  });
+
+  it("lists a draft's first refused lines, and only the lines whose photos fit in the reply", async () => {
+    const refused = await mustSend("window", "manager", "products:importDraftPreview", [refusedDraft, {}]);
+    expect([refused.lines.length, refused.linesTotal, refused.counts.refused]).toEqual([
+      IMPORT_PREVIEW_LINES,
+      DRAFT_LINES,
+      DRAFT_LINES,
+    ]);
+    expect(refused.lines[0].row).toBe(2);
+
+    const r = await send("window", "admin", "products:importDraftPreview", [photoDraft, {}]);
+    expect({ ok: r.ok, size: r.size < MAX_REPLY_BYTES }).toEqual({ ok: true, size: true });
+    const listed = r.data.lines as { row: number; photos: string[] }[];
+    expect(r.data.linesTotal).toBe(PHOTO_LINES);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.length).toBeLessThan(PHOTO_LINES);
+    expect(listed.map((l) => l.row)).toEqual(listed.map((_, i) => i + 2));
+    // Each listed line carries every photo it keeps.
+    expect(listed.every((l) => l.photos.length === PHOTOS_PER_LINE)).toBe(true);
+  });
+});
