@@ -117,6 +117,7 @@ export interface GroupCatalogMatch {
   product: StoreFiche | null;
   model: StoreModel | null;
   variants: StoreFiche[];
+  variants_total: number;
   /** A fiche here with the same name and another identity: not adoptable. */
   local_name: string | null;
 }
@@ -138,6 +139,14 @@ export interface GroupStoreSummary {
 /** The group catalogue as last fetched: the group's name, when, and each store's count. */
 /** The stores of its group a shop keeps from the cloud's catalogue, far more than a group's store codes. */
 export const MAX_GROUP_STORES = 100;
+/** What the station keeps of each entry another shop sent: its codes, its axes, its former identities, */
+export const GROUP_CODES_MAX = 50;
+export const GROUP_AXES_MAX = 3;
+export const GROUP_ALIASES_MAX = 50;
+/** and the fields of each of a model's options (its name and values among them). */
+export const GROUP_OPTION_FIELDS = 8;
+/** The variants a match lists of another shop's model; `variants_total` counts them all. */
+export const GROUP_MATCH_VARIANTS = 12;
 
 export interface GroupCatalogStatus {
   group_name: string | null;

@@ -323,6 +323,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     // A preview of a big file lists its first lines and names and says how many of how many.
     "import.modal.linesCut",
     "import.modal.namesCut",
+    // A match of a model of many variants names its first ones and says how many of how many.
+    "groupCatalog.variantsCut",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
   main: [

@@ -13,6 +13,10 @@ import type {
 import {
   type AdoptInput,
   type AdoptReply,
+  GROUP_AXES_MAX,
+  GROUP_CODES_MAX,
+  GROUP_MATCH_VARIANTS,
+  GROUP_OPTION_FIELDS,
   type GroupCatalogMatch,
   type GroupCatalogStatus,
   type GroupLookupQuery,
@@ -22,6 +26,7 @@ import {
   MAX_GROUP_STORES,
   type TemplateQuery,
 } from "../group-catalog-match";
+import { MAX_SAVED_VARIANTS } from "../model-options";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { firstOrEmptyList, firstOrEmptyRecord, maxAgeOfFirst, storeAndKey, tabOrTake } from "./shapes";
@@ -30,6 +35,15 @@ import { bound, CODE, keyed, NAME, NOTE } from "./text-caps";
 export const GROUP_CATALOG = {
   "groupCatalog:lookup": channel({
     textCaps: { ...bound(CODE, "0.code"), ...bound(NAME, "0.name") },
+    // One match a store; a model's first variants, their number beside them.
+    rowCaps: {
+      "": MAX_GROUP_STORES,
+      "*.product.attributes": GROUP_AXES_MAX,
+      "*.product.barcodes": GROUP_CODES_MAX,
+      "*.variants": GROUP_MATCH_VARIANTS,
+      "*.variants.*.attributes": GROUP_AXES_MAX,
+      "*.variants.*.barcodes": GROUP_CODES_MAX,
+    },
     leaf: "groupCatalog.lookup(query)",
     args: z.tuple([z.optional(typeOnly<GroupLookupQuery | null>())]),
     result: typeOnly<GroupCatalogMatch[]>(),
@@ -74,6 +88,16 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:template": channel({
     textCaps: bound(CODE, "0.store_code", "0.uid"),
+    // The codes taken here are among the item's own and its variants'.
+    rowCaps: {
+      barcodes: GROUP_CODES_MAX,
+      "model.options": GROUP_AXES_MAX,
+      "model.options.*": GROUP_OPTION_FIELDS,
+      "model.variants": MAX_SAVED_VARIANTS,
+      "model.variants.*.attributes": GROUP_AXES_MAX,
+      "model.variants.*.barcodes": GROUP_CODES_MAX,
+      taken_codes: GROUP_CODES_MAX * (MAX_SAVED_VARIANTS + 1),
+    },
     leaf: "groupCatalog.template(input)",
     args: z.tuple([z.optional(typeOnly<TemplateQuery | null>())]),
     result: typeOnly<GroupTemplate>(),

@@ -12,9 +12,7 @@ import type { ArgPaths } from "./test-support/arg-paths";
  * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
  */
 type NotYetBounded =
-  | "groupCatalog:lookup"
   | "groupCatalog:search"
-  | "groupCatalog:template"
   | "groupCatalog:board"
   | "transfers:overview"
   | "sales:forEdit"

@@ -1,17 +1,29 @@
 // The import's previews of a file and of kept drafts past their bounds of lines: a file of as many lines
 // as an import takes, a third of them to correct, with more new categories, suppliers and brands than a
 // preview lists; a draft of more refused lines than a preview lists, and one whose photos weigh more
-// than a reply carries. Every read answers within the reply's limit and its bounds for every role that
-// may call it, through the window's bridge (the import is the station's window's only), its first lines
-// in the file's order with the counts of all.
+// than a reply carries. Then the group's catalogue as a fetch from the cloud stores it, past what its
+// reads list: more shops than a shop keeps, each with a model of more variants than a match lists, every
+// text and list of each entry at what the station keeps of it, and a model of more variants than a form
+// saves. Every read answers within the reply's limit and its bounds for every role that may call it,
+// from a phone and through the window's bridge (the import through the window only), its first rows in
+// the screen's order with the counts of all.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS } from "../../shared/channels";
 import { IMPORT_NEW_NAMES, IMPORT_PREVIEW_LINES } from "../../shared/contract/products";
-import { NAME_MAX } from "../../shared/contract/text-caps";
+import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
+import {
+  GROUP_ALIASES_MAX,
+  GROUP_AXES_MAX,
+  GROUP_CODES_MAX,
+  GROUP_MATCH_VARIANTS,
+  MAX_GROUP_STORES,
+} from "../../shared/group-catalog-match";
 import { MAX_IMPORT_ROWS } from "../../shared/import-columns";
 import { PHOTOS_PER_LINE } from "../../shared/import-parse";
 import { IMPORT_FIELDS } from "../../shared/import-texts";
+import { MAX_SAVED_VARIANTS } from "../../shared/model-options";
 import { trFr } from "../ground/i18n";
+import { groupItem, seedGroupCache } from "../group-catalog/cache-fixture";
 import { MAX_REPLY_BYTES } from "./replies";
 import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 
@@ -22,6 +34,10 @@ let count: ReadShop["count"];
 let file = { fileName: "catalogue.csv", base64: "" };
 let refusedDraft = 0;
 let photoDraft = 0;
+const SCANNED = "6130000009999";
+const STORES = MAX_GROUP_STORES + 5;
+const STORE_VARIANTS = 30;
+const BIG_MODEL_VARIANTS = MAX_SAVED_VARIANTS + 50;
 
 /** A text of `length` characters, its head `n` written out so that each is its own. */
 const long = (n: number | string, length = NAME_MAX) => `${n} `.padEnd(length, "é");
@@ -92,6 +108,61 @@ function fillDrafts(): void {
   );
 }
 
+/** A code of its bound's length, its head telling it apart. */
+const code = (n: string) => n.padEnd(CODE_MAX, "0").slice(0, 64);
+
+/** Another shop's model of `count` variants, each entry with its texts and lists at what the station keeps. */
+function groupModel(store: number, uid: string, count: number, full: boolean) {
+  const axes = Array.from({ length: GROUP_AXES_MAX }, (_, a) => `Axe ${a}`);
+  const extras = {
+    brand: full ? long(`B${store}`) : null,
+    category: full ? long(`C${store}`) : null,
+    aliases: full ? Array.from({ length: GROUP_ALIASES_MAX + 10 }, (_, a) => code(`al-${uid}-${a}`)) : [],
+  };
+  const variants = Array.from({ length: count }, (_, v) =>
+    groupItem(
+      `${uid}-v${v}`,
+      full ? long(`${uid} ${v}`) : `${uid} ${v}`,
+      v === 0 && store >= 0
+        ? [SCANNED]
+        : Array.from({ length: full ? GROUP_CODES_MAX : 1 }, (_, c) => code(`${uid}-${v}-${c}`)),
+      {
+        model_uid: uid,
+        attributes: Object.fromEntries(axes.map((a, i) => [a, full ? long(`${v}-${i}`, 100) : `${v}-${i}`])),
+        ...extras,
+      },
+    ),
+  );
+  const model = {
+    uid,
+    name: long(`Modèle ${uid}`),
+    options: axes.map((name) => ({ name, values: ["x"] })),
+    barcode_mode: "per_variant",
+    shared_barcode: null,
+    sale_price: 100,
+    purchase_price: 50,
+    ...extras,
+  };
+  return { model, variants };
+}
+
+/** More shops than a shop keeps, each with a model the scanned code finds; the first also a bigger one. */
+function fillGroup(): void {
+  const stores = Array.from({ length: STORES }, (_, s) => {
+    const { model, variants } = groupModel(s, `m-${s}`, STORE_VARIANTS, true);
+    const big = s === 0 ? groupModel(-1, "big", BIG_MODEL_VARIANTS, false) : null;
+    return {
+      tenant_id: `t-${s}`,
+      store_code: s + 1,
+      store_name: long(`Boutique ${s}`),
+      updated_at: null,
+      products: [...variants, ...(big?.variants ?? [])],
+      models: [model, ...(big ? [big.model] : [])],
+    };
+  });
+  seedGroupCache(shop.st.db, stores);
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
   ({ send, mustSend, count } = shop);
@@ -105,6 +176,7 @@ beforeAll(async () => {
   })();
   file = { fileName: "catalogue.csv", base64: Buffer.from(catalogueCsv()).toString("base64") };
   fillDrafts();
+  fillGroup();
 }, 600_000);
 afterAll(async () => {
   await shop?.close();
@@ -114,6 +186,8 @@ const READS = [
   { channel: "products:importPreview", args: () => [file, {}] },
   { channel: "products:importDraftPreview", args: () => [refusedDraft, {}] },
   { channel: "products:importDraftPreview", args: () => [photoDraft, {}] },
+  { channel: "groupCatalog:lookup", args: () => [{ code: SCANNED }] },
+  { channel: "groupCatalog:template", args: () => [{ store_code: 1, kind: "model", uid: "big" }] },
 ];
 
 const ROW_CAPS = new Map<string, Readonly<Record<string, number>>>(
@@ -206,4 +280,25 @@ describe("the import's and the group catalogue's reads past their bounds", { tim
     // Each listed line carries every photo it keeps.
     expect(listed.every((l) => l.photos.length === PHOTOS_PER_LINE)).toBe(true);
   });
+
+  it.each(["phone", "window"] as const)(
+    "answers a match a kept shop, each model's first variants with their number, %s",
+    async (transport) => {
+      const matches = await mustSend(transport, "cashier", "groupCatalog:lookup", [{ code: SCANNED }]);
+      expect(matches.map((m: { store_code: number }) => m.store_code)).toEqual(
+        Array.from({ length: MAX_GROUP_STORES }, (_, s) => s + 1),
+      );
+      for (const m of matches) {
+        expect([m.variants.length, m.variants_total]).toEqual([GROUP_MATCH_VARIANTS, STORE_VARIANTS]);
+        expect(m.variants[0].uid).toBe(`m-${m.store_code - 1}-v0`);
+        expect(m.product.aliases).toHaveLength(GROUP_ALIASES_MAX);
+      }
+
+      const template = await mustSend(transport, "stock", "groupCatalog:template", [
+        { store_code: 1, kind: "model", uid: "big" },
+      ]);
+      expect(template.model.variants).toHaveLength(MAX_SAVED_VARIANTS);
+      expect(template.model.variants[0].barcodes).toEqual([code("big-0-0")]);
+    },
+  );
 });
