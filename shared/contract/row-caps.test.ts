@@ -12,8 +12,6 @@ import type { ArgPaths } from "./test-support/arg-paths";
  * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
  */
 type NotYetBounded =
-  | "groupCatalog:search"
-  | "groupCatalog:board"
   | "transfers:overview"
   | "sales:forEdit"
   | "subscriptions:plansList"

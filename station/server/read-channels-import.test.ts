@@ -2,20 +2,25 @@
 // as an import takes, a third of them to correct, with more new categories, suppliers and brands than a
 // preview lists; a draft of more refused lines than a preview lists, and one whose photos weigh more
 // than a reply carries. Then the group's catalogue as a fetch from the cloud stores it, past what its
-// reads list: more shops than a shop keeps, each with a model of more variants than a match lists, every
-// text and list of each entry at what the station keeps of it, and a model of more variants than a form
-// saves. Every read answers within the reply's limit and its bounds for every role that may call it,
+// reads list: more shops than a shop keeps, each with a model of more variants than a match lists and
+// articles in categories of their own, more than a page and a filter list, every text and list of each
+// entry at what the station keeps of it, and a model of more variants than a form saves; an article here
+// holds one of theirs with more codes than a row shows. Every read answers within the reply's limit and its bounds for every role that may call it,
 // from a phone and through the window's bridge (the import through the window only), its first rows in
 // the screen's order with the counts of all.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS } from "../../shared/channels";
 import { IMPORT_NEW_NAMES, IMPORT_PREVIEW_LINES } from "../../shared/contract/products";
 import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
+import { frenchCompare } from "../../shared/french-order";
+import { BOARD_LIMIT_MAX } from "../../shared/group-board";
 import {
   GROUP_ALIASES_MAX,
   GROUP_AXES_MAX,
+  GROUP_CATEGORIES_MAX,
   GROUP_CODES_MAX,
   GROUP_MATCH_VARIANTS,
+  GROUP_SEARCH_LIMIT_MAX,
   MAX_GROUP_STORES,
 } from "../../shared/group-catalog-match";
 import { MAX_IMPORT_ROWS } from "../../shared/import-columns";
@@ -24,6 +29,7 @@ import { IMPORT_FIELDS } from "../../shared/import-texts";
 import { MAX_SAVED_VARIANTS } from "../../shared/model-options";
 import { trFr } from "../ground/i18n";
 import { groupItem, seedGroupCache } from "../group-catalog/cache-fixture";
+import { normName } from "../group-catalog/identity";
 import { MAX_REPLY_BYTES } from "./replies";
 import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 
@@ -38,6 +44,8 @@ const SCANNED = "6130000009999";
 const STORES = MAX_GROUP_STORES + 5;
 const STORE_VARIANTS = 30;
 const BIG_MODEL_VARIANTS = MAX_SAVED_VARIANTS + 50;
+const STORE_ARTICLES = 3;
+const LINKED_CODES = GROUP_CODES_MAX + 10;
 
 /** A text of `length` characters, its head `n` written out so that each is its own. */
 const long = (n: number | string, length = NAME_MAX) => `${n} `.padEnd(length, "é");
@@ -109,7 +117,7 @@ function fillDrafts(): void {
 }
 
 /** A code of its bound's length, its head telling it apart. */
-const code = (n: string) => n.padEnd(CODE_MAX, "0").slice(0, 64);
+const code = (n: string) => `${n}-`.padEnd(CODE_MAX, "x").slice(0, 64);
 
 /** Another shop's model of `count` variants, each entry with its texts and lists at what the station keeps. */
 function groupModel(store: number, uid: string, count: number, full: boolean) {
@@ -146,21 +154,59 @@ function groupModel(store: number, uid: string, count: number, full: boolean) {
   return { model, variants };
 }
 
-/** More shops than a shop keeps, each with a model the scanned code finds; the first also a bigger one. */
+/** An article of another shop without model, in a category of its own, its codes at their bound. */
+const groupArticle = (store: number, k: number) =>
+  groupItem(
+    `p-${store}-${k}`,
+    long(`Article ${store}-${k}`),
+    Array.from({ length: GROUP_CODES_MAX }, (_, c) => code(`p-${store}-${k}-${c}`)),
+    { category: long(`R${store}-${k}`), brand: long(`B${store}`), stock: 4 },
+  );
+
+/**
+ * More shops than a shop keeps, each with a model the scanned code finds and articles in categories of
+ * their own; the first also a bigger model. One article here holds the first shop's first article's
+ * identity, with more codes than a row shows.
+ */
 function fillGroup(): void {
   const stores = Array.from({ length: STORES }, (_, s) => {
     const { model, variants } = groupModel(s, `m-${s}`, STORE_VARIANTS, true);
     const big = s === 0 ? groupModel(-1, "big", BIG_MODEL_VARIANTS, false) : null;
+    const articles = Array.from({ length: STORE_ARTICLES }, (_, k) => groupArticle(s, k));
     return {
       tenant_id: `t-${s}`,
       store_code: s + 1,
       store_name: long(`Boutique ${s}`),
       updated_at: null,
-      products: [...variants, ...(big?.variants ?? [])],
+      products: [...variants, ...(big?.variants ?? []), ...articles],
       models: [model, ...(big ? [big.model] : [])],
     };
   });
   seedGroupCache(shop.st.db, stores);
+  const db = shop.st.db;
+  const linked = db
+    .prepare("UPDATE products SET uid = 'p-0-0' WHERE reference = 'IM-U-0' RETURNING id")
+    .pluck()
+    .get();
+  const addCode = db.prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)");
+  db.transaction(() => {
+    for (let c = 0; c < LINKED_CODES; c++) addCode.run(linked, `LC${String(c).padStart(10, "0")}`);
+  })();
+}
+
+/** The other shops' items and categories kept, as the browser and the board count them. */
+const GROUP_ITEMS = MAX_GROUP_STORES * (1 + STORE_ARTICLES) + 1;
+const GROUP_CATEGORIES = MAX_GROUP_STORES * (1 + STORE_ARTICLES);
+
+/** Every page of a paged read, each asked from where the loaded ones end, as the screens ask them. */
+async function allPages(channel: string, query: Record<string, unknown>, limit: number) {
+  const pages: any[] = [];
+  let loaded = 0;
+  do {
+    pages.push(await mustSend("phone", "stock", channel, [{ ...query, offset: loaded, limit }]));
+    loaded += pages[pages.length - 1].items.length;
+  } while (loaded < pages[0].total && pages[pages.length - 1].items.length > 0);
+  return pages;
 }
 
 beforeAll(async () => {
@@ -188,6 +234,10 @@ const READS = [
   { channel: "products:importDraftPreview", args: () => [photoDraft, {}] },
   { channel: "groupCatalog:lookup", args: () => [{ code: SCANNED }] },
   { channel: "groupCatalog:template", args: () => [{ store_code: 1, kind: "model", uid: "big" }] },
+  { channel: "groupCatalog:search", args: () => [{ limit: GROUP_SEARCH_LIMIT_MAX }] },
+  { channel: "groupCatalog:board", args: () => [{ tab: "take", limit: BOARD_LIMIT_MAX }] },
+  { channel: "groupCatalog:board", args: () => [{ tab: "mine", limit: BOARD_LIMIT_MAX }] },
+  { channel: "groupCatalog:board", args: () => [{ tab: "common" }] },
 ];
 
 const ROW_CAPS = new Map<string, Readonly<Record<string, number>>>(
@@ -301,4 +351,47 @@ describe("the import's and the group catalogue's reads past their bounds", { tim
       expect(template.model.variants[0].barcodes).toEqual([code("big-0-0")]);
     },
   );
+
+  it("pages the other shops' items within the reply, every one once, the first categories by name", async () => {
+    const pages = await allPages("groupCatalog:search", {}, GROUP_SEARCH_LIMIT_MAX);
+    const items = pages.flatMap((p) => p.items);
+    const keys = items.map((i) => `${i.store_code}-${i.kind}-${(i.model ?? i.product).uid}`);
+    expect([new Set(keys).size, items.length, pages[0].total]).toEqual([
+      GROUP_ITEMS,
+      GROUP_ITEMS,
+      GROUP_ITEMS,
+    ]);
+    // The models' variants weigh more than a reply of a whole page carries.
+    expect(pages[0].items.length).toBeLessThan(GROUP_SEARCH_LIMIT_MAX);
+    // Grouped by category, those without one last, as the browser shows them in sections.
+    const folded = items.map((i) => normName(i.category ?? ""));
+    const byCategory = (a: string, b: string) =>
+      a === "" || b === "" ? +(a === "") - +(b === "") : frenchCompare(a, b);
+    expect(folded).toEqual([...folded].sort(byCategory));
+    const big = items.find((i) => i.model?.uid === "big");
+    expect([big.variants.length, big.variants_here_stock.length]).toEqual([
+      MAX_SAVED_VARIANTS,
+      MAX_SAVED_VARIANTS,
+    ]);
+    const all = [...new Set(items.map((i) => i.category).filter((c) => c !== null))].sort(frenchCompare);
+    expect([all.length, pages[0].categories_total]).toEqual([GROUP_CATEGORIES, GROUP_CATEGORIES]);
+    expect(pages[0].categories).toEqual(all.slice(0, GROUP_CATEGORIES_MAX));
+  });
+
+  it("pages the board's lists within the reply, with the counts of every row", async () => {
+    const take = await allPages("groupCatalog:board", { tab: "take" }, BOARD_LIMIT_MAX);
+    const { counts } = take[0];
+    expect(take.flatMap((p) => p.items)).toHaveLength(counts.take);
+    expect(counts.take + counts.merge + counts.common).toBe(GROUP_ITEMS);
+    const mine = await allPages("groupCatalog:board", { tab: "mine" }, BOARD_LIMIT_MAX);
+    expect(mine.flatMap((p) => p.items)).toHaveLength(counts.mine);
+    expect(counts.mine + counts.merge + counts.common).toBe(count("SELECT COUNT(*) FROM products"));
+    expect(take[0].categories_total).toBe(GROUP_CATEGORIES);
+    // The article here that holds another shop's identity: its first codes, the codes it lacks all told.
+    const common = await mustSend("phone", "stock", "groupCatalog:board", [{ tab: "common" }]);
+    const row = common.items.find((i: any) => i.remote?.product?.uid === "p-0-0");
+    expect(row.local.barcodes).toHaveLength(GROUP_CODES_MAX);
+    expect(count("SELECT COUNT(*) FROM product_barcodes")).toBe(LINKED_CODES);
+    expect(row.diffs.codes).toHaveLength(GROUP_CODES_MAX);
+  });
 });
