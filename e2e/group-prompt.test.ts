@@ -38,6 +38,7 @@ const savon: GroupCatalogMatch = {
   product: savonFiche,
   model: null,
   variants: [],
+  variants_total: 0,
   local_name: null,
 };
 const robe: GroupCatalogMatch = {
@@ -53,6 +54,7 @@ const robe: GroupCatalogMatch = {
     barcodes: [`200${i}`],
     attributes: { Taille: s },
   })),
+  variants_total: 8,
   local_name: null,
 };
 // Labels of several words, so that a narrow line has to break among the codes.
@@ -67,6 +69,7 @@ const foulard: GroupCatalogMatch = {
     barcodes: [`61300000000${i}`],
     attributes: { Couleur: c, Taille: "Grand format" },
   })),
+  variants_total: 4,
 };
 const twin: GroupCatalogMatch = { ...savon, store_code: 7, store_name: "Blida", local_name: "Savon d'Alep" };
 
@@ -128,6 +131,11 @@ describe("the group catalogue prompt", () => {
     expect(await prompt(page).locator("[data-note]").getAttribute("data-note")).toBe("sameName");
     await cards.nth(1).click();
     expect(await adoptButton(page).count()).toBe(1);
+    // A model of more variants than a match lists names its first ones and says so.
+    await showMatches(page, [{ ...robe, variants_total: 1200 }], "2001");
+    await expect
+      .poll(() => prompt(page).locator(".zl-group-variants").innerText())
+      .toContain("1200 variantes : S, M, L, XL, XXL, 3XL, 4XL, 5XL (les 8 premières sur 1\u202f200)");
     // A new list starts on its first card.
     await showMatches(page, [twin, savon]);
     await expect.poll(() => prompt(page).locator('input[type="radio"]').first().isChecked()).toBe(true);

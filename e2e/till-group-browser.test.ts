@@ -1,6 +1,7 @@
 // The other shops' catalogues browsed from the till's product list in real Chromium over the station's
 // HTTPS: pages of 200 cards with "Afficher plus", photos asked only for cards near the visible area and
-// once per key, the stock dates, the badges, the sheet's adoption and sale, and what a cashier is told.
+// once per key, the stock dates, the badges, the sheet's adoption and sale, what a cashier is told, and
+// the category chips of a catalogue of more categories than they offer.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -263,5 +264,24 @@ describe("the group catalogue browser at the till", { timeout: 180_000 }, () => 
       await ar.page.screenshot({ path: join(OUT, `till-group-sheet-ar-${width}.png`) });
       await ar.context.close();
     }
+  });
+
+  it("says when its category chips are only the first ones by name", async () => {
+    const articles = Array.from({ length: 205 }, (_, i) =>
+      groupItem(`u-cat-${i}`, `Article ${i}`, [`65000${String(i).padStart(8, "0")}`], {
+        category: `Rayon ${String(i).padStart(3, "0")}`,
+      }),
+    );
+    const inAnHour = new Date(Date.now() + 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+    const store = { tenant_id: "t-oran", store_code: 2, store_name: "Oran", updated_at: null, models: [] };
+    seedGroupCache(shop.station.db, [{ ...store, products: articles }], { fetchedAt: inAnHour });
+    const { context, page } = await openBrowser({ width: 1366, height: 768, user: ["Karim", "5173"] });
+    const chips = browser(page).locator('[data-chips="category"]');
+    await expect.poll(() => chips.locator("button").count()).toBe(201);
+    expect(await chips.locator("button").nth(200).innerText()).toBe("Rayon 199");
+    expect(await chips.locator('[data-note="categories-cut"]').innerText()).toBe(
+      "Les 200 premiers rayons sur 205, par nom.",
+    );
+    await context.close();
   });
 });

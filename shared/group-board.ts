@@ -94,6 +94,7 @@ export interface BoardReply {
   /** Every shop of the cached catalogue, whatever the store filter. */
   stores: GroupStoreSummary[];
   categories: string[];
+  categories_total: number;
 }
 
 export interface MergeRequest {

@@ -1,6 +1,8 @@
 // An article or model known in another shop of the group, as "groupCatalog:lookup" lists it for a code
 // or a name that matches nothing here, and the records of its adoption and of the form it fills.
 
+import { MAX_SAVED_VARIANTS } from "./model-options";
+
 /** A code, or else a name, that matches nothing here. */
 export interface GroupLookupQuery {
   code?: string;
@@ -117,6 +119,7 @@ export interface GroupCatalogMatch {
   product: StoreFiche | null;
   model: StoreModel | null;
   variants: StoreFiche[];
+  variants_total: number;
   /** A fiche here with the same name and another identity: not adoptable. */
   local_name: string | null;
 }
@@ -138,6 +141,20 @@ export interface GroupStoreSummary {
 /** The group catalogue as last fetched: the group's name, when, and each store's count. */
 /** The stores of its group a shop keeps from the cloud's catalogue, far more than a group's store codes. */
 export const MAX_GROUP_STORES = 100;
+/** What the station keeps of each entry another shop sent: its codes, its axes, its former identities, */
+export const GROUP_CODES_MAX = 50;
+export const GROUP_AXES_MAX = 3;
+export const GROUP_ALIASES_MAX = 50;
+/** and the fields of each of a model's options (its name and values among them). */
+export const GROUP_OPTION_FIELDS = 8;
+/** The codes of another shop's model and its variants, as many as a model here saves. */
+export const BOARD_REMOTE_CODES = GROUP_CODES_MAX * MAX_SAVED_VARIANTS + 1;
+/** The items one page of the other shops' catalogue lists at most; fewer when they would not fit a reply. */
+export const GROUP_SEARCH_LIMIT_MAX = 200;
+/** The categories a filter of the other shops' items offers, by name; `categories_total` counts them all. */
+export const GROUP_CATEGORIES_MAX = 200;
+/** The variants a match lists of another shop's model; `variants_total` counts them all. */
+export const GROUP_MATCH_VARIANTS = 12;
 
 export interface GroupCatalogStatus {
   group_name: string | null;
@@ -183,4 +200,5 @@ export interface GroupSearchResult {
   fetched_at: string | null;
   stores: GroupStoreSummary[];
   categories: string[];
+  categories_total: number;
 }

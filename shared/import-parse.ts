@@ -39,6 +39,8 @@ export const MAX_CELL_CHARS = 32_767;
 /** Largest photo of an import line, and the longest data URL that can hold it. */
 export const IMPORT_PHOTO_BYTES = 2 * 1024 * 1024;
 export const IMPORT_PHOTO_CHARS = Math.ceil((IMPORT_PHOTO_BYTES * 4) / 3) + 40;
+/** The photos an import line keeps at most. */
+export const PHOTOS_PER_LINE = 20;
 export const UID_RE = /^[A-Za-z0-9-]{1,64}$/;
 export const VARIANT_SEPARATOR = " · ";
 export const YES: readonly string[] = ["oui", "o", "yes", "y", "1", "vrai", "true", "x", "نعم"];

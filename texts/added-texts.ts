@@ -345,6 +345,13 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "catalog.listCut",
     // A catalogue export too large for a reply is saved at the station, and the toast says where.
     "import.export.saved",
+    // A preview of a big file lists its first lines and names and says how many of how many.
+    "import.modal.linesCut",
+    "import.modal.namesCut",
+    // A match of a model of many variants names its first ones and says how many of how many.
+    "groupCatalog.variantsCut",
+    // The other shops' category filter at its bound says it offers the first by name.
+    "groupCatalog.browser.categoriesCut",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
   main: [

@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { BOARD_TABS, type BoardCounts, type BoardFlag, type BoardTab } from "../../shared/group-board";
 import { Button } from "../ui/controls";
 import { RefreshIcon } from "../ui/icons";
-import { Chip, StockDate, useStoreLabel } from "./GroupPieces";
+import { CategoriesCut, Chip, StockDate, useStoreLabel } from "./GroupPieces";
 import type { GroupStoreSummary } from "./group-entry";
 import type { SyncState } from "./use-group-sync";
 
@@ -36,6 +36,7 @@ export function BoardSearch(p: {
   text: string;
   setText: (text: string) => void;
   categories: readonly string[];
+  categoriesTotal: number;
   category: string | null;
   setCategory: (category: string | null) => void;
 }) {
@@ -68,6 +69,7 @@ export function BoardSearch(p: {
           ))}
         </select>
       )}
+      <CategoriesCut shown={p.categories.length} total={p.categoriesTotal} />
     </div>
   );
 }

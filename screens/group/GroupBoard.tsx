@@ -66,6 +66,7 @@ function useGroupBoard() {
     counts: first?.counts ?? NO_COUNTS,
     stores,
     categories: first?.categories ?? [],
+    categoriesTotal: first?.categories_total ?? 0,
     rows: pages.data?.pages.flatMap((p) => p.items) ?? [],
     total: pages.data?.pages[pages.data.pages.length - 1]?.total ?? 0,
     shown: shownStores(stores, store),
@@ -96,6 +97,7 @@ export function GroupBoard({ canCreate, onOpenCreate }: BoardProps) {
         text={b.text}
         setText={b.setText}
         categories={b.categories}
+        categoriesTotal={b.categoriesTotal}
         category={b.category}
         setCategory={b.setCategory}
       />

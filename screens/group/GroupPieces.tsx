@@ -3,7 +3,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatDbDateTime } from "../i18n/format";
+import { formatDbDateTime, formatNumber } from "../i18n/format";
 import { storeLabel } from "../product-editor";
 import { stationApi } from "../session/services";
 import { type GroupEntry, type GroupStoreSummary, hereState, isOld, stockTone } from "./group-entry";
@@ -179,5 +179,19 @@ export function Chip({
     >
       {children}
     </button>
+  );
+}
+
+/** Said beside a category filter that offers only the first categories by name. */
+export function CategoriesCut({ shown, total }: { shown: number; total: number }) {
+  const { t } = useTranslation("products");
+  if (total <= shown) return null;
+  return (
+    <small className="zl-gmuted" data-note="categories-cut">
+      {t("groupCatalog.browser.categoriesCut", {
+        shown: formatNumber(shown, 0),
+        total: formatNumber(total, 0),
+      })}
+    </small>
   );
 }

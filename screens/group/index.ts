@@ -1,7 +1,15 @@
 // The group's door: its board and transfers, and the group catalogue pieces the till shows.
 export { GroupBoard } from "./GroupBoard";
 export { GroupItemSheet } from "./GroupItemSheet";
-export { Chip, GroupThumb, HereBadge, StockDate, StockThere, useStoreLabel } from "./GroupPieces";
+export {
+  CategoriesCut,
+  Chip,
+  GroupThumb,
+  HereBadge,
+  StockDate,
+  StockThere,
+  useStoreLabel,
+} from "./GroupPieces";
 export {
   entryPhoto,
   entryPrices,

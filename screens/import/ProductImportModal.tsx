@@ -5,7 +5,7 @@ import { type ReactNode, useRef } from "react";
 import type { ImportDraftSummaryResult, ImportIssueResult } from "../../shared/contract/products";
 import { importIssueText } from "../../shared/import-texts";
 import { useBoutiques, useImportDrafts } from "../data/product-queries";
-import { formatDbDateTime } from "../i18n/format";
+import { formatDbDateTime, formatNumber } from "../i18n/format";
 import { useT } from "../i18n/translate";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, CheckField } from "../ui/controls";
@@ -155,9 +155,9 @@ function WillCreate({ d }: { d: ImportDialog }) {
   const t = useT();
   const p = d.preview!;
   const lists = [
-    ["categories", p.newCategories],
-    ["suppliers", p.newSuppliers],
-    ["brands", p.newBrands],
+    ["categories", p.newCategories, p.newCategoriesTotal],
+    ["suppliers", p.newSuppliers, p.newSuppliersTotal],
+    ["brands", p.newBrands, p.newBrandsTotal],
   ] as const;
   if (lists.every(([, l]) => l.length === 0)) return null;
   return (
@@ -165,12 +165,21 @@ function WillCreate({ d }: { d: ImportDialog }) {
       <strong>{t("products:import.modal.willCreate")}</strong>
       {lists
         .filter(([, l]) => l.length > 0)
-        .map(([k, l]) => (
-          <p key={k}>
+        .map(([k, l, total]) => (
+          <p key={k} data-names={k}>
             {t(`products:import.modal.${k}`)} :{" "}
             {l.map((n) => (
               <Badge key={n}>{n}</Badge>
             ))}
+            {l.length < total && (
+              <span className="zl-row-hint" data-note="names-cut">
+                {" "}
+                {t("products:import.modal.namesCut", {
+                  shown: formatNumber(l.length, 0),
+                  total: formatNumber(total, 0),
+                })}
+              </span>
+            )}
           </p>
         ))}
       <p className="zl-row-hint">{t("products:import.modal.typoHint")}</p>
@@ -226,6 +235,14 @@ function PreviewView({ d, issue }: { d: ImportDialog; issue: (i: ImportIssueResu
           </button>
         ))}
       </div>
+      {p.lines.length < p.linesTotal && (
+        <p className="zl-row-hint" data-note="lines-cut">
+          {t("products:import.modal.linesCut", {
+            shown: formatNumber(p.lines.length, 0),
+            total: formatNumber(p.linesTotal, 0),
+          })}
+        </p>
+      )}
       {d.shown.length === 0 ? (
         <p className="zl-row-hint">{t("products:import.modal.noLines")}</p>
       ) : (

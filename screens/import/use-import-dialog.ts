@@ -155,7 +155,7 @@ function previewActions(s: ImportState, t: Translate) {
           : await products().importDraftPreview(src.id, options)
       ) as ImportSummaryResult;
       if (!reply.sheetFound) return fail(t("products:import.modal.noSheet"));
-      if (reply.lines.length === 0) return fail(t("products:import.modal.empty"));
+      if (reply.linesTotal === 0) return fail(t("products:import.modal.empty"));
       s.setPreview(reply);
       return reply;
     } catch (e) {

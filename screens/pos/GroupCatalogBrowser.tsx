@@ -5,6 +5,7 @@ import { keepPreviousData, useInfiniteQuery, useQueryClient } from "@tanstack/re
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
+  CategoriesCut,
   Chip,
   entryPhoto,
   entryPrices,
@@ -159,6 +160,7 @@ function useGroupBrowser(initialQuery: string) {
   const failed = pages.isError && !first;
   const stores = failed ? [] : (first?.stores ?? []);
   const categories = first?.categories ?? [];
+  const categoriesTotal = first?.categories_total ?? categories.length;
   const total = first?.total ?? 0;
   const items = pages.data?.pages.flatMap((p) => p.items) ?? [];
   // A category the chosen shop does not have goes back to all categories.
@@ -183,6 +185,7 @@ function useGroupBrowser(initialQuery: string) {
     failed,
     stores,
     categories,
+    categoriesTotal,
     total,
     items,
     shown,
@@ -219,6 +222,7 @@ function BrowserChips({ b }: { b: Browser }) {
               <bdi>{c}</bdi>
             </Chip>
           ))}
+          <CategoriesCut shown={categories.length} total={b.categoriesTotal} />
         </div>
       )}
     </>

@@ -6,7 +6,7 @@ import { useTranslation } from "react-i18next";
 import "./group-prompt.css";
 import type { AdoptReply, GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { variantText } from "../../shared/variant-vocabulary";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { stationApi } from "../session/services";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
@@ -34,7 +34,7 @@ export function GroupCodes({
   max,
   className,
 }: {
-  match: Pick<GroupCatalogMatch, "kind" | "product" | "model" | "variants">;
+  match: Pick<GroupCatalogMatch, "kind" | "product" | "model" | "variants" | "variants_total">;
   max?: number;
   className?: string;
 }) {
@@ -194,9 +194,14 @@ function MatchCard({
         <span className="zl-group-variants">
           {scannedText ? `${t("groupCatalog.scannedVariant", { variant: scannedText })} · ` : ""}
           {t("groupCatalog.variants", {
-            count: match.variants.length,
+            count: match.variants_total,
             list: match.variants.map((v) => variantText(v.attributes)).join(", "),
           })}
+          {match.variants.length < match.variants_total &&
+            ` ${t("groupCatalog.variantsCut", {
+              shown: formatNumber(match.variants.length, 0),
+              total: formatNumber(match.variants_total, 0),
+            })}`}
         </span>
       )}
       <GroupCodes match={match} />

@@ -29,6 +29,7 @@ const model = (variants: StoreFiche[], shared: string | null = null): GroupCatal
     shared_barcode: shared,
   },
   variants,
+  variants_total: variants.length,
   local_name: null,
 });
 

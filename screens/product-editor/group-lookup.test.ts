@@ -30,6 +30,7 @@ const match = (over: Partial<GroupMatchHere>): GroupMatchHere => ({
   product: { uid: "p1", name: "Crème", sale_price: 1200, barcodes: ["111"] },
   model: null,
   variants: [],
+  variants_total: 0,
   local_name: null,
   here_model_id: null,
   ...over,

@@ -2,7 +2,8 @@
 import * as z from "zod/mini";
 import { MAX_EXTRA_CODES } from "../codes";
 import { MAX_IMPORT_ROWS } from "../import-columns";
-import { IMPORT_PHOTO_CHARS, MAX_BASE64_CHARS, MAX_CELL_CHARS } from "../import-parse";
+import { IMPORT_PHOTO_CHARS, MAX_BASE64_CHARS, MAX_CELL_CHARS, PHOTOS_PER_LINE } from "../import-parse";
+import { IMPORT_FIELDS } from "../import-texts";
 import {
   MAX_SAVED_OPTION_VALUES,
   MAX_SAVED_OPTIONS,
@@ -86,6 +87,19 @@ export type CatalogExportResult =
 /** The kept drafts of refused lines the import lists at most, the latest first. */
 export const IMPORT_DRAFT_ROWS = 200;
 
+/**
+ * The lines a preview lists at most, in the file's order, and fewer when their cells and photos would
+ * carry it past the reply's limit; its counts are over every line.
+ */
+export const IMPORT_PREVIEW_LINES = 500;
+/** The new categories, suppliers and brands a preview lists at most, each, in the order first met. */
+export const IMPORT_NEW_NAMES = 200;
+/** A listed line's errors, and its warnings, at most; one change a field, the stock's beside them. */
+export const IMPORT_LINE_ISSUES = 50;
+export const IMPORT_LINE_CHANGES = IMPORT_FIELDS.length + 1;
+/** The values an issue's text takes, at most (the plan gives two). */
+export const IMPORT_ISSUE_PARAMS = 4;
+
 /** A kept draft of refused import lines, as listed. */
 export interface ImportDraftSummaryResult {
   id: number;
@@ -120,15 +134,19 @@ export interface ImportCommitResult extends ImportSummaryResult {
   keptForLater: number;
 }
 
-/** What a preview answers. */
+/** What a preview answers: its first lines and names, with how many there are. */
 export interface ImportSummaryResult {
   fileName: string;
   sheetFound: boolean;
   lines: ImportPlanLineResult[];
+  linesTotal: number;
   counts: { create: number; update: number; same: number; refused: number; flagged: number };
   newCategories: string[];
   newSuppliers: string[];
   newBrands: string[];
+  newCategoriesTotal: number;
+  newSuppliersTotal: number;
+  newBrandsTotal: number;
   usesUnsorted: boolean;
   rejects: WorkbookFileResult | null;
   draftId: number | null;
@@ -230,6 +248,20 @@ const IMPORT_OPTION_TEXTS = importTexts("1.overrides", "1.photos");
 const importKeys = <const O extends string, const P extends string>(overrides: O, photos: P) =>
   bound(ARTICLE_CODE, overrides, `${overrides}.*`, photos);
 const IMPORT_OPTION_KEYS = importKeys("1.overrides", "1.photos");
+
+const IMPORT_PREVIEW_ROWS = {
+  lines: IMPORT_PREVIEW_LINES,
+  "lines.*.cells": IMPORT_FIELDS.length,
+  "lines.*.changes": IMPORT_LINE_CHANGES,
+  "lines.*.errors": IMPORT_LINE_ISSUES,
+  "lines.*.errors.*.params": IMPORT_ISSUE_PARAMS,
+  "lines.*.warnings": IMPORT_LINE_ISSUES,
+  "lines.*.warnings.*.params": IMPORT_ISSUE_PARAMS,
+  "lines.*.photos": PHOTOS_PER_LINE,
+  newCategories: IMPORT_NEW_NAMES,
+  newSuppliers: IMPORT_NEW_NAMES,
+  newBrands: IMPORT_NEW_NAMES,
+} as const;
 
 const LAYER_TEXTS = { "0.expiresAt": EXPIRY } as const;
 
@@ -356,6 +388,7 @@ export const PRODUCTS = {
     handler: "exportCatalogAtDesk +",
   }),
   "products:importPreview": channel({
+    rowCaps: IMPORT_PREVIEW_ROWS,
     textCaps: { ...IMPORT_FILE_CAPS, ...IMPORT_OPTION_TEXTS },
     keyCaps: IMPORT_OPTION_KEYS,
     listCaps: IMPORT_OPTION_CAPS,
@@ -391,6 +424,7 @@ export const PRODUCTS = {
     handler: "listImportDrafts",
   }),
   "products:importDraftPreview": channel({
+    rowCaps: IMPORT_PREVIEW_ROWS,
     textCaps: IMPORT_OPTION_TEXTS,
     keyCaps: IMPORT_OPTION_KEYS,
     listCaps: IMPORT_OPTION_CAPS,

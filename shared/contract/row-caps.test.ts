@@ -12,12 +12,6 @@ import type { ArgPaths } from "./test-support/arg-paths";
  * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
  */
 type NotYetBounded =
-  | "products:importPreview"
-  | "products:importDraftPreview"
-  | "groupCatalog:lookup"
-  | "groupCatalog:search"
-  | "groupCatalog:template"
-  | "groupCatalog:board"
   | "transfers:overview"
   | "sales:forEdit"
   | "subscriptions:plansList"

@@ -3,7 +3,16 @@
 // as they are read. Below the group catalogue and purchasing, which both read it.
 import { gunzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
-import type { IndexModel, IndexOption, IndexProduct } from "../../shared/group-catalog-match";
+import {
+  GROUP_ALIASES_MAX,
+  GROUP_AXES_MAX,
+  GROUP_CODES_MAX,
+  GROUP_OPTION_FIELDS,
+  type IndexModel,
+  type IndexOption,
+  type IndexProduct,
+  MAX_GROUP_STORES,
+} from "../../shared/group-catalog-match";
 import { isNum, isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -27,9 +36,9 @@ export interface GroupCatalogCache {
 
 export const UID_RE = /^[A-Za-z0-9-]{1,64}$/;
 const MAX_NAME = 200;
-const MAX_CODES = 50;
+const MAX_CODES = GROUP_CODES_MAX;
 const MAX_CODE = 64;
-const MAX_AXES = 3;
+const MAX_AXES = GROUP_AXES_MAX;
 const MAX_VALUES = 40;
 const MAX_VALUE = 100;
 export const MAX_ENTRIES = 100_000;
@@ -73,7 +82,7 @@ function attributesOf(v: unknown): Record<string, string> | null | undefined {
 }
 
 function aliasesOf(v: unknown): string[] | undefined {
-  return Array.isArray(v) ? v.filter(goodUid) : undefined;
+  return Array.isArray(v) ? v.filter(goodUid).slice(0, GROUP_ALIASES_MAX) : undefined;
 }
 
 /** What a product and a model both carry, each field checked as sent; null when a price cannot be used. */
@@ -125,7 +134,9 @@ function optionsOf(v: unknown): IndexOption[] | null {
     if (!isRecord(o) || !goodName(o.name) || !Array.isArray(o.values)) continue;
     const values = o.values.filter((x): x is string => typeof x === "string" && x.length <= MAX_VALUE);
     if (values.length > MAX_VALUES) return null;
-    out.push({ ...o, name: o.name, values });
+    // Fields this station does not read are kept, a few of them.
+    const rest = Object.entries(o).filter(([k]) => k !== "name" && k !== "values");
+    out.push({ ...Object.fromEntries(rest.slice(0, GROUP_OPTION_FIELDS - 2)), name: o.name, values });
   }
   return out;
 }
@@ -218,7 +229,10 @@ export function loadCache(db: Database): { fetchedAt: string; data: GroupCatalog
   const data: GroupCatalogCache = {
     group_name: typeof parsed.group_name === "string" ? parsed.group_name : null,
     stores: Array.isArray(parsed.stores)
-      ? parsed.stores.map(cleanStore).filter((s): s is GroupStore => s !== null)
+      ? parsed.stores
+          .map(cleanStore)
+          .filter((s): s is GroupStore => s !== null)
+          .slice(0, MAX_GROUP_STORES)
       : [],
   };
   memo = { db, fetchedAt: row.fetched_at, data };

@@ -348,6 +348,7 @@ describe("group catalogue board", () => {
       fetched_at: null,
       stores: [],
       categories: [],
+      categories_total: 0,
     });
   });
 

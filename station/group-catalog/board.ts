@@ -1,11 +1,13 @@
 // "groupCatalog:board": one page of a list of the board, with the counts of every list, after the shop,
 // category and text filters. Only the page's rows get their remote side and their thumbnails built.
 import type { Database } from "better-sqlite3";
+import { MAX_EXTRA_CODES } from "../../shared/codes";
 import {
   BOARD_LIMIT,
   BOARD_LIMIT_MAX,
   BOARD_TABS,
   type BoardCounts,
+  type BoardDiffs,
   type BoardFlag,
   type BoardItem,
   type BoardList,
@@ -13,7 +15,8 @@ import {
   type BoardTab,
   type LocalFiche,
 } from "../../shared/group-board";
-import type { GroupSearchItem } from "../../shared/group-catalog-match";
+import { BOARD_REMOTE_CODES, GROUP_CODES_MAX, type GroupSearchItem } from "../../shared/group-catalog-match";
+import { MAX_SAVED_OPTIONS, MAX_SAVED_VARIANTS } from "../../shared/model-options";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { firstValue, stmt } from "../db/statements";
@@ -30,7 +33,8 @@ import {
 } from "./board-rules";
 import { type GroupCatalogStatus, type GroupStore, groupCatalogStatus, groupStores } from "./cache";
 import { normName } from "./identity";
-import { categoriesOf, searchTokens, sumStock } from "./search";
+import { rowsWithinReply } from "./reply-room";
+import { categoriesShown, searchTokens, sumStock } from "./search";
 
 interface Query {
   tab: BoardTab;
@@ -108,7 +112,8 @@ export function entryOf(remote: RemoteFiche, linked: LocalEntry | null): GroupSe
     kind: remote.kind,
     product: remote.product,
     model: remote.model,
-    variants: remote.variants,
+    // Another shop's model was saved by the same form: no more variants than a model here holds.
+    variants: remote.variants.slice(0, MAX_SAVED_VARIANTS),
     local_name: null,
     here_model_id: linked && model ? linked.fiche.id : null,
     here_product_id: linked && !model ? linked.fiche.id : null,
@@ -116,20 +121,38 @@ export function entryOf(remote: RemoteFiche, linked: LocalEntry | null): GroupSe
     category: remote.category,
     stock: model ? sumStock(remote.variants) : (remote.product?.stock ?? null),
     here_stock: linked ? linked.fiche.stock : null,
-    variants_here_stock: model ? remote.variants.map((_, i) => pairs?.[i]?.stock ?? null) : [],
+    variants_here_stock: model
+      ? remote.variants.slice(0, MAX_SAVED_VARIANTS).map((_, i) => pairs?.[i]?.stock ?? null)
+      : [],
   };
 }
 
-/** The local fiche of a page row with its thumbnail: its own, or a model's first variant that has one. */
+/**
+ * The local fiche of a page row as answered: its first codes (the row shows four), its variants and their
+ * codes within what a model's save and an article's take here, and its thumbnail: its own, or a model's
+ * first variant that has one.
+ */
 function withThumb(db: Database, f: LocalFiche): LocalFiche {
+  const shown: LocalFiche = {
+    ...f,
+    barcodes: f.barcodes.slice(0, GROUP_CODES_MAX),
+    axes: f.axes.slice(0, MAX_SAVED_OPTIONS),
+    variants: f.variants
+      .slice(0, MAX_SAVED_VARIANTS)
+      .map((v) => ({ ...v, barcodes: v.barcodes.slice(0, MAX_EXTRA_CODES + 1) })),
+  };
   const read = stmt(db, "SELECT thumb_path FROM products WHERE id = ?");
   const ids = f.kind === "product" ? [f.id] : f.variants.map((v) => v.id).sort((a, b) => a - b);
   for (const id of ids) {
     const thumb = firstValue(read.get(id));
-    if (typeof thumb === "string" && thumb !== "") return { ...f, thumb };
+    if (typeof thumb === "string" && thumb !== "") return { ...shown, thumb };
   }
-  return { ...f, thumb: null };
+  return { ...shown, thumb: null };
 }
+
+/** The codes a row lacks are among another shop's item's and its variants': within their bound. */
+const diffsShown = (d: BoardDiffs | null): BoardDiffs | null =>
+  d && d.codes.length > BOARD_REMOTE_CODES ? { ...d, codes: d.codes.slice(0, BOARD_REMOTE_CODES) } : d;
 
 function itemOf(db: Database, row: BoardRow, regs: Registers): BoardItem {
   return {
@@ -137,7 +160,7 @@ function itemOf(db: Database, row: BoardRow, regs: Registers): BoardItem {
     local: row.local ? withThumb(db, row.local.fiche) : null,
     signal: row.signal,
     blocked: rowBlock(row, regs),
-    diffs: rowDiffs(row),
+    diffs: diffsShown(rowDiffs(row)),
   };
 }
 
@@ -171,7 +194,7 @@ export function groupCatalogBoard(
       count: s.products.length,
       updated_at: s.updated_at,
     })),
-    categories: categoriesOf(selected),
+    ...categoriesShown(selected),
   };
   if (selected.length === 0) return reply;
   const wanted: BoardList = q.flag === "dismissed" ? "dismissed" : q.tab;
@@ -186,6 +209,8 @@ export function groupCatalogBoard(
   }
   if (narrow !== null) list = list.filter((row) => flagged(row, narrow));
   reply.total = list.length;
-  reply.items = list.slice(q.offset, q.offset + q.limit).map((row) => itemOf(db, row, regs));
+  reply.items = rowsWithinReply(list.slice(q.offset, q.offset + q.limit), reply, (row) =>
+    itemOf(db, row, regs),
+  );
   return reply;
 }

@@ -2,6 +2,7 @@
 // read from the cache and this shop's database only, never the network.
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
+import { GROUP_MATCH_VARIANTS } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { findByBarcode } from "../catalog";
 import { stmt } from "../db/statements";
@@ -15,6 +16,7 @@ export interface GroupMatch {
   product: IndexProduct | null;
   model: IndexModel | null;
   variants: IndexProduct[];
+  variants_total: number;
   local_name: string | null;
   here_model_id: number | null;
 }
@@ -145,7 +147,8 @@ function modelMatch(
     kind: "model",
     product: scanned,
     model,
-    variants,
+    variants: variants.slice(0, GROUP_MATCH_VARIANTS),
+    variants_total: variants.length,
     here_model_id: hereId,
     local_name: hereId !== null ? null : sameNameHere(db, "model", model.name, model.uid),
   };
@@ -167,6 +170,7 @@ function storeMatch(db: Database, store: GroupStore, q: Query, forms: readonly s
     product: found,
     model: null,
     variants: [],
+    variants_total: 0,
     here_model_id: null,
     local_name: sameNameHere(db, "product", found.name, found.uid),
   };

@@ -142,7 +142,14 @@ describe("group catalogue search", () => {
   it("answers nothing outside a group", () => {
     seedGroupCache(t.db, [ORAN]);
     setSetting(t.db, "group_id", "");
-    expect(search({})).toEqual({ items: [], total: 0, fetched_at: null, stores: [], categories: [] });
+    expect(search({})).toEqual({
+      items: [],
+      total: 0,
+      fetched_at: null,
+      stores: [],
+      categories: [],
+      categories_total: 0,
+    });
   });
 
   it("builds the rows in slices once a fetch is saved, a search meanwhile waiting for the same page", async () => {

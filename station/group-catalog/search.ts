@@ -2,7 +2,13 @@
 // shop's database only. What each store's rows need for matching is worked out once per fetch.
 import type { Database } from "better-sqlite3";
 import { frenchCompare } from "../../shared/french-order";
-import type { GroupSearchItem, GroupSearchResult } from "../../shared/group-catalog-match";
+import {
+  GROUP_CATEGORIES_MAX,
+  GROUP_SEARCH_LIMIT_MAX,
+  type GroupSearchItem,
+  type GroupSearchResult,
+} from "../../shared/group-catalog-match";
+import { MAX_SAVED_VARIANTS } from "../../shared/model-options";
 import { searchedText } from "../../shared/search";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
@@ -17,9 +23,10 @@ import {
   type IndexProduct,
 } from "./cache";
 import { localSignatures, normName, sameNameHere, storedAttributes, variantSig } from "./identity";
+import { rowsWithinReply } from "./reply-room";
 
 export const SEARCH_LIMIT = 60;
-export const SEARCH_LIMIT_MAX = 200;
+export const SEARCH_LIMIT_MAX = GROUP_SEARCH_LIMIT_MAX;
 
 export type { GroupSearchItem, GroupSearchResult };
 
@@ -164,6 +171,15 @@ function rowsInSlices(store: GroupStore): Promise<Row[]> {
   return flight;
 }
 
+/** The first categories a filter offers, by name, and how many there are. */
+export function categoriesShown(stores: readonly GroupStore[]): {
+  categories: string[];
+  categories_total: number;
+} {
+  const names = categoriesOf(stores);
+  return { categories: names.slice(0, GROUP_CATEGORIES_MAX), categories_total: names.length };
+}
+
 /** Every store's search rows built without holding the event loop long: started once a fetch is saved. */
 export async function prepareGroupSearch(db: Database = getDb()): Promise<void> {
   for (const store of groupStores(db)) await rowsInSlices(store);
@@ -280,7 +296,10 @@ function localFigures(db: Database, hit: Hit): Pick<GroupSearchItem, "here_stock
     return { here_stock: stockNumber(stock), variants_here_stock: [] };
   }
   if (hit.hereModel === null)
-    return { here_stock: null, variants_here_stock: hit.row.variants.map(() => null) };
+    return {
+      here_stock: null,
+      variants_here_stock: hit.row.variants.slice(0, MAX_SAVED_VARIANTS).map(() => null),
+    };
   const locals = stmt(
     db,
     "SELECT variant_attributes, stock_qty FROM products WHERE model_id = ? AND archived_at IS NULL",
@@ -293,7 +312,10 @@ function localFigures(db: Database, hit: Hit): Pick<GroupSearchItem, "here_stock
     const sig = variantSig(storedAttributes(l.variant_attributes));
     if (!bySig.has(sig)) bySig.set(sig, stock);
   }
-  return { here_stock: total, variants_here_stock: hit.row.sigs.map((s) => bySig.get(s) ?? null) };
+  return {
+    here_stock: total,
+    variants_here_stock: hit.row.sigs.slice(0, MAX_SAVED_VARIANTS).map((s) => bySig.get(s) ?? null),
+  };
 }
 
 function itemOf(db: Database, hit: Hit): GroupSearchItem {
@@ -309,7 +331,8 @@ function itemOf(db: Database, hit: Hit): GroupSearchItem {
     kind: row.kind,
     product: row.product,
     model: row.model,
-    variants: row.variants,
+    // Another shop's model was saved by the same form: no more variants than a model here holds.
+    variants: row.variants.slice(0, MAX_SAVED_VARIANTS),
     here_model_id: hit.hereModel,
     here_product_id: hit.hereProduct,
     missing: hit.missing,
@@ -344,7 +367,7 @@ export function searchGroupCatalog(
     total: 0,
     fetched_at: status.fetched_at,
     stores: [...status.stores].sort((a, b) => a.store_code - b.store_code),
-    categories: categoriesOf(searched),
+    ...categoriesShown(searched),
   };
   if (searched.length === 0) return empty;
   const here = hereLookups(db);
@@ -381,5 +404,5 @@ export function searchGroupCatalog(
     return frenchCompare(a.row.key, b.row.key) || a.store.store_code - b.store.store_code;
   });
   const page = hits.slice(q.offset, q.offset + q.limit);
-  return { ...empty, items: page.map((h) => itemOf(db, h)), total: hits.length };
+  return { ...empty, items: rowsWithinReply(page, empty, (h) => itemOf(db, h)), total: hits.length };
 }

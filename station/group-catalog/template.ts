@@ -2,6 +2,7 @@
 // already uses elsewhere, so that staff see them before saving.
 import type { Database } from "better-sqlite3";
 import type { GroupTemplate } from "../../shared/group-catalog-match";
+import { MAX_SAVED_VARIANTS } from "../../shared/model-options";
 import { isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -85,7 +86,10 @@ export function groupCatalogTemplate(db: Database, raw: unknown): GroupTemplate 
   }
   const entry = store.models.find((m) => m.uid === uid);
   if (!entry) throw new AppError("groupCatalog.itemUnknown");
-  const variants = store.products.filter((p) => p.model_uid === entry.uid && p.attributes !== null);
+  // No more variants than a model here holds: a form never saves more.
+  const variants = store.products
+    .filter((p) => p.model_uid === entry.uid && p.attributes !== null)
+    .slice(0, MAX_SAVED_VARIANTS);
   if (variants.length === 0) throw new AppError("groupCatalog.itemUnknown");
   heldHere(db, "product_models", entry.uid);
   const shared =

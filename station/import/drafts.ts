@@ -6,6 +6,7 @@ import {
   formatCodeList,
   IMPORT_PHOTO_BYTES,
   IMPORT_PHOTO_CHARS,
+  PHOTOS_PER_LINE,
   parseRows,
 } from "../../shared/import-parse";
 import { IMPORT_FIELDS } from "../../shared/import-texts";
@@ -32,7 +33,8 @@ export interface ImportDraftSummary {
   count: number;
 }
 
-export const PHOTOS_PER_LINE = 20;
+export { PHOTOS_PER_LINE };
+
 const PHOTO_RE = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/]+={0,2})$/i;
 
 // The picture's bytes must be of the type its address names.

@@ -910,10 +910,14 @@ export interface ImportSummary {
   fileName: string;
   sheetFound: boolean;
   lines: ImportPlanLine[];
+  linesTotal: number;
   counts: Record<ImportAction | "flagged", number>;
   newCategories: string[];
   newSuppliers: string[];
   newBrands: string[];
+  newCategoriesTotal: number;
+  newSuppliersTotal: number;
+  newBrandsTotal: number;
   usesUnsorted: boolean;
   rejects: WorkbookFile | null;
   draftId: number | null;
@@ -938,10 +942,14 @@ export function summarize(
     fileName,
     sheetFound,
     lines,
+    linesTotal: lines.length,
     counts,
     newCategories: result.newCategories,
     newSuppliers: result.newSuppliers,
     newBrands: result.newBrands,
+    newCategoriesTotal: result.newCategories.length,
+    newSuppliersTotal: result.newSuppliers.length,
+    newBrandsTotal: result.newBrands.length,
     usesUnsorted: result.usesUnsorted,
     rejects,
     draftId: null,
