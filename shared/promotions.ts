@@ -15,6 +15,17 @@ export type TargetKind = (typeof TARGET_KINDS)[number];
 export const PROMOTION_NAME_MAX = 200;
 export const PROMOTION_CODE_MAX = 64;
 
+/** The most targets one promotion holds: its save refuses more. */
+export const PROMOTION_TARGETS_MAX = 500;
+/** A tiered rule's lines and one line's steps, a bundle's rules and a rule's steps, as a save takes them. */
+export const PROMOTION_TIER_LINES = 50;
+export const PROMOTION_LINE_TIERS = 1000;
+export const PROMOTION_RULE_STEPS = 200;
+/** The promotions the page lists: those not stopped first, the newest first. */
+export const PROMOTION_LIST_ROWS = 40;
+/** The active promotions the till and the sale's pricing read: those not ended first, the newest first. */
+export const LIVE_PROMOTION_ROWS = 100;
+
 /** Every weekday of the mask: bit k is weekday k, Sunday 0 … Saturday 6. */
 export const ALL_WEEKDAYS = 127;
 

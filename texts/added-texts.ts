@@ -266,6 +266,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // Cancelling a membership is asked first: it cannot be undone; the passes' figures given while their
   // service is slow to answer.
   customers: ["sub.confirmCancel", "wallet.stillSyncing"],
+  // The promotions at their bound say which they list.
+  promotions: ["list.capped"],
   // The findings list the counters who counted most, and say so past their bound.
   count: ["insights.workersFirst"],
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
@@ -374,6 +376,9 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "groupCatalog.refreshFailed",
     // A thumbnail start refused while the window's own run goes on says why.
     "thumbs.busy",
+    // The plans and the card register at their bound say which they show.
+    "plans.capped",
+    "stock.capped",
   ],
   ui: [
     "fileChooser.openTitle",

@@ -1,6 +1,8 @@
 // The pieces of the promotions page: its head, its tabs, the list of the chosen tab and its dialogs.
 import { useTranslation } from "react-i18next";
+import { PROMOTION_LIST_ROWS } from "../../shared/promotions";
 import { offersChannel } from "../api/access";
+import { formatNumber } from "../i18n/format";
 import { Button, ConfirmDialog } from "../ui";
 import { LoadError } from "../ui/LoadError";
 import { PromoCard } from "./PromoCard";
@@ -92,13 +94,27 @@ export function PromotionsList({ page }: { page: PromotionsPageState }) {
         onRetry={() => void query.refetch()}
       />
     );
-  if (shown.length === 0) return <EmptyTab page={page} />;
+  const capped = list.length >= PROMOTION_LIST_ROWS && (
+    <p className="zl-promo-capped" data-figure="capped">
+      {t("list.capped", { shown: formatNumber(PROMOTION_LIST_ROWS, 0) })}
+    </p>
+  );
+  if (shown.length === 0)
+    return (
+      <>
+        {capped}
+        <EmptyTab page={page} />
+      </>
+    );
   return (
-    <div className="zl-promo-grid">
-      {shown.map((p) => (
-        <PromoCard key={p.id} promo={p} live={tab === "live"} onAction={(a) => page.act(p, a)} />
-      ))}
-    </div>
+    <>
+      {capped}
+      <div className="zl-promo-grid">
+        {shown.map((p) => (
+          <PromoCard key={p.id} promo={p} live={tab === "live"} onAction={(a) => page.act(p, a)} />
+        ))}
+      </div>
+    </>
   );
 }
 

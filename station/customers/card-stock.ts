@@ -5,6 +5,8 @@
 import type { Database } from "better-sqlite3";
 import { MAX_BATCH } from "../../shared/card-sheet";
 import {
+  CARD_BATCH_ROWS,
+  CARD_LIST_ROWS,
   type CardBatch,
   type CardBatchSummary,
   type CardRegistryRow,
@@ -68,7 +70,7 @@ export function listCardBatches(db: Database): CardBatchSummary[] {
             MAX(sp.name) AS plan_name
        FROM card_stock cs LEFT JOIN subscription_plans sp ON sp.id = cs.plan_id
       GROUP BY cs.batch_id
-      ORDER BY MIN(cs.created_at) DESC, cs.batch_id DESC`,
+      ORDER BY MIN(cs.created_at) DESC, cs.batch_id DESC LIMIT ${CARD_BATCH_ROWS}`,
   ).all() as CardBatchSummary[];
 }
 
@@ -78,11 +80,11 @@ export function listCardsOfBatch(db: Database, batchId: unknown): CardStockRow[]
     `SELECT cs.id, cs.barcode, cs.batch_id, cs.created_at, cs.assigned_customer_id, cs.assigned_at,
             c.name AS assigned_customer_name
        FROM card_stock cs LEFT JOIN customers c ON c.id = cs.assigned_customer_id
-      WHERE cs.batch_id = ? ORDER BY cs.id`,
+      WHERE cs.batch_id = ? ORDER BY cs.id LIMIT ${CARD_LIST_ROWS}`,
   ).all(String(batchId ?? "")) as CardStockRow[];
 }
 
-/** Every stock card, and every customer's own code that is no stock card: available ones first. */
+/** Every stock card and every customer's own code that is no stock card, within the list's bound: available ones first. */
 export function listCardRegistry(db: Database): CardRegistryRow[] {
   return stmt(
     db,
@@ -98,7 +100,7 @@ export function listCardRegistry(db: Database): CardRegistryRow[] {
         WHERE c.card_barcode IS NOT NULL AND c.card_barcode <> ''
           AND NOT EXISTS (SELECT 1 FROM card_stock s WHERE s.barcode = c.card_barcode)
      )
-     ORDER BY (customer_id IS NOT NULL), batch_id IS NULL, batch_id DESC, barcode ASC`,
+     ORDER BY (customer_id IS NOT NULL), batch_id IS NULL, batch_id DESC, barcode ASC LIMIT ${CARD_LIST_ROWS}`,
   ).all() as CardRegistryRow[];
 }
 

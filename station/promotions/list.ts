@@ -2,11 +2,12 @@
 // discounted pieces brought in, from one pass over the promoted sale lines (stats-pass.ts).
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  ListedPromotion,
-  PromotionKind,
-  PromotionStats,
-  PromotionStatus,
+import {
+  type ListedPromotion,
+  PROMOTION_LIST_ROWS,
+  type PromotionKind,
+  type PromotionStats,
+  type PromotionStatus,
 } from "../../shared/promotions";
 import { getDb } from "../db/connection";
 import { stmt } from "../db/statements";
@@ -94,9 +95,18 @@ function listed(db: Database, rows: PromotionRow[]): ListedPromotion[] {
   }));
 }
 
-/** Every promotion, newest first. */
+/**
+ * The newest promotions within the list's bound, newest first; the stopped ones only once every other
+ * one is listed, so that years of them never push a running promotion off the page.
+ */
 export function listPromotions(db: Database = getDb()): ListedPromotion[] {
-  return listed(db, stmt(db, "SELECT * FROM promotions ORDER BY id DESC").all() as PromotionRow[]);
+  const rows = stmt(
+    db,
+    `SELECT * FROM promotions WHERE id IN (
+       SELECT id FROM promotions ORDER BY status = 'archived', id DESC LIMIT ${PROMOTION_LIST_ROWS})
+     ORDER BY id DESC`,
+  ).all() as PromotionRow[];
+  return listed(db, rows);
 }
 
 /** One promotion as the list shows it, or null. */

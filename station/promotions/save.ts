@@ -9,6 +9,7 @@ import {
   PROMOTION_NAME_MAX as MAX_NAME,
   PROMOTION_KINDS,
   PROMOTION_STATUSES,
+  PROMOTION_TARGETS_MAX,
   type PromotionInput,
   type PromotionKind,
   type PromotionParams,
@@ -28,7 +29,6 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const HHMM = /^\d{1,2}:\d{2}$/;
 const MAX_COUNT = 1_000_000;
 const MAX_AMOUNT = 1_000_000_000;
-const MAX_TARGETS = 500;
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
@@ -158,7 +158,7 @@ function checkFields(input: PromotionInput): void {
   for (const t of [input.timeFrom, input.timeTo]) if (t && !realTime(t)) throw invalidField("time");
   if (!absent(input.code) && (typeof input.code !== "string" || input.code.trim().length > MAX_CODE))
     throw invalidField("code");
-  if (input.targets.length > MAX_TARGETS) throw invalidField("targets");
+  if (input.targets.length > PROMOTION_TARGETS_MAX) throw invalidField("targets");
   for (const t of input.targets) {
     if (!TARGET_KINDS.includes(t.kind)) throw invalidField("targetKind");
     if (t.kind !== "all" && !(whole(t.id) && t.id > 0)) throw invalidField("targetId");

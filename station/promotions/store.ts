@@ -6,12 +6,13 @@ import { round2 } from "../../shared/cart";
 import {
   ALL_WEEKDAYS,
   type Audience,
+  LIVE_PROMOTION_ROWS,
   type Promotion,
   type PromotionParams,
   type PromotionTarget,
   type TargetKind,
 } from "../../shared/promotions";
-import { dbLocalDay } from "../../shared/shop-time";
+import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { getDb } from "../db/connection";
 import { stmt } from "../db/statements";
 
@@ -182,12 +183,19 @@ export function toPromotion(row: PromotionRow, targets: PromotionTarget[], used:
   return p;
 }
 
-/** The active promotions by id, with what completed sales (but the one left out) already used. */
+/**
+ * The active promotions by id within their bound, with what completed sales (but the one left out)
+ * already used. Past the bound, those whose last day is gone make room first, then the oldest: the till
+ * and the sale's pricing read the same ones.
+ */
 export function livePromotions(db: Database = getDb(), excludeSaleId: number | null = null): Promotion[] {
   const rows = stmt(
     db,
-    "SELECT * FROM promotions WHERE status = 'active' ORDER BY id",
-  ).all() as PromotionRow[];
+    `SELECT * FROM promotions WHERE id IN (
+       SELECT id FROM promotions WHERE status = 'active'
+        ORDER BY COALESCE(ends_on < ?, 0), id DESC LIMIT ${LIVE_PROMOTION_ROWS})
+     ORDER BY id`,
+  ).all(shopToday()) as PromotionRow[];
   if (rows.length === 0) return [];
   const list = rows.map((r) => r.id);
   const targets = targetsOf(db, list);

@@ -1,9 +1,10 @@
 // The card register's pieces: the scan row, the blank cards by batch with their ticks, the cards in
 // use, and the question before removing.
 import { useTranslation } from "react-i18next";
+import { CARD_LIST_ROWS } from "../../../shared/card-stock-records";
 import type { SubscriptionPlan } from "../../../shared/customers";
 import { formatCardNumber } from "../../../shared/loyalty-card";
-import { formatDbDate } from "../../i18n/format";
+import { formatDbDate, formatNumber } from "../../i18n/format";
 import { RichText } from "../../i18n/hooks";
 import { Badge, Button, ConfirmDialog, SelectField, TextField } from "../../ui";
 import { LoadError, readFailed } from "../../ui/LoadError";
@@ -67,6 +68,11 @@ export function BlankCards({ s }: S) {
     );
   return (
     <>
+      {(s.registry.data?.length ?? 0) >= CARD_LIST_ROWS && (
+        <p className="zl-settings-hint" data-figure="capped">
+          {t("stock.capped", { shown: formatNumber(CARD_LIST_ROWS, 0) })}
+        </p>
+      )}
       <div className="zl-stock-bar">
         <span data-figure="available">
           <RichText i18nKey="settings:stock.available" values={{ count: blank.length }} />

@@ -1,0 +1,240 @@
+// The shop's selling reads past their bounds of rows: a cashier's sale of 1 000 lines open for an edit,
+// plans, card batches and a register of cards held by customers with names at their length, and
+// promotions of 500 targets each, running, ended, stopped, some with every step their rule takes. Every
+// read answers within the reply's limit for every role, from a phone and through the window's bridge, its
+// first rows in the screen's order and as many as SQL finds over the file up to its bound.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CARD_BATCH_ROWS, CARD_LIST_ROWS } from "../../shared/card-stock-records";
+import { MAX_SALE_LINES } from "../../shared/contract/sales";
+import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
+import { PLAN_LIST_ROWS } from "../../shared/customers";
+import {
+  LIVE_PROMOTION_ROWS,
+  PROMOTION_LINE_TIERS,
+  PROMOTION_LIST_ROWS,
+  PROMOTION_TARGETS_MAX,
+  PROMOTION_TIER_LINES,
+} from "../../shared/promotions";
+import { openSession } from "../cash/sessions";
+import { testDay } from "../test-support/moment";
+import { MAX_REPLY_BYTES } from "./replies";
+import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import type { TestStation } from "./test-support/test-station";
+
+let shop: ReadShop;
+let st: TestStation;
+let send: ReadShop["send"];
+let mustSend: ReadShop["mustSend"];
+let count: ReadShop["count"];
+let saleId = 0;
+
+const SCAN_CARDS = CARD_LIST_ROWS + 10;
+const BATCHES = CARD_BATCH_ROWS + 10;
+const BATCH_CARDS = 5;
+const HOLDERS = 600;
+const RUNNING = LIVE_PROMOTION_ROWS + 20;
+const ENDED = 40;
+const STOPPED = PROMOTION_LIST_ROWS + 5;
+
+/** A text of `length` characters, its head telling it apart. */
+const text = (n: number, length: number) => `${n} `.padEnd(length, "é");
+const ids = (sql: string, ...params: unknown[]) =>
+  st.db
+    .prepare(sql)
+    .pluck()
+    .all(...params) as number[];
+
+/** The articles of the cashier's sale, in categories named at their length, written with SQL. */
+function fillArticles(): number[] {
+  const category = st.db.prepare("INSERT INTO categories (name) VALUES (?)");
+  const product = st.db.prepare(
+    `INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, alert_threshold, category_id)
+     VALUES (?, ?, 100, 40, 10, 0, ?)`,
+  );
+  return st.db.transaction(() => {
+    const categories = Array.from({ length: PROMOTION_TARGETS_MAX }, (_, i) =>
+      Number(category.run(text(i, NAME_MAX)).lastInsertRowid),
+    );
+    return Array.from({ length: MAX_SALE_LINES }, (_, i) =>
+      Number(product.run(`SH-${i}`, text(i, NAME_MAX), categories[i % categories.length]).lastInsertRowid),
+    );
+  })();
+}
+
+/** The cashier's sale of 1 000 lines, before any promotion runs. */
+async function sellEveryArticle(products: number[]): Promise<void> {
+  const items = products.map((product_id) => ({ product_id, qty: 1, unit_price: 100, tax_rate: 0 }));
+  const sale = await mustSend("phone", "cashier", "sales:create", [
+    { items, payments: [{ method: "cash", amount: 100 * items.length }], promo_total_expected: 0 },
+  ]);
+  saleId = sale.sale.id;
+}
+
+/**
+ * Plans, customers and their cards as years of the admin's plans, the manager's presses and scans and
+ * the till's cards given would store them, written with SQL.
+ */
+function fillCards(): void {
+  const plan = st.db.prepare(
+    "INSERT INTO subscription_plans (name, price, duration_months, card_color_1, card_color_2) VALUES (?, 1000, ?, '#123456', '#654321')",
+  );
+  const customer = st.db.prepare("INSERT INTO customers (name, card_barcode) VALUES (?, ?)");
+  const card = st.db.prepare(
+    "INSERT INTO card_stock (barcode, plan_id, batch_id, created_at, assigned_customer_id, assigned_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  st.db.transaction(() => {
+    const plans = Array.from({ length: PLAN_LIST_ROWS + 10 }, (_, i) =>
+      Number(plan.run(text(i, NAME_MAX), 1 + (i % 24)).lastInsertRowid),
+    );
+    // Half the holders carry a code of their own that is no stock card.
+    const holders = Array.from({ length: HOLDERS }, (_, i) =>
+      Number(
+        customer.run(text(i, NAME_MAX), i % 2 === 0 ? `OWN${i}-`.padEnd(CODE_MAX, "0") : null)
+          .lastInsertRowid,
+      ),
+    );
+    for (let b = 0; b < BATCHES; b++)
+      for (let c = 0; c < BATCH_CARDS; c++) {
+        const held = c === 0 && b < HOLDERS ? holders[b] : null;
+        card.run(
+          `B${b}-${c}`.padEnd(CODE_MAX, "0"),
+          plans[b % plans.length],
+          `L-${b}`.padEnd(CODE_MAX, "x"),
+          `${testDay(-b)} 10:00:00`,
+          held,
+          held ? `${testDay()} 10:00:00` : null,
+        );
+      }
+    for (let i = 0; i < SCAN_CARDS; i++)
+      card.run(`S${i}-`.padEnd(CODE_MAX, "0"), plans[0], "SCAN", `${testDay()} 11:00:00`, null, null);
+  })();
+}
+
+/** A tiered rule of every line, each of `steps` steps. */
+const tiered = (steps: number) =>
+  JSON.stringify({
+    lines: Array.from({ length: PROMOTION_TIER_LINES }, () =>
+      Array.from({ length: steps }, (_, i) => ({ min: 2 + i, unitPrice: 90 - i / 100 })),
+    ),
+  });
+
+/**
+ * Promotions of 500 targets each, as the manager's saves store them: running ones, ended ones still
+ * active, and the newest stopped; two of them with every step their rule takes.
+ */
+function fillPromotions(): void {
+  const categories = ids("SELECT id FROM categories ORDER BY id DESC LIMIT ?", PROMOTION_TARGETS_MAX);
+  const promotion = st.db.prepare(
+    "INSERT INTO promotions (name, kind, status, params, ends_on, code) VALUES (?, 'tiered', ?, ?, ?, ?)",
+  );
+  const target = st.db.prepare(
+    "INSERT INTO promotion_targets (promotion_id, target_kind, target_id) VALUES (?, 'category', ?)",
+  );
+  const full = tiered(PROMOTION_LINE_TIERS);
+  // The newest running and the newest ended one, each in one of the two lists.
+  const widest = new Set([RUNNING - 1, RUNNING + ENDED - 1]);
+  const light = tiered(20);
+  st.db.transaction(() => {
+    const add = (status: string, endsOn: string | null, n: number) => {
+      const id = Number(
+        promotion.run(text(n, NAME_MAX), status, widest.has(n) ? full : light, endsOn, `P${n}`)
+          .lastInsertRowid,
+      );
+      for (const c of categories) target.run(id, c);
+    };
+    for (let i = 0; i < RUNNING; i++) add("active", null, i);
+    for (let i = 0; i < ENDED; i++) add("active", testDay(-1 - i), RUNNING + i);
+    for (let i = 0; i < STOPPED; i++) add("archived", null, RUNNING + ENDED + i);
+  })();
+}
+
+beforeAll(async () => {
+  shop = await startReadShop();
+  ({ st, send, mustSend, count } = shop);
+  openSession(st.db, { user_id: shop.users.cashier.id, opening_amount: 5000 });
+  await sellEveryArticle(fillArticles());
+  fillCards();
+  fillPromotions();
+}, 600_000);
+afterAll(async () => {
+  await shop?.close();
+});
+
+const READS = [
+  { channel: "sales:forEdit", args: () => [saleId] },
+  { channel: "subscriptions:plansList", args: () => [true] },
+  { channel: "cards:batches", args: () => [] },
+  { channel: "cards:ofBatch", args: () => ["SCAN"] },
+  { channel: "cards:available", args: () => [] },
+  { channel: "promotions:list", args: () => [] },
+  { channel: "promotions:live", args: () => [null] },
+];
+
+describe("selling reads of a shop past their bounds", { timeout: 600_000 }, () => {
+  it.each(readCases(READS))(
+    "%s answers within the reply's limit, %s, %s",
+    async (_, transport, role, read) => {
+      const r = await send(transport, role, read.channel, read.args());
+      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+    },
+  );
+
+  it.each(["phone", "window"] as const)(
+    "answers the sale's every line, and the plans' and cards' first rows in their screens' order, %s",
+    async (transport) => {
+      const sale = await mustSend(transport, "manager", "sales:forEdit", [saleId]);
+      expect(sale.items).toHaveLength(MAX_SALE_LINES);
+
+      const plans = await mustSend(transport, "cashier", "subscriptions:plansList", [true]);
+      expect(plans.map((p: { id: number }) => p.id)).toEqual(
+        ids(
+          "SELECT id FROM subscription_plans ORDER BY duration_months, name COLLATE BINARY, id LIMIT ?",
+          PLAN_LIST_ROWS,
+        ),
+      );
+
+      const batches = await mustSend(transport, "manager", "cards:batches", []);
+      expect(batches).toHaveLength(CARD_BATCH_ROWS);
+      expect(batches[0]).toMatchObject({ batch_id: "SCAN", total: SCAN_CARDS, available: SCAN_CARDS });
+      expect(batches.at(-1).batch_id).toBe(`L-${CARD_BATCH_ROWS - 2}`.padEnd(CODE_MAX, "x"));
+
+      const scanned = await mustSend(transport, "manager", "cards:ofBatch", ["SCAN"]);
+      expect(scanned.map((c: { id: number }) => c.id)).toEqual(
+        ids("SELECT id FROM card_stock WHERE batch_id = 'SCAN' ORDER BY id LIMIT ?", CARD_LIST_ROWS),
+      );
+
+      // The blank cards first: more of them than the register lists, so it lists them only.
+      const register = await mustSend(transport, "manager", "cards:available", []);
+      expect(register).toHaveLength(CARD_LIST_ROWS);
+      expect(count("SELECT COUNT(*) FROM card_stock WHERE assigned_customer_id IS NULL")).toBeGreaterThan(
+        CARD_LIST_ROWS,
+      );
+      expect(register.every((c: { customer_id: number | null }) => c.customer_id === null)).toBe(true);
+      expect(register[0].batch_id).toBe("SCAN");
+    },
+  );
+
+  it.each(["phone", "window"] as const)(
+    "lists the newest promotions not stopped, and the till's newest running ones by id, %s",
+    async (transport) => {
+      const listed = await mustSend(transport, "manager", "promotions:list", []);
+      expect(listed.map((p: { id: number }) => p.id)).toEqual(
+        ids(
+          "SELECT id FROM promotions WHERE status <> 'archived' ORDER BY id DESC LIMIT ?",
+          PROMOTION_LIST_ROWS,
+        ),
+      );
+      expect(listed[0].targets).toHaveLength(PROMOTION_TARGETS_MAX);
+      expect(listed[0].targets[0].label).toHaveLength(NAME_MAX);
+
+      const live = await mustSend(transport, "cashier", "promotions:live", [null]);
+      const running = ids(
+        "SELECT id FROM promotions WHERE status = 'active' AND ends_on IS NULL ORDER BY id DESC LIMIT ?",
+        LIVE_PROMOTION_ROWS,
+      );
+      expect(live.promotions.map((p: { id: number }) => p.id)).toEqual([...running].reverse());
+      expect(live.promotions[0].targets).toHaveLength(PROMOTION_TARGETS_MAX);
+    },
+  );
+});
