@@ -87,6 +87,7 @@ export const ADDED_ERROR_KEYS = [
   "ledger.rangeTooLong",
   "promotions.invalidField",
   "promotions.targetNotFound",
+  "promotions.tooManyActive",
   "purchaseLists.photoInvalid",
   "purchaseLists.statusInvalid",
   "purchaseLists.tooMany",

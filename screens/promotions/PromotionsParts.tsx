@@ -1,6 +1,5 @@
 // The pieces of the promotions page: its head, its tabs, the list of the chosen tab and its dialogs.
 import { useTranslation } from "react-i18next";
-import { PROMOTION_LIST_ROWS } from "../../shared/promotions";
 import { offersChannel } from "../api/access";
 import { formatNumber } from "../i18n/format";
 import { Button, ConfirmDialog } from "../ui";
@@ -41,7 +40,7 @@ export function PromotionsHead({ page }: { page: PromotionsPageState }) {
 
 export function PromotionsTabs({ page }: { page: PromotionsPageState }) {
   const { t } = useTranslation("promotions");
-  const { tab, tabs } = page;
+  const { tab, counts } = page;
   return (
     <div className="zl-tabs" role="tablist">
       {TABS.map((key) => (
@@ -55,7 +54,9 @@ export function PromotionsTabs({ page }: { page: PromotionsPageState }) {
           onClick={() => page.setTab(key)}
         >
           {t(`tabs.${key}`)}
-          {tabs[key].length > 0 && <span className="zl-promo-count">{tabs[key].length}</span>}
+          {(counts?.[key] ?? 0) > 0 && (
+            <span className="zl-promo-count">{formatNumber(counts?.[key] ?? 0, 0)}</span>
+          )}
         </button>
       ))}
     </div>
@@ -94,9 +95,10 @@ export function PromotionsList({ page }: { page: PromotionsPageState }) {
         onRetry={() => void query.refetch()}
       />
     );
-  const capped = list.length >= PROMOTION_LIST_ROWS && (
+  const total = page.counts?.[tab] ?? shown.length;
+  const capped = shown.length < total && (
     <p className="zl-promo-capped" data-figure="capped">
-      {t("list.capped", { shown: formatNumber(PROMOTION_LIST_ROWS, 0) })}
+      {t("list.capped", { shown: formatNumber(shown.length, 0), total: formatNumber(total, 0) })}
     </p>
   );
   if (shown.length === 0)

@@ -5,13 +5,15 @@ import * as z from "zod/mini";
 import {
   LIVE_PROMOTION_ROWS,
   type ListedPromotion,
+  type ListedPromotions,
   type LivePromotions,
   PROMOTION_CODE_MAX,
   PROMOTION_LINE_TIERS,
-  PROMOTION_LIST_ROWS,
   PROMOTION_NAME_MAX,
   PROMOTION_RULE_STEPS,
   PROMOTION_STATUSES,
+  PROMOTION_TAB_ROWS,
+  PROMOTION_TABS,
   PROMOTION_TARGETS_MAX,
   PROMOTION_TIER_LINES,
   type PromotionInput,
@@ -48,14 +50,18 @@ export const promotionRows = <const A extends string>(at: A) =>
 
 export const PROMOTIONS = {
   "promotions:list": channel({
-    rowCaps: { "": PROMOTION_LIST_ROWS, ...promotionRows("*.") },
+    rowCaps: {
+      promotions: PROMOTION_TAB_ROWS * PROMOTION_TABS.length,
+      ...promotionRows("promotions.*."),
+    },
     leaf: "promotions.list",
     args: z.tuple([]),
-    result: typeOnly<ListedPromotion[]>(),
+    result: typeOnly<ListedPromotions>(),
     minRole: "manager",
     handler: "listPromotions",
   }),
   "promotions:live": channel({
+    // Every active promotion, as many as a save or a resume lets be active at once.
     rowCaps: { promotions: LIVE_PROMOTION_ROWS, ...promotionRows("promotions.*.") },
     leaf: "promotions.live(excludeSaleId) °",
     shape: firstOrNull,

@@ -6,13 +6,12 @@ import { round2 } from "../../shared/cart";
 import {
   ALL_WEEKDAYS,
   type Audience,
-  LIVE_PROMOTION_ROWS,
   type Promotion,
   type PromotionParams,
   type PromotionTarget,
   type TargetKind,
 } from "../../shared/promotions";
-import { dbLocalDay, shopToday } from "../../shared/shop-time";
+import { dbLocalDay } from "../../shared/shop-time";
 import { getDb } from "../db/connection";
 import { stmt } from "../db/statements";
 
@@ -184,18 +183,14 @@ export function toPromotion(row: PromotionRow, targets: PromotionTarget[], used:
 }
 
 /**
- * The active promotions by id within their bound, with what completed sales (but the one left out)
- * already used. Past the bound, those whose last day is gone make room first, then the oldest: the till
- * and the sale's pricing read the same ones.
+ * The active promotions by id, with what completed sales (but the one left out) already used. Every one
+ * of them, an ended one too: a back-dated ticket may still take it; a save keeps them within their bound.
  */
 export function livePromotions(db: Database = getDb(), excludeSaleId: number | null = null): Promotion[] {
   const rows = stmt(
     db,
-    `SELECT * FROM promotions WHERE id IN (
-       SELECT id FROM promotions WHERE status = 'active'
-        ORDER BY COALESCE(ends_on < ?, 0), id DESC LIMIT ${LIVE_PROMOTION_ROWS})
-     ORDER BY id`,
-  ).all(shopToday()) as PromotionRow[];
+    "SELECT * FROM promotions WHERE status = 'active' ORDER BY id",
+  ).all() as PromotionRow[];
   if (rows.length === 0) return [];
   const list = rows.map((r) => r.id);
   const targets = targetsOf(db, list);

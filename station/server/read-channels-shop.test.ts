@@ -1,8 +1,9 @@
 // The shop's selling reads past their bounds of rows: a cashier's sale of 1 000 lines open for an edit,
 // plans, card batches and a register of cards held by customers with names at their length, and
-// promotions of 500 targets each, running, ended, stopped, some with every step their rule takes. Every
-// read answers within the reply's limit for every role, from a phone and through the window's bridge, its
-// first rows in the screen's order and as many as SQL finds over the file up to its bound.
+// promotions of 500 targets each, as many active as a save lets be (running, to come, ended) and more
+// paused and stopped than a tab lists, some with every step their rule takes. Every read answers within
+// the reply's limit for every role, from a phone and through the window's bridge, its first rows in the
+// screen's order and its counts as SQL finds them over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CARD_BATCH_ROWS, CARD_LIST_ROWS } from "../../shared/card-stock-records";
 import { MAX_SALE_LINES } from "../../shared/contract/sales";
@@ -11,7 +12,7 @@ import { PLAN_LIST_ROWS } from "../../shared/customers";
 import {
   LIVE_PROMOTION_ROWS,
   PROMOTION_LINE_TIERS,
-  PROMOTION_LIST_ROWS,
+  PROMOTION_TAB_ROWS,
   PROMOTION_TARGETS_MAX,
   PROMOTION_TIER_LINES,
 } from "../../shared/promotions";
@@ -32,9 +33,12 @@ const SCAN_CARDS = CARD_LIST_ROWS + 10;
 const BATCHES = CARD_BATCH_ROWS + 10;
 const BATCH_CARDS = 5;
 const HOLDERS = 600;
-const RUNNING = LIVE_PROMOTION_ROWS + 20;
-const ENDED = 40;
-const STOPPED = PROMOTION_LIST_ROWS + 5;
+const ENDED = 20;
+const SCHEDULED = PROMOTION_TAB_ROWS + 2;
+// Every active promotion a save lets be: the till reads them all.
+const RUNNING = LIVE_PROMOTION_ROWS - ENDED - SCHEDULED;
+const PAUSED = PROMOTION_TAB_ROWS + 3;
+const STOPPED = PROMOTION_TAB_ROWS + 5;
 
 /** A text of `length` characters, its head telling it apart. */
 const text = (n: number, length: number) => `${n} `.padEnd(length, "é");
@@ -119,32 +123,34 @@ const tiered = (steps: number) =>
   });
 
 /**
- * Promotions of 500 targets each, as the manager's saves store them: running ones, ended ones still
- * active, and the newest stopped; two of them with every step their rule takes.
+ * Promotions of 500 targets each, as the manager's saves store them: running ones, ones to come and
+ * ended ones still active, paused ones and the newest stopped; two of them with every step their rule
+ * takes.
  */
 function fillPromotions(): void {
   const categories = ids("SELECT id FROM categories ORDER BY id DESC LIMIT ?", PROMOTION_TARGETS_MAX);
   const promotion = st.db.prepare(
-    "INSERT INTO promotions (name, kind, status, params, ends_on, code) VALUES (?, 'tiered', ?, ?, ?, ?)",
+    "INSERT INTO promotions (name, kind, status, params, starts_on, ends_on, code) VALUES (?, 'tiered', ?, ?, ?, ?, ?)",
   );
   const target = st.db.prepare(
     "INSERT INTO promotion_targets (promotion_id, target_kind, target_id) VALUES (?, 'category', ?)",
   );
   const full = tiered(PROMOTION_LINE_TIERS);
-  // The newest running and the newest ended one, each in one of the two lists.
-  const widest = new Set([RUNNING - 1, RUNNING + ENDED - 1]);
   const light = tiered(20);
+  let n = 0;
   st.db.transaction(() => {
-    const add = (status: string, endsOn: string | null, n: number) => {
+    const add = (status: string, startsOn: string | null, endsOn: string | null, widest = false) => {
       const id = Number(
-        promotion.run(text(n, NAME_MAX), status, widest.has(n) ? full : light, endsOn, `P${n}`)
+        promotion.run(text(n, NAME_MAX), status, widest ? full : light, startsOn, endsOn, `P${n++}`)
           .lastInsertRowid,
       );
       for (const c of categories) target.run(id, c);
     };
-    for (let i = 0; i < RUNNING; i++) add("active", null, i);
-    for (let i = 0; i < ENDED; i++) add("active", testDay(-1 - i), RUNNING + i);
-    for (let i = 0; i < STOPPED; i++) add("archived", null, RUNNING + ENDED + i);
+    for (let i = 0; i < ENDED; i++) add("active", null, testDay(-1 - i));
+    for (let i = 0; i < RUNNING; i++) add("active", null, null, i === RUNNING - 1);
+    for (let i = 0; i < SCHEDULED; i++) add("active", testDay(1 + i), null);
+    for (let i = 0; i < PAUSED; i++) add("paused", null, null, i === PAUSED - 1);
+    for (let i = 0; i < STOPPED; i++) add("archived", null, null);
   })();
 }
 
@@ -204,36 +210,61 @@ describe("selling reads of a shop past their bounds", { timeout: 600_000 }, () =
         ids("SELECT id FROM card_stock WHERE batch_id = 'SCAN' ORDER BY id LIMIT ?", CARD_LIST_ROWS),
       );
 
-      // The blank cards first: more of them than the register lists, so it lists them only.
+      // The blank cards first: more of them than the register lists, so it lists them only, and counts
+      // every card over the file, each shown batch's too.
       const register = await mustSend(transport, "manager", "cards:available", []);
-      expect(register).toHaveLength(CARD_LIST_ROWS);
-      expect(count("SELECT COUNT(*) FROM card_stock WHERE assigned_customer_id IS NULL")).toBeGreaterThan(
-        CARD_LIST_ROWS,
+      expect(register.rows).toHaveLength(CARD_LIST_ROWS);
+      const blank = count("SELECT COUNT(*) FROM card_stock WHERE assigned_customer_id IS NULL");
+      expect(blank).toBeGreaterThan(CARD_LIST_ROWS);
+      expect(register.blank_total).toBe(blank);
+      expect(register.in_use_total).toBe(
+        count("SELECT COUNT(*) FROM card_stock WHERE assigned_customer_id IS NOT NULL") +
+          count("SELECT COUNT(*) FROM customers WHERE card_barcode LIKE 'OWN%'"),
       );
-      expect(register.every((c: { customer_id: number | null }) => c.customer_id === null)).toBe(true);
-      expect(register[0].batch_id).toBe("SCAN");
+      expect(register.rows.every((c: { customer_id: number | null }) => c.customer_id === null)).toBe(true);
+      expect(register.rows[0]).toMatchObject({ batch_id: "SCAN", batch_total: SCAN_CARDS });
+      const last = register.rows.at(-1);
+      expect(last.batch_total).toBe(
+        count(
+          "SELECT COUNT(*) FROM card_stock WHERE batch_id = ? AND assigned_customer_id IS NULL",
+          last.batch_id,
+        ),
+      );
     },
   );
 
   it.each(["phone", "window"] as const)(
-    "lists the newest promotions not stopped, and the till's newest running ones by id, %s",
+    "lists each tab's newest promotions with every tab's count, and the till every active one, %s",
     async (transport) => {
+      const day = testDay();
+      const tab = `CASE WHEN status = 'archived' OR ends_on < @day THEN 'ended' WHEN status = 'paused' THEN 'paused'
+                        WHEN starts_on > @day THEN 'scheduled' ELSE 'live' END`;
       const listed = await mustSend(transport, "manager", "promotions:list", []);
-      expect(listed.map((p: { id: number }) => p.id)).toEqual(
+      expect(listed.promotions.map((p: { id: number }) => p.id)).toEqual(
         ids(
-          "SELECT id FROM promotions WHERE status <> 'archived' ORDER BY id DESC LIMIT ?",
-          PROMOTION_LIST_ROWS,
+          `SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY ${tab} ORDER BY id DESC) AS n FROM promotions)
+            WHERE n <= @max ORDER BY id DESC`,
+          { day, max: PROMOTION_TAB_ROWS },
         ),
       );
-      expect(listed[0].targets).toHaveLength(PROMOTION_TARGETS_MAX);
-      expect(listed[0].targets[0].label).toHaveLength(NAME_MAX);
-
-      const live = await mustSend(transport, "cashier", "promotions:live", [null]);
-      const running = ids(
-        "SELECT id FROM promotions WHERE status = 'active' AND ends_on IS NULL ORDER BY id DESC LIMIT ?",
-        LIVE_PROMOTION_ROWS,
+      expect(listed.tabs).toEqual(
+        Object.fromEntries(
+          st.db
+            .prepare(`SELECT ${tab} AS tab, COUNT(*) AS n FROM promotions GROUP BY 1`)
+            .raw()
+            .all({ day }) as [string, number][],
+        ),
       );
-      expect(live.promotions.map((p: { id: number }) => p.id)).toEqual([...running].reverse());
+      expect(listed.tabs).toMatchObject({ scheduled: SCHEDULED, paused: PAUSED, ended: ENDED + STOPPED });
+      expect(listed.promotions[0].targets).toHaveLength(PROMOTION_TARGETS_MAX);
+      expect(listed.promotions[0].targets[0].label).toHaveLength(NAME_MAX);
+
+      // Every active one, ended ones too: a back-dated ticket may take them.
+      const live = await mustSend(transport, "cashier", "promotions:live", [null]);
+      expect(live.promotions.map((p: { id: number }) => p.id)).toEqual(
+        ids("SELECT id FROM promotions WHERE status = 'active' ORDER BY id"),
+      );
+      expect(live.promotions).toHaveLength(LIVE_PROMOTION_ROWS);
       expect(live.promotions[0].targets).toHaveLength(PROMOTION_TARGETS_MAX);
     },
   );

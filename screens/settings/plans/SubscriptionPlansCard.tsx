@@ -37,7 +37,7 @@ export function SubscriptionPlansCard() {
   const [batchFor, setBatchFor] = useState<SubscriptionPlan | null>(null);
   const [stockOpen, setStockOpen] = useState(false);
   const list = plans.data ?? [];
-  const blankCards = (registry.data ?? []).filter((r) => r.customer_id === null).length;
+  const blankCards = registry.data?.blank_total ?? 0;
 
   const withdraw = () => {
     if (!withdrawing) return;
