@@ -291,8 +291,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // A model found in a purchase list is counted by its axis: sizes, colours, or variants.
   purchase: ["editor.colors", "editor.variants"],
   // A push operation heavier than the station's request limit, refused before it is sent; a list of
-  // suppliers at its bound says it shows the first ones.
-  suppliers: ["push.tooLarge", "list.capped"],
+  // suppliers at its bound says it shows the first ones, as the transfers waiting and the history do.
+  suppliers: ["push.tooLarge", "list.capped", "transfers.incomingCapped", "transfers.historyCapped"],
   // The reconcile step's scan field says what it takes.
   reception: ["detail.scan"],
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,

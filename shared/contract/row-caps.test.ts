@@ -18,7 +18,6 @@ type NotYetBounded =
   | "groupCatalog:search"
   | "groupCatalog:template"
   | "groupCatalog:board"
-  | "transfers:overview"
   | "cash:split"
   | "commissionRules:list"
   | "commissionRules:status"

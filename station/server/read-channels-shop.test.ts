@@ -1,4 +1,5 @@
 // The shop's selling reads past their bounds of rows: a cashier's sale of 1 000 lines open for an edit,
+// a history of transfers of 500 lines each,
 // plans, card batches and a register of cards held by customers with names at their length, and
 // promotions of 500 targets each, as many active as a save lets be (running, to come, ended) and more
 // paused and stopped than a tab lists, some with every step their rule takes. Every read answers within
@@ -7,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CARD_BATCH_ROWS, CARD_LIST_ROWS } from "../../shared/card-stock-records";
 import { MAX_SALE_LINES } from "../../shared/contract/sales";
-import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
+import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { PLAN_LIST_ROWS } from "../../shared/customers";
 import {
   LIVE_PROMOTION_ROWS,
@@ -16,6 +17,7 @@ import {
   PROMOTION_TARGETS_MAX,
   PROMOTION_TIER_LINES,
 } from "../../shared/promotions";
+import { MAX_TRANSFER_LINES, TRANSFER_HISTORY_ROWS } from "../../shared/transfer-records";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
@@ -39,6 +41,7 @@ const SCHEDULED = PROMOTION_TAB_ROWS + 2;
 const RUNNING = LIVE_PROMOTION_ROWS - ENDED - SCHEDULED;
 const PAUSED = PROMOTION_TAB_ROWS + 3;
 const STOPPED = PROMOTION_TAB_ROWS + 5;
+const TRANSFERS = TRANSFER_HISTORY_ROWS + 10;
 
 /** A text of `length` characters, its head telling it apart. */
 const text = (n: number, length: number) => `${n} `.padEnd(length, "é");
@@ -154,6 +157,37 @@ function fillPromotions(): void {
   })();
 }
 
+/** Transfers of both directions, each of every line a send takes, as years of them would be stored. */
+function fillTransfers(): void {
+  const transfer = st.db.prepare(
+    `INSERT INTO stock_transfers (direction, number, other_store_code, other_store_name, cloud_id, note, created_at, published_at, acked_at)
+     VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?)`,
+  );
+  const line = st.db.prepare(
+    "INSERT INTO stock_transfer_lines (transfer_id, uid, name, qty, received_qty, unit_cost) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  st.db.transaction(() => {
+    for (let i = 0; i < TRANSFERS; i++) {
+      const out = i % 2 === 0;
+      const at = `${testDay(-i)} 09:00:00`;
+      const id = Number(
+        transfer.run(
+          out ? "out" : "in",
+          `T${out ? 1 : 2}-${String(i + 1).padStart(4, "0")}`,
+          text(i, NAME_MAX),
+          out ? null : `c-${i}`,
+          text(i, NOTE_MAX),
+          at,
+          out ? at : null,
+          out ? null : at,
+        ).lastInsertRowid,
+      );
+      for (let l = 0; l < MAX_TRANSFER_LINES; l++)
+        line.run(id, `u-${i}-${l}`, text(l, NAME_MAX), 1 + (l % 7), out ? null : l % 7, 10.5 + l);
+    }
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
   ({ st, send, mustSend, count } = shop);
@@ -161,6 +195,7 @@ beforeAll(async () => {
   await sellEveryArticle(fillArticles());
   fillCards();
   fillPromotions();
+  fillTransfers();
 }, 600_000);
 afterAll(async () => {
   await shop?.close();
@@ -174,6 +209,7 @@ const READS = [
   { channel: "cards:available", args: () => [] },
   { channel: "promotions:list", args: () => [] },
   { channel: "promotions:live", args: () => [null] },
+  { channel: "transfers:overview", args: () => [] },
 ];
 
 describe("selling reads of a shop past their bounds", { timeout: 600_000 }, () => {
@@ -230,6 +266,27 @@ describe("selling reads of a shop past their bounds", { timeout: 600_000 }, () =
           last.batch_id,
         ),
       );
+    },
+  );
+
+  it.each(["phone", "window"] as const)(
+    "lists the newest transfers with their totals over every line, and how many there are, %s",
+    async (transport) => {
+      const overview = await mustSend(transport, "stock", "transfers:overview", []);
+      expect(overview.local.map((t: { id: number }) => t.id)).toEqual(
+        ids("SELECT id FROM stock_transfers ORDER BY id DESC LIMIT ?", TRANSFER_HISTORY_ROWS),
+      );
+      expect(overview.local_total).toBe(count("SELECT COUNT(*) FROM stock_transfers"));
+      const sums = (id: number, column: string) =>
+        count(`SELECT SUM(${column}) FROM stock_transfer_lines WHERE transfer_id = ?`, id);
+      for (const t of overview.local.slice(0, 2)) {
+        expect(t).not.toHaveProperty("lines");
+        expect(t.qty).toBe(sums(t.id, "qty"));
+        if (t.direction === "in") {
+          expect(t.received_qty).toBe(sums(t.id, "received_qty"));
+          expect(t.value).toBeCloseTo(sums(t.id, "received_qty * unit_cost"), 2);
+        } else expect(t.value).toBeCloseTo(sums(t.id, "qty * unit_cost"), 2);
+      }
     },
   );
 
