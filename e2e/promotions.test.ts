@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { priceInput } from "../shared/promo-engine/test-kit";
-import type { PromotionInput } from "../shared/promotions";
+import { PROMOTION_TAB_ROWS, type PromotionInput } from "../shared/promotions";
 import { addDays } from "../shared/shop-time";
 import { savePromotion } from "../station/promotions/save";
 import { addRow } from "../station/sales/sale-test-db";
@@ -571,4 +571,42 @@ describe("the promotion editor", () => {
     await page.screenshot({ path: join(OUT, `promotion-editor-tiered-${lang}.png`) });
     await page.context().close();
   });
+});
+
+describe("a tab past its bound", () => {
+  it.each(["fr", "ar"] as const)(
+    "lists the tab's newest promotions and says how many it holds in all (%s)",
+    async (lang) => {
+      const add = db().prepare(
+        `INSERT INTO promotions (name, kind, status, params)
+         VALUES (?, 'price', 'paused', '{"kind":"price","mode":"pct","value":10}')`,
+      );
+      for (let i = 0; i < PROMOTION_TAB_ROWS + 3; i++) add.run(`En attente ${lang} ${i}`);
+      const total = db()
+        .prepare(
+          "SELECT COUNT(*) FROM promotions WHERE status = 'paused' AND (COALESCE(ends_on, '') = '' OR ends_on >= ?)",
+        )
+        .pluck()
+        .get(today) as number;
+      const newest = db()
+        .prepare(
+          "SELECT name FROM promotions WHERE status = 'paused' AND (COALESCE(ends_on, '') = '' OR ends_on >= ?) ORDER BY id DESC LIMIT ?",
+        )
+        .pluck()
+        .all(today, PROMOTION_TAB_ROWS);
+      const page = await manager(lang, 390);
+      const p = promotionsPage(page);
+      await p.open();
+      await p.showTab("paused");
+      await p.card(`En attente ${lang} ${PROMOTION_TAB_ROWS + 2}`).waitFor();
+      expect(await p.names()).toEqual(newest);
+      expect(await p.tab("paused").locator(".zl-promo-count").innerText()).toBe(String(total));
+      const note = await page.locator('[data-figure="capped"]').innerText();
+      if (lang === "fr")
+        expect(note).toBe(`Les ${PROMOTION_TAB_ROWS} promotions les plus récentes de l’onglet sur ${total}.`);
+      else expect(note).toContain(String(total));
+      await page.screenshot({ path: join(OUT, `promotions-tab-capped-${lang}.png`) });
+      await page.context().close();
+    },
+  );
 });

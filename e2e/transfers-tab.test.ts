@@ -7,7 +7,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
-import type { TransferRecord } from "../shared/transfer-records";
+import {
+  INCOMING_TRANSFER_ROWS,
+  TRANSFER_HISTORY_ROWS,
+  type TransferRecord,
+} from "../shared/transfer-records";
 import { trFr } from "../station/ground/i18n";
 import { type CloudAuth, setCloudTimeouts } from "../station/platform/cloud-client";
 import { storeTestConnection } from "../station/platform/cloud-fixture";
@@ -323,5 +327,41 @@ describe("the transfers tab", () => {
       await shot(page, `send-${size}-ar`);
       await page.context().close();
     }
+  }, 150_000);
+
+  it("says the waiting list and the history show only their first transfers past their bounds", async () => {
+    forgetLastExchange();
+    let page = await open("phone");
+    const before = await page.locator("[data-incoming]").count();
+    expect(before).toBeLessThan(INCOMING_TRANSFER_ROWS);
+    await page.context().close();
+    const cafe = product(shopA.db, "Café vert", INCOMING_TRANSFER_ROWS + 1);
+    for (let i = 0; i <= INCOMING_TRANSFER_ROWS; i++)
+      createTransferOut(
+        shopA.db,
+        { to_store_code: 2, note: `Carton ${i}`, lines: [{ product_id: cafe, qty: 1 }] },
+        STORES,
+        null,
+      );
+    await syncTransfers(authA, shopA.db);
+    // Years of history here, written with SQL.
+    const old = b().prepare(
+      "INSERT INTO stock_transfers (direction, number, other_store_code, created_at, published_at) VALUES ('out', ?, 1, '2020-01-01 10:00:00', '2020-01-01 10:00:00')",
+    );
+    for (let i = 0; i < TRANSFER_HISTORY_ROWS; i++) old.run(`T2-${9000 + i}`);
+    const history = b().prepare("SELECT COUNT(*) FROM stock_transfers").pluck().get() as number;
+    forgetLastExchange();
+    page = await open("phone");
+    const waiting = before + INCOMING_TRANSFER_ROWS + 1;
+    expect(await page.locator("[data-incoming]").count()).toBe(INCOMING_TRANSFER_ROWS);
+    expect(await page.locator('[data-figure="incoming-capped"]').innerText()).toBe(
+      trFr("suppliers:transfers.incomingCapped", { shown: INCOMING_TRANSFER_ROWS, total: waiting }),
+    );
+    expect(await page.locator("tr[data-transfer]").count()).toBe(TRANSFER_HISTORY_ROWS);
+    expect(await page.locator('[data-figure="history-capped"]').innerText()).toBe(
+      `Les ${TRANSFER_HISTORY_ROWS} derniers transferts sur ${history}.`,
+    );
+    await shot(page, "capped-phone-fr");
+    await page.context().close();
   }, 150_000);
 });

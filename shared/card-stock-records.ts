@@ -8,6 +8,11 @@ export const MAX_SCANNED_CODE = 64;
 export const MAX_PNG_BYTES = 20 * 1024 * 1024;
 export const MAX_PNG_DATA_URL = Math.ceil((MAX_PNG_BYTES * 4) / 3) + 64;
 
+/** The batches the stock lists, the latest first. */
+export const CARD_BATCH_ROWS = 1000;
+/** The cards the register or a batch lists: the register's blank ones first, then those in use. */
+export const CARD_LIST_ROWS = 5000;
+
 export interface CardStockRow {
   id: number;
   barcode: string;
@@ -27,6 +32,15 @@ export interface CardRegistryRow {
   customer_id: number | null;
   customer_name: string | null;
   assigned_at: string | null;
+  /** The cards of its batch, blank or in use as this one is, over the whole register. */
+  batch_total: number;
+}
+
+/** The register within its bound, and how many blank cards and cards in use it holds in all. */
+export interface CardRegistry {
+  rows: CardRegistryRow[];
+  blank_total: number;
+  in_use_total: number;
 }
 
 export interface CardBatchSummary {

@@ -107,6 +107,9 @@ export interface PlanInput {
 
 export type SubscriptionSource = "paid" | "points" | "offered";
 
+/** The plans a list answers at most, the shortest first. */
+export const PLAN_LIST_ROWS = 200;
+
 /** The memberships a customer's list answers at most, latest first. */
 export const CUSTOMER_SUBSCRIPTION_ROWS = 500;
 

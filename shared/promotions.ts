@@ -15,6 +15,23 @@ export type TargetKind = (typeof TARGET_KINDS)[number];
 export const PROMOTION_NAME_MAX = 200;
 export const PROMOTION_CODE_MAX = 64;
 
+/** The most targets one promotion holds: its save refuses more. */
+export const PROMOTION_TARGETS_MAX = 500;
+/** A tiered rule's lines and one line's steps, a bundle's rules and a rule's steps, as a save takes them. */
+export const PROMOTION_TIER_LINES = 50;
+export const PROMOTION_LINE_TIERS = 1000;
+export const PROMOTION_RULE_STEPS = 200;
+/** The tabs of the promotions page, in their order. */
+export const PROMOTION_TABS = ["live", "scheduled", "paused", "ended"] as const;
+export type PromotionTab = (typeof PROMOTION_TABS)[number];
+/** The promotions the page lists in each tab, the newest first. */
+export const PROMOTION_TAB_ROWS = 10;
+/**
+ * The most promotions active at once: a save or a resume past it is refused, so the till reads every
+ * active one, an ended one too (a back-dated ticket may still take it).
+ */
+export const LIVE_PROMOTION_ROWS = 100;
+
 /** Every weekday of the mask: bit k is weekday k, Sunday 0 … Saturday 6. */
 export const ALL_WEEKDAYS = 127;
 
@@ -168,6 +185,12 @@ export interface ListedPromotion extends Promotion {
   createdAt: string;
   updatedAt: string;
   stats: PromotionStats;
+}
+
+/** The reply of "promotions:list": each tab's newest promotions, and how many each tab holds in all. */
+export interface ListedPromotions {
+  promotions: ListedPromotion[];
+  tabs: Record<PromotionTab, number>;
 }
 
 /** The reply of "promotions:live": the live promotions and the station's clock. */

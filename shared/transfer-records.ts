@@ -5,6 +5,26 @@
 export const MAX_TRANSFER_LINES = 500;
 /** Pieces received on one line. */
 export const MAX_RECEIVED_QTY = 100_000;
+/** The transfers the history lists, the newest first. */
+export const TRANSFER_HISTORY_ROWS = 100;
+/** The transfers waiting here that the tab lists, the oldest first: each comes with its every line. */
+export const INCOMING_TRANSFER_ROWS = 10;
+/** The group's latest transfers the cloud lists, as its own read bounds them. */
+export const CLOUD_RECENT_TRANSFERS = 50;
+/** The fields of one of them the overview passes on. */
+export const CLOUD_TRANSFER_FIELDS = [
+  "id",
+  "number",
+  "status",
+  "from_store_code",
+  "from_store_name",
+  "to_store_code",
+  "to_store_name",
+  "sent_at",
+  "received_at",
+  "sent_qty",
+  "received_qty",
+] as const;
 
 export interface TransferSendLine {
   product_id: number;
@@ -46,6 +66,9 @@ export interface TransferRecord {
   value: number;
   lines: TransferRecordLine[];
 }
+
+/** A transfer as the history lists it: its totals over every line, without the lines. */
+export type TransferSummary = Omit<TransferRecord, "lines">;
 
 export interface TransferStore {
   store_code: number;
@@ -98,8 +121,12 @@ export type IncomingWithTargets = IncomingTransfer & { targets: Record<string, L
 
 /** The transfers tab's view: the local history, what waits here, the cloud's recent list. */
 export interface TransfersOverview {
-  local: TransferRecord[];
+  local: TransferSummary[];
+  /** The history's transfers in all. */
+  local_total: number;
   incoming: IncomingWithTargets[] | null;
+  /** The transfers waiting here in all, when the cloud said. */
+  incoming_total: number | null;
   cloud: Record<string, unknown>[] | null;
   stores: TransferStore[];
   error: string | null;

@@ -87,6 +87,7 @@ export const ADDED_ERROR_KEYS = [
   "ledger.rangeTooLong",
   "promotions.invalidField",
   "promotions.targetNotFound",
+  "promotions.tooManyActive",
   "purchaseLists.photoInvalid",
   "purchaseLists.statusInvalid",
   "purchaseLists.tooMany",
@@ -275,6 +276,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // Cancelling a membership is asked first: it cannot be undone; the passes' figures given while their
   // service is slow to answer.
   customers: ["sub.confirmCancel", "wallet.stillSyncing"],
+  // The promotions at their bound say which they list.
+  promotions: ["list.capped"],
   // The findings list the counters who counted most, and say so past their bound.
   count: ["insights.workersFirst"],
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
@@ -305,11 +308,14 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "hold.capped",
   ],
   // A push operation heavier than the station's request limit, refused before it is sent; a list of
-  // suppliers at its bound says it shows the first ones, and an account's, an analysis's, an order's
-  // corrections' and the drafts' lists at theirs say how many they show of how many.
+  // suppliers at its bound says it shows the first ones, as the transfers waiting and the history do,
+  // and an account's, an analysis's, an order's corrections' and the drafts' lists at theirs say how
+  // many they show of how many.
   suppliers: [
     "push.tooLarge",
     "list.capped",
+    "transfers.incomingCapped",
+    "transfers.historyCapped",
     "account.latestOf",
     "insights.firstOf",
     "po.editsLatestOf",
@@ -406,6 +412,9 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "groupCatalog.refreshFailed",
     // A thumbnail start refused while the window's own run goes on says why.
     "thumbs.busy",
+    // The plans and the card register at their bound say which they show.
+    "plans.capped",
+    "stock.capped",
   ],
   ui: [
     "fileChooser.openTitle",

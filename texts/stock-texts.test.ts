@@ -274,7 +274,7 @@ const SHAPES: Shape[] = [
       ["orders", 56, 72],
       ["account", 57, 57],
       ["poForm", 68, 68],
-      ["transfers", 63, 99],
+      ["transfers", 65, 101],
     ],
     families: [
       "po.proofPhotos",

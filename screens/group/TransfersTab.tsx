@@ -3,8 +3,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { IncomingWithTargets, TransferRecord, TransfersOverview } from "../../shared/transfer-records";
-import { formatDZD } from "../i18n/format";
+import type { IncomingWithTargets, TransferSummary, TransfersOverview } from "../../shared/transfer-records";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { stationApi } from "../session/services";
 import { Badge, Button } from "../ui/controls";
 import { PlusIcon, RefreshIcon, WarningIcon } from "../ui/icons";
@@ -133,9 +133,18 @@ function IncomingSection({
         ))}
       </div>
     );
+  const total = overview?.incoming_total ?? 0;
   return (
     <section className="zl-tr-section" data-section="incoming">
       <h3 className="zl-sup-h3">{t("transfers.incomingTitle")}</h3>
+      {!loading && incoming && incoming.length < total && (
+        <p className="zl-sup-muted" data-figure="incoming-capped">
+          {t("transfers.incomingCapped", {
+            shown: formatNumber(incoming.length, 0),
+            total: formatNumber(total, 0),
+          })}
+        </p>
+      )}
       {body}
     </section>
   );
@@ -147,6 +156,14 @@ function HistorySection({ overview }: { overview: TransfersOverview | undefined 
   return (
     <section className="zl-tr-section" data-section="history">
       <h3 className="zl-sup-h3">{t("transfers.historyTitle")}</h3>
+      {overview.local.length < overview.local_total && (
+        <p className="zl-sup-muted" data-figure="history-capped">
+          {t("transfers.historyCapped", {
+            shown: formatNumber(overview.local.length, 0),
+            total: formatNumber(overview.local_total, 0),
+          })}
+        </p>
+      )}
       {overview.local.length === 0 ? (
         <p className="zl-sup-muted">{t("transfers.historyNone")}</p>
       ) : (
@@ -178,7 +195,7 @@ export function HistoryRow({
   row,
   cloud,
 }: {
-  row: TransferRecord;
+  row: TransferSummary;
   cloud: Record<string, unknown> | undefined;
 }) {
   const { t } = useTranslation("suppliers");

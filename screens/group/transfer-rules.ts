@@ -1,6 +1,6 @@
 // What the transfers tab shows of a transfer, and the send dialog's small rules, apart from React.
 import type { Product } from "../../shared/product-records";
-import type { LineTarget, TransferRecord } from "../../shared/transfer-records";
+import type { LineTarget, TransferSummary } from "../../shared/transfer-records";
 import { formatDbDateTime } from "../i18n/format";
 
 export const QUERY_KEY = ["transfers"] as const;
@@ -62,7 +62,7 @@ export interface HistoryFigures {
 
 /** The figures of a history row, from the row and the cloud's recent entry of the same number. */
 export function historyFigures(
-  row: TransferRecord,
+  row: TransferSummary,
   cloud: Record<string, unknown> | undefined,
 ): HistoryFigures {
   const out = row.direction === "out";
@@ -82,7 +82,7 @@ export function historyFigures(
 /** The cloud's recent entry bearing the row's number. */
 export function cloudEntryOf(
   cloud: readonly Record<string, unknown>[] | null,
-  row: TransferRecord,
+  row: TransferSummary,
 ): Record<string, unknown> | undefined {
   return cloud?.find((c) => c.number === row.number);
 }

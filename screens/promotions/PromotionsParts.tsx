@@ -1,6 +1,7 @@
 // The pieces of the promotions page: its head, its tabs, the list of the chosen tab and its dialogs.
 import { useTranslation } from "react-i18next";
 import { offersChannel } from "../api/access";
+import { formatNumber } from "../i18n/format";
 import { Button, ConfirmDialog } from "../ui";
 import { LoadError } from "../ui/LoadError";
 import { PromoCard } from "./PromoCard";
@@ -39,7 +40,7 @@ export function PromotionsHead({ page }: { page: PromotionsPageState }) {
 
 export function PromotionsTabs({ page }: { page: PromotionsPageState }) {
   const { t } = useTranslation("promotions");
-  const { tab, tabs } = page;
+  const { tab, counts } = page;
   return (
     <div className="zl-tabs" role="tablist">
       {TABS.map((key) => (
@@ -53,7 +54,9 @@ export function PromotionsTabs({ page }: { page: PromotionsPageState }) {
           onClick={() => page.setTab(key)}
         >
           {t(`tabs.${key}`)}
-          {tabs[key].length > 0 && <span className="zl-promo-count">{tabs[key].length}</span>}
+          {(counts?.[key] ?? 0) > 0 && (
+            <span className="zl-promo-count">{formatNumber(counts?.[key] ?? 0, 0)}</span>
+          )}
         </button>
       ))}
     </div>
@@ -92,13 +95,28 @@ export function PromotionsList({ page }: { page: PromotionsPageState }) {
         onRetry={() => void query.refetch()}
       />
     );
-  if (shown.length === 0) return <EmptyTab page={page} />;
+  const total = page.counts?.[tab] ?? shown.length;
+  const capped = shown.length < total && (
+    <p className="zl-promo-capped" data-figure="capped">
+      {t("list.capped", { shown: formatNumber(shown.length, 0), total: formatNumber(total, 0) })}
+    </p>
+  );
+  if (shown.length === 0)
+    return (
+      <>
+        {capped}
+        <EmptyTab page={page} />
+      </>
+    );
   return (
-    <div className="zl-promo-grid">
-      {shown.map((p) => (
-        <PromoCard key={p.id} promo={p} live={tab === "live"} onAction={(a) => page.act(p, a)} />
-      ))}
-    </div>
+    <>
+      {capped}
+      <div className="zl-promo-grid">
+        {shown.map((p) => (
+          <PromoCard key={p.id} promo={p} live={tab === "live"} onAction={(a) => page.act(p, a)} />
+        ))}
+      </div>
+    </>
   );
 }
 

@@ -1,7 +1,13 @@
 // The screens' access to the promotion store: the cached list, the three mutations, the cache keys the
 // promotions page, the editor and the till share, and the tab a promotion sorts into on a shop day.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import type { ListedPromotion, PromotionInput, PromotionStatus } from "../../shared/promotions";
+import {
+  type ListedPromotion,
+  PROMOTION_TABS,
+  type PromotionInput,
+  type PromotionStatus,
+  type PromotionTab,
+} from "../../shared/promotions";
 import { shopToday } from "../../shared/shop-time";
 import { stationApi } from "../session/services";
 
@@ -10,8 +16,8 @@ export const PROMOTIONS = "promotions";
 /** The till's live promotions sit under keys beginning with this one. */
 export const PROMOTIONS_LIVE = "promotions-live";
 
-export const TABS = ["live", "scheduled", "paused", "ended"] as const;
-export type PromoTab = (typeof TABS)[number];
+export const TABS = PROMOTION_TABS;
+export type PromoTab = PromotionTab;
 
 export function usePromotions(enabled = true) {
   return useQuery({

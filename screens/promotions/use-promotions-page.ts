@@ -94,13 +94,15 @@ export function usePromotionsPage() {
   const [tab, setTab] = useSessionState<PromoTab>("promotions.tab", "live", oneOf(...TABS));
   const query = usePromotions();
   const [editor, setEditor] = useState<OpenEditor | null>(null);
-  const list = query.data;
+  const list = query.data?.promotions;
+  // How many each tab holds over the whole file: it lists only its newest.
+  const counts = query.data?.tabs;
   // The shop day is taken again whenever the list's content changes.
   const tabs = useMemo(() => byTab(list ?? [], shopToday()), [list]);
   usePrefill(setEditor);
   const open = (input: PromotionInput | null) => setEditor({ input, stamp: Date.now() });
   const actions = useCardActions(open);
-  return { tab, setTab, query, list, tabs, editor, setEditor, open, ...actions };
+  return { tab, setTab, query, list, tabs, counts, editor, setEditor, open, ...actions };
 }
 
 export type PromotionsPageState = ReturnType<typeof usePromotionsPage>;

@@ -7,12 +7,12 @@ import type {
   CardBatchSummary,
   CardFileInput,
   CardFileSaved,
-  CardRegistryRow,
+  CardRegistry,
   CardSheetRequest,
   CardStockRow,
   ScannedCardInput,
 } from "../card-stock-records";
-import { MAX_PNG_DATA_URL, MAX_SCANNED_CODE } from "../card-stock-records";
+import { CARD_BATCH_ROWS, CARD_LIST_ROWS, MAX_PNG_DATA_URL, MAX_SCANNED_CODE } from "../card-stock-records";
 import type { CardIdentity } from "../loyalty-card";
 import type { PrintResult } from "../printing-records";
 import { channel } from "./channel";
@@ -34,6 +34,7 @@ export const CARDS = {
     handler: "createCardBatch",
   }),
   "cards:batches": channel({
+    rowCaps: { "": CARD_BATCH_ROWS },
     leaf: "subscriptions.cardBatches",
     args: z.tuple([]),
     result: typeOnly<CardBatchSummary[]>(),
@@ -41,6 +42,7 @@ export const CARDS = {
     handler: "listCardBatches",
   }),
   "cards:ofBatch": channel({
+    rowCaps: { "": CARD_LIST_ROWS },
     textCaps: bound(CODE, "0"),
     leaf: "subscriptions.cardsOfBatch(batchId)",
     args: z.tuple([given<string>()]),
@@ -87,9 +89,10 @@ export const CARDS = {
     waitsOnUser: true,
   }),
   "cards:available": channel({
+    rowCaps: { rows: CARD_LIST_ROWS },
     leaf: "subscriptions.availableCards",
     args: z.tuple([]),
-    result: typeOnly<CardRegistryRow[]>(),
+    result: typeOnly<CardRegistry>(),
     minRole: "manager",
     handler: "listCardRegistry",
   }),

@@ -3,11 +3,19 @@
 // name, checked as every name is.
 import * as z from "zod/mini";
 import {
+  LIVE_PROMOTION_ROWS,
   type ListedPromotion,
+  type ListedPromotions,
   type LivePromotions,
   PROMOTION_CODE_MAX,
+  PROMOTION_LINE_TIERS,
   PROMOTION_NAME_MAX,
+  PROMOTION_RULE_STEPS,
   PROMOTION_STATUSES,
+  PROMOTION_TAB_ROWS,
+  PROMOTION_TABS,
+  PROMOTION_TARGETS_MAX,
+  PROMOTION_TIER_LINES,
   type PromotionInput,
 } from "../promotions";
 import { actorArg, channel } from "./channel";
@@ -28,15 +36,33 @@ const PROMOTION_TEXTS = {
   "0.targets.*.label": NOTE,
 } as const;
 
+/** A promotion's lists under `at` ("*." for each one of a list), as its save holds them. */
+export const promotionRows = <const A extends string>(at: A) =>
+  ({
+    [`${at}params.lines`]: PROMOTION_TIER_LINES,
+    [`${at}params.lines.*`]: PROMOTION_LINE_TIERS,
+    [`${at}params.rules`]: PROMOTION_RULE_STEPS,
+    [`${at}params.tiers`]: PROMOTION_RULE_STEPS,
+    [`${at}targets`]: PROMOTION_TARGETS_MAX,
+  }) as {
+    readonly [K in `${A}${"params.lines" | "params.lines.*" | "params.rules" | "params.tiers" | "targets"}`]: number;
+  };
+
 export const PROMOTIONS = {
   "promotions:list": channel({
+    rowCaps: {
+      promotions: PROMOTION_TAB_ROWS * PROMOTION_TABS.length,
+      ...promotionRows("promotions.*."),
+    },
     leaf: "promotions.list",
     args: z.tuple([]),
-    result: typeOnly<ListedPromotion[]>(),
+    result: typeOnly<ListedPromotions>(),
     minRole: "manager",
     handler: "listPromotions",
   }),
   "promotions:live": channel({
+    // Every active promotion, as many as a save or a resume lets be active at once.
+    rowCaps: { promotions: LIVE_PROMOTION_ROWS, ...promotionRows("promotions.*.") },
     leaf: "promotions.live(excludeSaleId) °",
     shape: firstOrNull,
     args: z.tuple([z.optional(z.nullish(id))]),
@@ -46,10 +72,10 @@ export const PROMOTIONS = {
   "promotions:save": channel({
     textCaps: PROMOTION_TEXTS,
     listCaps: {
-      "0.params.lines": { max: 50 },
-      "0.params.lines.*": { max: 1000 },
-      "0.params.rules": { max: 200 },
-      "0.params.tiers": { max: 200 },
+      "0.params.lines": { max: PROMOTION_TIER_LINES },
+      "0.params.lines.*": { max: PROMOTION_LINE_TIERS },
+      "0.params.rules": { max: PROMOTION_RULE_STEPS },
+      "0.params.tiers": { max: PROMOTION_RULE_STEPS },
       "0.targets": { max: 5000 },
     },
     // A rule's parameters are named by its kind: a name past any kind's is refused here, the others

@@ -12,14 +12,6 @@ import type { ArgPaths } from "./test-support/arg-paths";
  * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
  */
 type NotYetBounded =
-  | "transfers:overview"
-  | "sales:forEdit"
-  | "subscriptions:plansList"
-  | "cards:batches"
-  | "cards:ofBatch"
-  | "cards:available"
-  | "promotions:list"
-  | "promotions:live"
   | "cash:split"
   | "ledger:month"
   | "ledger:range"

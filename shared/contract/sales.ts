@@ -1,6 +1,7 @@
 // The "sales" channels and the records they carry: the till's sale, its answer, returns.
 import * as z from "zod/mini";
 import { PAYMENT_METHODS, type PaymentMethod, type SaleMethod } from "../payment-methods";
+import { LIVE_PROMOTION_ROWS } from "../promotions";
 import {
   RECENT_SALES_MAX,
   RETURNABLE_ITEMS_SHOWN,
@@ -14,6 +15,7 @@ import {
 } from "../sale-records";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, num, optId, optNum, typeOnly } from "./fields";
+import { promotionRows } from "./promotions";
 import { firstOrEmptyRecord } from "./shapes";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
 
@@ -24,6 +26,8 @@ export type { PaymentMethod };
 
 /** The most lines one ticket holds: a longer one is refused on its first line too many. */
 export const MAX_SALE_LINES = 1000;
+/** The most promotion codes one ticket names. */
+export const MAX_SALE_PROMO_CODES = 50;
 /** The most lines one stored sale holds: an exchange keeps its returned lines beside its additions. */
 export const MAX_STORED_SALE_LINES = 2 * MAX_SALE_LINES;
 
@@ -122,7 +126,7 @@ export interface ReturnAnswer {
 const SALE_CAPS = {
   "0.items": { max: MAX_SALE_LINES, key: "sales.invalidLine", params: { line: MAX_SALE_LINES + 1 } },
   "0.payments": { max: 20 },
-  "0.promo_codes": { max: 50 },
+  "0.promo_codes": { max: MAX_SALE_PROMO_CODES },
 } as const;
 
 // The promotion codes a till typed.
@@ -162,6 +166,13 @@ export const SALES = {
     handler: "editSale",
   }),
   "sales:forEdit": channel({
+    // As the sale's write holds them: its lines and codes, and the promotions it was priced with.
+    rowCaps: {
+      items: MAX_SALE_LINES,
+      promo_codes: MAX_SALE_PROMO_CODES,
+      promotions: LIVE_PROMOTION_ROWS,
+      ...promotionRows("promotions.*."),
+    },
     args: z.tuple([id]),
     leaf: "sales.forEdit(saleId)",
     result: typeOnly<SaleForEdit>(),

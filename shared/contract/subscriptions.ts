@@ -13,6 +13,7 @@ import {
 import {
   CUSTOMER_SUBSCRIPTION_ROWS,
   type CustomerSubscription,
+  PLAN_LIST_ROWS,
   type PlanInput,
   type SubscriptionPlan,
   type SubscriptionSource,
@@ -84,6 +85,7 @@ export const SUBSCRIPTIONS = {
     shape: firstOrFalse,
     args: z.tuple([flag]),
     result: typeOnly<SubscriptionPlan[]>(),
+    rowCaps: { "": PLAN_LIST_ROWS },
     minRole: "cashier",
     handler: "listSubscriptionPlans +",
   }),

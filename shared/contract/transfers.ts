@@ -1,8 +1,13 @@
 // The "transfers" channels. The lines, stores and quantities a call names are the domain's checks,
 // with its own keys ("transfers.qtyInvalid", "transfers.storeUnknown").
 import * as z from "zod/mini";
+import { MAX_GROUP_STORES } from "../group-catalog-match";
 import {
+  CLOUD_RECENT_TRANSFERS,
+  CLOUD_TRANSFER_FIELDS,
+  INCOMING_TRANSFER_ROWS,
   MAX_TRANSFER_LINES,
+  TRANSFER_HISTORY_ROWS,
   type TransferReceiveInput,
   type TransferRecord,
   type TransferSendInput,
@@ -17,6 +22,16 @@ const sessionUser = z.optional(z.unknown());
 
 export const TRANSFERS = {
   "transfers:overview": channel({
+    // A transfer waiting here holds as many lines as the cloud takes in one, the send's own bound.
+    rowCaps: {
+      local: TRANSFER_HISTORY_ROWS,
+      incoming: INCOMING_TRANSFER_ROWS,
+      "incoming.*.lines": MAX_TRANSFER_LINES,
+      cloud: CLOUD_RECENT_TRANSFERS,
+      "cloud.*": CLOUD_TRANSFER_FIELDS.length,
+      "incoming.*.targets": MAX_TRANSFER_LINES,
+      stores: MAX_GROUP_STORES,
+    },
     leaf: "transfers.overview",
     args: z.tuple([]),
     result: typeOnly<TransfersOverview>(),

@@ -156,14 +156,15 @@ describe("the register and removing cards", () => {
 
   it("lists the blank cards first by batch, then those in use, a customer's own code once", () => {
     const { printed, newer } = stock();
-    const rows = listCardRegistry(t.db);
-    expect(rows.map((r) => [r.barcode, r.batch_id, r.customer_name])).toEqual([
-      ["ZZZ-1", "SCAN", null],
-      [newer.codes[0], "L-20260202030405", null],
-      [printed.codes[0], "L-20260102030405", null],
-      [printed.codes[1], "L-20260102030405", "Samia"],
-      [code("0000000077"), null, "Walid"],
+    const { rows, ...totals } = listCardRegistry(t.db);
+    expect(rows.map((r) => [r.barcode, r.batch_id, r.customer_name, r.batch_total])).toEqual([
+      ["ZZZ-1", "SCAN", null, 1],
+      [newer.codes[0], "L-20260202030405", null, 1],
+      [printed.codes[0], "L-20260102030405", null, 1],
+      [printed.codes[1], "L-20260102030405", "Samia", 1],
+      [code("0000000077"), null, "Walid", 1],
     ]);
+    expect(totals).toEqual({ blank_total: 3, in_use_total: 2 });
     expect(rows[4]).toMatchObject({
       id: null,
       plan_name: null,
@@ -187,7 +188,7 @@ describe("the register and removing cards", () => {
   it("clears every blank card, scanned ones too, and keeps those in use", () => {
     stock();
     expect(clearAvailableCards(t.db)).toBe(3);
-    expect(listCardRegistry(t.db).map((r) => r.customer_name)).toEqual(["Samia", "Walid"]);
+    expect(listCardRegistry(t.db).rows.map((r) => r.customer_name)).toEqual(["Samia", "Walid"]);
   });
 });
 
@@ -201,7 +202,7 @@ describe("the card channels", () => {
     signInUser(t.db, { name: "Gérant", role: "manager" });
     const made = (await call("cards:createBatch", { plan_id: null, quantity: 3 })) as { codes: string[] };
     expect(made.codes).toHaveLength(3);
-    expect(((await call("cards:available")) as unknown[]).length).toBe(3);
+    expect(((await call("cards:available")) as { rows: unknown[] }).rows.length).toBe(3);
     expect(await call("cards:clear")).toBe(3);
   });
 

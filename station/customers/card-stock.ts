@@ -5,8 +5,11 @@
 import type { Database } from "better-sqlite3";
 import { MAX_BATCH } from "../../shared/card-sheet";
 import {
+  CARD_BATCH_ROWS,
+  CARD_LIST_ROWS,
   type CardBatch,
   type CardBatchSummary,
+  type CardRegistry,
   type CardRegistryRow,
   type CardStockRow,
   MAX_SCANNED_CODE,
@@ -68,7 +71,7 @@ export function listCardBatches(db: Database): CardBatchSummary[] {
             MAX(sp.name) AS plan_name
        FROM card_stock cs LEFT JOIN subscription_plans sp ON sp.id = cs.plan_id
       GROUP BY cs.batch_id
-      ORDER BY MIN(cs.created_at) DESC, cs.batch_id DESC`,
+      ORDER BY MIN(cs.created_at) DESC, cs.batch_id DESC LIMIT ${CARD_BATCH_ROWS}`,
   ).all() as CardBatchSummary[];
 }
 
@@ -78,28 +81,41 @@ export function listCardsOfBatch(db: Database, batchId: unknown): CardStockRow[]
     `SELECT cs.id, cs.barcode, cs.batch_id, cs.created_at, cs.assigned_customer_id, cs.assigned_at,
             c.name AS assigned_customer_name
        FROM card_stock cs LEFT JOIN customers c ON c.id = cs.assigned_customer_id
-      WHERE cs.batch_id = ? ORDER BY cs.id`,
+      WHERE cs.batch_id = ? ORDER BY cs.id LIMIT ${CARD_LIST_ROWS}`,
   ).all(String(batchId ?? "")) as CardStockRow[];
 }
 
-/** Every stock card, and every customer's own code that is no stock card: available ones first. */
-export function listCardRegistry(db: Database): CardRegistryRow[] {
-  return stmt(
+/** Every stock card, and every customer's own code that is no stock card. */
+const REGISTER = `
+  SELECT cs.id, cs.barcode, cs.batch_id, cs.created_at, sp.name AS plan_name,
+         cs.assigned_customer_id AS customer_id, c.name AS customer_name, cs.assigned_at
+    FROM card_stock cs
+    LEFT JOIN subscription_plans sp ON sp.id = cs.plan_id
+    LEFT JOIN customers c ON c.id = cs.assigned_customer_id
+  UNION ALL
+  SELECT NULL, c.card_barcode, NULL, c.created_at, NULL, c.id, c.name, c.created_at
+    FROM customers c
+   WHERE c.card_barcode IS NOT NULL AND c.card_barcode <> ''
+     AND NOT EXISTS (SELECT 1 FROM card_stock s WHERE s.barcode = c.card_barcode)`;
+
+/**
+ * The register's first cards within its bound, the blank ones first, each with how many of its kind its
+ * batch holds; and how many blank and in use it holds in all.
+ */
+export function listCardRegistry(db: Database): CardRegistry {
+  const rows = stmt(
     db,
-    `SELECT * FROM (
-       SELECT cs.id, cs.barcode, cs.batch_id, cs.created_at, sp.name AS plan_name,
-              cs.assigned_customer_id AS customer_id, c.name AS customer_name, cs.assigned_at
-         FROM card_stock cs
-         LEFT JOIN subscription_plans sp ON sp.id = cs.plan_id
-         LEFT JOIN customers c ON c.id = cs.assigned_customer_id
-       UNION ALL
-       SELECT NULL, c.card_barcode, NULL, c.created_at, NULL, c.id, c.name, c.created_at
-         FROM customers c
-        WHERE c.card_barcode IS NOT NULL AND c.card_barcode <> ''
-          AND NOT EXISTS (SELECT 1 FROM card_stock s WHERE s.barcode = c.card_barcode)
-     )
-     ORDER BY (customer_id IS NOT NULL), batch_id IS NULL, batch_id DESC, barcode ASC`,
+    `SELECT *, COUNT(*) OVER (PARTITION BY customer_id IS NOT NULL, batch_id) AS batch_total
+       FROM (${REGISTER})
+      ORDER BY (customer_id IS NOT NULL), batch_id IS NULL, batch_id DESC, barcode ASC LIMIT ${CARD_LIST_ROWS}`,
   ).all() as CardRegistryRow[];
+  const totals = stmt(
+    db,
+    `SELECT COALESCE(SUM(customer_id IS NULL), 0) AS blank_total,
+            COALESCE(SUM(customer_id IS NOT NULL), 0) AS in_use_total
+       FROM (${REGISTER})`,
+  ).get() as { blank_total: number; in_use_total: number };
+  return { rows, ...totals };
 }
 
 /** Removes blank cards by id; one card with a holder refuses the whole list. */

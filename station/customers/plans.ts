@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { normalizeCardColor } from "../../shared/card-colors";
 import { round2 } from "../../shared/cart";
-import type { PlanInput, SubscriptionPlan } from "../../shared/customers";
+import { PLAN_LIST_ROWS, type PlanInput, type SubscriptionPlan } from "../../shared/customers";
 import { isNum, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
@@ -24,7 +24,7 @@ export function listSubscriptionPlans(db: Database, includeInactive = false): Su
   const where = includeInactive === true ? "" : "WHERE is_active = 1";
   return stmt(
     db,
-    `SELECT * FROM subscription_plans ${where} ORDER BY duration_months ASC, name COLLATE BINARY ASC, id ASC`,
+    `SELECT * FROM subscription_plans ${where} ORDER BY duration_months ASC, name COLLATE BINARY ASC, id ASC LIMIT ${PLAN_LIST_ROWS}`,
   ).all() as SubscriptionPlan[];
 }
 

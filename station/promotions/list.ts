@@ -1,13 +1,18 @@
-// The promotions page's list: every promotion with its labelled targets, the pieces it gave and what its
+// The promotions page's list: each tab's newest promotions with their labelled targets, the pieces it gave and what its
 // discounted pieces brought in, from one pass over the promoted sale lines (stats-pass.ts).
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type {
-  ListedPromotion,
-  PromotionKind,
-  PromotionStats,
-  PromotionStatus,
+import {
+  type ListedPromotion,
+  type ListedPromotions,
+  PROMOTION_TAB_ROWS,
+  PROMOTION_TABS,
+  type PromotionKind,
+  type PromotionStats,
+  type PromotionStatus,
+  type PromotionTab,
 } from "../../shared/promotions";
+import { shopToday } from "../../shared/shop-time";
 import { getDb } from "../db/connection";
 import { stmt } from "../db/statements";
 import { type PassStats, passStats } from "./stats-pass";
@@ -94,9 +99,33 @@ function listed(db: Database, rows: PromotionRow[]): ListedPromotion[] {
   }));
 }
 
-/** Every promotion, newest first. */
-export function listPromotions(db: Database = getDb()): ListedPromotion[] {
-  return listed(db, stmt(db, "SELECT * FROM promotions ORDER BY id DESC").all() as PromotionRow[]);
+/** Each promotion's tab on the shop day `@day`, as the page sorts them (promoTab). */
+const TABBED = `SELECT id, CASE
+    WHEN status = 'archived' OR (ends_on IS NOT NULL AND ends_on <> '' AND ends_on < @day) THEN 'ended'
+    WHEN status = 'paused' THEN 'paused'
+    WHEN starts_on IS NOT NULL AND starts_on <> '' AND starts_on > @day THEN 'scheduled'
+    ELSE 'live' END AS tab
+  FROM promotions`;
+
+/**
+ * The newest promotions of each tab within the tab's bound, newest first, and how many each tab holds
+ * over the whole file: years of stopped ones never push a running one off the page.
+ */
+export function listPromotions(db: Database = getDb(), day: string = shopToday()): ListedPromotions {
+  const rows = stmt(
+    db,
+    `WITH ranked AS (
+       SELECT id, ROW_NUMBER() OVER (PARTITION BY tab ORDER BY id DESC) AS n FROM (${TABBED}))
+     SELECT p.* FROM promotions p JOIN ranked r ON r.id = p.id
+      WHERE r.n <= ${PROMOTION_TAB_ROWS} ORDER BY p.id DESC`,
+  ).all({ day }) as PromotionRow[];
+  const counted = stmt(db, `SELECT tab, COUNT(*) AS n FROM (${TABBED}) GROUP BY tab`).all({ day }) as {
+    tab: PromotionTab;
+    n: number;
+  }[];
+  const tabs = Object.fromEntries(PROMOTION_TABS.map((t) => [t, 0])) as Record<PromotionTab, number>;
+  for (const c of counted) tabs[c.tab] = c.n;
+  return { promotions: listed(db, rows), tabs };
 }
 
 /** One promotion as the list shows it, or null. */

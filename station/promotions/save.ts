@@ -4,11 +4,13 @@ import type { Database } from "better-sqlite3";
 import {
   AUDIENCES,
   bundleRulesOf,
+  LIVE_PROMOTION_ROWS,
   type ListedPromotion,
   PROMOTION_CODE_MAX as MAX_CODE,
   PROMOTION_NAME_MAX as MAX_NAME,
   PROMOTION_KINDS,
   PROMOTION_STATUSES,
+  PROMOTION_TARGETS_MAX,
   type PromotionInput,
   type PromotionKind,
   type PromotionParams,
@@ -28,7 +30,6 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const HHMM = /^\d{1,2}:\d{2}$/;
 const MAX_COUNT = 1_000_000;
 const MAX_AMOUNT = 1_000_000_000;
-const MAX_TARGETS = 500;
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
@@ -158,7 +159,7 @@ function checkFields(input: PromotionInput): void {
   for (const t of [input.timeFrom, input.timeTo]) if (t && !realTime(t)) throw invalidField("time");
   if (!absent(input.code) && (typeof input.code !== "string" || input.code.trim().length > MAX_CODE))
     throw invalidField("code");
-  if (input.targets.length > MAX_TARGETS) throw invalidField("targets");
+  if (input.targets.length > PROMOTION_TARGETS_MAX) throw invalidField("targets");
   for (const t of input.targets) {
     if (!TARGET_KINDS.includes(t.kind)) throw invalidField("targetKind");
     if (t.kind !== "all" && !(whole(t.id) && t.id > 0)) throw invalidField("targetId");
@@ -257,6 +258,21 @@ function writeTargets(db: Database, promotionId: number, targets: readonly Promo
   }
 }
 
+/**
+ * Refuses to make one more promotion active past the bound the till reads them all within; one already
+ * active stays so through any change.
+ */
+function roomToActivate(db: Database, id: number | null, status: string): void {
+  if (status !== "active") return;
+  const { active, was } = stmt(
+    db,
+    `SELECT COUNT(*) FILTER (WHERE id IS NOT @id) AS active, MAX(id IS @id) AS was
+       FROM promotions WHERE status = 'active'`,
+  ).get({ id }) as { active: number; was: number | null };
+  if (was !== 1 && active >= LIVE_PROMOTION_ROWS)
+    throw new AppError("promotions.tooManyActive", { max: LIVE_PROMOTION_ROWS });
+}
+
 /** Saves a promotion with all its targets; the author is the session's user, recorded on creation. */
 export function savePromotion(
   db: Database,
@@ -276,6 +292,7 @@ export function savePromotion(
             | undefined)
         : undefined;
       if (!old) throw new AppError("promotions.notFound");
+      roomToActivate(db, promotionId, c.status);
       stmt(
         db,
         `UPDATE promotions SET name = @name, kind = @kind, params = @params, starts_on = @starts_on,
@@ -286,6 +303,7 @@ export function savePromotion(
       ).run({ ...c, id: promotionId, previous: old.status });
       stmt(db, "DELETE FROM promotion_targets WHERE promotion_id = ?").run(promotionId);
     } else {
+      roomToActivate(db, null, c.status);
       const info = stmt(
         db,
         `INSERT INTO promotions (name, kind, params, starts_on, ends_on, weekdays, time_from, time_to, code,
@@ -309,13 +327,16 @@ const validId = (id: unknown): id is number => whole(id) && id > 0;
 export function setPromotionStatus(db: Database, id: number, status: PromotionStatus): void {
   if (!PROMOTION_STATUSES.includes(status)) throw invalidField("status");
   if (!validId(id)) throw new AppError("promotions.notFound");
-  const info = stmt(
-    db,
-    `UPDATE promotions SET status = ?, updated_at = datetime('now'),
-            archived_at = CASE WHEN ? = 'archived' THEN datetime('now') ELSE NULL END
-      WHERE id = ?`,
-  ).run(status, status, id);
-  if (info.changes === 0) throw new AppError("promotions.notFound");
+  db.transaction(() => {
+    roomToActivate(db, id, status);
+    const info = stmt(
+      db,
+      `UPDATE promotions SET status = ?, updated_at = datetime('now'),
+              archived_at = CASE WHEN ? = 'archived' THEN datetime('now') ELSE NULL END
+        WHERE id = ?`,
+    ).run(status, status, id);
+    if (info.changes === 0) throw new AppError("promotions.notFound");
+  })();
 }
 
 /** Deletes a promotion that never served a sale; one that did is archived and keeps its history. */

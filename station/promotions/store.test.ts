@@ -3,9 +3,10 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { priceInput } from "../../shared/promo-engine/test-kit";
-import type { PromotionInput } from "../../shared/promotions";
+import { LIVE_PROMOTION_ROWS, PROMOTION_TAB_ROWS, type PromotionInput } from "../../shared/promotions";
 import { addLot, addProduct, addRow, addUser, item } from "../sales/sale-test-db";
 import { contractRefusal, eachTestDb, freshDbs, keyOf, refusal, snapshot } from "../test-support";
+import { testDay } from "../test-support/moment";
 import { promoLinesFor } from "./lines";
 import { listPromotions, statsSql } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
@@ -380,11 +381,71 @@ describe("status and deletion", () => {
     const db = t.db;
     const p = savePromotion(db, input(db));
     setPromotionStatus(db, p.id, "archived");
-    expect(listPromotions(db)[0].status).toBe("archived");
+    expect(listPromotions(db).promotions[0].status).toBe("archived");
     setPromotionStatus(db, p.id, "active");
     expect(db.prepare("SELECT archived_at FROM promotions").get()).toEqual({ archived_at: null });
     expect(keyOf(() => setPromotionStatus(db, 999, "paused"))).toBe("promotions.notFound");
     expect(keyOf(() => setPromotionStatus(db, p.id, "gone" as never))).toBe("promotions.invalidField");
+  });
+});
+
+describe("the promotions active at once", () => {
+  /** `n` promotions of one status, the given ends and starts, written with SQL. */
+  function stored(
+    db: Database,
+    n: number,
+    status: string,
+    endsOn: string | null = null,
+    startsOn: string | null = null,
+  ) {
+    const add = db.prepare(
+      `INSERT INTO promotions (name, kind, status, params, ends_on, starts_on)
+       VALUES ('P', 'price', ?, '{"kind":"price","mode":"pct","value":10}', ?, ?)`,
+    );
+    return Array.from({ length: n }, () => Number(add.run(status, endsOn, startsOn).lastInsertRowid));
+  }
+
+  it("refuses one more past the bound, ended ones counted, and the till reads every one of them", () => {
+    const db = t.db;
+    const ended = stored(db, 10, "active", testDay(-3));
+    const running = stored(db, LIVE_PROMOTION_ROWS - 11, "active");
+    const last = savePromotion(db, input(db));
+    const [paused] = stored(db, 1, "paused");
+    const before = snapshot(db, TABLES);
+    const tooMany = { key: "promotions.tooManyActive", params: { max: LIVE_PROMOTION_ROWS } };
+    expect(refusal(() => savePromotion(db, input(db)))).toEqual(tooMany);
+    expect(refusal(() => setPromotionStatus(db, paused!, "active"))).toEqual(tooMany);
+    expect(refusal(() => savePromotion(db, { ...input(db), id: paused, status: "active" }))).toEqual(tooMany);
+    expect(snapshot(db, TABLES)).toEqual(before);
+    // An active one changes freely, and a place left is taken again.
+    savePromotion(db, { ...input(db), id: last.id, name: "Renommée" });
+    setPromotionStatus(db, last.id, "active");
+    expect(livePromotions(db).map((p) => p.id)).toEqual([...ended, ...running, last.id]);
+    setPromotionStatus(db, ended[0]!, "archived");
+    setPromotionStatus(db, paused!, "active");
+    expect(livePromotions(db)).toHaveLength(LIVE_PROMOTION_ROWS);
+    // Paused or stopped, any number of them.
+    expect(savePromotion(db, input(db, { status: "paused" })).status).toBe("paused");
+  });
+
+  it("lists each tab's newest within its bound, and how many each tab holds", () => {
+    const db = t.db;
+    const day = "2026-05-10";
+    const live = stored(db, PROMOTION_TAB_ROWS + 2, "active", "2026-05-10");
+    const scheduled = stored(db, 3, "active", null, "2026-05-11");
+    const paused = stored(db, PROMOTION_TAB_ROWS + 1, "paused", null, "2026-05-11");
+    const ended = [...stored(db, 4, "active", "2026-05-09"), ...stored(db, PROMOTION_TAB_ROWS, "archived")];
+    const newest = (ids: number[]) => ids.slice(-PROMOTION_TAB_ROWS);
+    const { promotions, tabs } = listPromotions(db, day);
+    expect(promotions.map((p) => p.id)).toEqual(
+      [...newest(live), ...scheduled, ...newest(paused), ...newest(ended)].sort((a, b) => b - a),
+    );
+    expect(tabs).toEqual({
+      live: live.length,
+      scheduled: scheduled.length,
+      paused: paused.length,
+      ended: ended.length,
+    });
   });
 });
 
@@ -394,7 +455,7 @@ describe("reading promotions", () => {
     const p = savePromotion(db, input(db));
     db.prepare("UPDATE promotions SET params = 'not json' WHERE id = ?").run(p.id);
     expect(livePromotions(db)[0].params).toEqual({ kind: "price", mode: "pct", value: 0 });
-    expect(listPromotions(db)[0].params).toEqual({ kind: "price", mode: "pct", value: 0 });
+    expect(listPromotions(db).promotions[0].params).toEqual({ kind: "price", mode: "pct", value: 0 });
     db.prepare(
       "UPDATE promotions SET kind = 'bundle_qty', params = '{\"n\":3,\"price\":1000}' WHERE id = ?",
     ).run(p.id);
@@ -437,7 +498,7 @@ describe("reading promotions", () => {
     expect(usedQty(db, [p.id]).get(p.id)).toBe(5);
     expect(usedQty(db, [p.id], kept.saleId).get(p.id)).toBe(2);
     expect(livePromotions(db, kept.saleId)[0].usedQty).toBe(2);
-    expect(listPromotions(db)[0].usedQty).toBe(5);
+    expect(listPromotions(db).promotions[0].usedQty).toBe(5);
   });
 
   it("gives the statistics of a weighed line with two lots as counted by hand", () => {
@@ -467,7 +528,7 @@ describe("reading promotions", () => {
       qty: 100,
       unit_cost: 1,
     });
-    const [listed] = listPromotions(db);
+    const [listed] = listPromotions(db).promotions;
     // Weighed: share 750: 1500 - 150 - 30 - 20 = 1300; cost 750 × (500 + 325) / 750 = 825.
     // Piece: share 2: 200 - 50 = 150; cost 0.
     expect(listed.stats).toEqual({ sales: 2, pieces: 3, discount: 200, revenue: 1450, margin: 625 });

@@ -182,7 +182,10 @@ export function toPromotion(row: PromotionRow, targets: PromotionTarget[], used:
   return p;
 }
 
-/** The active promotions by id, with what completed sales (but the one left out) already used. */
+/**
+ * The active promotions by id, with what completed sales (but the one left out) already used. Every one
+ * of them, an ended one too: a back-dated ticket may still take it; a save keeps them within their bound.
+ */
 export function livePromotions(db: Database = getDb(), excludeSaleId: number | null = null): Promotion[] {
   const rows = stmt(
     db,

@@ -5,9 +5,11 @@ import { round2 } from "../../shared/cart";
 import {
   MAX_TRANSFER_LINES,
   storeLabel,
+  TRANSFER_HISTORY_ROWS,
   type TransferRecord,
   type TransferSendInput,
   type TransferStore,
+  type TransferSummary,
   transferNumber,
 } from "../../shared/transfer-records";
 import { drainLotsFifoTakes, recordStockMovement } from "../catalog";
@@ -265,6 +267,10 @@ function toRow(db: Database, t: TransferDbRow): TransferRecord {
     `SELECT product_id, name, qty, received_qty, unit_cost FROM stock_transfer_lines WHERE transfer_id = ?
      ORDER BY id LIMIT ${MAX_TRANSFER_LINES}`,
   ).all(t.id) as TransferRecord["lines"];
+  return { ...toSummary(db, t), lines };
+}
+
+function toSummary(db: Database, t: TransferDbRow): TransferSummary {
   const incoming = t.direction === "in";
   const sums = stmt(
     db,
@@ -289,7 +295,6 @@ function toRow(db: Database, t: TransferDbRow): TransferRecord {
     qty,
     received_qty: receivedQty,
     value,
-    lines,
   };
 }
 
@@ -298,11 +303,18 @@ export function transferRow(db: Database, id: number): TransferRecord | null {
   return t ? toRow(db, t) : null;
 }
 
-/** The newest transfers of both directions. */
-export function listTransfers(db: Database, limit = 100): TransferRecord[] {
-  const rows = stmt(db, `${ROW_SQL} ORDER BY t.id DESC LIMIT ?`).all(limit) as TransferDbRow[];
-  return rows.map((t) => toRow(db, t));
+/** The newest transfers of both directions within the history's bound, each without its lines. */
+export function listTransfers(db: Database): TransferSummary[] {
+  const rows = stmt(
+    db,
+    `${ROW_SQL} ORDER BY t.id DESC LIMIT ${TRANSFER_HISTORY_ROWS}`,
+  ).all() as TransferDbRow[];
+  return rows.map((t) => toSummary(db, t));
 }
+
+/** How many transfers the history holds in all. */
+export const transferCount = (db: Database): number =>
+  (stmt(db, "SELECT COUNT(*) AS n FROM stock_transfers").get() as { n: number }).n;
 
 function readPayload(text: string | null): TransferLinePayload {
   try {

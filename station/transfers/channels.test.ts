@@ -49,7 +49,9 @@ describe("the transfers channels", () => {
     const before = proxy.requests().length;
     expect(await transfersOverview()).toEqual({
       local: [],
+      local_total: 0,
       incoming: null,
+      incoming_total: null,
       cloud: null,
       stores: [],
       error: null,

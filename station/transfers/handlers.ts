@@ -1,10 +1,14 @@
 import type { Database } from "better-sqlite3";
 import { TRANSFERS } from "../../shared/contract/transfers";
-import type {
-  TransferReceiveInput,
-  TransferRecord,
-  TransferSendInput,
-  TransfersOverview,
+import { MAX_GROUP_STORES } from "../../shared/group-catalog-match";
+import {
+  CLOUD_RECENT_TRANSFERS,
+  CLOUD_TRANSFER_FIELDS,
+  INCOMING_TRANSFER_ROWS,
+  type TransferReceiveInput,
+  type TransferRecord,
+  type TransferSendInput,
+  type TransfersOverview,
 } from "../../shared/transfer-records";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
@@ -15,7 +19,14 @@ import { tr } from "../ground/i18n";
 import { recordRequestKey } from "../ground/keyed-call";
 import { LATE, within, withinScreenWait } from "../ground/screen-wait";
 import { describeError, withCloud } from "../platform/cloud-client";
-import { createTransferOut, listTransfers, receivedCloudIds, receivedNumber, transferRow } from "./book";
+import {
+  createTransferOut,
+  listTransfers,
+  receivedCloudIds,
+  receivedNumber,
+  transferCount,
+  transferRow,
+} from "./book";
 import { type FetchReply, incomingCache, syncTransfers } from "./exchange";
 import { receiveTransfer, withTargets } from "./receive";
 import { destinations, lastCloudSeq } from "./state";
@@ -102,13 +113,21 @@ export async function acceptTransfer(
   return transferRow(db, record.id) ?? record;
 }
 
+/** A transfer of the cloud's list with the fields it lists, whatever else a reply carried. */
+const cloudFields = (t: Record<string, unknown>) =>
+  Object.fromEntries(CLOUD_TRANSFER_FIELDS.filter((k) => k in t).map((k) => [k, t[k]]));
+
 function overviewFrom(db: Database, reply: FetchReply | null, error: string | null): TransfersOverview {
   const received = receivedCloudIds(db);
+  // The oldest waiting first, as the cloud lists them: each one received makes room for the next.
+  const waiting = reply ? reply.incoming.filter((t) => !received.has(t.id)) : null;
   return {
     local: listTransfers(db),
-    incoming: reply ? reply.incoming.filter((t) => !received.has(t.id)).map((t) => withTargets(db, t)) : null,
-    cloud: reply?.recent ?? null,
-    stores: destinations(db),
+    local_total: transferCount(db),
+    incoming: waiting ? waiting.slice(0, INCOMING_TRANSFER_ROWS).map((t) => withTargets(db, t)) : null,
+    incoming_total: waiting ? waiting.length : null,
+    cloud: reply ? reply.recent.slice(0, CLOUD_RECENT_TRANSFERS).map(cloudFields) : null,
+    stores: destinations(db).slice(0, MAX_GROUP_STORES),
     error,
   };
 }
@@ -120,7 +139,15 @@ function overviewFrom(db: Database, reply: FetchReply | null, error: string | nu
 export async function transfersOverview(): Promise<TransfersOverview> {
   const db = getDb();
   if (String(getSettings(db).group_id ?? "").trim() === "")
-    return { local: listTransfers(db), incoming: null, cloud: null, stores: [], error: null };
+    return {
+      local: listTransfers(db),
+      local_total: transferCount(db),
+      incoming: null,
+      incoming_total: null,
+      cloud: null,
+      stores: [],
+      error: null,
+    };
   try {
     const fresh = lastExchange && Date.now() - lastExchange.at < OVERVIEW_FRESH_MS;
     const reply = fresh && lastExchange ? lastExchange.reply : await withinScreenWait(exchangeNow());

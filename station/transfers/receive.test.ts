@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { INCOMING_TRANSFER_ROWS } from "../../shared/transfer-records";
 import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
@@ -292,5 +293,27 @@ describe("receiving a transfer", () => {
     await expect(acceptTransfer({ id: "nothing-here", lines: [] }, null)).rejects.toMatchObject({
       key: "transfers.unknown",
     });
+  });
+
+  it("lists the oldest transfers waiting within the tab's bound, and how many wait in all", async () => {
+    const fresh = async () => {
+      forgetLastExchange();
+      incomingCache.clear();
+      const overview = await transfersOverview();
+      expect(overview.error).toBeNull();
+      return overview;
+    };
+    const before = await fresh();
+    const waiting = before.incoming?.map((t) => t.number) ?? [];
+    expect(waiting).toHaveLength(before.incoming_total ?? -1);
+    expect(waiting.length).toBeLessThan(INCOMING_TRANSFER_ROWS);
+    const a = shopA();
+    const sent = Array.from({ length: INCOMING_TRANSFER_ROWS + 2 }, (_, i) => sendFive(a, `Lot ${i}`).number);
+    await syncTransfers(authA, a);
+    const after = await fresh();
+    expect(after.incoming_total).toBe(waiting.length + sent.length);
+    expect(after.incoming?.map((t) => t.number)).toEqual(
+      [...waiting, ...sent].slice(0, INCOMING_TRANSFER_ROWS),
+    );
   });
 });

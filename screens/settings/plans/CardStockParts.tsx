@@ -3,7 +3,7 @@
 import { useTranslation } from "react-i18next";
 import type { SubscriptionPlan } from "../../../shared/customers";
 import { formatCardNumber } from "../../../shared/loyalty-card";
-import { formatDbDate } from "../../i18n/format";
+import { formatDbDate, formatNumber } from "../../i18n/format";
 import { RichText } from "../../i18n/hooks";
 import { Badge, Button, ConfirmDialog, SelectField, TextField } from "../../ui";
 import { LoadError, readFailed } from "../../ui/LoadError";
@@ -67,9 +67,17 @@ export function BlankCards({ s }: S) {
     );
   return (
     <>
+      {s.shown < s.blankTotal + s.inUseTotal && (
+        <p className="zl-settings-hint" data-figure="capped">
+          {t("stock.capped", {
+            shown: formatNumber(s.shown, 0),
+            total: formatNumber(s.blankTotal + s.inUseTotal, 0),
+          })}
+        </p>
+      )}
       <div className="zl-stock-bar">
         <span data-figure="available">
-          <RichText i18nKey="settings:stock.available" values={{ count: blank.length }} />
+          <RichText i18nKey="settings:stock.available" values={{ count: s.blankTotal }} />
           {selected.size > 0 && t("stock.selected", { count: selected.size })}
         </span>
         <Button
@@ -103,7 +111,7 @@ function BatchGroup({ s, batch, cards }: S & { batch: string; cards: CardRegistr
     <section className="zl-stock-group" data-batch={batch}>
       <h4>
         {batch === "SCAN" ? t("stock.scanned") : t("stock.batch", { batch })}{" "}
-        {t("stock.batchCount", { count: cards.length })}
+        {t("stock.batchCount", { count: cards[0]?.batch_total ?? cards.length })}
       </h4>
       <ul>
         {cards.map((c) => (
@@ -130,10 +138,10 @@ function BatchGroup({ s, batch, cards }: S & { batch: string; cards: CardRegistr
 export function InUseCards({ s }: S) {
   const { t } = useTranslation(["settings", "common"]);
   const { inUse } = s;
-  if (inUse.length === 0) return null;
+  if (s.inUseTotal === 0) return null;
   return (
     <section className="zl-stock-group" data-block="in-use">
-      <h4>{t("stock.inUse", { count: inUse.length })}</h4>
+      <h4>{t("stock.inUse", { count: s.inUseTotal })}</h4>
       <p className="zl-settings-hint">{t("stock.inUseHint")}</p>
       <ul>
         {inUse.map((c) => (
@@ -166,7 +174,7 @@ export function RemoveQuestion({ s }: S) {
       message={
         <span className="zl-pre-line">
           {asking === "clear"
-            ? t("stock.confirmClear", { count: s.blank.length })
+            ? t("stock.confirmClear", { count: s.blankTotal })
             : t("stock.confirmRemove", { count: s.selection.selected.size })}
         </span>
       }

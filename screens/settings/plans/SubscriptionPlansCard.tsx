@@ -2,9 +2,9 @@
 // confirmation, and the two card dialogs (a plan's blank cards, the whole card stock).
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { SubscriptionPlan } from "../../../shared/customers";
+import { PLAN_LIST_ROWS, type SubscriptionPlan } from "../../../shared/customers";
 import { useDeactivatePlan, useSubscriptionPlans } from "../../customers";
-import { formatDZD, formatPct } from "../../i18n/format";
+import { formatDZD, formatNumber, formatPct } from "../../i18n/format";
 import { Button, Card, ConfirmDialog, IconButton, toast } from "../../ui";
 import { type IconProps, Line } from "../../ui/icons";
 import { BinIcon, PencilIcon } from "../../ui/money-icons";
@@ -37,7 +37,7 @@ export function SubscriptionPlansCard() {
   const [batchFor, setBatchFor] = useState<SubscriptionPlan | null>(null);
   const [stockOpen, setStockOpen] = useState(false);
   const list = plans.data ?? [];
-  const blankCards = (registry.data ?? []).filter((r) => r.customer_id === null).length;
+  const blankCards = registry.data?.blank_total ?? 0;
 
   const withdraw = () => {
     if (!withdrawing) return;
@@ -51,6 +51,11 @@ export function SubscriptionPlansCard() {
   return (
     <Card title={t("plans.title")} description={t("plans.desc")}>
       <div data-card="plans">
+        {list.length >= PLAN_LIST_ROWS && (
+          <p className="zl-settings-hint" data-figure="capped">
+            {t("plans.capped", { shown: formatNumber(PLAN_LIST_ROWS, 0) })}
+          </p>
+        )}
         {readFailed(plans) ? (
           <LoadError read={plans} name="plans" />
         ) : list.length === 0 ? (

@@ -27,17 +27,23 @@ export function useCardStock({ open }: CardStockProps) {
   const scan = useScanForm();
   const selection = useSelection(open);
   const removal = useRemoval(selection);
-  const rows = registry.data ?? [];
+  const rows = registry.data?.rows ?? [];
   const blank = useMemo(() => rows.filter((r) => r.customer_id === null), [rows]);
   const inUse = useMemo(() => rows.filter((r) => r.customer_id !== null), [rows]);
   const refreshAll = () => {
     refresh();
     selection.clear();
   };
+  // Counted over the whole register: it lists only its first cards.
+  const blankTotal = registry.data?.blank_total ?? 0;
+  const inUseTotal = registry.data?.in_use_total ?? 0;
   return {
     registry,
     blank,
     inUse,
+    blankTotal,
+    inUseTotal,
+    shown: rows.length,
     scan: { ...scan, add: () => scan.add(refreshAll) },
     selection,
     removal: { ...removal, confirmed: () => removal.confirmed(refreshAll) },
