@@ -350,6 +350,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "expenses.categoriesCapped",
     "tiers.capped",
     "charge.capped",
+    "ledger.capped",
+    "ledger.closingsCapped",
   ],
   // The settings page's word when a record changed elsewhere while the user had changes, and its question
   // before layer prices are switched off (the save erases them); the certificate fingerprint phones compare.

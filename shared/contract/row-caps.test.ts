@@ -34,8 +34,6 @@ type NotYetBounded =
   | "payroll:workerSummaries"
   | "payroll:listSellers"
   | "payroll:workerStatement"
-  | "ledger:month"
-  | "ledger:range"
   | "treasury:listDebts"
   | "boutiqueRents:list"
   | "boutiqueRents:seriesList"
