@@ -26,7 +26,6 @@ type NotYetBounded =
   | "cards:available"
   | "promotions:list"
   | "promotions:live"
-  | "cash:split"
   | "commissionRules:list"
   | "commissionRules:status"
   | "commissionRules:settlements"

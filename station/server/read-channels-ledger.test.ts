@@ -1,9 +1,10 @@
-// The book's and the debts' reads of a shop past their bounds of rows: a month of treasury expenses
-// with notes at their length, more closings in it than a view lists, and debts beyond what their list
-// answers. Every read answers within the reply's limit for every role, from a phone and through the
-// window's bridge, its first rows in the screen's order with the counts, totals and balances of all equal
-// to SQL's over the file.
+// The book's and the drawer split's reads of a shop past their bounds of rows: a month of treasury
+// expenses with notes at their length, more closings in it than a view lists, and a drawer whose cash
+// goes to more envelopes, and was paid to more suppliers, than a split details. Every read answers within
+// the reply's limit for every role, from a phone and through the window's bridge, its first rows in the
+// screen's order with the counts, totals and balances of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CASH_SPLIT_PARTS, CASH_SPLIT_ROWS, CASH_SPLIT_SUPPLIERS } from "../../shared/cash-split";
 import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import {
   LEDGER_CLOSING_ROWS,
@@ -60,10 +61,89 @@ function fillBook(): void {
   })();
 }
 
+const ENVELOPES = CASH_SPLIT_ROWS + 10;
+const SUPPLIERS = CASH_SPLIT_SUPPLIERS + 10;
+const SUPPLIED = CASH_SPLIT_PARTS + 5;
+let drawerId = 0;
+
+/**
+ * An open drawer whose sale reached a boutique per split line, each line bearing the movements, and
+ * whose cash paid suppliers who each supplied more boutiques than a share names: written with SQL as a
+ * split configuration within the setting's length, "sales:create" and "suppliers:addPayment" would.
+ */
+function fillDrawer(): void {
+  const db = st.db;
+  const boutique = db.prepare("INSERT INTO boutiques (name) VALUES (?)");
+  const product = db.prepare(
+    "INSERT INTO products (reference, name, boutique_id, sale_price, purchase_price) VALUES (?, ?, ?, 100, 40)",
+  );
+  const line = db.prepare(
+    `INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total, boutique_id, product_name)
+     VALUES (?, ?, 1, ?, ?, ?, ?)`,
+  );
+  const supplier = db.prepare("INSERT INTO suppliers (name) VALUES (?)");
+  const movement = db.prepare(
+    "INSERT INTO cash_movements (session_id, type, amount, reason, created_at) VALUES (?, 'out', ?, 'supplier_payment', datetime('now', '-20 minutes'))",
+  );
+  const payment = db.prepare(
+    "INSERT INTO supplier_payments (supplier_id, amount, movement_id, paid_at) VALUES (?, ?, ?, datetime('now', '-20 minutes'))",
+  );
+  const order = db.prepare(
+    "INSERT INTO purchase_orders (supplier_id, status, created_at) VALUES (?, 'received', datetime('now', '-1 day'))",
+  );
+  const ordered = db.prepare(
+    "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 1, 1, ?)",
+  );
+  db.transaction(() => {
+    drawerId = Number(
+      db
+        .prepare(
+          "INSERT INTO cash_sessions (user_id, opening_amount, opened_at) VALUES (?, 0, datetime('now', '-1 hour'))",
+        )
+        .run(shop.users.manager.id).lastInsertRowid,
+    );
+    const saleId = Number(
+      db
+        .prepare(
+          `INSERT INTO sales (sale_number, user_id, total, payment_method, created_at)
+           VALUES ('SPLIT-1', ?, 0, 'cash', datetime('now', '-30 minutes'))`,
+        )
+        .run(shop.users.cashier.id).lastInsertRowid,
+    );
+    const products: number[] = [];
+    const lines = [];
+    for (let i = 0; i < ENVELOPES; i++) {
+      const b = Number(boutique.run(text(i, NAME_MAX)).lastInsertRowid);
+      const p = Number(product.run(`SPLIT-${i}`, text(i, NAME_MAX), b).lastInsertRowid);
+      products.push(p);
+      line.run(saleId, p, 100 + i, 100 + i, b, text(i, NAME_MAX));
+      lines.push({ id: `l${i}`, name: text(i, 100), boutique_id: b, category_ids: [] });
+    }
+    db.prepare(
+      "UPDATE sales SET total = (SELECT SUM(total) FROM sale_items WHERE sale_id = ?) WHERE id = ?",
+    ).run(saleId, saleId);
+    const config = JSON.stringify({
+      lines,
+      movements_lines: lines.map((l) => l.id),
+      rounding: 0,
+      supplier_by_profile: true,
+    });
+    expect(config.length).toBeLessThanOrEqual(100_000);
+    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('cash_split_config', ?)").run(config);
+    for (let i = 0; i < SUPPLIERS; i++) {
+      const id = Number(supplier.run(text(i, NAME_MAX)).lastInsertRowid);
+      payment.run(id, 10 + i, movement.run(drawerId, 10 + i).lastInsertRowid);
+      const orderId = order.run(id).lastInsertRowid;
+      for (let k = 0; k < SUPPLIED; k++) ordered.run(orderId, products[(i + k) % ENVELOPES], 1 + k);
+    }
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
   ({ st, send, mustSend, count } = shop);
   fillBook();
+  fillDrawer();
 }, 600_000);
 afterAll(async () => {
   await shop?.close();
@@ -77,6 +157,7 @@ const READS = [
   { channel: "ledger:month", args: () => ["caisse", month(), false] },
   { channel: "ledger:range", args: () => ["all", ...days(), false] },
   { channel: "ledger:range", args: () => ["tresorerie", ...days(), true] },
+  { channel: "cash:split", args: () => [drawerId] },
 ];
 
 describe("book and debt reads of a shop past their bounds", { timeout: 600_000 }, () => {
@@ -125,6 +206,33 @@ describe("book and debt reads of a shop past their bounds", { timeout: 600_000 }
         0,
         CLOSINGS,
       ]);
+    },
+  );
+
+  it.each(["phone", "window"] as const)(
+    "answers a drawer's first envelopes and suppliers' largest parts with the totals of all, %s",
+    async (transport) => {
+      const split = await mustSend(transport, "manager", "cash:split", [drawerId]);
+      const ids = Array.from({ length: CASH_SPLIT_ROWS }, (_, i) => `l${i}`);
+      expect(split.rows.map((r: { id: string }) => r.id)).toEqual(ids);
+      expect([split.rowsTotal, split.movementsLinesTotal, split.supplierSharesTotal]).toEqual([
+        ENVELOPES,
+        ENVELOPES,
+        SUPPLIERS,
+      ]);
+      expect(split.movementsLines).toHaveLength(CASH_SPLIT_ROWS);
+      const paid = count("SELECT SUM(amount) FROM supplier_payments");
+      expect(split.total).toBeCloseTo(count("SELECT SUM(total) FROM sale_items") - paid, 2);
+      expect(split.movementsTotal).toBe(0);
+      const names = st.db.prepare("SELECT name FROM suppliers ORDER BY id").pluck().all();
+      expect(split.supplierShares.map((s: { supplier_name: string }) => s.supplier_name)).toEqual(
+        names.slice(0, CASH_SPLIT_SUPPLIERS),
+      );
+      for (const share of split.supplierShares) {
+        const amounts = share.parts.map((p: { amount: number }) => p.amount);
+        expect([share.partsTotal, amounts.length]).toEqual([SUPPLIED, CASH_SPLIT_PARTS]);
+        expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
+      }
     },
   );
 });
