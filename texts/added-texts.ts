@@ -352,6 +352,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "charge.capped",
     "ledger.capped",
     "ledger.closingsCapped",
+    "debts.groupCapped",
+    "debts.tiersCapped",
   ],
   // The settings page's word when a record changed elsewhere while the user had changes, and its question
   // before layer prices are switched off (the save erases them); the certificate fingerprint phones compare.

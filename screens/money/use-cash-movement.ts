@@ -221,7 +221,7 @@ export function useCashMovement(
   // Read only while a counterparty is asked for, and where this device lets the role read them.
   const tiers = useTiers(false, open && showsTier && !supplierPayment && namesTiers);
   const paysDebt = editing && (f.reason === "debt_repayment" || f.reason === "debt_collection");
-  const balances = direction ? netBalances(debts.data ?? [], direction, t("movement.noTier")) : [];
+  const balances = direction ? netBalances(debts.data?.tiers ?? [], direction, t("movement.noTier")) : [];
   const reasons = offeredReasons(f, paysSuppliers);
   const { save, busy } = useMovementSave({
     f,

@@ -33,7 +33,6 @@ type NotYetBounded =
   | "payroll:workerSummaries"
   | "payroll:listSellers"
   | "payroll:workerStatement"
-  | "treasury:listDebts"
   | "boutiqueRents:list"
   | "boutiqueRents:seriesList"
   | "suppliers:productHits"

@@ -1,8 +1,9 @@
-// The book's and the drawer split's reads of a shop past their bounds of rows: a month of treasury
-// expenses with notes at their length, more closings in it than a view lists, and a drawer whose cash
-// goes to more envelopes, and was paid to more suppliers, than a split details. Every read answers within
-// the reply's limit for every role, from a phone and through the window's bridge, its first rows in the
-// screen's order with the counts, totals and balances of all equal to SQL's over the file.
+// The book's, the drawer split's and the debts' reads of a shop past their bounds of rows: a month of
+// treasury expenses with notes at their length, more closings in it than a view lists, a drawer whose cash
+// goes to more envelopes, and was paid to more suppliers, than a split details, and more debts and
+// counterparties than their list answers. Every read answers within the reply's limit for every role,
+// from a phone and through the window's bridge, its first rows in the screen's order with the counts,
+// totals and balances of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CASH_SPLIT_PARTS, CASH_SPLIT_ROWS, CASH_SPLIT_SUPPLIERS } from "../../shared/cash-split";
 import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
@@ -12,6 +13,7 @@ import {
   LEDGER_MONTH_DAYS,
   LEDGER_RANGE_DAYS,
 } from "../../shared/ledger-records";
+import { DEBT_LIST_ROWS, DEBT_TIER_ROWS } from "../../shared/treasury-records";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
 import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
@@ -139,11 +141,40 @@ function fillDrawer(): void {
   })();
 }
 
+const DEBTORS = DEBT_TIER_ROWS + 10;
+/** What the shop owes counterparty `i`; one in five owes the shop more than that. */
+const owed = (i: number) => 1 + i + 0.25;
+const lent = (i: number) => (i % 5 === 0 ? 10_000 + 2 * i : 0);
+/** Every counterparty's debt ids, the newest last. */
+const debtIds: number[] = [];
+
+/**
+ * Counterparties of names at their length, each owed a debt and one in five owing one, every debt with a
+ * reason at its length: written with SQL as "treasury:createDebt" would, each a minute after the last.
+ */
+function fillDebts(): void {
+  const tier = st.db.prepare("INSERT INTO tiers (name, kind) VALUES (?, 'person')");
+  const debt = st.db.prepare(
+    "INSERT INTO debts (tier_id, direction, amount, reason, created_at) VALUES (?, ?, ?, ?, datetime('now', ? || ' minutes'))",
+  );
+  let minute = -3 * DEBTORS;
+  const add = (tierId: number, direction: string, amount: number, n: number) =>
+    debtIds.push(Number(debt.run(tierId, direction, amount, text(n, NOTE_MAX), minute++).lastInsertRowid));
+  st.db.transaction(() => {
+    for (let i = 0; i < DEBTORS; i++) {
+      const id = Number(tier.run(text(i, NAME_MAX)).lastInsertRowid);
+      add(id, "payable", owed(i), i);
+      if (lent(i) > 0) add(id, "receivable", lent(i), i);
+    }
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
   ({ st, send, mustSend, count } = shop);
   fillBook();
   fillDrawer();
+  fillDebts();
 }, 600_000);
 afterAll(async () => {
   await shop?.close();
@@ -158,9 +189,11 @@ const READS = [
   { channel: "ledger:range", args: () => ["all", ...days(), false] },
   { channel: "ledger:range", args: () => ["tresorerie", ...days(), true] },
   { channel: "cash:split", args: () => [drawerId] },
+  { channel: "treasury:listDebts", args: () => [{ direction: "all", status: "all" }] },
+  { channel: "treasury:listDebts", args: () => [{ direction: "payable", status: "open" }] },
 ];
 
-describe("book and debt reads of a shop past their bounds", { timeout: 600_000 }, () => {
+describe("book, split and debt reads of a shop past their bounds", { timeout: 600_000 }, () => {
   it.each(readCases(READS))(
     "%s answers within the reply's limit, %s, %s",
     async (_, transport, role, read) => {
@@ -233,6 +266,33 @@ describe("book and debt reads of a shop past their bounds", { timeout: 600_000 }
         expect([share.partsTotal, amounts.length]).toEqual([SUPPLIED, CASH_SPLIT_PARTS]);
         expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
       }
+    },
+  );
+
+  it.each(["phone", "window"] as const)(
+    "answers the newest debts and the largest nets with the cards over every counterparty, %s",
+    async (transport) => {
+      const list = await mustSend(transport, "manager", "treasury:listDebts", [
+        { direction: "all", status: "all" },
+      ]);
+      expect(list.rows.map((d: { id: number }) => d.id)).toEqual(debtIds.slice(-DEBT_LIST_ROWS).reverse());
+      expect([list.total_rows, list.tiers_total]).toEqual([count("SELECT COUNT(*) FROM debts"), DEBTORS]);
+      const nets = Array.from({ length: DEBTORS }, (_, i) => ({ i, net: lent(i) - owed(i) }));
+      const largest = [...nets].sort((a, b) => Math.abs(b.net) - Math.abs(a.net)).slice(0, DEBT_TIER_ROWS);
+      expect(list.tiers.map((g: { tier_name: string }) => g.tier_name)).toEqual(
+        largest.map(({ i }) => text(i, NAME_MAX)),
+      );
+      const sum = (rows: typeof nets) => rows.reduce((s, r) => s + Math.abs(r.net), 0);
+      const payable = nets.filter((r) => r.net < 0);
+      const receivable = nets.filter((r) => r.net > 0);
+      expect(list.cards).toMatchObject({ payableCount: payable.length, receivableCount: receivable.length });
+      expect(list.cards.payableTotal).toBeCloseTo(sum(payable), 2);
+      expect(list.cards.receivableTotal).toBeCloseTo(sum(receivable), 2);
+      // The cards are of every debt in the file, netted by counterparty.
+      expect(list.cards.payableTotal - list.cards.receivableTotal).toBeCloseTo(
+        count("SELECT SUM(CASE direction WHEN 'payable' THEN amount ELSE -amount END) FROM debts"),
+        2,
+      );
     },
   );
 });
