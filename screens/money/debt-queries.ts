@@ -1,5 +1,5 @@
-// What the drawer's movement dialog reads of the treasury and the suppliers: every debt with its
-// remaining, the net settlement of a counterparty, the suppliers and a cash payment to one of them.
+// What the drawer's movement dialog reads of the treasury and the suppliers: each counterparty's net of
+// its debts, the net settlement of a counterparty, the suppliers and a cash payment to one of them.
 import { useMutation, useQuery } from "@tanstack/react-query";
 import type { DebtTier } from "../../shared/treasury-records";
 import { stationApi } from "../session/services";

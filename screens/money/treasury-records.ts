@@ -1,5 +1,5 @@
-// The treasury page's records and the rules it computes itself: the lists' orders, the grouping of
-// debts by counterparty with each one's net position, and the day texts of its forms.
+// The treasury page's records and the rules it computes itself: the lists' orders, the debts listed put
+// under their counterparty with each one's net position, and the day texts of its forms.
 import { isYmdDay } from "../../shared/charge-days";
 import { shopToday } from "../../shared/shop-time";
 import type {
