@@ -282,7 +282,15 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   notes: ["page.loadFailed", "page.partial"],
   // An unreadable drawer says so rather than that it is closed; a drawer's report carries its latest
   // movements, and says how many of how many; a split of many envelopes or suppliers says what it leaves out.
-  cash: ["page.readFailed", "movements.latestOf", "split.rowsCapped", "split.sharesCapped", "split.more"],
+  cash: [
+    "page.readFailed",
+    "movements.latestOf",
+    "split.rowsCapped",
+    "split.sharesCapped",
+    "split.more",
+    // The settlement's counterparties, at their bound, say that only the largest nets are offered.
+    "movement.tiersCapped",
+  ],
   // The wizard's catalogue toast counts each list in its own plural form.
   business: ["catalog.addedCategories", "catalog.addedTargets", "catalog.addedBrands"],
   // A model found in a purchase list is counted by its axis: sizes, colours, or variants.
