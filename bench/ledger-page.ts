@@ -49,7 +49,9 @@ function detailedMonth(): LedgerPeriod {
     totalOut: 0,
     closingBalance: balance,
     entries,
+    entriesTotal: entries.length,
     reconciliations: [],
+    reconciliationsTotal: 0,
     profitDays,
   };
 }

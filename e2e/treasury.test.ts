@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dbDayStart, dbLocalDay } from "../shared/shop-time";
-import { EXPENSE_LIST_ROWS } from "../shared/treasury-records";
+import { DEBT_TIER_ROWS, EXPENSE_LIST_ROWS } from "../shared/treasury-records";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { testDay } from "../station/test-support/moment";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
@@ -378,6 +378,53 @@ describe("the treasury page", () => {
       }
     } finally {
       db().prepare("DELETE FROM expenses WHERE note LIKE 'Sac %'").run();
+    }
+  }, 180_000);
+
+  it("says a list of more counterparties than the station answers shows those of the largest nets, in French and Arabic", async () => {
+    const tier = db().prepare("INSERT INTO tiers (name, kind) VALUES (?, 'person')");
+    const debt = db().prepare(
+      "INSERT INTO debts (tier_id, direction, amount, reason) VALUES (?, 'payable', ?, 'Lot')",
+    );
+    db().transaction(() => {
+      for (let i = 0; i < DEBT_TIER_ROWS + 5; i++) debt.run(tier.run(`Lot ${i}`).lastInsertRowid, 1 + i);
+    })();
+    // Earlier tests' counterparties count too: the card counts every one owed something by net.
+    const tiers = db()
+      .prepare("SELECT COUNT(DISTINCT COALESCE(tier_id, 0)) FROM debts")
+      .pluck()
+      .get() as number;
+    try {
+      for (const [width, height, lang] of [
+        [1366, 768, "fr"],
+        [390, 844, "ar"],
+      ] as const) {
+        const { context, page } = await signedInDevice(browser, station.port, ["Karim", "4829"], {
+          width,
+          height,
+          lang,
+          timezoneId: "Pacific/Kiritimati",
+        });
+        await go(page, "/treasury");
+        await page.locator('[data-tab="debts"]').click();
+        const note = page.locator('[data-figure="tiers-capped"]');
+        await note.waitFor();
+        const text = await note.innerText();
+        expect(text).toContain(lang === "ar" ? "أكبر رصيد صافٍ" : "au plus fort solde net");
+        // Both numbers as the shop reads them, whatever their separator of thousands.
+        expect(text.replace(/\D/g, "")).toBe(`${DEBT_TIER_ROWS}${tiers}`);
+        expect(await page.locator('[data-list="debt-groups"] [data-group]').count()).toBe(DEBT_TIER_ROWS);
+        // The largest net first: the last counterparty written is owed the most.
+        await expect
+          .poll(() => page.locator('[data-list="debt-groups"] [data-group]').first().innerText())
+          .toContain(`Lot ${DEBT_TIER_ROWS + 4}`);
+        await animationsDone(page);
+        await page.screenshot({ path: join(OUT, `treasury-debts-capped-${lang}.png`) });
+        await context.close();
+      }
+    } finally {
+      db().prepare("DELETE FROM debts WHERE reason = 'Lot'").run();
+      db().prepare("DELETE FROM tiers WHERE name LIKE 'Lot %'").run();
     }
   }, 180_000);
 });

@@ -233,6 +233,7 @@ describe("the split", () => {
           { name: "A", amount: 600 },
           { name: "B", amount: 400 },
         ],
+        partsTotal: 2,
       },
     ]);
     expect(on.movementsTotal).toBe(0);

@@ -132,14 +132,30 @@ export interface CashSplitRow {
   total: number;
 }
 
+/**
+ * The envelopes a split answers at most, configured ones first: one a configured line or a boutique, so
+ * only a configuration of thousands of lines reaches it.
+ */
+export const CASH_SPLIT_ROWS = 500;
+/** The suppliers paid from the drawer whose shares a split details at most, in the order they were paid. */
+export const CASH_SPLIT_SUPPLIERS = 100;
+/** The envelopes a supplier's share names at most, largest first; the envelope rows carry every part. */
+export const CASH_SPLIT_PARTS = 20;
+
 export interface SupplierShare {
   supplier_name: string;
   amount: number;
+  /** The largest parts, at most CASH_SPLIT_PARTS. */
   parts: { name: string; amount: number }[];
+  /** The envelopes it is charged to, named or not. */
+  partsTotal: number;
 }
 
 export interface CashSplit {
+  /** The first envelopes, at most CASH_SPLIT_ROWS; the total and the leftover are of every one. */
   rows: CashSplitRow[];
+  /** The envelopes with figures, listed or not. */
+  rowsTotal: number;
   total: number;
   carried: number;
   leftover: number;
@@ -148,7 +164,12 @@ export interface CashSplit {
   rounding: number;
   movementsTotal: number;
   supplierShares: SupplierShare[];
+  /** The suppliers paid, detailed or not. */
+  supplierSharesTotal: number;
+  /** The lines bearing the movements, at most CASH_SPLIT_ROWS. */
   movementsLines: string[];
+  /** The lines bearing the movements, named or not. */
+  movementsLinesTotal: number;
   movementsMode: CashSplitConfig["movements_mode"];
   deductOrder: CashSplitConfig["deduct_order"];
 }
@@ -267,7 +288,9 @@ function placeSuppliers(
       amount: s.amount,
       parts: targets
         .map((row, k) => ({ name: row.name, amount: parts[k] }))
-        .sort((a, b) => b.amount - a.amount),
+        .sort((a, b) => b.amount - a.amount)
+        .slice(0, CASH_SPLIT_PARTS),
+      partsTotal: targets.length,
     });
   }
   return { unprofiled, shares };
@@ -360,8 +383,10 @@ export function computeCashSplit(
     }
   }
   const names = new Map(config.lines.map((l) => [l.id, lineName(l, texts)]));
+  // Every figure above is of all the envelopes; only the lists answered are cut.
   return {
-    rows: shown.map(({ bears: _bears, ...row }) => row),
+    rows: shown.slice(0, CASH_SPLIT_ROWS).map(({ bears: _bears, ...row }) => row),
+    rowsTotal: shown.length,
     total: round2(shown.reduce((s, r) => s + r.total, 0)),
     carried: f.carried,
     leftover,
@@ -369,8 +394,10 @@ export function computeCashSplit(
     leftoverLine,
     rounding: config.rounding,
     movementsTotal: movements,
-    supplierShares: shares,
-    movementsLines: config.movements_lines.map((id) => names.get(id) ?? id),
+    supplierShares: shares.slice(0, CASH_SPLIT_SUPPLIERS),
+    supplierSharesTotal: shares.length,
+    movementsLines: config.movements_lines.slice(0, CASH_SPLIT_ROWS).map((id) => names.get(id) ?? id),
+    movementsLinesTotal: config.movements_lines.length,
     movementsMode: config.movements_mode,
     deductOrder: config.deduct_order,
   };

@@ -31,6 +31,18 @@ export interface LedgerProfitDay {
   afterCharges: number;
 }
 
+/**
+ * The entries a view of the book answers at most, the latest (the table shows them newest first): each
+ * may carry a note at its length as its label, and 2 000 of them stay within a phone's reply.
+ */
+export const LEDGER_ENTRY_ROWS = 2000;
+/** The closings a view answers at most, the latest: one a session, many a day in a busy shop. */
+export const LEDGER_CLOSING_ROWS = 1000;
+/** A month's days: its profits come one a day, so the calendar bounds them. */
+export const LEDGER_MONTH_DAYS = 31;
+/** The days a range of the book may span, and so its days of profit. */
+export const LEDGER_RANGE_DAYS = 400;
+
 export interface LedgerPeriod {
   account: LedgerView;
   month: string;
@@ -41,8 +53,13 @@ export interface LedgerPeriod {
   totalIn: number;
   totalOut: number;
   closingBalance: number;
+  /** The latest entries, in the book's order; the balances and totals above are of every entry. */
   entries: LedgerEntry[];
+  /** The period's entries, listed or not. */
+  entriesTotal: number;
   reconciliations: LedgerReconciliation[];
+  /** The period's closings, listed or not. */
+  reconciliationsTotal: number;
   profitDays: LedgerProfitDay[];
 }
 

@@ -19,6 +19,10 @@ export const TIER_LIST_ROWS = 1000;
 export const EXPENSE_CATEGORY_ROWS = 2000;
 /** The payments of one debt a list answers at most, the latest first. */
 export const DEBT_PAYMENT_ROWS = 1000;
+/** The debts a list answers at most, the newest first: each may carry a reason at a note's length. */
+export const DEBT_LIST_ROWS = 1000;
+/** The counterparties a list of debts answers at most, the largest net first. */
+export const DEBT_TIER_ROWS = 2000;
 
 export interface Tier {
   id: number;
@@ -100,6 +104,28 @@ export interface Debt {
   tier_name: string | null;
   paid_amount: number;
   remaining: number;
+}
+
+/** One counterparty's open debts, both ways, over all of them (tier 0 for debts with none). */
+export interface DebtTier {
+  tier_id: number;
+  tier_name: string | null;
+  payable: number;
+  receivable: number;
+  /** Its debts, settled or not. */
+  debts: number;
+}
+
+/** The treasury's debts and the counterparties' nets they make. */
+export interface DebtList {
+  /** The newest debts, at most DEBT_LIST_ROWS. */
+  rows: Debt[];
+  total_rows: number;
+  /** The counterparties, largest net first and, for equal nets, newest debt first; at most DEBT_TIER_ROWS. */
+  tiers: DebtTier[];
+  tiers_total: number;
+  /** Over every counterparty: the net owed each way, and by how many. */
+  cards: { payableTotal: number; payableCount: number; receivableTotal: number; receivableCount: number };
 }
 
 export interface DebtPayment {

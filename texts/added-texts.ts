@@ -293,8 +293,16 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // Its failed read, and how many it shows when the station listed only the first.
   notes: ["page.loadFailed", "page.partial"],
   // An unreadable drawer says so rather than that it is closed; a drawer's report carries its latest
-  // movements, and says how many of how many.
-  cash: ["page.readFailed", "movements.latestOf"],
+  // movements, and says how many of how many; a split of many envelopes or suppliers says what it leaves out.
+  cash: [
+    "page.readFailed",
+    "movements.latestOf",
+    "split.rowsCapped",
+    "split.sharesCapped",
+    "split.more",
+    // The settlement's counterparties, at their bound, say that only the largest nets are offered.
+    "movement.tiersCapped",
+  ],
   // The wizard's catalogue toast counts each list in its own plural form.
   business: ["catalog.addedCategories", "catalog.addedTargets", "catalog.addedBrands"],
   // A model found in a purchase list is counted by its axis: sizes, colours, or variants. The proposal,
@@ -388,6 +396,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "expenses.categoriesCapped",
     "tiers.capped",
     "charge.capped",
+    "ledger.capped",
+    "ledger.closingsCapped",
+    "debts.groupCapped",
+    "debts.tiersCapped",
   ],
   // The settings page's word when a record changed elsewhere while the user had changes, and its question
   // before layer prices are switched off (the save erases them); the certificate fingerprint phones compare.

@@ -39,7 +39,7 @@ describe("the money and staff namespaces' sub-objects", () => {
     [
       "treasury",
       "tierKind 6, debtDirection 2, debtStatus 3, expenseSource 6, page 5, ledgerPage 2, tier 11, tiers 9, " +
-        "errors 2, debt 13, payment 14, settle 17, expense 25, expenses 13, debts 28, ledger 79, charge 15",
+        "errors 2, debt 13, payment 14, settle 17, expense 25, expenses 13, debts 30, ledger 81, charge 15",
     ],
     ["boutiques", "form 10, list 9, page 5, rules 49, rents 116, commissionMoved 3"],
     [

@@ -4,7 +4,7 @@
 import { type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { dbLocalDay } from "../../shared/shop-time";
-import { formatDbDateTime, formatDZD } from "../i18n/format";
+import { formatDbDateTime, formatDZD, formatNumber } from "../i18n/format";
 import { isYmd, isYmdRange, oneOf, useSessionState } from "../session/session-state";
 import { Button } from "../ui/controls";
 import { DateField } from "../ui/DateField";
@@ -16,7 +16,6 @@ import {
   clampYear,
   currentMonth,
   type DayRange,
-  daysOf,
   displayRows,
   fmtDay,
   gapsOf,
@@ -34,6 +33,7 @@ import {
   shiftMonth,
   summarize,
   validRange,
+  wholeDaysOf,
   yearOfPeriod,
 } from "./ledger-rules";
 import { YearView } from "./YearView";
@@ -72,7 +72,7 @@ function useLedgerView() {
 
   const query = useLedgerPeriod(!yearView, mode, scope, month, range, detailed);
   const period = query.data;
-  const days = useMemo(() => daysOf(period?.entries), [period]);
+  const days = useMemo(() => wholeDaysOf(period), [period]);
   const day = activeDayOf(mode, storedDay, days);
   const summary = useMemo(() => summarize(period, day), [period, day]);
   const rows = useMemo(() => displayRows(period, summary), [period, summary]);
@@ -245,6 +245,7 @@ function LedgerTab() {
             </p>
           )}
           <GapsBanner items={v.gaps} />
+          {answer && <CutNotes period={answer} />}
           <BookTable
             rows={answer ? v.rows : []}
             loading={query.isLoading && rangeOk}
@@ -254,6 +255,30 @@ function LedgerTab() {
         </div>
       )}
     </div>
+  );
+}
+
+/** What the station left out of a long period: its oldest entries and closings. */
+function CutNotes({ period }: { period: NonNullable<LedgerView["period"]> }) {
+  const { t } = useTranslation("treasury");
+  const counts = (shown: number, total: number) => ({
+    shown: formatNumber(shown, 0),
+    total: formatNumber(total, 0),
+  });
+  const { entries, entriesTotal, reconciliations, reconciliationsTotal } = period;
+  return (
+    <>
+      {entriesTotal > entries.length && (
+        <p className="zl-ledger-notice" data-figure="capped">
+          {t("ledger.capped", counts(entries.length, entriesTotal))}
+        </p>
+      )}
+      {reconciliationsTotal > reconciliations.length && (
+        <p className="zl-ledger-notice" data-figure="closings-capped">
+          {t("ledger.closingsCapped", counts(reconciliations.length, reconciliationsTotal))}
+        </p>
+      )}
+    </>
   );
 }
 

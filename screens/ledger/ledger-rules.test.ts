@@ -16,6 +16,7 @@ import {
   shiftMonth,
   shopStamp,
   summarize,
+  wholeDaysOf,
   yearFileName,
   yearOfPeriod,
 } from "./ledger-rules";
@@ -53,6 +54,8 @@ const period: LedgerPeriod = {
     entry("2024-05-01 18:00:00", 0, 40, 260),
     entry("2024-05-02 23:30:00", 150, 0, 410),
   ],
+  entriesTotal: 3,
+  reconciliationsTotal: 2,
   reconciliations: [
     {
       sessionId: 1,
@@ -152,6 +155,23 @@ describe("the derived book", () => {
     const day = displayRows(period, summarize(period, "2024-05-03"));
     expect(day.map((r) => [r.periodBalance, r.cumNet])).toEqual([[150, 0.11]]);
   });
+  it("reads a book whose oldest entries the station left out as the whole period's", () => {
+    const cut = { ...period, entries: period.entries.slice(1) };
+    // The first day listed has lost an entry: the day filter offers only whole days.
+    expect(wholeDaysOf(cut)).toEqual(["2024-05-03"]);
+    expect(wholeDaysOf(period)).toEqual(daysOf(period.entries));
+    const whole = summarize(cut, null);
+    expect(whole).toMatchObject({ opening: 100, totalIn: 350, totalOut: 40, closing: 410, carried: 200 });
+    expect(displayRows(cut, whole).map((r) => r.periodBalance)).toEqual([310, 160]);
+    const lastDay = { ...period, entries: period.entries.slice(2) };
+    expect(summarize(lastDay, "2024-05-03")).toMatchObject({
+      opening: 260,
+      totalIn: 150,
+      totalOut: 0,
+      closing: 410,
+      carried: 0,
+    });
+  });
 });
 
 describe("the CSV files", () => {
@@ -184,6 +204,7 @@ describe("the CSV files", () => {
         entry("2024-05-02 23:30:00", 250.5, 0, 250.5, { label: "=1+1", counterpart: 'a"b;c' }),
         entry("2024-05-03 08:00:00", 0, 12, 238.5, { account: "tresorerie" }),
       ],
+      entriesTotal: 2,
     };
     const lines = ledgerCsvLines(displayRows(p, summarize(p, null)), tr);
     expect(lines[0]).toHaveLength(10);

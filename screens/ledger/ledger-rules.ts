@@ -89,6 +89,19 @@ export function daysOf(entries: readonly LedgerEntry[] | undefined): string[] {
   return [...seen].reverse();
 }
 
+/** Whether the station listed only the latest of the period's entries. */
+export const isCut = (period: LedgerPeriod | undefined): boolean =>
+  !!period && period.entriesTotal > period.entries.length;
+
+/** The days the day filter offers: with a cut list, the oldest one listed may have lost its first entries. */
+export function wholeDaysOf(period: LedgerPeriod | undefined): string[] {
+  const days = daysOf(period?.entries);
+  return isCut(period) ? days.slice(0, -1) : days;
+}
+
+/** The view's balance just before an entry. */
+const balanceBefore = (e: LedgerEntry) => r2((e.balance ?? 0) - e.amountIn + e.amountOut);
+
 export function activeDayOf(mode: LedgerMode, stored: string | null, days: readonly string[]): string | null {
   return mode === "month" && stored !== null && days.includes(stored) ? stored : null;
 }
@@ -107,6 +120,8 @@ export interface Summary {
   totalIn: number;
   totalOut: number;
   closing: number;
+  /** What the period moved before its first listed entry, when the station listed only the latest. */
+  carried: number;
   profitTotals: { net: number; after: number };
 }
 
@@ -124,22 +139,27 @@ export function summarize(period: LedgerPeriod | undefined, day: string | null):
   }
   const profitTotals = { net: r2(net), after: r2(after) };
   const all = period?.entries ?? [];
+  const cut = isCut(period);
   if (day === null) {
+    const opening = period?.openingBalance ?? 0;
     return {
       start,
       end,
       entries: [...all],
-      opening: period?.openingBalance ?? 0,
+      opening,
       totalIn: period?.totalIn ?? 0,
       totalOut: period?.totalOut ?? 0,
       closing: period?.closingBalance ?? 0,
+      carried: cut && all.length > 0 ? r2(balanceBefore(all[0]) - opening) : 0,
       profitTotals,
     };
   }
   const first = all.findIndex((e) => entryDay(e.at) === day);
   const entries = all.filter((e) => entryDay(e.at) === day);
   const before = first > 0 ? all[first - 1] : undefined;
-  const opening = before ? (before.balance ?? 0) : (period?.openingBalance ?? 0);
+  let opening = before ? (before.balance ?? 0) : (period?.openingBalance ?? 0);
+  // The first entry listed follows entries left out: the day opens on the balance before it.
+  if (first === 0 && cut) opening = balanceBefore(all[0]);
   const last = entries[entries.length - 1];
   return {
     start,
@@ -149,6 +169,7 @@ export function summarize(period: LedgerPeriod | undefined, day: string | null):
     totalIn: r2(entries.reduce((s, e) => s + e.amountIn, 0)),
     totalOut: r2(entries.reduce((s, e) => s + e.amountOut, 0)),
     closing: last ? (last.balance ?? 0) : opening,
+    carried: 0,
     profitTotals,
   };
 }
@@ -192,7 +213,7 @@ export interface ShownRow extends LedgerEntry {
 /** The rows of the table, newest first. */
 export function displayRows(period: LedgerPeriod | undefined, summary: Summary): ShownRow[] {
   const lookup = cumulativeProfit(period?.profitDays ?? [], summary.start, summary.end);
-  let running = 0;
+  let running = summary.carried;
   const rows: ShownRow[] = summary.entries.map((e) => {
     running = r2(running + e.amountIn - e.amountOut);
     const cum = lookup(entryDay(e.at));

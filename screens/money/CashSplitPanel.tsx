@@ -2,10 +2,11 @@
 // line), each divided into the cost of the goods sold and the profit; and the question of what to do
 // with the envelopes' rounding leftover.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import type { TFunction } from "i18next";
 import { useTranslation } from "react-i18next";
 import type { CashSplit, CashSplitRow } from "../../shared/cash-split";
 import type { Role } from "../../shared/roles";
-import { formatDZD, formatSignedDZD } from "../i18n/format";
+import { formatDZD, formatNumber, formatSignedDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
@@ -20,6 +21,10 @@ export function canSeeCashSplit(role: Role | null | undefined): boolean {
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
+const counts = (shown: number, total: number) => ({
+  shown: formatNumber(shown, 0),
+  total: formatNumber(total, 0),
+});
 
 function useCashSplit(sessionId: number, enabled: boolean) {
   const settings = useSettings();
@@ -40,15 +45,22 @@ function useRoundingDecision(sessionId: number) {
   });
 }
 
+/** Names joined, and how many the station left unnamed. */
+function namesOf(names: readonly string[], total: number, t: TFunction<"cash">, separator = ", "): string {
+  const more = total - names.length;
+  return (more > 0 ? [...names, t("split.more", { more: formatNumber(more, 0) })] : names).join(separator);
+}
+
 export function MovementsNote({ split }: { split: CashSplit }) {
   const { t } = useTranslation("cash");
   const mode = t(split.movementsMode === "equal" ? "split.modeEqual" : "split.modeProrata");
   const lines = split.movementsLines;
+  const quoted = lines.map((name) => t("split.quoted", { name }));
   const where =
-    lines.length === 1
+    split.movementsLinesTotal === 1
       ? t("split.whereOne", { line: lines[0] })
-      : lines.length > 1
-        ? t("split.whereMany", { lines: lines.map((name) => t("split.quoted", { name })).join(", "), mode })
+      : split.movementsLinesTotal > 1
+        ? t("split.whereMany", { lines: namesOf(quoted, split.movementsLinesTotal, t), mode })
         : t("split.whereAll", { mode });
   const costFirst = split.deductOrder === "cost_first";
   const suffix =
@@ -187,16 +199,31 @@ function SplitEnvelopes({
             values={{
               supplier: share.supplier_name,
               amount: formatDZD(share.amount),
-              parts: share.parts.map((p) => `${p.name} ${formatDZD(p.amount)}`).join(" · "),
+              parts: namesOf(
+                share.parts.map((p) => `${p.name} ${formatDZD(p.amount)}`),
+                share.partsTotal,
+                t,
+                " · ",
+              ),
             }}
             tags={{ amt: <span className="zl-cash-out" /> }}
           />
         </p>
       ))}
+      {split.supplierSharesTotal > split.supplierShares.length && (
+        <p className="zl-cash-hint" data-split="shares-capped">
+          {t("split.sharesCapped", counts(split.supplierShares.length, split.supplierSharesTotal))}
+        </p>
+      )}
       {split.movementsTotal !== 0 && <MovementsNote split={split} />}
       {split.rows.map((row) => (
         <Envelope key={row.id} row={row} />
       ))}
+      {split.rowsTotal > split.rows.length && (
+        <p className="zl-cash-hint" data-split="rows-capped">
+          {t("split.rowsCapped", counts(split.rows.length, split.rowsTotal))}
+        </p>
+      )}
       <p className="zl-cash-line zl-cash-total" data-split="total">
         <span>{t("split.total")}</span>
         <b>{formatDZD(split.total)}</b>

@@ -4,7 +4,7 @@
 import { Fragment } from "react";
 import { useTranslation } from "react-i18next";
 import { offersChannel } from "../api/access";
-import { formatDbDate, formatDZD } from "../i18n/format";
+import { formatDbDate, formatDZD, formatNumber } from "../i18n/format";
 import { Badge, Button, IconButton, SelectField, StatCard } from "../ui/controls";
 import { ChevronIcon } from "../ui/icons";
 import { LoadError } from "../ui/LoadError";
@@ -21,6 +21,11 @@ import {
 import type { DebtFilter, DebtsTabState } from "./use-debts-tab";
 
 type Part = { s: DebtsTabState };
+
+const counts = (shown: number, total: number) => ({
+  shown: formatNumber(shown, 0),
+  total: formatNumber(total, 0),
+});
 
 export function DirectionLabel({ dir }: { dir: NetDirection | string }) {
   const { t } = useTranslation("treasury");
@@ -113,6 +118,7 @@ function SettleButton({ settle, onSettle }: { settle: SettleTarget; onSettle: (t
 
 /** One counterparty: its net position and settlement, and its debts under it once opened. */
 function GroupRows({ s, g }: Part & { g: TierDebtGroup }) {
+  const { t } = useTranslation("treasury");
   const isOpen = s.openGroups.has(g.tierId);
   const settle = settleTarget(g);
   return (
@@ -130,7 +136,7 @@ function GroupRows({ s, g }: Part & { g: TierDebtGroup }) {
         <td className="zl-num" data-figure="net">
           {g.netDirection === "balanced" ? "—" : formatDZD(g.netAmount)}
         </td>
-        <td>{g.debts.length}</td>
+        <td>{formatNumber(g.debtCount, 0)}</td>
         <td className="zl-num">
           {settle && offersChannel("treasury:settleTier") && (
             <SettleButton settle={settle} onSettle={s.setTarget} />
@@ -141,6 +147,11 @@ function GroupRows({ s, g }: Part & { g: TierDebtGroup }) {
         <tr>
           <td colSpan={6} className="zl-inner">
             <DebtRows debts={g.debts} onPay={s.setPaying} onDelete={s.deletion.ask} />
+            {g.debtCount > g.debts.length && (
+              <p className="zl-cash-hint" data-figure="debts-capped">
+                {t("debts.groupCapped", counts(g.debts.length, g.debtCount))}
+              </p>
+            )}
           </td>
         </tr>
       )}
@@ -161,23 +172,30 @@ export function DebtGroups({ s }: Part) {
       </div>
     );
   return (
-    <table className="zl-treasury-table" data-list="debt-groups">
-      <thead>
-        <tr>
-          <th />
-          <th>{t("page.tab.tiers")}</th>
-          <th>{t("debts.position")}</th>
-          <th className="zl-num">{t("debts.net")}</th>
-          <th>{t("page.tab.debts")}</th>
-          <th className="zl-num">{t("debts.settlement")}</th>
-        </tr>
-      </thead>
-      <tbody>
-        {s.shown.map((g) => (
-          <GroupRows key={g.tierId} s={s} g={g} />
-        ))}
-      </tbody>
-    </table>
+    <>
+      {s.listed.total > s.listed.shown && (
+        <p className="zl-cash-hint" data-figure="tiers-capped">
+          {t("debts.tiersCapped", counts(s.listed.shown, s.listed.total))}
+        </p>
+      )}
+      <table className="zl-treasury-table" data-list="debt-groups">
+        <thead>
+          <tr>
+            <th />
+            <th>{t("page.tab.tiers")}</th>
+            <th>{t("debts.position")}</th>
+            <th className="zl-num">{t("debts.net")}</th>
+            <th>{t("page.tab.debts")}</th>
+            <th className="zl-num">{t("debts.settlement")}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {s.shown.map((g) => (
+            <GroupRows key={g.tierId} s={s} g={g} />
+          ))}
+        </tbody>
+      </table>
+    </>
   );
 }
 

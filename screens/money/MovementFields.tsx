@@ -1,7 +1,7 @@
 // The parts of the cash movement dialog: the in/out choice, the debt to settle, the supplier or tier.
 
 import { useTranslation } from "react-i18next";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { SelectField } from "../ui/controls";
 import { ArrowDownIcon, ArrowUpIcon } from "../ui/money-icons";
 import type { CashMovementState } from "./use-cash-movement";
@@ -90,6 +90,14 @@ export function SettleTierField({ m }: { m: CashMovementState }) {
           ? t(direction === "payable" ? "movement.noTierToPay" : "movement.noTierToCollect")
           : t("movement.netHint")}
       </p>
+      {m.tiersListed.total > m.tiersListed.shown && (
+        <p className="zl-cash-hint" data-figure="tiers-capped">
+          {t("movement.tiersCapped", {
+            shown: formatNumber(m.tiersListed.shown, 0),
+            total: formatNumber(m.tiersListed.total, 0),
+          })}
+        </p>
+      )}
     </>
   );
 }

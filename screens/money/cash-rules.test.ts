@@ -73,13 +73,13 @@ describe("the movement dialog's checks", () => {
   });
 
   it("nets each counterparty's debts and keeps those of the direction above half a cent", () => {
+    // Each counterparty's remaining both ways, as the station sums them; 0 gathers the debts with none.
     const debts = [
-      { id: 1, tier_id: 1, tier_name: "Salim", direction: "payable" as const, remaining: 500 },
-      { id: 2, tier_id: 1, tier_name: "", direction: "receivable" as const, remaining: 200 },
-      { id: 3, tier_id: 2, tier_name: "Nadia", direction: "payable" as const, remaining: 0.004 },
-      { id: 4, tier_id: 3, tier_name: "", direction: "payable" as const, remaining: 900 },
-      { id: 5, tier_id: null, tier_name: "", direction: "payable" as const, remaining: 50 },
-      { id: 6, tier_id: 4, tier_name: "Kamel", direction: "receivable" as const, remaining: 0 },
+      { tier_id: 1, tier_name: "Salim", payable: 500, receivable: 200, debts: 2 },
+      { tier_id: 2, tier_name: "Nadia", payable: 0.004, receivable: 0, debts: 1 },
+      { tier_id: 3, tier_name: "", payable: 900, receivable: 0, debts: 1 },
+      { tier_id: 0, tier_name: null, payable: 50, receivable: 0, debts: 1 },
+      { tier_id: 4, tier_name: "Kamel", payable: 0, receivable: 0, debts: 1 },
     ];
     expect(netBalances(debts, "payable", "Sans tiers")).toEqual([
       { tierId: 3, name: "Sans tiers", direction: "payable", amount: 900 },

@@ -3,7 +3,6 @@ import { tierMatches } from "./TiersTab";
 import {
   type Debt,
   dayFieldOk,
-  debtCards,
   employeeBalances,
   firstOfMonthIso,
   groupByTier,
@@ -37,18 +36,35 @@ const debt = (
 });
 
 describe("debts grouped by counterparty", () => {
-  // Listed newest first, as the station lists them.
-  const list = [
-    debt(5, "payable", 50), // newest debt of T5
+  // Listed newest first, as the station lists them, the last two cut from the list.
+  const rows = [
+    debt(5, "payable", 50),
     debt(1, "payable", 400),
     debt(1, "receivable", 300),
     debt(2, "receivable", 100.004),
     debt(2, "payable", 100),
     debt(3, "receivable", 250.5),
     debt(null, "payable", 80),
-    debt(4, "payable", 0, { status: "settled", amount: 70, paid_amount: 70 }),
-    debt(6, "payable", 50), // same net as T5, older
   ];
+  const tier = (tier_id: number, payable: number, receivable: number, debts: number) => ({
+    tier_id,
+    tier_name: tier_id === 0 ? null : `T${tier_id}`,
+    payable,
+    receivable,
+    debts,
+  });
+  // Each counterparty's sums over every debt, in the station's order.
+  const tiers = [
+    tier(3, 0, 250.5, 1),
+    tier(1, 400, 300, 2),
+    tier(0, 80, 0, 1),
+    tier(5, 50, 0, 1),
+    tier(6, 50, 0, 1),
+    tier(2, 100, 100.004, 2),
+    tier(4, 0, 0, 1),
+  ];
+  const cards = { payableTotal: 280, payableCount: 4, receivableTotal: 250.5, receivableCount: 1 };
+  const list = { rows, total_rows: 9, tiers, tiers_total: 7, cards };
   const groups = groupByTier(list, "Sans tiers");
   const byTier = new Map(groups.map((g) => [g.tierId, g]));
 
@@ -67,19 +83,19 @@ describe("debts grouped by counterparty", () => {
     expect(g && settleTarget(g) !== null).toBe(settles);
   });
 
-  it("names the debts without counterparty, sorts by net and keeps the newest first on ties", () => {
+  it("names the debts without counterparty, keeps the station's order and puts each listed debt under its own", () => {
     expect(byTier.get(0)?.tierName).toBe("Sans tiers");
     expect(groups.map((g) => g.tierId)).toEqual([3, 1, 0, 5, 6, 2, 4]);
-    expect(byTier.get(1)?.debts.length).toBe(2);
-  });
-
-  it("counts only unbalanced groups in the cards", () => {
-    expect(debtCards(groups)).toEqual({
-      payableTotal: 280,
-      payableCount: 4,
-      receivableTotal: 250.5,
-      receivableCount: 1,
-    });
+    expect(groups.map((g) => [g.debts.map((d) => d.id), g.debtCount])).toEqual([
+      [[rows[5].id], 1],
+      [[rows[1].id, rows[2].id], 2],
+      [[rows[6].id], 1],
+      [[rows[0].id], 1],
+      [[], 1],
+      [[rows[3].id, rows[4].id], 2],
+      [[], 1],
+    ]);
+    expect(groupByTier(undefined, "Sans tiers")).toEqual([]);
   });
 
   it("hands the settle dialog the group's net", () => {

@@ -1,10 +1,11 @@
-// The treasury page's records and the rules it computes itself: the lists' orders, the grouping of
-// debts by counterparty with each one's net position, and the day texts of its forms.
+// The treasury page's records and the rules it computes itself: the lists' orders, the debts listed put
+// under their counterparty with each one's net position, and the day texts of its forms.
 import { isYmdDay } from "../../shared/charge-days";
 import { shopToday } from "../../shared/shop-time";
 import type {
   Debt,
   DebtDirection,
+  DebtList,
   DebtStatus,
   Expense,
   ExpenseSource,
@@ -12,7 +13,7 @@ import type {
   TierKind,
 } from "../../shared/treasury-records";
 
-export type { Debt, DebtDirection, DebtStatus, Expense, ExpenseSource, ExpensesSummary, TierKind };
+export type { Debt, DebtDirection, DebtList, DebtStatus, Expense, ExpenseSource, ExpensesSummary, TierKind };
 
 export const TIER_KIND_ORDER: readonly TierKind[] = [
   "shop",
@@ -46,7 +47,10 @@ export interface TierDebtGroup {
   net: number;
   netDirection: NetDirection;
   netAmount: number;
+  /** Its debts among those the station listed, newest first. */
   debts: Debt[];
+  /** Its debts, listed or not. */
+  debtCount: number;
 }
 
 export interface SettleTarget {
@@ -58,72 +62,31 @@ export interface SettleTarget {
 
 export const round2 = (n: number) => Math.round((n + Number.EPSILON * Math.sign(n)) * 100) / 100;
 
-/** The debts by counterparty (0 for none), largest net first; equal nets keep the list's order. */
-export function groupByTier(debts: readonly Debt[], noTier: string): TierDebtGroup[] {
-  const groups = new Map<number, TierDebtGroup>();
-  for (const d of debts) {
+/** A net both ways to one direction: half a cent either way is balanced. */
+export function netOf(payable: number, receivable: number) {
+  const net = round2(receivable - payable);
+  const netDirection: NetDirection = net > 0.005 ? "receivable" : net < -0.005 ? "payable" : "balanced";
+  return { net, netDirection, netAmount: round2(Math.abs(net)) };
+}
+
+/** The counterparties (0 for none) in the station's order, largest net first, each with its listed debts. */
+export function groupByTier(list: DebtList | undefined, noTier: string): TierDebtGroup[] {
+  const debtsOf = new Map<number, Debt[]>();
+  for (const d of list?.rows ?? []) {
     const key = d.tier_id ?? 0;
-    let g = groups.get(key);
-    if (!g) {
-      g = {
-        tierId: key,
-        tierName: d.tier_name || noTier,
-        payableRemaining: 0,
-        receivableRemaining: 0,
-        net: 0,
-        netDirection: "balanced",
-        netAmount: 0,
-        debts: [],
-      };
-      groups.set(key, g);
-    }
-    g.debts.push(d);
-    if (d.direction === "payable") g.payableRemaining += d.remaining;
-    else g.receivableRemaining += d.remaining;
+    const own = debtsOf.get(key);
+    if (own) own.push(d);
+    else debtsOf.set(key, [d]);
   }
-  const out = [...groups.values()].map((g) => {
-    const net = round2(g.receivableRemaining - g.payableRemaining);
-    const netDirection: NetDirection = net > 0.005 ? "receivable" : net < -0.005 ? "payable" : "balanced";
-    return {
-      ...g,
-      payableRemaining: round2(g.payableRemaining),
-      receivableRemaining: round2(g.receivableRemaining),
-      net,
-      netDirection,
-      netAmount: round2(Math.abs(net)),
-    };
-  });
-  // Array sort is stable: equal amounts stay in the order of their first (newest) debt.
-  return out.sort((a, b) => b.netAmount - a.netAmount);
-}
-
-export interface DebtCards {
-  payableTotal: number;
-  payableCount: number;
-  receivableTotal: number;
-  receivableCount: number;
-}
-
-export function debtCards(groups: readonly TierDebtGroup[]): DebtCards {
-  let payableTotal = 0;
-  let receivableTotal = 0;
-  let payableCount = 0;
-  let receivableCount = 0;
-  for (const g of groups) {
-    if (g.netDirection === "payable") {
-      payableTotal += g.netAmount;
-      payableCount++;
-    } else if (g.netDirection === "receivable") {
-      receivableTotal += g.netAmount;
-      receivableCount++;
-    }
-  }
-  return {
-    payableTotal: round2(payableTotal),
-    payableCount,
-    receivableTotal: round2(receivableTotal),
-    receivableCount,
-  };
+  return (list?.tiers ?? []).map((g) => ({
+    tierId: g.tier_id,
+    tierName: g.tier_name || noTier,
+    payableRemaining: g.payable,
+    receivableRemaining: g.receivable,
+    ...netOf(g.payable, g.receivable),
+    debts: debtsOf.get(g.tier_id) ?? [],
+    debtCount: g.debts,
+  }));
 }
 
 export function settleTarget(g: TierDebtGroup): SettleTarget | null {

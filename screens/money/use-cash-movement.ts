@@ -221,7 +221,9 @@ export function useCashMovement(
   // Read only while a counterparty is asked for, and where this device lets the role read them.
   const tiers = useTiers(false, open && showsTier && !supplierPayment && namesTiers);
   const paysDebt = editing && (f.reason === "debt_repayment" || f.reason === "debt_collection");
-  const balances = direction ? netBalances(debts.data ?? [], direction, t("movement.noTier")) : [];
+  const balances = direction ? netBalances(debts.data?.tiers ?? [], direction, t("movement.noTier")) : [];
+  // The counterparties the station listed, the largest nets, of how many.
+  const tiersListed = { shown: debts.data?.tiers.length ?? 0, total: debts.data?.tiers_total ?? 0 };
   const reasons = offeredReasons(f, paysSuppliers);
   const { save, busy } = useMovementSave({
     f,
@@ -253,6 +255,7 @@ export function useCashMovement(
     namesTiers,
     paysDebt,
     balances,
+    tiersListed,
     reasons,
     busy,
     save,

@@ -6,7 +6,7 @@ import { useNavigate } from "react-router";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { readFailed } from "../ui/LoadError";
 import { useAllDebts, useDeleteDebt, useWorkerSummaries } from "./treasury-data";
-import { type Debt, debtCards, employeeBalances, groupByTier, type SettleTarget } from "./treasury-records";
+import { type Debt, employeeBalances, groupByTier, type SettleTarget } from "./treasury-records";
 
 export type DebtFilter = "all" | "payable" | "receivable";
 
@@ -40,7 +40,7 @@ export function useDebtsTab() {
   const [filter, setFilter] = useState<DebtFilter>("all");
   const { openGroups, toggle } = useOpenGroups();
   const dialogs = useDebtDialogs();
-  const groups = useMemo(() => groupByTier(debts.data ?? [], t("debts.noTier")), [debts.data, t]);
+  const groups = useMemo(() => groupByTier(debts.data, t("debts.noTier")), [debts.data, t]);
   const deletion = useAskThenRun((d: Debt) => remove.mutateAsync(d.id), t("debts.deleted"));
 
   return {
@@ -51,7 +51,9 @@ export function useDebtsTab() {
     toggle,
     loading: debts.isPending,
     failure: readFailed(debts) ? debts : null,
-    cards: debtCards(groups),
+    cards: debts.data?.cards ?? { payableTotal: 0, payableCount: 0, receivableTotal: 0, receivableCount: 0 },
+    /** The counterparties the station listed, of how many. */
+    listed: { shown: groups.length, total: debts.data?.tiers_total ?? 0 },
     shown: filter === "all" ? groups : groups.filter((g) => g.netDirection === filter),
     employees: employeeBalances(workers.isError ? [] : workers.data),
     deletion,

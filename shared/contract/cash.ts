@@ -8,7 +8,7 @@ import {
   SESSION_MOVEMENT_ROWS,
   type SessionReport,
 } from "../cash-records";
-import type { CashSplit } from "../cash-split";
+import { CASH_SPLIT_PARTS, CASH_SPLIT_ROWS, CASH_SPLIT_SUPPLIERS, type CashSplit } from "../cash-split";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
 import { secondExactlyTrue } from "./shapes";
@@ -151,6 +151,12 @@ export const CASH = {
     handler: "getSessionReport",
   }),
   "cash:split": channel({
+    rowCaps: {
+      rows: CASH_SPLIT_ROWS,
+      supplierShares: CASH_SPLIT_SUPPLIERS,
+      "supplierShares.*.parts": CASH_SPLIT_PARTS,
+      movementsLines: CASH_SPLIT_ROWS,
+    },
     leaf: "cash.split(sessionId)",
     args: z.tuple([id]),
     result: typeOnly<CashSplit>(),

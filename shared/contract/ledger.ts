@@ -1,7 +1,15 @@
 // The "ledger" channels. The account, the month, the days and the year are the ledger's own checks,
 // with its own keys; the closing's session is an id; who acknowledges comes from the session.
 import * as z from "zod/mini";
-import { LEDGER_YEAR_MONTHS, type LedgerPeriod, type LedgerYear } from "../ledger-records";
+import {
+  LEDGER_CLOSING_ROWS,
+  LEDGER_ENTRY_ROWS,
+  LEDGER_MONTH_DAYS,
+  LEDGER_RANGE_DAYS,
+  LEDGER_YEAR_MONTHS,
+  type LedgerPeriod,
+  type LedgerYear,
+} from "../ledger-records";
 import type { LedgerView } from "../treasury-records";
 import { actorArg, channel } from "./channel";
 import { optId, typeOnly } from "./fields";
@@ -12,9 +20,16 @@ const day = z.optional(typeOnly<string>());
 /** Only the boolean true asks for the detail. */
 const detailed = z.optional(typeOnly<boolean | null>());
 const sessionId = z.optional(optId);
+/** A view's latest entries and closings; its days of profit are one a day of its span. */
+const periodCaps = (days: number) => ({
+  entries: LEDGER_ENTRY_ROWS,
+  reconciliations: LEDGER_CLOSING_ROWS,
+  profitDays: days,
+});
 
 export const LEDGER = {
   "ledger:month": channel({
+    rowCaps: periodCaps(LEDGER_MONTH_DAYS),
     textCaps: bound(CODE, "1"),
     leaf: "ledger.month(account, month, detailed)",
     args: z.tuple([account, day, detailed]),
@@ -23,6 +38,7 @@ export const LEDGER = {
     handler: "getLedgerMonth +",
   }),
   "ledger:range": channel({
+    rowCaps: periodCaps(LEDGER_RANGE_DAYS),
     textCaps: bound(CODE, "1", "2"),
     leaf: "ledger.range(account, from, to, detailed)",
     args: z.tuple([account, day, day, detailed]),

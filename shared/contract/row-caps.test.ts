@@ -12,10 +12,6 @@ import type { ArgPaths } from "./test-support/arg-paths";
  * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
  */
 type NotYetBounded =
-  | "cash:split"
-  | "ledger:month"
-  | "ledger:range"
-  | "treasury:listDebts"
   | "boutiqueRents:list"
   | "boutiqueRents:seriesList";
 

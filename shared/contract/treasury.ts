@@ -5,9 +5,12 @@
 import * as z from "zod/mini";
 import {
   type CashSource,
+  DEBT_LIST_ROWS,
   DEBT_PAYMENT_ROWS,
+  DEBT_TIER_ROWS,
   type Debt,
   type DebtDirection,
+  type DebtList,
   type DebtPayment,
   type DebtsSummary,
   EXPENSE_CATEGORY_ROWS,
@@ -204,9 +207,10 @@ export const TREASURY = {
     handler: "deleteExpense",
   }),
   "treasury:listDebts": channel({
+    rowCaps: { rows: DEBT_LIST_ROWS, tiers: DEBT_TIER_ROWS },
     leaf: "treasury.listDebts(params)",
     args: z.tuple([record<DebtParams>()]),
-    result: typeOnly<Debt[]>(),
+    result: typeOnly<DebtList>(),
     minRole: "manager",
     handler: "listDebts",
   }),

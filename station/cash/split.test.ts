@@ -186,6 +186,7 @@ describe("the split of a session", () => {
           { name: "Beauté", amount: 600 },
           { name: "Animaux", amount: 400 },
         ],
+        partsTotal: 2,
       },
     ]);
     expect(split.rows.map((r) => [r.id, r.supplierPaid, r.costPart])).toEqual([

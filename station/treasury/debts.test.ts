@@ -84,7 +84,7 @@ describe("net settlement of a counterparty", () => {
     expect(paymentsOf(r2)).toEqual([]);
     expect(paymentsOf(p)).toEqual([]);
     const listed = listDebts(t.db, { direction: "all", status: "all" });
-    expect(listed.find((d) => d.id === r1)).toMatchObject({
+    expect(listed.rows.find((d) => d.id === r1)).toMatchObject({
       status: "partial",
       paid_amount: 500,
       remaining: 500,
@@ -253,5 +253,50 @@ describe("deleting a debt", () => {
     const before = snapshot(t.db, TABLES);
     expect(failure(() => deleteDebt(t.db, a))).toBe("treasury.debtMovementLocked");
     expect(snapshot(t.db, TABLES)).toEqual(before);
+  });
+});
+
+describe("the list of debts", () => {
+  it("nets each counterparty over all its debts, largest first and newest on ties, with the cards' totals", () => {
+    const name = (n: number) => `T${n}`;
+    const ids = new Map([1, 2, 3, 4, 5, 6].map((n) => [n, tier("person", name(n))]));
+    // Oldest first: T6's debt is older than T5's of the same net.
+    const made: [number | null, string, number][] = [
+      [6, "payable", 50],
+      [4, "payable", 70],
+      [null, "payable", 80],
+      [3, "receivable", 250.5],
+      [2, "payable", 100],
+      [2, "receivable", 100.004],
+      [1, "receivable", 300],
+      [1, "payable", 400],
+      [5, "payable", 50],
+    ];
+    const insert = t.db.prepare(
+      "INSERT INTO debts (tier_id, direction, amount, created_at) VALUES (?, ?, ?, datetime('2026-01-01', ? || ' minutes'))",
+    );
+    for (const [i, [n, direction, amount]] of made.entries())
+      insert.run(n === null ? null : ids.get(n), direction, amount, i);
+    const settled = rows("SELECT id FROM debts WHERE tier_id = ?", ids.get(4))[0].id as number;
+    addDebtPayment(t.db, { debt_id: settled, amount: 70 });
+    const list = listDebts(t.db, { direction: "all", status: "all" });
+    const of = new Map([...ids].map(([n, id]) => [id, n]));
+    expect(list.tiers.map((g) => [of.get(g.tier_id) ?? 0, g.payable, g.receivable, g.debts])).toEqual([
+      [3, 0, 250.5, 1],
+      [1, 400, 300, 2],
+      [0, 80, 0, 1],
+      [5, 50, 0, 1],
+      [6, 50, 0, 1],
+      [2, 100, 100, 2],
+      [4, 0, 0, 1],
+    ]);
+    expect(list.cards).toEqual({
+      payableTotal: 280,
+      payableCount: 4,
+      receivableTotal: 250.5,
+      receivableCount: 1,
+    });
+    expect([list.rows.length, list.total_rows, list.tiers_total]).toEqual([9, 9, 7]);
+    expect(list.rows[0].tier_name).toBe("T5");
   });
 });

@@ -8,12 +8,16 @@ import { REFUSAL } from "../../shared/refusals";
 import { shopToday } from "../../shared/shop-time";
 import {
   DEBT_DIRECTIONS,
+  DEBT_LIST_ROWS,
   DEBT_PAYMENT_ROWS,
   DEBT_STATUSES,
+  DEBT_TIER_ROWS,
   type Debt,
   type DebtDirection,
+  type DebtList,
   type DebtPayment,
   type DebtsSummary,
+  type DebtTier,
   type SettleResult,
 } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
@@ -79,7 +83,16 @@ export function getDebt(db: Database, id: number): Debt | null {
   return row ? withRemaining(row) : null;
 }
 
-export function listDebts(db: Database, params: unknown): Debt[] {
+/** What is left of each debt, never below zero: the figure every net is made of. */
+const REMAINING_SQL = "MAX(0, ROUND(d.amount - COALESCE(p.paid, 0), 2))";
+const PAID_JOIN =
+  "LEFT JOIN (SELECT debt_id, SUM(amount) AS paid FROM debt_payments GROUP BY debt_id) p ON p.debt_id = d.id";
+
+/**
+ * The newest debts of the filter, and over all of them each counterparty's net and the cards' totals:
+ * the tab groups the debts by counterparty, and the drawer's dialog settles a counterparty by its net.
+ */
+export function listDebts(db: Database, params: unknown): DebtList {
   const p = isRecord(params) ? params : {};
   const direction = filterChoice(p.direction, DEBT_DIRECTIONS, "direction");
   const status = filterChoice(p.status, DEBT_STATUSES, "status");
@@ -93,12 +106,37 @@ export function listDebts(db: Database, params: unknown): Debt[] {
     where.push("d.status = ?");
     args.push(status);
   }
+  const filter = where.length ? `WHERE ${where.join(" AND ")}` : "";
   const rows = db
+    .prepare(`${DEBT_SELECT} ${filter} ORDER BY d.created_at DESC, d.id DESC LIMIT ?`)
+    .all(...args, DEBT_LIST_ROWS) as Omit<Debt, "remaining">[];
+  const nets = `WITH nets AS (
+      SELECT COALESCE(d.tier_id, 0) AS tier_id, MAX(t.name) AS tier_name,
+             ROUND(SUM(CASE WHEN d.direction = 'payable' THEN ${REMAINING_SQL} ELSE 0 END), 2) AS payable,
+             ROUND(SUM(CASE WHEN d.direction = 'receivable' THEN ${REMAINING_SQL} ELSE 0 END), 2) AS receivable,
+             COUNT(*) AS debts, MAX(printf('%s %020d', COALESCE(d.created_at, ''), d.id)) AS newest
+        FROM debts d LEFT JOIN tiers t ON t.id = d.tier_id ${PAID_JOIN} ${filter}
+       GROUP BY COALESCE(d.tier_id, 0)),
+    netted AS (SELECT *, ROUND(receivable - payable, 2) AS net FROM nets)`;
+  const tiers = db
     .prepare(
-      `${DEBT_SELECT} ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY d.created_at DESC, d.id DESC`,
+      `${nets} SELECT tier_id, tier_name, payable, receivable, debts FROM netted
+        ORDER BY ABS(net) DESC, newest DESC LIMIT ?`,
     )
-    .all(...args) as Omit<Debt, "remaining">[];
-  return rows.map(withRemaining);
+    .all(...args, DEBT_TIER_ROWS) as DebtTier[];
+  const totals = db
+    .prepare(
+      `${nets} SELECT COUNT(*) AS tiers,
+              ROUND(COALESCE(SUM(CASE WHEN net < -0.005 THEN -net END), 0), 2) AS payableTotal,
+              COUNT(CASE WHEN net < -0.005 THEN 1 END) AS payableCount,
+              ROUND(COALESCE(SUM(CASE WHEN net > 0.005 THEN net END), 0), 2) AS receivableTotal,
+              COUNT(CASE WHEN net > 0.005 THEN 1 END) AS receivableCount,
+              (SELECT COUNT(*) FROM debts d ${filter}) AS debts
+         FROM netted`,
+    )
+    .get(...args, ...args) as DebtList["cards"] & { tiers: number; debts: number };
+  const { tiers: tiersTotal, debts, ...cards } = totals;
+  return { rows: rows.map(withRemaining), total_rows: debts, tiers, tiers_total: tiersTotal, cards };
 }
 
 export function getDebtsSummary(db: Database): DebtsSummary {

@@ -5,6 +5,9 @@ import { round2 } from "../../shared/cart";
 import { parseYmd } from "../../shared/charge-days";
 import {
   type GapAcknowledgement,
+  LEDGER_CLOSING_ROWS,
+  LEDGER_ENTRY_ROWS,
+  LEDGER_RANGE_DAYS,
   LEDGER_YEAR_MONTHS,
   type LedgerMonthRow,
   type LedgerPeriod,
@@ -20,7 +23,6 @@ import { type Book, buildLedger, flowTotals, mergeTransfers, netOf, ofView } fro
 
 export const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
-const MAX_RANGE_DAYS = 400;
 
 const PROFIT_FIELDS = [
   "revenue",
@@ -96,20 +98,33 @@ export function profitSpan(
     const { from, to } = view;
     if (!realDay(from) || !realDay(to)) return null;
     [first, last] = from <= to ? [from, to] : [to, from];
-    if (daysBetween(first, last) + 1 > MAX_RANGE_DAYS) return null;
+    if (daysBetween(first, last) + 1 > LEDGER_RANGE_DAYS) return null;
   }
   const end = upToToday(last);
   return first > end ? null : { from: first, to: end };
 }
 
-/** Each closing from `from` (included) to `to` (excluded) against the drawer's balance in the book. */
-export function reconcile(db: Database, book: Book, from: string, to: string): LedgerReconciliation[] {
-  const closings = book.closings.filter((c) => c.closedAt >= from && c.closedAt < to);
+/** The last `max` rows of a list in the book's order. */
+const latest = <T>(rows: T[], max: number): T[] => (rows.length > max ? rows.slice(-max) : rows);
+
+/**
+ * The latest closings from `from` (included) to `to` (excluded), at most `max`, against the drawer's
+ * balance in the book, and how many there are.
+ */
+export function reconcile(
+  db: Database,
+  book: Book,
+  from: string,
+  to: string,
+  max: number,
+): { rows: LedgerReconciliation[]; total: number } {
+  const within = book.closings.filter((c) => c.closedAt >= from && c.closedAt < to);
+  const closings = latest(within, max);
   const acks = readAcknowledgements(
     db,
     closings.map((c) => c.id),
   );
-  return closings.map((c) => {
+  const rows = closings.map((c) => {
     const computed = book.computed.get(c.id) ?? 0;
     return {
       sessionId: c.id,
@@ -120,6 +135,7 @@ export function reconcile(db: Database, book: Book, from: string, to: string): L
       acknowledged: acks.get(c.id) ?? null,
     };
   });
+  return { rows, total: within.length };
 }
 
 export function getLedgerRange(
@@ -133,7 +149,7 @@ export function getLedgerRange(
   const view = accountOf(account);
   if (!realDay(fromDay) || !realDay(toDay)) throw new AppError("ledger.invalidPeriod");
   const [first, last] = fromDay <= toDay ? [fromDay, toDay] : [toDay, fromDay];
-  if (daysBetween(first, last) + 1 > MAX_RANGE_DAYS) throw new AppError("ledger.rangeTooLong");
+  if (daysBetween(first, last) + 1 > LEDGER_RANGE_DAYS) throw new AppError("ledger.rangeTooLong");
   return rangeView(db, view, first, last, detailed, "", profitDays);
 }
 
@@ -161,7 +177,9 @@ function rangeView(
     balance = round2(balance + e.amountIn - e.amountOut);
     return { ...e, balance };
   });
+  // The totals and balances are the whole period's; only the list is cut.
   const { totalIn, totalOut } = flowTotals(entries, view);
+  const closings = reconcile(db, book, from, to, LEDGER_CLOSING_ROWS);
   return {
     account: view,
     month,
@@ -172,8 +190,10 @@ function rangeView(
     totalIn,
     totalOut,
     closingBalance: entries.length ? balance : openingBalance,
-    entries,
-    reconciliations: reconcile(db, book, from, to),
+    entries: latest(entries, LEDGER_ENTRY_ROWS),
+    entriesTotal: entries.length,
+    reconciliations: closings.rows,
+    reconciliationsTotal: closings.total,
     profitDays: profitDays ?? profitDaysFor(db, first, last),
   };
 }
