@@ -278,8 +278,10 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   customers: ["sub.confirmCancel", "wallet.stillSyncing"],
   // The promotions at their bound say which they list.
   promotions: ["list.capped"],
-  // The findings list the counters who counted most, and say so past their bound.
-  count: ["insights.workersFirst"],
+  // The findings list the counters who counted most, and say so past their bound, as the requests'
+  // list does; the alerts' lists at theirs say how many they show of how many.
+  count: ["insights.workersFirst", "priority.capped"],
+  alerts: ["center.firstOf", "center.latestOf"],
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
   reports: [
     "sales.tillPaying",

@@ -54,6 +54,7 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "pos:weigh.openVolume": { fr: ["one"], ar: ["zero", "one", "two"] },
   "pos:weigh.openUnit": { fr: ["one"], ar: ["zero", "one", "two"] },
   "customers:list.count": { ar: ["zero", "one", "two"] },
+  "rh:settlements.sellersMore": { ar: ["zero", "one", "two"] },
   "customers:returning.total": { ar: ["zero"] },
   "customers:sub.planOption": { ar: ["one", "two"] },
   "customers:visits.customersUnit": {

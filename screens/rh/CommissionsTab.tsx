@@ -160,7 +160,7 @@ function Row({
 export function sellersText(named: string[], total: number): string {
   const more = total - named.length;
   if (more <= 0) return named.join(" · ");
-  return [...named, rt("settlements.sellersMore", { count: more, n: formatNumber(more, 0) })].join(" · ");
+  return [...named, rt("settlements.sellersMore", { count: more })].join(" · ");
 }
 
 function RunningRow({ rule, showBoutiques }: { rule: CommissionRuleView; showBoutiques: boolean }) {

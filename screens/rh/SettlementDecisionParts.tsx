@@ -2,7 +2,7 @@
 
 import type { CommissionSettlementView } from "../../shared/contract/commission-rules";
 import { offersChannel } from "../api/access";
-import { formatDZD, formatNumber } from "../i18n/format";
+import { formatDZD } from "../i18n/format";
 import { Badge, Button } from "../ui/controls";
 import { formatPct, periodTitleValues, type ShareChoice, typedShare } from "./commission-texts";
 import { Toggle } from "./rh-bits";
@@ -80,10 +80,7 @@ export function DecisionSellers({ settlement: s, d }: PartProps) {
       ))}
       {s.sellers_total > s.sellers.length && (
         <p className="zl-rh-muted" data-figure="capped">
-          {t("settlements.sellersMore", {
-            count: s.sellers_total - s.sellers.length,
-            n: formatNumber(s.sellers_total - s.sellers.length, 0),
-          })}
+          {t("settlements.sellersMore", { count: s.sellers_total - s.sellers.length })}
         </p>
       )}
     </div>
