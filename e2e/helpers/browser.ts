@@ -43,11 +43,16 @@ export function followNetworkChanges(page: Page): void {
   for (const name of ["goto", "reload"] as const) {
     const plain = page[name].bind(page) as (...args: unknown[]) => Promise<unknown>;
     (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      const url = name === "goto" ? String(args[0]) : page.url();
+      // Chromium loads its error page again by itself once the network is back: the load asked for
+      // then meets that one, to the same address.
+      const again = `interrupted by another navigation to "${url}"`;
       for (let cut = 0; ; cut++) {
         try {
           return await plain(...args);
         } catch (e) {
-          const changed = e instanceof Error && NETWORK_CHANGED.some((m) => e.message.includes(m));
+          const message = e instanceof Error ? e.message : "";
+          const changed = NETWORK_CHANGED.some((m) => message.includes(m)) || message.includes(again);
           if (cut >= 5 || !changed) throw e;
         }
       }

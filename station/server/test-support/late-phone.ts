@@ -22,6 +22,9 @@ const send = () => {
       let json = null; try { json = JSON.parse(t); } catch {}
       process.stdout.write(JSON.stringify({ status: res.statusCode, json, ms: performance.now() - sent }));
     });
+    // An answer cut after its head says so, rather than leaving the phone silent.
+    res.on("error", () => {});
+    res.on("close", () => { if (!res.complete) process.stdout.write(JSON.stringify({ status: 0, json: null, error: "answer cut", ms: performance.now() - sent })); });
   });
   req.on("error", (e) => { process.stdout.write(JSON.stringify({ status: 0, json: null, error: String(e), ms: performance.now() - sent })); });
   if (body) req.write(body); req.end();
@@ -149,6 +152,8 @@ process.stdin.once("data", () => {
       let json = null; try { json = JSON.parse(t); } catch {}
       process.stdout.write(JSON.stringify({ status: res.statusCode, json, ms: 0 }));
     });
+    res.on("error", () => {});
+    res.on("close", () => { if (!res.complete) process.stdout.write(JSON.stringify({ status: 0, json: null, error: "answer cut", ms: 0 })); });
   });
   req.on("socket", (s) => s.once("connect", () => writeFileSync(sent, "")));
   req.on("error", (e) => { process.stdout.write(JSON.stringify({ status: 0, json: null, error: String(e), ms: 0 })); });
@@ -197,12 +202,12 @@ async function phoneProcess<T>(
       if (out.startsWith("ready\n")) readyNow();
     });
     child.on("error", reject);
-    child.on("exit", () => {
+    child.on("exit", (code, signal) => {
       const text = out.replace(/^ready\n/, "");
       try {
         resolve(JSON.parse(text));
       } catch {
-        reject(new Error(`the phone answered nothing readable: ${text}`));
+        reject(new Error(`the phone answered nothing readable (exit ${code ?? signal}): ${text}`));
       }
     });
   });
