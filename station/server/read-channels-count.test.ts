@@ -15,8 +15,13 @@ import { COUNT_DAY_ITEMS, COVERAGE_RAYONS, PRIORITY_LIST_ROWS } from "../../shar
 import { MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../../shared/model-options";
 import { utcText } from "../stockcount";
 import { testDay, testMoment } from "../test-support/moment";
-import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import {
+  expectWithinBounds,
+  listsAt,
+  type ReadShop,
+  readCases,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -141,17 +146,6 @@ const READS: Read[] = [
   { channel: "alerts:overview", args: () => [{}] },
 ];
 
-/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
-function listsAt(value: unknown, path: string): number[] {
-  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
-  const [head, ...rest] = path.split(".");
-  const next =
-    head === "*"
-      ? Object.values((value ?? {}) as object)
-      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
-  return next.flatMap((v) => listsAt(v, rest.join(".")));
-}
-
 const ids = (rows: { id?: number; product_id?: number; category_id?: number | null }[], key: string) =>
   rows.map((r) => (r as Record<string, unknown>)[key]);
 
@@ -160,12 +154,7 @@ describe("the count's and the alerts' reads past their bounds", { timeout: 600_0
     "%s answers within the reply's limit and its bound, %s, %s",
     async (_, transport, role, read) => {
       const r = await shop.send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
-      const caps = CHANNELS_BY_NAME.get(read.channel)?.spec.rowCaps ?? {};
-      expect(Object.keys(caps).length).toBeGreaterThan(0);
-      for (const [path, max] of Object.entries(caps))
-        for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
+      expectWithinBounds(read.channel, r);
     },
   );
 
@@ -365,8 +354,7 @@ describe("a counter's day past its bound", { timeout: 600_000 }, () => {
     "%s answers within the reply's limit and its bound, %s, %s",
     async (_, transport, role, read) => {
       const r = await shop.send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+      expectWithinBounds(read.channel, r);
       const caps = CHANNELS_BY_NAME.get(read.channel)?.spec.rowCaps ?? {};
       for (const [path, max] of Object.entries(caps))
         for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });

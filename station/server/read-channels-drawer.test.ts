@@ -12,7 +12,7 @@ import { SCAN_NOTE_ROWS } from "../../shared/scan-notes";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 
 let shop: ReadShop;
 const PRODUCTS = MAX_SALE_LINES;
@@ -149,11 +149,10 @@ const CLOSED_DRAWER: Read[] = [
 
 function answersWithin(reads: Read[]) {
   it.each(readCases(reads))(
-    "%s answers within the reply's limit, %s, %s",
+    "%s answers within the reply's limit and its bounds, %s, %s",
     async (_, transport, role, read) => {
       const r = await shop.send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+      expectWithinBounds(read.channel, r);
       if (!read.counted) return;
       const { rows, count, sql, cap } = read.counted(r.data);
       expect({ count, rows }).toEqual({ count: sql, rows: Math.min(sql, cap) });

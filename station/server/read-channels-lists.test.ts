@@ -6,7 +6,6 @@
 // totals of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { round2 } from "../../shared/cart";
-import { CHANNELS_BY_NAME } from "../../shared/channels";
 import {
   ELSEWHERE_STORES,
   HOLD_ROWS,
@@ -19,8 +18,7 @@ import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { compareUrgency } from "../../shared/purchase-urgency";
 import { seedGroupCache } from "../group-catalog/cache-fixture";
 import { testDay } from "../test-support/moment";
-import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -200,17 +198,6 @@ const READS = [
   { channel: "purchaseLists:holds", args: () => [null] },
 ];
 
-/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
-function listsAt(value: unknown, path: string): number[] {
-  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
-  const [head, ...rest] = path.split(".");
-  const next =
-    head === "*"
-      ? Object.values((value ?? {}) as object)
-      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
-  return next.flatMap((v) => listsAt(v, rest.join(".")));
-}
-
 const idsOf = (rows: { id?: number; product_id?: number }[]) => rows.map((r) => r.id ?? r.product_id);
 const byName = new Intl.Collator("fr", { sensitivity: "base" });
 
@@ -219,12 +206,7 @@ describe("purchase lists' reads of a shop past their bounds", { timeout: 600_000
     "%s answers within the reply's limit and its bound, %s, %s",
     async (_, transport, role, read) => {
       const r = await send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
-      const caps = CHANNELS_BY_NAME.get(read.channel)?.spec.rowCaps ?? {};
-      expect(Object.keys(caps).length).toBeGreaterThan(0);
-      for (const [path, max] of Object.entries(caps))
-        for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
+      expectWithinBounds(read.channel, r);
     },
   );
 

@@ -25,8 +25,7 @@ import {
 } from "../../shared/treasury-records";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -213,11 +212,10 @@ const READS = [
 
 describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => {
   it.each(readCases(READS))(
-    "%s answers within the reply's limit, %s, %s",
+    "%s answers within the reply's limit and its bounds, %s, %s",
     async (_, transport, role, read) => {
       const r = await send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+      expectWithinBounds(read.channel, r);
     },
   );
 

@@ -21,8 +21,7 @@ import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { MAX_USER_NAME, USER_LIST_ROWS } from "../../shared/users";
 import { dueByMonth, duesAround } from "../../shared/worker-dues";
 import { testDay } from "../test-support/moment";
-import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -192,11 +191,10 @@ const READS = [
 
 describe("pay reads of a shop past their bounds", { timeout: 600_000 }, () => {
   it.each(readCases(READS))(
-    "%s answers within the reply's limit, %s, %s",
+    "%s answers within the reply's limit and its bounds, %s, %s",
     async (_, transport, role, read) => {
       const r = await send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+      expectWithinBounds(read.channel, r);
     },
   );
 

@@ -5,12 +5,10 @@
 // would. Every read answers within the reply's limit and its declared bound of rows for every role on
 // both transports, with its counts and amounts equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNELS_BY_NAME } from "../../shared/channels";
 import { MAX_ORDER_TEXT } from "../../shared/online-orders";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -181,28 +179,12 @@ const READS: Read[] = [
   { channel: "subscriptions:planProduct", args: () => [ids.plan] },
 ];
 
-/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
-function listsAt(value: unknown, path: string): number[] {
-  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
-  const [head, ...rest] = path.split(".");
-  const next =
-    head === "*"
-      ? Object.values((value ?? {}) as object)
-      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
-  return next.flatMap((v) => listsAt(v, rest.join(".")));
-}
-
 describe("reads of people and their returns past their bounds", { timeout: 600_000 }, () => {
   it.each(readCases(READS))(
     "%s answers within the reply's limit and its bound, %s, %s",
     async (_, transport, role, read) => {
       const r = await shop.send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
-      const caps = CHANNELS_BY_NAME.get(read.channel)?.spec.rowCaps ?? {};
-      expect(Object.keys(caps).length).toBeGreaterThan(0);
-      for (const [path, max] of Object.entries(caps))
-        for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
+      expectWithinBounds(read.channel, r);
     },
   );
 

@@ -5,7 +5,6 @@
 // its declared bound of rows for every role, from a phone and through the window's bridge, its first rows
 // in the screen's order with the counts and totals of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNELS_BY_NAME } from "../../shared/channels";
 import { DRAFT_LIST_ROWS, ORDER_EDIT_ROWS, ORDER_PAYMENT_ROWS } from "../../shared/contract/po";
 import {
   ACCOUNT_ADJUSTMENT_ROWS,
@@ -19,7 +18,7 @@ import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { MAX_DRAFT_TEXT } from "../../shared/reception-draft";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -154,17 +153,6 @@ const READS = [
   { channel: "po:draftList", args: () => [] },
 ];
 
-/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
-function listsAt(value: unknown, path: string): number[] {
-  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
-  const [head, ...rest] = path.split(".");
-  const next =
-    head === "*"
-      ? Object.values((value ?? {}) as object)
-      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
-  return next.flatMap((v) => listsAt(v, rest.join(".")));
-}
-
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 const column = (sql: string, ...params: unknown[]) =>
   st.db
@@ -182,12 +170,7 @@ describe("purchasing reads of a shop past their bounds", { timeout: 600_000 }, (
     "%s answers within the reply's limit and its bound, %s, %s",
     async (_, transport, role, read) => {
       const r = await send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
-      const caps = CHANNELS_BY_NAME.get(read.channel)?.spec.rowCaps ?? {};
-      expect(Object.keys(caps).length).toBeGreaterThan(0);
-      for (const [path, max] of Object.entries(caps))
-        for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
+      expectWithinBounds(read.channel, r);
     },
   );
 

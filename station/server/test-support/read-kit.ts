@@ -2,10 +2,11 @@
 // bridge, for the tables of reads that must answer within the reply's limit.
 import { randomUUID } from "node:crypto";
 import { expect } from "vitest";
-import { CHANNEL_MIN_ROLE } from "../../../shared/channels";
+import { CHANNEL_MIN_ROLE, CHANNELS_BY_NAME } from "../../../shared/channels";
 import { type Role, roleAtLeast } from "../../../shared/roles";
 import { setWindowCaller } from "../../ground/call-context";
 import type { BridgeServer } from "../../shell/bridge-server";
+import { MAX_REPLY_BYTES } from "../replies";
 import { startTestStation, type TestStation } from "./test-station";
 import { callThroughBridge, startWindowBridge } from "./window-bridge";
 
@@ -90,4 +91,25 @@ export function readCases<R extends { channel: string }>(reads: readonly R[]) {
       allowedRoles(read.channel).map((role) => [read.channel, transport, role, read] as const),
     ),
   );
+}
+
+/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
+export function listsAt(value: unknown, path: string): number[] {
+  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
+  const [head, ...rest] = path.split(".");
+  const next =
+    head === "*"
+      ? Object.values((value ?? {}) as object)
+      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
+  return next.flatMap((v) => listsAt(v, rest.join(".")));
+}
+
+/** A read answered within the reply's limit, each of its lists within the bound its channel declares. */
+export function expectWithinBounds(channel: string, r: Answer): void {
+  expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+  expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+  const caps = CHANNELS_BY_NAME.get(channel)?.spec.rowCaps ?? {};
+  expect(Object.keys(caps).length).toBeGreaterThan(0);
+  for (const [path, max] of Object.entries(caps))
+    for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
 }
