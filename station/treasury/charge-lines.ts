@@ -2,7 +2,7 @@
 // rules, deleted with their expenses left loose, and tied to the expenses that pay them.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import { addDays, type ChargeLine, frDate, isYmdDay, overlappingLease } from "../../shared/charge-days";
+import { type ChargeLine, frDate, isYmdDay, overlappingLease } from "../../shared/charge-days";
 import { RENT_CATEGORY, SALARIES_CATEGORY } from "../../shared/expense-categories";
 import { dbLocalDay, localDay } from "../../shared/shop-time";
 import {
@@ -336,30 +336,30 @@ function nearbyExpenses(
   const rent = new Set(
     db.prepare("SELECT id FROM expense_categories WHERE name = ?").pluck().all(RENT_CATEGORY) as number[],
   );
-  const spans = new Map<number, { from: string; to: string }[]>();
-  for (const l of lines) {
-    if (l.is_rent) continue;
-    const w = unlinkedWindow(l);
-    for (const c of l.category_ids) if (!rent.has(c)) spans.set(c, [...(spans.get(c) ?? []), w]);
-  }
-  const windows: [number, string, string][] = [];
-  for (const [c, list] of spans) {
-    list.sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
-    let open = list[0];
-    for (const w of list.slice(1)) {
-      if (w.from > addDays(open.to, 1)) {
-        windows.push([c, open.from, open.to]);
-        open = w;
-      } else if (w.to > open.to) open = { from: open.from, to: w.to };
+  // Each category's spans of days, those that overlap merged as the lines come by their first day.
+  const spans = new Map<number, [number, string, string][]>();
+  const kept = lines
+    .filter((l) => !l.is_rent)
+    .map((l) => ({ ...unlinkedWindow(l), ids: l.category_ids }))
+    .sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
+  for (const { from, to, ids } of kept) {
+    for (const c of ids) {
+      if (rent.has(c)) continue;
+      const list = spans.get(c);
+      const last = list?.at(-1);
+      if (!list) spans.set(c, [[c, from, to]]);
+      else if (last && from <= last[2]) {
+        if (to > last[2]) last[2] = to;
+      } else list.push([c, from, to]);
     }
-    windows.push([c, open.from, open.to]);
   }
+  const windows = [...spans.values()].flat();
   if (windows.length === 0) return { rows: [], total: 0 };
   const day = localDay("e.spent_at");
-  const from = `FROM expenses e
-    JOIN (SELECT json_extract(value, '$[0]') AS c, json_extract(value, '$[1]') AS f,
+  // The spans lead: each finds its category's expenses by their index.
+  const from = `FROM (SELECT json_extract(value, '$[0]') AS c, json_extract(value, '$[1]') AS f,
                  json_extract(value, '$[2]') AS t FROM json_each(?)) w
-      ON w.c = e.category_id AND ${day} BETWEEN w.f AND w.t
+    CROSS JOIN expenses e ON e.category_id = w.c AND ${day} BETWEEN w.f AND w.t
    WHERE e.charge_id IS NULL`;
   const json = JSON.stringify(windows);
   const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(json) as number;
