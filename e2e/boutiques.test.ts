@@ -6,6 +6,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, addMonths } from "../shared/charge-days";
+import { CHARGE_LINE_ROWS, UNLINKED_EXPENSE_ROWS } from "../shared/treasury-records";
+import { trFr } from "../station/ground/i18n";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { testDay } from "../station/test-support/moment";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
@@ -32,10 +34,11 @@ afterAll(() => served?.close());
 const seeToast = (page: Page, kind: "error" | "success", text: string) =>
   page.locator(`.zl-toast-${kind} .zl-toast-text`, { hasText: text }).first().waitFor();
 
-async function open(user: [string, string]) {
+async function open(user: [string, string], lang?: "ar") {
   return signedInDevice(browser, station.port, user, {
     timezoneId: "America/Los_Angeles",
     path: "/boutiques",
+    ...(lang ? { lang } : {}),
   });
 }
 
@@ -172,4 +175,58 @@ describe("the boutiques page", () => {
     expect(after).toBe(before - 1);
     await context.close();
   });
+
+  it("says when it shows only the latest lines and expenses tied to none, in French and Arabic", async () => {
+    const db = station.db;
+    const depot = Number(db.prepare("INSERT INTO boutiques (name) VALUES ('Dépôt')").run().lastInsertRowid);
+    const gas = Number(
+      db.prepare("INSERT INTO expense_categories (name) VALUES ('Gaz')").run().lastInsertRowid,
+    );
+    const line = db.prepare(
+      "INSERT INTO boutique_rents (boutique_id, start_date, end_date, amount, category_id) VALUES (?, ?, ?, 100, ?)",
+    );
+    const tie = db.prepare("INSERT INTO boutique_rent_categories (rent_id, category_id) VALUES (?, ?)");
+    const spend = db.prepare("INSERT INTO expenses (amount, category_id, spent_at) VALUES (10, ?, ?)");
+    // Monthly bills of gas for longer than the card lists, and bills paid without their line, written
+    // with SQL as years of saves would.
+    const thisMonth = `${testDay().slice(0, 8)}01`;
+    db.transaction(() => {
+      for (let i = 1; i <= CHARGE_LINE_ROWS + 5; i++) {
+        const start = addMonths(thisMonth, -i);
+        tie.run(line.run(depot, start, addDays(addMonths(start, 1), -1), gas).lastInsertRowid, gas);
+      }
+      for (let i = 0; i < UNLINKED_EXPENSE_ROWS + 5; i++)
+        spend.run(gas, `${testDay(-30 - (i % 300))} 12:00:00`);
+    })();
+    const lines = db.prepare("SELECT COUNT(*) FROM boutique_rents").pluck().get() as number;
+    // Grouped as each language groups thousands.
+    const digits = (text: string) => text.replace(/[\s\u202f,]/gu, "");
+    for (const lang of [undefined, "ar"] as const) {
+      const { context, page } = await open(["Samia", "4826"], lang);
+      const card = page.locator('[data-card="rents"]');
+      await card.locator('[data-capped="lines"]').waitFor({ timeout: 30_000 });
+      const said = [
+        digits(await card.locator('[data-capped="lines"]').innerText()),
+        digits(await card.locator('[data-capped="unlinked"]').innerText()),
+      ];
+      expect(await card.locator('[data-capped="series"]').count()).toBe(0);
+      if (lang) {
+        expect(said).toEqual([
+          `أحدث${CHARGE_LINE_ROWS}أعباءمنأصل${lines}:الأقدمغيرمعروضة.`,
+          `يُنبَّهإلىآخر${UNLINKED_EXPENSE_ROWS}مصاريفغيرمرتبطةمنأصل${UNLINKED_EXPENSE_ROWS + 5}:اربطهالرؤيةالبقية.`,
+        ]);
+      } else {
+        expect(said).toEqual([
+          digits(trFr("boutiques:rents.linesCapped", { shown: CHARGE_LINE_ROWS, total: lines })),
+          digits(
+            trFr("boutiques:rents.unlinkedCapped", {
+              shown: UNLINKED_EXPENSE_ROWS,
+              total: UNLINKED_EXPENSE_ROWS + 5,
+            }),
+          ),
+        ]);
+      }
+      await context.close();
+    }
+  }, 120_000);
 });

@@ -259,7 +259,7 @@ describe("the charge form", () => {
     await page.screenshot({ path: join(OUT, "charge-form-series-fr.png") });
     await page.locator('[data-action="save-charge"]').click();
     await seeToast(page, "success", "Charge récurrente enregistrée.");
-    const s = listChargeSeries(db()).find((x) => x.boutique_id === boutique);
+    const s = listChargeSeries(db()).series.find((x) => x.boutique_id === boutique);
     expect([s?.every_months, s?.amount, s?.estimated, s?.start_date]).toEqual([1, 3000, true, monthStart]);
     await page.context().close();
   });
@@ -308,7 +308,7 @@ describe("a series change, previewed then done", () => {
     const full = inclusiveDayCount(monthStart, addDays(addMonths(monthStart, 1), -1));
     expect([cut?.end_date, cut?.amount]).toEqual([end, round2((6000 * 10) / full)]);
     expect(after.filter((r) => r.start_date > end)).toEqual([]);
-    expect(listChargeSeries(db()).find((x) => x.id === s.id)?.end_date).toBe(end);
+    expect(listChargeSeries(db()).series.find((x) => x.id === s.id)?.end_date).toBe(end);
     await page.context().close();
   });
 
@@ -328,7 +328,7 @@ describe("a series change, previewed then done", () => {
     await page.locator('[data-action="save-charge"]').click();
     await seeToast(page, "success", "Charge récurrente modifiée.");
     expect(rows(s.id).slice(0, before.length)).toEqual(before);
-    const stored = listChargeSeries(db()).find((x) => x.id === s.id);
+    const stored = listChargeSeries(db()).series.find((x) => x.id === s.id);
     expect(stored?.rhythm.at(-1)).toEqual({ from: changeDay, every: 3 });
     expect(stored?.next_period?.start_date).toBe(changeDay);
     expect(stored?.next_period?.end_date).toBe(addDays(addMonths(changeDay, 3), -1));

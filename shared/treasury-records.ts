@@ -1,5 +1,5 @@
 // Records of expenses, debts and the cash ledger, as the station returns them and the screens read them.
-import { parseYmd } from "./charge-days";
+import { addDays, type ChargeLine, type ChargeSeries, parseYmd } from "./charge-days";
 import { shopToday } from "./shop-time";
 
 export const EXPENSE_SOURCES = ["cash", "cash_treasury", "ccp", "bank", "personal", "other"] as const;
@@ -259,4 +259,99 @@ export interface PayableParams {
   categoryId?: number | null;
   includeId?: number | null;
   excludeExpenseId?: number | null;
+}
+
+// ---- the rents card's reads -------------------------------------------------------------------
+
+/**
+ * The charge lines a list answers at most, those of the latest start first: each carries up to
+ * `CHARGE_CATEGORIES_MAX` category ids, their names sent once beside the lines.
+ */
+export const CHARGE_LINE_ROWS = 1000;
+/** The repeating charges a list answers at most, those of the latest start first. */
+export const CHARGE_SERIES_ROWS = 500;
+/** The amount steps and the rhythm's changes a listed series answers at most, the latest. */
+export const SERIES_CHANGE_ROWS = 100;
+/** The expenses tied to no line that a list of lines answers at most, the latest spent. */
+export const UNLINKED_EXPENSE_ROWS = 500;
+
+/** An expense tied to no line is offered to a line of its category spent from a month before to four after. */
+const UNLINKED_BEFORE_DAYS = 31;
+const UNLINKED_AFTER_DAYS = 120;
+
+export type UnlinkedExpense = ChargeLine["unlinked"][number];
+
+/** An expense tied to no line, near a listed line of its category, with its shop day. */
+export interface NearbyExpense extends UnlinkedExpense {
+  category_id: number;
+  day: string;
+}
+
+export interface NamedCategory {
+  id: number;
+  name: string;
+}
+
+/** A charge line as a list answers it: its categories' names and the expenses it may take in go beside. */
+export type ChargeLineRow = Omit<ChargeLine, "category_names" | "unlinked">;
+export type ChargeSeriesRow = Omit<ChargeSeries, "category_names">;
+
+export interface ChargeLinesPage {
+  lines: ChargeLineRow[];
+  /** Every line of the shop, however many `lines` holds. */
+  lines_total: number;
+  /** The categories the lines name, by id. */
+  categories: NamedCategory[];
+  /** The expenses tied to no line that the listed lines may take in, the oldest first. */
+  unlinked: NearbyExpense[];
+  unlinked_total: number;
+}
+
+export interface ChargeSeriesPage {
+  series: ChargeSeriesRow[];
+  series_total: number;
+  categories: NamedCategory[];
+}
+
+/** The shop days an expense tied to no line must be spent on to be offered to `line`. */
+export function unlinkedWindow(line: Pick<ChargeLine, "start_date" | "end_date">): {
+  from: string;
+  to: string;
+} {
+  return {
+    from: addDays(line.start_date, -UNLINKED_BEFORE_DAYS),
+    to: addDays(line.end_date, UNLINKED_AFTER_DAYS),
+  };
+}
+
+/** The expenses of `nearby` offered to `line`: a rent takes in none. */
+export function unlinkedOf(
+  line: Pick<ChargeLine, "start_date" | "end_date" | "category_ids" | "is_rent">,
+  nearby: readonly NearbyExpense[],
+): UnlinkedExpense[] {
+  if (line.is_rent) return [];
+  const { from, to } = unlinkedWindow(line);
+  return nearby
+    .filter((e) => line.category_ids.includes(e.category_id) && e.day >= from && e.day <= to)
+    .map((e) => ({ id: e.id, spent_at: e.spent_at, amount: e.amount, note: e.note }));
+}
+
+const namesOf = (categories: readonly NamedCategory[]) => {
+  const names = new Map(categories.map((c) => [c.id, c.name]));
+  return (ids: readonly number[]) => ids.map((id) => names.get(id) ?? "");
+};
+
+/** The lines of a page as the card reads them, each with its categories' names and its expenses. */
+export function linesOfPage(page: ChargeLinesPage): ChargeLine[] {
+  const named = namesOf(page.categories);
+  return page.lines.map((l) => ({
+    ...l,
+    category_names: named(l.category_ids),
+    unlinked: unlinkedOf(l, page.unlinked),
+  }));
+}
+
+export function seriesOfPage(page: ChargeSeriesPage): ChargeSeries[] {
+  const named = namesOf(page.categories);
+  return page.series.map((s) => ({ ...s, category_names: named(s.category_ids) }));
 }

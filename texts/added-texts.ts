@@ -387,8 +387,9 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.
-  // The loose expenses a charge may take in, at their bound, say that only the oldest are offered.
-  boutiques: ["rents.looseCapped"],
+  // The loose expenses a charge may take in, at their bound, say that only the oldest are offered; the
+  // rents card says when it shows only the latest lines, series or expenses tied to none.
+  boutiques: ["rents.looseCapped", "rents.linesCapped", "rents.seriesCapped", "rents.unlinkedCapped"],
   // A list of expenses or counterparties at its bound says which it shows, and a breakdown cut says how
   // many it shows.
   treasury: [

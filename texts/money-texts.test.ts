@@ -41,7 +41,7 @@ describe("the money and staff namespaces' sub-objects", () => {
       "tierKind 6, debtDirection 2, debtStatus 3, expenseSource 6, page 5, ledgerPage 2, tier 11, tiers 9, " +
         "errors 2, debt 13, payment 14, settle 17, expense 25, expenses 13, debts 30, ledger 81, charge 15",
     ],
-    ["boutiques", "form 10, list 9, page 5, rules 49, rents 116, commissionMoved 3"],
+    ["boutiques", "form 10, list 9, page 5, rules 49, rents 119, commissionMoved 3"],
     [
       "rh",
       "dayValue 6, ledgerKind 5, page 9, self 28, day 1, form 2, table 4, team 22, overrides 16, override 16, " +

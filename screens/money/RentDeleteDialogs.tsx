@@ -43,7 +43,7 @@ export function LineDeleteDialog({ card }: { card: RentsCardState }) {
 
 export function SeriesDeleteDialog({ card }: { card: RentsCardState }) {
   const { t } = useTranslation("boutiques");
-  const { seriesToDelete, setSeriesToDelete, label, removeSeries, lines } = card;
+  const { seriesToDelete, setSeriesToDelete, label, removeSeries, rents } = card;
   return (
     <ConfirmDialog
       open={seriesToDelete !== null}
@@ -54,7 +54,7 @@ export function SeriesDeleteDialog({ card }: { card: RentsCardState }) {
           ? t("rents.seriesDeleteMessage", {
               category: label(seriesToDelete.category_names),
               name: seriesToDelete.boutique_name,
-              count: (lines.data ?? []).filter((l) => l.series_id === seriesToDelete.id).length,
+              count: rents.filter((l) => l.series_id === seriesToDelete.id).length,
             })
           : ""
       }

@@ -14,7 +14,7 @@ type LinesBlock = Extract<ChargeBlock<ChargeLine, ChargeSeries>, { kind: "lines"
 
 export function RentGroup({ g, card }: { g: Group; card: RentsCardState }) {
   const { t } = useTranslation("boutiques");
-  const { today, label, series, setForm, link } = card;
+  const { today, label, seriesList, setForm, link } = card;
   return (
     <div className="zl-form-stack" data-rent-group={g.id}>
       <h4 className="zl-treasury-bar">
@@ -41,7 +41,7 @@ export function RentGroup({ g, card }: { g: Group; card: RentsCardState }) {
             today={today}
             label={label(b.series.category_names)}
             onEdit={() => setForm(openEditSeries(b.series, b.periods, today))}
-            onEditPeriod={(p) => setForm(openEditLine(p, series.data ?? []))}
+            onEditPeriod={(p) => setForm(openEditLine(p, seriesList))}
             onDelete={() => card.setSeriesToDelete(b.series)}
             onDeletePeriod={card.setLineToDelete}
             onLink={card.doLink}
@@ -57,7 +57,7 @@ export function RentGroup({ g, card }: { g: Group; card: RentsCardState }) {
 
 /** A set of single lines of the same categories, newest first; only the newest may be renewed. */
 function LinesBlockRows({ b, g, card }: { b: LinesBlock; g: Group; card: RentsCardState }) {
-  const { today, label, series, setForm, link } = card;
+  const { today, label, seriesList, setForm, link } = card;
   return (
     <div className="zl-form-stack" data-block={b.key}>
       {(g.blocks.length > 1 || !b.isRent) && <strong className="zl-cash-hint">{label(b.names)}</strong>}
@@ -68,7 +68,7 @@ function LinesBlockRows({ b, g, card }: { b: LinesBlock; g: Group; card: RentsCa
           today={today}
           canRenew={i === 0 && g.active}
           onRenew={() => setForm(openRenew(l))}
-          onEdit={() => setForm(openEditLine(l, series.data ?? []))}
+          onEdit={() => setForm(openEditLine(l, seriesList))}
           onDelete={() => card.setLineToDelete(l)}
         >
           {l.unlinked.length > 0 && (

@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ChargeLine, ChargeSeries } from "../../shared/charge-days";
 import { shopToday } from "../../shared/shop-time";
+import { linesOfPage, seriesOfPage } from "../../shared/treasury-records";
 import { toast } from "../ui/toast-store";
 import type { ChargeForm } from "./charge-check";
 import { openCreate } from "./charge-form-model";
@@ -39,6 +40,8 @@ function useAttempt() {
 export function useRentsCard(boutiques: readonly RentBoutique[]) {
   const lines = useBoutiqueRents();
   const series = useChargeSeries();
+  const rents = useMemo(() => (lines.data ? linesOfPage(lines.data) : []), [lines.data]);
+  const seriesList = useMemo(() => (series.data ? seriesOfPage(series.data) : []), [series.data]);
   const { remove, removeSeries, link } = useBoutiqueRentMutations();
   const label = useGroupLabel();
   const [lineToDelete, setLineToDelete] = useState<ChargeLine | null>(null);
@@ -48,17 +51,16 @@ export function useRentsCard(boutiques: readonly RentBoutique[]) {
   const rentCategory = (categories.data ?? []).find((c) => c.name === "Loyer")?.id ?? null;
   const today = shopToday();
   const create = (boutiqueId: number | null) =>
-    setForm(openCreate(boutiqueId, boutiques[0]?.id ?? null, lines.data ?? [], rentCategory, today));
-  const groups = useMemo(
-    () => chargeGroups(boutiques, lines.data ?? [], series.data ?? []),
-    [boutiques, lines.data, series.data],
-  );
+    setForm(openCreate(boutiqueId, boutiques[0]?.id ?? null, rents, rentCategory, today));
+  const groups = useMemo(() => chargeGroups(boutiques, rents, seriesList), [boutiques, rents, seriesList]);
   const attempt = useAttempt();
   const doLink = (expenseId: number, chargeId: number) =>
     attempt(() => link.mutateAsync({ expenseId, chargeId }), "rents.linked");
   return {
     lines,
     series,
+    rents,
+    seriesList,
     remove,
     removeSeries,
     link,

@@ -4,15 +4,22 @@
 import * as z from "zod/mini";
 import { CHARGE_CATEGORIES_MAX, type ChargeLine, type ChargeSeries } from "../charge-days";
 import {
+  CHARGE_LINE_ROWS,
+  CHARGE_SERIES_ROWS,
   type ChargeLineInput,
+  type ChargeLinesPage,
   type ChargeSeriesInput,
+  type ChargeSeriesPage,
   type ChargeSeriesUpdate,
+  EXPENSE_CATEGORY_ROWS,
   LOOSE_EXPENSE_ROWS,
   type LooseExpense,
   type LooseParams,
   PAYABLE_CHARGE_ROWS,
   type PayableCharge,
   type PayableParams,
+  SERIES_CHANGE_ROWS,
+  UNLINKED_EXPENSE_ROWS,
 } from "../treasury-records";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
@@ -29,9 +36,16 @@ const lineCaps = <const A extends number>(at: A) => ({
 
 export const BOUTIQUE_RENTS = {
   "boutiqueRents:list": channel({
+    rowCaps: {
+      lines: CHARGE_LINE_ROWS,
+      // As many as "boutiqueRents:create" and "boutiqueRents:update" save on one line.
+      "lines.*.category_ids": CHARGE_CATEGORIES_MAX,
+      categories: EXPENSE_CATEGORY_ROWS,
+      unlinked: UNLINKED_EXPENSE_ROWS,
+    },
     leaf: "catalog.boutiques.rents.list",
     args: z.tuple([]),
-    result: typeOnly<ChargeLine[]>(),
+    result: typeOnly<ChargeLinesPage>(),
     minRole: "manager",
     handler: "listBoutiqueRents",
   }),
@@ -46,9 +60,17 @@ export const BOUTIQUE_RENTS = {
     handler: "createBoutiqueRent",
   }),
   "boutiqueRents:seriesList": channel({
+    rowCaps: {
+      series: CHARGE_SERIES_ROWS,
+      // As many as "boutiqueRents:seriesCreate" and "boutiqueRents:seriesUpdate" save on one series.
+      "series.*.category_ids": CHARGE_CATEGORIES_MAX,
+      "series.*.amount_steps": SERIES_CHANGE_ROWS,
+      "series.*.rhythm": SERIES_CHANGE_ROWS,
+      categories: EXPENSE_CATEGORY_ROWS,
+    },
     leaf: "catalog.boutiques.rents.series",
     args: z.tuple([]),
-    result: typeOnly<ChargeSeries[]>(),
+    result: typeOnly<ChargeSeriesPage>(),
     minRole: "manager",
     handler: "listChargeSeries",
   }),

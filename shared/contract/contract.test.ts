@@ -74,7 +74,9 @@ async function callsTscTakes(api: StationApi): Promise<number> {
   const saved = await api.promotions.save(promotion);
   const mailed = await api.mail.send({ to: "a@b.dz", subject: "Carte", html: "<p></p>" });
   const lines = await api.catalog.boutiques.rents.list();
-  return done.sale.id + customer.credit_balance + saved.id + lines.length + (mailed.status === "ok" ? 1 : 0);
+  return (
+    done.sale.id + customer.credit_balance + saved.id + lines.lines.length + (mailed.status === "ok" ? 1 : 0)
+  );
 }
 
 describe("a typed leaf", () => {

@@ -11,9 +11,7 @@ import type { ArgPaths } from "./test-support/arg-paths";
  * The reads whose lists are bounded by what the shop holds and not yet by a declared number: the list
  * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
  */
-type NotYetBounded =
-  | "boutiqueRents:list"
-  | "boutiqueRents:seriesList";
+type NotYetBounded = never;
 
 type Reads = {
   [C in keyof Contract]: Contract[C] extends { readonly write: true } ? never : C;

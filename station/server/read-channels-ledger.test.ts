@@ -1,19 +1,31 @@
-// The book's, the drawer split's and the debts' reads of a shop past their bounds of rows: a month of
-// treasury expenses with notes at their length, more closings in it than a view lists, a drawer whose cash
-// goes to more envelopes, and was paid to more suppliers, than a split details, and more debts and
-// counterparties than their list answers. Every read answers within the reply's limit for every role,
+// The book's, the drawer split's, the debts' and the rents card's reads of a shop past their bounds of
+// rows: a month of treasury expenses with notes at their length, more closings in it than a view lists, a
+// drawer whose cash goes to more envelopes, and was paid to more suppliers, than a split details, more
+// debts and counterparties than their list answers, and more charge lines, repeating charges and expenses
+// tied to none than the card is answered, each line and series of as many categories as a save takes. Every read answers within the reply's limit for every role,
 // from a phone and through the window's bridge, its first rows in the screen's order with the counts,
 // totals and balances of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CASH_SPLIT_PARTS, CASH_SPLIT_ROWS, CASH_SPLIT_SUPPLIERS } from "../../shared/cash-split";
+import { CHANNELS_BY_NAME } from "../../shared/channels";
+import { addMonths, CHARGE_CATEGORIES_MAX } from "../../shared/charge-days";
 import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
+import { CATEGORY_NAME_MAX } from "../../shared/expense-categories";
 import {
   LEDGER_CLOSING_ROWS,
   LEDGER_ENTRY_ROWS,
   LEDGER_MONTH_DAYS,
   LEDGER_RANGE_DAYS,
 } from "../../shared/ledger-records";
-import { DEBT_LIST_ROWS, DEBT_TIER_ROWS } from "../../shared/treasury-records";
+import {
+  CHARGE_LINE_ROWS,
+  CHARGE_SERIES_ROWS,
+  DEBT_LIST_ROWS,
+  DEBT_TIER_ROWS,
+  EXPENSE_CATEGORY_ROWS,
+  SERIES_CHANGE_ROWS,
+  UNLINKED_EXPENSE_ROWS,
+} from "../../shared/treasury-records";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
 import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
@@ -293,6 +305,188 @@ describe("book, split and debt reads of a shop past their bounds", { timeout: 60
         count("SELECT SUM(CASE direction WHEN 'payable' THEN amount ELSE -amount END) FROM debts"),
         2,
       );
+    },
+  );
+});
+
+/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
+function listsAt(value: unknown, path: string): number[] {
+  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
+  const [head, ...rest] = path.split(".");
+  const next =
+    head === "*"
+      ? Object.values((value ?? {}) as object)
+      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
+  return next.flatMap((v) => listsAt(v, rest.join(".")));
+}
+
+describe("the rents card's reads of a shop past their bounds", { timeout: 600_000 }, () => {
+  const LINES = CHARGE_LINE_ROWS + 60;
+  const SERIES = CHARGE_SERIES_ROWS + 20;
+  const LOOSE = UNLINKED_EXPENSE_ROWS + 40;
+  const CHANGES = SERIES_CHANGE_ROWS + 20;
+  /** Three boutiques' sets of categories, each as many as a save takes, sliding over more than a list. */
+  const SLIDE = 550;
+  const categories: number[] = [];
+  const setOf = (b: number) => categories.slice(b * SLIDE, b * SLIDE + CHARGE_CATEGORIES_MAX);
+  let loose = 0;
+
+  /**
+   * Monthly lines of three boutiques and repeating charges of three others, every one with a note at its
+   * length and as many categories as "boutiqueRents:create" or "seriesCreate" take, each series changed
+   * in amount and rhythm month after month, and expenses of one category tied to no line: written with
+   * SQL as years of those saves would store them.
+   */
+  function fillRents(): void {
+    const db = st.db;
+    const boutique = db.prepare("INSERT INTO boutiques (name) VALUES (?)");
+    const category = db.prepare("INSERT INTO expense_categories (name) VALUES (?)");
+    const line = db.prepare(
+      "INSERT INTO boutique_rents (boutique_id, start_date, end_date, amount, note, category_id) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const lineCategory = db.prepare(
+      "INSERT INTO boutique_rent_categories (rent_id, category_id) VALUES (?, ?)",
+    );
+    const series = db.prepare(
+      `INSERT INTO fixed_charge_series (boutique_id, category_ids, every_months, start_date, amount, note, amount_steps, rhythm)
+       VALUES (?, ?, 1, ?, 100, ?, ?, ?)`,
+    );
+    const expense = db.prepare(
+      "INSERT INTO expenses (amount, category_id, note, spent_at) VALUES (?, ?, ?, ?)",
+    );
+    db.transaction(() => {
+      const shops = Array.from({ length: 6 }, (_, b) =>
+        Number(boutique.run(text(b, NAME_MAX)).lastInsertRowid),
+      );
+      for (let i = 0; i < 2 * SLIDE + CHARGE_CATEGORIES_MAX; i++)
+        categories.push(Number(category.run(text(i, CATEGORY_NAME_MAX)).lastInsertRowid));
+      for (let i = 0; i < LINES; i++) {
+        const start = addMonths("2000-01-01", Math.floor(i / 3));
+        const ids = setOf(i % 3);
+        const id = line.run(
+          shops[i % 3],
+          start,
+          lastDay(start),
+          1000 + i,
+          text(i, NOTE_MAX),
+          ids[0],
+        ).lastInsertRowid;
+        for (const c of ids) lineCategory.run(id, c);
+      }
+      for (let i = 0; i < SERIES; i++) {
+        const start = addMonths("1980-01-01", i);
+        const months = Array.from({ length: CHANGES }, (_, k) => addMonths(start, k));
+        series.run(
+          shops[3 + (i % 3)],
+          JSON.stringify(setOf(i % 3)),
+          start,
+          text(i, NOTE_MAX),
+          JSON.stringify(months.map((from, k) => ({ from, amount: 100 + k }))),
+          JSON.stringify(months.map((from) => ({ from, every: 1 }))),
+        );
+      }
+      // Spent in the lines' twentieth year, of a category both first boutiques' lines are of.
+      loose = categories[SLIDE + 50];
+      for (let i = 0; i < LOOSE; i++)
+        expense.run(
+          10 + i,
+          loose,
+          text(i, NOTE_MAX),
+          `2020-03-${String(1 + (i % 28)).padStart(2, "0")} 09:${String(i % 60).padStart(2, "0")}:00`,
+        );
+    })();
+  }
+
+  /** The last day of `start`'s month. */
+  function lastDay(start: string): string {
+    const [y, m] = start.split("-").map(Number);
+    return `${start.slice(0, 8)}${new Date(Date.UTC(y, m, 0)).getUTCDate()}`;
+  }
+
+  // Filled once the book's reads are done: their totals are over every expense in the file.
+  beforeAll(fillRents);
+
+  const RENT_READS = [
+    { channel: "boutiqueRents:list", args: () => [] },
+    { channel: "boutiqueRents:seriesList", args: () => [] },
+  ];
+
+  it.each(readCases(RENT_READS))(
+    "%s answers within the reply's limit and its bounds, %s, %s",
+    async (_, transport, role, read) => {
+      const r = await send(transport, role, read.channel, read.args());
+      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
+      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+      const caps = CHANNELS_BY_NAME.get(read.channel)?.spec.rowCaps ?? {};
+      expect(Object.keys(caps).length).toBeGreaterThan(0);
+      for (const [path, max] of Object.entries(caps))
+        for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
+    },
+  );
+
+  const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+  /** The first categories by id, their names as stored. */
+  const firstNamed = () =>
+    st.db
+      .prepare(
+        "SELECT id, name FROM expense_categories WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT ?",
+      )
+      .all(JSON.stringify(categories), EXPENSE_CATEGORY_ROWS);
+
+  it.each(["phone", "window"] as const)(
+    "answers the lines of the latest start with their categories named once and the latest expenses tied to none, %s",
+    async (transport) => {
+      const page = await mustSend(transport, "manager", "boutiqueRents:list", []);
+      const latest = st.db
+        .prepare(
+          `SELECT r.id FROM boutique_rents r JOIN boutiques b ON b.id = r.boutique_id
+            ORDER BY r.start_date DESC, r.id DESC LIMIT ?`,
+        )
+        .pluck()
+        .all(CHARGE_LINE_ROWS) as number[];
+      expect(sorted(page.lines.map((l: { id: number }) => l.id))).toEqual(sorted(latest));
+      expect(page.lines_total).toBe(count("SELECT COUNT(*) FROM boutique_rents"));
+      expect(page.lines_total).toBe(LINES);
+      for (const l of page.lines) {
+        expect(l.category_ids).toHaveLength(CHARGE_CATEGORIES_MAX);
+        expect(l).not.toHaveProperty("category_names");
+      }
+      expect(page.categories).toEqual(firstNamed());
+      const spent = st.db
+        .prepare(
+          "SELECT id FROM expenses WHERE charge_id IS NULL AND category_id = ? ORDER BY spent_at DESC, id DESC LIMIT ?",
+        )
+        .pluck()
+        .all(loose, UNLINKED_EXPENSE_ROWS) as number[];
+      expect(page.unlinked.map((e: { id: number }) => e.id)).toEqual(spent.reverse());
+      // The book's expenses, of no category, are no charge's.
+      expect(page.unlinked_total).toBe(
+        count("SELECT COUNT(*) FROM expenses WHERE charge_id IS NULL AND category_id = ?", loose),
+      );
+      expect(page.unlinked_total).toBe(LOOSE);
+    },
+  );
+
+  it.each(["phone", "window"] as const)(
+    "answers the repeating charges of the latest start with their latest changes and the count of all, %s",
+    async (transport) => {
+      const page = await mustSend(transport, "manager", "boutiqueRents:seriesList", []);
+      const latest = st.db
+        .prepare("SELECT id FROM fixed_charge_series ORDER BY start_date DESC, id DESC LIMIT ?")
+        .pluck()
+        .all(CHARGE_SERIES_ROWS) as number[];
+      expect(sorted(page.series.map((s: { id: number }) => s.id))).toEqual(sorted(latest));
+      expect(page.series_total).toBe(count("SELECT COUNT(*) FROM fixed_charge_series"));
+      expect(page.series_total).toBe(SERIES);
+      for (const s of page.series) {
+        const months = Array.from({ length: CHANGES }, (_, k) => addMonths(s.start_date, k)).slice(
+          -SERIES_CHANGE_ROWS,
+        );
+        expect(s.amount_steps.map((x: { from: string }) => x.from)).toEqual(months);
+        expect(s.rhythm.map((x: { from: string }) => x.from)).toEqual(months);
+        expect(s.category_ids).toHaveLength(CHARGE_CATEGORIES_MAX);
+      }
+      expect(page.categories).toEqual(firstNamed());
     },
   );
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { linesOfPage } from "../../shared/treasury-records";
 import { listPayableCharges, resolveExpenseCharge, syncExpenseAdvance } from "../expense-book";
 import { eachTestDb, failure, insertRow, snapshot } from "../test-support";
 import {
@@ -10,6 +11,9 @@ import {
   updateBoutiqueRent,
 } from "./charge-lines";
 import { addBoutique, addExpense, cat, chargeOf, lineRow, PAYABLE_FIELDS } from "./charge-test-db";
+
+/** The lines as the card reads them. */
+const listed = (db: Parameters<typeof listBoutiqueRents>[0]) => linesOfPage(listBoutiqueRents(db));
 
 const t = eachTestDb();
 const TABLES = ["boutique_rents", "boutique_rent_categories", "expenses", "expense_categories"];
@@ -300,7 +304,7 @@ describe("the list of charge lines", () => {
     addExpense(s.db, { category: s.water, amount: 51, day: "2024-01-29" });
     const after = addExpense(s.db, { category: s.water, amount: 60, day: "2024-07-29" });
     addExpense(s.db, { category: s.water, amount: 61, day: "2024-07-30" });
-    const list = listBoutiqueRents(s.db);
+    const list = listed(s.db);
     expect(list.map((l) => l.id)).toEqual([rent, water]);
     expect(list[0]).toMatchObject({ is_rent: true, paid: 30_000, payments_count: 1, unlinked: [] });
     expect(list[1].unlinked.map((e) => e.id)).toEqual([before, after]);
@@ -317,9 +321,9 @@ describe("the list of charge lines", () => {
     const old = createBoutiqueRent(s.db, line(s.centre, [s.water], "2023-01-01", "2023-01-31", 900)).id;
     s.db.prepare("UPDATE boutique_rents SET created_at = '2023-01-01 10:00:00' WHERE id = ?").run(old);
     s.db.prepare("UPDATE settings SET value = '2024-01-01 00:00:00' WHERE key = 'fixed_charges_since'").run();
-    expect(listBoutiqueRents(s.db)[0].tracks_payments).toBe(false);
+    expect(listed(s.db)[0].tracks_payments).toBe(false);
     addExpense(s.db, { category: s.water, amount: 1, day: "2023-01-02", charge: old });
-    expect(listBoutiqueRents(s.db)[0].tracks_payments).toBe(true);
+    expect(listed(s.db)[0].tracks_payments).toBe(true);
   });
 
   it("orders by boutique name (accents ignored), rent first, category set, newest first", () => {
@@ -330,7 +334,7 @@ describe("the list of charge lines", () => {
     const c = createBoutiqueRent(s.db, line(s.centre, [s.rent], "2024-01-01", "2024-01-31", 1)).id;
     const d = createBoutiqueRent(s.db, line(eco, [s.elec], "2024-01-01", "2024-01-31", 1)).id;
     const e = createBoutiqueRent(s.db, line(s.annexe, [s.elec], "2024-01-01", "2024-01-31", 1)).id;
-    expect(listBoutiqueRents(s.db).map((l) => l.id)).toEqual([e, c, b, a, d]);
+    expect(listed(s.db).map((l) => l.id)).toEqual([e, c, b, a, d]);
   });
 
   it("gives loose expenses of some categories by shop day, and nothing for malformed input", () => {

@@ -2,14 +2,23 @@
 // rules, deleted with their expenses left loose, and tied to the expenses that pay them.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import { addDays, type ChargeLine, frDate, isYmdDay, overlappingLease } from "../../shared/charge-days";
+import { type ChargeLine, frDate, isYmdDay, overlappingLease } from "../../shared/charge-days";
 import { RENT_CATEGORY, SALARIES_CATEGORY } from "../../shared/expense-categories";
 import { dbLocalDay, localDay } from "../../shared/shop-time";
 import {
+  CHARGE_LINE_ROWS,
   type ChargeLineInput,
+  type ChargeLineRow,
+  type ChargeLinesPage,
+  EXPENSE_CATEGORY_ROWS,
   LOOSE_EXPENSE_ROWS,
   type LooseExpense,
   type LooseParams,
+  linesOfPage,
+  type NamedCategory,
+  type NearbyExpense,
+  UNLINKED_EXPENSE_ROWS,
+  unlinkedWindow,
 } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
 import { isAmount, isId, isRecord } from "../../shared/values";
@@ -269,7 +278,9 @@ interface LineRow {
 
 const collator = new Intl.Collator("fr", { sensitivity: "base" });
 
-export function compareLines(a: ChargeLine, b: ChargeLine): number {
+type Sorted = Pick<ChargeLine, "boutique_name" | "is_rent" | "category_ids" | "start_date">;
+
+export function compareLines(a: Sorted, b: Sorted): number {
   const byName = collator.compare(a.boutique_name, b.boutique_name);
   if (byName !== 0) return byName;
   if (a.is_rent !== b.is_rent) return a.is_rent ? -1 : 1;
@@ -281,10 +292,7 @@ export function compareLines(a: ChargeLine, b: ChargeLine): number {
   return a.start_date < b.start_date ? 1 : a.start_date > b.start_date ? -1 : 0;
 }
 
-const UNLINKED_BEFORE_DAYS = 31;
-const UNLINKED_AFTER_DAYS = 120;
-
-function readLines(db: Database, where: string, params: unknown[]): ChargeLine[] {
+function readRows(db: Database, where: string, params: unknown[]): ChargeLineRow[] {
   const rows = db
     .prepare(
       `SELECT r.id, r.boutique_id, r.start_date, r.end_date, r.amount, r.note, r.created_at, r.category_id,
@@ -305,62 +313,106 @@ function readLines(db: Database, where: string, params: unknown[]): ChargeLine[]
     db,
     rows.map((r) => r.id),
   );
-  const names = categoryNames(db);
-  const setOf = (r: LineRow) => sets.get(r.id) ?? (r.category_id === null ? [] : [r.category_id]);
-  const rent = db
-    .prepare("SELECT id FROM expense_categories WHERE name = ?")
-    .pluck()
-    .all(RENT_CATEGORY) as number[];
-  const candidates = new Set(rows.flatMap(setOf).filter((c) => !rent.includes(c)));
-  const loose =
-    candidates.size > 0
-      ? (db
-          .prepare(
-            `SELECT id, category_id, spent_at, ${localDay("spent_at")} AS day, amount, note FROM expenses
-              WHERE charge_id IS NULL AND category_id IN (SELECT value FROM json_each(?))
-              ORDER BY spent_at, id`,
-          )
-          .all(JSON.stringify([...candidates])) as {
-          id: number;
-          category_id: number;
-          spent_at: string;
-          day: string;
-          amount: number;
-          note: string | null;
-        }[])
-      : [];
-  return rows.map((r) => {
-    const ids = setOf(r);
-    const isRent = r.category_id === null || r.category_name === RENT_CATEGORY;
-    const from = addDays(r.start_date, -UNLINKED_BEFORE_DAYS);
-    const to = addDays(r.end_date, UNLINKED_AFTER_DAYS);
-    return {
-      ...r,
-      series_id: r.series_id ?? null,
-      category_ids: ids,
-      category_names: ids.map((id) => names.get(id) ?? ""),
-      is_rent: isRent,
-      estimated: r.estimated === 1,
-      paid: round2(r.paid),
-      tracks_payments: r.payments_count > 0 || r.created_at >= since,
-      unlinked: isRent
-        ? []
-        : loose
-            .filter((e) => ids.includes(e.category_id) && e.day >= from && e.day <= to)
-            .map((e) => ({ id: e.id, spent_at: e.spent_at, amount: e.amount, note: e.note })),
-    };
-  });
+  return rows.map((r) => ({
+    ...r,
+    series_id: r.series_id ?? null,
+    category_ids: sets.get(r.id) ?? (r.category_id === null ? [] : [r.category_id]),
+    is_rent: r.category_id === null || r.category_name === RENT_CATEGORY,
+    estimated: r.estimated === 1,
+    paid: round2(r.paid),
+    tracks_payments: r.payments_count > 0 || r.created_at >= since,
+  }));
 }
 
-export function listBoutiqueRents(db: Database): ChargeLine[] {
-  return readLines(db, "", []).sort(compareLines);
+/**
+ * The expenses tied to no line that `lines` may take in, the latest `limit` (all without one) listed
+ * oldest first, and how many there are: each category's days merged first, so none is counted twice.
+ */
+function nearbyExpenses(
+  db: Database,
+  lines: readonly ChargeLineRow[],
+  limit: number | null,
+): { rows: NearbyExpense[]; total: number } {
+  const rent = new Set(
+    db.prepare("SELECT id FROM expense_categories WHERE name = ?").pluck().all(RENT_CATEGORY) as number[],
+  );
+  // Each category's spans of days, those that overlap merged as the lines come by their first day.
+  const spans = new Map<number, [number, string, string][]>();
+  const kept = lines
+    .filter((l) => !l.is_rent)
+    .map((l) => ({ ...unlinkedWindow(l), ids: l.category_ids }))
+    .sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
+  for (const { from, to, ids } of kept) {
+    for (const c of ids) {
+      if (rent.has(c)) continue;
+      const list = spans.get(c);
+      const last = list?.at(-1);
+      if (!list) spans.set(c, [[c, from, to]]);
+      else if (last && from <= last[2]) {
+        if (to > last[2]) last[2] = to;
+      } else list.push([c, from, to]);
+    }
+  }
+  const windows = [...spans.values()].flat();
+  if (windows.length === 0) return { rows: [], total: 0 };
+  const day = localDay("e.spent_at");
+  // The spans lead: each finds its category's expenses by their index.
+  const from = `FROM (SELECT json_extract(value, '$[0]') AS c, json_extract(value, '$[1]') AS f,
+                 json_extract(value, '$[2]') AS t FROM json_each(?)) w
+    CROSS JOIN expenses e ON e.category_id = w.c AND ${day} BETWEEN w.f AND w.t
+   WHERE e.charge_id IS NULL`;
+  const json = JSON.stringify(windows);
+  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(json) as number;
+  const rows = db
+    .prepare(
+      `SELECT e.id, e.category_id, e.spent_at, ${day} AS day, e.amount, e.note ${from}
+        ORDER BY e.spent_at DESC, e.id DESC LIMIT ?`,
+    )
+    .all(json, limit ?? -1) as NearbyExpense[];
+  return { rows: rows.reverse(), total };
+}
+
+/** The names of the categories `ids` name, by id, at most as many as a list of categories. */
+export function namedCategories(db: Database, ids: Iterable<number>): NamedCategory[] {
+  return db
+    .prepare(
+      `SELECT id, name FROM expense_categories WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT ?`,
+    )
+    .all(JSON.stringify([...new Set(ids)]), EXPENSE_CATEGORY_ROWS) as NamedCategory[];
+}
+
+/** The lines of the latest start, in the card's order, with the expenses they may take in. */
+export function listBoutiqueRents(db: Database): ChargeLinesPage {
+  const lines = readRows(db, "ORDER BY r.start_date DESC, r.id DESC LIMIT ?", [CHARGE_LINE_ROWS]).sort(
+    compareLines,
+  );
+  const nearby = nearbyExpenses(db, lines, UNLINKED_EXPENSE_ROWS);
+  return {
+    lines,
+    lines_total: db
+      .prepare("SELECT COUNT(*) FROM boutique_rents r JOIN boutiques b ON b.id = r.boutique_id")
+      .pluck()
+      .get() as number,
+    categories: namedCategories(
+      db,
+      lines.flatMap((l) => l.category_ids),
+    ),
+    unlinked: nearby.rows,
+    unlinked_total: nearby.total,
+  };
 }
 
 /** One line as the list gives it. */
 export function lineById(db: Database, id: number): ChargeLine {
-  const [line] = readLines(db, "WHERE r.id = ?", [id]);
+  const [line] = readRows(db, "WHERE r.id = ?", [id]);
   if (!line) throw new AppError("rents.notFound");
-  return line;
+  return linesOfPage({
+    lines: [line],
+    lines_total: 1,
+    categories: namedCategories(db, line.category_ids),
+    unlinked: nearbyExpenses(db, [line], null).rows,
+    unlinked_total: 0,
+  })[0];
 }
 
 export type { LooseExpense };

@@ -101,7 +101,7 @@ describe("creating a series", () => {
       category_id: s.elec,
     });
     expect(projected.at(-1)).toMatchObject({ start_date: "2025-12-01", end_date: "2025-12-31" });
-    expect(listChargeSeries(s.db, "2024-05-27")[0].next_period?.start_date).toBe("2024-07-01");
+    expect(listChargeSeries(s.db, "2024-05-27").series[0].next_period?.start_date).toBe("2024-07-01");
   });
 
   it("refuses a series that would meet another line before the horizon and writes nothing", () => {

@@ -16,6 +16,12 @@ import {
 } from "../../shared/charge-days";
 import { RENT_CATEGORY } from "../../shared/expense-categories";
 import { shopToday } from "../../shared/shop-time";
+import {
+  CHARGE_SERIES_ROWS,
+  type ChargeSeriesPage,
+  type ChargeSeriesRow,
+  SERIES_CHANGE_ROWS,
+} from "../../shared/treasury-records";
 import { isAmount, isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import {
@@ -39,6 +45,7 @@ import {
   insertLine,
   linkExpenses,
   linkIds,
+  namedCategories,
   validate,
 } from "./charge-lines";
 
@@ -241,8 +248,10 @@ export function chargeSeriesTick(): void {
 
 // ---- list ---------------------------------------------------------------------------------------
 
+type ListedRow = SeriesRow & { boutique_name: string; boutique_active: number };
+
 function toListed(
-  s: SeriesRow & { boutique_name: string; boutique_active: number },
+  s: ListedRow,
   names: Map<number, string>,
   lines: readonly Lease[],
   today: string,
@@ -264,20 +273,37 @@ function toListed(
 const LIST_SQL = `SELECT s.*, b.name AS boutique_name, b.is_active AS boutique_active
                     FROM fixed_charge_series s JOIN boutiques b ON b.id = s.boutique_id`;
 
-export function listChargeSeries(db: Database, today: string = shopToday()): ChargeSeries[] {
+/**
+ * The series of the latest start, by boutique then start, their categories named once beside them;
+ * each with its latest amount steps and rhythm changes, those before long since made into lines.
+ */
+export function listChargeSeries(db: Database, today: string = shopToday()): ChargeSeriesPage {
   const rows = db
-    .prepare(`${LIST_SQL} ORDER BY b.name COLLATE NOCASE, s.start_date, s.id`)
-    .all() as (SeriesRow & {
-    boutique_name: string;
-    boutique_active: number;
-  })[];
+    .prepare(
+      `SELECT * FROM (${LIST_SQL} ORDER BY s.start_date DESC, s.id DESC LIMIT ?)
+        ORDER BY boutique_name COLLATE NOCASE, start_date, id`,
+    )
+    .all(CHARGE_SERIES_ROWS) as ListedRow[];
   const names = categoryNames(db);
   const linesOf = new Map<number, BoutiqueLine[]>();
-  return rows.map((s) => {
+  const series = rows.map((s): ChargeSeriesRow => {
     let lines = linesOf.get(s.boutique_id);
     if (!lines) linesOf.set(s.boutique_id, (lines = boutiqueLines(db, s.boutique_id)));
-    return toListed(s, names, lines, today);
+    const { category_names: _, ...row } = toListed(s, names, lines, today);
+    return {
+      ...row,
+      amount_steps: row.amount_steps.slice(-SERIES_CHANGE_ROWS),
+      rhythm: row.rhythm.slice(-SERIES_CHANGE_ROWS),
+    };
   });
+  return {
+    series,
+    series_total: db.prepare(`SELECT COUNT(*) FROM (${LIST_SQL})`).pluck().get() as number,
+    categories: namedCategories(
+      db,
+      series.flatMap((s) => s.category_ids),
+    ),
+  };
 }
 
 export function listedSeries(db: Database, id: number, today: string): ChargeSeries {

@@ -50,7 +50,7 @@ describe("charge and treasury channels on the station server", () => {
     lineId = line.json.data.id;
     expect((await as("manager", "boutiqueRents:linkExpense", [expenseId, lineId])).status).toBe(200);
     const listed = await as("manager", "boutiqueRents:list", []);
-    expect(listed.json.data[0]).toMatchObject({
+    expect(listed.json.data.lines[0]).toMatchObject({
       id: lineId,
       paid: 300,
       payments_count: 1,
