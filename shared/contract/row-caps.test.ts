@@ -8,8 +8,8 @@ import type { Contract } from "./index";
 import type { ArgPaths } from "./test-support/arg-paths";
 
 /**
- * The reads whose lists are bounded by what the shop holds and not yet by a declared number: the list
- * only shrinks. A read added with a list and no bound fails below, as does one named here once bounded.
+ * The reads whose lists are bounded by what the shop holds and not yet by a declared number: none is
+ * left, and none may be named again. A read added with a list and no bound fails below.
  */
 type NotYetBounded = never;
 

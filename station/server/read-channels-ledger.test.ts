@@ -7,7 +7,6 @@
 // totals and balances of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CASH_SPLIT_PARTS, CASH_SPLIT_ROWS, CASH_SPLIT_SUPPLIERS } from "../../shared/cash-split";
-import { CHANNELS_BY_NAME } from "../../shared/channels";
 import { addMonths, CHARGE_CATEGORIES_MAX } from "../../shared/charge-days";
 import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { CATEGORY_NAME_MAX } from "../../shared/expense-categories";
@@ -27,8 +26,7 @@ import {
   UNLINKED_EXPENSE_ROWS,
 } from "../../shared/treasury-records";
 import { testDay } from "../test-support/moment";
-import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -207,11 +205,10 @@ const READS = [
 
 describe("book, split and debt reads of a shop past their bounds", { timeout: 600_000 }, () => {
   it.each(readCases(READS))(
-    "%s answers within the reply's limit, %s, %s",
+    "%s answers within the reply's limit and its bounds, %s, %s",
     async (_, transport, role, read) => {
       const r = await send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
+      expectWithinBounds(read.channel, r);
     },
   );
 
@@ -309,17 +306,6 @@ describe("book, split and debt reads of a shop past their bounds", { timeout: 60
   );
 });
 
-/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
-function listsAt(value: unknown, path: string): number[] {
-  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
-  const [head, ...rest] = path.split(".");
-  const next =
-    head === "*"
-      ? Object.values((value ?? {}) as object)
-      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
-  return next.flatMap((v) => listsAt(v, rest.join(".")));
-}
-
 describe("the rents card's reads of a shop past their bounds", { timeout: 600_000 }, () => {
   const LINES = CHARGE_LINE_ROWS + 60;
   const SERIES = CHARGE_SERIES_ROWS + 20;
@@ -415,12 +401,7 @@ describe("the rents card's reads of a shop past their bounds", { timeout: 600_00
     "%s answers within the reply's limit and its bounds, %s, %s",
     async (_, transport, role, read) => {
       const r = await send(transport, role, read.channel, read.args());
-      expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
-      expect(r.size).toBeLessThan(MAX_REPLY_BYTES);
-      const caps = CHANNELS_BY_NAME.get(read.channel)?.spec.rowCaps ?? {};
-      expect(Object.keys(caps).length).toBeGreaterThan(0);
-      for (const [path, max] of Object.entries(caps))
-        for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
+      expectWithinBounds(read.channel, r);
     },
   );
 
