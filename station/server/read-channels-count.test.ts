@@ -17,6 +17,7 @@ import { utcText } from "../stockcount";
 import { testDay, testMoment } from "../test-support/moment";
 import {
   expectWithinBounds,
+  itAnswersWithinBounds,
   listsAt,
   type ReadShop,
   readCases,
@@ -150,13 +151,7 @@ const ids = (rows: { id?: number; product_id?: number; category_id?: number | nu
   rows.map((r) => (r as Record<string, unknown>)[key]);
 
 describe("the count's and the alerts' reads past their bounds", { timeout: 600_000 }, () => {
-  it.each(readCases(READS))(
-    "%s answers within the reply's limit and its bound, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await shop.send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(READS, (...call) => shop.send(...call));
 
   it.each(["phone", "window"] as const)(
     "answers the coverage's first aisles with the figures of every article, %s",

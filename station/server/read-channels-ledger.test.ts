@@ -26,7 +26,7 @@ import {
   UNLINKED_EXPENSE_ROWS,
 } from "../../shared/treasury-records";
 import { testDay } from "../test-support/moment";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -204,13 +204,7 @@ const READS = [
 ];
 
 describe("book, split and debt reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  it.each(readCases(READS))(
-    "%s answers within the reply's limit and its bounds, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(READS, (...call) => send(...call));
 
   it.each(["phone", "window"] as const)(
     "answers a month's latest entries and closings with the balances and totals of all, %s",
@@ -397,13 +391,7 @@ describe("the rents card's reads of a shop past their bounds", { timeout: 600_00
     { channel: "boutiqueRents:seriesList", args: () => [] },
   ];
 
-  it.each(readCases(RENT_READS))(
-    "%s answers within the reply's limit and its bounds, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(RENT_READS, (...call) => send(...call));
 
   const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
   /** The first categories by id, their names as stored. */

@@ -18,7 +18,7 @@ import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { compareUrgency } from "../../shared/purchase-urgency";
 import { seedGroupCache } from "../group-catalog/cache-fixture";
 import { testDay } from "../test-support/moment";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -202,13 +202,7 @@ const idsOf = (rows: { id?: number; product_id?: number }[]) => rows.map((r) => 
 const byName = new Intl.Collator("fr", { sensitivity: "base" });
 
 describe("purchase lists' reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  it.each(readCases(READS))(
-    "%s answers within the reply's limit and its bound, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(READS, (...call) => send(...call));
 
   it.each(["phone", "window"] as const)(
     "proposes the most urgent articles first with the count of all, each naming the shops holding the most, %s",

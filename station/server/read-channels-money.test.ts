@@ -25,7 +25,7 @@ import {
 } from "../../shared/treasury-records";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -211,13 +211,7 @@ const READS = [
 ];
 
 describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  it.each(readCases(READS))(
-    "%s answers within the reply's limit and its bounds, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(READS, (...call) => send(...call));
 
   it.each(["phone", "window"] as const)(
     "answers the sales report's largest rows with the counts and figures of all, %s",

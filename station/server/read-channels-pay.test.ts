@@ -21,7 +21,7 @@ import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { MAX_USER_NAME, USER_LIST_ROWS } from "../../shared/users";
 import { dueByMonth, duesAround } from "../../shared/worker-dues";
 import { testDay } from "../test-support/moment";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -190,13 +190,7 @@ const READS = [
 ];
 
 describe("pay reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  it.each(readCases(READS))(
-    "%s answers within the reply's limit and its bounds, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(READS, (...call) => send(...call));
 
   it.each(["phone", "window"] as const)("answers the first of the staff by name, %s", async (transport) => {
     const byName = (sql: string) => st.db.prepare(sql).pluck().all(USER_LIST_ROWS);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_ORDER_TEXT } from "../../shared/online-orders";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -180,13 +180,7 @@ const READS: Read[] = [
 ];
 
 describe("reads of people and their returns past their bounds", { timeout: 600_000 }, () => {
-  it.each(readCases(READS))(
-    "%s answers within the reply's limit and its bound, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await shop.send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(READS, (...call) => shop.send(...call));
 
   it.each(["phone", "window"] as const)(
     "answers the first rows in the screen's order with the counts and amounts of all, %s",

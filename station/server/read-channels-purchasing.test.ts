@@ -18,7 +18,7 @@ import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { MAX_DRAFT_TEXT } from "../../shared/reception-draft";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -166,13 +166,7 @@ describe("purchasing reads of a shop past their bounds", { timeout: 600_000 }, (
     expect(Buffer.byteLength(JSON.stringify(whole))).toBeGreaterThan(MAX_REPLY_BYTES);
   });
 
-  it.each(readCases(READS))(
-    "%s answers within the reply's limit and its bound, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(READS, (...call) => send(...call));
 
   it.each(["phone", "window"] as const)(
     "answers the suppliers of a product search in the list's order, each with its count of hits, %s",

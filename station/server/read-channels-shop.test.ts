@@ -20,7 +20,7 @@ import {
 import { MAX_TRANSFER_LINES, TRANSFER_HISTORY_ROWS } from "../../shared/transfer-records";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -212,13 +212,7 @@ const READS = [
 ];
 
 describe("selling reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  it.each(readCases(READS))(
-    "%s answers within the reply's limit and its bounds, %s, %s",
-    async (_, transport, role, read) => {
-      const r = await send(transport, role, read.channel, read.args());
-      expectWithinBounds(read.channel, r);
-    },
-  );
+  itAnswersWithinBounds(READS, (...call) => send(...call));
 
   it.each(["phone", "window"] as const)(
     "answers the sale's every line, and the plans' and cards' first rows in their screens' order, %s",

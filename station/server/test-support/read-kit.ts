@@ -1,7 +1,7 @@
 // A station with one user of each role, called as a phone over HTTPS or as the window through its
 // bridge, for the tables of reads that must answer within the reply's limit.
 import { randomUUID } from "node:crypto";
-import { expect } from "vitest";
+import { expect, it } from "vitest";
 import { CHANNEL_MIN_ROLE, CHANNELS_BY_NAME } from "../../../shared/channels";
 import { type Role, roleAtLeast } from "../../../shared/roles";
 import { setWindowCaller } from "../../ground/call-context";
@@ -112,4 +112,17 @@ export function expectWithinBounds(channel: string, r: Answer): void {
   expect(Object.keys(caps).length).toBeGreaterThan(0);
   for (const [path, max] of Object.entries(caps))
     for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
+}
+
+/** One test a read, transport and allowed role: the read answered within the reply and its bounds. */
+export function itAnswersWithinBounds<R extends { channel: string; args: () => unknown[] }>(
+  reads: readonly R[],
+  send: (transport: Transport, role: Role, channel: string, args: unknown[]) => Promise<Answer>,
+): void {
+  it.each(readCases(reads))(
+    "%s answers within the reply's limit and its bounds, %s, %s",
+    async (_, transport, role, read) => {
+      expectWithinBounds(read.channel, await send(transport, role, read.channel, read.args()));
+    },
+  );
 }
