@@ -31,6 +31,11 @@ export const PROMOTION_TAB_ROWS = 10;
  * active one, an ended one too (a back-dated ticket may still take it).
  */
 export const LIVE_PROMOTION_ROWS = 100;
+/**
+ * The most one promotion's record may weigh, in bytes of its answer: the till reads every active one in
+ * one answer, so its rules and targets are held to their share of it.
+ */
+export const PROMOTION_RECORD_BYTES = 100_000;
 
 /** Every weekday of the mask: bit k is weekday k, Sunday 0 … Saturday 6. */
 export const ALL_WEEKDAYS = 127;

@@ -88,6 +88,7 @@ export const ADDED_ERROR_KEYS = [
   "promotions.invalidField",
   "promotions.targetNotFound",
   "promotions.tooManyActive",
+  "promotions.tooLarge",
   "purchaseLists.photoInvalid",
   "purchaseLists.statusInvalid",
   "purchaseLists.tooMany",

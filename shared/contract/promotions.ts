@@ -61,7 +61,8 @@ export const PROMOTIONS = {
     handler: "listPromotions",
   }),
   "promotions:live": channel({
-    // Every active promotion, as many as a save or a resume lets be active at once.
+    // Every active promotion, as many as a save or a resume lets be active at once, each record within
+    // the weight its save allows.
     rowCaps: { promotions: LIVE_PROMOTION_ROWS, ...promotionRows("promotions.*.") },
     leaf: "promotions.live(excludeSaleId) °",
     shape: firstOrNull,

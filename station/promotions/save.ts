@@ -9,6 +9,7 @@ import {
   PROMOTION_CODE_MAX as MAX_CODE,
   PROMOTION_NAME_MAX as MAX_NAME,
   PROMOTION_KINDS,
+  PROMOTION_RECORD_BYTES,
   PROMOTION_STATUSES,
   PROMOTION_TARGETS_MAX,
   type PromotionInput,
@@ -282,7 +283,7 @@ export function savePromotion(
   validate(input);
   checkTargetsExist(db, input.targets);
   const c = columns(input);
-  const id = db.transaction(() => {
+  return db.transaction(() => {
     let promotionId: number;
     if (!absent(input.id)) {
       promotionId = input.id as number;
@@ -315,10 +316,15 @@ export function savePromotion(
       promotionId = Number(info.lastInsertRowid);
     }
     writeTargets(db, promotionId, input.targets);
-    return promotionId;
+    return withinRecordBound(listedPromotion(db, promotionId));
   })();
-  const saved = listedPromotion(db, id);
+}
+
+/** The promotion as stored, refused (and its save undone) past the share of the till's answer it may take. */
+function withinRecordBound(saved: ListedPromotion | null): ListedPromotion {
   if (!saved) throw new AppError("promotions.notFound");
+  if (Buffer.byteLength(JSON.stringify(saved)) > PROMOTION_RECORD_BYTES)
+    throw new AppError("promotions.tooLarge");
   return saved;
 }
 

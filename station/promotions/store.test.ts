@@ -3,7 +3,14 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { priceInput } from "../../shared/promo-engine/test-kit";
-import { LIVE_PROMOTION_ROWS, PROMOTION_TAB_ROWS, type PromotionInput } from "../../shared/promotions";
+import {
+  LIVE_PROMOTION_ROWS,
+  PROMOTION_LINE_TIERS,
+  PROMOTION_RECORD_BYTES,
+  PROMOTION_TAB_ROWS,
+  PROMOTION_TIER_LINES,
+  type PromotionInput,
+} from "../../shared/promotions";
 import { addLot, addProduct, addRow, addUser, item } from "../sales/sale-test-db";
 import { contractRefusal, eachTestDb, freshDbs, keyOf, refusal, snapshot } from "../test-support";
 import { testDay } from "../test-support/moment";
@@ -426,6 +433,24 @@ describe("the promotions active at once", () => {
     expect(livePromotions(db)).toHaveLength(LIVE_PROMOTION_ROWS);
     // Paused or stopped, any number of them.
     expect(savePromotion(db, input(db, { status: "paused" })).status).toBe("paused");
+  });
+
+  it("refuses a promotion whose record would pass its share of the till's answer, and stores nothing", () => {
+    const db = t.db;
+    // Every line and step the save's own caps let through.
+    const lines = Array.from({ length: PROMOTION_TIER_LINES }, () =>
+      Array.from({ length: PROMOTION_LINE_TIERS }, (_, i) => ({ min: i + 2, unitPrice: 5 })),
+    );
+    const before = snapshot(db, TABLES);
+    expect(refusal(() => savePromotion(db, input(db, { params: { kind: "tiered", lines } }))).key).toBe(
+      "promotions.tooLarge",
+    );
+    expect(snapshot(db, TABLES)).toEqual(before);
+    const kept = savePromotion(
+      db,
+      input(db, { params: { kind: "tiered", lines: lines.slice(0, 2).map((l) => l.slice(0, 20)) } }),
+    );
+    expect(Buffer.byteLength(JSON.stringify(kept))).toBeLessThan(PROMOTION_RECORD_BYTES);
   });
 
   it("lists each tab's newest within its bound, and how many each tab holds", () => {
