@@ -1,6 +1,6 @@
 // `npm start` as a real process on a shop of 10 000 articles, killed (SIGKILL) while its window commits the
 // largest picture call the caps allow: a reception of 2 000 new articles carrying 500 photos. The next start
-// writes its address within 10 s of its spawn, keeps every picture a committed row names, and removes the
+// writes its address within 10 s of a plain start's time, keeps every picture a committed row names, and removes the
 // ones the cut call had written; so does a start after an older build's cut, which listed each picture alone.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -163,6 +163,13 @@ async function stop(): Promise<void> {
 }
 
 let station: ReturnType<typeof start>;
+/** How long a start of this shop takes with nothing left by a cut, on this machine as it is now. */
+let plainStart = 0;
+/**
+ * A start after a cut is held to 10 s beside a plain start measured in the same run (twice its time, plus
+ * 10 s): a loaded machine slows both, and a scan of every key for each, minutes long, still fails.
+ */
+const cutStartBound = () => 2 * plainStart + START_BOUND_MS;
 let supplier = 0;
 const committed = [photo(), photo(), photo()];
 
@@ -174,8 +181,7 @@ describe("a start after a cut", () => {
     await bridge("setup:claimFirstAccount", [{ name: "Samia", pin: "4826" }]);
     await stop();
     seedShop();
-    station = start();
-    await until(station.child, addressWritten);
+    plainStart = await timedStart();
     await bridge("users:login", [{ userId: 1, secret: "4826" }]);
     supplier = (await bridge("suppliers:create", [{ name: "Sahel" }])).id as number;
     // A reception that commits: its photos are named by its rows.
@@ -229,7 +235,7 @@ describe("a start after a cut", () => {
     expect(left).toHaveLength(MAX_RECEPTION_PHOTOS - 1);
     expect(left.filter((k) => existsSync(storeFile(k)))).toEqual(left);
 
-    expect(await timedStart()).toBeLessThan(START_BOUND_MS);
+    expect(await timedStart()).toBeLessThan(cutStartBound());
     expect(committedKeys()).toHaveLength(committed.length);
     expect(committedKeys().filter((k) => !existsSync(storeFile(k)))).toEqual([]);
     expect(left.filter((k) => existsSync(storeFile(k)))).toEqual([]);
@@ -251,7 +257,7 @@ describe("a start after a cut", () => {
       writeFileSync(storeFile(key), randomBytes(48));
     }
 
-    expect(await timedStart()).toBeLessThan(START_BOUND_MS);
+    expect(await timedStart()).toBeLessThan(cutStartBound());
     expect(committedKeys().filter((k) => !existsSync(storeFile(k)))).toEqual([]);
     expect(cutKeys.filter((k) => existsSync(storeFile(k)))).toEqual([]);
     expect(listedKeys()).toEqual([]);

@@ -442,7 +442,7 @@ describe("the promotions active at once", () => {
       Array.from({ length: PROMOTION_LINE_TIERS }, (_, i) => ({ min: i + 2, unitPrice: 5 })),
     );
     const before = snapshot(db, TABLES);
-    expect(refusal(() => savePromotion(db, input(db, { params: { kind: "tiered", lines } }))).key).toBe(
+    expect(refusal(() => savePromotion(db, input(db, { params: { kind: "tiered", lines } })))?.key).toBe(
       "promotions.tooLarge",
     );
     expect(snapshot(db, TABLES)).toEqual(before);
