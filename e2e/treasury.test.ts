@@ -336,6 +336,36 @@ describe("the treasury page", () => {
     await context.close();
   });
 
+  /**
+   * A tab at its bound in French at the window's width and in Arabic on a phone: its note read once
+   * shown, checked, and the page's screenshot kept.
+   */
+  async function eachCappedView(
+    tab: string,
+    figure: string,
+    check: (page: Page, note: string, lang: "fr" | "ar") => Promise<void>,
+  ): Promise<void> {
+    for (const [width, height, lang] of [
+      [1366, 768, "fr"],
+      [390, 844, "ar"],
+    ] as const) {
+      const { context, page } = await signedInDevice(browser, station.port, ["Karim", "4829"], {
+        width,
+        height,
+        lang,
+        timezoneId: "Pacific/Kiritimati",
+      });
+      await go(page, "/treasury");
+      await page.locator(`[data-tab="${tab}"]`).click();
+      const note = page.locator(`[data-figure="${figure}"]`);
+      await note.waitFor();
+      await check(page, await note.innerText(), lang);
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `treasury-${tab}-capped-${lang}.png`) });
+      await context.close();
+    }
+  }
+
   it("says a period of more expenses than the list answers shows the latest, the total over all, in French and Arabic", async () => {
     // In the first minutes of today, so the page's period holds them at any hour.
     const dayStart = dbDayStart(testDay());
@@ -351,31 +381,14 @@ describe("the treasury page", () => {
       .pluck()
       .get(dbDayStart(`${testDay().slice(0, 8)}01`)) as number;
     try {
-      for (const [width, height, lang] of [
-        [1366, 768, "fr"],
-        [390, 844, "ar"],
-      ] as const) {
-        const { context, page } = await signedInDevice(browser, station.port, ["Karim", "4829"], {
-          width,
-          height,
-          lang,
-          timezoneId: "Pacific/Kiritimati",
-        });
-        await go(page, "/treasury");
-        await page.locator('[data-tab="expenses"]').click();
-        const note = page.locator('[data-figure="capped"]');
-        await note.waitFor();
-        const text = await note.innerText();
+      await eachCappedView("expenses", "capped", async (page, text, lang) => {
         expect(text).toContain(lang === "ar" ? "أحدث" : "frais les plus récents");
         expect(text.replace(/[^\d]/g, "")).toBe(String(EXPENSE_LIST_ROWS));
         expect(await page.locator("[data-expense]").count()).toBe(EXPENSE_LIST_ROWS);
         // The cards count every expense of the period, beyond the rows shown.
         const cards = await page.locator(".zl-treasury-cards").innerText();
         expect(cards.replace(/[^\d\n]/g, "").split("\n")).toContain(String(ofMonth));
-        await animationsDone(page);
-        await page.screenshot({ path: join(OUT, `treasury-expenses-capped-${lang}.png`) });
-        await context.close();
-      }
+      });
     } finally {
       db().prepare("DELETE FROM expenses WHERE note LIKE 'Sac %'").run();
     }
@@ -395,21 +408,7 @@ describe("the treasury page", () => {
       .pluck()
       .get() as number;
     try {
-      for (const [width, height, lang] of [
-        [1366, 768, "fr"],
-        [390, 844, "ar"],
-      ] as const) {
-        const { context, page } = await signedInDevice(browser, station.port, ["Karim", "4829"], {
-          width,
-          height,
-          lang,
-          timezoneId: "Pacific/Kiritimati",
-        });
-        await go(page, "/treasury");
-        await page.locator('[data-tab="debts"]').click();
-        const note = page.locator('[data-figure="tiers-capped"]');
-        await note.waitFor();
-        const text = await note.innerText();
+      await eachCappedView("debts", "tiers-capped", async (page, text, lang) => {
         expect(text).toContain(lang === "ar" ? "أكبر رصيد صافٍ" : "au plus fort solde net");
         // Both numbers as the shop reads them, whatever their separator of thousands.
         expect(text.replace(/\D/g, "")).toBe(`${DEBT_TIER_ROWS}${tiers}`);
@@ -418,10 +417,7 @@ describe("the treasury page", () => {
         await expect
           .poll(() => page.locator('[data-list="debt-groups"] [data-group]').first().innerText())
           .toContain(`Lot ${DEBT_TIER_ROWS + 4}`);
-        await animationsDone(page);
-        await page.screenshot({ path: join(OUT, `treasury-debts-capped-${lang}.png`) });
-        await context.close();
-      }
+      });
     } finally {
       db().prepare("DELETE FROM debts WHERE reason = 'Lot'").run();
       db().prepare("DELETE FROM tiers WHERE name LIKE 'Lot %'").run();
