@@ -6,7 +6,7 @@
 // and in Arabic at phone size.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppError } from "../station/ground/errors";
 import type { ChannelCall } from "../station/ground/handler-types";
@@ -162,16 +162,20 @@ describe("a read the station refuses", () => {
     "%s: says so with a retry at once, no channel or key, then shows what it reads",
     async (_n, c, lang, width, height) => {
       const refused = refuse(c.channel);
-      const { context, page } = await signedInDevice(served.browser, served.station.port, MANAGER, {
-        width,
-        height,
-        lang,
-        path: c.path,
-      });
+      // Its refusal lifted and its page closed whatever fails, the sign-in included, so a retry starts clean.
+      let context: BrowserContext | undefined;
       try {
+        const signed = await signedInDevice(served.browser, served.station.port, MANAGER, {
+          width,
+          height,
+          lang,
+          path: c.path,
+        });
+        context = signed.context;
+        const page = signed.page;
         await c.open?.(page);
         const panel = page.locator(`${c.within} [data-error][role="alert"]`);
-        await panel.waitFor({ timeout: 15_000 });
+        await panel.waitFor();
         // Said at the first refusal: the screens did not ask again behind a loading text.
         expect(refused.calls()).toBe(1);
         const said = await panel.innerText();
@@ -197,11 +201,11 @@ describe("a read the station refuses", () => {
 
         refused.restore();
         await panel.locator('[data-action="retry"]').click();
-        await page.locator(c.shown).first().waitFor({ timeout: 15_000 });
+        await page.locator(c.shown).first().waitFor();
         expect(await page.locator(`${c.within} [data-error]`).count()).toBe(0);
       } finally {
         refused.restore();
-        await context.close();
+        await context?.close();
       }
     },
     90_000,
