@@ -28,14 +28,14 @@ export type PromotionTab = (typeof PROMOTION_TABS)[number];
 export const PROMOTION_TAB_ROWS = 10;
 /**
  * The most promotions active at once: a save or a resume past it is refused, so the till reads every
- * active one, an ended one too (a back-dated ticket may still take it).
+ * active one, an ended one too (a back-dated ticket may still take it). The till is made for 200.
  */
-export const LIVE_PROMOTION_ROWS = 100;
+export const LIVE_PROMOTION_ROWS = 300;
 /**
- * The most one promotion's record may weigh, in bytes of its answer: the till reads every active one in
+ * The most one promotion may weigh as the till reads it, in bytes: the till reads every active one in
  * one answer, so its rules and targets are held to their share of it.
  */
-export const PROMOTION_RECORD_BYTES = 100_000;
+export const PROMOTION_RECORD_BYTES = 48_000;
 
 /** Every weekday of the mask: bit k is weekday k, Sunday 0 … Saturday 6. */
 export const ALL_WEEKDAYS = 127;

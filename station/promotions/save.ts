@@ -323,7 +323,10 @@ export function savePromotion(
 /** The promotion as stored, refused (and its save undone) past the share of the till's answer it may take. */
 function withinRecordBound(saved: ListedPromotion | null): ListedPromotion {
   if (!saved) throw new AppError("promotions.notFound");
-  if (Buffer.byteLength(JSON.stringify(saved)) > PROMOTION_RECORD_BYTES)
+  // As the till reads it: its targets without the names the list adds, without the list's figures.
+  const { stats: _stats, targets, ...rest } = saved;
+  const tills = { ...rest, targets: targets.map(({ label: _label, ...t }) => t) };
+  if (Buffer.byteLength(JSON.stringify(tills)) > PROMOTION_RECORD_BYTES)
     throw new AppError("promotions.tooLarge");
   return saved;
 }

@@ -12,7 +12,7 @@ import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { PLAN_LIST_ROWS } from "../../shared/customers";
 import {
   LIVE_PROMOTION_ROWS,
-  PROMOTION_LINE_TIERS,
+  PROMOTION_RECORD_BYTES,
   PROMOTION_TAB_ROWS,
   PROMOTION_TARGETS_MAX,
   PROMOTION_TIER_LINES,
@@ -124,10 +124,25 @@ const tiered = (steps: number) =>
     ),
   });
 
+/** The most steps a line of every tiered line may hold with 500 targets, within a promotion's record. */
+function widestSteps(): number {
+  const targets = Array.from({ length: PROMOTION_TARGETS_MAX }, () => ({
+    kind: "category",
+    id: 99_999,
+    exclude: false,
+    slot: 0,
+    slotQty: 1,
+  }));
+  const weight = (steps: number) =>
+    Buffer.byteLength(JSON.stringify({ name: text(0, NAME_MAX), params: tiered(steps), targets }));
+  let steps = 1;
+  while (weight(steps + 1) <= PROMOTION_RECORD_BYTES) steps++;
+  return steps;
+}
+
 /**
  * Promotions of 500 targets each, as the manager's saves store them: running ones, ones to come and
- * ended ones still active, paused ones and the newest stopped; two of them with every step their rule
- * takes.
+ * ended ones still active, paused ones and the newest stopped; two of them as heavy as a save lets one be.
  */
 function fillPromotions(): void {
   const categories = ids("SELECT id FROM categories ORDER BY id DESC LIMIT ?", PROMOTION_TARGETS_MAX);
@@ -137,8 +152,8 @@ function fillPromotions(): void {
   const target = st.db.prepare(
     "INSERT INTO promotion_targets (promotion_id, target_kind, target_id) VALUES (?, 'category', ?)",
   );
-  const full = tiered(PROMOTION_LINE_TIERS);
-  const light = tiered(20);
+  const full = tiered(widestSteps());
+  const light = tiered(2);
   let n = 0;
   st.db.transaction(() => {
     const add = (status: string, startsOn: string | null, endsOn: string | null, widest = false) => {
