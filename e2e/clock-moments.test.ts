@@ -163,6 +163,8 @@ describe("a clock-in from a phone whose answers are lost", () => {
 
   it("says no answer came, then records the arrival once under the first key", async () => {
     fault.clear();
+    // An attempt cut by a network change may have recorded its arrival: each attempt starts with none.
+    served.station.db.prepare("DELETE FROM worker_attendance WHERE user_id = ?").run(amine);
     const { page } = await signedInDevice(
       served.browser,
       Number(new URL(fault.origin).port),
