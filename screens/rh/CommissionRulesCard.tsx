@@ -5,13 +5,14 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { COMMISSION_RULE_ROWS, type CommissionRuleView } from "../../shared/contract/commission-rules";
 import { offersChannel } from "../api/access";
-import { formatDbDateTime, formatDZD, formatNumber } from "../i18n/format";
+import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { useSettings, useUpdateSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, IconButton } from "../ui/controls";
 import { InfoTip } from "../ui/InfoTip";
 import { BinIcon, PencilIcon, PlusIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
+import { PartialList } from "../ui/PartialList";
 import { NumberRow, SwitchRow } from "../ui/settings-rows";
 import { toast } from "../ui/toast-store";
 import { useCommissionRuleLog, useCommissionRuleMutations, useCommissionRules } from "./commission-queries";
@@ -154,13 +155,14 @@ function RuleList({
   if (list.length === 0) return <p className="zl-rh-muted">{t("rules.empty")}</p>;
   return (
     <div className="zl-rh-form">
-      {list.length >= COMMISSION_RULE_ROWS && total > list.length && (
-        <p className="zl-rh-muted" data-figure="capped">
-          {t("rh:settlements.rulesCapped", {
-            shown: formatNumber(list.length, 0),
-            total: formatNumber(total, 0),
-          })}
-        </p>
+      {list.length >= COMMISSION_RULE_ROWS && (
+        <PartialList
+          text="rh:settlements.rulesCapped"
+          shown={list.length}
+          whole={{ count: total }}
+          className="zl-rh-muted"
+          figure="capped"
+        />
       )}
       {list.map((r) => (
         <RulePanel key={r.id} rule={r} onEdit={() => onEdit(r)} onDelete={() => onDelete(r)} />

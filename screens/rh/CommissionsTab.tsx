@@ -11,10 +11,11 @@ import {
 } from "../../shared/contract/commission-rules";
 import { addDays } from "../../shared/shop-time";
 import { useBoutiques } from "../data/product-queries";
-import { formatDbDateTime, formatDZD, formatNumber } from "../i18n/format";
+import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { isolateLtr } from "../i18n/runtime";
 import { Badge, Card } from "../ui/controls";
 import { InfoTip } from "../ui/InfoTip";
+import { PartialList } from "../ui/PartialList";
 import { CommissionPenaltyCard, CommissionRulesCard } from "./CommissionRulesCard";
 import { useCommissionRules, useCommissionSettlements, useSettlementLines } from "./commission-queries";
 import { useCommissionStatus } from "./commission-status";
@@ -73,13 +74,14 @@ function CommissionSettlementsCard() {
         <InfoTip text={t("settlements.descTip")} />
       </h3>
       <div className="zl-rh-form">
-        {open.length >= OPEN_SETTLEMENT_ROWS && waiting > open.length && (
-          <p className="zl-rh-muted" data-figure="capped">
-            {t("settlements.openCapped", {
-              shown: formatNumber(open.length, 0),
-              total: formatNumber(waiting, 0),
-            })}
-          </p>
+        {open.length >= OPEN_SETTLEMENT_ROWS && (
+          <PartialList
+            text="rh:settlements.openCapped"
+            shown={open.length}
+            whole={{ count: waiting }}
+            className="zl-rh-muted"
+            figure="capped"
+          />
         )}
         {open.map((s) => (
           <ToValidate key={s.id} settlement={s} />
@@ -306,13 +308,14 @@ export function SaleLines({ id, paid, total }: { id: number; paid: boolean; tota
   const rows = lines.data ?? [];
   return (
     <div className="zl-rh-table-wrap zl-rh-lines" data-part="sale-lines">
-      {rows.length >= SETTLEMENT_LINE_ROWS && total > rows.length && (
-        <p className="zl-rh-muted" data-figure="capped">
-          {t("settlements.linesCapped", {
-            shown: formatNumber(rows.length, 0),
-            total: formatNumber(total, 0),
-          })}
-        </p>
+      {rows.length >= SETTLEMENT_LINE_ROWS && (
+        <PartialList
+          text="rh:settlements.linesCapped"
+          shown={rows.length}
+          whole={{ count: total }}
+          className="zl-rh-muted"
+          figure="capped"
+        />
       )}
       <table className="zl-rh-table">
         <thead>

@@ -3,8 +3,8 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierAccount } from "../../shared/contract/suppliers";
 import { formatDbDateTime, formatWithSign } from "../i18n/format";
+import { PartialList } from "../ui/PartialList";
 import { TAB_NS } from "./account-words";
-import { ListCut } from "./ListCut";
 
 const MINUS = "\u2212";
 export function AdjustmentsBlock({
@@ -56,7 +56,14 @@ export function AdjustmentsBlock({
           </tbody>
         </table>
       )}
-      {expanded && <ListCut text="account.latestOf" shown={adjustments.length} total={total} />}
+      {expanded && (
+        <PartialList
+          text="suppliers:account.latestOf"
+          shown={adjustments.length}
+          whole={{ count: total }}
+          className="zl-sup-muted"
+        />
+      )}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierAccount } from "../../shared/contract/suppliers";
 import { formatDbDate, formatDZD } from "../i18n/format";
-import { ListCut } from "./ListCut";
+import { PartialList } from "../ui/PartialList";
 import { PoStatusBadge } from "./PoStatusBadge";
 import { PurchaseOrderDetailDrawer } from "./PurchaseOrderDetailDrawer";
 import { PurchaseOrderFormDrawer } from "./PurchaseOrderFormDrawer";
@@ -52,7 +52,12 @@ export function OrdersBlock({ account }: { account: SupplierAccount }) {
           </tbody>
         </table>
       )}
-      <ListCut text="account.latestOf" shown={account.orders.length} total={account.orders_total} />
+      <PartialList
+        text="suppliers:account.latestOf"
+        shown={account.orders.length}
+        whole={{ count: account.orders_total }}
+        className="zl-sup-muted"
+      />
       <PurchaseOrderDetailDrawer orderId={detailId} onClose={() => setDetailId(null)} onEdit={setEditId} />
       <PurchaseOrderFormDrawer open={editId !== null} orderId={editId} onClose={() => setEditId(null)} />
     </div>

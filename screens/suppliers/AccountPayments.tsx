@@ -4,9 +4,9 @@ import type { SupplierPaymentRecord } from "../../shared/contract/suppliers";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge } from "../ui/controls";
+import { PartialList } from "../ui/PartialList";
 import { toast } from "../ui/toast-store";
 import { type DeleteMutation, methodTones, refusalText, TAB_NS } from "./account-words";
-import { ListCut } from "./ListCut";
 import { RowEditDelete } from "./RowActions";
 
 type PaymentRowActions = {
@@ -45,7 +45,12 @@ export function PaymentHistory({
           </tbody>
         </table>
       )}
-      <ListCut text="account.latestOf" shown={payments.length} total={total} />
+      <PartialList
+        text="suppliers:account.latestOf"
+        shown={payments.length}
+        whole={{ count: total }}
+        className="zl-sup-muted"
+      />
     </div>
   );
 }

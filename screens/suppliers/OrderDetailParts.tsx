@@ -7,8 +7,8 @@ import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { Button, StatCard } from "../ui/controls";
 import { CloseIcon } from "../ui/icons";
 import { BinIcon, PencilIcon } from "../ui/money-icons";
+import { PartialList } from "../ui/PartialList";
 import { CalendarIcon, ImageIcon } from "../ui/supplier-icons";
-import { ListCut } from "./ListCut";
 import { orderDue } from "./order-rules";
 import { formatPoDate } from "./po-format";
 
@@ -130,7 +130,12 @@ function OrderEdits({ edits, total }: { edits: PurchaseOrderDetail["edits"]; tot
           </p>
         </div>
       ))}
-      <ListCut text="po.editsLatestOf" shown={edits.length} total={total} />
+      <PartialList
+        text="suppliers:po.editsLatestOf"
+        shown={edits.length}
+        whole={{ count: total }}
+        className="zl-sup-muted"
+      />
     </div>
   );
 }

@@ -8,9 +8,9 @@ import { DormantProductsSection } from "../reports";
 import { oneOf, useSessionState } from "../session/session-state";
 import { Badge, SelectField } from "../ui/controls";
 import { LoadError } from "../ui/LoadError";
+import { PartialList } from "../ui/PartialList";
 import { TrendUpIcon } from "../ui/supplier-icons";
 import { INSIGHT_SORTS, type InsightSort, pctShown, pctTone, sortInsightRows } from "./insights-rules";
-import { ListCut } from "./ListCut";
 
 const SORT_LABEL: Record<InsightSort, string> = {
   remaining: "insights.sortRemaining",
@@ -163,7 +163,12 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
           ))}
         </SelectField>
       </div>
-      <ListCut text="insights.firstOf" shown={data.products.length} total={data.products_total} />
+      <PartialList
+        text="suppliers:insights.firstOf"
+        shown={data.products.length}
+        whole={{ count: data.products_total }}
+        className="zl-sup-muted"
+      />
       <InsightTable rows={rows} />
       {supplierId !== null && (
         <DormantProductsSection filters={{ supplierId }} memoryKey="suppliers.dormant" />

@@ -27,6 +27,82 @@ const failureText = (e: unknown, fallback: string) =>
   e instanceof Error && e.message ? e.message : fallback;
 const pct = (v: number) => formatPct(v, null);
 
+interface PlanActions {
+  onCards: (p: SubscriptionPlan) => void;
+  onEdit: (p: SubscriptionPlan) => void;
+  onWithdraw: (p: SubscriptionPlan) => void;
+}
+
+/** The plans' terms, a row each, with their cards, edit and withdraw buttons. */
+function PlansTable({ plans, ...actions }: { plans: readonly SubscriptionPlan[] } & PlanActions) {
+  const { t } = useTranslation(["settings", "common"]);
+  return (
+    <table className="zl-plan-table" data-block="plans">
+      <thead>
+        <tr>
+          <th>{t("plans.col.plan")}</th>
+          <th>{t("plans.col.duration")}</th>
+          <th>{t("plans.col.price")}</th>
+          <th>{t("plans.col.discount")}</th>
+          <th>{t("plans.col.minMargin")}</th>
+          <th>{t("plans.col.points")}</th>
+          <th>{t("plans.col.commission")}</th>
+          <th>{t("plans.col.inPoints")}</th>
+          <th />
+        </tr>
+      </thead>
+      <tbody>
+        {plans.map((p) => (
+          <PlanRow key={p.id} plan={p} {...actions} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function PlanRow({ plan: p, onCards, onEdit, onWithdraw }: { plan: SubscriptionPlan } & PlanActions) {
+  const { t } = useTranslation(["settings", "common"]);
+  const [key, values] = durationLabel(p.duration_months);
+  return (
+    <tr data-plan={p.name}>
+      <td>{p.name}</td>
+      <td>{t(key, values)}</td>
+      <td>{formatDZD(p.price)}</td>
+      <td>{pct(p.discount_pct)}</td>
+      <td>{p.min_margin_pct !== null ? pct(p.min_margin_pct) : "—"}</td>
+      <td>{p.earns_points === 0 ? t("plans.pointsSuspended") : t("plans.pointsEarned")}</td>
+      <td>{p.seller_commission_pct > 0 ? pct(p.seller_commission_pct) : "—"}</td>
+      <td>{p.points_cost !== null ? t("plans.pointsCost", { n: p.points_cost }) : "—"}</td>
+      <td className="zl-plan-actions">
+        <IconButton
+          title={t("batch.title")}
+          label={t("batch.title")}
+          action="plan-cards"
+          onClick={() => onCards(p)}
+        >
+          <CardsIcon size={16} />
+        </IconButton>
+        <IconButton
+          title={t("common:actions.edit")}
+          label={t("common:actions.edit")}
+          action="plan-edit"
+          onClick={() => onEdit(p)}
+        >
+          <PencilIcon size={16} />
+        </IconButton>
+        <IconButton
+          title={t("plans.withdraw")}
+          label={t("plans.withdraw")}
+          action="plan-withdraw"
+          onClick={() => onWithdraw(p)}
+        >
+          <BinIcon size={16} />
+        </IconButton>
+      </td>
+    </tr>
+  );
+}
+
 export function SubscriptionPlansCard() {
   const { t } = useTranslation(["settings", "common"]);
   const plans = useSubscriptionPlans(false);
@@ -63,64 +139,12 @@ export function SubscriptionPlansCard() {
             {t("plans.none")}
           </p>
         ) : (
-          <table className="zl-plan-table" data-block="plans">
-            <thead>
-              <tr>
-                <th>{t("plans.col.plan")}</th>
-                <th>{t("plans.col.duration")}</th>
-                <th>{t("plans.col.price")}</th>
-                <th>{t("plans.col.discount")}</th>
-                <th>{t("plans.col.minMargin")}</th>
-                <th>{t("plans.col.points")}</th>
-                <th>{t("plans.col.commission")}</th>
-                <th>{t("plans.col.inPoints")}</th>
-                <th />
-              </tr>
-            </thead>
-            <tbody>
-              {list.map((p) => {
-                const [key, values] = durationLabel(p.duration_months);
-                return (
-                  <tr key={p.id} data-plan={p.name}>
-                    <td>{p.name}</td>
-                    <td>{t(key, values)}</td>
-                    <td>{formatDZD(p.price)}</td>
-                    <td>{pct(p.discount_pct)}</td>
-                    <td>{p.min_margin_pct !== null ? pct(p.min_margin_pct) : "—"}</td>
-                    <td>{p.earns_points === 0 ? t("plans.pointsSuspended") : t("plans.pointsEarned")}</td>
-                    <td>{p.seller_commission_pct > 0 ? pct(p.seller_commission_pct) : "—"}</td>
-                    <td>{p.points_cost !== null ? t("plans.pointsCost", { n: p.points_cost }) : "—"}</td>
-                    <td className="zl-plan-actions">
-                      <IconButton
-                        title={t("batch.title")}
-                        label={t("batch.title")}
-                        action="plan-cards"
-                        onClick={() => setBatchFor(p)}
-                      >
-                        <CardsIcon size={16} />
-                      </IconButton>
-                      <IconButton
-                        title={t("common:actions.edit")}
-                        label={t("common:actions.edit")}
-                        action="plan-edit"
-                        onClick={() => setForm(formFromPlan(p))}
-                      >
-                        <PencilIcon size={16} />
-                      </IconButton>
-                      <IconButton
-                        title={t("plans.withdraw")}
-                        label={t("plans.withdraw")}
-                        action="plan-withdraw"
-                        onClick={() => setWithdrawing(p)}
-                      >
-                        <BinIcon size={16} />
-                      </IconButton>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
+          <PlansTable
+            plans={list}
+            onCards={setBatchFor}
+            onEdit={(p) => setForm(formFromPlan(p))}
+            onWithdraw={setWithdrawing}
+          />
         )}
         <div className="zl-plan-bar">
           <Button variant="secondary" data-action="card-stock" onClick={() => setStockOpen(true)}>
