@@ -4,10 +4,11 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { IncomingWithTargets, TransferSummary, TransfersOverview } from "../../shared/transfer-records";
-import { formatDZD, formatNumber } from "../i18n/format";
+import { formatDZD } from "../i18n/format";
 import { stationApi } from "../session/services";
 import { Badge, Button } from "../ui/controls";
 import { PlusIcon, RefreshIcon, WarningIcon } from "../ui/icons";
+import { PartialList } from "../ui/PartialList";
 import { ReceiveTransferModal } from "./ReceiveTransferModal";
 import { SendTransferModal } from "./SendTransferModal";
 import { cloudEntryOf, historyFigures, QUERY_KEY, REFRESH_MS, when } from "./transfer-rules";
@@ -137,13 +138,14 @@ function IncomingSection({
   return (
     <section className="zl-tr-section" data-section="incoming">
       <h3 className="zl-sup-h3">{t("transfers.incomingTitle")}</h3>
-      {!loading && incoming && incoming.length < total && (
-        <p className="zl-sup-muted" data-figure="incoming-capped">
-          {t("transfers.incomingCapped", {
-            shown: formatNumber(incoming.length, 0),
-            total: formatNumber(total, 0),
-          })}
-        </p>
+      {!loading && incoming && (
+        <PartialList
+          text="suppliers:transfers.incomingCapped"
+          shown={incoming.length}
+          whole={{ count: total }}
+          className="zl-sup-muted"
+          figure="incoming-capped"
+        />
       )}
       {body}
     </section>
@@ -156,14 +158,13 @@ function HistorySection({ overview }: { overview: TransfersOverview | undefined 
   return (
     <section className="zl-tr-section" data-section="history">
       <h3 className="zl-sup-h3">{t("transfers.historyTitle")}</h3>
-      {overview.local.length < overview.local_total && (
-        <p className="zl-sup-muted" data-figure="history-capped">
-          {t("transfers.historyCapped", {
-            shown: formatNumber(overview.local.length, 0),
-            total: formatNumber(overview.local_total, 0),
-          })}
-        </p>
-      )}
+      <PartialList
+        text="suppliers:transfers.historyCapped"
+        shown={overview.local.length}
+        whole={{ count: overview.local_total }}
+        className="zl-sup-muted"
+        figure="history-capped"
+      />
       {overview.local.length === 0 ? (
         <p className="zl-sup-muted">{t("transfers.historyNone")}</p>
       ) : (

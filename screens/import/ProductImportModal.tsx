@@ -12,6 +12,7 @@ import { Badge, Button, CheckField } from "../ui/controls";
 import { downloadWorkbook } from "../ui/download";
 import { CheckCircleIcon, DownloadIcon, ExcelLogo, UploadIcon, WarningIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
+import { PartialList } from "../ui/PartialList";
 import { ImportPreviewTable } from "./ImportPreviewTable";
 import { ImportLineDrawer } from "./LineSheet";
 import { type ImportDialog, type Tab, useImportDialog } from "./use-import-dialog";
@@ -235,14 +236,13 @@ function PreviewView({ d, issue }: { d: ImportDialog; issue: (i: ImportIssueResu
           </button>
         ))}
       </div>
-      {p.lines.length < p.linesTotal && (
-        <p className="zl-row-hint" data-note="lines-cut">
-          {t("products:import.modal.linesCut", {
-            shown: formatNumber(p.lines.length, 0),
-            total: formatNumber(p.linesTotal, 0),
-          })}
-        </p>
-      )}
+      <PartialList
+        text="products:import.modal.linesCut"
+        shown={p.lines.length}
+        whole={{ count: p.linesTotal }}
+        className="zl-row-hint"
+        figure="lines-cut"
+      />
       {d.shown.length === 0 ? (
         <p className="zl-row-hint">{t("products:import.modal.noLines")}</p>
       ) : (
