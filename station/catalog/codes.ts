@@ -378,12 +378,15 @@ export function setExtraBarcodes(
 }
 
 /**
- * Codes a caller has proved held by nobody: found free by `codeOwner`, and none of their forms written
- * since. A creation asks it before checking a code and tells it every code text it stores.
+ * Codes, and a name, a caller has proved held by nobody: found free by `codeOwner` and `liveProductNamed`,
+ * and none of them written since. A creation asks it before checking a code or its name, and tells it every
+ * code text and the name it stores.
  */
 export interface FreeCodes {
   isFree(code: string): boolean;
   wrote(texts: readonly string[]): void;
+  isFreeName(name: string): boolean;
+  wroteName(name: string): void;
 }
 
 /** The first extra codes of a product just created, whose main code its creator knows: none to replace. */

@@ -331,7 +331,7 @@ interface CheckedCreation {
 /** Every check of a creation, before any write. */
 function checkCreation(db: Database, i: ProductInput, free?: FreeCodes): CheckedCreation {
   checkFields(db, i, true);
-  assertUniqueName(db, i.name);
+  if (!free?.isFreeName(textOrEmpty(i.name))) assertUniqueName(db, i.name);
   const given = textOrEmpty(i.reference).trim();
   // A generated reference was found free of every reference and counted by the batch already.
   const reference = given || generateReference(db);
@@ -459,6 +459,7 @@ function writeCreation(db: Database, c: CheckedCreation): number {
   const extras = i.extra_barcodes === undefined || i.extra_barcodes === null ? null : i.extra_barcodes;
   const free = c.marks?.freeCodes;
   free?.wrote([c.reference, c.barcode]);
+  free?.wroteName(textOrEmpty(i.name));
   const id = insertProductRow(db, c);
   insertProductSuppliers(db, id, i);
   if (extras !== null) addFirstExtraCodes(db, id, extras as unknown[], { free, ownMain: c.barcode });

@@ -6,6 +6,7 @@
 // station's next opening; a whole catalogue noted again (a new fold) is indexed in slices after it.
 import type { Database } from "better-sqlite3";
 import { likeContains } from "../../shared/search";
+import { askedOfSchema } from "./probes";
 import { foldedContains } from "./search-sql";
 import { firstValues, stmt } from "./statements";
 import { WAITING_ROWS, type Waiting, waitingStep } from "./waiting-rows";
@@ -50,12 +51,16 @@ function reindexed(db: Database): readonly string[] {
 
 const TEXTS_WAITING: Waiting = { table: PENDING_TABLE, redo: reindexed };
 
-/** Whether the file keeps its index this way (a file of an older chain does not), asked of the file now. */
+/** Whether the file keeps its index this way (a file of an older chain does not), asked again when its schema changes. */
 export const foldsFullText = (db: Database): boolean =>
-  db
-    .prepare("SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, 'products_fts')")
-    .pluck()
-    .get(PENDING_TABLE) === 2;
+  askedOfSchema(
+    db,
+    PENDING_TABLE,
+    () =>
+      stmt(db, "SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, 'products_fts')")
+        .pluck()
+        .get(PENDING_TABLE) === 2,
+  );
 
 /**
  * Makes the connection index each product's texts as they change, and indexes those changed while no station

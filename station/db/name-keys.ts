@@ -7,6 +7,7 @@
 // names until then; a whole catalogue noted again (a new rule) is keyed in slices after it.
 import type { Database } from "better-sqlite3";
 import { nameKey } from "../../shared/product-name";
+import { askedOfSchema } from "./probes";
 import { pluckStmt, stmt } from "./statements";
 import { WAITING_ROWS, type Waiting, waitingStep } from "./waiting-rows";
 
@@ -89,11 +90,16 @@ const namesWaiting = (k: Keyed): Waiting => ({
   redo: () => keyed(k, (id) => `${id} IN (SELECT ${k.id} FROM ${k.pending} WHERE rowid <= @last)`),
 });
 
-/** Whether the file keeps the table's keys (a file of an older chain does not), asked of the file now. */
+/** Whether the file keeps the table's keys (a file of an older chain does not), asked again when its schema changes. */
 const keepsKeys = (db: Database, k: Keyed): boolean =>
-  stmt(db, "SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, ?)")
-    .pluck()
-    .get(k.keys, k.pending) === 2;
+  askedOfSchema(
+    db,
+    k.keys,
+    () =>
+      stmt(db, "SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, ?)")
+        .pluck()
+        .get(k.keys, k.pending) === 2,
+  );
 
 const isKeying = (db: Database, k: Keyed): boolean =>
   stmt(db, "SELECT 1 FROM temp.sqlite_master WHERE type = 'trigger' AND name = ?").get(k.trigger) !==
@@ -135,9 +141,7 @@ export function keyWaitingNames(db: Database, rows: number): boolean {
  */
 const manyWaiting = (db: Database, k: Keyed): boolean =>
   k.sliced &&
-  (pluckStmt(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${k.pending} LIMIT ?)`).get(
-    WAITING_ROWS.atOnce + 1,
-  ) as number) > WAITING_ROWS.atOnce;
+  pluckStmt(db, `SELECT 1 FROM ${k.pending} LIMIT 1 OFFSET ?`).get(WAITING_ROWS.atOnce) !== undefined;
 
 // One transaction, committed once: each slice committed on its own would write the key index's pages again.
 function keyAllWaiting(db: Database, k: Keyed): void {

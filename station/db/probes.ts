@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { stmt } from "./statements";
 
 // Only positive answers are kept, so a table or column created later is seen at once.
 const tableCache = new WeakMap<Database, Set<string>>();
@@ -14,6 +15,23 @@ function cacheOf(map: WeakMap<Database, Set<string>>, db: Database): Set<string>
     map.set(db, set);
   }
   return set;
+}
+
+// Answers about the file's schema, each with the schema's version it was asked at: every change of the schema
+// (a migration, a rebuild) moves the version on and a rollback moves it back, so a kept answer is asked again
+// once the version differs.
+const schemaAnswers = new WeakMap<Database, Map<string, { version: number; answer: boolean }>>();
+
+/** `ask`'s answer about the schema, asked once per version of it: a check made at every write costs one read. */
+export function askedOfSchema(db: Database, question: string, ask: () => boolean): boolean {
+  let answers = schemaAnswers.get(db);
+  if (!answers) schemaAnswers.set(db, (answers = new Map()));
+  const version = Number(stmt(db, "PRAGMA main.schema_version").pluck().get());
+  const kept = answers.get(question);
+  if (kept?.version === version) return kept.answer;
+  const answer = ask();
+  answers.set(question, { version, answer });
+  return answer;
 }
 
 export function hasTable(db: Database, table: string): boolean {

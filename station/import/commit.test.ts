@@ -241,6 +241,34 @@ describe("failures at commit", () => {
     ]);
   });
 
+  it("writes the lines around a failing one once each, with their own names and warnings", async () => {
+    boom("ROUGE");
+    const lines = [
+      line("PREMIER", { uid: "u-deux" }),
+      line("AVANT", { cat: "Neuve", sup: "Fournisseur neuf", uid: "u-deux" }),
+      line("ROUGE", { cat: "Autre neuve" }),
+      line("APRES", { cat: "Neuve", sup: "Fournisseur neuf", q: "2" }),
+      ...Array.from({ length: 40 }, (_, i) => line(`SUITE ${i}`, { cat: `Famille ${i % 3}` })),
+    ];
+    const result = await commit(lines);
+    expect(result.counts).toMatchObject({ create: 43, refused: 1 });
+    const avant = result.lines.find((l) => l.name === "AVANT")!;
+    expect(avant.warnings.filter((w) => w.code === "uidKept")).toEqual([{ code: "uidKept", field: "uid" }]);
+    for (const name of ["AVANT", "APRES", "SUITE 0", "SUITE 39"])
+      expect(count(`products WHERE name = '${name}'`)).toBe(1);
+    // Every article points at a category and a supplier that are stored, each made once.
+    expect(count("products p LEFT JOIN categories c ON c.id = p.category_id WHERE c.id IS NULL")).toBe(0);
+    expect(
+      count(
+        "products p LEFT JOIN suppliers s ON s.id = p.supplier_id WHERE p.supplier_id IS NOT NULL AND s.id IS NULL",
+      ),
+    ).toBe(0);
+    expect(count("categories WHERE lower(name) = 'neuve'")).toBe(1);
+    expect(count("suppliers WHERE lower(name) = 'fournisseur neuf'")).toBe(1);
+    expect(product("APRES").category_id).toBe(product("AVANT").category_id);
+    expect(count(`stock_movements WHERE product_id = ${product("APRES").id}`)).toBe(1);
+  });
+
   it("undoes a failed model group with the category it created; a later group creates it anew", async () => {
     boom("ROBE — S");
     const result = await commit([

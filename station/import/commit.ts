@@ -5,6 +5,7 @@
 // answered with what was stored.
 import type { Database } from "better-sqlite3";
 import { entryKey, supplierKey } from "../../shared/import-compare";
+import { nameKey } from "../../shared/product-name";
 import { remembered } from "../../shared/values";
 import {
   codeForms,
@@ -444,7 +445,7 @@ export function refuse(out: ImportPlanLine, failure: unknown): void {
 }
 
 /** Runs `write` in a nested transaction; a failure refuses the lines and undoes only that work. */
-function alone(db: Database, outs: readonly ImportPlanLine[], write: () => void): boolean {
+const alone: LineRunner = (db, outs, write) => {
   try {
     atomic(db, write);
     return true;
@@ -452,26 +453,42 @@ function alone(db: Database, outs: readonly ImportPlanLine[], write: () => void)
     for (const out of outs) refuse(out, failure);
     return false;
   }
-}
+};
 
 type Group = PlannedLine[];
 
 /**
- * The codes the plan found held by nobody, line by line. A code stays free while none of its forms was stored
- * since the plan; that is known only while every write since was a plain creation telling the codes it
- * stored, so the first other write ends the answers.
+ * The codes and names the plan found held by nobody, line by line. A code stays free while none of its forms
+ * was stored since the plan, a name while no article of that name was; that is known only while every write
+ * since was a plain creation telling the codes and the name it stored, so the first other write ends the
+ * answers.
  */
 class PlanFreeCodes {
   readonly stored = new Set<string>();
+  readonly names = new Set<string>();
   known = true;
 
   stop(): void {
     this.known = false;
   }
 
-  /** The plan asked the line's main code and the extra codes it kept, and found no holder. */
+  /** Puts back what was stored and known at this point. */
+  mark(): () => void {
+    const known = this.known;
+    const stored = [...this.stored];
+    const names = [...this.names];
+    return () => {
+      this.known = known;
+      this.stored.clear();
+      this.names.clear();
+      for (const s of stored) this.stored.add(s);
+      for (const n of names) this.names.add(n);
+    };
+  }
+
+  /** The plan asked the line's main code, the extra codes it kept and its name, and found no holder. */
   of(entry: PlannedLine): FreeCodes {
-    return new LineFreeCodes(this, [entry.line.barcode, ...entry.addCodes]);
+    return new LineFreeCodes(this, [entry.line.barcode, ...entry.addCodes], entry.line.name);
   }
 }
 
@@ -479,6 +496,7 @@ class LineFreeCodes implements FreeCodes {
   constructor(
     private readonly ledger: PlanFreeCodes,
     private readonly asked: readonly (string | null)[],
+    private readonly askedName: string | null,
   ) {}
 
   isFree(code: string): boolean {
@@ -488,6 +506,24 @@ class LineFreeCodes implements FreeCodes {
 
   wrote(texts: readonly string[]): void {
     for (const text of texts) this.ledger.stored.add(text);
+  }
+
+  private askedKey: string | null = null;
+
+  /** The key of the name the plan asked, folded once for the line's check and its write. */
+  private keyOf(name: string): string {
+    if (name !== this.askedName) return nameKey(name);
+    this.askedKey ??= nameKey(name);
+    return this.askedKey;
+  }
+
+  isFreeName(name: string): boolean {
+    const { known, names } = this.ledger;
+    return known && name === this.askedName && !names.has(this.keyOf(name));
+  }
+
+  wroteName(name: string): void {
+    this.ledger.names.add(this.keyOf(name));
   }
 }
 
@@ -513,30 +549,92 @@ function meetsArticleStoredMeanwhile(run: CommitRun, entry: PlannedLine): boolea
   return true;
 }
 
-/** Every entry in file order; variant creations are gathered by model into `groups`, written after. */
+/**
+ * Every entry in file order; variant creations are gathered by model into `groups`, written after. The
+ * lines are written a few at a time under one savepoint; only when one of them fails are those few written
+ * again, each alone.
+ */
 function walkLines(
   ctx: CommitContext,
   planned: readonly PlannedLine[],
   run: CommitRun,
   groups: Map<string, Group>,
 ): void {
-  const { names, photos } = run;
+  const lines = planned.filter((entry) => !gathered(entry, groups));
   const free = new PlanFreeCodes();
-  for (const entry of planned) {
+  for (let at = 0; at < lines.length; at += LINES_TOGETHER) {
+    const some = lines.slice(at, at + LINES_TOGETHER);
+    const undo = undoable(run, some, free);
+    try {
+      atomic(ctx.db, () => writeLines(ctx, some, run, free, together));
+    } catch (failure) {
+      if (!(failure instanceof LineFailed)) throw failure;
+      undo();
+      writeLines(ctx, some, run, free, alone);
+    }
+  }
+}
+
+/** A new model's line, gathered into its group; a refused line, left out. A creation meets no article. */
+function gathered(entry: PlannedLine, groups: Map<string, Group>): boolean {
+  if (entry.out.action === "refused") return true;
+  if (entry.out.action !== "create" || !entry.modelKey) return false;
+  const group = groups.get(entry.modelKey) ?? [];
+  group.push(entry);
+  groups.set(entry.modelKey, group);
+  return true;
+}
+
+/**
+ * Lines written under one savepoint. A savepoint for each line costs each line its pages copied again, and
+ * one savepoint over many lines costs each write more as it grows.
+ */
+const LINES_TOGETHER = 16;
+
+/** How a line's writes are run: each in a savepoint of its own, or under their few lines' one. */
+type LineRunner = (db: Database, outs: readonly ImportPlanLine[], write: () => void) => boolean;
+
+/** A line failed under its few lines' savepoint: they are written again, each alone. */
+class LineFailed extends Error {}
+
+const together: LineRunner = (_db, _outs, write) => {
+  try {
+    write();
+    return true;
+  } catch {
+    throw new LineFailed();
+  }
+};
+
+/** What the lines' writes change outside the database, put back as it was before them. */
+function undoable(run: CommitRun, lines: readonly PlannedLine[], free: PlanFreeCodes): () => void {
+  const restoreNames = run.names.mark();
+  const restoreFree = free.mark();
+  const outs = lines.map((e) => ({ out: e.out, kept: { ...e.out, warnings: [...e.out.warnings] } }));
+  return () => {
+    restoreNames();
+    restoreFree();
+    for (const { out, kept } of outs) Object.assign(out, kept);
+  };
+}
+
+function writeLines(
+  ctx: CommitContext,
+  lines: readonly PlannedLine[],
+  run: CommitRun,
+  free: PlanFreeCodes,
+  runLine: LineRunner,
+): void {
+  const { names, photos } = run;
+  for (const entry of lines) {
     const { action } = entry.out;
     const rowPhotos = photos[entry.line.row] ?? [];
     if (action === "refused" || meetsArticleStoredMeanwhile(run, entry)) continue;
     if (action === "same") {
       if (rowPhotos.length > 0) {
         free.stop();
-        alone(ctx.db, [entry.out], () => addSamePhotos(ctx, entry, rowPhotos));
+        runLine(ctx.db, [entry.out], () => addSamePhotos(ctx, entry, rowPhotos));
       }
-      continue;
-    }
-    if (action === "create" && entry.modelKey) {
-      const group = groups.get(entry.modelKey) ?? [];
-      group.push(entry);
-      groups.set(entry.modelKey, group);
       continue;
     }
     const plain = plainCreation(entry);
@@ -555,7 +653,7 @@ function walkLines(
       photos: rowPhotos,
       free: plain ? free.of(entry) : undefined,
     };
-    alone(ctx.db, [entry.out], () => (action === "create" ? createLine(write) : updateLine(write)));
+    runLine(ctx.db, [entry.out], () => (action === "create" ? createLine(write) : updateLine(write)));
   }
 }
 

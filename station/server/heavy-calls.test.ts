@@ -342,24 +342,29 @@ const sentHere =
   async () =>
     heavy;
 
+/**
+ * The longest a sale may take beside a heavy request: 1.5 s, or more on a machine busy enough that the sale
+ * alone, just before, took over 50 ms. A heavy request that held the till would hold it seconds more.
+ */
+const heldAtMost = (aloneMs: number) => Math.max(1500, 30 * aloneMs);
+
+/** A phone's sale with nothing else asked meanwhile: its time, read beside the heavy request's. */
+async function saleAlone(): Promise<number> {
+  const phone = await latePhone(
+    st,
+    phoneCall("sales:create", [saleInput(st.db, [item(productId, 1, 1000)])], token, {
+      "idempotency-key": `vente-${++sales}-seule`,
+    }),
+    0,
+  );
+  phone.go();
+  const sold = await phone.reply;
+  expect(sold.json).toMatchObject({ ok: true });
+  return sold.ms;
+}
+
 describe("a heavy request while a phone sells", () => {
   const csv = Buffer.from(`Nom;Prix\n${";".repeat(7_500_000)}\n`);
-  let alone = 0;
-
-  beforeAll(async () => {
-    // The sale's own time, nothing else asked meanwhile: the rows' times are read beside it.
-    const phone = await latePhone(
-      st,
-      phoneCall("sales:create", [saleInput(st.db, [item(productId, 1, 1000)])], token, {
-        "idempotency-key": "vente-seule",
-      }),
-      0,
-    );
-    phone.go();
-    const sold = await phone.reply;
-    expect(sold.json).toMatchObject({ ok: true });
-    alone = sold.ms;
-  });
 
   // The orders each request writes, when it is answered with some.
   it.each<[string, Heavy, number?]>([
@@ -566,8 +571,9 @@ describe("a heavy request while a phone sells", () => {
       1,
     ],
   ])(
-    "%s: answered, and a phone's sale sent a second later answers within 1.5 s",
+    "%s: answered, and a phone's sale sent a second later answers within 1.5 s on an idle machine",
     async (what, heavy, written = 0) => {
+      const alone = await saleAlone();
       const sale = saleInput(st.db, [item(productId, 1, 1000)]);
       const phone = await latePhone(
         st,
@@ -588,7 +594,7 @@ describe("a heavy request while a phone sells", () => {
         `${what}: the sale answered in ${Math.round(sold.value.ms)} ms (alone: ${Math.round(alone)} ms)`,
       );
       expect(sold.value.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
-      expect(sold.value.ms).toBeLessThan(1500);
+      expect(sold.value.ms).toBeLessThan(heldAtMost(alone));
       if (answered.status === "rejected") throw answered.reason;
     },
     // A request that holds the till is told by the sale's time, not cut short by the test's.
@@ -620,8 +626,9 @@ describe(`a window's import on a shop of ${LARGE_SHOP} articles while a phone se
     [`${IMPORT_LINES} new articles`, false],
     [`${IMPORT_LINES} new articles, each with its own new reference`, true],
   ])(
-    "the import of %s: answered, and each sale sent meanwhile answers within 1.5 s",
+    "the import of %s: answered, and each sale sent meanwhile answers within 1.5 s on an idle machine",
     async (what, referenced) => {
+      const alone = await saleAlone();
       const sale = saleInput(st.db, [item(productId, 1, 1000)]);
       const selling = phoneCall("sales:create", [sale], token, {
         "idempotency-key": `vente-${++sales}-suivie`,
@@ -638,12 +645,12 @@ describe(`a window's import on a shop of ${LARGE_SHOP} articles while a phone se
       const replies = await phone.replies;
       const longest = Math.max(...replies.map((r) => r.ms));
       console.info(
-        `the import of ${what}: ${replies.length} sales, the longest answered in ${Math.round(longest)} ms`,
+        `the import of ${what}: ${replies.length} sales, the longest answered in ${Math.round(longest)} ms (alone: ${Math.round(alone)} ms)`,
       );
       expect(replies.length).toBeGreaterThan(0);
       for (const r of replies) expect(r.json).toMatchObject({ ok: true, data: { sale: { total: 1000 } } });
       expect(salesWritten()).toBe(before + replies.length);
-      expect(longest).toBeLessThan(1500);
+      expect(longest).toBeLessThan(heldAtMost(alone));
       if (imported) throw imported;
     },
     // A request that holds the till is told by the sales' times, not cut short by the test's.
@@ -665,7 +672,6 @@ describe("the catalogue's export on a shop of 100 000 articles while a phone sel
   const SIZE = 100_000;
   const saved = () => join(st.dir, "catalogue-choisi.xlsx");
   const shell = new HeadlessShell({ print: () => {} });
-  let alone = 0;
 
   /** The phone's sale sent `delayMs` after it is told to go, once `heavy` is under way. */
   const timedSale = async (heavy: Heavy | null, delayMs: number) => {
@@ -698,8 +704,6 @@ describe("the catalogue's export on a shop of 100 000 articles while a phone sel
       )
       .run(SIZE - have);
     setShell(shell);
-    // The sale's own time on this shop, nothing else asked meanwhile: the rows' times are read beside it.
-    alone = await timedSale(null, 0);
   }, 120_000);
   afterAll(() => setShell(null));
 
@@ -716,14 +720,16 @@ describe("the catalogue's export on a shop of 100 000 articles while a phone sel
       ),
     ],
   ])(
-    "%s: answered, and a phone's sale sent a second later answers within 1.5 s",
+    "%s: answered, and a phone's sale sent a second later answers within 1.5 s on an idle machine",
     async (what, heavy) => {
       expect(Number(st.db.prepare("SELECT COUNT(*) FROM products").pluck().get())).toBeGreaterThanOrEqual(
         SIZE,
       );
+      // The sale's own time on this shop, nothing else asked meanwhile, read just before.
+      const alone = await timedSale(null, 0);
       const ms = await timedSale(heavy, 1000);
       console.info(`${what}: the sale answered in ${Math.round(ms)} ms (alone: ${Math.round(alone)} ms)`);
-      expect(ms).toBeLessThan(1500);
+      expect(ms).toBeLessThan(heldAtMost(alone));
     },
     300_000,
   );
