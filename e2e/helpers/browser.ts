@@ -35,6 +35,12 @@ export function chromiumPath(): string {
 // How Chromium tells a load it cut: by its own error, or by showing its error page instead.
 const NETWORK_CHANGED = ["net::ERR_NETWORK_CHANGED", 'interrupted by another navigation to "chrome-error://'];
 
+/** Whether the page's next load ends at `url` rather than on Chromium's error page. */
+async function loadedAt(page: Page, url: string): Promise<boolean> {
+  await page.waitForURL((u) => u.href === url || u.protocol === "chrome-error:", { waitUntil: "load" });
+  return page.url() === url;
+}
+
 /**
  * Chromium cuts the loads under way when the machine gains or loses an address (another program adding
  * a network interface): the page's navigations are made again then, as a person would load it again.
@@ -54,6 +60,8 @@ export function followNetworkChanges(page: Page): void {
           const message = e instanceof Error ? e.message : "";
           const changed = NETWORK_CHANGED.some((m) => message.includes(m)) || message.includes(again);
           if (cut >= 5 || !changed) throw e;
+          // That other load is the one asked for: it is waited for, rather than cut by asking again.
+          if (message.includes(again) && (await loadedAt(page, url))) return null;
         }
       }
     };
