@@ -202,7 +202,8 @@ async function phoneProcess<T>(
       if (out.startsWith("ready\n")) readyNow();
     });
     child.on("error", reject);
-    child.on("exit", (code, signal) => {
+    // "close", not "exit": a process can have ended before the last of what it printed is read.
+    child.on("close", (code, signal) => {
       const text = out.replace(/^ready\n/, "");
       try {
         resolve(JSON.parse(text));
