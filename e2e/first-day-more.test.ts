@@ -166,37 +166,45 @@ describe("a new shop's first day, more of it", { timeout: 180_000 }, () => {
     },
   );
 
+  const colourAttempts = new Map<string, number>();
   it.each(LOOKS)("in $lang at $width px: a colour model's search hit counts its colours", async (look) => {
+    // Each attempt has a model and a list of its own: a retry never meets what the first one stored.
+    const key = `${look.lang}${look.width}`;
+    const attempt = (colourAttempts.get(key) ?? 0) + 1;
+    colourAttempts.set(key, attempt);
+    const tag = attempt === 1 ? key : `${key} ${attempt}`;
     const options = JSON.stringify([{ name: "Couleur", values: ["Noir", "Rouge", "Vert"] }]);
     const model = Number(
       w.station.db
         .prepare("INSERT INTO product_models (name, options, barcode_mode) VALUES (?, ?, 'per_variant')")
-        .run(`Trousse ${look.lang}${look.width}`, options).lastInsertRowid,
+        .run(`Trousse ${tag}`, options).lastInsertRowid,
     );
     for (const colour of ["Noir", "Rouge", "Vert"])
       insertRow(w.station.db, "products", {
-        reference: `TR-${look.lang}-${look.width}-${colour}`,
-        name: `Trousse ${look.lang}${look.width} — ${colour.toUpperCase()}`,
+        reference: `TR-${tag.replace(" ", "-")}-${colour}`,
+        name: `Trousse ${tag} — ${colour.toUpperCase()}`,
         model_id: model,
-        variant_group: `Trousse ${look.lang}${look.width}`,
+        variant_group: `Trousse ${tag}`,
         variant_attributes: JSON.stringify({ Couleur: colour }),
       });
     const list = await call("purchaseLists:create", {
-      name: `Rentrée ${look.lang} ${look.width}`,
+      name: `Rentrée ${tag}`,
       picks: [],
     });
     await signIn(look);
     await go(page, `/purchase-lists/${list.id}`);
-    // A narrow page shows the articles or the preview, one at a time.
+    // A narrow page shows the articles or the preview, one at a time, and its layout may settle after
+    // the first paint: the articles' tab is chosen whenever it shows unchosen, and the search typed
+    // again should the editor's first load clear the box under the typing.
     const tab = page.locator('[data-tab="articles"]');
-    await page.locator('[data-box="add-article"], [data-tab="articles"]').first().waitFor();
-    if (await tab.isVisible()) await tab.click();
-    // Typed again should the editor's first load clear the box under the typing.
     const search = page.locator('[data-field="add-article"]');
     const hit = page.locator(`[data-hit="m${model}"]`);
     await expect
       .poll(async () => {
-        if ((await search.inputValue()) === "") await search.fill(`Trousse ${look.lang}${look.width}`);
+        if ((await tab.isVisible()) && (await tab.getAttribute("aria-selected")) !== "true")
+          await tab.click({ timeout: 5_000 });
+        if ((await search.isVisible()) && (await search.inputValue()) === "")
+          await search.fill(`Trousse ${tag}`, { timeout: 5_000 });
         return hit.count();
       })
       .toBe(1);
