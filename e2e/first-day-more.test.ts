@@ -79,6 +79,14 @@ describe("a new shop's first day, more of it", { timeout: 180_000 }, () => {
       fullPage: true,
     });
   };
+  /** A tag of the test's look, its attempt's number added from the second on: each attempt stores
+   * articles of its own, never meeting what an attempt before it stored. */
+  const attempts = new Map<string, number>();
+  function attemptTag(key: string) {
+    const attempt = (attempts.get(key) ?? 0) + 1;
+    attempts.set(key, attempt);
+    return attempt === 1 ? key : `${key}-${attempt}`;
+  }
   /** Calls of `channel` the window made from `since` on, with their first argument. */
   const callsOf = (channel: string, since: number) =>
     w.calls.slice(since).filter((c) => c.channel === channel);
@@ -125,7 +133,7 @@ describe("a new shop's first day, more of it", { timeout: 180_000 }, () => {
           { timeout: 40_000, interval: 250 },
         )
         .toBe(true);
-      const tag = `TH-${look.lang}-${look.width}`;
+      const tag = attemptTag(`TH-${look.lang}-${look.width}`);
       let left = waitingPhotos(`${tag}-a`);
       let card = await thumbsCard("3");
 
@@ -166,13 +174,8 @@ describe("a new shop's first day, more of it", { timeout: 180_000 }, () => {
     },
   );
 
-  const colourAttempts = new Map<string, number>();
   it.each(LOOKS)("in $lang at $width px: a colour model's search hit counts its colours", async (look) => {
-    // Each attempt has a model and a list of its own: a retry never meets what the first one stored.
-    const key = `${look.lang}${look.width}`;
-    const attempt = (colourAttempts.get(key) ?? 0) + 1;
-    colourAttempts.set(key, attempt);
-    const tag = attempt === 1 ? key : `${key} ${attempt}`;
+    const tag = attemptTag(`${look.lang}${look.width}`);
     const options = JSON.stringify([{ name: "Couleur", values: ["Noir", "Rouge", "Vert"] }]);
     const model = Number(
       w.station.db
@@ -181,7 +184,7 @@ describe("a new shop's first day, more of it", { timeout: 180_000 }, () => {
     );
     for (const colour of ["Noir", "Rouge", "Vert"])
       insertRow(w.station.db, "products", {
-        reference: `TR-${tag.replace(" ", "-")}-${colour}`,
+        reference: `TR-${tag}-${colour}`,
         name: `Trousse ${tag} — ${colour.toUpperCase()}`,
         model_id: model,
         variant_group: `Trousse ${tag}`,
