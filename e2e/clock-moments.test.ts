@@ -5,10 +5,11 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { shopToday } from "../shared/shop-time";
 import { setStaffClock } from "../station/staff/clock";
 import { setPayConfig } from "../station/staff/pay-config";
 import { insertRow } from "../station/test-support";
-import { testDay, testMoment } from "../station/test-support/moment";
+import { shopMomentNear } from "../station/test-support/moment";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
@@ -134,10 +135,10 @@ describe("the moments after a login in the station's window", () => {
 });
 
 describe("a clock-in from a phone whose answers are lost", () => {
-  // 12:30 in Algiers on the machine's next day at the latest: a phone's request keys carry its clock,
+  // 12:30 in Algiers, the one nearest the machine's clock: a phone's request keys carry its clock,
   // which the station accepts only near its own.
-  const TODAY = testDay(0, new Date(testMoment().getTime() + 12 * 3600_000));
-  const NOW = new Date(`${TODAY}T11:30:00Z`);
+  const NOW = shopMomentNear("12:30");
+  const TODAY = shopToday(NOW);
   const started = Date.now();
   const shopNow = () => new Date(NOW.getTime() + (Date.now() - started));
   const CLOCK_IN = "/api/payroll:clockIn";

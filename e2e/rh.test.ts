@@ -12,15 +12,15 @@ import { addDays, shopToday } from "../shared/shop-time";
 import { openSession } from "../station/cash/sessions";
 import { setStaffClock } from "../station/staff/clock";
 import { setPayConfig } from "../station/staff/pay-config";
-import { testDay, testMoment } from "../station/test-support/moment";
+import { shopMomentNear } from "../station/test-support/moment";
 import { type DeviceOptions, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
-// 12:30 in Algiers on the machine's next day at the latest: the phones' request keys carry their
+// 12:30 in Algiers, the one nearest the machine's clock: the phones' request keys carry their
 // clock, which the station accepts only near its own. The clock flows from there.
-const TODAY = testDay(0, new Date(testMoment().getTime() + 12 * 3600_000));
-const NOW = new Date(`${TODAY}T11:30:00Z`);
+const NOW = shopMomentNear("12:30");
+const TODAY = shopToday(NOW);
 const MONTH = TODAY.slice(0, 7);
 const PREV = shopToday(new Date(Date.parse(`${MONTH}-01T12:00:00Z`) - 86400_000)).slice(0, 7);
 const started = Date.now();

@@ -3,6 +3,8 @@
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { isRequestKeyExpired, timedRequestKey } from "../../shared/request-key";
+import { shopMomentNear } from "./moment";
 
 const PRELOAD = join(import.meta.dirname, "moment-clock.cjs");
 const PROBE = `
@@ -44,5 +46,37 @@ describe("the suite's moment", () => {
     expect(seen.row.yesterday.slice(0, 10)).toBe(before);
     // The word as a value is no time.
     expect(seen.row.v).toBe("now");
+  });
+});
+
+describe("a page's moment at a shop hour", () => {
+  const MINUTE = 60_000;
+  // Every quarter hour of a day that turns a year, of one that turns a month, of a 29 February.
+  const starts = ["2026-12-31T00:00:00Z", "2027-02-28T00:00:00Z", "2028-02-29T00:00:00Z"];
+  const moments = starts.flatMap((s) =>
+    Array.from({ length: 96 }, (_, i) => new Date(Date.parse(s) + i * 15 * MINUTE)),
+  );
+
+  it.each(["12:30", "00:00", "23:59"])(
+    "at %s in Algiers, within the request keys' reach at any hour",
+    (time) => {
+      for (const at of moments) {
+        const near = shopMomentNear(time, at);
+        expect(new Date(near.getTime() + 3_600_000).toISOString().slice(11, 16)).toBe(time);
+        expect(Math.abs(near.getTime() - at.getTime())).toBeLessThanOrEqual(12 * 60 * MINUTE);
+        expect(isRequestKeyExpired(timedRequestKey(near.getTime(), "0".repeat(32)), at.getTime())).toBe(
+          false,
+        );
+      }
+    },
+  );
+
+  it("takes the day to come at 00:30 in Algiers, as a suite set before the day begins means it", () => {
+    expect(shopMomentNear("12:30", new Date("2027-02-28T23:30:00Z")).toISOString()).toBe(
+      "2027-03-01T11:30:00.000Z",
+    );
+    expect(shopMomentNear("12:30", new Date("2027-01-01T11:06:00Z")).toISOString()).toBe(
+      "2027-01-01T11:30:00.000Z",
+    );
   });
 });
