@@ -9,7 +9,7 @@ import { shopToday } from "../shared/shop-time";
 import { setStaffClock } from "../station/staff/clock";
 import { setPayConfig } from "../station/staff/pay-config";
 import { insertRow } from "../station/test-support";
-import { shopMomentNear } from "../station/test-support/moment";
+import { shopMomentNext } from "../station/test-support/moment";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
@@ -135,9 +135,9 @@ describe("the moments after a login in the station's window", () => {
 });
 
 describe("a clock-in from a phone whose answers are lost", () => {
-  // 12:30 in Algiers, the one nearest the machine's clock: a phone's request keys carry its clock,
-  // which the station accepts only near its own.
-  const NOW = shopMomentNear("12:30");
+  // The next 12:30 in Algiers: a phone's request keys carry its clock, which the station accepts only
+  // near its own, and its sign-in is stamped by the machine's.
+  const NOW = shopMomentNext("12:30");
   const TODAY = shopToday(NOW);
   const started = Date.now();
   const shopNow = () => new Date(NOW.getTime() + (Date.now() - started));

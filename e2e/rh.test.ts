@@ -12,14 +12,14 @@ import { addDays, shopToday } from "../shared/shop-time";
 import { openSession } from "../station/cash/sessions";
 import { setStaffClock } from "../station/staff/clock";
 import { setPayConfig } from "../station/staff/pay-config";
-import { shopMomentNear } from "../station/test-support/moment";
+import { shopMomentNext } from "../station/test-support/moment";
 import { type DeviceOptions, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
-// 12:30 in Algiers, the one nearest the machine's clock: the phones' request keys carry their
-// clock, which the station accepts only near its own. The clock flows from there.
-const NOW = shopMomentNear("12:30");
+// The next 12:30 in Algiers: the phones' request keys carry their clock, which the station accepts
+// only near its own, and their sign-ins are stamped by the machine's. The clock flows from there.
+const NOW = shopMomentNext("12:30");
 const TODAY = shopToday(NOW);
 const MONTH = TODAY.slice(0, 7);
 const PREV = shopToday(new Date(Date.parse(`${MONTH}-01T12:00:00Z`) - 86400_000)).slice(0, 7);

@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { isRequestKeyExpired, timedRequestKey } from "../../shared/request-key";
-import { shopMomentNear } from "./moment";
+import { shopMomentNext } from "./moment";
 
 const PRELOAD = join(import.meta.dirname, "moment-clock.cjs");
 const PROBE = `
@@ -51,32 +51,35 @@ describe("the suite's moment", () => {
 
 describe("a page's moment at a shop hour", () => {
   const MINUTE = 60_000;
-  // Every quarter hour of a day that turns a year, of one that turns a month, of a 29 February.
+  // Every five minutes of a day that turns a year, of one that turns a month, of a 29 February.
   const starts = ["2026-12-31T00:00:00Z", "2027-02-28T00:00:00Z", "2028-02-29T00:00:00Z"];
   const moments = starts.flatMap((s) =>
-    Array.from({ length: 96 }, (_, i) => new Date(Date.parse(s) + i * 15 * MINUTE)),
+    Array.from({ length: 288 }, (_, i) => new Date(Date.parse(s) + i * 5 * MINUTE)),
   );
 
   it.each(["12:30", "00:00", "23:59"])(
-    "at %s in Algiers, within the request keys' reach at any hour",
+    "at %s in Algiers, never behind the machine's clock nor out of the request keys' reach",
     (time) => {
       for (const at of moments) {
-        const near = shopMomentNear(time, at);
-        expect(new Date(near.getTime() + 3_600_000).toISOString().slice(11, 16)).toBe(time);
-        expect(Math.abs(near.getTime() - at.getTime())).toBeLessThanOrEqual(12 * 60 * MINUTE);
-        expect(isRequestKeyExpired(timedRequestKey(near.getTime(), "0".repeat(32)), at.getTime())).toBe(
+        const next = shopMomentNext(time, at);
+        expect(new Date(next.getTime() + 3_600_000).toISOString().slice(11, 16)).toBe(time);
+        expect(next.getTime()).toBeGreaterThanOrEqual(at.getTime() - MINUTE);
+        // A key made there is taken, and still is once the page's clock and the station's run on.
+        expect(isRequestKeyExpired(timedRequestKey(next.getTime(), "0".repeat(32)), at.getTime())).toBe(
           false,
         );
+        expect(next.getTime() - at.getTime()).toBeLessThan(24 * 60 * MINUTE - MINUTE / 2);
       }
     },
   );
 
-  it("takes the day to come at 00:30 in Algiers, as a suite set before the day begins means it", () => {
-    expect(shopMomentNear("12:30", new Date("2027-02-28T23:30:00Z")).toISOString()).toBe(
-      "2027-03-01T11:30:00.000Z",
-    );
-    expect(shopMomentNear("12:30", new Date("2027-01-01T11:06:00Z")).toISOString()).toBe(
-      "2027-01-01T11:30:00.000Z",
-    );
+  it.each([
+    ["2027-02-28T23:30:00Z", "2027-03-01T11:30:00.000Z"],
+    ["2027-01-01T11:06:00Z", "2027-01-01T11:30:00.000Z"],
+    ["2027-01-01T11:30:30Z", "2027-01-01T11:30:00.000Z"],
+    ["2027-01-01T11:31:30Z", "2027-01-02T11:30:00.000Z"],
+    ["2027-06-15T22:52:00Z", "2027-06-16T11:30:00.000Z"],
+  ])("from %s, 12:30 in Algiers is %s", (at, next) => {
+    expect(shopMomentNext("12:30", new Date(at)).toISOString()).toBe(next);
   });
 });

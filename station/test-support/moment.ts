@@ -16,20 +16,18 @@ export const testDay = (days = 0, at: Date = testMoment()): string => addDays(sh
 /** Whether the suite runs at a moment of its own rather than the machine's. */
 export const atSetMoment = (): boolean => clockOffset !== 0;
 
-const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
 
 /**
- * The moment at `time` ("HH:MM") in Algiers nearest to `at`: never more than 12 hours away, so a page
- * whose clock is set there makes request keys the station takes, whatever hour the suite runs at.
+ * The first moment at `time` ("HH:MM") in Algiers from a minute before `at`. A page whose clock is set
+ * there is never behind what the station stamps by the machine's clock on that day (a sign-in), and
+ * never a day ahead of it, so its request keys are taken, whatever hour the suite runs at.
  */
-export function shopMomentNear(time: string, at: Date = testMoment()): Date {
+export function shopMomentNext(time: string, at: Date = testMoment()): Date {
   const [h, m] = time.split(":").map(Number);
-  const on = (day: string) => Date.parse(`${day}T00:00:00Z`) + ((h - APP_UTC_OFFSET_HOURS) * 60 + m) * 60_000;
+  const on = (day: string) =>
+    Date.parse(`${day}T00:00:00Z`) + ((h - APP_UTC_OFFSET_HOURS) * 60 + m) * MINUTE_MS;
   const today = shopToday(at);
-  const near = [addDays(today, -1), today, addDays(today, 1)]
-    .map(on)
-    .filter((ms) => Math.abs(ms - at.getTime()) <= 12 * HOUR_MS)
-    // On a tie, the later one: the day to come, as a suite set just before a day begins means it.
-    .at(-1) as number;
-  return new Date(near);
+  const from = at.getTime() - MINUTE_MS;
+  return new Date([today, addDays(today, 1)].map(on).find((ms) => ms >= from) as number);
 }
