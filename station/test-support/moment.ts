@@ -2,7 +2,8 @@
 // (ZELMO_TEST_MOMENT, see the README) it is that moment, on the station under test and on the pages
 // as well. Every test that names days from today imports this, and the suite runs those tests once
 // more at a moment that turns a month, before the shop's day has begun.
-import { APP_UTC_OFFSET_HOURS, addDays, shopToday } from "../../shared/shop-time";
+import { businessDayStart } from "../../shared/cash-day";
+import { addDays, shopToday } from "../../shared/shop-time";
 import { clockOffset } from "./moment-clock.cjs";
 
 export { clockOffset, machineNow, shiftClock } from "./moment-clock.cjs";
@@ -17,6 +18,7 @@ export const testDay = (days = 0, at: Date = testMoment()): string => addDays(sh
 export const atSetMoment = (): boolean => clockOffset !== 0;
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 
 /**
  * The first moment at `time` ("HH:MM") in Algiers from a minute before `at`. A page whose clock is set
@@ -24,10 +26,8 @@ const MINUTE_MS = 60_000;
  * never a day ahead of it, so its request keys are taken, whatever hour the suite runs at.
  */
 export function shopMomentNext(time: string, at: Date = testMoment()): Date {
-  const [h, m] = time.split(":").map(Number);
-  const on = (day: string) =>
-    Date.parse(`${day}T00:00:00Z`) + ((h - APP_UTC_OFFSET_HOURS) * 60 + m) * MINUTE_MS;
-  const today = shopToday(at);
   const from = at.getTime() - MINUTE_MS;
-  return new Date([today, addDays(today, 1)].map(on).find((ms) => ms >= from) as number);
+  // The last such moment up to `from`, or the one a day after it.
+  const last = businessDayStart(new Date(from), time).getTime();
+  return new Date(last === from ? last : last + DAY_MS);
 }
