@@ -22,7 +22,11 @@ export default defineConfig({
     ],
     // A PostgreSQL cluster for the run, made on the first cloud test file's asking only.
     globalSetup: ["cloud/test-support/global-setup.ts"],
-    setupFiles: ["station/test-support/moment-setup.ts", "station/test-support/hand-ins-setup.ts"],
+    setupFiles: [
+      "station/test-support/moment-setup.ts",
+      "station/test-support/hand-ins-setup.ts",
+      "e2e/helpers/attempt-cut-setup.ts",
+    ],
     pool: "forks",
     testTimeout: 30_000,
     // A condition polled is waited for up to this long: a busy machine only makes it come later.

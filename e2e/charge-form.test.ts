@@ -12,6 +12,7 @@ import { testDay } from "../station/test-support/moment";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { createChargeSeries, listChargeSeries } from "../station/treasury/charge-series";
 import { addBoutique, addExpense, cat } from "../station/treasury/charge-test-db";
+import { attemptNo } from "./helpers/attempt";
 import { screensForFile } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
@@ -167,6 +168,8 @@ describe("the charge form", () => {
   it("links the expenses already paid in the period, except those unticked", async () => {
     const boutique = addBoutique(db(), "Kiosque");
     const phone = cat(db(), "Internet / Téléphone");
+    // An earlier attempt's expenses would be offered too: only this attempt's two are.
+    db().prepare("DELETE FROM expenses WHERE note IN ('Facture fibre', 'Recharge')").run();
     const kept = addExpense(db(), { category: phone, amount: 1200, day: monthStart, note: "Facture fibre" });
     const left = addExpense(db(), { category: phone, amount: 900, day: monthStart, note: "Recharge" });
     const page = await boutiquesPage();
@@ -223,14 +226,16 @@ describe("the charge form", () => {
     await page
       .locator(".zl-toast-info .zl-toast-text", { hasText: "« Eau » existe déjà : elle est cochée." })
       .waitFor();
-    await name.fill("Gardiennage   de nuit");
+    // A name of its own on each attempt: the first attempt's category is there on the second.
+    const more = attemptNo() === 1 ? "" : ` ${attemptNo()}`;
+    await name.fill(`Gardiennage   de nuit${more}`);
     await d.getByRole("button", { name: "Ajouter", exact: true }).click();
     await seeToast(
       page,
       "success",
-      "Charge « Gardiennage de nuit » ajoutée : elle est aussi proposée dans les frais.",
+      `Charge « Gardiennage de nuit${more} » ajoutée : elle est aussi proposée dans les frais.`,
     );
-    await d.locator('[data-chip="Gardiennage de nuit"][aria-pressed="true"]').waitFor();
+    await d.locator(`[data-chip="Gardiennage de nuit${more}"][aria-pressed="true"]`).waitFor();
     await name.fill("salaires");
     await name.press("Enter");
     await seeToast(

@@ -6,12 +6,16 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { THUMBS_EVENT } from "../screens/data/photos";
-import { AUTO_START_MS } from "../screens/products/thumb-backfill";
 import type { ChannelCall } from "../station/ground/handler-types";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { insertRow } from "../station/test-support";
 import { drawnPicture, screensForFile } from "./helpers/browser";
-import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import {
+  openStationWindow,
+  type StationWindow,
+  signInPastThumbLooks,
+  signInWindow,
+} from "./helpers/station-window";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
@@ -117,22 +121,7 @@ describe("a new shop's first day, more of it", { timeout: 180_000 }, () => {
   it.each(LOOKS)(
     "in $lang at $width px: a start pressed just after a stop goes on, one refused by the window's own run says why",
     async (look) => {
-      const signedIn = w.calls.length;
-      const signedInAt = Date.now();
-      await signIn(look);
-      // The window looks for photos on showing and once more 15 s later: both pass with none waiting,
-      // so the card's runs below are the only ones until the next look, half an hour on.
-      const checks = () => callsOf("products:missingThumbs", signedIn).filter((c) => c.args[0] === 0).length;
-      let shown = 0;
-      await expect
-        .poll(
-          () => {
-            if (Date.now() - signedInAt < AUTO_START_MS) shown = checks();
-            return checks() > shown && Date.now() - signedInAt >= AUTO_START_MS;
-          },
-          { timeout: 40_000, interval: 250 },
-        )
-        .toBe(true);
+      await signInPastThumbLooks(w, () => signIn(look));
       const tag = attemptTag(`TH-${look.lang}-${look.width}`);
       let left = waitingPhotos(`${tag}-a`);
       let card = await thumbsCard("3");

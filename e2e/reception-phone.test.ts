@@ -10,6 +10,7 @@ import { addDraftItem } from "../station/purchasing/draft-items";
 import { createPurchaseDraft } from "../station/purchasing/drafts";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { setSetting } from "../station/test-support";
+import { perAttempt } from "./helpers/attempt";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { signedInDevice } from "./helpers/shop";
@@ -346,7 +347,8 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
             .prepare(
               "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES (?, ?, ?, ?, 900, 2)",
             )
-            .run(`${code}-${lang}`, name, `${code}${lang === "fr" ? 1 : 2}`, price).lastInsertRowid,
+            .run(perAttempt(`${code}-${lang}`), name, perAttempt(`${code}${lang === "fr" ? 1 : 2}`), price)
+            .lastInsertRowid,
         );
       const { draft } = createPurchaseDraft(db, {
         supplier_id: supplier,

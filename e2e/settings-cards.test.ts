@@ -26,7 +26,12 @@ import { insertRow } from "../station/test-support";
 import { verifySecret } from "../station/users/secrets";
 import { drawnPicture, launchBrowser, screensForFile } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
-import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import {
+  openStationWindow,
+  type StationWindow,
+  signInPastThumbLooks,
+  signInWindow,
+} from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
@@ -601,6 +606,8 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
     const png = await drawnPicture(page, { width: 4, height: 3, colour: "#c0392b", type: "image/png" });
     // References of their own on each attempt, so that a second try starts from three waiting photos.
     attempt += 1;
+    // The window's own run would make some of them first: its looks are waited out.
+    await signInPastThumbLooks(w, () => signInWindow(w, ["Nadia", "4827"]));
     w.station.db.prepare("DELETE FROM product_image_data").run();
     const ids = [1, 2, 3].map((n) =>
       insertRow(w.station.db, "products", {

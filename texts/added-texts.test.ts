@@ -25,6 +25,30 @@ function sources(dir: string): string[] {
   });
 }
 
+// The reference tables of every namespace that has one, French.
+const REFERENCE: Record<string, TextTree> = Object.assign(
+  {},
+  ...readdirSync(import.meta.dirname)
+    .filter((f) => /^fr-.*\.fixture\.json$/.test(f))
+    .map((f) => JSON.parse(readFileSync(join(import.meta.dirname, f), "utf8"))),
+);
+
+const keysOf = (tree: TextTree, at = ""): string[] =>
+  Object.entries(tree).flatMap(([k, v]) =>
+    typeof v === "string"
+      ? [(at + k).replace(/_(zero|one|two|few|many|other)$/, "")]
+      : keysOf(v, `${at}${k}.`),
+  );
+
+/** The keys of `tree` neither in `table` nor listed in `added`, and those listed that the table holds. */
+function unlisted(tree: TextTree, table: TextTree, added: readonly string[]) {
+  const inTable = new Set(keysOf(table));
+  return {
+    notListed: [...new Set(keysOf(tree))].filter((k) => !inTable.has(k) && !added.includes(k)),
+    listedInTable: added.filter((k) => inTable.has(k)),
+  };
+}
+
 const placeholders = (t: string) => [...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 // The keys of refusals the code makes: those it throws, and those the contract answers a name with.
@@ -50,6 +74,24 @@ describe("texts the code relies on", () => {
     const added: readonly string[] = ADDED_ERROR_KEYS;
     expect(keys.filter((k) => !inReference(k) && !added.includes(k))).toEqual([]);
     expect(added.filter((k) => inReference(k))).toEqual([]);
+  });
+
+  const tabled = Object.keys(REFERENCE).filter((ns) => ns in resources.fr) as Namespace[];
+  it.each(tabled)("lists as added every text of %s that its reference table lacks, and no other", (ns) => {
+    expect(unlisted(resources.fr[ns], REFERENCE[ns], ADDED_TEXTS[ns] ?? [])).toEqual({
+      notListed: [],
+      listedInTable: [],
+    });
+  });
+
+  it("finds a text added to a namespace without being listed, and a listed one the table has", () => {
+    const table = { stall: { title: "Attente" } };
+    const tree = { stall: { title: "Attente", doing: { db: "de la base" } } };
+    expect(unlisted(tree, table, [])).toEqual({ notListed: ["stall.doing.db"], listedInTable: [] });
+    expect(unlisted(tree, table, ["stall.doing.db", "stall.title"])).toEqual({
+      notListed: [],
+      listedInTable: ["stall.title"],
+    });
   });
 
   const added = Object.entries(ADDED_TEXTS).flatMap(([ns, keys]) =>

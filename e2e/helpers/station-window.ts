@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { AUTO_START_MS } from "../../screens/products/thumb-backfill";
 import { dispatchDesktopCall } from "../../station/dispatch";
 import { setDesktopListener } from "../../station/ground/broadcast";
 import { isAppError } from "../../station/ground/errors";
@@ -180,6 +182,27 @@ export async function signInWindow(
   await login.shown();
   await login.signIn(...user);
   await w.page.locator(options.ready ?? ".zl-frame").waitFor();
+}
+
+/** Signs in afresh (`signIn` reloads the page) and waits out the window's own looks for photos, made
+ * on showing and once more `AUTO_START_MS` later: both pass with none waiting, so photos stored after
+ * this are the card's alone until the next look, half an hour on, and no test races that run. */
+export async function signInPastThumbLooks(w: StationWindow, signIn: () => Promise<void>): Promise<void> {
+  const since = w.calls.length;
+  const signedInAt = Date.now();
+  await signIn();
+  const checks = () =>
+    w.calls.slice(since).filter((c) => c.channel === "products:missingThumbs" && c.args[0] === 0).length;
+  let shown = 0;
+  await expect
+    .poll(
+      () => {
+        if (Date.now() - signedInAt < AUTO_START_MS) shown = checks();
+        return checks() > shown && Date.now() - signedInAt >= AUTO_START_MS && w.inFlight() === 0;
+      },
+      { timeout: 40_000, interval: 250 },
+    )
+    .toBe(true);
 }
 
 export interface CallOutcome {
