@@ -25,7 +25,7 @@ export default defineConfig({
     setupFiles: [
       "station/test-support/moment-setup.ts",
       "station/test-support/hand-ins-setup.ts",
-      "e2e/helpers/attempt-cut-setup.ts",
+      "e2e/helpers/attempt-setup.ts",
     ],
     pool: "forks",
     testTimeout: 30_000,
