@@ -19,6 +19,7 @@ import { createSale } from "../station/sales/create-sale";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { testDay } from "../station/test-support/moment";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { EVERY_VIEW, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { type ServedStation, serveScreens } from "./helpers/shop";
@@ -77,6 +78,8 @@ const go = (page: Page, hash: string) =>
   }, hash);
 
 describe("the cashier's day in the station's window", () => {
+  // The day's steps: the drawer opened, an expense, the close, each on what the one before left.
+  stepsOfOneFlow();
   let w: StationWindow;
 
   beforeAll(async () => {
@@ -630,6 +633,7 @@ describe("phones and the closing reminder", () => {
   for (const lang of ["fr", "ar"] as const) {
     for (const width of [390, 1366]) {
       it(`draws the open session at ${width} px in ${lang}`, async () => {
+        if (!getOpenSessionReport(station.db)) openSession(station.db, { opening_amount: 800, user_id: 1 });
         const { context, page } = await openPhone({ width, height: 860, lang });
         await go(page, "/cash");
         await page.locator('[data-block="open-session"]').waitFor();

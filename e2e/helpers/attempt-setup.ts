@@ -1,7 +1,8 @@
 // A browser test that fails is run once more, and its retry starts from its own state: before it,
 // what the test's file and blocks opened for it (the station, its window, the browser, what they
 // stored) is closed and opened again by their own hooks, so the retry never meets what the first
-// attempt stored, the drawer it closed or the setting it changed.
+// attempt stored, the drawer it closed or the setting it changed. A block whose tests are the steps
+// of one flow says so (`stepsOfOneFlow`): its retry goes on where the first attempt stopped.
 //
 // With `ZELMO_TEST_CUT` set ("*" for every test, else a part of a test's name), the first attempt of
 // each such test that passed is failed at its end: a run that shows each retry starting clean.
@@ -28,8 +29,11 @@ async function reopen(test: RunnerTestCase): Promise<void> {
   for (const block of blocks) for (const hook of hooksOf(block, "beforeAll")) await hook(block);
 }
 
+const oneFlow = (test: RunnerTestCase) =>
+  blocksOf(test).some((b) => (b.meta as Record<string, unknown>).oneFlow === true);
+
 beforeEach(async ({ task }) => {
-  if (inBrowserFile(task) && (task.result?.retryCount ?? 0) > 0) await reopen(task);
+  if (inBrowserFile(task) && (task.result?.retryCount ?? 0) > 0 && !oneFlow(task)) await reopen(task);
 }, 240_000);
 
 afterEach(({ task }) => {

@@ -1,5 +1,6 @@
-// A browser test that fails is run once more. What a test stores under fixed values is named after
-// its attempt where the test itself runs twice on one station.
+// A browser test that fails is run once more, on its block's state opened afresh (attempt-setup.ts).
+// What a test of one flow stores under fixed values is named after its attempt: there, the retry goes
+// on where its first attempt stopped.
 import { TestRunner } from "vitest";
 
 /** The running test's attempt: 1 on its first run, 2 on its retry. */
@@ -11,4 +12,13 @@ export function attemptNo(): number {
 export function perAttempt(base: string): string {
   const n = attemptNo();
   return n === 1 ? base : `${base}-${n}`;
+}
+
+/**
+ * Says, inside a describe block, that its tests are the steps of one flow, each on what the one
+ * before it left: a retry goes on from the state its first attempt left instead of the block's own.
+ */
+export function stepsOfOneFlow(): void {
+  const block = TestRunner.getCurrentSuite().suite;
+  if (block) (block.meta as Record<string, unknown>).oneFlow = true;
 }
