@@ -14,6 +14,7 @@ declare module "fastify" {
 
 interface CallerRow {
   key_hash: string;
+  device_id: string;
   suspended: boolean;
   shop_name: string | null;
   group_id: string | null;
@@ -33,7 +34,7 @@ export async function callerOf(ctx: Ctx, header: unknown): Promise<Caller | "sus
   }
   const tenantId = form[1]!;
   const { rows } = await ctx.db.query<CallerRow>(
-    `SELECT k.key_hash, t.suspended, t.shop_name, t.group_id, g.name AS group_name, t.store_code, t.store_name
+    `SELECT k.key_hash, k.device_id, t.suspended, t.shop_name, t.group_id, g.name AS group_name, t.store_code, t.store_name
        FROM cloud_keys k JOIN tenants t ON t.id = k.tenant_id LEFT JOIN groups g ON g.id = t.group_id
       WHERE k.tenant_id = $1 AND k.revoked_at IS NULL`,
     [tenantId],
@@ -44,6 +45,7 @@ export async function callerOf(ctx: Ctx, header: unknown): Promise<Caller | "sus
   if (row.suspended) return "suspended";
   return {
     tenantId,
+    deviceId: row.device_id,
     shopName: row.shop_name,
     groupId: row.group_id,
     groupName: row.group_name,

@@ -24,3 +24,12 @@ export async function currentCount(
   );
   return rows[0]?.count ?? 0;
 }
+
+/** Takes one back from the current window (an attempt that turned out to be no failure). */
+export async function countBack(q: Queryable, bucket: string, window: "1 hour" | "1 day"): Promise<void> {
+  await q.query(
+    `UPDATE rate_counters SET count = GREATEST(count - 1, 0)
+     WHERE bucket = $1 AND window_start = date_bin($2::interval, now(), 'epoch')`,
+    [bucket, window],
+  );
+}
