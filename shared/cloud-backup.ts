@@ -27,6 +27,8 @@ export interface CloudBackupResult {
 
 export interface CloudBackupConnection {
   connected: boolean;
+  /** The service last answered this shop suspended: connected or not, nothing is sent. */
+  suspended: boolean;
   folder: string | null;
   connectedAt: string | null;
   error: string | null;

@@ -23,6 +23,7 @@ import {
   type CloudAuth,
   cloudBaseUrl,
   cloudCall,
+  cloudSuspended,
   describeError,
   onCloudConnected,
   readCredential,
@@ -193,8 +194,20 @@ export function getCloudBackupStatus(db: Database = getDb()): CloudBackupStatus 
     configured: credential !== null,
     service: cloudBaseUrl() !== null,
     connection: credential
-      ? { connected: true, folder: credential.tenantId, connectedAt: credential.connectedAt, error: null }
-      : { connected: false, folder: null, connectedAt: null, error: lastConnectError },
+      ? {
+          connected: true,
+          suspended: cloudSuspended(),
+          folder: credential.tenantId,
+          connectedAt: credential.connectedAt,
+          error: null,
+        }
+      : {
+          connected: false,
+          suspended: cloudSuspended(),
+          folder: null,
+          connectedAt: null,
+          error: lastConnectError,
+        },
     running,
     progress,
     lastBackupAt: rawGet(db, LAST_AT),

@@ -324,8 +324,10 @@ export async function connectCloud(): Promise<CloudCredential> {
     const code = given ?? `HTTP_${reply.status}`;
     // The card words a code it does not know in general: the log keeps which it was.
     if (!CONNECT_WORDED.has(code)) console.warn(`[cloud] connexion refusée : ${code}`);
+    if (code === "TENANT_INACTIVE") suspendedSeen = true;
     throw new CloudConnectError(code, reply.status);
   }
+  suspendedSeen = false;
   const credential = {
     tenantId: typeof json.tenant_id === "string" ? json.tenant_id : "",
     key: typeof json.key === "string" ? json.key : "",
@@ -346,6 +348,11 @@ export async function connectCloud(): Promise<CloudCredential> {
   for (const listener of credentialListeners) listener();
   return credential;
 }
+
+let suspendedSeen = false;
+
+/** The service's last answer said this shop is suspended (its key or its connection refused for it). */
+export const cloudSuspended = (): boolean => suspendedSeen;
 
 let connecting: Promise<CloudCredential> | null = null;
 const credentialListeners: (() => void)[] = [];
@@ -419,6 +426,8 @@ export async function cloudCall(
     timeoutMs,
   });
   const json = replyJson(reply);
+  if (reply.status === 403 && json.error === "TENANT_SUSPENDED") suspendedSeen = true;
+  else if (reply.status >= 200 && reply.status <= 299) suspendedSeen = false;
   if (reply.status < 200 || reply.status > 299) {
     const quota = Number.isSafeInteger(json.quota_bytes) ? (json.quota_bytes as number) : null;
     throw new CloudReplyError(reply.status, typeof json.error === "string" ? json.error : null, quota);
