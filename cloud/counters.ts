@@ -13,18 +13,6 @@ export async function countOne(q: Queryable, bucket: string, window: "1 hour" | 
   return rows[0]!.count;
 }
 
-export async function currentCount(
-  q: Queryable,
-  bucket: string,
-  window: "1 hour" | "1 day",
-): Promise<number> {
-  const { rows } = await q.query<{ count: number }>(
-    "SELECT count FROM rate_counters WHERE bucket = $1 AND window_start = date_bin($2::interval, now(), 'epoch')",
-    [bucket, window],
-  );
-  return rows[0]?.count ?? 0;
-}
-
 /** Takes one back from the current window (an attempt that turned out to be no failure). */
 export async function countBack(q: Queryable, bucket: string, window: "1 hour" | "1 day"): Promise<void> {
   await q.query(

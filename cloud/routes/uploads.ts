@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
-import { countOne, currentCount } from "../counters";
+import { countOne } from "../counters";
 import { inTx, type Tx } from "../db";
 import { newUploadToken, sha256 } from "../keys";
 import { bareType, type ObjectKind, objectRule } from "../names";
@@ -18,14 +18,16 @@ const dailyBucket = (kind: ObjectKind, tenantId: string) => `${kind}s:${tenantId
 // claim, so that an upload under way keeps the room it was promised.
 const OPEN_TOKEN = "u.settled_at IS NULL AND u.expires_at > now()";
 
-/** The day's stored objects of this kind and the addresses of this kind still open. */
+/** The day's stored objects of this kind and the addresses of this kind still open, read at one moment. */
 async function dayCount(tx: Tx, tenantId: string, kind: ObjectKind): Promise<number> {
-  const { rows } = await tx.query<{ open: string }>(
-    `SELECT count(*) AS open FROM upload_tokens u
-     WHERE u.tenant_id = $1 AND ${OPEN_TOKEN} AND u.object_name LIKE $2`,
-    [tenantId, kind === "snapshot" ? "snapshots/%" : "images/%"],
+  const { rows } = await tx.query<{ n: string }>(
+    `SELECT COALESCE((SELECT count FROM rate_counters
+               WHERE bucket = $1 AND window_start = date_bin('1 day'::interval, now(), 'epoch')), 0)
+          + (SELECT count(*) FROM upload_tokens u
+               WHERE u.tenant_id = $2 AND ${OPEN_TOKEN} AND u.object_name LIKE $3) AS n`,
+    [dailyBucket(kind, tenantId), tenantId, kind === "snapshot" ? "snapshots/%" : "images/%"],
   );
-  return (await currentCount(tx, dailyBucket(kind, tenantId), "1 day")) + Number(rows[0]!.open);
+  return Number(rows[0]!.n);
 }
 
 /**
