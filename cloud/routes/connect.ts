@@ -62,15 +62,23 @@ async function claimCode(tx: Tx, code: string): Promise<Outcome> {
  * it does not have.
  */
 async function tenantForDevice(tx: Tx, deviceId: string, secret: string, code: string): Promise<Outcome> {
-  const device = await tx.query<{ tenant_id: string; secret_hash: string; retired_at: Date | null }>(
-    "SELECT tenant_id, secret_hash, retired_at FROM devices WHERE id = $1 FOR UPDATE",
+  const device = await tx.query<{
+    tenant_id: string;
+    secret_hash: string;
+    retired_at: Date | null;
+    copied: boolean;
+  }>(
+    "SELECT tenant_id, secret_hash, retired_at, copied_at IS NOT NULL AS copied FROM devices WHERE id = $1 FOR UPDATE",
     [deviceId],
   );
   const known = device.rows[0];
   if (known && !sameHash(known.secret_hash, sha256(secret))) return { refused: "DEVICE_BLOCKED" };
-  if (known && !known.retired_at) return { tenantId: known.tenant_id };
-  // A retired device without a code would otherwise take its key back from the newer computer.
-  if (!code) return { refused: known ? "DEVICE_RETIRED" : "ENROLMENT_REQUIRED" };
+  if (known && !known.retired_at && !known.copied) return { tenantId: known.tenant_id };
+  // A retired device without a code would otherwise take its key back from the newer computer; a copied
+  // one stays refused to both copies until the shop is given a fresh code.
+  if (!code) {
+    return { refused: known ? (known.copied ? "DEVICE_CONFLICT" : "DEVICE_RETIRED") : "ENROLMENT_REQUIRED" };
+  }
   const claimed = await claimCode(tx, code);
   if ("refused" in claimed) return claimed;
   const retired = await tx.query<{ id: string }>(
@@ -84,7 +92,8 @@ async function tenantForDevice(tx: Tx, deviceId: string, secret: string, code: s
   );
   await tx.query(
     `INSERT INTO devices (id, tenant_id, secret_hash) VALUES ($1, $2, $3)
-     ON CONFLICT (id) DO UPDATE SET tenant_id = EXCLUDED.tenant_id, retired_at = NULL`,
+     ON CONFLICT (id) DO UPDATE SET tenant_id = EXCLUDED.tenant_id, retired_at = NULL, copied_at = NULL,
+       returns = 0, instance_id = NULL, previous_instance_id = NULL`,
     [deviceId, claimed.tenantId, sha256(secret)],
   );
   return claimed;

@@ -402,8 +402,15 @@ export async function withCloud<T>(fn: (auth: CloudAuth) => Promise<T>): Promise
   }
 }
 
+// This running station, apart from a copy of its data folder started elsewhere: never written to disk.
+const INSTANCE = randomBytes(18).toString("base64url");
+
 export function authHeaders(auth: CloudAuth): Record<string, string> {
-  return { Authorization: `Bearer ${auth.key}`, "Content-Type": "application/json" };
+  return {
+    Authorization: `Bearer ${auth.key}`,
+    "Content-Type": "application/json",
+    "X-Zelmo-Instance": INSTANCE,
+  };
 }
 
 /** Base and path joined with one slash, whatever the base ends with. */
@@ -468,6 +475,7 @@ function withoutReply(e: unknown): string {
 
 function replyWords(e: CloudReplyError): string {
   if (e.status === 403 && e.code === "TENANT_SUSPENDED") return err("cloud.suspended");
+  if (e.status === 409 && e.code === "DEVICE_CONFLICT") return err("cloud.connect.DEVICE_CONFLICT");
   if (e.code === "QUOTA_STORAGE") {
     return e.quotaBytes && e.quotaBytes > 0
       ? err("cloud.quota.QUOTA_STORAGE", { quota: formatBytes(e.quotaBytes, (key) => tr(key)) })
