@@ -35,16 +35,16 @@ async function dayCount(tx: Tx, tenantId: string, kind: ObjectKind): Promise<num
  * once, at the largest it may become; the asked name's stored object is replaced by whichever lands.
  */
 async function bytesPromised(tx: Tx, tenantId: string, name: string, size: number): Promise<number> {
+  // The stored objects, what each open address may add over its name's object, and the asked name.
   const { rows } = await tx.query<{ used: string }>(
-    `SELECT COALESCE(SUM(largest), 0) AS used FROM (
-       SELECT max(size) AS largest FROM (
-         SELECT name, size_bytes AS size FROM objects WHERE tenant_id = $1 AND name <> $2
-         UNION ALL
-         SELECT u.object_name, u.size_bytes FROM upload_tokens u WHERE u.tenant_id = $1 AND ${OPEN_TOKEN}
-         UNION ALL
-         SELECT $2, $3::bigint
-       ) AS promised GROUP BY name
-     ) AS per_name`,
+    `SELECT (SELECT COALESCE(SUM(size_bytes), 0) FROM objects WHERE tenant_id = $1 AND name <> $2)
+          + (SELECT COALESCE(SUM(GREATEST(t.largest - COALESCE(o.size_bytes, 0), 0)), 0)
+               FROM (SELECT u.object_name, max(u.size_bytes) AS largest FROM upload_tokens u
+                      WHERE u.tenant_id = $1 AND ${OPEN_TOKEN} AND u.object_name <> $2
+                      GROUP BY u.object_name) AS t
+               LEFT JOIN objects o ON o.tenant_id = $1 AND o.name = t.object_name)
+          + GREATEST($3::bigint, (SELECT COALESCE(max(u.size_bytes), 0) FROM upload_tokens u
+                                   WHERE u.tenant_id = $1 AND ${OPEN_TOKEN} AND u.object_name = $2)) AS used`,
     [tenantId, name, size],
   );
   return Number(rows[0]!.used);
