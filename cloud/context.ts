@@ -14,6 +14,8 @@ export interface Ctx {
 /** The caller of a bearer route, as its key alone tells. */
 export interface Caller {
   tenantId: string;
+  /** The computer the key was given to. */
+  deviceId: string;
   shopName: string | null;
   groupId: string | null;
   groupName: string | null;

@@ -13,14 +13,11 @@ export async function countOne(q: Queryable, bucket: string, window: "1 hour" | 
   return rows[0]!.count;
 }
 
-export async function currentCount(
-  q: Queryable,
-  bucket: string,
-  window: "1 hour" | "1 day",
-): Promise<number> {
-  const { rows } = await q.query<{ count: number }>(
-    "SELECT count FROM rate_counters WHERE bucket = $1 AND window_start = date_bin($2::interval, now(), 'epoch')",
+/** Takes one back from the current window (an attempt that turned out to be no failure). */
+export async function countBack(q: Queryable, bucket: string, window: "1 hour" | "1 day"): Promise<void> {
+  await q.query(
+    `UPDATE rate_counters SET count = GREATEST(count - 1, 0)
+     WHERE bucket = $1 AND window_start = date_bin($2::interval, now(), 'epoch')`,
     [bucket, window],
   );
-  return rows[0]?.count ?? 0;
 }

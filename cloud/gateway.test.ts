@@ -472,13 +472,73 @@ describe("the group call", () => {
       params,
       store_id: alone.tenantId,
     });
-    expect(outside.body.data).toEqual([]);
+    expect([outside.status, outside.body]).toEqual([404, { ok: false, error: "SHOP_NOT_FOUND" }]);
     const other = await signedIn(cloud, "autre");
     const theirs = await other.send("POST", "/api/cloud/group-call", {
       channel: "reports:salesList",
       params,
     });
     expect(theirs.body.data).toEqual([{ store_id: alone.tenantId, store_name: expect.any(String) }]);
+  });
+});
+
+describe("an account given one shop of a group", () => {
+  const params = { ...march, categoryName: null, audience: null };
+
+  it("reads, joins and names only that shop on every group route; the other is not found", async () => {
+    await accountOver(cloud, "seulnord", [north]);
+    const owner = await signedIn(cloud, "gerant");
+    const theirs = (
+      await owner.send("POST", "/api/cloud/overview/link", {
+        kind: "product",
+        a: { tenant_id: north.tenantId, uid: "u-cei-n" },
+        b: { tenant_id: south.tenantId, uid: "u-cei-s" },
+      })
+    ).body.data.id;
+    const b = await signedIn(cloud, "seulnord");
+    const names = (x: unknown) => JSON.stringify(x);
+
+    const o = (await b.send("POST", "/api/cloud/overview", { ...march, fresh: true })).body.data;
+    expect(o.stores.map((s: any) => s.shop.id)).toEqual([north.tenantId]);
+    expect(o.products.every((p: any) => Object.keys(p.stores).join() === north.tenantId)).toBe(true);
+    expect([o.suggestions, o.conflicts, o.products.flatMap((p: any) => p.link_ids)]).toEqual([[], [], []]);
+    expect(names(o)).not.toContain(south.tenantId);
+    // The owner's overview of both shops, asked just before, is not this account's.
+    await owner.send("POST", "/api/cloud/overview", { ...march });
+    const kept = (await b.send("POST", "/api/cloud/overview", { ...march })).body.data;
+    expect(kept.stores.map((s: any) => s.shop.id)).toEqual([north.tenantId]);
+
+    const g = (
+      await b.send("POST", "/api/cloud/group-report", { params: { ...march, topProductsSort: "revenue" } })
+    ).body.data;
+    expect(g.stores.map((s: any) => [s.shop.id, s.summary.revenue])).toEqual([[north.tenantId, 200]]);
+    expect(g.report.summary).toMatchObject({ revenue: 200, salesCount: 1 });
+    expect(names(g)).not.toContain(south.tenantId);
+
+    const all = (await b.send("POST", "/api/cloud/group-call", { channel: "reports:salesList", params }))
+      .body;
+    expect(all.data.map((e: any) => e.store_id)).toEqual([north.tenantId]);
+
+    const refused: [string, unknown][] = [
+      ["/api/cloud/group-call", { channel: "reports:salesList", params, store_id: south.tenantId }],
+      [
+        "/api/cloud/overview/link",
+        {
+          kind: "product",
+          a: { tenant_id: north.tenantId, uid: "u-robe" },
+          b: { tenant_id: south.tenantId, uid: "u-robe" },
+        },
+      ],
+      ["/api/cloud/overview/unlink", { id: theirs }],
+      ["/api/cloud/shop", { tenant_id: south.tenantId }],
+    ];
+    for (const [path, body] of refused) {
+      const r = await b.post(path, body);
+      expect([path, r.status, r.body.ok]).toEqual([path, 404, false]);
+    }
+    const left = await cloud.db.query("SELECT 1 FROM overview_links WHERE id = $1", [theirs]);
+    expect(left.rowCount).toBe(1);
+    expect((await owner.post("/api/cloud/overview/unlink", { id: theirs })).body.ok).toBe(true);
   });
 });
 

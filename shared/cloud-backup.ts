@@ -27,6 +27,8 @@ export interface CloudBackupResult {
 
 export interface CloudBackupConnection {
   connected: boolean;
+  /** The service last answered this shop suspended: connected or not, nothing is sent. */
+  suspended: boolean;
   folder: string | null;
   connectedAt: string | null;
   error: string | null;
@@ -54,8 +56,9 @@ export const REMOTE_PUSH_MIN_INTERVAL_S = 15;
 
 /**
  * Every refusal the cloud's connection service answers: a station with no code, a code unknown, used or
- * expired, a device replaced by a newer enrolment or whose secret does not match, a suspended shop, too
- * many attempts, a request of no form. The station words each for the shop.
+ * expired, a device replaced by a newer enrolment or whose secret does not match, a device two copies of
+ * one station's data folder take turns with, a suspended shop, too many attempts, a request of no form.
+ * The station words each for the shop.
  */
 export const CONNECT_REFUSALS = [
   "BAD_REQUEST",
@@ -66,6 +69,7 @@ export const CONNECT_REFUSALS = [
   "CODE_EXPIRED",
   "DEVICE_RETIRED",
   "DEVICE_BLOCKED",
+  "DEVICE_CONFLICT",
   "TENANT_INACTIVE",
 ] as const;
 export type ConnectRefusal = (typeof CONNECT_REFUSALS)[number];

@@ -37,6 +37,8 @@ export const ADDED_ERROR_KEYS = [
   // A cloud service that cannot be reached or answers that it is out of order.
   "cloud.unavailable",
   "cloud.uploadUrlRefused",
+  // A disk with room for less than the backup's copy and its compaction, though not full.
+  "cloud.noRoomForCopy",
   "cash.closingNoteRequired",
   "cash.invalidAmount",
   "cash.reasonInvalid",

@@ -10,7 +10,7 @@ import {
   type ShopReport,
   type ShopStock,
 } from "./group-report";
-import { fail, groupScope, ok, overSnapshot, text } from "./route-kit";
+import { fail, groupScope, inScope, ok, overSnapshot, text } from "./route-kit";
 import type { GatewaySession } from "./sessions";
 import { financialOverviewOf, isAppError, readChannel, storeOverviewOf } from "./shop-reads";
 import { latestSnapshot } from "./snapshots";
@@ -83,8 +83,9 @@ export async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyRep
   if (!channel) return fail(reply, 400, "BAD_CHANNEL");
   const params = groupParams(body.params);
   const extra = (body.extra && typeof body.extra === "object" ? body.extra : {}) as Record<string, unknown>;
-  const scope = await groupScope(ctx, s.tenantId);
+  const scope = await groupScope(ctx, s);
   const wanted = body.store_id == null ? null : String(body.store_id);
+  if (wanted !== null && !inScope(scope, wanted)) return fail(reply, 404, "SHOP_NOT_FOUND");
   const stores = wanted === null ? scope.stores : scope.stores.filter((t) => t.id === wanted);
   const entries = [];
   for (const t of stores) {
@@ -163,7 +164,7 @@ export async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: Fast
   const params = groupParams(raw);
   const sort = text(raw.topProductsSort, 20) ?? undefined;
   const groupBy = text(raw.topProductsGroupBy, 20) ?? undefined;
-  const scope = await groupScope(ctx, s.tenantId);
+  const scope = await groupScope(ctx, s);
   const categories = new Set<string>();
   const shops: ShopReport[] = [];
   const stocks: ShopStock[] = [];

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { StoreOverview } from "../../shared/reports";
 import type { Ctx } from "../context";
 import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
-import { fail, groupScope, leftOutIfUnreadable, ok, text } from "./route-kit";
+import { fail, type GroupScope, groupScope, inScope, leftOutIfUnreadable, ok, text } from "./route-kit";
 import type { GatewaySession } from "./sessions";
 import { isAppError, storeOverviewOf } from "./shop-reads";
 import { forgetDamaged, isDamagedCopy, snapshotOf } from "./snapshots";
@@ -16,16 +16,15 @@ const CACHED_OVERVIEWS = 40;
 export async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
   const body = (req.body ?? {}) as Record<string, unknown>;
   const period = { from: text(body.from, 10) ?? "", to: text(body.to, 10) ?? "" };
-  const scope = await groupScope(ctx, s.tenantId);
+  const scope = await groupScope(ctx, s);
   const snaps = await Promise.all(
     scope.stores.map((t) => leftOutIfUnreadable(t.id, "overview", () => snapshotOf(ctx, t.id))),
   );
-  const { rows: links } = await ctx.db.query<Link>(
-    "SELECT id, kind, a_tenant, a_uid, b_tenant, b_uid FROM overview_links WHERE group_id = $1 ORDER BY created_at, id",
-    [scope.groupId ?? ""],
-  );
+  const links = await linksWithin(ctx, scope);
+  // The shops themselves are part of the key: two accounts of one group may be given different shops.
   const key = JSON.stringify([
     scope.groupId ?? s.tenantId,
+    scope.stores.map((t) => t.id),
     snaps.map((x) => x?.name ?? null),
     links.map((l) => l.id),
     period,
@@ -72,6 +71,16 @@ export async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
   return ok(reply, data);
 }
 
+/** The group's links whose two sides are both the account's shops. */
+async function linksWithin(ctx: Ctx, scope: GroupScope): Promise<Link[]> {
+  const { rows } = await ctx.db.query<Link>(
+    `SELECT id, kind, a_tenant, a_uid, b_tenant, b_uid FROM overview_links
+     WHERE group_id = $1 AND a_tenant = ANY($2) AND b_tenant = ANY($2) ORDER BY created_at, id`,
+    [scope.groupId ?? "", scope.stores.map((t) => t.id)],
+  );
+  return rows;
+}
+
 const sideOf = (v: unknown): { tenant_id: string; uid: string } | null => {
   const r = (v ?? {}) as Record<string, unknown>;
   const tenant = text(r.tenant_id, 40);
@@ -85,8 +94,8 @@ export async function link(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s
   const a = sideOf(body.a);
   const b = sideOf(body.b);
   if (!kind || !a || !b || a.tenant_id === b.tenant_id) return fail(reply, 400, "BAD_LINK");
-  const scope = await groupScope(ctx, s.tenantId);
-  const inGroup = (t: string) => scope.groupId !== null && scope.stores.some((x) => x.id === t);
+  const scope = await groupScope(ctx, s);
+  const inGroup = (t: string) => scope.groupId !== null && inScope(scope, t);
   if (!inGroup(a.tenant_id) || !inGroup(b.tenant_id)) return fail(reply, 404, "SHOP_NOT_FOUND");
   const [first, second] = [a, b].sort((x, y) => (x.tenant_id < y.tenant_id ? -1 : 1)) as [typeof a, typeof b];
   const id = `ln_${randomBytes(8).toString("hex")}`;
@@ -102,11 +111,11 @@ export async function link(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s
 
 export async function unlink(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
   const id = text(((req.body ?? {}) as Record<string, unknown>).id, 40);
-  const scope = await groupScope(ctx, s.tenantId);
-  const { rowCount } = await ctx.db.query("DELETE FROM overview_links WHERE id = $1 AND group_id = $2", [
-    id,
-    scope.groupId ?? "",
-  ]);
+  const scope = await groupScope(ctx, s);
+  const { rowCount } = await ctx.db.query(
+    "DELETE FROM overview_links WHERE id = $1 AND group_id = $2 AND a_tenant = ANY($3) AND b_tenant = ANY($3)",
+    [id, scope.groupId ?? "", scope.stores.map((t) => t.id)],
+  );
   if (!rowCount) return fail(reply, 404, "NOT_FOUND");
   return ok(reply);
 }
@@ -128,12 +137,13 @@ interface TransferRow {
 }
 
 export async function groupTransfers(ctx: Ctx, reply: FastifyReply, s: GatewaySession) {
-  const scope = await groupScope(ctx, s.tenantId);
+  const scope = await groupScope(ctx, s);
   const { rows } = await ctx.db.query<TransferRow>(
     `SELECT id, number, status, from_store_code, from_store_name, to_store_code, to_store_name, sent_at,
        received_at, sent_qty, received_qty, lines, received_lines
-     FROM transfers WHERE group_id = $1 ORDER BY created_at DESC, id LIMIT 500`,
-    [scope.groupId ?? ""],
+     FROM transfers WHERE group_id = $1 AND (from_tenant = ANY($2) OR to_tenant = ANY($2))
+     ORDER BY created_at DESC, id LIMIT 500`,
+    [scope.groupId ?? "", scope.stores.map((t) => t.id)],
   );
   return ok(
     reply,

@@ -61,24 +61,35 @@ export interface GroupScope {
   stores: { id: string; store_name: string | null; name: string | null; store_code: number | null }[];
 }
 
-/** The open shop's group and its shops (the open shop alone outside a group). */
-export async function groupScope(ctx: Ctx, tenantId: string): Promise<GroupScope> {
+/**
+ * The open shop's group as the account sees it: the shops of that group the account was given (the
+ * open shop alone outside a group). A shop of the group the account was not given is not in it.
+ */
+export async function groupScope(
+  ctx: Ctx,
+  session: Pick<GatewaySession, "login" | "tenantId">,
+): Promise<GroupScope> {
   const { rows } = await ctx.db.query<
     GroupScope["stores"][number] & { group_id: string | null; group_name: string | null }
   >(
     `SELECT t.id, t.store_name, t.shop_name AS name, t.store_code, t.group_id, g.name AS group_name
      FROM tenants t LEFT JOIN groups g ON g.id = t.group_id
+     JOIN account_shops s ON s.tenant_id = t.id AND s.login = $2
      WHERE t.id = $1 OR (t.group_id IS NOT NULL AND t.group_id = (SELECT group_id FROM tenants WHERE id = $1))
      ORDER BY t.store_code NULLS LAST, t.id`,
-    [tenantId],
+    [session.tenantId, session.login],
   );
-  const own = rows.find((r) => r.id === tenantId);
+  const own = rows.find((r) => r.id === session.tenantId);
   return {
     groupId: own?.group_id ?? null,
     groupName: own?.group_name ?? null,
     stores: rows.map(({ id, store_name, name, store_code }) => ({ id, store_name, name, store_code })),
   };
 }
+
+/** Whether a shop is one of the scope's. */
+export const inScope = (scope: GroupScope, tenantId: string): boolean =>
+  scope.stores.some((t) => t.id === tenantId);
 
 // The error's kind only: a message may quote the shop's rows.
 const errorKind = (e: unknown): string => {

@@ -73,17 +73,17 @@ export class SnapshotUnreadable extends Error {
   }
 }
 
-/** The tenant's complete snapshots, newest first by their time-stamped names. */
+/** The tenant's complete snapshots, newest first by when they landed (never by the sender's names). */
 async function storedSnapshots(ctx: Ctx, tenantId: string): Promise<Stored[]> {
   const { rows } = await ctx.db.query<Stored>(
     `SELECT name, storage_key, created_at FROM objects
-     WHERE tenant_id = $1 AND name LIKE 'snapshots/%' ORDER BY name DESC`,
+     WHERE tenant_id = $1 AND name LIKE 'snapshots/%' ORDER BY created_at DESC, name DESC`,
     [tenantId],
   );
   return rows;
 }
 
-/** The tenant's latest complete snapshot, by its time-stamped name. */
+/** The tenant's latest complete snapshot. */
 export async function latestSnapshot(ctx: Ctx, tenantId: string): Promise<Stored | null> {
   return (await storedSnapshots(ctx, tenantId))[0] ?? null;
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ConnectRefusal } from "../../shared/cloud-backup";
 import type { Ctx } from "../context";
-import { countOne } from "../counters";
+import { countBack, countOne } from "../counters";
 import { inTx, type Tx } from "../db";
 import { DEVICE_ID_RE, DEVICE_SECRET_RE, newKey, normaliseCode, sameHash, sha256 } from "../keys";
 import { refuse } from "../replies";
@@ -29,6 +29,11 @@ class Refused extends Error {
 }
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+const codeBuckets = (code: string, address: string) => [
+  `connect-code:${sha256(normaliseCode(code))}`,
+  `connect-address:${address}`,
+];
 
 /** Only codes the station words: a new one goes into `CONNECT_REFUSALS` and its texts first. */
 const refuseConnect = (reply: FastifyReply, status: number, code: ConnectRefusal) =>
@@ -57,23 +62,38 @@ async function claimCode(tx: Tx, code: string): Promise<Outcome> {
  * it does not have.
  */
 async function tenantForDevice(tx: Tx, deviceId: string, secret: string, code: string): Promise<Outcome> {
-  const device = await tx.query<{ tenant_id: string; secret_hash: string; retired_at: Date | null }>(
-    "SELECT tenant_id, secret_hash, retired_at FROM devices WHERE id = $1 FOR UPDATE",
+  const device = await tx.query<{
+    tenant_id: string;
+    secret_hash: string;
+    retired_at: Date | null;
+    copied: boolean;
+  }>(
+    "SELECT tenant_id, secret_hash, retired_at, copied_at IS NOT NULL AS copied FROM devices WHERE id = $1 FOR UPDATE",
     [deviceId],
   );
   const known = device.rows[0];
   if (known && !sameHash(known.secret_hash, sha256(secret))) return { refused: "DEVICE_BLOCKED" };
-  if (known && !known.retired_at) return { tenantId: known.tenant_id };
-  // A retired device without a code would otherwise take its key back from the newer computer.
-  if (!code) return { refused: known ? "DEVICE_RETIRED" : "ENROLMENT_REQUIRED" };
+  if (known && !known.retired_at && !known.copied) return { tenantId: known.tenant_id };
+  // A retired device without a code would otherwise take its key back from the newer computer; a copied
+  // one stays refused to both copies until the shop is given a fresh code.
+  if (!code) {
+    return { refused: known ? (known.copied ? "DEVICE_CONFLICT" : "DEVICE_RETIRED") : "ENROLMENT_REQUIRED" };
+  }
   const claimed = await claimCode(tx, code);
   if ("refused" in claimed) return claimed;
-  await tx.query("UPDATE devices SET retired_at = now() WHERE tenant_id = $1 AND retired_at IS NULL", [
-    claimed.tenantId,
-  ]);
+  const retired = await tx.query<{ id: string }>(
+    "UPDATE devices SET retired_at = now() WHERE tenant_id = $1 AND retired_at IS NULL RETURNING id",
+    [claimed.tenantId],
+  );
+  // Their addresses end with them: those not yet used give their room back now.
+  await tx.query(
+    "UPDATE upload_tokens SET settled_at = now() WHERE device_id = ANY($1) AND used_at IS NULL AND settled_at IS NULL",
+    [retired.rows.map((r) => r.id)],
+  );
   await tx.query(
     `INSERT INTO devices (id, tenant_id, secret_hash) VALUES ($1, $2, $3)
-     ON CONFLICT (id) DO UPDATE SET tenant_id = EXCLUDED.tenant_id, retired_at = NULL`,
+     ON CONFLICT (id) DO UPDATE SET tenant_id = EXCLUDED.tenant_id, retired_at = NULL, copied_at = NULL,
+       returns = 0, instance_id = NULL, previous_instance_id = NULL`,
     [deviceId, claimed.tenantId, sha256(secret)],
   );
   return claimed;
@@ -90,6 +110,14 @@ async function connect(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   }
   const attempts = await countOne(ctx.db, `connect:${deviceId}:${address}`, "1 hour");
   if (attempts > CONNECT_ATTEMPTS_PER_HOUR) return refuseConnect(reply, 429, "TOO_MANY_ATTEMPTS");
+  // A typed code is a guess at every shop's code: counted per code and per address, whatever device id
+  // the caller names, before it is checked.
+  const guesses = code ? codeBuckets(code, address) : [];
+  for (const bucket of guesses) {
+    if ((await countOne(ctx.db, bucket, "1 hour")) > CONNECT_ATTEMPTS_PER_HOUR) {
+      return refuseConnect(reply, 429, "TOO_MANY_ATTEMPTS");
+    }
+  }
 
   const shopName = text(body.shop_name).trim().slice(0, MAX_SHOP_NAME) || null;
   const result = await inTx(ctx.db, async (tx) => {
@@ -117,6 +145,8 @@ async function connect(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     throw e;
   });
   if (result instanceof Refused) return refuseConnect(reply, 403, result.code);
+  // A connection that went through was no guess.
+  for (const bucket of guesses) await countBack(ctx.db, bucket, "1 hour");
   const place = await ctx.db.query<{
     shop_name: string | null;
     group_id: string | null;

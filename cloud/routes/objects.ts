@@ -23,7 +23,10 @@ async function missing(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   return reply.send({ missing: asked.filter((k) => !held.has(k)) });
 }
 
-/** Keeps the newest snapshots (names sort by time), drops the rest from the index, then the store. */
+/**
+ * Keeps the newest snapshots by the time they landed here (a name is the sender's and may say any time),
+ * drops the rest from the index, then the store.
+ */
 async function snapshotDone(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const name = (req.body as { objectName?: unknown } | null)?.objectName;
   if (objectRule(name)?.kind !== "snapshot") return refuse(reply, 400, "BAD_OBJECT_NAME");
@@ -37,7 +40,7 @@ async function snapshotDone(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) 
     const dropped = await tx.query<{ storage_key: string }>(
       `DELETE FROM objects WHERE tenant_id = $1 AND name IN (
          SELECT name FROM objects WHERE tenant_id = $1 AND name LIKE 'snapshots/%'
-          ORDER BY name DESC OFFSET $2)
+          ORDER BY created_at DESC, name DESC OFFSET $2)
        RETURNING storage_key`,
       [tenantId, ctx.config.keepSnapshots],
     );

@@ -4,8 +4,8 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
-import { countOne, currentCount } from "../counters";
-import { inTx } from "../db";
+import { countOne } from "../counters";
+import { inTx, type Tx } from "../db";
 import { newUploadToken, sha256 } from "../keys";
 import { bareType, type ObjectKind, objectRule } from "../names";
 import { refuse } from "../replies";
@@ -14,26 +14,58 @@ export const UPLOAD_TOKEN_MINUTES = 15;
 
 const dailyBucket = (kind: ObjectKind, tenantId: string) => `${kind}s:${tenantId}`;
 
-async function quotaRefusal(ctx: Ctx, tenantId: string, name: string, kind: ObjectKind, size: number) {
+// An address not yet settled holds its place until it expires; once claimed, for a full term from its
+// claim, so that an upload under way keeps the room it was promised.
+const OPEN_TOKEN = "u.settled_at IS NULL AND u.expires_at > now()";
+
+/** The day's stored objects of this kind and the addresses of this kind still open, read at one moment. */
+async function dayCount(tx: Tx, tenantId: string, kind: ObjectKind): Promise<number> {
+  const { rows } = await tx.query<{ n: string }>(
+    `SELECT COALESCE((SELECT count FROM rate_counters
+               WHERE bucket = $1 AND window_start = date_bin('1 day'::interval, now(), 'epoch')), 0)
+          + (SELECT count(*) FROM upload_tokens u
+               WHERE u.tenant_id = $2 AND ${OPEN_TOKEN} AND u.object_name LIKE $3) AS n`,
+    [dailyBucket(kind, tenantId), tenantId, kind === "snapshot" ? "snapshots/%" : "images/%"],
+  );
+  return Number(rows[0]!.n);
+}
+
+/**
+ * The bytes the tenant holds once every open address has landed, this one included. Each name counts
+ * once, at the largest it may become; the asked name's stored object is replaced by whichever lands.
+ */
+async function bytesPromised(tx: Tx, tenantId: string, name: string, size: number): Promise<number> {
+  // The stored objects, what each open address may add over its name's object, and the asked name.
+  const { rows } = await tx.query<{ used: string }>(
+    `SELECT (SELECT COALESCE(SUM(size_bytes), 0) FROM objects WHERE tenant_id = $1 AND name <> $2)
+          + (SELECT COALESCE(SUM(GREATEST(t.largest - COALESCE(o.size_bytes, 0), 0)), 0)
+               FROM (SELECT u.object_name, max(u.size_bytes) AS largest FROM upload_tokens u
+                      WHERE u.tenant_id = $1 AND ${OPEN_TOKEN} AND u.object_name <> $2
+                      GROUP BY u.object_name) AS t
+               LEFT JOIN objects o ON o.tenant_id = $1 AND o.name = t.object_name)
+          + GREATEST($3::bigint, (SELECT COALESCE(max(u.size_bytes), 0) FROM upload_tokens u
+                                   WHERE u.tenant_id = $1 AND ${OPEN_TOKEN} AND u.object_name = $2)) AS used`,
+    [tenantId, name, size],
+  );
+  return Number(rows[0]!.used);
+}
+
+async function quotaRefusal(
+  tx: Tx,
+  ctx: Ctx,
+  tenantId: string,
+  name: string,
+  kind: ObjectKind,
+  size: number,
+) {
   const { quotas } = ctx.config;
-  if (
-    kind === "snapshot" &&
-    (await currentCount(ctx.db, dailyBucket(kind, tenantId), "1 day")) >= quotas.snapshotsPerDay
-  ) {
+  if (kind === "snapshot" && (await dayCount(tx, tenantId, kind)) >= quotas.snapshotsPerDay) {
     return "QUOTA_SNAPSHOTS";
   }
-  if (
-    kind === "image" &&
-    (await currentCount(ctx.db, dailyBucket(kind, tenantId), "1 day")) >= quotas.imagesPerDay
-  ) {
+  if (kind === "image" && (await dayCount(tx, tenantId, kind)) >= quotas.imagesPerDay) {
     return "QUOTA_IMAGES";
   }
-  // An object replaced frees its own bytes.
-  const { rows } = await ctx.db.query<{ used: string }>(
-    "SELECT COALESCE(SUM(size_bytes), 0) AS used FROM objects WHERE tenant_id = $1 AND name <> $2",
-    [tenantId, name],
-  );
-  if (Number(rows[0]!.used) + size > quotas.storageBytes) return "QUOTA_STORAGE";
+  if ((await bytesPromised(tx, tenantId, name, size)) > quotas.storageBytes) return "QUOTA_STORAGE";
   return null;
 }
 
@@ -47,18 +79,24 @@ async function uploadAddress(ctx: Ctx, req: FastifyRequest, reply: FastifyReply)
   if (typeof size !== "number" || !Number.isInteger(size) || size < 1 || size > rule.maxBytes) {
     return refuse(reply, 400, "BAD_SIZE");
   }
-  const tenantId = req.caller.tenantId;
-  const quota = await quotaRefusal(ctx, tenantId, name, rule.kind, size);
+  const { tenantId, deviceId } = req.caller;
+  const token = newUploadToken();
+  // Read and promised in one step per tenant: addresses asked at once are counted as one after the other.
+  const quota = await inTx(ctx.db, async (tx) => {
+    await tx.query("SELECT 1 FROM tenants WHERE id = $1 FOR UPDATE", [tenantId]);
+    const refused = await quotaRefusal(tx, ctx, tenantId, name, rule.kind, size);
+    if (refused) return refused;
+    await tx.query(
+      `INSERT INTO upload_tokens (token_hash, tenant_id, device_id, object_name, content_type, size_bytes, expires_at)
+       VALUES ($1, $2, $3, $4, $5, $6, now() + make_interval(mins => $7))`,
+      [sha256(token), tenantId, deviceId, name, rule.contentType, size, UPLOAD_TOKEN_MINUTES],
+    );
+    return null;
+  });
   // The station names the shop's storage quota as this service counts it.
   if (quota === "QUOTA_STORAGE")
     return refuse(reply, 429, quota, { quota_bytes: ctx.config.quotas.storageBytes });
   if (quota) return refuse(reply, 429, quota);
-  const token = newUploadToken();
-  await ctx.db.query(
-    `INSERT INTO upload_tokens (token_hash, tenant_id, object_name, content_type, size_bytes, expires_at)
-     VALUES ($1, $2, $3, $4, $5, now() + make_interval(mins => $6))`,
-    [sha256(token), tenantId, name, rule.contentType, size, UPLOAD_TOKEN_MINUTES],
-  );
   return reply.send({ uploadUrl: `${ctx.gatewayUrl}/upload/${token}`, method: "PUT", headers: {} });
 }
 
@@ -87,6 +125,8 @@ function discard(ctx: Ctx, storageKey: string): void {
 }
 
 interface Claimed {
+  token_hash: string;
+  device_id: string;
   tenant_id: string;
   object_name: string;
   content_type: string;
@@ -95,21 +135,44 @@ interface Claimed {
 
 async function upload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const token = (req.params as { token: string }).token;
-  // Claimed before anything is read: a token serves once, whatever becomes of that attempt.
+  // Claimed before anything is read: a token serves once, whatever becomes of that attempt. Only while
+  // the computer that asked for it is still the shop's.
   const { rows } = await ctx.db.query<Claimed>(
-    `UPDATE upload_tokens u SET used_at = now() FROM tenants t
+    `UPDATE upload_tokens u SET used_at = now(),
+        expires_at = GREATEST(u.expires_at, now() + make_interval(mins => $2))
+      FROM tenants t, devices d
       WHERE u.token_hash = $1 AND u.used_at IS NULL AND u.expires_at > now()
         AND t.id = u.tenant_id AND NOT t.suspended
-     RETURNING u.tenant_id, u.object_name, u.content_type, u.size_bytes`,
-    [sha256(token)],
+        AND d.id = u.device_id AND d.tenant_id = u.tenant_id AND d.retired_at IS NULL
+     RETURNING u.token_hash, u.device_id, u.tenant_id, u.object_name, u.content_type, u.size_bytes`,
+    [sha256(token), UPLOAD_TOKEN_MINUTES],
   );
   const claimed = rows[0];
   if (!claimed) return refuse(reply, 403, "UPLOAD_REFUSED");
+  const refused = await land(ctx, req, claimed);
+  if (refused) {
+    // Nothing stored: the address gives its room and its place in the day's count back.
+    await ctx.db.query("UPDATE upload_tokens SET settled_at = now() WHERE token_hash = $1", [
+      claimed.token_hash,
+    ]);
+    return refuse(reply, refused.status, refused.code);
+  }
+  return reply.send({});
+}
+
+class DeviceRetired extends Error {}
+
+/** The bytes into the store, then into the index; the refusal when they are not, nothing kept. */
+async function land(
+  ctx: Ctx,
+  req: FastifyRequest,
+  claimed: Claimed,
+): Promise<{ status: number; code: string } | null> {
   const size = Number(claimed.size_bytes);
   if (bareType(req.headers["content-type"]) !== claimed.content_type)
-    return refuse(reply, 400, "BAD_CONTENT_TYPE");
+    return { status: 400, code: "BAD_CONTENT_TYPE" };
   const announced = req.headers["content-length"];
-  if (announced !== undefined && Number(announced) !== size) return refuse(reply, 400, "BAD_SIZE");
+  if (announced !== undefined && Number(announced) !== size) return { status: 400, code: "BAD_SIZE" };
 
   const storageKey = `${claimed.tenant_id}/${randomUUID()}`;
   try {
@@ -118,30 +181,46 @@ async function upload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     discard(ctx, storageKey);
     // A body cut off by its sender is as short as one that ended early.
     if (e instanceof SizeMismatch || req.raw.destroyed || req.raw.readableAborted) {
-      return refuse(reply, 400, "BAD_SIZE");
+      return { status: 400, code: "BAD_SIZE" };
     }
     console.warn("[cloud] envoi vers le stockage impossible :", (e as Error).message);
-    return refuse(reply, 502, "STORE_FAILED");
+    return { status: 502, code: "STORE_FAILED" };
   }
   const kind = objectRule(claimed.object_name)!.kind;
-  const replaced = await inTx(ctx.db, async (tx) => {
-    const old = await tx.query<{ storage_key: string }>(
-      "SELECT storage_key FROM objects WHERE tenant_id = $1 AND name = $2 FOR UPDATE",
-      [claimed.tenant_id, claimed.object_name],
-    );
-    await tx.query(
-      `INSERT INTO objects (tenant_id, name, storage_key, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)
-       ON CONFLICT (tenant_id, name) DO UPDATE SET storage_key = EXCLUDED.storage_key,
-         content_type = EXCLUDED.content_type, size_bytes = EXCLUDED.size_bytes, created_at = now()`,
-      [claimed.tenant_id, claimed.object_name, storageKey, claimed.content_type, size],
-    );
-    if (kind !== "catalogue") await countOne(tx, dailyBucket(kind, claimed.tenant_id), "1 day");
-    return old.rows[0]?.storage_key ?? null;
-  });
+  let replaced: string | null;
+  try {
+    replaced = await inTx(ctx.db, async (tx) => {
+      // A computer retired while it sent is the shop's no more: what it sent never enters the index.
+      const device = await tx.query("SELECT 1 FROM devices WHERE id = $1 AND retired_at IS NULL FOR SHARE", [
+        claimed.device_id,
+      ]);
+      if (device.rowCount === 0) throw new DeviceRetired();
+      const old = await tx.query<{ storage_key: string }>(
+        "SELECT storage_key FROM objects WHERE tenant_id = $1 AND name = $2 FOR UPDATE",
+        [claimed.tenant_id, claimed.object_name],
+      );
+      // The object's time is this service's, when it landed: never the name its sender chose.
+      await tx.query(
+        `INSERT INTO objects (tenant_id, name, storage_key, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (tenant_id, name) DO UPDATE SET storage_key = EXCLUDED.storage_key,
+           content_type = EXCLUDED.content_type, size_bytes = EXCLUDED.size_bytes, created_at = now()`,
+        [claimed.tenant_id, claimed.object_name, storageKey, claimed.content_type, size],
+      );
+      if (kind !== "catalogue") await countOne(tx, dailyBucket(kind, claimed.tenant_id), "1 day");
+      await tx.query("UPDATE upload_tokens SET settled_at = now() WHERE token_hash = $1", [
+        claimed.token_hash,
+      ]);
+      return old.rows[0]?.storage_key ?? null;
+    });
+  } catch (e) {
+    discard(ctx, storageKey);
+    if (e instanceof DeviceRetired) return { status: 403, code: "UPLOAD_REFUSED" };
+    throw e;
+  }
   if (replaced) {
     ctx.store.delete(replaced).catch((e) => console.warn("[cloud] ancien objet non supprimé :", e.message));
   }
-  return reply.send({});
+  return null;
 }
 
 export function registerUploadAddress(app: FastifyInstance, ctx: Ctx): void {

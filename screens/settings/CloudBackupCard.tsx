@@ -71,6 +71,26 @@ export function CloudConnection({
   service?: boolean;
 }) {
   const { t } = useTranslation("settings");
+  if (connection?.suspended) {
+    return (
+      <div
+        className="zl-cloud-panel zl-tone-red"
+        data-block="cloud-connection"
+        data-state="suspended"
+        role="alert"
+      >
+        <div className="zl-settings-step-title">{t("errors:cloud.suspended")}</div>
+        {connection.folder && (
+          <p className="zl-settings-step-detail">
+            {t("cloud.connectedDetail", {
+              folder: connection.folder,
+              date: shownTime(connection.connectedAt, t("cloud.never")),
+            })}
+          </p>
+        )}
+      </div>
+    );
+  }
   if (connection?.connected) {
     return (
       <div className="zl-cloud-panel zl-tone-green" data-block="cloud-connection" data-state="connected">

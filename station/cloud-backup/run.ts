@@ -10,11 +10,12 @@ import type {
   CloudBackupStatus,
   CloudBackupTrigger,
 } from "../../shared/cloud-backup";
+import { formatBytes } from "../../shared/cloud-backup";
 import { getDb } from "../db/connection";
-import { assertRoomForCopy } from "../db/disk-room";
+import { copyRoom } from "../db/disk-room";
 import { getSettings } from "../db/settings";
 import { makeDataTempFolder, sweepDataTemp } from "../db/temp-folder";
-import { asDiskRefusal } from "../ground/errors";
+import { AppError, asDiskRefusal } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { LATE, withinScreenWait } from "../ground/screen-wait";
 import { syncGroupOnce } from "../group-catalog";
@@ -23,6 +24,7 @@ import {
   type CloudAuth,
   cloudBaseUrl,
   cloudCall,
+  cloudSuspended,
   describeError,
   onCloudConnected,
   readCredential,
@@ -89,9 +91,21 @@ export async function runBackup(trigger: CloudBackupTrigger): Promise<RunOutcome
   }
 }
 
+/**
+ * The copy, then its compaction, which rewrites it through a journal as large, need the room of two.
+ * A disk that cannot hold even one copy is full; one that holds less than both is said as such, with
+ * what the backup needs and what is free.
+ */
+function assertRoomForSnapshot(db: Database, file: string): void {
+  const room = copyRoom(db, { folder: dirname(file), copies: 2 });
+  if (room.free === null || room.free >= room.needed) return;
+  if (room.free < room.oneCopy) throw new AppError("db.diskFull");
+  const size = (bytes: number) => formatBytes(bytes, (key) => tr(key));
+  throw new AppError("cloud.noRoomForCopy", { needed: size(room.needed), free: size(room.free) });
+}
+
 async function backUp(db: Database, trigger: CloudBackupTrigger, file: string): Promise<CloudBackupResult> {
-  // The copy, then its compaction, which rewrites it through a journal as large.
-  assertRoomForCopy(db, { folder: dirname(file), copies: 2 });
+  assertRoomForSnapshot(db, file);
   await makeSnapshot(db, file);
   const gz = await gzipFile(file);
   const at = new Date().toISOString();
@@ -193,8 +207,20 @@ export function getCloudBackupStatus(db: Database = getDb()): CloudBackupStatus 
     configured: credential !== null,
     service: cloudBaseUrl() !== null,
     connection: credential
-      ? { connected: true, folder: credential.tenantId, connectedAt: credential.connectedAt, error: null }
-      : { connected: false, folder: null, connectedAt: null, error: lastConnectError },
+      ? {
+          connected: true,
+          suspended: cloudSuspended(),
+          folder: credential.tenantId,
+          connectedAt: credential.connectedAt,
+          error: null,
+        }
+      : {
+          connected: false,
+          suspended: cloudSuspended(),
+          folder: null,
+          connectedAt: null,
+          error: lastConnectError,
+        },
     running,
     progress,
     lastBackupAt: rawGet(db, LAST_AT),

@@ -32,14 +32,25 @@ export interface CopyRoom {
   moreBytes?: number;
 }
 
+/** What the work needs on the disk of the copy's folder, for one copy and for all of it, and what is free. */
+export function copyRoom(
+  db: Database,
+  room: CopyRoom = {},
+): { oneCopy: number; needed: number; free: number | null } {
+  const { folder = dirname(db.name), copies = 1, moreBytes = 0 } = room;
+  const size = databaseBytes(db);
+  return {
+    oneCopy: size + JOURNAL_ROOM,
+    needed: copies * size + moreBytes + JOURNAL_ROOM,
+    free: freeBytes(folder),
+  };
+}
+
 /**
  * Refuses "db.diskFull" unless the disk of the copy's folder holds its copies, what it writes besides and
  * the live journal's room. A system that does not say its free room is let through.
  */
 export function assertRoomForCopy(db: Database, room: CopyRoom = {}): void {
-  const { folder = dirname(db.name), copies = 1, moreBytes = 0 } = room;
-  const free = freeBytes(folder);
-  if (free !== null && free < copies * databaseBytes(db) + moreBytes + JOURNAL_ROOM) {
-    throw new AppError("db.diskFull");
-  }
+  const { needed, free } = copyRoom(db, room);
+  if (free !== null && free < needed) throw new AppError("db.diskFull");
 }

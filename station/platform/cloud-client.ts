@@ -324,8 +324,10 @@ export async function connectCloud(): Promise<CloudCredential> {
     const code = given ?? `HTTP_${reply.status}`;
     // The card words a code it does not know in general: the log keeps which it was.
     if (!CONNECT_WORDED.has(code)) console.warn(`[cloud] connexion refusée : ${code}`);
+    if (code === "TENANT_INACTIVE") suspendedSeen = true;
     throw new CloudConnectError(code, reply.status);
   }
+  suspendedSeen = false;
   const credential = {
     tenantId: typeof json.tenant_id === "string" ? json.tenant_id : "",
     key: typeof json.key === "string" ? json.key : "",
@@ -346,6 +348,11 @@ export async function connectCloud(): Promise<CloudCredential> {
   for (const listener of credentialListeners) listener();
   return credential;
 }
+
+let suspendedSeen = false;
+
+/** The service's last answer said this shop is suspended (its key or its connection refused for it). */
+export const cloudSuspended = (): boolean => suspendedSeen;
 
 let connecting: Promise<CloudCredential> | null = null;
 const credentialListeners: (() => void)[] = [];
@@ -395,8 +402,15 @@ export async function withCloud<T>(fn: (auth: CloudAuth) => Promise<T>): Promise
   }
 }
 
+// This running station, apart from a copy of its data folder started elsewhere: never written to disk.
+const INSTANCE = randomBytes(18).toString("base64url");
+
 export function authHeaders(auth: CloudAuth): Record<string, string> {
-  return { Authorization: `Bearer ${auth.key}`, "Content-Type": "application/json" };
+  return {
+    Authorization: `Bearer ${auth.key}`,
+    "Content-Type": "application/json",
+    "X-Zelmo-Instance": INSTANCE,
+  };
 }
 
 /** Base and path joined with one slash, whatever the base ends with. */
@@ -419,6 +433,8 @@ export async function cloudCall(
     timeoutMs,
   });
   const json = replyJson(reply);
+  if (reply.status === 403 && json.error === "TENANT_SUSPENDED") suspendedSeen = true;
+  else if (reply.status >= 200 && reply.status <= 299) suspendedSeen = false;
   if (reply.status < 200 || reply.status > 299) {
     const quota = Number.isSafeInteger(json.quota_bytes) ? (json.quota_bytes as number) : null;
     throw new CloudReplyError(reply.status, typeof json.error === "string" ? json.error : null, quota);
@@ -459,6 +475,7 @@ function withoutReply(e: unknown): string {
 
 function replyWords(e: CloudReplyError): string {
   if (e.status === 403 && e.code === "TENANT_SUSPENDED") return err("cloud.suspended");
+  if (e.status === 409 && e.code === "DEVICE_CONFLICT") return err("cloud.connect.DEVICE_CONFLICT");
   if (e.code === "QUOTA_STORAGE") {
     return e.quotaBytes && e.quotaBytes > 0
       ? err("cloud.quota.QUOTA_STORAGE", { quota: formatBytes(e.quotaBytes, (key) => tr(key)) })

@@ -38,6 +38,8 @@ describe.each(["fr", "ar"] as const)("the cloud's refusals in %s", (lang) => {
       expect(describeError(new CloudConnectError(code, 500))).toBe(texts.unknown);
     }
     for (const text of [...worded, texts.unknown!]) expect(text).not.toMatch(/[A-Z]{2,}_|\([A-Z_]+\)/);
+    // A device found copied is refused on its key in the same words as at its connection.
+    expect(describeError(new client.CloudReplyError(409, "DEVICE_CONFLICT"))).toBe(texts.DEVICE_CONFLICT);
   });
 
   it.each([

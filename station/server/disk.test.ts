@@ -270,31 +270,42 @@ describe.skipIf(skipped !== null)("a station on a small disk", () => {
 
   it.each([
     // The till cannot sell on a full disk either: its sales are tried where the copy alone would fit.
-    { disk: "a full disk", leave: () => 0, sales: [] },
+    { disk: "a full disk", leave: () => 0, sales: [], said: () => tr("errors:db.diskFull") },
     {
-      disk: "room for the copy but not its compaction",
+      disk: "no room for even one copy",
       leave: () => databaseBytes(getDb()) + 1_000_000,
       sales: ["vente-pendant-cloud-1", "vente-pendant-cloud-2"],
+      said: () => tr("errors:db.diskFull"),
     },
-  ])("refuses the cloud backup before its copy on $disk, in the shop's words", async ({ leave, sales }) => {
-    const input = await saleInput();
-    getDb().pragma("wal_checkpoint(TRUNCATE)");
-    const filler = fillDisk(leave());
-    const temp = join(st.dir, "temporaire");
-    const workCopies = () => (existsSync(temp) ? readdirSync(temp) : []);
-    try {
-      expect(await runCloudBackup("manual")).toEqual({
-        ok: false,
-        message: tr("errors:cloud.failed", { error: tr("errors:db.diskFull") }),
-      });
-      expect(workCopies()).toEqual([]);
-      for (const key of sales) {
-        expect((await st.call("sales:create", [input], { token, key })).json.ok).toBe(true);
+    // Not full: short of room for the copy and its compaction, said as such with what it needs and has.
+    {
+      disk: "room for one copy but not its compaction",
+      leave: () => Math.round(databaseBytes(getDb()) * 1.5) + 4 * 1024 * 1024,
+      sales: ["vente-pendant-cloud-3"],
+      said: () => "Pas assez de place sur le disque de la caisse pour préparer la sauvegarde : il lui faut ",
+    },
+  ])(
+    "refuses the cloud backup before its copy on $disk, in the shop's words",
+    async ({ leave, sales, said }) => {
+      const input = await saleInput();
+      getDb().pragma("wal_checkpoint(TRUNCATE)");
+      const filler = fillDisk(leave());
+      const temp = join(st.dir, "temporaire");
+      const workCopies = () => (existsSync(temp) ? readdirSync(temp) : []);
+      try {
+        const refused = await runCloudBackup("manual");
+        expect(refused.ok).toBe(false);
+        expect(refused.message).toContain(said());
+        expect(refused.message.startsWith(tr("errors:cloud.failed", { error: said() }))).toBe(true);
+        expect(workCopies()).toEqual([]);
+        for (const key of sales) {
+          expect((await st.call("sales:create", [input], { token, key })).json.ok).toBe(true);
+        }
+      } finally {
+        rmSync(filler);
       }
-    } finally {
-      rmSync(filler);
-    }
-  });
+    },
+  );
 
   it("refuses sales on a disk turned read-only, and still serves reads", async () => {
     const trigger = `/sys/fs/ext4/${device}/trigger_fs_error`;
