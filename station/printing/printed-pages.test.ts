@@ -296,9 +296,15 @@ async function receipt(paper: 58 | 80, sale: Sale, lang: Lang): Promise<Made> {
   return { file: lastSpooled(), amounts: sale.amounts, texts: RECEIPT_LABELS[lang] };
 }
 
+// A shop's name at its bound in one word of wide letters: the order's foot names the shop.
+const SHOP_WORD: Record<Lang, string> = { fr: "ÉPICERIEMWM".repeat(11).slice(0, 120), ar: "شمسشمس".repeat(20) };
+
 async function list(lang: Lang, mode: "buyer" | "supplier"): Promise<Made> {
   const made = listAtBounds(lang, mode);
-  const r = await call("purchaseLists:exportPdf", { id: made.id, mode, prices: true, deliver: "data" });
+  if (mode === "supplier") setSetting(station.db, "shop_name", SHOP_WORD[lang]);
+  const r = await call("purchaseLists:exportPdf", { id: made.id, mode, prices: true, deliver: "data" }).finally(
+    () => setSetting(station.db, "shop_name", bound(WORDS[lang], 120)),
+  );
   const file = join(OUT, `list-${mode}-${lang}.pdf`);
   writeFileSync(file, Buffer.from(r.data, "base64"));
   // The order's first page holds its head and the start of its first line (« 0 … »), never the head alone.
@@ -311,7 +317,10 @@ async function list(lang: Lang, mode: "buyer" | "supplier"): Promise<Made> {
     file,
     amounts: made.amounts,
     texts: made.texts,
-    check: (pages) => [...footFaults(pages, lang), ...first(pages)],
+    check: (pages) => [
+      ...footFaults(pages, lang, mode === "supplier" ? SHOP_WORD[lang] : LIST_NAME[lang]),
+      ...first(pages),
+    ],
   };
 }
 
@@ -443,15 +452,16 @@ const occurrences = (line: PdfBox[], words: string[]) =>
   line.filter((_, i) => holdsAt(line, words, i)).length;
 const holds = (line: PdfBox[], words: string[]) => occurrences(line, words) > 0;
 
-/** Each page's foot: its number « n / N » on the paper, at the page's foot. */
-function footFaults(pages: PdfPage[], lang: Lang): string[] {
+/** Each page's foot: its title's start and its number « n / N » on the paper, at the page's foot. */
+function footFaults(pages: PdfPage[], lang: Lang, title: string): string[] {
   const faults: string[] = [];
   pages.forEach((page, n) => {
     const foot = linesOf(page.words, lang).at(-1) ?? [];
     // The number reads left to right on either page.
     const number = [String(n + 1), "/", String(pages.length)];
     const shown = [...foot].sort((a, b) => a.xMin - b.xMin);
-    if (!holds(shown, number) || foot.some((w) => w.yMax < page.height - 40))
+    const titled = foot.some((w) => w.text.startsWith(title.slice(0, 5)));
+    if (!titled || !holds(shown, number) || foot.some((w) => w.yMax < page.height - 40))
       faults.push(
         `page ${n + 1}: no « ${n + 1} / ${pages.length} » in its foot: ${foot.map((w) => w.text).join(" ")}`,
       );
