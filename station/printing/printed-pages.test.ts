@@ -297,14 +297,20 @@ async function receipt(paper: 58 | 80, sale: Sale, lang: Lang): Promise<Made> {
 }
 
 // A shop's name at its bound in one word of wide letters: the order's foot names the shop.
-const SHOP_WORD: Record<Lang, string> = { fr: "ÉPICERIEMWM".repeat(11).slice(0, 120), ar: "شمسشمس".repeat(20) };
+const SHOP_WORD: Record<Lang, string> = {
+  fr: "ÉPICERIEMWM".repeat(11).slice(0, 120),
+  ar: "شمسشمس".repeat(20),
+};
 
 async function list(lang: Lang, mode: "buyer" | "supplier"): Promise<Made> {
   const made = listAtBounds(lang, mode);
   if (mode === "supplier") setSetting(station.db, "shop_name", SHOP_WORD[lang]);
-  const r = await call("purchaseLists:exportPdf", { id: made.id, mode, prices: true, deliver: "data" }).finally(
-    () => setSetting(station.db, "shop_name", bound(WORDS[lang], 120)),
-  );
+  const r = await call("purchaseLists:exportPdf", {
+    id: made.id,
+    mode,
+    prices: true,
+    deliver: "data",
+  }).finally(() => setSetting(station.db, "shop_name", bound(WORDS[lang], 120)));
   const file = join(OUT, `list-${mode}-${lang}.pdf`);
   writeFileSync(file, Buffer.from(r.data, "base64"));
   // The order's first page holds its head and the start of its first line (« 0 … »), never the head alone.
