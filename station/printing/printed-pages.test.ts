@@ -185,22 +185,27 @@ function ean13(twelve: string): string {
   return twelve + String((10 - (sum % 10)) % 10);
 }
 
+// Each attempt's labels carry codes of their own: a code names one article.
+let labelAttempt = 0;
+
 function labelProducts(lang: Lang): { product_id: number; qty: number }[] {
+  labelAttempt += 1;
+  const n = `${lang === "fr" ? 1 : 2}${String(labelAttempt).padStart(4, "0")}`;
   const named = addProduct(station.db, {
     name: bound(WORDS[lang], 200),
     sale_price: MAX_PRICE,
-    barcode: lang === "fr" ? "6111234567892" : "6111234567885",
+    barcode: ean13(`611123${n}0`),
   });
   const word = addProduct(station.db, {
     name: LONG_WORD[lang],
     sale_price: MAX_PRICE,
-    barcode: (lang === "fr" ? "1" : "2").repeat(128),
+    barcode: n.repeat(26).slice(0, 128),
   });
   // An Arabic name with its marks on either language's labels, over its bars.
   const marked = addProduct(station.db, {
     name: bound(MARKED, 200),
     sale_price: MAX_PRICE,
-    barcode: ean13(lang === "fr" ? "611123456790" : "611123456791"),
+    barcode: ean13(`611123${n}1`),
   });
   return [named, word, marked].map((product_id) => ({ product_id, qty: 1 }));
 }
