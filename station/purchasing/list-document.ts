@@ -139,9 +139,13 @@ function supplierNameOf(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   return b.data.suppliers.get(g.supplier_id)?.name || g.supplier_name || "";
 }
 
+/** The supplier's contact and phone, each on lines of its own: a long name never hides the phone. */
 function contactOf(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   const s = g.supplier_id === null ? undefined : b.data.suppliers.get(g.supplier_id);
-  return [s?.contact ? esc(s.contact) : "", tel(s?.phone)].filter(Boolean).join(" · ");
+  return [s?.contact ? esc(s.contact) : "", tel(s?.phone)]
+    .filter(Boolean)
+    .map((text) => `<div class="contact clamp">${text}</div>`)
+    .join("");
 }
 
 /** The shop's address and its phone, each on lines of its own, so a long address never hides the phone. */
@@ -393,7 +397,7 @@ function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: bool
   if (b.buyer) {
     const s = g.supplier_id === null ? undefined : data.suppliers.get(g.supplier_id);
     const who = contact
-      ? `<div class="contact clamp">${contact}</div>`
+      ? contact
       : g.supplier_id === null
         ? `<div class="hint">${esc(t("pdf.noSupplierHint"))}</div>`
         : "";
@@ -404,7 +408,7 @@ function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: bool
     const nif = data.shop.nif.trim()
       ? `<div class="small clamp">${esc(t("pdf.nif", { nif: data.shop.nif }))}</div>`
       : "";
-    band = `<div class="band"><div class="start"><div class="shop clamp">${esc(data.shop.name)}</div>${shopLines(b)}${nif}</div><div class="end"><div class="kind">${esc(t("pdf.titleOrder"))}</div><div class="small">${esc(dayText(data.today, b.lang, true))}</div></div></div><div class="to"><div class="small">${esc(t("pdf.to"))}</div><div class="supplier clamp">${esc(name)}</div>${contact ? `<div class="contact clamp">${contact}</div>` : ""}</div>`;
+    band = `<div class="band"><div class="start"><div class="shop clamp">${esc(data.shop.name)}</div>${shopLines(b)}${nif}</div><div class="end"><div class="kind">${esc(t("pdf.titleOrder"))}</div><div class="small">${esc(dayText(data.today, b.lang, true))}</div></div></div><div class="to"><div class="small">${esc(t("pdf.to"))}</div><div class="supplier clamp">${esc(name)}</div>${contact}</div>`;
   }
   const after = b.buyer
     ? b.handwrite
