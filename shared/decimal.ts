@@ -73,11 +73,16 @@ function scaled(value: number): { n: bigint; scale: number } {
  */
 export function roundedProduct(a: number, b: number, decimals: number): number {
   if (!Number.isFinite(a) || !Number.isFinite(b)) return Number.NaN;
+  return Number(exactProduct(a, b, decimals));
+}
+
+// Both factors finite: the product's exact whole number at `decimals` places, halves up.
+function exactProduct(a: number, b: number, decimals: number): bigint {
   const x = scaled(a);
   const y = scaled(b);
   const n = x.n * y.n;
   const shift = x.scale + y.scale - decimals;
-  if (shift <= 0) return Number(n * 10n ** BigInt(-shift));
+  if (shift <= 0) return n * 10n ** BigInt(-shift);
   const unit = 10n ** BigInt(shift);
   let q = n / unit;
   let r = n - q * unit;
@@ -86,7 +91,16 @@ export function roundedProduct(a: number, b: number, decimals: number): number {
     q -= 1n;
     r += unit;
   }
-  return Number(2n * r >= unit ? q + 1n : q);
+  return 2n * r >= unit ? q + 1n : q;
+}
+
+/**
+ * Whole cents of a × b as an exact integer, halves up, for sums that may pass what a double holds to the
+ * cent (2^53 cents); 0 when either factor is not finite.
+ */
+export function exactCents(a: number, b = 1): bigint {
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return 0n;
+  return exactProduct(a, b, 2);
 }
 
 /** Whole cents of a × b (b is 1 for a plain amount), halves up. */

@@ -1,7 +1,7 @@
 // Shelf labels: one label per page of exactly the label's size. The station prints the sheet, the
 // settings screen previews one label with the same builder.
 import { buildEan13Svg, isEan13 } from "./codes";
-import { fittedPt } from "./print-fit";
+import { fittedPt, hasArabicScript } from "./print-fit";
 import { formatMoneyIn, type TextLanguage } from "./quantity-text";
 import { escapeHtml } from "./receipt";
 
@@ -99,8 +99,11 @@ export function buildLabel(label: ShelfLabel, layout: LabelLayout): string {
       : `<div class="digits"${digitsSize}>${escapeHtml(code)}</div>`;
   }
   const dir = lang === "ar" ? ' dir="rtl"' : "";
+  // Arabic letters and their marks reach higher and lower than Latin ones: their lines need more room,
+  // whatever the sheet's language.
+  const name = `name${hasArabicScript(label.name) ? " arabic" : ""}`;
   return (
-    `<div class="label"${dir}><div class="name" dir="auto">${escapeHtml(label.name)}</div>` +
+    `<div class="label"${dir}><div class="${name}" dir="auto">${escapeHtml(label.name)}</div>` +
     `${bars}<div class="price"${priceSize}>${price}</div></div>`
   );
 }
@@ -113,8 +116,6 @@ export function buildLabelsHtml(labels: ShelfLabel[], layout: LabelLayout): stri
   const y = finite(layout.offsetYMm) ? layout.offsetYMm : 0;
   const font =
     lang === "ar" ? "'Helvetica Neue', Arial, Tahoma, sans-serif" : "'Helvetica Neue', Arial, sans-serif";
-  // Arabic letters reach higher and lower than Latin ones: their lines need more room.
-  const lineHeight = lang === "ar" ? 1.3 : 1.1;
   const css = [
     `@page{size:${width}mm ${height}mm;margin:0}`,
     `html,body{margin:0;padding:0;background:#fff}`,
@@ -125,9 +126,12 @@ export function buildLabelsHtml(labels: ShelfLabel[], layout: LabelLayout): stri
       `justify-content:flex-start;gap:0.5mm;text-align:center;color:#000;font-family:${font}}`,
     // Two whole lines of the name at most, never a third cut through its letters; a word longer than
     // the label breaks where it must.
-    `.name{font-weight:bold;font-size:${s.namePt}pt;line-height:${lineHeight};width:100%;` +
+    `.name{font-weight:bold;font-size:${s.namePt}pt;line-height:1.1;width:100%;` +
       `display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;` +
       `overflow-wrap:anywhere;flex-shrink:0}`,
+    // Arabic lines are set far enough apart for their marks to clear the next line; what the two lines
+    // cannot hold flows into a column beside them, hidden, so no mark of a third line shows over the bars.
+    `.name.arabic{display:block;line-height:1.8;max-height:3.6em;columns:1;column-gap:3mm;column-fill:auto}`,
     // The bars give up height before the price leaves the label.
     `.bars{width:100%;height:${s.barMm}mm;flex:0 1 ${s.barMm}mm;min-height:0}`,
     `.bars svg{display:block;width:100%;height:100%}`,

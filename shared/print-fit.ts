@@ -22,3 +22,13 @@ export function fittedPt(
   if (needed <= widthMm) return maxPt;
   return Math.max(minPt, Math.floor(((maxPt * widthMm) / needed) * 10) / 10);
 }
+
+// Arabic vowel and reading marks, drawn above and below the letters.
+const ARABIC_MARKS = /[\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06ed\u08d3-\u08ff]/;
+const ARABIC_SCRIPT = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufefc]/;
+
+/** A text whose marks reach past the usual line: its lines need more room to clear one another. */
+export const hasArabicMarks = (text: string): boolean => ARABIC_MARKS.test(text);
+
+/** A text in Arabic letters, which reach higher and lower than Latin ones. */
+export const hasArabicScript = (text: string): boolean => ARABIC_SCRIPT.test(text);

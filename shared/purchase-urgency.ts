@@ -1,6 +1,7 @@
 // What to buy first, shared by the station's suggestions and the purchase screens: the reasons in urgency
 // order, the cover days, the urgency of a record and the total of a line.
 import { round2 } from "./cart";
+import { centsOf } from "./decimal";
 
 /** Every reason a suggestion or a purchase list line may carry, most urgent first. */
 export const REASON_ORDER = ["soon", "fast", "top", "low", "out", "manual", "new"] as const;
@@ -69,9 +70,9 @@ export function compareUrgency(a: UrgencyRecord, b: UrgencyRecord): number {
   return ra - rb || va - vb || byName.compare(a.name, b.name);
 }
 
-/** Quantity × unit cost, to the cent. */
+/** Quantity × unit cost, to the cent, halves up on the decimal digits. */
 export function lineTotal(line: { qty: number; unit_cost: number }): number {
-  return round2(line.qty * line.unit_cost);
+  return centsOf(line.qty, line.unit_cost) / 100;
 }
 
 /** What the grouping reads of a purchase line. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { exactCents } from "./decimal";
 import {
   ARABIC_LOCALE,
   currencyIn,
   FRENCH_AMOUNT_LOCALE,
   FRENCH_QTY_LOCALE,
   formatAmountIn,
+  formatCentsIn,
   formatMoneyIn,
   formatQtyIn,
   isLooseUnit,
@@ -90,6 +92,18 @@ describe("amounts", () => {
     ["ar", -5, "DA", "\u200e\u22125.00 دج"],
   ])("%s %d %s → %s", (lang, amount, currency, text) => {
     expect(formatMoneyIn(lang, amount, currency)).toBe(text);
+  });
+
+  it("writes an exact count of cents, past what a double holds to the cent, as amounts are written", () => {
+    const cents = exactCents(999_999, 999_999_999.99);
+    expect(cents).toBe(99_999_899_999_000_001n);
+    expect(formatCentsIn("fr", cents, "DA")).toBe(`999${NNBSP}998${NNBSP}999${NNBSP}990${NNBSP}000,01 DA`);
+    expect(formatCentsIn("ar", cents, "DA")).toBe("999,998,999,990,000.01 دج");
+    expect(formatCentsIn("fr", 5n, "DA")).toBe("0,05 DA");
+    expect(formatCentsIn("ar", -500n, "DA")).toBe("\u200e\u22125.00 دج");
+    for (const v of [0, 1.005, 2500.5, 123456789.12, 999_999_999.99, -1234567.891])
+      for (const lang of ["fr", "ar"])
+        expect(formatCentsIn(lang, exactCents(v), "DA")).toBe(formatMoneyIn(lang, v, "DA"));
   });
 
   it("converts between a reference price and a base price", () => {

@@ -92,6 +92,20 @@ function layOut(language: unknown, value: number, minDecimals: number, maxDecima
   return sign + group(int, sym.group) + (frac ? sym.decimal + frac : "");
 }
 
+/** An exact count of cents, two decimals, grouped and signed as the language writes amounts. */
+export function formatCentsAmountIn(language: unknown, cents: bigint): string {
+  const sym = NUMBER_SYMBOLS[lang(language)];
+  const digits = (cents < 0n ? -cents : cents).toString().padStart(3, "0");
+  const int = digits.slice(0, -2);
+  const sign = cents < 0n ? sym.minus : "";
+  return sign + group(int, sym.group) + sym.decimal + digits.slice(-2);
+}
+
+/** An exact count of cents with the currency, as `formatMoneyIn` writes an amount. */
+export function formatCentsIn(language: unknown, cents: bigint, currency: unknown): string {
+  return `${formatCentsAmountIn(language, cents)} ${currencyIn(language, currency)}`;
+}
+
 /** The number with 0 to `maxDecimals` decimals, grouped and signed as the language writes it. */
 export function numberIn(language: unknown, value: number, maxDecimals: number): string {
   return layOut(language, value, 0, Math.max(0, Math.floor(maxDecimals)));

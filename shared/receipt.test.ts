@@ -118,7 +118,9 @@ describe("receipt page", () => {
 
   it("writes a loose line by its reference quantity", () => {
     const line = { name: "Amandes", qty: 2350, unit_price: 0.35, total: 822.5, unit: "g", price_ref: 1000 };
-    expect(textOf(buildReceiptHtml(sale({ lines: [line] }), 80, {}, FR))).toContain("2,35 kg × 350,00 DA/kg");
+    expect(textOf(buildReceiptHtml(sale({ lines: [line] }), 80, {}, FR))).toMatch(
+      /2,35 kg\s*×\s*350,00 DA\/kg/,
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The receipt: the record a receipt prints and the narrow HTML page drawn from it. The station prints
 // it, the settings screen previews it with the sample sale; both draw with this one builder.
 import { round2 } from "./cart";
-import { fittedPt } from "./print-fit";
+import { fittedPt, hasArabicMarks } from "./print-fit";
 import {
   currencyIn,
   formatAmountIn,
@@ -100,13 +100,14 @@ const finite = (v: unknown, fallback: number): number =>
   typeof v === "number" && Number.isFinite(v) ? v : fallback;
 
 /** The amount forms of one document: plain, deduction, signed points and left-to-right values, and an
- * amount's cell, whose type is made smaller when the amount would not hold on the paper's line. */
+ * amount's cell, kept on one line whole, whose type is made smaller when the amount would not hold on
+ * the paper's line. */
 function amountForms(out: ReceiptLocale, currency: string, lineMm: number, px: number) {
   const ar = out.lang === "ar";
   const cell = (html: string, px: number) => {
     const fitted = fittedPt(html, lineMm, px * 0.75) / 0.75;
     const size = fitted < px ? ` style="font-size:${Math.floor(fitted * 10) / 10}px"` : "";
-    return `<td class="amt"${size}>${html}</td>`;
+    return `<span class="amt"${size}>${html}</span>`;
   };
   const iso = (s: string) => (ar ? `${LRI}${s}${PDI}` : s);
   return {
@@ -126,28 +127,39 @@ function amountForms(out: ReceiptLocale, currency: string, lineMm: number, px: n
 
 type Forms = ReturnType<typeof amountForms>;
 
-function qtyText(line: ReceiptLine, currency: string, out: ReceiptLocale): string {
+// Lines of a text with Arabic vowel marks are set further apart, so the marks clear the next line.
+const tall = (text: string) => (hasArabicMarks(text) ? " tall" : "");
+
+// A number and its unit or currency never part: each is kept whole on one line.
+const whole = (text: string) => `<span class="nw">${escapeHtml(text)}</span>`;
+
+function qtyHtml(line: ReceiptLine, currency: string, out: ReceiptLocale): string {
   if (isLooseUnit(line.unit)) {
     const ref = isValidPriceRef(line.price_ref) ? line.price_ref : 1000;
     const refPrice = formatReceiptAmount(pricePerRef(num(line.unit_price), ref), currency, out.lang);
-    return `${formatQtyIn(out.lang, num(line.qty), line.unit)} × ${refPrice}/${refLabelIn(out.lang, line.unit, ref)}`;
+    return `${whole(formatQtyIn(out.lang, num(line.qty), line.unit))} × ${whole(`${refPrice}/${refLabelIn(out.lang, line.unit, ref)}`)}`;
   }
-  return `${numberIn(out.lang, num(line.qty), 3)} × ${formatReceiptAmount(num(line.unit_price), currency, out.lang)}`;
+  return `${whole(numberIn(out.lang, num(line.qty), 3))} × ${whole(formatReceiptAmount(num(line.unit_price), currency, out.lang))}`;
 }
+
+// A label and its amount share a line when both hold on it; else the amount goes whole to the next
+// line, at its end, and the label wraps between its words.
+const pair = (label: string, amount: string, cls = "") =>
+  `<div class="pair${cls ? ` ${cls}` : ""}${tall(label)}"><span class="lab">${label}</span>${amount}</div>`;
 
 function lineRows(line: ReceiptLine, currency: string, out: ReceiptLocale, f: Forms): string {
   const promos = (line.promos ?? []).filter((p) => num(p.discount) > 0);
   const before = round2(num(line.total) + promos.reduce((s, p) => s + num(p.discount), 0));
-  let html = `<tr><td colspan="2" class="name" dir="auto">${escapeHtml(line.name)}</td></tr>`;
-  html += `<tr><td class="qty">${escapeHtml(qtyText(line, currency, out))}</td>${f.cell(f.plain(before), f.px)}</tr>`;
+  let html = `<div class="name${tall(line.name)}" dir="auto">${escapeHtml(line.name)}</div>`;
+  html += pair(qtyHtml(line, currency, out), f.cell(f.plain(before), f.px), "qty");
   for (const p of promos) {
-    html += `<tr class="promo"><td class="qty">${escapeHtml(p.label)}</td>${f.cell(f.deduction(num(p.discount)), f.px - 1)}</tr>`;
+    html += pair(escapeHtml(p.label), f.cell(f.deduction(num(p.discount)), f.px - 1), "qty promo");
   }
   return html;
 }
 
 const row = (f: Forms, label: string, amount: string, cls = "") =>
-  `<tr${cls ? ` class="${cls}"` : ""}><td>${label}</td>${f.cell(amount, cls === "grand" ? f.px + 4 : f.px)}</tr>`;
+  pair(label, f.cell(amount, cls === "grand" ? f.px + 4 : f.px), cls);
 
 function grandTotal(data: ReceiptData, out: ReceiptLocale): { label: string; amount: number } {
   const total = num(data.total);
@@ -191,8 +203,8 @@ function paymentRows(data: ReceiptData, out: ReceiptLocale, f: Forms): string {
 function header(data: ReceiptData, out: ReceiptLocale, f: Forms): string {
   const shop = data.shop ?? { name: "", address: "", phone: "", nif: "" };
   const small = (text: string, auto = false) =>
-    `<div class="small"${auto ? ' dir="auto"' : ""}>${escapeHtml(text)}</div>`;
-  let html = `<div class="center"><div class="shop" dir="auto">${escapeHtml(shop.name)}</div>`;
+    `<div class="small${tall(text)}"${auto ? ' dir="auto"' : ""}>${escapeHtml(text)}</div>`;
+  let html = `<div class="center"><div class="shop${tall(shop.name)}" dir="auto">${escapeHtml(shop.name)}</div>`;
   if (shop.address?.trim()) html += small(shop.address, true);
   if (shop.phone?.trim()) html += small(out.t("ticket.phone", { phone: f.ltr(shop.phone) }));
   if (shop.nif?.trim()) html += small(out.t("ticket.nif", { nif: f.ltr(shop.nif) }));
@@ -208,9 +220,9 @@ function saleBlock(data: ReceiptData, out: ReceiptLocale): string {
   }
   html += `<div>${e("ticket.number", { number: data.sale_number })}</div>`;
   html += `<div class="small">${escapeHtml(formatReceiptDate(data.created_at, out.lang))}</div>`;
-  html += `<div class="small">${e("ticket.cashier", { name: data.cashier_name })}</div>`;
+  html += `<div class="small${tall(data.cashier_name)}">${e("ticket.cashier", { name: data.cashier_name })}</div>`;
   if (data.customer_name)
-    html += `<div class="small">${e("ticket.customer", { name: data.customer_name })}</div>`;
+    html += `<div class="small${tall(data.customer_name)}">${e("ticket.customer", { name: data.customer_name })}</div>`;
   return html;
 }
 
@@ -232,7 +244,7 @@ function closingBlocks(data: ReceiptData, out: ReceiptLocale, f: Forms): string 
     html += "</div>";
   }
   const footer = String(data.footer ?? "").trim();
-  if (footer) html += `<div class="footer" dir="auto">${escapeHtml(footer)}</div>`;
+  if (footer) html += `<div class="footer${tall(footer)}" dir="auto">${escapeHtml(footer)}</div>`;
   return html;
 }
 
@@ -257,21 +269,24 @@ function styles(paperMm: number, calibration: ReceiptCalibration, lang: TextLang
     // the amounts, which never wrap, off its edge.
     `.receipt{position:relative;left:${finite(calibration.offsetXMm, 0)}mm;top:${finite(calibration.offsetYMm, 0)}mm;` +
       `width:${width}mm;margin:0 auto 0 0;box-sizing:border-box;padding:2mm 1mm;` +
-      `font-family:${font};font-size:${base}px;line-height:1.35;color:#000;overflow-wrap:anywhere}`,
+      `font-family:${font};font-size:${base}px;line-height:1.35;color:#000;overflow-wrap:break-word}`,
     `.center{text-align:center}.start{text-align:start}.bold{font-weight:bold}`,
     `.shop{font-size:${base + 3}px;font-weight:bold}`,
     `.small{font-size:${base - 1}px}`,
     `.rule{border-top:1px dashed #000;margin:6px 0}`,
-    `table{width:100%;border-collapse:collapse}td{vertical-align:top;padding:0}`,
-    `td.name{font-weight:bold;text-align:start}`,
-    `td.qty{padding-inline-start:4px}`,
-    `tr.promo td{font-size:${base - 1}px;font-style:italic}`,
-    `.totals td{padding:1px 0}`,
-    `.totals tr.grand td{font-size:${base + 4}px;font-weight:bold;padding-top:4px}`,
-    `td.amt{width:1%;text-align:end;white-space:nowrap}`,
+    `.name{font-weight:bold;text-align:start}`,
+    `.pair{display:flex;flex-wrap:wrap;align-items:baseline;column-gap:2mm}`,
+    `.pair .lab{flex:0 1 auto;min-width:0}`,
+    `.nw,.amt{white-space:nowrap}`,
+    `.amt{margin-inline-start:auto;text-align:end}`,
+    `.pair.qty{padding-inline-start:4px}`,
+    `.pair.promo{font-size:${base - 1}px;font-style:italic}`,
+    `.totals .pair{padding:1px 0}`,
+    `.totals .pair.grand{font-size:${base + 4}px;font-weight:bold;padding-top:4px}`,
     `.saved{font-weight:bold;text-align:center;margin-top:6px}`,
     `.loyalty{font-size:${base - 1}px;margin-top:6px}`,
     `.footer{margin-top:8px;text-align:center}`,
+    `.tall{line-height:1.75}`,
   ].join("");
 }
 
@@ -292,11 +307,11 @@ export function buildReceiptHtml(
     rule +
     saleBlock(data, out) +
     rule +
-    `<table class="lines">${lines}</table>` +
+    `<div class="lines">${lines}</div>` +
     rule +
-    `<table class="totals">${totalsRows(data, out, f)}</table>` +
+    `<div class="totals">${totalsRows(data, out, f)}</div>` +
     rule +
-    `<table class="payments">${paymentRows(data, out, f)}</table>` +
+    `<div class="payments">${paymentRows(data, out, f)}</div>` +
     closingBlocks(data, out, f);
   const dir = out.lang === "ar" ? ' dir="rtl"' : "";
   return (

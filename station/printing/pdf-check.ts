@@ -99,3 +99,24 @@ export function pdfBoxes(file: string): PdfPageBoxes[] {
     })),
   }));
 }
+
+/** One page drawn in grey at `dpi`: its width in pixels and, row by row from the top, its dark pixels. */
+export function pdfInkRows(file: string, page: number, dpi = 288): { width: number; dark: number[] } {
+  const pgm = execFileSync(
+    "pdftoppm",
+    ["-gray", "-r", String(dpi), "-f", String(page), "-l", String(page), "-singlefile", file],
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
+  // Binary PGM: "P5", width, height, the largest value, then one byte a pixel.
+  const head = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 64).toString("latin1"));
+  if (!head) throw new Error("pdftoppm gave no grey picture");
+  const [width, height] = [Number(head[1]), Number(head[2])];
+  const start = head[0].length;
+  const dark: number[] = [];
+  for (let y = 0; y < height; y++) {
+    let n = 0;
+    for (let x = 0; x < width; x++) if ((pgm[start + y * width + x] as number) < 128) n++;
+    dark.push(n);
+  }
+  return { width, dark };
+}

@@ -2,14 +2,14 @@
 // with the stock left and room to tick and write the price paid) or the order sent to each supplier.
 // Every inserted text is escaped; pictures go in only as checked data addresses.
 import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
+import { exactCents } from "../../shared/decimal";
 import { fittedPt, lineWidthMm } from "../../shared/print-fit";
 import {
   groupBySupplier,
-  lineTotal,
   type PurchaseRowGroup,
   type PurchaseSupplierGroup,
 } from "../../shared/purchase-urgency";
-import { formatMoneyIn } from "../../shared/quantity-text";
+import { formatCentsIn, formatMoneyIn, numberIn } from "../../shared/quantity-text";
 
 export type DocLanguage = "fr" | "ar";
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -73,8 +73,9 @@ export function safeSrc(v: unknown): string | null {
 
 const numberLocale = (lang: DocLanguage) => (lang === "ar" ? "ar-DZ-u-nu-latn" : "fr-FR");
 
+/** A quantity grouped and pointed as the page's amounts are, up to three decimals. */
 export function qtyText(n: number, lang: DocLanguage): string {
-  return new Intl.NumberFormat(numberLocale(lang), { maximumFractionDigits: 3 }).format(n);
+  return numberIn(lang, n, 3);
 }
 
 export function dayText(day: string, lang: DocLanguage, withYear: boolean): string {
@@ -124,6 +125,13 @@ interface Build {
 }
 
 const money = (b: Build, n: number) => esc(formatMoneyIn(b.lang, n, b.data.currency));
+// Amounts and their sums are made in whole cents: a line of 999 999 pieces at 999 999 999,99 passes
+// what a double holds to the cent, and a sum of such lines more so.
+const lineCents = (l: DocLine) => exactCents(l.qty, l.unit_cost);
+const groupCents = (g: PurchaseSupplierGroup<DocLine>) =>
+  g.rows.reduce((s, r) => r.lines.reduce((t, l) => t + lineCents(l), s), 0n);
+const centsText = (b: Build, cents: bigint) => formatCentsIn(b.lang, cents, b.data.currency);
+const cents = (b: Build, c: bigint) => esc(centsText(b, c));
 const qty = (b: Build, n: number) => esc(qtyText(n, b.lang));
 
 function supplierNameOf(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
@@ -131,14 +139,22 @@ function supplierNameOf(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   return b.data.suppliers.get(g.supplier_id)?.name || g.supplier_name || "";
 }
 
+/** The supplier's contact and phone, each on lines of its own: a long name never hides the phone. */
 function contactOf(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   const s = g.supplier_id === null ? undefined : b.data.suppliers.get(g.supplier_id);
-  return [s?.contact ? esc(s.contact) : "", tel(s?.phone)].filter(Boolean).join(" · ");
+  return [s?.contact ? esc(s.contact) : "", tel(s?.phone)]
+    .filter(Boolean)
+    .map((text) => `<div class="contact clamp">${text}</div>`)
+    .join("");
 }
 
-function shopLine(b: Build): string {
+/** The shop's address and its phone, each on lines of its own, so a long address never hides the phone. */
+function shopLines(b: Build): string {
   const { address, phone } = b.data.shop;
-  return [address.trim() ? esc(address) : "", tel(phone)].filter(Boolean).join(" · ");
+  return [address.trim() ? esc(address) : "", tel(phone)]
+    .filter(Boolean)
+    .map((text) => `<div class="shopline clamp">${text}</div>`)
+    .join("");
 }
 
 function picture(b: Build, src: string | null, name: string, rows = 1): string {
@@ -174,10 +190,16 @@ function lineCells(b: Build, line: DocLine, family: boolean): string {
     b.buyer ? stockCell(b, line) : "",
     b.prices ? `<td class="num">${money(b, line.unit_cost)}</td>` : "",
     `<td class="num"><span class="qty">${qty(b, line.qty)}</span></td>`,
-    b.prices ? `<td class="num">${money(b, lineTotal(line))}</td>` : "",
+    b.prices ? `<td class="num">${cents(b, lineCents(line))}</td>` : "",
     b.handwrite ? `<td class="paid"></td>` : "",
   ].join("");
 }
+
+// A row with a long note may run over a page break: kept whole, it would leave the rest of its page
+// empty, the first page holding the head alone.
+const LONG_NOTE = 400;
+const rowClass = (lines: readonly DocLine[]) =>
+  lines.some((l) => (l.note?.length ?? 0) > LONG_NOTE) ? "row long" : "row";
 
 const taken = (b: Build) => (b.handwrite ? `<td class="taken"><span class="box"></span></td>` : "");
 
@@ -190,11 +212,11 @@ function rowHtml(b: Build, row: PurchaseRowGroup<DocLine>): string {
       const pic = i === 0 ? picture(b, safeSrc(modelPhoto) ?? firstPhoto, row.name, lines.length) : "";
       return `<tr class="${i > 0 ? "more" : ""}">${taken(b)}${pic}${lineCells(b, l, true)}</tr>`;
     });
-    return `<tbody class="row">${trs.join("")}</tbody>`;
+    return `<tbody class="${rowClass(lines)}">${trs.join("")}</tbody>`;
   }
   const l = lines[0] as DocLine;
   const src = safeSrc(l.photo) ?? (l.model_id !== null ? (safeSrc(modelPhoto) ?? firstPhoto) : null);
-  return `<tbody class="row"><tr>${taken(b)}${picture(b, src, l.name)}${lineCells(b, l, false)}</tr></tbody>`;
+  return `<tbody class="${rowClass(lines)}"><tr>${taken(b)}${picture(b, src, l.name)}${lineCells(b, l, false)}</tr></tbody>`;
 }
 
 // The page's width between its side margins, and what the article's name keeps at least beside the
@@ -264,7 +286,7 @@ function numberColumns(b: Build, g: PurchaseSupplierGroup<DocLine>): { columns: 
     wanted.push([
       "amount",
       t("pdf.col.amount"),
-      widthOf([...lines.map((l) => money(lineTotal(l))), money(g.total)], NUM_PT, 24),
+      widthOf([...lines.map((l) => centsText(b, lineCents(l))), centsText(b, groupCents(g))], NUM_PT, 24),
     ]);
   const fixed = (b.handwrite ? 8 + 20 : 0) + b.photoMm + 3;
   const fit = shared(
@@ -292,7 +314,7 @@ function tableHtml(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   const head = cols.map((c) => `<th class="col-${c.key}">${esc(c.label)}</th>`).join("");
   const amountAt = cols.findIndex((c) => c.key === "amount");
   const foot = b.prices
-    ? `<tfoot><tr><td class="sub" colspan="${amountAt}">${esc(t("pdf.subtotal"))}</td><td class="num total">${money(b, g.total)}</td>${b.handwrite ? "<td></td>" : ""}</tr></tfoot>`
+    ? `<tfoot><tr><td class="sub" colspan="${amountAt}">${esc(t("pdf.subtotal"))}</td><td class="num total">${cents(b, groupCents(g))}</td>${b.handwrite ? "<td></td>" : ""}</tr></tfoot>`
     : "";
   const sizes = `--num-pt:${pt(NUM_PT * numbers.scale)};--qty-pt:${pt(QTY_PT * numbers.scale)}`;
   return `<table class="lines" style="${sizes}"><colgroup>${colgroup}</colgroup><thead><tr>${head}</tr></thead>${g.rows
@@ -310,23 +332,18 @@ function madeBy(b: Build): string {
 
 function buyerHeader(b: Build, groups: PurchaseSupplierGroup<DocLine>[]): string {
   const { t, data } = b;
-  const line = shopLine(b);
   const note = data.list.note ? `<div class="listnote">${esc(data.list.note)}</div>` : "";
   let summary = "";
   if (groups.length >= 2) {
     const rows = groups
       .map(
         (g) =>
-          `<tr><td>${esc(supplierNameOf(b, g))}</td><td>${tel(g.supplier_id === null ? null : data.suppliers.get(g.supplier_id)?.phone)}</td><td class="num">${qty(b, g.lines)}</td><td class="num">${qty(b, g.qty)}</td>${b.prices ? `<td class="num">${money(b, g.total)}</td>` : ""}<td class="done"><span class="box"></span></td></tr>`,
+          `<tr><td>${esc(supplierNameOf(b, g))}</td><td>${tel(g.supplier_id === null ? null : data.suppliers.get(g.supplier_id)?.phone)}</td><td class="num">${qty(b, g.lines)}</td><td class="num">${qty(b, g.qty)}</td>${b.prices ? `<td class="num">${cents(b, groupCents(g))}</td>` : ""}<td class="done"><span class="box"></span></td></tr>`,
       )
       .join("");
     const all = groups.reduce(
-      (s, g) => ({ lines: s.lines + g.lines, qty: s.qty + g.qty, total: s.total + g.total }),
-      {
-        lines: 0,
-        qty: 0,
-        total: 0,
-      },
+      (s, g) => ({ lines: s.lines + g.lines, qty: s.qty + g.qty, total: s.total + groupCents(g) }),
+      { lines: 0, qty: 0, total: 0n },
     );
     const heads = ["pdf.col.supplier", "pdf.col.phone", "pdf.col.articles", "pdf.col.pieces"]
       .concat(b.prices ? ["pdf.col.planned"] : [])
@@ -349,7 +366,7 @@ function buyerHeader(b: Build, groups: PurchaseSupplierGroup<DocLine>[]): string
         ...(b.prices
           ? [
               widthOf(
-                counts.map((g) => formatMoneyIn(b.lang, g.total, data.currency)),
+                [...groups.map((g) => centsText(b, groupCents(g))), centsText(b, all.total)],
                 NUM_PT,
                 24,
               ),
@@ -361,14 +378,14 @@ function buyerHeader(b: Build, groups: PurchaseSupplierGroup<DocLine>[]): string
     const widths = ["auto", 30, ...fit.widths, 12]
       .map((w) => `<col${w === "auto" ? "" : ` style="width:${mm(w as number)}"`}>`)
       .join("");
-    summary = `<h2>${esc(t("pdf.summary"))}</h2><table class="summary" style="--num-pt:${pt(NUM_PT * fit.scale)}"><colgroup>${widths}</colgroup><thead><tr>${heads}</tr></thead><tbody>${rows}</tbody><tfoot><tr><td colspan="2">${esc(t("pdf.total"))}</td><td class="num">${qty(b, all.lines)}</td><td class="num">${qty(b, all.qty)}</td>${b.prices ? `<td class="num">${money(b, Math.round(all.total * 100) / 100)}</td>` : ""}<td></td></tr></tfoot></table><p class="howto">${esc(t("pdf.howTo"))}</p>`;
+    summary = `<h2>${esc(t("pdf.summary"))}</h2><table class="summary" style="--num-pt:${pt(NUM_PT * fit.scale)}"><colgroup>${widths}</colgroup><thead><tr>${heads}</tr></thead><tbody>${rows}</tbody><tfoot><tr><td colspan="2">${esc(t("pdf.total"))}</td><td class="num">${qty(b, all.lines)}</td><td class="num">${qty(b, all.qty)}</td>${b.prices ? `<td class="num">${cents(b, all.total)}</td>` : ""}<td></td></tr></tfoot></table><p class="howto">${esc(t("pdf.howTo"))}</p>`;
   }
-  return `<section class="first"><div class="band"><div class="start"><div class="shop">${esc(data.shop.name)}</div>${line ? `<div class="shopline">${line}</div>` : ""}</div><div class="end"><div class="kind">${esc(t("pdf.titleList"))}</div><div class="title"><bdi>${esc(data.list.name)}</bdi></div><div class="small">${esc(madeBy(b))}</div><div class="small">${esc(t("pdf.cover", { count: data.list.cover_days }))}</div></div></div>${note}${summary}</section>`;
+  return `<section class="first"><div class="band"><div class="start"><div class="shop clamp">${esc(data.shop.name)}</div>${shopLines(b)}</div><div class="end"><div class="kind">${esc(t("pdf.titleList"))}</div><div class="title clamp"><bdi>${esc(data.list.name)}</bdi></div><div class="small">${esc(madeBy(b))}</div><div class="small">${esc(t("pdf.cover", { count: data.list.cover_days }))}</div></div></div>${note}${summary}</section>`;
 }
 
 // The band's end holds at most half the page's width: the group's total keeps to one line within it.
-function bigAmount(b: Build, total: number): string {
-  const text = formatMoneyIn(b.lang, total, b.data.currency);
+function bigAmount(b: Build, total: bigint): string {
+  const text = centsText(b, total);
   return `<div class="big" style="font-size:${pt(fittedPt(text, PAGE_MM / 2 - 4, 15))}">${esc(text)}</div>`;
 }
 
@@ -380,19 +397,18 @@ function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: bool
   if (b.buyer) {
     const s = g.supplier_id === null ? undefined : data.suppliers.get(g.supplier_id);
     const who = contact
-      ? `<div class="contact">${contact}</div>`
+      ? contact
       : g.supplier_id === null
         ? `<div class="hint">${esc(t("pdf.noSupplierHint"))}</div>`
         : "";
-    const address = s?.address ? `<div class="small">${esc(s.address)}</div>` : "";
+    const address = s?.address ? `<div class="small clamp">${esc(s.address)}</div>` : "";
     const count = t("pdf.supplierCount", { count: g.lines, pieces: qtyText(g.qty, b.lang) });
-    band = `<div class="band"><div class="start"><div class="supplier">${esc(name)}</div>${who}${address}</div><div class="end"><div class="small">${esc(count)}</div>${b.prices ? bigAmount(b, g.total) : ""}</div></div>`;
+    band = `<div class="band"><div class="start"><div class="supplier clamp">${esc(name)}</div>${who}${address}</div><div class="end"><div class="small">${esc(count)}</div>${b.prices ? bigAmount(b, groupCents(g)) : ""}</div></div>`;
   } else {
-    const line = shopLine(b);
     const nif = data.shop.nif.trim()
-      ? `<div class="small">${esc(t("pdf.nif", { nif: data.shop.nif }))}</div>`
+      ? `<div class="small clamp">${esc(t("pdf.nif", { nif: data.shop.nif }))}</div>`
       : "";
-    band = `<div class="band"><div class="start"><div class="shop">${esc(data.shop.name)}</div>${line ? `<div class="shopline">${line}</div>` : ""}${nif}</div><div class="end"><div class="kind">${esc(t("pdf.titleOrder"))}</div><div class="small">${esc(dayText(data.today, b.lang, true))}</div></div></div><div class="to"><div class="small">${esc(t("pdf.to"))}</div><div class="supplier">${esc(name)}</div>${contact ? `<div class="contact">${contact}</div>` : ""}</div>`;
+    band = `<div class="band"><div class="start"><div class="shop clamp">${esc(data.shop.name)}</div>${shopLines(b)}${nif}</div><div class="end"><div class="kind">${esc(t("pdf.titleOrder"))}</div><div class="small">${esc(dayText(data.today, b.lang, true))}</div></div></div><div class="to"><div class="small">${esc(t("pdf.to"))}</div><div class="supplier clamp">${esc(name)}</div>${contact}</div>`;
   }
   const after = b.buyer
     ? b.handwrite
@@ -402,6 +418,8 @@ function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: bool
   return `<section class="group${newPage ? " newpage" : ""}">${band}${tableHtml(b, g)}${after}</section>`;
 }
 
+// The heads' texts (names, addresses, contacts) keep to two lines: what they cannot hold flows into a
+// column beside them, hidden, so no letter of a third line shows, and the first page keeps room for lines.
 function css(b: Build): string {
   const big = b.photoMm === 30;
   return `@page { size: A4; margin: 12mm 11mm 14mm 11mm; }
@@ -428,6 +446,8 @@ th { font-size: 7.5pt; text-align: start; vertical-align: bottom; border-block-e
 td { padding: 1.2mm 1mm; vertical-align: middle; border-block-end: 0.2mm solid #ccc; }
 th.col-stock, th.col-price, th.col-qty, th.col-amount { text-align: end; }
 tbody.row, tr { break-inside: avoid; page-break-inside: avoid; }
+tbody.row.long, tbody.row.long tr { break-inside: auto; page-break-inside: auto; }
+.clamp { line-height: ${b.lang === "ar" ? 1.6 : 1.25}; max-height: ${b.lang === "ar" ? 3.2 : 2.5}em; overflow: hidden; columns: 1; column-gap: 6mm; column-fill: auto; }
 tbody.row tr.more td { border-block-start: 0.2mm dotted #999; }
 .num { text-align: end; white-space: nowrap; font-size: var(--num-pt, 9.5pt); }
 .sub { text-align: end; }

@@ -185,7 +185,7 @@ function prepare(db: Database, input: unknown, now: Date): Prepared {
 /** The footer line: the title at the start, shortened to its room, "n / N" at the end, in small grey type. */
 export function footerTemplate(title: string, rtl: boolean): string {
   const numeric = title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return `<div dir="${rtl ? "rtl" : "ltr"}" style="width:100%;font:7.5px sans-serif;color:#777;padding:0 11mm;display:flex;justify-content:space-between;gap:4mm"><span style="flex:1 1 auto;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">${numeric}</span><span dir="ltr" style="flex:none"><span class="pageNumber"></span>&#160;/&#160;<span class="totalPages"></span></span></div>`;
+  return `<div dir="${rtl ? "rtl" : "ltr"}" style="box-sizing:border-box;width:100%;font:7.5px sans-serif;color:#777;padding:0 11mm;display:flex;justify-content:space-between;gap:4mm"><span style="flex:1 1 auto;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">${numeric}</span><span dir="ltr" style="flex:none"><span class="pageNumber"></span>&#160;/&#160;<span class="totalPages"></span></span></div>`;
 }
 
 /** The HTML written into a fresh "zelmo-liste-" folder, rendered, and the folder removed whatever happens. */
