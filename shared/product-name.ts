@@ -55,6 +55,10 @@ export function isBlankName(name: unknown): boolean {
   return !VISIBLE_ASCII.test(name) && nameKey(name).replace(UNSEEN, "") === "";
 }
 
+/** A name sent with something in it that draws nothing: what is empty once trimmed is its domain's to read. */
+export const drawsNothing = (name: unknown): boolean =>
+  typeof name === "string" && name.trim() !== "" && isBlankName(name);
+
 /** Whether two names are one name. */
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);
 
@@ -71,3 +75,14 @@ export const withoutUndrawn = (text: string): string => text.replace(UNDRAWN, ""
 /** Whether a text is valid Unicode: no half of a surrogate pair stands alone in it. */
 export const isWellFormedText = (text: string): boolean => !LONE_SURROGATE.test(text);
 const LONE_SURROGATE = /\p{Cs}/u;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * What a tile shows of a name: its first character as a person reads one (an emoji, a letter with its
+ * marks), upper-cased, past what draws nothing; empty for a name of nothing readable.
+ */
+export function nameInitial(name: string): string {
+  for (const { segment } of graphemes.segment(name)) if (!isBlankName(segment)) return segment.toUpperCase();
+  return "";
+}

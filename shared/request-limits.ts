@@ -1,5 +1,5 @@
 import type { ChannelSpec, ListCap, TextCap, TextCaps } from "./contract/channel";
-import { isBlankName, isWellFormedText } from "./product-name";
+import { drawsNothing, isWellFormedText } from "./product-name";
 
 // The largest request body the station's server takes; screens that send large photos stay under it.
 export const REQUEST_BODY_LIMIT = 16 * 1024 * 1024;
@@ -209,9 +209,6 @@ export function keyPastCap(spec: ChannelSpec | undefined, args: readonly unknown
   return undefined;
 }
 
-// A name that holds something but draws nothing; an empty one is its domain's to take or refuse.
-const drawsNothing = (text: string) => text.trim() !== "" && isBlankName(text);
-
 const blankRefusal = (cap: TextCap): CapRefusal => ({ key: cap.blank ?? "server.nameBlank", params: {} });
 
 /**
@@ -219,7 +216,10 @@ const blankRefusal = (cap: TextCap): CapRefusal => ({ key: cap.blank ?? "server.
  * channel declares a name: the one rule of names, held here for the texts no schema of a name checks (a
  * variant's axes and values, a model's options, the fields of a record its domain checks).
  */
-export function blankNamePast(spec: ChannelSpec | undefined, args: readonly unknown[]): CapRefusal | undefined {
+export function blankNamePast(
+  spec: ChannelSpec | undefined,
+  args: readonly unknown[],
+): CapRefusal | undefined {
   const texts = spec?.textCaps;
   if (texts)
     for (const [segments, cap] of boundsInOrder(texts)) {
@@ -264,7 +264,8 @@ export function illFormedTextIn(args: readonly unknown[]): CapRefusal | undefine
     if (!isContainer(v)) continue;
     const list = Array.isArray(v);
     for (const key in v) {
-      if (!list && !isWellFormedText(key)) return { key: "server.badArgument", params: { index, field: key } };
+      if (!list && !isWellFormedText(key))
+        return { key: "server.badArgument", params: { index, field: key } };
       values.push((v as Record<string, unknown>)[key]);
       fields.push(list ? field : key);
       indexes.push(index);

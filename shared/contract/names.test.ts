@@ -36,7 +36,11 @@ const NOT_NAMES: Record<string, string> = {
   "products:importCommit 0.fileName": "a picked file's name",
 };
 
-const entries: KindEntry[] = CHANNELS.map((c) => ({ channel: c.channel, spec: c.spec, params: c.api.params }));
+const entries: KindEntry[] = CHANNELS.map((c) => ({
+  channel: c.channel,
+  spec: c.spec,
+  params: c.api.params,
+}));
 
 describe("the kinds of a channel's texts", () => {
   it("are declared for every text and every record's keys, names spelled otherwise said why", () => {
@@ -133,9 +137,9 @@ describe("the kinds of a channel's texts", () => {
     ])
       expect(named, at).toContain(at);
     for (const at of ["products:create 0.variant_attributes", "products:saveModel 0.variants.*.attributes"])
-      expect(CHANNELS.find((c) => c.channel === at.split(" ")[0])?.spec.keyCaps?.[at.split(" ")[1]]?.kind).toBe(
-        "name",
-      );
+      expect(
+        CHANNELS.find((c) => c.channel === at.split(" ")[0])?.spec.keyCaps?.[at.split(" ")[1]]?.kind,
+      ).toBe("name");
   });
 });
 
@@ -143,12 +147,16 @@ describe("the names a channel takes", () => {
   it("refuse a name that draws nothing before the handler, as a text or a record's key", () => {
     const spec = CHANNELS.find((c) => c.channel === "products:create")?.spec;
     for (const attrs of [{ Taille: "\u200b" }, { "\u3164": "M" }, { Couleur: "\ufe0f" }])
-      expect(pastCaps(spec, [{ name: "Robe", variant_attributes: attrs }])).toMatchObject({ key: "server.nameBlank" });
+      expect(pastCaps(spec, [{ name: "Robe", variant_attributes: attrs }])).toMatchObject({
+        key: "server.nameBlank",
+      });
     expect(pastCaps(spec, [{ name: "Robe", variant_group: "\u3164\u3164" }])).toMatchObject({
       key: "server.nameBlank",
     });
     expect(pastCaps(spec, [{ name: "\u{E000}" }])).toMatchObject({ key: "products.nameRequired" });
-    expect(pastCaps(spec, [{ name: "Robe", variant_attributes: { Taille: "M", Couleur: "" } }])).toBeUndefined();
+    expect(
+      pastCaps(spec, [{ name: "Robe", variant_attributes: { Taille: "M", Couleur: "" } }]),
+    ).toBeUndefined();
   });
 
   it("refuse a text that is no valid Unicode on every channel, as a value or a key", () => {

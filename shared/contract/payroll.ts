@@ -310,7 +310,10 @@ export type TakeAdvanceInput = z.input<typeof TakeAdvanceInput>;
 /** The employee acted upon; a caller below manager is put in place of whoever is named. */
 const employeeArg = z.nullish(id);
 
-const OVERRIDE_CAPS = { ...bound(asKind(NAME, "note"), "0.label"), ...bound(CODE, "0.start_date", "0.end_date") };
+const OVERRIDE_CAPS = {
+  ...bound(asKind(NAME, "note"), "0.label"),
+  ...bound(CODE, "0.start_date", "0.end_date"),
+};
 
 export const PAYROLL = {
   "payroll:saveAttendance": channel({

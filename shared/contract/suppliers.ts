@@ -18,13 +18,7 @@ const SUPPLIER_NAME = nameField("suppliers.nameRequired", { max: MAX_SUPPLIER_TE
 const supplierCaps = <const A extends number>(at: A) => ({
   ...nameBound(SUPPLIER_NAME, `${at}.name`),
   ...bound({ max: MAX_SUPPLIER_TEXT, kind: "note" }, `${at}.contact_name`, `${at}.address`),
-  ...bound(
-    { max: MAX_SUPPLIER_TEXT, kind: "code" },
-    `${at}.phone`,
-    `${at}.email`,
-    `${at}.nif`,
-    `${at}.rib`,
-  ),
+  ...bound({ max: MAX_SUPPLIER_TEXT, kind: "code" }, `${at}.phone`, `${at}.email`, `${at}.nif`, `${at}.rib`),
 });
 
 /** What the supplier form sends; each field but the name may be left out (and is then cleared). */
