@@ -1,8 +1,7 @@
 // Texts and records' keys of any length sent from a phone and through the window's bridge: each past its
 // bound, a name that draws nothing and a text that is no valid Unicode is refused with its key before the
-// handler, nothing stored; the drawer's report of notes at the
-// bound and the known option values stay readable. The shop's file is read back after the run, with a
-// connection of its own.
+// handler, nothing stored; the drawer's report of notes at the bound and the known option values stay
+// readable. The shop's file is read back after the run, with a connection of its own.
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
