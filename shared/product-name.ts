@@ -73,7 +73,11 @@ export function heldName(names: Iterable<string>, typed: unknown): string | null
 export const withoutUndrawn = (text: string): string => text.replace(UNDRAWN, "");
 
 /** Whether a text is valid Unicode: no half of a surrogate pair stands alone in it. */
-export const isWellFormedText = (text: string): boolean => !LONE_SURROGATE.test(text);
+export const isWellFormedText = (text: string): boolean =>
+  !ANY_SURROGATE.test(text) || !LONE_SURROGATE.test(text);
+// Most texts hold no surrogate at all, which a search of code units finds at once; the pairs are read as
+// code points only in a text holding one (an emoji).
+const ANY_SURROGATE = /[\ud800-\udfff]/;
 const LONE_SURROGATE = /\p{Cs}/u;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
