@@ -95,7 +95,7 @@ export interface TextCap {
   /** Characters (UTF-16 code units, as `length` counts them). */
   readonly max: number;
   readonly kind: TextKind;
-  /** A name's domain key for one that draws nothing; the bound's `key` (or "server.badArgument") when not said. */
+  /** A name's domain key for one that draws nothing; "server.nameBlank" when the domain has none. */
   readonly blank?: string;
   /** A name its domain leaves out when it draws nothing (a proposal's entry), rather than refuse the call. */
   readonly leftOut?: true;

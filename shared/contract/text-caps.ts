@@ -1,6 +1,6 @@
-// The bounds a channel gives the texts it takes, by kind. A name is what a person reads in a list or on
-// a receipt, a code what a reader or a label holds, a note what a person types; a picture travels as a
-// data URL, bounded by the picture store's own size.
+// The bounds a channel gives the texts it takes, each with its kind. A name is what a person reads in a
+// list or on a receipt, a code what a reader or a label holds, a note what a person types; a picture
+// travels as a data URL (data), bounded by the picture store's own size.
 import type { TextCap, TextCaps, TextKind } from "./channel";
 
 /** An article's, a model's, a supplier's, a category's, a brand's or a person's name. */
@@ -19,7 +19,7 @@ export const CODE: TextCap = { max: CODE_MAX, kind: "code" };
 export const NOTE: TextCap = { max: NOTE_MAX, kind: "note" };
 export const PICTURE: TextCap = { max: PICTURE_TEXT_MAX, kind: "data" };
 
-/** The same bound declared as another kind of text: `as(NOTE, "code")`. */
+/** The same bound declared as another kind of text: `asKind(NAME, "note")`. */
 export const asKind = (cap: TextCap, kind: TextKind): TextCap => ({ ...cap, kind });
 
 /** One bound for many paths: `bound(NAME, "0.name", "0.brand")`. */
@@ -33,9 +33,6 @@ export function bound<const P extends readonly string[]>(
 /** The same bound with a domain's key: its params are `{ field, max }` unless given. */
 export const keyed = (cap: TextCap, key: string, params?: Readonly<Record<string, unknown>>): TextCap =>
   params ? { ...cap, key, params } : { ...cap, key };
-
-/** A name's bound with the domain's key for a name that draws nothing. */
-export const blankAs = (cap: TextCap, blank: string): TextCap => ({ ...cap, blank });
 
 /** The caps of several groups as one record (for `textCaps`). */
 export const textCaps = <const T extends TextCaps>(caps: T): T => caps;
