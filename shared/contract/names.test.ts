@@ -73,6 +73,7 @@ describe("the kinds of a channel's texts", () => {
           names: z.array(z.string()),
           sizes: z.record(z.string(), z.string()),
           libelle: z.string(),
+          item: z.object({ designation: z.string(), caption: z.nullish(z.string()) }),
         }),
       ]),
       textCaps,
@@ -80,29 +81,42 @@ describe("the kinds of a channel's texts", () => {
     }),
   });
   const noKind = { max: 200 } as TextCap;
+  const FIXTURE_TEXTS = [
+    "0.title",
+    "0.nom",
+    "0.names.*",
+    "0.sizes.*",
+    "0.libelle",
+    "0.item.designation",
+    "0.item.caption",
+  ] as const;
 
   it("name each text and record left with no kind, whatever its field is called", () => {
-    const texts = bound(noKind, "0.title", "0.nom", "0.names.*", "0.sizes.*", "0.libelle");
+    const texts = bound(noKind, ...FIXTURE_TEXTS);
     expect(textKindFaults([fixture(texts, { "0.sizes": noKind })], {})).toEqual([
       "things:create 0.title: a text of no kind",
       "things:create 0.nom: a text of no kind",
       "things:create 0.names.*: a text of no kind",
       "things:create 0.sizes.*: a text of no kind",
       "things:create 0.libelle: a text of no kind",
+      "things:create 0.item.designation: a text of no kind",
+      "things:create 0.item.caption: a text of no kind",
       "things:create 0.sizes: a record whose keys are of no kind",
     ]);
-    expect(textKindFaults([fixture({}, {})], {})).toHaveLength(6);
+    expect(textKindFaults([fixture({}, {})], {})).toHaveLength(8);
   });
 
   it("name a text spelled as a name declared a note, and take it declared a name", () => {
-    const caps = { ...bound(NOTE, "0.title", "0.names.*", "0.sizes.*", "0.libelle"), "0.nom": CODE };
+    const caps = { ...bound(NOTE, ...FIXTURE_TEXTS), "0.nom": CODE, "0.sizes.*": NAME };
     expect(textKindFaults([fixture(caps, { "0.sizes": NAME })], {})).toEqual([
       "things:create 0.title: spelled as a name, declared a note",
       "things:create 0.nom: spelled as a name, declared a code",
       "things:create 0.names.*: spelled as a name, declared a note",
       "things:create 0.libelle: spelled as a name, declared a note",
+      "things:create 0.item.designation: spelled as a name, declared a note",
+      "things:create 0.item.caption: spelled as a name, declared a note",
     ]);
-    const named = bound(NAME, "0.title", "0.nom", "0.names.*", "0.sizes.*", "0.libelle");
+    const named = bound(NAME, ...FIXTURE_TEXTS);
     expect(textKindFaults([fixture(named, { "0.sizes": NAME })], {})).toEqual([]);
   });
 
