@@ -453,6 +453,22 @@ describe("an article's family, axes and values, from the window and a phone", ()
         ]);
         expect(reply).toEqual({ ok: false, code: "server.nameBlank" });
       }
+      const item = { product_id: null, qty: 1, unit_price: 500 };
+      const model = { options: [{ name: "Taille", values: ["M"] }], barcode_mode: "shared" };
+      const newModel = await sendAs(transport, cashierToken, "po:commitReception", [
+        {
+          supplier_id: supplierId,
+          items: [
+            { ...item, new_product: { name: "Robe reçue", sale_price: 900, variant_group: "Robe reçue" } },
+          ],
+          models: [{ ...model, name: "\u3164\ufe0f" }],
+        },
+      ]);
+      expect(newModel).toEqual({ ok: false, code: "models.nameRequired" });
+      const regroup = await sendAs(transport, cashierToken, "po:commitReception", [
+        { supplier_id: supplierId, items: [], regroup: [{ product_id: productId, variant_group: "\u2800" }] },
+      ]);
+      expect(regroup).toEqual({ ok: false, code: "server.nameBlank" });
       expect(snapshot()).toEqual(before);
     },
   );

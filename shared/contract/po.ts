@@ -433,13 +433,14 @@ const receptionArticle = <const A extends string>(at: A) => ({
 // articles name, bounded as theirs. A charge's label and a supplier's invoice number are the commit's
 // own check, as an article's name.
 const RECEPTION_TEXTS = {
-  ...bound(TYPED, "0.invoice_number", "0.note", "0.regroup.*.variant_group"),
+  ...bound(TYPED, "0.invoice_number", "0.note"),
+  ...bound(asKind(TYPED, "name"), "0.regroup.*.variant_group"),
   ...bound(PHOTO, "0.proof_images.*"),
   ...bound(PO_NOTE, "0.items.*.*"),
   ...receptionArticle("0.items.*.new_product"),
   ...receptionArticle("0.items.*.product_update"),
   ...bound(PO_CODE, "0.items.*.expiry.*.expires_at"),
-  ...bound(asKind(TYPED, "name"), "0.models.*.name"),
+  ...bound({ ...asKind(TYPED, "name"), blank: "models.nameRequired" }, "0.models.*.name"),
   ...bound(PO_CODE, "0.models.*.audience", "0.models.*.shared_barcode", "0.models.*.barcode_mode"),
   ...bound(PO_NAME, "0.models.*.options.*.name", "0.models.*.options.*.values.*"),
   ...bound(PO_CODE, "0.models.*.options.*.swatches.*"),
