@@ -66,9 +66,9 @@ describe("the station's window", () => {
     const tiles = await page.locator(".zl-login-grid .zl-login-name").allInnerTexts();
     const chips = await page.locator(".zl-login-chips .zl-login-name").allInnerTexts();
     expect(tiles).toEqual(["Amel", "Zohra", FLOWER]);
-    const initials = await page.locator(".zl-login-grid .zl-login-avatar").evaluateAll((spans) =>
-      spans.map((s) => s.firstChild?.textContent ?? ""),
-    );
+    const initials = await page
+      .locator(".zl-login-grid .zl-login-avatar")
+      .evaluateAll((spans) => spans.map((s) => s.firstChild?.textContent ?? ""));
     expect(initials).toEqual(["A", "Z", "🌸"]);
     expect(chips).toEqual(["Karim", "Administrateur", "Samia"]);
     // A user named like their role shows the word once.
