@@ -33,6 +33,8 @@ const STAFF = [
   ["Zohra", "stock", "6942", "/products", "products"],
 ] as const;
 
+const FLOWER = "🌸 Rose";
+
 function shownPage(page: Page, key: string) {
   return page.locator(`[data-page="${key}"]`).waitFor();
 }
@@ -47,6 +49,8 @@ describe("the station's window", () => {
     w = await openStationWindow({ screensDir });
     page = w.page;
     for (const [name, role, pin] of STAFF) ids.set(name, insertUser(w.station.db, { name, role, pin }));
+    // A name beginning with a character beyond U+FFFF, its tile's initial drawn whole.
+    ids.set(FLOWER, insertUser(w.station.db, { name: FLOWER, role: "cashier", pin: "7351" }));
     // The shop is past its first start: the login screen shows instead of the first-account form.
     writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
     await page.reload();
@@ -61,7 +65,11 @@ describe("the station's window", () => {
   it("shows the everyday profiles as tiles and the management as chips, and saves a picture", async () => {
     const tiles = await page.locator(".zl-login-grid .zl-login-name").allInnerTexts();
     const chips = await page.locator(".zl-login-chips .zl-login-name").allInnerTexts();
-    expect(tiles).toEqual(["Amel", "Zohra"]);
+    expect(tiles).toEqual(["Amel", "Zohra", FLOWER]);
+    const initials = await page
+      .locator(".zl-login-grid .zl-login-avatar")
+      .evaluateAll((spans) => spans.map((s) => s.firstChild?.textContent ?? ""));
+    expect(initials).toEqual(["A", "Z", "🌸"]);
     expect(chips).toEqual(["Karim", "Administrateur", "Samia"]);
     // A user named like their role shows the word once.
     const admin = page

@@ -18,7 +18,7 @@ import {
   normalizeLabel,
 } from "./import-texts";
 import { MAX_OPTION_TEXT } from "./model-options";
-import { isBlankName } from "./product-name";
+import { isBlankName, isWellFormedText, withoutUndrawn } from "./product-name";
 import { validYmd as isExpiryDay } from "./shop-time";
 import { MAX_AMOUNT, MAX_QUANTITY } from "./values";
 
@@ -225,6 +225,7 @@ export function parseDetailChoice(value: unknown, labels: KnownLabels["detailLab
   return detailKeyword(folded) ?? INVALID;
 }
 
+const wellFormed = (s: string) => s.replace(/\p{Cs}/gu, "\ufffd");
 const squeeze = (s: string) => s.trim().replace(/\s+/g, " ");
 
 /** "Taille: M · Couleur: Blanc": one to three axis and value pairs, in the order written. */
@@ -243,8 +244,9 @@ export function parseVariant(value: unknown): Read<VariantPairs> {
     if (at < 0) return INVALID;
     const axis = squeeze(piece.slice(0, at));
     const val = squeeze(piece.slice(at + 1));
-    const folded = normalizeLabel(axis);
-    if (axis === "" || val === "" || seen.has(folded)) return INVALID;
+    const folded = normalizeLabel(withoutUndrawn(axis));
+    // An axis or a value is a name: one that draws nothing is no pair.
+    if (isBlankName(axis) || isBlankName(val) || seen.has(folded)) return INVALID;
     seen.add(folded);
     pairs.push([axis, val]);
   }
@@ -442,6 +444,9 @@ class LineReader {
   constructor(given: Values) {
     this.values = { ...given };
     for (const field of IMPORT_FIELDS) {
+      // A workbook's cell may carry half of a surrogate pair: read as a file's bytes that are no text are.
+      const cell = given[field];
+      if (typeof cell === "string" && !isWellFormedText(cell)) this.values[field] = wellFormed(cell);
       const max = cellTextMax(field);
       if (text(given[field]).length <= max) continue;
       this.fail("tooLong", field, { max });
@@ -582,7 +587,7 @@ export function parseLine(
     loose_qty = null;
   }
 
-  const model = r.text("model");
+  const model = readable(r.text("model"));
   const variantCell = variantOf(r);
   if (model !== null && variantCell === null && !r.problem.has("variant")) r.fail("missing", "variant");
   if (model === null && variantCell !== null && !r.problem.has("model"))

@@ -1,5 +1,6 @@
 // The vocabulary of model options both the station and the screens use: how names compare, the axes a model
 // carries, and the known option types.
+import { withoutUndrawn } from "./product-name";
 import { isRecord, textOrEmpty } from "./values";
 
 export type Swatches = Record<string, string>;
@@ -52,7 +53,7 @@ export const VARIANT_TYPES: readonly VariantType[] = [
 
 /** The key names of models, axes, values, categories and brands are compared by. */
 export function optionKey(text: unknown): string {
-  return textOrEmpty(text)
+  return withoutUndrawn(textOrEmpty(text))
     .normalize("NFD")
     .replace(/[\u0300-\u036f]/g, "")
     .trim()

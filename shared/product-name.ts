@@ -8,16 +8,21 @@ export function textKey(text: unknown): string {
   return s.normalize("NFC").trim().replace(/\s+/g, " ").toLocaleLowerCase("fr");
 }
 
-// Invisible format characters (zero-width spaces and joiners, direction marks, the byte-order mark, the soft
-// hyphen): what a copy from a web page or a phone's keyboard slips into a name, never seen on a label.
-const INVISIBLE = /\p{Cf}/gu;
+// What draws nothing by its Unicode properties: format characters (zero-width spaces and joiners, direction
+// marks, the byte-order mark, the soft hyphen), what a renderer must skip (variation selectors, the Mongolian
+// and Khmer ones, the Hangul fillers, tags), private use, code points unassigned or never to be assigned, a
+// lone half of a surrogate pair; and the fillers drawn as nothing that no property names (the Khitan filler,
+// the object placeholder, the null notehead). What a copy from a web page or a phone's keyboard slips into a
+// name, never seen on a label.
+const UNDRAWN =
+  /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Variation_Selector}\p{Co}\p{Cn}\p{Cs}\p{Noncharacter_Code_Point}\u{16FE4}\uFFFC\u{1D159}]/gu;
 const LATIN_MARKS = /[\u0300-\u036f]/g;
 // Arabic vowel marks and the superscript alef, and the tatweel that only stretches a word. The hamza's marks
 // are among them, but only those left alone: a composed text holds أ, إ, ؤ, ئ and آ as letters of their own.
 const ARABIC_MARKS = /[\u0640\u064b-\u065f\u0670]/g;
 
 /**
- * A product name as it is compared: its invisible characters dropped and those drawn blank read as drawn (`blanksDrawn`),
+ * A product name as it is compared: those drawn blank read as drawn (`blanksDrawn`), what draws nothing dropped,
  * compatibility forms read as their plain letters (full-width letters, ligatures), its accents dropped (the marks its decomposition sets apart
  * from Latin, Greek or Cyrillic letters) and its Arabic vowel marks and tatweel, its typographic apostrophes,
  * quotes and dashes and its Arabic digits made plain (as every search makes them), then as `textKey`. Letters without a
@@ -25,7 +30,8 @@ const ARABIC_MARKS = /[\u0640\u064b-\u065f\u0670]/g;
  */
 export function nameKey(text: unknown): string {
   const s = text === null || text === undefined ? "" : String(text);
-  const letters = blanksDrawn(s.replace(INVISIBLE, ""))
+  const letters = blanksDrawn(s)
+    .replace(UNDRAWN, "")
     .normalize("NFKD")
     .replace(LATIN_MARKS, "")
     .normalize("NFC");
@@ -35,6 +41,7 @@ export function nameKey(text: unknown): string {
 // What a folded name may still hold that shows nothing: marks with no letter to sit on (of any script),
 // control characters, blanks.
 const UNSEEN = /[\p{M}\p{Cc}\p{Z}\s]/gu;
+const VISIBLE_ASCII = /[!-~]/;
 
 /**
  * Whether a name sent holds nothing readable: no text at all (an object or a list is no name, never its
@@ -43,8 +50,14 @@ const UNSEEN = /[\p{M}\p{Cc}\p{Z}\s]/gu;
  */
 export function isBlankName(name: unknown): boolean {
   if (typeof name === "number") return !Number.isFinite(name);
-  return typeof name !== "string" || nameKey(name).replace(UNSEEN, "") === "";
+  if (typeof name !== "string") return true;
+  // A printable ASCII letter, digit or sign stays in the key: most names are read without folding.
+  return !VISIBLE_ASCII.test(name) && nameKey(name).replace(UNSEEN, "") === "";
 }
+
+/** A name sent with something in it that draws nothing: what is empty once trimmed is its domain's to read. */
+export const drawsNothing = (name: unknown): boolean =>
+  typeof name === "string" && name.trim() !== "" && isBlankName(name);
 
 /** Whether two names are one name. */
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);
@@ -54,4 +67,26 @@ export function heldName(names: Iterable<string>, typed: unknown): string | null
   const key = nameKey(typed);
   for (const name of names) if (nameKey(name) === key) return name;
   return null;
+}
+
+/** A text without what draws nothing (the characters `nameKey` drops), for the keys of other lists. */
+export const withoutUndrawn = (text: string): string => text.replace(UNDRAWN, "");
+
+/** Whether a text is valid Unicode: no half of a surrogate pair stands alone in it. */
+export const isWellFormedText = (text: string): boolean =>
+  !ANY_SURROGATE.test(text) || !LONE_SURROGATE.test(text);
+// Most texts hold no surrogate at all, which a search of code units finds at once; the pairs are read as
+// code points only in a text holding one (an emoji).
+const ANY_SURROGATE = /[\ud800-\udfff]/;
+const LONE_SURROGATE = /\p{Cs}/u;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * What a tile shows of a name: its first character as a person reads one (an emoji, a letter with its
+ * marks), upper-cased, past what draws nothing; empty for a name of nothing readable.
+ */
+export function nameInitial(name: string): string {
+  for (const { segment } of graphemes.segment(name)) if (!isBlankName(segment)) return segment.toUpperCase();
+  return "";
 }

@@ -1,4 +1,5 @@
 import type { ChannelSpec, ListCap, TextCap, TextCaps } from "./contract/channel";
+import { drawsNothing, isWellFormedText } from "./product-name";
 
 // The largest request body the station's server takes; screens that send large photos stay under it.
 export const REQUEST_BODY_LIMIT = 16 * 1024 * 1024;
@@ -208,7 +209,81 @@ export function keyPastCap(spec: ChannelSpec | undefined, args: readonly unknown
   return undefined;
 }
 
-/** The refusal of a call past any of its channel's caps: lists first, then records' keys, then texts. */
+const blankRefusal = (cap: TextCap): CapRefusal => ({ key: cap.blank ?? "server.nameBlank", params: {} });
+
+/**
+ * The refusal of a call sending a name that draws nothing, as a text or as a record's key, wherever its
+ * channel declares a name: the one rule of names, held here for the texts no schema of a name checks (a
+ * variant's axes and values, a model's options, the fields of a record its domain checks).
+ */
+export function blankNamePast(
+  spec: ChannelSpec | undefined,
+  args: readonly unknown[],
+): CapRefusal | undefined {
+  const texts = spec?.textCaps;
+  if (texts)
+    for (const [segments, cap] of boundsInOrder(texts)) {
+      if (cap.kind !== "name" || cap.leftOut) continue;
+      for (const v of valuesAt(args, segments))
+        if (typeof v === "string" && drawsNothing(v)) return blankRefusal(cap);
+    }
+  const keys = spec?.keyCaps;
+  if (keys)
+    for (const [segments, cap] of boundsInOrder(keys)) {
+      if (cap.kind !== "name") continue;
+      for (const v of valuesAt(args, segments)) {
+        if (!isContainer(v) || Array.isArray(v)) continue;
+        for (const key in v) if (drawsNothing(key)) return blankRefusal(cap);
+      }
+    }
+  return undefined;
+}
+
+/**
+ * The refusal of a call holding a text that is no valid Unicode (half of a surrogate pair alone, which JSON
+ * may carry), as a value or a record's key, at any depth: never to be written into the shop's file. Walked
+ * with a list of its own, as `bodyPastLimits` walks, after it has bounded the body.
+ */
+export function illFormedTextIn(args: readonly unknown[]): CapRefusal | undefined {
+  const values: unknown[] = [];
+  const fields: string[] = [];
+  const indexes: number[] = [];
+  args.forEach((v, i) => {
+    values.push(v);
+    fields.push(String(i));
+    indexes.push(i + 1);
+  });
+  while (values.length > 0) {
+    const v = values.pop();
+    const field = fields.pop() as string;
+    const index = indexes.pop() as number;
+    if (typeof v === "string") {
+      if (!isWellFormedText(v)) return { key: "server.badArgument", params: { index, field } };
+      continue;
+    }
+    if (!isContainer(v)) continue;
+    const list = Array.isArray(v);
+    for (const key in v) {
+      if (!list && !isWellFormedText(key))
+        return { key: "server.badArgument", params: { index, field: key } };
+      values.push((v as Record<string, unknown>)[key]);
+      fields.push(list ? field : key);
+      indexes.push(index);
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The refusal of a call past any of its channel's caps: lists first, then records' keys, then texts; then
+ * a name that draws nothing, then a text that is no valid Unicode, on every channel.
+ */
 export function pastCaps(spec: ChannelSpec | undefined, args: readonly unknown[]): CapRefusal | undefined {
-  return listPastCap(spec, args) ?? keyPastCap(spec, args) ?? textPastCap(spec, args);
+  return (
+    listPastCap(spec, args) ??
+    keyPastCap(spec, args) ??
+    textPastCap(spec, args) ??
+    illFormedTextIn(args) ??
+    blankNamePast(spec, args)
+  );
 }

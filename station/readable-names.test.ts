@@ -3,6 +3,8 @@
 // tatweels or spaces alone) is refused with the path's key, as is a name sent as an object, and nothing is
 // stored; a twin of a stored category, brand or article is refused with the path's name-taken key; an
 // ordinary name goes through. A cashier's phone, over the station's HTTPS, is refused alike.
+import { randomUUID } from "node:crypto";
+import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setWindowCaller } from "./ground/call-context";
 import { tr } from "./ground/i18n";
@@ -14,6 +16,8 @@ let st: TestStation;
 let bridge: BridgeServer;
 let productId = 0;
 let cashierToken = "";
+let adminToken = "";
+let supplierId = 0;
 
 beforeAll(async () => {
   st = await startTestStation();
@@ -23,6 +27,10 @@ beforeAll(async () => {
   productId = st.addProduct("Savon noir");
   st.setRemoteAccess(true, "cashier");
   cashierToken = await st.login(st.addUser("Samir", "cashier", "5318"), "5318");
+  adminToken = await st.login(admin, "8264");
+  supplierId = Number(
+    st.db.prepare("INSERT INTO suppliers (name) VALUES ('Alpha Textile')").run().lastInsertRowid,
+  );
 });
 afterAll(async () => {
   setWindowCaller(null);
@@ -41,7 +49,28 @@ const UNREADABLE: [string, string][] = [
   ["direction marks", "\u200e\u200f\u202b"],
   ["combining accents", "\u0301\u0308"],
   ["no-break spaces", "\u00a0\u202f\u00a0"],
+  ["a private-use character", "\ue000"],
+  ["an unassigned code point", "\u0378"],
+  ["a noncharacter", "\uffff"],
+  ["the object placeholder", "\ufffc"],
+  ["a null notehead", "\u{1d159}"],
+  ["variation selectors", "\ufe0f\u{e0100}"],
+  ["a tag", "\u{e0020}"],
+  ["a direction isolate", "\u2066"],
+  ["the Khmer and Khitan fillers", "\u17b4\u{16fe4}"],
 ];
+
+// Twins by what draws nothing beside a name (variation selectors, fillers), refused where names are unique.
+const UNDRAWN_TWINS: [string, string][] = [
+  "\ufe0f",
+  "\u17b4",
+  "\u{e0100}",
+  "\u180b",
+  "\u180f",
+  "\u{16fe4}",
+].map((c) => ["Savon", `Savon${c}`]);
+/** Half of a surrogate pair alone, which JSON carries: no valid text. */
+const LONE_SURROGATE = "Savon\ud800";
 
 // Twins by letters drawn blank, refused wherever names are unique.
 const DRAWN_TWINS: [string, string][] = [
@@ -104,7 +133,12 @@ const PATHS: NamePath[] = [
     blank: "catalog.categoryNameRequired",
     rename: { channel: "categories:update", args: (id, name) => [id, { name }] },
     taken: "catalog.categoryExists",
-    twins: [["عطور الشرق", "عُطُور الشَّرق"], ["Soins visage", "Soins\u200b visage"], ...DRAWN_TWINS],
+    twins: [
+      ["عطور الشرق", "عُطُور الشَّرق"],
+      ["Soins visage", "Soins\u200b visage"],
+      ...DRAWN_TWINS,
+      ...UNDRAWN_TWINS,
+    ],
     control: "Parfums d'intérieur",
   },
   {
@@ -114,7 +148,7 @@ const PATHS: NamePath[] = [
     blank: "catalog.brandNameRequired",
     rename: { channel: "brands:update", args: (id, name) => [id, { name }] },
     taken: "catalog.brandExists",
-    twins: [["Argania", "Ａｒｇａｎｉａ"], ["مسك الليل", "مسك الليـــل"], ...DRAWN_TWINS],
+    twins: [["Argania", "Ａｒｇａｎｉａ"], ["مسك الليل", "مسك الليـــل"], ...DRAWN_TWINS, ...UNDRAWN_TWINS],
     control: "Nour",
   },
   {
@@ -147,7 +181,7 @@ const PATHS: NamePath[] = [
     blank: "products.nameRequired",
     rename: { channel: "products:update", args: (id, name) => [id, { ...ARTICLE, name }] },
     taken: "products.nameTaken",
-    twins: [["Lot 3 savon", "Lot ٣ savon"], ...DRAWN_TWINS],
+    twins: [["Lot 3 savon", "Lot ٣ savon"], ...DRAWN_TWINS, ...UNDRAWN_TWINS],
     control: "Savon au miel",
   },
   {
@@ -196,11 +230,12 @@ const PATHS: NamePath[] = [
   },
 ];
 
-type Case = [label: string, path: NamePath, name: unknown, stored: string | null];
+type Case = [label: string, path: NamePath, name: unknown, stored: string | null, key?: string];
 
 const CASES: Case[] = PATHS.flatMap((p): Case[] => [
   ...UNREADABLE.map(([what, name]): Case => [`${p.channel}: ${what}`, p, name, null]),
   [`${p.channel}: a name sent as an object`, p, { name: "Divers" }, null],
+  [`${p.channel}: half of a surrogate pair`, p, LONE_SURROGATE, null, "server.badArgument"],
   ...(p.twins ?? []).flatMap(([a, b]): Case[] => [
     [`${p.channel}: « ${b} » beside « ${a} »`, p, b, a],
     [`${p.channel}: « ${a} » beside « ${b} »`, p, a, b],
@@ -221,7 +256,7 @@ function takeBack(table: string, id: number | string): void {
 }
 
 describe("a name picked from a list, on every path that names one", () => {
-  it.each(CASES)("%s is refused, nothing stored", async (_label, path, name, stored) => {
+  it.each(CASES)("%s is refused, nothing stored", async (_label, path, name, stored, refusal) => {
     let storedId: number | string | null = null;
     if (stored !== null) {
       const first = await call(path.channel, path.args(stored));
@@ -230,7 +265,7 @@ describe("a name picked from a list, on every path that names one", () => {
     }
     const before = rows(path.table);
     const reply = await call(path.channel, path.args(name));
-    const key = stored !== null ? path.taken : path.blank;
+    const key = refusal ?? (stored !== null ? path.taken : path.blank);
     expect({ ok: reply.ok, code: reply.error?.code }).toEqual({ ok: false, code: key });
     expect(rows(path.table)).toEqual(before);
     if (storedId !== null) takeBack(path.table, storedId);
@@ -344,4 +379,198 @@ describe("a customer named on a cashier's phone", () => {
       "Amina Belkacem",
     );
   });
+});
+
+// What an article's family, axes and values and a model's options hold are names too: one that draws nothing
+// is refused on the window and on a phone, by the form, a model, a reception and the imports alike, and no
+// chip of nothing is offered after.
+type Transport = "window" | "phone";
+const TRANSPORTS: Transport[] = ["window", "phone"];
+
+async function sendAs(transport: Transport, token: string, channel: string, args: unknown[]) {
+  if (transport === "window") {
+    const r = await call(channel, args);
+    return { ok: r.ok, code: r.error?.code };
+  }
+  const r = await st.call(channel, args, { token, key: randomUUID() });
+  return { ok: r.json?.ok === true, code: r.json?.code as string | undefined };
+}
+
+const VARIANT_TABLES = ["products", "product_models", "variant_option_values"];
+const snapshot = () => Object.fromEntries(VARIANT_TABLES.map((t) => [t, rows(t)]));
+
+const UNDRAWN_VARIANTS: [string, Record<string, unknown>][] = [
+  ["a value of a zero-width space", { variant_group: "Robe", variant_attributes: { Taille: "\u200b" } }],
+  ["an axis of a Hangul filler", { variant_group: "Robe", variant_attributes: { "\u3164": "M" } }],
+  ["a value of a variation selector", { variant_group: "Robe", variant_attributes: { Couleur: "\ufe0f" } }],
+  ["a family of Hangul fillers", { variant_group: "\u3164\u3164", variant_attributes: { Taille: "M" } }],
+  ["an axis of a braille blank", { variant_group: "Robe", variant_attributes: { "\u2800": "M" } }],
+  [
+    "a value of the fillers of no width",
+    { variant_group: "Robe", variant_attributes: { Taille: "\u115f\u1160" } },
+  ],
+  ["a value of tags", { variant_group: "Robe", variant_attributes: { Taille: "\u{e0020}\u{e0021}" } }],
+  ["a value of a tatweel", { variant_group: "Robe", variant_attributes: { Taille: "\u0640" } }],
+  ["an axis of a direction isolate", { variant_group: "Robe", variant_attributes: { "\u2066": "M" } }],
+];
+
+describe("an article's family, axes and values, from the window and a phone", () => {
+  const cases = TRANSPORTS.flatMap((t) => UNDRAWN_VARIANTS.map(([what, v]) => [what, t, v] as const));
+
+  it.each(cases)(
+    "an article with %s is refused from the %s, nothing stored",
+    async (_what, transport, variant) => {
+      const before = snapshot();
+      const name = `Robe lin ${transport}`;
+      const made = await sendAs(transport, adminToken, "products:create", [{ ...ARTICLE, name, ...variant }]);
+      expect(made).toEqual({ ok: false, code: "server.nameBlank" });
+      const edited = await sendAs(transport, adminToken, "products:update", [
+        productId,
+        { ...ARTICLE, name: "Savon noir", ...variant },
+      ]);
+      expect(edited).toEqual({ ok: false, code: "server.nameBlank" });
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it.each(TRANSPORTS)(
+    "a new article of a reception with an axis or value that draws nothing is refused from the %s",
+    async (transport) => {
+      const before = snapshot();
+      for (const [, variant] of UNDRAWN_VARIANTS) {
+        const reply = await sendAs(transport, cashierToken, "po:commitReception", [
+          {
+            supplier_id: supplierId,
+            items: [
+              {
+                product_id: null,
+                qty: 1,
+                unit_price: 500,
+                new_product: { name: "Robe reçue", sale_price: 900, audience: "femme", ...variant },
+              },
+            ],
+          },
+        ]);
+        expect(reply).toEqual({ ok: false, code: "server.nameBlank" });
+      }
+      const item = { product_id: null, qty: 1, unit_price: 500 };
+      const model = { options: [{ name: "Taille", values: ["M"] }], barcode_mode: "shared" };
+      const newModel = await sendAs(transport, cashierToken, "po:commitReception", [
+        {
+          supplier_id: supplierId,
+          items: [
+            { ...item, new_product: { name: "Robe reçue", sale_price: 900, variant_group: "Robe reçue" } },
+          ],
+          models: [{ ...model, name: "\u3164\ufe0f" }],
+        },
+      ]);
+      expect(newModel).toEqual({ ok: false, code: "models.nameRequired" });
+      const regroup = await sendAs(transport, cashierToken, "po:commitReception", [
+        { supplier_id: supplierId, items: [], regroup: [{ product_id: productId, variant_group: "\u2800" }] },
+      ]);
+      expect(regroup).toEqual({ ok: false, code: "server.nameBlank" });
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it.each(TRANSPORTS)(
+    "a model whose values are twins by a variation selector, or draw nothing, is refused from the %s",
+    async (transport) => {
+      const before = snapshot();
+      const model = (
+        options: { name: string; values: string[] }[],
+        attributes: Record<string, string>[],
+      ) => ({
+        name: `Robe modèle ${transport}`,
+        options,
+        barcode_mode: "shared",
+        sale_price: 1500,
+        purchase_price: 800,
+        tax_rate: 0,
+        variants: attributes.map((a) => ({ attributes: a, sale_price: 1500 })),
+      });
+      const twins = model(
+        [{ name: "Taille", values: ["S", "S\ufe0f"] }],
+        [{ Taille: "S" }, { Taille: "S\ufe0f" }],
+      );
+      expect(await sendAs(transport, adminToken, "products:saveModel", [twins])).toEqual({
+        ok: false,
+        code: "models.optionValueDuplicate",
+      });
+      for (const blank of ["\u200b", "\u3164", "\ufe0f"]) {
+        const valued = model([{ name: "Taille", values: ["S", blank] }], [{ Taille: "S" }]);
+        expect(await sendAs(transport, adminToken, "products:saveModel", [valued])).toEqual({
+          ok: false,
+          code: "server.nameBlank",
+        });
+        const axis = model([{ name: blank, values: ["S"] }], [{ [blank]: "S" }]);
+        expect(await sendAs(transport, adminToken, "products:saveModel", [axis])).toEqual({
+          ok: false,
+          code: "server.nameBlank",
+        });
+      }
+      expect(snapshot()).toEqual(before);
+      const plain = await sendAs(transport, adminToken, "products:saveModel", [
+        model([{ name: "Taille", values: ["S", "M"] }], [{ Taille: "S" }, { Taille: "M" }]),
+      ]);
+      expect(plain).toEqual({ ok: true, code: undefined });
+    },
+  );
+
+  it("offers no chip nor family of nothing after them", async () => {
+    const options = await call("products:variantOptions", []);
+    const offered = JSON.stringify(options.result);
+    for (const c of ["\u200b", "\u3164", "\ufe0f", "\u2800", "\u2066", "\u0640"])
+      expect(offered).not.toContain(c);
+    const groups = await call("products:variantGroups", []);
+    expect(JSON.stringify(groups.result)).not.toContain("\u3164");
+  });
+});
+
+describe("the import of a catalogue's models", () => {
+  const HEAD = ["Nom", "Prix d'achat", "Prix de vente", "Qté", "Modèle", "Variante"];
+  // Each line's model and variant: a value, an axis or a model that draws nothing is no variant.
+  const LINES: [string, string][] = [
+    ["Robe import", "Taille: \u200b"],
+    ["Robe import", "\u3164: M"],
+    ["Robe import", "Couleur: \ufe0f"],
+    ["Robe import", "Taille: \u2800"],
+    ["Robe import", "Taille: \u115f\u1160"],
+    ["Robe import", "Taille: \u{e0020}"],
+    ["Robe import", "Taille: \u0640"],
+    ["Robe import", "\u2066: M"],
+    ["\u3164\u3164", "Taille: M"],
+  ];
+  const table = (tag: string) => [
+    HEAD,
+    ...LINES.map(([model, variant], i) => [`Robe ${tag} ${i + 1}`, "800", "1500", "1", model, variant]),
+  ];
+  const csv = (cells: string[][]) => Buffer.from(cells.map((r) => r.join(";")).join("\n")).toString("base64");
+  async function xlsx(cells: string[][]): Promise<string> {
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet("Produits");
+    for (const row of cells) sheet.addRow(row);
+    return Buffer.from(await book.xlsx.writeBuffer()).toString("base64");
+  }
+
+  it.each([
+    ["CSV", "catalogue.csv", async (cells: string[][]) => csv(cells)],
+    ["XLSX", "catalogue.xlsx", xlsx],
+  ] as const)(
+    "refuses every line whose model, axis or value draws nothing, from a %s file",
+    async (_what, fileName, encode) => {
+      const before = snapshot();
+      const file = { fileName, base64: await encode(table(fileName)) };
+      const preview = await call("products:importPreview", [file, {}]);
+      expect(preview.ok, JSON.stringify(preview.error)).toBe(true);
+      const lines = (preview.result as { lines: { errors: { code: string }[] }[] }).lines;
+      expect(lines.map((l) => l.errors.map((e) => e.code))).toEqual([
+        ...LINES.slice(0, -1).map(() => ["variantInvalid"]),
+        ["variantWithoutModel"],
+      ]);
+      const reply = await call("products:importCommit", [file, {}]);
+      expect(reply.ok, JSON.stringify(reply.error)).toBe(true);
+      expect(snapshot()).toEqual(before);
+    },
+  );
 });

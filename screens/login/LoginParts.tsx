@@ -1,6 +1,7 @@
 // The login screen's pieces: its heading, the profiles (tiles for every day, chips for the management),
 // the PIN pad with its dots, and the password entry.
 import { useTranslation } from "react-i18next";
+import { nameInitial } from "../../shared/product-name";
 import { ZelmoLogo } from "../brand/ZelmoLogo";
 import type { User } from "../session/types";
 import { BackIcon, BackspaceIcon, KeyIcon, RoleGlyph, SignInIcon } from "./icons";
@@ -19,7 +20,7 @@ export function ProfileTile({ user, onPick }: { user: User; onPick: () => void }
   return (
     <button type="button" className={`zl-login-tile zl-family-${style.family}`} onClick={onPick}>
       <span className="zl-login-avatar">
-        {user.name.charAt(0).toUpperCase()}
+        {nameInitial(user.name)}
         <span className="zl-login-avatar-role">
           <RoleGlyph icon={style.icon} size={12} />
         </span>

@@ -24,7 +24,7 @@ export interface PickedImage {
 
 export const AI = {
   "ai:scanBon": channel({
-    textCaps: { "0": keyed({ max: MAX_SCAN_IMAGE_CHARS }, "ai.imageTooLarge"), "1": CODE },
+    textCaps: { "0": keyed({ max: MAX_SCAN_IMAGE_CHARS, kind: "data" }, "ai.imageTooLarge"), "1": CODE },
     args: z.tuple([z.string(), z.string()]),
     result: typeOnly<ScanAnswer>(),
     rowCaps: {

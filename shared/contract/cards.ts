@@ -78,7 +78,7 @@ export const CARDS = {
   }),
   "cards:saveFile": channel({
     textCaps: {
-      "0.data_url": keyed({ max: MAX_PNG_DATA_URL }, "cards.notPng"),
+      "0.data_url": keyed({ max: MAX_PNG_DATA_URL, kind: "data" }, "cards.notPng"),
       ...bound(CODE, "0.suggested_name"),
     },
     leaf: "subscriptions.saveCardFile(input)",

@@ -8,7 +8,7 @@ import { bound, CODE, NAME } from "./text-caps";
 export const CATALOG = {
   "catalog:applyProposal": channel({
     textCaps: {
-      ...bound(NAME, "0.brands.*", "0.categories.*.name", "0.targets.*.name"),
+      ...bound({ ...NAME, leftOut: true }, "0.brands.*", "0.categories.*.name", "0.targets.*.name"),
       ...bound(CODE, "0.targets.*.key"),
     },
     listCaps: {

@@ -84,9 +84,21 @@ export interface ListCap {
 /** Bounds of texts by path; a path naming a value that is no text bounds nothing. */
 export type TextCaps = Readonly<Record<string, TextCap>>;
 
+/**
+ * What a text is, declared beside its bound: a name a person reads in a list (held by the one name rule,
+ * refused when it draws nothing), a code a reader or a label holds, a note or any free text, a file's name,
+ * a secret, or data a program reads (a picture's data URL, a file's bytes).
+ */
+export type TextKind = "name" | "code" | "note" | "fileName" | "secret" | "data";
+
 export interface TextCap {
   /** Characters (UTF-16 code units, as `length` counts them). */
   readonly max: number;
+  readonly kind: TextKind;
+  /** A name's domain key for one that draws nothing; "server.nameBlank" when the domain has none. */
+  readonly blank?: string;
+  /** A name its domain leaves out when it draws nothing (a proposal's entry), rather than refuse the call. */
+  readonly leftOut?: true;
   /** The domain's key for a text past its bound; "server.badArgument" when the domain has none. */
   readonly key?: string;
   /** The refusal's parameters as the domain gives them; `{ field, max }` when not said. */

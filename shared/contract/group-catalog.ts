@@ -36,7 +36,7 @@ import { MAX_SAVED_OPTIONS, MAX_SAVED_VARIANTS } from "../model-options";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { firstOrEmptyList, firstOrEmptyRecord, maxAgeOfFirst, storeAndKey, tabOrTake } from "./shapes";
-import { bound, CODE, keyed, NAME, NOTE } from "./text-caps";
+import { asKind, bound, CODE, keyed, NAME, NOTE } from "./text-caps";
 
 /** The lists of another shop's item as the browser and the board show it, under `at`. */
 const entryRows = <const P extends string>(at: P) =>
@@ -64,7 +64,7 @@ type EntryList =
 
 export const GROUP_CATALOG = {
   "groupCatalog:lookup": channel({
-    textCaps: { ...bound(CODE, "0.code"), ...bound(NAME, "0.name") },
+    textCaps: { ...bound(CODE, "0.code"), ...bound(asKind(NAME, "note"), "0.name") },
     // One match a store; a model's first variants, their number beside them.
     rowCaps: {
       "": MAX_GROUP_STORES,
@@ -108,7 +108,7 @@ export const GROUP_CATALOG = {
     handler: "refreshGroupCatalog",
   }),
   "groupCatalog:search": channel({
-    textCaps: { ...bound(NOTE, "0.text"), ...bound(NAME, "0.category") },
+    textCaps: { ...bound(NOTE, "0.text"), ...bound(asKind(NAME, "note"), "0.category") },
     rowCaps: {
       items: GROUP_SEARCH_LIMIT_MAX,
       ...entryRows("items.*"),
@@ -152,7 +152,7 @@ export const GROUP_CATALOG = {
   "groupCatalog:board": channel({
     textCaps: {
       ...bound(keyed(NOTE, "groupCatalog.boardInvalid"), "0.text"),
-      ...bound(keyed(NAME, "groupCatalog.boardInvalid"), "0.category"),
+      ...bound(keyed(asKind(NAME, "note"), "groupCatalog.boardInvalid"), "0.category"),
     },
     // This shop's side: its first codes (a row shows four), its variants and options within what its
     // writes take. The pages stop early when their rows would not fit a reply; the screens page on.

@@ -18,12 +18,13 @@ const MESSAGE_KEY = "mail.messageInvalid";
 export const MAIL = {
   "mail:send": channel({
     textCaps: {
-      "0.to": keyed({ max: MAX_MAIL_ADDRESS }, "mail.recipientInvalid"),
-      "0.subject": keyed({ max: MAX_MAIL_SUBJECT }, MESSAGE_KEY),
+      "0.to": keyed({ max: MAX_MAIL_ADDRESS, kind: "code" }, "mail.recipientInvalid"),
+      "0.subject": keyed({ max: MAX_MAIL_SUBJECT, kind: "note" }, MESSAGE_KEY),
       // Each character is a byte at least: the body's byte bound holds its length too.
-      "0.html": keyed({ max: MAX_HTML_BYTES }, MESSAGE_KEY),
-      ...bound(keyed({ max: MAX_MAIL_NAME }, MESSAGE_KEY), "0.attachments.*.filename", "0.attachments.*.cid"),
-      "0.attachments.*.dataUrl": keyed({ max: MAX_ATTACHMENT_URL }, MESSAGE_KEY),
+      "0.html": keyed({ max: MAX_HTML_BYTES, kind: "note" }, MESSAGE_KEY),
+      ...bound(keyed({ max: MAX_MAIL_NAME, kind: "fileName" }, MESSAGE_KEY), "0.attachments.*.filename"),
+      ...bound(keyed({ max: MAX_MAIL_NAME, kind: "code" }, MESSAGE_KEY), "0.attachments.*.cid"),
+      "0.attachments.*.dataUrl": keyed({ max: MAX_ATTACHMENT_URL, kind: "data" }, MESSAGE_KEY),
     },
     listCaps: { "0.attachments": { max: 20 } },
     leaf: "mail.send(input)",

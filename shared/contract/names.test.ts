@@ -1,27 +1,20 @@
-// Every name a channel takes is checked by the one name schema, with the bound it declares: found over
-// every channel's arguments (what its schema holds, what its bounds name, what its parameters are called),
-// so that a channel added with a name of its own fails here until its name uses the schema.
+// Every text a channel takes is declared of a kind beside its bound, and every name is held by the one name
+// rule, with the bound it declares: found over every channel's arguments (what its schema holds, what its
+// bounds name, what its parameters are called), so that a channel added with a text of no kind, or a name of
+// its own spelled otherwise, fails here.
 import { describe, expect, it } from "vitest";
-import type { ZodMiniType } from "zod/mini";
 import * as z from "zod/mini";
 import { CHANNELS } from "../channels";
+import { pastCaps } from "../request-limits";
+import { channel, type TextCap, type TextCaps } from "./channel";
 import { nameBound, namedRecord, nameField, nameRefusalKey } from "./names";
-import { schemaPaths } from "./test-support/arg-paths";
-import { NAME } from "./text-caps";
+import { type KindEntry, namingPaths, textKindFaults } from "./test-support/text-kinds";
+import { bound, CODE, NAME, NOTE } from "./text-caps";
 
-/** A field that names something: `name`, `…_name` or `label`, or a parameter called so. */
-const NAMING = /^(name|label|[a-z]+_name|[a-z]+Name)$/;
-const isNaming = (path: string) => NAMING.test(path.split(".").pop() as string);
-
-// The texts called names that are no name a shop picks from a list, each with why.
-const NOT_PICKED: Record<string, string> = {
+// The texts spelled as names that are declared another kind of text, each with why.
+const NOT_NAMES: Record<string, string> = {
   "products:nameOwner 0.name": "looked up, never stored",
   "groupCatalog:lookup 0.name": "looked up in the group's catalogue, never stored",
-  "products:saveModel 0.options.*.name": "a model's axis, checked with its values by the model's own rule",
-  "po:commitReception 0.models.*.name": "a new model of a reception, refused by its commit naming its line",
-  "po:commitReception 0.models.*.options.*.name": "its axes, likewise",
-  "catalog:applyProposal 0.categories.*.name": "a proposal's entry: one with nothing readable is left out",
-  "catalog:applyProposal 0.targets.*.name": "likewise",
   "cards:printSheet 0.suggested_name": "a file's name",
   "cards:exportPdf 0.suggested_name": "a file's name",
   "cards:saveFile 0.suggested_name": "a file's name",
@@ -43,51 +36,104 @@ const NOT_PICKED: Record<string, string> = {
   "products:importCommit 0.fileName": "a picked file's name",
 };
 
-/** Every name a channel's arguments hold, by its path, and whether its schema declares it as a name. */
-function namesOf(entry: (typeof CHANNELS)[number]) {
-  const found = schemaPaths(entry.spec.args as ZodMiniType);
-  const paths = new Set<string>();
-  for (const path of [...found.texts, ...found.opaque, ...Object.keys(entry.spec.textCaps ?? {})])
-    if (isNaming(path)) paths.add(path);
-  for (const [i, param] of entry.api.params.entries()) if (NAMING.test(param)) paths.add(String(i));
-  return [...paths].map((path) => ({ path, rule: found.names.get(path) }));
-}
+const entries: KindEntry[] = CHANNELS.map((c) => ({
+  channel: c.channel,
+  spec: c.spec,
+  params: c.api.params,
+}));
 
-const typed = CHANNELS.filter((entry) => entry.spec.args);
-
-describe("the names a channel takes", () => {
-  it("each use the name schema, bounded as it declares", () => {
-    const unchecked: string[] = [];
-    const unbounded: string[] = [];
-    for (const entry of typed) {
-      for (const { path, rule } of namesOf(entry)) {
-        const at = `${entry.channel} ${path}`;
-        if (NOT_PICKED[at]) continue;
-        if (!rule) unchecked.push(at);
-        else if (entry.spec.textCaps?.[path] !== rule.cap) unbounded.push(at);
-      }
-    }
-    expect(unchecked).toEqual([]);
-    expect(unbounded).toEqual([]);
+describe("the kinds of a channel's texts", () => {
+  it("are declared for every text and every record's keys, names spelled otherwise said why", () => {
+    expect(textKindFaults(entries, NOT_NAMES)).toEqual([]);
   });
 
-  it("leave out only names the channels still hold", () => {
+  it("leave out as no name only texts the channels still hold", () => {
     const held = new Set(
-      typed.flatMap((entry) => namesOf(entry).map(({ path }) => `${entry.channel} ${path}`)),
+      entries.flatMap((e) =>
+        namingPaths(e)
+          .filter((path) => e.spec.textCaps?.[path]?.kind !== "name")
+          .map((path) => `${e.channel} ${path}`),
+      ),
     );
-    expect(Object.keys(NOT_PICKED).filter((at) => !held.has(at))).toEqual([]);
+    expect(Object.keys(NOT_NAMES).filter((at) => !held.has(at))).toEqual([]);
+  });
+
+  // The faults of a channel added in haste: a field of another spelling, a list of names, a record of
+  // names, each as plain text with no kind, or with a bound of another kind.
+  const fixture = (textCaps: TextCaps, keyCaps: TextCaps): KindEntry => ({
+    channel: "things:create",
+    params: ["input"],
+    spec: channel({
+      leaf: "things.create(input)",
+      handler: "createThing",
+      args: z.tuple([
+        z.object({
+          title: z.string(),
+          nom: z.optional(z.string()),
+          names: z.array(z.string()),
+          sizes: z.record(z.string(), z.string()),
+          libelle: z.string(),
+          item: z.object({ designation: z.string(), caption: z.nullish(z.string()) }),
+        }),
+      ]),
+      textCaps,
+      keyCaps,
+    }),
+  });
+  const noKind = { max: 200 } as TextCap;
+  const FIXTURE_TEXTS = [
+    "0.title",
+    "0.nom",
+    "0.names.*",
+    "0.sizes.*",
+    "0.libelle",
+    "0.item.designation",
+    "0.item.caption",
+  ] as const;
+
+  it("name each text and record left with no kind, whatever its field is called", () => {
+    const texts = bound(noKind, ...FIXTURE_TEXTS);
+    expect(textKindFaults([fixture(texts, { "0.sizes": noKind })], {})).toEqual([
+      "things:create 0.title: a text of no kind",
+      "things:create 0.nom: a text of no kind",
+      "things:create 0.names.*: a text of no kind",
+      "things:create 0.sizes.*: a text of no kind",
+      "things:create 0.libelle: a text of no kind",
+      "things:create 0.item.designation: a text of no kind",
+      "things:create 0.item.caption: a text of no kind",
+      "things:create 0.sizes: a record whose keys are of no kind",
+    ]);
+    expect(textKindFaults([fixture({}, {})], {})).toHaveLength(8);
+  });
+
+  it("name a text spelled as a name declared a note, and take it declared a name", () => {
+    const caps = { ...bound(NOTE, ...FIXTURE_TEXTS), "0.nom": CODE, "0.sizes.*": NAME };
+    expect(textKindFaults([fixture(caps, { "0.sizes": NAME })], {})).toEqual([
+      "things:create 0.title: spelled as a name, declared a note",
+      "things:create 0.nom: spelled as a name, declared a code",
+      "things:create 0.names.*: spelled as a name, declared a note",
+      "things:create 0.libelle: spelled as a name, declared a note",
+      "things:create 0.item.designation: spelled as a name, declared a note",
+      "things:create 0.item.caption: spelled as a name, declared a note",
+    ]);
+    const named = bound(NAME, ...FIXTURE_TEXTS);
+    expect(textKindFaults([fixture(named, { "0.sizes": NAME })], {})).toEqual([]);
   });
 
   it("cover the paths that names reach: creates and renames of everything picked from a list", () => {
-    const checked = new Set(
-      typed.flatMap((entry) =>
-        namesOf(entry)
-          .filter((n) => n.rule)
-          .map(({ path }) => `${entry.channel} ${path}`),
+    const named = new Set(
+      CHANNELS.flatMap((c) =>
+        Object.entries(c.spec.textCaps ?? {})
+          .filter(([, cap]) => cap.kind === "name")
+          .map(([path]) => `${c.channel} ${path}`),
       ),
     );
     for (const at of [
       "products:create 0.name",
+      "products:create 0.variant_group",
+      "products:create 0.variant_attributes.*",
+      "products:saveModel 0.options.*.values.*",
+      "po:commitReception 0.items.*.new_product.variant_attributes.*",
       "customers:create 0.name",
       "suppliers:create 0.name",
       "categories:update 1.name",
@@ -103,7 +149,41 @@ describe("the names a channel takes", () => {
       "purchaseLists:addFree 0.name",
       "promotions:save 0.name",
     ])
-      expect(checked, at).toContain(at);
+      expect(named, at).toContain(at);
+    for (const at of ["products:create 0.variant_attributes", "products:saveModel 0.variants.*.attributes"])
+      expect(
+        CHANNELS.find((c) => c.channel === at.split(" ")[0])?.spec.keyCaps?.[at.split(" ")[1]]?.kind,
+      ).toBe("name");
+  });
+});
+
+describe("the names a channel takes", () => {
+  it("refuse a name that draws nothing before the handler, as a text or a record's key", () => {
+    const spec = CHANNELS.find((c) => c.channel === "products:create")?.spec;
+    for (const attrs of [{ Taille: "\u200b" }, { "\u3164": "M" }, { Couleur: "\ufe0f" }])
+      expect(pastCaps(spec, [{ name: "Robe", variant_attributes: attrs }])).toMatchObject({
+        key: "server.nameBlank",
+      });
+    expect(pastCaps(spec, [{ name: "Robe", variant_group: "\u3164\u3164" }])).toMatchObject({
+      key: "server.nameBlank",
+    });
+    expect(pastCaps(spec, [{ name: "\u{E000}" }])).toMatchObject({ key: "products.nameRequired" });
+    expect(
+      pastCaps(spec, [{ name: "Robe", variant_attributes: { Taille: "M", Couleur: "" } }]),
+    ).toBeUndefined();
+  });
+
+  it("refuse a text that is no valid Unicode on every channel, as a value or a key", () => {
+    for (const [channel, args] of [
+      ["categories:create", [{ name: "Savon\ud800" }]],
+      ["products:create", [{ name: "Robe", variant_attributes: { "\udc00M": "S" } }]],
+      ["cash:addMovement", [{ type: "in", amount: 1, note: "\ud83d" }]],
+      ["a channel declaring nothing", [["ok", { deep: ["\udfff"] }]]],
+    ] as const)
+      expect(pastCaps(CHANNELS.find((c) => c.channel === channel)?.spec, [...args]), channel).toMatchObject({
+        key: "server.badArgument",
+      });
+    expect(pastCaps(undefined, [{ name: "Savon \u{1F338}" }])).toBeUndefined();
   });
 });
 
@@ -143,6 +223,7 @@ describe("the name schema", () => {
   });
 
   it("declares its bound once, for every path it names", () => {
-    expect(nameBound(NAMED, "0.name", "1.name")).toEqual({ "0.name": NAME, "1.name": NAME });
+    const held = { ...NAME, blank: "things.nameRequired" };
+    expect(nameBound(NAMED, "0.name", "1.name")).toEqual({ "0.name": held, "1.name": held });
   });
 });

@@ -29,7 +29,7 @@ export function nameField(blank: string, cap: TextCap = NAME, options: { clears?
   const clears = options.clears === true;
   const readable = (v: unknown) => typeof v === "string" && (!isBlankName(v) || (clears && v.trim() === ""));
   const schema = z.custom<string>(readable, { params: { key: blank } }) as NameSchema;
-  rules.set(schema, { blank, cap, clears });
+  rules.set(schema, { blank, cap: { ...cap, kind: "name", blank }, clears });
   return schema;
 }
 

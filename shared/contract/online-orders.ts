@@ -54,7 +54,7 @@ export const ONLINE_ORDERS = {
   }),
   "onlineOrders:create": channel({
     textCaps: bound(
-      keyed({ max: MAX_ORDER_TEXT }, "orders.fieldInvalid", {}),
+      keyed({ max: MAX_ORDER_TEXT, kind: "note" }, "orders.fieldInvalid", {}),
       "0.source",
       "0.customer_name",
       "0.customer_phone",

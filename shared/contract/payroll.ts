@@ -5,7 +5,7 @@ import { USER_LIST_ROWS } from "../users";
 import { actorFields, channel } from "./channel";
 import { id, optId, typeOnly } from "./fields";
 import { secondOrEmptyRecord } from "./shapes";
-import { bound, CODE, NAME, NOTE } from "./text-caps";
+import { asKind, bound, CODE, NAME, NOTE } from "./text-caps";
 
 const optText = z.nullish(z.string());
 const optNumber = z.nullish(z.number());
@@ -310,7 +310,10 @@ export type TakeAdvanceInput = z.input<typeof TakeAdvanceInput>;
 /** The employee acted upon; a caller below manager is put in place of whoever is named. */
 const employeeArg = z.nullish(id);
 
-const OVERRIDE_CAPS = { ...bound(NAME, "0.label"), ...bound(CODE, "0.start_date", "0.end_date") };
+const OVERRIDE_CAPS = {
+  ...bound(asKind(NAME, "note"), "0.label"),
+  ...bound(CODE, "0.start_date", "0.end_date"),
+};
 
 export const PAYROLL = {
   "payroll:saveAttendance": channel({

@@ -16,7 +16,7 @@ import {
 } from "../reception-draft";
 import { actorFields, channel } from "./channel";
 import { id, optId, optNum, typeOnly } from "./fields";
-import { bound, CODE, keyed, NAME, NOTE, PICTURE } from "./text-caps";
+import { asKind, bound, CODE, keyed, NAME, NOTE, PICTURE } from "./text-caps";
 
 const optText = z.nullish(z.string());
 /** A flag the station reads as any true value. */
@@ -393,8 +393,8 @@ const DRAFT_ITEM_CAPS = {
 // A typed text of a draft, an order or a reception holds what a draft field holds, refused with the
 // purchasing text key; what the domain does not bound takes its kind's bound with the same key.
 const TEXT = "purchasing.textTooLong";
-const TYPED = keyed({ max: MAX_DRAFT_TEXT }, TEXT);
-const TOKEN = keyed({ max: MAX_TOKEN_CHARS }, TEXT);
+const TYPED = keyed({ max: MAX_DRAFT_TEXT, kind: "note" }, TEXT);
+const TOKEN = keyed({ max: MAX_TOKEN_CHARS, kind: "code" }, TEXT);
 const PO_NAME = keyed(NAME, TEXT);
 const PO_CODE = keyed(CODE, TEXT);
 const PO_NOTE = keyed(NOTE, TEXT);
@@ -404,7 +404,7 @@ const DRAFT_TEXTS = {
   ...bound(TYPED, "0.label", "0.note", "0.lines.*.label"),
   ...bound(TOKEN, "0.client_token", "0.lines.*.client_token"),
   ...bound(PHOTO, "0.proof_images.*", "0.proof_thumb"),
-  "0.progress": keyed({ max: MAX_PROGRESS_CHARS }, TEXT),
+  "0.progress": keyed({ max: MAX_PROGRESS_CHARS, kind: "data" }, TEXT),
 } as const;
 
 // A scanned item: each field as a draft keeps it; its attributes, loose selling and expiry as the
@@ -433,13 +433,14 @@ const receptionArticle = <const A extends string>(at: A) => ({
 // articles name, bounded as theirs. A charge's label and a supplier's invoice number are the commit's
 // own check, as an article's name.
 const RECEPTION_TEXTS = {
-  ...bound(TYPED, "0.invoice_number", "0.note", "0.regroup.*.variant_group"),
+  ...bound(TYPED, "0.invoice_number", "0.note"),
+  ...bound(asKind(TYPED, "name"), "0.regroup.*.variant_group"),
   ...bound(PHOTO, "0.proof_images.*"),
   ...bound(PO_NOTE, "0.items.*.*"),
   ...receptionArticle("0.items.*.new_product"),
   ...receptionArticle("0.items.*.product_update"),
   ...bound(PO_CODE, "0.items.*.expiry.*.expires_at"),
-  ...bound(TYPED, "0.models.*.name"),
+  ...bound({ ...asKind(TYPED, "name"), blank: "models.nameRequired" }, "0.models.*.name"),
   ...bound(PO_CODE, "0.models.*.audience", "0.models.*.shared_barcode", "0.models.*.barcode_mode"),
   ...bound(PO_NAME, "0.models.*.options.*.name", "0.models.*.options.*.values.*"),
   ...bound(PO_CODE, "0.models.*.options.*.swatches.*"),

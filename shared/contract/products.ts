@@ -232,16 +232,16 @@ const ATTRIBUTES_CAP = { max: VARIANT_AXES_MAX } as const;
 
 // A workbook or CSV within the import's own size; a line's corrections as long as a cell it read.
 const IMPORT_FILE_CAPS = {
-  "0.base64": keyed({ max: MAX_BASE64_CHARS }, "products.importTooBig", {}),
+  "0.base64": keyed({ max: MAX_BASE64_CHARS, kind: "data" }, "products.importTooBig", {}),
   // A picked file's name as its system gives it: up to 255 characters on most.
   "0.fileName": keyed(NOTE, FIELD),
 } as const;
 const importTexts = <const O extends string, const P extends string>(overrides: O, photos: P) => ({
   ...bound(
-    keyed({ max: MAX_CELL_CHARS }, FIELD, { field: "overrides", max: MAX_CELL_CHARS }),
+    keyed({ max: MAX_CELL_CHARS, kind: "note" }, FIELD, { field: "overrides", max: MAX_CELL_CHARS }),
     `${overrides}.*.*`,
   ),
-  ...bound(keyed({ max: IMPORT_PHOTO_CHARS }, "products.imageInvalid"), `${photos}.*.*`),
+  ...bound(keyed({ max: IMPORT_PHOTO_CHARS, kind: "data" }, "products.imageInvalid"), `${photos}.*.*`),
 });
 const IMPORT_OPTION_TEXTS = importTexts("1.overrides", "1.photos");
 // The corrections' rows by number and their fields by name.
@@ -496,7 +496,7 @@ export const PRODUCTS = {
     handler: "getProductImage",
   }),
   "products:setThumb": channel({
-    textCaps: { "1": keyed({ max: MAX_THUMB_CHARS }, "products.thumbInvalid") },
+    textCaps: { "1": keyed({ max: MAX_THUMB_CHARS, kind: "data" }, "products.thumbInvalid") },
     leaf: "products.setThumb(id, thumb)",
     args: z.tuple([productId, z.optional(typeOnly<string | null>())]),
     result: typeOnly<void>(),
@@ -536,7 +536,7 @@ export const PRODUCTS = {
     handler: "deleteProduct",
   }),
   "products:adjustStock": channel({
-    textCaps: { "0.reason": keyed({ max: MAX_ADJUST_REASON }, FIELD) },
+    textCaps: { "0.reason": keyed({ max: MAX_ADJUST_REASON, kind: "note" }, FIELD) },
     leaf: "products.adjustStock(input)",
     args: z.tuple([recordOf<StockAdjustmentInput>()]),
     result: typeOnly<Record<string, unknown>>(),

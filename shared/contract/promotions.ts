@@ -27,10 +27,13 @@ import { bound, CODE, keyed, NOTE } from "./text-caps";
 // A promotion's texts within the promotion's own bounds, refused with its field key as its save names
 // the field; a target's label is the screen's own, shown and not kept.
 const FIELD = "promotions.invalidField";
-const PROMOTION_NAME = nameField("promotions.nameRequired", keyed({ max: PROMOTION_NAME_MAX }, FIELD));
+const PROMOTION_NAME = nameField(
+  "promotions.nameRequired",
+  keyed({ max: PROMOTION_NAME_MAX, kind: "name" }, FIELD),
+);
 const PROMOTION_TEXTS = {
   ...nameBound(PROMOTION_NAME, "0.name"),
-  "0.code": keyed({ max: PROMOTION_CODE_MAX }, FIELD),
+  "0.code": keyed({ max: PROMOTION_CODE_MAX, kind: "code" }, FIELD),
   ...bound(keyed(CODE, FIELD, { field: "day" }), "0.startsOn", "0.endsOn"),
   ...bound(keyed(CODE, FIELD, { field: "time" }), "0.timeFrom", "0.timeTo"),
   "0.targets.*.label": NOTE,

@@ -278,6 +278,7 @@ export const MAX_LINE_THUMB_BYTES = 40 * 1024;
 /** A line's photo as a data URL of its size at most, refused with the lists' photo key. */
 const linePhoto = (bytes: number): TextCap => ({
   max: Math.ceil(bytes / 3) * 4 + 32,
+  kind: "data",
   key: "purchaseLists.photoInvalid",
   params: { max: Math.round(bytes / 1024) },
 });

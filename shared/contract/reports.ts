@@ -48,7 +48,11 @@ const periodTexts = <const A extends string>(at: A) =>
 const scopeTexts = <const A extends string>(at: A) => ({
   ...periodTexts(at),
   ...bound(keyed(CODE, FILTER), `${at}.audience`),
-  ...bound(keyed({ max: MAX_MODEL_CHARS }, FILTER), `${at}.variantGroup`, `${at}.variantGroups.*`),
+  ...bound(
+    keyed({ max: MAX_MODEL_CHARS, kind: "note" }, FILTER),
+    `${at}.variantGroup`,
+    `${at}.variantGroups.*`,
+  ),
 });
 
 export const REPORTS = {

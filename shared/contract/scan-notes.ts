@@ -9,12 +9,12 @@ import { keyed } from "./text-caps";
 const maybe = <T>() => z.optional(typeOnly<T | null>());
 const noteId = z.optional(optId);
 
-const NOTE_CAP = keyed({ max: MAX_SCAN_NOTE }, "scanNotes.noteTooLong");
+const NOTE_CAP = keyed({ max: MAX_SCAN_NOTE, kind: "note" }, "scanNotes.noteTooLong");
 
 export const SCAN_NOTES = {
   "scanNotes:record": channel({
     textCaps: {
-      "0.code": keyed({ max: MAX_SCAN_CODE }, "scanNotes.codeTooLong"),
+      "0.code": keyed({ max: MAX_SCAN_CODE, kind: "code" }, "scanNotes.codeTooLong"),
       "0.note": NOTE_CAP,
     },
     leaf: "scanNotes.record(input)",

@@ -109,7 +109,7 @@ const PRIORITY_CAP = { max: MAX_PRIORITY_IDS, key: "count.tooMany", params: {} }
 // Who counts is the session's, whatever role was sent; the count's photo keeps its own size.
 const ROLE = bound(CODE, "0.role");
 const PERIOD = bound(CODE, "0.from", "0.to");
-const PHOTO = keyed({ max: MAX_PHOTO_CHARS }, "count.invalidPhoto");
+const PHOTO = keyed({ max: MAX_PHOTO_CHARS, kind: "data" }, "count.invalidPhoto");
 
 export const STOCK_COUNT = {
   "stockCount:myDay": channel({

@@ -12,20 +12,13 @@ export const MAX_SUPPLIER_TEXT = 500;
 /** Purchasing's key for a typed text past its bound (a payment's note, a correction's reason). */
 const TEXT_KEY = "purchasing.textTooLong";
 
-const SUPPLIER_NAME = nameField("suppliers.nameRequired", { max: MAX_SUPPLIER_TEXT });
+const SUPPLIER_NAME = nameField("suppliers.nameRequired", { max: MAX_SUPPLIER_TEXT, kind: "name" });
 
 /** Every field of the supplier record at `at`. */
 const supplierCaps = <const A extends number>(at: A) => ({
   ...nameBound(SUPPLIER_NAME, `${at}.name`),
-  ...bound(
-    { max: MAX_SUPPLIER_TEXT },
-    `${at}.contact_name`,
-    `${at}.phone`,
-    `${at}.email`,
-    `${at}.address`,
-    `${at}.nif`,
-    `${at}.rib`,
-  ),
+  ...bound({ max: MAX_SUPPLIER_TEXT, kind: "note" }, `${at}.contact_name`, `${at}.address`),
+  ...bound({ max: MAX_SUPPLIER_TEXT, kind: "code" }, `${at}.phone`, `${at}.email`, `${at}.nif`, `${at}.rib`),
 });
 
 /** What the supplier form sends; each field but the name may be left out (and is then cleared). */

@@ -10,7 +10,7 @@ import { bound, CODE, keyed, NAME } from "./text-caps";
 
 const record = <T extends object>() => z.optional(z.nullish(recordOf<T>()));
 
-const SECRET = keyed({ max: MAX_PASSWORD }, "users.passwordTooLong");
+const SECRET = keyed({ max: MAX_PASSWORD, kind: "secret" }, "users.passwordTooLong");
 
 /** A user's name: the accounts bound it once trimmed, with their key. */
 export const USER_NAME = nameField(

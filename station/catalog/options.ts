@@ -11,6 +11,7 @@ import {
   optionKey,
   type VariantAttributes,
 } from "../../shared/model-options";
+import { isBlankName } from "../../shared/product-name";
 import { isRecord as isPlainObject, textOrEmpty } from "../../shared/values";
 
 export {
@@ -53,7 +54,7 @@ export function optionsProblem(list: readonly ModelOption[]): OptionsProblem | n
   for (let index = 0; index < list.length; index++) {
     const o = list[index];
     const name = o.name.trim();
-    if (name === "") return { kind: "nameEmpty", index };
+    if (isBlankName(name)) return { kind: "nameEmpty", index };
     if (name.length > MAX_OPTION_TEXT) return { kind: "tooLong", text: name };
     const key = optionKey(name);
     if (names.has(key)) return { kind: "nameDuplicate", name };
@@ -63,7 +64,7 @@ export function optionsProblem(list: readonly ModelOption[]): OptionsProblem | n
     const seen = new Set<string>();
     for (const raw of o.values) {
       const value = raw.trim();
-      if (value === "") return { kind: "valueEmpty", name };
+      if (isBlankName(value)) return { kind: "valueEmpty", name };
       if (value.length > MAX_OPTION_TEXT) return { kind: "tooLong", text: value };
       const vk = optionKey(value);
       if (seen.has(vk)) return { kind: "valueDuplicate", name, value };

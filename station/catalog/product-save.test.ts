@@ -133,6 +133,11 @@ describe("createProduct", () => {
     [{ reference: "R".repeat(129) }, "products.fieldInvalid"],
     [{ barcode: "7".repeat(129) }, "products.fieldInvalid"],
     [{ extra_barcodes: ["7".repeat(129)] }, "products.fieldInvalid"],
+    // A family, an axis or a value that draws nothing, whoever makes the article (a reception, an adoption).
+    [{ variant_group: "\u3164\u3164", variant_attributes: { Taille: "M" } }, "server.nameBlank"],
+    [{ variant_group: "Robe", variant_attributes: { Taille: "\u200b" } }, "server.nameBlank"],
+    [{ variant_group: "Robe", variant_attributes: { "\u2800": "M" } }, "server.nameBlank"],
+    [{ variant_group: "Robe", variant_attributes: { Couleur: "\ufe0f\u{e0100}" } }, "server.nameBlank"],
   ])("refuses %j with %s and leaves nothing behind", (extra, key) => {
     addProduct(t.db, { name: "existant", reference: "REF-X", barcode: "6130000000011" });
     const before = snapshot(t.db, TABLES);

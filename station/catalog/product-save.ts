@@ -4,10 +4,18 @@
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { CODE_MAX, NAME_MAX } from "../../shared/contract/text-caps";
-import { isBlankName, sameName } from "../../shared/product-name";
+import { drawsNothing, isBlankName, sameName } from "../../shared/product-name";
 import type { Product } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
-import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
+import {
+  isAmount,
+  isId,
+  isNum,
+  isQuantity,
+  isRecord,
+  positiveOrNull,
+  textOrEmpty,
+} from "../../shared/values";
 import { optionValueKeys } from "../db/option-keys";
 import { getSettings } from "../db/settings";
 import { atomic, stmt } from "../db/statements";
@@ -214,6 +222,20 @@ function checkFields(db: Database, i: ProductInput, creating: boolean): void {
   }
   checkExtraCodes(i.extra_barcodes);
   checkCodeTexts(i);
+  checkVariantNames(i);
+}
+
+/**
+ * A family's name and its axes and values are names, on every path that makes an article (the form, a
+ * reception, an adoption): one that draws nothing is refused, an empty one left to mean none.
+ */
+function checkVariantNames(i: ProductInput): void {
+  const attributes = isRecord(i.variant_attributes) ? Object.entries(i.variant_attributes) : [];
+  if (
+    drawsNothing(i.variant_group) ||
+    attributes.some(([axis, value]) => drawsNothing(axis) || drawsNothing(value))
+  )
+    throw new AppError("server.nameBlank");
 }
 
 /** The fields a change of some of a product's fields may carry, each as the product form's save checks it. */

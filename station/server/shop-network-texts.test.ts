@@ -1,7 +1,7 @@
 // Texts and records' keys of any length sent from a phone and through the window's bridge: each past its
-// bound is refused with its key before the handler, nothing stored; the drawer's report of notes at the
-// bound and the known option values stay readable. The shop's file is read back after the run, with a
-// connection of its own.
+// bound, a name that draws nothing and a text that is no valid Unicode is refused with its key before the
+// handler, nothing stored; the drawer's report of notes at the bound and the known option values stay
+// readable. The shop's file is read back after the run, with a connection of its own.
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
@@ -242,6 +242,63 @@ const ROWS: Row[] = [
     channel: "po:draftItemAdd",
     args: () => [{ draft_id: 1, line_index: 0, name: "Robe lin", variant_attributes: { [hugeKey()]: "M" } }],
     key: "purchasing.textTooLong",
+  },
+  {
+    what: "a new article's axis that draws nothing",
+    who: "admin",
+    channel: "products:create",
+    args: () => [article({ name: "Robe lin", variant_group: "Robe", variant_attributes: { "\u3164": "M" } })],
+    key: "server.nameBlank",
+  },
+  {
+    what: "a family of Hangul fillers in a stock user's update",
+    who: "stock",
+    channel: "products:update",
+    args: () => [productId, article({ name: "Savon d'Alep", variant_group: "\u3164\u3164" })],
+    key: "server.nameBlank",
+  },
+  {
+    what: "a value of a variation selector in a cashier's reception",
+    who: "cashier",
+    channel: "po:commitReception",
+    args: () => [reception({ name: "Robe lin", variant_attributes: { Couleur: "\ufe0f" } })],
+    key: "server.nameBlank",
+  },
+  {
+    what: "a model's value of a zero-width space",
+    who: "admin",
+    channel: "products:saveModel",
+    args: () => [
+      {
+        name: "Robe été",
+        options: [{ name: "Taille", values: ["S", "\u200b"] }],
+        barcode_mode: "shared",
+        sale_price: 1500,
+        variants: [{ attributes: { Taille: "S" }, sale_price: 1500 }],
+      },
+    ],
+    key: "server.nameBlank",
+  },
+  {
+    what: "a customer's name holding half of a surrogate pair",
+    who: "cashier",
+    channel: "customers:create",
+    args: () => [{ name: "Amina\ud800" }],
+    key: "server.badArgument",
+  },
+  {
+    what: "a category's name of half of a surrogate pair",
+    who: "admin",
+    channel: "categories:create",
+    args: () => [{ name: "\udc00" }],
+    key: "server.badArgument",
+  },
+  {
+    what: "an attribute's axis holding half of a surrogate pair",
+    who: "admin",
+    channel: "products:create",
+    args: () => [article({ name: "Robe lin", variant_attributes: { "Taille\ud83d": "M" } })],
+    key: "server.badArgument",
   },
   {
     what: "a text one above its bound",

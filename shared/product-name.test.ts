@@ -1,0 +1,86 @@
+// The one rule of names over every code point that draws nothing: alone it is no name, beside a name it
+// changes nothing of its key.
+import { describe, expect, it } from "vitest";
+import { isBlankName, isWellFormedText, nameInitial, nameKey, sameName } from "./product-name";
+
+const UNDRAWN =
+  /[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Noncharacter_Code_Point}\p{Variation_Selector}]/u;
+// Drawn as nothing or as a blank though no property says so.
+const FILLERS = [0x2800, 0x16fe4, 0xfffc, 0x1d159, 0x115f, 0x1160, 0x3164, 0xffa0];
+
+const everyCodePoint = (test: (c: string) => boolean) => {
+  const out: string[] = [];
+  for (let cp = 0; cp <= 0x10ffff; cp++) {
+    const c = String.fromCodePoint(cp);
+    if (test(c)) out.push(c);
+  }
+  return out;
+};
+const hex = (c: string) => `U+${(c.codePointAt(0) as number).toString(16).toUpperCase().padStart(4, "0")}`;
+
+describe("a name that draws nothing", () => {
+  const undrawn = [
+    ...everyCodePoint((c) => UNDRAWN.test(c)),
+    ...FILLERS.map((cp) => String.fromCodePoint(cp)),
+  ];
+
+  it("is every code point default-ignorable, of format, private use, unassigned, a noncharacter or a surrogate, and the fillers", () => {
+    expect(undrawn.length).toBeGreaterThan(900_000);
+    for (const c of [
+      "\u200b",
+      "\ufe0f",
+      "\u{e0100}",
+      "\u180b",
+      "\u180f",
+      "\u17b4",
+      "\u17b5",
+      "\ue000",
+      "\u0378",
+      "\uffff",
+      "\ud800",
+      "\u{e0020}",
+      "\u2066",
+    ])
+      expect(undrawn).toContain(c);
+  });
+
+  it("is blank alone, twice, or between blanks, and leaves a name its key", () => {
+    const notBlank = undrawn.filter((c) => !isBlankName(c) || !isBlankName(` ${c}${c} `));
+    const twins = undrawn.filter((c) => nameKey(`Savon${c}`) !== "savon" || nameKey(`${c}Savon`) !== "savon");
+    expect(notBlank.map(hex)).toEqual([]);
+    expect(twins.map(hex)).toEqual([]);
+  });
+
+  it("is blank when made of marks alone, whatever their script", () => {
+    const marks = everyCodePoint((c) => /\p{M}/u.test(c));
+    expect(marks.length).toBeGreaterThan(2000);
+    expect(marks.filter((c) => !isBlankName(c) && !isBlankName(`${c}\u0640${c}`)).map(hex)).toEqual([]);
+  });
+
+  it("keeps what a shop reads: letters of every script, emoji, the replacement sign", () => {
+    for (const name of ["Savon", "عطر", "Ω", "日本", "🌸", "\ufffd", "S\u0301", "ب\u064e"])
+      expect(isBlankName(name), name).toBe(false);
+    expect(sameName("Savon \u{1F338}\ufe0f", "savon \u{1F338}")).toBe(true);
+    expect(sameName("Savon", "Savons")).toBe(false);
+  });
+});
+
+describe("a text's well-formedness", () => {
+  it("refuses half of a surrogate pair alone, and takes a whole pair", () => {
+    expect(["\ud800", "a\udc00", "\udbff\u0041"].map(isWellFormedText)).toEqual([false, false, false]);
+    expect(["\u{1F338}", "Savon", ""].map(isWellFormedText)).toEqual([true, true, true]);
+  });
+});
+
+describe("a name's initial on a tile", () => {
+  it.each([
+    ["🌸 Rose", "🌸"],
+    ["élodie", "É"],
+    ["\u200b\u3164Amine", "A"],
+    ["👩‍💼 Nadia", "👩‍💼"],
+    ["سارة", "س"],
+    ["\u3164", ""],
+  ])("of %s is %s", (name, initial) => {
+    expect(nameInitial(name)).toBe(initial);
+  });
+});

@@ -1,0 +1,39 @@
+// Migrations added after the chain's first 153.
+import type { Migration } from "../migration-types";
+
+// The characters whose reading the new rule of names leaves as it was: printable ASCII, the Latin letters
+// and their marks, Arabic, the general punctuation but its unassigned U+2065, the currency signs. A name
+// made of them alone keeps its key; only the others (emoji, other scripts, what draws nothing) are keyed
+// again, so that an upgrade of a million articles reads each name once in SQL and keys a few.
+export const NAME_KEPT = " -~\u00a0-\u036f\u0600-\u06ff\u2000-\u2064\u2066-\u206f\u20a0-\u20c0";
+// An option's key dropped no format character before: those are keyed again too.
+export const OPTION_KEPT =
+  " -~\u00a0-\u00ac\u00ae-\u036f\u0606-\u061b\u061d-\u06dc\u06de-\u06ff\u2010-\u2029\u202f-\u205f\u20a0-\u20c0";
+
+/** Whether a column holds a character outside `kept`, in plain SQL: a name of ASCII alone is read once, fast. */
+const holdsOther = (column: string, kept: string) =>
+  `(${column} GLOB '*[^ -~]*' AND ${column} GLOB '*[^${kept}]*')`;
+
+/** The rows not noted already (an earlier step of the same upgrade noted them), in plain SQL. */
+const notNoted = (pending: string, column: string) => `id NOT IN (SELECT ${column} FROM ${pending})`;
+
+export const migrations: Migration[] = [
+  {
+    // A name's key now drops what draws nothing by its Unicode properties (variation selectors, private use,
+    // unassigned code points, the fillers…), and an option's key drops it too: the live products whose names
+    // hold a character of another script or sign are keyed again at the next opening, in slices, every
+    // category and brand at once, and the known option values holding one lose their keys, keyed again after
+    // the opening.
+    version: 154,
+    name: "name_keys_undrawn",
+    up: `INSERT INTO product_name_pending (product_id)
+           SELECT id FROM products WHERE archived_at IS NULL AND ${holdsOther("name", NAME_KEPT)}
+             AND ${notNoted("product_name_pending", "product_id")};
+         INSERT INTO category_name_pending (category_id)
+           SELECT id FROM categories WHERE ${notNoted("category_name_pending", "category_id")};
+         INSERT INTO brand_name_pending (brand_id)
+           SELECT id FROM brands WHERE ${notNoted("brand_name_pending", "brand_id")};
+         UPDATE variant_option_values SET axis_key = NULL, value_key = NULL
+           WHERE ${holdsOther("axis", OPTION_KEPT)} OR ${holdsOther("value", OPTION_KEPT)};`,
+  },
+];
