@@ -7,8 +7,8 @@ import type { Ctx } from "../context";
 import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
 import { fail, groupScope, leftOutIfUnreadable, ok, text } from "./route-kit";
 import type { GatewaySession } from "./sessions";
-import { isAppError, storeOverviewOf } from "./shop-reads";
-import { forgetDamaged, isDamagedCopy, snapshotOf } from "./snapshots";
+import { isAppError } from "./shop-reads";
+import { forgetDamaged, isDamagedCopy, readCopy, snapshotOf } from "./snapshots";
 
 const overviewCaches = new WeakMap<Ctx, Map<string, unknown>>();
 const CACHED_OVERVIEWS = 40;
@@ -40,9 +40,9 @@ export async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
       const tenantId = scope.stores[i]!.id;
       const overview =
         snap &&
-        (await leftOutIfUnreadable(tenantId, "overview", () => {
+        (await leftOutIfUnreadable(tenantId, "overview", async () => {
           try {
-            return storeOverviewOf(snap.db, period);
+            return await readCopy(ctx, snap, "storeOverview", [period]);
           } catch (e) {
             // Left out this time; the next overview reads an older copy.
             if (isDamagedCopy(e)) forgetDamaged(ctx, snap);

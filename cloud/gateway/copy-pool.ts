@@ -1,0 +1,155 @@
+// The readers of shops' copies: the station's reports run over a copy in a few processes of their own,
+// never on the thread that answers every shop's sign-ins, upload addresses and stations. Each read is
+// bounded in time; past its bound its reader is killed (a query inside SQLite stops for nothing less:
+// a worker thread cannot be ended while it runs) and the read refused in words. Equal reads in flight
+// share one answer.
+import { type ChildProcess, fork } from "node:child_process";
+import { ForeignCopy } from "./known-copy";
+import { copyReaderFailedRefusal, copyTooSlowRefusal, refusalOf } from "./shop-reads";
+
+/** The reader's start-up when the service runs from its sources: TypeScript compiled in that process too. */
+export const COPY_READER_ENTRY = new URL("./copy-reader.mjs", import.meta.url);
+
+export interface CopyCall {
+  id: number;
+  task: string;
+  file: string;
+  args: unknown[];
+}
+
+export type CopyAnswer =
+  | { ready: true }
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; key: string; params: Record<string, unknown> }
+  | { id: number; ok: false; foreign: string }
+  | { id: number; ok: false; code: string | null; message: string };
+
+export interface CopyPool {
+  read(file: string, task: string, args: readonly unknown[]): Promise<unknown>;
+  close(): void;
+  /** The readers' process ids, busy or not (tests). */
+  readonly pids: readonly number[];
+}
+
+export interface CopyPoolOptions {
+  size: number;
+  timeoutMs: number;
+  entry?: URL;
+}
+
+interface Pending {
+  call: CopyCall;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+interface Reader {
+  child: ChildProcess;
+  ready: boolean;
+  busy: Pending | null;
+  timer: NodeJS.Timeout | null;
+}
+
+/** The answer's error as the routes know it: a refusal, a foreign copy, or SQLite's own code. */
+function errorOf(a: Exclude<CopyAnswer, { ready: true } | { ok: true }>): unknown {
+  if ("key" in a) return refusalOf(a.key, a.params);
+  if ("foreign" in a) return new ForeignCopy(a.foreign);
+  return Object.assign(new Error(a.message), a.code ? { code: a.code } : {});
+}
+
+export function createCopyPool(options: CopyPoolOptions): CopyPool {
+  const readers: Reader[] = [];
+  const queue: Pending[] = [];
+  const flights = new Map<string, Promise<unknown>>();
+  let lastId = 0;
+  let closed = false;
+
+  const settle = (r: Reader) => {
+    if (r.timer) clearTimeout(r.timer);
+    r.timer = null;
+    const p = r.busy;
+    r.busy = null;
+    return p;
+  };
+
+  const drop = (r: Reader, refusal: unknown) => {
+    const at = readers.indexOf(r);
+    if (at >= 0) readers.splice(at, 1);
+    settle(r)?.reject(refusal);
+    r.child.kill("SIGKILL");
+    pump();
+  };
+
+  const spawn = (): Reader => {
+    const child = fork(options.entry ?? COPY_READER_ENTRY, [], {
+      serialization: "advanced",
+      execArgv: [],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    const r: Reader = { child, ready: false, busy: null, timer: null };
+    child.on("message", (a: CopyAnswer) => {
+      if ("ready" in a) r.ready = true;
+      else if (r.busy?.call.id === a.id) {
+        const p = settle(r) as Pending;
+        if (a.ok) p.resolve(a.value);
+        else p.reject(errorOf(a));
+      }
+      pump();
+    });
+    child.on("error", () => drop(r, copyReaderFailedRefusal()));
+    child.on("exit", () => drop(r, copyReaderFailedRefusal()));
+    readers.push(r);
+    return r;
+  };
+
+  function start(r: Reader, p: Pending): void {
+    r.busy = p;
+    // The bound runs from the read's start in a reader that is up, not from its wait in the queue.
+    r.timer = setTimeout(() => {
+      console.warn(`[cloud] lecture ${p.call.task} d'une copie arrêtée après ${options.timeoutMs} ms`);
+      drop(r, copyTooSlowRefusal());
+    }, options.timeoutMs);
+    r.child.send(p.call);
+  }
+
+  function pump(): void {
+    while (!closed && queue.length > 0) {
+      const idle = readers.find((r) => r.ready && r.busy === null);
+      if (!idle) {
+        if (readers.length < options.size) spawn();
+        return;
+      }
+      start(idle, queue.shift() as Pending);
+    }
+  }
+
+  return {
+    read(file, task, args) {
+      if (closed) return Promise.reject(copyReaderFailedRefusal());
+      const key = JSON.stringify([file, task, args]);
+      const same = flights.get(key);
+      if (same) return same;
+      const promise = new Promise<unknown>((resolve, reject) => {
+        queue.push({ call: { id: ++lastId, task, file, args: [...args] }, resolve, reject });
+        pump();
+      });
+      flights.set(key, promise);
+      const forget = () => {
+        if (flights.get(key) === promise) flights.delete(key);
+      };
+      promise.then(forget, forget);
+      return promise;
+    },
+    close() {
+      closed = true;
+      for (const p of queue.splice(0)) p.reject(copyReaderFailedRefusal());
+      for (const r of readers.splice(0)) {
+        settle(r)?.reject(copyReaderFailedRefusal());
+        r.child.kill("SIGKILL");
+      }
+    },
+    get pids() {
+      return readers.flatMap((r) => (r.child.pid === undefined ? [] : [r.child.pid]));
+    },
+  };
+}

@@ -1,0 +1,115 @@
+// What a copy's reader runs over one shop's copy, by name: the open shop's read channels, its share of
+// the group overview, of a group call and of the group report. Run in the reader's process only.
+import type { Database } from "better-sqlite3";
+import type { FinancialOverview, SalesReport, StoreOverview } from "../../shared/reports";
+import type { ShopProduct } from "./group-report";
+import { financialOverviewOf, isAppError, readChannel, readShopChannel, storeOverviewOf } from "./shop-reads";
+
+export type CopyTask = (db: Database, args: unknown[]) => unknown;
+
+export interface GroupParams {
+  from: string | null;
+  to: string | null;
+  categoryName: string | null;
+  audience: string | null;
+}
+
+/** Category ids differ between shops: the name is looked up in each; an unknown name gets an id past them all. */
+function shopArgs(db: Database, channel: string, p: GroupParams, extra: Record<string, unknown>) {
+  const range = { ...(p.from ? { from: p.from } : {}), ...(p.to ? { to: p.to } : {}) };
+  const categoryId = p.categoryName
+    ? (
+        db
+          .prepare(
+            `SELECT coalesce((SELECT id FROM categories WHERE name = ? ORDER BY id LIMIT 1),
+               (SELECT coalesce(max(id), 0) + 1 FROM categories)) AS id`,
+          )
+          .get(p.categoryName) as { id: number }
+      ).id
+    : null;
+  const filter = { ...range, categoryId, audience: p.audience };
+  switch (channel) {
+    case "reports:saleItems":
+      return [extra.sale_id];
+    case "reports:lossItems":
+      return [range];
+    case "reports:dormant":
+      return [extra.days, { categoryId }];
+    default:
+      return [filter];
+  }
+}
+
+/** One station read of a group call; a copy that refuses it is sent without `data`. */
+function groupCallRead(db: Database, channel: string, params: GroupParams, extra: Record<string, unknown>) {
+  try {
+    return { data: readChannel(db, channel, shopArgs(db, channel, params, extra)) ?? null };
+  } catch (e) {
+    if (!isAppError(e)) throw e;
+    return null;
+  }
+}
+
+/** A snapshot's articles with the model each belongs to, as its top rows name it. */
+function withGroups(db: Database, held: StoreOverview["products"]): ShopProduct[] {
+  const rows = db.prepare("SELECT id, NULLIF(variant_group, '') AS g FROM products").all() as {
+    id: number;
+    g: string | null;
+  }[];
+  const groupOf = new Map(rows.map((r) => [r.id, r.g]));
+  return held.map((p) => ({
+    id: p.id,
+    name: p.name,
+    variant_group: groupOf.get(p.id) ?? null,
+    attributes: p.attributes,
+    stock: p.stock,
+    sold_qty: p.sold_qty,
+  }));
+}
+
+export interface ShopPart {
+  categories: string[];
+  report: SalesReport | null;
+  overview: FinancialOverview | null;
+  held?: StoreOverview["products"];
+  products?: ShopProduct[];
+}
+
+/** One shop's share of the group report; what its copy refuses stays absent, as before the refusal. */
+function shopPart(
+  db: Database,
+  params: GroupParams,
+  sort: string | undefined,
+  groupBy: string | undefined,
+): ShopPart {
+  const rows = db.prepare("SELECT name FROM categories ORDER BY name").all() as { name: string }[];
+  const part: ShopPart = { categories: rows.map((c) => c.name), report: null, overview: null };
+  const [filter] = shopArgs(db, "reports:sales", params, {}) as [Record<string, unknown>];
+  try {
+    part.report = readChannel(db, "reports:sales", [
+      { ...filter, topProductsSort: sort, topProductsGroupBy: groupBy, topProductsLimit: null },
+    ]) as SalesReport;
+    part.overview = financialOverviewOf(db);
+    if (params.from && params.to) {
+      part.held = storeOverviewOf(db, { from: params.from, to: params.to }).products;
+      part.products = withGroups(db, part.held);
+    }
+  } catch (e) {
+    if (!isAppError(e)) throw e;
+  }
+  return part;
+}
+
+const asArgs = (v: unknown): unknown[] => (Array.isArray(v) ? [...v] : []);
+const asRecord = (v: unknown): Record<string, unknown> =>
+  v && typeof v === "object" ? (v as Record<string, unknown>) : {};
+const asText = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+
+export const COPY_TASKS: Readonly<Record<string, CopyTask>> = {
+  channel: (db, [channel, args, login]) => readShopChannel(db, String(channel), asArgs(args), String(login)),
+  storeOverview: (db, [period]) => storeOverviewOf(db, period as { from: string; to: string }),
+  groupCall: (db, [channel, params, extra]) =>
+    groupCallRead(db, String(channel), params as GroupParams, asRecord(extra)),
+  groupReportPart: (db, [params, sort, groupBy]) =>
+    shopPart(db, params as GroupParams, asText(sort), asText(groupBy)),
+};
