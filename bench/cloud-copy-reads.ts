@@ -1,9 +1,9 @@
 // The cloud service beside one shop's reads of its copy: another shop's sign-in, a station's upload
-// address and a station's connection, each alone, then while a big shop's group report runs again and
-// again (a year of about 91 000 sales, 80 000 articles), then while a read that never ends holds a copy
-// reader until its bound stops it. The never-ending read is the test readers' own: a shop overview that
-// counts in SQLite without end, as a copy's view of a huge counter would.
-import { mkdtempSync, rmSync } from "node:fs";
+// address and a station's connection, each alone, then while a big shop's overview and group report run
+// again and again (a year of about 91 000 sales, 80 000 articles), then while a read that never ends holds
+// a copy reader until its bound stops it. The never-ending read is the test readers' own: a small shop's
+// overview that counts in SQLite without end, as a copy's view of a huge counter would.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -28,18 +28,18 @@ const ARTICLES = sized(80_000, 200);
 const ROUNDS = sized(15, 2);
 const BOUND_MS = sized(20_000, 3000);
 
-/** The big shop's file: the seeded year, its catalogue grown to `ARTICLES`. */
-function bigCopy(): { bytes: Buffer; year: { from: string; to: string } } {
+/** A shop's file: the seeded year, its catalogue grown to `articles`. */
+function shopCopy(articles: number): { bytes: Buffer; year: { from: string; to: string } } {
   const t = openTestDb();
   try {
-    const seeded = seedYear(t.db);
+    const seeded = seedYear(t.db, articles < ARTICLES ? 1 : undefined);
     const have = t.db.prepare("SELECT count(*) FROM products").pluck().get() as number;
     const add = t.db.prepare(
       `INSERT INTO products (name, reference, barcode, purchase_price, sale_price, stock_qty, uid)
        VALUES (?, ?, ?, 100, 250, 3, ?)`,
     );
     t.db.transaction(() => {
-      for (let i = have; i < ARTICLES; i++)
+      for (let i = have; i < articles; i++)
         add.run(`Fiche ${i}`, `F${i}`, `61${String(i).padStart(11, "0")}`, `bench-${i}`);
     })();
     const to = seeded.yesterday;
@@ -107,7 +107,8 @@ export const cloudCopyReadBenches: Bench[] = [
     name: "cloud beside a shop's copy reads",
     budgetMs: 600_000,
     run: async (out) => {
-      const { bytes, year } = bigCopy();
+      const { bytes, year } = shopCopy(ARTICLES);
+      const small = shopCopy(0);
       const cluster = await startCluster();
       const marks = mkdtempSync(join(tmpdir(), "zelmo-bench-slow-"));
       process.env.ZELMO_SLOW_COPY_MARKS = marks;
@@ -122,12 +123,18 @@ export const cloudCopyReadBenches: Bench[] = [
         );
         try {
           const big = await enrolStation(cloud, "Boutique Grande");
+          const slow = await enrolStation(cloud, "Boutique Lente");
           const other = await enrolStation(cloud, "Boutique Voisine");
           await backUp(cloud, big, bytes);
+          await backUp(cloud, slow, small.bytes);
+          writeFileSync(join(marks, `endless-${slow.tenantId}`), "");
           await accountOver(cloud, "grand", [big]);
+          await accountOver(cloud, "lent", [slow]);
           await accountOver(cloud, "voisin", [other]);
           const owner = gatewayClient(cloud);
           await owner.post("/api/cloud/login", { login: "grand", password: PASSWORD });
+          const waiting = gatewayClient(cloud);
+          await waiting.post("/api/cloud/login", { login: "lent", password: PASSWORD });
           let n = 0;
           const rounds = async (count: number, until?: () => boolean) => {
             const got: Round[] = [];
@@ -137,29 +144,30 @@ export const cloudCopyReadBenches: Bench[] = [
           await rounds(2);
           const alone = await rounds(ROUNDS);
 
-          // Two group reports of the big shop at all times, each read in full in a reader.
+          // The big shop's overview and its group report at all times, each read in full in a reader.
           let reading = true;
           let reports = 0;
-          let reportMs = 0;
-          const report = async () => {
+          const longestMs = { overview: 0, report: 0 };
+          const again = async (what: keyof typeof longestMs, path: string, body: unknown) => {
             while (reading) {
               const t = performance.now();
-              const r = await owner.post("/api/cloud/group-report", {
-                params: { ...year, topProductsSort: "revenue" },
-              });
-              if (r.status !== 200) throw new Error(`rapport refusé ${r.status}`);
-              reportMs = Math.max(reportMs, performance.now() - t);
+              const r = await owner.post(path, body);
+              if (r.status !== 200) throw new Error(`${path} refusé ${r.status}`);
+              longestMs[what] = Math.max(longestMs[what], performance.now() - t);
               reports++;
             }
           };
-          const readers = [report(), report()];
+          const readers = [
+            again("overview", "/api/cloud/overview", { ...year, fresh: true }),
+            again("report", "/api/cloud/group-report", { params: { ...year, topProductsSort: "revenue" } }),
+          ];
           const heavy = await rounds(ROUNDS, () => reports < 4);
           reading = false;
           await Promise.all(readers);
 
           // A read that never ends, stopped at its bound; the others asked until it is.
           let stopped = false;
-          const endless = owner.post("/api/cloud/overview", { ...year, fresh: true }).then((r) => {
+          const endless = waiting.post("/api/cloud/overview", { ...year, fresh: true }).then((r) => {
             stopped = true;
             return r;
           });
@@ -169,7 +177,7 @@ export const cloudCopyReadBenches: Bench[] = [
 
           const row = (what: string, k: keyof Round): BenchResult[] => [
             {
-              name: `cloud ${what} beside a big shop's group reports (max)`,
+              name: `cloud ${what} beside a big shop's overviews and reports (max)`,
               figure: ms(longest(heavy, k)),
               baseline: `alone ${ms(longest(alone, k))}`,
               target: "< 2 s",
@@ -186,9 +194,9 @@ export const cloudCopyReadBenches: Bench[] = [
             ...row("station's upload address", "address"),
             ...row("station's connection", "connection"),
             {
-              name: `cloud group report, ${ARTICLES} articles, a year, two at once (max)`,
-              figure: ms(reportMs),
-              baseline: `${reports} reports, ${heavy.length} rounds beside them`,
+              name: `cloud overview and group report, ${ARTICLES} articles, a year (max)`,
+              figure: `${ms(longestMs.overview)}, ${ms(longestMs.report)}`,
+              baseline: `${reports} reads, ${heavy.length} rounds beside them`,
             },
             {
               name: "cloud read that never ends, refused at its bound",

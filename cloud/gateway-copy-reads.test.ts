@@ -1,7 +1,7 @@
 // One shop's copy never holds the cloud: a copy that is not a station's file is refused before any of it
 // runs, and a read that never ends is stopped at its bound and refused in words while the other shops'
 // sign-ins, upload addresses and stations' connections are answered.
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -146,6 +146,7 @@ describe("a read of a copy that never ends", () => {
     slow = await enrolStation(cloud, "Boutique Lente");
     other = await enrolStation(cloud, "Boutique Voisine");
     await backUp(cloud, slow, shopWithSale(200), "2026-12-27T02-00-00-000Z");
+    writeFileSync(join(marks, `endless-${slow.tenantId}`), "");
     await accountOver(cloud, "lent", [slow]);
     await accountOver(cloud, "voisin", [other]);
   }, 120_000);
@@ -162,8 +163,9 @@ describe("a read of a copy that never ends", () => {
       return r;
     });
     // The read has started in its reader, and goes on.
-    await expect.poll(() => readdirSync(marks).length).toBe(1);
-    const pid = Number(readdirSync(marks)[0]);
+    const pids = () => readdirSync(marks).filter((f) => /^\d+$/.test(f));
+    await expect.poll(() => pids().length).toBe(1);
+    const pid = Number(pids()[0]);
 
     const signIn = await gatewayClient(cloud).post("/api/cloud/login", {
       login: "voisin",
