@@ -161,7 +161,7 @@ export const cloudCopyReadBenches: Bench[] = [
             again("overview", "/api/cloud/overview", { ...year, fresh: true }),
             again("report", "/api/cloud/group-report", { params: { ...year, topProductsSort: "revenue" } }),
           ];
-          const heavy = await rounds(ROUNDS, () => reports < 4);
+          const heavy = await rounds(ROUNDS, () => reports >= 4);
           reading = false;
           await Promise.all(readers);
 

@@ -80,7 +80,7 @@ describe("words of the cloud gateway's refusals", () => {
     // A read of a shop's copy refused by the gateway, by its error key; an unknown key stays a code.
     [
       new CloudAccountError("app.snapshotTooSlow"),
-      "La lecture de la sauvegarde de cette boutique a pris trop de temps et a été arrêtée. Réessayez, ou choisissez une période plus courte.",
+      "La lecture d’une sauvegarde dans le cloud a pris trop de temps et a été arrêtée. Réessayez, ou choisissez une période plus courte.",
     ],
     [new CloudAccountError("app.nothingLikeThis"), "Erreur (app.nothingLikeThis)."],
     [new Error("Autre chose."), "Autre chose."],
