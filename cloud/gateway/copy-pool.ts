@@ -77,8 +77,15 @@ export function createCopyPool(options: CopyPoolOptions): CopyPool {
     if (at >= 0) readers.splice(at, 1);
     settle(r)?.reject(refusal);
     r.child.kill("SIGKILL");
+    // A reader that ended before it was up would end again: what waits is refused, not retried for ever.
+    if (!r.ready) for (const p of queue.splice(0)) p.reject(copyReaderFailedRefusal());
     pump();
   };
+  // A reader left in a query when the service ends would go on alone: it ends with the service.
+  const endAll = () => {
+    for (const r of readers) r.child.kill("SIGKILL");
+  };
+  process.once("exit", endAll);
 
   const spawn = (): Reader => {
     const child = fork(options.entry ?? COPY_READER_ENTRY, [], {
@@ -142,6 +149,7 @@ export function createCopyPool(options: CopyPoolOptions): CopyPool {
     },
     close() {
       closed = true;
+      process.off("exit", endAll);
       for (const p of queue.splice(0)) p.reject(copyReaderFailedRefusal());
       for (const r of readers.splice(0)) {
         settle(r)?.reject(copyReaderFailedRefusal());
