@@ -13,7 +13,8 @@ export const COPY_READER_ENTRY = new URL("./copy-reader.mjs", import.meta.url);
 export interface CopyCall {
   id: number;
   task: string;
-  file: string;
+  /** The copy read, or null for a read over several, named in its arguments. */
+  file: string | null;
   args: unknown[];
 }
 
@@ -25,7 +26,7 @@ export type CopyAnswer =
   | { id: number; ok: false; code: string | null; message: string };
 
 export interface CopyPool {
-  read(file: string, task: string, args: readonly unknown[]): Promise<unknown>;
+  read(file: string | null, task: string, args: readonly unknown[]): Promise<unknown>;
   close(): void;
   /** The readers' process ids, busy or not (tests). */
   readonly pids: readonly number[];

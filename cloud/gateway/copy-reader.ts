@@ -3,7 +3,7 @@
 // read runs past its bound.
 import Database from "better-sqlite3";
 import type { CopyAnswer, CopyCall } from "./copy-pool";
-import type { CopyTask } from "./copy-tasks";
+import { type CopyTask, GROUP_TASKS } from "./copy-tasks";
 import { checkKnownCopy, ForeignCopy, openUploadedCopy } from "./known-copy";
 import { isAppError } from "./shop-reads";
 
@@ -63,6 +63,11 @@ const codeOf = (e: unknown): string | null => {
 
 async function answer(tasks: Readonly<Record<string, CopyTask>>, call: CopyCall): Promise<CopyAnswer> {
   try {
+    if (call.file === null) {
+      const group = Object.hasOwn(GROUP_TASKS, call.task) ? GROUP_TASKS[call.task] : undefined;
+      if (!group) throw new Error(`lecture inconnue ${call.task}`);
+      return { id: call.id, ok: true, value: await group(call.args, copyAt, tasks) };
+    }
     if (call.task === "prepare") return { id: call.id, ok: true, value: prepare(call.file) };
     const task = Object.hasOwn(tasks, call.task) ? tasks[call.task] : undefined;
     if (!task) throw new Error(`lecture inconnue ${call.task}`);

@@ -1,11 +1,20 @@
-// What a copy's reader runs over one shop's copy, by name: the open shop's read channels, its share of
-// the group overview, of a group call and of the group report. Run in the reader's process only.
+// What a copy's reader runs, by name: over one shop's copy, the open shop's read channels, its share of
+// the group overview, of a group call and of the group report; over the group's copies, the overview
+// joined. Run in the reader's process only.
 import type { Database } from "better-sqlite3";
 import type { FinancialOverview, SalesReport, StoreOverview } from "../../shared/reports";
 import type { ShopProduct } from "./group-report";
+import { joinShares, type Link, type Share } from "./overview";
 import { financialOverviewOf, isAppError, readChannel, readShopChannel, storeOverviewOf } from "./shop-reads";
 
 export type CopyTask = (db: Database, args: unknown[]) => unknown;
+
+/** A read over several shops' copies, each opened (and checked) by `copyAt`, their own reads by `tasks`. */
+export type GroupTask = (
+  args: unknown[],
+  copyAt: (file: string) => Database,
+  tasks: Readonly<Record<string, CopyTask>>,
+) => unknown;
 
 export interface GroupParams {
   from: string | null;
@@ -99,6 +108,48 @@ function shopPart(
   }
   return part;
 }
+
+/** How one shop's share of the overview went: its figures, or what left it out (a kind, never a row). */
+export type ShareOutcome =
+  | { tenantId: string; summary: StoreOverview["summary"]; daily: StoreOverview["daily"] }
+  | { tenantId: string; failed: { code: string | null; kind: string } };
+
+export interface JoinedRead {
+  shares: ShareOutcome[];
+  /** The joined overview (articles, suggestions, conflicts) as JSON text, never parsed by the service. */
+  joined: string;
+}
+
+const codeOf = (e: unknown): string | null => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : null;
+};
+
+/**
+ * The group overview: each shop's store overview over its copy, joined article by article. A copy that
+ * cannot be read is left out and named; a refusal (the period) refuses the whole.
+ */
+async function groupOverview(
+  [stores, period, links]: unknown[],
+  copyAt: (file: string) => Database,
+  tasks: Readonly<Record<string, CopyTask>>,
+): Promise<JoinedRead> {
+  const shares: Share[] = [];
+  const outcomes: ShareOutcome[] = [];
+  for (const { tenantId, file } of stores as { tenantId: string; file: string }[]) {
+    try {
+      const overview = (await tasks.storeOverview!(copyAt(file), [period])) as StoreOverview;
+      shares.push({ tenantId, overview });
+      outcomes.push({ tenantId, summary: overview.summary, daily: overview.daily });
+    } catch (e) {
+      if (isAppError(e)) throw e;
+      outcomes.push({ tenantId, failed: { code: codeOf(e), kind: e instanceof Error ? e.name : typeof e } });
+    }
+  }
+  return { shares: outcomes, joined: JSON.stringify(joinShares(shares, links as Link[])) };
+}
+
+export const GROUP_TASKS: Readonly<Record<string, GroupTask>> = { groupOverview };
 
 const asArgs = (v: unknown): unknown[] => (Array.isArray(v) ? [...v] : []);
 const asRecord = (v: unknown): Record<string, unknown> =>

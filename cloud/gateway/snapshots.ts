@@ -78,6 +78,10 @@ export const readCopy = (
   args: readonly unknown[],
 ): Promise<unknown> => readersOf(ctx).read(snap.file, task, args);
 
+/** A read over several shops' copies (their files among its arguments), as `readCopy` bounds it. */
+export const readCopies = (ctx: Ctx, task: string, args: readonly unknown[]): Promise<unknown> =>
+  readersOf(ctx).read(null, task, args);
+
 /** The copy readers' process ids (tests). */
 export const copyReaderPids = (ctx: Ctx): readonly number[] => cacheOf(ctx).readers?.pids ?? [];
 
