@@ -3,7 +3,14 @@
 // joined. Run in the reader's process only.
 import type { Database } from "better-sqlite3";
 import type { FinancialOverview, SalesReport, StoreOverview } from "../../shared/reports";
-import type { ShopProduct } from "./group-report";
+import {
+  type GroupShop,
+  groupReport,
+  misplacedStock,
+  type ShopProduct,
+  type ShopReport,
+  type ShopStock,
+} from "./group-report";
 import { joinShares, type Link, type Share } from "./overview";
 import { financialOverviewOf, isAppError, readChannel, readShopChannel, storeOverviewOf } from "./shop-reads";
 
@@ -109,6 +116,11 @@ function shopPart(
   return part;
 }
 
+const asArgs = (v: unknown): unknown[] => (Array.isArray(v) ? [...v] : []);
+const asRecord = (v: unknown): Record<string, unknown> =>
+  v && typeof v === "object" ? (v as Record<string, unknown>) : {};
+const asText = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+
 /** How one shop's share of the overview went: its figures, or what left it out (a kind, never a row). */
 export type ShareOutcome =
   | { tenantId: string; summary: StoreOverview["summary"]; daily: StoreOverview["daily"] }
@@ -124,6 +136,19 @@ const codeOf = (e: unknown): string | null => {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === "string" ? code : null;
 };
+
+/** What left a shop's copy out of a group read: its code and kind, never its rows. */
+export interface LeftOut {
+  tenantId: string;
+  code: string | null;
+  kind: string;
+}
+
+const leftOut = (tenantId: string, e: unknown): LeftOut => ({
+  tenantId,
+  code: codeOf(e),
+  kind: e instanceof Error ? e.name : typeof e,
+});
 
 /**
  * The group overview: each shop's store overview over its copy, joined article by article. A copy that
@@ -143,18 +168,61 @@ async function groupOverview(
       outcomes.push({ tenantId, summary: overview.summary, daily: overview.daily });
     } catch (e) {
       if (isAppError(e)) throw e;
-      outcomes.push({ tenantId, failed: { code: codeOf(e), kind: e instanceof Error ? e.name : typeof e } });
+      const { code, kind } = leftOut(tenantId, e);
+      outcomes.push({ tenantId, failed: { code, kind } });
     }
   }
   return { shares: outcomes, joined: JSON.stringify(joinShares(shares, links as Link[])) };
 }
 
-export const GROUP_TASKS: Readonly<Record<string, GroupTask>> = { groupOverview };
+export interface GroupReportRead {
+  leftOut: LeftOut[];
+  /** The group report's data as JSON text, never parsed by the service. */
+  report: string;
+}
 
-const asArgs = (v: unknown): unknown[] => (Array.isArray(v) ? [...v] : []);
-const asRecord = (v: unknown): Record<string, unknown> =>
-  v && typeof v === "object" ? (v as Record<string, unknown>) : {};
-const asText = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+/**
+ * The group report: each shop's sales report, balances and articles over its copy, summed. A shop
+ * without a copy, or whose copy cannot be read, is named without figures.
+ */
+function groupReportOf(
+  [stores, params, sort, groupBy, groupName]: unknown[],
+  copyAt: (file: string) => Database,
+): GroupReportRead {
+  const categories = new Set<string>();
+  const shops: ShopReport[] = [];
+  const stocks: ShopStock[] = [];
+  const out: LeftOut[] = [];
+  for (const { shop, file } of stores as { shop: GroupShop; file: string | null }[]) {
+    let part: ShopPart | null = null;
+    try {
+      part =
+        file === null ? null : shopPart(copyAt(file), params as GroupParams, asText(sort), asText(groupBy));
+    } catch (e) {
+      if (isAppError(e)) throw e;
+      out.push(leftOut(shop.id, e));
+    }
+    for (const c of part?.categories ?? []) categories.add(c);
+    if (part?.held) stocks.push({ shop, products: part.held });
+    shops.push({
+      shop,
+      report: part?.report ?? null,
+      products: part?.products,
+      overview: part?.overview ?? null,
+    });
+  }
+  const data = {
+    ...groupReport(typeof groupName === "string" ? groupName : null, shops, asText(sort)),
+    categories: [...categories].sort(),
+    misplaced: misplacedStock(stocks),
+  };
+  return { leftOut: out, report: JSON.stringify(data) };
+}
+
+export const GROUP_TASKS: Readonly<Record<string, GroupTask>> = {
+  groupOverview,
+  groupReport: (args, copyAt) => groupReportOf(args, copyAt),
+};
 
 export const COPY_TASKS: Readonly<Record<string, CopyTask>> = {
   channel: (db, [channel, args, login]) => readShopChannel(db, String(channel), asArgs(args), String(login)),

@@ -2,11 +2,17 @@
 // group report joining every shop's sales report, balances and articles.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
-import type { GroupParams, ShopPart } from "./copy-tasks";
-import { groupReport, misplacedStock, type ShopReport, type ShopStock } from "./group-report";
-import { fail, groupScope, ok, overSnapshot, text } from "./route-kit";
+import type { GroupParams, GroupReportRead } from "./copy-tasks";
+import { fail, groupScope, leftOutIfUnreadable, ok, overSnapshot, text } from "./route-kit";
 import type { GatewaySession } from "./sessions";
-import { latestSnapshot } from "./snapshots";
+import {
+  forgetDamaged,
+  isDamagedCopy,
+  latestSnapshot,
+  readCopies,
+  type Snapshot,
+  snapshotOf,
+} from "./snapshots";
 
 /** The group call's names and the station channels they stand for. */
 const GROUP_CALL_CHANNELS: Readonly<Record<string, string>> = {
@@ -66,9 +72,8 @@ export async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: Fast
   const sort = text(raw.topProductsSort, 20) ?? undefined;
   const groupBy = text(raw.topProductsGroupBy, 20) ?? undefined;
   const scope = await groupScope(ctx, s.tenantId);
-  const categories = new Set<string>();
-  const shops: ShopReport[] = [];
-  const stocks: ShopStock[] = [];
+  const stores = [];
+  const snaps = new Map<string, Snapshot>();
   for (const t of scope.stores) {
     const latest = await latestSnapshot(ctx, t.id);
     const shop = {
@@ -77,21 +82,25 @@ export async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: Fast
       name: t.name,
       ...(latest ? { last_backup_at: latest.created_at.toISOString() } : {}),
     };
-    const part = latest
-      ? await overSnapshot<ShopPart>(ctx, t.id, "group-report", "groupReportPart", [params, sort, groupBy])
-      : null;
-    for (const c of part?.categories ?? []) categories.add(c);
-    if (part?.held) stocks.push({ shop, products: part.held });
-    shops.push({
-      shop,
-      report: part?.report ?? null,
-      products: part?.products,
-      overview: part?.overview ?? null,
-    });
+    const snap = latest ? await leftOutIfUnreadable(t.id, "group-report", () => snapshotOf(ctx, t.id)) : null;
+    if (snap) snaps.set(t.id, snap);
+    stores.push({ shop, file: snap?.file ?? null });
   }
-  return ok(reply, {
-    ...groupReport(scope.groupName, shops, sort),
-    categories: [...categories].sort(),
-    misplaced: misplacedStock(stocks),
-  });
+  // Read, summed and written out in a copy reader: the shops' articles are never parsed on this thread.
+  const read = (await readCopies(ctx, "groupReport", [
+    stores,
+    params,
+    sort,
+    groupBy,
+    scope.groupName,
+  ])) as GroupReportRead;
+  for (const out of read.leftOut) {
+    // Left out this time; a damaged copy is dropped, and the next report reads an older one.
+    const snap = snaps.get(out.tenantId);
+    if (snap && isDamagedCopy(out)) forgetDamaged(ctx, snap);
+    console.warn(
+      `[cloud] group-report : boutique ${out.tenantId} laissée de côté, copie illisible (${out.code ?? out.kind})`,
+    );
+  }
+  return reply.type("application/json").send(`{"ok":true,"data":${read.report}}`);
 }
