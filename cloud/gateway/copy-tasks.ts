@@ -56,10 +56,13 @@ function shopArgs(db: Database, channel: string, p: GroupParams, extra: Record<s
   }
 }
 
-/** One station read of a group call; a copy that refuses it is sent without `data`. */
+/** A read's answer as the JSON text it is sent as: a long list is never parsed on the service's thread. */
+const jsonText = (value: unknown): string => JSON.stringify(value ?? null) ?? "null";
+
+/** One station read of a group call, its data as JSON text; a copy that refuses it is sent without `data`. */
 function groupCallRead(db: Database, channel: string, params: GroupParams, extra: Record<string, unknown>) {
   try {
-    return { data: readChannel(db, channel, shopArgs(db, channel, params, extra)) ?? null };
+    return { data: jsonText(readChannel(db, channel, shopArgs(db, channel, params, extra))) };
   } catch (e) {
     if (!isAppError(e)) throw e;
     return null;
@@ -225,7 +228,8 @@ export const GROUP_TASKS: Readonly<Record<string, GroupTask>> = {
 };
 
 export const COPY_TASKS: Readonly<Record<string, CopyTask>> = {
-  channel: (db, [channel, args, login]) => readShopChannel(db, String(channel), asArgs(args), String(login)),
+  channel: async (db, [channel, args, login]) =>
+    jsonText(await readShopChannel(db, String(channel), asArgs(args), String(login))),
   storeOverview: (db, [period]) => storeOverviewOf(db, period as { from: string; to: string }),
   groupCall: (db, [channel, params, extra]) =>
     groupCallRead(db, String(channel), params as GroupParams, asRecord(extra)),

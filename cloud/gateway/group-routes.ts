@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import type { GroupParams, GroupReportRead } from "./copy-tasks";
-import { fail, groupScope, leftOutIfUnreadable, ok, overSnapshot, text } from "./route-kit";
+import { fail, groupScope, leftOutIfUnreadable, overSnapshot, text } from "./route-kit";
 import type { GatewaySession } from "./sessions";
 import {
   forgetDamaged,
@@ -47,22 +47,19 @@ export async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyRep
   const scope = await groupScope(ctx, s.tenantId);
   const wanted = body.store_id == null ? null : String(body.store_id);
   const stores = wanted === null ? scope.stores : scope.stores.filter((t) => t.id === wanted);
-  const entries = [];
+  const entries: string[] = [];
   for (const t of stores) {
-    const entry: { store_id: string; store_name: string; data?: unknown } = {
-      store_id: t.id,
-      store_name: t.store_name || t.name || t.id,
-    };
-    // A shop without a snapshot, whose copy refuses the call or cannot be read, is sent without `data`.
-    const read = await overSnapshot<{ data: unknown } | null>(ctx, t.id, "group-call", "groupCall", [
+    const entry = JSON.stringify({ store_id: t.id, store_name: t.store_name || t.name || t.id });
+    // A shop without a snapshot, whose copy refuses the call or cannot be read, is sent without `data`;
+    // the data of the others as the reader wrote it.
+    const read = await overSnapshot<{ data: string } | null>(ctx, t.id, "group-call", "groupCall", [
       channel,
       params,
       extra,
     ]);
-    if (read) entry.data = read.data;
-    entries.push(entry);
+    entries.push(read ? `${entry.slice(0, -1)},"data":${read.data}}` : entry);
   }
-  return ok(reply, entries);
+  return reply.type("application/json").send(`{"ok":true,"data":[${entries.join(",")}]}`);
 }
 
 export async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {

@@ -52,7 +52,8 @@ export async function channelCall(ctx: Ctx, req: FastifyRequest, reply: FastifyR
       data: await readCopy(ctx, snap, "channel", [channel, Array.isArray(args) ? [...args] : [], s.login]),
     }));
     if (!read) return fail(reply, 404, "NO_SNAPSHOT");
-    return ok(reply, read.data ?? null);
+    // The reader's JSON text as it wrote it.
+    return reply.type("application/json").send(`{"ok":true,"data":${read.data as string}}`);
   } catch (e) {
     if (isAppError(e)) return refused(e);
     if (e instanceof SnapshotUnreadable) return refused(snapshotUnreadableRefusal());
