@@ -166,6 +166,7 @@ async function groupOverview(
   const outcomes: ShareOutcome[] = [];
   for (const { tenantId, file } of stores as { tenantId: string; file: string }[]) {
     try {
+      // Through the reader's own table of reads, as a shop's overview alone is read.
       const overview = (await tasks.storeOverview!(copyAt(file), [period])) as StoreOverview;
       shares.push({ tenantId, overview });
       outcomes.push({ tenantId, summary: overview.summary, daily: overview.daily });
