@@ -1,6 +1,6 @@
-// One reader of shops' copies, in a process of its own: one read at a time, each copy opened read-only
-// and held to the station's schema before any of its rows is read. The pool kills this process when a
-// read runs past its bound.
+// One reader of shops' copies, in the worker thread of a process of its own (copy-relay.ts): one read at
+// a time, each copy opened read-only and held to the station's schema before any of its rows is read.
+import { parentPort } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { CopyAnswer, CopyCall } from "./copy-pool";
 import { type CopyTask, GROUP_TASKS } from "./copy-tasks";
@@ -80,14 +80,12 @@ async function answer(tasks: Readonly<Record<string, CopyTask>>, call: CopyCall)
   }
 }
 
-/** Serves these reads in this process, whose parent is the service. */
+/** Serves these reads in the reader's worker thread, the calls coming from its process's own thread. */
 export function serveCopyReads(tasks: Readonly<Record<string, CopyTask>>): void {
-  const send = process.send?.bind(process);
-  if (!send) throw new Error("lecteur de copies démarré hors du service");
-  process.on("message", (call: CopyCall) => {
-    void answer(tasks, call).then((a) => send(a));
+  const port = parentPort;
+  if (!port) throw new Error("lecteur de copies sans fil d'appel");
+  port.on("message", (call: CopyCall) => {
+    void answer(tasks, call).then((a) => port.postMessage(a));
   });
-  // The service gone, nothing is left to answer.
-  process.on("disconnect", () => process.exit(0));
-  send({ ready: true } satisfies CopyAnswer);
+  port.postMessage({ ready: true } satisfies CopyAnswer);
 }
