@@ -146,6 +146,7 @@ describe("a read of a copy that never ends", () => {
     slow = await enrolStation(cloud, "Boutique Lente");
     other = await enrolStation(cloud, "Boutique Voisine");
     await backUp(cloud, slow, shopWithSale(200), "2026-12-27T02-00-00-000Z");
+    await backUp(cloud, other, shopWithSale(150), "2026-12-27T02-01-00-000Z");
     writeFileSync(join(marks, `endless-${slow.tenantId}`), "");
     await accountOver(cloud, "lent", [slow]);
     await accountOver(cloud, "voisin", [other]);
@@ -158,14 +159,18 @@ describe("a read of a copy that never ends", () => {
   it("is stopped at its bound and refused in words, the others answered meanwhile", async () => {
     const owner = await signedIn(cloud, "lent");
     const answered: string[] = [];
-    const overview = owner.post("/api/cloud/overview", { ...march, fresh: true }).then((r) => {
-      answered.push("overview");
-      return r;
-    });
+    const overview = (period: { from: string; to: string }, name: string) =>
+      owner.post("/api/cloud/overview", { ...period, fresh: true }).then((r) => {
+        answered.push(name);
+        return r;
+      });
+    const first = overview(march, "overview");
     // The read has started in its reader, and goes on.
     const pids = () => readdirSync(marks).filter((f) => /^\d+$/.test(f));
     await expect.poll(() => pids().length).toBe(1);
     const pid = Number(pids()[0]);
+    // The same shop's next read waits for its first: the other reader is left to the other shops.
+    const second = overview({ from: "2025-04-01", to: "2025-04-30" }, "second overview");
 
     const signIn = await gatewayClient(cloud).post("/api/cloud/login", {
       login: "voisin",
@@ -189,15 +194,28 @@ describe("a read of a copy that never ends", () => {
     });
     expect(connection.status).toBe(200);
     answered.push("connection");
+    const neighbour = await signedIn(cloud, "voisin");
+    const page = await neighbour.post("/api/reports:sales", { args: [march] });
+    expect(page.body.data.summary).toMatchObject({ revenue: 150 });
+    answered.push("another shop's page");
     expect(alive(pid)).toBe(true);
 
-    const r = await overview;
-    expect(answered).toEqual(["sign-in", "upload address", "connection", "overview"]);
+    const r = await first;
     expect([r.status, r.body.error]).toEqual([400, "app.snapshotTooSlow"]);
+    const again = await second;
+    expect([again.status, again.body.error]).toEqual([400, "app.snapshotTooSlow"]);
+    expect(answered).toEqual([
+      "sign-in",
+      "upload address",
+      "connection",
+      "another shop's page",
+      "overview",
+      "second overview",
+    ]);
     // Its reader was ended with it; the shop's next read is served by another.
     await expect.poll(() => alive(pid)).toBe(false);
-    const page = await owner.post("/api/settings:language", { args: [] });
-    expect(page.body).toEqual({ ok: true, data: "fr" });
+    const language = await owner.post("/api/settings:language", { args: [] });
+    expect(language.body).toEqual({ ok: true, data: "fr" });
     expect(copyReaderPids(cloud.service.ctx)).not.toContain(pid);
-  });
+  }, 90_000);
 });

@@ -2,8 +2,10 @@
 // never on the thread that answers every shop's sign-ins, upload addresses and stations. Each read is
 // bounded in time; past its bound its reader is killed (a query inside SQLite stops for nothing less:
 // a worker thread cannot be ended while it runs) and the read refused in words. Equal reads in flight
-// share one answer.
+// share one answer, and one shop's copies are read one read at a time: however many reads a shop's
+// account asks, they hold one reader, and the others read the other shops meanwhile.
 import { type ChildProcess, fork } from "node:child_process";
+import { dirname } from "node:path";
 import { ForeignCopy } from "./known-copy";
 import { copyReaderFailedRefusal, copyTooSlowRefusal, refusalOf } from "./shop-reads";
 
@@ -26,7 +28,13 @@ export type CopyAnswer =
   | { id: number; ok: false; code: string | null; message: string };
 
 export interface CopyPool {
-  read(file: string | null, task: string, args: readonly unknown[]): Promise<unknown>;
+  /** A read of `file`, or of the files named in `args` (then `files` lists them). */
+  read(
+    file: string | null,
+    task: string,
+    args: readonly unknown[],
+    files?: readonly string[],
+  ): Promise<unknown>;
   close(): void;
   /** The readers' process ids, busy or not (tests). */
   readonly pids: readonly number[];
@@ -40,6 +48,8 @@ export interface CopyPoolOptions {
 
 interface Pending {
   call: CopyCall;
+  /** The shops whose copies it reads: a shop's copies are kept in a folder of its own. */
+  shops: readonly string[];
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
 }
@@ -120,25 +130,34 @@ export function createCopyPool(options: CopyPoolOptions): CopyPool {
     r.child.send(p.call);
   }
 
+  /** The first read waiting none of whose shops is being read now. */
+  function nextFree(): number {
+    const reading = new Set(readers.flatMap((r) => r.busy?.shops ?? []));
+    return queue.findIndex((p) => p.shops.every((s) => !reading.has(s)));
+  }
+
   function pump(): void {
     while (!closed && queue.length > 0) {
+      const at = nextFree();
+      if (at < 0) return;
       const idle = readers.find((r) => r.ready && r.busy === null);
       if (!idle) {
         if (readers.length < options.size) spawn();
         return;
       }
-      start(idle, queue.shift() as Pending);
+      start(idle, queue.splice(at, 1)[0] as Pending);
     }
   }
 
   return {
-    read(file, task, args) {
+    read(file, task, args, files) {
       if (closed) return Promise.reject(copyReaderFailedRefusal());
       const key = JSON.stringify([file, task, args]);
       const same = flights.get(key);
       if (same) return same;
       const promise = new Promise<unknown>((resolve, reject) => {
-        queue.push({ call: { id: ++lastId, task, file, args: [...args] }, resolve, reject });
+        const shops = [...new Set((files ?? (file === null ? [] : [file])).map((f) => dirname(f)))];
+        queue.push({ call: { id: ++lastId, task, file, args: [...args] }, shops, resolve, reject });
         pump();
       });
       flights.set(key, promise);

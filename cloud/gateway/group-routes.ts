@@ -84,7 +84,7 @@ export async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: Fast
     stores.push({ shop, file: snap?.file ?? null });
   }
   // Read, summed and written out in a copy reader: the shops' articles are never parsed on this thread.
-  const read = (await readCopies(ctx, "groupReport", [
+  const read = (await readCopies(ctx, [...snaps.values()], "groupReport", [
     stores,
     params,
     sort,

@@ -7,7 +7,7 @@ import type { JoinedRead } from "./copy-tasks";
 import type { Link } from "./overview";
 import { fail, groupScope, leftOutIfUnreadable, ok, text } from "./route-kit";
 import type { GatewaySession } from "./sessions";
-import { forgetDamaged, isDamagedCopy, readCopies, snapshotOf } from "./snapshots";
+import { forgetDamaged, isDamagedCopy, readCopies, type Snapshot, snapshotOf } from "./snapshots";
 
 // Each answer kept as the JSON text it was sent as.
 const overviewCaches = new WeakMap<Ctx, Map<string, string>>();
@@ -35,8 +35,9 @@ export async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
   const kept = body.fresh === true ? undefined : cache.get(key);
   if (kept) return reply.type("application/json").send(kept);
   // Read and joined in a copy reader, all of it: the articles are never parsed on this thread.
-  const read = (await readCopies(ctx, "groupOverview", [
-    snaps.flatMap((snap) => (snap ? [{ tenantId: snap.tenantId, file: snap.file }] : [])),
+  const opened = snaps.filter((snap): snap is Snapshot => snap !== null);
+  const read = (await readCopies(ctx, opened, "groupOverview", [
+    opened.map((snap) => ({ tenantId: snap.tenantId, file: snap.file })),
     period,
     links,
   ])) as JoinedRead;

@@ -78,9 +78,19 @@ export const readCopy = (
   args: readonly unknown[],
 ): Promise<unknown> => readersOf(ctx).read(snap.file, task, args);
 
-/** A read over several shops' copies (their files among its arguments), as `readCopy` bounds it. */
-export const readCopies = (ctx: Ctx, task: string, args: readonly unknown[]): Promise<unknown> =>
-  readersOf(ctx).read(null, task, args);
+/** A read over these shops' copies (named again among its arguments), as `readCopy` bounds it. */
+export const readCopies = (
+  ctx: Ctx,
+  snaps: readonly Snapshot[],
+  task: string,
+  args: readonly unknown[],
+): Promise<unknown> =>
+  readersOf(ctx).read(
+    null,
+    task,
+    args,
+    snaps.map((s) => s.file),
+  );
 
 /** The copy readers' process ids (tests). */
 export const copyReaderPids = (ctx: Ctx): readonly number[] => cacheOf(ctx).readers?.pids ?? [];
