@@ -151,7 +151,13 @@ export const cloudCopyReadBenches: Bench[] = [
           const again = async (what: keyof typeof longestMs, path: string, body: unknown) => {
             while (reading) {
               const t = performance.now();
-              const r = await owner.post(path, body);
+              // The answer taken whole but never parsed: the bench's own client shares the service's thread.
+              const r = await fetch(`${cloud.service.gatewayUrl}${path}`, {
+                method: "POST",
+                headers: { Cookie: owner.cookie, "Content-Type": "application/json" },
+                body: JSON.stringify(body),
+              });
+              await r.arrayBuffer();
               if (r.status !== 200) throw new Error(`${path} refusé ${r.status}`);
               longestMs[what] = Math.max(longestMs[what], performance.now() - t);
               reports++;
