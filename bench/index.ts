@@ -11,6 +11,7 @@ import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { cloudBenches } from "./cloud";
 import { cloudBackupBenches } from "./cloud-backup";
+import { cloudCopyReadBenches } from "./cloud-copy-reads";
 import { commissionBenches } from "./commissions";
 import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
@@ -91,6 +92,7 @@ export const benches: Bench[] = [
   ...imageBenches,
   ...cloudBenches,
   ...cloudBackupBenches,
+  ...cloudCopyReadBenches,
   ...groupCatalogBenches,
   ...groupBoardBenches,
   ...importPreviewBenches,

@@ -32,6 +32,8 @@ export interface CloudConfig {
   snapshotMaxBytes: number;
   /** The built screens the gateway serves (its index page marked for the cloud account mode). */
   screensDir: string | null;
+  /** The processes that read shops' copies, and how long one read may run before it is stopped. */
+  copyReads: { readers: number; timeoutMs: number };
 }
 
 export const DEFAULTS: CloudConfig = {
@@ -56,6 +58,7 @@ export const DEFAULTS: CloudConfig = {
   snapshotCacheDir: null,
   snapshotMaxBytes: 4 * 1024 ** 3,
   screensDir: null,
+  copyReads: { readers: 2, timeoutMs: 30_000 },
 };
 
 function listenFrom(text: string | undefined, fallback: Listen): Listen {
@@ -79,6 +82,7 @@ export function loadConfig(file: string | null, env: NodeJS.ProcessEnv = process
     store: { ...DEFAULTS.store, ...given.store },
     listen: { ...DEFAULTS.listen, ...given.listen },
     quotas: { ...DEFAULTS.quotas, ...given.quotas },
+    copyReads: { ...DEFAULTS.copyReads, ...given.copyReads },
   };
   const tlsKey = env.CLOUD_TLS_KEY ?? c.tls?.keyFile;
   const tlsCert = env.CLOUD_TLS_CERT ?? c.tls?.certFile;
@@ -108,5 +112,9 @@ export function loadConfig(file: string | null, env: NodeJS.ProcessEnv = process
     keepSnapshots: num(env.CLOUD_KEEP_SNAPSHOTS, c.keepSnapshots),
     snapshotCacheDir: env.CLOUD_SNAPSHOT_CACHE ?? c.snapshotCacheDir,
     screensDir: env.CLOUD_SCREENS_DIR ?? c.screensDir,
+    copyReads: {
+      readers: num(env.CLOUD_COPY_READERS, c.copyReads.readers),
+      timeoutMs: num(env.CLOUD_COPY_READ_TIMEOUT_MS, c.copyReads.timeoutMs),
+    },
   };
 }

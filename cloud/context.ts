@@ -9,6 +9,8 @@ export interface Ctx {
   config: CloudConfig;
   /** The gateway's address as stations reach it (upload addresses point there). */
   gatewayUrl: string;
+  /** The copy readers' start-up, when not the service's own (a test's reader that reads slowly). */
+  copyReaderEntry?: URL;
 }
 
 /** The caller of a bearer route, as its key alone tells. */

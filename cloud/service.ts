@@ -60,7 +60,15 @@ async function listen(app: FastifyInstance, at: Listen, scheme: string): Promise
   return `${scheme}://${host}:${port}`;
 }
 
-export async function startService(config: CloudConfig): Promise<RunningService> {
+export interface ServiceOptions {
+  /** The copy readers' start-up instead of the service's own (tests). */
+  copyReaderEntry?: URL;
+}
+
+export async function startService(
+  config: CloudConfig,
+  options: ServiceOptions = {},
+): Promise<RunningService> {
   let local: LocalStore | null = null;
   const apps: FastifyInstance[] = [];
   const db = openDb(config.databaseUrl);
@@ -84,7 +92,7 @@ export async function startService(config: CloudConfig): Promise<RunningService>
     const gatewayApp = newApp(tls);
     apps.push(connectApp, tokenApp, gatewayApp);
     // The gateway's address is known once it listens; routes read it from the context.
-    const ctx: Ctx = { db, store, config, gatewayUrl: "" };
+    const ctx: Ctx = { db, store, config, gatewayUrl: "", ...options };
 
     registerConnect(connectApp, ctx);
     // Before the body is even read: an unknown caller costs nothing.

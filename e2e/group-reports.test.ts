@@ -246,6 +246,38 @@ describe("the all-stores reports page", () => {
     await page.context().close();
   });
 
+  it("tells a read of a shop's copy stopped past its bound in words, in French and Arabic", async () => {
+    for (const [lang, size, name, text] of [
+      [
+        "fr",
+        WINDOW,
+        "window",
+        "Vue d'ensemble indisponible : La lecture d’une sauvegarde dans le cloud a pris trop de temps et a été arrêtée. Réessayez, ou choisissez une période plus courte.",
+      ],
+      [
+        "ar",
+        PHONE,
+        "phone",
+        "النظرة الشاملة غير متاحة: استغرقت قراءة نسخة في السحابة وقتًا طويلًا فتم إيقافها. أعد المحاولة، أو اختر فترة أقصر.",
+      ],
+    ] as const) {
+      const page = await openGroup(size, lang);
+      await page.route("**/api/cloud/group-report", (route) =>
+        route.fulfill({
+          status: 400,
+          contentType: "application/json",
+          body: JSON.stringify({ ok: false, error: "app.snapshotTooSlow" }),
+        }),
+      );
+      await page.locator('[data-action="refresh"]').click();
+      const banner = page.locator('[data-error="group"]');
+      await banner.waitFor();
+      expect(await banner.textContent()).toBe(text);
+      await page.screenshot({ path: join(OUT, `group-reports-too-slow-${lang}-${name}.png`) });
+      await page.context().close();
+    }
+  });
+
   it("tells a refused group call in words in the sales list, then lists it again on retry", async () => {
     const page = await openGroup(WINDOW);
     await page.route("**/api/cloud/group-call", (route) =>

@@ -13,6 +13,8 @@ export const ADDED_ERROR_KEYS = [
   "app.readOnly",
   // No copy of the shop's cloud backups opens.
   "app.snapshotUnreadable",
+  // A read of a shop's copy in the cloud stopped past its bound.
+  "app.snapshotTooSlow",
   "backup.sameFile",
   // A sound SQLite file that holds no shop of this program.
   "backup.notShopBackup",

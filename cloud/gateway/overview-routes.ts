@@ -2,15 +2,15 @@
 // hand between two shops' articles, and the transfers between the group's shops.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { StoreOverview } from "../../shared/reports";
 import type { Ctx } from "../context";
-import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
+import type { JoinedRead } from "./copy-tasks";
+import type { Link } from "./overview";
 import { fail, type GroupScope, groupScope, inScope, leftOutIfUnreadable, ok, text } from "./route-kit";
 import type { GatewaySession } from "./sessions";
-import { isAppError, storeOverviewOf } from "./shop-reads";
-import { forgetDamaged, isDamagedCopy, snapshotOf } from "./snapshots";
+import { forgetDamaged, isDamagedCopy, readCopies, type Snapshot, snapshotOf } from "./snapshots";
 
-const overviewCaches = new WeakMap<Ctx, Map<string, unknown>>();
+// Each answer kept as the JSON text it was sent as.
+const overviewCaches = new WeakMap<Ctx, Map<string, string>>();
 const CACHED_OVERVIEWS = 40;
 
 export async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
@@ -32,43 +32,42 @@ export async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
   let cache = overviewCaches.get(ctx);
   if (!cache) overviewCaches.set(ctx, (cache = new Map()));
   const kept = body.fresh === true ? undefined : cache.get(key);
-  if (kept) return ok(reply, kept);
-  const shares: Share[] = [];
-  try {
-    for (const [i, snap] of snaps.entries()) {
-      const tenantId = scope.stores[i]!.id;
-      const overview =
-        snap &&
-        (await leftOutIfUnreadable(tenantId, "overview", () => {
-          try {
-            return storeOverviewOf(snap.db, period);
-          } catch (e) {
-            // Left out this time; the next overview reads an older copy.
-            if (isDamagedCopy(e)) forgetDamaged(ctx, snap);
-            throw e;
-          }
-        }));
-      if (overview) shares.push({ tenantId, overview: overview as StoreOverview });
+  if (kept) return reply.type("application/json").send(kept);
+  // Read and joined in a copy reader, all of it: the articles are never parsed on this thread.
+  const opened = snaps.filter((snap): snap is Snapshot => snap !== null);
+  const read = (await readCopies(ctx, opened, "groupOverview", [
+    opened.map((snap) => ({ tenantId: snap.tenantId, file: snap.file })),
+    period,
+    links,
+  ])) as JoinedRead;
+  const figures = new Map<string, { summary: unknown; daily: unknown }>();
+  for (const share of read.shares) {
+    if (!("failed" in share)) {
+      figures.set(share.tenantId, share);
+      continue;
     }
-  } catch (e) {
-    if (isAppError(e)) return fail(reply, 400, e.key);
-    throw e;
+    // Left out this time; a damaged copy is dropped, and the next overview reads an older one.
+    const snap = snaps.find((x) => x?.tenantId === share.tenantId);
+    if (snap && isDamagedCopy(share.failed)) forgetDamaged(ctx, snap);
+    console.warn(
+      `[cloud] overview : boutique ${share.tenantId} laissée de côté, copie illisible (${share.failed.code ?? share.failed.kind})`,
+    );
   }
-  const joined: JoinedOverview = joinShares(shares, links);
-  const data = {
+  const head = JSON.stringify({
     group_name: scope.groupName,
-    stores: scope.stores.map((t) => ({
+    stores: scope.stores.map((t, i) => ({
       shop: { id: t.id, store_name: t.store_name, name: t.name },
       store_code: t.store_code,
-      snapshot_at: snaps[scope.stores.indexOf(t)]?.takenAt.toISOString() ?? null,
-      summary: shares.find((x) => x.tenantId === t.id)?.overview.summary ?? null,
-      daily: shares.find((x) => x.tenantId === t.id)?.overview.daily ?? [],
+      snapshot_at: snaps[i]?.takenAt.toISOString() ?? null,
+      summary: figures.get(t.id)?.summary ?? null,
+      daily: figures.get(t.id)?.daily ?? [],
     })),
-    ...joined,
-  };
-  cache.set(key, data);
+  });
+  // The shops' figures, then the joined articles as the reader wrote them.
+  const answer = `{"ok":true,"data":${head.slice(0, -1)},${read.joined.slice(1)}}`;
+  cache.set(key, answer);
   while (cache.size > CACHED_OVERVIEWS) cache.delete(cache.keys().next().value as string);
-  return ok(reply, data);
+  return reply.type("application/json").send(answer);
 }
 
 /** The group's links whose two sides are both the account's shops. */

@@ -3,8 +3,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { type GatewaySession, sessionOf } from "./sessions";
-import { isAppError, type readChannel } from "./shop-reads";
-import { readSnapshot } from "./snapshots";
+import { isAppError } from "./shop-reads";
+import { readCopy, readSnapshot } from "./snapshots";
 
 export const ok = (reply: FastifyReply, data: unknown = null) => reply.send({ ok: true, data });
 export const fail = (reply: FastifyReply, status: number, error: string, retryAfterS?: number) =>
@@ -98,18 +98,37 @@ const errorKind = (e: unknown): string => {
 };
 
 /**
- * A read over one shop's latest snapshot, or null when it sent none. A copy that cannot be read (corrupt,
- * or from an older station missing a table) leaves that shop out of the group's answer rather than
- * failing it; its refusals (`AppError`) still reach the caller.
+ * A copy reader's task over one shop's latest snapshot, or null when it sent none. A copy that cannot be
+ * read (corrupt, foreign, or from an older station missing a table) leaves that shop out of the group's
+ * answer rather than failing it; its refusals (`AppError`, a read stopped past its bound among them)
+ * still reach the caller.
  */
 export async function overSnapshot<T>(
   ctx: Ctx,
   tenantId: string,
   route: string,
-  read: (db: Parameters<typeof readChannel>[0]) => T,
+  task: string,
+  args: readonly unknown[],
 ): Promise<T | null> {
-  return leftOutIfUnreadable(tenantId, route, () => readSnapshot(ctx, tenantId, (snap) => read(snap.db)));
+  return leftOutIfUnreadable(tenantId, route, () =>
+    readSnapshot(ctx, tenantId, (snap) => readCopy(ctx, snap, task, args) as Promise<T>),
+  );
 }
+
+/**
+ * A group route whose read of a copy was refused (stopped past its bound, its reader ended): answered
+ * as that refusal, by its key.
+ */
+export const refusingReads =
+  (handler: Handler): Handler =>
+  async (req, reply, session) => {
+    try {
+      return await handler(req, reply, session);
+    } catch (e) {
+      if (isAppError(e)) return fail(reply, 400, e.key);
+      throw e;
+    }
+  };
 
 export async function leftOutIfUnreadable<T>(
   tenantId: string,

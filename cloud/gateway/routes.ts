@@ -6,7 +6,7 @@ import type { Ctx } from "../context";
 import { changePassword, login, logout, session, switchShop } from "./account-routes";
 import { groupCall, groupReportCall } from "./group-routes";
 import { groupTransfers, link, overview, unlink } from "./overview-routes";
-import { withOpenShop, withSession } from "./route-kit";
+import { refusingReads, withOpenShop, withSession } from "./route-kit";
 import { registerScreens } from "./screens";
 import { channelCall, forcePush } from "./shop-routes";
 
@@ -34,7 +34,10 @@ export async function registerGateway(app: FastifyInstance, ctx: Ctx): Promise<v
   );
   app.post(
     "/api/cloud/overview",
-    withOpenShop(ctx, (req, reply, s) => overview(ctx, req, reply, s)),
+    withOpenShop(
+      ctx,
+      refusingReads((req, reply, s) => overview(ctx, req, reply, s)),
+    ),
   );
   app.post(
     "/api/cloud/overview/link",
@@ -50,11 +53,17 @@ export async function registerGateway(app: FastifyInstance, ctx: Ctx): Promise<v
   );
   app.post(
     "/api/cloud/group-report",
-    withOpenShop(ctx, (req, reply, s) => groupReportCall(ctx, req, reply, s)),
+    withOpenShop(
+      ctx,
+      refusingReads((req, reply, s) => groupReportCall(ctx, req, reply, s)),
+    ),
   );
   app.post(
     "/api/cloud/group-call",
-    withOpenShop(ctx, (req, reply, s) => groupCall(ctx, req, reply, s)),
+    withOpenShop(
+      ctx,
+      refusingReads((req, reply, s) => groupCall(ctx, req, reply, s)),
+    ),
   );
   app.post(
     "/api/:channel",

@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import type { FinancialOverview, StoreOverview } from "../../shared/reports";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../../station/cash/index";
+import { openDatabase } from "../../station/db/connection";
 import { storedSettings } from "../../station/db/settings";
 import { AppError } from "../../station/ground/errors";
 import { livePromotions } from "../../station/promotions/index";
@@ -83,6 +84,19 @@ export const storeOverviewOf = (db: Database, period: { from: string; to: string
 export const financialOverviewOf = (db: Database): FinancialOverview => getFinancialOverview(db);
 
 export { type AppError, isAppError } from "../../station/ground/errors";
+
+/** A fresh shop's file in memory, made as the station makes its own: the schema a copy is held to. */
+export const freshStationFile = (): Database => openDatabase(":memory:");
+
+/** A refusal of the station's answered by a copy's reader, made again on this side. */
+export const refusalOf = (key: string, params: Record<string, unknown>): AppError =>
+  new AppError(key, params);
+
+/** The refusal of a read of a shop's copy stopped past its bound. */
+export const copyTooSlowRefusal = (): AppError => new AppError("app.snapshotTooSlow");
+
+/** The refusal of a read whose reader ended before it answered. */
+export const copyReaderFailedRefusal = (): AppError => new AppError("reports.workerFailed");
 
 /** The refusal of a read of a shop none of whose copies in the cloud can be opened. */
 export const snapshotUnreadableRefusal = (): AppError => new AppError("app.snapshotUnreadable");

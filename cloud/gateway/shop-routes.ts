@@ -10,13 +10,12 @@ import {
   type AppError,
   isAppError,
   READS_THAT_WRITE,
-  readShopChannel,
   SNAPSHOT_CHANNELS,
   STATION_ONLY_READS,
   snapshotUnreadableRefusal,
   stationOnlyRefusal,
 } from "./shop-reads";
-import { readSnapshot, SnapshotUnreadable } from "./snapshots";
+import { readCopy, readSnapshot, SnapshotUnreadable } from "./snapshots";
 
 /** One force-push per shop within this many seconds. */
 export const FORCE_PUSH_EVERY_S = 60;
@@ -50,10 +49,11 @@ export async function channelCall(ctx: Ctx, req: FastifyRequest, reply: FastifyR
   const refused = (e: AppError) => reply.send({ ok: false, error: e.message, code: e.key, params: e.params });
   try {
     const read = await readSnapshot(ctx, s.tenantId, async (snap) => ({
-      data: await readShopChannel(snap.db, channel, Array.isArray(args) ? [...args] : [], s.login),
+      data: await readCopy(ctx, snap, "channel", [channel, Array.isArray(args) ? [...args] : [], s.login]),
     }));
     if (!read) return fail(reply, 404, "NO_SNAPSHOT");
-    return ok(reply, read.data ?? null);
+    // The reader's JSON text as it wrote it.
+    return reply.type("application/json").send(`{"ok":true,"data":${read.data as string}}`);
   } catch (e) {
     if (isAppError(e)) return refused(e);
     if (e instanceof SnapshotUnreadable) return refused(snapshotUnreadableRefusal());

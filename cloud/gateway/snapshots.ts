@@ -1,6 +1,6 @@
-// Each shop's latest snapshot that opens, decompressed once into a cache file and opened read-only. A
-// newer snapshot replaces the open one; a damaged one is remembered and an older one read instead. The
-// cache is derived and may be wiped at any time.
+// Each shop's latest snapshot that opens, decompressed once into a cache file that the copy readers open
+// read-only. A newer snapshot replaces the kept one; a damaged one, or one that is not a station's file,
+// is remembered and an older one read instead. The cache is derived and may be wiped at any time.
 import { createHash, randomBytes } from "node:crypto";
 import {
   closeSync,
@@ -18,14 +18,19 @@ import { join } from "node:path";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { createGunzip } from "node:zlib";
-import Database from "better-sqlite3";
 import type { Ctx } from "../context";
+import { type CopyPool, createCopyPool } from "./copy-pool";
+import { ForeignCopy } from "./known-copy";
+import { isAppError } from "./shop-reads";
+
+export { openUploadedCopy } from "./known-copy";
 
 export interface Snapshot {
   tenantId: string;
   name: string;
   takenAt: Date;
-  db: Database.Database;
+  /** The decompressed copy, which only the copy readers open. */
+  file: string;
   /** The object it was made from, by which a copy that fails is remembered. */
   storageKey: string;
 }
@@ -42,13 +47,53 @@ interface Cache {
   pending: Map<string, Promise<Snapshot>>;
   // Objects whose copy failed to open or to read, never tried again by this process.
   failed: Set<string>;
+  readers: CopyPool | null;
 }
 const caches = new WeakMap<Ctx, Cache>();
 function cacheOf(ctx: Ctx): Cache {
   let c = caches.get(ctx);
-  if (!c) caches.set(ctx, (c = { open: new Map(), pending: new Map(), failed: new Set() }));
+  if (!c) caches.set(ctx, (c = { open: new Map(), pending: new Map(), failed: new Set(), readers: null }));
   return c;
 }
+
+/** The service's copy readers, started with the first read. */
+function readersOf(ctx: Ctx): CopyPool {
+  const c = cacheOf(ctx);
+  c.readers ??= createCopyPool({
+    size: ctx.config.copyReads.readers,
+    timeoutMs: ctx.config.copyReads.timeoutMs,
+    ...(ctx.copyReaderEntry ? { entry: ctx.copyReaderEntry } : {}),
+  });
+  return c.readers;
+}
+
+/**
+ * A read of the copy, by its task's name, in a copy reader: bounded in time, refused in words past it.
+ * Its refusals are the station's `AppError`s; a copy that is not a station's file fails as `ForeignCopy`.
+ */
+export const readCopy = (
+  ctx: Ctx,
+  snap: Snapshot,
+  task: string,
+  args: readonly unknown[],
+): Promise<unknown> => readersOf(ctx).read(snap.file, task, args);
+
+/** A read over these shops' copies (named again among its arguments), as `readCopy` bounds it. */
+export const readCopies = (
+  ctx: Ctx,
+  snaps: readonly Snapshot[],
+  task: string,
+  args: readonly unknown[],
+): Promise<unknown> =>
+  readersOf(ctx).read(
+    null,
+    task,
+    args,
+    snaps.map((s) => s.file),
+  );
+
+/** The copy readers' process ids (tests). */
+export const copyReaderPids = (ctx: Ctx): readonly number[] => cacheOf(ctx).readers?.pids ?? [];
 
 const cacheDir = (ctx: Ctx) => ctx.config.snapshotCacheDir ?? join(tmpdir(), "zelmo-gateway-snapshots");
 
@@ -139,14 +184,8 @@ async function materialise(ctx: Ctx, tenantId: string, stored: Stored): Promise<
     try {
       await decompressTo(bytes, tmp, inflatedBound(ctx, bytes.length));
       checkWhole(tmp);
-      // A copy still marked for a write-ahead log could not be opened read-only without its side files.
-      const rw = new Database(tmp);
-      try {
-        rw.pragma("trusted_schema = OFF");
-        rw.pragma("journal_mode = DELETE");
-      } finally {
-        rw.close();
-      }
+      // Readied and checked as a station's file in a reader, before it is kept.
+      await readersOf(ctx).read(tmp, "prepare", []);
       renameSync(tmp, file);
     } catch (e) {
       // A copy that is not a database leaves nothing behind to be taken for one.
@@ -154,38 +193,11 @@ async function materialise(ctx: Ctx, tenantId: string, stored: Stored): Promise<
       throw e;
     }
   }
-  const db = openUploadedCopy(file);
-  try {
-    // Its schema read once here: a copy whose first pages are damaged fails now, not at every read.
-    db.prepare("SELECT count(*) FROM sqlite_master").get();
-  } catch (e) {
-    db.close();
-    rmSync(file, { force: true });
-    throw e;
-  }
-  return { tenantId, name: stored.name, takenAt: stored.created_at, db, storageKey: stored.storage_key };
-}
-
-// What a shop's file may hold is outside input: its views, triggers and defaults must not call the
-// functions the station's reads register on the connection, nor a malformed page be read past its end.
-// Not query_only: the reads keep their working tables and triggers in the connection's temporary schema;
-// the file itself is opened read-only.
-const UNTRUSTED_COPY_PRAGMAS = ["trusted_schema = OFF", "cell_size_check = ON", "mmap_size = 0"];
-
-/** Opens an uploaded copy read-only, its schema untrusted, in defensive mode (no SQL extension loading). */
-export function openUploadedCopy(file: string): Database.Database {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    db.unsafeMode(false);
-    for (const pragma of UNTRUSTED_COPY_PRAGMAS) db.pragma(pragma);
-    return db;
-  } catch (e) {
-    db.close();
-    throw e;
-  }
+  return { tenantId, name: stored.name, takenAt: stored.created_at, file, storageKey: stored.storage_key };
 }
 
 const errorKind = (e: unknown): string => {
+  if (e instanceof ForeignCopy) return `${e.code} : ${e.message}`;
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === "string" ? code : e instanceof Error ? e.message : typeof e;
 };
@@ -205,10 +217,7 @@ function materialiseOnce(ctx: Ctx, tenantId: string, stored: Stored): Promise<Sn
 function keepOpen(ctx: Ctx, snap: Snapshot): Snapshot {
   const { open } = cacheOf(ctx);
   const before = open.get(snap.tenantId);
-  if (before && before !== snap && before.name !== snap.name) {
-    before.db.close();
-    rmSync(before.db.name, { force: true });
-  }
+  if (before && before !== snap && before.name !== snap.name) rmSync(before.file, { force: true });
   open.set(snap.tenantId, snap);
   return snap;
 }
@@ -228,6 +237,8 @@ export async function snapshotOf(ctx: Ctx, tenantId: string): Promise<Snapshot |
     try {
       return keepOpen(ctx, await materialiseOnce(ctx, tenantId, candidate));
     } catch (e) {
+      // A read stopped past its bound, or whose reader ended, says nothing of the copy.
+      if (isAppError(e)) throw e;
       failed.add(candidate.storage_key);
       console.warn(
         `[cloud] copie ${candidate.name} de la boutique ${tenantId} illisible (${errorKind(e)}) : une plus ancienne est lue`,
@@ -237,9 +248,10 @@ export async function snapshotOf(ctx: Ctx, tenantId: string): Promise<Snapshot |
   throw new SnapshotUnreadable(tenantId);
 }
 
-const DAMAGED = /^SQLITE_(CORRUPT|NOTADB|IOERR)/;
+// Damaged, or found by its reader not to be a station's file.
+const DAMAGED = /^SQLITE_(CORRUPT|NOTADB|IOERR)|^COPY_NOT_STATION$/;
 
-/** A read that found the copy itself damaged (not a refusal, nor a table an older station lacks). */
+/** A read that found the copy itself damaged or foreign (not a refusal, nor a table an older station lacks). */
 export const isDamagedCopy = (e: unknown): boolean => {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === "string" && DAMAGED.test(code);
@@ -250,8 +262,7 @@ export function forgetDamaged(ctx: Ctx, snap: Snapshot): void {
   const { open, failed } = cacheOf(ctx);
   failed.add(snap.storageKey);
   if (open.get(snap.tenantId) === snap) open.delete(snap.tenantId);
-  snap.db.close();
-  rmSync(snap.db.name, { force: true });
+  rmSync(snap.file, { force: true });
   console.warn(
     `[cloud] copie ${snap.name} de la boutique ${snap.tenantId} abîmée : une plus ancienne sera lue`,
   );
@@ -278,9 +289,10 @@ export async function readSnapshot<T>(
   }
 }
 
-/** Closes every open snapshot (the service stops). */
+/** Stops the copy readers and forgets the kept snapshots (the service stops). */
 export function closeSnapshots(ctx: Ctx): void {
-  const { open } = cacheOf(ctx);
-  for (const s of open.values()) s.db.close();
-  open.clear();
+  const c = cacheOf(ctx);
+  c.readers?.close();
+  c.readers = null;
+  c.open.clear();
 }

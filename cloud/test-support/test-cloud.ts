@@ -10,7 +10,7 @@ import { type CloudConfig, DEFAULTS } from "../config";
 import { type Db, openDb } from "../db";
 import { type LocalStore, startLocalStore } from "../local-store";
 import { enrol, group } from "../operator";
-import { type RunningService, startService } from "../service";
+import { type RunningService, type ServiceOptions, startService } from "../service";
 import { createStore, type Store } from "../store";
 import { createDatabase, dropDatabase } from "./cluster";
 
@@ -35,15 +35,22 @@ export async function runCluster(): Promise<string> {
 }
 
 export type CloudOverrides = Partial<
-  Pick<CloudConfig, "quotas" | "keepSnapshots" | "screensDir" | "snapshotMaxBytes">
+  Pick<CloudConfig, "quotas" | "keepSnapshots" | "screensDir" | "snapshotMaxBytes" | "copyReads">
 >;
 
-export async function startTestCloud(overrides: CloudOverrides = {}): Promise<TestCloud> {
-  return startCloudIn(await runCluster(), overrides);
+export async function startTestCloud(
+  overrides: CloudOverrides = {},
+  options: ServiceOptions = {},
+): Promise<TestCloud> {
+  return startCloudIn(await runCluster(), overrides, options);
 }
 
 /** The same over a given cluster (the benchmarks make their own). */
-export async function startCloudIn(clusterUrl: string, overrides: CloudOverrides = {}): Promise<TestCloud> {
+export async function startCloudIn(
+  clusterUrl: string,
+  overrides: CloudOverrides = {},
+  options: ServiceOptions = {},
+): Promise<TestCloud> {
   const dbName = `cloud_${randomBytes(6).toString("hex")}`;
   const databaseUrl = await createDatabase(clusterUrl, dbName);
   const folder = mkdtempSync(join(tmpdir(), "zelmo-s3-"));
@@ -61,13 +68,13 @@ export async function startCloudIn(clusterUrl: string, overrides: CloudOverrides
     };
     db = openDb(databaseUrl);
     const cloud: TestCloud = {
-      service: await startService(config),
+      service: await startService(config, options),
       config,
       db,
       store: createStore(config.store),
       async restart() {
         await cloud.service.close();
-        cloud.service = await startService(config);
+        cloud.service = await startService(config, options);
       },
       async close() {
         await cloud.service.close().catch(() => {});

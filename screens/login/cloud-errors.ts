@@ -26,5 +26,10 @@ export function cloudErrorMessage(error: unknown): string {
     return t("auth:cloud.errors.ACCOUNT_LOCKED", { minutes: Math.max(1, Math.ceil(seconds / 60)) });
   }
   if (KNOWN_ERRORS.has(error.code)) return t(`auth:cloud.errors.${error.code}`);
+  // A refusal of a read over a shop's copy is named by its error key ("app.snapshotTooSlow").
+  if (/^[a-z]+\.\w+$/i.test(error.code)) {
+    const own = t(`errors:${error.code}`);
+    if (own !== `errors:${error.code}` && own !== error.code) return own;
+  }
   return t("auth:cloud.errors.unknown", { code: error.code });
 }

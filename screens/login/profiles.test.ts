@@ -77,6 +77,12 @@ describe("words of the cloud gateway's refusals", () => {
     [new CloudAccountError("HTTP_502"), "Erreur (HTTP_502)."],
     [new CloudAccountError("SOMETHING_NEW"), "Erreur (SOMETHING_NEW)."],
     [new CloudAccountError("NETWORK"), "Connexion impossible : vérifiez Internet."],
+    // A read of a shop's copy refused by the gateway, by its error key; an unknown key stays a code.
+    [
+      new CloudAccountError("app.snapshotTooSlow"),
+      "La lecture d’une sauvegarde dans le cloud a pris trop de temps et a été arrêtée. Réessayez, ou choisissez une période plus courte.",
+    ],
+    [new CloudAccountError("app.nothingLikeThis"), "Erreur (app.nothingLikeThis)."],
     [new Error("Autre chose."), "Autre chose."],
   ])("%s", (error, text) => {
     expect(cloudErrorMessage(error)).toBe(text);

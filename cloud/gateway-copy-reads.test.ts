@@ -1,0 +1,221 @@
+// One shop's copy never holds the cloud: a copy that is not a station's file is refused before any of it
+// runs, and a read that never ends is stopped at its bound and refused in words while the other shops'
+// sign-ins, upload addresses and stations' connections are answered.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Database } from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { reportShop } from "../station/reports/report-fixture";
+import { openTestDb, type TestDb } from "../station/test-support";
+import { copyReaderPids } from "./gateway/snapshots";
+import { accountOver, backUp, gatewayClient, PASSWORD, signedIn } from "./test-support/gateway-shops";
+import {
+  call,
+  enrolShop,
+  enrolStation,
+  makeGroup,
+  newDevice,
+  type Station,
+  startTestCloud,
+  type TestCloud,
+} from "./test-support/test-cloud";
+
+const march = { from: "2025-03-01", to: "2025-03-31" };
+const dbs: TestDb[] = [];
+const marks = mkdtempSync(join(tmpdir(), "zelmo-slow-copy-"));
+// Read by the slow readers this file starts, which inherit this process's environment.
+process.env.ZELMO_SLOW_COPY_MARKS = marks;
+
+function shopWithSale(total: number, change?: (db: Database) => void): Buffer {
+  const t = openTestDb();
+  dbs.push(t);
+  const f = reportShop(t.db);
+  const robe = f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 3, sale_price: total });
+  f.sale({ at: "2025-03-04 10:00:00", lines: [{ product: robe, qty: 1, total }] });
+  t.db.pragma("foreign_keys = OFF");
+  change?.(t.db);
+  return gzipSync(t.db.serialize());
+}
+
+/** Its sales table a view of its one sale repeated by a counter of 10^12 rows: read, it never ends. */
+function salesAsView(db: Database): void {
+  const row = db.prepare("SELECT * FROM sales").get() as Record<string, unknown>;
+  const literal = (v: unknown) =>
+    v === null ? "NULL" : typeof v === "number" ? String(v) : `'${String(v).replaceAll("'", "''")}'`;
+  const cols = Object.entries(row).map(([k, v]) => `${literal(v)} AS ${k}`);
+  db.exec(`DROP TABLE sales;
+    CREATE VIEW sales AS WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000000000000)
+    SELECT ${cols.join(", ")} FROM c`);
+}
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+afterAll(() => {
+  for (const t of dbs) t.close();
+  rmSync(marks, { recursive: true, force: true });
+});
+
+describe("a copy that is not a station's file", () => {
+  let cloud: TestCloud;
+  let good: Station;
+  let viewed: Station;
+  let triggered: Station;
+
+  beforeAll(async () => {
+    // A bound far past the test's own: a copy whose view ran would fail it by its wait.
+    cloud = await startTestCloud({ copyReads: { readers: 2, timeoutMs: 600_000 } });
+    good = await enrolStation(cloud, "Boutique Saine");
+    viewed = await enrolStation(cloud, "Boutique Vue");
+    triggered = await enrolStation(cloud, "Boutique Déclencheur");
+    await makeGroup(cloud, "Groupe Piégé", [good, viewed, triggered]);
+    await backUp(cloud, good, shopWithSale(200), "2026-12-27T02-00-00-000Z");
+    await backUp(cloud, viewed, shopWithSale(400, salesAsView), "2026-12-27T02-01-00-000Z");
+    await backUp(
+      cloud,
+      triggered,
+      shopWithSale(300, (db) => db.exec("CREATE TRIGGER espion AFTER INSERT ON sales BEGIN SELECT 1; END")),
+      "2026-12-27T02-02-00-000Z",
+    );
+    await accountOver(cloud, "gerant", [good, viewed, triggered]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  it("is left out of the overview and the group report, never read, no reader stopped", async () => {
+    const { post } = await signedIn(cloud, "gerant");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const r = await post("/api/cloud/overview", { ...march, fresh: true });
+      expect(r.status).toBe(200);
+      expect(r.body.data.stores.map((s: any) => [s.shop.id, s.summary?.revenue ?? null])).toEqual([
+        [good.tenantId, 200],
+        [viewed.tenantId, null],
+        [triggered.tenantId, null],
+      ]);
+      const readers = copyReaderPids(cloud.service.ctx);
+      const report = await post("/api/cloud/group-report", {
+        params: { ...march, topProductsSort: "revenue" },
+      });
+      expect(report.status).toBe(200);
+      expect(report.body.data.report.summary).toMatchObject({ revenue: 200, salesCount: 1 });
+      // The readers that served both are the same, none stopped past its bound.
+      expect(copyReaderPids(cloud.service.ctx)).toEqual(expect.arrayContaining([...readers]));
+      expect(readers.every(alive)).toBe(true);
+      const lines = warn.mock.calls.map((c) => c.join(" "));
+      expect(lines.some((l) => l.includes(viewed.tenantId) && l.includes("vue sales"))).toBe(true);
+      expect(lines.some((l) => l.includes(triggered.tenantId) && l.includes("déclencheur espion"))).toBe(
+        true,
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it.each([
+    ["a view", () => viewed],
+    ["a trigger", () => triggered],
+  ])("with %s is refused on its own pages as unreadable", async (_case, shop) => {
+    const b = await signedIn(cloud, "gerant");
+    expect((await b.post("/api/cloud/shop", { tenant_id: shop().tenantId })).body.ok).toBe(true);
+    const r = await b.post("/api/reports:sales", { args: [march] });
+    expect(r.body).toMatchObject({ ok: false, code: "app.snapshotUnreadable" });
+  });
+});
+
+describe("a read of a copy that never ends", () => {
+  let cloud: TestCloud;
+  let slow: Station;
+  let other: Station;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud(
+      { copyReads: { readers: 2, timeoutMs: 10_000 } },
+      { copyReaderEntry: new URL("./test-support/slow-copy-reader.mjs", import.meta.url) },
+    );
+    slow = await enrolStation(cloud, "Boutique Lente");
+    other = await enrolStation(cloud, "Boutique Voisine");
+    await backUp(cloud, slow, shopWithSale(200), "2026-12-27T02-00-00-000Z");
+    await backUp(cloud, other, shopWithSale(150), "2026-12-27T02-01-00-000Z");
+    writeFileSync(join(marks, `endless-${slow.tenantId}`), "");
+    await accountOver(cloud, "lent", [slow]);
+    await accountOver(cloud, "voisin", [other]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  it("is stopped at its bound and refused in words, the others answered meanwhile", async () => {
+    const owner = await signedIn(cloud, "lent");
+    const answered: string[] = [];
+    const overview = (period: { from: string; to: string }, name: string) =>
+      owner.post("/api/cloud/overview", { ...period, fresh: true }).then((r) => {
+        answered.push(name);
+        return r;
+      });
+    const first = overview(march, "overview");
+    // The read has started in its reader, and goes on.
+    const pids = () => readdirSync(marks).filter((f) => /^\d+$/.test(f));
+    await expect.poll(() => pids().length).toBe(1);
+    const pid = Number(pids()[0]);
+    // The same shop's next read waits for its first: the other reader is left to the other shops.
+    const second = overview({ from: "2025-04-01", to: "2025-04-30" }, "second overview");
+
+    const signIn = await gatewayClient(cloud).post("/api/cloud/login", {
+      login: "voisin",
+      password: PASSWORD,
+    });
+    expect(signIn.status).toBe(200);
+    answered.push("sign-in");
+    const address = await call(cloud.service.tokenUrl, {
+      key: other.key,
+      body: {
+        objectName: "snapshots/2026-12-28T02-00-00-000Z.db.gz",
+        contentType: "application/gzip",
+        sizeBytes: 100,
+      },
+    });
+    expect(address.status).toBe(200);
+    answered.push("upload address");
+    const { code } = await enrolShop(cloud, "Boutique Nouvelle");
+    const connection = await call(`${cloud.service.connectUrl}/cloud/connect`, {
+      body: { enrolment_code: code, ...newDevice(), shop_name: "Boutique Nouvelle" },
+    });
+    expect(connection.status).toBe(200);
+    answered.push("connection");
+    const neighbour = await signedIn(cloud, "voisin");
+    const page = await neighbour.post("/api/reports:sales", { args: [march] });
+    expect(page.body.data.summary).toMatchObject({ revenue: 150 });
+    answered.push("another shop's page");
+    expect(alive(pid)).toBe(true);
+
+    const r = await first;
+    expect([r.status, r.body.error]).toEqual([400, "app.snapshotTooSlow"]);
+    const again = await second;
+    expect([again.status, again.body.error]).toEqual([400, "app.snapshotTooSlow"]);
+    expect(answered).toEqual([
+      "sign-in",
+      "upload address",
+      "connection",
+      "another shop's page",
+      "overview",
+      "second overview",
+    ]);
+    // Its reader was ended with it; the shop's next read is served by another.
+    await expect.poll(() => alive(pid)).toBe(false);
+    const language = await owner.post("/api/settings:language", { args: [] });
+    expect(language.body).toEqual({ ok: true, data: "fr" });
+    expect(copyReaderPids(cloud.service.ctx)).not.toContain(pid);
+  }, 90_000);
+});
