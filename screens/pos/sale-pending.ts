@@ -2,7 +2,7 @@
 // became of it. The only ways on are resending under the same key and, once the station says nothing
 // was recorded, changing or abandoning the ticket; a record found ends the ticket as a sale.
 import { create } from "zustand";
-import { checkPendingActions, outbox, resendPendingAction } from "../api";
+import { checkPendingActions, outbox, type PendingAction, resendPendingAction } from "../api";
 import { invalidateAll } from "../api/live-sync";
 import { t } from "../i18n/translate";
 import { readKeptTicket } from "../session/persist";
@@ -23,6 +23,8 @@ export type PendingVerdict = "asking" | "notRecorded" | "tooOld" | "unreachable"
 
 interface PendingSale {
   key: string;
+  /** The write as the outbox held it when the ticket locked: asked again even once another screen settled it. */
+  entry?: PendingAction;
   /** Sends the same ticket again (the validation, under the action's held key). */
   resend: () => Promise<void>;
   /** The action is over: its key must not be reused. */
@@ -52,7 +54,8 @@ function waitingSaleKey(): string | null {
 /** Locks the ticket on a sale sent without answer; false when nothing waits in the outbox. */
 export function lockPendingSale(handlers: Omit<PendingSale, "key">, key = waitingSaleKey()): boolean {
   if (!key) return false;
-  useSalePending.setState({ pending: { key, ...handlers }, verdict: "asking", busy: false });
+  const entry = outbox.find(key);
+  useSalePending.setState({ pending: { key, entry, ...handlers }, verdict: "asking", busy: false });
   return true;
 }
 
@@ -95,7 +98,7 @@ function endAsRecorded(p: PendingSale, answer: unknown): void {
  * gives back without doing the sale twice, so the page shows what a sale answered at once shows.
  */
 async function endWithStoredAnswer(p: PendingSale): Promise<void> {
-  const entry = outbox.find(p.key);
+  const entry = p.entry ?? outbox.find(p.key);
   let answer: unknown = null;
   if (entry) {
     useSalePending.setState({ busy: true });
