@@ -9,6 +9,7 @@ import { openSession } from "../station/cash/sessions";
 import { reportShop } from "../station/reports/report-fixture";
 import { stopHttpServer } from "../station/server/http-server";
 import { testDay } from "../station/test-support/moment";
+import { resources } from "../texts";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
@@ -22,10 +23,17 @@ const LINA = ["Lina", "4829"] as const;
 const CREME = "6130000000011";
 // Generous: the phone says it within a few seconds; a loaded machine must not fail the test.
 const SAID = { timeout: 10_000 };
+// A photographed delivery note: an 8×8 picture of one colour.
+const BON = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4sUADK2IYWhIAOxFkARm1rOgAAAAASUVORK5CYII=",
+  "base64",
+);
 
 describe("a phone whose station goes out of reach", { timeout: 120_000 }, () => {
   let served: ServedStation;
   let fault: FaultServer;
+  // Each attempt names what it stores after its number: a retry starts clean.
+  let attempt = 0;
 
   beforeAll(async () => {
     served = await serveScreens(
@@ -115,6 +123,54 @@ describe("a phone whose station goes out of reach", { timeout: 120_000 }, () => 
         await said.waitFor(SAID);
         expect(await said.innerText()).toContain(lang === "fr" ? "Réessayer" : "إعادة المحاولة");
         await page.screenshot({ path: join(OUT, `phone-station-silent-${lang}.png`) });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each(["fr", "ar"] as const)(
+    "says a reception's push stopped within a few seconds when the network goes silent (%s)",
+    async (lang) => {
+      const db = served.station.db;
+      const supplier = Number(
+        db.prepare("INSERT INTO suppliers (name) VALUES (?)").run(`Atlas ${lang} ${++attempt}`)
+          .lastInsertRowid,
+      );
+      // Stores a supplier named after the attempt; the reception stays on this attempt's own device.
+      const { context, page } = await signedInDevice(served.browser, served.station.port, LINA, {
+        ...PHONE,
+        lang,
+        path: "/suppliers",
+      });
+      try {
+        await page.locator('[data-tab="orders"]').click();
+        await page.locator('[data-action="new-reception"]').click();
+        const chooser = page.waitForEvent("filechooser");
+        await page.locator('[data-action="add-proof"]').click();
+        await (await chooser).setFiles({ name: "bon.png", mimeType: "image/png", buffer: BON });
+        await expect.poll(() => page.locator('[data-panel="proof"] img').count()).toBe(1);
+        await page.locator('[data-action="continue"]').click();
+        await page.locator('select[name="supplier"]').selectOption(String(supplier));
+        await page.locator('input[name="label"]').fill("Savon olive");
+        await page.locator('input[name="qty_expected"]').fill("3");
+        await page.locator('input[name="unit_price_expected"]').fill("90");
+        await page.locator('[data-action="save-draft"]').click();
+        await page.locator(".zl-rcp").waitFor({ state: "detached" });
+        await page.locator('[data-panel="device-pending"] [data-action="push"]').click();
+        const push = page.locator('[role="dialog"]', { has: page.locator('[data-dialog="draft-push"]') });
+        await push.locator(".zl-button-primary").waitFor();
+        // The Wi-Fi stops carrying: every call unanswered, the ping included.
+        await page.route("**/api/**", () => {});
+        await push.locator(".zl-button-primary").click();
+        const stopped = push.locator(".zl-rcp-push-error");
+        await stopped.waitFor(SAID);
+        expect(await stopped.innerText()).toContain(
+          lang === "fr"
+            ? "Pas de réponse du poste"
+            : (resources.ar.ui.network as Record<string, string>).noAnswer.slice(0, 12),
+        );
+        await page.screenshot({ path: join(OUT, `phone-push-silent-${lang}.png`) });
       } finally {
         await context.close();
       }

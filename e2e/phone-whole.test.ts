@@ -99,7 +99,10 @@ describe("a phone's screens at 390 px", { timeout: 150_000 }, () => {
     await station?.close();
   });
 
-  const shot = (page: Page, name: string) => page.screenshot({ path: join(OUT, `phone-whole-${name}.png`) });
+  const shot = async (page: Page, name: string) => {
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.screenshot({ path: join(OUT, `phone-whole-${name}.png`) });
+  };
   const dialog = (page: Page) => page.locator(".zl-rcp");
 
   async function ordersTab(page: Page) {
@@ -286,15 +289,18 @@ describe("a phone's screens at 390 px", { timeout: 150_000 }, () => {
       await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(6);
       await shot(page, `products-${lang}`);
       const cells = await rows.evaluateAll((trs) =>
-        trs.flatMap((tr) =>
-          [...tr.querySelectorAll("td.zl-num")].map((td) => {
+        trs.flatMap((tr) => {
+          // What the table's scrolled box shows, within the screen.
+          const wrap = tr.closest(".zl-product-table-wrap")!.getBoundingClientRect();
+          const shown = { x: Math.max(0, wrap.x), right: Math.min(innerWidth, wrap.right) };
+          return [...tr.querySelectorAll("td.zl-num")].map((td) => {
             const r = td.getBoundingClientRect();
-            return { text: (td as HTMLElement).innerText, x: r.x, right: r.right };
-          }),
-        ),
+            return { text: (td as HTMLElement).innerText, inside: r.x >= shown.x && r.right <= shown.right };
+          });
+        }),
       );
       expect(cells.length).toBeGreaterThanOrEqual(12);
-      for (const c of cells) expect([c.text, c.x >= 0, c.right <= 390]).toEqual([c.text, true, true]);
+      for (const c of cells) expect([c.text, c.inside]).toEqual([c.text, true]);
     } finally {
       await context.close();
     }

@@ -23,12 +23,16 @@ export function noteStationAnswered(): void {
 
 /** One ping at a time, shared by every call waiting: true when the station answered it. */
 function pingStation(): Promise<boolean> {
-  ping ??= fetch(PING_PATH, { cache: "no-store", signal: AbortSignal.timeout(PING_MS) })
+  if (ping) return ping;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PING_MS);
+  ping = fetch(PING_PATH, { cache: "no-store", signal: controller.signal })
     .then(
       () => true,
       () => false,
     )
     .then((answered) => {
+      clearTimeout(timer);
       ping = null;
       pingFailed = !answered;
       return answered;
