@@ -16,6 +16,11 @@ export function stationOutOfReach(): boolean {
   return pingFailed || stationStreamLost();
 }
 
+/** Whether a ping of the station waits for its answer. */
+export function pingUnderWay(): boolean {
+  return ping !== null;
+}
+
 /** Any answer of the station: it is in reach again. */
 export function noteStationAnswered(): void {
   pingFailed = false;
