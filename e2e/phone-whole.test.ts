@@ -295,7 +295,7 @@ describe("a phone's screens at 390 px", { timeout: 150_000 }, () => {
           const shown = { x: Math.max(0, wrap.x), right: Math.min(innerWidth, wrap.right) };
           return [...tr.querySelectorAll("td.zl-num")].map((td) => {
             const r = td.getBoundingClientRect();
-            return { text: (td as HTMLElement).innerText, inside: r.x >= shown.x && r.right <= shown.right };
+            return { text: td.textContent, inside: r.x >= shown.x && r.right <= shown.right };
           });
         }),
       );
