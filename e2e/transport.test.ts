@@ -196,8 +196,11 @@ describe("writes over a lossy network", () => {
     expect(shop.saleCount()).toBe(before + 2);
     expect(keysOf(SALES)[4]).not.toBe(keys[0]);
 
-    // The hanging question gives up after 45 s: the entry shows as unreachable.
+    // The hanging question gives up after 45 s: the entry shows as unreachable. Its ping answered
+    // first, the station in reach, it waits to its time limit.
     await expect.poll(() => fault.count(STATUS)).toBe(1);
+    await expect.poll(() => fault.count("/api/remote-ping")).toBe(1);
+    await expect.poll(() => page.page.evaluate(() => (window as any).zt.pingUnderWay())).toBe(false);
     await page.page.clock.runFor(45_000);
     await expect
       .poll(() => page.banner().innerText())
@@ -239,7 +242,8 @@ describe("writes over a lossy network", () => {
       await page.page.clock.runFor(1 + pause);
     }
     await expect.poll(() => fault.count(SALES)).toBe(4);
-    await page.page.clock.runFor(45_000);
+    await pingAnswered(page, 4);
+    await page.page.clock.runFor(45_000 - PING_AFTER);
     expect(await sent).toEqual({ ok: false, name: "Error", message: await page.text("ui:network.noAnswer") });
     const keys = keysOf(SALES);
     expect(new Set(keys).size).toBe(1);

@@ -6,7 +6,7 @@ export const PING_PATH = "/api/remote-ping";
 /** How long a call waits unanswered before the station is pinged. */
 export const PING_AFTER_MS = 2000;
 /** How long the ping waits for the station. */
-export const PING_MS = 3000;
+export const PING_MS = 4000;
 
 let pingFailed = false;
 let ping: Promise<boolean> | null = null;
