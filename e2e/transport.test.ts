@@ -13,6 +13,15 @@ import { ADMIN_PIN, openShop, type Shop } from "./helpers/shop";
 const OUT = join(process.cwd(), "test-output");
 const SALES = "/api/sales:create";
 const PING = "/api/app:ping";
+// A call left unanswered this long has the page ping the station, which answers: the call waits on.
+const PING_AFTER = 2000;
+
+/** Moves the page's clock to the ping of its call left unanswered, and waits for the station's answer. */
+async function pingAnswered(page: TransportPage, n: number): Promise<void> {
+  await page.page.clock.runFor(PING_AFTER);
+  await expect.poll(() => fault.count("/api/remote-ping")).toBe(n);
+  await expect.poll(() => page.page.evaluate(() => (window as any).zt.pingUnderWay())).toBe(false);
+}
 const STATUS = "/api/request-status";
 
 let shop: Shop;
@@ -187,8 +196,11 @@ describe("writes over a lossy network", () => {
     expect(shop.saleCount()).toBe(before + 2);
     expect(keysOf(SALES)[4]).not.toBe(keys[0]);
 
-    // The hanging question gives up after 45 s: the entry shows as unreachable.
+    // The hanging question gives up after 45 s: the entry shows as unreachable. Its ping answered
+    // first, the station in reach, it waits to its time limit.
     await expect.poll(() => fault.count(STATUS)).toBe(1);
+    await expect.poll(() => fault.count("/api/remote-ping")).toBe(1);
+    await expect.poll(() => page.page.evaluate(() => (window as any).zt.pingUnderWay())).toBe(false);
     await page.page.clock.runFor(45_000);
     await expect
       .poll(() => page.banner().innerText())
@@ -224,12 +236,14 @@ describe("writes over a lossy network", () => {
       [3, 4000],
     ] as const) {
       await expect.poll(() => fault.count(SALES)).toBe(n);
-      await page.page.clock.runFor(44_999);
+      await pingAnswered(page, n);
+      await page.page.clock.runFor(44_999 - PING_AFTER);
       expect(fault.count(SALES)).toBe(n);
       await page.page.clock.runFor(1 + pause);
     }
     await expect.poll(() => fault.count(SALES)).toBe(4);
-    await page.page.clock.runFor(45_000);
+    await pingAnswered(page, 4);
+    await page.page.clock.runFor(45_000 - PING_AFTER);
     expect(await sent).toEqual({ ok: false, name: "Error", message: await page.text("ui:network.noAnswer") });
     const keys = keysOf(SALES);
     expect(new Set(keys).size).toBe(1);
@@ -398,11 +412,13 @@ describe("answers and refusals", () => {
     const answered = page.call("api.ping()");
     await expect.poll(() => fault.count(PING)).toBe(1);
     const stalled = () => page.page.evaluate(() => (window as any).zt.useStallStore.getState().stalled);
-    await page.page.clock.runFor(11_999);
+    await pingAnswered(page, 1);
+    await page.page.clock.runFor(11_999 - PING_AFTER);
     expect(await stalled()).toEqual([]);
     await page.page.clock.runFor(1);
     expect(await stalled()).toEqual(["app:ping"]);
-    await page.page.clock.runFor(45_000 + 1000);
+    // To the attempt's time limit and the retry's pause, short of the retry's own ping.
+    await page.page.clock.runFor(45_000 - 12_000 + 1000 + 1);
     await expect.poll(() => fault.count(PING)).toBe(2);
     expect(await answered).toEqual({ ok: true, value: "pong" });
     expect(await stalled()).toEqual([]);

@@ -35,6 +35,7 @@ export {
   type PendingAction,
 } from "./outbox";
 export { CHECK_EVERY_MS, PendingActionsBanner } from "./PendingActionsBanner";
+export { pingUnderWay, stationOutOfReach } from "./reach";
 export { newRequestKey } from "./request-key";
 export {
   bindBridgeWatchdog,

@@ -13,6 +13,14 @@ let queryClient: QueryClient | null = null;
 let stream: EventSource | null = null;
 let visibilityOff: (() => void) | null = null;
 let desktopOff: (() => void) | null = null;
+// The station's event stream was open and is now cut: the station is out of reach (stopped, or the
+// phone off its network) until the stream opens again.
+let streamCut = false;
+
+/** Whether the page's event stream from the station was lost and has not come back. */
+export function stationStreamLost(): boolean {
+  return streamCut;
+}
 
 function desktopEvents(): DesktopEvents | null {
   const events = (globalThis as { desktopEvents?: DesktopEvents }).desktopEvents;
@@ -82,6 +90,7 @@ export function initLiveSync(client: QueryClient): void {
 export function closeWebEventStream(): void {
   stream?.close();
   stream = null;
+  streamCut = false;
   visibilityOff?.();
   visibilityOff = null;
 }
@@ -95,11 +104,14 @@ function openStream(token: string, inQuery: boolean): void {
   // Messages lost while the stream was down are never replayed: every (re)opening refreshes once.
   source.onopen = () => {
     opened = true;
+    if (stream === source) streamCut = false;
     invalidateAll();
   };
   source.onmessage = (event) => invalidateFor(channelOfEvent(event.data));
   source.onerror = () => {
-    if (stream !== source || source.readyState !== EventSource.CLOSED) return;
+    if (stream !== source) return;
+    if (opened) streamCut = true;
+    if (source.readyState !== EventSource.CLOSED) return;
     if (!opened && !inQuery && token !== "") openStream(token, true);
   };
 }

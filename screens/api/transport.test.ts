@@ -3,6 +3,8 @@ import { QueryClient } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NoAnswerError } from "./errors";
 import { initLiveSync } from "./live-sync";
+import { noteStationAnswered, PING_AFTER_MS, PING_MS, PING_PATH, stationOutOfReach } from "./reach";
+import { retryRead } from "./read-retry";
 import { ATTEMPT_TIMEOUT_MS, httpInvoke, LONG_ATTEMPT_MS } from "./transport";
 
 afterEach(() => {
@@ -10,11 +12,17 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A network that never answers: each attempt ends only when its time limit aborts it. */
-function silentNetwork(): { attempts: number[] } {
-  const seen = { attempts: [] as number[] };
-  vi.stubGlobal("fetch", (_path: string, init: RequestInit) => {
-    seen.attempts.push(Date.now());
+/**
+ * A station that never answers a call: each attempt ends only when its time limit aborts it. Its pings
+ * are answered while `pings` holds (a station busy on the call), never otherwise (a silent network).
+ */
+function silentNetwork(pings = true): { attempts: number[]; pings: number } {
+  const seen = { attempts: [] as number[], pings: 0 };
+  vi.stubGlobal("fetch", (path: string, init: RequestInit) => {
+    if (path === PING_PATH) {
+      seen.pings += 1;
+      if (pings) return Promise.resolve(new Response(JSON.stringify({ ok: true })));
+    } else seen.attempts.push(Date.now());
     return new Promise((_resolve, reject) => {
       init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
     });
@@ -42,6 +50,39 @@ describe("the web transport of a delivery-note reading", () => {
     await vi.advanceTimersByTimeAsync(4 * ATTEMPT_TIMEOUT_MS + 8000);
     expect(await read).toBeInstanceOf(NoAnswerError);
     expect(net.attempts).toHaveLength(4);
+  });
+});
+
+describe("a call while the station is out of reach", () => {
+  afterEach(() => noteStationAnswered());
+
+  it.each([
+    ["a read", "products:list"],
+    ["a delivery-note reading", "ai:scanBon"],
+  ])("gives %s up once a ping gets no answer either, and sends it no more", async (_name, channel) => {
+    vi.useFakeTimers();
+    const net = silentNetwork(false);
+    const call = httpInvoke(channel, {}).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(PING_AFTER_MS + PING_MS + 1);
+    expect(await call).toBeInstanceOf(NoAnswerError);
+    expect([net.attempts.length, net.pings]).toEqual([1, 1]);
+    // Out of reach: a failed read is not asked again by its screen either.
+    expect(stationOutOfReach()).toBe(true);
+    expect(retryRead(0, await call)).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(net.attempts).toHaveLength(1);
+  });
+
+  it("is in reach again at the station's next answer", async () => {
+    vi.useFakeTimers();
+    silentNetwork(false);
+    const call = httpInvoke("products:list", {}).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(PING_AFTER_MS + PING_MS + 1);
+    await call;
+    expect(stationOutOfReach()).toBe(true);
+    vi.stubGlobal("fetch", async () => new Response(JSON.stringify({ ok: true, data: [] }), { status: 200 }));
+    await expect(httpInvoke("products:list", {})).resolves.toEqual([]);
+    expect(stationOutOfReach()).toBe(false);
   });
 });
 

@@ -20,6 +20,7 @@ import {
 import { ApiRefusal, CloudAccountError, NoAnswerError } from "./errors";
 import { invalidateAll, openWebEventStream } from "./live-sync";
 import { createOutbox, type PendingAction } from "./outbox";
+import { noteStationAnswered, stationOutOfReach, watchReach } from "./reach";
 import { noteServerVersion } from "./version-reload";
 
 export const ATTEMPT_TIMEOUT_MS = 45_000;
@@ -108,6 +109,7 @@ async function attempt(
 ): Promise<Answer | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const unwatch = watchReach(() => controller.abort());
   try {
     const res = await fetch(path, {
       method: "POST",
@@ -119,11 +121,13 @@ async function attempt(
     });
     // The body belongs to the attempt: an answer cut half-way is no answer.
     const text = await res.text();
+    noteStationAnswered();
     return { status: res.status, headers: res.headers, text };
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
+    unwatch();
   }
 }
 
@@ -172,8 +176,10 @@ export async function request(path: string, body: unknown, options: RequestOptio
   for (let n = 0; ; n++) {
     answer = await attempt(path, headers, text, options.attemptMs);
     if (answer && !GATEWAY_STATUS.has(answer.status)) break;
-    if (n >= last) break;
+    // No answer while the station is out of reach: said now rather than after every retry.
+    if (n >= last || stationOutOfReach()) break;
     await wait(RETRY_DELAYS_MS[n]);
+    if (stationOutOfReach()) break;
   }
   if (!answer || GATEWAY_STATUS.has(answer.status)) throw new NoAnswerError(t("ui:network.unreachable"));
 

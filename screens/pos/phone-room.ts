@@ -16,7 +16,22 @@ function measureRoom(till: HTMLElement): void {
   const pageEnd =
     page.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(page).paddingBottom);
   const left = pageEnd - validate.getBoundingClientRect().bottom + page.scrollTop;
-  till.style.setProperty("--zl-cart-room", `${Math.floor(cart.clientHeight + left)}px`);
+  till.style.setProperty("--zl-cart-room", `${wholeRowsIn(cart, Math.floor(cart.clientHeight + left))}px`);
+}
+
+/**
+ * The height of the list within `room`: all its lines when they fit, else down to the end of the last
+ * line that shows whole, so that no line is cut by the box's edge; the others are scrolled to.
+ */
+function wholeRowsIn(cart: HTMLElement, room: number): number {
+  if (cart.scrollHeight <= room) return room;
+  const top = cart.getBoundingClientRect().top + cart.clientTop - cart.scrollTop;
+  let whole = 0;
+  for (const row of cart.querySelectorAll("tbody tr")) {
+    const end = row.getBoundingClientRect().bottom - top;
+    if (end <= room) whole = Math.max(whole, end);
+  }
+  return whole > 0 ? Math.ceil(whole) : room;
 }
 
 /** Keeps the room of the till's list of lines measured, while shown, as the page and its parts change size. */
@@ -26,7 +41,16 @@ export function usePhoneCartRoom(ref: RefObject<HTMLElement | null>, shown: bool
     const till = ref.current;
     const page = till?.closest<HTMLElement>(".zl-frame-page");
     if (!till || !page || typeof ResizeObserver === "undefined") return;
-    const measure = () => measureRoom(till);
+    const watched = new Set<Element>();
+    // The list's own content is watched too: a line added to a full box changes no outer size.
+    const measure = () => {
+      for (const list of till.querySelectorAll(".zl-pos-cart > *"))
+        if (!watched.has(list)) {
+          watched.add(list);
+          watch.observe(list);
+        }
+      measureRoom(till);
+    };
     const watch = new ResizeObserver(measure);
     watch.observe(page);
     watch.observe(till);

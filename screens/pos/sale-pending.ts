@@ -2,7 +2,7 @@
 // became of it. The only ways on are resending under the same key and, once the station says nothing
 // was recorded, changing or abandoning the ticket; a record found ends the ticket as a sale.
 import { create } from "zustand";
-import { checkPendingActions, outbox, resendPendingAction } from "../api";
+import { checkPendingActions, outbox, type PendingAction, resendPendingAction } from "../api";
 import { invalidateAll } from "../api/live-sync";
 import { t } from "../i18n/translate";
 import { readKeptTicket } from "../session/persist";
@@ -23,12 +23,14 @@ export type PendingVerdict = "asking" | "notRecorded" | "tooOld" | "unreachable"
 
 interface PendingSale {
   key: string;
+  /** The write as the outbox held it when the ticket locked: asked again even once another screen settled it. */
+  entry?: PendingAction;
   /** Sends the same ticket again (the validation, under the action's held key). */
   resend: () => Promise<void>;
   /** The action is over: its key must not be reused. */
   forget: () => void;
-  /** The station recorded it: what a success does to the page. */
-  recorded: () => void;
+  /** The station recorded it: what a success does to the page, with the station's answer when read. */
+  recorded: (answer: unknown) => void;
 }
 
 interface SalePendingState {
@@ -52,7 +54,8 @@ function waitingSaleKey(): string | null {
 /** Locks the ticket on a sale sent without answer; false when nothing waits in the outbox. */
 export function lockPendingSale(handlers: Omit<PendingSale, "key">, key = waitingSaleKey()): boolean {
   if (!key) return false;
-  useSalePending.setState({ pending: { key, ...handlers }, verdict: "asking", busy: false });
+  const entry = outbox.find(key);
+  useSalePending.setState({ pending: { key, entry, ...handlers }, verdict: "asking", busy: false });
   return true;
 }
 
@@ -62,8 +65,8 @@ export function unlockPendingSale(): void {
 
 /** Asks the station what became of the locked sale. */
 export async function checkPendingSale(): Promise<void> {
-  const p = useSalePending.getState().pending;
-  if (!p) return;
+  const { pending: p, busy } = useSalePending.getState();
+  if (!p || busy) return;
   let status: string | undefined;
   try {
     status = (await checkPendingActions([p.key]))[p.key];
@@ -72,22 +75,40 @@ export async function checkPendingSale(): Promise<void> {
     return;
   }
   if (useSalePending.getState().pending !== p) return;
-  if (status === "done") endAsRecorded(p);
+  if (status === "done") await endWithStoredAnswer(p);
   else if (status === "expired") {
     outbox.markExpired(p.key);
     useSalePending.setState({ verdict: "tooOld" });
   } else useSalePending.setState({ verdict: "notRecorded" });
 }
 
-/** The station holds the sale: the ticket ends as a sale. */
-function endAsRecorded(p: PendingSale): void {
+/** The station holds the sale: the ticket ends as a sale, its card shown as for a sale answered at once. */
+function endAsRecorded(p: PendingSale, answer: unknown): void {
   outbox.settle(p.key);
   p.forget();
   unlockPendingSale();
   finishTicket();
-  p.recorded();
+  p.recorded(answer);
   invalidateAll();
   toast.success(t("pos:salePending.recorded"));
+}
+
+/**
+ * The station says it holds the sale: its answer is asked again under the sale's key, which the station
+ * gives back without doing the sale twice, so the page shows what a sale answered at once shows.
+ */
+async function endWithStoredAnswer(p: PendingSale): Promise<void> {
+  const entry = p.entry ?? outbox.find(p.key);
+  let answer: unknown = null;
+  if (entry) {
+    useSalePending.setState({ busy: true });
+    try {
+      answer = await resendPendingAction(entry);
+    } catch {
+      // Recorded all the same: the ticket ends without its card.
+    }
+  }
+  if (useSalePending.getState().pending === p) endAsRecorded(p, answer);
 }
 
 /**
@@ -95,7 +116,7 @@ function endAsRecorded(p: PendingSale): void {
  * again: the station is asked what became of it, and a resend goes under the sale's own key, so the
  * sale is stored once.
  */
-export function relockKeptSale(recorded: () => void): void {
+export function relockKeptSale(recorded: (answer: unknown) => void): void {
   if (useSalePending.getState().pending) return;
   const user = useSessionStore.getState().user;
   const key = user ? readKeptTicket(user.id)?.saleKey : null;
@@ -103,13 +124,14 @@ export function relockKeptSale(recorded: () => void): void {
   if (!entry || !SALE_CHANNELS.has(entry.channel) || entry.user_id !== user?.id) return;
   const handlers: Omit<PendingSale, "key"> = {
     resend: async () => {
+      let answer: unknown;
       try {
-        await resendPendingAction(entry);
+        answer = await resendPendingAction(entry);
       } catch (e) {
         toast.error(e instanceof Error && e.message ? e.message : t("pos:sale.failed"));
         return;
       }
-      endAsRecorded({ key: entry.key, ...handlers });
+      endAsRecorded({ key: entry.key, ...handlers }, answer);
     },
     forget: () => {},
     recorded,

@@ -18,6 +18,12 @@ import { tillRefusal } from "./till-refusal";
 
 export const SUCCESS_MS = 2000;
 
+/** Whether the station's answer to a sale is one the success card can show. */
+function isSaleResult(answer: unknown): answer is SaleResult {
+  const sale = (answer as { sale?: { sale_number?: unknown } } | null)?.sale;
+  return typeof sale?.sale_number === "string";
+}
+
 export interface ValidateDeps {
   ticket: () => TicketForSale;
   loyaltyRedeemed: () => number;
@@ -120,7 +126,16 @@ export function useValidate(deps: ValidateDeps) {
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const hasSession = Boolean(openSession.data);
-  useEffect(() => relockKeptSale(() => depsRef.current.afterSale()), []);
+  /** A sale the station turned out to hold: the next ticket starts, and its card shows when it was read. */
+  const recordedLater = (answer: unknown) => {
+    depsRef.current.afterSale();
+    if (!isSaleResult(answer)) return;
+    busy.current = true;
+    setResult(answer);
+    hideLater();
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the card's steps read only refs and steady setters
+  useEffect(() => relockKeptSale(recordedLater), []);
 
   /** A request that failed: a phone without answer waits locked, a refusal says what the page does. */
   const failed = (e: unknown, andPrint: boolean, d: ValidateDeps) => {
@@ -131,7 +146,7 @@ export function useValidate(deps: ValidateDeps) {
       lockPendingSale({
         resend: () => self.current(andPrint),
         forget: () => action.forget(),
-        recorded: () => depsRef.current.afterSale(),
+        recorded: recordedLater,
       });
       toast.error(message);
       return;

@@ -353,9 +353,9 @@ const ProductRow = memo(function ProductRow({
           </div>
         </div>
       </td>
-      <td>{p.category_name ? <Badge>{p.category_name}</Badge> : "—"}</td>
-      <td>{p.brand_name || "—"}</td>
-      <td>{p.boutique_name || "—"}</td>
+      <td className="zl-col-aside">{p.category_name ? <Badge>{p.category_name}</Badge> : "—"}</td>
+      <td className="zl-col-aside">{p.brand_name || "—"}</td>
+      <td className="zl-col-aside">{p.boutique_name || "—"}</td>
       <PriceCell p={p} />
       <StockCell p={p} t={t} />
       <td>
@@ -470,7 +470,7 @@ const FamilyRow = memo(function FamilyRow({
           </div>
         </div>
       </td>
-      <td>
+      <td className="zl-col-aside">
         {category.kind === "same" ? (
           <Badge>{String(category.value)}</Badge>
         ) : category.kind === "mixed" ? (
@@ -479,8 +479,8 @@ const FamilyRow = memo(function FamilyRow({
           "—"
         )}
       </td>
-      <td>{brand ?? "—"}</td>
-      <td>{boutique ?? "—"}</td>
+      <td className="zl-col-aside">{brand ?? "—"}</td>
+      <td className="zl-col-aside">{boutique ?? "—"}</td>
       <td className="zl-num">
         {min === max
           ? formatDZD(min)
@@ -590,9 +590,9 @@ export function ProductTable(props: ProductTableProps) {
           <tr aria-rowindex={1}>
             {selecting && <th className="zl-narrow" />}
             <th>{t("products:table.product")}</th>
-            <th>{t("products:catalog.category")}</th>
-            <th>{t("products:catalog.brand")}</th>
-            <th>{t("boutiques:list.boutique")}</th>
+            <th className="zl-col-aside">{t("products:catalog.category")}</th>
+            <th className="zl-col-aside">{t("products:catalog.brand")}</th>
+            <th className="zl-col-aside">{t("boutiques:list.boutique")}</th>
             <th>{t("products:table.salePrice")}</th>
             <th>{t("products:table.stock")}</th>
             <th>{t("users:list.state")}</th>

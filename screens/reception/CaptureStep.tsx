@@ -64,6 +64,15 @@ function CaptureTop({ p }: { p: CaptureStepProps }) {
   );
 }
 
+/** A column's title over its field on a phone, where the table's head is not drawn. */
+function CellLabel({ children }: { children: string }) {
+  return (
+    <span className="zl-rcp-cell-label" aria-hidden="true">
+      {children}
+    </span>
+  );
+}
+
 /** A line: its supplier row when each line has its own, then its label, quantity and price. */
 function CaptureLineRows({ l, p }: { l: CaptureLine; p: CaptureStepProps }) {
   const { t } = useTranslation(["reception", "suppliers", "common", "cash"]);
@@ -93,6 +102,7 @@ function CaptureLineRows({ l, p }: { l: CaptureLine; p: CaptureStepProps }) {
       )}
       <tr data-line={l.key}>
         <td>
+          <CellLabel>{t("capture.label")}</CellLabel>
           <input
             className="zl-input"
             name="label"
@@ -103,6 +113,7 @@ function CaptureLineRows({ l, p }: { l: CaptureLine; p: CaptureStepProps }) {
           />
         </td>
         <td>
+          <CellLabel>{t("ai.review.role.qty")}</CellLabel>
           <input
             className="zl-input"
             name="qty_expected"
@@ -112,6 +123,7 @@ function CaptureLineRows({ l, p }: { l: CaptureLine; p: CaptureStepProps }) {
           />
         </td>
         <td>
+          <CellLabel>{t("ai.review.role.unit_price")}</CellLabel>
           <input
             className="zl-input"
             name="unit_price_expected"
@@ -120,10 +132,11 @@ function CaptureLineRows({ l, p }: { l: CaptureLine; p: CaptureStepProps }) {
             onChange={(e) => p.onLine(l.key, { unit_price_expected: Number(e.target.value) || 0 })}
           />
         </td>
-        <td>
+        <td className="zl-rcp-line-remove">
           <button
             type="button"
             className="zl-button"
+            data-action="remove-line"
             aria-label={t("common:actions.delete")}
             onClick={() => p.onRemoveLine(l.key)}
           >

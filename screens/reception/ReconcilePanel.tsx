@@ -305,13 +305,17 @@ function NameSearch({
   );
   return (
     <div className="zl-rcp-search">
-      <input
-        className="zl-input"
-        name="name_search"
-        value={text}
-        placeholder={t("panel.searchByName")}
-        onChange={(e) => onText(e.target.value)}
-      />
+      <label>
+        <span className="zl-rcp-search-label">{t("panel.searchByName")}</span>
+        <input
+          className="zl-input"
+          name="name_search"
+          value={text}
+          placeholder={t("panel.searchByName")}
+          aria-label={t("panel.searchByName")}
+          onChange={(e) => onText(e.target.value)}
+        />
+      </label>
       {query !== "" && (
         <ul className="zl-rcp-results" data-results>
           {entries.length === 0 ? (

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NoAnswerError } from "./errors";
+import { closeWebEventStream, openWebEventStream, stationStreamLost } from "./live-sync";
+import { stationOutOfReach } from "./reach";
+import { retryRead } from "./read-retry";
+import { httpInvoke } from "./transport";
+
+/** The page's event stream, opened and cut at the test's word as a station that stops cuts it. */
+class FakeStream {
+  static last: FakeStream | null = null;
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
+  readyState = FakeStream.CONNECTING;
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {
+    FakeStream.last = this;
+  }
+  open() {
+    this.readyState = FakeStream.OPEN;
+    this.onopen?.();
+  }
+  /** Cut: the browser tries again by itself, so the stream is connecting, not closed. */
+  cut() {
+    this.readyState = FakeStream.CONNECTING;
+    this.onerror?.();
+  }
+  close() {
+    this.readyState = FakeStream.CLOSED;
+  }
+}
+
+afterEach(() => {
+  closeWebEventStream();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("the station's event stream cut", () => {
+  it("puts the station out of reach until it opens again, and a call without answer is not retried", async () => {
+    vi.stubGlobal("EventSource", FakeStream);
+    openWebEventStream("tok");
+    const stream = FakeStream.last!;
+    // A stream that never opened says nothing of the station.
+    stream.cut();
+    expect(stationStreamLost()).toBe(false);
+    stream.open();
+    stream.cut();
+    expect([stationStreamLost(), stationOutOfReach()]).toEqual([true, true]);
+
+    vi.useFakeTimers();
+    let attempts = 0;
+    vi.stubGlobal("fetch", async () => {
+      attempts += 1;
+      throw new TypeError("Failed to fetch");
+    });
+    const read = await httpInvoke("products:list", {}).catch((e) => e);
+    expect(read).toBeInstanceOf(NoAnswerError);
+    expect(attempts).toBe(1);
+    expect(retryRead(0, read)).toBe(false);
+
+    stream.open();
+    expect([stationStreamLost(), stationOutOfReach()]).toEqual([false, false]);
+    expect(retryRead(0, read)).toBe(true);
+  });
+});
