@@ -17,7 +17,7 @@ export const CONNECTION_BOUNDS = {
   streamsPerSession: 4,
   /** Event streams one address holds. */
   streamsPerAddress: 8,
-  /** A connection that sends nothing (no handshake, no request) this long is closed. */
+  /** A connection that sends no request this long, or stays idle after one this long, is closed. */
   silentMs: 5000,
   /** How often silent connections are looked for. */
   checkEveryMs: 1000,
@@ -26,6 +26,8 @@ export const CONNECTION_BOUNDS = {
 interface Held {
   address: string;
   signedIn: boolean;
+  /** Until its first request: the server's own timeouts only start once a request begins. */
+  silent: ReturnType<typeof setTimeout> | null;
 }
 
 // By accepted socket, in the order they came: the first one not signed in is the oldest.
@@ -49,6 +51,7 @@ function release(socket: Socket): void {
   const h = held.get(socket);
   if (!h) return;
   held.delete(socket);
+  if (h.silent) clearTimeout(h.silent);
   bump(byAddress, h.address, -1);
   if (!h.signedIn) notSignedIn -= 1;
 }
@@ -79,7 +82,9 @@ export function admitConnection(socket: Socket): void {
     socket.destroy();
     return;
   }
-  held.set(socket, { address, signedIn: false });
+  const silent = setTimeout(() => socket.destroy(), CONNECTION_BOUNDS.silentMs);
+  silent.unref?.();
+  held.set(socket, { address, signedIn: false, silent });
   bump(byAddress, address, 1);
   notSignedIn += 1;
   socket.once("close", () => release(socket));
@@ -88,6 +93,14 @@ export function admitConnection(socket: Socket): void {
 /** The accepted connection under a request (its TLS layer's own socket). */
 const acceptedOf = (req: IncomingMessage): Socket =>
   (req.socket as Socket & { _parent?: Socket })._parent ?? req.socket;
+
+/** A request came on the connection: from now on the server's header and keep-alive times close it. */
+export function noteRequest(req: IncomingMessage): void {
+  const h = held.get(acceptedOf(req));
+  if (!h?.silent) return;
+  clearTimeout(h.silent);
+  h.silent = null;
+}
 
 /** The request's connection carried a signed-in call: it keeps its place in a flood. */
 export function markSignedIn(req: IncomingMessage): void {

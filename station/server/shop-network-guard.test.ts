@@ -56,8 +56,8 @@ function startFloodDevice(stationSubnet: string): void {
   ip("netns", "exec", floodNs, "ip", "route", "add", `${stationSubnet}.0/30`, "via", `${FLOOD_SUBNET}.1`);
 }
 
-// Runs on the flooding device: opens `tcp` plain connections that send nothing and `tls` ones that shake
-// hands and send nothing, then waits until the station has closed them all or `holdMs` passed.
+// Runs on the flooding device: opens `tls` connections that shake hands and send nothing, then `tcp` plain
+// ones that send nothing, then waits until the station has closed them all or `holdMs` passed.
 const FLOOD = `
 import { readFileSync } from "node:fs";
 import { connect } from "node:net";
@@ -66,9 +66,11 @@ const { host, port, tcp, tls, holdMs } = JSON.parse(readFileSync(process.argv[2]
 const sockets = [];
 const watch = (s, kind) => { const o = { kind, shook: false, closed: false }; sockets.push(o);
   s.on("error", () => {}); s.on("close", () => { o.closed = true; }); return o; };
-for (let i = 0; i < tcp; i++) watch(connect(port, host), "tcp");
 for (let i = 0; i < tls; i++) { const s = tlsConnect({ host, port, rejectUnauthorized: false });
   const o = watch(s, "tls"); s.on("secureConnect", () => { o.shook = true; }); }
+// Once the handshakes are done, so that they are among the connections the address holds.
+while (sockets.some((o) => !o.shook && !o.closed)) await new Promise((r) => setTimeout(r, 20));
+for (let i = 0; i < tcp; i++) watch(connect(port, host), "tcp");
 const until = Date.now() + holdMs;
 while (Date.now() < until && sockets.some((o) => !o.closed)) await new Promise((r) => setTimeout(r, 100));
 process.stdout.write(JSON.stringify({
@@ -329,7 +331,7 @@ describe("a flood on the shop's network", () => {
     const result = await flood(perAddress * 3, 10);
     clearInterval(watching);
     // Every connection closed by the station, those that shook hands as those that never did.
-    expect(result).toMatchObject({ tcpOpen: 0, tlsOpen: 0 });
+    expect(result).toEqual({ tcpOpen: 0, tlsOpen: 0, tlsShook: 10 });
     expect(most).toBeLessThanOrEqual(perAddress);
     await expect.poll(() => heldCounts().connections).toBe(0);
   });

@@ -4,7 +4,7 @@ import { type IncomingMessage, type RequestListener, ServerResponse } from "node
 import { createServer, type Server, type ServerOptions } from "node:https";
 import pkg from "../../package.json";
 import { followConnection, followRequest } from "../ground/call-traffic";
-import { admitConnection, CONNECTION_BOUNDS } from "./connection-guard";
+import { admitConnection, CONNECTION_BOUNDS, noteRequest } from "./connection-guard";
 
 // The longest a request's body may take to come in, a phone's photos on a weak signal included.
 const BODY_TIME_MS = 5 * 60_000;
@@ -52,11 +52,12 @@ export function stationServer(tls: ServerOptions, handler: RequestListener, time
     {
       ...tls,
       ServerResponse: StationResponse as typeof ServerResponse,
-      // A connection that never shakes hands, or never sends a request, goes within seconds.
+      // A connection that never shakes hands goes within seconds; one that never sends a request, too.
       handshakeTimeout: silentMs,
       connectionsCheckingInterval: checkEveryMs,
     },
     (req: IncomingMessage, res: ServerResponse) => {
+      noteRequest(req);
       followRequest(req, res);
       handler(req, res);
     },
