@@ -1,10 +1,6 @@
 // The station held against a hostile user of the shop's network, over real HTTPS from network
 // namespaces and through the window's real bridge: a walk of PINs as changes of one's own, a switched-off
 // account's old sign-ins, a refusal's status, and floods of event streams and idle connections.
-import { execFile, execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../cash/sessions";
 import { setWindowCaller } from "../ground/call-context";
@@ -13,6 +9,7 @@ import type { BridgeServer } from "../shell/bridge-server";
 import { signInThrottle } from "../users/login-throttle";
 import { isWeakPin } from "../users/pins";
 import { CONNECTION_BOUNDS, heldCounts } from "./connection-guard";
+import { type FloodDevice, startFloodDevice } from "./test-support/flood-device";
 import {
   phoneCall as call,
   type PhoneRequest,
@@ -22,8 +19,6 @@ import {
 } from "./test-support/phone-netns";
 import type { TestStation } from "./test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "./test-support/window-bridge";
-
-const run = promisify(execFile);
 
 let net: ShopNetwork;
 let st: TestStation;
@@ -35,68 +30,8 @@ const ids = { admin: 0, manager: 0, cashier: 0, stock: 0 };
 const pinOf = { admin: ADMIN_PIN, manager: MANAGER_PIN };
 let productId = 0;
 
-// A second device of the shop's network, on an address of its own: the one that floods.
-const FLOOD_SUBNET = "10.213.162";
-const floodNs = `zfl${process.pid}`;
-const floodHostIf = `vfl${process.pid}a`;
-
-function ip(...args: string[]): void {
-  execFileSync("ip", args, { stdio: "pipe" });
-}
-
-function startFloodDevice(stationSubnet: string): void {
-  const phoneIf = `vfl${process.pid}b`;
-  ip("netns", "add", floodNs);
-  ip("link", "add", floodHostIf, "type", "veth", "peer", "name", phoneIf);
-  ip("link", "set", phoneIf, "netns", floodNs);
-  ip("addr", "add", `${FLOOD_SUBNET}.1/30`, "dev", floodHostIf);
-  ip("link", "set", floodHostIf, "up");
-  ip("netns", "exec", floodNs, "ip", "addr", "add", `${FLOOD_SUBNET}.2/30`, "dev", phoneIf);
-  ip("netns", "exec", floodNs, "ip", "link", "set", phoneIf, "up");
-  ip("netns", "exec", floodNs, "ip", "route", "add", `${stationSubnet}.0/30`, "via", `${FLOOD_SUBNET}.1`);
-}
-
-// Runs on the flooding device: opens `tls` connections that shake hands and send nothing, then `tcp` plain
-// ones that send nothing, then waits until the station has closed them all or `holdMs` passed.
-const FLOOD = `
-import { readFileSync } from "node:fs";
-import { connect } from "node:net";
-import { connect as tlsConnect } from "node:tls";
-const { host, port, tcp, tls, holdMs } = JSON.parse(readFileSync(process.argv[2], "utf8"));
-const sockets = [];
-const watch = (s, kind) => { const o = { kind, shook: false, closed: false }; sockets.push(o);
-  s.on("error", () => {}); s.on("close", () => { o.closed = true; }); return o; };
-for (let i = 0; i < tls; i++) { const s = tlsConnect({ host, port, rejectUnauthorized: false });
-  const o = watch(s, "tls"); s.on("secureConnect", () => { o.shook = true; }); }
-// Once the handshakes are done, so that they are among the connections the address holds.
-while (sockets.some((o) => !o.shook && !o.closed)) await new Promise((r) => setTimeout(r, 20));
-for (let i = 0; i < tcp; i++) watch(connect(port, host), "tcp");
-const until = Date.now() + holdMs;
-while (Date.now() < until && sockets.some((o) => !o.closed)) await new Promise((r) => setTimeout(r, 100));
-process.stdout.write(JSON.stringify({
-  tcpOpen: sockets.filter((o) => o.kind === "tcp" && !o.closed).length,
-  tlsOpen: sockets.filter((o) => o.kind === "tls" && !o.closed).length,
-  tlsShook: sockets.filter((o) => o.shook).length,
-}));
-process.exit(0);
-`;
-
-interface FloodResult {
-  tcpOpen: number;
-  tlsOpen: number;
-  tlsShook: number;
-}
-
-let floods = 0;
-function flood(tcp: number, tls: number, holdMs = 25_000): Promise<FloodResult> {
-  const script = join(st.dir, "flood.mjs");
-  writeFileSync(script, FLOOD);
-  const config = join(st.dir, `flood-${++floods}.json`);
-  writeFileSync(config, JSON.stringify({ host: net.stationIp, port: st.port, tcp, tls, holdMs }));
-  return run("ip", ["netns", "exec", floodNs, process.execPath, script, config]).then(({ stdout }) =>
-    JSON.parse(stdout),
-  );
-}
+let flooder: FloodDevice;
+const flood = (tcp: number, tls: number, holdMs?: number) => flooder.hold(tcp, tls, holdMs);
 
 const stream = (token: string, streamMs: number): PhoneRequest => ({
   method: "GET",
@@ -142,7 +77,8 @@ const forgetChecks = (...userIds: number[]) => signInThrottle.succeed(userIds.ma
 beforeAll(async () => {
   net = await startShopNetwork("10.213.161", "g");
   st = net.station;
-  startFloodDevice("10.213.161");
+  const station = { ip: net.stationIp, subnet: "10.213.161", port: () => st.port, dir: st.dir };
+  flooder = startFloodDevice("10.213.162", "fl", station);
   ids.admin = st.addUser("Nadia", "admin", ADMIN_PIN);
   ids.manager = st.addUser("Karim", "manager", MANAGER_PIN);
   ids.cashier = st.addUser("Amel", "cashier", "2468");
@@ -156,10 +92,8 @@ beforeAll(async () => {
 afterAll(async () => {
   setWindowCaller(null);
   await bridge?.close();
+  flooder?.close();
   await net?.close();
-  try {
-    ip("netns", "del", floodNs);
-  } catch {}
 });
 
 describe("a change of one's own PIN is a guess at the others'", () => {
