@@ -183,25 +183,30 @@ describe("a change of one's own PIN is a guess at the others'", () => {
 });
 
 describe("a switched-off account", () => {
-  it("ends its tokens, its streams and its window session, and switching it on brings none back", async () => {
-    const admin = await tokenOf(ids.admin, pinOf.admin);
-    const old = await tokenOf(ids.stock, "1357");
-    setWindowCaller({ id: ids.stock, role: "stock", name: "Sami" });
-    expect((await onWindow("products:list", [{}])).ok).toBe(true);
-    const [held, ...calls] = await net.fromPhone([
-      stream(old, 10_000),
-      call("users:deactivate", [ids.stock], admin),
-      call("users:update", [ids.stock, { name: "Sami", role: "stock", is_active: true }], admin),
-      call("products:list", [{}], old),
-      stream(old, 1000),
-    ]);
-    // The stream was ended by the station, not by the phone's wait.
-    expect([held.status, held.ended]).toEqual([200, true]);
-    expect(calls.map((r) => r.status)).toEqual([200, 200, 401, 401]);
-    expect(await onWindow("products:list", [{}])).toEqual({ ok: false, code: "server.authRequired" });
-    const fresh = await tokenOf(ids.stock, "1357");
-    expect((await net.fromPhone([call("products:list", [{}], fresh)]))[0].status).toBe(200);
-  });
+  const switchOff = { name: "Sami", role: "stock", is_active: false };
+  it.each(["users:deactivate", "users:update"])(
+    "through %s, ends its tokens, its streams and its window session, and switching it on brings none back",
+    async (how) => {
+      const args = how === "users:deactivate" ? [ids.stock] : [ids.stock, { ...switchOff }];
+      const admin = await tokenOf(ids.admin, pinOf.admin);
+      const old = await tokenOf(ids.stock, "1357");
+      setWindowCaller({ id: ids.stock, role: "stock", name: "Sami" });
+      expect((await onWindow("products:list", [{}])).ok).toBe(true);
+      const [held, ...calls] = await net.fromPhone([
+        stream(old, 10_000),
+        call(how, args, admin),
+        call("users:update", [ids.stock, { ...switchOff, is_active: true }], admin),
+        call("products:list", [{}], old),
+        stream(old, 1000),
+      ]);
+      // The stream was ended by the station, not by the phone's wait.
+      expect([held.status, held.ended]).toEqual([200, true]);
+      expect(calls.map((r) => r.status)).toEqual([200, 200, 401, 401]);
+      expect(await onWindow("products:list", [{}])).toEqual({ ok: false, code: "server.authRequired" });
+      const fresh = await tokenOf(ids.stock, "1357");
+      expect((await net.fromPhone([call("products:list", [{}], fresh)]))[0].status).toBe(200);
+    },
+  );
 });
 
 describe("a refusal from a phone", () => {
