@@ -225,6 +225,10 @@ describe("a refusal from a phone", () => {
         ok: false,
         code: window.code,
       });
+      expect(phone.json.code).toMatch(
+        channel === "products:create" ? /^products\.fieldInvalid$/ : /^\w+\.\w+$/,
+      );
+      expect(phone.json.code).not.toBe("server.internal");
       expect(phone.status).toBeGreaterThanOrEqual(400);
       expect(phone.status).toBeLessThan(500);
     }
