@@ -244,12 +244,16 @@ describe("a flood on the shop's network", () => {
       await tokenOf(ids.cashier, "2468"),
       await tokenOf(ids.stock, "1357"),
     ];
+    // Held longer than a silent connection is: a stream's request came, the station keeps it open.
+    const held = CONNECTION_BOUNDS.silentMs + 2000;
     const asked = [
-      ...Array.from({ length: streamsPerSession + 2 }, () => stream(a, 3000)),
-      ...Array.from({ length: streamsPerAddress }, (_, i) => stream(i % 2 ? b : c, 3000)),
+      ...Array.from({ length: streamsPerSession + 2 }, () => stream(a, held)),
+      ...Array.from({ length: streamsPerAddress }, (_, i) => stream(i % 2 ? b : c, held)),
     ];
     const replies = await net.fromPhone(asked);
     const statuses = replies.map((r) => r.status);
+    for (const r of replies)
+      expect([r.status, r.ended]).toEqual(r.status === 200 ? [200, false] : [429, true]);
     expect(statuses.slice(0, streamsPerSession + 2)).toEqual([
       ...Array.from({ length: streamsPerSession }, () => 200),
       429,
