@@ -3,7 +3,7 @@
 // (which has its own loopback listener but the same process): each address, each session and all of
 // them together are bounded, and connections that have carried a signed-in call keep a reserve.
 import { createHash } from "node:crypto";
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
 export const CONNECTION_BOUNDS = {
@@ -17,7 +17,10 @@ export const CONNECTION_BOUNDS = {
   streamsPerSession: 4,
   /** Event streams one address holds. */
   streamsPerAddress: 8,
-  /** A connection that sends no request this long, or stays idle after one this long, is closed. */
+  /**
+   * A connection of the shop's network that sends no request this long is closed, and so is one idle this
+   * long after an answer until it has carried a signed-in call.
+   */
   silentMs: 5000,
   /** How often silent connections are looked for. */
   checkEveryMs: 1000,
@@ -25,6 +28,8 @@ export const CONNECTION_BOUNDS = {
 
 interface Held {
   address: string;
+  /** From the station itself: bounded by the total only. */
+  local: boolean;
   signedIn: boolean;
   /** Until its first request: the server's own timeouts only start once a request begins. */
   silent: ReturnType<typeof setTimeout> | null;
@@ -72,7 +77,8 @@ function dropOldestNotSignedIn(): boolean {
  */
 export function admitConnection(socket: Socket): void {
   const address = socket.remoteAddress ?? "?";
-  if (!isLoopback(address) && (byAddress.get(address) ?? 0) >= CONNECTION_BOUNDS.perAddress) {
+  const local = isLoopback(address);
+  if (!local && (byAddress.get(address) ?? 0) >= CONNECTION_BOUNDS.perAddress) {
     socket.destroy();
     return;
   }
@@ -82,9 +88,9 @@ export function admitConnection(socket: Socket): void {
     socket.destroy();
     return;
   }
-  const silent = setTimeout(() => socket.destroy(), CONNECTION_BOUNDS.silentMs);
-  silent.unref?.();
-  held.set(socket, { address, signedIn: false, silent });
+  const silent = local ? null : setTimeout(() => socket.destroy(), CONNECTION_BOUNDS.silentMs);
+  silent?.unref?.();
+  held.set(socket, { address, local, signedIn: false, silent });
   bump(byAddress, address, 1);
   notSignedIn += 1;
   socket.once("close", () => release(socket));
@@ -94,12 +100,22 @@ export function admitConnection(socket: Socket): void {
 const acceptedOf = (req: IncomingMessage): Socket =>
   (req.socket as Socket & { _parent?: Socket })._parent ?? req.socket;
 
-/** A request came on the connection: from now on the server's header and keep-alive times close it. */
-export function noteRequest(req: IncomingMessage): void {
+/**
+ * A request came on the connection: from now on the server's header and keep-alive times close it, and
+ * until it carries a signed-in call, it may stay idle after an answer only as long as a silent one.
+ */
+export function noteRequest(req: IncomingMessage, res: ServerResponse): void {
   const h = held.get(acceptedOf(req));
-  if (!h?.silent) return;
-  clearTimeout(h.silent);
+  if (!h || h.local) return;
+  if (h.silent) clearTimeout(h.silent);
   h.silent = null;
+  // After the server's own handler of the end of the answer, which sets the keep-alive time.
+  if (!h.signedIn) res.once("finish", () => idleShortly(req));
+}
+
+function idleShortly(req: IncomingMessage): void {
+  const h = held.get(acceptedOf(req));
+  if (h && !h.signedIn && !req.socket.destroyed) req.socket.setTimeout(CONNECTION_BOUNDS.silentMs);
 }
 
 /** The request's connection carried a signed-in call: it keeps its place in a flood. */

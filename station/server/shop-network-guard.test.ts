@@ -31,7 +31,8 @@ const pinOf = { admin: ADMIN_PIN, manager: MANAGER_PIN };
 let productId = 0;
 
 let flooder: FloodDevice;
-const flood = (tcp: number, tls: number, holdMs?: number) => flooder.hold(tcp, tls, holdMs);
+const flood = (tcp: number, tls: number, options?: { ask?: number; holdMs?: number }) =>
+  flooder.hold(tcp, tls, options);
 
 const stream = (token: string, streamMs: number): PhoneRequest => ({
   method: "GET",
@@ -275,10 +276,11 @@ describe("a flood on the shop's network", () => {
     const watching = setInterval(() => {
       most = Math.max(most, heldCounts().connections);
     }, 20);
-    const result = await flood(perAddress * 3, 10);
+    // Of the ten that shake hands, four send a request with no sign-in, then nothing more.
+    const result = await flood(perAddress * 3, 10, { ask: 4 });
     clearInterval(watching);
     // Every connection closed by the station, those that shook hands as those that never did.
-    expect(result).toEqual({ tcpOpen: 0, tlsOpen: 0, tlsShook: 10 });
+    expect(result).toEqual({ tcpOpen: 0, tlsOpen: 0, tlsShook: 10, answered: 4 });
     expect(most).toBeLessThanOrEqual(perAddress);
     await expect.poll(() => heldCounts().connections).toBe(0);
   });
@@ -289,7 +291,7 @@ describe("a flood on the shop's network", () => {
     Object.assign(CONNECTION_BOUNDS, { perAddress: 1000, total: 60, signedInReserve: 20 });
     try {
       const token = await tokenOf(ids.cashier, "2468");
-      const flooding = flood(150, 0, 20_000);
+      const flooding = flood(150, 0, { holdMs: 20_000 });
       await expect.poll(() => heldCounts().notSignedIn).toBe(40);
       const sale = saleInput(st.db, [item(productId, 1, 1000)]);
       const [streamHeld, sold] = await net.fromPhone([

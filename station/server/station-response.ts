@@ -52,12 +52,11 @@ export function stationServer(tls: ServerOptions, handler: RequestListener, time
     {
       ...tls,
       ServerResponse: StationResponse as typeof ServerResponse,
-      // A connection that never shakes hands goes within seconds; one that never sends a request, too.
-      handshakeTimeout: silentMs,
+      // Headers that take seconds to come are a connection held: looked for every second.
       connectionsCheckingInterval: checkEveryMs,
     },
     (req: IncomingMessage, res: ServerResponse) => {
-      noteRequest(req);
+      noteRequest(req, res);
       followRequest(req, res);
       handler(req, res);
     },
@@ -65,7 +64,7 @@ export function stationServer(tls: ServerOptions, handler: RequestListener, time
   server.on("connection", admitConnection);
   server.on("connection", followConnection);
   server.headersTimeout = silentMs;
-  server.keepAliveTimeout = Math.min(times.keepAliveTimeout || silentMs, silentMs);
+  server.keepAliveTimeout = times.keepAliveTimeout;
   // A body still coming after this is a connection held, not an upload.
   server.requestTimeout = times.requestTimeout > 0 ? times.requestTimeout : BODY_TIME_MS;
   server.setTimeout(times.connectionTimeout);

@@ -8,7 +8,8 @@ import { promisify } from "node:util";
 
 const run = promisify(execFile);
 
-// Runs on the flooding device. "hold": opens `tls` connections that shake hands and send nothing, then
+// Runs on the flooding device. "hold": opens `tls` connections that shake hands and send nothing (the
+// first `ask` of them one request first), then
 // `tcp` plain ones that send nothing, and waits until the station has closed them all or `holdMs`
 // passed. "storm": for `holdMs`, keeps `tcp` plain connections and `streams` event-stream requests of
 // `token` on their way, each opened again as soon as the station closes or answers it.
@@ -17,7 +18,7 @@ import { readFileSync } from "node:fs";
 import { request } from "node:https";
 import { connect } from "node:net";
 import { connect as tlsConnect } from "node:tls";
-const { mode, host, port, tcp, tls, streams, token, holdMs } = JSON.parse(readFileSync(process.argv[2], "utf8"));
+const { mode, host, port, tcp, tls, ask = 0, streams, token, holdMs } = JSON.parse(readFileSync(process.argv[2], "utf8"));
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 const until = Date.now() + holdMs;
 if (mode === "hold") {
@@ -25,7 +26,10 @@ if (mode === "hold") {
   const watch = (s, kind) => { const o = { kind, shook: false, closed: false }; sockets.push(o);
     s.on("error", () => {}); s.on("close", () => { o.closed = true; }); return o; };
   for (let i = 0; i < tls; i++) { const s = tlsConnect({ host, port, rejectUnauthorized: false });
-    const o = watch(s, "tls"); s.on("secureConnect", () => { o.shook = true; }); }
+    const o = watch(s, "tls"); s.on("secureConnect", () => { o.shook = true;
+      // The first \`ask\` send one request with no sign-in, read its answer and say nothing more.
+      if (i < ask) s.write("GET /api/remote-ping HTTP/1.1\\r\\nHost: station\\r\\n\\r\\n"); });
+    s.on("data", () => { o.answered = true; }); }
   // Once the handshakes are done, so that they are among the connections the address holds.
   while (sockets.some((o) => !o.shook && !o.closed)) await pause(20);
   for (let i = 0; i < tcp; i++) watch(connect(port, host), "tcp");
@@ -34,6 +38,7 @@ if (mode === "hold") {
     tcpOpen: sockets.filter((o) => o.kind === "tcp" && !o.closed).length,
     tlsOpen: sockets.filter((o) => o.kind === "tls" && !o.closed).length,
     tlsShook: sockets.filter((o) => o.shook).length,
+    answered: sockets.filter((o) => o.answered).length,
   }));
 } else {
   let opened = 0; let answered = 0;
@@ -55,6 +60,8 @@ export interface HoldResult {
   tcpOpen: number;
   tlsOpen: number;
   tlsShook: number;
+  /** Connections that had an answer to their one request. */
+  answered: number;
 }
 
 export interface StormResult {
@@ -64,7 +71,7 @@ export interface StormResult {
 
 export interface FloodDevice {
   /** Opens silent connections and waits until the station closed them all, or `holdMs` passed. */
-  hold(tcp: number, tls: number, holdMs?: number): Promise<HoldResult>;
+  hold(tcp: number, tls: number, options?: { ask?: number; holdMs?: number }): Promise<HoldResult>;
   /** Keeps plain connections and event streams of `token` coming for `holdMs`. */
   storm(options: { tcp: number; streams: number; token: string; holdMs: number }): Promise<StormResult>;
   close(): void;
@@ -106,7 +113,7 @@ export function startFloodDevice(
     return JSON.parse(stdout);
   }
   return {
-    hold: (tcp, tls, holdMs = 25_000) => send({ mode: "hold", tcp, tls, holdMs }),
+    hold: (tcp, tls, { ask = 0, holdMs = 25_000 } = {}) => send({ mode: "hold", tcp, tls, ask, holdMs }),
     storm: (options) => send({ mode: "storm", tls: 0, ...options }),
     close() {
       try {
