@@ -59,6 +59,7 @@ import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
+import { shopFloodBenches } from "./shop-flood";
 import { speedIndexReadBenches } from "./speed-index-reads";
 import { stockCountBenches } from "./stockcount";
 import { storeOverviewBenches } from "./store-overview";
@@ -114,6 +115,7 @@ export const benches: Bench[] = [
   ...dbBenches,
   ...migrationBenches,
   ...serverBenches,
+  ...shopFloodBenches,
   ...catalogBenches,
   ...knownOptionBenches,
   ...catalogCodeBenches,

@@ -6,6 +6,7 @@ import { performance } from "node:perf_hooks";
 import Fastify from "fastify";
 import { getDb } from "../station/db/connection";
 import { eventStreamClientCount, notifyMutation } from "../station/ground/broadcast";
+import { CONNECTION_BOUNDS } from "../station/server/connection-guard";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { Bench } from "./util";
 import { ms, pct, sample, sampleAsync, sized } from "./util";
@@ -128,7 +129,17 @@ export const serverBenches: Bench[] = [
           await st.call("customers:create", [{ name: "a" }], { token, key: `bench-key-${++n}` });
         });
 
-        const closers = await Promise.all(Array.from({ length: STREAMS }, () => openStream(st, token)));
+        // Each sign-in holds a few streams: as many sign-ins as the streams take.
+        const signIns: string[] = [];
+        while (signIns.length * CONNECTION_BOUNDS.streamsPerSession < STREAMS) {
+          signIns.push(await st.login(userId, pin));
+          await new Promise((r) => setTimeout(r, 2));
+        }
+        const closers = await Promise.all(
+          Array.from({ length: STREAMS }, (_, i) =>
+            openStream(st, signIns[Math.floor(i / CONNECTION_BOUNDS.streamsPerSession)]),
+          ),
+        );
         while (eventStreamClientCount() < STREAMS) await new Promise((r) => setTimeout(r, 5));
         const broadcast = sample(2000, () => notifyMutation("sales:create"));
         for (const close of closers) close();

@@ -95,7 +95,7 @@ describe("reading a delivery note from a phone", () => {
   it("answers a refusal with its key, and no log holds the credential or the image", async () => {
     double.script({ reply: 429, body: { error: "AI_BUSY" } });
     const r = await st.call("ai:scanBon", [`${IMAGE}2`, "image/png"], { token });
-    expect([r.status, r.json.code]).toEqual([500, "ai.busy"]);
+    expect([r.status, r.json.code]).toEqual([422, "ai.busy"]);
     // Through the window the failure reaches the error log, by its text only.
     setWindowCaller({ id: cashier, role: "cashier", name: "Amina" });
     double.script({ reply: 200, raw: "{}" }, { reply: 402, body: { error: "AI_QUOTA_REACHED" } });

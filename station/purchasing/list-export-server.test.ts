@@ -59,6 +59,6 @@ describe("purchase lists over the station server", () => {
     expect(count).toEqual({ export_count: 1 });
 
     const open = await st.call("purchaseLists:openFile", [{ path: "/tmp/x.pdf" }], { token: stock.token });
-    expect([open.status, open.json.code]).toEqual([500, "purchaseLists.notFound"]);
+    expect([open.status, open.json.code]).toEqual([422, "purchaseLists.notFound"]);
   }, 60_000);
 });

@@ -156,7 +156,7 @@ describe("draft writes over the station server", () => {
       token: cashier.token,
       key: randomUUID(),
     });
-    expect([r.status, r.json.code]).toEqual([500, "purchasing.draftNotFound"]);
+    expect([r.status, r.json.code]).toEqual([422, "purchasing.draftNotFound"]);
   });
 });
 

@@ -268,7 +268,7 @@ describe("one draft, committed once", () => {
       token: users.stock.token,
       key: randomUUID(),
     });
-    expect([fresh.status, fresh.json.code]).toEqual([500, "purchasing.draftCommitted"]);
+    expect([fresh.status, fresh.json.code]).toEqual([422, "purchasing.draftCommitted"]);
   });
 });
 

@@ -6,6 +6,7 @@ import { getDb } from "../db/connection";
 import { databaseEpoch } from "../db/db-epoch";
 import { getSettings } from "../db/settings";
 import type { Caller } from "../ground/call-context";
+import { sessionsKey } from "../users";
 import { classifyOrigin, type Origin } from "./origin";
 import { remoteAccessEpoch } from "./remote-epoch";
 import {
@@ -36,13 +37,20 @@ interface UserRow {
   is_active: number;
   pin_hash: string | null;
   password_hash: string | null;
+  sessions: string | null;
 }
 
 function userRow(userId: number): UserRow | undefined {
   return getDb()
-    .prepare("SELECT id, name, role, is_active, pin_hash, password_hash FROM users WHERE id = ?")
-    .get(userId) as UserRow | undefined;
+    .prepare(
+      `SELECT id, name, role, is_active, pin_hash, password_hash,
+              (SELECT value FROM settings WHERE key = ?) AS sessions
+         FROM users WHERE id = ?`,
+    )
+    .get(sessionsKey(userId), userId) as UserRow | undefined;
 }
+
+const stampOf = (user: UserRow) => credentialStamp(user.id, user.pin_hash, user.password_hash, user.sessions);
 
 /**
  * The claims of a sound token signed in this database, whose user still exists, is active and has
@@ -55,7 +63,7 @@ export function tokenUser(token: string | null | undefined): { claims: TokenClai
   if (!db || claims.db !== db) return null;
   const user = userRow(claims.userId);
   if (user?.is_active !== 1 || !isRole(user.role)) return null;
-  const stamp = credentialStamp(user.id, user.pin_hash, user.password_hash);
+  const stamp = stampOf(user);
   if (claims.cred !== stamp && keptToken(user.id) !== keptValue(stamp, token as string)) return null;
   return { claims, caller: { id: user.id, role: user.role, name: user.name } };
 }
@@ -81,7 +89,7 @@ export function keepOwnToken(token: string | null, userId: number, changed: unkn
     .prepare(
       "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
     )
-    .run(keptKey(userId), keptValue(credentialStamp(userId, user.pin_hash, user.password_hash), token));
+    .run(keptKey(userId), keptValue(stampOf(user), token));
 }
 
 export interface TokenUser {
@@ -105,7 +113,7 @@ export function issueToken(
     name: user.name,
     ...(remote ? { remote: true as const, epoch: remoteAccessEpoch(conn) } : {}),
     db: databaseEpoch(conn),
-    cred: credentialStamp(user.id, row?.pin_hash ?? null, row?.password_hash ?? null),
+    cred: row ? stampOf(row) : credentialStamp(user.id, null, null),
     exp,
   });
 }

@@ -23,6 +23,7 @@ import { tr } from "../ground/i18n";
 import { omittedReply, replyWithin } from "../ground/reply-limit";
 import { assertMayCallWhileMustChange } from "../users";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
+import { markSignedIn } from "./connection-guard";
 import type { Origin } from "./origin";
 import { recordRemoteCall } from "./presence";
 import { replyError, replyFailure, replyRefusal } from "./replies";
@@ -232,6 +233,7 @@ export function channelRoute(requestLog: RequestLog) {
       ? admitPublic(reply, channel, token, origin)
       : admitSignedIn(reply, channel, token, origin, bodyArgs);
     if (!admitted) return;
+    if (admitted.caller) markSignedIn(req.raw);
 
     const handler = lookupHandler(channel);
     if (!handler) {

@@ -90,7 +90,7 @@ describe("checks of a channel call", () => {
       throw new AppError("app.notImplemented");
     });
     const stub = await st.call("customers:get", [10], { token: tokens.cashier });
-    expect(stub.status).toBe(500);
+    expect(stub.status).toBe(422);
     expect(stub.json.code).toBe("app.notImplemented");
   });
 
@@ -102,7 +102,7 @@ describe("checks of a channel call", () => {
       [
         "later refusal",
         () => Promise.reject(new AppError("app.notImplemented")),
-        500,
+        422,
         { ok: false, error: text("app.notImplemented"), code: "app.notImplemented" },
       ],
     ];
@@ -253,7 +253,7 @@ describe("identity of network calls", () => {
       ran = true;
     });
     const r = await st.call("payroll:takeAdvance", [42], { token: tokens.cashier });
-    expect(r.status).toBe(500);
+    expect(r.status).toBe(400);
     expect(r.json.code).toBe("server.badArgument");
     expect(ran).toBe(false);
   });

@@ -41,6 +41,22 @@ export function replyRefusal(reply: FastifyReply, status: number, key: string): 
   return reply.code(status).send({ ok: false, error: errorText(key), code: key } satisfies ApiReply);
 }
 
+// The server's own refusals thrown inside a call answer as the route answers them before one.
+const REFUSAL_STATUS: Readonly<Record<string, number>> = {
+  "server.authRequired": 401,
+  "server.badArgument": 400,
+  "server.forbidden": 403,
+  "server.localOnly": 403,
+  "server.unknownChannel": 404,
+  "server.requestTooLarge": 413,
+  "server.tooManyAttempts": 429,
+};
+
+/** A refusal is the caller's to mend, never the station's failure: always a 4xx. */
+export function refusalStatus(key: string): number {
+  return REFUSAL_STATUS[key] ?? 422;
+}
+
 /**
  * A failure thrown by a handler or the pipeline around it. Only a domain refusal's own text goes
  * out: anything else (the database's, a driver's) is logged here with its stack and answered as
@@ -59,8 +75,7 @@ export function replyFailure(reply: FastifyReply, thrown: unknown): FastifyReply
   }
   if (isAppError(e)) {
     const field = typeof e.params.field === "string" ? { field: e.params.field } : {};
-    // A part of a call beyond the caller's rights is refused as the route refuses a whole channel.
-    if (e.key === "server.forbidden") status = 403;
+    if (status === 500) status = refusalStatus(e.key);
     return reply.code(status).send({ ok: false, error: e.message, code: e.key, ...field } satisfies ApiReply);
   }
   logToFile(`[serveur] échec interne : ${describeThrown(e)}`);

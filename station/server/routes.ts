@@ -7,6 +7,7 @@ import { isAppError } from "../ground/errors";
 import { remoteLoginThrottle, signIn } from "../users";
 import { authorize, issueToken, originOf, pageToken, tokenCookie } from "./auth";
 import { channelRoute } from "./channel-route";
+import { admitStream, markSignedIn } from "./connection-guard";
 import type { Origin } from "./origin";
 import { productPicture } from "./pictures";
 import { replyError, replyFailure } from "./replies";
@@ -81,6 +82,7 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
   app.post("/api/request-status", async (req, reply) => {
     const auth = authorize(bearer(req.headers), originOf(req));
     if (!auth.ok) return replyError(reply, 401, auth.key);
+    markSignedIn(req.raw);
     const raw = (req.body as { keys?: unknown } | null)?.keys;
     const keys = Array.isArray(raw)
       ? raw.filter((k): k is string => typeof k === "string").slice(0, MAX_STATUS_KEYS)
@@ -91,8 +93,12 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
   app.post("/api/:channel", channelRoute(requestLog));
 
   app.get("/api/events", async (req, reply) => {
-    const auth = authorize(pageToken(req), originOf(req));
+    const token = pageToken(req);
+    const auth = authorize(token, originOf(req));
     if (!auth.ok) return replyError(reply, 401, auth.key);
+    const giveBack = admitStream(req.raw, token as string);
+    if (!giveBack) return replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
+    markSignedIn(req.raw);
     reply.hijack();
     const res = reply.raw;
     // No version header here: the stream is not a page to reload.
@@ -103,7 +109,6 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
       Connection: "keep-alive",
     });
     res.write("retry: 3000\n\n");
-    const token = pageToken(req);
     const origin = originOf(req);
     const remove = addEventStreamClient(
       (chunk) => {
@@ -115,12 +120,16 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
         end: () => res.end(),
       },
     );
-    res.on("close", remove);
+    res.on("close", () => {
+      remove();
+      giveBack();
+    });
   });
 
   app.get("/api/product-image/:id", async (req, reply) => {
     const auth = authorize(pageToken(req), originOf(req));
     if (!auth.ok) return replyError(reply, 401, auth.key);
+    markSignedIn(req.raw);
     const id = Number((req.params as { id?: string }).id);
     const size = (req.query as { size?: unknown } | undefined)?.size;
     const picture = Number.isFinite(id) ? productPicture(id, size === "thumb") : null;

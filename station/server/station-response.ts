@@ -4,6 +4,10 @@ import { type IncomingMessage, type RequestListener, ServerResponse } from "node
 import { createServer, type Server, type ServerOptions } from "node:https";
 import pkg from "../../package.json";
 import { followConnection, followRequest } from "../ground/call-traffic";
+import { admitConnection, CONNECTION_BOUNDS, noteRequest } from "./connection-guard";
+
+// The longest a request's body may take to come in, a phone's photos on a weak signal included.
+const BODY_TIME_MS = 5 * 60_000;
 
 export const SERVER_VERSION: string = pkg.version;
 
@@ -43,16 +47,26 @@ export interface ServerTimes {
 
 /** The HTTPS server handed to the framework, answering with `StationResponse`. */
 export function stationServer(tls: ServerOptions, handler: RequestListener, times: ServerTimes): Server {
+  const { silentMs, checkEveryMs } = CONNECTION_BOUNDS;
   const server = createServer(
-    { ...tls, ServerResponse: StationResponse as typeof ServerResponse },
+    {
+      ...tls,
+      ServerResponse: StationResponse as typeof ServerResponse,
+      // Headers that take seconds to come are a connection held: looked for every second.
+      connectionsCheckingInterval: checkEveryMs,
+    },
     (req: IncomingMessage, res: ServerResponse) => {
+      noteRequest(req, res);
       followRequest(req, res);
       handler(req, res);
     },
   );
+  server.on("connection", admitConnection);
   server.on("connection", followConnection);
+  server.headersTimeout = silentMs;
   server.keepAliveTimeout = times.keepAliveTimeout;
-  server.requestTimeout = times.requestTimeout;
+  // A body still coming after this is a connection held, not an upload.
+  server.requestTimeout = times.requestTimeout > 0 ? times.requestTimeout : BODY_TIME_MS;
   server.setTimeout(times.connectionTimeout);
   if (times.maxRequestsPerSocket && times.maxRequestsPerSocket > 0)
     server.maxRequestsPerSocket = times.maxRequestsPerSocket;

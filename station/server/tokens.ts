@@ -43,9 +43,18 @@ export function signToken(claims: TokenClaims): string {
   return `${body}.${mac(body)}`;
 }
 
-/** A stamp of a user's stored secrets, which a new PIN or password changes (their hashes are salted). */
-export function credentialStamp(userId: number, pinHash: string | null, passwordHash: string | null): string {
-  return mac(`cred:${userId}:${pinHash ?? ""}:${passwordHash ?? ""}`).slice(0, 22);
+/**
+ * A stamp of a user's stored secrets, which a new PIN or password changes (their hashes are salted),
+ * and of the mark a deactivation renews.
+ */
+export function credentialStamp(
+  userId: number,
+  pinHash: string | null,
+  passwordHash: string | null,
+  sessions: string | null = null,
+): string {
+  const ended = sessions === null ? "" : `:${sessions}`;
+  return mac(`cred:${userId}:${pinHash ?? ""}:${passwordHash ?? ""}${ended}`).slice(0, 22);
 }
 
 export function verifyToken(token: string | null | undefined, now = Date.now()): TokenClaims | null {

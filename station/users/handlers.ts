@@ -4,24 +4,36 @@ import { endRevokedStreams } from "../ground/broadcast";
 // that no longer hold are ended right after.
 const endStreamsAfter = (userId: number) => setImmediate(() => endRevokedStreams(userId));
 
+import type { Database } from "better-sqlite3";
 import { USERS } from "../../shared/contract/users";
 import { getDb } from "../db/connection";
+import { getWindowCaller } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { type ActingContext, type CallContext, defineHandlers } from "../ground/handler-types";
 import { assertMayCallWhileMustChange, isOwnSecretChange } from "./must-change";
-import { signIn, WINDOW_CLIENT } from "./sign-in";
+import { countSecretCheck, signIn, WINDOW_CLIENT } from "./sign-in";
 import {
+  accountIdOf,
   type CredentialsInput,
   createUser,
   deactivateUser,
   getCurrentUser,
+  isPrivilegedRole,
   type LoginInput,
   listAllUsers,
   listUsers,
   setUserCredentials,
   updateUser,
 } from "./users";
-import { startWindowSession } from "./window-gate";
+import { endWindowSession, startWindowSession } from "./window-gate";
+import { dropRelaunchTicket } from "./window-relaunch";
+
+// A switched-off account's window session ends now, so switching it on again brings it back signed out.
+function endWindowSessionOf(userId: number): void {
+  if (getWindowCaller()?.id !== userId) return;
+  endWindowSession();
+  dropRelaunchTicket();
+}
 
 function loginChannel(input: LoginInput | null | undefined, { caller, transport }: CallContext) {
   const db = getDb();
@@ -34,6 +46,14 @@ function loginChannel(input: LoginInput | null | undefined, { caller, transport 
   return user;
 }
 
+// A manager's or administrator's new PIN is compared with the other privileged accounts' PINs.
+function comparesWithOthers(db: Database, input: CredentialsInput | null | undefined): boolean {
+  if (typeof input?.pin !== "string" || input.pin.trim() === "") return false;
+  const id = accountIdOf(input.userId);
+  const role = id === null ? null : db.prepare("SELECT role FROM users WHERE id = ?").pluck().get(id);
+  return isPrivilegedRole(role);
+}
+
 function setCredentialsChannel(
   input: CredentialsInput | null | undefined,
   { caller, transport }: ActingContext,
@@ -43,6 +63,7 @@ function setCredentialsChannel(
   // On the window, one's own PIN and password are the only account change open below administrator.
   if (transport === "window" && !own && caller.role !== "admin") throw new AppError("server.forbidden");
   assertMayCallWhileMustChange(db, caller, "users:setCredentials", [input]);
+  if (own || comparesWithOthers(db, input)) countSecretCheck(caller.id);
   const changed = setUserCredentials(db, input);
   endStreamsAfter(changed.id);
   return changed;
@@ -56,11 +77,14 @@ export const handlers = defineHandlers(USERS, {
   "users:create": (input) => createUser(getDb(), input),
   "users:update": (id, input) => {
     const user = updateUser(getDb(), id, input);
+    if (!user.is_active) endWindowSessionOf(user.id);
     endRevokedStreams(user.id);
     return user;
   },
   "users:setCredentials": setCredentialsChannel,
   "users:deactivate": (id) => {
-    endRevokedStreams(deactivateUser(getDb(), id));
+    const userId = deactivateUser(getDb(), id);
+    endWindowSessionOf(userId);
+    endRevokedStreams(userId);
   },
 });

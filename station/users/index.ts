@@ -7,6 +7,6 @@ export { assertMayCallWhileMustChange } from "./must-change";
 export { isPinFormat, isWeakPin } from "./pins";
 export { hashSecret, verifySecret } from "./secrets";
 export { signIn } from "./sign-in";
-export { logActivity, SELECT_PUBLIC, type User, userName } from "./users";
+export { logActivity, SELECT_PUBLIC, sessionsKey, type User, userName } from "./users";
 export { checkWindowCall, endWindowSession, openBeforeSignIn } from "./window-gate";
 export { issueRelaunchTicket, resumeWithTicket } from "./window-relaunch";

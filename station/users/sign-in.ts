@@ -61,3 +61,17 @@ export function signIn(
     throw e;
   }
 }
+
+/**
+ * A change of secrets that is checked against the other accounts' is a guess at theirs: the caller's
+ * checks are throttled as sign-ins are, counted before the check runs, and never cleared by a success.
+ */
+export function countSecretCheck(callerId: number, now: number = Date.now()): void {
+  const keys = [`checks:${callerId}`];
+  const wait = signInThrottle.remaining(keys, now);
+  if (wait > 0) {
+    logToFile(`[connexion] changement de code refusé, trop d'essais (utilisateur ${callerId})`);
+    throw new AppError("server.tooManyAttempts", { min: waitMinutes(wait) });
+  }
+  signInThrottle.fail(keys, now);
+}

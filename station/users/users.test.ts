@@ -26,6 +26,18 @@ function counts() {
   return t.db.prepare("SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM activity_log) a").get();
 }
 
+/**
+ * What a refusal leaves: nothing, but a PIN refused as another's is a failed sign-in of the account
+ * that holds it, written in its log.
+ */
+function afterRefusal(before: unknown, key: string, holder: number) {
+  if (key !== "users.pinShared") return before;
+  const last = t.db.prepare("SELECT user_id, action FROM activity_log ORDER BY id DESC LIMIT 1").get();
+  expect(last).toEqual({ user_id: holder, action: "login_failed" });
+  const { u, a } = before as { u: number; a: number };
+  return { u, a: a + 1 };
+}
+
 describe("sign-in", () => {
   it("accepts the PIN, then the password, trimmed; records each attempt", () => {
     const id = insertUser(t.db, { name: "Samia", role: "cashier", pin: "4071", password: "mot de passe" });
@@ -118,10 +130,10 @@ describe("creation", () => {
     ["a weak manager PIN", { name: "N", role: "manager", pin: "1234" }, "users.pinTooWeak"],
     ["the admin's PIN for a manager", { name: "N", role: "manager", pin: "5309" }, "users.pinShared"],
   ])("refuses %s and writes nothing", (_label, input, key) => {
-    insertUser(t.db, { name: "Chef", role: "admin", pin: "5309" });
+    const chef = insertUser(t.db, { name: "Chef", role: "admin", pin: "5309" });
     const before = counts();
     expect(keyOf(() => createUser(t.db, input))).toBe(key);
-    expect(counts()).toEqual(before);
+    expect(counts()).toEqual(afterRefusal(before, key, chef));
   });
 
   it("lets a weak PIN through for a cashier, and a PIN held by a cashier or an inactive admin", () => {
@@ -218,7 +230,7 @@ describe("credentials", () => {
     const before = counts();
     const hashes = t.db.prepare("SELECT pin_hash, password_hash FROM users ORDER BY id").all();
     expect(keyOf(() => setUserCredentials(t.db, input))).toBe(key);
-    expect(counts()).toEqual(before);
+    expect(counts()).toEqual(afterRefusal(before, key, 1));
     expect(t.db.prepare("SELECT pin_hash, password_hash FROM users ORDER BY id").all()).toEqual(hashes);
   });
 });

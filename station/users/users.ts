@@ -17,6 +17,7 @@ import {
 import { trimmedText } from "../../shared/values";
 import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
 import { logToFile } from "../ground/log";
+import { signInKeys, signInThrottle } from "./login-throttle";
 import { isBuiltInAdminPin, isPinFormat, isWeakPin } from "./pins";
 import { hashSecret, verifySecret } from "./secrets";
 
@@ -162,12 +163,17 @@ export function ensurePrivilegedPin(
   if (isWeakPin(pin)) throw new AppError("users.pinTooWeak");
   const others = db
     .prepare(
-      `SELECT pin_hash FROM users
+      `SELECT id, pin_hash FROM users
         WHERE is_active = 1 AND role IN ('admin', 'manager') AND pin_hash IS NOT NULL AND id IS NOT ?`,
     )
-    .all(userId) as { pin_hash: string }[];
+    .all(userId) as { id: number; pin_hash: string }[];
   for (const o of others) {
-    if (verifySecret(pin, o.pin_hash)) throw new AppError("users.pinShared");
+    if (!verifySecret(pin, o.pin_hash)) continue;
+    // Whoever typed it guessed that account's PIN: its sign-in counts the failure.
+    signInThrottle.fail(signInKeys(o.id, null), Date.now());
+    recordSignIn(db, o.id, "login_failed");
+    logToFile(`[connexion] échec (utilisateur ${o.id}) : PIN proposé à un autre compte`);
+    throw new AppError("users.pinShared");
   }
 }
 
@@ -261,6 +267,7 @@ export function updateUser(
       active ? 1 : 0,
       row.id,
     );
+    if (row.is_active === 1 && !active) endSessions(db, row.id);
     logActivity(db, row.id, "user_updated", { name, role, is_active: active });
   })();
   return getUserWithAuth(db, row.id);
@@ -293,6 +300,18 @@ export function setUserCredentials(db: Database, input: CredentialsInput | null 
   return getUserWithAuth(db, row.id);
 }
 
+/** The setting whose value every token of the account was signed under; a new one ends them all. */
+export function sessionsKey(userId: number): string {
+  return `sessions_of:${userId}`;
+}
+
+// Switching the account on again must not bring back what was signed before.
+function endSessions(db: Database, userId: number): void {
+  db.prepare(
+    "INSERT INTO settings (key, value) VALUES (?, lower(hex(randomblob(12)))) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(sessionsKey(userId));
+}
+
 /** Users are never deleted, only made inactive. Answers the user's id. */
 export function deactivateUser(db: Database, id: unknown): number {
   const row = requireRow(db, id);
@@ -300,6 +319,7 @@ export function deactivateUser(db: Database, id: unknown): number {
   ensureNotLastManager(db, row.id);
   db.transaction(() => {
     db.prepare("UPDATE users SET is_active = 0 WHERE id = ?").run(row.id);
+    endSessions(db, row.id);
     logActivity(db, row.id, "user_deactivated");
   })();
   return row.id;

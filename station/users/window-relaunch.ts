@@ -21,6 +21,11 @@ export function issueRelaunchTicket(now = Date.now()): string | null {
   return value;
 }
 
+/** No ticket is left to take the window's session back. */
+export function dropRelaunchTicket(): void {
+  ticket = null;
+}
+
 /** Signs the ticket's user in on the window again; every try uses the ticket up, right or wrong. */
 export function resumeWithTicket(given: unknown, now = Date.now()): boolean {
   const held = ticket;

@@ -68,6 +68,10 @@ export interface PhoneReply {
 
 export interface ShopNetwork {
   station: TestStation;
+  /** The phone's network namespace, for a test that runs a program of its own there. */
+  namespace: string;
+  /** The station's address on the shop's network. */
+  stationIp: string;
   /** Sends the requests in order from the phone; their answers in the same order. */
   fromPhone(requests: PhoneRequest[]): Promise<PhoneReply[]>;
   close(): Promise<void>;
@@ -96,6 +100,8 @@ export async function startShopNetwork(subnet: string, tag: string): Promise<Sho
   let calls = 0;
   return {
     station,
+    namespace: ns,
+    stationIp,
     async fromPhone(requests) {
       // Through a file: a request of a megabyte is longer than a command line may be. A file of its own per
       // call, so calls made side by side each send their own requests.
