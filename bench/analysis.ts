@@ -377,12 +377,15 @@ export const analysisBenches: Bench[] = [
         const t = performance.now();
         getAnalysisOverview(st.db, {});
         const inThread = performance.now() - t;
+        // Judged against its own work on the main thread too: a worker's start or its hand-over never
+        // adds more than half of it.
+        const ratio = (pct(pooled, 95) / inThread).toFixed(2);
         out.push(
           {
             name: '"analysis:overview" busy shop, workers (p95 of 20)',
-            figure: ms(pct(pooled, 95)),
+            figure: `${ms(pct(pooled, 95))} (${ratio}× the main thread)`,
             baseline: `month-old shop ${ms(young)}; main thread ${ms(inThread)}`,
-            target: "p95 ≤ 300 ms",
+            target: "p95 ≤ 300 ms, ≤ 1.5×",
           },
           {
             name: "overview record, busy shop",

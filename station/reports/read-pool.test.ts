@@ -110,6 +110,18 @@ describe("report workers", () => {
     expect(after.computed).toBe(1);
   });
 
+  it("keeps a worker whose call left only garbage, ends one still holding past the bound", async () => {
+    const workerUrl = new URL("./heavy-worker.fixture.mjs", import.meta.url);
+    const pool = createReadPool({ path: t.path, dataDir: "", size: 1, workerUrl });
+    pools.push(pool);
+    const passing = (await pool.run("passing", [], ctx)) as { threadId: number; rows: number };
+    expect(passing.rows).toBeGreaterThan(1_000_000);
+    expect(await pool.run("who", [], ctx)).toEqual({ threadId: passing.threadId });
+    const keeping = (await pool.run("keeping", [], ctx)) as { threadId: number };
+    expect(keeping.threadId).toBe(passing.threadId);
+    expect(await pool.run("who", [], ctx)).not.toEqual({ threadId: passing.threadId });
+  }, 60_000);
+
   it("refuses what waits when the pool closes", async () => {
     const pool = open({ fake: true, size: 1 });
     const running = pool.run("slow", [200], ctx);

@@ -1,6 +1,7 @@
 // One report worker: its own read-only connection to the station's file, one call at a time, each inside
 // one read transaction so that all its queries see the same state while the till goes on writing.
-import { getHeapStatistics } from "node:v8";
+import { getHeapStatistics, setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { registerSearchFunctions } from "../db/search-sql";
@@ -41,8 +42,8 @@ export type WorkerAnswer = (
 };
 
 /**
- * A worker whose heap has grown past this (a catalogue's workbook, a year's lists) ends once it has answered:
- * a thread's heap is not given back to the system while it lives.
+ * A worker still holding more than this once its call's garbage is collected (a catalogue's workbook, a
+ * year's lists) ends once it has answered: what its live objects keep is not given back while it lives.
  */
 export const RETIRE_HEAP_BYTES = 192 * 1024 * 1024;
 
@@ -50,6 +51,23 @@ export const RETIRE_HEAP_BYTES = 192 * 1024 * 1024;
 function heldBytes(): number {
   const heap = getHeapStatistics() as ReturnType<typeof getHeapStatistics> & { external_memory?: number };
   return heap.total_heap_size + (heap.external_memory ?? 0);
+}
+
+/** A full collection of this thread's heap, run on demand. */
+function collector(): () => void {
+  setFlagsFromString("--expose-gc");
+  return runInNewContext("gc") as () => void;
+}
+
+/**
+ * Whether the thread holds past the bound after its call. A heavy read (the analysis' 90 days of lines)
+ * leaves most of its heap as garbage: weighed before collection, it would end the worker after most
+ * calls, and the next call would wait for a new thread to start.
+ */
+function heldPastBound(collect: () => void): boolean {
+  if (heldBytes() <= RETIRE_HEAP_BYTES) return false;
+  collect();
+  return heldBytes() > RETIRE_HEAP_BYTES;
 }
 
 /** Results past this size travel as JSON bytes written here. */
@@ -98,6 +116,7 @@ export function serveReadTasks(tasks: ReadTasks): void {
   const db = new BetterSqlite3(setup.path, { readonly: true, fileMustExist: true });
   registerSearchFunctions(db);
   db.pragma("busy_timeout = 5000");
+  const collect = collector();
 
   port.on("message", (call: WorkerCall | ReleaseCall) => {
     if ("release" in call) {
@@ -108,7 +127,7 @@ export function serveReadTasks(tasks: ReadTasks): void {
     }
     // The pool sends a worker its next call only once this one is answered.
     void answer(db, tasks, call).then(({ message, transfer }) => {
-      const retiring = endsWorker(call.task) || heldBytes() > RETIRE_HEAP_BYTES;
+      const retiring = endsWorker(call.task) || heldPastBound(collect);
       port.postMessage(retiring ? { ...message, retiring: true } : message, transfer);
       if (!retiring) return;
       // With its port closed once the answer has left, nothing keeps the thread: it ends.

@@ -38,7 +38,7 @@ const seriesSeed = (table: string, column: string, prefix: string) => {
 };
 
 /** Whether a product row counts among the articles whose options the pickers rank: live, its attributes an object. */
-const RANKED = (row: string) =>
+export const RANKED = (row: string) =>
   `CASE WHEN ${row}.archived_at IS NULL AND json_valid(${row}.variant_attributes)
      THEN json_type(${row}.variant_attributes) END = 'object'`;
 
@@ -52,11 +52,11 @@ const PAIR_TYPES = "type IN ('text', 'integer', 'real')";
 const PAIRS = (row: string) =>
   `SELECT key AS axis, CAST(value AS TEXT) AS value FROM ${EACH_PAIR(row)} WHERE ${PAIR_TYPES}`;
 
-const COUNT_IN = (row: string) =>
+export const COUNT_IN = (row: string) =>
   `INSERT OR IGNORE INTO variant_option_uses (axis, value, uses) SELECT axis, value, 0 FROM (${PAIRS(row)});
    UPDATE variant_option_uses SET uses = uses + 1 WHERE (axis, value) IN (${PAIRS(row)});`;
 
-const COUNT_OUT = (row: string) =>
+export const COUNT_OUT = (row: string) =>
   `UPDATE variant_option_uses SET uses = uses - 1 WHERE (axis, value) IN (${PAIRS(row)});
    DELETE FROM variant_option_uses WHERE (axis, value) IN (${PAIRS(row)}) AND uses <= 0;`;
 

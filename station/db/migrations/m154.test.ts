@@ -1,6 +1,8 @@
+import type { Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { optionKey } from "../../../shared/model-options";
 import { nameKey, withoutUndrawn } from "../../../shared/product-name";
+import { attrsOf } from "../../catalog/options";
 import { openDatabase } from "../connection";
 import { workOffWaiting } from "../waiting-work";
 import { closeFixtures, dbAt, fixtureProblems, insert, rows, upTo } from "./fixture-db";
@@ -117,5 +119,73 @@ describe("the names keyed again without what draws nothing (154)", () => {
     expect(codePointsOf(NAME_KEPT).length).toBeGreaterThan(1000);
     expect(readAnew(NAME_KEPT, true)).toEqual([]);
     expect(readAnew(OPTION_KEPT, false)).toEqual([]);
+  });
+});
+
+/** Each live article's attribute pairs, counted by reading every one. */
+function pairsByReading(db: Database): Record<string, number> {
+  const counted: Record<string, number> = {};
+  const live = rows<{ a: string | null }>(
+    db,
+    "SELECT variant_attributes AS a FROM products WHERE archived_at IS NULL",
+  );
+  for (const { a } of live)
+    for (const [axis, value] of Object.entries(attrsOf(a)))
+      counted[`${axis}=${value}`] = (counted[`${axis}=${value}`] ?? 0) + 1;
+  return counted;
+}
+
+const pairsKept = (db: Database): Record<string, number> =>
+  Object.fromEntries(
+    rows<{ axis: string; value: string; uses: number }>(
+      db,
+      "SELECT axis, value, uses FROM variant_option_uses",
+    ).map((r) => [`${r.axis}=${r.value}`, r.uses]),
+  );
+
+describe("the option pairs' triggers run for ranked articles alone (155)", () => {
+  it("keep every count as reading the articles would, through every write another tool makes", () => {
+    const old = dbAt(154);
+    const kinds = ['{"Taille":"M","Couleur":"Rouge"}', '{"Taille":"L"}', null, "pas du JSON", "[1]", "{}"];
+    for (const [i, variant_attributes] of kinds.entries())
+      insert(old, "products", { reference: `R-${i}`, name: `Article ${i}`, variant_attributes });
+    upTo(old, 155);
+    expect(pairsKept(old)).toEqual({ "Couleur=Rouge": 1, "Taille=L": 1, "Taille=M": 1 });
+    const writes = [
+      "INSERT INTO products (reference, name) VALUES ('R-8', 'Sans options')",
+      `INSERT INTO products (reference, name, variant_attributes) VALUES ('R-9', 'Neuf', '{"Taille":"M"}')`,
+      `INSERT INTO products (reference, name, variant_attributes, archived_at)
+         VALUES ('R-10', 'Rangé', '{"Taille":"S"}', '2026-01-01 00:00:00')`,
+      "UPDATE products SET archived_at = NULL WHERE reference = 'R-10'",
+      `UPDATE products SET variant_attributes = '{"Taille":"XL"}' WHERE reference = 'R-2'`,
+      "UPDATE products SET variant_attributes = NULL WHERE reference = 'R-0'",
+      "UPDATE products SET variant_attributes = 'abîmé' WHERE reference = 'R-1'",
+      "UPDATE products SET archived_at = '2026-02-01 00:00:00' WHERE reference = 'R-9'",
+      "UPDATE products SET variant_attributes = '{\"Taille\":\"S\"}' WHERE reference = 'R-9'",
+      "UPDATE products SET archived_at = NULL WHERE reference = 'R-9'",
+      "DELETE FROM products WHERE reference IN ('R-8', 'R-3', 'R-10')",
+    ];
+    for (const sql of writes) {
+      old.exec(sql);
+      expect(pairsKept(old), sql).toEqual(pairsByReading(old));
+    }
+    expect(pairsKept(old)).toEqual({ "Taille=S": 1, "Taille=XL": 1 });
+  });
+
+  it("are each conditional on a ranked article", () => {
+    const db = dbAt(155);
+    const sql = rows<{ name: string; sql: string }>(
+      db,
+      "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'variant_option_uses_%' ORDER BY name",
+    );
+    expect(sql.map((t) => t.name)).toEqual([
+      "variant_option_uses_ad",
+      "variant_option_uses_ai",
+      "variant_option_uses_au",
+    ]);
+    for (const t of sql)
+      expect(t.sql, t.name).toMatch(
+        /\bWHEN\b[\s\S]*json_type\((old|new)\.variant_attributes\)[\s\S]*\bBEGIN\b/,
+      );
   });
 });

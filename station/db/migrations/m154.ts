@@ -1,5 +1,6 @@
 // Migrations added after the chain's first 153.
 import type { Migration } from "../migration-types";
+import { COUNT_IN, COUNT_OUT, RANKED } from "./m145";
 
 // The characters whose reading the new rule of names leaves as it was: printable ASCII, the Latin letters
 // and their marks, Arabic, the general punctuation but its unassigned U+2065, the currency signs. A name
@@ -35,5 +36,27 @@ export const migrations: Migration[] = [
            SELECT id FROM brands WHERE ${notNoted("brand_name_pending", "brand_id")};
          UPDATE variant_option_values SET axis_key = NULL, value_key = NULL
            WHERE ${holdsOther("axis", OPTION_KEPT)} OR ${holdsOther("value", OPTION_KEPT)};`,
+  },
+  {
+    // The option pairs' triggers run only for an article that counts among the ranked ones, before or after
+    // the write: a tool writing plain articles (no attributes, archived) pays nothing for the pickers' counts.
+    version: 155,
+    name: "variant_option_uses_ranked_only",
+    up: `DROP TRIGGER variant_option_uses_ai;
+         DROP TRIGGER variant_option_uses_au;
+         DROP TRIGGER variant_option_uses_ad;
+         CREATE TRIGGER variant_option_uses_ai AFTER INSERT ON products WHEN ${RANKED("new")} BEGIN
+           ${COUNT_IN("new")}
+         END;
+         CREATE TRIGGER variant_option_uses_au AFTER UPDATE OF variant_attributes, archived_at ON products
+           WHEN (old.variant_attributes IS NOT new.variant_attributes
+             OR (old.archived_at IS NULL) <> (new.archived_at IS NULL))
+             AND (${RANKED("old")} OR ${RANKED("new")}) BEGIN
+           ${COUNT_OUT("old")}
+           ${COUNT_IN("new")}
+         END;
+         CREATE TRIGGER variant_option_uses_ad AFTER DELETE ON products WHEN ${RANKED("old")} BEGIN
+           ${COUNT_OUT("old")}
+         END;`,
   },
 ];
