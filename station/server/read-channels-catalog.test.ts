@@ -26,7 +26,7 @@ import { TABLES } from "../db/connection";
 import { MIGRATIONS } from "../db/migrations";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectEveryBoundFilled, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 
 let shop: ReadShop;
 let send: ReadShop["send"];
@@ -244,6 +244,7 @@ const CASES = readCases(READS).filter(
 );
 
 describe("the catalogue's and the station's reads past their bounds", { timeout: 600_000 }, () => {
+  expectEveryBoundFilled(READS.map((r) => r.channel));
   it.each(CASES)(
     "%s answers within the reply's limit and its bounds, %s, %s",
     async (channel, transport, role, read) => {

@@ -16,6 +16,7 @@ import { MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../../shared/model-options"
 import { utcText } from "../stockcount";
 import { testDay, testMoment } from "../test-support/moment";
 import {
+  expectEveryBoundFilled,
   expectWithinBounds,
   itAnswersWithinBounds,
   listsAt,
@@ -337,6 +338,7 @@ describe("a counter's day past its bound", { timeout: 600_000 }, () => {
   }, 600_000);
 
   const DAY: Read[] = [{ channel: "stockCount:myDay", args: () => [{}] }];
+  expectEveryBoundFilled(DAY.map((r) => r.channel));
   const dayItems = (role: "cashier" | "stock" | "manager") =>
     count(
       `SELECT COUNT(*) FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id

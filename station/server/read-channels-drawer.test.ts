@@ -12,7 +12,13 @@ import { SCAN_NOTE_ROWS } from "../../shared/scan-notes";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import {
+  expectEveryBoundFilled,
+  expectWithinBounds,
+  type ReadShop,
+  readCases,
+  startReadShop,
+} from "./test-support/read-kit";
 
 let shop: ReadShop;
 const PRODUCTS = MAX_SALE_LINES;
@@ -159,6 +165,8 @@ function answersWithin(reads: Read[]) {
     },
   );
 }
+
+expectEveryBoundFilled([...OPEN_DRAWER, ...CLOSED_DRAWER].map((r) => r.channel));
 
 describe("the till's reads of a day filled to its caps", { timeout: 120_000 }, () => {
   it("holds more rows than any of its lists answers", () => {

@@ -31,7 +31,7 @@ import { trFr } from "../ground/i18n";
 import { groupItem, seedGroupCache } from "../group-catalog/cache-fixture";
 import { normName } from "../group-catalog/identity";
 import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectEveryBoundFilled, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 
 let shop: ReadShop;
 let send: ReadShop["send"];
@@ -267,6 +267,7 @@ const rowsOf = (list: unknown) =>
   Array.isArray(list) ? list.length : Object.keys(list as Record<string, unknown>).length;
 
 describe("the import's and the group catalogue's reads past their bounds", { timeout: 600_000 }, () => {
+  expectEveryBoundFilled(READS.map((r) => r.channel));
   it.each(CASES)(
     "%s answers within the reply's limit and its bounds, %s, %s",
     async (channel, transport, role, read) => {

@@ -18,7 +18,7 @@ import { openSession } from "../cash/sessions";
 import { MAX_IMAGE_BYTES } from "../db/images";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import { expectEveryBoundFilled, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -232,6 +232,7 @@ const READS: Read[] = [
 const CASES = readCases(READS);
 
 describe("reads of a shop filled by legal calls", { timeout: 600_000 }, () => {
+  expectEveryBoundFilled(READS.map((r) => r.channel));
   it.each(CASES)("%s answers within the reply's limit, %s, %s", async (_, transport, role, read) => {
     const r = await send(transport, role, read.channel, read.args());
     expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });

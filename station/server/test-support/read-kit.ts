@@ -1,9 +1,13 @@
 // A station with one user of each role, called as a phone over HTTPS or as the window through its
 // bridge, for the tables of reads that must answer within the reply's limit.
 import { randomUUID } from "node:crypto";
-import { expect, it } from "vitest";
+import { afterAll, expect, it } from "vitest";
 import { CHANNEL_MIN_ROLE, CHANNELS_BY_NAME } from "../../../shared/channels";
 import { type Role, roleAtLeast } from "../../../shared/roles";
+import { listsAt } from "../../ground/answer-bounds";
+
+export { listsAt };
+
 import { setWindowCaller } from "../../ground/call-context";
 import type { BridgeServer } from "../../shell/bridge-server";
 import { MAX_REPLY_BYTES } from "../replies";
@@ -46,6 +50,11 @@ export async function startReadShop(): Promise<ReadShop> {
   const bridge = await startWindowBridge(st.dir);
 
   async function send(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<Answer> {
+    const answer = await sent(transport, role, channel, args);
+    if (answer.ok) noteRows(channel, answer.data);
+    return answer;
+  }
+  async function sent(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<Answer> {
     const who = users[role];
     if (transport === "window") {
       setWindowCaller({ id: who.id, role, name: who.name });
@@ -93,17 +102,6 @@ export function readCases<R extends { channel: string }>(reads: readonly R[]) {
   );
 }
 
-/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
-export function listsAt(value: unknown, path: string): number[] {
-  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
-  const [head, ...rest] = path.split(".");
-  const next =
-    head === "*"
-      ? Object.values((value ?? {}) as object)
-      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
-  return next.flatMap((v) => listsAt(v, rest.join(".")));
-}
-
 /** A read answered within the reply's limit, each of its lists within the bound its channel declares. */
 export function expectWithinBounds(channel: string, r: Answer): void {
   expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
@@ -112,6 +110,187 @@ export function expectWithinBounds(channel: string, r: Answer): void {
   expect(Object.keys(caps).length).toBeGreaterThan(0);
   for (const [path, max] of Object.entries(caps))
     for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
+}
+
+/** The most rows each bounded path of each read answered, in this file's tables. */
+const reached = new Map<string, Map<string, number>>();
+
+/** Keeps how many rows an answer holds at each path its read bounds. */
+export function noteRows(channel: string, data: unknown): void {
+  const caps = CHANNELS_BY_NAME.get(channel)?.spec.rowCaps;
+  if (!caps) return;
+  const seen = reached.get(channel) ?? new Map<string, number>();
+  reached.set(channel, seen);
+  for (const path of Object.keys(caps)) seen.set(path, Math.max(seen.get(path) ?? 0, ...listsAt(data, path)));
+}
+
+/**
+ * Bounded paths that no table fills past their bound yet, by read. A path named here that a table fills
+ * fails too: the list only shrinks.
+ */
+export const NOT_YET_FILLED: Readonly<Record<string, readonly string[]>> = {
+  "alerts:overview": ["open_stages", "settings.alert_expiry_days", "settings.alert_cashier_actions"],
+  "analysis:overview": [
+    "dormantRows",
+    "velocity",
+    "velocity.*.daily",
+    "reorder",
+    "fastSellouts",
+    "expiry.rows",
+    "heatmap",
+    "paretoRows",
+    "pairs",
+    "categories",
+    "categories.*.out_top",
+    "quadrant",
+  ],
+  "boutiqueRents:payable": ["*.paid_category_ids"],
+  "cash:listSessions": [""],
+  "cloudBackup:status": ["log"],
+  "commissionRules:list": ["*.boutiques"],
+  "commissionRules:log": ["", "*.before.boutiques", "*.after.boutiques"],
+  "commissionRules:settlements": ["*.boutiques"],
+  "commissionRules:status": ["blocked_boutique_ids"],
+  "customers:visits": ["daily", "returns.day", "returns.week", "returns.month"],
+  "db:getInfo": ["appliedMigrations", "tableCounts"],
+  "groupCatalog:board": [
+    "items.*.remote.model.options.*",
+    "items.*.remote.product.aliases",
+    "items.*.remote.product.attributes",
+    "items.*.diffs.codes",
+    "items.*.local.axes",
+    "items.*.local.variants",
+    "items.*.local.variants.*.attributes",
+    "items.*.local.variants.*.barcodes",
+  ],
+  "groupCatalog:lookup": ["*.product.barcodes"],
+  "groupCatalog:search": ["items.*.model.options.*", "items.*.product.aliases", "items.*.product.attributes"],
+  "groupCatalog:template": ["barcodes", "model.options.*", "model.variants.*.barcodes", "taken_codes"],
+  "lan:info": ["addresses", "hosts", "urls"],
+  "ledger:month": ["profitDays"],
+  "ledger:range": ["profitDays"],
+  "onlineOrders:get": ["items"],
+  "onlineOrders:stats": ["daily"],
+  "po:detail": ["items", "proof_images"],
+  "po:list": ["", "*.product_hits"],
+  "printing:data": ["lines", "lines.*.promos", "payments"],
+  "products:analytics": ["monthly", "units_timeline", "loose.stock_timeline", "loose.units_timeline"],
+  "products:findByBarcode": [""],
+  "products:findManyByBarcode": ["", "*"],
+  "products:get": [""],
+  "products:getModel": ["model.options", "model.options.*.values", "model.options.*.swatches", "variants.*"],
+  "products:images": [""],
+  "products:importDraftPreview": [
+    "lines.*.changes",
+    "lines.*.errors",
+    "lines.*.errors.*.params",
+    "lines.*.warnings",
+    "lines.*.warnings.*.params",
+    "newCategories",
+    "newSuppliers",
+    "newBrands",
+  ],
+  "products:importDrafts": [""],
+  "products:importPreview": [
+    "lines.*.changes",
+    "lines.*.errors",
+    "lines.*.errors.*.params",
+    "lines.*.warnings",
+    "lines.*.warnings.*.params",
+    "lines.*.photos",
+  ],
+  "products:list": ["items", "items.*"],
+  "products:lots": ["", "*.lot_ids"],
+  "products:marginEligibility": ["items"],
+  "products:missingThumbs": ["items"],
+  "products:modelPhotos": ["images", "values"],
+  "products:movements": ["*"],
+  "products:purchaseHistory": ["", "*"],
+  "products:resolveBarcode": [
+    "model.options",
+    "model.options.*.values",
+    "model.options.*.swatches",
+    "product",
+    "variants.*",
+  ],
+  "products:variantGroups": [""],
+  "products:variantOptions": [""],
+  "promotions:list": [
+    "promotions.*.params.lines.*",
+    "promotions.*.params.rules",
+    "promotions.*.params.tiers",
+  ],
+  "promotions:live": [
+    "promotions.*.params.lines.*",
+    "promotions.*.params.rules",
+    "promotions.*.params.tiers",
+  ],
+  "purchaseLists:holds": [""],
+  "purchaseLists:suggest": ["items", "items.*.info.elsewhere"],
+  "reports:dormant": ["rows"],
+  "reports:forecastDetail": ["salaries", "rent"],
+  "reports:saleItems": [""],
+  "reports:sales": ["byPaymentMethod", "daily", "summary.fixedChargesByCategory"],
+  "reports:salesList": ["rows"],
+  "reports:storeOverview": ["daily", "products.*.barcodes"],
+  "sales:forEdit": [
+    "promo_codes",
+    "promotions",
+    "promotions.*.params.lines",
+    "promotions.*.params.lines.*",
+    "promotions.*.params.rules",
+    "promotions.*.params.tiers",
+    "promotions.*.targets",
+  ],
+  "sales:forReturn": ["lines"],
+  "sales:recent": [""],
+  "sales:returnable": ["", "*.items"],
+  "sales:returnableItems": [""],
+  "settings:get": [
+    "accepted_payment_methods",
+    "alert_cashier_actions",
+    "alert_expiry_days",
+    "business_secondary",
+    "product_create_roles",
+  ],
+  "setup:progressGet": ["done", "skipped"],
+  "setup:state": ["progress.done", "progress.skipped"],
+  "stockCount:coverage": ["rolling.weeks"],
+  "stockCount:history": ["rows", "rows.*.reasons"],
+  "stockCount:insights": ["top_missing", "recurring"],
+  "stockCount:myDay": ["cards", "cards.*.items", "cards.*.models", "cards.*.reasons"],
+  "stockCount:pile": ["rows"],
+  "subscriptions:analytics": ["daily"],
+  "subscriptions:planProduct": [""],
+  "transfers:overview": ["incoming", "incoming.*.lines", "cloud", "cloud.*", "incoming.*.targets", "stores"],
+  "treasury:expensesSummary": ["bySource"],
+  "wallet:overview": ["messages"],
+};
+
+/** The bounded paths of `channels` that the file's calls never filled to their bound: "read "path" n/max". */
+export function unfilledBounds(channels: readonly string[]): { short: string[]; stale: string[] } {
+  const short: string[] = [];
+  const stale: string[] = [];
+  for (const channel of new Set(channels)) {
+    const seen = reached.get(channel);
+    for (const [path, max] of Object.entries(CHANNELS_BY_NAME.get(channel)?.spec.rowCaps ?? {})) {
+      const rows = seen?.get(path) ?? 0;
+      const excused = NOT_YET_FILLED[channel]?.includes(path) === true;
+      if (rows < max && !excused) short.push(`${channel} "${path}" ${rows}/${max}`);
+      if (rows >= max && excused) stale.push(`${channel} "${path}"`);
+    }
+  }
+  return { short, stale };
+}
+
+/**
+ * Once the file's tests ran: each bound of `channels` was reached by an answer, the shop holding more
+ * rows than it (a bound no answer reached was never tried).
+ */
+export function expectEveryBoundFilled(channels: readonly string[]): void {
+  afterAll(() => {
+    expect(unfilledBounds(channels)).toEqual({ short: [], stale: [] });
+  });
 }
 
 /** One test a read, transport and allowed role: the read answered within the reply and its bounds. */
@@ -125,4 +304,5 @@ export function itAnswersWithinBounds<R extends { channel: string; args: () => u
       expectWithinBounds(read.channel, await send(transport, role, read.channel, read.args()));
     },
   );
+  expectEveryBoundFilled(reads.map((r) => r.channel));
 }
