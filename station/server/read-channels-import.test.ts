@@ -395,4 +395,26 @@ describe("the import's and the group catalogue's reads past their bounds", { tim
     expect(count("SELECT COUNT(*) FROM product_barcodes")).toBe(LINKED_CODES);
     expect(row.diffs.codes).toHaveLength(GROUP_CODES_MAX);
   });
+
+  // Last: it stores the file's articles.
+  it("commits a big file and answers what it did within the reply: its counts, its lines to correct first", async () => {
+    const kinds = Array.from({ length: MAX_IMPORT_ROWS }, (_, i) => lineKind(i));
+    const of = (k: string) => kinds.filter((x) => x === k).length;
+    const r = await send("window", "manager", "products:importCommit", [file, {}]);
+    expect({ ok: r.ok, code: r.code, size: r.size < MAX_REPLY_BYTES }).toEqual({
+      ok: true,
+      code: undefined,
+      size: true,
+    });
+    expect(r.data.counts).toMatchObject({
+      create: of("create"),
+      update: of("update"),
+      refused: of("refused"),
+    });
+    expect([r.data.lines.length, r.data.linesTotal]).toEqual([IMPORT_PREVIEW_LINES, MAX_IMPORT_ROWS]);
+    const toCorrect = kinds.flatMap((k, i) => (k === "refused" ? [i + 2] : []));
+    expect(r.data.lines.map((l: { row: number }) => l.row)).toEqual(toCorrect.slice(0, IMPORT_PREVIEW_LINES));
+    expect(r.data.rejects).not.toBeNull();
+    expect(count("SELECT COUNT(*) FROM products WHERE reference LIKE 'IM-C-%'")).toBe(of("create"));
+  });
 });
