@@ -15,6 +15,7 @@ import { MAX_REPLY_BYTES } from "./replies";
 import {
   expectEveryBoundFilled,
   expectWithinBounds,
+  type NotYetFilled,
   type ReadShop,
   readCases,
   startReadShop,
@@ -26,6 +27,7 @@ const SALES = 45;
 const MOVEMENTS = 4400;
 const SCAN_NOTES = 4300;
 const LOSSES = REPORT_LIST_ROWS + 100;
+const PAST_SALES = REPORT_LIST_ROWS + 50;
 const productIds: number[] = [];
 
 /** A text of `length` letters, its own for each `n`. */
@@ -83,8 +85,22 @@ async function fillLosses(): Promise<void> {
   }
 }
 
+/** The year's sales before today, more than a list answers: written with SQL as the till stores them. */
+function fillPastSales(): void {
+  const db = shop.st.db;
+  const sale = db.prepare(
+    `INSERT INTO sales (sale_number, user_id, status, created_at, subtotal, total)
+     VALUES (?, ?, 'completed', ?, 100, 100)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < PAST_SALES; i++)
+      sale.run(`P-${i}`, shop.users.cashier.id, `${testDay(-1 - (i % 300))} 10:00:00`);
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
+  fillPastSales();
   openSession(shop.st.db, { user_id: shop.users.cashier.id, opening_amount: 5000 });
   await fillCatalogue();
   await fillSales();
@@ -128,7 +144,12 @@ const OPEN_DRAWER: Read[] = [
   {
     channel: "reports:salesList",
     args: () => [today()],
-    counted: page(REPORT_LIST_ROWS, "SELECT COUNT(*) FROM sales"),
+    counted: page(REPORT_LIST_ROWS, `SELECT COUNT(*) FROM sales WHERE created_at >= '${testDay()}'`),
+  },
+  {
+    channel: "reports:salesList",
+    args: () => [{ from: testDay(-300), to: testDay(-1) }],
+    counted: page(REPORT_LIST_ROWS, `SELECT COUNT(*) FROM sales WHERE created_at < '${testDay()}'`),
   },
   {
     channel: "reports:lossItems",
@@ -166,7 +187,20 @@ function answersWithin(reads: Read[]) {
   );
 }
 
-expectEveryBoundFilled([...OPEN_DRAWER, ...CLOSED_DRAWER].map((r) => r.channel));
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "cash:listSessions": [""],
+  "products:missingThumbs": ["items"],
+  "sales:recent": [""],
+};
+
+expectEveryBoundFilled(
+  [...OPEN_DRAWER, ...CLOSED_DRAWER].map((r) => r.channel),
+  NOT_YET_FILLED,
+);
 
 describe("the till's reads of a day filled to its caps", { timeout: 120_000 }, () => {
   it("holds more rows than any of its lists answers", () => {

@@ -25,7 +25,12 @@ import {
 } from "../../shared/treasury-records";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -210,8 +215,21 @@ const READS = [
   { channel: "payroll:listOverrides", args: () => [] },
 ];
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "boutiqueRents:payable": ["*.paid_category_ids"],
+  "commissionRules:log": ["", "*.before.boutiques", "*.after.boutiques"],
+  "reports:forecastDetail": ["salaries", "rent"],
+  "reports:saleItems": [""],
+  "reports:sales": ["byPaymentMethod", "daily", "summary.fixedChargesByCategory"],
+  "treasury:expensesSummary": ["bySource"],
+};
+
 describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => send(...call));
+  itAnswersWithinBounds(READS, (...call) => send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "answers the sales report's largest rows with the counts and figures of all, %s",

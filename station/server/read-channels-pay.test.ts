@@ -21,7 +21,12 @@ import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { MAX_USER_NAME, USER_LIST_ROWS } from "../../shared/users";
 import { dueByMonth, duesAround } from "../../shared/worker-dues";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -189,8 +194,18 @@ const READS = [
   { channel: "commissionRules:settlementLines", args: () => [crowded] },
 ];
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "commissionRules:list": ["*.boutiques"],
+  "commissionRules:settlements": ["*.boutiques"],
+  "commissionRules:status": ["blocked_boutique_ids"],
+};
+
 describe("pay reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => send(...call));
+  itAnswersWithinBounds(READS, (...call) => send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)("answers the first of the staff by name, %s", async (transport) => {
     const byName = (sql: string) => st.db.prepare(sql).pluck().all(USER_LIST_ROWS);

@@ -5,10 +5,17 @@
 // would. Every read answers within the reply's limit and its declared bound of rows for every role on
 // both transports, with its counts and amounts equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_ORDER_ROWS } from "../../shared/contract/po";
 import { MAX_ORDER_TEXT } from "../../shared/online-orders";
+import { MAX_DRAFT_LINES } from "../../shared/reception-draft";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -117,6 +124,37 @@ function writeOnlineOrders(): void {
   })();
 }
 
+/**
+ * Years of received purchase orders, the last one bringing as many articles of one kind of cloth as a
+ * reception takes: written with SQL as the stock user's receptions store them.
+ */
+function writePurchaseOrders(): void {
+  const supplier = Number(
+    st.db.prepare("INSERT INTO suppliers (name, balance) VALUES ('Tissage du Sahel', 0)").run()
+      .lastInsertRowid,
+  );
+  const order = st.db.prepare(
+    `INSERT INTO purchase_orders (supplier_id, status, total, created_at, reference)
+     VALUES (?, 'received', 1000, datetime('now', ?), ?)`,
+  );
+  const product = st.db.prepare(
+    "INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, alert_threshold) VALUES (?, ?, 100, 40, 2, 0)",
+  );
+  const line = st.db.prepare(
+    "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 2, 2, 40)",
+  );
+  st.db.transaction(() => {
+    let last = 0;
+    for (let i = MAX_ORDER_ROWS + 20; i > 0; i--)
+      last = Number(order.run(supplier, `-${i} days`, `BR-${i}`).lastInsertRowid);
+    for (let i = 0; i < MAX_DRAFT_LINES; i++)
+      line.run(
+        last,
+        Number(product.run(`TS-${i}`, text(`Tissu ${String(i).padStart(4, "0")} `, 80)).lastInsertRowid),
+      );
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
   ({ st, count } = shop);
@@ -140,6 +178,7 @@ beforeAll(async () => {
   writeMemberships(customers);
   writeCounters(product.id);
   writeOnlineOrders();
+  writePurchaseOrders();
   const plan = await shop.mustSend("window", "admin", "subscriptions:planCreate", [
     { name: "Formule fidélité", price: 2000, duration_months: 12, discount_pct: 5 },
   ]);
@@ -173,14 +212,33 @@ const READS: Read[] = [
   { channel: "stockCount:insights", args: () => [{}] },
   { channel: "stockCount:history", args: () => [{ limit: 100_000 }] },
   { channel: "po:list", args: () => [{ limit: 100_000 }] },
+  { channel: "po:list", args: () => [{ product: "tissu", limit: 100_000 }] },
   { channel: "onlineOrders:get", args: () => [count("SELECT MIN(id) FROM online_orders")] },
   { channel: "wallet:overview", args: () => [] },
   { channel: "stockCount:pile", args: () => [{ kind: "state", piles: ["today", "due"] }] },
   { channel: "subscriptions:planProduct", args: () => [ids.plan] },
 ];
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "customers:visits": ["daily", "returns.day", "returns.week", "returns.month"],
+  "onlineOrders:get": ["items"],
+  "onlineOrders:stats": ["daily"],
+  "sales:forReturn": ["lines"],
+  "sales:returnable": ["", "*.items"],
+  "sales:returnableItems": [""],
+  "stockCount:history": ["rows", "rows.*.reasons"],
+  "stockCount:insights": ["top_missing", "recurring"],
+  "subscriptions:analytics": ["daily"],
+  "subscriptions:planProduct": [""],
+  "wallet:overview": ["messages"],
+};
+
 describe("reads of people and their returns past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => shop.send(...call));
+  itAnswersWithinBounds(READS, (...call) => shop.send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "answers the first rows in the screen's order with the counts and amounts of all, %s",

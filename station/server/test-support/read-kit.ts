@@ -125,157 +125,23 @@ export function noteRows(channel: string, data: unknown): void {
 }
 
 /**
- * Bounded paths that no table fills past their bound yet, by read. A path named here that a table fills
- * fails too: the list only shrinks.
+ * A table's bounded paths that it does not fill past their bound yet, by read. A path named there that the
+ * table fills fails too: the list only shrinks.
  */
-export const NOT_YET_FILLED: Readonly<Record<string, readonly string[]>> = {
-  "alerts:overview": ["open_stages", "settings.alert_expiry_days", "settings.alert_cashier_actions"],
-  "analysis:overview": [
-    "dormantRows",
-    "velocity",
-    "velocity.*.daily",
-    "reorder",
-    "fastSellouts",
-    "expiry.rows",
-    "heatmap",
-    "paretoRows",
-    "pairs",
-    "categories",
-    "categories.*.out_top",
-    "quadrant",
-  ],
-  "boutiqueRents:payable": ["*.paid_category_ids"],
-  "cash:listSessions": [""],
-  "cloudBackup:status": ["log"],
-  "commissionRules:list": ["*.boutiques"],
-  "commissionRules:log": ["", "*.before.boutiques", "*.after.boutiques"],
-  "commissionRules:settlements": ["*.boutiques"],
-  "commissionRules:status": ["blocked_boutique_ids"],
-  "customers:visits": ["daily", "returns.day", "returns.week", "returns.month"],
-  "db:getInfo": ["appliedMigrations", "tableCounts"],
-  "groupCatalog:board": [
-    "items.*.remote.model.options.*",
-    "items.*.remote.product.aliases",
-    "items.*.remote.product.attributes",
-    "items.*.diffs.codes",
-    "items.*.local.axes",
-    "items.*.local.variants",
-    "items.*.local.variants.*.attributes",
-    "items.*.local.variants.*.barcodes",
-  ],
-  "groupCatalog:lookup": ["*.product.barcodes"],
-  "groupCatalog:search": ["items.*.model.options.*", "items.*.product.aliases", "items.*.product.attributes"],
-  "groupCatalog:template": ["barcodes", "model.options.*", "model.variants.*.barcodes", "taken_codes"],
-  "lan:info": ["addresses", "hosts", "urls"],
-  "ledger:month": ["profitDays"],
-  "ledger:range": ["profitDays"],
-  "onlineOrders:get": ["items"],
-  "onlineOrders:stats": ["daily"],
-  "po:detail": ["items", "proof_images"],
-  "po:list": ["", "*.product_hits"],
-  "printing:data": ["lines", "lines.*.promos", "payments"],
-  "products:analytics": ["monthly", "units_timeline", "loose.stock_timeline", "loose.units_timeline"],
-  "products:findByBarcode": [""],
-  "products:findManyByBarcode": ["", "*"],
-  "products:get": [""],
-  "products:getModel": ["model.options", "model.options.*.values", "model.options.*.swatches", "variants.*"],
-  "products:images": [""],
-  "products:importDraftPreview": [
-    "lines.*.changes",
-    "lines.*.errors",
-    "lines.*.errors.*.params",
-    "lines.*.warnings",
-    "lines.*.warnings.*.params",
-    "newCategories",
-    "newSuppliers",
-    "newBrands",
-  ],
-  "products:importDrafts": [""],
-  "products:importPreview": [
-    "lines.*.changes",
-    "lines.*.errors",
-    "lines.*.errors.*.params",
-    "lines.*.warnings",
-    "lines.*.warnings.*.params",
-    "lines.*.photos",
-  ],
-  "products:list": ["items", "items.*"],
-  "products:lots": ["", "*.lot_ids"],
-  "products:marginEligibility": ["items"],
-  "products:missingThumbs": ["items"],
-  "products:modelPhotos": ["images", "values"],
-  "products:movements": ["*"],
-  "products:purchaseHistory": ["", "*"],
-  "products:resolveBarcode": [
-    "model.options",
-    "model.options.*.values",
-    "model.options.*.swatches",
-    "product",
-    "variants.*",
-  ],
-  "products:variantGroups": [""],
-  "products:variantOptions": [""],
-  "promotions:list": [
-    "promotions.*.params.lines.*",
-    "promotions.*.params.rules",
-    "promotions.*.params.tiers",
-  ],
-  "promotions:live": [
-    "promotions.*.params.lines.*",
-    "promotions.*.params.rules",
-    "promotions.*.params.tiers",
-  ],
-  "purchaseLists:holds": [""],
-  "purchaseLists:suggest": ["items", "items.*.info.elsewhere"],
-  "reports:dormant": ["rows"],
-  "reports:forecastDetail": ["salaries", "rent"],
-  "reports:saleItems": [""],
-  "reports:sales": ["byPaymentMethod", "daily", "summary.fixedChargesByCategory"],
-  "reports:salesList": ["rows"],
-  "reports:storeOverview": ["daily", "products.*.barcodes"],
-  "sales:forEdit": [
-    "promo_codes",
-    "promotions",
-    "promotions.*.params.lines",
-    "promotions.*.params.lines.*",
-    "promotions.*.params.rules",
-    "promotions.*.params.tiers",
-    "promotions.*.targets",
-  ],
-  "sales:forReturn": ["lines"],
-  "sales:recent": [""],
-  "sales:returnable": ["", "*.items"],
-  "sales:returnableItems": [""],
-  "settings:get": [
-    "accepted_payment_methods",
-    "alert_cashier_actions",
-    "alert_expiry_days",
-    "business_secondary",
-    "product_create_roles",
-  ],
-  "setup:progressGet": ["done", "skipped"],
-  "setup:state": ["progress.done", "progress.skipped"],
-  "stockCount:coverage": ["rolling.weeks"],
-  "stockCount:history": ["rows", "rows.*.reasons"],
-  "stockCount:insights": ["top_missing", "recurring"],
-  "stockCount:myDay": ["cards", "cards.*.items", "cards.*.models", "cards.*.reasons"],
-  "stockCount:pile": ["rows"],
-  "subscriptions:analytics": ["daily"],
-  "subscriptions:planProduct": [""],
-  "transfers:overview": ["incoming", "incoming.*.lines", "cloud", "cloud.*", "incoming.*.targets", "stores"],
-  "treasury:expensesSummary": ["bySource"],
-  "wallet:overview": ["messages"],
-};
+export type NotYetFilled = Readonly<Record<string, readonly string[]>>;
 
 /** The bounded paths of `channels` that the file's calls never filled to their bound: "read "path" n/max". */
-export function unfilledBounds(channels: readonly string[]): { short: string[]; stale: string[] } {
+export function unfilledBounds(
+  channels: readonly string[],
+  notYet: NotYetFilled = {},
+): { short: string[]; stale: string[] } {
   const short: string[] = [];
   const stale: string[] = [];
   for (const channel of new Set(channels)) {
     const seen = reached.get(channel);
     for (const [path, max] of Object.entries(CHANNELS_BY_NAME.get(channel)?.spec.rowCaps ?? {})) {
       const rows = seen?.get(path) ?? 0;
-      const excused = NOT_YET_FILLED[channel]?.includes(path) === true;
+      const excused = notYet[channel]?.includes(path) === true;
       if (rows < max && !excused) short.push(`${channel} "${path}" ${rows}/${max}`);
       if (rows >= max && excused) stale.push(`${channel} "${path}"`);
     }
@@ -287,9 +153,9 @@ export function unfilledBounds(channels: readonly string[]): { short: string[]; 
  * Once the file's tests ran: each bound of `channels` was reached by an answer, the shop holding more
  * rows than it (a bound no answer reached was never tried).
  */
-export function expectEveryBoundFilled(channels: readonly string[]): void {
+export function expectEveryBoundFilled(channels: readonly string[], notYet: NotYetFilled = {}): void {
   afterAll(() => {
-    expect(unfilledBounds(channels)).toEqual({ short: [], stale: [] });
+    expect(unfilledBounds(channels, notYet)).toEqual({ short: [], stale: [] });
   });
 }
 
@@ -297,6 +163,7 @@ export function expectEveryBoundFilled(channels: readonly string[]): void {
 export function itAnswersWithinBounds<R extends { channel: string; args: () => unknown[] }>(
   reads: readonly R[],
   send: (transport: Transport, role: Role, channel: string, args: unknown[]) => Promise<Answer>,
+  notYet: NotYetFilled = {},
 ): void {
   it.each(readCases(reads))(
     "%s answers within the reply's limit and its bounds, %s, %s",
@@ -304,5 +171,8 @@ export function itAnswersWithinBounds<R extends { channel: string; args: () => u
       expectWithinBounds(read.channel, await send(transport, role, read.channel, read.args()));
     },
   );
-  expectEveryBoundFilled(reads.map((r) => r.channel));
+  expectEveryBoundFilled(
+    reads.map((r) => r.channel),
+    notYet,
+  );
 }
