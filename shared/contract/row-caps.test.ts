@@ -62,6 +62,7 @@ type Faulty = {
   "shop:boundRemoved": { readonly result: { rows: string[]; tags: string[] }; readonly rowCaps: { rows: 5 } };
   "shop:staleBound": { readonly result: { rows: string[] }; readonly rowCaps: { rows: 5; lines: 5 } };
   "shop:pastTheWalk": { readonly result: Deep };
+  "shop:boundPastTheWalk": { readonly result: Deep; readonly rowCaps: { "a.b.c.d.e.f.g.h.i.j.k.rows": 5 } };
   "shop:deepDeclaredRight": {
     readonly result: { a: { b: { c: { d: { e: { f: { g: { rows: { lines: number[] }[] } } } } } } } };
     readonly rowCaps: { "a.b.c.d.e.f.g.rows": 5; "a.b.c.d.e.f.g.rows.*.lines": 5 };
@@ -91,17 +92,23 @@ describe("the bounds of a read's rows", () => {
     // Past the walk's depth the list is reported where the walk stopped, never passed over.
     expectTypeOf<Unbounded<K>["shop:pastTheWalk"]>().toMatchTypeOf<`a.b.c.d.e.f.g.h.i.j${string}`>();
     // A deep bound declared right is neither missing nor stale; a write's lists need none.
+    // Below the walk's depth a bound is not called stale: the walk says where it stopped instead.
     expectTypeOf<keyof Unbounded<K>>().toEqualTypeOf<
-      "shop:unbounded" | "shop:boundRemoved" | "shop:pastTheWalk"
+      "shop:unbounded" | "shop:boundRemoved" | "shop:pastTheWalk" | "shop:boundPastTheWalk"
     >();
     expectTypeOf<keyof Stale<K>>().toEqualTypeOf<"shop:staleBound" | "shop:noAnswerType">();
     // The same faults, counted at run time over a table of them as the contract's checks count its own.
     const flagged = {
       noAnswerType: ["shop:noAnswerType"] satisfies (keyof NoAnswerType<K>)[],
-      unbounded: ["shop:unbounded", "shop:boundRemoved", "shop:pastTheWalk"] satisfies (keyof Unbounded<K>)[],
+      unbounded: [
+        "shop:unbounded",
+        "shop:boundRemoved",
+        "shop:pastTheWalk",
+        "shop:boundPastTheWalk",
+      ] satisfies (keyof Unbounded<K>)[],
       stale: ["shop:staleBound", "shop:noAnswerType"] satisfies (keyof Stale<K>)[],
     };
-    expect(Object.values(flagged).flat()).toHaveLength(6);
+    expect(Object.values(flagged).flat()).toHaveLength(7);
   });
 
   it("are whole numbers of rows", () => {
