@@ -27,7 +27,7 @@ const RETURNS = 210;
 const RETURNING = 2050;
 const MEMBERSHIPS = 2100;
 const OWN_MEMBERSHIPS = 520;
-const COUNTERS = 205;
+const COUNTERS = 520;
 const ORDERS = 520;
 
 /** A text of `length` characters, its head telling it apart. */
@@ -230,7 +230,7 @@ const NOT_YET_FILLED: NotYetFilled = {
   "sales:forReturn": ["lines"],
   "sales:returnable": ["", "*.items"],
   "sales:returnableItems": [""],
-  "stockCount:history": ["rows", "rows.*.reasons"],
+  "stockCount:history": ["rows.*.reasons"],
   "stockCount:insights": ["top_missing", "recurring"],
   "subscriptions:analytics": ["daily"],
   "subscriptions:planProduct": [""],
