@@ -28,6 +28,8 @@ const RETURNING = 2050;
 const MEMBERSHIPS = 2100;
 const OWN_MEMBERSHIPS = 520;
 const COUNTERS = 520;
+/** Returning customers whose sales hold lines, each sale then one to return. */
+const RETURNABLE = 120;
 const ORDERS = 520;
 
 /** A text of `length` characters, its head telling it apart. */
@@ -64,17 +66,25 @@ async function sell(productId: number, customerId: number, qty: number): Promise
 }
 
 // Customers who came back: two completed sales each in the last days, a sale of the cashier's a row.
-function writeReturningCustomers(userId: number): void {
+function writeReturningCustomers(userId: number, productId: number): void {
   const customer = st.db.prepare("INSERT INTO customers (name, phone) VALUES (?, ?)");
   const sale = st.db.prepare(
     `INSERT INTO sales (sale_number, customer_id, user_id, subtotal, total, status, created_at)
      VALUES (?, ?, ?, ?, ?, 'completed', ?)`,
   );
+  // The first ones of several lines each, more than a returnable sale's row names.
+  const line = st.db.prepare(
+    "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, 1, 25, 25)",
+  );
   st.db.transaction(() => {
     for (let i = 0; i < RETURNING; i++) {
       const id = Number(customer.run(text(`Revenu ${i} `, 80), `0666${i}`).lastInsertRowid);
-      for (const [k, day] of [testDay(-3), testDay(-2)].entries())
-        sale.run(`R-${i}-${k}`, id, userId, 100 + i, 100 + i, `${day} 11:00:00`);
+      for (const [k, day] of [testDay(-3), testDay(-2)].entries()) {
+        const saleId = Number(
+          sale.run(`R-${i}-${k}`, id, userId, 100 + i, 100 + i, `${day} 11:00:00`).lastInsertRowid,
+        );
+        if (i < RETURNABLE) for (let n = 0; n < 4; n++) line.run(saleId, productId);
+      }
     }
   })();
 }
@@ -174,7 +184,7 @@ beforeAll(async () => {
     await shop.mustSend("phone", "cashier", "sales:createReturn", [
       { original_sale_id: ids.sale, returns: [{ sale_item_id: line, qty: 1 }], method: "cash" },
     ]);
-  writeReturningCustomers(users.cashier.id);
+  writeReturningCustomers(users.cashier.id, product.id);
   writeMemberships(customers);
   writeCounters(product.id);
   writeOnlineOrders();
@@ -228,7 +238,6 @@ const NOT_YET_FILLED: NotYetFilled = {
   "onlineOrders:get": ["items"],
   "onlineOrders:stats": ["daily"],
   "sales:forReturn": ["lines"],
-  "sales:returnable": ["", "*.items"],
   "sales:returnableItems": [""],
   "stockCount:history": ["rows.*.reasons"],
   "stockCount:insights": ["top_missing", "recurring"],
