@@ -6,6 +6,7 @@
 // both transports, with its counts and amounts equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_ORDER_ROWS } from "../../shared/contract/po";
+import { MAX_SALE_LINES } from "../../shared/contract/sales";
 import { MAX_ORDER_TEXT } from "../../shared/online-orders";
 import { MAX_DRAFT_LINES } from "../../shared/reception-draft";
 import { openSession } from "../cash/sessions";
@@ -21,7 +22,7 @@ import type { TestStation } from "./test-support/test-station";
 let shop: ReadShop;
 let st: TestStation;
 let count: ReadShop["count"];
-const ids = { regular: 0, member: 0, sale: 0, returned: 0, plan: 0 };
+const ids = { regular: 0, member: 0, sale: 0, returned: 0, plan: 0, full: 0 };
 const CUSTOMERS = 230;
 const RETURNS = 210;
 const RETURNING = 2050;
@@ -165,6 +166,23 @@ function writePurchaseOrders(): void {
   })();
 }
 
+/** A sale of as many lines as a sale takes, written with SQL as the till stores it. */
+function writeFullSale(userId: number, productId: number): number {
+  const sale = st.db.prepare(
+    `INSERT INTO sales (sale_number, user_id, subtotal, total, status, created_at)
+     VALUES ('PLEINE', ?, ?, ?, 'completed', ?)`,
+  );
+  const line = st.db.prepare(
+    "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, 1, 5, 5)",
+  );
+  return st.db.transaction(() => {
+    const total = 5 * MAX_SALE_LINES;
+    const id = Number(sale.run(userId, total, total, `${testDay(-1)} 12:00:00`).lastInsertRowid);
+    for (let n = 0; n < MAX_SALE_LINES; n++) line.run(id, productId);
+    return id;
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
   ({ st, count } = shop);
@@ -185,6 +203,7 @@ beforeAll(async () => {
       { original_sale_id: ids.sale, returns: [{ sale_item_id: line, qty: 1 }], method: "cash" },
     ]);
   writeReturningCustomers(users.cashier.id, product.id);
+  ids.full = writeFullSale(users.cashier.id, product.id);
   writeMemberships(customers);
   writeCounters(product.id);
   writeOnlineOrders();
@@ -216,6 +235,7 @@ const READS: Read[] = [
   { channel: "sales:returnsOf", args: () => [ids.sale] },
   { channel: "sales:returnable", args: () => [{ limit: 100_000 }] },
   { channel: "sales:forReturn", args: () => [ids.sale] },
+  { channel: "sales:forReturn", args: () => [ids.full] },
   { channel: "sales:returnableItems", args: () => [ids.sale] },
   { channel: "onlineOrders:list", args: () => [{}] },
   { channel: "onlineOrders:stats", args: () => [{}] },
@@ -237,7 +257,6 @@ const NOT_YET_FILLED: NotYetFilled = {
   "customers:visits": ["daily", "returns.day", "returns.week", "returns.month"],
   "onlineOrders:get": ["items"],
   "onlineOrders:stats": ["daily"],
-  "sales:forReturn": ["lines"],
   "sales:returnableItems": [""],
   "stockCount:history": ["rows.*.reasons"],
   "stockCount:insights": ["top_missing", "recurring"],
