@@ -6,6 +6,7 @@
 // of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHARGE_CATEGORIES_MAX } from "../../shared/charge-days";
+import { COMMISSION_LOG_ROWS, COMMISSION_RULE_BOUTIQUES } from "../../shared/contract/commission-rules";
 import {
   ATTENDANCE_CHECK_ROWS,
   ATTENDANCE_LIST_ROWS,
@@ -152,6 +153,20 @@ async function spendFromTheDrawer(): Promise<void> {
  * third of them corrected and not checked yet: written with SQL, as years of the manager's and the
  * cashier's calls would store them.
  */
+/**
+ * Years of changes to a commission rule over as many boutiques as a rule takes, as the manager's saves
+ * log them.
+ */
+function fillCommissionLog(): void {
+  const boutiques = Array.from({ length: COMMISSION_RULE_BOUTIQUES }, (_, i) => `Boutique ${i}`);
+  const snapshot = { rate: 5, boutiques };
+  const log = st.db.prepare("INSERT INTO activity_log (user_id, action, details_json) VALUES (NULL, ?, ?)");
+  st.db.transaction(() => {
+    for (let i = 0; i < COMMISSION_LOG_ROWS + 10; i++)
+      log.run("commission_rule.update", JSON.stringify({ before: snapshot, after: snapshot }));
+  })();
+}
+
 function fillBooks(): void {
   const tier = st.db.prepare("INSERT INTO tiers (name, phone, note) VALUES (?, '0550 00 00 00', ?)");
   const payment = st.db.prepare(
@@ -189,6 +204,7 @@ beforeAll(async () => {
   await sellEveryArticle(fillArticles());
   await spendFromTheDrawer();
   fillBooks();
+  fillCommissionLog();
 }, 600_000);
 afterAll(async () => {
   await shop?.close();
@@ -221,7 +237,6 @@ const READS = [
  */
 const NOT_YET_FILLED: NotYetFilled = {
   "boutiqueRents:payable": ["*.paid_category_ids"],
-  "commissionRules:log": ["", "*.before.boutiques", "*.after.boutiques"],
   "reports:forecastDetail": ["salaries", "rent"],
   "reports:saleItems": [""],
   "reports:sales": ["byPaymentMethod", "daily", "summary.fixedChargesByCategory"],
