@@ -8,6 +8,7 @@ import { SESSION_MOVEMENT_ROWS } from "../../shared/cash-records";
 import { MAX_SALE_LINES } from "../../shared/contract/sales";
 import { NOTE_MAX } from "../../shared/contract/text-caps";
 import { REPORT_LIST_ROWS } from "../../shared/reports";
+import { RECENT_SALES_MAX } from "../../shared/sale-records";
 import { SCAN_NOTE_ROWS } from "../../shared/scan-notes";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
@@ -28,6 +29,8 @@ const MOVEMENTS = 4400;
 const SCAN_NOTES = 4300;
 const LOSSES = REPORT_LIST_ROWS + 100;
 const PAST_SALES = REPORT_LIST_ROWS + 50;
+/** Today's sales, those of the drawer. */
+const TODAY_SALES = "SELECT id FROM sales WHERE sale_number NOT LIKE 'P-%'";
 const productIds: number[] = [];
 
 /** A text of `length` letters, its own for each `n`. */
@@ -85,24 +88,34 @@ async function fillLosses(): Promise<void> {
   }
 }
 
-/** The year's sales before today, more than a list answers: written with SQL as the till stores them. */
+/**
+ * The year's sales before today, more than a list answers, the latest of them of one line: written with
+ * SQL as the till stores them.
+ */
 function fillPastSales(): void {
   const db = shop.st.db;
   const sale = db.prepare(
     `INSERT INTO sales (sale_number, user_id, status, created_at, subtotal, total)
      VALUES (?, ?, 'completed', ?, 100, 100)`,
   );
+  const line = db.prepare(
+    "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, 1, 100, 100)",
+  );
   db.transaction(() => {
-    for (let i = 0; i < PAST_SALES; i++)
-      sale.run(`P-${i}`, shop.users.cashier.id, `${testDay(-1 - (i % 300))} 10:00:00`);
+    for (let i = 0; i < PAST_SALES; i++) {
+      const id = Number(
+        sale.run(`P-${i}`, shop.users.cashier.id, `${testDay(-1 - (i % 300))} 10:00:00`).lastInsertRowid,
+      );
+      if (i < RECENT_SALES_MAX + 10) line.run(id, productIds[i % PRODUCTS]);
+    }
   })();
 }
 
 beforeAll(async () => {
   shop = await startReadShop();
-  fillPastSales();
   openSession(shop.st.db, { user_id: shop.users.cashier.id, opening_amount: 5000 });
   await fillCatalogue();
+  fillPastSales();
   await fillSales();
   await fillDrawerAndNotes();
   await fillLosses();
@@ -136,10 +149,11 @@ const drawer = (data: any) => ({
 const OPEN_DRAWER: Read[] = [
   { channel: "cash:currentReport", args: () => [], counted: drawer },
   { channel: "sales:recent", args: () => [] },
+  { channel: "sales:recent", args: () => [RECENT_SALES_MAX + 1] },
   {
     channel: "reports:soldItems",
     args: () => [today()],
-    counted: page(REPORT_LIST_ROWS, "SELECT COUNT(*) FROM sale_items"),
+    counted: page(REPORT_LIST_ROWS, `SELECT COUNT(*) FROM sale_items WHERE sale_id IN (${TODAY_SALES})`),
   },
   {
     channel: "reports:salesList",
@@ -194,7 +208,6 @@ function answersWithin(reads: Read[]) {
 const NOT_YET_FILLED: NotYetFilled = {
   "cash:listSessions": [""],
   "products:missingThumbs": ["items"],
-  "sales:recent": [""],
 };
 
 expectEveryBoundFilled(
@@ -204,7 +217,9 @@ expectEveryBoundFilled(
 
 describe("the till's reads of a day filled to its caps", { timeout: 120_000 }, () => {
   it("holds more rows than any of its lists answers", () => {
-    expect(sql("SELECT COUNT(*) FROM sale_items")).toBe(SALES * MAX_SALE_LINES);
+    expect(sql(`SELECT COUNT(*) FROM sale_items WHERE sale_id IN (${TODAY_SALES})`)).toBe(
+      SALES * MAX_SALE_LINES,
+    );
     expect(sql("SELECT COUNT(*) FROM cash_movements")).toBe(MOVEMENTS);
     expect(sql("SELECT COUNT(*) FROM scan_notes")).toBe(SCAN_NOTES);
   });
