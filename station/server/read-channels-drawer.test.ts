@@ -4,7 +4,7 @@
 // a phone and through the window's bridge, with its counts equal to SQL's over the file; the drawer's
 // close is answered as done, and its Z read back, whatever the day held.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SESSION_MOVEMENT_ROWS } from "../../shared/cash-records";
+import { LISTED_SESSIONS_MAX, SESSION_MOVEMENT_ROWS } from "../../shared/cash-records";
 import { MAX_SALE_LINES } from "../../shared/contract/sales";
 import { NOTE_MAX } from "../../shared/contract/text-caps";
 import { REPORT_LIST_ROWS } from "../../shared/reports";
@@ -29,6 +29,7 @@ const MOVEMENTS = 4400;
 const SCAN_NOTES = 4300;
 const LOSSES = REPORT_LIST_ROWS + 100;
 const PAST_SALES = REPORT_LIST_ROWS + 50;
+const PAST_SESSIONS = LISTED_SESSIONS_MAX + 10;
 /** Today's sales, those of the drawer. */
 const TODAY_SALES = "SELECT id FROM sales WHERE sale_number NOT LIKE 'P-%'";
 const productIds: number[] = [];
@@ -111,8 +112,21 @@ function fillPastSales(): void {
   })();
 }
 
+/** Years of the cashier's closed drawers, one a day, written with SQL as the closes store them. */
+function fillPastSessions(): void {
+  const session = shop.st.db.prepare(
+    `INSERT INTO cash_sessions (user_id, opening_amount, closing_amount, carried_amount, status, opened_at, closed_at)
+     VALUES (?, 0, 0, 0, 'closed', ?, ?)`,
+  );
+  shop.st.db.transaction(() => {
+    for (let i = PAST_SESSIONS; i > 0; i--)
+      session.run(shop.users.cashier.id, `${testDay(-i)} 08:00:00`, `${testDay(-i)} 19:00:00`);
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
+  fillPastSessions();
   openSession(shop.st.db, { user_id: shop.users.cashier.id, opening_amount: 5000 });
   await fillCatalogue();
   fillPastSales();
@@ -180,6 +194,7 @@ const OPEN_DRAWER: Read[] = [
   },
   { channel: "products:missingThumbs", args: () => [] },
   { channel: "cash:listSessions", args: () => [] },
+  { channel: "cash:listSessions", args: () => [LISTED_SESSIONS_MAX + 1] },
 ];
 
 let closedId = 0;
@@ -206,7 +221,6 @@ function answersWithin(reads: Read[]) {
  * machine's own lists): each one it fills fails until taken out.
  */
 const NOT_YET_FILLED: NotYetFilled = {
-  "cash:listSessions": [""],
   "products:missingThumbs": ["items"],
 };
 
