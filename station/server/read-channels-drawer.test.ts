@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LISTED_SESSIONS_MAX, SESSION_MOVEMENT_ROWS } from "../../shared/cash-records";
 import { MAX_SALE_LINES } from "../../shared/contract/sales";
 import { NOTE_MAX } from "../../shared/contract/text-caps";
+import { MAX_MISSING_LIMIT } from "../../shared/product-records";
 import { REPORT_LIST_ROWS } from "../../shared/reports";
 import { RECENT_SALES_MAX } from "../../shared/sale-records";
 import { SCAN_NOTE_ROWS } from "../../shared/scan-notes";
@@ -124,12 +125,25 @@ function fillPastSessions(): void {
   })();
 }
 
+/** Covers stored before their thumbnails were made, as an older station's import left them. */
+function fillCoversWithoutThumbs(): void {
+  const cover = shop.st.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)");
+  shop.st.db.transaction(() => {
+    for (const [i, id] of productIds.slice(0, MAX_MISSING_LIMIT + 10).entries())
+      cover.run(
+        id,
+        `data:image/png;base64,${Buffer.from(`couverture-${i}`.padEnd(600, "x")).toString("base64")}`,
+      );
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
   fillPastSessions();
   openSession(shop.st.db, { user_id: shop.users.cashier.id, opening_amount: 5000 });
   await fillCatalogue();
   fillPastSales();
+  fillCoversWithoutThumbs();
   await fillSales();
   await fillDrawerAndNotes();
   await fillLosses();
@@ -193,6 +207,7 @@ const OPEN_DRAWER: Read[] = [
     counted: page(SCAN_NOTE_ROWS, "SELECT COUNT(*) FROM scan_notes"),
   },
   { channel: "products:missingThumbs", args: () => [] },
+  { channel: "products:missingThumbs", args: () => [MAX_MISSING_LIMIT + 1] },
   { channel: "cash:listSessions", args: () => [] },
   { channel: "cash:listSessions", args: () => [LISTED_SESSIONS_MAX + 1] },
 ];
@@ -216,13 +231,8 @@ function answersWithin(reads: Read[]) {
   );
 }
 
-/**
- * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
- * machine's own lists): each one it fills fails until taken out.
- */
-const NOT_YET_FILLED: NotYetFilled = {
-  "products:missingThumbs": ["items"],
-};
+/** Every bound this table checks, it fills past. */
+const NOT_YET_FILLED: NotYetFilled = {};
 
 expectEveryBoundFilled(
   [...OPEN_DRAWER, ...CLOSED_DRAWER].map((r) => r.channel),
