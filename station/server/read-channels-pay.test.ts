@@ -6,6 +6,7 @@
 // counts and figures equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  COMMISSION_RULE_BOUTIQUES,
   COMMISSION_RULE_ROWS,
   COMMISSION_SELLER_ROWS,
   OPEN_SETTLEMENT_ROWS,
@@ -147,7 +148,12 @@ function fillCommissions(): void {
       main,
       boutique,
     );
-    for (let i = 1; i < RULES; i++) rule.run();
+    const others = Array.from({ length: RULES - 1 }, () => Number(rule.run().lastInsertRowid));
+    // The next rule over as many boutiques as a rule takes, each named at its length.
+    const shopOf = db.prepare("INSERT INTO boutiques (name, commission_enabled) VALUES (?, 1)");
+    const member = db.prepare("INSERT INTO commission_rule_boutiques (rule_id, boutique_id) VALUES (?, ?)");
+    for (let i = 0; i < COMMISSION_RULE_BOUTIQUES; i++)
+      member.run(others[0], Number(shopOf.run(text(1000 + i, NAME_MAX)).lastInsertRowid));
     const ids = JSON.stringify([boutique]);
     for (let k = 0; k < OPEN; k++) {
       const day = testDay(-40 - k);
@@ -199,7 +205,6 @@ const READS = [
  * machine's own lists): each one it fills fails until taken out.
  */
 const NOT_YET_FILLED: NotYetFilled = {
-  "commissionRules:list": ["*.boutiques"],
   "commissionRules:settlements": ["*.boutiques"],
   "commissionRules:status": ["blocked_boutique_ids"],
 };
