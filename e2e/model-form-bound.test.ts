@@ -1,5 +1,6 @@
-// The product form editing a model of more variants than its read answers, against the real station in
-// real Chromium: the form says how many variants it shows of how many. Screenshots in French and Arabic
+// The product form editing a model of more variants than its read answers (a save's cap, grown past it by
+// receptions), against the real station in real Chromium: the form says how many variants it shows of how
+// many. Screenshots in French and Arabic
 // at window and phone sizes.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,7 +14,10 @@ let host: EditorHost;
 let modelId: number;
 const SIZES = Array.from({ length: 25 }, (_, i) => `T${34 + i}`);
 const COLOURS = Array.from({ length: 21 }, (_, i) => `Teinte ${i + 1}`);
-const VARIANTS = SIZES.length * COLOURS.length;
+const SAVED = SIZES.length * COLOURS.length;
+/** Received into the model after its save, past what its read answers. */
+const RECEIVED = MODEL_VARIANT_ROWS + 25 - SAVED;
+const VARIANTS = SAVED + RECEIVED;
 
 beforeAll(async () => {
   host = await startEditorHost({ page: join(import.meta.dirname, "form-modes-page.tsx") });
@@ -37,6 +41,22 @@ beforeAll(async () => {
     shared_barcode: null,
   })) as { model: { id: number } };
   modelId = saved.model.id;
+  // The stock user's receptions of new sizes into it, written with SQL as they store them.
+  const receive = host.station.db.prepare(
+    `INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, model_id, variant_attributes, audience)
+     VALUES (?, ?, 3000, 1800, 0, ?, ?, 'femme')`,
+  );
+  host.station.db.transaction(() => {
+    for (let i = 0; i < RECEIVED; i++) {
+      const size = `R${i + 1}`;
+      receive.run(
+        `BV-R-${i + 1}`,
+        `BASKET VILLE — ${size} — Teinte 1`,
+        modelId,
+        JSON.stringify({ Pointure: size, Couleur: "Teinte 1" }),
+      );
+    }
+  })();
 }, 180_000);
 afterAll(async () => {
   await host?.stop();
@@ -59,7 +79,14 @@ describe("a model past its read's bound in the form", { timeout: 120_000 }, () =
     const line = form(page).locator(`[data-partial="${MODEL_VARIANT_ROWS}/${VARIANTS}"]`);
     await line.waitFor({ timeout: 20_000 });
     const text = await line.innerText();
-    if (lang === "fr") expect(text).toMatch(/^Les 500 premières variantes sur 525 sont affichées ici/);
+    const grouped = (n: number) => n.toLocaleString("fr-FR");
+    if (lang === "fr")
+      expect(text.replace(/\s/g, " ")).toMatch(
+        `Les ${grouped(MODEL_VARIANT_ROWS)} premières variantes sur ${grouped(VARIANTS)} sont affichées ici`.replace(
+          /\s/g,
+          " ",
+        ),
+      );
     else expect(text).not.toMatch(/[a-z]/i);
     // The dialog's opening settled (a loading mark may turn on for ever) before it is pictured.
     await page.waitForFunction(() =>

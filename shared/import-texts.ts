@@ -59,6 +59,7 @@ export const IMPORT_ISSUES = {
   tooLong: "error",
   tooLarge: "error",
   storedMeanwhile: "error",
+  storedSincePreview: "error",
 } as const satisfies Record<string, "error" | "warning" | "either">;
 export type ImportIssueCode = keyof typeof IMPORT_ISSUES;
 

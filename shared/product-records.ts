@@ -1,6 +1,6 @@
 // The catalogue's records as its channels carry them, read by the station that builds them and the
 // screens that show them.
-import type { ModelOption } from "./model-options";
+import { MAX_SAVED_VARIANTS, type ModelOption } from "./model-options";
 
 /** A typed reason of a stock adjustment is a few words, not a document. */
 export const MAX_ADJUST_REASON = 200;
@@ -177,8 +177,11 @@ export interface ModelWithVariants {
   total_variants: number;
 }
 
-/** The variants a model's read answers at most; a save leaves those it does not send as they are. */
-export const MODEL_VARIANT_ROWS = 500;
+/**
+ * The variants a model's read answers at most: every variant a save takes, so that a model saved whole
+ * is read whole; one grown past it by receptions is read in part, a save leaving the others as they are.
+ */
+export const MODEL_VARIANT_ROWS = MAX_SAVED_VARIANTS;
 /** The most fields a product record answers: its columns and what is read with it. */
 export const PRODUCT_FIELDS = 100;
 /** The most fields one row of a product's movements or purchases answers: its columns and a few joined. */

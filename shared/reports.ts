@@ -373,6 +373,11 @@ export interface RowPage<T> {
   totals: ListTotals;
 }
 
+/** The dormant products' page: with how many of all of them were never sold. */
+export interface DormantPage extends RowPage<DormantProductRow> {
+  never_rows: number;
+}
+
 /** Over every row of a list: the articles it counts (a weighed line is one) and its amount. */
 export interface ListTotals {
   articles: number;

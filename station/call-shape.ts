@@ -13,6 +13,7 @@ import {
 import { getDb } from "./db/connection";
 import { callFileNamed } from "./db/image-refs";
 import { atomic } from "./db/statements";
+import { withinRowCaps } from "./ground/answer-bounds";
 import { currentCaller } from "./ground/call-context";
 import { runKeepingCallFiles } from "./ground/call-files";
 import { AppError } from "./ground/errors";
@@ -59,6 +60,6 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
     const work = bound ? () => withinBound(bound, run) : run;
     // The pictures a call stores stay only if it answers with its writes standing; those it carries are
     // written together.
-    return runKeepingCallFiles(callFileNamed, work, args);
+    return withinRowCaps(channel, runKeepingCallFiles(callFileNamed, work, args));
   };
 }

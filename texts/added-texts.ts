@@ -357,6 +357,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "import.cut",
     // A line that meets an article another user stored while the import ran: refused, never applied to it.
     "import.issue.storedMeanwhile",
+    // The same, stored after the window's preview and before its commit.
+    "import.issue.storedSincePreview",
     "import.table.stillWrong",
     // An empty catalogue says so rather than that nothing matched a search.
     "table.emptyCatalog",

@@ -24,8 +24,16 @@ type Row = DormantProductRow & { store_id?: number; store_name?: string };
 
 const isNever = (r: Row) => r.last_sold_at === null;
 
-/** The rows left by the search and the sold filter, with the counts over the searched rows. */
-export function narrowDormant(rows: readonly Row[], search: string, sold: Sold) {
+/**
+ * The rows left by the search and the sold filter, with the counts over the searched rows; with nothing
+ * searched, over every dormant product when the station says how many (its list may hold the first only).
+ */
+export function narrowDormant(
+  rows: readonly Row[],
+  search: string,
+  sold: Sold,
+  whole: { count: number; never: number } | null = null,
+) {
   const spec = parseSearch(search);
   const searched = rows.filter((r) =>
     matchesSearchRow(
@@ -37,9 +45,12 @@ export function narrowDormant(rows: readonly Row[], search: string, sold: Sold) 
   );
   const never = searched.filter(isNever).length;
   const left = sold === "all" ? searched : searched.filter((r) => isNever(r) === (sold === "never"));
+  const counted = whole && spec.kind === "none" ? { all: whole.count, never: whole.never } : null;
+  const all = counted?.all ?? searched.length;
+  const neverCount = counted?.never ?? never;
   return {
     left,
-    counts: { all: searched.length, never, sold: searched.length - never },
+    counts: { all, never: neverCount, sold: all - neverCount },
     value: left.reduce((s, r) => s + r.stock_value, 0),
   };
 }
@@ -116,9 +127,20 @@ function useDormantList(memoryKey: string, filters: DormantFilter | undefined) {
   const typed = useDebouncedValue(search);
   const rows = useDormantProducts(days, filters);
   const all: readonly Row[] = rows.data ?? [];
-  const narrow = useMemo(() => narrowDormant(all, typed, sold), [all, typed, sold]);
   // A shop's list may hold only its first rows: the count and value of all come with it.
   const whole = wholeOf(rows.data);
+  const neverRows = (rows.data as { never_rows?: number } | undefined)?.never_rows;
+  const wholeCount = whole?.count;
+  const narrow = useMemo(
+    () =>
+      narrowDormant(
+        all,
+        typed,
+        sold,
+        wholeCount !== undefined && neverRows !== undefined ? { count: wholeCount, never: neverRows } : null,
+      ),
+    [all, typed, sold, wholeCount, neverRows],
+  );
   const cut = narrow.left.length === all.length ? whole : null;
   return {
     days,

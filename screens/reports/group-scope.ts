@@ -65,9 +65,11 @@ export interface ListMeta {
   totals?: ListTotals;
 }
 
-/** A shop's page of rows as the list the dialogs show, its count and totals carried along. */
-export const pageList = <T extends object>(page: RowPage<T>): T[] & ListMeta =>
-  Object.assign(page.rows, { total_rows: page.total_rows, totals: page.totals });
+/** A shop's page of rows as the list the dialogs show, its count, totals and other figures carried along. */
+export const pageList = <T extends object>(page: RowPage<T>): T[] & ListMeta => {
+  const { rows, ...figures } = page;
+  return Object.assign(rows, figures);
+};
 
 /** A station's answer that is a page of rows (a shop's bounded list) or the rows themselves. */
 const rowsOf = (data: unknown): unknown[] | null =>

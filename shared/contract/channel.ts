@@ -33,7 +33,7 @@ export interface ChannelSpec {
   readonly waitsOnUser?: true;
   /** The positional arguments; absent while the channel's domain is not typed yet. */
   readonly args?: z.core.$ZodType<readonly unknown[]>;
-  /** The answer's type: declared for the screens, never parsed at run time. */
+  /** The answer's type, which every read declares: for the screens and the rows guard, never parsed. */
   readonly result?: z.core.$ZodType;
   readonly sessionFills?: readonly SessionFill[];
   /** How the entry adapts the call (marked + in `handler`): run after the check and the session's fills. */
@@ -56,9 +56,10 @@ export interface ChannelSpec {
    */
   readonly keyCaps?: KeyCaps;
   /**
-   * A read's answer: the most rows each list it holds carries, by its path in the answer as `listCaps`
-   * names paths ("" the answer itself, "rows", "*.lines"). Past it the read answers the first rows, with
-   * the count and totals of all where its screen shows them.
+   * A read's answer (or a write's that lists what it did): the most rows each list it holds carries, by
+   * its path in the answer as `listCaps` names paths ("" the answer itself, "rows", "*.lines"). Past it
+   * the read answers the first rows, with the count and totals of all where its screen shows them. The
+   * tests' stations refuse an answer past it.
    */
   readonly rowCaps?: RowCaps;
 }

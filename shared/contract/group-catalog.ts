@@ -207,6 +207,7 @@ export const GROUP_CATALOG = {
   "groupCatalog:image": channel({
     listCaps: { "": { max: 4 } },
     leaf: "groupCatalog.image(input)",
+    result: typeOnly<string | null>(),
     shape: storeAndKey,
     minRole: "cashier",
     handler: "groupImageForScreen +",

@@ -128,7 +128,10 @@ export interface ImportPlanLineResult {
   photos?: string[];
 }
 
-/** What a commit answers: the preview's summary, the import's id and what was kept for later. */
+/**
+ * What a commit answers: the summary of what it did, its lines to correct listed first within the
+ * preview's bounds, the counts of every line, the import's id and what was kept for later.
+ */
 export interface ImportCommitResult extends ImportSummaryResult {
   importId: number;
   keptForLater: number;
@@ -401,6 +404,7 @@ export const PRODUCTS = {
     handler: "previewImport +",
   }),
   "products:importCommit": channel({
+    rowCaps: IMPORT_PREVIEW_ROWS,
     textCaps: { ...IMPORT_FILE_CAPS, ...IMPORT_OPTION_TEXTS },
     keyCaps: IMPORT_OPTION_KEYS,
     listCaps: IMPORT_OPTION_CAPS,
@@ -437,6 +441,7 @@ export const PRODUCTS = {
     handler: "previewImportDraft +",
   }),
   "products:importDraftCommit": channel({
+    rowCaps: IMPORT_PREVIEW_ROWS,
     textCaps: IMPORT_OPTION_TEXTS,
     keyCaps: IMPORT_OPTION_KEYS,
     listCaps: IMPORT_OPTION_CAPS,

@@ -7,7 +7,7 @@ import { VARIANT_AXES_MAX } from "../model-options";
 import { SALE_METHODS } from "../payment-methods";
 import type {
   DormantFilter,
-  DormantProductRow,
+  DormantPage,
   FinancialOverview,
   ForecastDetail,
   LossItemRow,
@@ -142,7 +142,7 @@ export const REPORTS = {
     minRole: "stock",
     handler: "listDormantProducts",
     args: z.tuple([z.optional(typeOnly<number | null>()), z.optional(typeOnly<DormantFilter | null>())]),
-    result: typeOnly<RowPage<DormantProductRow>>(),
+    result: typeOnly<DormantPage>(),
   }),
   "reports:storeOverview": channel({
     rowCaps: {

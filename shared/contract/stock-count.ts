@@ -28,7 +28,7 @@ import {
   PILE_ROWS,
   PRIORITY_LIST_ROWS,
 } from "../count-records";
-import { MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../model-options";
+import { MAX_SAVED_OPTION_VALUES, MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../model-options";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
@@ -128,6 +128,8 @@ export const STOCK_COUNT = {
       "cards.*.items.*.variant_attributes": VARIANT_AXES_MAX,
       "cards.*.models.*.extra_codes": MAX_EXTRA_CODES,
       "cards.*.models.*.options": MAX_SAVED_OPTIONS,
+      "cards.*.models.*.options.*.values": MAX_SAVED_OPTION_VALUES,
+      "cards.*.models.*.options.*.swatches": MAX_SAVED_OPTION_VALUES,
     },
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],

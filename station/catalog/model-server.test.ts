@@ -4,8 +4,11 @@
 
 import { randomBytes, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
+import { MAX_OPTION_TEXT, MAX_SAVED_VARIANTS } from "../../shared/model-options";
 import { MODEL_VARIANT_ROWS } from "../../shared/product-records";
 import { updateSettings } from "../db/settings";
+import { MAX_REPLY_BYTES } from "../server/replies";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { saveModel } from "./model-save";
 import { modelInput, variant } from "./model-test-db";
@@ -112,4 +115,47 @@ describe("a model of many variants saved with many pictures", { timeout: 120_000
       expect(variants.some((v) => v.image_path?.startsWith("data:image/jpeg"))).toBe(true);
     },
   );
+});
+
+describe("a model at its save's cap, every text at its length", { timeout: 120_000 }, () => {
+  it("is read whole, within the reply's limit, and its save answers every variant", async () => {
+    const long = (head: string, length: number) => head.padEnd(length, "é");
+    const values = (axis: string, n: number) =>
+      Array.from({ length: n }, (_, i) => long(`${axis}${i} `, MAX_OPTION_TEXT));
+    const axes = [
+      { name: long("Taille ", MAX_OPTION_TEXT), values: values("T", 25) },
+      { name: long("Couleur ", MAX_OPTION_TEXT), values: values("C", 40) },
+    ];
+    const input = modelInput({
+      name: long(`Robe au complet ${randomUUID()} `, NAME_MAX - 2 * MAX_OPTION_TEXT - 8),
+      description: long("Lin lavé ", NOTE_MAX),
+      audience: "femme",
+      barcode_mode: "per_variant",
+      shared_barcode: null,
+      options: axes,
+      variants: axes[0]!.values.flatMap((taille, i) =>
+        axes[1]!.values.map((couleur, j) => ({
+          attributes: { [axes[0]!.name]: taille, [axes[1]!.name]: couleur },
+          barcode: `8${String(i * 100 + j).padStart(CODE_MAX - 2, "0")}1`,
+          sale_price: 1500,
+        })),
+      ),
+    });
+    expect(input.variants).toHaveLength(MAX_SAVED_VARIANTS);
+    const saved = await st.call("products:saveModel", [input], { token: admin, key: randomUUID() });
+    expect({ ok: saved.json.ok, code: saved.json.code }).toEqual({ ok: true, code: undefined });
+    expect([saved.json.data.variants.length, saved.json.data.total_variants]).toEqual([
+      MAX_SAVED_VARIANTS,
+      MAX_SAVED_VARIANTS,
+    ]);
+    const read = await st.call("products:getModel", [saved.json.data.model.id], { token: admin });
+    expect(read.status).toBe(200);
+    expect(read.text.length).toBeLessThan(MAX_REPLY_BYTES);
+    const ids = st.db
+      .prepare("SELECT id FROM products WHERE model_id = ? ORDER BY id")
+      .pluck()
+      .all(saved.json.data.model.id);
+    expect(read.json.data.variants.map((v: { id: number }) => v.id)).toEqual(ids);
+    expect(read.json.data.total_variants).toBe(MAX_SAVED_VARIANTS);
+  });
 });

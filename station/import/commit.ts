@@ -22,6 +22,7 @@ import type { CommitContext, NameResolvers } from "./line-writes";
 import {
   type ImportOptions,
   type ImportPlan,
+  type ImportPlanLine,
   type ImportSummary,
   loadCatalog,
   type PlannedLine,
@@ -29,8 +30,18 @@ import {
   shopLists,
   summarize,
 } from "./plan";
-import { previewImport, rejectsOf } from "./preview";
+import { listedSummary, previewImport, rejectsOf } from "./preview";
+import {
+  draftSource,
+  fileSource,
+  forgetPreview,
+  lastProductId,
+  notePreview,
+  previewMark,
+} from "./preview-marks";
 import { type ImportFile, type ImportSource, read } from "./read";
+
+export { lastProductId } from "./preview-marks";
 
 export const UNSORTED_SETTING = "import_unsorted_category_id";
 
@@ -54,10 +65,14 @@ export async function commitImportWithBackup(
   options: ImportOptions = {},
   userId: number | null = null,
 ): Promise<CommitSummary> {
-  const since = lastProductId(db);
+  const source = fileSource(file);
+  const marks = commitMarks(db, source);
   const preview = await previewImport(db, file, options);
   if (!preview.sheetFound) throw new AppError("products.importNoSheet");
-  return afterCopy(db, preview, () => commitImport(db, file, options, userId, since));
+  return answered(
+    source,
+    afterCopy(db, preview, () => commitImport(db, file, options, userId, marks)),
+  );
 }
 
 export async function commitImportDraftWithBackup(
@@ -66,20 +81,69 @@ export async function commitImportDraftWithBackup(
   options: ImportOptions = {},
   userId: number | null = null,
 ): Promise<CommitSummary> {
-  const since = lastProductId(db);
+  const source = draftSource(id);
+  const marks = commitMarks(db, source);
   const preview = await previewImportDraft(db, id, options);
-  return afterCopy(db, preview, () => commitImportDraft(db, id, options, userId, since));
+  return answered(
+    source,
+    afterCopy(db, preview, () => commitImportDraft(db, id, options, userId, marks)),
+  );
 }
+
+/** The window's preview of a file: what the shop holds as it runs is what its commit will go by. */
+export function previewImportForCommit(
+  db: Database,
+  file: ImportFile,
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
+  notePreview(db, fileSource(file));
+  return previewImport(db, file, options);
+}
+
+/** The window's preview of a kept draft, remembered as a file's is. */
+export function previewImportDraftForCommit(
+  db: Database,
+  id: unknown,
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
+  notePreview(db, draftSource(id));
+  return previewImportDraft(db, id, options);
+}
+
+/**
+ * The shop's last article as the commit starts, and the one before the source's last preview: an article
+ * after either that the import did not make was stored by someone else since the window showed its plan.
+ */
+function commitMarks(db: Database, source: string): CommitMarks {
+  const start = lastProductId(db);
+  return { start, previewed: previewMark(source, start) };
+}
+
+/** The commit's answer within the reply, its lines to correct first; the source's preview then spent. */
+async function answered(source: string, commit: Promise<CommitSummary>): Promise<CommitSummary> {
+  try {
+    const done = await commit;
+    return { ...done, ...listedSummary({ ...done, lines: toCorrectFirst(done.lines) }) };
+  } finally {
+    forgetPreview(source);
+  }
+}
+
+/** The refused lines in the file's order, then the others. */
+const toCorrectFirst = (lines: readonly ImportPlanLine[]): ImportPlanLine[] => [
+  ...lines.filter((l) => l.action === "refused"),
+  ...lines.filter((l) => l.action !== "refused"),
+];
 
 export async function commitImport(
   db: Database,
   file: ImportFile,
   options: ImportOptions,
   userId: number | null,
-  since = lastProductId(db),
+  marks = commitMarks(db, fileSource(file)),
 ): Promise<CommitSummary> {
   const source = await read(file, options.overrides);
-  return commitSource(db, source, options, userId, COMMIT_SLICE_LINES, since);
+  return commitSource(db, source, options, userId, COMMIT_SLICE_LINES, marks);
 }
 
 export function commitImportDraft(
@@ -87,13 +151,19 @@ export function commitImportDraft(
   id: unknown,
   options: ImportOptions,
   userId: number | null,
-  since = lastProductId(db),
+  marks = commitMarks(db, draftSource(id)),
 ): Promise<CommitSummary> {
   const source = readDraft(db, id, options);
-  return commitSource(db, source, { ...options, keepRejects: true }, userId, COMMIT_SLICE_LINES, since);
+  return commitSource(db, source, { ...options, keepRejects: true }, userId, COMMIT_SLICE_LINES, marks);
 }
 
 // ---- the commit proper -----------------------------------------------------------------------------------------
+
+/** A commit's marks as its line walk reads them; without a preview, the commit's start for both. */
+function sinceMarks(db: Database, marks: CommitMarks | undefined): { since: number; sinceCommit: number } {
+  const start = marks?.start ?? lastProductId(db);
+  return { since: marks?.previewed ?? start, sinceCommit: start };
+}
 
 /** How many lines one slice of the commit plans and writes: far under a sale's wait, on the largest shops. */
 export const COMMIT_SLICE_LINES = 300;
@@ -124,9 +194,11 @@ export function watchSlices(watch: SliceWatch | null): void {
   sliceWatch = watch;
 }
 
-/** The shop's last article before a commit's preview: one after it that the import did not make came meanwhile. */
-export const lastProductId = (db: Database): number =>
-  Number(stmt(db, "SELECT COALESCE(MAX(id), 0) FROM products").pluck().get());
+/** The shop's last article as a commit starts, and before the preview its window showed. */
+export interface CommitMarks {
+  start: number;
+  previewed: number;
+}
 
 export async function commitSource(
   db: Database,
@@ -134,7 +206,7 @@ export async function commitSource(
   options: ImportOptions,
   userId: number | null,
   sliceLines = COMMIT_SLICE_LINES,
-  since = lastProductId(db),
+  marks?: CommitMarks,
 ): Promise<CommitSummary> {
   if (!source.found) throw new AppError("products.importNoSheet");
   const photos = mergedPhotos(source, options);
@@ -148,7 +220,7 @@ export async function commitSource(
     userId,
     photos,
     sliceLines,
-    since,
+    ...sinceMarks(db, marks),
     names,
     counts: { create: 0, update: 0, refused: 0 },
     slices: 0,

@@ -1,9 +1,13 @@
 import { PRODUCTS } from "../../shared/contract/products";
 import { getDb } from "../db/connection";
 import { defineHandlers } from "../ground/handler-types";
-import { commitImportDraftWithBackup, commitImportWithBackup } from "./commit";
-import { deleteImportDraft, listImportDrafts, previewImportDraft, saveImportDraft } from "./drafts";
-import { previewImport } from "./preview";
+import {
+  commitImportDraftWithBackup,
+  commitImportWithBackup,
+  previewImportDraftForCommit,
+  previewImportForCommit,
+} from "./commit";
+import { deleteImportDraft, listImportDrafts, saveImportDraft } from "./drafts";
 import { buildImportTemplate } from "./template";
 
 const IMPORT = {
@@ -20,11 +24,11 @@ const IMPORT = {
 // Who may import (a manager, on the station's window only) and who commits are the call pipeline's.
 export const handlers = defineHandlers(IMPORT, {
   "products:importDrafts": () => listImportDrafts(getDb()),
-  "products:importDraftPreview": (id, options) => previewImportDraft(getDb(), id, options),
+  "products:importDraftPreview": (id, options) => previewImportDraftForCommit(getDb(), id, options),
   "products:importDraftSave": (id, corrections, photos) => saveImportDraft(getDb(), id, corrections, photos),
   "products:importDraftDelete": (id) => deleteImportDraft(getDb(), id),
   "products:importTemplate": () => buildImportTemplate(getDb()),
-  "products:importPreview": (file, options) => previewImport(getDb(), file, options),
+  "products:importPreview": (file, options) => previewImportForCommit(getDb(), file, options),
   "products:importCommit": (file, options, userId) => commitImportWithBackup(getDb(), file, options, userId),
   "products:importDraftCommit": (id, options, userId) =>
     commitImportDraftWithBackup(getDb(), id, options, userId),

@@ -20,8 +20,10 @@ import type { ImportPlanLine, PlannedLine } from "./plan";
 export interface LineWalk {
   db: Database;
   importId: number;
-  /** The last article stored before the plan. */
+  /** The last article stored before the plan its window showed (its preview, else the commit's start). */
   since: number;
+  /** The last article stored as the commit started. */
+  sinceCommit: number;
   photos: Record<number, string[]>;
   names: NameResolvers & { mark(): () => void };
 }
@@ -140,8 +142,9 @@ const plainCreation = (entry: PlannedLine) =>
   entry.out.action === "create" && !entry.existing && !entry.modelKey && !entry.line.detail;
 
 /**
- * A line that meets an article another user stored since the plan (by its reference, its identity or a
- * code): refused, that article left as its user stored it. An article this import made is its own.
+ * A line that meets an article another user stored since the plan its window showed (by its reference, its
+ * identity or a code): refused, that article left as its user stored it. An article this import made is
+ * its own.
  */
 function meetsArticleStoredMeanwhile(run: LineWalk, entry: PlannedLine): boolean {
   const met = entry.existing;
@@ -151,7 +154,9 @@ function meetsArticleStoredMeanwhile(run: LineWalk, entry: PlannedLine): boolean
   const out = entry.out;
   out.productId = null;
   out.action = "refused";
-  out.errors = [{ code: "storedMeanwhile", params: { name: met.name } }];
+  // Stored after the window's preview, before the commit began; or while it ran.
+  const code = met.id > run.sinceCommit ? "storedMeanwhile" : "storedSincePreview";
+  out.errors = [{ code, params: { name: met.name } }];
   out.warnings = [];
   out.changes = [];
   return true;

@@ -48,8 +48,11 @@ async function workbook(lines: Line[]) {
   return { fileName: "catalogue.xlsx", base64: bytes.toString("base64") };
 }
 
+/** Each line's verdict in the file's order (a commit lists its lines to correct first). */
 const verdicts = (s: ImportSummary) =>
-  s.lines.map((l) => ({ row: l.row, action: l.action, errors: l.errors.map((e) => e.code) }));
+  s.lines
+    .map((l) => ({ row: l.row, action: l.action, errors: l.errors.map((e) => e.code) }))
+    .sort((a, b) => a.row - b.row);
 
 /** A workbook, the error each refused row must carry among its own, and the articles it must create. */
 interface Case {

@@ -1,7 +1,7 @@
 // Products sitting in stock without selling: in-stock piece products whose last completed sale (of the
 // piece or of its loose companion), or whose creation when they never sold, is older than a threshold.
 import type { Database } from "better-sqlite3";
-import { DORMANT_ROWS, type DormantProductRow, type RowPage } from "../../shared/reports";
+import { DORMANT_ROWS, type DormantPage, type DormantProductRow } from "../../shared/reports";
 import { picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
 import { productScopeFilter, type ScopeFilter } from "./line-sql";
@@ -36,11 +36,11 @@ export function listDormantProducts(
   remote: boolean,
   now: number = Date.now(),
   max = DORMANT_ROWS,
-): RowPage<DormantProductRow> {
+): DormantPage {
   const supplier = filter?.supplierId;
   const bySupplier = supplier !== undefined && supplier !== null;
   if (bySupplier && !(typeof supplier === "number" && Number.isSafeInteger(supplier) && supplier > 0))
-    return { rows: [], total_rows: 0, totals: { articles: 0, amount: 0 } };
+    return { rows: [], total_rows: 0, totals: { articles: 0, amount: 0 }, never_rows: 0 };
   const scope = productScopeFilter(filter);
   const supplierSql = bySupplier
     ? " AND EXISTS (SELECT 1 FROM stock_lots sl WHERE sl.product_id = p.id AND sl.supplier_id = ?)"
@@ -80,7 +80,8 @@ export function listDormantProducts(
     (r) => r.stock_qty,
     (r) => r.stock_value,
   );
-  return pageOf(rows, max, totals, (kept) => dormantRecords(kept, remote, now));
+  const neverRows = rows.reduce((n, r) => (r.last_sold_at === null ? n + 1 : n), 0);
+  return { ...pageOf(rows, max, totals, (kept) => dormantRecords(kept, remote, now)), never_rows: neverRows };
 }
 
 function dormantRecords(rows: Raw[], remote: boolean, now: number): DormantProductRow[] {

@@ -422,6 +422,13 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati", "America/Los_Angeles"]
       expect(rows.find((r) => r.product_id === s40)?.days_since).toBe(40);
       expect(rows.find((r) => r.product_id === s20)?.days_since).toBe(20);
       expect(listDormantProducts(db, 30, null, false).rows.map((r) => r.product_id)).not.toContain(s20);
+      // Cut to its first rows, it still counts all of them and those never sold.
+      const cut = listDormantProducts(db, 14, null, false, Date.now(), 2);
+      expect([cut.rows.length, cut.total_rows, cut.never_rows]).toEqual([
+        2,
+        rows.length,
+        rows.filter((r) => r.last_sold_at === null).length,
+      ]);
     });
 
     it("keeps a supplier's products by their layers, and lists nothing for a bad supplier id", () => {

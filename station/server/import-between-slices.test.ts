@@ -150,4 +150,46 @@ describe("the window's import commit while the shop's phones call", () => {
       "Créé au téléphone A",
     );
   }, 180_000);
+
+  it("refuses a line previewed as a creation that meets an article a phone stored after the preview", async () => {
+    const lines = 600;
+    const { run, file } = importFile(lines);
+    const met = referenceOf(run, 7);
+    setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+    const preview = (await dispatchDesktopCall("products:importPreview", [file, {}])) as Committed;
+    expect(preview.counts).toMatchObject({ create: lines, update: 0, refused: 0 });
+
+    const phone = await st.call(
+      "products:create",
+      [
+        {
+          name: "Créé au téléphone B",
+          reference: met,
+          barcode: "5550000000002",
+          sale_price: 99,
+          tax_rate: 0,
+          alert_threshold: 0,
+        },
+      ],
+      { token: managerToken, key: `creation-apres-apercu-${run}` },
+    );
+    expect(phone.json).toMatchObject({ ok: true });
+
+    const done = await windowCommit(file);
+    expect(done.counts).toMatchObject({ create: lines - 1, update: 0, refused: 1 });
+    // The line to correct comes first in the answer, with its own key.
+    expect(done.lines[0]).toMatchObject({
+      row: 8,
+      action: "refused",
+      errors: [{ code: "storedSincePreview", params: { name: "Créé au téléphone B" } }],
+    });
+    expect(
+      st.db.prepare("SELECT name, sale_price, barcode, import_id FROM products WHERE reference = ?").all(met),
+    ).toEqual([{ name: "Créé au téléphone B", sale_price: 99, barcode: "5550000000002", import_id: null }]);
+    const found = await st.call("products:findByBarcode", ["5550000000002"], { token: cashierToken });
+    expect(found.json).toMatchObject({ ok: true, data: { name: "Créé au téléphone B", sale_price: 99 } });
+    expect(tr("products:import.issue.storedSincePreview", { name: "Créé au téléphone B" })).toContain(
+      "Créé au téléphone B",
+    );
+  }, 180_000);
 });

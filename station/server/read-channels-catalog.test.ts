@@ -6,6 +6,7 @@
 // bounds for every role, from a phone and through the window's bridge, its counts equal to SQL's.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS } from "../../shared/channels";
+import { IMPORT_DRAFT_ROWS } from "../../shared/contract/products";
 import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { MAX_SAVED_VARIANTS } from "../../shared/model-options";
 import {
@@ -26,7 +27,13 @@ import { TABLES } from "../db/connection";
 import { MIGRATIONS } from "../db/migrations";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import {
+  expectEveryBoundFilled,
+  type NotYetFilled,
+  type ReadShop,
+  readCases,
+  startReadShop,
+} from "./test-support/read-kit";
 
 let shop: ReadShop;
 let send: ReadShop["send"];
@@ -37,9 +44,12 @@ let expiringOrder = 0;
 let modelId = 0;
 let saleId = 0;
 const SHARED_CODE = "2990000000017";
-const SIZES = Array.from({ length: 30 }, (_, i) => `T${i}`);
-const COLOURS = Array.from({ length: 20 }, (_, i) => `Teinte ${i}`);
-const MODEL_VARIANTS = SIZES.length * COLOURS.length;
+const SIZES = Array.from({ length: 40 }, (_, i) => `T${i}`);
+const COLOURS = Array.from({ length: 25 }, (_, i) => `Teinte ${i}`);
+const SAVED_VARIANTS = SIZES.length * COLOURS.length;
+/** Variants the stock user's receptions add to the model after its save, past its read's bound. */
+const RECEIVED_VARIANTS = 50;
+const MODEL_VARIANTS = SAVED_VARIANTS + RECEIVED_VARIANTS;
 
 /** A text of `length` characters, its head `n` written out so that each is its own. */
 const long = (n: number | string, length = NAME_MAX) => `${n} `.padEnd(length, "é");
@@ -94,6 +104,16 @@ beforeAll(async () => {
     long(`Griffe ${i}`),
     "x".repeat(128),
   ]);
+  // Drafts of refused import lines kept over years of imports, as a commit keeps them.
+  fill(
+    "INSERT INTO product_import_drafts (user_id, file_name, lines) VALUES (?, ?, ?)",
+    IMPORT_DRAFT_ROWS + 10,
+    (i) => [
+      shop.users.manager.id,
+      long(`refus-${i}.xlsx`, 200),
+      JSON.stringify([{ row: 2, cells: { name: `Ligne ${i}`, purchase_price: "abc" } }]),
+    ],
+  );
   fill("INSERT INTO targets (key, name, sort_order) VALUES (?, ?, ?)", TARGET_LIST_ROWS + 10, (i) => [
     `t${1000 + i}`,
     long(`Cible ${i}`, 60),
@@ -180,12 +200,23 @@ beforeAll(async () => {
   ]);
   expect({ ok: saved.ok, code: saved.code }).toEqual({ ok: true, code: undefined });
   modelId = saved.data.model.id;
-  expect(MODEL_VARIANTS).toBeLessThanOrEqual(MAX_SAVED_VARIANTS);
-  // Its save answered as its read answers it: its first variants and the count of all.
-  expect([saved.data.variants.length, saved.data.total_variants]).toEqual([
-    MODEL_VARIANT_ROWS,
-    MODEL_VARIANTS,
-  ]);
+  expect(SAVED_VARIANTS).toBe(MAX_SAVED_VARIANTS);
+  // Its save answered as its read answers it: every variant a save takes.
+  expect([saved.data.variants.length, saved.data.total_variants]).toEqual([SAVED_VARIANTS, SAVED_VARIANTS]);
+  // Receptions of new sizes into it, written with SQL as they store them.
+  const receive = db.prepare(
+    "INSERT INTO products (reference, name, sale_price, model_id, variant_attributes) VALUES (?, ?, 1500, ?, ?)",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < RECEIVED_VARIANTS; i++)
+      receive.run(
+        `RP-${i}`,
+        `Robe partagée — R${i} — Teinte 0`,
+        modelId,
+        JSON.stringify({ Taille: `R${i}`, Couleur: "Teinte 0" }),
+      );
+  })();
+  expect(MODEL_VARIANTS).toBeGreaterThan(MODEL_VARIANT_ROWS);
 
   const sale = await mustSend("phone", "cashier", "sales:create", [
     {
@@ -243,7 +274,47 @@ const CASES = readCases(READS).filter(
   ([channel, transport]) => transport === "window" || !LOCAL_ONLY.has(channel),
 );
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "cloudBackup:status": ["log"],
+  "db:getInfo": ["appliedMigrations", "tableCounts"],
+  "lan:info": ["addresses", "hosts", "urls"],
+  "printing:data": ["lines", "lines.*.promos", "payments"],
+  "products:analytics": ["monthly", "units_timeline", "loose.stock_timeline", "loose.units_timeline"],
+  "products:findManyByBarcode": ["", "*"],
+  "products:images": [""],
+  "products:lots": ["", "*.lot_ids"],
+  "products:marginEligibility": ["items"],
+  "products:modelPhotos": ["images", "values"],
+  "products:movements": ["*"],
+  "products:purchaseHistory": ["", "*"],
+  "products:resolveBarcode": [
+    "model.options",
+    "model.options.*.values",
+    "model.options.*.swatches",
+    "product",
+    "variants.*",
+  ],
+  "products:variantOptions": [""],
+  "settings:get": [
+    "accepted_payment_methods",
+    "alert_cashier_actions",
+    "alert_expiry_days",
+    "business_secondary",
+    "product_create_roles",
+  ],
+  "setup:progressGet": ["done", "skipped"],
+  "setup:state": ["progress.done", "progress.skipped"],
+};
+
 describe("the catalogue's and the station's reads past their bounds", { timeout: 600_000 }, () => {
+  expectEveryBoundFilled(
+    READS.map((r) => r.channel),
+    NOT_YET_FILLED,
+  );
   it.each(CASES)(
     "%s answers within the reply's limit and its bounds, %s, %s",
     async (channel, transport, role, read) => {

@@ -16,9 +16,11 @@ import { MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../../shared/model-options"
 import { utcText } from "../stockcount";
 import { testDay, testMoment } from "../test-support/moment";
 import {
+  expectEveryBoundFilled,
   expectWithinBounds,
   itAnswersWithinBounds,
   listsAt,
+  type NotYetFilled,
   type ReadShop,
   readCases,
   startReadShop,
@@ -150,8 +152,25 @@ const READS: Read[] = [
 const ids = (rows: { id?: number; product_id?: number; category_id?: number | null }[], key: string) =>
   rows.map((r) => (r as Record<string, unknown>)[key]);
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "alerts:overview": ["open_stages", "settings.alert_expiry_days", "settings.alert_cashier_actions"],
+  "stockCount:coverage": ["rolling.weeks"],
+  "stockCount:myDay": [
+    "cards",
+    "cards.*.items",
+    "cards.*.models",
+    "cards.*.reasons",
+    "cards.*.models.*.options.*.values",
+    "cards.*.models.*.options.*.swatches",
+  ],
+};
+
 describe("the count's and the alerts' reads past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => shop.send(...call));
+  itAnswersWithinBounds(READS, (...call) => shop.send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "answers the coverage's first aisles with the figures of every article, %s",
@@ -337,6 +356,10 @@ describe("a counter's day past its bound", { timeout: 600_000 }, () => {
   }, 600_000);
 
   const DAY: Read[] = [{ channel: "stockCount:myDay", args: () => [{}] }];
+  expectEveryBoundFilled(
+    DAY.map((r) => r.channel),
+    NOT_YET_FILLED,
+  );
   const dayItems = (role: "cashier" | "stock" | "manager") =>
     count(
       `SELECT COUNT(*) FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id

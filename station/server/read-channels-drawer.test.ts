@@ -4,15 +4,24 @@
 // a phone and through the window's bridge, with its counts equal to SQL's over the file; the drawer's
 // close is answered as done, and its Z read back, whatever the day held.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SESSION_MOVEMENT_ROWS } from "../../shared/cash-records";
+import { LISTED_SESSIONS_MAX, SESSION_MOVEMENT_ROWS } from "../../shared/cash-records";
 import { MAX_SALE_LINES } from "../../shared/contract/sales";
 import { NOTE_MAX } from "../../shared/contract/text-caps";
+import { MAX_MISSING_LIMIT } from "../../shared/product-records";
 import { REPORT_LIST_ROWS } from "../../shared/reports";
+import { RECENT_SALES_MAX } from "../../shared/sale-records";
 import { SCAN_NOTE_ROWS } from "../../shared/scan-notes";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { expectWithinBounds, type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import {
+  expectEveryBoundFilled,
+  expectWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  readCases,
+  startReadShop,
+} from "./test-support/read-kit";
 
 let shop: ReadShop;
 const PRODUCTS = MAX_SALE_LINES;
@@ -20,6 +29,10 @@ const SALES = 45;
 const MOVEMENTS = 4400;
 const SCAN_NOTES = 4300;
 const LOSSES = REPORT_LIST_ROWS + 100;
+const PAST_SALES = REPORT_LIST_ROWS + 50;
+const PAST_SESSIONS = LISTED_SESSIONS_MAX + 10;
+/** Today's sales, those of the drawer. */
+const TODAY_SALES = "SELECT id FROM sales WHERE sale_number NOT LIKE 'P-%'";
 const productIds: number[] = [];
 
 /** A text of `length` letters, its own for each `n`. */
@@ -77,10 +90,60 @@ async function fillLosses(): Promise<void> {
   }
 }
 
+/**
+ * The year's sales before today, more than a list answers, the latest of them of one line: written with
+ * SQL as the till stores them.
+ */
+function fillPastSales(): void {
+  const db = shop.st.db;
+  const sale = db.prepare(
+    `INSERT INTO sales (sale_number, user_id, status, created_at, subtotal, total)
+     VALUES (?, ?, 'completed', ?, 100, 100)`,
+  );
+  const line = db.prepare(
+    "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, 1, 100, 100)",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < PAST_SALES; i++) {
+      const id = Number(
+        sale.run(`P-${i}`, shop.users.cashier.id, `${testDay(-1 - (i % 300))} 10:00:00`).lastInsertRowid,
+      );
+      if (i < RECENT_SALES_MAX + 10) line.run(id, productIds[i % PRODUCTS]);
+    }
+  })();
+}
+
+/** Years of the cashier's closed drawers, one a day, written with SQL as the closes store them. */
+function fillPastSessions(): void {
+  const session = shop.st.db.prepare(
+    `INSERT INTO cash_sessions (user_id, opening_amount, closing_amount, carried_amount, status, opened_at, closed_at)
+     VALUES (?, 0, 0, 0, 'closed', ?, ?)`,
+  );
+  shop.st.db.transaction(() => {
+    for (let i = PAST_SESSIONS; i > 0; i--)
+      session.run(shop.users.cashier.id, `${testDay(-i)} 08:00:00`, `${testDay(-i)} 19:00:00`);
+  })();
+}
+
+/** Covers stored before their thumbnails were made, as an older station's import left them. */
+function fillCoversWithoutThumbs(): void {
+  const cover = shop.st.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)");
+  shop.st.db.transaction(() => {
+    for (const [i, id] of productIds.slice(0, MAX_MISSING_LIMIT + 10).entries())
+      cover.run(
+        id,
+        `data:image/png;base64,${Buffer.from(`couverture-${i}`.padEnd(600, "x")).toString("base64")}`,
+      );
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
+  fillPastSessions();
   openSession(shop.st.db, { user_id: shop.users.cashier.id, opening_amount: 5000 });
   await fillCatalogue();
+  fillPastSales();
+  fillCoversWithoutThumbs();
   await fillSales();
   await fillDrawerAndNotes();
   await fillLosses();
@@ -114,15 +177,21 @@ const drawer = (data: any) => ({
 const OPEN_DRAWER: Read[] = [
   { channel: "cash:currentReport", args: () => [], counted: drawer },
   { channel: "sales:recent", args: () => [] },
+  { channel: "sales:recent", args: () => [RECENT_SALES_MAX + 1] },
   {
     channel: "reports:soldItems",
     args: () => [today()],
-    counted: page(REPORT_LIST_ROWS, "SELECT COUNT(*) FROM sale_items"),
+    counted: page(REPORT_LIST_ROWS, `SELECT COUNT(*) FROM sale_items WHERE sale_id IN (${TODAY_SALES})`),
   },
   {
     channel: "reports:salesList",
     args: () => [today()],
-    counted: page(REPORT_LIST_ROWS, "SELECT COUNT(*) FROM sales"),
+    counted: page(REPORT_LIST_ROWS, `SELECT COUNT(*) FROM sales WHERE created_at >= '${testDay()}'`),
+  },
+  {
+    channel: "reports:salesList",
+    args: () => [{ from: testDay(-300), to: testDay(-1) }],
+    counted: page(REPORT_LIST_ROWS, `SELECT COUNT(*) FROM sales WHERE created_at < '${testDay()}'`),
   },
   {
     channel: "reports:lossItems",
@@ -138,7 +207,9 @@ const OPEN_DRAWER: Read[] = [
     counted: page(SCAN_NOTE_ROWS, "SELECT COUNT(*) FROM scan_notes"),
   },
   { channel: "products:missingThumbs", args: () => [] },
+  { channel: "products:missingThumbs", args: () => [MAX_MISSING_LIMIT + 1] },
   { channel: "cash:listSessions", args: () => [] },
+  { channel: "cash:listSessions", args: () => [LISTED_SESSIONS_MAX + 1] },
 ];
 
 let closedId = 0;
@@ -160,9 +231,19 @@ function answersWithin(reads: Read[]) {
   );
 }
 
+/** Every bound this table checks, it fills past. */
+const NOT_YET_FILLED: NotYetFilled = {};
+
+expectEveryBoundFilled(
+  [...OPEN_DRAWER, ...CLOSED_DRAWER].map((r) => r.channel),
+  NOT_YET_FILLED,
+);
+
 describe("the till's reads of a day filled to its caps", { timeout: 120_000 }, () => {
   it("holds more rows than any of its lists answers", () => {
-    expect(sql("SELECT COUNT(*) FROM sale_items")).toBe(SALES * MAX_SALE_LINES);
+    expect(sql(`SELECT COUNT(*) FROM sale_items WHERE sale_id IN (${TODAY_SALES})`)).toBe(
+      SALES * MAX_SALE_LINES,
+    );
     expect(sql("SELECT COUNT(*) FROM cash_movements")).toBe(MOVEMENTS);
     expect(sql("SELECT COUNT(*) FROM scan_notes")).toBe(SCAN_NOTES);
   });

@@ -31,7 +31,13 @@ import { trFr } from "../ground/i18n";
 import { groupItem, seedGroupCache } from "../group-catalog/cache-fixture";
 import { normName } from "../group-catalog/identity";
 import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import {
+  expectEveryBoundFilled,
+  type NotYetFilled,
+  type ReadShop,
+  readCases,
+  startReadShop,
+} from "./test-support/read-kit";
 
 let shop: ReadShop;
 let send: ReadShop["send"];
@@ -266,7 +272,49 @@ function listsAt(value: unknown, path: string): unknown[] {
 const rowsOf = (list: unknown) =>
   Array.isArray(list) ? list.length : Object.keys(list as Record<string, unknown>).length;
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "groupCatalog:board": [
+    "items.*.remote.model.options.*",
+    "items.*.remote.product.aliases",
+    "items.*.remote.product.attributes",
+    "items.*.diffs.codes",
+    "items.*.local.axes",
+    "items.*.local.variants",
+    "items.*.local.variants.*.attributes",
+    "items.*.local.variants.*.barcodes",
+  ],
+  "groupCatalog:lookup": ["*.product.barcodes"],
+  "groupCatalog:search": ["items.*.model.options.*", "items.*.product.aliases", "items.*.product.attributes"],
+  "groupCatalog:template": ["barcodes", "model.options.*", "model.variants.*.barcodes", "taken_codes"],
+  "products:importDraftPreview": [
+    "lines.*.changes",
+    "lines.*.errors",
+    "lines.*.errors.*.params",
+    "lines.*.warnings",
+    "lines.*.warnings.*.params",
+    "newCategories",
+    "newSuppliers",
+    "newBrands",
+  ],
+  "products:importPreview": [
+    "lines.*.changes",
+    "lines.*.errors",
+    "lines.*.errors.*.params",
+    "lines.*.warnings",
+    "lines.*.warnings.*.params",
+    "lines.*.photos",
+  ],
+};
+
 describe("the import's and the group catalogue's reads past their bounds", { timeout: 600_000 }, () => {
+  expectEveryBoundFilled(
+    READS.map((r) => r.channel),
+    NOT_YET_FILLED,
+  );
   it.each(CASES)(
     "%s answers within the reply's limit and its bounds, %s, %s",
     async (channel, transport, role, read) => {
@@ -393,5 +441,42 @@ describe("the import's and the group catalogue's reads past their bounds", { tim
     expect(row.local.barcodes).toHaveLength(GROUP_CODES_MAX);
     expect(count("SELECT COUNT(*) FROM product_barcodes")).toBe(LINKED_CODES);
     expect(row.diffs.codes).toHaveLength(GROUP_CODES_MAX);
+  });
+
+  it("commits a draft of more lines than a reply lists, answering its lines to correct within the reply", async () => {
+    const r = await send("window", "manager", "products:importDraftCommit", [refusedDraft, {}]);
+    expect({ ok: r.ok, code: r.code, size: r.size < MAX_REPLY_BYTES }).toEqual({
+      ok: true,
+      code: undefined,
+      size: true,
+    });
+    expect([r.data.counts.refused, r.data.lines.length, r.data.linesTotal]).toEqual([
+      DRAFT_LINES,
+      IMPORT_PREVIEW_LINES,
+      DRAFT_LINES,
+    ]);
+    expect(r.data.lines.every((l: { action: string }) => l.action === "refused")).toBe(true);
+  });
+
+  // Last: it stores the file's articles.
+  it("commits a big file and answers what it did within the reply: its counts, its lines to correct first", async () => {
+    const kinds = Array.from({ length: MAX_IMPORT_ROWS }, (_, i) => lineKind(i));
+    const of = (k: string) => kinds.filter((x) => x === k).length;
+    const r = await send("window", "manager", "products:importCommit", [file, {}]);
+    expect({ ok: r.ok, code: r.code, size: r.size < MAX_REPLY_BYTES }).toEqual({
+      ok: true,
+      code: undefined,
+      size: true,
+    });
+    expect(r.data.counts).toMatchObject({
+      create: of("create"),
+      update: of("update"),
+      refused: of("refused"),
+    });
+    expect([r.data.lines.length, r.data.linesTotal]).toEqual([IMPORT_PREVIEW_LINES, MAX_IMPORT_ROWS]);
+    const toCorrect = kinds.flatMap((k, i) => (k === "refused" ? [i + 2] : []));
+    expect(r.data.lines.map((l: { row: number }) => l.row)).toEqual(toCorrect.slice(0, IMPORT_PREVIEW_LINES));
+    expect(r.data.rejects).not.toBeNull();
+    expect(count("SELECT COUNT(*) FROM products WHERE reference LIKE 'IM-C-%'")).toBe(of("create"));
   });
 });

@@ -26,7 +26,12 @@ import {
   UNLINKED_EXPENSE_ROWS,
 } from "../../shared/treasury-records";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -203,8 +208,17 @@ const READS = [
   { channel: "treasury:listDebts", args: () => [{ direction: "payable", status: "open" }] },
 ];
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "ledger:month": ["profitDays"],
+  "ledger:range": ["profitDays"],
+};
+
 describe("book, split and debt reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => send(...call));
+  itAnswersWithinBounds(READS, (...call) => send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "answers a month's latest entries and closings with the balances and totals of all, %s",
@@ -391,7 +405,7 @@ describe("the rents card's reads of a shop past their bounds", { timeout: 600_00
     { channel: "boutiqueRents:seriesList", args: () => [] },
   ];
 
-  itAnswersWithinBounds(RENT_READS, (...call) => send(...call));
+  itAnswersWithinBounds(RENT_READS, (...call) => send(...call), NOT_YET_FILLED);
 
   const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
   /** The first categories by id, their names as stored. */

@@ -18,7 +18,12 @@ import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { compareUrgency } from "../../shared/purchase-urgency";
 import { seedGroupCache } from "../group-catalog/cache-fixture";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -182,8 +187,9 @@ beforeAll(async () => {
   shop = await startReadShop();
   ({ st, send, mustSend, count } = shop);
   fillArticles();
-  fillHolds();
   await fillLists();
+  // After the lists: an article added to a list is no longer held.
+  fillHolds();
 }, 600_000);
 afterAll(async () => {
   await shop?.close();
@@ -201,8 +207,11 @@ const READS = [
 const idsOf = (rows: { id?: number; product_id?: number }[]) => rows.map((r) => r.id ?? r.product_id);
 const byName = new Intl.Collator("fr", { sensitivity: "base" });
 
+/** Every bound this table checks, it fills past. */
+const NOT_YET_FILLED: NotYetFilled = {};
+
 describe("purchase lists' reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => send(...call));
+  itAnswersWithinBounds(READS, (...call) => send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "proposes the most urgent articles first with the count of all, each naming the shops holding the most, %s",

@@ -6,6 +6,7 @@
 // of all equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHARGE_CATEGORIES_MAX } from "../../shared/charge-days";
+import { COMMISSION_LOG_ROWS, COMMISSION_RULE_BOUTIQUES } from "../../shared/contract/commission-rules";
 import {
   ATTENDANCE_CHECK_ROWS,
   ATTENDANCE_LIST_ROWS,
@@ -25,7 +26,12 @@ import {
 } from "../../shared/treasury-records";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -147,6 +153,20 @@ async function spendFromTheDrawer(): Promise<void> {
  * third of them corrected and not checked yet: written with SQL, as years of the manager's and the
  * cashier's calls would store them.
  */
+/**
+ * Years of changes to a commission rule over as many boutiques as a rule takes, as the manager's saves
+ * log them.
+ */
+function fillCommissionLog(): void {
+  const boutiques = Array.from({ length: COMMISSION_RULE_BOUTIQUES }, (_, i) => `Boutique ${i}`);
+  const snapshot = { rate: 5, boutiques };
+  const log = st.db.prepare("INSERT INTO activity_log (user_id, action, details_json) VALUES (NULL, ?, ?)");
+  st.db.transaction(() => {
+    for (let i = 0; i < COMMISSION_LOG_ROWS + 10; i++)
+      log.run("commission_rule.update", JSON.stringify({ before: snapshot, after: snapshot }));
+  })();
+}
+
 function fillBooks(): void {
   const tier = st.db.prepare("INSERT INTO tiers (name, phone, note) VALUES (?, '0550 00 00 00', ?)");
   const payment = st.db.prepare(
@@ -184,6 +204,7 @@ beforeAll(async () => {
   await sellEveryArticle(fillArticles());
   await spendFromTheDrawer();
   fillBooks();
+  fillCommissionLog();
 }, 600_000);
 afterAll(async () => {
   await shop?.close();
@@ -210,8 +231,20 @@ const READS = [
   { channel: "payroll:listOverrides", args: () => [] },
 ];
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "boutiqueRents:payable": ["*.paid_category_ids"],
+  "reports:forecastDetail": ["salaries", "rent"],
+  "reports:saleItems": [""],
+  "reports:sales": ["byPaymentMethod", "daily", "summary.fixedChargesByCategory"],
+  "treasury:expensesSummary": ["bySource"],
+};
+
 describe("money reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => send(...call));
+  itAnswersWithinBounds(READS, (...call) => send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "answers the sales report's largest rows with the counts and figures of all, %s",

@@ -6,6 +6,7 @@
 // counts and figures equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  COMMISSION_RULE_BOUTIQUES,
   COMMISSION_RULE_ROWS,
   COMMISSION_SELLER_ROWS,
   OPEN_SETTLEMENT_ROWS,
@@ -21,7 +22,12 @@ import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { MAX_USER_NAME, USER_LIST_ROWS } from "../../shared/users";
 import { dueByMonth, duesAround } from "../../shared/worker-dues";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -142,7 +148,12 @@ function fillCommissions(): void {
       main,
       boutique,
     );
-    for (let i = 1; i < RULES; i++) rule.run();
+    const others = Array.from({ length: RULES - 1 }, () => Number(rule.run().lastInsertRowid));
+    // The next rule over as many boutiques as a rule takes, each named at its length.
+    const shopOf = db.prepare("INSERT INTO boutiques (name, commission_enabled) VALUES (?, 1)");
+    const member = db.prepare("INSERT INTO commission_rule_boutiques (rule_id, boutique_id) VALUES (?, ?)");
+    for (let i = 0; i < COMMISSION_RULE_BOUTIQUES; i++)
+      member.run(others[0], Number(shopOf.run(text(1000 + i, NAME_MAX)).lastInsertRowid));
     const ids = JSON.stringify([boutique]);
     for (let k = 0; k < OPEN; k++) {
       const day = testDay(-40 - k);
@@ -189,8 +200,17 @@ const READS = [
   { channel: "commissionRules:settlementLines", args: () => [crowded] },
 ];
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "commissionRules:settlements": ["*.boutiques"],
+  "commissionRules:status": ["blocked_boutique_ids"],
+};
+
 describe("pay reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => send(...call));
+  itAnswersWithinBounds(READS, (...call) => send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)("answers the first of the staff by name, %s", async (transport) => {
     const byName = (sql: string) => st.db.prepare(sql).pluck().all(USER_LIST_ROWS);

@@ -5,22 +5,32 @@
 // would. Every read answers within the reply's limit and its declared bound of rows for every role on
 // both transports, with its counts and amounts equal to SQL's over the file.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_ORDER_ROWS } from "../../shared/contract/po";
+import { MAX_SALE_LINES } from "../../shared/contract/sales";
 import { MAX_ORDER_TEXT } from "../../shared/online-orders";
+import { MAX_DRAFT_LINES } from "../../shared/reception-draft";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
 let st: TestStation;
 let count: ReadShop["count"];
-const ids = { regular: 0, member: 0, sale: 0, returned: 0, plan: 0 };
+const ids = { regular: 0, member: 0, sale: 0, returned: 0, plan: 0, full: 0 };
 const CUSTOMERS = 230;
 const RETURNS = 210;
 const RETURNING = 2050;
 const MEMBERSHIPS = 2100;
 const OWN_MEMBERSHIPS = 520;
-const COUNTERS = 205;
+const COUNTERS = 520;
+/** Returning customers whose sales hold lines, each sale then one to return. */
+const RETURNABLE = 120;
 const ORDERS = 520;
 
 /** A text of `length` characters, its head telling it apart. */
@@ -57,17 +67,25 @@ async function sell(productId: number, customerId: number, qty: number): Promise
 }
 
 // Customers who came back: two completed sales each in the last days, a sale of the cashier's a row.
-function writeReturningCustomers(userId: number): void {
+function writeReturningCustomers(userId: number, productId: number): void {
   const customer = st.db.prepare("INSERT INTO customers (name, phone) VALUES (?, ?)");
   const sale = st.db.prepare(
     `INSERT INTO sales (sale_number, customer_id, user_id, subtotal, total, status, created_at)
      VALUES (?, ?, ?, ?, ?, 'completed', ?)`,
   );
+  // The first ones of several lines each, more than a returnable sale's row names.
+  const line = st.db.prepare(
+    "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, 1, 25, 25)",
+  );
   st.db.transaction(() => {
     for (let i = 0; i < RETURNING; i++) {
       const id = Number(customer.run(text(`Revenu ${i} `, 80), `0666${i}`).lastInsertRowid);
-      for (const [k, day] of [testDay(-3), testDay(-2)].entries())
-        sale.run(`R-${i}-${k}`, id, userId, 100 + i, 100 + i, `${day} 11:00:00`);
+      for (const [k, day] of [testDay(-3), testDay(-2)].entries()) {
+        const saleId = Number(
+          sale.run(`R-${i}-${k}`, id, userId, 100 + i, 100 + i, `${day} 11:00:00`).lastInsertRowid,
+        );
+        if (i < RETURNABLE) for (let n = 0; n < 4; n++) line.run(saleId, productId);
+      }
     }
   })();
 }
@@ -117,6 +135,54 @@ function writeOnlineOrders(): void {
   })();
 }
 
+/**
+ * Years of received purchase orders, the last one bringing as many articles of one kind of cloth as a
+ * reception takes: written with SQL as the stock user's receptions store them.
+ */
+function writePurchaseOrders(): void {
+  const supplier = Number(
+    st.db.prepare("INSERT INTO suppliers (name, balance) VALUES ('Tissage du Sahel', 0)").run()
+      .lastInsertRowid,
+  );
+  const order = st.db.prepare(
+    `INSERT INTO purchase_orders (supplier_id, status, total, created_at, reference)
+     VALUES (?, 'received', 1000, datetime('now', ?), ?)`,
+  );
+  const product = st.db.prepare(
+    "INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, alert_threshold) VALUES (?, ?, 100, 40, 2, 0)",
+  );
+  const line = st.db.prepare(
+    "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 2, 2, 40)",
+  );
+  st.db.transaction(() => {
+    let last = 0;
+    for (let i = MAX_ORDER_ROWS + 20; i > 0; i--)
+      last = Number(order.run(supplier, `-${i} days`, `BR-${i}`).lastInsertRowid);
+    for (let i = 0; i < MAX_DRAFT_LINES; i++)
+      line.run(
+        last,
+        Number(product.run(`TS-${i}`, text(`Tissu ${String(i).padStart(4, "0")} `, 80)).lastInsertRowid),
+      );
+  })();
+}
+
+/** A sale of as many lines as a sale takes, written with SQL as the till stores it. */
+function writeFullSale(userId: number, productId: number): number {
+  const sale = st.db.prepare(
+    `INSERT INTO sales (sale_number, user_id, subtotal, total, status, created_at)
+     VALUES ('PLEINE', ?, ?, ?, 'completed', ?)`,
+  );
+  const line = st.db.prepare(
+    "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, 1, 5, 5)",
+  );
+  return st.db.transaction(() => {
+    const total = 5 * MAX_SALE_LINES;
+    const id = Number(sale.run(userId, total, total, `${testDay(-1)} 12:00:00`).lastInsertRowid);
+    for (let n = 0; n < MAX_SALE_LINES; n++) line.run(id, productId);
+    return id;
+  })();
+}
+
 beforeAll(async () => {
   shop = await startReadShop();
   ({ st, count } = shop);
@@ -136,10 +202,12 @@ beforeAll(async () => {
     await shop.mustSend("phone", "cashier", "sales:createReturn", [
       { original_sale_id: ids.sale, returns: [{ sale_item_id: line, qty: 1 }], method: "cash" },
     ]);
-  writeReturningCustomers(users.cashier.id);
+  writeReturningCustomers(users.cashier.id, product.id);
+  ids.full = writeFullSale(users.cashier.id, product.id);
   writeMemberships(customers);
   writeCounters(product.id);
   writeOnlineOrders();
+  writePurchaseOrders();
   const plan = await shop.mustSend("window", "admin", "subscriptions:planCreate", [
     { name: "Formule fidélité", price: 2000, duration_months: 12, discount_pct: 5 },
   ]);
@@ -167,20 +235,38 @@ const READS: Read[] = [
   { channel: "sales:returnsOf", args: () => [ids.sale] },
   { channel: "sales:returnable", args: () => [{ limit: 100_000 }] },
   { channel: "sales:forReturn", args: () => [ids.sale] },
+  { channel: "sales:forReturn", args: () => [ids.full] },
   { channel: "sales:returnableItems", args: () => [ids.sale] },
   { channel: "onlineOrders:list", args: () => [{}] },
   { channel: "onlineOrders:stats", args: () => [{}] },
   { channel: "stockCount:insights", args: () => [{}] },
   { channel: "stockCount:history", args: () => [{ limit: 100_000 }] },
   { channel: "po:list", args: () => [{ limit: 100_000 }] },
+  { channel: "po:list", args: () => [{ product: "tissu", limit: 100_000 }] },
   { channel: "onlineOrders:get", args: () => [count("SELECT MIN(id) FROM online_orders")] },
   { channel: "wallet:overview", args: () => [] },
   { channel: "stockCount:pile", args: () => [{ kind: "state", piles: ["today", "due"] }] },
   { channel: "subscriptions:planProduct", args: () => [ids.plan] },
 ];
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "customers:visits": ["daily", "returns.day", "returns.week", "returns.month"],
+  "onlineOrders:get": ["items"],
+  "onlineOrders:stats": ["daily"],
+  "sales:returnableItems": [""],
+  "stockCount:history": ["rows.*.reasons"],
+  "stockCount:insights": ["top_missing", "recurring"],
+  "subscriptions:analytics": ["daily"],
+  "subscriptions:planProduct": [""],
+  "wallet:overview": ["messages"],
+};
+
 describe("reads of people and their returns past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => shop.send(...call));
+  itAnswersWithinBounds(READS, (...call) => shop.send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "answers the first rows in the screen's order with the counts and amounts of all, %s",

@@ -15,10 +15,15 @@ import {
   SUPPLIER_LIST_ROWS,
 } from "../../shared/contract/suppliers";
 import { NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
-import { MAX_DRAFT_TEXT } from "../../shared/reception-draft";
+import { MAX_DRAFT_LINES, MAX_DRAFT_PHOTOS, MAX_DRAFT_TEXT } from "../../shared/reception-draft";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -120,6 +125,28 @@ function fillLots(): void {
   })();
 }
 
+/**
+ * The corrected order's lines and delivery-note photographs at their write's cap, every line a long-named
+ * article: written with SQL as the stock user's reception of them stores them.
+ */
+function fillOrderLines(): void {
+  const product = st.db.prepare(
+    "INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, alert_threshold) VALUES (?, ?, 100, 40, 1, 0)",
+  );
+  const line = st.db.prepare(
+    "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 2, 2, 40)",
+  );
+  st.db.transaction(() => {
+    for (let i = 0; i < MAX_DRAFT_LINES; i++)
+      line.run(orderId, Number(product.run(`BL-${i}`, text(i, NAME_MAX)).lastInsertRowid));
+  })();
+  const photo = (i: number) =>
+    `data:image/png;base64,${Buffer.from(`bon-${i}`.padEnd(3000, "x")).toString("base64")}`;
+  st.db
+    .prepare("UPDATE purchase_orders SET proof_images = ? WHERE id = ?")
+    .run(JSON.stringify(Array.from({ length: MAX_DRAFT_PHOTOS }, (_, i) => photo(i))), orderId);
+}
+
 /** Open drafts with their label and note at their bound and a long progress record, and one committed. */
 function fillDrafts(): void {
   const draft = st.db.prepare(
@@ -139,6 +166,7 @@ beforeAll(async () => {
   fillSuppliers();
   fillBooks();
   fillLots();
+  fillOrderLines();
   fillDrafts();
 }, 600_000);
 afterAll(async () => {
@@ -160,13 +188,16 @@ const column = (sql: string, ...params: unknown[]) =>
     .pluck()
     .all(...params);
 
+/** Every bound this table checks, it fills past. */
+const NOT_YET_FILLED: NotYetFilled = {};
+
 describe("purchasing reads of a shop past their bounds", { timeout: 600_000 }, () => {
   it("hold the drafts past the reply's limit whole", () => {
     const whole = st.db.prepare("SELECT * FROM purchase_drafts WHERE status = 'open'").all();
     expect(Buffer.byteLength(JSON.stringify(whole))).toBeGreaterThan(MAX_REPLY_BYTES);
   });
 
-  itAnswersWithinBounds(READS, (...call) => send(...call));
+  itAnswersWithinBounds(READS, (...call) => send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "answers the suppliers of a product search in the list's order, each with its count of hits, %s",

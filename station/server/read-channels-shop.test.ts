@@ -20,7 +20,12 @@ import {
 import { MAX_TRANSFER_LINES, TRANSFER_HISTORY_ROWS } from "../../shared/transfer-records";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
-import { itAnswersWithinBounds, type ReadShop, startReadShop } from "./test-support/read-kit";
+import {
+  itAnswersWithinBounds,
+  type NotYetFilled,
+  type ReadShop,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -226,8 +231,35 @@ const READS = [
   { channel: "transfers:overview", args: () => [] },
 ];
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "promotions:list": [
+    "promotions.*.params.lines.*",
+    "promotions.*.params.rules",
+    "promotions.*.params.tiers",
+  ],
+  "promotions:live": [
+    "promotions.*.params.lines.*",
+    "promotions.*.params.rules",
+    "promotions.*.params.tiers",
+  ],
+  "sales:forEdit": [
+    "promo_codes",
+    "promotions",
+    "promotions.*.params.lines",
+    "promotions.*.params.lines.*",
+    "promotions.*.params.rules",
+    "promotions.*.params.tiers",
+    "promotions.*.targets",
+  ],
+  "transfers:overview": ["incoming", "incoming.*.lines", "cloud", "cloud.*", "incoming.*.targets", "stores"],
+};
+
 describe("selling reads of a shop past their bounds", { timeout: 600_000 }, () => {
-  itAnswersWithinBounds(READS, (...call) => send(...call));
+  itAnswersWithinBounds(READS, (...call) => send(...call), NOT_YET_FILLED);
 
   it.each(["phone", "window"] as const)(
     "answers the sale's every line, and the plans' and cards' first rows in their screens' order, %s",

@@ -18,7 +18,13 @@ import { openSession } from "../cash/sessions";
 import { MAX_IMAGE_BYTES } from "../db/images";
 import { testDay } from "../test-support/moment";
 import { MAX_REPLY_BYTES } from "./replies";
-import { type ReadShop, readCases, startReadShop } from "./test-support/read-kit";
+import {
+  expectEveryBoundFilled,
+  type NotYetFilled,
+  type ReadShop,
+  readCases,
+  startReadShop,
+} from "./test-support/read-kit";
 import type { TestStation } from "./test-support/test-station";
 
 let shop: ReadShop;
@@ -231,7 +237,45 @@ const READS: Read[] = [
 
 const CASES = readCases(READS);
 
+/**
+ * The bounds this table does not fill past yet, or that no shop's rows fill (a record's own fields, the
+ * machine's own lists): each one it fills fails until taken out.
+ */
+const NOT_YET_FILLED: NotYetFilled = {
+  "analysis:overview": [
+    "dormantRows",
+    "velocity",
+    "velocity.*.daily",
+    "reorder",
+    "fastSellouts",
+    "expiry.rows",
+    "heatmap",
+    "paretoRows",
+    "pairs",
+    "categories",
+    "categories.*.out_top",
+    "quadrant",
+  ],
+  "products:findByBarcode": [""],
+  "products:findManyByBarcode": ["", "*"],
+  "products:get": [""],
+  "products:getModel": ["model.options", "model.options.*.values", "model.options.*.swatches", "variants.*"],
+  "products:images": [""],
+  "products:list": ["items", "items.*"],
+  "products:modelPhotos": ["images", "values"],
+  "products:purchaseHistory": ["*"],
+  "products:variantGroups": [""],
+  "products:variantOptions": [""],
+  "purchaseLists:suggest": ["items", "items.*.info.elsewhere"],
+  "reports:dormant": ["rows"],
+  "reports:storeOverview": ["daily", "products.*.barcodes"],
+};
+
 describe("reads of a shop filled by legal calls", { timeout: 600_000 }, () => {
+  expectEveryBoundFilled(
+    READS.map((r) => r.channel),
+    NOT_YET_FILLED,
+  );
   it.each(CASES)("%s answers within the reply's limit, %s, %s", async (_, transport, role, read) => {
     const r = await send(transport, role, read.channel, read.args());
     expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });

@@ -1,6 +1,12 @@
 // Managing rules: inputs cleaned, boutiques moved, periods waiting for a decision protected, the log.
 import { describe, expect, it } from "vitest";
-import { COMMISSION_RULE_ROWS } from "../../shared/contract/commission-rules";
+import {
+  COMMISSION_LOG_ROWS,
+  COMMISSION_RULE_BOUTIQUES,
+  COMMISSION_RULE_ROWS,
+} from "../../shared/contract/commission-rules";
+import { NAME_MAX } from "../../shared/contract/text-caps";
+import { MAX_REPLY_BYTES } from "../ground/reply-limit";
 import { freshDbs, keyOf, refusal } from "../test-support";
 import { testDay } from "../test-support/moment";
 import {
@@ -182,6 +188,26 @@ describe("commission rules", () => {
       boutiques: ["Atelier"],
     });
     expect(log[0].after).toBeNull();
+  });
+
+  it("answers the latest changes that fit in a reply, each naming a thousand boutiques at a name's length", () => {
+    const s = shop();
+    const boutiques = Array.from({ length: COMMISSION_RULE_BOUTIQUES }, (_, i) =>
+      `${i} `.padEnd(NAME_MAX, "é"),
+    );
+    const snapshot = { rule_id: 1, threshold: 1, period: "day", validation: "auto", boutiques };
+    const log = s.db.prepare("INSERT INTO activity_log (user_id, action, details_json) VALUES (NULL, ?, ?)");
+    const ids = Array.from({ length: COMMISSION_LOG_ROWS }, () =>
+      Number(
+        log.run("commission_rule.update", JSON.stringify({ before: snapshot, after: snapshot }))
+          .lastInsertRowid,
+      ),
+    );
+    const read = listCommissionRuleLog(s.db);
+    expect(Buffer.byteLength(JSON.stringify(read))).toBeLessThan(MAX_REPLY_BYTES);
+    expect(read.length).toBeGreaterThan(0);
+    expect(read.map((l) => l.id)).toEqual(ids.reverse().slice(0, read.length));
+    expect(read[0].after?.boutiques).toHaveLength(COMMISSION_RULE_BOUTIQUES);
   });
 
   it("reads log rows with broken details as empty snapshots, and an unknown author as none", () => {

@@ -15,6 +15,7 @@ import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
+import { MAX_REPLY_BYTES } from "../ground/reply-limit";
 import {
   commissionPeriodOf,
   loadRules,
@@ -189,6 +190,13 @@ export function deleteCommissionRule(db: Database, id: unknown, actor: number | 
 
 export type CommissionRuleLogEntry = CommissionRuleLogView;
 
+/**
+ * The room the log's changes take in a reply: a change may name the thousand boutiques of its rule
+ * before and after, each at a name's length, so the latest changes are those that fit.
+ */
+const LOG_REPLY_BYTES = (MAX_REPLY_BYTES * 3) / 4;
+
+/** The latest changes of the rules, as many as fit in a reply (one at least). */
 export function listCommissionRuleLog(db: Database): CommissionRuleLogEntry[] {
   const rows = stmt(
     db,
@@ -202,26 +210,41 @@ export function listCommissionRuleLog(db: Database): CommissionRuleLogEntry[] {
     details_json: string | null;
     user_name: string | null;
   }[];
-  return rows.map((r) => {
-    let details: unknown = {};
-    let valid = true;
-    if (r.details_json !== null) {
-      try {
-        details = JSON.parse(r.details_json);
-      } catch {
-        valid = false;
-      }
+  let room = LOG_REPLY_BYTES;
+  const kept: CommissionRuleLogEntry[] = [];
+  for (const entry of rows.map(logEntry)) {
+    room -= Buffer.byteLength(JSON.stringify(entry), "utf8");
+    if (room < 0 && kept.length > 0) break;
+    kept.push(entry);
+  }
+  return kept;
+}
+
+function logEntry(r: {
+  id: number;
+  created_at: string;
+  action: string;
+  details_json: string | null;
+  user_name: string | null;
+}): CommissionRuleLogEntry {
+  let details: unknown = {};
+  let valid = true;
+  if (r.details_json !== null) {
+    try {
+      details = JSON.parse(r.details_json);
+    } catch {
+      valid = false;
     }
-    const d = valid && isRecord(details) ? details : {};
-    return {
-      id: r.id,
-      at: r.created_at,
-      user_name: r.user_name,
-      action: r.action.slice("commission_rule.".length),
-      before: (d.before as CommissionRuleSnapshot | undefined) ?? null,
-      after: (d.after as CommissionRuleSnapshot | undefined) ?? null,
-    };
-  });
+  }
+  const d = valid && isRecord(details) ? details : {};
+  return {
+    id: r.id,
+    at: r.created_at,
+    user_name: r.user_name,
+    action: r.action.slice("commission_rule.".length),
+    before: (d.before as CommissionRuleSnapshot | undefined) ?? null,
+    after: (d.after as CommissionRuleSnapshot | undefined) ?? null,
+  };
 }
 
 // ---- listing ------------------------------------------------------------------------------------

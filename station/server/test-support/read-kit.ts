@@ -1,9 +1,13 @@
 // A station with one user of each role, called as a phone over HTTPS or as the window through its
 // bridge, for the tables of reads that must answer within the reply's limit.
 import { randomUUID } from "node:crypto";
-import { expect, it } from "vitest";
+import { afterAll, expect, it } from "vitest";
 import { CHANNEL_MIN_ROLE, CHANNELS_BY_NAME } from "../../../shared/channels";
 import { type Role, roleAtLeast } from "../../../shared/roles";
+import { listsAt } from "../../ground/answer-bounds";
+
+export { listsAt };
+
 import { setWindowCaller } from "../../ground/call-context";
 import type { BridgeServer } from "../../shell/bridge-server";
 import { MAX_REPLY_BYTES } from "../replies";
@@ -46,6 +50,11 @@ export async function startReadShop(): Promise<ReadShop> {
   const bridge = await startWindowBridge(st.dir);
 
   async function send(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<Answer> {
+    const answer = await sent(transport, role, channel, args);
+    if (answer.ok) noteRows(channel, answer.data);
+    return answer;
+  }
+  async function sent(transport: Transport, role: Role, channel: string, args: unknown[]): Promise<Answer> {
     const who = users[role];
     if (transport === "window") {
       setWindowCaller({ id: who.id, role, name: who.name });
@@ -93,17 +102,6 @@ export function readCases<R extends { channel: string }>(reads: readonly R[]) {
   );
 }
 
-/** The lengths of the lists at a bound's path: "" the answer, "a.b" a field's, "*" each entry's. */
-export function listsAt(value: unknown, path: string): number[] {
-  if (path === "") return Array.isArray(value) ? [value.length] : [Object.keys(value ?? {}).length];
-  const [head, ...rest] = path.split(".");
-  const next =
-    head === "*"
-      ? Object.values((value ?? {}) as object)
-      : [(value as Record<string, unknown> | null)?.[head]].filter((v) => v !== undefined);
-  return next.flatMap((v) => listsAt(v, rest.join(".")));
-}
-
 /** A read answered within the reply's limit, each of its lists within the bound its channel declares. */
 export function expectWithinBounds(channel: string, r: Answer): void {
   expect({ ok: r.ok, code: r.code }).toEqual({ ok: true, code: undefined });
@@ -114,15 +112,67 @@ export function expectWithinBounds(channel: string, r: Answer): void {
     for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
 }
 
+/** The most rows each bounded path of each read answered, in this file's tables. */
+const reached = new Map<string, Map<string, number>>();
+
+/** Keeps how many rows an answer holds at each path its read bounds. */
+export function noteRows(channel: string, data: unknown): void {
+  const caps = CHANNELS_BY_NAME.get(channel)?.spec.rowCaps;
+  if (!caps) return;
+  const seen = reached.get(channel) ?? new Map<string, number>();
+  reached.set(channel, seen);
+  for (const path of Object.keys(caps)) seen.set(path, Math.max(seen.get(path) ?? 0, ...listsAt(data, path)));
+}
+
+/**
+ * A table's bounded paths that it does not fill past their bound yet, by read. A path named there that the
+ * table fills fails too: the list only shrinks.
+ */
+export type NotYetFilled = Readonly<Record<string, readonly string[]>>;
+
+/** The bounded paths of `channels` that the file's calls never filled to their bound: "read "path" n/max". */
+export function unfilledBounds(
+  channels: readonly string[],
+  notYet: NotYetFilled = {},
+): { short: string[]; stale: string[] } {
+  const short: string[] = [];
+  const stale: string[] = [];
+  for (const channel of new Set(channels)) {
+    const seen = reached.get(channel);
+    for (const [path, max] of Object.entries(CHANNELS_BY_NAME.get(channel)?.spec.rowCaps ?? {})) {
+      const rows = seen?.get(path) ?? 0;
+      const excused = notYet[channel]?.includes(path) === true;
+      if (rows < max && !excused) short.push(`${channel} "${path}" ${rows}/${max}`);
+      if (rows >= max && excused) stale.push(`${channel} "${path}"`);
+    }
+  }
+  return { short, stale };
+}
+
+/**
+ * Once the file's tests ran: each bound of `channels` was reached by an answer, the shop holding more
+ * rows than it (a bound no answer reached was never tried).
+ */
+export function expectEveryBoundFilled(channels: readonly string[], notYet: NotYetFilled = {}): void {
+  afterAll(() => {
+    expect(unfilledBounds(channels, notYet)).toEqual({ short: [], stale: [] });
+  });
+}
+
 /** One test a read, transport and allowed role: the read answered within the reply and its bounds. */
 export function itAnswersWithinBounds<R extends { channel: string; args: () => unknown[] }>(
   reads: readonly R[],
   send: (transport: Transport, role: Role, channel: string, args: unknown[]) => Promise<Answer>,
+  notYet: NotYetFilled = {},
 ): void {
   it.each(readCases(reads))(
     "%s answers within the reply's limit and its bounds, %s, %s",
     async (_, transport, role, read) => {
       expectWithinBounds(read.channel, await send(transport, role, read.channel, read.args()));
     },
+  );
+  expectEveryBoundFilled(
+    reads.map((r) => r.channel),
+    notYet,
   );
 }

@@ -9,6 +9,7 @@ import type { Database } from "better-sqlite3";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../../db/connection";
 import { getSettings, updateSettings, writeManagedSettings } from "../../db/settings";
 import { handInToDb } from "../../db-hand-ins";
+import { CHECK_ANSWER_ROWS_ENV } from "../../ground/answer-bounds";
 import type { ChannelCall } from "../../ground/handler-types";
 import { setDataDir } from "../../ground/paths";
 import { ipcHandlers, shaped } from "../../ipc-handlers";
@@ -200,6 +201,8 @@ export async function startTestStation(
   // A test may give the data folder (one on a disk of its own); it is removed on close like the default.
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), "zelmo-server-"));
   mkdirSync(dir, { recursive: true });
+  // Every answer of a station under test is held to the rows its channel declares.
+  process.env[CHECK_ANSWER_ROWS_ENV] = "1";
   setDataDir(dir);
   // The seeded administrator takes the test's PIN when one is given, else the built-in one.
   handInToDb();
