@@ -54,6 +54,14 @@ export function inTargets({ included, excluded }: SlotTargets, line: PromoLine):
   return true;
 }
 
+/**
+ * The promotions a cart's lines meet: those with an included target that matches one of its lines. Any
+ * other takes no piece and gives no hint, so the engine answers the same without it.
+ */
+export function promotionsMet(lines: readonly PromoLine[], promotions: readonly Promotion[]): Promotion[] {
+  return promotions.filter((p) => p.targets.some((t) => !t.exclude && lines.some((l) => matches(t, l))));
+}
+
 export function inSlot(p: Promotion, slot: number, line: PromoLine): boolean {
   return inTargets(targetsIn(factsOf(p), slot), line);
 }

@@ -1,4 +1,4 @@
 // The promotions domain's door: what the registry and the sales engine may use.
 export { handlers } from "./handlers";
 export { promoLinesFor } from "./lines";
-export { livePromotions } from "./store";
+export { anyLivePromotion, livePromotions, livePromotionsMet } from "./store";
