@@ -132,6 +132,7 @@ export const STOCK_COUNT = {
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
+    runs: "workers",
     handler: "getMyCountDay",
   }),
   "stockCount:more": channel({
@@ -141,6 +142,7 @@ export const STOCK_COUNT = {
     leaf: "stockCount.more(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
+    runs: "workers",
     write: true,
     handler: "moreCountCards",
   }),
@@ -152,6 +154,7 @@ export const STOCK_COUNT = {
     leaf: "stockCount.submit(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
+    runs: "workers",
     write: true,
     handler: "submitCountCard",
   }),
@@ -231,6 +234,7 @@ export const STOCK_COUNT = {
     },
     leaf: "stockCount.coverage",
     minRole: "manager",
+    runs: "workers",
     handler: "getCountCoverage",
   }),
   "stockCount:pile": channel({
@@ -241,6 +245,7 @@ export const STOCK_COUNT = {
     rowCaps: { rows: PILE_ROWS },
     leaf: "stockCount.pile(query)",
     minRole: "manager",
+    runs: "workers",
     handler: "getCountPile",
   }),
   "stockCount:priorityList": channel({

@@ -247,6 +247,7 @@ export const SUPPLIERS = {
     rowCaps: { "": SUPPLIER_LIST_ROWS, "*.hits": SUPPLIER_HIT_ROWS },
     leaf: "suppliers.productHits(query)",
     minRole: "stock",
+    runs: "workers",
     handler: "listSupplierProductHits",
   }),
   "suppliers:create": channel({

@@ -3,8 +3,8 @@ import { getDb } from "../db/connection";
 import { defineHandlers } from "../ground/handler-types";
 import { commitImportDraftWithBackup, commitImportWithBackup } from "./commit";
 import { deleteImportDraft, listImportDrafts, previewImportDraft, saveImportDraft } from "./drafts";
+import { templateInWorker } from "./export-desk";
 import { previewImport } from "./preview";
-import { buildImportTemplate } from "./template";
 
 const IMPORT = {
   "products:importDrafts": PRODUCTS["products:importDrafts"],
@@ -23,7 +23,7 @@ export const handlers = defineHandlers(IMPORT, {
   "products:importDraftPreview": (id, options) => previewImportDraft(getDb(), id, options),
   "products:importDraftSave": (id, corrections, photos) => saveImportDraft(getDb(), id, corrections, photos),
   "products:importDraftDelete": (id) => deleteImportDraft(getDb(), id),
-  "products:importTemplate": () => buildImportTemplate(getDb()),
+  "products:importTemplate": () => templateInWorker(),
   "products:importPreview": (file, options) => previewImport(getDb(), file, options),
   "products:importCommit": (file, options, userId) => commitImportWithBackup(getDb(), file, options, userId),
   "products:importDraftCommit": (id, options, userId) =>
