@@ -24,8 +24,6 @@ const STILL_ON_THE_TILL: Readonly<Record<string, string>> = {
   "products:marginEligibility": "the counts of articles by margin",
   "products:summary": "the catalogue's totals",
   "products:variantGroups": "the groups of variants, counted",
-  "products:importPreview": "the shop's live models, read once for the file's lines",
-  "products:importDraftPreview": "the shop's live models, read once for the draft's lines",
   "categories:list": "each category's articles counted",
   "brands:list": "each brand's articles counted",
   "customers:list": "the customers page's counts",
@@ -117,8 +115,8 @@ describe("the guard of where channels run", () => {
     const { trace } = await traced(async () =>
       db.prepare("SELECT COUNT(*) AS lines, TOTAL(total) AS sold FROM sale_items WHERE qty > 0").get(),
     );
-    expect(faults({ c: entry("sales:recent"), trace })).toEqual([
-      expect.stringContaining("sales:recent walks sale_items in SELECT COUNT(*)"),
+    expect(faults({ c: entry("sales:returnsOf"), trace })).toEqual([
+      expect.stringContaining("sales:returnsOf walks sale_items in SELECT COUNT(*)"),
     ]);
   });
 

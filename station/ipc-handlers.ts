@@ -20,6 +20,7 @@ import { AppError } from "./ground/errors";
 import type { ChannelCall, HandlerMap } from "./ground/handler-types";
 import { tr } from "./ground/i18n";
 import { handlers as groupCatalog } from "./group-catalog";
+import { historyReadsInPool } from "./history-reads";
 import { handlers as importArea, importDeskHandlers } from "./import";
 import { handlers as mail } from "./mail";
 import { handlers as orders } from "./orders";
@@ -41,6 +42,10 @@ import { handlers as treasury } from "./treasury";
 import { handlers as updater } from "./updater";
 import { handlers as users } from "./users";
 
+const RECENT_SALES = "sales:recent";
+const RETURNABLE_SALES = "sales:returnable";
+const VISITS = "customers:visits";
+
 export type AreaHandlers = readonly (readonly [area: string, handlers: HandlerMap])[];
 
 // What prints, opens dialogs or reads receipts is handed to its domain here, so that the domains' doors
@@ -52,6 +57,13 @@ const customersAtDesk: HandlerMap = {
 const importAtDesk: HandlerMap = { ...importArea, ...importDeskHandlers({ shell: getShell }) };
 // The catalogue's reads that grow with the shop answer from the report workers.
 const catalogAtStation: HandlerMap = { ...catalog, ...catalogReadsInPool };
+// The sales history grows with the shop: answered from the report workers too.
+const salesAtStation: HandlerMap = {
+  ...sales,
+  [RECENT_SALES]: historyReadsInPool[RECENT_SALES],
+  [RETURNABLE_SALES]: historyReadsInPool[RETURNABLE_SALES],
+};
+const customersAtStation: HandlerMap = { ...customersAtDesk, [VISITS]: historyReadsInPool[VISITS] };
 const purchasingAtDesk: HandlerMap = {
   ...purchasing,
   ...purchasingDeskHandlers({ shell: getShell, bonReader: createBonReader() }),
@@ -66,13 +78,13 @@ export const AREAS: AreaHandlers = [
   ["updater", updater],
   ["catalog", catalogAtStation],
   ["product-analytics", productAnalytics],
-  ["sales", sales],
+  ["sales", salesAtStation],
   ["cash", cash],
   ["printing", printing],
   ["mail", mail],
   ["promotions", promotions],
   ["treasury", treasury],
-  ["customers", customersAtDesk],
+  ["customers", customersAtStation],
   ["orders", orders],
   ["purchasing", purchasingAtDesk],
   ["stockcount", stockcount],

@@ -113,6 +113,7 @@ export const CUSTOMERS = {
       "repeat.distribution": REPEAT_BANDS.length,
     },
     minRole: "manager",
+    runs: "workers",
     handler: "customerVisitsAnalytics",
   }),
   "customers:returningDetail": channel({

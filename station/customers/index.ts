@@ -1,4 +1,6 @@
 // The customers domain's door: what the registry, the start-up and the other domains may use.
+
+export { customerVisitsAnalytics } from "./analytics";
 export { applySaleToCustomer, readCustomerBalances } from "./balances";
 export { type CardDesk, cardSheetHandlers } from "./card-sheets";
 export { handlers } from "./handlers";
