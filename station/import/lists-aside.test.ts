@@ -1,8 +1,11 @@
 // The shop's lists and live models as an import reads them before its plan: a chunk at a time, the till's
 // other calls let through between two chunks, the same names and models as one read of all.
+import type { Statement } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertRow, openTestDb, type TestDb } from "../test-support";
+import { commitSource, watchSlices } from "./commit";
 import { LiveModels, liveModelsAside, loadCatalog, loadCatalogAside } from "./plan";
+import { read } from "./read";
 
 let t: TestDb;
 beforeEach(() => {
@@ -54,5 +57,50 @@ describe("the lists read aside", () => {
     expect(models.find(null, "Pantalon")).toBeUndefined();
     expect(models.find(null, "Chemise")).toMatchObject({ axes: ["Taille"], name: "Chemise" });
     expect(new LiveModels().find(null, "Chemise")).toBeUndefined();
+  });
+});
+
+/** Rows each statement reading `table` answered while `fn` ran, summed, with the slices it ran. */
+async function rowsReadOf(db: TestDb["db"], table: string, fn: () => Promise<unknown>) {
+  const proto = Object.getPrototypeOf(db.prepare("SELECT 1")) as { all: (...a: unknown[]) => unknown[] };
+  const all = proto.all;
+  let rows = 0;
+  let slices = 0;
+  const reads = new RegExp(`\\bFROM ${table}\\b`);
+  proto.all = function (this: Statement, ...args: unknown[]) {
+    const out = all.apply(this, args);
+    if (this.database === db && reads.test(this.source)) rows += out.length;
+    return out;
+  };
+  watchSlices(() => {
+    slices++;
+  });
+  try {
+    await fn();
+  } finally {
+    proto.all = all;
+    watchSlices(null);
+  }
+  return { rows, slices };
+}
+
+describe("a commit's slices", () => {
+  it("read the shop's lists once for the commit, then only the rows stored since", async () => {
+    const LISTED = 400;
+    for (let i = 0; i < LISTED; i++) insertRow(t.db, "categories", { name: `Rayon ${i}` });
+    const lines = ["Nom;Prix d'achat;Prix de vente;Qté;Catégorie"];
+    for (let i = 0; i < 60; i++)
+      lines.push(`Article ${i};90;250;5;${i % 2 ? `Rayon ${i}` : `Rayon neuf ${i}`}`);
+    const source = await read(
+      { fileName: "c.csv", base64: Buffer.from(lines.join("\n")).toString("base64") },
+      undefined,
+    );
+    const { rows, slices } = await rowsReadOf(t.db, "categories", () =>
+      commitSource(t.db, source, {}, null, 5),
+    );
+    expect(slices).toBeGreaterThanOrEqual(4);
+    // Once whole, then each slice the categories the slice before created: never the list again.
+    expect(rows).toBeGreaterThanOrEqual(LISTED);
+    expect(rows).toBeLessThan(LISTED + 2 * 30 + slices);
   });
 });
