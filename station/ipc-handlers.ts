@@ -44,7 +44,11 @@ import { handlers as users } from "./users";
 
 const RECENT_SALES = "sales:recent";
 const RETURNABLE_SALES = "sales:returnable";
-const VISITS = "customers:visits";
+const CUSTOMER_FIGURES = [
+  "customers:visits",
+  "customers:returningDetail",
+  "subscriptions:analytics",
+] as const;
 
 export type AreaHandlers = readonly (readonly [area: string, handlers: HandlerMap])[];
 
@@ -63,7 +67,10 @@ const salesAtStation: HandlerMap = {
   [RECENT_SALES]: historyReadsInPool[RECENT_SALES],
   [RETURNABLE_SALES]: historyReadsInPool[RETURNABLE_SALES],
 };
-const customersAtStation: HandlerMap = { ...customersAtDesk, [VISITS]: historyReadsInPool[VISITS] };
+const customersAtStation: HandlerMap = {
+  ...customersAtDesk,
+  ...Object.fromEntries(CUSTOMER_FIGURES.map((c) => [c, historyReadsInPool[c]])),
+};
 const purchasingAtDesk: HandlerMap = {
   ...purchasing,
   ...purchasingDeskHandlers({ shell: getShell, bonReader: createBonReader() }),

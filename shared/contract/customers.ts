@@ -123,6 +123,7 @@ export const CUSTOMERS = {
     result: typeOnly<DetailPage<ReturningCustomer>>(),
     rowCaps: { rows: ANALYTICS_DETAIL_ROWS },
     minRole: "manager",
+    runs: "workers",
     handler: "returningCustomerPage",
   }),
   "customers:adjustCredit": channel({
