@@ -259,7 +259,7 @@ export interface Planned {
   again?: true;
 }
 
-interface Called {
+export interface Called {
   channel: string;
   role: Role;
   start: number;
@@ -416,7 +416,7 @@ export const heldBy = (own: number, beside: number | null, alone: number): boole
   beside !== null && beside - alone > HELD_FLOOR_MS && beside - alone > own * HELD_SHARE;
 
 /** A call's figure: refused, or the longest sale beside it against 1.5 s and against its own time. */
-function judged(call: Called, beside: number | null, alone: number): BenchResult {
+export function judged(call: Called, beside: number | null, alone: number): BenchResult {
   const own = call.end - call.start;
   if (call.refused !== null)
     return {
