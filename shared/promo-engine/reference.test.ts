@@ -7,7 +7,7 @@ import type { PromoContext, PromoLine, Promotion, PromotionParams, PromotionTarg
 import { bestApplication } from "./best";
 import { Computation } from "./computation";
 import { keepsAnswer } from "./facts";
-import { cutPieces, promotionsMet } from "./match";
+import { cutPieces, matches, promotionsMet } from "./match";
 import { referencePromotions } from "./reference-engine";
 import { runWith } from "./run-pieces";
 import { applyPromotions } from "./runs";
@@ -293,6 +293,18 @@ describe("the promotions a cart meets", () => {
     expect(kept).toBeGreaterThan(300);
   });
 
+  it("are those with an included target matching one of the lines", () => {
+    fc.assert(
+      fc.property(shortArb, promotionsArb, (lines, promotions) => {
+        const plain = promotions.filter((p) =>
+          p.targets.some((t) => !t.exclude && lines.some((l) => matches(t, l))),
+        );
+        expect(promotionsMet(lines, promotions)).toEqual(plain);
+      }),
+      { numRuns: 1000, seed: 117 },
+    );
+  });
+
   it.each([
     ["a product", { kind: "product", id: 7 }, true],
     ["the sealed product a loose line is cut from", { kind: "product", id: 9 }, true],
@@ -304,6 +316,8 @@ describe("the promotions a cart meets", () => {
     ["another product", { kind: "product", id: 8 }, false],
     ["another category", { kind: "category", id: 8 }, false],
     ["the line's product, excluded", { kind: "product", id: 7, exclude: true }, false],
+    ["its product, named by a text", { kind: "product", id: "7" }, false],
+    ["no product", { kind: "product", id: null }, false],
   ] as const)("a promotion on %s is met: %s", (_, target, met) => {
     const cart = [
       {
@@ -322,7 +336,8 @@ describe("the promotions a cart meets", () => {
       id: 1,
       name: "Promo",
       params: { kind: "price", mode: "pct", value: 10 },
-      targets: [{ exclude: false, ...target }],
+      // A stored id of another type (a text) matches nothing, as `matches` compares.
+      targets: [{ exclude: false, ...target } as PromotionTarget],
       startsOn: null,
       endsOn: null,
       weekdays: 127,
