@@ -42,14 +42,6 @@ import { handlers as treasury } from "./treasury";
 import { handlers as updater } from "./updater";
 import { handlers as users } from "./users";
 
-const RECENT_SALES = "sales:recent";
-const RETURNABLE_SALES = "sales:returnable";
-const CUSTOMER_FIGURES = [
-  "customers:visits",
-  "customers:returningDetail",
-  "subscriptions:analytics",
-] as const;
-
 export type AreaHandlers = readonly (readonly [area: string, handlers: HandlerMap])[];
 
 // What prints, opens dialogs or reads receipts is handed to its domain here, so that the domains' doors
@@ -61,22 +53,23 @@ const customersAtDesk: HandlerMap = {
 const importAtDesk: HandlerMap = { ...importArea, ...importDeskHandlers({ shell: getShell }) };
 // The catalogue's reads that grow with the shop answer from the report workers.
 const catalogAtStation: HandlerMap = { ...catalog, ...catalogReadsInPool };
-// The sales history grows with the shop: answered from the report workers too.
-const salesAtStation: HandlerMap = {
-  ...sales,
-  [RECENT_SALES]: historyReadsInPool[RECENT_SALES],
-  [RETURNABLE_SALES]: historyReadsInPool[RETURNABLE_SALES],
-};
-const customersAtStation: HandlerMap = {
-  ...customersAtDesk,
-  ...Object.fromEntries(CUSTOMER_FIGURES.map((c) => [c, historyReadsInPool[c]])),
-};
 const purchasingAtDesk: HandlerMap = {
   ...purchasing,
   ...purchasingDeskHandlers({ shell: getShell, bonReader: createBonReader() }),
 };
 
-export const AREAS: AreaHandlers = [
+/** An area's handlers, those of its reads over the shop's history answered from the report workers. */
+const historyInPool = (map: HandlerMap): HandlerMap =>
+  Object.fromEntries(
+    Object.entries(map).map(([channel, handler]) => [
+      channel,
+      Object.hasOwn(historyReadsInPool, channel)
+        ? historyReadsInPool[channel as keyof typeof historyReadsInPool]
+        : handler,
+    ]),
+  );
+
+const STATION_AREAS: AreaHandlers = [
   ["app", app],
   ["db", db],
   ["users", users],
@@ -85,13 +78,13 @@ export const AREAS: AreaHandlers = [
   ["updater", updater],
   ["catalog", catalogAtStation],
   ["product-analytics", productAnalytics],
-  ["sales", salesAtStation],
+  ["sales", sales],
   ["cash", cash],
   ["printing", printing],
   ["mail", mail],
   ["promotions", promotions],
   ["treasury", treasury],
-  ["customers", customersAtStation],
+  ["customers", customersAtDesk],
   ["orders", orders],
   ["purchasing", purchasingAtDesk],
   ["stockcount", stockcount],
@@ -103,6 +96,8 @@ export const AREAS: AreaHandlers = [
   ["cloud-backup", cloudBackup],
   ["transfers", transfers],
 ];
+
+export const AREAS: AreaHandlers = STATION_AREAS.map(([area, map]) => [area, historyInPool(map)]);
 
 export interface Registry {
   handlers: ReadonlyMap<string, ChannelCall>;

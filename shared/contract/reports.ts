@@ -167,6 +167,7 @@ export const REPORTS = {
     args: z.tuple([]),
     result: typeOnly<FinancialOverview>(),
     minRole: "manager",
+    runs: "workers",
     handler: "getFinancialOverview",
   }),
   "reports:treasury": channel({
@@ -174,6 +175,7 @@ export const REPORTS = {
     args: z.tuple([]),
     result: typeOnly<TreasuryOverview>(),
     minRole: "admin",
+    runs: "workers",
     handler: "getTreasuryOverview",
   }),
 } as const;

@@ -299,6 +299,7 @@ export const SUPPLIERS = {
     rowCaps: { products: SUPPLIER_INSIGHT_ROWS },
     leaf: "suppliers.insights(id)",
     minRole: "stock",
+    runs: "workers",
     handler: "getSupplierInsights",
   }),
   "suppliers:addPayment": channel({
