@@ -1,19 +1,25 @@
-// The reads over the shop's history whose work grows with it: the till's recent and returnable sales, the
-// customers' figures, the promotions' statistics, the money overviews and a supplier's figures:
+// The reads whose work grows with the shop: the till's recent and returnable sales, the customers' figures,
+// the promotions' statistics, the money overviews, a supplier's figures, the catalogue's totals and the
+// sellers' commissions:
 // answered in the report workers on their read-only connection, so a sale rung meanwhile never waits on
 // them. Joined here, above the domains, since the reports read them and they cannot all reach their pool.
+import { COMMISSION_RULES } from "../shared/contract/commission-rules";
 import { CUSTOMERS } from "../shared/contract/customers";
+import { PRODUCTS } from "../shared/contract/products";
 import { PROMOTIONS as PROMOTIONS_CONTRACT } from "../shared/contract/promotions";
 import { REPORTS } from "../shared/contract/reports";
 import { SALES } from "../shared/contract/sales";
 import { SUBSCRIPTIONS } from "../shared/contract/subscriptions";
 import { SUPPLIERS } from "../shared/contract/suppliers";
+import { getStockSummary, listVariantGroups, missingThumbs } from "./catalog";
 import { customerVisitsAnalytics, returningCustomerPage, subscriptionAnalytics } from "./customers";
 import { defineHandlers } from "./ground/handler-types";
+import { marginEligibility } from "./product-analytics";
 import { listPromotions } from "./promotions";
 import { getSupplierInsights } from "./purchasing";
 import { addReadTasks, type ReadTasks, readPool } from "./reports";
 import { listRecentSales, listReturnableSales } from "./sales";
+import { listCommissionRuleLog, listCommissionSettlements, listSettlementLines } from "./staff";
 import { getFinancialOverview, getTreasuryOverview } from "./treasury";
 
 const RECENT = "sales:recent";
@@ -25,6 +31,13 @@ const PROMOTIONS = "promotions:list";
 const FINANCES = "reports:financialOverview";
 const TREASURY = "reports:treasury";
 const SUPPLIER = "suppliers:insights";
+const STOCK = "products:summary";
+const GROUPS = "products:variantGroups";
+const THUMBS = "products:missingThumbs";
+const MARGINS = "products:marginEligibility";
+const SETTLEMENTS = "commissionRules:settlements";
+const SETTLED_LINES = "commissionRules:settlementLines";
+const RULES_LOG = "commissionRules:log";
 
 /** For the report workers (station/report-worker.ts) and a borrowed copy. */
 export const READ_TASKS: ReadTasks = {
@@ -37,6 +50,13 @@ export const READ_TASKS: ReadTasks = {
   [FINANCES]: (db) => getFinancialOverview(db),
   [TREASURY]: (db) => getTreasuryOverview(db),
   [SUPPLIER]: (db, [id]) => getSupplierInsights(db, id),
+  [STOCK]: (db) => getStockSummary(db),
+  [GROUPS]: (db) => listVariantGroups(db),
+  [THUMBS]: (db, [limit]) => missingThumbs(db, limit),
+  [MARGINS]: (db, [minMarginPct]) => marginEligibility(db, minMarginPct as number),
+  [SETTLEMENTS]: (db) => listCommissionSettlements(db),
+  [SETTLED_LINES]: (db, [id]) => listSettlementLines(db, id),
+  [RULES_LOG]: (db) => listCommissionRuleLog(db),
 };
 addReadTasks(READ_TASKS);
 
@@ -55,6 +75,13 @@ export const historyReadsInPool = defineHandlers(
     [FINANCES]: REPORTS[FINANCES],
     [TREASURY]: REPORTS[TREASURY],
     [SUPPLIER]: SUPPLIERS[SUPPLIER],
+    [STOCK]: PRODUCTS[STOCK],
+    [GROUPS]: PRODUCTS[GROUPS],
+    [THUMBS]: PRODUCTS[THUMBS],
+    [MARGINS]: PRODUCTS[MARGINS],
+    [SETTLEMENTS]: COMMISSION_RULES[SETTLEMENTS],
+    [SETTLED_LINES]: COMMISSION_RULES[SETTLED_LINES],
+    [RULES_LOG]: COMMISSION_RULES[RULES_LOG],
   },
   {
     [RECENT]: (limit) => inPool<ReturnType<typeof listRecentSales>>(RECENT, [limit]),
@@ -66,5 +93,12 @@ export const historyReadsInPool = defineHandlers(
     [FINANCES]: () => inPool<ReturnType<typeof getFinancialOverview>>(FINANCES, []),
     [TREASURY]: () => inPool<ReturnType<typeof getTreasuryOverview>>(TREASURY, []),
     [SUPPLIER]: (id) => inPool<ReturnType<typeof getSupplierInsights>>(SUPPLIER, [id]),
+    [STOCK]: () => inPool<ReturnType<typeof getStockSummary>>(STOCK, []),
+    [GROUPS]: () => inPool<ReturnType<typeof listVariantGroups>>(GROUPS, []),
+    [THUMBS]: (limit) => inPool<ReturnType<typeof missingThumbs>>(THUMBS, [limit]),
+    [MARGINS]: (minMarginPct) => inPool<ReturnType<typeof marginEligibility>>(MARGINS, [minMarginPct]),
+    [SETTLEMENTS]: () => inPool<ReturnType<typeof listCommissionSettlements>>(SETTLEMENTS, []),
+    [SETTLED_LINES]: (id) => inPool<ReturnType<typeof listSettlementLines>>(SETTLED_LINES, [id]),
+    [RULES_LOG]: () => inPool<ReturnType<typeof listCommissionRuleLog>>(RULES_LOG, []),
   },
 );

@@ -86,6 +86,7 @@ export const COMMISSION_RULES = {
     args: z.tuple([]),
     result: typeOnly<CommissionSettlementView[]>(),
     minRole: "manager",
+    runs: "workers",
     handler: "listCommissionSettlements",
   }),
   "commissionRules:validateSettlement": channel({
@@ -103,6 +104,7 @@ export const COMMISSION_RULES = {
     args: z.tuple([namedId]),
     result: typeOnly<CommissionSettlementLineView[]>(),
     minRole: "manager",
+    runs: "workers",
     handler: "listSettlementLines",
   }),
   "commissionRules:log": channel({
@@ -115,6 +117,7 @@ export const COMMISSION_RULES = {
     args: z.tuple([]),
     result: typeOnly<CommissionRuleLogView[]>(),
     minRole: "manager",
+    runs: "workers",
     handler: "listCommissionRuleLog",
   }),
 } as const;

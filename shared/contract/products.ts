@@ -515,6 +515,7 @@ export const PRODUCTS = {
     args: z.tuple([maybe<number>()]),
     result: typeOnly<MissingThumbsReply>(),
     handler: "listProductsMissingThumb +",
+    runs: "workers",
   }),
   // The most used and the oldest of the known axes and values: the answer stays small whatever is stored.
   "products:variantOptions": channel({
@@ -531,6 +532,7 @@ export const PRODUCTS = {
     args: z.tuple([maybe<number>()]),
     result: typeOnly<MarginEligibility>(),
     handler: "marginEligibility",
+    runs: "workers",
   }),
   "products:delete": channel({
     leaf: "products.delete(id)",
@@ -555,6 +557,7 @@ export const PRODUCTS = {
     args: z.tuple([]),
     result: typeOnly<StockSummary>(),
     handler: "getStockSummary",
+    runs: "workers",
   }),
   "products:movements": channel({
     rowCaps: { "": MOVEMENT_ROWS, "*": ROW_FIELDS },
@@ -644,6 +647,7 @@ export const PRODUCTS = {
     args: z.tuple([]),
     result: typeOnly<string[]>(),
     handler: "listVariantGroups",
+    runs: "workers",
   }),
   "products:getModel": channel({
     rowCaps: {
