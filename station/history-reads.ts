@@ -1,6 +1,6 @@
 // The reads whose work grows with the shop: the till's recent and returnable sales, the customers' figures,
 // the promotions' statistics, the money overviews, a supplier's figures, the catalogue's totals and the
-// sellers' commissions:
+// sellers' commissions (a settlement's lines and the rules' history):
 // answered in the report workers on their read-only connection, so a sale rung meanwhile never waits on
 // them. Joined here, above the domains, since the reports read them and they cannot all reach their pool.
 import { COMMISSION_RULES } from "../shared/contract/commission-rules";
@@ -19,7 +19,7 @@ import { listPromotions } from "./promotions";
 import { getSupplierInsights } from "./purchasing";
 import { addReadTasks, type ReadTasks, readPool } from "./reports";
 import { listRecentSales, listReturnableSales } from "./sales";
-import { listCommissionRuleLog, listCommissionSettlements, listSettlementLines } from "./staff";
+import { listCommissionRuleLog, listSettlementLines } from "./staff";
 import { getFinancialOverview, getTreasuryOverview } from "./treasury";
 
 const RECENT = "sales:recent";
@@ -35,7 +35,6 @@ const STOCK = "products:summary";
 const GROUPS = "products:variantGroups";
 const THUMBS = "products:missingThumbs";
 const MARGINS = "products:marginEligibility";
-const SETTLEMENTS = "commissionRules:settlements";
 const SETTLED_LINES = "commissionRules:settlementLines";
 const RULES_LOG = "commissionRules:log";
 
@@ -54,7 +53,6 @@ export const READ_TASKS: ReadTasks = {
   [GROUPS]: (db) => listVariantGroups(db),
   [THUMBS]: (db, [limit]) => missingThumbs(db, limit),
   [MARGINS]: (db, [minMarginPct]) => marginEligibility(db, minMarginPct as number),
-  [SETTLEMENTS]: (db) => listCommissionSettlements(db),
   [SETTLED_LINES]: (db, [id]) => listSettlementLines(db, id),
   [RULES_LOG]: (db) => listCommissionRuleLog(db),
 };
@@ -79,7 +77,6 @@ export const historyReadsInPool = defineHandlers(
     [GROUPS]: PRODUCTS[GROUPS],
     [THUMBS]: PRODUCTS[THUMBS],
     [MARGINS]: PRODUCTS[MARGINS],
-    [SETTLEMENTS]: COMMISSION_RULES[SETTLEMENTS],
     [SETTLED_LINES]: COMMISSION_RULES[SETTLED_LINES],
     [RULES_LOG]: COMMISSION_RULES[RULES_LOG],
   },
@@ -97,7 +94,6 @@ export const historyReadsInPool = defineHandlers(
     [GROUPS]: () => inPool<ReturnType<typeof listVariantGroups>>(GROUPS, []),
     [THUMBS]: (limit) => inPool<ReturnType<typeof missingThumbs>>(THUMBS, [limit]),
     [MARGINS]: (minMarginPct) => inPool<ReturnType<typeof marginEligibility>>(MARGINS, [minMarginPct]),
-    [SETTLEMENTS]: () => inPool<ReturnType<typeof listCommissionSettlements>>(SETTLEMENTS, []),
     [SETTLED_LINES]: (id) => inPool<ReturnType<typeof listSettlementLines>>(SETTLED_LINES, [id]),
     [RULES_LOG]: () => inPool<ReturnType<typeof listCommissionRuleLog>>(RULES_LOG, []),
   },

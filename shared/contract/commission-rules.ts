@@ -86,7 +86,6 @@ export const COMMISSION_RULES = {
     args: z.tuple([]),
     result: typeOnly<CommissionSettlementView[]>(),
     minRole: "manager",
-    runs: "workers",
     handler: "listCommissionSettlements",
   }),
   "commissionRules:validateSettlement": channel({
