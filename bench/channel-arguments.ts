@@ -2,6 +2,7 @@
 // year for a report, the shop's own rows for a record, a search as typed. A write here makes rows a later
 // read names (`made`); a channel whose argument names a row nobody made gives none, and is told so.
 import { priceInput } from "../shared/promo-engine/test-kit";
+import { staffMinutes } from "../station/staff/clock";
 import { manyVariantsModel } from "../station/test-support/shop-catalogue";
 
 /** The rows of the big shop a call may name, and its days. */
@@ -78,6 +79,10 @@ export const MAKES: Readonly<Record<string, Made>> = {
   "cash:addMovement": { what: "movement" },
   "scanNotes:record": { what: "note" },
   "products:create": { what: "article" },
+  "products:importCommit": {
+    what: "importDraft",
+    from: (_d, s) => s.idOf("SELECT MAX(id) FROM product_import_drafts"),
+  },
   "groupCatalog:template": { what: "groupForm", from: done },
   "groupCatalog:adopt": { what: "adopted" },
   "expiry:setTracked": { what: "tracked", from: done },
@@ -166,7 +171,36 @@ const PHOTO = `data:image/jpeg;base64,/9j/${"A".repeat(400)}`;
 let written = 0;
 const named = (what: string) => `${what} du banc ${++written}`;
 
+/**
+ * A catalogue file as the import's dialog reads it: new articles of the run's own, and a line with no name
+ * that the commit refuses and keeps as a draft to correct.
+ */
+function catalogueFile() {
+  const run = ++written;
+  const rows = ["Nom;Prix d'achat;Prix de vente;Qté;Référence;Code-barres"];
+  for (let i = 1; i <= 20; i++) rows.push(`Import ${run} article ${i};90;250;5;BANC-IMP${run}-${i};`);
+  rows.push(`;90;250;5;BANC-IMP${run}-SANS-NOM;`);
+  return { fileName: `catalogue-${run}.csv`, base64: Buffer.from(rows.join("\n")).toString("base64") };
+}
+
+/** A departure a few minutes after now, within the day: after the clock-in the run made, never ahead of the tolerance. */
+const departureSoon = () => {
+  const at = Math.min(staffMinutes() + 5, 24 * 60 - 1);
+  return `${String(Math.floor(at / 60)).padStart(2, "0")}:${String(at % 60).padStart(2, "0")}`;
+};
+
 export const ARGUMENTS: Readonly<Record<string, Args>> = {
+  // The station's window: its set-up, its network settings, the mail's password and the catalogue's import.
+  "setup:progressSave": () => [
+    { status: "in_progress", current: "catalog", done: ["account", "shop"], skipped: [], updatedAt: null },
+  ],
+  "remoteAccess:setEnabled": () => [true],
+  "remoteAccess:setMinRole": () => ["cashier"],
+  "mail:setPassword": () => ["banc-mot-de-passe"],
+  "products:importPreview": () => [catalogueFile(), {}],
+  "products:importCommit": () => [catalogueFile(), { keepRejects: true }],
+  "products:importDraftPreview": id("importDraft", (n) => [n, {}]),
+  "products:importDraftSave": id("importDraft", (n) => [n, { 0: { Nom: "Article corrigé du banc" } }, {}]),
   // The catalogue.
   "products:list": () => [{ search: "Robe", page: 1, pageSize: 50 }],
   "products:get": (s) => [s.productId],
@@ -442,7 +476,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   ]),
   "payroll:payWorker": (s) => [{ user_id: s.cashierId, amount: 500, source: "cash", note: "Acompte" }],
   "payroll:takeAdvance": (s) => [{ user_id: s.cashierId, amount: 100, note: "Transport" }],
-  "payroll:clockOut": (s) => [{ user_id: s.cashierId, work_date: s.today, time: "23:59" }],
+  "payroll:clockOut": (s) => [{ user_id: s.cashierId, work_date: s.today, time: departureSoon() }],
   "payroll:updateSettings": () => [
     { advance_enabled: true, advance_daily_limit: 1000, advance_cumulative_limit: 3000 },
   ],
@@ -569,6 +603,8 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
  * never removed. A channel called before as well is called again here, for a row of its own to remove.
  */
 export const AFTERWARDS: Readonly<Record<string, Args>> = {
+  // The import's draft, corrected and previewed before, committed: the draft is then done with.
+  "products:importDraftCommit": id("importDraft", (n) => [n, {}]),
   // A customer of the run's own with nothing yet: its first one holds a membership, which keeps its file.
   "customers:create": () => [{ name: named("Client") }],
   "purchaseLists:setRemoved": ids("list", "listItem", (list, item) => [

@@ -11,12 +11,17 @@ import { CHANNELS, type ChannelEntry } from "../shared/channels";
 import type { Role } from "../shared/roles";
 import { closeSession, openSession } from "../station/cash/sessions";
 import { waitingWorkedOff } from "../station/db/waiting-work";
+import { createDesktopDispatch, type DesktopDispatch } from "../station/dispatch";
+import { setWindowCaller } from "../station/ground/call-context";
+import { isAppError } from "../station/ground/errors";
 import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
+import { ipcHandlers } from "../station/ipc-handlers";
 import { closeReadPool } from "../station/reports/read-pool";
 import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-db";
 import { pacedPhone, type TimedReply } from "../station/server/test-support/late-phone";
 import { phoneCall } from "../station/server/test-support/phone-netns";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { HeadlessShell, setShell } from "../station/shell";
 import { testDay } from "../station/test-support/moment";
 import { bigShopSize, catalogueOnly, type ShopSize, writeBigShop } from "./big-shop";
 import {
@@ -76,11 +81,16 @@ const LEFT_ALONE: Readonly<Record<string, string>> = {
     "its PDF is drawn in the station's print window, which a station without its window has not",
   "cards:printSheet":
     "its PDF is drawn in the station's print window, which a station without its window has not",
+  "setup:claimFirstAccount": "claims the first account of a shop that has none: this shop has its staff",
+  "wallet:mapPage": "asks the Zelmo service outside the machine for its map",
+  "remoteAccess:setEnabled": "turns remote access on through Tailscale, which this machine has not",
 };
+
+/** Why a call lacks what calling it needs: no argument its screens send is made here. */
+export const NO_ARGUMENTS = "no argument its screens send made here";
 
 /** Why a channel is not called here, or null when it is. */
 function skipReason(c: ChannelEntry): string | null {
-  if (c.localOnly) return "the window's only: the network route refuses it";
   if (c.remoteBlockedKey) return "done in front of the station only";
   if (c.longRunning) return "waits on the person, a file or a service outside the machine";
   if (AFTERWARDS[c.channel]) return null;
@@ -92,21 +102,25 @@ function skipReason(c: ChannelEntry): string | null {
   )
     return "changes the shop destructively";
   if (c.channel === "printing:print" || c.channel === "printing:test") return "prints on the shop's printer";
-  if (c.api.params.length > 0 && !ARGUMENTS[c.channel]) return "no argument its screens send made here";
+  if (c.api.params.length > 0 && !ARGUMENTS[c.channel]) return NO_ARGUMENTS;
   return null;
 }
 
-interface Station {
+export interface Station {
   st: TestStation;
   tokens: Record<Role, string>;
   ids: Record<Role, number>;
   openedMs: number;
+  /** The station's window, its calls made as the user of a role signed in there. */
+  window: DesktopDispatch;
   close: () => Promise<void>;
 }
 
 /** The station started on the shop written in `dir`, each role signed in from a phone. */
 async function startOn(dir: string): Promise<Station> {
   const t0 = performance.now();
+  // The station's desk without a window, as it runs where no display is: its printers listed as none.
+  setShell(new HeadlessShell({ print: () => {} }));
   const st = await startTestStation({ dir });
   await waitingWorkedOff(st.db);
   const openedMs = performance.now() - t0;
@@ -118,10 +132,12 @@ async function startOn(dir: string): Promise<Station> {
     tokens[role] = await st.login(ids[role], PINS[role]);
   }
   const close = async () => {
+    setWindowCaller(null);
     await closeReadPool();
     await st.close();
+    setShell(null);
   };
-  return { st, tokens, ids, openedMs, close };
+  return { st, tokens, ids, openedMs, window: createDesktopDispatch(ipcHandlers), close };
 }
 
 /** A new folder holding a shop of `size`, written while no station runs. */
@@ -237,13 +253,13 @@ function phoneSale(s: Station) {
 const windowOf = (call: Called) => Math.max(WINDOW_MS, call.end - call.start + SELLING_EVERY_MS / 5);
 
 /** A channel to call, with what gives its arguments; `again` when it was called before for other rows. */
-interface Planned {
+export interface Planned {
   c: ChannelEntry;
   argsOf: Args | undefined;
   again?: true;
 }
 
-interface Called {
+export interface Called {
   channel: string;
   role: Role;
   start: number;
@@ -268,28 +284,68 @@ const idWithin = (data: unknown): number | undefined =>
     (v): v is { id: number } => typeof v?.id === "number",
   )?.id;
 
-/** One call over HTTPS as `role`, its answer read for what it made; null when its row was not made. */
-async function callOnce(s: Station, shop: ShopRows, { c, argsOf, again }: Planned): Promise<Called | null> {
-  const role = CALLED_AS[c.channel] ?? c.minRole ?? "cashier";
-  const args = c.api.params.length > 0 ? (argsOf?.(shop) ?? null) : [];
-  if (args === null) return null;
-  const start = epoch();
+/** A call's answer: its data, or its refusal's key (with the field it names) and message. */
+export interface Reply {
+  data: any;
+  refused: string | null;
+  message: string;
+}
+
+/** How a call reaches the station: as a phone of its role over HTTPS, or on the station's window. */
+export type Send = (s: Station, c: ChannelEntry, role: Role, args: unknown[]) => Promise<Reply>;
+
+export const overHttps: Send = async (s, c, role, args) => {
   const r = await s.st.call(c.channel, args, {
     token: s.tokens[role],
     ...(c.write ? { key: randomUUID() } : {}),
   });
+  const field = r.json?.field ? ` ${r.json.field}` : "";
+  return r.json?.ok
+    ? { data: r.json.data, refused: null, message: "" }
+    : {
+        data: undefined,
+        refused: `${r.json?.code ?? `HTTP ${r.status}`}${field}`,
+        message: String(r.json?.message ?? r.text),
+      };
+};
+
+/** The window's call, as the user of `role` signed in there. */
+export const onTheWindow: Send = async (s, c, role, args) => {
+  setWindowCaller({ id: s.ids[role], role, name: `Banc ${role}` });
+  try {
+    return { data: await s.window(c.channel, args), refused: null, message: "" };
+  } catch (e) {
+    if (!isAppError(e)) return { data: undefined, refused: "server.internal", message: String(e) };
+    const field = typeof e.params?.field === "string" ? ` ${e.params.field}` : "";
+    return { data: undefined, refused: `${e.key}${field}`, message: e.frMessage };
+  }
+};
+
+/** The window's own channels are called on it, the others as a phone calls them. */
+const sendOf = (c: ChannelEntry): Send => (c.localOnly ? onTheWindow : overHttps);
+
+/** One call as `role`, its answer read for what it made; null when its row was not made. */
+export async function callOnce(
+  s: Station,
+  shop: ShopRows,
+  { c, argsOf, again }: Planned,
+  send: Send = sendOf(c),
+): Promise<Called | null> {
+  const role = CALLED_AS[c.channel] ?? c.minRole ?? "cashier";
+  const args = c.api.params.length > 0 ? (argsOf?.(shop) ?? null) : [];
+  if (args === null) return null;
+  const start = epoch();
+  const r = await send(s, c, role, args);
   const end = epoch();
   const made = MAKES[c.channel];
-  const data = r.json?.data;
-  if (made && r.json?.ok) {
+  const data = r.data;
+  if (made && r.refused === null) {
     const madeId =
       madeBy(made, data, shop) ?? (typeof data === "number" ? data : (data?.id ?? idWithin(data)));
     if (typeof madeId === "number" || typeof madeId === "string") shop.made[made.what] = madeId;
   }
-  const field = r.json?.field ? ` ${r.json.field}` : "";
-  const refused = r.json?.ok ? null : `${r.json?.code ?? `HTTP ${r.status}`}${field}`;
-  if (refused)
-    console.log(`${c.channel} refused: ${refused} ${String(r.json?.message ?? r.text).slice(0, 300)}`);
+  const { refused } = r;
+  if (refused) console.log(`${c.channel} refused: ${refused} ${r.message.slice(0, 300)}`);
   return { channel: again ? `${c.channel} again` : c.channel, role, start, end, refused };
 }
 
@@ -312,7 +368,7 @@ async function batch(
   channels: readonly Planned[],
   n: number,
   skipped: [string, string][],
-): Promise<{ results: BenchResult[]; failedSales: number; longest: number }> {
+): Promise<{ results: BenchResult[]; failedSales: number; longest: number; answered: number }> {
   const selling = phoneCall("sales:create", [sale], s.tokens.cashier, {
     "idempotency-key": `banc-vente-${n}`,
   });
@@ -333,17 +389,48 @@ async function batch(
   }
   phone.stop();
   const sales = await phone.replies;
-  const results = calls.map((call) => {
-    const longest = longestBeside(call, sales);
-    const own = call.end - call.start;
-    return {
-      name: `${call.channel} (${call.role}), the longest sale beside it`,
-      figure: `${longest === null ? "no sale" : ms(longest)}, own ${ms(own)}${call.refused ? ` (${call.refused})` : ""}`,
-      target: SALE_TARGET,
-    };
-  });
+  const alone = pct(
+    sales.map((r) => r.ms).sort((a, b) => a - b),
+    50,
+  );
+  const results = calls.map((call) => judged(call, longestBeside(call, sales), alone));
   const failedSales = sales.filter((r) => !r.json?.ok).length;
-  return { results, failedSales, longest: Math.max(0, ...sales.map((r) => r.ms)) };
+  return {
+    results,
+    failedSales,
+    longest: Math.max(0, ...sales.map((r) => r.ms)),
+    answered: calls.filter((c) => c.refused === null).length,
+  };
+}
+
+/**
+ * A call holds the till when the sale beside it waits longer than a sale alone by more than this share of
+ * the call's own time: work on the till's thread holds a sale about as long as it runs, work in the
+ * workers or in short slices only a little of it. Under the floor, a wait is the machine's own.
+ */
+const HELD_SHARE = 0.25;
+const HELD_FLOOR_MS = 100;
+
+/** Whether the sale beside a call was held by it, against the call's own time. */
+export const heldBy = (own: number, beside: number | null, alone: number): boolean =>
+  beside !== null && beside - alone > HELD_FLOOR_MS && beside - alone > own * HELD_SHARE;
+
+/** A call's figure: refused, or the longest sale beside it against 1.5 s and against its own time. */
+export function judged(call: Called, beside: number | null, alone: number): BenchResult {
+  const own = call.end - call.start;
+  if (call.refused !== null)
+    return {
+      name: `${call.channel} (${call.role}), refused: not called`,
+      figure: `1 refusal (${call.refused}), own ${ms(own)}`,
+      target: "no refusal",
+    };
+  const held = heldBy(own, beside, alone);
+  return {
+    name: `${call.channel} (${call.role}), the longest sale beside it`,
+    figure: `${beside === null ? "no sale" : ms(beside)}, own ${ms(own)}, ${held ? "1 hold" : "0 holds"} of the till`,
+    baseline: `a sale alone ${ms(alone)}`,
+    target: `${SALE_TARGET}, no hold`,
+  };
 }
 
 /**
@@ -366,6 +453,16 @@ function inCallingOrder(channels: readonly ChannelEntry[]): Planned[] {
   ];
 }
 
+/** The channels left without arguments: each is a channel the bench does not measure, and fails it. */
+function unarguedFigure(skipped: readonly [string, string][]): BenchResult {
+  const unargued = skipped.filter(([, reason]) => reason === NO_ARGUMENTS).map(([c]) => c);
+  return {
+    name: "channels skipped for lack of arguments",
+    figure: `${unargued.length} channels${unargued.length ? `: ${unargued.join(", ")}` : ""}`,
+    target: "no channel",
+  };
+}
+
 function printSkipped(skipped: readonly [string, string][]): void {
   const byReason = new Map<string, string[]>();
   for (const [channel, reason] of skipped) byReason.set(reason, [...(byReason.get(reason) ?? []), channel]);
@@ -375,7 +472,7 @@ function printSkipped(skipped: readonly [string, string][]): void {
 }
 
 /** The big shop's station, the rows its calls name and the channels it calls, the others with their reason. */
-interface BigShop {
+export interface BigShop {
   s: Station;
   shop: ShopRows;
   sale: unknown;
@@ -384,7 +481,7 @@ interface BigShop {
   writtenMs: number;
 }
 
-async function setUpBigShop(size: ShopSize): Promise<BigShop> {
+export async function setUpBigShop(size: ShopSize): Promise<BigShop> {
   const t0 = performance.now();
   const dir = shopFolder(size);
   const writtenMs = performance.now() - t0;
@@ -457,6 +554,7 @@ export const everyChannelBenches: Bench[] = [
         let longest = 0;
         let failedSales = 0;
         let calls = 0;
+        let refused = 0;
         for (let i = 0; i < called.length; i += BATCH) {
           const channels = called.slice(i, i + BATCH);
           if (!budgetLeft()) {
@@ -465,16 +563,18 @@ export const everyChannelBenches: Bench[] = [
           }
           const done = await batch(s, shop, sale, channels, i / BATCH, skipped);
           out.push(...done.results);
-          calls += done.results.length;
+          calls += done.answered;
+          refused += done.results.length - done.answered;
           longest = Math.max(longest, done.longest);
           failedSales += done.failedSales;
         }
         printSkipped(skipped);
         out.push({
           name: "every channel called: the longest sale of the run",
-          figure: `${ms(longest)}, ${calls} channels called, ${skipped.length} not`,
+          figure: `${ms(longest)}, ${calls} channels called, ${refused} refused, ${skipped.length} not`,
           target: SALE_TARGET,
         });
+        out.push(unarguedFigure(skipped));
         out.push({
           name: "the phone's sales refused or failed",
           figure: `${failedSales} sales`,

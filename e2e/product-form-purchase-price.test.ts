@@ -204,7 +204,8 @@ const stored = (id: number) =>
   db()
     .prepare("SELECT purchase_price, supplier_id, alert_threshold, stock_qty FROM products WHERE id = ?")
     .get(id) as Stored;
-const stockValue = () => (call("products:summary") as { stockValue: number }).stockValue;
+// Answered from the report workers.
+const stockValue = async () => ((await call("products:summary")) as { stockValue: number }).stockValue;
 
 /** The stock worker opens the product, changes only its alert threshold and saves. */
 async function saveThreshold(productId: number, shot?: string, width = 1366, height = 768): Promise<void> {
@@ -249,11 +250,11 @@ describe("an unchanged save keeps the purchase price and the supplier", () => {
         supplier_id: SUPPLIER,
         alert_threshold: 5,
       });
-      const value = stockValue();
+      const value = await stockValue();
       const shot = origin === "a return" ? "product-form-purchase-price-window.png" : undefined;
       await saveThreshold(id, shot);
       expect(stored(id), origin).toEqual({ ...before, alert_threshold: 6 });
-      expect(stockValue(), origin).toBeCloseTo(value, 6);
+      expect(await stockValue(), origin).toBeCloseTo(value, 6);
     },
     120_000,
   );

@@ -1,6 +1,6 @@
 // The one table of channels, compiled into the station, the bridge and the screens alike: read from
 // the channel contract, where each channel is declared once.
-import type { ChannelSpec, SessionFill } from "./contract/channel";
+import type { ChannelSpec, RunsOn, SessionFill } from "./contract/channel";
 import { CONTRACT, type Contract } from "./contract/index";
 import type { Role } from "./roles";
 
@@ -66,6 +66,8 @@ export interface ChannelEntry {
   readonly remoteBlockedKey: string | null;
   readonly handler: { readonly name: string; readonly adapted: boolean };
   readonly longRunning: boolean;
+  /** Where its work runs, "till" when the contract says nothing. */
+  readonly runs: RunsOn;
   /** The contract's declaration: argument schema, answer type, session fills. */
   readonly spec: ChannelSpec;
   readonly sessionFills: readonly SessionFill[];
@@ -145,6 +147,7 @@ function parseRow(channel: ChannelName, spec: ChannelSpec): ChannelEntry {
       adapted: handlerMatch[2] === " +",
     },
     longRunning: spec.waitsOnUser === true || (LONG_RUNNING_NAMES as readonly string[]).includes(channel),
+    runs: spec.runs ?? "till",
     spec,
     sessionFills: spec.sessionFills ?? [],
   };

@@ -20,6 +20,7 @@ import { AppError } from "./ground/errors";
 import type { ChannelCall, HandlerMap } from "./ground/handler-types";
 import { tr } from "./ground/i18n";
 import { handlers as groupCatalog } from "./group-catalog";
+import { historyReadsInPool } from "./history-reads";
 import { handlers as importArea, importDeskHandlers } from "./import";
 import { handlers as mail } from "./mail";
 import { handlers as orders } from "./orders";
@@ -57,7 +58,18 @@ const purchasingAtDesk: HandlerMap = {
   ...purchasingDeskHandlers({ shell: getShell, bonReader: createBonReader() }),
 };
 
-export const AREAS: AreaHandlers = [
+/** An area's handlers, those of its reads over the shop's history answered from the report workers. */
+const historyInPool = (map: HandlerMap): HandlerMap =>
+  Object.fromEntries(
+    Object.entries(map).map(([channel, handler]) => [
+      channel,
+      Object.hasOwn(historyReadsInPool, channel)
+        ? historyReadsInPool[channel as keyof typeof historyReadsInPool]
+        : handler,
+    ]),
+  );
+
+const STATION_AREAS: AreaHandlers = [
   ["app", app],
   ["db", db],
   ["users", users],
@@ -84,6 +96,8 @@ export const AREAS: AreaHandlers = [
   ["cloud-backup", cloudBackup],
   ["transfers", transfers],
 ];
+
+export const AREAS: AreaHandlers = STATION_AREAS.map(([area, map]) => [area, historyInPool(map)]);
 
 export interface Registry {
   handlers: ReadonlyMap<string, ChannelCall>;

@@ -4,6 +4,7 @@
 import { READ_TASKS as ANALYSIS_READS } from "./analysis";
 import { READ_TASKS as CATALOG_READS } from "./catalog-reads";
 import { READ_TASKS as GROUP_READS } from "./group-catalog";
+import { READ_TASKS as HISTORY_READS } from "./history-reads";
 import { READ_TASKS as IMPORT_READS } from "./import";
 import { READ_TASKS as PURCHASING_READS } from "./purchasing";
 import { READ_TASKS, serveReadTasks } from "./reports";
@@ -15,6 +16,7 @@ serveReadTasks({
   ...CATALOG_READS,
   ...COUNT_READS,
   ...GROUP_READS,
+  ...HISTORY_READS,
   ...IMPORT_READS,
   ...PURCHASING_READS,
 });

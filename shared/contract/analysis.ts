@@ -47,6 +47,7 @@ export const ANALYSIS = {
     ownIdFields: true,
     shape: firstOrEmptyRecord,
     minRole: "manager",
+    runs: "workers",
     handler: "getAnalysisOverview +",
     args: z.tuple([z.optional(typeOnly<AnalysisParams | null>())]),
     result: typeOnly<AnalysisOverview>(),

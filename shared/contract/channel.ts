@@ -18,6 +18,13 @@ export interface SessionFill {
   readonly belowManager?: true;
 }
 
+/**
+ * Where a channel's work runs: on the till's thread (the default), beside every sale; in the report workers,
+ * on their read-only connection; or in an import's slices, each bounded, every waiting call let through
+ * between two of them. Work that grows with what the shop holds never runs on the till's thread.
+ */
+export type RunsOn = "till" | "workers" | "slices";
+
 export interface ChannelSpec {
   /** The `api` leaf and its parameters in order ("sales.create(input)"); ° when a missing last argument is sent as null. */
   readonly leaf: string;
@@ -25,6 +32,8 @@ export interface ChannelSpec {
   readonly handler: string;
   /** Absent: no entry in the role table, so a cashier may call it. */
   readonly minRole?: Role;
+  /** Where its work runs; absent, on the till's thread. */
+  readonly runs?: RunsOn;
   readonly write?: true;
   readonly public?: true;
   readonly localOnly?: true;

@@ -103,6 +103,7 @@ export const COMMISSION_RULES = {
     args: z.tuple([namedId]),
     result: typeOnly<CommissionSettlementLineView[]>(),
     minRole: "manager",
+    runs: "workers",
     handler: "listSettlementLines",
   }),
   "commissionRules:log": channel({
@@ -115,6 +116,7 @@ export const COMMISSION_RULES = {
     args: z.tuple([]),
     result: typeOnly<CommissionRuleLogView[]>(),
     minRole: "manager",
+    runs: "workers",
     handler: "listCommissionRuleLog",
   }),
 } as const;

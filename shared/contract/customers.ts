@@ -113,6 +113,7 @@ export const CUSTOMERS = {
       "repeat.distribution": REPEAT_BANDS.length,
     },
     minRole: "manager",
+    runs: "workers",
     handler: "customerVisitsAnalytics",
   }),
   "customers:returningDetail": channel({
@@ -122,6 +123,7 @@ export const CUSTOMERS = {
     result: typeOnly<DetailPage<ReturningCustomer>>(),
     rowCaps: { rows: ANALYTICS_DETAIL_ROWS },
     minRole: "manager",
+    runs: "workers",
     handler: "returningCustomerPage",
   }),
   "customers:adjustCredit": channel({

@@ -120,6 +120,7 @@ export const GROUP_CATALOG = {
     result: typeOnly<GroupSearchResult>(),
     shape: firstOrEmptyRecord,
     minRole: "cashier",
+    runs: "workers",
     handler: "searchGroupCatalog +",
   }),
   "groupCatalog:template": channel({
@@ -173,6 +174,7 @@ export const GROUP_CATALOG = {
     result: typeOnly<BoardReply>(),
     shape: tabOrTake,
     minRole: "stock",
+    runs: "workers",
     handler: "groupCatalogBoard +",
   }),
   "groupCatalog:merge": channel({

@@ -35,6 +35,7 @@ export const LEDGER = {
     args: z.tuple([account, day, detailed]),
     result: typeOnly<LedgerPeriod>(),
     minRole: "manager",
+    runs: "workers",
     handler: "getLedgerMonth +",
   }),
   "ledger:range": channel({
@@ -44,6 +45,7 @@ export const LEDGER = {
     args: z.tuple([account, day, day, detailed]),
     result: typeOnly<LedgerPeriod>(),
     minRole: "manager",
+    runs: "workers",
     handler: "getLedgerRange +",
   }),
   "ledger:year": channel({
@@ -52,6 +54,7 @@ export const LEDGER = {
     args: z.tuple([account, z.optional(typeOnly<number>())]),
     result: typeOnly<LedgerYear>(),
     minRole: "manager",
+    runs: "workers",
     handler: "getLedgerYear",
   }),
   "ledger:ackGap": channel({

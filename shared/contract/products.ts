@@ -376,6 +376,7 @@ export const PRODUCTS = {
     leaf: "products.importTemplate",
     args: z.tuple([]),
     minRole: "manager",
+    runs: "workers",
     localOnly: true,
     handler: "buildImportTemplate",
   }),
@@ -385,6 +386,7 @@ export const PRODUCTS = {
     leaf: "products.exportCatalog(withStock)",
     shape: firstExactlyTrue,
     minRole: "manager",
+    runs: "workers",
     localOnly: true,
     // A workbook past what a reply carries is saved where the person at the station chooses.
     waitsOnUser: true,
@@ -414,6 +416,7 @@ export const PRODUCTS = {
     result: typeOnly<ImportCommitResult>(),
     sessionFills: [actorArg(2)],
     minRole: "manager",
+    runs: "slices",
     write: true,
     localOnly: true,
     handler: "commitImportWithBackup +",
@@ -451,6 +454,7 @@ export const PRODUCTS = {
     result: typeOnly<ImportCommitResult>(),
     sessionFills: [actorArg(2)],
     minRole: "manager",
+    runs: "slices",
     write: true,
     localOnly: true,
     handler: "commitImportDraftWithBackup +",
@@ -516,6 +520,7 @@ export const PRODUCTS = {
     args: z.tuple([maybe<number>()]),
     result: typeOnly<MissingThumbsReply>(),
     handler: "listProductsMissingThumb +",
+    runs: "workers",
   }),
   // The most used and the oldest of the known axes and values: the answer stays small whatever is stored.
   "products:variantOptions": channel({
@@ -524,6 +529,7 @@ export const PRODUCTS = {
     args: z.tuple([]),
     result: typeOnly<KnownOptionValue[]>(),
     handler: "listVariantOptions",
+    runs: "workers",
   }),
   "products:marginEligibility": channel({
     rowCaps: { items: MARGIN_ITEM_ROWS },
@@ -531,6 +537,7 @@ export const PRODUCTS = {
     args: z.tuple([maybe<number>()]),
     result: typeOnly<MarginEligibility>(),
     handler: "marginEligibility",
+    runs: "workers",
   }),
   "products:delete": channel({
     leaf: "products.delete(id)",
@@ -555,6 +562,7 @@ export const PRODUCTS = {
     args: z.tuple([]),
     result: typeOnly<StockSummary>(),
     handler: "getStockSummary",
+    runs: "workers",
   }),
   "products:movements": channel({
     rowCaps: { "": MOVEMENT_ROWS, "*": ROW_FIELDS },
@@ -644,6 +652,7 @@ export const PRODUCTS = {
     args: z.tuple([]),
     result: typeOnly<string[]>(),
     handler: "listVariantGroups",
+    runs: "workers",
   }),
   "products:getModel": channel({
     rowCaps: {

@@ -61,6 +61,7 @@ export const PROMOTIONS = {
     args: z.tuple([]),
     result: typeOnly<ListedPromotions>(),
     minRole: "manager",
+    runs: "workers",
     handler: "listPromotions",
   }),
   "promotions:live": channel({

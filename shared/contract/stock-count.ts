@@ -134,6 +134,7 @@ export const STOCK_COUNT = {
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
+    runs: "workers",
     handler: "getMyCountDay",
   }),
   "stockCount:more": channel({
@@ -143,6 +144,7 @@ export const STOCK_COUNT = {
     leaf: "stockCount.more(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
+    runs: "workers",
     write: true,
     handler: "moreCountCards",
   }),
@@ -154,6 +156,7 @@ export const STOCK_COUNT = {
     leaf: "stockCount.submit(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
+    runs: "workers",
     write: true,
     handler: "submitCountCard",
   }),
@@ -233,6 +236,7 @@ export const STOCK_COUNT = {
     },
     leaf: "stockCount.coverage",
     minRole: "manager",
+    runs: "workers",
     handler: "getCountCoverage",
   }),
   "stockCount:pile": channel({
@@ -243,6 +247,7 @@ export const STOCK_COUNT = {
     rowCaps: { rows: PILE_ROWS },
     leaf: "stockCount.pile(query)",
     minRole: "manager",
+    runs: "workers",
     handler: "getCountPile",
   }),
   "stockCount:priorityList": channel({

@@ -209,6 +209,7 @@ export const SUBSCRIPTIONS = {
     result: typeOnly<LoyaltyAnalytics>(),
     rowCaps: { daily: MAX_ANALYTICS_DAYS },
     minRole: "manager",
+    runs: "workers",
     handler: "subscriptionAnalytics",
   }),
   "subscriptions:ensureCard": channel({

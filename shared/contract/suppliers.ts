@@ -240,6 +240,7 @@ export const SUPPLIERS = {
     rowCaps: { "": SUPPLIER_LIST_ROWS, "*.hits": SUPPLIER_HIT_ROWS },
     leaf: "suppliers.productHits(query)",
     minRole: "stock",
+    runs: "workers",
     handler: "listSupplierProductHits",
   }),
   "suppliers:create": channel({
@@ -291,6 +292,7 @@ export const SUPPLIERS = {
     rowCaps: { products: SUPPLIER_INSIGHT_ROWS },
     leaf: "suppliers.insights(id)",
     minRole: "stock",
+    runs: "workers",
     handler: "getSupplierInsights",
   }),
   "suppliers:addPayment": channel({

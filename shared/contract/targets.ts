@@ -20,6 +20,7 @@ export const TARGETS = {
     args: z.tuple([flag]),
     result: typeOnly<TargetEntry[]>(),
     handler: "listTargets +",
+    runs: "workers",
   }),
   "targets:create": channel({
     textCaps: nameBound(TARGET_NAME, "0.name"),

@@ -54,6 +54,40 @@ export function inTargets({ included, excluded }: SlotTargets, line: PromoLine):
   return true;
 }
 
+/** What a cart's lines are as targets name them: each kind's ids, compared as `matches` compares them. */
+function namedBy(lines: readonly PromoLine[]): ReadonlyMap<string, ReadonlySet<unknown>> {
+  const named = new Map<string, Set<unknown>>();
+  const add = (kind: string, id: unknown) => {
+    // `matches` compares with ===: an unset id meets nothing, and neither does NaN.
+    if (id === null || id === undefined || Number.isNaN(id)) return;
+    let ids = named.get(kind);
+    if (!ids) named.set(kind, (ids = new Set()));
+    ids.add(id);
+  };
+  for (const l of lines) {
+    add("product", l.productId);
+    add("product", l.parentId);
+    add("model", l.modelId);
+    add("category", l.categoryId);
+    add("brand", l.brandId);
+    add("boutique", l.boutiqueId);
+  }
+  return named;
+}
+
+/**
+ * The promotions a cart's lines meet: those with an included target that matches one of its lines. Any
+ * other takes no piece and gives no hint, so the engine answers the same without it. One look-up a target,
+ * whatever the number of lines.
+ */
+export function promotionsMet(lines: readonly PromoLine[], promotions: readonly Promotion[]): Promotion[] {
+  if (lines.length === 0) return [];
+  const named = namedBy(lines);
+  const meets = (t: PromotionTarget) =>
+    !t.exclude && (t.kind === "all" || named.get(t.kind)?.has(t.id) === true);
+  return promotions.filter((p) => p.targets.some(meets));
+}
+
 export function inSlot(p: Promotion, slot: number, line: PromoLine): boolean {
   return inTargets(targetsIn(factsOf(p), slot), line);
 }

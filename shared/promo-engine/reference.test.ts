@@ -7,7 +7,7 @@ import type { PromoContext, PromoLine, Promotion, PromotionParams, PromotionTarg
 import { bestApplication } from "./best";
 import { Computation } from "./computation";
 import { keepsAnswer } from "./facts";
-import { cutPieces } from "./match";
+import { cutPieces, matches, promotionsMet } from "./match";
 import { referencePromotions } from "./reference-engine";
 import { runWith } from "./run-pieces";
 import { applyPromotions } from "./runs";
@@ -265,5 +265,91 @@ describe("the answers the engine keeps", () => {
       ),
       { numRuns: 1000, seed: 114 },
     );
+  });
+});
+
+describe("the promotions a cart meets", () => {
+  // Short carts of few articles, so that many of the promotions target none of their lines.
+  const shortArb = fc
+    .integer({ min: 1, max: 3 })
+    .chain((n) => fc.tuple(...Array.from({ length: n }, (_, k) => lineArb(k))));
+
+  it("give the same answer as every live promotion", () => {
+    let dropped = 0;
+    let kept = 0;
+    fc.assert(
+      fc.property(shortArb, promotionsArb, contextArb, (lines, promotions, context) => {
+        const met = promotionsMet(lines, promotions);
+        if (met.length < promotions.length) dropped++;
+        if (met.length > 0) kept++;
+        const all = applyPromotions(lines, promotions, context);
+        expect(JSON.stringify(applyPromotions(lines, met, context))).toBe(JSON.stringify(all));
+        expect(JSON.stringify(referencePromotions(lines, met, context))).toBe(JSON.stringify(all));
+      }),
+      { numRuns: 1000, seed: 116 },
+    );
+    // Both sides reached: promotions left out, and promotions kept.
+    expect(dropped).toBeGreaterThan(300);
+    expect(kept).toBeGreaterThan(300);
+  });
+
+  it("are those with an included target matching one of the lines", () => {
+    fc.assert(
+      fc.property(shortArb, promotionsArb, (lines, promotions) => {
+        const plain = promotions.filter((p) =>
+          p.targets.some((t) => !t.exclude && lines.some((l) => matches(t, l))),
+        );
+        expect(promotionsMet(lines, promotions)).toEqual(plain);
+      }),
+      { numRuns: 1000, seed: 117 },
+    );
+  });
+
+  it.each([
+    ["a product", { kind: "product", id: 7 }, true],
+    ["the sealed product a loose line is cut from", { kind: "product", id: 9 }, true],
+    ["its model", { kind: "model", id: 70 }, true],
+    ["its category", { kind: "category", id: 71 }, true],
+    ["its brand", { kind: "brand", id: 72 }, true],
+    ["its boutique", { kind: "boutique", id: 73 }, true],
+    ["every article", { kind: "all", id: null }, true],
+    ["another product", { kind: "product", id: 8 }, false],
+    ["another category", { kind: "category", id: 8 }, false],
+    ["the line's product, excluded", { kind: "product", id: 7, exclude: true }, false],
+    ["its product, named by a text", { kind: "product", id: "7" }, false],
+    ["no product", { kind: "product", id: null }, false],
+  ] as const)("a promotion on %s is met: %s", (_, target, met) => {
+    const cart = [
+      {
+        key: "0",
+        productId: 7,
+        parentId: 9,
+        modelId: 70,
+        categoryId: 71,
+        brandId: 72,
+        boutiqueId: 73,
+        unitPrice: 100,
+        qty: 1,
+      },
+    ];
+    const p: Promotion = {
+      id: 1,
+      name: "Promo",
+      params: { kind: "price", mode: "pct", value: 10 },
+      // A stored id of another type (a text) matches nothing, as `matches` compares.
+      targets: [{ exclude: false, ...target } as PromotionTarget],
+      startsOn: null,
+      endsOn: null,
+      weekdays: 127,
+      timeFrom: null,
+      timeTo: null,
+      code: null,
+      audience: "all",
+      maxPerSale: null,
+      stockCap: null,
+      usedQty: 0,
+      priority: 0,
+    };
+    expect(promotionsMet(cart, [p]).length).toBe(met ? 1 : 0);
   });
 });

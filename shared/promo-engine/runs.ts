@@ -15,7 +15,7 @@ import { missingPieces } from "./best";
 import { Computation } from "./computation";
 import type { PromoFacts } from "./facts";
 import { greedy, type PromoRun } from "./greedy";
-import { cutPieces, type PromoPiece, promotionActive } from "./match";
+import { cutPieces, type PromoPiece, promotionActive, promotionsMet } from "./match";
 import { byDensity, byNet, byPiece } from "./scores";
 
 export { basketTotal } from "./baskets";
@@ -102,7 +102,8 @@ export function applyPromotions(
   promotions: readonly Promotion[],
   context: PromoContext,
 ): PromotionResult {
-  const active = promotions
+  // Only the promotions the lines meet: the others take nothing and hint nothing.
+  const active = promotionsMet(lines, promotions)
     .filter((p) => promotionActive(p, context))
     .sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0) || a.id - b.id);
   const pieces = cutPieces(lines);

@@ -33,7 +33,7 @@ describe("catalogue channels on the station's connection", () => {
     );
   });
 
-  it("reads products, summary, favourites and thumbnails", () => {
+  it("reads products, summary, favourites and thumbnails", async () => {
     const p = addProduct(t.db, { stock_qty: 2, purchase_price: 5 });
     addLot(t.db, p, { qty: 2, unit_cost: 6 });
     expect(call("products:get", p)).toMatchObject({
@@ -43,10 +43,11 @@ describe("catalogue channels on the station's connection", () => {
     });
     expect(call("products:get", 999_999)).toBeNull();
     expect(call("products:image", p)).toBeNull();
-    expect(call("products:summary")).toMatchObject({ totalProducts: 1, stockValue: 10 });
+    // The summary and the thumbnails missing are answered from the report workers.
+    expect(await call("products:summary")).toMatchObject({ totalProducts: 1, stockValue: 10 });
     expect((call("products:setFavorite", p, true) as any).is_favorite).toBe(1);
     expect(call("products:setThumb", p, "")).toBeUndefined();
-    expect(call("products:missingThumbs")).toEqual({ items: [], remaining: 0, unreadable: 0 });
+    expect(await call("products:missingThumbs")).toEqual({ items: [], remaining: 0, unreadable: 0 });
     expect(call("products:purchaseHistory", p)).toEqual([]);
   });
 });

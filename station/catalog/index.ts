@@ -20,6 +20,7 @@ export { getProductImages, setProductImage, unarchiveProduct, writeProductImages
 // What the catalogue import writes through.
 export { listVariantOptions } from "./known-options";
 export { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice, syncLayerPrice } from "./layer-prices";
+export { listVariantGroups } from "./listing";
 export {
   companionNameFits,
   ensureLooseStock,
@@ -51,7 +52,7 @@ export {
   removeOrderLots,
   round3,
 } from "./lots";
-export { coverLacksThumb } from "./missing-thumbs";
+export { coverLacksThumb, missingThumbs } from "./missing-thumbs";
 export { galleryOf, inheritModelPhotos, type ModelSplits, photoKey, toKey } from "./model-photos";
 export { LiveModelNames } from "./model-plan";
 export { asInput, createReceptionModel, saveModel, storeModel } from "./model-save";
@@ -82,6 +83,7 @@ export {
 export { assertLooseQty, isLooseUnit } from "./product-units";
 export {
   getProduct,
+  getStockSummary,
   type Product,
   readCoverImage,
   readUnsortedCategoryId,

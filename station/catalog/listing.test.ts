@@ -460,7 +460,7 @@ describe("listing channels", () => {
       const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
       expect(call("products:list")).toMatchObject({ total: 1, page: 1, pageSize: 20 });
       expect(call("products:list", { search: "lai" })).toMatchObject({ total: 1 });
-      expect(call("products:variantGroups")).toEqual(["Lait"]);
+      expect(await call("products:variantGroups")).toEqual(["Lait"]);
       expect(call("suppliers:list")).toMatchObject([{ name: "Sarl" }]);
     } finally {
       station.close();

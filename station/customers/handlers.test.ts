@@ -178,10 +178,11 @@ describe("customer channels", () => {
 });
 
 describe("a cashier signed in on the window", () => {
-  it("gets the customers page's figures and membership panel, not what the page shows managers only", () => {
+  it("gets the customers page's figures and membership panel, not what the page shows managers only", async () => {
     const { db, customer } = memberShop();
     expect(call("subscriptions:kpis")).toMatchObject({ activeMembers: 1 });
-    expect(call("customers:visits", { from: "2024-01-01", to: "2024-01-31" })).toHaveProperty("daily");
+    // Answered from the report workers.
+    expect(await call("customers:visits", { from: "2024-01-01", to: "2024-01-31" })).toHaveProperty("daily");
     expect(call("subscriptions:listForCustomer", customer)).toHaveLength(1);
     expect(typeof call("subscriptions:ensureCard", customer)).toBe("string");
     // A phone keeps each channel's role.

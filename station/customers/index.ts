@@ -1,4 +1,6 @@
 // The customers domain's door: what the registry, the start-up and the other domains may use.
+
+export { customerVisitsAnalytics, subscriptionAnalytics } from "./analytics";
 export { applySaleToCustomer, readCustomerBalances } from "./balances";
 export { type CardDesk, cardSheetHandlers } from "./card-sheets";
 export { handlers } from "./handlers";
@@ -12,5 +14,6 @@ export {
   type Subscription,
 } from "./membership";
 export { ensureSubscriptionProduct, getSubscriptionPlan } from "./plans";
+export { returningCustomerPage } from "./returning-detail";
 export { attachToSale, subscribeCustomer } from "./subscriptions";
 export { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./wallet";

@@ -49,6 +49,13 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     where: MODELS_WITH_SWATCHES,
     serves: "the models' swatches the known options show as colours (the product form's pickers)",
   },
+  {
+    // A sale reads the live promotions its lines meet, by what each target names, not every target.
+    name: "idx_speed_promotion_targets_named",
+    table: "promotion_targets",
+    columns: "target_kind, target_id",
+    serves: "the live promotions a sale's lines meet (a sale's check of its promotions)",
+  },
 ];
 
 /** The speed indexes name the build's columns: a file of another chain (tests of the opening) gets none. */

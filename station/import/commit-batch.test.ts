@@ -6,7 +6,7 @@ import { createProduct, createProductInLine } from "../catalog";
 import { addProduct } from "../catalog/product-test-db";
 import { atomic } from "../db/statements";
 import { insertRow, openTestDb, type TestDb, tempDataDir } from "../test-support";
-import { commitSource } from "./commit";
+import { commitSource, watchSlices } from "./commit";
 import { read } from "./read";
 
 tempDataDir();
@@ -241,10 +241,16 @@ describe("the commit written in slices", () => {
     return read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
   };
   /** The commit in slices of 5 lines, `meanwhile` run after its first slice, before its second. */
+  /** The commit of `lines` in slices of five, `meanwhile` done as its second slice begins. */
+  const inSlicesOfFive = <T>(commit: () => Promise<T>, meanwhile: () => void): Promise<T> => {
+    watchSlices((slice) => {
+      if (slice === 1) meanwhile();
+    });
+    return commit().finally(() => watchSlices(null));
+  };
   const betweenSlices = async (lines: Line[], meanwhile: () => void) => {
-    const committing = commitSource(t.db, await sourceOf(lines), {}, null, 5);
-    setImmediate(meanwhile);
-    return committing;
+    const source = await sourceOf(lines);
+    return inSlicesOfFive(() => commitSource(t.db, source, {}, null, 5), meanwhile);
   };
   const named = (name: string) =>
     t.db.prepare("SELECT COUNT(*) FROM products WHERE name = ? OR reference = ?").pluck().get(name, name);
@@ -315,9 +321,7 @@ describe("the commit written in slices", () => {
         { fileName: "c.csv", base64: Buffer.from(text).toString("base64") },
         undefined,
       );
-      const committing = commitSource(t.db, source, {}, null, 5);
-      setImmediate(meanwhile);
-      return committing;
+      return inSlicesOfFive(() => commitSource(t.db, source, {}, null, 5), meanwhile);
     };
     const categoryOf = (name: string) =>
       t.db

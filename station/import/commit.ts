@@ -24,7 +24,8 @@ import {
   type ImportPlan,
   type ImportPlanLine,
   type ImportSummary,
-  loadCatalog,
+  liveModelsAside,
+  loadCatalogAside,
   type PlannedLine,
   planning,
   shopLists,
@@ -210,8 +211,9 @@ export async function commitSource(
 ): Promise<CommitSummary> {
   if (!source.found) throw new AppError("products.importNoSheet");
   const photos = mergedPhotos(source, options);
-  // Read once for the whole commit, before its record says it runs.
-  const catalog = loadCatalog(db);
+  // Read once for the whole commit, before its record says it runs, a chunk at a time.
+  const catalog = await loadCatalogAside(db);
+  const models = await liveModelsAside(db);
   const names = nameResolvers(db, keptLists(db, catalog));
   const importId = atomic(db, () => recordImport(db, userId, source.fileName));
   const run: CommitRun = {
@@ -227,7 +229,7 @@ export async function commitSource(
   };
   let result: ImportPlan;
   try {
-    result = await writeInSlices(run, planning(db, source.lines, options, catalog));
+    result = await writeInSlices(run, planning(db, source.lines, options, catalog, models));
   } catch (failure) {
     throw stopped(run, failure);
   }

@@ -11,10 +11,12 @@ import { PRODUCTS } from "../../shared/contract/products";
 import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import type { DeskShell } from "../ground/desk-types";
 import { defineHandlers } from "../ground/handler-types";
-import { dialogTitle } from "../ground/i18n";
+import { dialogTitle, mainLanguage, setMainLanguage } from "../ground/i18n";
 import { plainResult } from "../ground/json-bytes";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { exportCatalogFile } from "./export";
+import { buildImportTemplate } from "./template";
+import type { WorkbookFile } from "./workbook";
 
 /** What the export needs of the station's desk, handed in by the registry. */
 export interface ImportDesk {
@@ -22,12 +24,27 @@ export interface ImportDesk {
 }
 
 const TASK = "products:exportCatalog";
+const TEMPLATE = "products:importTemplate";
 
-/** The export's heavy read, for the report workers (station/report-worker.ts). */
+/**
+ * The export's heavy read, and the template's (it lists every category, supplier and brand), for the
+ * report workers (station/report-worker.ts).
+ */
 export const READ_TASKS: ReadTasks = {
   [TASK]: (db, [withStock, path]) => exportCatalogFile(db, withStock === true, path as string),
+  [TEMPLATE]: (db, _args, { labels }) => {
+    // In the station's language, which a worker is told.
+    setMainLanguage(labels.language);
+    return buildImportTemplate(db);
+  },
 };
 addReadTasks(READ_TASKS, { endsWorker: true });
+
+/** The import's template, built in a report worker: the till goes on selling meanwhile. */
+export async function templateInWorker(): Promise<WorkbookFile> {
+  const context = { remote: false, labels: { language: mainLanguage() } };
+  return plainResult(await readPool().run(TEMPLATE, [], context)) as WorkbookFile;
+}
 
 interface BuiltFile {
   fileName: string;

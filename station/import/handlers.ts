@@ -8,7 +8,7 @@ import {
   previewImportForCommit,
 } from "./commit";
 import { deleteImportDraft, listImportDrafts, saveImportDraft } from "./drafts";
-import { buildImportTemplate } from "./template";
+import { templateInWorker } from "./export-desk";
 
 const IMPORT = {
   "products:importDrafts": PRODUCTS["products:importDrafts"],
@@ -27,7 +27,7 @@ export const handlers = defineHandlers(IMPORT, {
   "products:importDraftPreview": (id, options) => previewImportDraftForCommit(getDb(), id, options),
   "products:importDraftSave": (id, corrections, photos) => saveImportDraft(getDb(), id, corrections, photos),
   "products:importDraftDelete": (id) => deleteImportDraft(getDb(), id),
-  "products:importTemplate": () => buildImportTemplate(getDb()),
+  "products:importTemplate": () => templateInWorker(),
   "products:importPreview": (file, options) => previewImportForCommit(getDb(), file, options),
   "products:importCommit": (file, options, userId) => commitImportWithBackup(getDb(), file, options, userId),
   "products:importDraftCommit": (id, options, userId) =>

@@ -41,6 +41,7 @@ import {
 } from "../catalog";
 import { getSettings } from "../db/settings";
 import { firstValues, stmt } from "../db/statements";
+import { letCallsThrough } from "../ground/call-traffic";
 import { tr } from "../ground/i18n";
 import { currentUid, storedAttributes } from "../group-catalog";
 import { mergedOptions, type Option, renamedAxes } from "./variant-options";
@@ -144,6 +145,54 @@ export function loadCatalog(db: Database): Catalog {
   return { categories: table("categories"), suppliers: table("suppliers"), brands: table("brands") };
 }
 
+/** Rows a read of a whole list takes between two turns of the till's other calls. */
+export const LIST_CHUNK_ROWS = 2_000;
+
+/** Every row of a table, `chunk` rows at a time in id order, each chunk handed to `take`, calls let through between. */
+async function inChunks<R extends { id: number }>(
+  db: Database,
+  sql: string,
+  take: (rows: R[]) => void,
+  chunk: number,
+): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows = stmt(db, sql).all(after, chunk) as R[];
+    take(rows);
+    if (rows.length < chunk) return;
+    after = rows[rows.length - 1]!.id;
+    await letCallsThrough();
+  }
+}
+
+/**
+ * The catalogue's names read a chunk at a time, every call waiting at the station let through between two:
+ * on the largest shops the lists take longer than a sale may wait. The same names as `loadCatalog`.
+ */
+export async function loadCatalogAside(db: Database, chunk = LIST_CHUNK_ROWS): Promise<Catalog> {
+  const table = async (list: CatalogList) => {
+    const map = new Map<string, number>();
+    const key = CATALOG_KEYS[list];
+    await inChunks<{ id: number; name: string }>(
+      db,
+      `SELECT id, name FROM ${list} WHERE id > ? ORDER BY id LIMIT ?`,
+      (rows) => {
+        for (const r of rows) {
+          const k = key(r.name);
+          if (!map.has(k)) map.set(k, r.id);
+        }
+      },
+      chunk,
+    );
+    return map;
+  };
+  return {
+    categories: await table("categories"),
+    suppliers: await table("suppliers"),
+    brands: await table("brands"),
+  };
+}
+
 interface Target {
   key: string;
   label: string;
@@ -185,6 +234,46 @@ interface LiveModel {
   axes: string[];
   options: Option[];
 }
+
+interface ModelRow {
+  id: number;
+  uid: string | null;
+  name: string;
+  options: string;
+}
+
+/**
+ * The shop's live models as a plan finds them: by uid and by the key of their name, the first in id order
+ * of each; their options read when a line meets one.
+ */
+export class LiveModels {
+  private readonly byUid = new Map<string, ModelRow>();
+  private readonly byKey = new Map<string, ModelRow>();
+  private readonly read = new Map<number, LiveModel>();
+
+  add(rows: readonly ModelRow[]): void {
+    for (const r of rows) {
+      if (r.uid !== null && !this.byUid.has(r.uid)) this.byUid.set(r.uid, r);
+      const key = catalogKey(r.name);
+      if (!this.byKey.has(key)) this.byKey.set(key, r);
+    }
+  }
+
+  /** The model of this uid, else the first of this name. */
+  find(uid: string | null, name: string): LiveModel | undefined {
+    const row = (uid !== null ? this.byUid.get(uid) : undefined) ?? this.byKey.get(catalogKey(name));
+    if (!row) return undefined;
+    let model = this.read.get(row.id);
+    if (!model) {
+      const options = parseModelOptions(row.options);
+      model = { id: row.id, uid: row.uid, name: row.name, axes: options.map((o) => o.name), options };
+      this.read.set(row.id, model);
+    }
+    return model;
+  }
+}
+
+const LIVE_MODELS = "SELECT id, uid, name, options FROM product_models WHERE archived_at IS NULL";
 
 const PRODUCT_COLUMNS = "id, name, reference, barcode, archived_at, unit, is_service";
 
@@ -235,20 +324,22 @@ function lookups(db: Database) {
   };
 }
 
-function liveModels(db: Database): LiveModel[] {
-  const rows = stmt(
+function liveModels(db: Database): LiveModels {
+  const models = new LiveModels();
+  models.add(stmt(db, `${LIVE_MODELS} ORDER BY id`).all() as ModelRow[]);
+  return models;
+}
+
+/** The live models read a chunk at a time, every call waiting at the station let through between two. */
+export async function liveModelsAside(db: Database, chunk = LIST_CHUNK_ROWS): Promise<LiveModels> {
+  const models = new LiveModels();
+  await inChunks<ModelRow>(
     db,
-    "SELECT id, uid, name, options FROM product_models WHERE archived_at IS NULL ORDER BY id",
-  ).all() as {
-    id: number;
-    uid: string | null;
-    name: string;
-    options: string;
-  }[];
-  return rows.map((r) => {
-    const options = parseModelOptions(r.options);
-    return { ...r, axes: options.map((o) => o.name), options };
-  });
+    `${LIVE_MODELS} AND id > ? ORDER BY id LIMIT ?`,
+    (rows) => models.add(rows),
+    chunk,
+  );
+  return models;
 }
 
 // ---- the plan --------------------------------------------------------------------------------------------
@@ -271,7 +362,7 @@ interface PlanState {
   catalog: Catalog;
   lists: ShopLists;
   inGroup: boolean;
-  models: LiveModel[];
+  models: LiveModels;
   references: Map<string, number>;
   names: Map<string, number>;
   codes: Map<string, { row: number; model?: string }>;
@@ -361,9 +452,7 @@ function variantLine(p: PlanState, s: LineState): void {
   const { line } = s;
   if (line.model === null || line.variant === null || s.existing) return;
   const lineAxes = axesKey(line.variant.map(([a]) => a));
-  const shopModel =
-    (line.model_uid !== null ? p.models.find((m) => m.uid === line.model_uid) : undefined) ??
-    p.models.find((m) => catalogKey(m.name) === catalogKey(line.model));
+  const shopModel = p.models.find(line.model_uid, line.model);
   const sig = variantSig(line.variant);
   if (shopModel) {
     if (axesKey(shopModel.axes) !== lineAxes) {
@@ -840,6 +929,7 @@ export function* planning(
   lines: readonly ImportLine[],
   options: ImportOptions,
   catalog?: Catalog,
+  models?: LiveModels,
 ): Generator<PlannedLine, ImportPlan> {
   const settings = getSettings(db);
   const p: PlanState = {
@@ -849,7 +939,7 @@ export function* planning(
     catalog: catalog ?? loadCatalog(db),
     lists: shopLists(db),
     inGroup: String(settings.group_id ?? "").trim() !== "",
-    models: liveModels(db),
+    models: models ?? liveModels(db),
     references: new Map(),
     names: new Map(),
     codes: new Map(),
@@ -893,7 +983,9 @@ export async function planInSlices(
   options: ImportOptions = {},
   sliceMs = SLICE_MS,
 ): Promise<ImportPlan> {
-  const steps = planning(db, lines, options);
+  // The shop's lists and models are read aside first: on the largest shops they take a sale's wait.
+  const catalog = await loadCatalogAside(db);
+  const steps = planning(db, lines, options, catalog, await liveModelsAside(db));
   let started = performance.now();
   let step = steps.next();
   while (!step.done) {

@@ -8,12 +8,13 @@ const t = eachTestStation();
 const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args) as any;
 
 describe("the analytics channels", () => {
-  it("answer from the registry: an id checked as an id, the period as given, the margin list", () => {
+  it("answer from the registry: an id checked as an id, the period as given, the margin list", async () => {
     const s = seedAnalyticsShop(t.db);
     // A product's analytics are a manager's, on the window as on a phone; the margin list is anybody's.
     signInUser(t.db, { name: "Sami", role: "stock" });
     expect(failure(() => call("products:analytics", s.shampoo))).toBe("server.forbidden");
-    expect(call("products:marginEligibility", 60).items).toHaveLength(1);
+    // The margin list is answered from the report workers.
+    expect((await call("products:marginEligibility", 60)).items).toHaveLength(1);
     signInUser(t.db, { name: "Gérant", role: "manager" });
     const a = call("products:analytics", s.shampoo, { from: "2026-03-01", to: "2026-03-15" });
     expect([a.range_from, a.range_to, a.units_sold, a.revenue]).toEqual([
@@ -28,8 +29,8 @@ describe("the analytics channels", () => {
     expect(() => call("products:analytics", "12")).toThrow(
       expect.objectContaining({ key: "server.badArgument" }),
     );
-    expect(call("products:marginEligibility", 60).items.map((i: { name: string }) => i.name)).toEqual([
-      "Croquettes chat 500 g",
-    ]);
+    expect((await call("products:marginEligibility", 60)).items.map((i: { name: string }) => i.name)).toEqual(
+      ["Croquettes chat 500 g"],
+    );
   });
 });

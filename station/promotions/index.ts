@@ -1,4 +1,5 @@
 // The promotions domain's door: what the registry and the sales engine may use.
 export { handlers } from "./handlers";
 export { promoLinesFor } from "./lines";
-export { livePromotions } from "./store";
+export { listPromotions } from "./list";
+export { anyLivePromotion, livePromotions, livePromotionsMet } from "./store";

@@ -2,6 +2,7 @@
 // deletion, the live set, used pieces, the list's statistics and the engine lines of a sale input.
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { promotionsMet } from "../../shared/promo-engine/match";
 import { priceInput } from "../../shared/promo-engine/test-kit";
 import {
   LIVE_PROMOTION_ROWS,
@@ -17,7 +18,7 @@ import { testDay } from "../test-support/moment";
 import { promoLinesFor } from "./lines";
 import { listPromotions, statsSql } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
-import { livePromotions, toPromotion, usedQty } from "./store";
+import { livePromotions, livePromotionsMet, toPromotion, usedQty } from "./store";
 
 const t = eachTestDb();
 const _fresh = freshDbs();
@@ -595,5 +596,75 @@ describe("engine lines of a sale input", () => {
     expect(lines[0]).toMatchObject({ key: "0", loose: true, parentId: parentB, memberPct: 10 });
     expect(lines.map((l) => l.memberPct)).toEqual([10, 10, 0, 12]);
     expect(lines[1]).toMatchObject({ key: "1", loose: false, isService: false, parentId: null });
+  });
+});
+
+describe("the live promotions a sale's lines meet", () => {
+  it("are those of the whole live set its lines meet, found by what the targets name", () => {
+    const db = t.db;
+    const category = addRow(db, "categories", { name: "Savons" });
+    const brand = addRow(db, "brands", { name: "Tizi" });
+    const boutique = addRow(db, "boutiques", { name: "Coin bébé" });
+    const model = addRow(db, "product_models", { name: "Tee-shirt" });
+    const plain = addProduct(db);
+    const dressed = addProduct(db, {
+      category_id: category,
+      brand_id: brand,
+      boutique_id: boutique,
+      model_id: model,
+    });
+    const loose = addProduct(db, { name: "Semoule au kilo", unit: "g" });
+    const sealed = addProduct(db, { name: "Semoule 25 kg", bulk_product_id: loose });
+    const other = addProduct(db);
+    const promotion = (status: string, targets: [string, number | null, number?][]) => {
+      const id = addRow(db, "promotions", {
+        name: `Promo ${Math.random()}`,
+        kind: "price",
+        params: '{"mode":"pct","value":10}',
+        status,
+      });
+      for (const [kind, target, exclude] of targets)
+        addRow(db, "promotion_targets", {
+          promotion_id: id,
+          target_kind: kind,
+          target_id: target,
+          exclude: exclude ?? 0,
+        });
+      return id;
+    };
+    promotion("active", [["product", plain]]);
+    promotion("active", [["product", sealed]]);
+    promotion("active", [["category", category]]);
+    promotion("active", [["brand", brand]]);
+    promotion("active", [["boutique", boutique]]);
+    promotion("active", [["model", model]]);
+    promotion("active", [
+      ["all", null],
+      ["product", plain, 1],
+    ]);
+    promotion("active", [
+      ["product", other],
+      ["product", plain, 1],
+    ]);
+    promotion("paused", [["product", plain]]);
+    for (let k = 0; k < 20; k++)
+      promotion("active", [
+        ["product", other],
+        ["category", k + 1000],
+      ]);
+    const carts: number[][] = [[plain], [dressed], [loose], [other], [plain, dressed], [loose, other], []];
+    expect(promoLinesFor(db, [item(loose, 250, 2)])[0]?.parentId).toBe(sealed);
+    const all = livePromotions(db);
+    for (const cart of carts) {
+      const lines = promoLinesFor(
+        db,
+        cart.map((id) => item(id, 1, 100)),
+      );
+      const met = livePromotionsMet(db, lines).map((p) => p.id);
+      expect({ cart, met }).toEqual({ cart, met: promotionsMet(lines, all).map((p) => p.id) });
+    }
+    // The promotions met come whole: every target, and what sales used.
+    const [first] = livePromotionsMet(db, promoLinesFor(db, [item(other, 1, 100)]));
+    expect(first).toEqual(all.find((p) => p.id === first?.id));
   });
 });

@@ -6,6 +6,7 @@ import { round2 } from "../../shared/cart";
 import {
   ALL_WEEKDAYS,
   type Audience,
+  type PromoLine,
   type Promotion,
   type PromotionParams,
   type PromotionTarget,
@@ -182,6 +183,15 @@ export function toPromotion(row: PromotionRow, targets: PromotionTarget[], used:
   return p;
 }
 
+/** The promotions of these rows with their targets and what completed sales (but the one left out) used. */
+function withTargetsAndUse(db: Database, rows: PromotionRow[], excludeSaleId: number | null): Promotion[] {
+  if (rows.length === 0) return [];
+  const list = rows.map((r) => r.id);
+  const targets = targetsOf(db, list);
+  const used = usedQty(db, list, excludeSaleId);
+  return rows.map((r) => toPromotion(r, targets.get(r.id) ?? [], used.get(r.id) ?? 0));
+}
+
 /**
  * The active promotions by id, with what completed sales (but the one left out) already used. Every one
  * of them, an ended one too: a back-dated ticket may still take it; a save keeps them within their bound.
@@ -191,9 +201,50 @@ export function livePromotions(db: Database = getDb(), excludeSaleId: number | n
     db,
     "SELECT * FROM promotions WHERE status = 'active' ORDER BY id",
   ).all() as PromotionRow[];
-  if (rows.length === 0) return [];
-  const list = rows.map((r) => r.id);
-  const targets = targetsOf(db, list);
-  const used = usedQty(db, list, excludeSaleId);
-  return rows.map((r) => toPromotion(r, targets.get(r.id) ?? [], used.get(r.id) ?? 0));
+  return withTargetsAndUse(db, rows, excludeSaleId);
+}
+
+/** Whether any promotion is active. */
+export const anyLivePromotion = (db: Database = getDb()): boolean =>
+  stmt(db, "SELECT 1 FROM promotions WHERE status = 'active' LIMIT 1").get() !== undefined;
+
+/** What a cart's lines are, as the promotions' targets name them: each kind's ids, in one JSON list. */
+function namedBy(lines: readonly PromoLine[]): string {
+  const named = new Set<string>();
+  const add = (kind: TargetKind, id: number | null | undefined) => {
+    if (typeof id === "number") named.add(JSON.stringify([kind, id]));
+  };
+  for (const l of lines) {
+    add("product", l.productId);
+    add("product", l.parentId);
+    add("model", l.modelId);
+    add("category", l.categoryId);
+    add("brand", l.brandId);
+    add("boutique", l.boutiqueId);
+  }
+  return `[${[...named].join(",")}]`;
+}
+
+/**
+ * The active promotions a cart's lines meet (`promotionsMet` of all of them), found through the targets'
+ * index by what the lines are: a sale pays for the promotions its lines meet, not for every live target.
+ */
+export function livePromotionsMet(
+  db: Database,
+  lines: readonly PromoLine[],
+  excludeSaleId: number | null = null,
+): Promotion[] {
+  if (lines.length === 0) return [];
+  const rows = stmt(
+    db,
+    `SELECT * FROM promotions WHERE status = 'active' AND id IN (
+        SELECT promotion_id FROM promotion_targets WHERE target_kind = 'all' AND exclude = 0
+        UNION
+        SELECT t.promotion_id FROM json_each(?) j
+          CROSS JOIN promotion_targets t
+              ON t.target_kind = json_extract(j.value, '$[0]') AND t.target_id = json_extract(j.value, '$[1]')
+         WHERE t.exclude = 0)
+      ORDER BY id`,
+  ).all(namedBy(lines)) as PromotionRow[];
+  return withTargetsAndUse(db, rows, excludeSaleId);
 }

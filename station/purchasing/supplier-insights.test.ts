@@ -10,7 +10,7 @@ const call = (channel: string, ...args: unknown[]) =>
 const idOf = (v: unknown) => (v as { id: number }).id;
 
 describe("a supplier's sell-through", () => {
-  it("takes discounts and returns off what its goods sold for, cost and pieces sold", () => {
+  it("takes discounts and returns off what its goods sold for, cost and pieces sold", async () => {
     const user = signInUser(t.db, { name: "Gérante", role: "manager" }).id;
     addRow(t.db, "cash_sessions", { user_id: user, opening_amount: 0 });
     const sahel = idOf(call("suppliers:create", { name: "Sahel" }));
@@ -51,7 +51,8 @@ describe("a supplier's sell-through", () => {
     });
 
     signInUser(t.db, { name: "Magasin", role: "stock" });
-    const insights = call("suppliers:insights", sahel) as {
+    // Answered from the report workers.
+    const insights = (await call("suppliers:insights", sahel)) as {
       revenue: number;
       sold_cost: number;
       qty_sold: number;

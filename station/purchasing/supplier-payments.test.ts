@@ -473,7 +473,7 @@ describe("supplier account adjustments", () => {
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM purchase_orders").get()).toEqual({ n: 2 });
   });
 
-  it("sums the sell-through of the supplier's lots, from completed sales only", () => {
+  it("sums the sell-through of the supplier's lots, from completed sales only", async () => {
     const c = setUp([]);
     const other = (call("suppliers:create", { name: "Autre" }) as { id: number }).id;
     const p = addRow(t.db, "products", { name: "Savon", reference: "S-1" });
@@ -501,7 +501,8 @@ describe("supplier account adjustments", () => {
     sale("completed", 4, 200, 1);
     sale("cancelled", 2, 100, 2);
     t.db.prepare("UPDATE stock_lots SET qty_remaining = 6 WHERE id = ?").run(mine);
-    expect(call("suppliers:insights", c.supplier)).toMatchObject({
+    // Answered from the report workers.
+    expect(await call("suppliers:insights", c.supplier)).toMatchObject({
       qty_purchased: 10,
       qty_sold: 4,
       sold_pct_qty: 40,
@@ -515,14 +516,14 @@ describe("supplier account adjustments", () => {
     });
   });
 
-  it("gives all-zero insights to a supplier without lots, and refuses an unknown one", () => {
+  it("gives all-zero insights to a supplier without lots, and refuses an unknown one", async () => {
     const c = setUp([]);
-    expect(call("suppliers:insights", c.supplier)).toMatchObject({
+    expect(await call("suppliers:insights", c.supplier)).toMatchObject({
       qty_purchased: 0,
       purchased_cost: 0,
       sold_pct_qty: 0,
       products: [],
     });
-    expect(failure(() => call("suppliers:insights", 999))).toBe("suppliers.notFound");
+    await expect(call("suppliers:insights", 999)).rejects.toMatchObject({ key: "suppliers.notFound" });
   });
 });

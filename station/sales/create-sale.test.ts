@@ -62,6 +62,7 @@ describe("the worked example through createSale", () => {
       source: "gift",
     });
     const promoId = addRow(db, "promotions", { name: "Une offerte", kind: "price", params: "{}" });
+    addRow(db, "promotion_targets", { promotion_id: promoId, target_kind: "product", target_id: a });
     // The engine's answer for this cart: 150 off one piece of A.
     const engine = (): PromotionResult => ({
       lines: {

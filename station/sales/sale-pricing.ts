@@ -19,7 +19,7 @@ import { parseDbDate } from "../../shared/shop-time";
 import { activeSubscription, bestPurchasedPlan, memberRuleOf, readCustomerBalances } from "../customers";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
-import { livePromotions, promoLinesFor } from "../promotions";
+import { anyLivePromotion, livePromotionsMet, promoLinesFor } from "../promotions";
 import type { BuildSaleOptions, ProductCache, SaleSettings } from "./sale-context";
 import { type CheckedSale, checkSaleInput, type SaleInput } from "./sale-input";
 
@@ -78,8 +78,8 @@ export function checkPromotions(
   const { customerId, items } = input;
   const at = options.createdAt ? parseDbDate(options.createdAt) : (options.now ?? new Date());
   if (input.promoTotalExpected !== null) {
-    promotions = options.promoSnapshot ? options.promoSnapshot.forEdit : livePromotions(db);
-    if (promotions.length === 0) {
+    const snapshot = options.promoSnapshot?.forEdit;
+    if (snapshot ? snapshot.length === 0 : !anyLivePromotion(db)) {
       // No promotion can apply: the engine's answer is known without building its lines.
       promo = { lines: {}, applications: [], total: 0, hints: [] };
     } else {
@@ -89,6 +89,8 @@ export function checkPromotions(
       // Bounded work inside the sale's transaction: the till makes the same check before it sends.
       const tooLarge = cartTooLarge(lines);
       if (tooLarge) throw new AppError(tooLarge.key, tooLarge.params);
+      // Only the promotions the lines meet: the others give the sale nothing.
+      promotions = snapshot ?? livePromotionsMet(db, lines);
       promo = engine(lines, promotions, {
         at,
         wholeDay: options.backdated === true,

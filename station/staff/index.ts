@@ -1,6 +1,8 @@
 // The staff domain's door: what the registry, the start-up and the other domains may use. A sale
 // places its seller's commission here and a return or an undo takes it back.
-export { commissionsTick } from "./commission-settle";
+
+export { listCommissionRuleLog } from "./commission-rules";
+export { commissionsTick, listCommissionSettlements, listSettlementLines } from "./commission-settle";
 export {
   adjustSettlementTotals,
   forgetCommissionLine,

@@ -3,4 +3,4 @@ export { chargeSeriesTick } from "./charge-series";
 export { createDebt } from "./debts";
 export { createExpense } from "./expenses";
 export { handlers } from "./handlers";
-export { getFinancialOverview } from "./overviews";
+export { getFinancialOverview, getTreasuryOverview } from "./overviews";
