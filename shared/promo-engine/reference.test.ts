@@ -11,7 +11,7 @@ import { cutPieces, matches, promotionsMet } from "./match";
 import { referencePromotions } from "./reference-engine";
 import { runWith } from "./run-pieces";
 import { applyPromotions } from "./runs";
-import { NOON } from "./test-kit";
+import { NOON, promo } from "./test-kit";
 
 /** None most of the time, now and then one of these. */
 const rarely = <T>(arb: fc.Arbitrary<T>, weight = 4) =>
@@ -332,24 +332,10 @@ describe("the promotions a cart meets", () => {
         qty: 1,
       },
     ];
-    const p: Promotion = {
-      id: 1,
-      name: "Promo",
-      params: { kind: "price", mode: "pct", value: 10 },
-      // A stored id of another type (a text) matches nothing, as `matches` compares.
-      targets: [{ exclude: false, ...target } as PromotionTarget],
-      startsOn: null,
-      endsOn: null,
-      weekdays: 127,
-      timeFrom: null,
-      timeTo: null,
-      code: null,
-      audience: "all",
-      maxPerSale: null,
-      stockCap: null,
-      usedQty: 0,
-      priority: 0,
-    };
+    // A stored id of another type (a text) matches nothing, as `matches` compares.
+    const p = promo(1, { kind: "price", mode: "pct", value: 10 }, [
+      { exclude: false, ...target } as PromotionTarget,
+    ]);
     expect(promotionsMet(cart, [p]).length).toBe(met ? 1 : 0);
   });
 });

@@ -2,36 +2,16 @@
 // the same device and key: against the real service, the two taking turns are told in the shop's words,
 // and a restart of the station alone is not.
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, enrolShop, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { describe, expect, it } from "vitest";
+import { call, enrolShop } from "../../cloud/test-support/test-cloud";
 import { handlers as dbHandlers } from "../db/handlers";
-import { setScreenWait } from "../ground/screen-wait";
-import { forgetCredential, readCredential, setCloudTimeouts } from "../platform/cloud-client";
-import { setShell } from "../shell";
-import { HeadlessShell } from "../shell/headless";
+import { readCredential } from "../platform/cloud-client";
 import { stationForFile } from "../test-support";
 import { handlers as backupHandlers } from "./handlers";
+import { realCloudForFile } from "./real-cloud";
 
 stationForFile({ dataDir: true });
-let cloud: TestCloud;
-const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  process.env.CLOUD_CONNECT_URL = cloud.service.connectUrl;
-  process.env.CLOUD_TOKEN_SERVICE_URL = cloud.service.tokenUrl;
-  setShell(new HeadlessShell({ print: () => {} }));
-  setCloudTimeouts({ connect: 10_000, token: 10_000, upload: 20_000 });
-  setScreenWait(120_000);
-  forgetCredential();
-}, 60_000);
-afterAll(async () => {
-  setCloudTimeouts(null);
-  setScreenWait(null);
-  process.env.CLOUD_CONNECT_URL = env.connect;
-  process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
-  await cloud?.close();
-});
+const cloud = realCloudForFile();
 
 const backUp = async () => (await backupHandlers["cloudBackup:now"]()) as { ok: boolean; message: string };
 

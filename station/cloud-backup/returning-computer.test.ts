@@ -1,51 +1,18 @@
 // A shop's own computer that comes back to its cloud: replaced by another computer, then connected
 // again with a fresh code typed in its cloud card, against the real service. Every refusal met on the
 // way reads in the shop's words.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setSuspended } from "../../cloud/operator";
-import {
-  call,
-  enrolShop,
-  newDevice,
-  reenrolShop,
-  startTestCloud,
-  type TestCloud,
-} from "../../cloud/test-support/test-cloud";
+import { call, enrolShop, newDevice, reenrolShop } from "../../cloud/test-support/test-cloud";
 import { handlers as dbHandlers } from "../db/handlers";
-import { setScreenWait } from "../ground/screen-wait";
-import {
-  forgetCredential,
-  readCredential,
-  setCloudTimeouts,
-  stationDeviceId,
-} from "../platform/cloud-client";
-import { setShell } from "../shell";
-import { HeadlessShell } from "../shell/headless";
+import { readCredential, stationDeviceId } from "../platform/cloud-client";
 import { stationForFile } from "../test-support";
 import { handlers as backupHandlers } from "./handlers";
+import { realCloudForFile } from "./real-cloud";
 
 // Its own database and data folder: the device id and secret live there.
 stationForFile({ dataDir: true });
-let cloud: TestCloud;
-const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  process.env.CLOUD_CONNECT_URL = cloud.service.connectUrl;
-  process.env.CLOUD_TOKEN_SERVICE_URL = cloud.service.tokenUrl;
-  setShell(new HeadlessShell({ print: () => {} }));
-  setCloudTimeouts({ connect: 10_000, token: 10_000, upload: 20_000 });
-  // The card's answer is the run's own, however loaded the machine.
-  setScreenWait(120_000);
-  forgetCredential();
-}, 60_000);
-afterAll(async () => {
-  setCloudTimeouts(null);
-  setScreenWait(null);
-  process.env.CLOUD_CONNECT_URL = env.connect;
-  process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
-  await cloud?.close();
-});
+const cloud = realCloudForFile();
 
 /** The code typed in the cloud card, then « Sauvegarder maintenant », as the administrator does. */
 async function typeAndBackUp(code: string | null): Promise<{ ok: boolean; message: string }> {
