@@ -146,6 +146,8 @@ export const ADDED_ERROR_KEYS = [
   "server.databaseReplaced",
   "server.keyExpired",
   "server.keyReused",
+  // A name, an axis or a value of a variant that draws nothing, where its field has no key of its own.
+  "server.nameBlank",
   "server.replyTooLarge",
   "server.requestTooLarge",
   "settings.invalidPatch",
