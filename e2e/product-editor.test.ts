@@ -222,7 +222,7 @@ describe("the stock layers of a saved product", () => {
       `lotUpdate ${a.id}`,
       "lotUpdate answered 200",
       `lotUpdate ${b.id}`,
-      "lotUpdate answered 500",
+      "lotUpdate answered 422",
     ]);
     const after = lots(id);
     expect(after.map((l) => [l.id, l.qty_remaining])).toEqual([
