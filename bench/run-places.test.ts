@@ -31,6 +31,9 @@ const STILL_ON_THE_TILL: Readonly<Record<string, string>> = {
   "suppliers:listStats": "the suppliers in name order, with their orders counted",
   "purchaseLists:holds": "the articles held back from the purchase lists",
   "stockCount:priorityList": "the articles asked to be counted first",
+  "products:summary": "the catalogue's totals over every live article",
+  "products:missingThumbs":
+    "the covers still without a thumbnail, passing those the station remembers as unreadable (its own memory)",
 };
 
 interface Seen {

@@ -11,7 +11,7 @@ import { REPORTS } from "../shared/contract/reports";
 import { SALES } from "../shared/contract/sales";
 import { SUBSCRIPTIONS } from "../shared/contract/subscriptions";
 import { SUPPLIERS } from "../shared/contract/suppliers";
-import { getStockSummary, listVariantGroups, missingThumbs } from "./catalog";
+import { listVariantGroups } from "./catalog";
 import { customerVisitsAnalytics, returningCustomerPage, subscriptionAnalytics } from "./customers";
 import { defineHandlers } from "./ground/handler-types";
 import { marginEligibility } from "./product-analytics";
@@ -31,9 +31,7 @@ const PROMOTIONS = "promotions:list";
 const FINANCES = "reports:financialOverview";
 const TREASURY = "reports:treasury";
 const SUPPLIER = "suppliers:insights";
-const STOCK = "products:summary";
 const GROUPS = "products:variantGroups";
-const THUMBS = "products:missingThumbs";
 const MARGINS = "products:marginEligibility";
 const SETTLED_LINES = "commissionRules:settlementLines";
 const RULES_LOG = "commissionRules:log";
@@ -49,9 +47,7 @@ export const READ_TASKS: ReadTasks = {
   [FINANCES]: (db) => getFinancialOverview(db),
   [TREASURY]: (db) => getTreasuryOverview(db),
   [SUPPLIER]: (db, [id]) => getSupplierInsights(db, id),
-  [STOCK]: (db) => getStockSummary(db),
   [GROUPS]: (db) => listVariantGroups(db),
-  [THUMBS]: (db, [limit]) => missingThumbs(db, limit),
   [MARGINS]: (db, [minMarginPct]) => marginEligibility(db, minMarginPct as number),
   [SETTLED_LINES]: (db, [id]) => listSettlementLines(db, id),
   [RULES_LOG]: (db) => listCommissionRuleLog(db),
@@ -73,9 +69,7 @@ export const historyReadsInPool = defineHandlers(
     [FINANCES]: REPORTS[FINANCES],
     [TREASURY]: REPORTS[TREASURY],
     [SUPPLIER]: SUPPLIERS[SUPPLIER],
-    [STOCK]: PRODUCTS[STOCK],
     [GROUPS]: PRODUCTS[GROUPS],
-    [THUMBS]: PRODUCTS[THUMBS],
     [MARGINS]: PRODUCTS[MARGINS],
     [SETTLED_LINES]: COMMISSION_RULES[SETTLED_LINES],
     [RULES_LOG]: COMMISSION_RULES[RULES_LOG],
@@ -90,9 +84,7 @@ export const historyReadsInPool = defineHandlers(
     [FINANCES]: () => inPool<ReturnType<typeof getFinancialOverview>>(FINANCES, []),
     [TREASURY]: () => inPool<ReturnType<typeof getTreasuryOverview>>(TREASURY, []),
     [SUPPLIER]: (id) => inPool<ReturnType<typeof getSupplierInsights>>(SUPPLIER, [id]),
-    [STOCK]: () => inPool<ReturnType<typeof getStockSummary>>(STOCK, []),
     [GROUPS]: () => inPool<ReturnType<typeof listVariantGroups>>(GROUPS, []),
-    [THUMBS]: (limit) => inPool<ReturnType<typeof missingThumbs>>(THUMBS, [limit]),
     [MARGINS]: (minMarginPct) => inPool<ReturnType<typeof marginEligibility>>(MARGINS, [minMarginPct]),
     [SETTLED_LINES]: (id) => inPool<ReturnType<typeof listSettlementLines>>(SETTLED_LINES, [id]),
     [RULES_LOG]: () => inPool<ReturnType<typeof listCommissionRuleLog>>(RULES_LOG, []),

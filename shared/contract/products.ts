@@ -520,7 +520,6 @@ export const PRODUCTS = {
     args: z.tuple([maybe<number>()]),
     result: typeOnly<MissingThumbsReply>(),
     handler: "listProductsMissingThumb +",
-    runs: "workers",
   }),
   // The most used and the oldest of the known axes and values: the answer stays small whatever is stored.
   "products:variantOptions": channel({
@@ -562,7 +561,6 @@ export const PRODUCTS = {
     args: z.tuple([]),
     result: typeOnly<StockSummary>(),
     handler: "getStockSummary",
-    runs: "workers",
   }),
   "products:movements": channel({
     rowCaps: { "": MOVEMENT_ROWS, "*": ROW_FIELDS },
