@@ -54,8 +54,9 @@ function held(channel: string, caps: RowCaps, answer: unknown): unknown {
 export function withinRowCaps<T>(channel: string, answer: T): T {
   if (!checking()) return answer;
   const caps = CHANNELS_BY_NAME.get(channel)?.spec.rowCaps;
-  if (!caps) return answer;
-  if (answer !== null && typeof (answer as { then?: unknown }).then === "function")
+  // No answer (a read of nothing, as the drawer's report with none open) has no list to bound.
+  if (!caps || answer == null) return answer;
+  if (typeof (answer as { then?: unknown }).then === "function")
     return Promise.resolve(answer).then((value) => held(channel, caps, value)) as T;
   return held(channel, caps, answer) as T;
 }

@@ -54,6 +54,12 @@ describe("an answer under test", () => {
     expect([within.status, within.json?.data?.length]).toEqual([200, HOLD_ROWS]);
     expect(await callThroughBridge(bridge, "purchaseLists:holds", [null])).toMatchObject({ ok: true });
   });
+
+  it("of nothing (the drawer's report with none open) passes", async () => {
+    st.serve("cash:currentReport", () => undefined);
+    const phone = await st.call("cash:currentReport", [], { token: stock.token });
+    expect(phone.status).toBe(200);
+  });
 });
 
 describe("the bounds of an answer", () => {
