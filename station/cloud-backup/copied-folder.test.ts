@@ -7,8 +7,8 @@ import { call, enrolShop } from "../../cloud/test-support/test-cloud";
 import { handlers as dbHandlers } from "../db/handlers";
 import { readCredential } from "../platform/cloud-client";
 import { stationForFile } from "../test-support";
+import { realCloudForFile } from "./cloud-test-kit";
 import { handlers as backupHandlers } from "./handlers";
-import { realCloudForFile } from "./real-cloud";
 
 stationForFile({ dataDir: true });
 const cloud = realCloudForFile();

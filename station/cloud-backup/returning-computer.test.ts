@@ -7,8 +7,8 @@ import { call, enrolShop, newDevice, reenrolShop } from "../../cloud/test-suppor
 import { handlers as dbHandlers } from "../db/handlers";
 import { readCredential, stationDeviceId } from "../platform/cloud-client";
 import { stationForFile } from "../test-support";
+import { realCloudForFile } from "./cloud-test-kit";
 import { handlers as backupHandlers } from "./handlers";
-import { realCloudForFile } from "./real-cloud";
 
 // Its own database and data folder: the device id and secret live there.
 stationForFile({ dataDir: true });
