@@ -128,6 +128,8 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  // The browser launched above, with what a failed test left open in it.
+  await served?.browser.close();
   await served?.close();
 });
 

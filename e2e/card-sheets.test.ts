@@ -15,6 +15,7 @@ import { getDataDir } from "../station/ground/paths";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
 import { pdfPages, pdfText } from "../station/printing/pdf-check";
 import { HeadlessShell } from "../station/shell";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { screensForFile } from "./helpers/browser";
 import { decodePng } from "./helpers/png";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -149,6 +150,8 @@ describe("the plans card", () => {
 });
 
 describe("blank cards of a plan", () => {
+  // A step of the plan's life: on the plan saved above and the cards the steps before reserved.
+  stepsOfOneFlow();
   it("shows the geometry and the first sheet, and reserves a batch at each press of print", async () => {
     await page.locator('tr[data-plan="GOLD"] [data-action="plan-cards"]').click();
     const dialog = page.locator('[data-dialog="card-batch"]');
@@ -221,6 +224,8 @@ describe("blank cards of a plan", () => {
 });
 
 describe("the card stock", () => {
+  // A step of the plan's life: on the plan saved above and the cards the steps before reserved.
+  stepsOfOneFlow();
   it("adds a scanned card, refuses a product's code, removes a selection and lists cards in use", async () => {
     await page.locator('[data-action="card-stock"]').click();
     const dialog = page.locator('[data-dialog="card-stock"]');
@@ -270,6 +275,8 @@ describe("the card stock", () => {
 });
 
 describe("printing without a print dialog", () => {
+  // A step of the plan's life: on the plan saved above and the cards the steps before reserved.
+  stepsOfOneFlow();
   it("keeps the sheet as an A4 PDF in the spool folder and names the file", async () => {
     w.shell.openPrintWindow = windowPrint;
     await page.locator('tr[data-plan="GOLD"] [data-action="plan-cards"]').click();
@@ -293,6 +300,8 @@ describe("printing without a print dialog", () => {
 });
 
 describe("withdrawing a plan", () => {
+  // A step of the plan's life: on the plan saved above and the cards the steps before reserved.
+  stepsOfOneFlow();
   it("asks first, then takes the plan off the table", async () => {
     await page.locator('tr[data-plan="GOLD"] [data-action="plan-withdraw"]').click();
     await page.getByText("« GOLD » ne sera plus proposée aux nouveaux clients.", { exact: false }).waitFor();
@@ -330,6 +339,8 @@ describe("the wallet card of the settings", () => {
 });
 
 describe("in Arabic", () => {
+  // The stock dialog drawn over the cards the plan's steps reserved.
+  stepsOfOneFlow();
   it("draws the batch dialog right to left, the sheet preview left to right", async () => {
     w.station.db
       .prepare(
