@@ -97,10 +97,11 @@ describe("the reception wizard in the station's window", () => {
 
   beforeAll(async () => {
     photos = mkdtempSync(join(tmpdir(), "zelmo-bons-"));
-    // The station's process remembers a photo's reading for minutes: each opening takes photos of its own.
+    // The station's process remembers a photo's reading for minutes: each opening takes photos of its
+    // own, of another size, whatever the page's encoding of them keeps.
     openings += 1;
-    for (const [name, [r, g, b]] of Object.entries(PHOTOS))
-      writeFileSync(join(photos, name), png([r, g, b + openings]));
+    for (const [name, colour] of Object.entries(PHOTOS))
+      writeFileSync(join(photos, name), png(colour, 7 + openings));
     reading = await BonServiceDouble.start();
     process.env.CLOUD_TOKEN_SERVICE_URL = reading.url;
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
