@@ -104,6 +104,33 @@ async function answerChooser(proposed: RegExp, name: string | null): Promise<voi
   await save.click();
 }
 
+// First: a retry of its own opens the file's window again, which a plan's steps below could not lose.
+describe("the wallet card of the settings", () => {
+  it("writes a typed position in its form on leaving the field, and marks a short link it cannot read", async () => {
+    const asked: unknown[] = [];
+    (ipcHandlers as Map<string, ChannelCall>).set(
+      "wallet:resolveLocation",
+      shaped("wallet:resolveLocation", async (text: unknown) => {
+        asked.push(text);
+        return null;
+      }),
+    );
+    const card = page.locator('[data-card="wallet"]');
+    await card.getByRole("switch").click();
+    const field = card.locator('input[name="wallet_location"]');
+    await field.fill("36.7265,3.087");
+    await card.locator('[data-location="point"]').getByText("✓ 36.72650, 3.08700").waitFor();
+    await field.blur();
+    await expect.poll(() => field.inputValue()).toBe("36.72650, 3.08700");
+    await field.fill("Boutique : https://maps.app.goo.gl/AbCdEf");
+    await card.locator('[data-location="linkFailed"]').waitFor();
+    expect(asked).toEqual(["Boutique : https://maps.app.goo.gl/AbCdEf"]);
+    await page.screenshot({ path: join(OUT, "wallet-settings-fr.png") });
+    await card.getByRole("switch").click();
+    await card.locator('input[name="wallet_location"]').waitFor({ state: "detached" });
+  }, 30_000);
+});
+
 describe("the plans card", () => {
   it("refuses a price that is no number, then saves the plan with its preset colours", async () => {
     await page.locator('[data-state="no-plan"]').waitFor();
@@ -309,32 +336,6 @@ describe("withdrawing a plan", () => {
     await toast("Formule retirée.");
     await page.locator('tr[data-plan="GOLD"]').waitFor({ state: "detached" });
     expect(w.station.db.prepare("SELECT is_active FROM subscription_plans").get()).toEqual({ is_active: 0 });
-  }, 30_000);
-});
-
-describe("the wallet card of the settings", () => {
-  it("writes a typed position in its form on leaving the field, and marks a short link it cannot read", async () => {
-    const asked: unknown[] = [];
-    (ipcHandlers as Map<string, ChannelCall>).set(
-      "wallet:resolveLocation",
-      shaped("wallet:resolveLocation", async (text: unknown) => {
-        asked.push(text);
-        return null;
-      }),
-    );
-    const card = page.locator('[data-card="wallet"]');
-    await card.getByRole("switch").click();
-    const field = card.locator('input[name="wallet_location"]');
-    await field.fill("36.7265,3.087");
-    await card.locator('[data-location="point"]').getByText("✓ 36.72650, 3.08700").waitFor();
-    await field.blur();
-    await expect.poll(() => field.inputValue()).toBe("36.72650, 3.08700");
-    await field.fill("Boutique : https://maps.app.goo.gl/AbCdEf");
-    await card.locator('[data-location="linkFailed"]').waitFor();
-    expect(asked).toEqual(["Boutique : https://maps.app.goo.gl/AbCdEf"]);
-    await page.screenshot({ path: join(OUT, "wallet-settings-fr.png") });
-    await card.getByRole("switch").click();
-    await card.locator('input[name="wallet_location"]').waitFor({ state: "detached" });
   }, 30_000);
 });
 

@@ -16,6 +16,7 @@ import { createSubscriptionPlan } from "../station/customers/plans";
 import { setMailPassword, trustMailAuthority } from "../station/mail/mail";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { HeadlessShell, hasShell, setShell } from "../station/shell";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { decodePng } from "./helpers/png";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
@@ -282,6 +283,8 @@ describe("a manager's membership panel", () => {
 
 describe("the message to the passes", () => {
   it("cuts the text at 150, and keeps it when the station cannot reach the wallet service", async () => {
+    // The passes' message is offered with the wallet on.
+    setting("wallet_enabled", "1");
     const { context, page } = await openPhone(["Karim", "4829"]);
     try {
       await page.locator('[data-action="wallet-message"]').click();
@@ -306,6 +309,8 @@ describe("the message to the passes", () => {
 
 describe("the message to the passes in Arabic", () => {
   it("reads right to left with its counter and button", async () => {
+    // The passes' message is offered with the wallet on.
+    setting("wallet_enabled", "1");
     const { context, page } = await openPhone(["Karim", "4829"], "ar");
     try {
       await page.locator('[data-action="wallet-message"]').click();
@@ -323,6 +328,7 @@ describe("the message to the passes in Arabic", () => {
 
 describe("a cashier's phone", () => {
   it("is offered no membership panel, whose reads and actions are a manager's there", async () => {
+    const subscriptions = count("SELECT COUNT(*) AS n FROM customer_subscriptions");
     const { context, page } = await openPhone(["Amel", "5831"]);
     try {
       const refused: string[] = [];
@@ -335,7 +341,7 @@ describe("a cashier's phone", () => {
       expect(await drawer.locator('[data-block="subscription"]').count()).toBe(0);
       expect(await page.locator('[data-action="subscribe"], [data-action="generate-card"]').count()).toBe(0);
       expect(refused).toEqual([]);
-      expect(count("SELECT COUNT(*) AS n FROM customer_subscriptions")).toBe(1);
+      expect(count("SELECT COUNT(*) AS n FROM customer_subscriptions")).toBe(subscriptions);
       await page.screenshot({ path: join(OUT, "cashier-fr.png") });
     } finally {
       await context.close();
@@ -344,6 +350,8 @@ describe("a cashier's phone", () => {
 });
 
 describe("the panel in Arabic", () => {
+  // Lina's card, membership and pass as the manager's panel above made them.
+  stepsOfOneFlow();
   it("reads right to left with the card kept left to right", async () => {
     const { context, page } = await openPhone(["Karim", "4829"], "ar");
     try {
