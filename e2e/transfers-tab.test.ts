@@ -357,7 +357,8 @@ describe("the transfers tab", () => {
     const old = b().prepare(
       "INSERT INTO stock_transfers (direction, number, other_store_code, created_at, published_at) VALUES ('out', ?, 1, '2020-01-01 10:00:00', '2020-01-01 10:00:00')",
     );
-    for (let i = 0; i < TRANSFER_HISTORY_ROWS; i++) old.run(`T2-${9000 + i}`);
+    // One past the bound, whatever the tests before left.
+    for (let i = 0; i <= TRANSFER_HISTORY_ROWS; i++) old.run(`T2-${9000 + i}`);
     const history = b().prepare("SELECT COUNT(*) FROM stock_transfers").pluck().get() as number;
     forgetLastExchange();
     page = await open("phone");
