@@ -61,6 +61,13 @@ describe("the alerts in the station's window", { timeout: 90_000 }, () => {
   });
 
   it("declares the expired pieces as a loss from the alert, and the alert settles as removed", async () => {
+    const summary = w.page.locator('[data-summary="full"]');
+    if (!(await summary.isVisible())) {
+      // Not left open by the test before: today's summary shown afresh at the sign-in.
+      w.station.db.prepare("DELETE FROM alert_views").run();
+      await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
+      await summary.waitFor();
+    }
     await w.page.locator('[data-action="summary-open"]').click();
     const row = w.page.locator("[data-alert]").filter({ hasText: "Yaourt" });
     await row.locator('[data-action="remove"]').click();

@@ -128,6 +128,8 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  // The browser launched above, with what a failed test left open in it.
+  await served?.browser.close();
   await served?.close();
 });
 
@@ -352,6 +354,8 @@ describe("a cashier's phone", () => {
   }, 90_000);
 
   it("shows the station's refusal when a doctored overview offers more than the shop allows", async () => {
+    // Today's summary closed already, as the test before left it: the bell is in reach.
+    seenToday("Amel");
     const { context, page } = await signedInDevice(served.browser, served.station.port, ["Amel", "5831"], {
       width: 390,
       height: 844,

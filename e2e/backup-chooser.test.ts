@@ -29,6 +29,7 @@ beforeAll(async () => {
   w = await openStationWindow({ screensDir });
   page = w.page;
   // The restoration's relaunch is counted here instead of starting a second test run.
+  relaunches = 0;
   (w.shell as unknown as { relaunch: () => void }).relaunch = () => {
     relaunches += 1;
   };
@@ -110,14 +111,15 @@ describe("backups through the in-page file chooser", () => {
     } finally {
       restored.close();
     }
+    // The restore's note, for the station's next start.
+    expect(existsSync(join(dirname(live), RESTORE_MARK))).toBe(true);
   });
 
   it("refuses a file this station cannot open before anything is replaced", async () => {
-    // The station starts again after the restore above, on the restored file (the start's own
-    // database step, which also drops the restore's note, is tested with the database).
+    // The station starts again, after a restore on the restored file (the start's own database
+    // step, which also drops the restore's note, is tested with the database).
     const live = getDbPath();
-    expect(existsSync(join(dirname(live), RESTORE_MARK))).toBe(true);
-    rmSync(join(dirname(live), RESTORE_MARK));
+    rmSync(join(dirname(live), RESTORE_MARK), { force: true });
     openStationDatabase(live);
     const products = () => getDb().prepare("SELECT COUNT(*) FROM products").pluck().get();
     const count = products();

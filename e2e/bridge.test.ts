@@ -191,6 +191,8 @@ describe("the window's page over the bridge", () => {
   });
 
   it("draws the application menu on Alt, whose items act on the page", async () => {
+    // Signed in, for "Recharger" to be seen signing the page out.
+    await page.call("users.login", { userId: adminId, secret: "4826" });
     await w.page.evaluate(() => {
       const input = document.createElement("input");
       input.id = "note";

@@ -15,6 +15,7 @@ import { getDataDir } from "../station/ground/paths";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
 import { pdfPages, pdfText } from "../station/printing/pdf-check";
 import { HeadlessShell } from "../station/shell";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { screensForFile } from "./helpers/browser";
 import { decodePng } from "./helpers/png";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -103,6 +104,33 @@ async function answerChooser(proposed: RegExp, name: string | null): Promise<voi
   await save.click();
 }
 
+// First: a retry of its own opens the file's window again, which a plan's steps below could not lose.
+describe("the wallet card of the settings", () => {
+  it("writes a typed position in its form on leaving the field, and marks a short link it cannot read", async () => {
+    const asked: unknown[] = [];
+    (ipcHandlers as Map<string, ChannelCall>).set(
+      "wallet:resolveLocation",
+      shaped("wallet:resolveLocation", async (text: unknown) => {
+        asked.push(text);
+        return null;
+      }),
+    );
+    const card = page.locator('[data-card="wallet"]');
+    await card.getByRole("switch").click();
+    const field = card.locator('input[name="wallet_location"]');
+    await field.fill("36.7265,3.087");
+    await card.locator('[data-location="point"]').getByText("✓ 36.72650, 3.08700").waitFor();
+    await field.blur();
+    await expect.poll(() => field.inputValue()).toBe("36.72650, 3.08700");
+    await field.fill("Boutique : https://maps.app.goo.gl/AbCdEf");
+    await card.locator('[data-location="linkFailed"]').waitFor();
+    expect(asked).toEqual(["Boutique : https://maps.app.goo.gl/AbCdEf"]);
+    await page.screenshot({ path: join(OUT, "wallet-settings-fr.png") });
+    await card.getByRole("switch").click();
+    await card.locator('input[name="wallet_location"]').waitFor({ state: "detached" });
+  }, 30_000);
+});
+
 describe("the plans card", () => {
   it("refuses a price that is no number, then saves the plan with its preset colours", async () => {
     await page.locator('[data-state="no-plan"]').waitFor();
@@ -149,6 +177,8 @@ describe("the plans card", () => {
 });
 
 describe("blank cards of a plan", () => {
+  // A step of the plan's life: on the plan saved above and the cards the steps before reserved.
+  stepsOfOneFlow();
   it("shows the geometry and the first sheet, and reserves a batch at each press of print", async () => {
     await page.locator('tr[data-plan="GOLD"] [data-action="plan-cards"]').click();
     const dialog = page.locator('[data-dialog="card-batch"]');
@@ -221,6 +251,8 @@ describe("blank cards of a plan", () => {
 });
 
 describe("the card stock", () => {
+  // A step of the plan's life: on the plan saved above and the cards the steps before reserved.
+  stepsOfOneFlow();
   it("adds a scanned card, refuses a product's code, removes a selection and lists cards in use", async () => {
     await page.locator('[data-action="card-stock"]').click();
     const dialog = page.locator('[data-dialog="card-stock"]');
@@ -270,6 +302,8 @@ describe("the card stock", () => {
 });
 
 describe("printing without a print dialog", () => {
+  // A step of the plan's life: on the plan saved above and the cards the steps before reserved.
+  stepsOfOneFlow();
   it("keeps the sheet as an A4 PDF in the spool folder and names the file", async () => {
     w.shell.openPrintWindow = windowPrint;
     await page.locator('tr[data-plan="GOLD"] [data-action="plan-cards"]').click();
@@ -293,6 +327,8 @@ describe("printing without a print dialog", () => {
 });
 
 describe("withdrawing a plan", () => {
+  // A step of the plan's life: on the plan saved above and the cards the steps before reserved.
+  stepsOfOneFlow();
   it("asks first, then takes the plan off the table", async () => {
     await page.locator('tr[data-plan="GOLD"] [data-action="plan-withdraw"]').click();
     await page.getByText("« GOLD » ne sera plus proposée aux nouveaux clients.", { exact: false }).waitFor();
@@ -303,33 +339,9 @@ describe("withdrawing a plan", () => {
   }, 30_000);
 });
 
-describe("the wallet card of the settings", () => {
-  it("writes a typed position in its form on leaving the field, and marks a short link it cannot read", async () => {
-    const asked: unknown[] = [];
-    (ipcHandlers as Map<string, ChannelCall>).set(
-      "wallet:resolveLocation",
-      shaped("wallet:resolveLocation", async (text: unknown) => {
-        asked.push(text);
-        return null;
-      }),
-    );
-    const card = page.locator('[data-card="wallet"]');
-    await card.getByRole("switch").click();
-    const field = card.locator('input[name="wallet_location"]');
-    await field.fill("36.7265,3.087");
-    await card.locator('[data-location="point"]').getByText("✓ 36.72650, 3.08700").waitFor();
-    await field.blur();
-    await expect.poll(() => field.inputValue()).toBe("36.72650, 3.08700");
-    await field.fill("Boutique : https://maps.app.goo.gl/AbCdEf");
-    await card.locator('[data-location="linkFailed"]').waitFor();
-    expect(asked).toEqual(["Boutique : https://maps.app.goo.gl/AbCdEf"]);
-    await page.screenshot({ path: join(OUT, "wallet-settings-fr.png") });
-    await card.getByRole("switch").click();
-    await card.locator('input[name="wallet_location"]').waitFor({ state: "detached" });
-  }, 30_000);
-});
-
 describe("in Arabic", () => {
+  // The stock dialog drawn over the cards the plan's steps reserved.
+  stepsOfOneFlow();
   it("draws the batch dialog right to left, the sheet preview left to right", async () => {
     w.station.db
       .prepare(

@@ -96,6 +96,10 @@ describe("the arrival dialog after a login on the till", () => {
 
   it("records a cashier's own arrival whoever the page names", async () => {
     const [samir, nadia] = w.staffIds;
+    // The page signed in as Samir, whichever test came before.
+    expect(await windowPage(w.page).call("users.login", { userId: samir, secret: "1357" })).toMatchObject({
+      ok: true,
+    });
     setStaffClock(() => new Date("2027-03-11T08:10:00Z"));
     const sent = await windowPage(w.page).call("payroll.clockIn", {
       user_id: nadia,

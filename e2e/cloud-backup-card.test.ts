@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
 import { enrolShop, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
 import { setScreenWait } from "../station/ground/screen-wait";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { screensForFile } from "./helpers/browser";
 import { closeCloudCard, openCloudCard } from "./helpers/cloud-card";
 import { type StationWindow, signInWindow } from "./helpers/station-window";
@@ -15,6 +16,8 @@ const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
 
 describe("the cloud backup card", { timeout: 180_000 }, () => {
+  // The card's life on one connection: its code serves once, then each run adds to the same log.
+  stepsOfOneFlow();
   let w: StationWindow;
   let page: Page;
   let cloud: TestCloud;

@@ -42,10 +42,12 @@ async function savedIn(dir: string, name: string): Promise<Buffer> {
 
 describe("CSV downloads in the station's window", { timeout: 120_000 }, () => {
   let w: StationWindow;
-  const downloads = mkdtempSync(join(tmpdir(), "zelmo-csv-dl-"));
-  const outside = mkdtempSync(join(tmpdir(), "zelmo-csv-outside-"));
+  let downloads = "";
+  let outside = "";
 
   beforeAll(async () => {
+    downloads = mkdtempSync(join(tmpdir(), "zelmo-csv-dl-"));
+    outside = mkdtempSync(join(tmpdir(), "zelmo-csv-outside-"));
     w = await openStationWindow({ downloadDir: downloads });
   }, 90_000);
   afterAll(async () => {

@@ -168,6 +168,7 @@ describe("the customers page of a manager", () => {
   });
 
   it("refuses to delete a customer who holds credit, and keeps the dialog open", async () => {
+    await searchFor(page, "lina", "Lina");
     await rows(page).first().locator('[data-action="delete"]').click();
     await page.getByText("Voulez-vous vraiment supprimer « Lina Haddad » ?", { exact: false }).waitFor();
     await page.locator(".zl-overlay-foot button.zl-button-danger").click();
@@ -176,9 +177,11 @@ describe("the customers page of a manager", () => {
     const left = station.db.prepare("SELECT COUNT(*) AS n FROM customers WHERE name = 'Lina Haddad'").get();
     expect(left).toEqual({ n: 1 });
     await page.keyboard.press("Escape");
+    await page.getByText("Supprimer le client").waitFor({ state: "detached" });
   });
 
   it("opens the detail drawer on a row, with the contact lines", async () => {
+    await searchFor(page, "lina", "Lina");
     await rows(page).first().click();
     const detail = page.locator('[data-dialog="customer-detail"]');
     await detail.waitFor();

@@ -179,11 +179,12 @@ describe("a new shop's first day, more of it", { timeout: 180_000 }, () => {
         variant_group: `Trousse ${tag}`,
         variant_attributes: JSON.stringify({ Couleur: colour }),
       });
+    // Signed in first: the list is made in the window's own session.
+    await signIn(look);
     const list = await call("purchaseLists:create", {
       name: `Rentrée ${tag}`,
       picks: [],
     });
-    await signIn(look);
     await go(page, `/purchase-lists/${list.id}`);
     // A narrow page shows the articles or the preview, one at a time, and its layout may settle after
     // the first paint: the articles' tab is chosen whenever it shows unchosen, and the search typed

@@ -90,6 +90,12 @@ async function signedIn(width: number, name: string, pin: string, options: Param
 
 const PINNED = { "ui.sidebarPinned": "1" };
 
+/** The manager the reminder's test makes, made here when a block runs on a station of its own. */
+function karimIsManager(): void {
+  const known = station.db.prepare("SELECT 1 FROM users WHERE name = 'Karim' AND is_active = 1").get();
+  if (!known) station.addUser("Karim", "manager", "4829");
+}
+
 /** The visible sidebar's groups, each with its entries' labels, in order. */
 const menuGroups = (page: Page) =>
   page
@@ -156,6 +162,7 @@ describe("the manager reminder", () => {
 });
 
 describe("the sidebar", () => {
+  beforeAll(karimIsManager);
   const admin: [string, string[]][] = [
     ["daily", ["Tableau de bord", "Point de vente", "Caisse", "Inventaire"]],
     ["sales", ["Clients", "Promotions"]],
@@ -472,6 +479,7 @@ describe("the zoom", () => {
 });
 
 describe("a browser that refuses storage", () => {
+  beforeAll(karimIsManager);
   it("still signs in and draws the frame; the new marks stay, the zoom stays at 100 %", async () => {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,

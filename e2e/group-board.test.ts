@@ -11,6 +11,7 @@ import type { TestStation } from "../station/server/test-support/test-station";
 import { setShell } from "../station/shell";
 import { HeadlessShell } from "../station/shell/headless";
 import { insertRow, setSetting } from "../station/test-support";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { OUT } from "./helpers/browser";
 import { ADMIN_PIN, serveProducts, settled } from "./helpers/product-form";
 import { openProductsPage } from "./helpers/products-page";
@@ -120,6 +121,8 @@ async function openBoard(width: number, height: number, lang: "fr" | "ar" = "fr"
 }
 
 describe("the group board", { timeout: 180_000 }, () => {
+  // One shop's way through the board: what it adopts stands beside the refused gel, to be merged next.
+  stepsOfOneFlow();
   it("opens on the cached catalogue with the offline note, its tabs counted", async () => {
     const page = await openBoard(1366, 768);
     const status = await board(page).locator('[data-block="status"]').innerText();

@@ -3,7 +3,7 @@
 // screens, then restored from the screens of a fresh one: the in-page file chooser, then the station's
 // own question drawn in the page, its restore button; the station starts again on the shop's data.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -231,8 +231,16 @@ async function restartShown(page: Page, shot: string): Promise<void> {
 
 describe("a backup restored from the screens of a station without a display", { timeout: 240_000 }, () => {
   const backups = { folder: "", name: "boutique-nour.db" };
+  /** The shop's backup, made by the test below or, for a test on folders of its own, afresh. */
+  const backupMade = async () => {
+    if (!backups.folder || !existsSync(join(backups.folder, backups.name))) await exportFromScreens();
+  };
 
   it("exports from one station's screens, through the in-page chooser", async () => {
+    await exportFromScreens();
+  });
+
+  async function exportFromScreens(): Promise<void> {
     backups.folder = folder("zelmo-sauvegardes-");
     const source = startStation(folder("zelmo-source-"));
     const page = await openTab(await source.address(0));
@@ -265,9 +273,10 @@ describe("a backup restored from the screens of a station without a display", { 
     expect(readdirSync(backups.folder)).toEqual([backups.name]);
     await page.context().close();
     source.stop();
-  });
+  }
 
   it("restores it on a fresh station: the question in the page, its restore button, then the same tab on the shop's data; a reset brings that tab back too", async () => {
+    await backupMade();
     const fresh = startStation(folder("zelmo-neuf-"));
     const first = await fresh.address(0);
     const page = await openTab(first);
@@ -328,6 +337,7 @@ describe("a backup restored from the screens of a station without a display", { 
   });
 
   it("asks in Arabic on an Arabic station, and its cancel button leaves the station as it was", async () => {
+    await backupMade();
     const fresh = startStation(folder("zelmo-neuf-ar-"), "ar");
     const page = await openTab(await fresh.address(0), "ar");
     await firstStart(page, "Nadia", "4952");

@@ -101,6 +101,9 @@ describe("the idle return in the station's window", { timeout: 90_000 }, () => {
   });
 
   it("draws the warning in Arabic", async () => {
+    // A shop with a cashier, as the test before made it.
+    if (!w.station.db.prepare("SELECT 1 FROM users WHERE role = 'cashier' AND is_active = 1").get())
+      insertUser(w.station.db, { name: "Amel", role: "cashier", pin: "5831" });
     await w.page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
     await w.page.reload();
     await signIn();

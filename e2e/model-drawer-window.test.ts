@@ -14,6 +14,8 @@ describe("the model drawer in the station's window", { timeout: 90_000 }, () => 
 
   beforeAll(async () => {
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
+    // This opening's variants only.
+    ids.length = 0;
     const insert = w.station.db.prepare(
       "INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, variant_group) VALUES (?, ?, 3200, 1500, ?, 'Chemise')",
     );

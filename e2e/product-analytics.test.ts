@@ -26,6 +26,8 @@ const robes: number[] = [];
 function seedRobes(s: TestStation) {
   const today = testDay();
   const user = 1;
+  // This opening's robes only.
+  robes.length = 0;
   // Three variants in this order that sold 5, 0 and 5 pieces; A and C share one sale.
   for (const [size, colour] of [
     ["S", "Noir"],

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import ExcelJS from "exceljs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { drawnPicture, screensForFile } from "./helpers/browser";
 import { serveProducts } from "./helpers/product-form";
 import { openProductsPage } from "./helpers/products-page";
@@ -131,117 +132,123 @@ describe("the catalogue import in the station's window", () => {
     return path;
   }
 
-  it("downloads the template, previews it filled, corrects a line and commits, keeping the rest", async () => {
-    const page = w.page;
-    await page.setViewportSize({ width: 1366, height: 768 });
-    await openDialog(page);
-    await shot(page, "start-window-fr");
+  describe("a line kept for later", () => {
+    // The kept line's way: committed with the rest left as a draft, then that draft listed and reopened.
+    stepsOfOneFlow();
+    it("downloads the template, previews it filled, corrects a line and commits, keeping the rest", async () => {
+      const page = w.page;
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await openDialog(page);
+      await shot(page, "start-window-fr");
 
-    await dialog(page).locator('[data-action="template"]').click();
-    const template = await nextDownload([]);
-    expect(template.bytes.subarray(0, 2).toString()).toBe("PK");
-    const filled = await filledTemplate(template.bytes);
+      await dialog(page).locator('[data-action="template"]').click();
+      const template = await nextDownload([]);
+      expect(template.bytes.subarray(0, 2).toString()).toBe("PK");
+      const filled = await filledTemplate(template.bytes);
 
-    const chooser = page.waitForEvent("filechooser");
-    await dialog(page).locator('[data-action="choose-file"]').click();
-    await (await chooser).setFiles(filled);
-    const preview = dialog(page).locator('[data-view="preview"]');
-    await preview.waitFor();
-    await expect.poll(() => preview.locator('[data-count="create"] strong').innerText()).toBe("2");
-    expect(await preview.locator('[data-count="refused"] strong').innerText()).toBe("2");
-    await shot(page, "preview-window-fr");
+      const chooser = page.waitForEvent("filechooser");
+      await dialog(page).locator('[data-action="choose-file"]').click();
+      await (await chooser).setFiles(filled);
+      const preview = dialog(page).locator('[data-view="preview"]');
+      await preview.waitFor();
+      await expect.poll(() => preview.locator('[data-count="create"] strong').innerText()).toBe("2");
+      expect(await preview.locator('[data-count="refused"] strong').innerText()).toBe("2");
+      await shot(page, "preview-window-fr");
 
-    // The line without a sale price, corrected in its sheet.
-    await preview.locator("tr", { hasText: "GEL DOUCHE" }).click();
-    const sheet = page.locator('[data-sheet="import-line"]');
-    await sheet.waitFor();
-    expect(await sheet.locator('[data-box="issues"]').innerText()).toContain("prix de vente");
-    await sheet.locator('input[name="sale_price"]').fill("210");
-    await shot(page, "sheet-window-fr");
-    await page.locator('[data-action="apply-line"]').click();
-    await page.locator(".zl-toast-text", { hasText: /prête/ }).waitFor();
-    await sheet.waitFor({ state: "detached" });
-    await expect.poll(() => preview.locator('[data-count="create"] strong').innerText()).toBe("3");
-    expect(await preview.locator('tr:has-text("GEL DOUCHE") [data-correction]').innerText()).toBe("corrigée");
+      // The line without a sale price, corrected in its sheet.
+      await preview.locator("tr", { hasText: "GEL DOUCHE" }).click();
+      const sheet = page.locator('[data-sheet="import-line"]');
+      await sheet.waitFor();
+      expect(await sheet.locator('[data-box="issues"]').innerText()).toContain("prix de vente");
+      await sheet.locator('input[name="sale_price"]').fill("210");
+      await shot(page, "sheet-window-fr");
+      await page.locator('[data-action="apply-line"]').click();
+      await page.locator(".zl-toast-text", { hasText: /prête/ }).waitFor();
+      await sheet.waitFor({ state: "detached" });
+      await expect.poll(() => preview.locator('[data-count="create"] strong').innerText()).toBe("3");
+      expect(await preview.locator('tr:has-text("GEL DOUCHE") [data-correction]').innerText()).toBe(
+        "corrigée",
+      );
 
-    // A correction that leaves the line wrong: its sheet and its row give the same verdict.
-    const creme = preview.locator("tr", { hasText: "CRÈME MAINS" });
-    const row = await creme.getAttribute("data-row");
-    await creme.click();
-    await sheet.waitFor();
-    await sheet.locator('input[name="name"]').fill("CRÈME MAINS BIO");
-    await page.locator('[data-action="apply-line"]').click();
-    const still = page.locator(".zl-toast-text", { hasText: "il reste à corriger" });
-    await still.waitFor();
-    expect(await still.innerText()).toBe(`Ligne ${row} : il reste à corriger.`);
-    const mark = preview.locator(`tr[data-row="${row}"] [data-correction]`);
-    await expect.poll(() => mark.getAttribute("data-correction")).toBe("stillWrong");
-    const state = await preview.locator(`tr[data-row="${row}"] .zl-imp-sticky-state`).innerText();
-    expect(state).toContain("il reste à corriger");
-    expect(state).not.toContain("corrigée");
-    expect(await sheet.getAttribute("data-row")).toBe(row);
-    await shot(page, "still-wrong-window-fr");
-    await page.locator(".zl-drawer button", { hasText: "Annuler" }).click();
-    await sheet.waitFor({ state: "detached" });
+      // A correction that leaves the line wrong: its sheet and its row give the same verdict.
+      const creme = preview.locator("tr", { hasText: "CRÈME MAINS" });
+      const row = await creme.getAttribute("data-row");
+      await creme.click();
+      await sheet.waitFor();
+      await sheet.locator('input[name="name"]').fill("CRÈME MAINS BIO");
+      await page.locator('[data-action="apply-line"]').click();
+      const still = page.locator(".zl-toast-text", { hasText: "il reste à corriger" });
+      await still.waitFor();
+      expect(await still.innerText()).toBe(`Ligne ${row} : il reste à corriger.`);
+      const mark = preview.locator(`tr[data-row="${row}"] [data-correction]`);
+      await expect.poll(() => mark.getAttribute("data-correction")).toBe("stillWrong");
+      const state = await preview.locator(`tr[data-row="${row}"] .zl-imp-sticky-state`).innerText();
+      expect(state).toContain("il reste à corriger");
+      expect(state).not.toContain("corrigée");
+      expect(await sheet.getAttribute("data-row")).toBe(row);
+      await shot(page, "still-wrong-window-fr");
+      await page.locator(".zl-drawer button", { hasText: "Annuler" }).click();
+      await sheet.waitFor({ state: "detached" });
 
-    // One line stays refused: the choice commits the others and keeps it for later.
-    await page.locator('[data-action="run-import"]').click();
-    await page.locator('[data-action="choice-keep"]').click();
-    const done = dialog(page).locator('[data-view="done"]');
-    await done.waitFor();
-    expect(await done.locator('[data-count="doneCreated"] strong').innerText()).toBe("3");
-    expect(await done.locator('[data-box="kept"]').innerText()).toContain("1");
-    await shot(page, "done-window-fr");
-    expect(
-      count("SELECT COUNT(*) AS n FROM products WHERE name IN ('SAVON OLIVE', 'GEL DOUCHE', 'SHAMPOING')"),
-    ).toBe(3);
-    expect(count("SELECT COUNT(*) AS n FROM products WHERE name = 'GEL DOUCHE' AND sale_price = 210")).toBe(
-      1,
-    );
-    expect(count("SELECT COUNT(*) AS n FROM product_import_drafts")).toBe(1);
+      // One line stays refused: the choice commits the others and keeps it for later.
+      await page.locator('[data-action="run-import"]').click();
+      await page.locator('[data-action="choice-keep"]').click();
+      const done = dialog(page).locator('[data-view="done"]');
+      await done.waitFor();
+      expect(await done.locator('[data-count="doneCreated"] strong').innerText()).toBe("3");
+      expect(await done.locator('[data-box="kept"]').innerText()).toContain("1");
+      await shot(page, "done-window-fr");
+      expect(
+        count("SELECT COUNT(*) AS n FROM products WHERE name IN ('SAVON OLIVE', 'GEL DOUCHE', 'SHAMPOING')"),
+      ).toBe(3);
+      expect(count("SELECT COUNT(*) AS n FROM products WHERE name = 'GEL DOUCHE' AND sale_price = 210")).toBe(
+        1,
+      );
+      expect(count("SELECT COUNT(*) AS n FROM product_import_drafts")).toBe(1);
 
-    const before = readdirSync(downloads);
-    await page.locator('[data-action="download-rejects"]').click();
-    const rejects = await nextDownload(before);
-    expect(rejects.bytes.subarray(0, 2).toString()).toBe("PK");
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(rejects.bytes as unknown as ArrayBuffer);
-    const text = JSON.stringify(book.worksheets.map((s) => s.getSheetValues()));
-    expect(text).toContain("CRÈME MAINS");
-    expect(text).not.toContain("SAVON OLIVE");
-    await page.locator('[data-action="close"]').click();
-    await dialog(page).waitFor({ state: "detached" });
-  }, 120_000);
+      const before = readdirSync(downloads);
+      await page.locator('[data-action="download-rejects"]').click();
+      const rejects = await nextDownload(before);
+      expect(rejects.bytes.subarray(0, 2).toString()).toBe("PK");
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(rejects.bytes as unknown as ArrayBuffer);
+      const text = JSON.stringify(book.worksheets.map((s) => s.getSheetValues()));
+      expect(text).toContain("CRÈME MAINS");
+      expect(text).not.toContain("SAVON OLIVE");
+      await page.locator('[data-action="close"]').click();
+      await dialog(page).waitFor({ state: "detached" });
+    }, 120_000);
 
-  it("lists the kept draft, reopens it, and refuses a file over 10 MiB on screen before any call", async () => {
-    const page = w.page;
-    await openDialog(page);
-    const draft = dialog(page).locator("[data-draft]");
-    await draft.waitFor();
-    expect(await draft.innerText()).toContain("mes-produits.xlsx");
-    const big = join(work, "trop-gros.csv");
-    writeFileSync(big, Buffer.alloc(10 * 1024 * 1024 + 1, 0x41));
-    const chooser = page.waitForEvent("filechooser");
-    await dialog(page).locator('[data-action="choose-file"]').click();
-    await (await chooser).setFiles(big);
-    await dialog(page).locator('[data-box="problem"]', { hasText: "10 Mo" }).waitFor();
-    // Exactly 10 MiB goes through the bridge and is read at the station: a text without product table.
-    const limit = join(work, "juste.csv");
-    writeFileSync(limit, Buffer.alloc(10 * 1024 * 1024, 0x41));
-    const again = page.waitForEvent("filechooser");
-    await dialog(page).locator('[data-action="choose-file"]').click();
-    await (await again).setFiles(limit);
-    await dialog(page).locator('[data-box="problem"]', { hasText: "Aucun tableau de produits" }).waitFor();
-    await draft.getByRole("button").first().click();
-    await dialog(page).locator('[data-view="preview"]').waitFor();
-    expect(await dialog(page).innerText()).toContain("CRÈME MAINS");
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await signInWindow(w, ["Karim", "2468"]);
-    await openDialog(page);
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-    await shot(page, "start-window-ar");
-    await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
-  }, 120_000);
+    it("lists the kept draft, reopens it, and refuses a file over 10 MiB on screen before any call", async () => {
+      const page = w.page;
+      await openDialog(page);
+      const draft = dialog(page).locator("[data-draft]");
+      await draft.waitFor();
+      expect(await draft.innerText()).toContain("mes-produits.xlsx");
+      const big = join(work, "trop-gros.csv");
+      writeFileSync(big, Buffer.alloc(10 * 1024 * 1024 + 1, 0x41));
+      const chooser = page.waitForEvent("filechooser");
+      await dialog(page).locator('[data-action="choose-file"]').click();
+      await (await chooser).setFiles(big);
+      await dialog(page).locator('[data-box="problem"]', { hasText: "10 Mo" }).waitFor();
+      // Exactly 10 MiB goes through the bridge and is read at the station: a text without product table.
+      const limit = join(work, "juste.csv");
+      writeFileSync(limit, Buffer.alloc(10 * 1024 * 1024, 0x41));
+      const again = page.waitForEvent("filechooser");
+      await dialog(page).locator('[data-action="choose-file"]').click();
+      await (await again).setFiles(limit);
+      await dialog(page).locator('[data-box="problem"]', { hasText: "Aucun tableau de produits" }).waitFor();
+      await draft.getByRole("button").first().click();
+      await dialog(page).locator('[data-view="preview"]').waitFor();
+      expect(await dialog(page).innerText()).toContain("CRÈME MAINS");
+      await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+      await signInWindow(w, ["Karim", "2468"]);
+      await openDialog(page);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      await shot(page, "start-window-ar");
+      await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+    }, 120_000);
+  });
 
   it("previews cells past their bounds as refused, and the commit does what the preview said", async () => {
     const page = w.page;

@@ -23,6 +23,7 @@ const call = (channel: string, ...args: unknown[]) =>
 
 beforeAll(async () => {
   w = await openStationWindow({ screensDir: screens.dir, staff: [["Samir", "stock", "1357"]] });
+  saves = 0;
   folder = mkdtempSync(join(tmpdir(), "zelmo-lists-"));
   // The station's save dialog answers from the script; the window's shell still renders the PDF.
   w.shell.showSaveDialog = (options) => {

@@ -270,6 +270,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
       height: 844,
       lang: "ar",
     });
+    const committed = count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'");
     await newReception(page);
     await expect.poll(async () => (await records(page)).length).toBe(1);
     await shot(page, "capture-ar");
@@ -277,7 +278,8 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await dialog(page).waitFor({ state: "detached" });
     await page.locator('[data-panel="device-pending"] [data-device-draft]').waitFor();
     await shot(page, "orders-ar");
-    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
+    // Saved on the phone only: nothing more validated at the station.
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(committed);
     await context.close();
   });
   it("reviews a new family on the phone, a combination photographed through its file picker, and validates it", async () => {

@@ -468,12 +468,15 @@ describe("variants in the reception wizard", () => {
     await expect
       .poll(() => review.locator("[data-review-summary]").innerText())
       .toBe("3 variante(s) · 3 unité(s)");
-    // The catalogue's known colours are the palette's; a value without a known colour is offered.
-    expect(
-      await review
-        .locator("[data-suggestion]")
-        .evaluateAll((els) => els.map((e) => e.getAttribute("data-suggestion"))),
-    ).toEqual(["Léopard"]);
+    // The catalogue's known colours are the palette's; a value without a known colour is offered, once
+    // the known values are read (a station just started answers them from a reader still starting).
+    await expect
+      .poll(() =>
+        review
+          .locator("[data-suggestion]")
+          .evaluateAll((els) => els.map((e) => e.getAttribute("data-suggestion"))),
+      )
+      .toEqual(["Léopard"]);
     await review.locator('[data-suggestion="Léopard"]').click();
     expect(await review.locator("[data-suggestion]").count()).toBe(0);
     // A neutral colour of the palette is added as it is; another asks for its shade first.

@@ -93,10 +93,15 @@ describe("the reception wizard in the station's window", () => {
   let reading: BonServiceDouble;
   let photos: string;
   const givenService = process.env.CLOUD_TOKEN_SERVICE_URL;
+  let openings = 0;
 
   beforeAll(async () => {
     photos = mkdtempSync(join(tmpdir(), "zelmo-bons-"));
-    for (const [name, colour] of Object.entries(PHOTOS)) writeFileSync(join(photos, name), png(colour));
+    // The station's process remembers a photo's reading for minutes: each opening takes photos of its
+    // own, of another size, whatever the page's encoding of them keeps.
+    openings += 1;
+    for (const [name, colour] of Object.entries(PHOTOS))
+      writeFileSync(join(photos, name), png(colour, 7 + openings));
     reading = await BonServiceDouble.start();
     process.env.CLOUD_TOKEN_SERVICE_URL = reading.url;
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });

@@ -284,10 +284,6 @@ describe("the commissions tab", () => {
       ).run(id);
     }
     const rules = db.prepare("SELECT COUNT(*) FROM commission_rules").pluck().get() as number;
-    const waiting = db
-      .prepare("SELECT COUNT(*) FROM commission_settlements WHERE status = 'to_validate'")
-      .pluck()
-      .get() as number;
     for (const lang of ["fr", "ar"] as const) {
       const { context, page } = await signedInDevice(
         browser,
@@ -299,6 +295,11 @@ describe("the commissions tab", () => {
       const note = (card: string) => page.locator(`[data-card="${card}"] [data-figure="capped"]`).first();
       await note("rules").waitFor();
       await note("settlements").waitFor();
+      // Counted once the tab is open: opening it settles the periods that had none yet.
+      const waiting = db
+        .prepare("SELECT COUNT(*) FROM commission_settlements WHERE status = 'to_validate'")
+        .pluck()
+        .get() as number;
       const n = (v: number) => numberIn(lang, v, 0);
       for (const [card, shown, total] of [
         ["rules", COMMISSION_RULE_ROWS, rules],

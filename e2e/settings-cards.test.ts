@@ -153,6 +153,8 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
   let attempt = 0;
   const jobs: { html: string; options: ShellPrintOptions }[] = [];
   let hasPasswordCalls = 0;
+  const handlers = ipcHandlers as Map<string, (...a: unknown[]) => unknown>;
+  let askedBefore: ((...a: unknown[]) => unknown) | undefined;
 
   beforeAll(async () => {
     w = await openStationWindow({
@@ -178,8 +180,8 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
         return { ok: true };
       },
     });
-    const handlers = ipcHandlers as Map<string, (...a: unknown[]) => unknown>;
     const asked = handlers.get("mail:hasPassword")!;
+    askedBefore = asked;
     handlers.set("mail:hasPassword", (...a) => {
       hasPasswordCalls += 1;
       return asked(...a);
@@ -195,6 +197,8 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
     await signInWindow(w, ["Nadia", "4827"]);
   }, 90_000);
   afterAll(async () => {
+    // The station's own handler back: the block opened again counts its own calls once.
+    if (askedBefore) handlers.set("mail:hasPassword", askedBefore);
     await w?.close();
   });
 

@@ -172,8 +172,11 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
       machine(state);
       forgetFirewallReading();
       await go("/settings?section=connexions");
-      // Out of live refresh: the panel's recheck button reads the state again.
-      await card().locator('[data-action="recheck-firewall"]').click();
+      // Out of live refresh: the panel's recheck button reads the state again. A page just opened on an
+      // allowed firewall has read it already, and offers none.
+      const recheck = card().locator('[data-action="recheck-firewall"]');
+      await recheck.or(card().locator('[data-block="firewall-ok"]')).first().waitFor();
+      if (shown !== "ok" || (await recheck.isVisible())) await recheck.click();
       if (shown === "ok") await card().locator('[data-block="firewall-ok"]').waitFor();
       else
         await expect

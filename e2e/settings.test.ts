@@ -68,7 +68,7 @@ describe("the settings page in the station's window", () => {
 
   it.each([
     ["/settings?section=tickets", null, "tickets", "tickets"],
-    ["/settings", null, "tickets", "tickets"],
+    ["/settings", '"tickets"', "tickets", "tickets"],
     ["/settings?section=nope", '"stock"', "stock", "stock"],
     ["/settings", '"bad"', "boutique", "bad"],
     ["/settings?section=vente", '"stock"', "vente", "vente"],
@@ -208,12 +208,13 @@ describe("the settings page in the station's window", () => {
     const page = w.page;
     await go(page, "/settings?section=vente");
     const rate = page.locator(".zl-settings-section[data-section='tax'] input[inputmode='decimal']").first();
+    const valid = getSettings(w.station.db).default_tax_rate;
     await rate.fill("150");
     expect(await page.locator('[data-section="tax"] [role="alert"]').innerText()).toContain("Valeur refusée");
     await page.screenshot({ path: join(OUT, "settings-vente-window-fr.png") });
     await rate.blur();
     await writesDuring(page, () => page.locator('[data-action="save-settings"]').first().click());
-    expect(getSettings(w.station.db).default_tax_rate).toBe(19);
+    expect(getSettings(w.station.db).default_tax_rate).toBe(valid);
   });
 });
 

@@ -13,6 +13,7 @@ import { getNextCloudBackupAt } from "../station/jobs";
 import { getServerInfo } from "../station/server/server-info";
 import { readProgress } from "../station/setup/setup";
 import { resources, type TextTree } from "../texts";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { screensForFile } from "./helpers/browser";
 import { claimFirstAccount, loginPage, shootBothSizes } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
@@ -44,6 +45,8 @@ const stationAddress = () =>
     .find((a) => a && a.family === "IPv4" && !a.internal)?.address ?? "127.0.0.1";
 
 describe("a new shop's setup, walked as its administrator does", { timeout: 240_000 }, () => {
+  // The walk, then its steps seen again in Arabic on what the walk set: the account, the put-off backup.
+  stepsOfOneFlow();
   let w: StationWindow;
   let page: Page;
   const wizard = (step: string) => page.locator(`[data-page="setup"][data-step="${step}"]`);

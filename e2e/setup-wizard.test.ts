@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { trFr } from "../station/ground/i18n";
 import { readProgress, writeProgress } from "../station/setup/setup";
 import { verifySecret } from "../station/users/secrets";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { screensForFile } from "./helpers/browser";
 import { claimFirstAccount, loginPage, shootBothSizes } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
@@ -27,6 +28,8 @@ const SHOP_KEYS = [
 ];
 
 describe("the setup wizard in the station's window", { timeout: 180_000 }, () => {
+  // One shop's first run: the account claimed, then each step on what the steps before saved.
+  stepsOfOneFlow();
   let w: StationWindow;
   let page: Page;
   const wizard = () => page.locator('[data-page="setup"]');

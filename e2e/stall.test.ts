@@ -121,6 +121,8 @@ describe("in Arabic", () => {
   it("draws the banner and the panel right to left, the report itself kept in French", async () => {
     const { context, page } = await signedIn("ar");
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    // A printer named: the stuck print shows beside the sale.
+    await setSettings(page, { printer_name: "EPSON TM-T20" });
     await call(page, "sale");
     await call(page, "print");
     await page.clock.fastForward(12_500);

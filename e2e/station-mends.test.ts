@@ -55,12 +55,19 @@ describe("ids and internal failures on the window", () => {
   });
 
   it("answers a failure that is no domain refusal as an internal error", async () => {
-    (ipcHandlers as Map<string, ChannelCall>).set(
+    await signIn(adminId, "4826");
+    const handlers = ipcHandlers as Map<string, ChannelCall>;
+    const real = handlers.get("reports:sales")!;
+    handlers.set(
       "reports:sales",
       shaped("reports:sales", () => getDb().prepare("SELECT no_such_column FROM products").all()),
     );
-    const r = await page.call("reports.sales", {});
-    expect(r).toEqual(refusal("server.internal"));
+    try {
+      const r = await page.call("reports.sales", {});
+      expect(r).toEqual(refusal("server.internal"));
+    } finally {
+      handlers.set("reports:sales", real);
+    }
   });
 });
 

@@ -280,8 +280,41 @@ describe("a manager's membership panel", () => {
   }, 60_000);
 });
 
+describe("the panel in Arabic", () => {
+  it("reads right to left with the card kept left to right", async () => {
+    // Lina with a card, a membership and a pass, made here when the manager's panel above ran on
+    // another opening of the station.
+    const db = station.db;
+    const lina = db.prepare("SELECT id FROM customers WHERE name = 'Lina Haddad'").pluck().get() as number;
+    ensureCustomerCard(db, lina);
+    if (count(`SELECT COUNT(*) AS n FROM customer_subscriptions WHERE customer_id = ${lina}`) === 0)
+      db.prepare(
+        "INSERT INTO customer_subscriptions (customer_id, plan_id, discount_pct, expires_at, price_paid) VALUES (?, ?, 10, '2099-01-01 00:00:00', 1500)",
+      ).run(lina, orId);
+    setting("wallet_enabled", "1");
+    station.serve("wallet:card", () => ({ link: "https://wallet.example/c/lina" }));
+    const { context, page } = await openPhone(["Karim", "4829"], "ar");
+    try {
+      const panel = await openDrawer(page, "lina", "Lina Haddad");
+      await panel.locator(".zl-loyalty-card img").waitFor();
+      await panel.locator('[data-block="subscription-history"]').waitFor();
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      expect(await panel.locator(".zl-loyalty-card").getAttribute("dir")).toBe("ltr");
+      await page.screenshot({ path: join(OUT, "panel-ar.png") });
+      await shotAtPhoneSize(page, "panel-ar-390.png");
+      await panel.locator('[data-action="wallet-card"]').click();
+      await page.locator('[data-dialog="wallet-card"] [data-qr] svg').waitFor();
+      await page.screenshot({ path: join(OUT, "wallet-card-ar.png") });
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
+
 describe("the message to the passes", () => {
   it("cuts the text at 150, and keeps it when the station cannot reach the wallet service", async () => {
+    // The passes' message is offered with the wallet on.
+    setting("wallet_enabled", "1");
     const { context, page } = await openPhone(["Karim", "4829"]);
     try {
       await page.locator('[data-action="wallet-message"]').click();
@@ -306,6 +339,8 @@ describe("the message to the passes", () => {
 
 describe("the message to the passes in Arabic", () => {
   it("reads right to left with its counter and button", async () => {
+    // The passes' message is offered with the wallet on.
+    setting("wallet_enabled", "1");
     const { context, page } = await openPhone(["Karim", "4829"], "ar");
     try {
       await page.locator('[data-action="wallet-message"]').click();
@@ -323,6 +358,7 @@ describe("the message to the passes in Arabic", () => {
 
 describe("a cashier's phone", () => {
   it("is offered no membership panel, whose reads and actions are a manager's there", async () => {
+    const subscriptions = count("SELECT COUNT(*) AS n FROM customer_subscriptions");
     const { context, page } = await openPhone(["Amel", "5831"]);
     try {
       const refused: string[] = [];
@@ -335,28 +371,8 @@ describe("a cashier's phone", () => {
       expect(await drawer.locator('[data-block="subscription"]').count()).toBe(0);
       expect(await page.locator('[data-action="subscribe"], [data-action="generate-card"]').count()).toBe(0);
       expect(refused).toEqual([]);
-      expect(count("SELECT COUNT(*) AS n FROM customer_subscriptions")).toBe(1);
+      expect(count("SELECT COUNT(*) AS n FROM customer_subscriptions")).toBe(subscriptions);
       await page.screenshot({ path: join(OUT, "cashier-fr.png") });
-    } finally {
-      await context.close();
-    }
-  }, 60_000);
-});
-
-describe("the panel in Arabic", () => {
-  it("reads right to left with the card kept left to right", async () => {
-    const { context, page } = await openPhone(["Karim", "4829"], "ar");
-    try {
-      const panel = await openDrawer(page, "lina", "Lina Haddad");
-      await panel.locator(".zl-loyalty-card img").waitFor();
-      await panel.locator('[data-block="subscription-history"]').waitFor();
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-      expect(await panel.locator(".zl-loyalty-card").getAttribute("dir")).toBe("ltr");
-      await page.screenshot({ path: join(OUT, "panel-ar.png") });
-      await shotAtPhoneSize(page, "panel-ar-390.png");
-      await panel.locator('[data-action="wallet-card"]').click();
-      await page.locator('[data-dialog="wallet-card"] [data-qr] svg').waitFor();
-      await page.screenshot({ path: join(OUT, "wallet-card-ar.png") });
     } finally {
       await context.close();
     }

@@ -48,6 +48,7 @@ describe("the till's arithmetic and the station's", () => {
   let tieredId = 0;
 
   beforeAll(() => {
+    codes.length = 0;
     t = openTestDb();
     db = t.db;
     db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('layer_sale_price_enabled', '1')").run();

@@ -56,6 +56,7 @@ describe("the till's preview off the main thread", { timeout: 120_000 }, () => {
   beforeAll(async () => {
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
     userId = w.staffIds[0]!;
+    ids.length = 0;
     const insert = w.station.db.prepare(
       "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
     );

@@ -125,6 +125,8 @@ describe("returns and back-dating on a phone", { timeout: 120_000 }, () => {
   });
 
   it("says a list of sales that could not be read, with a retry, never 'no sale'", async () => {
+    // A sale to list once read, made here when no test before made one.
+    if (!lastSale()) sell("savon", 1, 300);
     const { context, page } = await phone(["Amel", "5831"]);
     await page.route("**/api/sales:returnable", (route) =>
       route.fulfill({ status: 500, contentType: "application/json", body: '{"ok":false,"error":"Erreur"}' }),

@@ -127,6 +127,9 @@ describe("returns, exchanges and back-dating at the till", { timeout: 120_000 },
 
   it("exchanges a sold article for two others by scanning, and the drawer expects the complement", async () => {
     const till = tillPage(w.page);
+    // The milk sold by the test before, sold here on a station of its own.
+    if (!db().prepare("SELECT 1 FROM sale_items WHERE product_id = ?").get(ids.lait))
+      sell([["lait", 1, 1000]]);
     const before = expectedCash() ?? 0;
     await w.page.locator('[data-action="return"]').click();
     const picker = w.page.locator('[data-dialog="return-picker"]');

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { priceInput } from "../shared/promo-engine/test-kit";
 import { savePromotion } from "../station/promotions/save";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
@@ -13,6 +14,8 @@ const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
 
 describe("a sale recorded from the till", { timeout: 90_000 }, () => {
+  // One till's tickets in a row: the drawer opened at the first, the next ticket left on the till.
+  stepsOfOneFlow();
   let w: StationWindow;
   let userId: number;
 

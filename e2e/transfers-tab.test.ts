@@ -58,6 +58,8 @@ beforeAll(async () => {
     setSetting(db, "store_code", code);
     setSetting(db, "store_name", name);
   }
+  // The process's last exchange was another station's, with another cloud.
+  forgetLastExchange();
 }, 180_000);
 afterAll(async () => {
   await s?.close();
@@ -305,6 +307,13 @@ describe("the transfers tab", () => {
     const dattes = product(shopA.db, "Dattes Deglet Nour", 6);
     await sendFromA([[dattes, 6]]);
     product(b(), "Miel de montagne", 4);
+    // A history to draw the arrows of, when the tests before ran on another opening of the station.
+    if (b().prepare("SELECT COUNT(*) FROM stock_transfers").pluck().get() === 0)
+      b()
+        .prepare(
+          "INSERT INTO stock_transfers (direction, number, other_store_code, created_at, published_at) VALUES ('out', 'T2-8000', 1, '2020-01-01 10:00:00', '2020-01-01 10:00:00')",
+        )
+        .run();
     // The station answers from its last exchange for 30 s: this one must be fetched now.
     forgetLastExchange();
     for (const size of ["window", "phone"] as const) {
@@ -348,7 +357,8 @@ describe("the transfers tab", () => {
     const old = b().prepare(
       "INSERT INTO stock_transfers (direction, number, other_store_code, created_at, published_at) VALUES ('out', ?, 1, '2020-01-01 10:00:00', '2020-01-01 10:00:00')",
     );
-    for (let i = 0; i < TRANSFER_HISTORY_ROWS; i++) old.run(`T2-${9000 + i}`);
+    // One past the bound, whatever the tests before left.
+    for (let i = 0; i <= TRANSFER_HISTORY_ROWS; i++) old.run(`T2-${9000 + i}`);
     const history = b().prepare("SELECT COUNT(*) FROM stock_transfers").pluck().get() as number;
     forgetLastExchange();
     page = await open("phone");

@@ -26,6 +26,7 @@ describe("the update card in the station's window", { timeout: 90_000 }, () => {
 
   beforeAll(async () => {
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
+    quits = 0;
     dir = mkdtempSync(join(tmpdir(), "zelmo-maj-"));
     feed = new TestFeed();
     await feed.start();

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { resources } from "../texts";
+import { stepsOfOneFlow } from "./helpers/attempt";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
 
@@ -66,6 +67,9 @@ const passwordOf = (name: string) =>
   };
 
 describe("the users page", () => {
+  // The team's page as an administrator goes through it: Nadia made, her credentials changed, then
+  // the refusals and her deactivation.
+  stepsOfOneFlow();
   let context: BrowserContext;
   let page: Page;
 

@@ -5,7 +5,8 @@
 // of one flow says so (`stepsOfOneFlow`): its retry goes on where the first attempt stopped.
 //
 // With `ZELMO_TEST_CUT` set ("*" for every test, else a part of a test's name), the first attempt of
-// each such test that passed is failed at its end: a run that shows each retry starting clean.
+// each such test that passed is failed at its end: a run that shows each retry starting clean (a
+// flow's steps are left whole).
 import { afterEach, beforeEach, type RunnerTestCase, type RunnerTestSuite, TestRunner } from "vitest";
 
 type Hook = (suite: RunnerTestSuite) => unknown;
@@ -40,6 +41,8 @@ afterEach(({ task }) => {
   const cut = process.env.ZELMO_TEST_CUT;
   if (!cut || !inBrowserFile(task)) return;
   if ((task.result?.retryCount ?? 0) > 0 || task.result?.state === "fail") return;
+  // A flow's step goes on where its first attempt stopped: it has no clean start to show.
+  if (oneFlow(task)) return;
   if (cut !== "*" && !task.name.includes(cut)) return;
   throw new Error(`first attempt of « ${task.name} » cut on purpose`);
 });

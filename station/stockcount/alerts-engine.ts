@@ -41,6 +41,8 @@ export interface StoredAlert {
 // The station's memory of the last refresh; the dirty mark lives beside the channel layer.
 let lastRefreshMs = 0;
 let lastRefreshDay = "";
+/** The database that refresh was of: another one opened since has alerts of its own to bring up to date. */
+let lastRefreshOf: WeakRef<Database> | null = null;
 let analysis: (db: Database, today: string) => ExpiryOutlook | null = expiryForAlerts;
 
 /** Tests swap the analysis (to make it fail) and start from a fresh process state. */
@@ -50,6 +52,7 @@ export function setAlertAnalysis(fn: ((db: Database, today: string) => ExpiryOut
 export function resetAlertRefresh(): void {
   lastRefreshMs = 0;
   lastRefreshDay = "";
+  lastRefreshOf = null;
   markAlertsStale();
 }
 /** Milliseconds since the last refresh (the time of day when none ran yet). */
@@ -232,6 +235,7 @@ export function refreshExpiryAlerts(db: Database, today: string = shopToday()): 
   })();
   lastRefreshMs = Date.now();
   lastRefreshDay = today;
+  lastRefreshOf = new WeakRef(db);
   return true;
 }
 
@@ -248,6 +252,7 @@ export function ensureFresh(db: Database, force: boolean | "asked" = false): boo
     force === true ||
     (force === "asked" && (dirty || age >= MIN_REFRESH_MS)) ||
     today !== lastRefreshDay ||
+    lastRefreshOf?.deref() !== db ||
     age >= MAX_AGE_MS ||
     (dirty && age >= MIN_REFRESH_MS);
   if (!due) {

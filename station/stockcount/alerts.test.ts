@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ExpiryOutlookRow, expiryForAlerts } from "../analysis";
 import { adjustStock, reverseStockLoss } from "../catalog/movements";
-import { eachTestDb, insertRow, insertUser, keyOf, setSetting } from "../test-support";
+import { eachTestDb, insertRow, insertUser, keyOf, openTestDb, setSetting } from "../test-support";
 import {
   type AlertDecision,
   decideAlert,
@@ -436,6 +436,22 @@ describe("when the alerts are recomputed", () => {
     vi.setSystemTime(Date.parse("2026-06-15T23:00:01Z"));
     expect(ensureFresh(db)).toBe(true);
     expect(analysed).toBe(5);
+  });
+
+  it("brings another database's alerts up to date at its first call, whatever the last refresh was of", () => {
+    const db = shop();
+    handAnalysis();
+    expect(ensureFresh(db)).toBe(true);
+    const other = openTestDb();
+    try {
+      for (const [k, v] of Object.entries({ expiry_enabled: "true", stock_count_enabled: "false" }))
+        setSetting(other.db, k, v);
+      expect(ensureFresh(other.db)).toBe(true);
+      expect(ensureFresh(other.db)).toBe(false);
+      expect(ensureFresh(db)).toBe(true);
+    } finally {
+      other.close();
+    }
   });
 
   it("a screen's fresh request runs at most every 30 s unless a write came since; saving the settings always", () => {
