@@ -55,7 +55,7 @@ export function inTargets({ included, excluded }: SlotTargets, line: PromoLine):
 }
 
 /** What a cart's lines are as targets name them: each kind's ids, compared as `matches` compares them. */
-function namedBy(lines: readonly PromoLine[]): ReadonlyMap<string, ReadonlySet<unknown>> {
+export function namedBy(lines: readonly PromoLine[]): ReadonlyMap<string, ReadonlySet<unknown>> {
   const named = new Map<string, Set<unknown>>();
   const add = (kind: string, id: unknown) => {
     // `matches` compares with ===: an unset id meets nothing, and neither does NaN.

@@ -3,6 +3,7 @@
 // whatever the number of promotions; id lists go in as one bound JSON text.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { namedBy } from "../../shared/promo-engine/match";
 import {
   ALL_WEEKDAYS,
   type Audience,
@@ -209,20 +210,11 @@ export const anyLivePromotion = (db: Database = getDb()): boolean =>
   stmt(db, "SELECT 1 FROM promotions WHERE status = 'active' LIMIT 1").get() !== undefined;
 
 /** What a cart's lines are, as the promotions' targets name them: each kind's ids, in one JSON list. */
-function namedBy(lines: readonly PromoLine[]): string {
-  const named = new Set<string>();
-  const add = (kind: TargetKind, id: number | null | undefined) => {
-    if (typeof id === "number") named.add(JSON.stringify([kind, id]));
-  };
-  for (const l of lines) {
-    add("product", l.productId);
-    add("product", l.parentId);
-    add("model", l.modelId);
-    add("category", l.categoryId);
-    add("brand", l.brandId);
-    add("boutique", l.boutiqueId);
-  }
-  return `[${[...named].join(",")}]`;
+function namedIn(lines: readonly PromoLine[]): string {
+  const named: string[] = [];
+  for (const [kind, ids] of namedBy(lines))
+    for (const id of ids) if (typeof id === "number") named.push(JSON.stringify([kind, id]));
+  return `[${named.join(",")}]`;
 }
 
 /**
@@ -245,6 +237,6 @@ export function livePromotionsMet(
               ON t.target_kind = json_extract(j.value, '$[0]') AND t.target_id = json_extract(j.value, '$[1]')
          WHERE t.exclude = 0)
       ORDER BY id`,
-  ).all(namedBy(lines)) as PromotionRow[];
+  ).all(namedIn(lines)) as PromotionRow[];
   return withTargetsAndUse(db, rows, excludeSaleId);
 }
