@@ -10,7 +10,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { reportShop } from "../station/reports/report-fixture";
 import { openTestDb, type TestDb } from "../station/test-support";
 import { copyReaderPids } from "./gateway/snapshots";
-import { accountOver, backUp, gatewayClient, PASSWORD, signedIn } from "./test-support/gateway-shops";
+import {
+  accountOver,
+  backUp,
+  gatewayClient,
+  PASSWORD,
+  salesAsView,
+  signedIn,
+} from "./test-support/gateway-shops";
 import {
   call,
   enrolShop,
@@ -37,17 +44,6 @@ function shopWithSale(total: number, change?: (db: Database) => void): Buffer {
   t.db.pragma("foreign_keys = OFF");
   change?.(t.db);
   return gzipSync(t.db.serialize());
-}
-
-/** Its sales table a view of its one sale repeated by a counter of 10^12 rows: read, it never ends. */
-function salesAsView(db: Database): void {
-  const row = db.prepare("SELECT * FROM sales").get() as Record<string, unknown>;
-  const literal = (v: unknown) =>
-    v === null ? "NULL" : typeof v === "number" ? String(v) : `'${String(v).replaceAll("'", "''")}'`;
-  const cols = Object.entries(row).map(([k, v]) => `${literal(v)} AS ${k}`);
-  db.exec(`DROP TABLE sales;
-    CREATE VIEW sales AS WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000000000000)
-    SELECT ${cols.join(", ")} FROM c`);
 }
 
 const alive = (pid: number): boolean => {

@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { reportShop } from "../../station/reports/report-fixture";
 import { openTestDb, type TestDb } from "../../station/test-support";
+import { salesAsView } from "../test-support/gateway-shops";
 import { checkKnownCopy, ForeignCopy } from "./known-copy";
 
 const dbs: TestDb[] = [];
@@ -21,17 +22,6 @@ function shop(change: (db: Database) => void = () => {}): Database {
   t.db.pragma("foreign_keys = OFF");
   change(t.db);
   return t.db;
-}
-
-/** The sales table replaced by a view of its one sale repeated by a counter of 10^12 rows. */
-function salesAsView(db: Database): void {
-  const row = db.prepare("SELECT * FROM sales").get() as Record<string, unknown>;
-  const literal = (v: unknown) =>
-    v === null ? "NULL" : typeof v === "number" ? String(v) : `'${String(v).replaceAll("'", "''")}'`;
-  const cols = Object.entries(row).map(([k, v]) => `${literal(v)} AS ${k}`);
-  db.exec(`DROP TABLE sales;
-    CREATE VIEW sales AS WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000000000000)
-    SELECT ${cols.join(", ")} FROM c`);
 }
 
 describe("a shop's copy held to the station's schema", () => {

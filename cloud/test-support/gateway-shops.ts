@@ -2,6 +2,7 @@
 // station sends it, one account over the shops, and a client of the gateway that keeps its session
 // cookie as a browser does.
 import { gzipSync } from "node:zlib";
+import type { Database } from "better-sqlite3";
 import { expect } from "vitest";
 import { account } from "../operator";
 import { call, putObject, type Reply, type Station, type TestCloud } from "./test-cloud";
@@ -70,4 +71,15 @@ export async function signedIn(cloud: TestCloud, login: string): Promise<Gateway
   const r = await client.post("/api/cloud/login", { login, password: PASSWORD });
   expect(r.body).toMatchObject({ ok: true, data: { user: { name: login } } });
   return client;
+}
+
+/** A copy's sales table replaced by a view of its one sale repeated by a counter of 10^12 rows: read, it never ends. */
+export function salesAsView(db: Database): void {
+  const row = db.prepare("SELECT * FROM sales").get() as Record<string, unknown>;
+  const literal = (v: unknown) =>
+    v === null ? "NULL" : typeof v === "number" ? String(v) : `'${String(v).replaceAll("'", "''")}'`;
+  const cols = Object.entries(row).map(([k, v]) => `${literal(v)} AS ${k}`);
+  db.exec(`DROP TABLE sales;
+    CREATE VIEW sales AS WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000000000000)
+    SELECT ${cols.join(", ")} FROM c`);
 }
