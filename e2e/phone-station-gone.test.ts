@@ -13,6 +13,7 @@ import { resources } from "../texts";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
+import { receptionOnCapture, typeOneLine } from "./helpers/reception";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
 
@@ -145,16 +146,8 @@ describe("a phone whose station goes out of reach", { timeout: 120_000 }, () => 
       });
       try {
         await page.locator('[data-tab="orders"]').click();
-        await page.locator('[data-action="new-reception"]').click();
-        const chooser = page.waitForEvent("filechooser");
-        await page.locator('[data-action="add-proof"]').click();
-        await (await chooser).setFiles({ name: "bon.png", mimeType: "image/png", buffer: BON });
-        await expect.poll(() => page.locator('[data-panel="proof"] img').count()).toBe(1);
-        await page.locator('[data-action="continue"]').click();
-        await page.locator('select[name="supplier"]').selectOption(String(supplier));
-        await page.locator('input[name="label"]').fill("Savon olive");
-        await page.locator('input[name="qty_expected"]').fill("3");
-        await page.locator('input[name="unit_price_expected"]').fill("90");
+        await receptionOnCapture(page, supplier, BON);
+        await typeOneLine(page);
         await page.locator('[data-action="save-draft"]').click();
         await page.locator(".zl-rcp").waitFor({ state: "detached" });
         await page.locator('[data-panel="device-pending"] [data-action="push"]').click();

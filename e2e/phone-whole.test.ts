@@ -13,6 +13,7 @@ import { startTestStation, type TestStation } from "../station/server/test-suppo
 import { setSetting } from "../station/test-support";
 import { testDay } from "../station/test-support/moment";
 import { launchBrowser, screensForFile } from "./helpers/browser";
+import { receptionOnCapture } from "./helpers/reception";
 import { signedInDevice } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
 
@@ -120,14 +121,7 @@ describe("a phone's screens at 390 px", { timeout: 150_000 }, () => {
       const { context, page } = await signedInDevice(browser, station.port, SAMIR, { ...PHONE, lang });
       try {
         await ordersTab(page);
-        await page.locator('[data-action="new-reception"]').click();
-        await dialog(page).waitFor();
-        const chooser = page.waitForEvent("filechooser");
-        await page.locator('[data-action="add-proof"]').click();
-        await (await chooser).setFiles({ name: "bon.png", mimeType: "image/png", buffer: BON });
-        await expect.poll(() => page.locator('[data-panel="proof"] img').count()).toBe(1);
-        await page.locator('[data-action="continue"]').click();
-        await page.locator('select[name="supplier"]').selectOption(String(supplier));
+        await receptionOnCapture(page, supplier, BON);
         for (let i = 1; i < LINES.length; i++) await page.locator('[data-action="add-line"]').click();
         const rows = dialog(page).locator("tr[data-line]");
         await expect.poll(() => rows.count()).toBe(LINES.length);

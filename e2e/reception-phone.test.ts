@@ -13,6 +13,7 @@ import { setSetting } from "../station/test-support";
 import { perAttempt } from "./helpers/attempt";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
+import { receptionOnCapture, typeOneLine } from "./helpers/reception";
 import { signedInDevice } from "./helpers/shop";
 import { idle } from "./helpers/waits";
 
@@ -97,17 +98,8 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
 
   async function newReception(page: Page) {
     await ordersTab(page);
-    await page.locator('[data-action="new-reception"]').click();
-    await dialog(page).waitFor();
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator('[data-action="add-proof"]').click();
-    await (await chooser).setFiles({ name: "bon.png", mimeType: "image/png", buffer: BON });
-    await expect.poll(() => page.locator('[data-panel="proof"] img').count()).toBe(1);
-    await page.locator('[data-action="continue"]').click();
-    await page.locator('select[name="supplier"]').selectOption(String(supplier));
-    await page.locator('input[name="label"]').fill("Savon olive");
-    await page.locator('input[name="qty_expected"]').fill("3");
-    await page.locator('input[name="unit_price_expected"]').fill("90");
+    await receptionOnCapture(page, supplier, BON);
+    await typeOneLine(page);
   }
 
   it("keeps a reception on the phone across a reload, then pushes and validates it once", async () => {
