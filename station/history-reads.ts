@@ -1,5 +1,5 @@
-// The reads whose work grows with the shop: the till's recent and returnable sales, the customers' figures,
-// the promotions' statistics, the money overviews, a supplier's figures, the catalogue's totals and the
+// The reads whose work grows with the shop: the customers' figures,
+// the promotions' statistics, the money overviews, a supplier's figures, the catalogue's families and the
 // sellers' commissions (a settlement's lines and the rules' history):
 // answered in the report workers on their read-only connection, so a sale rung meanwhile never waits on
 // them. Joined here, above the domains, since the reports read them and they cannot all reach their pool.
@@ -8,7 +8,6 @@ import { CUSTOMERS } from "../shared/contract/customers";
 import { PRODUCTS } from "../shared/contract/products";
 import { PROMOTIONS as PROMOTIONS_CONTRACT } from "../shared/contract/promotions";
 import { REPORTS } from "../shared/contract/reports";
-import { SALES } from "../shared/contract/sales";
 import { SUBSCRIPTIONS } from "../shared/contract/subscriptions";
 import { SUPPLIERS } from "../shared/contract/suppliers";
 import { listVariantGroups } from "./catalog";
@@ -18,12 +17,9 @@ import { marginEligibility } from "./product-analytics";
 import { listPromotions } from "./promotions";
 import { getSupplierInsights } from "./purchasing";
 import { addReadTasks, type ReadTasks, readPool } from "./reports";
-import { listRecentSales, listReturnableSales } from "./sales";
 import { listCommissionRuleLog, listSettlementLines } from "./staff";
 import { getFinancialOverview, getTreasuryOverview } from "./treasury";
 
-const RECENT = "sales:recent";
-const RETURNABLE = "sales:returnable";
 const VISITS = "customers:visits";
 const RETURNING = "customers:returningDetail";
 const MEMBERSHIPS = "subscriptions:analytics";
@@ -38,8 +34,6 @@ const RULES_LOG = "commissionRules:log";
 
 /** For the report workers (station/report-worker.ts) and a borrowed copy. */
 export const READ_TASKS: ReadTasks = {
-  [RECENT]: (db, [limit]) => listRecentSales(db, limit),
-  [RETURNABLE]: (db, [query]) => listReturnableSales(db, query),
   [VISITS]: (db, [range]) => customerVisitsAnalytics(db, range),
   [RETURNING]: (db, [range]) => returningCustomerPage(db, range),
   [MEMBERSHIPS]: (db, [range]) => subscriptionAnalytics(db, range),
@@ -60,8 +54,6 @@ const inPool = <T>(task: string, args: unknown[]): Promise<T> =>
 /** The station's handlers of these channels, in place of their domains' own. */
 export const historyReadsInPool = defineHandlers(
   {
-    [RECENT]: SALES[RECENT],
-    [RETURNABLE]: SALES[RETURNABLE],
     [VISITS]: CUSTOMERS[VISITS],
     [RETURNING]: CUSTOMERS[RETURNING],
     [MEMBERSHIPS]: SUBSCRIPTIONS[MEMBERSHIPS],
@@ -75,8 +67,6 @@ export const historyReadsInPool = defineHandlers(
     [RULES_LOG]: COMMISSION_RULES[RULES_LOG],
   },
   {
-    [RECENT]: (limit) => inPool<ReturnType<typeof listRecentSales>>(RECENT, [limit]),
-    [RETURNABLE]: (query) => inPool<ReturnType<typeof listReturnableSales>>(RETURNABLE, [query]),
     [VISITS]: (range) => inPool<ReturnType<typeof customerVisitsAnalytics>>(VISITS, [range]),
     [RETURNING]: (range) => inPool<ReturnType<typeof returningCustomerPage>>(RETURNING, [range]),
     [MEMBERSHIPS]: (range) => inPool<ReturnType<typeof subscriptionAnalytics>>(MEMBERSHIPS, [range]),

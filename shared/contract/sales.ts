@@ -194,7 +194,6 @@ export const SALES = {
     leaf: "sales.recent(limit)",
     result: typeOnly<RecentSale[]>(),
     handler: "listRecentSales",
-    runs: "workers",
   }),
   "sales:returnableItems": channel({
     args: z.tuple([id]),
@@ -245,6 +244,5 @@ export const SALES = {
     rowCaps: { "": RETURNABLE_SALES_MAX, "*.items": RETURNABLE_ITEMS_SHOWN },
     shape: firstOrEmptyRecord,
     handler: "listReturnableSales +",
-    runs: "workers",
   }),
 } as const;

@@ -93,6 +93,16 @@ describe("report workers", () => {
     expect(await pool.run("slow", [40], ctx)).not.toBe(await a);
   });
 
+  it("gives a call asked after a write its own answer, never that of the same call asked before it", async () => {
+    const pool = open({ fake: true });
+    const before = pool.run("slow", [40], ctx);
+    t.db.prepare("INSERT INTO categories (name) VALUES (?)").run("Écrite entre les deux");
+    const after = pool.run("slow", [40], ctx);
+    expect(after).not.toBe(before);
+    expect(pool.run("slow", [40], ctx)).toBe(after);
+    await Promise.all([before, after]);
+  });
+
   it("refuses the call of a worker that dies and replaces the worker", async () => {
     const pool = open({ fake: true, size: 1 });
     const waiting = pool.run("slow", [5], ctx);

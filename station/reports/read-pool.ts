@@ -3,6 +3,7 @@
 // computation. A worker that dies is replaced and its call refused; closing the pool refuses what waits.
 import { Worker } from "node:worker_threads";
 import { getDb, getDbPath, onBorrowedConnection, onDatabaseFileChange } from "../db/connection";
+import { stmt } from "../db/statements";
 import { awayWhile } from "../ground/call-traffic";
 import { AppError } from "../ground/errors";
 import { JsonBytes } from "../ground/json-bytes";
@@ -118,7 +119,8 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
   return {
     run(task, args, context) {
       if (closed) return Promise.reject(failed());
-      const key = JSON.stringify([task, args, context]);
+      // A read asked after a write never takes the answer of the same read asked before it.
+      const key = JSON.stringify([task, args, context, writesSoFar()]);
       const same = flights.get(key);
       if (same) return same;
       const promise = new Promise<unknown>((resolve, reject) => {
@@ -155,6 +157,15 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
       return slots.length + ending.size;
     },
   };
+}
+
+/** The rows the station's connection has written so far: a write since makes a read another read. */
+function writesSoFar(): number {
+  try {
+    return (stmt(getDb(), "SELECT total_changes() AS n").get() as { n: number }).n;
+  } catch {
+    return 0;
+  }
 }
 
 let pool: ReadPool | null = null;
