@@ -186,12 +186,13 @@ const OPEN_DRAWER: Read[] = [
   {
     channel: "reports:salesList",
     args: () => [today()],
-    counted: page(REPORT_LIST_ROWS, `SELECT COUNT(*) FROM sales WHERE created_at >= '${testDay()}'`),
+    // Today's are the sales rung now, whatever the hour; the year's before, written with SQL, are « P- ».
+    counted: page(REPORT_LIST_ROWS, "SELECT COUNT(*) FROM sales WHERE sale_number NOT LIKE 'P-%'"),
   },
   {
     channel: "reports:salesList",
     args: () => [{ from: testDay(-300), to: testDay(-1) }],
-    counted: page(REPORT_LIST_ROWS, `SELECT COUNT(*) FROM sales WHERE created_at < '${testDay()}'`),
+    counted: page(REPORT_LIST_ROWS, "SELECT COUNT(*) FROM sales WHERE sale_number LIKE 'P-%'"),
   },
   {
     channel: "reports:lossItems",
