@@ -7,8 +7,10 @@ import {
   roleMayCall,
   roleMeetsChannel,
   roleMeetsChannelOn,
+  roleRuleBreaks,
   saveModelCreates,
 } from "./access";
+import { CHANNELS } from "./channels";
 
 describe("roleMayCall", () => {
   const cases: [string, unknown, string, string[], unknown[] | undefined, boolean][] = [
@@ -80,8 +82,14 @@ describe("roleMeetsChannelOn", () => {
   // role, channel, on a phone, at the window
   const cases: [string, string, boolean, boolean][] = [
     ["cashier", "treasury:listTiers", false, true],
-    ["cashier", "treasury:createExpenseCategory", false, true],
-    ["cashier", "treasury:deleteExpenseCategory", false, true],
+    // A write of the shop's keeps its role on the window too.
+    ["cashier", "treasury:createExpenseCategory", false, false],
+    ["cashier", "treasury:deleteExpenseCategory", false, false],
+    ["cashier", "subscriptions:subscribe", false, false],
+    ["manager", "lan:enable", false, false],
+    ["admin", "lan:enable", true, true],
+    // One's own PIN, from the forced PIN change.
+    ["cashier", "users:setCredentials", false, true],
     ["manager", "treasury:createExpenseCategory", true, true],
     ["cashier", "customers:visits", false, true],
     ["stock", "products:analytics", false, false],
@@ -120,5 +128,65 @@ describe("access sets", () => {
     expect(remoteBlockedKey("cash:openSession")).toBe("errors:remoteBlocked.cashOpen");
     expect(remoteBlockedKey("cash:addMovement")).toBeNull();
     expect(remoteBlockedKey("__proto__")).toBeNull();
+  });
+});
+
+describe("the role rule", () => {
+  it("holds for every channel of the contract", () => {
+    expect(roleRuleBreaks(CHANNELS)).toEqual([]);
+  });
+
+  const read = { leaf: "x.y", handler: "getThing" };
+  const settings = {
+    channel: "settings:update",
+    spec: { minRole: "admin", write: true, handler: "updateSettings +" },
+  } as const;
+  // A declaration, the channels open on the window, and the break the rule names.
+  const cases: [string, object, string[], string][] = [
+    [
+      "a write without a role",
+      { write: true, handler: "saveThing" },
+      [],
+      "a write without a role of its own",
+    ],
+    [
+      "a switch of a setting without a role",
+      { handler: "updateSettings,getServerInfo +" },
+      [],
+      "changes a setting below the settings' role",
+    ],
+    [
+      "a switch of a setting at a manager's",
+      { minRole: "manager", handler: "updateSettings +" },
+      [],
+      "changes a setting below the settings' role",
+    ],
+    [
+      "a write open to every role on the window",
+      { minRole: "manager", write: true, handler: "saveThing" },
+      ["fixture:thing"],
+      "a write of the shop's open to every role on the window",
+    ],
+    [
+      "a switch open to every role on the window",
+      { minRole: "admin", handler: "updateSettings +" },
+      ["fixture:thing"],
+      "a write of the shop's open to every role on the window",
+    ],
+  ];
+  it.each(cases)("flags %s", (_, spec, open, why) => {
+    const channels = [settings, { channel: "fixture:thing", spec: { ...read, ...spec } }];
+    expect(roleRuleBreaks(channels, new Set(open), new Set())).toEqual([`fixture:thing: ${why}`]);
+  });
+
+  it("passes a read open on the window, a cashier's write of its own role and one's own write", () => {
+    const channels = [
+      settings,
+      { channel: "fixture:read", spec: read },
+      { channel: "fixture:sell", spec: { minRole: "cashier", write: true, handler: "sell" } },
+      { channel: "fixture:ownPin", spec: { minRole: "admin", write: true, handler: "setPin" } },
+    ] as const;
+    const open = new Set(["fixture:read", "fixture:ownPin"]);
+    expect(roleRuleBreaks(channels, open, new Set(["fixture:ownPin"]))).toEqual([]);
   });
 });

@@ -49,8 +49,12 @@ export function roleMeetsChannel(role: unknown, channel: string): boolean {
   return ROLE_RANK[role] >= ROLE_RANK[channelMinRole(channel)];
 }
 
-// The window's customers page gives every role that opens it, a cashier included, its loyalty and
-// visit figures and the membership panel; a phone keeps the channels' own roles.
+// What a window page gives every role that opens it, a cashier included: reads only, and one's own.
+// The customers page's loyalty and visit figures and its membership panel's reads; the cash page's
+// counterparties to name; the window's frame (whether the first run is under way, the required
+// update's gate with its retry and its install) and its phone guide (the station server's address and
+// state); one's own PIN and password from the forced PIN change, which the handler keeps to one's own.
+// A write of the shop's is never here: its role is the same on every device.
 export const OPEN_TO_WINDOW_PAGE: ReadonlySet<string> = new Set<ChannelName>([
   "customers:visits",
   "customers:returningDetail",
@@ -58,28 +62,20 @@ export const OPEN_TO_WINDOW_PAGE: ReadonlySet<string> = new Set<ChannelName>([
   "subscriptions:revenueDetail",
   "subscriptions:analytics",
   "subscriptions:listForCustomer",
-  "subscriptions:subscribe",
-  "subscriptions:cancel",
-  "subscriptions:ensureCard",
-  // The cash page's movement dialog gives every role that opens it the counterparties to name and
-  // the expense categories, which it may add to or prune on the spot.
   "treasury:listTiers",
-  "treasury:createExpenseCategory",
-  "treasury:deleteExpenseCategory",
-  // The window's frame, for every role signed in there: whether the first run is under way (which
-  // the frame waits on), and the required update's gate with its retry and its install.
   "setup:state",
   "updater:check",
   "updater:install",
-  // The frame's phone guide, for every role: the station server's address and state.
   "lan:info",
-  // One's own PIN and password, from the forced PIN change: the handler keeps it to one's own.
   "users:setCredentials",
 ]);
 
+/** Writes that change only the caller's own account (his PIN and password, his sign-out). */
+export const OWN_WRITES: ReadonlySet<string> = new Set<ChannelName>(["users:setCredentials"]);
+
 /**
  * What a window page gives below the channel's role only as far as what that page sends, which the
- * station checks call by call: a manager's own settings (the reports' key-figure board, the online
+ * station checks call by call against the setting or the rule that lets it (never the whole write): a manager's own settings (the reports' key-figure board, the online
  * orders' sources, the commission rules), the expiry alerts centre's loss of expired goods, and the
  * thumbnail backfill (run for whoever is signed in) filling in a cover's first thumbnail.
  */
@@ -134,4 +130,37 @@ export function roleMayCall(
 /** Whether the group catalogue prompt offers adoption: it creates here, so the creation rule holds too. */
 export function canAdoptGroupItem(role: unknown, allowed: readonly unknown[] | null | undefined): boolean {
   return roleMeetsChannel(role, "groupCatalog:adopt") && canCreateProductDirectly(role, allowed);
+}
+
+/** What the role rule reads of a channel's declaration. */
+export interface RoleDeclaration {
+  readonly channel: string;
+  readonly spec: { readonly minRole?: Role; readonly write?: true; readonly handler: string };
+}
+
+// Channels whose handler writes the shop's settings: they change a setting, whose role is the settings'.
+const SETTINGS_WRITER = /(^|,)updateSettings(,| |$)/;
+
+/**
+ * Who may change a thing is who may change it on every channel: a write declares a role of its own; a
+ * channel that writes the settings needs at least the settings' role; what is open to every role on the
+ * window's page changes nothing of the shop's. Answers each break of the rule, in words.
+ */
+export function roleRuleBreaks(
+  channels: readonly RoleDeclaration[],
+  openToWindow: ReadonlySet<string> = OPEN_TO_WINDOW_PAGE,
+  own: ReadonlySet<string> = OWN_WRITES,
+): string[] {
+  const breaks: string[] = [];
+  const settings = channels.find((c) => c.channel === "settings:update")?.spec.minRole ?? "admin";
+  for (const { channel, spec } of channels) {
+    const setsSettings = channel !== "settings:update" && SETTINGS_WRITER.test(spec.handler);
+    if (spec.write && spec.minRole === undefined)
+      breaks.push(`${channel}: a write without a role of its own`);
+    if (setsSettings && (spec.minRole === undefined || ROLE_RANK[spec.minRole] < ROLE_RANK[settings]))
+      breaks.push(`${channel}: changes a setting below the settings' role`);
+    if (openToWindow.has(channel) && (spec.write || setsSettings) && !own.has(channel))
+      breaks.push(`${channel}: a write of the shop's open to every role on the window`);
+  }
+  return breaks;
 }

@@ -81,19 +81,19 @@ const GROUPS: Record<string, Record<string, [number, number]>> = {
 const SPLITS = {
   station: {
     totals: [122, 21, 47],
-    roles: [21, 34, 9, 21],
-    unlisted: 37,
+    roles: [21, 34, 9, 22],
+    unlisted: 36,
   },
   // "sales:returnItems" and "customers:adjustCredit" need a manager and "mail:setPassword" an admin here.
   selling: {
     totals: [116, 13, 51],
-    roles: [63, 1, 12, 6],
-    unlisted: 34,
+    roles: [63, 1, 20, 6],
+    unlisted: 26,
   },
   money: {
     totals: [117, 11, 63],
-    roles: [56, 31, 11, 1],
-    unlisted: 18,
+    roles: [56, 31, 19, 1],
+    unlisted: 10,
   },
 } as const;
 
@@ -282,11 +282,11 @@ describe("api leaves", () => {
 });
 
 describe("roles and access", () => {
-  it("has 266 minimum-role entries, 89 channels needing only a cashier", () => {
-    expect(CHANNEL_MIN_ROLE.size).toBe(266);
+  it("has 283 minimum-role entries, 72 channels needing only a cashier", () => {
+    expect(CHANNEL_MIN_ROLE.size).toBe(283);
     const count = (r: string) => [...CHANNEL_MIN_ROLE.values()].filter((v) => v === r).length;
-    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([140, 66, 32, 28]);
-    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(89);
+    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([140, 66, 48, 29]);
+    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(72);
   });
 
   it("keeps the administrator channels to the administrator", () => {
@@ -321,17 +321,18 @@ describe("roles and access", () => {
         "wallet:resolveLocation",
         "wallet:mapPage",
         "mail:setPassword",
+        "lan:enable",
       ].sort(),
     );
   });
 
   it.each([
-    ["sales:create", undefined],
+    ["sales:create", "cashier"],
     ["sales:returnItems", "manager"],
     ["customers:adjustCredit", "manager"],
-    ["sales:createReturn", undefined],
+    ["sales:createReturn", "cashier"],
     ["sales:createBackdated", "manager"],
-    ["cash:openSession", undefined],
+    ["cash:openSession", "cashier"],
     ["commissionRules:status", undefined],
     ["commissionRules:list", "manager"],
     ["payroll:clockIn", "cashier"],
@@ -345,7 +346,7 @@ describe("roles and access", () => {
     ["treasury:createExpenseCategory", "manager"],
     ["products:setFavorite", "cashier"],
     ["products:setThumb", "stock"],
-    ["lan:enable", undefined],
+    ["lan:enable", "admin"],
   ])("gives %s the minimum %s", (channel, role) => {
     expect(CHANNEL_MIN_ROLE.get(channel)).toBe(role);
   });

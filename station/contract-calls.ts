@@ -3,9 +3,9 @@
 // name who acts are filled from the session.
 import type { Database } from "better-sqlite3";
 import * as z from "zod/mini";
-import { channelMinRole, OPEN_TO_WINDOW_PAGE, roleMayCall } from "../shared/access";
+import { channelMinRole, OPEN_TO_WINDOW_PAGE, roleMayCall, roleRuleBreaks } from "../shared/access";
 import { cashiersMayDeclareLoss } from "../shared/alert-rules";
-import { CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
+import { CHANNELS, CHANNELS_BY_NAME, type ChannelEntry, type ChannelName } from "../shared/channels";
 import type { ChannelSpec, SessionFill } from "../shared/contract/channel";
 import { idIssue } from "../shared/contract/id-rule";
 import { nameRefusalKey } from "../shared/contract/names";
@@ -16,6 +16,11 @@ import { coverLacksThumb, expiredPiecesHeld, LOSS_REASON, QTY_EPS } from "./cata
 import { getSettings } from "./db/settings";
 import { type Caller, isRemoteCall } from "./ground/call-context";
 import { AppError } from "./ground/errors";
+
+// Every channel meets the role rule before any call is taken: a write of the shop's has its own role,
+// the same on the window and the network.
+const roleBreaks = roleRuleBreaks(CHANNELS);
+if (roleBreaks.length > 0) throw new Error(`channel roles: ${roleBreaks.join("; ")}`);
 
 /** The identity a call acts under: the session's user with the role stored for it. */
 export interface ActingClaims {

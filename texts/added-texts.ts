@@ -456,6 +456,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "pinPad.erase",
     // The phone guide's step 3: the certificate fingerprint to compare before passing the warning.
     "phoneConnect.compareFingerprint",
+    // The phone guide below the administrator: switching the phones on is not his.
+    "phoneConnect.enableAdminOnly",
     "zelmoContact.title",
     // A print without a printer is kept as a PDF at the station, and the screens name the file.
     "print.savedPdf",

@@ -3,8 +3,10 @@
 // the sign-in, the home screen.
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { roleMayCallHere } from "../api/access";
 import { isolateLtr } from "../i18n/runtime";
 import { useSettings } from "../session/settings";
+import { useSessionStore } from "../session/store";
 import { IconButton } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
@@ -60,6 +62,11 @@ export function PhoneConnectModal({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation("ui");
   const info = useLanServerInfo().data;
   const enable = useEnableLan();
+  // Switching the phones on is the administrator's, as through the settings.
+  const mayEnable = roleMayCallHere(
+    useSessionStore((s) => s.user?.role),
+    "lan:enable",
+  );
   const settings = useSettings().data;
   const addresses = info?.running ? info.addresses : [];
   const target = qrAddress(addresses, info?.customUnreachable === true);
@@ -82,17 +89,23 @@ export function PhoneConnectModal({ onClose }: { onClose: () => void }) {
       <div className="zl-settings-box" data-block="guide-off">
         <p>{t("phoneConnect.serverOff")}</p>
         <p className="zl-settings-hint">{t("phoneConnect.enableWhy")}</p>
-        <div>
-          <button
-            type="button"
-            className="zl-button zl-button-primary"
-            disabled={enable.isPending}
-            onClick={switchOn}
-            data-action="enable-lan"
-          >
-            {enable.isPending ? t("phoneConnect.enabling") : t("phoneConnect.enable")}
-          </button>
-        </div>
+        {mayEnable ? (
+          <div>
+            <button
+              type="button"
+              className="zl-button zl-button-primary"
+              disabled={enable.isPending}
+              onClick={switchOn}
+              data-action="enable-lan"
+            >
+              {enable.isPending ? t("phoneConnect.enabling") : t("phoneConnect.enable")}
+            </button>
+          </div>
+        ) : (
+          <p className="zl-settings-hint" data-block="guide-admin-only">
+            {t("phoneConnect.enableAdminOnly")}
+          </p>
+        )}
       </div>
     );
   } else if (!target) {

@@ -42,6 +42,8 @@ export const LAN = {
     leaf: "lan.enable",
     args: z.tuple([]),
     result: typeOnly<ServerInfo>(),
+    // The phones' switch is a setting of the administrator's, as through the settings.
+    minRole: "admin",
     localOnly: true,
     handler: "updateSettings,getServerInfo +",
   }),

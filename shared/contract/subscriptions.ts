@@ -153,6 +153,7 @@ export const SUBSCRIPTIONS = {
     leaf: "subscriptions.attachToSale(input)",
     args: z.tuple([record<AttachToSaleInput>()]),
     result: typeOnly<CustomerSubscription>(),
+    minRole: "cashier",
     write: true,
     handler: "subscribeCustomer +",
   }),

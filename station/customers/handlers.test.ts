@@ -178,13 +178,18 @@ describe("customer channels", () => {
 });
 
 describe("a cashier signed in on the window", () => {
-  it("gets the customers page's figures and membership panel, not what the page shows managers only", async () => {
+  it("gets the customers page's figures and membership panel's reads, not its writes nor the managers' own", async () => {
     const { db, customer } = memberShop();
     expect(call("subscriptions:kpis")).toMatchObject({ activeMembers: 1 });
     // Answered from the report workers.
     expect(await call("customers:visits", { from: "2024-01-01", to: "2024-01-31" })).toHaveProperty("daily");
     expect(call("subscriptions:listForCustomer", customer)).toHaveLength(1);
-    expect(typeof call("subscriptions:ensureCard", customer)).toBe("string");
+    // A card, a membership or its end are the shop's writes: a manager's on the window as on a phone.
+    for (const [channel, arg] of [
+      ["subscriptions:ensureCard", customer],
+      ["subscriptions:cancel", 1],
+    ] as const)
+      expect(failure(() => call(channel, arg))).toBe("server.forbidden");
     // A phone keeps each channel's role.
     const phone = { id: 99, role: "cashier" as const, name: "Téléphone" };
     expect(failure(() => runAsRemoteCall(() => call("subscriptions:kpis"), phone))).toBe("server.forbidden");

@@ -12,13 +12,13 @@ const water = () =>
 const expense = () => ({ category_id: water(), amount: 250, source: "cash_treasury", note: "Facture" });
 
 describe("a cashier signed in on the window", () => {
-  it("gets what the cash page's movement dialog offers: counterparties and categories made or pruned", () => {
+  it("reads what the cash page's movement dialog offers, but makes or prunes no category of the shop's", () => {
     signInUser(t.db, { name: "Amel", role: "cashier" });
     expect(call("treasury:listTiers")).toEqual([]);
-    const made = call("treasury:createExpenseCategory", "Gardiennage") as { id: number; name: string };
-    expect(made.name).toBe("Gardiennage");
-    call("treasury:deleteExpenseCategory", made.id);
-    expect(t.db.prepare("SELECT COUNT(*) FROM expense_categories WHERE id = ?").pluck().get(made.id)).toBe(0);
+    const before = snapshot(t.db, ["expense_categories"]);
+    expect(failure(() => call("treasury:createExpenseCategory", "Gardiennage"))).toBe("server.forbidden");
+    expect(failure(() => call("treasury:deleteExpenseCategory", water()))).toBe("server.forbidden");
+    expect(snapshot(t.db, ["expense_categories"])).toEqual(before);
     // A phone keeps each channel's role.
     const phone = { id: 99, role: "cashier" as const, name: "Téléphone" };
     expect(failure(() => runAsRemoteCall(() => call("treasury:listTiers"), phone))).toBe("server.forbidden");
