@@ -56,13 +56,13 @@ module.exports = {
     {
       name: "gateway-reads-only",
       comment:
-        "The gateway runs the station's read functions over snapshots: its read handlers' registry, the doors of reports, cash, treasury and promotions, the ground's errors, the settings and users reads below every domain, and the opening of a fresh file whose schema a copy is held to.",
+        "The gateway runs the station's read functions over snapshots: its read handlers' registry, the doors of reports, cash, treasury and promotions, the ground's errors, the settings and users reads below every domain, the opening of a fresh file whose schema a copy is held to, and the check that holds it.",
       severity: "error",
       from: { path: "^cloud/gateway/shop-reads\\.ts$" },
       to: {
         path: "^(station|screens|bridge)/",
         pathNot:
-          "^station/(reports|cash|treasury|promotions)/index\\.ts$|^station/snapshot-reads\\.ts$|^station/ground/errors\\.ts$|^station/db/settings\\.ts$|^station/db/connection\\.ts$|^station/users/users\\.ts$",
+          "^station/(reports|cash|treasury|promotions)/index\\.ts$|^station/snapshot-reads\\.ts$|^station/ground/errors\\.ts$|^station/db/settings\\.ts$|^station/db/connection\\.ts$|^station/db/known-file\\.ts$|^station/users/users\\.ts$",
       },
     },
     {

@@ -18,6 +18,8 @@ export const ADDED_ERROR_KEYS = [
   "backup.sameFile",
   // A sound SQLite file that holds no shop of this program.
   "backup.notShopBackup",
+  // A sound shop file that holds what the station never makes (a table, a view, a trigger of its own).
+  "backup.notStationFile",
   "cards.codeTooLong",
   // A category's, a brand's or an article's name with nothing readable in it.
   "catalog.brandNameRequired",

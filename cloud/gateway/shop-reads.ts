@@ -5,6 +5,14 @@ import type { FinancialOverview, StoreOverview } from "../../shared/reports";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../../station/cash/index";
 import { openDatabase } from "../../station/db/connection";
+
+export {
+  checkKnownFile,
+  ForeignCopy,
+  type KnownSchema,
+  knownSchemaOf,
+} from "../../station/db/known-file";
+
 import { storedSettings } from "../../station/db/settings";
 import { AppError } from "../../station/ground/errors";
 import { livePromotions } from "../../station/promotions/index";

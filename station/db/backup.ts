@@ -6,7 +6,7 @@ import { basename, dirname, join, resolve } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { BackupResult } from "../../shared/contract/backup";
 import { RESET_ADMIN_PIN } from "../ground/build-settings";
-import { AppError, asDiskRefusal } from "../ground/errors";
+import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
 import { dialogTitle, tr } from "../ground/i18n";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
 import { databaseEpoch } from "./db-epoch";
@@ -283,6 +283,8 @@ export async function importDatabase(): Promise<BackupResult> {
     console.info(`[db] sauvegarde restaurée : ${file} (copie de l'ancienne base : ${copy})`);
   } catch (e) {
     if (tmp) discard(tmp);
+    // A file that is no station's file is refused as a call is, with its key; nothing was closed.
+    if (isAppError(e) && e.key === "backup.notStationFile") throw e;
     // The rename is the only step after the close, and a failed rename leaves the old file whole.
     if (closed) {
       try {

@@ -12,6 +12,7 @@ import {
 } from "node:fs";
 import { basename, join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { getDataDir } from "../ground/paths";
@@ -19,6 +20,7 @@ import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./co
 import { databaseEpoch, forgetDatabaseEpoch } from "./db-epoch";
 import { sweepExportLeftovers } from "./export-leftovers";
 import { removeUnfinishedImages } from "./image-sweep";
+import { checkKnownFile, ForeignCopy, type KnownSchema, knownSchemaOf } from "./known-file";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { registerSearchFunctions } from "./search-sql";
@@ -45,19 +47,26 @@ function shapeOf(conn: Database): Shape {
   return shape;
 }
 
-const chainShapes = new WeakMap<readonly Migration[], Shape>();
+interface ChainFacts {
+  /** The tables and columns a new database of the chain has. */
+  shape: Shape;
+  /** Its schema, that a restored file is held to. */
+  known: KnownSchema;
+}
 
-/** The tables and columns a new database of the chain has. */
-function shapeOfChain(chain: readonly Migration[]): Shape {
-  const known = chainShapes.get(chain);
-  if (known) return known;
+const chainFacts = new WeakMap<readonly Migration[], ChainFacts>();
+
+/** What a new database of the chain holds. */
+function factsOfChain(chain: readonly Migration[]): ChainFacts {
+  const had = chainFacts.get(chain);
+  if (had) return had;
   const mem = new BetterSqlite3(":memory:");
   try {
     registerSearchFunctions(mem);
     runMigrations(mem, chain);
-    const shape = shapeOf(mem);
-    chainShapes.set(chain, shape);
-    return shape;
+    const facts = { shape: shapeOf(mem), known: knownSchemaOf(mem) };
+    chainFacts.set(chain, facts);
+    return facts;
   } finally {
     mem.close();
   }
@@ -92,29 +101,26 @@ const DRY_RUN = Symbol("dry run");
 /**
  * Whether the station can open the file at `path`: its migration record belongs to the station's chain,
  * the pending migrations apply, and the tables and columns the station needs are then all there. The
- * migrations run inside one transaction that is rolled back: the file keeps its own version.
+ * migrations run inside one transaction that is rolled back: the file keeps its own version. A file
+ * that holds what no station's file holds once migrated (a table, a view, a trigger of its own) is
+ * refused with `backup.notStationFile`.
  */
 export function stationCanOpen(path: string, chain: readonly Migration[] = getStationChain()): boolean {
   let conn: Database | null = null;
   try {
-    const needed = shapeOfChain(chain);
+    const facts = factsOfChain(chain);
     conn = new BetterSqlite3(path, { fileMustExist: true });
+    // Nothing of the file's own schema runs a function of the connection's while it is looked at.
+    conn.pragma("trusted_schema = OFF");
     registerSearchFunctions(conn);
     conn.pragma("foreign_keys = ON");
     if (!recordsMatchChain(conn, chain)) return false;
-    const c = conn;
-    let fits = false;
-    try {
-      c.transaction(() => {
-        runMigrations(c, chain);
-        fits = holdsShape(c, needed);
-        throw DRY_RUN;
-      })();
-    } catch (e) {
-      if (e !== DRY_RUN) throw e;
-    }
-    return fits;
+    return fitsOnceMigrated(conn, chain, facts);
   } catch (e) {
+    if (e instanceof ForeignCopy) {
+      console.warn(`[db] sauvegarde refusée, elle n'est pas un fichier du poste : ${e.message}`);
+      throw new AppError("backup.notStationFile");
+    }
     console.warn(`[db] sauvegarde impossible à ouvrir : ${message(e)}`);
     return false;
   } finally {
@@ -122,6 +128,24 @@ export function stationCanOpen(path: string, chain: readonly Migration[] = getSt
       conn?.close();
     } catch {}
   }
+}
+
+/** Runs the pending migrations and rolls them back: whether the file then holds the station's shape and nothing else. */
+function fitsOnceMigrated(conn: Database, chain: readonly Migration[], facts: ChainFacts): boolean {
+  let fits = false;
+  try {
+    conn.transaction(() => {
+      runMigrations(conn, chain);
+      // Held once migrated, as the station would open it: an older file's tables and triggers are then
+      // the chain's, each trigger word for word (the live file runs them at every write).
+      checkKnownFile(conn, facts.known, { sameTriggers: true });
+      fits = holdsShape(conn, facts.shape);
+      throw DRY_RUN;
+    })();
+  } catch (e) {
+    if (e !== DRY_RUN) throw e;
+  }
+  return fits;
 }
 
 /** Readies the checked copy to become the shop's database: the mark of the old one does not go with it. */
