@@ -18,6 +18,8 @@ export const ADDED_ERROR_KEYS = [
   "backup.sameFile",
   // A sound SQLite file that holds no shop of this program.
   "backup.notShopBackup",
+  // The phones' places at the printer taken by other phones' prints.
+  "print.busyOthers",
   // A sound shop file that holds what the station never makes (a table, a view, a trigger of its own).
   "backup.notStationFile",
   "cards.codeTooLong",

@@ -6,6 +6,8 @@ export interface Caller {
   id: number;
   role: Role;
   name: string;
+  /** The network sign-in the call comes from, a digest of its token; none on the window. */
+  session?: string;
 }
 
 interface CallContext {

@@ -4,6 +4,8 @@ import {
   DIALOG_TIMEOUT_MS,
   enqueuePrint,
   MAX_PENDING,
+  NETWORK_PLACES,
+  PHONE_SHARE,
   type PrintResult,
   pendingPrints,
   runPrintJob,
@@ -152,6 +154,54 @@ describe("print queue", () => {
       status: "error",
       message: "boum",
     });
+    expect(pendingPrints()).toBe(0);
+  });
+
+  it("gives each phone its share: one phone's loop never refuses another's receipt nor the window's print", async () => {
+    // Each print is answered by the printer once it is asked, in the order the queue runs them.
+    const ran: string[] = [];
+    const job = (name: string) => async (): Promise<PrintResult> => {
+      ran.push(name);
+      await Promise.resolve();
+      return { status: "ok" };
+    };
+    const answers: Promise<[string, PrintResult]>[] = [];
+    const ask = (name: string, caller: string) =>
+      answers.push(enqueuePrint(job(name), caller).then((r) => [name, r]));
+    for (let i = 0; i < 12; i++) ask(`loop${i}`, "s:boucle");
+    ask("receipt-b", "s:autre");
+    ask("window", "window");
+    const settled = Object.fromEntries(await Promise.all(answers));
+    const refusedLoop = Object.keys(settled).filter((n) => settled[n].status === "error");
+    expect(refusedLoop).toHaveLength(12 - PHONE_SHARE);
+    expect(settled[`loop${PHONE_SHARE}`]).toEqual({
+      status: "error",
+      message: expect.stringContaining(`(${PHONE_SHARE})`),
+    });
+    expect([settled["receipt-b"], settled.window]).toEqual([{ status: "ok" }, { status: "ok" }]);
+    // In turn: the other phone's receipt and the window's print wait for the loop's running print and the
+    // one asked before them, not for the loop's whole share.
+    expect(ran).toEqual(["loop0", "loop1", "receipt-b", "window", "loop2"]);
+    expect(pendingPrints()).toBe(0);
+  });
+
+  it("says the printer is busy with other prints once the phones' places are all taken", async () => {
+    let release!: () => void;
+    const held = new Promise<PrintResult>((resolve) => {
+      release = () => resolve({ status: "ok" });
+    });
+    const waiting: Promise<PrintResult>[] = [];
+    for (let i = 0; i < NETWORK_PLACES; i++) waiting.push(enqueuePrint(() => held, `s:phone${i % 3}`));
+    expect(await enqueuePrint(async () => ({ status: "ok" }), "s:late")).toEqual({
+      status: "error",
+      message:
+        "L'imprimante du poste de caisse est occupée par d'autres impressions. Réessayez dans un instant.",
+    });
+    // The window's places are its own.
+    const atWindow = enqueuePrint(async () => ({ status: "ok" }), "window");
+    release();
+    expect(await atWindow).toEqual({ status: "ok" });
+    await Promise.all(waiting);
     expect(pendingPrints()).toBe(0);
   });
 });

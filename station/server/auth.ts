@@ -65,7 +65,12 @@ export function tokenUser(token: string | null | undefined): { claims: TokenClai
   if (user?.is_active !== 1 || !isRole(user.role)) return null;
   const stamp = stampOf(user);
   if (claims.cred !== stamp && keptToken(user.id) !== keptValue(stamp, token as string)) return null;
-  return { claims, caller: { id: user.id, role: user.role, name: user.name } };
+  // The sign-in, by a digest of its token: what a phone holds of the station's shared things (the printer).
+  const session = createHash("sha256")
+    .update(token as string)
+    .digest("base64url")
+    .slice(0, 16);
+  return { claims, caller: { id: user.id, role: user.role, name: user.name, session } };
 }
 
 // The one token that outlives its user's change of secrets: the one that made the change. It is kept

@@ -14,6 +14,7 @@ import { askInPage, questionPageListening } from "./page-questions";
 import { findChromium } from "./pdf";
 import { openChromiumPrintWindow, printThroughWindow } from "./print-window";
 import { openSecretStore, type SecretStore } from "./secret-store";
+import { SpoolKeeper } from "./spool";
 import type {
   DesktopShell,
   ImageFit,
@@ -316,11 +317,20 @@ export class HeadlessShell implements DesktopShell {
     return browser;
   }
 
+  private spoolKeeper: SpoolKeeper | null = null;
+
+  /** Writes a file into the spool folder, whose kept prints stay bounded; its name, without the folder. */
+  private keepInSpool(file: string, data: Buffer): string {
+    writeFileSync(file, data);
+    const dir = this.spoolDir();
+    if (this.spoolKeeper?.dir !== dir) this.spoolKeeper = new SpoolKeeper(dir);
+    this.spoolKeeper.wrote(basename(file), data.length);
+    return basename(file);
+  }
+
   /** Writes a PDF into the spool folder; its file name, without the folder. */
   spoolPdf(name: string, pdf: Buffer): string {
-    const file = this.spoolPath(safeName(name), "pdf");
-    writeFileSync(file, pdf);
-    return basename(file);
+    return this.keepInSpool(this.spoolPath(safeName(name), "pdf"), pdf);
   }
 
   /** Every print becomes a PDF of its page size in the spool folder. A print to a named printer is
@@ -339,7 +349,7 @@ export class HeadlessShell implements DesktopShell {
       } else if (!options.silent || !printer) {
         return { ok: true, savedAs: this.spoolPdf(options.spoolName ?? "impression", await pdf()) };
       }
-      writeFileSync(this.spoolPath(`print-${safeName(printer)}`, "pdf"), await pdf());
+      this.keepInSpool(this.spoolPath(`print-${safeName(printer)}`, "pdf"), await pdf());
       return { ok: true };
     });
   }
@@ -359,7 +369,7 @@ export class HeadlessShell implements DesktopShell {
 
   async renderPdf(html: string, options?: PdfOptions): Promise<Buffer> {
     const pdf = await this.printPages.renderPdf(this.chromiumFor("PDF"), html, options);
-    writeFileSync(this.spoolPath("document", "pdf"), pdf);
+    this.keepInSpool(this.spoolPath("document", "pdf"), pdf);
     return pdf;
   }
 
