@@ -18,6 +18,8 @@ export const ADDED_ERROR_KEYS = [
   "backup.sameFile",
   // A sound SQLite file that holds no shop of this program.
   "backup.notShopBackup",
+  // A call met while the station swaps its file (a restore): the phone asks again.
+  "server.restarting",
   // The phones' places at the printer taken by other phones' prints.
   "print.busyOthers",
   // A sound shop file that holds what the station never makes (a table, a view, a trigger of its own).
@@ -387,6 +389,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "backup.restoreFellBack",
     // The start's word when a restore was cut before its file was swapped.
     "backup.restoreNotDone",
+    // After going back to an older file, the day's sale numbers go on after the last one given.
+    "backup.numbersContinue",
     "notes.supplierPaymentCorrected",
     // A backup asked from a screen that outlasts its wait goes on, its result shown when it ends.
     "cloud.stillRunning",

@@ -18,7 +18,14 @@ import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 import { keepNameKeysInStep } from "./name-keys";
-import { holdRestoreCopy, markRestore, readyRestoredCopy, restoreCopyPath, stationCanOpen } from "./restore";
+import {
+  carryGivenNumbers,
+  holdRestoreCopy,
+  markRestore,
+  readyRestoredCopy,
+  restoreCopyPath,
+  stationCanOpen,
+} from "./restore";
 import { pruneSafetyCopies } from "./safety-copies";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
@@ -273,7 +280,15 @@ export async function importDatabase(): Promise<BackupResult> {
     pruneSafetyCopies(dir, IMPORT_COPY_PREFIX);
     // Noted first: a first start that fails on the restored file goes back to this copy, and one that
     // still finds this database (the restore cut before its swap) says the restore did not happen.
-    markRestore(dir, { copy, file, replaced: databaseEpoch(db) });
+    // Right before the close, with nothing awaited between: no sale is given a number the copy misses.
+    const numbersAfter = carryGivenNumbers(db, tmp);
+    fsyncPath(tmp);
+    markRestore(dir, {
+      copy,
+      file,
+      replaced: databaseEpoch(db),
+      ...(numbersAfter ? { numbersAfter } : {}),
+    });
 
     closeDatabase();
     closed = true;

@@ -158,6 +158,39 @@ export function readyRestoredCopy(path: string): void {
   }
 }
 
+/**
+ * Carries the numbers the live file gave into the copy about to replace it, never lowering one: a
+ * number the replaced file gave is not given again after going back to an older file. Run right before
+ * the swap, with no wait between it and the close, so no sale comes between. Answers the last sale
+ * number the live file gave when the copy does not hold it (the day's numbers then go on after it).
+ */
+export function carryGivenNumbers(live: Database, path: string): string | null {
+  const copy = new BetterSqlite3(path, { fileMustExist: true });
+  try {
+    const counters = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'document_counters'";
+    // A copy from before the counters has its own made from its documents when it first starts.
+    if (!copy.prepare(counters).get() || !live.prepare(counters).get()) return null;
+    const given = live.prepare("SELECT head, last_number FROM document_counters").all() as {
+      head: string;
+      last_number: number;
+    }[];
+    const lastSale = live.prepare("SELECT sale_number FROM sales ORDER BY id DESC LIMIT 1").pluck().get() as
+      | string
+      | undefined;
+    const upsert = copy.prepare(
+      `INSERT INTO document_counters (head, last_number) VALUES (?, ?)
+       ON CONFLICT(head) DO UPDATE SET last_number = MAX(last_number, excluded.last_number)`,
+    );
+    copy.transaction(() => {
+      for (const { head, last_number } of given) upsert.run(head, last_number);
+    })();
+    if (!lastSale) return null;
+    return copy.prepare("SELECT 1 FROM sales WHERE sale_number = ?").get(lastSale) ? null : lastSale;
+  } finally {
+    copy.close();
+  }
+}
+
 interface RestoreMark {
   /** The safety copy of the database the restore replaced. */
   copy: string;
@@ -165,6 +198,8 @@ interface RestoreMark {
   file: string;
   /** The mark of the database it replaced: still found at the next start, the file was never swapped. */
   replaced?: string;
+  /** The last sale number the replaced file gave, when the restored one is older: numbers go on after it. */
+  numbersAfter?: string;
 }
 
 /** Noted once the restored file is in place, until it has started once. */
@@ -180,6 +215,9 @@ function readMark(dir: string): RestoreMark | null {
       copy: mark.copy,
       file: mark.file,
       ...(typeof mark.replaced === "string" && mark.replaced ? { replaced: mark.replaced } : {}),
+      ...(typeof mark.numbersAfter === "string" && mark.numbersAfter
+        ? { numbersAfter: mark.numbersAfter }
+        : {}),
     };
   } catch {
     return null;
@@ -288,6 +326,8 @@ function openAfterRestore(): Database {
     if (mark.replaced && databaseEpoch(conn) === mark.replaced) {
       logToFile(`[db] restauration interrompue avant le remplacement du fichier : ${mark.file}`);
       notice = tr("main:backup.restoreNotDone", { file: basename(mark.file) });
+    } else if (mark.numbersAfter) {
+      notice = tr("main:backup.numbersContinue", { number: mark.numbersAfter });
     }
     clearMark(dir);
     return conn;

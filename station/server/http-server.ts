@@ -11,7 +11,7 @@ import { describeThrown } from "../ground/errors";
 import { logToFile } from "../ground/log";
 import { findScreensDir } from "../ground/paths";
 import { resumeRemoteAccess } from "./remote-access";
-import { errorText, replyRefusal } from "./replies";
+import { errorText, isRestarting, replyRefusal, replyRestarting } from "./replies";
 import { createRequestLog } from "./request-log";
 import { registerRoutes } from "./routes";
 import { getServerInfo, lanAddresses, setServerError, setServerRunning } from "./server-info";
@@ -103,6 +103,7 @@ async function build(key: string, cert: string, screensDir: string | null): Prom
   // answered once it is read off; anything else is an internal failure, logged here. None sends the
   // thrown text to the phone.
   app.setErrorHandler((err: any, req, reply) => {
+    if (isRestarting(err)) return replyRestarting(reply);
     const status = typeof err?.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
     if (status === 413)
       return bodyReadOff(req.raw).then(() => replyRefusal(reply, 413, "server.requestTooLarge"));

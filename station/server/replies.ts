@@ -58,11 +58,32 @@ export function refusalStatus(key: string): number {
 }
 
 /**
+ * Whether the failure is the station's file closed under the call (a restore swapping it): the
+ * station comes back in a moment, so the call is answered 503 and the phone asks again.
+ */
+export function isRestarting(e: unknown): boolean {
+  return isAppError(e) && e.key === "db.notInitialized";
+}
+
+/** The answer while the station restarts on another file: 503, which the phones retry. */
+export function replyRestarting(reply: FastifyReply): FastifyReply {
+  return reply
+    .header("Retry-After", "1")
+    .code(503)
+    .send({
+      ok: false,
+      error: errorText("server.restarting"),
+      code: "server.restarting",
+    } satisfies ApiReply);
+}
+
+/**
  * A failure thrown by a handler or the pipeline around it. Only a domain refusal's own text goes
  * out: anything else (the database's, a driver's) is logged here with its stack and answered as
  * "server.internal", so no internal text reaches a phone.
  */
 export function replyFailure(reply: FastifyReply, thrown: unknown): FastifyReply {
+  if (isRestarting(thrown)) return replyRestarting(reply);
   const e = asDiskRefusal(thrown);
   let status =
     e instanceof RequestKeyConflict || e instanceof RequestKeyReused || e instanceof RequestKeyExpired
