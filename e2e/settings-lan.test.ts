@@ -318,6 +318,36 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     expect(await lastToast("success")).toBeTruthy();
     await guide.locator('[data-block="guide-address-qr"]').waitFor({ timeout: 20_000 });
   });
+  it("leaves switching the phones on to the administrator: a manager's guide says so, in French and Arabic", async () => {
+    updateSettings({ lan_server_enabled: false }, { db: w.station.db });
+    await stopHttpServer();
+    const size = page.viewportSize();
+    try {
+      for (const lang of ["fr", "ar"]) {
+        if (lang === "ar") await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+        await signInWindow(w, ["Karim", "4829"]);
+        await page.locator('[data-action="phone-connect"]').click();
+        const guide = page.locator('[data-block="phone-guide"]');
+        await guide.locator('[data-block="guide-off"]').waitFor();
+        await guide.locator('[data-block="guide-admin-only"]').waitFor();
+        expect(await guide.locator('[data-action="enable-lan"]').count()).toBe(0);
+        if (lang === "fr")
+          expect(await guide.innerText()).toContain("Seul l’administrateur peut activer les téléphones.");
+        // Drawn once the dialog's opening has ended.
+        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+        await page.screenshot({ path: join(OUT, `phone-guide-off-manager-window-${lang}.png`) });
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.screenshot({ path: join(OUT, `phone-guide-off-manager-390-${lang}.png`) });
+        if (size) await page.setViewportSize(size);
+        await page.keyboard.press("Escape");
+      }
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+      updateSettings({ lan_server_enabled: true }, { db: w.station.db });
+      await startStationServer(w.station.db);
+    }
+  });
+
   it("draws the guide and its demo in Arabic, the addresses left to right", async () => {
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
     try {
