@@ -110,8 +110,6 @@ export function stationCanOpen(path: string, chain: readonly Migration[] = getSt
   try {
     const facts = factsOfChain(chain);
     conn = new BetterSqlite3(path, { fileMustExist: true });
-    // Nothing of the file's own schema runs a function of the connection's while it is looked at.
-    conn.pragma("trusted_schema = OFF");
     registerSearchFunctions(conn);
     conn.pragma("foreign_keys = ON");
     if (!recordsMatchChain(conn, chain)) return false;
