@@ -116,10 +116,9 @@ describe("the cashier's day in the station's window", () => {
     await dialog.locator('input[name="note"]').fill("Sacs");
     await page.locator('[data-action="save-movement"]').click();
     await toastSays(page, "error", "Choisissez une catégorie de frais.");
-    // "autre" picks the built-in Divers without asking the station.
-    await dialog.locator('select[name="category"]').selectOption("__new__");
-    await dialog.locator('input[name="new-category"]').fill("autre");
-    await dialog.locator('input[name="new-category"]').press("Enter");
+    // A cashier picks among the shop's categories: making one is a manager's.
+    expect(await dialog.locator('select[name="category"] option[value="__new__"]').count()).toBe(0);
+    await dialog.locator('select[name="category"]').selectOption({ label: "Autre" });
     const chosen = await dialog.locator('select[name="category"] option:checked').innerText();
     expect(chosen).toBe("Autre");
     await page.locator('[data-action="save-movement"]').click();
@@ -232,18 +231,8 @@ describe("the cashier's day in the station's window", () => {
     expect(await dialog.locator('select[name="category"]').inputValue()).toBe(String(water));
     // The request is taken out of the history entry: a reload does not open the dialog again.
     expect(await page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr ?? null)).toBeNull();
-    // Salaries are not an expense of the drawer; Escape leaves the creation, not the dialog.
+    // Salaries are not an expense of the drawer.
     expect(await dialog.locator('select[name="category"] option', { hasText: "Salaires" }).count()).toBe(0);
-    await dialog.locator('select[name="category"]').selectOption("__new__");
-    await dialog.locator('input[name="new-category"]').fill("  salaires ");
-    await dialog.locator('input[name="new-category"]').press("Enter");
-    await toastSays(
-      page,
-      "error",
-      "Les salaires se paient depuis RH & Paie : ils ne sont pas un frais à saisir ici.",
-    );
-    await dialog.locator('input[name="new-category"]').press("Escape");
-    await dialog.locator('select[name="category"]').waitFor();
     expect(await dialog.locator('select[name="category"]').inputValue()).toBe(String(water));
     await page.getByRole("button", { name: "Annuler" }).click();
     await dialog.waitFor({ state: "detached" });
