@@ -151,6 +151,23 @@ describe("signIn", () => {
     expect(await from(other, "5182", max)).toBe("server.tooManyAttempts");
   });
 
+  it("hashes in the thread pool: the thread goes on turning while a sign-in's secret is checked", async () => {
+    for (const secret of ["4071", "0000"]) {
+      let turns = 0;
+      let signedIn = false;
+      const turn = () => {
+        turns += 1;
+        if (!signedIn) setImmediate(turn);
+      };
+      setImmediate(turn);
+      await attempt(secret, "10.0.0.7", 0).finally(() => {
+        signedIn = true;
+      });
+      // A derivation on this thread would answer before the first turn.
+      expect(turns).toBeGreaterThan(0);
+    }
+  });
+
   it("answers the account as it stands once the secret is hashed", async () => {
     const pending = attempt("4071", "10.0.0.7", 0);
     t.db.prepare("UPDATE users SET pin_hash = ? WHERE id = ?").run(hashSecret("5182"), user);

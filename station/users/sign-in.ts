@@ -47,12 +47,23 @@ interface Counts {
 const WINDOW_COUNTS: Counts = { failures: windowSignInThrottle, attempts: windowSignInRate };
 const NETWORK_COUNTS: Counts = { failures: signInThrottle, attempts: signInRate };
 
+// A loop of refused attempts writes one line a minute per account and client, not one per attempt.
+const refusalLogged = new Map<string, number>();
+const REFUSAL_LOG_MS = 60_000;
+
+function logRefusal(userId: unknown, client: string, now: number): void {
+  const who = `utilisateur ${describeUser(userId)}, ${describeClient(client)}`;
+  const last = refusalLogged.get(who);
+  if (last !== undefined && now - last < REFUSAL_LOG_MS) return;
+  if (refusalLogged.size >= 10_000) refusalLogged.clear();
+  refusalLogged.set(who, now);
+  logToFile(`[connexion] essai refusé, trop d'essais (${who})`);
+}
+
 function refuseWhileWaiting(counts: Counts, keys: string[], now: number, userId: unknown, client: string) {
   const wait = Math.max(counts.failures.remaining(keys, now), counts.attempts.remaining(keys, now));
   if (wait <= 0) return;
-  logToFile(
-    `[connexion] essai refusé, trop d'essais (utilisateur ${describeUser(userId)}, ${describeClient(client)})`,
-  );
+  logRefusal(userId, client, now);
   throw new AppError("server.tooManyAttempts", { min: waitMinutes(wait) });
 }
 
