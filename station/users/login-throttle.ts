@@ -148,7 +148,7 @@ export class AttemptRate {
   private readonly times = new Map<string, number[]>();
 
   constructor(
-    readonly max = 30,
+    readonly max = 60,
     readonly windowMs = MINUTE,
   ) {}
 
