@@ -51,19 +51,19 @@ const NETWORK_COUNTS: Counts = { failures: signInThrottle, attempts: signInRate 
 const refusalLogged = new Map<string, number>();
 const REFUSAL_LOG_MS = 60_000;
 
-function logRefusal(userId: unknown, client: string, now: number): void {
-  const who = `utilisateur ${describeUser(userId)}, ${describeClient(client)}`;
+function logRefusal(who: string, line: string, now: number): void {
   const last = refusalLogged.get(who);
   if (last !== undefined && now - last < REFUSAL_LOG_MS) return;
   if (refusalLogged.size >= 10_000) refusalLogged.clear();
   refusalLogged.set(who, now);
-  logToFile(`[connexion] essai refusé, trop d'essais (${who})`);
+  logToFile(line);
 }
 
 function refuseWhileWaiting(counts: Counts, keys: string[], now: number, userId: unknown, client: string) {
   const wait = Math.max(counts.failures.remaining(keys, now), counts.attempts.remaining(keys, now));
   if (wait <= 0) return;
-  logRefusal(userId, client, now);
+  const who = `utilisateur ${describeUser(userId)}, ${describeClient(client)}`;
+  logRefusal(who, `[connexion] essai refusé, trop d'essais (${who})`, now);
   throw new AppError("server.tooManyAttempts", { min: waitMinutes(wait) });
 }
 
@@ -116,7 +116,8 @@ export function countSecretCheck(callerId: number | null, now: number = Date.now
   const keys = [`checks:${callerId ?? "?"}`];
   const wait = signInThrottle.remaining(keys, now);
   if (wait > 0) {
-    logToFile(`[connexion] code refusé, trop d'essais (utilisateur ${callerId ?? "?"})`);
+    const who = `utilisateur ${callerId ?? "?"}`;
+    logRefusal(`checks:${who}`, `[connexion] code refusé, trop d'essais (${who})`, now);
     throw new AppError("server.tooManyAttempts", { min: waitMinutes(wait) });
   }
   signInThrottle.fail(keys, now);
