@@ -8,7 +8,7 @@ import { FACTORY_ADMIN_PIN } from "../station/ground/build-settings";
 import { trFr } from "../station/ground/i18n";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { writeProgress } from "../station/setup/setup";
-import { signInKeys, signInThrottle } from "../station/users/login-throttle";
+import { signInKeys, windowSignInThrottle } from "../station/users/login-throttle";
 import { WINDOW_CLIENT } from "../station/users/sign-in";
 import { insertUser } from "../station/users/test-db";
 import { resources } from "../texts";
@@ -58,7 +58,7 @@ describe("the station's window", () => {
     await login.shown();
   }, 60_000);
   afterAll(async () => {
-    for (const id of [...ids.values(), 1]) signInThrottle.succeed(signInKeys(id, WINDOW_CLIENT));
+    for (const id of [...ids.values(), 1]) windowSignInThrottle.succeed(signInKeys(id, WINDOW_CLIENT));
     await w?.close();
   });
 

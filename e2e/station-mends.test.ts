@@ -12,7 +12,7 @@ import { trFr } from "../station/ground/i18n";
 import { getDataDir } from "../station/ground/paths";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
 import { insertRow, insertUser } from "../station/test-support";
-import { signInKeys, signInThrottle } from "../station/users/login-throttle";
+import { signInKeys, windowSignInThrottle } from "../station/users/login-throttle";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
 let w: StationWindow;
@@ -186,14 +186,14 @@ describe("sign-in on the window", () => {
     await w.page.evaluate(() => (window as any).desktopSession.logout());
     for (const id of [String(cashierId), `0${cashierId}`, ` ${cashierId}`, `00${cashierId}`, cashierId])
       expect(await page.call("users.login", { userId: id, secret: "0000" })).toMatchObject({ ok: false });
-    expect(signInThrottle.failuresOf(`account:${cashierId}`, Date.now())).toBe(5);
+    expect(windowSignInThrottle.failuresOf(`account:${cashierId}`, Date.now())).toBe(5);
     const locked = await page.call("users.login", { userId: cashierId, secret: "2468" });
     expect(locked.message).toMatch(/^Trop d’essais/);
     expect(await page.call("users.login", { userId: other, secret: "7391" })).toMatchObject({
       ok: true,
       value: { id: other },
     });
-    signInThrottle.succeed(signInKeys(cashierId, null));
+    windowSignInThrottle.succeed(signInKeys(cashierId, null));
   });
 
   it("lets an account held to change a built-in password clear it, and refuses a built-in one", async () => {

@@ -1,5 +1,6 @@
 import type { ChannelSpec, ListCap, TextCap, TextCaps } from "./contract/channel";
 import { drawsNothing, isWellFormedText } from "./product-name";
+import { trimmedText } from "./values";
 
 // The largest request body the station's server takes; screens that send large photos stay under it.
 export const REQUEST_BODY_LIMIT = 16 * 1024 * 1024;
@@ -189,6 +190,21 @@ export function textPastCap(spec: ChannelSpec | undefined, args: readonly unknow
         return { key: cap.key ?? "server.badArgument", params: cap.params ?? { field, max: cap.max } };
   }
   return undefined;
+}
+
+/**
+ * Whether a call carries a typed secret (a value of kind "secret" with more than blanks) that is compared with
+ * stored ones, other than the sign-in's own, which the sign-in counts itself.
+ */
+export function typesSecret(spec: ChannelSpec | undefined, args: readonly unknown[]): boolean {
+  const caps = spec?.textCaps;
+  if (!caps) return false;
+  for (const [segments, cap] of boundsInOrder(caps)) {
+    if (cap.kind !== "secret" || cap.countedBySignIn) continue;
+    // A number too: the domains read one as its digits.
+    if (valuesAt(args, segments).some((v) => trimmedText(v) !== "")) return true;
+  }
+  return false;
 }
 
 /**

@@ -1,12 +1,13 @@
 // What every call of a channel goes through before its handler, wherever it comes from: its arguments
 // checked against the contract, who acts set from the session, ids checked, then the entry's shaping.
 import { CHANNELS_BY_NAME } from "../shared/channels";
-import { pastCaps } from "../shared/request-limits";
+import { pastCaps, typesSecret } from "../shared/request-limits";
 import {
   type ActingClaims,
   assertMayAct,
   checkArguments,
   checkIds,
+  countSecretGuess,
   fillSessionFields,
   type WriteBound,
 } from "./contract-calls";
@@ -54,6 +55,8 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
     guard?.(channel, args, claims);
     if (entry) checkIds(entry, args);
     const bound = declared ? assertMayAct(channel, declared, caller, args) : null;
+    // A secret typed by a person is a guess at those it is compared with: counted before anything compares it.
+    if (typesSecret(entry?.spec, args)) countSecretGuess(caller?.id ?? null);
     const run = () => (shape ? handler(...shape(args)) : handler(...args));
     // A bound on what the shop holds is read in the transaction that writes: such a handler answers
     // at once, a promise would be refused.

@@ -178,6 +178,20 @@ export function setOpenBeforeSignIn(open: (channel: string) => boolean): void {
   openBeforeSignIn = open;
 }
 
+// The count of typed secrets, the sign-in's, handed in by the accounts' domain (which sits above the
+// registry). Until then a call carrying a secret is refused: never compared uncounted.
+let secretGuessCounter: ((callerId: number | null) => void) | null = null;
+
+export function setSecretGuessCounter(count: (callerId: number | null) => void): void {
+  secretGuessCounter = count;
+}
+
+/** Counts a call carrying a typed secret as a guess of its caller, before anything compares it. */
+export function countSecretGuess(callerId: number | null): void {
+  if (!secretGuessCounter) throw new Error("no count of typed secrets was handed in");
+  secretGuessCounter(callerId);
+}
+
 // A product's creation follows the shop's setting of who may create, as the screens offer it.
 const CREATION_CHANNELS: ReadonlySet<string> = new Set(["products:create", "products:saveModel"]);
 const creationRoles = (channel: string) =>

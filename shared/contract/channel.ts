@@ -109,6 +109,12 @@ export interface TextCap {
   readonly blank?: string;
   /** A name its domain leaves out when it draws nothing (a proposal's entry), rather than refuse the call. */
   readonly leftOut?: true;
+  /**
+   * A secret typed by a person is a guess at the secrets it is compared with: the registry counts every
+   * call carrying one before its handler runs. Set on the sign-in's own secret only, which the sign-in
+   * counts itself, per account and per client.
+   */
+  readonly countedBySignIn?: true;
   /** The domain's key for a text past its bound; "server.badArgument" when the domain has none. */
   readonly key?: string;
   /** The refusal's parameters as the domain gives them; `{ field, max }` when not said. */

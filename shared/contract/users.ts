@@ -6,11 +6,13 @@ import { MAX_PASSWORD, MAX_USER_NAME, USER_LIST_ROWS } from "../users";
 import { channel } from "./channel";
 import { optId, recordOf, typeOnly } from "./fields";
 import { nameBound, namedRecord, nameField } from "./names";
-import { bound, CODE, keyed, NAME } from "./text-caps";
+import { bound, CODE, CODE_MAX, keyed, NAME } from "./text-caps";
 
 const record = <T extends object>() => z.optional(z.nullish(recordOf<T>()));
 
 const SECRET = keyed({ max: MAX_PASSWORD, kind: "secret" }, "users.passwordTooLong");
+/** A PIN, a secret too: a PIN far past its few digits is one of the wrong form. */
+const PIN = keyed({ max: CODE_MAX, kind: "secret" }, "users.pinFormat");
 
 /** A user's name: the accounts bound it once trimmed, with their key. */
 export const USER_NAME = nameField(
@@ -24,9 +26,9 @@ export const nameCap = <const A extends number>(at: A) => nameBound(USER_NAME, `
 /** A record naming a user, its other fields the domain's checks. */
 export const userRecord = <T extends object>() => namedRecord<T>(USER_NAME);
 
-/** A PIN and a password in the record at `at`: a PIN far past its few digits is one of the wrong form. */
+/** A PIN and a password in the record at `at`. */
 export const secretCaps = <const A extends number>(at: A) => ({
-  ...bound(keyed(CODE, "users.pinFormat"), `${at}.pin`),
+  ...bound(PIN, `${at}.pin`),
   ...bound(SECRET, `${at}.password`),
 });
 
@@ -60,7 +62,7 @@ export const USERS = {
     handler: "listAllUsers",
   }),
   "users:login": channel({
-    textCaps: { ...bound(CODE, "0.userId"), "0.secret": SECRET },
+    textCaps: { ...bound(CODE, "0.userId"), "0.secret": { ...SECRET, countedBySignIn: true } },
     leaf: "users.login(input)",
     ownIdFields: true,
     args: z.tuple([record<LoginInput>()]),

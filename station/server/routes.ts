@@ -31,9 +31,9 @@ async function login(req: FastifyRequest, reply: FastifyReply) {
     if (wait > 0) return replyError(reply, 429, "server.tooManyAttempts", { min: Math.ceil(wait / 60_000) });
   }
   const body = (req.body ?? {}) as { userId?: unknown; secret?: unknown };
-  let result: ReturnType<typeof signIn>;
+  let result: Awaited<ReturnType<typeof signIn>>;
   try {
-    result = signIn(
+    result = await signIn(
       getDb(),
       { userId: body.userId as any, secret: body.secret as any },
       clientOf(req, origin),

@@ -6,7 +6,7 @@ import { openSession } from "../cash/sessions";
 import { setWindowCaller } from "../ground/call-context";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import type { BridgeServer } from "../shell/bridge-server";
-import { signInThrottle } from "../users/login-throttle";
+import { signInThrottle, windowSignInThrottle } from "../users/login-throttle";
 import { isWeakPin } from "../users/pins";
 import { CONNECTION_BOUNDS, heldCounts } from "./connection-guard";
 import { type FloodDevice, startFloodDevice } from "./test-support/flood-device";
@@ -126,7 +126,8 @@ describe("a change of one's own PIN is a guess at the others'", () => {
     forgetChecks(ids.manager);
     setWindowCaller({ id: ids.manager, role: "manager", name: "Karim" });
     const before = failedSignIns(ids.admin);
-    const failuresBefore = signInThrottle.failuresOf(`account:${ids.admin}`, Date.now());
+    // Typed at the window: counted on the window's own count.
+    const failuresBefore = windowSignInThrottle.failuresOf(`account:${ids.admin}`, Date.now());
     const [first, second] = walk(5100, 2);
     const answers = [];
     for (const pin of [first, ADMIN_PIN, second])
@@ -134,11 +135,11 @@ describe("a change of one's own PIN is a guess at the others'", () => {
     // The refusal itself stays: two privileged accounts never share a PIN.
     expect(answers).toEqual([undefined, "users.pinShared", undefined]);
     expect(failedSignIns(ids.admin)).toBe(before + 1);
-    expect(signInThrottle.failuresOf(`account:${ids.admin}`, Date.now())).toBe(failuresBefore + 1);
+    expect(windowSignInThrottle.failuresOf(`account:${ids.admin}`, Date.now())).toBe(failuresBefore + 1);
     // The manager keeps the PIN he set last, and signs in with it.
     pinOf.manager = second;
     expect(await onWindow("users:login", [{ userId: ids.manager, secret: second }])).toEqual({ ok: true });
-    signInThrottle.succeed([`account:${ids.admin}`]);
+    windowSignInThrottle.succeed([`account:${ids.admin}`]);
     setWindowCaller(null);
   });
 

@@ -19,6 +19,8 @@ import { type Caller, setWindowCaller } from "../ground/call-context";
 import { isAppError } from "../ground/errors";
 import { setDataDir } from "../ground/paths";
 import { hashSecret } from "../users/secrets";
+// The sign-in's module also hands the registry its count of typed secrets.
+import { forgetSignIns } from "../users/sign-in";
 
 // Test databases are seeded and copied as the station does it.
 handInToDb();
@@ -108,6 +110,8 @@ export function openTestDb(options: TestDbOptions = {}): TestDb {
 export function openTestStation(options: { dataDir?: boolean } = {}): TestDb {
   const { dir, path } = copyTemplate(options.dataDir ? { fileName: DB_FILE_NAME } : {});
   if (options.dataDir) setDataDir(dir);
+  // A station opened afresh counts nobody's sign-ins yet.
+  forgetSignIns();
   const db = openStationDatabase(path);
   return {
     db,

@@ -4,21 +4,18 @@ import { endRevokedStreams } from "../ground/broadcast";
 // that no longer hold are ended right after.
 const endStreamsAfter = (userId: number) => setImmediate(() => endRevokedStreams(userId));
 
-import type { Database } from "better-sqlite3";
 import { USERS } from "../../shared/contract/users";
 import { getDb } from "../db/connection";
 import { getWindowCaller } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import { type ActingContext, type CallContext, defineHandlers } from "../ground/handler-types";
 import { assertMayCallWhileMustChange, isOwnSecretChange } from "./must-change";
-import { countSecretCheck, signIn, WINDOW_CLIENT } from "./sign-in";
+import { signIn, WINDOW_CLIENT } from "./sign-in";
 import {
-  accountIdOf,
   type CredentialsInput,
   createUser,
   deactivateUser,
   getCurrentUser,
-  isPrivilegedRole,
   type LoginInput,
   listAllUsers,
   listUsers,
@@ -35,23 +32,15 @@ function endWindowSessionOf(userId: number): void {
   dropRelaunchTicket();
 }
 
-function loginChannel(input: LoginInput | null | undefined, { caller, transport }: CallContext) {
+async function loginChannel(input: LoginInput | null | undefined, { caller, transport }: CallContext) {
   const db = getDb();
   if (transport === "network") {
     // Over the network this channel is no way around the sign-in throttle of "/api/login".
-    return signIn(db, input, `jeton:${caller?.id ?? "aucun"}`).user;
+    return (await signIn(db, input, `jeton:${caller?.id ?? "aucun"}`)).user;
   }
-  const { user } = signIn(db, input, WINDOW_CLIENT);
+  const { user } = await signIn(db, input, WINDOW_CLIENT);
   startWindowSession(user);
   return user;
-}
-
-// A manager's or administrator's new PIN is compared with the other privileged accounts' PINs.
-function comparesWithOthers(db: Database, input: CredentialsInput | null | undefined): boolean {
-  if (typeof input?.pin !== "string" || input.pin.trim() === "") return false;
-  const id = accountIdOf(input.userId);
-  const role = id === null ? null : db.prepare("SELECT role FROM users WHERE id = ?").pluck().get(id);
-  return isPrivilegedRole(role);
 }
 
 function setCredentialsChannel(
@@ -63,7 +52,6 @@ function setCredentialsChannel(
   // On the window, one's own PIN and password are the only account change open below administrator.
   if (transport === "window" && !own && caller.role !== "admin") throw new AppError("server.forbidden");
   assertMayCallWhileMustChange(db, caller, "users:setCredentials", [input]);
-  if (own || comparesWithOthers(db, input)) countSecretCheck(caller.id);
   const changed = setUserCredentials(db, input);
   endStreamsAfter(changed.id);
   return changed;

@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
 import { isAppError } from "../ground/errors";
 import { insertUser, openTestDb, type TestDb, tempDataDir } from "../test-support";
-import { LoginThrottle, SignInThrottle, signInThrottle } from "./login-throttle";
+import {
+  AttemptRate,
+  forgetSignIns,
+  LoginThrottle,
+  SignInThrottle,
+  signInRate,
+  signInThrottle,
+} from "./login-throttle";
+import { hashSecret } from "./secrets";
 import { signIn, WINDOW_CLIENT } from "./sign-in";
 
 const MIN = 60_000;
@@ -59,6 +67,17 @@ describe("SignInThrottle", () => {
   });
 });
 
+describe("AttemptRate", () => {
+  it("bounds each key's attempts in any window, right or wrong, and frees them as they age", () => {
+    const rate = new AttemptRate(3, MIN);
+    for (let i = 0; i < 3; i++) rate.take(["account:1", "client:a"], i * 1000);
+    expect(rate.remaining(["account:1"], 2000)).toBe(MIN - 2000);
+    expect(rate.remaining(["account:2", "client:a"], 2000)).toBe(MIN - 2000);
+    expect(rate.remaining(["account:2", "client:b"], 2000)).toBe(0);
+    expect(rate.remaining(["account:1"], MIN)).toBe(0);
+  });
+});
+
 describe("signIn", () => {
   let t: TestDb;
   let user: number;
@@ -66,18 +85,13 @@ describe("signIn", () => {
   beforeEach(() => {
     t = openTestDb();
     user = insertUser(t.db, { name: "Samia", role: "cashier", pin: "4071" });
-    signInThrottle.succeed([
-      `account:${user}`,
-      "client:10.0.0.7",
-      "client:10.0.0.8",
-      `client:${WINDOW_CLIENT}`,
-    ]);
+    forgetSignIns();
   });
   afterEach(() => t.close());
 
-  function attempt(secret: string, client: string, now: number): string {
+  async function attempt(secret: string, client: string, now: number): Promise<string> {
     try {
-      signIn(t.db, { userId: user, secret }, client, now);
+      await signIn(t.db, { userId: user, secret }, client, now);
       return "ok";
     } catch (e) {
       if (isAppError(e)) return e.key === "server.tooManyAttempts" ? `wait ${e.params.min}` : e.key;
@@ -85,42 +99,97 @@ describe("signIn", () => {
     }
   }
 
-  it("makes the account wait after 5 failures, from any client, before checking the secret", () => {
-    for (let i = 0; i < 5; i++) expect(attempt("0000", "10.0.0.7", 0)).toBe("users.wrongCode");
-    expect(attempt("4071", "10.0.0.8", 1000)).toBe("wait 1");
-    expect(attempt("4071", WINDOW_CLIENT, 1000)).toBe("wait 1");
-    // the refused attempts reached no secret check: only the five failures are in the log
-    const failed = t.db
-      .prepare("SELECT COUNT(*) n FROM activity_log WHERE action = 'login_failed'")
-      .get() as any;
-    expect(failed.n).toBe(5);
-    expect(attempt("4071", "10.0.0.8", 30_000)).toBe("ok");
+  const failedInLog = () =>
+    (t.db.prepare("SELECT COUNT(*) n FROM activity_log WHERE action = 'login_failed'").get() as any).n;
+
+  it("makes the account wait after 5 failures, from any address, before checking the secret", async () => {
+    for (let i = 0; i < 5; i++) expect(await attempt("0000", "10.0.0.7", 0)).toBe("users.wrongCode");
+    expect(await attempt("4071", "10.0.0.8", 1000)).toBe("wait 1");
+    // the refused attempt reached no secret check: only the five failures are in the log
+    expect(failedInLog()).toBe(5);
+    expect(await attempt("4071", "10.0.0.8", 30_000)).toBe("ok");
     expect(signInThrottle.failuresOf(`account:${user}`, 30_000)).toBe(0);
   });
 
-  it("locks for 15 minutes after 10 failures", () => {
-    let now = 0;
-    for (let i = 0; i < 10; i++) {
-      expect(attempt("0000", "10.0.0.7", now)).toBe("users.wrongCode");
-      now += 15 * MIN;
-    }
-    now -= 15 * MIN;
-    expect(attempt("4071", "10.0.0.7", now + 14 * MIN)).toBe("wait 1");
-    expect(attempt("4071", "10.0.0.7", now + 61_000)).toBe("wait 14");
-    expect(attempt("4071", "10.0.0.7", now + 15 * MIN)).toBe("ok");
+  it("keeps the window's count apart: the network's failures never lock it, nor its own the network", async () => {
+    for (let i = 0; i < 5; i++) expect(await attempt("0000", "10.0.0.7", 0)).toBe("users.wrongCode");
+    expect(await attempt("4071", "10.0.0.8", 1000)).toBe("wait 1");
+    expect(await attempt("4071", WINDOW_CLIENT, 1000)).toBe("ok");
+    expect(await attempt("4071", "10.0.0.8", 1000)).toBe("wait 1");
+    forgetSignIns();
+    for (let i = 0; i < 5; i++) expect(await attempt("0000", WINDOW_CLIENT, 0)).toBe("users.wrongCode");
+    expect(await attempt("4071", WINDOW_CLIENT, 1000)).toBe("wait 1");
+    expect(await attempt("4071", "10.0.0.8", 1000)).toBe("ok");
   });
 
-  it("does not count an empty code, and logs refusals without the secret", () => {
-    for (let i = 0; i < 8; i++) expect(attempt("  ", "10.0.0.7", 0)).toBe("users.enterCode");
-    expect(attempt("4071", "10.0.0.7", 0)).toBe("ok");
-    expect(attempt("7319", "10.0.0.7", 0)).toBe("users.wrongCode");
+  it("counts attempts made side by side before any is checked: five are hashed, the rest wait", async () => {
+    const answers = await Promise.all(
+      ["0001", "0002", "0003", "0004", "0005", "0006", "4071", "0008"].map((pin) =>
+        attempt(pin, "10.0.0.7", 0),
+      ),
+    );
+    expect(answers).toEqual([...Array(5).fill("users.wrongCode"), ...Array(3).fill("wait 1")]);
+    expect(failedInLog()).toBe(5);
+  });
+
+  it("bounds right sign-ins per account and per address as wrong ones are", async () => {
+    const { max } = signInRate;
+    for (let i = 0; i < max; i++) expect(await attempt("4071", `10.0.1.${i}`, i)).toBe("ok");
+    expect(await attempt("4071", "10.0.2.1", max)).toBe("wait 1");
+    expect(await attempt("4071", WINDOW_CLIENT, max)).toBe("ok");
+    expect(await attempt("4071", "10.0.2.1", MIN)).toBe("ok");
+    // One address, several accounts: its own bound.
+    const other = insertUser(t.db, { name: "Nadir", role: "cashier", pin: "5182" });
+    forgetSignIns();
+    const from = (userId: number, secret: string, now: number) =>
+      signIn(t.db, { userId, secret }, "10.0.0.9", now).then(
+        () => "ok",
+        (e) => (isAppError(e) ? e.key : "erreur"),
+      );
+    for (let i = 0; i < max; i++)
+      expect(await from(i % 2 ? user : other, i % 2 ? "4071" : "5182", i)).toBe("ok");
+    expect(await from(other, "5182", max)).toBe("server.tooManyAttempts");
+  });
+
+  it("hashes in the thread pool: the thread goes on turning while a sign-in's secret is checked", async () => {
+    for (const secret of ["4071", "0000"]) {
+      let turns = 0;
+      let signedIn = false;
+      const turn = () => {
+        turns += 1;
+        if (!signedIn) setImmediate(turn);
+      };
+      setImmediate(turn);
+      await attempt(secret, "10.0.0.7", 0).finally(() => {
+        signedIn = true;
+      });
+      // A derivation on this thread would answer before the first turn.
+      expect(turns).toBeGreaterThan(0);
+    }
+  });
+
+  it("answers the account as it stands once the secret is hashed", async () => {
+    const pending = attempt("4071", "10.0.0.7", 0);
+    t.db.prepare("UPDATE users SET pin_hash = ? WHERE id = ?").run(hashSecret("5182"), user);
+    expect(await pending).toBe("users.wrongCode");
+    const next = attempt("5182", "10.0.0.7", 0);
+    t.db.prepare("UPDATE users SET is_active = 0 WHERE id = ?").run(user);
+    expect(await next).toBe("users.notFoundOrInactive");
+  });
+
+  it("does not count an empty code, and logs refusals without the secret", async () => {
+    for (let i = 0; i < 8; i++) expect(await attempt("  ", "10.0.0.7", 0)).toBe("users.enterCode");
+    expect(await attempt("4071", "10.0.0.7", 0)).toBe("ok");
+    expect(await attempt("7319", "10.0.0.7", 0)).toBe("users.wrongCode");
     const log = readFileSync(join(logDir.path, "error.log"), "utf8");
     expect(log).toContain(`[connexion] échec (utilisateur ${user}, 10.0.0.7) : users.wrongCode`);
     expect(log).not.toContain("7319");
   });
 
-  it("tells whether the account still holds a built-in PIN", () => {
-    expect(signIn(t.db, { userId: 1, secret: FACTORY_ADMIN_PIN }, WINDOW_CLIENT).mustChangePin).toBe(true);
-    expect(signIn(t.db, { userId: user, secret: "4071" }, WINDOW_CLIENT).mustChangePin).toBe(false);
+  it("tells whether the account still holds a built-in PIN", async () => {
+    expect((await signIn(t.db, { userId: 1, secret: FACTORY_ADMIN_PIN }, WINDOW_CLIENT)).mustChangePin).toBe(
+      true,
+    );
+    expect((await signIn(t.db, { userId: user, secret: "4071" }, WINDOW_CLIENT)).mustChangePin).toBe(false);
   });
 });

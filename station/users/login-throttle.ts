@@ -117,6 +117,11 @@ export class SignInThrottle {
     for (const key of keys) this.counters.delete(key);
   }
 
+  /** Forgets every counter: a station opened afresh (a test's) starts with none. */
+  clear(): void {
+    this.counters.clear();
+  }
+
   failuresOf(key: string, now: number): number {
     return this.live(key, now)?.failures ?? 0;
   }
@@ -126,8 +131,68 @@ export class SignInThrottle {
   }
 }
 
-/** The station's throttle of every sign-in, per account and per client. */
+/** The throttle of every sign-in from the shop's network and through remote access, per account and client. */
 export const signInThrottle = new SignInThrottle();
+
+/**
+ * The window's own throttle, per account: the person who signs in there stands in front of the station,
+ * so failures from the network never keep him out of it.
+ */
+export const windowSignInThrottle = new SignInThrottle();
+
+/**
+ * At most `max` attempts per key in any `windowMs`, right or wrong: a right secret typed in a loop is
+ * bounded as wrong ones are, since each one costs its hashing.
+ */
+export class AttemptRate {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(
+    readonly max = 60,
+    readonly windowMs = MINUTE,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const kept = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (kept.length === 0) this.times.delete(key);
+    else this.times.set(key, kept);
+    return kept;
+  }
+
+  /** Milliseconds before every key may make one more attempt; 0 when all may now. */
+  remaining(keys: readonly string[], now: number): number {
+    let wait = 0;
+    for (const key of keys) {
+      const times = this.recent(key, now);
+      if (times.length >= this.max) wait = Math.max(wait, times[0] + this.windowMs - now);
+    }
+    return wait;
+  }
+
+  take(keys: readonly string[], now: number): void {
+    if (this.times.size >= SWEEP_AT) for (const key of [...this.times.keys()]) this.recent(key, now);
+    for (const key of keys) this.times.set(key, [...this.recent(key, now), now]);
+  }
+
+  clear(): void {
+    this.times.clear();
+  }
+}
+
+/** The bound of every sign-in attempt, kept apart for the window as the failures are. */
+export const signInRate = new AttemptRate();
+export const windowSignInRate = new AttemptRate();
+
+/** The failures' throttle of a sign-in from the network (and remote access), or of the window's. */
+export const signInThrottleOf = (network: boolean): SignInThrottle =>
+  network ? signInThrottle : windowSignInThrottle;
+
+/** A station opened afresh starts with no count of anybody's attempts. */
+export function forgetSignIns(): void {
+  for (const counts of [signInThrottle, windowSignInThrottle, signInRate, windowSignInRate]) counts.clear();
+  remoteLoginThrottle.succeed();
+  remoteLoginThrottle.lockedUntil = 0;
+}
 
 /**
  * The throttle keys of one attempt: its account, given as one canonical number (null when the text

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../ground/build-settings";
 import type { Caller } from "../ground/call-context";
 import { AppError } from "../ground/errors";
-import { verifySecret } from "./secrets";
+import { verifySecret, verifySecretOffThread } from "./secrets";
 import { accountIdOf } from "./users";
 
 // Whether a stored hash is one of the built-in PINs, per hash text. A hash is salted afresh at every
@@ -29,6 +29,15 @@ function hashIsBuiltIn(hash: string | null): boolean {
 /** Records what a successful sign-in already told about its hash, sparing the derivations later. */
 export function noteSignInHash(hash: string, secretIsBuiltIn: boolean): void {
   remember(hash, secretIsBuiltIn);
+}
+
+/** Learns whether a hash is a built-in PIN, its derivations run in the thread pool (a sign-in's). */
+export async function learnBuiltIn(hash: string | null): Promise<void> {
+  if (!hash || builtInByHash.has(hash)) return;
+  const builtIn =
+    (await verifySecretOffThread(FACTORY_ADMIN_PIN, hash)) ||
+    (await verifySecretOffThread(RESET_ADMIN_PIN, hash));
+  remember(hash, builtIn);
 }
 
 /** Whether the user's PIN or password is still a built-in PIN. */

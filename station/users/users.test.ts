@@ -14,6 +14,17 @@ import {
 
 const t = eachTestDb();
 
+/** The key a refused sign-in answers. */
+async function refusedWith(pending: Promise<unknown>): Promise<string> {
+  return pending.then(
+    () => "ok",
+    (e) =>
+      keyOf(() => {
+        throw e;
+      }),
+  );
+}
+
 function actions(userId: number): string[] {
   return (
     t.db.prepare("SELECT action FROM activity_log WHERE user_id = ? ORDER BY id").all(userId) as {
@@ -39,17 +50,17 @@ function afterRefusal(before: unknown, key: string, holder: number) {
 }
 
 describe("sign-in", () => {
-  it("accepts the PIN, then the password, trimmed; records each attempt", () => {
+  it("accepts the PIN, then the password, trimmed; records each attempt", async () => {
     const id = insertUser(t.db, { name: "Samia", role: "cashier", pin: "4071", password: "mot de passe" });
-    expect(login(t.db, { userId: id, secret: " 4071 " })).toEqual({
+    expect(await login(t.db, { userId: id, secret: " 4071 " })).toEqual({
       id,
       name: "Samia",
       role: "cashier",
       is_active: 1,
       created_at: expect.any(String),
     });
-    expect(login(t.db, { userId: String(id), secret: "mot de passe" }).id).toBe(id);
-    expect(keyOf(() => login(t.db, { userId: id, secret: "4072" }))).toBe("users.wrongCode");
+    expect((await login(t.db, { userId: String(id), secret: "mot de passe" })).id).toBe(id);
+    expect(await refusedWith(login(t.db, { userId: id, secret: "4072" }))).toBe("users.wrongCode");
     expect(actions(id)).toEqual(["login", "login", "login_failed"]);
   });
 
@@ -58,16 +69,16 @@ describe("sign-in", () => {
     ["no user id", { secret: "4071" }, "users.notFoundOrInactive"],
     ["blank secret", { userId: 2, secret: "   " }, "users.enterCode"],
     ["no secret", { userId: 2 }, "users.enterCode"],
-  ])("refuses %s", (_label, input, key) => {
+  ])("refuses %s", async (_label, input, key) => {
     insertUser(t.db, { name: "Samia", role: "cashier", pin: "4071" });
-    expect(keyOf(() => login(t.db, input))).toBe(key);
+    expect(await refusedWith(login(t.db, input))).toBe(key);
   });
 
-  it("refuses a deactivated user and one without any credential", () => {
+  it("refuses a deactivated user and one without any credential", async () => {
     const gone = insertUser(t.db, { name: "Ancien", role: "cashier", pin: "4071", active: false });
     const bare = insertUser(t.db, { name: "Sans code", role: "cashier" });
-    expect(keyOf(() => login(t.db, { userId: gone, secret: "4071" }))).toBe("users.notFoundOrInactive");
-    expect(keyOf(() => login(t.db, { userId: bare, secret: "4071" }))).toBe("users.wrongCode");
+    expect(await refusedWith(login(t.db, { userId: gone, secret: "4071" }))).toBe("users.notFoundOrInactive");
+    expect(await refusedWith(login(t.db, { userId: bare, secret: "4071" }))).toBe("users.wrongCode");
   });
 });
 
@@ -198,12 +209,12 @@ describe("a name with nothing readable", () => {
 });
 
 describe("credentials", () => {
-  it("replaces, keeps and clears credentials as given", () => {
+  it("replaces, keeps and clears credentials as given", async () => {
     const id = insertUser(t.db, { name: "Samia", role: "cashier", pin: "4071", password: "ancien-mdp" });
     let u = setUserCredentials(t.db, { userId: id, pin: " 8251 " });
     expect(u).toMatchObject({ has_pin: true, has_password: true });
-    expect(login(t.db, { userId: id, secret: "8251" }).id).toBe(id);
-    expect(login(t.db, { userId: id, secret: "ancien-mdp" }).id).toBe(id);
+    expect((await login(t.db, { userId: id, secret: "8251" })).id).toBe(id);
+    expect((await login(t.db, { userId: id, secret: "ancien-mdp" })).id).toBe(id);
     u = setUserCredentials(t.db, { userId: id, password: "" });
     expect(u).toMatchObject({ has_pin: true, has_password: false });
     expect(actions(id).filter((a) => a === "user_credentials_changed")).toHaveLength(2);

@@ -15,11 +15,12 @@ import {
   type UserWithAuth,
 } from "../../shared/users";
 import { trimmedText } from "../../shared/values";
+import { isRemoteCall } from "../ground/call-context";
 import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
 import { logToFile } from "../ground/log";
-import { signInKeys, signInThrottle } from "./login-throttle";
+import { signInKeys, signInThrottleOf } from "./login-throttle";
 import { isBuiltInAdminPin, isPinFormat, isWeakPin } from "./pins";
-import { hashSecret, verifySecret } from "./secrets";
+import { hashSecret, verifySecret, verifySecretOffThread } from "./secrets";
 
 export type { User, UserWithAuth };
 
@@ -169,8 +170,9 @@ export function ensurePrivilegedPin(
     .all(userId) as { id: number; pin_hash: string }[];
   for (const o of others) {
     if (!verifySecret(pin, o.pin_hash)) continue;
-    // Whoever typed it guessed that account's PIN: its sign-in counts the failure.
-    signInThrottle.fail(signInKeys(o.id, null), Date.now());
+    // Whoever typed it guessed that account's PIN: its sign-in counts the failure, on the network's
+    // count or the window's, where the guess was typed.
+    signInThrottleOf(isRemoteCall()).fail(signInKeys(o.id, null), Date.now());
     recordSignIn(db, o.id, "login_failed");
     logToFile(`[connexion] échec (utilisateur ${o.id}) : PIN proposé à un autre compte`);
     throw new AppError("users.pinShared");
@@ -189,30 +191,45 @@ export interface VerifiedLogin {
   user: User;
   /** The stored hash that the secret matched. */
   matchedHash: string;
+  /** The account's other stored hash, if any. */
+  otherHash: string | null;
   /** The secret as it was checked (trimmed). */
   secret: string;
 }
 
+/** The stored hash the secret matches, its PIN's then its password's, each derived in the thread pool. */
+async function matchingHash(secret: string, row: UserRow): Promise<string | null> {
+  if (await verifySecretOffThread(secret, row.pin_hash)) return row.pin_hash;
+  if (await verifySecretOffThread(secret, row.password_hash)) return row.password_hash;
+  return null;
+}
+
 /** Checks a sign-in and records it; the throttled entry point is `signIn`. */
-export function verifyLogin(db: Database, input: LoginInput | null | undefined): VerifiedLogin {
+export async function verifyLogin(
+  db: Database,
+  input: LoginInput | null | undefined,
+): Promise<VerifiedLogin> {
   const row = findRow(db, input?.userId);
   if (row?.is_active !== 1) throw new AppError("users.notFoundOrInactive");
   const secret = trimmedText(input?.secret);
   if (!secret) throw new AppError("users.enterCode");
-  let matchedHash: string | null = null;
-  if (verifySecret(secret, row.pin_hash)) matchedHash = row.pin_hash;
-  else if (verifySecret(secret, row.password_hash)) matchedHash = row.password_hash;
-  if (!matchedHash) {
-    recordSignIn(db, row.id, "login_failed");
+  const matchedHash = await matchingHash(secret, row);
+  // While the secret was hashed the account may have been switched off or given new secrets: the
+  // answer is the account's as it stands now.
+  const now = findRow(db, row.id);
+  if (now?.is_active !== 1) throw new AppError("users.notFoundOrInactive");
+  if (!matchedHash || (matchedHash !== now.pin_hash && matchedHash !== now.password_hash)) {
+    recordSignIn(db, now.id, "login_failed");
     throw new AppError("users.wrongCode");
   }
-  recordSignIn(db, row.id, "login");
-  return { user: publicOf(row), matchedHash, secret };
+  recordSignIn(db, now.id, "login");
+  const otherHash = matchedHash === now.pin_hash ? now.password_hash : now.pin_hash;
+  return { user: publicOf(now), matchedHash, otherHash, secret };
 }
 
 /** Signs a user in without the throttle: checks the secret, records the attempt, answers the user. */
-export function login(db: Database, input: LoginInput | null | undefined): User {
-  return verifyLogin(db, input).user;
+export async function login(db: Database, input: LoginInput | null | undefined): Promise<User> {
+  return (await verifyLogin(db, input)).user;
 }
 
 /** A user's name, trimmed, no longer than the screens allow; the contract refuses one with nothing readable. */

@@ -8,7 +8,7 @@ import { type AppError, isAppError } from "../ground/errors";
 import { handlers as setupHandlers } from "../setup";
 import { insertUser, openTestStation, type TestDb } from "../test-support";
 import { handlers as usersHandlers } from "./handlers";
-import { signInThrottle } from "./login-throttle";
+import { forgetSignIns } from "./login-throttle";
 import { assertMayCallWhileMustChange } from "./must-change";
 import { checkWindowCall, endWindowSession } from "./window-gate";
 
@@ -20,7 +20,7 @@ let cashier: number;
 beforeEach(() => {
   t = openTestStation({ dataDir: true });
   cashier = insertUser(t.db, { name: "Caissière", role: "cashier", pin: "4071" });
-  signInThrottle.succeed(["account:1", `account:${cashier}`, "client:poste"]);
+  forgetSignIns();
   setWindowCaller(null);
 });
 afterEach(() => {
@@ -44,6 +44,17 @@ function outcome(fn: () => unknown): string {
   }
 }
 
+/** The same for a call that answers later (the sign-in). */
+async function later(fn: () => unknown): Promise<string> {
+  try {
+    await fn();
+    return "ok";
+  } catch (e) {
+    if (isAppError(e)) return e.key;
+    throw e;
+  }
+}
+
 describe("window session", () => {
   it("before sign-in lets only the pre-sign-in channels through", () => {
     expect(outcome(() => call("users:list"))).toBe("ok");
@@ -56,28 +67,30 @@ describe("window session", () => {
     expect(outcome(() => checkWindowCall("updater:install"))).toBe("server.authRequired");
   });
 
-  it("a sign-in on the window opens the session; its end closes it", () => {
-    call("users:login", { userId: cashier, secret: "4071" });
+  it("a sign-in on the window opens the session; its end closes it", async () => {
+    await call("users:login", { userId: cashier, secret: "4071" });
     expect(getWindowCaller()).toEqual({ id: cashier, role: "cashier", name: "Caissière" });
     expect(outcome(() => checkWindowCall("sales:create"))).toBe("ok");
     endWindowSession();
     expect(outcome(() => checkWindowCall("sales:create"))).toBe("server.authRequired");
   });
 
-  it("a failed sign-in opens nothing", () => {
-    expect(outcome(() => call("users:login", { userId: cashier, secret: "0000" }))).toBe("users.wrongCode");
+  it("a failed sign-in opens nothing", async () => {
+    expect(await later(() => call("users:login", { userId: cashier, secret: "0000" }))).toBe(
+      "users.wrongCode",
+    );
     expect(getWindowCaller()).toBeNull();
   });
 
-  it("refuses no role itself: the call pipeline does, the screens' channels apart", () => {
-    call("users:login", { userId: cashier, secret: "4071" });
+  it("refuses no role itself: the call pipeline does, the screens' channels apart", async () => {
+    await call("users:login", { userId: cashier, secret: "4071" });
     for (const channel of ["users:listAll", "db:getInfo", "reports:sales", "settings:update"]) {
       expect(outcome(() => checkWindowCall(channel))).toBe("ok");
     }
   });
 
-  it("lets any role change its own PIN and password, and only those", () => {
-    call("users:login", { userId: cashier, secret: "4071" });
+  it("lets any role change its own PIN and password, and only those", async () => {
+    await call("users:login", { userId: cashier, secret: "4071" });
     expect(outcome(() => call("users:setCredentials", { userId: cashier, pin: "8251" }))).toBe("ok");
     expect(
       outcome(() => call("users:setCredentials", { userId: cashier, password: "un-mot-de-passe" })),
@@ -86,8 +99,8 @@ describe("window session", () => {
     expect(outcome(() => call("users:setCredentials", { userId: 1, pin: "8252" }))).toBe("server.forbidden");
   });
 
-  it("follows the users table: a new role applies, a deactivation signs out", () => {
-    call("users:login", { userId: cashier, secret: "4071" });
+  it("follows the users table: a new role applies, a deactivation signs out", async () => {
+    await call("users:login", { userId: cashier, secret: "4071" });
     t.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(cashier);
     expect(outcome(() => checkWindowCall("users:listAll"))).toBe("ok");
     expect(getWindowCaller()?.role).toBe("admin");
@@ -96,12 +109,12 @@ describe("window session", () => {
     expect(getWindowCaller()).toBeNull();
   });
 
-  it("a sign-in over the network opens no window session and is throttled per token", () => {
+  it("a sign-in over the network opens no window session and is throttled per token", async () => {
     const token = { id: cashier, role: "cashier" as const, name: "Caissière" };
     const remoteLogin = (secret: string) =>
-      outcome(() => runAsRemoteCall(() => handlers["users:login"]({ userId: 1, secret }), token));
-    for (let i = 0; i < 5; i++) expect(remoteLogin("0000")).toBe("users.wrongCode");
-    expect(remoteLogin(FACTORY_ADMIN_PIN)).toBe("server.tooManyAttempts");
+      later(() => runAsRemoteCall(() => handlers["users:login"]({ userId: 1, secret }), token));
+    for (let i = 0; i < 5; i++) expect(await remoteLogin("0000")).toBe("users.wrongCode");
+    expect(await remoteLogin(FACTORY_ADMIN_PIN)).toBe("server.tooManyAttempts");
     expect(getWindowCaller()).toBeNull();
   });
 
@@ -111,8 +124,8 @@ describe("window session", () => {
 });
 
 describe("accounts holding a built-in PIN", () => {
-  it("may only change their own PIN until they do, on the window", () => {
-    const user = call("users:login", { userId: 1, secret: FACTORY_ADMIN_PIN }) as { id: number };
+  it("may only change their own PIN until they do, on the window", async () => {
+    const user = (await call("users:login", { userId: 1, secret: FACTORY_ADMIN_PIN })) as { id: number };
     expect(user.id).toBe(1);
     expect(outcome(() => call("users:current"))).toBe("ok");
     expect(outcome(() => call("users:listAll"))).toBe("users.mustChangePin");
@@ -126,7 +139,7 @@ describe("accounts holding a built-in PIN", () => {
     expect(outcome(() => checkWindowCall("sales:create"))).toBe("ok");
   });
 
-  it("are held over the network by the same check, the token's caller given", () => {
+  it("are held over the network by the same check, the token's caller given", async () => {
     const admin = { id: 1, role: "admin" as const, name: "Administrateur" };
     const check = (channel: string, args: unknown[] = []) =>
       outcome(() => runAsRemoteCall(() => assertMayCallWhileMustChange(t.db, admin, channel, args), admin));

@@ -14,6 +14,7 @@ import type { ChannelCall } from "../../ground/handler-types";
 import { setDataDir } from "../../ground/paths";
 import { ipcHandlers, shaped } from "../../ipc-handlers";
 import { hashSecret } from "../../users/secrets";
+import { forgetSignIns } from "../../users/sign-in";
 import { setChannelHandlers } from "../channel-route";
 import { listeningPort, startHttpServer, stopHttpServer } from "../http-server";
 
@@ -206,6 +207,8 @@ export async function startTestStation(
   setDataDir(dir);
   // The seeded administrator takes the test's PIN when one is given, else the built-in one.
   handInToDb();
+  // A station started afresh counts nobody's sign-ins yet, whatever an earlier station of the process saw.
+  forgetSignIns();
   const db = openStationDatabase(join(dir, DB_FILE_NAME), { adminPin: options.adminPin });
   const screensDir = options.screensDir ?? null;
   await startStationServer(db, { host: options.host, screensDir });
