@@ -17,6 +17,7 @@ export default defineConfig({
       "station/server/shop-network-rights.test.ts",
       "station/server/shop-network-texts.test.ts",
       "station/server/shop-network-guard.test.ts",
+      "station/server/shop-network-connections.test.ts",
       "station/server/heavy-calls.test.ts",
     ],
     setupFiles: ["station/test-support/moment-setup.ts", "station/test-support/hand-ins-setup.ts"],

@@ -60,8 +60,9 @@ interface Held {
   address: string;
   exempt: boolean;
   signIn: SignIn | null;
-  /** Requests under way on it. */
+  /** Requests under way on it, and the latest. */
   busy: number;
+  request: IncomingMessage | null;
   /** The socket requests come on (its TLS layer over the accepted one). */
   carrier: Socket | null;
   /** Until its first request: the server's own timeouts only start once a request begins. */
@@ -127,6 +128,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     if (h.silent) clearTimeout(h.silent);
     bump(byAddress, h.address, -1);
     h.busy = 0;
+    h.request = null;
     h.carrier = null;
     unmark(h);
   }
@@ -136,22 +138,26 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     socket.destroy();
   }
 
-  // The oldest connection that is not signed in gives way, an idle one before one under a request; a
-  // sign-in past its time is no longer one.
+  // A request all in, being answered: the others (silent, headers or a body still coming, idle between
+  // calls) give way first, so that a flood of them never takes a call's place once it is asked.
+  const answering = (h: Held) => h.busy > 0 && h.request?.complete === true;
+
+  // The oldest connection that is not signed in gives way, one being answered last. A sign-in past its
+  // time is no longer one.
   function dropOldestNotSignedIn(): boolean {
     const now = Date.now();
-    let busyOne: Socket | null = null;
+    let lastResort: Socket | null = null;
     for (const [socket, h] of held) {
       if (h.signIn && h.signIn.expiresAt <= now) unmark(h);
       if (h.signIn) continue;
-      if (h.busy === 0) {
+      if (!answering(h)) {
         drop(socket);
         return true;
       }
-      busyOne ??= socket;
+      lastResort ??= socket;
     }
-    if (!busyOne) return false;
-    drop(busyOne);
+    if (!lastResort) return false;
+    drop(lastResort);
     return true;
   }
 
@@ -170,7 +176,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     }
     const silent = exempt ? null : setTimeout(() => drop(socket), silentMs);
     silent?.unref?.();
-    held.set(socket, { address, exempt, signIn: null, busy: 0, carrier: null, silent });
+    held.set(socket, { address, exempt, signIn: null, busy: 0, request: null, carrier: null, silent });
     bump(byAddress, address, 1);
     socket.once("close", () => release(socket));
   }
@@ -181,6 +187,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     if (h.silent) clearTimeout(h.silent);
     h.silent = null;
     h.carrier = req.socket;
+    h.request = req;
     h.busy += 1;
     let done = false;
     // After the server's own handler of the end of the answer, which sets the keep-alive time.
@@ -188,6 +195,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
       if (done) return;
       done = true;
       h.busy = Math.max(0, h.busy - 1);
+      if (h.busy === 0) h.request = null;
       idleShortly(h);
     };
     res.once("finish", end);
