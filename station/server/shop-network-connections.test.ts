@@ -88,10 +88,11 @@ describe("one sign-in's connections from many addresses", () => {
 
       const flooding = crowd.hold({ perAddress: 8, tokens: flooder, everyMs: 300, holdMs: 25_000 });
       const flooderId = String(ids.flooder);
-      // Every place not kept for sign-ins, and its account's share of those.
+      // Nearly every place not kept for sign-ins (its connections come and go), and its account's share
+      // of those.
       await expect
         .poll(() => heldCounts().connections, { timeout: 20_000 })
-        .toBeGreaterThanOrEqual(bounds.total - bounds.signedInReserve);
+        .toBeGreaterThanOrEqual(bounds.total - bounds.signedInReserve - bounds.perAddress);
       await expect.poll(() => connectionGuard.signedInOf(flooderId)).toBe(bounds.signedInPerAccount);
 
       const during = [];
