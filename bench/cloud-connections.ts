@@ -76,7 +76,7 @@ export const cloudConnectionBenches: Bench[] = [
             const opened = floods.reduce((n, f) => n + f.closedByService() + f.open(), 0);
             return [
               {
-                name: `a cloud account's sign-in beside ${opened} held connections (max)`,
+                name: `a cloud account's sign-in beside held connections (max), ${opened} opened`,
                 figure: ms(worst(during.signIn)),
                 baseline: `no flood ${ms(worst(alone.signIn))}`,
                 target: "< 2 s",
@@ -102,7 +102,7 @@ export const cloudConnectionBenches: Bench[] = [
             ];
           } finally {
             clearInterval(watching);
-            for (const f of floods) f.destroy();
+            await Promise.all(floods.map((f) => f.destroy()));
           }
         } finally {
           await cloud.close();

@@ -91,7 +91,7 @@ describe("silent connections", () => {
         .poll(() => LISTENERS.map((name) => cloud.service.held()[name].connections))
         .toEqual([0, 0, 0]);
     } finally {
-      for (const f of floods) f.destroy();
+      await Promise.all(floods.map((f) => f.destroy()));
     }
   }, 60_000);
 });

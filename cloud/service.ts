@@ -42,7 +42,9 @@ function newApp(listener: Listener): FastifyInstance {
     // Keys travel in headers and upload tokens in paths: no request is ever logged.
     logger: false,
   }) as unknown as FastifyInstance;
-  app.setErrorHandler((err: any, _req, reply) => {
+  app.setErrorHandler((err: any, req, reply) => {
+    // A client gone in the middle of its body (a flood's, or a weak link's): nobody to answer, no fault.
+    if (req.raw.socket?.destroyed) return;
     if (isDatabaseDown(err)) {
       console.error("[cloud] base de données injoignable :", err?.code ?? err?.message);
       return refuse(reply.header("Retry-After", "30"), 503, "UNAVAILABLE");
