@@ -76,9 +76,9 @@ export const cloudConnectionBenches: Bench[] = [
             const opened = floods.reduce((n, f) => n + f.closedByService() + f.open(), 0);
             return [
               {
-                name: `a cloud account's sign-in beside held connections (max), ${opened} opened`,
+                name: "a cloud account's sign-in beside the flood (max)",
                 figure: ms(worst(during.signIn)),
-                baseline: `no flood ${ms(worst(alone.signIn))}`,
+                baseline: `no flood ${ms(worst(alone.signIn))}, ${opened} opened`,
                 target: "< 2 s",
               },
               {
