@@ -48,10 +48,10 @@ module.exports = {
     {
       name: "cloud-apart",
       comment:
-        "The maker's cloud service is a program of its own: it shares shared/ and, through one door, the station's pure reads.",
+        "The maker's cloud service is a program of its own: it shares shared/ and, through one door, the station's pure reads; and the guard of connections every listener of both programs stands behind, which needs Node and so cannot live in shared/.",
       severity: "error",
       from: { path: "^cloud/", pathNot: "^cloud/gateway/shop-reads\\.ts$" },
-      to: { path: "^(station|screens|bridge)/" },
+      to: { path: "^(station|screens|bridge)/", pathNot: "^station/ground/listener-guard\\.ts$" },
     },
     {
       name: "gateway-reads-only",

@@ -20,6 +20,7 @@ export default defineConfig({
       "station/server/shop-network-lan-switch.test.ts",
       "station/server/shop-network-printer.test.ts",
       "station/server/shop-network-secrets.test.ts",
+      "station/server/shop-network-connections.test.ts",
       "station/server/heavy-calls.test.ts",
     ],
     setupFiles: ["station/test-support/moment-setup.ts", "station/test-support/hand-ins-setup.ts"],

@@ -11,6 +11,7 @@ import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { cloudBenches } from "./cloud";
 import { cloudBackupBenches } from "./cloud-backup";
+import { cloudConnectionBenches } from "./cloud-connections";
 import { cloudCopyReadBenches } from "./cloud-copy-reads";
 import { commissionBenches } from "./commissions";
 import { countCardBenches } from "./count-card";
@@ -116,6 +117,7 @@ export const benches: Bench[] = [
   ...migrationBenches,
   ...serverBenches,
   ...shopFloodBenches,
+  ...cloudConnectionBenches,
   ...catalogBenches,
   ...knownOptionBenches,
   ...catalogCodeBenches,

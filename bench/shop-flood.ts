@@ -7,7 +7,8 @@ import { performance } from "node:perf_hooks";
 import { openSession } from "../station/cash/sessions";
 import { setWindowCaller } from "../station/ground/call-context";
 import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-db";
-import { CONNECTION_BOUNDS, heldCounts } from "../station/server/connection-guard";
+import { CONNECTION_BOUNDS, connectionGuard, heldCounts } from "../station/server/connection-guard";
+import { startCrowdDevice } from "../station/server/test-support/crowd-device";
 import { startFloodDevice } from "../station/server/test-support/flood-device";
 import { startShopNetwork } from "../station/server/test-support/phone-netns";
 import type { TestStation } from "../station/server/test-support/test-station";
@@ -16,6 +17,8 @@ import type { Bench } from "./util";
 import { ms, pct, sized } from "./util";
 
 const FLOOD_MS = sized(20_000, 3000);
+const CROWD_ADDRESSES = sized(32, 4);
+const CROWD_MS = sized(40_000, 8000);
 const SALES = sized(40, 5);
 const MB = 1024 * 1024;
 
@@ -171,6 +174,96 @@ export const shopFloodBenches: Bench[] = [
         setWindowCaller(null);
         await bridge.close();
         flooder.close();
+        agent?.destroy();
+        agent = null;
+        await net.close();
+      }
+    },
+  },
+  {
+    name: "shop network held by one sign-in",
+    budgetMs: 180_000,
+    run: async () => {
+      const subnet = "10.233.4";
+      const net = await startShopNetwork(subnet, "bh");
+      const st = net.station;
+      const crowd = startCrowdDevice("10.233.5", "10.233.6", CROWD_ADDRESSES, "bi", {
+        ip: net.stationIp,
+        subnet,
+        port: () => st.port,
+        dir: st.dir,
+      });
+      try {
+        const adminId = st.addUser("Nadia", "admin", "4815");
+        const flooderId = st.addUser("Amel", "cashier", "2468");
+        const sellerId = st.addUser("Yacine", "cashier", "1357");
+        const productId = addProduct(st.db, {
+          barcode: "6130000000035",
+          sale_price: 1000,
+          purchase_price: 400,
+        });
+        st.db.prepare("UPDATE products SET stock_qty = 100000 WHERE id = ?").run(productId);
+        addLot(st.db, productId, 100_000, 400);
+        openSession(st.db, { user_id: sellerId, opening_amount: 5000 });
+        const signIn = async (userId: number, secret: string) =>
+          (await phoneCall(st, net.stationIp, "/api/login", { userId, secret })).json.data.token as string;
+        const [admin, flooder, seller] = [
+          await signIn(adminId, "4815"),
+          await signIn(flooderId, "2468"),
+          await signIn(sellerId, "1357"),
+        ];
+        const sell = async () => {
+          const t = performance.now();
+          const sale = saleInput(st.db, [item(productId, 1, 1000)]);
+          const r = await phoneCall(st, net.stationIp, "/api/sales:create", { args: [sale] }, seller);
+          if (r.status !== 200) throw new Error(`sale refused: ${r.status} ${JSON.stringify(r.json)}`);
+          return performance.now() - t;
+        };
+        const alone: number[] = [];
+        for (let i = 0; i < SALES; i++) alone.push(await sell());
+        // As a hostile device would: every place its addresses may take, a call on each every 20 s.
+        const perAddress = CONNECTION_BOUNDS.perAddress;
+        const holding = crowd.hold({ perAddress, tokens: [flooder], everyMs: 20_000, holdMs: CROWD_MS });
+        const wanted = Math.min(CONNECTION_BOUNDS.total, CROWD_ADDRESSES * perAddress) / 2;
+        while (heldCounts().connections < wanted) await pause(50);
+        const during: number[] = [];
+        let mostMarked = 0;
+        const done = holding.then(() => true);
+        let switchedOff = false;
+        const halfway = performance.now() + CROWD_MS / 3;
+        while (!(await Promise.race([done, pause(100).then(() => false)]))) {
+          during.push(await sell());
+          mostMarked = Math.max(mostMarked, connectionGuard.signedInOf(String(flooderId)));
+          if (!switchedOff && performance.now() > halfway) {
+            switchedOff = true;
+            await phoneCall(st, net.stationIp, "/api/users:deactivate", { args: [flooderId] }, admin);
+          }
+        }
+        const keptAfter = connectionGuard.signedInOf(String(flooderId));
+        const result = await holding;
+        const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
+        const worst = (v: number[]) => sorted(v)[v.length - 1];
+        return [
+          {
+            name: `a phone's sale while one sign-in holds ${CROWD_ADDRESSES}×${perAddress} connections (max)`,
+            figure: ms(worst(during)),
+            baseline: `alone ${ms(worst(alone))}, p50 ${ms(pct(sorted(during), 50))}, ${result.opened} opened`,
+            target: "< 1.5 s",
+          },
+          {
+            name: "connections one account kept marked signed-in (most)",
+            figure: `${mostMarked} connections`,
+            baseline: `reserve ${CONNECTION_BOUNDS.signedInReserve}`,
+            target: `≤ ${CONNECTION_BOUNDS.signedInPerAccount} connections`,
+          },
+          {
+            name: "connections its account kept marked once switched off",
+            figure: `${keptAfter} connections`,
+            target: "≤ 0 connections",
+          },
+        ];
+      } finally {
+        crowd.close();
         agent?.destroy();
         agent = null;
         await net.close();

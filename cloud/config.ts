@@ -34,6 +34,20 @@ export interface CloudConfig {
   screensDir: string | null;
   /** The processes that read shops' copies, and how long one read may run before it is stopped. */
   copyReads: { readers: number; timeoutMs: number };
+  /**
+   * What clients may hold open on each listener: connections per address and in all (lowered to fit the
+   * process's descriptors, or `descriptors` when given), how long one may stay silent or take to send its
+   * headers, how long a body may take to come in (the gateway's uploads; the others' a minute at most),
+   * and how long a connection may stay without any traffic.
+   */
+  connections: {
+    perAddress: number;
+    total: number;
+    descriptors: number | null;
+    silentMs: number;
+    bodyMs: number;
+    idleMs: number;
+  };
 }
 
 export const DEFAULTS: CloudConfig = {
@@ -59,6 +73,14 @@ export const DEFAULTS: CloudConfig = {
   snapshotMaxBytes: 4 * 1024 ** 3,
   screensDir: null,
   copyReads: { readers: 2, timeoutMs: 30_000 },
+  connections: {
+    perAddress: 64,
+    total: 4096,
+    descriptors: null,
+    silentMs: 5000,
+    bodyMs: 30 * 60_000,
+    idleMs: 120_000,
+  },
 };
 
 function listenFrom(text: string | undefined, fallback: Listen): Listen {
@@ -83,6 +105,7 @@ export function loadConfig(file: string | null, env: NodeJS.ProcessEnv = process
     listen: { ...DEFAULTS.listen, ...given.listen },
     quotas: { ...DEFAULTS.quotas, ...given.quotas },
     copyReads: { ...DEFAULTS.copyReads, ...given.copyReads },
+    connections: { ...DEFAULTS.connections, ...given.connections },
   };
   const tlsKey = env.CLOUD_TLS_KEY ?? c.tls?.keyFile;
   const tlsCert = env.CLOUD_TLS_CERT ?? c.tls?.certFile;

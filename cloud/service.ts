@@ -9,6 +9,7 @@ import type { Ctx } from "./context";
 import { type Db, isDatabaseDown, migrate, openDb } from "./db";
 import { registerGateway } from "./gateway/routes";
 import { closeSnapshots } from "./gateway/snapshots";
+import { guardedListener, type Listener, type ListenerName } from "./listeners";
 import { type LocalStore, startLocalStore } from "./local-store";
 import { refuse } from "./replies";
 import { registerConnect } from "./routes/connect";
@@ -28,18 +29,22 @@ export interface RunningService {
   gatewayUrl: string;
   db: Db;
   ctx: Ctx;
+  /** What each listener holds now. */
+  held(): Record<ListenerName, ReturnType<Listener["counts"]>>;
   close(): Promise<void>;
 }
 
-function newApp(tls: { key: Buffer; cert: Buffer } | null): FastifyInstance {
+function newApp(listener: Listener): FastifyInstance {
   const app = Fastify({
-    ...(tls ? { https: tls } : {}),
+    serverFactory: listener.serverFactory,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     // Keys travel in headers and upload tokens in paths: no request is ever logged.
     logger: false,
   }) as unknown as FastifyInstance;
-  app.setErrorHandler((err: any, _req, reply) => {
+  app.setErrorHandler((err: any, req, reply) => {
+    // A client gone in the middle of its body (a flood's, or a weak link's): nobody to answer, no fault.
+    if (req.raw.socket?.destroyed) return;
     if (isDatabaseDown(err)) {
       console.error("[cloud] base de données injoignable :", err?.code ?? err?.message);
       return refuse(reply.header("Retry-After", "30"), 503, "UNAVAILABLE");
@@ -87,9 +92,14 @@ export async function startService(
       ? { key: readFileSync(config.tls.keyFile), cert: readFileSync(config.tls.certFile) }
       : null;
     const scheme = tls ? "https" : "http";
-    const connectApp = newApp(tls);
-    const tokenApp = newApp(tls);
-    const gatewayApp = newApp(tls);
+    const listeners = {
+      connect: guardedListener(config, "connect", tls),
+      token: guardedListener(config, "token", tls),
+      gateway: guardedListener(config, "gateway", tls),
+    };
+    const connectApp = newApp(listeners.connect);
+    const tokenApp = newApp(listeners.token);
+    const gatewayApp = newApp(listeners.gateway);
     apps.push(connectApp, tokenApp, gatewayApp);
     // The gateway's address is known once it listens; routes read it from the context.
     const ctx: Ctx = { db, store, config, gatewayUrl: "", ...options };
@@ -116,6 +126,11 @@ export async function startService(
       gatewayUrl: ctx.gatewayUrl,
       db,
       ctx,
+      held: () => ({
+        connect: listeners.connect.counts(),
+        token: listeners.token.counts(),
+        gateway: listeners.gateway.counts(),
+      }),
       close: async () => {
         await stopSweeping();
         await Promise.all(apps.map((a) => a.close()));

@@ -36,7 +36,7 @@ export async function runCluster(): Promise<string> {
 
 export type CloudOverrides = Partial<
   Pick<CloudConfig, "quotas" | "keepSnapshots" | "screensDir" | "snapshotMaxBytes" | "copyReads">
->;
+> & { connections?: Partial<CloudConfig["connections"]> };
 
 export async function startTestCloud(
   overrides: CloudOverrides = {},
@@ -62,6 +62,7 @@ export async function startCloudIn(
       ...DEFAULTS,
       ...overrides,
       quotas: { ...DEFAULTS.quotas, ...overrides.quotas },
+      connections: { ...DEFAULTS.connections, ...overrides.connections },
       databaseUrl,
       store: { ...DEFAULTS.store, endpoint: local.endpoint, bucket: "test-cloud", localDir: null },
       listen: { connect: loopback, token: loopback, gateway: loopback },

@@ -57,8 +57,26 @@ export function addEventStreamClient(send: Send, owner?: StreamOwner): () => voi
   };
 }
 
-/** Ends, at once, the user's streams whose sign-in no longer holds (deactivated, new PIN). */
+const signInsEnded = new Set<(userId: number) => void>();
+
+/** Told whenever a user's sign-ins may have ended, so that what they held is given back. */
+export function onSignInsEnded(listener: (userId: number) => void): () => void {
+  signInsEnded.add(listener);
+  return () => signInsEnded.delete(listener);
+}
+
+/**
+ * Ends, at once, the user's streams whose sign-in no longer holds (deactivated, new PIN), and tells
+ * whoever holds other places for sign-ins.
+ */
 export function endRevokedStreams(userId: number): void {
+  for (const listener of signInsEnded) {
+    try {
+      listener(userId);
+    } catch (e) {
+      console.error("[broadcast]", e);
+    }
+  }
   for (const [send, owner] of [...owners]) {
     if (owner.userId !== userId) continue;
     let holds = false;

@@ -233,7 +233,7 @@ export function channelRoute(requestLog: RequestLog) {
       ? admitPublic(reply, channel, token, origin)
       : admitSignedIn(reply, channel, token, origin, bodyArgs);
     if (!admitted) return;
-    if (admitted.caller) markSignedIn(req.raw);
+    if (admitted.caller) markSignedIn(req.raw, token, admitted.caller);
 
     const handler = lookupHandler(channel);
     if (!handler) {

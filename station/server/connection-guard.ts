@@ -1,44 +1,40 @@
 // What devices of the shop's network may hold open on the station's server. A flood of connections or
 // event streams would take the station's descriptors and memory from the phones and from its own window
 // (which has its own loopback listener but the same process): each address, each session and all of
-// them together are bounded, and connections that have carried a signed-in call keep a reserve.
-import { createHash } from "node:crypto";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Socket } from "node:net";
+// them together are bounded, and connections that have carried a signed-in call keep a reserve, shared
+// out by sign-in and by account, which a connection leaves when its sign-in ends.
+import type { IncomingMessage } from "node:http";
+import { onSignInsEnded } from "../ground/broadcast";
+import type { Caller } from "../ground/call-context";
+import {
+  acceptedOf,
+  connectionsWithin,
+  createConnectionGuard,
+  type GuardBounds,
+} from "../ground/listener-guard";
+import { tokenUser } from "./auth";
+import { verifyToken } from "./tokens";
 
-export const CONNECTION_BOUNDS = {
-  /** Connections one address holds at once (a browser opens six or so). */
-  perAddress: 32,
-  /** Connections in all. */
-  total: 1024,
-  /** Of `total`, kept for connections that have carried a signed-in call. */
-  signedInReserve: 256,
+// Below the process's descriptors, a quarter of them (and a few) kept for its files and the window.
+const TOTAL = connectionsWithin(1024, 0.75);
+
+export const CONNECTION_BOUNDS: GuardBounds & { streamsPerSession: number; streamsPerAddress: number } = {
+  perAddress: Math.min(32, TOTAL),
+  total: TOTAL,
+  signedInReserve: Math.floor(TOTAL / 4),
+  /** A phone's browser opens six or so, and its event streams. */
+  signedInPerSession: 12,
+  /** A few phones of the same person; no account holds more than a small share of the reserve. */
+  signedInPerAccount: Math.max(12, Math.floor(TOTAL / 32)),
+  silentMs: 5000,
+  checkEveryMs: 1000,
+  /** A phone's photos on a weak signal included. */
+  bodyMs: 5 * 60_000,
   /** Event streams one sign-in holds (a tab each). */
   streamsPerSession: 4,
   /** Event streams one address holds. */
   streamsPerAddress: 8,
-  /**
-   * A connection of the shop's network that sends no request this long is closed, and so is one idle this
-   * long after an answer until it has carried a signed-in call.
-   */
-  silentMs: 5000,
-  /** How often silent connections are looked for. */
-  checkEveryMs: 1000,
 };
-
-interface Held {
-  address: string;
-  /** From the station itself: bounded by the total only. */
-  local: boolean;
-  signedIn: boolean;
-  /** Until its first request: the server's own timeouts only start once a request begins. */
-  silent: ReturnType<typeof setTimeout> | null;
-}
-
-// By accepted socket, in the order they came: the first one not signed in is the oldest.
-const held = new Map<Socket, Held>();
-const byAddress = new Map<string, number>();
-let notSignedIn = 0;
 
 // Connections from the station itself (a browser on the station, the remote-access relay) are one
 // address for many users: only the total bounds them.
@@ -46,106 +42,47 @@ function isLoopback(address: string): boolean {
   return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
 }
 
+export const connectionGuard = createConnectionGuard({ bounds: CONNECTION_BOUNDS, exempt: isLoopback });
+
+// A deactivation or a new PIN ends the account's sign-ins: their connections lose their place.
+onSignInsEnded((userId) => connectionGuard.recheck(String(userId)));
+
+/** The request's connection carried a call of `token`'s sign-in: it keeps its place in a flood. */
+export function markSignedIn(req: IncomingMessage, token: string | null, caller: Caller): void {
+  if (!token) return;
+  connectionGuard.markSignedIn(req, {
+    session: token,
+    account: String(caller.id),
+    expiresAt: verifyToken(token)?.exp ?? 0,
+    holds: () => tokenUser(token) !== null,
+  });
+}
+
+const streamsBySession = new Map<string, number>();
+const streamsByAddress = new Map<string, number>();
+
 function bump(map: Map<string, number>, key: string, by: number): void {
   const n = (map.get(key) ?? 0) + by;
   if (n > 0) map.set(key, n);
   else map.delete(key);
 }
 
-function release(socket: Socket): void {
-  const h = held.get(socket);
-  if (!h) return;
-  held.delete(socket);
-  if (h.silent) clearTimeout(h.silent);
-  bump(byAddress, h.address, -1);
-  if (!h.signedIn) notSignedIn -= 1;
-}
-
-function dropOldestNotSignedIn(): boolean {
-  for (const [socket, h] of held) {
-    if (h.signedIn) continue;
-    release(socket);
-    socket.destroy();
-    return true;
-  }
-  return false;
-}
-
-/**
- * A connection accepted (before its handshake): refused past its address's bound; past the share of
- * connections not signed in, the oldest of those gives way; past the total, refused.
- */
-export function admitConnection(socket: Socket): void {
-  const address = socket.remoteAddress ?? "?";
-  const local = isLoopback(address);
-  if (!local && (byAddress.get(address) ?? 0) >= CONNECTION_BOUNDS.perAddress) {
-    socket.destroy();
-    return;
-  }
-  const { total, signedInReserve } = CONNECTION_BOUNDS;
-  if (notSignedIn >= total - signedInReserve) dropOldestNotSignedIn();
-  if (held.size >= total && !dropOldestNotSignedIn()) {
-    socket.destroy();
-    return;
-  }
-  const silent = local ? null : setTimeout(() => socket.destroy(), CONNECTION_BOUNDS.silentMs);
-  silent?.unref?.();
-  held.set(socket, { address, local, signedIn: false, silent });
-  bump(byAddress, address, 1);
-  notSignedIn += 1;
-  socket.once("close", () => release(socket));
-}
-
-/** The accepted connection under a request (its TLS layer's own socket). */
-const acceptedOf = (req: IncomingMessage): Socket =>
-  (req.socket as Socket & { _parent?: Socket })._parent ?? req.socket;
-
-/**
- * A request came on the connection: from now on the server's header and keep-alive times close it, and
- * until it carries a signed-in call, it may stay idle after an answer only as long as a silent one.
- */
-export function noteRequest(req: IncomingMessage, res: ServerResponse): void {
-  const h = held.get(acceptedOf(req));
-  if (!h || h.local) return;
-  if (h.silent) clearTimeout(h.silent);
-  h.silent = null;
-  // After the server's own handler of the end of the answer, which sets the keep-alive time.
-  if (!h.signedIn) res.once("finish", () => idleShortly(req));
-}
-
-function idleShortly(req: IncomingMessage): void {
-  const h = held.get(acceptedOf(req));
-  if (h && !h.signedIn && !req.socket.destroyed) req.socket.setTimeout(CONNECTION_BOUNDS.silentMs);
-}
-
-/** The request's connection carried a signed-in call: it keeps its place in a flood. */
-export function markSignedIn(req: IncomingMessage): void {
-  const h = held.get(acceptedOf(req));
-  if (!h || h.signedIn) return;
-  h.signedIn = true;
-  notSignedIn -= 1;
-}
-
-const streamsBySession = new Map<string, number>();
-const streamsByAddress = new Map<string, number>();
-
 /**
  * Takes an event stream's place for its sign-in and address; null past either bound. The function
  * returned gives the place back (once).
  */
 export function admitStream(req: IncomingMessage, token: string): (() => void) | null {
-  const session = createHash("sha256").update(token).digest("base64url");
   const address = acceptedOf(req).remoteAddress ?? "?";
   const counted = !isLoopback(address);
-  if ((streamsBySession.get(session) ?? 0) >= CONNECTION_BOUNDS.streamsPerSession) return null;
+  if ((streamsBySession.get(token) ?? 0) >= CONNECTION_BOUNDS.streamsPerSession) return null;
   if (counted && (streamsByAddress.get(address) ?? 0) >= CONNECTION_BOUNDS.streamsPerAddress) return null;
-  bump(streamsBySession, session, 1);
+  bump(streamsBySession, token, 1);
   if (counted) bump(streamsByAddress, address, 1);
   let given = false;
   return () => {
     if (given) return;
     given = true;
-    bump(streamsBySession, session, -1);
+    bump(streamsBySession, token, -1);
     if (counted) bump(streamsByAddress, address, -1);
   };
 }
@@ -154,5 +91,6 @@ export function admitStream(req: IncomingMessage, token: string): (() => void) |
 export function heldCounts(): { connections: number; notSignedIn: number; streams: number } {
   let streams = 0;
   for (const n of streamsBySession.values()) streams += n;
-  return { connections: held.size, notSignedIn, streams };
+  const { connections, notSignedIn } = connectionGuard.counts();
+  return { connections, notSignedIn, streams };
 }

@@ -82,7 +82,7 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
   app.post("/api/request-status", async (req, reply) => {
     const auth = authorize(bearer(req.headers), originOf(req));
     if (!auth.ok) return replyError(reply, 401, auth.key);
-    markSignedIn(req.raw);
+    markSignedIn(req.raw, bearer(req.headers), auth.caller);
     const raw = (req.body as { keys?: unknown } | null)?.keys;
     const keys = Array.isArray(raw)
       ? raw.filter((k): k is string => typeof k === "string").slice(0, MAX_STATUS_KEYS)
@@ -98,7 +98,7 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
     if (!auth.ok) return replyError(reply, 401, auth.key);
     const giveBack = admitStream(req.raw, token as string);
     if (!giveBack) return replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
-    markSignedIn(req.raw);
+    markSignedIn(req.raw, token, auth.caller);
     reply.hijack();
     const res = reply.raw;
     // No version header here: the stream is not a page to reload.
@@ -127,9 +127,10 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
   });
 
   app.get("/api/product-image/:id", async (req, reply) => {
-    const auth = authorize(pageToken(req), originOf(req));
+    const token = pageToken(req);
+    const auth = authorize(token, originOf(req));
     if (!auth.ok) return replyError(reply, 401, auth.key);
-    markSignedIn(req.raw);
+    markSignedIn(req.raw, token, auth.caller);
     const id = Number((req.params as { id?: string }).id);
     const size = (req.query as { size?: unknown } | undefined)?.size;
     const picture = Number.isFinite(id) ? productPicture(id, size === "thumb") : null;

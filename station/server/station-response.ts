@@ -1,13 +1,11 @@
 // The station server's answers: every one carries the station's version and the referrer rule, the
 // framework's own refusals included, and no hook runs for it.
 import { type IncomingMessage, type RequestListener, ServerResponse } from "node:http";
-import { createServer, type Server, type ServerOptions } from "node:https";
+import type { Server, ServerOptions } from "node:https";
 import pkg from "../../package.json";
 import { followConnection, followRequest } from "../ground/call-traffic";
-import { admitConnection, CONNECTION_BOUNDS, noteRequest } from "./connection-guard";
-
-// The longest a request's body may take to come in, a phone's photos on a weak signal included.
-const BODY_TIME_MS = 5 * 60_000;
+import { guardedServer } from "../ground/listener-guard";
+import { CONNECTION_BOUNDS, connectionGuard } from "./connection-guard";
 
 export const SERVER_VERSION: string = pkg.version;
 
@@ -47,28 +45,17 @@ export interface ServerTimes {
 
 /** The HTTPS server handed to the framework, answering with `StationResponse`. */
 export function stationServer(tls: ServerOptions, handler: RequestListener, times: ServerTimes): Server {
-  const { silentMs, checkEveryMs } = CONNECTION_BOUNDS;
-  const server = createServer(
-    {
-      ...tls,
-      ServerResponse: StationResponse as typeof ServerResponse,
-      // Headers that take seconds to come are a connection held: looked for every second.
-      connectionsCheckingInterval: checkEveryMs,
-    },
+  const server = guardedServer(
+    connectionGuard,
+    CONNECTION_BOUNDS,
     (req: IncomingMessage, res: ServerResponse) => {
-      noteRequest(req, res);
       followRequest(req, res);
       handler(req, res);
     },
-  );
-  server.on("connection", admitConnection);
+    { tls: { ...tls, ServerResponse: StationResponse as typeof ServerResponse }, times },
+  ) as Server;
   server.on("connection", followConnection);
-  server.headersTimeout = silentMs;
-  server.keepAliveTimeout = times.keepAliveTimeout;
-  // A body still coming after this is a connection held, not an upload.
-  server.requestTimeout = times.requestTimeout > 0 ? times.requestTimeout : BODY_TIME_MS;
-  server.setTimeout(times.connectionTimeout);
-  if (times.maxRequestsPerSocket && times.maxRequestsPerSocket > 0)
-    server.maxRequestsPerSocket = times.maxRequestsPerSocket;
+  // The framework's own body time when it sets one; the guard's otherwise.
+  if (times.requestTimeout > 0) server.requestTimeout = times.requestTimeout;
   return server;
 }

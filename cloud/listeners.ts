@@ -1,0 +1,66 @@
+// What clients may hold open on the service's three listeners. Each has its own bounds, so that a flood
+// of one (the gateway's, open to anyone) leaves the stations' connections and calls their places; the
+// three together stay below the process's descriptors, the rest kept for the database, the store and
+// the copy readers.
+import type { Server as HttpServer, RequestListener } from "node:http";
+import {
+  type ConnectionGuard,
+  connectionsWithin,
+  createConnectionGuard,
+  descriptorLimit,
+  type GuardBounds,
+  type GuardCounts,
+  guardedServer,
+} from "../station/ground/listener-guard";
+import type { CloudConfig } from "./config";
+
+export type ListenerName = "connect" | "token" | "gateway";
+const LISTENERS = 3;
+/** Of the process's descriptors, the share its listeners' connections may take together. */
+const LISTENERS_SHARE = 0.6;
+/** A station's JSON call, a few megabytes at most, comes in within this. */
+const CALL_BODY_MS = 60_000;
+
+export function listenerBounds(config: CloudConfig, name: ListenerName): GuardBounds {
+  const c = config.connections;
+  const limit = c.descriptors ?? descriptorLimit();
+  const total = Math.floor(connectionsWithin(c.total * LISTENERS, LISTENERS_SHARE, limit) / LISTENERS);
+  return {
+    perAddress: Math.min(c.perAddress, total),
+    total,
+    // No call marks a connection: every one gives way alike, an idle one first.
+    signedInReserve: 0,
+    signedInPerSession: 0,
+    signedInPerAccount: 0,
+    silentMs: c.silentMs,
+    checkEveryMs: Math.min(1000, c.silentMs),
+    bodyMs: name === "gateway" ? c.bodyMs : Math.min(c.bodyMs, CALL_BODY_MS),
+  };
+}
+
+export interface Listener {
+  guard: ConnectionGuard;
+  bounds: GuardBounds;
+  /** The framework's server factory: its server, every connection through the guard. */
+  serverFactory(handler: RequestListener): HttpServer;
+  counts(): GuardCounts;
+}
+
+export function guardedListener(
+  config: CloudConfig,
+  name: ListenerName,
+  tls: { key: Buffer; cert: Buffer } | null,
+): Listener {
+  const bounds = listenerBounds(config, name);
+  const guard = createConnectionGuard({ bounds });
+  return {
+    guard,
+    bounds,
+    serverFactory: (handler) =>
+      guardedServer(guard, bounds, handler, {
+        tls,
+        times: { keepAliveTimeout: bounds.silentMs, connectionTimeout: config.connections.idleMs },
+      }),
+    counts: () => guard.counts(),
+  };
+}

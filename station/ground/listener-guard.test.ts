@@ -1,0 +1,137 @@
+// The guard's own rules over a real loopback server: the descriptor figure it stays below, and the
+// signed-in marks it hands out and takes back.
+import type { AddressInfo } from "node:net";
+import { connect, type Socket } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  connectionsWithin,
+  createConnectionGuard,
+  descriptorLimit,
+  type GuardBounds,
+  guardedServer,
+} from "./listener-guard";
+
+const limits = (soft: string) =>
+  `Limit                     Soft Limit           Hard Limit           Units     \nMax cpu time              unlimited            unlimited            seconds   \nMax open files            ${soft}                524288               files     \n`;
+
+describe("the descriptor limit", () => {
+  it.each([
+    ["Linux's soft limit", limits("20000"), "linux", 20000],
+    ["no limit", limits("unlimited"), "linux", null],
+    ["unreadable", null, "linux", 1024],
+    ["unreadable line", "Max open files   lots", "linux", 1024],
+    ["Windows, which sets none on sockets", null, "win32", null],
+  ] as const)("%s", (_, text, platform, expected) => {
+    expect(descriptorLimit(text, platform)).toBe(expected);
+  });
+
+  it.each([
+    // wanted, share, limit, held at most
+    [1024, 0.75, 20_000, 1024],
+    [1024, 0.75, 1024, 720],
+    [1024, 0.75, 256, 144],
+    [4096 * 3, 0.6, 4096, 2419],
+    [1024, 0.75, null, 1024],
+    [1024, 0.75, 40, 8],
+  ])("%i wanted, a share of %f of %s descriptors: %i", (wanted, share, limit, expected) => {
+    const n = connectionsWithin(wanted, share, limit);
+    expect(n).toBe(expected);
+    if (limit !== null && limit > 100) expect(n).toBeLessThan(limit);
+  });
+});
+
+const bounds: GuardBounds = {
+  perAddress: 50,
+  total: 50,
+  signedInReserve: 20,
+  signedInPerSession: 2,
+  signedInPerAccount: 3,
+  silentMs: 5000,
+  checkEveryMs: 1000,
+  bodyMs: 10_000,
+};
+const guard = createConnectionGuard({ bounds });
+// Which sign-ins still hold, as an account's change would decide.
+const ended = new Set<string>();
+let port = 0;
+const server = guardedServer(
+  guard,
+  bounds,
+  (req, res) => {
+    const session = String(req.headers["x-session"]);
+    const marked = guard.markSignedIn(req, {
+      session,
+      account: String(req.headers["x-account"]),
+      expiresAt: Number(req.headers["x-expires"] ?? Date.now() + 60_000),
+      holds: () => !ended.has(session),
+    });
+    res.end(String(marked));
+  },
+  { tls: null },
+);
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+/** A connection kept open, which asks once as `session` of `account`: whether it was marked. */
+function signedInCall(
+  session: string,
+  account: string,
+  expiresAt?: number,
+): Promise<{ socket: Socket; marked: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.setEncoding("utf8");
+    socket.once("connect", () =>
+      socket.write(
+        `GET / HTTP/1.1\r\nHost: x\r\nx-session: ${session}\r\nx-account: ${account}\r\n${expiresAt ? `x-expires: ${expiresAt}\r\n` : ""}\r\n`,
+      ),
+    );
+    socket.once("data", (text: string) => resolve({ socket, marked: text.endsWith("true") }));
+  });
+}
+
+describe("signed-in marks", () => {
+  it("are shared out by sign-in and by account, and taken back when a sign-in ends", async () => {
+    const asked: [string, string][] = [
+      ["a1", "A"],
+      ["a1", "A"],
+      ["a1", "A"], // past its sign-in's share
+      ["a2", "A"], // the account's third
+      ["a2", "A"], // past the account's share
+      ["b1", "B"],
+    ];
+    const calls = [];
+    for (const [session, account] of asked) calls.push(await signedInCall(session, account));
+    expect(calls.map((c) => c.marked)).toEqual([true, true, false, true, false, true]);
+    expect([guard.signedInOf("A"), guard.signedInOf("B"), guard.counts().signedIn]).toEqual([3, 1, 4]);
+
+    ended.add("a1");
+    guard.recheck("A");
+    expect([guard.signedInOf("A"), guard.signedInOf("B")]).toEqual([1, 1]);
+    // A sign-in of the account may take the places given back.
+    const again = await signedInCall("a3", "A");
+    expect(again.marked).toBe(true);
+    for (const c of [...calls, again]) c.socket.destroy();
+    await expect.poll(() => guard.counts()).toEqual({ connections: 0, notSignedIn: 0, signedIn: 0 });
+  });
+
+  it("of a sign-in past its time give way in a flood as any other", async () => {
+    const old = await signedInCall("c1", "C", Date.now() - 1);
+    expect(old.marked).toBe(true);
+    const saved = { ...bounds };
+    Object.assign(bounds, { total: 3, signedInReserve: 2 });
+    try {
+      const closed = new Promise((resolve) => old.socket.once("close", resolve));
+      const others = [connect(port, "127.0.0.1"), connect(port, "127.0.0.1")];
+      await closed;
+      expect(guard.signedInOf("C")).toBe(0);
+      for (const s of others) s.destroy();
+    } finally {
+      Object.assign(bounds, saved);
+    }
+    await expect.poll(() => guard.counts().connections).toBe(0);
+  });
+});
