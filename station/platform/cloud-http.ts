@@ -17,6 +17,8 @@ export interface CloudRequest {
   headers?: Record<string, string>;
   body?: Buffer | string;
   timeoutMs: number;
+  /** The reply's body past this many bytes fails the request (code "REPLY_TOO_LARGE"). */
+  maxBytes?: number;
 }
 
 /** A request that got no reply: its time-out expired, or the network failed; `cause` says how. */
@@ -74,7 +76,13 @@ export function cloudRequest(req: CloudRequest): Promise<CloudReply> {
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
+        let size = 0;
+        res.on("data", (c: Buffer) => {
+          size += c.length;
+          if (req.maxBytes !== undefined && size > req.maxBytes)
+            return fail(Object.assign(new Error("reply too large"), { code: "REPLY_TOO_LARGE" }));
+          chunks.push(c);
+        });
         res.on("error", fail);
         res.on("aborted", () => fail(Object.assign(new Error("reply cut"), { code: "ECONNRESET" })));
         res.on("end", () => {

@@ -133,7 +133,7 @@ describe("the transfer exchange", () => {
     expect(proxy.requests().at(-1)?.path).toBe("/group-transfers");
     proxy.inject("GET /group-transfers", { rawBody: '{"incoming":"x","stores":[]}' });
     const reply = await syncTransfers(authA, a);
-    expect(reply).toEqual({ incoming: [], recent: [], stores: [] });
+    expect(reply).toEqual({ incoming: [], incoming_total: null, recent: [], stores: [] });
     expect(destinations(a).map((s) => s.store_code)).toEqual([1, 2]);
     proxy.inject("GET /group-transfers", { status: 503 });
     await expect(syncTransfers(authA, a)).rejects.toMatchObject({ status: 503 });

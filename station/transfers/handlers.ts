@@ -117,6 +117,13 @@ export async function acceptTransfer(
 const cloudFields = (t: Record<string, unknown>) =>
   Object.fromEntries(CLOUD_TRANSFER_FIELDS.filter((k) => k in t).map((k) => [k, t[k]]));
 
+/** The cloud's count less those received here and not yet acknowledged; what is listed at least. */
+function waitingTotal(reply: FetchReply | null, listed: number): number {
+  const total = reply?.incoming_total ?? null;
+  if (total === null || !reply) return listed;
+  return Math.max(listed, total - (reply.incoming.length - listed));
+}
+
 function overviewFrom(db: Database, reply: FetchReply | null, error: string | null): TransfersOverview {
   const received = receivedCloudIds(db);
   // The oldest waiting first, as the cloud lists them: each one received makes room for the next.
@@ -125,7 +132,7 @@ function overviewFrom(db: Database, reply: FetchReply | null, error: string | nu
     local: listTransfers(db),
     local_total: transferCount(db),
     incoming: waiting ? waiting.slice(0, INCOMING_TRANSFER_ROWS).map((t) => withTargets(db, t)) : null,
-    incoming_total: waiting ? waiting.length : null,
+    incoming_total: waiting ? waitingTotal(reply, waiting.length) : null,
     cloud: reply ? reply.recent.slice(0, CLOUD_RECENT_TRANSFERS).map(cloudFields) : null,
     stores: destinations(db).slice(0, MAX_GROUP_STORES),
     error,
