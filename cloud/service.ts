@@ -22,10 +22,17 @@ import { startSweeping } from "./sweep";
 
 export const JSON_BODY_LIMIT = 10 * 1024 * 1024;
 
+export interface GatewayRoute {
+  method: string;
+  url: string;
+}
+
 export interface RunningService {
   connectUrl: string;
   tokenUrl: string;
   gatewayUrl: string;
+  /** Every route the gateway registered, as Fastify took it: what its scope test walks. */
+  gatewayRoutes: readonly GatewayRoute[];
   db: Db;
   ctx: Ctx;
   close(): Promise<void>;
@@ -94,6 +101,11 @@ export async function startService(
     // The gateway's address is known once it listens; routes read it from the context.
     const ctx: Ctx = { db, store, config, gatewayUrl: "", ...options };
 
+    const gatewayRoutes: GatewayRoute[] = [];
+    gatewayApp.addHook("onRoute", (r) => {
+      for (const method of [r.method].flat()) gatewayRoutes.push({ method, url: r.url });
+    });
+
     registerConnect(connectApp, ctx);
     // Before the body is even read: an unknown caller costs nothing.
     tokenApp.addHook("onRequest", bearerGuard(ctx));
@@ -114,6 +126,7 @@ export async function startService(
       connectUrl,
       tokenUrl,
       gatewayUrl: ctx.gatewayUrl,
+      gatewayRoutes,
       db,
       ctx,
       close: async () => {
