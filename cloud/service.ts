@@ -11,6 +11,7 @@ import { registerGateway } from "./gateway/routes";
 import { closeSnapshots } from "./gateway/snapshots";
 import { type LocalStore, startLocalStore } from "./local-store";
 import { refuse } from "./replies";
+import { closeCatalogueReader } from "./routes/catalogue-reads";
 import { registerConnect } from "./routes/connect";
 import { registerGroup } from "./routes/group";
 import { registerObjects } from "./routes/objects";
@@ -133,6 +134,7 @@ export async function startService(
         await stopSweeping();
         await Promise.all(apps.map((a) => a.close()));
         closeSnapshots(ctx);
+        closeCatalogueReader(ctx);
         await db.end();
         await local?.close();
       },
