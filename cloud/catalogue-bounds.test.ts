@@ -1,6 +1,7 @@
 import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CATALOGUE_MAX_UNPACKED } from "./names";
+import { GROUP_CATALOGUE_BYTES } from "./routes/group";
 import { accountOver, gatewayClient, PASSWORD } from "./test-support/gateway-shops";
 import {
   call,
@@ -14,12 +15,14 @@ import {
 
 let cloud: TestCloud;
 // One group: a publishes, b reads; x is a shop of another group whose account signs in meanwhile.
-let a: Station, b: Station, x: Station;
+let a: Station, b: Station, c: Station, d: Station, x: Station;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  [a, b, x] = await Promise.all(["Alger Centre", "Bab Ezzouar", "Oran"].map((n) => enrolStation(cloud, n)));
-  await makeGroup(cloud, "Groupe Est", [a, b]);
+  [a, b, c, d, x] = await Promise.all(
+    ["Alger Centre", "Bab Ezzouar", "Blida", "Tipaza", "Oran"].map((n) => enrolStation(cloud, n)),
+  );
+  await makeGroup(cloud, "Groupe Est", [a, b, c, d]);
   await makeGroup(cloud, "Groupe Ouest", [x]);
   await accountOver(cloud, "gerant-oran", [x]);
 }, 120_000);
@@ -121,5 +124,19 @@ describe("a catalogue object", () => {
     }
     // Generous: within a few times its own time, whatever the machine.
     expect(Math.max(...during)).toBeLessThan(Math.max(10 * baseline, 1_500));
+  }, 120_000);
+
+  it("answers a station its group's catalogues within what it reads, in the stores' order", async () => {
+    // Two more of some 30 MB each, beside the first's 17 MB.
+    const packed = gzipSync(JSON.stringify(catalogue(105_000)));
+    expect(gunzipSync(packed).length).toBeLessThan(CATALOGUE_MAX_UNPACKED);
+    for (const s of [c, d]) expect((await upload(s, packed)).upload?.status).toBe(200);
+    const codes = async (s: Station) => {
+      const r = await call(`${cloud.service.tokenUrl}/group-catalogue`, { key: s.key });
+      expect(Buffer.byteLength(JSON.stringify(r.body))).toBeLessThanOrEqual(GROUP_CATALOGUE_BYTES);
+      return r.body.stores.map((x: { store_code: number }) => x.store_code);
+    };
+    expect(await codes(b)).toEqual([1, 3]);
+    expect(await codes(a)).toEqual([3]);
   }, 120_000);
 });

@@ -8,6 +8,9 @@ import { CATALOGUE_OBJECT, imageType, isImageKey } from "../names";
 import { isoTime, refuse } from "../replies";
 import { catalogueReader } from "./catalogue-reads";
 
+/** A group's catalogue answered to a station, unpacked: below what a station reads of it. */
+export const GROUP_CATALOGUE_BYTES = 48 * 1024 ** 2;
+
 interface StoreRow {
   tenant_id: string;
   store_code: number;
@@ -75,7 +78,19 @@ async function groupCatalogue(ctx: Ctx, req: FastifyRequest, reply: FastifyReply
     store_code: caller.storeCode,
     store_name: caller.storeName,
   });
-  const stores = await groupStores(ctx, caller);
+  // The stores in their codes' order, as many as a station reads in one answer.
+  const stores: Buffer[] = [];
+  let bytes = head.length;
+  for (const store of await groupStores(ctx, caller)) {
+    bytes += store.byteLength + 1;
+    if (bytes > GROUP_CATALOGUE_BYTES) {
+      console.warn(
+        `[cloud] catalogue du groupe ${caller.groupId} : magasins laissés de côté, réponse trop grande`,
+      );
+      break;
+    }
+    stores.push(store);
+  }
   const parts = stores.flatMap((s, i) => (i === 0 ? [s] : [Buffer.from(","), s]));
   const json = Buffer.concat([Buffer.from(`${head.slice(0, -1)},"stores":[`), ...parts, Buffer.from("]}")]);
   return sendJsonBytes(req, reply, json);
