@@ -59,8 +59,8 @@ function cardBase(c: Rec): Rec {
     category: orNull(c.category, text),
     brand: orNull(c.brand, text),
     audience: orNull(c.audience, text),
-    sale_price: money(c.sale_price ?? 0),
-    purchase_price: money(c.purchase_price ?? 0),
+    sale_price: orNull(c.sale_price, money),
+    purchase_price: orNull(c.purchase_price, money),
     ...(c.aliases === undefined ? {} : { aliases: list(c.aliases, MAX_CARD_CODES, uid) }),
   };
 }
