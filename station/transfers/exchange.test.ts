@@ -187,11 +187,14 @@ describe("the transfer exchange", () => {
       )
       .pluck()
       .all() as number[];
+    // Numbered after what the earlier tests published.
+    await syncTransfers(authA, a);
     const sent = createTransferOut(
       a,
       { to_store_code: 2, note: null, lines: ids.map((id) => ({ product_id: id, qty: 2 })) },
       STORES,
       null,
+      { cloudLastSeq: lastCloudSeq(1) },
     );
     const published = pendingPublications(a).find((p) => p.body.number === sent.number)?.body;
     expect(published?.lines.filter((l) => l.model !== null)).toHaveLength(2);
