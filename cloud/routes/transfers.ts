@@ -7,7 +7,6 @@ import { inTx } from "../db";
 import { newTransferId, sha256 } from "../keys";
 import { isoTime, refuse } from "../replies";
 import { sendMaybeGzip } from "./group";
-
 import { MAX_QTY, storedLines } from "./transfer-lines";
 
 export const RECENT_TRANSFERS = 50;
