@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NAME_MAX } from "../shared/contract/text-caps";
 import { MAX_AMOUNT } from "../shared/values";
 import { ACCOUNT_TRANSFER_BYTES, ACCOUNT_TRANSFER_ROWS } from "./gateway/overview-routes";
-import { INCOMING_BYTES, INCOMING_ROWS, MAX_WAITING_TRANSFERS } from "./routes/transfers";
+import { INCOMING_BYTES, INCOMING_ROWS, MAX_WAITING_BYTES, MAX_WAITING_TRANSFERS } from "./routes/transfers";
 import { accountOver, gatewayClient, PASSWORD, signedIn } from "./test-support/gateway-shops";
 import {
   call,
@@ -205,5 +205,9 @@ describe("the transfers waiting for one store", () => {
     expect(pulled.body.incoming_total).toBe(3);
     const listed = pulled.body.incoming.length;
     expect(listed).toBe(Math.max(1, Math.floor(INCOMING_BYTES / rows[0]!.lines_bytes)));
+    // The bytes kept for one store are bounded too.
+    const fit = Math.floor(MAX_WAITING_BYTES / rows[0]!.lines_bytes);
+    for (let i = 3; i < fit; i++) expect((await publish(4, heavy())).status).toBe(200);
+    expect(await publish(4, heavy())).toMatchObject({ status: 409, body: { error: "TOO_MANY_WAITING" } });
   }, 120_000);
 });

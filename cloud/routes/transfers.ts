@@ -12,6 +12,8 @@ import { MAX_QTY, storedLines } from "./transfer-lines";
 export const RECENT_TRANSFERS = 50;
 /** Transfers one store may have waiting for it, sent and not yet received. */
 export const MAX_WAITING_TRANSFERS = 100;
+/** And their lines' bytes, kept for it in all. */
+export const MAX_WAITING_BYTES = 64 * 1024 * 1024;
 /** What one pull lists of the transfers waiting: the oldest first, within rows and bytes of lines. */
 export const INCOMING_ROWS = 50;
 export const INCOMING_BYTES = 16 * 1024 * 1024;
@@ -62,11 +64,14 @@ async function publish(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
       [caller.groupId, body.to_store_code],
     );
     if (!to.rows[0]) return refuse(reply, 400, "BAD_TRANSFER");
-    const waiting = await tx.query<{ n: number }>(
-      "SELECT count(*)::int AS n FROM transfers WHERE to_tenant = $1 AND status = 'sent'",
+    const waiting = await tx.query<{ n: number; bytes: string }>(
+      `SELECT count(*)::int AS n, coalesce(sum(lines_bytes), 0) AS bytes
+         FROM transfers WHERE to_tenant = $1 AND status = 'sent'`,
       [to.rows[0].id],
     );
-    if (waiting.rows[0]!.n >= MAX_WAITING_TRANSFERS) return refuse(reply, 409, "TOO_MANY_WAITING");
+    const { n, bytes } = waiting.rows[0]!;
+    if (n >= MAX_WAITING_TRANSFERS || Number(bytes) + Buffer.byteLength(kept) > MAX_WAITING_BYTES)
+      return refuse(reply, 409, "TOO_MANY_WAITING");
     const { rows } = await tx.query<{ id: string }>(
       `WITH added AS (
          INSERT INTO transfers (id, group_id, from_tenant, from_store_code, from_store_name, to_tenant,
