@@ -66,6 +66,8 @@ export const ADDED_ERROR_KEYS = [
   "groupCatalog.createNotAllowed",
   "labels.tooMany",
   "transfers.bodyInvalid",
+  // A cloud answer the station cannot read: past what it reads, or not JSON.
+  "cloud.replyUnreadable",
   // The cloud's list of transfers answered past what the station reads, or not as JSON.
   "transfers.replyUnreadable",
   "subscriptions.periodInvalid",

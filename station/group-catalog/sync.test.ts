@@ -183,6 +183,29 @@ describe("group catalogue sync", () => {
     expect(groupCatalogStatus(station.db).stores).toHaveLength(1);
   });
 
+  it.each([
+    ["a text that is no JSON", { rawBody: "<html>proxy</html>" }],
+    ["a body said gzip that is not", { rawBody: '{"stores":[]}', notGzip: true }],
+    ["a JSON that is no record", { rawBody: "[]" }],
+    ["an empty body", { rawBody: "" }],
+    ["a reply past what the station reads", { rawBody: `${" ".repeat(51 * 1024 * 1024)}{}` }],
+  ])("says it cannot read %s and keeps the stored catalogue", async (_what, fault) => {
+    resetGroupSync();
+    const before = groupCatalogStatus(station.db).stores;
+    expect(before.length).toBeGreaterThan(0);
+    proxy.inject("GET /group-catalogue", fault);
+    const failed = await refreshGroupCatalog().then(
+      () => null,
+      (e) => ({ key: e.key, message: e.message }),
+    );
+    expect(failed).toEqual({
+      key: "groupCatalog.refreshFailed",
+      message:
+        "Impossible de mettre à jour les catalogues : Réponse du cloud illisible : réessayez plus tard.",
+    });
+    expect(groupCatalogStatus(station.db).stores).toEqual(before);
+  });
+
   it("outside a group the refresh empties the cache, and the sync channel asks nothing", async () => {
     const groupId = String(
       station.db.prepare("SELECT value FROM settings WHERE key = 'group_id'").pluck().get(),

@@ -4,6 +4,10 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import type { LookupFunction } from "node:net";
+import { promisify } from "node:util";
+import { gunzip } from "node:zlib";
+
+const gunzipAsync = promisify(gunzip);
 
 export interface CloudReply {
   status: number;
@@ -106,5 +110,24 @@ export function replyJson(reply: CloudReply): Record<string, unknown> {
     return v !== null && typeof v === "object" && !Array.isArray(v) ? v : {};
   } catch {
     return {};
+  }
+}
+
+/** The request failed because its reply ran past the bytes it may read. */
+export const isReplyTooLarge = (e: unknown): boolean =>
+  e instanceof CloudRequestError && e.cause.code === "REPLY_TOO_LARGE";
+
+/**
+ * The reply's body as JSON, gunzipped within `maxBytes` when it came packed: null for an empty body,
+ * undefined for one that cannot be read (packed past the bound, not gzip, not JSON).
+ */
+export async function readReplyJson(reply: CloudReply, maxBytes: number): Promise<unknown> {
+  const zipped = /\bgzip\b/.test(String(reply.headers["content-encoding"] ?? ""));
+  try {
+    const bytes = zipped ? await gunzipAsync(reply.body, { maxOutputLength: maxBytes }) : reply.body;
+    const text = bytes.toString("utf8");
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return undefined;
   }
 }

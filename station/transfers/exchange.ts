@@ -1,8 +1,6 @@
 // One exchange with the cloud: publications, then acknowledgements, then the fetch. One exchange runs
 // at a time, whoever asks, so that two of them never publish the same transfer at once; those who ask
 // meanwhile share the one next exchange, which does not run when the cloud did not answer the current.
-import { promisify } from "node:util";
-import { gunzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { type IncomingTransfer, ownSequence, type TransferStore } from "../../shared/transfer-records";
 
@@ -23,11 +21,10 @@ import {
   isCloudOutage,
   isKeyRefused,
 } from "../platform/cloud-client";
-import { type CloudReply, CloudRequestError, cloudRequest } from "../platform/cloud-http";
+import { cloudRequest, isReplyTooLarge, readReplyJson } from "../platform/cloud-http";
 import { markAcked, markPublished, markSentReceived, pendingAcks, pendingPublications } from "./book";
 import { rememberCloudSeq, rememberStores } from "./state";
 
-const gunzipAsync = promisify(gunzip);
 const MAX_REPLY_BYTES = 50 * 1024 * 1024;
 
 export interface FetchReply {
@@ -66,25 +63,14 @@ async function fetchReply(auth: CloudAuth) {
       maxBytes: MAX_REPLY_BYTES,
     });
   } catch (e) {
-    if (e instanceof CloudRequestError && e.cause.code === "REPLY_TOO_LARGE") throw unreadable();
+    if (isReplyTooLarge(e)) throw unreadable();
     throw e;
-  }
-}
-
-async function replyBody(reply: CloudReply): Promise<unknown> {
-  const zipped = /\bgzip\b/.test(String(reply.headers["content-encoding"] ?? ""));
-  try {
-    const bytes = zipped ? await gunzipAsync(reply.body, { maxOutputLength: MAX_REPLY_BYTES }) : reply.body;
-    const text = bytes.toString("utf8");
-    return text ? JSON.parse(text) : null;
-  } catch {
-    return undefined;
   }
 }
 
 async function fetchTransfers(auth: CloudAuth): Promise<FetchReply> {
   const reply = await fetchReply(auth);
-  const json = await replyBody(reply);
+  const json = await readReplyJson(reply, MAX_REPLY_BYTES);
   if (reply.status < 200 || reply.status > 299) {
     const code = isRecord(json) && typeof json.error === "string" ? json.error : null;
     throw new CloudReplyError(reply.status, code);
