@@ -499,6 +499,9 @@ export function isCloudOutage(e: unknown): boolean {
   return isTimeout(e) || (code !== null && UNREACHABLE.has(code));
 }
 
+/** The cloud was not reached, or answered as down: said offline, where any other failure is its own. */
+export const cloudNotReached = (e: unknown): boolean => e instanceof CloudRequestError || isCloudOutage(e);
+
 /** The one text staff, the logs and the backup status see for a cloud failure. */
 export function describeError(e: unknown): string {
   if (e instanceof CloudConnectError) {

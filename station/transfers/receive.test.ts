@@ -380,5 +380,7 @@ describe("receiving a transfer", () => {
       "Réponse du cloud illisible : les transferts à recevoir ne peuvent pas être affichés. Réessayez plus tard ; si cela persiste, contactez Zelmo.",
     );
     expect([overview.incoming, overview.incoming_total]).toEqual([null, null]);
+    // The cloud answered: the tab says what went wrong, not that it is offline.
+    expect(overview.offline).toBe(false);
   });
 });
