@@ -68,6 +68,8 @@ export const ADDED_ERROR_KEYS = [
   "transfers.bodyInvalid",
   // A cloud answer the station cannot read: past what it reads, or not JSON.
   "cloud.replyUnreadable",
+  // A catalogue refresh that did not reach the cloud, told apart from one whose answer could not be used.
+  "groupCatalog.refreshOffline",
   // The cloud's list of transfers answered past what the station reads, or not as JSON.
   "transfers.replyUnreadable",
   "subscriptions.periodInvalid",

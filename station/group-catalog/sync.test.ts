@@ -24,6 +24,7 @@ import { groupCatalogStatus, loadCache } from "./cache";
 import { lookupGroupCatalog } from "./lookup";
 import { fetchGroupImage, forgetGroupImages, groupPhotosIdle, queueGroupPhotos } from "./photos";
 import {
+  groupSyncStatus,
   groupTick,
   pushGroupThumbs,
   refreshGroupCatalog,
@@ -204,6 +205,21 @@ describe("group catalogue sync", () => {
         "Impossible de mettre à jour les catalogues : Réponse du cloud illisible : réessayez plus tard.",
     });
     expect(groupCatalogStatus(station.db).stores).toEqual(before);
+    expect(groupSyncStatus()).not.toHaveProperty("sync_offline");
+  });
+
+  it("says offline only when the cloud was not reached", async () => {
+    resetGroupSync();
+    proxy.inject("GET /group-catalogue", { reset: true, times: Infinity });
+    const failed = await refreshGroupCatalog().then(
+      () => "",
+      (e) => e.key,
+    );
+    expect(failed).toBe("groupCatalog.refreshOffline");
+    expect(groupSyncStatus()).toMatchObject({ sync_offline: true });
+    proxy.clear();
+    await refreshGroupCatalog();
+    expect(groupSyncStatus()).not.toHaveProperty("sync_error");
   });
 
   it("outside a group the refresh empties the cache, and the sync channel asks nothing", async () => {

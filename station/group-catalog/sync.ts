@@ -14,6 +14,7 @@ import {
   type CloudAuth,
   CloudReplyError,
   cloudCall,
+  cloudNotReached,
   cloudTimeouts,
   cloudUrl,
   describeError,
@@ -39,6 +40,7 @@ let groupSyncedAt = 0;
 let groupIndexHash: string | null = null;
 let groupSyncing: Promise<GroupCatalogStatus> | null = null;
 let lastSyncError: string | null = null;
+let lastSyncOffline = false;
 
 const gzipAsync = promisify(gzip);
 
@@ -48,6 +50,7 @@ export function resetGroupSync(): void {
   groupIndexHash = null;
   groupSyncing = null;
   lastSyncError = null;
+  lastSyncOffline = false;
 }
 
 const groupId = (db: Database) => String(getSettings(db).group_id ?? "").trim();
@@ -144,10 +147,12 @@ export function syncGroupOnce(built?: Built): Promise<GroupCatalogStatus> {
     .then(
       (status) => {
         lastSyncError = null;
+        lastSyncOffline = false;
         return status;
       },
       (e) => {
         lastSyncError = describeError(e);
+        lastSyncOffline = cloudNotReached(e);
         throw e;
       },
     )
@@ -158,7 +163,11 @@ export function syncGroupOnce(built?: Built): Promise<GroupCatalogStatus> {
   return flight;
 }
 
-const refreshFailed = (e: unknown) => new AppError("groupCatalog.refreshFailed", { error: describeError(e) });
+/** Offline only when the cloud was not reached: an answer it gave and the station could not use is said so. */
+const refreshFailed = (e: unknown) =>
+  new AppError(cloudNotReached(e) ? "groupCatalog.refreshOffline" : "groupCatalog.refreshFailed", {
+    error: describeError(e),
+  });
 
 /** The stored status, with the sync under way or the last one's failure. */
 export function groupSyncStatus(db: Database = getDb()): GroupCatalogStatus {
@@ -166,6 +175,7 @@ export function groupSyncStatus(db: Database = getDb()): GroupCatalogStatus {
     ...groupCatalogStatus(db),
     ...(groupSyncing ? { syncing: true } : {}),
     ...(lastSyncError ? { sync_error: lastSyncError } : {}),
+    ...(lastSyncError && lastSyncOffline ? { sync_offline: true } : {}),
   };
 }
 

@@ -270,7 +270,7 @@ describe("the service's database stopped", () => {
       message: `Échec de la sauvegarde : ${OUTAGE}`,
     });
     await expect(refreshGroupCatalog()).rejects.toMatchObject({
-      key: "groupCatalog.refreshFailed",
+      key: "groupCatalog.refreshOffline",
       params: { error: OUTAGE },
     });
     const answered = await transfersOverview();
