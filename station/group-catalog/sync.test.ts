@@ -394,6 +394,20 @@ describe("limits", () => {
     expect(seen("POST /missing")).toBe(2);
   });
 
+  it.each([
+    ["a text that is no JSON", { rawBody: "<html>proxy</html>" }],
+    ["an empty body", { rawBody: "" }],
+    ["a reply past what the station reads", { rawBody: `${" ".repeat(5 * 1024 * 1024)}{}` }],
+  ])("fails the question about thumbnails answered with %s, and marks nothing sent", async (_w, fault) => {
+    const thumbs = new Map([[hexKey(7777, "webp"), { mime: "image/webp", bytes: PNG }]]);
+    const auth = { url: proxy.url, key: String(readKey()) };
+    proxy.inject("POST /missing", fault);
+    await expect(pushGroupThumbs(auth, thumbs, station.db)).rejects.toMatchObject({
+      key: "cloud.replyUnreadable",
+    });
+    expect(uploadedImageKeys(station.db).has(hexKey(7777, "webp"))).toBe(false);
+  });
+
   it("drops the least recently used of 401 photos; a read makes one the most recent", async () => {
     forgetGroupImages();
     for (let i = 0; i < 400; i++) await fetchGroupImage(1, hexKey(i));
