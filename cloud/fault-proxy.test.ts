@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FaultProxy, startFaultProxy } from "./test-support/fault-proxy";
 import { call, enrolStation, type Station, startTestCloud, type TestCloud } from "./test-support/test-cloud";
@@ -25,7 +26,7 @@ describe("the fault proxy", () => {
     });
     expect(connect.status).toBe(200);
     shop.key = connect.body.key;
-    const bytes = randomBytes(5000);
+    const bytes = gzipSync(randomBytes(5000));
     const address = await call(proxy.url, {
       key: shop.key,
       body: { objectName: "catalogue.json.gz", contentType: "application/gzip", sizeBytes: bytes.length },
@@ -44,7 +45,7 @@ describe("the fault proxy", () => {
       "PUT /upload/…",
     ]);
     expect(seen[1]!.authorization).toMatch(/^Bearer zlm1\.t_[0-9a-f]{16}\.…$/);
-    expect(seen[2]!.bodyBytes).toBe(5000);
+    expect(seen[2]!.bodyBytes).toBe(bytes.length);
   });
 
   it("answers the injected faults per route and count", async () => {

@@ -128,7 +128,7 @@ const line = (uid: string, qty = 2) => ({
   name: "Robe",
   qty,
   unit_cost: 1500,
-  lots: [{ qty, unit_cost: 1500, expiry: null }],
+  lots: [{ qty, unit_cost: 1500, expires_at: null }],
   product: null,
   model: null,
 });
@@ -221,7 +221,12 @@ describe("transfers", () => {
     const forC = (await get(c, "/group-transfers")).body;
     expect(forC.incoming.map((t: { number: string }) => t.number)).toEqual(["T1-0002"]);
     expect((await get(d, "/group-transfers")).body).toMatchObject({ incoming: [], recent: [] });
-    expect((await get(e, "/group-transfers")).body).toEqual({ incoming: [], recent: [], stores: [] });
+    expect((await get(e, "/group-transfers")).body).toEqual({
+      incoming_total: 0,
+      incoming: [],
+      recent: [],
+      stores: [],
+    });
   });
 
   it("takes the acknowledgement of the store it was sent to only, once", async () => {

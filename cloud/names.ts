@@ -2,6 +2,8 @@
 export const IMAGE_KEY_RE = /^[0-9a-f]{2}\/[0-9a-f]{62}\.(jpg|png|webp|gif)$/;
 const SNAPSHOT_RE = /^snapshots\/\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.db\.gz$/;
 export const CATALOGUE_OBJECT = "catalogue.json.gz";
+/** A catalogue object once unpacked: a shop of some 80 000 articles fits. Checked at upload and at read. */
+export const CATALOGUE_MAX_UNPACKED = 32 * 1024 ** 2;
 
 const IMAGE_TYPES: Record<string, string> = {
   jpg: "image/jpeg",
@@ -16,6 +18,8 @@ export interface ObjectRule {
   kind: ObjectKind;
   contentType: string;
   maxBytes: number;
+  /** What a gzip object may weigh once unpacked, checked as it lands. */
+  maxUnpackedBytes?: number;
 }
 
 export const isImageKey = (key: unknown): key is string => typeof key === "string" && IMAGE_KEY_RE.test(key);
@@ -33,7 +37,12 @@ export function objectRule(name: unknown): ObjectRule | null {
   if (SNAPSHOT_RE.test(name))
     return { kind: "snapshot", contentType: "application/gzip", maxBytes: 2 * 1024 ** 3 };
   if (name === CATALOGUE_OBJECT)
-    return { kind: "catalogue", contentType: "application/gzip", maxBytes: 64 * 1024 ** 2 };
+    return {
+      kind: "catalogue",
+      contentType: "application/gzip",
+      maxBytes: 64 * 1024 ** 2,
+      maxUnpackedBytes: CATALOGUE_MAX_UNPACKED,
+    };
   return null;
 }
 

@@ -5,6 +5,7 @@ import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { gzipSync } from "node:zlib";
 import { generate } from "selfsigned";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
@@ -79,15 +80,16 @@ describe("the service's command", () => {
       store_code: 4,
       store_name: "Magasin 4",
     });
+    const catalogue = gzipSync('{"products":[],"models":[]}');
     const upload = await call(address("jetons"), {
       key: connected.body.key,
-      body: { objectName: "catalogue.json.gz", contentType: "application/gzip", sizeBytes: 3 },
+      body: { objectName: "catalogue.json.gz", contentType: "application/gzip", sizeBytes: catalogue.length },
     });
     expect(upload.body.uploadUrl.startsWith(address("passerelle"))).toBe(true);
     const put = await fetch(upload.body.uploadUrl, {
       method: "PUT",
       headers: { "Content-Type": "application/gzip" },
-      body: "abc",
+      body: new Uint8Array(catalogue),
     });
     expect(put.status).toBe(200);
 

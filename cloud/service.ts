@@ -12,6 +12,7 @@ import { closeSnapshots } from "./gateway/snapshots";
 import { guardedListener, type Listener, type ListenerName } from "./listeners";
 import { type LocalStore, startLocalStore } from "./local-store";
 import { refuse } from "./replies";
+import { closeCatalogueReader } from "./routes/catalogue-reads";
 import { registerConnect } from "./routes/connect";
 import { registerGroup } from "./routes/group";
 import { registerObjects } from "./routes/objects";
@@ -23,10 +24,17 @@ import { startSweeping } from "./sweep";
 
 export const JSON_BODY_LIMIT = 10 * 1024 * 1024;
 
+export interface GatewayRoute {
+  method: string;
+  url: string;
+}
+
 export interface RunningService {
   connectUrl: string;
   tokenUrl: string;
   gatewayUrl: string;
+  /** Every route the gateway registered, as Fastify took it: what its scope test walks. */
+  gatewayRoutes: readonly GatewayRoute[];
   db: Db;
   ctx: Ctx;
   /** What each listener holds now. */
@@ -104,6 +112,11 @@ export async function startService(
     // The gateway's address is known once it listens; routes read it from the context.
     const ctx: Ctx = { db, store, config, gatewayUrl: "", ...options };
 
+    const gatewayRoutes: GatewayRoute[] = [];
+    gatewayApp.addHook("onRoute", (r) => {
+      for (const method of [r.method].flat()) gatewayRoutes.push({ method, url: r.url });
+    });
+
     registerConnect(connectApp, ctx);
     // Before the body is even read: an unknown caller costs nothing.
     tokenApp.addHook("onRequest", bearerGuard(ctx));
@@ -124,6 +137,7 @@ export async function startService(
       connectUrl,
       tokenUrl,
       gatewayUrl: ctx.gatewayUrl,
+      gatewayRoutes,
       db,
       ctx,
       held: () => ({
@@ -135,6 +149,7 @@ export async function startService(
         await stopSweeping();
         await Promise.all(apps.map((a) => a.close()));
         closeSnapshots(ctx);
+        closeCatalogueReader(ctx);
         await db.end();
         await local?.close();
       },

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { request } from "node:http";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   call,
@@ -144,8 +145,8 @@ describe("upload addresses", () => {
     // The catalogue is replaced, never counted.
     for (let i = 0; i < 3; i++) {
       expect(
-        (await putObject(cloud, s.key, "catalogue.json.gz", randomBytes(40), "application/gzip")).upload
-          ?.status,
+        (await putObject(cloud, s.key, "catalogue.json.gz", gzipSync(randomBytes(40)), "application/gzip"))
+          .upload?.status,
       ).toBe(200);
     }
   });
@@ -173,11 +174,11 @@ describe("the one-time upload address", () => {
 
   it("stores the bytes once, replacing the catalogue, and drops the replaced bytes from the store", async () => {
     const s = await enrolStation(cloud, "Boutique Envois");
-    const first = randomBytes(2000);
+    const first = gzipSync(randomBytes(2000));
     expect(
       (await putObject(cloud, s.key, "catalogue.json.gz", first, "application/gzip")).upload?.status,
     ).toBe(200);
-    const second = randomBytes(3000);
+    const second = gzipSync(randomBytes(3000));
     expect(
       (await putObject(cloud, s.key, "catalogue.json.gz", second, "application/gzip")).upload?.status,
     ).toBe(200);
@@ -185,7 +186,7 @@ describe("the one-time upload address", () => {
       await cloud.db.query("SELECT storage_key, size_bytes FROM objects WHERE tenant_id = $1", [s.tenantId])
     ).rows;
     expect(row).toHaveLength(1);
-    expect(Number(row[0].size_bytes)).toBe(3000);
+    expect(Number(row[0].size_bytes)).toBe(second.length);
     expect((await cloud.store.get(row[0].storage_key))?.equals(second)).toBe(true);
     await expect.poll(() => cloud.store.list(`${s.tenantId}/`)).toEqual([row[0].storage_key]);
   });

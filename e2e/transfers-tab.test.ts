@@ -374,4 +374,36 @@ describe("the transfers tab", () => {
     await shot(page, "capped-phone-fr");
     await page.context().close();
   }, 150_000);
+
+  it("says an answer of the cloud it cannot read in its own words, offline only when the cloud is cut", async () => {
+    const notice = (page: Page) => page.locator('[data-tab-body="transfers"] .zl-tr-notice');
+    const offlineFr = trFr("suppliers:transfers.offline", { error: "" }).split("(")[0].trim();
+    for (const [size, lang] of [
+      ["window", "fr"],
+      ["phone", "fr"],
+      ["window", "ar"],
+      ["phone", "ar"],
+    ] as const) {
+      forgetLastExchange();
+      proxy.inject("GET /group-transfers", { rawBody: "<html>proxy</html>", times: Infinity });
+      const page = await open(size, lang);
+      await notice(page).waitFor();
+      expect(await notice(page).getAttribute("data-notice")).toBe("failed");
+      expect(await notice(page).innerText()).toBe(trFr("errors:transfers.replyUnreadable"));
+      const incoming = page.locator('[data-section="incoming"]');
+      expect(await incoming.locator(".zl-tr-card").count()).toBe(0);
+      expect(await incoming.innerText()).not.toContain(trFr("suppliers:transfers.incomingNone"));
+      await shot(page, `unreadable-${size}-${lang}`);
+      // The cloud cut: the same tab says offline; the cloud back, the refresh clears the notice.
+      proxy.clear();
+      proxy.inject("GET /group-transfers", { reset: true, times: Infinity });
+      await page.locator('[data-action="refresh-transfers"]').click();
+      await expect.poll(() => notice(page).getAttribute("data-notice")).toBe("offline");
+      if (lang === "fr") expect(await notice(page).innerText()).toContain(offlineFr);
+      proxy.clear();
+      await page.locator('[data-action="refresh-transfers"]').click();
+      await notice(page).waitFor({ state: "detached" });
+      await page.context().close();
+    }
+  }, 240_000);
 });

@@ -164,6 +164,8 @@ export interface GroupCatalogStatus {
   syncing?: boolean;
   /** Why the last sync failed, while no later one went through. */
   sync_error?: string;
+  /** The last sync's failure was the cloud not reached, not an answer it could not use. */
+  sync_offline?: boolean;
 }
 
 /** One item of another shop as the browser and the board show it, with its stock there and here. */

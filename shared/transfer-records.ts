@@ -130,4 +130,6 @@ export interface TransfersOverview {
   cloud: Record<string, unknown>[] | null;
   stores: TransferStore[];
   error: string | null;
+  /** The cloud was not reached (no answer, or answered as down): `error` says so; otherwise it answered. */
+  offline: boolean;
 }

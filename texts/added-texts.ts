@@ -72,6 +72,12 @@ export const ADDED_ERROR_KEYS = [
   "groupCatalog.createNotAllowed",
   "labels.tooMany",
   "transfers.bodyInvalid",
+  // A cloud answer the station cannot read: past what it reads, or not JSON.
+  "cloud.replyUnreadable",
+  // A catalogue refresh that did not reach the cloud, told apart from one whose answer could not be used.
+  "groupCatalog.refreshOffline",
+  // The cloud's list of transfers answered past what the station reads, or not as JSON.
+  "transfers.replyUnreadable",
   "subscriptions.periodInvalid",
   "subscriptions.rangeRequired",
   "subscriptions.rangeTooLong",

@@ -2,6 +2,7 @@
 // hand between two shops' articles, and the transfers between the group's shops.
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { NAME_MAX } from "../../shared/contract/text-caps";
 import type { Ctx } from "../context";
 import type { JoinedRead } from "./copy-tasks";
 import type { Link } from "./overview";
@@ -119,6 +120,10 @@ export async function unlink(ctx: Ctx, req: FastifyRequest, reply: FastifyReply,
   return ok(reply);
 }
 
+/** The group's transfers an account lists, the newest first: within rows, and within bytes once answered. */
+export const ACCOUNT_TRANSFER_ROWS = 100;
+export const ACCOUNT_TRANSFER_BYTES = 4 * 1024 * 1024;
+
 interface TransferRow {
   id: string;
   number: string;
@@ -131,42 +136,52 @@ interface TransferRow {
   received_at: Date | null;
   sent_qty: number;
   received_qty: number | null;
-  lines: { uid: string; qty: number; unit_cost: number; name?: unknown }[];
+  value: number;
+  lines: { uid: string; name: string; qty: number }[];
   received_lines: { uid: string; received_qty: number }[] | null;
 }
 
+// Each line's name and pieces picked out by the database: the rest of a line is never read here.
+const TRANSFER_ROWS = `SELECT id, number, status, from_store_code, from_store_name, to_store_code, to_store_name,
+    sent_at, received_at, sent_qty, received_qty, received_lines,
+    (SELECT coalesce(round(sum((l->>'qty')::numeric * (l->>'unit_cost')::numeric), 2), 0)::float8
+       FROM jsonb_array_elements(lines) l) AS value,
+    (SELECT jsonb_agg(jsonb_build_object('uid', l->>'uid', 'name', left(coalesce(l->>'name', l->>'uid'), $4),
+        'qty', l->'qty') ORDER BY n)
+       FROM jsonb_array_elements(lines) WITH ORDINALITY AS e(l, n)) AS lines
+  FROM transfers WHERE group_id = $1 AND (from_tenant = ANY($2) OR to_tenant = ANY($2))
+  ORDER BY created_at DESC, id LIMIT $3`;
+
 export async function groupTransfers(ctx: Ctx, reply: FastifyReply, s: GatewaySession) {
   const scope = await groupScope(ctx, s);
-  const { rows } = await ctx.db.query<TransferRow>(
-    `SELECT id, number, status, from_store_code, from_store_name, to_store_code, to_store_name, sent_at,
-       received_at, sent_qty, received_qty, lines, received_lines
-     FROM transfers WHERE group_id = $1 AND (from_tenant = ANY($2) OR to_tenant = ANY($2))
-     ORDER BY created_at DESC, id LIMIT 500`,
-    [scope.groupId ?? "", scope.stores.map((t) => t.id)],
-  );
-  return ok(
-    reply,
-    rows.map((t) => {
-      const received = new Map((t.received_lines ?? []).map((l) => [l.uid, l.received_qty]));
-      return {
-        id: t.id,
-        number: t.number,
-        status: t.status,
-        from_store_code: t.from_store_code,
-        from_store_name: t.from_store_name,
-        to_store_code: t.to_store_code,
-        to_store_name: t.to_store_name,
-        sent_at: t.sent_at,
-        received_at: t.received_at?.toISOString() ?? null,
-        sent_qty: t.sent_qty,
-        received_qty: t.received_qty,
-        value: Math.round(t.lines.reduce((sum, l) => sum + l.qty * l.unit_cost, 0) * 100) / 100,
-        lines: t.lines.map((l) => ({
-          name: typeof l.name === "string" ? l.name : l.uid,
-          qty: l.qty,
-          received_qty: received.get(l.uid) ?? null,
-        })),
-      };
-    }),
-  );
+  const { rows } = await ctx.db.query<TransferRow>(TRANSFER_ROWS, [
+    scope.groupId ?? "",
+    scope.stores.map((t) => t.id),
+    ACCOUNT_TRANSFER_ROWS,
+    NAME_MAX,
+  ]);
+  const listed: unknown[] = [];
+  let bytes = 0;
+  for (const t of rows) {
+    const received = new Map((t.received_lines ?? []).map((l) => [l.uid, l.received_qty]));
+    const entry = {
+      id: t.id,
+      number: t.number,
+      status: t.status,
+      from_store_code: t.from_store_code,
+      from_store_name: t.from_store_name,
+      to_store_code: t.to_store_code,
+      to_store_name: t.to_store_name,
+      sent_at: t.sent_at,
+      received_at: t.received_at?.toISOString() ?? null,
+      sent_qty: t.sent_qty,
+      received_qty: t.received_qty,
+      value: t.value,
+      lines: t.lines.map((l) => ({ name: l.name, qty: l.qty, received_qty: received.get(l.uid) ?? null })),
+    };
+    bytes += Buffer.byteLength(JSON.stringify(entry));
+    if (listed.length > 0 && bytes > ACCOUNT_TRANSFER_BYTES) break;
+    listed.push(entry);
+  }
+  return ok(reply, listed);
 }

@@ -7,12 +7,18 @@ import { inTx } from "../db";
 import { newTransferId, sha256 } from "../keys";
 import { isoTime, refuse } from "../replies";
 import { sendMaybeGzip } from "./group";
+import { MAX_QTY, storedLines } from "./transfer-lines";
 
-export const MAX_LINES = 500;
-export const MAX_QTY = 100_000;
 export const RECENT_TRANSFERS = 50;
-const UID_RE = /^[A-Za-z0-9-]{1,64}$/;
+/** Transfers one store may have waiting for it, sent and not yet received. */
+export const MAX_WAITING_TRANSFERS = 100;
+/** And their lines' bytes, kept for it in all. */
+export const MAX_WAITING_BYTES = 64 * 1024 * 1024;
+/** What one pull lists of the transfers waiting: the oldest first, within rows and bytes of lines. */
+export const INCOMING_ROWS = 50;
+export const INCOMING_BYTES = 16 * 1024 * 1024;
 const MAX_NOTE = 2000;
+const MAX_NUMBER = 24;
 
 const whole = (v: unknown, min: number, max: number): v is number =>
   typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
@@ -23,81 +29,86 @@ interface PublishedLine {
   unit_cost: number;
 }
 
-function validLines(lines: unknown): lines is PublishedLine[] {
-  if (!Array.isArray(lines) || lines.length < 1 || lines.length > MAX_LINES) return false;
-  return lines.every(
-    (l) =>
-      l !== null &&
-      typeof l === "object" &&
-      typeof l.uid === "string" &&
-      UID_RE.test(l.uid) &&
-      whole(l.qty, 1, MAX_QTY) &&
-      typeof l.unit_cost === "number" &&
-      Number.isFinite(l.unit_cost) &&
-      l.unit_cost >= 0,
+function validHead(caller: FastifyRequest["caller"], body: Record<string, unknown>): boolean {
+  const numberRe = new RegExp(`^T${caller.storeCode}-\\d{4,}$`);
+  const note = body.note ?? null;
+  return (
+    Boolean(caller.groupId) &&
+    typeof body.number === "string" &&
+    body.number.length <= MAX_NUMBER &&
+    numberRe.test(body.number) &&
+    whole(body.to_store_code, 1, 28) &&
+    body.to_store_code !== caller.storeCode &&
+    typeof body.sent_at === "string" &&
+    body.sent_at.length <= 40 &&
+    (note === null || (typeof note === "string" && note.length <= MAX_NOTE))
   );
 }
 
 async function publish(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const caller = req.caller;
   const body = (req.body ?? {}) as Record<string, unknown>;
-  const numberRe = new RegExp(`^T${caller.storeCode}-\\d{4,}$`);
-  const note = body.note ?? null;
-  if (
-    !caller.groupId ||
-    typeof body.number !== "string" ||
-    !numberRe.test(body.number) ||
-    !whole(body.to_store_code, 1, 28) ||
-    body.to_store_code === caller.storeCode ||
-    typeof body.sent_at !== "string" ||
-    body.sent_at.length > 40 ||
-    (note !== null && (typeof note !== "string" || note.length > MAX_NOTE)) ||
-    !validLines(body.lines)
-  ) {
-    return refuse(reply, 400, "BAD_TRANSFER");
-  }
-  const to = await ctx.db.query<{ id: string; store_name: string | null }>(
-    "SELECT id, store_name FROM tenants WHERE group_id = $1 AND store_code = $2",
-    [caller.groupId, body.to_store_code],
-  );
-  if (!to.rows[0]) return refuse(reply, 400, "BAD_TRANSFER");
+  const lines = storedLines(body.lines);
+  if (!validHead(caller, body) || !lines) return refuse(reply, 400, "BAD_TRANSFER");
   const bodyHash = sha256(JSON.stringify(body));
-  const lines = body.lines as PublishedLine[];
-  const { rows } = await ctx.db.query<{ id: string }>(
-    `WITH added AS (
-       INSERT INTO transfers (id, group_id, from_tenant, from_store_code, from_store_name, to_tenant,
-         to_store_code, to_store_name, number, body_hash, note, sent_at, sent_qty, lines)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
-       ON CONFLICT (from_tenant, number, body_hash) DO NOTHING RETURNING id)
-     SELECT id FROM added UNION ALL
-     SELECT id FROM transfers WHERE from_tenant = $3 AND number = $9 AND body_hash = $10`,
-    [
-      newTransferId(),
-      caller.groupId,
-      caller.tenantId,
-      caller.storeCode,
-      caller.storeName ?? "",
-      to.rows[0].id,
-      body.to_store_code,
-      to.rows[0].store_name ?? "",
-      body.number,
-      bodyHash,
-      note,
-      body.sent_at,
-      lines.reduce((sum, l) => sum + l.qty, 0),
-      JSON.stringify(lines),
-    ],
-  );
-  // A twin publication committed meanwhile is not in this statement's snapshot: read it now.
-  const id =
-    rows[0]?.id ??
-    (
-      await ctx.db.query<{ id: string }>(
-        "SELECT id FROM transfers WHERE from_tenant = $1 AND number = $2 AND body_hash = $3",
-        [caller.tenantId, body.number, bodyHash],
-      )
-    ).rows[0]!.id;
-  return reply.send({ id });
+  const kept = JSON.stringify(lines);
+  return inTx(ctx.db, async (tx) => {
+    const same = await tx.query<{ id: string }>(
+      "SELECT id FROM transfers WHERE from_tenant = $1 AND number = $2 AND body_hash = $3",
+      [caller.tenantId, body.number, bodyHash],
+    );
+    if (same.rows[0]) return reply.send({ id: same.rows[0].id });
+    // The receiver's row held until commit: publications to one store are counted one at a time.
+    const to = await tx.query<{ id: string; store_name: string | null }>(
+      "SELECT id, store_name FROM tenants WHERE group_id = $1 AND store_code = $2 FOR UPDATE",
+      [caller.groupId, body.to_store_code],
+    );
+    if (!to.rows[0]) return refuse(reply, 400, "BAD_TRANSFER");
+    const waiting = await tx.query<{ n: number; bytes: string }>(
+      `SELECT count(*)::int AS n, coalesce(sum(lines_bytes), 0) AS bytes
+         FROM transfers WHERE to_tenant = $1 AND status = 'sent'`,
+      [to.rows[0].id],
+    );
+    const { n, bytes } = waiting.rows[0]!;
+    if (n >= MAX_WAITING_TRANSFERS || Number(bytes) + Buffer.byteLength(kept) > MAX_WAITING_BYTES)
+      return refuse(reply, 409, "TOO_MANY_WAITING");
+    const { rows } = await tx.query<{ id: string }>(
+      `WITH added AS (
+         INSERT INTO transfers (id, group_id, from_tenant, from_store_code, from_store_name, to_tenant,
+           to_store_code, to_store_name, number, body_hash, note, sent_at, sent_qty, lines, lines_bytes)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
+         ON CONFLICT (from_tenant, number, body_hash) DO NOTHING RETURNING id)
+       SELECT id FROM added UNION ALL
+       SELECT id FROM transfers WHERE from_tenant = $3 AND number = $9 AND body_hash = $10`,
+      [
+        newTransferId(),
+        caller.groupId,
+        caller.tenantId,
+        caller.storeCode,
+        caller.storeName ?? "",
+        to.rows[0].id,
+        body.to_store_code,
+        to.rows[0].store_name ?? "",
+        body.number,
+        bodyHash,
+        body.note ?? null,
+        body.sent_at,
+        lines.reduce((sum, l) => sum + l.qty, 0),
+        kept,
+        Buffer.byteLength(kept),
+      ],
+    );
+    // A twin publication committed meanwhile is not in this statement's snapshot: read it now.
+    const id =
+      rows[0]?.id ??
+      (
+        await tx.query<{ id: string }>(
+          "SELECT id FROM transfers WHERE from_tenant = $1 AND number = $2 AND body_hash = $3",
+          [caller.tenantId, body.number, bodyHash],
+        )
+      ).rows[0]!.id;
+    return reply.send({ id });
+  });
 }
 
 async function received(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
@@ -157,15 +168,37 @@ interface TransferRow {
   lines: unknown[];
 }
 
+/**
+ * The transfers waiting for a store, the oldest first, as many as fit in rows and in bytes of lines
+ * (one at least), and how many wait in all. The sizes are read first, so that lines past the bound are
+ * never read.
+ */
+async function waitingFor(ctx: Ctx, tenantId: string, groupId: string) {
+  const { rows: heads } = await ctx.db.query<{ id: string; running: string; total: number }>(
+    `SELECT id, sum(lines_bytes) OVER (ORDER BY created_at, id) AS running, count(*) OVER ()::int AS total
+       FROM transfers WHERE to_tenant = $1 AND group_id = $2 AND status = 'sent'
+      ORDER BY created_at, id`,
+    [tenantId, groupId],
+  );
+  const ids = heads
+    .filter((h, i) => i === 0 || (i < INCOMING_ROWS && Number(h.running) <= INCOMING_BYTES))
+    .map((h) => h.id);
+  const { rows } = await ctx.db.query<TransferRow>(
+    "SELECT * FROM transfers WHERE id = ANY($1) ORDER BY created_at, id",
+    [ids],
+  );
+  return { rows, total: heads[0]?.total ?? 0 };
+}
+
 async function listing(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const caller = req.caller;
-  if (!caller.groupId) return sendMaybeGzip(req, reply, { incoming: [], recent: [], stores: [] });
-  const incoming = await ctx.db.query<TransferRow>(
-    `SELECT * FROM transfers WHERE to_tenant = $1 AND group_id = $2 AND status = 'sent' ORDER BY created_at`,
-    [caller.tenantId, caller.groupId],
-  );
-  const recent = await ctx.db.query<TransferRow>(
-    "SELECT * FROM transfers WHERE group_id = $1 ORDER BY created_at DESC, id LIMIT $2",
+  if (!caller.groupId)
+    return sendMaybeGzip(req, reply, { incoming_total: 0, incoming: [], recent: [], stores: [] });
+  const incoming = await waitingFor(ctx, caller.tenantId, caller.groupId);
+  const recent = await ctx.db.query<Omit<TransferRow, "lines" | "note">>(
+    `SELECT id, number, status, from_store_code, from_store_name, to_store_code, to_store_name, sent_at,
+       received_at, sent_qty, received_qty
+     FROM transfers WHERE group_id = $1 ORDER BY created_at DESC, id LIMIT $2`,
     [caller.groupId, RECENT_TRANSFERS],
   );
   const stores = await ctx.db.query<{ store_code: number; store_name: string | null }>(
@@ -173,6 +206,7 @@ async function listing(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     [caller.groupId],
   );
   return sendMaybeGzip(req, reply, {
+    incoming_total: incoming.total,
     incoming: incoming.rows.map((t) => ({
       id: t.id,
       number: t.number,

@@ -2,6 +2,7 @@
 // sends the bytes to the gateway's one-time "/upload/<token>", which streams them into the store
 // under a fresh storage key; only a complete upload of the announced type and size enters the index.
 import { randomUUID } from "node:crypto";
+import { createGunzip } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { countOne } from "../counters";
@@ -101,6 +102,46 @@ async function uploadAddress(ctx: Ctx, req: FastifyRequest, reply: FastifyReply)
 }
 
 class SizeMismatch extends Error {}
+class CatalogueRefused extends Error {
+  constructor(readonly code: "CATALOGUE_TOO_LARGE" | "BAD_CATALOGUE") {
+    super(code);
+  }
+}
+
+/**
+ * A catalogue object's bytes passed on as they come while they are unpacked beside (in zlib's threads)
+ * and only counted: refused the moment what they unpack to runs past its bound, or when they are no gzip.
+ */
+async function* unpackedWithin(source: AsyncIterable<Uint8Array>, max: number): AsyncGenerator<Uint8Array> {
+  const gunzip = createGunzip();
+  let unpacked = 0;
+  let failed: CatalogueRefused | null = null;
+  // Settles once the bytes are no gzip: every wait below ends then.
+  const broken = new Promise<void>((resolve) =>
+    gunzip.once("error", () => {
+      failed ??= new CatalogueRefused("BAD_CATALOGUE");
+      resolve();
+    }),
+  );
+  gunzip.on("data", (c: Buffer) => {
+    unpacked += c.length;
+    if (unpacked > max && !failed) failed = new CatalogueRefused("CATALOGUE_TOO_LARGE");
+  });
+  const settled = (wait: Promise<unknown>) => Promise.race([wait, broken]);
+  try {
+    for await (const chunk of source) {
+      await settled(new Promise((resolve) => gunzip.write(chunk, resolve)));
+      if (failed) throw failed;
+      yield chunk;
+    }
+    const ended = new Promise((resolve) => gunzip.once("end", resolve));
+    gunzip.end();
+    await settled(ended);
+    if (failed) throw failed;
+  } finally {
+    gunzip.destroy();
+  }
+}
 
 /** The body passed on as it comes, refused the moment it runs past its size, or ends short of it. */
 async function* exactly(source: AsyncIterable<Uint8Array>, size: number): AsyncGenerator<Uint8Array> {
@@ -175,10 +216,14 @@ async function land(
   if (announced !== undefined && Number(announced) !== size) return { status: 400, code: "BAD_SIZE" };
 
   const storageKey = `${claimed.tenant_id}/${randomUUID()}`;
+  const rule = objectRule(claimed.object_name)!;
   try {
-    await ctx.store.put(storageKey, exactly(req.raw, size), size, claimed.content_type);
+    const body = exactly(req.raw, size);
+    const checked = rule.maxUnpackedBytes ? unpackedWithin(body, rule.maxUnpackedBytes) : body;
+    await ctx.store.put(storageKey, checked, size, claimed.content_type);
   } catch (e) {
     discard(ctx, storageKey);
+    if (e instanceof CatalogueRefused) return { status: 400, code: e.code };
     // A body cut off by its sender is as short as one that ended early.
     if (e instanceof SizeMismatch || req.raw.destroyed || req.raw.readableAborted) {
       return { status: 400, code: "BAD_SIZE" };
@@ -186,7 +231,7 @@ async function land(
     console.warn("[cloud] envoi vers le stockage impossible :", (e as Error).message);
     return { status: 502, code: "STORE_FAILED" };
   }
-  const kind = objectRule(claimed.object_name)!.kind;
+  const kind = rule.kind;
   let replaced: string | null;
   try {
     replaced = await inTx(ctx.db, async (tx) => {

@@ -79,6 +79,7 @@ export function BoardStatus(p: {
   stores: readonly GroupStoreSummary[];
   shown: readonly GroupStoreSummary[];
   syncState: SyncState;
+  failure: string;
   onRefresh: () => void;
 }) {
   const { t } = useTranslation(NS);
@@ -90,6 +91,7 @@ export function BoardStatus(p: {
           ? t("groupCatalog.browser.never")
           : p.shown.map((s, i) => <StockDate key={s.store_code} store={s} showName first={i === 0} />)}
         {p.syncState === "offline" && <span data-offline>{` · ${t("groupCatalog.browser.offline")}`}</span>}
+        {p.syncState === "failed" && <span data-failed>{` · ${p.failure}`}</span>}
       </span>
       <Button variant="secondary" disabled={running} data-action="refresh" onClick={p.onRefresh}>
         <RefreshIcon size={14} className={running ? "zl-spin" : undefined} />

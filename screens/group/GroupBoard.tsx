@@ -105,6 +105,7 @@ export function GroupBoard({ canCreate, onOpenCreate }: BoardProps) {
         stores={stores}
         shown={b.shown}
         syncState={b.sync.state}
+        failure={b.sync.failure}
         onRefresh={() => void b.sync.refresh()}
       />
       <BoardTabs tab={tab} counts={b.counts} onChoose={b.chooseTab} />

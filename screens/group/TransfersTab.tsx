@@ -60,9 +60,10 @@ export function TransfersTab() {
         </div>
       </div>
       {overview?.error && (
-        <div className="zl-tr-notice" role="status" data-notice="offline">
+        // Offline only when the cloud was not reached; an answer it could not use is said in its own words.
+        <div className="zl-tr-notice" role="status" data-notice={overview.offline ? "offline" : "failed"}>
           <WarningIcon size={18} />
-          <span>{t("transfers.offline", { error: overview.error })}</span>
+          <span>{overview.offline ? t("transfers.offline", { error: overview.error }) : overview.error}</span>
         </div>
       )}
       <IncomingSection overview={overview} loading={query.isPending} onReceive={setReceiving} />

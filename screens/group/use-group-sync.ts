@@ -1,5 +1,5 @@
 // The sync of the group catalogue a browser or the board asks for: on opening, silent (a failure only says
-// "offline"), and from the refresh button, with its toast either way.
+// "offline", or in its own words when the cloud answered), and from the refresh button, with its toast.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { GroupCatalogStatus } from "../../shared/group-catalog-match";
@@ -7,7 +7,16 @@ import { i18n } from "../i18n/runtime";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
 
-export type SyncState = "running" | "done" | "offline";
+export type SyncState = "running" | "done" | "offline" | "failed";
+
+/** The key of a refresh that did not reach the cloud; any other refusal came from an answer. */
+const OFFLINE_KEY = "groupCatalog.refreshOffline";
+
+/** Offline when the cloud was not reached, or the station itself answered nothing. */
+function offlineFailure(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code !== "string" || code === OFFLINE_KEY;
+}
 
 /** On opening, the catalogue may be two minutes old; the refresh button asks for thirty seconds. */
 export const OPEN_MAX_AGE_S = 120;
@@ -24,7 +33,12 @@ async function untilSynced(first: GroupCatalogStatus): Promise<GroupCatalogStatu
     status = (await stationApi().groupCatalog.status()) as GroupCatalogStatus;
   }
   if (status.sync_error)
-    throw new Error(i18n.t("errors:groupCatalog.refreshFailed", { error: status.sync_error }));
+    throw Object.assign(
+      new Error(i18n.t("errors:groupCatalog.refreshFailed", { error: status.sync_error })),
+      {
+        code: status.sync_offline ? OFFLINE_KEY : "groupCatalog.refreshFailed",
+      },
+    );
   return status;
 }
 
@@ -48,6 +62,11 @@ export function useGroupSync(
 ) {
   const { t } = useTranslation("products");
   const [state, setState] = useState<SyncState>("running");
+  const [failure, setFailure] = useState("");
+  const failed = useCallback((e: unknown) => {
+    setFailure(e instanceof Error ? e.message : String(e));
+    setState(offlineFailure(e) ? "offline" : "failed");
+  }, []);
   const alive = useRef(true);
   const opened = useRef(onOpened);
   opened.current = onOpened;
@@ -59,14 +78,14 @@ export function useGroupSync(
         setState("done");
         void opened.current();
       },
-      () => {
-        if (alive.current) setState("offline");
+      (e) => {
+        if (alive.current) failed(e);
       },
     );
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [failed]);
   const refresh = useCallback(async () => {
     setState("running");
     try {
@@ -77,9 +96,9 @@ export function useGroupSync(
       toast.success(t("groupCatalog.browser.refreshed"));
     } catch (e) {
       if (!alive.current) return;
-      setState("offline");
+      failed(e);
       toast.error(e instanceof Error ? e.message : String(e), { duration: ERROR_TOAST_MS });
     }
-  }, [onRefreshed, t]);
-  return { state, refresh };
+  }, [onRefreshed, t, failed]);
+  return { state, failure, refresh };
 }

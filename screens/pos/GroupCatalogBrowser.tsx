@@ -104,6 +104,7 @@ function StatusLine({
   shown,
   total,
   offline,
+  failure,
   syncing,
   onRefresh,
 }: {
@@ -111,6 +112,8 @@ function StatusLine({
   shown: GroupStoreSummary[];
   total: number;
   offline: boolean;
+  /** A failure the cloud answered, in its own words; empty otherwise. */
+  failure: string;
   syncing: boolean;
   onRefresh: () => void;
 }) {
@@ -130,6 +133,7 @@ function StatusLine({
           </>
         )}
         {offline && <span data-offline>{` · ${t("groupCatalog.browser.offline")}`}</span>}
+        {failure && <span data-failed>{` · ${failure}`}</span>}
       </span>
       <Button variant="secondary" disabled={syncing} data-action="refresh" onClick={onRefresh}>
         <RefreshIcon size={14} className={syncing ? "zl-spin" : undefined} />
@@ -312,6 +316,7 @@ export function GroupCatalogBrowser({ initialQuery = "", onAddHere }: BrowserPro
         shown={b.shown}
         total={b.total}
         offline={sync.state === "offline"}
+        failure={sync.state === "failed" ? sync.failure : ""}
         syncing={sync.state === "running"}
         onRefresh={() => void sync.refresh()}
       />

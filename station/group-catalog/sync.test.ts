@@ -24,6 +24,7 @@ import { groupCatalogStatus, loadCache } from "./cache";
 import { lookupGroupCatalog } from "./lookup";
 import { fetchGroupImage, forgetGroupImages, groupPhotosIdle, queueGroupPhotos } from "./photos";
 import {
+  groupSyncStatus,
   groupTick,
   pushGroupThumbs,
   refreshGroupCatalog,
@@ -181,6 +182,44 @@ describe("group catalogue sync", () => {
       ),
     ).toBe("groupCatalog.refreshFailed");
     expect(groupCatalogStatus(station.db).stores).toHaveLength(1);
+  });
+
+  it.each([
+    ["a text that is no JSON", { rawBody: "<html>proxy</html>" }],
+    ["a body said gzip that is not", { rawBody: '{"stores":[]}', notGzip: true }],
+    ["a JSON that is no record", { rawBody: "[]" }],
+    ["an empty body", { rawBody: "" }],
+    ["a reply past what the station reads", { rawBody: `${" ".repeat(51 * 1024 * 1024)}{}` }],
+  ])("says it cannot read %s and keeps the stored catalogue", async (_what, fault) => {
+    resetGroupSync();
+    const before = groupCatalogStatus(station.db).stores;
+    expect(before.length).toBeGreaterThan(0);
+    proxy.inject("GET /group-catalogue", fault);
+    const failed = await refreshGroupCatalog().then(
+      () => null,
+      (e) => ({ key: e.key, message: e.message }),
+    );
+    expect(failed).toEqual({
+      key: "groupCatalog.refreshFailed",
+      message:
+        "Impossible de mettre à jour les catalogues : Réponse du cloud illisible : réessayez plus tard.",
+    });
+    expect(groupCatalogStatus(station.db).stores).toEqual(before);
+    expect(groupSyncStatus()).not.toHaveProperty("sync_offline");
+  });
+
+  it("says offline only when the cloud was not reached", async () => {
+    resetGroupSync();
+    proxy.inject("GET /group-catalogue", { reset: true, times: Infinity });
+    const failed = await refreshGroupCatalog().then(
+      () => "",
+      (e) => e.key,
+    );
+    expect(failed).toBe("groupCatalog.refreshOffline");
+    expect(groupSyncStatus()).toMatchObject({ sync_offline: true });
+    proxy.clear();
+    await refreshGroupCatalog();
+    expect(groupSyncStatus()).not.toHaveProperty("sync_error");
   });
 
   it("outside a group the refresh empties the cache, and the sync channel asks nothing", async () => {
@@ -353,6 +392,20 @@ describe("limits", () => {
     await pushGroupThumbs(auth, thumbs, station.db);
     expect(known()).toBe(500);
     expect(seen("POST /missing")).toBe(2);
+  });
+
+  it.each([
+    ["a text that is no JSON", { rawBody: "<html>proxy</html>" }],
+    ["an empty body", { rawBody: "" }],
+    ["a reply past what the station reads", { rawBody: `${" ".repeat(5 * 1024 * 1024)}{}` }],
+  ])("fails the question about thumbnails answered with %s, and marks nothing sent", async (_w, fault) => {
+    const thumbs = new Map([[hexKey(7777, "webp"), { mime: "image/webp", bytes: PNG }]]);
+    const auth = { url: proxy.url, key: String(readKey()) };
+    proxy.inject("POST /missing", fault);
+    await expect(pushGroupThumbs(auth, thumbs, station.db)).rejects.toMatchObject({
+      key: "cloud.replyUnreadable",
+    });
+    expect(uploadedImageKeys(station.db).has(hexKey(7777, "webp"))).toBe(false);
   });
 
   it("drops the least recently used of 401 photos; a read makes one the most recent", async () => {

@@ -1,7 +1,7 @@
 // Keeps this shop's published catalogue and its copy of the group's current through the cloud: one sync
 // at a time, shared by the job, the two channels and the photo queue.
 import { promisify } from "node:util";
-import { gunzip, gzip } from "node:zlib";
+import { gzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
@@ -14,6 +14,7 @@ import {
   type CloudAuth,
   CloudReplyError,
   cloudCall,
+  cloudNotReached,
   cloudTimeouts,
   cloudUrl,
   describeError,
@@ -21,7 +22,7 @@ import {
   readCredential,
   resolveAuth,
 } from "../platform/cloud-client";
-import { cloudRequest } from "../platform/cloud-http";
+import { type CloudReply, cloudRequest, isReplyTooLarge, readReplyJson } from "../platform/cloud-http";
 import { markUploaded, putObject, uploadedImageKeys } from "../platform/cloud-objects";
 import { type GroupCatalogStatus, groupCatalogStatus, saveGroupCatalog } from "./cache";
 import { buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
@@ -30,7 +31,7 @@ export const CATALOGUE_OBJECT = "catalogue.json.gz";
 export const GROUP_QUIET_MAX_MS = 60 * 60_000;
 export const GROUP_MIN_AGE_S = 30;
 export const GROUP_THUMBS_PER_SYNC = 300;
-// What is read of a whole reply, decompressed: the cloud sends at most this much.
+// What is read of a whole reply, packed and unpacked: the cloud sends at most this much.
 const MAX_REPLY_BYTES = 50 * 1024 ** 2;
 
 type Built = { index: CatalogIndex; thumbs: ThumbMap };
@@ -39,9 +40,9 @@ let groupSyncedAt = 0;
 let groupIndexHash: string | null = null;
 let groupSyncing: Promise<GroupCatalogStatus> | null = null;
 let lastSyncError: string | null = null;
+let lastSyncOffline = false;
 
 const gzipAsync = promisify(gzip);
-const gunzipAsync = promisify(gunzip);
 
 /** Tests: the memory of a fresh start. */
 export function resetGroupSync(): void {
@@ -49,6 +50,7 @@ export function resetGroupSync(): void {
   groupIndexHash = null;
   groupSyncing = null;
   lastSyncError = null;
+  lastSyncOffline = false;
 }
 
 const groupId = (db: Database) => String(getSettings(db).group_id ?? "").trim();
@@ -84,33 +86,30 @@ export async function pushGroupThumbs(
   markUploaded(db, sent);
 }
 
-async function fetchGroupCatalogue(auth: CloudAuth): Promise<unknown> {
-  const reply = await cloudRequest({
-    method: "GET",
-    url: cloudUrl(auth.url, "/group-catalogue"),
-    headers: { ...authHeaders(auth), "Accept-Encoding": "gzip" },
-    timeoutMs: cloudTimeouts.upload,
-  });
-  let text = "";
+/** An answer the station cannot read: the sync fails, the stored copy stays, never an empty catalogue. */
+const unreadable = () => new AppError("cloud.replyUnreadable");
+
+async function fetchGroupCatalogue(auth: CloudAuth): Promise<Record<string, unknown>> {
+  let reply: CloudReply;
   try {
-    const zipped = /\bgzip\b/.test(String(reply.headers["content-encoding"] ?? ""));
-    text = (
-      zipped ? await gunzipAsync(reply.body, { maxOutputLength: MAX_REPLY_BYTES }) : reply.body
-    ).toString("utf8");
-  } catch {
-    // An unreadable or oversized body counts as none.
+    reply = await cloudRequest({
+      method: "GET",
+      url: cloudUrl(auth.url, "/group-catalogue"),
+      headers: { ...authHeaders(auth), "Accept-Encoding": "gzip" },
+      timeoutMs: cloudTimeouts.upload,
+      maxBytes: MAX_REPLY_BYTES,
+    });
+  } catch (e) {
+    if (isReplyTooLarge(e)) throw unreadable();
+    throw e;
   }
-  let json: unknown = {};
-  try {
-    json = text ? JSON.parse(text) : {};
-  } catch {
-    json = {};
-  }
+  const json = await readReplyJson(reply, MAX_REPLY_BYTES);
   if (reply.status < 200 || reply.status > 299) {
     const code = isRecord(json) && typeof json.error === "string" ? json.error : null;
     throw new CloudReplyError(reply.status, code);
   }
-  return isRecord(json) ? json : {};
+  if (!isRecord(json)) throw unreadable();
+  return json;
 }
 
 /** One full sync with the given key: thumbnails, the index, then the group's catalogue stored. */
@@ -148,10 +147,12 @@ export function syncGroupOnce(built?: Built): Promise<GroupCatalogStatus> {
     .then(
       (status) => {
         lastSyncError = null;
+        lastSyncOffline = false;
         return status;
       },
       (e) => {
         lastSyncError = describeError(e);
+        lastSyncOffline = cloudNotReached(e);
         throw e;
       },
     )
@@ -162,7 +163,11 @@ export function syncGroupOnce(built?: Built): Promise<GroupCatalogStatus> {
   return flight;
 }
 
-const refreshFailed = (e: unknown) => new AppError("groupCatalog.refreshFailed", { error: describeError(e) });
+/** Offline only when the cloud was not reached: an answer it gave and the station could not use is said so. */
+const refreshFailed = (e: unknown) =>
+  new AppError(cloudNotReached(e) ? "groupCatalog.refreshOffline" : "groupCatalog.refreshFailed", {
+    error: describeError(e),
+  });
 
 /** The stored status, with the sync under way or the last one's failure. */
 export function groupSyncStatus(db: Database = getDb()): GroupCatalogStatus {
@@ -170,6 +175,7 @@ export function groupSyncStatus(db: Database = getDb()): GroupCatalogStatus {
     ...groupCatalogStatus(db),
     ...(groupSyncing ? { syncing: true } : {}),
     ...(lastSyncError ? { sync_error: lastSyncError } : {}),
+    ...(lastSyncError && lastSyncOffline ? { sync_offline: true } : {}),
   };
 }
 

@@ -12,7 +12,14 @@ import { AppError, isAppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { getDataDir } from "../ground/paths";
 import { getShell, isPackagedBuild } from "../shell";
-import { CloudRequestError, cloudRequest, replyJson } from "./cloud-http";
+import {
+  type CloudReply,
+  CloudRequestError,
+  cloudRequest,
+  isReplyTooLarge,
+  readReplyJson,
+  replyJson,
+} from "./cloud-http";
 
 export { CloudRequestError } from "./cloud-http";
 
@@ -417,7 +424,13 @@ export function authHeaders(auth: CloudAuth): Record<string, string> {
 export const cloudUrl = (base: string, path: string) =>
   `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
 
-/** A JSON call to the token service; a reply outside 2xx fails with its status and code. */
+// What a call to the token service reads of its answer: its longest lists are a few thousand keys.
+const CALL_REPLY_BYTES = 4 * 1024 ** 2;
+
+/**
+ * A JSON call to the token service; a reply outside 2xx fails with its status and code, and one inside
+ * it that is no JSON record fails too, never read as an empty answer.
+ */
 export async function cloudCall(
   auth: CloudAuth,
   method: string,
@@ -425,20 +438,29 @@ export async function cloudCall(
   body?: unknown,
   timeoutMs = cloudTimeouts.token,
 ): Promise<Record<string, unknown>> {
-  const reply = await cloudRequest({
-    method,
-    url: path ? cloudUrl(auth.url, path) : auth.url,
-    headers: authHeaders(auth),
-    body: body === undefined ? undefined : JSON.stringify(body),
-    timeoutMs,
-  });
-  const json = replyJson(reply);
+  let reply: CloudReply;
+  try {
+    reply = await cloudRequest({
+      method,
+      url: path ? cloudUrl(auth.url, path) : auth.url,
+      headers: authHeaders(auth),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs,
+      maxBytes: CALL_REPLY_BYTES,
+    });
+  } catch (e) {
+    if (isReplyTooLarge(e)) throw new AppError("cloud.replyUnreadable");
+    throw e;
+  }
+  const read = await readReplyJson(reply, CALL_REPLY_BYTES);
+  const json = isRecord(read) ? read : {};
   if (reply.status === 403 && json.error === "TENANT_SUSPENDED") suspendedSeen = true;
   else if (reply.status >= 200 && reply.status <= 299) suspendedSeen = false;
   if (reply.status < 200 || reply.status > 299) {
     const quota = Number.isSafeInteger(json.quota_bytes) ? (json.quota_bytes as number) : null;
     throw new CloudReplyError(reply.status, typeof json.error === "string" ? json.error : null, quota);
   }
+  if (!isRecord(read)) throw new AppError("cloud.replyUnreadable");
   return json;
 }
 
@@ -498,6 +520,9 @@ export function isCloudOutage(e: unknown): boolean {
   const code = systemCode(e);
   return isTimeout(e) || (code !== null && UNREACHABLE.has(code));
 }
+
+/** The cloud was not reached, or answered as down: said offline, where any other failure is its own. */
+export const cloudNotReached = (e: unknown): boolean => e instanceof CloudRequestError || isCloudOutage(e);
 
 /** The one text staff, the logs and the backup status see for a cloud failure. */
 export function describeError(e: unknown): string {

@@ -4,6 +4,10 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import type { LookupFunction } from "node:net";
+import { promisify } from "node:util";
+import { gunzip } from "node:zlib";
+
+const gunzipAsync = promisify(gunzip);
 
 export interface CloudReply {
   status: number;
@@ -17,6 +21,8 @@ export interface CloudRequest {
   headers?: Record<string, string>;
   body?: Buffer | string;
   timeoutMs: number;
+  /** The reply's body past this many bytes fails the request (code "REPLY_TOO_LARGE"). */
+  maxBytes?: number;
 }
 
 /** A request that got no reply: its time-out expired, or the network failed; `cause` says how. */
@@ -74,7 +80,13 @@ export function cloudRequest(req: CloudRequest): Promise<CloudReply> {
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
+        let size = 0;
+        res.on("data", (c: Buffer) => {
+          size += c.length;
+          if (req.maxBytes !== undefined && size > req.maxBytes)
+            return fail(Object.assign(new Error("reply too large"), { code: "REPLY_TOO_LARGE" }));
+          chunks.push(c);
+        });
         res.on("error", fail);
         res.on("aborted", () => fail(Object.assign(new Error("reply cut"), { code: "ECONNRESET" })));
         res.on("end", () => {
@@ -98,5 +110,24 @@ export function replyJson(reply: CloudReply): Record<string, unknown> {
     return v !== null && typeof v === "object" && !Array.isArray(v) ? v : {};
   } catch {
     return {};
+  }
+}
+
+/** The request failed because its reply ran past the bytes it may read. */
+export const isReplyTooLarge = (e: unknown): boolean =>
+  e instanceof CloudRequestError && e.cause.code === "REPLY_TOO_LARGE";
+
+/**
+ * The reply's body as JSON, gunzipped within `maxBytes` when it came packed: null for an empty body,
+ * undefined for one that cannot be read (packed past the bound, not gzip, not JSON).
+ */
+export async function readReplyJson(reply: CloudReply, maxBytes: number): Promise<unknown> {
+  const zipped = /\bgzip\b/.test(String(reply.headers["content-encoding"] ?? ""));
+  try {
+    const bytes = zipped ? await gunzipAsync(reply.body, { maxOutputLength: maxBytes }) : reply.body;
+    const text = bytes.toString("utf8");
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return undefined;
   }
 }

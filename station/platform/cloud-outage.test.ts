@@ -118,7 +118,7 @@ describe("the service's process stopped", () => {
     // Asked twice: neither answer waits behind an exchange's time-outs.
     for (let i = 0; i < 2; i++) {
       const known = await transfersOverview();
-      expect(known.error).toBe(OUTAGE);
+      expect([known.error, known.offline]).toEqual([OUTAGE, true]);
       expect(known.incoming?.map((t) => t.number)).toEqual(["T2-0001"]);
       expect(known.local.map((t) => [t.number, t.synced])).toEqual([["T1-0001", false]]);
       expect(known.stores.map((s) => s.store_code)).toEqual([1, 2]);
@@ -270,9 +270,10 @@ describe("the service's database stopped", () => {
       message: `Échec de la sauvegarde : ${OUTAGE}`,
     });
     await expect(refreshGroupCatalog()).rejects.toMatchObject({
-      key: "groupCatalog.refreshFailed",
+      key: "groupCatalog.refreshOffline",
       params: { error: OUTAGE },
     });
-    expect((await transfersOverview()).error).toBe(OUTAGE);
+    const answered = await transfersOverview();
+    expect([answered.error, answered.offline]).toEqual([OUTAGE, true]);
   });
 });

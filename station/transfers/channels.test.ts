@@ -55,6 +55,7 @@ describe("the transfers channels", () => {
       cloud: null,
       stores: [],
       error: null,
+      offline: false,
     });
     expect(proxy.requests()).toHaveLength(before);
   });

@@ -6,7 +6,8 @@ import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
 import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
 import { freshDbs, insertRow, setSetting } from "../test-support";
-import { createTransferOut, listTransfers, pendingAcks } from "./book";
+import { fillShopCatalogue } from "../test-support/shop-catalogue";
+import { createTransferOut, listTransfers, pendingAcks, pendingPublications } from "./book";
 import { incomingCache, syncTransfers } from "./exchange";
 import { destinations, forgetTransferState, lastCloudSeq } from "./state";
 
@@ -133,7 +134,7 @@ describe("the transfer exchange", () => {
     expect(proxy.requests().at(-1)?.path).toBe("/group-transfers");
     proxy.inject("GET /group-transfers", { rawBody: '{"incoming":"x","stores":[]}' });
     const reply = await syncTransfers(authA, a);
-    expect(reply).toEqual({ incoming: [], recent: [], stores: [] });
+    expect(reply).toEqual({ incoming: [], incoming_total: null, recent: [], stores: [] });
     expect(destinations(a).map((s) => s.store_code)).toEqual([1, 2]);
     proxy.inject("GET /group-transfers", { status: 503 });
     await expect(syncTransfers(authA, a)).rejects.toMatchObject({ status: 503 });
@@ -174,5 +175,32 @@ describe("the transfer exchange", () => {
       },
     );
     expect(sent.number).toBe(`T1-${String(Math.max(...own) + 1).padStart(4, "0")}`);
+  });
+
+  it("carries a real station's lines, lots and cards through the cloud as they were sent", async () => {
+    const a = shopDb(1, "Boutique A");
+    fillShopCatalogue(a, 30);
+    a.prepare("UPDATE products SET uid = 'u-' || id WHERE uid IS NULL").run();
+    const ids = a
+      .prepare(
+        "SELECT id FROM products WHERE reference IN ('ART-00003', 'ART-00025', 'ART-00026') ORDER BY id",
+      )
+      .pluck()
+      .all() as number[];
+    // Numbered after what the earlier tests published.
+    await syncTransfers(authA, a);
+    const sent = createTransferOut(
+      a,
+      { to_store_code: 2, note: null, lines: ids.map((id) => ({ product_id: id, qty: 2 })) },
+      STORES,
+      null,
+      { cloudLastSeq: lastCloudSeq(1) },
+    );
+    const published = pendingPublications(a).find((p) => p.body.number === sent.number)?.body;
+    expect(published?.lines.filter((l) => l.model !== null)).toHaveLength(2);
+    await syncTransfers(authA, a);
+    const atB = await syncTransfers(authB, shopDb(2, "Boutique B"));
+    const arrived = atB.incoming.find((t) => t.number === sent.number);
+    expect(arrived?.lines).toEqual(JSON.parse(JSON.stringify(published?.lines)));
   });
 });

@@ -1,8 +1,6 @@
 // One exchange with the cloud: publications, then acknowledgements, then the fetch. One exchange runs
 // at a time, whoever asks, so that two of them never publish the same transfer at once; those who ask
 // meanwhile share the one next exchange, which does not run when the cloud did not answer the current.
-import { promisify } from "node:util";
-import { gunzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { type IncomingTransfer, ownSequence, type TransferStore } from "../../shared/transfer-records";
 
@@ -11,6 +9,7 @@ export type { IncomingTransfer };
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { AppError } from "../ground/errors";
 import {
   authHeaders,
   type CloudAuth,
@@ -22,15 +21,16 @@ import {
   isCloudOutage,
   isKeyRefused,
 } from "../platform/cloud-client";
-import { cloudRequest } from "../platform/cloud-http";
+import { cloudRequest, isReplyTooLarge, readReplyJson } from "../platform/cloud-http";
 import { markAcked, markPublished, markSentReceived, pendingAcks, pendingPublications } from "./book";
 import { rememberCloudSeq, rememberStores } from "./state";
 
-const gunzipAsync = promisify(gunzip);
 const MAX_REPLY_BYTES = 50 * 1024 * 1024;
 
 export interface FetchReply {
   incoming: IncomingTransfer[];
+  /** How many wait here in all, as the cloud counted them (it lists the oldest within its bounds). */
+  incoming_total: number | null;
   recent: Record<string, unknown>[];
   stores: TransferStore[];
 }
@@ -50,33 +50,42 @@ function readStores(v: unknown): TransferStore[] {
     }));
 }
 
-async function fetchTransfers(auth: CloudAuth): Promise<FetchReply> {
-  const reply = await cloudRequest({
-    method: "GET",
-    url: cloudUrl(auth.url, "/group-transfers"),
-    headers: { ...authHeaders(auth), "Accept-Encoding": "gzip" },
-    timeoutMs: cloudTimeouts.upload,
-  });
-  let json: unknown = {};
+/** A reply the station cannot read: said on the screen, never shown as no transfer. */
+const unreadable = () => new AppError("transfers.replyUnreadable");
+
+async function fetchReply(auth: CloudAuth) {
   try {
-    const zipped = /\bgzip\b/.test(String(reply.headers["content-encoding"] ?? ""));
-    const bytes = zipped ? await gunzipAsync(reply.body, { maxOutputLength: MAX_REPLY_BYTES }) : reply.body;
-    const text = bytes.toString("utf8");
-    json = text ? JSON.parse(text) : {};
-  } catch {
-    json = {};
+    return await cloudRequest({
+      method: "GET",
+      url: cloudUrl(auth.url, "/group-transfers"),
+      headers: { ...authHeaders(auth), "Accept-Encoding": "gzip" },
+      timeoutMs: cloudTimeouts.upload,
+      maxBytes: MAX_REPLY_BYTES,
+    });
+  } catch (e) {
+    if (isReplyTooLarge(e)) throw unreadable();
+    throw e;
   }
+}
+
+async function fetchTransfers(auth: CloudAuth): Promise<FetchReply> {
+  const reply = await fetchReply(auth);
+  const json = await readReplyJson(reply, MAX_REPLY_BYTES);
   if (reply.status < 200 || reply.status > 299) {
     const code = isRecord(json) && typeof json.error === "string" ? json.error : null;
     throw new CloudReplyError(reply.status, code);
   }
-  const rec = isRecord(json) ? json : {};
+  if (!isRecord(json)) throw unreadable();
+  const incoming = listOf(json.incoming).filter(
+    (t): t is IncomingTransfer => isRecord(t) && typeof t.id === "string" && t.id !== "",
+  );
+  const total = json.incoming_total;
   return {
-    incoming: listOf(rec.incoming).filter(
-      (t): t is IncomingTransfer => isRecord(t) && typeof t.id === "string" && t.id !== "",
-    ),
-    recent: listOf(rec.recent).filter(isRecord),
-    stores: readStores(rec.stores),
+    incoming,
+    incoming_total:
+      Number.isSafeInteger(total) && (total as number) >= incoming.length ? (total as number) : null,
+    recent: listOf(json.recent).filter(isRecord),
+    stores: readStores(json.stores),
   };
 }
 

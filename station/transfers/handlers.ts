@@ -18,7 +18,7 @@ import { defineHandlers } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
 import { recordRequestKey } from "../ground/keyed-call";
 import { LATE, within, withinScreenWait } from "../ground/screen-wait";
-import { describeError, withCloud } from "../platform/cloud-client";
+import { cloudNotReached, describeError, withCloud } from "../platform/cloud-client";
 import {
   createTransferOut,
   listTransfers,
@@ -117,7 +117,19 @@ export async function acceptTransfer(
 const cloudFields = (t: Record<string, unknown>) =>
   Object.fromEntries(CLOUD_TRANSFER_FIELDS.filter((k) => k in t).map((k) => [k, t[k]]));
 
-function overviewFrom(db: Database, reply: FetchReply | null, error: string | null): TransfersOverview {
+/** The cloud's count less those received here and not yet acknowledged; what is listed at least. */
+function waitingTotal(reply: FetchReply | null, listed: number): number {
+  const total = reply?.incoming_total ?? null;
+  if (total === null || !reply) return listed;
+  return Math.max(listed, total - (reply.incoming.length - listed));
+}
+
+function overviewFrom(
+  db: Database,
+  reply: FetchReply | null,
+  error: string | null,
+  offline = false,
+): TransfersOverview {
   const received = receivedCloudIds(db);
   // The oldest waiting first, as the cloud lists them: each one received makes room for the next.
   const waiting = reply ? reply.incoming.filter((t) => !received.has(t.id)) : null;
@@ -125,10 +137,11 @@ function overviewFrom(db: Database, reply: FetchReply | null, error: string | nu
     local: listTransfers(db),
     local_total: transferCount(db),
     incoming: waiting ? waiting.slice(0, INCOMING_TRANSFER_ROWS).map((t) => withTargets(db, t)) : null,
-    incoming_total: waiting ? waiting.length : null,
+    incoming_total: waiting ? waitingTotal(reply, waiting.length) : null,
     cloud: reply ? reply.recent.slice(0, CLOUD_RECENT_TRANSFERS).map(cloudFields) : null,
     stores: destinations(db).slice(0, MAX_GROUP_STORES),
     error,
+    offline,
   };
 }
 
@@ -147,14 +160,15 @@ export async function transfersOverview(): Promise<TransfersOverview> {
       cloud: null,
       stores: [],
       error: null,
+      offline: false,
     };
   try {
     const fresh = lastExchange && Date.now() - lastExchange.at < OVERVIEW_FRESH_MS;
     const reply = fresh && lastExchange ? lastExchange.reply : await withinScreenWait(exchangeNow());
-    if (reply === LATE) return overviewFrom(db, lastExchange?.reply ?? null, notAnswered());
+    if (reply === LATE) return overviewFrom(db, lastExchange?.reply ?? null, notAnswered(), true);
     return overviewFrom(db, reply, null);
   } catch (e) {
-    return overviewFrom(db, null, describeError(e));
+    return overviewFrom(db, null, describeError(e), cloudNotReached(e));
   }
 }
 

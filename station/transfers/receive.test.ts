@@ -2,9 +2,18 @@
 // connection) lists and receives through its channels.
 import type { Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { INCOMING_ROWS } from "../../cloud/routes/transfers";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
-import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import {
+  call,
+  enrolStation,
+  makeGroup,
+  startTestCloud,
+  type TestCloud,
+} from "../../cloud/test-support/test-cloud";
+import { NAME_MAX } from "../../shared/contract/text-caps";
 import { INCOMING_TRANSFER_ROWS } from "../../shared/transfer-records";
+import { MAX_AMOUNT } from "../../shared/values";
 import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
@@ -24,6 +33,7 @@ const fresh = freshDbs();
 let cloud: TestCloud;
 let proxy: FaultProxy;
 let authA: CloudAuth;
+let keyA = "";
 let groupId = "";
 const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
 const STORES = [
@@ -41,6 +51,7 @@ beforeAll(async () => {
   const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
   groupId = await makeGroup(cloud, "Groupe Béjaïa", [a, b]);
   authA = { url: proxy.url, key: a.key };
+  keyA = a.key;
   storeTestConnection(b.key);
   setSetting(station.db, "group_id", groupId);
   setSetting(station.db, "store_code", "2");
@@ -268,6 +279,11 @@ describe("receiving a transfer", () => {
       [{ ...line, lots: [{ qty: 1, unit_cost: -1, expires_at: null }] }],
       [{ ...line, lots: [{ qty: 1, unit_cost: 1, expires_at: "2026-02-30" }] }],
       [{ ...line, unit_cost: Number.NaN }],
+      [{ ...line, unit_cost: MAX_AMOUNT + 1 }],
+      [{ ...line, unit_cost: 1e300 }],
+      [{ ...line, lots: [{ qty: 1, unit_cost: 1e300, expires_at: null }] }],
+      [{ ...line, name: "é".repeat(NAME_MAX + 1) }],
+      [{ ...line, name: 7 }],
     ];
     const before = station.db.prepare("SELECT COUNT(*) FROM stock_transfers").pluck().get();
     for (const lines of bad)
@@ -315,5 +331,56 @@ describe("receiving a transfer", () => {
     expect(after.incoming?.map((t) => t.number)).toEqual(
       [...waiting, ...sent].slice(0, INCOMING_TRANSFER_ROWS),
     );
+  });
+
+  it("counts every transfer the cloud says waits, past those it lists", async () => {
+    forgetLastExchange();
+    const listed = (await transfersOverview()).incoming_total ?? 0;
+    const line = {
+      uid: "aaaa-2",
+      name: "Savon",
+      qty: 1,
+      unit_cost: 10,
+      lots: [],
+      product: null,
+      model: null,
+    };
+    const extra = INCOMING_ROWS + 5 - listed;
+    for (let i = 0; i < extra; i++) {
+      const body = {
+        number: `T1-${8000 + i}`,
+        to_store_code: 2,
+        sent_at: "2026-12-28T03:00:00Z",
+        note: null,
+      };
+      const r = await call(`${cloud.service.tokenUrl}/group-transfers`, {
+        key: keyA,
+        body: { ...body, lines: [line] },
+      });
+      expect(r.status).toBe(200);
+    }
+    forgetLastExchange();
+    const after = await transfersOverview();
+    expect(after.error).toBeNull();
+    expect(after.incoming).toHaveLength(INCOMING_TRANSFER_ROWS);
+    expect(after.incoming_total).toBe(listed + extra);
+  });
+
+  it.each([
+    ["a text that is no JSON", { rawBody: "<html>proxy</html>" }],
+    ["a body said gzip that is not", { rawBody: '{"incoming":[]}', notGzip: true }],
+    ["a JSON that is no record", { rawBody: "[]" }],
+    ["a reply past what the station reads", { rawBody: `${" ".repeat(51 * 1024 * 1024)}{}` }],
+  ])("says on the tab that it cannot read %s, never that nothing waits", async (_what, fault) => {
+    forgetLastExchange();
+    incomingCache.clear();
+    proxy.inject("GET /group-transfers", fault);
+    const overview = await transfersOverview();
+    expect(overview.error).toBe(
+      "Réponse du cloud illisible : les transferts à recevoir ne peuvent pas être affichés. Réessayez plus tard ; si cela persiste, contactez Zelmo.",
+    );
+    expect([overview.incoming, overview.incoming_total]).toEqual([null, null]);
+    // The cloud answered: the tab says what went wrong, not that it is offline.
+    expect(overview.offline).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // Receiving a transfer from another shop: where each line lands here, and the receipt booked in one
 // transaction, its layers rebuilt from the sender's lots.
 import type { Database } from "better-sqlite3";
+import { NAME_MAX } from "../../shared/contract/text-caps";
 import { optionKey } from "../../shared/model-options";
 import {
   type IncomingTransfer,
@@ -11,6 +12,7 @@ import {
   type TransferReceiveInput,
   type TransferRecord,
 } from "../../shared/transfer-records";
+import { MAX_AMOUNT } from "../../shared/values";
 import {
   createLot,
   findByBarcode,
@@ -53,7 +55,9 @@ export interface IncomingLine {
 
 const whole = (v: unknown, min: number, max: number): v is number =>
   typeof v === "number" && Number.isSafeInteger(v) && v >= min && v <= max;
-const cost = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+/** A cost within the money bound every amount of this station keeps. */
+const cost = (v: unknown): v is number =>
+  typeof v === "number" && Number.isFinite(v) && v >= 0 && v <= MAX_AMOUNT;
 function realDate(v: unknown): boolean {
   if (typeof v !== "string" || !/^\d{4}-\d\d-\d\d$/.test(v)) return false;
   const d = new Date(`${v}T00:00:00Z`);
@@ -71,6 +75,7 @@ export function checkedLines(transfer: IncomingTransfer): IncomingLine[] {
     if (typeof l.uid !== "string" || !UID_RE.test(l.uid) || uids.has(l.uid)) throw bad();
     uids.add(l.uid);
     if (!whole(l.qty, 1, MAX_RECEIVED_QTY) || !cost(l.unit_cost)) throw bad();
+    if (l.name !== undefined && (typeof l.name !== "string" || l.name.length > NAME_MAX)) throw bad();
     const lots = Array.isArray(l.lots) ? l.lots : [];
     let sum = 0;
     const kept: LotTake[] = lots.map((lot) => {
