@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { nameKey } from "../../shared/product-name";
 import { codeForms, type FreeCodes } from "../catalog";
-import { atomic, stmt } from "../db/statements";
+import { atomic, pluckStmt } from "../db/statements";
 import {
   addPhotos,
   type CommitContext,
@@ -149,7 +149,7 @@ const plainCreation = (entry: PlannedLine) =>
 function meetsArticleStoredMeanwhile(run: LineWalk, entry: PlannedLine): boolean {
   const met = entry.existing;
   if (!met || met.id <= run.since) return false;
-  const madeBy = stmt(run.db, "SELECT import_id FROM products WHERE id = ?").pluck().get(met.id);
+  const madeBy = pluckStmt(run.db, "SELECT import_id FROM products WHERE id = ?").get(met.id);
   if (madeBy === run.importId) return false;
   const out = entry.out;
   out.productId = null;

@@ -3,7 +3,7 @@
 // so that a line the preview showed as a creation never updates another user's article.
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { stmt } from "../db/statements";
+import { pluckStmt } from "../db/statements";
 import type { ImportFile } from "./read";
 
 /** The previews remembered at once; an older one is forgotten, its commit then going by its own start. */
@@ -13,7 +13,7 @@ const marks = new Map<string, number>();
 
 /** The shop's last article: one after it that the import did not make came after this moment. */
 export const lastProductId = (db: Database): number =>
-  Number(stmt(db, "SELECT COALESCE(MAX(id), 0) FROM products").pluck().get());
+  Number(pluckStmt(db, "SELECT COALESCE(MAX(id), 0) FROM products").get());
 
 /** A file by its name and bytes; a draft by its id. */
 export const fileSource = (file: ImportFile): string =>
