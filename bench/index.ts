@@ -47,6 +47,7 @@ import { productAnalyticsBenches } from "./product-analytics";
 import { productNameBenches } from "./product-names";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
+import { promotedCartBenches } from "./promoted-cart";
 import { promotionBenches } from "./promotions";
 import { purchaseListBenches } from "./purchase-lists";
 import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
@@ -136,6 +137,7 @@ export const benches: Bench[] = [
   ...chargeFormBenches,
   ...outboxBenches,
   ...promotionBenches,
+  ...promotedCartBenches,
   ...promoEngineBenches,
   ...customerBenches,
   ...cardBenches,

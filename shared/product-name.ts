@@ -55,9 +55,17 @@ export function isBlankName(name: unknown): boolean {
   return !VISIBLE_ASCII.test(name) && nameKey(name).replace(UNSEEN, "") === "";
 }
 
-/** A name sent with something in it that draws nothing: what is empty once trimmed is its domain's to read. */
+// A field left empty: nothing, or the spaces, tabs and line ends a keyboard types. Every other blank (an
+// ideographic space, a byte-order mark, a line separator) JS's trim empties as well, yet a handler that
+// trims otherwise would keep it: it is a name drawing nothing.
+const KEYBOARD_BLANK = /^[ \t\r\n]*$/;
+
+/** A text left empty as a keyboard leaves it: its domain reads it (clearing the name, or its own refusal). */
+export const leftEmpty = (text: string): boolean => KEYBOARD_BLANK.test(text);
+
+/** A name sent with something in it that draws nothing: a field left empty is its domain's to read. */
 export const drawsNothing = (name: unknown): boolean =>
-  typeof name === "string" && name.trim() !== "" && isBlankName(name);
+  typeof name === "string" && !leftEmpty(name) && isBlankName(name);
 
 /** Whether two names are one name. */
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);

@@ -574,3 +574,51 @@ describe("the import of a catalogue's models", () => {
     },
   );
 });
+
+// Blanks that JS's trim empties like spaces: a name of them draws nothing, even where spaces alone clear a
+// name (a built-in target renamed, an article's companion), from the window and a phone alike.
+const TRIMMED_AWAY: [string, string][] = [
+  ["an ideographic space", "\u3000"],
+  ["a byte-order mark", "\ufeff"],
+  ["a line separator", "\u2028"],
+  ["all three with spaces", " \u3000\ufeff\u2028 "],
+];
+
+const TRIMMED_PATHS: [string, (name: string) => unknown[], string, string][] = [
+  ["targets:update", (name) => ["femme", { name }], "targets", "catalog.targetNameRequired"],
+  ["products:setBulk", (name) => [productId, { name, unit: "kg" }], "products", "products.nameRequired"],
+  ["customers:create", (name) => [{ name }], "customers", "customers.nameRequired"],
+  [
+    "products:create",
+    (name) => [
+      { ...ARTICLE, name: "Robe coton", variant_group: "Robe", variant_attributes: { Taille: name } },
+    ],
+    "products",
+    "server.nameBlank",
+  ],
+];
+
+describe("a name JS's trim empties", () => {
+  const cases = TRANSPORTS.flatMap((t) =>
+    TRIMMED_PATHS.flatMap(([channel, args, table, key]) =>
+      TRIMMED_AWAY.map(([what, name]) => [channel, what, t, args(name), table, key] as const),
+    ),
+  );
+
+  it.each(cases)(
+    "%s refuses %s from the %s, nothing stored",
+    async (channel, _what, transport, args, table, key) => {
+      const before = rows(table);
+      expect(await sendAs(transport, adminToken, channel, [...args])).toEqual({ ok: false, code: key });
+      expect(rows(table)).toEqual(before);
+    },
+  );
+
+  it.each(TRANSPORTS)(
+    "leaves a built-in target renamed to spaces alone to its domain, from the %s",
+    async (t) => {
+      const renamed = await sendAs(t, adminToken, "targets:update", ["homme", { name: "   " }]);
+      expect(renamed).toEqual({ ok: true, code: undefined });
+    },
+  );
+});

@@ -2,7 +2,7 @@
 // for every channel that takes one, declared with its text bound, so that a name with nothing readable in
 // it is refused before any handler runs, with the domain's own key, whatever the path.
 import * as z from "zod/mini";
-import { isBlankName } from "../product-name";
+import { isBlankName, leftEmpty } from "../product-name";
 import type { TextCap } from "./channel";
 import { innermost, typeOnly } from "./fields";
 import { bound, NAME } from "./text-caps";
@@ -12,7 +12,7 @@ export interface NameRule {
   readonly blank: string;
   /** The bound of its text, as the channel's `textCaps` gives it. */
   readonly cap: TextCap;
-  /** A text that is empty once trimmed passes: the domain reads it as clearing the name. */
+  /** A text left empty (spaces alone) passes: the domain reads it as clearing the name. */
   readonly clears: boolean;
 }
 
@@ -27,7 +27,7 @@ type NameSchema = z.ZodMiniType<string, string>;
  */
 export function nameField(blank: string, cap: TextCap = NAME, options: { clears?: true } = {}): NameSchema {
   const clears = options.clears === true;
-  const readable = (v: unknown) => typeof v === "string" && (!isBlankName(v) || (clears && v.trim() === ""));
+  const readable = (v: unknown) => typeof v === "string" && (!isBlankName(v) || (clears && leftEmpty(v)));
   const schema = z.custom<string>(readable, { params: { key: blank } }) as NameSchema;
   rules.set(schema, { blank, cap: { ...cap, kind: "name", blank }, clears });
   return schema;

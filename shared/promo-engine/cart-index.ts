@@ -36,8 +36,10 @@ export interface PieceIndex {
   articleKeys: number[];
   /** Slot members by the lines they come from, found by a hash of those lines. */
   byLines: Map<number, { inside: Uint8Array; members: PromoPiece[] }[]>;
-  /** Which lines each target matches, by its kind and id. */
-  targets: Map<string, Uint8Array>;
+  /** The places of the lines each target matches, by its kind and id. */
+  targets: Map<string, Int32Array>;
+  /** Which lines each slot's targets take in, by the key of its targets. */
+  inside: Map<string, Uint8Array>;
   /** Each slot's members by the key of its targets. */
   covered: Map<string, PromoPiece[]>;
   /** Members lists cheapest first, split by article, and how each splits (see articles.ts). */
@@ -69,6 +71,7 @@ export function indexPieces(pieces: readonly PromoPiece[]): PieceIndex {
     articleKeys: lines.map((line) => line.modelId ?? -line.productId),
     byLines: new Map(),
     targets: new Map(),
+    inside: new Map(),
     covered: new Map(),
     cheap: new Map(),
     articles: new Map(),

@@ -118,29 +118,33 @@ export function cutPieces(lines: readonly PromoLine[]): PromoPiece[] {
   return pieces;
 }
 
-function targetLines(t: PromotionTarget, key: string, index: PieceIndex): Uint8Array {
+/** The places of the index's lines a target matches: few for most targets, so a slot's lines cost its targets. */
+function targetLines(t: PromotionTarget, key: string, index: PieceIndex): Int32Array {
   const kept = index.targets.get(key);
   if (kept) return kept;
-  const mask = new Uint8Array(index.lines.length);
+  const places: number[] = [];
   index.lines.forEach((line, k) => {
-    if (matches(t, line)) mask[k] = 1;
+    if (matches(t, line)) places.push(k);
   });
-  index.targets.set(key, mask);
-  return mask;
+  const found = Int32Array.from(places);
+  index.targets.set(key, found);
+  return found;
 }
 
-/** Which of the index's lines fall into the slot, by place: any included target, no excluded one. */
+/**
+ * Which of the index's lines fall into the slot, by place: any included target, no excluded one. The same
+ * for every slot of the same targets: made once for them, read only.
+ */
 function linesInSlot(f: PromoFacts, slot: number, index: PieceIndex): Uint8Array {
-  const { included, excluded, includedKeys, excludedKeys } = targetsIn(f, slot);
+  const { included, excluded, includedKeys, excludedKeys, key } = targetsIn(f, slot);
+  const kept = index.inside.get(key);
+  if (kept) return kept;
   const inside = new Uint8Array(index.lines.length);
-  for (let j = 0; j < included.length; j++) {
-    const mask = targetLines(included[j], includedKeys[j], index);
-    for (let k = 0; k < inside.length; k++) inside[k] |= mask[k];
-  }
-  for (let j = 0; j < excluded.length; j++) {
-    const mask = targetLines(excluded[j], excludedKeys[j], index);
-    for (let k = 0; k < inside.length; k++) if (mask[k] === 1) inside[k] = 0;
-  }
+  for (let j = 0; j < included.length; j++)
+    for (const k of targetLines(included[j], includedKeys[j], index)) inside[k] = 1;
+  for (let j = 0; j < excluded.length; j++)
+    for (const k of targetLines(excluded[j], excludedKeys[j], index)) inside[k] = 0;
+  index.inside.set(key, inside);
   return inside;
 }
 

@@ -2,7 +2,7 @@
 // count for the sealed piece that names it) and the completed sale lines of a span of shop days.
 import type { Database } from "better-sqlite3";
 import { LINE_COST_BY_LINE_SQL } from "../db/line-cost-sql";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql, saleDayBounds, saleLineSumCte } from "../reports";
 import { inStoredOrder, packedRows } from "./packed-rows";
 import { localDayOf, norm } from "./time";
@@ -194,20 +194,21 @@ function leanSpan(
     : boutiqueId === null
       ? " ORDER BY s.created_at, s.id, si.id"
       : " ORDER BY si.id";
-  return stmt(db, `SELECT ${columns} FROM ${joined} WHERE ${COMPLETED_IN_SPAN}${boutique}${products}${order}`)
-    .raw()
-    .all(
-      ...params,
-      ...saleDayBounds(from, to),
-      ...(boutiqueId === null ? [] : [boutiqueId]),
-      ...(productIds ? [JSON.stringify(productIds)] : []),
-    ) as unknown[][];
+  return rawStmt(
+    db,
+    `SELECT ${columns} FROM ${joined} WHERE ${COMPLETED_IN_SPAN}${boutique}${products}${order}`,
+  ).all(
+    ...params,
+    ...saleDayBounds(from, to),
+    ...(boutiqueId === null ? [] : [boutiqueId]),
+    ...(productIds ? [JSON.stringify(productIds)] : []),
+  ) as unknown[][];
 }
 
 /** The rows whose product (in column `at`) exists, checked once for the list rather than by a join on every line. */
 function ofKnownProducts<R extends unknown[]>(db: Database, rows: R[], at: number): R[] {
   // A text of its own: the statement is read as values.
-  const ids = stmt(db, "SELECT p.id AS known_product FROM products p").raw().all() as [number][];
+  const ids = rawStmt(db, "SELECT p.id AS known_product FROM products p").all() as [number][];
   const known = new Set(ids.map((r) => r[0]));
   return rows.every((r) => known.has(r[at] as number))
     ? rows

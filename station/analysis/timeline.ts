@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { DormantPoint, DormantRow, FastSellout } from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { daysBetween } from "../../shared/shop-time";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import { saleDayBounds } from "../reports";
 import { type AnalysisProduct, type LinesRead, ownerOf } from "./lines";
 import { inStoredOrder, packedRows } from "./packed-rows";
@@ -114,15 +114,13 @@ const LEVEL_TEXT =
  * Each product's weeks come as one text ("week level" parts), far fewer rows to hand over.
  */
 function weeklyLevels(db: Database, since: string): Map<number, [number | null, number][]> {
-  const rows = stmt(
+  const rows = rawStmt(
     db,
     `SELECT product_id, group_concat(COALESCE(w, '') || ' ' || ${LEVEL_TEXT}, ',' ORDER BY w) AS weeks
      FROM (SELECT product_id, ${weekOf("created_at")} AS w, qty_after, MAX(created_at || printf('%012d', id)) AS k
            FROM stock_movements NOT INDEXED GROUP BY product_id, w)
      GROUP BY product_id`,
-  )
-    .raw()
-    .all({ since, sinceS: tsMs(since) / 1000 }) as [number, string | null][];
+  ).all({ since, sinceS: tsMs(since) / 1000 }) as [number, string | null][];
   const out = new Map<number, [number | null, number][]>();
   for (const [pid, weeks] of rows) {
     if (weeks === null) continue;

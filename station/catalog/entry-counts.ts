@@ -14,7 +14,7 @@
 // A large catalogue is read in steps between calls, so that the first list after a start does not wait for
 // a million rows: until the last step, the lists are read by query.
 import type { Database } from "better-sqlite3";
-import { stmt } from "../db/statements";
+import { pluckStmt, rawStmt, stmt } from "../db/statements";
 
 const ABSENT = -2;
 const ALONE = -1;
@@ -198,7 +198,7 @@ function rebuild(db: Database, s: Counts): void {
     startSteps(db, s);
     return;
   }
-  const rows = stmt(db, placedSql(s)).raw().iterate() as IterableIterator<Placed>;
+  const rows = rawStmt(db, placedSql(s)).iterate() as IterableIterator<Placed>;
   for (const row of rows) place(s, row);
   s.dataVersion = dataVersion(db);
 }
@@ -229,9 +229,10 @@ function startSteps(db: Database, s: Counts): void {
 /** Reads the next rows by id; false once the last is read. Products written meanwhile are marked dirty. */
 function readStep(db: Database, s: Counts): boolean {
   const building = s.building as NonNullable<Counts["building"]>;
-  const rows = stmt(db, `${placedSql(s)} WHERE p.id > ? ORDER BY p.id LIMIT ?`)
-    .raw()
-    .all(building.after, COUNTS_BUILD.stepRows) as Placed[];
+  const rows = rawStmt(db, `${placedSql(s)} WHERE p.id > ? ORDER BY p.id LIMIT ?`).all(
+    building.after,
+    COUNTS_BUILD.stepRows,
+  ) as Placed[];
   for (const row of rows) place(s, row);
   if (rows.length > 0) building.after = rows[rows.length - 1][0];
   if (rows.length === COUNTS_BUILD.stepRows && !s.untracked) return true;
@@ -327,9 +328,9 @@ function current(db: Database): Counts | null {
     s.dirty.clear();
     s.restocked.clear();
     const found = new Map<number, Placed>();
-    const rows = stmt(db, `${placedSql(s)} WHERE p.id IN (SELECT value FROM json_each(?))`)
-      .raw()
-      .all(JSON.stringify(ids)) as Placed[];
+    const rows = rawStmt(db, `${placedSql(s)} WHERE p.id IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify(ids),
+    ) as Placed[];
     for (const row of rows) found.set(row[0], row);
     for (const id of ids) place(s, found.get(id) ?? [id, null, 0, 0, null]);
   }
@@ -527,13 +528,11 @@ function compareKeyed(a: Keyed, b: Keyed): number {
 function readRanks(db: Database, s: Counts, order: CatalogueOrder): Float64Array {
   const rank = new Float64Array(s.kind.length).fill(Number.POSITIVE_INFINITY);
   let n = 0;
-  const ids = stmt(
+  const ids = pluckStmt(
     db,
     `SELECT p.id FROM products p INDEXED BY idx_products_catalog WHERE p.archived_at IS NULL
      ORDER BY ${order.sortKey}, ${order.groupKey}, p.id`,
-  )
-    .pluck()
-    .iterate() as IterableIterator<number>;
+  ).iterate() as IterableIterator<number>;
   for (const id of ids) if (id < rank.length) rank[id] = n++;
   s.unranked.clear();
   return rank;
@@ -549,14 +548,12 @@ function neighbour(
   after: boolean,
 ) {
   const [cmp, dir] = after ? [">=", "ASC"] : ["<=", "DESC"];
-  const rows = stmt(
+  const rows = rawStmt(
     db,
     `SELECT p.id, ${order.sortKey}, ${order.groupKey} FROM products p
      WHERE p.archived_at IS NULL AND ${order.sortKey} ${cmp} ?
      ORDER BY ${order.sortKey} ${dir}, ${order.groupKey} ${dir}, p.id ${dir} LIMIT ${NEIGHBOURS}`,
-  )
-    .raw()
-    .all(x[1]) as Keyed[];
+  ).all(x[1]) as Keyed[];
   for (const row of rows) {
     const c = compareKeyed(row, x);
     if ((after ? c > 0 : c < 0) && !s.unranked.has(row[0]) && row[0] < rank.length) return rank[row[0]];
@@ -574,12 +571,10 @@ function ranks(db: Database, s: Counts, order: CatalogueOrder): Float64Array {
   }
   const rank = s.rank;
   for (const id of [...s.unranked]) {
-    const x = stmt(
+    const x = rawStmt(
       db,
       `SELECT p.id, ${order.sortKey}, ${order.groupKey} FROM products p WHERE p.id = ? AND p.archived_at IS NULL`,
-    )
-      .raw()
-      .get(id) as Keyed | undefined;
+    ).get(id) as Keyed | undefined;
     if (!x) {
       rank[id] = Number.POSITIVE_INFINITY;
       s.unranked.delete(id);

@@ -8,7 +8,7 @@ import type { Database } from "better-sqlite3";
 import type { KnownOptionValue } from "../../shared/product-records";
 import { remembered } from "../../shared/values";
 import { MODELS_WITH_SWATCHES } from "../db/speed-indexes";
-import { stmt } from "../db/statements";
+import { pluckStmt, rawStmt, stmt } from "../db/statements";
 import { optionKey, parseModelOptions } from "./options";
 
 /** Axes kept by their uses, and as many again by their age. */
@@ -97,31 +97,30 @@ function storedValues(db: Database, uses: ReadonlyMap<string, number>, axisKey: 
     }
     return s;
   };
-  const unkeyed = stmt(db, "SELECT id, axis, value FROM variant_option_values WHERE axis_key IS NULL")
-    .raw(true)
-    .all() as [number, string, string][];
+  const unkeyed = rawStmt(
+    db,
+    "SELECT id, axis, value FROM variant_option_values WHERE axis_key IS NULL",
+  ).all() as [number, string, string][];
   const waiting = unkeyed.map(([id, axis, value]) =>
     record([id, axis, value, optionKey(value)], axisKey(axis)),
   );
   const waitingByKey = new Map<string, Stored[]>();
   for (const w of waiting) waitingByKey.set(w.key, [...(waitingByKey.get(w.key) ?? []), w]);
-  const rows = (sql: string, ...args: unknown[]) =>
-    stmt(db, sql)
-      .raw(true)
-      .all(...args) as Row[];
+  const rows = (sql: string, ...args: unknown[]) => rawStmt(db, sql).all(...args) as Row[];
   const withKey = new Map<string, Stored[]>();
   return {
     waiting,
     /** Each keyed axis with its first row's id. */
-    axes: () => stmt(db, AXES_SQL).raw(true).all() as [string, number][],
+    axes: () => rawStmt(db, AXES_SQL).all() as [string, number][],
     /** The highest row id, 0 for none. */
-    last: () => Number(stmt(db, "SELECT COALESCE(MAX(id), 0) FROM variant_option_values").pluck().get()),
+    last: () => Number(pluckStmt(db, "SELECT COALESCE(MAX(id), 0) FROM variant_option_values").get()),
     /** How many keyed values the axis holds, `atMost` at most. */
     count: (axis: string, atMost: number) =>
       Number(
-        stmt(db, "SELECT COUNT(*) FROM (SELECT 1 FROM variant_option_values WHERE axis_key = ? LIMIT ?)")
-          .pluck()
-          .get(axis, atMost),
+        pluckStmt(
+          db,
+          "SELECT COUNT(*) FROM (SELECT 1 FROM variant_option_values WHERE axis_key = ? LIMIT ?)",
+        ).get(axis, atMost),
       ),
     /** The axis's `n` oldest keyed values. */
     oldest: (axis: string, n: number) =>
@@ -147,12 +146,10 @@ function storedValues(db: Database, uses: ReadonlyMap<string, number>, axisKey: 
     },
     /** The values' ids in the order of the whole list. */
     inOrder: (ids: readonly number[]) =>
-      stmt(
+      pluckStmt(
         db,
         "SELECT id FROM variant_option_values WHERE id IN (SELECT value FROM json_each(?)) ORDER BY axis, value",
-      )
-        .pluck()
-        .all(JSON.stringify(ids)) as number[],
+      ).all(JSON.stringify(ids)) as number[],
     get: (id: number) => known.get(id) as Stored,
   };
 }

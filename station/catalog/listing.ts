@@ -10,7 +10,7 @@ import {
 import { foldText, likeContains, searchedText } from "../../shared/search";
 import { foldedTextsHolding, foldedTextsTest, fullTextInStep, type SqlPart } from "../db/full-text";
 import { foldedContains } from "../db/search-sql";
-import { pluckStmt, stmt } from "../db/statements";
+import { pluckStmt, rawStmt, stmt } from "../db/statements";
 import {
   archivedPieces,
   countsInMemory,
@@ -404,9 +404,7 @@ function countedInMemory(
     buildWhere(db, { stockFilter: params.stockFilter, includeArchived: archived }, forcePlain).sql;
   const ids = stockOnly
     ? stockFiltered(db, String(params.stockFilter), { archived })
-    : (stmt(db, `SELECT p.id ${from(where, false)}`)
-        .pluck()
-        .all(...where.params) as number[]);
+    : (pluckStmt(db, `SELECT p.id ${from(where, false)}`).all(...where.params) as number[]);
   if (ids === null) return null;
   const scope: Scope = { archived, only: idSet(ids) };
   const total = entryCountOf(db, ids, scope);
@@ -585,7 +583,7 @@ function recentCandidates(
     .created_at;
   const restocked = new Set<number>();
   let read = 0;
-  for (const [pid, t] of stmt(db, RESTOCKS_NEWEST_FIRST).raw().iterate() as Iterable<[number, string]>) {
+  for (const [pid, t] of rawStmt(db, RESTOCKS_NEWEST_FIRST).iterate() as Iterable<[number, string]>) {
     // Restocks not read yet are no later than this one.
     if (read++ >= batch * RESTOCKS_READ_PER_CANDIDATE) {
       if (t > bound) bound = t;

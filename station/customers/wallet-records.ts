@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { parseWalletLocation } from "../../shared/wallet-location";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import { outputLocaleOf } from "../ground/i18n";
 import { subscriptionIsValid } from "./membership";
 
@@ -106,8 +106,8 @@ export function readRows(db: Database, customerId?: number): WalletRow[] {
   const today = shopToday();
   const rows =
     customerId === undefined
-      ? stmt(db, `${ROWS_SQL} ORDER BY w.customer_id`).raw(true).all({ today })
-      : stmt(db, `${ROWS_SQL} WHERE w.customer_id = @id`).raw(true).all({ today, id: customerId });
+      ? rawStmt(db, `${ROWS_SQL} ORDER BY w.customer_id`).all({ today })
+      : rawStmt(db, `${ROWS_SQL} WHERE w.customer_id = @id`).all({ today, id: customerId });
   return (rows as unknown[][]).map(toRow);
 }
 

@@ -257,3 +257,37 @@ describe("schema probes", () => {
     db.close();
   });
 });
+
+describe("an opening after migrations", () => {
+  /** A file one migration behind, with `freeMib` of pages freed in a file of about `sizeMib`. */
+  function oldFileFreeing(sizeMib: number, freeMib: number): void {
+    makeOldFile(3);
+    const old = new BetterSqlite3(file());
+    old.exec("CREATE TABLE filler (id INTEGER PRIMARY KEY, data BLOB)");
+    const add = old.prepare("INSERT INTO filler (data) VALUES (zeroblob(1024 * 1024))");
+    old.transaction(() => {
+      for (let k = 0; k < sizeMib; k++) add.run();
+    })();
+    old.prepare("DELETE FROM filler WHERE id <= ?").run(freeMib);
+    old.close();
+  }
+  const freePages = () => {
+    const db = new BetterSqlite3(file(), { readonly: true });
+    try {
+      return db.pragma("freelist_count", { simple: true }) as number;
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    { size: 40, free: 2, compacted: false },
+    { size: 40, free: 20, compacted: true },
+  ])("with $free MiB free of $size MiB compacts the file: $compacted", ({ size, free, compacted }) => {
+    oldFileFreeing(size, free);
+    expect(freePages()).toBeGreaterThan(0);
+    openStationDatabase(file(), { migrations: TEST_CHAIN });
+    closeDatabase();
+    expect(freePages() === 0).toBe(compacted);
+  });
+});

@@ -104,14 +104,9 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
         console.warn(`[db] rattachement des familles ignoré : ${message(e)}`);
       }
     }
-    // A new file has nothing to give back to the disk.
-    if (applied > 0 && !fresh) {
-      try {
-        vacuumOnDisk(conn);
-      } catch (e) {
-        console.warn(`[db] compactage ignoré : ${message(e)}`);
-      }
-    }
+    // A new file has nothing to give back to the disk; a migrated one is compacted only when what its
+    // migrations freed is a real share of it: a whole copy of a large file keeps the phones waiting.
+    if (applied > 0 && !fresh) reclaimFreeSpace(conn);
     void workOffWaiting(conn);
     return conn;
   } catch (e) {

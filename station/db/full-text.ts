@@ -8,7 +8,7 @@ import type { Database } from "better-sqlite3";
 import { likeContains } from "../../shared/search";
 import { askedOfSchema } from "./probes";
 import { foldedContains } from "./search-sql";
-import { firstValues, stmt } from "./statements";
+import { firstValues, pluckStmt, stmt } from "./statements";
 import { WAITING_ROWS, type Waiting, waitingStep } from "./waiting-rows";
 
 export const PENDING_TABLE = "products_search_pending";
@@ -57,9 +57,10 @@ export const foldsFullText = (db: Database): boolean =>
     db,
     PENDING_TABLE,
     () =>
-      stmt(db, "SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, 'products_fts')")
-        .pluck()
-        .get(PENDING_TABLE) === 2,
+      pluckStmt(
+        db,
+        "SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, 'products_fts')",
+      ).get(PENDING_TABLE) === 2,
   );
 
 /**

@@ -96,9 +96,10 @@ const keepsKeys = (db: Database, k: Keyed): boolean =>
     db,
     k.keys,
     () =>
-      stmt(db, "SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, ?)")
-        .pluck()
-        .get(k.keys, k.pending) === 2,
+      pluckStmt(db, "SELECT COUNT(*) FROM main.sqlite_master WHERE type = 'table' AND name IN (?, ?)").get(
+        k.keys,
+        k.pending,
+      ) === 2,
   );
 
 const isKeying = (db: Database, k: Keyed): boolean =>

@@ -5,7 +5,7 @@
 import type { Database } from "better-sqlite3";
 import { optionKey } from "../../shared/model-options";
 import { hasColumn } from "./probes";
-import { stmt } from "./statements";
+import { rawStmt, stmt } from "./statements";
 
 /** The keys a known value is found by: its axis's and its own. */
 export const optionValueKeys = (axis: string, value: string): [string, string] => [
@@ -21,9 +21,10 @@ export function keyOptionValues(db: Database): void {
 /** Keys the first `rows` known values waiting for their keys; answers whether some still wait. */
 export function keyWaitingOptionValues(db: Database, rows: number): boolean {
   if (db.readonly || !hasColumn(db, "variant_option_values", "axis_key")) return false;
-  const waiting = stmt(db, "SELECT id, axis, value FROM variant_option_values WHERE axis_key IS NULL LIMIT ?")
-    .raw(true)
-    .all(rows + 1) as [number, string, string][];
+  const waiting = rawStmt(
+    db,
+    "SELECT id, axis, value FROM variant_option_values WHERE axis_key IS NULL LIMIT ?",
+  ).all(rows + 1) as [number, string, string][];
   const set = stmt(db, "UPDATE variant_option_values SET axis_key = ?, value_key = ? WHERE id = ?");
   for (const [id, axis, value] of waiting.slice(0, rows)) set.run(...optionValueKeys(axis, value), id);
   return waiting.length > rows;

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { stmt } from "./statements";
+import { pluckStmt } from "./statements";
 
 // Only positive answers are kept, so a table or column created later is seen at once.
 const tableCache = new WeakMap<Database, Set<string>>();
@@ -26,7 +26,7 @@ const schemaAnswers = new WeakMap<Database, Map<string, { version: number; answe
 export function askedOfSchema(db: Database, question: string, ask: () => boolean): boolean {
   let answers = schemaAnswers.get(db);
   if (!answers) schemaAnswers.set(db, (answers = new Map()));
-  const version = Number(stmt(db, "PRAGMA main.schema_version").pluck().get());
+  const version = Number(pluckStmt(db, "PRAGMA main.schema_version").get());
   const kept = answers.get(question);
   if (kept?.version === version) return kept.answer;
   const answer = ask();

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { atomic, insertRows, rawStmt, stmt } from "./statements";
+import { atomic, expandStmt, insertRows, pluckStmt, rawStmt, stmt } from "./statements";
 
 function table() {
   const db = new Database(":memory:");
@@ -114,5 +114,44 @@ describe("insertRows", () => {
     const { db, values } = table();
     expect(() => insertRows(db, "INSERT INTO t (v)", 1, [[1], [2, 3]])).toThrow("2 values for 1 columns");
     expect(values()).toEqual([]);
+  });
+});
+
+describe("shared statements", () => {
+  const shop = () => {
+    const db = new Database(":memory:");
+    db.exec(
+      "CREATE TABLE suppliers (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO suppliers VALUES (1, 'Ali')",
+    );
+    return db;
+  };
+  const SQL = "SELECT name FROM suppliers WHERE id = ?";
+
+  it.each([
+    ["pluck", (s: any) => s.pluck()],
+    ["pluck(false)", (s: any) => s.pluck(false)],
+    ["raw", (s: any) => s.raw(true)],
+    ["expand", (s: any) => s.expand()],
+  ])("refuse a switch of their mode (%s) and keep answering rows to every caller", (_, switchMode) => {
+    const db = shop();
+    expect(() => switchMode(stmt(db, SQL))).toThrow(/keeps its mode/);
+    expect(stmt(db, SQL).get(1)).toEqual({ name: "Ali" });
+  });
+
+  it("have no mode switch in their type", () => {
+    const db = shop();
+    // @ts-expect-error a shared statement has no pluck
+    expect(() => stmt(db, SQL).pluck()).toThrow();
+  });
+
+  it("stand apart from the moded ones of the same text", () => {
+    const db = shop();
+    expect([pluckStmt(db, SQL).get(1), rawStmt(db, SQL).get(1), expandStmt(db, SQL).get(1)]).toEqual([
+      "Ali",
+      ["Ali"],
+      { suppliers: { name: "Ali" } },
+    ]);
+    expect(stmt(db, SQL).get(1)).toEqual({ name: "Ali" });
+    expect(pluckStmt(db, SQL)).toBe(pluckStmt(db, SQL));
   });
 });

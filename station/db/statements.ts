@@ -2,15 +2,29 @@ import type { Database, Statement } from "better-sqlite3";
 import { callFilesMark, rolledBackSince } from "../ground/call-files";
 
 // One prepared statement per connection and SQL text, shared by every module: a sale runs the same few
-// dozen statements every time. Callers share a statement by its text, so none switches its mode
-// (pluck, raw, expand): the next caller of the same text would get rows of another shape.
-const cache = new WeakMap<Database, Map<string, Statement>>();
+// dozen statements every time. Callers share a statement by its text, so its mode (pluck, raw, expand) is
+// fixed: the next caller of the same text would get rows of another shape. The shared statement's mode
+// switches throw, and its type has none; a statement read in another mode comes from its own cache below.
+export type SharedStatement = Omit<Statement, "pluck" | "raw" | "expand">;
 
-export function stmt(db: Database, sql: string): Statement {
+const cache = new WeakMap<Database, Map<string, SharedStatement>>();
+
+function modeLocked(): never {
+  throw new Error("statements: a shared statement keeps its mode; use pluckStmt, rawStmt or expandStmt");
+}
+
+const LOCKED = { value: modeLocked, writable: false, enumerable: false, configurable: false } as const;
+
+function locked(s: Statement): SharedStatement {
+  Object.defineProperties(s, { pluck: LOCKED, raw: LOCKED, expand: LOCKED });
+  return s;
+}
+
+export function stmt(db: Database, sql: string): SharedStatement {
   let map = cache.get(db);
   if (!map) cache.set(db, (map = new Map()));
   let s = map.get(sql);
-  if (!s) map.set(sql, (s = db.prepare(sql)));
+  if (!s) map.set(sql, (s = locked(db.prepare(sql))));
   return s;
 }
 
@@ -35,6 +49,17 @@ export function pluckStmt(db: Database, sql: string): Statement {
   if (!map) pluckCache.set(db, (map = new Map()));
   let s = map.get(sql);
   if (!s) map.set(sql, (s = db.prepare(sql).pluck()));
+  return s;
+}
+
+const expandCache = new WeakMap<Database, Map<string, Statement>>();
+
+/** One prepared statement per connection and SQL text, reading each row as an object per table. */
+export function expandStmt(db: Database, sql: string): Statement {
+  let map = expandCache.get(db);
+  if (!map) expandCache.set(db, (map = new Map()));
+  let s = map.get(sql);
+  if (!s) map.set(sql, (s = db.prepare(sql).expand()));
   return s;
 }
 

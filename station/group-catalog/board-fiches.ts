@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import type { FicheKind, LocalFiche, LocalVariant } from "../../shared/group-board";
 import { manufacturerKey, parseModelOptions } from "../catalog";
-import { firstValue, stmt } from "../db/statements";
+import { firstValue, pluckStmt, rawStmt, stmt } from "../db/statements";
 import type { GroupStore, IndexModel, IndexProduct } from "./cache";
 import { normName, storedAttributes, variantSig } from "./identity";
 
@@ -62,14 +62,9 @@ function distinctCodes(codes: readonly (string | null | undefined)[]): string[] 
   return out;
 }
 
-/** The rows as arrays, the shared statement left in its usual mode for its other callers. */
+/** The rows as arrays. */
 function rawRows(db: Database, sql: string): unknown[][] {
-  const s = stmt(db, sql);
-  try {
-    return s.raw(true).all() as unknown[][];
-  } finally {
-    s.raw(false);
-  }
+  return rawStmt(db, sql).all() as unknown[][];
 }
 
 /** Each owner's codes in the order read; `sql` selects the owner's id, then the code. */
@@ -207,16 +202,10 @@ function codesOf(db: Database, sql: string, id: number): string[] {
 
 /** One item of this shop as `loadLocal` lists it, read by its id alone; null when the board has no such item. */
 export function loadLocalFiche(db: Database, kind: FicheKind, id: number): LocalFiche | null {
-  const s = stmt(
+  const rows = rawStmt(
     db,
     kind === "product" ? `${PRODUCT_ROWS} AND p.id = ?` : `${PRODUCT_ROWS} AND p.model_id = ? ORDER BY p.id`,
-  );
-  let rows: ProductRow[];
-  try {
-    rows = s.raw(true).all(id) as ProductRow[];
-  } finally {
-    s.raw(false);
-  }
+  ).all(id) as ProductRow[];
   const extra = new Map<number, string[]>();
   for (const [article] of rows)
     extra.set(
@@ -362,13 +351,11 @@ function uidMap(db: Database, sql: string): Map<string, number> {
 /** The articles on their way out to another shop, not yet received there: as many as the open transfers hold. */
 function takenIdsInTransit(db: Database): Set<number> {
   return new Set(
-    stmt(
+    pluckStmt(
       db,
       `SELECT DISTINCT l.product_id FROM stock_transfer_lines l JOIN stock_transfers t ON t.id = l.transfer_id
        WHERE t.direction = 'out' AND t.acked_at IS NULL AND l.product_id IS NOT NULL`,
-    )
-      .pluck()
-      .all() as number[],
+    ).all() as number[],
   );
 }
 

@@ -14,7 +14,7 @@ import {
   type MergeSignal,
 } from "../../shared/group-board";
 import { optionKey } from "../../shared/model-options";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import {
   codeKeys,
   loadLocal,
@@ -536,7 +536,7 @@ let memo: Memo | null = null;
 const MEMO_SELECTIONS = 8;
 
 function stampOf(db: Database): string {
-  const changes = stmt(db, "SELECT total_changes()").pluck().get() as number;
+  const changes = pluckStmt(db, "SELECT total_changes()").get() as number;
   const version = db.pragma("data_version", { simple: true }) as number;
   return `${loadCache(db)?.fetchedAt ?? ""}\n${changes}\n${version}`;
 }

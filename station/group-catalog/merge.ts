@@ -10,7 +10,7 @@ import {
 } from "../../shared/group-board";
 import { isId, isRecord } from "../../shared/values";
 import { codeOwner, syncLayerPrice } from "../catalog";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
 import { type AdoptRights, adoptFromSource, adoptGroupItem } from "./adopt";
 import { loadLocalFiche, type Registers, type RemoteFiche, remoteFiches, takenIdsOf } from "./board-fiches";
@@ -117,9 +117,9 @@ function mergeProduct(
 }
 
 const liveVariants = (db: Database, modelId: number) =>
-  stmt(db, "SELECT COUNT(*) FROM products WHERE model_id = ? AND archived_at IS NULL")
-    .pluck()
-    .get(modelId) as number;
+  pluckStmt(db, "SELECT COUNT(*) FROM products WHERE model_id = ? AND archived_at IS NULL").get(
+    modelId,
+  ) as number;
 
 function mergeModel(
   db: Database,

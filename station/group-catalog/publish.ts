@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { cleanOptions } from "../../shared/model-options";
 import { isImageKey } from "../db/images";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import type { IndexModel, IndexProduct } from "./cache";
 import { storedAttributes } from "./identity";
 
@@ -89,7 +89,7 @@ function productCells(db: Database): {
       ).all() as { id: number; uid: string | null }[]
     ).map((r) => [r.id, r.uid]),
   );
-  const cells = stmt(
+  const cells = rawStmt(
     db,
     `SELECT p.id, p.name, p.reference, p.barcode, c.name AS category, b.name AS brand, p.audience,
             p.sale_price, p.purchase_price, p.alert_threshold, p.variant_attributes, p.stock_qty, p.updated_at,
@@ -99,9 +99,7 @@ function productCells(db: Database): {
        LEFT JOIN brands b ON b.id = p.brand_id
       WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND p.unit = 'piece'
       ORDER BY p.id`,
-  )
-    .raw(true)
-    .all() as ProductCells[];
+  ).all() as ProductCells[];
   return { cells, uids, models };
 }
 

@@ -38,6 +38,8 @@ import {
   forgetPreview,
   lastProductId,
   notePreview,
+  notePreviewPlan,
+  type PreviewMark,
   previewMark,
 } from "./preview-marks";
 import { type ImportFile, type ImportSource, read } from "./read";
@@ -97,8 +99,9 @@ export function previewImportForCommit(
   file: ImportFile,
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
-  notePreview(db, fileSource(file));
-  return previewImport(db, file, options);
+  const source = fileSource(file);
+  notePreview(db, source);
+  return previewImport(db, file, options, (planned) => notePreviewPlan(source, planned));
 }
 
 /** The window's preview of a kept draft, remembered as a file's is. */
@@ -107,8 +110,9 @@ export function previewImportDraftForCommit(
   id: unknown,
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
-  notePreview(db, draftSource(id));
-  return previewImportDraft(db, id, options);
+  const source = draftSource(id);
+  notePreview(db, source);
+  return previewImportDraft(db, id, options, (planned) => notePreviewPlan(source, planned));
 }
 
 /**
@@ -161,9 +165,16 @@ export function commitImportDraft(
 // ---- the commit proper -----------------------------------------------------------------------------------------
 
 /** A commit's marks as its line walk reads them; without a preview, the commit's start for both. */
-function sinceMarks(db: Database, marks: CommitMarks | undefined): { since: number; sinceCommit: number } {
+function sinceMarks(
+  db: Database,
+  marks: CommitMarks | undefined,
+): { since: number; sinceCommit: number; previewMet: ReadonlyMap<number, number> | null } {
   const start = marks?.start ?? lastProductId(db);
-  return { since: marks?.previewed ?? start, sinceCommit: start };
+  return {
+    since: marks?.previewed.since ?? start,
+    sinceCommit: start,
+    previewMet: marks?.previewed.met ?? null,
+  };
 }
 
 /** How many lines one slice of the commit plans and writes: far under a sale's wait, on the largest shops. */
@@ -195,10 +206,10 @@ export function watchSlices(watch: SliceWatch | null): void {
   sliceWatch = watch;
 }
 
-/** The shop's last article as a commit starts, and before the preview its window showed. */
+/** The shop's last article as a commit starts, and the preview its window showed. */
 export interface CommitMarks {
   start: number;
-  previewed: number;
+  previewed: PreviewMark;
 }
 
 export async function commitSource(

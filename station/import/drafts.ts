@@ -152,8 +152,9 @@ export async function previewImportDraft(
   db: Database,
   id: unknown,
   options: ImportOptions = {},
+  planned?: (lines: readonly PlannedLine[]) => void,
 ): Promise<ImportSummary> {
-  return previewSource(db, readDraft(db, id, options ?? {}), options ?? {});
+  return previewSource(db, readDraft(db, id, options ?? {}), options ?? {}, planned);
 }
 
 export function saveImportDraft(db: Database, id: unknown, corrections: unknown, photos: unknown): void {

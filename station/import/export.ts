@@ -19,7 +19,7 @@ import {
 import { shopToday } from "../../shared/shop-time";
 import { getProduct, type Product } from "../catalog";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import { tr } from "../ground/i18n";
 import { storedAttributes } from "../group-catalog";
 import { type ShopLists, shopLists } from "./plan";
@@ -142,14 +142,12 @@ async function writeCatalog(
       m,
     ]),
   );
-  const ids = stmt(
+  const ids = pluckStmt(
     db,
     `SELECT p.id FROM products p LEFT JOIN product_models m ON m.id = p.model_id
       WHERE p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'
       ORDER BY LOWER(COALESCE(m.name, p.name)), p.id`,
-  )
-    .pluck()
-    .all() as number[];
+  ).all() as number[];
 
   // Streamed: each row is written out as soon as it is full.
   const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });

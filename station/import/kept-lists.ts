@@ -2,7 +2,7 @@
 // then each slice reads only the rows added since the last one and checks again, once, each row it uses,
 // so that a slice's work stays bounded however long the shop's lists are.
 import type { Database } from "better-sqlite3";
-import { stmt } from "../db/statements";
+import { pluckStmt } from "../db/statements";
 import { addListRows, CATALOG_KEYS, type Catalog, type CatalogList } from "./plan";
 
 /** Takes back what was added since it was made. */
@@ -26,7 +26,7 @@ class KeptList {
   }
 
   private highest(): number {
-    return Number(stmt(this.db, `SELECT COALESCE(MAX(id), 0) FROM ${this.list}`).pluck().get());
+    return Number(pluckStmt(this.db, `SELECT COALESCE(MAX(id), 0) FROM ${this.list}`).get());
   }
 
   /** A new slice: the rows stored since the last one are read, and every row is to be checked again. */
@@ -40,7 +40,7 @@ class KeptList {
   find(key: string): number | undefined {
     const id = this.ids.get(key);
     if (id === undefined || this.checked.has(id)) return id;
-    const name = stmt(this.db, `SELECT name FROM ${this.list} WHERE id = ?`).pluck().get(id);
+    const name = pluckStmt(this.db, `SELECT name FROM ${this.list} WHERE id = ?`).get(id);
     if (typeof name === "string" && CATALOG_KEYS[this.list](name) === key) {
       this.checked.add(id);
       return id;

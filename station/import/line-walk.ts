@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { nameKey } from "../../shared/product-name";
 import { codeForms, type FreeCodes } from "../catalog";
-import { atomic, stmt } from "../db/statements";
+import { atomic, pluckStmt } from "../db/statements";
 import {
   addPhotos,
   type CommitContext,
@@ -24,6 +24,8 @@ export interface LineWalk {
   since: number;
   /** The last article stored as the commit started. */
   sinceCommit: number;
+  /** The article each row met in the window's preview (0 for none); null without one. */
+  previewMet: ReadonlyMap<number, number> | null;
   photos: Record<number, string[]>;
   names: NameResolvers & { mark(): () => void };
 }
@@ -143,13 +145,16 @@ const plainCreation = (entry: PlannedLine) =>
 
 /**
  * A line that meets an article another user stored since the plan its window showed (by its reference, its
- * identity or a code): refused, that article left as its user stored it. An article this import made is
- * its own.
+ * identity or a code), or an older one the preview did not show it meeting (changed since: given the
+ * line's reference or code): refused, that article left as its user stored it. An article this import made
+ * is its own.
  */
 function meetsArticleStoredMeanwhile(run: LineWalk, entry: PlannedLine): boolean {
   const met = entry.existing;
-  if (!met || met.id <= run.since) return false;
-  const madeBy = stmt(run.db, "SELECT import_id FROM products WHERE id = ?").pluck().get(met.id);
+  if (!met) return false;
+  const changedSincePreview = run.previewMet !== null && run.previewMet.get(entry.line.row) !== met.id;
+  if (met.id <= run.since && !changedSincePreview) return false;
+  const madeBy = pluckStmt(run.db, "SELECT import_id FROM products WHERE id = ?").get(met.id);
   if (madeBy === run.importId) return false;
   const out = entry.out;
   out.productId = null;

@@ -3,17 +3,24 @@
 // so that a line the preview showed as a creation never updates another user's article.
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { stmt } from "../db/statements";
+import { pluckStmt } from "../db/statements";
+import type { PlannedLine } from "./plan";
 import type { ImportFile } from "./read";
 
 /** The previews remembered at once; an older one is forgotten, its commit then going by its own start. */
 const KEPT_PREVIEWS = 20;
 
-const marks = new Map<string, number>();
+/** A preview: the shop's last article as it began, and the article each row met then (0 for none). */
+interface Mark {
+  last: number;
+  met: ReadonlyMap<number, number> | null;
+}
+
+const marks = new Map<string, Mark>();
 
 /** The shop's last article: one after it that the import did not make came after this moment. */
 export const lastProductId = (db: Database): number =>
-  Number(stmt(db, "SELECT COALESCE(MAX(id), 0) FROM products").pluck().get());
+  Number(pluckStmt(db, "SELECT COALESCE(MAX(id), 0) FROM products").get());
 
 /** A file by its name and bytes; a draft by its id. */
 export const fileSource = (file: ImportFile): string =>
@@ -24,17 +31,36 @@ export const fileSource = (file: ImportFile): string =>
     .digest("hex")}`;
 export const draftSource = (id: unknown): string => `draft:${String(id)}`;
 
-/** The source was just previewed: what the shop holds now is what its preview planned against. */
+/** The source's preview begins: what the shop holds now is what its plan goes by. */
 export function notePreview(db: Database, source: string): void {
   marks.delete(source);
-  marks.set(source, lastProductId(db));
+  marks.set(source, { last: lastProductId(db), met: null });
   while (marks.size > KEPT_PREVIEWS) marks.delete(marks.keys().next().value as string);
 }
 
-/** The last article before the source's latest preview, or `now` when it had none. */
-export function previewMark(source: string, now: number): number {
+/**
+ * The source's preview planned its rows: the article each met. An article changed since (a reference or a
+ * code given to it) meets a row that met none, or another, and the commit knows it from this.
+ */
+export function notePreviewPlan(source: string, planned: readonly PlannedLine[]): void {
   const mark = marks.get(source);
-  return mark === undefined ? now : Math.min(mark, now);
+  if (!mark) return;
+  const met = new Map<number, number>();
+  for (const entry of planned) met.set(entry.line.row, entry.existing?.id ?? 0);
+  mark.met = met;
+}
+
+/** What the commit of a source goes by: the last article before its latest preview and what its rows met. */
+export interface PreviewMark {
+  /** The last article before the preview, or `now` when it had none. */
+  since: number;
+  /** The article each row met in the preview (0 for none); null without a preview's plan. */
+  met: ReadonlyMap<number, number> | null;
+}
+
+export function previewMark(source: string, now: number): PreviewMark {
+  const mark = marks.get(source);
+  return mark === undefined ? { since: now, met: null } : { since: Math.min(mark.last, now), met: mark.met };
 }
 
 /** A commit of the source ran: a later commit goes by its own preview. */

@@ -89,8 +89,10 @@ export async function previewSource(
   db: Database,
   source: ImportSource,
   options: ImportOptions = {},
+  planned?: (lines: readonly PlannedLine[]) => void,
 ): Promise<ImportSummary> {
   const result = await planInSlices(db, source.lines, options);
+  planned?.(result.planned);
   const summary = summarize(source.fileName, source.found, result, await rejectsOf(db, result.planned));
   for (const line of summary.lines) {
     const photos = source.photos[line.row];
@@ -103,7 +105,8 @@ export async function previewImport(
   db: Database,
   file: ImportFile,
   options: ImportOptions = {},
+  planned?: (lines: readonly PlannedLine[]) => void,
 ): Promise<ImportSummary> {
   const source = await read(file, options.overrides);
-  return previewSource(db, source, options);
+  return previewSource(db, source, options, planned);
 }

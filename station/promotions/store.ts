@@ -15,7 +15,7 @@ import {
 } from "../../shared/promotions";
 import { dbLocalDay } from "../../shared/shop-time";
 import { getDb } from "../db/connection";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 
 /** A `promotions` row as stored. */
 export interface PromotionRow {
@@ -38,15 +38,6 @@ export interface PromotionRow {
   created_at: string;
   updated_at: string;
   archived_at: string | null;
-}
-
-interface TargetRow {
-  promotion_id: number;
-  slot: number;
-  slot_qty: number;
-  target_kind: TargetKind;
-  target_id: number | null;
-  exclude: number;
 }
 
 const ids = (list: readonly number[]) => JSON.stringify(list);
@@ -77,7 +68,13 @@ export function targetLabeler(db: Database): (kind: TargetKind, id: number | nul
   };
 }
 
-/** Promotion id → its targets, in stored order; with labels for the promotions list. */
+/** A target's row as cells: promotion, slot, slot quantity, kind, id, excluded. */
+type TargetCells = [number, number | null, number | null, TargetKind, number | null, number];
+
+/**
+ * Promotion id → its targets, in stored order; with labels for the promotions list. Read as cells, each
+ * promotion's in the order of its index: a sale meeting every live promotion reads every target.
+ */
 export function targetsOf(
   db: Database,
   promotionIds: readonly number[],
@@ -85,23 +82,28 @@ export function targetsOf(
 ): Map<number, PromotionTarget[]> {
   const out = new Map<number, PromotionTarget[]>();
   if (promotionIds.length === 0) return out;
-  const rows = stmt(
+  const rows = rawStmt(
     db,
     `SELECT promotion_id, slot, slot_qty, target_kind, target_id, exclude FROM promotion_targets
-      WHERE promotion_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  ).all(ids(promotionIds)) as TargetRow[];
+      WHERE promotion_id IN (SELECT value FROM json_each(?)) ORDER BY promotion_id, id`,
+  ).all(ids(promotionIds)) as TargetCells[];
   const label = withLabels ? targetLabeler(db) : null;
-  for (const r of rows) {
+  let list: PromotionTarget[] = [];
+  let of = -1;
+  for (const [promotion, slot, slotQty, kind, id, exclude] of rows) {
     const t: PromotionTarget = {
-      kind: r.target_kind,
-      id: r.target_kind === "all" ? null : r.target_id,
-      exclude: r.exclude === 1,
-      slot: r.slot ?? 0,
-      slotQty: r.slot_qty ?? 1,
+      kind,
+      id: kind === "all" ? null : id,
+      exclude: exclude === 1,
+      slot: slot ?? 0,
+      slotQty: slotQty ?? 1,
     };
     if (label) t.label = label(t.kind, t.id);
-    let list = out.get(r.promotion_id);
-    if (!list) out.set(r.promotion_id, (list = []));
+    if (promotion !== of) {
+      of = promotion;
+      list = out.get(promotion) ?? [];
+      out.set(promotion, list);
+    }
     list.push(t);
   }
   return out;

@@ -6,7 +6,7 @@
 // per sale, as a small number the lines carry.
 import type { Database } from "better-sqlite3";
 import { TO_ALGIERS } from "../../shared/shop-time";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
   LINE_PRICE_COST_SQL,
@@ -439,13 +439,11 @@ function lotTakeSums(db: Database, lines: readonly number[]): SqlSums {
 function priceCosts(db: Database, lines: readonly number[]): Map<number, number> {
   const out = new Map<number, number>();
   if (lines.length === 0) return out;
-  const rows = stmt(
+  const rows = rawStmt(
     db,
     `SELECT si.id, ${LINE_PRICE_COST_SQL} FROM sale_items si
      WHERE si.id IN (SELECT value FROM json_each(?))`,
-  )
-    .raw()
-    .all(JSON.stringify(lines)) as [number, number][];
+  ).all(JSON.stringify(lines)) as [number, number][];
   for (const [id, cost] of rows) out.set(id, cost);
   return out;
 }

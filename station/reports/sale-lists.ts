@@ -13,7 +13,7 @@ import {
   type SoldProductRow,
 } from "../../shared/reports";
 import { picturesWithin } from "../db/images";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import { LOSS_WHERE, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
 import { measureLines, type ProductMeasures } from "./line-measures";
@@ -116,14 +116,12 @@ interface LineProduct {
 }
 
 function lineProducts(db: Database, productIds: Iterable<number>, remote: boolean): Map<number, LineProduct> {
-  const rows = stmt(
+  const rows = rawStmt(
     db,
     `SELECT p.id, p.name, p.reference, (p.archived_at IS NOT NULL) AS archived, COALESCE(p.unit, 'piece') AS unit,
        p.price_ref, ${productImageSql(remote)} AS image
      FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
-  )
-    .raw()
-    .all(JSON.stringify([...new Set(productIds)])) as [
+  ).all(JSON.stringify([...new Set(productIds)])) as [
     number,
     string | null,
     string | null,
@@ -167,15 +165,13 @@ type PeriodSale = [saleNumber: string, createdAt: string, customer: string | nul
  * subscriptions' sales are listed once (their table has no index on the sale). */
 function periodSales(db: Database, bounds: [string, string]): Map<number, PeriodSale> {
   const sales = new Map<number, PeriodSale>();
-  for (const [id, ...sale] of stmt(
+  for (const [id, ...sale] of rawStmt(
     db,
     `SELECT s.id, s.sale_number, s.created_at, c.name,
        s.id IN (SELECT cs.sale_id FROM customer_subscriptions cs WHERE cs.sale_id IS NOT NULL)
      FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
      WHERE ${SALE_WHERE}`,
-  )
-    .raw()
-    .all(...bounds) as [number, ...PeriodSale][])
+  ).all(...bounds) as [number, ...PeriodSale][])
     sales.set(id, sale);
   return sales;
 }
@@ -199,12 +195,10 @@ export function listSoldItems(
 
 /** The unit of each product of `productIds`: what the lines' articles are counted by. */
 function unitsOf(db: Database, productIds: Iterable<number>): Map<number, string> {
-  const rows = stmt(
+  const rows = rawStmt(
     db,
     `SELECT p.id, COALESCE(p.unit, 'piece') FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
-  )
-    .raw()
-    .all(JSON.stringify([...new Set(productIds)])) as [number, string][];
+  ).all(JSON.stringify([...new Set(productIds)])) as [number, string][];
   return new Map(rows);
 }
 
@@ -221,7 +215,7 @@ function readSoldItems(
   // as they come: no sort of the period's lines; a line sum is read only for a sale whose lines take a
   // share, and nothing is joined per sale, which would cost an index built on the period's sales at each
   // call.
-  const lines = stmt(
+  const lines = rawStmt(
     db,
     `SELECT si.id, s.id AS sale_id, si.product_id, si.boutique_id, NULLIF(si.product_name, '') AS frozen_name,
        si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount, si.total,
@@ -230,9 +224,7 @@ function readSoldItems(
      ${scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : ""}
      WHERE ${SALE_WHERE}${scope.sql}
      ORDER BY s.created_at DESC, s.id DESC, si.id ASC`,
-  )
-    .raw()
-    .all(...bounds, ...scope.params) as SoldLine[];
+  ).all(...bounds, ...scope.params) as SoldLine[];
   const units = unitsOf(
     db,
     lines.map((l) => l[2]),
@@ -256,7 +248,7 @@ function soldRecords(
   if (lines.length === 0) return [];
   const sales = periodSales(db, bounds);
   const boutiques = new Map<number, string>();
-  for (const [id, name] of stmt(db, "SELECT id, name FROM boutiques WHERE name IS NOT NULL").raw().all() as [
+  for (const [id, name] of rawStmt(db, "SELECT id, name FROM boutiques WHERE name IS NOT NULL").all() as [
     number,
     string,
   ][])
@@ -320,16 +312,14 @@ export function listLossItems(
 ): RowPage<LossItemRow> {
   if (f.to < f.from) return { rows: [], total_rows: 0, totals: { articles: 0, amount: 0 } };
   const day = onShopDays("m.created_at", f.from, f.to);
-  const rows = stmt(
+  const rows = rawStmt(
     db,
     `SELECT m.id, m.created_at, m.product_id, p.name, p.reference, (p.archived_at IS NOT NULL),
        ABS(m.qty_change), COALESCE(p.unit, 'piece'), COALESCE(p.purchase_price, 0)
      FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
      WHERE ${LOSS_WHERE} AND ${day.sql}
      ORDER BY +m.created_at DESC, m.id DESC`,
-  )
-    .raw()
-    .all(...day.params) as LossLine[];
+  ).all(...day.params) as LossLine[];
   const totals = totalsOf(
     rows,
     (r) => reportArticleCount(r[6], r[7]),

@@ -10,7 +10,7 @@ import {
   type StoreOverviewProduct,
   type StoreOverviewSummary,
 } from "../../shared/reports";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import { checkPeriodOnly } from "./filter";
 import { ownerSales } from "./sale-lists";
 import { reportFigures } from "./sales-report";
@@ -140,7 +140,7 @@ export function getStoreOverview(
   const sold = new Map(ownerSales(byProduct, facts).map((r) => [r.product_id, r]));
   const products: StoreOverviewProduct[] = [];
   let total = 0;
-  for (const row of stmt(db, PRODUCTS_SQL).raw(true).all() as ProductRow[]) {
+  for (const row of rawStmt(db, PRODUCTS_SQL).all() as ProductRow[]) {
     const [id, uid, name, reference, barcode, modelName, modelUid, modelBarcode, attributes, ...rest] = row;
     const [category, audience, stock, unit, salePrice, archived] = rest;
     const sale = sold.get(id);

@@ -90,7 +90,7 @@ export function buildSaleInTx(
   const creditUsed = checkCredit(input, customer);
   openLooseStock(db, input, products);
   takeStockOut(db, input, products);
-  const payment = paymentSummary(input);
+  const payment = paymentSummary(input, netTotal);
   const stamp = saleStamp(db, options);
   const shares = discountShares(priced, totals, member);
   const earned = pointsEarned(settings, customer, priced, shares.nets, netTotal, member);

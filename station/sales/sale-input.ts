@@ -31,8 +31,6 @@ export interface CheckedSale {
   globalDiscountPct: number;
   loyaltyRequested: number;
   payments: { method: PaymentMethod; amount: number }[];
-  /** The payments list exactly as received, for the payment details. */
-  rawPayments: unknown[];
   cashTendered: number | null;
   promoCodes: string[];
   promoTotalExpected: number | null;
@@ -96,7 +94,6 @@ export function checkSaleInput(i: SaleInput): CheckedSale {
     globalDiscountPct: i.global_discount_pct ?? 0,
     loyaltyRequested: Math.max(0, Math.floor(i.loyalty_redeemed ?? 0)),
     payments,
-    rawPayments: i.payments ?? [],
     cashTendered: i.cash_tendered ?? null,
     promoCodes: codes,
     promoTotalExpected: i.promo_total_expected ?? null,

@@ -82,17 +82,35 @@ export function takeStockOut(db: Database, input: CheckedSale, products: Product
 /** How the sale was paid, as its row and receipt say it. */
 export interface PaymentSummary {
   method: string;
+  /** The payments kept: they sum to the sale, the cash handed past it being its change. */
+  payments: CheckedSale["payments"];
   tendered: number;
   change: number;
 }
 
+/** The payments less `over`, taken off the cash ones from the last: only cash is ever handed past the total. */
+function keptPayments(payments: CheckedSale["payments"], over: number): CheckedSale["payments"] {
+  let left = over;
+  const kept = payments.map((p) => ({ ...p }));
+  for (let k = kept.length - 1; k >= 0 && left > 0; k--) {
+    if (kept[k].method !== "cash") continue;
+    const off = Math.min(left, kept[k].amount);
+    kept[k].amount = round2(kept[k].amount - off);
+    left = round2(left - off);
+  }
+  const paying = kept.filter((p) => p.amount > 0);
+  return paying.length > 0 ? paying : kept.slice(0, 1);
+}
+
 /** 14. Payment summary: one method or "mixed", the cash tendered and the change it gives. */
-export function paymentSummary(input: CheckedSale): PaymentSummary {
-  const methods = input.payments;
-  const method = methods.length > 1 ? "mixed" : (methods[0]?.method ?? "cash");
-  const cashPaid = round2(methods.reduce((sum, p) => (p.method === "cash" ? sum + p.amount : sum), 0));
-  const tendered = input.cashTendered ?? cashPaid;
-  return { method, tendered, change: round2(Math.max(0, tendered - cashPaid)) };
+export function paymentSummary(input: CheckedSale, netTotal: number): PaymentSummary {
+  const paid = round2(input.payments.reduce((sum, p) => sum + p.amount, 0));
+  const payments = keptPayments(input.payments, round2(Math.max(0, paid - netTotal)));
+  const method = payments.length > 1 ? "mixed" : (payments[0]?.method ?? "cash");
+  const cashOf = (list: CheckedSale["payments"]) =>
+    round2(list.reduce((sum, p) => (p.method === "cash" ? sum + p.amount : sum), 0));
+  const tendered = round2(Math.max(input.cashTendered ?? 0, cashOf(input.payments)));
+  return { method, payments, tendered, change: round2(Math.max(0, tendered - cashOf(payments))) };
 }
 
 /** The sale's moment, business day and number. */
@@ -128,8 +146,8 @@ export function paymentDetails(
     const applied = new Set((promo.promo?.applications ?? []).map((a) => a.promotionId));
     promos = promoSnapshot(promo.promotions.filter((p) => applied.has(p.id)));
   }
-  const { tendered, change } = payment;
-  const details: Record<string, unknown> = { payments: input.rawPayments, cash_tendered: tendered, change };
+  const { payments, tendered, change } = payment;
+  const details: Record<string, unknown> = { payments, cash_tendered: tendered, change };
   if (keepCodes && input.promoCodes.length > 0) details.promo_codes = input.promoCodes;
   if (promos.length > 0) details.promos = promos;
   if (customer) details.loyalty_earned = earned;

@@ -28,7 +28,7 @@ import { daysBetween, shopToday } from "../../shared/shop-time";
 import { expiredHeld } from "../catalog";
 import { picturesWithin } from "../db/images";
 import { getSettings, updateSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { ensureFresh, KIND } from "./alerts-engine";
 import { shelfForAlerts } from "./alerts-shelf";
@@ -152,15 +152,14 @@ function countAlerts(db: Database, seenAt: string | null): AlertCounts {
     db,
     `SELECT a.stage, COUNT(*) AS count FROM alerts a WHERE ${OPEN} GROUP BY a.stage ORDER BY a.stage`,
   ).all(KIND) as AlertStageCount[];
-  const recent_total = stmt(db, `SELECT COUNT(*) FROM alerts a WHERE ${RECENT}`)
-    .pluck()
-    .get(KIND, recentSince()) as number;
-  const worth = stmt(
+  const recent_total = pluckStmt(db, `SELECT COUNT(*) FROM alerts a WHERE ${RECENT}`).get(
+    KIND,
+    recentSince(),
+  ) as number;
+  const worth = pluckStmt(
     db,
     `SELECT EXISTS (SELECT 1 FROM alerts a WHERE ${OPEN} AND (a.stage = ? OR ? IS NULL OR a.stage_at > ?))`,
-  )
-    .pluck()
-    .get(KIND, EXPIRED_STAGE, seenAt, seenAt) as number;
+  ).get(KIND, EXPIRED_STAGE, seenAt, seenAt) as number;
   return {
     open_total: open_stages.reduce((n, g) => n + g.count, 0),
     recent_total,

@@ -24,7 +24,7 @@ import {
 import { parseModelOptions } from "../catalog";
 import { picturesWithin } from "../db/images";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
 import { AppError } from "../ground/errors";
 import {
@@ -213,12 +213,10 @@ function cardModels(db: Database, items: readonly CountItem[]): CountCardModel[]
       "SELECT id, name, options, shared_barcode FROM product_models WHERE id = ? AND archived_at IS NULL",
     ).get(id) as { id: number; name: string; options: string; shared_barcode: string | null } | undefined;
     if (!m) continue;
-    const extra = stmt(
+    const extra = pluckStmt(
       db,
       `SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id LIMIT ${MAX_EXTRA_CODES}`,
-    )
-      .pluck()
-      .all(id) as string[];
+    ).all(id) as string[];
     if (!m.shared_barcode && extra.length === 0) continue;
     // The options as many as a model's save takes, as the model's own read answers them.
     const options = parseModelOptions(m.options)

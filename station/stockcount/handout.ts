@@ -7,7 +7,7 @@ import type { Role } from "../../shared/roles";
 import { addDays, dbDayStart, shopToday } from "../../shared/shop-time";
 import { inStoredOrder, packedRows, RATE_DAYS } from "../analysis";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import { type AdvanceFamily, advanceOf, planDay } from "./day-plan";
 import { expiryPlans } from "./expiry-layers";
 import { type ExpiryPlan, planRemovalCards } from "./expiry-rules";
@@ -505,13 +505,11 @@ export interface CardFamily {
 
 /** The items the user's cards of `date` may still take. */
 export function dayRoom(db: Database, userId: number, date: string): number {
-  const held = stmt(
+  const held = pluckStmt(
     db,
     `SELECT COUNT(*) FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
      WHERE t.task_date = ? AND t.user_id = ?`,
-  )
-    .pluck()
-    .get(date, userId) as number;
+  ).get(date, userId) as number;
   return Math.max(0, COUNT_DAY_ITEMS - held);
 }
 
@@ -522,13 +520,11 @@ interface CardLine {
 
 /** The products in the order of their last count, those never counted first. */
 function longestUncounted(db: Database, lines: readonly CardLine[]): CardLine[] {
-  const order = stmt(
+  const order = pluckStmt(
     db,
     `SELECT value FROM json_each(?)
      ORDER BY (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = value), value`,
-  )
-    .pluck()
-    .all(JSON.stringify(lines.map((l) => l.productId))) as number[];
+  ).all(JSON.stringify(lines.map((l) => l.productId))) as number[];
   const rank = new Map(order.map((id, i) => [id, i]));
   return [...lines].sort((a, b) => (rank.get(a.productId) as number) - (rank.get(b.productId) as number));
 }

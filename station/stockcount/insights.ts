@@ -10,7 +10,7 @@ import {
 import { addDays, localDay, localStrftime, shopToday } from "../../shared/shop-time";
 import { picturesWithin } from "../db/images";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
 import { utcText } from "./handout";
 import { daysSince, r3, round2 } from "./scoring";
@@ -202,11 +202,7 @@ export function getCountInsights(db: Database, params: unknown): CountInsights {
 }
 
 function countOf(db: Database, sql: string, ...params: unknown[]): number {
-  return (
-    (stmt(db, sql)
-      .pluck()
-      .get(...params) as number | null) ?? 0
-  );
+  return (pluckStmt(db, sql).get(...params) as number | null) ?? 0;
 }
 
 // Pieces products counted a day over the last seven days, to one decimal.

@@ -5,7 +5,7 @@ import { type CountPriorityRow, MAX_PRIORITY_IDS, PRIORITY_LIST_ROWS } from "../
 import { isRole } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { countDay, forgetEstimate, utcText } from "./handout";
 
@@ -45,21 +45,23 @@ export function addCountPriority(db: Database, q: CountPriorityInput): CountPrio
   const by = q.user_id ?? null;
   const given = idsOf(q.product_ids);
   const known = new Set(
-    stmt(db, "SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))")
-      .pluck()
-      .all(JSON.stringify(given)) as number[],
+    pluckStmt(db, "SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))").all(
+      JSON.stringify(given),
+    ) as number[],
   );
   if (given.some((id) => !known.has(id))) throw new AppError("products.notFound");
   const category =
     q.category_id !== undefined && q.category_id !== null
-      ? (stmt(db, `SELECT p.id FROM products p WHERE p.category_id = ? AND ${COUNTABLE} ORDER BY p.id`)
-          .pluck()
-          .all(q.category_id) as number[])
+      ? (pluckStmt(
+          db,
+          `SELECT p.id FROM products p WHERE p.category_id = ? AND ${COUNTABLE} ORDER BY p.id`,
+        ).all(q.category_id) as number[])
       : [];
   const countable = new Set(
-    stmt(db, `SELECT p.id FROM products p WHERE p.id IN (SELECT value FROM json_each(?)) AND ${COUNTABLE}`)
-      .pluck()
-      .all(JSON.stringify(given)) as number[],
+    pluckStmt(
+      db,
+      `SELECT p.id FROM products p WHERE p.id IN (SELECT value FROM json_each(?)) AND ${COUNTABLE}`,
+    ).all(JSON.stringify(given)) as number[],
   );
   const ids = [...new Set([...category, ...given.filter((id) => countable.has(id))])];
   if (ids.length === 0) throw new AppError("count.emptySelection");

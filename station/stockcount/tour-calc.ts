@@ -14,7 +14,7 @@ import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { packedRows } from "../analysis";
 import { picturesWithin } from "../db/images";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { pluckStmt, rawStmt, stmt } from "../db/statements";
 import { isRemoteCall } from "../ground/call-context";
 import { expiryPlans } from "./expiry-layers";
 import { type LatestCount, loadSignals, ratesFrom, readSales } from "./handout";
@@ -78,23 +78,19 @@ function readCountedItems(db: Database): Map<number, ItemRow[]> {
 // A fingerprint of what the tours read from the counted items and the cards' reasons, weighed by id so
 // that values moved between rows show too; summed in SQL, it costs a fraction of reading the rows.
 function itemsMark(db: Database): string {
-  const items = stmt(
+  const items = rawStmt(
     db,
     `SELECT COUNT(*), TOTAL(id), TOTAL(id * product_id), TOTAL(id * task_id),
             TOTAL(id * CAST(replace(replace(replace(counted_at, '-', ''), ' ', ''), ':', '') AS REAL)),
             TOTAL(id * length(counted_at)), TOTAL(id * COALESCE(expected_qty, 0.5)),
             TOTAL(id * (CASE result WHEN 'changed' THEN 1 WHEN 'not_found' THEN 2 WHEN 'ok' THEN 3 ELSE 4 END))
      FROM stock_count_items NOT INDEXED WHERE counted_at IS NOT NULL`,
-  )
-    .raw()
-    .get() as unknown[];
-  const tasks = stmt(
+  ).get() as unknown[];
+  const tasks = rawStmt(
     db,
     `SELECT COUNT(*), TOTAL(id), TOTAL(id * length(reasons)), TOTAL(id * unicode(substr(reasons, 3)))
      FROM stock_count_tasks`,
-  )
-    .raw()
-    .get() as unknown[];
+  ).get() as unknown[];
   return JSON.stringify([items, tasks]);
 }
 
@@ -117,7 +113,7 @@ function countedItems(db: Database): KeptItems {
   // No row written on this connection and no other connection's commit since: nothing to check. Only
   // outside a transaction, whose rollback would undo rows without lowering the count of changes.
   const quiet = !db.inTransaction;
-  const changes = quiet ? (stmt(db, "SELECT total_changes()").pluck().get() as number) : -1;
+  const changes = quiet ? (pluckStmt(db, "SELECT total_changes()").get() as number) : -1;
   const version = db.pragma("data_version", { simple: true }) as number;
   if (quiet && kept && kept.db === db && kept.changes === changes && kept.version === version) return kept;
   const mark = itemsMark(db);

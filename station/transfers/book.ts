@@ -14,7 +14,7 @@ import {
 } from "../../shared/transfer-records";
 import { drainLotsFifoTakes, recordStockMovement } from "../catalog";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { pluckStmt, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { buildCatalogIndex, type IndexModel, type IndexProduct } from "../group-catalog";
 
@@ -419,16 +419,17 @@ export function markSentReceived(db: Database, recent: readonly unknown[]): void
 
 /** The number under which the transfer of that cloud identity was received here, or null. */
 export function receivedNumber(db: Database, cloudId: string): string | null {
-  const n = stmt(db, "SELECT number FROM stock_transfers WHERE direction = 'in' AND cloud_id = ?")
-    .pluck()
-    .get(cloudId) as string | undefined;
+  const n = pluckStmt(db, "SELECT number FROM stock_transfers WHERE direction = 'in' AND cloud_id = ?").get(
+    cloudId,
+  ) as string | undefined;
   return n ?? null;
 }
 
 /** The cloud identities of every incoming transfer recorded here. */
 export function receivedCloudIds(db: Database): Set<string> {
-  const ids = stmt(db, "SELECT cloud_id FROM stock_transfers WHERE direction = 'in' AND cloud_id IS NOT NULL")
-    .pluck()
-    .all() as string[];
+  const ids = pluckStmt(
+    db,
+    "SELECT cloud_id FROM stock_transfers WHERE direction = 'in' AND cloud_id IS NOT NULL",
+  ).all() as string[];
   return new Set(ids);
 }

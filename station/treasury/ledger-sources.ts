@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { LedgerAccount, LedgerEntry, LedgerRefKind } from "../../shared/treasury-records";
 import { packedRows } from "../analysis";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import { tr } from "../ground/i18n";
 import { categoryName } from "./tiers";
 
@@ -110,13 +110,11 @@ export function saleEntry(id: number, saleNumber: string, at: string, raw: numbe
 
 // A sale's label is written only once the sale is listed: most end in their day's group.
 function saleEntries(db: Database, from: string, to: string): SourceEntry[] {
-  const rows = stmt(
+  const rows = rawStmt(
     db,
     `SELECT s.id, s.sale_number, s.created_at, ${CASH_PART} AS cash FROM sales s
       WHERE +s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?`,
-  )
-    .raw(true)
-    .all(from, to) as [number, string, string, number][];
+  ).all(from, to) as [number, string, string, number][];
   const out: SourceEntry[] = [];
   for (const [id, saleNumber, at, cash] of rows) {
     const e = saleEntry(id, saleNumber, at, cash);
