@@ -126,6 +126,15 @@ describe("the phone's till with a promotion row", { timeout: 180_000 }, () => {
         expect(new Set(box).size, `${fraction}: ${box.join(" ")}`).toBe(1);
         expect(new Set(validate).size).toBe(1);
       }
+      if (c.name.includes("150")) {
+        // One convention of numbers on the page: the quick cash as the total to pay (2 100).
+        const total = await page.locator(".zl-pos-total[data-total]").innerText();
+        const whole = total
+          .split(c.lang === "ar" ? "." : ",")[0]
+          .replace(/[^\d\s\u202f,.]/g, "")
+          .trim();
+        expect(await page.locator('[data-quick="2100"]').innerText()).toBe(whole);
+      }
       if (c.name.includes("150"))
         await page.screenshot({ path: join(OUT, `till-promotion-box-${c.lang}-x${c.scale}.png`) });
     } finally {
