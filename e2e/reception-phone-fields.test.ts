@@ -40,8 +40,13 @@ describe("the reception's fields on a stock phone", { timeout: 150_000 }, () => 
   });
 
   const dialog = (page: Page) => page.locator(".zl-rcp");
-  const phone = (lang: "fr" | "ar") =>
-    signedInDevice(browser, station.port, ["Samir", "7253"], { width: 390, height: 844, touch: true, lang });
+  const phone = (lang: "fr" | "ar", width = 390) =>
+    signedInDevice(browser, station.port, ["Samir", "7253"], {
+      width,
+      height: width === 390 ? 844 : 900,
+      touch: width === 390,
+      lang,
+    });
 
   async function ordersTab(page: Page) {
     await page.evaluate(() => {
@@ -116,66 +121,66 @@ describe("the reception's fields on a stock phone", { timeout: 150_000 }, () => 
     }
   });
 
-  it.each(["fr", "ar"] as const)(
-    "draws the last step's amounts whole inside their boxes (%s)",
-    async (lang) => {
-      const { draft } = createPurchaseDraft(station.db, {
-        supplier_id: supplier,
-        proof_images: [`data:image/png;base64,${BON.toString("base64")}`],
-        progress: JSON.stringify({ step: 3, selectedIndex: 0, lines: [{}, {}] }),
-        lines: [
-          { label: "Savons et parfums", qty_expected: 12, unit_price_expected: 1350 },
-          { label: "Shampooing", qty_expected: 4, unit_price_expected: 2285 },
-        ],
+  it.each([
+    ["fr", 390],
+    ["ar", 390],
+    ["fr", 1366],
+  ] as const)("draws the last step's amounts whole inside their boxes (%s, %d px)", async (lang, width) => {
+    const { draft } = createPurchaseDraft(station.db, {
+      supplier_id: supplier,
+      proof_images: [`data:image/png;base64,${BON.toString("base64")}`],
+      progress: JSON.stringify({ step: 3, selectedIndex: 0, lines: [{}, {}] }),
+      lines: [
+        { label: "Savons et parfums", qty_expected: 12, unit_price_expected: 1350 },
+        { label: "Shampooing", qty_expected: 4, unit_price_expected: 2285 },
+      ],
+    });
+    for (const [line, name, qty, price] of [
+      [0, "SAVON AIGUE MARINE 250 G", 12, 1350],
+      [1, "SHAMPOOING DOUX 400 ML", 4, 2285],
+    ] as const)
+      addDraftItem(station.db, {
+        draft_id: draft.id,
+        line_index: line,
+        name: `${name} ${perAttempt(`${lang}${width}`)}`,
+        qty,
+        unit_price: price,
+        sale_price: price * 2,
       });
-      for (const [line, name, qty, price] of [
-        [0, "SAVON AIGUE MARINE 250 G", 12, 1350],
-        [1, "SHAMPOOING DOUX 400 ML", 4, 2285],
-      ] as const)
-        addDraftItem(station.db, {
-          draft_id: draft.id,
-          line_index: line,
-          name: `${name} ${perAttempt(lang)}`,
-          qty,
-          unit_price: price,
-          sale_price: price * 2,
-        });
-      const { context, page } = await phone(lang);
-      try {
-        await ordersTab(page);
-        await page.locator(`[data-draft="${draft.id}"] [data-action="open-draft"]`).click();
-        const panel = dialog(page).locator('[data-panel="validate"]');
-        await panel.waitFor();
-        const total = panel.locator("[data-total]");
-        await total.scrollIntoViewIfNeeded();
-        expect(await total.innerText()).toMatch(/25[\s\u202f.,]?340[.,]00/);
-        // Each amount of the table: its text no wider than its box, the box on the screen, on one line.
-        const amounts = await panel.locator(".zl-rcp-recap td").evaluateAll((cells) => {
-          const frame = (cells[0].closest("[data-panel]") as HTMLElement).getBoundingClientRect();
-          return cells
-            .filter((c) => /\d/.test(c.textContent ?? "") && (c as HTMLElement).offsetWidth > 0)
-            .filter((c) => /DA|دج/.test(c.textContent ?? "") && !c.querySelector("bdi"))
-            .map((c) => {
-              const box = c.getBoundingClientRect();
-              const range = document.createRange();
-              range.selectNodeContents(c);
-              const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-              return {
-                text: c.textContent,
-                fits: c.scrollWidth <= c.clientWidth,
-                onScreen:
-                  box.left >= Math.max(0, frame.left) && box.right <= Math.min(innerWidth, frame.right),
-                lines: tops.size,
-              };
-            });
-        });
-        expect(amounts.length).toBeGreaterThanOrEqual(3);
-        for (const a of amounts)
-          expect(a, a.text ?? "").toMatchObject({ fits: true, onScreen: true, lines: 1 });
-        await page.screenshot({ path: join(OUT, `reception-phone-validate-${lang}.png`) });
-      } finally {
-        await context.close();
-      }
-    },
-  );
+    const { context, page } = await phone(lang, width);
+    try {
+      await ordersTab(page);
+      await page.locator(`[data-draft="${draft.id}"] [data-action="open-draft"]`).click();
+      const panel = dialog(page).locator('[data-panel="validate"]');
+      await panel.waitFor();
+      const total = panel.locator("[data-total]");
+      await total.scrollIntoViewIfNeeded();
+      expect(await total.innerText()).toMatch(/25[\s\u202f.,]?340[.,]00/);
+      // Each amount of the table: its text no wider than its box, the box on the screen, on one line.
+      const amounts = await panel.locator(".zl-rcp-recap td").evaluateAll((cells) => {
+        const frame = (cells[0].closest("[data-panel]") as HTMLElement).getBoundingClientRect();
+        return cells
+          .filter((c) => /\d/.test(c.textContent ?? "") && (c as HTMLElement).offsetWidth > 0)
+          .filter((c) => /DA|دج/.test(c.textContent ?? "") && !c.querySelector("bdi"))
+          .map((c) => {
+            const box = c.getBoundingClientRect();
+            const range = document.createRange();
+            range.selectNodeContents(c);
+            const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            return {
+              text: c.textContent,
+              fits: c.scrollWidth <= c.clientWidth,
+              onScreen: box.left >= Math.max(0, frame.left) && box.right <= Math.min(innerWidth, frame.right),
+              lines: tops.size,
+            };
+          });
+      });
+      expect(amounts.length).toBeGreaterThanOrEqual(3);
+      for (const a of amounts)
+        expect(a, a.text ?? "").toMatchObject({ fits: true, onScreen: true, lines: 1 });
+      await page.screenshot({ path: join(OUT, `reception-validate-${lang}-${width}.png`) });
+    } finally {
+      await context.close();
+    }
+  });
 });
