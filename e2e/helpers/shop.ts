@@ -166,6 +166,8 @@ export interface DeviceOptions {
   timezoneId?: string;
   /** A phone's touch screen. */
   touch?: boolean;
+  /** Device pixels per CSS pixel; 1 when absent. */
+  deviceScaleFactor?: number;
   lang?: "fr" | "ar";
   /** The station's address as the device types it. */
   host?: string;
@@ -191,6 +193,7 @@ export async function signedInDevice(
     viewport: { width: options.width ?? 1366, height: options.height ?? 900 },
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
+    ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
   });
   const page = await context.newPage();
   await options.beforeLoad?.(page);

@@ -1,6 +1,7 @@
 // Live refresh: every change the station reports marks the live queries it concerns stale.
 import type { Query, QueryClient } from "@tanstack/react-query";
 import { isCloudViewer, setAuthToken } from "./client";
+import { noteStationAnswered, noteStreamCut } from "./reach";
 
 export const CLOUD_REFRESH_MIN_MS = 2 * 60 * 1000;
 export const EVENTS_PATH = "/api/events";
@@ -90,6 +91,7 @@ export function initLiveSync(client: QueryClient): void {
 export function closeWebEventStream(): void {
   stream?.close();
   stream = null;
+  if (streamCut) noteStreamCut(false);
   streamCut = false;
   visibilityOff?.();
   visibilityOff = null;
@@ -104,13 +106,20 @@ function openStream(token: string, inQuery: boolean): void {
   // Messages lost while the stream was down are never replayed: every (re)opening refreshes once.
   source.onopen = () => {
     opened = true;
-    if (stream === source) streamCut = false;
+    if (stream === source) {
+      streamCut = false;
+      // An opened stream is the station's answer.
+      noteStationAnswered();
+    }
     invalidateAll();
   };
   source.onmessage = (event) => invalidateFor(channelOfEvent(event.data));
   source.onerror = () => {
     if (stream !== source) return;
-    if (opened) streamCut = true;
+    if (opened) {
+      streamCut = true;
+      noteStreamCut(true);
+    }
     if (source.readyState !== EventSource.CLOSED) return;
     if (!opened && !inQuery && token !== "") openStream(token, true);
   };

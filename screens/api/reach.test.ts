@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NoAnswerError } from "./errors";
 import { closeWebEventStream, openWebEventStream, stationStreamLost } from "./live-sync";
-import { stationOutOfReach } from "./reach";
+import { noteStationAnswered, PING_PATH, stationOutOfReach } from "./reach";
 import { retryRead } from "./read-retry";
 import { httpInvoke } from "./transport";
 
@@ -35,6 +35,7 @@ class FakeStream {
 
 afterEach(() => {
   closeWebEventStream();
+  noteStationAnswered();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -42,6 +43,12 @@ afterEach(() => {
 describe("the station's event stream cut", () => {
   it("puts the station out of reach until it opens again, and a call without answer is not retried", async () => {
     vi.stubGlobal("EventSource", FakeStream);
+    // Nothing answers, the station's ping included.
+    let attempts = 0;
+    vi.stubGlobal("fetch", async (path: string) => {
+      if (path !== PING_PATH) attempts += 1;
+      throw new TypeError("Failed to fetch");
+    });
     openWebEventStream("tok");
     const stream = FakeStream.last!;
     // A stream that never opened says nothing of the station.
@@ -52,11 +59,6 @@ describe("the station's event stream cut", () => {
     expect([stationStreamLost(), stationOutOfReach()]).toEqual([true, true]);
 
     vi.useFakeTimers();
-    let attempts = 0;
-    vi.stubGlobal("fetch", async () => {
-      attempts += 1;
-      throw new TypeError("Failed to fetch");
-    });
     const read = await httpInvoke("products:list", {}).catch((e) => e);
     expect(read).toBeInstanceOf(NoAnswerError);
     expect(attempts).toBe(1);

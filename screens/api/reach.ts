@@ -1,19 +1,39 @@
-// Whether the station can be reached from this page, known within a few seconds: its event stream cut,
-// or a call left unanswered for a moment while a ping of the station gets no answer either.
-import { stationStreamLost } from "./live-sync";
+// Whether the station can be reached from this page, known within a few seconds however long the page
+// has lived: its event stream cut, a call that got no answer and a ping that got none either, or the
+// page's own watch pinging a station it has not heard from for a moment. Once out of reach, the station
+// is pinged every few seconds until it answers, so that the page says it is back by itself.
 
 export const PING_PATH = "/api/remote-ping";
 /** How long a call waits unanswered before the station is pinged. */
 export const PING_AFTER_MS = 2000;
 /** How long the ping waits for the station. */
 export const PING_MS = 4000;
+/** How often a page that watches pings a station it has heard nothing from, and one out of reach. */
+export const WATCH_MS = 3000;
 
 let pingFailed = false;
+let streamCut = false;
 let ping: Promise<boolean> | null = null;
+let lastAnswer = 0;
+const listeners = new Set<() => void>();
 
 /** Whether the station is out of reach: its stream cut, or the last ping unanswered since any answer. */
 export function stationOutOfReach(): boolean {
-  return pingFailed || stationStreamLost();
+  return pingFailed || streamCut;
+}
+
+/** Told each time the station goes out of reach or comes back. */
+export function subscribeReach(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function change(update: () => void): void {
+  const before = stationOutOfReach();
+  update();
+  if (stationOutOfReach() !== before) for (const l of [...listeners]) l();
 }
 
 /** Whether a ping of the station waits for its answer. */
@@ -21,13 +41,25 @@ export function pingUnderWay(): boolean {
   return ping !== null;
 }
 
-/** Any answer of the station: it is in reach again. */
+/** Any answer of the station: it is in reach again, whatever its stream does. */
 export function noteStationAnswered(): void {
-  pingFailed = false;
+  lastAnswer = Date.now();
+  change(() => {
+    pingFailed = false;
+    streamCut = false;
+  });
 }
 
-/** One ping at a time, shared by every call waiting: true when the station answered it. */
-function pingStation(): Promise<boolean> {
+/** The page's event stream was cut (true) or opened again (false). */
+export function noteStreamCut(cut: boolean): void {
+  change(() => {
+    streamCut = cut;
+  });
+  if (cut) void pingStation();
+}
+
+/** One ping at a time, shared by every caller waiting: true when the station answered it. */
+export function pingStation(): Promise<boolean> {
   if (ping) return ping;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PING_MS);
@@ -39,7 +71,8 @@ function pingStation(): Promise<boolean> {
     .then((answered) => {
       clearTimeout(timer);
       ping = null;
-      pingFailed = !answered;
+      if (answered) noteStationAnswered();
+      else change(() => (pingFailed = true));
       return answered;
     });
   return ping;
@@ -52,7 +85,7 @@ function pingStation(): Promise<boolean> {
 export function watchReach(abort: () => void): () => void {
   let stopped = false;
   const timer = setTimeout(() => {
-    if (stationStreamLost()) return abort();
+    if (streamCut) return abort();
     void pingStation().then((answered) => {
       if (!stopped && !answered) abort();
     });
@@ -60,5 +93,29 @@ export function watchReach(abort: () => void): () => void {
   return () => {
     stopped = true;
     clearTimeout(timer);
+  };
+}
+
+const pageHidden = () => typeof document !== "undefined" && document.visibilityState === "hidden";
+
+/** One look of the page's watch: a ping when the station is out of reach or silent for a moment. */
+function look(): void {
+  if (pageHidden() || ping) return;
+  if (stationOutOfReach() || Date.now() - lastAnswer >= WATCH_MS) void pingStation();
+}
+
+/**
+ * The page's watch of its station, for a page whose screens stay open (a phone's): every `WATCH_MS`,
+ * and when the page is shown again. Returns its stop.
+ */
+export function watchStation(): () => void {
+  const timer = setInterval(look, WATCH_MS);
+  const onShown = () => {
+    if (!pageHidden()) void pingStation();
+  };
+  document.addEventListener("visibilitychange", onShown);
+  return () => {
+    clearInterval(timer);
+    document.removeEventListener("visibilitychange", onShown);
   };
 }

@@ -73,6 +73,37 @@ describe("a call while the station is out of reach", () => {
     expect(net.attempts).toHaveLength(1);
   });
 
+  it.each([
+    ["refused, the ping too", false, 1, 1],
+    ["refused, the ping answered", true, 4, 4],
+  ])(
+    "asks the station at once about a call %s, and retries only a station that answers",
+    async (_n, pings, attempts, pinged) => {
+      vi.useFakeTimers();
+      const seen = { attempts: 0, pings: 0 };
+      vi.stubGlobal("fetch", async (path: string) => {
+        if (path !== PING_PATH) {
+          seen.attempts += 1;
+          throw new TypeError("Failed to fetch");
+        }
+        seen.pings += 1;
+        if (!pings) throw new TypeError("Failed to fetch");
+        return new Response(JSON.stringify({ ok: true }));
+      });
+      let settled = false;
+      const call = httpInvoke("products:list", {})
+        .catch((e) => e)
+        .finally(() => (settled = true));
+      // A refused call and its refused ping: said with no wait at all.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(!pings);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(await call).toBeInstanceOf(NoAnswerError);
+      expect([seen.attempts, seen.pings]).toEqual([attempts, pinged]);
+      expect(stationOutOfReach()).toBe(!pings);
+    },
+  );
+
   it("is in reach again at the station's next answer", async () => {
     vi.useFakeTimers();
     silentNetwork(false);

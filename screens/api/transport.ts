@@ -20,7 +20,7 @@ import {
 import { ApiRefusal, CloudAccountError, NoAnswerError } from "./errors";
 import { invalidateAll, openWebEventStream } from "./live-sync";
 import { createOutbox, type PendingAction } from "./outbox";
-import { noteStationAnswered, stationOutOfReach, watchReach } from "./reach";
+import { noteStationAnswered, PING_AFTER_MS, pingStation, stationOutOfReach, watchReach } from "./reach";
 import { noteServerVersion } from "./version-reload";
 
 export const ATTEMPT_TIMEOUT_MS = 45_000;
@@ -174,9 +174,12 @@ export async function request(path: string, body: unknown, options: RequestOptio
   const last = options.retry ? RETRY_DELAYS_MS.length : 0;
   let answer: Answer | null = null;
   for (let n = 0; ; n++) {
+    const began = Date.now();
     answer = await attempt(path, headers, text, options.attemptMs);
     if (answer && !GATEWAY_STATUS.has(answer.status)) break;
-    // No answer while the station is out of reach: said now rather than after every retry.
+    // Refused before the attempt's own watch pinged the station: it is asked at once whether it is
+    // there, so that a call to a station out of reach is said failed now rather than after every retry.
+    if (!answer && Date.now() - began < PING_AFTER_MS && !stationOutOfReach()) await pingStation();
     if (n >= last || stationOutOfReach()) break;
     await wait(RETRY_DELAYS_MS[n]);
     if (stationOutOfReach()) break;

@@ -7,6 +7,7 @@ import { useTranslation } from "react-i18next";
 import { Outlet, useLocation } from "react-router";
 import { isCloudAccountMode, isRemotePushAvailable, isWebClient } from "../api/client";
 import { PendingActionsBanner } from "../api/PendingActionsBanner";
+import { ReachBanner, useStationInReach } from "../api/ReachBanner";
 import { cloudForcePush } from "../api/transport";
 import { formatClockDate, formatClockDay, formatClockTime } from "../i18n/format";
 import { cartSnapshot } from "../pos";
@@ -57,6 +58,7 @@ export function useClock(): Date {
 function Banners() {
   return (
     <div className="zl-banners">
+      <ReachBanner />
       <Slot component={frameSlots.attendance} />
       <Slot component={frameSlots.alertsSummary} />
       <ManagerReminder />
@@ -179,6 +181,7 @@ function Header({ onMenu }: { onMenu: () => void }) {
   const { t } = useTranslation(["ui", "common"]);
   const wide = useWideFrame();
   const online = useOnlineStatus();
+  const reached = useStationInReach();
   const user = useSessionStore((s) => s.user);
   const cashSession = useSessionStore((s) => s.cashSession);
   const logout = useSessionStore((s) => s.logout);
@@ -202,7 +205,10 @@ function Header({ onMenu }: { onMenu: () => void }) {
   };
 
   return (
-    <header className={isCloudAccountMode() ? "zl-frame-head zl-cloud-head" : "zl-frame-head"}>
+    <header
+      className={isCloudAccountMode() ? "zl-frame-head zl-cloud-head" : "zl-frame-head"}
+      data-station={reached ? undefined : "unreached"}
+    >
       <div className="zl-head-group">
         {wide ? (
           <button
@@ -227,25 +233,28 @@ function Header({ onMenu }: { onMenu: () => void }) {
         )}
         <Slot component={frameSlots.shopSwitcher} />
         <HeadDate />
-        <button
-          type="button"
-          className="zl-button zl-button-secondary zl-frame-action"
-          title={t("layout.relaunchHint")}
-          aria-label={t("layout.relaunch")}
-          onClick={() => void relaunch()}
-        >
-          <RelaunchIcon size={16} />
-          <span className="zl-frame-action-text">{t("layout.relaunch")}</span>
-        </button>
+        {/* A station out of reach would not give the page again: the bar's room goes to saying so. */}
+        {reached && (
+          <button
+            type="button"
+            className="zl-button zl-button-secondary zl-frame-action"
+            title={t("layout.relaunchHint")}
+            aria-label={t("layout.relaunch")}
+            onClick={() => void relaunch()}
+          >
+            <RelaunchIcon size={16} />
+            <span className="zl-frame-action-text">{t("layout.relaunch")}</span>
+          </button>
+        )}
         {!web && <Slot component={frameSlots.phoneConnect} />}
       </div>
       <div className="zl-head-group zl-head-end">
         <ZoomControl />
-        {!online && (
+        {(!online || !reached) && (
           <span
             className="zl-pill zl-pill-amber"
             data-pill="offline"
-            title={t(web ? "network.offlineWeb" : "network.offlineDesk")}
+            title={t(online ? "network.unreachable" : web ? "network.offlineWeb" : "network.offlineDesk")}
           >
             {t("network.offline")}
           </span>

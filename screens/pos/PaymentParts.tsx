@@ -1,14 +1,12 @@
 // The payment column's parts: the mode buttons, the entry of each mode, the change line and the
 // success card.
 import { useTranslation } from "react-i18next";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatNumber } from "../i18n/format";
 import { CheckCircleIcon } from "../ui/icons";
 import { amountOf, type PayMode, type PaymentSplit, quickAmounts } from "./payment";
 import { creditAvailable } from "./totals";
 import type { PaymentPanelState } from "./use-payment-panel";
 import type { useValidate } from "./use-validate";
-
-const grouped = new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 2 });
 
 type Part = { p: PaymentPanelState };
 
@@ -66,7 +64,7 @@ export function CashEntry({ p }: Part) {
             aria-pressed={pay.cashReceived !== "" && amountOf(pay.cashReceived) === q}
             onClick={() => setPay((s) => ({ ...s, cashReceived: String(q) }))}
           >
-            {grouped.format(q)}
+            {formatNumber(q, 2)}
           </button>
         ))}
       </div>

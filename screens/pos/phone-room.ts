@@ -3,6 +3,8 @@
 import { type RefObject, useLayoutEffect } from "react";
 
 const PHONE_UPRIGHT = "(max-width: 767px)";
+// Less than this past the room is no line cut: the box's edge hides no visible part of it.
+const SUBPIXEL = 0.5;
 
 /** The height the list of lines may take: its own, plus what is left (or missing) under « Valider ». */
 function measureRoom(till: HTMLElement): void {
@@ -15,8 +17,13 @@ function measureRoom(till: HTMLElement): void {
   }
   const pageEnd =
     page.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(page).paddingBottom);
-  const left = pageEnd - validate.getBoundingClientRect().bottom + page.scrollTop;
-  till.style.setProperty("--zl-cart-room", `${wholeRowsIn(cart, Math.floor(cart.clientHeight + left))}px`);
+  // Measured from what does not move with the list's own height (its top, and how far « Valider »
+  // ends below it), never from that height: a height rounded to whole pixels, set, then measured
+  // again would flip between two values a fraction apart on every frame.
+  const box = cart.getBoundingClientRect();
+  const below = validate.getBoundingClientRect().bottom - box.bottom;
+  const room = pageEnd + page.scrollTop - box.top - below;
+  till.style.setProperty("--zl-cart-room", `${wholeRowsIn(cart, Math.floor(room))}px`);
 }
 
 /**
@@ -24,13 +31,14 @@ function measureRoom(till: HTMLElement): void {
  * line that shows whole, so that no line is cut by the box's edge; the others are scrolled to.
  */
 function wholeRowsIn(cart: HTMLElement, room: number): number {
-  if (cart.scrollHeight <= room) return room;
+  // The lines' own extent, not the box's scroll height: that one is rounded, and rounds otherwise
+  // once the box is a fraction of a pixel shorter than its lines.
   const top = cart.getBoundingClientRect().top + cart.clientTop - cart.scrollTop;
+  const ends = (parts: Iterable<Element>) => [...parts].map((e) => e.getBoundingClientRect().bottom - top);
+  if (Math.max(0, ...ends(cart.children)) <= room + SUBPIXEL) return room;
   let whole = 0;
-  for (const row of cart.querySelectorAll("tbody tr")) {
-    const end = row.getBoundingClientRect().bottom - top;
-    if (end <= room) whole = Math.max(whole, end);
-  }
+  for (const end of ends(cart.querySelectorAll("tbody tr")))
+    if (end <= room + SUBPIXEL) whole = Math.max(whole, end);
   return whole > 0 ? Math.ceil(whole) : room;
 }
 

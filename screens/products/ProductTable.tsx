@@ -594,7 +594,7 @@ export function ProductTable(props: ProductTableProps) {
             <th className="zl-col-aside">{t("products:catalog.brand")}</th>
             <th className="zl-col-aside">{t("boutiques:list.boutique")}</th>
             <th>{t("products:table.salePrice")}</th>
-            <th>{t("products:table.stock")}</th>
+            <th data-col="stock">{t("products:table.stock")}</th>
             <th>{t("users:list.state")}</th>
             <th>{selecting ? t("pos:cart.qty") : t("pos:actions.title")}</th>
           </tr>

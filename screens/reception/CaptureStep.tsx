@@ -1,5 +1,6 @@
 // The capture screen: the supplier, the reception's name and the invoice's lines as typed.
 import { useTranslation } from "react-i18next";
+import { DecimalCell } from "./DecimalCell";
 import type { CaptureLine } from "./records";
 
 export interface CaptureStepProps {
@@ -114,22 +115,18 @@ function CaptureLineRows({ l, p }: { l: CaptureLine; p: CaptureStepProps }) {
         </td>
         <td>
           <CellLabel>{t("ai.review.role.qty")}</CellLabel>
-          <input
-            className="zl-input"
+          <DecimalCell
             name="qty_expected"
-            inputMode="decimal"
             value={l.qty_expected}
-            onChange={(e) => p.onLine(l.key, { qty_expected: Number(e.target.value) || 0 })}
+            onValueChange={(qty_expected) => p.onLine(l.key, { qty_expected })}
           />
         </td>
         <td>
           <CellLabel>{t("ai.review.role.unit_price")}</CellLabel>
-          <input
-            className="zl-input"
+          <DecimalCell
             name="unit_price_expected"
-            inputMode="decimal"
             value={l.unit_price_expected}
-            onChange={(e) => p.onLine(l.key, { unit_price_expected: Number(e.target.value) || 0 })}
+            onValueChange={(unit_price_expected) => p.onLine(l.key, { unit_price_expected })}
           />
         </td>
         <td className="zl-rcp-line-remove">

@@ -1,5 +1,6 @@
 // A number box that keeps what is typed ("1." while the decimals come) and reports a number at each key.
 import { useEffect, useState } from "react";
+import { selectOnFocus } from "../ui/select-on-focus";
 import { normalizeDecimalInput } from "./records";
 
 const shown = (v: number) => (v === 0 ? "" : String(v));
@@ -29,7 +30,7 @@ export function DecimalCell({ value, onValueChange, className, title, name }: De
       aria-label={title}
       inputMode="decimal"
       value={text}
-      onFocus={(e) => e.currentTarget.select()}
+      {...selectOnFocus}
       onChange={(e) => {
         const next = normalizeDecimalInput(e.target.value);
         setText(next);

@@ -136,7 +136,11 @@ export function RecapTable({ recap, clashByKey, onFix, onRepair }: RecapTablePro
       </tbody>
       <tfoot>
         <tr>
-          <td colSpan={3}>{t("suppliers:poForm.computedTotal")}</td>
+          {/* Cells of their own, not a span: on a phone, where the middle columns are not drawn,
+              the total stays under the lines' totals. */}
+          <td>{t("suppliers:poForm.computedTotal")}</td>
+          <td className="zl-rcp-wide" />
+          <td className="zl-rcp-wide" />
           <td data-total>
             <strong>{formatDZD(recap.total)}</strong>
           </td>

@@ -13,6 +13,7 @@ import {
   useState,
 } from "react";
 import { ChevronIcon, SearchIcon } from "./icons";
+import { selectOnFocus } from "./select-on-focus";
 import { cleanDateText, cleanNumberText, cleanTimeText, inputKindOf, nextNumberBuffer } from "./typing";
 
 const cx = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(" ");
@@ -109,7 +110,7 @@ export function TextField({
     onChange?.(e);
   };
   const handleFocus = (e: FocusEvent<HTMLInputElement>) => {
-    if (isNumber) e.target.select();
+    if (isNumber) selectOnFocus.onFocus(e);
     onFocus?.(e);
   };
   const shown = isNumber ? buffer : value === null || value === undefined ? value : String(value);
@@ -126,6 +127,7 @@ export function TextField({
         value={shown as string | undefined}
         onChange={handleChange}
         onFocus={handleFocus}
+        onMouseUp={isNumber ? selectOnFocus.onMouseUp : rest.onMouseUp}
       />
     </Field>
   );

@@ -144,7 +144,7 @@ function contactOf(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   const s = g.supplier_id === null ? undefined : b.data.suppliers.get(g.supplier_id);
   return [s?.contact ? esc(s.contact) : "", tel(s?.phone)]
     .filter(Boolean)
-    .map((text) => `<div class="contact clamp">${text}</div>`)
+    .map((text) => `<div class="contact whole">${text}</div>`)
     .join("");
 }
 
@@ -153,7 +153,7 @@ function shopLines(b: Build): string {
   const { address, phone } = b.data.shop;
   return [address.trim() ? esc(address) : "", tel(phone)]
     .filter(Boolean)
-    .map((text) => `<div class="shopline clamp">${text}</div>`)
+    .map((text) => `<div class="shopline whole">${text}</div>`)
     .join("");
 }
 
@@ -380,7 +380,7 @@ function buyerHeader(b: Build, groups: PurchaseSupplierGroup<DocLine>[]): string
       .join("");
     summary = `<h2>${esc(t("pdf.summary"))}</h2><table class="summary" style="--num-pt:${pt(NUM_PT * fit.scale)}"><colgroup>${widths}</colgroup><thead><tr>${heads}</tr></thead><tbody>${rows}</tbody><tfoot><tr><td colspan="2">${esc(t("pdf.total"))}</td><td class="num">${qty(b, all.lines)}</td><td class="num">${qty(b, all.qty)}</td>${b.prices ? `<td class="num">${cents(b, all.total)}</td>` : ""}<td></td></tr></tfoot></table><p class="howto">${esc(t("pdf.howTo"))}</p>`;
   }
-  return `<section class="first"><div class="band"><div class="start"><div class="shop clamp">${esc(data.shop.name)}</div>${shopLines(b)}</div><div class="end"><div class="kind">${esc(t("pdf.titleList"))}</div><div class="title clamp"><bdi>${esc(data.list.name)}</bdi></div><div class="small">${esc(madeBy(b))}</div><div class="small">${esc(t("pdf.cover", { count: data.list.cover_days }))}</div></div></div>${note}${summary}</section>`;
+  return `<section class="first"><div class="band"><div class="start"><div class="shop whole">${esc(data.shop.name)}</div>${shopLines(b)}</div><div class="end"><div class="kind">${esc(t("pdf.titleList"))}</div><div class="title whole"><bdi>${esc(data.list.name)}</bdi></div><div class="small">${esc(madeBy(b))}</div><div class="small">${esc(t("pdf.cover", { count: data.list.cover_days }))}</div></div></div>${note}${summary}</section>`;
 }
 
 // The band's end holds at most half the page's width: the group's total keeps to one line within it.
@@ -401,14 +401,14 @@ function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: bool
       : g.supplier_id === null
         ? `<div class="hint">${esc(t("pdf.noSupplierHint"))}</div>`
         : "";
-    const address = s?.address ? `<div class="small clamp">${esc(s.address)}</div>` : "";
+    const address = s?.address ? `<div class="small whole">${esc(s.address)}</div>` : "";
     const count = t("pdf.supplierCount", { count: g.lines, pieces: qtyText(g.qty, b.lang) });
-    band = `<div class="band"><div class="start"><div class="supplier clamp">${esc(name)}</div>${who}${address}</div><div class="end"><div class="small">${esc(count)}</div>${b.prices ? bigAmount(b, groupCents(g)) : ""}</div></div>`;
+    band = `<div class="band"><div class="start"><div class="supplier whole">${esc(name)}</div>${who}${address}</div><div class="end"><div class="small">${esc(count)}</div>${b.prices ? bigAmount(b, groupCents(g)) : ""}</div></div>`;
   } else {
     const nif = data.shop.nif.trim()
-      ? `<div class="small clamp">${esc(t("pdf.nif", { nif: data.shop.nif }))}</div>`
+      ? `<div class="small whole">${esc(t("pdf.nif", { nif: data.shop.nif }))}</div>`
       : "";
-    band = `<div class="band"><div class="start"><div class="shop clamp">${esc(data.shop.name)}</div>${shopLines(b)}${nif}</div><div class="end"><div class="kind">${esc(t("pdf.titleOrder"))}</div><div class="small">${esc(dayText(data.today, b.lang, true))}</div></div></div><div class="to"><div class="small">${esc(t("pdf.to"))}</div><div class="supplier clamp">${esc(name)}</div>${contact}</div>`;
+    band = `<div class="band"><div class="start"><div class="shop whole">${esc(data.shop.name)}</div>${shopLines(b)}${nif}</div><div class="end"><div class="kind">${esc(t("pdf.titleOrder"))}</div><div class="small">${esc(dayText(data.today, b.lang, true))}</div></div></div><div class="to"><div class="small">${esc(t("pdf.to"))}</div><div class="supplier whole">${esc(name)}</div>${contact}</div>`;
   }
   const after = b.buyer
     ? b.handwrite
@@ -418,8 +418,8 @@ function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: bool
   return `<section class="group${newPage ? " newpage" : ""}">${band}${tableHtml(b, g)}${after}</section>`;
 }
 
-// The heads' texts (names, addresses, contacts) keep to two lines: what they cannot hold flows into a
-// column beside them, hidden, so no letter of a third line shows, and the first page keeps room for lines.
+// The heads' texts (names, addresses, contacts) show whole, wrapping on as many lines as they need:
+// a name or an address cut without a mark would read as another.
 function css(b: Build): string {
   const big = b.photoMm === 30;
   return `@page { size: A4; margin: 12mm 11mm 14mm 11mm; }
@@ -447,7 +447,7 @@ td { padding: 1.2mm 1mm; vertical-align: middle; border-block-end: 0.2mm solid #
 th.col-stock, th.col-price, th.col-qty, th.col-amount { text-align: end; }
 tbody.row, tr { break-inside: avoid; page-break-inside: avoid; }
 tbody.row.long, tbody.row.long tr { break-inside: auto; page-break-inside: auto; }
-.clamp { line-height: ${b.lang === "ar" ? 1.6 : 1.25}; max-height: ${b.lang === "ar" ? 3.2 : 2.5}em; overflow: hidden; columns: 1; column-gap: 6mm; column-fill: auto; }
+.whole { line-height: ${b.lang === "ar" ? 1.6 : 1.25}; }
 tbody.row tr.more td { border-block-start: 0.2mm dotted #999; }
 .num { text-align: end; white-space: nowrap; font-size: var(--num-pt, 9.5pt); }
 .sub { text-align: end; }

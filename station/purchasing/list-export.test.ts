@@ -224,33 +224,42 @@ describe("purchase list PDF", () => {
     expect(purchaseDocFileName("x".repeat(200), null, "buyer", fr)).toHaveLength(124);
   });
 
-  it("Arabic: right to left, its own texts, Latin digits", async () => {
-    const { list } = twoSupplierList("قائمة الأسبوع");
-    const lines: DocLine[] = list.items.map((l) => ({ ...l, photo: null }));
-    const ar = (k: string, o?: Record<string, unknown>) => tr(k, { ns: "purchase", lng: "ar", ...o });
-    const html = buildPurchaseListHtml(
-      {
-        shop: { name: "Épicerie Nour", address: "", phone: "0550 12 34 56", nif: "" },
-        list: { name: list.name, note: null, cover_days: 30, created_by_name: null },
-        today: "2025-12-21",
-        time: "10:05",
-        currency: "DA",
-        lines,
-        suppliers: new Map(),
-        modelPhotos: new Map(),
-      },
-      { mode: "buyer" },
-      ar,
-      "ar",
-    );
-    expect(html).toContain('<html lang="ar" dir="rtl">');
-    const path = join(OUT, "arabic.pdf");
-    writeFileSync(path, await renderPdf(getShell(), html, list.name));
-    const text = pdfText(path);
-    expect(pdfPages(path).pages).toBe(4);
-    // Shaped letters with marks come out reordered; a plain word reads back as written.
-    expect(text).toContain(ar("pdf.total"));
-    expect(text).toContain("150");
-    expect(text).not.toMatch(/[\u0660-\u0669]/);
-  }, 60_000);
+  it.each([
+    ["buyer", "fr"],
+    ["supplier", "fr"],
+    ["buyer", "ar"],
+    ["supplier", "ar"],
+  ] as const)(
+    "shows the head's shop name, address and list name whole at their bounds (%s, %s)",
+    async (mode, lang) => {
+      const { list } = twoSupplierList(`${"W".repeat(119)}Z`);
+      const lines: DocLine[] = list.items.map((l) => ({ ...l, photo: null }));
+      const say = (k: string, o?: Record<string, unknown>) => tr(k, { ns: "purchase", lng: lang, ...o });
+      const address = `${"Q".repeat(79)}K`;
+      const html = buildPurchaseListHtml(
+        {
+          shop: { name: `${"M".repeat(59)}N`, address, phone: "0550 12 34 56", nif: "" },
+          list: { name: list.name, note: null, cover_days: 30, created_by_name: null },
+          today: "2025-12-21",
+          time: "10:05",
+          currency: "DA",
+          lines,
+          suppliers: new Map(),
+          modelPhotos: new Map(),
+        },
+        { mode },
+        say,
+        lang,
+      );
+      const path = join(OUT, `head-bounds-${mode}-${lang}.pdf`);
+      writeFileSync(path, await renderPdf(getShell(), html, "…"));
+      // The first page's letters, wherever the head wraps them: a text cut to two lines shows half.
+      const first = pdfText(path).split("\f")[0];
+      const count = (letter: string) => first.split(letter).length - 1;
+      expect(count("M")).toBeGreaterThanOrEqual(59);
+      expect(count("Q")).toBeGreaterThanOrEqual(79);
+      if (mode === "buyer") expect(count("W")).toBeGreaterThanOrEqual(119);
+    },
+    60_000,
+  );
 });

@@ -1,0 +1,96 @@
+// A phone says a stopped station within a few seconds however long its page has lived, in its top bar
+// and in a banner at the top of the screen with « Réessayer », and says nothing once the station answers.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stopHttpServer } from "../station/server/http-server";
+import { screensForFile } from "./helpers/browser";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+const LINA = ["Lina", "4829"] as const;
+// Generous: said within a few seconds; a loaded machine must not fail the test.
+const SAID = { timeout: 10_000 };
+
+describe("a long-lived phone page whose station stops", { timeout: 180_000 }, () => {
+  let served: ServedStation;
+
+  beforeAll(async () => {
+    served = await serveScreens([["Lina", "manager", "4829"]], screens.dir);
+  }, 120_000);
+  afterAll(async () => {
+    await served?.close();
+  });
+
+  const pill = (page: Page) => page.locator('.zl-frame-head [data-pill="offline"]');
+  const banner = (page: Page) => page.locator('[data-reach="lost"]');
+
+  /** The banner is on the screen, « Réessayer » inside the viewport's top part. */
+  async function saidWhereLooked(page: Page, viewport: { height: number }) {
+    await pill(page).waitFor(SAID);
+    await banner(page).waitFor(SAID);
+    const retry = banner(page).locator('[data-action="reach-retry"]');
+    const box = await retry.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height / 2);
+    // The bar's word drawn clear of its other parts, inside the screen.
+    const boxes = await page.evaluate(() => {
+      const head = document.querySelector(".zl-frame-head") as HTMLElement;
+      const word = head.querySelector('[data-pill="offline"]') as HTMLElement;
+      const parts = [...head.querySelectorAll(".zl-head-group > *")].filter(
+        (e) => e !== word && (e as HTMLElement).offsetWidth > 0,
+      );
+      const r = (e: Element) => e.getBoundingClientRect();
+      const w = r(word);
+      return {
+        word: [w.left, w.right],
+        width: innerWidth,
+        overlaps: parts
+          .map((e) => r(e))
+          .filter(
+            (p) => p.left < w.right - 0.5 && p.right > w.left + 0.5 && p.bottom > w.top && p.top < w.bottom,
+          )
+          .map((p) => [p.left, p.right]),
+      };
+    });
+    expect(boxes.overlaps).toEqual([]);
+    expect(boxes.word[0]).toBeGreaterThanOrEqual(0);
+    expect(boxes.word[1]).toBeLessThanOrEqual(boxes.width);
+  }
+
+  it.each([
+    { lang: "fr", width: 390, height: 844, touch: true },
+    { lang: "ar", width: 390, height: 844, touch: true },
+    { lang: "fr", width: 1366, height: 900, touch: false },
+  ] as const)("says it on a page aged minutes, and again after a restart ($lang, $width px)", async (c) => {
+    const { context, page } = await signedInDevice(served.browser, served.station.port, LINA, {
+      ...c,
+      path: "/reports",
+      // The page's own clock, so that it can be aged without waiting.
+      beforeLoad: (p) => p.clock.install(),
+    });
+    try {
+      await page.locator('[data-page="reports"][data-ready="true"]').waitFor();
+      await page.clock.fastForward("10:00");
+      await page.mouse.wheel(0, 2000);
+      for (const round of [1, 2]) {
+        await stopHttpServer();
+        try {
+          await saidWhereLooked(page, c);
+          if (round === 1)
+            await page.screenshot({ path: join(OUT, `phone-reach-lost-${c.lang}-${c.width}.png`) });
+        } finally {
+          await served.station.restart();
+        }
+        await banner(page).waitFor({ state: "detached", ...SAID });
+        await pill(page).waitFor({ state: "detached", ...SAID });
+        await page.locator('[data-page="reports"][data-ready="true"]').waitFor();
+        await page.clock.fastForward("05:00");
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
