@@ -33,9 +33,18 @@ type StaleOf<S> =
       : never
     : never;
 
-/** The reads of a contract that declare no answer's type: nothing of theirs could be bounded. */
+type IsAny<T> = 0 extends 1 & T ? true : false;
+/** An answer declared of no type, `unknown` or `any`: nothing of it could be bounded. */
+type Untyped<S> = S extends { readonly result: unknown }
+  ? IsAny<AnswerOf<S>> extends true
+    ? true
+    : unknown extends AnswerOf<S>
+      ? true
+      : false
+  : true;
+/** The reads of a contract that declare no answer's type, or one of no type: nothing of theirs could be bounded. */
 type NoAnswerType<K> = {
-  [C in ReadsOf<K> as K[C] extends { readonly result: unknown } ? never : C]: "declare its result";
+  [C in ReadsOf<K> as Untyped<K[C]> extends true ? C : never]: "declare its result";
 };
 /** Each read's lists with no bound, a stop of the walk among them. */
 type Unbounded<K, Skip = never> = {
@@ -58,6 +67,8 @@ interface Deep {
 }
 type Faulty = {
   "shop:noAnswerType": { readonly rowCaps: { rows: 10 } };
+  "shop:unknownAnswer": { readonly result: z.ZodMiniCustom<unknown> };
+  "shop:anyAnswer": { readonly result: z.ZodMiniCustom<any> };
   "shop:unbounded": { readonly result: { rows: { id: number }[]; total: number } };
   "shop:boundRemoved": { readonly result: { rows: string[]; tags: string[] }; readonly rowCaps: { rows: 5 } };
   "shop:staleBound": { readonly result: { rows: string[] }; readonly rowCaps: { rows: 5; lines: 5 } };
@@ -85,7 +96,9 @@ describe("the bounds of a read's rows", () => {
 
   it("flag a read with no answer type, a list with no bound, a stale bound and a list past the walk", () => {
     type K = Faulty;
-    expectTypeOf<keyof NoAnswerType<K>>().toEqualTypeOf<"shop:noAnswerType">();
+    expectTypeOf<keyof NoAnswerType<K>>().toEqualTypeOf<
+      "shop:noAnswerType" | "shop:unknownAnswer" | "shop:anyAnswer"
+    >();
     expectTypeOf<Unbounded<K>["shop:unbounded"]>().toEqualTypeOf<"rows">();
     expectTypeOf<Unbounded<K>["shop:boundRemoved"]>().toEqualTypeOf<"tags">();
     expectTypeOf<Stale<K>["shop:staleBound"]>().toEqualTypeOf<"lines">();
@@ -99,7 +112,11 @@ describe("the bounds of a read's rows", () => {
     expectTypeOf<keyof Stale<K>>().toEqualTypeOf<"shop:staleBound" | "shop:noAnswerType">();
     // The same faults, counted at run time over a table of them as the contract's checks count its own.
     const flagged = {
-      noAnswerType: ["shop:noAnswerType"] satisfies (keyof NoAnswerType<K>)[],
+      noAnswerType: [
+        "shop:noAnswerType",
+        "shop:unknownAnswer",
+        "shop:anyAnswer",
+      ] satisfies (keyof NoAnswerType<K>)[],
       unbounded: [
         "shop:unbounded",
         "shop:boundRemoved",
@@ -108,7 +125,7 @@ describe("the bounds of a read's rows", () => {
       ] satisfies (keyof Unbounded<K>)[],
       stale: ["shop:staleBound", "shop:noAnswerType"] satisfies (keyof Stale<K>)[],
     };
-    expect(Object.values(flagged).flat()).toHaveLength(7);
+    expect(Object.values(flagged).flat()).toHaveLength(9);
   });
 
   it("are whole numbers of rows", () => {

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CHANNELS } from "../../shared/channels";
+import { unfilledBounds } from "./test-support/read-kit";
 
 const here = import.meta.dirname;
 /** The tables of reads: this folder's, and the suppliers' lists beside their own kit. */
@@ -40,9 +41,13 @@ const SAME_RECORD: Readonly<Record<string, string>> = {
   "groupCatalog:sync": "groupCatalog:status",
 };
 
+/** A table's text without its excuses: a read it names only there is not one it calls. */
+const withoutExcuses = (text: string): string =>
+  text.replace(/NOT_YET_FILLED: NotYetFilled = \{(?:\}|\n[\s\S]*?\n\});/g, "");
+
 describe("the tables of reads", () => {
   it("call every read whose rows are bounded", () => {
-    const tried = TABLES.map((f) => readFileSync(f, "utf8")).join("\n");
+    const tried = TABLES.map((f) => withoutExcuses(readFileSync(f, "utf8"))).join("\n");
     const untried = CHANNELS.filter(({ spec }) => spec.rowCaps)
       .map(({ channel }) => channel)
       .map((channel) => SAME_RECORD[channel] ?? channel)
@@ -55,5 +60,35 @@ describe("the tables of reads", () => {
       ([channel, file]) => !readFileSync(join(here, file), "utf8").includes(channel.split(":")[1]!),
     );
     expect(missing).toEqual([]);
+  });
+
+  // A read added in haste, excused from filling in a table that never calls it: the excuse alone names it.
+  const excused = (calls: string) => `const READS = [${calls}];
+const NOT_YET_FILLED: NotYetFilled = {
+  "brands:haSearch": [""],
+};
+itAnswersWithinBounds(READS, send, NOT_YET_FILLED);`;
+
+  it("take no read as called for its excuse alone, and one the table calls", () => {
+    expect(withoutExcuses(excused(""))).not.toContain('"brands:haSearch"');
+    expect(withoutExcuses(excused('{ channel: "brands:haSearch", args: () => ["Sa"] }'))).toContain(
+      '"brands:haSearch"',
+    );
+    expect(withoutExcuses('const NOT_YET_FILLED: NotYetFilled = {};\nconst A = "brands:list";')).toContain(
+      '"brands:list"',
+    );
+  });
+
+  it("refuse an excuse naming a read the file never calls, or no bound of it", () => {
+    const { stale } = unfilledBounds(["categories:list"], {
+      "brands:haSearch": [""],
+      "brands:list": [""],
+      "categories:list": ["", "items"],
+    });
+    expect(stale).toEqual([
+      'brands:haSearch "": no bound of a read this file calls',
+      'brands:list "": no bound of a read this file calls',
+      'categories:list "items": no bound of a read this file calls',
+    ]);
   });
 });
