@@ -56,6 +56,21 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     columns: "target_kind, target_id",
     serves: "the live promotions a sale's lines meet (a sale's check of its promotions)",
   },
+  {
+    // Of the years of promotions a shop made, the few active: a sale asks whether any is, past the ended ones.
+    name: "idx_speed_promotions_active",
+    table: "promotions",
+    columns: "id",
+    where: "status = 'active'",
+    serves: "whether any promotion is active (every sale, before it prices its lines)",
+  },
+  {
+    // A sale returned or edited asks whether an online order holds it.
+    name: "idx_speed_online_orders_sale",
+    table: "online_orders",
+    columns: "sale_id",
+    serves: "the online order of a sale (a return's and an edit's check)",
+  },
 ];
 
 /** The speed indexes name the build's columns: a file of another chain (tests of the opening) gets none. */
