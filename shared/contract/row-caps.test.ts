@@ -14,6 +14,73 @@ import type { AnswerLists, BelowStop, DepthStop } from "./test-support/answer-li
  */
 type NotYetBounded = never;
 
+/**
+ * The writes whose answers hold lists not yet bounded by a declared number, each answering what a read of
+ * its record answers: the list only shrinks, and a write added with a list and no bound fails below.
+ */
+type WritesNotYetBounded =
+  | "alerts:reopen"
+  | "alerts:saveSettings"
+  | "alerts:treat"
+  | "boutiqueRents:create"
+  | "boutiqueRents:seriesCreate"
+  | "boutiqueRents:seriesUpdate"
+  | "boutiqueRents:update"
+  | "cards:createBatch"
+  | "cash:closeSession"
+  | "cash:splitRounding"
+  | "catalog:applyProposal"
+  | "commissionRules:create"
+  | "commissionRules:update"
+  | "commissionRules:validateSettlement"
+  | "groupCatalog:adoptMany"
+  | "groupCatalog:merge"
+  | "onlineOrders:create"
+  | "onlineOrders:updateStatus"
+  | "payroll:payWorker"
+  | "payroll:takeAdvance"
+  | "po:commitReception"
+  | "po:draftCreate"
+  | "po:draftItemAdd"
+  | "po:draftItemUpdate"
+  | "po:draftUpdate"
+  | "products:adjustStock"
+  | "products:archive"
+  | "products:create"
+  | "products:lotCreate"
+  | "products:lotDelete"
+  | "products:lotUpdate"
+  | "products:openPieces"
+  | "products:saveModel"
+  | "products:setBulk"
+  | "products:setFavorite"
+  | "products:setImage"
+  | "products:unarchive"
+  | "products:update"
+  | "promotions:save"
+  | "purchaseLists:addFree"
+  | "purchaseLists:addItems"
+  | "purchaseLists:create"
+  | "purchaseLists:deleteItems"
+  | "purchaseLists:duplicate"
+  | "purchaseLists:refresh"
+  | "purchaseLists:setRemoved"
+  | "purchaseLists:setSupplier"
+  | "purchaseLists:update"
+  | "purchaseLists:updateItem"
+  | "reports:reverseLoss"
+  | "settings:update"
+  | "stockCount:more"
+  | "stockCount:priorityAdd"
+  | "stockCount:priorityRemove"
+  | "stockCount:review"
+  | "stockCount:saveRules"
+  | "stockCount:submit"
+  | "suppliers:addPayment"
+  | "suppliers:adjustAccount"
+  | "suppliers:deletePayment"
+  | "suppliers:updatePayment";
+
 type ReadsOf<K> = { [C in keyof K]: K[C] extends { readonly write: true } ? never : C }[keyof K];
 /** The answer's type, as the `api` takes it from a channel (or as a fixture below writes it). */
 type AnswerOf<S> = S extends { readonly result: infer R }
@@ -46,17 +113,19 @@ type Untyped<S> = S extends { readonly result: unknown }
 type NoAnswerType<K> = {
   [C in ReadsOf<K> as Untyped<K[C]> extends true ? C : never]: "declare its result";
 };
-/** Each read's lists with no bound, a stop of the walk among them. */
+/** Each channel's lists with no bound, a stop of the walk among them: a write's answer is bounded too. */
 type Unbounded<K, Skip = never> = {
-  [C in Exclude<ReadsOf<K>, Skip> as [Exclude<ListsOf<K[C]>, BoundsOf<K[C]>>] extends [never]
+  [C in Exclude<keyof K, Skip> as [Exclude<ListsOf<K[C]>, BoundsOf<K[C]>>] extends [never]
     ? never
     : C]: Exclude<ListsOf<K[C]>, BoundsOf<K[C]>>;
 };
 /** Each channel's bounds naming no list it answers. */
 type Stale<K> = { [C in keyof K as [StaleOf<K[C]>] extends [never] ? never : C]: StaleOf<K[C]> };
-/** A read named as not yet bounded whose lists are all bounded, or that answers no list. */
+/** A channel named as not yet bounded whose lists are all bounded, or that answers no list. */
 type Done = {
-  [C in NotYetBounded as [Exclude<ListsOf<Contract[C]>, BoundsOf<Contract[C]>>] extends [never]
+  [C in NotYetBounded | WritesNotYetBounded as [
+    Exclude<ListsOf<Contract[C]>, BoundsOf<Contract[C]>>,
+  ] extends [never]
     ? C
     : never]: true;
 };
@@ -79,10 +148,15 @@ type Faulty = {
     readonly rowCaps: { "a.b.c.d.e.f.g.rows": 5; "a.b.c.d.e.f.g.rows.*.lines": 5 };
   };
   "shop:write": { readonly write: true; readonly result: { rows: string[] } };
+  "shop:writeBounded": {
+    readonly write: true;
+    readonly result: { rows: string[] };
+    readonly rowCaps: { rows: 5 };
+  };
 };
 describe("the bounds of a read's rows", () => {
   it("cover every list it answers, and name nothing else (a channel named in tsc's error breaks it)", () => {
-    const unbounded: Unbounded<Contract, NotYetBounded> = {};
+    const unbounded: Unbounded<Contract, NotYetBounded | WritesNotYetBounded> = {};
     const stale: Stale<Contract> = {};
     const done: Done = {};
     const untyped: NoAnswerType<Contract> = {};
@@ -94,7 +168,7 @@ describe("the bounds of a read's rows", () => {
     expect(untyped).toEqual([]);
   });
 
-  it("flag a read with no answer type, a list with no bound, a stale bound and a list past the walk", () => {
+  it("flag a read of no answer type, a list with no bound (a write's too), a stale bound and a list past the walk", () => {
     type K = Faulty;
     expectTypeOf<keyof NoAnswerType<K>>().toEqualTypeOf<
       "shop:noAnswerType" | "shop:unknownAnswer" | "shop:anyAnswer"
@@ -104,10 +178,10 @@ describe("the bounds of a read's rows", () => {
     expectTypeOf<Stale<K>["shop:staleBound"]>().toEqualTypeOf<"lines">();
     // Past the walk's depth the list is reported where the walk stopped, never passed over.
     expectTypeOf<Unbounded<K>["shop:pastTheWalk"]>().toMatchTypeOf<`a.b.c.d.e.f.g.h.i.j${string}`>();
-    // A deep bound declared right is neither missing nor stale; a write's lists need none.
+    // A deep bound declared right is neither missing nor stale; a write's list is bounded as a read's.
     // Below the walk's depth a bound is not called stale: the walk says where it stopped instead.
     expectTypeOf<keyof Unbounded<K>>().toEqualTypeOf<
-      "shop:unbounded" | "shop:boundRemoved" | "shop:pastTheWalk" | "shop:boundPastTheWalk"
+      "shop:unbounded" | "shop:boundRemoved" | "shop:pastTheWalk" | "shop:boundPastTheWalk" | "shop:write"
     >();
     expectTypeOf<keyof Stale<K>>().toEqualTypeOf<"shop:staleBound" | "shop:noAnswerType">();
     // The same faults, counted at run time over a table of them as the contract's checks count its own.
@@ -122,10 +196,11 @@ describe("the bounds of a read's rows", () => {
         "shop:boundRemoved",
         "shop:pastTheWalk",
         "shop:boundPastTheWalk",
+        "shop:write",
       ] satisfies (keyof Unbounded<K>)[],
       stale: ["shop:staleBound", "shop:noAnswerType"] satisfies (keyof Stale<K>)[],
     };
-    expect(Object.values(flagged).flat()).toHaveLength(9);
+    expect(Object.values(flagged).flat()).toHaveLength(10);
   });
 
   it("are whole numbers of rows", () => {
