@@ -19,9 +19,6 @@ type NotYetBounded = never;
  * its record answers: the list only shrinks, and a write added with a list and no bound fails below.
  */
 type WritesNotYetBounded =
-  | "alerts:reopen"
-  | "alerts:saveSettings"
-  | "alerts:treat"
   | "boutiqueRents:create"
   | "boutiqueRents:seriesCreate"
   | "boutiqueRents:seriesUpdate"
@@ -46,28 +43,10 @@ type WritesNotYetBounded =
   | "po:draftUpdate"
   | "products:adjustStock"
   | "products:archive"
-  | "products:create"
-  | "products:lotCreate"
-  | "products:lotDelete"
-  | "products:lotUpdate"
-  | "products:openPieces"
   | "products:saveModel"
-  | "products:setBulk"
   | "products:setFavorite"
-  | "products:setImage"
   | "products:unarchive"
-  | "products:update"
   | "promotions:save"
-  | "purchaseLists:addFree"
-  | "purchaseLists:addItems"
-  | "purchaseLists:create"
-  | "purchaseLists:deleteItems"
-  | "purchaseLists:duplicate"
-  | "purchaseLists:refresh"
-  | "purchaseLists:setRemoved"
-  | "purchaseLists:setSupplier"
-  | "purchaseLists:update"
-  | "purchaseLists:updateItem"
   | "reports:reverseLoss"
   | "settings:update"
   | "stockCount:more"
@@ -75,11 +54,7 @@ type WritesNotYetBounded =
   | "stockCount:priorityRemove"
   | "stockCount:review"
   | "stockCount:saveRules"
-  | "stockCount:submit"
-  | "suppliers:addPayment"
-  | "suppliers:adjustAccount"
-  | "suppliers:deletePayment"
-  | "suppliers:updatePayment";
+  | "stockCount:submit";
 
 type ReadsOf<K> = { [C in keyof K]: K[C] extends { readonly write: true } ? never : C }[keyof K];
 /** The answer's type, as the `api` takes it from a channel (or as a fixture below writes it). */

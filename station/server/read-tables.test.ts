@@ -31,9 +31,37 @@ const ELSEWHERE: Readonly<Record<string, string>> = {
   "groupCatalog:status": "../group-catalog/sync.test.ts",
 };
 
-/** The window's settings that answer the record their read answers, which a table tries. */
+/**
+ * The writes that answer the record their read answers, built as it builds it, which a table tries: the
+ * window's settings, and the shop's writes answering its record again.
+ */
 const SAME_RECORD: Readonly<Record<string, string>> = {
   "setup:progressSave": "setup:progressGet",
+  "alerts:treat": "alerts:overview",
+  "alerts:saveSettings": "alerts:overview",
+  "alerts:reopen": "alerts:overview",
+  "products:create": "products:get",
+  "products:update": "products:get",
+  "products:setImage": "products:get",
+  "products:setBulk": "products:get",
+  "products:openPieces": "products:get",
+  "products:lotCreate": "products:lots",
+  "products:lotUpdate": "products:lots",
+  "products:lotDelete": "products:lots",
+  "purchaseLists:create": "purchaseLists:get",
+  "purchaseLists:update": "purchaseLists:get",
+  "purchaseLists:addItems": "purchaseLists:get",
+  "purchaseLists:addFree": "purchaseLists:get",
+  "purchaseLists:deleteItems": "purchaseLists:get",
+  "purchaseLists:setSupplier": "purchaseLists:get",
+  "purchaseLists:setRemoved": "purchaseLists:get",
+  "purchaseLists:refresh": "purchaseLists:get",
+  "purchaseLists:duplicate": "purchaseLists:get",
+  "purchaseLists:updateItem": "purchaseLists:get",
+  "suppliers:adjustAccount": "suppliers:account",
+  "suppliers:addPayment": "suppliers:account",
+  "suppliers:updatePayment": "suppliers:account",
+  "suppliers:deletePayment": "suppliers:account",
   "lan:enable": "lan:info",
   "remoteAccess:setEnabled": "remoteAccess:status",
   "remoteAccess:setMinRole": "remoteAccess:status",
