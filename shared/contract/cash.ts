@@ -132,6 +132,7 @@ export const CASH = {
     leaf: "cash.closeSession(input)",
     args: z.tuple([z.optional(z.nullish(CloseSessionInput))]),
     result: typeOnly<SessionReport>(),
+    rowCaps: { movements: SESSION_MOVEMENT_ROWS },
     write: true,
     remoteBlocked: true,
     handler: "closeSession",

@@ -459,6 +459,16 @@ const RECEPTION_KEYS = {
   ),
 } as const;
 
+const DRAFT_ROWS = {
+  lines: MAX_DRAFT_LINES,
+  conflicts: MAX_DRAFT_LINES,
+  items: MAX_DRAFT_ITEMS,
+  proof_images: MAX_DRAFT_PHOTOS,
+  "items.*.extra_barcodes": MAX_ITEM_CODES,
+  "items.*.variant_attributes": VARIANT_AXES_MAX,
+  "items.*.expiry.rows": MAX_EXPIRY_ROWS,
+};
+
 export const PO = {
   "po:create": channel({
     textCaps: {
@@ -555,6 +565,7 @@ export const PO = {
     listCaps: DRAFT_CAPS,
     args: z.tuple([DraftInput]),
     result: typeOnly<PurchaseDraft>(),
+    rowCaps: DRAFT_ROWS,
     leaf: "purchaseOrders.draftCreate(input)",
     write: true,
     handler: "createPurchaseDraft",
@@ -563,15 +574,7 @@ export const PO = {
     args: z.tuple([id]),
     result: typeOnly<PurchaseDraft | undefined>(),
     // Each list of a draft is refused past its bound when written; the conflicts are among its lines.
-    rowCaps: {
-      lines: MAX_DRAFT_LINES,
-      conflicts: MAX_DRAFT_LINES,
-      items: MAX_DRAFT_ITEMS,
-      proof_images: MAX_DRAFT_PHOTOS,
-      "items.*.extra_barcodes": MAX_ITEM_CODES,
-      "items.*.variant_attributes": VARIANT_AXES_MAX,
-      "items.*.expiry.rows": MAX_EXPIRY_ROWS,
-    },
+    rowCaps: DRAFT_ROWS,
     leaf: "purchaseOrders.draftGet(id)",
     handler: "getPurchaseDraft",
   }),
@@ -607,6 +610,7 @@ export const PO = {
     listCaps: DRAFT_CAPS,
     args: z.tuple([DraftUpdateInput]),
     result: typeOnly<PurchaseDraft>(),
+    rowCaps: DRAFT_ROWS,
     leaf: "purchaseOrders.draftUpdate(input)",
     write: true,
     handler: "updatePurchaseDraft",

@@ -281,6 +281,14 @@ const MODEL_CAPS = {
   "0.description": ARTICLE_NOTE,
 } as const;
 
+const MODEL_ROWS = {
+  "model.options": MAX_SAVED_OPTIONS,
+  "model.options.*.values": MAX_SAVED_OPTION_VALUES,
+  "model.options.*.swatches": MAX_SAVED_OPTION_VALUES,
+  variants: MODEL_VARIANT_ROWS,
+  "variants.*": PRODUCT_FIELDS,
+};
+
 export const PRODUCTS = {
   "products:list": channel({
     rowCaps: { items: PRODUCT_LIST_ROWS, "items.*": PRODUCT_FIELDS },
@@ -661,13 +669,7 @@ export const PRODUCTS = {
     runs: "workers",
   }),
   "products:getModel": channel({
-    rowCaps: {
-      "model.options": MAX_SAVED_OPTIONS,
-      "model.options.*.values": MAX_SAVED_OPTION_VALUES,
-      "model.options.*.swatches": MAX_SAVED_OPTION_VALUES,
-      variants: MODEL_VARIANT_ROWS,
-      "variants.*": PRODUCT_FIELDS,
-    },
+    rowCaps: MODEL_ROWS,
     leaf: "products.getModel(id)",
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<ModelWithVariants | null>(),
@@ -718,6 +720,7 @@ export const PRODUCTS = {
     args: z.tuple([namedRecord<ModelInput>(MODEL_NAME)]),
     // Its variants without their pictures' data: whether each has one and its stored key.
     result: typeOnly<ModelWithVariants>(),
+    rowCaps: MODEL_ROWS,
     minRole: "stock",
     write: true,
     handler: "saveModelLinked +",

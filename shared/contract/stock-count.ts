@@ -111,6 +111,19 @@ const ROLE = bound(CODE, "0.role");
 const PERIOD = bound(CODE, "0.from", "0.to");
 const PHOTO = keyed({ max: MAX_PHOTO_CHARS, kind: "data" }, "count.invalidPhoto");
 
+const COUNT_DAY_ROWS = {
+  cards: COUNT_DAY_ITEMS,
+  "cards.*.items": COUNT_DAY_ITEMS,
+  "cards.*.models": COUNT_DAY_ITEMS,
+  "cards.*.reasons": CARD_REASONS_MAX,
+  "cards.*.items.*.extra_barcodes": MAX_EXTRA_CODES,
+  "cards.*.items.*.variant_attributes": VARIANT_AXES_MAX,
+  "cards.*.models.*.extra_codes": MAX_EXTRA_CODES,
+  "cards.*.models.*.options": MAX_SAVED_OPTIONS,
+  "cards.*.models.*.options.*.values": MAX_SAVED_OPTION_VALUES,
+  "cards.*.models.*.options.*.swatches": MAX_SAVED_OPTION_VALUES,
+};
+
 export const STOCK_COUNT = {
   "stockCount:myDay": channel({
     textCaps: ROLE,
@@ -119,18 +132,7 @@ export const STOCK_COUNT = {
     // Held by the hand-out, which gives a counter's day no more items than that (a card holds one at
     // least, a model one of its items), by the scoring's reasons of a card, and by what a product's or a
     // model's save takes.
-    rowCaps: {
-      cards: COUNT_DAY_ITEMS,
-      "cards.*.items": COUNT_DAY_ITEMS,
-      "cards.*.models": COUNT_DAY_ITEMS,
-      "cards.*.reasons": CARD_REASONS_MAX,
-      "cards.*.items.*.extra_barcodes": MAX_EXTRA_CODES,
-      "cards.*.items.*.variant_attributes": VARIANT_AXES_MAX,
-      "cards.*.models.*.extra_codes": MAX_EXTRA_CODES,
-      "cards.*.models.*.options": MAX_SAVED_OPTIONS,
-      "cards.*.models.*.options.*.values": MAX_SAVED_OPTION_VALUES,
-      "cards.*.models.*.options.*.swatches": MAX_SAVED_OPTION_VALUES,
-    },
+    rowCaps: COUNT_DAY_ROWS,
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -153,6 +155,7 @@ export const STOCK_COUNT = {
     listCaps: { "0.items": { max: 5000 } },
     args: z.tuple([CountSubmissionInput]),
     result: typeOnly<CountDay>(),
+    rowCaps: COUNT_DAY_ROWS,
     leaf: "stockCount.submit(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
