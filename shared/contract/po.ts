@@ -459,6 +459,7 @@ const RECEPTION_KEYS = {
   ),
 } as const;
 
+/** A reception's draft, as its read and its saves answer it. */
 const DRAFT_ROWS = {
   lines: MAX_DRAFT_LINES,
   conflicts: MAX_DRAFT_LINES,

@@ -281,6 +281,7 @@ const MODEL_CAPS = {
   "0.description": ARTICLE_NOTE,
 } as const;
 
+/** A model with its variants, as its read and its save answer it. */
 const MODEL_ROWS = {
   "model.options": MAX_SAVED_OPTIONS,
   "model.options.*.values": MAX_SAVED_OPTION_VALUES,

@@ -11,6 +11,7 @@ import { CODE } from "./text-caps";
 /** A patch of the shop's settings: the keys to change and their new values. */
 export type SettingsPatch = Record<string, unknown>;
 
+/** The shop's settings, as their read and their update answer them. */
 const SETTINGS_ROWS = {
   accepted_payment_methods: MAX_SETTING_LIST,
   alert_cashier_actions: CASHIER_ALERT_ACTIONS.length,

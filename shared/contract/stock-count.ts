@@ -111,6 +111,7 @@ const ROLE = bound(CODE, "0.role");
 const PERIOD = bound(CODE, "0.from", "0.to");
 const PHOTO = keyed({ max: MAX_PHOTO_CHARS, kind: "data" }, "count.invalidPhoto");
 
+/** A count's day, as its read and a submission answer it. */
 const COUNT_DAY_ROWS = {
   cards: COUNT_DAY_ITEMS,
   "cards.*.items": COUNT_DAY_ITEMS,
