@@ -31,15 +31,8 @@ type WritesNotYetBounded =
   | "po:commitReception"
   | "po:draftItemAdd"
   | "po:draftItemUpdate"
-  | "products:adjustStock"
-  | "products:archive"
-  | "products:setFavorite"
-  | "products:unarchive"
   | "promotions:save"
-  | "reports:reverseLoss"
   | "stockCount:more"
-  | "stockCount:priorityAdd"
-  | "stockCount:priorityRemove"
   | "stockCount:review"
   | "stockCount:saveRules";
 
