@@ -169,6 +169,12 @@ export const CASH = {
     shape: secondExactlyTrue,
     args: z.tuple([id, z.optional(typeOnly<boolean>())]),
     result: typeOnly<CashSplit>(),
+    rowCaps: {
+      rows: CASH_SPLIT_ROWS,
+      supplierShares: CASH_SPLIT_SUPPLIERS,
+      "supplierShares.*.parts": CASH_SPLIT_PARTS,
+      movementsLines: CASH_SPLIT_ROWS,
+    },
     minRole: "manager",
     write: true,
     handler: "decideFundRounding +",

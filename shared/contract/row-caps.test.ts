@@ -20,11 +20,8 @@ type NotYetBounded = never;
  */
 type WritesNotYetBounded =
   | "boutiqueRents:create"
-  | "boutiqueRents:seriesCreate"
-  | "boutiqueRents:seriesUpdate"
   | "boutiqueRents:update"
   | "cards:createBatch"
-  | "cash:splitRounding"
   | "catalog:applyProposal"
   | "groupCatalog:adoptMany"
   | "groupCatalog:merge"
