@@ -21,7 +21,6 @@ type NotYetBounded = never;
 type WritesNotYetBounded =
   | "boutiqueRents:create"
   | "boutiqueRents:update"
-  | "cards:createBatch"
   | "catalog:applyProposal"
   | "groupCatalog:adoptMany"
   | "groupCatalog:merge"
