@@ -21,8 +21,6 @@ type NotYetBounded = never;
 type WritesNotYetBounded =
   | "boutiqueRents:create"
   | "boutiqueRents:update"
-  | "catalog:applyProposal"
-  | "groupCatalog:adoptMany"
   | "groupCatalog:merge"
   | "po:commitReception"
   | "po:draftItemAdd"

@@ -18,8 +18,8 @@ const TABLES = [
 /**
  * Bounded reads no table can fill with legal calls on this machine, each with the file that holds its
  * bound: the delivery note's reading comes from the service outside the shop, the printers from the
- * machine's own list, the group's stores from the cloud's catalogue; a draft line's photos, a transfer's lines and a batch's
- * cards are held to their number by the write that makes them.
+ * machine's own list, the group's stores from the cloud's catalogue; a draft line's photos, a transfer's lines, a batch's cards,
+ * a proposal's kept entries and an adoption's failures are held to their number by the write that makes them.
  */
 const ELSEWHERE: Readonly<Record<string, string>> = {
   "ai:scanBon": "../platform/bon-reader.test.ts",
@@ -28,6 +28,8 @@ const ELSEWHERE: Readonly<Record<string, string>> = {
   "po:draftGet": "../purchasing/drafts.test.ts",
   "transfers:send": "../transfers/send.test.ts",
   "cards:createBatch": "../customers/card-stock.test.ts",
+  "catalog:applyProposal": "../catalog/proposal.test.ts",
+  "groupCatalog:adoptMany": "../group-catalog/board.test.ts",
   "transfers:receive": "../transfers/receive.test.ts",
   "groupCatalog:status": "../group-catalog/sync.test.ts",
 };
