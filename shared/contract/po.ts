@@ -460,6 +460,14 @@ const RECEPTION_KEYS = {
 } as const;
 
 /** A reception's draft, as its read and its saves answer it. */
+/** A draft's scanned item, as a draft's read bounds its items and an item's photos. */
+const DRAFT_ITEM_ROWS = {
+  extra_barcodes: MAX_ITEM_CODES,
+  variant_attributes: VARIANT_AXES_MAX,
+  "expiry.rows": MAX_EXPIRY_ROWS,
+  images: MAX_ITEM_PHOTOS,
+};
+
 const DRAFT_ROWS = {
   lines: MAX_DRAFT_LINES,
   conflicts: MAX_DRAFT_LINES,
@@ -629,6 +637,7 @@ export const PO = {
     listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemInput]),
     result: typeOnly<DraftItemWrite>(),
+    rowCaps: DRAFT_ITEM_ROWS,
     leaf: "purchaseOrders.draftItemAdd(input)",
     write: true,
     handler: "addDraftItem",
@@ -639,6 +648,7 @@ export const PO = {
     listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemPatch]),
     result: typeOnly<DraftItemWrite>(),
+    rowCaps: DRAFT_ITEM_ROWS,
     leaf: "purchaseOrders.draftItemUpdate(input)",
     write: true,
     handler: "updateDraftItem",

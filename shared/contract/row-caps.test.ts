@@ -23,8 +23,6 @@ type WritesNotYetBounded =
   | "boutiqueRents:update"
   | "groupCatalog:merge"
   | "po:commitReception"
-  | "po:draftItemAdd"
-  | "po:draftItemUpdate"
   | "promotions:save"
   | "stockCount:more"
   | "stockCount:review"

@@ -18,8 +18,9 @@ const TABLES = [
 /**
  * Bounded reads no table can fill with legal calls on this machine, each with the file that holds its
  * bound: the delivery note's reading comes from the service outside the shop, the printers from the
- * machine's own list, the group's stores from the cloud's catalogue; a draft line's photos, a transfer's lines, a batch's cards,
- * a proposal's kept entries and an adoption's failures are held to their number by the write that makes them.
+ * machine's own list, the group's stores from the cloud's catalogue; a draft line's photos, a transfer's
+ * lines, a batch's cards, a proposal's kept entries and an adoption's failures are held to their number
+ * by the write that makes them.
  */
 const ELSEWHERE: Readonly<Record<string, string>> = {
   "ai:scanBon": "../platform/bon-reader.test.ts",
@@ -65,6 +66,8 @@ const SAME_RECORD: Readonly<Record<string, string>> = {
   "suppliers:addPayment": "suppliers:account",
   "suppliers:updatePayment": "suppliers:account",
   "suppliers:deletePayment": "suppliers:account",
+  "po:draftItemAdd": "po:draftGet",
+  "po:draftItemUpdate": "po:draftGet",
   "cash:splitRounding": "cash:split",
   "boutiqueRents:seriesCreate": "boutiqueRents:seriesList",
   "boutiqueRents:seriesUpdate": "boutiqueRents:seriesList",
