@@ -24,8 +24,6 @@ type WritesNotYetBounded =
   | "groupCatalog:merge"
   | "po:commitReception"
   | "promotions:save"
-  | "stockCount:more"
-  | "stockCount:review"
   | "stockCount:saveRules";
 
 type ReadsOf<K> = { [C in keyof K]: K[C] extends { readonly write: true } ? never : C }[keyof K];

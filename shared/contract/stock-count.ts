@@ -111,7 +111,7 @@ const ROLE = bound(CODE, "0.role");
 const PERIOD = bound(CODE, "0.from", "0.to");
 const PHOTO = keyed({ max: MAX_PHOTO_CHARS, kind: "data" }, "count.invalidPhoto");
 
-/** A count's day, as its read and a submission answer it. */
+/** A count's day, as its read, a submission and a call for more answer it. */
 const COUNT_DAY_ROWS = {
   cards: COUNT_DAY_ITEMS,
   "cards.*.items": COUNT_DAY_ITEMS,
@@ -144,6 +144,7 @@ export const STOCK_COUNT = {
     textCaps: ROLE,
     args: actorArgs,
     result: typeOnly<CountMore>(),
+    rowCaps: COUNT_DAY_ROWS,
     leaf: "stockCount.more(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -196,6 +197,7 @@ export const STOCK_COUNT = {
     textCaps: { ...bound(CODE, "0.role", "0.action"), "0.note": NOTE },
     args: z.tuple([CountReviewInput]),
     result: typeOnly<CountHistoryRow | null>(),
+    rowCaps: { reasons: CARD_REASONS_MAX },
     leaf: "stockCount.review(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",

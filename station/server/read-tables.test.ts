@@ -66,6 +66,8 @@ const SAME_RECORD: Readonly<Record<string, string>> = {
   "suppliers:addPayment": "suppliers:account",
   "suppliers:updatePayment": "suppliers:account",
   "suppliers:deletePayment": "suppliers:account",
+  "stockCount:more": "stockCount:myDay",
+  "stockCount:review": "stockCount:history",
   "po:draftItemAdd": "po:draftGet",
   "po:draftItemUpdate": "po:draftGet",
   "cash:splitRounding": "cash:split",
