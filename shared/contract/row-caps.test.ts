@@ -23,7 +23,6 @@ type WritesNotYetBounded =
   | "boutiqueRents:update"
   | "groupCatalog:merge"
   | "po:commitReception"
-  | "promotions:save"
   | "stockCount:saveRules";
 
 type ReadsOf<K> = { [C in keyof K]: K[C] extends { readonly write: true } ? never : C }[keyof K];

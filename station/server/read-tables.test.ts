@@ -66,6 +66,7 @@ const SAME_RECORD: Readonly<Record<string, string>> = {
   "suppliers:addPayment": "suppliers:account",
   "suppliers:updatePayment": "suppliers:account",
   "suppliers:deletePayment": "suppliers:account",
+  "promotions:save": "promotions:list",
   "stockCount:more": "stockCount:myDay",
   "stockCount:review": "stockCount:history",
   "po:draftItemAdd": "po:draftGet",
