@@ -66,6 +66,8 @@ const SAME_RECORD: Readonly<Record<string, string>> = {
   "suppliers:addPayment": "suppliers:account",
   "suppliers:updatePayment": "suppliers:account",
   "suppliers:deletePayment": "suppliers:account",
+  "boutiqueRents:create": "boutiqueRents:list",
+  "boutiqueRents:update": "boutiqueRents:list",
   "promotions:save": "promotions:list",
   "stockCount:more": "stockCount:myDay",
   "stockCount:review": "stockCount:history",
