@@ -564,6 +564,8 @@ export const PO = {
     },
     args: z.tuple([ReceptionCommitInput]),
     result: typeOnly<ReceptionCommitResult>(),
+    // One order a supplier of its lines, each line of one supplier.
+    rowCaps: { reception_order_ids: MAX_DRAFT_LINES },
     leaf: "purchaseOrders.commitReception(input)",
     sessionFills: [...actorFields(0, "user_id")],
     write: true,

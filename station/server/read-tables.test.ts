@@ -19,8 +19,8 @@ const TABLES = [
  * Bounded reads no table can fill with legal calls on this machine, each with the file that holds its
  * bound: the delivery note's reading comes from the service outside the shop, the printers from the
  * machine's own list, the group's stores from the cloud's catalogue; a draft line's photos, a transfer's
- * lines, a batch's cards, a proposal's kept entries and an adoption's failures are held to their number
- * by the write that makes them.
+ * lines, a batch's cards, a proposal's kept entries, an adoption's failures and a reception's orders are
+ * held to their number by the write that makes them.
  */
 const ELSEWHERE: Readonly<Record<string, string>> = {
   "ai:scanBon": "../platform/bon-reader.test.ts",
@@ -31,6 +31,7 @@ const ELSEWHERE: Readonly<Record<string, string>> = {
   "cards:createBatch": "../customers/card-stock.test.ts",
   "catalog:applyProposal": "../catalog/proposal.test.ts",
   "groupCatalog:adoptMany": "../group-catalog/board.test.ts",
+  "po:commitReception": "../purchasing/reception-commit.test.ts",
   "transfers:receive": "../transfers/receive.test.ts",
   "groupCatalog:status": "../group-catalog/sync.test.ts",
 };
