@@ -18,7 +18,7 @@ type NotYetBounded = never;
  * The writes whose answers hold lists not yet bounded by a declared number, each answering what a read of
  * its record answers: the list only shrinks, and a write added with a list and no bound fails below.
  */
-type WritesNotYetBounded = "groupCatalog:merge" | "stockCount:saveRules";
+type WritesNotYetBounded = "groupCatalog:merge";
 
 type ReadsOf<K> = { [C in keyof K]: K[C] extends { readonly write: true } ? never : C }[keyof K];
 /** The answer's type, as the `api` takes it from a channel (or as a fixture below writes it). */

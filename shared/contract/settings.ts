@@ -12,7 +12,7 @@ import { CODE } from "./text-caps";
 export type SettingsPatch = Record<string, unknown>;
 
 /** The shop's settings, as their read and their update answer them. */
-const SETTINGS_ROWS = {
+export const SETTINGS_ROWS = {
   accepted_payment_methods: MAX_SETTING_LIST,
   alert_cashier_actions: CASHIER_ALERT_ACTIONS.length,
   alert_expiry_days: ALERT_EXPIRY_CHOICES.length,

@@ -29,8 +29,10 @@ import {
   PRIORITY_LIST_ROWS,
 } from "../count-records";
 import { MAX_SAVED_OPTION_VALUES, MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../model-options";
+import type { ShopSettings } from "../settings-keys";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
+import { SETTINGS_ROWS } from "./settings";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 /** Filled from the session (who counts), whatever was sent. */
@@ -291,7 +293,9 @@ export const STOCK_COUNT = {
     listCaps: { "0.settings": { max: 1000 } },
     keyCaps: { "0.settings": CODE },
     args: z.tuple([CountRulesInput]),
-    result: typeOnly<Record<string, unknown>>(),
+    // The shop's settings, as their read answers them.
+    result: typeOnly<ShopSettings>(),
+    rowCaps: SETTINGS_ROWS,
     leaf: "stockCount.saveRules(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",

@@ -67,6 +67,7 @@ const SAME_RECORD: Readonly<Record<string, string>> = {
   "suppliers:addPayment": "suppliers:account",
   "suppliers:updatePayment": "suppliers:account",
   "suppliers:deletePayment": "suppliers:account",
+  "stockCount:saveRules": "settings:get",
   "boutiqueRents:create": "boutiqueRents:list",
   "boutiqueRents:update": "boutiqueRents:list",
   "promotions:save": "promotions:list",
