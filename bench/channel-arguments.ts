@@ -605,6 +605,8 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
 export const AFTERWARDS: Readonly<Record<string, Args>> = {
   // The import's draft, corrected and previewed before, committed: the draft is then done with.
   "products:importDraftCommit": id("importDraft", (n) => [n, {}]),
+  // The draft then put away, as the dialog's bin does.
+  "products:importDraftDelete": id("importDraft"),
   // A customer of the run's own with nothing yet: its first one holds a membership, which keeps its file.
   "customers:create": () => [{ name: named("Client") }],
   "purchaseLists:setRemoved": ids("list", "listItem", (list, item) => [

@@ -89,21 +89,34 @@ const LEFT_ALONE: Readonly<Record<string, string>> = {
 /** Why a call lacks what calling it needs: no argument its screens send is made here. */
 export const NO_ARGUMENTS = "no argument its screens send made here";
 
-/** Why a channel is not called here, or null when it is. */
+/** An action that takes rows away or undoes what was done: called last, on the run's own rows. */
+const UNDOING =
+  /^(delete|remove|deactivate|archive|unarchive|clear|cancel|reverse|unack)|Delete|Remove|Orphan/;
+
+/** Why a channel is not called here, or null when it is: never its name, only what calling it needs. */
 function skipReason(c: ChannelEntry): string | null {
   if (c.remoteBlockedKey) return "done in front of the station only";
   if (c.longRunning) return "waits on the person, a file or a service outside the machine";
   if (AFTERWARDS[c.channel]) return null;
   if (LEFT_ALONE[c.channel]) return LEFT_ALONE[c.channel];
-  if (
-    /^(delete|remove|deactivate|archive|unarchive|clear|cancel|reverse|unack)|Delete|Remove|Orphan/.test(
-      c.action,
-    )
-  )
-    return "changes the shop destructively";
   if (c.channel === "printing:print" || c.channel === "printing:test") return "prints on the shop's printer";
-  if (c.api.params.length > 0 && !ARGUMENTS[c.channel]) return NO_ARGUMENTS;
   return null;
+}
+
+/**
+ * What keeps a channel the run calls from being called as its screen calls it: no arguments made for it,
+ * or an undoing action not called last on the run's own rows. Each fails the run's checks.
+ */
+export function planFaults(channels: readonly ChannelEntry[]): string[] {
+  return channels
+    .filter((c) => skipReason(c) === null)
+    .flatMap((c) => {
+      if (c.api.params.length > 0 && !ARGUMENTS[c.channel] && !AFTERWARDS[c.channel])
+        return [`${c.channel}: ${NO_ARGUMENTS}`];
+      if (UNDOING.test(c.action) && !AFTERWARDS[c.channel])
+        return [`${c.channel}: undoes the shop's rows, not called afterwards on the run's own`];
+      return [];
+    });
 }
 
 export interface Station {
@@ -453,11 +466,11 @@ function inCallingOrder(channels: readonly ChannelEntry[]): Planned[] {
   ];
 }
 
-/** The channels left without arguments: each is a channel the bench does not measure, and fails it. */
-function unarguedFigure(skipped: readonly [string, string][]): BenchResult {
-  const unargued = skipped.filter(([, reason]) => reason === NO_ARGUMENTS).map(([c]) => c);
+/** The channels left without arguments or called out of turn: each is one the bench does not measure. */
+function unarguedFigure(): BenchResult {
+  const unargued = planFaults(CHANNELS);
   return {
-    name: "channels skipped for lack of arguments",
+    name: "channels skipped for lack of arguments or called out of turn",
     figure: `${unargued.length} channels${unargued.length ? `: ${unargued.join(", ")}` : ""}`,
     target: "no channel",
   };
@@ -574,7 +587,7 @@ export const everyChannelBenches: Bench[] = [
           figure: `${ms(longest)}, ${calls} channels called, ${refused} refused, ${skipped.length} not`,
           target: SALE_TARGET,
         });
-        out.push(unarguedFigure(skipped));
+        out.push(unarguedFigure());
         out.push({
           name: "the phone's sales refused or failed",
           figure: `${failedSales} sales`,

@@ -8,32 +8,41 @@ import { watchSlices } from "../station/import/commit";
 import { readPool } from "../station/reports/read-pool";
 
 /**
- * The tables that grow with what the shop holds: its catalogue and everything named after it, its
- * sales and their lines, its stock's lots and movements, its customers and its logs.
+ * The tables whose rows the shop's activity does not multiply: its settings, the migrations applied, its
+ * staff and their pay, a few records of one row, and the short lists a manager keeps by hand (the shop's
+ * spaces, audiences, kinds of expenses, pay rates, membership plans, commission rules, the group's other
+ * shops). Every other table of the file grows with what the shop holds or does; run-places.test.ts checks
+ * these stay small on a filled shop.
  */
-export const GROWING_TABLES: ReadonlySet<string> = new Set([
-  "products",
-  "product_models",
-  "product_barcodes",
-  "product_model_barcodes",
-  "product_suppliers",
-  "product_name_keys",
-  "variant_option_uses",
-  "categories",
-  "category_name_keys",
-  "brands",
-  "brand_name_keys",
-  "suppliers",
-  "stock_lots",
-  "stock_movements",
-  "sales",
-  "sale_items",
-  "sale_item_lots",
-  "sale_item_promotions",
-  "customers",
-  "activity_log",
-  "request_log",
+export const FIXED_TABLES: ReadonlySet<string> = new Set([
+  "settings",
+  "schema_migrations",
+  "users",
+  "worker_pay_config",
+  "wallet_state",
+  "document_counters",
+  "products_fts_config",
+  "boutiques",
+  "targets",
+  "expense_categories",
+  "pay_rate_overrides",
+  "subscription_plans",
+  "commission_rules",
+  "commission_rule_boutiques",
+  "group_catalog_cache",
 ]);
+
+/** The most rows a fixed table holds, whatever the shop's size. */
+export const FIXED_TABLE_ROWS = 300;
+
+/** The tables that grow with what the shop holds: every table of the file but the fixed ones. */
+export function growingTables(db: Database): ReadonlySet<string> {
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  return new Set(names.filter((name) => !FIXED_TABLES.has(name)));
+}
 
 /**
  * What one call did: its statements on the till's connection (each once, with its first arguments), its
@@ -118,21 +127,81 @@ export const placeOf = (trace: CallTrace): RunsOn =>
   trace.slices > 0 ? "slices" : trace.tasks.length > 0 ? "workers" : "till";
 
 /** A statement whose last clause is a limit, which no sorted copy of all its rows comes before. */
-const LIMITED = /\bLIMIT\s+(?:\d+|\?)\s*$/i;
+const LIMITED = /\bLIMIT\s+(?:\d+|\?)(?:\s+OFFSET\s+(?:\d+|\?))?\s*$/i;
+
+/** One line of a plan reading a table: how (a scan or a search), its table's name and what it uses. */
+const ACCESS = /^(SCAN|SEARCH) (\w+)(?: USING (.*))?$/;
+
+/** The terms a search's index is held by: "(a=? AND b>?)" as ["a=?", "b>?"]. */
+const termsOf = (using: string): string[] | null => {
+  const m = /\(([^()]*)\)(?:\s+[A-Z-]+)*\s*$/.exec(using);
+  return m ? m[1]!.split(/\s+AND\s+/) : null;
+};
 
 /**
- * A plan of one scan with nothing to sift, read in its order: its limit stops it. A sort, a table made
- * first, or rows sifted on the way (as many read as fail the test) can read them all.
+ * Whether a search reads a bounded share of its table: the rows of a key (an equality among its terms),
+ * or of a range closed on both sides, or its least or greatest key. A range open on one side, an index
+ * built for the statement (from every row) or a search of no terms reads up to all of them.
  */
-const stoppedByLimit = (plan: readonly { detail: string }[]): boolean =>
-  plan.filter((p) => p.detail.startsWith("SCAN ")).length === 1 &&
-  !plan.some((p) => /TEMP B-TREE|MATERIALIZE|CO-ROUTINE/.test(p.detail));
+function searchBounded(using: string): boolean {
+  // A search using nothing is a table's least or greatest key, read at its end.
+  if (using === "") return true;
+  if (/AUTOMATIC/.test(using)) return false;
+  const terms = termsOf(using);
+  if (!terms) return false;
+  if (terms.some((t) => /^[\w.()]+=\?$/.test(t))) return true;
+  return terms.some((t) => /[>]/.test(t)) && terms.some((t) => /[<]/.test(t));
+}
+
+/** Whether a virtual table's scan goes through its own index (a full-text match), not over every row. */
+const virtualSearched = (using: string): boolean => /VIRTUAL TABLE INDEX \d+:\S+/.test(using);
+
+/** The conditions a statement's last WHERE sifts by, as "a AND b" counts them; null for an OR. */
+function whereTerms(sql: string): number | null {
+  const where = /\bWHERE\b([\s\S]*?)(?:\bGROUP BY\b|\bORDER BY\b|\bLIMIT\b|$)/i.exec(sql)?.[1] ?? "";
+  if (/\bOR\b/i.test(where)) return null;
+  const between = (where.match(/\bBETWEEN\b/gi) ?? []).length;
+  return where.trim() === "" ? 0 : where.split(/\bAND\b/i).length - between;
+}
 
 /**
- * The growing tables a statement walks whole: those its plan scans rather than searches, unless a limit
- * stops the scan (no sorted copy of every row made first).
+ * A plan whose first read goes in its order with nothing sifted (but by a partial index's own condition),
+ * no sort and no table made first, the others each a search of a key or a closed range: its limit stops
+ * it after as many rows. Rows sifted on
+ * the way (as many read as fail the test) can read them all.
  */
-export function walkedTables(db: Database, sql: string, args: readonly unknown[]): string[] {
+/** The terms a partial index holds by its own condition, read through it: none for a whole one. */
+function heldByIndex(db: Database, using: string): number {
+  const name = /INDEX (\w+)/.exec(using)?.[1];
+  if (!name) return 0;
+  const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").pluck().get(name);
+  const where = typeof sql === "string" ? /\bWHERE\b([\s\S]*)$/i.exec(sql)?.[1] : undefined;
+  return where ? where.split(/\bAND\b/i).length : 0;
+}
+
+function stoppedByLimit(db: Database, sql: string, plan: readonly { detail: string }[]): boolean {
+  if (!LIMITED.test(sql.trim()) || plan.some((p) => /TEMP B-TREE|MATERIALIZE|CO-ROUTINE/.test(p.detail)))
+    return false;
+  const reads = plan.map((p) => ACCESS.exec(p.detail));
+  if (reads.some((m) => m === null)) return false;
+  const [first, ...others] = reads as RegExpExecArray[];
+  if (!first || others.some((m) => m[1] !== "SEARCH" || !searchBounded(m[3] ?? ""))) return false;
+  const using = first[3] ?? "";
+  const held = (first[1] === "SEARCH" ? (termsOf(using)?.length ?? 0) : 0) + heldByIndex(db, using);
+  return whereTerms(sql) === held;
+}
+
+/**
+ * The growing tables a statement walks whole, by its plan: a scan, a search of a range open on one side
+ * or through an index built for the statement, unless its limit stops it (no sorted copy of its rows).
+ * A sort of every row of what it reads comes from one of those.
+ */
+export function walkedTables(
+  db: Database,
+  sql: string,
+  args: readonly unknown[],
+  growing: ReadonlySet<string> = growingTables(db),
+): string[] {
   let plan: { detail: string }[];
   try {
     plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
@@ -140,13 +209,20 @@ export function walkedTables(db: Database, sql: string, args: readonly unknown[]
     // A statement with no plan (a pragma, a savepoint) walks nothing.
     return [];
   }
-  if (LIMITED.test(sql.trim()) && !/\bWHERE\b/i.test(sql) && stoppedByLimit(plan)) return [];
+  if (stoppedByLimit(db, sql, plan)) return [];
   const names = tablesByName(sql);
+  // An insert's plan lists the tables whose keys point at its rows, read only to settle deferred keys.
+  const inserting = /^\s*INSERT\b/i.test(sql);
   const walked = new Set<string>();
   for (const { detail } of plan) {
-    const m = /^SCAN (\w+)/.exec(detail);
-    const table = m ? (names.get(m[1]!) ?? m[1]!) : null;
-    if (table && GROWING_TABLES.has(table)) walked.add(table);
+    const m = ACCESS.exec(detail);
+    if (!m) continue;
+    const [, how, name, using = ""] = m;
+    if (inserting && !names.has(name!)) continue;
+    const table = names.get(name!) ?? name!;
+    if (!growing.has(table)) continue;
+    const bounded = how === "SEARCH" ? searchBounded(using) : virtualSearched(using);
+    if (!bounded) walked.add(table);
   }
   return [...walked];
 }

@@ -34,6 +34,13 @@ const lineCaps = <const A extends number>(at: A) => ({
   ...bound(NOTE, `${at}.note`),
 });
 
+/** One charge line as its save answers it: its categories, and the expenses it may take in as the list does. */
+const LINE_ROWS = {
+  category_ids: CHARGE_CATEGORIES_MAX,
+  category_names: CHARGE_CATEGORIES_MAX,
+  unlinked: UNLINKED_EXPENSE_ROWS,
+};
+
 export const BOUTIQUE_RENTS = {
   "boutiqueRents:list": channel({
     rowCaps: {
@@ -55,6 +62,7 @@ export const BOUTIQUE_RENTS = {
     leaf: "catalog.boutiques.rents.create(input)",
     args: z.tuple([record<ChargeLineInput>()]),
     result: typeOnly<ChargeLine>(),
+    rowCaps: LINE_ROWS,
     minRole: "manager",
     write: true,
     handler: "createBoutiqueRent",
@@ -90,6 +98,12 @@ export const BOUTIQUE_RENTS = {
     leaf: "catalog.boutiques.rents.createSeries(input)",
     args: z.tuple([record<ChargeSeriesInput>()]),
     result: typeOnly<ChargeSeries>(),
+    rowCaps: {
+      category_ids: CHARGE_CATEGORIES_MAX,
+      category_names: CHARGE_CATEGORIES_MAX,
+      amount_steps: SERIES_CHANGE_ROWS,
+      rhythm: SERIES_CHANGE_ROWS,
+    },
     minRole: "manager",
     write: true,
     handler: "createChargeSeries",
@@ -100,6 +114,12 @@ export const BOUTIQUE_RENTS = {
     leaf: "catalog.boutiques.rents.updateSeries(id, input)",
     args: z.tuple([namedId, record<ChargeSeriesUpdate>()]),
     result: typeOnly<ChargeSeries>(),
+    rowCaps: {
+      category_ids: CHARGE_CATEGORIES_MAX,
+      category_names: CHARGE_CATEGORIES_MAX,
+      amount_steps: SERIES_CHANGE_ROWS,
+      rhythm: SERIES_CHANGE_ROWS,
+    },
     minRole: "manager",
     write: true,
     handler: "updateChargeSeries",
@@ -118,6 +138,7 @@ export const BOUTIQUE_RENTS = {
     leaf: "catalog.boutiques.rents.update(id, input)",
     args: z.tuple([namedId, record<ChargeLineInput>()]),
     result: typeOnly<ChargeLine>(),
+    rowCaps: LINE_ROWS,
     minRole: "manager",
     write: true,
     handler: "updateBoutiqueRent",

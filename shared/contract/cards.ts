@@ -1,6 +1,7 @@
 // The "cards" channels. Quantities, codes, layouts and files are the card stock's own checks, with
 // its own keys; plans and cards named by id are checked here.
 import * as z from "zod/mini";
+import { MAX_BATCH } from "../card-sheet";
 import type {
   CardBatch,
   CardBatchInput,
@@ -29,6 +30,8 @@ export const CARDS = {
     leaf: "subscriptions.createCardBatch(input)",
     args: z.tuple([given<CardBatchInput>()]),
     result: typeOnly<CardBatch>(),
+    // As many codes as a batch may ask for.
+    rowCaps: { codes: MAX_BATCH },
     minRole: "manager",
     write: true,
     handler: "createCardBatch",

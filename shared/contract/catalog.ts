@@ -5,6 +5,9 @@ import { channel } from "./channel";
 import { typeOnly } from "./fields";
 import { bound, CODE, NAME } from "./text-caps";
 
+/** The categories or brands one proposal may retire: each one still in use is kept, hidden. */
+const RETIRED_MAX = 5000;
+
 export const CATALOG = {
   "catalog:applyProposal": channel({
     textCaps: {
@@ -14,16 +17,17 @@ export const CATALOG = {
     listCaps: {
       "0.brands": { max: 1000 },
       "0.categories": { max: 1000 },
-      "0.keepBrandIds": { max: 5000 },
-      "0.keepCategoryIds": { max: 5000 },
-      "0.removeBrandIds": { max: 5000 },
-      "0.removeCategoryIds": { max: 5000 },
+      "0.keepBrandIds": { max: RETIRED_MAX },
+      "0.keepCategoryIds": { max: RETIRED_MAX },
+      "0.removeBrandIds": { max: RETIRED_MAX },
+      "0.removeCategoryIds": { max: RETIRED_MAX },
       "0.targets": { max: 1000 },
     },
     leaf: "catalog.applyProposal(input)",
     // What is not a record proposes nothing; each entry's own rules are the catalogue's.
     args: z.tuple([z.optional(typeOnly<CatalogProposal | null>())]),
     result: typeOnly<CatalogProposalResult>(),
+    rowCaps: { kept: 2 * RETIRED_MAX },
     minRole: "manager",
     write: true,
     handler: "applyCatalogProposal",

@@ -24,13 +24,33 @@ const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const sessionUser = z.optional(z.unknown());
 
+/** One rule's lists, as its list bounds them. */
+const RULE_ROWS = {
+  boutiques: COMMISSION_RULE_BOUTIQUES,
+  sellers: COMMISSION_SELLER_ROWS,
+};
+/** The list of rules. */
+const RULE_LIST_ROWS = {
+  "": COMMISSION_RULE_ROWS,
+  "*.boutiques": COMMISSION_RULE_BOUTIQUES,
+  "*.sellers": COMMISSION_SELLER_ROWS,
+};
+
+/** One settlement's lists, as its list bounds them. */
+const SETTLEMENT_ROWS = {
+  boutiques: COMMISSION_RULE_BOUTIQUES,
+  sellers: COMMISSION_SELLER_ROWS,
+};
+/** The list of settlements. */
+const SETTLEMENT_LIST_ROWS = {
+  "": OPEN_SETTLEMENT_ROWS + PAID_SETTLEMENT_ROWS,
+  "*.boutiques": COMMISSION_RULE_BOUTIQUES,
+  "*.sellers": COMMISSION_SELLER_ROWS,
+};
+
 export const COMMISSION_RULES = {
   "commissionRules:list": channel({
-    rowCaps: {
-      "": COMMISSION_RULE_ROWS,
-      "*.boutiques": COMMISSION_RULE_BOUTIQUES,
-      "*.sellers": COMMISSION_SELLER_ROWS,
-    },
+    rowCaps: RULE_LIST_ROWS,
     leaf: "commissionRules.list",
     args: z.tuple([]),
     result: typeOnly<CommissionRuleView[]>(),
@@ -43,6 +63,7 @@ export const COMMISSION_RULES = {
     leaf: "commissionRules.create(input)",
     args: z.tuple([record<CommissionRuleInput>()]),
     result: typeOnly<CommissionRuleView>(),
+    rowCaps: RULE_ROWS,
     sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
@@ -54,6 +75,7 @@ export const COMMISSION_RULES = {
     leaf: "commissionRules.update(id, input)",
     args: z.tuple([namedId, record<CommissionRuleInput>()]),
     result: typeOnly<CommissionRuleView>(),
+    rowCaps: RULE_ROWS,
     sessionFills: [...actorFields(1, "actor_user_id")],
     minRole: "manager",
     write: true,
@@ -77,11 +99,7 @@ export const COMMISSION_RULES = {
     handler: "getCommissionStatus",
   }),
   "commissionRules:settlements": channel({
-    rowCaps: {
-      "": OPEN_SETTLEMENT_ROWS + PAID_SETTLEMENT_ROWS,
-      "*.boutiques": COMMISSION_RULE_BOUTIQUES,
-      "*.sellers": COMMISSION_SELLER_ROWS,
-    },
+    rowCaps: SETTLEMENT_LIST_ROWS,
     leaf: "commissionRules.settlements",
     args: z.tuple([]),
     result: typeOnly<CommissionSettlementView[]>(),
@@ -92,6 +110,7 @@ export const COMMISSION_RULES = {
     leaf: "commissionRules.validateSettlement(input)",
     args: z.tuple([record<SettlementDecision>()]),
     result: typeOnly<CommissionSettlementView>(),
+    rowCaps: SETTLEMENT_ROWS,
     sessionFills: [...actorFields(0, "actor_user_id"), actorArg(1)],
     minRole: "manager",
     write: true,

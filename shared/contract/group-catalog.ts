@@ -62,6 +62,9 @@ type EntryList =
   | "variants"
   | "variants_here_stock";
 
+/** The articles one adoption of many takes. */
+const ADOPT_MANY_MAX = 2000;
+
 export const GROUP_CATALOG = {
   "groupCatalog:lookup": channel({
     textCaps: { ...bound(CODE, "0.code"), ...bound(asKind(NAME, "note"), "0.name") },
@@ -197,10 +200,12 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:adoptMany": channel({
     textCaps: bound(CODE, "0.*.uid"),
-    listCaps: { "0": { max: 2000 } },
+    listCaps: { "0": { max: ADOPT_MANY_MAX } },
     leaf: "groupCatalog.adoptMany(inputs)",
     args: z.tuple([z.optional(typeOnly<AdoptManyInput[] | null>())]),
     result: typeOnly<AdoptManyResult>(),
+    // At most one failure an article asked for.
+    rowCaps: { failed: ADOPT_MANY_MAX },
     shape: firstOrEmptyList,
     minRole: "stock",
     write: true,

@@ -89,7 +89,7 @@ describe("the bounds of a record's keys", () => {
 // ---- The same rule over the arguments' types: tsc fails here the day a record's keys have no bound.
 
 type OpenOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "open", "", 5>;
-type RecordsOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "record", "", 7>;
+type RecordsOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "record">;
 type BoundsOf<C extends keyof Contract> = Contract[C] extends { readonly keyCaps: infer L }
   ? keyof L & string
   : never;

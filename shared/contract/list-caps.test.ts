@@ -114,7 +114,7 @@ describe("the caps of a channel's lists", () => {
 
 // ---- The same rule over the arguments' types: tsc fails here the day a list has no cap.
 
-type ListsOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "list", "", 7>;
+type ListsOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "list">;
 type CapsOf<C extends keyof Contract> = Contract[C] extends { readonly listCaps: infer L }
   ? keyof L & string
   : never;

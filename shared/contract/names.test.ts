@@ -8,7 +8,7 @@ import { CHANNELS } from "../channels";
 import { pastCaps } from "../request-limits";
 import { channel, type TextCap, type TextCaps } from "./channel";
 import { nameBound, namedRecord, nameField, nameRefusalKey } from "./names";
-import { type KindEntry, namingPaths, textKindFaults } from "./test-support/text-kinds";
+import { type KindEntry, notNamedPaths, textKindFaults } from "./test-support/text-kinds";
 import { bound, CODE, NAME, NOTE } from "./text-caps";
 
 // The texts spelled as names that are declared another kind of text, each with why.
@@ -48,18 +48,13 @@ describe("the kinds of a channel's texts", () => {
   });
 
   it("leave out as no name only texts the channels still hold", () => {
-    const held = new Set(
-      entries.flatMap((e) =>
-        namingPaths(e)
-          .filter((path) => e.spec.textCaps?.[path]?.kind !== "name")
-          .map((path) => `${e.channel} ${path}`),
-      ),
-    );
+    const held = new Set(entries.flatMap((e) => notNamedPaths(e).map((path) => `${e.channel} ${path}`)));
     expect(Object.keys(NOT_NAMES).filter((at) => !held.has(at))).toEqual([]);
   });
 
-  // The faults of a channel added in haste: a field of another spelling, a list of names, a record of
-  // names, each as plain text with no kind, or with a bound of another kind.
+  // The faults of a channel added in haste: a field of another spelling (French and Arabic shops' own
+  // among them), a list of names, a record of names and one keyed by names, each as plain text with no
+  // kind, or with a bound of another kind.
   const fixture = (textCaps: TextCaps, keyCaps: TextCaps): KindEntry => ({
     channel: "things:create",
     params: ["input"],
@@ -74,6 +69,15 @@ describe("the kinds of a channel's texts", () => {
           sizes: z.record(z.string(), z.string()),
           libelle: z.string(),
           item: z.object({ designation: z.string(), caption: z.nullish(z.string()) }),
+          intitule: z.string(),
+          shop: z.object({
+            heading: z.string(),
+            raison_sociale: z.string(),
+            enseigne: z.string(),
+            nom_commercial: z.string(),
+            name_ar: z.string(),
+          }),
+          labels: z.record(z.string(), z.number()),
         }),
       ]),
       textCaps,
@@ -89,35 +93,40 @@ describe("the kinds of a channel's texts", () => {
     "0.libelle",
     "0.item.designation",
     "0.item.caption",
+    "0.intitule",
+    "0.shop.heading",
+    "0.shop.raison_sociale",
+    "0.shop.enseigne",
+    "0.shop.nom_commercial",
+    "0.shop.name_ar",
   ] as const;
+  /** The fixture's records: one of names, one keyed by what things are called. */
+  const RECORDS = ["0.sizes", "0.labels"] as const;
 
   it("name each text and record left with no kind, whatever its field is called", () => {
     const texts = bound(noKind, ...FIXTURE_TEXTS);
-    expect(textKindFaults([fixture(texts, { "0.sizes": noKind })], {})).toEqual([
-      "things:create 0.title: a text of no kind",
-      "things:create 0.nom: a text of no kind",
-      "things:create 0.names.*: a text of no kind",
-      "things:create 0.sizes.*: a text of no kind",
-      "things:create 0.libelle: a text of no kind",
-      "things:create 0.item.designation: a text of no kind",
-      "things:create 0.item.caption: a text of no kind",
+    expect(textKindFaults([fixture(texts, bound(noKind, ...RECORDS))], {})).toEqual([
+      ...FIXTURE_TEXTS.map((path) => `things:create ${path}: a text of no kind`),
       "things:create 0.sizes: a record whose keys are of no kind",
+      "things:create 0.labels: a record whose keys are of no kind",
     ]);
-    expect(textKindFaults([fixture({}, {})], {})).toHaveLength(8);
+    expect(textKindFaults([fixture({}, {})], {})).toHaveLength(FIXTURE_TEXTS.length + RECORDS.length);
   });
 
   it("name a text spelled as a name declared a note, and take it declared a name", () => {
     const caps = { ...bound(NOTE, ...FIXTURE_TEXTS), "0.nom": CODE, "0.sizes.*": NAME };
-    expect(textKindFaults([fixture(caps, { "0.sizes": NAME })], {})).toEqual([
-      "things:create 0.title: spelled as a name, declared a note",
-      "things:create 0.nom: spelled as a name, declared a code",
-      "things:create 0.names.*: spelled as a name, declared a note",
-      "things:create 0.libelle: spelled as a name, declared a note",
-      "things:create 0.item.designation: spelled as a name, declared a note",
-      "things:create 0.item.caption: spelled as a name, declared a note",
+    const keys = { "0.sizes": NAME, "0.labels": CODE };
+    expect(textKindFaults([fixture(caps, keys)], {})).toEqual([
+      ...FIXTURE_TEXTS.filter((path) => path !== "0.sizes.*").map(
+        (path) =>
+          `things:create ${path}: spelled as a name, declared a ${path === "0.nom" ? "code" : "note"}`,
+      ),
+      "things:create 0.labels: a record whose keys are spelled as names, declared a code",
     ]);
     const named = bound(NAME, ...FIXTURE_TEXTS);
-    expect(textKindFaults([fixture(named, { "0.sizes": NAME })], {})).toEqual([]);
+    expect(textKindFaults([fixture(named, bound(NAME, ...RECORDS))], {})).toEqual([]);
+    // Said why, a record keyed by names may hold keys of another kind, as a text may.
+    expect(textKindFaults([fixture(named, keys)], { "things:create 0.labels": "codes" })).toEqual([]);
   });
 
   it("cover the paths that names reach: creates and renames of everything picked from a list", () => {

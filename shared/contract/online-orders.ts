@@ -66,6 +66,7 @@ export const ONLINE_ORDERS = {
     leaf: "onlineOrders.create(input)",
     args: z.tuple([given<OnlineOrderInput>()]),
     result: typeOnly<OnlineOrderDetail>(),
+    rowCaps: { items: MAX_ORDER_LINES },
     minRole: "manager",
     write: true,
     handler: "createOnlineOrder",
@@ -75,6 +76,7 @@ export const ONLINE_ORDERS = {
     // Who moves the order, and so records its sale, is the session's user whatever the call names.
     args: z.tuple([recordOf<OnlineOrderStatusInput>()]),
     result: typeOnly<OnlineOrderDetail>(),
+    rowCaps: { items: MAX_ORDER_LINES },
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
     write: true,

@@ -430,6 +430,7 @@ export const PAYROLL = {
     textCaps: { ...bound(CODE, "0.source"), ...bound(NOTE, "0.note") },
     args: z.tuple([PayWorkerInput]),
     result: typeOnly<WorkerStatement>(),
+    rowCaps: { attendance: ATTENDANCE_LIST_ROWS, ledger: WORKER_LEDGER_ROWS },
     leaf: "payroll.payWorker(input)",
     sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
@@ -440,6 +441,7 @@ export const PAYROLL = {
     textCaps: bound(NOTE, "0.note"),
     args: z.tuple([TakeAdvanceInput]),
     result: typeOnly<WorkerStatement>(),
+    rowCaps: { attendance: ATTENDANCE_LIST_ROWS, ledger: WORKER_LEDGER_ROWS },
     leaf: "payroll.takeAdvance(input)",
     sessionFills: [
       ...actorFields(0, "actor_user_id"),

@@ -459,6 +459,25 @@ const RECEPTION_KEYS = {
   ),
 } as const;
 
+/** A reception's draft, as its read and its saves answer it. */
+/** A draft's scanned item, as a draft's read bounds its items and an item's photos. */
+const DRAFT_ITEM_ROWS = {
+  extra_barcodes: MAX_ITEM_CODES,
+  variant_attributes: VARIANT_AXES_MAX,
+  "expiry.rows": MAX_EXPIRY_ROWS,
+  images: MAX_ITEM_PHOTOS,
+};
+
+const DRAFT_ROWS = {
+  lines: MAX_DRAFT_LINES,
+  conflicts: MAX_DRAFT_LINES,
+  items: MAX_DRAFT_ITEMS,
+  proof_images: MAX_DRAFT_PHOTOS,
+  "items.*.extra_barcodes": MAX_ITEM_CODES,
+  "items.*.variant_attributes": VARIANT_AXES_MAX,
+  "items.*.expiry.rows": MAX_EXPIRY_ROWS,
+};
+
 export const PO = {
   "po:create": channel({
     textCaps: {
@@ -545,6 +564,8 @@ export const PO = {
     },
     args: z.tuple([ReceptionCommitInput]),
     result: typeOnly<ReceptionCommitResult>(),
+    // One order a supplier of its lines, each line of one supplier.
+    rowCaps: { reception_order_ids: MAX_DRAFT_LINES },
     leaf: "purchaseOrders.commitReception(input)",
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "cashier",
@@ -556,6 +577,7 @@ export const PO = {
     listCaps: DRAFT_CAPS,
     args: z.tuple([DraftInput]),
     result: typeOnly<PurchaseDraft>(),
+    rowCaps: DRAFT_ROWS,
     leaf: "purchaseOrders.draftCreate(input)",
     minRole: "cashier",
     write: true,
@@ -565,15 +587,7 @@ export const PO = {
     args: z.tuple([id]),
     result: typeOnly<PurchaseDraft | undefined>(),
     // Each list of a draft is refused past its bound when written; the conflicts are among its lines.
-    rowCaps: {
-      lines: MAX_DRAFT_LINES,
-      conflicts: MAX_DRAFT_LINES,
-      items: MAX_DRAFT_ITEMS,
-      proof_images: MAX_DRAFT_PHOTOS,
-      "items.*.extra_barcodes": MAX_ITEM_CODES,
-      "items.*.variant_attributes": VARIANT_AXES_MAX,
-      "items.*.expiry.rows": MAX_EXPIRY_ROWS,
-    },
+    rowCaps: DRAFT_ROWS,
     leaf: "purchaseOrders.draftGet(id)",
     handler: "getPurchaseDraft",
   }),
@@ -609,6 +623,7 @@ export const PO = {
     listCaps: DRAFT_CAPS,
     args: z.tuple([DraftUpdateInput]),
     result: typeOnly<PurchaseDraft>(),
+    rowCaps: DRAFT_ROWS,
     leaf: "purchaseOrders.draftUpdate(input)",
     minRole: "cashier",
     write: true,
@@ -628,6 +643,7 @@ export const PO = {
     listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemInput]),
     result: typeOnly<DraftItemWrite>(),
+    rowCaps: DRAFT_ITEM_ROWS,
     leaf: "purchaseOrders.draftItemAdd(input)",
     minRole: "cashier",
     write: true,
@@ -639,6 +655,7 @@ export const PO = {
     listCaps: DRAFT_ITEM_CAPS,
     args: z.tuple([DraftItemPatch]),
     result: typeOnly<DraftItemWrite>(),
+    rowCaps: DRAFT_ITEM_ROWS,
     leaf: "purchaseOrders.draftItemUpdate(input)",
     minRole: "cashier",
     write: true,

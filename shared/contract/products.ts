@@ -281,6 +281,15 @@ const MODEL_CAPS = {
   "0.description": ARTICLE_NOTE,
 } as const;
 
+/** A model with its variants, as its read and its save answer it. */
+const MODEL_ROWS = {
+  "model.options": MAX_SAVED_OPTIONS,
+  "model.options.*.values": MAX_SAVED_OPTION_VALUES,
+  "model.options.*.swatches": MAX_SAVED_OPTION_VALUES,
+  variants: MODEL_VARIANT_ROWS,
+  "variants.*": PRODUCT_FIELDS,
+};
+
 export const PRODUCTS = {
   "products:list": channel({
     rowCaps: { items: PRODUCT_LIST_ROWS, "items.*": PRODUCT_FIELDS },
@@ -311,6 +320,7 @@ export const PRODUCTS = {
     leaf: "products.create(input)",
     args: z.tuple([namedRecord<ProductInput>(PRODUCT_NAME)]),
     result: typeOnly<Product>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     minRole: "admin",
     write: true,
     handler: "createProductLinked +",
@@ -331,6 +341,7 @@ export const PRODUCTS = {
     args: z.tuple([productId, namedRecord<Partial<ProductInput>>(z.optional(PRODUCT_NAME))]),
     // An unknown product is left as it is: nothing answered.
     result: typeOnly<Product | null>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     minRole: "stock",
     write: true,
     handler: "updateProduct",
@@ -340,6 +351,7 @@ export const PRODUCTS = {
     leaf: "products.setImage(id, imagePath)",
     args: z.tuple([productId, maybe<string>()]),
     result: typeOnly<Product>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     minRole: "stock",
     write: true,
     handler: "setProductImage",
@@ -348,6 +360,7 @@ export const PRODUCTS = {
     leaf: "products.setFavorite(id, favorite)",
     args: z.tuple([productId, z.optional(typeOnly<boolean>())]),
     result: typeOnly<Record<string, unknown>>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     minRole: "cashier",
     write: true,
     handler: "setProductFavorite",
@@ -358,6 +371,7 @@ export const PRODUCTS = {
     leaf: "products.setBulk(id, input)",
     args: z.tuple([productId, z.optional(z.nullish(namedRecord<BulkInput>(z.nullish(COMPANION_NAME))))]),
     result: typeOnly<Product>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     minRole: "stock",
     write: true,
     handler: "setBulkSelling",
@@ -366,6 +380,7 @@ export const PRODUCTS = {
     leaf: "products.openPieces(id, count, userId)",
     args: z.tuple([productId, maybe<number>(), actor]),
     result: typeOnly<Product>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     sessionFills: [actorArg(2)],
     minRole: "stock",
     write: true,
@@ -551,6 +566,7 @@ export const PRODUCTS = {
     leaf: "products.adjustStock(input)",
     args: z.tuple([recordOf<StockAdjustmentInput>()]),
     result: typeOnly<Record<string, unknown>>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     sessionFills: [...actorFields(0, "userId")],
     minRole: "stock",
     write: true,
@@ -604,6 +620,7 @@ export const PRODUCTS = {
     leaf: "products.lotCreate(input)",
     args: z.tuple([LayerCreate]),
     result: layers,
+    rowCaps: { "": MAX_LAYER_LOTS, "*.lot_ids": MAX_LAYER_LOTS },
     minRole: "stock",
     write: true,
     handler: "createProductLot",
@@ -614,6 +631,7 @@ export const PRODUCTS = {
     leaf: "products.lotUpdate(input)",
     args: z.tuple([LayerUpdate]),
     result: layers,
+    rowCaps: { "": MAX_LAYER_LOTS, "*.lot_ids": MAX_LAYER_LOTS },
     minRole: "stock",
     write: true,
     handler: "updateStockLayer",
@@ -623,6 +641,7 @@ export const PRODUCTS = {
     leaf: "products.lotDelete(lotIds)",
     args: z.tuple([z.optional(z.nullish(z.array(id)))]),
     result: layers,
+    rowCaps: { "": MAX_LAYER_LOTS, "*.lot_ids": MAX_LAYER_LOTS },
     minRole: "stock",
     write: true,
     handler: "deleteStockLayer",
@@ -653,13 +672,7 @@ export const PRODUCTS = {
     runs: "workers",
   }),
   "products:getModel": channel({
-    rowCaps: {
-      "model.options": MAX_SAVED_OPTIONS,
-      "model.options.*.values": MAX_SAVED_OPTION_VALUES,
-      "model.options.*.swatches": MAX_SAVED_OPTION_VALUES,
-      variants: MODEL_VARIANT_ROWS,
-      "variants.*": PRODUCT_FIELDS,
-    },
+    rowCaps: MODEL_ROWS,
     leaf: "products.getModel(id)",
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<ModelWithVariants | null>(),
@@ -710,6 +723,7 @@ export const PRODUCTS = {
     args: z.tuple([namedRecord<ModelInput>(MODEL_NAME)]),
     // Its variants without their pictures' data: whether each has one and its stored key.
     result: typeOnly<ModelWithVariants>(),
+    rowCaps: MODEL_ROWS,
     minRole: "stock",
     write: true,
     handler: "saveModelLinked +",
@@ -747,6 +761,7 @@ export const PRODUCTS = {
     leaf: "products.archive(id)",
     args: z.tuple([productId]),
     result: typeOnly<Record<string, unknown>>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     minRole: "stock",
     write: true,
     handler: "archiveProduct",
@@ -755,6 +770,7 @@ export const PRODUCTS = {
     leaf: "products.unarchive(id)",
     args: z.tuple([productId]),
     result: typeOnly<Record<string, unknown>>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     minRole: "stock",
     write: true,
     handler: "unarchiveProduct",

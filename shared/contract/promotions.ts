@@ -89,6 +89,7 @@ export const PROMOTIONS = {
     leaf: "promotions.save(input)",
     args: z.tuple([namedRecord<PromotionInput>(PROMOTION_NAME)]),
     result: typeOnly<ListedPromotion>(),
+    rowCaps: promotionRows(""),
     sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,

@@ -5,6 +5,7 @@ import { CHARGE_CATEGORIES_MAX } from "../charge-days";
 import { MAX_EXTRA_CODES } from "../codes";
 import { VARIANT_AXES_MAX } from "../model-options";
 import { SALE_METHODS } from "../payment-methods";
+import { PRODUCT_FIELDS } from "../product-records";
 import type {
   DormantFilter,
   DormantPage,
@@ -135,6 +136,7 @@ export const REPORTS = {
     args: z.tuple([z.optional(z.nullish(id))]),
     // The product's stored row after the stock came back.
     result: typeOnly<Record<string, unknown>>(),
+    rowCaps: { "": PRODUCT_FIELDS },
     minRole: "manager",
     write: true,
     handler: "reverseStockLoss",

@@ -14,6 +14,12 @@ import type { AnswerLists, BelowStop, DepthStop } from "./test-support/answer-li
  */
 type NotYetBounded = never;
 
+/**
+ * The writes whose answers hold lists not yet bounded by a declared number, each answering what a read of
+ * its record answers: the list only shrinks, and a write added with a list and no bound fails below.
+ */
+type WritesNotYetBounded = "groupCatalog:merge";
+
 type ReadsOf<K> = { [C in keyof K]: K[C] extends { readonly write: true } ? never : C }[keyof K];
 /** The answer's type, as the `api` takes it from a channel (or as a fixture below writes it). */
 type AnswerOf<S> = S extends { readonly result: infer R }
@@ -33,21 +39,32 @@ type StaleOf<S> =
       : never
     : never;
 
-/** The reads of a contract that declare no answer's type: nothing of theirs could be bounded. */
+type IsAny<T> = 0 extends 1 & T ? true : false;
+/** An answer declared of no type, `unknown` or `any`: nothing of it could be bounded. */
+type Untyped<S> = S extends { readonly result: unknown }
+  ? IsAny<AnswerOf<S>> extends true
+    ? true
+    : unknown extends AnswerOf<S>
+      ? true
+      : false
+  : true;
+/** The reads of a contract that declare no answer's type, or one of no type: nothing of theirs could be bounded. */
 type NoAnswerType<K> = {
-  [C in ReadsOf<K> as K[C] extends { readonly result: unknown } ? never : C]: "declare its result";
+  [C in ReadsOf<K> as Untyped<K[C]> extends true ? C : never]: "declare its result";
 };
-/** Each read's lists with no bound, a stop of the walk among them. */
+/** Each channel's lists with no bound, a stop of the walk among them: a write's answer is bounded too. */
 type Unbounded<K, Skip = never> = {
-  [C in Exclude<ReadsOf<K>, Skip> as [Exclude<ListsOf<K[C]>, BoundsOf<K[C]>>] extends [never]
+  [C in Exclude<keyof K, Skip> as [Exclude<ListsOf<K[C]>, BoundsOf<K[C]>>] extends [never]
     ? never
     : C]: Exclude<ListsOf<K[C]>, BoundsOf<K[C]>>;
 };
 /** Each channel's bounds naming no list it answers. */
 type Stale<K> = { [C in keyof K as [StaleOf<K[C]>] extends [never] ? never : C]: StaleOf<K[C]> };
-/** A read named as not yet bounded whose lists are all bounded, or that answers no list. */
+/** A channel named as not yet bounded whose lists are all bounded, or that answers no list. */
 type Done = {
-  [C in NotYetBounded as [Exclude<ListsOf<Contract[C]>, BoundsOf<Contract[C]>>] extends [never]
+  [C in NotYetBounded | WritesNotYetBounded as [
+    Exclude<ListsOf<Contract[C]>, BoundsOf<Contract[C]>>,
+  ] extends [never]
     ? C
     : never]: true;
 };
@@ -58,6 +75,8 @@ interface Deep {
 }
 type Faulty = {
   "shop:noAnswerType": { readonly rowCaps: { rows: 10 } };
+  "shop:unknownAnswer": { readonly result: z.ZodMiniCustom<unknown> };
+  "shop:anyAnswer": { readonly result: z.ZodMiniCustom<any> };
   "shop:unbounded": { readonly result: { rows: { id: number }[]; total: number } };
   "shop:boundRemoved": { readonly result: { rows: string[]; tags: string[] }; readonly rowCaps: { rows: 5 } };
   "shop:staleBound": { readonly result: { rows: string[] }; readonly rowCaps: { rows: 5; lines: 5 } };
@@ -68,10 +87,15 @@ type Faulty = {
     readonly rowCaps: { "a.b.c.d.e.f.g.rows": 5; "a.b.c.d.e.f.g.rows.*.lines": 5 };
   };
   "shop:write": { readonly write: true; readonly result: { rows: string[] } };
+  "shop:writeBounded": {
+    readonly write: true;
+    readonly result: { rows: string[] };
+    readonly rowCaps: { rows: 5 };
+  };
 };
 describe("the bounds of a read's rows", () => {
   it("cover every list it answers, and name nothing else (a channel named in tsc's error breaks it)", () => {
-    const unbounded: Unbounded<Contract, NotYetBounded> = {};
+    const unbounded: Unbounded<Contract, NotYetBounded | WritesNotYetBounded> = {};
     const stale: Stale<Contract> = {};
     const done: Done = {};
     const untyped: NoAnswerType<Contract> = {};
@@ -83,32 +107,39 @@ describe("the bounds of a read's rows", () => {
     expect(untyped).toEqual([]);
   });
 
-  it("flag a read with no answer type, a list with no bound, a stale bound and a list past the walk", () => {
+  it("flag a read of no answer type, a list with no bound (a write's too), a stale bound and a list past the walk", () => {
     type K = Faulty;
-    expectTypeOf<keyof NoAnswerType<K>>().toEqualTypeOf<"shop:noAnswerType">();
+    expectTypeOf<keyof NoAnswerType<K>>().toEqualTypeOf<
+      "shop:noAnswerType" | "shop:unknownAnswer" | "shop:anyAnswer"
+    >();
     expectTypeOf<Unbounded<K>["shop:unbounded"]>().toEqualTypeOf<"rows">();
     expectTypeOf<Unbounded<K>["shop:boundRemoved"]>().toEqualTypeOf<"tags">();
     expectTypeOf<Stale<K>["shop:staleBound"]>().toEqualTypeOf<"lines">();
     // Past the walk's depth the list is reported where the walk stopped, never passed over.
     expectTypeOf<Unbounded<K>["shop:pastTheWalk"]>().toMatchTypeOf<`a.b.c.d.e.f.g.h.i.j${string}`>();
-    // A deep bound declared right is neither missing nor stale; a write's lists need none.
+    // A deep bound declared right is neither missing nor stale; a write's list is bounded as a read's.
     // Below the walk's depth a bound is not called stale: the walk says where it stopped instead.
     expectTypeOf<keyof Unbounded<K>>().toEqualTypeOf<
-      "shop:unbounded" | "shop:boundRemoved" | "shop:pastTheWalk" | "shop:boundPastTheWalk"
+      "shop:unbounded" | "shop:boundRemoved" | "shop:pastTheWalk" | "shop:boundPastTheWalk" | "shop:write"
     >();
     expectTypeOf<keyof Stale<K>>().toEqualTypeOf<"shop:staleBound" | "shop:noAnswerType">();
     // The same faults, counted at run time over a table of them as the contract's checks count its own.
     const flagged = {
-      noAnswerType: ["shop:noAnswerType"] satisfies (keyof NoAnswerType<K>)[],
+      noAnswerType: [
+        "shop:noAnswerType",
+        "shop:unknownAnswer",
+        "shop:anyAnswer",
+      ] satisfies (keyof NoAnswerType<K>)[],
       unbounded: [
         "shop:unbounded",
         "shop:boundRemoved",
         "shop:pastTheWalk",
         "shop:boundPastTheWalk",
+        "shop:write",
       ] satisfies (keyof Unbounded<K>)[],
       stale: ["shop:staleBound", "shop:noAnswerType"] satisfies (keyof Stale<K>)[],
     };
-    expect(Object.values(flagged).flat()).toHaveLength(7);
+    expect(Object.values(flagged).flat()).toHaveLength(10);
   });
 
   it("are whole numbers of rows", () => {

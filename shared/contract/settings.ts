@@ -11,18 +11,21 @@ import { CODE } from "./text-caps";
 /** A patch of the shop's settings: the keys to change and their new values. */
 export type SettingsPatch = Record<string, unknown>;
 
+/** The shop's settings, as their read and their update answer them. */
+export const SETTINGS_ROWS = {
+  accepted_payment_methods: MAX_SETTING_LIST,
+  alert_cashier_actions: CASHIER_ALERT_ACTIONS.length,
+  alert_expiry_days: ALERT_EXPIRY_CHOICES.length,
+  business_secondary: BUSINESS_TYPES.length,
+  online_order_sources: MAX_SETTING_LIST,
+  product_create_roles: MAX_SETTING_LIST,
+  stock_count_roles: MAX_SETTING_LIST,
+};
+
 export const SETTINGS = {
   "settings:get": channel({
     // As the settings' readers keep them: each choice once, or the first entries.
-    rowCaps: {
-      accepted_payment_methods: MAX_SETTING_LIST,
-      alert_cashier_actions: CASHIER_ALERT_ACTIONS.length,
-      alert_expiry_days: ALERT_EXPIRY_CHOICES.length,
-      business_secondary: BUSINESS_TYPES.length,
-      online_order_sources: MAX_SETTING_LIST,
-      product_create_roles: MAX_SETTING_LIST,
-      stock_count_roles: MAX_SETTING_LIST,
-    },
+    rowCaps: SETTINGS_ROWS,
     leaf: "settings.get",
     args: z.tuple([]),
     result: typeOnly<ShopSettings>(),
@@ -43,6 +46,7 @@ export const SETTINGS = {
     ownIdFields: true,
     args: z.tuple([z.optional(typeOnly<SettingsPatch | null>())]),
     result: typeOnly<ShopSettings>(),
+    rowCaps: SETTINGS_ROWS,
     minRole: "admin",
     write: true,
     handler: "updateSettings +",

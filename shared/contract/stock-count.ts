@@ -29,8 +29,10 @@ import {
   PRIORITY_LIST_ROWS,
 } from "../count-records";
 import { MAX_SAVED_OPTION_VALUES, MAX_SAVED_OPTIONS, VARIANT_AXES_MAX } from "../model-options";
+import type { ShopSettings } from "../settings-keys";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
+import { SETTINGS_ROWS } from "./settings";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 /** Filled from the session (who counts), whatever was sent. */
@@ -111,6 +113,20 @@ const ROLE = bound(CODE, "0.role");
 const PERIOD = bound(CODE, "0.from", "0.to");
 const PHOTO = keyed({ max: MAX_PHOTO_CHARS, kind: "data" }, "count.invalidPhoto");
 
+/** A count's day, as its read, a submission and a call for more answer it. */
+const COUNT_DAY_ROWS = {
+  cards: COUNT_DAY_ITEMS,
+  "cards.*.items": COUNT_DAY_ITEMS,
+  "cards.*.models": COUNT_DAY_ITEMS,
+  "cards.*.reasons": CARD_REASONS_MAX,
+  "cards.*.items.*.extra_barcodes": MAX_EXTRA_CODES,
+  "cards.*.items.*.variant_attributes": VARIANT_AXES_MAX,
+  "cards.*.models.*.extra_codes": MAX_EXTRA_CODES,
+  "cards.*.models.*.options": MAX_SAVED_OPTIONS,
+  "cards.*.models.*.options.*.values": MAX_SAVED_OPTION_VALUES,
+  "cards.*.models.*.options.*.swatches": MAX_SAVED_OPTION_VALUES,
+};
+
 export const STOCK_COUNT = {
   "stockCount:myDay": channel({
     textCaps: ROLE,
@@ -119,18 +135,7 @@ export const STOCK_COUNT = {
     // Held by the hand-out, which gives a counter's day no more items than that (a card holds one at
     // least, a model one of its items), by the scoring's reasons of a card, and by what a product's or a
     // model's save takes.
-    rowCaps: {
-      cards: COUNT_DAY_ITEMS,
-      "cards.*.items": COUNT_DAY_ITEMS,
-      "cards.*.models": COUNT_DAY_ITEMS,
-      "cards.*.reasons": CARD_REASONS_MAX,
-      "cards.*.items.*.extra_barcodes": MAX_EXTRA_CODES,
-      "cards.*.items.*.variant_attributes": VARIANT_AXES_MAX,
-      "cards.*.models.*.extra_codes": MAX_EXTRA_CODES,
-      "cards.*.models.*.options": MAX_SAVED_OPTIONS,
-      "cards.*.models.*.options.*.values": MAX_SAVED_OPTION_VALUES,
-      "cards.*.models.*.options.*.swatches": MAX_SAVED_OPTION_VALUES,
-    },
+    rowCaps: COUNT_DAY_ROWS,
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -141,6 +146,7 @@ export const STOCK_COUNT = {
     textCaps: ROLE,
     args: actorArgs,
     result: typeOnly<CountMore>(),
+    rowCaps: COUNT_DAY_ROWS,
     leaf: "stockCount.more(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -153,6 +159,7 @@ export const STOCK_COUNT = {
     listCaps: { "0.items": { max: 5000 } },
     args: z.tuple([CountSubmissionInput]),
     result: typeOnly<CountDay>(),
+    rowCaps: COUNT_DAY_ROWS,
     leaf: "stockCount.submit(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -192,6 +199,7 @@ export const STOCK_COUNT = {
     textCaps: { ...bound(CODE, "0.role", "0.action"), "0.note": NOTE },
     args: z.tuple([CountReviewInput]),
     result: typeOnly<CountHistoryRow | null>(),
+    rowCaps: { reasons: CARD_REASONS_MAX },
     leaf: "stockCount.review(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",
@@ -262,6 +270,7 @@ export const STOCK_COUNT = {
     listCaps: { "0.product_ids": PRIORITY_CAP },
     args: z.tuple([CountPriorityInput]),
     result: priorityList,
+    rowCaps: { "": PRIORITY_LIST_ROWS },
     leaf: "stockCount.priorityAdd(input)",
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
@@ -272,6 +281,7 @@ export const STOCK_COUNT = {
     listCaps: { "0": PRIORITY_CAP },
     args: z.tuple([typeOnly<readonly number[]>()]),
     result: priorityList,
+    rowCaps: { "": PRIORITY_LIST_ROWS },
     leaf: "stockCount.priorityRemove(productIds)",
     minRole: "manager",
     write: true,
@@ -283,7 +293,9 @@ export const STOCK_COUNT = {
     listCaps: { "0.settings": { max: 1000 } },
     keyCaps: { "0.settings": CODE },
     args: z.tuple([CountRulesInput]),
-    result: typeOnly<Record<string, unknown>>(),
+    // The shop's settings, as their read answers them.
+    result: typeOnly<ShopSettings>(),
+    rowCaps: SETTINGS_ROWS,
     leaf: "stockCount.saveRules(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",

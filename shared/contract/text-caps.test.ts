@@ -1,14 +1,22 @@
 // Every text a channel's arguments hold has its bound declared with the channel, and every declared
 // bound names one of its texts. Checked twice, as the lists' caps are: over the schemas at run time,
 // and over the arguments' types by tsc (the records a domain checks, which no schema shows).
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import type { ZodMiniType } from "zod/mini";
 import * as z from "zod/mini";
 import { CHANNELS } from "../channels";
 import { pastCaps, textPastCap } from "../request-limits";
 import type { ArgsOf } from "./channel";
 import type { Contract } from "./index";
-import { type ArgPaths, type InsideAny, schemaPaths, underOpaque } from "./test-support/arg-paths";
+import {
+  type ArgDepthStop,
+  type ArgPaths,
+  type BelowArgStop,
+  type InsideAny,
+  type PastArgDepth,
+  schemaPaths,
+  underOpaque,
+} from "./test-support/arg-paths";
 import { CODE_MAX, NAME_MAX, NOTE_MAX } from "./text-caps";
 
 const typed = CHANNELS.filter((entry) => entry.spec.args);
@@ -70,30 +78,56 @@ describe("the bounds of a channel's texts", () => {
 // ---- The same rule over the arguments' types: tsc fails here the day a text has no bound.
 
 type OpenOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "open", "", 5>;
-type TextsOf<C extends keyof Contract> = ArgPaths<ArgsOf<Contract[C]>, "text", "", 7>;
+type TextsIn<A> = ArgPaths<A, "text">;
 type BoundsOf<C extends keyof Contract> = Contract[C] extends { readonly textCaps: infer L }
   ? keyof L & string
   : never;
 
-type Unbounded = {
-  [C in keyof Contract as [Exclude<TextsOf<C>, BoundsOf<C>>] extends [never] ? never : C]: Exclude<
-    TextsOf<C>,
-    BoundsOf<C>
-  >;
-};
+/**
+ * A bound that names no text and lies under no open part of the arguments, nor below where the walk
+ * stopped (the stop is named unbounded instead).
+ */
+type StaleIn<A, B, O extends string = never> =
+  B extends TextsIn<A>
+    ? never
+    : B extends string
+      ? true extends InsideAny<B, O> | BelowArgStop<B, ArgDepthStop<TextsIn<A>>>
+        ? never
+        : B
+      : never;
 
-/** A bound that names no text and lies under no open part of its channel's arguments. */
-type StaleOf<C extends keyof Contract, B = BoundsOf<C>, O extends string = OpenOf<C>> =
-  B extends TextsOf<C> ? never : B extends string ? (true extends InsideAny<B, O> ? never : B) : never;
+type Unbounded = {
+  [C in keyof Contract as [Exclude<TextsIn<ArgsOf<Contract[C]>>, BoundsOf<C>>] extends [never]
+    ? never
+    : C]: Exclude<TextsIn<ArgsOf<Contract[C]>>, BoundsOf<C>>;
+};
 
 type Stale = {
-  [C in keyof Contract as [StaleOf<C>] extends [never] ? never : C]: StaleOf<C>;
+  [C in keyof Contract as [StaleIn<ArgsOf<Contract[C]>, BoundsOf<C>, OpenOf<C>>] extends [never]
+    ? never
+    : C]: StaleIn<ArgsOf<Contract[C]>, BoundsOf<C>, OpenOf<C>>;
 };
+
+/** Arguments as a developer adds them: a text eight steps deep, and one past the walk's depth. */
+type EightDeep = [{ a: { b: { c: { d: { e: { f: { note: string } } } } } } }];
+type PastTheWalk = [{ a: { b: { c: { d: { e: { f: { g: { h: { i: { j: { note: string } } } } } } } } } } }];
 
 describe("the bounds over the arguments' types", () => {
   it("cover every text, and name nothing else (a channel named in tsc's error breaks the rule)", () => {
     const unbounded: Unbounded = {};
     const stale: Stale = {};
     expect([unbounded, stale]).toEqual([{}, {}]);
+  });
+
+  it("take the right bound of a deep text, and flag a text past the walk where it stopped", () => {
+    const deep = "0.a.b.c.d.e.f.note";
+    expect(deep.split(".")).toHaveLength(8);
+    expectTypeOf<TextsIn<EightDeep>>().toEqualTypeOf<typeof deep>();
+    expectTypeOf<StaleIn<EightDeep, typeof deep>>().toBeNever();
+    expectTypeOf<StaleIn<EightDeep, "0.a.b.c.d.e.f.title">>().toEqualTypeOf<"0.a.b.c.d.e.f.title">();
+    // Past the walk's depth the text is reported where the walk stopped, never passed over, and its bound
+    // is not called stale: the walk is to be deepened.
+    expectTypeOf<TextsIn<PastTheWalk>>().toEqualTypeOf<PastArgDepth<"0.a.b.c.d.e.f.g.h.i">>();
+    expectTypeOf<StaleIn<PastTheWalk, "0.a.b.c.d.e.f.g.h.i.j.note">>().toBeNever();
   });
 });

@@ -56,6 +56,42 @@ export const SPEED_INDEXES: readonly SpeedIndex[] = [
     columns: "target_kind, target_id",
     serves: "the live promotions a sale's lines meet (a sale's check of its promotions)",
   },
+  {
+    // Of the years of promotions a shop made, the few active: a sale asks whether any is, past the ended ones.
+    name: "idx_speed_promotions_active",
+    table: "promotions",
+    columns: "id",
+    where: "status = 'active'",
+    serves: "whether any promotion is active (every sale, before it prices its lines)",
+  },
+  {
+    // A sale returned or edited asks whether an online order holds it.
+    name: "idx_speed_online_orders_sale",
+    table: "online_orders",
+    columns: "sale_id",
+    serves: "the online order of a sale (a return's and an edit's check)",
+  },
+  {
+    // A sale removed or edited finds the memberships it sold; its removal clears their link to it.
+    name: "idx_speed_customer_subscriptions_sale",
+    table: "customer_subscriptions",
+    columns: "sale_id",
+    serves: "the memberships a sale sold (a sale's removal, edit and a membership joined to a sale)",
+  },
+  {
+    // A batch's cards, among every card the shop printed.
+    name: "idx_speed_card_stock_batch",
+    table: "card_stock",
+    columns: "batch_id",
+    serves: "the cards of one batch (a batch made, listed or its cards removed)",
+  },
+  {
+    // A drawer's report asks whether another drawer closed at the same moment.
+    name: "idx_speed_cash_sessions_closed",
+    table: "cash_sessions",
+    columns: "closed_at",
+    serves: "a drawer closed at a given moment (each drawer's report and its split)",
+  },
 ];
 
 /** The speed indexes name the build's columns: a file of another chain (tests of the opening) gets none. */

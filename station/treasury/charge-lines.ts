@@ -402,7 +402,7 @@ export function listBoutiqueRents(db: Database): ChargeLinesPage {
   };
 }
 
-/** One line as the list gives it. */
+/** One line as the list gives it, with as many expenses it may take in as the list carries. */
 export function lineById(db: Database, id: number): ChargeLine {
   const [line] = readRows(db, "WHERE r.id = ?", [id]);
   if (!line) throw new AppError("rents.notFound");
@@ -410,7 +410,7 @@ export function lineById(db: Database, id: number): ChargeLine {
     lines: [line],
     lines_total: 1,
     categories: namedCategories(db, line.category_ids),
-    unlinked: nearbyExpenses(db, [line], null).rows,
+    unlinked: nearbyExpenses(db, [line], UNLINKED_EXPENSE_ROWS).rows,
     unlinked_total: 0,
   })[0];
 }

@@ -132,7 +132,40 @@ export const underOpaque = (path: string, opaque: Set<string>) =>
 // ---- The same paths over the arguments' types.
 
 type Primitive = string | number | boolean | bigint | symbol | null | undefined;
-type Less = [never, 0, 1, 2, 3, 4, 5, 6, 7];
+type Less = [never, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+
+/** How deep the walk of the arguments goes, the parameter's position its first step. */
+export type ArgDepth = 9;
+
+/** What the walk answers where it stops with more below: the path it reached. */
+export type PastArgDepth<P extends string> = `${P} (below the walk's depth: deepen ArgPaths)`;
+
+/** The paths where a walk stopped, of those it answered. */
+export type ArgDepthStop<L> = L extends PastArgDepth<infer P> ? P : never;
+
+/** `true` when path B lies at or below one of the stops S. */
+export type BelowArgStop<B extends string, S extends string> = S extends string
+  ? B extends S | `${S}.${string}`
+    ? true
+    : S extends ""
+      ? true
+      : never
+  : never;
+
+/**
+ * Where the walk stops with more below, a path of its own: what lies below is never taken as bounded, nor
+ * a bound there called stale. A number or a flag below holds nothing.
+ */
+type Stopped<T, Kind, P extends string> =
+  T extends Exclude<Primitive, string>
+    ? never
+    : Kind extends "open"
+      ? never
+      : T extends string
+        ? Kind extends "text"
+          ? PastArgDepth<P>
+          : never
+        : PastArgDepth<P>;
 type Step<P extends string, K extends string | number> = P extends "" ? `${K}` : `${P}.${K}`;
 type IsAny<T> = 0 extends 1 & T ? true : false;
 type IsUnknown<T> = unknown extends T ? (IsAny<T> extends true ? false : true) : false;
@@ -140,15 +173,15 @@ type IsUnknown<T> = unknown extends T ? (IsAny<T> extends true ? false : true) :
 /**
  * The paths of what a value of type T holds, down to `N` levels, by `Kind`: "list" its lists and
  * records, "record" its records alone (whose keys the caller names), "text" its texts (a literal's
- * type bounds itself), "open" its parts left unknown or any.
+ * type bounds itself), "open" its parts left unknown or any. Past `N`, where the walk stopped.
  */
 export type ArgPaths<
   T,
   Kind extends "list" | "record" | "text" | "open",
-  P extends string,
-  N extends number,
+  P extends string = "",
+  N extends number = ArgDepth,
 > = [N] extends [never]
-  ? never
+  ? Stopped<T, Kind, P>
   : IsAny<T> extends true
     ? Kind extends "open"
       ? P

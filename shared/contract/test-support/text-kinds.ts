@@ -15,12 +15,20 @@ export interface KindEntry {
   readonly params: readonly string[];
 }
 
+/** The words a shop's code, its French and its Arabic screens call something's name by, alone or plural. */
+const NAME_WORDS =
+  "names?|labels?|titles?|headings?|captions?|noms?|prenoms?|designations?|libelles?|intitules?|enseignes?|denominations?|appellations?|raison_?[sS]ociale|nom_?[cC]ommercial|ism|esm";
+/** A language a name is given in, after it: `name_ar`, `nom_fr`, `labelAr`. */
+const IN_A_LANGUAGE = "(?:_(?:ar|fr|en|lat)|Ar|Fr|En|Lat)?";
+
 /**
  * A field spelled as what something is called, in code or in the shop's languages: name, label, title,
- * nom, désignation, libellé, caption, alone, in a plural (a list of names) or ending a compound.
+ * heading, nom, désignation, libellé, intitulé, enseigne, raison sociale, nom commercial, ism, alone, in a
+ * plural (a list of names), ending a compound or in a language of its own.
  */
-const NAMING =
-  /^(?:[a-z]+(?:_|(?=[A-Z])))?(?:names?|labels?|titles?|noms?|designations?|libelles?|captions?|Names?|Labels?|Titles?|Noms?|Designations?|Libelles?|Captions?)$/;
+const NAMING = new RegExp(
+  `^(?:[a-z]+(?:_|(?=[A-Z])))?(?:${NAME_WORDS}|${NAME_WORDS.replace(/(^|\|)([a-z])/g, (_, bar, c) => bar + c.toUpperCase())})${IN_A_LANGUAGE}$`,
+);
 
 /** The field a path names: its last step that is no "*" and no position, else its parameter's name. */
 function fieldOf(path: string, params: readonly string[]): string {
@@ -61,9 +69,13 @@ export function textKindFaults(entries: readonly KindEntry[], notNames: Readonly
       else if (kind !== "name" && isNamingPath(path, entry.params) && !notNames[at])
         faults.push(`${at}: spelled as a name, declared a ${kind}`);
     }
-    for (const path of records)
-      if (kindOf(entry.spec.keyCaps?.[path]) === null)
-        faults.push(`${entry.channel} ${path}: a record whose keys are of no kind`);
+    for (const path of records) {
+      const at = `${entry.channel} ${path}`;
+      const kind = kindOf(entry.spec.keyCaps?.[path]);
+      if (kind === null) faults.push(`${at}: a record whose keys are of no kind`);
+      else if (kind !== "name" && isNamingPath(path, entry.params) && !notNames[at])
+        faults.push(`${at}: a record whose keys are spelled as names, declared a ${kind}`);
+    }
     for (const [path, rule] of names) {
       const cap = caps[path];
       if (cap && cap !== rule.cap)
@@ -73,7 +85,13 @@ export function textKindFaults(entries: readonly KindEntry[], notNames: Readonly
   return faults;
 }
 
-/** The paths spelled as names, declared any kind: for the list of those that are no name to stay current. */
-export function namingPaths(entry: KindEntry): string[] {
-  return [...pathsOf(entry).texts].filter((path) => isNamingPath(path, entry.params));
+/**
+ * The texts and records spelled as names declared another kind: for the list of those that are no name to
+ * stay current.
+ */
+export function notNamedPaths(entry: KindEntry): string[] {
+  const { texts, records } = pathsOf(entry);
+  const kindAt = (path: string) =>
+    texts.has(path) ? entry.spec.textCaps?.[path]?.kind : entry.spec.keyCaps?.[path]?.kind;
+  return [...texts, ...records].filter((path) => isNamingPath(path, entry.params) && kindAt(path) !== "name");
 }

@@ -112,6 +112,9 @@ export function expectWithinBounds(channel: string, r: Answer): void {
     for (const n of listsAt(r.data, path)) expect({ path, n: Math.min(n, max) }).toEqual({ path, n });
 }
 
+/** The reads this file's tables check, each table declared before any runs. */
+const checked = new Set<string>();
+
 /** The most rows each bounded path of each read answered, in this file's tables. */
 const reached = new Map<string, Map<string, number>>();
 
@@ -130,13 +133,22 @@ export function noteRows(channel: string, data: unknown): void {
  */
 export type NotYetFilled = Readonly<Record<string, readonly string[]>>;
 
-/** The bounded paths of `channels` that the file's calls never filled to their bound: "read "path" n/max". */
+/**
+ * The bounded paths of `channels` that the file's calls never filled to their bound: "read "path" n/max";
+ * and the excuses that no longer hold: a path filled, or one that names no bound of a read the file calls.
+ */
 export function unfilledBounds(
   channels: readonly string[],
   notYet: NotYetFilled = {},
 ): { short: string[]; stale: string[] } {
   const short: string[] = [];
   const stale: string[] = [];
+  // The file's tables may share their excuses: a read is called when one of them checks it.
+  const called = new Set([...channels, ...checked]);
+  for (const [channel, paths] of Object.entries(notYet))
+    for (const path of paths)
+      if (!called.has(channel) || CHANNELS_BY_NAME.get(channel)?.spec.rowCaps?.[path] === undefined)
+        stale.push(`${channel} "${path}": no bound of a read this file calls`);
   for (const channel of new Set(channels)) {
     const seen = reached.get(channel);
     for (const [path, max] of Object.entries(CHANNELS_BY_NAME.get(channel)?.spec.rowCaps ?? {})) {
@@ -154,6 +166,7 @@ export function unfilledBounds(
  * rows than it (a bound no answer reached was never tried).
  */
 export function expectEveryBoundFilled(channels: readonly string[], notYet: NotYetFilled = {}): void {
+  for (const channel of channels) checked.add(channel);
   afterAll(() => {
     expect(unfilledBounds(channels, notYet)).toEqual({ short: [], stale: [] });
   });
