@@ -1,0 +1,50 @@
+import { chromium } from "playwright-core";
+import { describe, expect, it, TestRunner } from "vitest";
+import { chromiumPath } from "../../e2e/helpers/browser";
+import { MAX_SLOWNESS, QUIET_CALIBRATION_MS, scaled, slowness, slownessOf } from "./slowness";
+
+describe("the machine's slowness", () => {
+  it.each([
+    // calibration, load, cores: factor
+    [QUIET_CALIBRATION_MS, 2, 15, 1],
+    [QUIET_CALIBRATION_MS / 2, 0, 15, 1],
+    [QUIET_CALIBRATION_MS * 2.5, 10, 15, 2.5],
+    [QUIET_CALIBRATION_MS, 40, 15, 40 / 15],
+    [QUIET_CALIBRATION_MS * 1.2, 30, 15, 2],
+    [QUIET_CALIBRATION_MS * 50, 200, 15, MAX_SLOWNESS],
+  ])("a calibration of %s ms at a load of %s on %s cores makes %s", (calibrationMs, load, cores, factor) => {
+    expect(slownessOf({ calibrationMs, load, cores })).toBeCloseTo(factor, 5);
+  });
+
+  it("scales the test's own time, its hooks' and a polled condition's", async () => {
+    const f = slowness();
+    expect(f).toBeGreaterThanOrEqual(1);
+    expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(30_000));
+    const start = performance.now();
+    await expect(expect.poll(() => false, { timeout: 300, interval: 20 }).toBe(true)).rejects.toThrow();
+    expect(performance.now() - start).toBeGreaterThanOrEqual(300 * f - 5);
+  });
+
+  it("scales a page's waits, named or default", async () => {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    });
+    try {
+      const page = await browser.newPage();
+      const waited = async (wait: () => Promise<unknown>) => {
+        const start = performance.now();
+        await wait().catch(() => undefined);
+        return performance.now() - start;
+      };
+      expect(await waited(() => page.locator("#none").waitFor({ timeout: 300 }))).toBeGreaterThanOrEqual(
+        scaled(300) - 5,
+      );
+      page.setDefaultTimeout(300);
+      expect(await waited(() => page.locator("#none").waitFor())).toBeGreaterThanOrEqual(scaled(300) - 5);
+      expect(await waited(() => page.waitForFunction(() => false))).toBeGreaterThanOrEqual(scaled(300) - 5);
+    } finally {
+      await browser.close();
+    }
+  });
+});
