@@ -3,9 +3,9 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
 import { isAppError } from "../ground/errors";
-import { insertUser, openTestDb, type TestDb, tempDataDir } from "../test-support";
-import { LoginThrottle, SignInThrottle, signInThrottle } from "./login-throttle";
-import { signIn, WINDOW_CLIENT } from "./sign-in";
+import { insertUser, openTestDb, openTestStation, type TestDb, tempDataDir } from "../test-support";
+import { LoginThrottle, remoteLoginThrottle, SignInThrottle, signInThrottle } from "./login-throttle";
+import { countSecretCheck, signIn, WINDOW_CLIENT } from "./sign-in";
 
 const MIN = 60_000;
 
@@ -122,5 +122,42 @@ describe("signIn", () => {
   it("tells whether the account still holds a built-in PIN", () => {
     expect(signIn(t.db, { userId: 1, secret: FACTORY_ADMIN_PIN }, WINDOW_CLIENT).mustChangePin).toBe(true);
     expect(signIn(t.db, { userId: user, secret: "4071" }, WINDOW_CLIENT).mustChangePin).toBe(false);
+  });
+});
+
+describe("the throttles of a station's file", () => {
+  const refusal = (act: () => unknown): string => {
+    try {
+      act();
+      return "ok";
+    } catch (e) {
+      if (isAppError(e)) return e.key;
+      throw e;
+    }
+  };
+
+  it("go with the file: a station opened afresh in the same process meets none of the last one's", () => {
+    const first = openTestStation();
+    const user = insertUser(first.db, { name: "Samia", role: "cashier", pin: "4071" });
+    const now = Date.now();
+    for (let i = 0; i < 10; i++)
+      refusal(() => signIn(first.db, { userId: user, secret: "0000" }, "10.0.0.9", now));
+    for (let i = 0; i < 12; i++) refusal(() => countSecretCheck(user, now));
+    for (let i = 0; i < 5; i++) remoteLoginThrottle.fail(now);
+    const locked = (db: TestDb["db"]) => [
+      refusal(() => signIn(db, { userId: user, secret: "4071" }, "10.0.0.9", now)),
+      refusal(() => countSecretCheck(user, now)),
+      remoteLoginThrottle.remaining(now) > 0,
+    ];
+    expect(locked(first.db)).toEqual(["server.tooManyAttempts", "server.tooManyAttempts", true]);
+    first.close();
+
+    const second = openTestStation();
+    try {
+      expect(insertUser(second.db, { name: "Samia", role: "cashier", pin: "4071" })).toBe(user);
+      expect(locked(second.db)).toEqual(["ok", "ok", false]);
+    } finally {
+      second.close();
+    }
   });
 });

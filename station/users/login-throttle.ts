@@ -1,4 +1,7 @@
-// Sign-in throttles. Both live in memory for the life of the station process.
+// Sign-in throttles. Both live in memory, for as long as the station's file is open: their counters
+// are about that file's accounts, so a file closed or replaced (a restore, a reset, another station
+// opened in the same process) takes them along.
+import { onDatabaseFileChange } from "../db/connection";
 
 const MINUTE = 60_000;
 
@@ -26,6 +29,11 @@ export class LoginThrottle {
 
   succeed(): void {
     this.failures = 0;
+  }
+
+  forgetAll(): void {
+    this.failures = 0;
+    this.lockedUntil = 0;
   }
 }
 
@@ -117,6 +125,10 @@ export class SignInThrottle {
     for (const key of keys) this.counters.delete(key);
   }
 
+  forgetAll(): void {
+    this.counters.clear();
+  }
+
   failuresOf(key: string, now: number): number {
     return this.live(key, now)?.failures ?? 0;
   }
@@ -143,3 +155,8 @@ export function signInKeys(accountId: number | null, client: string | null): str
 export function waitMinutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / MINUTE));
 }
+
+onDatabaseFileChange(() => {
+  signInThrottle.forgetAll();
+  remoteLoginThrottle.forgetAll();
+});
