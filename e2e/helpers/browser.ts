@@ -10,6 +10,7 @@ import { afterAll, beforeAll } from "vitest";
 import pkg from "../../package.json";
 import { findChromium } from "../../station/shell/pdf";
 import { clockOffset, shiftClock } from "../../station/test-support/moment";
+import { scaled } from "../../station/test-support/slowness";
 
 /** The folder the browser tests' screenshots go to; git ignores it. */
 export const OUT = join(process.cwd(), "test-output");
@@ -130,7 +131,7 @@ export function screensForFile(out: string): { readonly dir: string } {
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
     built.dir = await buildScreens();
-  }, 120_000);
+  }, scaled(120_000));
   afterAll(() => {
     if (built.dir) rmSync(built.dir, { recursive: true, force: true });
   });

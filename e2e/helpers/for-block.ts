@@ -1,5 +1,6 @@
 // What a describe block's tests share: opened before the first of them, closed after the last.
 import { afterAll, beforeAll } from "vitest";
+import { scaled } from "../../station/test-support/slowness";
 
 /**
  * Opens the thing before the block's tests and closes it after them; the object returned reads
@@ -13,7 +14,7 @@ export function forBlock<T extends object>(
   let opened: T | undefined;
   beforeAll(async () => {
     opened = await open();
-  }, timeout);
+  }, scaled(timeout));
   afterAll(async () => {
     if (opened) await close(opened);
   });

@@ -11,7 +11,7 @@ export const SLOWNESS_ENV = "ZELMO_TEST_SLOWNESS";
 export const MAX_SLOWNESS = 6;
 
 const CALIBRATION_ROUNDS = 20_000_000;
-/** The calibration's time on a quiet machine of the project's (Node 24, one core to itself). */
+/** The calibration's time on a quiet core of the machine the suite was written on. */
 export const QUIET_CALIBRATION_MS = 25;
 
 /** A fixed amount of work for one core, the same on every call. */
