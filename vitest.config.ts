@@ -1,4 +1,19 @@
+import { resolve } from "node:path";
+import type { Plugin } from "vite";
 import { defineConfig, type ViteUserConfig } from "vitest/config";
+
+const SCALED_API = resolve(import.meta.dirname, "station/test-support/scaled-vitest.ts");
+
+/** The project's files get the test API whose named time limits scale with the machine. */
+export const scaledTestApi: Plugin = {
+  name: "zelmo-scaled-test-api",
+  enforce: "pre",
+  resolveId(source, importer) {
+    const from = importer?.split("?")[0];
+    if (source !== "vitest" || !from || from === SCALED_API || from.includes("/node_modules/")) return null;
+    return SCALED_API;
+  },
+};
 
 /**
  * What every phase of the run (the unit files, the browser files, the shop-network files, the files that
@@ -19,6 +34,7 @@ export const testOptions: NonNullable<ViteUserConfig["test"]> & { setupFiles: st
 };
 
 export default defineConfig({
+  plugins: [scaledTestApi],
   test: {
     ...testOptions,
     // They add a network interface to this machine, which makes Chromium abort its navigations, or

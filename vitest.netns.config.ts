@@ -1,10 +1,11 @@
 import { defineConfig } from "vitest/config";
-import { testOptions } from "./vitest.config";
+import { scaledTestApi, testOptions } from "./vitest.config";
 
 // Run on their own, one file at a time, after the rest: the shop-network tests create network
 // namespaces and veth pairs; the heavy calls time a phone's sale beside them, which other files' work
 // on the same cores would slow.
 export default defineConfig({
+  plugins: [scaledTestApi],
   test: {
     ...testOptions,
     include: [

@@ -10,7 +10,6 @@ import { afterAll, beforeAll } from "vitest";
 import pkg from "../../package.json";
 import { findChromium } from "../../station/shell/pdf";
 import { clockOffset, shiftClock } from "../../station/test-support/moment";
-import { scaled } from "../../station/test-support/slowness";
 
 /** The folder the browser tests' screenshots go to; git ignores it. */
 export const OUT = join(process.cwd(), "test-output");
@@ -131,7 +130,7 @@ export function screensForFile(out: string): { readonly dir: string } {
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
     built.dir = await buildScreens();
-  }, scaled(120_000));
+  }, 120_000);
   afterAll(() => {
     if (built.dir) rmSync(built.dir, { recursive: true, force: true });
   });

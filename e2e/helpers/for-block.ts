@@ -1,6 +1,5 @@
 // What a describe block's tests share: opened before the first of them, closed after the last.
 import { afterAll, beforeAll } from "vitest";
-import { scaled } from "../../station/test-support/slowness";
 
 /**
  * Opens the thing before the block's tests and closes it after them; the object returned reads
@@ -14,7 +13,7 @@ export function forBlock<T extends object>(
   let opened: T | undefined;
   beforeAll(async () => {
     opened = await open();
-  }, scaled(timeout));
+  }, timeout);
   afterAll(async () => {
     if (opened) await close(opened);
   });

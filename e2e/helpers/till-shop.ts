@@ -2,7 +2,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { startTestStation, type TestStation } from "../../station/server/test-support/test-station";
-import { scaled } from "../../station/test-support/slowness";
 import { launchBrowser, screensForFile } from "./browser";
 import { signedInDevice } from "./shop";
 
@@ -23,7 +22,7 @@ export function tillShopForFile(
   };
   beforeAll(async () => {
     Object.assign(shop, await startTillShop(built.dir, stock, users));
-  }, scaled(120_000));
+  }, 120_000);
   afterAll(async () => {
     await shop.browser?.close();
     await shop.station?.close();

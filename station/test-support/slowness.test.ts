@@ -1,5 +1,5 @@
 import { chromium } from "playwright-core";
-import { describe, expect, it, TestRunner } from "vitest";
+import { beforeAll, describe, expect, it, TestRunner } from "vitest";
 import { chromiumPath } from "../../e2e/helpers/browser";
 import { MAX_SLOWNESS, QUIET_CALIBRATION_MS, scaled, slowness, slownessOf } from "./slowness";
 
@@ -47,4 +47,35 @@ describe("the machine's slowness", () => {
       await browser.close();
     }
   });
+});
+
+describe("a block that names its tests' time", { timeout: 4_000 }, () => {
+  const hookStart = performance.now();
+  let hookWaited = 0;
+  beforeAll(async () => {
+    // Longer than the limit it names, shorter than that limit scaled: passes only once scaled.
+    await new Promise((done) => setTimeout(done, slowness() > 1.2 ? 1_100 : 0));
+    hookWaited = performance.now() - hookStart;
+  }, 1_000);
+
+  it("has it scaled, as a test's and a hook's own limits are", () => {
+    expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(4_000));
+    expect(hookWaited).toBeGreaterThanOrEqual(0);
+  });
+
+  it("scales a test's own limit", { timeout: 2_000 }, () => {
+    expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(2_000));
+  });
+
+  it("scales a limit given last", () => {
+    expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(3_000));
+  }, 3_000);
+
+  it.each([1, 2])(
+    "scales a table's tests' limits too (%s)",
+    () => {
+      expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(5_000));
+    },
+    5_000,
+  );
 });
