@@ -29,6 +29,20 @@ if (!withPoll[POLL_MARK]) {
   withPoll[POLL_MARK] = true;
 }
 
+// vi.waitFor and vi.waitUntil: a number is their time limit, else an options object's `timeout` (1 s).
+type Waiter = (callback: unknown, options?: number | { timeout?: number; interval?: number }) => unknown;
+const waiters = vi as unknown as Record<"waitFor" | "waitUntil", Waiter> & { [POLL_MARK]?: true };
+if (!waiters[POLL_MARK]) {
+  for (const name of ["waitFor", "waitUntil"] as const) {
+    const plain = waiters[name].bind(vi);
+    waiters[name] = (callback, options) => {
+      const given = typeof options === "number" ? { timeout: options } : (options ?? {});
+      return plain(callback, { ...given, timeout: scaled(given.timeout ?? 1000) });
+    };
+  }
+  waiters[POLL_MARK] = true;
+}
+
 interface TimeoutSettings {
   timeout(options: object): { timeout: number };
   navigationTimeout(options: object): { timeout: number };

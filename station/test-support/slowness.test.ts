@@ -1,5 +1,5 @@
 import { chromium } from "playwright-core";
-import { beforeAll, describe, expect, it, TestRunner } from "vitest";
+import { beforeAll, describe, expect, it, TestRunner, vi } from "vitest";
 import { chromiumPath } from "../../e2e/helpers/browser";
 import { MAX_SLOWNESS, QUIET_CALIBRATION_MS, scaled, slowness, slownessOf } from "./slowness";
 
@@ -23,6 +23,11 @@ describe("the machine's slowness", () => {
     const start = performance.now();
     await expect(expect.poll(() => false, { timeout: 300, interval: 20 }).toBe(true)).rejects.toThrow();
     expect(performance.now() - start).toBeGreaterThanOrEqual(300 * f - 5);
+    const waited = performance.now();
+    await expect(
+      vi.waitFor(() => expect(false).toBe(true), { timeout: 300, interval: 20 }),
+    ).rejects.toThrow();
+    expect(performance.now() - waited).toBeGreaterThanOrEqual(300 * f - 5);
   });
 
   it("scales a page's waits, named or default", async () => {
