@@ -1,10 +1,13 @@
 import { defineConfig } from "vitest/config";
+import { scaledTestApi, testOptions } from "./vitest.config";
 
 // Run on their own, one file at a time, after the rest: the shop-network tests create network
 // namespaces and veth pairs; the heavy calls time a phone's sale beside them, which other files' work
 // on the same cores would slow.
 export default defineConfig({
+  plugins: [scaledTestApi],
   test: {
+    ...testOptions,
     include: [
       "station/server/shop-network.test.ts",
       "station/server/shop-network-mends.test.ts",
@@ -23,11 +26,6 @@ export default defineConfig({
       "station/server/shop-network-connections.test.ts",
       "station/server/heavy-calls.test.ts",
     ],
-    setupFiles: ["station/test-support/moment-setup.ts", "station/test-support/hand-ins-setup.ts"],
-    pool: "forks",
     fileParallelism: false,
-    testTimeout: 30_000,
-    expect: { poll: { timeout: 15_000 } },
-    hookTimeout: 60_000,
   },
 });

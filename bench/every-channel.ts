@@ -387,6 +387,9 @@ async function batch(
   });
   const phone = await pacedPhone(s.st, selling, SELLING_EVERY_MS);
   phone.go();
+  const idleFrom = epoch();
+  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+  const idleTo = epoch();
   const calls: Called[] = [];
   for (const planned of channels) {
     if (!budgetLeft()) {
@@ -402,11 +405,8 @@ async function batch(
   }
   phone.stop();
   const sales = await phone.replies;
-  const alone = pct(
-    sales.map((r) => r.ms).sort((a, b) => a - b),
-    50,
-  );
-  const results = calls.map((call) => judged(call, longestBeside(call, sales), alone));
+  const noise = idleNoise(sales, idleFrom, idleTo);
+  const results = calls.map((call) => judged(call, longestBeside(call, sales), noise));
   const failedSales = sales.filter((r) => !r.json?.ok).length;
   return {
     results,
@@ -416,20 +416,44 @@ async function batch(
   };
 }
 
+/** The sales the phone sends alone at each batch's start, before any call: the machine's own noise. */
+const IDLE_MS = 8 * SELLING_EVERY_MS;
+
+/** A sale's wait on this machine at this moment with no call beside it: its middle and its longest. */
+export interface SaleNoise {
+  alone: number;
+  high: number;
+}
+
+/** The idle stretch's sales; with none answered in it, the batch's middle sale for both. */
+function idleNoise(sales: readonly TimedReply[], from: number, to: number): SaleNoise {
+  const idle = sales
+    .filter((r) => r.sentAt !== undefined && r.sentAt >= from && r.sentAt < to)
+    .map((r) => r.ms)
+    .sort((a, b) => a - b);
+  if (idle.length > 0) return { alone: pct(idle, 50), high: idle[idle.length - 1] };
+  const middle = pct(
+    sales.map((r) => r.ms).sort((a, b) => a - b),
+    50,
+  );
+  return { alone: middle, high: middle };
+}
+
 /**
- * A call holds the till when the sale beside it waits longer than a sale alone by more than this share of
- * the call's own time: work on the till's thread holds a sale about as long as it runs, work in the
- * workers or in short slices only a little of it. Under the floor, a wait is the machine's own.
+ * A call holds the till when the sale beside it waits longer than the longest sale alone of the same
+ * moment by more than the floor (a busy machine makes waits of its own: those are not the call's), and
+ * longer than the middle sale alone by more than this share of the call's own time: work on the till's
+ * thread holds a sale about as long as it runs, work in the workers or in short slices only a little of it.
  */
 const HELD_SHARE = 0.25;
 const HELD_FLOOR_MS = 100;
 
-/** Whether the sale beside a call was held by it, against the call's own time. */
-export const heldBy = (own: number, beside: number | null, alone: number): boolean =>
-  beside !== null && beside - alone > HELD_FLOOR_MS && beside - alone > own * HELD_SHARE;
+/** Whether the sale beside a call was held by it, against the machine's own noise and the call's time. */
+export const heldBy = (own: number, beside: number | null, noise: SaleNoise): boolean =>
+  beside !== null && beside - noise.high > HELD_FLOOR_MS && beside - noise.alone > own * HELD_SHARE;
 
 /** A call's figure: refused, or the longest sale beside it against 1.5 s and against its own time. */
-export function judged(call: Called, beside: number | null, alone: number): BenchResult {
+export function judged(call: Called, beside: number | null, noise: SaleNoise): BenchResult {
   const own = call.end - call.start;
   if (call.refused !== null)
     return {
@@ -437,11 +461,11 @@ export function judged(call: Called, beside: number | null, alone: number): Benc
       figure: `1 refusal (${call.refused}), own ${ms(own)}`,
       target: "no refusal",
     };
-  const held = heldBy(own, beside, alone);
+  const held = heldBy(own, beside, noise);
   return {
     name: `${call.channel} (${call.role}), the longest sale beside it`,
     figure: `${beside === null ? "no sale" : ms(beside)}, own ${ms(own)}, ${held ? "1 hold" : "0 holds"} of the till`,
-    baseline: `a sale alone ${ms(alone)}`,
+    baseline: `a sale alone ${ms(noise.alone)}, at most ${ms(noise.high)}`,
     target: `${SALE_TARGET}, no hold`,
   };
 }

@@ -10,7 +10,7 @@ import { screensForFile, WINDOW_AND_PHONE } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { servedForBlock, signedInAdmin, signedInDevice } from "./helpers/shop";
 import { ADMIN_AND_MANAGER, signInWindow, windowForBlock } from "./helpers/station-window";
-import { toastSays } from "./helpers/toasts";
+import { keepToasts, toastSays, toastsShown } from "./helpers/toasts";
 import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
@@ -174,13 +174,17 @@ describe("the next sign-in after a sign-out", { timeout: 180_000 }, () => {
         ignoreHTTPSErrors: true,
         viewport: { width: 390, height: 844 },
       });
+      // The toast leaves on its own timer: what it said is kept.
+      await keepToasts(context);
       const page = await context.newPage();
       await page.goto(`https://127.0.0.1:${served.station.port}/#/suppliers`);
       const login = loginPage(page);
       await login.shown();
       await login.signIn("Amel", "5831");
       await page.locator('[data-page="pos"]').waitFor();
-      await expect.poll(async () => (await infoToasts(page)).some((t) => refused.test(t))).toBe(true);
+      await expect
+        .poll(async () => (await toastsShown(page, "info")).some((t) => refused.test(t)))
+        .toBe(true);
       expect(await login.path()).toBe("/pos");
       await context.close();
     });

@@ -25,7 +25,8 @@ const files = ROOTS.flatMap((root) => [...testFiles(root)]).filter(
   (f) => !ALONE.test(f) && NAMES_DAYS.test(readFileSync(f, "utf8")),
 );
 console.log(`[test] ${files.length} fichiers qui nomment des jours, au moment ${MOMENT}`);
-const run = spawnSync("npx", ["vitest", "run", ...files, "--maxWorkers=6", "--retry=1"], {
+// Each file runs with its kind's options from the configuration, as in the other phases.
+const run = spawnSync("npx", ["vitest", "run", ...files, "--maxWorkers=6"], {
   stdio: "inherit",
   env: { ...process.env, ZELMO_TEST_MOMENT: MOMENT, ZELMO_TEST_CLOCK_OFFSET: "" },
 });

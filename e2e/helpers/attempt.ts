@@ -1,6 +1,5 @@
-// A browser test that fails is run once more, on its block's state opened afresh (attempt-setup.ts).
-// What a test of one flow stores under fixed values is named after its attempt: there, the retry goes
-// on where its first attempt stopped.
+// A browser test that fails is run once more, on its block's state opened afresh (attempt-setup.ts);
+// a step of one flow is run once more with the flow's earlier steps before it, on that fresh state.
 import { TestRunner } from "vitest";
 
 /** The running test's attempt: 1 on its first run, 2 on its retry. */
@@ -16,7 +15,7 @@ export function perAttempt(base: string): string {
 
 /**
  * Says, inside a describe block, that its tests are the steps of one flow, each on what the one
- * before it left: a retry goes on from the state its first attempt left instead of the block's own.
+ * before it left: a step's retry opens the block's state afresh and runs the steps before it again.
  */
 export function stepsOfOneFlow(): void {
   const block = TestRunner.getCurrentSuite().suite;

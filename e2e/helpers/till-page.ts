@@ -1,5 +1,6 @@
 // The till as a cashier uses it: scans as a keyboard wedge types them, the lines and the total.
 import type { CDPSession, Page } from "playwright-core";
+import { scaled } from "../../station/test-support/slowness";
 
 /** Key events for a code and its Enter, as a keyboard wedge sends them. */
 function wedgeKeys(code: string) {
@@ -97,7 +98,7 @@ export function tillPage(page: Page) {
       self.until(async () => (await self.lines()).some(([n, q]) => n === name && q === qty)),
     // The station's page policy forbids evaluated predicates: poll what the page shows instead.
     async until(test: () => Promise<boolean>, timeout = 15_000): Promise<void> {
-      const end = Date.now() + timeout;
+      const end = Date.now() + scaled(timeout);
       while (!(await test())) {
         if (Date.now() > end)
           throw new Error(

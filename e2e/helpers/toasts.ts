@@ -1,5 +1,5 @@
 // Where the corner toasts stand against what a person must reach.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 
 const texts = (page: Page, kind: string) => page.locator(`.zl-toast-${kind} .zl-toast-text`).allInnerTexts();
@@ -30,3 +30,34 @@ export const coveredByToast = (page: Page, selector: string): Promise<string[] |
       })
       .map((b) => b.innerText);
   }, selector);
+
+/**
+ * From the context's next page on, keeps the text of every toast shown, by its kind: a toast leaves on its
+ * own timer, which a busy machine can run out before a test's look at the page.
+ */
+export async function keepToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: { kind: string; text: string }[] = [];
+    (window as unknown as { __toastsShown: typeof shown }).__toastsShown = shown;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll(".zl-toast")) {
+        const text = toast.querySelector(".zl-toast-text")?.textContent;
+        if (seen.has(toast) || !text) continue;
+        seen.add(toast);
+        const kind = [...toast.classList].find((c) => c.startsWith("zl-toast-") && c !== "zl-toast-text");
+        shown.push({ kind: kind?.slice("zl-toast-".length) ?? "", text });
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** The texts of the toasts of this kind shown since the page loaded (`keepToasts` on its context). */
+export const toastsShown = (page: Page, kind: string): Promise<string[]> =>
+  page.evaluate(
+    (k) =>
+      (window as unknown as { __toastsShown: { kind: string; text: string }[] }).__toastsShown
+        .filter((t) => t.kind === k)
+        .map((t) => t.text),
+    kind,
+  );

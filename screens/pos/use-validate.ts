@@ -94,6 +94,28 @@ function confirmText(mode: SaleMode, cart: Cart, t: Translate): string | null {
   return null;
 }
 
+type PreparedSale =
+  | { stop: "noUser" | "drawer" | "seller" }
+  | { stop: null; mode: SaleMode; cart: Cart; input: SaleInput; plan: string | null; actor: number };
+
+/**
+ * What stops a sale before it is sent (no one signed in, no open drawer for a new sale, a seller to
+ * name), else what is sent: the ticket's input, with a plan bought in this ticket, recorded in its write.
+ */
+function prepareSale(d: ValidateDeps, hasSession: boolean): PreparedSale {
+  const user = useSessionStore.getState().user;
+  if (!user) return { stop: "noUser" };
+  const cart = useCartStore.getState();
+  const mode: SaleMode = cart.editing ? "edit" : cart.backdate ? "backdate" : "sale";
+  if (mode === "sale" && !hasSession) return { stop: "drawer" };
+  if (hasCommissionable(cart.items) && cart.sellerUserId === null) return { stop: "seller" };
+  const input = buildSaleInput(d.ticket(), user.id, d.loyaltyRedeemed(), d.split());
+  const pending = cart.pendingSubscription;
+  const withPlan = mode !== "edit" && pending != null && pending.customer_id === input.customer_id;
+  if (withPlan) input.subscription_plan_id = pending.plan_id;
+  return { stop: null, mode, cart, input, plan: withPlan ? pending.plan_name : null, actor: user.id };
+}
+
 /** The success card: shown once a sale is recorded, taken down after its delay, which frees the till. */
 function useSuccessCard(busy: RefObject<boolean>) {
   const [result, setResult] = useState<SaleResult | null>(null);
@@ -184,26 +206,12 @@ export function useValidate(deps: ValidateDeps) {
     async (andPrint: boolean) => {
       if (busy.current) return;
       const d = depsRef.current;
-      const user = useSessionStore.getState().user;
-      if (!user) {
-        toast.error(t("sale.noUser"));
-        return;
-      }
-      const cart = useCartStore.getState();
-      const mode: SaleMode = cart.editing ? "edit" : cart.backdate ? "backdate" : "sale";
-      if (mode === "sale" && !hasSession) {
-        setCashRequired(true);
-        return;
-      }
-      if (hasCommissionable(cart.items) && cart.sellerUserId === null) {
-        d.askSeller();
-        return;
-      }
-      const input = buildSaleInput(d.ticket(), user.id, d.loyaltyRedeemed(), d.split());
-      // A plan bought in this ticket is recorded with the sale, in its one write.
-      const pending = cart.pendingSubscription;
-      const withPlan = mode !== "edit" && pending != null && pending.customer_id === input.customer_id;
-      if (withPlan) input.subscription_plan_id = pending.plan_id;
+      const sale = prepareSale(d, hasSession);
+      if (sale.stop === "noUser") toast.error(t("sale.noUser"));
+      else if (sale.stop === "drawer") setCashRequired(true);
+      else if (sale.stop === "seller") d.askSeller();
+      if (sale.stop !== null) return;
+      const { mode, cart, input, plan, actor } = sale;
       busy.current = true;
       // The closed-day and back-date questions are asked in the page; a refusal sends nothing.
       const question = confirmText(mode, cart, t);
@@ -213,12 +221,12 @@ export function useValidate(deps: ValidateDeps) {
       }
       let done: SaleResult;
       try {
-        done = await send(input, user.id);
+        done = await send(input, actor);
       } catch (e) {
         failed(e, andPrint, d);
         return;
       }
-      recorded(done, mode, andPrint, withPlan ? pending.plan_name : null, d);
+      recorded(done, mode, andPrint, plan, d);
     },
     [t, client, hasSession, send, ask, action],
   );

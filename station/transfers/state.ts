@@ -1,6 +1,8 @@
-// What the last fetch from the cloud told this station, held in memory and lost at a restart.
+// What the last fetch from the cloud told this station, held in memory and lost at a restart, or when
+// the station's file is closed or replaced.
 import type { Database } from "better-sqlite3";
 import type { TransferStore } from "../../shared/transfer-records";
+import { onDatabaseFileChange } from "../db/connection";
 import { groupCatalogStatus } from "../group-catalog";
 
 let knownStores: TransferStore[] = [];
@@ -31,3 +33,5 @@ export function forgetTransferState(): void {
   knownStores = [];
   cloudLastSeq.clear();
 }
+
+onDatabaseFileChange(forgetTransferState);

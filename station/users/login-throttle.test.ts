@@ -3,17 +3,18 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../ground/build-settings";
 import { isAppError } from "../ground/errors";
-import { insertUser, openTestDb, type TestDb, tempDataDir } from "../test-support";
+import { insertUser, openTestDb, openTestStation, type TestDb, tempDataDir } from "../test-support";
 import {
   AttemptRate,
   forgetSignIns,
   LoginThrottle,
+  remoteLoginThrottle,
   SignInThrottle,
   signInRate,
   signInThrottle,
 } from "./login-throttle";
 import { hashSecret } from "./secrets";
-import { signIn, WINDOW_CLIENT } from "./sign-in";
+import { countSecretCheck, signIn, WINDOW_CLIENT } from "./sign-in";
 
 const MIN = 60_000;
 
@@ -191,5 +192,42 @@ describe("signIn", () => {
       true,
     );
     expect((await signIn(t.db, { userId: user, secret: "4071" }, WINDOW_CLIENT)).mustChangePin).toBe(false);
+  });
+});
+
+describe("the throttles of a station's file", () => {
+  const refusal = async (act: () => unknown): Promise<string> => {
+    try {
+      await act();
+      return "ok";
+    } catch (e) {
+      if (isAppError(e)) return e.key;
+      throw e;
+    }
+  };
+
+  it("go with the file: a station opened afresh in the same process meets none of the last one's", async () => {
+    const first = openTestStation();
+    const user = insertUser(first.db, { name: "Samia", role: "cashier", pin: "4071" });
+    const now = Date.now();
+    for (let i = 0; i < 10; i++)
+      await refusal(() => signIn(first.db, { userId: user, secret: "0000" }, "10.0.0.9", now));
+    for (let i = 0; i < 12; i++) await refusal(() => countSecretCheck(user, now));
+    for (let i = 0; i < 5; i++) remoteLoginThrottle.fail(now);
+    const locked = async (db: TestDb["db"]) => [
+      await refusal(() => signIn(db, { userId: user, secret: "4071" }, "10.0.0.9", now)),
+      await refusal(() => countSecretCheck(user, now)),
+      remoteLoginThrottle.remaining(now) > 0,
+    ];
+    expect(await locked(first.db)).toEqual(["server.tooManyAttempts", "server.tooManyAttempts", true]);
+    first.close();
+
+    const second = openTestStation();
+    try {
+      expect(insertUser(second.db, { name: "Samia", role: "cashier", pin: "4071" })).toBe(user);
+      expect(await locked(second.db)).toEqual(["ok", "ok", false]);
+    } finally {
+      second.close();
+    }
   });
 });

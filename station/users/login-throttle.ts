@@ -1,4 +1,7 @@
-// Sign-in throttles. Both live in memory for the life of the station process.
+// Sign-in throttles. Both live in memory, for as long as the station's file is open: their counters
+// are about that file's accounts, so a file closed or replaced (a restore, a reset, another station
+// opened in the same process) takes them along.
+import { onDatabaseFileChange } from "../db/connection";
 
 const MINUTE = 60_000;
 
@@ -26,6 +29,11 @@ export class LoginThrottle {
 
   succeed(): void {
     this.failures = 0;
+  }
+
+  forgetAll(): void {
+    this.failures = 0;
+    this.lockedUntil = 0;
   }
 }
 
@@ -117,7 +125,7 @@ export class SignInThrottle {
     for (const key of keys) this.counters.delete(key);
   }
 
-  /** Forgets every counter: a station opened afresh (a test's) starts with none. */
+  /** Forgets every counter: a station opened afresh starts with none. */
   clear(): void {
     this.counters.clear();
   }
@@ -190,8 +198,7 @@ export const signInThrottleOf = (network: boolean): SignInThrottle =>
 /** A station opened afresh starts with no count of anybody's attempts. */
 export function forgetSignIns(): void {
   for (const counts of [signInThrottle, windowSignInThrottle, signInRate, windowSignInRate]) counts.clear();
-  remoteLoginThrottle.succeed();
-  remoteLoginThrottle.lockedUntil = 0;
+  remoteLoginThrottle.forgetAll();
 }
 
 /**
@@ -208,3 +215,5 @@ export function signInKeys(accountId: number | null, client: string | null): str
 export function waitMinutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / MINUTE));
 }
+
+onDatabaseFileChange(forgetSignIns);
