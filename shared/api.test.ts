@@ -25,15 +25,23 @@ const leaf = (path: string): ApiLeaf => {
 describe("api tree", () => {
   it("has one leaf per channel, two top leaves and the 37 branches in order", async () => {
     const leaves = apiLeaves(api);
-    expect(leaves).toHaveLength(355);
+    expect(leaves).toHaveLength(356);
     const channels = await Promise.all(leaves.map(([, fn]) => fn()));
     expect(new Set(channels)).toEqual(new Set(CHANNEL_NAMES));
     expect(Object.keys(api)).toEqual(API_TOP_ORDER);
     expect(Object.keys(api).filter((k) => typeof api[k] === "function")).toEqual(["ping", "getDbInfo"]);
     expect(Object.keys(api.catalog!)).toEqual(
-      expect.arrayContaining(["applyProposal", "targets", "categories", "brands", "boutiques", "suppliers"]),
+      expect.arrayContaining([
+        "applyProposal",
+        "searchChoices",
+        "targets",
+        "categories",
+        "brands",
+        "boutiques",
+        "suppliers",
+      ]),
     );
-    expect(Object.keys(api.catalog!)).toHaveLength(6);
+    expect(Object.keys(api.catalog!)).toHaveLength(7);
     expect(typeof (api.catalog as ApiTree).boutiques).toBe("object");
     expect(Object.isFrozen(api) && Object.isFrozen(api.catalog)).toBe(true);
   });

@@ -37,7 +37,7 @@ const GROUPS: Record<string, Record<string, [number, number]>> = {
     cloudBackup: [2, 0],
     products: [47, 18],
     expiry: [3, 2],
-    catalog: [1, 1],
+    catalog: [2, 1],
     targets: [4, 3],
     categories: [4, 3],
     brands: [4, 3],
@@ -80,9 +80,9 @@ const GROUPS: Record<string, Record<string, [number, number]>> = {
 // group -> channels, domains, writes, explicit roles (manager, stock, cashier, admin), unlisted
 const SPLITS = {
   station: {
-    totals: [122, 21, 47],
+    totals: [123, 21, 47],
     roles: [21, 34, 9, 22],
-    unlisted: 36,
+    unlisted: 37,
   },
   // "sales:returnItems" and "customers:adjustCredit" need a manager and "mail:setPassword" an admin here.
   selling: {
@@ -100,10 +100,10 @@ const SPLITS = {
 const inGroup = (g: string) => CHANNELS.filter((c) => c.domain in GROUPS[g]);
 
 describe("channel table", () => {
-  it("holds 355 distinct, well-formed channels in 45 domains", () => {
-    expect(CHANNELS).toHaveLength(355);
-    expect(new Set(CHANNEL_NAMES).size).toBe(355);
-    expect(CHANNELS_BY_NAME.size).toBe(355);
+  it("holds 356 distinct, well-formed channels in 45 domains", () => {
+    expect(CHANNELS).toHaveLength(356);
+    expect(new Set(CHANNEL_NAMES).size).toBe(356);
+    expect(CHANNELS_BY_NAME.size).toBe(356);
     expect(new Set(CHANNELS.map((c) => c.domain)).size).toBe(45);
     for (const c of CHANNELS) {
       expect(c.channel).toMatch(/^[a-z][A-Za-z]*:[a-z][A-Za-z]*$/);
@@ -162,9 +162,9 @@ describe("keys", () => {
     expect(channelKey("cash:openSession")).toBe("cashOpenSession");
   });
 
-  it("maps each of the 355 keys to exactly one channel", () => {
-    expect(Object.keys(IpcChannels)).toHaveLength(355);
-    expect(new Set(Object.values(IpcChannels)).size).toBe(355);
+  it("maps each of the 356 keys to exactly one channel", () => {
+    expect(Object.keys(IpcChannels)).toHaveLength(356);
+    expect(new Set(Object.values(IpcChannels)).size).toBe(356);
     expect(IpcChannels.cashOpenSession).toBe("cash:openSession");
     expect(IpcChannels.subAttachToSale).toBe("subscriptions:attachToSale");
     expect(IpcChannels.ping).toBe("app:ping");
@@ -235,9 +235,9 @@ describe("api leaves", () => {
   for (const [branch, domain, leaves] of byRule)
     for (const leaf of leaves) LEAF_EXCEPTIONS[`${branch}.${leaf}`] = `${domain}:${leaf}`;
 
-  it("has 355 distinct leaves and exactly the 71 that do not read domain.action", () => {
+  it("has 356 distinct leaves and exactly the 71 that do not read domain.action", () => {
     const paths = CHANNELS.map((c) => c.api.path.join("."));
-    expect(new Set(paths).size).toBe(355);
+    expect(new Set(paths).size).toBe(356);
     const odd = Object.fromEntries(
       CHANNELS.filter((c) => c.api.path.join(".") !== `${c.domain}.${c.action}`).map((c) => [
         c.api.path.join("."),
@@ -282,11 +282,11 @@ describe("api leaves", () => {
 });
 
 describe("roles and access", () => {
-  it("has 283 minimum-role entries, 72 channels needing only a cashier", () => {
+  it("has 283 minimum-role entries, 73 channels needing only a cashier", () => {
     expect(CHANNEL_MIN_ROLE.size).toBe(283);
     const count = (r: string) => [...CHANNEL_MIN_ROLE.values()].filter((v) => v === r).length;
     expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([140, 66, 48, 29]);
-    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(72);
+    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(73);
   });
 
   it("keeps the administrator channels to the administrator", () => {

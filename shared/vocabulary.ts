@@ -22,6 +22,19 @@ export interface TargetEntry {
 
 /** The categories, and the brands, a list answers at most: the first by name. */
 export const VOCABULARY_LIST_ROWS = 5000;
+/** The lists a product form chooses from, searched by name past their first rows. */
+export type ChoiceList = "categories" | "brands" | "suppliers";
+export const CHOICE_LISTS = ["categories", "brands", "suppliers"] as const;
+/** The rows a search of a form's list answers at most, the first by name. */
+export const CHOICE_SEARCH_ROWS = 50;
+
+/** A search of a form's list: its first matching rows, how many match, and how many the list holds. */
+export interface ChoiceSearch {
+  rows: { id: number; name: string }[];
+  matched: number;
+  total: number;
+}
+
 /** The audience targets a list answers at most, in their order. */
 export const TARGET_LIST_ROWS = 1000;
 /** The boutiques a list answers at most, the first by name (each may carry a long note). */

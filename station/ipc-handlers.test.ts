@@ -13,10 +13,10 @@ import { HeadlessShell, setShell } from "./shell";
 
 describe("handler registry", () => {
   it("holds exactly one entry per channel, in the table's order", () => {
-    expect(ipcHandlers.size).toBe(355);
+    expect(ipcHandlers.size).toBe(356);
     expect([...ipcHandlers.keys()]).toEqual(CHANNEL_NAMES);
     const served = AREAS.flatMap(([, map]) => Object.keys(map));
-    expect(STUBBED_CHANNELS.length + served.length).toBe(355);
+    expect(STUBBED_CHANNELS.length + served.length).toBe(356);
     for (const c of served) expect(STUBBED_CHANNELS).not.toContain(c);
     expect(ipcHandlers.get("__proto__")).toBeUndefined();
   });
@@ -27,7 +27,7 @@ describe("handler registry", () => {
 
   it("fills a channel without a handler with a refusal naming it", () => {
     const { handlers, stubbed } = buildRegistry([["app", { "app:ping": () => "pong" }]]);
-    expect(stubbed).toHaveLength(354);
+    expect(stubbed).toHaveLength(355);
     expect(stubbed).not.toContain("app:ping");
     let thrown: unknown;
     try {
@@ -66,10 +66,10 @@ describe("handler registry", () => {
     try {
       const registered = new Map<string, (args: unknown[]) => Promise<unknown>>();
       registerIpcHandlers((channel, dispatch) => registered.set(channel, dispatch));
-      expect(registered.size).toBe(355);
+      expect(registered.size).toBe(356);
       expect(await registered.get("app:ping")?.([])).toBe("pong");
       const log = readFileSync(join(dir, "error.log"), "utf8");
-      expect(log).toMatch(/^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] \[ipc\] 355 canaux enregistrés\n$/);
+      expect(log).toMatch(/^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] \[ipc\] 356 canaux enregistrés\n$/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useT } from "../i18n/translate";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { toast } from "../ui/toast-store";
+import { ChoiceSearch } from "./ChoiceSearch";
 import { addExtraCode, GROUP_NEW, type ProductFormValues } from "./product-form-values";
 
 export function SwitchCard(props: {
@@ -152,11 +153,6 @@ export interface Choice {
   is_active?: number | boolean | null;
 }
 
-/** Active entries, plus the current one even when hidden, in the caller's order. */
-export function offered(list: readonly Choice[], current: string): Choice[] {
-  return list.filter((e) => (e.is_active !== 0 && e.is_active !== false) || String(e.id) === current);
-}
-
 type Setter = <K extends keyof ProductFormValues>(field: K, value: ProductFormValues[K]) => void;
 
 export interface ClassifyProps {
@@ -172,6 +168,8 @@ export interface ClassifyProps {
   onAddBrand: (name: string) => Promise<boolean>;
   /** The adopted card's category and brand known here only by their names. */
   groupNames?: { category: string | null; brand: string | null };
+  /** The edited article's own category and brand names, shown even past the lists' first rows. */
+  storedNames?: { category: string | null; brand: string | null };
   aside?: boolean;
 }
 
@@ -219,28 +217,37 @@ function BrandControl(props: ClassifyProps) {
       </div>
     );
   return (
-    <SelectField
-      label={t("products:form.brandOptional")}
-      name="brand_id"
+    <ChoiceSearch
+      list="brands"
+      choices={props.brands}
       value={props.form.brand_id}
-      onChange={(e) => {
-        if (e.target.value === "__new__") setEditing(true);
-        else props.set("brand_id", e.target.value);
-      }}
+      currentName={props.storedNames?.brand}
     >
-      <option value="">{t("products:form.none")}</option>
-      {offered(props.brands, props.form.brand_id).map((b) => (
-        <option key={b.id} value={String(b.id)}>
-          {b.name}
-        </option>
-      ))}
-      {props.groupNames?.brand && (
-        <option value={GROUP_NEW}>
-          {t("products:groupCatalog.newBrand", { name: props.groupNames.brand })}
-        </option>
+      {(brands) => (
+        <SelectField
+          label={t("products:form.brandOptional")}
+          name="brand_id"
+          value={props.form.brand_id}
+          onChange={(e) => {
+            if (e.target.value === "__new__") setEditing(true);
+            else props.set("brand_id", e.target.value);
+          }}
+        >
+          <option value="">{t("products:form.none")}</option>
+          {brands.map((b) => (
+            <option key={b.id} value={String(b.id)}>
+              {b.name}
+            </option>
+          ))}
+          {props.groupNames?.brand && (
+            <option value={GROUP_NEW}>
+              {t("products:groupCatalog.newBrand", { name: props.groupNames.brand })}
+            </option>
+          )}
+          <option value="__new__">{t("products:form.newBrandOption")}</option>
+        </SelectField>
       )}
-      <option value="__new__">{t("products:form.newBrandOption")}</option>
-    </SelectField>
+    </ChoiceSearch>
   );
 }
 
@@ -254,25 +261,34 @@ export function ClassifyBlock(props: ClassifyProps) {
   return (
     <div className="zl-classify" data-block="classify">
       <div className={row(audienceShown)}>
-        <SelectField
-          label={t("products:form.category")}
-          name="category_id"
-          missing={missing.category}
+        <ChoiceSearch
+          list="categories"
+          choices={props.categories}
           value={form.category_id}
-          onChange={(e) => set("category_id", e.target.value)}
+          currentName={props.storedNames?.category}
         >
-          <option value="">{t("cash:movement.choose")}</option>
-          {offered(props.categories, form.category_id).map((c) => (
-            <option key={c.id} value={String(c.id)}>
-              {c.name}
-            </option>
-          ))}
-          {props.groupNames?.category && (
-            <option value={GROUP_NEW}>
-              {t("products:groupCatalog.newCategory", { name: props.groupNames.category })}
-            </option>
+          {(categories) => (
+            <SelectField
+              label={t("products:form.category")}
+              name="category_id"
+              missing={missing.category}
+              value={form.category_id}
+              onChange={(e) => set("category_id", e.target.value)}
+            >
+              <option value="">{t("cash:movement.choose")}</option>
+              {categories.map((c) => (
+                <option key={c.id} value={String(c.id)}>
+                  {c.name}
+                </option>
+              ))}
+              {props.groupNames?.category && (
+                <option value={GROUP_NEW}>
+                  {t("products:groupCatalog.newCategory", { name: props.groupNames.category })}
+                </option>
+              )}
+            </SelectField>
           )}
-        </SelectField>
+        </ChoiceSearch>
         {audienceShown && (
           <SelectField
             label={t("products:form.audience")}

@@ -4,6 +4,7 @@ import "./product-editor.css";
 import type { ReactNode } from "react";
 import { formatDZD, formatPct, looseKind, refLabel } from "../i18n/format";
 import { useT } from "../i18n/translate";
+import { ChoiceSearch } from "./ChoiceSearch";
 import { ExpiryBadge } from "./ExpiryBadge";
 import { ExpiryDateInput } from "./ExpiryDateInput";
 import { type ExpiryValue, expiryDaysLeft, isExpiryDate } from "./expiry-date";
@@ -67,6 +68,7 @@ export function SupplierSelect({
   extra = [],
   missing = false,
   autoFocus = false,
+  currentName = null,
 }: {
   value: string;
   onChange: (value: string) => void;
@@ -75,30 +77,35 @@ export function SupplierSelect({
   extra?: readonly { value: string; label: string }[];
   missing?: boolean;
   autoFocus?: boolean;
+  currentName?: string | null;
 }) {
   const t = useT();
   return (
-    <select
-      className={`zl-input ${missing ? "zl-tone-missing" : "zl-tone-neutral"} zl-lot-supplier`}
-      value={value}
-      aria-label={t("products:history.supplier")}
-      aria-invalid={missing || undefined}
-      // biome-ignore lint/a11y/noAutofocus: a row just added takes the focus to its supplier
-      autoFocus={autoFocus}
-      onChange={(e) => onChange(e.target.value)}
-    >
-      <option value="">{emptyLabel}</option>
-      {suppliers.map((s) => (
-        <option key={s.id} value={String(s.id)}>
-          {s.name}
-        </option>
-      ))}
-      {extra.map((o) => (
-        <option key={o.value} value={o.value}>
-          {o.label}
-        </option>
-      ))}
-    </select>
+    <ChoiceSearch list="suppliers" choices={suppliers} value={value} currentName={currentName}>
+      {(choices) => (
+        <select
+          className={`zl-input ${missing ? "zl-tone-missing" : "zl-tone-neutral"} zl-lot-supplier`}
+          value={value}
+          aria-label={t("products:history.supplier")}
+          aria-invalid={missing || undefined}
+          // biome-ignore lint/a11y/noAutofocus: a row just added takes the focus to its supplier
+          autoFocus={autoFocus}
+          onChange={(e) => onChange(e.target.value)}
+        >
+          <option value="">{emptyLabel}</option>
+          {choices.map((s) => (
+            <option key={s.id} value={String(s.id)}>
+              {s.name}
+            </option>
+          ))}
+          {extra.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      )}
+    </ChoiceSearch>
   );
 }
 

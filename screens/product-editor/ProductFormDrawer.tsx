@@ -60,6 +60,10 @@ function OpenForm(props: ProductFormDrawerProps) {
   const { form, layout, actions, save, source } = o;
   const { state, derived, settings, set } = form;
   const mode = derived.mode;
+  const stored = props.product;
+  // A stored name labels only the stored id: another choice is named by its own list or search.
+  const storedName = (id: number | null | undefined, current: string, name: string | null | undefined) =>
+    id != null && String(id) === current ? (name ?? null) : null;
   const commissionBoutique = props.boutiques.find((b) => b.id === derived.commissionBoutique);
   const classifyProps = {
     form: state.form,
@@ -72,6 +76,10 @@ function OpenForm(props: ProductFormDrawerProps) {
     brandsShown: settings.brandsEnabled,
     commission: commissionBoutique && form.rules.canEditCommission ? { name: commissionBoutique.name } : null,
     onAddBrand: actions.addBrand,
+    storedNames: {
+      category: storedName(stored?.category_id, state.form.category_id, stored?.category_name),
+      brand: storedName(stored?.brand_id, state.form.brand_id, stored?.brand_name),
+    },
     groupNames: source
       ? {
           category: source.category_id == null ? (source.category_name ?? null) : null,

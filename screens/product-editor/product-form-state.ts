@@ -66,6 +66,8 @@ export type DrawerProduct = FormProduct &
     is_service?: number | boolean | null;
     model_id?: number | null;
     tracks_expiry?: number | boolean | null;
+    category_name?: string | null;
+    brand_name?: string | null;
   };
 
 export interface FormCaller {

@@ -1,14 +1,29 @@
 // The "catalog" channels.
 import * as z from "zod/mini";
-import type { CatalogProposal, CatalogProposalResult } from "../vocabulary";
+import {
+  type CatalogProposal,
+  type CatalogProposalResult,
+  CHOICE_LISTS,
+  CHOICE_SEARCH_ROWS,
+  type ChoiceSearch,
+} from "../vocabulary";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
-import { bound, CODE, NAME } from "./text-caps";
+import { bound, CODE, NAME, NOTE } from "./text-caps";
 
 /** The categories or brands one proposal may retire: each one still in use is kept, hidden. */
 const RETIRED_MAX = 5000;
 
 export const CATALOG = {
+  // The form's category, brand and supplier choosers: the rows past a list's first ones, and its count.
+  "catalog:searchChoices": channel({
+    textCaps: bound(NOTE, "1"),
+    leaf: "catalog.searchChoices(list, query)",
+    args: z.tuple([z.enum(CHOICE_LISTS), z.optional(z.nullish(z.string()))]),
+    result: typeOnly<ChoiceSearch>(),
+    rowCaps: { rows: CHOICE_SEARCH_ROWS },
+    handler: "searchChoices",
+  }),
   "catalog:applyProposal": channel({
     textCaps: {
       ...bound({ ...NAME, leftOut: true }, "0.brands.*", "0.categories.*.name", "0.targets.*.name"),

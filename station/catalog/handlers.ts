@@ -10,6 +10,7 @@ import { TARGETS } from "../../shared/contract/targets";
 import { MOVEMENT_ROWS } from "../../shared/product-records";
 import { getDb } from "../db/connection";
 import { defineHandlers, withoutChannels } from "../ground/handler-types";
+import { searchChoices } from "./choices";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
 import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from "./expiry";
 import {
@@ -167,6 +168,7 @@ export const handlers = defineHandlers(SERVED, {
   "products:update": (id, input) => updateProduct(getDb(), id, input),
   "products:variantOptions": () => listVariantOptions(getDb()),
   "catalog:applyProposal": (input) => applyCatalogProposal(getDb(), input),
+  "catalog:searchChoices": (list, query) => searchChoices(getDb(), list, query),
   "scanNotes:record": (input) => recordScanNote(getDb(), input, input.user_id),
   "scanNotes:list": (includeResolved) => listScanNotes(getDb(), includeResolved),
   "scanNotes:countOpen": () => countOpenScanNotes(getDb()),

@@ -263,6 +263,7 @@ const READS: Read[] = [
   { channel: "targets:list", args: () => [true] },
   { channel: "categories:list", args: () => [true] },
   { channel: "brands:list", args: () => [true] },
+  { channel: "catalog:searchChoices", args: () => ["categories", "Rayon"] },
   { channel: "boutiques:list", args: () => [true] },
   { channel: "printing:data", args: () => [saleId] },
 ];
