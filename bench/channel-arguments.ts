@@ -233,6 +233,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
   "expiry:receptionLots": id("order", (n) => [[n]]),
   "targets:list": () => [false],
   "categories:list": () => [false],
+  "catalog:searchChoices": () => ["categories", "Rayon 1"],
   "categories:create": () => [{ name: named("Rayon") }],
   "categories:update": id("category", (n) => [n, { name: named("Rayon") }]),
   "brands:list": () => [false],

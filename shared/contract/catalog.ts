@@ -23,6 +23,7 @@ export const CATALOG = {
     result: typeOnly<ChoiceSearch>(),
     rowCaps: { rows: CHOICE_SEARCH_ROWS },
     handler: "searchChoices",
+    runs: "workers",
   }),
   "catalog:applyProposal": channel({
     textCaps: {

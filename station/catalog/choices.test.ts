@@ -1,16 +1,23 @@
 import type { Database } from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
 import { SUPPLIER_LIST_ROWS } from "../../shared/contract/suppliers";
-import { CHOICE_SEARCH_ROWS, type ChoiceSearch, VOCABULARY_LIST_ROWS } from "../../shared/vocabulary";
+import {
+  CHOICE_SEARCH_ROWS,
+  type ChoiceList,
+  type ChoiceSearch,
+  VOCABULARY_LIST_ROWS,
+} from "../../shared/vocabulary";
 import { ipcHandlers } from "../ipc-handlers";
 import { contractRefusal, signInUser } from "../test-support";
+import { searchChoices } from "./choices";
 import { openTestStation, type TestDb } from "./product-test-db";
 
 let t: TestDb;
 let db: Database;
 
 const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
-const search = (list: string, query?: unknown) => call("catalog:searchChoices", list, query) as ChoiceSearch;
+// The channel reads in the report workers; its work is the domain's function on the shop's file.
+const search = (list: ChoiceList, query?: unknown): ChoiceSearch => searchChoices(db, list, query);
 const pad = (n: number) => String(n).padStart(5, "0");
 
 // A shop past the lists' bounds: names sort by number, so the last ones are past the first rows.

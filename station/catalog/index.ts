@@ -2,6 +2,8 @@
 
 export { sellOrder } from "../../shared/sell-order";
 export { inCatalogBatch } from "./batch";
+// What the catalogue import writes through.
+export { searchChoices } from "./choices";
 export {
   assertUniqueBarcode,
   assertUniqueName,
@@ -17,7 +19,6 @@ export {
 export { reconcileAllFamilies, reconcileFamily, withFamilyIndex } from "./families";
 export { handlers } from "./handlers";
 export { getProductImages, setProductImage, unarchiveProduct, writeProductImages } from "./images";
-// What the catalogue import writes through.
 export { listVariantOptions } from "./known-options";
 export { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice, syncLayerPrice } from "./layer-prices";
 export { listVariantGroups } from "./listing";
