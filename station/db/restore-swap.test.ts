@@ -94,11 +94,14 @@ it("answers a phone's sales 503 through a restore's swap, keeps each once, and g
   // The phone sells on while the restore runs; the station starts again once a sale met the swap.
   let stop = false;
   const afterSwap: string[] = [];
+  // Begun before the swap and answered after it: stored in the one file or the other.
+  const across: string[] = [];
   let failed: unknown = null;
   const selling = (async () => {
     while (!stop) {
+      const begunAfter = shell.relaunched;
       const n = await sell();
-      (shell.relaunched ? afterSwap : given).push(n);
+      (begunAfter ? afterSwap : shell.relaunched ? across : given).push(n);
     }
   })().catch((e: unknown) => {
     failed = e;
@@ -116,9 +119,11 @@ it("answers a phone's sales 503 through a restore's swap, keeps each once, and g
   expect(failed).toBeNull();
 
   expect(statuses).not.toContain(500);
-  // The highest number the replaced file gave, its last sale before the swap included.
-  const highest = given.reduce((a, b) => (seq(b) > seq(a) ? b : a));
   const kept = numbers();
+  // The highest number the replaced file gave, its last sale before the swap included.
+  const highest = [...given, ...across.filter((n) => !kept.includes(n))].reduce((a, b) =>
+    seq(b) > seq(a) ? b : a,
+  );
   // The morning's three, then every sale answered after the swap, each once, numbered after the highest.
   expect(kept.slice(0, 3)).toEqual(givenBefore.slice(0, 3));
   expect(new Set(kept).size).toBe(kept.length);

@@ -3,6 +3,11 @@ import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestStation, failure, signInUser } from "../test-support";
+import { testDay } from "../test-support/moment";
+
+// Two lots still to come, whatever the day: the earlier one is sold first.
+const SOON = testDay(30);
+const LATER = testDay(61);
 
 const t = eachTestStation();
 const call = (channel: string, ...args: unknown[]) =>
@@ -81,8 +86,8 @@ describe("po:update: stock and expiry", () => {
     moves: (s: Shop) => unknown[];
   }
   const AB = [
-    { qty: 6, expires_at: "2027-01-01" },
-    { qty: 4, expires_at: "2027-02-01" },
+    { qty: 6, expires_at: SOON },
+    { qty: 4, expires_at: LATER },
   ];
   const cases: Case[] = [
     {
@@ -91,8 +96,8 @@ describe("po:update: stock and expiry", () => {
       sold: (s) => [[s.p, 3]],
       after: (s) => [line(s.p, 10, 20)],
       lots: (s) => [
-        { product_id: s.p, qty_received: 6, qty_remaining: 3, expires_at: "2027-01-01", unit_cost: 20 },
-        { product_id: s.p, qty_received: 4, qty_remaining: 4, expires_at: "2027-02-01", unit_cost: 20 },
+        { product_id: s.p, qty_received: 6, qty_remaining: 3, expires_at: SOON, unit_cost: 20 },
+        { product_id: s.p, qty_received: 4, qty_remaining: 4, expires_at: LATER, unit_cost: 20 },
       ],
       stock: (s) => [[s.p, 7]],
       moves: () => [],
@@ -102,8 +107,8 @@ describe("po:update: stock and expiry", () => {
       before: (s) => [line(s.p, 10, 20, AB)],
       after: (s) => [line(s.p, 12, 20)],
       lots: (s) => [
-        { product_id: s.p, qty_received: 6, qty_remaining: 6, expires_at: "2027-01-01", unit_cost: 20 },
-        { product_id: s.p, qty_received: 6, qty_remaining: 6, expires_at: "2027-02-01", unit_cost: 20 },
+        { product_id: s.p, qty_received: 6, qty_remaining: 6, expires_at: SOON, unit_cost: 20 },
+        { product_id: s.p, qty_received: 6, qty_remaining: 6, expires_at: LATER, unit_cost: 20 },
       ],
       stock: (s) => [[s.p, 12]],
       moves: (s) => [{ product_id: s.p, type: "in", qty_change: 2 }],
@@ -112,9 +117,7 @@ describe("po:update: stock and expiry", () => {
       name: "lowered: the last lots lose first",
       before: (s) => [line(s.p, 10, 20, AB)],
       after: (s) => [line(s.p, 5, 20)],
-      lots: (s) => [
-        { product_id: s.p, qty_received: 5, qty_remaining: 5, expires_at: "2027-01-01", unit_cost: 20 },
-      ],
+      lots: (s) => [{ product_id: s.p, qty_received: 5, qty_remaining: 5, expires_at: SOON, unit_cost: 20 }],
       stock: (s) => [[s.p, 5]],
       moves: (s) => [{ product_id: s.p, type: "out", qty_change: -5 }],
     },
@@ -147,9 +150,9 @@ describe("po:update: stock and expiry", () => {
       before: (s) => [line(s.p, 10, 20, AB)],
       after: (s) => [line(s.p, 7, 20), line(s.p, 3, 22)],
       lots: (s) => [
-        { product_id: s.p, qty_received: 6, qty_remaining: 6, expires_at: "2027-01-01", unit_cost: 20 },
-        { product_id: s.p, qty_received: 1, qty_remaining: 1, expires_at: "2027-02-01", unit_cost: 20 },
-        { product_id: s.p, qty_received: 3, qty_remaining: 3, expires_at: "2027-02-01", unit_cost: 22 },
+        { product_id: s.p, qty_received: 6, qty_remaining: 6, expires_at: SOON, unit_cost: 20 },
+        { product_id: s.p, qty_received: 1, qty_remaining: 1, expires_at: LATER, unit_cost: 20 },
+        { product_id: s.p, qty_received: 3, qty_remaining: 3, expires_at: LATER, unit_cost: 22 },
       ],
       stock: (s) => [[s.p, 10]],
       moves: () => [],
