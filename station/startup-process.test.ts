@@ -111,7 +111,7 @@ describe("npm start", () => {
       const first = start(base);
       await first.waitFor(READY);
       expect(log(dir)).toMatch(
-        /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[ipc\] 355 canaux enregistrés$/m,
+        /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[ipc\] 356 canaux enregistrés$/m,
       );
       expect(existsSync(join(dir, "quorvande-caisse.db"))).toBe(true);
       expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(true);

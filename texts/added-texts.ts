@@ -361,6 +361,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "history.orderCancelled",
     "form.createdBulkFailed",
     "form.createdOpenedFailed",
+    // A chooser whose list stops at its bound searches the rest.
+    "form.searchList",
     // A line's identity that another article here already holds: the created one keeps a fresh one.
     "import.issue.uidKept",
     // A cell past its field's bound, a number past the catalogue's, refused alike by the preview and the
