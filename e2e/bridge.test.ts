@@ -56,7 +56,7 @@ describe("the window's page over the bridge", () => {
       };
     });
     expect(seen).toEqual({
-      leaves: 355,
+      leaves: 356,
       watch: ["onStall"],
       events: ["onCashCloseRequest", "onFileChoice", "onInvalidate", "onUpdaterStatus"],
       session: ["logout", "prepareRelaunch", "resume"],

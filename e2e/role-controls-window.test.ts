@@ -1,5 +1,5 @@
-// At the station's window, in French and in Arabic: a cashier's movement dialog adds and deletes the
-// shop's own categories, as the window gives every role that opens it; a stock worker's new purchase
+// At the station's window, in French and in Arabic: a cashier's movement dialog neither adds nor deletes
+// the shop's own categories, a write of the shop's that the window's page leaves to a manager; a stock worker's new purchase
 // list names its articles without opening their analytics, which stay the manager's; a paid reception's
 // order lets a stock worker pay more, and only a manager lower, move or delete what was paid.
 import { describe, expect, it } from "vitest";
@@ -40,7 +40,7 @@ describe("the controls the window offers by role", { timeout: 120_000 }, () => {
     await signInWindow(w, [cashier, cashierPin]);
     expectOffered(
       await movementCategoryControls(w.page, category, `role-controls-cash-window-cashier-${lang}`),
-      true,
+      false,
     );
     const [stock, , stockPin] = staffOf("stock");
     await signInWindow(w, [stock, stockPin]);
