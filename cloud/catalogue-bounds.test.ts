@@ -2,29 +2,16 @@ import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CATALOGUE_MAX_UNPACKED } from "./names";
 import { GROUP_CATALOGUE_BYTES } from "./routes/group";
-import { accountOver, gatewayClient, PASSWORD } from "./test-support/gateway-shops";
-import {
-  call,
-  enrolStation,
-  makeGroup,
-  putObject,
-  type Station,
-  startTestCloud,
-  type TestCloud,
-} from "./test-support/test-cloud";
+import { eastAndWest, gatewayClient, PASSWORD } from "./test-support/gateway-shops";
+import { call, putObject, type Station, startTestCloud, type TestCloud } from "./test-support/test-cloud";
 
 let cloud: TestCloud;
-// One group: a publishes, b reads; x is a shop of another group whose account signs in meanwhile.
-let a: Station, b: Station, c: Station, d: Station, x: Station;
+// One group: a publishes, b reads; Oran is a shop of another group whose account signs in meanwhile.
+let a: Station, b: Station, c: Station, d: Station;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  [a, b, c, d, x] = await Promise.all(
-    ["Alger Centre", "Bab Ezzouar", "Blida", "Tipaza", "Oran"].map((n) => enrolStation(cloud, n)),
-  );
-  await makeGroup(cloud, "Groupe Est", [a, b, c, d]);
-  await makeGroup(cloud, "Groupe Ouest", [x]);
-  await accountOver(cloud, "gerant-oran", [x]);
+  [a, b, c, d] = await eastAndWest(cloud);
 }, 120_000);
 afterAll(() => cloud?.close());
 

@@ -3,29 +3,17 @@ import { NAME_MAX } from "../shared/contract/text-caps";
 import { MAX_AMOUNT } from "../shared/values";
 import { ACCOUNT_TRANSFER_BYTES, ACCOUNT_TRANSFER_ROWS } from "./gateway/overview-routes";
 import { INCOMING_BYTES, INCOMING_ROWS, MAX_WAITING_BYTES, MAX_WAITING_TRANSFERS } from "./routes/transfers";
-import { accountOver, gatewayClient, PASSWORD, signedIn } from "./test-support/gateway-shops";
-import {
-  call,
-  enrolStation,
-  makeGroup,
-  type Station,
-  startTestCloud,
-  type TestCloud,
-} from "./test-support/test-cloud";
+import { accountOver, eastAndWest, gatewayClient, PASSWORD, signedIn } from "./test-support/gateway-shops";
+import { call, type Station, startTestCloud, type TestCloud } from "./test-support/test-cloud";
 
 let cloud: TestCloud;
-// One group: a sends, b, c and d receive; x is a shop of another group.
-let a: Station, b: Station, c: Station, d: Station, x: Station;
+// One group: a sends, b, c and d receive; Oran is a shop of another group.
+let a: Station, b: Station, c: Station, d: Station;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  [a, b, c, d, x] = await Promise.all(
-    ["Alger Centre", "Bab Ezzouar", "Blida", "Tipaza", "Oran"].map((n) => enrolStation(cloud, n)),
-  );
-  await makeGroup(cloud, "Groupe Est", [a, b, c, d]);
-  await makeGroup(cloud, "Groupe Ouest", [x]);
+  [a, b, c, d] = await eastAndWest(cloud);
   await accountOver(cloud, "gerant-blida", [c]);
-  await accountOver(cloud, "gerant-oran", [x]);
 }, 120_000);
 afterAll(() => cloud?.close());
 

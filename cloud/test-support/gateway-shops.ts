@@ -5,7 +5,15 @@ import { gzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { expect } from "vitest";
 import { account } from "../operator";
-import { call, putObject, type Reply, type Station, type TestCloud } from "./test-cloud";
+import {
+  call,
+  enrolStation,
+  makeGroup,
+  putObject,
+  type Reply,
+  type Station,
+  type TestCloud,
+} from "./test-cloud";
 
 export const PASSWORD = "une longue phrase de passe";
 
@@ -35,6 +43,20 @@ export async function accountOver(cloud: TestCloud, login: string, shops: readon
   const password = async () => PASSWORD;
   await account(cloud.db, ["create", login], password);
   for (const s of shops) await account(cloud.db, ["shop", login, s.tenantId], password);
+}
+
+/**
+ * Two groups: four shops of the east (a first) and Oran (x) alone in the west, with the account
+ * "gerant-oran" over Oran, for a test whose other group signs in beside the east's work.
+ */
+export async function eastAndWest(cloud: TestCloud): Promise<[Station, Station, Station, Station, Station]> {
+  const [a, b, c, d, x] = await Promise.all(
+    ["Alger Centre", "Bab Ezzouar", "Blida", "Tipaza", "Oran"].map((n) => enrolStation(cloud, n)),
+  );
+  await makeGroup(cloud, "Groupe Est", [a, b, c, d]);
+  await makeGroup(cloud, "Groupe Ouest", [x]);
+  await accountOver(cloud, "gerant-oran", [x]);
+  return [a, b, c, d, x];
 }
 
 export interface GatewayClient {
