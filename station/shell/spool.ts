@@ -52,15 +52,23 @@ export class SpoolKeeper {
     this.readAt = this.now();
   }
 
-  /** Notes a file just written in the folder, then removes the oldest past the bounds (never that one). */
+  /**
+   * Notes a file just written in the folder, then removes the oldest past the bounds (never that one).
+   * Ages are read on the files' own clock, the new file's time as now, so that they never mix with a
+   * clock of the process's that runs otherwise.
+   */
   wrote(name: string, size: number): void {
     const now = this.now();
+    let at = now;
+    try {
+      at = statSync(join(this.dir, name)).mtimeMs;
+    } catch {}
     if (now - this.readAt > RESCAN_MS) this.read();
     else {
-      this.kept.push({ name, size, at: now });
+      this.kept.push({ name, size, at });
       this.bytes += size;
     }
-    this.prune(name, now);
+    this.prune(name, at);
   }
 
   private prune(newest: string, now: number): void {
