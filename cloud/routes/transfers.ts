@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { newTransferId, sha256 } from "../keys";
-import { isoTime, refuse } from "../replies";
+import { type Answer, answer, isoTime, refusal, refuse, send } from "../replies";
 import { sendMaybeGzip } from "./group";
 import { MAX_QTY, storedLines } from "./transfer-lines";
 
@@ -52,18 +52,18 @@ async function publish(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   if (!validHead(caller, body) || !lines) return refuse(reply, 400, "BAD_TRANSFER");
   const bodyHash = sha256(JSON.stringify(body));
   const kept = JSON.stringify(lines);
-  return inTx(ctx.db, async (tx) => {
+  const decided = await inTx(ctx.db, async (tx): Promise<Answer> => {
     const same = await tx.query<{ id: string }>(
       "SELECT id FROM transfers WHERE from_tenant = $1 AND number = $2 AND body_hash = $3",
       [caller.tenantId, body.number, bodyHash],
     );
-    if (same.rows[0]) return reply.send({ id: same.rows[0].id });
+    if (same.rows[0]) return answer({ id: same.rows[0].id });
     // The receiver's row held until commit: publications to one store are counted one at a time.
     const to = await tx.query<{ id: string; store_name: string | null }>(
       "SELECT id, store_name FROM tenants WHERE group_id = $1 AND store_code = $2 FOR UPDATE",
       [caller.groupId, body.to_store_code],
     );
-    if (!to.rows[0]) return refuse(reply, 400, "BAD_TRANSFER");
+    if (!to.rows[0]) return refusal(400, "BAD_TRANSFER");
     const waiting = await tx.query<{ n: number; bytes: string }>(
       `SELECT count(*)::int AS n, coalesce(sum(lines_bytes), 0) AS bytes
          FROM transfers WHERE to_tenant = $1 AND status = 'sent'`,
@@ -71,7 +71,7 @@ async function publish(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     );
     const { n, bytes } = waiting.rows[0]!;
     if (n >= MAX_WAITING_TRANSFERS || Number(bytes) + Buffer.byteLength(kept) > MAX_WAITING_BYTES)
-      return refuse(reply, 409, "TOO_MANY_WAITING");
+      return refusal(409, "TOO_MANY_WAITING");
     const { rows } = await tx.query<{ id: string }>(
       `WITH added AS (
          INSERT INTO transfers (id, group_id, from_tenant, from_store_code, from_store_name, to_tenant,
@@ -107,8 +107,9 @@ async function publish(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
           [caller.tenantId, body.number, bodyHash],
         )
       ).rows[0]!.id;
-    return reply.send({ id });
+    return answer({ id });
   });
+  return send(reply, decided);
 }
 
 async function received(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
@@ -122,34 +123,35 @@ async function received(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     return refuse(reply, 400, "BAD_RECEIPT");
   }
   const lines = acks.map((a) => ({ uid: a.uid as string, received_qty: a.received_qty as number }));
-  return inTx(ctx.db, async (tx) => {
+  const decided = await inTx(ctx.db, async (tx): Promise<Answer> => {
     const { rows } = await tx.query<{ status: string; lines: PublishedLine[]; received_lines: unknown }>(
       "SELECT status, lines, received_lines FROM transfers WHERE id = $1 AND to_tenant = $2 FOR UPDATE",
       [body.id, req.caller.tenantId],
     );
     const t = rows[0];
-    if (!t) return refuse(reply, 404, "NOT_FOUND");
+    if (!t) return refusal(404, "NOT_FOUND");
     const uids = new Set(t.lines.map((l) => l.uid));
     if (
       lines.length !== uids.size ||
       !lines.every((l) => uids.has(l.uid)) ||
       new Set(lines.map((l) => l.uid)).size !== lines.length
     ) {
-      return refuse(reply, 400, "BAD_RECEIPT");
+      return refusal(400, "BAD_RECEIPT");
     }
     if (t.status === "received") {
       // The same acknowledgement again (its answer was lost) is fine; another one is not.
       return JSON.stringify(t.received_lines) === JSON.stringify(lines)
-        ? reply.send({})
-        : refuse(reply, 409, "ALREADY_RECEIVED");
+        ? answer({})
+        : refusal(409, "ALREADY_RECEIVED");
     }
     await tx.query(
       `UPDATE transfers SET status = 'received', received_lines = $2, received_qty = $3, received_at = now()
         WHERE id = $1`,
       [body.id, JSON.stringify(lines), lines.reduce((sum, l) => sum + l.received_qty, 0)],
     );
-    return reply.send({});
+    return answer({});
   });
+  return send(reply, decided);
 }
 
 interface TransferRow {
