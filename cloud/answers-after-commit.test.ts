@@ -15,12 +15,10 @@ function sources(dir: string): string[] {
 
 type Node = { type: string; start: number; [k: string]: unknown };
 
-function walk(node: unknown, seen: (n: Node) => boolean | undefined): void {
+function walk(node: unknown, seen: (n: Node) => void): void {
   if (!node || typeof node !== "object") return;
-  if (Array.isArray(node)) return node.forEach((n) => walk(n, seen));
-  const n = node as Node;
-  if (typeof n.type === "string" && seen(n) === false) return;
-  for (const v of Object.values(n)) if (v && typeof v === "object") walk(v, seen);
+  if (!Array.isArray(node) && typeof (node as Node).type === "string") seen(node as Node);
+  for (const v of Object.values(node)) if (v && typeof v === "object") walk(v, seen);
 }
 
 const isReplyType = (p: Node) => /FastifyReply/.test(JSON.stringify(p.typeAnnotation ?? null));
@@ -31,21 +29,19 @@ function repliesInsideTransactions(text: string): string[] {
   const replies = new Set(["reply"]);
   walk(program, (n) => {
     if (n.type === "Identifier" && isReplyType(n)) replies.add(n.name as string);
-    return undefined;
   });
   const lineOf = (at: number) => text.slice(0, at).split("\n").length;
   const found: string[] = [];
   walk(program, (n) => {
-    if (n.type !== "CallExpression") return undefined;
+    if (n.type !== "CallExpression") return;
     const callee = n.callee as Node;
     const name = callee.type === "MemberExpression" ? (callee.property as Node).name : callee.name;
-    if (name !== "inTx") return undefined;
+    if (name !== "inTx") return;
     for (const arg of (n.arguments as Node[]).slice(1))
       walk(arg, (m) => {
-        if (m.type === "Identifier" && replies.has(m.name as string)) found.push(`${lineOf(m.start)}: ${m.name}`);
-        return undefined;
+        if (m.type === "Identifier" && replies.has(m.name as string))
+          found.push(`${lineOf(m.start)}: ${m.name}`);
       });
-    return undefined;
   });
   return found;
 }
