@@ -98,153 +98,168 @@ function bump(map: Map<string, number>, key: string, by: number): void {
 export const acceptedOf = (req: IncomingMessage): Socket =>
   (req.socket as Socket & { _parent?: Socket })._parent ?? req.socket;
 
-export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
+/** The guard's connections and its counts by address, sign-in and account. */
+interface GuardState {
+  policy: GuardPolicy;
   // By accepted socket, in the order they came: the first one that may give way is the oldest.
-  const held = new Map<Socket, Held>();
-  const byAddress = new Map<string, number>();
-  const bySession = new Map<string, number>();
-  const byAccount = new Map<string, number>();
-  let signedIn = 0;
-  const b = () => policy.bounds;
+  held: Map<Socket, Held>;
+  byAddress: Map<string, number>;
+  bySession: Map<string, number>;
+  byAccount: Map<string, number>;
+  signedIn: number;
+}
 
-  function unmark(h: Held): void {
-    if (!h.signIn) return;
-    bump(bySession, h.signIn.session, -1);
-    bump(byAccount, h.signIn.account, -1);
-    h.signIn = null;
-    signedIn -= 1;
-    idleShortly(h);
+function unmark(g: GuardState, h: Held): void {
+  if (!h.signIn) return;
+  bump(g.bySession, h.signIn.session, -1);
+  bump(g.byAccount, h.signIn.account, -1);
+  h.signIn = null;
+  g.signedIn -= 1;
+  idleShortly(g, h);
+}
+
+function idleShortly(g: GuardState, h: Held): void {
+  if (h.exempt || h.signIn || h.busy > 0 || !h.carrier || h.carrier.destroyed) return;
+  h.carrier.setTimeout(g.policy.bounds.silentMs);
+}
+
+function release(g: GuardState, socket: Socket): void {
+  const h = g.held.get(socket);
+  if (!h) return;
+  g.held.delete(socket);
+  if (h.silent) clearTimeout(h.silent);
+  bump(g.byAddress, h.address, -1);
+  h.busy = 0;
+  h.request = null;
+  h.carrier = null;
+  unmark(g, h);
+}
+
+function drop(g: GuardState, socket: Socket): void {
+  release(g, socket);
+  socket.destroy();
+}
+
+// A request all in, being answered: the others (silent, headers or a body still coming, idle between
+// calls) give way first, so that a flood of them never takes a call's place once it is asked.
+const answering = (h: Held) => h.busy > 0 && h.request?.complete === true;
+
+// The oldest connection that is not signed in gives way, one being answered last. A sign-in past its
+// time is no longer one.
+function dropOldestNotSignedIn(g: GuardState): boolean {
+  const now = Date.now();
+  let lastResort: Socket | null = null;
+  for (const [socket, h] of g.held) {
+    if (h.signIn && h.signIn.expiresAt <= now) unmark(g, h);
+    if (h.signIn) continue;
+    if (!answering(h)) {
+      drop(g, socket);
+      return true;
+    }
+    lastResort ??= socket;
   }
+  if (!lastResort) return false;
+  drop(g, lastResort);
+  return true;
+}
 
-  function idleShortly(h: Held): void {
-    if (h.exempt || h.signIn || h.busy > 0 || !h.carrier || h.carrier.destroyed) return;
-    h.carrier.setTimeout(b().silentMs);
-  }
-
-  function release(socket: Socket): void {
-    const h = held.get(socket);
-    if (!h) return;
-    held.delete(socket);
-    if (h.silent) clearTimeout(h.silent);
-    bump(byAddress, h.address, -1);
-    h.busy = 0;
-    h.request = null;
-    h.carrier = null;
-    unmark(h);
-  }
-
-  function drop(socket: Socket): void {
-    release(socket);
+function admit(g: GuardState, socket: Socket): void {
+  const address = socket.remoteAddress ?? "?";
+  const exempt = g.policy.exempt?.(address) ?? false;
+  const { perAddress, total, signedInReserve, silentMs } = g.policy.bounds;
+  if (!exempt && (g.byAddress.get(address) ?? 0) >= perAddress) {
     socket.destroy();
+    return;
   }
+  if (g.held.size - g.signedIn >= total - signedInReserve) dropOldestNotSignedIn(g);
+  if (g.held.size >= total && !dropOldestNotSignedIn(g)) {
+    socket.destroy();
+    return;
+  }
+  const silent = exempt ? null : setTimeout(() => drop(g, socket), silentMs);
+  silent?.unref?.();
+  g.held.set(socket, { address, exempt, signIn: null, busy: 0, request: null, carrier: null, silent });
+  bump(g.byAddress, address, 1);
+  socket.once("close", () => release(g, socket));
+}
 
-  // A request all in, being answered: the others (silent, headers or a body still coming, idle between
-  // calls) give way first, so that a flood of them never takes a call's place once it is asked.
-  const answering = (h: Held) => h.busy > 0 && h.request?.complete === true;
+function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): void {
+  const h = g.held.get(acceptedOf(req));
+  if (!h) return;
+  if (h.silent) clearTimeout(h.silent);
+  h.silent = null;
+  h.carrier = req.socket;
+  h.request = req;
+  h.busy += 1;
+  let done = false;
+  // After the server's own handler of the end of the answer, which sets the keep-alive time.
+  const end = () => {
+    if (done) return;
+    done = true;
+    h.busy = Math.max(0, h.busy - 1);
+    if (h.busy === 0) h.request = null;
+    idleShortly(g, h);
+  };
+  res.once("finish", end);
+  res.once("close", end);
+}
 
-  // The oldest connection that is not signed in gives way, one being answered last. A sign-in past its
-  // time is no longer one.
-  function dropOldestNotSignedIn(): boolean {
-    const now = Date.now();
-    let lastResort: Socket | null = null;
-    for (const [socket, h] of held) {
-      if (h.signIn && h.signIn.expiresAt <= now) unmark(h);
-      if (h.signIn) continue;
-      if (!answering(h)) {
-        drop(socket);
-        return true;
-      }
-      lastResort ??= socket;
+function markSignedIn(g: GuardState, req: IncomingMessage, signIn: SignIn): boolean {
+  const h = g.held.get(acceptedOf(req));
+  if (!h) return false;
+  if (h.signIn?.session === signIn.session) return true;
+  const { signedInPerSession, signedInPerAccount } = g.policy.bounds;
+  if ((g.bySession.get(signIn.session) ?? 0) >= signedInPerSession) return false;
+  if ((g.byAccount.get(signIn.account) ?? 0) >= signedInPerAccount) return false;
+  unmark(g, h);
+  h.signIn = signIn;
+  g.signedIn += 1;
+  bump(g.bySession, signIn.session, 1);
+  bump(g.byAccount, signIn.account, 1);
+  return true;
+}
+
+function stillHolds(signIn: SignIn, now: number): boolean {
+  try {
+    return signIn.expiresAt > now && signIn.holds();
+  } catch {
+    return false;
+  }
+}
+
+function recheck(g: GuardState, account: string): void {
+  if (!g.byAccount.has(account)) return;
+  // One answer for each sign-in: an account's connections share a few.
+  const answers = new Map<string, boolean>();
+  const now = Date.now();
+  for (const h of g.held.values()) {
+    if (h.signIn?.account !== account) continue;
+    const { session } = h.signIn;
+    let holds = answers.get(session);
+    if (holds === undefined) {
+      holds = stillHolds(h.signIn, now);
+      answers.set(session, holds);
     }
-    if (!lastResort) return false;
-    drop(lastResort);
-    return true;
+    if (!holds) unmark(g, h);
   }
+}
 
-  function admit(socket: Socket): void {
-    const address = socket.remoteAddress ?? "?";
-    const exempt = policy.exempt?.(address) ?? false;
-    const { perAddress, total, signedInReserve, silentMs } = b();
-    if (!exempt && (byAddress.get(address) ?? 0) >= perAddress) {
-      socket.destroy();
-      return;
-    }
-    if (held.size - signedIn >= total - signedInReserve) dropOldestNotSignedIn();
-    if (held.size >= total && !dropOldestNotSignedIn()) {
-      socket.destroy();
-      return;
-    }
-    const silent = exempt ? null : setTimeout(() => drop(socket), silentMs);
-    silent?.unref?.();
-    held.set(socket, { address, exempt, signIn: null, busy: 0, request: null, carrier: null, silent });
-    bump(byAddress, address, 1);
-    socket.once("close", () => release(socket));
-  }
-
-  function noteRequest(req: IncomingMessage, res: ServerResponse): void {
-    const h = held.get(acceptedOf(req));
-    if (!h) return;
-    if (h.silent) clearTimeout(h.silent);
-    h.silent = null;
-    h.carrier = req.socket;
-    h.request = req;
-    h.busy += 1;
-    let done = false;
-    // After the server's own handler of the end of the answer, which sets the keep-alive time.
-    const end = () => {
-      if (done) return;
-      done = true;
-      h.busy = Math.max(0, h.busy - 1);
-      if (h.busy === 0) h.request = null;
-      idleShortly(h);
-    };
-    res.once("finish", end);
-    res.once("close", end);
-  }
-
-  function markSignedIn(req: IncomingMessage, signIn: SignIn): boolean {
-    const h = held.get(acceptedOf(req));
-    if (!h) return false;
-    if (h.signIn?.session === signIn.session) return true;
-    const { signedInPerSession, signedInPerAccount } = b();
-    if ((bySession.get(signIn.session) ?? 0) >= signedInPerSession) return false;
-    if ((byAccount.get(signIn.account) ?? 0) >= signedInPerAccount) return false;
-    unmark(h);
-    h.signIn = signIn;
-    signedIn += 1;
-    bump(bySession, signIn.session, 1);
-    bump(byAccount, signIn.account, 1);
-    return true;
-  }
-
-  function recheck(account: string): void {
-    if (!byAccount.has(account)) return;
-    // One answer for each sign-in: an account's connections share a few.
-    const answers = new Map<string, boolean>();
-    const now = Date.now();
-    for (const h of held.values()) {
-      if (h.signIn?.account !== account) continue;
-      const { session } = h.signIn;
-      let holds = answers.get(session);
-      if (holds === undefined) {
-        try {
-          holds = h.signIn.expiresAt > now && h.signIn.holds();
-        } catch {
-          holds = false;
-        }
-        answers.set(session, holds);
-      }
-      if (!holds) unmark(h);
-    }
-  }
-
+export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
+  const g: GuardState = {
+    policy,
+    held: new Map(),
+    byAddress: new Map(),
+    bySession: new Map(),
+    byAccount: new Map(),
+    signedIn: 0,
+  };
   return {
-    admit,
-    noteRequest,
-    markSignedIn,
-    recheck,
-    counts: () => ({ connections: held.size, notSignedIn: held.size - signedIn, signedIn }),
-    signedInOf: (account) => byAccount.get(account) ?? 0,
+    admit: (socket) => admit(g, socket),
+    noteRequest: (req, res) => noteRequest(g, req, res),
+    markSignedIn: (req, signIn) => markSignedIn(g, req, signIn),
+    recheck: (account) => recheck(g, account),
+    counts: () => ({ connections: g.held.size, notSignedIn: g.held.size - g.signedIn, signedIn: g.signedIn }),
+    signedInOf: (account) => g.byAccount.get(account) ?? 0,
   };
 }
 
