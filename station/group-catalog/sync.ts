@@ -3,26 +3,21 @@
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
-import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { AppError } from "../ground/errors";
 import { LATE, withinScreenWait } from "../ground/screen-wait";
 import { setJobWork } from "../jobs";
 import {
-  authHeaders,
   type CloudAuth,
-  CloudReplyError,
   cloudCall,
+  cloudGroupRead,
   cloudNotReached,
-  cloudTimeouts,
-  cloudUrl,
   describeError,
   isKeyRefused,
   readCredential,
   resolveAuth,
 } from "../platform/cloud-client";
-import { type CloudReply, cloudRequest, isReplyTooLarge, readReplyJson } from "../platform/cloud-http";
 import { markUploaded, putObject, uploadedImageKeys } from "../platform/cloud-objects";
 import { type GroupCatalogStatus, groupCatalogStatus, saveGroupCatalog } from "./cache";
 import { buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
@@ -89,28 +84,8 @@ export async function pushGroupThumbs(
 /** An answer the station cannot read: the sync fails, the stored copy stays, never an empty catalogue. */
 const unreadable = () => new AppError("cloud.replyUnreadable");
 
-async function fetchGroupCatalogue(auth: CloudAuth): Promise<Record<string, unknown>> {
-  let reply: CloudReply;
-  try {
-    reply = await cloudRequest({
-      method: "GET",
-      url: cloudUrl(auth.url, "/group-catalogue"),
-      headers: { ...authHeaders(auth), "Accept-Encoding": "gzip" },
-      timeoutMs: cloudTimeouts.upload,
-      maxBytes: MAX_REPLY_BYTES,
-    });
-  } catch (e) {
-    if (isReplyTooLarge(e)) throw unreadable();
-    throw e;
-  }
-  const json = await readReplyJson(reply, MAX_REPLY_BYTES);
-  if (reply.status < 200 || reply.status > 299) {
-    const code = isRecord(json) && typeof json.error === "string" ? json.error : null;
-    throw new CloudReplyError(reply.status, code);
-  }
-  if (!isRecord(json)) throw unreadable();
-  return json;
-}
+const fetchGroupCatalogue = (auth: CloudAuth) =>
+  cloudGroupRead(auth, "/group-catalogue", MAX_REPLY_BYTES, unreadable);
 
 /** One full sync with the given key: thumbnails, the index, then the group's catalogue stored. */
 export async function syncGroupCatalog(

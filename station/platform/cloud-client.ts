@@ -427,32 +427,33 @@ export const cloudUrl = (base: string, path: string) =>
 // What a call to the token service reads of its answer: its longest lists are a few thousand keys.
 const CALL_REPLY_BYTES = 4 * 1024 ** 2;
 
-/**
- * A JSON call to the token service; a reply outside 2xx fails with its status and code, and one inside
- * it that is no JSON record fails too, never read as an empty answer.
- */
-export async function cloudCall(
-  auth: CloudAuth,
-  method: string,
-  path: string,
-  body?: unknown,
-  timeoutMs = cloudTimeouts.token,
-): Promise<Record<string, unknown>> {
+interface CallShape {
+  method: string;
+  path: string;
+  body?: unknown;
+  timeoutMs: number;
+  maxBytes: number;
+  headers?: Record<string, string>;
+  /** What an answer that cannot be read (too large, or no JSON record) fails with. */
+  unreadable: () => AppError;
+}
+
+async function callCloud(auth: CloudAuth, call: CallShape): Promise<Record<string, unknown>> {
   let reply: CloudReply;
   try {
     reply = await cloudRequest({
-      method,
-      url: path ? cloudUrl(auth.url, path) : auth.url,
-      headers: authHeaders(auth),
-      body: body === undefined ? undefined : JSON.stringify(body),
-      timeoutMs,
-      maxBytes: CALL_REPLY_BYTES,
+      method: call.method,
+      url: call.path ? cloudUrl(auth.url, call.path) : auth.url,
+      headers: { ...authHeaders(auth), ...call.headers },
+      body: call.body === undefined ? undefined : JSON.stringify(call.body),
+      timeoutMs: call.timeoutMs,
+      maxBytes: call.maxBytes,
     });
   } catch (e) {
-    if (isReplyTooLarge(e)) throw new AppError("cloud.replyUnreadable");
+    if (isReplyTooLarge(e)) throw call.unreadable();
     throw e;
   }
-  const read = await readReplyJson(reply, CALL_REPLY_BYTES);
+  const read = await readReplyJson(reply, call.maxBytes);
   const json = isRecord(read) ? read : {};
   if (reply.status === 403 && json.error === "TENANT_SUSPENDED") suspendedSeen = true;
   else if (reply.status >= 200 && reply.status <= 299) suspendedSeen = false;
@@ -460,8 +461,51 @@ export async function cloudCall(
     const quota = Number.isSafeInteger(json.quota_bytes) ? (json.quota_bytes as number) : null;
     throw new CloudReplyError(reply.status, typeof json.error === "string" ? json.error : null, quota);
   }
-  if (!isRecord(read)) throw new AppError("cloud.replyUnreadable");
+  if (!isRecord(read)) throw call.unreadable();
   return json;
+}
+
+const cloudUnreadable = () => new AppError("cloud.replyUnreadable");
+
+/**
+ * A JSON call to the token service; a reply outside 2xx fails with its status and code, and one inside
+ * it that is no JSON record fails too, never read as an empty answer.
+ */
+export function cloudCall(
+  auth: CloudAuth,
+  method: string,
+  path: string,
+  body?: unknown,
+  timeoutMs = cloudTimeouts.token,
+): Promise<Record<string, unknown>> {
+  return callCloud(auth, {
+    method,
+    path,
+    body,
+    timeoutMs,
+    maxBytes: CALL_REPLY_BYTES,
+    unreadable: cloudUnreadable,
+  });
+}
+
+/**
+ * A large read of the group's (its catalogue, its transfers), gzipped on the way, within `maxBytes`
+ * once unpacked; an answer it cannot read fails with `unreadable`, never as an empty one.
+ */
+export function cloudGroupRead(
+  auth: CloudAuth,
+  path: string,
+  maxBytes: number,
+  unreadable: () => AppError,
+): Promise<Record<string, unknown>> {
+  return callCloud(auth, {
+    method: "GET",
+    path,
+    timeoutMs: cloudTimeouts.upload,
+    maxBytes,
+    headers: { "Accept-Encoding": "gzip" },
+    unreadable,
+  });
 }
 
 // ——— Failures in words ———

@@ -11,17 +11,14 @@ import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { AppError } from "../ground/errors";
 import {
-  authHeaders,
   type CloudAuth,
-  CloudReplyError,
   cloudCall,
+  cloudGroupRead,
   cloudTimeouts,
-  cloudUrl,
   describeError,
   isCloudOutage,
   isKeyRefused,
 } from "../platform/cloud-client";
-import { cloudRequest, isReplyTooLarge, readReplyJson } from "../platform/cloud-http";
 import { markAcked, markPublished, markSentReceived, pendingAcks, pendingPublications } from "./book";
 import { rememberCloudSeq, rememberStores } from "./state";
 
@@ -53,29 +50,8 @@ function readStores(v: unknown): TransferStore[] {
 /** A reply the station cannot read: said on the screen, never shown as no transfer. */
 const unreadable = () => new AppError("transfers.replyUnreadable");
 
-async function fetchReply(auth: CloudAuth) {
-  try {
-    return await cloudRequest({
-      method: "GET",
-      url: cloudUrl(auth.url, "/group-transfers"),
-      headers: { ...authHeaders(auth), "Accept-Encoding": "gzip" },
-      timeoutMs: cloudTimeouts.upload,
-      maxBytes: MAX_REPLY_BYTES,
-    });
-  } catch (e) {
-    if (isReplyTooLarge(e)) throw unreadable();
-    throw e;
-  }
-}
-
 async function fetchTransfers(auth: CloudAuth): Promise<FetchReply> {
-  const reply = await fetchReply(auth);
-  const json = await readReplyJson(reply, MAX_REPLY_BYTES);
-  if (reply.status < 200 || reply.status > 299) {
-    const code = isRecord(json) && typeof json.error === "string" ? json.error : null;
-    throw new CloudReplyError(reply.status, code);
-  }
-  if (!isRecord(json)) throw unreadable();
+  const json = await cloudGroupRead(auth, "/group-transfers", MAX_REPLY_BYTES, unreadable);
   const incoming = listOf(json.incoming).filter(
     (t): t is IncomingTransfer => isRecord(t) && typeof t.id === "string" && t.id !== "",
   );
