@@ -23,3 +23,32 @@ export interface Answer {
 export const answer = (body: unknown): Answer => ({ status: 200, body });
 export const refusal = (status: number, code: string): Answer => ({ status, body: { error: code } });
 export const send = (reply: FastifyReply, a: Answer): FastifyReply => reply.code(a.status).send(a.body);
+
+/** What the station and an account both read of a transfer, whatever else each is given. */
+export interface TransferHead {
+  id: string;
+  number: string;
+  status: string;
+  from_store_code: number;
+  from_store_name: string;
+  to_store_code: number;
+  to_store_name: string;
+  sent_at: string;
+  received_at: Date | null;
+  sent_qty: number;
+  received_qty: number | null;
+}
+
+export const transferHead = (t: TransferHead) => ({
+  id: t.id,
+  number: t.number,
+  status: t.status,
+  from_store_code: t.from_store_code,
+  from_store_name: t.from_store_name,
+  to_store_code: t.to_store_code,
+  to_store_name: t.to_store_name,
+  sent_at: t.sent_at,
+  received_at: isoTime(t.received_at),
+  sent_qty: t.sent_qty,
+  received_qty: t.received_qty,
+});

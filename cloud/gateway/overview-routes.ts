@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { NAME_MAX } from "../../shared/contract/text-caps";
 import type { Ctx } from "../context";
+import { transferHead } from "../replies";
 import type { JoinedRead } from "./copy-tasks";
 import type { Link } from "./overview";
 import { fail, type GroupScope, groupScope, inScope, leftOutIfUnreadable, ok, text } from "./route-kit";
@@ -165,17 +166,7 @@ export async function groupTransfers(ctx: Ctx, reply: FastifyReply, s: GatewaySe
   for (const t of rows) {
     const received = new Map((t.received_lines ?? []).map((l) => [l.uid, l.received_qty]));
     const entry = {
-      id: t.id,
-      number: t.number,
-      status: t.status,
-      from_store_code: t.from_store_code,
-      from_store_name: t.from_store_name,
-      to_store_code: t.to_store_code,
-      to_store_name: t.to_store_name,
-      sent_at: t.sent_at,
-      received_at: t.received_at?.toISOString() ?? null,
-      sent_qty: t.sent_qty,
-      received_qty: t.received_qty,
+      ...transferHead(t),
       value: t.value,
       lines: t.lines.map((l) => ({ name: l.name, qty: l.qty, received_qty: received.get(l.uid) ?? null })),
     };

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { newTransferId, sha256 } from "../keys";
-import { type Answer, answer, isoTime, refusal, refuse, send } from "../replies";
+import { type Answer, answer, refusal, refuse, send, transferHead } from "../replies";
 import { sendMaybeGzip } from "./group";
 import { MAX_QTY, storedLines } from "./transfer-lines";
 
@@ -221,19 +221,7 @@ async function listing(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
       sent_qty: t.sent_qty,
       lines: t.lines,
     })),
-    recent: recent.rows.map((t) => ({
-      id: t.id,
-      number: t.number,
-      status: t.status,
-      from_store_code: t.from_store_code,
-      from_store_name: t.from_store_name,
-      to_store_code: t.to_store_code,
-      to_store_name: t.to_store_name,
-      sent_at: t.sent_at,
-      received_at: isoTime(t.received_at),
-      sent_qty: t.sent_qty,
-      received_qty: t.received_qty,
-    })),
+    recent: recent.rows.map(transferHead),
     stores: stores.rows.map((s) => ({ store_code: s.store_code, store_name: s.store_name ?? "" })),
   });
 }
