@@ -2,12 +2,7 @@
 // namespace joined to the station by a veth pair, its extra addresses routed to it. From each address it
 // holds TLS connections carrying one account's calls, kept alive with a call every so often and opened
 // again whenever the station closes one, as a hostile user's device would.
-import { execFile, execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { promisify } from "node:util";
-
-const run = promisify(execFile);
+import { ip, startDeviceNamespace } from "./device-netns";
 
 // Runs on the device: prints what the station answered and how often it closed a connection.
 const CROWD = `
@@ -72,10 +67,6 @@ export interface CrowdDevice {
   close(): void;
 }
 
-function ip(...args: string[]): void {
-  execFileSync("ip", args, { stdio: "pipe" });
-}
-
 /**
  * The device on `subnet`'s /30 ("10.233.2"), with `count` more addresses on `extra`.1… ("10.233.3"),
  * reaching the station at `station.ip` on `station.subnet`'s /30.
@@ -87,40 +78,13 @@ export function startCrowdDevice(
   tag: string,
   station: { ip: string; subnet: string; port: () => number; dir: string },
 ): CrowdDevice {
-  const ns = `z${tag}${process.pid}`;
-  const hostIf = `v${tag}${process.pid}a`;
-  const deviceIf = `v${tag}${process.pid}b`;
-  ip("netns", "add", ns);
-  ip("link", "add", hostIf, "type", "veth", "peer", "name", deviceIf);
-  ip("link", "set", deviceIf, "netns", ns);
-  ip("addr", "add", `${subnet}.1/30`, "dev", hostIf);
-  ip("link", "set", hostIf, "up");
-  const inDevice = (...args: string[]) => ip("netns", "exec", ns, "ip", ...args);
-  inDevice("addr", "add", `${subnet}.2/30`, "dev", deviceIf);
+  const device = startDeviceNamespace(subnet, tag, station.subnet);
   const addresses = Array.from({ length: count }, (_, i) => `${extra}.${i + 1}`);
-  for (const a of addresses) inDevice("addr", "add", `${a}/32`, "dev", deviceIf);
-  inDevice("link", "set", deviceIf, "up");
-  inDevice("route", "add", `${station.subnet}.0/30`, "via", `${subnet}.1`);
-  ip("route", "add", `${extra}.0/24`, "via", `${subnet}.2`, "dev", hostIf);
-  const script = join(station.dir, `crowd-${tag}.mjs`);
-  writeFileSync(script, CROWD);
-  let runs = 0;
+  for (const a of addresses) device.inDevice("addr", "add", `${a}/32`, "dev", "$dev");
+  ip("route", "add", `${extra}.0/24`, "via", `${subnet}.2`, "dev", `v${tag}${process.pid}a`);
   return {
-    async hold(options) {
-      const config = join(station.dir, `crowd-${tag}-${++runs}.json`);
-      writeFileSync(
-        config,
-        JSON.stringify({ host: station.ip, port: station.port(), addresses, ...options }),
-      );
-      const { stdout } = await run("ip", ["netns", "exec", ns, process.execPath, script, config], {
-        maxBuffer: 1024 * 1024,
-      });
-      return JSON.parse(stdout);
-    },
-    close() {
-      try {
-        ip("netns", "del", ns);
-      } catch {}
-    },
+    hold: (options) =>
+      device.runScript("crowd", CROWD, { host: station.ip, port: station.port(), addresses, ...options }),
+    close: device.close,
   };
 }

@@ -1,12 +1,7 @@
 // A second device on the shop's network, on an address of its own, that floods the station's server:
 // a network namespace joined to the station by a veth pair and routed to the phone's subnet, where the
 // station listens.
-import { execFile, execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { promisify } from "node:util";
-
-const run = promisify(execFile);
+import { startDeviceNamespace } from "./device-netns";
 
 // Runs on the flooding device. "hold": opens `tls` connections that shake hands and send nothing (the
 // first `ask` of them one request first), then
@@ -77,10 +72,6 @@ export interface FloodDevice {
   close(): void;
 }
 
-function ip(...args: string[]): void {
-  execFileSync("ip", args, { stdio: "pipe" });
-}
-
 /**
  * The device on `subnet` ("10.213.162"), reaching the station at `stationIp` on `stationSubnet`'s /30;
  * `dir` holds its script and requests.
@@ -90,35 +81,12 @@ export function startFloodDevice(
   tag: string,
   station: { ip: string; subnet: string; port: () => number; dir: string },
 ): FloodDevice {
-  const ns = `z${tag}${process.pid}`;
-  const hostIf = `v${tag}${process.pid}a`;
-  const deviceIf = `v${tag}${process.pid}b`;
-  ip("netns", "add", ns);
-  ip("link", "add", hostIf, "type", "veth", "peer", "name", deviceIf);
-  ip("link", "set", deviceIf, "netns", ns);
-  ip("addr", "add", `${subnet}.1/30`, "dev", hostIf);
-  ip("link", "set", hostIf, "up");
-  ip("netns", "exec", ns, "ip", "addr", "add", `${subnet}.2/30`, "dev", deviceIf);
-  ip("netns", "exec", ns, "ip", "link", "set", deviceIf, "up");
-  ip("netns", "exec", ns, "ip", "route", "add", `${station.subnet}.0/30`, "via", `${subnet}.1`);
-  const script = join(station.dir, `flood-${tag}.mjs`);
-  writeFileSync(script, FLOOD);
-  let runs = 0;
-  async function send(request: Record<string, unknown>): Promise<any> {
-    const config = join(station.dir, `flood-${tag}-${++runs}.json`);
-    writeFileSync(config, JSON.stringify({ host: station.ip, port: station.port(), ...request }));
-    const { stdout } = await run("ip", ["netns", "exec", ns, process.execPath, script, config], {
-      maxBuffer: 1024 * 1024,
-    });
-    return JSON.parse(stdout);
-  }
+  const device = startDeviceNamespace(subnet, tag, station.subnet);
+  const send = (request: Record<string, unknown>) =>
+    device.runScript("flood", FLOOD, { host: station.ip, port: station.port(), ...request });
   return {
     hold: (tcp, tls, { ask = 0, holdMs = 25_000 } = {}) => send({ mode: "hold", tcp, tls, ask, holdMs }),
     storm: (options) => send({ mode: "storm", tls: 0, ...options }),
-    close() {
-      try {
-        ip("netns", "del", ns);
-      } catch {}
-    },
+    close: device.close,
   };
 }

@@ -1,12 +1,7 @@
 // A phone on the shop's network for tests: a network namespace of its own, joined to the station by
 // a veth pair, so its requests reach the station's real HTTPS server from a non-loopback address.
-import { execFile, execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { promisify } from "node:util";
+import { startDeviceNamespace } from "./device-netns";
 import { startTestStation, type TestStation } from "./test-station";
-
-const run = promisify(execFile);
 
 // Runs in the phone's namespace: sends the requests in order, prints their answers. A request marked
 // `stream` is an event stream: the next request goes once its first bytes came, and its answer is
@@ -77,49 +72,25 @@ export interface ShopNetwork {
   close(): Promise<void>;
 }
 
-function ip(...args: string[]): void {
-  execFileSync("ip", args, { stdio: "pipe" });
-}
-
 /** The station and a phone joined to it; `subnet` ("10.213.7") keeps two suites' pairs apart. */
 export async function startShopNetwork(subnet: string, tag: string): Promise<ShopNetwork> {
-  const ns = `z${tag}${process.pid}`;
-  const hostIf = `v${tag}${process.pid}a`;
-  const phoneIf = `v${tag}${process.pid}b`;
   const stationIp = `${subnet}.1`;
-  ip("netns", "add", ns);
-  ip("link", "add", hostIf, "type", "veth", "peer", "name", phoneIf);
-  ip("link", "set", phoneIf, "netns", ns);
-  ip("addr", "add", `${stationIp}/30`, "dev", hostIf);
-  ip("link", "set", hostIf, "up");
-  ip("netns", "exec", ns, "ip", "addr", "add", `${subnet}.2/30`, "dev", phoneIf);
-  ip("netns", "exec", ns, "ip", "link", "set", phoneIf, "up");
+  const device = startDeviceNamespace(subnet, tag);
   const station = await startTestStation({ host: stationIp });
-  const script = join(station.dir, "phone.mjs");
-  writeFileSync(script, PHONE);
-  let calls = 0;
   return {
     station,
-    namespace: ns,
+    namespace: device.namespace,
     stationIp,
-    async fromPhone(requests) {
-      // Through a file: a request of a megabyte is longer than a command line may be. A file of its own per
-      // call, so calls made side by side each send their own requests.
-      const config = join(station.dir, `phone-requests-${++calls}.json`);
-      writeFileSync(
-        config,
-        JSON.stringify({ host: stationIp, port: station.port, ca: station.cert(), requests }),
-      );
-      const { stdout } = await run("ip", ["netns", "exec", ns, process.execPath, script, config], {
-        maxBuffer: 64 * 1024 * 1024,
-      });
-      return JSON.parse(stdout);
-    },
+    fromPhone: (requests) =>
+      device.runScript(
+        "phone",
+        PHONE,
+        { host: stationIp, port: station.port, ca: station.cert(), requests },
+        64 * 1024 * 1024,
+      ),
     async close() {
       await station.close();
-      try {
-        ip("netns", "del", ns);
-      } catch {}
+      device.close();
     },
   };
 }
