@@ -4,11 +4,9 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
-import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
+import type { FaultProxy } from "../cloud/test-support/fault-proxy";
 import { trFr } from "../station/ground/i18n";
 import { resetGroupSync } from "../station/group-catalog/sync";
-import { setCloudTimeouts } from "../station/platform/cloud-client";
 import { storeTestConnection } from "../station/platform/cloud-fixture";
 import { setShell } from "../station/shell";
 import { HeadlessShell } from "../station/shell/headless";
@@ -16,37 +14,28 @@ import { insertRow, setSetting } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { ADMIN_PIN, serveProducts, settled } from "./helpers/product-form";
 import { openProductsPage } from "./helpers/products-page";
+import { type ProxiedGroup, startProxiedGroup } from "./helpers/proxied-group";
 import type { ServedStation } from "./helpers/shop";
 
 const sizes = { window: [1366, 768], phone: [390, 844] } as const;
-const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
 let served: ServedStation;
-let cloud: TestCloud;
+let group: ProxiedGroup;
 let proxy: FaultProxy;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  proxy = await startFaultProxy(() => cloud.service);
-  process.env.CLOUD_CONNECT_URL = proxy.url;
-  process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
-  setCloudTimeouts({ connect: 5000, token: 8000, upload: 8000 });
+  group = await startProxiedGroup();
+  proxy = group.proxy;
   served = await serveProducts();
   setShell(new HeadlessShell({ print: () => {} }));
-  const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
-  const groupId = await makeGroup(cloud, "Groupe Tlemcen", [a, b]);
-  storeTestConnection(b.key);
-  setSetting(served.station.db, "group_id", groupId);
+  storeTestConnection(group.b.key);
+  setSetting(served.station.db, "group_id", group.groupId);
   setSetting(served.station.db, "cloud_backup_enabled", "1");
   insertRow(served.station.db, "products", { reference: "S-1", name: "Savon d'Alep", sale_price: 400 });
 }, 180_000);
 afterAll(async () => {
   await served?.close();
   setShell(null);
-  setCloudTimeouts(null);
-  process.env.CLOUD_CONNECT_URL = env.connect;
-  process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
-  await proxy?.close();
-  await cloud?.close();
+  await group?.close();
 });
 
 const board = (page: Page) => page.locator("[data-board]");

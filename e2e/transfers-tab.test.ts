@@ -5,15 +5,14 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
-import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
+import type { FaultProxy } from "../cloud/test-support/fault-proxy";
 import {
   INCOMING_TRANSFER_ROWS,
   TRANSFER_HISTORY_ROWS,
   type TransferRecord,
 } from "../shared/transfer-records";
 import { trFr } from "../station/ground/i18n";
-import { type CloudAuth, setCloudTimeouts } from "../station/platform/cloud-client";
+import type { CloudAuth } from "../station/platform/cloud-client";
 import { storeTestConnection } from "../station/platform/cloud-fixture";
 import { setShell } from "../station/shell";
 import { HeadlessShell } from "../station/shell/headless";
@@ -22,6 +21,7 @@ import { createTransferOut } from "../station/transfers/book";
 import { syncTransfers } from "../station/transfers/exchange";
 import { forgetLastExchange } from "../station/transfers/handlers";
 import { OUT } from "./helpers/browser";
+import { type ProxiedGroup, startProxiedGroup } from "./helpers/proxied-group";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
 
@@ -30,25 +30,20 @@ const STORES = [
   { store_code: 1, store_name: "Boutique A" },
   { store_code: 2, store_name: "Boutique B" },
 ];
-const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
 let s: ServedStation;
-let cloud: TestCloud;
+let group: ProxiedGroup;
 let proxy: FaultProxy;
 let shopA: TestDb;
 let authA: CloudAuth;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  proxy = await startFaultProxy(() => cloud.service);
-  process.env.CLOUD_CONNECT_URL = proxy.url;
-  process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
-  setCloudTimeouts({ connect: 5000, token: 8000, upload: 8000 });
+  group = await startProxiedGroup();
+  ({ proxy } = group);
+  const { groupId } = group;
   s = await serveScreens([["Karim", "manager", "2468"]], undefined, "stock");
-  const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
-  const groupId = await makeGroup(cloud, "Groupe Tlemcen", [a, b]);
-  authA = { url: proxy.url, key: a.key };
+  authA = { url: proxy.url, key: group.a.key };
   setShell(new HeadlessShell({ print: () => {} }));
-  storeTestConnection(b.key);
+  storeTestConnection(group.b.key);
   shopA = openTestDb();
   for (const [db, code, name] of [
     [shopA.db, "1", "Boutique A"],
@@ -65,11 +60,7 @@ afterAll(async () => {
   await s?.close();
   shopA?.close();
   setShell(null);
-  setCloudTimeouts(null);
-  process.env.CLOUD_CONNECT_URL = env.connect;
-  process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
-  await proxy?.close();
-  await cloud?.close();
+  await group?.close();
 });
 
 const b = () => s.station.db;
