@@ -3,6 +3,7 @@
 // each channel declares.
 import type { ZodMiniType } from "zod/mini";
 import { type NameRule, nameRuleOf } from "../names";
+import type { BelowStop } from "./answer-lists";
 
 type Def = {
   type: string;
@@ -143,14 +144,8 @@ export type PastArgDepth<P extends string> = `${P} (below the walk's depth: deep
 /** The paths where a walk stopped, of those it answered. */
 export type ArgDepthStop<L> = L extends PastArgDepth<infer P> ? P : never;
 
-/** `true` when path B lies at or below one of the stops S. */
-export type BelowArgStop<B extends string, S extends string> = S extends string
-  ? B extends S | `${S}.${string}`
-    ? true
-    : S extends ""
-      ? true
-      : never
-  : never;
+/** `true` when path B lies at or below one of the stops S: the same rule as the answers' walk. */
+export type BelowArgStop<B extends string, S extends string> = BelowStop<B, S>;
 
 /**
  * Where the walk stops with more below, a path of its own: what lies below is never taken as bounded, nor
