@@ -64,6 +64,14 @@ const phoneAgent = (st: TestStation) => {
   return agent;
 };
 
+/** An article of 1 000 DA with stock for every sale of a run. */
+function plentyOf(st: TestStation, barcode: string): number {
+  const productId = addProduct(st.db, { barcode, sale_price: 1000, purchase_price: 400 });
+  st.db.prepare("UPDATE products SET stock_qty = 100000 WHERE id = ?").run(productId);
+  addLot(st.db, productId, 100_000, 400);
+  return productId;
+}
+
 const pause = (msLong: number) => new Promise((r) => setTimeout(r, msLong));
 const rssMb = () => process.memoryUsage().rss / MB;
 
@@ -84,13 +92,7 @@ export const shopFloodBenches: Bench[] = [
       const bridge = await startWindowBridge(st.dir);
       try {
         const cashierId = st.addUser("Amel", "cashier", "2468");
-        const productId = addProduct(st.db, {
-          barcode: "6130000000011",
-          sale_price: 1000,
-          purchase_price: 400,
-        });
-        st.db.prepare("UPDATE products SET stock_qty = 100000 WHERE id = ?").run(productId);
-        addLot(st.db, productId, 100_000, 400);
+        const productId = plentyOf(st, "6130000000011");
         openSession(st.db, { user_id: cashierId, opening_amount: 5000 });
         const signIn = async () =>
           (await phoneCall(st, net.stationIp, "/api/login", { userId: cashierId, secret: "2468" })).json.data
@@ -197,13 +199,7 @@ export const shopFloodBenches: Bench[] = [
         const adminId = st.addUser("Nadia", "admin", "4815");
         const flooderId = st.addUser("Amel", "cashier", "2468");
         const sellerId = st.addUser("Yacine", "cashier", "1357");
-        const productId = addProduct(st.db, {
-          barcode: "6130000000035",
-          sale_price: 1000,
-          purchase_price: 400,
-        });
-        st.db.prepare("UPDATE products SET stock_qty = 100000 WHERE id = ?").run(productId);
-        addLot(st.db, productId, 100_000, 400);
+        const productId = plentyOf(st, "6130000000035");
         openSession(st.db, { user_id: sellerId, opening_amount: 5000 });
         const signIn = async (userId: number, secret: string) =>
           (await phoneCall(st, net.stationIp, "/api/login", { userId, secret })).json.data.token as string;
