@@ -269,7 +269,8 @@ describe("the group overview", () => {
     const store = new URL(cloud.config.store.endpoint).port;
     const database = new URL(cloud.config.databaseUrl).port;
     net.Socket.prototype.connect = function (this: net.Socket, ...args: any[]) {
-      const o = args[0];
+      // `net.connect()` hands its options on in an array; a socket's own `connect(port)` gives the port.
+      const o = Array.isArray(args[0]) ? args[0][0] : args[0];
       dialled.push(String(typeof o === "object" && o !== null ? (o.port ?? o.path) : o));
       return (connect as any).apply(this, args);
     } as typeof connect;
