@@ -1,14 +1,17 @@
-// The guard's own rules over a real loopback server: the descriptor figure it stays below, and the
-// signed-in marks it hands out and takes back.
+// The guard's own rules over a real loopback server: the descriptor figure it stays below, the
+// signed-in marks it hands out and takes back, and the keep-alive it tells its clients and holds to.
 import type { AddressInfo } from "node:net";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { slowness } from "../test-support/slowness";
 import {
   connectionsWithin,
   createConnectionGuard,
   descriptorLimit,
   type GuardBounds,
   guardedServer,
+  idleMs,
+  type ServerTimes,
 } from "./listener-guard";
 
 const limits = (soft: string) =>
@@ -134,4 +137,63 @@ describe("signed-in marks", () => {
     }
     await expect.poll(() => guard.counts().connections).toBe(0);
   });
+});
+
+describe("an idle connection", () => {
+  // Whole seconds (the header says seconds), longer on a slower machine: this test's own timer and the
+  // server's run in one process.
+  const silentMs = 2000 * Math.ceil(slowness());
+  const idle = { ...bounds, silentMs };
+  const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it.each<[string, ServerTimes | undefined]>([
+    ["the server's own keep-alive", undefined],
+    ["a framework's longer one", { keepAliveTimeout: 72_000 }],
+  ])(
+    "is told to idle no longer than the silent time (%s), and is answered just past it",
+    async (_, times) => {
+      const server = guardedServer(
+        createConnectionGuard({ bounds: idle }),
+        idle,
+        (_req, res) => res.end("ok"),
+        {
+          tls: null,
+          times,
+        },
+      );
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      const socket = connect((server.address() as AddressInfo).port, "127.0.0.1");
+      socket.setEncoding("utf8");
+      let closedAt = 0;
+      socket.once("close", () => {
+        closedAt = Date.now();
+      });
+      const ask = () =>
+        new Promise<string>((resolve, reject) => {
+          const closed = () => reject(new Error("closed before it answered"));
+          if (socket.destroyed) return closed();
+          socket.once("close", closed);
+          socket.once("data", (text: string) => {
+            socket.off("close", closed);
+            resolve(text);
+          });
+          socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n");
+        });
+      try {
+        await new Promise((resolve) => socket.once("connect", resolve));
+        const first = await ask();
+        expect(first).toMatch(new RegExp(`\r\nKeep-Alive: timeout=${silentMs / 1000}\r\n`, "i"));
+        // A client that reuses the connection at the very end of what it was told.
+        await after(silentMs + 300);
+        expect(await ask()).toMatch(/^HTTP\/1\.1 200/);
+        const answered = Date.now();
+        await expect.poll(() => closedAt, { timeout: 4 * silentMs }).toBeGreaterThan(0);
+        expect(closedAt - answered).toBeGreaterThanOrEqual(idleMs(idle) - 50);
+      } finally {
+        socket.destroy();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+    60_000,
+  );
 });

@@ -28,8 +28,9 @@ export interface GuardBounds {
   /** Connections one account keeps marked signed-in, all its sign-ins together. */
   signedInPerAccount: number;
   /**
-   * A connection that sends no request this long is closed, and so is one idle this long after an
-   * answer until it has carried a signed-in call; headers must come within it too.
+   * A connection that sends no request this long is closed; headers must come within it too. Clients
+   * are told to keep an idle connection no longer than this, and one idle twice as long after an answer
+   * is closed (see `idleMs`).
    */
   silentMs: number;
   /** How often the server looks for headers and bodies past their time. */
@@ -115,12 +116,18 @@ function unmark(g: GuardState, h: Held): void {
   bump(g.byAccount, h.signIn.account, -1);
   h.signIn = null;
   g.signedIn -= 1;
-  idleShortly(g, h);
 }
 
-function idleShortly(g: GuardState, h: Held): void {
-  if (h.exempt || h.signIn || h.busy > 0 || !h.carrier || h.carrier.destroyed) return;
-  h.carrier.setTimeout(g.policy.bounds.silentMs);
+/**
+ * How long a connection may idle after an answer: past what its client was told (`silentMs`) by as
+ * much again. A client reuses a connection until about a second before the time it was told; closing
+ * it at that very time would reset a request already on its way whenever either side runs late.
+ */
+export const idleMs = (bounds: GuardBounds): number => 2 * bounds.silentMs;
+
+function idleAfterAnswer(g: GuardState, h: Held): void {
+  if (h.busy > 0 || !h.carrier || h.carrier.destroyed) return;
+  h.carrier.setTimeout(idleMs(g.policy.bounds));
 }
 
 function release(g: GuardState, socket: Socket): void {
@@ -198,7 +205,7 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
     done = true;
     h.busy = Math.max(0, h.busy - 1);
     if (h.busy === 0) h.request = null;
-    idleShortly(g, h);
+    idleAfterAnswer(g, h);
   };
   res.once("finish", end);
   res.once("close", end);
@@ -299,7 +306,8 @@ export function guardedServer(
   server.headersTimeout = bounds.silentMs;
   server.requestTimeout = bounds.bodyMs;
   const times = options.times ?? {};
-  if (times.keepAliveTimeout !== undefined) server.keepAliveTimeout = times.keepAliveTimeout;
+  // What clients are told they may keep: never past the silent time, whatever the framework asks.
+  server.keepAliveTimeout = Math.min(times.keepAliveTimeout ?? bounds.silentMs, bounds.silentMs);
   if (times.connectionTimeout) server.setTimeout(times.connectionTimeout);
   if (times.maxRequestsPerSocket && times.maxRequestsPerSocket > 0)
     server.maxRequestsPerSocket = times.maxRequestsPerSocket;
