@@ -27,7 +27,14 @@ interface Asked {
   path: string;
   body: Record<string, any>;
 }
-type Answer = (asked: Asked) => { status?: number; body?: unknown; raw?: string; delayMs?: number };
+type Answer = (asked: Asked) => {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+  /** The answer waits for this. */
+  until?: Promise<void>;
+};
 
 let server: Server;
 let ca = "";
@@ -93,7 +100,8 @@ beforeAll(async () => {
         res.writeHead(out.status ?? 200, { "content-type": "application/json" });
         res.end(out.raw ?? JSON.stringify(out.body ?? {}));
       };
-      if (out.delayMs) setTimeout(reply, out.delayMs);
+      if (out.until) void out.until.then(reply);
+      else if (out.delayMs) setTimeout(reply, out.delayMs);
       else reply();
     });
   });
@@ -221,6 +229,25 @@ describe("the synchronisation", () => {
     setSetting(t.db, "shop_name", "Nour & Co");
     await walletSyncNow(t.db);
     expect(syncs().map((a) => [a.body.cards.length, a.body.shop?.name])).toEqual([[0, "Nour & Co"]]);
+  });
+
+  it("runs once more after the sync under way for a change made meanwhile, once for every caller", async () => {
+    const id = customer("Amina");
+    t.db
+      .prepare("INSERT INTO wallet_cards (customer_id, serial, link) VALUES (?, 'S', 'https://w.test/x')")
+      .run(id);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    answer = (a) => ({ ...takeAll(a), until: syncs().length === 1 ? gate : undefined });
+    const first = walletSyncNow(t.db);
+    await expect.poll(() => syncs().length).toBe(1);
+    t.db.prepare("UPDATE customers SET loyalty_points = 42 WHERE id = ?").run(id);
+    const asked = [walletSyncNow(t.db), walletSyncNow(t.db)];
+    open();
+    await Promise.all([first, ...asked]);
+    expect(syncs().map((a) => a.body.cards.map((c: { points: number }) => c.points))).toEqual([[0], [42]]);
   });
 
   it("sends nothing while no pass is given or the switch is off, and never fails", async () => {

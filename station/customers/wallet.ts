@@ -73,6 +73,7 @@ const memory = {
   lastError: null as string | null,
   lastPhonesTotal: null as number | null,
   running: null as Promise<void> | null,
+  next: null as Promise<void> | null,
   pendingMessage: null as { text: string; id: string } | null,
   logoMemo: null as { source: string; png: string | null } | null,
   hashes: new Map<number, { row: WalletRow; hash: string }>(),
@@ -104,6 +105,7 @@ export function resetWalletMemory(): void {
     lastError: null,
     lastPhonesTotal: null,
     running: null,
+    next: null,
     pendingMessage: null,
     logoMemo: null,
     hashes: new Map(),
@@ -280,8 +282,24 @@ async function syncChanged(db: Database): Promise<void> {
   }
 }
 
-/** One synchronisation, shared by every caller while it waits or runs; it never fails. */
+/**
+ * One synchronisation; it never fails. Asked while one runs, it runs once more after it, shared by every
+ * caller who asked meanwhile: the run under way may have read the passes before their change.
+ */
 export function walletSyncNow(db: Database = getDb()): Promise<void> {
+  if (memory.next) return memory.next;
+  if (memory.running) {
+    const next = memory.running.then(() => {
+      if (memory.next === next) memory.next = null;
+      return startSync(db);
+    });
+    memory.next = next;
+    return next;
+  }
+  return startSync(db);
+}
+
+function startSync(db: Database): Promise<void> {
   if (memory.running) return memory.running;
   const run = exclusive(() => syncChanged(db))
     .catch((e) => {
