@@ -9,6 +9,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { reportShop } from "../station/reports/report-fixture";
 import { openTestDb, type TestDb } from "../station/test-support";
+import { slowness } from "../station/test-support/slowness";
 import { copyReaderPids } from "./gateway/snapshots";
 import {
   accountOver,
@@ -135,8 +136,9 @@ describe("a read of a copy that never ends", () => {
   let other: Station;
 
   beforeAll(async () => {
+    // The reader's bound stands past everything the test does meanwhile, on a busy machine too.
     cloud = await startTestCloud(
-      { copyReads: { readers: 2, timeoutMs: 10_000 } },
+      { copyReads: { readers: 2, timeoutMs: 10_000 * slowness() } },
       { copyReaderEntry: new URL("./test-support/slow-copy-reader.mjs", import.meta.url) },
     );
     slow = await enrolStation(cloud, "Boutique Lente");

@@ -17,6 +17,7 @@ import {
   TIMEOUT_MS,
   tailscaleInfo,
 } from "../platform/overlay-client";
+import { slowness } from "../test-support/slowness";
 import { stopHttpServer } from "./http-server";
 import { getRemotePresence, recordRemoteCall } from "./presence";
 import {
@@ -74,7 +75,7 @@ beforeEach(() => {
   stateFile = join(dir, "client.json");
   process.env.FAKE_TS_STATE = stateFile;
   // Found on the path, where the fake sits first.
-  configureOverlayClient({ candidates: [], timeoutMs: 5_000 });
+  configureOverlayClient({ candidates: [], timeoutMs: 5_000 * slowness() });
   forgetOverlayReading();
   client({});
 });
@@ -125,7 +126,7 @@ describe("overlay client", () => {
 
   it("cuts a command that hangs, with its own output or the system's message", async () => {
     // Long enough for the fake client to start and write under a loaded machine; it hangs either way.
-    configureOverlayClient({ timeoutMs: 2_000 });
+    configureOverlayClient({ timeoutMs: 2_000 * slowness() });
     client({ hang: ["status --json"] });
     await expect(run(["status", "--json"])).rejects.toThrow("spawn tailscale ETIMEDOUT");
     client({ hang: ["status --json"], hangOutput: "waiting for tailscaled" });
