@@ -10,6 +10,7 @@ import { afterAll, beforeAll } from "vitest";
 import pkg from "../../package.json";
 import { findChromium } from "../../station/shell/pdf";
 import { clockOffset, shiftClock } from "../../station/test-support/moment";
+import { slowness } from "../../station/test-support/slowness";
 
 /** The folder the browser tests' screenshots go to; git ignores it. */
 export const OUT = join(process.cwd(), "test-output");
@@ -84,6 +85,11 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
     const context = await newContext(options);
     // Shifts its pages' clocks as this process's is.
     if (clockOffset !== 0) await context.addInitScript(shiftClock, clockOffset);
+    // The screens' own waits for their station, stretched as this process's waits are.
+    if (slowness() > 1)
+      await context.addInitScript((scale) => {
+        (globalThis as { __zelmoWaitScale?: number }).__zelmoWaitScale = scale;
+      }, slowness());
     context.on("page", followNetworkChanges);
     return context;
   };

@@ -11,6 +11,17 @@ export const PING_MS = 4000;
 /** How often a page that watches pings a station it has heard nothing from, and one out of reach. */
 export const WATCH_MS = 3000;
 
+/**
+ * These waits stretched by the factor a test on a busy machine measured and set before the page
+ * loaded (`__zelmoWaitScale`, 1 to 6), so that a slow machine is not taken for a station out of reach.
+ * A shop's page never has it.
+ */
+export function reachScale(): number {
+  const given = Number((globalThis as { __zelmoWaitScale?: unknown }).__zelmoWaitScale);
+  return Number.isFinite(given) && given > 1 ? Math.min(given, 6) : 1;
+}
+const scaled = (ms: number) => ms * reachScale();
+
 let pingFailed = false;
 let streamCut = false;
 let ping: Promise<boolean> | null = null;
@@ -62,7 +73,7 @@ export function noteStreamCut(cut: boolean): void {
 export function pingStation(): Promise<boolean> {
   if (ping) return ping;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PING_MS);
+  const timer = setTimeout(() => controller.abort(), scaled(PING_MS));
   ping = fetch(PING_PATH, { cache: "no-store", signal: controller.signal })
     .then(
       () => true,
@@ -89,7 +100,7 @@ export function watchReach(abort: () => void): () => void {
     void pingStation().then((answered) => {
       if (!stopped && !answered) abort();
     });
-  }, PING_AFTER_MS);
+  }, scaled(PING_AFTER_MS));
   return () => {
     stopped = true;
     clearTimeout(timer);
@@ -101,7 +112,7 @@ const pageHidden = () => typeof document !== "undefined" && document.visibilityS
 /** One look of the page's watch: a ping when the station is out of reach or silent for a moment. */
 function look(): void {
   if (pageHidden() || ping) return;
-  if (stationOutOfReach() || Date.now() - lastAnswer >= WATCH_MS) void pingStation();
+  if (stationOutOfReach() || Date.now() - lastAnswer >= scaled(WATCH_MS)) void pingStation();
 }
 
 /**
@@ -109,7 +120,7 @@ function look(): void {
  * and when the page is shown again. Returns its stop.
  */
 export function watchStation(): () => void {
-  const timer = setInterval(look, WATCH_MS);
+  const timer = setInterval(look, scaled(WATCH_MS));
   const onShown = () => {
     if (!pageHidden()) void pingStation();
   };

@@ -104,6 +104,26 @@ describe("a call while the station is out of reach", () => {
     },
   );
 
+  it("waits as much longer as a test's factor says before it pings and gives up", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("__zelmoWaitScale", 3);
+    try {
+      const net = silentNetwork(false);
+      let settled = false;
+      const call = httpInvoke("products:list", {})
+        .catch((e) => e)
+        .finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(3 * PING_AFTER_MS - 1);
+      expect(net.pings).toBe(0);
+      await vi.advanceTimersByTimeAsync(1 + 3 * PING_MS - 1);
+      expect([settled, net.pings]).toEqual([false, 1]);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(await call).toBeInstanceOf(NoAnswerError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("is in reach again at the station's next answer", async () => {
     vi.useFakeTimers();
     silentNetwork(false);

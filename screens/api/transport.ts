@@ -20,7 +20,14 @@ import {
 import { ApiRefusal, CloudAccountError, NoAnswerError } from "./errors";
 import { invalidateAll, openWebEventStream } from "./live-sync";
 import { createOutbox, type PendingAction } from "./outbox";
-import { noteStationAnswered, PING_AFTER_MS, pingStation, stationOutOfReach, watchReach } from "./reach";
+import {
+  noteStationAnswered,
+  PING_AFTER_MS,
+  pingStation,
+  reachScale,
+  stationOutOfReach,
+  watchReach,
+} from "./reach";
 import { noteServerVersion } from "./version-reload";
 
 export const ATTEMPT_TIMEOUT_MS = 45_000;
@@ -179,7 +186,8 @@ export async function request(path: string, body: unknown, options: RequestOptio
     if (answer && !GATEWAY_STATUS.has(answer.status)) break;
     // Refused before the attempt's own watch pinged the station: it is asked at once whether it is
     // there, so that a call to a station out of reach is said failed now rather than after every retry.
-    if (!answer && Date.now() - began < PING_AFTER_MS && !stationOutOfReach()) await pingStation();
+    if (!answer && Date.now() - began < PING_AFTER_MS * reachScale() && !stationOutOfReach())
+      await pingStation();
     if (n >= last || stationOutOfReach()) break;
     await wait(RETRY_DELAYS_MS[n]);
     if (stationOutOfReach()) break;
