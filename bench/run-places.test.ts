@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS, CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
 import { handlers as catalog } from "../station/catalog";
 import { livePromotions, livePromotionsMet } from "../station/promotions";
+import { resetAlertRefresh } from "../station/stockcount/alerts-engine";
 import { bigShopSize } from "./big-shop";
 import { type BigShop, callOnce, onTheWindow, planFaults, setUpBigShop } from "./every-channel";
 import {
@@ -31,6 +32,8 @@ import { WALKS_TODAY } from "./walks-today";
  */
 const STILL_ON_THE_TILL: Readonly<Record<string, string>> = {
   "alerts:overview": "the alerts' refresh over articles and lots, which marks what it found",
+  "alerts:treat": "the overview it answers with, and so the alerts' refresh when it is due",
+  "alerts:reopen": "the overview it answers with, and so the alerts' refresh when it is due",
   "db:getInfo": "the file's row counts, table by table",
   "products:list": "the catalogue page's counts and totals over every matching article",
   "categories:list": "each category's articles counted",
@@ -49,6 +52,14 @@ const STILL_ON_THE_TILL: Readonly<Record<string, string>> = {
     "the covers still without a thumbnail, passing those the station remembers as unreadable (its own memory)",
 };
 
+/** The calls that answer the alerts' overview, bringing it up to date first when it is due. */
+const ANSWER_THE_ALERTS = new Set([
+  "alerts:overview",
+  "alerts:treat",
+  "alerts:reopen",
+  "alerts:saveSettings",
+]);
+
 interface Seen {
   c: ChannelEntry;
   trace: CallTrace;
@@ -63,6 +74,9 @@ beforeAll(async () => {
   stop = followCalls(big.s.st.db);
   for (const planned of big.called) {
     if (planned.again) continue;
+    // The alerts' refresh runs inside every call answering their overview once it is due, which on a
+    // slow run it is sooner: each such call is judged with its refresh, whatever the machine's speed.
+    if (ANSWER_THE_ALERTS.has(planned.c.channel)) resetAlertRefresh();
     const { result, trace } = await traced(() => callOnce(big.s, big.shop, planned, onTheWindow));
     if (result?.refused === null) seen.push({ c: planned.c, trace });
   }
