@@ -173,8 +173,13 @@ describe("guesses sent at once", () => {
     expect((await signIn(from, "retour", PASSWORD)).status).toBe(200);
     expect([await failures("login:retour"), await failures(`address:${from}`)]).toEqual([0, 4]);
     // One by one the rule is unchanged: one more failure is the address's fifth, and the next waits.
+    const fifth = Date.now();
     expect((await signIn(from, "autre-compte", "mauvais essai")).status).toBe(401);
     const waits = await signIn(from, "retour", PASSWORD);
-    expect([waits.status, waits.body.error, waits.body.retryAfterS]).toEqual([429, "TOO_MANY_ATTEMPTS", 15]);
+    expect([waits.status, waits.body.error]).toEqual([429, "TOO_MANY_ATTEMPTS"]);
+    // The wait of 15 s, less what the machine took since the fifth failure.
+    const since = Math.ceil((Date.now() - fifth) / 1000);
+    expect(waits.body.retryAfterS).toBeLessThanOrEqual(15);
+    expect(waits.body.retryAfterS).toBeGreaterThanOrEqual(15 - since);
   });
 });

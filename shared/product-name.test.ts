@@ -49,7 +49,8 @@ describe("a name that draws nothing", () => {
     const twins = undrawn.filter((c) => nameKey(`Savon${c}`) !== "savon" || nameKey(`${c}Savon`) !== "savon");
     expect(notBlank.map(hex)).toEqual([]);
     expect(twins.map(hex)).toEqual([]);
-  });
+    // Four checks of each of 900 000 code points: seconds on a quiet core, minutes on a crowded one.
+  }, 60_000);
 
   it("is blank when made of marks alone, whatever their script", () => {
     const marks = everyCodePoint((c) => /\p{M}/u.test(c));

@@ -10,6 +10,7 @@ import {
   type TestCloud,
 } from "../../cloud/test-support/test-cloud";
 import { setCloudTimeouts } from "../../station/platform/cloud-client";
+import { scaled } from "../../station/test-support/slowness";
 
 export interface ProxiedGroup {
   cloud: TestCloud;
@@ -26,7 +27,7 @@ export async function startProxiedGroup(): Promise<ProxiedGroup> {
   const proxy = await startFaultProxy(() => cloud.service);
   process.env.CLOUD_CONNECT_URL = proxy.url;
   process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
-  setCloudTimeouts({ connect: 5000, token: 8000, upload: 8000 });
+  setCloudTimeouts({ connect: scaled(5000), token: scaled(8000), upload: scaled(8000) });
   const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
   const groupId = await makeGroup(cloud, "Groupe Tlemcen", [a, b]);
   return {

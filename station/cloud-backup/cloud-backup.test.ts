@@ -16,6 +16,7 @@ import { readCredential, setCloudTimeouts, setEnrolmentCode } from "../platform/
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, setSetting, stationForFile } from "../test-support";
+import { scaled } from "../test-support/slowness";
 import { plugCloudBackupJobs } from "./handlers";
 import { pollRemotePush, resetRemotePushState } from "./push";
 import { getCloudBackupStatus, runCloudBackup } from "./run";
@@ -35,7 +36,7 @@ beforeAll(async () => {
   process.env.CLOUD_CONNECT_URL = proxy.url;
   process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
   setShell(new HeadlessShell({ print: () => {} }));
-  setCloudTimeouts({ connect: 3000, token: 3000, upload: 5000 });
+  setCloudTimeouts({ connect: scaled(3000), token: scaled(3000), upload: scaled(5000) });
   const shop = await enrolShop(cloud, "Boutique Tipaza");
   tenantId = shop.tenantId;
   setEnrolmentCode(shop.code);

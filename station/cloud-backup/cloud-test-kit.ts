@@ -6,6 +6,7 @@ import { setScreenWait } from "../ground/screen-wait";
 import { forgetCredential, setCloudTimeouts } from "../platform/cloud-client";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
+import { scaled } from "../test-support/slowness";
 
 /** The file's cloud, read through once its tests began. */
 export function realCloudForFile(): TestCloud {
@@ -16,7 +17,7 @@ export function realCloudForFile(): TestCloud {
     process.env.CLOUD_CONNECT_URL = cloud.service.connectUrl;
     process.env.CLOUD_TOKEN_SERVICE_URL = cloud.service.tokenUrl;
     setShell(new HeadlessShell({ print: () => {} }));
-    setCloudTimeouts({ connect: 10_000, token: 10_000, upload: 20_000 });
+    setCloudTimeouts({ connect: scaled(10_000), token: scaled(10_000), upload: scaled(20_000) });
     // The card's answer is the run's own, however loaded the machine.
     setScreenWait(120_000);
     forgetCredential();

@@ -19,6 +19,7 @@ import { uploadedImageKeys } from "../platform/cloud-objects";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { freshDbs, insertRow, setSetting, stationForFile } from "../test-support";
+import { scaled } from "../test-support/slowness";
 import { adoptGroupItem } from "./adopt";
 import { groupCatalogStatus, loadCache } from "./cache";
 import { lookupGroupCatalog } from "./lookup";
@@ -47,7 +48,7 @@ beforeAll(async () => {
   process.env.CLOUD_CONNECT_URL = proxy.url;
   process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
   setShell(new HeadlessShell({ print: () => {} }));
-  setCloudTimeouts({ connect: 3000, token: 3000, upload: 5000 });
+  setCloudTimeouts({ connect: scaled(3000), token: scaled(3000), upload: scaled(5000) });
   const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
   const groupId = await makeGroup(cloud, "Groupe Tlemcen", [a, b]);
   storeTestConnection(b.key);

@@ -9,6 +9,7 @@ import { putImage } from "../db/images";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, stationForFile } from "../test-support";
+import { scaled } from "../test-support/slowness";
 import {
   type CloudAuth,
   describeError,
@@ -38,7 +39,7 @@ beforeAll(async () => {
   process.env.CLOUD_CONNECT_URL = proxy.url;
   process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
   setShell(new HeadlessShell({ print: () => {} }));
-  setCloudTimeouts({ connect: 2000, token: 2000, upload: 2000 });
+  setCloudTimeouts({ connect: scaled(2000), token: scaled(2000), upload: scaled(2000) });
   const shop = await enrolShop(cloud, "Boutique Blida");
   tenantId = shop.tenantId;
   setEnrolmentCode(shop.code);

@@ -25,6 +25,7 @@ import { groupSyncStatus, refreshGroupCatalog, resetGroupSync } from "../group-c
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, setSetting, stationForFile } from "../test-support";
+import { scaled } from "../test-support/slowness";
 import { createTransferOut, forgetTransferState } from "../transfers";
 import {
   acceptTransfer,
@@ -238,7 +239,7 @@ describe("the service's database stopped", () => {
   let cloud: TestCloud;
   let a: Station;
   beforeAll(async () => {
-    setCloudTimeouts({ connect: 10_000, token: 10_000, upload: 10_000 });
+    setCloudTimeouts({ connect: scaled(10_000), token: scaled(10_000), upload: scaled(10_000) });
     setScreenWait(10_000);
     cluster = await startCluster();
     cloud = await startCloudIn(cluster.url);

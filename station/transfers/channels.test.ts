@@ -12,6 +12,7 @@ import { bodyHash, createRequestLog } from "../server/request-log";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, setSetting, stationForFile } from "../test-support";
+import { scaled } from "../test-support/slowness";
 import { forgetLastExchange, sendTransfer, transfersOverview } from "./handlers";
 import { forgetTransferState } from "./state";
 
@@ -27,7 +28,7 @@ beforeAll(async () => {
   process.env.CLOUD_CONNECT_URL = proxy.url;
   process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
   setShell(new HeadlessShell({ print: () => {} }));
-  setCloudTimeouts({ connect: 3000, token: 3000, upload: 3000 });
+  setCloudTimeouts({ connect: scaled(3000), token: scaled(3000), upload: scaled(3000) });
   const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
   groupId = await makeGroup(cloud, "Groupe Sétif", [a, b]);
   storeTestConnection(a.key);

@@ -11,6 +11,7 @@ import { startTestStation, type TestStation } from "../server/test-support/test-
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, openTestDb, setSetting } from "../test-support";
+import { scaled } from "../test-support/slowness";
 import { pendingPublications } from "./book";
 import { syncTransfers } from "./exchange";
 import { sendTransfer } from "./handlers";
@@ -27,7 +28,7 @@ beforeAll(async () => {
   proxy = await startFaultProxy(() => cloud.service);
   process.env.CLOUD_CONNECT_URL = proxy.url;
   process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
-  setCloudTimeouts({ connect: 3000, token: 3000, upload: 3000 });
+  setCloudTimeouts({ connect: scaled(3000), token: scaled(3000), upload: scaled(3000) });
   station = await startTestStation({ adminPin: "4827" });
   station.setRemoteAccess(true, "stock");
   setShell(new HeadlessShell({ print: () => {} }));

@@ -22,6 +22,7 @@ import { bodyHash, createRequestLog } from "../server/request-log";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { freshDbs, insertRow, refusal, setSetting, stationForFile } from "../test-support";
+import { scaled } from "../test-support/slowness";
 import { createTransferOut } from "./book";
 import { incomingCache, syncTransfers } from "./exchange";
 import { acceptTransfer, forgetLastExchange, transfersOverview } from "./handlers";
@@ -47,7 +48,7 @@ beforeAll(async () => {
   process.env.CLOUD_CONNECT_URL = proxy.url;
   process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
   setShell(new HeadlessShell({ print: () => {} }));
-  setCloudTimeouts({ connect: 3000, token: 3000, upload: 3000 });
+  setCloudTimeouts({ connect: scaled(3000), token: scaled(3000), upload: scaled(3000) });
   const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
   groupId = await makeGroup(cloud, "Groupe Béjaïa", [a, b]);
   authA = { url: proxy.url, key: a.key };

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeDatabase } from "../db/connection";
 import { setJobWork, startChargeSeriesScheduler, stopChargeSeriesScheduler } from "../jobs";
 import { eachTestStation, tempDataDir } from "../test-support";
+import { scaled } from "../test-support/slowness";
 import { chargeSeriesTick, createChargeSeries, TOP_UP_WARNING } from "./charge-series";
 import { addBoutique, cat } from "./charge-test-db";
 
@@ -86,7 +87,7 @@ describe("the charge series timer", () => {
     const r = spawnSync(join(ROOT, "node_modules", ".bin", "tsx"), ["-e", code], {
       cwd: ROOT,
       encoding: "utf8",
-      timeout: 20_000,
+      timeout: scaled(20_000),
     });
     expect(r.stdout.trim()).toBe("chargeSeries");
     expect(r.status).toBe(0);
