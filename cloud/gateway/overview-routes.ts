@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { NAME_MAX } from "../../shared/contract/text-caps";
 import type { Ctx } from "../context";
-import { transferHead } from "../replies";
+import { type TransferHead, transferHead } from "../replies";
 import type { JoinedRead } from "./copy-tasks";
 import type { Link } from "./overview";
 import { fail, type GroupScope, groupScope, inScope, leftOutIfUnreadable, ok, text } from "./route-kit";
@@ -125,18 +125,7 @@ export async function unlink(ctx: Ctx, req: FastifyRequest, reply: FastifyReply,
 export const ACCOUNT_TRANSFER_ROWS = 100;
 export const ACCOUNT_TRANSFER_BYTES = 4 * 1024 * 1024;
 
-interface TransferRow {
-  id: string;
-  number: string;
-  status: string;
-  from_store_code: number;
-  from_store_name: string;
-  to_store_code: number;
-  to_store_name: string;
-  sent_at: string;
-  received_at: Date | null;
-  sent_qty: number;
-  received_qty: number | null;
+interface TransferRow extends TransferHead {
   value: number;
   lines: { uid: string; name: string; qty: number }[];
   received_lines: { uid: string; received_qty: number }[] | null;

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { newTransferId, sha256 } from "../keys";
-import { type Answer, answer, refusal, refuse, send, transferHead } from "../replies";
+import { type Answer, answer, refusal, refuse, send, type TransferHead, transferHead } from "../replies";
 import { sendMaybeGzip } from "./group";
 import { MAX_QTY, storedLines } from "./transfer-lines";
 
@@ -154,19 +154,8 @@ async function received(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   return send(reply, decided);
 }
 
-interface TransferRow {
-  id: string;
-  number: string;
-  status: string;
-  from_store_code: number;
-  from_store_name: string;
-  to_store_code: number;
-  to_store_name: string;
+interface TransferRow extends TransferHead {
   note: string | null;
-  sent_at: string;
-  sent_qty: number;
-  received_qty: number | null;
-  received_at: Date | null;
   lines: unknown[];
 }
 
