@@ -1,6 +1,7 @@
 // The real cloud service behind a proxy that can break its answers, as a station of a group of two
-// meets it: shops A and B enrolled in « Groupe Tlemcen ». `connectAs(b)`, once the station is served
-// (its data folder holds the key), connects it. `close()` puts the process's cloud addresses and times back.
+// meets it: shops A and B enrolled in « Groupe Tlemcen ». The test connects its station as B once the
+// station is served (its data folder holds the key). `close()` puts the process's cloud addresses and
+// times back.
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import {
   enrolStation,
