@@ -28,6 +28,7 @@ const opening = new Map<Socket, number>();
  * a connection a browser opens ahead of its need may stay silent.
  */
 const OPENING_MS = 2000;
+let openingMs = OPENING_MS;
 
 /** A connection of the shop's network, accepted: its handshake and first request are calls on their way. */
 export function followConnection(socket: Socket): void {
@@ -77,7 +78,7 @@ export function callsWaiting(): number {
   let n = 0;
   for (const call of open) if (call !== self && call.away === 0) n++;
   const now = performance.now();
-  for (const since of opening.values()) if (now - since < OPENING_MS) n++;
+  for (const since of opening.values()) if (now - since < openingMs) n++;
   return n;
 }
 
@@ -86,6 +87,13 @@ export function callsWaiting(): number {
  * the outside (a mail, the cloud, a phone's upload on a weak link) holds it up no longer.
  */
 export const LET_THROUGH_MS = 1000;
+let letThroughMs = LET_THROUGH_MS;
+
+/** Tests on a slow machine stretch both waits by its factor; null puts them back. */
+export function setCallTrafficWaits(scale: number | null): void {
+  openingMs = OPENING_MS * (scale ?? 1);
+  letThroughMs = LET_THROUGH_MS * (scale ?? 1);
+}
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 // A timer's turn lets the loop wait a moment for input instead of spinning.
@@ -96,7 +104,7 @@ const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
  * most: what arrived during a slice is read on the first turn, then answered before the next slice.
  * Answers whether any call was waiting.
  */
-export function letCallsThrough(boundMs = LET_THROUGH_MS): Promise<boolean> {
+export function letCallsThrough(boundMs = letThroughMs): Promise<boolean> {
   const until = performance.now() + boundMs;
   // Meanwhile the write waits too: another one letting calls through does not wait for it.
   return awayWhile(

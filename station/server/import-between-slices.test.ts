@@ -6,10 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../cash/sessions";
 import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
+import { setCallTrafficWaits } from "../ground/call-traffic";
 import { tr } from "../ground/i18n";
 import { watchSlices } from "../import/commit";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import { fillShopCatalogue } from "../test-support/shop-catalogue";
+import { slowness } from "../test-support/slowness";
 import { startingPhone } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -21,6 +23,8 @@ let managerId = 0;
 let productId = 0;
 
 beforeAll(async () => {
+  // A phone's handshake and sale take longer on a busy machine: the slices wait for them as long again.
+  setCallTrafficWaits(slowness());
   st = await startTestStation();
   st.setRemoteAccess(true, "cashier");
   const cashierId = st.addUser("Amel", "cashier", "2468");
@@ -34,6 +38,7 @@ beforeAll(async () => {
   managerToken = await st.login(managerId, "7391");
 });
 afterAll(async () => {
+  setCallTrafficWaits(null);
   setWindowCaller(null);
   await st?.close();
 });
