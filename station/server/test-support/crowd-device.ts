@@ -83,7 +83,7 @@ export function startCrowdDevice(
   for (const a of addresses) device.inDevice("addr", "add", `${a}/32`, "dev", "$dev");
   ip("route", "add", `${extra}.0/24`, "via", `${subnet}.2`, "dev", `v${tag}${process.pid}a`);
   return {
-    hold: (options) =>
+    hold: async (options) =>
       device.runScript("crowd", CROWD, { host: station.ip, port: station.port(), addresses, ...options }),
     close: device.close,
   };

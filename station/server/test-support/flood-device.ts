@@ -82,7 +82,7 @@ export function startFloodDevice(
   station: { ip: string; subnet: string; port: () => number; dir: string },
 ): FloodDevice {
   const device = startDeviceNamespace(subnet, tag, station.subnet);
-  const send = (request: Record<string, unknown>) =>
+  const send = async (request: Record<string, unknown>) =>
     device.runScript("flood", FLOOD, { host: station.ip, port: station.port(), ...request });
   return {
     hold: (tcp, tls, { ask = 0, holdMs = 25_000 } = {}) => send({ mode: "hold", tcp, tls, ask, holdMs }),

@@ -81,7 +81,8 @@ export async function startShopNetwork(subnet: string, tag: string): Promise<Sho
     station,
     namespace: device.namespace,
     stationIp,
-    fromPhone: (requests) =>
+    // Async, so that a station not listening is a refusal of the call, as a phone meets it.
+    fromPhone: async (requests) =>
       device.runScript(
         "phone",
         PHONE,
