@@ -5,6 +5,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { scaled } from "../station/test-support/slowness";
 import { MONTH_OLD, setUpAnalysisShop } from "./analysis";
 import { setUpEveryChannel } from "./every-channel";
 import { benches } from "./index";
@@ -85,11 +86,13 @@ function runTiny(name: string, timeoutMs: number): Promise<TinyRun> {
     child.stderr.on("data", (chunk: Buffer) => {
       errors += chunk.toString();
     });
-    // A part stuck is stopped with the browser it started, before the test's own timeout.
+    // A part stuck is stopped with the browser it started, before the test's own timeout, which the
+    // test runner stretches by the machine's slowness: so is this one.
+    const stopAfterMs = scaled(timeoutMs) - 10_000;
     const timer = setTimeout(() => {
-      errors += `\nstopped after ${timeoutMs / 1000 - 10} s`;
+      errors += `\nstopped after ${Math.round(stopAfterMs / 1000)} s`;
       if (child.pid) process.kill(-child.pid, "SIGKILL");
-    }, timeoutMs - 10_000);
+    }, stopAfterMs);
     child.on("close", (code) => {
       clearTimeout(timer);
       const results = out
