@@ -65,6 +65,9 @@ function testFetch(url: string | URL | Request, init?: RequestInit): Promise<Res
       {
         method: "POST",
         ca,
+        // A connection of its own for each request: in a busy process a request can be handed to a kept
+        // connection just as the service closes it for idleness.
+        agent: false,
         headers: { "content-type": "application/json" },
         signal: init?.signal ?? undefined,
       },
