@@ -52,6 +52,10 @@ export async function freePort(): Promise<number> {
   throw new Error("no free port");
 }
 
+/** How a kept connection the station had closed meets a request written on it. */
+const STALE_CODES = new Set(["ECONNRESET", "EPIPE"]);
+class ClosedUnderIt extends Error {}
+
 export class TestStation {
   private trusted = "";
   private client: Agent | null = null;
@@ -92,6 +96,21 @@ export class TestStation {
     headers: Record<string, string> = {},
   ): Promise<Reply> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
+    // Sent again as a browser does when a kept connection was closed for idleness as the request took
+    // it: the station never read it. A busy machine makes that moment likely, not a station's fault.
+    const send = (): Promise<Reply> =>
+      this.send(method, path, payload, headers).catch((e: unknown) =>
+        e instanceof ClosedUnderIt ? send() : Promise.reject(e),
+      );
+    return send();
+  }
+
+  private send(
+    method: string,
+    path: string,
+    payload: string | undefined,
+    headers: Record<string, string>,
+  ): Promise<Reply> {
     return new Promise((resolve, reject) => {
       const req = httpsRequest(
         {
@@ -118,7 +137,9 @@ export class TestStation {
           });
         },
       );
-      req.on("error", reject);
+      req.on("error", (e: NodeJS.ErrnoException) =>
+        reject(req.reusedSocket && STALE_CODES.has(e.code ?? "") ? new ClosedUnderIt() : e),
+      );
       if (payload !== undefined) req.write(payload);
       req.end();
     });
