@@ -9,7 +9,6 @@ import { basename, dirname, join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { simpleParser } from "mailparser";
 import type { Browser, Page } from "playwright-core";
-import { generate } from "selfsigned";
 import { SMTPServer, type SMTPServerOptions } from "smtp-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildEan13Svg, isEan13 } from "../shared/codes";
@@ -23,6 +22,7 @@ import { hasMailPassword, setMailPassword, trustMailAuthority } from "../station
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { ShellPrintOptions } from "../station/shell/types";
 import { insertRow } from "../station/test-support";
+import { loopbackCertificate, OWN_LOOPBACK } from "../station/test-support/loopback";
 import { verifySecret } from "../station/users/secrets";
 import { drawnPicture, launchBrowser, screensForFile } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
@@ -97,7 +97,7 @@ let cert = { key: "", cert: "" };
 let otherCert = { key: "", cert: "" };
 const servers: SMTPServer[] = [];
 
-async function smtpServer(options: SMTPServerOptions, port = 0) {
+async function smtpServer(options: SMTPServerOptions, port = 0, host = "127.0.0.1") {
   const got = { messages: [] as Buffer[], auths: [] as string[] };
   const server = new SMTPServer({
     logger: false,
@@ -122,24 +122,15 @@ async function smtpServer(options: SMTPServerOptions, port = 0) {
   servers.push(server);
   await new Promise<void>((resolve, reject) => {
     server.on("error", reject);
-    server.listen(port, "127.0.0.1", () => resolve());
+    server.listen(port, host, () => resolve());
   });
-  return { port: (server.server.address() as AddressInfo).port, got };
-}
-
-async function makeCert(): Promise<{ key: string; cert: string }> {
-  const made = await generate([{ name: "commonName", value: "127.0.0.1" }], {
-    keyType: "rsa",
-    keySize: 2048,
-    algorithm: "sha256",
-    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
-  });
-  return { key: made.private, cert: made.cert };
+  const close = () => new Promise<void>((r) => server.close(() => r()));
+  return { port: (server.server.address() as AddressInfo).port, got, server, close };
 }
 
 beforeAll(async () => {
-  cert = await makeCert();
-  otherCert = await makeCert();
+  cert = await loopbackCertificate();
+  otherCert = await loopbackCertificate();
   trustMailAuthority(cert.cert);
 }, 60_000);
 afterAll(async () => {
@@ -367,26 +358,25 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
   });
 
   it("speaks TLS from the first byte on port 465 and refuses a server whose certificate is not trusted", async () => {
-    let implicit: Awaited<ReturnType<typeof smtpServer>> | null = null;
-    // Port 465 is shared with the mail tests of the station: try again while another file holds it, for
-    // most of the test's time (a loaded machine keeps it longer), then say so.
-    const deadline = Date.now() + 25_000;
-    while (!implicit && Date.now() < deadline) {
-      implicit = await smtpServer({ secure: true }, 465).catch(() => null);
-      if (!implicit) await new Promise((r) => setTimeout(r, 250));
+    const implicit = await smtpServer({ secure: true }, 465, OWN_LOOPBACK);
+    // Closed whatever happens: a retry listens on the same port again.
+    try {
+      storeSettings(w, { smtp_host: OWN_LOOPBACK, smtp_port: 465, smtp_user: "boutique@example.com" });
+      setMailPassword(PASSWORD);
+      await go(page, "/settings?section=connexions");
+      expect(
+        await toastAfter(page, "success", () =>
+          section(page, "mail").locator('[data-action="send-test-mail"]').click(),
+        ),
+      ).toBe("E-mail de test envoyé.");
+      expect(implicit.got.messages).toHaveLength(1);
+    } finally {
+      servers.splice(servers.indexOf(implicit.server), 1);
+      await implicit.close();
     }
-    expect(implicit).not.toBeNull();
-    storeSettings(w, { smtp_host: "127.0.0.1", smtp_port: 465, smtp_user: "boutique@example.com" });
-    setMailPassword(PASSWORD);
-    await go(page, "/settings?section=connexions");
-    const card = section(page, "mail");
-    expect(
-      await toastAfter(page, "success", () => card.locator('[data-action="send-test-mail"]').click()),
-    ).toBe("E-mail de test envoyé.");
-    expect(implicit!.got.messages).toHaveLength(1);
-    await new Promise<void>((r) => servers.pop()!.close(() => r()));
 
-    const untrusted = await smtpServer({ key: otherCert.key, cert: otherCert.cert });
+    const card = section(page, "mail");
+    const untrusted = await smtpServer({ key: otherCert.key, cert: otherCert.cert }, 0, OWN_LOOPBACK);
     storeSettings(w, { smtp_port: untrusted.port });
     await expect
       .poll(() => card.locator('input[name="smtp_port"]').inputValue())

@@ -2,7 +2,6 @@ import { existsSync, readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { simpleParser } from "mailparser";
-import { generate } from "selfsigned";
 import { SMTPServer, type SMTPServerOptions } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Caller, runAsRemoteCall, setWindowCaller } from "../ground/call-context";
@@ -10,6 +9,7 @@ import { ipcHandlers } from "../ipc-handlers";
 import { addCustomer, adminId } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
 import { failure, setSetting, stationForFile } from "../test-support";
+import { loopbackCertificate, OWN_LOOPBACK } from "../test-support/loopback";
 import { hasMailPassword, readPassword, secretPath, sendMail } from "./mail";
 
 const station = stationForFile({ dataDir: true });
@@ -28,7 +28,11 @@ interface Received {
   messages: Buffer[];
 }
 
-async function startServer(options: SMTPServerOptions, port = 0): Promise<{ port: number; got: Received }> {
+async function startServer(
+  options: SMTPServerOptions,
+  port = 0,
+  host = "127.0.0.1",
+): Promise<{ port: number; got: Received }> {
   const got: Received = { auths: [], connections: 0, messages: [] };
   const server = new SMTPServer({
     logger: false,
@@ -57,7 +61,7 @@ async function startServer(options: SMTPServerOptions, port = 0): Promise<{ port
   servers.push(server);
   await new Promise<void>((resolve, reject) => {
     server.on("error", reject);
-    server.listen(port, "127.0.0.1", () => resolve());
+    server.listen(port, host, () => resolve());
   });
   return { port: (server.server.address() as AddressInfo).port, got };
 }
@@ -85,13 +89,7 @@ const call = (channel: string, ...args: unknown[]) =>
 
 beforeAll(async () => {
   setShell(shell);
-  const made = await generate([{ name: "commonName", value: "127.0.0.1" }], {
-    keyType: "rsa",
-    keySize: 2048,
-    algorithm: "sha256",
-    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
-  });
-  cert = { key: made.private, cert: made.cert };
+  cert = await loopbackCertificate();
 });
 afterAll(async () => {
   setShell(null);
@@ -174,10 +172,10 @@ describe("sending mail", () => {
   });
 
   it("speaks TLS from the first byte on port 465, also when the port setting is 0", async () => {
-    const { got } = await startServer({ secure: true }, 465);
+    const { got } = await startServer({ secure: true }, 465, OWN_LOOPBACK);
     call("mail:setPassword", PASSWORD);
     for (const port of [465, 0]) {
-      account(port);
+      account(port, OWN_LOOPBACK);
       expect(await sendMail(station.db, mail("boutique@example.com"), cashier, ca())).toEqual({
         status: "ok",
       });
