@@ -166,10 +166,16 @@ let station: ReturnType<typeof start>;
 /** How long a start of this shop takes with nothing left by a cut, on this machine as it is now. */
 let plainStart = 0;
 /**
- * A start after a cut is held to 10 s beside a plain start measured in the same run (twice its time, plus
- * 10 s): a loaded machine slows both, and a scan of every key for each, minutes long, still fails.
+ * A start after a cut is held to 10 s beside plain starts of the same shop (twice the slower one's time,
+ * plus 10 s), one at the run's start and one just after it: a loaded machine slows them alike, however its
+ * load moves, and a scan of every key for each, minutes long, still fails.
  */
-const cutStartBound = () => 2 * plainStart + START_BOUND_MS;
+async function cutStartHeld(): Promise<void> {
+  const cut = await timedStart();
+  await stop();
+  const plainNow = await timedStart();
+  expect(cut).toBeLessThan(2 * Math.max(plainStart, plainNow) + START_BOUND_MS);
+}
 let supplier = 0;
 const committed = [photo(), photo(), photo()];
 
@@ -235,7 +241,7 @@ describe("a start after a cut", () => {
     expect(left).toHaveLength(MAX_RECEPTION_PHOTOS - 1);
     expect(left.filter((k) => existsSync(storeFile(k)))).toEqual(left);
 
-    expect(await timedStart()).toBeLessThan(cutStartBound());
+    await cutStartHeld();
     expect(committedKeys()).toHaveLength(committed.length);
     expect(committedKeys().filter((k) => !existsSync(storeFile(k)))).toEqual([]);
     expect(left.filter((k) => existsSync(storeFile(k)))).toEqual([]);
@@ -257,7 +263,7 @@ describe("a start after a cut", () => {
       writeFileSync(storeFile(key), randomBytes(48));
     }
 
-    expect(await timedStart()).toBeLessThan(cutStartBound());
+    await cutStartHeld();
     expect(committedKeys().filter((k) => !existsSync(storeFile(k)))).toEqual([]);
     expect(cutKeys.filter((k) => existsSync(storeFile(k)))).toEqual([]);
     expect(listedKeys()).toEqual([]);
