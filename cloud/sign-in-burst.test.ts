@@ -2,18 +2,29 @@
 // loopback address (the gateway reads the socket's): never more passwords checked than one by one.
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { slowness } from "../station/test-support/slowness";
+import { FIRST_WAIT_S, setSignInWaitScale } from "./gateway/accounts";
 import { accountOver, PASSWORD } from "./test-support/gateway-shops";
 import { enrolStation, type Station, startTestCloud, type TestCloud } from "./test-support/test-cloud";
 
 let cloud: TestCloud;
 let shop: Station;
 
+/**
+ * Every wait stretched by the machine's factor: the guesses of a burst reach the count one after the
+ * other, and on a busy machine the last of sixty could come after a quiet machine's 15 s.
+ */
+const scale = slowness();
+const FIRST_WAIT = FIRST_WAIT_S * scale;
+
 beforeAll(async () => {
+  setSignInWaitScale(scale);
   cloud = await startTestCloud();
   shop = await enrolStation(cloud, "Boutique Rafale");
   vi.spyOn(console, "warn").mockImplementation(() => {});
 }, 60_000);
 afterAll(async () => {
+  setSignInWaitScale(null);
   vi.restoreAllMocks();
   await cloud?.close();
 });
@@ -95,7 +106,7 @@ describe("guesses sent at once", () => {
     expect(tally(first)).toEqual({ checked: 5, waits: ["ACCOUNT_LOCKED"], refused: 55 });
     for (const a of first.filter((x) => x.status === 429)) {
       expect(a.body.retryAfterS).toBeGreaterThan(0);
-      expect(a.body.retryAfterS).toBeLessThanOrEqual(15);
+      expect(a.body.retryAfterS).toBeLessThanOrEqual(Math.ceil(FIRST_WAIT));
     }
     expect(await failures("login:rafale")).toBe(5);
 
@@ -112,14 +123,14 @@ describe("guesses sent at once", () => {
 
     // Each wait over, one guess of a burst is checked, as one by one, up to the lock after ten.
     for (const [already, wait] of [
-      [5, 15],
-      [6, 30],
-      [7, 60],
-      [8, 120],
-      [9, 240],
+      [5, 1],
+      [6, 2],
+      [7, 4],
+      [8, 8],
+      [9, 16],
     ]) {
       expect(await failures("login:rafale")).toBe(already);
-      await moveBack("rafale", wait!);
+      await moveBack("rafale", wait! * FIRST_WAIT);
       expect(
         tally(
           await burst(
@@ -135,17 +146,17 @@ describe("guesses sent at once", () => {
       });
     }
     // Locked: ten minutes later still nothing is checked, the right password included.
-    await moveBack("rafale", 600);
+    await moveBack("rafale", 600 * scale);
     const locked = await burst(
       20,
       (n) => address(60, n),
       () => "rafale",
     );
     expect(tally(locked)).toEqual({ checked: 0, waits: ["ACCOUNT_LOCKED"], refused: 20 });
-    expect(locked[0]!.body.retryAfterS).toBeGreaterThan(200);
+    expect(locked[0]!.body.retryAfterS).toBeGreaterThan(200 * scale);
     expect((await signIn(address(61, 1), "rafale", PASSWORD)).status).toBe(429);
     // The lock over, the right password opens a session and clears the count.
-    await moveBack("rafale", 300);
+    await moveBack("rafale", 300 * scale);
     const open = await signIn(address(61, 2), "rafale", PASSWORD);
     expect([open.status, open.body.ok, open.cookie?.startsWith("zelmo_gateway=")]).toEqual([200, true, true]);
     expect(await failures("login:rafale")).toBe(0);
@@ -177,9 +188,9 @@ describe("guesses sent at once", () => {
     expect((await signIn(from, "autre-compte", "mauvais essai")).status).toBe(401);
     const waits = await signIn(from, "retour", PASSWORD);
     expect([waits.status, waits.body.error]).toEqual([429, "TOO_MANY_ATTEMPTS"]);
-    // The wait of 15 s, less what the machine took since the fifth failure.
+    // The first wait, less what the machine took since the fifth failure.
     const since = Math.ceil((Date.now() - fifth) / 1000);
-    expect(waits.body.retryAfterS).toBeLessThanOrEqual(15);
-    expect(waits.body.retryAfterS).toBeGreaterThanOrEqual(15 - since);
+    expect(waits.body.retryAfterS).toBeLessThanOrEqual(Math.ceil(FIRST_WAIT));
+    expect(waits.body.retryAfterS).toBeGreaterThanOrEqual(FIRST_WAIT - since);
   });
 });

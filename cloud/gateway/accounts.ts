@@ -67,12 +67,22 @@ export function passwordProblem(next: string, login: string, shopNames: readonly
 export const FREE_FAILURES = 5;
 export const LOCK_FAILURES = 10;
 export const LOCK_S = 15 * 60;
-const FIRST_WAIT_S = 15;
+export const FIRST_WAIT_S = 15;
+let waitScale = 1;
+
+/**
+ * Tests on a slow machine stretch every wait and the lock by its factor, so that guesses sent together
+ * reach the count within the wait they test; null puts them back.
+ */
+export function setSignInWaitScale(scale: number | null): void {
+  waitScale = scale ?? 1;
+}
 
 /** Seconds still to wait before the next attempt, after `failures` failures the last `sinceS` ago. */
 export function waitAfter(failures: number, sinceS: number): number {
-  if (failures < FREE_FAILURES || sinceS >= LOCK_S) return 0;
-  const wait = failures >= LOCK_FAILURES ? LOCK_S : FIRST_WAIT_S * 2 ** (failures - FREE_FAILURES);
+  const lockS = LOCK_S * waitScale;
+  if (failures < FREE_FAILURES || sinceS >= lockS) return 0;
+  const wait = failures >= LOCK_FAILURES ? lockS : FIRST_WAIT_S * waitScale * 2 ** (failures - FREE_FAILURES);
   return Math.max(0, Math.ceil(wait - sinceS));
 }
 
@@ -104,7 +114,7 @@ async function countFailure(tx: Tx, bucket: string): Promise<number> {
        failures = CASE WHEN last_failure_at < clock_timestamp() - make_interval(secs => $2) THEN 1 ELSE failures + 1 END,
        last_failure_at = clock_timestamp()
      WHERE bucket = $1 RETURNING failures`,
-    [bucket, LOCK_S],
+    [bucket, LOCK_S * waitScale],
   );
   return rows[0]!.failures;
 }
