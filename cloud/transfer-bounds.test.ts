@@ -160,11 +160,14 @@ describe("the transfers waiting for one store", () => {
     expect((await post(c, "/group-transfers/received", ack)).status).toBe(200);
     expect((await post(a, "/group-transfers", past)).status).toBe(200);
 
-    const baseline = Math.max(...[await signInMs(), await signInMs(), await signInMs()]);
+    const alone = async () => Math.max(await signInMs(), await signInMs(), await signInMs());
+    const before = await alone();
     const owner = await signedIn(cloud, "gerant-blida");
     const lists = Array.from({ length: 4 }, () => owner.send("GET", "/api/cloud/group-transfers"));
     const during = await signInMs();
     const answered = await Promise.all(lists);
+    // Sign-ins alone before and after: a load that moves meanwhile slows the one beside the lists no more.
+    const baseline = Math.max(before, await alone());
     for (const r of answered) {
       expect(r.body.ok).toBe(true);
       expect(r.body.data.length).toBeLessThanOrEqual(ACCOUNT_TRANSFER_ROWS);
