@@ -3,6 +3,8 @@
 // page's own watch pinging a station it has not heard from for a moment. Once out of reach, the station
 // is pinged every few seconds until it answers, so that the page says it is back by itself.
 
+import { MAX_WAIT_SCALE } from "../../shared/wait-scale";
+
 export const PING_PATH = "/api/remote-ping";
 /** How long a call waits unanswered before the station is pinged. */
 export const PING_AFTER_MS = 2000;
@@ -13,12 +15,12 @@ export const WATCH_MS = 3000;
 
 /**
  * These waits stretched by the factor a test on a busy machine measured and set before the page
- * loaded (`__zelmoWaitScale`, 1 to 6), so that a slow machine is not taken for a station out of reach.
+ * loaded (`__zelmoWaitScale`, at most `MAX_WAIT_SCALE`), so that a slow machine is not taken for a station out of reach.
  * A shop's page never has it.
  */
 export function reachScale(): number {
   const given = Number((globalThis as { __zelmoWaitScale?: unknown }).__zelmoWaitScale);
-  return Number.isFinite(given) && given > 1 ? Math.min(given, 6) : 1;
+  return Number.isFinite(given) && given > 1 ? Math.min(given, MAX_WAIT_SCALE) : 1;
 }
 const scaled = (ms: number) => ms * reachScale();
 

@@ -3,12 +3,13 @@
 // time multiplied by this, so a busy machine makes things come later without failing them.
 import { availableParallelism, loadavg } from "node:os";
 import { performance } from "node:perf_hooks";
+import { MAX_WAIT_SCALE } from "../../shared/wait-scale";
 
 /** Set to a number, the factor used as it is (1 to keep the quiet waits). */
 export const SLOWNESS_ENV = "ZELMO_TEST_SLOWNESS";
 
 /** A wait never grows past this many times its quiet length, however busy the machine. */
-export const MAX_SLOWNESS = 6;
+export const MAX_SLOWNESS = MAX_WAIT_SCALE;
 
 const CALIBRATION_ROUNDS = 20_000_000;
 /** The calibration's time on a quiet core of the machine the suite was written on. */
