@@ -106,7 +106,9 @@ export async function call(
   url: string,
   init: { method?: string; key?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { ...init.headers };
+  // A connection of its own for each call: the test's own work (packing a catalogue of 30 MB) can hold
+  // its process past a kept connection's idle time, and the call it then sends meets the service closing it.
+  const headers: Record<string, string> = { Connection: "close", ...init.headers };
   if (init.key) headers.Authorization = `Bearer ${init.key}`;
   if (init.body !== undefined) headers["Content-Type"] = "application/json";
   const res = await fetch(url, {
@@ -181,7 +183,7 @@ export async function putObject(
   if (address.status !== 200) return { address, upload: null };
   const res = await fetch(address.body.uploadUrl, {
     method: address.body.method,
-    headers: { "Content-Type": contentType, ...address.body.headers },
+    headers: { Connection: "close", "Content-Type": contentType, ...address.body.headers },
     body: new Uint8Array(bytes),
   });
   const text = await res.text();
