@@ -49,6 +49,8 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
 
   const jobs: unknown[] = [];
   beforeAll(async () => {
+    // The printer's jobs are the window's: a retry's window opened afresh starts with none.
+    jobs.length = 0;
     w = await openStationWindow({ screensDir: screens.dir });
     page = w.page;
     const shell = w.shell as unknown as Record<string, unknown>;
@@ -356,10 +358,14 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     ]);
     expect(await labels.locator('[data-preset][aria-pressed="true"]').count()).toBe(0);
     await labels.locator('[data-preset="40x25"]').click();
-    expect(await labels.locator('[data-preset="40x25"]').getAttribute("aria-pressed")).toBe("true");
+    await expect
+      .poll(() => labels.locator('[data-preset="40x25"]').getAttribute("aria-pressed"))
+      .toBe("true");
     const height = labels.getByLabel(trFr("settings:labels.height"));
+    // The preset's size shown in the field first, as a user sees it before typing over it.
+    await expect.poll(() => height.inputValue()).toBe("25");
     await height.fill("20");
-    expect(await labels.locator('[data-preset][aria-pressed="true"]').count()).toBe(0);
+    await expect.poll(() => labels.locator('[data-preset][aria-pressed="true"]').count()).toBe(0);
     // An emptied size keeps its last valid value.
     await labels.getByLabel(trFr("settings:labels.width")).fill("");
     await shoot("labels");
