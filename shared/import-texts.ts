@@ -60,6 +60,7 @@ export const IMPORT_ISSUES = {
   tooLarge: "error",
   storedMeanwhile: "error",
   storedSincePreview: "error",
+  changedSincePreview: "error",
 } as const satisfies Record<string, "error" | "warning" | "either">;
 export type ImportIssueCode = keyof typeof IMPORT_ISSUES;
 

@@ -375,6 +375,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "import.issue.storedMeanwhile",
     // The same, stored after the window's preview and before its commit.
     "import.issue.storedSincePreview",
+    // The article the preview showed, changed elsewhere before the commit: refused, its change kept.
+    "import.issue.changedSincePreview",
     "import.table.stillWrong",
     // An empty catalogue says so rather than that nothing matched a search.
     "table.emptyCatalog",

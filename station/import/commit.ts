@@ -168,7 +168,7 @@ export function commitImportDraft(
 function sinceMarks(
   db: Database,
   marks: CommitMarks | undefined,
-): { since: number; sinceCommit: number; previewMet: ReadonlyMap<number, number> | null } {
+): Pick<LineWalk, "since" | "sinceCommit" | "previewMet"> {
   const start = marks?.start ?? lastProductId(db);
   return {
     since: marks?.previewed.since ?? start,

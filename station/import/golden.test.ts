@@ -185,7 +185,7 @@ describe("the golden preview", () => {
 
   it("raises every issue but the commit's own", () => {
     const raised = new Set(summary.lines.flatMap((l) => [...l.errors, ...l.warnings].map((i) => i.code)));
-    const commits = ["failed", "uidKept", "storedMeanwhile", "storedSincePreview"];
+    const commits = ["failed", "uidKept", "storedMeanwhile", "storedSincePreview", "changedSincePreview"];
     const all = Object.keys(IMPORT_ISSUES).filter((c) => !commits.includes(c));
     expect(all.filter((c) => !raised.has(c))).toEqual([]);
   });

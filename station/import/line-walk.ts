@@ -15,6 +15,7 @@ import {
   writeModelGroup,
 } from "./line-writes";
 import type { ImportPlanLine, PlannedLine } from "./plan";
+import type { MetArticle } from "./preview-marks";
 
 /** What the walk reads of its commit. */
 export interface LineWalk {
@@ -24,8 +25,8 @@ export interface LineWalk {
   since: number;
   /** The last article stored as the commit started. */
   sinceCommit: number;
-  /** The article each row met in the window's preview (0 for none); null without one. */
-  previewMet: ReadonlyMap<number, number> | null;
+  /** The article each row met in the window's preview, as it was then; null without one. */
+  previewMet: ReadonlyMap<number, MetArticle> | null;
   photos: Record<number, string[]>;
   names: NameResolvers & { mark(): () => void };
 }
@@ -145,26 +146,38 @@ const plainCreation = (entry: PlannedLine) =>
 
 /**
  * A line that meets an article another user stored since the plan its window showed (by its reference, its
- * identity or a code), or an older one the preview did not show it meeting (changed since: given the
- * line's reference or code): refused, that article left as its user stored it. An article this import made
- * is its own.
+ * identity or a code), or an older one the preview did not show it meeting (given the line's reference or
+ * code since), or the one it showed but changed since, whatever field: refused, that article left as its
+ * user stored it. An article this import made is its own.
  */
 function meetsArticleStoredMeanwhile(run: LineWalk, entry: PlannedLine): boolean {
   const met = entry.existing;
   if (!met) return false;
-  const changedSincePreview = run.previewMet !== null && run.previewMet.get(entry.line.row) !== met.id;
-  if (met.id <= run.since && !changedSincePreview) return false;
+  const shown = run.previewMet?.get(entry.line.row);
+  const metElsewhere = run.previewMet !== null && shown?.id !== met.id;
+  // A line that writes nothing to it leaves the change as it is.
+  const changedSincePreview =
+    !metElsewhere && entry.out.action === "update" && shown !== undefined && shown.stamp !== entry.stamp;
+  if (met.id <= run.since && !metElsewhere && !changedSincePreview) return false;
   const madeBy = pluckStmt(run.db, "SELECT import_id FROM products WHERE id = ?").get(met.id);
   if (madeBy === run.importId) return false;
-  const out = entry.out;
+  // Stored after the window's preview, before the commit began; or while it ran; or changed since.
+  const code =
+    met.id > run.sinceCommit
+      ? "storedMeanwhile"
+      : met.id > run.since || metElsewhere
+        ? "storedSincePreview"
+        : "changedSincePreview";
+  refuseFor(entry.out, code, met.name);
+  return true;
+}
+
+function refuseFor(out: ImportPlanLine, code: string, name: string): void {
   out.productId = null;
   out.action = "refused";
-  // Stored after the window's preview, before the commit began; or while it ran.
-  const code = met.id > run.sinceCommit ? "storedMeanwhile" : "storedSincePreview";
-  out.errors = [{ code, params: { name: met.name } }];
+  out.errors = [{ code, params: { name } }];
   out.warnings = [];
   out.changes = [];
-  return true;
 }
 
 /**

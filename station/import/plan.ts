@@ -44,6 +44,7 @@ import { firstValues, stmt } from "../db/statements";
 import { letCallsThrough } from "../ground/call-traffic";
 import { tr } from "../ground/i18n";
 import { currentUid, storedAttributes } from "../group-catalog";
+import { articleStamp } from "./article-stamp";
 import { mergedOptions, type Option, renamedAxes } from "./variant-options";
 
 export interface ImportOptions {
@@ -94,6 +95,8 @@ export interface PlannedLine {
   renumber?: true;
   newMain: string | null;
   addCodes: string[];
+  /** What the line's article was as the plan read it (its `articleStamp`); null without one. */
+  stamp: string | null;
   out: ImportPlanLine;
 }
 
@@ -855,6 +858,13 @@ function action(s: LineState): ImportAction {
   return s.changes.length > 0 ? "update" : "same";
 }
 
+/** The stamp of the article a line would write to, its stock counted where the line corrects it. */
+function stampOf(p: PlanState, s: LineState): string | null {
+  if (!s.existing) return null;
+  const counts = s.changes.some((c) => c.field === "stock" || c.field === "loose_qty");
+  return articleStamp(p.db, s.existing.id, counts);
+}
+
 function planLine(p: PlanState, line: ImportLine): PlannedLine {
   const s: LineState = {
     line,
@@ -900,6 +910,7 @@ function planLine(p: PlanState, line: ImportLine): PlannedLine {
     ...(s.renumber ? { renumber: true as const } : {}),
     newMain: s.newMain,
     addCodes: s.addCodes,
+    stamp: stampOf(p, s),
     out,
   };
 }

@@ -10,10 +10,16 @@ import type { ImportFile } from "./read";
 /** The previews remembered at once; an older one is forgotten, its commit then going by its own start. */
 const KEPT_PREVIEWS = 20;
 
-/** A preview: the shop's last article as it began, and the article each row met then (0 for none). */
+/** What a row met in the preview: the article's id (0 for none) and its stamp then. */
+export interface MetArticle {
+  id: number;
+  stamp: string | null;
+}
+
+/** A preview: the shop's last article as it began, and the article each row met then. */
 interface Mark {
   last: number;
-  met: ReadonlyMap<number, number> | null;
+  met: ReadonlyMap<number, MetArticle> | null;
 }
 
 const marks = new Map<string, Mark>();
@@ -39,14 +45,15 @@ export function notePreview(db: Database, source: string): void {
 }
 
 /**
- * The source's preview planned its rows: the article each met. An article changed since (a reference or a
- * code given to it) meets a row that met none, or another, and the commit knows it from this.
+ * The source's preview planned its rows: the article each met, as it was. An article changed since meets
+ * its row with another stamp; one given a reference or a code meets a row that met none, or another; the
+ * commit knows both from this.
  */
 export function notePreviewPlan(source: string, planned: readonly PlannedLine[]): void {
   const mark = marks.get(source);
   if (!mark) return;
-  const met = new Map<number, number>();
-  for (const entry of planned) met.set(entry.line.row, entry.existing?.id ?? 0);
+  const met = new Map<number, MetArticle>();
+  for (const entry of planned) met.set(entry.line.row, { id: entry.existing?.id ?? 0, stamp: entry.stamp });
   mark.met = met;
 }
 
@@ -54,8 +61,8 @@ export function notePreviewPlan(source: string, planned: readonly PlannedLine[])
 export interface PreviewMark {
   /** The last article before the preview, or `now` when it had none. */
   since: number;
-  /** The article each row met in the preview (0 for none); null without a preview's plan. */
-  met: ReadonlyMap<number, number> | null;
+  /** The article each row met in the preview; null without a preview's plan. */
+  met: ReadonlyMap<number, MetArticle> | null;
 }
 
 export function previewMark(source: string, now: number): PreviewMark {

@@ -1,6 +1,6 @@
 // The window previews an import, a phone then changes an older article so that it meets a previewed line,
 // then the window commits: that line is refused among the lines to correct, the article left as the phone
-// stored it. A line the preview showed updating an article still updates it, whatever else changed.
+// stored it. A line the preview showed updating an article the phone changed too is refused as well.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dispatchDesktopCall } from "../dispatch";
@@ -93,24 +93,25 @@ describe("an import committed after a phone changed an older article", () => {
       >;
 
       await phoneUpdate(older, change(run));
-      // Changed too, though the preview showed its line updating it: that line still does.
+      // Changed too, after the preview showed its line updating it: that line leaves it so.
       await phoneUpdate(other, { sale_price: 130 });
 
       const done = await asWindow("products:importCommit", [file, {}]);
-      expect(done.counts).toMatchObject({ create: LINES - 1, update: 1, refused: 1 });
+      expect(done.counts).toMatchObject({ create: LINES - 1, update: 0, refused: 2 });
       expect(done.lines[0]).toMatchObject({
         row: 8,
         action: "refused",
         errors: [{ code, params: { name: before.name } }],
       });
+      expect(done.lines[1]).toMatchObject({ row: LINES + 2, errors: [{ code: "changedSincePreview" }] });
       const after = st.db.prepare("SELECT * FROM products WHERE id = ?").get(older) as Record<
         string,
         unknown
       >;
       expect(after).toMatchObject({ name: before.name, sale_price: 99, import_id: null });
       expect(st.db.prepare("SELECT name, sale_price FROM products WHERE id = ?").get(other)).toEqual({
-        name: `Ancien renommé ${run}`,
-        sale_price: 300,
+        name: `Autre ${run}`,
+        sale_price: 130,
       });
     },
     60_000,
