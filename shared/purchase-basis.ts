@@ -9,6 +9,8 @@ export const LOT_ORIGINS = [
   "import",
   "transfer",
   "opened",
+  // Opened by a sale that lacked loose goods: its cancel may close them again.
+  "openedForSale",
   "return",
   "count",
   "adjustment",
@@ -19,7 +21,14 @@ export type LotOrigin = (typeof LOT_ORIGINS)[number];
  * The origins that were bought: a reception, the opening stock typed with the product, an import, a
  * transfer received, and the loose pieces of an opened piece, which carry the piece's bought cost.
  */
-export const PURCHASE_ORIGINS: readonly LotOrigin[] = ["purchase", "opening", "import", "transfer", "opened"];
+export const PURCHASE_ORIGINS: readonly LotOrigin[] = [
+  "purchase",
+  "opening",
+  "import",
+  "transfer",
+  "opened",
+  "openedForSale",
+];
 
 /** Whether a lot of this origin was bought; a lot of unknown origin (older files) was not. */
 export function isPurchaseOrigin(origin: string | null | undefined): boolean {

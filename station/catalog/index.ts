@@ -23,6 +23,7 @@ export { listVariantOptions } from "./known-options";
 export { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice, syncLayerPrice } from "./layer-prices";
 export { listVariantGroups } from "./listing";
 export {
+  closePiecesBack,
   companionNameFits,
   ensureLooseStock,
   looseCompanionName,
@@ -34,6 +35,7 @@ export {
   consumeFifo,
   consumeGoodsFifo,
   createLot,
+  drainLotsAboveStock,
   drainLotsFifo,
   drainLotsFifoTakes,
   type ExpiredHeld,

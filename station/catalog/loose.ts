@@ -11,8 +11,8 @@ import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { assertUniqueName, generateBarcode, generateReference } from "./codes";
 import { withArchivedPrefix, withoutArchivedPrefix } from "./images";
-import { applyLooseDirectPrice, layerPricingEnabled, lotDetailPrice } from "./layer-prices";
-import { createLot, QTY_EPS, takeFromLots } from "./lots";
+import { applyLooseDirectPrice, layerPricingEnabled, lotDetailPrice, syncLayerPrice } from "./layer-prices";
+import { createLot, QTY_EPS, round3, takeFromLots } from "./lots";
 import { recordStockMovement } from "./movements";
 import { MAX_CONTENT } from "./product-units";
 import { getProduct } from "./products";
@@ -221,6 +221,7 @@ export function openPiecesInTx(
   pieceId: number | null | undefined,
   count: unknown,
   userId: number | null,
+  forSale = false,
 ): void {
   if (!isWhole(count, 1, Number.MAX_SAFE_INTEGER)) throw new AppError("bulk.openInvalid");
   const piece = readProduct(db, pieceId);
@@ -282,7 +283,7 @@ export function openPiecesInTx(
       expiresAt: null,
       sourceLotId: take.lotId,
       salePrice: detail,
-      origin: "opened",
+      origin: forSale ? "openedForSale" : "opened",
     });
   }
 }
@@ -298,6 +299,55 @@ export function openPieces(
   const out = getProduct(db, pieceId);
   if (!out) throw new AppError("products.notFound");
   return out;
+}
+
+interface OpenedLot {
+  qty_remaining: number;
+  source_lot_id: number;
+  piece_id: number;
+  bulk_content: number;
+}
+
+/**
+ * The loose lots a cancelled line gave back to, where a sale opened them: the pieces they hold whole again
+ * (as far as the counter holds them too) are closed back into the piece lots they were opened from, so that
+ * a bag opened for a sale that is undone is a bag again.
+ */
+export function closePiecesBack(
+  db: Database,
+  companionId: number,
+  lotIds: readonly number[],
+  userId: number | null,
+  reason: string,
+): void {
+  const openedLot = stmt(
+    db,
+    `SELECT l.qty_remaining, l.source_lot_id, p.id AS piece_id, p.bulk_content
+     FROM stock_lots l JOIN stock_lots s ON s.id = l.source_lot_id JOIN products p ON p.id = s.product_id
+     WHERE l.id = ? AND l.product_id = ? AND l.origin = 'openedForSale'
+       AND p.bulk_product_id = l.product_id AND p.bulk_content > 0 AND p.is_service = 0`,
+  );
+  const lower = stmt(db, "UPDATE stock_lots SET qty_remaining = qty_remaining - ? WHERE id = ?");
+  for (const lotId of new Set(lotIds)) {
+    const lot = openedLot.get(lotId, companionId) as OpenedLot | undefined;
+    if (!lot) continue;
+    const held = readProduct(db, companionId).stock_qty;
+    const whole = Math.floor((Math.min(lot.qty_remaining, held) + QTY_EPS) / lot.bulk_content);
+    if (whole < 1) continue;
+    const base = whole * lot.bulk_content;
+    lower.run(base, lotId);
+    lower.run(-whole, lot.source_lot_id);
+    moveCounter(db, companionId, -base, reason, userId);
+    moveCounter(db, lot.piece_id, whole, reason, userId);
+    syncLayerPrice(db, lot.piece_id);
+  }
+}
+
+function moveCounter(db: Database, productId: number, change: number, reason: string, userId: number | null) {
+  const before = readProduct(db, productId).stock_qty;
+  const after = round3(before + change);
+  stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?").run(after, productId);
+  recordStockMovement(db, { productId, type: change > 0 ? "in" : "out", before, after, reason, userId });
 }
 
 /**
@@ -327,7 +377,7 @@ export function ensureLooseStock(
     if (!(missing > 0)) break;
     const n = Math.min(Math.floor(piece.stock_qty), Math.ceil(missing / piece.bulk_content));
     if (n < 1) continue;
-    openPiecesInTx(db, piece.id, n, userId);
+    openPiecesInTx(db, piece.id, n, userId, true);
     missing -= n * piece.bulk_content;
     opened += n;
   }

@@ -191,6 +191,17 @@ export function consumeGoodsFifo(
   if (layered) syncLayerPrice(db, productId);
 }
 
+/**
+ * Layers holding more than the counter, as when goods come back after sales below zero took theirs from no
+ * layer: the excess is what those sales took, drained in sell order, so that the layers hold the counter.
+ */
+export function drainLotsAboveStock(db: Database, productId: number): void {
+  const p = productStock(db, productId);
+  if (!p || p.is_service) return;
+  const over = round3(lotSum(db, productId) - Math.max(0, p.stock_qty));
+  if (over > QTY_EPS) drainLotsFifo(db, productId, over);
+}
+
 export function drainLotsFifo(db: Database, productId: number, qty: number): void {
   walk(db, lotsInSellOrder(db, productId), qty, () => {});
   syncLayerPrice(db, productId);

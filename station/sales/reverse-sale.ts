@@ -4,6 +4,8 @@
 import type { Database } from "better-sqlite3";
 import { loyaltyPointsEarned, round2 } from "../../shared/cart";
 import {
+  closePiecesBack,
+  drainLotsAboveStock,
   drainLotsFifo,
   QTY_EPS,
   recordStockMovement,
@@ -65,7 +67,11 @@ export function assertNoReturns(db: Database, saleId: number): void {
   }
 }
 
-/** Quantities sold beyond the lots come back as one lot at their average cost, up to the uncovered stock. */
+/**
+ * After a line's lots were given back what it took: the quantities it sold beyond the lots come back as one
+ * lot at their average cost, up to the uncovered stock, and what the layers then hold above the counter
+ * (taken meanwhile by sales below zero, which took no layer) is drained, so that the layers hold the counter.
+ */
 export function refillOrphans(db: Database, productId: number, takes: readonly LotLink[]): void {
   let qty = 0;
   let value = 0;
@@ -74,6 +80,7 @@ export function refillOrphans(db: Database, productId: number, takes: readonly L
     value += t.qty * t.unit_cost;
   }
   if (qty > QTY_EPS) refillLotsToStock(db, productId, qty, value / qty);
+  drainLotsAboveStock(db, productId);
 }
 
 interface StockRow {
@@ -107,15 +114,20 @@ export function lotLinks(db: Database, saleItemId: number, newestFirst = false):
   ).all(saleItemId) as LotLink[];
 }
 
-function giveBackLots(db: Database, line: SaleItemRow): void {
+/** Each lot the line took from gets back what it took; answers those lots. */
+function giveBackLots(db: Database, line: SaleItemRow): number[] {
   const links = lotLinks(db, line.id);
   const addBack = stmt(db, "UPDATE stock_lots SET qty_remaining = qty_remaining + ? WHERE id = ?");
   const orphans: LotLink[] = [];
+  const given: number[] = [];
   for (const link of links) {
-    if (link.lot_id !== null) addBack.run(link.qty, link.lot_id);
-    else orphans.push(link);
+    if (link.lot_id !== null) {
+      addBack.run(link.qty, link.lot_id);
+      given.push(link.lot_id);
+    } else orphans.push(link);
   }
   refillOrphans(db, line.product_id, orphans);
+  return given;
 }
 
 function dropLine(db: Database, lineId: number): void {
@@ -127,8 +139,10 @@ function dropLine(db: Database, lineId: number): void {
 }
 
 /**
- * Undoes one stored line. A returned article (negative line) takes its units out of the lots again; a
- * service never had stock, movements or lots, so only its commission and the line itself go.
+ * Undoes one stored line: the stock and the lots get back the same quantities, and a loose article's bags
+ * opened for sales are bags again where their loose goods came back whole. A returned article (negative line) takes its units out of
+ * the lots again; a service never had stock, movements or lots, so only its commission and the line itself
+ * go.
  */
 export function reverseSaleItem(
   db: Database,
@@ -137,9 +151,12 @@ export function reverseSaleItem(
   reason: string = CANCEL_REASON,
 ): void {
   if (moveStock(db, line.product_id, line.qty, reason, actorId)) {
-    giveBackLots(db, line);
+    const given = giveBackLots(db, line);
     if (line.qty < 0) drainLotsFifo(db, line.product_id, -line.qty);
-    else syncLayerPrice(db, line.product_id);
+    else {
+      closePiecesBack(db, line.product_id, given, actorId, reason);
+      syncLayerPrice(db, line.product_id);
+    }
   }
   dropLine(db, line.id);
 }
