@@ -19,6 +19,7 @@ import { currentCaller } from "./ground/call-context";
 import { runKeepingCallFiles } from "./ground/call-files";
 import { AppError } from "./ground/errors";
 import { type ChannelCall, contractSpecOf } from "./ground/handler-types";
+import { withSecretGuess } from "./ground/secret-guess";
 
 export interface ShapeOptions {
   /** For a test's own stand-in handlers, which take arguments of their own making. */
@@ -55,9 +56,12 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
     guard?.(channel, args, claims);
     if (entry) checkIds(entry, args);
     const bound = declared ? assertMayAct(channel, declared, caller, args) : null;
-    // A secret typed by a person is a guess at those it is compared with: counted before anything compares it.
-    if (typesSecret(entry?.spec, args)) countSecretGuess(caller?.id ?? null);
-    const run = () => (shape ? handler(...shape(args)) : handler(...args));
+    const call = () => (shape ? handler(...shape(args)) : handler(...args));
+    // A secret typed by a person is a guess at the other accounts' it is compared with: counted as its
+    // handler is about to compare it, before the comparison, never when it is compared with nobody's.
+    const run = typesSecret(entry?.spec, args)
+      ? () => withSecretGuess(() => countSecretGuess(caller?.id ?? null), call)
+      : call;
     // A bound on what the shop holds is read in the transaction that writes: such a handler answers
     // at once, a promise would be refused.
     const work = bound ? () => withinBound(bound, run) : run;

@@ -186,7 +186,7 @@ export function setSecretGuessCounter(count: (callerId: number | null) => void):
   secretGuessCounter = count;
 }
 
-/** Counts a call carrying a typed secret as a guess of its caller, before anything compares it. */
+/** Counts a call's typed secret as a guess of its caller, before its handler compares it with another's. */
 export function countSecretGuess(callerId: number | null): void {
   if (!secretGuessCounter) throw new Error("no count of typed secrets was handed in");
   secretGuessCounter(callerId);

@@ -110,9 +110,9 @@ export interface TextCap {
   /** A name its domain leaves out when it draws nothing (a proposal's entry), rather than refuse the call. */
   readonly leftOut?: true;
   /**
-   * A secret typed by a person is a guess at the secrets it is compared with: the registry counts every
-   * call carrying one before its handler runs. Set on the sign-in's own secret only, which the sign-in
-   * counts itself, per account and per client.
+   * A secret typed by a person is a guess at the other accounts' secrets it is compared with: the registry
+   * counts a call carrying one as its handler is about to compare it, before the comparison. Set on the
+   * sign-in's own secret only, which the sign-in counts itself, per account and per client.
    */
   readonly countedBySignIn?: true;
   /** The domain's key for a text past its bound; "server.badArgument" when the domain has none. */

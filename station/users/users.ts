@@ -18,6 +18,7 @@ import { trimmedText } from "../../shared/values";
 import { isRemoteCall } from "../ground/call-context";
 import { AppError, asDiskRefusal, isAppError } from "../ground/errors";
 import { logToFile } from "../ground/log";
+import { guessAtOtherSecrets } from "../ground/secret-guess";
 import { signInKeys, signInThrottleOf } from "./login-throttle";
 import { isBuiltInAdminPin, isPinFormat, isWeakPin } from "./pins";
 import { hashSecret, verifySecret, verifySecretOffThread } from "./secrets";
@@ -168,6 +169,8 @@ export function ensurePrivilegedPin(
         WHERE is_active = 1 AND role IN ('admin', 'manager') AND pin_hash IS NOT NULL AND id IS NOT ?`,
     )
     .all(userId) as { id: number; pin_hash: string }[];
+  // Compared with the other managers' and administrators' PINs: a guess at them, counted first.
+  if (others.length > 0) guessAtOtherSecrets();
   for (const o of others) {
     if (!verifySecret(pin, o.pin_hash)) continue;
     // Whoever typed it guessed that account's PIN: its sign-in counts the failure, on the network's
