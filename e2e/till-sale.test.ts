@@ -131,7 +131,16 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
     await w.page.locator('[data-mode="mixed"]').click();
     await w.page.locator('input[name="mixedCash"]').fill("200");
     await expect.poll(() => w.page.locator('[data-action="validate"]').isDisabled()).toBe(true);
+    // A postal part past the total: said where it is typed, no change offered for it.
+    await w.page.locator('input[name="mixedCcp"]').fill("300");
+    await expect
+      .poll(() => w.page.locator("[data-overpaid]").innerText())
+      .toMatch(/Le CCP et l’avoir dépassent le total de 99[,.]50/);
+    expect(await w.page.locator("[data-change]").count()).toBe(0);
+    expect(await w.page.locator('[data-action="validate"]').isDisabled()).toBe(true);
+    await w.page.screenshot({ path: join(OUT, "till-overpaid-1366.png") });
     await w.page.locator('input[name="mixedCcp"]').fill("0,5");
+    await w.page.locator("[data-overpaid]").waitFor({ state: "detached" });
     await expect.poll(() => w.page.locator('[data-action="validate"]').isDisabled()).toBe(false);
     await w.page.setViewportSize({ width: 390, height: 844 });
     await w.page.screenshot({ path: join(OUT, "till-pay-390.png"), fullPage: true });

@@ -239,6 +239,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   pos: [
     "scan.lookupFailed",
     "pay.remaining",
+    // A mixed payment whose CCP and credit alone pass the total: nothing gives that back.
+    "pay.overpaidNotCash",
     "priceCheck.lookupFailed",
     // A return is never parked, and a list of sales that could not be read says so.
     "actions.unavailableReturn",

@@ -3,7 +3,7 @@
 import { useTranslation } from "react-i18next";
 import { formatDZD, formatNumber } from "../i18n/format";
 import { CheckCircleIcon } from "../ui/icons";
-import { amountOf, type PayMode, type PaymentSplit, quickAmounts } from "./payment";
+import { amountOf, notCashExcess, type PayMode, type PaymentSplit, quickAmounts } from "./payment";
 import { creditAvailable } from "./totals";
 import type { PaymentPanelState } from "./use-payment-panel";
 import type { useValidate } from "./use-validate";
@@ -115,7 +115,13 @@ export function MixedEntry({ p }: Part) {
       <div className={checks.insufficient ? "zl-pos-bad" : "zl-pos-good"} data-paid>
         {t("pay.totalEntered")} <strong dir="ltr">{formatDZD(checks.split.paid)}</strong>
       </div>
-      {checks.split.change > 0 ? <ChangeLine split={checks.split} /> : null}
+      {checks.split.overpaid ? (
+        <p className="zl-pos-bad" role="alert" data-overpaid>
+          {t("pay.overpaidNotCash", { amount: formatDZD(notCashExcess(checks.split, checks.netTotal)) })}
+        </p>
+      ) : checks.split.change > 0 ? (
+        <ChangeLine split={checks.split} />
+      ) : null}
     </div>
   );
 }

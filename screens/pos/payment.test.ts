@@ -8,6 +8,7 @@ import {
   buildSaleInput,
   cleanAmountInput,
   loyaltyRedeemOptions,
+  notCashExcess,
   paymentChecks,
   paymentSplit,
   quickAmounts,
@@ -89,6 +90,14 @@ describe("the payment split", () => {
     ],
   ])("checks: %s", (_, state, total, credit, customer, expected) => {
     expect(paymentChecks(state, total, 0, credit, customer, 1)).toMatchObject(expected);
+  });
+
+  it("says by how much the postal and credit parts pass the total, which no change gives back", () => {
+    const net = 1200;
+    const over = paymentSplit(pay({ payMode: "mixed", cashReceived: "100", ccpAmount: "1300" }), net);
+    expect([over.overpaid, notCashExcess(over, net)]).toEqual([true, 100]);
+    const within = paymentSplit(pay({ payMode: "mixed", cashReceived: "1000", ccpAmount: "300" }), net);
+    expect([within.overpaid, notCashExcess(within, net), within.change]).toEqual([false, 0, 100]);
   });
 
   it("points bring the amount to pay down to 0, and no line never validates", () => {

@@ -93,6 +93,11 @@ export function paymentSplit(state: PaymentState, netTotal: number): PaymentSpli
   }
 }
 
+/** What the CCP and credit parts of a split pay beyond the total, which no change gives back. */
+export function notCashExcess(split: PaymentSplit, netTotal: number): number {
+  return round2(Math.max(0, split.paid - split.tendered - netTotal));
+}
+
 const QUICK_STEPS = [100, 500, 1000, 2000, 5000];
 
 export function quickAmounts(netTotal: number): number[] {

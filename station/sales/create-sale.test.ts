@@ -373,12 +373,29 @@ describe("only cash gives change", () => {
     ["900 of credit on a 100 sale", [["credit", 900]], "sales.overpaid"],
     ["a postal payment above the total", [["ccp", 100.01]], "sales.overpaid"],
     [
-      "credit beyond what the cash leaves due",
+      "postal and credit payments together past the total",
+      [
+        ["ccp", 60],
+        ["credit", 50],
+      ],
+      "sales.overpaid",
+    ],
+    [
+      "cash beside postal and credit past the total",
+      [
+        ["cash", 20],
+        ["ccp", 60],
+        ["credit", 50],
+      ],
+      "sales.overpaid",
+    ],
+    [
+      "credit beside cash past the total: the cash past it is change",
       [
         ["cash", 60],
         ["credit", 50],
       ],
-      "sales.overpaid",
+      100,
     ],
     [
       "a postal payment beside cash that already pays it all",
@@ -386,7 +403,7 @@ describe("only cash gives change", () => {
         ["cash", 150],
         ["ccp", 10],
       ],
-      "sales.overpaid",
+      100,
     ],
     [
       "credit paying exactly the rest",
@@ -418,6 +435,31 @@ describe("only cash gives change", () => {
       };
       expect(row.credit_balance).toBe(1000 - credit);
     }
+  });
+});
+describe("a split payment whose cash alone goes past the rest", () => {
+  it("stores the cash past the total as change, sent without the cash handed", () => {
+    const db = fresh();
+    const p = addProduct(db, { stock_qty: 5 });
+    const input = saleInput(db, [item(p, 1, 5_000)], {
+      payments: [
+        { method: "ccp", amount: 2_500 },
+        { method: "cash", amount: 3_000 },
+      ],
+    });
+    const done = createSale(db, input);
+    expect({ total: done.sale.total, change: done.change }).toEqual({ total: 5_000, change: 500 });
+    const stored = JSON.parse(
+      db.prepare("SELECT payment_details_json FROM sales WHERE id = ?").pluck().get(done.sale.id) as string,
+    );
+    expect(stored).toMatchObject({
+      payments: [
+        { method: "ccp", amount: 2_500 },
+        { method: "cash", amount: 2_500 },
+      ],
+      cash_tendered: 3_000,
+      change: 500,
+    });
   });
 });
 

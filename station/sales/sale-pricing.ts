@@ -159,10 +159,9 @@ export function redeemedPoints(input: CheckedSale, customer: Customer | null, to
 export function checkPayment(input: CheckedSale, netTotal: number): void {
   const paid = round2(input.payments.reduce((sum, p) => sum + p.amount, 0));
   if (paid + 0.001 < netTotal) throw new AppError("sales.insufficientPayment");
-  // A postal or credit payment never pays beyond what the others leave due.
-  if (paid > netTotal + 0.001 && input.payments.some((p) => p.method !== "cash")) {
-    throw new AppError("sales.overpaid");
-  }
+  // The postal and credit payments never pay beyond the total: an excess up to the cash is its change.
+  const notCash = round2(input.payments.reduce((sum, p) => (p.method === "cash" ? sum : sum + p.amount), 0));
+  if (notCash > netTotal + 0.001) throw new AppError("sales.overpaid");
 }
 
 /** 11. Credit used, within the customer's balance. */

@@ -87,10 +87,10 @@ describe("a sale paid past its total", () => {
   it.each([
     ["a postal payment past the total", [{ method: "ccp", amount: 3_000 }]],
     [
-      "cash and postal past the total",
+      "cash beside a postal payment past the total",
       [
-        { method: "cash", amount: 2_000 },
-        { method: "ccp", amount: 1_000 },
+        { method: "cash", amount: 500 },
+        { method: "ccp", amount: 2_800 },
       ],
     ],
   ])("is refused where the part past it is not handed cash: %s", async (_, payments) => {
