@@ -102,7 +102,7 @@ describe("the workbooks' file format", () => {
 describe("the import issues", () => {
   it("has one text per issue code, one to one, in both languages", () => {
     const codes = Object.keys(IMPORT_ISSUES);
-    expect(codes).toHaveLength(43);
+    expect(codes).toHaveLength(44);
     for (const lng of LANGS) expect(Object.keys(imp(lng, "issue")), lng).toEqual(codes);
     expect(importIssueKey("missing")).toBe("products:import.issue.missing");
     expect(importIssueKey("toString")).toBeNull();
