@@ -23,12 +23,13 @@ import {
   holdRestoreCopy,
   markRestore,
   readyRestoredCopy,
+  makeStationFile,
   restoreCopyPath,
-  stationCanOpen,
 } from "./restore";
 import { pruneSafetyCopies } from "./safety-copies";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
+import { makeDataTempFolder } from "./temp-folder";
 
 export type { BackupResult };
 
@@ -205,21 +206,32 @@ export async function exportDatabase(): Promise<BackupResult> {
   }
 }
 
-/** Copies the chosen file beside the live one and checks that the station can open the copy. */
+/**
+ * Makes beside the live file a new file of the station's own schema holding the chosen file's rows, read
+ * from a working copy of it once migrated: the chosen file itself is never changed.
+ */
 async function checkedCopy(file: string, tmp: string): Promise<boolean> {
-  const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  const folder = makeDataTempFolder("restauration-");
   try {
-    // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
-    await source.backup(tmp);
+    const work = join(folder, "sauvegarde.db");
+    const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    try {
+      // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
+      await source.backup(work);
+    } finally {
+      source.close();
+    }
+    // A file this station cannot open would stop every later start: refused while nothing changed.
+    if (!makeStationFile(work, tmp)) return false;
   } finally {
-    source.close();
+    rmSync(folder, { recursive: true, force: true });
   }
-  // A file this station cannot open would stop every later start: refused while nothing changed.
-  if (!stationCanOpen(tmp)) return false;
   readyRestoredCopy(tmp);
   fsyncPath(tmp);
   return true;
 }
+
+const REFUSED_FILE_KEYS: ReadonlySet<string> = new Set(["backup.notStationFile", "backup.rowRefused"]);
 
 const notShopBackup = (): BackupResult => ({ status: "error", message: tr("errors:backup.notShopBackup") });
 
@@ -298,8 +310,9 @@ export async function importDatabase(): Promise<BackupResult> {
     console.info(`[db] sauvegarde restaurée : ${file} (copie de l'ancienne base : ${copy})`);
   } catch (e) {
     if (tmp) discard(tmp);
-    // A file that is no station's file is refused as a call is, with its key; nothing was closed.
-    if (isAppError(e) && e.key === "backup.notStationFile") throw e;
+    // A file that is no station's file, or holds a row it refuses, is refused as a call is, with its
+    // key; nothing was closed.
+    if (isAppError(e) && REFUSED_FILE_KEYS.has(e.key)) throw e;
     // The rename is the only step after the close, and a failed rename leaves the old file whole.
     if (closed) {
       try {
