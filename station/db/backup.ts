@@ -22,14 +22,14 @@ import {
   carryGivenNumbers,
   holdRestoreCopy,
   markRestore,
-  readyRestoredCopy,
   makeStationFile,
+  readyRestoredCopy,
   restoreCopyPath,
+  restoreWorkPath,
 } from "./restore";
 import { pruneSafetyCopies } from "./safety-copies";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
-import { makeDataTempFolder } from "./temp-folder";
 
 export type { BackupResult };
 
@@ -210,10 +210,8 @@ export async function exportDatabase(): Promise<BackupResult> {
  * Makes beside the live file a new file of the station's own schema holding the chosen file's rows, read
  * from a working copy of it once migrated: the chosen file itself is never changed.
  */
-async function checkedCopy(file: string, tmp: string): Promise<boolean> {
-  const folder = makeDataTempFolder("restauration-");
+async function checkedCopy(file: string, tmp: string, work: string): Promise<boolean> {
   try {
-    const work = join(folder, "sauvegarde.db");
     const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
     try {
       // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
@@ -224,7 +222,7 @@ async function checkedCopy(file: string, tmp: string): Promise<boolean> {
     // A file this station cannot open would stop every later start: refused while nothing changed.
     if (!makeStationFile(work, tmp)) return false;
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    discard(work);
   }
   readyRestoredCopy(tmp);
   fsyncPath(tmp);
@@ -271,15 +269,18 @@ export async function importDatabase(): Promise<BackupResult> {
   let tmp = "";
   let closed = false;
   let release = () => {};
+  let releaseWork = () => {};
   try {
     const db = getDb();
     target = getDbPath() || db.name;
     tmp = restoreCopyPath(target);
     // Removed if the station stops before the question is answered; the next start sweeps one a kill left.
     release = holdRestoreCopy(tmp);
+    const work = restoreWorkPath(target);
+    releaseWork = holdRestoreCopy(work);
     const dir = dirname(target);
     // Everything that can fail slowly happens while the station still runs on its database.
-    if (!(await checkedCopy(file, tmp))) {
+    if (!(await checkedCopy(file, tmp, work))) {
       discard(tmp);
       return notShopBackup();
     }
@@ -324,6 +325,7 @@ export async function importDatabase(): Promise<BackupResult> {
     return failure(e);
   } finally {
     release();
+    releaseWork();
   }
   shell.relaunch();
   return { status: "ok", path: file };

@@ -234,6 +234,18 @@ function copyRows(out: Database, source: string, table: KnownTable, had: ReturnT
   );
 }
 
+/** Each autoincrement counter at its table's highest id, none for a table without rows. */
+function countersFromRows(out: Database, station: KnownSchema): void {
+  const counted = station.tables.filter((t) => /\bAUTOINCREMENT\b/i.test(t.sql));
+  if (counted.length === 0) return;
+  out.exec("DELETE FROM main.sqlite_sequence");
+  const put = out.prepare("INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)");
+  for (const t of counted) {
+    const top = out.prepare(`SELECT max(rowid) FROM main.${quote(t.name)}`).pluck().safeIntegers().get();
+    if (top !== null) put.run(t.name, top);
+  }
+}
+
 /**
  * Makes in `out`, an empty file, the station's own schema and copies into it the rows of the known
  * columns of the known tables of `source`, a file attached to `out` under that name. Nothing of the
@@ -250,6 +262,7 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
     for (const sql of station.virtual) out.exec(sql);
     const had = sourceTables(out, source);
     for (const t of station.tables) copyRows(out, source, t, had);
+    countersFromRows(out, station);
     if (station.entries.has(PENDING_TABLE) && station.entries.has("products"))
       out.exec(`INSERT INTO ${PENDING_TABLE} (product_id) SELECT id FROM products`);
     // Made once the rows are in: no trigger of the station's runs on a copied row, and a unique index

@@ -271,14 +271,19 @@ export function restoreCopyPath(target: string): string {
   return `${target}.restauration-${process.pid}.tmp`;
 }
 
-const RESTORE_COPY = /^\.restauration-\d+\.tmp$/;
+/** The working copy of the chosen file a restore migrates and reads its rows from, beside the checked one. */
+export function restoreWorkPath(target: string): string {
+  return `${target}.restauration-${process.pid}.lecture.tmp`;
+}
 
-/** Whether a name in the data folder is the database's checked copy that a restore left. */
+const RESTORE_COPY = /^\.restauration-\d+(\.lecture)?\.tmp$/;
+
+/** Whether a name in the data folder is a copy of the database's that a restore left. */
 export function isRestoreCopyName(name: string): boolean {
   return name.startsWith(DB_FILE_NAME) && RESTORE_COPY.test(name.slice(DB_FILE_NAME.length));
 }
 
-/** Removes the checked copies a stopped restore left in the data folder, nothing else. Never fails. */
+/** Removes the copies a stopped restore left in the data folder, nothing else. Never fails. */
 export function sweepRestoreCopies(dir: string = getDataDir()): void {
   let names: string[];
   try {
