@@ -325,7 +325,11 @@ describe("database import", () => {
       rows.map((r) => ({ ...r, [col]: read(r[col]) }));
     // The full-text index is made again from the restored products: the same texts, found the same,
     // in blocks of its own. The counters are taken from the rows: one at 0 and none are the same.
-    const keysOf = ({ products_fts_data: _blocks, products_fts_idx: _segments, ...d }: Record<string, Row[]>) => ({
+    const keysOf = ({
+      products_fts_data: _blocks,
+      products_fts_idx: _segments,
+      ...d
+    }: Record<string, Row[]>) => ({
       ...d,
       sqlite_sequence: d.sqlite_sequence.filter((r) => Number(r.seq) > 0),
       product_image_data: asKeys(d.product_image_data, "data"),

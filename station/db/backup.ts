@@ -21,8 +21,8 @@ import { keepNameKeysInStep } from "./name-keys";
 import {
   carryGivenNumbers,
   holdRestoreCopy,
-  markRestore,
   makeStationFile,
+  markRestore,
   readyRestoredCopy,
   restoreCopyPath,
   restoreWorkPath,

@@ -6,7 +6,8 @@
 // A file known so is still never used as it is: its rows are copied into a file of the station's own
 // schema (`copyIntoStationSchema`), so none of its keys, checks, indexes, counters or statistics stays.
 import type { Database } from "better-sqlite3";
-import { PENDING_TABLE } from "./full-text";
+import { keepFullTextInStep, PENDING_TABLE } from "./full-text";
+import { registerSearchFunctions } from "./search-sql";
 
 interface Entry {
   type: string;
@@ -220,7 +221,12 @@ function sourceTables(out: Database, source: string): Map<string, { columns: Set
 }
 
 /** Copies the source's rows of the table's known columns, in the order they were written. */
-function copyRows(out: Database, source: string, table: KnownTable, had: ReturnType<typeof sourceTables>): void {
+function copyRows(
+  out: Database,
+  source: string,
+  table: KnownTable,
+  had: ReturnType<typeof sourceTables>,
+): void {
   const from = had.get(table.name);
   if (!from) return;
   const columns = table.columns.filter((c) => from.columns.has(c)).map(quote);
@@ -241,7 +247,11 @@ function countersFromRows(out: Database, station: KnownSchema): void {
   out.exec("DELETE FROM main.sqlite_sequence");
   const put = out.prepare("INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)");
   for (const t of counted) {
-    const top = out.prepare(`SELECT max(rowid) FROM main.${quote(t.name)}`).pluck().safeIntegers().get();
+    const top = out
+      .prepare(`SELECT max(rowid) FROM main.${quote(t.name)}`)
+      .pluck()
+      .safeIntegers()
+      .get();
     if (top !== null) put.run(t.name, top);
   }
 }
@@ -251,7 +261,7 @@ function countersFromRows(out: Database, station: KnownSchema): void {
  * columns of the known tables of `source`, a file attached to `out` under that name. Nothing of the
  * source's schema comes along: its keys, checks, indexes and triggers, its counters (the station's are
  * taken from the rows) and its planner statistics stay behind; the full-text index is made again from
- * the products. A row the station's keys or checks refuse is refused with its table (`RefusedRow`).
+ * the products, once the rows are in. A row the station's keys or checks refuse is refused with its table (`RefusedRow`).
  * All or nothing, in one transaction of `out`.
  */
 export function copyIntoStationSchema(out: Database, station: KnownSchema, source: string): void {
@@ -273,4 +283,7 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
       | undefined;
     if (orphan) throw new RefusedRow(orphan.table, `lien vers ${orphan.parent} absent`);
   })();
+  // Every product noted above is indexed now, its texts folded as every search folds them.
+  registerSearchFunctions(out);
+  keepFullTextInStep(out);
 }

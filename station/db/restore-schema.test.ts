@@ -66,7 +66,10 @@ beforeAll(async () => {
   expect((await sell(customer)).ok).toBe(true);
   saved = join(st.dir, "sauvegarde.db");
   shell.scriptAnswers(saved);
-  expect((await callThroughBridge(bridge, "backup:export", [])).result).toEqual({ status: "ok", path: saved });
+  expect((await callThroughBridge(bridge, "backup:export", [])).result).toEqual({
+    status: "ok",
+    path: saved,
+  });
   const fresh = openDatabase(join(st.dir, "poste-neuf.db"));
   newStation = schemaOf(fresh);
   fresh.close();
@@ -125,7 +128,9 @@ it.each<[string, string, (() => Promise<void>)?]>([
       const before = salesCount();
       expect((await callThroughBridge(bridge, "customers:delete", [customer])).ok).toBe(true);
       expect(salesCount()).toBe(before);
-      expect(getDb().prepare("SELECT COUNT(*) FROM sales WHERE customer_id IS NOT NULL").pluck().get()).toBe(0);
+      expect(getDb().prepare("SELECT COUNT(*) FROM sales WHERE customer_id IS NOT NULL").pluck().get()).toBe(
+        0,
+      );
     },
   ],
   [
@@ -135,11 +140,11 @@ it.each<[string, string, (() => Promise<void>)?]>([
       expect(getDb().prepare("SELECT MAX(id) FROM sales").pluck().get()).toBeLessThan(10);
     },
   ],
-  ["the indexes of a day's sales and of a sale's lines dropped", "DROP INDEX idx_sales_date; DROP INDEX idx_sale_items_sale"],
   [
-    "planner statistics of its own",
-    "ANALYZE; UPDATE sqlite_stat1 SET stat = '1 1' WHERE tbl = 'sales'",
+    "the indexes of a day's sales and of a sale's lines dropped",
+    "DROP INDEX idx_sales_date; DROP INDEX idx_sale_items_sale",
   ],
+  ["planner statistics of its own", "ANALYZE; UPDATE sqlite_stat1 SET stat = '1 1' WHERE tbl = 'sales'"],
   [
     "the index of the one open drawer and the articles' uid index dropped",
     "DROP INDEX idx_cash_sessions_single_open; DROP INDEX idx_products_uid",
@@ -176,7 +181,10 @@ it.each<[string, string | string[], string]>([
   [
     "a sale paid in a way the station does not take",
     [
-      rewrite("sales", "replace(sql, 'CHECK (payment_method IN (''cash'', ''ccp'', ''credit'', ''mixed''))', '')"),
+      rewrite(
+        "sales",
+        "replace(sql, 'CHECK (payment_method IN (''cash'', ''ccp'', ''credit'', ''mixed''))', '')",
+      ),
       "UPDATE sales SET payment_method = 'troc'",
     ],
     "sales",

@@ -107,7 +107,12 @@ describe("whether the station can open a file", () => {
   });
 
   it("takes this shop's file, and an older one whose steps still apply, as a file at the chain's head", () => {
-    expect(makeStationFile(variant("meme.db", () => {}), join(dir, "meme-poste.db"))).toBe(true);
+    expect(
+      makeStationFile(
+        variant("meme.db", () => {}),
+        join(dir, "meme-poste.db"),
+      ),
+    ).toBe(true);
     const old = join(dir, "ancienne.db");
     const db = new BetterSqlite3(old);
     registerSearchFunctions(db);
