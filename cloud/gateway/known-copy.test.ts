@@ -72,7 +72,12 @@ describe("a shop's copy held to the station's schema", () => {
 });
 
 const schemaOf = (db: Database) =>
-  (db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master").all() as { sql: string | null }[])
+  (
+    db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master").all() as {
+      tbl_name: string;
+      sql: string | null;
+    }[]
+  )
     .map((e) => ({ ...e, sql: normalSql(e.sql) }))
     .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
 
@@ -93,7 +98,7 @@ const rewrite = (db: Database, table: string, change: string) => {
 };
 
 describe("a shop's copy kept as a file of the station's own schema", () => {
-  it.each<[string, (db: Database) => void]>([
+  it.each<[string, (db: Database) => void, string?]>([
     ["as the station makes it", () => {}],
     ["with a unique index of its own", (db) => db.exec("CREATE UNIQUE INDEX idx_one ON sales(user_id)")],
     [
@@ -116,14 +121,15 @@ describe("a shop's copy kept as a file of the station's own schema", () => {
       "with the station's indexes dropped",
       (db) => db.exec("DROP INDEX idx_sales_date; DROP INDEX idx_products_uid"),
     ],
-    ["of an older station, a table missing", (db) => db.exec("DROP TABLE debt_payments")],
-  ])("holds the station's schema and the copy's rows, %s", (_case, change) => {
+    // Left missing, as the read that needs it is refused rather than answered from nothing.
+    ["of an older station, a table missing", (db) => db.exec("DROP TABLE debt_payments"), "debt_payments"],
+  ])("holds the station's schema and the copy's rows, %s", (_case, change, missing?: string) => {
     const file = uploaded(change);
     keepAsStationFile(file);
     const fresh = freshStationFile();
     const kept = openUploadedCopy(file);
     try {
-      expect(schemaOf(kept)).toEqual(schemaOf(fresh));
+      expect(schemaOf(kept)).toEqual(schemaOf(fresh).filter((e) => e.tbl_name !== missing));
       expect(kept.prepare("SELECT name, uid FROM products").all()).toEqual([
         { name: "Robe lin", uid: "u-robe" },
       ]);

@@ -31,8 +31,8 @@ export interface KnownSchema {
   readonly generated: ReadonlyMap<string, readonly string[]>;
   /** The plain tables, in the order the station made them (the virtual tables' own apart). */
   readonly tables: readonly KnownTable[];
-  /** The virtual tables' statements: made empty, their index made again from the rows. */
-  readonly virtual: readonly string[];
+  /** The virtual tables: made empty, their index made again from the rows. */
+  readonly virtual: readonly { readonly name: string; readonly sql: string }[];
   /** Indexes, triggers and views, made once the rows are in. */
   readonly later: readonly Entry[];
 }
@@ -124,7 +124,13 @@ export function knownSchemaOf(fresh: Database): KnownSchema {
   const later = ["index", "trigger", "view"].flatMap((type) =>
     master.filter((e) => e.type === type && e.sql !== null),
   );
-  return { entries, generated, tables, virtual: virtual.map((v) => v.sql ?? ""), later };
+  return {
+    entries,
+    generated,
+    tables,
+    virtual: virtual.map((v) => ({ name: v.name, sql: v.sql ?? "" })),
+    later,
+  };
 }
 
 export interface KnownFileRule {
@@ -203,32 +209,32 @@ const refusedIn = <T>(table: string, write: () => T): T => {
   }
 };
 
-/** The source's plain tables, each with the columns it stores (generated ones apart). */
-function sourceTables(out: Database, source: string): Map<string, { columns: Set<string>; rowid: boolean }> {
+interface SourceTable {
+  columns: ReadonlySet<string>;
+  rowid: boolean;
+}
+
+/** The source's tables by name, each plain one with the columns it stores (generated ones apart). */
+function sourceTables(out: Database, source: string): Map<string, SourceTable> {
   const tables = out
     .prepare(`SELECT name, sql FROM ${quote(source)}.sqlite_master WHERE type = 'table'`)
     .all() as { name: string; sql: string | null }[];
-  const found = new Map<string, { columns: Set<string>; rowid: boolean }>();
+  const found = new Map<string, SourceTable>();
   for (const t of tables) {
-    if (isVirtual(t.sql) || SQLITE_OWN.test(t.name)) continue;
-    const columns = out
-      .prepare("SELECT name FROM pragma_table_xinfo(?, ?) WHERE hidden = 0")
-      .pluck()
-      .all(t.name, source) as string[];
+    if (SQLITE_OWN.test(t.name)) continue;
+    const columns = isVirtual(t.sql)
+      ? []
+      : (out
+          .prepare("SELECT name FROM pragma_table_xinfo(?, ?) WHERE hidden = 0")
+          .pluck()
+          .all(t.name, source) as string[]);
     found.set(t.name, { columns: new Set(columns), rowid: !/WITHOUT\s+ROWID/i.test(t.sql ?? "") });
   }
   return found;
 }
 
 /** Copies the source's rows of the table's known columns, in the order they were written. */
-function copyRows(
-  out: Database,
-  source: string,
-  table: KnownTable,
-  had: ReturnType<typeof sourceTables>,
-): void {
-  const from = had.get(table.name);
-  if (!from) return;
+function copyRows(out: Database, source: string, table: KnownTable, from: SourceTable): void {
   const columns = table.columns.filter((c) => from.columns.has(c)).map(quote);
   if (columns.length === 0) return;
   const order = !table.withoutRowid && from.rowid ? " ORDER BY rowid" : "";
@@ -241,8 +247,8 @@ function copyRows(
 }
 
 /** Each autoincrement counter at its table's highest id, none for a table without rows. */
-function countersFromRows(out: Database, station: KnownSchema): void {
-  const counted = station.tables.filter((t) => /\bAUTOINCREMENT\b/i.test(t.sql));
+function countersFromRows(out: Database, made: readonly KnownTable[]): void {
+  const counted = made.filter((t) => /\bAUTOINCREMENT\b/i.test(t.sql));
   if (counted.length === 0) return;
   out.exec("DELETE FROM main.sqlite_sequence");
   const put = out.prepare("INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)");
@@ -258,7 +264,8 @@ function countersFromRows(out: Database, station: KnownSchema): void {
 
 /**
  * Makes in `out`, an empty file, the station's own schema and copies into it the rows of the known
- * columns of the known tables of `source`, a file attached to `out` under that name. Nothing of the
+ * columns of the known tables of `source`, a file attached to `out` under that name (a table an older
+ * station's copy lacks stays missing: a read that needs it is refused, never answered from nothing). Nothing of the
  * source's schema comes along: its keys, checks, indexes and triggers, its counters (the station's are
  * taken from the rows) and its planner statistics stay behind; the full-text index is made again from
  * the products, once the rows are in. A row the station's keys or checks refuse is refused with its table (`RefusedRow`).
@@ -268,16 +275,22 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
   // Links are checked once every row is in; a setting that cannot change inside a transaction.
   out.pragma("foreign_keys = OFF");
   out.transaction(() => {
-    for (const t of station.tables) out.exec(t.sql);
-    for (const sql of station.virtual) out.exec(sql);
     const had = sourceTables(out, source);
-    for (const t of station.tables) copyRows(out, source, t, had);
-    countersFromRows(out, station);
-    if (station.entries.has(PENDING_TABLE) && station.entries.has("products"))
+    const made = station.tables.filter((t) => had.has(t.name));
+    const names = new Set<string>(made.map((t) => t.name));
+    for (const t of made) out.exec(t.sql);
+    for (const v of station.virtual.filter((v) => had.has(v.name))) {
+      out.exec(v.sql);
+      names.add(v.name);
+    }
+    for (const t of made) copyRows(out, source, t, had.get(t.name) as SourceTable);
+    countersFromRows(out, made);
+    if (names.has(PENDING_TABLE) && names.has("products"))
       out.exec(`INSERT INTO ${PENDING_TABLE} (product_id) SELECT id FROM products`);
     // Made once the rows are in: no trigger of the station's runs on a copied row, and a unique index
     // refuses the rows that break it.
-    for (const e of station.later) refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
+    for (const e of station.later.filter((e) => names.has(e.tbl_name)))
+      refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
     const orphan = out.prepare("PRAGMA main.foreign_key_check").get() as
       | { table: string; parent: string }
       | undefined;
