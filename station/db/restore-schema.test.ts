@@ -137,7 +137,9 @@ it.each<[string, string, (() => Promise<void>)?]>([
     "the sales' counter at its highest",
     "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'sales'",
     async () => {
-      expect(getDb().prepare("SELECT MAX(id) FROM sales").pluck().get()).toBeLessThan(10);
+      const top = getDb().prepare("SELECT MAX(id) FROM sales").pluck().get();
+      expect(top).toBeLessThan(10);
+      expect(getDb().prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sales'").pluck().get()).toBe(top);
     },
   ],
   [
