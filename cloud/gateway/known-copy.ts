@@ -33,6 +33,9 @@ export function checkKnownCopy(db: Database.Database): void {
 
 const JOURNALS = ["-wal", "-shm", "-journal"] as const;
 
+/** Where the file of the station's schema is made beside the copy, before it takes the copy's place. */
+export const stationFileBeside = (file: string): string => `${file}.poste`;
+
 /**
  * Puts in place of the copy at `file` a file of the station's own schema holding the rows of its known
  * columns of its known tables: none of its keys, checks, indexes, counters or planner statistics is read
@@ -54,7 +57,7 @@ export function keepAsStationFile(file: string): void {
   } finally {
     copy.close();
   }
-  const made = `${file}.poste`;
+  const made = stationFileBeside(file);
   rmSync(made, { force: true });
   const db = new Database(made);
   try {

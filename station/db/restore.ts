@@ -107,11 +107,10 @@ function holdsShape(conn: Database, needed: Shape): boolean {
 }
 
 /**
- * Whether the station can open the working copy at `path`: its migration record belongs to the station's
+ * Whether the station can open the working copy on `conn`: its migration record belongs to the station's
  * chain, the pending migrations apply (all or none), and the tables and columns the station needs are
- * then all there. The working copy is the chosen file's copy, thrown away after: the chosen file keeps its
- * own version. A file that holds what no station's file holds once migrated (a table, a view, a trigger of
- * its own) is refused (`ForeignCopy`).
+ * then all there. A file that holds what no station's file holds once migrated (a table, a view, a
+ * trigger of its own) is refused (`ForeignCopy`).
  */
 function migratedForStation(conn: Database, chain: readonly Migration[], facts: ChainFacts): boolean {
   if (!recordsMatchChain(conn, chain)) return false;
@@ -120,6 +119,33 @@ function migratedForStation(conn: Database, chain: readonly Migration[], facts: 
   // the chain's, each trigger the station's own but for case and blanks.
   checkKnownFile(conn, facts.known, { sameTriggers: true });
   return holdsShape(conn, facts.shape);
+}
+
+/**
+ * Migrates the working copy at `work` (the chosen file's copy, thrown away after: the chosen file keeps
+ * its own version) and answers whether the station can open it; refuses (`backup.notStationFile`) a file
+ * that holds what no station's file holds.
+ */
+function opensForStation(work: string, chain: readonly Migration[]): ChainFacts | null {
+  let conn: Database | null = null;
+  try {
+    const facts = factsOfChain(chain);
+    conn = new BetterSqlite3(work, { fileMustExist: true });
+    registerSearchFunctions(conn);
+    conn.pragma("foreign_keys = ON");
+    return migratedForStation(conn, chain, facts) ? facts : null;
+  } catch (e) {
+    if (e instanceof ForeignCopy) {
+      console.warn(`[db] sauvegarde refusée, elle n'est pas un fichier du poste : ${e.message}`);
+      throw new AppError("backup.notStationFile");
+    }
+    console.warn(`[db] sauvegarde impossible à ouvrir : ${message(e)}`);
+    return null;
+  } finally {
+    try {
+      conn?.close();
+    } catch {}
+  }
 }
 
 /** A new file at `out` of the station's own schema, holding the rows of the migrated working copy. */
@@ -132,6 +158,12 @@ function fillStationFile(work: string, out: string, facts: ChainFacts): void {
     conn.prepare("ATTACH DATABASE ? AS source").run(work);
     copyIntoStationSchema(conn, facts.known, "source");
     conn.exec("DETACH DATABASE source");
+  } catch (e) {
+    if (e instanceof RefusedRow) {
+      console.warn(`[db] sauvegarde refusée par les clés du poste : ${e.message}`);
+      throw new AppError("backup.rowRefused", { table: e.table });
+    }
+    throw e;
   } finally {
     conn.close();
   }
@@ -142,40 +174,18 @@ function fillStationFile(work: string, out: string, facts: ChainFacts): void {
  * table, key, check, index and trigger its own, none of the file's) holding the rows of the file at
  * `work`, a copy of the chosen file, once its own migrations ran on it. Answers false when the station
  * cannot open that file; refuses (`backup.notStationFile`) a file that holds what no station's file holds
- * and (`backup.rowRefused`) a row the station's own keys or checks refuse, with its table.
+ * and (`backup.rowRefused`) a row the station's own keys or checks refuse, with its table. A disk that
+ * takes no write is told as such.
  */
 export function makeStationFile(
   work: string,
   out: string,
   chain: readonly Migration[] = getStationChain(),
 ): boolean {
-  let conn: Database | null = null;
-  try {
-    const facts = factsOfChain(chain);
-    conn = new BetterSqlite3(work, { fileMustExist: true });
-    registerSearchFunctions(conn);
-    conn.pragma("foreign_keys = ON");
-    const fits = migratedForStation(conn, chain, facts);
-    conn.close();
-    conn = null;
-    if (fits) fillStationFile(work, out, facts);
-    return fits;
-  } catch (e) {
-    if (e instanceof RefusedRow) {
-      console.warn(`[db] sauvegarde refusée par les clés du poste : ${e.message}`);
-      throw new AppError("backup.rowRefused", { table: e.table });
-    }
-    if (e instanceof ForeignCopy) {
-      console.warn(`[db] sauvegarde refusée, elle n'est pas un fichier du poste : ${e.message}`);
-      throw new AppError("backup.notStationFile");
-    }
-    console.warn(`[db] sauvegarde impossible à ouvrir : ${message(e)}`);
-    return false;
-  } finally {
-    try {
-      conn?.close();
-    } catch {}
-  }
+  const facts = opensForStation(work, chain);
+  if (!facts) return false;
+  fillStationFile(work, out, facts);
+  return true;
 }
 
 /** Readies the checked copy to become the shop's database: the mark of the old one does not go with it. */
