@@ -5,12 +5,14 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Database } from "better-sqlite3";
+import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { normalSql } from "../station/db/known-file";
 import { reportShop } from "../station/reports/report-fixture";
 import { openTestDb, type TestDb } from "../station/test-support";
 import { slowness } from "../station/test-support/slowness";
-import { copyReaderPids } from "./gateway/snapshots";
+import { freshStationFile } from "./gateway/shop-reads";
+import { copyReaderPids, snapshotOf } from "./gateway/snapshots";
 import {
   accountOver,
   backUp,
@@ -127,6 +129,62 @@ describe("a copy that is not a station's file", () => {
     expect((await b.post("/api/cloud/shop", { tenant_id: shop().tenantId })).body.ok).toBe(true);
     const r = await b.post("/api/reports:sales", { args: [march] });
     expect(r.body).toMatchObject({ ok: false, code: "app.snapshotUnreadable" });
+  });
+});
+
+const schemaOf = (db: Database) =>
+  (db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master").all() as { sql: string | null }[])
+    .map((e) => ({ ...e, sql: normalSql(e.sql) }))
+    .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+
+describe("a copy changed by hand", () => {
+  let cloud: TestCloud;
+  const shops: Station[] = [];
+  const changes: [string, (db: Database) => void][] = [
+    [
+      "Boutique Index",
+      (db) => db.exec("CREATE UNIQUE INDEX idx_one ON sales(user_id); DROP INDEX idx_sales_date"),
+    ],
+    ["Boutique Statistiques", (db) => db.exec("ANALYZE; UPDATE sqlite_stat1 SET stat = '1 1'")],
+    ["Boutique Colonne", (db) => db.exec("ALTER TABLE products ADD COLUMN secret TEXT DEFAULT 'x'")],
+  ];
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    for (const [i, [name, change]] of changes.entries()) {
+      const shop = await enrolStation(cloud, name);
+      await backUp(cloud, shop, shopWithSale(100 * (i + 1), change), "2026-12-27T02-00-00-000Z");
+      shops.push(shop);
+    }
+    await makeGroup(cloud, "Groupe Retouché", shops);
+    await accountOver(cloud, "retouche", shops);
+  }, 120_000);
+
+  afterAll(async () => {
+    await cloud?.close();
+  });
+
+  it("is read as a file of the station's own schema holding the copy's rows", async () => {
+    const { post } = await signedIn(cloud, "retouche");
+    const r = await post("/api/cloud/overview", { ...march, fresh: true });
+    expect(r.status).toBe(200);
+    expect(r.body.data.stores.map((s: any) => [s.shop.id, s.summary?.revenue ?? null])).toEqual(
+      shops.map((s, i) => [s.tenantId, 100 * (i + 1)]),
+    );
+    const fresh = freshStationFile();
+    try {
+      for (const shop of shops) {
+        const snap = await snapshotOf(cloud.service.ctx, shop.tenantId);
+        const kept = new BetterSqlite3(snap?.file ?? "", { readonly: true, fileMustExist: true });
+        try {
+          expect(schemaOf(kept)).toEqual(schemaOf(fresh));
+        } finally {
+          kept.close();
+        }
+      }
+    } finally {
+      fresh.close();
+    }
   });
 });
 

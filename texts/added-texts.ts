@@ -24,6 +24,8 @@ export const ADDED_ERROR_KEYS = [
   "print.busyOthers",
   // A sound shop file that holds what the station never makes (a table, a view, a trigger of its own).
   "backup.notStationFile",
+  // A shop file with a row the station's own keys or checks refuse, its table named.
+  "backup.rowRefused",
   "cards.codeTooLong",
   // A category's, a brand's or an article's name with nothing readable in it.
   "catalog.brandNameRequired",

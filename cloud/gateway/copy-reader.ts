@@ -1,10 +1,10 @@
 // One reader of shops' copies, in the worker thread of a process of its own (copy-relay.ts): one read at
 // a time, each copy opened read-only and held to the station's schema before any of its rows is read.
 import { parentPort } from "node:worker_threads";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import type { CopyAnswer, CopyCall } from "./copy-pool";
 import { type CopyTask, GROUP_TASKS } from "./copy-tasks";
-import { checkKnownCopy, ForeignCopy, openUploadedCopy } from "./known-copy";
+import { checkKnownCopy, ForeignCopy, keepAsStationFile, openUploadedCopy } from "./known-copy";
 import { isAppError } from "./shop-reads";
 
 /** Copies kept open here, the latest used last. */
@@ -36,17 +36,11 @@ function copyAt(file: string): Database.Database {
 }
 
 /**
- * A copy just written out, before it is kept: no longer marked for a write-ahead log (it could not be
- * opened read-only without its side files), then opened and checked as every read opens it.
+ * A copy just written out, before it is kept: checked as every read opens it, then made again as a file
+ * of the station's own schema holding its rows (no write-ahead log mark left, so it opens read-only alone).
  */
 function prepare(file: string): null {
-  const rw = new Database(file, { fileMustExist: true });
-  try {
-    rw.pragma("trusted_schema = OFF");
-    rw.pragma("journal_mode = DELETE");
-  } finally {
-    rw.close();
-  }
+  keepAsStationFile(file);
   const db = openUploadedCopy(file);
   try {
     checkKnownCopy(db);

@@ -1,7 +1,16 @@
 // A shop's copy is read only once it is known as a station's file, held to the station's schema by the
-// station's own check (a copy only read is held to its triggers' names and tables).
+// station's own check (a copy only read is held to its triggers' names and tables), and then only as a
+// file of the station's own schema holding the copy's rows, made as a restore makes the station's file.
+import { renameSync, rmSync } from "node:fs";
 import Database from "better-sqlite3";
-import { checkKnownFile, ForeignCopy, freshStationFile, type KnownSchema, knownSchemaOf } from "./shop-reads";
+import {
+  checkKnownFile,
+  copyIntoStationSchema,
+  ForeignCopy,
+  freshStationFile,
+  type KnownSchema,
+  knownSchemaOf,
+} from "./shop-reads";
 
 export { ForeignCopy };
 
@@ -20,6 +29,52 @@ function stationSchema(): KnownSchema {
  */
 export function checkKnownCopy(db: Database.Database): void {
   checkKnownFile(db, stationSchema());
+}
+
+const JOURNALS = ["-wal", "-shm", "-journal"] as const;
+
+/** Where the file of the station's schema is made beside the copy, before it takes the copy's place. */
+export const stationFileBeside = (file: string): string => `${file}.poste`;
+
+/**
+ * Puts in place of the copy at `file` a file of the station's own schema holding the rows of its known
+ * columns of its known tables: none of its keys, checks, indexes, counters or planner statistics is read
+ * by a report. A row the station's keys or checks refuse refuses the copy (`RefusedRow`, a `ForeignCopy`).
+ * The copy is first held to the station's schema, before any of its rows is read.
+ */
+export function keepAsStationFile(file: string): void {
+  // No longer marked for a write-ahead log: it could not be opened read-only without its side files.
+  const rw = new Database(file, { fileMustExist: true });
+  try {
+    rw.pragma("trusted_schema = OFF");
+    rw.pragma("journal_mode = DELETE");
+  } finally {
+    rw.close();
+  }
+  const copy = openUploadedCopy(file);
+  try {
+    checkKnownCopy(copy);
+  } finally {
+    copy.close();
+  }
+  const made = stationFileBeside(file);
+  rmSync(made, { force: true });
+  const db = new Database(made);
+  try {
+    db.unsafeMode(false);
+    // The copy's pages are read as its own reads read them: no malformed page past its end.
+    for (const pragma of ["cell_size_check = ON", "mmap_size = 0", "synchronous = OFF"]) db.pragma(pragma);
+    db.prepare("ATTACH DATABASE ? AS copie").run(file);
+    copyIntoStationSchema(db, stationSchema(), "copie");
+    db.exec("DETACH DATABASE copie");
+  } catch (e) {
+    db.close();
+    rmSync(made, { force: true });
+    throw e;
+  }
+  db.close();
+  for (const j of JOURNALS) rmSync(file + j, { force: true });
+  renameSync(made, file);
 }
 
 // What a shop's file may hold is outside input: its views, triggers and defaults must not call the

@@ -8,6 +8,7 @@ import { openDatabase } from "../../station/db/connection";
 
 export {
   checkKnownFile,
+  copyIntoStationSchema,
   ForeignCopy,
   type KnownSchema,
   knownSchemaOf,

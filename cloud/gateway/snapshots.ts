@@ -20,7 +20,7 @@ import { pipeline } from "node:stream/promises";
 import { createGunzip } from "node:zlib";
 import type { Ctx } from "../context";
 import { type CopyPool, createCopyPool } from "./copy-pool";
-import { ForeignCopy } from "./known-copy";
+import { ForeignCopy, stationFileBeside } from "./known-copy";
 import { isAppError } from "./shop-reads";
 
 export { openUploadedCopy } from "./known-copy";
@@ -190,6 +190,7 @@ async function materialise(ctx: Ctx, tenantId: string, stored: Stored): Promise<
     } catch (e) {
       // A copy that is not a database leaves nothing behind to be taken for one.
       rmSync(tmp, { force: true });
+      rmSync(stationFileBeside(tmp), { force: true });
       throw e;
     }
   }

@@ -323,8 +323,15 @@ describe("database import", () => {
     const photos = (v: unknown) => (typeof v === "string" ? JSON.stringify(JSON.parse(v).map(photo)) : v);
     const asKeys = (rows: Row[], col: string, read = photo) =>
       rows.map((r) => ({ ...r, [col]: read(r[col]) }));
-    const keysOf = (d: Record<string, Row[]>) => ({
+    // The full-text index is made again from the restored products: the same texts, found the same,
+    // in blocks of its own. The counters are taken from the rows: one at 0 and none are the same.
+    const keysOf = ({
+      products_fts_data: _blocks,
+      products_fts_idx: _segments,
+      ...d
+    }: Record<string, Row[]>) => ({
       ...d,
+      sqlite_sequence: d.sqlite_sequence.filter((r) => Number(r.seq) > 0),
       product_image_data: asKeys(d.product_image_data, "data"),
       product_images: asKeys(d.product_images, "image_data"),
       purchase_orders: asKeys(d.purchase_orders, "proof_images", photos),
@@ -333,6 +340,8 @@ describe("database import", () => {
     expect(restored.product_image_data[0].data).toBe(readImage(shop.coverKey));
     expect(restored.product_image_data.map((r) => isImageKey(r.data))).toEqual([false, true]);
     expect(checks(getDb())).toEqual({ integrity: "ok", foreignKeys: [] });
+    const found = getDb().prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH 'robe'").pluck();
+    expect(found.all()).toHaveLength(1);
   });
 
   it("restores an export made when only the products' photographs were inlined, its keys still showing", async () => {

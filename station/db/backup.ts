@@ -21,10 +21,11 @@ import { keepNameKeysInStep } from "./name-keys";
 import {
   carryGivenNumbers,
   holdRestoreCopy,
+  makeStationFile,
   markRestore,
   readyRestoredCopy,
   restoreCopyPath,
-  stationCanOpen,
+  restoreWorkPath,
 } from "./restore";
 import { pruneSafetyCopies } from "./safety-copies";
 import { seedDatabase } from "./seed";
@@ -205,21 +206,30 @@ export async function exportDatabase(): Promise<BackupResult> {
   }
 }
 
-/** Copies the chosen file beside the live one and checks that the station can open the copy. */
-async function checkedCopy(file: string, tmp: string): Promise<boolean> {
-  const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+/**
+ * Makes beside the live file a new file of the station's own schema holding the chosen file's rows, read
+ * from a working copy of it once migrated: the chosen file itself is never changed.
+ */
+async function checkedCopy(file: string, tmp: string, work: string): Promise<boolean> {
   try {
-    // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
-    await source.backup(tmp);
+    const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    try {
+      // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
+      await source.backup(work);
+    } finally {
+      source.close();
+    }
+    // A file this station cannot open would stop every later start: refused while nothing changed.
+    if (!makeStationFile(work, tmp)) return false;
   } finally {
-    source.close();
+    discard(work);
   }
-  // A file this station cannot open would stop every later start: refused while nothing changed.
-  if (!stationCanOpen(tmp)) return false;
   readyRestoredCopy(tmp);
   fsyncPath(tmp);
   return true;
 }
+
+const REFUSED_FILE_KEYS: ReadonlySet<string> = new Set(["backup.notStationFile", "backup.rowRefused"]);
 
 const notShopBackup = (): BackupResult => ({ status: "error", message: tr("errors:backup.notShopBackup") });
 
@@ -259,15 +269,18 @@ export async function importDatabase(): Promise<BackupResult> {
   let tmp = "";
   let closed = false;
   let release = () => {};
+  let releaseWork = () => {};
   try {
     const db = getDb();
     target = getDbPath() || db.name;
     tmp = restoreCopyPath(target);
     // Removed if the station stops before the question is answered; the next start sweeps one a kill left.
     release = holdRestoreCopy(tmp);
+    const work = restoreWorkPath(target);
+    releaseWork = holdRestoreCopy(work);
     const dir = dirname(target);
     // Everything that can fail slowly happens while the station still runs on its database.
-    if (!(await checkedCopy(file, tmp))) {
+    if (!(await checkedCopy(file, tmp, work))) {
       discard(tmp);
       return notShopBackup();
     }
@@ -298,8 +311,9 @@ export async function importDatabase(): Promise<BackupResult> {
     console.info(`[db] sauvegarde restaurée : ${file} (copie de l'ancienne base : ${copy})`);
   } catch (e) {
     if (tmp) discard(tmp);
-    // A file that is no station's file is refused as a call is, with its key; nothing was closed.
-    if (isAppError(e) && e.key === "backup.notStationFile") throw e;
+    // A file that is no station's file, or holds a row it refuses, is refused as a call is, with its
+    // key; nothing was closed.
+    if (isAppError(e) && REFUSED_FILE_KEYS.has(e.key)) throw e;
     // The rename is the only step after the close, and a failed rename leaves the old file whole.
     if (closed) {
       try {
@@ -311,6 +325,7 @@ export async function importDatabase(): Promise<BackupResult> {
     return failure(e);
   } finally {
     release();
+    releaseWork();
   }
   shell.relaunch();
   return { status: "ok", path: file };

@@ -3,7 +3,11 @@
 // trigger but the station's. A view is run by every read naming it, a trigger by every write on its
 // table: a file's own could stand where the station's table stands and hold any query. Used by the
 // cloud before it reads a shop's copy and by the station before a file becomes its live one.
+// A file known so is still never used as it is: its rows are copied into a file of the station's own
+// schema (`copyIntoStationSchema`), so none of its keys, checks, indexes, counters or statistics stays.
 import type { Database } from "better-sqlite3";
+import { keepFullTextInStep, PENDING_TABLE } from "./full-text";
+import { registerSearchFunctions } from "./search-sql";
 
 interface Entry {
   type: string;
@@ -12,25 +16,70 @@ interface Entry {
   sql: string | null;
 }
 
+/** A plain table of the station's, as a file's rows are copied into it. */
+export interface KnownTable {
+  readonly name: string;
+  readonly sql: string;
+  /** Its columns that take a value (generated ones apart), in stored order. */
+  readonly columns: readonly string[];
+  readonly withoutRowid: boolean;
+}
+
 /** The schema a file is held to: what a new station file holds, read once from one. */
 export interface KnownSchema {
   readonly entries: ReadonlyMap<string, Entry>;
   readonly generated: ReadonlyMap<string, readonly string[]>;
+  /** The plain tables, in the order the station made them (the virtual tables' own apart). */
+  readonly tables: readonly KnownTable[];
+  /** The virtual tables: made empty, their index made again from the rows. */
+  readonly virtual: readonly { readonly name: string; readonly sql: string }[];
+  /** Indexes, triggers and views, made once the rows are in. */
+  readonly later: readonly Entry[];
 }
 
 /** What a file holds that no station's file would, said in a log line (never shown to the shop). */
 export class ForeignCopy extends Error {
-  readonly code = "COPY_NOT_STATION";
+  readonly code: string = "COPY_NOT_STATION";
   constructor(why: string) {
     super(why);
     this.name = "ForeignCopy";
   }
 }
 
-const masterOf = (db: Database): Entry[] =>
-  db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master").all() as Entry[];
+/** A row of a file that the station's own keys or checks refuse, with its table. */
+export class RefusedRow extends ForeignCopy {
+  override readonly code = "COPY_ROW_REFUSED";
+  constructor(
+    readonly table: string,
+    why: string,
+  ) {
+    super(`ligne refusée dans ${table} : ${why}`);
+    this.name = "RefusedRow";
+  }
+}
 
-const compact = (sql: string | null) => (sql ?? "").replace(/\s+/g, " ").trim();
+const masterOf = (db: Database): Entry[] =>
+  db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid").all() as Entry[];
+
+// Quoted texts and names kept as written; between them, keywords in any case and any spacing are the same.
+const QUOTED = /('(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\])/;
+
+/** A statement as the station compares it: case and blanks outside quotes aside. */
+export function normalSql(sql: string | null): string {
+  return (sql ?? "")
+    .split(QUOTED)
+    .map((part, i) =>
+      i % 2 === 1
+        ? part
+        : part
+            .toLowerCase()
+            .replace(/\s+/g, " ")
+            .replace(/ ?([(),;=<>+*/|-]) ?/g, "$1"),
+    )
+    .join("")
+    .trim();
+}
+
 const isVirtual = (sql: string | null) => /^CREATE\s+VIRTUAL\s+TABLE/i.test(sql ?? "");
 
 /** The table's generated columns, by name. */
@@ -42,13 +91,46 @@ function generatedOf(db: Database, table: string): string[] {
   return cols.filter((c) => c.hidden === 2 || c.hidden === 3).map((c) => c.name);
 }
 
-/** The schema of a new station file, to hold other files to. */
+const SHADOW = /^(data|idx|content|docsize|config)$/;
+
+// SQLite's own tables (the autoincrement counters, the planner's statistics).
+const SQLITE_OWN = /^sqlite_/;
+
+/** The schema of a new station file, to hold other files to and to make the live file from. */
 export function knownSchemaOf(fresh: Database): KnownSchema {
-  const entries = new Map(masterOf(fresh).map((e) => [e.name, e]));
+  const master = masterOf(fresh);
+  const entries = new Map(master.map((e) => [e.name, e]));
   const generated = new Map<string, string[]>();
   for (const e of entries.values())
     if (e.type === "table" && !isVirtual(e.sql)) generated.set(e.name, generatedOf(fresh, e.name));
-  return { entries, generated };
+  const virtual = master.filter((e) => e.type === "table" && isVirtual(e.sql));
+  const shadow = (name: string) =>
+    virtual.some((v) => name.startsWith(`${v.name}_`) && SHADOW.test(name.slice(v.name.length + 1)));
+  const tables = master
+    .filter((e) => e.type === "table" && !isVirtual(e.sql) && !SQLITE_OWN.test(e.name) && !shadow(e.name))
+    .map((e) => ({
+      name: e.name,
+      sql: e.sql ?? "",
+      columns: (
+        fresh.prepare("SELECT name, hidden FROM pragma_table_xinfo(?)").all(e.name) as {
+          name: string;
+          hidden: number;
+        }[]
+      )
+        .filter((c) => c.hidden === 0)
+        .map((c) => c.name),
+      withoutRowid: /\)\s*WITHOUT\s+ROWID\s*$/i.test(e.sql ?? ""),
+    }));
+  const later = ["index", "trigger", "view"].flatMap((type) =>
+    master.filter((e) => e.type === type && e.sql !== null),
+  );
+  return {
+    entries,
+    generated,
+    tables,
+    virtual: virtual.map((v) => ({ name: v.name, sql: v.sql ?? "" })),
+    later,
+  };
 }
 
 export interface KnownFileRule {
@@ -60,15 +142,12 @@ export interface KnownFileRule {
   readonly sameTriggers?: boolean;
 }
 
-// SQLite's own tables (the autoincrement counters, the planner's statistics).
-const SQLITE_OWN = /^sqlite_/;
-
 function checkTable(db: Database, e: Entry, station: KnownSchema): void {
   if (SQLITE_OWN.test(e.name)) return;
   const own = station.entries.get(e.name);
   if (own?.type !== "table") throw new ForeignCopy(`table ${e.name} inconnue du poste`);
   if (isVirtual(e.sql) || isVirtual(own.sql)) {
-    if (compact(e.sql) !== compact(own.sql)) throw new ForeignCopy(`table virtuelle ${e.name} modifiée`);
+    if (normalSql(e.sql) !== normalSql(own.sql)) throw new ForeignCopy(`table virtuelle ${e.name} modifiée`);
     return;
   }
   const expected = station.generated.get(e.name) ?? [];
@@ -80,7 +159,7 @@ function checkTrigger(e: Entry, own: Entry | undefined, rule: KnownFileRule): vo
   const known =
     own?.type === "trigger" &&
     own.tbl_name === e.tbl_name &&
-    (!rule.sameTriggers || compact(own.sql) === compact(e.sql));
+    (!rule.sameTriggers || normalSql(own.sql) === normalSql(e.sql));
   if (!known) throw new ForeignCopy(`déclencheur ${e.name} inconnu du poste`);
 }
 
@@ -96,7 +175,7 @@ export function checkKnownFile(db: Database, station: KnownSchema, rule: KnownFi
         checkTable(db, e, station);
         break;
       case "view":
-        if (own?.type !== "view" || compact(own.sql) !== compact(e.sql))
+        if (own?.type !== "view" || normalSql(own.sql) !== normalSql(e.sql))
           throw new ForeignCopy(`vue ${e.name} inconnue du poste`);
         break;
       case "trigger":
@@ -111,4 +190,113 @@ export function checkKnownFile(db: Database, station: KnownSchema, rule: KnownFi
         throw new ForeignCopy(`entrée ${e.type} inconnue`);
     }
   }
+}
+
+const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** A write SQLite refused for what the row holds: a key, a check, a value where a number must be. */
+function refusedRow(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code.startsWith("SQLITE_CONSTRAINT") || code === "SQLITE_MISMATCH");
+}
+
+const refusedIn = <T>(table: string, write: () => T): T => {
+  try {
+    return write();
+  } catch (e) {
+    if (refusedRow(e)) throw new RefusedRow(table, e instanceof Error ? e.message : String(e));
+    throw e;
+  }
+};
+
+interface SourceTable {
+  columns: ReadonlySet<string>;
+  rowid: boolean;
+}
+
+/** The source's tables by name, each plain one with the columns it stores (generated ones apart). */
+function sourceTables(out: Database, source: string): Map<string, SourceTable> {
+  const tables = out
+    .prepare(`SELECT name, sql FROM ${quote(source)}.sqlite_master WHERE type = 'table'`)
+    .all() as { name: string; sql: string | null }[];
+  const found = new Map<string, SourceTable>();
+  for (const t of tables) {
+    if (SQLITE_OWN.test(t.name)) continue;
+    const columns = isVirtual(t.sql)
+      ? []
+      : (out
+          .prepare("SELECT name FROM pragma_table_xinfo(?, ?) WHERE hidden = 0")
+          .pluck()
+          .all(t.name, source) as string[]);
+    found.set(t.name, { columns: new Set(columns), rowid: !/WITHOUT\s+ROWID/i.test(t.sql ?? "") });
+  }
+  return found;
+}
+
+/** Copies the source's rows of the table's known columns, in the order they were written. */
+function copyRows(out: Database, source: string, table: KnownTable, from: SourceTable): void {
+  const columns = table.columns.filter((c) => from.columns.has(c)).map(quote);
+  if (columns.length === 0) return;
+  const order = !table.withoutRowid && from.rowid ? " ORDER BY rowid" : "";
+  const list = columns.join(", ");
+  refusedIn(table.name, () =>
+    out.exec(
+      `INSERT INTO main.${quote(table.name)} (${list}) SELECT ${list} FROM ${quote(source)}.${quote(table.name)}${order}`,
+    ),
+  );
+}
+
+/** Each autoincrement counter at its table's highest id, none for a table without rows. */
+function countersFromRows(out: Database, made: readonly KnownTable[]): void {
+  const counted = made.filter((t) => /\bAUTOINCREMENT\b/i.test(t.sql));
+  if (counted.length === 0) return;
+  out.exec("DELETE FROM main.sqlite_sequence");
+  const put = out.prepare("INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)");
+  for (const t of counted) {
+    const top = out
+      .prepare(`SELECT max(rowid) FROM main.${quote(t.name)}`)
+      .pluck()
+      .safeIntegers()
+      .get();
+    if (top !== null) put.run(t.name, top);
+  }
+}
+
+/**
+ * Makes in `out`, an empty file, the station's own schema and copies into it the rows of the known
+ * columns of the known tables of `source`, a file attached to `out` under that name (a table an older
+ * station's copy lacks stays missing: a read that needs it is refused, never answered from nothing). Nothing of the
+ * source's schema comes along: its keys, checks, indexes and triggers, its counters (the station's are
+ * taken from the rows) and its planner statistics stay behind; the full-text index is made again from
+ * the products, once the rows are in. A row the station's keys or checks refuse is refused with its table (`RefusedRow`).
+ * All or nothing, in one transaction of `out`.
+ */
+export function copyIntoStationSchema(out: Database, station: KnownSchema, source: string): void {
+  // Links are checked once every row is in; a setting that cannot change inside a transaction.
+  out.pragma("foreign_keys = OFF");
+  out.transaction(() => {
+    const had = sourceTables(out, source);
+    const made = station.tables.filter((t) => had.has(t.name));
+    const names = new Set<string>(made.map((t) => t.name));
+    for (const t of made) out.exec(t.sql);
+    for (const v of station.virtual.filter((v) => had.has(v.name))) {
+      out.exec(v.sql);
+      names.add(v.name);
+    }
+    for (const t of made) copyRows(out, source, t, had.get(t.name) as SourceTable);
+    countersFromRows(out, made);
+    if (names.has(PENDING_TABLE) && names.has("products"))
+      out.exec(`INSERT INTO ${PENDING_TABLE} (product_id) SELECT id FROM products`);
+    // Made once the rows are in: no trigger of the station's runs on a copied row, and a unique index
+    // refuses the rows that break it.
+    for (const e of station.later.filter((e) => names.has(e.tbl_name)))
+      refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
+    const orphan = out.prepare("PRAGMA main.foreign_key_check").get() as
+      | { table: string; parent: string }
+      | undefined;
+    if (orphan) throw new RefusedRow(orphan.table, `lien vers ${orphan.parent} absent`);
+  })();
+  // Every product noted above is indexed now, its texts folded as every search folds them.
+  registerSearchFunctions(out);
+  keepFullTextInStep(out);
 }

@@ -10,7 +10,7 @@ import { copyTemplate } from "../test-support";
 import { exportDatabase, IMPORT_COPY_PREFIX, importDatabase } from "./backup";
 import { closeDatabase, DB_FILE_NAME, getDb } from "./connection";
 import { getSchemaVersion, latestMigrationVersion, migrateTo } from "./migrate";
-import { openShopDatabase, RESTORE_MARK, stationCanOpen, takeRestoreNotice } from "./restore";
+import { makeStationFile, openShopDatabase, RESTORE_MARK, takeRestoreNotice } from "./restore";
 import { registerSearchFunctions } from "./search-sql";
 
 const FIXTURE = join(import.meta.dirname, "cut-restore-fixture.ts");
@@ -101,19 +101,27 @@ describe("whether the station can open a file", () => {
       },
     ],
   ])("refuses %s", (_what, change) => {
-    expect(stationCanOpen(variant("refus.db", change))).toBe(false);
+    const out = join(dir, "refus-poste.db");
+    expect(makeStationFile(variant("refus.db", change), out)).toBe(false);
+    expect(existsSync(out)).toBe(false);
   });
 
-  it("takes this shop's file, and an older one whose steps still apply without changing it", () => {
-    expect(stationCanOpen(variant("meme.db", () => {}))).toBe(true);
+  it("takes this shop's file, and an older one whose steps still apply, as a file at the chain's head", () => {
+    expect(
+      makeStationFile(
+        variant("meme.db", () => {}),
+        join(dir, "meme-poste.db"),
+      ),
+    ).toBe(true);
     const old = join(dir, "ancienne.db");
     const db = new BetterSqlite3(old);
     registerSearchFunctions(db);
     migrateTo(db, 40);
     db.close();
-    expect(stationCanOpen(old)).toBe(true);
-    const after = new BetterSqlite3(old, { readonly: true });
-    expect(getSchemaVersion(after)).toBe(40);
+    const out = join(dir, "ancienne-poste.db");
+    expect(makeStationFile(old, out)).toBe(true);
+    const after = new BetterSqlite3(out, { readonly: true });
+    expect(getSchemaVersion(after)).toBe(latestMigrationVersion());
     after.close();
   });
 });

@@ -1,6 +1,6 @@
 // What makes a restore safe: a file becomes the shop's database only once a copy of it has been shown
-// to open on this station, and a first start that still fails on it goes back to the database it
-// replaced.
+// to open on this station, and then only as a new file of the station's own schema holding its rows; a
+// first start that still fails on it goes back to the database it replaced.
 import {
   copyFileSync,
   existsSync,
@@ -20,10 +20,18 @@ import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./co
 import { databaseEpoch, forgetDatabaseEpoch } from "./db-epoch";
 import { sweepExportLeftovers } from "./export-leftovers";
 import { removeUnfinishedImages } from "./image-sweep";
-import { checkKnownFile, ForeignCopy, type KnownSchema, knownSchemaOf } from "./known-file";
+import {
+  checkKnownFile,
+  copyIntoStationSchema,
+  ForeignCopy,
+  type KnownSchema,
+  knownSchemaOf,
+  RefusedRow,
+} from "./known-file";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { registerSearchFunctions } from "./search-sql";
+import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 import { sweepDataTemp } from "./temp-folder";
 
 /** Beside the database while a restored file has not yet started once: names the copy to go back to. */
@@ -63,7 +71,9 @@ function factsOfChain(chain: readonly Migration[]): ChainFacts {
   const mem = new BetterSqlite3(":memory:");
   try {
     registerSearchFunctions(mem);
+    // As a new station makes its file: the chain, then the speed indexes.
     runMigrations(mem, chain);
+    if (speedIndexesFit(chain)) applySpeedIndexes(mem);
     const facts = { shape: shapeOf(mem), known: knownSchemaOf(mem) };
     chainFacts.set(chain, facts);
     return facts;
@@ -96,31 +106,41 @@ function holdsShape(conn: Database, needed: Shape): boolean {
   return true;
 }
 
-const DRY_RUN = Symbol("dry run");
+/**
+ * Whether the station can open the working copy on `conn`: its migration record belongs to the station's
+ * chain, the pending migrations apply (all or none), and the tables and columns the station needs are
+ * then all there. A file that holds what no station's file holds once migrated (a table, a view, a
+ * trigger of its own) is refused (`ForeignCopy`).
+ */
+function migratedForStation(conn: Database, chain: readonly Migration[], facts: ChainFacts): boolean {
+  if (!recordsMatchChain(conn, chain)) return false;
+  conn.transaction(() => runMigrations(conn, chain))();
+  // Held once migrated, as the station would open it: an older file's tables and triggers are then
+  // the chain's, each trigger the station's own but for case and blanks.
+  checkKnownFile(conn, facts.known, { sameTriggers: true });
+  return holdsShape(conn, facts.shape);
+}
 
 /**
- * Whether the station can open the file at `path`: its migration record belongs to the station's chain,
- * the pending migrations apply, and the tables and columns the station needs are then all there. The
- * migrations run inside one transaction that is rolled back: the file keeps its own version. A file
- * that holds what no station's file holds once migrated (a table, a view, a trigger of its own) is
- * refused with `backup.notStationFile`.
+ * Migrates the working copy at `work` (the chosen file's copy, thrown away after: the chosen file keeps
+ * its own version) and answers whether the station can open it; refuses (`backup.notStationFile`) a file
+ * that holds what no station's file holds.
  */
-export function stationCanOpen(path: string, chain: readonly Migration[] = getStationChain()): boolean {
+function opensForStation(work: string, chain: readonly Migration[]): ChainFacts | null {
   let conn: Database | null = null;
   try {
     const facts = factsOfChain(chain);
-    conn = new BetterSqlite3(path, { fileMustExist: true });
+    conn = new BetterSqlite3(work, { fileMustExist: true });
     registerSearchFunctions(conn);
     conn.pragma("foreign_keys = ON");
-    if (!recordsMatchChain(conn, chain)) return false;
-    return fitsOnceMigrated(conn, chain, facts);
+    return migratedForStation(conn, chain, facts) ? facts : null;
   } catch (e) {
     if (e instanceof ForeignCopy) {
       console.warn(`[db] sauvegarde refusée, elle n'est pas un fichier du poste : ${e.message}`);
       throw new AppError("backup.notStationFile");
     }
     console.warn(`[db] sauvegarde impossible à ouvrir : ${message(e)}`);
-    return false;
+    return null;
   } finally {
     try {
       conn?.close();
@@ -128,22 +148,44 @@ export function stationCanOpen(path: string, chain: readonly Migration[] = getSt
   }
 }
 
-/** Runs the pending migrations and rolls them back: whether the file then holds the station's shape and nothing else. */
-function fitsOnceMigrated(conn: Database, chain: readonly Migration[], facts: ChainFacts): boolean {
-  let fits = false;
+/** A new file at `out` of the station's own schema, holding the rows of the migrated working copy. */
+function fillStationFile(work: string, out: string, facts: ChainFacts): void {
+  rmSync(out, { force: true });
+  const conn = new BetterSqlite3(out);
   try {
-    conn.transaction(() => {
-      runMigrations(conn, chain);
-      // Held once migrated, as the station would open it: an older file's tables and triggers are then
-      // the chain's, each trigger word for word (the live file runs them at every write).
-      checkKnownFile(conn, facts.known, { sameTriggers: true });
-      fits = holdsShape(conn, facts.shape);
-      throw DRY_RUN;
-    })();
+    // A file thrown away should its making fail: no wait on the disk at each step, one sync at the end.
+    conn.pragma("synchronous = OFF");
+    conn.prepare("ATTACH DATABASE ? AS source").run(work);
+    copyIntoStationSchema(conn, facts.known, "source");
+    conn.exec("DETACH DATABASE source");
   } catch (e) {
-    if (e !== DRY_RUN) throw e;
+    if (e instanceof RefusedRow) {
+      console.warn(`[db] sauvegarde refusée par les clés du poste : ${e.message}`);
+      throw new AppError("backup.rowRefused", { table: e.table });
+    }
+    throw e;
+  } finally {
+    conn.close();
   }
-  return fits;
+}
+
+/**
+ * Makes `out` the file a restore puts in place of the shop's database: the station's own schema (every
+ * table, key, check, index and trigger its own, none of the file's) holding the rows of the file at
+ * `work`, a copy of the chosen file, once its own migrations ran on it. Answers false when the station
+ * cannot open that file; refuses (`backup.notStationFile`) a file that holds what no station's file holds
+ * and (`backup.rowRefused`) a row the station's own keys or checks refuse, with its table. A disk that
+ * takes no write is told as such.
+ */
+export function makeStationFile(
+  work: string,
+  out: string,
+  chain: readonly Migration[] = getStationChain(),
+): boolean {
+  const facts = opensForStation(work, chain);
+  if (!facts) return false;
+  fillStationFile(work, out, facts);
+  return true;
 }
 
 /** Readies the checked copy to become the shop's database: the mark of the old one does not go with it. */
@@ -239,14 +281,19 @@ export function restoreCopyPath(target: string): string {
   return `${target}.restauration-${process.pid}.tmp`;
 }
 
-const RESTORE_COPY = /^\.restauration-\d+\.tmp$/;
+/** The working copy of the chosen file a restore migrates and reads its rows from, beside the checked one. */
+export function restoreWorkPath(target: string): string {
+  return `${target}.restauration-${process.pid}.lecture.tmp`;
+}
 
-/** Whether a name in the data folder is the database's checked copy that a restore left. */
+const RESTORE_COPY = /^\.restauration-\d+(\.lecture)?\.tmp$/;
+
+/** Whether a name in the data folder is a copy of the database's that a restore left. */
 export function isRestoreCopyName(name: string): boolean {
   return name.startsWith(DB_FILE_NAME) && RESTORE_COPY.test(name.slice(DB_FILE_NAME.length));
 }
 
-/** Removes the checked copies a stopped restore left in the data folder, nothing else. Never fails. */
+/** Removes the copies a stopped restore left in the data folder, nothing else. Never fails. */
 export function sweepRestoreCopies(dir: string = getDataDir()): void {
   let names: string[];
   try {

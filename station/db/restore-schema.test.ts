@@ -1,0 +1,213 @@
+// A restore keeps the station's own schema: the shop's own backup changed by hand with SQL (an index, a
+// check, a link, a counter or statistics of its own, indexes of the station's dropped) is restored through
+// the window, and the live file then holds a new station's schema, its rows, and sells as one does. A row
+// the station's own keys or checks refuse is told with its table before anything is swapped.
+import { copyFileSync } from "node:fs";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { openSession } from "../cash/sessions";
+import { setWindowCaller } from "../ground/call-context";
+import { addCustomer, addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
+import { callThroughBridge, startWindowBridge } from "../server/test-support/window-bridge";
+import { HeadlessShell, setShell } from "../shell";
+import type { BridgeServer } from "../shell/bridge-server";
+import { getDb, openDatabase } from "./connection";
+import { normalSql } from "./known-file";
+import { openShopDatabase, takeRestoreNotice } from "./restore";
+
+class CountingShell extends HeadlessShell {
+  relaunches = 0;
+  constructor() {
+    super({ exit: () => {}, print: () => {} });
+  }
+  override relaunch(): void {
+    this.relaunches += 1;
+  }
+}
+
+let st: TestStation;
+let bridge: BridgeServer;
+let shell: CountingShell;
+let saved = "";
+let product = 0;
+let customer = 0;
+let newStation: unknown[] = [];
+
+interface Master {
+  type: string;
+  name: string;
+  tbl_name: string;
+  sql: string | null;
+}
+const schemaOf = (db: BetterSqlite3.Database) =>
+  (db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master").all() as Master[])
+    .map((e) => ({ ...e, sql: normalSql(e.sql) }))
+    .sort((a, b) => `${a.type} ${a.name}`.localeCompare(`${b.type} ${b.name}`));
+
+const sell = (customerId: number | null = null) =>
+  callThroughBridge(bridge, "sales:create", [
+    saleInput(getDb(), [item(product, 1, 1000)], { customer_id: customerId }),
+  ]);
+
+beforeAll(async () => {
+  st = await startTestStation();
+  shell = new CountingShell();
+  setShell(shell);
+  bridge = await startWindowBridge(st.dir);
+  const admin = st.addUser("Samia", "admin", "2468");
+  setWindowCaller({ id: admin, role: "admin", name: "Samia" });
+  product = addProduct(st.db, { sale_price: 1000, purchase_price: 400, stock_qty: 500, uid: "u-robe" });
+  addLot(st.db, product, 500, 400);
+  addProduct(st.db, { sale_price: 900, uid: "u-foulard" });
+  customer = addCustomer(st.db, { name: "Karim" });
+  openSession(st.db, { user_id: admin, opening_amount: 0 });
+  expect((await sell(customer)).ok).toBe(true);
+  saved = join(st.dir, "sauvegarde.db");
+  shell.scriptAnswers(saved);
+  expect((await callThroughBridge(bridge, "backup:export", [])).result).toEqual({
+    status: "ok",
+    path: saved,
+  });
+  const fresh = openDatabase(join(st.dir, "poste-neuf.db"));
+  newStation = schemaOf(fresh);
+  fresh.close();
+}, 60_000);
+afterEach(() => {
+  takeRestoreNotice();
+});
+afterAll(async () => {
+  setWindowCaller(null);
+  setShell(null);
+  await bridge?.close();
+  await st?.close();
+});
+
+/**
+ * The shop's backup changed by `sql`, each step on a connection of its own (a schema rewritten is read
+ * again by the next) that may write the schema itself.
+ */
+function changedBackup(sql: string | string[]): string {
+  const file = join(st.dir, `variante-${Math.random().toString(36).slice(2)}.db`);
+  copyFileSync(saved, file);
+  for (const step of [sql].flat()) {
+    const db = new BetterSqlite3(file);
+    db.unsafeMode(true);
+    db.pragma("foreign_keys = OFF");
+    db.exec(step);
+    db.close();
+  }
+  return file;
+}
+
+/** The table's statement in the file rewritten, as an editor of the file's schema does. */
+const rewrite = (table: string, change: string) => `PRAGMA writable_schema = ON;
+  UPDATE sqlite_master SET sql = ${change} WHERE type = 'table' AND name = '${table}';
+  PRAGMA writable_schema = OFF;`;
+
+const salesCount = () => getDb().prepare("SELECT COUNT(*) FROM sales").pluck().get();
+
+it.each<[string, string, (() => Promise<void>)?]>([
+  ["a unique index of its own on the sales' seller", "CREATE UNIQUE INDEX idx_one_sale ON sales(user_id)"],
+  [
+    "an index of its own whose expression fails on a new sale",
+    "CREATE INDEX idx_boom ON sales(CASE WHEN id <= 1 THEN 0 ELSE json('pas du json') END)",
+  ],
+  [
+    "a check of its own on the sales",
+    rewrite("sales", "substr(rtrim(sql), 1, length(rtrim(sql)) - 1) || ', CHECK (total = 0 OR id <= 1))'"),
+  ],
+  [
+    "the sales' customer deleted with its sales",
+    rewrite(
+      "sales",
+      "replace(sql, 'REFERENCES customers(id) ON DELETE SET NULL', 'REFERENCES customers(id) ON DELETE CASCADE')",
+    ),
+    async () => {
+      const before = salesCount();
+      expect((await callThroughBridge(bridge, "customers:delete", [customer])).ok).toBe(true);
+      expect(salesCount()).toBe(before);
+      expect(getDb().prepare("SELECT COUNT(*) FROM sales WHERE customer_id IS NOT NULL").pluck().get()).toBe(
+        0,
+      );
+    },
+  ],
+  [
+    "the sales' counter at its highest",
+    "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'sales'",
+    async () => {
+      const top = getDb().prepare("SELECT MAX(id) FROM sales").pluck().get();
+      expect(top).toBeLessThan(10);
+      expect(getDb().prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sales'").pluck().get()).toBe(top);
+    },
+  ],
+  [
+    "the indexes of a day's sales and of a sale's lines dropped",
+    "DROP INDEX idx_sales_date; DROP INDEX idx_sale_items_sale",
+  ],
+  ["planner statistics of its own", "ANALYZE; UPDATE sqlite_stat1 SET stat = '1 1' WHERE tbl = 'sales'"],
+  [
+    "the index of the one open drawer and the articles' uid index dropped",
+    "DROP INDEX idx_cash_sessions_single_open; DROP INDEX idx_products_uid",
+  ],
+  [
+    "a station trigger written in lower case",
+    `DROP TRIGGER trg_products_updated_at;
+     create trigger trg_products_updated_at after update on products
+     for each row begin update products set updated_at = datetime('now') where id = new.id; end`,
+  ],
+])("restores the shop's backup with %s as a file of the station's own schema", async (_case, sql, after) => {
+  const file = changedBackup(sql);
+  shell.scriptAnswers(file, 1);
+  const relaunches = shell.relaunches;
+  expect((await callThroughBridge(bridge, "backup:import", [])).result).toEqual({ status: "ok", path: file });
+  expect(shell.relaunches).toBe(relaunches + 1);
+  openShopDatabase();
+
+  expect(schemaOf(getDb())).toEqual(newStation);
+  expect(getDb().prepare("SELECT customer_id FROM sales WHERE id = 1").pluck().get()).toBe(customer);
+  const sale = await sell(customer);
+  expect([sale.ok, sale.error?.code]).toEqual([true, undefined]);
+  expect((await sell()).ok).toBe(true);
+  await after?.();
+});
+
+it.each<[string, string | string[], string]>([
+  [
+    "two articles under one uid",
+    "DROP INDEX idx_products_uid; UPDATE products SET uid = 'u-robe'",
+    "products",
+  ],
+  ["a sale's line whose sale is gone", "UPDATE sale_items SET sale_id = 999", "sale_items"],
+  [
+    "a sale paid in a way the station does not take",
+    [
+      rewrite(
+        "sales",
+        "replace(sql, 'CHECK (payment_method IN (''cash'', ''ccp'', ''credit'', ''mixed''))', '')",
+      ),
+      "UPDATE sales SET payment_method = 'troc'",
+    ],
+    "sales",
+  ],
+])("refuses the shop's backup with %s, its table told, nothing swapped", async (_case, sql, table) => {
+  const file = changedBackup(sql);
+  const schema = schemaOf(getDb());
+  const sales = salesCount();
+  const questions = shell.askedQuestions().length;
+  const relaunches = shell.relaunches;
+
+  // Only the file is answered: a question would find no answer and cancel.
+  shell.scriptAnswers(file);
+  const reply = await callThroughBridge(bridge, "backup:import", []);
+  expect([reply.ok, reply.error?.code]).toEqual([false, "backup.rowRefused"]);
+  expect(reply.error?.message).toContain(`table ${table} `);
+  expect(reply.error?.message).toMatch(/n’est pas restauré/);
+  // Refused before the question: nothing closed, nothing swapped, the station still sells.
+  expect(shell.askedQuestions()).toHaveLength(questions);
+  expect(shell.relaunches).toBe(relaunches);
+  expect(schemaOf(getDb())).toEqual(schema);
+  expect(salesCount()).toBe(sales);
+  expect((await sell()).ok).toBe(true);
+});
