@@ -694,6 +694,36 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
       { name: "idx_sip_sale_item", unique: false, columns: ["sale_item_id"], where: null },
       { name: "idx_sip_promotion", unique: false, columns: ["promotion_id"], where: null },
     ],
+    triggers: ["sale_promotions_qty_au", "sale_promotions_qty_ad"],
+  },
+  {
+    name: "sale_promotions",
+    columns: [
+      { name: "id", type: "INTEGER", notNull: false, default: null },
+      { name: "sale_id", type: "INTEGER", notNull: true, default: null },
+      { name: "promotion_id", type: "INTEGER", notNull: false, default: null },
+      { name: "qty", type: "REAL", notNull: true, default: "0" },
+      { name: "amount", type: "REAL", notNull: true, default: "0" },
+      { name: "lines", type: "TEXT", notNull: true, default: "'[]'" },
+      { name: "terms", type: "TEXT", notNull: false, default: null },
+    ],
+    primaryKey: ["id"],
+    autoincrement: true,
+    checks: [],
+    foreignKeys: [
+      { from: "sale_id", table: "sales", to: "id", onDelete: "CASCADE" },
+      { from: "promotion_id", table: "promotions", to: "id", onDelete: "SET NULL" },
+    ],
+    uniques: [],
+    indexes: [
+      { name: "idx_sale_promotions_sale", unique: false, columns: ["sale_id"], where: null },
+      {
+        name: "idx_sale_promotions_use",
+        unique: false,
+        columns: ["promotion_id", "sale_id", "qty"],
+        where: null,
+      },
+    ],
     triggers: [],
   },
   {

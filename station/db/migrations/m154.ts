@@ -59,4 +59,43 @@ export const migrations: Migration[] = [
            ${COUNT_OUT("old")}
          END;`,
   },
+  {
+    // What each promotion gave a sale, one row a promotion: the pieces it discounted (kept equal to its lines'
+    // by the triggers when a return or an undo changes them), its amount, the lines it met and its terms as
+    // the sale took them. A promotion's use is counted from these rows alone; the sales recorded before keep
+    // their terms in their payment details, their rows here without terms.
+    version: 156,
+    name: "sale_promotions",
+    up: `CREATE TABLE sale_promotions (
+           id INTEGER PRIMARY KEY AUTOINCREMENT,
+           sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+           promotion_id INTEGER REFERENCES promotions(id) ON DELETE SET NULL,
+           qty REAL NOT NULL DEFAULT 0,
+           amount REAL NOT NULL DEFAULT 0,
+           lines TEXT NOT NULL DEFAULT '[]',
+           terms TEXT
+         );
+         CREATE INDEX idx_sale_promotions_sale ON sale_promotions(sale_id);
+         CREATE INDEX idx_sale_promotions_use ON sale_promotions(promotion_id, sale_id, qty);
+         INSERT INTO sale_promotions (sale_id, promotion_id, qty, amount, lines)
+           SELECT si.sale_id, sip.promotion_id, round(SUM(sip.qty), 3), round(SUM(sip.discount), 2),
+                  json_group_array(DISTINCT si.id)
+             FROM sale_item_promotions sip JOIN sale_items si ON si.id = sip.sale_item_id
+            WHERE sip.promotion_id IS NOT NULL
+            GROUP BY si.sale_id, sip.promotion_id
+            ORDER BY si.sale_id, sip.promotion_id;
+         CREATE TRIGGER sale_promotions_qty_au AFTER UPDATE OF qty, discount ON sale_item_promotions
+           WHEN new.promotion_id IS NOT NULL AND (new.qty IS NOT old.qty OR new.discount IS NOT old.discount) BEGIN
+           UPDATE sale_promotions
+              SET qty = round(qty + new.qty - old.qty, 3), amount = round(amount + new.discount - old.discount, 2)
+            WHERE promotion_id = new.promotion_id
+              AND sale_id = (SELECT sale_id FROM sale_items WHERE id = new.sale_item_id);
+         END;
+         CREATE TRIGGER sale_promotions_qty_ad AFTER DELETE ON sale_item_promotions
+           WHEN old.promotion_id IS NOT NULL BEGIN
+           UPDATE sale_promotions SET qty = round(qty - old.qty, 3), amount = round(amount - old.discount, 2)
+            WHERE promotion_id = old.promotion_id
+              AND sale_id = (SELECT sale_id FROM sale_items WHERE id = old.sale_item_id);
+         END;`,
+  },
 ];
