@@ -18,7 +18,7 @@ import { testDay } from "../test-support/moment";
 import { promoLinesFor } from "./lines";
 import { listPromotions, statsSql } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
-import { livePromotions, livePromotionsMet, toPromotion, usedQty } from "./store";
+import { livePromotions, livePromotionsMet, toPromotion, USED_QTY, usedQty } from "./store";
 
 const t = eachTestDb();
 const _fresh = freshDbs();
@@ -47,7 +47,7 @@ function promotedLine(
     unit_price: o.unitPrice,
     total: 0,
   });
-  for (const [promotionId, qty, discount] of o.rows)
+  for (const [promotionId, qty, discount] of o.rows) {
     addRow(db, "sale_item_promotions", {
       sale_item_id: lineId,
       promotion_id: promotionId,
@@ -55,6 +55,14 @@ function promotedLine(
       qty,
       discount,
     });
+    addRow(db, "sale_promotions", {
+      sale_id: saleId,
+      promotion_id: promotionId,
+      qty,
+      amount: discount,
+      lines: `[${lineId}]`,
+    });
+  }
   return { saleId, lineId };
 }
 
@@ -515,7 +523,7 @@ describe("reading promotions", () => {
 
   it("counts used pieces of completed sales only, leaving one sale out on request", () => {
     const db = t.db;
-    const p = savePromotion(db, input(db));
+    const p = savePromotion(db, input(db, { stockCap: 100 }));
     const pid = p.targets[0].id as number;
     const kept = promotedLine(db, { productId: pid, qty: 3, unitPrice: 800, rows: [[p.id, 3, 600]] });
     promotedLine(db, { productId: pid, qty: 2, unitPrice: 800, rows: [[p.id, 2, 400]] });
@@ -525,6 +533,31 @@ describe("reading promotions", () => {
     expect(usedQty(db, [p.id], kept.saleId).get(p.id)).toBe(2);
     expect(livePromotions(db, kept.saleId)[0].usedQty).toBe(2);
     expect(listPromotions(db).promotions[0].usedQty).toBe(5);
+  });
+
+  it("counts a promotion's use from the rows of its own sales, never the sales' details", () => {
+    const db = t.db;
+    const capped = savePromotion(db, input(db, { stockCap: 100 }));
+    const free = savePromotion(db, input(db));
+    for (const p of [capped, free])
+      promotedLine(db, {
+        productId: p.targets[0].id as number,
+        qty: 2,
+        unitPrice: 800,
+        rows: [[p.id, 2, 400]],
+      });
+    // Only a capped promotion's use is read: no other one's counts for anything.
+    expect(livePromotions(db).map((p) => [p.id, p.usedQty])).toEqual([
+      [capped.id, 2],
+      [free.id, 0],
+    ]);
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${USED_QTY}`).all("[1]", null) as { detail: string }[];
+    const steps = plan.map((r) => r.detail);
+    expect(steps).toContainEqual(
+      expect.stringMatching(/^SEARCH sp USING COVERING INDEX idx_sale_promotions_use/),
+    );
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH s USING INTEGER PRIMARY KEY/));
+    expect(steps.filter((d) => /^SCAN (s|sp|sales|sale_items)\b/.test(d))).toEqual([]);
   });
 
   it("gives the statistics of a weighed line with two lots as counted by hand", () => {

@@ -117,11 +117,17 @@ export const UNCOUNTED_SALES = `(SELECT id FROM sales WHERE status < 'completed'
   UNION SELECT id FROM sales WHERE status > 'completed'
   UNION SELECT id FROM sales WHERE status IS NULL UNION SELECT ?)`;
 
+/** The pieces each promotion of a JSON list gave completed sales, but the sale given (which may be null). */
+export const USED_QTY = `SELECT sp.promotion_id AS id, SUM(sp.qty) AS q
+   FROM sale_promotions sp CROSS JOIN sales s ON s.id = sp.sale_id
+  WHERE sp.promotion_id IN (SELECT value FROM json_each(?)) AND sp.sale_id IS NOT ?
+    AND s.status = 'completed'
+  GROUP BY sp.promotion_id`;
+
 /**
- * Promotion id → discounted pieces in completed sales, the sale left out not counted. Read as every row
- * of the promotions less the rows of the few sales that do not count (parked, cancelled, refunded, the
- * one left out): the first part walks the promotion index alone, the second only those sales, so a
- * sale's check stays quick over years of promoted lines.
+ * Promotion id → discounted pieces in completed sales, the sale left out not counted. Read from the
+ * sales' rows of promotion use alone, through their promotion index, each row's sale by its key for its
+ * status: never a sale's details, never the lines of sales that do not use these promotions.
  */
 export function usedQty(
   db: Database,
@@ -130,23 +136,8 @@ export function usedQty(
 ): Map<number, number> {
   const out = new Map<number, number>();
   if (promotionIds.length === 0) return out;
-  const list = ids(promotionIds);
-  const all = stmt(
-    db,
-    `SELECT promotion_id AS id, SUM(qty) AS q FROM sale_item_promotions
-      WHERE promotion_id IN (SELECT value FROM json_each(?)) GROUP BY promotion_id`,
-  ).all(list) as { id: number; q: number }[];
-  const off = stmt(
-    db,
-    `SELECT sip.promotion_id AS id, SUM(sip.qty) AS q
-       FROM ${UNCOUNTED_SALES} s
-       CROSS JOIN sale_items si ON si.sale_id = s.id
-       CROSS JOIN sale_item_promotions sip ON sip.sale_item_id = si.id
-      WHERE sip.promotion_id IN (SELECT value FROM json_each(?))
-      GROUP BY sip.promotion_id`,
-  ).all(excludeSaleId, list) as { id: number; q: number }[];
-  const left = new Map(off.map((r) => [r.id, r.q ?? 0]));
-  for (const r of all) out.set(r.id, round2((r.q ?? 0) - (left.get(r.id) ?? 0)));
+  const rows = stmt(db, USED_QTY).all(ids(promotionIds), excludeSaleId) as { id: number; q: number | null }[];
+  for (const r of rows) out.set(r.id, round2(r.q ?? 0));
   return out;
 }
 
@@ -186,12 +177,18 @@ export function toPromotion(row: PromotionRow, targets: PromotionTarget[], used:
   return p;
 }
 
-/** The promotions of these rows with their targets and what completed sales (but the one left out) used. */
+/**
+ * The promotions of these rows with their targets and, for those with a stock cap (no other reads it),
+ * what completed sales (but the one left out) used.
+ */
 function withTargetsAndUse(db: Database, rows: PromotionRow[], excludeSaleId: number | null): Promotion[] {
   if (rows.length === 0) return [];
-  const list = rows.map((r) => r.id);
-  const targets = targetsOf(db, list);
-  const used = usedQty(db, list, excludeSaleId);
+  const targets = targetsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  const capped = rows.flatMap((r) => (r.stock_cap !== null ? [r.id] : []));
+  const used = usedQty(db, capped, excludeSaleId);
   return rows.map((r) => toPromotion(r, targets.get(r.id) ?? [], used.get(r.id) ?? 0));
 }
 
