@@ -6,6 +6,7 @@ import { round2 } from "../../shared/cart";
 import { namedBy } from "../../shared/promo-engine/match";
 import {
   ALL_WEEKDAYS,
+  LIVE_PART_ROWS,
   type Audience,
   type PromoLine,
   type Promotion,
@@ -202,6 +203,25 @@ export function livePromotions(db: Database = getDb(), excludeSaleId: number | n
     "SELECT * FROM promotions WHERE status = 'active' ORDER BY id",
   ).all() as PromotionRow[];
   return withTargetsAndUse(db, rows, excludeSaleId);
+}
+
+/**
+ * One part of the active promotions, by id after `after` (from the first when null): at most
+ * `LIVE_PART_ROWS` of them, each with what completed sales (but the one left out) used, and where the
+ * next part starts when one follows.
+ */
+export function livePromotionsPart(
+  db: Database,
+  excludeSaleId: number | null,
+  after: number | null,
+): { promotions: Promotion[]; next: number | null } {
+  const rows = stmt(
+    db,
+    "SELECT * FROM promotions WHERE status = 'active' AND id > ? ORDER BY id LIMIT ?",
+  ).all(after ?? 0, LIVE_PART_ROWS + 1) as PromotionRow[];
+  const part = rows.slice(0, LIVE_PART_ROWS);
+  const next = rows.length > LIVE_PART_ROWS ? (part.at(-1)?.id ?? null) : null;
+  return { promotions: withTargetsAndUse(db, part, excludeSaleId), next };
 }
 
 /** Whether any promotion is active. */
