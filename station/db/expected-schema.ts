@@ -592,7 +592,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
         where: "customer_idisnotnull",
       },
     ],
-    triggers: [],
+    triggers: ["promotion_use_sale_on", "promotion_use_sale_off", "promotion_use_sale_bd"],
   },
   {
     name: "sale_items",
@@ -724,6 +724,20 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
         where: null,
       },
     ],
+    triggers: ["promotion_use_ai", "promotion_use_au", "promotion_use_ad"],
+  },
+  {
+    name: "promotion_use",
+    columns: [
+      { name: "promotion_id", type: "INTEGER", notNull: false, default: null },
+      { name: "qty", type: "REAL", notNull: true, default: "0" },
+    ],
+    primaryKey: ["promotion_id"],
+    autoincrement: false,
+    checks: [],
+    foreignKeys: [{ from: "promotion_id", table: "promotions", to: "id", onDelete: "CASCADE" }],
+    uniques: [],
+    indexes: [],
     triggers: [],
   },
   {

@@ -179,7 +179,7 @@ describe("a fresh database file", () => {
       ...FTS_SHADOWS,
       "sqlite_sequence",
     ];
-    expect(EXPECTED_TABLES).toHaveLength(90);
+    expect(EXPECTED_TABLES).toHaveLength(91);
     expect(tables).toEqual(expected.sort());
   });
 

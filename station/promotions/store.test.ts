@@ -551,13 +551,30 @@ describe("reading promotions", () => {
       [capped.id, 2],
       [free.id, 0],
     ]);
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${USED_QTY}`).all("[1]", null) as { detail: string }[];
+    // A few rows whatever the sales hold: each promotion's count, and the left-out sale's own rows.
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${USED_QTY}`).all(1, "[1]") as { detail: string }[];
     const steps = plan.map((r) => r.detail);
-    expect(steps).toContainEqual(
-      expect.stringMatching(/^SEARCH sp USING COVERING INDEX idx_sale_promotions_use/),
-    );
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH u USING INTEGER PRIMARY KEY/));
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH sp USING .*INDEX idx_sale_promotions_/));
     expect(steps).toContainEqual(expect.stringMatching(/^SEARCH s USING INTEGER PRIMARY KEY/));
-    expect(steps.filter((d) => /^SCAN (s|sp|sales|sale_items)\b/.test(d))).toEqual([]);
+    expect(steps.filter((d) => /^SCAN (?!json_each)/.test(d))).toEqual([]);
+    // Its count follows the sales' statuses, their removal and a return's lines.
+    const [sale] = db
+      .prepare("SELECT sale_id AS id FROM sale_promotions WHERE promotion_id = ?")
+      .all(capped.id) as {
+      id: number;
+    }[];
+    const count = () => usedQty(db, [capped.id]).get(capped.id);
+    db.prepare("UPDATE sales SET status = 'refunded' WHERE id = ?").run(sale.id);
+    expect(count()).toBe(0);
+    db.prepare("UPDATE sales SET status = 'completed' WHERE id = ?").run(sale.id);
+    expect(count()).toBe(2);
+    db.prepare(
+      "UPDATE sale_item_promotions SET qty = 1 WHERE sale_item_id IN (SELECT id FROM sale_items WHERE sale_id = ?)",
+    ).run(sale.id);
+    expect(count()).toBe(1);
+    db.prepare("DELETE FROM sales WHERE id = ?").run(sale.id);
+    expect(count()).toBe(0);
   });
 
   it("gives the statistics of a weighed line with two lots as counted by hand", () => {

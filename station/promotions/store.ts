@@ -6,8 +6,8 @@ import { round2 } from "../../shared/cart";
 import { namedBy } from "../../shared/promo-engine/match";
 import {
   ALL_WEEKDAYS,
-  LIVE_PART_ROWS,
   type Audience,
+  LIVE_PART_ROWS,
   type PromoLine,
   type Promotion,
   type PromotionParams,
@@ -118,17 +118,19 @@ export const UNCOUNTED_SALES = `(SELECT id FROM sales WHERE status < 'completed'
   UNION SELECT id FROM sales WHERE status > 'completed'
   UNION SELECT id FROM sales WHERE status IS NULL UNION SELECT ?)`;
 
-/** The pieces each promotion of a JSON list gave completed sales, but the sale given (which may be null). */
-export const USED_QTY = `SELECT sp.promotion_id AS id, SUM(sp.qty) AS q
-   FROM sale_promotions sp CROSS JOIN sales s ON s.id = sp.sale_id
-  WHERE sp.promotion_id IN (SELECT value FROM json_each(?)) AND sp.sale_id IS NOT ?
-    AND s.status = 'completed'
-  GROUP BY sp.promotion_id`;
+/**
+ * The pieces each promotion of a JSON list gave completed sales, less those of the sale given (which may
+ * be null): each promotion's count, kept by the file's triggers, and the given sale's own rows.
+ */
+export const USED_QTY = `SELECT u.promotion_id AS id, u.qty - (
+    SELECT TOTAL(sp.qty) FROM sale_promotions sp CROSS JOIN sales s ON s.id = sp.sale_id
+     WHERE sp.sale_id = ? AND sp.promotion_id = u.promotion_id AND s.status = 'completed') AS q
+   FROM promotion_use u WHERE u.promotion_id IN (SELECT value FROM json_each(?))`;
 
 /**
- * Promotion id → discounted pieces in completed sales, the sale left out not counted. Read from the
- * sales' rows of promotion use alone, through their promotion index, each row's sale by its key for its
- * status: never a sale's details, never the lines of sales that do not use these promotions.
+ * Promotion id → discounted pieces in completed sales, the sale left out not counted. Read from each
+ * promotion's count and the left-out sale's own rows: the same few rows whatever the shop's history,
+ * never a sale's details.
  */
 export function usedQty(
   db: Database,
@@ -137,7 +139,7 @@ export function usedQty(
 ): Map<number, number> {
   const out = new Map<number, number>();
   if (promotionIds.length === 0) return out;
-  const rows = stmt(db, USED_QTY).all(ids(promotionIds), excludeSaleId) as { id: number; q: number | null }[];
+  const rows = stmt(db, USED_QTY).all(excludeSaleId, ids(promotionIds)) as { id: number; q: number | null }[];
   for (const r of rows) out.set(r.id, round2(r.q ?? 0));
   return out;
 }
