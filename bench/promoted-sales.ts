@@ -62,7 +62,7 @@ function promotions(db: Database, ids: number[]): number {
       code: null,
       audience: "all",
       maxPerSale: null,
-      stockCap: k === 0 ? 1_000_000_000 : null,
+      stockCap: k === 0 ? 1_000_000 : null,
       priority: 0,
     });
     if (k === 0) capped = saved.id;
@@ -181,11 +181,12 @@ export const promotedSaleBenches: Bench[] = [
         const fresh = await sellBeside(st, phone, one, alone());
         yearOfSales(st.db, ids, capped);
         const aged = await sellBeside(st, phone, one, alone());
+        const ratio = (pct(aged, 50) / Math.max(pct(fresh, 50), 0.001)).toFixed(2);
         out.push({
           name: "a one-line sale meeting a capped promotion, on a year of promoted sales (median, longest)",
-          figure: `${median(aged)}, ${longest(aged)}`,
+          figure: `${median(aged)}, ${longest(aged)} (×${ratio} the new shop's median)`,
           baseline: `the same sale on the new shop ${median(fresh)}, ${longest(fresh)}`,
-          target: "as on the new shop",
+          target: "< 1.5 × the new shop's",
         });
 
         const reads: { ms: number; bytes: number; count: number }[] = [];
@@ -207,7 +208,13 @@ export const promotedSaleBenches: Bench[] = [
           {
             name: `a till's whole read of ${PROMOTIONS} live promotions beside ${TILLS - 1} others (median, longest)`,
             figure: `${median(readTimes)}, ${longest(readTimes)}`,
-            baseline: `its largest answer ${Math.max(...reads.map((r) => r.bytes))} bytes`,
+            baseline: `a one-line sale alone ${median(aged)}`,
+          },
+          {
+            name: "the largest answer of the live promotions a till reads",
+            figure: `${(Math.max(...reads.map((r) => r.bytes)) / 1_000_000).toFixed(2)} MB`,
+            baseline: `${PROMOTIONS} live promotions of ${TARGETS} articles each`,
+            target: "< 1 MB",
           },
         );
 
