@@ -47,7 +47,10 @@ export const secondExactlyTrue: NamedShape<"secondExactlyTrue"> = ([first, flag]
   exactlyTrue(flag),
 ];
 /** The first two arguments each null when not sent. */
-export const firstTwoOrNull: NamedShape<"firstTwoOrNull"> = ([first, second]) => [orNull(first), orNull(second)];
+export const firstTwoOrNull: NamedShape<"firstTwoOrNull"> = ([first, second]) => [
+  orNull(first),
+  orNull(second),
+];
 /** The first argument false when not sent. */
 export const firstOrFalse: NamedShape<"firstOrFalse"> = ([flag]) => [isAbsent(flag) ? false : flag];
 /** The first argument null when not sent. */
