@@ -236,12 +236,3 @@ export function ruleAt<T>(entries: readonly T[], slot: number): T | undefined {
 export function normCode(code: string): string {
   return code.toUpperCase().replace(/\s+/g, "");
 }
-
-/** Copies kept with a sale: no used quantity, no target labels. */
-export function promoSnapshot(promotions: readonly Promotion[]): Promotion[] {
-  return promotions.map((p) => ({
-    ...p,
-    usedQty: 0,
-    targets: p.targets.map(({ label: _label, ...rest }) => rest),
-  }));
-}

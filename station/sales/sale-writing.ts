@@ -192,7 +192,9 @@ export function writeSalePromotions(
   const gifts = giftsOf(promo, lineIds);
   const insert = stmt(
     db,
-    "INSERT INTO sale_promotions (sale_id, promotion_id, qty, amount, lines, terms) VALUES (?, ?, ?, ?, ?, ?)",
+    // A promotion deleted since an older sale kept its record is named by its terms alone.
+    `INSERT INTO sale_promotions (sale_id, promotion_id, qty, amount, lines, terms)
+     VALUES (?, (SELECT id FROM promotions WHERE id = ?), ?, ?, ?, ?)`,
   );
   for (const p of terms) {
     const gift = gifts.get(p.id) ?? { qty: 0, amount: 0, lines: [] };
