@@ -48,6 +48,7 @@ import { productNameBenches } from "./product-names";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotedCartBenches } from "./promoted-cart";
+import { promotedSaleBenches } from "./promoted-sales";
 import { promotionBenches } from "./promotions";
 import { purchaseListBenches } from "./purchase-lists";
 import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
@@ -138,6 +139,7 @@ export const benches: Bench[] = [
   ...outboxBenches,
   ...promotionBenches,
   ...promotedCartBenches,
+  ...promotedSaleBenches,
   ...promoEngineBenches,
   ...customerBenches,
   ...cardBenches,

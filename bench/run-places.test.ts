@@ -41,7 +41,6 @@ const STILL_ON_THE_TILL: Readonly<Record<string, string>> = {
   "customers:list": "the customers page's counts",
   "customers:search": "the customers whose name or mail holds what is typed, in name order",
   "customers:summary": "the customers' totals",
-  "promotions:live": "the pieces each live promotion gave in sales that do not count",
   "commissionRules:settlements": "the sellers' commission due, the periods due settled first (a write)",
   "suppliers:list": "the suppliers in name order",
   "suppliers:listStats": "the suppliers in name order, with their orders counted",

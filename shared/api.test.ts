@@ -69,8 +69,8 @@ describe("api tree", () => {
   });
 
   it.each([
-    { path: "promotions.live", args: [], sends: [null] },
-    { path: "promotions.live", args: [7], sends: [7] },
+    { path: "promotions.live", args: [], sends: [undefined, null] },
+    { path: "promotions.live", args: [7], sends: [7, null] },
     { path: "purchaseLists.list", args: [null], sends: [null] },
     { path: "purchaseLists.holds", args: [], sends: [null] },
     { path: "commissionRules.delete", args: [4], sends: [4, null] },

@@ -273,7 +273,7 @@ describe("api leaves", () => {
     );
     expect(filled).toEqual({
       "commissionRules.delete": { index: 1, value: "null" },
-      "promotions.live": { index: 0, value: "null" },
+      "promotions.live": { index: 1, value: "null" },
       "purchaseLists.list": { index: 0, value: "null" },
       "purchaseLists.holds": { index: 0, value: "null" },
       "groupCatalog.sync": { index: 0, value: "emptyRecord" },

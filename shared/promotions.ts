@@ -32,6 +32,11 @@ export const PROMOTION_TAB_ROWS = 10;
  */
 export const LIVE_PROMOTION_ROWS = 300;
 /**
+ * The most promotions one answer of "promotions:live" holds: the till reads the live ones in parts, so that
+ * no answer weighs more than this many records at their bound, nor holds the station longer.
+ */
+export const LIVE_PART_ROWS = 10;
+/**
  * The most one promotion may weigh as the till reads it, in bytes: the till reads every active one in
  * one answer, so its rules and targets are held to their share of it.
  */
@@ -198,10 +203,12 @@ export interface ListedPromotions {
   tabs: Record<PromotionTab, number>;
 }
 
-/** The reply of "promotions:live": the live promotions and the station's clock. */
+/** The reply of "promotions:live": one part of the live promotions, the station's clock and the next part's start. */
 export interface LivePromotions {
   promotions: Promotion[];
   now: string;
+  /** The last id of this part when more follow (ask for the part after it), else null. */
+  next: number | null;
 }
 
 const num0 = (v: unknown): number => (typeof v === "number" ? v : Number(v ?? 0) || 0);
@@ -228,13 +235,4 @@ export function ruleAt<T>(entries: readonly T[], slot: number): T | undefined {
 /** Codes compare trimmed, upper-cased and without any blank; never through a locale's case rules. */
 export function normCode(code: string): string {
   return code.toUpperCase().replace(/\s+/g, "");
-}
-
-/** Copies kept with a sale: no used quantity, no target labels. */
-export function promoSnapshot(promotions: readonly Promotion[]): Promotion[] {
-  return promotions.map((p) => ({
-    ...p,
-    usedQty: 0,
-    targets: p.targets.map(({ label: _label, ...rest }) => rest),
-  }));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CartItem } from "../../shared/cart-lines";
-import type { Promotion } from "../../shared/promotions";
-import { cartPromotions, promoMoment, readLive, toPromoLine } from "./till-promotions";
+import type { LivePromotions, Promotion } from "../../shared/promotions";
+import { cartPromotions, promoMoment, readAllLive, readLive, toPromoLine } from "./till-promotions";
 
 const line = (p: Partial<CartItem>): CartItem => ({
   productId: 1,
@@ -75,6 +75,24 @@ describe("the till's promotions", () => {
       readLive({ promotions: [], now: "2026-12-27T09:33:00Z" }, Date.parse("2026-12-27T09:30:00Z")).offset,
     ).toBe(180_000);
     expect(readLive({ promotions: [], now: "soon" }).offset).toBe(0);
+  });
+
+  it("reads the live promotions part after part, on the last part's clock, and stops on a part that does not move on", async () => {
+    const asked: (number | null)[] = [];
+    const parts: Record<string, LivePromotions> = {
+      null: { promotions: [promo({ id: 1 }), promo({ id: 2 })], now: "t1", next: 2 },
+      2: { promotions: [promo({ id: 3 })], now: "t2", next: 3 },
+      3: { promotions: [promo({ id: 4 })], now: "t3", next: null },
+    };
+    const part = async (excluded: number | null, after: number | null) => {
+      expect(excluded).toBe(9);
+      asked.push(after);
+      return parts[String(after)];
+    };
+    const all = await readAllLive(part, 9);
+    expect([all.promotions.map((p) => p.id), all.now, asked]).toEqual([[1, 2, 3, 4], "t3", [null, 2, 3]]);
+    const stuck = async () => ({ promotions: [promo({ id: 5 })], now: "t", next: 5 });
+    expect((await readAllLive(stuck, null)).promotions).toHaveLength(2);
   });
 
   it("gives the engine a member share only for eligible lines, and an edited line's boutique as loaded", () => {

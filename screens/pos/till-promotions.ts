@@ -28,15 +28,40 @@ export interface LiveAtTill {
   offset: number;
 }
 
-export function readLive(answer: LivePromotions, deviceNow: number = Date.now()): LiveAtTill {
+export function readLive(
+  answer: Pick<LivePromotions, "promotions" | "now">,
+  deviceNow: number = Date.now(),
+): LiveAtTill {
   const now = Date.parse(answer?.now ?? "");
   return { promotions: answer?.promotions ?? [], offset: Number.isFinite(now) ? now - deviceNow : 0 };
+}
+
+type LivePart = (excludeSaleId: number | null, after: number | null) => Promise<LivePromotions>;
+
+/**
+ * Every live promotion, read part after part, each a short answer of the station's; the clock is the
+ * last part's, read after every promotion. A part that does not move on ends the read.
+ */
+export async function readAllLive(
+  part: LivePart,
+  excludeSaleId: number | null,
+): Promise<Pick<LivePromotions, "promotions" | "now">> {
+  const promotions: Promotion[] = [];
+  let after: number | null = null;
+  for (;;) {
+    const answer: LivePromotions = await part(excludeSaleId, after);
+    promotions.push(...(answer?.promotions ?? []));
+    const next = answer?.next ?? null;
+    if (next === null || (after !== null && next <= after)) return { promotions, now: answer?.now };
+    after = next;
+  }
 }
 
 export function useLivePromotions(excludeSaleId: number | null = null, enabled = true) {
   return useQuery({
     queryKey: [PROMOTIONS_LIVE, excludeSaleId],
-    queryFn: async () => readLive(await stationApi().promotions.live(excludeSaleId)),
+    queryFn: async () =>
+      readLive(await readAllLive((id, after) => stationApi().promotions.live(id, after), excludeSaleId)),
     staleTime: 60_000,
     refetchInterval: 5 * 60_000,
     enabled,

@@ -97,7 +97,7 @@ describe("a typed leaf", () => {
     expect(withOptions).toEqual([["sales:create", [{ items: [line] }], { key: "cle-1" }]]);
     expect(plain).toEqual([
       ["customers:get", 3],
-      ["promotions:live", null],
+      ["promotions:live", undefined, null],
     ]);
   });
 });

@@ -3,7 +3,7 @@
 // name, checked as every name is.
 import * as z from "zod/mini";
 import {
-  LIVE_PROMOTION_ROWS,
+  LIVE_PART_ROWS,
   type ListedPromotion,
   type ListedPromotions,
   type LivePromotions,
@@ -21,7 +21,7 @@ import {
 import { actorArg, channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { nameBound, namedRecord, nameField } from "./names";
-import { firstOrNull } from "./shapes";
+import { firstTwoOrNull } from "./shapes";
 import { bound, CODE, keyed, NOTE } from "./text-caps";
 
 // A promotion's texts within the promotion's own bounds, refused with its field key as its save names
@@ -65,14 +65,14 @@ export const PROMOTIONS = {
     handler: "listPromotions",
   }),
   "promotions:live": channel({
-    // Every active promotion, as many as a save or a resume lets be active at once, each record within
-    // the weight its save allows.
-    rowCaps: { promotions: LIVE_PROMOTION_ROWS, ...promotionRows("promotions.*.") },
-    leaf: "promotions.live(excludeSaleId) °",
-    shape: firstOrNull,
-    args: z.tuple([z.optional(z.nullish(id))]),
+    // The active promotions in parts, by id: each part of `LIVE_PART_ROWS` at most, each record within the
+    // weight its save allows; the till asks for the part after the last id it was given until none is left.
+    rowCaps: { promotions: LIVE_PART_ROWS, ...promotionRows("promotions.*.") },
+    leaf: "promotions.live(excludeSaleId, after) °",
+    shape: firstTwoOrNull,
+    args: z.tuple([z.optional(z.nullish(id)), z.optional(z.nullish(id))]),
     result: typeOnly<LivePromotions>(),
-    handler: "livePromotions +",
+    handler: "livePromotionsPart +",
   }),
   "promotions:save": channel({
     textCaps: PROMOTION_TEXTS,

@@ -14,6 +14,7 @@ export interface ShapedArgs<A extends readonly unknown[]> {
   firstExactlyTrue: [flag: boolean];
   firstOrEmptyRecord: [record: Present<A[0]> | Record<string, never>];
   firstOrNull: [value: Present<A[0]> | null];
+  firstTwoOrNull: [first: Present<A[0]> | null, second: Present<A[1]> | null];
   firstOrFalse: [flag: Present<A[0]> | false];
   secondExactlyTrue: [first: A[0], flag: boolean];
   secondOrEmptyRecord: [first: A[0], record: Present<A[1]> | Record<string, never>, ...rest: After2<A>];
@@ -44,6 +45,11 @@ export const firstOrEmptyRecord: NamedShape<"firstOrEmptyRecord"> = ([query]) =>
 export const secondExactlyTrue: NamedShape<"secondExactlyTrue"> = ([first, flag]) => [
   first,
   exactlyTrue(flag),
+];
+/** The first two arguments each null when not sent. */
+export const firstTwoOrNull: NamedShape<"firstTwoOrNull"> = ([first, second]) => [
+  orNull(first),
+  orNull(second),
 ];
 /** The first argument false when not sent. */
 export const firstOrFalse: NamedShape<"firstOrFalse"> = ([flag]) => [isAbsent(flag) ? false : flag];

@@ -19,5 +19,23 @@ export function parsePayments(text: string | null | undefined): Payment[] | null
   return Array.isArray(list) ? (list as Payment[]) : null;
 }
 
+/**
+ * The payments list alone of a details column, read in SQL: the drawer's reads never carry the rest of a
+ * sale's details (an older sale's may be large). Null for a text that is not JSON.
+ */
+export const paymentsOf = (column: string) =>
+  `CASE WHEN json_valid(${column}) THEN json_extract(${column}, '$.payments') END`;
+
+/** The payments list as `paymentsOf` reads it, or null when there is none. */
+export function parsePaymentList(text: string | null | undefined): Payment[] | null {
+  if (typeof text !== "string" || text === "") return null;
+  try {
+    const list = JSON.parse(text);
+    return Array.isArray(list) ? (list as Payment[]) : null;
+  } catch {
+    return null;
+  }
+}
+
 // The methods the drawer reports sum apart; any other counts in the total only.
 export { isPaymentMethod, PAYMENT_METHODS, type PaymentMethod } from "../../shared/payment-methods";

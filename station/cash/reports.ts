@@ -10,7 +10,7 @@ import { SESSION_MOVEMENT_ROWS, type SessionMovement, type SessionReport } from 
 import { stmt } from "../db/statements";
 import { expenseChargeIdSql } from "../expense-book";
 import { AppError } from "../ground/errors";
-import { isPaymentMethod, parsePayments } from "./payments";
+import { isPaymentMethod, parsePaymentList, paymentsOf } from "./payments";
 import { type CashSession, getOpenSession, getSession } from "./session-reads";
 
 export interface SalesByMethod {
@@ -24,7 +24,7 @@ export interface SalesByMethod {
 interface SaleTotalRow {
   total: number;
   payment_method: string;
-  payment_details_json: string | null;
+  payments: string | null;
 }
 
 /** Where a window starts: `from` itself included, or only what comes after it. */
@@ -60,14 +60,14 @@ export function sumSalesByMethod(
   const window = saleWindowSql(typeof start === "string" ? { from: start, after: false } : start, end);
   const rows = stmt(
     db,
-    `SELECT total, payment_method, payment_details_json FROM sales
+    `SELECT total, payment_method, ${paymentsOf("payment_details_json")} AS payments FROM sales
      WHERE +status = 'completed' AND ${window.sql}`,
   ).all(window.params) as SaleTotalRow[];
   let total = 0;
   const by = { cash: 0, ccp: 0, credit: 0 };
-  for (const { total: saleTotal, payment_method: method, payment_details_json: details } of rows) {
+  for (const { total: saleTotal, payment_method: method, payments: list } of rows) {
     total += saleTotal;
-    const payments = parsePayments(details);
+    const payments = parsePaymentList(list);
     if (payments) {
       for (const p of payments) {
         if (p && isPaymentMethod(p.method) && Number.isFinite(p.amount)) by[p.method] += p.amount;

@@ -163,6 +163,29 @@ describe("the session report", () => {
     });
   });
 
+  it("sums each sale by its payments alone, whatever else its details hold, by its method when unreadable", () => {
+    const db = fresh();
+    const at = { created_at: "2025-03-14 10:00:00" };
+    const whole = { id: 1, targets: Array.from({ length: 500 }, (_, id) => ({ kind: "product", id })) };
+    sale(db, 300, { ...pays(["cash", 100], ["ccp", 200]), promos: [whole] }, at);
+    addRow(db, "sales", {
+      sale_number: "V-T-bad",
+      user_id: adminId(db),
+      total: 50,
+      payment_method: "ccp",
+      payment_details_json: "{not json",
+      ...at,
+    });
+    sale(db, 40, null, { ...at, payment_method: "credit" });
+    expect(sumSalesByMethod(db, "2025-03-14 00:00:00", "2025-03-15 00:00:00")).toEqual({
+      count: 3,
+      total: 390,
+      cash: 100,
+      ccp: 250,
+      credit: 40,
+    });
+  });
+
   it("lists the newest sessions first, 30 at most, and gives the last closed one by time then id", () => {
     const db = fresh();
     for (let k = 0; k < 32; k++) {

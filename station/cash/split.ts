@@ -14,7 +14,7 @@ import { LINE_COST_SQL } from "../db/line-cost-sql";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
-import { parsePayments } from "./payments";
+import { parsePaymentList, paymentsOf } from "./payments";
 import { getSessionReport, saleWindowSql, sessionStart } from "./reports";
 import { type CashSession, getSession } from "./sessions";
 
@@ -24,23 +24,26 @@ interface SplitLineRow {
   sale_id: number;
   total: number;
   payment_method: string;
-  payment_details_json: string | null;
+  payments: string | null;
   revenue: number;
   cost: number;
 }
 
 /** The window's completed sales, one row per line, with its net revenue and its cost. */
 function windowLines(db: Database, session: CashSession): SplitLineRow[] {
-  // The same window as the session's report: a sale of the closing second belongs to this session.
+  // The same window as the session's report: a sale of the closing second belongs to this session. Each
+  // sale's payments are read once, on the sale's first line, never its whole details.
   const window = saleWindowSql(sessionStart(db, session), session.closed_at, "s.created_at");
   const sql = `
     WITH win AS (SELECT id FROM sales s WHERE +s.status = 'completed' AND ${window.sql}),
-         sl AS (SELECT sale_id, SUM(total) AS line_sum FROM sale_items WHERE sale_id IN (SELECT id FROM win)
-                GROUP BY sale_id)
-    SELECT si.boutique_id, p.category_id, s.id AS sale_id, s.total, s.payment_method, s.payment_details_json,
+         sl AS (SELECT sale_id, SUM(total) AS line_sum, MIN(id) AS first_line FROM sale_items
+                WHERE sale_id IN (SELECT id FROM win) GROUP BY sale_id)
+    SELECT si.boutique_id, p.category_id, s.id AS sale_id, s.total, s.payment_method,
+           CASE WHEN si.id = sl.first_line THEN ${paymentsOf("s.payment_details_json")} END AS payments,
            ${netLineRevenueSql(db)} AS revenue, ${LINE_COST_SQL} AS cost
     FROM win JOIN sales s ON s.id = win.id JOIN sale_items si ON si.sale_id = s.id
-    LEFT JOIN products p ON p.id = si.product_id LEFT JOIN sl ON sl.sale_id = s.id`;
+    LEFT JOIN products p ON p.id = si.product_id LEFT JOIN sl ON sl.sale_id = s.id
+    ORDER BY s.id, si.id`;
   return stmt(db, sql).all(window.params) as SplitLineRow[];
 }
 
@@ -50,7 +53,7 @@ function windowLines(db: Database, session: CashSession): SplitLineRow[] {
  * as the drawer gave that money back.
  */
 function cashShare(row: SplitLineRow): number {
-  const payments = parsePayments(row.payment_details_json);
+  const payments = parsePaymentList(row.payments);
   if (!payments) return row.payment_method === "cash" ? 1 : 0;
   if (!Number.isFinite(row.total) || row.total === 0) return 0;
   const cash = payments.reduce(

@@ -162,9 +162,9 @@ beforeAll(() => {
 afterEach(() => closeDatabase());
 
 describe("a fresh database file", () => {
-  it("holds every migration of the chain, 1 to 155, with its name", () => {
+  it("holds every migration of the chain, 1 to 156, with its name", () => {
     const applied = getAppliedMigrations(fresh);
-    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 155 }, (_, i) => i + 1));
+    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 156 }, (_, i) => i + 1));
     expect(applied.map((m) => m.name)).toEqual(MIGRATIONS.map((m) => m.name));
   });
 
@@ -179,7 +179,7 @@ describe("a fresh database file", () => {
       ...FTS_SHADOWS,
       "sqlite_sequence",
     ];
-    expect(EXPECTED_TABLES).toHaveLength(89);
+    expect(EXPECTED_TABLES).toHaveLength(91);
     expect(tables).toEqual(expected.sort());
   });
 

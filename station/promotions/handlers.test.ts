@@ -1,6 +1,7 @@
 // The promotion channels over the real station server with real tokens, and through the window.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { priceInput } from "../../shared/promo-engine/test-kit";
+import { LIVE_PART_ROWS } from "../../shared/promotions";
 import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
@@ -63,6 +64,26 @@ describe("promotion channels on the station server", () => {
     }
     await expect(dispatchDesktopCall("promotions:live", [null])).resolves.toHaveProperty("promotions");
     expect(st.db.prepare("SELECT status FROM promotions WHERE id = ?").get(id)).toEqual({ status: "active" });
+  });
+
+  it("answers the live promotions in parts of a bounded count, each part after the last id given", async () => {
+    for (let k = 0; k < 2 * LIVE_PART_ROWS + 3; k++)
+      await st.call("promotions:save", [input({ name: `Part ${k}` })], { token: tokens.manager });
+    const all = st.db.prepare("SELECT id FROM promotions WHERE status = 'active' ORDER BY id").pluck().all();
+    const read: number[] = [];
+    let after: number | null = null;
+    let parts = 0;
+    do {
+      const r = await st.call("promotions:live", [null, after], { token: tokens.cashier });
+      const { promotions, next } = r.json.data as { promotions: { id: number }[]; next: number | null };
+      expect(promotions.length).toBeLessThanOrEqual(LIVE_PART_ROWS);
+      read.push(...promotions.map((p) => p.id));
+      expect(next === null || next === read.at(-1)).toBe(true);
+      after = next;
+      parts++;
+    } while (after !== null);
+    expect(read).toEqual(all);
+    expect(parts).toBe(Math.ceil(all.length / LIVE_PART_ROWS));
   });
 
   it("records the session's user as author over the network and through the window", async () => {

@@ -3,3 +3,4 @@ export { handlers } from "./handlers";
 export { promoLinesFor } from "./lines";
 export { listPromotions } from "./list";
 export { anyLivePromotion, livePromotions, livePromotionsMet } from "./store";
+export { termsForLines } from "./terms";

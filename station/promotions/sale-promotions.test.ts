@@ -6,6 +6,8 @@ import { applyPromotions } from "../../shared/promo-engine/runs";
 import type { PromoLine, Promotion, PromotionResult } from "../../shared/promotions";
 import { addLot, addProduct, openCash } from "../sales/sale-test-db";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
+import { promoLinesFor } from "./lines";
+import { termsForLines } from "./terms";
 
 let st: TestStation;
 const tokens = { manager: "", cashier: "" };
@@ -149,10 +151,17 @@ describe("a promoted sale through sales:create", () => {
     const details = JSON.parse(sale.payment_details_json);
     expect(details.promo_codes).toEqual(codes);
     const applied = new Set(result.applications.map((a) => a.promotionId));
-    expect(details.promos).toEqual(
-      live
-        .filter((p) => applied.has(p.id))
-        .map((p) => ({ ...p, usedQty: 0, targets: p.targets.map(({ label: _l, ...t }) => t) })),
+    expect(details.promos).toBeUndefined();
+    const kept = st.db
+      .prepare("SELECT promotion_id, terms FROM sale_promotions WHERE sale_id = ? ORDER BY id")
+      .all(saleId) as { promotion_id: number; terms: string }[];
+    // Each applied promotion's terms, cut to what the cart's lines meet.
+    const cartLines = promoLinesFor(
+      st.db,
+      cart.map(([product_id, qty, unit_price]) => ({ product_id, qty, unit_price })),
+    );
+    expect(kept.map((k) => [k.promotion_id, JSON.parse(k.terms)])).toEqual(
+      live.filter((p) => applied.has(p.id)).map((p) => [p.id, termsForLines(p, cartLines)]),
     );
     // The pieces given now count against the stock cap of the next sale.
     const again = await st.call("promotions:live", [null], { token: tokens.cashier });

@@ -18,7 +18,7 @@ import { testDay } from "../test-support/moment";
 import { promoLinesFor } from "./lines";
 import { listPromotions, statsSql } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
-import { livePromotions, livePromotionsMet, toPromotion, usedQty } from "./store";
+import { livePromotions, livePromotionsMet, toPromotion, USED_QTY, usedQty } from "./store";
 
 const t = eachTestDb();
 const _fresh = freshDbs();
@@ -47,7 +47,7 @@ function promotedLine(
     unit_price: o.unitPrice,
     total: 0,
   });
-  for (const [promotionId, qty, discount] of o.rows)
+  for (const [promotionId, qty, discount] of o.rows) {
     addRow(db, "sale_item_promotions", {
       sale_item_id: lineId,
       promotion_id: promotionId,
@@ -55,6 +55,14 @@ function promotedLine(
       qty,
       discount,
     });
+    addRow(db, "sale_promotions", {
+      sale_id: saleId,
+      promotion_id: promotionId,
+      qty,
+      amount: discount,
+      lines: `[${lineId}]`,
+    });
+  }
   return { saleId, lineId };
 }
 
@@ -515,7 +523,7 @@ describe("reading promotions", () => {
 
   it("counts used pieces of completed sales only, leaving one sale out on request", () => {
     const db = t.db;
-    const p = savePromotion(db, input(db));
+    const p = savePromotion(db, input(db, { stockCap: 100 }));
     const pid = p.targets[0].id as number;
     const kept = promotedLine(db, { productId: pid, qty: 3, unitPrice: 800, rows: [[p.id, 3, 600]] });
     promotedLine(db, { productId: pid, qty: 2, unitPrice: 800, rows: [[p.id, 2, 400]] });
@@ -525,6 +533,48 @@ describe("reading promotions", () => {
     expect(usedQty(db, [p.id], kept.saleId).get(p.id)).toBe(2);
     expect(livePromotions(db, kept.saleId)[0].usedQty).toBe(2);
     expect(listPromotions(db).promotions[0].usedQty).toBe(5);
+  });
+
+  it("counts a promotion's use from the rows of its own sales, never the sales' details", () => {
+    const db = t.db;
+    const capped = savePromotion(db, input(db, { stockCap: 100 }));
+    const free = savePromotion(db, input(db));
+    for (const p of [capped, free])
+      promotedLine(db, {
+        productId: p.targets[0].id as number,
+        qty: 2,
+        unitPrice: 800,
+        rows: [[p.id, 2, 400]],
+      });
+    // Only a capped promotion's use is read: no other one's counts for anything.
+    expect(livePromotions(db).map((p) => [p.id, p.usedQty])).toEqual([
+      [capped.id, 2],
+      [free.id, 0],
+    ]);
+    // A few rows whatever the sales hold: each promotion's count, and the left-out sale's own rows.
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${USED_QTY}`).all(1, "[1]") as { detail: string }[];
+    const steps = plan.map((r) => r.detail);
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH u USING INTEGER PRIMARY KEY/));
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH sp USING .*INDEX idx_sale_promotions_/));
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH s USING INTEGER PRIMARY KEY/));
+    expect(steps.filter((d) => /^SCAN (?!json_each)/.test(d))).toEqual([]);
+    // Its count follows the sales' statuses, their removal and a return's lines.
+    const [sale] = db
+      .prepare("SELECT sale_id AS id FROM sale_promotions WHERE promotion_id = ?")
+      .all(capped.id) as {
+      id: number;
+    }[];
+    const count = () => usedQty(db, [capped.id]).get(capped.id);
+    db.prepare("UPDATE sales SET status = 'refunded' WHERE id = ?").run(sale.id);
+    expect(count()).toBe(0);
+    db.prepare("UPDATE sales SET status = 'completed' WHERE id = ?").run(sale.id);
+    expect(count()).toBe(2);
+    db.prepare(
+      "UPDATE sale_item_promotions SET qty = 1 WHERE sale_item_id IN (SELECT id FROM sale_items WHERE sale_id = ?)",
+    ).run(sale.id);
+    expect(count()).toBe(1);
+    db.prepare("DELETE FROM sales WHERE id = ?").run(sale.id);
+    expect(count()).toBe(0);
   });
 
   it("gives the statistics of a weighed line with two lots as counted by hand", () => {

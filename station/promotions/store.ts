@@ -7,6 +7,7 @@ import { namedBy } from "../../shared/promo-engine/match";
 import {
   ALL_WEEKDAYS,
   type Audience,
+  LIVE_PART_ROWS,
   type PromoLine,
   type Promotion,
   type PromotionParams,
@@ -118,10 +119,18 @@ export const UNCOUNTED_SALES = `(SELECT id FROM sales WHERE status < 'completed'
   UNION SELECT id FROM sales WHERE status IS NULL UNION SELECT ?)`;
 
 /**
- * Promotion id → discounted pieces in completed sales, the sale left out not counted. Read as every row
- * of the promotions less the rows of the few sales that do not count (parked, cancelled, refunded, the
- * one left out): the first part walks the promotion index alone, the second only those sales, so a
- * sale's check stays quick over years of promoted lines.
+ * The pieces each promotion of a JSON list gave completed sales, less those of the sale given (which may
+ * be null): each promotion's count, kept by the file's triggers, and the given sale's own rows.
+ */
+export const USED_QTY = `SELECT u.promotion_id AS id, u.qty - (
+    SELECT TOTAL(sp.qty) FROM sale_promotions sp CROSS JOIN sales s ON s.id = sp.sale_id
+     WHERE sp.sale_id = ? AND sp.promotion_id = u.promotion_id AND s.status = 'completed') AS q
+   FROM promotion_use u WHERE u.promotion_id IN (SELECT value FROM json_each(?))`;
+
+/**
+ * Promotion id → discounted pieces in completed sales, the sale left out not counted. Read from each
+ * promotion's count and the left-out sale's own rows: the same few rows whatever the shop's history,
+ * never a sale's details.
  */
 export function usedQty(
   db: Database,
@@ -130,23 +139,8 @@ export function usedQty(
 ): Map<number, number> {
   const out = new Map<number, number>();
   if (promotionIds.length === 0) return out;
-  const list = ids(promotionIds);
-  const all = stmt(
-    db,
-    `SELECT promotion_id AS id, SUM(qty) AS q FROM sale_item_promotions
-      WHERE promotion_id IN (SELECT value FROM json_each(?)) GROUP BY promotion_id`,
-  ).all(list) as { id: number; q: number }[];
-  const off = stmt(
-    db,
-    `SELECT sip.promotion_id AS id, SUM(sip.qty) AS q
-       FROM ${UNCOUNTED_SALES} s
-       CROSS JOIN sale_items si ON si.sale_id = s.id
-       CROSS JOIN sale_item_promotions sip ON sip.sale_item_id = si.id
-      WHERE sip.promotion_id IN (SELECT value FROM json_each(?))
-      GROUP BY sip.promotion_id`,
-  ).all(excludeSaleId, list) as { id: number; q: number }[];
-  const left = new Map(off.map((r) => [r.id, r.q ?? 0]));
-  for (const r of all) out.set(r.id, round2((r.q ?? 0) - (left.get(r.id) ?? 0)));
+  const rows = stmt(db, USED_QTY).all(excludeSaleId, ids(promotionIds)) as { id: number; q: number | null }[];
+  for (const r of rows) out.set(r.id, round2(r.q ?? 0));
   return out;
 }
 
@@ -186,12 +180,18 @@ export function toPromotion(row: PromotionRow, targets: PromotionTarget[], used:
   return p;
 }
 
-/** The promotions of these rows with their targets and what completed sales (but the one left out) used. */
+/**
+ * The promotions of these rows with their targets and, for those with a stock cap (no other reads it),
+ * what completed sales (but the one left out) used.
+ */
 function withTargetsAndUse(db: Database, rows: PromotionRow[], excludeSaleId: number | null): Promotion[] {
   if (rows.length === 0) return [];
-  const list = rows.map((r) => r.id);
-  const targets = targetsOf(db, list);
-  const used = usedQty(db, list, excludeSaleId);
+  const targets = targetsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  const capped = rows.flatMap((r) => (r.stock_cap !== null ? [r.id] : []));
+  const used = usedQty(db, capped, excludeSaleId);
   return rows.map((r) => toPromotion(r, targets.get(r.id) ?? [], used.get(r.id) ?? 0));
 }
 
@@ -205,6 +205,25 @@ export function livePromotions(db: Database = getDb(), excludeSaleId: number | n
     "SELECT * FROM promotions WHERE status = 'active' ORDER BY id",
   ).all() as PromotionRow[];
   return withTargetsAndUse(db, rows, excludeSaleId);
+}
+
+/**
+ * One part of the active promotions, by id after `after` (from the first when null): at most
+ * `LIVE_PART_ROWS` of them, each with what completed sales (but the one left out) used, and where the
+ * next part starts when one follows.
+ */
+export function livePromotionsPart(
+  db: Database,
+  excludeSaleId: number | null,
+  after: number | null,
+): { promotions: Promotion[]; next: number | null } {
+  const rows = stmt(
+    db,
+    "SELECT * FROM promotions WHERE status = 'active' AND id > ? ORDER BY id LIMIT ?",
+  ).all(after ?? 0, LIVE_PART_ROWS + 1) as PromotionRow[];
+  const part = rows.slice(0, LIVE_PART_ROWS);
+  const next = rows.length > LIVE_PART_ROWS ? (part.at(-1)?.id ?? null) : null;
+  return { promotions: withTargetsAndUse(db, part, excludeSaleId), next };
 }
 
 /** Whether any promotion is active. */

@@ -33,6 +33,7 @@ import {
   saleStamp,
   takeStockOut,
   writeLines,
+  writeSalePromotions,
   writeSaleRow,
 } from "./sale-writing";
 
@@ -105,7 +106,17 @@ export function buildSaleInTx(
   });
   const perUnit = commissionPerUnit(db, input, products);
   const seller = saleSeller(db, input, perUnit);
-  writeLines(db, settings, products, { saleId, input, priced, promo, shares, perUnit, seller, stamp });
+  const lineIds = writeLines(db, settings, products, {
+    saleId,
+    input,
+    priced,
+    promo,
+    shares,
+    perUnit,
+    seller,
+    stamp,
+  });
+  writeSalePromotions(db, saleId, promo, options, lineIds);
   // Read above in this transaction; nothing since writes a customer's balances.
   if (customer) applySaleToCustomer(db, customer.id, { earned, redeemed, creditUsed }, customer);
   const sale = stmt(db, "SELECT * FROM sales WHERE id = ?").get(saleId) as SaleRow;

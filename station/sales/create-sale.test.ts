@@ -123,7 +123,6 @@ describe("the worked example through createSale", () => {
       "cash_tendered",
       "change",
       "promo_codes",
-      "promos",
       "loyalty_earned",
     ]);
     expect(details).toMatchObject({
@@ -132,8 +131,23 @@ describe("the worked example through createSale", () => {
       promo_codes: ["ETE"],
       loyalty_earned: 15,
     });
-    expect(details.promos.map((p: { id: number; usedQty: number }) => [p.id, p.usedQty])).toEqual([
-      [promoId, 0],
+    const kept = db.prepare("SELECT promotion_id, qty, amount, lines, terms FROM sale_promotions").all() as {
+      terms: string;
+    }[];
+    expect(kept.map(({ terms, ...rest }) => ({ ...rest, usedQty: JSON.parse(terms).usedQty }))).toEqual([
+      {
+        promotion_id: promoId,
+        qty: 1,
+        amount: 150,
+        lines: JSON.stringify([
+          (
+            db.prepare("SELECT MIN(id) AS id FROM sale_items WHERE sale_id = ?").get(result.sale.id) as {
+              id: number;
+            }
+          ).id,
+        ]),
+        usedQty: 0,
+      },
     ]);
     expect(db.prepare("SELECT promotion_id, qty, discount FROM sale_item_promotions").all()).toEqual([
       { promotion_id: promoId, qty: 1, discount: 150 },

@@ -1,5 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { priceInput } from "../../shared/promo-engine/test-kit";
+import { PROMOTION_TARGETS_MAX } from "../../shared/promotions";
+import { livePromotions } from "../promotions";
+import { deletePromotion, savePromotion } from "../promotions/save";
 import { freshDbs } from "../test-support";
 import { createBackdatedSale, listRecentSales } from "./backdate";
 import { createSale } from "./create-sale";
@@ -316,6 +320,116 @@ describe("what an edit keeps and refuses", () => {
       raw: [],
       forEdit: [],
     });
+  });
+});
+
+/** A shop with one live promotion of as many articles as one takes, and the two the sale sells. */
+function promotedShop() {
+  const db = fresh();
+  const articles = Array.from({ length: PROMOTION_TARGETS_MAX }, () =>
+    addProduct(db, { stock_qty: 10, purchase_price: 40 }),
+  );
+  for (const id of articles.slice(0, 2)) addLot(db, id, 10, 40);
+  const promotion = savePromotion(
+    db,
+    priceInput(articles[0], {
+      name: "Tout à −20 %",
+      params: { kind: "price", mode: "pct", value: 20 },
+      targets: articles.map((id) => ({ kind: "product", id, exclude: false })),
+    }),
+  );
+  const [a, b] = articles;
+  return { db, promotion, a, b };
+}
+
+/** A two-piece sale at 100 each, paid as priced with `promoTotal` off. */
+function promotedSale(db: Database, items: SaleInput["items"], promoTotal: number): SaleInput {
+  const total = items.reduce((sum, i) => sum + i.qty * i.unit_price, 0);
+  return saleInput(db, items, {
+    promo_total_expected: promoTotal,
+    payments: [{ method: "cash", amount: total - promoTotal }],
+  });
+}
+
+/** Every byte the sale's own rows hold: its row, its lines and what its promotions gave them. */
+function storedBytes(db: Database, saleId: number): number {
+  const rows = [
+    ...db.prepare("SELECT * FROM sales WHERE id = ?").all(saleId),
+    ...db.prepare("SELECT * FROM sale_items WHERE sale_id = ?").all(saleId),
+    ...db
+      .prepare(
+        "SELECT sip.* FROM sale_item_promotions sip JOIN sale_items si ON si.id = sip.sale_item_id WHERE si.sale_id = ?",
+      )
+      .all(saleId),
+    ...db.prepare("SELECT * FROM sale_promotions WHERE sale_id = ?").all(saleId),
+  ] as Record<string, unknown>[];
+  let bytes = 0;
+  for (const row of rows)
+    for (const v of Object.values(row)) bytes += v === null ? 0 : Buffer.byteLength(String(v));
+  return bytes;
+}
+
+describe("what a promoted sale keeps", () => {
+  it("keeps what the promotion gave its two pieces, within 8 KB whatever the promotion's targets", () => {
+    const { db, promotion, a, b } = promotedShop();
+    const sale = createSale(db, promotedSale(db, [item(a, 1, 100), item(b, 1, 100)], 40)).sale;
+    expect(storedBytes(db, sale.id)).toBeLessThan(8_000);
+    const kept = db.prepare("SELECT promotion_id, qty, amount, lines, terms FROM sale_promotions").all() as {
+      terms: string;
+    }[];
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({ promotion_id: promotion.id, qty: 2, amount: 40 });
+    expect(JSON.parse(kept[0].terms).targets.map((t: { id: number }) => t.id)).toEqual([a, b]);
+    expect(JSON.parse(sale.payment_details_json as string).promos).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "changed",
+      (db: Database, id: number) =>
+        db.prepare('UPDATE promotions SET params = \'{"mode":"pct","value":50}\' WHERE id = ?').run(id),
+    ],
+    [
+      "ended",
+      (db: Database, id: number) =>
+        db.prepare("UPDATE promotions SET status = 'paused', ends_on = '2000-01-01' WHERE id = ?").run(id),
+    ],
+    ["deleted", (db: Database, id: number) => deletePromotion(db, id)],
+  ])("an edit after the promotion %s prices the sale's lines with its terms as they were", (_, change) => {
+    const { db, promotion, a, b } = promotedShop();
+    const sale = createSale(db, promotedSale(db, [item(a, 1, 100), item(b, 1, 100)], 40)).sale;
+    change(db, promotion.id);
+    // Three pieces now, each still at −20 %; a till total of the promotion's new terms is refused.
+    const more = [item(a, 2, 100), item(b, 1, 100)];
+    expect(failure(() => edit(db, sale.id, promotedSale(db, more, 150), adminId(db)))).toBe(
+      "sales.promoChanged",
+    );
+    const again = edit(db, sale.id, promotedSale(db, more, 60), adminId(db));
+    expect(again.sale).toMatchObject({ id: sale.id, promo_discount: 60, total: 240 });
+    expect(getSaleForEdit(db, sale.id).promotions.map((p) => p.params)).toEqual([
+      { kind: "price", mode: "pct", value: 20 },
+    ]);
+    expect(db.prepare("SELECT qty, amount FROM sale_promotions WHERE sale_id = ?").all(sale.id)).toEqual([
+      { qty: 3, amount: 60 },
+    ]);
+  });
+
+  it("an older sale's whole record, kept in its details, still prices its edit, then is kept cut to its lines", () => {
+    const { db, promotion, a, b } = promotedShop();
+    const sale = createSale(db, promotedSale(db, [item(a, 1, 100), item(b, 1, 100)], 40)).sale;
+    const whole = livePromotions(db)[0];
+    db.prepare("UPDATE sale_promotions SET terms = NULL WHERE sale_id = ?").run(sale.id);
+    db.prepare(
+      "UPDATE sales SET payment_details_json = json_set(payment_details_json, '$.promos', json(?)) WHERE id = ?",
+    ).run(JSON.stringify([whole]), sale.id);
+    db.prepare("UPDATE promotions SET status = 'paused' WHERE id = ?").run(promotion.id);
+    expect(getSaleForEdit(db, sale.id).promotions[0].targets.map((t) => t.id)).toEqual([a, b]);
+    edit(db, sale.id, promotedSale(db, [item(a, 1, 100), item(b, 1, 100)], 40), adminId(db));
+    expect(storedBytes(db, sale.id)).toBeLessThan(8_000);
+    const terms = db.prepare("SELECT terms FROM sale_promotions WHERE sale_id = ?").get(sale.id) as {
+      terms: string;
+    };
+    expect(JSON.parse(terms.terms).targets).toHaveLength(2);
   });
 });
 

@@ -16,6 +16,7 @@ import {
 } from "../customers";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
+import { promoLinesFor, termsForLines } from "../promotions";
 import { buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import { saleSettings } from "./create-sale";
 import { creditUsedFromPayments, promoCodesOf } from "./payment-details";
@@ -31,7 +32,8 @@ export interface FrozenPromotions {
   forEdit: Promotion[];
 }
 
-function storedPromos(sale: SaleRow): Promotion[] {
+/** The whole records an older sale kept in its payment details. */
+function wholeRecords(sale: SaleRow): Promotion[] {
   try {
     const promos = JSON.parse(sale.payment_details_json ?? "null")?.promos;
     return Array.isArray(promos) ? (promos as Promotion[]) : [];
@@ -41,11 +43,36 @@ function storedPromos(sale: SaleRow): Promotion[] {
 }
 
 /**
+ * The terms the sale kept, each promotion's cut to its lines; an older sale's whole records are cut here to
+ * its stored lines, so an edit and its till hold what the sale's own lines meet.
+ */
+function storedPromos(db: Database, sale: SaleRow): Promotion[] {
+  const kept = stmt(
+    db,
+    "SELECT terms FROM sale_promotions WHERE sale_id = ? AND terms IS NOT NULL ORDER BY id",
+  ).all(sale.id) as { terms: string }[];
+  const terms: Promotion[] = [];
+  for (const { terms: text } of kept) {
+    try {
+      const p = JSON.parse(text);
+      if (p && typeof p === "object" && Array.isArray(p.targets)) terms.push(p as Promotion);
+    } catch {
+      // An unreadable record gives the edit nothing.
+    }
+  }
+  if (terms.length > 0) return terms;
+  const whole = wholeRecords(sale);
+  if (whole.length === 0) return [];
+  const lines = promoLinesFor(db, saleLines(db, sale.id));
+  return whole.map((p) => termsForLines({ ...p, targets: Array.isArray(p.targets) ? p.targets : [] }, lines));
+}
+
+/**
  * The promotions an edit recomputes with: those the sale stored, without their hour window, and a capped
  * one at most as much as the sale used it. A sale stored without promotions gets none.
  */
 export function editPromotions(db: Database, sale: SaleRow): FrozenPromotions {
-  const raw = storedPromos(sale);
+  const raw = storedPromos(db, sale);
   const usedBySale = stmt(
     db,
     `SELECT COALESCE(SUM(sip.qty), 0) AS q FROM sale_item_promotions sip

@@ -13,7 +13,7 @@ import {
   round2,
 } from "../../shared/cart";
 import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
-import type { Promotion, PromotionResult } from "../../shared/promotions";
+import type { PromoLine, Promotion, PromotionResult } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
 import { parseDbDate } from "../../shared/shop-time";
 import { activeSubscription, bestPurchasedPlan, memberRuleOf, readCustomerBalances } from "../customers";
@@ -36,6 +36,8 @@ export interface MemberTerms {
 export interface PromoCheck {
   promo: PromotionResult | null;
   promotions: Promotion[];
+  /** The sale's lines as the engine read them: what the promotions' kept terms are cut to. */
+  lines: PromoLine[];
   total: number;
   lineOf(index: number): PromotionResult["lines"][string] | undefined;
 }
@@ -75,6 +77,7 @@ export function checkPromotions(
 ): PromoCheck {
   let promo: PromotionResult | null = null;
   let promotions: Promotion[] = [];
+  let lines: PromoLine[] = [];
   const { customerId, items } = input;
   const at = options.createdAt ? parseDbDate(options.createdAt) : (options.now ?? new Date());
   if (input.promoTotalExpected !== null) {
@@ -85,7 +88,7 @@ export function checkPromotions(
     } else {
       const isMember = customerId !== null && (member.plan !== null || member.subscription !== null);
       const engine = options.engine ?? applyPromotions;
-      const lines = promoLinesFor(db, items, member.rule);
+      lines = promoLinesFor(db, items, member.rule);
       // Bounded work inside the sale's transaction: the till makes the same check before it sends.
       const tooLarge = cartTooLarge(lines);
       if (tooLarge) throw new AppError(tooLarge.key, tooLarge.params);
@@ -102,7 +105,13 @@ export function checkPromotions(
     if (Math.abs(promo.total - input.promoTotalExpected) > 0.01) throw new AppError("sales.promoChanged");
   }
   const found = promo;
-  return { promo, promotions, total: promo?.total ?? 0, lineOf: (index) => found?.lines[String(index)] };
+  return {
+    promo,
+    promotions,
+    lines,
+    total: promo?.total ?? 0,
+    lineOf: (index) => found?.lines[String(index)],
+  };
 }
 
 /** 4. A manual discount on a promoted ticket needs a manager. */

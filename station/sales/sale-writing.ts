@@ -4,7 +4,7 @@
 
 import type { Database } from "better-sqlite3";
 import { type CartTotals, lineDiscountAmount, type PricedLine, round2 } from "../../shared/cart";
-import { type Promotion, promoSnapshot } from "../../shared/promotions";
+import type { Promotion } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
 import { dbLocalDay } from "../../shared/shop-time";
@@ -25,6 +25,7 @@ import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
+import { termsForLines } from "../promotions";
 import { placeCommission } from "../staff";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import type { BuildSaleOptions, ProductCache, ProductRow, SaleSettings } from "./sale-context";
@@ -127,7 +128,7 @@ export function saleStamp(db: Database, options: BuildSaleOptions): SaleStamp {
   return { createdAt, businessDay, saleNumber: options.saleNumber ?? generateSaleNumber(db, businessDay) };
 }
 
-/** 18. The payment details stored with the sale: payments, change, the promotions it kept, points earned. */
+/** 18. The payment details stored with the sale: payments, change, the codes its promotions took, points earned. */
 export function paymentDetails(
   input: CheckedSale,
   payment: PaymentSummary,
@@ -136,22 +137,70 @@ export function paymentDetails(
   customer: Customer | null,
   earned: number,
 ): string {
-  let keepCodes: boolean;
-  let promos: Promotion[];
-  if (options.promoSnapshot) {
-    keepCodes = options.promoSnapshot.raw.length > 0;
-    promos = options.promoSnapshot.raw;
-  } else {
-    keepCodes = promo.total > 0;
-    const applied = new Set((promo.promo?.applications ?? []).map((a) => a.promotionId));
-    promos = promoSnapshot(promo.promotions.filter((p) => applied.has(p.id)));
-  }
+  const keepCodes = options.promoSnapshot ? options.promoSnapshot.raw.length > 0 : promo.total > 0;
   const { payments, tendered, change } = payment;
   const details: Record<string, unknown> = { payments, cash_tendered: tendered, change };
   if (keepCodes && input.promoCodes.length > 0) details.promo_codes = input.promoCodes;
-  if (promos.length > 0) details.promos = promos;
   if (customer) details.loyalty_earned = earned;
   return JSON.stringify(details);
+}
+
+/** What one promotion gave the sale: its pieces, its amount and the stored lines it discounted. */
+interface PromotionGift {
+  qty: number;
+  amount: number;
+  lines: number[];
+}
+
+function giftsOf(promo: PromoCheck, lineIds: readonly number[]): Map<number, PromotionGift> {
+  const gifts = new Map<number, PromotionGift>();
+  lineIds.forEach((lineId, k) => {
+    for (const part of promo.lineOf(k)?.parts ?? []) {
+      if (!(part.discount > 0)) continue;
+      let gift = gifts.get(part.promotionId);
+      if (!gift) gifts.set(part.promotionId, (gift = { qty: 0, amount: 0, lines: [] }));
+      gift.qty = round3(gift.qty + part.discountedQty);
+      gift.amount = round2(gift.amount + part.discount);
+      if (gift.lines.at(-1) !== lineId) gift.lines.push(lineId);
+    }
+  });
+  return gifts;
+}
+
+/**
+ * The terms each promotion is kept with: an edit keeps those its sale kept, a new sale those it applied, cut
+ * to its own lines.
+ */
+function keptTerms(promo: PromoCheck, options: BuildSaleOptions): Promotion[] {
+  if (options.promoSnapshot) return options.promoSnapshot.raw;
+  const applied = new Set((promo.promo?.applications ?? []).map((a) => a.promotionId));
+  return promo.promotions.filter((p) => applied.has(p.id)).map((p) => termsForLines(p, promo.lines));
+}
+
+/** 23. What each promotion gave the sale, one row a promotion, with its terms as the sale took them. */
+export function writeSalePromotions(
+  db: Database,
+  saleId: number,
+  promo: PromoCheck,
+  options: BuildSaleOptions,
+  lineIds: readonly number[],
+): void {
+  if (options.existingSaleId !== undefined)
+    stmt(db, "DELETE FROM sale_promotions WHERE sale_id = ?").run(saleId);
+  const terms = keptTerms(promo, options);
+  if (terms.length === 0) return;
+  const gifts = giftsOf(promo, lineIds);
+  const insert = stmt(
+    db,
+    // A promotion deleted since an older sale kept its record is named by its terms alone.
+    `INSERT INTO sale_promotions (sale_id, promotion_id, qty, amount, lines, terms)
+     VALUES (?, (SELECT id FROM promotions WHERE id = ?), ?, ?, ?, ?)`,
+  );
+  for (const p of terms) {
+    const gift = gifts.get(p.id) ?? { qty: 0, amount: 0, lines: [] };
+    const promotionId = Number.isSafeInteger(p.id) ? p.id : null;
+    insert.run(saleId, promotionId, gift.qty, gift.amount, JSON.stringify(gift.lines), JSON.stringify(p));
+  }
 }
 
 /** What the sale row stores. */
@@ -278,8 +327,13 @@ function lineCommission(
   });
 }
 
-/** 22. Lines, in cart order: each with its promotions, its lots consumed and its commission placed. */
-export function writeLines(db: Database, settings: SaleSettings, products: ProductCache, w: LineWork): void {
+/** 22. Lines, in cart order: each with its promotions, its lots consumed and its commission placed; their ids. */
+export function writeLines(
+  db: Database,
+  settings: SaleSettings,
+  products: ProductCache,
+  w: LineWork,
+): number[] {
   // The line's name written with it, as the trigger would write it just after: one write instead of two.
   const insertLine = stmt(
     db,
@@ -298,6 +352,7 @@ export function writeLines(db: Database, settings: SaleSettings, products: Produ
   const layered = layerPricingEnabled(db);
   // The lines' lot rows, written together once every line is: nothing the lines do reads them.
   const links: LotLink[] = [];
+  const lineIds: number[] = [];
   w.input.items.forEach((item: CheckedItem, k) => {
     const p = products.get(item.product_id) as ProductRow;
     const promoDiscount = round2(w.promo.lineOf(k)?.discount ?? 0);
@@ -321,6 +376,7 @@ export function writeLines(db: Database, settings: SaleSettings, products: Produ
       item.product_id,
     );
     const lineId = Number(info.lastInsertRowid);
+    lineIds.push(lineId);
     for (const part of w.promo.lineOf(k)?.parts ?? []) {
       if (part.discount > 0)
         insertPromo(lineId, part.promotionId, part.label, part.discountedQty, part.discount);
@@ -337,4 +393,5 @@ export function writeLines(db: Database, settings: SaleSettings, products: Produ
     });
   });
   insertLotLinks(db, links);
+  return lineIds;
 }

@@ -11,6 +11,7 @@ import { MAX_SALE_LINES } from "../../shared/contract/sales";
 import { CODE_MAX, NAME_MAX, NOTE_MAX } from "../../shared/contract/text-caps";
 import { PLAN_LIST_ROWS } from "../../shared/customers";
 import {
+  LIVE_PART_ROWS,
   LIVE_PROMOTION_ROWS,
   PROMOTION_RECORD_BYTES,
   PROMOTION_TAB_ROWS,
@@ -355,13 +356,19 @@ describe("selling reads of a shop past their bounds", { timeout: 600_000 }, () =
       expect(listed.promotions[0].targets).toHaveLength(PROMOTION_TARGETS_MAX);
       expect(listed.promotions[0].targets[0].label).toHaveLength(NAME_MAX);
 
-      // Every active one, ended ones too: a back-dated ticket may take them.
-      const live = await mustSend(transport, "cashier", "promotions:live", [null]);
-      expect(live.promotions.map((p: { id: number }) => p.id)).toEqual(
+      // Every active one, ended ones too: a back-dated ticket may take them, read part after part.
+      const live: { id: number; targets: unknown[] }[] = [];
+      for (let after: number | null = null, parts = 0; parts === 0 || after !== null; parts++) {
+        const part = await mustSend(transport, "cashier", "promotions:live", [null, after]);
+        expect(part.promotions.length).toBeLessThanOrEqual(LIVE_PART_ROWS);
+        live.push(...part.promotions);
+        after = part.next;
+      }
+      expect(live.map((p) => p.id)).toEqual(
         ids("SELECT id FROM promotions WHERE status = 'active' ORDER BY id"),
       );
-      expect(live.promotions).toHaveLength(LIVE_PROMOTION_ROWS);
-      expect(live.promotions[0].targets).toHaveLength(PROMOTION_TARGETS_MAX);
+      expect(live).toHaveLength(LIVE_PROMOTION_ROWS);
+      expect(live[0].targets).toHaveLength(PROMOTION_TARGETS_MAX);
     },
   );
 });

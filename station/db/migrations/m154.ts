@@ -18,6 +18,54 @@ const holdsOther = (column: string, kept: string) =>
 /** The rows not noted already (an earlier step of the same upgrade noted them), in plain SQL. */
 const notNoted = (pending: string, column: string) => `id NOT IN (SELECT ${column} FROM ${pending})`;
 
+/** What a completed sale's row of promotion use adds to the promotion's count (`sign` 1) or takes off (-1). */
+const COUNT_USE = (row: "new" | "old", sign: 1 | -1) =>
+  `INSERT OR IGNORE INTO promotion_use (promotion_id) SELECT id FROM promotions WHERE id = ${row}.promotion_id;
+   UPDATE promotion_use SET qty = round(qty + ${sign} * ${row}.qty, 3) WHERE promotion_id = ${row}.promotion_id;`;
+
+/** A sale's own rows of promotion use, added to their promotions' counts (`sign` 1) or taken off (-1). */
+const COUNT_SALE = (row: "new" | "old", sign: 1 | -1) =>
+  `INSERT OR IGNORE INTO promotion_use (promotion_id)
+     SELECT DISTINCT p.id FROM sale_promotions sp JOIN promotions p ON p.id = sp.promotion_id
+      WHERE sp.sale_id = ${row}.id;
+   UPDATE promotion_use SET qty = round(qty + ${sign} * (SELECT TOTAL(sp.qty) FROM sale_promotions sp
+       WHERE sp.sale_id = ${row}.id AND sp.promotion_id = promotion_use.promotion_id), 3)
+    WHERE promotion_id IN (SELECT promotion_id FROM sale_promotions WHERE sale_id = ${row}.id);`;
+
+/**
+ * Each promotion's pieces given in completed sales, kept by the rows of promotion use and the sales'
+ * statuses: a row written, changed or removed in a completed sale, a sale leaving or reaching that status,
+ * a completed sale deleted (before its rows go with it, when the sale is no longer there to say).
+ */
+const COMPLETED = (row: "new" | "old") =>
+  `(SELECT status FROM sales WHERE id = ${row}.sale_id) = 'completed'`;
+const USE_TRIGGERS = `
+  CREATE TRIGGER promotion_use_ai AFTER INSERT ON sale_promotions
+    WHEN new.promotion_id IS NOT NULL AND ${COMPLETED("new")} BEGIN
+    ${COUNT_USE("new", 1)}
+  END;
+  CREATE TRIGGER promotion_use_au AFTER UPDATE OF qty ON sale_promotions
+    WHEN new.promotion_id IS NOT NULL AND old.promotion_id IS new.promotion_id AND new.qty IS NOT old.qty
+      AND ${COMPLETED("new")} BEGIN
+    ${COUNT_USE("old", -1)}
+    ${COUNT_USE("new", 1)}
+  END;
+  CREATE TRIGGER promotion_use_ad AFTER DELETE ON sale_promotions
+    WHEN old.promotion_id IS NOT NULL AND ${COMPLETED("old")} BEGIN
+    ${COUNT_USE("old", -1)}
+  END;
+  CREATE TRIGGER promotion_use_sale_on AFTER UPDATE OF status ON sales
+    WHEN old.status IS NOT 'completed' AND new.status IS 'completed' BEGIN
+    ${COUNT_SALE("new", 1)}
+  END;
+  CREATE TRIGGER promotion_use_sale_off AFTER UPDATE OF status ON sales
+    WHEN old.status IS 'completed' AND new.status IS NOT 'completed' BEGIN
+    ${COUNT_SALE("new", -1)}
+  END;
+  CREATE TRIGGER promotion_use_sale_bd BEFORE DELETE ON sales WHEN old.status IS 'completed' BEGIN
+    ${COUNT_SALE("old", -1)}
+  END;`;
+
 export const migrations: Migration[] = [
   {
     // A name's key now drops what draws nothing by its Unicode properties (variation selectors, private use,
@@ -58,5 +106,53 @@ export const migrations: Migration[] = [
          CREATE TRIGGER variant_option_uses_ad AFTER DELETE ON products WHEN ${RANKED("old")} BEGIN
            ${COUNT_OUT("old")}
          END;`,
+  },
+  {
+    // What each promotion gave a sale, one row a promotion: the pieces it discounted (kept equal to its lines'
+    // by the triggers when a return or an undo changes them), its amount, the lines it met and its terms as
+    // the sale took them. A promotion's use is counted from these rows alone; the sales recorded before keep
+    // their terms in their payment details, their rows here without terms.
+    version: 156,
+    name: "sale_promotions",
+    up: `CREATE TABLE sale_promotions (
+           id INTEGER PRIMARY KEY AUTOINCREMENT,
+           sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+           promotion_id INTEGER REFERENCES promotions(id) ON DELETE SET NULL,
+           qty REAL NOT NULL DEFAULT 0,
+           amount REAL NOT NULL DEFAULT 0,
+           lines TEXT NOT NULL DEFAULT '[]',
+           terms TEXT
+         );
+         CREATE INDEX idx_sale_promotions_sale ON sale_promotions(sale_id);
+         CREATE INDEX idx_sale_promotions_use ON sale_promotions(promotion_id, sale_id, qty);
+         INSERT INTO sale_promotions (sale_id, promotion_id, qty, amount, lines)
+           SELECT si.sale_id, sip.promotion_id, round(SUM(sip.qty), 3), round(SUM(sip.discount), 2),
+                  json_group_array(DISTINCT si.id)
+             FROM sale_item_promotions sip JOIN sale_items si ON si.id = sip.sale_item_id
+            WHERE sip.promotion_id IS NOT NULL
+            GROUP BY si.sale_id, sip.promotion_id
+            ORDER BY si.sale_id, sip.promotion_id;
+         CREATE TRIGGER sale_promotions_qty_au AFTER UPDATE OF qty, discount ON sale_item_promotions
+           WHEN new.promotion_id IS NOT NULL AND (new.qty IS NOT old.qty OR new.discount IS NOT old.discount) BEGIN
+           UPDATE sale_promotions
+              SET qty = round(qty + new.qty - old.qty, 3), amount = round(amount + new.discount - old.discount, 2)
+            WHERE promotion_id = new.promotion_id
+              AND sale_id = (SELECT sale_id FROM sale_items WHERE id = new.sale_item_id);
+         END;
+         CREATE TRIGGER sale_promotions_qty_ad AFTER DELETE ON sale_item_promotions
+           WHEN old.promotion_id IS NOT NULL BEGIN
+           UPDATE sale_promotions SET qty = round(qty - old.qty, 3), amount = round(amount - old.discount, 2)
+            WHERE promotion_id = old.promotion_id
+              AND sale_id = (SELECT sale_id FROM sale_items WHERE id = old.sale_item_id);
+         END;
+         CREATE TABLE promotion_use (
+           promotion_id INTEGER PRIMARY KEY REFERENCES promotions(id) ON DELETE CASCADE,
+           qty REAL NOT NULL DEFAULT 0
+         );
+         INSERT INTO promotion_use (promotion_id, qty)
+           SELECT sp.promotion_id, round(SUM(sp.qty), 3) FROM sale_promotions sp JOIN sales s ON s.id = sp.sale_id
+            WHERE s.status = 'completed' AND sp.promotion_id IN (SELECT id FROM promotions)
+            GROUP BY sp.promotion_id;
+         ${USE_TRIGGERS}`,
   },
 ];
