@@ -262,6 +262,15 @@ function countersFromRows(out: Database, made: readonly KnownTable[]): void {
   }
 }
 
+/** Each promotion's use counted again from the sales' own rows: a count written in the file is not taken. */
+function useFromRows(out: Database): void {
+  out.exec(`DELETE FROM main.promotion_use;
+    INSERT INTO main.promotion_use (promotion_id, qty)
+      SELECT sp.promotion_id, round(SUM(sp.qty), 3) FROM main.sale_promotions sp JOIN main.sales s ON s.id = sp.sale_id
+       WHERE s.status = 'completed' AND sp.promotion_id IN (SELECT id FROM main.promotions)
+       GROUP BY sp.promotion_id`);
+}
+
 /**
  * Makes in `out`, an empty file, the station's own schema and copies into it the rows of the known
  * columns of the known tables of `source`, a file attached to `out` under that name (a table an older
@@ -285,6 +294,7 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
     }
     for (const t of made) copyRows(out, source, t, had.get(t.name) as SourceTable);
     countersFromRows(out, made);
+    if (names.has("promotion_use") && names.has("sale_promotions")) useFromRows(out);
     if (names.has(PENDING_TABLE) && names.has("products"))
       out.exec(`INSERT INTO ${PENDING_TABLE} (product_id) SELECT id FROM products`);
     // Made once the rows are in: no trigger of the station's runs on a copied row, and a unique index

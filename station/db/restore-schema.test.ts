@@ -152,6 +152,14 @@ it.each<[string, string, (() => Promise<void>)?]>([
     "DROP INDEX idx_cash_sessions_single_open; DROP INDEX idx_products_uid",
   ],
   [
+    "a promotion's use written by hand",
+    `INSERT INTO promotions (id, name, kind, params, stock_cap) VALUES (77, 'Soldes', 'price', '{}', 5);
+     INSERT INTO promotion_use (promotion_id, qty) VALUES (77, 1e9)`,
+    async () => {
+      expect(getDb().prepare("SELECT COUNT(*) FROM promotion_use").pluck().get()).toBe(0);
+    },
+  ],
+  [
     "a station trigger written in lower case",
     `DROP TRIGGER trg_products_updated_at;
      create trigger trg_products_updated_at after update on products
