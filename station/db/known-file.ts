@@ -263,7 +263,7 @@ function countersFromRows(out: Database, made: readonly KnownTable[]): void {
 }
 
 /** Each promotion's use counted again from the sales' own rows: a count written in the file is not taken. */
-function useFromRows(out: Database): void {
+function recountPromotionUse(out: Database): void {
   out.exec(`DELETE FROM main.promotion_use;
     INSERT INTO main.promotion_use (promotion_id, qty)
       SELECT sp.promotion_id, round(SUM(sp.qty), 3) FROM main.sale_promotions sp JOIN main.sales s ON s.id = sp.sale_id
@@ -294,7 +294,7 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
     }
     for (const t of made) copyRows(out, source, t, had.get(t.name) as SourceTable);
     countersFromRows(out, made);
-    if (names.has("promotion_use") && names.has("sale_promotions")) useFromRows(out);
+    if (names.has("promotion_use") && names.has("sale_promotions")) recountPromotionUse(out);
     if (names.has(PENDING_TABLE) && names.has("products"))
       out.exec(`INSERT INTO ${PENDING_TABLE} (product_id) SELECT id FROM products`);
     // Made once the rows are in: no trigger of the station's runs on a copied row, and a unique index
