@@ -17,6 +17,8 @@ import { addCustomer, adminId } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
 import { failure, setSetting, stationForFile } from "../test-support";
 import { loopbackCertificate, OWN_LOOPBACK } from "../test-support/loopback";
+import * as pictures from "../test-support/pictures";
+import { dataUrl } from "../test-support/pictures";
 import { hasMailPassword, readPassword, secretPath, sendMail } from "./mail";
 import type { MailMessage } from "./message-checks";
 
@@ -349,6 +351,13 @@ describe("what mail:send accepts", () => {
       "a GIF attachment",
       mail("a@example.com", {
         attachments: [{ filename: "a.gif", dataUrl: "data:image/gif;base64,R0lGODlh", cid: "a" }],
+      }),
+      "mail.messageInvalid",
+    ],
+    [
+      "a PNG of 20 000 × 20 000 pixels",
+      mail("a@example.com", {
+        attachments: [{ filename: "a.png", dataUrl: dataUrl(pictures.png(20_000, 20_000)), cid: "a" }],
       }),
       "mail.messageInvalid",
     ],
