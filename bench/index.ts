@@ -13,6 +13,7 @@ import { cloudBenches } from "./cloud";
 import { cloudBackupBenches } from "./cloud-backup";
 import { cloudConnectionBenches } from "./cloud-connections";
 import { cloudCopyReadBenches } from "./cloud-copy-reads";
+import { cloudSignInBenches } from "./cloud-sign-in";
 import { commissionBenches } from "./commissions";
 import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
@@ -120,6 +121,7 @@ export const benches: Bench[] = [
   ...serverBenches,
   ...shopFloodBenches,
   ...cloudConnectionBenches,
+  ...cloudSignInBenches,
   ...catalogBenches,
   ...knownOptionBenches,
   ...catalogCodeBenches,

@@ -95,8 +95,9 @@ function counting(db: Database): { db: Database; count: () => number } {
   return { db: proxy, count: () => n };
 }
 
+// A JPEG's head of 400 × 300 pixels, then bytes of its own.
 const cover = () =>
-  `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(300_000)]).toString("base64")}`;
+  `data:image/jpeg;base64,${Buffer.concat([Buffer.from("ffd8ffc0000b08012c019001011100", "hex"), randomBytes(300_000)]).toString("base64")}`;
 
 export const purchaseListBenches: Bench[] = [
   {

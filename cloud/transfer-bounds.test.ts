@@ -123,6 +123,23 @@ describe("a published transfer's fields", () => {
     );
     expect(rows[0]!.lines_bytes).toBeLessThan(2_000);
   });
+
+  it("keeps a name and a card's texts without the controls that reorder what follows", async () => {
+    const sent = await publish(2, [
+      line("p-2", {
+        name: "Savon \u202e0001 AD",
+        product: { ...card("p-2"), name: "Savon \u2067DA\u2069 1000", category: "\u202aSoins\u202c" },
+      }),
+    ]);
+    expect(sent.status).toBe(200);
+    const incoming = (await get(b, "/group-transfers")).body.incoming;
+    const kept = incoming.find((t: { id: string }) => t.id === sent.body.id).lines[0];
+    expect([kept.name, kept.product.name, kept.product.category]).toEqual([
+      "Savon 0001 AD",
+      "Savon DA 1000",
+      "Soins",
+    ]);
+  });
 });
 
 async function signInMs(): Promise<number> {

@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { request } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_PICTURE_SIDE } from "../shared/picture-size";
+import * as pictures from "../station/test-support/pictures";
 import {
   call,
   enrolStation,
@@ -306,5 +308,33 @@ describe("photos the cloud lacks and snapshot retention", () => {
       body: { objectName: "catalogue.json.gz" },
     });
     expect(badName).toMatchObject({ status: 400, body: { error: "BAD_OBJECT_NAME" } });
+  });
+});
+
+describe("a picture's size in pixels", () => {
+  it.each([
+    ["a PNG of 20 000 × 20 000 in a few bytes", false, pictures.png(20_000, 20_000), "png", "image/png"],
+    [
+      "a JPEG past the bound behind its metadata",
+      false,
+      pictures.jpeg(9000, 100, 200_000),
+      "jpg",
+      "image/jpeg",
+    ],
+    ["a huge WebP sent as a JPEG", false, pictures.webp(16_000, 16_000), "jpg", "image/jpeg"],
+    ["a GIF whose frame is past its screen", false, pictures.gif(10_000, 10_000), "gif", "image/gif"],
+    ["a photo as a station sends it", true, pictures.jpeg(400, 300, 5000), "jpg", "image/jpeg"],
+    ["a PNG at the bound", true, pictures.png(MAX_PICTURE_SIDE, 32), "png", "image/png"],
+  ])("%s: kept %s", async (_, kept, bytes, ext, type) => {
+    const s = await enrolStation(cloud, `Boutique ${randomBytes(3).toString("hex")}`);
+    const name = `images/${imageKey(ext)}`;
+    const { upload } = await putObject(cloud, s.key, name, bytes, type);
+    if (kept) expect([upload?.status, await objectsOf(s.tenantId)]).toEqual([200, [name]]);
+    else
+      expect([upload?.status, upload?.body, await objectsOf(s.tenantId)]).toEqual([
+        400,
+        { error: "PICTURE_TOO_LARGE" },
+        [],
+      ]);
   });
 });

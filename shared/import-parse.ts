@@ -18,7 +18,7 @@ import {
   normalizeLabel,
 } from "./import-texts";
 import { MAX_OPTION_TEXT } from "./model-options";
-import { isBlankName, isWellFormedText, withoutUndrawn } from "./product-name";
+import { isBlankName, isWellFormedText, withoutReordering, withoutUndrawn } from "./product-name";
 import { validYmd as isExpiryDay } from "./shop-time";
 import { MAX_AMOUNT, MAX_QUANTITY } from "./values";
 
@@ -242,8 +242,8 @@ export function parseVariant(value: unknown): Read<VariantPairs> {
   for (const piece of pieces) {
     const at = piece.search(/[:=]/);
     if (at < 0) return INVALID;
-    const axis = squeeze(piece.slice(0, at));
-    const val = squeeze(piece.slice(at + 1));
+    const axis = squeeze(withoutReordering(piece.slice(0, at)));
+    const val = squeeze(withoutReordering(piece.slice(at + 1)));
     const folded = normalizeLabel(withoutUndrawn(axis));
     // An axis or a value is a name: one that draws nothing is no pair.
     if (isBlankName(axis) || isBlankName(val) || seen.has(folded)) return INVALID;
@@ -546,9 +546,11 @@ function identity(r: LineReader, field: "uid" | "model_uid"): string | null {
 }
 
 // A name of nothing readable (marks or invisible characters alone) is read as a blank cell: an article's, and
-// each it picks from a list.
-const readable = (typed: string | null): string | null =>
-  typed !== null && isBlankName(typed) ? null : typed;
+// each it picks from a list; a file's controls that reorder what follows are dropped from it.
+function readable(typed: string | null): string | null {
+  const name = typed === null ? null : withoutReordering(typed);
+  return name !== null && isBlankName(name) ? null : name;
+}
 
 /** One row's typed line: its values, its cells' problems in reading order, and what it leaves empty. */
 export function parseLine(

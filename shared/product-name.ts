@@ -67,6 +67,24 @@ export const leftEmpty = (text: string): boolean => KEYBOARD_BLANK.test(text);
 export const drawsNothing = (name: unknown): boolean =>
   typeof name === "string" && !leftEmpty(name) && isBlankName(name);
 
+// The controls that reorder what follows them (embeddings, overrides, isolates): in a name they make a
+// label or a receipt read « Savon DA 1000 » for what was typed « Savon ‮0001 AD ».
+const REORDERING = /[\u202a-\u202e\u2066-\u2069]/;
+const ALL_REORDERING = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** Whether a text holds a control that reorders what follows it. */
+export const reordersText = (text: string): boolean => REORDERING.test(text);
+
+/** A text without its reordering controls, for a name read from a file rather than typed on a screen. */
+export const withoutReordering = (text: string): string => text.replace(ALL_REORDERING, "");
+
+/**
+ * Whether a name sent is one no list, label or receipt takes: one that draws nothing (`drawsNothing`), or
+ * one holding a control that reorders what follows. The one rule of every name a channel takes.
+ */
+export const nameRefused = (name: unknown): boolean =>
+  typeof name === "string" && (drawsNothing(name) || reordersText(name));
+
 /** Whether two names are one name. */
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);
 

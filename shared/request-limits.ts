@@ -1,5 +1,5 @@
 import type { ChannelSpec, ListCap, TextCap, TextCaps } from "./contract/channel";
-import { drawsNothing, isWellFormedText } from "./product-name";
+import { isWellFormedText, nameRefused } from "./product-name";
 import { trimmedText } from "./values";
 
 // The largest request body the station's server takes; screens that send large photos stay under it.
@@ -228,9 +228,10 @@ export function keyPastCap(spec: ChannelSpec | undefined, args: readonly unknown
 const blankRefusal = (cap: TextCap): CapRefusal => ({ key: cap.blank ?? "server.nameBlank", params: {} });
 
 /**
- * The refusal of a call sending a name that draws nothing, as a text or as a record's key, wherever its
- * channel declares a name: the one rule of names, held here for the texts no schema of a name checks (a
- * variant's axes and values, a model's options, the fields of a record its domain checks).
+ * The refusal of a call sending a name that draws nothing or reorders what follows it (`nameRefused`), as
+ * a text or as a record's key, wherever its channel declares a name: the one rule of names, held here for
+ * the texts no schema of a name checks (a variant's axes and values, a model's options, the fields of a
+ * record its domain checks).
  */
 export function blankNamePast(
   spec: ChannelSpec | undefined,
@@ -240,8 +241,7 @@ export function blankNamePast(
   if (texts)
     for (const [segments, cap] of boundsInOrder(texts)) {
       if (cap.kind !== "name" || cap.leftOut) continue;
-      for (const v of valuesAt(args, segments))
-        if (typeof v === "string" && drawsNothing(v)) return blankRefusal(cap);
+      for (const v of valuesAt(args, segments)) if (nameRefused(v)) return blankRefusal(cap);
     }
   const keys = spec?.keyCaps;
   if (keys)
@@ -249,7 +249,7 @@ export function blankNamePast(
       if (cap.kind !== "name") continue;
       for (const v of valuesAt(args, segments)) {
         if (!isContainer(v) || Array.isArray(v)) continue;
-        for (const key in v) if (drawsNothing(key)) return blankRefusal(cap);
+        for (const key in v) if (nameRefused(key)) return blankRefusal(cap);
       }
     }
   return undefined;

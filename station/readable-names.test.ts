@@ -1,8 +1,9 @@
 // Every name a shop picks from a list is readable, on every path that names one, called as the window calls
 // it (through its bridge): a name of nothing visible (letters drawn blank, invisible characters, marks,
-// tatweels or spaces alone) is refused with the path's key, as is a name sent as an object, and nothing is
-// stored; a twin of a stored category, brand or article is refused with the path's name-taken key; an
-// ordinary name goes through. A cashier's phone, over the station's HTTPS, is refused alike.
+// tatweels or spaces alone) or holding a control that reorders what follows is refused with the path's
+// key, as is a name sent as an object, and nothing is stored; a twin of a stored category, brand or
+// article is refused with the path's name-taken key; an ordinary name goes through. A cashier's phone,
+// over the station's HTTPS, is refused alike.
 import { randomUUID } from "node:crypto";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -58,6 +59,16 @@ const UNREADABLE: [string, string][] = [
   ["a tag", "\u{e0020}"],
   ["a direction isolate", "\u2066"],
   ["the Khmer and Khitan fillers", "\u17b4\u{16fe4}"],
+];
+
+// Names that read, holding a control that reorders what follows: a receipt printed « Savon DA 1000 » for
+// « Savon ‮0001 AD ». Each of the nine once.
+const REORDERED: [string, string][] = [
+  ["a right-to-left override", "Savon \u202e0001 AD"],
+  ["a left-to-right override", "\u202dصابون 1000"],
+  ["embeddings and their end", "Savon \u202a1000\u202c DA"],
+  ["a right-to-left embedding", "Savon\u202b noir"],
+  ["isolates and their end", "Savon \u2066DA\u2069 \u2067\u2068 1000"],
 ];
 
 // Twins by what draws nothing beside a name (variation selectors, fillers), refused where names are unique.
@@ -233,7 +244,7 @@ const PATHS: NamePath[] = [
 type Case = [label: string, path: NamePath, name: unknown, stored: string | null, key?: string];
 
 const CASES: Case[] = PATHS.flatMap((p): Case[] => [
-  ...UNREADABLE.map(([what, name]): Case => [`${p.channel}: ${what}`, p, name, null]),
+  ...[...UNREADABLE, ...REORDERED].map(([what, name]): Case => [`${p.channel}: ${what}`, p, name, null]),
   [`${p.channel}: a name sent as an object`, p, { name: "Divers" }, null],
   [`${p.channel}: half of a surrogate pair`, p, LONE_SURROGATE, null, "server.badArgument"],
   ...(p.twins ?? []).flatMap(([a, b]): Case[] => [
@@ -279,7 +290,7 @@ describe("a name picked from a list, on every path that names one", () => {
       const id = idOf(made);
       const before = rows(path.table);
       const rename = path.rename as NonNullable<NamePath["rename"]>;
-      for (const [what, name] of [...UNREADABLE, ["an object", { name: "Divers" }] as const]) {
+      for (const [what, name] of [...UNREADABLE, ...REORDERED, ["an object", { name: "Divers" }] as const]) {
         const reply = await call(rename.channel, rename.args(id, name));
         expect({ what, ok: reply.ok, code: reply.error?.code }).toEqual({
           what,
@@ -362,7 +373,7 @@ describe("the import of a catalogue", () => {
 });
 
 describe("a customer named on a cashier's phone", () => {
-  it.each([...UNREADABLE, ["an object", { name: "Divers" }] as const])(
+  it.each([...UNREADABLE, ...REORDERED, ["an object", { name: "Divers" }] as const])(
     "is refused with %s for a name, nothing stored",
     async (_what, name) => {
       const before = rows("customers");

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { hashPassword } from "../operator";
-import { giveBack, passwordProblem, takeAttempt, verifyPassword } from "./accounts";
+import { checkPassword, giveBack, passwordProblem, signInBuckets, takeAttempt } from "./accounts";
 import { accountShops, fail, ok, type ShopRow, text } from "./route-kit";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
 
@@ -28,20 +28,20 @@ export async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply):
   const body = (req.body ?? {}) as Record<string, unknown>;
   const name = text(body.login, 200)?.trim().toLowerCase() ?? "";
   const password = text(body.password, 1024) ?? "";
-  const byLogin = `login:${name}`;
-  // The socket's address: the gateway trusts no forwarded header.
-  const byAddress = `address:${req.ip}`;
-  const taken = await takeAttempt(ctx.db, [byLogin, byAddress]);
-  if ("wait" in taken) {
-    return fail(reply, 429, taken.refusedBy === 0 ? "ACCOUNT_LOCKED" : "TOO_MANY_ATTEMPTS", taken.wait);
-  }
   const { rows } = await ctx.db.query<{ login: string; password_hash: string; disabled: boolean }>(
     "SELECT login, password_hash, disabled FROM accounts WHERE lower(login) = $1",
     [name],
   );
   const account = rows[0];
+  // The socket's address: the gateway trusts no forwarded header.
+  const buckets = signInBuckets(account ? name : null, req.ip);
+  const taken = await takeAttempt(ctx.db, buckets);
+  if ("wait" in taken) {
+    const byLogin = buckets.length === 2 && taken.refusedBy === 0;
+    return fail(reply, 429, byLogin ? "ACCOUNT_LOCKED" : "TOO_MANY_ATTEMPTS", taken.wait);
+  }
   // A failure leaves the places taken as its count.
-  if (!(await verifyPassword(password, account?.password_hash ?? null)) || !account) {
+  if (!(await checkPassword(name, password, account?.password_hash ?? null)) || !account) {
     console.warn("[cloud] connexion au compte refusée");
     return fail(reply, 401, "INVALID_CREDENTIALS");
   }
@@ -91,7 +91,7 @@ export async function changePassword(ctx: Ctx, req: FastifyRequest, reply: Fasti
     "SELECT password_hash FROM accounts WHERE login = $1",
     [s.login],
   );
-  if (!(await verifyPassword(current, rows[0]?.password_hash ?? null))) {
+  if (!(await checkPassword(s.login, current, rows[0]?.password_hash ?? null))) {
     return fail(reply, 403, "CURRENT_PASSWORD_WRONG");
   }
   await giveBack(ctx.db, taken.places[0]!, "one");

@@ -1,25 +1,106 @@
 // Gateway accounts: scrypt password checks, the rules a new password must meet, and sign-in throttling
-// (a growing wait after 5 failures, a 15-minute lock after 10), per account and per client address.
+// (a growing wait after 5 failures, a 15-minute lock after 10), per login and address and per address.
 import { scrypt, timingSafeEqual } from "node:crypto";
+import { setTimeout as sleep } from "node:timers/promises";
 import { promisify } from "node:util";
 import { type Db, inTx, type Queryable, type Tx } from "../db";
 
 const scryptAsync = promisify(scrypt) as (p: string, s: Buffer, n: number, o: object) => Promise<Buffer>;
 
-// Compared against when the login is unknown, so that an unknown login costs the same time.
+// Hashed once to learn what a check costs, before an unknown login is first answered.
 const DUMMY_HASH = `scrypt$16384$8$1$${Buffer.alloc(16).toString("base64url")}$${Buffer.alloc(32).toString("base64url")}`;
 
-/** Whether the password matches a stored "scrypt$N$r$p$salt$hash" (false for an unknown or bad form). */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? DUMMY_HASH).split("$");
+/** Whether the password matches a stored "scrypt$N$r$p$salt$hash" (false for a bad form). */
+async function hashMatches(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   if (n !== 16384 || r !== 8 || p !== 1) return false;
   const salt = Buffer.from(parts[4]!, "base64url");
   const expected = Buffer.from(parts[5]!, "base64url");
   const got = await scryptAsync(password, salt, expected.length || 32, { N: n, r, p });
-  return stored !== null && got.length === expected.length && timingSafeEqual(got, expected);
+  return got.length === expected.length && timingSafeEqual(got, expected);
 }
+
+/** Passwords hashed at once, whatever the number of sign-ins: the others wait their turn. */
+export const CHECKS_AT_ONCE = 2;
+
+// The checks waiting, by login in the order they came; each login's first is served in turn, so that one
+// login's many attempts never hold another's.
+const waiting = new Map<string, (() => void)[]>();
+let hashing = 0;
+let mostHashing = 0;
+
+function enter(login: string): Promise<void> {
+  if (hashing < CHECKS_AT_ONCE) {
+    hashing++;
+    mostHashing = Math.max(mostHashing, hashing);
+    return Promise.resolve();
+  }
+  return new Promise((go) => {
+    const line = waiting.get(login);
+    if (line) line.push(go);
+    else waiting.set(login, [go]);
+  });
+}
+
+// The place goes to the next login's first check, that login then last in the round.
+function leave(): void {
+  const next = waiting.entries().next();
+  if (next.done) {
+    hashing--;
+    return;
+  }
+  const [login, line] = next.value;
+  const go = line.shift()!;
+  waiting.delete(login);
+  if (line.length > 0) waiting.set(login, line);
+  go();
+}
+
+/** How many passwords are hashed now, and the most at once since the last `resetCheckCounts`. */
+export function checkCounts(): { hashing: number; most: number } {
+  return { hashing, most: mostHashing };
+}
+
+export function resetCheckCounts(): void {
+  mostHashing = hashing;
+}
+
+// What a check of a known login takes, its wait for a place included, as a moving average.
+let typicalMs: number | null = null;
+const TYPICAL_MAX_MS = 2000;
+
+async function timedCheck(login: string, password: string, stored: string): Promise<boolean> {
+  const start = performance.now();
+  await enter(login);
+  try {
+    return await hashMatches(password, stored);
+  } finally {
+    leave();
+    const took = Math.min(performance.now() - start, TYPICAL_MAX_MS);
+    typicalMs = typicalMs === null ? took : typicalMs * 0.9 + took * 0.1;
+  }
+}
+
+/**
+ * Whether the password is the login's. A login nobody holds (`stored` null) is answered no after the time
+ * a check of a known one takes, without hashing: made-up logins cost a wait, not a place among the checks.
+ */
+export async function checkPassword(
+  login: string,
+  password: string,
+  stored: string | null,
+): Promise<boolean> {
+  if (stored !== null) return timedCheck(login, password, stored);
+  // The first unknown logins wait for one check, made once, to learn its time.
+  learning ??= timedCheck("", password, DUMMY_HASH);
+  await learning;
+  if (typicalMs !== null) await sleep(typicalMs);
+  return false;
+}
+
+let learning: Promise<boolean> | null = null;
 
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 128;
@@ -84,6 +165,15 @@ export function waitAfter(failures: number, sinceS: number): number {
   if (failures < FREE_FAILURES || sinceS >= lockS) return 0;
   const wait = failures >= LOCK_FAILURES ? lockS : FIRST_WAIT_S * waitScale * 2 ** (failures - FREE_FAILURES);
   return Math.max(0, Math.ceil(wait - sinceS));
+}
+
+/**
+ * The counts a sign-in is throttled by: its login's from its address (a known login only, so that made-up
+ * logins leave no row each), then its address's. A login is never locked by others' failures elsewhere.
+ */
+export function signInBuckets(login: string | null, address: string): string[] {
+  const byAddress = `address:${address}`;
+  return login === null ? [byAddress] : [`login:${login}|${address}`, byAddress];
 }
 
 /** An attempt's place in one count ("login:…" or "address:…"): its rank, and the count's time before it. */

@@ -8,6 +8,7 @@ import {
   MAX_SAVED_VARIANTS,
   VARIANT_AXES_MAX,
 } from "../../shared/model-options";
+import { withoutReordering } from "../../shared/product-name";
 import { MAX_LAYER_LOTS } from "../../shared/product-records";
 import { MAX_RECEIVED_QTY, MAX_TRANSFER_LINES } from "../../shared/transfer-records";
 import { MAX_AMOUNT, MAX_QUANTITY } from "../../shared/values";
@@ -36,8 +37,9 @@ const money = (v: unknown): number =>
 const quantity = (v: unknown): number =>
   typeof v === "number" && Number.isFinite(v) && v >= 0 && v <= MAX_QUANTITY ? v : refused();
 const uid = (v: unknown): string => (typeof v === "string" && UID_RE.test(v) ? v : refused());
+// A shop's text as the station keeps its names: no control that reorders what follows it.
 const text = (v: unknown, max = NAME_MAX): string =>
-  typeof v === "string" && v.length <= max ? v : refused();
+  typeof v === "string" && v.length <= max ? withoutReordering(v) : refused();
 const orNull = <T>(v: unknown, read: (x: unknown) => T): T | null =>
   v === null || v === undefined ? null : read(v);
 const list = <T>(v: unknown, max: number, read: (x: unknown) => T): T[] =>

@@ -9,10 +9,10 @@ import { parseDbDate } from "../../shared/shop-time";
 import type { OutputLocale } from "../i18n/runtime";
 import { useCartStore } from "../pos";
 import { stationApi } from "../session/services";
-import { buildLoyaltyCardEmailHtml, loyaltyCardSubject } from "./card-email";
+import { buildLoyaltyCardEmailHtml, CARD_CID, cardMailFileName, loyaltyCardSubject } from "./card-email";
 import { svgToPngDataUrl } from "./card-image";
 
-export const CARD_CID = "carte-fidelite";
+export { CARD_CID };
 
 /** A failure's own message, else the caller's text. */
 export const failureText = (e: unknown, fallback: string): string =>
@@ -129,6 +129,6 @@ export async function sendCardMail(mail: CardMail, out: OutputLocale): Promise<M
     to: mail.to,
     subject: loyaltyCardSubject(data, out),
     html: buildLoyaltyCardEmailHtml(data, out),
-    attachments: [{ filename: `${out.t("receipt:card.fileName")}.png`, dataUrl: png, cid: CARD_CID }],
+    attachments: [{ filename: cardMailFileName(out), dataUrl: png, cid: CARD_CID }],
   });
 }

@@ -182,6 +182,37 @@ describe("the names a channel takes", () => {
     ).toBeUndefined();
   });
 
+  // Each control that reorders what follows it, inside a name that reads otherwise.
+  const REORDERING = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069].map((c) =>
+    String.fromCodePoint(c),
+  );
+
+  it.each(REORDERING.map((c) => [`U+${c.codePointAt(0)!.toString(16).toUpperCase()}`, c]))(
+    "refuse a name holding %s, with the name's own key, as a text or a record's key",
+    (_, c) => {
+      const spec = (name: string) => CHANNELS.find((x) => x.channel === name)?.spec;
+      const cases: [string, unknown[], string][] = [
+        ["products:create", [{ name: `Savon ${c}0001 AD` }], "products.nameRequired"],
+        ["customers:create", [{ name: `Amine${c} Benali` }], "customers.nameRequired"],
+        ["categories:update", [1, { name: `Soins${c}` }], "catalog.categoryNameRequired"],
+        ["suppliers:create", [{ name: `${c}Fournisseur` }], "suppliers.nameRequired"],
+        ["products:create", [{ name: "Robe", variant_attributes: { Taille: `M${c}` } }], "server.nameBlank"],
+        [
+          "products:create",
+          [{ name: "Robe", variant_attributes: { [`Taille${c}`]: "M" } }],
+          "server.nameBlank",
+        ],
+        ["products:create", [{ name: "Robe", variant_group: `Robe ${c}été` }], "server.nameBlank"],
+      ];
+      for (const [channel, args, key] of cases)
+        expect(pastCaps(spec(channel), args), `${channel} ${JSON.stringify(args)}`).toMatchObject({ key });
+      // A note may hold one: only names are bound so.
+      expect(
+        pastCaps(spec("cash:addMovement"), [{ type: "in", amount: 1, note: `note ${c}` }]),
+      ).toBeUndefined();
+    },
+  );
+
   it("refuse a text that is no valid Unicode on every channel, as a value or a key", () => {
     for (const [channel, args] of [
       ["categories:create", [{ name: "Savon\ud800" }]],
@@ -218,6 +249,9 @@ describe("the name schema", () => {
     ["vowel marks", [{ name: "\u064e\u064f\u0650" }]],
     ["tatweels", [{ name: "\u0640\u0640" }]],
     ["direction marks", [{ name: "\u200e\u200f\u202b" }]],
+    ["an override in a readable name", [{ name: "Savon \u202e0001 AD" }]],
+    ["an isolate in a readable name", [{ name: "\u2067مرحبا\u2069 Savon" }]],
+    ["an override where an empty name clears", [{ name: "Savon" }, "Savon\u202d"]],
     ["combining accents", [{ name: "\u0301\u0308" }]],
     ["no-break spaces", [{ name: "\u00a0\u202f" }]],
     ["a filler where an empty name clears", [{ name: "Savon" }, "\u3164"]],

@@ -1,13 +1,17 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MAX_PICTURE_SIDE } from "../../shared/picture-size";
 import { DEPENDENCY_ORDER_ROWS } from "../../shared/product-records";
 import { ipcHandlers } from "../ipc-handlers";
 import { refusal, signInUser, tempDataDir } from "../test-support";
+import * as pictures from "../test-support/pictures";
+import { dataUrl } from "../test-support/pictures";
 import {
   archiveProduct,
   deleteProduct,
   getProductDependencies,
   getProductImages,
+  setProductGallery,
   setProductImage,
   unarchiveProduct,
   withArchivedPrefix,
@@ -23,6 +27,7 @@ import {
   snapshot,
   type TestDb,
 } from "./product-test-db";
+import { setProductThumb } from "./products";
 
 let t: TestDb;
 let db: Database;
@@ -86,6 +91,72 @@ describe("galleries and covers", () => {
     expect(gallery(p)).toEqual([]);
     expect(cover(p)).toBeNull();
     expect(refusal(() => setProductImage(db, 999_999, png(1)))?.key).toBe("products.notFound");
+  });
+});
+
+describe("pictures bounded in pixels", () => {
+  beforeEach(() => {
+    t = openTestDb();
+    db = t.db;
+  });
+
+  const huge = dataUrl(pictures.png(20_000, 20_000));
+  type Store = (p: number, picture: string) => unknown;
+  const kinds: [string, Store, string][] = [
+    ["a cover", (p, picture) => setProductImage(db, p, picture), "products.imageInvalid"],
+    [
+      "a gallery's photo",
+      (p, picture) => writeProductImages(db, p, [png(1), picture]),
+      "products.imageInvalid",
+    ],
+    ["a model's photos", (p, picture) => setProductGallery(db, p, [picture]), "products.imageInvalid"],
+    ["a thumbnail", (p, picture) => setProductThumb(db, p, picture), "products.thumbInvalid"],
+  ];
+
+  it.each<[string, Store, string, string]>([
+    ...kinds.map(([kind, store, key]): [string, Store, string, string] => [
+      `${kind} of 20 000 × 20 000 pixels in a few bytes`,
+      store,
+      huge,
+      key,
+    ]),
+    ...kinds.map(([kind, store, key]): [string, Store, string, string] => [
+      `${kind} sent as a JPEG whose bytes are a huge WebP`,
+      store,
+      dataUrl(pictures.webp(16_000, 16_000), "image/jpeg"),
+      key,
+    ]),
+    [
+      "a cover past the bound by one pixel",
+      kinds[0]![1],
+      dataUrl(pictures.jpeg(MAX_PICTURE_SIDE + 1, 10), "image/jpeg"),
+      "products.imageInvalid",
+    ],
+    ["a thumbnail of a photo's size", kinds[3]![1], dataUrl(pictures.png(400, 400)), "products.thumbInvalid"],
+  ])("refuses %s, nothing stored", (_, store, picture, key) => {
+    const p = addProduct(db);
+    writeProductImages(db, p, [png(9)]);
+    const before = snapshot(db, ["product_images", "product_image_data", "products"]);
+    expect(refusal(() => store(p, picture))?.key).toBe(key);
+    expect(snapshot(db, ["product_images", "product_image_data", "products"])).toEqual(before);
+  });
+
+  it.each([
+    ["a photo as the screens send it", dataUrl(pictures.jpeg(400, 300), "image/jpeg")],
+    ["a picture at the bound", dataUrl(pictures.png(MAX_PICTURE_SIDE, MAX_PICTURE_SIDE))],
+  ])("keeps %s as cover, gallery and model photo", (_, picture) => {
+    const p = addProduct(db);
+    for (const [, store] of kinds.slice(0, 3)) {
+      store(p, picture);
+      expect(getProductImages(db, p).at(-1)).toBe(picture);
+    }
+  });
+
+  it("keeps a thumbnail as the screens make it", () => {
+    const p = addProduct(db);
+    const thumb = dataUrl(pictures.png(96, 96));
+    setProductThumb(db, p, thumb);
+    expect(row(p).thumb_path).toBe(thumb);
   });
 });
 

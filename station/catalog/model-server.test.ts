@@ -58,7 +58,8 @@ describe("a model saved over the station server by a stock worker", () => {
 /** A picture of about `bytes`: random bytes between a JPEG's start and end marks. */
 const jpeg = (bytes: number) =>
   `data:image/jpeg;base64,${Buffer.concat([
-    Buffer.from("ffd8ffe000104a46494600010100000100010000", "hex"),
+    // A JPEG's head and its frame of 400 × 300: the random bytes after it are read as its scan.
+    Buffer.from("ffd8ffe000104a46494600010100000100010000ffc0000b08012c019001011100", "hex"),
     randomBytes(bytes),
     Buffer.from("ffd9", "hex"),
   ]).toString("base64")}`;

@@ -2,6 +2,7 @@
 // favourites, thumbnails and the stock summary.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { dataUrlWithin, MAX_THUMB_SIDE } from "../../shared/picture-size";
 import {
   type BulkCompanion,
   MAX_THUMB_CHARS,
@@ -278,12 +279,19 @@ export function getProductThumb(db: Database, id: number): string | null {
   return row?.thumb_path ? row.thumb_path : null;
 }
 
-// Thumbnails are served from the station's own origin: only small pictures of known types are kept.
+// Thumbnails are served from the station's own origin: only small pictures of known types are kept, small
+// in pixels as in bytes.
 const THUMB = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 export function setProductThumb(db: Database, id: number | null | undefined, thumb: unknown): void {
   const empty = thumb === null || thumb === undefined || thumb === "";
-  if (!empty && (typeof thumb !== "string" || thumb.length > MAX_THUMB_CHARS || !THUMB.test(thumb))) {
+  if (
+    !empty &&
+    (typeof thumb !== "string" ||
+      thumb.length > MAX_THUMB_CHARS ||
+      !THUMB.test(thumb) ||
+      !dataUrlWithin(thumb, MAX_THUMB_SIDE))
+  ) {
     throw new AppError("products.thumbInvalid");
   }
   stmt(db, "UPDATE products SET thumb_path = ? WHERE id = ?").run(empty ? null : thumb, id);

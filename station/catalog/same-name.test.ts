@@ -9,7 +9,14 @@ import { commitImport } from "../import/commit";
 import { knownLabels } from "../import/labels";
 import { plan } from "../import/plan";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation, failure, setSetting, signInUser, refusal as thrown } from "../test-support";
+import {
+  contractRefusal,
+  eachTestStation,
+  failure,
+  setSetting,
+  signInUser,
+  refusal as thrown,
+} from "../test-support";
 import { type IncomingLine, lineTarget } from "../transfers/receive";
 import { saveModel } from "./model-save";
 import { modelInput } from "./model-test-db";
@@ -350,5 +357,25 @@ describe("a name with nothing readable left is a blank name on each path", () =>
       )
       .toContainEqual(["missing", "name"]);
     expect(products()).toBe(before + 1);
+  });
+});
+
+describe("a name holding a control that reorders what follows", () => {
+  const OVERRIDE = "Savon \u202e0001 AD";
+  it.each([
+    ["products:create", { ...base, name: OVERRIDE }, "products.nameRequired"],
+    ["products:update", 1, { ...base, name: "Savon \u2067DA\u2069 1000" }, "products.nameRequired"],
+    ["customers:create", { name: `Amine ${"\u202d"}Benali` }, "customers.nameRequired"],
+    ["categories:create", { name: "Soins\u202a" }, "catalog.categoryNameRequired"],
+    ["brands:create", { name: "\u2066Nivea" }, "catalog.brandNameRequired"],
+  ])("is refused by %s with the name's key", (channel, ...rest) => {
+    const key = rest.pop();
+    expect(contractRefusal(channel, ...rest)).toBe(key);
+  });
+
+  it("is read from an import's file without its controls", () => {
+    const head = ["Nom", "Prix d’achat", "Prix de vente", "Qté", "Catégorie"];
+    const { lines } = parseRows([head, [OVERRIDE, 10, 15, 2, "\u202eSoins"]], {}, knownLabels());
+    expect([lines[0]?.name, lines[0]?.category]).toEqual(["Savon 0001 AD", "Soins"]);
   });
 });

@@ -64,7 +64,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+// A PNG's head of 1 × 1 pixels: what follows makes each picture its own.
+const PNG = Buffer.from("89504e470d0a1a0a0000000d494844520000000100000001", "hex");
 function productWithPhoto(): number {
   const bytes = Buffer.concat([PNG, randomBytes(200)]);
   const key = putImage(`data:image/png;base64,${bytes.toString("base64")}`)!;

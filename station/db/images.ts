@@ -3,6 +3,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, relative, resolve, sep } from "node:path";
+import { pictureWithin } from "../../shared/picture-size";
 import { currentCall, inCall, noteMadeFiles, noteUsedFile, takeCarried } from "../ground/call-files";
 import { getDataDir } from "../ground/paths";
 import { onBorrowedConnection } from "./borrowed";
@@ -100,7 +101,8 @@ export function keyOfDataUrl(dataUrl: unknown): ParsedImage | null {
   const ext = Object.hasOwn(MIME_EXT, mime) ? MIME_EXT[mime] : null;
   if (ext === null) return null;
   const bytes = decodeBase64(dataUrl.slice(head[0].length));
-  if (bytes === null) return null;
+  // A picture is bounded in pixels too: a few bytes can claim a picture of gigabytes once drawn.
+  if (bytes === null || !pictureWithin(bytes)) return null;
   const hex = createHash("sha256").update(bytes).digest("hex");
   return { key: `${hex.slice(0, 2)}/${hex.slice(2)}.${ext}`, mime, bytes };
 }

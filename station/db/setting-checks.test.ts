@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS, SETTING_KEYS } from "../../shared/settings-keys";
+import { dataUrl, png } from "../test-support/pictures";
 import { firstInvalidSetting } from "./setting-checks";
 
 describe("setting value checks", () => {
@@ -18,6 +19,8 @@ describe("setting value checks", () => {
     [{ brand_color: "#12345g" }, "brand_color"],
     [{ shop_logo: `data:image/png;base64,${"A".repeat(700_000)}` }, "shop_logo"],
     [{ shop_logo: "data:image/webp;base64,UklGRg==" }, null],
+    [{ shop_logo: dataUrl(png(320, 100)) }, null],
+    [{ shop_logo: dataUrl(png(20_000, 20_000)) }, "shop_logo"],
     [{ label_height_mm: 121 }, "label_height_mm"],
     [{ accepted_payment_methods: ["cash", "bitcoin"] }, "accepted_payment_methods"],
     [{ cash_close_reminder_time: "25:00" }, "cash_close_reminder_time"],

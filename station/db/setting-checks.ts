@@ -4,6 +4,7 @@
 
 import { BUSINESS_TYPES } from "../../shared/business-profiles";
 import { SALE_METHODS } from "../../shared/payment-methods";
+import { dataUrlWithin } from "../../shared/picture-size";
 import { isRole } from "../../shared/roles";
 import {
   ALERT_EXPIRY_CHOICES,
@@ -50,14 +51,14 @@ const offset = numberIn(-50, 50);
 const scale = numberIn(0.1, 10);
 const labelSize = numberIn(10, 120);
 
-// A picture as a data address of one of the accepted kinds, within the size cap.
+// A picture as a data address of one of the accepted kinds, within the size cap, in bytes and in pixels.
 const logo: Check = (v) => {
   if (v === "") return true;
   if (typeof v !== "string") return false;
   const m = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/.exec(v);
   if (!m) return false;
   const bytes = Math.floor((m[2].length * 3) / 4) - (m[2].endsWith("==") ? 2 : m[2].endsWith("=") ? 1 : 0);
-  return bytes <= LOGO_MAX_BYTES;
+  return bytes <= LOGO_MAX_BYTES && dataUrlWithin(v);
 };
 
 const SETTING_CHECKS: Record<SettingKey, Check> = {

@@ -281,7 +281,8 @@ describe("group catalogue sync", () => {
   });
 });
 
-const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+// A PNG's head of 1 × 1 pixels: what follows makes each picture its own.
+const PNG = Buffer.from("89504e470d0a1a0a0000000d494844520000000100000001", "hex");
 const pngUrl = () => `data:image/png;base64,${Buffer.concat([PNG, randomBytes(48)]).toString("base64")}`;
 
 describe("other shops' photos", () => {

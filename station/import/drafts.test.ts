@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertRow, openTestDb, type TestDb } from "../test-support";
+import { png as bigPng, dataUrl } from "../test-support/pictures";
 import {
   cleanPhotos,
   deleteImportDraft,
@@ -102,9 +103,11 @@ describe("import drafts", () => {
   });
 
   it("keeps only pictures whose bytes match their type", () => {
-    expect([png, jpeg, lying, gif, "data:image/png;base64,", 42].map(isPhoto)).toEqual([
+    const huge = dataUrl(bigPng(20_000, 20_000));
+    expect([png, jpeg, lying, gif, "data:image/png;base64,", 42, huge].map(isPhoto)).toEqual([
       true,
       true,
+      false,
       false,
       false,
       false,

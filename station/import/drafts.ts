@@ -10,6 +10,7 @@ import {
   parseRows,
 } from "../../shared/import-parse";
 import { IMPORT_FIELDS } from "../../shared/import-texts";
+import { pictureWithin } from "../../shared/picture-size";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { trFr } from "../ground/i18n";
@@ -45,14 +46,19 @@ const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
     b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP",
 };
 
-/** A data URL of a jpeg, png or webp picture of at most 2 MB whose bytes match its type. */
+/** A data URL of a jpeg, png or webp picture of at most 2 MB, bounded in pixels, whose bytes match its type. */
 export function isPhoto(value: unknown): value is string {
   if (typeof value !== "string" || value.length > IMPORT_PHOTO_CHARS) return false;
   const m = PHOTO_RE.exec(value);
   if (!m) return false;
   const type = (m[1] ?? "").toLowerCase() === "jpg" ? "jpeg" : (m[1] ?? "").toLowerCase();
   const bytes = Buffer.from(m[2] ?? "", "base64");
-  return bytes.length > 0 && bytes.length <= IMPORT_PHOTO_BYTES && (SIGNATURES[type]?.(bytes) ?? false);
+  return (
+    bytes.length > 0 &&
+    bytes.length <= IMPORT_PHOTO_BYTES &&
+    (SIGNATURES[type]?.(bytes) ?? false) &&
+    pictureWithin(bytes)
+  );
 }
 
 const isRowKey = (key: string) => /^[1-9][0-9]{0,8}$/.test(key);

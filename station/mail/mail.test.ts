@@ -4,13 +4,23 @@ import { join } from "node:path";
 import { simpleParser } from "mailparser";
 import { SMTPServer, type SMTPServerOptions } from "smtp-server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  buildLoyaltyCardEmailHtml,
+  CARD_CID,
+  cardMailFileName,
+  cardMailSubject,
+} from "../../shared/card-email";
 import { type Caller, runAsRemoteCall, setWindowCaller } from "../ground/call-context";
+import { outputLocale } from "../ground/i18n";
 import { ipcHandlers } from "../ipc-handlers";
 import { addCustomer, adminId } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
 import { failure, setSetting, stationForFile } from "../test-support";
 import { loopbackCertificate, OWN_LOOPBACK } from "../test-support/loopback";
+import * as pictures from "../test-support/pictures";
+import { dataUrl } from "../test-support/pictures";
 import { hasMailPassword, readPassword, secretPath, sendMail } from "./mail";
+import type { MailMessage } from "./message-checks";
 
 const station = stationForFile({ dataDir: true });
 const shell = new HeadlessShell({ print: () => {} });
@@ -176,7 +186,7 @@ describe("sending mail", () => {
     call("mail:setPassword", PASSWORD);
     for (const port of [465, 0]) {
       account(port, OWN_LOOPBACK);
-      expect(await sendMail(station.db, mail("boutique@example.com"), cashier, ca())).toEqual({
+      expect(await sendMail(station.db, mail("boutique@example.com"), admin(), ca())).toEqual({
         status: "ok",
       });
     }
@@ -241,22 +251,85 @@ describe("sending mail", () => {
 });
 
 describe("what mail:send accepts", () => {
-  it("lets a cashier write only to the shop's account or a customer's address, before any connection", async () => {
+  // A customer's card mail as the screens build it, in a document language, with a wallet link or none.
+  const cardMail = (to: string, name: string, lang: "fr" | "ar" = "fr", walletLink: string | null = null) => {
+    const out = outputLocale(lang);
+    const data = {
+      shopName: "Boutique Nour",
+      customerName: name,
+      cardCid: CARD_CID,
+      discountPct: null,
+      expiresAt: null,
+      shopPhone: "0550 11 22 33",
+      walletLink,
+    };
+    return {
+      to,
+      subject: cardMailSubject(data, out),
+      html: buildLoyaltyCardEmailHtml(data, out),
+      attachments: [
+        { filename: cardMailFileName(out), dataUrl: `data:image/png;base64,${PNG_B64}`, cid: CARD_CID },
+      ],
+    };
+  };
+
+  it("holds a cashier to a customer's loyalty card sent to him, refused before any connection; a manager to nothing", async () => {
     const { port, got } = await startServer({ secure: false });
     account(port);
+    setSetting(station.db, "shop_phone", "0550 11 22 33");
     call("mail:setPassword", PASSWORD);
-    addCustomer(station.db, { name: "Samia", email: " Samia@Example.org " });
-    await expect(sendMail(station.db, mail("stranger@example.net"), cashier, ca())).rejects.toMatchObject({
-      key: "mail.recipientNotAllowed",
+    const samia = addCustomer(station.db, {
+      name: "Samia",
+      email: " Samia@Example.org ",
+      card_barcode: "2900000000011",
     });
+    station.db
+      .prepare(
+        "INSERT INTO wallet_cards (customer_id, serial, link, phones, sent_hash, synced_at) VALUES (?, 's', ?, 0, '', '')",
+      )
+      .run(samia, "https://wallet.example.dz/c/samia");
+    // A customer made on the spot with any address holds no card.
+    addCustomer(station.db, { name: "Inconnu", email: "stranger@example.net" });
+    const card = cardMail("samia@example.org", "Samia");
+    const refused: [string, MailMessage][] = [
+      ["an address of nobody", mail("nobody@example.net")],
+      ["a customer made with an address, holding no card", cardMail("stranger@example.net", "Inconnu")],
+      ["the shop's own account", mail("BOUTIQUE@example.com")],
+      ["any text to a card holder", mail("samia@example.org")],
+      ["the card mail with a subject of its own", { ...card, subject: "Gagnez un iPhone" }],
+      [
+        "the card mail with a link of its own",
+        { ...card, html: card.html.replace("</p>", '<a href="https://x.example">ici</a></p>') },
+      ],
+      [
+        "the card mail with a wallet link not his",
+        cardMail("samia@example.org", "Samia", "fr", "https://x.example/c"),
+      ],
+      ["the card mail of another name", cardMail("samia@example.org", "Samia Belkacem")],
+      [
+        "the card mail with a second picture",
+        { ...card, attachments: [...card.attachments, { ...card.attachments[0], cid: "b" }] },
+      ],
+      [
+        "the card mail with its picture named otherwise",
+        { ...card, attachments: [{ ...card.attachments[0], filename: "promo.png" }] },
+      ],
+    ];
+    for (const [what, message] of refused)
+      await expect(sendMail(station.db, message, cashier, ca()), what).rejects.toMatchObject({
+        key: "mail.recipientNotAllowed",
+      });
     expect(got.connections).toBe(0);
-    expect(await sendMail(station.db, mail("samia@example.org"), cashier, ca())).toEqual({ status: "ok" });
-    expect(await sendMail(station.db, mail("BOUTIQUE@example.com"), cashier, ca())).toEqual({ status: "ok" });
-    expect(
-      await sendMail(station.db, mail("stranger@example.net"), { ...cashier, role: "manager" }, ca()),
-    ).toEqual({
-      status: "ok",
-    });
+    for (const message of [
+      card,
+      cardMail("samia@example.org", "Samia", "ar"),
+      cardMail("samia@example.org", "Samia", "fr", "https://wallet.example.dz/c/samia"),
+    ])
+      expect(await sendMail(station.db, message, cashier, ca())).toEqual({ status: "ok" });
+    for (const [, message] of refused)
+      expect(await sendMail(station.db, message, { ...cashier, role: "manager" }, ca())).toEqual({
+        status: "ok",
+      });
   });
 
   it.each([
@@ -278,6 +351,13 @@ describe("what mail:send accepts", () => {
       "a GIF attachment",
       mail("a@example.com", {
         attachments: [{ filename: "a.gif", dataUrl: "data:image/gif;base64,R0lGODlh", cid: "a" }],
+      }),
+      "mail.messageInvalid",
+    ],
+    [
+      "a PNG of 20 000 × 20 000 pixels",
+      mail("a@example.com", {
+        attachments: [{ filename: "a.png", dataUrl: dataUrl(pictures.png(20_000, 20_000)), cid: "a" }],
       }),
       "mail.messageInvalid",
     ],

@@ -4,12 +4,19 @@ import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "nod
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import nodemailer from "nodemailer";
+import {
+  buildLoyaltyCardEmailHtml,
+  CARD_CID,
+  cardMailFileName,
+  cardMailSubject,
+} from "../../shared/card-email";
 import type { MailResult } from "../../shared/mail-records";
 import { ROLE_RANK } from "../../shared/roles";
+import { activeSubscription } from "../customers";
 import { getSettings } from "../db/settings";
 import type { Caller } from "../ground/call-context";
 import { AppError } from "../ground/errors";
-import { tr } from "../ground/i18n";
+import { outputLocale, tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { getDataDir } from "../ground/paths";
 import { getShell } from "../shell";
@@ -57,14 +64,76 @@ export function readPassword(): string | null {
   }
 }
 
-/** Below manager, only the shop's own account or an address of a customer record. */
-function assertRecipientAllowed(db: Database, caller: Caller, to: string, account: string): void {
-  if (ROLE_RANK[caller.role] >= ROLE_RANK.manager) return;
-  const wanted = to.toLowerCase();
-  if (account && account.toLowerCase() === wanted) return;
-  const held = db.prepare("SELECT 1 FROM customers WHERE lower(trim(email)) = ? LIMIT 1").get(wanted);
-  if (!held) throw new AppError("mail.recipientNotAllowed");
+interface CardHolder {
+  id: number;
+  name: string;
 }
+
+/**
+ * Below manager, only what a cashier's screens send: a customer's loyalty card, to the address of a
+ * customer holding one, as the station builds that customer's card mail (its subject, its body, one PNG of
+ * the card), in either document language, with or without his wallet link.
+ */
+function assertMailAllowed(db: Database, caller: Caller, message: CheckedMessage): void {
+  if (ROLE_RANK[caller.role] >= ROLE_RANK.manager) return;
+  const holders = db
+    .prepare(
+      `SELECT id, name FROM customers
+        WHERE lower(trim(email)) = ? AND COALESCE(card_barcode, '') <> '' ORDER BY id LIMIT 20`,
+    )
+    .all(message.to.toLowerCase()) as CardHolder[];
+  if (holders.length === 0) throw new AppError("mail.recipientNotAllowed");
+  const settings = getSettings(db);
+  for (const holder of holders)
+    if (cardMailsOf(db, settings, holder).some((m) => isCardMail(message, m))) return;
+  throw new AppError("mail.recipientNotAllowed");
+}
+
+interface CardMail {
+  subject: string;
+  html: string;
+  filename: string;
+}
+
+const textOrNull = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? v : null);
+
+// Each form the screens may have built it in: the running subscription seen or not yet, the wallet link.
+function cardMailsOf(db: Database, settings: Record<string, unknown>, holder: CardHolder): CardMail[] {
+  const running = activeSubscription(db, holder.id);
+  const link = textOrNull(
+    (db.prepare("SELECT link FROM wallet_cards WHERE customer_id = ?").get(holder.id) as { link?: string })
+      ?.link,
+  );
+  const mails: CardMail[] = [];
+  for (const lang of ["fr", "ar"] as const)
+    for (const sub of running ? [running, null] : [null])
+      for (const walletLink of link ? [null, link] : [null]) {
+        const out = outputLocale(lang);
+        const data = {
+          shopName: String(settings.shop_name ?? ""),
+          customerName: holder.name,
+          cardCid: CARD_CID,
+          discountPct: sub?.discount_pct ?? null,
+          expiresAt: sub?.expires_at ?? null,
+          shopPhone: textOrNull(settings.shop_phone),
+          walletLink,
+        };
+        mails.push({
+          subject: cardMailSubject(data, out),
+          html: buildLoyaltyCardEmailHtml(data, out),
+          filename: cardMailFileName(out),
+        });
+      }
+  return mails;
+}
+
+const isCardMail = (message: CheckedMessage, mail: CardMail) =>
+  message.subject === mail.subject &&
+  message.html === mail.html &&
+  message.attachments.length === 1 &&
+  message.attachments[0]!.filename === mail.filename &&
+  message.attachments[0]!.cid === CARD_CID &&
+  message.attachments[0]!.contentType === "image/png";
 
 // A server's reply may echo what it was sent: the password never leaves in a message.
 function scrub(text: string, password: string): string {
@@ -143,7 +212,7 @@ export async function sendMail(
   const settings = getSettings(db);
   const host = String(settings.smtp_host ?? "").trim();
   const user = String(settings.smtp_user ?? "").trim();
-  assertRecipientAllowed(db, caller, message.to, user);
+  assertMailAllowed(db, caller, message);
   const password = readPassword();
   if (!host || !user || !password) return { status: "error", message: tr("errors:mail.notConfigured") };
   const port = typeof settings.smtp_port === "number" && settings.smtp_port > 0 ? settings.smtp_port : 465;

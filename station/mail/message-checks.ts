@@ -1,5 +1,5 @@
 // What "mail:send" accepts: one recipient, clean headers, a bounded body and at most three small
-// PNG or JPEG pictures. Refused before anything connects.
+// PNG or JPEG pictures, bounded in pixels too. Refused before anything connects.
 import {
   MAX_ATTACHMENT_BYTES,
   MAX_HTML_BYTES,
@@ -9,6 +9,7 @@ import {
   type MailAttachment,
   type MailMessage,
 } from "../../shared/mail-records";
+import { pictureWithin } from "../../shared/picture-size";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../ground/errors";
 
@@ -63,7 +64,11 @@ function checkAttachment(value: unknown): CheckedAttachment {
   const content = Buffer.from(m[2]!, "base64");
   const type = m[1] as CheckedAttachment["contentType"];
   const magic = type === "image/png" ? PNG : JPEG;
-  if (content.length > MAX_ATTACHMENT_BYTES || !content.subarray(0, magic.length).equals(magic))
+  if (
+    content.length > MAX_ATTACHMENT_BYTES ||
+    !content.subarray(0, magic.length).equals(magic) ||
+    !pictureWithin(content)
+  )
     throw invalid();
   return { filename: (filename as string).trim(), cid: (cid as string).trim(), content, contentType: type };
 }

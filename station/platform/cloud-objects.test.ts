@@ -1,14 +1,17 @@
 // Objects and photographs sent to the real service through the fault proxy.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { dirname } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolShop, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
-import { putImage } from "../db/images";
+import { fileOfKey, putImage } from "../db/images";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, stationForFile } from "../test-support";
+import * as pictures from "../test-support/pictures";
 import { scaled } from "../test-support/slowness";
 import {
   type CloudAuth,
@@ -54,11 +57,22 @@ afterAll(async () => {
 });
 afterEach(() => proxy.clear());
 
-const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+// A PNG's head of 1 × 1 pixels: what follows makes each picture its own.
+const PNG = Buffer.from("89504e470d0a1a0a0000000d494844520000000100000001", "hex");
 const photo = () =>
   putImage(`data:image/png;base64,${Buffer.concat([PNG, randomBytes(64)]).toString("base64")}`)!;
 const held = async () =>
   (await cloud.db.query("SELECT name FROM objects WHERE tenant_id = $1", [tenantId])).rows.map((r) => r.name);
+
+/** A picture's file written into the store as an older build kept it, past today's bound in pixels. */
+function storedBeforeTheBound(bytes: Buffer): string {
+  const hex = createHash("sha256").update(bytes).digest("hex");
+  const key = `${hex.slice(0, 2)}/${hex.slice(2)}.png`;
+  const file = fileOfKey(key)!;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  return key;
+}
 
 function productWith(key: string): void {
   const ref = randomBytes(4).toString("hex");
@@ -77,7 +91,8 @@ describe("photographs the cloud lacks", () => {
   it("sends only what the cloud lacks, skips what the station lost, and marks what the cloud holds", async () => {
     const [a, b, d, e] = [photo(), photo(), photo(), photo()];
     const lost = `${"c".repeat(2)}/${"d".repeat(62)}.png`;
-    for (const k of [a, b, lost, d, e]) productWith(k);
+    const huge = storedBeforeTheBound(pictures.png(20_000, 20_000));
+    for (const k of [a, b, lost, huge, d, e]) productWith(k);
     await putObject(auth, `images/${a}`, "image/png", Buffer.concat([PNG, randomBytes(8)]));
 
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -89,6 +104,7 @@ describe("photographs the cloud lacks", () => {
         "Nombre de photos envoyées aujourd’hui atteint. Les suivantes partiront demain, rien n’est perdu.",
       );
       expect(warn).toHaveBeenCalledWith(`[cloud] photo introuvable sur le poste : ${lost}`);
+      expect(warn).toHaveBeenCalledWith(`[cloud] photo trop grande, gardée sur le poste : ${huge}`);
     } finally {
       warn.mockRestore();
     }

@@ -1,6 +1,8 @@
 // Objects sent to the cloud in two steps (an upload address from the token service, then the bytes), and
 // the photographs the cloud lacks, asked about in batches and marked as they go.
+
 import type { Database } from "better-sqlite3";
+import { pictureWithin } from "../../shared/picture-size";
 import { isImageKey, readImageBytes } from "../db/images";
 import { hasColumn, hasTable } from "../db/probes";
 import { AppError } from "../ground/errors";
@@ -153,6 +155,11 @@ export async function pushMissingImages(
     const image = readImageBytes(key);
     if (!image) {
       console.warn(`[cloud] photo introuvable sur le poste : ${key}`);
+      continue;
+    }
+    // Stored before pictures were bounded in pixels: the cloud refuses it, the other photos still go.
+    if (!pictureWithin(image.bytes)) {
+      console.warn(`[cloud] photo trop grande, gardée sur le poste : ${key}`);
       continue;
     }
     await putObject(auth, `images/${key}`, image.mime, image.bytes);

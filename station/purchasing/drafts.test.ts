@@ -7,6 +7,7 @@ import { listPastCap } from "../../shared/request-limits";
 import { ipcHandlers } from "../ipc-handlers";
 import { addLot, addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestStation, failure, snapshot, tempDataDir } from "../test-support";
+import { dataUrl, png } from "../test-support/pictures";
 import { draftInput, line, photo } from "./draft-test-kit";
 
 const t = eachTestStation();
@@ -141,6 +142,11 @@ describe("reception draft headers and lines", () => {
     ["an unknown line supplier", { lines: [line("A", { supplier_id: 999 })] }, "suppliers.notFound"],
     ["a photo that is no picture", { proof_images: ["javascript:alert(1)"] }, "purchasing.imageInvalid"],
     ["a GIF photo", { proof_images: [photo(100, "image/gif")] }, "purchasing.imageInvalid"],
+    [
+      "a photo of 20 000 × 20 000 pixels",
+      { proof_images: [dataUrl(png(20_000, 20_000))] },
+      "purchasing.imageInvalid",
+    ],
     ["21 photos", { proof_images: Array.from({ length: 21 }, () => photo(10)) }, "purchasing.tooManyPhotos"],
   ])("refuses %s with a key and writes nothing", (_label, extra, key) => {
     const before = snapshot(t.db, TABLES);

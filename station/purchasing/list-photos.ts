@@ -1,6 +1,7 @@
 // A line's own photo as the screens send it: a data URL of a JPEG, PNG or WebP whose bytes are that
-// picture, within its size; anything else could be served back as markup.
+// picture, within its size in bytes and in pixels; anything else could be served back as markup.
 import { MAX_LINE_PHOTO_BYTES, MAX_LINE_THUMB_BYTES } from "../../shared/contract/purchase-lists";
+import { pictureWithin } from "../../shared/picture-size";
 import { AppError } from "../ground/errors";
 
 export { MAX_LINE_PHOTO_BYTES, MAX_LINE_THUMB_BYTES };
@@ -27,6 +28,12 @@ export function checkedPhoto(value: unknown, maxBytes: number): string | null {
   if (!head || body.length > Math.ceil(maxBytes / 3) * 4 || !/^[A-Za-z0-9+/]*={0,2}$/.test(body))
     throw refuse();
   const bytes = Buffer.from(body, "base64");
-  if (bytes.length === 0 || bytes.length > maxBytes || !matchesType(head[1] as string, bytes)) throw refuse();
+  if (
+    bytes.length === 0 ||
+    bytes.length > maxBytes ||
+    !matchesType(head[1] as string, bytes) ||
+    !pictureWithin(bytes)
+  )
+    throw refuse();
   return value;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { addProduct } from "../sales/sale-test-db";
 import { contractRefusal, eachTestStation, insertRow, keyOf, snapshot } from "../test-support";
 import { testDay } from "../test-support/moment";
+import { dataUrl, png } from "../test-support/pictures";
 import { setPurchaseHold } from "./holds";
 import { getPurchaseList, listPurchaseLists, markPurchaseListExported } from "./list-lines";
 import {
@@ -108,6 +109,7 @@ describe("purchase lists", () => {
       [{ id, supplier_id: 999 }, "purchaseLists.supplierNotFound"],
       [{ id, image: "data:image/png;base64,PHNjcmlwdD4=" }, "purchaseLists.photoInvalid"],
       [{ id, image: `data:image/jpeg;base64,${PNG.split(",")[1]}` }, "purchaseLists.photoInvalid"],
+      [{ id, image: dataUrl(png(20_000, 20_000)) }, "purchaseLists.photoInvalid"],
       [{ id: 999 }, "purchaseLists.lineNotFound"],
     ];
     for (const [patch, key] of refusals) expect(keyOf(() => updatePurchaseListItem(t.db, patch))).toBe(key);

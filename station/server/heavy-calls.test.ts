@@ -114,7 +114,7 @@ function bigModelAgain(count: number) {
   };
 }
 
-const PNG_HEAD = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+const PNG_HEAD = Buffer.from("89504e470d0a1a0a0000000d494844520000000100000001", "hex");
 /** A small picture of its own, as a phone's downscaled photo of a label would be at its smallest. */
 const photo = () => `data:image/png;base64,${Buffer.concat([PNG_HEAD, randomBytes(48)]).toString("base64")}`;
 

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { updateSettings } from "../db/settings";
 import { notifyMutation, setDesktopListener } from "../ground/broadcast";
 import { tr } from "../ground/i18n";
+import * as pictures from "../test-support/pictures";
+import { dataUrl } from "../test-support/pictures";
 import { handlers } from "./handlers";
 import { getServerInfo, listeningPort, SERVER_VERSION, startHttpServer, stopHttpServer } from "./http-server";
 import { freePort, startTestStation, type TestStation } from "./test-support/test-station";
@@ -144,12 +146,15 @@ describe("product pictures", () => {
 
   it("refuses what is not a served picture", async () => {
     const html = `data:text/html;base64,${Buffer.from("<script>alert(1)</script>").toString("base64")}`;
+    const huge = dataUrl(pictures.png(20_000, 20_000));
     const cases: [string, number, string][] = [
       [`/api/product-image/${put(null, png)}`, 401, "server.authRequired"],
       [`/api/product-image/abc?token=${token}`, 404, "server.imageNotFound"],
       [`/api/product-image/${put(html, html)}?size=thumb&token=${token}`, 404, "server.imageNotFound"],
       [`/api/product-image/${put(null, null)}?token=${token}`, 404, "server.imageNotFound"],
       [`/api/product-image/${put(null, "not a data url")}?token=${token}`, 404, "server.imageNotFound"],
+      // Stored before pictures were bounded in pixels: never handed to a phone to draw.
+      [`/api/product-image/${put(huge, huge)}?size=thumb&token=${token}`, 404, "server.imageNotFound"],
     ];
     for (const [path, status, key] of cases) {
       const r = await st.request("GET", path);

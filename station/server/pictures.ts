@@ -1,5 +1,6 @@
 // Product pictures for the phones, as bytes. Only true image types are ever served from the
 // station's origin, so a stored markup value can never run next to the screens' tokens.
+import { pictureWithin } from "../../shared/picture-size";
 import { getDb } from "../db/connection";
 import { resolveImage } from "../db/images";
 
@@ -30,9 +31,12 @@ export function getProductImage(id: number): string | null {
   return row?.data ? resolveImage(row.data) : null;
 }
 
-/** The picture to serve for a product, or null when there is none of a served type. */
+/**
+ * The picture to serve for a product, or null when there is none of a served type within the stores'
+ * bound in pixels (one stored before the bound held is never handed to a phone to draw).
+ */
 export function productPicture(id: number, thumb: boolean): { type: string; bytes: Buffer } | null {
   const url = (thumb ? getProductThumb(id) : null) ?? getProductImage(id);
   const parsed = parseDataUrl(url);
-  return parsed && PICTURE_TYPES.has(parsed.type) ? parsed : null;
+  return parsed && PICTURE_TYPES.has(parsed.type) && pictureWithin(parsed.bytes) ? parsed : null;
 }

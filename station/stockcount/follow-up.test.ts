@@ -2,6 +2,7 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { eachTestDb, failure, insertRow, insertUser, tempDataDir } from "../test-support";
+import { png as bigPng, dataUrl } from "../test-support/pictures";
 import { listCountHistory, MAX_PHOTO_CHARS, reviewCountItem, setCountPhoto } from "./index";
 
 const t = eachTestDb();
@@ -228,6 +229,11 @@ describe("the first photo", () => {
     expect(
       failure(() =>
         setCountPhoto(db, { item_id: items[1], image: jpeg(MAX_PHOTO_CHARS + 1), user_id: u.cashier }),
+      ),
+    ).toBe("count.invalidPhoto");
+    expect(
+      failure(() =>
+        setCountPhoto(db, { item_id: items[1], image: dataUrl(bigPng(20_000, 20_000)), user_id: u.cashier }),
       ),
     ).toBe("count.invalidPhoto");
     setCountPhoto(db, {

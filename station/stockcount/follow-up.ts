@@ -9,6 +9,7 @@ import {
   HISTORY_CAP,
   MAX_PHOTO_CHARS,
 } from "../../shared/count-records";
+import { pictureWithin } from "../../shared/picture-size";
 import { parseSearch } from "../../shared/search";
 import { localDay } from "../../shared/shop-time";
 import { setProductImage, setProductThumb } from "../catalog";
@@ -167,13 +168,13 @@ const MAGIC: readonly [string, (b: Buffer) => boolean][] = [
   ],
 ];
 
-/** A data URL of a JPEG, PNG or WebP picture whose decoded bytes are of that type, within the size cap. */
+/** A data URL of a JPEG, PNG or WebP picture whose decoded bytes are of that type, within the size caps. */
 export function isPhotoDataUrl(v: unknown): v is string {
   if (typeof v !== "string" || v.length > MAX_PHOTO_CHARS) return false;
   const m = /^data:(image\/(?:jpeg|png|webp));base64,([A-Za-z0-9+/]+={0,2})$/.exec(v);
   if (!m) return false;
   const bytes = Buffer.from(m[2], "base64");
-  return MAGIC.some(([mime, test]) => mime === m[1] && test(bytes));
+  return MAGIC.some(([mime, test]) => mime === m[1] && test(bytes)) && pictureWithin(bytes);
 }
 
 /** "stockCount:setPhoto": the card's holder, or a manager, gives the product its first photograph. */

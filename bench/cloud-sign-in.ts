@@ -1,0 +1,90 @@
+// The cloud account's sign-in beside 512 addresses × 5 wrong passwords for made-up logins, 256 at once:
+// an owner's right sign-ins from his own address during the flood, beside the same sign-ins alone, with the
+// service's memory, the passwords hashed at once and the failure counts kept.
+import { checkCounts, resetCheckCounts } from "../cloud/gateway/accounts";
+import { startCluster } from "../cloud/test-support/cluster";
+import { accountOver, PASSWORD } from "../cloud/test-support/gateway-shops";
+import { madeUpLoginFlood, signInFrom } from "../cloud/test-support/sign-in-from";
+import { enrolStation, startCloudIn } from "../cloud/test-support/test-cloud";
+import { type Bench, ms, pct, sized } from "./util";
+
+const ADDRESSES = sized(512, 8);
+const AT_ONCE = sized(256, 8);
+const ROUNDS = sized(10, 2);
+const OWNER = "127.0.0.1";
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+export const cloudSignInBenches: Bench[] = [
+  {
+    name: "cloud sign-in flood",
+    budgetMs: 180_000,
+    run: async () => {
+      const cluster = await startCluster();
+      try {
+        const cloud = await startCloudIn(cluster.url);
+        try {
+          const shop = await enrolStation(cloud, "Boutique Banc");
+          await accountOver(cloud, "patron-banc", [shop]);
+          const gateway = cloud.service.gatewayUrl;
+          const ownersSignIn = async () => {
+            const a = await signInFrom(gateway, OWNER, "patron-banc", PASSWORD);
+            if (a.status !== 200) throw new Error(`the owner's sign-in answered ${a.status} ${a.body.error}`);
+            return a.ms;
+          };
+          const alone: number[] = [];
+          for (let i = 0; i < ROUNDS; i++) alone.push(await ownersSignIn());
+          const rssBefore = process.memoryUsage().rss;
+          let mostRss = rssBefore;
+          resetCheckCounts();
+          let answered = 0;
+          let running = true;
+          const flood = madeUpLoginFlood(gateway, 100, ADDRESSES, 5, AT_ONCE, () => {
+            answered++;
+          }).finally(() => {
+            running = false;
+          });
+          const watching = setInterval(() => {
+            mostRss = Math.max(mostRss, process.memoryUsage().rss);
+          }, 50);
+          const during: number[] = [];
+          try {
+            while (answered < AT_ONCE && running) await new Promise((r) => setTimeout(r, 10));
+            while (running || during.length === 0) during.push(await ownersSignIn());
+            await flood;
+          } finally {
+            clearInterval(watching);
+          }
+          const { rows } = await cloud.db.query<{ n: string }>("SELECT count(*) AS n FROM sign_in_failures");
+          const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
+          return [
+            {
+              name: "an owner's right sign-in beside the flood (max)",
+              figure: ms(Math.max(...during)),
+              baseline: `alone ${ms(Math.max(...alone))} (median ${ms(pct(sorted(alone), 50))}), ${during.length} beside it, median ${ms(pct(sorted(during), 50))}`,
+              target: "< 2 s",
+            },
+            {
+              name: "the service's memory during the flood (most)",
+              figure: mb(mostRss),
+              baseline: `before it ${mb(rssBefore)}`,
+            },
+            {
+              name: "passwords hashed at once (most)",
+              figure: `${checkCounts().most}`,
+              baseline: `${answered} wrong passwords answered`,
+            },
+            {
+              name: "failure counts kept",
+              figure: `${rows[0]!.n} rows`,
+              baseline: `${ADDRESSES} addresses`,
+            },
+          ];
+        } finally {
+          await cloud.close();
+        }
+      } finally {
+        await cluster.stop();
+      }
+    },
+  },
+];
