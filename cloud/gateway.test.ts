@@ -135,7 +135,7 @@ describe("sign-in throttling and password rules", () => {
       "UPDATE sign_in_failures SET failures = 5, last_failure_at = now() WHERE bucket LIKE 'address:%'",
     );
     const byAddress = await b.send("POST", "/api/cloud/login", { login: "gerant", password: PASSWORD });
-    expect(byAddress.body).toMatchObject({ ok: false, error: "TOO_MANY_ATTEMPTS", retryAfterS: 15 });
+    expect(byAddress.body).toMatchObject({ ok: false, error: "ACCOUNT_LOCKED", retryAfterS: 15 });
     await cloud.db.query("DELETE FROM sign_in_failures");
   });
 });

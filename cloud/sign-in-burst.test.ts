@@ -162,7 +162,7 @@ describe("guesses sent at once", () => {
       () => one,
       (n) => `inconnu-${n}`,
     );
-    expect(tally(answers)).toEqual({ checked: 5, waits: ["TOO_MANY_ATTEMPTS"], refused: 55 });
+    expect(tally(answers)).toEqual({ checked: 5, waits: ["ACCOUNT_LOCKED"], refused: 55 });
     expect(await failures(`address:${one}`)).toBe(5);
     // Logins nobody holds leave no count of their own.
     expect(await rows("login:inconnu-%")).toBe(0);
@@ -180,7 +180,7 @@ describe("guesses sent at once", () => {
     const fifth = Date.now();
     expect((await signIn(from, "autre-compte", "mauvais essai")).status).toBe(401);
     const waits = await signIn(from, "retour", PASSWORD);
-    expect([waits.status, waits.body.error]).toEqual([429, "TOO_MANY_ATTEMPTS"]);
+    expect([waits.status, waits.body.error]).toEqual([429, "ACCOUNT_LOCKED"]);
     // The first wait, less what the machine took since the fifth failure.
     const since = Math.ceil((Date.now() - fifth) / 1000);
     expect(waits.body.retryAfterS).toBeLessThanOrEqual(Math.ceil(FIRST_WAIT));
@@ -230,5 +230,19 @@ describe("a flood of made-up logins", () => {
     }
     const own = await signIn(address(121, 1), "proprietaire", PASSWORD);
     expect([own.status, own.body.ok, own.cookie?.startsWith("zelmo_gateway=")]).toEqual([200, true, true]);
+  });
+  it("answers a held address alike whether the login it names exists", async () => {
+    await accountOver(cloud, "existe", [shop]);
+    const first = address(130, 1);
+    for (let i = 0; i < 5; i++) expect((await signIn(first, `fantome-${i}`, "mauvais essai")).status).toBe(401);
+    const second = address(130, 2);
+    for (let i = 0; i < 5; i++) expect((await signIn(second, "existe", "mauvais essai")).status).toBe(401);
+    const seen = [
+      await signIn(first, "existe", "mauvais essai"),
+      await signIn(first, "fantome-9", "mauvais essai"),
+      await signIn(second, "existe", "mauvais essai"),
+      await signIn(second, "fantome-9", "mauvais essai"),
+    ].map((a) => [a.status, a.body.error]);
+    expect(seen).toEqual(Array(4).fill([429, "ACCOUNT_LOCKED"]));
   });
 });

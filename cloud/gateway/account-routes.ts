@@ -36,10 +36,9 @@ export async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply):
   // The socket's address: the gateway trusts no forwarded header.
   const buckets = signInBuckets(account ? name : null, req.ip);
   const taken = await takeAttempt(ctx.db, buckets);
-  if ("wait" in taken) {
-    const byLogin = buckets.length === 2 && taken.refusedBy === 0;
-    return fail(reply, 429, byLogin ? "ACCOUNT_LOCKED" : "TOO_MANY_ATTEMPTS", taken.wait);
-  }
+  // One answer whichever count waits, with its time: a login nobody holds has no count of its own, so
+  // telling the address's count from the login's would tell a stranger which logins exist.
+  if ("wait" in taken) return fail(reply, 429, "ACCOUNT_LOCKED", taken.wait);
   // A failure leaves the places taken as its count.
   if (!(await checkPassword(name, password, account?.password_hash ?? null)) || !account) {
     console.warn("[cloud] connexion au compte refusée");

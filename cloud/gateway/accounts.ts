@@ -219,10 +219,10 @@ export async function takeAttempt(db: Db, buckets: readonly string[]): Promise<T
     const counts = [];
     // Always in the given order, so that two attempts never wait on each other's rows.
     for (const bucket of buckets) counts.push(await lockedCount(tx, bucket));
-    for (const [i, c] of counts.entries()) {
-      const wait = waitAfter(c.failures, c.since);
-      if (wait > 0) return { refusedBy: i, wait };
-    }
+    // The longest wait of the counts that impose one: an attempt sooner would be refused again.
+    const waits = counts.map((c) => waitAfter(c.failures, c.since));
+    const longest = Math.max(0, ...waits);
+    if (longest > 0) return { refusedBy: waits.indexOf(longest), wait: longest };
     const places: Place[] = [];
     for (const [i, bucket] of buckets.entries()) {
       places.push({ bucket, rank: await countFailure(tx, bucket), previousAt: counts[i]!.at });
