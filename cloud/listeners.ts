@@ -20,6 +20,9 @@ const LISTENERS = 3;
 const LISTENERS_SHARE = 0.6;
 /** A station's JSON call, a few megabytes at most, comes in within this. */
 const CALL_BODY_MS = 60_000;
+const MB = 1024 * 1024;
+/** The largest answer: a group's picture of the largest stored size, as its JSON carries it. */
+const LARGEST_ANSWER = 48 * MB;
 
 export function listenerBounds(config: CloudConfig, name: ListenerName): GuardBounds {
   const c = config.connections;
@@ -35,6 +38,16 @@ export function listenerBounds(config: CloudConfig, name: ListenerName): GuardBo
     silentMs: c.silentMs,
     checkEveryMs: Math.min(1000, c.silentMs),
     bodyMs: name === "gateway" ? c.bodyMs : Math.min(c.bodyMs, CALL_BODY_MS),
+    // A shop on a weak line takes half a megabyte a second at the least.
+    sendMs: c.silentMs,
+    sendRate: MB / 2,
+    waitingPerConnection: LARGEST_ANSWER,
+    waitingPerAddress: 2 * LARGEST_ANSWER,
+    waitingPerSignIn: 2 * LARGEST_ANSWER,
+    waitingTotal: 8 * LARGEST_ANSWER,
+    answersPerSignIn: 0,
+    handshakesPerAddress: Math.min(c.perAddress, 16),
+    handshakesTotal: Math.min(total, 256),
   };
 }
 

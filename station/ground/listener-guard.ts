@@ -3,7 +3,9 @@
 // descriptors from everyone else: each address and all of them together are bounded below the
 // process's own descriptor limit, a connection that sends nothing is closed within seconds, headers and
 // bodies are timed, and connections marked signed-in keep a reserve that no one sign-in or account holds
-// more than a small share of. What differs between the programs (which addresses are exempt, who is
+// more than a small share of. What a connection costs is bounded too: an answer its client does not take
+// within seconds ends its connection, the bytes waiting to be sent are bounded per connection, address,
+// sign-in and in all, a sign-in's answers under way are bounded, and so are TLS handshakes in flight. What differs between the programs (which addresses are exempt, who is
 // signed in) is the caller's configuration.
 import { readFileSync } from "node:fs";
 import {
@@ -37,6 +39,23 @@ export interface GuardBounds {
   checkEveryMs: number;
   /** The longest a request's body may take to come in. */
   bodyMs: number;
+  /**
+   * An answer wholly made must be taken by its client within this, and as long again as its bytes
+   * take at `sendRate` (bytes a second): past it, its connection is closed and its bytes freed.
+   */
+  sendMs: number;
+  sendRate: number;
+  /** Bytes waiting to be sent on one connection (one answer of the largest the program makes). */
+  waitingPerConnection: number;
+  /** Bytes waiting to be sent to one address, for one sign-in, and in all. */
+  waitingPerAddress: number;
+  waitingPerSignIn: number;
+  waitingTotal: number;
+  /** Answers one sign-in has under way, from its call until its client has taken the answer. */
+  answersPerSignIn: number;
+  /** TLS handshakes in flight from one address, and in all. */
+  handshakesPerAddress: number;
+  handshakesTotal: number;
 }
 
 /** Who a signed-in call came from, and how to know that its sign-in has ended. */
@@ -58,6 +77,8 @@ export interface GuardPolicy {
 }
 
 interface Held {
+  /** The accepted connection. */
+  socket: Socket;
   address: string;
   exempt: boolean;
   signIn: SignIn | null;
@@ -68,21 +89,43 @@ interface Held {
   carrier: Socket | null;
   /** Until its first request: the server's own timeouts only start once a request begins. */
   silent: ReturnType<typeof setTimeout> | null;
+  /** Its TLS handshake is not finished yet. */
+  handshaking: boolean;
+}
+
+/** One request's answer, from its request until its client has taken it or its connection closed. */
+interface Answer {
+  held: Held;
+  /** The sign-in whose call it answers, once the call names one. */
+  session: string | null;
+  /** Counted among its sign-in's answers under way. */
+  counted: boolean;
+  /** Its bytes still waiting once it was wholly made, and when they must have been taken. */
+  bytes: number;
+  sendBy: number;
 }
 
 export interface GuardCounts {
   connections: number;
   notSignedIn: number;
   signedIn: number;
+  /** Bytes of answers made and not yet taken by their clients. */
+  waiting: number;
+  /** TLS handshakes not finished. */
+  handshaking: number;
 }
 
 export interface ConnectionGuard {
-  /** A connection accepted (before its handshake): admitted, or refused and destroyed. */
-  admit(socket: Socket): void;
+  /** A connection accepted (before its handshake, when `tls`): admitted, or refused and destroyed. */
+  admit(socket: Socket, tls?: boolean): void;
+  /** The connection's TLS handshake is done. */
+  secured(socket: Socket): void;
   /** A request came on its connection. */
   noteRequest(req: IncomingMessage, res: ServerResponse): void;
   /** The request's connection carried a call of this sign-in: false when its shares are full. */
   markSignedIn(req: IncomingMessage, signIn: SignIn): boolean;
+  /** The request's answer is one of `session`'s under way: false when it has its share already. */
+  takeAnswer(req: IncomingMessage, session: string): boolean;
   /** The account's sign-ins changed: connections whose sign-in no longer holds lose their mark. */
   recheck(account: string): void;
   counts(): GuardCounts;
@@ -96,8 +139,9 @@ function bump(map: Map<string, number>, key: string, by: number): void {
 }
 
 /** The accepted connection under a request (its TLS layer's own socket). */
-export const acceptedOf = (req: IncomingMessage): Socket =>
-  (req.socket as Socket & { _parent?: Socket })._parent ?? req.socket;
+const acceptedUnder = (socket: Socket): Socket => (socket as Socket & { _parent?: Socket })._parent ?? socket;
+
+export const acceptedOf = (req: IncomingMessage): Socket => acceptedUnder(req.socket);
 
 /** The guard's connections and its counts by address, sign-in and account. */
 interface GuardState {
@@ -108,6 +152,15 @@ interface GuardState {
   bySession: Map<string, number>;
   byAccount: Map<string, number>;
   signedIn: number;
+  answers: WeakMap<IncomingMessage, Answer>;
+  /** Answers under way by sign-in. */
+  making: Map<string, number>;
+  /** Answers wholly made whose bytes still wait, and their sum. */
+  waiting: Set<Answer>;
+  waitingBytes: number;
+  sweep: ReturnType<typeof setInterval> | null;
+  handshakesBy: Map<string, number>;
+  handshaking: number;
 }
 
 function unmark(g: GuardState, h: Held): void {
@@ -130,11 +183,19 @@ function idleAfterAnswer(g: GuardState, h: Held): void {
   h.carrier.setTimeout(idleMs(g.policy.bounds));
 }
 
+function handshakeDone(g: GuardState, h: Held): void {
+  if (!h.handshaking) return;
+  h.handshaking = false;
+  g.handshaking -= 1;
+  bump(g.handshakesBy, h.address, -1);
+}
+
 function release(g: GuardState, socket: Socket): void {
   const h = g.held.get(socket);
   if (!h) return;
   g.held.delete(socket);
   if (h.silent) clearTimeout(h.silent);
+  handshakeDone(g, h);
   bump(g.byAddress, h.address, -1);
   h.busy = 0;
   h.request = null;
@@ -170,11 +231,44 @@ function dropOldestNotSignedIn(g: GuardState): boolean {
   return true;
 }
 
-function admit(g: GuardState, socket: Socket): void {
+// With every handshake place taken, the address with the most in flight gives way, its oldest, when it
+// holds at least two more than the newcomer's: a flood from many addresses never shuts out a phone's new
+// connection, and a phone's one handshake never gives way to them.
+function handshakeGivesWay(g: GuardState, address: string): boolean {
+  const mine = g.handshakesBy.get(address) ?? 0;
+  let most = "";
+  let count = mine + 1;
+  for (const [other, n] of g.handshakesBy) {
+    if (n > count) {
+      most = other;
+      count = n;
+    }
+  }
+  if (!most) return false;
+  for (const [socket, h] of g.held) {
+    if (h.handshaking && h.address === most) {
+      drop(g, socket);
+      return true;
+    }
+  }
+  return false;
+}
+
+function mayShakeHands(g: GuardState, address: string, exempt: boolean): boolean {
+  const { handshakesPerAddress, handshakesTotal } = g.policy.bounds;
+  if (!exempt && (g.handshakesBy.get(address) ?? 0) >= handshakesPerAddress) return false;
+  return g.handshaking < handshakesTotal || handshakeGivesWay(g, address);
+}
+
+function admit(g: GuardState, socket: Socket, tls = false): void {
   const address = socket.remoteAddress ?? "?";
   const exempt = g.policy.exempt?.(address) ?? false;
   const { perAddress, total, signedInReserve, silentMs } = g.policy.bounds;
   if (!exempt && (g.byAddress.get(address) ?? 0) >= perAddress) {
+    socket.destroy();
+    return;
+  }
+  if (tls && !mayShakeHands(g, address, exempt)) {
     socket.destroy();
     return;
   }
@@ -185,9 +279,91 @@ function admit(g: GuardState, socket: Socket): void {
   }
   const silent = exempt ? null : setTimeout(() => drop(g, socket), silentMs);
   silent?.unref?.();
-  g.held.set(socket, { address, exempt, signIn: null, busy: 0, request: null, carrier: null, silent });
+  g.held.set(socket, {
+    socket,
+    address,
+    exempt,
+    signIn: null,
+    busy: 0,
+    request: null,
+    carrier: null,
+    silent,
+    handshaking: tls,
+  });
   bump(g.byAddress, address, 1);
+  if (tls) {
+    g.handshaking += 1;
+    bump(g.handshakesBy, address, 1);
+  }
   socket.once("close", () => release(g, socket));
+}
+
+function secured(g: GuardState, socket: Socket): void {
+  const h = g.held.get(socket);
+  if (h) handshakeDone(g, h);
+}
+
+/** What waits to be sent on the connection: what its TLS layer, or the socket itself, has not written. */
+function waitingOn(h: Held): number {
+  const carrier = h.carrier;
+  if (!carrier || carrier.destroyed) return 0;
+  return carrier.writableLength + (carrier !== h.socket ? h.socket.writableLength : 0);
+}
+
+// Past a bound, the answer that would cross it gives way, unless it is the only one waiting there: one
+// answer of any size the connection may carry always goes out.
+function pastWaitingBounds(g: GuardState, a: Answer): boolean {
+  const b = g.policy.bounds;
+  if (a.bytes > b.waitingPerConnection) return true;
+  let address = 0;
+  let session = 0;
+  for (const o of g.waiting) {
+    if (o === a) continue;
+    if (!a.held.exempt && o.held.address === a.held.address) address += o.bytes;
+    if (a.session !== null && o.session === a.session) session += o.bytes;
+  }
+  const past = (others: number, bound: number) => others > 0 && others + a.bytes > bound;
+  return (
+    past(g.waitingBytes, b.waitingTotal) ||
+    past(address, b.waitingPerAddress) ||
+    past(session, b.waitingPerSignIn)
+  );
+}
+
+function settle(g: GuardState, a: Answer): void {
+  if (a.counted && a.session !== null) bump(g.making, a.session, -1);
+  a.counted = false;
+  if (!g.waiting.delete(a)) return;
+  g.waitingBytes -= a.bytes;
+  if (g.waiting.size === 0 && g.sweep) {
+    clearInterval(g.sweep);
+    g.sweep = null;
+  }
+}
+
+// Answers past their send time end their connections, freeing their bytes.
+function sweepWaiting(g: GuardState): void {
+  const now = Date.now();
+  for (const a of [...g.waiting]) if (a.sendBy <= now) drop(g, a.held.socket);
+}
+
+/** The answer is wholly handed to its connection: what still waits of it is timed and bounded. */
+function answerMade(g: GuardState, a: Answer): void {
+  const bytes = waitingOn(a.held);
+  if (bytes === 0) return;
+  const { sendMs, sendRate, checkEveryMs } = g.policy.bounds;
+  a.bytes = bytes;
+  a.sendBy = Date.now() + sendMs + Math.ceil((bytes * 1000) / sendRate);
+  if (pastWaitingBounds(g, a)) {
+    drop(g, a.held.socket);
+    return;
+  }
+  g.waiting.add(a);
+  g.waitingBytes += bytes;
+  if (!g.sweep) {
+    g.sweep = setInterval(() => sweepWaiting(g), Math.min(checkEveryMs, sendMs));
+    g.sweep.unref?.();
+  }
 }
 
 function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): void {
@@ -198,11 +374,15 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
   h.carrier = req.socket;
   h.request = req;
   h.busy += 1;
+  const answer: Answer = { held: h, session: null, counted: false, bytes: 0, sendBy: 0 };
+  g.answers.set(req, answer);
+  res.once("prefinish", () => answerMade(g, answer));
   let done = false;
   // After the server's own handler of the end of the answer, which sets the keep-alive time.
   const end = () => {
     if (done) return;
     done = true;
+    settle(g, answer);
     h.busy = Math.max(0, h.busy - 1);
     if (h.busy === 0) h.request = null;
     idleAfterAnswer(g, h);
@@ -211,7 +391,19 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
   res.once("close", end);
 }
 
+function takeAnswer(g: GuardState, req: IncomingMessage, session: string): boolean {
+  const a = g.answers.get(req);
+  if (!a || a.counted) return true;
+  a.session = session;
+  if ((g.making.get(session) ?? 0) >= g.policy.bounds.answersPerSignIn) return false;
+  a.counted = true;
+  bump(g.making, session, 1);
+  return true;
+}
+
 function markSignedIn(g: GuardState, req: IncomingMessage, signIn: SignIn): boolean {
+  const a = g.answers.get(req);
+  if (a && a.session === null) a.session = signIn.session;
   const h = g.held.get(acceptedOf(req));
   if (!h) return false;
   if (h.signIn?.session === signIn.session) return true;
@@ -259,13 +451,28 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     bySession: new Map(),
     byAccount: new Map(),
     signedIn: 0,
+    answers: new WeakMap(),
+    making: new Map(),
+    waiting: new Set(),
+    waitingBytes: 0,
+    sweep: null,
+    handshakesBy: new Map(),
+    handshaking: 0,
   };
   return {
-    admit: (socket) => admit(g, socket),
+    admit: (socket, tls) => admit(g, socket, tls),
+    secured: (socket) => secured(g, socket),
     noteRequest: (req, res) => noteRequest(g, req, res),
     markSignedIn: (req, signIn) => markSignedIn(g, req, signIn),
+    takeAnswer: (req, session) => takeAnswer(g, req, session),
     recheck: (account) => recheck(g, account),
-    counts: () => ({ connections: g.held.size, notSignedIn: g.held.size - g.signedIn, signedIn: g.signedIn }),
+    counts: () => ({
+      connections: g.held.size,
+      notSignedIn: g.held.size - g.signedIn,
+      signedIn: g.signedIn,
+      waiting: g.waitingBytes,
+      handshaking: g.handshaking,
+    }),
     signedInOf: (account) => g.byAccount.get(account) ?? 0,
   };
 }
@@ -302,7 +509,9 @@ export function guardedServer(
   const server: HttpServer = options.tls
     ? createHttps({ ...options.tls, ...checked, handshakeTimeout: bounds.silentMs }, listener)
     : createHttp(checked, listener);
-  server.on("connection", guard.admit);
+  const tls = options.tls !== null;
+  server.on("connection", (socket: Socket) => guard.admit(socket, tls));
+  if (tls) server.on("secureConnection", (socket: Socket) => guard.secured(acceptedUnder(socket)));
   server.headersTimeout = bounds.silentMs;
   server.requestTimeout = bounds.bodyMs;
   const times = options.times ?? {};
