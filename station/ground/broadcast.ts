@@ -22,11 +22,11 @@ export interface StreamOut {
   destroy(): void;
 }
 
-/** Writes to the stream, cutting it once it has fallen behind by more than the bound. */
+/** Writes to the stream, or cuts it once it has fallen behind by more than the bound. */
 export function streamSender(out: StreamOut): Send {
   return (chunk) => {
-    out.write(chunk);
     if (out.writableLength > STREAM_BEHIND_BYTES) out.destroy();
+    else out.write(chunk);
   };
 }
 

@@ -158,6 +158,8 @@ interface GuardState {
   /** Answers wholly made whose bytes still wait, and their sum. */
   waiting: Set<Answer>;
   waitingBytes: number;
+  waitingByAddress: Map<string, number>;
+  waitingBySession: Map<string, number>;
   sweep: ReturnType<typeof setInterval> | null;
   handshakesBy: Map<string, number>;
   handshaking: number;
@@ -315,26 +317,26 @@ function waitingOn(h: Held): number {
 function pastWaitingBounds(g: GuardState, a: Answer): boolean {
   const b = g.policy.bounds;
   if (a.bytes > b.waitingPerConnection) return true;
-  let address = 0;
-  let session = 0;
-  for (const o of g.waiting) {
-    if (o === a) continue;
-    if (!a.held.exempt && o.held.address === a.held.address) address += o.bytes;
-    if (a.session !== null && o.session === a.session) session += o.bytes;
-  }
   const past = (others: number, bound: number) => others > 0 && others + a.bytes > bound;
   return (
     past(g.waitingBytes, b.waitingTotal) ||
-    past(address, b.waitingPerAddress) ||
-    past(session, b.waitingPerSignIn)
+    (!a.held.exempt && past(g.waitingByAddress.get(a.held.address) ?? 0, b.waitingPerAddress)) ||
+    (a.session !== null && past(g.waitingBySession.get(a.session) ?? 0, b.waitingPerSignIn))
   );
+}
+
+function countWaiting(g: GuardState, a: Answer, sign: 1 | -1): void {
+  const bytes = sign * a.bytes;
+  g.waitingBytes += bytes;
+  bump(g.waitingByAddress, a.held.address, bytes);
+  if (a.session !== null) bump(g.waitingBySession, a.session, bytes);
 }
 
 function settle(g: GuardState, a: Answer): void {
   if (a.counted && a.session !== null) bump(g.making, a.session, -1);
   a.counted = false;
   if (!g.waiting.delete(a)) return;
-  g.waitingBytes -= a.bytes;
+  countWaiting(g, a, -1);
   if (g.waiting.size === 0 && g.sweep) {
     clearInterval(g.sweep);
     g.sweep = null;
@@ -359,7 +361,7 @@ function answerMade(g: GuardState, a: Answer): void {
     return;
   }
   g.waiting.add(a);
-  g.waitingBytes += bytes;
+  countWaiting(g, a, 1);
   if (!g.sweep) {
     g.sweep = setInterval(() => sweepWaiting(g), Math.min(checkEveryMs, sendMs));
     g.sweep.unref?.();
@@ -395,7 +397,11 @@ function takeAnswer(g: GuardState, req: IncomingMessage, session: string): boole
   const a = g.answers.get(req);
   if (!a || a.counted) return true;
   a.session = session;
-  if ((g.making.get(session) ?? 0) >= g.policy.bounds.answersPerSignIn) return false;
+  // Past its share under way, or while half its bound of bytes waits: its client is not taking what it
+  // asked, and nothing more is made for it on the till's thread until it does.
+  const { answersPerSignIn, waitingPerSignIn } = g.policy.bounds;
+  if ((g.making.get(session) ?? 0) >= answersPerSignIn) return false;
+  if ((g.waitingBySession.get(session) ?? 0) >= waitingPerSignIn / 2) return false;
   a.counted = true;
   bump(g.making, session, 1);
   return true;
@@ -455,6 +461,8 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     making: new Map(),
     waiting: new Set(),
     waitingBytes: 0,
+    waitingByAddress: new Map(),
+    waitingBySession: new Map(),
     sweep: null,
     handshakesBy: new Map(),
     handshaking: 0,
