@@ -14,6 +14,7 @@ import { cloudBackupBenches } from "./cloud-backup";
 import { cloudConnectionBenches } from "./cloud-connections";
 import { cloudCopyReadBenches } from "./cloud-copy-reads";
 import { commissionBenches } from "./commissions";
+import { connectionCostBenches } from "./connection-costs";
 import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
 import { dailyChartBenches } from "./daily-chart";
@@ -119,6 +120,7 @@ export const benches: Bench[] = [
   ...serverBenches,
   ...shopFloodBenches,
   ...cloudConnectionBenches,
+  ...connectionCostBenches,
   ...catalogBenches,
   ...knownOptionBenches,
   ...catalogCodeBenches,

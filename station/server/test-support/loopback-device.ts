@@ -126,22 +126,61 @@ export function greetingFlood(
   hello: Buffer,
   options: { inFlight: number; holdMs: number },
 ): GreetingFlood {
-  const args = JSON.stringify({ port, addresses, hello: hello.toString("base64"), ...options });
-  const child = spawn(process.execPath, ["--input-type=module", "-e", FLOOD, args], {
+  const args = { port, addresses, hello: hello.toString("base64"), ...options };
+  return runDevice(FLOOD, args, { opened: 0, answered: 0 });
+}
+
+// Runs as a device of its own: opens `perAddress` TLS connections from each address, each sending one of
+// the requests and reading only the first bytes of its answer; all closed after `holdMs`.
+const UNREAD = `
+import { connect } from "node:tls";
+const { port, addresses, perAddress, requests, holdMs } = JSON.parse(process.argv[1]);
+const statuses = {}; const sockets = []; let n = 0;
+for (const localAddress of addresses) for (let i = 0; i < perAddress; i++) {
+  const request = requests[n++ % requests.length];
+  const s = connect({ host: "127.0.0.1", port, localAddress, rejectUnauthorized: false });
+  sockets.push(s);
+  s.on("secureConnect", () => s.write(request));
+  s.once("data", (chunk) => {
+    s.pause();
+    const status = /^HTTP\\/1\\.1 (\\d{3})/.exec(chunk.toString("latin1"))?.[1] ?? "?";
+    statuses[status] = (statuses[status] ?? 0) + 1;
+  });
+  s.on("error", () => {});
+}
+setTimeout(() => { for (const s of sockets) s.destroy(); process.stdout.write(JSON.stringify({ statuses })); process.exit(0); }, holdMs);
+`;
+
+/** A device's run in a process of its own; resolves with what it printed. */
+function runDevice<T>(script: string, args: unknown, fallback: T): { done: Promise<T>; stop(): void } {
+  const child = spawn(process.execPath, ["--input-type=module", "-e", script, JSON.stringify(args)], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   let out = "";
   child.stdout.on("data", (chunk: Buffer) => {
     out += chunk;
   });
-  const done = new Promise<{ opened: number; answered: number }>((resolve) => {
+  const done = new Promise<T>((resolve) => {
     child.on("close", () => {
       try {
         resolve(JSON.parse(out));
       } catch {
-        resolve({ opened: 0, answered: 0 });
+        resolve(fallback);
       }
     });
   });
   return { done, stop: () => child.kill() };
+}
+
+/**
+ * For `holdMs`, `perAddress` connections from each of `addresses` asking `requests` in turn and reading
+ * nothing past the first bytes, in a process of its own: how many answers began with each status.
+ */
+export function unreadFlood(
+  port: number,
+  addresses: readonly string[],
+  requests: readonly string[],
+  options: { perAddress: number; holdMs: number },
+): { done: Promise<{ statuses: Record<string, number> }>; stop(): void } {
+  return runDevice(UNREAD, { port, addresses, requests, ...options }, { statuses: {} });
 }
