@@ -214,6 +214,8 @@ export const connectionCostBenches: Bench[] = [
           }
         };
         const loops = Array.from({ length: STREAMS.loops }, loop);
+        // Held just before the device lets them go: the ones its station has not ended.
+        const heldLate = pause(STREAMS_MS - 1000).then(() => heldCounts().streams);
         let mostStreams = 0;
         const during = await whileFlooding(shop, flood.done, {
           everyMs: 200,
@@ -221,14 +223,14 @@ export const connectionCostBenches: Bench[] = [
             mostStreams = Math.max(mostStreams, heldCounts().streams);
           },
         });
-        const left = heldCounts().streams;
+        const left = await heldLate;
         switching = false;
         await Promise.all(loops);
         out.push(
           saleFigure(`another phone's sale beside ${streams} unread streams (max)`, during.sales, alone),
           memoryFigure("station memory beside the unread streams (peak)", during.peak, before, 256),
           {
-            name: "unread streams the station still held at the end",
+            name: "unread streams the station still held at the end of the flood",
             figure: `${left} streams`,
             baseline: `${mostStreams} held at most, ${switched} favourites switched`,
           },
@@ -272,7 +274,8 @@ export const connectionCostBenches: Bench[] = [
             name: "TLS handshakes the station had in flight (most)",
             figure: `${most} handshakes`,
             baseline: `${opened} greetings sent, ${answered} answered`,
-            target: `≤ ${CONNECTION_BOUNDS.handshakesTotal} handshakes`,
+            // Strangers' bound, and the selling phone's own beside them.
+            target: `≤ ${CONNECTION_BOUNDS.handshakesTotal + CONNECTION_BOUNDS.handshakesPerAddress} handshakes`,
           },
         );
         return out;

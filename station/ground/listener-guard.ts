@@ -89,8 +89,9 @@ interface Held {
   carrier: Socket | null;
   /** Until its first request: the server's own timeouts only start once a request begins. */
   silent: ReturnType<typeof setTimeout> | null;
-  /** Its TLS handshake is not finished yet. */
+  /** Its TLS handshake is not finished yet, and since when. */
   handshaking: boolean;
+  shakingSince: number;
 }
 
 /** One request's answer, from its request until its client has taken it or its connection closed. */
@@ -117,7 +118,7 @@ export interface GuardCounts {
 
 export interface ConnectionGuard {
   /** A connection accepted (before its handshake, when `tls`): admitted, or refused and destroyed. */
-  admit(socket: Socket, tls?: boolean): void;
+  admit(socket: Socket, tls?: boolean): boolean;
   /** The connection's TLS handshake is done. */
   secured(socket: Socket): void;
   /** A request came on its connection. */
@@ -163,6 +164,8 @@ interface GuardState {
   sweep: ReturnType<typeof setInterval> | null;
   handshakesBy: Map<string, number>;
   handshaking: number;
+  /** Addresses that carried a signed-in call, until that sign-in's end, the latest last. */
+  signedInFrom: Map<string, number>;
 }
 
 function unmark(g: GuardState, h: Held): void {
@@ -185,11 +188,22 @@ function idleAfterAnswer(g: GuardState, h: Held): void {
   h.carrier.setTimeout(idleMs(g.policy.bounds));
 }
 
+/**
+ * A handshake holds its place for this long at least: greetings closed as soon as they are answered
+ * would otherwise start as many handshakes a second as the thread can make.
+ */
+export const HANDSHAKE_PLACE_MS = 1000;
+
 function handshakeDone(g: GuardState, h: Held): void {
   if (!h.handshaking) return;
   h.handshaking = false;
-  g.handshaking -= 1;
-  bump(g.handshakesBy, h.address, -1);
+  const giveBack = () => {
+    g.handshaking -= 1;
+    bump(g.handshakesBy, h.address, -1);
+  };
+  const left = h.shakingSince + HANDSHAKE_PLACE_MS - Date.now();
+  if (left <= 0) giveBack();
+  else setTimeout(giveBack, left).unref?.();
 }
 
 function release(g: GuardState, socket: Socket): void {
@@ -233,51 +247,50 @@ function dropOldestNotSignedIn(g: GuardState): boolean {
   return true;
 }
 
-// With every handshake place taken, the address with the most in flight gives way, its oldest, when it
-// holds at least two more than the newcomer's: a flood from many addresses never shuts out a phone's new
-// connection, and a phone's one handshake never gives way to them.
-function handshakeGivesWay(g: GuardState, address: string): boolean {
-  const mine = g.handshakesBy.get(address) ?? 0;
-  let most = "";
-  let count = mine + 1;
-  for (const [other, n] of g.handshakesBy) {
-    if (n > count) {
-      most = other;
-      count = n;
-    }
+// Addresses remembered, at most: a flood of sign-ins from new addresses forgets the oldest first.
+const SIGNED_IN_ADDRESSES = 4096;
+
+function noteSignedInFrom(g: GuardState, address: string, until: number): void {
+  g.signedInFrom.delete(address);
+  g.signedInFrom.set(address, until);
+  if (g.signedInFrom.size > SIGNED_IN_ADDRESSES) {
+    const oldest = g.signedInFrom.keys().next().value;
+    if (oldest !== undefined) g.signedInFrom.delete(oldest);
   }
-  if (!most) return false;
-  for (const [socket, h] of g.held) {
-    if (h.handshaking && h.address === most) {
-      drop(g, socket);
-      return true;
-    }
-  }
+}
+
+function signedInFrom(g: GuardState, address: string, now: number): boolean {
+  const until = g.signedInFrom.get(address);
+  if (until === undefined) return false;
+  if (until > now) return true;
+  g.signedInFrom.delete(address);
   return false;
 }
 
+// Past the bound in all, only an address a sign-in came from starts a handshake: a flood of greetings
+// from strangers never shuts out a phone's new connection.
 function mayShakeHands(g: GuardState, address: string, exempt: boolean): boolean {
   const { handshakesPerAddress, handshakesTotal } = g.policy.bounds;
   if (!exempt && (g.handshakesBy.get(address) ?? 0) >= handshakesPerAddress) return false;
-  return g.handshaking < handshakesTotal || handshakeGivesWay(g, address);
+  return g.handshaking < handshakesTotal || signedInFrom(g, address, Date.now());
 }
 
-function admit(g: GuardState, socket: Socket, tls = false): void {
+function admit(g: GuardState, socket: Socket, tls = false): boolean {
   const address = socket.remoteAddress ?? "?";
   const exempt = g.policy.exempt?.(address) ?? false;
   const { perAddress, total, signedInReserve, silentMs } = g.policy.bounds;
   if (!exempt && (g.byAddress.get(address) ?? 0) >= perAddress) {
     socket.destroy();
-    return;
+    return false;
   }
   if (tls && !mayShakeHands(g, address, exempt)) {
     socket.destroy();
-    return;
+    return false;
   }
   if (g.held.size - g.signedIn >= total - signedInReserve) dropOldestNotSignedIn(g);
   if (g.held.size >= total && !dropOldestNotSignedIn(g)) {
     socket.destroy();
-    return;
+    return false;
   }
   const silent = exempt ? null : setTimeout(() => drop(g, socket), silentMs);
   silent?.unref?.();
@@ -291,6 +304,7 @@ function admit(g: GuardState, socket: Socket, tls = false): void {
     carrier: null,
     silent,
     handshaking: tls,
+    shakingSince: Date.now(),
   });
   bump(g.byAddress, address, 1);
   if (tls) {
@@ -298,6 +312,7 @@ function admit(g: GuardState, socket: Socket, tls = false): void {
     bump(g.handshakesBy, address, 1);
   }
   socket.once("close", () => release(g, socket));
+  return true;
 }
 
 function secured(g: GuardState, socket: Socket): void {
@@ -412,6 +427,7 @@ function markSignedIn(g: GuardState, req: IncomingMessage, signIn: SignIn): bool
   if (a && a.session === null) a.session = signIn.session;
   const h = g.held.get(acceptedOf(req));
   if (!h) return false;
+  noteSignedInFrom(g, h.address, signIn.expiresAt);
   if (h.signIn?.session === signIn.session) return true;
   const { signedInPerSession, signedInPerAccount } = g.policy.bounds;
   if ((g.bySession.get(signIn.session) ?? 0) >= signedInPerSession) return false;
@@ -466,6 +482,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     sweep: null,
     handshakesBy: new Map(),
     handshaking: 0,
+    signedInFrom: new Map(),
   };
   return {
     admit: (socket, tls) => admit(g, socket, tls),
@@ -518,7 +535,13 @@ export function guardedServer(
     ? createHttps({ ...options.tls, ...checked, handshakeTimeout: bounds.silentMs }, listener)
     : createHttp(checked, listener);
   const tls = options.tls !== null;
-  server.on("connection", (socket: Socket) => guard.admit(socket, tls));
+  // Before the server's own listener (the TLS layer's, or the HTTP parser's): a connection refused costs
+  // neither.
+  const own = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
+  server.on("connection", (socket: Socket) => {
+    if (guard.admit(socket, tls)) for (const listener of own) listener.call(server, socket);
+  });
   if (tls) server.on("secureConnection", (socket: Socket) => guard.secured(acceptedUnder(socket)));
   server.headersTimeout = bounds.silentMs;
   server.requestTimeout = bounds.bodyMs;

@@ -43,7 +43,7 @@ export const CONNECTION_BOUNDS: GuardBounds & { streamsPerSession: number; strea
   answersPerSignIn: 12,
   /** A browser opens six or so at once. */
   handshakesPerAddress: 8,
-  handshakesTotal: Math.min(256, TOTAL),
+  handshakesTotal: Math.min(64, TOTAL),
   /** Event streams one sign-in holds (a tab each). */
   streamsPerSession: 4,
   /** Event streams one address holds. */

@@ -146,7 +146,7 @@ describe("event streams nobody reads", () => {
 
 describe("TLS greetings replayed", () => {
   it("are bounded in flight, an unfinished handshake is closed, and a phone's new connection is served beside them", async () => {
-    const { handshakesTotal } = CONNECTION_BOUNDS;
+    const { handshakesTotal, handshakesPerAddress } = CONNECTION_BOUNDS;
     const seller = await st.login(ids.manager, "6284");
     const hello = await captureGreeting();
     const flood = greetingFlood(st.port, loopbackAddresses(73, 200), hello, {
@@ -181,7 +181,8 @@ describe("TLS greetings replayed", () => {
       [200, true],
       [200, true],
     ]);
-    expect(most).toBeLessThanOrEqual(handshakesTotal);
+    // The strangers' bound, and the selling phone's own beside them: an address a sign-in came from.
+    expect(most).toBeLessThanOrEqual(handshakesTotal + handshakesPerAddress);
     await expect.poll(() => halfClosed).toBe(true);
     await expect.poll(() => costCounts().handshaking).toBe(0);
   }, 90_000);
