@@ -166,7 +166,7 @@ export const connectionCostBenches: Bench[] = [
             mostWaiting = Math.max(mostWaiting, costCounts().waiting);
           },
         });
-        const { statuses } = await flood.done;
+        const { statuses, refused } = await flood.done;
         const stillHeld = await heldLate;
         out.push(
           saleFigure(`another phone's sale beside ${opened} unread answers (max)`, during.sales, alone),
@@ -174,7 +174,7 @@ export const connectionCostBenches: Bench[] = [
           {
             name: `unread answers' connections still held after ${Math.round(ANSWERS_MS / 1000)} s`,
             figure: `${stillHeld} connections`,
-            baseline: `${opened} opened, answered ${JSON.stringify(statuses)}, ${(mostWaiting / MB).toFixed(0)} MB waiting at most`,
+            baseline: `${opened} asked, answered ${JSON.stringify(statuses)}, ${refused} refused and opened again, ${(mostWaiting / MB).toFixed(0)} MB waiting at most`,
             target: `≤ ${Math.floor(opened / 10) + 1} connections`,
           },
         );

@@ -41,8 +41,8 @@ export const CONNECTION_BOUNDS: GuardBounds & { streamsPerSession: number; strea
   waitingTotal: 128 * 1024 * 1024,
   /** A phone's browser asks on six connections or so, a few tabs of it. */
   answersPerSignIn: 12,
-  /** A browser opens six or so at once. */
-  handshakesPerAddress: 8,
+  /** A browser opens six or so at once, and its streams; a handshake holds its place a second. */
+  handshakesPerAddress: 12,
   handshakesTotal: Math.min(64, TOTAL),
   /** Event streams one sign-in holds (a tab each). */
   streamsPerSession: 4,

@@ -135,20 +135,31 @@ export function greetingFlood(
 const UNREAD = `
 import { connect } from "node:tls";
 const { port, addresses, perAddress, requests, holdMs } = JSON.parse(process.argv[1]);
-const statuses = {}; const sockets = []; let n = 0;
-for (const localAddress of addresses) for (let i = 0; i < perAddress; i++) {
-  const request = requests[n++ % requests.length];
+const until = Date.now() + holdMs;
+const statuses = {}; const sockets = new Set(); let n = 0; let refused = 0;
+// Opened again when the station closes it before any answer (a handshake refused), as a flood would.
+function open(localAddress, request) {
+  if (Date.now() >= until) return;
   const s = connect({ host: "127.0.0.1", port, localAddress, rejectUnauthorized: false });
-  sockets.push(s);
+  let answered = false;
+  sockets.add(s);
   s.on("secureConnect", () => s.write(request));
   s.once("data", (chunk) => {
     s.pause();
+    answered = true;
     const status = /^HTTP\\/1\\.1 (\\d{3})/.exec(chunk.toString("latin1"))?.[1] ?? "?";
     statuses[status] = (statuses[status] ?? 0) + 1;
   });
   s.on("error", () => {});
+  s.on("close", () => {
+    sockets.delete(s);
+    if (answered) return;
+    refused++;
+    setTimeout(() => open(localAddress, request), 100);
+  });
 }
-setTimeout(() => { for (const s of sockets) s.destroy(); process.stdout.write(JSON.stringify({ statuses })); process.exit(0); }, holdMs);
+for (const localAddress of addresses) for (let i = 0; i < perAddress; i++) open(localAddress, requests[n++ % requests.length]);
+setTimeout(() => { for (const s of sockets) s.destroy(); process.stdout.write(JSON.stringify({ statuses, refused })); process.exit(0); }, holdMs);
 `;
 
 /** A device's run in a process of its own; resolves with what it printed. */
@@ -174,13 +185,14 @@ function runDevice<T>(script: string, args: unknown, fallback: T): { done: Promi
 
 /**
  * For `holdMs`, `perAddress` connections from each of `addresses` asking `requests` in turn and reading
- * nothing past the first bytes, in a process of its own: how many answers began with each status.
+ * nothing past the first bytes, in a process of its own: how many answers began with each status, and
+ * how many connections were closed before any answer (each opened again).
  */
 export function unreadFlood(
   port: number,
   addresses: readonly string[],
   requests: readonly string[],
   options: { perAddress: number; holdMs: number },
-): { done: Promise<{ statuses: Record<string, number> }>; stop(): void } {
-  return runDevice(UNREAD, { port, addresses, requests, ...options }, { statuses: {} });
+): { done: Promise<{ statuses: Record<string, number>; refused: number }>; stop(): void } {
+  return runDevice(UNREAD, { port, addresses, requests, ...options }, { statuses: {}, refused: 0 });
 }
