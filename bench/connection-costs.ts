@@ -317,12 +317,23 @@ export const connectionCostBenches: Bench[] = [
           const port = Number(new URL(tokenUrl).port);
           const path = `/group-image?store_code=2&key=${encodeURIComponent(photoKey)}`;
           const sockets: Socket[] = [];
+          let begun = 0;
           for (let i = 0; i < CLOUD.connections; i++) {
             const s = connect({ host: "127.0.0.1", port, localAddress: "127.94.0.1" });
             s.on("connect", () =>
               s.write(`GET ${path} HTTP/1.1\r\nHost: cloud\r\nAuthorization: Bearer ${asking.key}\r\n\r\n`),
             );
-            s.once("data", () => s.pause());
+            // Its first bytes read, or closed before: its answer was made, or refused.
+            let counted = false;
+            const begin = () => {
+              if (!counted) begun += 1;
+              counted = true;
+            };
+            s.once("data", () => {
+              s.pause();
+              begin();
+            });
+            s.once("close", begin);
             s.on("error", () => {});
             sockets.push(s);
           }
@@ -332,7 +343,8 @@ export const connectionCostBenches: Bench[] = [
           let mostWaiting = 0;
           const during: number[] = [];
           const until = performance.now() + holdMs;
-          while (performance.now() < until && cloud.service.held().token.connections > 0) {
+          const over = () => begun === CLOUD.connections && cloud.service.held().token.connections === 0;
+          while (performance.now() < until && !over()) {
             during.push(await keyCall());
             peak = Math.max(peak, rssMb());
             mostWaiting = Math.max(mostWaiting, cloud.service.held().token.waiting);

@@ -3,6 +3,7 @@
 // three together stay below the process's descriptors, the rest kept for the database, the store and
 // the copy readers.
 import type { Server as HttpServer, RequestListener } from "node:http";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import {
   type ConnectionGuard,
   connectionsWithin,
@@ -13,6 +14,7 @@ import {
   guardedServer,
 } from "../station/ground/listener-guard";
 import type { CloudConfig } from "./config";
+import { refuse } from "./replies";
 
 export type ListenerName = "connect" | "token" | "gateway";
 const LISTENERS = 3;
@@ -45,7 +47,8 @@ export function listenerBounds(config: CloudConfig, name: ListenerName): GuardBo
     waitingPerAddress: 2 * LARGEST_ANSWER,
     waitingPerSignIn: 2 * LARGEST_ANSWER,
     waitingTotal: 8 * LARGEST_ANSWER,
-    answersPerSignIn: 0,
+    // A station's calls at once, its group's pictures fetched a few at a time.
+    answersPerSignIn: 6,
     handshakesPerAddress: Math.min(c.perAddress, 16),
     handshakesTotal: Math.min(total, 256),
   };
@@ -75,5 +78,16 @@ export function guardedListener(
         times: { keepAliveTimeout: bounds.silentMs, connectionTimeout: config.connections.idleMs },
       }),
     counts: () => guard.counts(),
+  };
+}
+
+/**
+ * After the caller is known: a station whose answers are under way (made, or waiting unread) past its
+ * share has no more made for it until it takes them.
+ */
+export function answersBounded(listener: Listener) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.caller && !listener.guard.takeAnswer(req.raw, req.caller.deviceId))
+      return refuse(reply, 429, "TOO_MANY_ATTEMPTS");
   };
 }

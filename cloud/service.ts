@@ -9,7 +9,7 @@ import type { Ctx } from "./context";
 import { type Db, isDatabaseDown, migrate, openDb } from "./db";
 import { registerGateway } from "./gateway/routes";
 import { closeSnapshots } from "./gateway/snapshots";
-import { guardedListener, type Listener, type ListenerName } from "./listeners";
+import { answersBounded, guardedListener, type Listener, type ListenerName } from "./listeners";
 import { type LocalStore, startLocalStore } from "./local-store";
 import { refuse } from "./replies";
 import { closeCatalogueReader } from "./routes/catalogue-reads";
@@ -120,6 +120,7 @@ export async function startService(
     registerConnect(connectApp, ctx);
     // Before the body is even read: an unknown caller costs nothing.
     tokenApp.addHook("onRequest", bearerGuard(ctx));
+    tokenApp.addHook("onRequest", answersBounded(listeners.token));
     registerUploadAddress(tokenApp, ctx);
     registerObjects(tokenApp, ctx);
     registerPush(tokenApp, ctx);
