@@ -65,8 +65,11 @@ function newApp(listener: Listener): FastifyInstance {
   return app;
 }
 
+/** Connections the system holds for a listener before it takes them: refused floods never fill it. */
+const LISTEN_BACKLOG = 4096;
+
 async function listen(app: FastifyInstance, at: Listen, scheme: string): Promise<string> {
-  await app.listen({ host: at.host, port: at.port });
+  await app.listen({ host: at.host, port: at.port, backlog: LISTEN_BACKLOG });
   const addr = app.server.address();
   const port = addr && typeof addr === "object" ? addr.port : at.port;
   const host = at.host.includes(":") ? `[${at.host}]` : at.host;

@@ -408,10 +408,15 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
   res.once("close", end);
 }
 
+/** How long an address a caller came from is remembered when its sign-in names no end. */
+const CALLER_ADDRESS_MS = 24 * 3600_000;
+
 function takeAnswer(g: GuardState, req: IncomingMessage, session: string): boolean {
   const a = g.answers.get(req);
   if (!a || a.counted) return true;
   a.session = session;
+  if (!g.signedInFrom.has(a.held.address))
+    noteSignedInFrom(g, a.held.address, Date.now() + CALLER_ADDRESS_MS);
   // Past its share under way, or while half its bound of bytes waits: its client is not taking what it
   // asked, and nothing more is made for it on the till's thread until it does.
   const { answersPerSignIn, waitingPerSignIn } = g.policy.bounds;
