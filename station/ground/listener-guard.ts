@@ -251,8 +251,9 @@ function dropOldestNotSignedIn(g: GuardState): boolean {
 const SIGNED_IN_ADDRESSES = 4096;
 
 function noteSignedInFrom(g: GuardState, address: string, until: number): void {
+  const known = g.signedInFrom.get(address) ?? 0;
   g.signedInFrom.delete(address);
-  g.signedInFrom.set(address, until);
+  g.signedInFrom.set(address, Math.max(known, until));
   if (g.signedInFrom.size > SIGNED_IN_ADDRESSES) {
     const oldest = g.signedInFrom.keys().next().value;
     if (oldest !== undefined) g.signedInFrom.delete(oldest);
