@@ -15,6 +15,7 @@ import { cloudConnectionBenches } from "./cloud-connections";
 import { cloudCopyReadBenches } from "./cloud-copy-reads";
 import { cloudSignInBenches } from "./cloud-sign-in";
 import { commissionBenches } from "./commissions";
+import { connectionCostBenches } from "./connection-costs";
 import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
 import { dailyChartBenches } from "./daily-chart";
@@ -122,6 +123,7 @@ export const benches: Bench[] = [
   ...shopFloodBenches,
   ...cloudConnectionBenches,
   ...cloudSignInBenches,
+  ...connectionCostBenches,
   ...catalogBenches,
   ...knownOptionBenches,
   ...catalogCodeBenches,

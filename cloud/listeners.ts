@@ -3,6 +3,7 @@
 // three together stay below the process's descriptors, the rest kept for the database, the store and
 // the copy readers.
 import type { Server as HttpServer, RequestListener } from "node:http";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import {
   type ConnectionGuard,
   connectionsWithin,
@@ -13,6 +14,7 @@ import {
   guardedServer,
 } from "../station/ground/listener-guard";
 import type { CloudConfig } from "./config";
+import { refuse } from "./replies";
 
 export type ListenerName = "connect" | "token" | "gateway";
 const LISTENERS = 3;
@@ -20,6 +22,9 @@ const LISTENERS = 3;
 const LISTENERS_SHARE = 0.6;
 /** A station's JSON call, a few megabytes at most, comes in within this. */
 const CALL_BODY_MS = 60_000;
+const MB = 1024 * 1024;
+/** The largest answer: a group's picture of the largest stored size, as its JSON carries it. */
+const LARGEST_ANSWER = 48 * MB;
 
 export function listenerBounds(config: CloudConfig, name: ListenerName): GuardBounds {
   const c = config.connections;
@@ -35,6 +40,17 @@ export function listenerBounds(config: CloudConfig, name: ListenerName): GuardBo
     silentMs: c.silentMs,
     checkEveryMs: Math.min(1000, c.silentMs),
     bodyMs: name === "gateway" ? c.bodyMs : Math.min(c.bodyMs, CALL_BODY_MS),
+    // A shop on a weak line takes half a megabyte a second at the least.
+    sendMs: c.silentMs,
+    sendRate: MB / 2,
+    waitingPerConnection: LARGEST_ANSWER,
+    waitingPerAddress: 2 * LARGEST_ANSWER,
+    waitingPerSignIn: 2 * LARGEST_ANSWER,
+    waitingTotal: 8 * LARGEST_ANSWER,
+    // A station's calls at once, its group's pictures fetched a few at a time.
+    answersPerSignIn: 6,
+    handshakesPerAddress: Math.min(c.perAddress, 16),
+    handshakesTotal: Math.min(total, 256),
   };
 }
 
@@ -62,5 +78,16 @@ export function guardedListener(
         times: { keepAliveTimeout: bounds.silentMs, connectionTimeout: config.connections.idleMs },
       }),
     counts: () => guard.counts(),
+  };
+}
+
+/**
+ * After the caller is known: a station whose answers are under way (made, or waiting unread) past its
+ * share has no more made for it until it takes them.
+ */
+export function answersBounded(listener: Listener) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.caller && !listener.guard.takeAnswer(req.raw, req.caller.deviceId))
+      return refuse(reply, 429, "TOO_MANY_ATTEMPTS");
   };
 }

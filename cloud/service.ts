@@ -9,7 +9,7 @@ import type { Ctx } from "./context";
 import { type Db, isDatabaseDown, migrate, openDb } from "./db";
 import { registerGateway } from "./gateway/routes";
 import { closeSnapshots } from "./gateway/snapshots";
-import { guardedListener, type Listener, type ListenerName } from "./listeners";
+import { answersBounded, guardedListener, type Listener, type ListenerName } from "./listeners";
 import { type LocalStore, startLocalStore } from "./local-store";
 import { refuse } from "./replies";
 import { closeCatalogueReader } from "./routes/catalogue-reads";
@@ -65,8 +65,11 @@ function newApp(listener: Listener): FastifyInstance {
   return app;
 }
 
+/** Connections the system holds for a listener before it takes them: refused floods never fill it. */
+const LISTEN_BACKLOG = 4096;
+
 async function listen(app: FastifyInstance, at: Listen, scheme: string): Promise<string> {
-  await app.listen({ host: at.host, port: at.port });
+  await app.listen({ host: at.host, port: at.port, backlog: LISTEN_BACKLOG });
   const addr = app.server.address();
   const port = addr && typeof addr === "object" ? addr.port : at.port;
   const host = at.host.includes(":") ? `[${at.host}]` : at.host;
@@ -120,6 +123,7 @@ export async function startService(
     registerConnect(connectApp, ctx);
     // Before the body is even read: an unknown caller costs nothing.
     tokenApp.addHook("onRequest", bearerGuard(ctx));
+    tokenApp.addHook("onRequest", answersBounded(listeners.token));
     registerUploadAddress(tokenApp, ctx);
     registerObjects(tokenApp, ctx);
     registerPush(tokenApp, ctx);

@@ -9,6 +9,27 @@ const HEARTBEAT = ": ping\n\n";
 
 type Send = (chunk: string) => void;
 
+/**
+ * Bytes an event stream may fall behind its reader by: past it the stream is cut, its bytes freed, and
+ * the phone reopens it and reads afresh, as after any cut. A write is never kept for one that does not read.
+ */
+export const STREAM_BEHIND_BYTES = 64 * 1024;
+
+/** What a stream's writer needs of its answer. */
+export interface StreamOut {
+  write(chunk: string): unknown;
+  readonly writableLength: number;
+  destroy(): void;
+}
+
+/** Writes to the stream, or cuts it once it has fallen behind by more than the bound. */
+export function streamSender(out: StreamOut): Send {
+  return (chunk) => {
+    if (out.writableLength > STREAM_BEHIND_BYTES) out.destroy();
+    else out.write(chunk);
+  };
+}
+
 /** Who listens on a stream, and how to end it once their sign-in no longer holds. */
 export interface StreamOwner {
   userId: number;

@@ -52,6 +52,15 @@ const bounds: GuardBounds = {
   silentMs: 5000,
   checkEveryMs: 1000,
   bodyMs: 10_000,
+  sendMs: 5000,
+  sendRate: 1024 * 1024,
+  waitingPerConnection: 1024 * 1024,
+  waitingPerAddress: 1024 * 1024,
+  waitingPerSignIn: 1024 * 1024,
+  waitingTotal: 1024 * 1024,
+  answersPerSignIn: 4,
+  handshakesPerAddress: 4,
+  handshakesTotal: 16,
 };
 const guard = createConnectionGuard({ bounds });
 // Which sign-ins still hold, as an account's change would decide.
@@ -118,7 +127,9 @@ describe("signed-in marks", () => {
     const again = await signedInCall("a3", "A");
     expect(again.marked).toBe(true);
     for (const c of [...calls, again]) c.socket.destroy();
-    await expect.poll(() => guard.counts()).toEqual({ connections: 0, notSignedIn: 0, signedIn: 0 });
+    await expect
+      .poll(() => guard.counts())
+      .toEqual({ connections: 0, notSignedIn: 0, signedIn: 0, waiting: 0, handshaking: 0 });
   });
 
   it("of a sign-in past its time give way in a flood as any other", async () => {

@@ -3,7 +3,9 @@
 // descriptors from everyone else: each address and all of them together are bounded below the
 // process's own descriptor limit, a connection that sends nothing is closed within seconds, headers and
 // bodies are timed, and connections marked signed-in keep a reserve that no one sign-in or account holds
-// more than a small share of. What differs between the programs (which addresses are exempt, who is
+// more than a small share of. What a connection costs is bounded too: an answer its client does not take
+// within seconds ends its connection, the bytes waiting to be sent are bounded per connection, address,
+// sign-in and in all, a sign-in's answers under way are bounded, and so are TLS handshakes in flight. What differs between the programs (which addresses are exempt, who is
 // signed in) is the caller's configuration.
 import { readFileSync } from "node:fs";
 import {
@@ -37,6 +39,23 @@ export interface GuardBounds {
   checkEveryMs: number;
   /** The longest a request's body may take to come in. */
   bodyMs: number;
+  /**
+   * An answer wholly made must be taken by its client within this, and as long again as its bytes
+   * take at `sendRate` (bytes a second): past it, its connection is closed and its bytes freed.
+   */
+  sendMs: number;
+  sendRate: number;
+  /** Bytes waiting to be sent on one connection (one answer of the largest the program makes). */
+  waitingPerConnection: number;
+  /** Bytes waiting to be sent to one address, for one sign-in, and in all. */
+  waitingPerAddress: number;
+  waitingPerSignIn: number;
+  waitingTotal: number;
+  /** Answers one sign-in has under way, from its call until its client has taken the answer. */
+  answersPerSignIn: number;
+  /** TLS handshakes in flight from one address, and in all. */
+  handshakesPerAddress: number;
+  handshakesTotal: number;
 }
 
 /** Who a signed-in call came from, and how to know that its sign-in has ended. */
@@ -58,6 +77,8 @@ export interface GuardPolicy {
 }
 
 interface Held {
+  /** The accepted connection. */
+  socket: Socket;
   address: string;
   exempt: boolean;
   signIn: SignIn | null;
@@ -68,21 +89,44 @@ interface Held {
   carrier: Socket | null;
   /** Until its first request: the server's own timeouts only start once a request begins. */
   silent: ReturnType<typeof setTimeout> | null;
+  /** Its TLS handshake is not finished yet, and since when. */
+  handshaking: boolean;
+  shakingSince: number;
+}
+
+/** One request's answer, from its request until its client has taken it or its connection closed. */
+interface Answer {
+  held: Held;
+  /** The sign-in whose call it answers, once the call names one. */
+  session: string | null;
+  /** Counted among its sign-in's answers under way. */
+  counted: boolean;
+  /** Its bytes still waiting once it was wholly made, and when they must have been taken. */
+  bytes: number;
+  sendBy: number;
 }
 
 export interface GuardCounts {
   connections: number;
   notSignedIn: number;
   signedIn: number;
+  /** Bytes of answers made and not yet taken by their clients. */
+  waiting: number;
+  /** TLS handshakes not finished. */
+  handshaking: number;
 }
 
 export interface ConnectionGuard {
-  /** A connection accepted (before its handshake): admitted, or refused and destroyed. */
-  admit(socket: Socket): void;
+  /** A connection accepted (before its handshake, when `tls`): admitted, or refused and destroyed. */
+  admit(socket: Socket, tls?: boolean): boolean;
+  /** The connection's TLS handshake is done. */
+  secured(socket: Socket): void;
   /** A request came on its connection. */
   noteRequest(req: IncomingMessage, res: ServerResponse): void;
   /** The request's connection carried a call of this sign-in: false when its shares are full. */
   markSignedIn(req: IncomingMessage, signIn: SignIn): boolean;
+  /** The request's answer is one of `session`'s under way: false when it has its share already. */
+  takeAnswer(req: IncomingMessage, session: string): boolean;
   /** The account's sign-ins changed: connections whose sign-in no longer holds lose their mark. */
   recheck(account: string): void;
   counts(): GuardCounts;
@@ -96,8 +140,9 @@ function bump(map: Map<string, number>, key: string, by: number): void {
 }
 
 /** The accepted connection under a request (its TLS layer's own socket). */
-export const acceptedOf = (req: IncomingMessage): Socket =>
-  (req.socket as Socket & { _parent?: Socket })._parent ?? req.socket;
+const acceptedUnder = (socket: Socket): Socket => (socket as Socket & { _parent?: Socket })._parent ?? socket;
+
+export const acceptedOf = (req: IncomingMessage): Socket => acceptedUnder(req.socket);
 
 /** The guard's connections and its counts by address, sign-in and account. */
 interface GuardState {
@@ -108,6 +153,19 @@ interface GuardState {
   bySession: Map<string, number>;
   byAccount: Map<string, number>;
   signedIn: number;
+  answers: WeakMap<IncomingMessage, Answer>;
+  /** Answers under way by sign-in. */
+  making: Map<string, number>;
+  /** Answers wholly made whose bytes still wait, and their sum. */
+  waiting: Set<Answer>;
+  waitingBytes: number;
+  waitingByAddress: Map<string, number>;
+  waitingBySession: Map<string, number>;
+  sweep: ReturnType<typeof setInterval> | null;
+  handshakesBy: Map<string, number>;
+  handshaking: number;
+  /** Addresses that carried a signed-in call, until that sign-in's end, the latest last. */
+  signedInFrom: Map<string, number>;
 }
 
 function unmark(g: GuardState, h: Held): void {
@@ -130,11 +188,30 @@ function idleAfterAnswer(g: GuardState, h: Held): void {
   h.carrier.setTimeout(idleMs(g.policy.bounds));
 }
 
+/**
+ * A handshake holds its place for this long at least: greetings closed as soon as they are answered
+ * would otherwise start as many handshakes a second as the thread can make.
+ */
+export const HANDSHAKE_PLACE_MS = 1000;
+
+function handshakeDone(g: GuardState, h: Held): void {
+  if (!h.handshaking) return;
+  h.handshaking = false;
+  const giveBack = () => {
+    g.handshaking -= 1;
+    bump(g.handshakesBy, h.address, -1);
+  };
+  const left = h.shakingSince + HANDSHAKE_PLACE_MS - Date.now();
+  if (left <= 0) giveBack();
+  else setTimeout(giveBack, left).unref?.();
+}
+
 function release(g: GuardState, socket: Socket): void {
   const h = g.held.get(socket);
   if (!h) return;
   g.held.delete(socket);
   if (h.silent) clearTimeout(h.silent);
+  handshakeDone(g, h);
   bump(g.byAddress, h.address, -1);
   h.busy = 0;
   h.request = null;
@@ -170,24 +247,141 @@ function dropOldestNotSignedIn(g: GuardState): boolean {
   return true;
 }
 
-function admit(g: GuardState, socket: Socket): void {
+// Addresses remembered, at most: a flood of sign-ins from new addresses forgets the oldest first.
+const SIGNED_IN_ADDRESSES = 4096;
+
+function noteSignedInFrom(g: GuardState, address: string, until: number): void {
+  const known = g.signedInFrom.get(address) ?? 0;
+  g.signedInFrom.delete(address);
+  g.signedInFrom.set(address, Math.max(known, until));
+  if (g.signedInFrom.size > SIGNED_IN_ADDRESSES) {
+    const oldest = g.signedInFrom.keys().next().value;
+    if (oldest !== undefined) g.signedInFrom.delete(oldest);
+  }
+}
+
+function signedInFrom(g: GuardState, address: string, now: number): boolean {
+  const until = g.signedInFrom.get(address);
+  if (until === undefined) return false;
+  if (until > now) return true;
+  g.signedInFrom.delete(address);
+  return false;
+}
+
+// Past the bound in all, only an address a sign-in came from starts a handshake: a flood of greetings
+// from strangers never shuts out a phone's new connection.
+function mayShakeHands(g: GuardState, address: string, exempt: boolean): boolean {
+  const { handshakesPerAddress, handshakesTotal } = g.policy.bounds;
+  if (!exempt && (g.handshakesBy.get(address) ?? 0) >= handshakesPerAddress) return false;
+  return g.handshaking < handshakesTotal || signedInFrom(g, address, Date.now());
+}
+
+function admit(g: GuardState, socket: Socket, tls = false): boolean {
   const address = socket.remoteAddress ?? "?";
   const exempt = g.policy.exempt?.(address) ?? false;
   const { perAddress, total, signedInReserve, silentMs } = g.policy.bounds;
   if (!exempt && (g.byAddress.get(address) ?? 0) >= perAddress) {
     socket.destroy();
-    return;
+    return false;
+  }
+  if (tls && !mayShakeHands(g, address, exempt)) {
+    socket.destroy();
+    return false;
   }
   if (g.held.size - g.signedIn >= total - signedInReserve) dropOldestNotSignedIn(g);
   if (g.held.size >= total && !dropOldestNotSignedIn(g)) {
     socket.destroy();
-    return;
+    return false;
   }
   const silent = exempt ? null : setTimeout(() => drop(g, socket), silentMs);
   silent?.unref?.();
-  g.held.set(socket, { address, exempt, signIn: null, busy: 0, request: null, carrier: null, silent });
+  g.held.set(socket, {
+    socket,
+    address,
+    exempt,
+    signIn: null,
+    busy: 0,
+    request: null,
+    carrier: null,
+    silent,
+    handshaking: tls,
+    shakingSince: Date.now(),
+  });
   bump(g.byAddress, address, 1);
+  if (tls) {
+    g.handshaking += 1;
+    bump(g.handshakesBy, address, 1);
+  }
   socket.once("close", () => release(g, socket));
+  return true;
+}
+
+function secured(g: GuardState, socket: Socket): void {
+  const h = g.held.get(socket);
+  if (h) handshakeDone(g, h);
+}
+
+/** What waits to be sent on the connection: what its TLS layer, or the socket itself, has not written. */
+function waitingOn(h: Held): number {
+  const carrier = h.carrier;
+  if (!carrier || carrier.destroyed) return 0;
+  return carrier.writableLength + (carrier !== h.socket ? h.socket.writableLength : 0);
+}
+
+// Past a bound, the answer that would cross it gives way, unless it is the only one waiting there: one
+// answer of any size the connection may carry always goes out.
+function pastWaitingBounds(g: GuardState, a: Answer): boolean {
+  const b = g.policy.bounds;
+  if (a.bytes > b.waitingPerConnection) return true;
+  const past = (others: number, bound: number) => others > 0 && others + a.bytes > bound;
+  return (
+    past(g.waitingBytes, b.waitingTotal) ||
+    (!a.held.exempt && past(g.waitingByAddress.get(a.held.address) ?? 0, b.waitingPerAddress)) ||
+    (a.session !== null && past(g.waitingBySession.get(a.session) ?? 0, b.waitingPerSignIn))
+  );
+}
+
+function countWaiting(g: GuardState, a: Answer, sign: 1 | -1): void {
+  const bytes = sign * a.bytes;
+  g.waitingBytes += bytes;
+  bump(g.waitingByAddress, a.held.address, bytes);
+  if (a.session !== null) bump(g.waitingBySession, a.session, bytes);
+}
+
+function settle(g: GuardState, a: Answer): void {
+  if (a.counted && a.session !== null) bump(g.making, a.session, -1);
+  a.counted = false;
+  if (!g.waiting.delete(a)) return;
+  countWaiting(g, a, -1);
+  if (g.waiting.size === 0 && g.sweep) {
+    clearInterval(g.sweep);
+    g.sweep = null;
+  }
+}
+
+// Answers past their send time end their connections, freeing their bytes.
+function sweepWaiting(g: GuardState): void {
+  const now = Date.now();
+  for (const a of [...g.waiting]) if (a.sendBy <= now) drop(g, a.held.socket);
+}
+
+/** The answer is wholly handed to its connection: what still waits of it is timed and bounded. */
+function answerMade(g: GuardState, a: Answer): void {
+  const bytes = waitingOn(a.held);
+  if (bytes === 0) return;
+  const { sendMs, sendRate, checkEveryMs } = g.policy.bounds;
+  a.bytes = bytes;
+  a.sendBy = Date.now() + sendMs + Math.ceil((bytes * 1000) / sendRate);
+  if (pastWaitingBounds(g, a)) {
+    drop(g, a.held.socket);
+    return;
+  }
+  g.waiting.add(a);
+  countWaiting(g, a, 1);
+  if (!g.sweep) {
+    g.sweep = setInterval(() => sweepWaiting(g), Math.min(checkEveryMs, sendMs));
+    g.sweep.unref?.();
+  }
 }
 
 function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): void {
@@ -198,11 +392,15 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
   h.carrier = req.socket;
   h.request = req;
   h.busy += 1;
+  const answer: Answer = { held: h, session: null, counted: false, bytes: 0, sendBy: 0 };
+  g.answers.set(req, answer);
+  res.once("prefinish", () => answerMade(g, answer));
   let done = false;
   // After the server's own handler of the end of the answer, which sets the keep-alive time.
   const end = () => {
     if (done) return;
     done = true;
+    settle(g, answer);
     h.busy = Math.max(0, h.busy - 1);
     if (h.busy === 0) h.request = null;
     idleAfterAnswer(g, h);
@@ -211,9 +409,31 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
   res.once("close", end);
 }
 
+/** How long an address a caller came from is remembered when its sign-in names no end. */
+const CALLER_ADDRESS_MS = 24 * 3600_000;
+
+function takeAnswer(g: GuardState, req: IncomingMessage, session: string): boolean {
+  const a = g.answers.get(req);
+  if (!a || a.counted) return true;
+  a.session = session;
+  if (!g.signedInFrom.has(a.held.address))
+    noteSignedInFrom(g, a.held.address, Date.now() + CALLER_ADDRESS_MS);
+  // Past its share under way, or while half its bound of bytes waits: its client is not taking what it
+  // asked, and nothing more is made for it on the till's thread until it does.
+  const { answersPerSignIn, waitingPerSignIn } = g.policy.bounds;
+  if ((g.making.get(session) ?? 0) >= answersPerSignIn) return false;
+  if ((g.waitingBySession.get(session) ?? 0) >= waitingPerSignIn / 2) return false;
+  a.counted = true;
+  bump(g.making, session, 1);
+  return true;
+}
+
 function markSignedIn(g: GuardState, req: IncomingMessage, signIn: SignIn): boolean {
+  const a = g.answers.get(req);
+  if (a && a.session === null) a.session = signIn.session;
   const h = g.held.get(acceptedOf(req));
   if (!h) return false;
+  noteSignedInFrom(g, h.address, signIn.expiresAt);
   if (h.signIn?.session === signIn.session) return true;
   const { signedInPerSession, signedInPerAccount } = g.policy.bounds;
   if ((g.bySession.get(signIn.session) ?? 0) >= signedInPerSession) return false;
@@ -259,13 +479,31 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     bySession: new Map(),
     byAccount: new Map(),
     signedIn: 0,
+    answers: new WeakMap(),
+    making: new Map(),
+    waiting: new Set(),
+    waitingBytes: 0,
+    waitingByAddress: new Map(),
+    waitingBySession: new Map(),
+    sweep: null,
+    handshakesBy: new Map(),
+    handshaking: 0,
+    signedInFrom: new Map(),
   };
   return {
-    admit: (socket) => admit(g, socket),
+    admit: (socket, tls) => admit(g, socket, tls),
+    secured: (socket) => secured(g, socket),
     noteRequest: (req, res) => noteRequest(g, req, res),
     markSignedIn: (req, signIn) => markSignedIn(g, req, signIn),
+    takeAnswer: (req, session) => takeAnswer(g, req, session),
     recheck: (account) => recheck(g, account),
-    counts: () => ({ connections: g.held.size, notSignedIn: g.held.size - g.signedIn, signedIn: g.signedIn }),
+    counts: () => ({
+      connections: g.held.size,
+      notSignedIn: g.held.size - g.signedIn,
+      signedIn: g.signedIn,
+      waiting: g.waitingBytes,
+      handshaking: g.handshaking,
+    }),
     signedInOf: (account) => g.byAccount.get(account) ?? 0,
   };
 }
@@ -302,7 +540,15 @@ export function guardedServer(
   const server: HttpServer = options.tls
     ? createHttps({ ...options.tls, ...checked, handshakeTimeout: bounds.silentMs }, listener)
     : createHttp(checked, listener);
-  server.on("connection", guard.admit);
+  const tls = options.tls !== null;
+  // Before the server's own listener (the TLS layer's, or the HTTP parser's): a connection refused costs
+  // neither.
+  const own = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
+  server.on("connection", (socket: Socket) => {
+    if (guard.admit(socket, tls)) for (const listener of own) listener.call(server, socket);
+  });
+  if (tls) server.on("secureConnection", (socket: Socket) => guard.secured(acceptedUnder(socket)));
   server.headersTimeout = bounds.silentMs;
   server.requestTimeout = bounds.bodyMs;
   const times = options.times ?? {};

@@ -23,7 +23,7 @@ import { tr } from "../ground/i18n";
 import { omittedReply, replyWithin } from "../ground/reply-limit";
 import { assertMayCallWhileMustChange } from "../users";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
-import { markSignedIn } from "./connection-guard";
+import { admitAnswer, markSignedIn } from "./connection-guard";
 import type { Origin } from "./origin";
 import { recordRemoteCall } from "./presence";
 import { replyError, replyFailure, replyRefusal } from "./replies";
@@ -234,6 +234,11 @@ export function channelRoute(requestLog: RequestLog) {
       : admitSignedIn(reply, channel, token, origin, bodyArgs);
     if (!admitted) return;
     if (admitted.caller) markSignedIn(req.raw, token, admitted.caller);
+    // A sign-in whose answers wait unread has no more made for it.
+    if (admitted.caller && !admitAnswer(req.raw, token)) {
+      replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
+      return;
+    }
 
     const handler = lookupHandler(channel);
     if (!handler) {

@@ -12,6 +12,7 @@ import {
   createConnectionGuard,
   type GuardBounds,
 } from "../ground/listener-guard";
+import { MAX_REPLY_BYTES } from "../ground/reply-limit";
 import { tokenUser } from "./auth";
 import { verifyToken } from "./tokens";
 
@@ -30,6 +31,19 @@ export const CONNECTION_BOUNDS: GuardBounds & { streamsPerSession: number; strea
   checkEveryMs: 1000,
   /** A phone's photos on a weak signal included. */
   bodyMs: 5 * 60_000,
+  /** A phone on a weak signal takes half a megabyte a second at the least. */
+  sendMs: 5000,
+  sendRate: 512 * 1024,
+  /** The largest answer and its headers. */
+  waitingPerConnection: MAX_REPLY_BYTES + 64 * 1024,
+  waitingPerAddress: 32 * 1024 * 1024,
+  waitingPerSignIn: 32 * 1024 * 1024,
+  waitingTotal: 128 * 1024 * 1024,
+  /** A phone's browser asks on six connections or so, a few tabs of it. */
+  answersPerSignIn: 12,
+  /** A browser opens six or so at once, and its streams; a handshake holds its place a second. */
+  handshakesPerAddress: 12,
+  handshakesTotal: Math.min(64, TOTAL),
   /** Event streams one sign-in holds (a tab each). */
   streamsPerSession: 4,
   /** Event streams one address holds. */
@@ -87,10 +101,21 @@ export function admitStream(req: IncomingMessage, token: string): (() => void) |
   };
 }
 
+/** The request's answer is one of `token`'s sign-in's under way: false when it has its share already. */
+export function admitAnswer(req: IncomingMessage, token: string | null): boolean {
+  return !token || connectionGuard.takeAnswer(req, token);
+}
+
 /** What is held now, for the station's tests and benches. */
 export function heldCounts(): { connections: number; notSignedIn: number; streams: number } {
   let streams = 0;
   for (const n of streamsBySession.values()) streams += n;
   const { connections, notSignedIn } = connectionGuard.counts();
   return { connections, notSignedIn, streams };
+}
+
+/** What the station's answers cost it now: bytes waiting for their clients, and handshakes in flight. */
+export function costCounts(): { waiting: number; handshaking: number } {
+  const { waiting, handshaking } = connectionGuard.counts();
+  return { waiting, handshaking };
 }

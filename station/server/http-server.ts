@@ -24,6 +24,11 @@ export { getServerInfo, SERVER_VERSION };
 export const BODY_LIMIT = REQUEST_BODY_LIMIT;
 /** How much of a body over the limit is still read off before its refusal is sent. */
 const READ_OFF_BYTES = 4 * BODY_LIMIT;
+/**
+ * Connections the system may hold for the server before it takes them: a flood of greetings refused one
+ * by one fills a short queue, and a phone's connection met with a full one waits seconds for its retry.
+ */
+const LISTEN_BACKLOG = 4096;
 
 export const requestLog = createRequestLog(() => getDb());
 
@@ -158,7 +163,7 @@ export async function startHttpServer(given?: StartOptions): Promise<void> {
     } catch (e) {
       console.warn("[LAN] Purge des numéros d’action impossible :", e);
     }
-    await app.listen({ host: options.host ?? "0.0.0.0", port });
+    await app.listen({ host: options.host ?? "0.0.0.0", port, backlog: LISTEN_BACKLOG });
     server = app;
     setServerRunning(true);
     console.info(`[LAN] Serveur HTTPS démarré sur le port ${port}`);

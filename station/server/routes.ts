@@ -2,12 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { addEventStreamClient } from "../ground/broadcast";
+import { addEventStreamClient, streamSender } from "../ground/broadcast";
 import { isAppError } from "../ground/errors";
 import { remoteLoginThrottle, signIn } from "../users";
 import { authorize, issueToken, originOf, pageToken, tokenCookie } from "./auth";
 import { channelRoute } from "./channel-route";
-import { admitStream, markSignedIn } from "./connection-guard";
+import { admitAnswer, admitStream, markSignedIn } from "./connection-guard";
 import type { Origin } from "./origin";
 import { productPicture } from "./pictures";
 import { replyError, replyFailure } from "./replies";
@@ -110,16 +110,11 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
     });
     res.write("retry: 3000\n\n");
     const origin = originOf(req);
-    const remove = addEventStreamClient(
-      (chunk) => {
-        res.write(chunk);
-      },
-      {
-        userId: auth.caller.id,
-        stillSignedIn: () => authorize(token, origin).ok,
-        end: () => res.end(),
-      },
-    );
+    const remove = addEventStreamClient(streamSender(res), {
+      userId: auth.caller.id,
+      stillSignedIn: () => authorize(token, origin).ok,
+      end: () => res.end(),
+    });
     res.on("close", () => {
       remove();
       giveBack();
@@ -131,6 +126,7 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
     const auth = authorize(token, originOf(req));
     if (!auth.ok) return replyError(reply, 401, auth.key);
     markSignedIn(req.raw, token, auth.caller);
+    if (!admitAnswer(req.raw, token)) return replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
     const id = Number((req.params as { id?: string }).id);
     const size = (req.query as { size?: unknown } | undefined)?.size;
     const picture = Number.isFinite(id) ? productPicture(id, size === "thumb") : null;

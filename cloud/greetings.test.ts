@@ -1,0 +1,106 @@
+// TLS greetings replayed against the service's key listener, built as the service builds it with its own
+// bounds: handshakes bounded in flight, one never finished closed, and a station that called before served
+// on a fresh connection beside them.
+import { request } from "node:https";
+import type { AddressInfo } from "node:net";
+import { connect as tcpConnect } from "node:net";
+import Fastify, { type FastifyInstance } from "fastify";
+import { generate } from "selfsigned";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  captureGreeting,
+  greetingFlood,
+  loopbackAddresses,
+} from "../station/server/test-support/loopback-device";
+import { DEFAULTS } from "./config";
+import { answersBounded, guardedListener, type Listener } from "./listeners";
+
+let app: FastifyInstance;
+let listener: Listener;
+let port = 0;
+let cert = "";
+
+beforeAll(async () => {
+  const made = await generate([{ name: "commonName", value: "localhost" }], { keySize: 2048 });
+  cert = made.cert;
+  listener = guardedListener(DEFAULTS, "token", {
+    key: Buffer.from(made.private),
+    cert: Buffer.from(made.cert),
+  });
+  app = Fastify({ serverFactory: listener.serverFactory });
+  // The key's caller, as the service's key check finds it.
+  app.addHook("onRequest", async (req) => {
+    req.caller = {
+      tenantId: "t1",
+      deviceId: "d1",
+      shopName: null,
+      groupId: null,
+      groupName: null,
+      storeCode: null,
+      storeName: null,
+    };
+  });
+  app.addHook("onRequest", answersBounded(listener));
+  app.get("/push-request", async () => ({ ok: true }));
+  await app.listen({ host: "127.0.0.1", port: 0, backlog: 4096 });
+  port = (app.server.address() as AddressInfo).port;
+});
+afterAll(() => app?.close());
+
+/** A key call from the station's address on a connection of its own: its status. */
+function keyCall(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: "/push-request",
+        ca: cert,
+        servername: "localhost",
+        agent: false,
+        localAddress: "127.82.1.1",
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("TLS greetings replayed", () => {
+  it("are bounded in flight, an unfinished handshake is closed, and a station's new connection is served beside them", async () => {
+    const { handshakesTotal, handshakesPerAddress } = listener.bounds;
+    expect(await keyCall()).toBe(200);
+    const hello = await captureGreeting();
+    const flood = greetingFlood(port, loopbackAddresses(83, 200), hello, { inFlight: 1024, holdMs: 8000 });
+    const half = tcpConnect({ host: "127.0.0.1", port, localAddress: "127.82.2.1" });
+    half.on("connect", () => half.write(hello.subarray(0, 24)));
+    half.on("error", () => {});
+    let halfClosed = false;
+    half.on("close", () => {
+      halfClosed = true;
+    });
+    let most = 0;
+    const watching = setInterval(() => {
+      most = Math.max(most, listener.counts().handshaking);
+    }, 10);
+    try {
+      await expect.poll(() => listener.counts().handshaking).toBeGreaterThan(handshakesTotal / 2);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push(await keyCall());
+      expect(statuses).toEqual([200, 200, 200]);
+      const { opened } = await flood.done;
+      expect(opened).toBeGreaterThan(handshakesTotal);
+    } finally {
+      clearInterval(watching);
+      flood.stop();
+    }
+    // The strangers' bound, and the station's own beside them.
+    expect(most).toBeLessThanOrEqual(handshakesTotal + handshakesPerAddress);
+    await expect.poll(() => halfClosed).toBe(true);
+    await expect.poll(() => listener.counts().handshaking).toBe(0);
+  }, 60_000);
+});

@@ -1,0 +1,83 @@
+// Answers asked and never read, against the real service on PostgreSQL with its own bounds: a shop's key
+// asking its group's photo on many connections of one address and reading only the first bytes, while
+// another shop makes its key calls.
+import { randomBytes } from "node:crypto";
+import { connect, type Socket } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listenerBounds } from "./listeners";
+import {
+  call,
+  enrolStation,
+  makeGroup,
+  putObject,
+  type Station,
+  startTestCloud,
+  type TestCloud,
+} from "./test-support/test-cloud";
+
+let cloud: TestCloud;
+let asking: Station;
+let other: Station;
+const photoKey = `ab/${"e".repeat(62)}.jpg`;
+/** Larger, as its JSON carries it, than what the kernel takes off an unread connection. */
+const PHOTO_BYTES = 6 * 1024 * 1024;
+const CONNECTIONS = 16;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  asking = await enrolStation(cloud, "Alger Centre");
+  const owner = await enrolStation(cloud, "Bab Ezzouar");
+  other = await enrolStation(cloud, "Oran");
+  await makeGroup(cloud, "Groupe Est", [asking, owner]);
+  const photo = randomBytes(PHOTO_BYTES);
+  expect((await putObject(cloud, owner.key, `images/${photoKey}`, photo, "image/jpeg")).upload?.status).toBe(
+    200,
+  );
+}, 60_000);
+afterAll(() => cloud?.close());
+
+/** A connection from `from` that asks the photo and reads its first bytes only. */
+function askUnread(from: string): Promise<Socket> {
+  const { port } = new URL(cloud.service.tokenUrl);
+  const path = `/group-image?store_code=2&key=${encodeURIComponent(photoKey)}`;
+  return new Promise((resolve) => {
+    const socket = connect({ host: "127.0.0.1", port: Number(port), localAddress: from });
+    socket.on("connect", () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: cloud\r\nAuthorization: Bearer ${asking.key}\r\n\r\n`),
+    );
+    socket.once("data", () => {
+      socket.pause();
+      resolve(socket);
+    });
+    socket.on("error", () => {});
+    socket.once("close", () => resolve(socket));
+  });
+}
+
+describe("answers nobody reads", () => {
+  it("are bounded in the bytes one address has waiting, and end their connections once past their send time", async () => {
+    const bounds = listenerBounds(cloud.config, "token");
+    const held = () => cloud.service.held().token;
+    let most = 0;
+    const watching = setInterval(() => {
+      most = Math.max(most, held().waiting);
+    }, 10);
+    let sockets: Socket[] = [];
+    try {
+      sockets = await Promise.all(Array.from({ length: CONNECTIONS }, () => askUnread("127.81.0.1")));
+      // Another shop's key call beside them.
+      const beside = await call(`${cloud.service.tokenUrl}/push-request`, { key: other.key });
+      expect(beside.status).toBe(200);
+      await expect.poll(() => held().waiting).toBeGreaterThan(0);
+      most = Math.max(most, held().waiting);
+      expect(most).toBeLessThanOrEqual(bounds.waitingPerAddress);
+      // Every one closed by the service, its bytes freed: the unread past their send time.
+      const sendTime = bounds.sendMs + (PHOTO_BYTES * 1.4 * 1000) / bounds.sendRate;
+      await expect.poll(() => held().connections, { timeout: 3 * sendTime }).toBe(0);
+      expect(held().waiting).toBe(0);
+    } finally {
+      clearInterval(watching);
+      for (const s of sockets) s.destroy();
+    }
+  }, 120_000);
+});
