@@ -234,7 +234,8 @@ describe("a flood of made-up logins", () => {
   it("answers a held address alike whether the login it names exists", async () => {
     await accountOver(cloud, "existe", [shop]);
     const first = address(130, 1);
-    for (let i = 0; i < 5; i++) expect((await signIn(first, `fantome-${i}`, "mauvais essai")).status).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(first, `fantome-${i}`, "mauvais essai")).status).toBe(401);
     const second = address(130, 2);
     for (let i = 0; i < 5; i++) expect((await signIn(second, "existe", "mauvais essai")).status).toBe(401);
     const seen = [
