@@ -25,7 +25,7 @@ const SHAPES = [
 const CASES = SHAPES.flatMap(([shape, width, height]) =>
   (["fr", "ar"] as const).map((lang) => ({ shape, width, height, lang })),
 );
-type Case = (typeof CASES)[number];
+type Shape = { shape: string; width: number; height: number; lang: "fr" | "ar" };
 const SOAP = "6130000000011";
 const PERFUME = "6130000000028";
 const PROMOTION = "Offre spéciale fête des mères sur tous les parfums de la maison Jasmin";
@@ -101,7 +101,7 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
   });
 
   /** Signed in at `path`, the welcome toast put away: it stands over the page for a while. */
-  const open = async (c: Case, user: readonly [string, string], path: string) => {
+  const open = async (c: Shape, user: readonly [string, string], path: string) => {
     const device = await signedInDevice(served.browser, served.station.port, user, {
       width: c.width,
       height: c.height,
@@ -115,7 +115,7 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     await expect.poll(() => toasts.count()).toBe(0);
     return device;
   };
-  const shot = async (page: Page, name: string, c: Case) => {
+  const shot = async (page: Page, name: string, c: Shape) => {
     await animationsDone(page);
     await page.screenshot({ path: join(OUT, `phone-shapes-${name}-${c.shape}-${c.lang}.png`) });
   };
@@ -172,11 +172,25 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     }
   });
 
-  it.each(CASES)("shows the promoted till whole, each control reached ($shape, $lang)", async (c) => {
+  // Upright; turned sideways after a tap on the menu's side of the screen; sideways with the menu pinned.
+  const TILLS = (["fr", "ar"] as const).flatMap((lang) => [
+    { shape: "upright", lang, turned: false, pinned: false },
+    { shape: "sideways", lang, turned: true, pinned: false },
+    { shape: "sideways-pinned", lang, turned: false, pinned: true },
+  ]);
+
+  it.each(TILLS)("shows the promoted till whole, each control reached ($shape, $lang)", async (c) => {
     // The ticket stays on this attempt's own device, never sold: the station stores nothing.
-    const { context, page } = await open(c, AMEL, "/pos");
+    const upright = !c.pinned;
+    const shape = { ...c, width: upright ? 390 : 844, height: upright ? 844 : 390 };
+    const { context, page } = await open(shape, AMEL, "/pos");
     try {
       await page.locator('[data-page="pos"]').waitFor();
+      if (c.pinned) {
+        await page.locator(".zl-fold-toggle").click();
+        await page.locator(".zl-side-pin").click();
+        await page.locator('.zl-side-pin[data-pinned="true"]').waitFor();
+      }
       const till = tillPage(page);
       await till.leaveScanField();
       await till.wedge(PERFUME);
@@ -185,17 +199,27 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
       await till.waitLines(2);
       await expect.poll(() => page.locator("tr.zl-cart-promo").count()).toBe(2);
       await page.locator('[data-promotions="pending"]').waitFor({ state: "detached" });
-      // The side menu as the frame's width says: a drawer behind its button upright, folded away
-      // sideways once the finger is off it.
+      if (c.turned) {
+        // A finger on the scan field, near the menu's side, then the phone turned.
+        await page.locator(".zl-pos-scan-input").tap();
+        await page.setViewportSize({ width: 844, height: 390 });
+      }
+      const width = page.viewportSize()!.width;
+      // The side menu as the frame's width says: a drawer behind its button upright; sideways folded
+      // away once the finger is off it, or standing beside the page when pinned.
       const menu = page.locator("aside.zl-sidebar");
-      expect(await menu.getAttribute("data-form")).toBe(c.width < 768 ? "phone" : "peek");
-      await shot(page, "till", c);
+      await expect
+        .poll(() => menu.getAttribute("data-form"))
+        .toBe(width < 768 ? "phone" : c.pinned ? "column" : "peek");
+      await expect.poll(() => page.locator(".zl-toast").count()).toBe(0);
+      await page.locator(".zl-pos-scan-input").blur();
+      await shot(page, "till", shape);
       const faults: string[] = [];
       await atEachScroll(page, async (top) => {
         for (const f of await unwhole(page, ".zl-frame-page")) faults.push(`${top}: ${f}`);
       });
       expect([...new Set(faults)]).toEqual([]);
-      // The promotion's name cut or wrapped beside its amount, the amount whole.
+      // The promotion's name wrapped beside its amount, the amount whole.
       const promos = await page.locator("tr.zl-cart-promo").evaluateAll((rows) =>
         rows.map((r) => {
           const amount = r.querySelector(".zl-cart-amount") as HTMLElement;
@@ -203,7 +227,8 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
         }),
       );
       expect(promos.map((p) => p.whole)).toEqual([true, true]);
-      if (c.lang === "fr") expect(promos.map((p) => p.amount)).toContain("−99 999 999,90 DA");
+      if (c.lang === "fr")
+        expect(promos.map((p) => p.amount.replace(/\s/g, " "))).toEqual(["−99 999 999,90 DA", "−150,00 DA"]);
     } finally {
       await context.close();
     }

@@ -116,7 +116,9 @@ export function unwhole(page: Page, within: string, o: { sideways?: boolean } = 
         if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
         const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        if (x > 1 && y > 1) faults.push({ what: a.what, why: `over ${b.what}` });
+        // A line's box reaches past its line height: only a third of the lower one counts.
+        if (x > 1 && y > Math.min(a.rect.height, b.rect.height) / 3)
+          faults.push({ what: a.what, why: `over ${b.what}` });
       }
     return [...new Set(faults.map((f) => `${f.what}: ${f.why}`))];
   }, [within, o.sideways ?? false] as const);
