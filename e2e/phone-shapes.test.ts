@@ -71,7 +71,10 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     });
     for (const [name, params] of [
       [PROMOTION, '{"kind":"price","mode":"pct","value":10}'],
-      ["Remise fidélité −150 DA sur chaque savon noir acheté en boutique", '{"kind":"price","mode":"amount","value":150}'],
+      [
+        "Remise fidélité −150 DA sur chaque savon noir acheté en boutique",
+        '{"kind":"price","mode":"amount","value":150}',
+      ],
     ]) {
       const id = Number(
         db
@@ -84,7 +87,8 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     }
     // A list whose supplier's lines come to nine digits.
     const supplier = Number(
-      db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution Cosmétiques')").run().lastInsertRowid,
+      db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution Cosmétiques')").run()
+        .lastInsertRowid,
     );
     list = Number(
       db.prepare("INSERT INTO purchase_lists (name) VALUES ('Réassort du 2 janv.')").run().lastInsertRowid,
@@ -92,7 +96,16 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     const line = db.prepare(
       "INSERT INTO purchase_list_items (list_id, product_id, name, reference, supplier_id, qty, unit_cost, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
-    line.run(list, perfume, "Eau de parfum Jasmin et fleur d'oranger 100 ML", "A2", supplier, 4, 99_999_999, 0);
+    line.run(
+      list,
+      perfume,
+      "Eau de parfum Jasmin et fleur d'oranger 100 ML",
+      "A2",
+      supplier,
+      4,
+      99_999_999,
+      0,
+    );
     line.run(list, null, "Savon noir à l'eucalyptus", "A1", supplier, 48, 400, 1);
     openSession(db, { opening_amount: 1000, user_id: served.staffIds[1] } as never);
   }, 120_000);
@@ -155,22 +168,25 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     }
   });
 
-  it.each(CASES)("shows the stock person's PDF export dialog within the screen ($shape, $lang)", async (c) => {
-    // Opens the dialog and leaves it: stores nothing.
-    const { context, page } = await open(c, SAMIR, `/purchase-lists/${list}`);
-    try {
-      await page.locator(`[data-page="purchase-list"][data-list="${list}"]`).waitFor();
-      await page.locator('[data-action="export-list"]').click();
-      const dialog = page.locator('[role="dialog"]', { has: page.locator('[data-dialog="export"]') });
-      await dialog.waitFor();
-      await shot(page, "export", c);
-      expect(await unwhole(page, '[role="dialog"]')).toEqual([]);
-      const box = await dialog.boundingBox();
-      expect(box && box.x >= 0 && box.x + box.width <= c.width).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each(CASES)(
+    "shows the stock person's PDF export dialog within the screen ($shape, $lang)",
+    async (c) => {
+      // Opens the dialog and leaves it: stores nothing.
+      const { context, page } = await open(c, SAMIR, `/purchase-lists/${list}`);
+      try {
+        await page.locator(`[data-page="purchase-list"][data-list="${list}"]`).waitFor();
+        await page.locator('[data-action="export-list"]').click();
+        const dialog = page.locator('[role="dialog"]', { has: page.locator('[data-dialog="export"]') });
+        await dialog.waitFor();
+        await shot(page, "export", c);
+        expect(await unwhole(page, '[role="dialog"]')).toEqual([]);
+        const box = await dialog.boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= c.width).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   // Upright; turned sideways after a tap on the menu's side of the screen; sideways with the menu pinned.
   const TILLS = (["fr", "ar"] as const).flatMap((lang) => [
@@ -223,7 +239,7 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
       const promos = await page.locator("tr.zl-cart-promo").evaluateAll((rows) =>
         rows.map((r) => {
           const amount = r.querySelector(".zl-cart-amount") as HTMLElement;
-          return { amount: amount.innerText, whole: amount.scrollWidth <= amount.clientWidth };
+          return { amount: amount.textContent, whole: amount.scrollWidth <= amount.clientWidth };
         }),
       );
       expect(promos.map((p) => p.whole)).toEqual([true, true]);

@@ -177,7 +177,7 @@ describe("what a read left unanswered says", () => {
     );
     const read = httpInvoke("products:list", {}).catch((e) => e);
     await vi.advanceTimersByTimeAsync(4 * ATTEMPT_TIMEOUT_MS + 8000);
-    const failure = await read;
+    const failure = (await read) as Error;
     expect(failure).toBeInstanceOf(NoAnswerError);
     expect(failure.message).toBe(t(said));
   });
