@@ -234,7 +234,14 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
       await atEachScroll(page, async (top) => {
         for (const f of await unwhole(page, ".zl-frame-page")) faults.push(`${top}: ${f}`);
       });
+      // The ticket's own box scrolled to its end: its last lines and their promotion rows.
+      await page.locator(".zl-pos-cart").evaluate((cart) => {
+        cart.scrollTop = cart.scrollHeight;
+      });
+      await page.locator(".zl-pos-cart tr.zl-cart-promo").last().scrollIntoViewIfNeeded();
+      for (const f of await unwhole(page, ".zl-pos-cart")) faults.push(`cart's end: ${f}`);
       expect([...new Set(faults)]).toEqual([]);
+      await shot(page, "till-cart-end", shape);
       // The promotion's name wrapped beside its amount, the amount whole.
       const promos = await page.locator("tr.zl-cart-promo").evaluateAll((rows) =>
         rows.map((r) => {
