@@ -27,6 +27,8 @@ const scaled = (ms: number) => ms * reachScale();
 let pingFailed = false;
 /** The last ping refused at once by the station's computer, the device on its network: nothing listens. */
 let pingRefused = false;
+/** The station said it starts itself again: until it answers, its silence is a restart. */
+let restarting = false;
 let streamCut = false;
 let ping: Promise<boolean> | null = null;
 let lastAnswer = 0;
@@ -43,7 +45,13 @@ export function stationOutOfReach(): boolean {
  * computer switched off).
  */
 export function unreachText(): string {
+  if (restarting) return "errors:server.restarting";
   return pingFailed && pingRefused ? "ui:network.stopped" : "ui:network.unreachable";
+}
+
+/** The station's stream said it restarts. */
+export function noteStationRestarting(): void {
+  restarting = true;
 }
 
 /** Told each time the station goes out of reach or comes back. */
@@ -69,6 +77,9 @@ export function pingUnderWay(): boolean {
 export function noteStationAnswered(): void {
   lastAnswer = Date.now();
   change(() => {
+    // An answer once the stream was cut, or the stream open again, is the restarted station's: the
+    // station that said it restarts answers its last calls before it closes.
+    if (streamCut || pingFailed) restarting = false;
     pingFailed = false;
     streamCut = false;
   });
