@@ -100,7 +100,8 @@ describe("a phone whose station goes out of reach", { timeout: 120_000 }, () => 
       await expect
         .poll(() => page.locator('[data-reach="lost"] .zl-banner-text').innerText())
         .toBe(network.stopped);
-      expect(await page.locator("body").innerText()).not.toContain(network.unreachable);
+      // Nor the Wi-Fi named anywhere: it carries.
+      expect(await page.locator("body").innerText()).not.toContain("Wi-Fi");
       await page.screenshot({
         path: join(OUT, `phone-station-gone-${c.within.includes("dialog") ? "sold" : "analysis"}-fr.png`),
       });

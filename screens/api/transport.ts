@@ -207,7 +207,10 @@ export async function request(path: string, body: unknown, options: RequestOptio
     await wait(RETRY_DELAYS_MS[n]);
     if (stationOutOfReach()) break;
   }
-  if (!answer || GATEWAY_STATUS.has(answer.status)) throw new NoAnswerError(t(silenceText(answer)));
+  if (!answer || GATEWAY_STATUS.has(answer.status)) {
+    const said = silenceText(answer);
+    throw new NoAnswerError(t(said), said === "ui:network.unreachable");
+  }
 
   if (answer.status === 401) {
     setAuthToken(null);
