@@ -95,6 +95,13 @@ describe("a phone whose station goes out of reach", { timeout: 120_000 }, () => 
       const said = failure(page, c.within);
       await said.waitFor(SAID);
       expect(await said.innerText()).toContain("Réessayer");
+      // Said stopped, in the top bar and on the read: its computer refused the calls, the Wi-Fi carries.
+      const network = resources.fr.ui.network as Record<string, string>;
+      await expect
+        .poll(() => page.locator('[data-reach="lost"] .zl-banner-text').innerText())
+        .toBe(network.stopped);
+      // Nor the Wi-Fi named anywhere: it carries.
+      expect(await page.locator("body").innerText()).not.toContain("Wi-Fi");
       await page.screenshot({
         path: join(OUT, `phone-station-gone-${c.within.includes("dialog") ? "sold" : "analysis"}-fr.png`),
       });
@@ -123,6 +130,11 @@ describe("a phone whose station goes out of reach", { timeout: 120_000 }, () => 
         const said = failure(page, '[data-page="analysis"]');
         await said.waitFor(SAID);
         expect(await said.innerText()).toContain(lang === "fr" ? "Réessayer" : "إعادة المحاولة");
+        // Nothing answers, not even a refusal: the network is what the page can name.
+        const network = resources[lang].ui.network as Record<string, string>;
+        await expect
+          .poll(() => page.locator('[data-reach="lost"] .zl-banner-text').innerText())
+          .toBe(network.unreachable);
         await page.screenshot({ path: join(OUT, `phone-station-silent-${lang}.png`) });
       } finally {
         await context.close();

@@ -134,6 +134,33 @@ describe("a new list from the suggestions", () => {
     await page.context().close();
   });
 
+  it("gives the list's name to what is typed after a tap, in the new list and in the editor", async () => {
+    const page = await open(PHONE, "fr", "#/purchase-lists", true);
+    await page.locator('[data-action="new-list"]').first().click();
+    const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
+    await dialog.waitFor();
+    const name = dialog.locator('[data-field="list-name"]');
+    expect(await name.inputValue()).toMatch(/^Réassort du /);
+    await name.tap();
+    await page.keyboard.type("Marché du jeudi", { delay: 120 });
+    expect(await name.inputValue()).toBe("Marché du jeudi");
+    await page.locator('[data-action="empty-list"]').click();
+    const editor = page.locator('[data-page="purchase-list"][data-list]');
+    await editor.waitFor();
+    const id = Number(await editor.getAttribute("data-list"));
+    const head = page.locator('.zl-pl-name[data-field="list-name"]');
+    await expect.poll(() => head.inputValue()).toBe("Marché du jeudi");
+    await head.tap();
+    // As a person types: the editor takes a burst of keys for a scanner's.
+    await page.keyboard.type("Marché du samedi", { delay: 120 });
+    expect(await head.inputValue()).toBe("Marché du samedi");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => (one("SELECT name FROM purchase_lists WHERE id = ?", id) as { name: string }).name)
+      .toBe("Marché du samedi");
+    await page.context().close();
+  });
+
   it("holds its tick boxes in 40-pixel targets on a touch phone, and creates an empty list", async () => {
     const page = await open(PHONE, "fr", "#/purchase-lists", true);
     await page.locator('[data-action="new-list"]').first().click();

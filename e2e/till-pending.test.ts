@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../station/cash/sessions";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { resources } from "../texts";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
@@ -104,6 +105,8 @@ describe("a sale sent from a phone without answer", { timeout: 120_000 }, () => 
     await page.locator('[data-action="validate"]').click();
     await page.locator('[data-sale-pending="unreachable"]').waitFor();
     expect(sales()).toBe(before + 1);
+    const said = (resources.fr.pos as { salePending: Record<string, string> }).salePending;
+    expect(await page.locator("[data-sale-pending] p").allInnerTexts()).toEqual([said.title]);
     // The phone drops the tab: the page comes back with the ticket, locked on its sale, which the
     // station then says it holds.
     await page.reload();
@@ -131,6 +134,10 @@ describe("a sale sent from a phone without answer", { timeout: 120_000 }, () => 
     const banner = page.locator('[data-sale-pending="notRecorded"]');
     await banner.waitFor();
     expect(sales()).toBe(before);
+    // One sentence, what the station knows: it recorded nothing (never « peut-être » beside it).
+    const said = (resources.fr.pos as { salePending: Record<string, string> }).salePending;
+    expect(await banner.locator("p").allInnerTexts()).toEqual([said.notRecorded]);
+    await page.screenshot({ path: join(OUT, "till-sale-not-recorded-390-fr.png") });
     await banner.locator('[data-action="change-sale"]').click();
     await banner.waitFor({ state: "detached" });
     await till.wedge("6130000000011");

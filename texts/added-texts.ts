@@ -463,6 +463,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "stock.capped",
   ],
   ui: [
+    // A phone whose station's computer refuses its calls at once: the station's program is stopped.
+    "network.stopped",
     "fileChooser.openTitle",
     "fileChooser.saveTitle",
     "fileChooser.folder",

@@ -7,7 +7,7 @@ import { Button } from "../ui/controls";
 import { SpinnerIcon, WarningIcon } from "../ui/icons";
 import { isCloudViewer, isWebClient } from "./client";
 import { invalidateAll } from "./live-sync";
-import { pingStation, stationOutOfReach, subscribeReach, watchStation } from "./reach";
+import { pingStation, stationOutOfReach, subscribeReach, unreachText, watchStation } from "./reach";
 
 const inReach = () => !stationOutOfReach();
 
@@ -44,7 +44,9 @@ function Banner() {
   return (
     <div className="zl-reach-banner" role="alert" data-reach="lost">
       <WarningIcon size={16} />
-      <span className="zl-banner-text">{t("ui:network.unreachable")}</span>
+      <span className="zl-banner-text" data-said={unreachText()}>
+        {t(unreachText())}
+      </span>
       <Button variant="secondary" data-action="reach-retry" disabled={asking} onClick={retry}>
         {asking && <SpinnerIcon size={14} />}
         {t("ui:loadError.retry")}

@@ -18,9 +18,12 @@ export class ApiRefusal extends Error {
 
 /** No answer at all after every attempt: network down, time-outs, or only gateway statuses. */
 export class NoAnswerError extends Error {
-  constructor(message: string) {
+  /** Whether the device's own network may be the cause: false for a station said stopped or restarting. */
+  readonly wifi: boolean;
+  constructor(message: string, wifi = true) {
     super(message);
     this.name = "NoAnswerError";
+    this.wifi = wifi;
   }
 }
 

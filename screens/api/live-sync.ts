@@ -1,7 +1,7 @@
 // Live refresh: every change the station reports marks the live queries it concerns stale.
 import type { Query, QueryClient } from "@tanstack/react-query";
 import { isCloudViewer, setAuthToken } from "./client";
-import { noteStationAnswered, noteStreamCut } from "./reach";
+import { noteStationAnswered, noteStationRestarting, noteStreamCut } from "./reach";
 
 export const CLOUD_REFRESH_MIN_MS = 2 * 60 * 1000;
 export const EVENTS_PATH = "/api/events";
@@ -70,6 +70,15 @@ export function invalidateAll(): void {
   invalidateFor(null);
 }
 
+/** Whether the event is the station's word that it starts itself again. */
+function saysRestarting(data: unknown): boolean {
+  try {
+    return typeof data === "string" && (JSON.parse(data) as { restarting?: unknown }).restarting === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The channel a change event names, or null when it names none. */
 function channelOfEvent(data: unknown): string | null {
   try {
@@ -113,7 +122,10 @@ function openStream(token: string, inQuery: boolean): void {
     }
     invalidateAll();
   };
-  source.onmessage = (event) => invalidateFor(channelOfEvent(event.data));
+  source.onmessage = (event) => {
+    if (saysRestarting(event.data)) noteStationRestarting();
+    else invalidateFor(channelOfEvent(event.data));
+  };
   source.onerror = () => {
     if (stream !== source) return;
     if (opened) {

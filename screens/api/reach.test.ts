@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NoAnswerError } from "./errors";
 import { closeWebEventStream, openWebEventStream, stationStreamLost } from "./live-sync";
-import { noteStationAnswered, PING_PATH, stationOutOfReach } from "./reach";
+import { noteStationAnswered, PING_PATH, pingStation, stationOutOfReach, unreachText } from "./reach";
 import { retryRead } from "./read-retry";
 import { httpInvoke } from "./transport";
 
@@ -67,5 +67,27 @@ describe("the station's event stream cut", () => {
     stream.open();
     expect([stationStreamLost(), stationOutOfReach()]).toEqual([false, false]);
     expect(retryRead(0, read)).toBe(true);
+  });
+});
+
+describe("a station that says it restarts", () => {
+  it("is said restarting while its computer refuses the calls, and stopped no more once it answered", async () => {
+    vi.stubGlobal("EventSource", FakeStream);
+    vi.stubGlobal("fetch", async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    openWebEventStream("tok");
+    const stream = FakeStream.last!;
+    stream.open();
+    stream.onmessage?.({ data: JSON.stringify({ restarting: true }) });
+    // The old station closes; the new one is not listening yet.
+    stream.cut();
+    await pingStation();
+    expect(unreachText()).toBe("errors:server.restarting");
+    // The new station's stream: what it says of itself from now on is its own.
+    stream.open();
+    stream.cut();
+    await pingStation();
+    expect(unreachText()).toBe("ui:network.stopped");
   });
 });

@@ -25,6 +25,10 @@ export function reachScale(): number {
 const scaled = (ms: number) => ms * reachScale();
 
 let pingFailed = false;
+/** The last ping refused at once by the station's computer, the device on its network: nothing listens. */
+let pingRefused = false;
+/** The station said it starts itself again: until it answers, its silence is a restart. */
+let restarting = false;
 let streamCut = false;
 let ping: Promise<boolean> | null = null;
 let lastAnswer = 0;
@@ -33,6 +37,21 @@ const listeners = new Set<() => void>();
 /** Whether the station is out of reach: its stream cut, or the last ping unanswered since any answer. */
 export function stationOutOfReach(): boolean {
   return pingFailed || streamCut;
+}
+
+/**
+ * What the page can say of a station out of reach: stopped when its computer refused the last ping at
+ * once (the network carries, the station's program does not listen), else silent (the Wi-Fi, or a
+ * computer switched off).
+ */
+export function unreachText(): string {
+  if (restarting) return "errors:server.restarting";
+  return pingFailed && pingRefused ? "ui:network.stopped" : "ui:network.unreachable";
+}
+
+/** The station's stream said it restarts. */
+export function noteStationRestarting(): void {
+  restarting = true;
 }
 
 /** Told each time the station goes out of reach or comes back. */
@@ -58,6 +77,9 @@ export function pingUnderWay(): boolean {
 export function noteStationAnswered(): void {
   lastAnswer = Date.now();
   change(() => {
+    // An answer once the stream was cut, or the stream open again, is the restarted station's: the
+    // station that said it restarts answers its last calls before it closes.
+    if (streamCut || pingFailed) restarting = false;
     pingFailed = false;
     streamCut = false;
   });
@@ -85,7 +107,11 @@ export function pingStation(): Promise<boolean> {
       clearTimeout(timer);
       ping = null;
       if (answered) noteStationAnswered();
-      else change(() => (pingFailed = true));
+      else
+        change(() => {
+          pingFailed = true;
+          pingRefused = !controller.signal.aborted && globalThis.navigator?.onLine !== false;
+        });
       return answered;
     });
   return ping;

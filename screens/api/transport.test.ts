@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { t } from "../i18n/translate";
 import { NoAnswerError } from "./errors";
 import { initLiveSync } from "./live-sync";
 import { noteStationAnswered, PING_AFTER_MS, PING_MS, PING_PATH, stationOutOfReach } from "./reach";
@@ -149,5 +150,35 @@ describe("a write done whose answer was too large to send", () => {
     );
     await expect(httpInvoke("cash:closeSession", { counted_amount: 0 })).resolves.toBeNull();
     expect(client.getQueryState(["cash", "current"])?.isInvalidated).toBe(true);
+  });
+});
+
+describe("what a read left unanswered says", () => {
+  afterEach(() => noteStationAnswered());
+
+  const restarting = () =>
+    Promise.resolve(
+      new Response(JSON.stringify({ ok: false, code: "server.restarting", error: "…" }), { status: 503 }),
+    );
+  const refused = () => Promise.reject(new TypeError("Failed to fetch"));
+  const unanswered = (_path: string, init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+    });
+
+  it.each([
+    ["a station restarting on another file", restarting, restarting, "errors:server.restarting"],
+    ["a station whose computer refuses at once", refused, refused, "ui:network.stopped"],
+    ["a network that carries nothing", unanswered, unanswered, "ui:network.unreachable"],
+  ] as const)("says %s as it is", async (_name, call, ping, said) => {
+    vi.useFakeTimers();
+    vi.stubGlobal("fetch", (path: string, init: RequestInit) =>
+      path === PING_PATH ? ping(path, init) : call(path, init),
+    );
+    const read = httpInvoke("products:list", {}).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(4 * ATTEMPT_TIMEOUT_MS + 8000);
+    const failure = (await read) as Error;
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect(failure.message).toBe(t(said));
   });
 });

@@ -26,6 +26,7 @@ import {
   pingStation,
   reachScale,
   stationOutOfReach,
+  unreachText,
   watchReach,
 } from "./reach";
 import { noteServerVersion } from "./version-reload";
@@ -171,6 +172,20 @@ function refusalOf(envelope: Envelope, status: number): ApiRefusal {
   return new ApiRefusal(message, code, status, field);
 }
 
+const restartingCode = (text: string): boolean => {
+  try {
+    return (JSON.parse(text) as Envelope | null)?.code === "server.restarting";
+  } catch {
+    return false;
+  }
+};
+
+/** What the page says of a call left unanswered: a station restarting, stopped, or silent. */
+function silenceText(answer: Answer | null): string {
+  if (answer && restartingCode(answer.text)) return "errors:server.restarting";
+  return stationOutOfReach() ? unreachText() : "ui:network.unreachable";
+}
+
 export async function request(path: string, body: unknown, options: RequestOptions = {}): Promise<Reply> {
   const token = getAuthToken();
   const headers: Record<string, string> = { "Content-Type": "application/json" };
@@ -192,7 +207,10 @@ export async function request(path: string, body: unknown, options: RequestOptio
     await wait(RETRY_DELAYS_MS[n]);
     if (stationOutOfReach()) break;
   }
-  if (!answer || GATEWAY_STATUS.has(answer.status)) throw new NoAnswerError(t("ui:network.unreachable"));
+  if (!answer || GATEWAY_STATUS.has(answer.status)) {
+    const said = silenceText(answer);
+    throw new NoAnswerError(t(said), said === "ui:network.unreachable");
+  }
 
   if (answer.status === 401) {
     setAuthToken(null);

@@ -51,6 +51,17 @@ describe("the constants", () => {
 });
 
 describe("an unpinned sidebar", () => {
+  it("folds when the frame turns wide after a press made while it was narrow, there or not", () => {
+    const { watch, log } = frame({ wide: false });
+    watch.update({ wide: false, collapsed: false, pinned: false, peek: false });
+    // A finger on the page of a phone held upright, where the sidebar will stand once turned.
+    watch.press(120);
+    watch.release();
+    watch.update({ wide: true, collapsed: false, pinned: false, peek: false });
+    vi.advanceTimersByTime(FOLD_DELAY_MS);
+    expect(log).toEqual(["fold"]);
+  });
+
   it("folds 50 ms after the pointer moves away, not if it comes back in time", () => {
     const { watch, log } = frame({});
     watch.move(100, 0);

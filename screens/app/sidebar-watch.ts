@@ -96,6 +96,9 @@ function released(w: Watch): void {
 
 function update(w: Watch, next: SidebarMode): void {
   const wasFolding = folding(w);
+  // A place taken while no sidebar stood beside the page (a finger on a phone held upright, then
+  // turned) is over nothing: the sidebar that comes folds unless the pointer comes back over it.
+  if (next.wide && !w.mode.wide) w.x = null;
   w.mode = next;
   if (folding(w) && !wasFolding) {
     w.wasOver = over(w);

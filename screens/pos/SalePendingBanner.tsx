@@ -27,8 +27,8 @@ export function SalePendingBanner() {
   if (!pending) return null;
   return (
     <div className="zl-sale-pending" role="alert" data-sale-pending={verdict}>
-      <p>{t("salePending.title")}</p>
-      {verdict === "notRecorded" ? <p>{t("salePending.notRecorded")}</p> : null}
+      {/* What the station knows, in one sentence: nothing yet, or that it recorded nothing. */}
+      <p>{t(verdict === "notRecorded" ? "salePending.notRecorded" : "salePending.title")}</p>
       <div className="zl-sale-pending-actions">
         {verdict !== "tooOld" ? (
           <Button data-action="resend-sale" disabled={busy} onClick={() => void resendPendingSale()}>

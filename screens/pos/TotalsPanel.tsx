@@ -27,6 +27,12 @@ export interface TotalsBandProps {
   held?: { total: number; hints: readonly PromoHint[] } | null;
 }
 
+/**
+ * The total's size, at most what lets its text fit the band's width: a digit is about 0.6 of the size
+ * wide, and the band's width is its container's (`cqi`).
+ */
+const fitted = (size: string, text: string) => `min(${size}, ${(100 / (0.6 * text.length)).toFixed(2)}cqi)`;
+
 export function TotalsBand({ totals, figures, count, cost, belowCost, hints, held }: TotalsBandProps) {
   const { t } = useTranslation("pos");
   const settings = useSettings();
@@ -36,6 +42,7 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints, hel
   const size = TOTAL_SIZES[settings.data?.pos_total_font_size ?? "large"] ?? TOTAL_SIZES.large;
   const gross = figures.grossBeforeDiscounts > figures.netTotal;
   const holdsPromo = held != null && held.total > 0;
+  const total = formatDZD(figures.netTotal);
   return (
     <div className="zl-pos-band">
       <span className="zl-pos-band-label">
@@ -47,8 +54,8 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints, hel
           {formatDZD(figures.grossBeforeDiscounts)}
         </s>
       ) : null}
-      <strong className="zl-pos-total" data-total dir="ltr" style={{ fontSize: size }}>
-        {formatDZD(figures.netTotal)}
+      <strong className="zl-pos-total" data-total dir="ltr" style={{ fontSize: fitted(size, total) }}>
+        {total}
       </strong>
       <div className="zl-pos-band-lines">
         {totals.promoDiscount > 0 || holdsPromo ? (

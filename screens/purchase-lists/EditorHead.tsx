@@ -7,6 +7,7 @@ import { offersChannel } from "../api/access";
 import { formatDbDateTime } from "../i18n/format";
 import { Button } from "../ui/controls";
 import { CheckCircleIcon, SpinnerIcon } from "../ui/icons";
+import { selectOnFocus } from "../ui/select-on-focus";
 import { dbShortDay, qtyLabel } from "./format";
 import { DocIcon } from "./purchase-icons";
 import type { ListCommands } from "./use-list-editing";
@@ -151,9 +152,14 @@ function NameField({
       placeholder={t("editor.namePlaceholder")}
       disabled={disabled}
       value={draft ?? value}
-      onFocus={() => setDraft(value)}
+      onFocus={(e) => {
+        selectOnFocus.onFocus(e);
+        setDraft(value);
+      }}
+      onMouseUp={selectOnFocus.onMouseUp}
       onChange={(e) => setDraft(e.target.value)}
       onKeyDown={(e) => {
+        selectOnFocus.onKeyDown(e);
         if (e.key === "Enter") e.currentTarget.blur();
         if (e.key === "Escape") {
           e.stopPropagation();
@@ -161,7 +167,8 @@ function NameField({
           e.currentTarget.blur();
         }
       }}
-      onBlur={() => {
+      onBlur={(e) => {
+        selectOnFocus.onBlur(e);
         const name = (draft ?? "").trim();
         const skip = escaped.current;
         escaped.current = false;

@@ -5,6 +5,7 @@ import { formatDZDRounded } from "../i18n/format";
 import { Button } from "../ui/controls";
 import { SpinnerIcon } from "../ui/icons";
 import { LoadError } from "../ui/LoadError";
+import { selectOnFocus } from "../ui/select-on-focus";
 import { COVER_CHOICES } from "./format";
 import { HoldAsk } from "./HoldAsk";
 import { type PickGroup, PickGroups } from "./PickGroups";
@@ -28,6 +29,7 @@ export function NewListSettings(p: {
           className="zl-input zl-tone-neutral"
           data-field="list-name"
           value={p.name}
+          {...selectOnFocus}
           onChange={(e) => p.onName(e.target.value)}
         />
       </label>

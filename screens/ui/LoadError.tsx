@@ -59,6 +59,12 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof Error && typeof (error as { code?: unknown }).code === "string";
 }
 
+/** Whether the phone's Wi-Fi may be the cause: not when the station answered, nor when it is known
+ * stopped or restarting. */
+export function mayBeWifi(error: unknown): boolean {
+  return !isRefusal(error) && (error as { wifi?: unknown } | null)?.wifi !== false;
+}
+
 /** A refusal's key in the screens' own language, when they hold it whole (no value left to fill). */
 function ownWords(t: ReturnType<typeof useT>, code: string): string | null {
   const key = `errors:${code}`;
@@ -84,7 +90,7 @@ export function LoadError({
       <WarningIcon size={20} />
       <div>
         <p className="zl-load-error-title">{title ?? t("ui:loadError.title")}</p>
-        {hint !== undefined ? <p>{hint}</p> : !refused && <p>{t("ui:loadError.hint")}</p>}
+        {hint !== undefined ? <p>{hint}</p> : mayBeWifi(error) && <p>{t("ui:loadError.hint")}</p>}
         {message && <p className="zl-load-error-detail">{message}</p>}
         <Button variant="secondary" disabled={retrying} onClick={onRetry} data-action="retry">
           <RefreshIcon size={16} className={retrying ? "zl-spin" : undefined} />

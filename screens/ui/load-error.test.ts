@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { failureMessage, isRefusal, readFailed } from "./LoadError";
+import { NoAnswerError } from "../api/errors";
+import { failureMessage, isRefusal, mayBeWifi, readFailed } from "./LoadError";
 
 const refusal = (message: string, code: string) => Object.assign(new Error(message), { code });
 
@@ -23,6 +24,14 @@ describe("a failed read's panel", () => {
   ])("%s: shows %j", (_name, error, shown, refused) => {
     expect(failureMessage(error)).toBe(shown);
     expect(isRefusal(error)).toBe(refused);
+  });
+
+  it.each([
+    ["a station silent", new NoAnswerError("Connexion au serveur impossible. Vérifiez le Wi-Fi."), true],
+    ["a station said stopped", new NoAnswerError("La caisse est arrêtée sur le poste…", false), false],
+    ["a refusal", refusal("Droits insuffisants pour cette action.", "server.forbidden"), false],
+  ])("offers the Wi-Fi hint for %s: %s", (_name, error, offered) => {
+    expect(mayBeWifi(error)).toBe(offered);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { takeAlertsStale } from "./alerts-stale";
 import {
   addEventStreamClient,
   broadcastChange,
+  broadcastRestart,
   eventStreamClientCount,
   HEARTBEAT_MS,
   notifyMutation,
@@ -27,6 +28,17 @@ describe("alerts mark", () => {
     expect(takeAlertsStale()).toBe(false);
     notifyMutation("sales:create");
     expect(takeAlertsStale()).toBe(true);
+  });
+});
+
+describe("restart broadcast", () => {
+  it("tells every phone's stream, and not the window, that the station restarts", () => {
+    const got: string[] = [];
+    const removers = [addEventStreamClient((c) => got.push(`phone ${c}`))];
+    setDesktopListener((c) => got.push(`window ${c}`));
+    broadcastRestart();
+    for (const remove of removers) remove();
+    expect(got).toEqual([`phone data: {"restarting":true}\n\n`]);
   });
 });
 

@@ -125,6 +125,14 @@ export function changeEventChunk(channel: string): string {
   return `data: ${JSON.stringify({ channel })}\n\n`;
 }
 
+/** The event that tells the phones' streams the station starts itself again (a restore, a reset). */
+export const RESTARTING_CHUNK = `data: ${JSON.stringify({ restarting: true })}\n\n`;
+
+/** Tells every phone's stream that the station restarts: its silence that follows is no stop. */
+export function broadcastRestart(): void {
+  writeAll(RESTARTING_CHUNK);
+}
+
 /** Sends the change to every event stream, then to the window. */
 export function broadcastChange(channel: string): void {
   writeAll(changeEventChunk(channel));

@@ -38,6 +38,14 @@ export function isAppError(e: unknown): e is AppError {
   return e instanceof AppError;
 }
 
+/**
+ * Whether the failure is the station's file closed under the call (a restore swapping it, a start not
+ * yet done): the station comes back in a moment, and the caller is told it restarts.
+ */
+export function isRestarting(e: unknown): boolean {
+  return isAppError(e) && e.key === "db.notInitialized";
+}
+
 /** The text the error log records for a thrown value. */
 export function describeThrown(e: unknown): string {
   if (e instanceof AppError) {

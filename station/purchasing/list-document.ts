@@ -226,6 +226,8 @@ const PAGE_MM = 188;
 const ARTICLE_MIN_MM = 50;
 const NUM_PT = 9.5;
 const QTY_PT = 12;
+/** The headings' type: each column is at least as wide as its heading's longest word, never broken. */
+const HEAD_PT = 7.5;
 const CELL_PAD_MM = 2.4;
 const QTY_BOX_MM = 5;
 
@@ -293,8 +295,13 @@ function numberColumns(b: Build, g: PurchaseSupplierGroup<DocLine>): { columns: 
     wanted.map(([, , w]) => w),
     PAGE_MM - fixed - ARTICLE_MIN_MM,
   );
+  const headWord = (label: string) => widthOf(label.split(/\s+/), HEAD_PT, 0);
   return {
-    columns: wanted.map(([key, label], i) => ({ key, label, width: fit.widths[i] as number })),
+    columns: wanted.map(([key, label], i) => ({
+      key,
+      label,
+      width: Math.max(fit.widths[i] as number, headWord(label)),
+    })),
     scale: fit.scale,
   };
 }
@@ -442,7 +449,7 @@ h2 { font-size: 11pt; margin-block: 2mm; }
 table { width: 100%; border-collapse: collapse; table-layout: fixed; }
 thead { display: table-header-group; }
 tfoot { display: table-footer-group; }
-th { font-size: 7.5pt; text-align: start; vertical-align: bottom; border-block-end: 0.3mm solid #111; padding: 1.2mm 1mm; }
+th { font-size: ${pt(HEAD_PT)}; text-align: start; vertical-align: bottom; border-block-end: 0.3mm solid #111; padding: 1.2mm 1mm; overflow-wrap: normal; }
 td { padding: 1.2mm 1mm; vertical-align: middle; border-block-end: 0.2mm solid #ccc; }
 th.col-stock, th.col-price, th.col-qty, th.col-amount { text-align: end; }
 tbody.row, tr { break-inside: avoid; page-break-inside: avoid; }

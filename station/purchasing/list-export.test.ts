@@ -224,6 +224,26 @@ describe("purchase list PDF", () => {
     expect(purchaseDocFileName("x".repeat(200), null, "buyer", fr)).toHaveLength(124);
   });
 
+  it("keeps each heading's words whole beside nine-digit amounts (supplier, prices)", async () => {
+    const supplier = insertRow(station.db, "suppliers", { name: "Gamma Import" });
+    const product = addProduct(station.db, { name: "Parfum", stock_qty: 0, supplier_id: supplier });
+    const list = createPurchaseList(station.db, { name: "Gros", picks: [{ product_id: product }] });
+    addPurchaseListFreeLine(station.db, {
+      list_id: list.id,
+      name: "Coffrets",
+      qty: 999_999,
+      unit_cost: 999_999_999.99,
+    });
+    const { text } = await saved(
+      { id: list.id, mode: "supplier", supplier_id: supplier, prices: true },
+      "headings.pdf",
+    );
+    const heads = ["pdf.col.qty", "pdf.col.unitPrice", "pdf.col.amount"].map((k) =>
+      tr(k, { ns: "purchase", lng: "fr" }),
+    );
+    for (const word of heads.flatMap((h) => h.split(/\s+/))) expect(text.split(/\s+/)).toContain(word);
+  }, 60_000);
+
   it.each([
     ["buyer", "fr"],
     ["supplier", "fr"],

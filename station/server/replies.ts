@@ -1,6 +1,6 @@
 // The reply envelope of every API answer, and the texts of the server's own refusals.
 import type { FastifyReply } from "fastify";
-import { asDiskRefusal, describeThrown, isAppError } from "../ground/errors";
+import { asDiskRefusal, describeThrown, isAppError, isRestarting } from "../ground/errors";
 import { type TrOptions, tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { RequestKeyConflict, RequestKeyExpired, RequestKeyReused } from "./request-log";
@@ -57,13 +57,7 @@ export function refusalStatus(key: string): number {
   return REFUSAL_STATUS[key] ?? 422;
 }
 
-/**
- * Whether the failure is the station's file closed under the call (a restore swapping it): the
- * station comes back in a moment, so the call is answered 503 and the phone asks again.
- */
-export function isRestarting(e: unknown): boolean {
-  return isAppError(e) && e.key === "db.notInitialized";
-}
+export { isRestarting };
 
 /** The answer while the station restarts on another file: 503, which the phones retry. */
 export function replyRestarting(reply: FastifyReply): FastifyReply {

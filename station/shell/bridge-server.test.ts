@@ -42,6 +42,8 @@ beforeAll(async () => {
     dispatch: async (channel, args) => {
       calls.push([channel, [...args]]);
       if (channel === "cash:openSession") throw new AppError("server.authRequired");
+      // The file closed under the call, as during a restore's swap.
+      if (channel === "settings:get") throw new AppError("db.notInitialized");
       if (channel === "reports:sales") return new JsonBytes(Buffer.from('{"written":"in a worker"}'));
       return { channel };
     },
@@ -134,6 +136,16 @@ describe("bridge listener", () => {
         message: new AppError("server.authRequired").message,
         code: "server.authRequired",
       },
+    });
+    // A call met while the station swaps its file: the page is told it restarts, not the database's words.
+    const closed = await raw(CALL_PATH, {
+      method: "POST",
+      headers: withSecret(),
+      body: JSON.stringify({ channel: "settings:get", args: [] }),
+    });
+    expect(JSON.parse(closed.body)).toEqual({
+      ok: false,
+      error: { name: "AppError", message: tr("errors:server.restarting"), code: "server.restarting" },
     });
     for (const body of [
       "{not json",

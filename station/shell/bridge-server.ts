@@ -29,7 +29,7 @@ import {
 } from "../../bridge/protocol";
 import { CHANNELS_BY_NAME, WRITE_CHANNELS } from "../../shared/channels";
 import { bodyPastLimits, keyNamesPast, pastCaps } from "../../shared/request-limits";
-import { AppError, describeThrown, isAppError } from "../ground/errors";
+import { AppError, describeThrown, isAppError, isRestarting } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { MAX_REPLY_BYTES, replyWithin } from "../ground/reply-limit";
@@ -174,6 +174,13 @@ function readBody(req: IncomingMessage): Promise<string> {
 // Only a domain refusal's own text reaches the page; anything else (the database's, a driver's) is
 // "server.internal", its stack kept in the station's log by whoever caught it.
 function failureReply(e: unknown): CallReply {
+  // The file closed under the call (a restore's swap, the start before it opens): the page is told the
+  // station restarts, never the database's own words.
+  if (isRestarting(e))
+    return {
+      ok: false,
+      error: { name: "AppError", message: tr("errors:server.restarting"), code: "server.restarting" },
+    };
   if (isAppError(e)) {
     const field = typeof e.params.field === "string" ? { field: e.params.field } : {};
     return { ok: false, error: { name: e.name || "AppError", message: e.message, code: e.key, ...field } };

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { RESTART_EVENT, type RestartNotice } from "../../bridge/protocol";
 import { APP_UTC_OFFSET_HOURS } from "../../shared/shop-time";
+import { broadcastRestart } from "../ground/broadcast";
 import { mainLanguage, tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { appDataRoot, getDataDir, hasDataDir } from "../ground/paths";
@@ -452,6 +453,7 @@ export class HeadlessShell implements DesktopShell {
       button: tr("main:bridge.reload"),
     };
     for (const w of this.bridgeWindows) w.send(RESTART_EVENT, notice);
+    broadcastRestart();
     setTimeout(() => this.quit(), RELAUNCH_DELAY_MS);
   }
 }
