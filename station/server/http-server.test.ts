@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { updateSettings } from "../db/settings";
 import { notifyMutation, setDesktopListener } from "../ground/broadcast";
 import { tr } from "../ground/i18n";
+import { scaled } from "../test-support/slowness";
 import { handlers } from "./handlers";
 import { getServerInfo, listeningPort, SERVER_VERSION, startHttpServer, stopHttpServer } from "./http-server";
 import { freePort, startTestStation, type TestStation } from "./test-support/test-station";
@@ -67,7 +68,7 @@ function openStream(path: string, headers: Record<string, string> = {}): Promise
 }
 
 const until = async (check: () => boolean, ms = 15_000) => {
-  const end = Date.now() + ms;
+  const end = Date.now() + scaled(ms);
   while (!check()) {
     if (Date.now() > end) throw new Error("timed out");
     await new Promise((r) => setTimeout(r, 10));
