@@ -199,11 +199,15 @@ describe("writes over a lossy network", () => {
     expect(keysOf(SALES)[4]).not.toBe(keys[0]);
 
     // The hanging question gives up after 45 s: the entry shows as unreachable. Its ping answered
-    // first, the station in reach, it waits to its time limit.
+    // first, the station in reach, it waits to its time limit. The clock is held there and moved to that
+    // limit as the page counts it, its ping after the wait its factor stretched: short of the banner's
+    // next question, 20 s on.
     await expect.poll(() => fault.count(STATUS)).toBe(1);
     await expect.poll(() => fault.count("/api/remote-ping")).toBe(1);
     await expect.poll(() => page.page.evaluate(() => (window as any).zt.pingUnderWay())).toBe(false);
-    await page.page.clock.runFor(45_000);
+    const pingedAfter = PING_AFTER_MS * (await page.page.evaluate(() => (window as any).zt.reachScale()));
+    await page.page.clock.pauseAt(await page.page.evaluate(() => Date.now() + 1));
+    await page.page.clock.runFor(45_000 - pingedAfter);
     await expect
       .poll(() => page.banner().innerText())
       .toContain(await page.text("ui:pending.unreachable", { count: 1 }));
