@@ -1,7 +1,8 @@
-// The till's scan path, from the scanner's Enter to the line in the DOM, on the station's window (bridge)
-// (the code's keys handed over at once, each stamped a millisecond apart up to the Enter's moment)
-// and on a phone (loopback HTTPS, CPU slowed 4 times), with a ticket growing to 40 lines and 100 live
-// promotions, three tickets in a row; beside the bare "products:resolveBarcode" round trip of the same page.
+// The till's scan path, from the scanner's Enter to the line in the DOM (the code's keys handed over at
+// once, each stamped a millisecond after the one before, the Enter as it is sent), on the station's
+// window (bridge) and on a phone (loopback HTTPS, CPU slowed 4 times), with a ticket growing to 40 lines
+// and 100 live promotions, three tickets in a row; beside the bare "products:resolveBarcode" round trip of
+// the same page.
 // On the phone, back to back and then each scan once the last one's promotions are shown; the time
 // until the page sees the Enter and from the answer to the row are shown apart. Back to back, a second
 // phone with no preview thread scans the same tickets in turn, the engine on its page, as a baseline.
@@ -166,7 +167,7 @@ const shownLines = (page: Page): Promise<string[][]> =>
     );
 
 // How long the lines stay as they are, no lookup waiting, before they are taken as the page's last word.
-const STILL_MS = 2000;
+const STILL_MS = 5000;
 // However loaded the machine, a page that has not answered its scans by then never will.
 const SETTLE_MS = 180_000;
 
@@ -208,7 +209,7 @@ async function steady(page: Page, cdp: CDPSession, ids: number[], codes: string[
   return {
     name: `till 3 scans/s for ${STEADY_SECONDS} s, phone ×4 CPU, thread held ×4`,
     figure: `${total} scans, ${wrong} wrong lines`,
-    baseline: `every line shown ${(after / 1000).toFixed(1)} s after the last scan`,
+    baseline: `${wrong === 0 ? "every line shown" : "the lines standing still"} ${(after / 1000).toFixed(1)} s after the last scan`,
     target: "no wrong line",
   };
 }
