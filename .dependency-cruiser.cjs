@@ -48,10 +48,13 @@ module.exports = {
     {
       name: "cloud-apart",
       comment:
-        "The maker's cloud service is a program of its own: it shares shared/ and, through one door, the station's pure reads; and the guard of connections every listener of both programs stands behind, which needs Node and so cannot live in shared/.",
+        "The maker's cloud service is a program of its own: it shares shared/ and, through one door, the station's pure reads; and the guard of connections every listener of both programs stands behind, which needs Node and so cannot live in shared/. Its tests' support waits as long as the suite's factor says (production code never imports test support, below).",
       severity: "error",
       from: { path: "^cloud/", pathNot: "^cloud/gateway/shop-reads\\.ts$" },
-      to: { path: "^(station|screens|bridge)/", pathNot: "^station/ground/listener-guard\\.ts$" },
+      to: {
+        path: "^(station|screens|bridge)/",
+        pathNot: "^station/(ground/listener-guard|test-support/slowness)\\.ts$",
+      },
     },
     {
       name: "gateway-reads-only",

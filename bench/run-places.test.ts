@@ -3,9 +3,9 @@
 // runs on the till's connection are read with their plans, its report workers' tasks and its import's
 // slices counted. A channel that reaches the workers or the slices it does not declare fails, and so does
 // one declared there that never reaches them; a call on the till's thread, read or write, that walks a
-// table growing with the shop (every table of the file but a few fixed ones) fails, but for those still
-// there today, each named below; and so does a channel of the contract the run cannot call as its screen
-// does.
+// table growing with the shop (every table of the file but a few fixed ones) fails, but for the statements
+// still there today, each named in walks-today.ts; and so does a channel of the contract the run cannot
+// call as its screen does.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS, CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
 import { handlers as catalog } from "../station/catalog";
@@ -23,33 +23,10 @@ import {
   traced,
   walkedTables,
 } from "./run-places";
-import { WALKS_TODAY } from "./walks-today";
+import { KEPT_ON_THE_TILL, WALKS_TODAY } from "./walks-today";
 
-/**
- * Calls that still walk a table growing with the shop on the till's thread, each with what it walks: they
- * answer within a sale's wait on the largest shops measured, and are weighed by the bench beside a selling
- * phone. A call added here is one more the till waits on.
- */
-const STILL_ON_THE_TILL: Readonly<Record<string, string>> = {
-  "alerts:overview": "the alerts' refresh over articles and lots, which marks what it found",
-  "alerts:treat": "the overview it answers with, and so the alerts' refresh when it is due",
-  "alerts:reopen": "the overview it answers with, and so the alerts' refresh when it is due",
-  "db:getInfo": "the file's row counts, table by table",
-  "products:list": "the catalogue page's counts and totals over every matching article",
-  "categories:list": "each category's articles counted",
-  "brands:list": "each brand's articles counted",
-  "customers:list": "the customers page's counts",
-  "customers:search": "the customers whose name or mail holds what is typed, in name order",
-  "customers:summary": "the customers' totals",
-  "commissionRules:settlements": "the sellers' commission due, the periods due settled first (a write)",
-  "suppliers:list": "the suppliers in name order",
-  "suppliers:listStats": "the suppliers in name order, with their orders counted",
-  "purchaseLists:holds": "the articles held back from the purchase lists",
-  "stockCount:priorityList": "the articles asked to be counted first",
-  "products:summary": "the catalogue's totals over every live article",
-  "products:missingThumbs":
-    "the covers still without a thumbnail, passing those the station remembers as unreadable (its own memory)",
-};
+/** Every walk still made on the till's thread, each by its statement. */
+const NAMED_WALKS: ReadonlySet<string> = new Set([...KEPT_ON_THE_TILL, ...WALKS_TODAY]);
 
 /** The calls that answer the alerts' overview, bringing it up to date first when it is due. */
 const ANSWER_THE_ALERTS = new Set([
@@ -101,9 +78,9 @@ function faults({ c, trace }: Seen): string[] {
   const place = placeOf(trace);
   if (place !== c.runs) out.push(`${c.channel} declared ${c.runs}, ran ${place}`);
   // What ran on the till's thread is judged; the workers' tasks and an import's short slices are not.
-  if (place === "till" && !STILL_ON_THE_TILL[c.channel])
+  if (place === "till")
     for (const walk of walksOf(trace))
-      if (!WALKS_TODAY.has(`${c.channel} walks ${walk}`))
+      if (!NAMED_WALKS.has(`${c.channel} walks ${walk}`))
         out.push(`${c.channel} walks ${walk} on the till's thread`);
   return out;
 }
@@ -122,11 +99,9 @@ describe("where each channel runs", () => {
     expect(seen.flatMap(faults)).toEqual([]);
   });
 
-  it("names only calls that still walk a growing table on the till's thread", () => {
-    const walking = new Set<string>(seen.filter((s) => walksOf(s.trace).length > 0).map((s) => s.c.channel));
-    expect(Object.keys(STILL_ON_THE_TILL).filter((c) => !walking.has(c))).toEqual([]);
+  it("names only walks still made on the till's thread", () => {
     const walks = new Set(seen.flatMap((s) => walksOf(s.trace).map((w) => `${s.c.channel} walks ${w}`)));
-    expect([...WALKS_TODAY].filter((w) => !walks.has(w))).toEqual([]);
+    expect([...NAMED_WALKS].filter((w) => !walks.has(w))).toEqual([]);
   });
 
   it("calls every channel of the contract as its screen does, none left for its name", () => {
@@ -205,6 +180,12 @@ describe("the guard of where channels run", () => {
     ["the settings", "SELECT key, value FROM settings"],
   ] as [string, string, unknown[]?][])("passes for %s", async (_what, sql, args = []) => {
     expect(await judgedAs("sales:returnsOf", sql, args)).toEqual([]);
+  });
+
+  it("fails for another walk of a call whose own whole-table reads are named, and passes for those", async () => {
+    const added = await judgedAs("products:summary", "SELECT COUNT(*) FROM sales WHERE 1");
+    expect(added).toEqual([expect.stringContaining("products:summary walks sales in ")]);
+    expect(await judgedAs("products:summary", "SELECT COUNT(*) AS n FROM products")).toEqual([]);
   });
 
   it("fails for a read walking every sale line on the till's thread", async () => {

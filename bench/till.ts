@@ -1,10 +1,13 @@
-// The till's scan path, from the scanner's Enter to the line in the DOM, on the station's window (bridge)
-// and on a phone (loopback HTTPS, CPU slowed 4 times), with a ticket growing to 40 lines and 100 live
-// promotions, three tickets in a row; beside the bare "products:resolveBarcode" round trip of the same page.
+// The till's scan path, from the scanner's Enter to the line in the DOM (the code's keys handed over at
+// once, each stamped a millisecond after the one before, the Enter as it is sent), on the station's
+// window (bridge) and on a phone (loopback HTTPS, CPU slowed 4 times), with a ticket growing to 40 lines
+// and 100 live promotions, three tickets in a row; beside the bare "products:resolveBarcode" round trip of
+// the same page.
 // On the phone, back to back and then each scan once the last one's promotions are shown; the time
 // until the page sees the Enter and from the answer to the row are shown apart. Back to back, a second
 // phone with no preview thread scans the same tickets in turn, the engine on its page, as a baseline.
-// Then a steady 3 scans a second, with every line's quantity checked against the codes sent.
+// Then a steady 3 scans a second, with every line's quantity checked against the codes sent once the
+// page has answered them all: a loaded page answers later, never with a line wrong.
 // Chromium slows pages only ("Operation is only supported for pages, not workers"): on the phone the
 // preview thread is slowed from inside, each message held back 3 times what it took, answers with it.
 import { rmSync } from "node:fs";
@@ -49,15 +52,24 @@ const PROBE = `
   });
 `;
 
-/** Marks when each code's answer reaches the page, to split the path into the lookup and the till's own part. */
+/**
+ * Marks when each code's answer reaches the page, to split the path into the lookup and the till's own
+ * part, and counts the lookups still waiting for theirs.
+ */
 function markAnswers(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const products = (window as any).api.products;
+    const w = window as any;
+    const products = w.api.products;
     const resolve = products.resolveBarcode;
+    w.__lookups = 0;
     products.resolveBarcode = async (...args: unknown[]) => {
-      const answer = await resolve(...args);
-      (window as any).__answerAt = performance.now();
-      return answer;
+      w.__lookups++;
+      try {
+        return await resolve(...args);
+      } finally {
+        w.__lookups--;
+        w.__answerAt = performance.now();
+      }
     };
   });
 }
@@ -143,8 +155,44 @@ function bareLookups(page: Page, codes: string[]): Promise<number[]> {
   }, codes);
 }
 
+/** The ticket's lines as shown: each line's key and the quantity in its field. */
+const shownLines = (page: Page): Promise<string[][]> =>
+  page
+    .locator("tr.zl-cart-row")
+    .evaluateAll((rows) =>
+      rows.map((r) => [
+        r.getAttribute("data-key") ?? "",
+        (r.querySelector(".zl-cart-qty-input") as HTMLInputElement).value,
+      ]),
+    );
+
+// How long the lines stay as they are, no lookup waiting, before they are taken as the page's last word.
+const STILL_MS = 5000;
+// However loaded the machine, a page that has not answered its scans by then never will.
+const SETTLE_MS = 180_000;
+
+/**
+ * The lines once the page has answered every scan: as expected, or unchanged for a moment with no lookup
+ * waiting; with how long after the last scan that came.
+ */
+async function settledLines(page: Page, expected: string[][]): Promise<{ shown: string[][]; after: number }> {
+  const start = Date.now();
+  let shown: string[][] = [];
+  let stillSince = Date.now();
+  while (Date.now() - start < SETTLE_MS) {
+    const now = await shownLines(page);
+    const waiting = (await page.evaluate(() => (window as any).__lookups)) as number;
+    if (JSON.stringify(now) === JSON.stringify(expected)) return { shown: now, after: Date.now() - start };
+    if (waiting > 0 || JSON.stringify(now) !== JSON.stringify(shown)) stillSince = Date.now();
+    shown = now;
+    if (Date.now() - stillSince >= STILL_MS) break;
+    await page.waitForTimeout(100);
+  }
+  return { shown, after: Date.now() - start };
+}
+
 /** 3 bursts a second for the given time; then every line's quantity against what was sent. */
-async function steady(page: Page, cdp: CDPSession, ids: number[], codes: string[]): Promise<string> {
+async function steady(page: Page, cdp: CDPSession, ids: number[], codes: string[]): Promise<BenchResult> {
   const sent = new Map<number, number>(ids.map((id) => [id, 1]));
   const start = Date.now();
   for (let k = 0; Date.now() - start < STEADY_SECONDS * 1000; k++) {
@@ -155,23 +203,15 @@ async function steady(page: Page, cdp: CDPSession, ids: number[], codes: string[
     await page.waitForTimeout(Math.max(0, next - Date.now()));
   }
   const expected = ids.map((id) => [`p${id}`, String(sent.get(id))]);
-  const deadline = Date.now() + 10_000;
-  let shown: string[][] = [];
-  while (Date.now() < deadline) {
-    shown = await page
-      .locator("tr.zl-cart-row")
-      .evaluateAll((rows) =>
-        rows.map((r) => [
-          r.getAttribute("data-key") ?? "",
-          (r.querySelector(".zl-cart-qty-input") as HTMLInputElement).value,
-        ]),
-      );
-    if (JSON.stringify(shown) === JSON.stringify(expected)) break;
-    await page.waitForTimeout(100);
-  }
+  const { shown, after } = await settledLines(page, expected);
   const total = [...sent.values()].reduce((a, b) => a + b, 0) - ids.length;
   const wrong = expected.filter(([k, q]) => !shown.some(([sk, sq]) => sk === k && sq === q)).length;
-  return wrong === 0 ? `${total} scans, all quantities right` : `${total} scans, ${wrong} lines WRONG`;
+  return {
+    name: `till 3 scans/s for ${STEADY_SECONDS} s, phone ×4 CPU, thread held ×4`,
+    figure: `${total} scans, ${wrong} wrong lines`,
+    baseline: `${wrong === 0 ? "every line shown" : "the lines standing still"} ${(after / 1000).toFixed(1)} s after the last scan`,
+    target: "no wrong line",
+  };
 }
 
 const RATE = 4;
@@ -217,13 +257,7 @@ async function threadTimes(workers: readonly Worker[]): Promise<number[]> {
   return all.sort((a, b) => a - b);
 }
 
-function figures(
-  path: string,
-  scan: ScanTimes,
-  bare: number[],
-  target: string,
-  steadyText?: string,
-): BenchResult[] {
+function figures(path: string, scan: ScanTimes, bare: number[], target: string): BenchResult[] {
   const out: BenchResult[] = [
     {
       name: `till scan to row, ${path}, 40 lines ×${ROUNDS} (p95)`,
@@ -243,7 +277,6 @@ function figures(
       name: `  of which answer to row, ${path} (p95)`,
       figure: `${ms(pct(scan.till, 95))} (median ${ms(pct(scan.till, 50))})`,
     });
-  if (steadyText) out.push({ name: `till 3 scans/s for ${STEADY_SECONDS} s, ${path}`, figure: steadyText });
   return out;
 }
 
@@ -327,7 +360,8 @@ async function openPhone(
 const AMEL = { name: "Amel", pin: "5831" };
 const NADIA = { name: "Nadia", pin: "7264" };
 
-async function phonePath(screensDir: string): Promise<BenchResult[]> {
+/** The phone's figures, each handed over as soon as it is measured. */
+async function phonePath(screensDir: string, out: BenchResult[]): Promise<void> {
   const station = await startTestStation({ screensDir });
   const browser = await launchBrowser();
   try {
@@ -338,11 +372,9 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
     const noThread = await openPhone(browser, station.port, NADIA, false);
     const both = await scanBoth(phone, noThread, ids, codes);
     const thread = await threadTimes(phone.workers);
-    const settled = await scanToRow(phone.page, phone.cdp, ids, codes, true);
     const lookups = await bareLookups(phone.page, codes);
-    const steadyText = await steady(phone.page, phone.cdp, ids, codes);
-    return [
-      ...figures("phone ×4 CPU, thread held ×4", both.threaded, lookups, "< 150 ms", steadyText),
+    out.push(
+      ...figures("phone ×4 CPU, thread held ×4", both.threaded, lookups, "< 150 ms"),
       {
         name: "  the same tickets in turn on a phone with no preview thread (p95)",
         figure: `${ms(pct(both.onPage.total, 95))} (median ${ms(pct(both.onPage.total, 50))})`,
@@ -354,7 +386,6 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
         baseline: `with it ${ms(pct(both.threaded.total, 95))}, with none ${ms(pct(both.onPage.total, 95))}`,
         target: "≤ 1×",
       },
-      ...figures("phone ×4, each after its promotions", settled, lookups, "< 150 ms"),
       // A quick page keeps every ticket: then the thread has none to time.
       thread.length > 0
         ? {
@@ -363,7 +394,10 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
             baseline: `full speed ${ms(pct(thread, 95))}`,
           }
         : { name: "  preview thread per ticket, full speed ×4 (p95)", figure: "no ticket on the thread" },
-    ];
+    );
+    const settled = await scanToRow(phone.page, phone.cdp, ids, codes, true);
+    out.push(...figures("phone ×4, each after its promotions", settled, lookups, "< 150 ms"));
+    out.push(await steady(phone.page, phone.cdp, ids, codes));
   } finally {
     await browser.close();
     await station.close();
@@ -373,10 +407,13 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
 export const tillBenches: Bench[] = [
   {
     name: "till scan path",
-    run: async () => {
+    // Each path's figures handed over as they come: a part stopped by its budget keeps those measured.
+    run: async (out: BenchResult[]) => {
       const screensDir = await buildScreens();
       try {
-        return [...(await windowPath(screensDir)), ...(await phonePath(screensDir))];
+        out.push(...(await windowPath(screensDir)));
+        await phonePath(screensDir, out);
+        return out;
       } finally {
         rmSync(screensDir, { recursive: true, force: true });
       }

@@ -7,6 +7,7 @@ import { basename, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDataDir } from "../station/ground/paths";
+import { scaled } from "../station/test-support/slowness";
 import { openStationWindow, type StationWindow } from "./helpers/station-window";
 
 // What the screens' download does: a temporary link to an in-memory file, clicked at once.
@@ -31,7 +32,7 @@ async function offer(page: Page, name: string, text: string) {
 }
 
 async function savedIn(dir: string, name: string): Promise<Buffer> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + scaled(20_000);
   for (;;) {
     const path = join(dir, name);
     if (existsSync(path) && readFileSync(path).length > 0) return readFileSync(path);

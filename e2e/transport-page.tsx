@@ -5,6 +5,7 @@ import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-quer
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import * as transport from "../screens/api";
+import { reachScale } from "../screens/api/reach";
 import { t } from "../screens/i18n/translate";
 import { Toaster } from "../screens/ui/Toaster";
 import { useToastStore } from "../screens/ui/toast-store";
@@ -89,6 +90,7 @@ function Page() {
 Object.assign(window, {
   zt: {
     ...transport,
+    reachScale,
     web,
     probe,
     cart,

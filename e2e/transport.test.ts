@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { PING_AFTER_MS } from "../screens/api/reach";
 import { type FaultServer, startFaultServer } from "./fault-server";
 import { bundleTestPage, launchBrowser } from "./helpers/browser";
 import { ADMIN_PIN, openShop, type Shop } from "./helpers/shop";
@@ -13,12 +14,13 @@ import { ADMIN_PIN, openShop, type Shop } from "./helpers/shop";
 const OUT = join(process.cwd(), "test-output");
 const SALES = "/api/sales:create";
 const PING = "/api/app:ping";
-// A call left unanswered this long has the page ping the station, which answers: the call waits on.
-const PING_AFTER = 2000;
 
-/** Moves the page's clock to the ping of its call left unanswered, and waits for the station's answer. */
+/**
+ * Moves the page's clock to the ping of its call left unanswered, and waits for the station's answer: the
+ * call waits on. Its clock held, the page waits the quiet lengths the test counts, whatever the machine.
+ */
 async function pingAnswered(page: TransportPage, n: number): Promise<void> {
-  await page.page.clock.runFor(PING_AFTER);
+  await page.page.clock.runFor(PING_AFTER_MS);
   await expect.poll(() => fault.count("/api/remote-ping")).toBe(n);
   await expect.poll(() => page.page.evaluate(() => (window as any).zt.pingUnderWay())).toBe(false);
 }
@@ -197,11 +199,15 @@ describe("writes over a lossy network", () => {
     expect(keysOf(SALES)[4]).not.toBe(keys[0]);
 
     // The hanging question gives up after 45 s: the entry shows as unreachable. Its ping answered
-    // first, the station in reach, it waits to its time limit.
+    // first, the station in reach, it waits to its time limit. The clock is held there and moved to that
+    // limit as the page counts it, its ping after the wait its factor stretched: short of the banner's
+    // next question, 20 s on.
     await expect.poll(() => fault.count(STATUS)).toBe(1);
     await expect.poll(() => fault.count("/api/remote-ping")).toBe(1);
     await expect.poll(() => page.page.evaluate(() => (window as any).zt.pingUnderWay())).toBe(false);
-    await page.page.clock.runFor(45_000);
+    const pingedAfter = PING_AFTER_MS * (await page.page.evaluate(() => (window as any).zt.reachScale()));
+    await page.page.clock.pauseAt(await page.page.evaluate(() => Date.now() + 1));
+    await page.page.clock.runFor(45_000 - pingedAfter);
     await expect
       .poll(() => page.banner().innerText())
       .toContain(await page.text("ui:pending.unreachable", { count: 1 }));
@@ -237,13 +243,13 @@ describe("writes over a lossy network", () => {
     ] as const) {
       await expect.poll(() => fault.count(SALES)).toBe(n);
       await pingAnswered(page, n);
-      await page.page.clock.runFor(44_999 - PING_AFTER);
+      await page.page.clock.runFor(44_999 - PING_AFTER_MS);
       expect(fault.count(SALES)).toBe(n);
       await page.page.clock.runFor(1 + pause);
     }
     await expect.poll(() => fault.count(SALES)).toBe(4);
     await pingAnswered(page, 4);
-    await page.page.clock.runFor(45_000 - PING_AFTER);
+    await page.page.clock.runFor(45_000 - PING_AFTER_MS);
     expect(await sent).toEqual({ ok: false, name: "Error", message: await page.text("ui:network.noAnswer") });
     const keys = keysOf(SALES);
     expect(new Set(keys).size).toBe(1);
@@ -413,7 +419,7 @@ describe("answers and refusals", () => {
     await expect.poll(() => fault.count(PING)).toBe(1);
     const stalled = () => page.page.evaluate(() => (window as any).zt.useStallStore.getState().stalled);
     await pingAnswered(page, 1);
-    await page.page.clock.runFor(11_999 - PING_AFTER);
+    await page.page.clock.runFor(11_999 - PING_AFTER_MS);
     expect(await stalled()).toEqual([]);
     await page.page.clock.runFor(1);
     expect(await stalled()).toEqual(["app:ping"]);

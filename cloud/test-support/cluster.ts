@@ -7,6 +7,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { scaled } from "../../station/test-support/slowness";
 
 const PG_ROOT = "/usr/lib/postgresql";
 
@@ -42,7 +43,7 @@ function freePort(): Promise<number> {
 }
 
 async function waitReady(url: string, server: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + scaled(30_000);
   for (;;) {
     if (server.exitCode !== null) throw new Error(`PostgreSQL s’est arrêté au démarrage :\n${log()}`);
     const client = new pg.Client({ connectionString: url });

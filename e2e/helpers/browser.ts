@@ -69,9 +69,35 @@ export function followNetworkChanges(page: Page): void {
   }
 }
 
+/** The factor the page's own waits for its station stretch by, on its document as it is now. */
+function setWaitScale(page: Page, scale: number): Promise<void> {
+  return page.evaluate((s) => {
+    (globalThis as { __zelmoWaitScale?: number }).__zelmoWaitScale = s;
+  }, scale);
+}
+
 /**
- * A headless Chromium; root has no sandbox to give. Its pages run on the suite's clock and load again
- * what a network change cut.
+ * While a test holds a page's clock (paused), the page's timers fire only as far as the test moves it, so
+ * no slowness of the machine reaches them: the waits the page starts then keep their quiet lengths, the
+ * ones the test counts. They stretch again once the clock runs on.
+ */
+export function quietWhileHeld(page: Page): void {
+  const clock = page.clock;
+  const pauseAt = clock.pauseAt.bind(clock);
+  const resume = clock.resume.bind(clock);
+  clock.pauseAt = async (time) => {
+    await setWaitScale(page, 1);
+    await pauseAt(time);
+  };
+  clock.resume = async () => {
+    await resume();
+    await setWaitScale(page, slowness());
+  };
+}
+
+/**
+ * A headless Chromium; root has no sandbox to give. Its pages run on the suite's clock, load again what a
+ * network change cut, and keep their quiet waits while a test holds their clock.
  */
 export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
@@ -90,7 +116,10 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
       await context.addInitScript((scale) => {
         (globalThis as { __zelmoWaitScale?: number }).__zelmoWaitScale = scale;
       }, slowness());
-    context.on("page", followNetworkChanges);
+    context.on("page", (page) => {
+      followNetworkChanges(page);
+      quietWhileHeld(page);
+    });
     return context;
   };
   return browser;

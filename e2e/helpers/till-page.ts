@@ -26,14 +26,16 @@ function wedgeKeys(code: string) {
 /**
  * Sends key events without waiting between them: the protocol's messages are all sent at once and the
  * browser takes them in order. Each event carries its own time, a millisecond after the one before, as
- * a scanner types them: a loaded machine that hands them to the page late does not split the burst.
+ * a scanner types them: a loaded machine that hands them to the page late does not split the burst. The
+ * last is stamped now, as it is sent, so that no key reads as pressed after the page has it.
  */
 export async function sendKeysAtOnce(
   cdp: CDPSession,
   events: readonly Record<string, unknown>[],
 ): Promise<void> {
   // The machine's own clock, even while a test fakes Date.
-  const start = (performance.timeOrigin + performance.now()) / 1000;
+  const last = (performance.timeOrigin + performance.now()) / 1000;
+  const start = last - (events.length - 1) * 0.001;
   await Promise.all(
     events.map((e, i) => cdp.send("Input.dispatchKeyEvent", { ...e, timestamp: start + i * 0.001 } as never)),
   );

@@ -10,6 +10,7 @@ import { notifyMutation, setDesktopListener } from "../ground/broadcast";
 import { tr } from "../ground/i18n";
 import * as pictures from "../test-support/pictures";
 import { dataUrl } from "../test-support/pictures";
+import { scaled } from "../test-support/slowness";
 import { handlers } from "./handlers";
 import { getServerInfo, listeningPort, SERVER_VERSION, startHttpServer, stopHttpServer } from "./http-server";
 import { freePort, startTestStation, type TestStation } from "./test-support/test-station";
@@ -69,7 +70,7 @@ function openStream(path: string, headers: Record<string, string> = {}): Promise
 }
 
 const until = async (check: () => boolean, ms = 15_000) => {
-  const end = Date.now() + ms;
+  const end = Date.now() + scaled(ms);
   while (!check()) {
     if (Date.now() > end) throw new Error("timed out");
     await new Promise((r) => setTimeout(r, 10));

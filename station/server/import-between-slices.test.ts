@@ -11,7 +11,7 @@ import { tr } from "../ground/i18n";
 import { watchSlices } from "../import/commit";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import { fillShopCatalogue } from "../test-support/shop-catalogue";
-import { slowness } from "../test-support/slowness";
+import { scaled, slowness } from "../test-support/slowness";
 import { startingPhone } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -91,7 +91,7 @@ describe("the window's import commit while the shop's phones call", () => {
         seen.before = salesWritten(st.db);
         for (const phone of phones) phone.go();
         // The thread held as a slice holds it, until every phone has reached the station.
-        const until = Date.now() + 60_000;
+        const until = Date.now() + scaled(60_000);
         while (!phones.every((p) => p.sent()) && Date.now() < until) {}
         seen.allSent = phones.every((p) => p.sent());
       }
