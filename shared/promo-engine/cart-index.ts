@@ -36,8 +36,9 @@ export interface PieceIndex {
   articleKeys: number[];
   /** Slot members by the lines they come from, found by a hash of those lines. */
   byLines: Map<number, { inside: Uint8Array; members: PromoPiece[] }[]>;
-  /** The places of the lines each target matches, by its kind and id. */
-  targets: Map<string, Int32Array>;
+  /** The places of the lines by each kind's ids, and of every line, made on first asking (see match.ts). */
+  named: Map<string, Map<unknown, number[]>> | null;
+  every: number[] | null;
   /** Which lines each slot's targets take in, by the key of its targets. */
   inside: Map<string, Uint8Array>;
   /** Each slot's members by the key of its targets. */
@@ -70,7 +71,8 @@ export function indexPieces(pieces: readonly PromoPiece[]): PieceIndex {
     oneLine: lines.map(() => undefined),
     articleKeys: lines.map((line) => line.modelId ?? -line.productId),
     byLines: new Map(),
-    targets: new Map(),
+    named: null,
+    every: null,
     inside: new Map(),
     covered: new Map(),
     cheap: new Map(),
