@@ -29,7 +29,15 @@ const KINDS: ((k: number) => PromotionParams)[] = [
   (k) => ({ kind: "nth", n: 3, discounted: 1, pct: k % 2 === 0 ? 50 : 100 }),
   () => ({ kind: "bundle_qty", mode: "price", rules: [{ n: 2, value: 150 }] }),
   () => ({ kind: "pack", mode: "pct", value: 15 }),
-  () => ({ kind: "tiered", lines: [[{ min: 3, unitPrice: 80 }, { min: 5, unitPrice: 60 }]] }),
+  () => ({
+    kind: "tiered",
+    lines: [
+      [
+        { min: 3, unitPrice: 80 },
+        { min: 5, unitPrice: 60 },
+      ],
+    ],
+  }),
   (k) => ({ kind: "gift", buy: 1 + (k % 2) }),
   () => ({ kind: "basket", minTotal: 1000, mode: "pct", value: 5 }),
 ];
@@ -39,7 +47,8 @@ const twoSlots = (p: PromotionParams) => p.kind === "gift" || p.kind === "pack";
 /** A tiered rule of `steps` steps: from 2 pieces on, each step a cent lower. */
 function manySteps(steps: number): PromotionParams {
   const tiers: QtyTier[] = [];
-  for (let s = 0; s < steps; s++) tiers.push({ min: 2 + s, unitPrice: Math.round((55 - s * 0.1) * 100) / 100 });
+  for (let s = 0; s < steps; s++)
+    tiers.push({ min: 2 + s, unitPrice: Math.round((55 - s * 0.1) * 100) / 100 });
   return { kind: "tiered", lines: [tiers] };
 }
 
