@@ -55,7 +55,7 @@ function priced(db: Database, input: ReturnType<typeof saleInput>) {
     customerIdentified: false,
     isMember: false,
   });
-  const paid = (input.payments[0]?.amount ?? 0) - found.total;
+  const paid = (input.payments?.[0]?.amount ?? 0) - found.total;
   return {
     ...input,
     promo_total_expected: found.total,

@@ -76,19 +76,35 @@ export function createSaleApart(db: Database, input: SaleInput): SaleResult | Pr
   return pricedThenWritten(db, input);
 }
 
+let lastTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * A large cart's step on the till's thread, in its turn: one such step at a time, each in a turn of the
+ * thread's loop of its own, so that the calls that came in during one step are served before the next.
+ */
+function inTurn<T>(step: () => T): Promise<T> {
+  const run = lastTurn.then(() => new Promise((next) => setImmediate(next))).then(step);
+  lastTurn = run.catch(() => undefined);
+  return run;
+}
+
 async function pricedThenWritten(db: Database, input: SaleInput): Promise<SaleResult> {
   for (let tries = 1; ; tries++) {
-    const now = saleMoment(db);
-    const request = requestOf(db, input, now);
+    const { now, request } = await inTurn(() => {
+      const now = saleMoment(db);
+      return { now, request: requestOf(db, input, now) };
+    });
     const result = request && (await priceInThread(request));
-    if (!request || !result) return createSale(db, input, { now });
+    if (!request || !result) return inTurn(() => createSale(db, input, { now }));
     try {
       // The request's key is kept with the sale itself: a resend after a stop past the write replays it.
-      return db.transaction(() => {
-        const done = createSale(db, input, { now, engine: answered(request, result, tries >= TRIES) });
-        recordRequestKey(db, done);
-        return done;
-      })();
+      return await inTurn(() =>
+        db.transaction(() => {
+          const done = createSale(db, input, { now, engine: answered(request, result, tries >= TRIES) });
+          recordRequestKey(db, done);
+          return done;
+        })(),
+      );
     } catch (e) {
       if (!(e instanceof PricedOnOther)) throw e;
     }
