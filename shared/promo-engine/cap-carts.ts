@@ -166,3 +166,13 @@ export const AT_CAPS: Record<CapShape, CapCart> = {
   shared: { shape: "shared", seed: 2, lines: 1000, promotions: 300, targets: 500, qty: 5 },
   tiers: { shape: "tiers", seed: 3, lines: 1000, promotions: 300, targets: 500, qty: 5, steps: 440 },
 };
+
+/** Smaller carts of the same shapes, for the engine's frozen results. */
+export const CAP_CARTS: CapCart[] = [
+  { shape: "own", seed: 11, lines: 200, promotions: 60, targets: 100, qty: 5 },
+  { shape: "own", seed: 12, lines: 120, promotions: 40, targets: 30, qty: 3 },
+  { shape: "shared", seed: 21, lines: 150, promotions: 40, targets: 80, qty: 4 },
+  { shape: "shared", seed: 22, lines: 100, promotions: 60, targets: 50, qty: 2 },
+  { shape: "tiers", seed: 31, lines: 200, promotions: 60, targets: 100, qty: 5, steps: 440 },
+  { shape: "tiers", seed: 32, lines: 80, promotions: 20, targets: 40, qty: 6, steps: 60 },
+];
