@@ -3,10 +3,10 @@
 // answer cache (answer-cache.ts).
 import type { AnswerCache, AnswerKey, Entry, Recalled } from "./answer-cache";
 import { capLeft } from "./best";
-import { worthPieces } from "./price";
 import type { Computation } from "./computation";
 import type { PromoFacts } from "./facts";
 import type { PieceFlags, PromoPiece } from "./pieces";
+import { worthPieces } from "./price";
 import { capAfter, capWithin, type LaterBound, type Score } from "./scores";
 import { limitOf, type PromoCandidate } from "./take";
 

@@ -14,8 +14,6 @@ import {
 export interface SlotTargets {
   included: PromotionTarget[];
   excluded: PromotionTarget[];
-  /** The same for every slot with the same targets: what the slot covers follows from it alone. */
-  key: string;
 }
 
 export interface PromoFacts {
@@ -68,15 +66,11 @@ export const keepsAnswer = (p: Promotion) =>
   p.params.kind === "gift" ||
   p.params.kind === "pack";
 
-/** What a target matches depends on its kind and id alone (an id compared as it is, type and all). */
-const targetKey = (t: PromotionTarget) => `${t.kind}:${typeof t.id}:${t.id}`;
-
 function splitTargets(p: Promotion, slot: number): SlotTargets {
   const here = p.targets.filter((t) => slotOf(t) === slot);
   const included = here.filter((t) => !t.exclude);
   const excluded = perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude);
-  const key = JSON.stringify([included.map(targetKey).sort(), excluded.map(targetKey).sort()]);
-  return { included, excluded, key };
+  return { included, excluded };
 }
 
 function quantitiesOf(p: Promotion): { slot: number; qty: number }[] {

@@ -158,17 +158,17 @@ function namedPlaces(index: PieceIndex): Map<string, Map<unknown, number[]>> {
 }
 
 /**
- * Which of the index's lines fall into the slot, by place: any included target, no excluded one. The same
- * for every slot of the same targets: made once for them, read only.
+ * Which of the index's lines fall into the slot, by place: any included target, no excluded one. Made once
+ * per slot from each target's few lines, read only.
  */
 function linesInSlot(f: PromoFacts, slot: number, index: PieceIndex): Uint8Array {
-  const { included, excluded, key } = targetsIn(f, slot);
-  const kept = index.inside.get(key);
+  const targets = targetsIn(f, slot);
+  const kept = index.inside.get(targets);
   if (kept) return kept;
   const inside = new Uint8Array(index.lines.length);
-  for (const t of included) for (const k of targetLines(t, index)) inside[k] = 1;
-  for (const t of excluded) for (const k of targetLines(t, index)) inside[k] = 0;
-  index.inside.set(key, inside);
+  for (const t of targets.included) for (const k of targetLines(t, index)) inside[k] = 1;
+  for (const t of targets.excluded) for (const k of targetLines(t, index)) inside[k] = 0;
+  index.inside.set(targets, inside);
   return inside;
 }
 
@@ -178,12 +178,8 @@ export function slotMembers(comp: CartPieces, f: PromoFacts, slot: number): read
   let bySlot = index.slots[f.n];
   if (!bySlot) index.slots[f.n] = bySlot = [];
   let members = bySlot[slot];
-  if (!members) {
-    const { key } = targetsIn(f, slot);
-    let covered = index.covered.get(key);
-    if (!covered) index.covered.set(key, (covered = membersIn(linesInSlot(f, slot, index), index)));
-    bySlot[slot] = members = covered;
-  }
+  // Slots of the same lines share one list (see membersIn).
+  if (!members) bySlot[slot] = members = membersIn(linesInSlot(f, slot, index), index);
   return members;
 }
 

@@ -64,8 +64,7 @@ export function bestPrice(f: PromoFacts, run: RunPieces, room: number): PromoCan
       kept.push(t);
       if (kept.length >= limit) break;
     }
-  } else
-    kept = worthTaking(freePieces(run, f, 0, mode !== "fixed"), room, savingOf(p.params));
+  } else kept = worthTaking(freePieces(run, f, 0, mode !== "fixed"), room, savingOf(p.params));
   memory.wholeTake = kept.length < limit ? kept : null;
   return kept.length === 0 ? null : { promo: p, take: kept, saving: sumSavings(kept) };
 }
