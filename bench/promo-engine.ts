@@ -53,10 +53,11 @@ function timeCapCarts(): BenchResult[] {
     );
     return {
       name: `applyPromotions, cart at the caps, ${shape} (median)`,
-      figure: `${ms(withP)} (×${(withP / CAPS_BEFORE[shape]).toFixed(2)} before)`,
+      figure: `${ms(withP)} (×${(withP / CAPS_BEFORE[shape]).toFixed(2)})`,
       baseline: `before ${ms(CAPS_BEFORE[shape])} (recorded), no promotion ${ms(bare)}`,
-      // Past it, the cart is priced in the engine's thread (station/sales/priced-apart.ts).
-      target: "< 150 ms or off the till's thread",
+      // Past 150 ms a cart holds the till too long: such carts are priced in the engine's thread
+      // (station/sales/priced-apart.ts), and their sales timed in bench/promoted-cart.ts.
+      target: "≤ 1× before",
     };
   });
 }
