@@ -1,11 +1,13 @@
 // A cart of many pieces meeting promotions: priced in the engine's thread, then written as the same sale
 // the till's thread would write; a promotion changed while the thread prices is read as it is at the write.
+import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import { priceInput } from "../../shared/promo-engine/test-kit";
 import { livePromotionsMet, promoLinesFor } from "../promotions";
 import { savePromotion } from "../promotions/save";
+import { startTestStation } from "../server/test-support/test-station";
 import { freshDbs } from "../test-support";
 import { createSale } from "./create-sale";
 import { createSaleApart, PRICED_APART_PIECES, sameData } from "./priced-apart";
@@ -16,8 +18,7 @@ const openDb = freshDbs();
 afterAll(closePricingThreads);
 
 /** A shop of ten articles, a promotion on each of every other kind, and a cart of `pieces` pieces of them. */
-function shop(pieces: number) {
-  const { db } = openDb();
+function shop(pieces: number, db: Database = openDb().db) {
   openCash(db);
   const ids = Array.from({ length: 10 }, (_, k) => {
     const id = addProduct(db, { sale_price: 100 + k * 10, stock_qty: 10_000 });
@@ -126,6 +127,31 @@ describe("a cart of many pieces meeting promotions", () => {
       expect(salesCount(s.db)).toBe(count);
     },
   );
+});
+
+describe("a large cart sent with its request key", () => {
+  it("is recorded once: a resend of its key replays the sale", async () => {
+    const st = await startTestStation();
+    try {
+      st.setRemoteAccess(true, "cashier");
+      const cashier = st.addUser("Amel", "cashier", "2468");
+      const token = await st.login(cashier, "2468");
+      const { input } = shop(PRICED_APART_PIECES, st.db);
+      const key = randomUUID();
+      const first = await st.call("sales:create", [input], { token, key });
+      expect(first.json?.ok).toBe(true);
+      const kept = st.db.prepare("SELECT result FROM request_log WHERE key = ?").get(key) as {
+        result: string;
+      };
+      expect(JSON.parse(kept.result).sale.id).toBe(first.json?.data.sale.id);
+      const again = await st.call("sales:create", [input], { token, key });
+      expect(again.headers["idempotent-replay"]).toBe("1");
+      expect(again.json?.data.sale.id).toBe(first.json?.data.sale.id);
+      expect(salesCount(st.db)).toBe(1);
+    } finally {
+      await st.close();
+    }
+  });
 });
 
 describe("the engine's inputs compared", () => {
