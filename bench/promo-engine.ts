@@ -1,13 +1,16 @@
 // The promotion engine: 1 000 random carts of 25 lines and 60 pieces against 30 live promotions of every
 // kind, in Node and in Chromium, each beside the same carts with no live promotion and beside the
 // figures of the engine before its caches moved into one computation object; the ten large carts of
-// the engine's tests; one line of 1 000 pieces under an "nth" promotion; and "sales:create" with
-// promotions over 200 000 promoted lines.
+// the engine's tests; one line of 1 000 pieces under an "nth" promotion; the carts at the caps (1 000
+// lines of 5 000 pieces, 300 promotions of 500 targets) in each shape, beside the figures of the engine
+// before its lines were indexed by what targets name; and "sales:create" with promotions over 200 000
+// promoted lines.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/helpers/browser";
 import { engineBundle } from "../e2e/helpers/promo-engine";
+import { AT_CAPS, type CapShape, capCart } from "../shared/promo-engine/cap-carts";
 import { type CorpusCase, generateCase, seeded, toContext } from "../shared/promo-engine/corpus-gen";
 import { LARGE_CARTS, largeCart } from "../shared/promo-engine/large-carts";
 import { applyPromotions } from "../shared/promo-engine/runs";
@@ -16,8 +19,8 @@ import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { createSale } from "../station/sales/create-sale";
 import { seedPromotedSales } from "./promotions";
-import type { Bench } from "./util";
-import { ms, pct, sample, sized } from "./util";
+import type { Bench, BenchResult } from "./util";
+import { ms, pct, sample, sized, TINY } from "./util";
 
 const CARTS = sized(1000, 5);
 
@@ -27,6 +30,37 @@ const CARTS = sized(1000, 5);
  * rather than as a second copy of the engine.
  */
 const BEFORE = { median: 1.9, p95: 3.9, large: 135 };
+
+/**
+ * The carts at the caps before the cart's lines were indexed by what targets name (each target matched
+ * against every line), measured on this machine, median of three: kept as figures, as above.
+ */
+const CAPS_BEFORE: Record<CapShape, number> = { own: 626, shared: 6518, tiers: 587 };
+
+/** A cart at the caps of each shape, the median of a few runs, beside the same cart with no promotion. */
+function timeCapCarts(): BenchResult[] {
+  return (Object.keys(AT_CAPS) as CapShape[]).map((shape) => {
+    const c = capCart(TINY ? { ...AT_CAPS[shape], lines: 40, promotions: 14, targets: 20 } : AT_CAPS[shape]);
+    const ctx = toContext(c.context);
+    applyPromotions(c.lines, c.promotions, ctx);
+    const withP = pct(
+      sample(sized(5, 1), () => applyPromotions(c.lines, c.promotions, ctx)),
+      50,
+    );
+    const bare = pct(
+      sample(sized(5, 1), () => applyPromotions(c.lines, [], ctx)),
+      50,
+    );
+    return {
+      name: `applyPromotions, cart at the caps, ${shape} (median)`,
+      figure: `${ms(withP)} (×${(withP / CAPS_BEFORE[shape]).toFixed(2)})`,
+      baseline: `before ${ms(CAPS_BEFORE[shape])} (recorded), no promotion ${ms(bare)}`,
+      // Past 150 ms a cart holds the till too long: such carts are priced in the engine's thread
+      // (station/sales/priced-apart.ts), and their sales timed in bench/promoted-cart.ts.
+      target: "≤ 1× before",
+    };
+  });
+}
 
 /** Always live: no calendar, code or audience in the way. */
 const live = (p: Promotion): Promotion => ({
@@ -167,6 +201,7 @@ export const promoEngineBenches: Bench[] = [
       const ctx = toContext(carts[0].context);
       const stress = sample(3, () => applyPromotions(big, [nth, ...others], ctx));
       const stressBare = sample(3, () => applyPromotions(big, [], ctx));
+      const caps = timeCapCarts();
       const browser = await inChromium(carts);
       const sales = salesWithPromotions();
       return [
@@ -207,6 +242,7 @@ export const promoEngineBenches: Bench[] = [
           baseline: `no live promo ${ms(pct(stressBare, 50))}`,
           target: "< 1 s",
         },
+        ...caps,
         {
           name: "sales:create with promotions, 200 000 promoted lines (p95)",
           figure: ms(pct(sales.promoted, 95)),

@@ -52,6 +52,20 @@ await build({
   define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
 });
 
+// The promotion engine's thread for large carts, beside station.mjs (station/sales/promo-thread.ts).
+await build({
+  entryPoints: [join(root, "station", "sales", "promo-worker.ts")],
+  outfile: join(distDir, "promo-worker.mjs"),
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
+});
+
 // The cloud backup's scrub thread, beside station.mjs (station/cloud-backup/snapshot.ts).
 await build({
   entryPoints: [join(root, "station", "cloud-backup", "scrub-worker.ts")],

@@ -12,10 +12,13 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ctx, line, product, promo } from "../shared/promo-engine/test-kit";
 import { DATA_FOLDER_NAME } from "./ground/paths";
 import { createReadPool } from "./reports/read-pool";
 import { LABELS } from "./reports/report-fixture";
+import type { PricingAnswer, PricingJob } from "./sales/promo-worker";
 import { LOCK_FILE_NAME } from "./shell/instance-lock";
 import { INSTANCE_REFUSED } from "./startup";
 import { copyTemplate } from "./test-support";
@@ -158,6 +161,26 @@ describe("npm start", () => {
       expect(overview).toMatchObject({ dormantDays: 60, tickets90: 0 });
     } finally {
       await pool.close();
+    }
+  });
+
+  it("bundles the pricing thread beside the station, and it prices a cart", async () => {
+    expect(readFileSync(join(DIST, "station.mjs"), "utf8")).toContain(
+      'new URL("./promo-worker.mjs", import.meta.url)',
+    );
+    const worker = new Worker(join(DIST, "promo-worker.mjs"));
+    try {
+      const job: PricingJob = {
+        id: 7,
+        lines: [line(0, 1, 100, 3)],
+        promotions: [promo(1, { kind: "price", mode: "pct", value: 10 }, [product(1)])],
+        context: ctx(),
+      };
+      const answer = new Promise<PricingAnswer>((resolve) => worker.once("message", resolve));
+      worker.postMessage(job);
+      expect(await answer).toMatchObject({ id: 7, ok: true, result: { total: 30 } });
+    } finally {
+      await worker.terminate();
     }
   });
 

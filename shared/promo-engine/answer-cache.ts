@@ -103,11 +103,11 @@ export class AnswerCache {
     return mine;
   }
 
-  /** Enters the promotion among the watchers of every piece it could take, once per computation. */
-  watch(f: PromoFacts): void {
+  /** Enters the promotion among the watchers of these pieces (every piece it could take), once per computation. */
+  watch(f: PromoFacts, pieces: () => Iterable<number> = () => reachablePieces(this.comp, f)): void {
     if (this.watched.has(f.n)) return;
     this.watched.add(f.n);
-    for (const i of reachablePieces(this.comp, f)) this.watchers[i].push(f.n);
+    for (const i of pieces()) this.watchers[i].push(f.n);
   }
 
   /**

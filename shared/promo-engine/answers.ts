@@ -2,10 +2,13 @@
 // can still reach, which pieces' use forgets it; answers found before come from the computation's
 // answer cache (answer-cache.ts).
 import type { AnswerCache, AnswerKey, Entry, Recalled } from "./answer-cache";
+import { capLeft } from "./best";
 import type { Computation } from "./computation";
 import type { PromoFacts } from "./facts";
 import type { PieceFlags, PromoPiece } from "./pieces";
+import { worthPieces } from "./price";
 import { capAfter, capWithin, type LaterBound, type Score } from "./scores";
+import { limitOf, type PromoCandidate } from "./take";
 
 const EPS = 0.0001;
 
@@ -62,6 +65,8 @@ export class Answers {
       this.cache.listsFor(f);
       this.places.push(f.n);
       if (!f.keepsAnswer) this.cache.watch(f);
+      // A price promotion's take of every free piece worth taking changes with the use of any of them.
+      else if (f.promo.params.kind === "price") this.cache.watch(f, () => worthPieces(comp, f));
     }
     this.facts = comp.facts;
     const count = this.facts.length;
@@ -106,6 +111,11 @@ export class Answers {
     return Math.max(0, f.maximum - this.discounted[n]);
   }
 
+  /** The room the promotion's search is given now: its stock cap's and its per-sale limit's. */
+  private searchRoom(n: number): number {
+    return Math.min(capLeft(this.facts[n].promo, this.discounted[n]), this.room(n));
+  }
+
   entry(n: number): Entry | undefined {
     return this.entries[n];
   }
@@ -116,9 +126,14 @@ export class Answers {
     this.later[n] = later;
     const keeps = this.facts[n].keepsAnswer;
     if ((entry === null && keeps) || later.saving <= EPS) this.goneOut++;
-    if (!entry || !keeps) return;
+    if (!entry || !keeps || this.watchedWhole(n, entry.c)) return;
     const stamp = this.stamps[n];
     for (const t of entry.c.take) this.holders[t.piece.i].push(n, stamp);
+  }
+
+  /** A price promotion's take of every free piece worth taking: the watchers of those pieces forget it. */
+  private watchedWhole(n: number, c: PromoCandidate): boolean {
+    return c.promo.params.kind === "price" && c.take.length < limitOf(this.searchRoom(n));
   }
 
   /** Counts an application of the promotion and the pieces it discounted. */
@@ -147,7 +162,9 @@ export class Answers {
     if (entry === undefined) return;
     const f = this.facts[n];
     this.caps[n] =
-      entry && f.keepsAnswer ? capAfter(this.rank, f, entry.c) : capWithin(this.rank, f.promo, this.later[n]);
+      entry && f.keepsAnswer
+        ? capAfter(this.rank, f, entry.c, entry.net, this.searchRoom(n))
+        : capWithin(this.rank, f.promo, this.later[n]);
     this.entries[n] = undefined;
     this.scores[n] = Number.NaN;
     this.stamps[n]++;

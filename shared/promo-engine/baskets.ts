@@ -4,7 +4,7 @@ import { round2 } from "../cart";
 import type { PromoLine, Promotion } from "../promotions";
 import { capLeft } from "./best";
 import { type BasketReach, Computation } from "./computation";
-import { type PromoFacts, targetsIn } from "./facts";
+import { type PromoFacts, scopeOf, targetsIn } from "./facts";
 import { inTargets, slotMembers, slotPieces, spread } from "./match";
 import type { PieceFlags, PromoPiece } from "./pieces";
 import { memberLoss } from "./take";
@@ -23,8 +23,9 @@ function basketReach(comp: Computation, f: PromoFacts): BasketReach {
 
 /** The basket's pieces and services, shared by the baskets whose targets cover the same. */
 export function sharedBasketReach(comp: Computation, f: PromoFacts): BasketReach {
-  let reach = comp.baskets.get(f.scope);
-  if (!reach) comp.baskets.set(f.scope, (reach = basketReach(comp, f)));
+  const scope = scopeOf(f);
+  let reach = comp.baskets.get(scope);
+  if (!reach) comp.baskets.set(scope, (reach = basketReach(comp, f)));
   return reach;
 }
 

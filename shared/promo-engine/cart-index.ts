@@ -2,6 +2,7 @@
 // what the searches below the computation read of it. The computation itself (computation.ts) sits
 // above them, with the answers every run shares.
 import type { PromoLine } from "../promotions";
+import type { SlotTargets } from "./facts";
 import type { Marks, PromoPiece } from "./pieces";
 
 /** What the searches read of their computation: its lines and pieces, their index and the marks. */
@@ -36,12 +37,11 @@ export interface PieceIndex {
   articleKeys: number[];
   /** Slot members by the lines they come from, found by a hash of those lines. */
   byLines: Map<number, { inside: Uint8Array; members: PromoPiece[] }[]>;
-  /** The places of the lines each target matches, by its kind and id. */
-  targets: Map<string, Int32Array>;
-  /** Which lines each slot's targets take in, by the key of its targets. */
-  inside: Map<string, Uint8Array>;
-  /** Each slot's members by the key of its targets. */
-  covered: Map<string, PromoPiece[]>;
+  /** The places of the lines by each kind's ids, and of every line, made on first asking (see match.ts). */
+  named: Map<string, Map<unknown, number[]>> | null;
+  every: number[] | null;
+  /** Which lines each slot's targets take in, by its targets. */
+  inside: Map<SlotTargets, Uint8Array>;
   /** Members lists cheapest first, split by article, and how each splits (see articles.ts). */
   cheap: Map<readonly PromoPiece[], PromoPiece[]>;
   articles: Map<readonly PromoPiece[], PromoPiece[][]>;
@@ -70,9 +70,9 @@ export function indexPieces(pieces: readonly PromoPiece[]): PieceIndex {
     oneLine: lines.map(() => undefined),
     articleKeys: lines.map((line) => line.modelId ?? -line.productId),
     byLines: new Map(),
-    targets: new Map(),
+    named: null,
+    every: null,
     inside: new Map(),
-    covered: new Map(),
     cheap: new Map(),
     articles: new Map(),
     splits: new Map(),

@@ -14,11 +14,6 @@ import {
 export interface SlotTargets {
   included: PromotionTarget[];
   excluded: PromotionTarget[];
-  /** Each target's `targetKey`, in the same order. */
-  includedKeys: string[];
-  excludedKeys: string[];
-  /** The same for every slot with the same targets: what the slot covers follows from it alone. */
-  key: string;
 }
 
 export interface PromoFacts {
@@ -36,8 +31,8 @@ export interface PromoFacts {
   countsApplications: boolean;
   /** The per-sale limit (0 without one). */
   maximum: number;
-  /** Only its targets decide what a basket's slot covers. */
-  scope: string;
+  /** Only its targets decide what a basket's slot covers: their text, made on first asking (see `scopeOf`). */
+  scope: string | null;
   /** Whichever group a bundle takes, it holds at least this many pieces. */
   fewestInBundle: number;
   targets: Map<number, SlotTargets>;
@@ -71,17 +66,11 @@ export const keepsAnswer = (p: Promotion) =>
   p.params.kind === "gift" ||
   p.params.kind === "pack";
 
-/** What a target matches depends on its kind and id alone (an id compared as it is, type and all). */
-const targetKey = (t: PromotionTarget) => `${t.kind}:${typeof t.id}:${t.id}`;
-
 function splitTargets(p: Promotion, slot: number): SlotTargets {
   const here = p.targets.filter((t) => slotOf(t) === slot);
   const included = here.filter((t) => !t.exclude);
   const excluded = perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude);
-  const includedKeys = included.map(targetKey);
-  const excludedKeys = excluded.map(targetKey);
-  const key = JSON.stringify([[...includedKeys].sort(), [...excludedKeys].sort()]);
-  return { included, excluded, includedKeys, excludedKeys, key };
+  return { included, excluded };
 }
 
 function quantitiesOf(p: Promotion): { slot: number; qty: number }[] {
@@ -112,12 +101,18 @@ export function factsOf(p: Promotion, n = 0): PromoFacts {
     countsPieces: isSet(p.maxPerSale) && limitsPieces(p),
     countsApplications: isSet(p.maxPerSale) && !limitsPieces(p),
     maximum: p.maxPerSale ?? 0,
-    scope: JSON.stringify(p.targets),
+    scope: null,
     fewestInBundle: bundleFewest(p),
     targets: new Map(),
     tiers: new Map(),
     sizedTiers: new Map(),
   };
+}
+
+/** What decides a basket's slot, as a key. */
+export function scopeOf(f: PromoFacts): string {
+  if (f.scope === null) f.scope = JSON.stringify(f.promo.targets);
+  return f.scope;
 }
 
 /** A slot's targets, split on first asking. */

@@ -12,7 +12,7 @@ import type { PromoFacts } from "./facts";
 import type { PromoPiece } from "./pieces";
 import { RunPieces } from "./run-pieces";
 import type { LaterBound, Score } from "./scores";
-import { memberLoss, type PromoCandidate } from "./take";
+import type { PromoCandidate } from "./take";
 
 const EPS = 0.0001;
 const MAX_APPLICATIONS = 1000;
@@ -31,15 +31,16 @@ export interface PromoRun {
 
 const isBasket = (f: PromoFacts) => f.promo.params.kind === "basket";
 
+// Each piece's member loss as `memberLoss` reads it, summed in the hottest loops without a call.
 function takeLoss(take: readonly { piece: PromoPiece }[]): number {
   let s = 0;
-  for (const t of take) s += memberLoss(t.piece);
+  for (let k = 0; k < take.length; k++) s += take[k].piece.loss;
   return s;
 }
 
 function usedLoss(run: PromoRun, pieces: readonly PromoPiece[]): number {
   let s = 0;
-  for (const x of pieces) if (run.flags.has(x.i)) s += memberLoss(x);
+  for (const x of pieces) if (run.flags.has(x.i)) s += x.loss;
   return s;
 }
 

@@ -118,33 +118,57 @@ export function cutPieces(lines: readonly PromoLine[]): PromoPiece[] {
   return pieces;
 }
 
-/** The places of the index's lines a target matches: few for most targets, so a slot's lines cost its targets. */
-function targetLines(t: PromotionTarget, key: string, index: PieceIndex): Int32Array {
-  const kept = index.targets.get(key);
-  if (kept) return kept;
-  const places: number[] = [];
-  index.lines.forEach((line, k) => {
-    if (matches(t, line)) places.push(k);
+/** The places of the index's lines a target matches: found by its kind and id, never by a walk of the lines. */
+function targetLines(t: PromotionTarget, index: PieceIndex): readonly number[] {
+  if (t.kind === "all") {
+    if (!index.every) index.every = index.lines.map((_, k) => k);
+    return index.every;
+  }
+  return namedPlaces(index).get(t.kind)?.get(t.id) ?? NO_PLACES;
+}
+
+const NO_PLACES: readonly number[] = [];
+
+/**
+ * The places of the index's lines by what targets name them, kind then id, ascending: a target's
+ * lines are those `matches` finds. Made on first asking.
+ */
+function namedPlaces(index: PieceIndex): Map<string, Map<unknown, number[]>> {
+  if (index.named) return index.named;
+  const named = new Map<string, Map<unknown, number[]>>();
+  const add = (kind: string, id: unknown, k: number) => {
+    // `matches` compares with ===: an unset id meets nothing, and neither does NaN.
+    if (id === null || id === undefined || Number.isNaN(id)) return;
+    let ids = named.get(kind);
+    if (!ids) named.set(kind, (ids = new Map()));
+    const places = ids.get(id);
+    if (!places) ids.set(id, [k]);
+    else if (places[places.length - 1] !== k) places.push(k);
+  };
+  index.lines.forEach((l, k) => {
+    add("product", l.productId, k);
+    add("product", l.parentId, k);
+    add("model", l.modelId, k);
+    add("category", l.categoryId, k);
+    add("brand", l.brandId, k);
+    add("boutique", l.boutiqueId, k);
   });
-  const found = Int32Array.from(places);
-  index.targets.set(key, found);
-  return found;
+  index.named = named;
+  return named;
 }
 
 /**
- * Which of the index's lines fall into the slot, by place: any included target, no excluded one. The same
- * for every slot of the same targets: made once for them, read only.
+ * Which of the index's lines fall into the slot, by place: any included target, no excluded one. Made once
+ * per slot from each target's few lines, read only.
  */
 function linesInSlot(f: PromoFacts, slot: number, index: PieceIndex): Uint8Array {
-  const { included, excluded, includedKeys, excludedKeys, key } = targetsIn(f, slot);
-  const kept = index.inside.get(key);
+  const targets = targetsIn(f, slot);
+  const kept = index.inside.get(targets);
   if (kept) return kept;
   const inside = new Uint8Array(index.lines.length);
-  for (let j = 0; j < included.length; j++)
-    for (const k of targetLines(included[j], includedKeys[j], index)) inside[k] = 1;
-  for (let j = 0; j < excluded.length; j++)
-    for (const k of targetLines(excluded[j], excludedKeys[j], index)) inside[k] = 0;
-  index.inside.set(key, inside);
+  for (const t of targets.included) for (const k of targetLines(t, index)) inside[k] = 1;
+  for (const t of targets.excluded) for (const k of targetLines(t, index)) inside[k] = 0;
+  index.inside.set(targets, inside);
   return inside;
 }
 
@@ -154,12 +178,8 @@ export function slotMembers(comp: CartPieces, f: PromoFacts, slot: number): read
   let bySlot = index.slots[f.n];
   if (!bySlot) index.slots[f.n] = bySlot = [];
   let members = bySlot[slot];
-  if (!members) {
-    const { key } = targetsIn(f, slot);
-    let covered = index.covered.get(key);
-    if (!covered) index.covered.set(key, (covered = membersIn(linesInSlot(f, slot, index), index)));
-    bySlot[slot] = members = covered;
-  }
+  // Slots of the same lines share one list (see membersIn).
+  if (!members) bySlot[slot] = members = membersIn(linesInSlot(f, slot, index), index);
   return members;
 }
 

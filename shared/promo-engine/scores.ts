@@ -5,7 +5,7 @@
 // bounded by every free piece of a group at the lowest price of the tiers the group can still reach.
 import type { Promotion } from "../promotions";
 import type { PromoFacts } from "./facts";
-import type { PromoCandidate } from "./take";
+import { limitOf, type PromoCandidate } from "./take";
 
 /** Room for the choices made within this margin (a gift's two ways, a bundle's groups). */
 const EPS = 0.0001;
@@ -58,9 +58,19 @@ function perPieceAfter(f: PromoFacts, c: PromoCandidate): number {
   return Number.POSITIVE_INFINITY;
 }
 
+/**
+ * The most a later application saves in all. A price promotion that took every free piece worth taking
+ * (fewer than its room) takes later only what of them is still free, each leaving more than nothing net:
+ * it leaves no more than it does now, member losses counted.
+ */
+function savingAfter(c: PromoCandidate, net: number, room: number): number {
+  const whole = c.promo.params.kind === "price" && c.take.length < limitOf(room);
+  return (whole ? net : c.saving) + EPS;
+}
+
 /** What an application of a kind that keeps its answer tells of the later ones, as a rank. */
-export function capAfter(score: Score, f: PromoFacts, c: PromoCandidate): number {
-  return score.cap(c.promo, c.saving + EPS, perPieceAfter(f, c), fewestPieces(f, c));
+export function capAfter(score: Score, f: PromoFacts, c: PromoCandidate, net: number, room: number): number {
+  return score.cap(c.promo, savingAfter(c, net, room), perPieceAfter(f, c), fewestPieces(f, c));
 }
 
 /** The same, from the bounds a search gave. */

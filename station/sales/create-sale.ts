@@ -26,11 +26,16 @@ export function saleSettings(db: Database): SaleSettings {
   return out as SaleSettings;
 }
 
-export function createSale(db: Database, input: SaleInput, options: CreateSaleOptions = {}): SaleResult {
+/** The moment a sale is recorded at: never before its cash session opened, which it needs. */
+export function saleMoment(db: Database, at: Date = new Date()): Date {
   const session = getOpenSession(db);
   if (!session) throw new AppError(REFUSAL.cashSessionRequired);
+  return notBeforeOpening(at, session);
+}
+
+export function createSale(db: Database, input: SaleInput, options: CreateSaleOptions = {}): SaleResult {
+  const now = saleMoment(db, options.now);
   const settings = saleSettings(db);
-  const now = notBeforeOpening(options.now ?? new Date(), session);
   return db.transaction(() => {
     const plan = soldPlanId(input);
     const done = buildSaleInTx(db, settings, input, { ...options, now });

@@ -6,9 +6,9 @@ import { assertNotOrderSale } from "../orders";
 import { createBackdatedSale, listRecentSales } from "./backdate";
 import { subscribeAndCharge } from "./charge-plan";
 import { createSaleReturn } from "./create-return";
-import { createSale } from "./create-sale";
 import { deleteSale, editSale, getSaleForEdit } from "./edit-sale";
 import { getReturnableItems, returnSaleItems } from "./partial-return";
+import { createSaleApart } from "./priced-apart";
 import { getSaleForReturn, listReturnableSales, listSaleReturns } from "./return-queries";
 
 // Who may call each channel, and who acts, are the call pipeline's: the contract fills the acting
@@ -20,7 +20,7 @@ function notOrderSale(saleId: number): void {
 }
 
 const salesHandlers = defineHandlers(SALES, {
-  "sales:create": (input) => createSale(getDb(), input),
+  "sales:create": (input) => createSaleApart(getDb(), input),
   "sales:createBackdated": (input) => createBackdatedSale(getDb(), input),
   "sales:edit": (input) => {
     notOrderSale(input.sale_id);

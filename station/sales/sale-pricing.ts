@@ -13,7 +13,7 @@ import {
   round2,
 } from "../../shared/cart";
 import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
-import type { PromoLine, Promotion, PromotionResult } from "../../shared/promotions";
+import type { PromoContext, PromoLine, Promotion, PromotionResult } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
 import { parseDbDate } from "../../shared/shop-time";
 import { activeSubscription, bestPurchasedPlan, memberRuleOf, readCustomerBalances } from "../customers";
@@ -68,6 +68,41 @@ export function memberTerms(db: Database, input: CheckedSale): MemberTerms {
   return { subscription, rule, plan, planInForce };
 }
 
+/** What the engine is asked for a sale: its lines, the promotions they meet, and the moment and buyer. */
+export interface PromoRequest {
+  lines: PromoLine[];
+  promotions: Promotion[];
+  context: PromoContext;
+}
+
+/** The engine's question for the sale; null when no promotion can apply (its answer is known). */
+export function promoRequest(
+  db: Database,
+  input: CheckedSale,
+  member: MemberTerms,
+  options: BuildSaleOptions,
+): PromoRequest | null {
+  const { customerId, items } = input;
+  const snapshot = options.promoSnapshot?.forEdit;
+  if (snapshot ? snapshot.length === 0 : !anyLivePromotion(db)) return null;
+  const at = options.createdAt ? parseDbDate(options.createdAt) : (options.now ?? new Date());
+  const isMember = customerId !== null && (member.plan !== null || member.subscription !== null);
+  const lines = promoLinesFor(db, items, member.rule);
+  // Bounded work inside the sale's transaction: the till makes the same check before it sends.
+  const tooLarge = cartTooLarge(lines);
+  if (tooLarge) throw new AppError(tooLarge.key, tooLarge.params);
+  // Only the promotions the lines meet: the others give the sale nothing.
+  const promotions = snapshot ?? livePromotionsMet(db, lines);
+  const context: PromoContext = {
+    at,
+    wholeDay: options.backdated === true,
+    codes: input.promoCodes,
+    customerIdentified: customerId !== null,
+    isMember,
+  };
+  return { lines, promotions, context };
+}
+
 /** 3. Promotions, only when the till showed a promotion total, which the station's must match. */
 export function checkPromotions(
   db: Database,
@@ -78,29 +113,16 @@ export function checkPromotions(
   let promo: PromotionResult | null = null;
   let promotions: Promotion[] = [];
   let lines: PromoLine[] = [];
-  const { customerId, items } = input;
-  const at = options.createdAt ? parseDbDate(options.createdAt) : (options.now ?? new Date());
   if (input.promoTotalExpected !== null) {
-    const snapshot = options.promoSnapshot?.forEdit;
-    if (snapshot ? snapshot.length === 0 : !anyLivePromotion(db)) {
+    const request = promoRequest(db, input, member, options);
+    if (!request) {
       // No promotion can apply: the engine's answer is known without building its lines.
       promo = { lines: {}, applications: [], total: 0, hints: [] };
     } else {
-      const isMember = customerId !== null && (member.plan !== null || member.subscription !== null);
       const engine = options.engine ?? applyPromotions;
-      lines = promoLinesFor(db, items, member.rule);
-      // Bounded work inside the sale's transaction: the till makes the same check before it sends.
-      const tooLarge = cartTooLarge(lines);
-      if (tooLarge) throw new AppError(tooLarge.key, tooLarge.params);
-      // Only the promotions the lines meet: the others give the sale nothing.
-      promotions = snapshot ?? livePromotionsMet(db, lines);
-      promo = engine(lines, promotions, {
-        at,
-        wholeDay: options.backdated === true,
-        codes: input.promoCodes,
-        customerIdentified: customerId !== null,
-        isMember,
-      });
+      promotions = request.promotions;
+      lines = request.lines;
+      promo = engine(request.lines, promotions, request.context);
     }
     if (Math.abs(promo.total - input.promoTotalExpected) > 0.01) throw new AppError("sales.promoChanged");
   }

@@ -192,14 +192,19 @@ async function execute(db: Database, call: KeyedCall): Promise<unknown> {
   // A handler that records its key with its own write (then waits) has its final answer kept over
   // that first one; a resend after a crash in between replays the first.
   let early = false;
+  let earlyAnswer: unknown;
   const keyed = () =>
     runKeyed((into, answer) => {
       record(into, key, channel, owner, answer);
       early = true;
+      earlyAnswer = answer;
     }, call.exec);
   // After a wait the key goes to the database the call started on, never to one that replaced it.
   const finish = (data: unknown) => {
     if (isReplaced(db, epoch)) throw new DatabaseReplaced();
+    // The very answer recorded with the write stays as it was written (a large sale's is not written twice).
+    if (early && earlyAnswer === data && stmt(db, "SELECT 1 FROM request_log WHERE key = ?").get(key))
+      return data;
     const kept =
       early &&
       stmt(db, "UPDATE request_log SET result = ? WHERE key = ?").run(storedText(data), key).changes > 0;

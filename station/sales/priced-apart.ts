@@ -1,0 +1,112 @@
+// "sales:create" for a cart of many pieces meeting promotions: its promotions are worked out in the
+// engine's thread first, while the till's thread serves the other tills, and the sale is written after.
+// The sale's own transaction reads its lines and promotions again: the thread's answer serves only when
+// they are the same (a promotion changed meanwhile has the cart priced again).
+import type { Database } from "better-sqlite3";
+import { applyPromotions, cartPieceCount } from "../../shared/promo-engine/runs";
+import type { PromotionResult } from "../../shared/promotions";
+import { recordRequestKey } from "../ground/keyed-call";
+import type { SaleResult } from "./build-sale";
+import { createSale, saleMoment } from "./create-sale";
+import { priceInThread } from "./promo-thread";
+import type { BuildSaleOptions } from "./sale-context";
+import { checkSaleInput, type SaleInput } from "./sale-input";
+import { memberTerms, type PromoRequest, promoRequest } from "./sale-pricing";
+
+/**
+ * From this many pieces the engine's work can hold the till past the other tills' bound at the promotions'
+ * caps; below it, a cart is priced within its sale, as the thread's round trip would cost more than it saves.
+ */
+export const PRICED_APART_PIECES = 300;
+/** How many times a cart is priced again in the thread when its promotions changed meanwhile. */
+const TRIES = 3;
+
+/** Thrown inside the sale's transaction when its lines or promotions are no longer those the thread priced. */
+class PricedOnOther extends Error {}
+
+/** The engine's question for the sale as its transaction will ask it, or null when the sale asks none. */
+function requestOf(db: Database, input: SaleInput, now: Date): PromoRequest | null {
+  const checked = checkSaleInput(input);
+  if (checked.promoTotalExpected === null) return null;
+  return promoRequest(db, checked, memberTerms(db, checked), { now } satisfies BuildSaleOptions);
+}
+
+/** Whether two of the engine's inputs hold the same: plain records, lists, numbers, texts and moments. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null)
+    return Number.isNaN(a) && Number.isNaN(b);
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const list = b as unknown[];
+    if (a.length !== list.length) return false;
+    for (let k = 0; k < a.length; k++) if (!sameData(a[k], list[k])) return false;
+    return true;
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) if (!Object.hasOwn(y, key) || !sameData(x[key], y[key])) return false;
+  return true;
+}
+
+/** The engine for the sale's transaction: the thread's answer when asked the same question. */
+function answered(request: PromoRequest, result: PromotionResult, last: boolean) {
+  return (...asked: Parameters<typeof applyPromotions>): PromotionResult => {
+    const [lines, promotions, context] = asked;
+    if (sameData([lines, promotions, context], [request.lines, request.promotions, request.context]))
+      return result;
+    if (last) return applyPromotions(...asked);
+    throw new PricedOnOther();
+  };
+}
+
+function manyPieces(input: SaleInput): boolean {
+  const items = Array.isArray(input?.items) ? input.items : [];
+  const lines = items.map((i) => ({ qty: Number(i?.qty), unitPrice: Number(i?.unit_price) }));
+  return cartPieceCount(lines as never) >= PRICED_APART_PIECES;
+}
+
+/** Records the sale, its promotions worked out off the till's thread when the cart is large. */
+export function createSaleApart(db: Database, input: SaleInput): SaleResult | Promise<SaleResult> {
+  if (!manyPieces(input)) return createSale(db, input);
+  return pricedThenWritten(db, input);
+}
+
+let lastTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * A large cart's step on the till's thread, in its turn: one such step at a time, each in a turn of the
+ * thread's loop of its own, so that the calls that came in during one step are served before the next.
+ */
+function inTurn<T>(step: () => T): Promise<T> {
+  const run = lastTurn.then(() => new Promise((next) => setImmediate(next))).then(step);
+  lastTurn = run.catch(() => undefined);
+  return run;
+}
+
+async function pricedThenWritten(db: Database, input: SaleInput): Promise<SaleResult> {
+  for (let tries = 1; ; tries++) {
+    const { now, request } = await inTurn(() => {
+      const now = saleMoment(db);
+      return { now, request: requestOf(db, input, now) };
+    });
+    const result = request && (await priceInThread(request));
+    if (!request || !result) return inTurn(() => createSale(db, input, { now }));
+    try {
+      // The request's key is kept with the sale itself: a resend after a stop past the write replays it.
+      return await inTurn(() =>
+        db.transaction(() => {
+          const done = createSale(db, input, { now, engine: answered(request, result, tries >= TRIES) });
+          recordRequestKey(db, done);
+          return done;
+        })(),
+      );
+    } catch (e) {
+      if (!(e instanceof PricedOnOther)) throw e;
+    }
+  }
+}
