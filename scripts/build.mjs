@@ -11,74 +11,30 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = process.env.ZELMO_DIST_DIR ? resolve(process.env.ZELMO_DIST_DIR) : join(root, "dist");
 const packaged = process.argv.includes("--packaged");
 
-await build({
-  entryPoints: [join(root, "station", "main.ts")],
-  outfile: join(distDir, "station.mjs"),
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  packages: "external",
-  sourcemap: true,
-  logLevel: "warning",
-  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
-});
+/** A bundle of the station's own code for Node, found beside station.mjs. */
+const stationBundle = (entry, outfile) =>
+  build({
+    entryPoints: [join(root, ...entry)],
+    outfile: join(distDir, outfile),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: true,
+    logLevel: "warning",
+    define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
+  });
 
-// The report workers' thread, found beside station.mjs (station/reports/read-pool.ts).
-await build({
-  entryPoints: [join(root, "station", "report-worker.ts")],
-  outfile: join(distDir, "read-worker.mjs"),
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  packages: "external",
-  sourcemap: true,
-  logLevel: "warning",
-  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
-});
-
-// The workbook reader's thread of the catalogue import, beside station.mjs (station/import/read.ts).
-await build({
-  entryPoints: [join(root, "station", "import", "sheet-worker.ts")],
-  outfile: join(distDir, "sheet-worker.mjs"),
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  packages: "external",
-  sourcemap: true,
-  logLevel: "warning",
-  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
-});
-
-// The promotion engine's thread for large carts, beside station.mjs (station/sales/promo-thread.ts).
-await build({
-  entryPoints: [join(root, "station", "sales", "promo-worker.ts")],
-  outfile: join(distDir, "promo-worker.mjs"),
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  packages: "external",
-  sourcemap: true,
-  logLevel: "warning",
-  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
-});
-
-// The cloud backup's scrub thread, beside station.mjs (station/cloud-backup/snapshot.ts).
-await build({
-  entryPoints: [join(root, "station", "cloud-backup", "scrub-worker.ts")],
-  outfile: join(distDir, "scrub-worker.mjs"),
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  packages: "external",
-  sourcemap: true,
-  logLevel: "warning",
-  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
-});
+await stationBundle(["station", "main.ts"], "station.mjs");
+// The report workers' thread (station/reports/read-pool.ts).
+await stationBundle(["station", "report-worker.ts"], "read-worker.mjs");
+// The workbook reader's thread of the catalogue import (station/import/read.ts).
+await stationBundle(["station", "import", "sheet-worker.ts"], "sheet-worker.mjs");
+// The promotion engine's thread for large carts (station/sales/promo-thread.ts).
+await stationBundle(["station", "sales", "promo-worker.ts"], "promo-worker.mjs");
+// The cloud backup's scrub thread (station/cloud-backup/snapshot.ts).
+await stationBundle(["station", "cloud-backup", "scrub-worker.ts"], "scrub-worker.mjs");
 
 // The window's bridge script, loaded by the page before the screens' code.
 await build({
