@@ -8,18 +8,9 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { setWindowCaller } from "../ground/call-context";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "../server/test-support/window-bridge";
-import { HeadlessShell, setShell } from "../shell";
+import { setShell } from "../shell";
 import type { BridgeServer } from "../shell/bridge-server";
-
-class CountingShell extends HeadlessShell {
-  relaunches = 0;
-  constructor() {
-    super({ exit: () => {}, print: () => {} });
-  }
-  override relaunch(): void {
-    this.relaunches += 1;
-  }
-}
+import { CountingShell } from "../shell/test-support/counting-shell";
 
 let st: TestStation;
 let bridge: BridgeServer;

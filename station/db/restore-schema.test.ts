@@ -11,21 +11,12 @@ import { setWindowCaller } from "../ground/call-context";
 import { addCustomer, addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "../server/test-support/window-bridge";
-import { HeadlessShell, setShell } from "../shell";
+import { setShell } from "../shell";
 import type { BridgeServer } from "../shell/bridge-server";
+import { CountingShell } from "../shell/test-support/counting-shell";
 import { getDb, openDatabase } from "./connection";
 import { normalSql } from "./known-file";
 import { openShopDatabase, takeRestoreNotice } from "./restore";
-
-class CountingShell extends HeadlessShell {
-  relaunches = 0;
-  constructor() {
-    super({ exit: () => {}, print: () => {} });
-  }
-  override relaunch(): void {
-    this.relaunches += 1;
-  }
-}
 
 let st: TestStation;
 let bridge: BridgeServer;

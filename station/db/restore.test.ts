@@ -5,7 +5,8 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../ground/i18n";
 import { setDataDir } from "../ground/paths";
-import { HeadlessShell, setShell } from "../shell";
+import { setShell } from "../shell";
+import { CountingShell } from "../shell/test-support/counting-shell";
 import { copyTemplate } from "../test-support";
 import { exportDatabase, IMPORT_COPY_PREFIX, importDatabase } from "./backup";
 import { closeDatabase, DB_FILE_NAME, getDb } from "./connection";
@@ -14,16 +15,6 @@ import { makeStationFile, openShopDatabase, RESTORE_MARK, takeRestoreNotice } fr
 import { registerSearchFunctions } from "./search-sql";
 
 const FIXTURE = join(import.meta.dirname, "cut-restore-fixture.ts");
-
-class CountingShell extends HeadlessShell {
-  relaunches = 0;
-  constructor() {
-    super({ exit: () => {}, print: () => {} });
-  }
-  override relaunch(): void {
-    this.relaunches += 1;
-  }
-}
 
 let dir = "";
 let shell: CountingShell;

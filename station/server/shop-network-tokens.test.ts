@@ -6,7 +6,8 @@ import { exportDatabase, importDatabase, resetDatabase } from "../db/backup";
 import { closeDatabase, getDb } from "../db/connection";
 import { openShopDatabase } from "../db/restore";
 import { updateSettings } from "../db/settings";
-import { HeadlessShell, setShell } from "../shell";
+import { setShell } from "../shell";
+import { CountingShell } from "../shell/test-support/counting-shell";
 import { hashSecret } from "../users/secrets";
 import { restartHttpServer } from "./http-server";
 import {
@@ -18,16 +19,6 @@ import {
 import type { TestStation } from "./test-support/test-station";
 
 /** The headless shell, with a relaunch that is counted: the test starts the station again itself. */
-class CountingShell extends HeadlessShell {
-  relaunches = 0;
-  constructor() {
-    super({ exit: () => {}, print: () => {} });
-  }
-  override relaunch(): void {
-    this.relaunches += 1;
-  }
-}
-
 let net: ShopNetwork;
 let st: TestStation;
 let shell: CountingShell;
