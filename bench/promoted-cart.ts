@@ -3,8 +3,6 @@
 // every kind), in each shape of cart (promotions each on articles of their own, all on one set of articles,
 // tiered ones at their weight cap), then two tills sending such carts at once: the one-line sales' waits
 // beside the carts, against the same phone selling alone in the same run, and each cart's own time.
-import { randomUUID } from "node:crypto";
-import { performance } from "node:perf_hooks";
 import type { CapShape } from "../shared/promo-engine/cap-carts";
 import { applyPromotions } from "../shared/promo-engine/runs";
 import { openSession } from "../station/cash/sessions";
@@ -13,40 +11,13 @@ import { closePricingThreads } from "../station/sales/promo-thread";
 import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-db";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { CART_LINES, promotedCartShop } from "./promoted-cart-shop";
+import { SELLING_EVERY_MS, sellBeside, timedCall } from "./selling-phone";
 import type { Bench, BenchResult } from "./util";
 import { ms, pct, TINY } from "./util";
 
-const SELLING_EVERY_MS = 250;
 const CARTS = TINY ? 1 : 4;
 const ALONE_SALES = TINY ? 4 : 20;
 const CART_PAUSE_MS = TINY ? 100 : 2_000;
-
-interface Timed {
-  ms: number;
-  ok: boolean;
-}
-
-async function timedCall(st: TestStation, token: string, args: unknown[]): Promise<Timed> {
-  const started = performance.now();
-  const r = await st.call("sales:create", args, { token, key: randomUUID() });
-  return { ms: performance.now() - started, ok: r.json?.ok === true };
-}
-
-/** The phone's one-line sales, one sent every 250 ms until `until` settles: each sale's wait. */
-async function sellBeside(st: TestStation, token: string, sale: unknown, until: Promise<unknown>) {
-  const replies: Promise<Timed>[] = [];
-  let done = false;
-  void until.finally(() => {
-    done = true;
-  });
-  while (!done) {
-    replies.push(timedCall(st, token, [sale]));
-    await new Promise((resolve) => setTimeout(resolve, SELLING_EVERY_MS));
-  }
-  const all = await Promise.all(replies);
-  if (all.some((r) => !r.ok)) throw new Error("a one-line sale was refused");
-  return all.map((r) => r.ms).sort((a, b) => a - b);
-}
 
 /** The cart as a till sends it: its promotions' total as the engine finds it before the sale. */
 function cartSale(st: TestStation, cart: ReturnType<typeof promotedCartShop>["cart"]) {
@@ -100,7 +71,7 @@ async function besideCarts(shop: Shop, send: (times: number[]) => Promise<void>)
 }
 
 async function sendCart(shop: Shop, till: string, times: number[]): Promise<void> {
-  const t = await timedCall(shop.st, till, [shop.big]);
+  const t = await timedCall(shop.st, till, "sales:create", [shop.big]);
   if (!t.ok) throw new Error("the promoted cart was refused");
   times.push(t.ms);
 }

@@ -3,7 +3,6 @@
 // side by side: on the new shop, then once a year of promoted sales is written as another tool would (older
 // sales keeping whole promotion records in their details), alone, beside three tills reading the live
 // promotions at once, and beside the drawer's report.
-import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { LIVE_PROMOTION_ROWS, PROMOTION_TARGETS_MAX, type PromotionTarget } from "../shared/promotions";
@@ -12,10 +11,10 @@ import { livePromotions } from "../station/promotions";
 import { savePromotion } from "../station/promotions/save";
 import { addLot, item, saleInput } from "../station/sales/sale-test-db";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { SELLING_EVERY_MS, sellBeside, timedCall } from "./selling-phone";
 import type { Bench, BenchResult } from "./util";
 import { ms, pct, TINY } from "./util";
 
-const SELLING_EVERY_MS = 250;
 const ALONE_SALES = TINY ? 4 : 20;
 const PROMOTIONS = TINY ? 12 : LIVE_PROMOTION_ROWS;
 const TARGETS = TINY ? 20 : PROMOTION_TARGETS_MAX;
@@ -24,11 +23,6 @@ const YEAR_SALES = TINY ? 400 : 120_000;
 const WHOLE_RECORD_SALES = TINY ? 20 : 3_000;
 const TILLS = 3;
 const READS = TINY ? 1 : 3;
-
-interface Timed {
-  ms: number;
-  ok: boolean;
-}
 
 /** Articles of their own for each promotion; the first promotion's first article is the phone's. */
 function articles(db: Database): number[] {
@@ -109,28 +103,6 @@ function yearOfSales(db: Database, ids: number[], capped: number): void {
       use.run(saleId, promotion, JSON.stringify(lines));
     }
   })();
-}
-
-async function timedCall(st: TestStation, token: string, channel: string, args: unknown[]): Promise<Timed> {
-  const started = performance.now();
-  const r = await st.call(channel, args, { token, key: randomUUID() });
-  return { ms: performance.now() - started, ok: r.json?.ok === true };
-}
-
-/** The phone's sales, one sent every 250 ms until `until` settles: each sale's wait, sorted. */
-async function sellBeside(st: TestStation, token: string, sale: unknown, until: Promise<unknown>) {
-  const replies: Promise<Timed>[] = [];
-  let done = false;
-  void until.finally(() => {
-    done = true;
-  });
-  while (!done) {
-    replies.push(timedCall(st, token, "sales:create", [sale]));
-    await new Promise((resolve) => setTimeout(resolve, SELLING_EVERY_MS));
-  }
-  const all = await Promise.all(replies);
-  if (all.some((r) => !r.ok)) throw new Error("a one-line sale was refused");
-  return all.map((r) => r.ms).sort((a, b) => a - b);
 }
 
 const alone = () => new Promise((resolve) => setTimeout(resolve, ALONE_SALES * SELLING_EVERY_MS));
