@@ -208,3 +208,74 @@ describe("an idle connection", () => {
     60_000,
   );
 });
+
+describe("an answer waiting on its client", () => {
+  // A send time far shorter than the answer takes at the pace the slow client reads it.
+  const sendMs = 1000 * Math.ceil(slowness());
+  const slow = {
+    ...bounds,
+    sendMs,
+    sendRate: 64 * 1024 * 1024,
+    checkEveryMs: 100,
+    waitingPerConnection: 64 * 1024 * 1024,
+    waitingPerAddress: 64 * 1024 * 1024,
+    waitingPerSignIn: 64 * 1024 * 1024,
+    waitingTotal: 64 * 1024 * 1024,
+  };
+  const ANSWER = 16 * 1024 * 1024;
+  const body = Buffer.alloc(ANSWER, 0x61);
+
+  /**
+   * Asks for the one answer and reads it with a pause of `pauseMs` after each chunk, or stops after the
+   * first: what was read, and whether the server let the connection go (a paused client never sees it close).
+   */
+  async function readAnswer(pauseMs: number | null): Promise<{ read: number; closed: boolean }> {
+    const server = guardedServer(
+      createConnectionGuard({ bounds: slow }),
+      slow,
+      (_req, res) => {
+        res.setHeader("content-length", ANSWER);
+        res.end(body);
+      },
+      { tls: null },
+    );
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const held = () => new Promise<number>((resolve) => server.getConnections((_e, n) => resolve(n)));
+    const socket = connect((server.address() as AddressInfo).port, "127.0.0.1");
+    let read = 0;
+    try {
+      const whole = new Promise<boolean>((resolve) => {
+        socket.on("data", (chunk: Buffer) => {
+          read += chunk.length;
+          if (read >= ANSWER) resolve(true);
+          socket.pause();
+          if (pauseMs !== null) setTimeout(() => socket.resume(), pauseMs);
+        });
+        socket.once("close", () => resolve(false));
+        socket.once("connect", () => socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n"));
+      });
+      if (pauseMs !== null) {
+        const taken = await whole;
+        return { read, closed: !taken };
+      }
+      await expect.poll(() => read).toBeGreaterThan(0);
+      await expect.poll(held, { timeout: 10 * sendMs }).toBe(0);
+      return { read, closed: true };
+    } finally {
+      socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  it("is sent whole to a client that keeps taking it, however far past its send time", async () => {
+    const { read, closed } = await readAnswer(20);
+    expect([closed, read]).toEqual([false, expect.any(Number)]);
+    expect(read).toBeGreaterThanOrEqual(ANSWER);
+  }, 120_000);
+
+  it("ends the connection of a client that stopped taking it", async () => {
+    const { read, closed } = await readAnswer(null);
+    expect(closed).toBe(true);
+    expect(read).toBeLessThan(ANSWER);
+  }, 120_000);
+});

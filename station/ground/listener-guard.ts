@@ -41,7 +41,8 @@ export interface GuardBounds {
   bodyMs: number;
   /**
    * An answer wholly made must be taken by its client within this, and as long again as its bytes
-   * take at `sendRate` (bytes a second): past it, its connection is closed and its bytes freed.
+   * take at `sendRate` (bytes a second): past it, its connection is closed and its bytes freed. A client
+   * still taking it (`STEADY_TAKE_BYTES` within each `sendMs`), however slow its Wi-Fi, keeps it.
    */
   sendMs: number;
   sendRate: number;
@@ -104,7 +105,12 @@ interface Answer {
   /** Its bytes still waiting once it was wholly made, and when they must have been taken. */
   bytes: number;
   sendBy: number;
+  /** What still waited when its client last showed it was taking it. */
+  left: number;
 }
+
+/** What a client must take of its answer within each send time to keep it: a byte now and then does not. */
+export const STEADY_TAKE_BYTES = 16 * 1024;
 
 export interface GuardCounts {
   connections: number;
@@ -328,6 +334,17 @@ function waitingOn(h: Held): number {
   return carrier.writableLength + (carrier !== h.socket ? h.socket.writableLength : 0);
 }
 
+/** Bytes the system's socket still queues: a large write is counted whole in `writableLength` until its end. */
+const queuedBelow = (s: Socket | null): number =>
+  (s as unknown as { _handle?: { writeQueueSize?: number } } | null)?._handle?.writeQueueSize ?? 0;
+
+/** What of the answers the connection still has to hand over, for telling whether its client takes them. */
+function stillToTake(h: Held): number {
+  const carrier = h.carrier;
+  if (!carrier || carrier.destroyed) return 0;
+  return waitingOn(h) + queuedBelow(carrier) + (carrier !== h.socket ? queuedBelow(h.socket) : 0);
+}
+
 // Past a bound, the answer that would cross it gives way, unless it is the only one waiting there: one
 // answer of any size the connection may carry always goes out.
 function pastWaitingBounds(g: GuardState, a: Answer): boolean {
@@ -362,7 +379,13 @@ function settle(g: GuardState, a: Answer): void {
 // Answers past their send time end their connections, freeing their bytes.
 function sweepWaiting(g: GuardState): void {
   const now = Date.now();
-  for (const a of [...g.waiting]) if (a.sendBy <= now) drop(g, a.held.socket);
+  for (const a of [...g.waiting]) {
+    const left = stillToTake(a.held);
+    if (a.left - left >= STEADY_TAKE_BYTES) {
+      a.left = left;
+      a.sendBy = Math.max(a.sendBy, now + g.policy.bounds.sendMs);
+    } else if (a.sendBy <= now) drop(g, a.held.socket);
+  }
 }
 
 /** The answer is wholly handed to its connection: what still waits of it is timed and bounded. */
@@ -371,6 +394,7 @@ function answerMade(g: GuardState, a: Answer): void {
   if (bytes === 0) return;
   const { sendMs, sendRate, checkEveryMs } = g.policy.bounds;
   a.bytes = bytes;
+  a.left = stillToTake(a.held);
   a.sendBy = Date.now() + sendMs + Math.ceil((bytes * 1000) / sendRate);
   if (pastWaitingBounds(g, a)) {
     drop(g, a.held.socket);
@@ -392,7 +416,7 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
   h.carrier = req.socket;
   h.request = req;
   h.busy += 1;
-  const answer: Answer = { held: h, session: null, counted: false, bytes: 0, sendBy: 0 };
+  const answer: Answer = { held: h, session: null, counted: false, bytes: 0, sendBy: 0, left: 0 };
   g.answers.set(req, answer);
   res.once("prefinish", () => answerMade(g, answer));
   let done = false;
