@@ -47,8 +47,9 @@ export function listenerBounds(config: CloudConfig, name: ListenerName): GuardBo
     waitingPerAddress: 2 * LARGEST_ANSWER,
     waitingPerSignIn: 2 * LARGEST_ANSWER,
     waitingTotal: 8 * LARGEST_ANSWER,
-    // A station's calls at once, its group's pictures fetched a few at a time.
-    answersPerSignIn: 6,
+    // A station's calls at once (its uploads' addresses asked together, its group's pictures a few at a
+    // time); what they hold waiting is bounded by the bytes above.
+    answersPerSignIn: 16,
     handshakesPerAddress: Math.min(c.perAddress, 16),
     handshakesTotal: Math.min(total, 256),
   };

@@ -6,6 +6,7 @@ import type { Database } from "better-sqlite3";
 import { applyPromotions, cartPieceCount } from "../../shared/promo-engine/runs";
 import type { PromotionResult } from "../../shared/promotions";
 import { recordRequestKey } from "../ground/keyed-call";
+import { anyLivePromotion } from "../promotions";
 import type { SaleResult } from "./build-sale";
 import { createSale, saleMoment } from "./create-sale";
 import { priceInThread } from "./promo-thread";
@@ -70,9 +71,15 @@ function manyPieces(input: SaleInput): boolean {
   return cartPieceCount(lines as never) >= PRICED_APART_PIECES;
 }
 
+/** Whether the sale asks for promotions while some are live: a cart no promotion can meet is written at once. */
+function asksPromotions(db: Database, input: SaleInput): boolean {
+  // Refuses a malformed cart here, before anything waits or is written.
+  return checkSaleInput(input).promoTotalExpected !== null && anyLivePromotion(db);
+}
+
 /** Records the sale, its promotions worked out off the till's thread when the cart is large. */
 export function createSaleApart(db: Database, input: SaleInput): SaleResult | Promise<SaleResult> {
-  if (!manyPieces(input)) return createSale(db, input);
+  if (!manyPieces(input) || !asksPromotions(db, input)) return createSale(db, input);
   return pricedThenWritten(db, input);
 }
 
