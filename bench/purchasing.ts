@@ -1,7 +1,6 @@
 // A reception draft of 300 scanned items with 2 photographs each and 5 delivery-note photographs of about
 // 800 KB: "po:draftGet" reads the items without their photographs. Printed beside the raw reads of the
 // same rows and proof files.
-import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { imageStoreRoot } from "../station/db/images";
@@ -12,6 +11,7 @@ import { listPurchaseOrders } from "../station/purchasing/orders";
 import { listSupplierProductHits } from "../station/purchasing/supplier-hits";
 import { listSuppliersWithStats } from "../station/purchasing/suppliers";
 import { openTestDb, openTestStation } from "../station/test-support";
+import { photoOf } from "../station/test-support/pictures";
 import type { Bench } from "./util";
 import { actAs, ms, pct, sample, signOut, sized } from "./util";
 
@@ -19,7 +19,7 @@ const ITEMS = sized(300, 6);
 const PROOFS = 5;
 const RUNS = 60;
 
-const picture = (bytes: number) => `data:image/jpeg;base64,${randomBytes(bytes).toString("base64")}`;
+const picture = (bytes: number) => `data:image/jpeg;base64,${photoOf(bytes).toString("base64")}`;
 
 const ORDERS = sized(10_000, 100);
 const ORDER_PRODUCTS = sized(2_000, 50);

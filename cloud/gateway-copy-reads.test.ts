@@ -194,9 +194,11 @@ describe("a read of a copy that never ends", () => {
   let other: Station;
 
   beforeAll(async () => {
-    // The reader's bound stands past everything the test does meanwhile, on a busy machine too.
+    // The reader's bound stands past everything the test does meanwhile, on a busy machine too; the
+    // second read waits out the first's bound and then its own, within its connection's idle time.
+    const timeoutMs = 10_000 * slowness();
     cloud = await startTestCloud(
-      { copyReads: { readers: 2, timeoutMs: 10_000 * slowness() } },
+      { copyReads: { readers: 2, timeoutMs }, connections: { idleMs: Math.max(120_000, 3 * timeoutMs) } },
       { copyReaderEntry: new URL("./test-support/slow-copy-reader.mjs", import.meta.url) },
     );
     slow = await enrolStation(cloud, "Boutique Lente");

@@ -19,6 +19,7 @@ import DatabaseCtor from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_DRAFT_LINES, MAX_ITEM_PHOTOS, MAX_RECEPTION_PHOTOS } from "../shared/reception-draft";
 import { DATA_FOLDER_NAME } from "./ground/paths";
+import { photoOf } from "./test-support/pictures";
 
 const ROOT = join(import.meta.dirname, "..");
 const DIST = join(ROOT, ".tmp", `dist-cut-${process.pid}`);
@@ -98,7 +99,7 @@ async function bridge(channel: string, args: unknown[]): Promise<any> {
   return answer.result;
 }
 
-const photo = () => `data:image/jpeg;base64,${randomBytes(48).toString("base64")}`;
+const photo = () => `data:image/jpeg;base64,${photoOf(48).toString("base64")}`;
 const storeFile = (key: string) => join(data, "images", key);
 
 /** 10 000 articles, each with its cover and gallery naming a picture, written while the station is stopped. */

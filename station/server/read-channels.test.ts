@@ -2,7 +2,7 @@
 // with 20 attributes of 200 letters, a gallery and a model's photos of pictures at the store's size, and
 // long lists carrying thumbnails at their bound. Every read answers within the reply's limit for every
 // role, from a phone and through the window's bridge; the pictures past a reply's share come one by one.
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANALYSIS_ROWS } from "../../shared/analysis";
 import { NAME_MAX } from "../../shared/contract/text-caps";
@@ -17,6 +17,7 @@ import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { openSession } from "../cash/sessions";
 import { MAX_IMAGE_BYTES } from "../db/images";
 import { testDay } from "../test-support/moment";
+import { photoOf } from "../test-support/pictures";
 import { MAX_REPLY_BYTES } from "./replies";
 import {
   expectEveryBoundFilled,
@@ -54,7 +55,7 @@ function letters(n: number, length = NAME_MAX): string {
 }
 
 /** A JPEG's data URL of `bytes` bytes, its content its own. */
-const picture = (bytes: number) => `data:image/jpeg;base64,${randomBytes(bytes).toString("base64")}`;
+const picture = (bytes: number) => `data:image/jpeg;base64,${photoOf(bytes).toString("base64")}`;
 
 /** The key the picture store files a data URL under, as a phone computes it for a picture sent before. */
 function storeKey(dataUrl: string): string {

@@ -1,5 +1,6 @@
 // Pictures of a given size in pixels, of a few bytes each: only their headers are what they claim, as a
 // hostile sender would make them. For the tests of the stores' bound in pixels.
+import { randomBytes } from "node:crypto";
 import { deflateSync } from "node:zlib";
 
 const u32be = (n: number) => {
@@ -110,3 +111,9 @@ export function gif(width: number, height: number, screen = 1): Buffer {
 /** The data URL of `bytes` sent as `type`. */
 export const dataUrl = (bytes: Buffer, type = "image/png") =>
   `data:${type};base64,${bytes.toString("base64")}`;
+
+/** A photo of `bytes` bytes in all: a JPEG's head of a picture the stores take, then bytes of no meaning. */
+export function photoOf(bytes: number): Buffer {
+  const head = jpeg(400, 300);
+  return Buffer.concat([head, randomBytes(Math.max(0, bytes - head.length))]);
+}
