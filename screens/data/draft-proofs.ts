@@ -10,8 +10,13 @@ export async function photosInHand(
   list: readonly (string | null)[],
   fetchOne: (index: number) => Promise<string | null>,
 ): Promise<string[]> {
-  const photos = await Promise.all(list.map((url, i) => url ?? fetchOne(i)));
-  return photos.filter((p): p is string => p !== null);
+  // One after the other: each is up to a reply's size, and the station holds what waits for the phone.
+  const photos: string[] = [];
+  for (const [i, url] of list.entries()) {
+    const photo = url ?? (await fetchOne(i));
+    if (photo !== null) photos.push(photo);
+  }
+  return photos;
 }
 
 export async function openedDraft(detail: PurchaseDraft | null | undefined): Promise<OpenedDraft | null> {

@@ -191,11 +191,10 @@ export interface ModelPhotosInHand {
 async function modelPhotosInHand(id: number): Promise<ModelPhotosInHand> {
   const answer = await products().modelPhotos(id);
   const images = await photosInHand(answer.images, (i) => products().modelPhoto(id, i));
-  const values = await Promise.all(
-    Object.entries(answer.values).map(
-      async ([value, url]) => [value, url ?? (await products().modelValuePhoto(id, value))] as const,
-    ),
-  );
+  // One after the other, as the gallery's: the station holds each answer until the phone takes it.
+  const values: (readonly [string, string | null])[] = [];
+  for (const [value, url] of Object.entries(answer.values))
+    values.push([value, url ?? (await products().modelValuePhoto(id, value))] as const);
   return {
     axis: answer.axis,
     images,

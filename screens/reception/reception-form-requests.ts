@@ -59,9 +59,9 @@ export async function newModelEditRequest(
   const s = core.get();
   const family = familyKey(model.name);
   const members = (s.assignments[lineKey] ?? []).filter((a) => familyKey(a.variant_group) === family);
-  const withPhotos = await Promise.all(
-    members.map(async (a) => ({ ...a, photos: a.isNew ? await loadPhotos(core, a) : [] })),
-  );
+  // One member after the other: each of their photos is an answer the station holds until it is taken.
+  const withPhotos = [];
+  for (const a of members) withPhotos.push({ ...a, photos: a.isNew ? await loadPhotos(core, a) : [] });
   const photos = photosOfNewModel(model, withPhotos, core.get().newModelPhotos[family]);
   return {
     lineKey,

@@ -59,12 +59,11 @@ export function useVariantReviewEditor(core: CaptureCore) {
       ids: peers.flatMap((x) => (x.serverId !== null ? [x.serverId] : [])),
     };
     // Photos the station still holds alone are fetched first: the confirmed variants take them over.
-    const shown = await Promise.all(
-      peers.map(async (x) => {
-        const photos = await loadPhotos(core, x);
-        return { ...x, image_path: photos[0] ?? x.image_path };
-      }),
-    );
+    const shown = [];
+    for (const x of peers) {
+      const photos = await loadPhotos(core, x);
+      shown.push({ ...x, image_path: photos[0] ?? x.image_path });
+    }
     setVariantReview(reviewOf(lineKey, shown));
   }
 

@@ -331,7 +331,8 @@ function secured(g: GuardState, socket: Socket): void {
 function waitingOn(h: Held): number {
   const carrier = h.carrier;
   if (!carrier || carrier.destroyed) return 0;
-  return carrier.writableLength + (carrier !== h.socket ? h.socket.writableLength : 0);
+  // Over TLS an answer waits twice, as its text and as its records: one answer's bytes, not two.
+  return Math.max(carrier.writableLength, carrier !== h.socket ? h.socket.writableLength : 0);
 }
 
 /** Bytes the system's socket still queues: a large write is counted whole in `writableLength` until its end. */
