@@ -217,11 +217,13 @@ function useTillLive() {
   const editing = useCartStore((s) => s.editing !== null);
   const returning = useCartStore((s) => s.returning !== null);
   const live = useLivePromotions(null, !editing && !returning);
-  return { promotions: live.data?.promotions, offset: live.data?.offset ?? 0 };
+  // Until the live promotions are read, a ticket's are not known yet: never shown as if there were none.
+  const reading = !editing && !returning && live.isPending;
+  return { promotions: live.data?.promotions, offset: live.data?.offset ?? 0, reading };
 }
 
 export function useCartPromotions(): CartPromotions {
-  const { promotions, offset } = useTillLive();
+  const { promotions, offset, reading } = useTillLive();
   const now = useMinuteClock(offset);
   const items = useCartStore((s) => s.items);
   const editing = useCartStore((s) => s.editing);
@@ -301,7 +303,8 @@ export function useCartPromotions(): CartPromotions {
     () => ({ ...bare, parts: former?.parts ?? NO_PARTS, pending: true, former: former?.result ?? null }),
     [bare, former],
   );
-  const value = !ask ? bare : (here ?? (answer?.ask === ask ? answer.value : waiting));
+  const unknown = reading && items.length > 0;
+  const value = !ask ? (unknown ? waiting : bare) : (here ?? (answer?.ask === ask ? answer.value : waiting));
   useEffect(() => {
     if (!ask) last.current = null;
     else if (!value.pending) last.current = value;
