@@ -5,6 +5,7 @@
 // promotions at once, and beside the drawer's report.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
+import { priceInput } from "../shared/promo-engine/test-kit";
 import { LIVE_PROMOTION_ROWS, PROMOTION_TARGETS_MAX, type PromotionTarget } from "../shared/promotions";
 import { openSession } from "../station/cash/sessions";
 import { livePromotions } from "../station/promotions";
@@ -45,17 +46,10 @@ function promotions(db: Database, ids: number[]): number {
       .slice(k * TARGETS, (k + 1) * TARGETS)
       .map((id) => ({ kind: "product", id, exclude: false }));
     const saved = savePromotion(db, {
+      ...priceInput(0),
       name: `Promo ${k}`,
       params: { kind: "price", mode: "pct", value: 10 },
       targets,
-      startsOn: null,
-      endsOn: null,
-      weekdays: 127,
-      timeFrom: null,
-      timeTo: null,
-      code: null,
-      audience: "all",
-      maxPerSale: null,
       stockCap: k === 0 ? 1_000_000 : null,
       priority: 0,
     });
