@@ -275,11 +275,13 @@ function signedInFrom(g: GuardState, address: string, now: number): boolean {
 }
 
 // Past the bound in all, only an address a sign-in came from starts a handshake: a flood of greetings
-// from strangers never shuts out a phone's new connection.
+// from strangers never shuts out a phone's new connection. Such an address is not held to a stranger's
+// share either: a phone that opens a connection a call is bounded by its sign-in's own counts.
 function mayShakeHands(g: GuardState, address: string, exempt: boolean): boolean {
   const { handshakesPerAddress, handshakesTotal } = g.policy.bounds;
+  if (signedInFrom(g, address, Date.now())) return true;
   if (!exempt && (g.handshakesBy.get(address) ?? 0) >= handshakesPerAddress) return false;
-  return g.handshaking < handshakesTotal || signedInFrom(g, address, Date.now());
+  return g.handshaking < handshakesTotal;
 }
 
 function admit(g: GuardState, socket: Socket, tls = false): boolean {

@@ -288,8 +288,14 @@ describe("a flood on the shop's network", () => {
 
   it("answers a signed-in phone's sale and the window while a flood holds every other place", async () => {
     const saved = { ...CONNECTION_BOUNDS };
-    // Bounds small enough for one flooding device to reach them all.
-    Object.assign(CONNECTION_BOUNDS, { perAddress: 1000, total: 60, signedInReserve: 20 });
+    // Bounds small enough for one flooding device to reach them all, its greetings let through at once.
+    Object.assign(CONNECTION_BOUNDS, {
+      perAddress: 1000,
+      total: 60,
+      signedInReserve: 20,
+      handshakesPerAddress: 1000,
+      handshakesTotal: 1000,
+    });
     try {
       const token = await tokenOf(ids.cashier, "2468");
       const flooding = flood(150, 0, { holdMs: 20_000 });
