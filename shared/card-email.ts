@@ -2,7 +2,8 @@
 // language, one build for the screens that send it and the station that holds a cashier to it. The texts
 // come unescaped from the translator; every value put into the page is escaped here, and only the member
 // sentences' own <strong> is markup.
-import { cardDate } from "./loyalty-card";
+import { CARD_HEIGHT, CARD_WIDTH, cardDate } from "./loyalty-card";
+import { MAX_PICTURE_SIDE, pictureSize, pictureWithin } from "./picture-size";
 import { escapeHtml } from "./receipt";
 
 export { cardDate };
@@ -15,6 +16,28 @@ export interface CardMailLocale {
 
 /** The content id of the card's picture in the message. */
 export const CARD_CID = "carte-fidelite";
+
+/** Pixels per card unit of the mailed picture: the screens draw it at twice the card's size. */
+export const CARD_MAIL_SCALE = 2;
+/** The mailed card's size in pixels, which no other picture of the card mail has. */
+export const CARD_MAIL_PICTURE = {
+  width: Math.round(CARD_WIDTH * CARD_MAIL_SCALE),
+  height: Math.round(CARD_HEIGHT * CARD_MAIL_SCALE),
+} as const;
+
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Whether `bytes` are a PNG by their own head, of the mailed card's size exactly, within the pictures' bound. */
+export function isCardPicture(bytes: Uint8Array): boolean {
+  if (!PNG_HEAD.every((v, i) => bytes[i] === v) || !pictureWithin(bytes, MAX_PICTURE_SIDE)) return false;
+  const size = pictureSize(bytes);
+  return (
+    typeof size === "object" &&
+    size !== null &&
+    size.width === CARD_MAIL_PICTURE.width &&
+    size.height === CARD_MAIL_PICTURE.height
+  );
+}
 
 export interface LoyaltyCardEmailData {
   shopName: string;

@@ -8,6 +8,7 @@ import { t as screenText } from "../i18n/runtime";
 export {
   buildLoyaltyCardEmailHtml,
   CARD_CID,
+  CARD_MAIL_SCALE,
   cardDate,
   cardMailFileName,
   type LoyaltyCardEmailData,

@@ -9,7 +9,13 @@ import { parseDbDate } from "../../shared/shop-time";
 import type { OutputLocale } from "../i18n/runtime";
 import { useCartStore } from "../pos";
 import { stationApi } from "../session/services";
-import { buildLoyaltyCardEmailHtml, CARD_CID, cardMailFileName, loyaltyCardSubject } from "./card-email";
+import {
+  buildLoyaltyCardEmailHtml,
+  CARD_CID,
+  CARD_MAIL_SCALE,
+  cardMailFileName,
+  loyaltyCardSubject,
+} from "./card-email";
 import { svgToPngDataUrl } from "./card-image";
 
 export { CARD_CID };
@@ -115,7 +121,7 @@ export interface CardMail {
 
 /** Draws the card, makes it a PNG on white and sends the card mail through the station. */
 export async function sendCardMail(mail: CardMail, out: OutputLocale): Promise<MailResult> {
-  const png = await svgToPngDataUrl(buildLoyaltyCardSvg(mail.card, out), 2, "#ffffff");
+  const png = await svgToPngDataUrl(buildLoyaltyCardSvg(mail.card, out), CARD_MAIL_SCALE, "#ffffff");
   const data = {
     shopName: mail.card.shopName,
     customerName: mail.card.customerName,

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   buildLoyaltyCardEmailHtml,
   CARD_CID,
+  CARD_MAIL_PICTURE,
   cardMailFileName,
   cardMailSubject,
 } from "../../shared/card-email";
@@ -17,6 +18,7 @@ import { addCustomer, adminId } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
 import { failure, setSetting, stationForFile } from "../test-support";
 import { loopbackCertificate, OWN_LOOPBACK } from "../test-support/loopback";
+import { testMoment } from "../test-support/moment";
 import * as pictures from "../test-support/pictures";
 import { dataUrl } from "../test-support/pictures";
 import { hasMailPassword, readPassword, secretPath, sendMail } from "./mail";
@@ -251,6 +253,8 @@ describe("sending mail", () => {
 });
 
 describe("what mail:send accepts", () => {
+  // The card as the screens draw it for the mail: a PNG of the card's size.
+  const CARD_PNG = dataUrl(pictures.png(CARD_MAIL_PICTURE.width, CARD_MAIL_PICTURE.height));
   // A customer's card mail as the screens build it, in a document language, with a wallet link or none.
   const cardMail = (to: string, name: string, lang: "fr" | "ar" = "fr", walletLink: string | null = null) => {
     const out = outputLocale(lang);
@@ -267,11 +271,15 @@ describe("what mail:send accepts", () => {
       to,
       subject: cardMailSubject(data, out),
       html: buildLoyaltyCardEmailHtml(data, out),
-      attachments: [
-        { filename: cardMailFileName(out), dataUrl: `data:image/png;base64,${PNG_B64}`, cid: CARD_CID },
-      ],
+      attachments: [{ filename: cardMailFileName(out), dataUrl: CARD_PNG, cid: CARD_CID }],
     };
   };
+  const withPicture = (message: ReturnType<typeof cardMail>, url: string) => ({
+    ...message,
+    attachments: [{ ...message.attachments[0]!, dataUrl: url }],
+  });
+  const cardHolder = (name: string, email: string, card: string) =>
+    addCustomer(station.db, { name, email, card_barcode: card });
 
   it("holds a cashier to a customer's loyalty card sent to him, refused before any connection; a manager to nothing", async () => {
     const { port, got } = await startServer({ secure: false });
@@ -330,6 +338,83 @@ describe("what mail:send accepts", () => {
       expect(await sendMail(station.db, message, { ...cashier, role: "manager" }, ca())).toEqual({
         status: "ok",
       });
+  });
+
+  it("holds a cashier's card mail to a picture of the card: a PNG by its bytes, of the size the screens draw", async () => {
+    const { port, got } = await startServer({ secure: false });
+    account(port);
+    setSetting(station.db, "shop_phone", "0550 11 22 33");
+    call("mail:setPassword", PASSWORD);
+    cardHolder("Karim", "karim@example.org", "2900000000028");
+    const card = cardMail("karim@example.org", "Karim");
+    const { width, height } = CARD_MAIL_PICTURE;
+    const seller: Caller = { id: 9101, role: "cashier", name: "Caisse 2" };
+    const refused: [string, string][] = [
+      ["a PNG of one pixel", `data:image/png;base64,${PNG_B64}`],
+      ["a PNG a pixel wider than the card", dataUrl(pictures.png(width + 1, height))],
+      ["a PNG of the card's size on its side", dataUrl(pictures.png(height, width))],
+      ["a PNG of the card's size twice over", dataUrl(pictures.png(width * 2, height * 2))],
+      ["a PNG of 20 000 × 20 000", dataUrl(pictures.png(20_000, 20_000))],
+      ["a JPEG of the card's size sent as a PNG", dataUrl(pictures.jpeg(width, height))],
+      ["a GIF of the card's size sent as a PNG", dataUrl(pictures.gif(width, height))],
+    ];
+    for (const [what, url] of refused)
+      await expect(sendMail(station.db, withPicture(card, url), seller, ca()), what).rejects.toMatchObject({
+        key: "mail.messageInvalid",
+      });
+    expect(got.connections).toBe(0);
+    expect(await sendMail(station.db, card, seller, ca())).toEqual({ status: "ok" });
+    const parsed = await simpleParser(got.messages[0]!, { keepCidLinks: true });
+    expect(parsed.attachments[0]!.content.equals(pictures.png(width, height))).toBe(true);
+    // A manager mails any picture.
+    const manager = { ...seller, id: 9102, role: "manager" as const };
+    expect(await sendMail(station.db, withPicture(card, refused[0]![1]), manager, ca())).toEqual({
+      status: "ok",
+    });
+  });
+
+  it("holds a cashier's card mails to a few a minute per customer and per sign-in, refused before any connection", async () => {
+    const { port, got } = await startServer({ secure: false });
+    account(port);
+    setSetting(station.db, "shop_phone", "0550 11 22 33");
+    call("mail:setPassword", PASSWORD);
+    const holders = ["Lina", "Omar", "Rania"].map((name, k) => {
+      const email = `${name.toLowerCase()}@example.org`;
+      cardHolder(name, email, `29000000001${k}4`);
+      return cardMail(email, name);
+    });
+    const [lina, omar, rania] = holders as [(typeof holders)[0], (typeof holders)[0], (typeof holders)[0]];
+    const start = testMoment().getTime();
+    const at = (seconds: number) => ({ ...ca(), now: start + seconds * 1000 });
+    const phone: Caller = { id: 9201, role: "cashier", name: "Caisse 3", session: "jeton-a" };
+    const otherPhone: Caller = { ...phone, session: "jeton-b" };
+    const send = (message: MailMessage, who: Caller, seconds: number) =>
+      sendMail(station.db, message, who, at(seconds)).then(
+        (r) => r.status,
+        (e: { key?: string; params?: unknown }) => ({ key: e.key, params: e.params }),
+      );
+    const tooMany = { key: "server.tooManyAttempts", params: { min: 1 } };
+    // Three a minute to one customer, whichever sign-in sends them.
+    expect(await send(lina, phone, 0)).toBe("ok");
+    expect(await send(lina, phone, 1)).toBe("ok");
+    expect(await send(lina, otherPhone, 2)).toBe("ok");
+    expect(await send(lina, otherPhone, 3)).toEqual(tooMany);
+    expect(await send(lina, phone, 59)).toEqual(tooMany);
+    // Six a minute from one sign-in, to whichever customers.
+    expect(await send(omar, phone, 4)).toBe("ok");
+    expect(await send(omar, phone, 5)).toBe("ok");
+    expect(await send(omar, phone, 6)).toBe("ok");
+    expect(await send(rania, phone, 7)).toBe("ok");
+    expect(await send(rania, phone, 8)).toEqual(tooMany);
+    expect(await send(rania, otherPhone, 9)).toBe("ok");
+    const sent = got.messages.length;
+    expect(sent).toBe(8);
+    // A minute after its first, the customer and the sign-in have a turn again.
+    expect(await send(lina, phone, 61)).toBe("ok");
+    // A manager is held to no count.
+    const manager: Caller = { ...phone, role: "manager" };
+    for (let k = 0; k < 8; k++) expect(await send(lina, manager, 62)).toBe("ok");
+    expect(got.messages.length).toBe(sent + 9);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   CARD_CID,
   cardMailFileName,
   cardMailSubject,
+  isCardPicture,
 } from "../../shared/card-email";
 import type { MailResult } from "../../shared/mail-records";
 import { ROLE_RANK } from "../../shared/roles";
@@ -20,6 +21,7 @@ import { outputLocale, tr } from "../ground/i18n";
 import { logToFile } from "../ground/log";
 import { getDataDir } from "../ground/paths";
 import { getShell } from "../shell";
+import { AttemptRate, waitMinutes } from "../users";
 import { type CheckedMessage, checkMessage, type MailMessage } from "./message-checks";
 
 export type { MailResult };
@@ -69,12 +71,31 @@ interface CardHolder {
   name: string;
 }
 
+// A shop's staff mails a card again when the customer did not get it, not in a loop: a few a minute to
+// one customer, and from one sign-in.
+const cardMailsToCustomer = new AttemptRate(3);
+const cardMailsBySignIn = new AttemptRate(6);
+
+/** Counts one card mail to `holder` by `caller`, refused while either has sent its share of the minute. */
+function takeCardMailTurn(holder: CardHolder, caller: Caller, now: number): void {
+  const customer = [`customer:${holder.id}`];
+  const signIn = [caller.session ? `session:${caller.session}` : `window:${caller.id}`];
+  const wait = Math.max(
+    cardMailsToCustomer.remaining(customer, now),
+    cardMailsBySignIn.remaining(signIn, now),
+  );
+  if (wait > 0) throw new AppError("server.tooManyAttempts", { min: waitMinutes(wait) });
+  cardMailsToCustomer.take(customer, now);
+  cardMailsBySignIn.take(signIn, now);
+}
+
 /**
  * Below manager, only what a cashier's screens send: a customer's loyalty card, to the address of a
  * customer holding one, as the station builds that customer's card mail (its subject, its body, one PNG of
- * the card), in either document language, with or without his wallet link.
+ * the card at the size the screens draw it), in either document language, with or without his wallet
+ * link; and a few a minute.
  */
-function assertMailAllowed(db: Database, caller: Caller, message: CheckedMessage): void {
+function assertMailAllowed(db: Database, caller: Caller, message: CheckedMessage, now: number): void {
   if (ROLE_RANK[caller.role] >= ROLE_RANK.manager) return;
   const holders = db
     .prepare(
@@ -84,9 +105,11 @@ function assertMailAllowed(db: Database, caller: Caller, message: CheckedMessage
     .all(message.to.toLowerCase()) as CardHolder[];
   if (holders.length === 0) throw new AppError("mail.recipientNotAllowed");
   const settings = getSettings(db);
-  for (const holder of holders)
-    if (cardMailsOf(db, settings, holder).some((m) => isCardMail(message, m))) return;
-  throw new AppError("mail.recipientNotAllowed");
+  const holder = holders.find((h) => cardMailsOf(db, settings, h).some((m) => isCardMail(message, m)));
+  if (!holder) throw new AppError("mail.recipientNotAllowed");
+  // The card mail's text is the station's own; its picture must be the card, not any PNG.
+  if (!isCardPicture(message.attachments[0]!.content)) throw new AppError("mail.messageInvalid");
+  takeCardMailTurn(holder, caller, now);
 }
 
 interface CardMail {
@@ -147,6 +170,8 @@ function scrub(text: string, password: string): string {
 export interface SendOptions {
   /** Certificates trusted on top of the system's (a test's own authority). */
   ca?: string | Buffer;
+  /** The moment of the send, in ms (a test's minutes); now otherwise. */
+  now?: number;
 }
 
 // Browser tests send through the channel, which passes no options: their mail server's authority is
@@ -212,7 +237,7 @@ export async function sendMail(
   const settings = getSettings(db);
   const host = String(settings.smtp_host ?? "").trim();
   const user = String(settings.smtp_user ?? "").trim();
-  assertMailAllowed(db, caller, message);
+  assertMailAllowed(db, caller, message, options.now ?? Date.now());
   const password = readPassword();
   if (!host || !user || !password) return { status: "error", message: tr("errors:mail.notConfigured") };
   const port = typeof settings.smtp_port === "number" && settings.smtp_port > 0 ? settings.smtp_port : 465;
@@ -222,7 +247,7 @@ export async function sendMail(
   );
   try {
     const trusted = options.ca ?? testAuthority ?? undefined;
-    await deliver(message, { host, port, user, password, fromName }, trusted ? { ca: trusted } : options);
+    await deliver(message, { host, port, user, password, fromName }, trusted ? { ca: trusted } : {});
     return { status: "ok" };
   } catch (e) {
     const text = scrub(e instanceof Error ? e.message : String(e), password);

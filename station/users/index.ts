@@ -2,7 +2,7 @@
 // session gate, and the accounts' channels.
 
 export { handlers } from "./handlers";
-export { remoteLoginThrottle } from "./login-throttle";
+export { AttemptRate, remoteLoginThrottle, waitMinutes } from "./login-throttle";
 export { assertMayCallWhileMustChange } from "./must-change";
 export { isPinFormat, isWeakPin } from "./pins";
 export { hashSecret, verifySecret } from "./secrets";
