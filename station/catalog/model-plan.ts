@@ -18,6 +18,7 @@ import {
   variantLabel,
   variantSignature,
 } from "./options";
+import { audienceAllowed } from "./vocabulary";
 
 export type BarcodeMode = "shared" | "per_variant";
 
@@ -119,6 +120,16 @@ function price(v: unknown, field: string): number {
   return v;
 }
 
+/** A live target's key, or the one the model already holds. */
+function modelAudienceAllowed(db: Database, i: ModelInput): boolean {
+  const v = i.audience;
+  if (typeof v !== "string" || v.trim() === "") return false;
+  const kept = isId(i.id)
+    ? stmt(db, "SELECT audience FROM product_models WHERE id = ?").get(i.id)
+    : undefined;
+  return audienceAllowed(db, v, [(kept as { audience?: unknown } | undefined)?.audience]);
+}
+
 /** Name, options, mode and the shared fields; refused with a key before anything is written. */
 export function cleanModel(db: Database, i: ModelInput): CleanModel {
   const name = cleanName(i.name);
@@ -127,8 +138,7 @@ export function cleanModel(db: Database, i: ModelInput): CleanModel {
   assertOptions(options);
   const mode = i.barcode_mode ?? "shared";
   if (mode !== "shared" && mode !== "per_variant") throw invalid("barcode_mode");
-  if (present(i.audience) && (typeof i.audience !== "string" || i.audience.trim() === ""))
-    throw invalid("audience");
+  if (present(i.audience) && !modelAudienceAllowed(db, i)) throw invalid("audience");
   return {
     name,
     options,

@@ -40,6 +40,7 @@ import { createLot, realignLots, resyncProductStockFromLots } from "./lots";
 import { round3 } from "./lots-order";
 import { readProductRow, recordStockMovement } from "./movements";
 import { serializeAttributes } from "./options";
+import { audienceAllowed } from "./vocabulary";
 
 export const OPENING_STOCK_REASON = "Stock initial";
 
@@ -170,8 +171,10 @@ function checkSalePrice(v: unknown): void {
   checkPriceBound(v);
 }
 
-function checkAudience(v: unknown): void {
-  if (v !== undefined && (typeof v !== "string" || v.trim() === "")) throw invalid("audience");
+/** `kept`: the audiences the article or its model already hold, which a save may leave as they are. */
+function checkAudience(db: Database, v: unknown, kept: readonly unknown[] = []): void {
+  if (v === undefined) return;
+  if (typeof v !== "string" || v.trim() === "" || !audienceAllowed(db, v, kept)) throw invalid("audience");
 }
 
 function checkExtraCodes(v: unknown): void {
@@ -193,7 +196,7 @@ function checkCodeTexts(i: ProductInput): void {
  * The form's record reaches here as the channels hand it over, its fields unchecked by their contract
  * (a text for a name is "products.fieldInvalid" too), so each field's type is looked at with its rule.
  */
-function checkFields(db: Database, i: ProductInput, creating: boolean): void {
+function checkFields(db: Database, i: ProductInput, creating: boolean, kept: readonly unknown[] = []): void {
   checkName(i.name);
   checkSalePrice(i.sale_price);
   for (const price of [i.seller_commission, creating ? i.purchase_price : undefined]) checkPriceBound(price);
@@ -204,7 +207,7 @@ function checkFields(db: Database, i: ProductInput, creating: boolean): void {
   if (!Number.isSafeInteger(i.alert_threshold) || (i.alert_threshold as number) < 0)
     throw invalid("alert_threshold");
   if (!isQuantity(i.alert_threshold)) throw new AppError("products.qtyTooLarge");
-  checkAudience(i.audience);
+  checkAudience(db, i.audience, kept);
   if (creating) {
     if (i.purchase_price !== undefined && (!isNum(i.purchase_price) || i.purchase_price < 0)) {
       throw new AppError("purchasing.purchasePriceNegative");
@@ -252,11 +255,11 @@ export interface ProductPatch {
 }
 
 /** The catalogue's own checks of the fields a patch carries; a field left out is not looked at. */
-export function checkProductPatch(db: Database, patch: ProductPatch): void {
+export function checkProductPatch(db: Database, patch: ProductPatch, kept: readonly unknown[] = []): void {
   if (has(patch, "name")) checkName(patch.name);
   if (has(patch, "sale_price")) checkSalePrice(patch.sale_price);
   checkPriceBound(patch.detail_price);
-  checkAudience(patch.audience);
+  checkAudience(db, patch.audience, kept);
   checkRelations(db, patch);
   checkExtraCodes(patch.extra_barcodes);
 }
@@ -350,9 +353,16 @@ interface CheckedCreation {
   modelId?: number;
 }
 
+const modelAudience = (db: Database, modelId: number): unknown =>
+  (
+    stmt(db, "SELECT audience FROM product_models WHERE id = ?").get(modelId) as
+      | { audience: unknown }
+      | undefined
+  )?.audience;
+
 /** Every check of a creation, before any write. */
-function checkCreation(db: Database, i: ProductInput, free?: FreeCodes): CheckedCreation {
-  checkFields(db, i, true);
+function checkCreation(db: Database, i: ProductInput, free?: FreeCodes, modelId?: number): CheckedCreation {
+  checkFields(db, i, true, modelId === undefined ? [] : [modelAudience(db, modelId)]);
   if (!free?.isFreeName(textOrEmpty(i.name))) assertUniqueName(db, i.name);
   const given = textOrEmpty(i.reference).trim();
   // A generated reference was found free of every reference and counted by the batch already.
@@ -377,7 +387,10 @@ function checkCreation(db: Database, i: ProductInput, free?: FreeCodes): Checked
  * looking the family's name up among all the models.
  */
 export function createProduct(db: Database, rawInput: unknown, options: { modelId?: number } = {}): Row {
-  const checked = { ...checkCreation(db, recordOf(rawInput)), modelId: options.modelId };
+  const checked = {
+    ...checkCreation(db, recordOf(rawInput), undefined, options.modelId),
+    modelId: options.modelId,
+  };
   return atomic(db, () => readProductRow(db, writeCreation(db, checked)));
 }
 
@@ -525,10 +538,13 @@ export function updateProduct(
   rawInput: unknown,
 ): Product | null {
   const i = recordOf(rawInput);
-  checkFields(db, i, false);
   const stored = (isId(id) ? stmt(db, "SELECT * FROM products WHERE id = ?").get(id) : undefined) as
     | Row
     | undefined;
+  checkFields(db, i, false, [
+    stored?.audience,
+    isId(stored?.model_id) ? modelAudience(db, stored.model_id) : null,
+  ]);
   // A name kept is no new name: two articles stored before the rule read their names alike stay editable.
   if (!stored || !sameName(i.name, stored.name)) assertUniqueName(db, i.name, id);
   const reference = updatedReference(i, stored);

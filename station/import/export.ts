@@ -91,7 +91,9 @@ function articleRow(
     supplier: product.supplier_name,
     brand: product.brand_name,
     boutique: product.boutique_name,
-    audience: product.audience ? (target?.label ?? String(product.audience)) : null,
+    // Only a live target's name, which the import takes back; any other key the article holds (a hidden
+    // target, one stored before the catalogue checked them) is left blank, which the import leaves as it is.
+    audience: target?.label ?? null,
     alert_threshold: product.alert_threshold as number,
     uid: product.uid as string | null,
   };

@@ -73,7 +73,7 @@ interface CorrectionPlan {
 }
 
 /** The fields the correction uses, as the catalogue checks them: an empty name or a price of 0 changes nothing. */
-function checkUsedFields(db: Database, u: Record<string, unknown>): void {
+function checkUsedFields(db: Database, u: Record<string, unknown>, p: StoredProduct): void {
   const patch: ProductPatch = {};
   if (trimmed(u.name) !== "") patch.name = u.name;
   if (positive(u.sale_price)) patch.sale_price = u.sale_price;
@@ -82,7 +82,7 @@ function checkUsedFields(db: Database, u: Record<string, unknown>): void {
   for (const field of ["category_id", "brand_id", "boutique_id"] as const)
     if (u[field] !== undefined) patch[field] = u[field];
   if (u.extra_barcodes !== undefined) patch.extra_barcodes = u.extra_barcodes;
-  checkProductPatch(db, patch);
+  checkProductPatch(db, patch, [p.audience]);
 }
 
 function classificationChanges(p: StoredProduct, u: Record<string, unknown>, set: Record<string, unknown>) {
@@ -192,7 +192,7 @@ function planCorrection(
   const product = stmt(db, "SELECT * FROM products WHERE id = ?").get(productId) as StoredProduct | undefined;
   if (!product) return null;
   const u = update;
-  checkUsedFields(db, u);
+  checkUsedFields(db, u, product);
   const plan: CorrectionPlan = {
     product,
     set: {},
