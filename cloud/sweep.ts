@@ -8,6 +8,7 @@ export async function sweep(db: Db): Promise<void> {
   await db.query("DELETE FROM upload_tokens WHERE expires_at < now() - interval '1 day'");
   await db.query("DELETE FROM gateway_sessions WHERE expires_at < now()");
   await db.query("DELETE FROM sign_in_failures WHERE last_failure_at < now() - interval '1 day'");
+  await db.query("DELETE FROM sign_in_addresses WHERE signed_in_at < now() - interval '30 days'");
 }
 
 /** Sweeps now and every hour; the returned function stops it once a sweep under way has ended. */

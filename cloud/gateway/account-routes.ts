@@ -4,7 +4,16 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { hashPassword } from "../operator";
-import { checkPassword, giveBack, passwordProblem, signInBuckets, takeAttempt } from "./accounts";
+import {
+  addressKnown,
+  checkInLine,
+  clearFailures,
+  countFailure,
+  noteOwnAddress,
+  passwordProblem,
+  signInBuckets,
+  waitOf,
+} from "./accounts";
 import { accountShops, fail, ok, type ShopRow, text } from "./route-kit";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
 
@@ -34,25 +43,30 @@ export async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply):
   );
   const account = rows[0];
   // The socket's address: the gateway trusts no forwarded header.
-  const buckets = signInBuckets(account ? name : null, req.ip);
-  const taken = await takeAttempt(ctx.db, buckets);
+  const address = req.ip;
+  const known = await addressKnown(ctx.db, address, account?.login ?? null);
+  const buckets = signInBuckets(account ? name : null, address, known.own);
+  const waitNow = () => waitOf(ctx.db, buckets);
   // One answer whichever count waits, with its time: a login nobody holds has no count of its own, so
   // telling the address's count from the login's would tell a stranger which logins exist.
-  if ("wait" in taken) return fail(reply, 429, "ACCOUNT_LOCKED", taken.wait);
-  // A failure leaves the places taken as its count.
-  if (!(await checkPassword(name, password, account?.password_hash ?? null)) || !account) {
+  const wait = await waitNow();
+  if (wait > 0) return fail(reply, 429, "ACCOUNT_LOCKED", wait);
+  const checked = await checkInLine(address, known.any, password, account?.password_hash ?? null, waitNow);
+  if (checked === "busy") return fail(reply, 429, "TOO_MANY_ATTEMPTS", 1);
+  if (typeof checked === "object") return fail(reply, 429, "ACCOUNT_LOCKED", checked.wait);
+  if (!checked || !account) {
+    await countFailure(ctx.db, buckets);
     console.warn("[cloud] connexion au compte refusée");
     return fail(reply, 401, "INVALID_CREDENTIALS");
   }
-  const [loginPlace, addressPlace] = taken.places;
-  await giveBack(ctx.db, loginPlace!, "clear");
-  await giveBack(ctx.db, addressPlace!, "one");
+  await clearFailures(ctx.db, buckets);
   if (account.disabled) return fail(reply, 403, "ACCOUNT_DISABLED");
   const shops = await accountShops(ctx, account.login);
   if (shops.length === 0) return fail(reply, 403, "SHOP_NOT_FOUND");
   const open = shops.find((s) => !s.suspended);
   if (!open) return fail(reply, 403, "SHOP_SUSPENDED");
   await openSession(ctx, ctx.db, reply, account.login, open.id);
+  await noteOwnAddress(ctx.db, account.login, address);
   return ok(reply, { user: userOf(account.login) });
 }
 
@@ -83,17 +97,21 @@ export async function changePassword(ctx: Ctx, req: FastifyRequest, reply: Fasti
   const body = (req.body ?? {}) as Record<string, unknown>;
   const current = text(body.current, 1024) ?? "";
   const next = text(body.next, 4096) ?? "";
-  const byLogin = `login:${s.login.toLowerCase()}`;
-  const taken = await takeAttempt(ctx.db, [byLogin]);
-  if ("wait" in taken) return fail(reply, 429, "ACCOUNT_LOCKED", taken.wait);
+  const buckets = [`login:${s.login.toLowerCase()}`];
+  const waitNow = () => waitOf(ctx.db, buckets);
+  const wait = await waitNow();
+  if (wait > 0) return fail(reply, 429, "ACCOUNT_LOCKED", wait);
   const { rows } = await ctx.db.query<{ password_hash: string }>(
     "SELECT password_hash FROM accounts WHERE login = $1",
     [s.login],
   );
-  if (!(await checkPassword(s.login, current, rows[0]?.password_hash ?? null))) {
+  const checked = await checkInLine(req.ip, true, current, rows[0]?.password_hash ?? null, waitNow);
+  if (checked === "busy") return fail(reply, 429, "TOO_MANY_ATTEMPTS", 1);
+  if (typeof checked === "object") return fail(reply, 429, "ACCOUNT_LOCKED", checked.wait);
+  if (!checked) {
+    await countFailure(ctx.db, buckets);
     return fail(reply, 403, "CURRENT_PASSWORD_WRONG");
   }
-  await giveBack(ctx.db, taken.places[0]!, "one");
   const names = (await accountShops(ctx, s.login)).flatMap((x) => [x.store_name ?? "", x.name ?? ""]);
   const problem = passwordProblem(next, s.login, names);
   if (problem) return fail(reply, 400, problem);

@@ -1,14 +1,11 @@
-// Gateway accounts: scrypt password checks, the rules a new password must meet, and sign-in throttling
-// (a growing wait after 5 failures, a 15-minute lock after 10), per login and address and per address.
+// Gateway accounts: scrypt password checks in a line shared by address, the rules a new password must
+// meet, and sign-in throttling (a growing wait after 5 failures, a 15-minute lock after 10), per login and
+// address, per account away from its own addresses, and per address.
 import { scrypt, timingSafeEqual } from "node:crypto";
-import { setTimeout as sleep } from "node:timers/promises";
 import { promisify } from "node:util";
-import { type Db, inTx, type Queryable, type Tx } from "../db";
+import { type Db, inTx, type Queryable } from "../db";
 
 const scryptAsync = promisify(scrypt) as (p: string, s: Buffer, n: number, o: object) => Promise<Buffer>;
-
-// Hashed once to learn what a check costs, before an unknown login is first answered.
-const DUMMY_HASH = `scrypt$16384$8$1$${Buffer.alloc(16).toString("base64url")}$${Buffer.alloc(32).toString("base64url")}`;
 
 /** Whether the password matches a stored "scrypt$N$r$p$salt$hash" (false for a bad form). */
 async function hashMatches(password: string, stored: string): Promise<boolean> {
@@ -24,38 +21,77 @@ async function hashMatches(password: string, stored: string): Promise<boolean> {
 
 /** Passwords hashed at once, whatever the number of sign-ins: the others wait their turn. */
 export const CHECKS_AT_ONCE = 2;
+/** Checks waiting in all, past which an attempt is refused at once. */
+const LINE_MAX = 4096;
 
-// The checks waiting, by login in the order they came; each login's first is served in turn, so that one
-// login's many attempts never hold another's.
-const waiting = new Map<string, (() => void)[]>();
+// The line of checks: one waiting or being hashed per address, the rest from it refused at once. The
+// place goes first to an address an account signed in from, then to the address that had the fewest
+// checks lately, then to the one that came first: a flood from many addresses never holds an owner at his
+// own address, nor a newcomer behind addresses that already had their turns.
+interface Waiter {
+  address: string;
+  known: boolean;
+  came: number;
+  go: () => void;
+}
+const waiting: Waiter[] = [];
+const inLine = new Set<string>();
 let hashing = 0;
 let mostHashing = 0;
+let arrivals = 0;
 
-function enter(login: string): Promise<void> {
-  if (hashing < CHECKS_AT_ONCE) {
-    hashing++;
-    mostHashing = Math.max(mostHashing, hashing);
-    return Promise.resolve();
-  }
-  return new Promise((go) => {
-    const line = waiting.get(login);
-    if (line) line.push(go);
-    else waiting.set(login, [go]);
-  });
+// Checks each address had lately, forgotten a while after its last one (and the oldest past a bound).
+const LATELY_MS = 60_000;
+const LATELY_ADDRESSES = 65_536;
+const lately = new Map<string, { checks: number; at: number }>();
+
+function checksLately(address: string, now: number): number {
+  const seen = lately.get(address);
+  return seen && now - seen.at < LATELY_MS ? seen.checks : 0;
 }
 
-// The place goes to the next login's first check, that login then last in the round.
-function leave(): void {
-  const next = waiting.entries().next();
-  if (next.done) {
-    hashing--;
-    return;
+function noteCheck(address: string): void {
+  const now = Date.now();
+  const checks = checksLately(address, now) + 1;
+  lately.delete(address);
+  lately.set(address, { checks, at: now });
+  if (lately.size > LATELY_ADDRESSES) lately.delete(lately.keys().next().value as string);
+}
+
+function startHashing(address: string): void {
+  hashing++;
+  mostHashing = Math.max(mostHashing, hashing);
+  noteCheck(address);
+}
+
+/** The address's turn in the line, or false when it already has a check there (or the line is full). */
+function enter(address: string, known: boolean): Promise<boolean> {
+  if (inLine.has(address) || waiting.length >= LINE_MAX) return Promise.resolve(false);
+  inLine.add(address);
+  if (hashing < CHECKS_AT_ONCE) {
+    startHashing(address);
+    return Promise.resolve(true);
   }
-  const [login, line] = next.value;
-  const go = line.shift()!;
-  waiting.delete(login);
-  if (line.length > 0) waiting.set(login, line);
-  go();
+  return new Promise((go) => waiting.push({ address, known, came: arrivals++, go: () => go(true) }));
+}
+
+const before = (a: Waiter, b: Waiter, now: number): boolean => {
+  if (a.known !== b.known) return a.known;
+  const ca = checksLately(a.address, now);
+  const cb = checksLately(b.address, now);
+  return ca !== cb ? ca < cb : a.came < b.came;
+};
+
+function leave(address: string): void {
+  inLine.delete(address);
+  hashing--;
+  if (waiting.length === 0) return;
+  const now = Date.now();
+  let best = 0;
+  for (let i = 1; i < waiting.length; i++) if (before(waiting[i]!, waiting[best]!, now)) best = i;
+  const [next] = waiting.splice(best, 1);
+  startHashing(next!.address);
+  next!.go();
 }
 
 /** How many passwords are hashed now, and the most at once since the last `resetCheckCounts`. */
@@ -67,40 +103,31 @@ export function resetCheckCounts(): void {
   mostHashing = hashing;
 }
 
-// What a check of a known login takes, its wait for a place included, as a moving average.
-let typicalMs: number | null = null;
-const TYPICAL_MAX_MS = 2000;
-
-async function timedCheck(login: string, password: string, stored: string): Promise<boolean> {
-  const start = performance.now();
-  await enter(login);
-  try {
-    return await hashMatches(password, stored);
-  } finally {
-    leave();
-    const took = Math.min(performance.now() - start, TYPICAL_MAX_MS);
-    typicalMs = typicalMs === null ? took : typicalMs * 0.9 + took * 0.1;
-  }
-}
+// What a login nobody holds is checked against: a record of the same form and cost as a real one.
+const STAND_IN = `scrypt$16384$8$1$${Buffer.alloc(16).toString("base64url")}$${Buffer.alloc(32).toString("base64url")}`;
 
 /**
- * Whether the password is the login's. A login nobody holds (`stored` null) is answered no after the time
- * a check of a known one takes, without hashing: made-up logins cost a wait, not a place among the checks.
+ * One attempt's check, in the line of its address: "busy" when that address already has one there;
+ * `stillFree` asked once its turn comes (a wait begun while it waited refuses it, nothing hashed); a login
+ * nobody holds (`stored` null) is hashed as a stand-in, in its turn like any other, and answered no.
  */
-export async function checkPassword(
-  login: string,
+export async function checkInLine(
+  address: string,
+  known: boolean,
   password: string,
   stored: string | null,
-): Promise<boolean> {
-  if (stored !== null) return timedCheck(login, password, stored);
-  // The first unknown logins wait for one check, made once, to learn its time.
-  learning ??= timedCheck("", password, DUMMY_HASH);
-  await learning;
-  if (typicalMs !== null) await sleep(typicalMs);
-  return false;
+  stillFree: () => Promise<number>,
+): Promise<boolean | "busy" | { wait: number }> {
+  if (!(await enter(address, known))) return "busy";
+  try {
+    const wait = await stillFree();
+    if (wait > 0) return { wait };
+    const matches = await hashMatches(password, stored ?? STAND_IN);
+    return stored !== null && matches;
+  } finally {
+    leave(address);
+  }
 }
-
-let learning: Promise<boolean> | null = null;
 
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 128;
@@ -167,86 +194,75 @@ export function waitAfter(failures: number, sinceS: number): number {
   return Math.max(0, Math.ceil(wait - sinceS));
 }
 
+/** How long an address an account signed in from is its own: the account's wait never holds it there. */
+export const OWN_ADDRESS_DAYS = 30;
+
 /**
- * The counts a sign-in is throttled by: its login's from its address (a known login only, so that made-up
- * logins leave no row each), then its address's. A login is never locked by others' failures elsewhere.
+ * The counts a sign-in is throttled by: its login's from its address and, unless the account signed in
+ * from that address lately, the account's own from anywhere (a known login only, so that made-up logins
+ * leave no row each), then its address's. Strangers' failures never hold a login at its owner's address.
  */
-export function signInBuckets(login: string | null, address: string): string[] {
+export function signInBuckets(login: string | null, address: string, ownAddress: boolean): string[] {
   const byAddress = `address:${address}`;
-  return login === null ? [byAddress] : [`login:${login}|${address}`, byAddress];
+  if (login === null) return [byAddress];
+  return [`login:${login}|${address}`, ...(ownAddress ? [] : [`account:${login}`]), byAddress];
 }
 
-/** An attempt's place in one count ("login:…" or "address:…"): its rank, and the count's time before it. */
-export interface Place {
-  bucket: string;
-  rank: number;
-  previousAt: Date;
-}
-
-export type Taken = { places: Place[] } | { refusedBy: number; wait: number };
-
-// The count's row, made when missing, locked until the transaction ends: attempts on it queue here.
-// Times are the clock's, not the transaction's start: a transaction may have waited here for the lock.
-async function lockedCount(tx: Tx, bucket: string): Promise<{ failures: number; at: Date; since: number }> {
-  const { rows } = await tx.query<{ failures: number; at: Date; since: number }>(
-    `INSERT INTO sign_in_failures (bucket, failures, last_failure_at) VALUES ($1, 0, clock_timestamp())
-     ON CONFLICT (bucket) DO UPDATE SET failures = sign_in_failures.failures
-     RETURNING failures, last_failure_at AS at, EXTRACT(EPOCH FROM clock_timestamp() - last_failure_at)::float8 AS since`,
-    [bucket],
+/** The longest wait the counts impose now, in seconds (0: the attempt may be checked). */
+export async function waitOf(q: Queryable, buckets: readonly string[]): Promise<number> {
+  const { rows } = await q.query<{ failures: number; since: number }>(
+    `SELECT failures, EXTRACT(EPOCH FROM clock_timestamp() - last_failure_at)::float8 AS since
+       FROM sign_in_failures WHERE bucket = ANY($1)`,
+    [buckets],
   );
-  return rows[0]!;
-}
-
-// One more failure; a count older than the lock starts again from one.
-async function countFailure(tx: Tx, bucket: string): Promise<number> {
-  const { rows } = await tx.query<{ failures: number }>(
-    `UPDATE sign_in_failures SET
-       failures = CASE WHEN last_failure_at < clock_timestamp() - make_interval(secs => $2) THEN 1 ELSE failures + 1 END,
-       last_failure_at = clock_timestamp()
-     WHERE bucket = $1 RETURNING failures`,
-    [bucket, LOCK_S * waitScale],
-  );
-  return rows[0]!.failures;
+  return Math.max(0, ...rows.map((r) => waitAfter(r.failures, r.since)));
 }
 
 /**
- * Takes an attempt's place as a failure in every count at once, before its password is checked, so that
- * attempts sent together are checked no more often than one by one; or, when a count imposes a wait, the
- * first such count's index and its wait, nothing taken. A right password gives its places back.
+ * A password checked and wrong: one more failure in each count; a count older than the lock starts again
+ * from one. Rows taken in one order, so that two failures never wait on each other's.
  */
-export async function takeAttempt(db: Db, buckets: readonly string[]): Promise<Taken> {
-  return inTx(db, async (tx) => {
-    const counts = [];
-    // Always in the given order, so that two attempts never wait on each other's rows.
-    for (const bucket of buckets) counts.push(await lockedCount(tx, bucket));
-    // The longest wait of the counts that impose one: an attempt sooner would be refused again.
-    const waits = counts.map((c) => waitAfter(c.failures, c.since));
-    const longest = Math.max(0, ...waits);
-    if (longest > 0) return { refusedBy: waits.indexOf(longest), wait: longest };
-    const places: Place[] = [];
-    for (const [i, bucket] of buckets.entries()) {
-      places.push({ bucket, rank: await countFailure(tx, bucket), previousAt: counts[i]!.at });
+export async function countFailure(db: Db, buckets: readonly string[]): Promise<void> {
+  await inTx(db, async (tx) => {
+    for (const bucket of [...buckets].sort()) {
+      await tx.query(
+        `INSERT INTO sign_in_failures (bucket, failures, last_failure_at) VALUES ($1, 1, clock_timestamp())
+         ON CONFLICT (bucket) DO UPDATE SET
+           failures = CASE WHEN sign_in_failures.last_failure_at < clock_timestamp() - make_interval(secs => $2)
+                      THEN 1 ELSE sign_in_failures.failures + 1 END,
+           last_failure_at = clock_timestamp()`,
+        [bucket, LOCK_S * waitScale],
+      );
     }
-    return { places };
   });
 }
 
-/**
- * A right password: "clear" drops the place and every failure counted before it (the account's count),
- * "one" drops the place alone and, when no attempt came after it, the time it set (the address's count).
- */
-export async function giveBack(q: Queryable, place: Place, how: "clear" | "one"): Promise<void> {
-  if (how === "clear") {
-    await q.query("UPDATE sign_in_failures SET failures = GREATEST(failures - $2, 0) WHERE bucket = $1", [
-      place.bucket,
-      place.rank,
-    ]);
-    return;
-  }
+/** A right password: the counts of its login (from its address, and the account's) start again. */
+export async function clearFailures(q: Queryable, buckets: readonly string[]): Promise<void> {
+  const own = buckets.filter((b) => !b.startsWith("address:"));
+  if (own.length > 0) await q.query("DELETE FROM sign_in_failures WHERE bucket = ANY($1)", [own]);
+}
+
+/** Whether the address is one an account signed in from lately, and whether `login`'s own. */
+export async function addressKnown(
+  q: Queryable,
+  address: string,
+  login: string | null,
+): Promise<{ any: boolean; own: boolean }> {
+  const { rows } = await q.query<{ login: string }>(
+    `SELECT login FROM sign_in_addresses
+      WHERE address = $1 AND signed_in_at > now() - make_interval(days => $2)
+      ORDER BY login = $3 DESC LIMIT 1`,
+    [address, OWN_ADDRESS_DAYS, login ?? ""],
+  );
+  return { any: rows.length > 0, own: login !== null && rows[0]?.login === login };
+}
+
+/** The account signed in from the address. */
+export async function noteOwnAddress(q: Queryable, login: string, address: string): Promise<void> {
   await q.query(
-    `UPDATE sign_in_failures SET failures = GREATEST(failures - 1, 0),
-       last_failure_at = CASE WHEN failures = $2 THEN $3 ELSE last_failure_at END
-     WHERE bucket = $1`,
-    [place.bucket, place.rank, place.previousAt],
+    `INSERT INTO sign_in_addresses (login, address, signed_in_at) VALUES ($1, $2, now())
+     ON CONFLICT (login, address) DO UPDATE SET signed_in_at = now()`,
+    [login, address],
   );
 }

@@ -55,7 +55,7 @@ export const loopbackAddress = (range: number, n: number) =>
  * Wrong passwords for made-up logins, `perAddress` from each of `addresses` addresses of `range`,
  * `atOnce` in flight; each answer handed to `seen` as it comes.
  */
-export async function madeUpLoginFlood(
+export function madeUpLoginFlood(
   gatewayUrl: string,
   range: number,
   addresses: number,
@@ -63,15 +63,37 @@ export async function madeUpLoginFlood(
   atOnce: number,
   seen: (a: SignInAnswer) => void,
 ): Promise<void> {
-  const guesses = Array.from({ length: addresses * perAddress }, (_, i) => i);
+  return guessFlood(
+    gatewayUrl,
+    { range, addresses, perAddress, atOnce, loginOf: (g) => `invente-${g}` },
+    seen,
+  );
+}
+
+export interface GuessFlood {
+  range: number;
+  addresses: number;
+  perAddress: number;
+  atOnce: number;
+  /** The login the g-th guess names. */
+  loginOf: (g: number) => string;
+}
+
+/** Wrong passwords, the g-th from the (g mod `addresses`)-th address of `range`, `atOnce` in flight. */
+export async function guessFlood(
+  gatewayUrl: string,
+  f: GuessFlood,
+  seen: (a: SignInAnswer) => void,
+): Promise<void> {
+  const guesses = Array.from({ length: f.addresses * f.perAddress }, (_, i) => i);
   await Promise.all(
-    Array.from({ length: atOnce }, async () => {
+    Array.from({ length: f.atOnce }, async () => {
       for (let g = guesses.shift(); g !== undefined; g = guesses.shift())
         seen(
           await signInFrom(
             gatewayUrl,
-            loopbackAddress(range, (g % addresses) + 1),
-            `invente-${g}`,
+            loopbackAddress(f.range, (g % f.addresses) + 1),
+            f.loginOf(g),
             "mauvais essai",
           ),
         );
