@@ -21,7 +21,7 @@ import {
   unreadFlood,
 } from "../station/server/test-support/loopback-device";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
-import { type Bench, type BenchResult, ms, pct, sized } from "./util";
+import { type Bench, type BenchResult, ms, pct, sized, suiteScaled } from "./util";
 
 const MB = 1024 * 1024;
 const rssMb = () => process.memoryUsage().rss / MB;
@@ -342,7 +342,7 @@ export const connectionCostBenches: Bench[] = [
           let peak = rssMb();
           let mostWaiting = 0;
           const during: number[] = [];
-          const until = performance.now() + holdMs;
+          const until = performance.now() + suiteScaled(holdMs);
           const over = () => begun === CLOUD.connections && cloud.service.held().token.connections === 0;
           while (performance.now() < until && !over()) {
             during.push(await keyCall());

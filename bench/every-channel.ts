@@ -49,7 +49,6 @@ const SCALE = Number(process.env.BENCH_BIG_SCALE) || (TINY ? 0.001 : 0.75);
  * its 310 calls, each with the pause a sale is sent in, about 5 minutes.
  */
 const OWN_BUDGET_MS = 600_000;
-const BUDGET_MS = partBudgetMs({ budgetMs: OWN_BUDGET_MS });
 /** No call is started past this share of the part's budget: what is left is listed as such. */
 const BUDGET_SHARE = 0.88;
 const LEFT_OUT = "left out: the part's budget ran short";
@@ -72,7 +71,7 @@ const PINS: Record<Role, string> = { cashier: "2468", stock: "1357", manager: "7
 
 const epoch = () => performance.timeOrigin + performance.now();
 const started = epoch();
-const budgetLeft = () => epoch() - started < BUDGET_MS * BUDGET_SHARE;
+const budgetLeft = () => epoch() - started < partBudgetMs({ budgetMs: OWN_BUDGET_MS }) * BUDGET_SHARE;
 
 /** Channels whose screens' arguments are made here, left out for what calling them would do. */
 const LEFT_ALONE: Readonly<Record<string, string>> = {

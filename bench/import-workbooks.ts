@@ -14,7 +14,7 @@ import { buildImportTemplate } from "../station/import/template";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
-import { ms, pct, sampleAsync, sized } from "./util";
+import { ms, pct, sampleAsync, sized, suiteScaled } from "./util";
 
 const NAMES = sized(2_000, 20);
 const PRODUCTS = sized(20_000, 50);
@@ -59,7 +59,7 @@ async function heldAfterExport(): Promise<{ before: number; after: number }> {
       remote: false,
       labels: {},
     });
-    const until = performance.now() + 10_000;
+    const until = performance.now() + suiteScaled(10_000);
     while (pool.size > 1 && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
     return { before, after: process.memoryUsage.rss() };
   } finally {

@@ -5,7 +5,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { scaled } from "../station/test-support/slowness";
+import { MAX_SLOWNESS, SLOWNESS_ENV, scaled, slowness } from "../station/test-support/slowness";
 import { MONTH_OLD, setUpAnalysisShop } from "./analysis";
 import { setUpEveryChannel } from "./every-channel";
 import { benches } from "./index";
@@ -51,6 +51,12 @@ const ROOMIER_PARTS: Readonly<Record<string, number>> = {
   "every channel on a big shop beside a selling phone": 240_000,
 };
 const timeoutOf = (name: string) => ROOMIER_PARTS[name] ?? PART_TIMEOUT_MS;
+/**
+ * The test's limit, which the runner fixes as the file starts (stretched by the factor then): as long as
+ * the part's time at the most the factor may rise to, so that the part's own stop, following the machine,
+ * comes first.
+ */
+const lastStopOf = (name: string) => Math.ceil((timeoutOf(name) * MAX_SLOWNESS) / slowness());
 
 interface TinyRun {
   code: number | null;
@@ -58,13 +64,20 @@ interface TinyRun {
   errors: string;
 }
 
-/** The environment `npm run bench` has: none of the test runner's own (its NODE_ENV builds pages for development). */
+/**
+ * The environment `npm run bench` has: none of the test runner's own (its NODE_ENV builds pages for
+ * development); and the suite's factor as the part's least, so that its waits and budgets stretch as the
+ * tests' do and follow the machine from there.
+ */
 function benchEnv(): NodeJS.ProcessEnv {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => key !== "NODE_ENV" && !key.startsWith("VITEST")),
   );
-  return { ...env, ZELMO_BENCH_SIZE: "tiny" };
+  return { ...env, ZELMO_BENCH_SIZE: "tiny", [SLOWNESS_ENV]: String(slowness()) };
 }
+
+/** How often a part's run looks whether its time, as long as the machine needs now, is out. */
+const STOP_CHECK_MS = 1000;
 
 /** One part run by the benchmark's runner on the tiny shop, in a process group of its own. */
 function runTiny(name: string, timeoutMs: number): Promise<TinyRun> {
@@ -86,15 +99,18 @@ function runTiny(name: string, timeoutMs: number): Promise<TinyRun> {
     child.stderr.on("data", (chunk: Buffer) => {
       errors += chunk.toString();
     });
-    // A part stuck is stopped with the browser it started, before the test's own timeout, which the
-    // test runner stretches by the machine's slowness: so is this one.
-    const stopAfterMs = scaled(timeoutMs) - 10_000;
-    const timer = setTimeout(() => {
+    // A part stuck is stopped with the browser it started once its time, stretched as long as the
+    // machine needs now, is out: the test's own limit is only a last stop past it.
+    const started = performance.now();
+    const timer = setInterval(() => {
+      const stopAfterMs = scaled(timeoutMs) - 10_000;
+      if (performance.now() - started < stopAfterMs) return;
+      clearInterval(timer);
       errors += `\nstopped after ${Math.round(stopAfterMs / 1000)} s`;
       if (child.pid) process.kill(-child.pid, "SIGKILL");
-    }, stopAfterMs);
+    }, STOP_CHECK_MS);
     child.on("close", (code) => {
-      clearTimeout(timer);
+      clearInterval(timer);
       const results = out
         .split("\n")
         .filter((line) => line.startsWith(RESULT_MARK))
@@ -119,7 +135,7 @@ describe.concurrent("every benchmark part on the tiny shop", () => {
         const unjudged = run.results.filter((r) => r.target && holds(r) === null);
         expect(unjudged.map((r) => `${r.name}: ${r.target}`)).toEqual([]);
       },
-      timeoutOf(name),
+      lastStopOf(name),
     );
   }
 });

@@ -5,6 +5,8 @@ import { spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { handInToDb } from "../station/db-hand-ins";
+import { scaleChromiumWaits } from "../station/test-support/scaled-pages";
+import { SLOWNESS_ENV } from "../station/test-support/slowness";
 import { benches } from "./index";
 import { type Bench, type BenchResult, holds, PART_FLAG, partBudgetMs, RESULT_MARK } from "./util";
 
@@ -21,6 +23,8 @@ function fmt(r: BenchResult): string {
 async function runPart(name: string): Promise<void> {
   // The part opens shop databases as the station does.
   handInToDb();
+  // Run by the suite, its pages wait as the tests' pages do.
+  if (process.env[SLOWNESS_ENV]) scaleChromiumWaits();
   const bench = benches.find((b) => b.name === name);
   if (!bench) throw new Error(`no benchmark part "${name}"`);
   const results = await bench.run(measured);

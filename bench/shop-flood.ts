@@ -14,7 +14,7 @@ import { startShopNetwork } from "../station/server/test-support/phone-netns";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "../station/server/test-support/window-bridge";
 import type { Bench } from "./util";
-import { ms, pct, sized } from "./util";
+import { ms, pct, sized, suiteScaled } from "./util";
 
 const FLOOD_MS = sized(20_000, 3000);
 const CROWD_ADDRESSES = sized(32, 4);
@@ -130,13 +130,22 @@ export const shopFloodBenches: Bench[] = [
 
         const alone = await timeSome();
         const before = rssMb();
-        const storm = flooder.storm({ tcp: 2000, streams: 200, token: flooding, holdMs: FLOOD_MS });
-        // The flood under way before the calls are timed.
-        while (heldCounts().connections < 10) await pause(20);
+        const storm = flooder.storm({
+          tcp: 2000,
+          streams: 200,
+          token: flooding,
+          holdMs: suiteScaled(FLOOD_MS),
+        });
+        const stormEnded = storm.then(() => true);
+        // The flood under way before the calls are timed; a flood over before it took hold says so.
+        while (heldCounts().connections < 10) {
+          if (await Promise.race([stormEnded, pause(20).then(() => false)]))
+            throw new Error(`the flood ended before the station held 10 of its connections`);
+        }
         const during = await timeSome();
         let peak = rssMb();
         let mostHeld = 0;
-        while (!(await Promise.race([storm.then(() => true), pause(200).then(() => false)]))) {
+        while (!(await Promise.race([stormEnded, pause(200).then(() => false)]))) {
           peak = Math.max(peak, rssMb());
           mostHeld = Math.max(mostHeld, heldCounts().connections);
         }
@@ -219,14 +228,18 @@ export const shopFloodBenches: Bench[] = [
         for (let i = 0; i < SALES; i++) alone.push(await sell());
         // As a hostile device would: every place its addresses may take, a call on each every 20 s.
         const perAddress = CONNECTION_BOUNDS.perAddress;
-        const holding = crowd.hold({ perAddress, tokens: [flooder], everyMs: 20_000, holdMs: CROWD_MS });
+        const crowdMs = suiteScaled(CROWD_MS);
+        const holding = crowd.hold({ perAddress, tokens: [flooder], everyMs: 20_000, holdMs: crowdMs });
+        const done = holding.then(() => true);
         const wanted = Math.min(CONNECTION_BOUNDS.total, CROWD_ADDRESSES * perAddress) / 2;
-        while (heldCounts().connections < wanted) await pause(50);
+        while (heldCounts().connections < wanted) {
+          if (await Promise.race([done, pause(50).then(() => false)]))
+            throw new Error(`the crowd ended before the station held ${wanted} of its connections`);
+        }
         const during: number[] = [];
         let mostMarked = 0;
-        const done = holding.then(() => true);
         let switchedOff = false;
-        const halfway = performance.now() + CROWD_MS / 3;
+        const halfway = performance.now() + crowdMs / 3;
         while (!(await Promise.race([done, pause(100).then(() => false)]))) {
           during.push(await sell());
           mostMarked = Math.max(mostMarked, connectionGuard.signedInOf(String(flooderId)));

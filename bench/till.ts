@@ -21,7 +21,7 @@ import { writeProgress } from "../station/setup/setup";
 import { insertUser } from "../station/users/test-db";
 import { seedPromotedSales } from "./promotions";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct, sized } from "./util";
+import { ms, pct, sized, suiteScaled } from "./util";
 
 type Db = Parameters<typeof seedPromotedSales>[0];
 // Enough scans on the tiny shop for the preview thread to work some of them.
@@ -179,13 +179,13 @@ async function settledLines(page: Page, expected: string[][]): Promise<{ shown: 
   const start = Date.now();
   let shown: string[][] = [];
   let stillSince = Date.now();
-  while (Date.now() - start < SETTLE_MS) {
+  while (Date.now() - start < suiteScaled(SETTLE_MS)) {
     const now = await shownLines(page);
     const waiting = (await page.evaluate(() => (window as any).__lookups)) as number;
     if (JSON.stringify(now) === JSON.stringify(expected)) return { shown: now, after: Date.now() - start };
     if (waiting > 0 || JSON.stringify(now) !== JSON.stringify(shown)) stillSince = Date.now();
     shown = now;
-    if (Date.now() - stillSince >= STILL_MS) break;
+    if (Date.now() - stillSince >= suiteScaled(STILL_MS)) break;
     await page.waitForTimeout(100);
   }
   return { shown, after: Date.now() - start };
@@ -315,7 +315,7 @@ const THREAD_WAIT_MS = 30_000;
 
 /** Waits for the page's preview thread to start, as the till shows, for a bounded time. */
 async function firstWorker(workers: readonly Worker[]): Promise<void> {
-  const deadline = Date.now() + THREAD_WAIT_MS;
+  const deadline = Date.now() + suiteScaled(THREAD_WAIT_MS);
   while (workers.length === 0) {
     if (Date.now() > deadline) throw new Error("the till page started no preview thread");
     await new Promise((r) => setTimeout(r, 20));

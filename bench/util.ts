@@ -4,6 +4,7 @@ import type { Role } from "../shared/roles";
 import { createDesktopDispatch, type DesktopDispatch } from "../station/dispatch";
 import { type Caller, setWindowCaller } from "../station/ground/call-context";
 import { ipcHandlers } from "../station/ipc-handlers";
+import { SLOWNESS_ENV, scaled } from "../station/test-support/slowness";
 import { sized } from "./size";
 
 export { sized, TINY } from "./size";
@@ -33,9 +34,16 @@ export interface Bench {
 /** Each part's time budget, unless the part has one of its own. */
 export const PART_BUDGET_MS = 300_000;
 
+/**
+ * A part's wait or budget of `ms` on a quiet machine, as long as it is now: the suite runs each part with
+ * its factor set (`ZELMO_TEST_SLOWNESS`), and the part's lengths then stretch as the tests' do, following
+ * the machine; `npm run bench` alone keeps them as written.
+ */
+export const suiteScaled = (ms: number): number => (process.env[SLOWNESS_ENV] ? scaled(ms) : ms);
+
 /** The budget a part runs under: `BENCH_PART_BUDGET_MS` when set, else its own, else the common one. */
 export const partBudgetMs = (bench: Pick<Bench, "budgetMs">): number =>
-  Number(process.env.BENCH_PART_BUDGET_MS) || bench.budgetMs || PART_BUDGET_MS;
+  suiteScaled(Number(process.env.BENCH_PART_BUDGET_MS) || bench.budgetMs || PART_BUDGET_MS);
 
 /** A part's set-up: one call of each channel it measures, as the user it measures them as. */
 export interface PartFixture {

@@ -58,6 +58,11 @@ describe("answers nobody reads", () => {
   it("are bounded in the bytes one address has waiting, and end their connections once past their send time", async () => {
     const bounds = listenerBounds(cloud.config, "token");
     const held = () => cloud.service.held().token;
+    /** The connections and the bytes they leave waiting, read at one moment. */
+    const counters = () => {
+      const { connections, waiting } = held();
+      return { connections, waiting };
+    };
     let most = 0;
     const watching = setInterval(() => {
       most = Math.max(most, held().waiting);
@@ -73,8 +78,7 @@ describe("answers nobody reads", () => {
       expect(most).toBeLessThanOrEqual(bounds.waitingPerAddress);
       // Every one closed by the service, its bytes freed: the unread past their send time.
       const sendTime = bounds.sendMs + (PHOTO_BYTES * 1.4 * 1000) / bounds.sendRate;
-      await expect.poll(() => held().connections, { timeout: 3 * sendTime }).toBe(0);
-      expect(held().waiting).toBe(0);
+      await expect.poll(counters, { timeout: 3 * sendTime }).toEqual({ connections: 0, waiting: 0 });
     } finally {
       clearInterval(watching);
       for (const s of sockets) s.destroy();

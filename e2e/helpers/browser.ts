@@ -10,7 +10,7 @@ import { afterAll, beforeAll } from "vitest";
 import pkg from "../../package.json";
 import { findChromium } from "../../station/shell/pdf";
 import { clockOffset, shiftClock } from "../../station/test-support/moment";
-import { slowness } from "../../station/test-support/slowness";
+import { onSlownessRise, slowness } from "../../station/test-support/slowness";
 
 /** The folder the browser tests' screenshots go to; git ignores it. */
 export const OUT = join(process.cwd(), "test-output");
@@ -85,13 +85,17 @@ export function quietWhileHeld(page: Page): void {
   const clock = page.clock;
   const pauseAt = clock.pauseAt.bind(clock);
   const resume = clock.resume.bind(clock);
+  // The factor the document took at its load, given back once the clock runs on.
+  let loaded: number | null = null;
   clock.pauseAt = async (time) => {
+    loaded ??= await page.evaluate(() => (globalThis as { __zelmoWaitScale?: number }).__zelmoWaitScale ?? 1);
     await setWaitScale(page, 1);
     await pauseAt(time);
   };
   clock.resume = async () => {
     await resume();
-    await setWaitScale(page, slowness());
+    await setWaitScale(page, loaded ?? 1);
+    loaded = null;
   };
 }
 
@@ -111,11 +115,15 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
     const context = await newContext(options);
     // Shifts its pages' clocks as this process's is.
     if (clockOffset !== 0) await context.addInitScript(shiftClock, clockOffset);
-    // The screens' own waits for their station, stretched as this process's waits are.
-    if (slowness() > 1)
-      await context.addInitScript((scale) => {
-        (globalThis as { __zelmoWaitScale?: number }).__zelmoWaitScale = scale;
-      }, slowness());
+    // The screens' own waits for their station, stretched as this process's waits are when the page
+    // loads: a later script wins, so each rise of the factor is one more for the loads after it.
+    const giveScale = (scale: number) =>
+      context.addInitScript((s) => {
+        (globalThis as { __zelmoWaitScale?: number }).__zelmoWaitScale = s;
+      }, scale);
+    if (slowness() > 1) await giveScale(slowness());
+    const stopFollowing = onSlownessRise((scale) => void giveScale(scale).catch(() => undefined));
+    context.on("close", stopFollowing);
     context.on("page", (page) => {
       followNetworkChanges(page);
       quietWhileHeld(page);

@@ -1,8 +1,9 @@
-// Every test process waits as long as its machine needs now (slowness.ts): the test and hook times the
-// configuration gives, every polled condition, and every wait of the pages of every Chromium it starts
-// (a locator's, a load's, a function's), whether the test names its length or leaves the default.
-import { type BrowserContext, chromium } from "playwright-core";
+// Every test process waits as long as its machine needs (slowness.ts): the test and hook times the
+// configuration gives (as the file starts), every polled condition and every wait of the pages of every
+// Chromium it starts (a locator's, a load's, a function's; each as the machine is when it starts),
+// whether the test names its length or leaves the default.
 import { expect, vi } from "vitest";
+import { scaleChromiumWaits } from "./scaled-pages";
 import { scaled } from "./slowness";
 
 interface RunConfig {
@@ -43,43 +44,4 @@ if (!waiters[POLL_MARK]) {
   waiters[POLL_MARK] = true;
 }
 
-interface TimeoutSettings {
-  timeout(options: object): { timeout: number };
-  navigationTimeout(options: object): { timeout: number };
-}
-
-/**
- * Playwright works out each wait's length in one place, from the length the call names or the page's,
- * its context's or its own default: that length is scaled there, once per wait.
- */
-function scalePageWaits(context: BrowserContext): BrowserContext {
-  const settings = (context as unknown as { _timeoutSettings?: TimeoutSettings })._timeoutSettings;
-  if (!settings) throw new Error("playwright no longer keeps a context's wait lengths where expected");
-  const proto = Object.getPrototypeOf(settings) as TimeoutSettings & { [POLL_MARK]?: true };
-  if (!proto[POLL_MARK]) {
-    for (const name of ["timeout", "navigationTimeout"] as const) {
-      const plain = proto[name];
-      proto[name] = function (this: TimeoutSettings, options: object) {
-        const set = plain.call(this, options);
-        return set.timeout > 0 ? { ...set, timeout: scaled(set.timeout) } : set;
-      };
-    }
-    proto[POLL_MARK] = true;
-  }
-  return context;
-}
-
-const LAUNCH_MARK = Symbol.for("zelmo.scaledLaunch");
-const launcher = chromium as typeof chromium & { [LAUNCH_MARK]?: true };
-if (!launcher[LAUNCH_MARK]) {
-  const { launch, launchPersistentContext } = chromium;
-  chromium.launch = async (...args: Parameters<typeof launch>) => {
-    const browser = await launch.apply(chromium, args);
-    const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (options) => scalePageWaits(await newContext(options));
-    return browser;
-  };
-  chromium.launchPersistentContext = async (...args: Parameters<typeof launchPersistentContext>) =>
-    scalePageWaits(await launchPersistentContext.apply(chromium, args));
-  launcher[LAUNCH_MARK] = true;
-}
+scaleChromiumWaits();

@@ -1,7 +1,21 @@
 import { chromium } from "playwright-core";
 import { beforeAll, describe, expect, it, TestRunner, vi } from "vitest";
 import { chromiumPath } from "../../e2e/helpers/browser";
-import { MAX_SLOWNESS, QUIET_CALIBRATION_MS, scaled, slowness, slownessOf } from "./slowness";
+import {
+  firstSlowness,
+  followedSlowness,
+  MAX_SLOWNESS,
+  QUIET_CALIBRATION_MS,
+  scaled,
+  slowness,
+  slownessOf,
+} from "./slowness";
+
+/** A limit the runner fixed as the file was collected: as the factor was then, at most as it is now. */
+function expectCollected(limit: number | undefined, quiet: number): void {
+  expect(limit).toBeGreaterThanOrEqual(Math.round(quiet * firstSlowness()));
+  expect(limit).toBeLessThanOrEqual(scaled(quiet));
+}
 
 describe("the machine's slowness", () => {
   it.each([
@@ -16,10 +30,24 @@ describe("the machine's slowness", () => {
     expect(slownessOf({ calibrationMs, load, cores })).toBeCloseTo(factor, 5);
   });
 
+  it.each([
+    // before, measured, forced: after
+    [null, 1, null, 1],
+    [null, 2.5, null, 2.5],
+    [null, 1.5, 4, 4],
+    [2, 1.2, null, 2],
+    [2, 3.456, null, 3.46],
+    [4, 2, 4, 4],
+    [4, 6, 4, 6],
+    [3, 50, null, MAX_SLOWNESS],
+  ])("a factor of %s measured again at %s (forced %s) is %s", (before, measured, forced, after) => {
+    expect(followedSlowness(before, measured, forced)).toBe(after);
+  });
+
   it("scales the test's own time, its hooks' and a polled condition's", async () => {
     const f = slowness();
     expect(f).toBeGreaterThanOrEqual(1);
-    expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(30_000));
+    expectCollected(TestRunner.getCurrentTest()?.timeout, 30_000);
     const start = performance.now();
     await expect(expect.poll(() => false, { timeout: 300, interval: 20 }).toBe(true)).rejects.toThrow();
     expect(performance.now() - start).toBeGreaterThanOrEqual(300 * f - 5);
@@ -37,17 +65,17 @@ describe("the machine's slowness", () => {
     });
     try {
       const page = await browser.newPage();
+      // At least as long as the factor before it started: the factor only rises.
       const waited = async (wait: () => Promise<unknown>) => {
+        const least = scaled(300) - 5;
         const start = performance.now();
         await wait().catch(() => undefined);
-        return performance.now() - start;
+        expect(performance.now() - start).toBeGreaterThanOrEqual(least);
       };
-      expect(await waited(() => page.locator("#none").waitFor({ timeout: 300 }))).toBeGreaterThanOrEqual(
-        scaled(300) - 5,
-      );
+      await waited(() => page.locator("#none").waitFor({ timeout: 300 }));
       page.setDefaultTimeout(300);
-      expect(await waited(() => page.locator("#none").waitFor())).toBeGreaterThanOrEqual(scaled(300) - 5);
-      expect(await waited(() => page.waitForFunction(() => false))).toBeGreaterThanOrEqual(scaled(300) - 5);
+      await waited(() => page.locator("#none").waitFor());
+      await waited(() => page.waitForFunction(() => false));
     } finally {
       await browser.close();
     }
@@ -59,27 +87,27 @@ describe("a block that names its tests' time", { timeout: 4_000 }, () => {
   let hookWaited = 0;
   beforeAll(async () => {
     // Longer than the limit it names, shorter than that limit scaled: passes only once scaled.
-    await new Promise((done) => setTimeout(done, slowness() > 1.2 ? 1_100 : 0));
+    await new Promise((done) => setTimeout(done, firstSlowness() > 1.2 ? 1_100 : 0));
     hookWaited = performance.now() - hookStart;
   }, 1_000);
 
   it("has it scaled, as a test's and a hook's own limits are", () => {
-    expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(4_000));
+    expectCollected(TestRunner.getCurrentTest()?.timeout, 4_000);
     expect(hookWaited).toBeGreaterThanOrEqual(0);
   });
 
   it("scales a test's own limit", { timeout: 2_000 }, () => {
-    expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(2_000));
+    expectCollected(TestRunner.getCurrentTest()?.timeout, 2_000);
   });
 
   it("scales a limit given last", () => {
-    expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(3_000));
+    expectCollected(TestRunner.getCurrentTest()?.timeout, 3_000);
   }, 3_000);
 
   it.each([1, 2])(
     "scales a table's tests' limits too (%s)",
     () => {
-      expect(TestRunner.getCurrentTest()?.timeout).toBe(scaled(5_000));
+      expectCollected(TestRunner.getCurrentTest()?.timeout, 5_000);
     },
     5_000,
   );
