@@ -188,16 +188,18 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     },
   );
 
-  // Upright; turned sideways after a tap on the menu's side of the screen; sideways with the menu pinned.
+  // Upright; turned sideways after a tap on the menu's side of the screen; sideways with the menu pinned;
+  // sideways from the start. `inSight`: the total, « Valider », the modes and a whole line without a scroll.
   const TILLS = (["fr", "ar"] as const).flatMap((lang) => [
-    { shape: "upright", lang, turned: false, pinned: false },
-    { shape: "sideways", lang, turned: true, pinned: false },
-    { shape: "sideways-pinned", lang, turned: false, pinned: true },
+    { shape: "upright", lang, turned: false, pinned: false, sideways: false, inSight: true },
+    { shape: "sideways", lang, turned: true, pinned: false, sideways: false, inSight: true },
+    { shape: "sideways-pinned", lang, turned: false, pinned: true, sideways: true, inSight: false },
+    { shape: "sideways-open", lang, turned: false, pinned: false, sideways: true, inSight: true },
   ]);
 
   it.each(TILLS)("shows the promoted till whole, each control reached ($shape, $lang)", async (c) => {
     // The ticket stays on this attempt's own device, never sold: the station stores nothing.
-    const upright = !c.pinned;
+    const upright = !c.sideways;
     const shape = { ...c, width: upright ? 390 : 844, height: upright ? 844 : 390 };
     const { context, page } = await open(shape, AMEL, "/pos");
     try {
@@ -230,6 +232,8 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
       await expect.poll(() => page.locator(".zl-toast").count()).toBe(0);
       await page.locator(".zl-pos-scan-input").blur();
       await shot(page, "till", shape);
+      if (c.inSight) expect(await outOfSight(page)).toEqual([]);
+      expect(await overlappingControls(page)).toEqual([]);
       const faults: string[] = [];
       await atEachScroll(page, async (top) => {
         for (const f of await unwhole(page, ".zl-frame-page")) faults.push(`${top}: ${f}`);
@@ -257,3 +261,76 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     }
   });
 });
+
+/** Which of the total, « Valider », the payment modes and the first whole line is not wholly shown. */
+function outOfSight(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [".zl-pos-band", ".zl-pos-validate", ".zl-pos-modes", ".zl-pos-cart tr.zl-cart-row"].flatMap((sel) => {
+      const e = document.querySelector(sel);
+      if (!e) return [`${sel}: none`];
+      const r = e.getBoundingClientRect();
+      // What the screen and the boxes around it that clip show.
+      let a = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let p = e.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        const c = p.getBoundingClientRect();
+        a = {
+          left: Math.max(a.left, c.left),
+          top: Math.max(a.top, c.top),
+          right: Math.min(a.right, c.right),
+          bottom: Math.min(a.bottom, c.bottom),
+        };
+      }
+      const slack = 0.5;
+      const inside =
+        r.top >= a.top - slack &&
+        r.left >= a.left - slack &&
+        r.bottom <= a.bottom + slack &&
+        r.right <= a.right + slack;
+      return inside
+        ? []
+        : [`${sel}: ${[r.left, r.top, r.right, r.bottom].map(Math.round).join(" ")} in ${JSON.stringify(a)}`];
+    }),
+  );
+}
+
+/** Pairs of the till's shown controls whose boxes cross, neither inside the other. */
+function overlappingControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    /** The part of `e` its scrolling boxes show. */
+    const shown = (e: HTMLElement) => {
+      const b = e.getBoundingClientRect();
+      let r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+      for (let p = e.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        const c = p.getBoundingClientRect();
+        r = {
+          left: Math.max(r.left, c.left),
+          top: Math.max(r.top, c.top),
+          right: Math.min(r.right, c.right),
+          bottom: Math.min(r.bottom, c.bottom),
+        };
+      }
+      return r;
+    };
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(".zl-pos :is(button, input, select, textarea)"),
+    ]
+      .filter((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .map((e) => ({ e, r: shown(e) }))
+      .filter(({ r }) => r.right - r.left > 0 && r.bottom - r.top > 0);
+    const label = (e: HTMLElement) =>
+      `${e.tagName.toLowerCase()} « ${(e.getAttribute("aria-label") ?? e.textContent ?? e.getAttribute("name") ?? "").trim().slice(0, 30)} »`;
+    const found: string[] = [];
+    for (const [i, a] of controls.entries())
+      for (const b of controls.slice(i + 1)) {
+        if (a.e.contains(b.e) || b.e.contains(a.e)) continue;
+        const across = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const down = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (across > 1 && down > 1) found.push(`${label(a.e)} × ${label(b.e)}`);
+      }
+    return found;
+  });
+}
