@@ -1,10 +1,14 @@
 // A person's name as the shop writes it: "jean-PAUL  d'arc" becomes "Jean-Paul D'Arc".
+import { withoutInvisible } from "./product-name";
 
 const WORD_START = /(^|[ \-'\u2019(])(\p{L})/gu;
 
-/** Trimmed, blanks collapsed, lower case, and a capital at the start of each word part (French rules). */
+/**
+ * Without what draws nothing (`withoutInvisible`), trimmed, blanks collapsed, lower case, and a capital at
+ * the start of each word part (French rules).
+ */
 export function formatPersonName(raw: string): string {
-  const lower = String(raw ?? "")
+  const lower = withoutInvisible(String(raw ?? ""))
     .trim()
     .replace(/\s+/g, " ")
     .toLocaleLowerCase("fr");

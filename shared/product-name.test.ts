@@ -1,7 +1,17 @@
 // The one rule of names over every code point that draws nothing: alone it is no name, beside a name it
 // changes nothing of its key.
 import { describe, expect, it } from "vitest";
-import { isBlankName, isWellFormedText, nameInitial, nameKey, sameName } from "./product-name";
+import {
+  isBlankName,
+  isWellFormedText,
+  MAX_MARKS_PER_LETTER,
+  nameInitial,
+  nameKey,
+  nameRefused,
+  sameName,
+  stacksMarks,
+  withoutInvisible,
+} from "./product-name";
 
 const UNDRAWN =
   /[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Noncharacter_Code_Point}\p{Variation_Selector}]/u;
@@ -83,5 +93,53 @@ describe("a name's initial on a tile", () => {
     ["\u3164", ""],
   ])("of %s is %s", (name, initial) => {
     expect(nameInitial(name)).toBe(initial);
+  });
+});
+
+describe("the marks on a letter of a name", () => {
+  it.each([
+    ["an Arabic letter with its shadda and its vowel", "مُحَمَّد", false],
+    ["a hamza's letter composed apart with shadda and vowel", "ا\u0654\u0651\u064e", false],
+    ["a superscript alef after a vowel", "الرَّحْمَٰن", false],
+    ["Vietnamese typed decomposed", "Nguye\u0323\u0302n", false],
+    ["Vietnamese composed", "Nguyễn Thị Ánh", false],
+    ["a hamza's letter with shadda and vowel", "أَّ", false],
+    ["a composed accent and three more", "Sav\u00f3\u0301\u0301\u0301n", true],
+    ["a keycap emoji", "Lot 1\ufe0f\u20e3", false],
+    [`${MAX_MARKS_PER_LETTER} accents`, `Savo${"\u0301".repeat(MAX_MARKS_PER_LETTER)}n`, false],
+    [`${MAX_MARKS_PER_LETTER + 1} accents`, `Savo${"\u0301".repeat(MAX_MARKS_PER_LETTER + 1)}n`, true],
+    ["200 accents", `S${"\u0308".repeat(200)}avon`, true],
+    ["Arabic vowels stacked", `ب${"\u064e\u0651".repeat(3)}`, true],
+    ["accents parted by invisible characters", "a\u0301\u200b\u0301\u2060\u0301\u200d\u0301", true],
+    ["accents on letters one after the other", "e\u0301\u0301e\u0301\u0301e\u0301\u0301", false],
+  ])("%s: stacked %s", (_what, name, stacked) => {
+    expect(stacksMarks(name)).toBe(stacked);
+    expect(nameRefused(name)).toBe(stacked);
+  });
+});
+
+describe("the marks that reorder in a name", () => {
+  it.each([
+    ["a left-to-right mark", "Savon\u200e 1000"],
+    ["a right-to-left mark", "\u200fصابون 1000"],
+    ["the Arabic letter mark", "صابون\u061c 1000"],
+    ["an override", "Savon \u202e0001 AD"],
+    ["an isolate", "\u2067صابون\u2069 1000"],
+  ])("refuse %s", (_what, name) => {
+    expect(nameRefused(name)).toBe(true);
+  });
+});
+
+describe("a name kept without invisible characters", () => {
+  it.each([
+    ["zero-width characters", "Sa\u200bmi\u2060a\u2061\u2062\u2063\u2064", "Samia"],
+    ["variation selectors and tags", "Samia\ufe0f\ufe00\u{e0041}\u{e007f}", "Samia"],
+    ["joiners in a Latin name", "Sa\u200cmi\u200da", "Samia"],
+    ["a joiner at the end of an Arabic name", "سامية\u200d", "سامية"],
+    ["a non-joiner between Arabic letters", "مي\u200cرا", "مي\u200cرا"],
+    ["a non-joiner after an Arabic letter and its vowel", "مَ\u200cرا", "مَ\u200cرا"],
+  ])("%s", (_what, name, kept) => {
+    expect(withoutInvisible(name)).toBe(kept);
+    expect(sameName(name, kept)).toBe(true);
   });
 });

@@ -67,23 +67,48 @@ export const leftEmpty = (text: string): boolean => KEYBOARD_BLANK.test(text);
 export const drawsNothing = (name: unknown): boolean =>
   typeof name === "string" && !leftEmpty(name) && isBlankName(name);
 
-// The controls that reorder what follows them (embeddings, overrides, isolates): in a name they make a
-// label or a receipt read « Savon DA 1000 » for what was typed « Savon ‮0001 AD ».
-const REORDERING = /[\u202a-\u202e\u2066-\u2069]/;
-const ALL_REORDERING = /[\u202a-\u202e\u2066-\u2069]/g;
+// The controls that reorder what follows them (embeddings, overrides, isolates) and the marks that move
+// the letters and digits beside them (left-to-right, right-to-left, the Arabic letter mark): in a name they
+// make a label or a receipt read « Savon DA 1000 » for what was typed « Savon ‮0001 AD ».
+const REORDERING = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
+const ALL_REORDERING = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
 
-/** Whether a text holds a control that reorders what follows it. */
+/** Whether a text holds a control or a mark that reorders what is around it. */
 export const reordersText = (text: string): boolean => REORDERING.test(text);
 
 /** A text without its reordering controls, for a name read from a file rather than typed on a screen. */
 export const withoutReordering = (text: string): string => text.replace(ALL_REORDERING, "");
 
 /**
- * Whether a name sent is one no list, label or receipt takes: one that draws nothing (`drawsNothing`), or
- * one holding a control that reorders what follows. The one rule of every name a channel takes.
+ * The combining marks a letter may carry in a name, its composed accents counted: an Arabic letter with its
+ * shadda and its vowel (and a hamza's mark), a Vietnamese letter's two; more is a stack drawn over the
+ * lines around it.
+ */
+export const MAX_MARKS_PER_LETTER = 3;
+const MARK = /\p{M}/u;
+const SILENT = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+
+/** Whether a text stacks more than `MAX_MARKS_PER_LETTER` combining marks on one letter, invisible characters between them or not. */
+export function stacksMarks(text: string): boolean {
+  // Most names hold no mark at all.
+  if (!/[\p{M}]/u.test(text)) return false;
+  let run = 0;
+  // Counted decomposed: a letter's composed accents are marks it carries too.
+  for (const c of text.normalize("NFD")) {
+    if (MARK.test(c)) {
+      if (++run > MAX_MARKS_PER_LETTER) return true;
+    } else if (!SILENT.test(c)) run = 0;
+  }
+  return false;
+}
+
+/**
+ * Whether a name sent is one no list, label or receipt takes: one that draws nothing (`drawsNothing`), one
+ * holding a control or a mark that reorders what is around it, or one stacking marks on a letter. The one
+ * rule of every name a channel takes.
  */
 export const nameRefused = (name: unknown): boolean =>
-  typeof name === "string" && (drawsNothing(name) || reordersText(name));
+  typeof name === "string" && (drawsNothing(name) || reordersText(name) || stacksMarks(name));
 
 /** Whether two names are one name. */
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);
@@ -97,6 +122,27 @@ export function heldName(names: Iterable<string>, typed: unknown): string | null
 
 /** A text without what draws nothing (the characters `nameKey` drops), for the keys of other lists. */
 export const withoutUndrawn = (text: string): string => text.replace(UNDRAWN, "");
+
+// The joiners that shape the letters of a script that joins them (Arabic's and those written like it):
+// between two of its letters a non-joiner or a joiner changes what is drawn. Elsewhere they draw nothing.
+const JOINING_LETTER =
+  /[\p{sc=Arabic}\p{sc=Syriac}\p{sc=Nko}\p{sc=Mongolian}\p{sc=Devanagari}\p{sc=Bengali}\p{sc=Gurmukhi}\p{sc=Gujarati}\p{sc=Oriya}\p{sc=Tamil}\p{sc=Telugu}\p{sc=Kannada}\p{sc=Malayalam}\p{sc=Sinhala}]/u;
+const LETTER_BEFORE = /(\p{L})\p{M}*$/u;
+
+function shapesLetters(text: string, at: number): boolean {
+  const before = LETTER_BEFORE.exec(text.slice(Math.max(0, at - 8), at))?.[1];
+  const after = String.fromCodePoint(text.codePointAt(at + 1) ?? 0x20);
+  return before !== undefined && JOINING_LETTER.test(before) && JOINING_LETTER.test(after);
+}
+
+/**
+ * A name as a person's is kept: without what draws nothing (`withoutUndrawn`), but for a joiner or a
+ * non-joiner between two letters it shapes, so that no name is another's twin by an invisible character.
+ */
+export const withoutInvisible = (text: string): string =>
+  text.replace(UNDRAWN, (c: string, at: number, whole: string) =>
+    (c === "\u200c" || c === "\u200d") && shapesLetters(whole, at) ? c : "",
+  );
 
 /** Whether a text is valid Unicode: no half of a surrogate pair stands alone in it. */
 export const isWellFormedText = (text: string): boolean =>

@@ -61,14 +61,19 @@ const UNREADABLE: [string, string][] = [
   ["the Khmer and Khitan fillers", "\u17b4\u{16fe4}"],
 ];
 
-// Names that read, holding a control that reorders what follows: a receipt printed « Savon DA 1000 » for
-// « Savon ‮0001 AD ». Each of the nine once.
+// Names that read, holding a control or a mark that reorders what is around it: a receipt printed « Savon
+// DA 1000 » for « Savon ‮0001 AD ». Each of the twelve once; and names stacking marks on a letter.
 const REORDERED: [string, string][] = [
   ["a right-to-left override", "Savon \u202e0001 AD"],
   ["a left-to-right override", "\u202dصابون 1000"],
   ["embeddings and their end", "Savon \u202a1000\u202c DA"],
   ["a right-to-left embedding", "Savon\u202b noir"],
   ["isolates and their end", "Savon \u2066DA\u2069 \u2067\u2068 1000"],
+  ["direction marks around digits", "Savon \u200f1000\u200e DA"],
+  ["the Arabic letter mark", "صابون\u061c 1000"],
+  // Marks stacked on a letter, drawn over the lines around it.
+  ["twelve accents on a letter", `Sa${"\u0301".repeat(12)}von`],
+  ["four accents parted by zero-width spaces", "Savo\u0301\u200b\u0301\u200b\u0301\u200b\u0301n"],
 ];
 
 // Twins by what draws nothing beside a name (variation selectors, fillers), refused where names are unique.
@@ -210,7 +215,7 @@ const PATHS: NamePath[] = [
     blank: "catalog.targetNameRequired",
     rename: { channel: "targets:update", args: (key, name) => [key, { name }] },
     taken: "catalog.targetExists",
-    twins: DRAWN_TWINS,
+    twins: [["Ados", "Ados\u200b"], ["Seniors", "Se\u2060niors\u{e0041}"], ...DRAWN_TWINS, ...UNDRAWN_TWINS],
     control: "Ados",
   },
   {
@@ -328,6 +333,28 @@ describe("a name picked from a list, on every path that names one", () => {
     }
     expect(rows("expense_categories")).toEqual(before);
   });
+
+  it.each([
+    ["customers:create", "customers"],
+    ["suppliers:create", "suppliers"],
+  ])(
+    "%s keeps a name without the invisible characters that would make it a stored one's twin",
+    async (channel, table) => {
+      const kept: [string, string][] = [
+        ["Sa\u200bmia Ha\u2060ddad", "Samia Haddad"],
+        ["Samia Haddad\ufe0f\u{e0041}\u{e007f}", "Samia Haddad"],
+        ["Sa\u200cmia\u200d Haddad\u00ad", "Samia Haddad"],
+        ["مي\u200cرا", "مي\u200cرا"],
+      ];
+      for (const [typed, stored] of kept) {
+        const reply = await call(channel, [{ name: typed }]);
+        expect(reply.ok, JSON.stringify(reply.error)).toBe(true);
+        const id = idOf(reply);
+        expect(st.db.prepare(`SELECT name FROM ${table} WHERE id = ?`).pluck().get(id), typed).toBe(stored);
+        takeBack(table, id);
+      }
+    },
+  );
 
   it("answers a blank article name in the shop's words", async () => {
     const reply = await call("products:create", [{ ...ARTICLE, name: "\u200b\u200d" }]);

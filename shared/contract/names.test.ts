@@ -183,9 +183,9 @@ describe("the names a channel takes", () => {
   });
 
   // Each control that reorders what follows it, inside a name that reads otherwise.
-  const REORDERING = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069].map((c) =>
-    String.fromCodePoint(c),
-  );
+  const REORDERING = [
+    0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069, 0x200e, 0x200f, 0x061c,
+  ].map((c) => String.fromCodePoint(c));
 
   it.each(REORDERING.map((c) => [`U+${c.codePointAt(0)!.toString(16).toUpperCase()}`, c]))(
     "refuse a name holding %s, with the name's own key, as a text or a record's key",
@@ -253,6 +253,13 @@ describe("the name schema", () => {
     ["an isolate in a readable name", [{ name: "\u2067مرحبا\u2069 Savon" }]],
     ["an override where an empty name clears", [{ name: "Savon" }, "Savon\u202d"]],
     ["combining accents", [{ name: "\u0301\u0308" }]],
+    ["a left-to-right mark in a readable name", [{ name: "Savon\u200e 1000" }]],
+    ["a right-to-left mark in a readable name", [{ name: "\u200fصابون 1000" }]],
+    ["the Arabic letter mark in a readable name", [{ name: "صابون\u061c 1000" }]],
+    ["four accents on a letter", [{ name: "Savo\u0301\u0301\u0301\u0301n" }]],
+    ["200 accents on a letter", [{ name: `S${"\u0308".repeat(200)}avon` }]],
+    ["accents stacked across zero-width spaces", [{ name: "Sa\u0301\u200b\u0301\u200b\u0301\u200b\u0301" }]],
+    ["a stack where an empty name clears", [{ name: "Savon" }, `Savon${"\u0301".repeat(8)}`]],
     ["no-break spaces", [{ name: "\u00a0\u202f" }]],
     ["a filler where an empty name clears", [{ name: "Savon" }, "\u3164"]],
   ])("refuses %s with the domain's key", (_what, args) => {
@@ -262,6 +269,9 @@ describe("the name schema", () => {
   it("takes a readable name, its record's other fields as sent, and an empty one where it clears", () => {
     expect(refusal([{ name: "Savon\u3164", note: "x", more: 1 }])).toBeNull();
     expect(refusal([{ name: "ب\u064e" }, "  "])).toBeNull();
+    // An Arabic name with its shadda and vowels, Vietnamese typed decomposed, a keycap emoji.
+    for (const name of ["مُحَمَّد", "الرَّحْمَٰن", "Nguye\u0323\u0302n", "Lot 1\ufe0f\u20e3"])
+      expect(refusal([{ name }]), name).toBeNull();
     expect(refusal([null])).toBe("malformed");
   });
 

@@ -2,7 +2,7 @@
 // for every channel that takes one, declared with its text bound, so that a name with nothing readable in
 // it is refused before any handler runs, with the domain's own key, whatever the path.
 import * as z from "zod/mini";
-import { isBlankName, leftEmpty, reordersText } from "../product-name";
+import { isBlankName, leftEmpty, reordersText, stacksMarks } from "../product-name";
 import type { TextCap } from "./channel";
 import { innermost, typeOnly } from "./fields";
 import { bound, NAME } from "./text-caps";
@@ -21,15 +21,19 @@ const rules = new WeakMap<object, NameRule>();
 type NameSchema = z.ZodMiniType<string, string>;
 
 /**
- * The schema of a name: a text with something readable in it (`isBlankName`) and no control that reorders
- * what follows. Anything else (nothing sent, null, an object, a number, invisible letters alone, an
- * override) is refused with `blank`. Wrap it in
+ * The schema of a name: a text with something readable in it (`isBlankName`), nothing that reorders what
+ * is around it (`reordersText`) and no stack of marks on a letter (`stacksMarks`). Anything else (nothing
+ * sent, null, an object, a number, invisible letters alone, an override, a direction mark) is refused with
+ * `blank`. Wrap it in
  * `z.optional` / `z.nullish` where the channel lets the name out.
  */
 export function nameField(blank: string, cap: TextCap = NAME, options: { clears?: true } = {}): NameSchema {
   const clears = options.clears === true;
   const readable = (v: unknown) =>
-    typeof v === "string" && !reordersText(v) && (!isBlankName(v) || (clears && leftEmpty(v)));
+    typeof v === "string" &&
+    !reordersText(v) &&
+    !stacksMarks(v) &&
+    (!isBlankName(v) || (clears && leftEmpty(v)));
   const schema = z.custom<string>(readable, { params: { key: blank } }) as NameSchema;
   rules.set(schema, { blank, cap: { ...cap, kind: "name", blank }, clears });
   return schema;

@@ -9,7 +9,7 @@ import { textOrEmpty } from "../../shared/values";
 import type { CatalogProposal, CatalogProposalResult, KeptEntry } from "../../shared/vocabulary";
 import { entriesNamed } from "../db/name-keys";
 import { atomic, firstValue, stmt } from "../db/statements";
-import { nextKey, nextOrder, targetUses } from "./vocabulary";
+import { nextKey, nextOrder, targetNamed, targetUses } from "./vocabulary";
 
 export const MAX_PROPOSED_NAME = 60;
 export const MAX_PROPOSED_TARGET_NAME = 40;
@@ -108,13 +108,10 @@ function applyTargets(db: Database, entries: unknown[]): number {
     }
     const name = cut(entry.name, MAX_PROPOSED_TARGET_NAME);
     if (name === "") continue;
-    const same = stmt(
-      db,
-      "SELECT key FROM targets WHERE name IS NOT NULL AND LOWER(TRIM(name)) = LOWER(?) ORDER BY sort_order, key LIMIT 1",
-    ).get(name) as { key: string } | undefined;
-    if (same) {
-      activate.run(same.key);
-      keep.add(same.key);
+    const same = targetNamed(db, name);
+    if (same !== null) {
+      activate.run(same);
+      keep.add(same);
       continue;
     }
     const key = nextKey(db);

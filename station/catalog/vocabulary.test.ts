@@ -181,13 +181,14 @@ describe("audience targets", () => {
     ).toEqual(["femme", "homme", "tx", "enfant", "mixte"]);
   });
 
-  it("compares names by the database's lower-casing; built-ins without a name never clash", () => {
+  it("compares names by the one rule for names (capitals, accents and invisible characters aside); built-ins without a name never clash", () => {
     expect(createTarget(db, { name: "Femme" }).key).toBe("t1");
-    expect(refusal(() => createTarget(db, { name: " FEMME " }))).toEqual({
-      key: "catalog.targetExists",
-      params: { name: "FEMME" },
-    });
-    expect(createTarget(db, { name: "FÉMME" }).key).toBe("t2");
+    for (const twin of [" FEMME ", "FÉMME", "Fem\u200bme", "Femme\u{e0041}"])
+      expect(refusal(() => createTarget(db, { name: twin }))).toEqual({
+        key: "catalog.targetExists",
+        params: { name: twin.trim() },
+      });
+    expect(createTarget(db, { name: "Femmes" }).key).toBe("t2");
     expect(contractRefusal("targets:create", { name: "  " })).toBe("catalog.targetNameRequired");
     expect(updateTarget(db, "t1", { name: "femme" }).name).toBe("femme");
   });

@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import { isKnownTarget } from "../../shared/business-profiles";
 import { audienceLabel } from "../../shared/catalog-texts";
 import { NAME_MAX } from "../../shared/contract/text-caps";
-import { isBlankName } from "../../shared/product-name";
+import { isBlankName, nameKey } from "../../shared/product-name";
 import { blanksDrawn } from "../../shared/search";
 import { textOrEmpty } from "../../shared/values";
 import {
@@ -239,13 +239,21 @@ export function targetUses(db: Database, key: unknown): number {
   return n;
 }
 
-// Targets compare names with the database's lower-casing (A to Z only); a built-in without a name never clashes.
-function ensureUniqueTargetName(db: Database, name: string, exceptKey: string | null): void {
-  const clash = stmt(
+/**
+ * The first target other than `exceptKey` of the same name as `name` by the one rule for names (`nameKey`:
+ * invisible characters, capitals and accents aside); a built-in without a name never clashes.
+ */
+export function targetNamed(db: Database, name: string, exceptKey: string | null = null): string | null {
+  const key = nameKey(name);
+  const named = stmt(
     db,
-    "SELECT 1 FROM targets WHERE name IS NOT NULL AND LOWER(TRIM(name)) = LOWER(?) AND key IS NOT ? LIMIT 1",
-  ).get(name, exceptKey);
-  if (clash) throw new AppError("catalog.targetExists", { name });
+    "SELECT key, name FROM targets WHERE name IS NOT NULL AND key IS NOT ? ORDER BY sort_order, key",
+  ).all(exceptKey) as { key: string; name: string }[];
+  return named.find((t) => nameKey(t.name) === key)?.key ?? null;
+}
+
+function ensureUniqueTargetName(db: Database, name: string, exceptKey: string | null): void {
+  if (targetNamed(db, name, exceptKey) !== null) throw new AppError("catalog.targetExists", { name });
 }
 
 // A target's name as kept and compared: the letters drawn blank read as the spaces they show, so that a

@@ -6,6 +6,7 @@ import {
   expenseCategoryLabel,
   MISC_CATEGORY,
 } from "../../shared/expense-categories";
+import { sameName } from "../../shared/product-name";
 import { blanksDrawn } from "../../shared/search";
 import {
   EXPENSE_CATEGORY_ROWS,
@@ -104,9 +105,9 @@ function normaliseName(name: unknown): string {
   return blanksDrawn(text).normalize("NFC").trim().replace(/\s+/g, " ");
 }
 
-/** Equal after composing accents, trimming, folding runs of blanks (drawn ones too) and lower-casing the French way. */
+/** The same name by the one rule for names (`sameName`: invisible characters, capitals and accents aside). */
 export function sameCategoryName(a: string, b: string): boolean {
-  return normaliseName(a).toLocaleLowerCase("fr") === normaliseName(b).toLocaleLowerCase("fr");
+  return sameName(a, b);
 }
 
 /** The category bearing the name: an existing one (brought back when withdrawn) or a new one. */
