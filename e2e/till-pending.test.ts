@@ -1,7 +1,7 @@
 // A phone's sale whose answer is lost on the way: the ticket is locked under its banner, takes no scan,
 // and ends as one sale, whether the station had recorded it or not.
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../station/cash/sessions";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
@@ -84,6 +84,7 @@ describe("a sale sent from a phone without answer", { timeout: 120_000 }, () => 
         .evaluate((el) => el.closest("[inert]") !== null),
     ).toBe(true);
     await page.screenshot({ path: join(OUT, "till-sale-pending-390-fr.png") });
+    expect(await covered(page)).toEqual([]);
     await banner.locator('[data-action="resend-sale"]').click();
     await banner.waitFor({ state: "detached" });
     await till.waitLines(0);
@@ -138,6 +139,7 @@ describe("a sale sent from a phone without answer", { timeout: 120_000 }, () => 
     const said = (resources.fr.pos as { salePending: Record<string, string> }).salePending;
     expect(await banner.locator("p").allInnerTexts()).toEqual([said.notRecorded]);
     await page.screenshot({ path: join(OUT, "till-sale-not-recorded-390-fr.png") });
+    expect(await covered(page)).toEqual([]);
     await banner.locator('[data-action="change-sale"]').click();
     await banner.waitFor({ state: "detached" });
     await till.wedge("6130000000011");
@@ -151,3 +153,15 @@ describe("a sale sent from a phone without answer", { timeout: 120_000 }, () => 
     await context.close();
   });
 });
+
+/** What the waiting sale's box lies over: the outbox banner's buttons, the total. */
+function covered(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const box = document.querySelector("[data-sale-pending]")!.getBoundingClientRect();
+    return [...document.querySelectorAll(".zl-pending button, .zl-pos-band")].flatMap((e) => {
+      const r = e.getBoundingClientRect();
+      const crosses = r.left < box.right && box.left < r.right && r.top < box.bottom && box.top < r.bottom;
+      return crosses ? [(e.textContent ?? "").trim().slice(0, 30)] : [];
+    });
+  });
+}
