@@ -25,6 +25,7 @@ export default defineConfig({
       "station/server/shop-network-secrets.test.ts",
       "station/server/shop-network-connections.test.ts",
       "station/server/shop-network-costs.test.ts",
+      "station/server/shop-network-accounts.test.ts",
       "station/server/heavy-calls.test.ts",
     ],
     fileParallelism: false,

@@ -54,6 +54,12 @@ export interface GuardBounds {
   waitingTotal: number;
   /** Answers one sign-in has under way, from its call until its client has taken the answer. */
   answersPerSignIn: number;
+  /**
+   * The same for one account, all its sign-ins together, and the bytes it may hold: waiting, and what
+   * its answers in making are expected to cost.
+   */
+  answersPerAccount?: number;
+  waitingPerAccount?: number;
   /** TLS handshakes in flight from one address, and in all. */
   handshakesPerAddress: number;
   handshakesTotal: number;
@@ -98,8 +104,14 @@ interface Held {
 /** One request's answer, from its request until its client has taken it or its connection closed. */
 interface Answer {
   held: Held;
-  /** The sign-in whose call it answers, once the call names one. */
+  /** The sign-in whose call it answers, once the call names one, and its account. */
   session: string | null;
+  account: string | null;
+  /** What it was expected to cost while it was made, and what names its kind for the next estimate. */
+  expected: number;
+  kind: string | null;
+  /** What its connection had been handed when the request came. */
+  writtenBefore: number;
   /** Counted among its sign-in's answers under way. */
   counted: boolean;
   /** Its bytes still waiting once it was wholly made, and when they must have been taken. */
@@ -107,6 +119,16 @@ interface Answer {
   sendBy: number;
   /** What still waited when its client last showed it was taking it. */
   left: number;
+}
+
+/** What an answer is expected to cost before one of its kind was measured. */
+export const FIRST_ANSWER_BYTES = 64 * 1024;
+
+/** What a signed-in call's answer is, as far as the guard counts it. */
+export interface AskedAnswer {
+  account?: string;
+  /** Names the call and its size of page: the same kind asked again costs what it cost last time. */
+  kind?: string;
 }
 
 /** What a client must take of its answer within each send time to keep it: a byte now and then does not. */
@@ -131,8 +153,11 @@ export interface ConnectionGuard {
   noteRequest(req: IncomingMessage, res: ServerResponse): void;
   /** The request's connection carried a call of this sign-in: false when its shares are full. */
   markSignedIn(req: IncomingMessage, signIn: SignIn): boolean;
-  /** The request's answer is one of `session`'s under way: false when it has its share already. */
-  takeAnswer(req: IncomingMessage, session: string): boolean;
+  /**
+   * The request's answer is one of `session`'s (and its account's) under way: false when either has its
+   * share already, or its answers are being cut and it has not taken what it holds.
+   */
+  takeAnswer(req: IncomingMessage, session: string, asked?: AskedAnswer): boolean;
   /** The account's sign-ins changed: connections whose sign-in no longer holds lose their mark. */
   recheck(account: string): void;
   counts(): GuardCounts;
@@ -160,13 +185,20 @@ interface GuardState {
   byAccount: Map<string, number>;
   signedIn: number;
   answers: WeakMap<IncomingMessage, Answer>;
-  /** Answers under way by sign-in. */
+  /** Answers under way by sign-in, and by account with the bytes they are expected to cost. */
   making: Map<string, number>;
+  makingByAccount: Map<string, number>;
+  expectedByAccount: Map<string, number>;
+  /** What each account's answers of a kind cost last time, the latest last. */
+  costs: Map<string, number>;
+  /** Accounts whose answers were cut, until they hold none. */
+  cut: Set<string>;
   /** Answers wholly made whose bytes still wait, and their sum. */
   waiting: Set<Answer>;
   waitingBytes: number;
   waitingByAddress: Map<string, number>;
   waitingBySession: Map<string, number>;
+  waitingByAccount: Map<string, number>;
   sweep: ReturnType<typeof setInterval> | null;
   handshakesBy: Map<string, number>;
   handshaking: number;
@@ -227,6 +259,28 @@ function release(g: GuardState, socket: Socket): void {
 
 function drop(g: GuardState, socket: Socket): void {
   release(g, socket);
+  socket.destroy();
+}
+
+/**
+ * Ends a connection whose client does not take its answer: reset, so that the system drops what it still
+ * queues for it rather than keep sending it for minutes after.
+ */
+function cutOff(g: GuardState, a: Answer): void {
+  if (a.account !== null) g.cut.add(a.account);
+  const socket = a.held.socket;
+  // Its bytes are free from now: counted off at once, not when the close comes round.
+  for (const w of [...g.waiting]) if (w.held === a.held) settle(g, w);
+  settle(g, a);
+  release(g, socket);
+  try {
+    if (typeof socket.resetAndDestroy === "function" && !socket.destroyed) {
+      socket.resetAndDestroy();
+      return;
+    }
+  } catch {
+    // Not a TCP socket of its own (a test's stream): closed as any other.
+  }
   socket.destroy();
 }
 
@@ -355,10 +409,51 @@ function pastWaitingBounds(g: GuardState, a: Answer): boolean {
   if (a.bytes > b.waitingPerConnection) return true;
   const past = (others: number, bound: number) => others > 0 && others + a.bytes > bound;
   return (
-    past(g.waitingBytes, b.waitingTotal) ||
+    (past(g.waitingBytes, b.waitingTotal) && !makeRoom(g, a)) ||
     (!a.held.exempt && past(g.waitingByAddress.get(a.held.address) ?? 0, b.waitingPerAddress)) ||
-    (a.session !== null && past(g.waitingBySession.get(a.session) ?? 0, b.waitingPerSignIn))
+    (a.session !== null && past(g.waitingBySession.get(a.session) ?? 0, b.waitingPerSignIn)) ||
+    (a.account !== null &&
+      b.waitingPerAccount !== undefined &&
+      past(g.waitingByAccount.get(a.account) ?? 0, b.waitingPerAccount))
   );
+}
+
+/** Whose bytes an answer's are counted among: its account's, or its address's when no one signed in. */
+const holderOf = (a: Answer): string => (a.account !== null ? `a:${a.account}` : `@${a.held.address}`);
+
+/**
+ * Past the bound in all, those holding more than their share give way, the one holding most first: an
+ * answer within its holder's share is never cut for another's. False when no one is past it.
+ */
+function makeRoom(g: GuardState, a: Answer): boolean {
+  const { waitingTotal } = g.policy.bounds;
+  const mine = holderOf(a);
+  while (g.waitingBytes + a.bytes > waitingTotal) {
+    const by = new Map<string, Answer[]>();
+    for (const w of g.waiting) {
+      const list = by.get(holderOf(w));
+      if (list) list.push(w);
+      else by.set(holderOf(w), [w]);
+    }
+    const holders = by.size + (by.has(mine) ? 0 : 1);
+    const share = waitingTotal / holders;
+    const held = (list: Answer[]) => list.reduce((n, w) => n + w.bytes, 0);
+    const mineNow = held(by.get(mine) ?? []) + a.bytes;
+    if (mineNow > share) return false;
+    let most: Answer[] | null = null;
+    let mostBytes = share;
+    for (const [holder, list] of by) {
+      const bytes = held(list);
+      if (holder !== mine && bytes > mostBytes) {
+        most = list;
+        mostBytes = bytes;
+      }
+    }
+    if (!most) return false;
+    // Its latest answer first: the one it has taken least of.
+    cutOff(g, most[most.length - 1]);
+  }
+  return true;
 }
 
 function countWaiting(g: GuardState, a: Answer, sign: 1 | -1): void {
@@ -366,13 +461,49 @@ function countWaiting(g: GuardState, a: Answer, sign: 1 | -1): void {
   g.waitingBytes += bytes;
   bump(g.waitingByAddress, a.held.address, bytes);
   if (a.session !== null) bump(g.waitingBySession, a.session, bytes);
+  if (a.account !== null) bump(g.waitingByAccount, a.account, bytes);
+}
+
+/** The answer is made: what it was expected to cost is given back, its own bytes counted instead. */
+function made(g: GuardState, a: Answer): void {
+  if (a.account !== null && a.expected > 0) bump(g.expectedByAccount, a.account, -a.expected);
+  a.expected = 0;
+}
+
+/** The answer is taken, or its connection gone: it is no longer one of its sign-in's under way. */
+function ended(g: GuardState, a: Answer): void {
+  made(g, a);
+  if (!a.counted) return;
+  a.counted = false;
+  if (a.session !== null) bump(g.making, a.session, -1);
+  if (a.account !== null) bump(g.makingByAccount, a.account, -1);
+}
+
+// What an account's answers of a kind cost, at most this many kinds remembered: the oldest forgotten.
+const COSTS_KEPT = 4096;
+
+function noteCost(g: GuardState, a: Answer, bytes: number): void {
+  if (a.account === null || a.kind === null || bytes <= 0) return;
+  const key = `${a.account}\n${a.kind}`;
+  g.costs.delete(key);
+  g.costs.set(key, bytes);
+  if (g.costs.size > COSTS_KEPT) {
+    const oldest = g.costs.keys().next().value;
+    if (oldest !== undefined) g.costs.delete(oldest);
+  }
+}
+
+/** An account whose answers were cut is let off once it holds nothing more. */
+function forgiveIfTaken(g: GuardState, account: string | null): void {
+  if (account === null || !g.cut.has(account)) return;
+  if ((g.waitingByAccount.get(account) ?? 0) > 0 || (g.makingByAccount.get(account) ?? 0) > 0) return;
+  g.cut.delete(account);
 }
 
 function settle(g: GuardState, a: Answer): void {
-  if (a.counted && a.session !== null) bump(g.making, a.session, -1);
-  a.counted = false;
-  if (!g.waiting.delete(a)) return;
-  countWaiting(g, a, -1);
+  ended(g, a);
+  if (g.waiting.delete(a)) countWaiting(g, a, -1);
+  forgiveIfTaken(g, a.account);
   if (g.waiting.size === 0 && g.sweep) {
     clearInterval(g.sweep);
     g.sweep = null;
@@ -387,20 +518,26 @@ function sweepWaiting(g: GuardState): void {
     if (a.left - left >= STEADY_TAKE_BYTES) {
       a.left = left;
       a.sendBy = Math.max(a.sendBy, now + g.policy.bounds.sendMs);
-    } else if (a.sendBy <= now) drop(g, a.held.socket);
+    } else if (a.sendBy <= now) cutOff(g, a);
   }
 }
 
 /** The answer is wholly handed to its connection: what still waits of it is timed and bounded. */
 function answerMade(g: GuardState, a: Answer): void {
+  const carrier = a.held.carrier;
+  if (carrier) noteCost(g, a, carrier.bytesWritten - a.writtenBefore);
+  made(g, a);
   const bytes = waitingOn(a.held);
-  if (bytes === 0) return;
+  if (bytes === 0) {
+    forgiveIfTaken(g, a.account);
+    return;
+  }
   const { sendMs, sendRate, checkEveryMs } = g.policy.bounds;
   a.bytes = bytes;
   a.left = stillToTake(a.held);
   a.sendBy = Date.now() + sendMs + Math.ceil((bytes * 1000) / sendRate);
   if (pastWaitingBounds(g, a)) {
-    drop(g, a.held.socket);
+    cutOff(g, a);
     return;
   }
   g.waiting.add(a);
@@ -419,7 +556,18 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
   h.carrier = req.socket;
   h.request = req;
   h.busy += 1;
-  const answer: Answer = { held: h, session: null, counted: false, bytes: 0, sendBy: 0, left: 0 };
+  const answer: Answer = {
+    held: h,
+    session: null,
+    account: null,
+    expected: 0,
+    kind: null,
+    writtenBefore: req.socket.bytesWritten,
+    counted: false,
+    bytes: 0,
+    sendBy: 0,
+    left: 0,
+  };
   g.answers.set(req, answer);
   res.once("prefinish", () => answerMade(g, answer));
   let done = false;
@@ -439,7 +587,7 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
 /** How long an address a caller came from is remembered when its sign-in names no end. */
 const CALLER_ADDRESS_MS = 24 * 3600_000;
 
-function takeAnswer(g: GuardState, req: IncomingMessage, session: string): boolean {
+function takeAnswer(g: GuardState, req: IncomingMessage, session: string, asked: AskedAnswer = {}): boolean {
   const a = g.answers.get(req);
   if (!a || a.counted) return true;
   a.session = session;
@@ -450,9 +598,37 @@ function takeAnswer(g: GuardState, req: IncomingMessage, session: string): boole
   const { answersPerSignIn, waitingPerSignIn } = g.policy.bounds;
   if ((g.making.get(session) ?? 0) >= answersPerSignIn) return false;
   if ((g.waitingBySession.get(session) ?? 0) >= waitingPerSignIn / 2) return false;
+  const account = asked.account ?? null;
+  const kind = asked.kind ?? null;
+  const expected =
+    account !== null && kind !== null ? (g.costs.get(`${account}\n${kind}`) ?? FIRST_ANSWER_BYTES) : 0;
+  if (account !== null && !accountMayAsk(g, account, expected)) return false;
   a.counted = true;
   bump(g.making, session, 1);
+  if (account !== null) {
+    a.account = account;
+    a.kind = kind;
+    a.expected = expected;
+    bump(g.makingByAccount, account, 1);
+    bump(g.expectedByAccount, account, expected);
+  }
   return true;
+}
+
+// The same for the account, all its sign-ins together, an answer counted at what it is expected to cost
+// before it is made; and none made for an account whose answers are being cut until it takes what it has.
+function accountMayAsk(g: GuardState, account: string, expected: number): boolean {
+  const { answersPerAccount, waitingPerAccount } = g.policy.bounds;
+  const making = g.makingByAccount.get(account) ?? 0;
+  const waiting = g.waitingByAccount.get(account) ?? 0;
+  if (g.cut.has(account)) {
+    if (making > 0 || waiting > 0) return false;
+    g.cut.delete(account);
+  }
+  if (answersPerAccount !== undefined && making >= answersPerAccount) return false;
+  if (waitingPerAccount === undefined) return true;
+  const held = waiting + (g.expectedByAccount.get(account) ?? 0);
+  return held === 0 || held + expected <= waitingPerAccount;
 }
 
 function markSignedIn(g: GuardState, req: IncomingMessage, signIn: SignIn): boolean {
@@ -508,10 +684,15 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     signedIn: 0,
     answers: new WeakMap(),
     making: new Map(),
+    makingByAccount: new Map(),
+    expectedByAccount: new Map(),
+    costs: new Map(),
+    cut: new Set(),
     waiting: new Set(),
     waitingBytes: 0,
     waitingByAddress: new Map(),
     waitingBySession: new Map(),
+    waitingByAccount: new Map(),
     sweep: null,
     handshakesBy: new Map(),
     handshaking: 0,
@@ -522,7 +703,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     secured: (socket) => secured(g, socket),
     noteRequest: (req, res) => noteRequest(g, req, res),
     markSignedIn: (req, signIn) => markSignedIn(g, req, signIn),
-    takeAnswer: (req, session) => takeAnswer(g, req, session),
+    takeAnswer: (req, session, asked) => takeAnswer(g, req, session, asked),
     recheck: (account) => recheck(g, account),
     counts: () => ({
       connections: g.held.size,

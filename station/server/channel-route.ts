@@ -22,6 +22,7 @@ import type { ChannelCall } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
 import { omittedReply, replyWithin } from "../ground/reply-limit";
 import { assertMayCallWhileMustChange } from "../users";
+import { mayWork, noteWork } from "./account-work";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import { admitAnswer, markSignedIn } from "./connection-guard";
 import type { Origin } from "./origin";
@@ -70,6 +71,10 @@ function callHandler(
   if (channel === "users:setCredentials" && caller) keepOwnToken(token, caller.id, out);
   return out;
 }
+
+/** A call's answer of the same channel and body size costs about what it cost last time. */
+const answerKind = (channel: string, req: FastifyRequest): string =>
+  `${channel} ${firstHeader(req.headers["content-length"]) ?? 0}`;
 
 function firstHeader(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -218,6 +223,7 @@ export function channelRoute(requestLog: RequestLog) {
   // A plain answer goes out in this turn and the route returns nothing: a promise, or the reply
   // handed back to the framework, would cost a turn and a refused second send per call.
   return function handleChannelCall(req: FastifyRequest, reply: FastifyReply): Promise<void> | undefined {
+    const began = performance.now();
     const channel = String((req.params as { channel?: unknown }).channel ?? "");
     const body = req.body as { args?: unknown } | null | undefined;
     const bodyArgs = Array.isArray(body?.args) ? (body.args as unknown[]) : null;
@@ -234,40 +240,65 @@ export function channelRoute(requestLog: RequestLog) {
       : admitSignedIn(reply, channel, token, origin, bodyArgs);
     if (!admitted) return;
     if (admitted.caller) markSignedIn(req.raw, token, admitted.caller);
-    // A sign-in whose answers wait unread has no more made for it.
-    if (admitted.caller && !admitAnswer(req.raw, token)) {
+    // An account past its share of the till's time while others call waits its turn: refused at once.
+    const worker = admitted.caller ? String(admitted.caller.id) : null;
+    if (worker !== null && !mayWork(worker, began)) {
+      noteWork(worker, 0, began);
       replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
       return;
     }
-
-    const handler = lookupHandler(channel);
-    if (!handler) {
-      replyError(reply, 404, "server.unknownChannel", { channel });
+    // A sign-in whose answers wait unread has no more made for it.
+    if (admitted.caller && !admitAnswer(req.raw, token, admitted.caller, answerKind(channel, req))) {
+      replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
       return;
     }
-    // Before anything walks the body (the request log's hash, the argument checks, the handler): a list
-    // or a text past its cap is refused with its domain's key, then a body nested or sized past what any call
-    // needs, which would exhaust the stack or hold the thread of whichever walked it first.
-    const capped = pastCaps(CHANNELS_BY_NAME.get(channel)?.spec, bodyArgs ?? []);
-    if (capped) {
-      replyFailure(reply, new AppError(capped.key, { ...capped.params }));
-      return;
-    }
-    if (bodyPastLimits(body)) {
-      replyRefusal(reply, 400, "server.badArgument");
-      return;
-    }
-    // Spelt out: a spread here measured as a slower copy on every call.
-    const call: Call = { caller: admitted.caller, read: admitted.read, reply, channel, token, origin };
     try {
-      const key = firstHeader(req.headers["idempotency-key"]);
-      if (key !== undefined && !isValidRequestKey(key)) {
-        replyError(reply, 400, "server.invalidRequestKey");
-        return;
-      }
-      return asCall(callOf(req.raw), () => runCall(call, handler, bodyArgs, key, requestLog));
-    } catch (e) {
-      replyFailure(reply, e);
+      return checkedCall(req, reply, channel, body, bodyArgs, token, origin, admitted, requestLog);
+    } finally {
+      if (worker !== null) noteWork(worker, performance.now() - began);
     }
   };
+}
+
+/** The call's own checks, then the call, its answer sent (or its promise returned). */
+function checkedCall(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  channel: string,
+  body: { args?: unknown } | null | undefined,
+  bodyArgs: unknown[] | null,
+  token: string | null,
+  origin: Origin,
+  admitted: Admitted,
+  requestLog: RequestLog,
+): Promise<void> | undefined {
+  const handler = lookupHandler(channel);
+  if (!handler) {
+    replyError(reply, 404, "server.unknownChannel", { channel });
+    return;
+  }
+  // Before anything walks the body (the request log's hash, the argument checks, the handler): a list
+  // or a text past its cap is refused with its domain's key, then a body nested or sized past what any call
+  // needs, which would exhaust the stack or hold the thread of whichever walked it first.
+  const capped = pastCaps(CHANNELS_BY_NAME.get(channel)?.spec, bodyArgs ?? []);
+  if (capped) {
+    replyFailure(reply, new AppError(capped.key, { ...capped.params }));
+    return;
+  }
+  if (bodyPastLimits(body)) {
+    replyRefusal(reply, 400, "server.badArgument");
+    return;
+  }
+  // Spelt out: a spread here measured as a slower copy on every call.
+  const call: Call = { caller: admitted.caller, read: admitted.read, reply, channel, token, origin };
+  try {
+    const key = firstHeader(req.headers["idempotency-key"]);
+    if (key !== undefined && !isValidRequestKey(key)) {
+      replyError(reply, 400, "server.invalidRequestKey");
+      return;
+    }
+    return asCall(callOf(req.raw), () => runCall(call, handler, bodyArgs, key, requestLog));
+  } catch (e) {
+    replyFailure(reply, e);
+  }
 }

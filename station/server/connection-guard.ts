@@ -41,6 +41,9 @@ export const CONNECTION_BOUNDS: GuardBounds & { streamsPerSession: number; strea
   waitingTotal: 128 * 1024 * 1024,
   /** A phone's browser asks on six connections or so, a few tabs of it. */
   answersPerSignIn: 12,
+  /** A person's two phones or so, however many times they signed in. */
+  answersPerAccount: 24,
+  waitingPerAccount: 32 * 1024 * 1024,
   /** A browser opens six or so at once, and its streams; a handshake holds its place a second. */
   handshakesPerAddress: 12,
   handshakesTotal: Math.min(64, TOTAL),
@@ -101,9 +104,18 @@ export function admitStream(req: IncomingMessage, token: string): (() => void) |
   };
 }
 
-/** The request's answer is one of `token`'s sign-in's under way: false when it has its share already. */
-export function admitAnswer(req: IncomingMessage, token: string | null): boolean {
-  return !token || connectionGuard.takeAnswer(req, token);
+/**
+ * The request's answer is one of `token`'s sign-in's and its account's under way: false when either has
+ * its share already. `kind` names the call and its size (the same asked again costs what it cost before).
+ */
+export function admitAnswer(
+  req: IncomingMessage,
+  token: string | null,
+  caller?: Caller | null,
+  kind?: string,
+): boolean {
+  if (!token) return true;
+  return connectionGuard.takeAnswer(req, token, caller ? { account: String(caller.id), kind } : undefined);
 }
 
 /** What is held now, for the station's tests and benches. */

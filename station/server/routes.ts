@@ -126,9 +126,10 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
     const auth = authorize(token, originOf(req));
     if (!auth.ok) return replyError(reply, 401, auth.key);
     markSignedIn(req.raw, token, auth.caller);
-    if (!admitAnswer(req.raw, token)) return replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
     const id = Number((req.params as { id?: string }).id);
     const size = (req.query as { size?: unknown } | undefined)?.size;
+    if (!admitAnswer(req.raw, token, auth.caller, `picture ${id} ${size === "thumb" ? "thumb" : "whole"}`))
+      return replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
     const picture = Number.isFinite(id) ? productPicture(id, size === "thumb") : null;
     if (!picture) return replyError(reply, 404, "server.imageNotFound");
     return reply

@@ -196,3 +196,81 @@ export function unreadFlood(
 ): { done: Promise<{ statuses: Record<string, number>; refused: number }>; stop(): void } {
   return runDevice(UNREAD, { port, addresses, requests, ...options }, { statuses: {}, refused: 0 });
 }
+
+// Runs as a device of its own: `perAddress` TLS connections from each address, each sending one of the
+// requests and reading its answer at `rate` bytes a second, asking again on a fresh connection when the
+// answer was cut (with `again`) or once it is whole, until `holdMs`; the first answer of each connection
+// is reported: its status, the bytes read and whether it came whole.
+export const SLOW_READERS = `
+import { readFileSync } from "node:fs";
+import { connect } from "node:tls";
+const given = process.argv[process.argv.length - 1];
+const { host = "127.0.0.1", port, addresses, perAddress, requests, rate, holdMs, again, once } = JSON.parse(
+  given.endsWith(".json") ? readFileSync(given, "utf8") : given);
+const until = Date.now() + holdMs;
+const answers = []; const sockets = new Set(); let n = 0; let open = 0;
+function ask(localAddress, request) {
+  if (Date.now() >= until) return;
+  open++;
+  const s = connect({ host, port, ...(localAddress ? { localAddress } : {}), rejectUnauthorized: false });
+  sockets.add(s);
+  const started = Date.now();
+  let read = 0; let head = null; let length = -1; let status = 0; let whole = false; let text = "";
+  s.on("secureConnect", () => s.write(request));
+  s.on("data", (chunk) => {
+    read += chunk.length;
+    if (head === null) {
+      text += chunk.toString("latin1");
+      const end = text.indexOf("\\r\\n\\r\\n");
+      if (end >= 0) {
+        head = end + 4;
+        status = Number(/^HTTP\\/1\\.1 (\\d{3})/.exec(text)?.[1] ?? 0);
+        length = Number(/\\r\\ncontent-length: *(\\d+)/i.exec(text)?.[1] ?? -1);
+      }
+    }
+    if (head !== null && length >= 0 && read - head >= length) {
+      whole = true;
+      s.destroy();
+      return;
+    }
+    s.pause();
+    const due = started + (read * 1000) / rate - Date.now();
+    setTimeout(() => s.resume(), Math.max(0, due));
+  });
+  s.on("error", () => {});
+  s.on("close", () => {
+    sockets.delete(s);
+    open--;
+    answers.push({ status, read, body: head === null ? 0 : read - head, length, whole, ms: Date.now() - started });
+    if (once) { if (open === 0) finish(); return; }
+    if (whole || again) setTimeout(() => ask(localAddress, request), whole ? 0 : 50);
+  });
+}
+function finish() { for (const s of sockets) s.destroy(); process.stdout.write(JSON.stringify(answers), () => process.exit(0)); }
+for (const localAddress of addresses) for (let i = 0; i < perAddress; i++) ask(localAddress, requests[n++ % requests.length]);
+setTimeout(finish, holdMs);
+`;
+
+export interface SlowAnswer {
+  status: number;
+  /** Bytes read in all, and of the body. */
+  read: number;
+  body: number;
+  /** The body's length as its head said (-1 when none came). */
+  length: number;
+  whole: boolean;
+  ms: number;
+}
+
+/**
+ * For `holdMs` (or until every first answer ended, with `once`), `perAddress` connections from each of
+ * `addresses` reading their answers at `rate` bytes a second, in a process of its own: every answer.
+ */
+export function slowReaders(
+  port: number,
+  addresses: readonly string[],
+  requests: readonly string[],
+  options: { perAddress: number; rate: number; holdMs: number; again?: boolean; once?: boolean },
+): { done: Promise<SlowAnswer[]>; stop(): void } {
+  return runDevice(SLOW_READERS, { port, addresses, requests, ...options }, [] as SlowAnswer[]);
+}

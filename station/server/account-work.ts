@@ -1,0 +1,81 @@
+// What one account's calls take of the till's thread. Every call's own time is counted to its account
+// over the last moments; an account past its share while another account calls too has its next calls
+// refused at once, before anything of them runs, so that no run of one person's legal calls (a favourite
+// switched in loops from several phones) keeps another phone's sale waiting. Alone, an account is never
+// held: there is nobody to give way to.
+
+export const ACCOUNT_WORK = {
+  /** The moments counted, in slots of `slotMs`. */
+  slotMs: 100,
+  slots: 10,
+  /** Of the till's time over those moments, what one account may take while others call. */
+  share: 0.5,
+};
+
+interface Spent {
+  /** Milliseconds spent in each slot, and which slot (its number since the epoch) each holds. */
+  ms: Float64Array;
+  slot: Float64Array;
+  /** When the account last called. */
+  lastAt: number;
+}
+
+const spentBy = new Map<string, Spent>();
+
+const slotOf = (now: number) => Math.floor(now / ACCOUNT_WORK.slotMs);
+
+function spentWithin(s: Spent, now: number): number {
+  const current = slotOf(now);
+  let total = 0;
+  for (let i = 0; i < ACCOUNT_WORK.slots; i++) if (current - s.slot[i] < ACCOUNT_WORK.slots) total += s.ms[i];
+  return total;
+}
+
+const windowMs = () => ACCOUNT_WORK.slotMs * ACCOUNT_WORK.slots;
+
+// Accounts whose last call is past the window are forgotten, so the map holds only those calling now.
+function forgetQuiet(now: number): void {
+  for (const [account, s] of spentBy) if (now - s.lastAt > windowMs()) spentBy.delete(account);
+}
+
+/** Whether another account called within the window. */
+function othersCalling(account: string, now: number): boolean {
+  for (const [other, s] of spentBy) if (other !== account && now - s.lastAt <= windowMs()) return true;
+  return false;
+}
+
+/** Whether the account may have its call run now: false past its share while others call too. */
+export function mayWork(account: string, now = performance.now()): boolean {
+  const s = spentBy.get(account);
+  if (!s) return true;
+  if (spentWithin(s, now) < ACCOUNT_WORK.share * windowMs()) return true;
+  return !othersCalling(account, now);
+}
+
+/** The account called: `ms` of the till's time counted to it (0 when refused). */
+export function noteWork(account: string, ms: number, now = performance.now()): void {
+  let s = spentBy.get(account);
+  if (!s) {
+    if (spentBy.size > 64) forgetQuiet(now);
+    s = {
+      ms: new Float64Array(ACCOUNT_WORK.slots),
+      slot: new Float64Array(ACCOUNT_WORK.slots).fill(-1e12),
+      lastAt: now,
+    };
+    spentBy.set(account, s);
+  }
+  s.lastAt = now;
+  const slot = slotOf(now);
+  const i = slot % ACCOUNT_WORK.slots;
+  if (s.slot[i] !== slot) {
+    s.slot[i] = slot;
+    s.ms[i] = 0;
+  }
+  s.ms[i] += ms;
+}
+
+/** Accounts counted now, for tests. */
+export function accountsAtWork(): number {
+  forgetQuiet(performance.now());
+  return spentBy.size;
+}
