@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-support/test-station";
-import { sendKeysAtOnce, tillPage } from "./helpers/till-page";
+import { sendKeysAtOnce, tillPage, typedKeys } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
@@ -128,6 +128,54 @@ describe("the scan and search bar", { timeout: 120_000 }, () => {
     await field.fill("crème");
     await page.keyboard.press("Escape");
     expect(await field.inputValue()).toBe("");
+    await context.close();
+  });
+
+  it("reads a scan whole through pauses inside its code, and a code typed by hand as typed", async () => {
+    const { context, page } = await openTill(1366, 850, "fr");
+    const till = tillPage(page);
+    const field = page.locator('input[name="scan"]');
+    const cdp = await page.context().newCDPSession(page);
+    await field.focus();
+    /** The code's keys with the gaps before each (ms), stamped by the test, then its Enter `enter` ms later. */
+    const keysAt = async (code: string, gaps: (i: number) => number, enter: number) => {
+      const keys = typedKeys(code);
+      let at = 0;
+      const times = [...code].map((_ch, i) => {
+        at += i === 0 ? 0 : gaps(i);
+        return at;
+      });
+      const enterAt = at + enter;
+      // The last event stamped now, the others before it, as they were typed.
+      const origin = (performance.timeOrigin + performance.now()) / 1000 - enterAt / 1000;
+      const stamped = keys.map((k, i) => ({ ...k, timestamp: origin + (times[i >> 1] + (i % 2)) / 1000 }));
+      await Promise.all(stamped.map((k) => cdp.send("Input.dispatchKeyEvent", k as never)));
+      await till.until(async () => (await field.inputValue()) === code);
+      const enterKey = {
+        key: "Enter",
+        code: "Enter",
+        windowsVirtualKeyCode: 13,
+        timestamp: origin + enterAt / 1000,
+      };
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", text: "\r", ...enterKey } as never);
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...enterKey } as never);
+    };
+    // A scanner 20 ms a key that pauses 200 ms after eight digits: the field holds the code, the till takes it.
+    await keysAt("6130000001001", (i) => (i === 8 ? 200 : 20), 60);
+    await till.waitQty("CRÈME 01", "1");
+    expect(await field.inputValue()).toBe("");
+    // Two pauses, one of them three keys before the end.
+    await keysAt("6130000001002", (i) => (i === 4 ? 120 : i === 10 ? 300 : 15), 40);
+    await till.waitQty("CRÈME 02", "1");
+    // Keys typed by hand just before a scan are not its code.
+    await keysAt("ab6130000001003", (i) => (i === 1 ? 180 : i === 2 ? 100 : 20), 60);
+    await till.waitQty("CRÈME 03", "1");
+    expect(await field.inputValue()).toBe("");
+    // Typed by hand, 140 ms a key and Enter 300 ms later: read as typed.
+    await keysAt("6130000001004", () => 140, 300);
+    await till.waitQty("CRÈME 04", "1");
+    expect(await page.locator('[data-dialog="unknown-code"]').count()).toBe(0);
+    await page.screenshot({ path: join(OUT, "till-search-paused-scan-1366.png") });
     await context.close();
   });
 

@@ -87,7 +87,21 @@ describe("the detector's timing", () => {
     ["4", "Digit4", 1080],
     ["Enter", "Enter", 1100],
   ];
-  const split: Key[] = [...burst("12", 20, 0).slice(0, 2), ...burst("3456", 20, 60, 100_000 + 20 + 51)];
+  /** A code's keys 20 ms apart but for a pause of `pauses[i]` ms before its character `i`, then Enter. */
+  const paused = (code: string, pauses: Record<number, number>): Key[] => {
+    let at = 100_000 - 20;
+    const keys: Key[] = [...code].map((ch, i) => {
+      at += pauses[i] ?? 20;
+      return [ch, `Digit${ch}`, at];
+    });
+    keys.push(["Enter", "Enter", at + 60]);
+    return keys;
+  };
+  // Typed by hand 150 ms apart, then a scanner's burst 100 ms after the last key.
+  const typedThenScanned: Key[] = [
+    ...burst("ab", 150, 0).slice(0, 2),
+    ...burst("6131234", 20, 60, 100_000 + 150 + 100),
+  ];
   const azerty: Key[] = [
     ["-", "Digit6", 1000],
     ["&", "Digit1", 1010],
@@ -101,7 +115,12 @@ describe("the detector's timing", () => {
     ["Enter exactly 120 ms after the last character", burst("61312", 10, 120), ["61312"]],
     ["Enter 121 ms after the last character", burst("61312", 10, 121), []],
     ["characters exactly 50 ms apart", burst("6131", 50, 10), ["6131"]],
-    ["a 51 ms gap starts a new burst", split, ["3456"]],
+    ["a pause of 51 ms inside the code", paused("12345678", { 2: 51 }), ["12345678"]],
+    ["a hand's quick pairs with a pause between", paused("5000", { 2: 200 }), []],
+    ["a pause of 500 ms after eight of thirteen", paused("6130000091051", { 8: 500 }), ["6130000091051"]],
+    ["two pauses inside the code", paused("6130000091051", { 3: 300, 10: 80 }), ["6130000091051"]],
+    ["a pause of 501 ms starts a new code", paused("12345678", { 2: 501 }), ["345678"]],
+    ["keys typed by hand, then a burst", typedThenScanned, ["6131234"]],
     ["human typing, 60 ms apart", burst("5000", 60, 40), []],
     ["human typing, 150 ms apart", burst("123456", 150, 100), []],
     ["Shift between fast characters", shift, ["61A3"]],

@@ -4,7 +4,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { PRODUCTS, useProductSearchPages } from "../data/product-queries";
 import { stationApi } from "../session/services";
-import { burstChar, WEDGE_DEFAULTS } from "../ui/wedge";
+import { burstChar, endsCode, WEDGE_DEFAULTS } from "../ui/wedge";
 import { type GridEntry, type GridProduct, groupByModel } from "./grid-entries";
 import {
   type BoxFrame,
@@ -20,11 +20,15 @@ type Match = { kind: "product"; product: GridProduct } | { kind: "model" } | nul
 
 export interface Burst {
   last: number;
-  count: number;
+  /** The code's keys so far: a scanner's that paused inside it are all of them. */
   text: string;
+  /** Whether `text` came, in part at least, at a scanner's speed. */
+  fast: boolean;
+  /** The short pauses inside `text`. */
+  pauses: number;
 }
 
-export const NO_BURST: Burst = { last: Number.NEGATIVE_INFINITY, count: 0, text: "" };
+export const NO_BURST: Burst = { last: Number.NEGATIVE_INFINITY, text: "", fast: false, pauses: 0 };
 
 /** The suggestions: opened after a pause on a text that qualifies, searched page by page. */
 export function useSuggestions(trimmed: string) {
@@ -121,8 +125,8 @@ export interface KeyContext {
 // takes the highlighted suggestion.
 async function enter(c: KeyContext, e: React.KeyboardEvent<HTMLInputElement>) {
   const b = c.burst.current;
-  if (b.count >= WEDGE_DEFAULTS.minLength && e.timeStamp - b.last <= WEDGE_DEFAULTS.enterGapMs) {
-    const code = b.text;
+  if (endsCode([...b.text].length, b.pauses) && e.timeStamp - b.last <= WEDGE_DEFAULTS.enterGapMs) {
+    const code = b.text.trim();
     c.reset();
     await c.onCode(code);
     return;
@@ -149,17 +153,24 @@ async function enter(c: KeyContext, e: React.KeyboardEvent<HTMLInputElement>) {
   } else c.take(candidate);
 }
 
-// Each key a scanner could send extends the burst, or starts a new one after a pause.
-function countBurst(b: Burst, ch: string, at: number) {
-  if (at - b.last <= WEDGE_DEFAULTS.charGapMs) {
-    b.count += 1;
-    b.text += ch;
-  } else {
-    b.count = 1;
-    b.text = ch;
-  }
+// Each key a scanner could send extends the run, or starts a new one after a gap. After a short pause
+// the keys a scanner sent before it stay the code's, so that a scanner pausing inside a code gives it
+// whole; keys typed by hand before a scan are not its.
+export function countBurst(b: Burst, ch: string, at: number) {
+  const gap = at - b.last;
+  const quick = gap <= WEDGE_DEFAULTS.charGapMs;
+  if (b.text === "" || (!quick && (!b.fast || gap > WEDGE_DEFAULTS.pauseMs))) {
+    b.text = "";
+    b.fast = false;
+    b.pauses = 0;
+  } else if (quick) b.fast = true;
+  else b.pauses += 1;
+  b.text += ch;
   b.last = at;
 }
+
+/** Keys that change the field otherwise than by adding a character at its end. */
+const EDITING_KEYS = new Set(["Backspace", "Delete", "ArrowLeft", "ArrowRight", "Home", "End"]);
 
 function moveByKey(c: KeyContext, e: React.KeyboardEvent<HTMLInputElement>) {
   if (c.entries.length === 0) return;
@@ -184,6 +195,8 @@ export function scanKeyDown(c: KeyContext) {
       void enter(c, e);
       return;
     }
+    // What the field holds is then no longer the keys counted: the next code starts afresh.
+    if (EDITING_KEYS.has(e.key)) c.burst.current = { ...NO_BURST };
     if (e.key === "Escape") {
       if (!c.open && e.currentTarget.value === "") return;
       e.preventDefault();

@@ -9,9 +9,15 @@ export interface WedgeOptions {
   minLength?: number;
   charGapMs?: number;
   enterGapMs?: number;
+  pauseMs?: number;
 }
 
-export const WEDGE_DEFAULTS = { minLength: 4, charGapMs: 50, enterGapMs: 120 } as const;
+/**
+ * `charGapMs`: the most between two keys of one run at a scanner's speed; `minLength` keys of such a run,
+ * then Enter within `enterGapMs`, end a scan. `pauseMs`: a scanner over Bluetooth or a busy phone pauses
+ * inside a code, so keys no longer apart than this belong to the same code; a longer pause starts anew.
+ */
+export const WEDGE_DEFAULTS = { minLength: 4, charGapMs: 50, enterGapMs: 120, pauseMs: 500 } as const;
 
 /** Marks an element that reads scanner bursts itself: the detector leaves its keys to it. */
 export const BARCODE_INPUT_ATTR = "data-barcode-input";
@@ -44,12 +50,30 @@ export function restoreFieldValue(field: TextField, value: string): void {
   }
 }
 
+/**
+ * Whether `keys` at a scanner's speed but for `pauses` short pauses make a scan's code: `minLength` keys
+ * for each stretch between pauses, on average, so that a hand's quick pairs never add up to one.
+ */
+export function endsCode(
+  keys: number,
+  pauses: number,
+  minLength: number = WEDGE_DEFAULTS.minLength,
+): boolean {
+  return keys >= (pauses + 1) * minLength;
+}
+
 /** Starts watching the window's keys; gives the function that stops. */
 export function watchWedge(target: Window, options: WedgeOptions): () => void {
   const minLength = options.minLength ?? WEDGE_DEFAULTS.minLength;
   const charGap = options.charGapMs ?? WEDGE_DEFAULTS.charGapMs;
   const enterGap = options.enterGapMs ?? WEDGE_DEFAULTS.enterGapMs;
+  const pause = options.pauseMs ?? WEDGE_DEFAULTS.pauseMs;
+  // The code's keys so far, how many of the last ones came at a scanner's speed, whether any did, and the
+  // short pauses between them.
   let buffer = "";
+  let run = 0;
+  let fast = false;
+  let pauses = 0;
   let last = 0;
   let snapshot: { field: TextField; value: string } | null = null;
   // Keys of the burst still held down, and those whose key-up must not reach the page.
@@ -58,6 +82,9 @@ export function watchWedge(target: Window, options: WedgeOptions): () => void {
 
   const drop = () => {
     buffer = "";
+    run = 0;
+    fast = false;
+    pauses = 0;
     snapshot = null;
     held.clear();
   };
@@ -75,7 +102,7 @@ export function watchWedge(target: Window, options: WedgeOptions): () => void {
       return;
     }
     if (e.key === "Enter") {
-      if (buffer.length >= minLength && e.timeStamp - last <= enterGap) {
+      if (endsCode(buffer.length, pauses, minLength) && e.timeStamp - last <= enterGap) {
         e.preventDefault();
         e.stopImmediatePropagation();
         const code = buffer;
@@ -91,11 +118,19 @@ export function watchWedge(target: Window, options: WedgeOptions): () => void {
     }
     const ch = burstChar(e.key, e.code);
     if (ch === null) return;
-    if (e.timeStamp - last > charGap) {
+    const gap = e.timeStamp - last;
+    // After a short pause a scanner's keys before it stay the code's, and the field is put back as it was
+    // before all of them; keys typed by hand before a scan are not its.
+    const fresh = buffer === "" || (gap > charGap && (!fast || gap > pause));
+    if (fresh) {
       buffer = "";
+      fast = false;
+      pauses = 0;
       held.clear();
       snapshot = isTextField(focused) ? { field: focused, value: focused.value } : null;
-    }
+    } else if (gap <= charGap) fast = true;
+    else pauses += 1;
+    run = gap <= charGap ? run + 1 : 1;
     buffer += ch;
     held.add(e.code || e.key);
     last = e.timeStamp;
@@ -110,7 +145,7 @@ export function watchWedge(target: Window, options: WedgeOptions): () => void {
     }
     held.delete(k);
     // A blank inside a burst would press a focused button on its key-up: a person never types one that fast.
-    if (e.key === " " && buffer.length >= 2 && buffer.endsWith(" ") && e.timeStamp - last <= charGap)
+    if (e.key === " " && run >= 2 && buffer.endsWith(" ") && e.timeStamp - last <= charGap)
       e.preventDefault();
   };
 
@@ -128,12 +163,14 @@ export function useBarcodeScanner({
   minLength = WEDGE_DEFAULTS.minLength,
   charGapMs = WEDGE_DEFAULTS.charGapMs,
   enterGapMs = WEDGE_DEFAULTS.enterGapMs,
+  pauseMs = WEDGE_DEFAULTS.pauseMs,
   enabled = true,
 }: WedgeOptions & { enabled?: boolean }): void {
   const handler = useRef(onScan);
   handler.current = onScan;
   useEffect(() => {
     if (!enabled) return;
-    return watchWedge(window, { onScan: (code) => handler.current(code), minLength, charGapMs, enterGapMs });
-  }, [enabled, minLength, charGapMs, enterGapMs]);
+    const onScan = (code: string) => handler.current(code);
+    return watchWedge(window, { onScan, minLength, charGapMs, enterGapMs, pauseMs });
+  }, [enabled, minLength, charGapMs, enterGapMs, pauseMs]);
 }
