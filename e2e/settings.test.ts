@@ -92,6 +92,38 @@ describe("the settings page in the station's window", () => {
     expect(JSON.parse(kept ?? "null")).toBe(stored);
   });
 
+  it("says a restart under way as a notice, never as an error", async () => {
+    const page = w.page;
+    await go(page, "/settings?section=boutique");
+    await page.locator('[data-page="settings"]').waitFor();
+    // The settings read again while the station's file is closed for its restart.
+    const restarting = {
+      ok: false,
+      error: {
+        name: "AppError",
+        message: "La caisse redémarre. Réessayez dans un instant.",
+        code: "server.restarting",
+      },
+    };
+    const held = (r: Request) => (r.postData() ?? "").includes('"settings:get"');
+    await page.route("**/*", (route) =>
+      held(route.request())
+        ? route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(restarting) })
+        : route.fallback(),
+    );
+    try {
+      await page.evaluate(() => (window as any).api.settings.update({ shop_phone: "0550 12 34 56" }));
+      const notice = page.locator('[data-notice="restarting"]');
+      await notice.waitFor();
+      expect(await notice.innerText()).toBe("La caisse redémarre. Réessayez dans un instant.");
+      expect(await notice.getAttribute("role")).toBe("status");
+    } finally {
+      await page.unroute("**/*");
+    }
+    await go(page, "/pos");
+    await page.locator('[data-page="settings"]').waitFor({ state: "detached" });
+  });
+
   it("searches across categories, folding accents and case, and says when nothing matches", async () => {
     const page = w.page;
     await go(page, "/settings?section=boutique");

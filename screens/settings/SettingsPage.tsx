@@ -6,6 +6,7 @@ import type { TFunction } from "i18next";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useSearchParams } from "react-router";
+import { refusalKey } from "../api";
 import { isWebClient } from "../api/client";
 import { useFirewallAlert } from "../phones";
 import { useSessionState } from "../session/session-state";
@@ -176,6 +177,13 @@ export function SettingsPage() {
   if (settings.isError || !state) {
     // The station's own words; a class name ("Error") is a developer's, not the shop's.
     const error = settings.error?.message ?? "";
+    // A restart (a restore, a reset) is what was asked for: said as such, no failure.
+    if (refusalKey(settings.error) === "server.restarting")
+      return (
+        <p className="zl-settings-state" role="status" data-notice="restarting">
+          {error}
+        </p>
+      );
     return <p className="zl-settings-state">{t("page.error", { error })}</p>;
   }
 
