@@ -26,6 +26,8 @@ export const ADDED_ERROR_KEYS = [
   "backup.notStationFile",
   // A shop file with a row the station's own keys or checks refuse, its table named.
   "backup.rowRefused",
+  // The same, told by its column: a value not of the kind the station reads there.
+  "backup.rowRefused_value",
   "cards.codeTooLong",
   // A category's, a brand's or an article's name with nothing readable in it.
   "catalog.brandNameRequired",

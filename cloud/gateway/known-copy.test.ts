@@ -157,6 +157,17 @@ describe("a shop's copy kept as a file of the station's own schema", () => {
       (db) => db.exec("UPDATE sale_items SET sale_id = 999"),
       "sale_items",
     ],
+    [
+      "an article's stock written as a word",
+      (db) => db.exec("UPDATE products SET stock_qty = 'douze'"),
+      "products",
+    ],
+    ["a sale's total with a decimal comma", (db) => db.exec("UPDATE sales SET total = '2430,5'"), "sales"],
+    [
+      "a sale's day that is no day",
+      (db) => db.exec("UPDATE sales SET created_at = '2025-02-30 10:00:00'"),
+      "sales",
+    ],
   ])("is refused with %s, its table told, the copy left as it was", (_case, change, table) => {
     const file = uploaded(change);
     const before = new BetterSqlite3(file, { readonly: true });

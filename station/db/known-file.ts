@@ -16,6 +16,18 @@ interface Entry {
   sql: string | null;
 }
 
+/**
+ * What a column's values must be for the station to read them: an id a whole number, an amount or a
+ * quantity a number, a text a text, a moment the station stamps a text that starts with a real day.
+ */
+export type ValueKind = "whole" | "number" | "text" | "moment";
+
+/** A column whose values are held to their kind (null aside: the station's own NOT NULL says where it may be). */
+export interface ValueRule {
+  readonly column: string;
+  readonly kind: ValueKind;
+}
+
 /** A plain table of the station's, as a file's rows are copied into it. */
 export interface KnownTable {
   readonly name: string;
@@ -23,6 +35,8 @@ export interface KnownTable {
   /** Its columns that take a value (generated ones apart), in stored order. */
   readonly columns: readonly string[];
   readonly withoutRowid: boolean;
+  /** What its columns' values must be. */
+  readonly values: readonly ValueRule[];
 }
 
 /** The schema a file is held to: what a new station file holds, read once from one. */
@@ -46,14 +60,18 @@ export class ForeignCopy extends Error {
   }
 }
 
-/** A row of a file that the station's own keys or checks refuse, with its table. */
+/**
+ * A row of a file that the station's own keys or checks refuse, with its table; with its column too when
+ * it is a value the station would not read as the column's kind.
+ */
 export class RefusedRow extends ForeignCopy {
   override readonly code = "COPY_ROW_REFUSED";
   constructor(
     readonly table: string,
     why: string,
+    readonly column: string | null = null,
   ) {
-    super(`ligne refusée dans ${table} : ${why}`);
+    super(`ligne refusée dans ${table} ${column ? `(colonne ${column}) ` : ""}: ${why}`);
     this.name = "RefusedRow";
   }
 }
@@ -93,6 +111,46 @@ function generatedOf(db: Database, table: string): string[] {
 
 const SHADOW = /^(data|idx|content|docsize|config)$/;
 
+interface ColumnInfo {
+  name: string;
+  type: string;
+  dflt_value: string | null;
+  pk: number;
+  hidden: number;
+}
+
+// A moment the station stamps itself: its schema gives the column the current time as its default.
+const STAMPED = /^\(?\s*(datetime\s*\(\s*'now'\s*\)|current_timestamp)\s*\)?$/i;
+
+/**
+ * The kind a column's values must be, from its declared type. A whole number only where the column names
+ * a row (the station keeps fractional quantities in some integer columns); none for a blob or an untyped
+ * column, and none for the row's own integer key, which SQLite keeps whole.
+ */
+function kindOf(c: ColumnInfo, rowidKey: boolean): ValueKind | null {
+  const type = c.type.toUpperCase();
+  if (rowidKey) return null;
+  if (/INT/.test(type)) return c.name === "id" || c.name.endsWith("_id") ? "whole" : "number";
+  if (/CHAR|CLOB|TEXT/.test(type)) return STAMPED.test(c.dflt_value ?? "") ? "moment" : "text";
+  if (type === "" || /BLOB/.test(type)) return null;
+  return "number";
+}
+
+function valueRules(fresh: Database, table: string, withoutRowid: boolean): ValueRule[] {
+  const cols = fresh
+    .prepare("SELECT name, type, dflt_value, pk, hidden FROM pragma_table_xinfo(?)")
+    .all(table) as ColumnInfo[];
+  const keys = cols.filter((c) => c.pk > 0);
+  const rules: ValueRule[] = [];
+  for (const c of cols) {
+    if (c.hidden !== 0) continue;
+    const rowidKey = !withoutRowid && keys.length === 1 && c.pk === 1 && c.type.toUpperCase() === "INTEGER";
+    const kind = kindOf(c, rowidKey);
+    if (kind) rules.push({ column: c.name, kind });
+  }
+  return rules;
+}
+
 // SQLite's own tables (the autoincrement counters, the planner's statistics).
 const SQLITE_OWN = /^sqlite_/;
 
@@ -108,19 +166,23 @@ export function knownSchemaOf(fresh: Database): KnownSchema {
     virtual.some((v) => name.startsWith(`${v.name}_`) && SHADOW.test(name.slice(v.name.length + 1)));
   const tables = master
     .filter((e) => e.type === "table" && !isVirtual(e.sql) && !SQLITE_OWN.test(e.name) && !shadow(e.name))
-    .map((e) => ({
-      name: e.name,
-      sql: e.sql ?? "",
-      columns: (
-        fresh.prepare("SELECT name, hidden FROM pragma_table_xinfo(?)").all(e.name) as {
-          name: string;
-          hidden: number;
-        }[]
-      )
-        .filter((c) => c.hidden === 0)
-        .map((c) => c.name),
-      withoutRowid: /\)\s*WITHOUT\s+ROWID\s*$/i.test(e.sql ?? ""),
-    }));
+    .map((e) => {
+      const withoutRowid = /\)\s*WITHOUT\s+ROWID\s*$/i.test(e.sql ?? "");
+      return {
+        name: e.name,
+        sql: e.sql ?? "",
+        columns: (
+          fresh.prepare("SELECT name, hidden FROM pragma_table_xinfo(?)").all(e.name) as {
+            name: string;
+            hidden: number;
+          }[]
+        )
+          .filter((c) => c.hidden === 0)
+          .map((c) => c.name),
+        withoutRowid,
+        values: valueRules(fresh, e.name, withoutRowid),
+      };
+    });
   const later = ["index", "trigger", "view"].flatMap((type) =>
     master.filter((e) => e.type === type && e.sql !== null),
   );
@@ -233,10 +295,11 @@ function sourceTables(out: Database, source: string): Map<string, SourceTable> {
   return found;
 }
 
-/** Copies the source's rows of the table's known columns, in the order they were written. */
-function copyRows(out: Database, source: string, table: KnownTable, from: SourceTable): void {
-  const columns = table.columns.filter((c) => from.columns.has(c)).map(quote);
-  if (columns.length === 0) return;
+/** Copies the source's rows of the table's known columns, in the order they were written; answers those columns. */
+function copyRows(out: Database, source: string, table: KnownTable, from: SourceTable): Set<string> {
+  const known = table.columns.filter((c) => from.columns.has(c));
+  const columns = known.map(quote);
+  if (columns.length === 0) return new Set();
   const order = !table.withoutRowid && from.rowid ? " ORDER BY rowid" : "";
   const list = columns.join(", ");
   refusedIn(table.name, () =>
@@ -244,6 +307,7 @@ function copyRows(out: Database, source: string, table: KnownTable, from: Source
       `INSERT INTO main.${quote(table.name)} (${list}) SELECT ${list} FROM ${quote(source)}.${quote(table.name)}${order}`,
     ),
   );
+  return new Set(known);
 }
 
 /** Each autoincrement counter at its table's highest id, none for a table without rows. */
@@ -262,13 +326,79 @@ function countersFromRows(out: Database, made: readonly KnownTable[]): void {
   }
 }
 
-/** Each promotion's use counted again from the sales' own rows: a count written in the file is not taken. */
+const DAY_GLOB = "'[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]*'";
+
+/** The SQL that holds for a value of the column's kind (a null holds: NOT NULL is the schema's own). */
+function holds(rule: ValueRule): string {
+  const c = quote(rule.column);
+  const kind = {
+    whole: `typeof(${c}) = 'integer'`,
+    number: `typeof(${c}) IN ('integer', 'real')`,
+    text: `typeof(${c}) = 'text'`,
+    // A real day first (no 30 February), then a time SQLite's date functions read, as every report reads it.
+    moment: `typeof(${c}) = 'text' AND ${c} GLOB ${DAY_GLOB} AND date(${c}) IS substr(${c}, 1, 10)`,
+  }[rule.kind];
+  return `(${c} IS NULL OR (${kind}))`;
+}
+
+/**
+ * Refuses the first row of the table whose value of a known column is not of the kind the station reads
+ * there, read once the row is in (as the station's own column stored it): one pass over the table.
+ */
+function checkValues(out: Database, table: KnownTable, copied: ReadonlySet<string>): void {
+  const rules = table.values.filter((r) => copied.has(r.column));
+  if (rules.length === 0) return;
+  const failing = rules.map((r) => `WHEN NOT ${holds(r)} THEN '${r.column.replaceAll("'", "''")}'`);
+  const column = out
+    .prepare(
+      `SELECT CASE ${failing.join(" ")} END FROM main.${quote(table.name)}
+        WHERE NOT (${rules.map(holds).join(" AND ")}) LIMIT 1`,
+    )
+    .pluck()
+    .get() as string | undefined;
+  if (column !== undefined)
+    throw new RefusedRow(table.name, `valeur d'un autre type que celui de la colonne`, column);
+}
+
+// A sale's promotions as its lines hold them: the pieces and the amount each promotion gave each sale.
+const LINE_GIFTS = `SELECT si.sale_id, sip.promotion_id, round(SUM(sip.qty), 3) AS qty,
+    round(SUM(sip.discount), 2) AS amount, json_group_array(DISTINCT si.id) AS lines, COUNT(*) AS n
+    FROM main.sale_item_promotions sip JOIN main.sale_items si ON si.id = sip.sale_item_id
+   WHERE sip.promotion_id IS NOT NULL GROUP BY si.sale_id, sip.promotion_id`;
+
+/**
+ * A sale's promotions kept from its lines: a row the lines hold and the file lacks is made again from them
+ * (its terms unknown, as for the sales recorded before the rows were kept); a row whose pieces are not its
+ * lines' (each line's count rounded apart) refuses the file.
+ */
+function salePromotionsFromLines(out: Database): void {
+  const disagreeing = out
+    .prepare(
+      `SELECT sp.id FROM main.sale_promotions sp LEFT JOIN (${LINE_GIFTS}) g
+          ON g.sale_id = sp.sale_id AND g.promotion_id = sp.promotion_id
+        WHERE sp.promotion_id IS NOT NULL
+          AND abs(sp.qty - COALESCE(g.qty, 0)) > 0.0005 * (1 + COALESCE(g.n, 0))
+        LIMIT 1`,
+    )
+    .pluck()
+    .get();
+  if (disagreeing !== undefined)
+    throw new RefusedRow("sale_promotions", "pièces différentes de celles des lignes de la vente");
+  out.exec(`INSERT INTO main.sale_promotions (sale_id, promotion_id, qty, amount, lines)
+    SELECT g.sale_id, g.promotion_id, g.qty, g.amount, g.lines FROM (${LINE_GIFTS}) g
+     WHERE NOT EXISTS (SELECT 1 FROM main.sale_promotions sp
+                        WHERE sp.sale_id = g.sale_id AND sp.promotion_id = g.promotion_id)
+     ORDER BY g.sale_id, g.promotion_id`);
+}
+
+/** Each promotion's use counted again from the completed sales' lines: a count written in the file is not taken. */
 function recountPromotionUse(out: Database): void {
   out.exec(`DELETE FROM main.promotion_use;
     INSERT INTO main.promotion_use (promotion_id, qty)
-      SELECT sp.promotion_id, round(SUM(sp.qty), 3) FROM main.sale_promotions sp JOIN main.sales s ON s.id = sp.sale_id
-       WHERE s.status = 'completed' AND sp.promotion_id IN (SELECT id FROM main.promotions)
-       GROUP BY sp.promotion_id`);
+      SELECT sip.promotion_id, round(SUM(sip.qty), 3) FROM main.sale_item_promotions sip
+        JOIN main.sale_items si ON si.id = sip.sale_item_id JOIN main.sales s ON s.id = si.sale_id
+       WHERE s.status = 'completed' AND sip.promotion_id IN (SELECT id FROM main.promotions)
+       GROUP BY sip.promotion_id`);
 }
 
 /**
@@ -292,19 +422,24 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
       out.exec(v.sql);
       names.add(v.name);
     }
-    for (const t of made) copyRows(out, source, t, had.get(t.name) as SourceTable);
+    for (const t of made) checkValues(out, t, copyRows(out, source, t, had.get(t.name) as SourceTable));
     countersFromRows(out, made);
-    if (names.has("promotion_use") && names.has("sale_promotions")) recountPromotionUse(out);
-    if (names.has(PENDING_TABLE) && names.has("products"))
-      out.exec(`INSERT INTO ${PENDING_TABLE} (product_id) SELECT id FROM products`);
-    // Made once the rows are in: no trigger of the station's runs on a copied row, and a unique index
-    // refuses the rows that break it.
-    for (const e of station.later.filter((e) => names.has(e.tbl_name)))
-      refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
+    // Made once the rows are in: a unique index refuses the rows that break it, and the derived tables are
+    // read through the station's indexes.
+    const indexes = station.later.filter((e) => e.type === "index" && names.has(e.tbl_name));
+    for (const e of indexes) refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
     const orphan = out.prepare("PRAGMA main.foreign_key_check").get() as
       | { table: string; parent: string }
       | undefined;
     if (orphan) throw new RefusedRow(orphan.table, `lien vers ${orphan.parent} absent`);
+    // What the station derives, from rows whose links hold: a row the lines make again links as they do.
+    if (names.has("sale_promotions") && names.has("sale_item_promotions")) salePromotionsFromLines(out);
+    if (names.has("promotion_use") && names.has("sale_item_promotions")) recountPromotionUse(out);
+    if (names.has(PENDING_TABLE) && names.has("products"))
+      out.exec(`INSERT INTO ${PENDING_TABLE} (product_id) SELECT id FROM products`);
+    // Last: no trigger of the station's runs on a copied or rebuilt row.
+    for (const e of station.later.filter((e) => e.type !== "index" && names.has(e.tbl_name)))
+      refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
   })();
   // Every product noted above is indexed now, its texts folded as every search folds them.
   registerSearchFunctions(out);

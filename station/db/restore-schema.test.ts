@@ -24,6 +24,7 @@ let shell: CountingShell;
 let saved = "";
 let product = 0;
 let customer = 0;
+let promotion = 0;
 let newStation: unknown[] = [];
 
 interface Master {
@@ -55,6 +56,26 @@ beforeAll(async () => {
   customer = addCustomer(st.db, { name: "Karim" });
   openSession(st.db, { user_id: admin, opening_amount: 0 });
   expect((await sell(customer)).ok).toBe(true);
+  // The sale's line discounted by a promotion, as the till records it: the line's row and the sale's.
+  promotion = Number(
+    st.db
+      .prepare(
+        `INSERT INTO promotions (name, kind, status, params) VALUES ('Robe −10 %', 'price', 'paused',
+           '{"kind":"price","mode":"pct","value":10}')`,
+      )
+      .run().lastInsertRowid,
+  );
+  const line = st.db.prepare("SELECT id FROM sale_items WHERE sale_id = 1").pluck().get();
+  st.db
+    .prepare(
+      "INSERT INTO sale_item_promotions (sale_item_id, promotion_id, label, qty, discount) VALUES (?, ?, 'Robe −10 %', 1, 100)",
+    )
+    .run(line, promotion);
+  st.db
+    .prepare(
+      "INSERT INTO sale_promotions (sale_id, promotion_id, qty, amount, lines) VALUES (1, ?, 1, 100, json_array(CAST(? AS INTEGER)))",
+    )
+    .run(promotion, line);
   saved = join(st.dir, "sauvegarde.db");
   shell.scriptAnswers(saved);
   expect((await callThroughBridge(bridge, "backup:export", [])).result).toEqual({
@@ -98,6 +119,12 @@ const rewrite = (table: string, change: string) => `PRAGMA writable_schema = ON;
   PRAGMA writable_schema = OFF;`;
 
 const salesCount = () => getDb().prepare("SELECT COUNT(*) FROM sales").pluck().get();
+const liveRows = () =>
+  ["products", "sales", "sale_items", "sale_promotions", "promotion_use"].map((t) =>
+    getDb().prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+  );
+const promotionUse = () =>
+  getDb().prepare("SELECT promotion_id, qty FROM promotion_use ORDER BY promotion_id").raw().all();
 
 it.each<[string, string, (() => Promise<void>)?]>([
   ["a unique index of its own on the sales' seller", "CREATE UNIQUE INDEX idx_one_sale ON sales(user_id)"],
@@ -147,7 +174,25 @@ it.each<[string, string, (() => Promise<void>)?]>([
     `INSERT INTO promotions (id, name, kind, params, stock_cap) VALUES (77, 'Soldes', 'price', '{}', 5);
      INSERT INTO promotion_use (promotion_id, qty) VALUES (77, 1e9)`,
     async () => {
-      expect(getDb().prepare("SELECT COUNT(*) FROM promotion_use").pluck().get()).toBe(0);
+      expect(promotionUse()).toEqual([[promotion, 1]]);
+    },
+  ],
+  [
+    "a promotion's use reset by hand",
+    "UPDATE promotion_use SET qty = 0",
+    async () => {
+      expect(promotionUse()).toEqual([[promotion, 1]]);
+    },
+  ],
+  [
+    "a sale's row of promotions deleted, its lines kept",
+    "DELETE FROM sale_promotions",
+    async () => {
+      // Made again from the sale's lines, and the promotion's use counted from them.
+      expect(
+        getDb().prepare("SELECT sale_id, promotion_id, qty, amount, terms FROM sale_promotions").raw().all(),
+      ).toEqual([[1, promotion, 1, 100, null]]);
+      expect(promotionUse()).toEqual([[promotion, 1]]);
     },
   ],
   [
@@ -172,7 +217,46 @@ it.each<[string, string, (() => Promise<void>)?]>([
   await after?.();
 });
 
-it.each<[string, string | string[], string]>([
+it.each<[string, string | string[], string, string?]>([
+  [
+    "an article's stock written as a word",
+    "UPDATE products SET stock_qty = 'douze'",
+    "products",
+    "stock_qty",
+  ],
+  [
+    "an article's price with its currency",
+    "UPDATE products SET sale_price = '450 DA'",
+    "products",
+    "sale_price",
+  ],
+  ["a sale's total with a decimal comma", "UPDATE sales SET total = '2430,5'", "sales", "total"],
+  ["an article's name written as bytes", "UPDATE products SET name = x'526f6265'", "products", "name"],
+  ["a sale's customer written as a fraction", "UPDATE sales SET customer_id = 1.5", "sales", "customer_id"],
+  ["a sale's time that is no day", "UPDATE sales SET created_at = 'hier'", "sales", "created_at"],
+  [
+    "a sale on the 30th of February",
+    "UPDATE sales SET created_at = '2025-02-30 10:00:00'",
+    "sales",
+    "created_at",
+  ],
+  [
+    "a sale's time written as a spreadsheet's number",
+    "UPDATE sales SET created_at = 45123.5",
+    "sales",
+    "created_at",
+  ],
+  [
+    "a sale's promotion counting more pieces than its lines",
+    "UPDATE sale_promotions SET qty = 12",
+    "sale_promotions",
+  ],
+  [
+    "a sale's promotion whose lines are gone",
+    // The station's trigger that keeps the two equal dropped first: a tool writing the file runs none.
+    "DROP TRIGGER sale_promotions_qty_ad; DELETE FROM sale_item_promotions",
+    "sale_promotions",
+  ],
   [
     "two articles under one uid",
     "DROP INDEX idx_products_uid; UPDATE products SET uid = 'u-robe'",
@@ -190,23 +274,29 @@ it.each<[string, string | string[], string]>([
     ],
     "sales",
   ],
-])("refuses the shop's backup with %s, its table told, nothing swapped", async (_case, sql, table) => {
-  const file = changedBackup(sql);
-  const schema = schemaOf(getDb());
-  const sales = salesCount();
-  const questions = shell.askedQuestions().length;
-  const relaunches = shell.relaunches;
+])(
+  "refuses the shop's backup with %s, its table told, nothing swapped",
+  async (_case, sql, table, column) => {
+    const file = changedBackup(sql);
+    const live = liveRows();
+    const schema = schemaOf(getDb());
+    const sales = salesCount();
+    const questions = shell.askedQuestions().length;
+    const relaunches = shell.relaunches;
 
-  // Only the file is answered: a question would find no answer and cancel.
-  shell.scriptAnswers(file);
-  const reply = await callThroughBridge(bridge, "backup:import", []);
-  expect([reply.ok, reply.error?.code]).toEqual([false, "backup.rowRefused"]);
-  expect(reply.error?.message).toContain(`table ${table} `);
-  expect(reply.error?.message).toMatch(/n’est pas restauré/);
-  // Refused before the question: nothing closed, nothing swapped, the station still sells.
-  expect(shell.askedQuestions()).toHaveLength(questions);
-  expect(shell.relaunches).toBe(relaunches);
-  expect(schemaOf(getDb())).toEqual(schema);
-  expect(salesCount()).toBe(sales);
-  expect((await sell()).ok).toBe(true);
-});
+    // Only the file is answered: a question would find no answer and cancel.
+    shell.scriptAnswers(file);
+    const reply = await callThroughBridge(bridge, "backup:import", []);
+    expect([reply.ok, reply.error?.code]).toEqual([false, "backup.rowRefused"]);
+    expect(reply.error?.message).toContain(`table ${table} `);
+    if (column) expect(reply.error?.message).toContain(`colonne ${column} `);
+    expect(reply.error?.message).toMatch(/n’est pas restauré/);
+    // Refused before the question: nothing closed, nothing swapped, the station still sells.
+    expect(shell.askedQuestions()).toHaveLength(questions);
+    expect(shell.relaunches).toBe(relaunches);
+    expect(schemaOf(getDb())).toEqual(schema);
+    expect(salesCount()).toBe(sales);
+    expect(liveRows()).toEqual(live);
+    expect((await sell()).ok).toBe(true);
+  },
+);

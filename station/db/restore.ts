@@ -161,7 +161,10 @@ function fillStationFile(work: string, out: string, facts: ChainFacts): void {
   } catch (e) {
     if (e instanceof RefusedRow) {
       console.warn(`[db] sauvegarde refusée par les clés du poste : ${e.message}`);
-      throw new AppError("backup.rowRefused", { table: e.table });
+      throw new AppError(
+        "backup.rowRefused",
+        e.column ? { table: e.table, column: e.column, context: "value" } : { table: e.table },
+      );
     }
     throw e;
   } finally {
