@@ -12,6 +12,7 @@ import {
   greetingFlood,
   loopbackAddresses,
 } from "../station/server/test-support/loopback-device";
+import { slowness } from "../station/test-support/slowness";
 import { DEFAULTS } from "./config";
 import { answersBounded, guardedListener, type Listener } from "./listeners";
 
@@ -47,8 +48,8 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-/** A key call from the station's address on a connection of its own: its status. */
-function keyCall(): Promise<number> {
+/** A key call from a station's address on a connection of its own: its status. */
+function keyCall(localAddress = "127.82.1.1"): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -58,7 +59,7 @@ function keyCall(): Promise<number> {
         ca: cert,
         servername: "localhost",
         agent: false,
-        localAddress: "127.82.1.1",
+        localAddress,
       },
       (res) => {
         res.resume();
@@ -88,7 +89,7 @@ describe("TLS greetings replayed", () => {
       most = Math.max(most, listener.counts().handshaking);
     }, 10);
     try {
-      await expect.poll(() => listener.counts().handshaking).toBeGreaterThan(handshakesTotal / 2);
+      await expect.poll(() => listener.counts().handshaking).toBeGreaterThan(handshakesTotal / 8);
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push(await keyCall());
       expect(statuses).toEqual([200, 200, 200]);
@@ -101,6 +102,33 @@ describe("TLS greetings replayed", () => {
     // The strangers' bound, and the station's own beside them.
     expect(most).toBeLessThanOrEqual(handshakesTotal + handshakesPerAddress);
     await expect.poll(() => halfClosed).toBe(true);
+    await expect.poll(() => listener.counts().handshaking).toBe(0);
+  }, 60_000);
+
+  it("let a new station's first connection through beside a flood from 241 addresses, each at its first try", async () => {
+    // Greetings from addresses that keep trying share a quarter of the places; the few a newcomer
+    // tries take the rest, or a flooder's latest place.
+    const { handshakesTotal } = listener.bounds;
+    const hello = await captureGreeting();
+    const flood = greetingFlood(port, loopbackAddresses(84, 241), hello, { inFlight: 512, holdMs: 30_000 });
+    try {
+      await expect
+        .poll(() => listener.counts().handshaking, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(handshakesTotal / 4);
+      // Ten stations never seen, one after the other, each on its first connection.
+      const firsts: { status: number; ms: number }[] = [];
+      for (let i = 1; i <= 10; i++) {
+        const start = performance.now();
+        const status = await keyCall(`127.85.1.${i}`).catch(() => 0);
+        firsts.push({ status, ms: performance.now() - start });
+      }
+      expect(firsts.map((f) => f.status)).toEqual(Array(10).fill(200));
+      expect(Math.max(...firsts.map((f) => f.ms))).toBeLessThan(2000 * slowness());
+      // The flood was still there beside them.
+      expect(listener.counts().handshaking).toBeGreaterThan(handshakesTotal / 8);
+    } finally {
+      flood.stop();
+    }
     await expect.poll(() => listener.counts().handshaking).toBe(0);
   }, 60_000);
 });

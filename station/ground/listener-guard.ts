@@ -96,9 +96,19 @@ interface Held {
   carrier: Socket | null;
   /** Until its first request: the server's own timeouts only start once a request begins. */
   silent: ReturnType<typeof setTimeout> | null;
-  /** Its TLS handshake is not finished yet, and since when. */
-  handshaking: boolean;
-  shakingSince: number;
+  /** The place its TLS handshake holds while it is not finished. */
+  handshake: HandshakePlace | null;
+}
+
+/**
+ * A handshake's place: its connection's while it shakes hands, then kept until `HANDSHAKE_PLACE_MS`
+ * after its start.
+ */
+interface HandshakePlace {
+  address: string;
+  since: number;
+  socket: Socket | null;
+  keep: ReturnType<typeof setTimeout> | null;
 }
 
 /** One request's answer, from its request until its client has taken it or its connection closed. */
@@ -200,8 +210,11 @@ interface GuardState {
   waitingBySession: Map<string, number>;
   waitingByAccount: Map<string, number>;
   sweep: ReturnType<typeof setInterval> | null;
-  handshakesBy: Map<string, number>;
+  /** Handshake places by address, and their number in all. */
+  handshakesBy: Map<string, Set<HandshakePlace>>;
   handshaking: number;
+  /** Handshakes each address tried lately, fading by half each `STARTS_HALF_LIFE_MS`. */
+  started: Map<string, { n: number; at: number }>;
   /** Addresses that carried a signed-in call, until that sign-in's end, the latest last. */
   signedInFrom: Map<string, number>;
 }
@@ -232,16 +245,25 @@ function idleAfterAnswer(g: GuardState, h: Held): void {
  */
 export const HANDSHAKE_PLACE_MS = 1000;
 
+function givePlaceBack(g: GuardState, place: HandshakePlace): void {
+  const places = g.handshakesBy.get(place.address);
+  if (!places?.delete(place)) return;
+  if (places.size === 0) g.handshakesBy.delete(place.address);
+  if (place.keep) clearTimeout(place.keep);
+  g.handshaking -= 1;
+}
+
 function handshakeDone(g: GuardState, h: Held): void {
-  if (!h.handshaking) return;
-  h.handshaking = false;
-  const giveBack = () => {
-    g.handshaking -= 1;
-    bump(g.handshakesBy, h.address, -1);
-  };
-  const left = h.shakingSince + HANDSHAKE_PLACE_MS - Date.now();
-  if (left <= 0) giveBack();
-  else setTimeout(giveBack, left).unref?.();
+  const place = h.handshake;
+  if (!place) return;
+  h.handshake = null;
+  place.socket = null;
+  const left = place.since + HANDSHAKE_PLACE_MS - Date.now();
+  if (left <= 0) givePlaceBack(g, place);
+  else {
+    place.keep = setTimeout(() => givePlaceBack(g, place), left);
+    place.keep.unref?.();
+  }
 }
 
 function release(g: GuardState, socket: Socket): void {
@@ -328,14 +350,59 @@ function signedInFrom(g: GuardState, address: string, now: number): boolean {
   return false;
 }
 
-// Past the bound in all, only an address a sign-in came from starts a handshake: a flood of greetings
-// from strangers never shuts out a phone's new connection. Such an address is not held to a stranger's
-// share either: a phone that opens a connection a call is bounded by its sign-in's own counts.
+const STARTS_HALF_LIFE_MS = 2000;
+// Addresses whose starts are remembered, at most: the longest forgotten first.
+const STARTED_ADDRESSES = 4096;
+
+function startsLately(g: GuardState, address: string, now: number): number {
+  const seen = g.started.get(address);
+  return seen ? seen.n * 0.5 ** ((now - seen.at) / STARTS_HALF_LIFE_MS) : 0;
+}
+
+function noteStart(g: GuardState, address: string, now: number): void {
+  const n = startsLately(g, address, now) + 1;
+  g.started.delete(address);
+  g.started.set(address, { n, at: now });
+  if (g.started.size > STARTED_ADDRESSES) g.started.delete(g.started.keys().next().value as string);
+}
+
+// Past the bound in all, an address that tried few handshakes lately takes the place of one that tried
+// many (its latest place): a flood of greetings from a few hundred addresses never shuts out a new
+// phone's or station's first connection. The flood's addresses among themselves keep their places.
+function placeFor(g: GuardState, mine: number, now: number): boolean {
+  let most = 2 * mine + 1;
+  let busiest: Set<HandshakePlace> | null = null;
+  for (const [other, places] of g.handshakesBy) {
+    const theirs = startsLately(g, other, now);
+    if (theirs > most) {
+      most = theirs;
+      busiest = places;
+    }
+  }
+  if (!busiest) return false;
+  let latest: HandshakePlace | null = null;
+  for (const place of busiest) if (!latest || place.since >= latest.since) latest = place;
+  if (!latest) return false;
+  // Its connection closed first: a handshake closed unfinished would otherwise keep its place a while.
+  if (latest.socket) drop(g, latest.socket);
+  givePlaceBack(g, latest);
+  return true;
+}
+
+// An address a sign-in came from starts a handshake whatever the others hold, and is not held to a
+// stranger's share: a phone that opens a connection a call is bounded by its sign-in's own counts. An
+// address that keeps trying them shares a quarter of the places with the others that do, so that what
+// their handshakes cost the thread stays small and a newcomer's connection is taken at once.
 function mayShakeHands(g: GuardState, address: string, exempt: boolean): boolean {
   const { handshakesPerAddress, handshakesTotal } = g.policy.bounds;
-  if (signedInFrom(g, address, Date.now())) return true;
-  if (!exempt && (g.handshakesBy.get(address) ?? 0) >= handshakesPerAddress) return false;
-  return g.handshaking < handshakesTotal;
+  const now = Date.now();
+  if (signedInFrom(g, address, now)) return true;
+  const mine = startsLately(g, address, now);
+  noteStart(g, address, now);
+  if (exempt) return g.handshaking < handshakesTotal || placeFor(g, mine, now);
+  if ((g.handshakesBy.get(address)?.size ?? 0) >= handshakesPerAddress) return false;
+  if (mine >= handshakesPerAddress / 4) return g.handshaking < handshakesTotal / 4;
+  return g.handshaking < handshakesTotal || placeFor(g, mine, now);
 }
 
 function admit(g: GuardState, socket: Socket, tls = false): boolean {
@@ -366,16 +433,22 @@ function admit(g: GuardState, socket: Socket, tls = false): boolean {
     request: null,
     carrier: null,
     silent,
-    handshaking: tls,
-    shakingSince: Date.now(),
+    handshake: null,
   });
   bump(g.byAddress, address, 1);
-  if (tls) {
-    g.handshaking += 1;
-    bump(g.handshakesBy, address, 1);
-  }
+  if (tls) takePlace(g, g.held.get(socket)!);
   socket.once("close", () => release(g, socket));
   return true;
+}
+
+function takePlace(g: GuardState, h: Held): void {
+  const now = Date.now();
+  const place: HandshakePlace = { address: h.address, since: now, socket: h.socket, keep: null };
+  h.handshake = place;
+  const places = g.handshakesBy.get(h.address);
+  if (places) places.add(place);
+  else g.handshakesBy.set(h.address, new Set([place]));
+  g.handshaking += 1;
 }
 
 function secured(g: GuardState, socket: Socket): void {
@@ -696,6 +769,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     sweep: null,
     handshakesBy: new Map(),
     handshaking: 0,
+    started: new Map(),
     signedInFrom: new Map(),
   };
   return {
