@@ -77,6 +77,8 @@ describe("the global discount", { timeout: 120_000 }, () => {
         await field.blur();
         await expect.poll(() => note.getAttribute("data-discount-note")).toBe("too-large");
         expect(await note.innerText()).toBe(REFUSED[lang]);
+        // The refused amount stays beside its note, never an empty field under it.
+        expect(await field.inputValue()).toBe(typed);
         // Nothing taken off: the total stands and the sale can still be paid as it is (the ticket is
         // worked out again after the note is drawn, so both are waited for).
         await expect.poll(() => till.total()).toBe(total);
@@ -88,6 +90,18 @@ describe("the global discount", { timeout: 120_000 }, () => {
       await field.blur();
       await expect.poll(() => note.getAttribute("data-discount-note")).toBe("");
       await expect.poll(() => till.total()).toMatch(/200[,.]50/);
+      // Emptied, the field says nothing; refused again, the next ticket starts without the note.
+      await field.fill("300");
+      await expect.poll(() => note.getAttribute("data-discount-note")).toBe("too-large");
+      await field.fill("");
+      await expect.poll(() => note.getAttribute("data-discount-note")).toBe("");
+      await field.fill("300");
+      await field.blur();
+      await expect.poll(() => note.getAttribute("data-discount-note")).toBe("too-large");
+      await page.locator('[data-action="clear"]').click();
+      await till.waitLines(0);
+      await expect.poll(() => note.getAttribute("data-discount-note")).toBe("");
+      expect(await field.inputValue()).toBe("");
       await context.close();
     },
   );

@@ -142,6 +142,13 @@ export function DiscountPanel({ locked, lines }: { locked: boolean; lines: reado
   const tooLarge = refused || discountTooLarge(lines, discount);
   const keyed = useRef(false);
   const shown = discount > 0 ? String(Math.round(discount)) : "";
+  // The next ticket starts with no refusal: the note said the last one's total.
+  const empty = lines.length === 0;
+  useEffect(() => {
+    if (!empty) return;
+    setRefused(false);
+    setText("");
+  }, [empty]);
   useEffect(() => {
     if (!locked || discount <= 0) return;
     useCartStore.getState().setGlobalDiscount(0);
@@ -165,7 +172,8 @@ export function DiscountPanel({ locked, lines }: { locked: boolean; lines: reado
           placeholder="0"
           disabled={locked}
           dir="ltr"
-          value={focused ? text : shown}
+          // A refused amount stays in the field beside its note: an empty field says no refusal.
+          value={focused || refused ? text : shown}
           onFocus={(e) => {
             const field = e.currentTarget;
             keyed.current = false;
