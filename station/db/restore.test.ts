@@ -200,6 +200,32 @@ describe("the first start after a restore", () => {
     expect(takeRestoreNotice()).toBeNull();
   }, 60_000);
 
+  it("a restore killed while it writes its working copy: the next start removes every file of that copy", async () => {
+    const saved = join(dir, "sauvegarde.db");
+    addProduct("Avant la sauvegarde");
+    // Pages enough that the copy is written in many steps, its journal beside it meanwhile.
+    getDb().exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+      INSERT INTO products (reference, name, archived_at)
+        SELECT 'R-' || i, 'Rangé ' || hex(randomblob(80)), datetime('now') FROM n`);
+    shell.scriptAnswers(saved);
+    expect((await exportDatabase()).status).toBe("ok");
+    closeDatabase();
+    const child = spawn(process.execPath, ["--import", "tsx", FIXTURE, dir, saved, "copie"], {
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    const signal = await new Promise<NodeJS.Signals | null>((r) => child.on("exit", (_code, s) => r(s)));
+    expect(signal).toBe("SIGKILL");
+    const left = () => readdirSync(dir).filter((n) => n.includes(".restauration-"));
+    expect(left().some((n) => n.endsWith(".lecture.tmp-journal"))).toBe(true);
+
+    openShopDatabase();
+    expect(left()).toEqual([]);
+    expect(getDb().prepare("SELECT name FROM products WHERE archived_at IS NULL").pluck().all()).toEqual([
+      "Avant la sauvegarde",
+    ]);
+    expect(takeRestoreNotice()).toBeNull();
+  }, 60_000);
+
   it("does not hide a failing database when no restore is under way", () => {
     closeDatabase();
     writeFileSync(join(dir, DB_FILE_NAME), "ceci n'est pas une base");

@@ -289,9 +289,10 @@ export function restoreWorkPath(target: string): string {
   return `${target}.restauration-${process.pid}.lecture.tmp`;
 }
 
-const RESTORE_COPY = /^\.restauration-\d+(\.lecture)?\.tmp$/;
+// A copy and the files SQLite keeps beside it while it writes one (a cut restore leaves them too).
+const RESTORE_COPY = /^\.restauration-\d+(\.lecture)?\.tmp(-journal|-wal|-shm)?$/;
 
-/** Whether a name in the data folder is a copy of the database's that a restore left. */
+/** Whether a name in the data folder is a copy of the database's that a restore left, or a file beside one. */
 export function isRestoreCopyName(name: string): boolean {
   return name.startsWith(DB_FILE_NAME) && RESTORE_COPY.test(name.slice(DB_FILE_NAME.length));
 }
