@@ -2,5 +2,12 @@
 export { handlers } from "./handlers";
 export { promoLinesFor } from "./lines";
 export { listPromotions } from "./list";
-export { anyLivePromotion, livePromotions, livePromotionsMet } from "./store";
+export {
+  anyLivePromotion,
+  livePromotions,
+  livePromotionsMet,
+  livePromotionsMetRead,
+  livePromotionsMetSince,
+  type PromotionsMet,
+} from "./store";
 export { termsForLines } from "./terms";

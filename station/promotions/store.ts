@@ -247,8 +247,12 @@ export function livePromotionsMet(
   lines: readonly PromoLine[],
   excludeSaleId: number | null = null,
 ): Promotion[] {
+  return withTargetsAndUse(db, rowsMet(db, lines), excludeSaleId);
+}
+
+function rowsMet(db: Database, lines: readonly PromoLine[]): PromotionRow[] {
   if (lines.length === 0) return [];
-  const rows = stmt(
+  return stmt(
     db,
     `SELECT * FROM promotions WHERE status = 'active' AND id IN (
         SELECT promotion_id FROM promotion_targets WHERE target_kind = 'all' AND exclude = 0
@@ -259,5 +263,44 @@ export function livePromotionsMet(
          WHERE t.exclude = 0)
       ORDER BY id`,
   ).all(namedIn(lines)) as PromotionRow[];
-  return withTargetsAndUse(db, rows, excludeSaleId);
+}
+
+/** A read of the promotions a cart meets, and what it stood on. */
+export interface PromotionsMet {
+  promotions: Promotion[];
+  /** The promotions' rows, their targets' sums and what the capped ones used, at the read. */
+  stamp: string;
+}
+
+// Far cheaper than the targets themselves: one row of sums per promotion.
+const TARGET_SUMS = `SELECT promotion_id, count(*), total(target_id), total(target_id * target_id),
+    total(exclude * (target_id + 1)), total(slot), total(slot_qty), group_concat(DISTINCT target_kind)
+  FROM promotion_targets WHERE promotion_id IN (SELECT value FROM json_each(?))
+  GROUP BY promotion_id ORDER BY promotion_id`;
+
+function stampOf(db: Database, rows: readonly PromotionRow[]): string {
+  const met = rows.map((r) => r.id);
+  const capped = rows.flatMap((r) => (r.stock_cap !== null ? [r.id] : []));
+  const sums = rawStmt(db, TARGET_SUMS).all(ids(met));
+  return JSON.stringify([rows, sums, [...usedQty(db, capped)]]);
+}
+
+/** The promotions a new sale's lines meet (`livePromotionsMet`), with the stamp of what they stand on. */
+export function livePromotionsMetRead(db: Database, lines: readonly PromoLine[]): PromotionsMet {
+  const rows = rowsMet(db, lines);
+  return { promotions: withTargetsAndUse(db, rows, null), stamp: stampOf(db, rows) };
+}
+
+/**
+ * The promotions a new sale's lines meet: those of `earlier` themselves when none was changed, added or
+ * used since (its stamp is the same), else read afresh. A large cart's sale, priced beside the till, is
+ * spared reading its promotions' targets twice.
+ */
+export function livePromotionsMetSince(
+  db: Database,
+  lines: readonly PromoLine[],
+  earlier: PromotionsMet,
+): Promotion[] {
+  const rows = rowsMet(db, lines);
+  return stampOf(db, rows) === earlier.stamp ? earlier.promotions : withTargetsAndUse(db, rows, null);
 }

@@ -11,7 +11,7 @@ import { type BuildSaleOptions, SALE_SETTING_KEYS, type SaleSettings } from "./s
 import type { SaleInput } from "./sale-input";
 import { attachSoldPlan, soldPlanId } from "./sold-plan";
 
-export type CreateSaleOptions = Pick<BuildSaleOptions, "now" | "engine">;
+export type CreateSaleOptions = Pick<BuildSaleOptions, "now" | "engine" | "promotionsMet">;
 
 /** The settings a sale reads, each falling back to its default; the rest of the record is neither read nor built. */
 export function saleSettings(db: Database): SaleSettings {

@@ -10,8 +10,9 @@ import { savePromotion } from "../promotions/save";
 import { startTestStation } from "../server/test-support/test-station";
 import { freshDbs } from "../test-support";
 import { createSale } from "./create-sale";
-import { createSaleApart, PRICED_APART_PIECES, sameData } from "./priced-apart";
+import { createSaleApart, engineWork, PRICED_APART_WORK, sameData } from "./priced-apart";
 import { closePricingThreads } from "./promo-thread";
+import type { SaleInput } from "./sale-input";
 import { addLot, addProduct, item, openCash, saleInput } from "./sale-test-db";
 
 const openDb = freshDbs();
@@ -83,14 +84,14 @@ const salesCount = (db: Database) => (db.prepare("SELECT COUNT(*) AS n FROM sale
 
 describe("a cart of many pieces meeting promotions", () => {
   it("is written after its pricing, as the same sale the till's thread writes", async () => {
-    const apart = shop(PRICED_APART_PIECES);
+    const apart = shop(PRICED_APART_WORK);
     const pending = createSaleApart(apart.db, apart.input);
     // Nothing is written while the thread prices.
     expect(pending).toBeInstanceOf(Promise);
     expect(salesCount(apart.db)).toBe(0);
     const done = await pending;
     expect(done.sale.promo_discount).toBeGreaterThan(0);
-    const inline = shop(PRICED_APART_PIECES);
+    const inline = shop(PRICED_APART_WORK);
     const same = createSale(inline.db, inline.input);
     const normalize = (s: ReturnType<typeof stored>) =>
       JSON.parse(JSON.stringify(s).replace(/"at":"[^"]*"/g, ""));
@@ -98,7 +99,7 @@ describe("a cart of many pieces meeting promotions", () => {
   });
 
   it("is written in its own turn below the bound, its answer at once", () => {
-    const small = shop(PRICED_APART_PIECES - 10);
+    const small = shop(PRICED_APART_WORK - 10);
     const done = createSaleApart(small.db, small.input);
     expect(done).not.toBeInstanceOf(Promise);
     expect(salesCount(small.db)).toBe(1);
@@ -110,7 +111,7 @@ describe("a cart of many pieces meeting promotions", () => {
   ] as const)(
     "meets a promotion %s while the thread prices as it is at the write",
     async (_, sql, key, count) => {
-      const s = shop(PRICED_APART_PIECES);
+      const s = shop(PRICED_APART_WORK);
       const pending = createSaleApart(s.db, s.input);
       s.db.prepare(sql).run(s.saved[0]);
       if (key) await expect(pending).rejects.toMatchObject({ key });
@@ -129,6 +130,61 @@ describe("a cart of many pieces meeting promotions", () => {
   );
 });
 
+describe("what decides a cart is priced apart", () => {
+  // An article sold by the piece (0) and one sold by the gram (1), as many lines of each as said.
+  const lines = (...parts: [article: 0 | 1, count: number, qty: number][]) => parts;
+
+  it.each([
+    ["a line of 300 pieces", lines([0, 1, 300]), 300],
+    ["ten lines of 30 pieces", lines([0, 10, 30]), 300],
+    ["300 loose lines of 500 g", lines([1, 300, 500]), 300],
+    ["1 000 loose lines of 250 g", lines([1, 1000, 250]), 1000],
+    ["a loose line of 2 kg", lines([1, 1, 2000]), 1],
+    ["300 lines of half a piece", lines([0, 300, 0.5]), 300],
+    ["loose lines and pieces", lines([1, 100, 750], [0, 2, 100]), 300],
+    ["a line of half a piece", lines([0, 1, 0.5]), 1],
+    ["a line of no quantity", lines([0, 1, Number.NaN]), 1],
+    ["no lines", lines(), 0],
+  ])("counts the lines the engine works through: %s", (_what, parts, work) => {
+    const { db } = openDb();
+    const ids = [addProduct(db, { sale_price: 100 }), addProduct(db, { sale_price: 0.2, unit: "g" })];
+    const items = parts.flatMap(([k, n, qty]) => Array.from({ length: n }, () => item(ids[k]!, qty, 1)));
+    expect(engineWork(db, { items } as SaleInput)).toBe(work);
+  });
+
+  it.each([
+    // No whole piece: the promotion gives nothing, yet the engine works through every line.
+    ["lines of less than a piece each", { sale_price: 100 }, 0.5, 100, false],
+    ["loose lines", { sale_price: 0.2, unit: "g" }, 500, 0.2, true],
+  ] as const)(
+    "prices a cart of %s apart, as the same sale the till's thread writes",
+    async (_w, article, qty, price, discounted) => {
+      const make = () => {
+        const db = openDb().db;
+        openCash(db);
+        const id = addProduct(db, { ...article, stock_qty: 1_000_000 });
+        addLot(db, id, 1_000_000, price / 2);
+        savePromotion(
+          db,
+          priceInput(id, { name: "Moins 10 %", params: { kind: "price", mode: "pct", value: 10 } }),
+        );
+        const cart = Array.from({ length: PRICED_APART_WORK }, () => item(id, qty, price));
+        return { db, input: priced(db, saleInput(db, cart)) };
+      };
+      const apart = make();
+      const pending = createSaleApart(apart.db, apart.input);
+      expect(pending).toBeInstanceOf(Promise);
+      const done = await pending;
+      expect(done.sale.promo_discount > 0).toBe(discounted);
+      const inline = make();
+      const same = createSale(inline.db, inline.input);
+      const normalize = (x: ReturnType<typeof stored>) =>
+        JSON.parse(JSON.stringify(x).replace(/"at":"[^"]*"/g, ""));
+      expect(normalize(stored(apart.db, done.sale.id))).toEqual(normalize(stored(inline.db, same.sale.id)));
+    },
+  );
+});
+
 describe("a large cart sent with its request key", () => {
   it("is recorded once: a resend of its key replays the sale", async () => {
     const st = await startTestStation();
@@ -136,7 +192,7 @@ describe("a large cart sent with its request key", () => {
       st.setRemoteAccess(true, "cashier");
       const cashier = st.addUser("Amel", "cashier", "2468");
       const token = await st.login(cashier, "2468");
-      const { input } = shop(PRICED_APART_PIECES, st.db);
+      const { input } = shop(PRICED_APART_WORK, st.db);
       const key = randomUUID();
       const first = await st.call("sales:create", [input], { token, key });
       expect(first.json?.ok).toBe(true);

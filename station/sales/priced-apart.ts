@@ -1,10 +1,11 @@
-// "sales:create" for a cart of many pieces meeting promotions: its promotions are worked out in the
-// engine's thread first, while the till's thread serves the other tills, and the sale is written after.
+// "sales:create" for a cart of many lines or pieces meeting promotions: its promotions are worked out in
+// the engine's thread first, while the till's thread serves the other tills, and the sale is written after.
 // The sale's own transaction reads its lines and promotions again: the thread's answer serves only when
 // they are the same (a promotion changed meanwhile has the cart priced again).
 import type { Database } from "better-sqlite3";
-import { applyPromotions, cartPieceCount } from "../../shared/promo-engine/runs";
+import { applyPromotions } from "../../shared/promo-engine/runs";
 import type { PromotionResult } from "../../shared/promotions";
+import { pluckStmt } from "../db/statements";
 import { recordRequestKey } from "../ground/keyed-call";
 import { anyLivePromotion } from "../promotions";
 import type { SaleResult } from "./build-sale";
@@ -12,13 +13,14 @@ import { createSale, saleMoment } from "./create-sale";
 import { priceInThread } from "./promo-thread";
 import type { BuildSaleOptions } from "./sale-context";
 import { checkSaleInput, type SaleInput } from "./sale-input";
-import { memberTerms, type PromoRequest, promoRequest } from "./sale-pricing";
+import { memberTerms, type PromoRequest, promoRequestRead } from "./sale-pricing";
 
 /**
- * From this many pieces the engine's work can hold the till past the other tills' bound at the promotions'
- * caps; below it, a cart is priced within its sale, as the thread's round trip would cost more than it saves.
+ * From this much of the engine's work (`engineWork`) it can hold the till past the other tills' bound at the
+ * promotions' caps; below it, a cart is priced within its sale, as the thread's round trip would cost more
+ * than it saves.
  */
-export const PRICED_APART_PIECES = 300;
+export const PRICED_APART_WORK = 300;
 /** How many times a cart is priced again in the thread when its promotions changed meanwhile. */
 const TRIES = 3;
 
@@ -26,10 +28,10 @@ const TRIES = 3;
 class PricedOnOther extends Error {}
 
 /** The engine's question for the sale as its transaction will ask it, or null when the sale asks none. */
-function requestOf(db: Database, input: SaleInput, now: Date): PromoRequest | null {
+function requestOf(db: Database, input: SaleInput, now: Date) {
   const checked = checkSaleInput(input);
   if (checked.promoTotalExpected === null) return null;
-  return promoRequest(db, checked, memberTerms(db, checked), { now } satisfies BuildSaleOptions);
+  return promoRequestRead(db, checked, memberTerms(db, checked), { now } satisfies BuildSaleOptions);
 }
 
 /** Whether two of the engine's inputs hold the same: plain records, lists, numbers, texts and moments. */
@@ -65,10 +67,26 @@ function answered(request: PromoRequest, result: PromotionResult, last: boolean)
   };
 }
 
-function manyPieces(input: SaleInput): boolean {
+/**
+ * What the engine works through for a cart: each of its lines, a line of whole pieces by its pieces. A line
+ * sold by weight or volume is one, however much of it is sold: a cart of loose lines counts them all.
+ */
+export function engineWork(db: Database, input: SaleInput): number {
   const items = Array.isArray(input?.items) ? input.items : [];
-  const lines = items.map((i) => ({ qty: Number(i?.qty), unitPrice: Number(i?.unit_price) }));
-  return cartPieceCount(lines as never) >= PRICED_APART_PIECES;
+  const ids = [...new Set(items.map((i) => Number(i?.product_id)).filter(Number.isInteger))];
+  const loose = new Set(
+    pluckStmt(
+      db,
+      "SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?)) AND unit IN ('g', 'ml')",
+    ).all(JSON.stringify(ids)) as number[],
+  );
+  let work = 0;
+  for (const i of items) {
+    const qty = Number(i?.qty);
+    const pieces = loose.has(Number(i?.product_id)) || !Number.isFinite(qty) ? 1 : Math.floor(qty + 1e-9);
+    work += Math.max(1, pieces);
+  }
+  return work;
 }
 
 /** Whether the sale asks for promotions while some are live: a cart no promotion can meet is written at once. */
@@ -79,7 +97,7 @@ function asksPromotions(db: Database, input: SaleInput): boolean {
 
 /** Records the sale, its promotions worked out off the till's thread when the cart is large. */
 export function createSaleApart(db: Database, input: SaleInput): SaleResult | Promise<SaleResult> {
-  if (!manyPieces(input) || !asksPromotions(db, input)) return createSale(db, input);
+  if (engineWork(db, input) < PRICED_APART_WORK || !asksPromotions(db, input)) return createSale(db, input);
   return pricedThenWritten(db, input);
 }
 
@@ -97,17 +115,20 @@ function inTurn<T>(step: () => T): Promise<T> {
 
 async function pricedThenWritten(db: Database, input: SaleInput): Promise<SaleResult> {
   for (let tries = 1; ; tries++) {
-    const { now, request } = await inTurn(() => {
+    const { now, asked } = await inTurn(() => {
       const now = saleMoment(db);
-      return { now, request: requestOf(db, input, now) };
+      return { now, asked: requestOf(db, input, now) };
     });
-    const result = request && (await priceInThread(request));
+    const request = asked?.request ?? null;
+    const met = asked?.met ?? undefined;
+    const result = request && (await priceInThread(request, met?.stamp));
     if (!request || !result) return inTurn(() => createSale(db, input, { now }));
     try {
       // The request's key is kept with the sale itself: a resend after a stop past the write replays it.
       return await inTurn(() =>
         db.transaction(() => {
-          const done = createSale(db, input, { now, engine: answered(request, result, tries >= TRIES) });
+          const engine = answered(request, result, tries >= TRIES);
+          const done = createSale(db, input, { now, engine, promotionsMet: met });
           recordRequestKey(db, done);
           return done;
         })(),

@@ -1,6 +1,7 @@
 // The promotion engine in threads of its own: a cart of many pieces meeting many promotions is priced
 // there while the till's thread serves the other tills. At most two threads, kept between carts; a thread
 // that fails is replaced, and its cart answered null (the caller then prices it itself).
+import { createHash } from "node:crypto";
 import { Worker } from "node:worker_threads";
 import type { PromotionResult } from "../../shared/promotions";
 import { awayWhile } from "../ground/call-traffic";
@@ -20,6 +21,8 @@ interface Waiting {
 interface Thread {
   worker: Worker;
   busy: Waiting | null;
+  /** The key of the promotions the thread keeps, handed over with its last job. */
+  promotionsKey: string | null;
 }
 
 const threads: Thread[] = [];
@@ -43,7 +46,7 @@ function drop(thread: Thread, why: string): void {
 function spawn(): Thread {
   const worker = new Worker(WORKER_URL);
   worker.unref();
-  const thread: Thread = { worker, busy: null };
+  const thread: Thread = { worker, busy: null, promotionsKey: null };
   worker.on("message", (a: PricingAnswer) => {
     const w = thread.busy;
     thread.busy = null;
@@ -65,13 +68,27 @@ function pump(): void {
     if (!thread) return;
     const next = queue.shift() as Waiting;
     thread.busy = next;
-    thread.worker.postMessage(next.job);
+    thread.worker.postMessage(handedTo(thread, next.job));
   }
 }
 
-/** The engine's answer to the request, worked out in a thread; null when the thread failed. */
-export function priceInThread(request: PromoRequest): Promise<PromotionResult | null> {
-  const job: PricingJob = { id: ++lastId, ...request };
+// Copying a cart's promotions to a thread costs about as much as reading them: a thread that holds them
+// already is sent the cart alone.
+function handedTo(thread: Thread, job: PricingJob): PricingJob {
+  const key = job.promotionsKey ?? null;
+  if (key !== null && key === thread.promotionsKey) return { ...job, promotions: undefined };
+  thread.promotionsKey = key;
+  return job;
+}
+
+const keyOf = (stamp: string) => createHash("sha256").update(stamp).digest("base64");
+
+/**
+ * The engine's answer to the request, worked out in a thread; null when the thread failed. `stamp` says
+ * what its promotions stand on: a thread handed the same ones before is not handed them again.
+ */
+export function priceInThread(request: PromoRequest, stamp?: string): Promise<PromotionResult | null> {
+  const job: PricingJob = { id: ++lastId, ...request, promotionsKey: stamp ? keyOf(stamp) : undefined };
   const answer = new Promise<PromotionResult | null>((done) => {
     queue.push({ job, done });
     pump();

@@ -2,6 +2,7 @@
 import type { applyPromotions } from "../../shared/promo-engine/runs";
 import type { Promotion } from "../../shared/promotions";
 import type { ShopSettings } from "../../shared/settings-keys";
+import type { PromotionsMet } from "../promotions";
 
 /** The settings a sale, its edit and its returns read. */
 export const SALE_SETTING_KEYS = [
@@ -28,6 +29,8 @@ export interface BuildSaleOptions {
   now?: Date;
   /** The promotion engine; the shared one unless a caller brings its own. */
   engine?: typeof applyPromotions;
+  /** The promotions a new sale's lines met when read before its transaction, taken again if unchanged. */
+  promotionsMet?: PromotionsMet;
 }
 
 export interface ProductRow {

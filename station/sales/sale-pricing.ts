@@ -19,7 +19,14 @@ import { parseDbDate } from "../../shared/shop-time";
 import { activeSubscription, bestPurchasedPlan, memberRuleOf, readCustomerBalances } from "../customers";
 import { stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
-import { anyLivePromotion, livePromotionsMet, promoLinesFor } from "../promotions";
+import {
+  anyLivePromotion,
+  livePromotionsMet,
+  livePromotionsMetRead,
+  livePromotionsMetSince,
+  type PromotionsMet,
+  promoLinesFor,
+} from "../promotions";
 import type { BuildSaleOptions, ProductCache, SaleSettings } from "./sale-context";
 import { type CheckedSale, checkSaleInput, type SaleInput } from "./sale-input";
 
@@ -75,12 +82,43 @@ export interface PromoRequest {
   context: PromoContext;
 }
 
-/** The engine's question for the sale; null when no promotion can apply (its answer is known). */
+/**
+ * The engine's question for the sale; null when no promotion can apply (its answer is known). The
+ * promotions read before the sale (`options.promotionsMet`) are taken again when none changed since.
+ */
 export function promoRequest(
   db: Database,
   input: CheckedSale,
   member: MemberTerms,
   options: BuildSaleOptions,
+): PromoRequest | null {
+  const earlier = options.promotionsMet;
+  return requestWith(db, input, member, options, (lines) =>
+    earlier ? livePromotionsMetSince(db, lines, earlier) : livePromotionsMet(db, lines),
+  );
+}
+
+/** The engine's question for a new sale and the read of its promotions, to be taken again at its write. */
+export function promoRequestRead(
+  db: Database,
+  input: CheckedSale,
+  member: MemberTerms,
+  options: BuildSaleOptions,
+): { request: PromoRequest; met: PromotionsMet | null } | null {
+  let met: PromotionsMet | null = null;
+  const request = requestWith(db, input, member, options, (lines) => {
+    met = livePromotionsMetRead(db, lines);
+    return met.promotions;
+  });
+  return request && { request, met };
+}
+
+function requestWith(
+  db: Database,
+  input: CheckedSale,
+  member: MemberTerms,
+  options: BuildSaleOptions,
+  promotionsMet: (lines: PromoLine[]) => Promotion[],
 ): PromoRequest | null {
   const { customerId, items } = input;
   const snapshot = options.promoSnapshot?.forEdit;
@@ -92,7 +130,7 @@ export function promoRequest(
   const tooLarge = cartTooLarge(lines);
   if (tooLarge) throw new AppError(tooLarge.key, tooLarge.params);
   // Only the promotions the lines meet: the others give the sale nothing.
-  const promotions = snapshot ?? livePromotionsMet(db, lines);
+  const promotions = snapshot ?? promotionsMet(lines);
   const context: PromoContext = {
     at,
     wholeDay: options.backdated === true,
