@@ -33,6 +33,8 @@ await stationBundle(["station", "report-worker.ts"], "read-worker.mjs");
 await stationBundle(["station", "import", "sheet-worker.ts"], "sheet-worker.mjs");
 // The promotion engine's thread for large carts (station/sales/promo-thread.ts).
 await stationBundle(["station", "sales", "promo-worker.ts"], "promo-worker.mjs");
+// The restore's thread, that makes its checked copy (station/db/restore-thread.ts).
+await stationBundle(["station", "db", "restore-worker.ts"], "restore-worker.mjs");
 // The cloud backup's scrub thread (station/cloud-backup/snapshot.ts).
 await stationBundle(["station", "cloud-backup", "scrub-worker.ts"], "scrub-worker.mjs");
 

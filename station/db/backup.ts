@@ -18,15 +18,8 @@ import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 import { keepNameKeysInStep } from "./name-keys";
-import {
-  carryGivenNumbers,
-  holdRestoreCopy,
-  makeStationFile,
-  markRestore,
-  readyRestoredCopy,
-  restoreCopyPath,
-  restoreWorkPath,
-} from "./restore";
+import { carryGivenNumbers, holdRestoreCopy, markRestore, restoreCopyPath, restoreWorkPath } from "./restore";
+import { makeCheckedCopyOffThread } from "./restore-thread";
 import { pruneSafetyCopies } from "./safety-copies";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
@@ -206,29 +199,6 @@ export async function exportDatabase(): Promise<BackupResult> {
   }
 }
 
-/**
- * Makes beside the live file a new file of the station's own schema holding the chosen file's rows, read
- * from a working copy of it once migrated: the chosen file itself is never changed.
- */
-async function checkedCopy(file: string, tmp: string, work: string): Promise<boolean> {
-  try {
-    const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
-    try {
-      // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
-      await source.backup(work);
-    } finally {
-      source.close();
-    }
-    // A file this station cannot open would stop every later start: refused while nothing changed.
-    if (!makeStationFile(work, tmp)) return false;
-  } finally {
-    discard(work);
-  }
-  readyRestoredCopy(tmp);
-  fsyncPath(tmp);
-  return true;
-}
-
 const REFUSED_FILE_KEYS: ReadonlySet<string> = new Set(["backup.notStationFile", "backup.rowRefused"]);
 
 const notShopBackup = (): BackupResult => ({ status: "error", message: tr("errors:backup.notShopBackup") });
@@ -280,7 +250,7 @@ export async function importDatabase(): Promise<BackupResult> {
     releaseWork = holdRestoreCopy(work);
     const dir = dirname(target);
     // Everything that can fail slowly happens while the station still runs on its database.
-    if (!(await checkedCopy(file, tmp, work))) {
+    if (!(await makeCheckedCopyOffThread({ file, out: tmp, work }))) {
       discard(tmp);
       return notShopBackup();
     }

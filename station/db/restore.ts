@@ -18,6 +18,7 @@ import { logToFile } from "../ground/log";
 import { getDataDir } from "../ground/paths";
 import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
 import { databaseEpoch, forgetDatabaseEpoch } from "./db-epoch";
+import { fsyncPath } from "./durable";
 import { sweepExportLeftovers } from "./export-leftovers";
 import { removeUnfinishedImages } from "./image-sweep";
 import {
@@ -188,6 +189,51 @@ export function makeStationFile(
   const facts = opensForStation(work, chain);
   if (!facts) return false;
   fillStationFile(work, out, facts);
+  return true;
+}
+
+/** Where a restore's checked copy is made: the chosen file, the copy to make and the working copy beside it. */
+export interface CheckedCopyJob {
+  file: string;
+  out: string;
+  work: string;
+}
+
+function removeWithJournals(path: string): void {
+  for (const f of [path, ...JOURNALS.map((j) => path + j)]) {
+    try {
+      rmSync(f, { force: true });
+    } catch {}
+  }
+}
+
+/**
+ * Makes at `out` a new file of the station's own schema holding the rows of the chosen `file`, read from
+ * a working copy of it at `work` once migrated (the chosen file itself is never changed), readied to
+ * become the shop's database. Answers false when the station cannot open the file; refuses it as
+ * `makeStationFile` does.
+ */
+export async function makeCheckedCopy(
+  file: string,
+  out: string,
+  work: string,
+  chain: readonly Migration[] = getStationChain(),
+): Promise<boolean> {
+  try {
+    const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    try {
+      // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
+      await source.backup(work);
+    } finally {
+      source.close();
+    }
+    // A file this station cannot open would stop every later start: refused while nothing changed.
+    if (!makeStationFile(work, out, chain)) return false;
+  } finally {
+    removeWithJournals(work);
+  }
+  readyRestoredCopy(out);
+  fsyncPath(out);
   return true;
 }
 
