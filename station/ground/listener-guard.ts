@@ -8,6 +8,7 @@
 // sign-in and in all, a sign-in's answers under way are bounded, and so are TLS handshakes in flight. What differs between the programs (which addresses are exempt, who is
 // signed in) is the caller's configuration.
 import { readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import {
   createServer as createHttp,
   type Server as HttpServer,
@@ -129,6 +130,8 @@ interface Answer {
   sendBy: number;
   /** What still waited when its client last showed it was taking it. */
   left: number;
+  /** Wholly handed to the system, which still holds what its client has not acknowledged. */
+  inSystem: boolean;
 }
 
 /** What an answer is expected to cost before one of its kind was measured. */
@@ -217,6 +220,8 @@ interface GuardState {
   started: Map<string, { n: number; at: number }>;
   /** Addresses that carried a signed-in call, until that sign-in's end, the latest last. */
   signedInFrom: Map<string, number>;
+  /** The system's queues are being read for the answers it holds. */
+  reading: boolean;
 }
 
 function unmark(g: GuardState, h: Held): void {
@@ -273,6 +278,7 @@ function release(g: GuardState, socket: Socket): void {
   if (h.silent) clearTimeout(h.silent);
   handshakeDone(g, h);
   bump(g.byAddress, h.address, -1);
+  for (const a of [...g.waiting]) if (a.held === h) settle(g, a);
   h.busy = 0;
   h.request = null;
   h.carrier = null;
@@ -583,16 +589,111 @@ function settle(g: GuardState, a: Answer): void {
   }
 }
 
+/** The client showed it takes its answer when `left` is a steady take below what it last showed. */
+function judge(g: GuardState, a: Answer, left: number, now: number): void {
+  if (a.left - left >= STEADY_TAKE_BYTES) {
+    a.left = left;
+    a.sendBy = Math.max(a.sendBy, now + g.policy.bounds.sendMs);
+  } else if (a.sendBy <= now) cutOff(g, a);
+}
+
 // Answers past their send time end their connections, freeing their bytes.
 function sweepWaiting(g: GuardState): void {
   const now = Date.now();
+  let inSystem = false;
   for (const a of [...g.waiting]) {
-    const left = stillToTake(a.held);
-    if (a.left - left >= STEADY_TAKE_BYTES) {
-      a.left = left;
-      a.sendBy = Math.max(a.sendBy, now + g.policy.bounds.sendMs);
-    } else if (a.sendBy <= now) cutOff(g, a);
+    if (a.inSystem) inSystem = true;
+    else judge(g, a, stillToTake(a.held), now);
   }
+  if (inSystem && !g.reading) {
+    g.reading = true;
+    void systemQueues()
+      .then((queues) => judgeInSystem(g, queues))
+      .finally(() => {
+        g.reading = false;
+      });
+  }
+}
+
+// What the system still holds of an answer is what its client has not acknowledged: the client is
+// judged on what it took, however much the system took off our hands at once.
+function judgeInSystem(g: GuardState, queues: Map<string, number> | null): void {
+  const now = Date.now();
+  for (const a of [...g.waiting]) {
+    if (!a.inSystem) continue;
+    const left = queues ? queueOf(queues, a.held.socket) : 0;
+    if (left === null || left === 0) {
+      settleInSystem(g, a);
+      continue;
+    }
+    const change = left - a.bytes;
+    if (change !== 0) {
+      countWaiting(g, a, -1);
+      a.bytes += change;
+      countWaiting(g, a, 1);
+    }
+    judge(g, a, left, now);
+  }
+}
+
+/** Taken to its last byte, or its connection asked again: it idles as any other. */
+function settleInSystem(g: GuardState, a: Answer): void {
+  settle(g, a);
+  idleAfterAnswer(g, a.held);
+}
+
+const PROC_QUEUES = ["/proc/self/net/tcp", "/proc/self/net/tcp6"];
+/** Whether the system's queues can be read here (Linux), found out at the first try. */
+let queuesReadable = process.platform === "linux";
+
+/**
+ * Bytes sent and not yet acknowledged by each connection's peer, by "local port, peer address and port"
+ * as the system writes them (hexadecimal); null where they cannot be read.
+ */
+async function systemQueues(): Promise<Map<string, number> | null> {
+  if (!queuesReadable) return null;
+  const queues = new Map<string, number>();
+  let read = 0;
+  for (const file of PROC_QUEUES) {
+    let text: string;
+    try {
+      text = await readFile(file, "latin1");
+      read += 1;
+    } catch {
+      continue;
+    }
+    for (const line of text.split("\n")) {
+      const f = line.trim().split(/\s+/);
+      if (f.length < 5 || !f[0].endsWith(":")) continue;
+      const localPort = f[1].slice(f[1].indexOf(":") + 1);
+      const tx = Number.parseInt(f[4].slice(0, f[4].indexOf(":")), 16);
+      if (Number.isFinite(tx)) queues.set(`${localPort} ${f[2]}`, tx);
+    }
+  }
+  if (read === 0) queuesReadable = false;
+  return read === 0 ? null : queues;
+}
+
+const hex = (n: number, digits: number) => n.toString(16).toUpperCase().padStart(digits, "0");
+
+/** An IPv4 address as the system writes it: its four bytes in the machine's own order. */
+function ipv4Hex(address: string): string | null {
+  const parts = address.split(".").map(Number);
+  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) return null;
+  const word = littleEndian ? [...parts].reverse() : parts;
+  return word.map((p) => hex(p, 2)).join("");
+}
+
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** What the system holds for the connection, or null when it names none such (IPv6 peers: not looked for). */
+function queueOf(queues: Map<string, number>, socket: Socket): number | null {
+  const address = socket.remoteAddress ?? "";
+  const v4 = ipv4Hex(address.startsWith("::ffff:") ? address.slice(7) : address);
+  if (v4 === null || socket.localPort === undefined || socket.remotePort === undefined) return null;
+  const local = hex(socket.localPort, 4);
+  const peer = `${v4}:${hex(socket.remotePort, 4)}`;
+  return queues.get(`${local} ${peer}`) ?? queues.get(`${local} 0000000000000000FFFF0000${peer}`) ?? null;
 }
 
 /** The answer is wholly handed to its connection: what still waits of it is timed and bounded. */
@@ -629,6 +730,7 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
   h.carrier = req.socket;
   h.request = req;
   h.busy += 1;
+  for (const a of [...g.waiting]) if (a.held === h && a.inSystem) settle(g, a);
   const answer: Answer = {
     held: h,
     session: null,
@@ -640,21 +742,32 @@ function noteRequest(g: GuardState, req: IncomingMessage, res: ServerResponse): 
     bytes: 0,
     sendBy: 0,
     left: 0,
+    inSystem: false,
   };
   g.answers.set(req, answer);
   res.once("prefinish", () => answerMade(g, answer));
   let done = false;
   // After the server's own handler of the end of the answer, which sets the keep-alive time.
-  const end = () => {
+  const end = (handedOver: boolean) => {
     if (done) return;
     done = true;
-    settle(g, answer);
     h.busy = Math.max(0, h.busy - 1);
     if (h.busy === 0) h.request = null;
+    // An answer still waiting when it was made is followed in the system's queue until its client took
+    // it, its connection kept open meanwhile; any other is done.
+    if (handedOver && queuesReadable && g.waiting.has(answer) && !h.socket.destroyed) {
+      ended(g, answer);
+      answer.inSystem = true;
+      // What it showed before counted what we held; from now on what the system holds.
+      answer.left = Number.MAX_SAFE_INTEGER;
+      h.carrier?.setTimeout(0);
+      return;
+    }
+    settle(g, answer);
     idleAfterAnswer(g, h);
   };
-  res.once("finish", end);
-  res.once("close", end);
+  res.once("finish", () => end(true));
+  res.once("close", () => end(false));
 }
 
 /** How long an address a caller came from is remembered when its sign-in names no end. */
@@ -771,6 +884,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
     handshaking: 0,
     started: new Map(),
     signedInFrom: new Map(),
+    reading: false,
   };
   return {
     admit: (socket, tls) => admit(g, socket, tls),

@@ -1,12 +1,16 @@
 // What one account costs the station, all its sign-ins together, over its real HTTPS server with its own
-// bounds: the till's time its calls take when it calls in loops beside another phone that sells.
+// bounds: its many sign-ins reading big pages slowly beside an honest phone, and the till's time its calls
+// take when it calls in loops beside another phone that sells.
 import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../cash/sessions";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import { slowness } from "../test-support/slowness";
 import { ACCOUNT_WORK } from "./account-work";
+import { CONNECTION_BOUNDS, costCounts, heldCounts } from "./connection-guard";
 import { pacedPhone } from "./test-support/late-phone";
+import { loopbackAddresses, requestText, slowReaders } from "./test-support/loopback-device";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 
@@ -29,6 +33,83 @@ afterAll(async () => {
   await st?.close();
 });
 
+/** Bytes the system still holds to send from `port`, not yet taken by their clients. */
+function systemHolds(port: number): number {
+  let bytes = 0;
+  for (const file of ["/proc/net/tcp", "/proc/net/tcp6"]) {
+    let text = "";
+    try {
+      text = readFileSync(file, "latin1");
+    } catch {
+      continue;
+    }
+    for (const line of text.split("\n").slice(1)) {
+      const f = line.trim().split(/\s+/);
+      if (f.length < 5 || Number.parseInt(f[1].split(":")[1], 16) !== port) continue;
+      bytes += Number.parseInt(f[4].split(":")[0], 16);
+    }
+  }
+  return bytes;
+}
+
+/** The most `read` gives while `during` runs. */
+async function mostDuring<T>(read: () => number, during: () => Promise<T>): Promise<[number, T]> {
+  let most = read();
+  const watching = setInterval(() => {
+    most = Math.max(most, read());
+  }, 50);
+  try {
+    const out = await during();
+    return [Math.max(most, read()), out];
+  } finally {
+    clearInterval(watching);
+  }
+}
+
+/** A catalogue page of 200 long articles, as a big shop's. */
+const PAGE_BYTES = 1_385_684;
+
+describe("one account's sign-ins reading big pages slowly", () => {
+  it("hold no more than the account's bound, in the station and in the system, while an honest phone is served whole", async () => {
+    st.serve("products:list", () => ({
+      items: [{ id: 1, description: "d".repeat(PAGE_BYTES - 60) }],
+      total: 1,
+    }));
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) tokens.push(await st.login(ids.cashier, "2468"));
+    const honest = await st.login(ids.manager, "6284");
+    const page = (token: string) =>
+      requestText("POST", "/api/products:list", { args: [{ pageSize: 200 }] }, token);
+    const holdMs = 3_000 * slowness();
+    const flood = slowReaders(st.port, loopbackAddresses(91, 8), tokens.map(page), {
+      perAddress: 12,
+      rate: 20_000,
+      holdMs,
+      again: true,
+    });
+    const reader = slowReaders(st.port, loopbackAddresses(92, 1), [page(honest)], {
+      perAddress: 1,
+      rate: 64 * 1024 * 1024,
+      holdMs,
+    });
+    const [most, [floodAnswers, honestAnswers]] = await mostDuring(
+      () => systemHolds(st.port),
+      () => Promise.all([flood.done, reader.done]),
+    );
+    const { waitingPerAccount = 0 } = CONNECTION_BOUNDS;
+    // The account's bound, one page past it at most, and the honest phone's own page.
+    expect(most).toBeLessThanOrEqual(waitingPerAccount + 3 * PAGE_BYTES);
+    // The flood was refused its pages past the bound, at once.
+    expect(floodAnswers.filter((a) => a.status === 429).length).toBeGreaterThan(0);
+    // Every page the honest phone asked came whole (the last, cut by its own end, aside).
+    const honestPages = honestAnswers.filter((a) => a.status !== 0);
+    expect(honestPages.length).toBeGreaterThan(2);
+    expect(honestPages.slice(0, -1).every((a) => a.status === 200 && a.whole)).toBe(true);
+    await expect.poll(() => heldCounts().connections, { timeout: 30_000 }).toBe(0);
+    expect(costCounts().waiting).toBe(0);
+  }, 180_000);
+});
+
 /** Holds the station's thread for `ms`, as a heavy write does. */
 function holdThread(ms: number): void {
   const until = performance.now() + ms;
@@ -44,6 +125,8 @@ describe("one account's calls in loops", () => {
       holdThread(heldMs);
       return { ok: true };
     });
+    // Its kept connections may have been closed under it while the flood ran.
+    st.agent.destroy();
     const looper = await st.login(ids.cashier, "2468");
     const seller = await st.login(ids.manager, "6284");
     const phone = await pacedPhone(
