@@ -12,6 +12,7 @@ import {
   type GuardBounds,
   type GuardCounts,
   guardedServer,
+  STEADY_TAKE_BYTES,
 } from "../station/ground/listener-guard";
 import type { CloudConfig } from "./config";
 import { refuse } from "./replies";
@@ -91,4 +92,44 @@ export function answersBounded(listener: Listener) {
     if (req.caller && !listener.guard.takeAnswer(req.raw, req.caller.deviceId))
       return refuse(reply, 429, "TOO_MANY_ATTEMPTS");
   };
+}
+
+// Bytes of large answers each address has under way, from before they are read until their connection
+// has taken them or closed: counted before the store is asked, so that unread answers never pile up.
+const answerBytesBy = new Map<string, number>();
+
+/**
+ * Counts an answer of `bytes` for the request's address until its reply ends: false (nothing counted)
+ * when the address already has others under way and this one would take it past its bound of waiting
+ * bytes. One answer of any size always goes out. Its client must keep taking it (`STEADY_TAKE_BYTES`
+ * within each send time), or its connection is closed and the bytes freed.
+ */
+export function holdAnswerBytes(
+  config: CloudConfig,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  bytes: number,
+) {
+  const address = req.socket.remoteAddress ?? "?";
+  const bounds = listenerBounds(config, "token");
+  const held = answerBytesBy.get(address) ?? 0;
+  if (held > 0 && held + bytes > bounds.waitingPerAddress) return false;
+  answerBytesBy.set(address, held + bytes);
+  const socket = req.socket;
+  let taken = socket.bytesWritten;
+  let takeBy = Date.now() + bounds.sendMs;
+  const watch = setInterval(() => {
+    if (socket.bytesWritten - taken >= STEADY_TAKE_BYTES) {
+      taken = socket.bytesWritten;
+      takeBy = Date.now() + bounds.sendMs;
+    } else if (Date.now() >= takeBy) socket.destroy();
+  }, bounds.checkEveryMs);
+  watch.unref();
+  reply.raw.once("close", () => {
+    clearInterval(watch);
+    const left = (answerBytesBy.get(address) ?? 0) - bytes;
+    if (left > 0) answerBytesBy.set(address, left);
+    else answerBytesBy.delete(address);
+  });
+  return true;
 }

@@ -17,6 +17,8 @@ export interface Store {
   ): Promise<void>;
   /** The object's bytes, or null when the store has none under that key. */
   get(storageKey: string): Promise<Buffer | null>;
+  /** The object's bytes as they come, read as they are taken; null when the store has none. */
+  open(storageKey: string): Promise<Readable | null>;
   delete(storageKey: string): Promise<void>;
   ensureBucket(): Promise<void>;
   /** Keys under a prefix (first page only: tests and checks). */
@@ -103,6 +105,19 @@ export function createStore(cfg: CloudConfig["store"]): Store {
       }
       if (!res.ok) throw new StoreError(res.status, "la lecture");
       return Buffer.from(await res.arrayBuffer());
+    },
+    async open(storageKey) {
+      const { url, headers } = signed("GET", objectPath(storageKey));
+      const res = await fetch(url, { headers });
+      if (res.status === 404 || !res.body) {
+        await res.arrayBuffer();
+        return null;
+      }
+      if (!res.ok) {
+        await res.arrayBuffer();
+        throw new StoreError(res.status, "la lecture");
+      }
+      return Readable.fromWeb(res.body as import("node:stream/web").ReadableStream<Uint8Array>);
     },
     async delete(storageKey) {
       const { url, headers } = signed("DELETE", objectPath(storageKey));

@@ -1,9 +1,11 @@
 // "/group-catalogue" and "/group-image": only ever the caller's own group, the caller's place in it
 // taken from its key; the caller's own store is never listed.
+import { Readable } from "node:stream";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Caller, Ctx } from "../context";
+import { holdAnswerBytes } from "../listeners";
 import { CATALOGUE_OBJECT, imageType, isImageKey } from "../names";
 import { isoTime, refuse } from "../replies";
 import { catalogueReader } from "./catalogue-reads";
@@ -102,14 +104,45 @@ async function groupImage(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const code = Number(query.store_code);
   // Another group's store and a store that does not exist look alike: nothing is revealed.
   if (!req.caller.groupId || !Number.isInteger(code)) return refuse(reply, 404, "NOT_FOUND");
-  const { rows } = await ctx.db.query<{ storage_key: string }>(
-    `SELECT o.storage_key FROM tenants t JOIN objects o ON o.tenant_id = t.id AND o.name = $3
+  const { rows } = await ctx.db.query<{ storage_key: string; size_bytes: string }>(
+    `SELECT o.storage_key, o.size_bytes FROM tenants t JOIN objects o ON o.tenant_id = t.id AND o.name = $3
       WHERE t.group_id = $1 AND t.store_code = $2`,
     [req.caller.groupId, code, `images/${query.key}`],
   );
-  const bytes = rows[0] ? await ctx.store.get(rows[0].storage_key) : null;
+  const row = rows[0];
+  if (!row) return refuse(reply, 404, "NOT_FOUND");
+  // The JSON as the station reads it, its picture in base64, streamed: counted for its address before
+  // the store is asked, and read from the store only as the station takes it.
+  const head = Buffer.from(`{"mime":${JSON.stringify(imageType(query.key))},"data":"`);
+  const tail = Buffer.from(`"}`);
+  const size = Number(row.size_bytes);
+  const length = head.length + 4 * Math.ceil(size / 3) + tail.length;
+  if (!holdAnswerBytes(ctx.config, req, reply, length)) return refuse(reply, 429, "TOO_MANY_ATTEMPTS");
+  const bytes = await ctx.store.open(row.storage_key);
   if (!bytes) return refuse(reply, 404, "NOT_FOUND");
-  return reply.send({ mime: imageType(query.key), data: bytes.toString("base64") });
+  reply.header("Content-Type", "application/json; charset=utf-8").header("Content-Length", String(length));
+  return reply.send(Readable.from(inBase64(head, bytes, tail, size)));
+}
+
+/** The JSON's bytes: its head, the picture in base64 as it is read, its end; short bytes fail it. */
+async function* inBase64(head: Buffer, bytes: Readable, tail: Buffer, size: number): AsyncGenerator<Buffer> {
+  yield head;
+  let rest = Buffer.alloc(0);
+  let read = 0;
+  try {
+    for await (const chunk of bytes as AsyncIterable<Buffer>) {
+      read += chunk.length;
+      const all = rest.length > 0 ? Buffer.concat([rest, chunk]) : chunk;
+      const whole = all.length - (all.length % 3);
+      if (whole > 0) yield Buffer.from(all.subarray(0, whole).toString("base64"));
+      rest = Buffer.from(all.subarray(whole));
+    }
+  } finally {
+    bytes.destroy();
+  }
+  if (read !== size) throw new Error(`image de ${read} octets au lieu de ${size}`);
+  if (rest.length > 0) yield Buffer.from(rest.toString("base64"));
+  yield tail;
 }
 
 export function registerGroup(app: FastifyInstance, ctx: Ctx): void {
