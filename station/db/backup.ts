@@ -19,7 +19,7 @@ import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 import { keepNameKeysInStep } from "./name-keys";
 import { carryGivenNumbers, holdRestoreCopy, markRestore, restoreCopyPath, restoreWorkPath } from "./restore";
-import { makeCheckedCopyOffThread } from "./restore-thread";
+import { type CheckedCopy, makeCheckedCopyOffThread } from "./restore-thread";
 import { pruneSafetyCopies } from "./safety-copies";
 import { seedDatabase } from "./seed";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
@@ -123,29 +123,6 @@ async function backupTo(db: Database, path: string): Promise<void> {
   }
 }
 
-/** What a chosen file is: no sound SQLite at all, a sound one of another program, or a shop's file. */
-type ChosenFile = "notSqlite" | "otherProgram" | "shop";
-
-// A shop's file holds its migration record and its staff accounts.
-const SHOP_TABLES = ["schema_migrations", "users"] as const;
-
-function kindOfFile(path: string): ChosenFile {
-  let conn: Database | null = null;
-  try {
-    conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
-    const rows = conn.pragma("integrity_check") as { integrity_check: string }[];
-    if (rows.length !== 1 || rows[0].integrity_check !== "ok") return "notSqlite";
-    const has = conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
-    return SHOP_TABLES.every((t) => has.get(t) === 1) ? "shop" : "otherProgram";
-  } catch {
-    return "notSqlite";
-  } finally {
-    try {
-      conn?.close();
-    } catch {}
-  }
-}
-
 /** Rewrites every picture an exported file's rows name as a data URL, so the copy needs no image store. */
 export function inlinePhotos(path: string): void {
   const copy = new BetterSqlite3(path, { fileMustExist: true });
@@ -204,10 +181,9 @@ const REFUSED_FILE_KEYS: ReadonlySet<string> = new Set(["backup.notStationFile",
 const notShopBackup = (): BackupResult => ({ status: "error", message: tr("errors:backup.notShopBackup") });
 
 /** Why a chosen file cannot be restored, a file that is no SQLite at all said apart; null when it may be. */
-function refusalOfChosenFile(file: string): BackupResult | null {
-  const kind = kindOfFile(file);
-  if (kind === "notSqlite") return { status: "error", message: tr("errors:backup.notSqlite") };
-  return kind === "otherProgram" ? notShopBackup() : null;
+function refusalOf(checked: CheckedCopy): BackupResult | null {
+  if (checked === "notSqlite") return { status: "error", message: tr("errors:backup.notSqlite") };
+  return checked === "made" ? null : notShopBackup();
 }
 
 function confirmRestore(file: string): Promise<number> {
@@ -232,8 +208,6 @@ export async function importDatabase(): Promise<BackupResult> {
   });
   const file = picked?.[0];
   if (!file) return { status: "canceled" };
-  const refused = refusalOfChosenFile(file);
-  if (refused) return refused;
 
   let target = "";
   let tmp = "";
@@ -250,9 +224,10 @@ export async function importDatabase(): Promise<BackupResult> {
     releaseWork = holdRestoreCopy(work);
     const dir = dirname(target);
     // Everything that can fail slowly happens while the station still runs on its database.
-    if (!(await makeCheckedCopyOffThread({ file, out: tmp, work }))) {
+    const refused = refusalOf(await makeCheckedCopyOffThread({ file, out: tmp, work }));
+    if (refused) {
       discard(tmp);
-      return notShopBackup();
+      return refused;
     }
     if ((await confirmRestore(file)) !== 1) {
       discard(tmp);

@@ -4,17 +4,19 @@ import { Worker } from "node:worker_threads";
 import { AppError } from "../ground/errors";
 import { getStationChain } from "./connection";
 import { MIGRATIONS } from "./migrations";
-import { type CheckedCopyJob, makeCheckedCopy } from "./restore";
+import { type CheckedCopy, type CheckedCopyJob, makeCheckedCopy } from "./restore";
+
+export type { CheckedCopy };
 
 /** Beside station.mjs in the build, the source bootstrap beside this file otherwise. */
 const RESTORE_WORKER_URL = new URL("./restore-worker.mjs", import.meta.url);
 
 type Answer =
-  | { ok: true; made: boolean }
+  | { ok: true; made: CheckedCopy }
   | { ok: false; key: string; params: Record<string, unknown> }
   | { ok: false; key?: undefined; message: string; code?: string };
 
-function onThread(job: CheckedCopyJob): Promise<boolean> {
+function onThread(job: CheckedCopyJob): Promise<CheckedCopy> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(RESTORE_WORKER_URL, { workerData: job });
     let answered = false;
@@ -36,7 +38,7 @@ function onThread(job: CheckedCopyJob): Promise<boolean> {
  * `makeCheckedCopy` off the till's thread. A station opened on a chain of its own (a test's) makes it on
  * this thread: a thread opens files on the station's chain alone.
  */
-export function makeCheckedCopyOffThread(job: CheckedCopyJob): Promise<boolean> {
+export function makeCheckedCopyOffThread(job: CheckedCopyJob): Promise<CheckedCopy> {
   const chain = getStationChain();
   if (chain !== MIGRATIONS) return makeCheckedCopy(job.file, job.out, job.work, chain);
   return onThread(job);

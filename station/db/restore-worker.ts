@@ -1,11 +1,11 @@
-// The thread that makes a restore's checked copy: the chosen file's online copy, its migrations, the
-// station's checks of every row and value and the new file of the station's own schema, so that none of
-// it holds the till's thread. It takes one job, answers, and ends.
+// The thread that makes a restore's checked copy: the chosen file read whole for soundness, its online
+// copy, its migrations, the station's checks of every row and value and the new file of the station's own
+// schema, so that none of it holds the till's thread. It takes one job, answers, and ends.
 import { parentPort, workerData } from "node:worker_threads";
 import { isAppError } from "../ground/errors";
-import { type CheckedCopyJob, makeCheckedCopy } from "./restore";
+import { type CheckedCopy, type CheckedCopyJob, makeCheckedCopy } from "./restore";
 
-async function main(): Promise<boolean> {
+async function main(): Promise<CheckedCopy> {
   const { file, out, work } = workerData as CheckedCopyJob;
   return makeCheckedCopy(file, out, work);
 }

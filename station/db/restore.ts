@@ -207,10 +207,36 @@ function removeWithJournals(path: string): void {
   }
 }
 
+/** What a chosen file is: no sound SQLite at all, a sound one of another program, or a shop's file. */
+type ChosenFile = "notSqlite" | "otherProgram" | "shop";
+
+// A shop's file holds its migration record and its staff accounts.
+const SHOP_TABLES = ["schema_migrations", "users"] as const;
+
+function kindOfFile(path: string): ChosenFile {
+  let conn: Database | null = null;
+  try {
+    conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+    const rows = conn.pragma("integrity_check") as { integrity_check: string }[];
+    if (rows.length !== 1 || rows[0].integrity_check !== "ok") return "notSqlite";
+    const has = conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
+    return SHOP_TABLES.every((t) => has.get(t) === 1) ? "shop" : "otherProgram";
+  } catch {
+    return "notSqlite";
+  } finally {
+    try {
+      conn?.close();
+    } catch {}
+  }
+}
+
+/** What came of a chosen file: refused as no SQLite, as another program's, as a file this station cannot open, or made. */
+export type CheckedCopy = "notSqlite" | "otherProgram" | "notStation" | "made";
+
 /**
  * Makes at `out` a new file of the station's own schema holding the rows of the chosen `file`, read from
  * a working copy of it at `work` once migrated (the chosen file itself is never changed), readied to
- * become the shop's database. Answers false when the station cannot open the file; refuses it as
+ * become the shop's database. The file is first read whole for soundness. Refuses it as
  * `makeStationFile` does.
  */
 export async function makeCheckedCopy(
@@ -218,7 +244,9 @@ export async function makeCheckedCopy(
   out: string,
   work: string,
   chain: readonly Migration[] = getStationChain(),
-): Promise<boolean> {
+): Promise<CheckedCopy> {
+  const kind = kindOfFile(file);
+  if (kind !== "shop") return kind;
   try {
     const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
     try {
@@ -228,13 +256,13 @@ export async function makeCheckedCopy(
       source.close();
     }
     // A file this station cannot open would stop every later start: refused while nothing changed.
-    if (!makeStationFile(work, out, chain)) return false;
+    if (!makeStationFile(work, out, chain)) return "notStation";
   } finally {
     removeWithJournals(work);
   }
   readyRestoredCopy(out);
   fsyncPath(out);
-  return true;
+  return "made";
 }
 
 /** Readies the checked copy to become the shop's database: the mark of the old one does not go with it. */
