@@ -44,6 +44,7 @@ import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
 import { payrollBenches } from "./payroll";
 import { plainSearchBenches } from "./plain-search";
+import { pricedApartBenches } from "./priced-apart";
 import { printBenches } from "./prints";
 import { productAnalyticsBenches } from "./product-analytics";
 import { productNameBenches } from "./product-names";
@@ -143,6 +144,7 @@ export const benches: Bench[] = [
   ...outboxBenches,
   ...promotionBenches,
   ...promotedCartBenches,
+  ...pricedApartBenches,
   ...promotedSaleBenches,
   ...promoEngineBenches,
   ...customerBenches,

@@ -20,7 +20,7 @@ const ALONE_SALES = TINY ? 4 : 20;
 const CART_PAUSE_MS = TINY ? 100 : 2_000;
 
 /** The cart as a till sends it: its promotions' total as the engine finds it before the sale. */
-function cartSale(st: TestStation, cart: ReturnType<typeof promotedCartShop>["cart"]) {
+export function cartSale(st: TestStation, cart: ReturnType<typeof promotedCartShop>["cart"]) {
   const input = saleInput(st.db, cart);
   const lines = promoLinesFor(st.db, input.items as never, { pct: 0, minMarginPct: null });
   const promos = livePromotionsMet(st.db, lines);

@@ -285,10 +285,19 @@ function stampOf(db: Database, rows: readonly PromotionRow[]): string {
   return JSON.stringify([rows, sums, [...usedQty(db, capped)]]);
 }
 
-/** The promotions a new sale's lines meet (`livePromotionsMet`), with the stamp of what they stand on. */
-export function livePromotionsMetRead(db: Database, lines: readonly PromoLine[]): PromotionsMet {
+/**
+ * The promotions a new sale's lines meet (`livePromotionsMet`), with the stamp of what they stand on: those
+ * of `earlier` (another cart's read) themselves when they are the same promotions, unchanged.
+ */
+export function livePromotionsMetRead(
+  db: Database,
+  lines: readonly PromoLine[],
+  earlier: PromotionsMet | null = null,
+): PromotionsMet {
   const rows = rowsMet(db, lines);
-  return { promotions: withTargetsAndUse(db, rows, null), stamp: stampOf(db, rows) };
+  const stamp = stampOf(db, rows);
+  if (earlier && earlier.stamp === stamp) return earlier;
+  return { promotions: withTargetsAndUse(db, rows, null), stamp };
 }
 
 /**
@@ -301,6 +310,5 @@ export function livePromotionsMetSince(
   lines: readonly PromoLine[],
   earlier: PromotionsMet,
 ): Promotion[] {
-  const rows = rowsMet(db, lines);
-  return stampOf(db, rows) === earlier.stamp ? earlier.promotions : withTargetsAndUse(db, rows, null);
+  return livePromotionsMetRead(db, lines, earlier).promotions;
 }

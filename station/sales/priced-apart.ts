@@ -7,11 +7,10 @@ import { applyPromotions } from "../../shared/promo-engine/runs";
 import type { PromotionResult } from "../../shared/promotions";
 import { pluckStmt } from "../db/statements";
 import { recordRequestKey } from "../ground/keyed-call";
-import { anyLivePromotion } from "../promotions";
+import { anyLivePromotion, type PromotionsMet } from "../promotions";
 import type { SaleResult } from "./build-sale";
 import { createSale, saleMoment } from "./create-sale";
-import { priceInThread } from "./promo-thread";
-import type { BuildSaleOptions } from "./sale-context";
+import { priceInThread, warmPricingThreads } from "./promo-thread";
 import { checkSaleInput, type SaleInput } from "./sale-input";
 import { memberTerms, type PromoRequest, promoRequestRead } from "./sale-pricing";
 
@@ -27,11 +26,17 @@ const TRIES = 3;
 /** Thrown inside the sale's transaction when its lines or promotions are no longer those the thread priced. */
 class PricedOnOther extends Error {}
 
+// The last large cart's promotions: the next one meeting the same, unchanged, is spared reading them.
+let lastMet: { db: Database; met: PromotionsMet } | null = null;
+
 /** The engine's question for the sale as its transaction will ask it, or null when the sale asks none. */
 function requestOf(db: Database, input: SaleInput, now: Date) {
   const checked = checkSaleInput(input);
   if (checked.promoTotalExpected === null) return null;
-  return promoRequestRead(db, checked, memberTerms(db, checked), { now } satisfies BuildSaleOptions);
+  const earlier = lastMet?.db === db ? lastMet.met : null;
+  const asked = promoRequestRead(db, checked, memberTerms(db, checked), { now }, earlier);
+  if (asked?.met) lastMet = { db, met: asked.met };
+  return asked;
 }
 
 /** Whether two of the engine's inputs hold the same: plain records, lists, numbers, texts and moments. */
@@ -95,10 +100,19 @@ function asksPromotions(db: Database, input: SaleInput): boolean {
   return checkSaleInput(input).promoTotalExpected !== null && anyLivePromotion(db);
 }
 
+/**
+ * From this much work a promoted cart has the threads started (and their engines warmed) before a larger
+ * one needs them: a till selling such carts sends larger ones.
+ */
+const WARM_FROM_WORK = PRICED_APART_WORK / 3;
+
 /** Records the sale, its promotions worked out off the till's thread when the cart is large. */
 export function createSaleApart(db: Database, input: SaleInput): SaleResult | Promise<SaleResult> {
-  if (engineWork(db, input) < PRICED_APART_WORK || !asksPromotions(db, input)) return createSale(db, input);
-  return pricedThenWritten(db, input);
+  const work = engineWork(db, input);
+  if (work < WARM_FROM_WORK || !asksPromotions(db, input)) return createSale(db, input);
+  if (work >= PRICED_APART_WORK) return pricedThenWritten(db, input);
+  warmPricingThreads();
+  return createSale(db, input);
 }
 
 let lastTurn: Promise<unknown> = Promise.resolve();

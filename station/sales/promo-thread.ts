@@ -6,7 +6,7 @@ import { Worker } from "node:worker_threads";
 import type { PromotionResult } from "../../shared/promotions";
 import { awayWhile } from "../ground/call-traffic";
 import { logToFile } from "../ground/log";
-import type { PricingAnswer, PricingJob } from "./promo-worker";
+import type { PricingAnswer, PricingJob, PricingStart } from "./promo-worker";
 import type { PromoRequest } from "./sale-pricing";
 
 /** Beside station.mjs in the build, the source bootstrap beside this file otherwise. */
@@ -43,8 +43,8 @@ function drop(thread: Thread, why: string): void {
   pump();
 }
 
-function spawn(): Thread {
-  const worker = new Worker(WORKER_URL);
+function spawn(warm = false): Thread {
+  const worker = new Worker(WORKER_URL, { workerData: { warm } satisfies PricingStart });
   worker.unref();
   const thread: Thread = { worker, busy: null, promotionsKey: null };
   worker.on("message", (a: PricingAnswer) => {
@@ -95,6 +95,14 @@ export function priceInThread(request: PromoRequest, stamp?: string): Promise<Pr
   });
   // The caller waits on a thread: the till's thread is free for the others meanwhile.
   return awayWhile(answer);
+}
+
+/**
+ * Starts the threads before any large cart needs them, each warming its engine first, so that the first
+ * large cart meets a warm one. A thread started for a cart waiting takes it at once.
+ */
+export function warmPricingThreads(): void {
+  while (threads.length < THREADS) spawn(true);
 }
 
 /** Ends the threads (tests, benchmarks); the next cart starts new ones. */

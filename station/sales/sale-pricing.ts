@@ -98,16 +98,20 @@ export function promoRequest(
   );
 }
 
-/** The engine's question for a new sale and the read of its promotions, to be taken again at its write. */
+/**
+ * The engine's question for a new sale and the read of its promotions, to be taken again at its write; an
+ * earlier cart's read of the same promotions, unchanged, is taken as it is.
+ */
 export function promoRequestRead(
   db: Database,
   input: CheckedSale,
   member: MemberTerms,
   options: BuildSaleOptions,
+  earlier: PromotionsMet | null = null,
 ): { request: PromoRequest; met: PromotionsMet | null } | null {
   let met: PromotionsMet | null = null;
   const request = requestWith(db, input, member, options, (lines) => {
-    met = livePromotionsMetRead(db, lines);
+    met = livePromotionsMetRead(db, lines, earlier);
     return met.promotions;
   });
   return request && { request, met };
