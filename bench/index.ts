@@ -61,6 +61,7 @@ import { receptionValidateBenches } from "./reception-validate";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
 import { reportsPageBenches } from "./reports-page";
+import { restoreBenches } from "./restore";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
@@ -120,6 +121,7 @@ export const benches: Bench[] = [
   ...userBenches,
   ...dbBenches,
   ...migrationBenches,
+  ...restoreBenches,
   ...serverBenches,
   ...shopFloodBenches,
   ...cloudConnectionBenches,
