@@ -5,7 +5,7 @@ import { barcodeVariants, normalizeScannedCode } from "./codes";
 import { normalizeLabel } from "./import-texts";
 import { optionKey } from "./model-options";
 import { formatPersonName } from "./people";
-import { nameKey, textKey } from "./product-name";
+import { nameKey, textKey, withoutUndrawn } from "./product-name";
 
 const str = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
@@ -16,9 +16,9 @@ export const labelKey = (text: unknown): string => normalizeLabel(str(text));
 /** References, audiences and boutiques as the import claims them: capitals and blanks folded, accents kept. */
 export { nameKey, textKey };
 
-/** A supplier: the `textKey` of the name as the shop writes people's names. */
+/** A supplier: the `textKey` of the name as the shop writes people's names, without a joiner it kept. */
 export function supplierKey(text: unknown): string {
-  return textKey(formatPersonName(str(text)));
+  return textKey(withoutUndrawn(formatPersonName(str(text))));
 }
 
 /** Models, axes and values: the catalogue's own rule (accents dropped). */

@@ -91,6 +91,15 @@ describe("the comparison rules", () => {
     expect(pairs.map(([a, b]) => rule(a) === rule(b))).toEqual(expected);
   });
 
+  it("holds a supplier the same without its invisible characters, a joiner the name keeps too", () => {
+    for (const [a, b] of [
+      ["Sa\u200bmia Ha\u2060ddad\ufe0f", "samia haddad"],
+      ["مي\u200cرا", "ميرا"],
+      ["\u200fنور\u061c", "نور"],
+    ])
+      expect(supplierKey(a), a).toBe(supplierKey(b));
+  });
+
   it("folds only A to Z the way the database does", () => {
     expect(dbLowerTrim("  REF-É1 ")).toBe("ref-É1");
     expect(dbLowerTrim("Ab")).toBe(dbLowerTrim("aB "));
