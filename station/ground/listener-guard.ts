@@ -372,13 +372,17 @@ function noteStart(g: GuardState, address: string, now: number): void {
   if (g.started.size > STARTED_ADDRESSES) g.started.delete(g.started.keys().next().value as string);
 }
 
-// Past the bound in all, an address that tried few handshakes lately takes the place of one that tried
-// many (its latest place): a flood of greetings from a few hundred addresses never shuts out a new
+// Past the bound in all, an address that tried few handshakes lately takes the place of one that keeps
+// trying them (its latest place): a flood of greetings from a few hundred addresses never shuts out a new
 // phone's or station's first connection. The flood's addresses among themselves keep their places.
 function placeFor(g: GuardState, mine: number, now: number): boolean {
-  let most = 2 * mine + 1;
+  // Only an address that keeps trying gives its place: a newcomer's is never taken by another.
+  // Only an address that keeps trying gives its place, never one a sign-in came from: a newcomer's or
+  // a phone's is not taken by another.
+  let most = mine + 1;
   let busiest: Set<HandshakePlace> | null = null;
   for (const [other, places] of g.handshakesBy) {
+    if (signedInFrom(g, other, now)) continue;
     const theirs = startsLately(g, other, now);
     if (theirs > most) {
       most = theirs;

@@ -2,6 +2,7 @@
 // loopback addresses of their own: answers asked and never read, event streams never read, and TLS
 // greetings replayed without ever finishing the handshake, each beside a phone that sells.
 import { randomUUID } from "node:crypto";
+import { request as httpsRequest } from "node:https";
 import { connect as tcpConnect } from "node:net";
 import { connect as tlsConnect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -164,7 +165,7 @@ describe("TLS greetings replayed", () => {
     const [most, sales] = await mostDuring(
       () => costCounts().handshaking,
       async () => {
-        await expect.poll(() => costCounts().handshaking).toBeGreaterThan(handshakesTotal / 2);
+        await expect.poll(() => costCounts().handshaking).toBeGreaterThan(handshakesTotal / 8);
         // Each sale on a fresh connection of the phone.
         const done: [number, boolean][] = [];
         for (let i = 0; i < 3; i++) {
@@ -186,4 +187,54 @@ describe("TLS greetings replayed", () => {
     await expect.poll(() => halfClosed).toBe(true);
     await expect.poll(() => costCounts().handshaking).toBe(0);
   }, 90_000);
+
+  it("let a phone that never signed in connect at its first try beside greetings from 241 addresses", async () => {
+    const { handshakesTotal } = CONNECTION_BOUNDS;
+    const hello = await captureGreeting();
+    const flood = greetingFlood(st.port, loopbackAddresses(75, 241), hello, {
+      inFlight: 512,
+      holdMs: 30_000 * slowness(),
+    });
+    try {
+      // The station's own addresses bound by the total only: the flood holds every place.
+      await expect
+        .poll(() => costCounts().handshaking, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(handshakesTotal - 4);
+      // Ten new phones, one after the other, each on its first connection.
+      const firsts: { status: number; ms: number }[] = [];
+      for (const from of loopbackAddresses(76, 10)) {
+        const start = performance.now();
+        firsts.push({ status: await firstPage(from), ms: performance.now() - start });
+      }
+      expect(firsts.map((f) => f.status > 0)).toEqual(Array(10).fill(true));
+      expect(Math.max(...firsts.map((f) => f.ms))).toBeLessThan(2000 * slowness());
+      expect(costCounts().handshaking).toBeGreaterThan(handshakesTotal / 8);
+    } finally {
+      flood.stop();
+    }
+    await expect.poll(() => costCounts().handshaking, { timeout: 5000 }).toBe(0);
+  }, 90_000);
 });
+
+/** A phone's first page from `from`, on a connection of its own: its status (0: no connection). */
+function firstPage(from: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = httpsRequest(
+      {
+        host: "127.0.0.1",
+        port: st.port,
+        path: "/",
+        ca: st.cert(),
+        servername: "localhost",
+        agent: false,
+        localAddress: from,
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", () => resolve(0));
+    req.end();
+  });
+}
