@@ -302,3 +302,73 @@ describe("an answer waiting on its client", () => {
     expect(read).toBeLessThan(ANSWER);
   }, 120_000);
 });
+
+describe("answers past the bound in all", () => {
+  const ANSWER = 8 * 1024 * 1024;
+  const body = Buffer.alloc(ANSWER, 0x62);
+  const roomy = {
+    ...bounds,
+    sendMs: 60_000,
+    sendRate: 64 * 1024 * 1024,
+    checkEveryMs: 100,
+    answersPerSignIn: 8,
+    waitingPerConnection: 64 * 1024 * 1024,
+    waitingPerAddress: 256 * 1024 * 1024,
+    waitingPerSignIn: 256 * 1024 * 1024,
+    waitingTotal: 256 * 1024 * 1024,
+  };
+
+  /** One request as `account`; `read` reads the answer whole, else only its first bytes. */
+  function ask(p: number, account: string, read: boolean): Promise<{ got: number; socket: Socket }> {
+    return new Promise((resolve) => {
+      const socket = connect(p, "127.0.0.1");
+      let got = 0;
+      socket.on("error", () => {});
+      socket.once("connect", () =>
+        socket.write(`GET / HTTP/1.1\r\nHost: x\r\nx-session: ${account}-s\r\nx-account: ${account}\r\n\r\n`),
+      );
+      socket.on("data", (chunk: Buffer) => {
+        got += chunk.length;
+        if (!read) {
+          socket.pause();
+          resolve({ got, socket });
+        } else if (got >= ANSWER) {
+          resolve({ got, socket });
+          socket.destroy();
+        }
+      });
+      socket.once("close", () => resolve({ got, socket }));
+    });
+  }
+
+  it("are taken from those past their share, never from an answer within its own", async () => {
+    const guard = createConnectionGuard({ bounds: roomy });
+    const server = guardedServer(
+      guard,
+      roomy,
+      (req, res) => {
+        const account = String(req.headers["x-account"]);
+        guard.takeAnswer(req, `${account}-s`, { account, kind: "page" });
+        res.setHeader("content-length", ANSWER);
+        res.end(body);
+      },
+      { tls: null },
+    );
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const p = (server.address() as AddressInfo).port;
+    const unread = [];
+    try {
+      for (let i = 0; i < 3; i++) unread.push(await ask(p, "A", false));
+      await expect.poll(() => guard.counts().waiting).toBeGreaterThan(0);
+      // The bound in all just past what the unread ones hold: the next answer crosses it.
+      roomy.waitingTotal = guard.counts().waiting + 1024 * 1024;
+      const honest = await ask(p, "B", true);
+      expect(honest.got).toBeGreaterThanOrEqual(ANSWER);
+      // One of those past their share gave way instead (a client that reads nothing never sees it).
+      await expect.poll(() => guard.counts().connections).toBeLessThan(unread.length);
+    } finally {
+      for (const u of unread) u.socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 60_000);
+});
