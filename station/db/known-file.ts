@@ -328,15 +328,19 @@ function countersFromRows(out: Database, made: readonly KnownTable[]): void {
 
 const DAY_GLOB = "'[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]*'";
 
-/** The SQL that holds for a value of the column's kind (a null holds: NOT NULL is the schema's own). */
+/**
+ * The SQL that holds for a value of the column's kind (a null holds: NOT NULL is the schema's own). Read by
+ * SQLite's order of kinds, numbers before texts before blobs, a comparison being cheaper than `typeof`.
+ */
 function holds(rule: ValueRule): string {
   const c = quote(rule.column);
+  const text = `${c} >= '' AND ${c} < x''`;
   const kind = {
     whole: `typeof(${c}) = 'integer'`,
-    number: `typeof(${c}) IN ('integer', 'real')`,
-    text: `typeof(${c}) = 'text'`,
+    number: `${c} < ''`,
+    text,
     // A real day first (no 30 February), then a time SQLite's date functions read, as every report reads it.
-    moment: `typeof(${c}) = 'text' AND ${c} GLOB ${DAY_GLOB} AND date(${c}) IS substr(${c}, 1, 10)`,
+    moment: `${text} AND ${c} GLOB ${DAY_GLOB} AND date(${c}) IS substr(${c}, 1, 10)`,
   }[rule.kind];
   return `(${c} IS NULL OR (${kind}))`;
 }

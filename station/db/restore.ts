@@ -132,6 +132,9 @@ function opensForStation(work: string, chain: readonly Migration[]): ChainFacts 
   try {
     const facts = factsOfChain(chain);
     conn = new BetterSqlite3(work, { fileMustExist: true });
+    // A copy thrown away after: its migrations need no journal and no wait on the disk.
+    conn.pragma("journal_mode = OFF");
+    conn.pragma("synchronous = OFF");
     registerSearchFunctions(conn);
     conn.pragma("foreign_keys = ON");
     return migratedForStation(conn, chain, facts) ? facts : null;
@@ -154,7 +157,9 @@ function fillStationFile(work: string, out: string, facts: ChainFacts): void {
   rmSync(out, { force: true });
   const conn = new BetterSqlite3(out);
   try {
-    // A file thrown away should its making fail: no wait on the disk at each step, one sync at the end.
+    // A file thrown away should its making fail: no journal, no wait on the disk at each step, one sync
+    // at the end.
+    conn.pragma("journal_mode = OFF");
     conn.pragma("synchronous = OFF");
     conn.prepare("ATTACH DATABASE ? AS source").run(work);
     copyIntoStationSchema(conn, facts.known, "source");
