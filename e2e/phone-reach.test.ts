@@ -4,6 +4,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stopHttpServer } from "../station/server/http-server";
+import { scaled } from "../station/test-support/slowness";
+import { resources } from "../texts";
 import { screensForFile } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
@@ -89,6 +91,47 @@ describe("a long-lived phone page whose station stops", { timeout: 180_000 }, ()
         await page.locator('[data-page="reports"][data-ready="true"]').waitFor();
         await page.clock.fastForward("05:00");
       }
+    } finally {
+      await context.close();
+    }
+  });
+  it("words the banner as each ping finds the station, without a tap", async () => {
+    const network = resources.fr.ui.network as Record<string, string>;
+    const { context, page } = await signedInDevice(served.browser, served.station.port, LINA, {
+      lang: "fr",
+      width: 390,
+      height: 844,
+      touch: true,
+      path: "/reports",
+    });
+    const said = () => banner(page).locator(".zl-banner-text").innerText();
+    const told = { timeout: scaled(SAID.timeout) };
+    try {
+      await page.locator('[data-page="reports"][data-ready="true"]').waitFor();
+      // Stopped: its stream cut, then its computer refusing the ping. Nothing is tapped.
+      await stopHttpServer();
+      try {
+        await banner(page).waitFor(SAID);
+        await expect.poll(said, told).toBe(network.stopped);
+        await page.screenshot({ path: join(OUT, "phone-reach-stopped-fr-390.png") });
+      } finally {
+        await served.station.restart();
+      }
+      await banner(page).waitFor({ state: "detached", ...SAID });
+      await page.locator('[data-page="reports"][data-ready="true"]').waitFor();
+      // Silent (no answer, not even a refusal): the Wi-Fi; then stopped, as the next pings find it.
+      await page.route("**/api/**", () => {});
+      await banner(page).waitFor(SAID);
+      await expect.poll(said, told).toBe(network.unreachable);
+      await stopHttpServer();
+      try {
+        await page.unroute("**/api/**");
+        await expect.poll(said, told).toBe(network.stopped);
+      } finally {
+        await served.station.restart();
+      }
+      await banner(page).waitFor({ state: "detached", ...SAID });
+      expect(await page.locator('[data-action="reach-retry"]').count()).toBe(0);
     } finally {
       await context.close();
     }

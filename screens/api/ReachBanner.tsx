@@ -11,6 +11,9 @@ import { pingStation, stationOutOfReach, subscribeReach, unreachText, watchStati
 
 const inReach = () => !stationOutOfReach();
 
+/** What the page says of its station out of reach, as the last ping found it. */
+const useUnreachText = (): string => useSyncExternalStore(subscribeReach, unreachText, unreachText);
+
 /** Whether the station answers this page: always on the station's own window. */
 export function useStationInReach(): boolean {
   return useSyncExternalStore(subscribeReach, inReach, () => true);
@@ -24,6 +27,7 @@ export function ReachBanner() {
 function Banner() {
   const t = useT();
   const reached = useStationInReach();
+  const said = useUnreachText();
   const [asking, setAsking] = useState(false);
   const wasLost = useRef(false);
 
@@ -44,8 +48,8 @@ function Banner() {
   return (
     <div className="zl-reach-banner" role="alert" data-reach="lost">
       <WarningIcon size={16} />
-      <span className="zl-banner-text" data-said={unreachText()}>
-        {t(unreachText())}
+      <span className="zl-banner-text" data-said={said}>
+        {t(said)}
       </span>
       <Button variant="secondary" data-action="reach-retry" disabled={asking} onClick={retry}>
         {asking && <SpinnerIcon size={14} />}

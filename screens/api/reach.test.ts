@@ -2,7 +2,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NoAnswerError } from "./errors";
 import { closeWebEventStream, openWebEventStream, stationStreamLost } from "./live-sync";
-import { noteStationAnswered, PING_PATH, pingStation, stationOutOfReach, unreachText } from "./reach";
+import {
+  noteStationAnswered,
+  PING_MS,
+  PING_PATH,
+  pingStation,
+  stationOutOfReach,
+  subscribeReach,
+  unreachText,
+} from "./reach";
 import { retryRead } from "./read-retry";
 import { httpInvoke } from "./transport";
 
@@ -89,5 +97,46 @@ describe("a station that says it restarts", () => {
     stream.cut();
     await pingStation();
     expect(unreachText()).toBe("ui:network.stopped");
+  });
+});
+
+describe("what the page says of a station out of reach", () => {
+  it("follows each ping's outcome, each change told to the page without a tap", async () => {
+    vi.stubGlobal("EventSource", FakeStream);
+    // A stopped station's computer refuses at once; a silent one lets the ping wait until it gives up.
+    let station: "stopped" | "silent" = "stopped";
+    vi.stubGlobal("fetch", (_path: string, init: { signal: AbortSignal }) =>
+      station === "stopped"
+        ? Promise.reject(new TypeError("Failed to fetch"))
+        : new Promise((_resolve, reject) =>
+            init.signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+          ),
+    );
+    const told: string[] = [];
+    const stop = subscribeReach(() => told.push(stationOutOfReach() ? unreachText() : "in reach"));
+    openWebEventStream("tok");
+    const stream = FakeStream.last!;
+    stream.open();
+    // The stream cut first, then the ping it sends refused.
+    stream.cut();
+    await pingStation();
+    expect(told).toEqual(["ui:network.unreachable", "ui:network.stopped"]);
+    // A refused ping again says nothing new.
+    await pingStation();
+    expect(told).toHaveLength(2);
+    vi.useFakeTimers();
+    station = "silent";
+    const silent = pingStation();
+    await vi.advanceTimersByTimeAsync(PING_MS);
+    expect(await silent).toBe(false);
+    station = "stopped";
+    await pingStation();
+    expect(told).toEqual([
+      "ui:network.unreachable",
+      "ui:network.stopped",
+      "ui:network.unreachable",
+      "ui:network.stopped",
+    ]);
+    stop();
   });
 });

@@ -51,10 +51,12 @@ export function unreachText(): string {
 
 /** The station's stream said it restarts. */
 export function noteStationRestarting(): void {
-  restarting = true;
+  change(() => {
+    restarting = true;
+  });
 }
 
-/** Told each time the station goes out of reach or comes back. */
+/** Told each time the station goes out of reach or comes back, and each time what is said of it changes. */
 export function subscribeReach(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
@@ -62,10 +64,13 @@ export function subscribeReach(listener: () => void): () => void {
   };
 }
 
+// What a ping finds out changes the wording even while the station stays out of reach (its stream cut
+// first, then its computer refusing the ping): the banner follows both.
 function change(update: () => void): void {
   const before = stationOutOfReach();
+  const said = unreachText();
   update();
-  if (stationOutOfReach() !== before) for (const l of [...listeners]) l();
+  if (stationOutOfReach() !== before || unreachText() !== said) for (const l of [...listeners]) l();
 }
 
 /** Whether a ping of the station waits for its answer. */
