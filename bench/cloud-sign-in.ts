@@ -1,10 +1,11 @@
-// The cloud account's sign-in beside 512 addresses × 5 wrong passwords for made-up logins, 256 at once:
-// an owner's right sign-ins from his own address during the flood, beside the same sign-ins alone, with the
-// service's memory, the passwords hashed at once and the failure counts kept.
+// The cloud account's sign-in beside 512 addresses × 5 wrong passwords for made-up logins, 256 at once,
+// and beside 200 addresses × 5 wrong passwords for the owner's own login: an owner's right sign-ins from
+// his own address during the flood, beside the same sign-ins alone, with the service's memory, the
+// passwords hashed at once, the failure counts kept and the strangers' guesses checked.
 import { checkCounts, resetCheckCounts } from "../cloud/gateway/accounts";
 import { startCluster } from "../cloud/test-support/cluster";
 import { accountOver, PASSWORD } from "../cloud/test-support/gateway-shops";
-import { madeUpLoginFlood, signInFrom } from "../cloud/test-support/sign-in-from";
+import { guessFlood, madeUpLoginFlood, signInFrom } from "../cloud/test-support/sign-in-from";
 import { enrolStation, startCloudIn } from "../cloud/test-support/test-cloud";
 import { type Bench, ms, pct, sized } from "./util";
 
@@ -77,6 +78,70 @@ export const cloudSignInBenches: Bench[] = [
               name: "failure counts kept",
               figure: `${rows[0]!.n} rows`,
               baseline: `${ADDRESSES} addresses`,
+            },
+          ];
+        } finally {
+          await cloud.close();
+        }
+      } finally {
+        await cluster.stop();
+      }
+    },
+  },
+  {
+    name: "cloud guesses at an owner's login from many addresses",
+    budgetMs: 120_000,
+    run: async () => {
+      const cluster = await startCluster();
+      try {
+        const cloud = await startCloudIn(cluster.url);
+        try {
+          const shop = await enrolStation(cloud, "Boutique Banc");
+          await accountOver(cloud, "patron-vise", [shop]);
+          const gateway = cloud.service.gatewayUrl;
+          const ownersSignIn = async () => {
+            const a = await signInFrom(gateway, OWNER, "patron-vise", PASSWORD);
+            if (a.status !== 200) throw new Error(`the owner's sign-in answered ${a.status} ${a.body.error}`);
+            return a.ms;
+          };
+          const alone: number[] = [];
+          for (let i = 0; i < ROUNDS; i++) alone.push(await ownersSignIn());
+          const strangers = sized(200, 8);
+          let answered = 0;
+          let checked = 0;
+          let running = true;
+          const flood = guessFlood(
+            gateway,
+            {
+              range: 100,
+              addresses: strangers,
+              perAddress: 5,
+              atOnce: strangers,
+              loginOf: () => "patron-vise",
+            },
+            (a) => {
+              answered++;
+              if (a.status === 401) checked++;
+            },
+          ).finally(() => {
+            running = false;
+          });
+          const during: number[] = [];
+          while (running || during.length === 0) during.push(await ownersSignIn());
+          await flood;
+          const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
+          return [
+            {
+              name: "an owner's right sign-in beside strangers' guesses at his login (max)",
+              figure: ms(Math.max(...during)),
+              baseline: `alone ${ms(Math.max(...alone))} (median ${ms(pct(sorted(alone), 50))}), ${during.length} beside it, median ${ms(pct(sorted(during), 50))}`,
+              target: "< 2 s",
+            },
+            {
+              name: "strangers' guesses at his login checked",
+              figure: `${checked} checks`,
+              baseline: `${answered} sent from ${strangers} addresses`,
+              target: "≤ 10 checks",
             },
           ];
         } finally {

@@ -4,6 +4,7 @@
 // cloud, a group's photo asked on many connections of one address and never read. Each beside a selling
 // phone (or a shop's key calls), its times beside the same calls alone, the memory before and at its peak.
 import { randomBytes } from "node:crypto";
+import { request as httpsRequest } from "node:https";
 import { connect, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
 import { listenerBounds } from "../cloud/listeners";
@@ -97,6 +98,50 @@ async function whileFlooding(
     clearInterval(watching);
   }
   return { sales: sorted(sales), peak };
+}
+
+/** A phone's first page from `from` on a connection of its own, timed; null when it was refused. */
+function firstConnection(st: TestStation, from: string): Promise<number | null> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const req = httpsRequest(
+      {
+        host: "127.0.0.1",
+        port: st.port,
+        path: "/",
+        ca: st.cert(),
+        servername: "localhost",
+        agent: false,
+        localAddress: from,
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(performance.now() - start));
+      },
+    );
+    req.on("error", () => resolve(null));
+    req.end();
+  });
+}
+
+/** Until `done`, a first connection from a new address of range 127.`second` every 200 ms. */
+async function firstConnections(st: TestStation, second: number, done: Promise<unknown>) {
+  let over = false;
+  void done.then(() => {
+    over = true;
+  });
+  const times: number[] = [];
+  let refused = 0;
+  for (let n = 1; !over && n <= 1000; n++) {
+    const took = await firstConnection(
+      st,
+      `127.${second}.${Math.floor((n - 1) / 250)}.${((n - 1) % 250) + 1}`,
+    );
+    if (took === null) refused++;
+    else times.push(took);
+    await pause(200);
+  }
+  return { times: times.length > 0 ? times : [0], refused };
 }
 
 function saleFigure(name: string, during: number[], alone: number[]): BenchResult {
@@ -249,6 +294,8 @@ export const connectionCostBenches: Bench[] = [
       try {
         const { st } = shop;
         const alone = await salesAlone(shop, true);
+        const newAlone: number[] = [];
+        for (const from of loopbackAddresses(94, 10)) newAlone.push((await firstConnection(st, from)) ?? 0);
         const hello = await captureGreeting();
         const flood = greetingFlood(st.port, loopbackAddresses(93, GREETINGS.addresses), hello, {
           inFlight: GREETINGS.inFlight,
@@ -256,6 +303,8 @@ export const connectionCostBenches: Bench[] = [
         });
         while (costCounts().handshaking < 8) await pause(20);
         let most = 0;
+        // New phones beside it, each from an address never seen, on its first connection.
+        const newcomers = firstConnections(st, 95, flood.done);
         const during = await whileFlooding(shop, flood.done, {
           everyMs: 100,
           fresh: true,
@@ -264,7 +313,14 @@ export const connectionCostBenches: Bench[] = [
           },
         });
         const { opened, answered } = await flood.done;
+        const firsts = await newcomers;
         out.push(
+          {
+            name: `a new phone's first connection beside ${GREETINGS.inFlight} greetings in flight (max)`,
+            figure: ms(worst(firsts.times)),
+            baseline: `alone ${ms(worst(newAlone))}; ${firsts.refused} of ${firsts.times.length + firsts.refused} refused beside it`,
+            target: "< 2 s, none refused",
+          },
           saleFigure(
             `another phone's sale on a fresh connection beside ${GREETINGS.inFlight} greetings in flight (max)`,
             during.sales,
