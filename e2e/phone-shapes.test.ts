@@ -188,6 +188,37 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     },
   );
 
+  it.each(CASES)(
+    "shows the stock person's list whole, a price tapped selected ($shape, $lang)",
+    async (c) => {
+      // Taps a price and leaves it as it was: stores nothing.
+      const { context, page } = await open(c, SAMIR, `/purchase-lists/${list}`);
+      try {
+        await page.locator(`[data-page="purchase-list"][data-list="${list}"]`).waitFor();
+        const price = page.locator('input[data-field="price"]').first();
+        await price.waitFor();
+        await animationsDone(page);
+        await shot(page, "list", c);
+        // Each line's price, quantity and amount within the screen's width.
+        expect(await unwhole(page, ".zl-pl-editor .zl-pl-line")).toEqual([]);
+        await price.scrollIntoViewIfNeeded();
+        await price.tap();
+        await expect
+          .poll(() =>
+            price.evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd, e.value.length]),
+          )
+          .toEqual([
+            0,
+            await price.evaluate((e: HTMLInputElement) => e.value.length),
+            await price.evaluate((e: HTMLInputElement) => e.value.length),
+          ]);
+        await price.blur();
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   // Upright; turned sideways after a tap on the menu's side of the screen; sideways with the menu pinned;
   // sideways from the start. `inSight`: the total, « Valider », the modes and a whole line without a scroll.
   const TILLS = (["fr", "ar"] as const).flatMap((lang) => [

@@ -505,6 +505,8 @@ export function PriceField({
   const { t } = useTranslation("purchase");
   const [draft, setDraft] = useState(priceDraft(value));
   useEffect(() => setDraft(priceDraft(value)), [value]);
+  // The tap that focused the field would put the caret in it on release: the price is typed over.
+  const focusing = useRef(false);
   return (
     <input
       className="zl-input zl-tone-neutral zl-pl-price"
@@ -514,9 +516,18 @@ export function PriceField({
       aria-label={t("line.price")}
       disabled={disabled}
       value={draft}
+      onFocus={(e) => {
+        focusing.current = true;
+        e.currentTarget.select();
+      }}
+      onMouseUp={(e) => {
+        if (focusing.current) e.preventDefault();
+        focusing.current = false;
+      }}
       onChange={(e) => setDraft(e.target.value)}
       onKeyDown={(e) => e.key === "Enter" && e.currentTarget.blur()}
       onBlur={() => {
+        focusing.current = false;
         const price = priceToSave(draft, value);
         if (price === null) setDraft(priceDraft(value));
         else onSave(price);
