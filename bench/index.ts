@@ -1,4 +1,5 @@
 import { AppError } from "../station/ground/errors";
+import { accountCostBenches } from "./account-costs";
 import { analysisBenches } from "./analysis";
 import { bridgeBenches } from "./bridge";
 import { callWorkBenches } from "./call-work";
@@ -127,6 +128,7 @@ export const benches: Bench[] = [
   ...cloudConnectionBenches,
   ...cloudSignInBenches,
   ...connectionCostBenches,
+  ...accountCostBenches,
   ...catalogBenches,
   ...knownOptionBenches,
   ...catalogCodeBenches,

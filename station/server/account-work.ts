@@ -10,11 +10,14 @@ export const ACCOUNT_WORK = {
   slots: 10,
   /** Of the till's time over those moments, what one account may take while others call. */
   share: 0.5,
+  /** Calls within the moments before an account is held at all: one heavy report is not a loop. */
+  calls: 4,
 };
 
 interface Spent {
-  /** Milliseconds spent in each slot, and which slot (its number since the epoch) each holds. */
+  /** Milliseconds spent and calls made in each slot, and which slot (its number since the epoch) each holds. */
   ms: Float64Array;
+  calls: Float64Array;
   slot: Float64Array;
   /** When the account last called. */
   lastAt: number;
@@ -24,11 +27,16 @@ const spentBy = new Map<string, Spent>();
 
 const slotOf = (now: number) => Math.floor(now / ACCOUNT_WORK.slotMs);
 
-function spentWithin(s: Spent, now: number): number {
+function spentWithin(s: Spent, now: number): { ms: number; calls: number } {
   const current = slotOf(now);
-  let total = 0;
-  for (let i = 0; i < ACCOUNT_WORK.slots; i++) if (current - s.slot[i] < ACCOUNT_WORK.slots) total += s.ms[i];
-  return total;
+  let ms = 0;
+  let calls = 0;
+  for (let i = 0; i < ACCOUNT_WORK.slots; i++) {
+    if (current - s.slot[i] >= ACCOUNT_WORK.slots) continue;
+    ms += s.ms[i];
+    calls += s.calls[i];
+  }
+  return { ms, calls };
 }
 
 const windowMs = () => ACCOUNT_WORK.slotMs * ACCOUNT_WORK.slots;
@@ -48,7 +56,8 @@ function othersCalling(account: string, now: number): boolean {
 export function mayWork(account: string, now = performance.now()): boolean {
   const s = spentBy.get(account);
   if (!s) return true;
-  if (spentWithin(s, now) < ACCOUNT_WORK.share * windowMs()) return true;
+  const spent = spentWithin(s, now);
+  if (spent.ms < ACCOUNT_WORK.share * windowMs() || spent.calls < ACCOUNT_WORK.calls) return true;
   return !othersCalling(account, now);
 }
 
@@ -59,6 +68,7 @@ export function noteWork(account: string, ms: number, now = performance.now()): 
     if (spentBy.size > 64) forgetQuiet(now);
     s = {
       ms: new Float64Array(ACCOUNT_WORK.slots),
+      calls: new Float64Array(ACCOUNT_WORK.slots),
       slot: new Float64Array(ACCOUNT_WORK.slots).fill(-1e12),
       lastAt: now,
     };
@@ -70,8 +80,10 @@ export function noteWork(account: string, ms: number, now = performance.now()): 
   if (s.slot[i] !== slot) {
     s.slot[i] = slot;
     s.ms[i] = 0;
+    s.calls[i] = 0;
   }
   s.ms[i] += ms;
+  s.calls[i] += 1;
 }
 
 /** Accounts counted now, for tests. */
