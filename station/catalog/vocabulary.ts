@@ -20,7 +20,6 @@ import {
   VOCABULARY_LIST_ROWS,
 } from "../../shared/vocabulary";
 import { entriesNamed } from "../db/name-keys";
-import { getSettings } from "../db/settings";
 import { atomic, firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
@@ -201,12 +200,11 @@ export function getTarget(db: Database, key: unknown): TargetEntry {
 
 /**
  * Whether an article may be filed under this audience: a live target's key, one the article or its model
- * already holds (kept as it was stored), or the column's own "mixte" while targets are not in use. Any other
- * key would be written out by the catalogue export as a name its import does not know.
+ * already holds (kept as it was stored), or the column's own "mixte", which an article given none gets and
+ * every path falls back on. Any other key the catalogue export could not write as a name its import takes.
  */
 export function audienceAllowed(db: Database, key: string, kept: readonly unknown[] = []): boolean {
-  if (kept.includes(key)) return true;
-  if (key === "mixte" && getSettings(db).targets_enabled === false) return true;
+  if (key === "mixte" || kept.includes(key)) return true;
   return stmt(db, "SELECT 1 FROM targets WHERE key = ? AND is_active = 1").get(key) !== undefined;
 }
 

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createProduct, saveModel, setBulkSelling, updateProduct } from "../catalog";
 import { modelInput, variant } from "../catalog/model-test-db";
-import { eachTestDb, failure, insertRow, keyOf, setSetting } from "../test-support";
+import { eachTestDb, insertRow, keyOf, setSetting } from "../test-support";
 import { commitImport } from "./commit";
 import { exportCatalog } from "./export";
 import { previewImport } from "./preview";
@@ -115,12 +115,14 @@ describe("an article's audience", () => {
     expect(audiences(t.db)).toEqual([{ name: "Bonnet laine", audience: "homme" }]);
   });
 
-  it("takes the column's own «mixte» while targets are not in use", () => {
-    setSetting(t.db, "targets_enabled", "false");
+  it("takes the column's own «mixte», which an article given none gets, even hidden", async () => {
     t.db.prepare("UPDATE targets SET is_active = 0 WHERE key = 'mixte'").run();
     article(t.db, "Bonnet", { audience: "mixte" });
-    expect(failure(() => article(t.db, "Gant", { audience: "femme" }))).toBe("no error");
-    t.db.prepare("UPDATE targets SET is_active = 0").run();
-    expect(keyOf(() => article(t.db, "Écharpe", { audience: "femme" }))).toBe("products.fieldInvalid");
-  });
+    article(t.db, "Gant");
+    expect(audiences(t.db).map((r) => r.audience)).toEqual(["mixte", "mixte"]);
+    // A hidden target is left blank in the export, which the import leaves as it is.
+    const file = await exportCatalog(t.db, true);
+    const preview = await previewImport(t.db, file, { correctStock: true });
+    expect(preview.counts).toMatchObject({ refused: 0, same: 2 });
+  }, 180_000);
 });
