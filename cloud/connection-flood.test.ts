@@ -2,6 +2,7 @@
 // body and stop: from many loopback addresses, past each listener's bounds (made small by a low descriptor figure, so that the test opens a few hundred sockets,
 // not thousands), while accounts sign in, stations make their key calls and connect.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { scaled } from "../station/test-support/slowness";
 import { type ListenerName, listenerBounds } from "./listeners";
 import { accountOver, PASSWORD } from "./test-support/gateway-shops";
 import { type Answer, askAlone as ask, silentFlood } from "./test-support/silent-flood";
@@ -79,9 +80,10 @@ describe("silent connections", () => {
       const round = statuses(before).slice(0, 4);
       expect(statuses(during)).toEqual([...round, ...round, ...round]);
       for (const f of floods) expect(f.closedByService()).toBeGreaterThan(0);
-      // Generous against the same run's calm: a busy machine slows both alike. Exact targets: the bench.
+      // Generous against the same run's calm, and its margin as long as the machine needs now: the load
+      // may have risen since the calm was timed. Exact targets: the bench.
       const worst = (answers: Answer[]) => Math.max(...answers.map((a) => a.ms));
-      expect(worst(during)).toBeLessThan(3 * worst(before) + 2000);
+      expect(worst(during)).toBeLessThan(3 * worst(before) + scaled(2000));
 
       // Left alone, what is still open is closed by the service within seconds, headers and bodies begun
       // included.

@@ -188,6 +188,9 @@ describe("a copy changed by hand", () => {
   });
 });
 
+/** How long Node's fetch waits for an answer's head, whatever the machine. */
+const FETCH_HEAD_MS = 300_000;
+
 describe("a read of a copy that never ends", () => {
   let cloud: TestCloud;
   let slow: Station;
@@ -195,8 +198,9 @@ describe("a read of a copy that never ends", () => {
 
   beforeAll(async () => {
     // The reader's bound stands past everything the test does meanwhile, on a busy machine too; the
-    // second read waits out the first's bound and then its own, within its connection's idle time.
-    const timeoutMs = 10_000 * slowness();
+    // second read waits out the first's bound and then its own, within its connection's idle time and
+    // within the 300 s the test's fetch waits for an answer's head.
+    const timeoutMs = Math.min(10_000 * slowness(), FETCH_HEAD_MS / 2 - 30_000);
     cloud = await startTestCloud(
       { copyReads: { readers: 2, timeoutMs }, connections: { idleMs: Math.max(120_000, 3 * timeoutMs) } },
       { copyReaderEntry: new URL("./test-support/slow-copy-reader.mjs", import.meta.url) },

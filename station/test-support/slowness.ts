@@ -1,8 +1,8 @@
 // How much slower than a quiet machine this test process runs: every wait of the tests (a polled
 // condition, a page's actions and loads, a test's and a hook's time) is its quiet time multiplied by
 // this, so a busy machine makes things come later without failing them. The machine's load rises and
-// falls through a run: the factor is measured at the process's start and again, cheaply, every few
-// seconds as it is read, and it only ever rises.
+// falls through a run: the factor is measured at the process's start, then the load is read again every
+// few seconds as the factor is read, and the factor only ever rises.
 import { availableParallelism, loadavg } from "node:os";
 import { performance } from "node:perf_hooks";
 import { MAX_WAIT_SCALE } from "../../shared/wait-scale";
@@ -16,32 +16,30 @@ export const MAX_SLOWNESS = MAX_WAIT_SCALE;
 const CALIBRATION_ROUNDS = 20_000_000;
 /** The calibration's time on a quiet core of the machine the suite was written on. */
 export const QUIET_CALIBRATION_MS = 25;
-/** The factor is measured again at most this often, by a tenth of the calibration. */
+/**
+ * The load is read again at most this often. Only the load: it is the last minute's average, where a
+ * short calibration on a busy core reads one preemption as a slow machine, and the factor never falls.
+ */
 export const REMEASURE_MS = 5_000;
-const QUICK_SHARE = 10;
 
 /** A fixed amount of work for one core, the same on every call. */
-function calibration(rounds: number): number {
+function calibration(): number {
   let h = 2166136261;
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < CALIBRATION_ROUNDS; i++) {
     h ^= i;
     h = Math.imul(h, 16777619);
   }
   return h;
 }
 
-/**
- * The calibration's time here and now: the middle one of three runs, after one that warms it; `share`
- * runs that part of it and answers the whole's time.
- */
-export function calibrationMs(share = 1): number {
-  const rounds = Math.round(CALIBRATION_ROUNDS / share);
-  calibration(rounds);
+/** The calibration's time here and now: the middle one of three runs, after one that warms it. */
+export function calibrationMs(): number {
+  calibration();
   const times: number[] = [];
   for (let run = 0; run < 3; run++) {
     const start = performance.now();
-    calibration(rounds);
-    times.push((performance.now() - start) * share);
+    calibration();
+    times.push(performance.now() - start);
   }
   return times.sort((a, b) => a - b)[1];
 }
@@ -73,8 +71,7 @@ function forcedSlowness(): number | null {
   return process.env[SLOWNESS_ENV] && Number.isFinite(given) && given > 0 ? given : null;
 }
 
-const measureNow = (share: number): number =>
-  slownessOf({ calibrationMs: calibrationMs(share), load: loadavg()[0], cores: availableParallelism() });
+const machine = () => ({ load: loadavg()[0], cores: availableParallelism() });
 
 let factor: number | null = null;
 let first: number | null = null;
@@ -95,10 +92,12 @@ export function slowness(): number {
     measuredAt = now;
     const forced = forcedSlowness();
     // A forced factor spares the start its whole calibration: the quick measures follow from there.
-    noteFactor(followedSlowness(null, forced ?? measureNow(1), forced));
+    noteFactor(
+      followedSlowness(null, forced ?? slownessOf({ calibrationMs: calibrationMs(), ...machine() }), forced),
+    );
   } else if (now - measuredAt >= REMEASURE_MS) {
     measuredAt = now;
-    noteFactor(followedSlowness(factor, measureNow(QUICK_SHARE), forcedSlowness()));
+    noteFactor(followedSlowness(factor, slownessOf({ calibrationMs: 0, ...machine() }), forcedSlowness()));
   }
   return factor ?? 1;
 }
