@@ -135,7 +135,8 @@ describe("upload addresses", () => {
     expect(third).toMatchObject({ status: 429, body: { error: "QUOTA_SNAPSHOTS" } });
     for (let i = 0; i < 3; i++) {
       expect(
-        (await putObject(cloud, s.key, `images/${imageKey()}`, randomBytes(50), "image/jpeg")).upload?.status,
+        (await putObject(cloud, s.key, `images/${imageKey()}`, pictures.photoOf(50), "image/jpeg")).upload
+          ?.status,
       ).toBe(200);
     }
     const fourth = await ask(s, {
@@ -254,8 +255,8 @@ describe("photos the cloud lacks and snapshot retention", () => {
     const a = await enrolStation(cloud, "Boutique Photos A");
     const b = await enrolStation(cloud, "Boutique Photos B");
     const [k1, k2, k3] = [imageKey(), imageKey("webp"), imageKey("png")];
-    await putObject(cloud, a.key, `images/${k2}`, randomBytes(10), "image/webp");
-    await putObject(cloud, b.key, `images/${k3}`, randomBytes(10), "image/png");
+    await putObject(cloud, a.key, `images/${k2}`, pictures.webp(8, 8), "image/webp");
+    await putObject(cloud, b.key, `images/${k3}`, pictures.png(8, 8), "image/png");
     const r = await call(`${cloud.service.tokenUrl}/missing`, { key: a.key, body: { keys: [k3, k2, k1] } });
     expect(r).toMatchObject({ status: 200, body: { missing: [k3, k1] } });
 
@@ -336,5 +337,25 @@ describe("a picture's size in pixels", () => {
         { error: "PICTURE_TOO_LARGE" },
         [],
       ]);
+  });
+
+  const extOf: Record<string, string> = { "image/png": "png", "image/jpeg": "jpg" };
+  it.each([
+    ...pictures.HOSTILE_PICTURES.filter(([name]) => !name.startsWith("a small GIF")).map(
+      ([name, bytes, type]) => [name, bytes, extOf[type]!, type, "PICTURE_TOO_LARGE"] as const,
+    ),
+    ["a small GIF under a PNG's name", pictures.gif(10, 10), "png", "image/png", "BAD_CONTENT_TYPE"] as const,
+    ["a JPEG under a PNG's name", pictures.jpeg(40, 30), "png", "image/png", "BAD_CONTENT_TYPE"] as const,
+  ])("refuses %s, nothing kept", async (_, bytes, ext, type, code) => {
+    const s = await enrolStation(cloud, `Boutique ${randomBytes(3).toString("hex")}`);
+    const { upload } = await putObject(cloud, s.key, `images/${imageKey(ext)}`, bytes, type);
+    expect([upload?.status, upload?.body, await objectsOf(s.tenantId)]).toEqual([400, { error: code }, []]);
+  });
+
+  it("keeps a small GIF under its own name", async () => {
+    const s = await enrolStation(cloud, `Boutique ${randomBytes(3).toString("hex")}`);
+    const name = `images/${imageKey("gif")}`;
+    const { upload } = await putObject(cloud, s.key, name, pictures.gif(10, 10), "image/gif");
+    expect([upload?.status, await objectsOf(s.tenantId)]).toEqual([200, [name]]);
   });
 });

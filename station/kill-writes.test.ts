@@ -263,8 +263,8 @@ describe("a call killed between its picture and the end of its call", () => {
   ] as const)("%s", async (_what, mode, word, kept) => {
     const { dir, path } = shop();
     const body = Buffer.concat([
-      // A JPEG's start and its frame of 400 × 300, random bytes for its scan.
-      Buffer.from("ffd8ffc0000b08012c019001011100", "hex"),
+      // A JPEG's start, its frame of 400 × 300 and its scan's header, random bytes for its scan.
+      Buffer.from("ffd8ffc0000b08012c019001011100ffda0008010100003f00", "hex"),
       randomBytes(48 * 1024),
       Buffer.from("ffd9", "hex"),
     ]);

@@ -6,11 +6,12 @@ import { setWindowCaller } from "./ground/call-context";
 import { startTestStation, type TestStation } from "./server/test-support/test-station";
 import { type BridgeReply, callThroughBridge, startWindowBridge } from "./server/test-support/window-bridge";
 import type { BridgeServer } from "./shell/bridge-server";
+import { dataUrl, webp } from "./test-support/pictures";
 
 const COVER =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
-const OLD = "data:image/webp;base64,T0xE";
-const NEW = "data:image/webp;base64,TkVX";
+const OLD = dataUrl(webp(96, 96), "image/webp");
+const NEW = dataUrl(webp(90, 90), "image/webp");
 
 let st: TestStation;
 let bridge: BridgeServer;

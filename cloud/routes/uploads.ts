@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { createGunzip } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { headWithin, PICTURE_HEAD_MAX, pictureSize } from "../../shared/picture-size";
+import { type HeadReading, headWithin, PICTURE_HEAD_MAX, pictureSize } from "../../shared/picture-size";
 import type { Ctx } from "../context";
 import { countOne } from "../counters";
 import { inTx, type Tx } from "../db";
@@ -145,26 +145,34 @@ async function* unpackedWithin(source: AsyncIterable<Uint8Array>, max: number): 
 }
 
 class PictureTooLarge extends Error {}
+class PictureOfAnotherType extends Error {}
 
 /**
- * A picture's bytes passed on as they come, their head kept beside until it tells the picture's size in
- * pixels: refused the moment that is past the bound the station's pictures keep, whatever type was named.
+ * A picture's bytes passed on as they come, their head kept beside until it tells the picture: refused the
+ * moment it is past the bound the station's pictures keep, cannot be told, or is of another type than its
+ * name says (it would be served as that type).
  */
-async function* pictureWithinBound(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+async function* pictureWithinBound(
+  source: AsyncIterable<Uint8Array>,
+  type: string,
+): AsyncGenerator<Uint8Array> {
   let head: Buffer | null = Buffer.alloc(0);
+  const check = (reading: HeadReading) => {
+    if (!headWithin(reading)) throw new PictureTooLarge();
+    if (reading.type !== type) throw new PictureOfAnotherType();
+  };
   for await (const chunk of source) {
     if (head !== null) {
       head = Buffer.concat([head, chunk]).subarray(0, PICTURE_HEAD_MAX);
-      const cut = head.length >= PICTURE_HEAD_MAX;
       const reading = pictureSize(head);
-      if (reading !== "more" || cut) {
-        if (!headWithin(reading, cut)) throw new PictureTooLarge();
+      if (reading !== "more" || head.length >= PICTURE_HEAD_MAX) {
+        check(reading);
         head = null;
       }
     }
     yield chunk;
   }
-  if (head !== null && !headWithin(pictureSize(head), false)) throw new PictureTooLarge();
+  if (head !== null) check(pictureSize(head));
 }
 
 /** The body passed on as it comes, refused the moment it runs past its size, or ends short of it. */
@@ -246,13 +254,14 @@ async function land(
     const checked = rule.maxUnpackedBytes
       ? unpackedWithin(body, rule.maxUnpackedBytes)
       : rule.kind === "image"
-        ? pictureWithinBound(body)
+        ? pictureWithinBound(body, claimed.content_type)
         : body;
     await ctx.store.put(storageKey, checked, size, claimed.content_type);
   } catch (e) {
     discard(ctx, storageKey);
     if (e instanceof CatalogueRefused) return { status: 400, code: e.code };
     if (e instanceof PictureTooLarge) return { status: 400, code: "PICTURE_TOO_LARGE" };
+    if (e instanceof PictureOfAnotherType) return { status: 400, code: "BAD_CONTENT_TYPE" };
     // A body cut off by its sender is as short as one that ended early.
     if (e instanceof SizeMismatch || req.raw.destroyed || req.raw.readableAborted) {
       return { status: 400, code: "BAD_SIZE" };

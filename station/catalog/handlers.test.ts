@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { runAsRemoteCall, setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestStation, failure, setSetting, signInUser } from "../test-support";
+import { dataUrl, webp } from "../test-support/pictures";
 import { modelInput } from "./model-test-db";
 import { addLot, addProduct } from "./product-test-db";
 
@@ -11,7 +12,7 @@ beforeEach(() => signInUser(t.db, { name: "Admin", role: "admin" }));
 const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
 const PIXEL =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
-const THUMB = "data:image/webp;base64,UklGRg==";
+const THUMB = dataUrl(webp(96, 96), "image/webp");
 
 describe("catalogue channels on the station's connection", () => {
   it("adjusts stock, lists movements (50 at most), cancels a loss", () => {

@@ -5,7 +5,7 @@ import { DEPENDENCY_ORDER_ROWS } from "../../shared/product-records";
 import { ipcHandlers } from "../ipc-handlers";
 import { refusal, signInUser, tempDataDir } from "../test-support";
 import * as pictures from "../test-support/pictures";
-import { dataUrl } from "../test-support/pictures";
+import { dataUrl, HOSTILE_PICTURES, tinyPicture } from "../test-support/pictures";
 import {
   archiveProduct,
   deleteProduct,
@@ -34,9 +34,8 @@ let db: Database;
 tempDataDir();
 afterEach(() => t.close());
 
-// Distinct tiny pictures: a PNG signature followed by a counter.
-const png = (n: number) =>
-  `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, n]).toString("base64")}`;
+// Distinct tiny pictures: a PNG's head followed by a counter.
+const png = (n: number) => tinyPicture(Buffer.from([n]));
 const gallery = (id: number) =>
   db
     .prepare("SELECT image_data, sort_order FROM product_images WHERE product_id = ? ORDER BY sort_order")
@@ -126,6 +125,14 @@ describe("pictures bounded in pixels", () => {
       dataUrl(pictures.webp(16_000, 16_000), "image/jpeg"),
       key,
     ]),
+    ...HOSTILE_PICTURES.flatMap(([name, bytes, type]) =>
+      kinds.map(([kind, store, key]): [string, Store, string, string] => [
+        `${kind} of ${name}`,
+        store,
+        dataUrl(bytes, type),
+        key,
+      ]),
+    ),
     [
       "a cover past the bound by one pixel",
       kinds[0]![1],
@@ -150,6 +157,18 @@ describe("pictures bounded in pixels", () => {
       store(p, picture);
       expect(getProductImages(db, p).at(-1)).toBe(picture);
     }
+  });
+
+  it("stores a picture under the type of its bytes, whatever it was sent as", () => {
+    const p = addProduct(db);
+    const bytes = pictures.jpeg(400, 300);
+    setProductImage(db, p, dataUrl(bytes, "image/png"));
+    expect(cover(p)).toMatch(/\.jpg$/);
+    expect(getProductImages(db, p)).toEqual([dataUrl(bytes, "image/jpeg")]);
+    // A thumbnail is kept as the text it is sent as: one of another type is refused.
+    expect(refusal(() => setProductThumb(db, p, dataUrl(pictures.png(96, 96), "image/jpeg")))?.key).toBe(
+      "products.thumbInvalid",
+    );
   });
 
   it("keeps a thumbnail as the screens make it", () => {

@@ -1,8 +1,9 @@
 // Covers still lacking a thumbnail, for the station window's backfill. A cover whose file is gone, or
-// whose stored text is no picture, can never get one: it is remembered (by product and stored
+// whose stored text is no picture the reader tells within the bound, can never get one: it is remembered (by product and stored
 // reference) and counted apart, and the list passes over it, so the covers behind it are still
 // handed out and the backfill knows when only such covers are left.
 import type { Database } from "better-sqlite3";
+import { dataUrlPicture } from "../../shared/picture-size";
 import { MAX_MISSING_LIMIT, type MissingThumb, type MissingThumbsReply } from "../../shared/product-records";
 import { stmt } from "../db/statements";
 import { readCoverImage } from "./products";
@@ -49,7 +50,8 @@ export function listProductsMissingThumb(db: Database, limit: unknown = 20): Mis
       after = r.id;
       if (known.get(r.id) === r.sig) continue;
       const image = readCoverImage(db, r.id);
-      if (image === null) {
+      // A picture whose size the reader cannot tell within the bound is never given to the window to draw.
+      if (image === null || dataUrlPicture(image) === null) {
         known.set(r.id, r.sig);
         continue;
       }

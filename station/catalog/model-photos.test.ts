@@ -4,6 +4,7 @@ import { putImage } from "../db/images";
 import { AppError } from "../ground/errors";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestStation, failure, signInUser, tempDataDir } from "../test-support";
+import { PNG_HEAD } from "../test-support/pictures";
 import { setProductGallery } from "./images";
 import { galleryOf, type getModelPhotos, inheritModelPhotos, type ModelSplits } from "./model-photos";
 import type { ModelInput } from "./model-plan";
@@ -24,7 +25,7 @@ const photos = (id: unknown) =>
 
 // Distinct small pictures, named by a letter.
 const dataUrl = (name: string) =>
-  `data:image/png;base64,${Buffer.from(`picture ${name}`).toString("base64")}`;
+  `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from(`picture ${name}`)]).toString("base64")}`;
 const key = (name: string) => putImage(dataUrl(name)) as string;
 const nameOfKey = (k: string) => ["P", "Q", "X", "Y", "N", "R", "B"].find((n) => key(n) === k) ?? k;
 const named = (db: Database, id: number) => galleryOf(db, id).map(nameOfKey);

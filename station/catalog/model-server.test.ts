@@ -59,7 +59,10 @@ describe("a model saved over the station server by a stock worker", () => {
 const jpeg = (bytes: number) =>
   `data:image/jpeg;base64,${Buffer.concat([
     // A JPEG's head and its frame of 400 × 300: the random bytes after it are read as its scan.
-    Buffer.from("ffd8ffe000104a46494600010100000100010000ffc0000b08012c019001011100", "hex"),
+    Buffer.from(
+      "ffd8ffe000104a46494600010100000100010000ffc0000b08012c019001011100ffda0008010100003f00",
+      "hex",
+    ),
     randomBytes(bytes),
     Buffer.from("ffd9", "hex"),
   ]).toString("base64")}`;

@@ -18,6 +18,7 @@ import { AppError } from "../ground/errors";
 import { tr } from "../ground/i18n";
 import { setDataDir } from "../ground/paths";
 import { HeadlessShell, setShell } from "../shell";
+import { PNG_HEAD } from "../test-support/pictures";
 import { verifySecret } from "../users/secrets";
 import {
   dropSchema,
@@ -54,7 +55,7 @@ class RecordingShell extends HeadlessShell {
 type Row = Record<string, unknown>;
 
 const PNG = (n: number) =>
-  `data:image/png;base64,${Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.from([n, n, n])]).toString("base64")}`;
+  `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from([n, n, n])]).toString("base64")}`;
 
 let template: string;
 let dir: string;

@@ -11,6 +11,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runKeepingCallFiles } from "../ground/call-files";
 import { setDataDir } from "../ground/paths";
+import { PNG_HEAD } from "../test-support/pictures";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "./connection";
 import { listedWriting } from "./image-journal";
 import { callFileNamed } from "./image-refs";
@@ -35,7 +36,7 @@ afterAll(() => {
 });
 
 const picture = () =>
-  `data:image/png;base64,${Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), randomBytes(512)]).toString("base64")}`;
+  `data:image/png;base64,${Buffer.concat([PNG_HEAD, randomBytes(512)]).toString("base64")}`;
 const stored = (p: string) => existsSync(join(imageStoreRoot(), keyOfDataUrl(p)!.key));
 const inCall = <T>(fn: () => T) => runKeepingCallFiles(callFileNamed, fn);
 

@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setDataDir } from "../ground/paths";
+import { jpeg, webp } from "../test-support/pictures";
 import {
   imageStoreRoot,
   isImageKey,
@@ -27,6 +28,7 @@ import {
 } from "./images";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489", "hex");
+const JPEG = jpeg(400, 300);
 const dataUrl = (mime: string, bytes: Buffer = PNG) => `data:${mime};base64,${bytes.toString("base64")}`;
 const sha = (b: Buffer) => createHash("sha256").update(b).digest("hex");
 
@@ -58,18 +60,25 @@ describe("image keys", () => {
 
 describe("putImage and reading back", () => {
   it("stores once under the SHA-256 of the bytes and reuses the file", () => {
-    const url = dataUrl("image/jpeg");
+    const url = dataUrl("image/jpeg", JPEG);
     const key = putImage(url)!;
-    const hex = sha(PNG);
+    const hex = sha(JPEG);
     expect(key).toBe(`${hex.slice(0, 2)}/${hex.slice(2)}.jpg`);
     const file = join(imageStoreRoot(), hex.slice(0, 2), `${hex.slice(2)}.jpg`);
-    expect(readFileSync(file).equals(PNG)).toBe(true);
+    expect(readFileSync(file).equals(JPEG)).toBe(true);
     const mtime = statSync(file).mtimeMs;
     expect(putImage(url)).toBe(key);
     expect(statSync(file).mtimeMs).toBe(mtime);
     expect(readdirSync(join(imageStoreRoot(), hex.slice(0, 2)))).toEqual([`${hex.slice(2)}.jpg`]);
     expect(readImage(key)).toBe(url);
-    expect(readImageBytes(key)).toEqual({ mime: "image/jpeg", bytes: PNG });
+    expect(readImageBytes(key)).toEqual({ mime: "image/jpeg", bytes: JPEG });
+  });
+
+  it("stores a picture under the type of its bytes, not the one it was sent as", () => {
+    const key = putImage(dataUrl("image/jpeg"))!;
+    expect(key).toBe(`${sha(PNG).slice(0, 2)}/${sha(PNG).slice(2)}.png`);
+    expect(readImageBytes(key)).toEqual({ mime: "image/png", bytes: PNG });
+    expect(putImage(dataUrl("image/webp"))).toBe(key);
   });
 
   it("gives image/jpg and image/jpeg the same key", () => {
@@ -102,7 +111,7 @@ describe("putImage and reading back", () => {
   });
 
   it("resolves stored references as the screens show them", () => {
-    const url = dataUrl("image/webp", Buffer.from("webp bytes"));
+    const url = dataUrl("image/webp", webp(40, 30));
     const key = putImage(url)!;
     expect(resolveImage(key)).toBe(url);
     expect(resolveImage("data:image/gif;base64,R0lG")).toBe("data:image/gif;base64,R0lG");
@@ -125,7 +134,7 @@ describe("putImage and reading back", () => {
 
   it("raises the write error and leaves no temporary file", () => {
     // The temporary name leads to a full disk, so the write itself fails.
-    const bytes = Buffer.from("refused by the disk");
+    const bytes = Buffer.concat([PNG, Buffer.from("refused by the disk")]);
     const hex = sha(bytes);
     const sub = join(imageStoreRoot(), hex.slice(0, 2));
     mkdirSync(sub, { recursive: true });

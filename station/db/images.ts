@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, relative, resolve, sep } from "node:path";
-import { pictureWithin } from "../../shared/picture-size";
+import { readPicture } from "../../shared/picture-size";
 import { currentCall, inCall, noteMadeFiles, noteUsedFile, takeCarried } from "../ground/call-files";
 import { getDataDir } from "../ground/paths";
 import { onBorrowedConnection } from "./borrowed";
@@ -97,14 +97,15 @@ export function keyOfDataUrl(dataUrl: unknown): ParsedImage | null {
   if (typeof dataUrl !== "string" || dataUrl === "") return null;
   const head = DATA_URL.exec(dataUrl);
   if (!head) return null;
-  const mime = head[1];
-  const ext = Object.hasOwn(MIME_EXT, mime) ? MIME_EXT[mime] : null;
-  if (ext === null) return null;
+  if (!Object.hasOwn(MIME_EXT, head[1])) return null;
   const bytes = decodeBase64(dataUrl.slice(head[0].length));
-  // A picture is bounded in pixels too: a few bytes can claim a picture of gigabytes once drawn.
-  if (bytes === null || !pictureWithin(bytes)) return null;
+  if (bytes === null) return null;
+  // A picture is bounded in pixels too: a few bytes can claim a picture of gigabytes once drawn. Its
+  // bytes name its type, whatever it was sent as: the key's extension is the type it is served as.
+  const picture = readPicture(bytes);
+  if (picture === null || !Object.hasOwn(MIME_EXT, picture.type)) return null;
   const hex = createHash("sha256").update(bytes).digest("hex");
-  return { key: `${hex.slice(0, 2)}/${hex.slice(2)}.${ext}`, mime, bytes };
+  return { key: `${hex.slice(0, 2)}/${hex.slice(2)}.${MIME_EXT[picture.type]}`, mime: picture.type, bytes };
 }
 
 /** The file of a key, or null when the text is no key or would leave the store folder. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS, SETTING_KEYS } from "../../shared/settings-keys";
-import { dataUrl, png } from "../test-support/pictures";
+import { dataUrl, HOSTILE_PICTURES, png, webp } from "../test-support/pictures";
 import { firstInvalidSetting } from "./setting-checks";
 
 describe("setting value checks", () => {
@@ -18,7 +18,13 @@ describe("setting value checks", () => {
     [{ card_color_1: "" }, null],
     [{ brand_color: "#12345g" }, "brand_color"],
     [{ shop_logo: `data:image/png;base64,${"A".repeat(700_000)}` }, "shop_logo"],
-    [{ shop_logo: "data:image/webp;base64,UklGRg==" }, null],
+    [{ shop_logo: "data:image/webp;base64,UklGRg==" }, "shop_logo"],
+    [{ shop_logo: dataUrl(webp(320, 100), "image/webp") }, null],
+    [{ shop_logo: dataUrl(png(320, 100), "image/jpeg") }, "shop_logo"],
+    ...HOSTILE_PICTURES.map(([, bytes, type]): [Record<string, unknown>, string] => [
+      { shop_logo: dataUrl(bytes, type) },
+      "shop_logo",
+    ]),
     [{ shop_logo: dataUrl(png(320, 100)) }, null],
     [{ shop_logo: dataUrl(png(20_000, 20_000)) }, "shop_logo"],
     [{ label_height_mm: 121 }, "label_height_mm"],

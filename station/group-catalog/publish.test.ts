@@ -3,6 +3,7 @@ import { gunzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 import { freshDbs, insertRow, setSetting } from "../test-support";
+import { PNG_HEAD } from "../test-support/pictures";
 import {
   cleanStore,
   forgetCache,
@@ -16,7 +17,9 @@ import { buildCatalogIndex, buildIndex, indexHash } from "./publish";
 
 const fresh = freshDbs();
 const KEY = (c: string) => `${c.repeat(2)}/${c.repeat(62)}.jpg`;
-const PNG_A = `data:image/png;base64,${Buffer.from("vignette-a").toString("base64")}`;
+// Thumbnails of their own: a true PNG's head, then their name.
+const thumbBytes = (name: string) => Buffer.concat([PNG_HEAD, Buffer.from(name)]);
+const PNG_A = `data:image/png;base64,${thumbBytes("vignette-a").toString("base64")}`;
 const BMP = `data:image/bmp;base64,${Buffer.from("bitmap").toString("base64")}`;
 
 function product(db: Database, name: string, extra: Record<string, unknown> = {}): number {
@@ -95,7 +98,7 @@ describe("the published index", () => {
     expect(twin.thumb).toBe(first.thumb);
     expect(bitmap.thumb).toBeNull();
     expect([...thumbs.keys()]).toEqual([first.thumb]);
-    expect(thumbs.get(first.thumb!)?.bytes.toString()).toBe("vignette-a");
+    expect(thumbs.get(first.thumb!)?.bytes).toEqual(thumbBytes("vignette-a"));
     expect(s).toMatchObject({ model_uid: "mod-1", attributes: { Taille: "S" }, image: null });
     expect(m.image).toBe(KEY("b"));
     expect(index.models).toEqual([
@@ -125,7 +128,7 @@ describe("the published index", () => {
     expect(indexHash(buildCatalogIndex(fresh().db))).toMatch(/^[0-9a-f]{40}$/);
     db.prepare("UPDATE products SET stock_qty = 5 WHERE id = ?").run(plain);
     expect(indexHash(buildCatalogIndex(db))).not.toBe(indexHash(first));
-    const other = `data:image/png;base64,${Buffer.from("vignette-b").toString("base64")}`;
+    const other = `data:image/png;base64,${thumbBytes("vignette-b").toString("base64")}`;
     db.prepare("UPDATE products SET thumb_path = ? WHERE id = ?").run(other, plain);
     expect(buildCatalogIndex(db).products[0].thumb).not.toBe(first.products[0].thumb);
   });

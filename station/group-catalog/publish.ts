@@ -3,6 +3,7 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { cleanOptions } from "../../shared/model-options";
+import { readPicture } from "../../shared/picture-size";
 import { isImageKey } from "../db/images";
 import { rawStmt, stmt } from "../db/statements";
 import type { IndexModel, IndexProduct } from "./cache";
@@ -32,9 +33,11 @@ function thumbOf(text: unknown): { key: string; mime: string; bytes: Buffer } | 
   const ext = head && Object.hasOwn(THUMB_EXT, head[1]) ? THUMB_EXT[head[1]] : null;
   if (!head || !ext) return null;
   const bytes = Buffer.from(text.slice(head[0].length), "base64");
-  if (bytes.length === 0) return null;
+  // One the reader refuses, or of another type than it was stored as, the cloud refuses: it goes without.
+  const picture = readPicture(bytes);
+  if (picture === null || THUMB_EXT[picture.type] !== ext) return null;
   const hex = createHash("sha256").update(bytes).digest("hex");
-  return { key: `${hex.slice(0, 2)}/${hex.slice(2)}.${ext}`, mime: head[1], bytes };
+  return { key: `${hex.slice(0, 2)}/${hex.slice(2)}.${ext}`, mime: picture.type, bytes };
 }
 
 // A thumbnail's key is kept per product with the time of its row's last change, so a build reads and hashes

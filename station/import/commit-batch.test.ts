@@ -6,6 +6,7 @@ import { createProduct, createProductInLine } from "../catalog";
 import { addProduct } from "../catalog/product-test-db";
 import { atomic } from "../db/statements";
 import { insertRow, openTestDb, type TestDb, tempDataDir } from "../test-support";
+import { PNG_HEAD } from "../test-support/pictures";
 import { commitSource, watchSlices } from "./commit";
 import { read } from "./read";
 
@@ -149,7 +150,7 @@ describe("names marked once a commit", () => {
 });
 
 describe("a creation inside an import line", () => {
-  const PHOTO = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]).toString("base64")}`;
+  const PHOTO = `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from([7])]).toString("base64")}`;
   const input = (name: string, code: string) => ({
     name,
     barcode: code,

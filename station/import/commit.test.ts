@@ -4,6 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addProduct } from "../catalog/product-test-db";
 import { insertRow, openTestDb, setSetting, type TestDb, tempDataDir } from "../test-support";
+import { PNG_HEAD } from "../test-support/pictures";
 import { BACKUP_PREFIX } from "./backup-copy";
 import { commitImportDraftWithBackup, commitImportWithBackup, UNSORTED_SETTING } from "./commit";
 
@@ -215,7 +216,7 @@ describe("failures at commit", () => {
   it("refuses the failing line alone and leaves nothing of it", async () => {
     const before = ["stock_lots", "stock_movements", "product_barcodes", "product_images"].map(count);
     boom("ROUGE");
-    const photo = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]).toString("base64")}`;
+    const photo = `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from([1])]).toString("base64")}`;
     const result = await commit(
       [line("VERT", { q: "2" }), line("ROUGE", { q: "3", extra: "6130000000031", uid: "u-rouge-1" })],
       { photos: { 3: [photo] } },
@@ -327,7 +328,7 @@ describe("models, identities and pictures", () => {
 
   it("adds pictures of an unchanged line at the head of its gallery, 20 at most", async () => {
     const png = (n: number) =>
-      `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n]).toString("base64")}`;
+      `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from([n])]).toString("base64")}`;
     const first = await commit([line("GEL", { q: "0", ref: "G1" })], {
       photos: { 2: Array.from({ length: 15 }, (_, i) => png(i)) },
     });

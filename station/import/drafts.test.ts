@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertRow, openTestDb, type TestDb } from "../test-support";
-import { png as bigPng, dataUrl } from "../test-support/pictures";
+import { png as bigPng, dataUrl, PNG_HEAD, jpeg as smallJpeg } from "../test-support/pictures";
 import {
   cleanPhotos,
   deleteImportDraft,
@@ -17,8 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => t.close());
 
-const png = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]).toString("base64")}`;
-const jpeg = `data:image/JPG;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1]).toString("base64")}`;
+const png = `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from([1, 2])]).toString("base64")}`;
+const jpeg = `data:image/JPG;base64,${smallJpeg(16, 16).toString("base64")}`;
 const lying = `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0]).toString("base64")}`;
 const gif = `data:image/gif;base64,${Buffer.from("GIF89a").toString("base64")}`;
 

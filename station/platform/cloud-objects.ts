@@ -2,7 +2,7 @@
 // the photographs the cloud lacks, asked about in batches and marked as they go.
 
 import type { Database } from "better-sqlite3";
-import { pictureWithin } from "../../shared/picture-size";
+import { readPicture } from "../../shared/picture-size";
 import { isImageKey, readImageBytes } from "../db/images";
 import { hasColumn, hasTable } from "../db/probes";
 import { AppError } from "../ground/errors";
@@ -157,8 +157,9 @@ export async function pushMissingImages(
       console.warn(`[cloud] photo introuvable sur le poste : ${key}`);
       continue;
     }
-    // Stored before pictures were bounded in pixels: the cloud refuses it, the other photos still go.
-    if (!pictureWithin(image.bytes)) {
+    // Stored before the reader held, or under another type than its bytes': the cloud refuses it, the
+    // other photos still go.
+    if (readPicture(image.bytes)?.type !== image.mime) {
       console.warn(`[cloud] photo trop grande, gardée sur le poste : ${key}`);
       continue;
     }

@@ -1,9 +1,9 @@
 // Pictures and inputs of reception drafts for the tests.
-import { randomBytes } from "node:crypto";
+import { photoOf } from "../test-support/pictures";
 
-/** A picture the image store accepts, of about `bytes` bytes. */
+/** A picture the image store accepts, of about `bytes` bytes: a JPEG's head, then bytes of its own. */
 export function photo(bytes = 3000, mime = "image/jpeg"): string {
-  return `data:${mime};base64,${randomBytes(bytes).toString("base64")}`;
+  return `data:${mime};base64,${photoOf(bytes).toString("base64")}`;
 }
 
 export function line(label: string, extra: Record<string, unknown> = {}) {

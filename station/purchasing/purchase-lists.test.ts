@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { addProduct } from "../sales/sale-test-db";
 import { contractRefusal, eachTestStation, insertRow, keyOf, snapshot } from "../test-support";
 import { testDay } from "../test-support/moment";
-import { dataUrl, png } from "../test-support/pictures";
+import { dataUrl, PNG_HEAD, png } from "../test-support/pictures";
 import { setPurchaseHold } from "./holds";
 import { getPurchaseList, listPurchaseLists, markPurchaseListExported } from "./list-lines";
 import {
@@ -22,7 +22,7 @@ import { receive, sell } from "./suggestion-test-db";
 
 const t = eachTestStation();
 const today = () => testDay();
-const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString("base64")}`;
+const PNG = `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from([0, 0, 0, 13])]).toString("base64")}`;
 
 describe("purchase lists", () => {
   it("names, covers and creators of new lists", () => {

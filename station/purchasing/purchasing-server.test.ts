@@ -6,6 +6,7 @@ import { dispatchDesktopCall } from "../dispatch";
 import { setWindowCaller } from "../ground/call-context";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { insertRow } from "../test-support";
+import { tinyPicture } from "../test-support/pictures";
 import { draftInput, line, photo } from "./draft-test-kit";
 import { writePurchaseOrder } from "./order-writer";
 
@@ -50,7 +51,7 @@ const remote = async (channel: string, args: unknown[], token = cashier.token) =
 
 describe("draft writes over the station server", () => {
   it("come back without long data URLs, lists keeping their length; reads and the window keep them", async () => {
-    const [p1, p2, small] = [photo(4000), photo(4000), `data:image/png;base64,${"A".repeat(40)}`];
+    const [p1, p2, small] = [photo(4000), photo(4000), tinyPicture()];
     const created = await remote("po:draftCreate", [
       draftInput({ proof_images: [p1, p2], proof_thumb: p1, lines: [line("A")] }),
     ]);

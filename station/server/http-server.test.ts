@@ -20,7 +20,7 @@ const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key
 let st: TestStation;
 let token = "";
 let screens = "";
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const PNG = Buffer.concat([pictures.PNG_HEAD, Buffer.from([1, 2, 3])]);
 
 beforeAll(async () => {
   screens = mkdtempSync(join(tmpdir(), "zelmo-screens-"));
@@ -156,6 +156,11 @@ describe("product pictures", () => {
       [`/api/product-image/${put(null, "not a data url")}?token=${token}`, 404, "server.imageNotFound"],
       // Stored before pictures were bounded in pixels: never handed to a phone to draw.
       [`/api/product-image/${put(huge, huge)}?size=thumb&token=${token}`, 404, "server.imageNotFound"],
+      // Stored before the reader told them as the browser draws them, or under another type than theirs.
+      ...pictures.HOSTILE_PICTURES.map(([, bytes, type]): [string, number, string] => {
+        const stored = dataUrl(bytes, type);
+        return [`/api/product-image/${put(stored, stored)}?token=${token}`, 404, "server.imageNotFound"];
+      }),
     ];
     for (const [path, status, key] of cases) {
       const r = await st.request("GET", path);

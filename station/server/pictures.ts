@@ -1,6 +1,6 @@
 // Product pictures for the phones, as bytes. Only true image types are ever served from the
 // station's origin, so a stored markup value can never run next to the screens' tokens.
-import { pictureWithin } from "../../shared/picture-size";
+import { readPicture } from "../../shared/picture-size";
 import { getDb } from "../db/connection";
 import { resolveImage } from "../db/images";
 
@@ -32,11 +32,15 @@ export function getProductImage(id: number): string | null {
 }
 
 /**
- * The picture to serve for a product, or null when there is none of a served type within the stores'
- * bound in pixels (one stored before the bound held is never handed to a phone to draw).
+ * The picture to serve for a product, with the type its bytes are of, or null when there is none of a
+ * served type whose size the reader tells within the stores' bound (one stored before the reader held is
+ * never handed to a phone to draw).
  */
 export function productPicture(id: number, thumb: boolean): { type: string; bytes: Buffer } | null {
   const url = (thumb ? getProductThumb(id) : null) ?? getProductImage(id);
   const parsed = parseDataUrl(url);
-  return parsed && PICTURE_TYPES.has(parsed.type) && pictureWithin(parsed.bytes) ? parsed : null;
+  const picture = parsed && readPicture(parsed.bytes);
+  return parsed && picture && PICTURE_TYPES.has(picture.type)
+    ? { type: picture.type, bytes: parsed.bytes }
+    : null;
 }

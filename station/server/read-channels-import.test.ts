@@ -30,6 +30,7 @@ import { MAX_SAVED_VARIANTS } from "../../shared/model-options";
 import { trFr } from "../ground/i18n";
 import { groupItem, seedGroupCache } from "../group-catalog/cache-fixture";
 import { normName } from "../group-catalog/identity";
+import { PNG_HEAD } from "../test-support/pictures";
 import { MAX_REPLY_BYTES } from "./replies";
 import {
   expectEveryBoundFilled,
@@ -93,7 +94,7 @@ function catalogueCsv(): string {
 /** A picture's data URL of `bytes` bytes, its head a PNG's. */
 const png = (bytes: number) => {
   const b = Buffer.alloc(bytes, 7);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b);
+  PNG_HEAD.copy(b);
   return `data:image/png;base64,${b.toString("base64")}`;
 };
 

@@ -2,7 +2,7 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { eachTestDb, failure, insertRow, insertUser, tempDataDir } from "../test-support";
-import { png as bigPng, dataUrl } from "../test-support/pictures";
+import { jpeg as bigJpeg, png as bigPng, dataUrl, HOSTILE_PICTURES } from "../test-support/pictures";
 import { listCountHistory, MAX_PHOTO_CHARS, reviewCountItem, setCountPhoto } from "./index";
 
 const t = eachTestDb();
@@ -198,8 +198,9 @@ describe("the review", () => {
 });
 
 describe("the first photo", () => {
+  // A true JPEG's head, then bytes of no meaning up to the length asked.
   const jpeg = (chars: number) => {
-    const head = "data:image/jpeg;base64,/9j/";
+    const head = `data:image/jpeg;base64,${Buffer.concat([bigJpeg(400, 300), Buffer.alloc(2)]).toString("base64")}`;
     return head + "A".repeat(chars - head.length);
   };
   const png =
@@ -254,13 +255,22 @@ describe("the first photo", () => {
     ["an SVG picture", "data:image/svg+xml;base64,PHN2Zz48L3N2Zz4="],
     ["text under a JPEG label", `data:image/jpeg;base64,${Buffer.from("<html>").toString("base64")}`],
     ["a text that is no data URL", "https://example.com/a.jpg"],
-  ])("refuses %s", (_, image) => {
+    ...HOSTILE_PICTURES.map(([name, bytes, type]) => [name, dataUrl(bytes, type)]),
+  ])("refuses %s, nothing stored", (_, image) => {
     const db = t.db;
     const u = people(db);
-    const item = counted(db, card(db, u.cashier), product(db), { status: "todo" });
+    const p = product(db);
+    const item = counted(db, card(db, u.cashier), p, { status: "todo" });
     expect(failure(() => setCountPhoto(db, { item_id: item, image, user_id: u.cashier }))).toBe(
       "count.invalidPhoto",
     );
+    const stored = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM product_image_data WHERE product_id = ?) + (SELECT COUNT(*) FROM product_images
+         WHERE product_id = ?) AS n, (SELECT thumb_path FROM products WHERE id = ?) AS thumb`,
+      )
+      .get(p, p, p);
+    expect(stored).toEqual({ n: 0, thumb: null });
   });
 
   it("counts a thumbnail alone as a photograph", () => {

@@ -117,3 +117,53 @@ export function photoOf(bytes: number): Buffer {
   const head = jpeg(400, 300);
   return Buffer.concat([head, randomBytes(Math.max(0, bytes - head.length))]);
 }
+
+/** A JPEG marker segment: its marker, its length (its body's and its own two bytes unless given), its body. */
+export const segment = (marker: number, body: Buffer = Buffer.alloc(0), length = body.length + 2) =>
+  Buffer.concat([Buffer.from([0xff, marker]), u16be(length), body]);
+
+/** A JPEG's frame header (baseline, one component) of `width` × `height`. */
+export const jpegFrame = (width: number, height: number, marker = 0xc0) =>
+  segment(
+    marker,
+    Buffer.concat([Buffer.from([8]), u16be(height), u16be(width), Buffer.from([1, 1, 0x11, 0])]),
+  );
+
+/** A JPEG's scan header for its one component. */
+export const jpegScan = () => segment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0]));
+
+/** A JPEG of `parts` between its start and its end, a scan after them unless `scanned` is false. */
+export const jpegOf = (parts: Buffer[], scanned = true) =>
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    ...parts,
+    ...(scanned ? [jpegScan(), Buffer.from([0x00, 0x00])] : []),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+
+/** The head of a PNG of 1 × 1 pixel, its signature and its IHDR: what the reader needs to tell its size. */
+export const PNG_HEAD = png(1, 1).subarray(0, 33);
+
+/** A small true picture as a data URL, told apart from others by the `tail` that follows its head. */
+export const tinyPicture = (tail: Uint8Array | string = "") =>
+  dataUrl(Buffer.concat([PNG_HEAD, typeof tail === "string" ? Buffer.from(tail) : tail]));
+
+/**
+ * Pictures the stores refuse, each with the type it is sent as: the ones a naive reader let in (Chromium
+ * draws them at 12 000 to 20 000 pixels a side), a GIF under another type, a head that tells no size.
+ */
+export const HOSTILE_PICTURES: readonly (readonly [string, Buffer, string])[] = [
+  ["the 28-byte GIF without its trailer, sent as a PNG", gif(16_000, 16_000).subarray(0, -1), "image/png"],
+  [
+    "a JPEG of 20 000 px behind an empty APP3",
+    jpegOf([segment(0xe3, Buffer.alloc(0), 0), jpegFrame(20_000, 20_000)]),
+    "image/jpeg",
+  ],
+  [
+    "a JPEG of 12 000 px behind a stuffed FF 00",
+    jpegOf([Buffer.from([0xff, 0x00, 0x7f, 0xff]), jpegFrame(12_000, 12_000)]),
+    "image/jpeg",
+  ],
+  ["a small GIF sent as a PNG", gif(10, 10), "image/png"],
+  ["a PNG's signature alone", png(1, 1).subarray(0, 9), "image/png"],
+];

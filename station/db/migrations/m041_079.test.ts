@@ -10,6 +10,7 @@ import { migrateTo } from "../migrate";
 import { MIGRATIONS } from ".";
 import { groupFromName, rentAmount } from "./data-074-names-rents";
 import { migrations } from "./m041_079";
+import { PNG_HEAD } from "../../test-support/pictures";
 
 const dirs: string[] = [];
 let dataDir: string;
@@ -39,11 +40,13 @@ const one = (db: Database.Database, sql: string, ...p: unknown[]): any =>
     .pluck()
     .get(...p);
 
+// A true PNG's head, told apart by the text after it.
+const pngBytes = (text: string) => Buffer.concat([PNG_HEAD, Buffer.from(text)]);
 function png(text: string): string {
-  return `data:image/png;base64,${Buffer.from(text).toString("base64")}`;
+  return `data:image/png;base64,${pngBytes(text).toString("base64")}`;
 }
 function keyOf(text: string, ext = "png"): string {
-  const hex = createHash("sha256").update(Buffer.from(text)).digest("hex");
+  const hex = createHash("sha256").update(pngBytes(text)).digest("hex");
   return `${hex.slice(0, 2)}/${hex.slice(2)}.${ext}`;
 }
 
