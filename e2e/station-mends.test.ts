@@ -12,6 +12,7 @@ import { trFr } from "../station/ground/i18n";
 import { getDataDir } from "../station/ground/paths";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
 import { insertRow, insertUser } from "../station/test-support";
+import { dataUrl, webp } from "../station/test-support/pictures";
 import { signInKeys, windowSignInThrottle } from "../station/users/login-throttle";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
@@ -138,10 +139,10 @@ describe("refusals on the window", () => {
       data: "data:image/png;base64,AAAA",
     });
     await signIn(cashierId, "2468");
-    const thumb = "data:image/webp;base64,UklGRg==";
+    const thumb = dataUrl(webp(96, 96), "image/webp");
     expect(await coded("products.setThumb", productId, thumb)).toMatchObject({ ok: true });
     // Replacing it is the stock role's.
-    expect(await coded("products.setThumb", productId, "data:image/webp;base64,UklGRh==")).toEqual(
+    expect(await coded("products.setThumb", productId, dataUrl(webp(90, 90), "image/webp"))).toEqual(
       refused("server.forbidden"),
     );
     expect(w.station.db.prepare("SELECT thumb_path FROM products WHERE id = ?").pluck().get(productId)).toBe(

@@ -5,6 +5,7 @@ import { ApiRefusal } from "../../screens/api/errors";
 import type { PushTransport } from "../../screens/reception/draft-push";
 import type { LocalReceptionDraft } from "../../screens/reception/local-draft-store";
 import type { TestStation } from "../../station/server/test-support/test-station";
+import { photoOf } from "../../station/test-support/pictures";
 
 export interface StationPush extends PushTransport {
   /** Body sizes in bytes, in the order sent. */
@@ -64,7 +65,7 @@ export function phoneRecord(
   token: string,
   { lines = 3, photos = 2, photoBytes = 4000, items = 5 } = {},
 ): LocalReceptionDraft {
-  const photo = `data:image/jpeg;base64,${"A".repeat(photoBytes)}`;
+  const photo = `data:image/jpeg;base64,${photoOf(Math.floor((photoBytes * 3) / 4)).toString("base64")}`;
   return {
     token,
     serverId: null,

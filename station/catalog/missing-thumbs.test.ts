@@ -1,7 +1,11 @@
+import { createHash } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { putImage } from "../db/images";
+import { fileOfKey, putImage } from "../db/images";
 import { freshDbs, tempDataDir } from "../test-support";
+import { dataUrl, HOSTILE_PICTURES } from "../test-support/pictures";
 import {
   countProductsMissingThumb,
   listProductsMissingThumb,
@@ -44,6 +48,29 @@ function seed(db: Database, covers: Cover[]): number[] {
 const ids = (db: Database, limit: number) => listProductsMissingThumb(db, limit).map((x) => x.id);
 
 describe("covers lacking a thumbnail", () => {
+  it("never hands the window a cover stored before the reader refused it", () => {
+    const db = openDb().db;
+    const cover = db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)");
+    const hostile = HOSTILE_PICTURES.flatMap(([, bytes, type]) => {
+      // Inline as older rows hold it, and as a file of the store under the type it was sent as.
+      const file = `${createHash("sha256").update(bytes).digest("hex").replace(/^(..)/, "$1/")}.png`;
+      mkdirSync(dirname(fileOfKey(file)!), { recursive: true });
+      writeFileSync(fileOfKey(file)!, bytes);
+      return [dataUrl(bytes, type), file].map((data) => {
+        const id = addProduct(db);
+        cover.run(id, data);
+        return id;
+      });
+    });
+    const good = addProduct(db);
+    cover.run(good, PNG);
+    expect(missingThumbs(db, 20)).toEqual({
+      items: [{ id: good, image_path: PNG }],
+      remaining: hostile.length + 1,
+      unreadable: hostile.length,
+    });
+  });
+
   it("hands out readable covers past unreadable ones and counts those apart", () => {
     const db = openDb().db;
     const [, g2, m, , , f1, , i1, a1] = seed(db, [

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertRow, openTestDb, type TestDb } from "../test-support";
-import { png as bigPng, dataUrl, PNG_HEAD, jpeg as smallJpeg } from "../test-support/pictures";
+import {
+  png as bigPng,
+  dataUrl,
+  HOSTILE_PICTURES,
+  PNG_HEAD,
+  jpeg as smallJpeg,
+} from "../test-support/pictures";
 import {
   cleanPhotos,
   deleteImportDraft,
@@ -114,6 +120,9 @@ describe("import drafts", () => {
       false,
     ]);
     expect(cleanPhotos({ 0: [png], 3: "x", 4: [gif], 5: [png, lying] })).toEqual({ 5: [png] });
+    expect(HOSTILE_PICTURES.map(([, bytes, type]) => isPhoto(dataUrl(bytes, type)))).toEqual(
+      HOSTILE_PICTURES.map(() => false),
+    );
   });
 
   it("refuses a draft that no longer exists, and deletes without failing", async () => {

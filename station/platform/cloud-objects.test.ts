@@ -92,7 +92,9 @@ describe("photographs the cloud lacks", () => {
     const [a, b, d, e] = [photo(), photo(), photo(), photo()];
     const lost = `${"c".repeat(2)}/${"d".repeat(62)}.png`;
     const huge = storedBeforeTheBound(pictures.png(20_000, 20_000));
-    for (const k of [a, b, lost, huge, d, e]) productWith(k);
+    // A GIF without its trailer, stored as a PNG before the reader refused it.
+    const untold = storedBeforeTheBound(pictures.HOSTILE_PICTURES[0]![1]);
+    for (const k of [a, b, lost, huge, untold, d, e]) productWith(k);
     await putObject(auth, `images/${a}`, "image/png", Buffer.concat([PNG, randomBytes(8)]));
 
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -105,6 +107,7 @@ describe("photographs the cloud lacks", () => {
       );
       expect(warn).toHaveBeenCalledWith(`[cloud] photo introuvable sur le poste : ${lost}`);
       expect(warn).toHaveBeenCalledWith(`[cloud] photo trop grande, gardée sur le poste : ${huge}`);
+      expect(warn).toHaveBeenCalledWith(`[cloud] photo trop grande, gardée sur le poste : ${untold}`);
     } finally {
       warn.mockRestore();
     }

@@ -7,7 +7,7 @@ import { listPastCap } from "../../shared/request-limits";
 import { ipcHandlers } from "../ipc-handlers";
 import { addLot, addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestStation, failure, snapshot, tempDataDir } from "../test-support";
-import { dataUrl, png } from "../test-support/pictures";
+import { dataUrl, HOSTILE_PICTURES, png } from "../test-support/pictures";
 import { draftInput, line, photo } from "./draft-test-kit";
 
 const t = eachTestStation();
@@ -147,6 +147,11 @@ describe("reception draft headers and lines", () => {
       { proof_images: [dataUrl(png(20_000, 20_000))] },
       "purchasing.imageInvalid",
     ],
+    ...HOSTILE_PICTURES.map(([name, bytes, type]): [string, Record<string, unknown>, string] => [
+      `a photo of ${name}`,
+      { proof_images: [dataUrl(bytes, type)] },
+      "purchasing.imageInvalid",
+    ]),
     ["21 photos", { proof_images: Array.from({ length: 21 }, () => photo(10)) }, "purchasing.tooManyPhotos"],
   ])("refuses %s with a key and writes nothing", (_label, extra, key) => {
     const before = snapshot(t.db, TABLES);

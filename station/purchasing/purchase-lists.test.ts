@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { addProduct } from "../sales/sale-test-db";
 import { contractRefusal, eachTestStation, insertRow, keyOf, snapshot } from "../test-support";
 import { testDay } from "../test-support/moment";
-import { dataUrl, PNG_HEAD, png } from "../test-support/pictures";
+import { dataUrl, HOSTILE_PICTURES, PNG_HEAD, png } from "../test-support/pictures";
 import { setPurchaseHold } from "./holds";
 import { getPurchaseList, listPurchaseLists, markPurchaseListExported } from "./list-lines";
 import {
@@ -110,6 +110,10 @@ describe("purchase lists", () => {
       [{ id, image: "data:image/png;base64,PHNjcmlwdD4=" }, "purchaseLists.photoInvalid"],
       [{ id, image: `data:image/jpeg;base64,${PNG.split(",")[1]}` }, "purchaseLists.photoInvalid"],
       [{ id, image: dataUrl(png(20_000, 20_000)) }, "purchaseLists.photoInvalid"],
+      ...HOSTILE_PICTURES.map(([, bytes, type]): [Record<string, unknown>, string] => [
+        { id, image: dataUrl(bytes, type) },
+        "purchaseLists.photoInvalid",
+      ]),
       [{ id: 999 }, "purchaseLists.lineNotFound"],
     ];
     for (const [patch, key] of refusals) expect(keyOf(() => updatePurchaseListItem(t.db, patch))).toBe(key);

@@ -34,8 +34,11 @@ let keys = 0;
 /** A fresh picture: random bytes between a JPEG's start and end marks, so no two calls share a file. */
 function randomJpeg(bytes = 64 * 1024): string {
   const body = Buffer.concat([
-    // A JPEG's head and its frame of 400 × 300: the random bytes after it are read as its scan.
-    Buffer.from("ffd8ffe000104a46494600010100000100010000ffc0000b08012c019001011100", "hex"),
+    // A JPEG's head, its frame of 400 × 300 and its scan's header: the random bytes after it are its scan.
+    Buffer.from(
+      "ffd8ffe000104a46494600010100000100010000ffc0000b08012c019001011100ffda0008010100003f00",
+      "hex",
+    ),
     randomBytes(bytes),
     Buffer.from("ffd9", "hex"),
   ]);

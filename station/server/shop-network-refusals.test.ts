@@ -14,6 +14,7 @@ import type { ChannelCall } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
 import { ipcHandlers, shaped } from "../ipc-handlers";
 import { addCustomer, addLot, addProduct } from "../sales/sale-test-db";
+import { dataUrl, webp } from "../test-support/pictures";
 import { createDebt } from "../treasury/debts";
 import { createTier } from "../treasury/tiers";
 import {
@@ -353,7 +354,7 @@ describe("refusals from a phone on the shop's network", () => {
       call("customers:search", [`c${" ".repeat(99)}${"z".repeat(1_900)}`], token.cashier),
       call("customers:create", [{ name: `  ${"n".repeat(80)} `, phone: "0".repeat(32) }], token.cashier),
       call("customers:adjustCredit", [{ customerId: ids.rich, direction: "add", amount: 10 }], token.manager),
-      call("products:setThumb", [ids.plain, "data:image/webp;base64,UklGRg=="], token.manager),
+      call("products:setThumb", [ids.plain, dataUrl(webp(96, 96), "image/webp")], token.manager),
     ]);
     expect(search.json.ok).toBe(true);
     expect(search.json.data.length).toBeGreaterThan(0);
