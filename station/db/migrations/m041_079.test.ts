@@ -5,12 +5,12 @@ import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setDataDir } from "../../ground/paths";
+import { PNG_HEAD } from "../../test-support/pictures";
 import { imageStoreRoot, isImageKey, readImage } from "../images";
 import { migrateTo } from "../migrate";
 import { MIGRATIONS } from ".";
 import { groupFromName, rentAmount } from "./data-074-names-rents";
 import { migrations } from "./m041_079";
-import { PNG_HEAD } from "../../test-support/pictures";
 
 const dirs: string[] = [];
 let dataDir: string;
