@@ -184,6 +184,25 @@ describe("npm start", () => {
     }
   });
 
+  it("bundles the restore's thread beside the station, and it makes a checked copy of a shop's file", async () => {
+    expect(readFileSync(join(DIST, "station.mjs"), "utf8")).toContain(
+      'new URL("./restore-worker.mjs", import.meta.url)',
+    );
+    const { dir, path } = copyTemplate();
+    dirs.push(dir);
+    const out = join(dir, "poste.tmp");
+    const work = join(dir, "lecture.tmp");
+    const worker = new Worker(join(DIST, "restore-worker.mjs"), { workerData: { file: path, out, work } });
+    try {
+      const answer = new Promise((resolve) => worker.once("message", resolve));
+      expect(await answer).toEqual({ ok: true, made: "made" });
+      expect(existsSync(out)).toBe(true);
+      expect(existsSync(work)).toBe(false);
+    } finally {
+      await worker.terminate();
+    }
+  });
+
   it("after a kill -9 the next start takes over the stale lock", async () => {
     const base = dataDir();
     const dir = dataIn(base);
