@@ -18,7 +18,14 @@ import { testDay } from "../test-support/moment";
 import { promoLinesFor } from "./lines";
 import { listPromotions, statsSql } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
-import { livePromotions, livePromotionsMet, toPromotion, USED_QTY, usedQty } from "./store";
+import {
+  livePromotions,
+  livePromotionsMet,
+  livePromotionsMetRead,
+  toPromotion,
+  USED_QTY,
+  usedQty,
+} from "./store";
 
 const t = eachTestDb();
 const _fresh = freshDbs();
@@ -716,5 +723,35 @@ describe("the live promotions a sale's lines meet", () => {
     // The promotions met come whole: every target, and what sales used.
     const [first] = livePromotionsMet(db, promoLinesFor(db, [item(other, 1, 100)]));
     expect(first).toEqual(all.find((p) => p.id === first?.id));
+  });
+
+  it("are read again when a promotion's targets were saved again, even to the same sums in the same second", () => {
+    const db = t.db;
+    const [a, b] = [addProduct(db), addProduct(db)];
+    const id = addRow(db, "promotions", {
+      name: "Le deuxième à moitié prix",
+      kind: "price",
+      params: '{"mode":"pct","value":10}',
+      status: "active",
+    });
+    const targets = (first: number, second: number) => {
+      db.prepare("DELETE FROM promotion_targets WHERE promotion_id = ?").run(id);
+      for (const [slot, target] of [first, second].entries())
+        addRow(db, "promotion_targets", {
+          promotion_id: id,
+          slot,
+          target_kind: "product",
+          target_id: target,
+        });
+    };
+    targets(a, b);
+    const lines = promoLinesFor(db, [item(a, 1, 100), item(b, 1, 100)]);
+    const before = livePromotionsMetRead(db, lines);
+    expect(livePromotionsMetRead(db, lines, before)).toBe(before);
+    // The slots swapped: every sum over the targets is the same, and the promotion's row is untouched.
+    targets(b, a);
+    const after = livePromotionsMetRead(db, lines, before);
+    expect(after).not.toBe(before);
+    expect(after.promotions).toEqual(livePromotionsMet(db, lines));
   });
 });

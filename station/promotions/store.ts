@@ -272,8 +272,9 @@ export interface PromotionsMet {
   stamp: string;
 }
 
-// Far cheaper than the targets themselves: one row of sums per promotion.
-const TARGET_SUMS = `SELECT promotion_id, count(*), total(target_id), total(target_id * target_id),
+// Far cheaper than the targets themselves: one row of sums per promotion. A promotion's targets are only ever
+// replaced whole, under new ids that never come back, so their largest id tells any new save from the last.
+const TARGET_SUMS = `SELECT promotion_id, count(*), max(id), total(target_id), total(target_id * target_id),
     total(exclude * (target_id + 1)), total(slot), total(slot_qty), group_concat(DISTINCT target_kind)
   FROM promotion_targets WHERE promotion_id IN (SELECT value FROM json_each(?))
   GROUP BY promotion_id ORDER BY promotion_id`;
