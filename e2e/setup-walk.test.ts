@@ -135,9 +135,9 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     await portField.fill(String(port));
     await portField.blur();
     await phones.locator('[data-action="toggle-lan"]').click();
-    await phones.locator('[data-block="lan-running"]', { hasText: trFr("settings:lan.running") }).waitFor();
-    expect(getServerInfo()).toMatchObject({ running: true, port });
-    await phones.locator('[data-block="lan-status"]', { hasText: `Port ${port}` }).waitFor();
+    // Applied once saved, as the card says: nothing listens before Next.
+    await phones.locator('[data-action="toggle-lan"][aria-checked="true"]').waitFor();
+    expect(getServerInfo().running).toBe(false);
 
     // The address typed as a shop has it: a foreign one warned as it is typed, the station's own kept
     // with its scheme and port, and the warning gone with the foreign address.
@@ -157,6 +157,7 @@ describe("a new shop's setup, walked as its administrator does", { timeout: 240_
     await next("phones", "cloud");
     expect(stored("lan_public_url")).toBe(`https://${own}:${port}`);
     expect([stored("lan_server_enabled"), stored("lan_server_port")]).toEqual(["1", String(port)]);
+    await expect.poll(() => getServerInfo()).toMatchObject({ running: true, port });
     expect(getServerInfo().customUnreachable).toBe(false);
 
     // This build reaches no cloud service: the step says so, and is not done by Next.

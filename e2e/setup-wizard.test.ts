@@ -5,12 +5,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { trFr } from "../station/ground/i18n";
+import { getServerInfo } from "../station/server/server-info";
 import { readProgress, writeProgress } from "../station/setup/setup";
 import { verifySecret } from "../station/users/secrets";
 import { stepsOfOneFlow } from "./helpers/attempt";
 import { screensForFile } from "./helpers/browser";
 import { claimFirstAccount, loginPage, shootBothSizes } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
+import { caughtUp } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
@@ -380,22 +382,24 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
       label_height_mm: 20,
     });
 
-    // The phone access is saved at the switch, and stays on after Later.
+    // The phone access applies once saved, as the card says: the switch alone saves nothing and
+    // starts no server, and Later leaves it off.
     const phones = page.locator('[data-step-view="phones"]');
     const saves = called("settings:update").length;
     await phones.getByRole("switch").first().click();
-    await expect.poll(() => called("settings:update").length).toBe(saves + 1);
-    expect(called("settings:update")[saves]?.args[0]).toEqual({
-      lan_server_enabled: true,
-      lan_server_port: 4317,
-    });
+    await phones.locator('[data-action="toggle-lan"][aria-checked="true"]').waitFor();
+    await caughtUp(page);
+    expect(called("settings:update").length).toBe(saves);
+    expect(getServerInfo().running).toBe(false);
     await shoot("phones");
     await press("later");
     await onStep("cloud");
+    expect(called("settings:update").length).toBe(saves);
+    expect(getServerInfo().running).toBe(false);
     const stored = w.station.db
       .prepare("SELECT value FROM settings WHERE key = 'lan_server_enabled'")
       .get() as { value: string } | undefined;
-    expect(stored?.value).toBe("1");
+    expect(stored?.value).not.toBe("1");
     await phones.waitFor({ state: "detached" });
     await windowPage(page).call("settings.update", { lan_server_enabled: false });
   });

@@ -285,19 +285,12 @@ export function LabelsStep({ form, set }: StepViewProps) {
   );
 }
 
-export function PhonesStep({ form, set, setNow }: StepViewProps) {
+export function PhonesStep({ form, set }: StepViewProps) {
   const running = useLanServerInfo().data?.running === true;
   return (
     <div className="zl-setup-form" data-step-view="phones">
-      <LanServerCard
-        form={form}
-        set={(key, value) =>
-          // The server opens on the port typed beside the switch, not on the one stored before.
-          key === "lan_server_enabled"
-            ? setNow(key, value, { lan_server_port: form.lan_server_port })
-            : set(key, value)
-        }
-      />
+      {/* As its hint says, the switch and the port apply once saved: Next opens the server on the port typed. */}
+      <LanServerCard form={form} set={set} />
       <FirewallPanel active={running} />
     </div>
   );
