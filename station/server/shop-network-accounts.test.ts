@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../cash/sessions";
+import { STEADY_TAKE_BYTES } from "../ground/listener-guard";
 import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import { slowness } from "../test-support/slowness";
 import { ACCOUNT_WORK } from "./account-work";
@@ -108,6 +109,37 @@ describe("one account's sign-ins reading big pages slowly", () => {
     await expect.poll(() => heldCounts().connections, { timeout: 30_000 }).toBe(0);
     expect(costCounts().waiting).toBe(0);
   }, 180_000);
+});
+
+describe("an honest phone on a slow signal", () => {
+  it("keeps a big page to its end while it takes it steadily", async () => {
+    st.serve("products:list", () => ({
+      items: [{ id: 1, description: "d".repeat(PAGE_BYTES - 60) }],
+      total: 1,
+    }));
+    const token = await st.login(ids.manager, "6284");
+    const ask = requestText("POST", "/api/products:list", { args: [{ pageSize: 200 }] }, token);
+    // Well past its send time at this pace, and still above the steady take.
+    const rate = 40_000;
+    const { sendMs, sendRate } = CONNECTION_BOUNDS;
+    expect(PAGE_BYTES / rate).toBeGreaterThan((2 * (sendMs + (PAGE_BYTES * 1000) / sendRate)) / 1000);
+    expect(rate * (sendMs / 1000)).toBeGreaterThan(STEADY_TAKE_BYTES);
+    // What the station counts of it while it reads, by its own clock.
+    const counted: number[] = [];
+    const watching = setInterval(() => counted.push(costCounts().waiting), 500);
+    const [answer] = await slowReaders(st.port, loopbackAddresses(93, 1), [ask], {
+      perAddress: 1,
+      rate,
+      holdMs: 4 * (PAGE_BYTES / rate) * 1000,
+      once: true,
+    }).done;
+    clearInterval(watching);
+    expect([answer.status, answer.whole, answer.body]).toEqual([200, true, answer.length]);
+    // Counted in its bounds for as long as the system still held what the phone had not taken, not only
+    // while the station did.
+    expect(counted.filter((w) => w > 0).length).toBeGreaterThan(counted.length / 2);
+    await expect.poll(() => costCounts().waiting).toBe(0);
+  }, 240_000);
 });
 
 /** Holds the station's thread for `ms`, as a heavy write does. */
