@@ -51,11 +51,17 @@ export async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply):
   // telling the address's count from the login's would tell a stranger which logins exist.
   const wait = await waitNow();
   if (wait > 0) return fail(reply, 429, "ACCOUNT_LOCKED", wait);
-  const checked = await checkInLine(address, known.any, password, account?.password_hash ?? null, waitNow);
+  const checked = await checkInLine(
+    address,
+    known.any,
+    password,
+    account?.password_hash ?? null,
+    waitNow,
+    () => countFailure(ctx.db, buckets),
+  );
   if (checked === "busy") return fail(reply, 429, "TOO_MANY_ATTEMPTS", 1);
   if (typeof checked === "object") return fail(reply, 429, "ACCOUNT_LOCKED", checked.wait);
   if (!checked || !account) {
-    await countFailure(ctx.db, buckets);
     console.warn("[cloud] connexion au compte refusée");
     return fail(reply, 401, "INVALID_CREDENTIALS");
   }
@@ -105,11 +111,12 @@ export async function changePassword(ctx: Ctx, req: FastifyRequest, reply: Fasti
     "SELECT password_hash FROM accounts WHERE login = $1",
     [s.login],
   );
-  const checked = await checkInLine(req.ip, true, current, rows[0]?.password_hash ?? null, waitNow);
+  const checked = await checkInLine(req.ip, true, current, rows[0]?.password_hash ?? null, waitNow, () =>
+    countFailure(ctx.db, buckets),
+  );
   if (checked === "busy") return fail(reply, 429, "TOO_MANY_ATTEMPTS", 1);
   if (typeof checked === "object") return fail(reply, 429, "ACCOUNT_LOCKED", checked.wait);
   if (!checked) {
-    await countFailure(ctx.db, buckets);
     return fail(reply, 403, "CURRENT_PASSWORD_WRONG");
   }
   const names = (await accountShops(ctx, s.login)).flatMap((x) => [x.store_name ?? "", x.name ?? ""]);

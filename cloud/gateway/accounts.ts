@@ -24,7 +24,7 @@ export const CHECKS_AT_ONCE = 2;
 /** Checks waiting in all, past which an attempt is refused at once. */
 const LINE_MAX = 4096;
 
-// The line of checks: one waiting or being hashed per address, the rest from it refused at once. The
+// The line of checks: one hashed and one waiting per address, the rest from it refused at once. The
 // place goes first to an address an account signed in from, then to the address that had the fewest
 // checks lately, then to the one that came first: a flood from many addresses never holds an owner at his
 // own address, nor a newcomer behind addresses that already had their turns.
@@ -35,7 +35,9 @@ interface Waiter {
   go: () => void;
 }
 const waiting: Waiter[] = [];
+/** Addresses with a check waiting in the line, and with one being hashed. */
 const inLine = new Set<string>();
+const hashingFrom = new Set<string>();
 let hashing = 0;
 let mostHashing = 0;
 let arrivals = 0;
@@ -60,18 +62,19 @@ function noteCheck(address: string): void {
 
 function startHashing(address: string): void {
   hashing++;
+  hashingFrom.add(address);
   mostHashing = Math.max(mostHashing, hashing);
   noteCheck(address);
 }
 
-/** The address's turn in the line, or false when it already has a check there (or the line is full). */
+/** The address's turn in the line, or false when it already has a check waiting (or the line is full). */
 function enter(address: string, known: boolean): Promise<boolean> {
-  if (inLine.has(address) || waiting.length >= LINE_MAX) return Promise.resolve(false);
-  inLine.add(address);
-  if (hashing < CHECKS_AT_ONCE) {
+  if (hashing < CHECKS_AT_ONCE && waiting.length === 0 && !hashingFrom.has(address)) {
     startHashing(address);
     return Promise.resolve(true);
   }
+  if (inLine.has(address) || waiting.length >= LINE_MAX) return Promise.resolve(false);
+  inLine.add(address);
   return new Promise((go) => waiting.push({ address, known, came: arrivals++, go: () => go(true) }));
 }
 
@@ -83,13 +86,17 @@ const before = (a: Waiter, b: Waiter, now: number): boolean => {
 };
 
 function leave(address: string): void {
-  inLine.delete(address);
   hashing--;
-  if (waiting.length === 0) return;
+  hashingFrom.delete(address);
   const now = Date.now();
-  let best = 0;
-  for (let i = 1; i < waiting.length; i++) if (before(waiting[i]!, waiting[best]!, now)) best = i;
+  let best = -1;
+  for (let i = 0; i < waiting.length; i++) {
+    if (hashingFrom.has(waiting[i]!.address)) continue;
+    if (best < 0 || before(waiting[i]!, waiting[best]!, now)) best = i;
+  }
+  if (best < 0) return;
   const [next] = waiting.splice(best, 1);
+  inLine.delete(next!.address);
   startHashing(next!.address);
   next!.go();
 }
@@ -107,9 +114,11 @@ export function resetCheckCounts(): void {
 const STAND_IN = `scrypt$16384$8$1$${Buffer.alloc(16).toString("base64url")}$${Buffer.alloc(32).toString("base64url")}`;
 
 /**
- * One attempt's check, in the line of its address: "busy" when that address already has one there;
+ * One attempt's check, in the line of its address: "busy" when that address already has one waiting;
  * `stillFree` asked once its turn comes (a wait begun while it waited refuses it, nothing hashed); a login
- * nobody holds (`stored` null) is hashed as a stand-in, in its turn like any other, and answered no.
+ * nobody holds (`stored` null) is hashed as a stand-in, in its turn like any other, and answered no. A
+ * wrong password is `counted` before the next check takes the place, so that checks from one address
+ * come one by one, each seeing the count the one before left.
  */
 export async function checkInLine(
   address: string,
@@ -117,13 +126,16 @@ export async function checkInLine(
   password: string,
   stored: string | null,
   stillFree: () => Promise<number>,
+  counted: () => Promise<void>,
 ): Promise<boolean | "busy" | { wait: number }> {
   if (!(await enter(address, known))) return "busy";
   try {
     const wait = await stillFree();
     if (wait > 0) return { wait };
-    const matches = await hashMatches(password, stored ?? STAND_IN);
-    return stored !== null && matches;
+    const same = await hashMatches(password, stored ?? STAND_IN);
+    const matches = stored !== null && same;
+    if (!matches) await counted();
+    return matches;
   } finally {
     leave(address);
   }
