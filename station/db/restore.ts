@@ -222,8 +222,10 @@ function kindOfFile(path: string): ChosenFile {
   let conn: Database | null = null;
   try {
     conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
-    const rows = conn.pragma("integrity_check") as { integrity_check: string }[];
-    if (rows.length !== 1 || rows[0].integrity_check !== "ok") return "notSqlite";
+    // Every page and row sound; its indexes are not read against their tables, since a restore makes
+    // every index anew from the rows and reads none of the file's.
+    const rows = conn.pragma("quick_check") as { quick_check: string }[];
+    if (rows.length !== 1 || rows[0].quick_check !== "ok") return "notSqlite";
     const has = conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
     return SHOP_TABLES.every((t) => has.get(t) === 1) ? "shop" : "otherProgram";
   } catch {
