@@ -386,7 +386,7 @@ describe("the picture reader against Chromium", () => {
         ),
       ],
       ["a JPEG of two frame headers", jpegOf([jpegFrame(16, 16), jpegFrame(BIG, BIG)])],
-      ["a PNG of a second IHDR", pngMutations(png)[0]!],
+      ["a PNG of a second, larger IHDR", pngMutations(png)[2]!],
       ["a WebP whose frame is larger than its canvas", webpMutations(webp)[0]!],
       ["an APNG whose frame is larger than its image", pngMutations(png).at(-1)!],
     ];
@@ -434,6 +434,10 @@ describe("the picture reader against Chromium", () => {
     expect(larges.map((s) => (s ? Math.max(s.width, s.height) : 0) > MAX_PICTURE_SIDE)).toEqual(
       enlarged.map(() => true),
     );
+
+    // The ones seen stored are drawn past the bound.
+    const seen = drawn.slice(0, 5).map((s) => (s ? Math.max(s.width, s.height) : 0) > MAX_PICTURE_SIDE);
+    expect(seen).toEqual([true, true, true, true, true]);
 
     const faults: string[] = [];
     corpus.forEach(([name, file], i) => {

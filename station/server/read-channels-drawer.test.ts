@@ -13,6 +13,7 @@ import { RECENT_SALES_MAX } from "../../shared/sale-records";
 import { SCAN_NOTE_ROWS } from "../../shared/scan-notes";
 import { openSession } from "../cash/sessions";
 import { testDay } from "../test-support/moment";
+import { tinyPicture } from "../test-support/pictures";
 import { MAX_REPLY_BYTES } from "./replies";
 import {
   expectEveryBoundFilled,
@@ -130,10 +131,7 @@ function fillCoversWithoutThumbs(): void {
   const cover = shop.st.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)");
   shop.st.db.transaction(() => {
     for (const [i, id] of productIds.slice(0, MAX_MISSING_LIMIT + 10).entries())
-      cover.run(
-        id,
-        `data:image/png;base64,${Buffer.from(`couverture-${i}`.padEnd(600, "x")).toString("base64")}`,
-      );
+      cover.run(id, tinyPicture(`couverture-${i}`.padEnd(567, "x")));
   })();
 }
 
