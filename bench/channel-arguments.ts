@@ -3,6 +3,7 @@
 // read names (`made`); a channel whose argument names a row nobody made gives none, and is told so.
 import { priceInput } from "../shared/promo-engine/test-kit";
 import { staffMinutes } from "../station/staff/clock";
+import { photoOf } from "../station/test-support/pictures";
 import { manyVariantsModel } from "../station/test-support/shop-catalogue";
 
 /** The rows of the big shop a call may name, and its days. */
@@ -166,7 +167,7 @@ const soldBySeller = (s: ShopRows, article: number) => ({
 export const NOTED_CODE = "3760000000001";
 
 /** A photo as a phone's camera sends it, small. */
-const PHOTO = `data:image/jpeg;base64,/9j/${"A".repeat(400)}`;
+const PHOTO = `data:image/jpeg;base64,${photoOf(300).toString("base64")}`;
 
 let written = 0;
 const named = (what: string) => `${what} du banc ${++written}`;

@@ -8,6 +8,7 @@ import { latestMigrationVersion } from "../station/db/migrate";
 import { MIGRATIONS } from "../station/db/migrations";
 import { getSettings, updateSettings } from "../station/db/settings";
 import { TEST_CHAIN } from "../station/db/test-chain";
+import { photoOf } from "../station/test-support/pictures";
 import type { Bench } from "./util";
 import { ms, pct, sample, sized } from "./util";
 
@@ -66,7 +67,7 @@ export const dbBenches: Bench[] = [
           get();
         });
         // A 60 KB picture, as a phone's downscaled logo comes back at most.
-        updateSettings({ shop_logo: `data:image/jpeg;base64,${"A".repeat(60_000)}` }, { db });
+        updateSettings({ shop_logo: `data:image/jpeg;base64,${photoOf(45_000).toString("base64")}` }, { db });
         sample(2_000, () => get());
         const logo = sample(5_000, () => {
           get();

@@ -1,8 +1,3 @@
-// The group catalogue: this shop's index over 20 000 products with 8 KB thumbnails, beside a plain read of
-// the same rows; the storing of a group reply of 5 shops × 20 000 entries, beside a bare parse of it; and
-// the lookup and the search over that cache, each beside a linear scan of the same cache; and the longest
-// hold of the event loop by the first search after a fetch, beside its rows built in one go.
-import { randomBytes } from "node:crypto";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { type GroupStore, groupStores, saveGroupCatalog } from "../station/group-catalog/cache";
@@ -17,6 +12,7 @@ import {
   searchTokens,
 } from "../station/group-catalog/search";
 import { openTestDb } from "../station/test-support";
+import { photoOf } from "../station/test-support/pictures";
 import { dropSpeedIndexes } from "./speed-indexes";
 import type { Bench } from "./util";
 import { ms, pct, sample, sized } from "./util";
@@ -37,7 +33,7 @@ export function seedThumbCatalogue(db: Database, count: number): void {
   );
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const thumb = `data:image/jpeg;base64,${randomBytes(THUMB_BYTES).toString("base64")}`;
+      const thumb = `data:image/jpeg;base64,${photoOf(THUMB_BYTES).toString("base64")}`;
       insert.run(`R-${i}`, `Article ${i}`, `613${String(i).padStart(10, "0")}`, (i % 40) + 1, i % 17, thumb);
     }
   })();

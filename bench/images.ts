@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { putImage } from "../station/db/images";
 import { setDataDir } from "../station/ground/paths";
+import { photoOf } from "../station/test-support/pictures";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
@@ -17,9 +18,10 @@ export const imageBenches: Bench[] = [
       const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-img-"));
       try {
         setDataDir(dir);
-        const base = randomBytes(SIZE);
+        // A JPEG's head, then bytes of no meaning: each run's own past the head.
+        const base = photoOf(SIZE);
         const urls = Array.from({ length: RUNS }, (_, i) => {
-          base.writeUInt32BE(i, 0);
+          base.writeUInt32BE(i, 40);
           return `data:image/jpeg;base64,${base.toString("base64")}`;
         });
         let i = 0;

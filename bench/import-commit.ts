@@ -16,13 +16,14 @@ import { pacedPhone } from "../station/server/test-support/late-phone";
 import { phoneCall } from "../station/server/test-support/phone-netns";
 import { startTestStation } from "../station/server/test-support/test-station";
 import { openTestStation } from "../station/test-support";
+import { PNG_HEAD } from "../station/test-support/pictures";
 import { bigShopSize, writeBigShop } from "./big-shop";
 import type { Bench } from "./util";
 import { ms, pct, sized, TINY } from "./util";
 
 const LINES = sized(5_000, 20);
 const RUNS = sized(3, 1);
-const PHOTO = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]).toString("base64")}`;
+const PHOTO = `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from([7, 7])]).toString("base64")}`;
 
 function csv(): string {
   const rows = ["Nom;Prix d'achat;Prix de vente;Qté;Code-barres;Catégorie;Fournisseur;Codes en plus"];

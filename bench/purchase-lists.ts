@@ -97,7 +97,7 @@ function counting(db: Database): { db: Database; count: () => number } {
 
 // A JPEG's head of 400 × 300 pixels, then bytes of its own.
 const cover = () =>
-  `data:image/jpeg;base64,${Buffer.concat([Buffer.from("ffd8ffc0000b08012c019001011100", "hex"), randomBytes(300_000)]).toString("base64")}`;
+  `data:image/jpeg;base64,${Buffer.concat([Buffer.from("ffd8ffc0000b08012c019001011100ffda0008010100003f00", "hex"), randomBytes(300_000)]).toString("base64")}`;
 
 export const purchaseListBenches: Bench[] = [
   {
