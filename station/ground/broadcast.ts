@@ -128,9 +128,17 @@ export function changeEventChunk(channel: string): string {
 /** The event that tells the phones' streams the station starts itself again (a restore, a reset). */
 export const RESTARTING_CHUNK = `data: ${JSON.stringify({ restarting: true })}\n\n`;
 
+let restartSaidAt = 0;
+
 /** Tells every phone's stream that the station restarts: its silence that follows is no stop. */
 export function broadcastRestart(): void {
+  restartSaidAt = Date.now();
   writeAll(RESTARTING_CHUNK);
+}
+
+/** When the station last said it restarts (0: never), for the pages that hold no stream. */
+export function restartSaidSince(): number {
+  return restartSaidAt;
 }
 
 /** Sends the change to every event stream, then to the window. */

@@ -186,7 +186,7 @@ describe("screens and other routes", () => {
 
   it("answers the cross-origin probe", async () => {
     const get = await st.request("GET", "/api/remote-ping");
-    expect(get.json).toEqual({ ok: true, enabled: true });
+    expect(get.json).toEqual({ ok: true, enabled: true, started: expect.any(String), restarting: false });
     expect(get.headers["access-control-allow-origin"]).toBe("*");
     expect(get.headers["access-control-allow-private-network"]).toBe("true");
     expect(get.headers["cache-control"]).toBe("no-store");

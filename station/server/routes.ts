@@ -1,8 +1,9 @@
 // The station server's routes besides the channel call.
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { addEventStreamClient, streamSender } from "../ground/broadcast";
+import { addEventStreamClient, restartSaidSince, streamSender } from "../ground/broadcast";
 import { isAppError } from "../ground/errors";
 import { remoteLoginThrottle, signIn } from "../users";
 import { authorize, issueToken, originOf, pageToken, tokenCookie } from "./auth";
@@ -74,8 +75,17 @@ function probeHeaders(reply: FastifyReply): FastifyReply {
 export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): void {
   app.post("/api/login", login);
 
+  // This start of the server: a page that sees it change knows the station started again (a restore)
+  // and reads its staff again; `restarting` once this server said it starts again.
+  const startedAt = Date.now();
+  const started = `${startedAt.toString(36)}-${randomBytes(4).toString("hex")}`;
   app.get("/api/remote-ping", async (_req, reply) =>
-    probeHeaders(reply).send({ ok: true, enabled: getSettings().remote_access_enabled }),
+    probeHeaders(reply).send({
+      ok: true,
+      enabled: getSettings().remote_access_enabled,
+      started,
+      restarting: restartSaidSince() >= startedAt,
+    }),
   );
   app.options("/api/remote-ping", async (_req, reply) => probeHeaders(reply).code(204).send());
 
