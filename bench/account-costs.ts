@@ -51,7 +51,7 @@ function longCatalogue(st: TestStation, count: number): void {
   const insert = st.db.prepare(
     "INSERT INTO products (reference, name, description, sale_price) VALUES (?, ?, ?, 100)",
   );
-  const description = "Tissu, coupe droite, lavage à 30 °C. ".repeat(50);
+  const description = "Tissu, coupe droite, lavage à 30 °C. ".repeat(130);
   st.db.transaction(() => {
     for (let i = 0; i < count; i++) insert.run(`LONG-${i}`, `Article ${i}`, description);
   })();
@@ -130,6 +130,8 @@ export const accountCostBenches: Bench[] = [
         const asks = tokens.map((t) =>
           requestText("POST", "/api/products:list", { args: [{ pageSize: 200 }] }, t),
         );
+        const one = await st.call("products:list", [{ pageSize: 200 }], { token: tokens[0] });
+        const pageBytes = Buffer.byteLength(one.text);
         const before = rssMb();
         const flood = slowReaders(st.port, loopbackAddresses(95, SLOW.addresses), asks, {
           perAddress: SLOW.perAddress,
@@ -164,8 +166,8 @@ export const accountCostBenches: Bench[] = [
           },
           {
             name: "pages the slow readers were answered",
-            figure: `${answers.length - refused} pages`,
-            baseline: `${cut} cut and asked again, ${refused} refused at once`,
+            figure: `${answers.length - refused} pages of ${(pageBytes / MB).toFixed(2)} MB`,
+            baseline: `${cut} not whole (cut and asked again, or still read at the end), ${refused} refused at once`,
           },
         );
         await pause(AFTER_MS);

@@ -208,7 +208,7 @@ const given = process.argv[process.argv.length - 1];
 const { host = "127.0.0.1", port, addresses, perAddress, requests, rate, holdMs, again, once } = JSON.parse(
   given.endsWith(".json") ? readFileSync(given, "utf8") : given);
 const until = Date.now() + holdMs;
-const answers = []; const sockets = new Set(); let n = 0; let open = 0;
+const answers = []; const sockets = new Set(); let n = 0; let open = 0; let finished = false;
 function ask(localAddress, request) {
   if (Date.now() >= until) return;
   open++;
@@ -238,15 +238,20 @@ function ask(localAddress, request) {
     setTimeout(() => s.resume(), Math.max(0, due));
   });
   s.on("error", () => {});
+  let reported = false;
   s.on("close", () => {
+    if (reported) return;
+    reported = true;
     sockets.delete(s);
     open--;
     answers.push({ status, read, body: head === null ? 0 : read - head, length, whole, ms: Date.now() - started });
+    if (finished) return;
     if (once) { if (open === 0) finish(); return; }
     if (whole || again) setTimeout(() => ask(localAddress, request), whole ? 0 : 50);
   });
 }
-function finish() { for (const s of sockets) s.destroy(); process.stdout.write(JSON.stringify(answers), () => process.exit(0)); }
+// Those still reading at the end are reported as they stand, not whole.
+function finish() { if (finished) return; finished = true; for (const s of sockets) s.emit("close"); for (const s of sockets) s.destroy(); process.stdout.write(JSON.stringify(answers), () => process.exit(0)); }
 for (const localAddress of addresses) for (let i = 0; i < perAddress; i++) ask(localAddress, requests[n++ % requests.length]);
 setTimeout(finish, holdMs);
 `;
