@@ -453,6 +453,13 @@ describe("what mail:send accepts", () => {
       }),
       "mail.messageInvalid",
     ],
+    ...pictures.HOSTILE_PICTURES.map(([name, bytes, type]): [string, ReturnType<typeof mail>, string] => [
+      name,
+      mail("a@example.com", {
+        attachments: [{ filename: "a.png", dataUrl: dataUrl(bytes, type), cid: "a" }],
+      }),
+      "mail.messageInvalid",
+    ]),
     [
       "four attachments",
       mail("a@example.com", {
