@@ -86,13 +86,18 @@ interface ItemRow {
   updated_at: string;
 }
 
+// A loose article's sacks are counted whole: the loose part of an opened one is the loose article's.
+const LINE_STOCK_SQL = `CASE WHEN p.id IS NULL THEN NULL
+      WHEN lc.id IS NOT NULL AND p.bulk_content > 0 THEN CAST(${STOCK_SQL} AS INTEGER)
+      ELSE ${STOCK_SQL} END`;
+
 function itemSql(where: string): string {
   return `SELECT i.id, i.list_id, i.product_id, i.name, i.reference, p.barcode,
       p.model_id, m.name AS model_name, p.variant_attributes AS variant_attributes,
       i.supplier_id, s.name AS supplier_name, i.qty, i.suggested_qty, i.qty_edited, i.unit_cost, i.reason, i.info,
       i.note, i.thumb, p.thumb_path AS product_thumb, (i.image IS NOT NULL AND i.image <> '') AS own_image,
       EXISTS (SELECT 1 FROM product_image_data pid WHERE pid.product_id = p.id) AS product_image,
-      i.position, i.removed, p.archived_at, CASE WHEN p.id IS NULL THEN NULL ELSE ${STOCK_SQL} END AS stock,
+      i.position, i.removed, p.archived_at, ${LINE_STOCK_SQL} AS stock,
       i.updated_at
     FROM purchase_list_items i
     LEFT JOIN products p ON p.id = i.product_id

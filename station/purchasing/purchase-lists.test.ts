@@ -81,6 +81,19 @@ describe("purchase lists", () => {
     ]);
   });
 
+  it("counts a loose article's sacks in whole sacks, the loose part left to the loose article", () => {
+    const loose = addProduct(t.db, { name: "Vrac", unit: "g", stock_qty: 425 });
+    const sack = addProduct(t.db, { name: "Sac", bulk_product_id: loose, bulk_content: 500, stock_qty: 1 });
+    const plain = addProduct(t.db, { name: "Savon", stock_qty: 3 });
+    const list = createPurchaseList(t.db, { picks: [{ product_id: sack }, { product_id: plain }] });
+    const stock = (items: typeof list.items) => items.map((l) => [l.name, l.info?.stock]);
+    expect(stock(list.items)).toEqual([
+      ["Sac", 1],
+      ["Savon", 3],
+    ]);
+    expect(stock(getPurchaseList(t.db, list.id).items)).toEqual(stock(list.items));
+  });
+
   it("free lines, line changes and their refusals, each checked before anything is written", () => {
     const list = createPurchaseList(t.db, { name: "L" });
     const withFree = addPurchaseListFreeLine(t.db, {
