@@ -1,9 +1,9 @@
 // Answers asked and never read, against the real service on PostgreSQL with its own bounds: a shop's key
 // asking its group's photo on many connections of one address and reading only the first bytes, while
 // another shop makes its key calls; the service's memory beside a big photo asked that way.
-import { randomBytes } from "node:crypto";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { photoOf } from "../station/test-support/pictures";
 import { slowness } from "../station/test-support/slowness";
 import { listenerBounds } from "./listeners";
 import {
@@ -32,11 +32,11 @@ beforeAll(async () => {
   const owner = await enrolStation(cloud, "Bab Ezzouar");
   other = await enrolStation(cloud, "Oran");
   await makeGroup(cloud, "Groupe Est", [asking, owner]);
-  const photo = randomBytes(PHOTO_BYTES);
+  const photo = photoOf(PHOTO_BYTES);
   expect((await putObject(cloud, owner.key, `images/${photoKey}`, photo, "image/jpeg")).upload?.status).toBe(
     200,
   );
-  const big = randomBytes(BIG_BYTES);
+  const big = photoOf(BIG_BYTES);
   expect((await putObject(cloud, owner.key, `images/${bigKey}`, big, "image/jpeg")).upload?.status).toBe(200);
 }, 60_000);
 afterAll(() => cloud?.close());

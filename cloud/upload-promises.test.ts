@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { photoOf } from "../station/test-support/pictures";
 import { latestSnapshot } from "./gateway/snapshots";
 import { enrol } from "./operator";
 import {
@@ -83,7 +84,7 @@ describe("an upload address", () => {
     });
     // Used, they hold what they promised; expired unused, an address gives its room back.
     const given = replies.filter((r) => r.status === 200);
-    expect((await put(given[0]!.body.uploadUrl, randomBytes(60_000), "image/jpeg")).status).toBe(200);
+    expect((await put(given[0]!.body.uploadUrl, photoOf(60_000), "image/jpeg")).status).toBe(200);
     expect((await ask()).status).toBe(429);
     await cloud.db.query(
       "UPDATE upload_tokens SET expires_at = now() - interval '1 second' WHERE tenant_id = $1 AND used_at IS NULL",
