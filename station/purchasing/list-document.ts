@@ -415,7 +415,10 @@ function groupSection(b: Build, g: PurchaseSupplierGroup<DocLine>, newPage: bool
     const nif = data.shop.nif.trim()
       ? `<div class="small whole">${esc(t("pdf.nif", { nif: data.shop.nif }))}</div>`
       : "";
-    band = `<div class="band"><div class="start"><div class="shop whole">${esc(data.shop.name)}</div>${shopLines(b)}${nif}</div><div class="end"><div class="kind">${esc(t("pdf.titleOrder"))}</div><div class="small">${esc(dayText(data.today, b.lang, true))}</div></div></div><div class="to"><div class="small">${esc(t("pdf.to"))}</div><div class="supplier whole">${esc(name)}</div>${contact}</div>`;
+    // The order goes to the supplier's address: under its name, before its contact.
+    const s = g.supplier_id === null ? undefined : data.suppliers.get(g.supplier_id);
+    const address = s?.address?.trim() ? `<div class="contact whole">${esc(s.address)}</div>` : "";
+    band = `<div class="band"><div class="start"><div class="shop whole">${esc(data.shop.name)}</div>${shopLines(b)}${nif}</div><div class="end"><div class="kind">${esc(t("pdf.titleOrder"))}</div><div class="small">${esc(dayText(data.today, b.lang, true))}</div></div></div><div class="to"><div class="small">${esc(t("pdf.to"))}</div><div class="supplier whole">${esc(name)}</div>${address}${contact}</div>`;
   }
   const after = b.buyer
     ? b.handwrite

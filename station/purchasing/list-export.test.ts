@@ -39,6 +39,7 @@ function twoSupplierList(name = "Réassort") {
     name: "Alpha Gros",
     phone: "021 11 22 33",
     contact_name: "Karim",
+    address: "12 rue des Oliviers, Blida",
   });
   const b = insertRow(station.db, "suppliers", { name: "Beta Distribution" });
   const soldOut = addProduct(station.db, { name: "Farine T55", stock_qty: 0, supplier_id: a });
@@ -104,6 +105,8 @@ describe("purchase list PDF", () => {
     expect(all.text).toContain("NIF : 123456789");
     expect(all.text).not.toMatch(/En stock|Pris\b|Prix payé|Montant|Sous-total/);
     expect(all.text).toContain("Épicerie Nour · Bon de commande");
+    // The order says where it goes.
+    expect(all.text).toContain("12 rue des Oliviers, Blida");
     const one = await saved({ id: list.id, mode: "buyer", supplier_id: a, handwrite: false }, "one.pdf");
     expect(one.info.pages).toBe(1);
     expect(one.text).not.toMatch(/Les fournisseurs|Prix payé|Total payé/);
