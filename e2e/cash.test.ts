@@ -396,6 +396,30 @@ describe("phones and the closing reminder", () => {
     await context.close();
   });
 
+  it("shows the closures' amounts whole on a phone", async () => {
+    const { context, page } = await openPhone({ width: 390, height: 800 });
+    await go(page, "/cash");
+    const history = page.locator('[data-block="history"]');
+    await history.waitFor();
+    await history.locator("tbody tr").first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(OUT, "cash-history-390-fr.png") });
+    // Each amount inside the screen and inside the boxes that show it, nothing scrolled aside.
+    const cut = await history.locator("td.zl-num").evaluateAll((cells) =>
+      cells.flatMap((td) => {
+        const r = document.createRange();
+        r.selectNodeContents(td);
+        const t = r.getBoundingClientRect();
+        let right = innerWidth;
+        for (let p = td.parentElement; p; p = p.parentElement)
+          if (getComputedStyle(p).overflowX !== "visible")
+            right = Math.min(right, p.getBoundingClientRect().right);
+        return t.right <= right + 0.5 && t.left >= 0 ? [] : [td.textContent];
+      }),
+    );
+    expect(cut).toEqual([]);
+    await context.close();
+  });
+
   it("shows markup names and notes as text in the report and the split", async () => {
     const { context, page } = await openPhone({ width: 1366, height: 900 });
     await page.evaluate(() => {

@@ -441,7 +441,7 @@ export function SessionHistory({
         <HistoryIcon size={16} /> {t("history.title")}
       </h3>
       <div className="zl-cash-scroll-x">
-        <table className="zl-cash-table zl-cash-grid">
+        <table className="zl-cash-table zl-cash-grid zl-cash-history">
           <thead>
             <tr>
               <th>{t("history.openedAt")}</th>
@@ -455,11 +455,11 @@ export function SessionHistory({
           <tbody>
             {sessions.map((s) => (
               <tr key={s.id} data-session={s.id}>
-                <td>{formatDbDateTime(s.opened_at)}</td>
-                <td>
+                <td data-label={t("history.openedAt")}>{formatDbDateTime(s.opened_at)}</td>
+                <td data-label={t("history.by")}>
                   <bdi>{userName(s.user_id) ?? "—"}</bdi>
                 </td>
-                <td>
+                <td data-label={t("history.closedAt")}>
                   {s.closed_at ? formatDbDateTime(s.closed_at) : "—"}
                   {closedLate(s.opened_at, s.closed_at, dayStart) && (
                     <span title={t("history.lateHint")} data-badge="late">
@@ -468,8 +468,12 @@ export function SessionHistory({
                     </span>
                   )}
                 </td>
-                <td className="zl-num">{formatDZD(s.opening_amount)}</td>
-                <td className="zl-num">{s.closing_amount === null ? "—" : formatDZD(s.closing_amount)}</td>
+                <td className="zl-num" data-label={t("history.fund")}>
+                  {formatDZD(s.opening_amount)}
+                </td>
+                <td className="zl-num" data-label={t("history.counted")}>
+                  {s.closing_amount === null ? "—" : formatDZD(s.closing_amount)}
+                </td>
                 <td>
                   <Button variant="secondary" data-action="view-z" onClick={() => onView(s.id)}>
                     {t("history.viewZ")}
