@@ -4,9 +4,12 @@
 // process's own descriptor limit, a connection that sends nothing is closed within seconds, headers and
 // bodies are timed, and connections marked signed-in keep a reserve that no one sign-in or account holds
 // more than a small share of. What a connection costs is bounded too: an answer its client does not take
-// within seconds ends its connection, the bytes waiting to be sent are bounded per connection, address,
-// sign-in and in all, a sign-in's answers under way are bounded, and so are TLS handshakes in flight. What differs between the programs (which addresses are exempt, who is
-// signed in) is the caller's configuration.
+// within seconds ends its connection (reset, so the system drops what it queued), the bytes waiting to be
+// sent are bounded per connection, address, sign-in, account and in all (what the system still holds for
+// a client counted too, on Linux), a sign-in's and an account's answers under way are bounded, each
+// counted at what it is expected to cost before it is made, and so are TLS handshakes in flight. What
+// differs between the programs (which addresses are exempt, who is signed in) is the caller's
+// configuration.
 import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import {

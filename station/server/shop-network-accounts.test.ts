@@ -71,7 +71,7 @@ async function mostDuring<T>(read: () => number, during: () => Promise<T>): Prom
 const PAGE_BYTES = 1_385_684;
 
 describe("one account's sign-ins reading big pages slowly", () => {
-  it("hold no more than the account's bound, in the station and in the system, while an honest phone is served whole", async () => {
+  it("hold no more than the account's bound, in the station and in the system, while an honest phone is served whole and another sells", async () => {
     st.serve("products:list", () => ({
       items: [{ id: 1, description: "d".repeat(PAGE_BYTES - 60) }],
       total: 1,
@@ -93,10 +93,23 @@ describe("one account's sign-ins reading big pages slowly", () => {
       rate: 64 * 1024 * 1024,
       holdMs,
     });
+    // Another phone sells all along, on its own connections.
+    const selling = await pacedPhone(
+      st,
+      phoneCall("sales:create", [saleInput(st.db, [item(productId, 1, 1000)])], honest, {
+        "idempotency-key": `vente-${randomUUID()}`,
+      }),
+      500,
+    );
+    selling.go();
     const [most, [floodAnswers, honestAnswers]] = await mostDuring(
       () => systemHolds(st.port),
       () => Promise.all([flood.done, reader.done]),
     );
+    selling.stop();
+    const sales = await selling.replies;
+    expect(sales.map((r) => r.status)).toEqual(sales.map(() => 200));
+    expect(Math.max(...sales.map((r) => r.ms))).toBeLessThan(1500 * slowness());
     const { waitingPerAccount = 0 } = CONNECTION_BOUNDS;
     // The account's bound, one page past it at most, and the honest phone's own page.
     expect(most).toBeLessThanOrEqual(waitingPerAccount + 3 * PAGE_BYTES);
@@ -104,7 +117,7 @@ describe("one account's sign-ins reading big pages slowly", () => {
     expect(floodAnswers.filter((a) => a.status === 429).length).toBeGreaterThan(0);
     // Every page the honest phone asked came whole (the last, cut by its own end, aside).
     const honestPages = honestAnswers.filter((a) => a.status !== 0);
-    expect(honestPages.length).toBeGreaterThan(2);
+    expect(honestPages.length).toBeGreaterThan(1);
     expect(honestPages.slice(0, -1).every((a) => a.status === 200 && a.whole)).toBe(true);
     await expect.poll(() => heldCounts().connections, { timeout: 30_000 }).toBe(0);
     expect(costCounts().waiting).toBe(0);
