@@ -2,6 +2,7 @@
 // order, the cover days, the urgency of a record and the total of a line.
 import { round2 } from "./cart";
 import { centsOf } from "./decimal";
+import { isMeasuredUnit } from "./quantity-text";
 
 /** Every reason a suggestion or a purchase list line may carry, most urgent first. */
 export const REASON_ORDER = ["soon", "fast", "top", "low", "out", "manual", "new"] as const;
@@ -86,6 +87,14 @@ export interface GroupableLine extends UrgencyRecord {
   qty: number;
   unit_cost: number;
   removed?: boolean | null;
+  loose_unit?: string | null;
+  loose_content?: number | null;
+}
+
+/** The pieces a line counts: its quantity, or one for a weighed or measured article bought by weight. */
+export function linePieces(l: Pick<GroupableLine, "qty" | "loose_unit" | "loose_content">): number {
+  if (l.loose_content == null && isMeasuredUnit(l.loose_unit)) return 1;
+  return l.qty;
 }
 
 /** One row of a supplier's group: a model with its lines, or a line alone. */
@@ -112,7 +121,7 @@ function totals<L extends GroupableLine>(lines: readonly L[]): { qty: number; to
   let qty = 0;
   let total = 0;
   for (const l of lines) {
-    qty += l.qty;
+    qty += linePieces(l);
     total += lineTotal(l);
   }
   return { qty, total: round2(total) };

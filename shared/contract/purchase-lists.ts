@@ -130,6 +130,10 @@ export interface PurchaseListLine {
   supplier_id: number | null;
   supplier_name: string | null;
   qty: number;
+  /** A loose article's unit: the line's own product sold loose, or the loose article its pieces open into. */
+  loose_unit: "g" | "ml" | "u" | null;
+  /** What one piece of the line holds of `loose_unit`; null when the line counts the loose article itself. */
+  loose_content: number | null;
   suggested_qty: number | null;
   qty_edited: boolean;
   unit_cost: number;

@@ -9,7 +9,7 @@ import {
   type PurchaseRowGroup,
   type PurchaseSupplierGroup,
 } from "../../shared/purchase-urgency";
-import { formatCentsIn, formatMoneyIn, numberIn } from "../../shared/quantity-text";
+import { formatCentsIn, formatMoneyIn, formatQtyIn, numberIn } from "../../shared/quantity-text";
 
 export type DocLanguage = "fr" | "ar";
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -134,6 +134,16 @@ const centsText = (b: Build, cents: bigint) => formatCentsIn(b.lang, cents, b.da
 const cents = (b: Build, c: bigint) => esc(centsText(b, c));
 const qty = (b: Build, n: number) => esc(qtyText(n, b.lang));
 
+/** A line's quantity as the supplier reads it: a loose article's with its unit, its sacks with what each holds. */
+function lineQtyText(b: Build, line: DocLine): string {
+  if (line.loose_unit === null) return qtyText(line.qty, b.lang);
+  if (line.loose_content === null) return formatQtyIn(b.lang, line.qty, line.loose_unit);
+  return b.t("pdf.looseQty", {
+    qty: qtyText(line.qty, b.lang),
+    content: formatQtyIn(b.lang, line.loose_content, line.loose_unit),
+  });
+}
+
 function supplierNameOf(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   if (g.supplier_id === null) return b.t("pdf.noSupplier");
   return b.data.suppliers.get(g.supplier_id)?.name || g.supplier_name || "";
@@ -189,7 +199,7 @@ function lineCells(b: Build, line: DocLine, family: boolean): string {
     articleCell(line, family),
     b.buyer ? stockCell(b, line) : "",
     b.prices ? `<td class="num">${money(b, line.unit_cost)}</td>` : "",
-    `<td class="num"><span class="qty">${qty(b, line.qty)}</span></td>`,
+    `<td class="num"><span class="qty">${esc(lineQtyText(b, line))}</span></td>`,
     b.prices ? `<td class="num">${cents(b, lineCents(line))}</td>` : "",
     b.handwrite ? `<td class="paid"></td>` : "",
   ].join("");
@@ -279,7 +289,7 @@ function numberColumns(b: Build, g: PurchaseSupplierGroup<DocLine>): { columns: 
     ]);
   const qtyWidth =
     widthOf(
-      lines.map((l) => qtyText(l.qty, b.lang)),
+      lines.map((l) => lineQtyText(b, l)),
       QTY_PT,
       10,
     ) + QTY_BOX_MM;

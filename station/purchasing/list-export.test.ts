@@ -16,7 +16,7 @@ import { insertRow, insertUser, setSetting, stationForFile } from "../test-suppo
 import { buildPurchaseListHtml, type DocLine, purchaseDocFileName } from "./list-document";
 import { exportPurchaseListPdf, openExportedPdf, renderPdf } from "./list-export";
 import { getPurchaseList } from "./list-lines";
-import { addPurchaseListFreeLine, createPurchaseList } from "./purchase-lists";
+import { addPurchaseListFreeLine, createPurchaseList, updatePurchaseListItem } from "./purchase-lists";
 
 const station = stationForFile({ dataDir: true });
 const shell = new HeadlessShell({ print: () => {} });
@@ -113,6 +113,49 @@ describe("purchase list PDF", () => {
     await expect(
       exportPurchaseListPdf(getShell(), station.db, { id: list.id, mode: "buyer", supplier_id: 9999 }),
     ).rejects.toMatchObject({ key: "purchaseLists.nothingToExport" });
+  }, 60_000);
+
+  it("writes a loose article's quantity with its unit, and its sacks with what each holds", async () => {
+    const supplier = insertRow(station.db, "suppliers", { name: "Delta Vrac" });
+    const semolina = addProduct(station.db, { name: "Semoule vrac", unit: "g", stock_qty: 0 });
+    addProduct(station.db, {
+      name: "Sac semoule",
+      bulk_product_id: semolina,
+      bulk_content: 25_000,
+      stock_qty: 0,
+      supplier_id: supplier,
+    });
+    const oil = addProduct(station.db, {
+      name: "Huile vrac",
+      unit: "ml",
+      stock_qty: 0,
+      supplier_id: supplier,
+    });
+    const soap = addProduct(station.db, { name: "Savon", stock_qty: 0, supplier_id: supplier });
+    const list = createPurchaseList(station.db, {
+      name: "Vrac",
+      picks: [{ product_id: semolina }, { product_id: oil }, { product_id: soap }],
+    });
+    const cases: [string, number, string][] = [
+      ["Sac semoule", 2, "2 × 25 kg"],
+      ["Huile vrac", 2500, "2,5 L"],
+      ["Savon", 3, "3"],
+    ];
+    for (const [name, qty] of cases) {
+      const line = list.items.find((l) => l.name === name);
+      updatePurchaseListItem(station.db, { id: line?.id, qty });
+    }
+    for (const mode of ["supplier", "buyer"] as const) {
+      const { text } = await saved({ id: list.id, mode, supplier_id: supplier }, `loose-${mode}.pdf`);
+      // Each article's row, its quantity after its name and its price.
+      const rows = text.split("\n").map((r) => r.replace(/\s+/g, " ").trim());
+      for (const [name, , shown] of cases) {
+        const row = rows.find((r) => r.includes(name));
+        expect(row, `${mode}: ${name}`).toMatch(new RegExp(`${name} (.* )?${shown}( |$)`));
+      }
+      // The oil bought by the litre counts as one piece, not 2 500.
+      if (mode === "buyer") expect(text).toMatch(/3 articles · 6 pièces/);
+    }
   }, 60_000);
 
   it("shows hostile names literally and the page asks for nothing but the document", async () => {

@@ -11,6 +11,7 @@ import {
   type PurchaseListLine,
   type PurchaseListSummary,
 } from "../../shared/contract/purchase-lists";
+import { isLooseUnit } from "../../shared/quantity-text";
 import { isRecord } from "../../shared/values";
 import { LIST_PICTURES_CHARS, picturesWithin } from "../db/images";
 import { stmt } from "../db/statements";
@@ -69,6 +70,9 @@ interface ItemRow {
   supplier_id: number | null;
   supplier_name: string | null;
   qty: number;
+  unit: string | null;
+  bulk_content: number | null;
+  companion_unit: string | null;
   suggested_qty: number | null;
   qty_edited: number;
   unit_cost: number;
@@ -94,7 +98,8 @@ const LINE_STOCK_SQL = `CASE WHEN p.id IS NULL THEN NULL
 function itemSql(where: string): string {
   return `SELECT i.id, i.list_id, i.product_id, i.name, i.reference, p.barcode,
       p.model_id, m.name AS model_name, p.variant_attributes AS variant_attributes,
-      i.supplier_id, s.name AS supplier_name, i.qty, i.suggested_qty, i.qty_edited, i.unit_cost, i.reason, i.info,
+      i.supplier_id, s.name AS supplier_name, i.qty, p.unit, p.bulk_content, lc.unit AS companion_unit,
+      i.suggested_qty, i.qty_edited, i.unit_cost, i.reason, i.info,
       i.note, i.thumb, p.thumb_path AS product_thumb, (i.image IS NOT NULL AND i.image <> '') AS own_image,
       EXISTS (SELECT 1 FROM product_image_data pid WHERE pid.product_id = p.id) AS product_image,
       i.position, i.removed, p.archived_at, ${LINE_STOCK_SQL} AS stock,
@@ -121,6 +126,15 @@ function parseInfo(text: string | null): PurchaseInfo | null {
   }
 }
 
+/** The loose unit a line is counted in: its own product's, else that of the loose article its pieces hold. */
+function looseOf(r: ItemRow): Pick<PurchaseListLine, "loose_unit" | "loose_content"> {
+  if (isLooseUnit(r.unit)) return { loose_unit: r.unit, loose_content: null };
+  const content = Number(r.bulk_content) || 0;
+  if (isLooseUnit(r.companion_unit) && content > 0)
+    return { loose_unit: r.companion_unit, loose_content: content };
+  return { loose_unit: null, loose_content: null };
+}
+
 function mapItem(r: ItemRow): PurchaseListLine {
   const info = parseInfo(r.info);
   if (info && r.product_id !== null && r.stock !== null) info.stock = r.stock;
@@ -137,6 +151,7 @@ function mapItem(r: ItemRow): PurchaseListLine {
     supplier_id: r.supplier_id,
     supplier_name: r.supplier_name,
     qty: r.qty,
+    ...looseOf(r),
     suggested_qty: r.suggested_qty,
     qty_edited: !!r.qty_edited,
     unit_cost: r.unit_cost,
