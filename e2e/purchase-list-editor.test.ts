@@ -553,6 +553,44 @@ describe("layout", () => {
   });
 });
 
+describe("a loose article on the phone's order", () => {
+  it("writes each loose line's quantity with its unit under its stepper, in French and Arabic", {
+    timeout: 60_000,
+  }, async () => {
+    const insert = db().prepare(
+      "INSERT INTO products (reference, name, sale_price, stock_qty, supplier_id, unit, bulk_product_id, bulk_content) VALUES (?, ?, 400, 0, ?, ?, ?, ?)",
+    );
+    const add = (name: string, unit: string, bulk: number | null, content: number | null) =>
+      Number(insert.run(`LO-${++seq}`, name, supplierId, unit, bulk, content).lastInsertRowid);
+    const semolina = add("Semoule vrac", "g", null, null);
+    const sack = add("Sac semoule", "piece", semolina, 25_000);
+    const oil = add("Huile vrac", "ml", null, null);
+    const a = await list("Vrac au téléphone", [sack, oil, plain]);
+    for (const [product, qty] of [
+      [sack, 2],
+      [oil, 2500],
+    ])
+      await call("purchaseLists:updateItem", { id: lineOf(a.id, product).id, qty });
+    for (const [lang, sackText, oilText] of [
+      ["fr", "2 × 25 kg", "2,5 L"],
+      ["ar", "2 × 25 كغ", "2.5 ل"],
+    ] as const) {
+      const page = await open(PHONE, `#/purchase-lists/${a.id}`, lang);
+      if ((await page.locator("[data-tab]").count()) > 0) await page.locator('[data-tab="preview"]').click();
+      await page.locator('[data-mode="supplier"]').click();
+      const hint = (product: number) =>
+        page.locator(`[data-line="${lineOf(a.id, product).id}"] [data-hint="loose"]`);
+      await expect.poll(() => hint(sack).textContent()).toBe(sackText);
+      expect(await hint(oil).textContent()).toBe(oilText);
+      expect(await hint(plain).count()).toBe(0);
+      await hint(sack).scrollIntoViewIfNeeded();
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `purchase-order-loose-phone-${lang}.png`) });
+      await page.context().close();
+    }
+  });
+});
+
 describe("the new list dialog", () => {
   it("narrows by envelope, reads the chosen boutique's suggestions, its rows opening no analytics for a stock worker", {
     timeout: 60_000,

@@ -2,7 +2,7 @@
 // order, the cover days, the urgency of a record and the total of a line.
 import { round2 } from "./cart";
 import { centsOf } from "./decimal";
-import { isMeasuredUnit } from "./quantity-text";
+import { formatQtyIn, isLooseUnit, isMeasuredUnit, numberIn } from "./quantity-text";
 
 /** Every reason a suggestion or a purchase list line may carry, most urgent first. */
 export const REASON_ORDER = ["soon", "fast", "top", "low", "out", "manual", "new"] as const;
@@ -91,8 +91,27 @@ export interface GroupableLine extends UrgencyRecord {
   loose_content?: number | null;
 }
 
+type LineQty = Pick<GroupableLine, "qty" | "loose_unit" | "loose_content">;
+
+/**
+ * A line's quantity as the order writes it: a loose article's with its unit ("2,5 kg"), its sacks with
+ * what each holds through the "pdf.looseQty" text ("2 × 25 kg"), any other as its number.
+ */
+export function lineQtyIn(
+  language: unknown,
+  l: LineQty,
+  t: (key: string, values?: Record<string, unknown>) => string,
+): string {
+  if (!isLooseUnit(l.loose_unit)) return numberIn(language, l.qty, 3);
+  if (l.loose_content == null) return formatQtyIn(language, l.qty, l.loose_unit);
+  return t("pdf.looseQty", {
+    qty: numberIn(language, l.qty, 3),
+    content: formatQtyIn(language, l.loose_content, l.loose_unit),
+  });
+}
+
 /** The pieces a line counts: its quantity, or one for a weighed or measured article bought by weight. */
-export function linePieces(l: Pick<GroupableLine, "qty" | "loose_unit" | "loose_content">): number {
+export function linePieces(l: LineQty): number {
   if (l.loose_content == null && isMeasuredUnit(l.loose_unit)) return 1;
   return l.qty;
 }

@@ -4,9 +4,10 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purchase-lists";
 import type { SupplierListRow } from "../../shared/contract/suppliers";
-import { lineTotal, type PurchaseSupplierGroup } from "../../shared/purchase-urgency";
+import { lineQtyIn, lineTotal, type PurchaseSupplierGroup } from "../../shared/purchase-urgency";
 import { offersChannel } from "../api/access";
 import { dbLocalDay, formatDbDateTime, formatDZD } from "../i18n/format";
+import { displayLanguage } from "../i18n/runtime";
 import { BinIcon } from "../ui/icons";
 import { qtyLabel, shortDay } from "./format";
 import { noteOf, priceDraft, priceToSave } from "./line-rules";
@@ -474,6 +475,11 @@ function RowGroup({
                   disabled={readOnly}
                   onChange={(qty) => onUpdate({ id: l.id, qty })}
                 />
+                {l.loose_unit !== null && (
+                  <span className="zl-pl-muted zl-pl-small" data-hint="loose">
+                    {lineQtyIn(displayLanguage(), l, t)}
+                  </span>
+                )}
                 {l.qty_edited && l.suggested_qty !== null && l.suggested_qty !== l.qty && (
                   <span className="zl-pl-muted zl-pl-small" data-hint="suggested">
                     {t("line.suggested", { n: qtyLabel(l.suggested_qty) })}

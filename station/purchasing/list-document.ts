@@ -6,10 +6,11 @@ import { exactCents } from "../../shared/decimal";
 import { fittedPt, lineWidthMm } from "../../shared/print-fit";
 import {
   groupBySupplier,
+  lineQtyIn,
   type PurchaseRowGroup,
   type PurchaseSupplierGroup,
 } from "../../shared/purchase-urgency";
-import { formatCentsIn, formatMoneyIn, formatQtyIn, numberIn } from "../../shared/quantity-text";
+import { formatCentsIn, formatMoneyIn, numberIn } from "../../shared/quantity-text";
 
 export type DocLanguage = "fr" | "ar";
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -134,15 +135,7 @@ const centsText = (b: Build, cents: bigint) => formatCentsIn(b.lang, cents, b.da
 const cents = (b: Build, c: bigint) => esc(centsText(b, c));
 const qty = (b: Build, n: number) => esc(qtyText(n, b.lang));
 
-/** A line's quantity as the supplier reads it: a loose article's with its unit, its sacks with what each holds. */
-function lineQtyText(b: Build, line: DocLine): string {
-  if (line.loose_unit === null) return qtyText(line.qty, b.lang);
-  if (line.loose_content === null) return formatQtyIn(b.lang, line.qty, line.loose_unit);
-  return b.t("pdf.looseQty", {
-    qty: qtyText(line.qty, b.lang),
-    content: formatQtyIn(b.lang, line.loose_content, line.loose_unit),
-  });
-}
+const lineQtyText = (b: Build, line: DocLine) => lineQtyIn(b.lang, line, b.t);
 
 function supplierNameOf(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   if (g.supplier_id === null) return b.t("pdf.noSupplier");
