@@ -208,10 +208,18 @@ export function dataUrlPicture(text: string, maxSide = MAX_PICTURE_SIDE): Pictur
   const m = DATA_URL_HEAD.exec(text.slice(0, 100));
   if (!m) return null;
   const named = m[1]!.trim().toLowerCase();
-  const headChars = Math.ceil(PICTURE_HEAD_MAX / 3) * 4;
-  const body = text.slice(m[0].length, m[0].length + headChars);
-  const picture = readPicture(Buffer.from(body, "base64"), maxSide);
+  const picture = readPicture(headBytes(text, m[0].length), maxSide);
   return picture !== null && picture.type === (named === "image/jpg" ? "image/jpeg" : named) ? picture : null;
+}
+
+// Most pictures tell their size in their first bytes: those are decoded first, the whole head only when
+// the reader needs more of it. A reading told from the first bytes is the one the whole head gives.
+const FIRST_HEAD_CHARS = 4096;
+
+function headBytes(text: string, from: number): Uint8Array {
+  const first = Buffer.from(text.slice(from, from + FIRST_HEAD_CHARS), "base64");
+  if (text.length - from <= FIRST_HEAD_CHARS || pictureSize(first) !== "more") return first;
+  return Buffer.from(text.slice(from, from + Math.ceil(PICTURE_HEAD_MAX / 3) * 4), "base64");
 }
 
 /** Whether the picture of a Base64 data URL is within `maxSide` pixels a side and of the type it names. */

@@ -15,6 +15,7 @@ import { getDb } from "./db/connection";
 import { callFileNamed } from "./db/image-refs";
 import { atomic } from "./db/statements";
 import { withinRowCaps } from "./ground/answer-bounds";
+import { withPicturesShown } from "./ground/answer-pictures";
 import { currentCaller } from "./ground/call-context";
 import { runKeepingCallFiles } from "./ground/call-files";
 import { AppError } from "./ground/errors";
@@ -66,7 +67,7 @@ export function shapeCall(channel: string, handler: ChannelCall, options: ShapeO
     // at once, a promise would be refused.
     const work = bound ? () => withinBound(bound, run) : run;
     // The pictures a call stores stay only if it answers with its writes standing; those it carries are
-    // written together.
-    return withinRowCaps(channel, runKeepingCallFiles(callFileNamed, work, args));
+    // written together. A picture stored before the reader refused it goes out as none.
+    return withPicturesShown(withinRowCaps(channel, runKeepingCallFiles(callFileNamed, work, args)));
   };
 }

@@ -12,6 +12,7 @@ import {
 import { resolveImage } from "../db/images";
 import { parseSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import { inlinePictureShown } from "../ground/answer-pictures";
 import { AppError } from "../ground/errors";
 import { STOCK_FILTERS } from "./entry-counts";
 import { layerPricingEnabled } from "./layer-prices";
@@ -187,16 +188,15 @@ export function getModelProducts(
   return products;
 }
 
-// Inline covers from before the image store are shown only when they are pictures.
-const INLINE_PICTURE = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i;
-
 export function readCoverImage(db: Database, id: number | null | undefined): string | null {
   const row = stmt(db, "SELECT data FROM product_image_data WHERE product_id = ?").get(id) as
     | { data: string | null }
     | undefined;
   if (!row) return null;
   const image = resolveImage(row.data);
-  return image !== null && INLINE_PICTURE.test(image) ? image : null;
+  // Inline covers from before the image store, and files stored before the reader held, are shown only
+  // when the reader takes them.
+  return image !== null && inlinePictureShown(image) ? image : null;
 }
 
 export function attachPriceTiers(db: Database, products: Product[]): void {

@@ -10,6 +10,7 @@ import { type CardIdentity, resolveCardColors } from "../../shared/loyalty-card"
 import { isId, isNum, isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { inlinePictureShown } from "../ground/answer-pictures";
 import { isRemoteCall } from "../ground/call-context";
 import type { DeskPrint, DeskShell } from "../ground/desk-types";
 import { AppError } from "../ground/errors";
@@ -42,7 +43,11 @@ export function cardSheetIdentity(db: Database, planId: unknown): CardIdentity {
   const text = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? v : null);
   return {
     shopName: String(settings.shop_name ?? ""),
-    logo: text(settings.shop_logo),
+    // A logo stored before the reader refused it is printed as none.
+    logo:
+      typeof settings.shop_logo === "string" && inlinePictureShown(settings.shop_logo)
+        ? settings.shop_logo
+        : null,
     color1: colors.color1,
     color2: colors.color2,
     phone: text(settings.shop_phone),

@@ -18,6 +18,7 @@ import {
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import { inlinePictureShown } from "../ground/answer-pictures";
 import { AppError } from "../ground/errors";
 import { LATE, withinScreenWait } from "../ground/screen-wait";
 import {
@@ -166,7 +167,7 @@ async function post(path: string, fields: Record<string, unknown>, timeoutMs = R
 async function logoOf(source: string): Promise<string | null> {
   if (memory.logoMemo?.source === source) return memory.logoMemo.png;
   let png: string | null = null;
-  if (source.startsWith("data:image/") && service?.logoPng) {
+  if (source.startsWith("data:image/") && inlinePictureShown(source) && service?.logoPng) {
     try {
       const made = await service.logoPng(source);
       png = made && made.length <= 200_000 ? made : null;
