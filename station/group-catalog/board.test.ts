@@ -9,6 +9,7 @@ import type { Role } from "../../shared/roles";
 import { setWindowCaller } from "../ground/call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { failure, insertRow, setSetting, signInUser, snapshot, stationForFile } from "../test-support";
+import { tinyPicture } from "../test-support/pictures";
 import { classify } from "./board-rules";
 import { groupStores } from "./cache";
 import { groupItem, seedGroupCache } from "./cache-fixture";
@@ -353,17 +354,13 @@ describe("group catalogue board", () => {
   });
 
   it("gives the page's local rows their thumbnails", async () => {
-    station.db
-      .prepare("UPDATE products SET thumb_path = 'data:image/png;base64,AA' WHERE id = ?")
-      .run(here.bic);
+    // True pictures: a stored text the reader refuses goes out as none.
+    const [aa, bb] = [tinyPicture("AA"), tinyPicture("BB")];
+    station.db.prepare("UPDATE products SET thumb_path = ? WHERE id = ?").run(aa, here.bic);
     const variant = station.db.prepare("SELECT id FROM products WHERE model_id = ?").pluck().get(here.jupe);
-    station.db
-      .prepare("UPDATE products SET thumb_path = 'data:image/png;base64,BB' WHERE id = ?")
-      .run(variant);
-    expect((await board({ tab: "mine" })).items[0].local?.thumb).toBe("data:image/png;base64,AA");
-    expect((await board({ tab: "common", text: "jupe" })).items[0].local?.thumb).toBe(
-      "data:image/png;base64,BB",
-    );
+    station.db.prepare("UPDATE products SET thumb_path = ? WHERE id = ?").run(bb, variant);
+    expect((await board({ tab: "mine" })).items[0].local?.thumb).toBe(aa);
+    expect((await board({ tab: "common", text: "jupe" })).items[0].local?.thumb).toBe(bb);
     expect((await board({ tab: "merge", text: "bougie" })).items[0].local?.thumb).toBeNull();
   });
 
