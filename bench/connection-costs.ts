@@ -3,7 +3,6 @@
 // switches favourites in loops, and TLS greetings replayed without finishing the handshake; and on the
 // cloud, a group's photo asked on many connections of one address and never read. Each beside a selling
 // phone (or a shop's key calls), its times beside the same calls alone, the memory before and at its peak.
-import { randomBytes } from "node:crypto";
 import { request as httpsRequest } from "node:https";
 import { connect, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
@@ -22,6 +21,7 @@ import {
   unreadFlood,
 } from "../station/server/test-support/loopback-device";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { photoOf } from "../station/test-support/pictures";
 import { type Bench, type BenchResult, ms, pct, sized, suiteScaled } from "./util";
 
 const MB = 1024 * 1024;
@@ -357,7 +357,7 @@ export const connectionCostBenches: Bench[] = [
             cloud,
             owner.key,
             `images/${photoKey}`,
-            randomBytes(CLOUD.photoBytes),
+            photoOf(CLOUD.photoBytes),
             "image/jpeg",
           );
           if (put.upload?.status !== 200) throw new Error(`photo refused: ${put.upload?.status}`);

@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { photoOf } from "../station/test-support/pictures";
 import {
   call,
   enrolStation,
@@ -16,7 +16,7 @@ let cloud: TestCloud;
 let a: Station, b: Station, c: Station, d: Station, e: Station;
 let est: string;
 const photoKey = `${"ab"}/${"c".repeat(62)}.jpg`;
-const photo = randomBytes(300);
+const photo = photoOf(300);
 
 const catalogue = (name: string) => ({
   version: 1,
