@@ -43,7 +43,13 @@ function shown(value: unknown, thumb: boolean): unknown {
   return out ?? value;
 }
 
-/** The answer with every inline picture the reader refuses as null, a promise's once it settles. */
+/** The value with every inline picture the reader refuses as null; the same value when it holds none. */
+export const picturesShown = <T>(value: T): T => shown(value, false) as T;
+
+/**
+ * The answer with every inline picture the reader refuses as null, a promise's once it settles. One a
+ * worker wrote as JSON bytes was read there.
+ */
 export function withPicturesShown<T>(answer: T): T {
   if (answer == null || typeof answer !== "object") return shown(answer, false) as T;
   if (typeof (answer as { then?: unknown }).then === "function")

@@ -5,6 +5,7 @@ import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { registerSearchFunctions } from "../db/search-sql";
+import { picturesShown } from "../ground/answer-pictures";
 import { isAppError } from "../ground/errors";
 import { setDataDir } from "../ground/paths";
 import { endsWorker, type ReadContext, type ReadTasks } from "./read-tasks";
@@ -94,7 +95,8 @@ async function answer(
   const task = tasks[call.task];
   try {
     if (!task) throw new Error(`no read task "${call.task}"`);
-    const value = await inOneRead(db, () => task(db, call.args, call.context));
+    // Checked here, off the main thread: the main thread passes the bytes on as they are.
+    const value = picturesShown(await inOneRead(db, () => task(db, call.args, call.context)));
     const text = JSON.stringify(value) ?? "null";
     if (text.length < BYTES_FROM) return { message: { id: call.id, ok: true, value }, transfer: [] };
     const bytes = new TextEncoder().encode(text);

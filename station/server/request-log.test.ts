@@ -9,8 +9,12 @@ import { ensureDatabaseEpoch } from "../db/db-epoch";
 import { addEventStreamClient } from "../ground/broadcast";
 import { JsonBytes } from "../ground/json-bytes";
 import { recordRequestKey } from "../ground/keyed-call";
+import { tinyPicture } from "../test-support/pictures";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
 import { startTestStation, type TestStation } from "./test-support/test-station";
+
+// A true picture whose data URL is 3 000 characters past its head: answers carry only pictures.
+const PHOTO = tinyPicture(Buffer.alloc(2250 - 33));
 
 let st: TestStation;
 let cashier = "";
@@ -54,7 +58,7 @@ beforeAll(async () => {
         .run(input.name ?? "x").lastInsertRowid,
     );
     if (input.fail) throw new Error("SALE_FAILED");
-    return { id, photo: `data:image/png;base64,${"A".repeat(3000)}` };
+    return { id, photo: PHOTO };
   });
   // A write that waits before it writes, all in one transaction after its wait.
   st.serve(
