@@ -3,95 +3,10 @@
 // and the same account's favourites switched in loops. Each beside another phone selling, its times
 // beside the same sales alone, the memory before, at its peak and a while after.
 import { performance } from "node:perf_hooks";
-import { openSession } from "../station/cash/sessions";
-import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-db";
 import { CONNECTION_BOUNDS, costCounts, heldCounts } from "../station/server/connection-guard";
 import { loopbackAddresses, requestText, slowReaders } from "../station/server/test-support/loopback-device";
-import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
-import { type Bench, type BenchResult, ms, pct, sized } from "./util";
-
-const MB = 1024 * 1024;
-const rssMb = () => process.memoryUsage().rss / MB;
-const pause = (msLong: number) => new Promise((r) => setTimeout(r, msLong));
-const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
-const worst = (v: number[]) => (v.length ? Math.max(...v) : 0);
-
-interface Shop {
-  st: TestStation;
-  cashier: number;
-  sell(): Promise<number>;
-}
-
-async function openShop(): Promise<Shop> {
-  const st = await startTestStation();
-  // Loopback peers are remote to the station: the shop lets its cashiers call from there.
-  st.setRemoteAccess(true, "cashier");
-  const cashier = st.addUser("Amel", "cashier", "2468");
-  const managerId = st.addUser("Karim", "manager", "6284");
-  const productId = addProduct(st.db, { barcode: "6130000000011", sale_price: 1000, purchase_price: 400 });
-  st.db.prepare("UPDATE products SET stock_qty = 100000 WHERE id = ?").run(productId);
-  addLot(st.db, productId, 100_000, 400);
-  openSession(st.db, { user_id: cashier, opening_amount: 5000 });
-  const seller = await st.login(managerId, "6284");
-  let n = 0;
-  const sell = async () => {
-    const t = performance.now();
-    const r = await st.call("sales:create", [saleInput(st.db, [item(productId, 1, 1000)])], {
-      token: seller,
-      key: `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
-    });
-    if (r.status !== 200) throw new Error(`sale ${n} refused: ${r.status} ${r.text.slice(0, 200)}`);
-    return performance.now() - t;
-  };
-  return { st, cashier, sell };
-}
-
-/** Articles of long descriptions, so that a page of 200 is an answer of about 1.4 MB. */
-function longCatalogue(st: TestStation, count: number): void {
-  const insert = st.db.prepare(
-    "INSERT INTO products (reference, name, description, sale_price) VALUES (?, ?, ?, 100)",
-  );
-  const description = "Tissu, coupe droite, lavage à 30 °C. ".repeat(130);
-  st.db.transaction(() => {
-    for (let i = 0; i < count; i++) insert.run(`LONG-${i}`, `Article ${i}`, description);
-  })();
-}
-
-async function salesAlone(shop: Shop, count: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    times.push(await shop.sell());
-    await pause(50);
-  }
-  return sorted(times);
-}
-
-/** Sales every `everyMs` and the memory's peak until `over()`. */
-async function sellWhile(shop: Shop, over: () => boolean, everyMs: number) {
-  let peak = rssMb();
-  const watching = setInterval(() => {
-    peak = Math.max(peak, rssMb());
-  }, 100);
-  const sales: number[] = [];
-  try {
-    while (!over()) {
-      sales.push(await shop.sell());
-      await pause(everyMs);
-    }
-  } finally {
-    clearInterval(watching);
-  }
-  return { sales: sorted(sales), peak };
-}
-
-function saleFigure(name: string, during: number[], alone: number[]): BenchResult {
-  return {
-    name,
-    figure: ms(worst(during)),
-    baseline: `alone ${ms(worst(alone))}, p50 ${ms(pct(during, 50))} beside, ${ms(pct(alone, 50))} alone`,
-    target: "< 1.5 s",
-  };
-}
+import { longCatalogue, MB, openShop, pause, rssMb, saleFigure, salesAlone, sellWhile } from "./phone-flood";
+import { type Bench, sized } from "./util";
 
 const SLOW = {
   signIns: sized(40, 2),
@@ -102,7 +17,6 @@ const SLOW = {
 };
 const SLOW_MS = sized(90_000, 6000);
 const AFTER_MS = sized(60_000, 2000);
-const SALES_ALONE = sized(20, 5);
 const LOOPS = { loops: 8, ms: sized(30_000, 3000) };
 
 export const accountCostBenches: Bench[] = [
@@ -113,8 +27,9 @@ export const accountCostBenches: Bench[] = [
       const shop = await openShop();
       try {
         const { st } = shop;
-        longCatalogue(st, SLOW.products);
-        const alone = await salesAlone(shop, SALES_ALONE);
+        // Long descriptions, so that a page of 200 is an answer of about 1.4 MB.
+        longCatalogue(st, SLOW.products, 130);
+        const alone = await salesAlone(shop);
         const tokens: string[] = [];
         for (let i = 0; i < SLOW.signIns; i++) {
           // The sign-ins' own bound: a hostile cashier collects his over minutes, each living days.
@@ -139,16 +54,13 @@ export const accountCostBenches: Bench[] = [
           holdMs: SLOW_MS,
           again: true,
         });
-        let over = false;
-        void flood.done.then(() => {
-          over = true;
-        });
         let mostWaiting = 0;
-        const watching = setInterval(() => {
-          mostWaiting = Math.max(mostWaiting, costCounts().waiting);
-        }, 100);
-        const during = await sellWhile(shop, () => over, 200);
-        clearInterval(watching);
+        const during = await sellWhile(shop, flood.done, {
+          everyMs: 200,
+          watch: () => {
+            mostWaiting = Math.max(mostWaiting, costCounts().waiting);
+          },
+        });
         const answers = await flood.done;
         const cut = answers.filter((a) => a.status === 200 && !a.whole).length;
         const refused = answers.filter((a) => a.status === 429).length;
@@ -191,7 +103,7 @@ export const accountCostBenches: Bench[] = [
       try {
         const { st } = shop;
         const productId = st.addProduct("Savon");
-        const alone = await salesAlone(shop, SALES_ALONE);
+        const alone = await salesAlone(shop);
         const token = await st.login(shop.cashier, "2468");
         let switching = true;
         const statuses: Record<number, number> = {};
@@ -203,7 +115,7 @@ export const accountCostBenches: Bench[] = [
         };
         const loops = Array.from({ length: LOOPS.loops }, loop);
         const until = performance.now() + LOOPS.ms;
-        const during = await sellWhile(shop, () => performance.now() >= until, 200);
+        const during = await sellWhile(shop, () => performance.now() >= until, { everyMs: 200 });
         switching = false;
         await Promise.all(loops);
         out.push(

@@ -3,125 +3,42 @@
 // switches favourites in loops, and TLS greetings replayed without finishing the handshake; and on the
 // cloud, a group's photo asked on many connections of one address and never read. Each beside a selling
 // phone (or a shop's key calls), its times beside the same calls alone, the memory before and at its peak.
-import { request as httpsRequest } from "node:https";
 import { connect, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
 import { listenerBounds } from "../cloud/listeners";
 import { startCluster } from "../cloud/test-support/cluster";
 import { type Answer, askAlone } from "../cloud/test-support/silent-flood";
 import { enrolStation, makeGroup, putObject, startCloudIn } from "../cloud/test-support/test-cloud";
-import { openSession } from "../station/cash/sessions";
-import { addLot, addProduct, item, saleInput } from "../station/sales/sale-test-db";
 import { CONNECTION_BOUNDS, costCounts, heldCounts } from "../station/server/connection-guard";
 import {
   captureGreeting,
+  firstPage,
   greetingFlood,
   loopbackAddresses,
   requestText,
   unreadFlood,
 } from "../station/server/test-support/loopback-device";
-import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { photoOf } from "../station/test-support/pictures";
-import { type Bench, type BenchResult, ms, pct, sized, suiteScaled } from "./util";
-
-const MB = 1024 * 1024;
-const rssMb = () => process.memoryUsage().rss / MB;
-const pause = (msLong: number) => new Promise((r) => setTimeout(r, msLong));
-const worst = (v: number[]) => Math.max(...v);
-const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
-const SALES_ALONE = sized(20, 5);
-
-interface Shop {
-  st: TestStation;
-  cashier: number;
-  seller: string;
-  /** One sale from the other phone, timed; on a fresh connection when asked. */
-  sell(fresh?: boolean): Promise<number>;
-}
-
-async function openShop(): Promise<Shop> {
-  const st = await startTestStation();
-  // Loopback peers are remote to the station: the shop lets its cashiers call from there.
-  st.setRemoteAccess(true, "cashier");
-  const cashier = st.addUser("Amel", "cashier", "2468");
-  const managerId = st.addUser("Karim", "manager", "6284");
-  const productId = addProduct(st.db, { barcode: "6130000000011", sale_price: 1000, purchase_price: 400 });
-  st.db.prepare("UPDATE products SET stock_qty = 100000 WHERE id = ?").run(productId);
-  addLot(st.db, productId, 100_000, 400);
-  openSession(st.db, { user_id: cashier, opening_amount: 5000 });
-  const seller = await st.login(managerId, "6284");
-  let n = 0;
-  const sell = async (fresh = false) => {
-    if (fresh) st.agent.destroy();
-    const t = performance.now();
-    const r = await st.call("sales:create", [saleInput(st.db, [item(productId, 1, 1000)])], {
-      token: seller,
-      key: `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
-    });
-    if (r.status !== 200) throw new Error(`sale ${n} refused: ${r.status} ${r.text.slice(0, 200)}`);
-    return performance.now() - t;
-  };
-  return { st, cashier, seller, sell };
-}
-
-async function salesAlone(shop: Shop, fresh = false): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < SALES_ALONE; i++) {
-    times.push(await shop.sell(fresh));
-    await pause(50);
-  }
-  return sorted(times);
-}
-
-/** Sales every `everyMs` and the memory's peak until `done` settles. */
-async function whileFlooding(
-  shop: Shop,
-  done: Promise<unknown>,
-  options: { everyMs: number; fresh?: boolean; watch?: () => void },
-): Promise<{ sales: number[]; peak: number }> {
-  let over = false;
-  void done.then(() => {
-    over = true;
-  });
-  let peak = rssMb();
-  const watching = setInterval(() => {
-    peak = Math.max(peak, rssMb());
-    options.watch?.();
-  }, 100);
-  const sales: number[] = [];
-  try {
-    while (!over) {
-      sales.push(await shop.sell(options.fresh));
-      await pause(options.everyMs);
-    }
-  } finally {
-    clearInterval(watching);
-  }
-  return { sales: sorted(sales), peak };
-}
+import {
+  longCatalogue,
+  MB,
+  openShop,
+  pause,
+  rssMb,
+  SALES_ALONE,
+  saleFigure,
+  salesAlone,
+  sellWhile,
+  sorted,
+  worst,
+} from "./phone-flood";
+import { type Bench, type BenchResult, ms, sized, suiteScaled } from "./util";
 
 /** A phone's first page from `from` on a connection of its own, timed; null when it was refused. */
-function firstConnection(st: TestStation, from: string): Promise<number | null> {
-  const start = performance.now();
-  return new Promise((resolve) => {
-    const req = httpsRequest(
-      {
-        host: "127.0.0.1",
-        port: st.port,
-        path: "/",
-        ca: st.cert(),
-        servername: "localhost",
-        agent: false,
-        localAddress: from,
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => resolve(performance.now() - start));
-      },
-    );
-    req.on("error", () => resolve(null));
-    req.end();
-  });
+async function firstConnection(st: TestStation, from: string): Promise<number | null> {
+  const { status, ms: took } = await firstPage(st, from);
+  return status === 0 ? null : took;
 }
 
 /** Until `done`, a first connection from a new address of range 127.`second` every 200 ms. */
@@ -144,32 +61,12 @@ async function firstConnections(st: TestStation, second: number, done: Promise<u
   return { times: times.length > 0 ? times : [0], refused };
 }
 
-function saleFigure(name: string, during: number[], alone: number[]): BenchResult {
-  return {
-    name,
-    figure: ms(worst(during)),
-    baseline: `alone ${ms(worst(alone))}, p50 ${ms(pct(during, 50))} beside, ${ms(pct(alone, 50))} alone`,
-    target: "< 1.5 s",
-  };
-}
-
 const memoryFigure = (name: string, peak: number, before: number, most: number): BenchResult => ({
   name,
   figure: `${peak.toFixed(0)} MB`,
   baseline: `before ${before.toFixed(0)} MB`,
   target: `< ${most} MB more`,
 });
-
-/** Articles of long descriptions, so that a page of them is an answer of about 1.4 MB. */
-function longCatalogue(st: TestStation, count: number): void {
-  const insert = st.db.prepare(
-    "INSERT INTO products (reference, name, description, sale_price) VALUES (?, ?, ?, 100)",
-  );
-  const description = "Tissu, coupe droite, lavage à 30 °C. ".repeat(16);
-  st.db.transaction(() => {
-    for (let i = 0; i < count; i++) insert.run(`LONG-${i}`, `Article ${i}`, description);
-  })();
-}
 
 const ANSWERS = { addresses: sized(32, 4), perAddress: sized(32, 8), products: sized(2100, 200) };
 const ANSWERS_MS = sized(60_000, 12_000);
@@ -187,7 +84,7 @@ export const connectionCostBenches: Bench[] = [
       const shop = await openShop();
       try {
         const { st } = shop;
-        longCatalogue(st, ANSWERS.products);
+        longCatalogue(st, ANSWERS.products, 16);
         const alone = await salesAlone(shop);
         const token = await st.login(shop.cashier, "2468");
         const opened = ANSWERS.addresses * ANSWERS.perAddress;
@@ -205,7 +102,7 @@ export const connectionCostBenches: Bench[] = [
         let mostWaiting = 0;
         // Held just before the device lets them go: the ones its station has not closed.
         const heldLate = pause(ANSWERS_MS - 1000).then(() => heldCounts().connections);
-        const during = await whileFlooding(shop, flood.done, {
+        const during = await sellWhile(shop, flood.done, {
           everyMs: 200,
           watch: () => {
             mostWaiting = Math.max(mostWaiting, costCounts().waiting);
@@ -262,7 +159,7 @@ export const connectionCostBenches: Bench[] = [
         // Held just before the device lets them go: the ones its station has not ended.
         const heldLate = pause(STREAMS_MS - 1000).then(() => heldCounts().streams);
         let mostStreams = 0;
-        const during = await whileFlooding(shop, flood.done, {
+        const during = await sellWhile(shop, flood.done, {
           everyMs: 200,
           watch: () => {
             mostStreams = Math.max(mostStreams, heldCounts().streams);
@@ -305,7 +202,7 @@ export const connectionCostBenches: Bench[] = [
         let most = 0;
         // New phones beside it, each from an address never seen, on its first connection.
         const newcomers = firstConnections(st, 95, flood.done);
-        const during = await whileFlooding(shop, flood.done, {
+        const during = await sellWhile(shop, flood.done, {
           everyMs: 100,
           fresh: true,
           watch: () => {

@@ -1,9 +1,9 @@
 // The guard's own rules over a real loopback server: the descriptor figure it stays below, the
 // signed-in marks it hands out and takes back, and the keep-alive it tells its clients and holds to.
-import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { systemHolds } from "../test-support/send-queues";
 import { slowness } from "../test-support/slowness";
 import {
   connectionsWithin,
@@ -209,25 +209,6 @@ describe("an idle connection", () => {
     60_000,
   );
 });
-
-/** Bytes the system still holds to send from `port` (Linux's own table of connections). */
-function systemHolds(port: number): number {
-  let bytes = 0;
-  for (const file of ["/proc/net/tcp", "/proc/net/tcp6"]) {
-    let text = "";
-    try {
-      text = readFileSync(file, "latin1");
-    } catch {
-      continue;
-    }
-    for (const line of text.split("\n").slice(1)) {
-      const f = line.trim().split(/\s+/);
-      if (f.length < 5 || Number.parseInt(f[1].split(":")[1], 16) !== port) continue;
-      bytes += Number.parseInt(f[4].split(":")[0], 16);
-    }
-  }
-  return bytes;
-}
 
 describe("an answer waiting on its client", () => {
   // A send time far shorter than the answer takes at the pace the slow client reads it.

@@ -1,6 +1,7 @@
 // Fixtures for sales and the cash drawer on the station's test databases: staff, products, lots,
 // customers and a cash session inserted directly, and the input of a sale paid exactly.
 import type { Database } from "better-sqlite3";
+import { openSession } from "../cash/sessions";
 import { freshDbs, insertRow as insert } from "../test-support";
 import type { SaleInput, SaleItemInput } from "./sale-input";
 
@@ -37,6 +38,20 @@ export function addLot(
     qty_remaining: qty,
     ...(createdAt ? { created_at: createdAt } : {}),
   });
+}
+
+/** What a phone sells from: one product at 1000 DA (bought 400), `stock` of it in stock and in one lot,
+ * and `cashierId`'s till open with 5000 DA. Its id. */
+export function stockedTill(
+  db: Database,
+  cashierId: number,
+  { barcode = "6130000000011", stock = 1000 }: { barcode?: string; stock?: number } = {},
+): number {
+  const productId = addProduct(db, { barcode, sale_price: 1000, purchase_price: 400 });
+  db.prepare("UPDATE products SET stock_qty = ? WHERE id = ?").run(stock, productId);
+  addLot(db, productId, stock, 400);
+  openSession(db, { user_id: cashierId, opening_amount: 5000 });
+  return productId;
 }
 
 export function addCustomer(db: Database, row: Record<string, unknown> = {}): number {

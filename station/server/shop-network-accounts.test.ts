@@ -2,70 +2,32 @@
 // bounds: its many sign-ins reading big pages slowly beside an honest phone, and the till's time its calls
 // take when it calls in loops beside another phone that sells.
 import { randomUUID } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSession } from "../cash/sessions";
 import { STEADY_TAKE_BYTES } from "../ground/listener-guard";
-import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
+import { item, saleInput } from "../sales/sale-test-db";
+import { mostDuring, systemHolds } from "../test-support/send-queues";
 import { slowness } from "../test-support/slowness";
 import { ACCOUNT_WORK } from "./account-work";
 import { CONNECTION_BOUNDS, costCounts, heldCounts } from "./connection-guard";
 import { pacedPhone } from "./test-support/late-phone";
 import { loopbackAddresses, requestText, slowReaders } from "./test-support/loopback-device";
+import { startLoopbackShop } from "./test-support/loopback-shop";
 import { phoneCall } from "./test-support/phone-netns";
-import { startTestStation, type TestStation } from "./test-support/test-station";
+import type { TestStation } from "./test-support/test-station";
 
 let st: TestStation;
 const ids = { cashier: 0, manager: 0 };
 let productId = 0;
 
 beforeAll(async () => {
-  st = await startTestStation();
-  // Loopback peers are remote to the station: the shop lets its cashiers call from there.
-  st.setRemoteAccess(true, "cashier");
-  ids.cashier = st.addUser("Amel", "cashier", "2468");
-  ids.manager = st.addUser("Karim", "manager", "6284");
-  productId = addProduct(st.db, { barcode: "6130000000011", sale_price: 1000, purchase_price: 400 });
-  st.db.prepare("UPDATE products SET stock_qty = 1000 WHERE id = ?").run(productId);
-  addLot(st.db, productId, 1000, 400);
-  openSession(st.db, { user_id: ids.cashier, opening_amount: 5000 });
+  const shop = await startLoopbackShop();
+  ({ st, productId } = shop);
+  ids.cashier = shop.cashier;
+  ids.manager = shop.manager;
 });
 afterAll(async () => {
   await st?.close();
 });
-
-/** Bytes the system still holds to send from `port`, not yet taken by their clients. */
-function systemHolds(port: number): number {
-  let bytes = 0;
-  for (const file of ["/proc/net/tcp", "/proc/net/tcp6"]) {
-    let text = "";
-    try {
-      text = readFileSync(file, "latin1");
-    } catch {
-      continue;
-    }
-    for (const line of text.split("\n").slice(1)) {
-      const f = line.trim().split(/\s+/);
-      if (f.length < 5 || Number.parseInt(f[1].split(":")[1], 16) !== port) continue;
-      bytes += Number.parseInt(f[4].split(":")[0], 16);
-    }
-  }
-  return bytes;
-}
-
-/** The most `read` gives while `during` runs. */
-async function mostDuring<T>(read: () => number, during: () => Promise<T>): Promise<[number, T]> {
-  let most = read();
-  const watching = setInterval(() => {
-    most = Math.max(most, read());
-  }, 50);
-  try {
-    const out = await during();
-    return [Math.max(most, read()), out];
-  } finally {
-    clearInterval(watching);
-  }
-}
 
 /** A catalogue page of 200 long articles, as a big shop's. */
 const PAGE_BYTES = 1_385_684;

@@ -3,8 +3,7 @@
 // station closes one, never hold the places another phone's sales and a manager's sign-in need, and
 // switching the cashier's account off gives back what his sign-in held.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSession } from "../cash/sessions";
-import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
+import { item, saleInput, stockedTill } from "../sales/sale-test-db";
 import { CONNECTION_BOUNDS, connectionGuard, heldCounts } from "./connection-guard";
 import { type CrowdDevice, startCrowdDevice } from "./test-support/crowd-device";
 import {
@@ -54,10 +53,7 @@ beforeAll(async () => {
   ids.manager = st.addUser("Karim", "manager", "6284");
   ids.flooder = st.addUser("Amel", "cashier", "2468");
   ids.seller = st.addUser("Yacine", "cashier", "1357");
-  productId = addProduct(st.db, { barcode: "6130000000028", sale_price: 1000, purchase_price: 400 });
-  st.db.prepare("UPDATE products SET stock_qty = 1000 WHERE id = ?").run(productId);
-  addLot(st.db, productId, 1000, 400);
-  openSession(st.db, { user_id: ids.seller, opening_amount: 5000 });
+  productId = stockedTill(st.db, ids.seller, { barcode: "6130000000028" });
 });
 afterAll(async () => {
   crowd?.close();

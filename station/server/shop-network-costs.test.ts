@@ -2,24 +2,25 @@
 // loopback addresses of their own: answers asked and never read, event streams never read, and TLS
 // greetings replayed without ever finishing the handshake, each beside a phone that sells.
 import { randomUUID } from "node:crypto";
-import { request as httpsRequest } from "node:https";
 import { connect as tcpConnect } from "node:net";
 import { connect as tlsConnect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSession } from "../cash/sessions";
 import { broadcastChange, STREAM_BEHIND_BYTES } from "../ground/broadcast";
-import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
+import { item, saleInput } from "../sales/sale-test-db";
+import { mostDuring } from "../test-support/send-queues";
 import { slowness } from "../test-support/slowness";
 import { CONNECTION_BOUNDS, costCounts, heldCounts } from "./connection-guard";
 import {
   captureGreeting,
+  firstPage,
   greetingFlood,
   loopbackAddresses,
   openUnread,
   requestText,
   type UnreadConnection,
 } from "./test-support/loopback-device";
-import { startTestStation, type TestStation } from "./test-support/test-station";
+import { startLoopbackShop } from "./test-support/loopback-shop";
+import type { TestStation } from "./test-support/test-station";
 
 let st: TestStation;
 const ids = { cashier: 0, manager: 0 };
@@ -28,15 +29,10 @@ let productId = 0;
 const ANSWER_BYTES = 6 * 1024 * 1024;
 
 beforeAll(async () => {
-  st = await startTestStation();
-  // Loopback peers are remote to the station: the shop lets its cashiers call from there.
-  st.setRemoteAccess(true, "cashier");
-  ids.cashier = st.addUser("Amel", "cashier", "2468");
-  ids.manager = st.addUser("Karim", "manager", "6284");
-  productId = addProduct(st.db, { barcode: "6130000000011", sale_price: 1000, purchase_price: 400 });
-  st.db.prepare("UPDATE products SET stock_qty = 1000 WHERE id = ?").run(productId);
-  addLot(st.db, productId, 1000, 400);
-  openSession(st.db, { user_id: ids.cashier, opening_amount: 5000 });
+  const shop = await startLoopbackShop();
+  ({ st, productId } = shop);
+  ids.cashier = shop.cashier;
+  ids.manager = shop.manager;
   // The catalogue read answers one article of a long description.
   st.serve("products:list", () => ({ items: [{ id: 1, description: "d".repeat(ANSWER_BYTES) }], total: 1 }));
 });
@@ -53,20 +49,6 @@ async function sale(token: string): Promise<[number, boolean]> {
   return [r.status, r.json?.ok === true];
 }
 
-/** The most `read` gives while `during` runs. */
-async function mostDuring<T>(read: () => number, during: () => Promise<T>): Promise<[number, T]> {
-  let most = read();
-  const watching = setInterval(() => {
-    most = Math.max(most, read());
-  }, 10);
-  try {
-    const out = await during();
-    return [Math.max(most, read()), out];
-  } finally {
-    clearInterval(watching);
-  }
-}
-
 describe("answers nobody reads", () => {
   it("are bounded in bytes and in number for their sign-in, and end their connections once past their send time", async () => {
     const { answersPerSignIn, waitingPerSignIn, sendMs, sendRate } = CONNECTION_BOUNDS;
@@ -78,6 +60,7 @@ describe("answers nobody reads", () => {
       () => costCounts().waiting,
       (): Promise<UnreadConnection[]> =>
         Promise.all(Array.from({ length: 48 }, (_, i) => openUnread(st.port, st.cert(), froms[i % 8], ask))),
+      10,
     );
     // Never more waiting than the sign-in's bound, and no more answers made than its share.
     expect(most).toBeLessThanOrEqual(waitingPerSignIn);
@@ -176,6 +159,7 @@ describe("TLS greetings replayed", () => {
         expect(opened).toBeGreaterThan(handshakesTotal);
         return done;
       },
+      10,
     );
     expect(sales).toEqual([
       [200, true],
@@ -203,8 +187,7 @@ describe("TLS greetings replayed", () => {
       // Ten new phones, one after the other, each on its first connection.
       const firsts: { status: number; ms: number }[] = [];
       for (const from of loopbackAddresses(76, 10)) {
-        const start = performance.now();
-        firsts.push({ status: await firstPage(from), ms: performance.now() - start });
+        firsts.push(await firstPage(st, from));
       }
       expect(firsts.map((f) => f.status > 0)).toEqual(Array(10).fill(true));
       expect(Math.max(...firsts.map((f) => f.ms))).toBeLessThan(2000 * slowness());
@@ -215,26 +198,3 @@ describe("TLS greetings replayed", () => {
     await expect.poll(() => costCounts().handshaking, { timeout: 5000 }).toBe(0);
   }, 90_000);
 });
-
-/** A phone's first page from `from`, on a connection of its own: its status (0: no connection). */
-function firstPage(from: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req = httpsRequest(
-      {
-        host: "127.0.0.1",
-        port: st.port,
-        path: "/",
-        ca: st.cert(),
-        servername: "localhost",
-        agent: false,
-        localAddress: from,
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on("error", () => resolve(0));
-    req.end();
-  });
-}

@@ -2,9 +2,8 @@
 // namespaces and through the window's real bridge: a walk of PINs as changes of one's own, a switched-off
 // account's old sign-ins, a refusal's status, and floods of event streams and idle connections.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSession } from "../cash/sessions";
 import { setWindowCaller } from "../ground/call-context";
-import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
+import { item, saleInput, stockedTill } from "../sales/sale-test-db";
 import type { BridgeServer } from "../shell/bridge-server";
 import { signInThrottle, windowSignInThrottle } from "../users/login-throttle";
 import { isWeakPin } from "../users/pins";
@@ -84,10 +83,7 @@ beforeAll(async () => {
   ids.manager = st.addUser("Karim", "manager", MANAGER_PIN);
   ids.cashier = st.addUser("Amel", "cashier", "2468");
   ids.stock = st.addUser("Sami", "stock", "1357");
-  productId = addProduct(st.db, { barcode: "6130000000011", sale_price: 1000, purchase_price: 400 });
-  st.db.prepare("UPDATE products SET stock_qty = 1000 WHERE id = ?").run(productId);
-  addLot(st.db, productId, 1000, 400);
-  openSession(st.db, { user_id: ids.cashier, opening_amount: 5000 });
+  productId = stockedTill(st.db, ids.cashier);
   bridge = await startWindowBridge(st.dir);
 });
 afterAll(async () => {

@@ -2,8 +2,11 @@
 // own (127.x.y.z, which Linux routes to the loopback interface whole), speaking to the station by hand so
 // that it can stop reading, or replay a TLS greeting and never finish the handshake.
 import { spawn } from "node:child_process";
+import { request as httpsRequest } from "node:https";
 import { createServer, type Socket } from "node:net";
+import { performance } from "node:perf_hooks";
 import { type ConnectionOptions, connect as tlsConnect } from "node:tls";
+import type { TestStation } from "./test-station";
 
 /** `count` addresses of the loopback range under 127.`second`. */
 export function loopbackAddresses(second: number, count: number): string[] {
@@ -278,4 +281,32 @@ export function slowReaders(
   options: { perAddress: number; rate: number; holdMs: number; again?: boolean; once?: boolean },
 ): { done: Promise<SlowAnswer[]>; stop(): void } {
   return runDevice(SLOW_READERS, { port, addresses, requests, ...options }, [] as SlowAnswer[]);
+}
+
+/** A phone's first page from `from`, on a connection of its own: its status (0: no connection) and time. */
+export function firstPage(
+  st: Pick<TestStation, "port" | "cert">,
+  from: string,
+): Promise<{ status: number; ms: number }> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const took = (status: number) => resolve({ status, ms: performance.now() - start });
+    const req = httpsRequest(
+      {
+        host: "127.0.0.1",
+        port: st.port,
+        path: "/",
+        ca: st.cert(),
+        servername: "localhost",
+        agent: false,
+        localAddress: from,
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => took(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", () => took(0));
+    req.end();
+  });
 }
