@@ -32,6 +32,7 @@ import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
 import { importWorkbookBenches } from "./import-workbooks";
+import { inlinePictureBenches } from "./inline-pictures";
 import { knownOptionBenches } from "./known-options";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
@@ -99,6 +100,7 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...inlinePictureBenches,
   ...cloudBenches,
   ...cloudBackupBenches,
   ...cloudCopyReadBenches,

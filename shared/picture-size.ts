@@ -214,7 +214,7 @@ export function dataUrlPicture(text: string, maxSide = MAX_PICTURE_SIDE): Pictur
 
 // Most pictures tell their size in their first bytes: those are decoded first, the whole head only when
 // the reader needs more of it. A reading told from the first bytes is the one the whole head gives.
-const FIRST_HEAD_CHARS = 4096;
+const FIRST_HEAD_CHARS = 1024;
 
 function headBytes(text: string, from: number): Uint8Array {
   const first = Buffer.from(text.slice(from, from + FIRST_HEAD_CHARS), "base64");
