@@ -7,9 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addProduct, openTestStation, type TestDb } from "./catalog/product-test-db";
 import { cardSheetIdentity } from "./customers/card-sheets";
 import { fileOfKey } from "./db/images";
+import { isJsonBytes, plainResult } from "./ground/json-bytes";
 import { ipcHandlers } from "./ipc-handlers";
-import { insertRow, setSetting, tempDataDir } from "./test-support";
-import { dataUrl, gif, HOSTILE_PICTURES, jpeg, png, webp } from "./test-support/pictures";
+import { safeSrc } from "./purchasing/list-document";
+import { photosOf } from "./purchasing/list-export";
+import { closeReadPool } from "./reports/read-pool";
+import { insertRow, setSetting, signInUser, tempDataDir } from "./test-support";
+import { dataUrl, gif, HOSTILE_PICTURES, jpeg, png, tinyPicture, webp } from "./test-support/pictures";
 
 tempDataDir("file");
 let st: TestDb;
@@ -17,7 +21,10 @@ let st: TestDb;
 beforeAll(() => {
   st = openTestStation();
 });
-afterAll(() => st.close());
+afterAll(async () => {
+  await closeReadPool();
+  st.close();
+});
 
 const call = async (channel: string, ...args: unknown[]) => await ipcHandlers.get(channel)!(...args);
 
@@ -149,5 +156,40 @@ describe("pictures stored before the reader refused them", () => {
   it.each(THUMB_READS)("%s still carries a good thumbnail", async (_, read) => {
     for (const good of [GOOD_THUMB, dataUrl(jpeg(96, 96), "image/jpeg"), dataUrl(webp(96, 96), "image/webp")])
       expect(await read(good)).toBe(good);
+  });
+});
+
+describe("pictures stored before the reader refused them, elsewhere", () => {
+  it("a report answered by the workers carries none of them, its good thumbnails kept", async () => {
+    signInUser(st.db, { name: "Gérant", role: "manager" });
+    // Past the size a worker's answer travels as bytes, read there.
+    const good = Array.from({ length: 3 }, () => tinyPicture(Buffer.alloc(40_000, 7)));
+    const ids = [...good, ...HOSTILE_THUMBS.map(([, make]) => make())].map((thumb) => {
+      const id = productWith(null, thumb);
+      st.db
+        .prepare("UPDATE products SET stock_qty = 5, created_at = '2001-01-01 00:00:00' WHERE id = ?")
+        .run(id);
+      return id;
+    });
+    const answer = await call("reports:dormant", 30, null);
+    expect(isJsonBytes(answer)).toBe(true);
+    const page = plainResult(answer) as {
+      rows: { product_id: number; thumb_path: string | null }[];
+    };
+    const thumbOf = (id: number) => page.rows.find((r) => r.product_id === id)?.thumb_path;
+    expect(ids.map(thumbOf)).toEqual([...good, ...HOSTILE_THUMBS.map(() => null)]);
+  });
+
+  it.each(HOSTILE)("the purchase list's printed page shows none of %s", (_, make) => {
+    const picture = make();
+    const id = productWith(picture);
+    expect(photosOf(st.db, [id]).get(id) ?? null).toBeNull();
+    if (picture.startsWith("data:")) expect(safeSrc(picture)).toBeNull();
+  });
+
+  it("the purchase list's printed page still shows a good photo", () => {
+    const id = productWith(storeFile(jpeg(400, 300), "jpg"));
+    expect(photosOf(st.db, [id]).get(id)).toBe(GOOD_PHOTO);
+    expect(safeSrc(GOOD_PHOTO)).toBe(GOOD_PHOTO);
   });
 });

@@ -11,6 +11,7 @@ import {
   type PurchaseSupplierGroup,
 } from "../../shared/purchase-urgency";
 import { formatCentsIn, formatMoneyIn, numberIn } from "../../shared/quantity-text";
+import { inlinePictureShown } from "../ground/answer-pictures";
 
 export type DocLanguage = "fr" | "ar";
 export type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -67,9 +68,9 @@ export function tel(v: unknown): string {
 
 const PICTURE = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 
-/** A picture address the page may show: an inline image, nothing else. */
+/** A picture address the page may show: an inline image the reader takes, nothing else. */
 export function safeSrc(v: unknown): string | null {
-  return typeof v === "string" && PICTURE.test(v) ? v : null;
+  return typeof v === "string" && PICTURE.test(v) && inlinePictureShown(v) ? v : null;
 }
 
 const numberLocale = (lang: DocLanguage) => (lang === "ar" ? "ar-DZ-u-nu-latn" : "fr-FR");

@@ -11,6 +11,7 @@ import { isId, isRecord } from "../../shared/values";
 import { resolveImage } from "../db/images";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import { inlinePictureShown } from "../ground/answer-pictures";
 import { isRemoteCall } from "../ground/call-context";
 import type { DeskShell } from "../ground/desk-types";
 import { AppError } from "../ground/errors";
@@ -37,7 +38,9 @@ export type ListShell = Pick<DeskShell, "renderPdf" | "showSaveDialog" | "openPa
 
 export const PICTURE_BUDGET_CHARS = 32 * 1024 * 1024;
 
-const INLINE_PICTURE = /^data:image\/(jpeg|png|webp|gif);base64,/i;
+// A photo is taken only when the reader tells its size within the stores' bound.
+const shownPicture = (img: string | null): img is string =>
+  img !== null && /^data:image\/(jpeg|png|webp|gif);base64,/i.test(img) && inlinePictureShown(img);
 
 /** Product id → its cover photo as a data URL; a photo that cannot be read is left out. */
 export function photosOf(db: Database, ids: readonly number[]): Map<number, string> {
@@ -49,7 +52,7 @@ export function photosOf(db: Database, ids: readonly number[]): Map<number, stri
   ).all(JSON.stringify(ids)) as { product_id: number; data: string | null }[];
   for (const r of rows) {
     const img = resolveImage(r.data);
-    if (img && INLINE_PICTURE.test(img)) out.set(r.product_id, img);
+    if (shownPicture(img)) out.set(r.product_id, img);
   }
   return out;
 }
@@ -63,7 +66,7 @@ function modelPhotos(db: Database, ids: readonly number[]): Map<number, string |
   ).all(JSON.stringify(ids)) as { id: number; image_path: string | null }[];
   for (const r of rows) {
     const img = resolveImage(r.image_path);
-    out.set(r.id, img && INLINE_PICTURE.test(img) ? img : null);
+    out.set(r.id, shownPicture(img) ? img : null);
   }
   return out;
 }
