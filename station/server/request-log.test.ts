@@ -9,7 +9,7 @@ import { ensureDatabaseEpoch } from "../db/db-epoch";
 import { addEventStreamClient } from "../ground/broadcast";
 import { JsonBytes } from "../ground/json-bytes";
 import { recordRequestKey } from "../ground/keyed-call";
-import { tinyPicture } from "../test-support/pictures";
+import { dataUrl, HOSTILE_PICTURES, tinyPicture } from "../test-support/pictures";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 
@@ -102,6 +102,20 @@ describe("keyed writes", () => {
     expect(second.json.data).toEqual({ id: first.json.data.id, photo: null });
     expect(productCount()).toBe(before + 1);
     expect(events.filter((e) => e.includes("sales:create"))).toHaveLength(1);
+  });
+
+  it.each(HOSTILE_PICTURES)("replays a kept result without %s stored in it", async (_, bytes, type) => {
+    const key = newKey();
+    const first = await st.call("sales:create", [{ name: "Savon" }], { token: cashier, key });
+    const kept = JSON.stringify({
+      id: first.json.data.id,
+      photo: dataUrl(bytes, type),
+      good: PHOTO.slice(0, 1000),
+    });
+    getDb().prepare("UPDATE request_log SET result = ? WHERE key = ?").run(kept, key);
+    const again = await st.call("sales:create", [{ name: "Savon" }], { token: cashier, key });
+    expect(again.headers["idempotent-replay"]).toBe("1");
+    expect(again.json.data).toEqual({ id: first.json.data.id, photo: null, good: PHOTO.slice(0, 1000) });
   });
 
   it("folds two overlapping requests with one key into one execution", async () => {

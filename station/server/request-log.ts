@@ -8,6 +8,7 @@ import {
 } from "../../shared/request-key";
 import { databaseEpoch } from "../db/db-epoch";
 import { stmt } from "../db/statements";
+import { picturesShown } from "../ground/answer-pictures";
 import { AppError } from "../ground/errors";
 import { isJsonBytes } from "../ground/json-bytes";
 import { runKeyed } from "../ground/keyed-call";
@@ -183,7 +184,8 @@ function storedOutcome(db: Database, call: KeyedCall): RunOutcome | null {
   if (!row) return null;
   checkSame({ channel: row.channel, userId: row.user_id, hash: row.body_hash }, call.channel, call.owner);
   if (row.result === OMITTED_TEXT) return { data: null, replayed: true, omitted: true };
-  return { data: row.result === null ? null : JSON.parse(row.result), replayed: true };
+  // A result kept before the reader refused a picture it holds (or a restored file's) replays without it.
+  return { data: row.result === null ? null : picturesShown(JSON.parse(row.result)), replayed: true };
 }
 
 async function execute(db: Database, call: KeyedCall): Promise<unknown> {
