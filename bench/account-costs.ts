@@ -5,7 +5,17 @@
 import { performance } from "node:perf_hooks";
 import { CONNECTION_BOUNDS, costCounts, heldCounts } from "../station/server/connection-guard";
 import { loopbackAddresses, requestText, slowReaders } from "../station/server/test-support/loopback-device";
-import { longCatalogue, MB, openShop, pause, rssMb, saleFigure, salesAlone, sellWhile } from "./phone-flood";
+import {
+  favouriteLoops,
+  longCatalogue,
+  MB,
+  onShop,
+  pause,
+  rssMb,
+  saleFigure,
+  salesAlone,
+  sellWhile,
+} from "./phone-flood";
 import { type Bench, sized } from "./util";
 
 const SLOW = {
@@ -23,9 +33,8 @@ export const accountCostBenches: Bench[] = [
   {
     name: "station one account's sign-ins reading big pages slowly beside a selling phone",
     budgetMs: 300_000,
-    run: async (out) => {
-      const shop = await openShop();
-      try {
+    run: (out) =>
+      onShop(async (shop) => {
         const { st } = shop;
         // Long descriptions, so that a page of 200 is an answer of about 1.4 MB.
         longCatalogue(st, SLOW.products, 130);
@@ -90,34 +99,21 @@ export const accountCostBenches: Bench[] = [
           target: `< ${(before + 128).toFixed(0)} MB`,
         });
         return out;
-      } finally {
-        await shop.st.close();
-      }
-    },
+      }),
   },
   {
     name: "station one account's favourites in loops beside a selling phone",
     budgetMs: 120_000,
-    run: async (out) => {
-      const shop = await openShop();
-      try {
+    run: (out) =>
+      onShop(async (shop) => {
         const { st } = shop;
         const productId = st.addProduct("Savon");
         const alone = await salesAlone(shop);
         const token = await st.login(shop.cashier, "2468");
-        let switching = true;
-        const statuses: Record<number, number> = {};
-        const loop = async () => {
-          for (let i = 0; switching; i++) {
-            const r = await st.call("products:setFavorite", [productId, i % 2 === 0], { token });
-            statuses[r.status] = (statuses[r.status] ?? 0) + 1;
-          }
-        };
-        const loops = Array.from({ length: LOOPS.loops }, loop);
+        const loops = favouriteLoops(st, productId, token, LOOPS.loops);
         const until = performance.now() + LOOPS.ms;
         const during = await sellWhile(shop, () => performance.now() >= until, { everyMs: 200 });
-        switching = false;
-        await Promise.all(loops);
+        const statuses = await loops.stop();
         out.push(
           saleFigure(
             `another phone's sale beside ${LOOPS.loops} loops of favourites (max)`,
@@ -131,9 +127,6 @@ export const accountCostBenches: Bench[] = [
           },
         );
         return out;
-      } finally {
-        await shop.st.close();
-      }
-    },
+      }),
   },
 ];

@@ -21,9 +21,10 @@ import {
 import type { TestStation } from "../station/server/test-support/test-station";
 import { photoOf } from "../station/test-support/pictures";
 import {
+  favouriteLoops,
   longCatalogue,
   MB,
-  openShop,
+  onShop,
   pause,
   rssMb,
   SALES_ALONE,
@@ -80,9 +81,8 @@ export const connectionCostBenches: Bench[] = [
   {
     name: "station answers nobody reads beside a selling phone",
     budgetMs: 180_000,
-    run: async (out) => {
-      const shop = await openShop();
-      try {
+    run: (out) =>
+      onShop(async (shop) => {
         const { st } = shop;
         longCatalogue(st, ANSWERS.products, 16);
         const alone = await salesAlone(shop);
@@ -121,17 +121,13 @@ export const connectionCostBenches: Bench[] = [
           },
         );
         return out;
-      } finally {
-        await shop.st.close();
-      }
-    },
+      }),
   },
   {
     name: "station event streams nobody reads beside a selling phone",
     budgetMs: 180_000,
-    run: async (out) => {
-      const shop = await openShop();
-      try {
+    run: (out) =>
+      onShop(async (shop) => {
         const { st } = shop;
         const productId = st.addProduct("Savon");
         const alone = await salesAlone(shop);
@@ -147,15 +143,7 @@ export const connectionCostBenches: Bench[] = [
           { perAddress, holdMs: STREAMS_MS },
         );
         while (heldCounts().streams < streams / 2) await pause(50);
-        let switched = 0;
-        let switching = true;
-        const loop = async () => {
-          while (switching) {
-            await st.call("products:setFavorite", [productId, switched % 2 === 0], { token: tokens[0] });
-            switched += 1;
-          }
-        };
-        const loops = Array.from({ length: STREAMS.loops }, loop);
+        const loops = favouriteLoops(st, productId, tokens[0], STREAMS.loops);
         // Held just before the device lets them go: the ones its station has not ended.
         const heldLate = pause(STREAMS_MS - 1000).then(() => heldCounts().streams);
         let mostStreams = 0;
@@ -166,8 +154,7 @@ export const connectionCostBenches: Bench[] = [
           },
         });
         const left = await heldLate;
-        switching = false;
-        await Promise.all(loops);
+        const switched = Object.values(await loops.stop()).reduce((a, b) => a + b, 0);
         out.push(
           saleFigure(`another phone's sale beside ${streams} unread streams (max)`, during.sales, alone),
           memoryFigure("station memory beside the unread streams (peak)", during.peak, before, 256),
@@ -178,17 +165,13 @@ export const connectionCostBenches: Bench[] = [
           },
         );
         return out;
-      } finally {
-        await shop.st.close();
-      }
-    },
+      }),
   },
   {
     name: "station TLS greetings beside a selling phone",
     budgetMs: 120_000,
-    run: async (out) => {
-      const shop = await openShop();
-      try {
+    run: (out) =>
+      onShop(async (shop) => {
         const { st } = shop;
         const alone = await salesAlone(shop, true);
         const newAlone: number[] = [];
@@ -232,10 +215,7 @@ export const connectionCostBenches: Bench[] = [
           },
         );
         return out;
-      } finally {
-        await shop.st.close();
-      }
-    },
+      }),
   },
   {
     name: "cloud answers nobody reads beside a shop's calls",

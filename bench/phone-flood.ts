@@ -97,3 +97,33 @@ export function longCatalogue(st: TestStation, count: number, repeats: number): 
     for (let i = 0; i < count; i++) insert.run(`LONG-${i}`, `Article ${i}`, description);
   })();
 }
+
+/** A part on a shop of its own, closed once `measure` is done. */
+export async function onShop(measure: (shop: Shop) => Promise<BenchResult[]>): Promise<BenchResult[]> {
+  const shop = await openShop();
+  try {
+    return await measure(shop);
+  } finally {
+    await shop.st.close();
+  }
+}
+
+/** `count` loops switching a favourite for `token` until stopped: then how many each status answered. */
+export function favouriteLoops(st: TestStation, productId: number, token: string, count: number) {
+  let switching = true;
+  const statuses: Record<number, number> = {};
+  const loop = async () => {
+    for (let i = 0; switching; i++) {
+      const r = await st.call("products:setFavorite", [productId, i % 2 === 0], { token });
+      statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+    }
+  };
+  const loops = Array.from({ length: count }, loop);
+  return {
+    async stop(): Promise<Record<number, number>> {
+      switching = false;
+      await Promise.all(loops);
+      return statuses;
+    },
+  };
+}
