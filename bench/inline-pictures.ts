@@ -1,6 +1,7 @@
 // A 200-entry products' list page whose every entry carries its thumbnail inline: the whole call through
 // the registry, where each picture an answer carries is read for its size on the way out, beside the
-// list's own read, and the reading of the page's pictures alone.
+// list's own read, and the reading of the page's pictures alone; and a large answer without pictures beside
+// its serialisation.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -42,6 +43,14 @@ export const inlinePictureBenches: Bench[] = [
         const bare = sample(RUNS, () => listProducts(db, query));
         const called = sample(RUNS, () => list(query));
         const read = sample(RUNS, () => picturesShown(page));
+        // A large answer without pictures: every value is looked at once, beside its own serialisation.
+        const rows = Array.from({ length: 20_000 }, (_, i) =>
+          Object.fromEntries(
+            Array.from({ length: 20 }, (_, k) => [`f${k}`, k % 3 ? i * k : `texte ${i} ${k}`]),
+          ),
+        );
+        const walked = sample(10, () => picturesShown({ rows }));
+        const written = sample(10, () => JSON.stringify({ rows }));
         return [
           {
             name: "products:list 200 thumbnails, whole call (median)",
@@ -54,6 +63,12 @@ export const inlinePictureBenches: Bench[] = [
             figure: ms(pct(read, 50)),
             baseline: `list alone ${ms(pct(bare, 50))}`,
             target: "< 5 ms",
+          },
+          {
+            name: "answer of 20 000 rows × 20 values, no picture, read (median)",
+            figure: ms(pct(walked, 50)),
+            baseline: `JSON.stringify ${ms(pct(written, 50))}`,
+            target: "< 60 ms",
           },
         ];
       } finally {

@@ -23,6 +23,9 @@ function isPlain(value: object): boolean {
 // The value with every refused picture as null; the same value when it holds none.
 function shown(value: unknown, thumb: boolean): unknown {
   if (typeof value === "string") {
+    // Most texts are told apart by their first character, without a pattern.
+    const c = value.charCodeAt(0);
+    if (c !== 0x64 && c !== 0x44) return value;
     return PICTURE_HEAD.test(value) && !inlinePictureShown(value, thumb) ? null : value;
   }
   if (value === null || typeof value !== "object") return value;
@@ -35,10 +38,15 @@ function shown(value: unknown, thumb: boolean): unknown {
     return out ?? value;
   }
   if (!isPlain(value)) return value;
+  const record = value as Record<string, unknown>;
   let out: Record<string, unknown> | null = null;
-  for (const [key, v] of Object.entries(value)) {
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const v = record[key];
+    // Numbers, flags and nulls hold no picture: no call for them.
+    if (v === null || (typeof v !== "string" && typeof v !== "object")) continue;
     const w = shown(v, THUMB_FIELDS.has(key));
-    if (w !== v) (out ??= { ...(value as Record<string, unknown>) })[key] = w;
+    if (w !== v) (out ??= { ...record })[key] = w;
   }
   return out ?? value;
 }
