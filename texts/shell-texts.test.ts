@@ -36,7 +36,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["pos", 296, 348, 13],
   ["promotions", 260, 276, 4],
   ["products", 1114, 1230, 29],
-  ["purchase", 279, 355, 19],
+  ["purchase", 280, 356, 19],
   ["reception", 281, 357, 19],
   ["receipt", 80, 80, 0],
   ["reports", 339, 383, 11],
