@@ -3,6 +3,7 @@
 // charge lines and online orders. Each helper returns the new row's id.
 import type { Database } from "better-sqlite3";
 import { insertRow } from "../test-support";
+import { dataUrl, png } from "../test-support/pictures";
 
 export interface LineSpec {
   product: number;
@@ -165,7 +166,7 @@ export function reportShop(db: Database) {
       return order;
     },
     cover(productId: number): void {
-      insertRow(db, "product_image_data", { product_id: productId, data: "data:image/png;base64,AAAA" });
+      insertRow(db, "product_image_data", { product_id: productId, data: dataUrl(png(8, 8)) });
     },
   };
 }
