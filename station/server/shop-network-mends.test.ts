@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb } from "../db/connection";
 import { tr } from "../ground/i18n";
+import { dataUrl, webp } from "../test-support/pictures";
 import { signInKeys, signInThrottle } from "../users/login-throttle";
 import {
   phoneCall as call,
@@ -146,7 +147,7 @@ describe("settings from a phone", () => {
 describe("bounded work from a phone", () => {
   it("lists at most 30 entries with pictures, thumbnails only", async () => {
     const photo = `data:image/jpeg;base64,${"A".repeat(200_000)}`;
-    const thumb = "data:image/webp;base64,UklGRg==";
+    const thumb = dataUrl(webp(64, 64), "image/webp");
     const insert = st.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)");
     for (let i = 0; i < 40; i++) {
       const id = st.addProduct(`Savon ${String(i).padStart(2, "0")}`, { thumb_path: thumb });
