@@ -378,15 +378,15 @@ function noteStart(g: GuardState, address: string, now: number): void {
 // Past the bound in all, an address that tried few handshakes lately takes the place of one that keeps
 // trying them (its latest place): a flood of greetings from a few hundred addresses never shuts out a new
 // phone's or station's first connection. The flood's addresses among themselves keep their places.
-function placeFor(g: GuardState, mine: number, now: number): boolean {
-  // Only an address that keeps trying gives its place: a newcomer's is never taken by another.
+function placeFor(g: GuardState, address: string, mine: number, now: number): boolean {
   // Only an address that keeps trying gives its place, never one a sign-in came from: a newcomer's or
-  // a phone's is not taken by another.
-  let most = mine + 1;
+  // a phone's is not taken by another. What an address holds counts with what it started, so that on a
+  // machine too busy for a flood to start many, the places it holds still tell it from a newcomer.
+  let most = mine + (g.handshakesBy.get(address)?.size ?? 0) + 1;
   let busiest: Set<HandshakePlace> | null = null;
   for (const [other, places] of g.handshakesBy) {
     if (signedInFrom(g, other, now)) continue;
-    const theirs = startsLately(g, other, now);
+    const theirs = startsLately(g, other, now) + places.size;
     if (theirs > most) {
       most = theirs;
       busiest = places;
@@ -412,10 +412,10 @@ function mayShakeHands(g: GuardState, address: string, exempt: boolean): boolean
   if (signedInFrom(g, address, now)) return true;
   const mine = startsLately(g, address, now);
   noteStart(g, address, now);
-  if (exempt) return g.handshaking < handshakesTotal || placeFor(g, mine, now);
+  if (exempt) return g.handshaking < handshakesTotal || placeFor(g, address, mine, now);
   if ((g.handshakesBy.get(address)?.size ?? 0) >= handshakesPerAddress) return false;
   if (mine >= handshakesPerAddress / 4) return g.handshaking < handshakesTotal / 4;
-  return g.handshaking < handshakesTotal || placeFor(g, mine, now);
+  return g.handshaking < handshakesTotal || placeFor(g, address, mine, now);
 }
 
 function admit(g: GuardState, socket: Socket, tls = false): boolean {
