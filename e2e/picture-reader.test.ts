@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_PICTURE_SIDE, PICTURE_HEAD_MAX, pictureSize, pictureWithin } from "../shared/picture-size";
-import { gif, jpegFrame, jpegOf, segment } from "../station/test-support/pictures";
+import { gif, jpegFrame, jpegOf, pngChunk, segment } from "../station/test-support/pictures";
 import { launchBrowser } from "./helpers/browser";
 
 let browser: Browser;
@@ -163,19 +163,6 @@ function jpegMutations(b: Buffer): Buffer[] {
 }
 
 // --- PNG: its chunks.
-
-function crc32(b: Buffer): number {
-  let c = ~0;
-  for (const v of b) {
-    c ^= v;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-const pngChunk = (type: string, data: Buffer) => {
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  return Buffer.concat([u32be(data.length), body, u32be(crc32(body))]);
-};
 
 function pngChunks(b: Buffer): { type: string; data: Buffer }[] {
   const out: { type: string; data: Buffer }[] = [];

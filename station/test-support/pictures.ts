@@ -21,7 +21,8 @@ function crc32(bytes: Buffer): number {
   return ~c >>> 0;
 }
 
-const chunk = (type: string, data: Buffer) => {
+/** A PNG chunk: its length, its type and data, their checksum. */
+export const pngChunk = (type: string, data: Buffer) => {
   const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
   return Buffer.concat([u32be(data.length), body, u32be(crc32(body))]);
 };
@@ -32,9 +33,9 @@ export function png(width: number, height: number): Buffer {
   const rows = width * height <= 1 << 20 ? Buffer.alloc((width + 1) * height) : Buffer.alloc(1024);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", Buffer.alloc(0)),
+    pngChunk("IHDR", ihdr),
+    pngChunk("IDAT", deflateSync(rows)),
+    pngChunk("IEND", Buffer.alloc(0)),
   ]);
 }
 
