@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ACCOUNT_WORK, mayWork, noteWork } from "./account-work";
 
 const windowMs = ACCOUNT_WORK.slotMs * ACCOUNT_WORK.slots;
+let moments = 1_000_000_000;
 
 describe("one account's share of the till", () => {
   it.each([
@@ -13,7 +14,8 @@ describe("one account's share of the till", () => {
     ["a loop within its share, another calling", 20, (windowMs * 0.3) / 20, true, true],
     ["one heavy call, another calling", 1, windowMs * 2, true, true],
   ] as const)("%s", (_, calls, eachMs, others, runs) => {
-    const base = 1_000_000_000 + Math.random() * 1_000_000;
+    // Each case later than the last by more than the window, so none sees another's accounts as calling.
+    const base = (moments += 10 * windowMs);
     const me = `me-${base}`;
     const step = windowMs / 2 / calls;
     for (let i = 0; i < calls; i++) noteWork(me, eachMs, base + i * step);
