@@ -3,7 +3,7 @@
 // read names (`made`); a channel whose argument names a row nobody made gives none, and is told so.
 import { priceInput } from "../shared/promo-engine/test-kit";
 import { staffMinutes } from "../station/staff/clock";
-import { photoOf } from "../station/test-support/pictures";
+import { jpeg, photoOf } from "../station/test-support/pictures";
 import { manyVariantsModel } from "../station/test-support/shop-catalogue";
 
 /** The rows of the big shop a call may name, and its days. */
@@ -168,6 +168,7 @@ export const NOTED_CODE = "3760000000001";
 
 /** A photo as a phone's camera sends it, small. */
 const PHOTO = `data:image/jpeg;base64,${photoOf(300).toString("base64")}`;
+const THUMB = `data:image/jpeg;base64,${jpeg(64, 64).toString("base64")}`;
 
 let written = 0;
 const named = (what: string) => `${what} du banc ${++written}`;
@@ -396,7 +397,7 @@ export const ARGUMENTS: Readonly<Record<string, Args>> = {
     },
   ],
   "products:setImage": id("article", (n) => [n, PHOTO]),
-  "products:setThumb": id("article", (n) => [n, PHOTO]),
+  "products:setThumb": id("article", (n) => [n, THUMB]),
   "products:setBulk": id("article", (n) => [
     n,
     {

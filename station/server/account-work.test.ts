@@ -1,7 +1,7 @@
 // The till's time one account may take while others call: a loop past its share is held, a lone account
 // or one heavy call never.
 import { describe, expect, it } from "vitest";
-import { ACCOUNT_WORK, mayWork, noteWork } from "./account-work";
+import { ACCOUNT_WORK, mayWork, noteWork, turnFor } from "./account-work";
 
 const windowMs = ACCOUNT_WORK.slotMs * ACCOUNT_WORK.slots;
 let moments = 1_000_000_000;
@@ -23,5 +23,21 @@ describe("one account's share of the till", () => {
     expect(mayWork(me, base + windowMs / 2 + 1)).toBe(runs);
     // Past the window, it is let off again.
     expect(mayWork(me, base + 3 * windowMs)).toBe(true);
+  });
+
+  it("lets an account past its share wait its turn, a few calls at once, the rest refused at once", async () => {
+    const now = performance.now();
+    const me = `waiting-${now}`;
+    for (let i = 0; i < 20; i++) noteWork(me, (windowMs * 0.6) / 20, now);
+    noteWork(`other-${now}`, 1, now);
+    const turns = Array.from({ length: ACCOUNT_WORK.waiting + 2 }, () => turnFor(me));
+    // Past the few that wait, refused at once; none runs while the account is past its share.
+    expect(turns.slice(ACCOUNT_WORK.waiting)).toEqual([false, false]);
+    const waited = turns.slice(0, ACCOUNT_WORK.waiting);
+    expect(waited.every((t) => t instanceof Promise)).toBe(true);
+    // Once its calls are past the moments counted, each waiting one has its turn.
+    expect(await Promise.all(waited)).toEqual(waited.map(() => true));
+    expect(performance.now() - now).toBeGreaterThanOrEqual(windowMs - ACCOUNT_WORK.slotMs);
+    expect(turnFor(me)).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 // What one account's calls take of the till's thread. Every call's own time is counted to its account
 // over the last moments; an account past its share while another account calls too has its next calls
-// refused at once, before anything of them runs, so that no run of one person's legal calls (a favourite
-// switched in loops from several phones) keeps another phone's sale waiting. Alone, an account is never
-// held: there is nobody to give way to.
+// wait their turn off the thread (a few at once, the rest refused at once), before anything of them runs,
+// so that no run of one person's legal calls (a favourite switched in loops from several phones) keeps
+// another phone's sale waiting, and a manager's page of calls beside a selling till is slowed, not
+// refused. Alone, an account is never held: there is nobody to give way to.
 
 export const ACCOUNT_WORK = {
   /** The moments counted, in slots of `slotMs`. */
@@ -12,7 +13,11 @@ export const ACCOUNT_WORK = {
   share: 0.5,
   /** Calls within the moments before an account is held at all: one heavy report is not a loop. */
   calls: 4,
+  /** Calls of one account waiting for its turn at once; past them, refused at once. */
+  waiting: 4,
 };
+
+const waitingBy = new Map<string, number>();
 
 interface Spent {
   /** Milliseconds spent and calls made in each slot, and which slot (its number since the epoch) each holds. */
@@ -59,6 +64,33 @@ export function mayWork(account: string, now = performance.now()): boolean {
   const spent = spentWithin(s, now);
   if (spent.ms < ACCOUNT_WORK.share * windowMs() || spent.calls < ACCOUNT_WORK.calls) return true;
   return !othersCalling(account, now);
+}
+
+/**
+ * The account's turn: true now, a promise of it once the account is back within its share (false if it
+ * is not within the moments counted), or false at once when as many of its calls already wait.
+ */
+export function turnFor(account: string): boolean | Promise<boolean> {
+  if (mayWork(account)) return true;
+  const waiting = waitingBy.get(account) ?? 0;
+  if (waiting >= ACCOUNT_WORK.waiting) return false;
+  waitingBy.set(account, waiting + 1);
+  const until = performance.now() + windowMs() + ACCOUNT_WORK.slotMs;
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => {
+      const left = (waitingBy.get(account) ?? 1) - 1;
+      if (left > 0) waitingBy.set(account, left);
+      else waitingBy.delete(account);
+      resolve(ok);
+    };
+    const tick = () => {
+      const now = performance.now();
+      if (mayWork(account, now)) done(true);
+      else if (now >= until) done(false);
+      else setTimeout(tick, ACCOUNT_WORK.slotMs);
+    };
+    setTimeout(tick, ACCOUNT_WORK.slotMs);
+  });
 }
 
 /** The account called: `ms` of the till's time counted to it (0 when refused). */

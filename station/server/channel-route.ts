@@ -22,7 +22,7 @@ import type { ChannelCall } from "../ground/handler-types";
 import { tr } from "../ground/i18n";
 import { omittedReply, replyWithin } from "../ground/reply-limit";
 import { assertMayCallWhileMustChange } from "../users";
-import { mayWork, noteWork } from "./account-work";
+import { noteWork, turnFor } from "./account-work";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import { admitAnswer, markSignedIn } from "./connection-guard";
 import type { Origin } from "./origin";
@@ -240,23 +240,29 @@ export function channelRoute(requestLog: RequestLog) {
       : admitSignedIn(reply, channel, token, origin, bodyArgs);
     if (!admitted) return;
     if (admitted.caller) markSignedIn(req.raw, token, admitted.caller);
-    // An account past its share of the till's time while others call waits its turn: refused at once.
+    // An account past its share of the till's time while others call waits its turn off the thread.
     const worker = admitted.caller ? String(admitted.caller.id) : null;
-    if (worker !== null && !mayWork(worker, began)) {
-      noteWork(worker, 0, began);
+    const run = (from: number) => {
+      // A sign-in whose answers wait unread has no more made for it.
+      if (admitted.caller && !admitAnswer(req.raw, token, admitted.caller, answerKind(channel, req))) {
+        replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
+        return;
+      }
+      try {
+        return checkedCall(req, reply, channel, body, bodyArgs, token, origin, admitted, requestLog);
+      } finally {
+        if (worker !== null) noteWork(worker, performance.now() - from);
+      }
+    };
+    const refused = (): undefined => {
+      if (worker !== null) noteWork(worker, 0);
       replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
-      return;
-    }
-    // A sign-in whose answers wait unread has no more made for it.
-    if (admitted.caller && !admitAnswer(req.raw, token, admitted.caller, answerKind(channel, req))) {
-      replyError(reply, 429, "server.tooManyAttempts", { min: 1 });
-      return;
-    }
-    try {
-      return checkedCall(req, reply, channel, body, bodyArgs, token, origin, admitted, requestLog);
-    } finally {
-      if (worker !== null) noteWork(worker, performance.now() - began);
-    }
+      return undefined;
+    };
+    const turn = worker === null ? true : turnFor(worker);
+    if (turn === true) return run(began);
+    if (turn === false) return refused();
+    return turn.then((ok) => (ok ? run(performance.now()) : refused()));
   };
 }
 
