@@ -53,45 +53,7 @@ export function reportShop(db: Database) {
     category: (name: string): number => insertRow(db, "categories", { name }),
     boutique: (name: string): number => insertRow(db, "boutiques", { name }),
     expenseCategory: (name: string): number => insertRow(db, "expense_categories", { name }),
-    sale(spec: SaleSpec): number {
-      const lineSum = spec.lines.reduce((s, l) => s + l.total, 0);
-      seq += 1;
-      const sale = insertRow(db, "sales", {
-        sale_number: `V-${seq}`,
-        user_id: user,
-        status: spec.status ?? "completed",
-        payment_method: spec.method ?? "cash",
-        created_at: spec.at,
-        discount_amount: spec.discount ?? 0,
-        loyalty_redeemed: spec.loyalty ?? 0,
-        tax_amount: spec.tax ?? 0,
-        total: spec.total ?? lineSum - (spec.loyalty ?? 0),
-        ...(spec.originalSale ? { original_sale_id: spec.originalSale } : {}),
-      });
-      for (const l of spec.lines) {
-        const row: Record<string, unknown> = {
-          sale_id: sale,
-          product_id: l.product,
-          qty: l.qty,
-          unit_price: l.qty === 0 ? 0 : l.total / l.qty,
-          total: l.total,
-          boutique_id: l.boutique ?? null,
-          commission_amount: l.commission ?? 0,
-          global_discount: l.globalDiscount ?? 0,
-          member_discount: l.memberDiscount ?? 0,
-        };
-        if (l.promo !== undefined) row.promo_discount = l.promo;
-        const line = insertRow(db, "sale_items", row);
-        for (const [qty, cost] of l.lots ?? [])
-          insertRow(db, "sale_item_lots", {
-            sale_item_id: line,
-            product_id: l.product,
-            qty,
-            unit_cost: cost,
-          });
-      }
-      return sale;
-    },
+    sale: (spec: SaleSpec): number => writeSale(db, user, spec),
     expense(amount: number, at: string, extra: Record<string, unknown> = {}): number {
       return insertRow(db, "expenses", { amount, spent_at: at, user_id: user, ...extra });
     },
@@ -142,33 +104,80 @@ export function reportShop(db: Database) {
         estimated: row.estimated ? 1 : 0,
       });
     },
-    onlineOrder(
-      at: string,
-      status: string,
-      lines: { product: number; qty: number; price: number }[],
-      saleId: number | null = null,
-    ): number {
-      seq += 1;
-      const order = insertRow(db, "online_orders", {
-        reference: `W-${seq}`,
-        status,
-        sale_id: saleId,
-        created_at: at,
-        total: lines.reduce((s, l) => s + l.qty * l.price, 0),
-      });
-      for (const l of lines)
-        insertRow(db, "online_order_items", {
-          order_id: order,
-          product_id: l.product,
-          qty: l.qty,
-          unit_price: l.price,
-        });
-      return order;
-    },
+    onlineOrder: (at: string, status: string, lines: OrderLine[], saleId: number | null = null): number =>
+      writeOnlineOrder(db, at, status, lines, saleId),
     cover(productId: number): void {
       insertRow(db, "product_image_data", { product_id: productId, data: dataUrl(png(8, 8)) });
     },
   };
+}
+
+function writeSale(db: Database, user: number, spec: SaleSpec): number {
+  const lineSum = spec.lines.reduce((s, l) => s + l.total, 0);
+  seq += 1;
+  const sale = insertRow(db, "sales", {
+    sale_number: `V-${seq}`,
+    user_id: user,
+    status: spec.status ?? "completed",
+    payment_method: spec.method ?? "cash",
+    created_at: spec.at,
+    discount_amount: spec.discount ?? 0,
+    loyalty_redeemed: spec.loyalty ?? 0,
+    tax_amount: spec.tax ?? 0,
+    total: spec.total ?? lineSum - (spec.loyalty ?? 0),
+    ...(spec.originalSale ? { original_sale_id: spec.originalSale } : {}),
+  });
+  for (const l of spec.lines) writeSaleLine(db, sale, l);
+  return sale;
+}
+
+function writeSaleLine(db: Database, sale: number, l: LineSpec): void {
+  const row: Record<string, unknown> = {
+    sale_id: sale,
+    product_id: l.product,
+    qty: l.qty,
+    unit_price: l.qty === 0 ? 0 : l.total / l.qty,
+    total: l.total,
+    boutique_id: l.boutique ?? null,
+    commission_amount: l.commission ?? 0,
+    global_discount: l.globalDiscount ?? 0,
+    member_discount: l.memberDiscount ?? 0,
+  };
+  if (l.promo !== undefined) row.promo_discount = l.promo;
+  const line = insertRow(db, "sale_items", row);
+  for (const [qty, cost] of l.lots ?? [])
+    insertRow(db, "sale_item_lots", { sale_item_id: line, product_id: l.product, qty, unit_cost: cost });
+}
+
+interface OrderLine {
+  product: number;
+  qty: number;
+  price: number;
+}
+
+function writeOnlineOrder(
+  db: Database,
+  at: string,
+  status: string,
+  lines: OrderLine[],
+  saleId: number | null,
+): number {
+  seq += 1;
+  const order = insertRow(db, "online_orders", {
+    reference: `W-${seq}`,
+    status,
+    sale_id: saleId,
+    created_at: at,
+    total: lines.reduce((s, l) => s + l.qty * l.price, 0),
+  });
+  for (const l of lines)
+    insertRow(db, "online_order_items", {
+      order_id: order,
+      product_id: l.product,
+      qty: l.qty,
+      unit_price: l.price,
+    });
+  return order;
 }
 
 export const LABELS = { noCategory: "Sans catégorie", services: "Services" };
