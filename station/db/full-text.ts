@@ -51,6 +51,15 @@ function reindexed(db: Database): readonly string[] {
 
 const TEXTS_WAITING: Waiting = { table: PENDING_TABLE, redo: reindexed };
 
+/**
+ * Indexes every product of a file whose index is empty and whose products none waits for (a file made
+ * anew): one statement, its texts folded as the fold trigger folds them.
+ */
+export function indexEveryProduct(db: Database): void {
+  db.exec(`INSERT INTO products_fts (rowid, name, reference, barcode)
+    SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products ORDER BY id`);
+}
+
 /** Whether the file keeps its index this way (a file of an older chain does not), asked again when its schema changes. */
 export const foldsFullText = (db: Database): boolean =>
   askedOfSchema(

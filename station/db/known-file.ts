@@ -6,7 +6,7 @@
 // A file known so is still never used as it is: its rows are copied into a file of the station's own
 // schema (`copyIntoStationSchema`), so none of its keys, checks, indexes, counters or statistics stays.
 import type { Database } from "better-sqlite3";
-import { keepFullTextInStep, PENDING_TABLE } from "./full-text";
+import { indexEveryProduct, keepFullTextInStep, PENDING_TABLE } from "./full-text";
 import { registerSearchFunctions } from "./search-sql";
 
 interface Entry {
@@ -417,6 +417,8 @@ function recountPromotionUse(out: Database): void {
 export function copyIntoStationSchema(out: Database, station: KnownSchema, source: string): void {
   // Links are checked once every row is in; a setting that cannot change inside a transaction.
   out.pragma("foreign_keys = OFF");
+  // The full-text index is filled in the same transaction, its texts folded as every search folds them.
+  registerSearchFunctions(out);
   out.transaction(() => {
     const had = sourceTables(out, source);
     const made = station.tables.filter((t) => had.has(t.name));
@@ -426,7 +428,9 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
       out.exec(v.sql);
       names.add(v.name);
     }
-    for (const t of made) checkValues(out, t, copyRows(out, source, t, had.get(t.name) as SourceTable));
+    // The products waiting to be indexed are not: the index is made whole from the rows.
+    const copied = made.filter((t) => t.name !== PENDING_TABLE);
+    for (const t of copied) checkValues(out, t, copyRows(out, source, t, had.get(t.name) as SourceTable));
     countersFromRows(out, made);
     // Made once the rows are in: a unique index refuses the rows that break it, and the derived tables are
     // read through the station's indexes.
@@ -439,13 +443,11 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
     // What the station derives, from rows whose links hold: a row the lines make again links as they do.
     if (names.has("sale_promotions") && names.has("sale_item_promotions")) salePromotionsFromLines(out);
     if (names.has("promotion_use") && names.has("sale_item_promotions")) recountPromotionUse(out);
-    if (names.has(PENDING_TABLE) && names.has("products"))
-      out.exec(`INSERT INTO ${PENDING_TABLE} (product_id) SELECT id FROM products`);
+    if (names.has(PENDING_TABLE) && names.has("products") && names.has("products_fts"))
+      indexEveryProduct(out);
     // Last: no trigger of the station's runs on a copied or rebuilt row.
     for (const e of station.later.filter((e) => e.type !== "index" && names.has(e.tbl_name)))
       refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
   })();
-  // Every product noted above is indexed now, its texts folded as every search folds them.
-  registerSearchFunctions(out);
   keepFullTextInStep(out);
 }

@@ -2,7 +2,7 @@
 // check, a link, a counter or statistics of its own, indexes of the station's dropped) is restored through
 // the window, and the live file then holds a new station's schema, its rows, and sells as one does. A row
 // the station's own keys or checks refuse is told with its table before anything is swapped.
-import { copyFileSync } from "node:fs";
+import { copyFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
@@ -123,6 +123,14 @@ const liveRows = () =>
   ["products", "sales", "sale_items", "sale_promotions", "promotion_use"].map((t) =>
     getDb().prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
   );
+/** Each product's texts as the live file's full-text index holds them, and as the station folds them. */
+const indexedTexts = () => ({
+  held: getDb().prepare("SELECT rowid, name, reference, barcode FROM products_fts ORDER BY rowid").raw().all(),
+  folded: getDb()
+    .prepare("SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products ORDER BY id")
+    .raw()
+    .all(),
+});
 const promotionUse = () =>
   getDb().prepare("SELECT promotion_id, qty FROM promotion_use ORDER BY promotion_id").raw().all();
 
@@ -201,12 +209,27 @@ it.each<[string, string, (() => Promise<void>)?]>([
      create trigger trg_products_updated_at after update on products
      for each row begin update products set updated_at = datetime('now') where id = new.id; end`,
   ],
+  [
+    "its search index written by hand, an article named with accents and typographic signs",
+    `DELETE FROM products_fts;
+     INSERT INTO products_fts (rowid, name, reference, barcode) VALUES (1, 'faux', 'faux', 'faux');
+     UPDATE products SET name = '  Robe  d’Été « Légère »', reference = 'RÉF–٣' WHERE uid = 'u-robe'`,
+    async () => {
+      const { held, folded } = indexedTexts();
+      expect(held).toEqual(folded);
+      expect(folded).toContainEqual([product, `robe d'ete " legere "`, "ref-3", ""]);
+      expect(getDb().prepare("SELECT COUNT(*) FROM products_search_pending").pluck().get()).toBe(0);
+    },
+  ],
 ])("restores the shop's backup with %s as a file of the station's own schema", async (_case, sql, after) => {
   const file = changedBackup(sql);
+  // Read, never written: its bytes are the same after.
+  const chosen = readFileSync(file);
   shell.scriptAnswers(file, 1);
   const relaunches = shell.relaunches;
   expect((await callThroughBridge(bridge, "backup:import", [])).result).toEqual({ status: "ok", path: file });
   expect(shell.relaunches).toBe(relaunches + 1);
+  expect(readFileSync(file).equals(chosen)).toBe(true);
   openShopDatabase();
 
   expect(schemaOf(getDb())).toEqual(newStation);

@@ -209,6 +209,10 @@ describe("the first start after a restore", () => {
         SELECT 'R-' || i, 'Rangé ' || hex(randomblob(80)), datetime('now') FROM n`);
     shell.scriptAnswers(saved);
     expect((await exportDatabase()).status).toBe("ok");
+    // Marked for a write-ahead log, as a file copied from a running station is: read through a working copy.
+    const marked = new BetterSqlite3(saved);
+    marked.pragma("journal_mode = WAL");
+    marked.close();
     closeDatabase();
     const child = spawn(process.execPath, ["--import", "tsx", FIXTURE, dir, saved, "copie"], {
       stdio: ["ignore", "ignore", "inherit"],

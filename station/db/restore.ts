@@ -2,10 +2,13 @@
 // to open on this station, and then only as a new file of the station's own schema holding its rows; a
 // first start that still fails on it goes back to the database it replaced.
 import {
+  closeSync,
   copyFileSync,
   existsSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   renameSync,
   rmSync,
   writeFileSync,
@@ -152,8 +155,11 @@ function opensForStation(work: string, chain: readonly Migration[]): ChainFacts 
   }
 }
 
-/** A new file at `out` of the station's own schema, holding the rows of the migrated working copy. */
-function fillStationFile(work: string, out: string, facts: ChainFacts): void {
+// The copy's pages kept in memory while it is made: its indexes, links and value checks read them again.
+const MAKING_CACHE_KIB = 256 * 1024;
+
+/** A new file at `out` of the station's own schema, holding the rows of the file at `from`, only read. */
+function fillStationFile(from: string, out: string, facts: ChainFacts): void {
   rmSync(out, { force: true });
   const conn = new BetterSqlite3(out);
   try {
@@ -161,7 +167,10 @@ function fillStationFile(work: string, out: string, facts: ChainFacts): void {
     // at the end.
     conn.pragma("journal_mode = OFF");
     conn.pragma("synchronous = OFF");
-    conn.prepare("ATTACH DATABASE ? AS source").run(work);
+    conn.pragma(`cache_size = -${MAKING_CACHE_KIB}`);
+    conn.pragma("temp_store = MEMORY");
+    // Only read: no write is made to it, and it has no journal for SQLite to play back.
+    conn.prepare("ATTACH DATABASE ? AS source").run(from);
     copyIntoStationSchema(conn, facts.known, "source");
     conn.exec("DETACH DATABASE source");
   } catch (e) {
@@ -195,6 +204,60 @@ export function makeStationFile(
   if (!facts) return false;
   fillStationFile(work, out, facts);
   return true;
+}
+
+/** A file SQLite keeps whole in itself: no journal beside it, not marked for a write-ahead log. */
+function wholeInItself(path: string): boolean {
+  if (JOURNALS.some((j) => existsSync(path + j))) return false;
+  let fd: number | null = null;
+  try {
+    fd = openSync(path, "r");
+    const header = Buffer.alloc(20);
+    // The file format's write and read versions: 1 for a rollback journal, 2 for a write-ahead log.
+    return readSync(fd, header, 0, 20, 0) === 20 && header[18] === 1 && header[19] === 1;
+  } catch {
+    return false;
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
+/** Every migration of the chain recorded in the file, under its name: nothing would change it. */
+function atChainHead(conn: Database, chain: readonly Migration[]): boolean {
+  const has = conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'");
+  if (!has.get() || !recordsMatchChain(conn, chain)) return false;
+  const done = new Set(
+    (conn.prepare("SELECT version FROM schema_migrations").pluck().all() as unknown[]).map(Number),
+  );
+  return chain.every((m) => done.has(m.version));
+}
+
+/**
+ * Whether the chosen file can be read as it is, with no working copy: whole in itself and on the chain's
+ * head, so that its migrations would change nothing. Then answers what `opensForStation` would answer of its
+ * copy (null when the station cannot open it), from the file only read; undefined when a working copy is needed.
+ */
+function opensInPlace(file: string, chain: readonly Migration[]): ChainFacts | null | undefined {
+  if (!wholeInItself(file)) return undefined;
+  let conn: Database | null = null;
+  try {
+    const facts = factsOfChain(chain);
+    conn = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    if (!atChainHead(conn, chain)) return undefined;
+    checkKnownFile(conn, facts.known, { sameTriggers: true });
+    return holdsShape(conn, facts.shape) ? facts : null;
+  } catch (e) {
+    if (e instanceof ForeignCopy) {
+      console.warn(`[db] sauvegarde refusée, elle n'est pas un fichier du poste : ${e.message}`);
+      throw new AppError("backup.notStationFile");
+    }
+    // Read again from a working copy, which says what fails.
+    return undefined;
+  } finally {
+    try {
+      conn?.close();
+    } catch {}
+  }
 }
 
 /** Where a restore's checked copy is made: the chosen file, the copy to make and the working copy beside it. */
@@ -240,20 +303,13 @@ function kindOfFile(path: string): ChosenFile {
 /** What came of a chosen file: refused as no SQLite, as another program's, as a file this station cannot open, or made. */
 export type CheckedCopy = "notSqlite" | "otherProgram" | "notStation" | "made";
 
-/**
- * Makes at `out` a new file of the station's own schema holding the rows of the chosen `file`, read from
- * a working copy of it at `work` once migrated (the chosen file itself is never changed), readied to
- * become the shop's database. The file is first read whole for soundness. Refuses it as
- * `makeStationFile` does.
- */
-export async function makeCheckedCopy(
+/** The file made from a working copy of the chosen file, migrated there: the chosen file keeps its own version. */
+async function fillFromWorkingCopy(
   file: string,
   out: string,
   work: string,
-  chain: readonly Migration[] = getStationChain(),
-): Promise<CheckedCopy> {
-  const kind = kindOfFile(file);
-  if (kind !== "shop") return kind;
+  chain: readonly Migration[],
+): Promise<boolean> {
   try {
     const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
     try {
@@ -263,10 +319,30 @@ export async function makeCheckedCopy(
       source.close();
     }
     // A file this station cannot open would stop every later start: refused while nothing changed.
-    if (!makeStationFile(work, out, chain)) return "notStation";
+    return makeStationFile(work, out, chain);
   } finally {
     removeWithJournals(work);
   }
+}
+
+/**
+ * Makes at `out` a new file of the station's own schema holding the rows of the chosen `file` (never
+ * changed), readied to become the shop's database. The file is first read whole for soundness; its rows
+ * are read from it as it is when its migrations would change nothing, else from a working copy of it at
+ * `work` once migrated. Refuses it as `makeStationFile` does.
+ */
+export async function makeCheckedCopy(
+  file: string,
+  out: string,
+  work: string,
+  chain: readonly Migration[] = getStationChain(),
+): Promise<CheckedCopy> {
+  const kind = kindOfFile(file);
+  if (kind !== "shop") return kind;
+  const inPlace = opensInPlace(file, chain);
+  if (inPlace === null) return "notStation";
+  if (inPlace) fillStationFile(file, out, inPlace);
+  else if (!(await fillFromWorkingCopy(file, out, work, chain))) return "notStation";
   readyRestoredCopy(out);
   fsyncPath(out);
   return "made";
