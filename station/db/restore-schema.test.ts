@@ -125,7 +125,10 @@ const liveRows = () =>
   );
 /** Each product's texts as the live file's full-text index holds them, and as the station folds them. */
 const indexedTexts = () => ({
-  held: getDb().prepare("SELECT rowid, name, reference, barcode FROM products_fts ORDER BY rowid").raw().all(),
+  held: getDb()
+    .prepare("SELECT rowid, name, reference, barcode FROM products_fts ORDER BY rowid")
+    .raw()
+    .all(),
   folded: getDb()
     .prepare("SELECT id, qv_fold(name), qv_fold(reference), qv_fold(barcode) FROM products ORDER BY id")
     .raw()
