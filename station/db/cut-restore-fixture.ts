@@ -1,7 +1,7 @@
 // A station process that restores a shop file and is killed by itself: by default the moment the restore
 // would swap the database file (what a power cut between the restore's mark and its swap leaves behind);
 // with "copie", as soon as a file of the restore's working copy shows beside the database, while it is
-// still being written.
+// still being written; with "recherche", as soon as the search index made beside the checked copy shows.
 import fs from "node:fs";
 import { syncBuiltinESMExports } from "node:module";
 import { basename } from "node:path";
@@ -19,8 +19,11 @@ const shell = new HeadlessShell({ exit: () => {}, print: () => {} });
 setShell(shell);
 openShopDatabase();
 shell.scriptAnswers(saved, 1);
-if (when === "copie") {
-  const working = (name: string) => name.startsWith(DB_FILE_NAME) && name.includes(".lecture.tmp-");
+// The file whose showing kills: a file of the working copy, or the search index made beside the copy.
+const SHOWS: Record<string, string> = { copie: ".lecture.tmp-", recherche: ".recherche.tmp" };
+const shows = when ? SHOWS[when] : undefined;
+if (shows) {
+  const working = (name: string) => name.startsWith(DB_FILE_NAME) && name.includes(shows);
   const watch = () => {
     if (fs.readdirSync(dir).some(working)) process.kill(process.pid, "SIGKILL");
     else setImmediate(watch);

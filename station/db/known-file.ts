@@ -405,6 +405,9 @@ function recountPromotionUse(out: Database): void {
        GROUP BY sip.promotion_id`);
 }
 
+/** The copy's full-text index folded from its products in the copy's transaction, or left empty for the caller. */
+export type FullTextFill = "fold" | "later";
+
 /**
  * Makes in `out`, an empty file, the station's own schema and copies into it the rows of the known
  * columns of the known tables of `source`, a file attached to `out` under that name (a table an older
@@ -412,9 +415,16 @@ function recountPromotionUse(out: Database): void {
  * source's schema comes along: its keys, checks, indexes and triggers, its counters (the station's are
  * taken from the rows) and its planner statistics stay behind; the full-text index is made again from
  * the products, once the rows are in. A row the station's keys or checks refuse is refused with its table (`RefusedRow`).
- * All or nothing, in one transaction of `out`.
+ * All or nothing, in one transaction of `out`. With `fullText` "later" the full-text index is left empty,
+ * answering whether it waits to be filled (`foldFullText`, or an index made beside it from the same rows).
  */
-export function copyIntoStationSchema(out: Database, station: KnownSchema, source: string): void {
+export function copyIntoStationSchema(
+  out: Database,
+  station: KnownSchema,
+  source: string,
+  fullText: FullTextFill = "fold",
+): boolean {
+  let indexWaits = false;
   // Links are checked once every row is in; a setting that cannot change inside a transaction.
   out.pragma("foreign_keys = OFF");
   // The full-text index is filled in the same transaction, its texts folded as every search folds them.
@@ -443,11 +453,20 @@ export function copyIntoStationSchema(out: Database, station: KnownSchema, sourc
     // What the station derives, from rows whose links hold: a row the lines make again links as they do.
     if (names.has("sale_promotions") && names.has("sale_item_promotions")) salePromotionsFromLines(out);
     if (names.has("promotion_use") && names.has("sale_item_promotions")) recountPromotionUse(out);
-    if (names.has(PENDING_TABLE) && names.has("products") && names.has("products_fts"))
-      indexEveryProduct(out);
+    indexWaits = names.has(PENDING_TABLE) && names.has("products") && names.has("products_fts");
+    if (indexWaits && fullText === "fold") indexEveryProduct(out);
     // Last: no trigger of the station's runs on a copied or rebuilt row.
     for (const e of station.later.filter((e) => e.type !== "index" && names.has(e.tbl_name)))
       refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
   })();
+  if (fullText === "later") return indexWaits;
+  keepFullTextInStep(out);
+  return false;
+}
+
+/** Fills the empty full-text index of a copy made with its index left for later, from its products. */
+export function foldFullText(out: Database): void {
+  registerSearchFunctions(out);
+  out.transaction(() => indexEveryProduct(out))();
   keepFullTextInStep(out);
 }

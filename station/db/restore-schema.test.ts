@@ -220,6 +220,11 @@ it.each<[string, string, (() => Promise<void>)?]>([
     async () => {
       const { held, folded } = indexedTexts();
       expect(held).toEqual(folded);
+      // The index itself finds them, not only its stored texts.
+      const found = (term: string) =>
+        getDb().prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH ?").pluck().all(term);
+      expect(found("legere")).toEqual([product]);
+      expect(found("faux")).toEqual([]);
       expect(folded).toContainEqual([product, `robe d'ete " legere "`, "ref-3", ""]);
       expect(getDb().prepare("SELECT COUNT(*) FROM products_search_pending").pluck().get()).toBe(0);
     },

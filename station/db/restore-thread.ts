@@ -9,7 +9,7 @@ import { type CheckedCopy, type CheckedCopyJob, makeCheckedCopy } from "./restor
 export type { CheckedCopy };
 
 /** Beside station.mjs in the build, the source bootstrap beside this file otherwise. */
-const RESTORE_WORKER_URL = new URL("./restore-worker.mjs", import.meta.url);
+export const RESTORE_WORKER_URL = new URL("./restore-worker.mjs", import.meta.url);
 
 type Answer =
   | { ok: true; made: CheckedCopy }

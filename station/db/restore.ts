@@ -28,12 +28,15 @@ import {
   checkKnownFile,
   copyIntoStationSchema,
   ForeignCopy,
+  type FullTextFill,
+  foldFullText,
   type KnownSchema,
   knownSchemaOf,
   RefusedRow,
 } from "./known-file";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
+import { type TextsMaker, takeTexts, textsPathOf } from "./restore-texts";
 import { registerSearchFunctions } from "./search-sql";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 import { sweepDataTemp } from "./temp-folder";
@@ -158,21 +161,29 @@ function opensForStation(work: string, chain: readonly Migration[]): ChainFacts 
 // The copy's pages kept in memory while it is made: its indexes, links and value checks read them again.
 const MAKING_CACHE_KIB = 256 * 1024;
 
-/** A new file at `out` of the station's own schema, holding the rows of the file at `from`, only read. */
-function fillStationFile(from: string, out: string, facts: ChainFacts): void {
+/** A new file at `out`, to be made: thrown away should its making fail. */
+function openMaking(out: string): Database {
   rmSync(out, { force: true });
   const conn = new BetterSqlite3(out);
+  // No journal, no wait on the disk at each step, one sync at the end.
+  conn.pragma("journal_mode = OFF");
+  conn.pragma("synchronous = OFF");
+  conn.pragma(`cache_size = -${MAKING_CACHE_KIB}`);
+  conn.pragma("temp_store = MEMORY");
+  return conn;
+}
+
+/**
+ * Makes on `conn` the station's own schema holding the rows of the file at `from`, only read; answers
+ * whether its search index waits to be filled (with `fullText` "later").
+ */
+function copyRowsOf(conn: Database, from: string, facts: ChainFacts, fullText: FullTextFill): boolean {
   try {
-    // A file thrown away should its making fail: no journal, no wait on the disk at each step, one sync
-    // at the end.
-    conn.pragma("journal_mode = OFF");
-    conn.pragma("synchronous = OFF");
-    conn.pragma(`cache_size = -${MAKING_CACHE_KIB}`);
-    conn.pragma("temp_store = MEMORY");
     // Only read: no write is made to it, and it has no journal for SQLite to play back.
     conn.prepare("ATTACH DATABASE ? AS source").run(from);
-    copyIntoStationSchema(conn, facts.known, "source");
+    const waits = copyIntoStationSchema(conn, facts.known, "source", fullText);
     conn.exec("DETACH DATABASE source");
+    return waits;
   } catch (e) {
     if (e instanceof RefusedRow) {
       console.warn(`[db] sauvegarde refusée par les clés du poste : ${e.message}`);
@@ -182,8 +193,45 @@ function fillStationFile(from: string, out: string, facts: ChainFacts): void {
       );
     }
     throw e;
+  }
+}
+
+/** A new file at `out` of the station's own schema, holding the rows of the file at `from`, only read. */
+function fillStationFile(from: string, out: string, facts: ChainFacts): void {
+  const conn = openMaking(out);
+  try {
+    copyRowsOf(conn, from, facts, "fold");
   } finally {
     conn.close();
+  }
+}
+
+/**
+ * As `fillStationFile`, its search index made meanwhile by `texts` on a thread of its own from the same
+ * file, and taken once its texts are the copy's; folded here when they are not.
+ */
+async function fillStationFileBeside(
+  from: string,
+  out: string,
+  facts: ChainFacts,
+  texts: TextsMaker,
+): Promise<void> {
+  const index = facts.known.virtual.find((v) => v.name === "products_fts")?.sql;
+  if (!index) return fillStationFile(from, out, facts);
+  const path = textsPathOf(out);
+  const made = texts({ source: from, texts: path, index }).catch(() => false);
+  try {
+    const conn = openMaking(out);
+    try {
+      if (copyRowsOf(conn, from, facts, "later") && !((await made) && takeTexts(conn, path)))
+        foldFullText(conn);
+    } finally {
+      conn.close();
+    }
+  } finally {
+    // Its thread done with the file first, so that nothing writes it once removed.
+    await made;
+    removeWithJournals(path);
   }
 }
 
@@ -329,19 +377,22 @@ async function fillFromWorkingCopy(
  * Makes at `out` a new file of the station's own schema holding the rows of the chosen `file` (never
  * changed), readied to become the shop's database. The file is first read whole for soundness; its rows
  * are read from it as it is when its migrations would change nothing, else from a working copy of it at
- * `work` once migrated. Refuses it as `makeStationFile` does.
+ * `work` once migrated. With `texts`, the search index of a file read as it is is made on a thread of its
+ * own meanwhile. Refuses it as `makeStationFile` does.
  */
 export async function makeCheckedCopy(
   file: string,
   out: string,
   work: string,
   chain: readonly Migration[] = getStationChain(),
+  texts?: TextsMaker,
 ): Promise<CheckedCopy> {
   const kind = kindOfFile(file);
   if (kind !== "shop") return kind;
   const inPlace = opensInPlace(file, chain);
   if (inPlace === null) return "notStation";
-  if (inPlace) fillStationFile(file, out, inPlace);
+  if (inPlace && texts) await fillStationFileBeside(file, out, inPlace, texts);
+  else if (inPlace) fillStationFile(file, out, inPlace);
   else if (!(await fillFromWorkingCopy(file, out, work, chain))) return "notStation";
   readyRestoredCopy(out);
   fsyncPath(out);
@@ -447,7 +498,7 @@ export function restoreWorkPath(target: string): string {
 }
 
 // A copy and the files SQLite keeps beside it while it writes one (a cut restore leaves them too).
-const RESTORE_COPY = /^\.restauration-\d+(\.lecture)?\.tmp(-journal|-wal|-shm)?$/;
+const RESTORE_COPY = /^\.restauration-\d+(\.lecture|\.recherche)?\.tmp(-journal|-wal|-shm)?$/;
 
 /** Whether a name in the data folder is a copy of the database's that a restore left, or a file beside one. */
 export function isRestoreCopyName(name: string): boolean {
