@@ -1,11 +1,14 @@
 import {
+  closeSync,
   copyFileSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
+  writeSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
@@ -399,6 +402,17 @@ describe("database import", () => {
   });
 
   describe("refuses a file that is no shop database, before anything changes", () => {
+    /** The shop's export with the first page of one of its tables or indexes overwritten. */
+    const garbled = (btree: string) => (p: string) => {
+      copyFileSync(join(dir, "whole.db"), p);
+      const file = new BetterSqlite3(p, { readonly: true });
+      const root = file.prepare("SELECT rootpage FROM sqlite_master WHERE name = ?").pluck().get(btree);
+      const size = file.pragma("page_size", { simple: true }) as number;
+      file.close();
+      const fd = openSync(p, "r+");
+      writeSync(fd, Buffer.alloc(size, 0x5a), 0, size, (Number(root) - 1) * size);
+      closeSync(fd);
+    };
     // A file that is no SQLite at all is told apart from a sound one this station does not keep.
     const notSqlite = "Le fichier sélectionné n’est pas une base SQLite valide.";
     const notShopBackup = "Le fichier sélectionné n’est pas une sauvegarde de la caisse.";
@@ -413,6 +427,9 @@ describe("database import", () => {
         notSqlite,
       ],
       ["a file that does not exist", () => {}, notSqlite],
+      // Its schema read well, a page of it not: refused as no sound file whether the copy reads it or not.
+      ["a shop's export with a page of its articles garbled", garbled("products"), notSqlite],
+      ["a shop's export with a page of an index garbled", garbled("idx_products_name"), notSqlite],
       [
         "a sound SQLite file of another program",
         (p) => {

@@ -14,9 +14,6 @@ export interface TextsJob {
   index: string;
 }
 
-/** Makes the texts file of a job off the caller's thread; answers whether it was made. */
-export type TextsMaker = (job: TextsJob) => Promise<boolean>;
-
 const INDEX = "products_fts";
 // The texts as the station's products table stores them: of the same kinds, so the same values once stored.
 const TEXTS_TABLE = "CREATE TABLE products (id INTEGER PRIMARY KEY, name TEXT, reference TEXT, barcode TEXT)";

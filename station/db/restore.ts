@@ -36,7 +36,7 @@ import {
 } from "./known-file";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
-import { type TextsMaker, takeTexts, textsPathOf } from "./restore-texts";
+import { type TextsJob, takeTexts, textsPathOf } from "./restore-texts";
 import { registerSearchFunctions } from "./search-sql";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 import { sweepDataTemp } from "./temp-folder";
@@ -207,31 +207,23 @@ function fillStationFile(from: string, out: string, facts: ChainFacts): void {
 }
 
 /**
- * As `fillStationFile`, its search index made meanwhile by `texts` on a thread of its own from the same
- * file, and taken once its texts are the copy's; folded here when they are not.
+ * As `fillStationFile`, its search index made meanwhile on a thread of its own from the same file into the
+ * file at `texts` (`made` tells whether it was), and taken once its texts are the copy's; folded here when
+ * they are not.
  */
 async function fillStationFileBeside(
   from: string,
   out: string,
   facts: ChainFacts,
-  texts: TextsMaker,
+  texts: string,
+  made: Promise<boolean>,
 ): Promise<void> {
-  const index = facts.known.virtual.find((v) => v.name === "products_fts")?.sql;
-  if (!index) return fillStationFile(from, out, facts);
-  const path = textsPathOf(out);
-  const made = texts({ source: from, texts: path, index }).catch(() => false);
+  const conn = openMaking(out);
   try {
-    const conn = openMaking(out);
-    try {
-      if (copyRowsOf(conn, from, facts, "later") && !((await made) && takeTexts(conn, path)))
-        foldFullText(conn);
-    } finally {
-      conn.close();
-    }
+    if (copyRowsOf(conn, from, facts, "later") && !((await made) && takeTexts(conn, texts)))
+      foldFullText(conn);
   } finally {
-    // Its thread done with the file first, so that nothing writes it once removed.
-    await made;
-    removeWithJournals(path);
+    conn.close();
   }
 }
 
@@ -329,14 +321,31 @@ type ChosenFile = "notSqlite" | "otherProgram" | "shop";
 // A shop's file holds its migration record and its staff accounts.
 const SHOP_TABLES = ["schema_migrations", "users"] as const;
 
-function kindOfFile(path: string): ChosenFile {
+/**
+ * Every page and row of the file sound; its indexes are not read against their tables, since a restore
+ * makes every index anew from the rows and reads none of the file's.
+ */
+export function isSoundFile(path: string): boolean {
   let conn: Database | null = null;
   try {
     conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
-    // Every page and row sound; its indexes are not read against their tables, since a restore makes
-    // every index anew from the rows and reads none of the file's.
     const rows = conn.pragma("quick_check") as { quick_check: string }[];
-    if (rows.length !== 1 || rows[0].quick_check !== "ok") return "notSqlite";
+    return rows.length === 1 && rows[0].quick_check === "ok";
+  } catch {
+    return false;
+  } finally {
+    try {
+      conn?.close();
+    } catch {}
+  }
+}
+
+/** What the file is, read whole for soundness first unless `sound` is left to the caller. */
+function kindOfFile(path: string, sound: "read" | "later" = "read"): ChosenFile {
+  if (sound === "read" && !isSoundFile(path)) return "notSqlite";
+  let conn: Database | null = null;
+  try {
+    conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
     const has = conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
     return SHOP_TABLES.every((t) => has.get(t) === 1) ? "shop" : "otherProgram";
   } catch {
@@ -373,27 +382,91 @@ async function fillFromWorkingCopy(
   }
 }
 
+/** What a thread beside the copy does: makes its search index, then reads the chosen file whole for soundness. */
+export interface SideJob {
+  file: string;
+  texts?: TextsJob;
+}
+
+/** A side job under way: whether the search index was made, then whether the file is sound, each told when known. */
+export interface SideRun {
+  texts: Promise<boolean>;
+  sound: Promise<boolean>;
+}
+
+/** Starts a side job on a thread of its own. */
+export type SideThread = (job: SideJob) => SideRun;
+
+/** The file made from the rows of a shop's file, read as it is or from its working copy; false when the station cannot open it. */
+async function fillFromShopFile(
+  file: string,
+  out: string,
+  work: string,
+  chain: readonly Migration[],
+  beside: (job: SideJob) => SideRun | null,
+): Promise<boolean> {
+  const inPlace = opensInPlace(file, chain);
+  const index = inPlace?.known.virtual.find((v) => v.name === "products_fts")?.sql;
+  // Only a file read as it is is read beside: a working copy is migrated first.
+  const texts = inPlace && index ? { source: file, texts: textsPathOf(out), index } : undefined;
+  const side = beside({ file, ...(texts ? { texts } : {}) });
+  if (inPlace === null) return false;
+  if (inPlace && side && texts) {
+    await fillStationFileBeside(file, out, inPlace, texts.texts, side.texts);
+    return true;
+  }
+  if (inPlace) {
+    fillStationFile(file, out, inPlace);
+    return true;
+  }
+  return fillFromWorkingCopy(file, out, work, chain);
+}
+
 /**
  * Makes at `out` a new file of the station's own schema holding the rows of the chosen `file` (never
- * changed), readied to become the shop's database. The file is first read whole for soundness; its rows
- * are read from it as it is when its migrations would change nothing, else from a working copy of it at
- * `work` once migrated. With `texts`, the search index of a file read as it is is made on a thread of its
- * own meanwhile. Refuses it as `makeStationFile` does.
+ * changed), readied to become the shop's database. The file is read whole for soundness; its rows are read
+ * from it as it is when its migrations would change nothing, else from a working copy of it at `work` once
+ * migrated. With `side`, its soundness is read and its search index made on a thread of their own
+ * meanwhile, an unsound file refused all the same. Refuses it as `makeStationFile` does.
  */
 export async function makeCheckedCopy(
   file: string,
   out: string,
   work: string,
   chain: readonly Migration[] = getStationChain(),
-  texts?: TextsMaker,
+  side?: SideThread,
 ): Promise<CheckedCopy> {
-  const kind = kindOfFile(file);
+  const kind = kindOfFile(file, side ? "later" : "read");
+  if (kind === "otherProgram" && side) return isSoundFile(file) ? kind : "notSqlite";
   if (kind !== "shop") return kind;
-  const inPlace = opensInPlace(file, chain);
-  if (inPlace === null) return "notStation";
-  if (inPlace && texts) await fillStationFileBeside(file, out, inPlace, texts);
-  else if (inPlace) fillStationFile(file, out, inPlace);
-  else if (!(await fillFromWorkingCopy(file, out, work, chain))) return "notStation";
+  let running: SideRun | null = null;
+  let texts: string | undefined;
+  const beside = (job: SideJob) => {
+    if (!side) return null;
+    texts = job.texts?.texts;
+    const run = side(job);
+    // A thread that fails to answer leaves the index and the soundness to this one.
+    running = { texts: run.texts.catch(() => false), sound: run.sound.catch(() => isSoundFile(file)) };
+    return running;
+  };
+  // What fails on an unsound file is told as its unsoundness, as when it is read first.
+  const unsound = async () => side !== undefined && !(await (running?.sound ?? isSoundFile(file)));
+  try {
+    const made = await fillFromShopFile(file, out, work, chain, beside);
+    if (await unsound()) {
+      rmSync(out, { force: true });
+      return "notSqlite";
+    }
+    if (!made) return "notStation";
+  } catch (e) {
+    if (!(await unsound())) throw e;
+    rmSync(out, { force: true });
+    return "notSqlite";
+  } finally {
+    // The thread done with its file first, so that nothing writes it once removed.
+    await (running as SideRun | null)?.texts;
+    if (texts) removeWithJournals(texts);
+  }
   readyRestoredCopy(out);
   fsyncPath(out);
   return "made";
