@@ -68,7 +68,7 @@ export class RefusedRow extends ForeignCopy {
   override readonly code = "COPY_ROW_REFUSED";
   constructor(
     readonly table: string,
-    why: string,
+    readonly why: string,
     readonly column: string | null = null,
   ) {
     super(`ligne refusée dans ${table} ${column ? `(colonne ${column}) ` : ""}: ${why}`);
@@ -424,44 +424,194 @@ export function copyIntoStationSchema(
   source: string,
   fullText: FullTextFill = "fold",
 ): boolean {
-  let indexWaits = false;
   // Links are checked once every row is in; a setting that cannot change inside a transaction.
   out.pragma("foreign_keys = OFF");
   // The full-text index is filled in the same transaction, its texts folded as every search folds them.
   registerSearchFunctions(out);
-  out.transaction(() => {
-    const had = sourceTables(out, source);
-    const made = station.tables.filter((t) => had.has(t.name));
-    const names = new Set<string>(made.map((t) => t.name));
-    for (const t of made) out.exec(t.sql);
-    for (const v of station.virtual.filter((v) => had.has(v.name))) {
-      out.exec(v.sql);
-      names.add(v.name);
-    }
-    // The products waiting to be indexed are not: the index is made whole from the rows.
-    const copied = made.filter((t) => t.name !== PENDING_TABLE);
-    for (const t of copied) checkValues(out, t, copyRows(out, source, t, had.get(t.name) as SourceTable));
-    countersFromRows(out, made);
-    // Made once the rows are in: a unique index refuses the rows that break it, and the derived tables are
-    // read through the station's indexes.
-    const indexes = station.later.filter((e) => e.type === "index" && names.has(e.tbl_name));
-    for (const e of indexes) refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
-    const orphan = out.prepare("PRAGMA main.foreign_key_check").get() as
-      | { table: string; parent: string }
-      | undefined;
-    if (orphan) throw new RefusedRow(orphan.table, `lien vers ${orphan.parent} absent`);
-    // What the station derives, from rows whose links hold: a row the lines make again links as they do.
-    if (names.has("sale_promotions") && names.has("sale_item_promotions")) salePromotionsFromLines(out);
-    if (names.has("promotion_use") && names.has("sale_item_promotions")) recountPromotionUse(out);
-    indexWaits = names.has(PENDING_TABLE) && names.has("products") && names.has("products_fts");
-    if (indexWaits && fullText === "fold") indexEveryProduct(out);
-    // Last: no trigger of the station's runs on a copied or rebuilt row.
-    for (const e of station.later.filter((e) => e.type !== "index" && names.has(e.tbl_name)))
-      refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
+  const indexWaits = out.transaction(() => {
+    const made = makeTables(out, station, source);
+    for (const [t, columns] of copyTables(out, source, made)) checkValues(out, t, columns);
+    buildIndexes(out, station, made);
+    checkLinks(out);
+    return deriveAndArm(out, station, made, fullText);
   })();
   if (fullText === "later") return indexWaits;
   keepFullTextInStep(out);
   return false;
+}
+
+/** The tables made in a copy: the station's the source holds, and the names of every table made. */
+interface MadeTables {
+  had: Map<string, SourceTable>;
+  tables: readonly KnownTable[];
+  names: Set<string>;
+}
+
+function makeTables(out: Database, station: KnownSchema, source: string): MadeTables {
+  const had = sourceTables(out, source);
+  const tables = station.tables.filter((t) => had.has(t.name));
+  const names = new Set<string>(tables.map((t) => t.name));
+  for (const t of tables) out.exec(t.sql);
+  for (const v of station.virtual.filter((v) => had.has(v.name))) {
+    out.exec(v.sql);
+    names.add(v.name);
+  }
+  return { had, tables, names };
+}
+
+/**
+ * Copies the rows of each table, in the station's order; answers the columns copied of each. Each table
+ * is copied whole before the next, as its values are checked in the same order.
+ */
+function* copyTables(out: Database, source: string, made: MadeTables): Generator<[KnownTable, Set<string>]> {
+  // The products waiting to be indexed are not: the index is made whole from the rows.
+  for (const t of made.tables.filter((t) => t.name !== PENDING_TABLE))
+    yield [t, copyRows(out, source, t, made.had.get(t.name) as SourceTable)];
+}
+
+// Made once the rows are in: a unique index refuses the rows that break it, and the derived tables are
+// read through the station's indexes.
+function buildIndexes(out: Database, station: KnownSchema, made: MadeTables): void {
+  countersFromRows(out, made.tables);
+  const indexes = station.later.filter((e) => e.type === "index" && made.names.has(e.tbl_name));
+  for (const e of indexes) refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
+}
+
+/** Refuses the first row whose link names no row. */
+function checkLinks(out: Database): void {
+  const orphan = out.prepare("PRAGMA main.foreign_key_check").get() as
+    | { table: string; parent: string }
+    | undefined;
+  if (orphan) throw new RefusedRow(orphan.table, `lien vers ${orphan.parent} absent`);
+}
+
+/** What the station derives, then its triggers; answers whether the full-text index waits to be filled. */
+function deriveAndArm(
+  out: Database,
+  station: KnownSchema,
+  made: MadeTables,
+  fullText: FullTextFill,
+): boolean {
+  const { names } = made;
+  // From rows whose links hold: a row the lines make again links as they do.
+  if (names.has("sale_promotions") && names.has("sale_item_promotions")) salePromotionsFromLines(out);
+  if (names.has("promotion_use") && names.has("sale_item_promotions")) recountPromotionUse(out);
+  const indexWaits = names.has(PENDING_TABLE) && names.has("products") && names.has("products_fts");
+  if (indexWaits && fullText === "fold") indexEveryProduct(out);
+  // Last: no trigger of the station's runs on a copied or rebuilt row.
+  for (const e of station.later.filter((e) => e.type !== "index" && names.has(e.tbl_name)))
+    refusedIn(e.tbl_name, () => out.exec(e.sql ?? ""));
+  return indexWaits;
+}
+
+/** The rows' checks asked of another connection: the columns copied of each table, in the station's order. */
+export interface RowChecks {
+  file: string;
+  tables: { table: KnownTable; columns: string[] }[];
+}
+
+/** A refusal as another thread tells it: of a value, or of a link. */
+export interface ToldRefusal {
+  of: "value" | "link";
+  table: string;
+  why: string;
+  column: string | null;
+}
+
+/**
+ * The values of each table, then every link, checked on `db`, a connection of their own on the copy whose
+ * rows are in (its indexes may not be): answers the first refusal, in the order the copy makes them.
+ */
+export function checkRows(db: Database, checks: RowChecks): ToldRefusal | null {
+  try {
+    for (const { table, columns } of checks.tables) checkValues(db, table, new Set(columns));
+  } catch (e) {
+    if (e instanceof RefusedRow) return { of: "value", table: e.table, why: e.why, column: e.column };
+    throw e;
+  }
+  try {
+    checkLinks(db);
+  } catch (e) {
+    if (e instanceof RefusedRow) return { of: "link", table: e.table, why: e.why, column: null };
+    throw e;
+  }
+  return null;
+}
+
+const refusalOf = (r: ToldRefusal) => new RefusedRow(r.table, r.why, r.column);
+
+/**
+ * As `copyIntoStationSchema` (with its full-text index left for later), the values and links checked
+ * meanwhile by `checks` on a connection of its own while the indexes are made: the rows are committed
+ * first, the rest in a second transaction; the file is thrown away should either fail. `checks` answers
+ * null when it cannot check, and they are then checked here. A refusal is the one the single
+ * transaction would make: a copy's, then a value's, then an index's, then a link's. `checks` must have
+ * closed its connection when it answers.
+ */
+export async function copyIntoStationSchemaBeside(
+  out: Database,
+  station: KnownSchema,
+  source: string,
+  checks: (job: RowChecks) => Promise<ToldRefusal | null | "unchecked">,
+): Promise<boolean> {
+  out.pragma("foreign_keys = OFF");
+  registerSearchFunctions(out);
+  const copied: { table: KnownTable; columns: string[] }[] = [];
+  const made = out.transaction(() => {
+    const made = makeTables(out, station, source);
+    try {
+      for (const [table, columns] of copyTables(out, source, made))
+        copied.push({ table, columns: [...columns] });
+    } catch (e) {
+      // The tables copied before are checked first, as they would have been.
+      for (const { table, columns } of copied) checkValues(out, table, new Set(columns));
+      throw e;
+    }
+    return made;
+  })();
+  // Nothing of the second transaction reaches the file before its commit, which waits for the checks:
+  // their connection reads the rows as committed, whatever the indexes' size.
+  out.pragma("cache_spill = OFF");
+  const told = checks({ file: out.name, tables: copied }).catch(() => "unchecked" as const);
+  const waits = await asyncTransaction(out, async () => {
+    let indexRefused: unknown = null;
+    try {
+      buildIndexes(out, station, made);
+    } catch (e) {
+      if (!(e instanceof RefusedRow)) {
+        await told;
+        throw e;
+      }
+      indexRefused = e;
+    }
+    const verdict = await told;
+    if (verdict === "unchecked") {
+      if (indexRefused) {
+        // Values are checked before indexes: a value refused is told first.
+        for (const { table, columns } of copied) checkValues(out, table, new Set(columns));
+        throw indexRefused;
+      }
+      for (const { table, columns } of copied) checkValues(out, table, new Set(columns));
+      checkLinks(out);
+    } else if (verdict?.of === "value") throw refusalOf(verdict);
+    else if (indexRefused) throw indexRefused;
+    else if (verdict) throw refusalOf(verdict);
+    return deriveAndArm(out, station, made, "later");
+  });
+  return waits;
+}
+
+/** `work` in a transaction of `db` that may wait: committed when it ends, rolled back when it fails. */
+async function asyncTransaction<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  db.exec("BEGIN");
+  try {
+    const done = await work();
+    db.exec("COMMIT");
+    return done;
+  } catch (e) {
+    if (db.inTransaction) db.exec("ROLLBACK");
+    throw e;
+  }
 }
 
 /** Fills the empty full-text index of a copy made with its index left for later, from its products. */

@@ -294,6 +294,18 @@ it.each<[string, string | string[], string, string?]>([
     "products",
   ],
   ["a sale's line whose sale is gone", "UPDATE sale_items SET sale_id = 999", "sale_items"],
+  // Told in one order whatever checks first: a value, then an index, then a link.
+  [
+    "two articles under one uid and a sale's total with a decimal comma",
+    "DROP INDEX idx_products_uid; UPDATE products SET uid = 'u-robe'; UPDATE sales SET total = '2430,5'",
+    "sales",
+    "total",
+  ],
+  [
+    "two articles under one uid and a sale's line whose sale is gone",
+    "DROP INDEX idx_products_uid; UPDATE products SET uid = 'u-robe'; UPDATE sale_items SET sale_id = 999",
+    "products",
+  ],
   [
     "a sale paid in a way the station does not take",
     [

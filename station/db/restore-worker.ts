@@ -1,14 +1,18 @@
 // The thread that makes a restore's checked copy: the chosen file read whole for soundness, its online
 // copy, its migrations, the station's checks of every row and value and the new file of the station's own
 // schema, so that none of it holds the till's thread. It takes one job, answers, and ends. Started with a
-// side job by the thread of a copy, it makes the copy's search index and reads the file whole meanwhile.
+// side job by the thread of a copy, it makes the copy's search index and reads the file whole meanwhile;
+// with a checks job, it checks the values and links of the copy's rows while the copy makes its indexes.
 import { parentPort, Worker, workerData } from "node:worker_threads";
+import BetterSqlite3 from "better-sqlite3";
 import { isAppError } from "../ground/errors";
+import { checkRows, type RowChecks, type ToldRefusal } from "./known-file";
 import {
   type CheckedCopy,
   type CheckedCopyJob,
   isSoundFile,
   makeCheckedCopy,
+  type RowChecker,
   type SideJob,
   type SideThread,
 } from "./restore";
@@ -61,15 +65,46 @@ function side(job: SideJob): void {
   parentPort?.postMessage({ sound: isSoundFile(job.file) } satisfies SideTold);
 }
 
-async function main(): Promise<CheckedCopy> {
-  const { file, out, work } = workerData as CheckedCopyJob;
-  return makeCheckedCopy(file, out, work, undefined, sideOnThread);
+/** The copy's rows checked on a thread of their own; answers once that thread, and its connection, ended. */
+const checksOnThread: RowChecker = (job) =>
+  new Promise((resolve) => {
+    const worker = new Worker(RESTORE_WORKER_URL, { workerData: { checks: job } });
+    let told: ToldRefusal | null | "unchecked" = "unchecked";
+    worker.once("message", (m: { told: ToldRefusal | null }) => {
+      told = m.told;
+    });
+    worker.once("error", () => {});
+    worker.once("exit", () => resolve(told));
+  });
+
+/** The checks job: the copy's committed rows read on a connection of their own. */
+function checks(job: RowChecks): void {
+  let db: BetterSqlite3.Database | null = null;
+  try {
+    db = new BetterSqlite3(job.file, { readonly: true, fileMustExist: true });
+    const told = checkRows(db, job);
+    db.close();
+    db = null;
+    parentPort?.postMessage({ told });
+  } catch (e) {
+    // No answer: the copy checks its rows itself.
+    console.warn(
+      `[db] contrôle des lignes de la restauration non fait : ${e instanceof Error ? e.message : e}`,
+    );
+  } finally {
+    db?.close();
+  }
 }
 
-const job = workerData as CheckedCopyJob | { side: SideJob };
-if ("side" in job) {
-  side(job.side);
-} else
+async function main(): Promise<CheckedCopy> {
+  const { file, out, work } = workerData as CheckedCopyJob;
+  return makeCheckedCopy(file, out, work, undefined, sideOnThread, checksOnThread);
+}
+
+const job = workerData as CheckedCopyJob | { side: SideJob } | { checks: RowChecks };
+if ("side" in job) side(job.side);
+else if ("checks" in job) checks(job.checks);
+else
   main().then(
     (made) => parentPort?.postMessage({ ok: true, made }),
     (e) =>

@@ -27,12 +27,15 @@ import { removeUnfinishedImages } from "./image-sweep";
 import {
   checkKnownFile,
   copyIntoStationSchema,
+  copyIntoStationSchemaBeside,
   ForeignCopy,
   type FullTextFill,
   foldFullText,
   type KnownSchema,
   knownSchemaOf,
   RefusedRow,
+  type RowChecks,
+  type ToldRefusal,
 } from "./known-file";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
@@ -173,6 +176,16 @@ function openMaking(out: string): Database {
   return conn;
 }
 
+/** A refusal of the station's keys, checks or kinds, told as the restore's. */
+function toldAsRefusal(e: unknown): unknown {
+  if (!(e instanceof RefusedRow)) return e;
+  console.warn(`[db] sauvegarde refusée par les clés du poste : ${e.message}`);
+  return new AppError(
+    "backup.rowRefused",
+    e.column ? { table: e.table, column: e.column, context: "value" } : { table: e.table },
+  );
+}
+
 /**
  * Makes on `conn` the station's own schema holding the rows of the file at `from`, only read; answers
  * whether its search index waits to be filled (with `fullText` "later").
@@ -185,14 +198,27 @@ function copyRowsOf(conn: Database, from: string, facts: ChainFacts, fullText: F
     conn.exec("DETACH DATABASE source");
     return waits;
   } catch (e) {
-    if (e instanceof RefusedRow) {
-      console.warn(`[db] sauvegarde refusée par les clés du poste : ${e.message}`);
-      throw new AppError(
-        "backup.rowRefused",
-        e.column ? { table: e.table, column: e.column, context: "value" } : { table: e.table },
-      );
-    }
-    throw e;
+    throw toldAsRefusal(e);
+  }
+}
+
+/** Checks the rows of a copy on a thread of their own; "unchecked" when it could not. */
+export type RowChecker = (job: RowChecks) => Promise<ToldRefusal | null | "unchecked">;
+
+/** As `copyRowsOf` with its search index left for later, its values and links checked by `checks` meanwhile. */
+async function copyRowsBeside(
+  conn: Database,
+  from: string,
+  facts: ChainFacts,
+  checks: RowChecker,
+): Promise<boolean> {
+  try {
+    conn.prepare("ATTACH DATABASE ? AS source").run(from);
+    const waits = await copyIntoStationSchemaBeside(conn, facts.known, "source", checks);
+    conn.exec("DETACH DATABASE source");
+    return waits;
+  } catch (e) {
+    throw toldAsRefusal(e);
   }
 }
 
@@ -217,11 +243,14 @@ async function fillStationFileBeside(
   facts: ChainFacts,
   texts: string,
   made: Promise<boolean>,
+  checks?: RowChecker,
 ): Promise<void> {
   const conn = openMaking(out);
   try {
-    if (copyRowsOf(conn, from, facts, "later") && !((await made) && takeTexts(conn, texts)))
-      foldFullText(conn);
+    const waits = checks
+      ? await copyRowsBeside(conn, from, facts, checks)
+      : copyRowsOf(conn, from, facts, "later");
+    if (waits && !((await made) && takeTexts(conn, texts))) foldFullText(conn);
   } finally {
     conn.close();
   }
@@ -404,6 +433,7 @@ async function fillFromShopFile(
   work: string,
   chain: readonly Migration[],
   beside: (job: SideJob) => SideRun | null,
+  checks?: RowChecker,
 ): Promise<boolean> {
   const inPlace = opensInPlace(file, chain);
   const index = inPlace?.known.virtual.find((v) => v.name === "products_fts")?.sql;
@@ -412,7 +442,7 @@ async function fillFromShopFile(
   const side = beside({ file, ...(texts ? { texts } : {}) });
   if (inPlace === null) return false;
   if (inPlace && side && texts) {
-    await fillStationFileBeside(file, out, inPlace, texts.texts, side.texts);
+    await fillStationFileBeside(file, out, inPlace, texts.texts, side.texts, checks);
     return true;
   }
   if (inPlace) {
@@ -427,7 +457,8 @@ async function fillFromShopFile(
  * changed), readied to become the shop's database. The file is read whole for soundness; its rows are read
  * from it as it is when its migrations would change nothing, else from a working copy of it at `work` once
  * migrated. With `side`, its soundness is read and its search index made on a thread of their own
- * meanwhile, an unsound file refused all the same. Refuses it as `makeStationFile` does.
+ * meanwhile, an unsound file refused all the same; with `checks` too, the copy's values and links are
+ * checked on another while its indexes are made. Refuses it as `makeStationFile` does.
  */
 export async function makeCheckedCopy(
   file: string,
@@ -435,6 +466,7 @@ export async function makeCheckedCopy(
   work: string,
   chain: readonly Migration[] = getStationChain(),
   side?: SideThread,
+  checks?: RowChecker,
 ): Promise<CheckedCopy> {
   const kind = kindOfFile(file, side ? "later" : "read");
   if (kind === "otherProgram" && side) return isSoundFile(file) ? kind : "notSqlite";
@@ -452,7 +484,7 @@ export async function makeCheckedCopy(
   // What fails on an unsound file is told as its unsoundness, as when it is read first.
   const unsound = async () => side !== undefined && !(await (running?.sound ?? isSoundFile(file)));
   try {
-    const made = await fillFromShopFile(file, out, work, chain, beside);
+    const made = await fillFromShopFile(file, out, work, chain, beside, checks);
     if (await unsound()) {
       rmSync(out, { force: true });
       return "notSqlite";
