@@ -130,7 +130,7 @@ describe("signed-in marks", () => {
     for (const c of [...calls, again]) c.socket.destroy();
     await expect
       .poll(() => guard.counts())
-      .toEqual({ connections: 0, notSignedIn: 0, signedIn: 0, waiting: 0, handshaking: 0 });
+      .toEqual({ connections: 0, notSignedIn: 0, signedIn: 0, waiting: 0, handshaking: 0, givable: 0 });
   });
 
   it("of a sign-in past its time give way in a flood as any other", async () => {

@@ -158,6 +158,8 @@ export interface GuardCounts {
   waiting: number;
   /** TLS handshakes not finished. */
   handshaking: number;
+  /** Of them, those a newcomer may take: of addresses that keep trying them, or stalled. */
+  givable: number;
 }
 
 export interface ConnectionGuard {
@@ -219,8 +221,11 @@ interface GuardState {
   /** Handshake places by address, and their number in all. */
   handshakesBy: Map<string, Set<HandshakePlace>>;
   handshaking: number;
-  /** Handshakes each address tried lately, fading by half each `STARTS_HALF_LIFE_MS`. */
-  started: Map<string, { n: number; at: number }>;
+  /**
+   * Handshakes each address tried lately, fading by half each `STARTS_HALF_LIFE_MS`, and over a longer
+   * while, fading by half each `TRIED_HALF_LIFE_MS`.
+   */
+  started: Map<string, { n: number; tried: number; at: number }>;
   /** Addresses that carried a signed-in call, until that sign-in's end, the latest last. */
   signedInFrom: Map<string, number>;
   /** The system's queues are being read for the answers it holds. */
@@ -360,6 +365,9 @@ function signedInFrom(g: GuardState, address: string, now: number): boolean {
 }
 
 const STARTS_HALF_LIFE_MS = 2000;
+// Long enough that a flood's address, however seldom a busy machine lets it start a handshake, is never
+// taken for a newcomer while the flood lasts.
+const TRIED_HALF_LIFE_MS = 60_000;
 // Addresses whose starts are remembered, at most: the longest forgotten first.
 const STARTED_ADDRESSES = 4096;
 
@@ -368,38 +376,79 @@ function startsLately(g: GuardState, address: string, now: number): number {
   return seen ? seen.n * 0.5 ** ((now - seen.at) / STARTS_HALF_LIFE_MS) : 0;
 }
 
+function startsTried(g: GuardState, address: string, now: number): number {
+  const seen = g.started.get(address);
+  return seen ? seen.tried * 0.5 ** ((now - seen.at) / TRIED_HALF_LIFE_MS) : 0;
+}
+
 function noteStart(g: GuardState, address: string, now: number): void {
   const n = startsLately(g, address, now) + 1;
+  const tried = startsTried(g, address, now) + 1;
   g.started.delete(address);
-  g.started.set(address, { n, at: now });
+  g.started.set(address, { n, tried, at: now });
   if (g.started.size > STARTED_ADDRESSES) g.started.delete(g.started.keys().next().value as string);
 }
 
-// Past the bound in all, an address that tried few handshakes lately takes the place of one that keeps
-// trying them (its latest place): a flood of greetings from a few hundred addresses never shuts out a new
-// phone's or station's first connection. The flood's addresses among themselves keep their places.
+// Past the bound in all, an address that tried few handshakes takes the place of one that keeps trying
+// them (its latest place): a flood of greetings from a few hundred addresses never shuts out a new phone's
+// or station's first connection. The flood's addresses among themselves keep their places.
 function placeFor(g: GuardState, address: string, mine: number, now: number): boolean {
-  // Only an address that keeps trying gives its place, never one a sign-in came from: a newcomer's or
-  // a phone's is not taken by another. What an address holds counts with what it started, so that on a
-  // machine too busy for a flood to start many, the places it holds still tell it from a newcomer.
-  let most = mine + (g.handshakesBy.get(address)?.size ?? 0) + 1;
+  const place = busiestPlace(g, address, mine, now) ?? (mine < 1 ? stalledPlace(g, now) : null);
+  if (!place) return false;
+  // Its connection closed first: a handshake closed unfinished would otherwise keep its place a while.
+  if (place.socket) drop(g, place.socket);
+  givePlaceBack(g, place);
+  return true;
+}
+
+// Only an address that keeps trying gives its place, never one a sign-in came from, nor one at its first
+// try: a newcomer's place is not taken by another, even by a flood's address starting late. What an
+// address tried is counted over a long while and with the places it holds: on a machine too busy for a
+// flood to start many lately, its addresses must still be told from a newcomer.
+function busiestPlace(g: GuardState, address: string, mine: number, now: number): HandshakePlace | null {
+  let most = Math.max(FIRST_TRY, mine + (g.handshakesBy.get(address)?.size ?? 0) + 1);
   let busiest: Set<HandshakePlace> | null = null;
   for (const [other, places] of g.handshakesBy) {
     if (signedInFrom(g, other, now)) continue;
-    const theirs = startsLately(g, other, now) + places.size;
+    const theirs = startsTried(g, other, now) + places.size;
     if (theirs > most) {
       most = theirs;
       busiest = places;
     }
   }
-  if (!busiest) return false;
   let latest: HandshakePlace | null = null;
-  for (const place of busiest) if (!latest || place.since >= latest.since) latest = place;
-  if (!latest) return false;
-  // Its connection closed first: a handshake closed unfinished would otherwise keep its place a while.
-  if (latest.socket) drop(g, latest.socket);
-  givePlaceBack(g, latest);
-  return true;
+  for (const place of busiest ?? []) if (!latest || place.since >= latest.since) latest = place;
+  return latest;
+}
+
+/** What an address at its first try counts, its one start and the place it holds. */
+const FIRST_TRY = 2;
+
+/** A handshake still in flight past its place's time: a handshake takes well under it, a replayed greeting never ends. */
+const stalled = (place: HandshakePlace, now: number): boolean =>
+  place.socket !== null && now - place.since > HANDSHAKE_PLACE_MS;
+
+// Every place held by an address at its first try, a newcomer at its first takes the greeting stalled
+// longest. In the moment a flood from as many new addresses as there are places fills them, before any of
+// its greetings has stalled, a newcomer is not told from them and is refused.
+function stalledPlace(g: GuardState, now: number): HandshakePlace | null {
+  let oldest: HandshakePlace | null = null;
+  for (const [other, places] of g.handshakesBy) {
+    if (signedInFrom(g, other, now)) continue;
+    for (const place of places)
+      if (stalled(place, now) && (!oldest || place.since < oldest.since)) oldest = place;
+  }
+  return oldest;
+}
+
+function givableCount(g: GuardState, now: number): number {
+  let n = 0;
+  for (const [address, places] of g.handshakesBy) {
+    if (signedInFrom(g, address, now)) continue;
+    if (startsTried(g, address, now) + places.size > FIRST_TRY) n += places.size;
+    else for (const place of places) if (stalled(place, now)) n += 1;
+  }
+  return n;
 }
 
 // An address a sign-in came from starts a handshake whatever the others hold, and is not held to a
@@ -411,11 +460,12 @@ function mayShakeHands(g: GuardState, address: string, exempt: boolean): boolean
   const now = Date.now();
   if (signedInFrom(g, address, now)) return true;
   const mine = startsLately(g, address, now);
+  const tried = startsTried(g, address, now);
   noteStart(g, address, now);
-  if (exempt) return g.handshaking < handshakesTotal || placeFor(g, address, mine, now);
+  if (exempt) return g.handshaking < handshakesTotal || placeFor(g, address, tried, now);
   if ((g.handshakesBy.get(address)?.size ?? 0) >= handshakesPerAddress) return false;
   if (mine >= handshakesPerAddress / 4) return g.handshaking < handshakesTotal / 4;
-  return g.handshaking < handshakesTotal || placeFor(g, address, mine, now);
+  return g.handshaking < handshakesTotal || placeFor(g, address, tried, now);
 }
 
 function admit(g: GuardState, socket: Socket, tls = false): boolean {
@@ -906,6 +956,7 @@ export function createConnectionGuard(policy: GuardPolicy): ConnectionGuard {
       signedIn: g.signedIn,
       waiting: g.waitingBytes,
       handshaking: g.handshaking,
+      givable: givableCount(g, Date.now()),
     }),
     signedInOf: (account) => g.byAccount.get(account) ?? 0,
   };

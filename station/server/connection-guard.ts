@@ -127,7 +127,7 @@ export function heldCounts(): { connections: number; notSignedIn: number; stream
 }
 
 /** What the station's answers cost it now: bytes waiting for their clients, and handshakes in flight. */
-export function costCounts(): { waiting: number; handshaking: number } {
-  const { waiting, handshaking } = connectionGuard.counts();
-  return { waiting, handshaking };
+export function costCounts(): { waiting: number; handshaking: number; givable: number } {
+  const { waiting, handshaking, givable } = connectionGuard.counts();
+  return { waiting, handshaking, givable };
 }

@@ -23,8 +23,7 @@ import { addLot, addProduct, item, saleInput } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
 import type { BridgeServer } from "../shell/bridge-server";
 import { fillShopCatalogue, manyVariantsModel } from "../test-support/shop-catalogue";
-import { scaled } from "../test-support/slowness";
-import { latePhone, pacedPhone, type TimedReply } from "./test-support/late-phone";
+import { heldAtMost, latePhone, pacedPhone, type TimedReply } from "./test-support/late-phone";
 import { phoneCall } from "./test-support/phone-netns";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 import { uploadWhole } from "./test-support/whole-upload";
@@ -342,13 +341,6 @@ const sentHere =
   (heavy: () => Promise<void>): Heavy =>
   async () =>
     heavy;
-
-/**
- * The longest a sale may take beside a heavy request: 1.5 s, or more on a machine busy enough that the sale
- * alone, just before, took over 50 ms. A heavy request that held the till would hold it seconds more.
- */
-// 1.5 s on a quiet machine: a busy one slows the heavy call's own writes as much as the sale.
-const heldAtMost = (aloneMs: number) => Math.max(scaled(1500), 30 * aloneMs);
 
 /** A phone's sale with nothing else asked meanwhile: its time, read beside the heavy request's. */
 async function saleAlone(): Promise<number> {

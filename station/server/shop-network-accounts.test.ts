@@ -9,7 +9,7 @@ import { mostDuring, systemHolds } from "../test-support/send-queues";
 import { slowness } from "../test-support/slowness";
 import { ACCOUNT_WORK } from "./account-work";
 import { CONNECTION_BOUNDS, costCounts, heldCounts } from "./connection-guard";
-import { pacedPhone } from "./test-support/late-phone";
+import { heldAtMost, latePhone, pacedPhone } from "./test-support/late-phone";
 import { loopbackAddresses, requestText, slowReaders } from "./test-support/loopback-device";
 import { startLoopbackShop } from "./test-support/loopback-shop";
 import { phoneCall } from "./test-support/phone-netns";
@@ -43,6 +43,16 @@ describe("one account's sign-ins reading big pages slowly", () => {
     const honest = await st.login(ids.manager, "6284");
     const page = (token: string) =>
       requestText("POST", "/api/products:list", { args: [{ pageSize: 200 }] }, token);
+    // The sale's time here with nothing else asked, for the bound beside the flood.
+    const alone = await latePhone(
+      st,
+      phoneCall("sales:create", [saleInput(st.db, [item(productId, 1, 1000)])], honest, {
+        "idempotency-key": `vente-${randomUUID()}`,
+      }),
+      0,
+    );
+    alone.go();
+    const aloneMs = (await alone.reply).ms;
     const holdMs = 3_000 * slowness();
     const flood = slowReaders(st.port, loopbackAddresses(91, 8), tokens.map(page), {
       perAddress: 12,
@@ -71,7 +81,7 @@ describe("one account's sign-ins reading big pages slowly", () => {
     selling.stop();
     const sales = await selling.replies;
     expect(sales.map((r) => r.status)).toEqual(sales.map(() => 200));
-    expect(Math.max(...sales.map((r) => r.ms))).toBeLessThan(1500 * slowness());
+    expect(Math.max(...sales.map((r) => r.ms))).toBeLessThan(heldAtMost(aloneMs));
     const { waitingPerAccount = 0 } = CONNECTION_BOUNDS;
     // The account's bound, one page past it at most, and the honest phone's own page.
     expect(most).toBeLessThanOrEqual(waitingPerAccount + 3 * PAGE_BYTES);

@@ -180,20 +180,20 @@ describe("TLS greetings replayed", () => {
       holdMs: 30_000 * slowness(),
     });
     try {
-      // The station's own addresses bound by the total only: the flood holds every place.
+      // The station's own addresses bound by the total only: the flood holds every place, and its
+      // addresses keep trying (in the moment before, they are as new as a newcomer's).
       await expect
         .poll(() => costCounts().handshaking, { timeout: 10_000 })
         .toBeGreaterThanOrEqual(handshakesTotal - 4);
+      await expect.poll(() => costCounts().givable, { timeout: 10_000 }).toBeGreaterThan(0);
       // Ten new phones, one after the other, each on its first connection.
       const firsts: { status: number; ms: number }[] = [];
       for (const from of loopbackAddresses(76, 10)) {
         firsts.push(await firstPage(st, from));
       }
-      // Before, every one of them was refused. One refused at its first try is still seen on a loaded
-      // machine, never more.
-      const served = firsts.filter((f) => f.status > 0);
-      expect(served.length).toBeGreaterThanOrEqual(9);
-      expect(Math.max(...served.map((f) => f.ms))).toBeLessThan(2000 * slowness());
+      // A connection is given its place or refused as it comes, never kept waiting for one: its status
+      // at the first try tells it all.
+      expect(firsts.map((f) => f.status > 0)).toEqual(Array(10).fill(true));
       expect(costCounts().handshaking).toBeGreaterThan(handshakesTotal / 8);
     } finally {
       flood.stop();

@@ -4,8 +4,16 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { scaled } from "../../test-support/slowness";
 import type { PhoneRequest } from "./phone-netns";
 import type { TestStation } from "./test-station";
+
+/**
+ * The longest a sale may take beside a heavy load: 1.5 s, or more on a machine busy enough that the sale
+ * alone, just before, took over 50 ms. A load that held the till would hold it seconds more.
+ */
+// A busy machine slows the load's own work as much as the sale.
+export const heldAtMost = (aloneMs: number): number => Math.max(scaled(1500), 30 * aloneMs);
 
 const PHONE = `
 import { readFileSync } from "node:fs";
