@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NAME_MAX } from "../shared/contract/text-caps";
 import { MAX_AMOUNT } from "../shared/values";
+import { scaled } from "../station/test-support/slowness";
 import { ACCOUNT_TRANSFER_BYTES, ACCOUNT_TRANSFER_ROWS } from "./gateway/overview-routes";
 import { INCOMING_BYTES, INCOMING_ROWS, MAX_WAITING_BYTES, MAX_WAITING_TRANSFERS } from "./routes/transfers";
 import { accountOver, eastAndWest, gatewayClient, PASSWORD, signedIn } from "./test-support/gateway-shops";
@@ -192,8 +193,9 @@ describe("the transfers waiting for one store", () => {
       expect(r.body.data.length).toBeGreaterThan(5);
     }
     expect(answered[0]!.body.data[1].lines[0].name).toBe(long(NAME_MAX));
-    // Generous: the sign-in beside four of the heaviest lists stays within a few times its own time.
-    expect(during).toBeLessThan(Math.max(10 * baseline, 2_000));
+    // Generous: the sign-in beside four of the heaviest lists stays within a few times its own time, or
+    // 2 s stretched by the machine's factor.
+    expect(during).toBeLessThan(Math.max(10 * baseline, scaled(2_000)));
   }, 240_000);
 
   it("lists to the station only what fits in its bytes, one at least, and says how many wait", async () => {
