@@ -60,6 +60,9 @@ export function ImageCarousel({
         const step = swipeStep(dx);
         if (step !== 0) go(shown + step);
       }}
+      onTouchCancel={() => {
+        startX.current = null;
+      }}
     >
       <div className="zl-carousel-stage">
         {count > 1 && (
