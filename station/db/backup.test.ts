@@ -401,6 +401,30 @@ describe("database import", () => {
     expect(restored.prepare("SELECT name FROM products").pluck().all()).toEqual(["Jupe"]);
   });
 
+  it("refuses a value of another kind that the chosen file holds in its own journal, nothing changed", async () => {
+    fillShop(db);
+    const before = dump(db);
+    const chosen = join(dir, "autre-caisse.db");
+    copyFileSync(template, chosen);
+    const other = new BetterSqlite3(chosen);
+    try {
+      other.pragma("journal_mode = WAL");
+      other.pragma("wal_autocheckpoint = 0");
+      insert(other, "products", { reference: "J-1", name: "Jupe", stock_qty: "douze" });
+      const files = readdirSync(dir).sort();
+      shell.scriptAnswers(chosen, 1);
+      const reply = await importDatabase().catch((e: unknown) => e);
+      expect(reply).toMatchObject({
+        key: "backup.rowRefused",
+        params: { table: "products", column: "stock_qty" },
+      });
+      expect(shell.askedQuestions()).toEqual([]);
+      untouched(before, files);
+    } finally {
+      other.close();
+    }
+  });
+
   describe("refuses a file that is no shop database, before anything changes", () => {
     /** The shop's export with the first page of one of its tables or indexes overwritten. */
     const garbled = (btree: string) => (p: string) => {

@@ -395,6 +395,7 @@ async function fillFromWorkingCopy(
   out: string,
   work: string,
   chain: readonly Migration[],
+  checks?: RowChecker,
 ): Promise<boolean> {
   try {
     const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
@@ -405,9 +406,28 @@ async function fillFromWorkingCopy(
       source.close();
     }
     // A file this station cannot open would stop every later start: refused while nothing changed.
-    return makeStationFile(work, out, chain);
+    if (!checks) return makeStationFile(work, out, chain);
+    const facts = opensForStation(work, chain);
+    if (!facts) return false;
+    await fillStationFileChecked(work, out, facts, checks);
+    return true;
   } finally {
     removeWithJournals(work);
+  }
+}
+
+/** As `fillStationFile`, its values and links checked by `checks` on a thread of their own meanwhile. */
+async function fillStationFileChecked(
+  from: string,
+  out: string,
+  facts: ChainFacts,
+  checks: RowChecker,
+): Promise<void> {
+  const conn = openMaking(out);
+  try {
+    if (await copyRowsBeside(conn, from, facts, checks)) foldFullText(conn);
+  } finally {
+    conn.close();
   }
 }
 
@@ -449,7 +469,7 @@ async function fillFromShopFile(
     fillStationFile(file, out, inPlace);
     return true;
   }
-  return fillFromWorkingCopy(file, out, work, chain);
+  return fillFromWorkingCopy(file, out, work, chain, checks);
 }
 
 /**
