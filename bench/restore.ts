@@ -1,6 +1,7 @@
-// The restore of a big shop's backup: the checked copy (the file read for soundness, its online copy, the
-// station's checks of every row and value, the new file of the station's own schema) beside the file's
-// own online copy, each the fastest of two runs in swapped order, and the till's longest wait meanwhile.
+// The restore of a big shop's backup: the checked copy (the file read for soundness, the station's checks
+// of every row, value and link, the new file of the station's own schema with its indexes and search index,
+// the threads beside it included) beside the file's own online copy, each the fastest of two runs in
+// swapped order, and the till's longest wait meanwhile.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
