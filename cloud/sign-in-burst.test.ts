@@ -347,10 +347,6 @@ describe("a flood of strangers' guesses", () => {
   });
 });
 
-/** The q-quantile of sorted values. */
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-
 describe("a made-up login's time", () => {
   it("is a real login's: wrong passwords for both, sent in pairs beside strangers' guesses at other accounts, answer alike", {
     timeout: 180_000,
@@ -388,16 +384,16 @@ describe("a made-up login's time", () => {
     }
     const ranBeside = flooding;
     await flood;
+    // Each pair met the same machine at the same moment, whatever its load: the made-up login answered
+    // first about as often as the real one. Unhashed, it would come first in nearly every pair; alike,
+    // 31 or more of 40 happen once in two thousand runs.
+    const madeUpFirst = madeUp.filter((m, i) => m < real[i]!).length;
+    expect(madeUpFirst, `made-up first in ${madeUpFirst} of ${PAIRS} pairs`).toBeGreaterThanOrEqual(
+      PAIRS - 30,
+    );
+    expect(madeUpFirst, `made-up first in ${madeUpFirst} of ${PAIRS} pairs`).toBeLessThanOrEqual(30);
     const sorted = (v: number[]) => [...v].sort((x, y) => x - y);
     const [rs, ms] = [sorted(real), sorted(madeUp)];
-    // Each quartile alike within a fifth of the slower, or a few milliseconds on a fast quiet run.
-    for (const q of [0.25, 0.5, 0.75]) {
-      const [a, b] = [quantile(rs, q), quantile(ms, q)];
-      expect(
-        Math.abs(a - b),
-        `quantile ${q}: real ${a.toFixed(1)} ms, made-up ${b.toFixed(1)} ms`,
-      ).toBeLessThanOrEqual(Math.max(0.2 * Math.max(a, b), 10 * scale));
-    }
     // And neither one's fastest tells it: a made-up login is hashed like a real one.
     expect(ms[0]!, `made-up floor ${ms[0]} ms, real ${rs[0]} ms`).toBeLessThanOrEqual(
       rs[Math.floor(PAIRS / 4)]!,
