@@ -147,6 +147,7 @@ describe("a CSV read within the workbook's budgets", () => {
   });
 
   it("stops a reading that outlasts its time", async () => {
+    // Seconds of the thread's work against a millisecond.
     const slow = Buffer.from(`Nom;Prix\nSavon;${"1".repeat(5_000_000)}\n`);
     expect(await keyOf(readCsv(slow, 1))).toBe("products.importTooComplex");
   });
@@ -228,7 +229,8 @@ describe("workbooks built to exhaust the reader", () => {
   });
 
   it("stops a reading that outlasts its time", async () => {
-    const base64 = await workbook((book) => book.addWorksheet("Produits").addRow(["Nom", "Prix"]));
-    expect(await keyOf(readWorkbook(Buffer.from(base64, "base64"), 1))).toBe("products.importTooComplex");
+    // A million cells take the thread seconds: its answer never comes before the time it is given.
+    const bytes = await productsSheetWith({ data: emptyCellsRow(1_000_000) });
+    expect(await keyOf(readWorkbook(bytes, 1))).toBe("products.importTooComplex");
   });
 });
