@@ -29,8 +29,9 @@ describe("the machine growing slower during a run", () => {
       () => (globalThis as { __zelmoWaitScale?: number }).__zelmoWaitScale ?? 1,
     );
     const start = slowness();
+    // The machine's own measure may raise it meanwhile, never lower it.
     const risen = noteSlowness(start + 1.5);
-    expect(risen).toBeCloseTo(start + 1.5, 2);
+    expect(risen).toBeGreaterThanOrEqual(start + 1.5 - 0.01);
     expect(firstSlowness()).toBeLessThanOrEqual(start);
 
     // A polled condition, vi.waitFor, a page's wait: each as long as the risen factor says.
@@ -72,8 +73,10 @@ describe("the machine growing slower during a run", () => {
     const forced = process.env[SLOWNESS_ENV];
     try {
       process.env[SLOWNESS_ENV] = "1";
-      expect(suiteScaled(1000)).toBe(scaled(1000));
-      expect(scaled(1000)).toBeGreaterThanOrEqual(Math.round(1000 * risen));
+      // Read in that order, the second may only have risen with the machine meanwhile.
+      const inSuite = suiteScaled(1000);
+      expect(inSuite).toBeGreaterThanOrEqual(Math.round(1000 * risen));
+      expect(inSuite).toBeLessThanOrEqual(scaled(1000));
       delete process.env[SLOWNESS_ENV];
       expect(suiteScaled(1000)).toBe(1000);
     } finally {
@@ -85,6 +88,6 @@ describe("the machine growing slower during a run", () => {
 
   it("never falls back below the factor it rose to", () => {
     const now = slowness();
-    expect(noteSlowness(1)).toBe(now);
+    expect(noteSlowness(1)).toBeGreaterThanOrEqual(now);
   });
 });
