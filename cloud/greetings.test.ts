@@ -12,6 +12,7 @@ import {
   greetingFlood,
   loopbackAddresses,
 } from "../station/server/test-support/loopback-device";
+import { slowness } from "../station/test-support/slowness";
 import { DEFAULTS } from "./config";
 import { answersBounded, guardedListener, type Listener } from "./listeners";
 
@@ -109,7 +110,11 @@ describe("TLS greetings replayed", () => {
     // tries take the rest, or a flooder's latest place.
     const { handshakesTotal } = listener.bounds;
     const hello = await captureGreeting();
-    const flood = greetingFlood(port, loopbackAddresses(84, 241), hello, { inFlight: 512, holdMs: 30_000 });
+    // Held as long as the newcomers may take on this machine.
+    const flood = greetingFlood(port, loopbackAddresses(84, 241), hello, {
+      inFlight: 512,
+      holdMs: 30_000 * slowness(),
+    });
     try {
       await expect
         .poll(() => listener.counts().handshaking, { timeout: 10_000 })

@@ -6,7 +6,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { suiteScaled } from "../../bench/util";
 import { launchBrowser } from "../../e2e/helpers/browser";
-import { firstSlowness, noteSlowness, SLOWNESS_ENV, scaled, slowness } from "./slowness";
+import { firstSlowness, MAX_SLOWNESS, noteSlowness, SLOWNESS_ENV, scaled, slowness } from "./slowness";
 
 const pageScale = (browser: Browser) => async () => {
   const page = await browser.newPage();
@@ -29,9 +29,10 @@ describe("the machine growing slower during a run", () => {
       () => (globalThis as { __zelmoWaitScale?: number }).__zelmoWaitScale ?? 1,
     );
     const start = slowness();
-    // The machine's own measure may raise it meanwhile, never lower it.
-    const risen = noteSlowness(start + 1.5);
-    expect(risen).toBeGreaterThanOrEqual(start + 1.5 - 0.01);
+    // The machine's own measure may raise it meanwhile, never lower it; past its most it stays there.
+    const told = Math.min(start + 1.5, MAX_SLOWNESS);
+    const risen = noteSlowness(told);
+    expect(risen).toBeGreaterThanOrEqual(told - 0.01);
     expect(firstSlowness()).toBeLessThanOrEqual(start);
 
     // A polled condition, vi.waitFor, a page's wait: each as long as the risen factor says.
