@@ -11,6 +11,7 @@ import { CONNECTION_BOUNDS, connectionGuard, heldCounts } from "../station/serve
 import { startCrowdDevice } from "../station/server/test-support/crowd-device";
 import { startFloodDevice } from "../station/server/test-support/flood-device";
 import { startShopNetwork } from "../station/server/test-support/phone-netns";
+import { claimSubnetLane } from "../station/server/test-support/subnet-lane";
 import type { TestStation } from "../station/server/test-support/test-station";
 import { callThroughBridge, startWindowBridge } from "../station/server/test-support/window-bridge";
 import type { Bench } from "./util";
@@ -80,10 +81,11 @@ export const shopFloodBenches: Bench[] = [
     name: "shop network flood",
     budgetMs: 180_000,
     run: async () => {
-      const subnet = "10.213.163";
+      const lane = claimSubnetLane();
+      const subnet = lane.subnet(163);
       const net = await startShopNetwork(subnet, "bf");
       const st = net.station;
-      const flooder = startFloodDevice("10.213.164", "bg", {
+      const flooder = startFloodDevice(lane.subnet(164), "bg", {
         ip: net.stationIp,
         subnet,
         port: () => st.port,
@@ -188,6 +190,7 @@ export const shopFloodBenches: Bench[] = [
         agent?.destroy();
         agent = null;
         await net.close();
+        lane.release();
       }
     },
   },
@@ -195,10 +198,11 @@ export const shopFloodBenches: Bench[] = [
     name: "shop network held by one sign-in",
     budgetMs: 180_000,
     run: async () => {
-      const subnet = "10.233.4";
+      const lane = claimSubnetLane();
+      const subnet = lane.subnet(4);
       const net = await startShopNetwork(subnet, "bh");
       const st = net.station;
-      const crowd = startCrowdDevice("10.233.5", "10.233.6", CROWD_ADDRESSES, "bi", {
+      const crowd = startCrowdDevice(lane.subnet(5), lane.subnet(6), CROWD_ADDRESSES, "bi", {
         ip: net.stationIp,
         subnet,
         port: () => st.port,
@@ -276,6 +280,7 @@ export const shopFloodBenches: Bench[] = [
         agent?.destroy();
         agent = null;
         await net.close();
+        lane.release();
       }
     },
   },
