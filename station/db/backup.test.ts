@@ -383,14 +383,20 @@ describe("database import", () => {
     expect(resolveImage(cell("SELECT data FROM product_image_data ORDER BY product_id"))).toBe(PNG(1));
   });
 
-  it("takes in what the chosen file still holds in its own journal", async () => {
+  /** Another till's file, open, with `product` written in its journal and not yet in the file. */
+  function chosenWithJournal(product: Record<string, unknown>) {
     const chosen = join(dir, "autre-caisse.db");
     copyFileSync(template, chosen);
     const other = new BetterSqlite3(chosen);
+    other.pragma("journal_mode = WAL");
+    other.pragma("wal_autocheckpoint = 0");
+    insert(other, "products", product);
+    return { chosen, other };
+  }
+
+  it("takes in what the chosen file still holds in its own journal", async () => {
+    const { chosen, other } = chosenWithJournal({ reference: "J-1", name: "Jupe" });
     try {
-      other.pragma("journal_mode = WAL");
-      other.pragma("wal_autocheckpoint = 0");
-      insert(other, "products", { reference: "J-1", name: "Jupe" });
       expect(readdirSync(dir)).toContain("autre-caisse.db-wal");
       shell.scriptAnswers(chosen, 1);
       expect(await importDatabase()).toEqual({ status: "ok", path: chosen });
@@ -404,13 +410,8 @@ describe("database import", () => {
   it("refuses a value of another kind that the chosen file holds in its own journal, nothing changed", async () => {
     fillShop(db);
     const before = dump(db);
-    const chosen = join(dir, "autre-caisse.db");
-    copyFileSync(template, chosen);
-    const other = new BetterSqlite3(chosen);
+    const { chosen, other } = chosenWithJournal({ reference: "J-1", name: "Jupe", stock_qty: "douze" });
     try {
-      other.pragma("journal_mode = WAL");
-      other.pragma("wal_autocheckpoint = 0");
-      insert(other, "products", { reference: "J-1", name: "Jupe", stock_qty: "douze" });
       const files = readdirSync(dir).sort();
       shell.scriptAnswers(chosen, 1);
       const reply = await importDatabase().catch((e: unknown) => e);
