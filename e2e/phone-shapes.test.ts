@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../station/cash/sessions";
+import { updateSettings } from "../station/db/settings";
 import { screensForFile } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
@@ -108,6 +109,9 @@ describe("a phone's screens at each shape of their rows", { timeout: 150_000 }, 
     );
     line.run(list, null, "Savon noir à l'eucalyptus", "A1", supplier, 48, 400, 1);
     openSession(db, { opening_amount: 1000, user_id: served.staffIds[1] } as never);
+    // The evening's closing reminder comes with the hour: kept off, so that the screen's height is the
+    // same whenever the test runs.
+    updateSettings({ cash_close_reminder_enabled: false }, { db });
   }, 120_000);
   afterAll(async () => {
     await served?.close();
