@@ -381,6 +381,10 @@ function startsTried(g: GuardState, address: string, now: number): number {
   return seen ? seen.tried * 0.5 ** ((now - seen.at) / TRIED_HALF_LIFE_MS) : 0;
 }
 
+/** What an address tried lately, counted with the places it holds now. */
+const triedWithPlaces = (g: GuardState, address: string, places: Set<HandshakePlace>, now: number): number =>
+  startsTried(g, address, now) + places.size;
+
 function noteStart(g: GuardState, address: string, now: number): void {
   const n = startsLately(g, address, now) + 1;
   const tried = startsTried(g, address, now) + 1;
@@ -410,7 +414,7 @@ function busiestPlace(g: GuardState, address: string, mine: number, now: number)
   let busiest: Set<HandshakePlace> | null = null;
   for (const [other, places] of g.handshakesBy) {
     if (signedInFrom(g, other, now)) continue;
-    const theirs = startsTried(g, other, now) + places.size;
+    const theirs = triedWithPlaces(g, other, places, now);
     if (theirs > most) {
       most = theirs;
       busiest = places;
@@ -445,7 +449,7 @@ function givableCount(g: GuardState, now: number): number {
   let n = 0;
   for (const [address, places] of g.handshakesBy) {
     if (signedInFrom(g, address, now)) continue;
-    if (startsTried(g, address, now) + places.size > FIRST_TRY) n += places.size;
+    if (triedWithPlaces(g, address, places, now) > FIRST_TRY) n += places.size;
     else for (const place of places) if (stalled(place, now)) n += 1;
   }
   return n;
