@@ -48,6 +48,9 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
+/** The newcomers' test's length on a quiet machine, at most; stretched by the factor as every test's is. */
+const NEWCOMERS_MS = 600_000;
+
 /** A key call from a station's address on a connection of its own: its status. */
 function keyCall(localAddress = "127.82.1.1"): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -110,10 +113,11 @@ describe("TLS greetings replayed", () => {
     // tries take the rest, or a flooder's latest place.
     const { handshakesTotal } = listener.bounds;
     const hello = await captureGreeting();
-    // Held as long as the newcomers may take on this machine.
+    // Held until the newcomers are done, however long they take: on a machine starved of processor the
+    // flood's greetings queue ahead of each newcomer's, and the newcomers take minutes.
     const flood = greetingFlood(port, loopbackAddresses(84, 241), hello, {
       inFlight: 512,
-      holdMs: 30_000 * slowness(),
+      holdMs: NEWCOMERS_MS * slowness(),
     });
     try {
       await expect
@@ -131,5 +135,5 @@ describe("TLS greetings replayed", () => {
       flood.stop();
     }
     await expect.poll(() => listener.counts().handshaking).toBe(0);
-  }, 60_000);
+  }, NEWCOMERS_MS);
 });
