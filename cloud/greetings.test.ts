@@ -108,32 +108,36 @@ describe("TLS greetings replayed", () => {
     await expect.poll(() => listener.counts().handshaking).toBe(0);
   }, 60_000);
 
-  it("let a new station's first connection through beside a flood from 241 addresses, each at its first try", async () => {
-    // Greetings from addresses that keep trying share a quarter of the places; the few a newcomer
-    // tries take the rest, or a flooder's latest place.
-    const { handshakesTotal } = listener.bounds;
-    const hello = await captureGreeting();
-    // Held until the newcomers are done, however long they take: on a machine starved of processor the
-    // flood's greetings queue ahead of each newcomer's, and the newcomers take minutes.
-    const flood = greetingFlood(port, loopbackAddresses(84, 241), hello, {
-      inFlight: 512,
-      holdMs: NEWCOMERS_MS * slowness(),
-    });
-    try {
-      await expect
-        .poll(() => listener.counts().handshaking, { timeout: 10_000 })
-        .toBeGreaterThanOrEqual(handshakesTotal / 4);
-      // Ten stations never seen, one after the other, each on its first connection.
-      // A connection is given its place or refused as it comes, never kept waiting for one: its status
-      // at the first try tells it all.
-      const firsts: number[] = [];
-      for (let i = 1; i <= 10; i++) firsts.push(await keyCall(`127.85.1.${i}`).catch(() => 0));
-      expect(firsts).toEqual(Array(10).fill(200));
-      // The flood was still there beside them.
-      expect(listener.counts().handshaking).toBeGreaterThan(handshakesTotal / 8);
-    } finally {
-      flood.stop();
-    }
-    await expect.poll(() => listener.counts().handshaking).toBe(0);
-  }, NEWCOMERS_MS);
+  it(
+    "let a new station's first connection through beside a flood from 241 addresses, each at its first try",
+    async () => {
+      // Greetings from addresses that keep trying share a quarter of the places; the few a newcomer
+      // tries take the rest, or a flooder's latest place.
+      const { handshakesTotal } = listener.bounds;
+      const hello = await captureGreeting();
+      // Held until the newcomers are done, however long they take: on a machine starved of processor the
+      // flood's greetings queue ahead of each newcomer's, and the newcomers take minutes.
+      const flood = greetingFlood(port, loopbackAddresses(84, 241), hello, {
+        inFlight: 512,
+        holdMs: NEWCOMERS_MS * slowness(),
+      });
+      try {
+        await expect
+          .poll(() => listener.counts().handshaking, { timeout: 10_000 })
+          .toBeGreaterThanOrEqual(handshakesTotal / 4);
+        // Ten stations never seen, one after the other, each on its first connection.
+        // A connection is given its place or refused as it comes, never kept waiting for one: its status
+        // at the first try tells it all.
+        const firsts: number[] = [];
+        for (let i = 1; i <= 10; i++) firsts.push(await keyCall(`127.85.1.${i}`).catch(() => 0));
+        expect(firsts).toEqual(Array(10).fill(200));
+        // The flood was still there beside them.
+        expect(listener.counts().handshaking).toBeGreaterThan(handshakesTotal / 8);
+      } finally {
+        flood.stop();
+      }
+      await expect.poll(() => listener.counts().handshaking).toBe(0);
+    },
+    NEWCOMERS_MS,
+  );
 });
