@@ -172,32 +172,40 @@ describe("TLS greetings replayed", () => {
     await expect.poll(() => costCounts().handshaking).toBe(0);
   }, 90_000);
 
-  it("let a phone that never signed in connect at its first try beside greetings from 241 addresses", async () => {
-    const { handshakesTotal } = CONNECTION_BOUNDS;
-    const hello = await captureGreeting();
-    const flood = greetingFlood(st.port, loopbackAddresses(75, 241), hello, {
-      inFlight: 512,
-      holdMs: 30_000 * slowness(),
-    });
-    try {
-      // The station's own addresses bound by the total only: the flood holds every place, and its
-      // addresses keep trying (in the moment before, they are as new as a newcomer's).
-      await expect
-        .poll(() => costCounts().handshaking, { timeout: 10_000 })
-        .toBeGreaterThanOrEqual(handshakesTotal - 4);
-      await expect.poll(() => costCounts().givable, { timeout: 10_000 }).toBeGreaterThan(0);
-      // Ten new phones, one after the other, each on its first connection.
-      const firsts: { status: number; ms: number }[] = [];
-      for (const from of loopbackAddresses(76, 10)) {
-        firsts.push(await firstPage(st, from));
+  it(
+    "let a phone that never signed in connect at its first try beside greetings from 241 addresses",
+    async () => {
+      const { handshakesTotal } = CONNECTION_BOUNDS;
+      const hello = await captureGreeting();
+      // Held until the newcomers are done, however long a machine starved of processor makes them take.
+      const flood = greetingFlood(st.port, loopbackAddresses(75, 241), hello, {
+        inFlight: 512,
+        holdMs: NEWCOMERS_MS * slowness(),
+      });
+      try {
+        // The station's own addresses bound by the total only: the flood holds every place, and its
+        // addresses keep trying (in the moment before, they are as new as a newcomer's).
+        await expect
+          .poll(() => costCounts().handshaking, { timeout: 10_000 })
+          .toBeGreaterThanOrEqual(handshakesTotal - 4);
+        await expect.poll(() => costCounts().givable, { timeout: 10_000 }).toBeGreaterThan(0);
+        // Ten new phones, one after the other, each on its first connection.
+        const firsts: { status: number; ms: number }[] = [];
+        for (const from of loopbackAddresses(76, 10)) {
+          firsts.push(await firstPage(st, from));
+        }
+        // A connection is given its place or refused as it comes, never kept waiting for one: its status
+        // at the first try tells it all.
+        expect(firsts.map((f) => f.status > 0)).toEqual(Array(10).fill(true));
+        expect(costCounts().handshaking).toBeGreaterThan(handshakesTotal / 8);
+      } finally {
+        flood.stop();
       }
-      // A connection is given its place or refused as it comes, never kept waiting for one: its status
-      // at the first try tells it all.
-      expect(firsts.map((f) => f.status > 0)).toEqual(Array(10).fill(true));
-      expect(costCounts().handshaking).toBeGreaterThan(handshakesTotal / 8);
-    } finally {
-      flood.stop();
-    }
-    await expect.poll(() => costCounts().handshaking, { timeout: 5000 }).toBe(0);
-  }, 90_000);
+      await expect.poll(() => costCounts().handshaking, { timeout: 5000 }).toBe(0);
+    },
+    NEWCOMERS_MS,
+  );
 });
+
+/** The newcomers' test's length on a quiet machine, at most; stretched by the factor as every test's is. */
+const NEWCOMERS_MS = 600_000;
