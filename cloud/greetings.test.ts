@@ -132,7 +132,8 @@ describe("TLS greetings replayed", () => {
         for (let i = 1; i <= 10; i++) firsts.push(await keyCall(`127.85.1.${i}`).catch(() => 0));
         expect(firsts).toEqual(Array(10).fill(200));
         // The flood was still there beside them.
-        expect(listener.counts().handshaking).toBeGreaterThan(handshakesTotal / 8);
+        // A process starved of processor holds few of them at a time, the flood's others queued for it.
+        await expect.poll(() => listener.counts().handshaking).toBeGreaterThan(handshakesTotal / 8);
       } finally {
         flood.stop();
       }

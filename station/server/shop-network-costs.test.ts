@@ -197,7 +197,8 @@ describe("TLS greetings replayed", () => {
         // A connection is given its place or refused as it comes, never kept waiting for one: its status
         // at the first try tells it all.
         expect(firsts.map((f) => f.status > 0)).toEqual(Array(10).fill(true));
-        expect(costCounts().handshaking).toBeGreaterThan(handshakesTotal / 8);
+        // A process starved of processor holds few of them at a time, the flood's others queued for it.
+        await expect.poll(() => costCounts().handshaking).toBeGreaterThan(handshakesTotal / 8);
       } finally {
         flood.stop();
       }
