@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PING_MS, WATCH_MS } from "../screens/api/reach";
 import { stopHttpServer } from "../station/server/http-server";
 import { scaled } from "../station/test-support/slowness";
 import { resources } from "../texts";
@@ -14,6 +15,9 @@ const screens = screensForFile(OUT);
 const LINA = ["Lina", "4829"] as const;
 // Generous: said within a few seconds; a loaded machine must not fail the test.
 const SAID = { timeout: 10_000 };
+// A silent station is found by the page's watch alone: at worst a watch just short of its quiet time,
+// the next one, then the ping's whole wait. Said within that and the time to draw it.
+const SILENT_SAID = { timeout: 2 * WATCH_MS + PING_MS + SAID.timeout };
 
 describe("a long-lived phone page whose station stops", { timeout: 180_000 }, () => {
   let served: ServedStation;
@@ -121,7 +125,7 @@ describe("a long-lived phone page whose station stops", { timeout: 180_000 }, ()
       await page.locator('[data-page="reports"][data-ready="true"]').waitFor();
       // Silent (no answer, not even a refusal): the Wi-Fi; then stopped, as the next pings find it.
       await page.route("**/api/**", () => {});
-      await banner(page).waitFor(SAID);
+      await banner(page).waitFor(SILENT_SAID);
       await expect.poll(said, told).toBe(network.unreachable);
       await stopHttpServer();
       try {
