@@ -311,7 +311,7 @@ function copyRows(out: Database, source: string, table: KnownTable, from: Source
 }
 
 /** Each autoincrement counter at its table's highest id, none for a table without rows. */
-function countersFromRows(out: Database, made: readonly KnownTable[]): void {
+export function countersFromRows(out: Database, made: readonly KnownTable[]): void {
   const counted = made.filter((t) => /\bAUTOINCREMENT\b/i.test(t.sql));
   if (counted.length === 0) return;
   out.exec("DELETE FROM main.sqlite_sequence");
@@ -349,7 +349,7 @@ function holds(rule: ValueRule): string {
  * Refuses the first row of the table whose value of a known column is not of the kind the station reads
  * there, read once the row is in (as the station's own column stored it): one pass over the table.
  */
-function checkValues(out: Database, table: KnownTable, copied: ReadonlySet<string>): void {
+export function checkValues(out: Database, table: KnownTable, copied: ReadonlySet<string>): void {
   const rules = table.values.filter((r) => copied.has(r.column));
   if (rules.length === 0) return;
   const failing = rules.map((r) => `WHEN NOT ${holds(r)} THEN '${r.column.replaceAll("'", "''")}'`);
@@ -375,7 +375,7 @@ const LINE_GIFTS = `SELECT si.sale_id, sip.promotion_id, round(SUM(sip.qty), 3) 
  * (its terms unknown, as for the sales recorded before the rows were kept); a row whose pieces are not its
  * lines' (each line's count rounded apart) refuses the file.
  */
-function salePromotionsFromLines(out: Database): void {
+export function salePromotionsFromLines(out: Database): void {
   const disagreeing = out
     .prepare(
       `SELECT sp.id FROM main.sale_promotions sp LEFT JOIN (${LINE_GIFTS}) g
@@ -396,7 +396,7 @@ function salePromotionsFromLines(out: Database): void {
 }
 
 /** Each promotion's use counted again from the completed sales' lines: a count written in the file is not taken. */
-function recountPromotionUse(out: Database): void {
+export function recountPromotionUse(out: Database): void {
   out.exec(`DELETE FROM main.promotion_use;
     INSERT INTO main.promotion_use (promotion_id, qty)
       SELECT sip.promotion_id, round(SUM(sip.qty), 3) FROM main.sale_item_promotions sip

@@ -16,6 +16,7 @@ import {
   type SideJob,
   type SideThread,
 } from "./restore";
+import { type PageChecker, type PageChecks, pageChecksHold } from "./restore-pages";
 import { makeTextsFile } from "./restore-texts";
 import { RESTORE_WORKER_URL } from "./restore-thread";
 
@@ -96,14 +97,27 @@ function checks(job: RowChecks): void {
   }
 }
 
+/** A share of the checks of a file copied page for page, on a thread of its own; what it has not told is a doubt. */
+const pagesOnThread: PageChecker = (job) =>
+  new Promise((resolve) => {
+    const worker = new Worker(RESTORE_WORKER_URL, { workerData: { pages: job } });
+    let held = false;
+    worker.once("message", (m: { held: boolean }) => {
+      held = m.held === true;
+    });
+    worker.once("error", () => {});
+    worker.once("exit", () => resolve(held));
+  });
+
 async function main(): Promise<CheckedCopy> {
   const { file, out, work } = workerData as CheckedCopyJob;
-  return makeCheckedCopy(file, out, work, undefined, sideOnThread, checksOnThread);
+  return makeCheckedCopy(file, out, work, undefined, sideOnThread, checksOnThread, pagesOnThread);
 }
 
-const job = workerData as CheckedCopyJob | { side: SideJob } | { checks: RowChecks };
+const job = workerData as CheckedCopyJob | { side: SideJob } | { checks: RowChecks } | { pages: PageChecks };
 if ("side" in job) side(job.side);
 else if ("checks" in job) checks(job.checks);
+else if ("pages" in job) parentPort?.postMessage({ held: pageChecksHold(job.pages) });
 else
   main().then(
     (made) => parentPort?.postMessage({ ok: true, made }),

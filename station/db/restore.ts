@@ -39,7 +39,16 @@ import {
 } from "./known-file";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
-import { type TextsJob, takeTexts, textsPathOf } from "./restore-texts";
+import {
+  copyPages,
+  finishPageCopy,
+  holdsStationSchemaAsItIs,
+  type PageChecker,
+  pageChecksHold,
+  pageChecksOf,
+  pageLanes,
+} from "./restore-pages";
+import { makeTextsFile, type TextsJob, takeTexts, textsPathOf } from "./restore-texts";
 import { registerSearchFunctions } from "./search-sql";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 import { sweepDataTemp } from "./temp-folder";
@@ -446,6 +455,49 @@ export interface SideRun {
 /** Starts a side job on a thread of its own. */
 export type SideThread = (job: SideJob) => SideRun;
 
+/**
+ * The chosen file's own pages at `out`, when the file holds the station's schema exactly and every check a
+ * rebuild makes holds of it: each table whole against its indexes, its values and links (on `pages`'
+ * threads when given), what the station derives, and the search index made from its products (by `side`
+ * when given). False, `out` gone, at any doubt: the file is then rebuilt, which tells what fails.
+ */
+async function copiedAsItIs(
+  file: string,
+  out: string,
+  known: KnownSchema,
+  texts: TextsJob,
+  side: SideRun | null,
+  pages?: PageChecker,
+): Promise<boolean> {
+  if (!holdsStationSchemaAsItIs(file, known)) return false;
+  const jobs = pageChecksOf(file, known, pages ? pageLanes() : 1);
+  const checked = pages ? Promise.all(jobs.map((j) => pages(j).catch(() => false))) : null;
+  try {
+    await copyPages(file, out);
+    const held = checked ? (await checked).every(Boolean) : jobs.every(pageChecksHold);
+    const made = side ? await side.texts : madeTextsHere(texts);
+    if (held && made && finishPageCopy(out, known, texts.texts)) return true;
+  } catch (e) {
+    console.warn(`[db] copie des pages de la sauvegarde abandonnée : ${message(e)}`);
+  } finally {
+    // A side thread's texts file is removed once the restore is done with it; this one's, now.
+    if (!side) removeWithJournals(texts.texts);
+  }
+  await checked;
+  removeWithJournals(out);
+  return false;
+}
+
+/** The search index's texts file made on this thread; false when it could not be. */
+function madeTextsHere(texts: TextsJob): boolean {
+  try {
+    makeTextsFile(texts);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The file made from the rows of a shop's file, read as it is or from its working copy; false when the station cannot open it. */
 async function fillFromShopFile(
   file: string,
@@ -454,6 +506,7 @@ async function fillFromShopFile(
   chain: readonly Migration[],
   beside: (job: SideJob) => SideRun | null,
   checks?: RowChecker,
+  pages?: PageChecker,
 ): Promise<boolean> {
   const inPlace = opensInPlace(file, chain);
   const index = inPlace?.known.virtual.find((v) => v.name === "products_fts")?.sql;
@@ -461,6 +514,7 @@ async function fillFromShopFile(
   const texts = inPlace && index ? { source: file, texts: textsPathOf(out), index } : undefined;
   const side = beside({ file, ...(texts ? { texts } : {}) });
   if (inPlace === null) return false;
+  if (inPlace && texts && (await copiedAsItIs(file, out, inPlace.known, texts, side, pages))) return true;
   if (inPlace && side && texts) {
     await fillStationFileBeside(file, out, inPlace, texts.texts, side.texts, checks);
     return true;
@@ -478,7 +532,8 @@ async function fillFromShopFile(
  * from it as it is when its migrations would change nothing, else from a working copy of it at `work` once
  * migrated. With `side`, its soundness is read and its search index made on a thread of their own
  * meanwhile, an unsound file refused all the same; with `checks` too, the copy's values and links are
- * checked on another while its indexes are made. Refuses it as `makeStationFile` does.
+ * checked on another while its indexes are made. A file of the station's schema exactly is copied page for
+ * page instead, once its checks hold (on `pages`' threads when given). Refuses it as `makeStationFile` does.
  */
 export async function makeCheckedCopy(
   file: string,
@@ -487,6 +542,7 @@ export async function makeCheckedCopy(
   chain: readonly Migration[] = getStationChain(),
   side?: SideThread,
   checks?: RowChecker,
+  pages?: PageChecker,
 ): Promise<CheckedCopy> {
   const kind = kindOfFile(file, side ? "later" : "read");
   if (kind === "otherProgram" && side) return isSoundFile(file) ? kind : "notSqlite";
@@ -504,7 +560,7 @@ export async function makeCheckedCopy(
   // What fails on an unsound file is told as its unsoundness, as when it is read first.
   const unsound = async () => side !== undefined && !(await (running?.sound ?? isSoundFile(file)));
   try {
-    const made = await fillFromShopFile(file, out, work, chain, beside, checks);
+    const made = await fillFromShopFile(file, out, work, chain, beside, checks, pages);
     if (await unsound()) {
       rmSync(out, { force: true });
       return "notSqlite";
