@@ -17,9 +17,12 @@ import {
 } from "./known-file";
 import { takeTexts } from "./restore-texts";
 
-/** One check of the chosen file: a table against its indexes, its values, or its links. */
+/** One check of the chosen file: its pages, a table against its indexes, its values, or its links. */
 export type PagePiece =
-  { of: "whole"; table: string } | { of: "values"; table: KnownTable } | { of: "links"; table: string };
+  | { of: "sound" }
+  | { of: "whole"; table: string }
+  | { of: "values"; table: KnownTable }
+  | { of: "links"; table: string };
 
 /** Checks of the chosen file, only read, for one thread. */
 export interface PageChecks {
@@ -100,6 +103,8 @@ export function holdsStationSchemaAsItIs(file: string, known: KnownSchema): bool
 
 /** How much a piece reads, roughly: the table's rows, times its indexes for a whole check. */
 function weightOf(db: Database, piece: PagePiece, known: KnownSchema): number {
+  // Every page read once, as a table of a few indexes reads its own.
+  if (piece.of === "sound") return 4 * Number(db.pragma("page_count", { simple: true }));
   const name = typeof piece.table === "string" ? piece.table : piece.table.name;
   let rows = 1;
   try {
@@ -116,11 +121,16 @@ function weightOf(db: Database, piece: PagePiece, known: KnownSchema): number {
 }
 
 /**
- * The file's checks shared among `lanes` threads, the heaviest first each to the lightest lane: every plain
- * table whole against its indexes (the search index's own tables too: it is replaced, but its pages are
- * copied), every known table's values and links.
+ * The file's checks shared among `lanes` threads, the heaviest first each to the lightest lane: its pages
+ * sound (unless read `elsewhere`), every plain table whole against its indexes (the search index's own
+ * tables too: it is replaced, but its pages are copied), every known table's values and links.
  */
-export function pageChecksOf(file: string, known: KnownSchema, lanes: number): PageChecks[] {
+export function pageChecksOf(
+  file: string,
+  known: KnownSchema,
+  lanes: number,
+  sound: "here" | "elsewhere",
+): PageChecks[] {
   const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
   try {
     const plain = (
@@ -130,6 +140,7 @@ export function pageChecksOf(file: string, known: KnownSchema, lanes: number): P
       }[]
     ).filter((t) => !/^CREATE\s+VIRTUAL\s+TABLE/i.test(t.sql ?? "") && !STATISTICS.test(t.name));
     const pieces: PagePiece[] = [
+      ...(sound === "here" ? [{ of: "sound" as const }] : []),
       ...plain.map((t) => ({ of: "whole" as const, table: t.name })),
       ...known.tables.map((t) => ({ of: "values" as const, table: t })),
       ...known.tables.map((t) => ({ of: "links" as const, table: t.name })),
@@ -154,10 +165,14 @@ export function pageChecksOf(file: string, known: KnownSchema, lanes: number): P
 }
 
 /** The threads the checks are shared among: a few, leaving the till's thread and the copy's their own. */
-export const pageLanes = (): number => Math.min(4, Math.max(1, availableParallelism() - 2));
+export const pageLanes = (): number => Math.min(6, Math.max(1, availableParallelism() - 2));
 
 function holdsPiece(db: Database, piece: PagePiece): boolean {
   switch (piece.of) {
+    case "sound": {
+      const told = db.pragma("main.quick_check") as { quick_check: string }[];
+      return told.length === 1 && told[0].quick_check === "ok";
+    }
     case "whole": {
       const told = db.pragma(`main.integrity_check(${quote(piece.table)})`) as { integrity_check: string }[];
       return told.length === 1 && told[0].integrity_check === "ok";
@@ -230,5 +245,24 @@ export function finishPageCopy(out: string, known: KnownSchema, texts: string): 
     throw e;
   } finally {
     conn.close();
+  }
+}
+
+/**
+ * Every page and row of the file sound; its indexes are not read against their tables here: a rebuild makes
+ * every index anew from the rows, and a copy of its pages reads each table whole against them.
+ */
+export function isSoundFile(path: string): boolean {
+  let conn: Database | null = null;
+  try {
+    conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+    const rows = conn.pragma("quick_check") as { quick_check: string }[];
+    return rows.length === 1 && rows[0].quick_check === "ok";
+  } catch {
+    return false;
+  } finally {
+    try {
+      conn?.close();
+    } catch {}
   }
 }

@@ -2,23 +2,19 @@
 // copy, its migrations, the station's checks of every row and value and the new file of the station's own
 // schema, so that none of it holds the till's thread. It takes one job, answers, and ends. Started with a
 // side job by the thread of a copy, it makes the copy's search index and reads the file whole meanwhile;
-// with a checks job, it checks the values and links of the copy's rows while the copy makes its indexes.
+// with a checks job, it checks the values and links of the copy's rows while the copy makes its indexes;
+// with a pages job, its share of the checks of a file whose own pages are copied.
 import { parentPort, Worker, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { isAppError } from "../ground/errors";
 import { checkRows, type RowChecks, type ToldRefusal } from "./known-file";
-import {
-  type CheckedCopy,
-  type CheckedCopyJob,
-  isSoundFile,
-  makeCheckedCopy,
-  type RowChecker,
-  type SideJob,
-  type SideThread,
-} from "./restore";
-import { type PageChecker, type PageChecks, pageChecksHold } from "./restore-pages";
+import type { CheckedCopy, CheckedCopyJob, RowChecker, SideJob, SideThread } from "./restore";
+import { isSoundFile, type PageChecker, type PageChecks, pageChecksHold } from "./restore-pages";
 import { makeTextsFile } from "./restore-texts";
-import { RESTORE_WORKER_URL } from "./restore-thread";
+
+// This thread's own entry, as the restore's threads are started (beside station.mjs in the build). The
+// jobs beside the copy import only what they run: each thread is started while the copy waits.
+const RESTORE_WORKER_URL = new URL("./restore-worker.mjs", import.meta.url);
 
 /** The side job on a thread of its own; what it has not told when it ends is a failure. */
 const sideOnThread: SideThread = (job) => {
@@ -111,6 +107,7 @@ const pagesOnThread: PageChecker = (job) =>
 
 async function main(): Promise<CheckedCopy> {
   const { file, out, work } = workerData as CheckedCopyJob;
+  const { makeCheckedCopy } = await import("./restore");
   return makeCheckedCopy(file, out, work, undefined, sideOnThread, checksOnThread, pagesOnThread);
 }
 

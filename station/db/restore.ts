@@ -43,6 +43,7 @@ import {
   copyPages,
   finishPageCopy,
   holdsStationSchemaAsItIs,
+  isSoundFile,
   type PageChecker,
   pageChecksHold,
   pageChecksOf,
@@ -359,25 +360,6 @@ type ChosenFile = "notSqlite" | "otherProgram" | "shop";
 // A shop's file holds its migration record and its staff accounts.
 const SHOP_TABLES = ["schema_migrations", "users"] as const;
 
-/**
- * Every page and row of the file sound; its indexes are not read against their tables, since a restore
- * makes every index anew from the rows and reads none of the file's.
- */
-export function isSoundFile(path: string): boolean {
-  let conn: Database | null = null;
-  try {
-    conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
-    const rows = conn.pragma("quick_check") as { quick_check: string }[];
-    return rows.length === 1 && rows[0].quick_check === "ok";
-  } catch {
-    return false;
-  } finally {
-    try {
-      conn?.close();
-    } catch {}
-  }
-}
-
 /** What the file is, read whole for soundness first unless `sound` is left to the caller. */
 function kindOfFile(path: string, sound: "read" | "later" = "read"): ChosenFile {
   if (sound === "read" && !isSoundFile(path)) return "notSqlite";
@@ -470,13 +452,18 @@ async function copiedAsItIs(
   pages?: PageChecker,
 ): Promise<boolean> {
   if (!holdsStationSchemaAsItIs(file, known)) return false;
-  const jobs = pageChecksOf(file, known, pages ? pageLanes() : 1);
+  // With threads, the pages are read for soundness among the checks rather than after the search index.
+  const jobs = pageChecksOf(file, known, pages ? pageLanes() : 1, pages && side ? "here" : "elsewhere");
   const checked = pages ? Promise.all(jobs.map((j) => pages(j).catch(() => false))) : null;
   try {
     await copyPages(file, out);
     const held = checked ? (await checked).every(Boolean) : jobs.every(pageChecksHold);
     const made = side ? await side.texts : madeTextsHere(texts);
-    if (held && made && finishPageCopy(out, known, texts.texts)) return true;
+    if (held && made && finishPageCopy(out, known, texts.texts)) {
+      // Read sound among the checks: the side thread's answer is not waited for.
+      if (side && pages) side.sound = Promise.resolve(true);
+      return true;
+    }
   } catch (e) {
     console.warn(`[db] copie des pages de la sauvegarde abandonnée : ${message(e)}`);
   } finally {
