@@ -1,6 +1,7 @@
 // What makes a restore safe: a file becomes the shop's database only once a copy of it has been shown
-// to open on this station, and then only as a new file of the station's own schema holding its rows; a
-// first start that still fails on it goes back to the database it replaced.
+// to open on this station, and then only as a new file of the station's own schema holding its rows (or as
+// its own pages, checked whole, when it holds that schema exactly); a first start that still fails on it
+// goes back to the database it replaced.
 import {
   closeSync,
   copyFileSync,
