@@ -81,6 +81,8 @@ function headerAsNew(file: string): boolean {
  * word for word, and nothing else but planner statistics (which the copy drops).
  */
 export function holdsStationSchemaAsItIs(file: string, known: KnownSchema): boolean {
+  // A stored generated value is read as the file wrote it: only a rebuild computes it again.
+  if ([...known.generated.values()].some((g) => g.length > 0)) return false;
   if (!headerAsNew(file)) return false;
   let db: Database | null = null;
   try {
