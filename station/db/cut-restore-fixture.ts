@@ -1,7 +1,8 @@
 // A station process that restores a shop file and is killed by itself: by default the moment the restore
 // would swap the database file (what a power cut between the restore's mark and its swap leaves behind);
 // with "copie", as soon as a file of the restore's working copy shows beside the database, while it is
-// still being written; with "recherche", as soon as the search index made beside the checked copy shows.
+// still being written; with "recherche", as soon as the search index made beside the checked copy shows;
+// with "pages", as soon as the checked copy of a file copied page for page shows.
 import fs from "node:fs";
 import { syncBuiltinESMExports } from "node:module";
 import { basename } from "node:path";
@@ -20,7 +21,11 @@ setShell(shell);
 openShopDatabase();
 shell.scriptAnswers(saved, 1);
 // The file whose showing kills: a file of the working copy, or the search index made beside the copy.
-const SHOWS: Record<string, string> = { copie: ".lecture.tmp-", recherche: ".recherche.tmp" };
+const SHOWS: Record<string, string> = {
+  copie: ".lecture.tmp-",
+  recherche: ".recherche.tmp",
+  pages: ".restauration-",
+};
 const shows = when ? SHOWS[when] : undefined;
 if (shows) {
   const working = (name: string) => name.startsWith(DB_FILE_NAME) && name.includes(shows);

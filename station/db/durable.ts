@@ -1,4 +1,5 @@
 // Making a file's bytes, or a folder's entries (a rename, a creation, a removal), reach the disk.
+
 import {
   closeSync,
   fdatasyncSync,
@@ -9,6 +10,7 @@ import {
   rmSync,
   writeSync,
 } from "node:fs";
+import { open } from "node:fs/promises";
 import { dirname } from "node:path";
 
 export function fsyncPath(path: string): void {
@@ -17,6 +19,20 @@ export function fsyncPath(path: string): void {
     fsyncSync(fd);
   } finally {
     closeSync(fd);
+  }
+}
+
+/**
+ * Starts writing the file's pages to the disk in the background, so that its last sync has little left
+ * to write. What fails here is met again by that sync.
+ */
+export async function flushAhead(path: string): Promise<void> {
+  const handle = await open(path, "r+").catch(() => null);
+  try {
+    await handle?.sync();
+  } catch {
+  } finally {
+    await handle?.close().catch(() => undefined);
   }
 }
 

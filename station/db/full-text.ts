@@ -182,3 +182,23 @@ export function foldedTextsTest(db: Database, row: string, term: string, also: S
     params: [...FOLDED_TEXTS.map(() => pattern), ...columns.map(() => pattern), ...also.params],
   };
 }
+
+/**
+ * Queries that find nothing when the file's index holds each product's texts folded as they are now (the
+ * products of `rows`, a condition on `p`, bar those noted waiting, which the station indexes again at its
+ * opening) and no text of a product that is gone. Null when the file's index keeps no such texts. Its
+ * inverted index is read against these texts by SQLite's own check of the file.
+ */
+export function textsInStepQueries(db: Database, rows: readonly string[]): string[] | null {
+  const columns = storedTexts(db);
+  if (!columns) return null;
+  const stale = FOLDED_TEXTS.map((c, i) => `qv_fold(p.${c}) IS NOT f.${columns[i]}`).join(" OR ");
+  return [
+    ...rows.map(
+      (within) => `SELECT 1 FROM main.products p LEFT JOIN main.${CONTENT_TABLE} f ON f.id = p.id
+        WHERE ${within} AND p.id NOT IN (SELECT product_id FROM main.${PENDING_TABLE} WHERE product_id IS NOT NULL)
+          AND (f.id IS NULL OR ${stale}) LIMIT 1`,
+    ),
+    `SELECT 1 FROM main.${CONTENT_TABLE} f WHERE NOT EXISTS (SELECT 1 FROM main.products p WHERE p.id = f.id) LIMIT 1`,
+  ];
+}

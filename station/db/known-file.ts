@@ -347,18 +347,40 @@ function holds(rule: ValueRule): string {
   return `(${c} IS NULL OR (${kind}))`;
 }
 
+/** Rows of a table by their rowid: at least `from`, below `to`; a bound left out is none. */
+export interface RowRange {
+  from?: number;
+  to?: number;
+}
+
+/** The condition on the rowid (of `alias` when given) that holds of exactly the range's rows. */
+export function rowsWithin(rows: RowRange, alias?: string): string {
+  const id = alias ? `${alias}.rowid` : "rowid";
+  const bounds = [
+    ...(rows.from !== undefined ? [`${id} >= ${rows.from}`] : []),
+    ...(rows.to !== undefined ? [`${id} < ${rows.to}`] : []),
+  ];
+  return bounds.length > 0 ? bounds.join(" AND ") : "1";
+}
+
 /**
  * Refuses the first row of the table whose value of a known column is not of the kind the station reads
  * there, read once the row is in (as the station's own column stored it): one pass over the table.
  */
-export function checkValues(out: Database, table: KnownTable, copied: ReadonlySet<string>): void {
+export function checkValues(
+  out: Database,
+  table: KnownTable,
+  copied: ReadonlySet<string>,
+  rows?: RowRange,
+): void {
   const rules = table.values.filter((r) => copied.has(r.column));
   if (rules.length === 0) return;
   const failing = rules.map((r) => `WHEN NOT ${holds(r)} THEN '${r.column.replaceAll("'", "''")}'`);
+  const within = rows ? ` AND ${rowsWithin(rows)}` : "";
   const column = out
     .prepare(
       `SELECT CASE ${failing.join(" ")} END FROM main.${quote(table.name)}
-        WHERE NOT (${rules.map(holds).join(" AND ")}) LIMIT 1`,
+        WHERE NOT (${rules.map(holds).join(" AND ")})${within} LIMIT 1`,
     )
     .pluck()
     .get() as string | undefined;

@@ -13,7 +13,7 @@ import { getStationChain, openDatabase } from "./connection";
 import { knownSchemaOf } from "./known-file";
 import { runMigrations } from "./migrate";
 import { makeStationFile, readyRestoredCopy } from "./restore";
-import { holdsStationSchemaAsItIs } from "./restore-pages";
+import { holdsStationSchemaAsItIs, pageChecksHold, pageChecksOf } from "./restore-pages";
 import { makeCheckedCopyOffThread } from "./restore-thread";
 import { registerSearchFunctions } from "./search-sql";
 import { applySpeedIndexes } from "./speed-indexes";
@@ -82,7 +82,14 @@ function stationSchema() {
   }
 }
 
-/** Everything a restored file holds: its schema, every table's rows (the search index's own), its counters. */
+// The search index's inverted lists, written in the steps their texts came: the same texts, written at
+// once or row by row, are other bytes. Its texts and what it finds are compared.
+const INDEX_LISTS = new Set(["products_fts_data", "products_fts_idx"]);
+
+/**
+ * Everything a restored file holds: its schema, every table's rows (the search index's texts and sizes),
+ * its counters, and what its search index finds.
+ */
 function contentOf(path: string) {
   const db = new BetterSqlite3(path, { readonly: true });
   try {
@@ -90,14 +97,16 @@ function contentOf(path: string) {
       .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name")
       .all() as { type: string; name: string; sql: string | null }[];
     const rows: Record<string, unknown[]> = {};
-    for (const t of master.filter((m) => m.type === "table" && !/VIRTUAL/i.test(m.sql ?? "")))
+    for (const t of master.filter(
+      (m) => m.type === "table" && !/VIRTUAL/i.test(m.sql ?? "") && !INDEX_LISTS.has(m.name),
+    ))
       rows[t.name] = (db.prepare(`SELECT * FROM "${t.name}"`).raw().all() as unknown[][])
         .map((r) => r.map((v) => (Buffer.isBuffer(v) ? v.toString("hex") : v)))
         .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
-    const found = db
-      .prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH 'robe' ORDER BY rowid")
-      .pluck()
-      .all();
+    const search = db
+      .prepare("SELECT rowid FROM products_fts WHERE products_fts MATCH ? ORDER BY rowid")
+      .pluck();
+    const found = ["robe", "ete", "foulard", "pois", "613000000009"].map((term) => search.all(term));
     return { master, rows, found };
   } finally {
     db.close();
@@ -201,7 +210,7 @@ describe("a backup of the station's own schema", () => {
     expect(ours.rows.sqlite_sequence.length).toBeGreaterThan(0);
     expect(ours.rows.sale_promotions.length).toBe(1);
     expect(ours.rows.promotion_use).toEqual([[expect.any(Number), 1]]);
-    expect(ours.found.length).toBe(1);
+    expect(ours.found.map((f) => f.length)).toEqual([1, 1, 1, 1, 1]);
     expect(integrity(pages.out)).toBe("ok");
   });
 
@@ -264,5 +273,124 @@ describe("a backup of the station's own schema", () => {
       .map((e) => ({ type: e.type, name: e.name, tbl_name: e.tbl_name, sql: e.sql }))
       .sort((a, b) => `${a.type} ${a.name}`.localeCompare(`${b.type} ${b.name}`));
     expect(master.sort((a, b) => `${a.type} ${a.name}`.localeCompare(`${b.type} ${b.name}`))).toEqual(own);
+  });
+});
+
+describe("a big table's checks, read in parts on several threads", () => {
+  // Every table of more than one row read in parts, as a big shop's are.
+  const inParts = (file: string) => pageChecksOf(file, stationSchema(), 3, 1);
+  const hold = (file: string) => inParts(file).every(pageChecksHold);
+
+  it("read the station's own indexes and links as they are, and hold of a sound backup", () => {
+    const pieces = inParts(saved).flatMap((j) => j.pieces);
+    // None of the articles' and sales' indexes, expressions and partial ones among them, left to a whole check.
+    const whole = pieces.filter((p) => p.of === "whole" || p.of === "links").map((p) => p.table);
+    for (const table of ["products", "sales", "sale_items"]) expect(whole).not.toContain(table);
+    expect(
+      pieces.filter((p) => p.of === "none" && p.sql.includes("idx_products_live_name")).length,
+    ).toBeGreaterThan(1);
+    expect(hold(saved)).toBe(true);
+  });
+
+  it.each<[string, (db: BetterSqlite3.Database) => void]>([
+    [
+      "an articles' index left behind its rows",
+      (db) =>
+        staleIndex(
+          db,
+          "idx_products_name",
+          "CREATE INDEX idx_products_name ON products(description)",
+          "UPDATE products SET name = name || ' (retouche)'",
+        ),
+    ],
+    [
+      "an index of an expression, over some rows, left behind them",
+      (db) =>
+        staleIndex(
+          db,
+          "idx_products_live_name",
+          "CREATE INDEX idx_products_live_name ON products(LOWER(TRIM(name))) WHERE 0",
+          "UPDATE products SET name = 'Autre robe' WHERE id = (SELECT min(id) FROM products)",
+        ),
+    ],
+    [
+      "an index holding a row that is gone",
+      (db) => {
+        // An article of its own, that nothing else names.
+        db.exec(`CREATE TEMP TABLE seul AS SELECT * FROM products WHERE name = 'Foulard à pois';
+          UPDATE seul SET id = 9999, uid = 'seul', barcode = NULL, reference = 'SEUL';
+          INSERT INTO products SELECT * FROM seul`);
+        staleIndex(
+          db,
+          "idx_products_name",
+          "CREATE INDEX idx_products_name ON products(name) WHERE 0",
+          "DELETE FROM products WHERE id = 9999",
+        );
+      },
+    ],
+    [
+      "two articles under one uid behind the uid's unique index",
+      (db) =>
+        staleIndex(
+          db,
+          "idx_products_uid",
+          "CREATE INDEX idx_products_uid ON products(uid)",
+          "UPDATE products SET uid = (SELECT min(uid) FROM products)",
+        ),
+    ],
+    [
+      "a sale's line whose sale is gone",
+      (db) =>
+        db.exec(
+          "PRAGMA foreign_keys = OFF; DELETE FROM sales WHERE id = (SELECT max(sale_id) FROM sale_items)",
+        ),
+    ],
+  ])("find %s, as SQLite's own whole checks do", (name, change) => {
+    const file = variant(`parts-${name.replaceAll(" ", "-")}`, change);
+    const probe = new BetterSqlite3(file, { readonly: true });
+    try {
+      const whole =
+        probe.pragma("integrity_check", { simple: true }) === "ok" &&
+        (probe.pragma("foreign_key_check") as unknown[]).length === 0;
+      expect(whole).toBe(false);
+    } finally {
+      probe.close();
+    }
+    expect(holdsStationSchemaAsItIs(file, stationSchema())).toBe(true);
+    expect(hold(file)).toBe(false);
+  });
+
+  it.each<[string, string, boolean]>([
+    [
+      "an article's texts indexed as another's",
+      "UPDATE products_fts SET name = 'foulard' WHERE name LIKE 'robe%'",
+      false,
+    ],
+    [
+      "the texts of an article gone",
+      "INSERT INTO products_fts (rowid, name) VALUES (9999, 'fantome')",
+      false,
+    ],
+    [
+      "a ranking of its own",
+      "INSERT INTO products_fts (products_fts, rank) VALUES ('rank', 'bm25(10.0)')",
+      false,
+    ],
+    [
+      "texts the station is to index again at its opening",
+      `UPDATE products_fts SET name = 'foulard' WHERE name LIKE 'robe%';
+       INSERT INTO products_search_pending (product_id) SELECT id FROM products WHERE name LIKE 'Robe%'`,
+      true,
+    ],
+  ])("read its search index against its articles: %s", (name, change, holds) => {
+    const file = variant(`index-${name.replaceAll(" ", "-")}`, (db) => db.exec(change));
+    const probe = new BetterSqlite3(file, { readonly: true });
+    try {
+      // Its index whole in itself: only its texts read against the articles tell.
+      expect(probe.pragma("integrity_check", { simple: true })).toBe("ok");
+    } finally {
+      probe.close();
+    }
+    expect(hold(file)).toBe(holds);
   });
 });

@@ -9,7 +9,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { isAppError } from "../ground/errors";
 import { checkRows, type RowChecks, type ToldRefusal } from "./known-file";
 import type { CheckedCopy, CheckedCopyJob, RowChecker, SideJob, SideThread } from "./restore";
-import { isSoundFile, type PageChecker, type PageChecks, pageChecksHold } from "./restore-pages";
+import { isSoundFile, type PageChecks, type PageLaneStarter, pageChecksHold } from "./restore-pages";
 import { makeTextsFile } from "./restore-texts";
 
 // This thread's own entry, as the restore's threads are started (beside station.mjs in the build). The
@@ -93,28 +93,47 @@ function checks(job: RowChecks): void {
   }
 }
 
-/** A share of the checks of a file copied page for page, on a thread of its own; what it has not told is a doubt. */
-const pagesOnThread: PageChecker = (job) =>
-  new Promise((resolve) => {
-    const worker = new Worker(RESTORE_WORKER_URL, { workerData: { pages: job } });
-    let held = false;
-    worker.once("message", (m: { held: boolean }) => {
-      held = m.held === true;
-    });
-    worker.once("error", () => {});
-    worker.once("exit", () => resolve(held));
+/** One lane: a thread started ahead, waiting for its share of the checks of a file copied page for page. */
+function startLane(): (share: PageChecks | null) => Promise<boolean> {
+  const worker = new Worker(RESTORE_WORKER_URL, { workerData: { lane: true } });
+  let held = false;
+  worker.on("message", (m: { held: boolean }) => {
+    held = m.held === true;
   });
+  worker.once("error", () => {});
+  // What it has not told when it ends is a doubt.
+  const ended = new Promise<boolean>((resolve) => worker.once("exit", () => resolve(held)));
+  return (share) => {
+    worker.postMessage(share);
+    return ended;
+  };
+}
+
+/** Lanes of their own threads; each given one share, those given none ended at the stop. */
+const pagesOnThreads: PageLaneStarter = (count) => {
+  const idle = Array.from({ length: count }, startLane);
+  return {
+    check: (job) => idle.pop()?.(job) ?? Promise.resolve(false),
+    stop: () => {
+      for (const lane of idle.splice(0)) void lane(null);
+    },
+  };
+};
 
 async function main(): Promise<CheckedCopy> {
   const { file, out, work } = workerData as CheckedCopyJob;
   const { makeCheckedCopy } = await import("./restore");
-  return makeCheckedCopy(file, out, work, undefined, sideOnThread, checksOnThread, pagesOnThread);
+  return makeCheckedCopy(file, out, work, undefined, sideOnThread, checksOnThread, pagesOnThreads);
 }
 
-const job = workerData as CheckedCopyJob | { side: SideJob } | { checks: RowChecks } | { pages: PageChecks };
+const job = workerData as CheckedCopyJob | { side: SideJob } | { checks: RowChecks } | { lane: true };
 if ("side" in job) side(job.side);
 else if ("checks" in job) checks(job.checks);
-else if ("pages" in job) parentPort?.postMessage({ held: pageChecksHold(job.pages) });
+else if ("lane" in job)
+  // Its share, or nothing when it is not needed: it then ends.
+  parentPort?.once("message", (share: PageChecks | null) => {
+    if (share) parentPort?.postMessage({ held: pageChecksHold(share) });
+  });
 else
   main().then(
     (made) => parentPort?.postMessage({ ok: true, made }),

@@ -230,26 +230,40 @@ describe("the first start after a restore", () => {
     expect(takeRestoreNotice()).toBeNull();
   }, 60_000);
 
-  it("a restore killed while it makes its search index beside the copy: the next start removes that file", async () => {
-    const saved = join(dir, "sauvegarde.db");
-    addProduct("Avant la sauvegarde");
-    shell.scriptAnswers(saved);
-    expect((await exportDatabase()).status).toBe("ok");
-    closeDatabase();
-    const child = spawn(process.execPath, ["--import", "tsx", FIXTURE, dir, saved, "recherche"], {
-      stdio: ["ignore", "ignore", "inherit"],
-    });
-    const signal = await new Promise<NodeJS.Signals | null>((r) => child.on("exit", (_code, s) => r(s)));
-    expect(signal).toBe("SIGKILL");
-    const left = () => readdirSync(dir).filter((n) => n.includes(".restauration-"));
-    expect(left().some((n) => n.endsWith(".recherche.tmp"))).toBe(true);
+  it.each([
+    // A file with an index of its own is rebuilt, its search index made beside it.
+    { cut: "recherche", left: ".recherche.tmp", own: "CREATE INDEX idx_mine ON sales(total)" },
+    // A file of the station's own schema is copied page for page.
+    { cut: "pages", left: ".tmp", own: null },
+  ])(
+    "a restore killed while it writes a file beside the database ($cut): the next start removes it",
+    async (c) => {
+      const saved = join(dir, "sauvegarde.db");
+      addProduct("Avant la sauvegarde");
+      shell.scriptAnswers(saved);
+      expect((await exportDatabase()).status).toBe("ok");
+      if (c.own) {
+        const own = new BetterSqlite3(saved);
+        own.exec(c.own);
+        own.close();
+      }
+      closeDatabase();
+      const child = spawn(process.execPath, ["--import", "tsx", FIXTURE, dir, saved, c.cut], {
+        stdio: ["ignore", "ignore", "inherit"],
+      });
+      const signal = await new Promise<NodeJS.Signals | null>((r) => child.on("exit", (_code, s) => r(s)));
+      expect(signal).toBe("SIGKILL");
+      const left = () => readdirSync(dir).filter((n) => n.includes(".restauration-"));
+      expect(left().some((n) => n.endsWith(c.left))).toBe(true);
 
-    openShopDatabase();
-    expect(left()).toEqual([]);
-    expect(getDb().prepare("SELECT name FROM products WHERE archived_at IS NULL").pluck().all()).toEqual([
-      "Avant la sauvegarde",
-    ]);
-  }, 60_000);
+      openShopDatabase();
+      expect(left()).toEqual([]);
+      expect(getDb().prepare("SELECT name FROM products WHERE archived_at IS NULL").pluck().all()).toEqual([
+        "Avant la sauvegarde",
+      ]);
+    },
+    60_000,
+  );
 
   it("does not hide a failing database when no restore is under way", () => {
     closeDatabase();

@@ -22,7 +22,7 @@ import { logToFile } from "../ground/log";
 import { getDataDir } from "../ground/paths";
 import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
 import { databaseEpoch, forgetDatabaseEpoch } from "./db-epoch";
-import { fsyncPath } from "./durable";
+import { flushAhead, fsyncPath } from "./durable";
 import { sweepExportLeftovers } from "./export-leftovers";
 import { removeUnfinishedImages } from "./image-sweep";
 import {
@@ -45,12 +45,13 @@ import {
   finishPageCopy,
   holdsStationSchemaAsItIs,
   isSoundFile,
-  type PageChecker,
+  type PageLaneStarter,
+  type PageLanes,
   pageChecksHold,
   pageChecksOf,
   pageLanes,
 } from "./restore-pages";
-import { makeTextsFile, type TextsJob, takeTexts, textsPathOf } from "./restore-texts";
+import { type TextsJob, takeTexts, textsPathOf } from "./restore-texts";
 import { registerSearchFunctions } from "./search-sql";
 import { applySpeedIndexes, speedIndexesFit } from "./speed-indexes";
 import { sweepDataTemp } from "./temp-folder";
@@ -439,51 +440,71 @@ export interface SideRun {
 export type SideThread = (job: SideJob) => SideRun;
 
 /**
- * The chosen file's own pages at `out`, when the file holds the station's schema exactly and every check a
- * rebuild makes holds of it: each table whole against its indexes, its values and links (on `pages`'
- * threads when given), what the station derives, and the search index made from its products (by `side`
- * when given). False, `out` gone, at any doubt: the file is then rebuilt, which tells what fails.
+ * The chosen file's own pages at `out` (copied `ahead` when begun), when the copy holds the station's schema
+ * exactly and every check a rebuild makes holds of it: its pages sound, each table against its indexes, its
+ * values and links, its search index in step with its articles (on `lanes` when given), what the station
+ * derives made anew. False, `out` gone, at any doubt: the file is then rebuilt, which tells what fails.
  */
 async function copiedAsItIs(
   file: string,
   out: string,
   known: KnownSchema,
-  texts: TextsJob,
-  side: SideRun | null,
-  pages?: PageChecker,
+  lanes: PageLanes | null,
+  ahead: CopyAhead | null,
 ): Promise<boolean> {
-  if (!holdsStationSchemaAsItIs(file, known)) return false;
-  // With threads, the pages are read for soundness among the checks rather than after the search index.
-  const jobs = pageChecksOf(file, known, pages ? pageLanes() : 1, pages && side ? "here" : "elsewhere");
-  const checked = pages ? Promise.all(jobs.map((j) => pages(j).catch(() => false))) : null;
+  let checked: Promise<boolean[]> | null = null;
   try {
-    await copyPages(file, out);
-    const held = checked ? (await checked).every(Boolean) : jobs.every(pageChecksHold);
-    const made = side ? await side.texts : madeTextsHere(texts);
-    if (held && made && finishPageCopy(out, known, texts.texts)) {
-      // Read sound among the checks: the side thread's answer is not waited for.
-      if (side && pages) side.sound = Promise.resolve(true);
-      return true;
+    if (await (ahead?.copied ?? copyPages(file, out).then(() => true))) {
+      // The copy is what is checked, as it is what becomes the shop's file.
+      if (!holdsStationSchemaAsItIs(out, known)) throw new Error("schéma de la copie changé");
+      // Its pages are read for soundness among the checks: the chosen file's own reading is not waited for.
+      const jobs = pageChecksOf(out, known, lanes ? pageLanes() : 1);
+      checked = lanes ? Promise.all(jobs.map((j) => lanes.check(j).catch(() => false))) : null;
+      const held = checked ? (await checked).every(Boolean) : jobs.every(pageChecksHold);
+      if (held && finishPageCopy(out, known)) {
+        return true;
+      }
     }
   } catch (e) {
     console.warn(`[db] copie des pages de la sauvegarde abandonnée : ${message(e)}`);
-  } finally {
-    // A side thread's texts file is removed once the restore is done with it; this one's, now.
-    if (!side) removeWithJournals(texts.texts);
   }
   await checked;
-  removeWithJournals(out);
+  await discardCopy(out, ahead);
   return false;
 }
 
-/** The search index's texts file made on this thread; false when it could not be. */
-function madeTextsHere(texts: TextsJob): boolean {
-  try {
-    makeTextsFile(texts);
-    return true;
-  } catch {
-    return false;
-  }
+/** The page copy begun before the file is known to fit it: whether it was made, and its end, flush included. */
+interface CopyAhead {
+  copied: Promise<boolean>;
+  settled: () => Promise<void>;
+}
+
+/** The page copy begun ahead, ended and removed: the file is to be made otherwise. */
+async function discardCopy(out: string, ahead: CopyAhead | null): Promise<void> {
+  await ahead?.settled();
+  removeWithJournals(out);
+}
+
+/**
+ * The chosen file's pages copied ahead at `out`, then flushed to the disk in the background while they are
+ * checked, so that the copy's last sync has little left to write.
+ */
+function copyAhead(file: string, out: string): CopyAhead {
+  let flushing: Promise<void> | null = null;
+  const copied = copyPages(file, out).then(
+    () => {
+      flushing = flushAhead(out);
+      return true;
+    },
+    () => false,
+  );
+  return {
+    copied,
+    settled: async () => {
+      await copied;
+      await flushing;
+    },
+  };
 }
 
 /** The file made from the rows of a shop's file, read as it is or from its working copy; false when the station cannot open it. */
@@ -492,17 +513,46 @@ async function fillFromShopFile(
   out: string,
   work: string,
   chain: readonly Migration[],
-  beside: (job: SideJob) => SideRun | null,
+  beside: (job: SideJob | null) => SideRun | null,
   checks?: RowChecker,
-  pages?: PageChecker,
+  lanes: PageLanes | null = null,
+  ahead: CopyAhead | null = null,
+): Promise<boolean> {
+  try {
+    return await fillFromFileAsRead(file, out, work, chain, beside, checks, lanes, ahead);
+  } catch (e) {
+    // Nothing of the page copy begun ahead is left to write a file once the restore has failed.
+    await discardCopy(out, ahead);
+    throw e;
+  }
+}
+
+async function fillFromFileAsRead(
+  file: string,
+  out: string,
+  work: string,
+  chain: readonly Migration[],
+  beside: (job: SideJob | null) => SideRun | null,
+  checks: RowChecker | undefined,
+  lanes: PageLanes | null,
+  ahead: CopyAhead | null,
 ): Promise<boolean> {
   const inPlace = opensInPlace(file, chain);
   const index = inPlace?.known.virtual.find((v) => v.name === "products_fts")?.sql;
   // Only a file read as it is is read beside: a working copy is migrated first.
   const texts = inPlace && index ? { source: file, texts: textsPathOf(out), index } : undefined;
+  // A file whose own pages are to be copied keeps its search index, read among its checks: the side thread
+  // makes none, and a rebuild after a doubt folds its own.
+  if (inPlace && texts && holdsStationSchemaAsItIs(file, inPlace.known)) {
+    // Its pages read sound among its checks, and its search index kept: no side thread.
+    if (await copiedAsItIs(file, out, inPlace.known, lanes, ahead)) {
+      beside(null);
+      return true;
+    }
+  } else await discardCopy(out, ahead);
+  lanes?.stop();
   const side = beside({ file, ...(texts ? { texts } : {}) });
   if (inPlace === null) return false;
-  if (inPlace && texts && (await copiedAsItIs(file, out, inPlace.known, texts, side, pages))) return true;
   if (inPlace && side && texts) {
     await fillStationFileBeside(file, out, inPlace, texts.texts, side.texts, checks);
     return true;
@@ -521,7 +571,8 @@ async function fillFromShopFile(
  * migrated. With `side`, its soundness is read and its search index made on a thread of their own
  * meanwhile, an unsound file refused all the same; with `checks` too, the copy's values and links are
  * checked on another while its indexes are made. A file of the station's schema exactly is copied page for
- * page instead, once its checks hold (on `pages`' threads when given). Refuses it as `makeStationFile` does.
+ * page instead, once its checks hold (on lanes `pages` starts, when given, started first so that they are
+ * ready once the copy is). Refuses it as `makeStationFile` does.
  */
 export async function makeCheckedCopy(
   file: string,
@@ -530,14 +581,19 @@ export async function makeCheckedCopy(
   chain: readonly Migration[] = getStationChain(),
   side?: SideThread,
   checks?: RowChecker,
-  pages?: PageChecker,
+  pages?: PageLaneStarter,
 ): Promise<CheckedCopy> {
   const kind = kindOfFile(file, side ? "later" : "read");
   if (kind === "otherProgram" && side) return isSoundFile(file) ? kind : "notSqlite";
   if (kind !== "shop") return kind;
   let running: SideRun | null = null;
   let texts: string | undefined;
-  const beside = (job: SideJob) => {
+  // No job: the file was read sound here, and needs nothing beside.
+  const beside = (job: SideJob | null) => {
+    if (!job) {
+      running = { texts: Promise.resolve(false), sound: Promise.resolve(true) };
+      return null;
+    }
     if (!side) return null;
     texts = job.texts?.texts;
     const run = side(job);
@@ -547,18 +603,26 @@ export async function makeCheckedCopy(
   };
   // What fails on an unsound file is told as its unsoundness, as when it is read first.
   const unsound = async () => side !== undefined && !(await (running?.sound ?? isSoundFile(file)));
+  // The lanes and the page copy started first, so that both are ready once the file is known to fit them.
+  const lanes = pages?.(pageLanes()) ?? null;
+  const ahead = lanes ? copyAhead(file, out) : null;
   try {
-    const made = await fillFromShopFile(file, out, work, chain, beside, checks, pages);
+    const made = await fillFromShopFile(file, out, work, chain, beside, checks, lanes, ahead);
     if (await unsound()) {
+      await ahead?.settled();
       rmSync(out, { force: true });
       return "notSqlite";
     }
     if (!made) return "notStation";
   } catch (e) {
     if (!(await unsound())) throw e;
+    await ahead?.settled();
     rmSync(out, { force: true });
     return "notSqlite";
   } finally {
+    lanes?.stop();
+    // No handle of the flush left on a file about to be removed or swapped.
+    await ahead?.settled();
     // The thread done with its file first, so that nothing writes it once removed.
     await (running as SideRun | null)?.texts;
     if (texts) removeWithJournals(texts);
