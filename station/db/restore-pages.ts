@@ -119,11 +119,11 @@ export function holdsStationSchemaAsItIs(file: string, known: KnownSchema): bool
 }
 
 /**
- * How long a piece takes, roughly, in microseconds: as measured of each kind on a big shop, per row read,
- * per row and index of a whole check. The soundness read has a lane of its own.
+ * How long a piece takes, roughly, in microseconds: as measured of each kind on a big shop, per page read
+ * for soundness, per row read, per row and index of a whole check.
  */
 function weightOf(db: Database, piece: PagePiece, known: KnownSchema): number {
-  if (piece.of === "sound") return 0;
+  if (piece.of === "sound") return 13 * Number(db.pragma("page_count", { simple: true }));
   if (piece.of === "none") return piece.weight;
   if (piece.of === "values" && piece.weight !== undefined) return piece.weight;
   const name = typeof piece.table === "string" ? piece.table : piece.table.name;
@@ -454,21 +454,22 @@ export function pageChecksOf(
     const weighed = pieces
       .map((piece) => ({ piece, weight: weightOf(db, piece, known) }))
       .sort((a, b) => b.weight - a.weight);
-    // The file's pages read for soundness, the longest read that cannot be parted, on a lane of its own.
-    const apart = lanes > 1 ? 1 : 0;
-    const jobs = Array.from({ length: Math.max(1, lanes - apart) }, () => ({
+    // The file's pages read for soundness, the one read that cannot be parted: on a lane of its own once
+    // there are lanes enough that a lane's share is less than it, else shared as the others.
+    const sound = { piece: { of: "sound" } as PagePiece, weight: 0 };
+    sound.weight = weightOf(db, sound.piece, known);
+    const apart = lanes > 2;
+    const jobs = Array.from({ length: Math.max(1, lanes - (apart ? 1 : 0)) }, () => ({
       file,
       pieces: [] as PagePiece[],
       weight: 0,
     }));
-    for (const { piece, weight } of weighed) {
+    for (const { piece, weight } of apart ? weighed : [sound, ...weighed]) {
       const lightest = jobs.reduce((a, b) => (b.weight < a.weight ? b : a));
       lightest.pieces.push(piece);
       lightest.weight += weight;
     }
-    const sound: PagePiece = { of: "sound" };
-    if (apart) jobs.push({ file, pieces: [sound], weight: 0 });
-    else jobs[0].pieces.unshift(sound);
+    if (apart) jobs.push({ file, pieces: [sound.piece], weight: sound.weight });
     return jobs.filter((j) => j.pieces.length > 0).map(({ file, pieces }) => ({ file, pieces }));
   } finally {
     db.close();
@@ -476,7 +477,7 @@ export function pageChecksOf(
 }
 
 /** The threads the checks are shared among: a few, leaving the till's thread and the copy's their own. */
-export const pageLanes = (): number => Math.min(8, Math.max(1, availableParallelism() - 2));
+export const pageLanes = (): number => Math.min(10, Math.max(2, availableParallelism() - 2));
 
 export function holdsPiece(db: Database, piece: PagePiece): boolean {
   switch (piece.of) {
