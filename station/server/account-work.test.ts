@@ -25,6 +25,18 @@ describe("one account's share of the till", () => {
     expect(mayWork(me, base + 3 * windowMs)).toBe(true);
   });
 
+  it("holds a loop while another's next call may be waiting behind it, its last one older than the window", () => {
+    const base = (moments += 10 * windowMs);
+    const me = `behind-${base}`;
+    noteWork(`other-${base}`, 1, base);
+    // The loop's calls held the thread a whole window since the other's last call.
+    for (let i = 0; i < 20; i++)
+      noteWork(me, (windowMs * 0.6) / 20, base + windowMs * 0.6 + (i * windowMs) / 25);
+    expect(mayWork(me, base + windowMs * 1.45)).toBe(false);
+    // Quiet for two windows, the other is no longer calling.
+    expect(mayWork(me, base + windowMs * 2.1)).toBe(true);
+  });
+
   it("lets an account past its share wait its turn, a few calls at once, the rest refused at once", async () => {
     const now = performance.now();
     const me = `waiting-${now}`;

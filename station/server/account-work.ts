@@ -45,15 +45,20 @@ function spentWithin(s: Spent, now: number): { ms: number; calls: number } {
 }
 
 const windowMs = () => ACCOUNT_WORK.slotMs * ACCOUNT_WORK.slots;
+/**
+ * How long after its last call another account still counts as calling: two windows, since its next call
+ * may be waiting behind the account's own, unseen until they are done, while its last one ages.
+ */
+const callingMs = () => 2 * windowMs();
 
-// Accounts whose last call is past the window are forgotten, so the map holds only those calling now.
+// Accounts whose last call is past that are forgotten, so the map holds only those calling now.
 function forgetQuiet(now: number): void {
-  for (const [account, s] of spentBy) if (now - s.lastAt > windowMs()) spentBy.delete(account);
+  for (const [account, s] of spentBy) if (now - s.lastAt > callingMs()) spentBy.delete(account);
 }
 
-/** Whether another account called within the window. */
+/** Whether another account called lately. */
 function othersCalling(account: string, now: number): boolean {
-  for (const [other, s] of spentBy) if (other !== account && now - s.lastAt <= windowMs()) return true;
+  for (const [other, s] of spentBy) if (other !== account && now - s.lastAt <= callingMs()) return true;
   return false;
 }
 

@@ -161,7 +161,12 @@ describe("one account's calls in loops", () => {
         statuses[r.status] = (statuses[r.status] ?? 0) + 1;
       }
     };
+    // The phone sells first, on a connection of its own: a connection still being greeted is nobody the
+    // loops' account gives way to yet.
+    const sold = () => st.db.prepare("SELECT COUNT(*) FROM sales").pluck().get() as number;
+    const before = sold();
     phone.go();
+    await expect.poll(sold).toBeGreaterThan(before);
     const loops = Array.from({ length: 8 }, loop);
     // As long as the loops have held the thread some seconds, the phone selling all along.
     await expect.poll(() => statuses[200] ?? 0, { timeout: 60_000 }).toBeGreaterThan(24);
