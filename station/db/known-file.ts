@@ -5,8 +5,8 @@
 // cloud before it reads a shop's copy and by the station before a file becomes its live one.
 // A file known so is still never used as it is: its rows are copied into a file of the station's own
 // schema (`copyIntoStationSchema`), so none of its keys, checks, indexes, counters or statistics stays (a
-// restore copies the pages of a file that holds that schema exactly, once each table is read whole against
-// its indexes, and then makes its counters, statistics and derived rows as this copy does).
+// restore copies the bytes of a file that holds that schema exactly, once each table is read against its
+// indexes, and then makes its counters, statistics and derived rows as this copy does).
 import type { Database } from "better-sqlite3";
 import { indexEveryProduct, keepFullTextInStep, PENDING_TABLE } from "./full-text";
 import { registerSearchFunctions } from "./search-sql";

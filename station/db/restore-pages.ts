@@ -1,7 +1,8 @@
 // A chosen file that already holds exactly the schema a new station file holds: rebuilt, it would hold the
-// same rows in the same schema, so its own pages are copied instead, once every check a rebuild makes holds
-// of them. Its indexes are then its own: each table is checked whole against them. Any doubt, and the
-// restore rebuilds the file as for any other.
+// same rows in the same schema, so its own bytes are copied instead, once every check a rebuild makes holds
+// of them. Its indexes and search index are then its own: each big table is read in parts against each of
+// its indexes, and the search index against its articles. Any doubt, and the restore rebuilds the file as
+// for any other.
 import { closeSync, openSync, readSync, rmSync } from "node:fs";
 import { copyFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
@@ -423,8 +424,8 @@ function valuePieces(db: Database, table: KnownTable, rowsAPiece: number): PageP
 
 /**
  * The file's checks shared among `lanes` threads, the heaviest first each to the lightest lane: its pages
- * sound (unless read `elsewhere`), every plain table whole against its indexes (the search index's own
- * tables too: it is replaced, but its pages are copied), every known table's values and links.
+ * sound, every plain table against its indexes and its links, every known table's values, the search index
+ * against its articles.
  */
 export function pageChecksOf(
   file: string,
@@ -442,7 +443,7 @@ export function pageChecksOf(
     ).filter((t) => !/^CREATE\s+VIRTUAL\s+TABLE/i.test(t.sql ?? "") && !STATISTICS.test(t.name));
     const knownNames = new Set(known.tables.map((t) => t.name));
     const pieces: PagePiece[] = [
-      // The search index's own tables are checked whole: they are replaced, but their pages are copied.
+      // The search index's own tables are checked whole by SQLite's own checks.
       ...plain.flatMap((t) =>
         knownNames.has(t.name)
           ? tablePieces(db, t.name, !/WITHOUT\s+ROWID/i.test(t.sql ?? ""), rowsAPiece)
@@ -454,10 +455,10 @@ export function pageChecksOf(
     const weighed = pieces
       .map((piece) => ({ piece, weight: weightOf(db, piece, known) }))
       .sort((a, b) => b.weight - a.weight);
-    // The file's pages read for soundness, the one read that cannot be parted: on a lane of its own once
-    // there are lanes enough that a lane's share is less than it, else shared as the others.
-    const sound = { piece: { of: "sound" } as PagePiece, weight: 0 };
-    sound.weight = weightOf(db, sound.piece, known);
+    // The file's pages read for soundness, the one read that cannot be parted: on a lane of its own past two
+    // lanes, where a lane's share of the rest is less than it; else shared as the others.
+    const soundPiece: PagePiece = { of: "sound" };
+    const sound = { piece: soundPiece, weight: weightOf(db, soundPiece, known) };
     const apart = lanes > 2;
     const jobs = Array.from({ length: Math.max(1, lanes - (apart ? 1 : 0)) }, () => ({
       file,
@@ -476,7 +477,10 @@ export function pageChecksOf(
   }
 }
 
-/** The threads the checks are shared among: a few, leaving the till's thread and the copy's their own. */
+/**
+ * The threads the checks are shared among: the cores but two, left to the till's thread and the copy's, at
+ * most ten; two at least, so that a two-core machine still reads its soundness beside the rest.
+ */
 export const pageLanes = (): number => Math.min(10, Math.max(2, availableParallelism() - 2));
 
 export function holdsPiece(db: Database, piece: PagePiece): boolean {

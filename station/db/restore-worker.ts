@@ -3,7 +3,7 @@
 // schema, so that none of it holds the till's thread. It takes one job, answers, and ends. Started with a
 // side job by the thread of a copy, it makes the copy's search index and reads the file whole meanwhile;
 // with a checks job, it checks the values and links of the copy's rows while the copy makes its indexes;
-// with a pages job, its share of the checks of a file whose own pages are copied.
+// started as a lane, it waits for its share of the checks of a file whose own bytes are copied.
 import { parentPort, Worker, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { isAppError } from "../ground/errors";

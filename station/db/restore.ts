@@ -1,6 +1,6 @@
 // What makes a restore safe: a file becomes the shop's database only once a copy of it has been shown
 // to open on this station, and then only as a new file of the station's own schema holding its rows (or as
-// its own pages, checked whole, when it holds that schema exactly); a first start that still fails on it
+// its own bytes, checked as a rebuild checks, when it holds that schema exactly); a first start that still fails on it
 // goes back to the database it replaced.
 import {
   closeSync,
@@ -570,9 +570,9 @@ async function fillFromFileAsRead(
  * from it as it is when its migrations would change nothing, else from a working copy of it at `work` once
  * migrated. With `side`, its soundness is read and its search index made on a thread of their own
  * meanwhile, an unsound file refused all the same; with `checks` too, the copy's values and links are
- * checked on another while its indexes are made. A file of the station's schema exactly is copied page for
- * page instead, once its checks hold (on lanes `pages` starts, when given, started first so that they are
- * ready once the copy is). Refuses it as `makeStationFile` does.
+ * checked on another while its indexes are made. A file of the station's schema exactly is copied byte for
+ * byte instead, its search index kept, once its checks hold (on lanes `pages` starts, when given, started
+ * first so that they are ready once the copy is). Refuses it as `makeStationFile` does.
  */
 export async function makeCheckedCopy(
   file: string,
